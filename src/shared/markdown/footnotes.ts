@@ -1,0 +1,176 @@
+// Footnotes as stored: a marker `[^label]` in the text and a note that begins
+// `[^label]:` with its later lines indented. These matchers are the one
+// definition of a footnote; every reader of the dialect goes through them.
+
+/** A label: 1 to 64 UTF-16 code units, no white space, "[", "]", "^" or "\". */
+export const LABEL = /[^\s[\]^\\]{1,64}/;
+const LABEL_SOURCE = LABEL.source;
+
+/** A reference at the start of the text: "[^", a label, "]". */
+export const REFERENCE = new RegExp(`^\\[\\^(${LABEL_SOURCE})\\]`);
+/** The first line of a note, with at most one space or tab of syntax after the colon. */
+export const DEFINITION_START = new RegExp(`^ {0,3}\\[\\^(${LABEL_SOURCE})\\]:[ \\t]?`);
+/** Where a note could begin: the start of the text or of a line. */
+export const DEFINITION_ANYWHERE = new RegExp(`(?:^|\\n) {0,3}\\[\\^${LABEL_SOURCE}\\]:`);
+const WHOLE_LABEL = new RegExp(`^${LABEL_SOURCE}$`);
+
+/** Written before every later line and later paragraph of a note. */
+export const FOOTNOTE_INDENT = '    ';
+
+export interface FootnoteReferenceMatch {
+  /** The matched text `[^label]`. */
+  raw: string;
+  label: string;
+}
+
+export interface FootnoteDefinitionMatch {
+  /** The lines the note covers, plus the line feed ending the last when the text goes on. */
+  raw: string;
+  label: string;
+  /** The note's paragraphs as texts; never empty, possibly one empty text. */
+  paragraphs: string[];
+}
+
+/** Whether a text is a valid label as a whole. */
+export function isFootnoteLabel(text: string): boolean {
+  return WHOLE_LABEL.test(text);
+}
+
+const BLANK = /^\s*$/;
+const CONTINUATION = /^(?: {2,}|\t)\S/;
+const LATER_PARAGRAPH = /^(?: {4}|\t)/;
+const DEDENT = /^(?: {1,4}|\t)/;
+
+/** Blank: nothing but white space. */
+export function isBlankLine(line: string): boolean {
+  return BLANK.test(line);
+}
+
+/** Two or more spaces, or one tab, then a character that is not white space. */
+export function isContinuation(line: string): boolean {
+  return CONTINUATION.test(line);
+}
+
+/** Not blank, and beginning with four spaces or a tab. */
+export function isLaterParagraph(line: string): boolean {
+  return LATER_PARAGRAPH.test(line) && !isBlankLine(line);
+}
+
+/** Removes one to four leading spaces, or one leading tab. */
+export function dedent(line: string): string {
+  return line.replace(DEDENT, '');
+}
+
+export function matchFootnoteReference(src: string): FootnoteReferenceMatch | null {
+  const m = REFERENCE.exec(src);
+  return m ? { raw: m[0], label: m[1] } : null;
+}
+
+/** Where a reference might begin; `matchFootnoteReference` decides. */
+export function findFootnoteReference(src: string): number {
+  return src.indexOf('[^');
+}
+
+const FIRST_BLANK_LINE = /\n[ \t]*\n/;
+
+/**
+ * The first line start before the first blank line at which a note could
+ * begin, or -1. Bounded by the blank line: the lexer asks at every paragraph,
+ * and searching the rest of the document each time would be quadratic.
+ */
+export function findFootnoteDefinition(src: string): number {
+  const blank = FIRST_BLANK_LINE.exec(src);
+  const end = blank ? blank.index + 1 : src.length;
+  // Cheap scan for "[^" first; the pattern only runs near a candidate.
+  let at = src.indexOf('[^');
+  while (at !== -1 && at < end) {
+    const lineStart = src.lastIndexOf('\n', at - 1) + 1;
+    const indent = at - lineStart;
+    if (indent <= 3 && DEFINITION_START.test(src.slice(lineStart, end))) return lineStart;
+    at = src.indexOf('[^', at + 2);
+  }
+  return -1;
+}
+
+export function matchFootnoteDefinition(src: string): FootnoteDefinitionMatch | null {
+  const start = DEFINITION_START.exec(src);
+  if (!start) return null;
+  let lineEnd = lineEndAt(src, 0);
+  const paragraphs: string[][] = [[src.slice(start[0].length, lineEnd)]];
+  let usedEnd = lineEnd;
+  while (lineEnd < src.length) {
+    const lineStart = lineEnd + 1;
+    const nextEnd = lineEndAt(src, lineStart);
+    const line = src.slice(lineStart, nextEnd);
+    if (isContinuation(line)) {
+      paragraphs[paragraphs.length - 1].push(dedent(line));
+      usedEnd = lineEnd = nextEnd;
+      continue;
+    }
+    if (!isBlankLine(line)) break;
+    // Blank lines: the note goes on only if the next text line opens a later
+    // paragraph. That line must also read as a continuation, or the note
+    // would end with an empty paragraph it never had.
+    let probeEnd = nextEnd;
+    let probe = '';
+    let found = false;
+    while (probeEnd < src.length) {
+      const s = probeEnd + 1;
+      probeEnd = lineEndAt(src, s);
+      probe = src.slice(s, probeEnd);
+      if (!isBlankLine(probe)) {
+        found = true;
+        lineEnd = s - 1;
+        break;
+      }
+    }
+    if (!found || !isLaterParagraph(probe) || !isContinuation(probe)) break;
+    paragraphs.push([]);
+  }
+  const raw = src.slice(0, usedEnd) + (src.charCodeAt(usedEnd) === 10 ? '\n' : '');
+  return {
+    raw,
+    label: start[1],
+    paragraphs: paragraphs.map((lines) => lines.join('\n').replace(/[ \t]+$/, '')),
+  };
+}
+
+function lineEndAt(src: string, from: number): number {
+  const i = src.indexOf('\n', from);
+  return i === -1 ? src.length : i;
+}
+
+/** The Markdown of a note: its text on the marker's line, later lines and paragraphs indented. */
+export function renderFootnoteDefinition(label: string, paragraphs: readonly string[]): string {
+  const body = paragraphs
+    .map((p) => p.replace(/\n/g, `\n${FOOTNOTE_INDENT}`))
+    .join(`\n\n${FOOTNOTE_INDENT}`);
+  return body === '' ? `[^${label}]:` : `[^${label}]: ${body}`;
+}
+
+/**
+ * Display numbers: labels in order of first reference, then labels that only
+ * a note has, in the order of their notes. Labels are never rewritten.
+ */
+export function numberFootnotes(
+  referenceOrder: Iterable<string>,
+  definitions: Iterable<string> = [],
+): Map<string, number> {
+  const numbers = new Map<string, number>();
+  for (const list of [referenceOrder, definitions]) {
+    for (const label of list) if (!numbers.has(label)) numbers.set(label, numbers.size + 1);
+  }
+  return numbers;
+}
+
+const NUMERIC_LABEL = /^[0-9]{1,6}$/;
+
+/** The label for a new note: one above the largest numeric label, skipping any in use. */
+export function nextFootnoteLabel(used: Iterable<string>): string {
+  const taken = new Set(used);
+  let max = 0;
+  for (const label of taken) if (NUMERIC_LABEL.test(label)) max = Math.max(max, Number(label));
+  let candidate = max + 1;
+  while (taken.has(String(candidate))) candidate++;
+  return String(candidate);
+}

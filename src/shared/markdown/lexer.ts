@@ -1,0 +1,162 @@
+// The shared lexer: GitHub-flavoured Markdown with footnotes, as the
+// comparisons, search, counts, authorship and exports read a document.
+// Rules go only on instances made here, never on marked's shared default.
+import { Marked, type MarkedExtension, type Token, type Tokens, type TokenizerExtension } from 'marked';
+import {
+  findFootnoteDefinition,
+  findFootnoteReference,
+  matchFootnoteDefinition,
+  matchFootnoteReference,
+} from './footnotes';
+
+export interface FootnoteDefinitionToken {
+  type: 'footnoteDefinition';
+  /** The source lines of the note, with the line feed ending the last when there is one. */
+  raw: string;
+  label: string;
+  /** One list of inline tokens per paragraph of the note; never empty. */
+  paragraphs: Token[][];
+  /** The Markdown text of each paragraph, beside its tokens. */
+  texts: string[];
+}
+
+export interface FootnoteReferenceToken {
+  type: 'footnoteReference';
+  /** The text `[^label]`. */
+  raw: string;
+  label: string;
+}
+
+/** Any token of the dialect's tree. */
+export type MarkdownToken = Token | FootnoteDefinitionToken | FootnoteReferenceToken;
+
+/** The block rule "footnoteDefinition", for a lexer instance of one's own. */
+export function footnoteDefinitionRule(): TokenizerExtension {
+  return {
+    name: 'footnoteDefinition',
+    level: 'block',
+    start: (src) => {
+      const at = findFootnoteDefinition(src);
+      return at === -1 ? undefined : at;
+    },
+    tokenizer(src) {
+      // Most blocks start with neither a space nor "["; skip the matcher for them.
+      const c = src.charCodeAt(0);
+      if (c !== 0x5b && c !== 0x20) return undefined;
+      const m = matchFootnoteDefinition(src);
+      if (!m) return undefined;
+      const token: FootnoteDefinitionToken = {
+        type: 'footnoteDefinition',
+        raw: m.raw,
+        label: m.label,
+        // Queued like paragraphs, so links defined later in the text resolve.
+        paragraphs: m.paragraphs.map((text) => this.lexer.inline(text, [])),
+        texts: m.paragraphs,
+      };
+      return token as unknown as Tokens.Generic;
+    },
+  };
+}
+
+/** The inline rule "footnoteReference", for a lexer instance of one's own. */
+export function footnoteReferenceRule(): TokenizerExtension {
+  return {
+    name: 'footnoteReference',
+    level: 'inline',
+    start: (src) => {
+      const at = findFootnoteReference(src);
+      return at === -1 ? undefined : at;
+    },
+    tokenizer(src) {
+      if (src.charCodeAt(0) !== 0x5b || src.charCodeAt(1) !== 0x5e) return undefined;
+      const m = matchFootnoteReference(src);
+      if (!m) return undefined;
+      const token: FootnoteReferenceToken = { type: 'footnoteReference', raw: m.raw, label: m.label };
+      return token as unknown as Tokens.Generic;
+    },
+  };
+}
+
+/** Both footnote rules as one extension to `use` on an instance of one's own. */
+export function footnoteRules(): MarkedExtension {
+  return { extensions: [footnoteDefinitionRule(), footnoteReferenceRule()] };
+}
+
+/** A new lexer instance of the dialect: GitHub-flavoured, line breaks off, footnotes on. */
+export function createMarkdownLexer(): Marked {
+  return new Marked({ gfm: true, breaks: false }, footnoteRules());
+}
+
+const shared = createMarkdownLexer();
+
+/** The block tokens of a whole document, footnotes included. */
+export function lexMarkdown(markdown: string): MarkdownToken[] {
+  return shared.lexer(markdown) as MarkdownToken[];
+}
+
+export function isFootnoteDefinition(token: { type: string }): token is FootnoteDefinitionToken {
+  return token.type === 'footnoteDefinition';
+}
+
+export function isFootnoteReference(token: { type: string }): token is FootnoteReferenceToken {
+  return token.type === 'footnoteReference';
+}
+
+const BR_TAG = /^<br\s*\/?>$/i;
+
+/** Whether a token is raw HTML that is a lone `<br>` tag, wherever it stands. */
+export function isLineBreakHtml(token: MarkdownToken): boolean {
+  return token.type === 'html' && BR_TAG.test((token as Tokens.HTML).text.trim());
+}
+
+/** Calls visit for every token of the tree, block and inline alike, in document order. */
+export function walkInline(tokens: readonly MarkdownToken[], visit: (token: MarkdownToken) => void): void {
+  for (const token of tokens) {
+    visit(token);
+    if (isFootnoteDefinition(token)) {
+      for (const p of token.paragraphs) walkInline(p, visit);
+    } else if (token.type === 'table') {
+      const table = token as Tokens.Table;
+      for (const cell of table.header) walkInline(cell.tokens, visit);
+      for (const row of table.rows) for (const cell of row) walkInline(cell.tokens, visit);
+    } else if (token.type === 'list') {
+      walkInline((token as Tokens.List).items, visit);
+    } else {
+      const children = (token as { tokens?: MarkdownToken[] }).tokens;
+      if (children) walkInline(children, visit);
+    }
+  }
+}
+
+export interface FootnoteCollection {
+  /** Labels in the order they are first referred to; references inside notes count where the note stands. */
+  order: string[];
+  /** Each label's first note. */
+  definitions: Map<string, FootnoteDefinitionToken>;
+}
+
+export function collectFootnotes(tokens: readonly MarkdownToken[]): FootnoteCollection {
+  const seen = new Set<string>();
+  const order: string[] = [];
+  const definitions = new Map<string, FootnoteDefinitionToken>();
+  walkInline(tokens, (token) => {
+    if (isFootnoteReference(token)) {
+      if (!seen.has(token.label)) {
+        seen.add(token.label);
+        order.push(token.label);
+      }
+    } else if (isFootnoteDefinition(token) && !definitions.has(token.label)) {
+      definitions.set(token.label, token);
+    }
+  });
+  return { order, definitions };
+}
+
+/** The destinations of all pictures, each once, in order of first appearance. */
+export function collectImageSources(tokens: readonly MarkdownToken[]): string[] {
+  const sources = new Set<string>();
+  walkInline(tokens, (token) => {
+    if (token.type === 'image') sources.add((token as Tokens.Image).href);
+  });
+  return [...sources];
+}
