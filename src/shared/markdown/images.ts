@@ -200,7 +200,7 @@ export function escapeAlt(alt: string): string {
   return alt
     .replace(/\s+/g, ' ')
     .trim()
-    .replace(/\\+$/, '')
+    .replace(/[\s\\]+$/, '')
     .replace(BACKSLASH_BEFORE_PUNCTUATION, '\\\\')
     .replace(/[[\]]/g, '\\$&');
 }

@@ -160,3 +160,53 @@ export function collectImageSources(tokens: readonly MarkdownToken[]): string[] 
   });
   return [...sources];
 }
+
+const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'], ['lt', '<'], ['gt', '>'], ['quot', '"'], ['apos', "'"], ['nbsp', '\u00a0'],
+  ['mdash', '—'], ['ndash', '–'], ['hellip', '…'], ['lsquo', '‘'], ['rsquo', '’'],
+  ['ldquo', '“'], ['rdquo', '”'], ['copy', '©'], ['shy', '\u00ad'],
+]);
+const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([A-Za-z][A-Za-z0-9]{1,31}));/g;
+
+/** Decodes numeric character references and the common named ones; others stay as written. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (name !== undefined) return NAMED_ENTITIES.get(name) ?? whole;
+    const code = dec !== undefined ? Number(dec) : parseInt(hex as string, 16);
+    return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
+  });
+}
+
+/**
+ * The plain text that inline tokens show: escapes and entities resolved, a
+ * picture as its description, a line break (or a `<br>` tag) as a line feed.
+ * Footnote markers and other raw HTML contribute nothing.
+ */
+export function inlineText(tokens: readonly MarkdownToken[]): string {
+  let out = '';
+  for (const token of tokens) {
+    switch (token.type) {
+      case 'text':
+        out += (token as Tokens.Text).tokens ? inlineText((token as Tokens.Text).tokens as MarkdownToken[]) : decodeEntities((token as Tokens.Text).text);
+        break;
+      case 'escape':
+      case 'codespan':
+        out += (token as Tokens.Escape).text;
+        break;
+      case 'br':
+        out += '\n';
+        break;
+      case 'html':
+        if (isLineBreakHtml(token)) out += '\n';
+        break;
+      case 'footnoteReference':
+        break;
+      default: {
+        const children = (token as { tokens?: MarkdownToken[] }).tokens;
+        out += children ? inlineText(children) : decodeEntities((token as { text?: string }).text ?? '');
+      }
+    }
+  }
+  return out;
+}
