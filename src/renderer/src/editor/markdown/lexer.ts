@@ -1,0 +1,78 @@
+// The editor's own Markdown lexer. Every editor gets a fresh instance with
+// the footnote rules registered on it alone: rules added to a shared
+// instance would pile up with every opened document and would change how
+// comparisons and exports read text.
+import { Marked, type Token, type TokenizerExtension, type Tokens } from 'marked';
+import {
+  findFootnoteDefinition,
+  findFootnoteReference,
+  matchFootnoteDefinition,
+  matchFootnoteReference,
+} from '../../../../shared/markdown/footnotes';
+
+export interface NoteParagraph {
+  text: string;
+  tokens: Token[];
+}
+
+export interface EditorFootnoteDefinitionToken {
+  type: 'footnoteDefinition';
+  raw: string;
+  label: string;
+  paragraphs: NoteParagraph[];
+}
+
+export interface EditorFootnoteReferenceToken {
+  type: 'footnoteReference';
+  raw: string;
+  label: string;
+}
+
+const footnoteDefinition: TokenizerExtension = {
+  name: 'footnoteDefinition',
+  level: 'block',
+  start: (src: string) => {
+    const at = findFootnoteDefinition(src);
+    return at < 0 ? undefined : at;
+  },
+  tokenizer(src: string) {
+    const match = matchFootnoteDefinition(src);
+    if (!match) return undefined;
+    const paragraphs = match.paragraphs.map((text) => {
+      const tokens: Token[] = [];
+      this.lexer.inline(text, tokens);
+      return { text, tokens };
+    });
+    const token: EditorFootnoteDefinitionToken = {
+      type: 'footnoteDefinition',
+      raw: match.raw,
+      label: match.label,
+      paragraphs,
+    };
+    return token as unknown as Tokens.Generic;
+  },
+};
+
+const footnoteReference: TokenizerExtension = {
+  name: 'footnoteReference',
+  level: 'inline',
+  start: (src: string) => {
+    const at = findFootnoteReference(src);
+    return at < 0 ? undefined : at;
+  },
+  tokenizer(src: string) {
+    const match = matchFootnoteReference(src);
+    if (!match) return undefined;
+    const token: EditorFootnoteReferenceToken = { type: 'footnoteReference', raw: match.raw, label: match.label };
+    return token as unknown as Tokens.Generic;
+  },
+};
+
+export type EditorLexer = (markdown: string) => Token[];
+
+/** A new lexer: GitHub-flavoured, a single line feed a soft break, footnotes on. */
+export function createEditorLexer(): EditorLexer {
+  const marked = new Marked({ gfm: true, breaks: false });
+  marked.use({ extensions: [footnoteDefinition, footnoteReference] });
+  return (markdown) => marked.lexer(markdown);
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { Transform } from 'prosemirror-transform';
+import { proseMarkdown } from './index';
+import { builders } from '../testing/builders';
+
+const md = proseMarkdown();
+const { doc, p, h, em, strong, code, strike, link, br, img, ref, note, ul, ol, li, quote, pre, hr, table, tr, th, td } =
+  builders;
+
+/** Canonical documents: each must be written back byte for byte. */
+const corpus: Record<string, string> = {
+  'plain paragraphs': 'One.\n\nTwo, with a longer line.\n',
+  'soft line breaks kept': 'First line\nsecond line\nthird line\n',
+  'headings': '# Title\n\n## Part *one*\n\n###### Deep\n',
+  'heading ending in hashes': '# C#\n\n## Score 2 \\#\n',
+  'backslashes do not pile up': 'A path C:\\\\Users\\\\me and a \\\\\\* star.\n',
+  'escaped delimiters': 'Not \\*emphasis\\*, not \\_this\\_, not \\`code\\`, not \\~\\~gone\\~\\~.\n',
+  'snake_case stays bare': 'call snake_case_name now\n',
+  'brackets': 'A \\[bracket\\] and \\[^1\\]: no note.\n',
+  'number at line start': '1\\. Preheat the oven.\n\n2\\) Then wait.\n',
+  'letter and Roman numeral starts': 'B. Roads\n\niv. Four\n',
+  'quote at line start': '\\> not a quote\n',
+  'bullet at line start': '\\- not a list\n\n\\+ nor this\n',
+  'hash at line start': '\\# not a heading\n\n#hashtag stays\n\n####### seven\n',
+  'setext underlines': 'Title\n\\===\n\nAnother\n\\---\n',
+  'dashes with blanks': '\\- - -\n',
+  'divider-like second line': 'a | b\n\\--|--\n',
+  'divider-like first line': '--|--\n',
+  'pipe line stays text': 'a | b | c\n',
+  'emphasis': 'Some *italic*, **bold**, ***both***, ~~struck~~ and `code`.\n',
+  'emphasis inside a word': 'un*believ*able\n',
+  'inline code with backticks': 'Use ``a`b`` or ``` `` ``` or `` `edge ``.\n',
+  'inline code with blank edges': 'Spaced `  x  ` code.\n',
+  'hard break': 'Line one  \nline two\n',
+  'hard break at end of emphasis': '*leaning*  \nnext\n',
+  'links': 'A [link](https://example.com "Title") and <https://example.com/a> and [b](<a b.md>).\n',
+  'bare addresses stay plain': 'Visit https\\://example.com or www\\.example.com or me\\@example.com.\n',
+  'html-like text': 'A \\<b> tag and 3 < 4 and AT\\&amp;T and AT&T.\n',
+  'entities read as characters': 'Copy © and 1 < 2\n',
+  'pictures': '![Boats in the bay](.penstead/assets/Oslo.md/boats.jpg)\n\nText ![a](b.png "T") inline.\n',
+  'footnotes': 'Text with a note.[^1] And another.[^n]\n\n[^1]: The note.\n\n[^n]: First paragraph.\n\n    Second paragraph.\n',
+  'empty footnote': 'Ref[^1]\n\n[^1]:\n',
+  'bullet list': '- one\n- two\n  - nested\n- three\n',
+  'loose list': '- one\n\n- two\n',
+  'ordered list': '1. one\n2. two\n3. three\n',
+  'ordered list from 7 with parens': '7) seven\n8) eight\n',
+  'star bullets kept': '* a\n* b\n',
+  'list item starting with a dash': '- \\- dash inside\n',
+  'quote': '> Quoted *text*\n>\n> Second paragraph\n',
+  'code block': '```js\nconst a = 1;\n\n  indented\n```\n',
+  'code block holding fences': '````\n```\ninner\n```\n````\n',
+  'rule': 'Above\n\n---\n\nBelow\n',
+  'table': '| Name  | Qty |\n| ----- | --: |\n| Apple | 3   |\n',
+  'table with pipes and breaks': '| a      | b            |\n| ------ | ------------ |\n| x\\|y   | one<br>two   |\n| `p\\|q` | 1. no escape |\n',
+  'table with alignment': '| Left | Centre | Right |\n| :--- | :----: | ----: |\n| l    | c      | r     |\n',
+  'leading and trailing blanks': '&#32;   indented\n\nends with blank&#32;\n',
+};
+
+describe('read-back identity', () => {
+  it.each(Object.entries(corpus))('%s', (_name, source) => {
+    const parsed = md.parse(source);
+    const written = md.serialize(parsed);
+    expect(written).toBe(source);
+    expect(md.parse(written).eq(parsed)).toBe(true);
+  });
+});
+
+describe('editing one word changes only its line', () => {
+  it.each(Object.entries(corpus).filter(([, s]) => s.includes('one')))('%s', (_name, source) => {
+    const parsed = md.parse(source);
+    let at = -1;
+    parsed.descendants((node, pos) => {
+      if (at < 0 && node.isText && node.text!.includes('one')) at = pos + node.text!.indexOf('one');
+      return at < 0;
+    });
+    expect(at).toBeGreaterThanOrEqual(0);
+    const changed = new Transform(parsed).replaceWith(at, at + 3, parsed.type.schema.text('uno', parsed.nodeAt(at)!.marks)).doc;
+    const before = source.split('\n');
+    const after = md.serialize(changed).split('\n');
+    expect(after.length).toBe(before.length);
+    const differing = before.filter((line, i) => line !== after[i]);
+    expect(differing).toHaveLength(1);
+    expect(after[before.indexOf(differing[0])]).toBe(differing[0].replace('one', 'uno'));
+  });
+});
+
+describe('documents written and read back', () => {
+  const cases: [string, ReturnType<typeof doc>, string][] = [
+    ['emphasis around blanks moves the blanks out', doc(p('a', em(' lean '), 'b')), 'a *lean* b\n'],
+    ['blank-only emphasis disappears', doc(p('a', em(' '), 'b')), 'a b\n'],
+    ['hard break at the end of a paragraph is dropped', doc(p('end', br())), 'end\n'],
+    ['hard break inside bold', doc(p(strong('a', br(), 'b'))), '**a  \nb**\n'],
+    ['heading with a break', doc(h(2, 'a', br(), 'b')), '## a<br>b\n'],
+    ['numbered start escaped', doc(p('1. Preheat')), '1\\. Preheat\n'],
+    ['paren start escaped', doc(p('12) Go')), '12\\) Go\n'],
+    ['bare dash line', doc(p('---')), '\\---\n'],
+    ['equals line', doc(p('===')), '\\===\n'],
+    ['footnote colon at a line start', doc(p('[^a]: x')), '\\[^a\\]: x\n'],
+    ['quote start in a cell is not escaped', doc(table(tr(th('> q'), th('# h')), tr(td('1. a'), td('- b')))),
+      '| > q  | # h |\n| ---- | --- |\n| 1. a | - b |\n'],
+    ['a cell with a break', doc(table(tr(th('a', br(), 'b')))), '| a<br>b |\n| ------ |\n'],
+    ['right-aligned second column', doc(table(tr(th('A'), th({ align: 'right' }, 'B')), tr(td('1'), td('2')))),
+      '| A   | B   |\n| --- | --: |\n| 1   | 2   |\n'],
+    ['two bullet lists in a row stay two', doc(ul(li(p('a'))), ul(li(p('b')))), '- a\n\n* b\n'],
+    ['two numbered lists in a row stay two', doc(ol(li(p('a'))), ol(li(p('b')))), '1. a\n\n1) b\n'],
+    ['code mark with a backtick', doc(p(code('a`b'))), '``a`b``\n'],
+    ['struck', doc(p(strike('x'))), '~~x~~\n'],
+    ['link with a parenthesis', doc(p(link('a(b', 'x'))), '[x](<a(b>)\n'],
+    ['picture alone in a paragraph', doc(p(img('a b.png', 'A'))), '![A](<a b.png>)\n'],
+    ['footnote reference and note', doc(p('x', ref('1')), note('1', p('n'))), 'x[^1]\n\n[^1]: n\n'],
+    ['quote with a list', doc(quote(ul(li(p('a'))))), '> - a\n'],
+    ['rule then paragraph', doc(hr(), p('x')), '---\n\nx\n'],
+    ['code block', doc(pre('a\nb')), '```\na\nb\n```\n'],
+    ['trailing empty paragraph writes nothing', doc(table(tr(th('a'))), p()), '| a   |\n| --- |\n'],
+    ['empty document', doc(p()), ''],
+    ['text typed with a leading tab', doc(p('\tx')), '&#9;x\n'],
+  ];
+  it.each(cases)('%s', (_name, node, expected) => {
+    const written = md.serialize(node);
+    expect(written).toBe(expected);
+    // What is written reads back to a document that writes the same.
+    expect(md.serialize(md.parse(written))).toBe(expected);
+  });
+
+  it('reads a paragraph holding only a picture as that paragraph', () => {
+    expect(md.parse('![A](a.png)\n').eq(doc(p(img('a.png', 'A'))))).toBe(true);
+  });
+
+  it('keeps typed text as the same text', () => {
+    const texts = ['* star', '+ plus', '> gt', '1. one', '# h', '[^1]: n', '| a |', '```', '~~~', '<div>', '    code', 'a\\b', '&copy;', 'x_', '_y', '**', 'https://a.b'];
+    for (const text of texts) {
+      const back = md.parse(md.serialize(doc(p(text))));
+      expect(back.textContent, text).toBe(text);
+      expect(back.childCount).toBe(1);
+      expect(back.firstChild!.type.name).toBe('paragraph');
+    }
+  });
+});

@@ -1,0 +1,223 @@
+// The document schema. Node and mark names are tested by name all over the
+// program, so they are fixed here and nowhere else.
+import { Schema, type MarkSpec, type NodeSpec, type Attrs } from 'prosemirror-model';
+
+export type CellAlign = 'left' | 'right' | 'center' | null;
+
+function alignOf(dom: HTMLElement): CellAlign {
+  const value = (dom.style?.textAlign || dom.getAttribute('align') || '').toLowerCase();
+  return value === 'left' || value === 'right' || value === 'center' ? value : null;
+}
+
+function cellSpec(tag: 'td' | 'th', role: 'cell' | 'header_cell'): NodeSpec {
+  return {
+    content: 'paragraph',
+    tableRole: role,
+    isolating: true,
+    attrs: {
+      colspan: { default: 1 },
+      rowspan: { default: 1 },
+      colwidth: { default: null },
+      align: { default: null },
+    },
+    parseDOM: [
+      {
+        tag,
+        getAttrs: (dom: HTMLElement): Attrs => ({
+          colspan: Number(dom.getAttribute('colspan') || 1),
+          rowspan: Number(dom.getAttribute('rowspan') || 1),
+          colwidth: null,
+          align: alignOf(dom),
+        }),
+      },
+    ],
+    toDOM(node) {
+      const attrs: Record<string, string> = {};
+      if (node.attrs.colspan !== 1) attrs.colspan = String(node.attrs.colspan);
+      if (node.attrs.rowspan !== 1) attrs.rowspan = String(node.attrs.rowspan);
+      if (node.attrs.align) attrs.style = `text-align: ${node.attrs.align}`;
+      return [tag, attrs, 0];
+    },
+  };
+}
+
+/** Node specs in schema order. The order decides which node a parse rule picks first. */
+export const nodeSpecs: Record<string, NodeSpec> = {
+  doc: { content: 'block+' },
+  paragraph: {
+    content: 'inline*',
+    group: 'block',
+    parseDOM: [{ tag: 'p' }],
+    toDOM: () => ['p', 0],
+  },
+  heading: {
+    attrs: { level: { default: 1 } },
+    content: 'inline*',
+    group: 'block',
+    defining: true,
+    parseDOM: [1, 2, 3, 4, 5, 6].map((level) => ({ tag: `h${level}`, attrs: { level } })),
+    toDOM: (node) => [`h${node.attrs.level}`, 0],
+  },
+  blockquote: {
+    content: 'block+',
+    group: 'block',
+    defining: true,
+    parseDOM: [{ tag: 'blockquote' }],
+    toDOM: () => ['blockquote', 0],
+  },
+  // `bullet` and `tight` keep the list's stored form, so an untouched list is
+  // written back as it was read.
+  bulletList: {
+    attrs: { bullet: { default: '-' }, tight: { default: true } },
+    content: 'listItem+',
+    group: 'block',
+    parseDOM: [{ tag: 'ul' }],
+    toDOM: () => ['ul', 0],
+  },
+  orderedList: {
+    attrs: { order: { default: 1 }, delimiter: { default: '.' }, tight: { default: true } },
+    content: 'listItem+',
+    group: 'block',
+    parseDOM: [
+      {
+        tag: 'ol',
+        getAttrs: (dom: HTMLElement) => ({
+          order: dom.hasAttribute('start') ? Number(dom.getAttribute('start')) : 1,
+        }),
+      },
+    ],
+    toDOM: (node) => (node.attrs.order === 1 ? ['ol', 0] : ['ol', { start: String(node.attrs.order) }, 0]),
+  },
+  listItem: {
+    content: 'block+',
+    defining: true,
+    parseDOM: [{ tag: 'li' }],
+    toDOM: () => ['li', 0],
+  },
+  codeBlock: {
+    attrs: { language: { default: '' } },
+    content: 'text*',
+    marks: '',
+    group: 'block',
+    code: true,
+    defining: true,
+    parseDOM: [{ tag: 'pre', preserveWhitespace: 'full' }],
+    toDOM: () => ['pre', ['code', 0]],
+  },
+  horizontalRule: {
+    group: 'block',
+    parseDOM: [{ tag: 'hr' }],
+    toDOM: () => ['hr'],
+  },
+  table: {
+    content: 'tableRow+',
+    tableRole: 'table',
+    isolating: true,
+    group: 'block',
+    parseDOM: [{ tag: 'table' }],
+    toDOM: () => ['table', ['tbody', 0]],
+  },
+  tableRow: {
+    content: '(tableHeader | tableCell)*',
+    tableRole: 'row',
+    parseDOM: [{ tag: 'tr' }],
+    toDOM: () => ['tr', 0],
+  },
+  tableHeader: cellSpec('th', 'header_cell'),
+  tableCell: cellSpec('td', 'cell'),
+  footnoteDefinition: {
+    attrs: { label: { default: '1' } },
+    content: 'paragraph+',
+    group: 'block',
+    defining: true,
+    isolating: true,
+    parseDOM: [
+      {
+        tag: 'div[data-footnote-definition]',
+        getAttrs: (dom: HTMLElement) => ({ label: dom.getAttribute('data-footnote-definition') || '1' }),
+      },
+    ],
+    toDOM: (node) => ['div', { class: 'footnote-def', 'data-footnote-definition': node.attrs.label }, 0],
+  },
+  text: { group: 'inline' },
+  hardBreak: {
+    inline: true,
+    group: 'inline',
+    selectable: false,
+    parseDOM: [{ tag: 'br' }],
+    toDOM: () => ['br'],
+  },
+  image: {
+    inline: true,
+    group: 'inline',
+    atom: true,
+    draggable: true,
+    attrs: { src: { default: '' }, alt: { default: null }, title: { default: null } },
+    parseDOM: [
+      {
+        tag: 'img[src]',
+        getAttrs: (dom: HTMLElement) => {
+          const src = dom.getAttribute('src') || '';
+          // Pictures embedded as data are never taken into the text.
+          if (src.startsWith('data:')) return false;
+          return { src, alt: dom.getAttribute('alt') || null, title: dom.getAttribute('title') || null };
+        },
+      },
+    ],
+    toDOM: (node) => ['img', { src: node.attrs.src, alt: node.attrs.alt ?? '', title: node.attrs.title ?? undefined }],
+  },
+  footnoteReference: {
+    inline: true,
+    group: 'inline',
+    atom: true,
+    selectable: true,
+    draggable: false,
+    attrs: { label: { default: '1' } },
+    leafText: () => '',
+    parseDOM: [
+      {
+        tag: 'sup[data-footnote]',
+        getAttrs: (dom: HTMLElement) => ({ label: dom.getAttribute('data-footnote') || '1' }),
+      },
+    ],
+    toDOM: (node) => ['sup', { class: 'footnote-ref', 'data-footnote': node.attrs.label }],
+  },
+};
+
+/** Mark specs; earlier marks wrap later ones, and `code` stays innermost. */
+export const markSpecs: Record<string, MarkSpec> = {
+  link: {
+    attrs: { href: {}, title: { default: null } },
+    inclusive: false,
+    parseDOM: [
+      {
+        tag: 'a[href]',
+        getAttrs: (dom: HTMLElement) => ({ href: dom.getAttribute('href'), title: dom.getAttribute('title') }),
+      },
+    ],
+    toDOM: (mark) => ['a', { href: mark.attrs.href, title: mark.attrs.title ?? undefined, rel: 'noopener noreferrer' }, 0],
+  },
+  bold: {
+    parseDOM: [
+      { tag: 'strong' },
+      { tag: 'b', getAttrs: (dom: HTMLElement) => dom.style.fontWeight !== 'normal' && null },
+      { style: 'font-weight', getAttrs: (value: string) => /^(bold(er)?|[5-9]\d{2,})$/.test(value) && null },
+    ],
+    toDOM: () => ['strong', 0],
+  },
+  italic: {
+    parseDOM: [{ tag: 'em' }, { tag: 'i' }, { style: 'font-style=italic' }],
+    toDOM: () => ['em', 0],
+  },
+  strike: {
+    parseDOM: [{ tag: 's' }, { tag: 'del' }, { tag: 'strike' }, { style: 'text-decoration=line-through' }],
+    toDOM: () => ['s', 0],
+  },
+  code: {
+    parseDOM: [{ tag: 'code' }],
+    toDOM: () => ['code', 0],
+  },
+};
+
+/** The one schema of every editor and of every document kept beside it. */
+export const proseSchema = new Schema({ nodes: nodeSpecs, marks: markSpecs });
