@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listTextVersions, readText, readTextVersion, sameText, saveTextVersion, writeText, type TextBridge } from './textRouting';
+
+function fakeBridge() {
+  const calls: string[] = [];
+  const record = (name: string) => (...args: unknown[]) => {
+    calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+    return Promise.resolve(name);
+  };
+  const bridge = {
+    readDocument: record('readDocument'),
+    writeDocument: record('writeDocument'),
+    saveVersion: record('saveVersion'),
+    listVersions: record('listVersions'),
+    readVersion: record('readVersion'),
+    drafts: {
+      read: record('drafts.read'),
+      write: record('drafts.write'),
+      saveVersion: record('drafts.saveVersion'),
+      listVersions: record('drafts.listVersions'),
+      readVersion: record('drafts.readVersion'),
+    },
+  } as unknown as TextBridge;
+  return { bridge, calls };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('text routing', () => {
+  const main = { file: 'Oslo.md', draft: null };
+  const draft = { file: 'Oslo.md', draft: 'Shorter' };
+
+  it('routes the main text and a draft to their own operations', async () => {
+    const { bridge, calls } = fakeBridge();
+    vi.stubGlobal('quillmark', bridge);
+    for (const ref of [main, draft]) {
+      await readText(ref);
+      await writeText(ref, '# Hi\n');
+      await saveTextVersion(ref);
+      await saveTextVersion(ref, 'AI: tighten', 'ai');
+      await listTextVersions(ref);
+      await readTextVersion(ref, 'abc');
+    }
+    expect(calls).toEqual([
+      'readDocument("Oslo.md")',
+      'writeDocument("Oslo.md", "# Hi\\n")',
+      'saveVersion("Oslo.md")',
+      'saveVersion("Oslo.md", "AI: tighten", "ai")',
+      'listVersions("Oslo.md")',
+      'readVersion("Oslo.md", "abc")',
+      'drafts.read("Oslo.md", "Shorter")',
+      'drafts.write("Oslo.md", "Shorter", "# Hi\\n")',
+      'drafts.saveVersion("Oslo.md", "Shorter")',
+      'drafts.saveVersion("Oslo.md", "Shorter", "AI: tighten", "ai")',
+      'drafts.listVersions("Oslo.md", "Shorter")',
+      'drafts.readVersion("Oslo.md", "Shorter", "abc")',
+    ]);
+  });
+
+  it('takes an empty draft name as a draft, never as the main text', async () => {
+    const { bridge, calls } = fakeBridge();
+    vi.stubGlobal('quillmark', bridge);
+    await writeText({ file: 'a.md', draft: '' }, 'x');
+    expect(calls).toEqual(['drafts.write("a.md", "", "x")']);
+  });
+
+  it('hands a rejection back unchanged', async () => {
+    const failure = new Error('This draft no longer exists.');
+    const { bridge } = fakeBridge();
+    bridge.drafts.write = () => Promise.reject(failure);
+    vi.stubGlobal('quillmark', bridge);
+    await expect(writeText(draft, 'x')).rejects.toBe(failure);
+  });
+
+  it('looks the bridge up at every call', async () => {
+    const first = fakeBridge();
+    const second = fakeBridge();
+    vi.stubGlobal('quillmark', first.bridge);
+    await readText(main);
+    vi.stubGlobal('quillmark', second.bridge);
+    await readText(main);
+    expect([first.calls.length, second.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['same file and draft', main, { ...main, load: 3 }, true],
+    ['main text and a draft', main, draft, false],
+    ['draft names differ in case', draft, { file: 'Oslo.md', draft: 'shorter' }, false],
+    ['one missing', main, null, false],
+    ['both missing', null, undefined, false],
+  ])('sameText: %s', (_name, a, b, expected) => {
+    expect(sameText(a, b)).toBe(expected);
+  });
+});
