@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { IPC, MAIN_BRIDGE } from '../shared/ipc/channels';
+import type { QuillmarkBridge } from '../shared/ipc/api';
+import { buildBridge, type BridgeTransport } from './buildBridge';
+
+function fakeTransport() {
+  const listeners = new Map<string, Set<(args: unknown[]) => void>>();
+  const sent: Array<[string, unknown[]]> = [];
+  const invoked: Array<[string, unknown[]]> = [];
+  const transport: BridgeTransport = {
+    invoke: async (channel, args) => {
+      invoked.push([channel, args]);
+      return null;
+    },
+    send: (channel, args) => sent.push([channel, args]),
+    listen: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    log: () => undefined,
+  };
+  const emit = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((l) => l(args));
+  return { transport, sent, invoked, emit };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('buildBridge', () => {
+  it('builds frozen groups and passes a missing draft source as none', async () => {
+    const t = fakeTransport();
+    const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
+    expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.drafts)).toBe(true);
+    await bridge.drafts.create('a.md', 'B');
+    expect(t.invoked).toEqual([[IPC.draftsCreate, ['a.md', 'B', null]]]);
+  });
+
+  it('replies to a flush once, with its number, after every listener settled (also on failure)', async () => {
+    const t = fakeTransport();
+    const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
+    let release!: () => void;
+    bridge.onFlushRequest(() => {
+      throw new Error('boom');
+    });
+    bridge.onFlushRequest(() => new Promise<void>((r) => (release = r)));
+    t.emit(IPC.flushRequest, 4);
+    await tick();
+    expect(t.sent).toEqual([]);
+    release();
+    await tick();
+    await tick();
+    expect(t.sent).toEqual([[IPC.flushDone, [4]]]);
+  });
+
+  it('answers a spelling query with none when the lookup fails', async () => {
+    const t = fakeTransport();
+    const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
+    bridge.spelling.onQuery(() => Promise.reject(new Error('no')));
+    t.emit(IPC.spellingQuery, 9);
+    await tick();
+    await tick();
+    expect(t.sent).toEqual([[IPC.spellingAnswer, [9, null]]]);
+  });
+
+  it('hands onVersionSaved a missing draft as none, and unsubscribes exactly one listener', () => {
+    const t = fakeTransport();
+    const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
+    const seen: unknown[] = [];
+    const off = bridge.onVersionSaved((...args) => seen.push(['first', ...args]));
+    bridge.onVersionSaved((...args) => seen.push(['second', ...args]));
+    off();
+    t.emit(IPC.versionSaved, 'a.md', { id: 'x' });
+    expect(seen).toEqual([['second', 'a.md', { id: 'x' }, null]]);
+  });
+
+  it('names every channel once', () => {
+    const channels = MAIN_BRIDGE.map((m) => m.channel);
+    expect(new Set(channels).size).toBe(channels.length);
+  });
+});

@@ -1,0 +1,118 @@
+import { IPC, REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
+
+/** How a bridge reaches the main process; the shell's page script supplies it. */
+export interface BridgeTransport {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  /** Listens for an event; answers a function that removes exactly this listener. */
+  listen(channel: string, listener: (args: unknown[]) => void): () => void;
+  log(message: string, error: unknown): void;
+}
+
+type Listener = (...args: unknown[]) => unknown;
+
+function subscribeMethod(method: BridgeMethod, transport: BridgeTransport): (listener: Listener) => () => void {
+  if (method.channel === IPC.flushRequest) return answeredEvent(method.channel, transport, flushReply(transport));
+  if (method.channel === IPC.spellingQuery) return answeredEvent(method.channel, transport, spellingReply(transport));
+  if (method.channel === IPC.versionSaved) {
+    return (listener) =>
+      transport.listen(method.channel, ([file, version, draft]) => {
+        listener(file, version, draft ?? null);
+      });
+  }
+  return (listener) => transport.listen(method.channel, (args) => listener(...args));
+}
+
+type Reply = (listeners: Listener[], args: unknown[]) => void;
+
+/**
+ * Events that the page answers: one reply for all of the page's listeners,
+ * sent once every listener has settled.
+ */
+function answeredEvent(channel: string, transport: BridgeTransport, reply: Reply): (listener: Listener) => () => void {
+  const listeners = new Set<Listener>();
+  let off: (() => void) | undefined;
+  return (listener) => {
+    listeners.add(listener);
+    off ??= transport.listen(channel, (args) => reply([...listeners], args));
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) {
+        off?.();
+        off = undefined;
+      }
+    };
+  };
+}
+
+function settle(listener: Listener): Promise<unknown> {
+  try {
+    return Promise.resolve(listener());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * Every flush request carries a number and the reply echoes it, so a late
+ * reply to an earlier flush never ends the wait for a newer one. The reply is
+ * sent once every listener has settled, whether it succeeded or failed.
+ */
+const flushReply =
+  (transport: BridgeTransport): Reply =>
+  (listeners, [number]) => {
+    void Promise.all(
+      listeners.map((listener) => settle(listener).catch((error: unknown) => transport.log('Flush failed', error))),
+    ).finally(() => transport.send(REPLY_CHANNELS.flushDone, [number]));
+  };
+
+/** The first listener with an answer wins; a failed lookup counts as none. */
+const spellingReply =
+  (transport: BridgeTransport): Reply =>
+  (listeners, [number]) => {
+    void Promise.all(
+      listeners.map((listener) =>
+        settle(listener).catch((error: unknown) => {
+          transport.log('Spelling lookup failed', error);
+          return null;
+        }),
+      ),
+    ).then((answers) => transport.send(REPLY_CHANNELS.spellingAnswer, [number, answers.find((a) => a != null) ?? null]));
+  };
+
+function methodFor(method: BridgeMethod, transport: BridgeTransport): (...args: unknown[]) => unknown {
+  switch (method.form) {
+    case 'request':
+      if (method.channel === IPC.draftsCreate) {
+        return (file, name, from) => transport.invoke(method.channel, [file, name, from ?? null]);
+      }
+      return (...args) => transport.invoke(method.channel, args);
+    case 'send':
+      return (...args) => {
+        transport.send(method.channel, args);
+      };
+    case 'event':
+      return subscribeMethod(method, transport) as (...args: unknown[]) => unknown;
+  }
+}
+
+/** Builds the frozen bridge object, with its groups, from an operation table. */
+export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport): T {
+  const root: Record<string, unknown> = {};
+  for (const method of methods) {
+    const parts = method.path.split('.');
+    let node = root;
+    for (const part of parts.slice(0, -1)) {
+      node = (node[part] ??= {}) as Record<string, unknown>;
+    }
+    node[parts[parts.length - 1]] = methodFor(method, transport);
+  }
+  return deepFreeze(root) as T;
+}
+
+function deepFreeze(value: Record<string, unknown>): Record<string, unknown> {
+  for (const child of Object.values(value)) {
+    if (child && typeof child === 'object') deepFreeze(child as Record<string, unknown>);
+  }
+  return Object.freeze(value);
+}

@@ -1,0 +1,125 @@
+/**
+ * The page half of the shell: the one binding to the main process, delivery of
+ * main-to-page events, and the window behaviours the page must not override
+ * (no new windows, no navigation by dropped files or links). It runs before any
+ * page script, in every window of the app.
+ */
+import type { BridgeTransport } from './buildBridge';
+
+/** Set by the shell when it injects this script; never visible as a global. */
+export interface ShellConfig {
+  /** Name of the binding the main process exposed for this launch. */
+  binding: string;
+  /** Name under which the main process delivers events for this launch. */
+  deliver: string;
+}
+
+type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+type Binding = (message: unknown) => Promise<Reply | undefined>;
+
+export function connectShell(config: ShellConfig): BridgeTransport {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const binding = g[config.binding] as Binding | undefined;
+  if (typeof binding !== 'function') throw new Error('The app shell is not connected.');
+
+  const listeners = new Map<string, Set<(args: unknown[]) => void>>();
+  Object.defineProperty(globalThis, config.deliver, {
+    value: (channel: string, args: unknown[]) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) {
+        try {
+          listener(args);
+        } catch (error) {
+          console.error(`Listener for ${channel} failed`, error);
+        }
+      }
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+
+  const signal = (event: string, data?: unknown): void => {
+    void binding({ t: 'shell', e: event, d: data ?? null }).catch(() => undefined);
+  };
+  guardWindow(signal);
+
+  return {
+    async invoke(channel, args) {
+      const reply = await binding({ t: 'invoke', c: channel, a: args.map((a) => (a === undefined ? null : a)) });
+      if (!reply) throw new Error(`No answer from the app for ${channel}.`);
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value;
+    },
+    send(channel, args) {
+      void binding({ t: 'send', c: channel, a: args.map((a) => (a === undefined ? null : a)) }).catch(() => undefined);
+    },
+    listen(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      const own = (args: unknown[]) => listener(args);
+      set.add(own);
+      return () => {
+        set.delete(own);
+      };
+    },
+    log(message, error) {
+      console.error(message, error);
+    },
+  };
+}
+
+function isWebAddress(href: string): boolean {
+  return /^https?:/i.test(href);
+}
+
+function guardWindow(signal: (event: string, data?: unknown) => void): void {
+  // Pages never open windows; web addresses go to the system's browser.
+  Object.defineProperty(window, 'open', {
+    value: (url?: string | URL) => {
+      const href = url === undefined ? '' : new URL(String(url), location.href).href;
+      if (isWebAddress(href)) signal('open-external', href);
+      return null;
+    },
+    writable: false,
+    configurable: false,
+  });
+
+  const onLinkActivate = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor || event.defaultPrevented) return;
+    if ((anchor as HTMLElement).isContentEditable) return;
+    const href = anchor.href;
+    const sameDocument = href.split('#')[0] === location.href.split('#')[0];
+    if (sameDocument) return;
+    event.preventDefault();
+    if (isWebAddress(href) && new URL(href).origin !== location.origin) signal('open-external', href);
+  };
+  window.addEventListener('click', onLinkActivate);
+  window.addEventListener('auxclick', onLinkActivate);
+
+  // Nothing the page does replaces it: links, scripts and forms stay put.
+  // Same-document moves (a fragment, history state) are the page's own.
+  const nav = (globalThis as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (event) => {
+    const e = event as Event & { destination?: { sameDocument?: boolean }; cancelable: boolean };
+    if (e.destination?.sameDocument) return;
+    if (e.cancelable) e.preventDefault();
+  });
+
+  // A file dropped anywhere nobody handles it must not replace the app's page.
+  const stopDrop = (event: DragEvent) => event.preventDefault();
+  window.addEventListener('dragover', stopDrop);
+  window.addEventListener('drop', stopDrop);
+
+  window.addEventListener('focus', () => signal('focus'));
+  window.addEventListener('blur', () => signal('blur'));
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => signal('resize', { width: window.outerWidth, height: window.outerHeight }), 50);
+  });
+  const ready = () => requestAnimationFrame(() => requestAnimationFrame(() => signal('ready-to-show')));
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
+}

@@ -1,0 +1,10 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The build puts main, bridge and pages side by side under out/.
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const BUILD_PATHS = {
+  pages: join(outDir, 'renderer'),
+  bridge: join(outDir, 'bridge'),
+} as const;

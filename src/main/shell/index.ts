@@ -1,0 +1,8 @@
+// The desktop shell: the only code that knows the browser engine exists.
+export { app, DEV, type QuitEvent, type PathName } from './app';
+export { APP_ORIGIN, PAGE_CSP } from './appOrigin';
+export { ipcMain, type IpcSender, type IpcHandler, type IpcListener } from './ipc';
+export { nativeTheme, type ThemeSource } from './theme';
+export { openExternal, openPath, showItemInFolder } from './system';
+export { AppWindow, type WindowOptions, type Bounds } from './window';
+export { ShellSession, startShell, type SessionOptions } from './session';

@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { WindowKind } from '../../shared/ipc/channels';
+import { app } from './app';
+import { APP_ORIGIN, serveAppFile } from './appOrigin';
+import { browserArgs, findChromium } from './chromium';
+import { ipcMain, type BridgeMessage } from './ipc';
+import { openExternal } from './system';
+import { nativeTheme } from './theme';
+import { AppWindow, type WindowHost, type WindowOptions } from './window';
+
+export interface SessionOptions {
+  /** The browser profile: browser storage of every page lives here. */
+  profileDir: string;
+  /** The built pages (main.html …) served at the app origin. */
+  pagesDir: string;
+  /** The built bridge scripts, one per window kind. */
+  bridgeDir: string;
+  headless: boolean;
+  /** Size of the first window, which the browser opens with. */
+  firstWindow: { width: number; height: number; backgroundColor: string };
+}
+
+const BRIDGE_FILES: Record<WindowKind, string> = { main: 'main.js', settings: 'main.js', about: 'about.js' };
+
+/**
+ * The running browser: one persistent profile, every app window in it, the
+ * app origin served by interception and the one binding to the bridge. Nothing
+ * listens on a port: playwright talks to Chromium over its pipe.
+ */
+export class ShellSession implements WindowHost {
+  readonly deliverName = `__qm_${randomBytes(8).toString('hex')}`;
+  private readonly bindingName = `__qm_${randomBytes(8).toString('hex')}`;
+  private readonly scripts = new Map<WindowKind, string>();
+  private spareFirstPage: Page | undefined;
+  private creating = 0;
+  private closing = false;
+
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly options: SessionOptions,
+  ) {}
+
+  static async launch(options: SessionOptions): Promise<ShellSession> {
+    mkdirSync(options.profileDir, { recursive: true });
+    const { chromium } = await import('playwright-core');
+    const { width, height, backgroundColor } = options.firstWindow;
+    // The window starts on its background colour; the app page loads once the routes exist.
+    const blank = `data:text/html,<html style="background:${encodeURIComponent(backgroundColor)}"></html>`;
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: findChromium(),
+      headless: options.headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: browserArgs([`--app=${blank}`, `--window-size=${width},${height}`]),
+    });
+    const session = new ShellSession(context, options);
+    await session.install();
+    return session;
+  }
+
+  private async install(): Promise<void> {
+    const { context } = this;
+    await context.route('**/*', (route) => this.route(route));
+    await context.exposeBinding(this.bindingName, (source, message: BridgeMessage) => {
+      const page = source.page;
+      const win = page ? AppWindow.fromPage(page) : undefined;
+      // Only a registered window's top frame at the app origin may speak for it.
+      if (!win || source.frame !== page.mainFrame() || !source.frame.url().startsWith(`${APP_ORIGIN}/`)) {
+        return { ok: false, message: 'This page may not use the app.' };
+      }
+      if (message && message.t === 'shell') {
+        win.handleShellSignal(String(message.e), message.d);
+        return undefined;
+      }
+      return ipcMain.dispatch({ window: win, kind: win.kind }, message);
+    });
+    this.spareFirstPage = context.pages()[0];
+    context.on('page', (page) => void this.onStrayPage(page));
+    context.on('close', () => {
+      for (const win of AppWindow.all()) win.emit('closed');
+    });
+    nativeTheme.on('updated', () => void this.applyTheme());
+  }
+
+  private async onStrayPage(page: Page): Promise<void> {
+    // Pages the app did not open itself (a middle-clicked link, a script) never stay.
+    if (this.creating > 0 || AppWindow.fromPage(page) || page === this.spareFirstPage) return;
+    if (!(await page.opener().catch(() => null))) return;
+    const url = page.url();
+    await page.close().catch(() => undefined);
+    if (/^https?:/i.test(url) && !url.startsWith(APP_ORIGIN)) openExternal(url);
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    if (!url.startsWith(`${APP_ORIGIN}/`)) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    if (request.isNavigationRequest()) {
+      const frame = request.frame();
+      const page = frame.page();
+      const win = AppWindow.fromPage(page);
+      if (!win || frame !== page.mainFrame() || !win.mayNavigateTo(url)) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+    }
+    const served = await serveAppFile(this.options.pagesDir, url, request.method());
+    await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
+  }
+
+  bridgeScript(kind: WindowKind): string {
+    let script = this.scripts.get(kind);
+    if (!script) {
+      const bundle = readFileSync(join(this.options.bridgeDir, BRIDGE_FILES[kind]), 'utf8');
+      const config = JSON.stringify({ binding: this.bindingName, deliver: this.deliverName });
+      // Block-scoped, so the configuration is no global of the page.
+      script = `{ const __QM_SHELL__ = ${config};\n${bundle}\n}`;
+      this.scripts.set(kind, script);
+    }
+    return script;
+  }
+
+  openExternal(url: string): void {
+    openExternal(url);
+  }
+
+  /** Opens an app window. The first one reuses the window the browser opened with. */
+  async createWindow(options: WindowOptions): Promise<AppWindow> {
+    this.creating++;
+    try {
+      let page = this.spareFirstPage;
+      this.spareFirstPage = undefined;
+      if (!page || page.isClosed()) page = await this.context.newPage();
+      const win = await AppWindow.adopt(page, this, options);
+      await this.applyThemeTo(win);
+      return win;
+    } finally {
+      this.creating--;
+    }
+  }
+
+  private async applyThemeTo(win: AppWindow): Promise<void> {
+    const source = nativeTheme.themeSource;
+    await win.page.emulateMedia({ colorScheme: source === 'system' ? null : source }).catch(() => undefined);
+  }
+
+  private async applyTheme(): Promise<void> {
+    await Promise.all(AppWindow.all().map((w) => this.applyThemeTo(w)));
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+/** Starts the browser for the app and marks the app ready. */
+export async function startShell(options: Omit<SessionOptions, 'headless'> & { headless?: boolean }): Promise<ShellSession> {
+  const session = await ShellSession.launch({ ...options, headless: options.headless ?? app.commandLine.headless });
+  app.shutdown = () => session.close();
+  return session;
+}

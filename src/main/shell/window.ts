@@ -1,0 +1,313 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import type { WindowKind } from '../../shared/ipc/channels';
+import { APP_ORIGIN } from './appOrigin';
+
+export interface WindowOptions {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  title: string;
+  backgroundColor: string;
+}
+
+export interface Bounds {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What the shell session does for a window; kept narrow so windows can be tested apart. */
+export interface WindowHost {
+  deliverName: string;
+  bridgeScript(kind: WindowKind): string;
+  openExternal(url: string): void;
+}
+
+let nextId = 1;
+const byPage = new WeakMap<Page, AppWindow>();
+const open = new Set<AppWindow>();
+
+function rgb(hex: string): { r: number; g: number; b: number; a: number } {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return { r: 255, g: 255, b: 255, a: 1 };
+  return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 };
+}
+
+/**
+ * One app window: a Chromium app window holding one page of ours.
+ *
+ * Events: 'ready-to-show', 'focus', 'blur', 'resize', 'enter-full-screen',
+ * 'leave-full-screen', 'crashed', 'console' (level, text), 'closed'.
+ */
+export class AppWindow extends EventEmitter {
+  readonly id = nextId++;
+  readonly kind: WindowKind;
+  private destroyed = false;
+  private shownOnce = false;
+  private fullScreen = false;
+  private allowedUrl: string | undefined;
+  private windowId: number | undefined;
+  private backgroundColor: string;
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly host: WindowHost,
+    private readonly options: WindowOptions,
+  ) {
+    super();
+    this.kind = options.kind;
+    this.backgroundColor = options.backgroundColor;
+  }
+
+  static fromPage(page: Page): AppWindow | undefined {
+    return byPage.get(page);
+  }
+
+  static all(): AppWindow[] {
+    return [...open];
+  }
+
+  /** Takes over a fresh page (showing only its background) and makes it an app window. */
+  static async adopt(page: Page, host: WindowHost, options: WindowOptions): Promise<AppWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const win = new AppWindow(page, cdp, host, options);
+    byPage.set(page, win);
+    open.add(win);
+    await win.prepare();
+    return win;
+  }
+
+  private async prepare(): Promise<void> {
+    const { page, cdp } = this;
+    // Playwright emulates focus for every page; real focus and blur must reach ours.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(this.backgroundColor) }).catch(() => undefined);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      this.windowId = windowId;
+    } catch {
+      this.windowId = undefined;
+    }
+    await this.setBounds({ width: this.options.width, height: this.options.height });
+    await page.addInitScript({ content: this.host.bridgeScript(this.kind) });
+    // Page dialogs would otherwise be dismissed silently; the app never uses them.
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
+    page.on('crash', () => this.emit('crashed'));
+    page.on('console', (msg) => this.emit('console', msg.type(), msg.text()));
+    page.on('pageerror', (error) => this.emit('console', 'error', String(error?.stack ?? error)));
+    page.on('close', () => this.markClosed());
+    page.on('popup', (popup) => void this.refusePopup(popup));
+    // Last line of defence: should the top frame ever leave the app's page
+    // (an error page for a refused navigation), bring the page back.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || this.allowedUrl === undefined) return;
+      if (!this.mayNavigateTo(frame.url())) void this.loadAllowed();
+    });
+  }
+
+  private async refusePopup(popup: Page): Promise<void> {
+    const url = popup.url();
+    await popup.close().catch(() => undefined);
+    if (/^https?:/i.test(url) && !url.startsWith(APP_ORIGIN)) this.host.openExternal(url);
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    open.delete(this);
+    this.emit('closed');
+  }
+
+  /** Whether a navigation of the page's top frame may go ahead: only the page's own address. */
+  mayNavigateTo(url: string): boolean {
+    if (this.allowedUrl === undefined) return false;
+    return url.split('#')[0] === this.allowedUrl.split('#')[0];
+  }
+
+  /** Signals from the page half of the shell. */
+  handleShellSignal(event: string, data: unknown): void {
+    switch (event) {
+      case 'ready-to-show':
+        if (!this.shownOnce) {
+          this.shownOnce = true;
+          this.emit('ready-to-show');
+        }
+        return;
+      case 'focus':
+      case 'blur':
+        this.emit(event);
+        return;
+      case 'resize':
+        void this.onResize(data);
+        return;
+      case 'open-external':
+        if (typeof data === 'string' && /^https?:\/\//i.test(data)) this.host.openExternal(data);
+        return;
+    }
+  }
+
+  private async onResize(data: unknown): Promise<void> {
+    const size = data as { width?: unknown; height?: unknown } | null;
+    const state = await this.windowState();
+    const nowFull = state === 'fullscreen';
+    if (nowFull !== this.fullScreen) {
+      this.fullScreen = nowFull;
+      this.emit(nowFull ? 'enter-full-screen' : 'leave-full-screen');
+    }
+    this.emit('resize');
+    if (state !== 'normal' || !size || typeof size.width !== 'number' || typeof size.height !== 'number') return;
+    const minW = this.options.minWidth ?? 0;
+    const minH = this.options.minHeight ?? 0;
+    if (size.width < minW || size.height < minH) {
+      await this.setBounds({ width: Math.max(size.width, minW), height: Math.max(size.height, minH) });
+    }
+  }
+
+  private async windowState(): Promise<WindowState | undefined> {
+    if (this.windowId === undefined || this.destroyed) return undefined;
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      return bounds.windowState as WindowState | undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  get minimumSize(): { width: number; height: number } {
+    return { width: this.options.minWidth ?? 0, height: this.options.minHeight ?? 0 };
+  }
+
+  /** Loads one of the app's pages, e.g. "main.html". */
+  async loadPage(file: string): Promise<void> {
+    const url = `${APP_ORIGIN}/${file}`;
+    this.allowedUrl = url;
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  private async loadAllowed(): Promise<void> {
+    if (this.destroyed || this.allowedUrl === undefined) return;
+    await this.page.goto(this.allowedUrl, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async reload(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Sends an event to the page's bridge; lost when the page is gone or has no listener. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    const name = this.host.deliverName;
+    this.page
+      .evaluate(([hook, ch, payload]) => {
+        const deliver = (globalThis as unknown as Record<string, (c: string, a: unknown[]) => void>)[hook as string];
+        deliver?.(ch as string, payload as unknown[]);
+      }, [name, channel, args] as const)
+      .catch(() => undefined);
+  }
+
+  /** Runs a script in the page (development tools only). */
+  async executeJavaScript<T = unknown>(source: string): Promise<T> {
+    return (await this.page.evaluate(source)) as T;
+  }
+
+  async capturePage(): Promise<Buffer> {
+    return this.page.screenshot({ type: 'png' });
+  }
+
+  async setBounds(bounds: Bounds): Promise<void> {
+    if (this.windowId === undefined) {
+      await this.page.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => undefined);
+      return;
+    }
+    const minW = this.options.minWidth ?? 0;
+    const minH = this.options.minHeight ?? 0;
+    await this.cdp
+      .send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { ...bounds, width: Math.max(bounds.width, minW), height: Math.max(bounds.height, minH), windowState: 'normal' },
+      })
+      .catch(() => undefined);
+  }
+
+  async getBounds(): Promise<Bounds> {
+    if (this.windowId !== undefined) {
+      try {
+        const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+        return { x: bounds.left, y: bounds.top, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      } catch {
+        // fall through to the page's own view
+      }
+    }
+    const size = await this.page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
+    return size;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (this.windowId === undefined || on === this.fullScreen) return;
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } })
+      .catch(() => undefined);
+    this.fullScreen = on;
+    this.emit(on ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.backgroundColor = color;
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(color) }).catch(() => undefined);
+  }
+
+  getBackgroundColor(): string {
+    return this.backgroundColor;
+  }
+
+  async setTitle(title: string): Promise<void> {
+    await this.page.evaluate((t) => {
+      document.title = t;
+    }, title).catch(() => undefined);
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async show(): Promise<void> {
+    await this.focus();
+  }
+
+  /** Focus emulation for development tools that must drive a window without the window manager. */
+  async setFocusEmulation(enabled: boolean): Promise<void> {
+    await this.cdp.send('Emulation.setFocusEmulationEnabled', { enabled }).catch(() => undefined);
+  }
+
+  async setAudioMuted(muted: boolean): Promise<void> {
+    // No per-page mute exists in the protocol: silence every media element the page plays.
+    await this.page
+      .evaluate((m) => {
+        (globalThis as unknown as { __qmMuted?: boolean }).__qmMuted = m;
+        for (const el of document.querySelectorAll('audio,video')) (el as HTMLMediaElement).muted = m;
+      }, muted)
+      .catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.markClosed();
+  }
+}

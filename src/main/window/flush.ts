@@ -1,0 +1,35 @@
+import { IPC } from '../../shared/ipc/channels';
+import { ipcMain } from '../shell';
+import { getMainWindow } from './windows';
+
+export const FLUSH_TIMEOUT_MS = 3_000;
+
+let lastFlush = 0;
+const waiting = new Map<number, () => void>();
+
+ipcMain.on(IPC.flushDone, (sender, number) => {
+  if (sender.kind !== 'main' || typeof number !== 'number') return;
+  waiting.get(number)?.();
+});
+
+/**
+ * Asks the main window's page to write what waits in its debounce. Each
+ * request has a number that the page's reply echoes, so a late reply to an
+ * earlier flush never ends this wait. Never fails; costs at most 3 seconds.
+ */
+export function flushRenderer(timeoutMs = FLUSH_TIMEOUT_MS): Promise<void> {
+  const win = getMainWindow();
+  if (!win) return Promise.resolve();
+  const number = ++lastFlush;
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      waiting.delete(number);
+      resolve();
+    };
+    const timer = setTimeout(finish, timeoutMs);
+    waiting.set(number, finish);
+    win.once('closed', finish);
+    win.send(IPC.flushRequest, number);
+  });
+}

@@ -1,0 +1,173 @@
+/**
+ * The bridge object a page receives, as the page sees it. The methods are
+ * built from the operation table in channels.ts; this interface gives them
+ * their argument and answer types.
+ */
+import type { DraftResult, ImportResult, RenameResult, SaveResult, Version, WorkspaceInfo } from '../workspace/types';
+
+export type Unsubscribe = () => void;
+
+/** A menu command sent by the application menu to the main window, e.g. "new-document". */
+export type MenuCommand = string;
+
+export type ThemeChoice = 'system' | 'light' | 'dark' | 'sepia';
+
+// Records owned by features that describe them fully where they are built.
+// Until then they cross the bridge as opaque data.
+export type PageSize = 'a4' | 'letter';
+export type ExportChoices = Record<string, unknown>;
+export type ExportResult = unknown;
+export type PrintResult = unknown;
+export type LayoutState = Record<string, unknown>;
+export type AuthorshipResult = unknown;
+export type SearchRequest = unknown;
+export type WorkspaceSearchResult = unknown;
+export type AiStatus = unknown;
+export type SaveKeyResult = unknown;
+export type SuggestRequest = unknown;
+export type SuggestResult = unknown;
+export type UsageOverview = unknown;
+export type SettingsSection = string;
+export type UpdateInfo = unknown;
+export type HelpAction = 'save-problem-report' | 'show-logs-folder' | 'about';
+export type CommentsReadResult = unknown;
+export type CommentsFile = unknown;
+export type SideFileWriteResult = unknown;
+export type CommentAuthor = unknown;
+export type PictureResult = unknown;
+export type StyleSheet = unknown;
+export type StyleSheetWriteResult = unknown;
+export type SuggestionsReadResult = unknown;
+export type SuggestionsFile = unknown;
+export type VoiceStatus = unknown;
+export type SynthesisRequest = unknown;
+export type SynthesisResult = unknown;
+export type DownloadEvent = unknown;
+export type SpellingAnswer = unknown;
+export type SpellingAction = unknown;
+export type SpellingVariety = string;
+export type SpellingMenuState = unknown;
+export type CrashNotice = unknown;
+export type ProblemReportRequest = unknown;
+export type ProblemReportResult = unknown;
+export type AboutInfo = unknown;
+
+export interface QuillmarkBridge {
+  getWorkspace(): Promise<WorkspaceInfo>;
+  chooseWorkspace(): Promise<WorkspaceInfo | null>;
+  createDocument(): Promise<string>;
+  readDocument(file: string): Promise<string>;
+  writeDocument(file: string, content: string): Promise<void>;
+  saveVersion(file: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
+  listVersions(file: string): Promise<Version[]>;
+  readVersion(file: string, id: string): Promise<string>;
+  renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
+  importWord(): Promise<ImportResult | null>;
+  exportDocument(file: string, format: 'docx' | 'pdf', pageSize: PageSize, choices: ExportChoices | null): Promise<ExportResult | null>;
+  printDocument(file: string, draft: string | null, pageSize: PageSize): Promise<PrintResult>;
+  defaultPageSize(): Promise<PageSize>;
+  showExportedFile(path: string): Promise<void>;
+  onVersionSaved(listener: (file: string, version: Version, draft: string | null) => void): Unsubscribe;
+  /** The listener's promise settling (either way) answers the main process. */
+  onFlushRequest(listener: () => Promise<unknown> | unknown): Unsubscribe;
+  renameDocument(file: string, name: string): Promise<RenameResult>;
+  onMenuCommand(listener: (command: MenuCommand) => void): Unsubscribe;
+  setTheme(theme: ThemeChoice): Promise<void>;
+  setLayoutState(state: LayoutState): void;
+  setFormatMarksShown(on: boolean): void;
+  sentenceAuthorship(file: string, draft: string | null, since: string | null): Promise<AuthorshipResult>;
+  searchWorkspace(request: SearchRequest): Promise<WorkspaceSearchResult>;
+  ai: {
+    status(): Promise<AiStatus>;
+    saveKey(key: string): Promise<SaveKeyResult>;
+    forgetKey(): Promise<void>;
+    suggest(requestId: string, request: SuggestRequest): Promise<SuggestResult>;
+    cancel(requestId: string): Promise<void>;
+    usage(): Promise<UsageOverview>;
+    setMonthlyLimit(usd: number | null): Promise<UsageOverview>;
+    recordOutcome(requestId: string, outcome: 'applied' | 'discarded'): Promise<void>;
+    onChanged(listener: () => void): Unsubscribe;
+  };
+  settings: {
+    open(section?: SettingsSection): Promise<void>;
+    onShowSection(listener: (section: SettingsSection) => void): Unsubscribe;
+    speaking(): void;
+    onOthersSpeaking(listener: () => void): Unsubscribe;
+    openSpokenContent(): Promise<boolean>;
+  };
+  updates: {
+    current(): Promise<UpdateInfo | null>;
+    download(): Promise<void>;
+    onChanged(listener: (update: UpdateInfo | null) => void): Unsubscribe;
+  };
+  help: { run(action: HelpAction): void };
+  drafts: {
+    list(file: string): Promise<string[]>;
+    create(file: string, name: string, from?: string | null): Promise<DraftResult>;
+    read(file: string, draft: string): Promise<string>;
+    write(file: string, draft: string, content: string): Promise<void>;
+    saveVersion(file: string, draft: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
+    listVersions(file: string, draft: string): Promise<Version[]>;
+    readVersion(file: string, draft: string, id: string): Promise<string>;
+    rename(file: string, draft: string, newName: string): Promise<DraftResult>;
+    delete(file: string, draft: string): Promise<void>;
+  };
+  comments: {
+    read(file: string, draft: string | null): Promise<CommentsReadResult>;
+    write(file: string, draft: string | null, comments: CommentsFile): Promise<SideFileWriteResult>;
+    getAuthor(): Promise<CommentAuthor>;
+    setAuthor(name: string): Promise<CommentAuthor>;
+  };
+  images: {
+    pick(file: string): Promise<PictureResult[]>;
+    save(file: string, name: string, data: Uint8Array): Promise<PictureResult>;
+    adopt(file: string, workspacePath: string): Promise<PictureResult>;
+  };
+  styleSheet: {
+    read(): Promise<StyleSheet>;
+    write(sheet: StyleSheet): Promise<StyleSheetWriteResult>;
+  };
+  suggestions: {
+    read(file: string, draft: string | null): Promise<SuggestionsReadResult>;
+    write(file: string, draft: string | null, suggestions: SuggestionsFile | null): Promise<SideFileWriteResult>;
+  };
+  voice: {
+    status(): Promise<VoiceStatus>;
+    download(): Promise<void>;
+    cancelDownload(): Promise<void>;
+    remove(): Promise<void>;
+    synthesise(request: SynthesisRequest): Promise<SynthesisResult>;
+    warm(): Promise<void>;
+    onDownload(listener: (event: DownloadEvent) => void): Unsubscribe;
+  };
+  spelling: {
+    words(): Promise<string[]>;
+    learn(word: string): Promise<string[]>;
+    forget(word: string): Promise<string[]>;
+    systemLanguages(): Promise<string[]>;
+    onWordsChanged(listener: (words: string[]) => void): Unsubscribe;
+    onQuery(listener: () => Promise<SpellingAnswer | null> | SpellingAnswer | null): Unsubscribe;
+    onAction(listener: (action: SpellingAction) => void): Unsubscribe;
+  };
+  documentLanguage: {
+    read(file: string): Promise<SpellingVariety | null>;
+    write(file: string, spelling: SpellingVariety | null): Promise<SpellingVariety | null>;
+    showInMenu(state: SpellingMenuState): void;
+  };
+  diagnostics: {
+    crashNotice(): Promise<CrashNotice | null>;
+    saveReport(request: ProblemReportRequest): Promise<ProblemReportResult>;
+    showReport(path: string): Promise<void>;
+  };
+}
+
+export interface AboutBridge {
+  info(): Promise<AboutInfo>;
+  openChromiumLicense(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    readonly quillmark: QuillmarkBridge;
+  }
+}

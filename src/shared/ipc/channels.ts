@@ -1,0 +1,246 @@
+/**
+ * Every channel between the pages and the main process, named once. Both the
+ * bridge script and the main process compile this file, so a method, its
+ * channel and its form can never drift apart.
+ */
+
+export type BridgeForm = 'request' | 'send' | 'event';
+
+/** One method of a bridge object: its dotted path, its channel and its form. */
+export interface BridgeMethod {
+  readonly path: string;
+  readonly channel: string;
+  readonly form: BridgeForm;
+}
+
+function table<T extends Record<string, string>>(prefix: string, names: T): { readonly [K in keyof T]: string } {
+  const out: Record<string, string> = {};
+  for (const [key, name] of Object.entries(names)) out[key] = `${prefix}:${name}`;
+  return Object.freeze(out) as { readonly [K in keyof T]: string };
+}
+
+export const IPC = table('qm', {
+  getWorkspace: 'workspace.get',
+  chooseWorkspace: 'workspace.choose',
+  createDocument: 'document.create',
+  readDocument: 'document.read',
+  writeDocument: 'document.write',
+  renameDocument: 'document.rename',
+  saveVersion: 'version.save',
+  listVersions: 'version.list',
+  readVersion: 'version.read',
+  renameVersion: 'version.rename',
+  versionSaved: 'version.saved',
+  flushRequest: 'flush.request',
+  flushDone: 'flush.done',
+  importWord: 'word.import',
+  exportDocument: 'export.document',
+  printDocument: 'print.document',
+  defaultPageSize: 'print.defaultPageSize',
+  showExportedFile: 'export.show',
+  menuCommand: 'menu.command',
+  setTheme: 'theme.set',
+  setLayoutState: 'layout.state',
+  setFormatMarksShown: 'formatMarks.shown',
+  sentenceAuthorship: 'authorship.sentences',
+  searchWorkspace: 'search.workspace',
+  aiStatus: 'ai.status',
+  aiSaveKey: 'ai.saveKey',
+  aiForgetKey: 'ai.forgetKey',
+  aiSuggest: 'ai.suggest',
+  aiCancel: 'ai.cancel',
+  aiUsage: 'ai.usage',
+  aiSetMonthlyLimit: 'ai.setMonthlyLimit',
+  aiRecordOutcome: 'ai.recordOutcome',
+  aiChanged: 'ai.changed',
+  draftsList: 'drafts.list',
+  draftsCreate: 'drafts.create',
+  draftsRead: 'drafts.read',
+  draftsWrite: 'drafts.write',
+  draftsSaveVersion: 'drafts.saveVersion',
+  draftsListVersions: 'drafts.listVersions',
+  draftsReadVersion: 'drafts.readVersion',
+  draftsRename: 'drafts.rename',
+  draftsDelete: 'drafts.delete',
+  commentsRead: 'comments.read',
+  commentsWrite: 'comments.write',
+  commentsGetAuthor: 'comments.getAuthor',
+  commentsSetAuthor: 'comments.setAuthor',
+  imagesPick: 'images.pick',
+  imagesSave: 'images.save',
+  imagesAdopt: 'images.adopt',
+  styleSheetRead: 'styleSheet.read',
+  styleSheetWrite: 'styleSheet.write',
+  suggestionsRead: 'suggestions.read',
+  suggestionsWrite: 'suggestions.write',
+  spellingWords: 'spelling.words',
+  spellingLearn: 'spelling.learn',
+  spellingForget: 'spelling.forget',
+  spellingSystemLanguages: 'spelling.systemLanguages',
+  spellingWordsChanged: 'spelling.wordsChanged',
+  spellingQuery: 'spelling.query',
+  spellingAnswer: 'spelling.answer',
+  spellingAction: 'spelling.action',
+  documentLanguageRead: 'documentLanguage.read',
+  documentLanguageWrite: 'documentLanguage.write',
+  documentLanguageShowInMenu: 'documentLanguage.showInMenu',
+});
+
+export const VOICE_IPC = table('qm-voice', {
+  status: 'status',
+  download: 'download',
+  cancelDownload: 'cancelDownload',
+  remove: 'remove',
+  synthesise: 'synthesise',
+  warm: 'warm',
+  onDownload: 'downloadEvent',
+});
+
+export const DIAGNOSTICS_IPC = table('qm-diagnostics', {
+  rendererError: 'rendererError',
+  crashNotice: 'crashNotice',
+  saveReport: 'saveReport',
+  showReport: 'showReport',
+});
+
+export const SETTINGS_IPC = table('qm-settings', {
+  open: 'open',
+  showSection: 'showSection',
+  speaking: 'speaking',
+  othersSpeaking: 'othersSpeaking',
+  openSpokenContent: 'openSpokenContent',
+});
+
+export const UPDATES_IPC = table('qm-updates', {
+  current: 'current',
+  download: 'download',
+  changed: 'changed',
+  helpRun: 'helpRun',
+});
+
+export const ABOUT_IPC = table('qm-about', {
+  info: 'info',
+  openChromiumLicense: 'openLicense',
+});
+
+const req = (path: string, channel: string): BridgeMethod => ({ path, channel, form: 'request' });
+const send = (path: string, channel: string): BridgeMethod => ({ path, channel, form: 'send' });
+const event = (path: string, channel: string): BridgeMethod => ({ path, channel, form: 'event' });
+
+/** The bridge of the main window and the Settings window, in the bridge's order. */
+export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
+  req('getWorkspace', IPC.getWorkspace),
+  req('chooseWorkspace', IPC.chooseWorkspace),
+  req('createDocument', IPC.createDocument),
+  req('readDocument', IPC.readDocument),
+  req('writeDocument', IPC.writeDocument),
+  req('saveVersion', IPC.saveVersion),
+  req('listVersions', IPC.listVersions),
+  req('readVersion', IPC.readVersion),
+  req('renameVersion', IPC.renameVersion),
+  req('importWord', IPC.importWord),
+  req('exportDocument', IPC.exportDocument),
+  req('printDocument', IPC.printDocument),
+  req('defaultPageSize', IPC.defaultPageSize),
+  req('showExportedFile', IPC.showExportedFile),
+  event('onVersionSaved', IPC.versionSaved),
+  event('onFlushRequest', IPC.flushRequest),
+  req('renameDocument', IPC.renameDocument),
+  event('onMenuCommand', IPC.menuCommand),
+  req('setTheme', IPC.setTheme),
+  send('setLayoutState', IPC.setLayoutState),
+  send('setFormatMarksShown', IPC.setFormatMarksShown),
+  req('sentenceAuthorship', IPC.sentenceAuthorship),
+  req('searchWorkspace', IPC.searchWorkspace),
+  req('ai.status', IPC.aiStatus),
+  req('ai.saveKey', IPC.aiSaveKey),
+  req('ai.forgetKey', IPC.aiForgetKey),
+  req('ai.suggest', IPC.aiSuggest),
+  req('ai.cancel', IPC.aiCancel),
+  req('ai.usage', IPC.aiUsage),
+  req('ai.setMonthlyLimit', IPC.aiSetMonthlyLimit),
+  req('ai.recordOutcome', IPC.aiRecordOutcome),
+  event('ai.onChanged', IPC.aiChanged),
+  req('settings.open', SETTINGS_IPC.open),
+  event('settings.onShowSection', SETTINGS_IPC.showSection),
+  send('settings.speaking', SETTINGS_IPC.speaking),
+  event('settings.onOthersSpeaking', SETTINGS_IPC.othersSpeaking),
+  req('settings.openSpokenContent', SETTINGS_IPC.openSpokenContent),
+  req('updates.current', UPDATES_IPC.current),
+  req('updates.download', UPDATES_IPC.download),
+  event('updates.onChanged', UPDATES_IPC.changed),
+  send('help.run', UPDATES_IPC.helpRun),
+  req('drafts.list', IPC.draftsList),
+  req('drafts.create', IPC.draftsCreate),
+  req('drafts.read', IPC.draftsRead),
+  req('drafts.write', IPC.draftsWrite),
+  req('drafts.saveVersion', IPC.draftsSaveVersion),
+  req('drafts.listVersions', IPC.draftsListVersions),
+  req('drafts.readVersion', IPC.draftsReadVersion),
+  req('drafts.rename', IPC.draftsRename),
+  req('drafts.delete', IPC.draftsDelete),
+  req('comments.read', IPC.commentsRead),
+  req('comments.write', IPC.commentsWrite),
+  req('comments.getAuthor', IPC.commentsGetAuthor),
+  req('comments.setAuthor', IPC.commentsSetAuthor),
+  req('images.pick', IPC.imagesPick),
+  req('images.save', IPC.imagesSave),
+  req('images.adopt', IPC.imagesAdopt),
+  req('styleSheet.read', IPC.styleSheetRead),
+  req('styleSheet.write', IPC.styleSheetWrite),
+  req('suggestions.read', IPC.suggestionsRead),
+  req('suggestions.write', IPC.suggestionsWrite),
+  req('voice.status', VOICE_IPC.status),
+  req('voice.download', VOICE_IPC.download),
+  req('voice.cancelDownload', VOICE_IPC.cancelDownload),
+  req('voice.remove', VOICE_IPC.remove),
+  req('voice.synthesise', VOICE_IPC.synthesise),
+  req('voice.warm', VOICE_IPC.warm),
+  event('voice.onDownload', VOICE_IPC.onDownload),
+  req('spelling.words', IPC.spellingWords),
+  req('spelling.learn', IPC.spellingLearn),
+  req('spelling.forget', IPC.spellingForget),
+  req('spelling.systemLanguages', IPC.spellingSystemLanguages),
+  event('spelling.onWordsChanged', IPC.spellingWordsChanged),
+  event('spelling.onQuery', IPC.spellingQuery),
+  event('spelling.onAction', IPC.spellingAction),
+  req('documentLanguage.read', IPC.documentLanguageRead),
+  req('documentLanguage.write', IPC.documentLanguageWrite),
+  send('documentLanguage.showInMenu', IPC.documentLanguageShowInMenu),
+  req('diagnostics.crashNotice', DIAGNOSTICS_IPC.crashNotice),
+  req('diagnostics.saveReport', DIAGNOSTICS_IPC.saveReport),
+  req('diagnostics.showReport', DIAGNOSTICS_IPC.showReport),
+]);
+
+/** The About window's own bridge. */
+export const ABOUT_BRIDGE: readonly BridgeMethod[] = Object.freeze([
+  req('info', ABOUT_IPC.info),
+  req('openChromiumLicense', ABOUT_IPC.openChromiumLicense),
+]);
+
+/** Replies the bridge sends to events; they have no method of their own. */
+export const REPLY_CHANNELS = Object.freeze({ flushDone: IPC.flushDone, spellingAnswer: IPC.spellingAnswer });
+
+/** The Settings window uses only these groups of the main bridge. */
+const SETTINGS_WINDOW_PREFIXES = ['setTheme', 'settings.', 'spelling.', 'voice.', 'ai.'];
+
+export type WindowKind = 'main' | 'settings' | 'about';
+
+/**
+ * The channels a window of each kind may call or listen on. Anything else it
+ * sends is refused by the main process, whatever the page's bridge offers.
+ */
+export function channelsFor(kind: WindowKind): ReadonlySet<string> {
+  if (kind === 'about') return new Set(ABOUT_BRIDGE.map((m) => m.channel));
+  const methods =
+    kind === 'main'
+      ? MAIN_BRIDGE
+      : MAIN_BRIDGE.filter((m) => SETTINGS_WINDOW_PREFIXES.some((p) => (p.endsWith('.') ? m.path.startsWith(p) : m.path === p)));
+  const set = new Set(methods.map((m) => m.channel));
+  set.add(DIAGNOSTICS_IPC.rendererError);
+  if (kind === 'main') {
+    set.add(REPLY_CHANNELS.flushDone);
+    set.add(REPLY_CHANNELS.spellingAnswer);
+  }
+  return set;
+}

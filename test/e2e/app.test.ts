@@ -1,0 +1,115 @@
+import { readFileSync, readdirSync, readlinkSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness';
+
+/** Every process in the tree under pid, the app's browser included. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const list = children.get(ppid) ?? [];
+      list.push(Number(entry));
+      children.set(ppid, list);
+    } catch {
+      // process ended meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    out.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return out;
+}
+
+interface Listener {
+  inode: string;
+  kind: 'tcp' | 'udp' | 'unix';
+  path: string;
+}
+
+/** Sockets in LISTEN state (and bound UDP sockets), from the kernel's tables. */
+function listeningSockets(): Map<string, Listener> {
+  const found = new Map<string, Listener>();
+  for (const table of ['tcp', 'tcp6', 'udp', 'udp6', 'unix']) {
+    let text = '';
+    try {
+      text = readFileSync(`/proc/net/${table}`, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const f = line.trim().split(/\s+/);
+      if (f.length < 7) continue;
+      if (table === 'unix') {
+        // flags 00010000: the socket accepts connections
+        if (f[3] === '00010000') found.set(f[6], { inode: f[6], kind: 'unix', path: f[7] ?? '' });
+      } else if (f[3] === '0A' || table.startsWith('udp')) {
+        found.set(f[9], { inode: f[9], kind: table.startsWith('udp') ? 'udp' : 'tcp', path: f[1] });
+      }
+    }
+  }
+  return found;
+}
+
+describe('the app', () => {
+  let qm: RunningApp;
+  beforeAll(async () => {
+    qm = await startApp();
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('opens the main window on its page with the frozen bridge', async () => {
+    const info = await qm.eval<{ title: string; frozen: boolean; heading: string; origin: string }>(`({
+      title: document.title,
+      frozen: Object.isFrozen(window.quillmark) && Object.isFrozen(window.quillmark.drafts),
+      heading: document.querySelector('h1')?.textContent ?? '',
+      origin: location.origin,
+    })`);
+    expect(info).toEqual({ title: 'Quillmark', frozen: true, heading: 'Quillmark', origin: 'https://quillmark.invalid' });
+  });
+
+  it('holds no network socket; its only listener is the browser’s private single-instance lock', () => {
+    const listening = listeningSockets();
+    const found: Listener[] = [];
+    for (const pid of processTree(qm.child.pid!)) {
+      let fds: string[] = [];
+      try {
+        fds = readdirSync(`/proc/${pid}/fd`);
+      } catch {
+        continue;
+      }
+      for (const fd of fds) {
+        try {
+          const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+          const listener = m && listening.get(m[1]);
+          if (listener) found.push(listener);
+        } catch {
+          // fd closed meanwhile
+        }
+      }
+    }
+    expect(found.filter((l) => l.kind !== 'unix')).toEqual([]);
+    // Chromium's process-singleton socket lives in a folder only this user can enter.
+    for (const l of found) {
+      expect(l.path).toMatch(/\/SingletonSocket$/);
+      expect(statSync(dirname(l.path)).mode & 0o077).toBe(0);
+    }
+  });
+
+  it('answers a request for an operation not built yet with a clear error', async () => {
+    const message = await qm.eval<string>(`window.quillmark.voice.status().then(() => 'answered', (e) => e.message)`);
+    expect(message).toBe('voice.status is not available in this version of Quillmark.');
+  });
+
+  it('quits cleanly when asked', async () => {
+    expect(await qm.quit()).toBe(0);
+  });
+});

@@ -1,0 +1,224 @@
+// The shell layer and the bridge, driven in this process against real
+// headless Chromium: the same session, windows and bridge script the app uses,
+// with test handlers on real channels.
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IPC, SETTINGS_IPC, VOICE_IPC } from '../../src/shared/ipc/channels';
+import { ipcMain, ShellSession, type AppWindow } from '../../src/main/shell';
+import { setOpenerForTests } from '../../src/main/shell/system';
+import { flushRenderer } from '../../src/main/window/flush';
+import { broadcast, sendToMainWindow, setMainWindow } from '../../src/main/window/windows';
+import { tempDir } from './harness';
+
+const OUT = resolve('out');
+let session: ShellSession;
+let main: AppWindow;
+let settings: AppWindow;
+let profile: string;
+const opened: string[] = [];
+
+async function open(kind: 'main' | 'settings'): Promise<AppWindow> {
+  const win = await session.createWindow({ kind, width: 900, height: 700, minWidth: 820, minHeight: 520, title: 'Quillmark', backgroundColor: '#f7f3ec' });
+  const ready = new Promise((done) => win.once('ready-to-show', done));
+  await win.loadPage('main.html');
+  await ready;
+  return win;
+}
+
+beforeAll(async () => {
+  profile = tempDir('profile');
+  session = await ShellSession.launch({
+    profileDir: profile,
+    pagesDir: join(OUT, 'renderer'),
+    bridgeDir: join(OUT, 'bridge'),
+    headless: true,
+    firstWindow: { width: 1000, height: 700, backgroundColor: '#f7f3ec' },
+  });
+  setOpenerForTests((url) => opened.push(url));
+  main = await open('main');
+  setMainWindow(main);
+  settings = await open('settings');
+});
+
+afterAll(async () => {
+  setOpenerForTests(null);
+  await session?.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+describe('requests and sends', () => {
+  it('answers a request, passing byte arrays both ways', async () => {
+    ipcMain.handle(IPC.imagesSave, (_sender, file, name, data) => ({
+      file,
+      name,
+      length: (data as Uint8Array).length,
+      back: (data as Uint8Array).slice().reverse(),
+    }));
+    const answer = await main.executeJavaScript<{ file: string; length: number; back: number[]; isBytes: boolean }>(`
+      window.quillmark.images.save('a.md', 'p.png', new Uint8Array([1, 2, 3])).then((r) => ({ ...r, back: Array.from(r.back), isBytes: r.back instanceof Uint8Array }))`);
+    expect(answer).toMatchObject({ file: 'a.md', name: 'p.png', length: 3, back: [3, 2, 1], isBytes: true });
+  });
+
+  it('delivers a handler’s failure as an error with its message', async () => {
+    ipcMain.handle(IPC.readDocument, () => {
+      throw new Error('Not a document: x.txt');
+    });
+    const message = await main.executeJavaScript<string>(`window.quillmark.readDocument('x.txt').then(() => 'no error', (e) => e.message)`);
+    expect(message).toBe('Not a document: x.txt');
+  });
+
+  it('receives a one-way send with its sender', async () => {
+    const got = new Promise<[string, unknown]>((done) => {
+      const off = ipcMain.on(IPC.setFormatMarksShown, (sender, on) => {
+        off();
+        done([sender.kind, on]);
+      });
+    });
+    await main.executeJavaScript(`window.quillmark.setFormatMarksShown(true)`);
+    expect(await got).toEqual(['main', true]);
+  });
+
+  it('refuses operations a window is not meant to use', async () => {
+    ipcMain.handle(IPC.getWorkspace, () => ({ path: '/w', name: 'w', files: [], draftCounts: {} }));
+    const fromSettings = await settings.executeJavaScript<string>(`window.quillmark.getWorkspace().then(() => 'answered', (e) => e.message)`);
+    expect(fromSettings).toBe('This window may not use getWorkspace.');
+    const fromMain = await main.executeJavaScript<{ name: string }>(`window.quillmark.getWorkspace()`);
+    expect(fromMain.name).toBe('w');
+  });
+
+  it('refuses a call from a frame that is not the app page, or a page that is no app window', async () => {
+    const fromFrame = await main.executeJavaScript<string>(`(async () => {
+      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__qm_') && typeof window[n] === 'function');
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const reply = await frame.contentWindow[name]({ t: 'invoke', c: ${JSON.stringify(IPC.getWorkspace)}, a: [] });
+      frame.remove();
+      return reply.message;
+    })()`);
+    expect(fromFrame).toBe('This page may not use the app.');
+
+    const stranger = await session.context.newPage();
+    await stranger.goto('data:text/html,<p>hi</p>');
+    const fromStranger = await stranger.evaluate(async (channel) => {
+      const w = window as unknown as Record<string, unknown>;
+      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__qm_') && typeof w[n] === 'function');
+      if (!name) return 'no binding';
+      const reply = (await (w[name] as (m: unknown) => Promise<{ message: string }>)({ t: 'invoke', c: channel, a: [] })) as { message: string };
+      return reply.message;
+    }, IPC.getWorkspace);
+    await stranger.close();
+    expect(fromStranger).toBe('This page may not use the app.');
+  });
+});
+
+describe('events', () => {
+  async function listen(win: AppWindow, subscribe: string): Promise<void> {
+    await win.executeJavaScript(`window.__got = []; ${subscribe}((...args) => window.__got.push(args));`);
+  }
+  const got = (win: AppWindow) => win.executeJavaScript<unknown[][]>(`new Promise((r) => setTimeout(() => r(window.__got), 150))`);
+
+  it('sends to the main window only, or to every window', async () => {
+    await listen(main, 'window.quillmark.onMenuCommand');
+    await listen(settings, 'window.quillmark.onMenuCommand');
+    sendToMainWindow(IPC.menuCommand, 'new-document');
+    expect(await got(main)).toEqual([['new-document']]);
+    expect(await got(settings)).toEqual([]);
+
+    await listen(main, 'window.quillmark.ai.onChanged');
+    await listen(settings, 'window.quillmark.ai.onChanged');
+    broadcast(IPC.aiChanged, []);
+    expect(await got(main)).toEqual([[]]);
+    expect(await got(settings)).toEqual([[]]);
+  });
+
+  it('skips the sender when asked, and unsubscribing one listener leaves the other', async () => {
+    await listen(main, 'window.quillmark.settings.onOthersSpeaking');
+    await listen(settings, 'window.quillmark.settings.onOthersSpeaking');
+    broadcast(SETTINGS_IPC.othersSpeaking, [], settings);
+    expect(await got(main)).toEqual([[]]);
+    expect(await got(settings)).toEqual([]);
+
+    const seen = main.executeJavaScript<string[]>(`new Promise((resolve) => {
+      const seen = [];
+      const off = window.quillmark.onMenuCommand((c) => seen.push('first:' + c));
+      window.quillmark.onMenuCommand((c) => seen.push('second:' + c));
+      off();
+      setTimeout(() => resolve(seen), 300);
+    })`);
+    await new Promise((r) => setTimeout(r, 100));
+    sendToMainWindow(IPC.menuCommand, 'save-version');
+    expect(await seen).toEqual(['second:save-version']);
+  });
+
+  it('answers a flush request even when the page’s listener throws, and only for its own number', async () => {
+    await main.executeJavaScript(`window.__offFlush = window.quillmark.onFlushRequest(() => { throw new Error('boom'); })`);
+    const t0 = Date.now();
+    await flushRenderer(5_000);
+    expect(Date.now() - t0).toBeLessThan(2_000);
+    await main.executeJavaScript(`window.__offFlush()`);
+
+    // A slow listener: the wait ends when its own reply comes, not before.
+    await main.executeJavaScript(`window.__offFlush = window.quillmark.onFlushRequest(() => new Promise((r) => setTimeout(r, 400)))`);
+    const t1 = Date.now();
+    await flushRenderer(5_000);
+    const took = Date.now() - t1;
+    expect(took).toBeGreaterThanOrEqual(380);
+    expect(took).toBeLessThan(2_000);
+    await main.executeJavaScript(`window.__offFlush()`);
+  });
+
+  it('answers a flush at the time-out when the page never replies', async () => {
+    await main.executeJavaScript(`window.__offFlush = window.quillmark.onFlushRequest(() => new Promise(() => {}))`);
+    const t0 = Date.now();
+    await flushRenderer(300);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    await main.executeJavaScript(`window.__offFlush()`);
+  });
+
+  it('answers a spelling query with none when the listener fails', async () => {
+    const answer = new Promise<unknown[]>((done) => {
+      const off = ipcMain.on(IPC.spellingAnswer, (_s, ...args) => {
+        off();
+        done(args);
+      });
+    });
+    await main.executeJavaScript(`window.quillmark.spelling.onQuery(() => Promise.reject(new Error('no')))`);
+    main.send(IPC.spellingQuery, 7);
+    expect(await answer).toEqual([7, null]);
+  });
+});
+
+describe('the locked-down page', () => {
+  it('refuses navigation away and new windows; web addresses go to the system browser', async () => {
+    const before = main.page.url();
+    await main.executeJavaScript(`location.href = 'https://example.org/elsewhere'`).catch(() => undefined);
+    await main.executeJavaScript(`(() => { const a = document.createElement('a'); a.href = 'https://example.org/target'; a.target = '_blank'; document.body.append(a); a.click(); a.remove(); })()`);
+    const opener = await main.executeJavaScript<string>(`String(window.open('https://example.org/popup'))`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(main.page.url()).toBe(before);
+    expect(opener).toBe('null');
+    expect(opened).toEqual(expect.arrayContaining(['https://example.org/target', 'https://example.org/popup']));
+    expect(opened.some((u) => u.includes('elsewhere'))).toBe(false);
+    expect(session.context.pages().length).toBe(2);
+    expect(await main.executeJavaScript(`typeof window.quillmark.getWorkspace`)).toBe('function');
+  });
+
+  it('does not open other schemes', async () => {
+    const count = opened.length;
+    await main.executeJavaScript(`window.open('file:///etc/passwd'); window.open('javascript:alert(1)')`);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(opened.length).toBe(count);
+  });
+
+  it('serves pages with a strict content policy and sends unknown channels a clear error', async () => {
+    const csp = await main.executeJavaScript<string>(`fetch('/main.html').then((r) => r.headers.get('content-security-policy'))`);
+    expect(csp).toContain("frame-src 'none'");
+    expect(csp).toContain("script-src 'self'");
+    const missing = await main.executeJavaScript<string>(`fetch('/../../etc/passwd').then((r) => String(r.status))`);
+    expect(missing).toBe('404');
+    const message = await main.executeJavaScript<string>(`window.quillmark.voice.warm().then(() => 'answered', (e) => e.message)`);
+    expect(message).toBe('voice.warm is not available in this version of Quillmark.');
+    expect(VOICE_IPC.warm).toBeTruthy();
+  });
+});

@@ -1,0 +1,102 @@
+// Starts the real app (the development build in out/) headless and drives it
+// over the Node IPC channel its test control listens on.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface RunningApp {
+  child: ChildProcess;
+  userData: string;
+  readyMs: number;
+  eval<T = unknown>(script: string): Promise<T>;
+  request<T = unknown>(op: string, fields?: Record<string, unknown>): Promise<T>;
+  /** Waits for an event the app reports to the test. */
+  waitFor(event: string, timeoutMs?: number): Promise<unknown>;
+  quit(): Promise<number | null>;
+  output(): string;
+}
+
+const ENTRY = resolve('out/main/index.js');
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
+}
+
+export async function startApp(options: { env?: Record<string, string>; userData?: string; args?: string[] } = {}): Promise<RunningApp> {
+  const userData = options.userData ?? tempDir('userdata');
+  const home = tempDir('home');
+  const child = fork(ENTRY, ['--headless', `--user-data-dir=${userData}`, ...(options.args ?? [])], {
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PENSTEAD_TEST_CONTROL: '1', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    serialization: 'advanced',
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const events: Array<{ event: string; data: unknown }> = [];
+  const eventWaiters: Array<{ event: string; resolve: (v: unknown) => void }> = [];
+  child.on('message', (message: { id?: number; ok?: boolean; value?: unknown; message?: string; event?: string; data?: unknown }) => {
+    if (typeof message.id === 'number') {
+      const p = pending.get(message.id);
+      pending.delete(message.id);
+      if (message.ok) p?.resolve(message.value);
+      else p?.reject(new Error(message.message));
+    } else if (message.event) {
+      const waiter = eventWaiters.findIndex((w) => w.event === message.event);
+      if (waiter >= 0) eventWaiters.splice(waiter, 1)[0].resolve(message.data);
+      else events.push({ event: message.event, data: message.data });
+    }
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  child.once('exit', () => {
+    for (const p of pending.values()) p.reject(new Error(`The app exited:\n${out}`));
+  });
+
+  const request = <T>(op: string, fields: Record<string, unknown> = {}): Promise<T> =>
+    new Promise<T>((resolvePromise, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolvePromise as (v: unknown) => void, reject });
+      child.send({ id, op, ...fields });
+    });
+
+  const waitFor = (event: string, timeoutMs = 20_000): Promise<unknown> => {
+    const seen = events.findIndex((e) => e.event === event);
+    if (seen >= 0) return Promise.resolve(events.splice(seen, 1)[0].data);
+    return new Promise((resolvePromise, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No ${event} within ${timeoutMs} ms:\n${out}`)), timeoutMs);
+      eventWaiters.push({
+        event,
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolvePromise(v);
+        },
+      });
+      void exited.then(() => reject(new Error(`The app exited before ${event}:\n${out}`)));
+    });
+  };
+
+  const t0 = performance.now();
+  await waitFor('main-window-ready');
+  const readyMs = performance.now() - t0;
+
+  return {
+    child,
+    userData,
+    readyMs,
+    eval: (script) => request('eval', { script }),
+    request,
+    waitFor,
+    async quit() {
+      if (child.exitCode === null) child.send({ id: nextId++, op: 'quit' });
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const code = await exited;
+      clearTimeout(timer);
+      rmSync(home, { recursive: true, force: true });
+      return code;
+    },
+    output: () => out,
+  };
+}
