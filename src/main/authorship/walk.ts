@@ -1,0 +1,156 @@
+// Follows one text's sentences from version to version, remembering for each
+// the version that brought its present wording, and for each sentence of the
+// starting text that a later version removed or rewrote, the version that did.
+import { diffSequence, sentenceKey, textSimilarity } from '../../shared/changes/authorship';
+import type { AttributedSentence, AuthorshipResult, SentenceOrigin } from '../../shared/changes/types';
+import { markdownToBlocks } from '../../shared/diff/blocks';
+import { BLOCK_PAIR_THRESHOLD, blockKey, blockSimilarity, SENTENCE_PAIR_THRESHOLD } from '../../shared/diff/proseDiff';
+import { splitSentences } from '../../shared/diff/sentences';
+import type { ComparisonBlock } from '../../shared/diff/types';
+import type { Version } from '../../shared/workspace/types';
+
+/** A text as one version holds it. */
+export interface VersionText {
+  version: Version;
+  text: string;
+}
+
+/** One block of a text during a walk; origins[i] null for a sentence that stands in the start text. */
+export interface TrackedBlock {
+  block: ComparisonBlock;
+  key: string;
+  sentences: string[];
+  origins: (SentenceOrigin | null)[];
+}
+
+/** A rule has no sentences, code has its non-empty trimmed lines, prose its sentences. */
+export function sentencesOf(block: ComparisonBlock): string[] {
+  if (block.kind === 'rule') return [];
+  if (block.kind === 'code') return block.text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  return splitSentences(block.text);
+}
+
+type SentenceCache = Map<string, string[]>;
+
+const cacheKey = (block: ComparisonBlock): string => `${block.kind}\u0000${block.text}`;
+
+/** The tracked blocks of a Markdown text, all of start-text origin. Unchanged blocks reuse `known` sentences. */
+export function track(markdown: string, known?: SentenceCache): TrackedBlock[] {
+  return markdownToBlocks(markdown).map((block) => {
+    const sentences = known?.get(cacheKey(block)) ?? sentencesOf(block);
+    return {
+      block,
+      key: blockKey(block),
+      sentences,
+      origins: sentences.map(() => null),
+    };
+  });
+}
+
+export function originOf(version: Version): SentenceOrigin {
+  return { author: version.author, version: { id: version.id, time: version.time, label: version.label, auto: version.auto } };
+}
+
+export class AuthorshipWalk {
+  readonly start: VersionText | null;
+  blocks: TrackedBlock[] = [];
+  gone: AttributedSentence[] = [];
+  private latestVersion: Version | null = null;
+
+  constructor(start: VersionText | null) {
+    this.start = start;
+    if (start) {
+      this.blocks = track(start.text);
+      this.latestVersion = start.version;
+    }
+  }
+
+  get latest(): Version | null {
+    return this.latestVersion;
+  }
+
+  advance(next: VersionText): void {
+    const origin = originOf(next.version);
+    const known: SentenceCache = new Map(this.blocks.map((b) => [cacheKey(b.block), b.sentences]));
+    const newBlocks = track(next.text, known);
+    const oldBlocks = this.blocks;
+    const removed = new Map<string, (SentenceOrigin | null)[]>();
+    const added: [number, number][] = [];
+    const goneFrom = this.gone.length;
+
+    const takeOut = (text: string, was: SentenceOrigin | null, rewritten: boolean): void => {
+      if (!rewritten) {
+        const key = sentenceKey(text);
+        const queue = removed.get(key);
+        if (queue) queue.push(was);
+        else removed.set(key, [was]);
+      }
+      if (was === null) this.gone.push({ text, origin });
+    };
+
+    const alignSentences = (from: TrackedBlock, to: TrackedBlock, b: number): void => {
+      const ops = diffSequence(
+        from.sentences.map(sentenceKey),
+        to.sentences.map(sentenceKey),
+        textSimilarity(from.sentences, to.sentences),
+        SENTENCE_PAIR_THRESHOLD,
+      );
+      for (const op of ops) {
+        if (op.kind === 'equal') to.origins[op.b] = from.origins[op.a];
+        else if (op.kind === 'pair') {
+          to.origins[op.b] = origin;
+          takeOut(from.sentences[op.a], from.origins[op.a], true);
+        } else if (op.kind === 'del') takeOut(from.sentences[op.a], from.origins[op.a], false);
+        else added.push([b, op.b]);
+      }
+    };
+
+    const ops = diffSequence(
+      oldBlocks.map((b) => b.key),
+      newBlocks.map((b) => b.key),
+      blockSimilarity(oldBlocks.map((b) => b.block), newBlocks.map((b) => b.block)),
+      BLOCK_PAIR_THRESHOLD,
+    );
+    for (const op of ops) {
+      if (op.kind === 'del') {
+        const from = oldBlocks[op.a];
+        from.sentences.forEach((text, i) => takeOut(text, from.origins[i], false));
+      } else if (op.kind === 'ins') {
+        newBlocks[op.b].sentences.forEach((_, i) => added.push([op.b, i]));
+      } else if (op.kind === 'equal' && sameSentences(oldBlocks[op.a].sentences, newBlocks[op.b].sentences)) {
+        newBlocks[op.b].origins = oldBlocks[op.a].origins.slice();
+      } else {
+        // A pair, or a code block whose lines moved while its key stayed.
+        alignSentences(oldBlocks[op.a], newBlocks[op.b], op.b);
+      }
+    }
+
+    for (const [b, i] of added) {
+      const queue = removed.get(sentenceKey(newBlocks[b].sentences[i]));
+      newBlocks[b].origins[i] = queue && queue.length ? queue.shift()! : origin;
+    }
+
+    if (removed.size > 0 && this.gone.length > goneFrom) {
+      // A start-text sentence that this version only moved did not go.
+      const stayed = new Set<string>();
+      for (const block of newBlocks) block.sentences.forEach((text, i) => block.origins[i] === null && stayed.add(sentenceKey(text)));
+      this.gone = [...this.gone.slice(0, goneFrom), ...this.gone.slice(goneFrom).filter((g) => !stayed.has(sentenceKey(g.text)))];
+    }
+
+    this.blocks = newBlocks;
+    this.latestVersion = next.version;
+  }
+
+  result(): AuthorshipResult {
+    return {
+      since: this.start?.version ?? null,
+      latest: this.latestVersion,
+      blocks: this.blocks.map((b) => ({ sentences: b.sentences.map((text, i) => ({ text, origin: b.origins[i] })) })),
+      gone: this.gone.slice(),
+    };
+  }
+}
+
+function sameSentences(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((s, i) => s === b[i]));
+}

@@ -1,0 +1,168 @@
+// Matching two versions of a text item by item: exact matches by key first,
+// then, inside each changed stretch, pairing by word similarity so that an
+// edited sentence reads as edited rather than as removed and added.
+import { editScript, greedyScript, internAll } from '../diff/editScript';
+
+/** One step of an alignment, with indices into the first (a) and second (b) list. */
+export type SequenceOp =
+  | { kind: 'equal'; a: number; b: number }
+  | { kind: 'pair'; a: number; b: number }
+  | { kind: 'del'; a: number }
+  | { kind: 'ins'; b: number };
+
+export type Similarity = (i: number, j: number) => number;
+
+/** The largest old-by-new product of one changed stretch that is still paired. */
+export const PAIRING_CAP = 40_000;
+
+// JavaScript's \s and String.prototype.trim use exactly the white space this
+// app compares by (including U+00A0, U+FEFF and the Unicode space separators).
+const WHITE_RUN = /\s+/g;
+
+/** The text with every run of white space made one space, trimmed. */
+export function sentenceKey(text: string): string {
+  return text.replace(WHITE_RUN, ' ').trim();
+}
+
+const WORD = /[\p{L}\p{N}'’]+/gu;
+
+/** The lower-cased words of a text as a multiset, for similarity. */
+export interface WordBag {
+  text: string;
+  size: number;
+  counts: Map<string, number>;
+}
+
+export function wordBag(text: string): WordBag {
+  const counts = new Map<string, number>();
+  let size = 0;
+  for (const word of text.toLowerCase().match(WORD) ?? []) {
+    counts.set(word, (counts.get(word) ?? 0) + 1);
+    size++;
+  }
+  return { text, size, counts };
+}
+
+/** The Dice coefficient of two word multisets. */
+export function bagSimilarity(a: WordBag, b: WordBag): number {
+  if (a.size === 0 && b.size === 0) return a.text === b.text ? 1 : 0;
+  if (a.size === 0 || b.size === 0) return 0;
+  const [small, large] = a.counts.size <= b.counts.size ? [a, b] : [b, a];
+  let common = 0;
+  for (const [word, n] of small.counts) {
+    const m = large.counts.get(word);
+    if (m) common += n < m ? n : m;
+  }
+  return (2 * common) / (a.size + b.size);
+}
+
+/** How many words two texts share, from 0 to 1. */
+export function wordSimilarity(a: string, b: string): number {
+  return bagSimilarity(wordBag(a), wordBag(b));
+}
+
+/**
+ * A similarity over two lists of texts by index, each text's words counted
+ * once however often it is compared. `gate(i, j)` false scores 0 without
+ * looking at the words.
+ */
+export function textSimilarity(aTexts: readonly string[], bTexts: readonly string[], gate?: (i: number, j: number) => boolean): Similarity {
+  const aBags: (WordBag | undefined)[] = new Array(aTexts.length);
+  const bBags: (WordBag | undefined)[] = new Array(bTexts.length);
+  return (i, j) => {
+    if (gate && !gate(i, j)) return 0;
+    const a = (aBags[i] ??= wordBag(aTexts[i]));
+    const b = (bBags[j] ??= wordBag(bTexts[j]));
+    return bagSimilarity(a, b);
+  };
+}
+
+/**
+ * Aligns a changed stretch of `aCount` old against `bCount` new items so that
+ * the total similarity of non-crossing pairs at or above `threshold` is
+ * greatest. Unpaired old items of a gap come before its unpaired new items.
+ */
+export function alignBySimilarity(aCount: number, bCount: number, similarity: Similarity, threshold: number): SequenceOp[] {
+  const ops: SequenceOp[] = [];
+  if (aCount * bCount > PAIRING_CAP || aCount === 0 || bCount === 0) {
+    for (let a = 0; a < aCount; a++) ops.push({ kind: 'del', a });
+    for (let b = 0; b < bCount; b++) ops.push({ kind: 'ins', b });
+    return ops;
+  }
+  const sim = new Float64Array(aCount * bCount);
+  for (let i = 0; i < aCount; i++) for (let j = 0; j < bCount; j++) sim[i * bCount + j] = similarity(i, j);
+  const w = bCount + 1;
+  const score = new Float64Array((aCount + 1) * w);
+  for (let i = aCount - 1; i >= 0; i--) {
+    for (let j = bCount - 1; j >= 0; j--) {
+      let best = Math.max(score[(i + 1) * w + j], score[i * w + j + 1]);
+      const s = sim[i * bCount + j];
+      if (s >= threshold) best = Math.max(best, score[(i + 1) * w + j + 1] + s);
+      score[i * w + j] = best;
+    }
+  }
+  let dels: SequenceOp[] = [];
+  let inss: SequenceOp[] = [];
+  const flush = (): void => {
+    ops.push(...dels, ...inss);
+    dels = [];
+    inss = [];
+  };
+  let i = 0;
+  let j = 0;
+  while (i < aCount && j < bCount) {
+    const s = sim[i * bCount + j];
+    const here = score[i * w + j];
+    if (s >= threshold && here === score[(i + 1) * w + j + 1] + s) {
+      flush();
+      ops.push({ kind: 'pair', a: i, b: j });
+      i++;
+      j++;
+    } else if (here === score[(i + 1) * w + j]) {
+      dels.push({ kind: 'del', a: i++ });
+    } else {
+      inss.push({ kind: 'ins', b: j++ });
+    }
+  }
+  while (i < aCount) dels.push({ kind: 'del', a: i++ });
+  while (j < bCount) inss.push({ kind: 'ins', b: j++ });
+  flush();
+  return ops;
+}
+
+/**
+ * Aligns two whole lists by their keys: exact matches come from a minimal edit
+ * script, and each changed stretch between them is aligned by similarity
+ * (`similarity` is asked with whole-list indices).
+ */
+export function diffSequence(aKeys: readonly string[], bKeys: readonly string[], similarity: Similarity, threshold: number): SequenceOp[] {
+  const [a, b] = internAll([aKeys, bKeys]);
+  const runs = editScript(a, b) ?? greedyScript(a, b);
+  const ops: SequenceOp[] = [];
+  let stretchA: number[] = [];
+  let stretchB: number[] = [];
+  const flush = (): void => {
+    if (!stretchA.length && !stretchB.length) return;
+    const sa = stretchA;
+    const sb = stretchB;
+    for (const op of alignBySimilarity(sa.length, sb.length, (i, j) => similarity(sa[i], sb[j]), threshold)) {
+      if (op.kind === 'pair') ops.push({ kind: 'pair', a: sa[op.a], b: sb[op.b] });
+      else if (op.kind === 'del') ops.push({ kind: 'del', a: sa[op.a] });
+      else if (op.kind === 'ins') ops.push({ kind: 'ins', b: sb[op.b] });
+    }
+    stretchA = [];
+    stretchB = [];
+  };
+  let i = 0;
+  let j = 0;
+  for (const run of runs) {
+    if (run.op === -1) for (let n = 0; n < run.count; n++) stretchA.push(i++);
+    else if (run.op === 1) for (let n = 0; n < run.count; n++) stretchB.push(j++);
+    else {
+      flush();
+      for (let n = 0; n < run.count; n++) ops.push({ kind: 'equal', a: i++, b: j++ });
+    }
+  }
+  flush();
+  return ops;
+}

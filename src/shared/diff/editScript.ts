@@ -1,0 +1,187 @@
+// A bounded minimal edit script of two integer sequences (Myers' O(ND)
+// greedy algorithm). The caller interns its tokens to integers first, so
+// equality is a number comparison. The bound keeps a pathological pair (a
+// long text against its reverse) from running for seconds: past it the
+// caller falls back to a coarser answer.
+
+/** One run of an edit script: `op` 0 equal, -1 removed (first list only), 1 added. */
+export interface EditRun {
+  op: -1 | 0 | 1;
+  count: number;
+}
+
+function push(runs: EditRun[], op: -1 | 0 | 1, count: number): void {
+  if (count <= 0) return;
+  const last = runs[runs.length - 1];
+  if (last && last.op === op) last.count += count;
+  else runs.push({ op, count });
+}
+
+/**
+ * The edit distance allowed for inputs of `total` items: every small input is
+ * diffed exactly; large ones get a distance that grows with the square root
+ * of their size, so the work stays about linear in the size of the input.
+ */
+export function editBound(total: number): number {
+  return Math.min(total, Math.max(400, Math.ceil(12 * Math.sqrt(total))));
+}
+
+/**
+ * The runs of a minimal edit script turning `a` into `b`, or null when more
+ * than `maxEdits` insertions and deletions would be needed. Within a changed
+ * stretch, removed runs come before added ones.
+ */
+export function editScript(a: ArrayLike<number>, b: ArrayLike<number>, maxEdits = editBound(a.length + b.length)): EditRun[] | null {
+  let start = 0;
+  let aEnd = a.length;
+  let bEnd = b.length;
+  while (start < aEnd && start < bEnd && a[start] === b[start]) start++;
+  while (aEnd > start && bEnd > start && a[aEnd - 1] === b[bEnd - 1]) {
+    aEnd--;
+    bEnd--;
+  }
+  const n = aEnd - start;
+  const m = bEnd - start;
+  const runs: EditRun[] = [];
+  push(runs, 0, start);
+  if (n === 0 || m === 0) {
+    push(runs, -1, n);
+    push(runs, 1, m);
+    push(runs, 0, a.length - aEnd);
+    return runs;
+  }
+  const max = Math.min(n + m, maxEdits);
+  const offset = max + 1;
+  const v = new Int32Array(2 * max + 3);
+  // trace[d] holds v[-d..d] as it stood after round d.
+  const trace: Int32Array[] = [];
+  let found = -1;
+  outer: for (let d = 0; d <= max; d++) {
+    for (let k = -d; k <= d; k += 2) {
+      let x: number;
+      if (k === -d || (k !== d && v[offset + k - 1] < v[offset + k + 1])) x = v[offset + k + 1];
+      else x = v[offset + k - 1] + 1;
+      let y = x - k;
+      while (x < n && y < m && a[start + x] === b[start + y]) {
+        x++;
+        y++;
+      }
+      v[offset + k] = x;
+      if (x >= n && y >= m) {
+        trace.push(v.slice(offset - d, offset + d + 1));
+        found = d;
+        break outer;
+      }
+    }
+    trace.push(v.slice(offset - d, offset + d + 1));
+  }
+  if (found < 0) return null;
+
+  // Walk back from the end, collecting moves in reverse.
+  const back: EditRun[] = [];
+  let x = n;
+  let y = m;
+  for (let d = found; d > 0; d--) {
+    const prev = trace[d - 1];
+    const at = (k: number): number => prev[k + d - 1];
+    const k = x - y;
+    const down = k === -d || (k !== d && at(k - 1) < at(k + 1));
+    const prevK = down ? k + 1 : k - 1;
+    const prevX = at(prevK);
+    const prevY = prevX - prevK;
+    const snake = x - (down ? prevX : prevX + 1);
+    back.push({ op: 0, count: snake });
+    back.push({ op: down ? 1 : -1, count: 1 });
+    x = prevX;
+    y = prevY;
+  }
+  back.push({ op: 0, count: x });
+  // Reorder each changed stretch so its removals precede its additions.
+  let removed = 0;
+  let added = 0;
+  for (let i = back.length - 1; i >= 0; i--) {
+    const run = back[i];
+    if (run.count === 0) continue;
+    if (run.op === -1) removed += run.count;
+    else if (run.op === 1) added += run.count;
+    else {
+      push(runs, -1, removed);
+      push(runs, 1, added);
+      removed = added = 0;
+      push(runs, 0, run.count);
+    }
+  }
+  push(runs, -1, removed);
+  push(runs, 1, added);
+  push(runs, 0, a.length - aEnd);
+  return runs;
+}
+
+/**
+ * A valid, not necessarily minimal, script for when the bound is hit: each
+ * item of `a` matches the first unused later item of `b` with the same value.
+ * A changed stretch never holds equal values on both sides.
+ */
+export function greedyScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRun[] {
+  const positions = new Map<number, number[]>();
+  for (let j = b.length - 1; j >= 0; j--) {
+    const list = positions.get(b[j]);
+    if (list) list.push(j);
+    else positions.set(b[j], [j]);
+  }
+  const runs: EditRun[] = [];
+  let removed = 0;
+  let j = 0;
+  for (let i = 0; i < a.length; i++) {
+    const list = positions.get(a[i]);
+    while (list && list.length && list[list.length - 1] < j) list.pop();
+    if (!list || !list.length) {
+      removed++;
+      continue;
+    }
+    const at = list.pop()!;
+    push(runs, -1, removed);
+    removed = 0;
+    push(runs, 1, at - j);
+    push(runs, 0, 1);
+    j = at + 1;
+  }
+  push(runs, -1, removed);
+  push(runs, 1, b.length - j);
+  return runs;
+}
+
+/** Interns strings to integers so two lists can be compared by number. */
+export function internAll(lists: readonly (readonly string[])[]): Int32Array[] {
+  const ids = new Map<string, number>();
+  return lists.map((list) => {
+    const out = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      let id = ids.get(list[i]);
+      if (id === undefined) {
+        id = ids.size;
+        ids.set(list[i], id);
+      }
+      out[i] = id;
+    }
+    return out;
+  });
+}
+
+/** The common start and end as equal, everything between removed and then added. */
+export function coarseScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRun[] {
+  let start = 0;
+  let aEnd = a.length;
+  let bEnd = b.length;
+  while (start < aEnd && start < bEnd && a[start] === b[start]) start++;
+  while (aEnd > start && bEnd > start && a[aEnd - 1] === b[bEnd - 1]) {
+    aEnd--;
+    bEnd--;
+  }
+  const runs: EditRun[] = [];
+  push(runs, 0, start);
+  push(runs, -1, aEnd - start);
+  push(runs, 1, bEnd - start);
+  push(runs, 0, a.length - aEnd);
+  return runs;
+}
