@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { marked, type Tokens } from 'marked';
 import {
+  blockRanges,
   collectFootnotes,
   collectImageSources,
   createMarkdownLexer,
@@ -75,6 +76,14 @@ describe('lexMarkdown', () => {
     '- item\n- item[^1]\n\n[^1]: n\n',
   ])('top-level raw texts add up to the source: %j', (md) => {
     expect(lexMarkdown(md).map((t) => t.raw).join('')).toBe(md);
+  });
+
+  it.each([
+    ['Para one.\n\n[^1]: Note\n    more.\n\nLast.', ['Para one.', '\n\n', '[^1]: Note\n    more.\n\n', 'Last.']],
+    ['One\r\ntwo\r\n\r\n# H\r\n', ['One\r\ntwo', '\r\n\r\n', '# H\r\n']],
+    ['Old\rMac', ['Old\rMac']],
+  ])('blockRanges of %j point into the text as given', (md, pieces) => {
+    expect(blockRanges(md).map((r) => md.slice(r.start, r.end))).toEqual(pieces);
   });
 
   it('reads like plain marked where no footnote is involved', () => {

@@ -94,6 +94,32 @@ export function lexMarkdown(markdown: string): MarkdownToken[] {
   return shared.lexer(markdown) as MarkdownToken[];
 }
 
+/** A top-level token with the span of the original text it covers. */
+export interface BlockRange {
+  token: MarkdownToken;
+  /** Offsets into the text as given, in UTF-16 code units; end is exclusive. */
+  start: number;
+  end: number;
+}
+
+/**
+ * Where each top-level token stands in the text. marked keeps no offsets, but
+ * its top-level raw texts add up to the text with line endings made "\n";
+ * so walking the raw lengths, with each "\r\n" counted once, finds them.
+ */
+export function blockRanges(markdown: string, tokens: readonly MarkdownToken[] = lexMarkdown(markdown)): BlockRange[] {
+  const ranges: BlockRange[] = [];
+  let at = 0;
+  for (const token of tokens) {
+    const start = at;
+    for (let left = token.raw.length; left > 0 && at < markdown.length; left--) {
+      at += markdown.charCodeAt(at) === 13 && markdown.charCodeAt(at + 1) === 10 ? 2 : 1;
+    }
+    ranges.push({ token, start, end: at });
+  }
+  return ranges;
+}
+
 export function isFootnoteDefinition(token: { type: string }): token is FootnoteDefinitionToken {
   return token.type === 'footnoteDefinition';
 }
