@@ -44,6 +44,9 @@ describe('findFootnoteDefinition', () => {
     ['text\n\n[^1]: x', -1],
     ['text\n \t\n[^1]: x', -1],
     ['text\n[^bad label]: x\n[^2]: y', 21],
+    ['[^ [^ [^\n [^1]: x', 9],
+    ['\n[^1]: x', 1],
+    ['  \t\n[^1]: x', 4],
   ])('%j → %d', (src, at) => {
     expect(findFootnoteDefinition(src)).toBe(at);
   });

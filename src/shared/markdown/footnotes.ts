@@ -71,25 +71,36 @@ export function findFootnoteReference(src: string): number {
   return src.indexOf('[^');
 }
 
-const FIRST_BLANK_LINE = /\n[ \t]*\n/;
-
 /**
  * The first line start before the first blank line at which a note could
  * begin, or -1. Bounded by the blank line: the lexer asks at every paragraph,
  * and searching the rest of the document each time would be quadratic.
+ * Scans line by line, so even a long run without blank lines costs one pass.
  */
 export function findFootnoteDefinition(src: string): number {
-  const blank = FIRST_BLANK_LINE.exec(src);
-  const end = blank ? blank.index + 1 : src.length;
-  // Cheap scan for "[^" first; the pattern only runs near a candidate.
-  let at = src.indexOf('[^');
-  while (at !== -1 && at < end) {
-    const lineStart = src.lastIndexOf('\n', at - 1) + 1;
-    const indent = at - lineStart;
-    if (indent <= 3 && DEFINITION_START.test(src.slice(lineStart, end))) return lineStart;
-    at = src.indexOf('[^', at + 2);
+  for (let s = 0; ; ) {
+    const e = lineEndAt(src, s);
+    // A line of spaces and tabs between two line feeds ends the search region.
+    if (s > 0 && e < src.length && isSpacesAndTabs(src, s, e)) return -1;
+    if (couldStartDefinition(src, s, e) && DEFINITION_START.test(src.slice(s, e))) return s;
+    if (e >= src.length) return -1;
+    s = e + 1;
   }
-  return -1;
+}
+
+function isSpacesAndTabs(src: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = src.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x09) return false;
+  }
+  return true;
+}
+
+/** Up to three spaces, then "[^": a cheap test before the pattern runs. */
+function couldStartDefinition(src: string, from: number, to: number): boolean {
+  let i = from;
+  while (i < to && i - from < 3 && src.charCodeAt(i) === 0x20) i++;
+  return src.charCodeAt(i) === 0x5b && src.charCodeAt(i + 1) === 0x5e;
 }
 
 export function matchFootnoteDefinition(src: string): FootnoteDefinitionMatch | null {

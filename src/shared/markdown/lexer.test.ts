@@ -58,6 +58,7 @@ describe('lexMarkdown', () => {
     ['an escaped marker is text', '\\[^1] here.', 'paragraph["[" "^1] here."]'],
     ['a marker inside a link text', '[see [^1]](https://x.org)', 'paragraph[link("see " ^1)]'],
     ['markers in list items and quotes', '- One[^1]\n\n> Two[^2]', 'list(text[^^"One" ^1]) quote(paragraph["Two" ^2])'.replace('^^', '')],
+    ['blocks without blank lines between them', 'Line one\n# Heading\nLine two\n[^1]: Note.', 'paragraph["Line one"] heading["Heading"] paragraph["Line two"] note:1(["Note."])'],
     ['a single line feed is a soft break', 'one\ntwo', 'paragraph["one\\ntwo"]'],
     ['letters never start a numbered list here either', 'B. Roads', 'paragraph["B. Roads"]'],
   ])('%s', (_name, md, expected) => {

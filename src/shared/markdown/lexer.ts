@@ -35,8 +35,12 @@ export function footnoteDefinitionRule(): TokenizerExtension {
   return {
     name: 'footnoteDefinition',
     level: 'block',
-    start: (src) => {
-      const at = findFootnoteDefinition(src);
+    start(src) {
+      // Only the paragraph being read can be cut, so look no further than
+      // marked's own reading of it: a long run of blocks without blank lines
+      // would otherwise be searched again for every one of them.
+      const paragraph = this.lexer.tokenizer.rules?.block?.paragraph?.exec(src);
+      const at = findFootnoteDefinition(paragraph ? src.slice(0, paragraph[0].length) : src);
       return at === -1 ? undefined : at;
     },
     tokenizer(src) {
