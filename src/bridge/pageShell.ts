@@ -1,57 +1,71 @@
 /**
  * The page half of the shell: the one binding to the main process, delivery of
- * main-to-page events, and the window behaviours the page must not override
- * (no new windows, no navigation by dropped files or links). It runs before any
- * page script, in every window of the app.
+ * main-to-page replies and events, and the window behaviours the page must not
+ * override (no new windows, no navigation by dropped files or links). It runs
+ * before any page script, in every window of the app.
  */
+import { decodeWire, encodeWire } from '../shared/ipc/wire';
 import type { BridgeTransport } from './buildBridge';
 
 /** Set by the shell when it injects this script; never visible as a global. */
 export interface ShellConfig {
-  /** Name of the binding the main process exposed for this launch. */
+  /** Name of the binding the main process added for this launch. */
   binding: string;
-  /** Name under which the main process delivers events for this launch. */
+  /** Name under which the main process delivers replies and events. */
   deliver: string;
 }
 
 type Reply = { ok: true; value: unknown } | { ok: false; message: string };
-type Binding = (message: unknown) => Promise<Reply | undefined>;
 
 export function connectShell(config: ShellConfig): BridgeTransport {
   const g = globalThis as unknown as Record<string, unknown>;
-  const binding = g[config.binding] as Binding | undefined;
+  const binding = g[config.binding] as ((payload: string) => void) | undefined;
   if (typeof binding !== 'function') throw new Error('The app shell is not connected.');
+  // Page code reaches the main process only through the bridge object.
+  try {
+    delete g[config.binding];
+  } catch {
+    // not configurable here: the main process checks every call anyway
+  }
+  const post = (message: unknown) => binding(encodeWire(message));
 
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(args: unknown[]) => void>>();
-  Object.defineProperty(globalThis, config.deliver, {
-    value: (channel: string, args: unknown[]) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try {
-          listener(args);
-        } catch (error) {
-          console.error(`Listener for ${channel} failed`, error);
-        }
-      }
-    },
-    enumerable: false,
-    configurable: false,
-    writable: false,
-  });
 
-  const signal = (event: string, data?: unknown): void => {
-    void binding({ t: 'shell', e: event, d: data ?? null }).catch(() => undefined);
+  const deliver = (kind: 'r' | 'e', first: number | string, wire: string) => {
+    const payload = decodeWire(wire);
+    if (kind === 'r') {
+      const waiting = pending.get(first as number);
+      pending.delete(first as number);
+      const reply = payload as Reply;
+      if (!waiting) return;
+      if (reply.ok) waiting.resolve(reply.value);
+      else waiting.reject(new Error(reply.message));
+      return;
+    }
+    for (const listener of [...(listeners.get(first as string) ?? [])]) {
+      try {
+        listener(payload as unknown[]);
+      } catch (error) {
+        console.error(`Listener for ${String(first)} failed`, error);
+      }
+    }
   };
-  guardWindow(signal);
+  Object.defineProperty(globalThis, config.deliver, { value: deliver, enumerable: false, configurable: false, writable: false });
+
+  guardWindow((event, data) => post({ t: 'shell', e: event, d: data ?? null }));
 
   return {
-    async invoke(channel, args) {
-      const reply = await binding({ t: 'invoke', c: channel, a: args.map((a) => (a === undefined ? null : a)) });
-      if (!reply) throw new Error(`No answer from the app for ${channel}.`);
-      if (!reply.ok) throw new Error(reply.message);
-      return reply.value;
+    invoke(channel, args) {
+      const i = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(i, { resolve, reject });
+        post({ t: 'invoke', c: channel, a: args, i });
+      });
     },
     send(channel, args) {
-      void binding({ t: 'send', c: channel, a: args.map((a) => (a === undefined ? null : a)) }).catch(() => undefined);
+      post({ t: 'send', c: channel, a: args });
     },
     listen(channel, listener) {
       let set = listeners.get(channel);
@@ -76,7 +90,12 @@ function guardWindow(signal: (event: string, data?: unknown) => void): void {
   // Pages never open windows; web addresses go to the system's browser.
   Object.defineProperty(window, 'open', {
     value: (url?: string | URL) => {
-      const href = url === undefined ? '' : new URL(String(url), location.href).href;
+      let href = '';
+      try {
+        href = url === undefined ? '' : new URL(String(url), location.href).href;
+      } catch {
+        return null;
+      }
       if (isWebAddress(href)) signal('open-external', href);
       return null;
     },

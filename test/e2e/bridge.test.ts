@@ -87,28 +87,26 @@ describe('requests and sends', () => {
     expect(fromMain.name).toBe('w');
   });
 
-  it('refuses a call from a frame that is not the app page, or a page that is no app window', async () => {
+  it('refuses a call from a frame that is not the app page; other pages get no bridge at all', async () => {
     const fromFrame = await main.executeJavaScript<string>(`(async () => {
-      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__qm_') && typeof window[n] === 'function');
       const frame = document.createElement('iframe');
       document.body.append(frame);
-      const reply = await frame.contentWindow[name]({ t: 'invoke', c: ${JSON.stringify(IPC.getWorkspace)}, a: [] });
-      frame.remove();
-      return reply.message;
+      try {
+        await frame.contentWindow.quillmark.getWorkspace();
+        return 'answered';
+      } catch (e) {
+        return e.message;
+      } finally {
+        frame.remove();
+      }
     })()`);
     expect(fromFrame).toBe('This page may not use the app.');
 
     const stranger = await session.context.newPage();
     await stranger.goto('data:text/html,<p>hi</p>');
-    const fromStranger = await stranger.evaluate(async (channel) => {
-      const w = window as unknown as Record<string, unknown>;
-      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__qm_') && typeof w[n] === 'function');
-      if (!name) return 'no binding';
-      const reply = (await (w[name] as (m: unknown) => Promise<{ message: string }>)({ t: 'invoke', c: channel, a: [] })) as { message: string };
-      return reply.message;
-    }, IPC.getWorkspace);
+    const names = await stranger.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__qm_') || n === 'quillmark'));
     await stranger.close();
-    expect(fromStranger).toBe('This page may not use the app.');
+    expect(names).toEqual([]);
   });
 });
 

@@ -6,7 +6,6 @@ import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
 import { browserArgs, findChromium } from './chromium';
-import { ipcMain, type BridgeMessage } from './ipc';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
@@ -32,7 +31,7 @@ const BRIDGE_FILES: Record<WindowKind, string> = { main: 'main.js', settings: 'm
  */
 export class ShellSession implements WindowHost {
   readonly deliverName = `__qm_${randomBytes(8).toString('hex')}`;
-  private readonly bindingName = `__qm_${randomBytes(8).toString('hex')}`;
+  readonly bindingName = `__qm_${randomBytes(8).toString('hex')}`;
   private readonly scripts = new Map<WindowKind, string>();
   private spareFirstPage: Page | undefined;
   private creating = 0;
@@ -65,19 +64,6 @@ export class ShellSession implements WindowHost {
   private async install(): Promise<void> {
     const { context } = this;
     await context.route('**/*', (route) => this.route(route));
-    await context.exposeBinding(this.bindingName, (source, message: BridgeMessage) => {
-      const page = source.page;
-      const win = page ? AppWindow.fromPage(page) : undefined;
-      // Only a registered window's top frame at the app origin may speak for it.
-      if (!win || source.frame !== page.mainFrame() || !source.frame.url().startsWith(`${APP_ORIGIN}/`)) {
-        return { ok: false, message: 'This page may not use the app.' };
-      }
-      if (message && message.t === 'shell') {
-        win.handleShellSignal(String(message.e), message.d);
-        return undefined;
-      }
-      return ipcMain.dispatch({ window: win, kind: win.kind }, message);
-    });
     this.spareFirstPage = context.pages()[0];
     context.on('page', (page) => void this.onStrayPage(page));
     context.on('close', () => {

@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
+import { decodeWire, encodeWire } from '../../shared/ipc/wire';
 import { APP_ORIGIN } from './appOrigin';
+import { ipcMain, type BridgeMessage } from './ipc';
 
 export interface WindowOptions {
   kind: WindowKind;
@@ -24,6 +26,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 /** What the shell session does for a window; kept narrow so windows can be tested apart. */
 export interface WindowHost {
+  bindingName: string;
   deliverName: string;
   bridgeScript(kind: WindowKind): string;
   openExternal(url: string): void;
@@ -54,6 +57,10 @@ export class AppWindow extends EventEmitter {
   private allowedUrl: string | undefined;
   private windowId: number | undefined;
   private backgroundColor: string;
+  private mainFrameId: string | undefined;
+  /** Execution contexts of the page's frames: which frame, whether the frame's own world, and its origin. */
+  private readonly contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
+  private mainContextId: number | undefined;
 
   private constructor(
     readonly page: Page,
@@ -95,6 +102,27 @@ export class AppWindow extends EventEmitter {
     } catch {
       this.windowId = undefined;
     }
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      const info = { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin };
+      this.contexts.set(context.id, info);
+      if (info.isDefault && info.frameId === this.mainFrameId) this.mainContextId = context.id;
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (this.mainContextId === executionContextId) this.mainContextId = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.mainContextId = undefined;
+    });
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === this.host.bindingName) void this.onBindingCalled(event.payload, event.executionContextId);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
     await this.setBounds({ width: this.options.width, height: this.options.height });
     await page.addInitScript({ content: this.host.bridgeScript(this.kind) });
     // Page dialogs would otherwise be dismissed silently; the app never uses them.
@@ -123,6 +151,42 @@ export class AppWindow extends EventEmitter {
     this.destroyed = true;
     open.delete(this);
     this.emit('closed');
+  }
+
+  /**
+   * One message from the page's bridge. Only the page's own top frame, in its
+   * own world, at the app origin, may speak for the window; every other frame
+   * is answered with a refusal and nothing runs.
+   */
+  private async onBindingCalled(payload: string, contextId: number): Promise<void> {
+    let message: (BridgeMessage & { i?: unknown }) | undefined;
+    try {
+      message = decodeWire(payload) as BridgeMessage & { i?: unknown };
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    const context = this.contexts.get(contextId);
+    const trusted = context !== undefined && context.isDefault && context.frameId === this.mainFrameId && context.origin === APP_ORIGIN;
+    if (!trusted) {
+      if (message.t === 'invoke') this.reply(contextId, message.i, { ok: false, message: 'This page may not use the app.' });
+      return;
+    }
+    if (message.t === 'shell') {
+      this.handleShellSignal(String(message.e), message.d);
+      return;
+    }
+    const reply = await ipcMain.dispatch({ window: this, kind: this.kind }, message);
+    if (message.t === 'invoke') this.reply(contextId, message.i, reply ?? { ok: true, value: null });
+  }
+
+  private reply(contextId: number, id: unknown, reply: unknown): void {
+    if (typeof id !== 'number' || this.destroyed) return;
+    this.evaluateIn(contextId, `${this.host.deliverName}("r", ${id}, ${JSON.stringify(encodeWire(reply))})`);
+  }
+
+  private evaluateIn(contextId: number, expression: string): void {
+    this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
   }
 
   /** Whether a navigation of the page's top frame may go ahead: only the page's own address. */
@@ -205,16 +269,12 @@ export class AppWindow extends EventEmitter {
     return this.destroyed;
   }
 
-  /** Sends an event to the page's bridge; lost when the page is gone or has no listener. */
+  /** Sends an event to the page's bridge; lost when the page is gone, still loading, or has no listener. */
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) return;
-    const name = this.host.deliverName;
-    this.page
-      .evaluate(([hook, ch, payload]) => {
-        const deliver = (globalThis as unknown as Record<string, (c: string, a: unknown[]) => void>)[hook as string];
-        deliver?.(ch as string, payload as unknown[]);
-      }, [name, channel, args] as const)
-      .catch(() => undefined);
+    if (this.destroyed || this.mainContextId === undefined) return;
+    const context = this.contexts.get(this.mainContextId);
+    if (!context || context.origin !== APP_ORIGIN) return;
+    this.evaluateIn(this.mainContextId, `${this.host.deliverName}("e", ${JSON.stringify(channel)}, ${JSON.stringify(encodeWire(args))})`);
   }
 
   /** Runs a script in the page (development tools only). */

@@ -1,0 +1,57 @@
+// Bridge round trip and cold start of the real app (development build, headless).
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { IPC } from '../../src/shared/ipc/channels';
+import { ipcMain, ShellSession } from '../../src/main/shell';
+import { startApp, tempDir } from '../../test/e2e/harness';
+import { ms, row } from '../util';
+
+export default async function bridge(): Promise<void> {
+  execFileSync('npx', ['tsx', 'scripts/build.ts', '--dev'], { stdio: 'ignore' });
+
+  const profile = tempDir('bench-profile');
+  const session = await ShellSession.launch({
+    profileDir: profile,
+    pagesDir: resolve('out/renderer'),
+    bridgeDir: resolve('out/bridge'),
+    headless: true,
+    firstWindow: { width: 1000, height: 700, backgroundColor: '#f7f3ec' },
+  });
+  ipcMain.handle(IPC.readDocument, (_s, file) => `# ${String(file)}\n`);
+  const win = await session.createWindow({ kind: 'main', width: 1000, height: 700, title: 'Quillmark', backgroundColor: '#f7f3ec' });
+  const ready = new Promise((done) => win.once('ready-to-show', done));
+  await win.loadPage('main.html');
+  await ready;
+  // Timed inside the page: what a feature waits for one answer.
+  const times = await win.executeJavaScript<number[]>(`(async () => {
+    for (let i = 0; i < 50; i++) await window.quillmark.readDocument('warm.md');
+    const out = [];
+    for (let i = 0; i < 1000; i++) {
+      const t0 = performance.now();
+      await window.quillmark.readDocument('a.md');
+      out.push(performance.now() - t0);
+    }
+    return out.sort((a, b) => a - b);
+  })()`);
+  await session.close();
+  rmSync(profile, { recursive: true, force: true });
+  row('bridge request round trip (1,000)', `median ${ms(times[499])}`, `p99 ${ms(times[989])}`);
+
+  // A fresh data folder each time, but one home folder, so the system's font
+  // cache is warm as on a writer's computer.
+  const home = tempDir('bench-home');
+  const starts: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const t0 = performance.now();
+    const qm = await startApp({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
+    starts.push(performance.now() - t0);
+    await qm.quit();
+    rmSync(qm.userData, { recursive: true, force: true });
+  }
+  rmSync(home, { recursive: true, force: true });
+  // The first start builds the font cache; it is not what a writer sees daily.
+  const warm = starts.slice(1).sort((a, b) => a - b);
+  row('cold start to main page ready (3 runs)', `median ${ms(warm[1])}`, `best ${ms(warm[0])}`);
+  row('  first start with an empty font cache', ms(starts[0]));
+}
