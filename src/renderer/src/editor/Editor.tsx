@@ -1,0 +1,147 @@
+// Shows one text of the workspace in the editor and writes it back as
+// Markdown 600 ms after the writer's last change, one write after another.
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { moveImageSource } from '../../../shared/markdown/images';
+import { writeText, type TextRef } from '../drafts/textRouting';
+import type { EditorExtension } from './extensions';
+import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
+import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
+import { TextWriter, type SaveState, type WriteFunction } from './saveState';
+
+export interface EditorHandle {
+  /** Writes the pending text now, waits for every write so far, then the owner's flush. */
+  flush(): Promise<void>;
+  getMarkdown(): string;
+  /** The whole text, as one undo step without a change event; written at once. */
+  replace(markdown: string): void;
+  focus(): void;
+  getPassage(): Passage | null;
+  /** The passage's range replaced by Markdown; an ordinary change. */
+  replacePassage(passage: Pick<Passage, 'from' | 'to'>, markdown: string): void;
+  setLocked(locked: boolean): void;
+}
+
+export interface EditorProps {
+  file: string;
+  draft?: string | null;
+  initialMarkdown: string;
+  onSaveState: (state: SaveState) => void;
+  onSelectionChange?: (info: SelectionInfo) => void;
+  extensions?: readonly EditorExtension[];
+  onEditor?: (editor: ProseEditor | null) => void;
+  onFlush?: () => Promise<void>;
+  banner?: ReactNode;
+  onNotice?: (message: string) => void;
+  write?: WriteFunction;
+  ref?: Ref<EditorHandle>;
+}
+
+/** Every picture's source re-pointed after the document was renamed; no undo step, no write. */
+export function rewriteImageSources(editor: ProseEditor, rewrite: (src: string) => string): void {
+  const tr = editor.state.tr;
+  editor.state.doc.descendants((node, pos) => {
+    if (node.type.name === 'image') {
+      const src = rewrite(node.attrs.src);
+      if (src !== node.attrs.src) tr.setNodeMarkup(pos, undefined, { ...node.attrs, src });
+      return false;
+    }
+    return !node.isTextblock || node.childCount > 0;
+  });
+  if (tr.docChanged) editor.view.dispatch(tr.setMeta('addToHistory', false).setMeta(NO_CHANGE_EVENT, true));
+}
+
+export function Editor(props: EditorProps) {
+  const { ref, banner } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const place = useRef<HTMLDivElement>(null);
+  const editorRef = useRef<ProseEditor | null>(null);
+  const fileRef = useRef(props.file);
+
+  const writerRef = useRef<TextWriter | null>(null);
+  if (!writerRef.current) {
+    writerRef.current = new TextWriter({
+      target: (): TextRef => ({ file: latest.current.file, draft: latest.current.draft ?? null }),
+      write: () => latest.current.write ?? writeText,
+      report: (state) => latest.current.onSaveState(state),
+    });
+  }
+  const writer = writerRef.current;
+
+  useLayoutEffect(() => {
+    const editor = new ProseEditor({
+      place: place.current!,
+      markdown: latest.current.initialMarkdown,
+      extensions: latest.current.extensions,
+      onChange: (e) => writer.change(e.getMarkdown()),
+      onSelection: (e) => latest.current.onSelectionChange?.(selectionInfo(e.state)),
+    });
+    editorRef.current = editor;
+    editor.focus();
+    latest.current.onEditor?.(editor);
+    return () => {
+      latest.current.onEditor?.(null);
+      editorRef.current = null;
+      void writer.dispose();
+      editor.destroy();
+    };
+  }, [writer]);
+
+  // A rename: pictures follow the document's new folder, then what waits is
+  // written to the new path.
+  useEffect(() => {
+    const before = fileRef.current;
+    if (before === props.file) return;
+    fileRef.current = props.file;
+    const editor = editorRef.current;
+    if (editor) rewriteImageSources(editor, (src) => moveImageSource(src, before, props.file));
+    void writer.write();
+  }, [props.file, writer]);
+
+  useImperativeHandle(
+    ref,
+    (): EditorHandle => ({
+      async flush() {
+        await writer.write();
+        await latest.current.onFlush?.();
+      },
+      getMarkdown() {
+        const editor = editorRef.current;
+        return writer.pendingText ?? (editor ? editor.getMarkdown() : latest.current.initialMarkdown);
+      },
+      replace(markdown) {
+        const editor = editorRef.current;
+        if (!editor) return;
+        editor.setMarkdown(markdown);
+        void writer.replace(markdown);
+      },
+      focus() {
+        editorRef.current?.focus();
+      },
+      getPassage() {
+        const editor = editorRef.current;
+        if (!editor) return null;
+        const range = passageRange(editor.state);
+        const slice = editor.state.doc.slice(range.from, range.to);
+        const doc = editor.schema.topNodeType.create(null, slice.content);
+        return { ...range, markdown: editor.markdown.serialize(doc), blocks: topLevelBlocks(editor.state, range) };
+      },
+      replacePassage(passage, markdown) {
+        editorRef.current?.insertMarkdown(passage.from, passage.to, markdown);
+      },
+      setLocked(locked) {
+        editorRef.current?.setEditable(!locked);
+      },
+    }),
+    [writer],
+  );
+
+  return (
+    <div className="editor">
+      {banner}
+      <div className="editor-scroll">
+        <div ref={place} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// One editor instance: the view, its Markdown facility and its extensions.
+// Features receive this object and work on its view and state.
+import type { Node } from 'prosemirror-model';
+import { EditorState, TextSelection, type Transaction } from 'prosemirror-state';
+import { EditorView } from 'prosemirror-view';
+import { proseMarkdown, type ProseMarkdown } from './markdown';
+import { proseSchema } from './schema';
+import { placeholderExtension, proseExtensions, type EditorExtension } from './extensions';
+import { withTrailingParagraph } from './trailingParagraph';
+import { guardPlugin } from './guard';
+
+/** Transaction meta: the change raises no change event and so causes no write. */
+export const NO_CHANGE_EVENT = 'quillmark.noChangeEvent';
+
+export interface ProseEditorOptions {
+  place: HTMLElement;
+  markdown: string;
+  /** The owner's extensions, after the editor's own. */
+  extensions?: readonly EditorExtension[];
+  onChange?: (editor: ProseEditor) => void;
+  onSelection?: (editor: ProseEditor) => void;
+}
+
+export class ProseEditor {
+  readonly schema = proseSchema;
+  readonly markdown: ProseMarkdown = proseMarkdown(proseSchema);
+  /** Per-editor storage for extensions, by extension name. */
+  readonly storage = new Map<string, unknown>();
+  readonly view: EditorView;
+  private editable = true;
+  private destroyed = false;
+
+  constructor(private readonly options: ProseEditorOptions) {
+    const own = [...proseExtensions(), placeholderExtension];
+    const plugins = own.flatMap((ext) => ext.plugins?.(this) ?? []);
+    for (const ext of options.extensions ?? []) {
+      for (const plugin of ext.plugins?.(this) ?? []) plugins.push(guardPlugin(plugin, ext.name));
+    }
+    const doc = withTrailingParagraph(this.markdown.parse(options.markdown));
+    const state = EditorState.create({ doc, plugins, selection: TextSelection.atStart(doc) });
+    this.view = new EditorView(options.place, {
+      state,
+      editable: () => this.editable,
+      attributes: { class: 'doc prose', spellcheck: 'false' },
+      dispatchTransaction: (tr) => this.dispatch(tr),
+    });
+  }
+
+  get state(): EditorState {
+    return this.view.state;
+  }
+
+  get isEditable(): boolean {
+    return this.editable;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private dispatch(tr: Transaction): void {
+    if (this.destroyed) return;
+    const before = this.view.state;
+    const { state, transactions } = before.applyTransaction(tr);
+    this.view.updateState(state);
+    const silent = tr.getMeta(NO_CHANGE_EVENT) === true;
+    if (!silent && transactions.some((t) => t.docChanged && t.getMeta(NO_CHANGE_EVENT) !== true)) {
+      this.options.onChange?.(this);
+    }
+    if (!state.selection.eq(before.selection) || state.doc !== before.doc) this.options.onSelection?.(this);
+  }
+
+  /** Makes the editor read-only or editable again; no change event. */
+  setEditable(editable: boolean): void {
+    if (this.editable === editable || this.destroyed) return;
+    this.editable = editable;
+    this.view.setProps({});
+  }
+
+  getMarkdown(): string {
+    return this.markdown.serialize(this.state.doc);
+  }
+
+  /** Markdown read as a document fragment that fits between top-level blocks. */
+  private contentOf(markdown: string): Node {
+    return this.markdown.parse(markdown);
+  }
+
+  /** The whole text set from Markdown, as one undo step. */
+  setMarkdown(markdown: string, options: { emitChange?: boolean } = {}): void {
+    const doc = withTrailingParagraph(this.contentOf(markdown));
+    const tr = this.state.tr.replaceWith(0, this.state.doc.content.size, doc.content);
+    if (!options.emitChange) tr.setMeta(NO_CHANGE_EVENT, true);
+    this.view.dispatch(tr);
+  }
+
+  /** Replaces a range with Markdown read as content; blank Markdown deletes the range. */
+  insertMarkdown(from: number, to: number, markdown: string): void {
+    const size = this.state.doc.content.size;
+    const end = Math.min(to, size);
+    const start = Math.min(from, end);
+    const tr = this.state.tr;
+    if (!markdown.trim()) tr.delete(start, end);
+    else tr.replaceWith(start, end, this.contentOf(markdown).content);
+    this.view.dispatch(tr.scrollIntoView());
+  }
+
+  focus(): void {
+    if (!this.destroyed) this.view.focus();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.view.destroy();
+  }
+}

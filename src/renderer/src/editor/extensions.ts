@@ -1,0 +1,54 @@
+// The editor's extensions in their fixed order. The schema itself is one
+// (see schema.ts); extensions contribute the behaviour around its nodes.
+import type { Plugin } from 'prosemirror-state';
+import { history } from 'prosemirror-history';
+import type { ProseEditor } from './ProseEditor';
+import { standardKeys } from './keys';
+import { standardInputRules } from './inputRules';
+import { trailingParagraph } from './trailingParagraph';
+import { tablePlugins } from './tables';
+import { placeholder } from './placeholder';
+
+/** One extension: a name and the plug-ins it adds to an editor. */
+export interface EditorExtension {
+  name: string;
+  /** The node names this extension brings into the schema, for reference. */
+  nodes?: readonly string[];
+  plugins?: (editor: ProseEditor) => Plugin[];
+}
+
+const standardSet: EditorExtension = {
+  name: 'standard',
+  nodes: ['doc', 'text', 'heading', 'blockquote', 'bulletList', 'listItem', 'codeBlock', 'horizontalRule', 'hardBreak'],
+  plugins: (editor) => [
+    ...standardInputRules(editor.schema),
+    history(),
+    ...standardKeys(editor.schema),
+    trailingParagraph(),
+  ],
+};
+
+/** The four table extensions, in order; the table brings the table plug-ins. */
+export function tableExtensions(): EditorExtension[] {
+  return [
+    { name: 'ProseTable', nodes: ['table'], plugins: () => tablePlugins() },
+    { name: 'tableRow', nodes: ['tableRow'] },
+    { name: 'ProseTableHeader', nodes: ['tableHeader'] },
+    { name: 'ProseTableCell', nodes: ['tableCell'] },
+  ];
+}
+
+/** The document extensions: the standard set, lists, paragraphs, tables, pictures, footnotes. */
+export function proseExtensions(): EditorExtension[] {
+  return [
+    standardSet,
+    { name: 'ProseOrderedList', nodes: ['orderedList'] },
+    { name: 'ProseParagraph', nodes: ['paragraph'] },
+    ...tableExtensions(),
+    { name: 'ProseImage', nodes: ['image'] },
+    { name: 'FootnoteReference', nodes: ['footnoteReference'] },
+    { name: 'FootnoteDefinition', nodes: ['footnoteDefinition'] },
+  ];
+}
+
+export const placeholderExtension: EditorExtension = { name: 'placeholder', plugins: () => [placeholder()] };

@@ -1,0 +1,89 @@
+// The debounced, serialised write of one text, and the save state it reports.
+import type { TextRef } from '../drafts/textRouting';
+
+export type SaveState = 'pending' | 'writing' | 'saved' | 'error';
+
+/** Milliseconds between the last change and the write. */
+export const WRITE_DEBOUNCE_MS = 600;
+
+export type WriteFunction = (ref: TextRef, markdown: string) => Promise<void>;
+
+export interface TextWriterOptions {
+  /** Looked up at each write: the text the write goes to is fixed when it starts. */
+  target: () => TextRef;
+  write: () => WriteFunction;
+  report: (state: SaveState) => void;
+  delay?: number;
+}
+
+export class TextWriter {
+  private pending: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private started = 0;
+  // Set by a failed write and cleared only by a write that succeeded, so a
+  // change after a failure never reads as saved while nothing was written.
+  private failed = false;
+
+  constructor(private readonly options: TextWriterOptions) {}
+
+  /** The latest text not yet handed to the write function, or null. */
+  get pendingText(): string | null {
+    return this.pending;
+  }
+
+  /** A change: the whole text is pending and the write waits for a pause. */
+  change(markdown: string): void {
+    this.pending = markdown;
+    this.options.report(this.failed ? 'error' : 'pending');
+    this.clearTimer();
+    this.timer = setTimeout(() => void this.write(), this.options.delay ?? WRITE_DEBOUNCE_MS);
+  }
+
+  /** Makes a text pending and writes it at once, without reporting "pending". */
+  replace(markdown: string): Promise<void> {
+    this.pending = markdown;
+    return this.write();
+  }
+
+  /** Writes the pending text now; the promise settles when every write so far has. */
+  write(): Promise<void> {
+    this.clearTimer();
+    if (this.pending === null) return this.chain;
+    const text = this.pending;
+    this.pending = null;
+    const seq = ++this.started;
+    this.options.report('writing');
+    const ref = { ...this.options.target() };
+    const write = this.options.write();
+    this.chain = this.chain.then(async () => {
+      try {
+        await write(ref, text);
+        // Only the latest write speaks for the whole text: an earlier one
+        // succeeding while a newer one runs says nothing.
+        if (seq === this.started) {
+          this.failed = false;
+          if (this.pending === null) this.options.report('saved');
+        }
+      } catch (error) {
+        console.error('Could not save document', error);
+        // A newer text, pending or already being written, is never
+        // overwritten by the failed one.
+        if (this.pending === null && seq === this.started) this.pending = text;
+        this.failed = true;
+        this.options.report('error');
+      }
+    });
+    return this.chain;
+  }
+
+  /** Stops the debounce and writes what is pending; the caller need not wait. */
+  dispose(): Promise<void> {
+    return this.write();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
