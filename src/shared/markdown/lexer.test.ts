@@ -65,6 +65,18 @@ describe('lexMarkdown', () => {
     expect(outline(lexMarkdown(md))).toBe(expected);
   });
 
+  // The marker must end the run of plain text before it, whatever that text holds.
+  it.each(['plain[^1]', 'snake_case[^1]', 'x~y[^1]', 'a < b[^1]', 'wow![^1]', 'é日本[^1]', 'a*b[^1]', 'back\\slash[^1]', 'a [b [^1]', 'x https://example.org [^1]'])(
+    'a marker after %j',
+    (md) => {
+      const refs: string[] = [];
+      walkInline(lexMarkdown(`${md} and more text.`), (t) => {
+        if (t.type === 'footnoteReference') refs.push(t.raw);
+      });
+      expect(refs).toEqual(['[^1]']);
+    },
+  );
+
   it('keeps the note’s paragraph texts beside their tokens', () => {
     const [note] = lexMarkdown('[^n]: *One*\n\n    Two') as MarkdownToken[];
     expect(isFootnoteDefinition(note) && note.texts).toEqual(['*One*', 'Two']);

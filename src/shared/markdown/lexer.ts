@@ -62,14 +62,22 @@ export function footnoteDefinitionRule(): TokenizerExtension {
   };
 }
 
+const TEXT_STOPS = /[[\\<!`*_~]/;
+
 /** The inline rule "footnoteReference", for a lexer instance of one's own. */
 export function footnoteReferenceRule(): TokenizerExtension {
   return {
     name: 'footnoteReference',
     level: 'inline',
     start: (src) => {
-      const at = findFootnoteReference(src);
-      return at === -1 ? undefined : at;
+      // marked's plain-text rule stops at each of these characters by itself,
+      // "[" among them, so a marker can only matter where the first of them
+      // stands. Searching the whole rest of a paragraph at every run of text
+      // would make a long paragraph quadratic.
+      const stop = src.search(TEXT_STOPS);
+      if (stop === -1) return undefined;
+      const at = findFootnoteReference(src.slice(stop, stop + 2));
+      return at === -1 ? undefined : stop;
     },
     tokenizer(src) {
       if (src.charCodeAt(0) !== 0x5b || src.charCodeAt(1) !== 0x5e) return undefined;
