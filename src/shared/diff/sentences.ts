@@ -27,9 +27,9 @@ const segmenter = new Intl.Segmenter('en', { granularity: 'sentence' });
 // that looks ahead for a lower-case letter stops at the window's end), so
 // each window keeps all but its last two segments and the next one starts at
 // the first segment it dropped.
-const WINDOW = 2048;
+export const WINDOW = 2048;
 
-function rawSegments(text: string): string[] {
+export function rawSegments(text: string): string[] {
   const all = (part: string): string[] => Array.from(segmenter.segment(part), (s) => s.segment);
   if (text.length <= WINDOW) return all(text);
   const out: string[] = [];
@@ -112,6 +112,8 @@ export function keepBracketsWhole(segments: string[]): string[] {
     let cut = at;
     if (r < runs.length && runs[r][0] < at && at < runs[r][1]) {
       cut = runs[r][1];
+      // Markers written one after another ("[^1][^2]") stay together.
+      for (let next = r + 1; next < runs.length && runs[next][0] === cut; next++) cut = runs[next][1];
       while (cut < text.length && WHITE.test(text[cut])) cut++;
     }
     cuts.add(cut);

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { coarseScript, editScript, greedyScript, type EditRun } from './editScript';
+import { seeded } from './sampleText';
+
+function lcs(a: number[], b: number[]): number {
+  const t = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));
+  for (let i = a.length - 1; i >= 0; i--)
+    for (let j = b.length - 1; j >= 0; j--) t[i][j] = a[i] === b[j] ? t[i + 1][j + 1] + 1 : Math.max(t[i + 1][j], t[i][j + 1]);
+  return t[0][0];
+}
+
+/** Replays a script, checking that equal runs really match; answers the number of equal items. */
+function replay(a: number[], b: number[], runs: EditRun[]): number {
+  let i = 0;
+  let j = 0;
+  let equal = 0;
+  for (const run of runs) {
+    expect(run.count).toBeGreaterThan(0);
+    for (let n = 0; n < run.count; n++) {
+      if (run.op === 0) {
+        expect(a[i++]).toBe(b[j++]);
+        equal++;
+      } else if (run.op === -1) i++;
+      else j++;
+    }
+  }
+  expect([i, j]).toEqual([a.length, b.length]);
+  return equal;
+}
+
+const randomList = (random: () => number, alphabet: number): number[] =>
+  Array.from({ length: Math.floor(random() * 14) }, () => Math.floor(random() * alphabet));
+
+describe('editScript', () => {
+  it('is minimal on random lists, with removals before additions in each stretch', () => {
+    const random = seeded(9);
+    for (let n = 0; n < 500; n++) {
+      const a = randomList(random, 4);
+      const b = randomList(random, 4);
+      const runs = editScript(a, b)!;
+      expect(replay(a, b, runs)).toBe(lcs(a, b));
+      runs.forEach((run, k) => {
+        if (run.op === 1) expect(runs[k + 1]?.op).not.toBe(-1);
+      });
+    }
+  });
+
+  it('answers null past its bound', () => {
+    expect(editScript([1, 2, 3, 4], [4, 3, 2, 1], 2)).toBeNull();
+    expect(editScript([1, 2, 3, 4], [4, 3, 2, 1], 6)).not.toBeNull();
+  });
+});
+
+describe('fallback scripts', () => {
+  it('are valid and never leave equal values on both sides of one stretch', () => {
+    const random = seeded(13);
+    for (let n = 0; n < 300; n++) {
+      const a = randomList(random, 5);
+      const b = randomList(random, 5);
+      replay(a, b, coarseScript(a, b));
+      const runs = greedyScript(a, b);
+      replay(a, b, runs);
+      let i = 0;
+      let j = 0;
+      let left = new Set<number>();
+      let right = new Set<number>();
+      for (const run of [...runs, { op: 0 as const, count: 0 }]) {
+        if (run.op === 0) {
+          expect([...left].filter((v) => right.has(v))).toEqual([]);
+          left = new Set();
+          right = new Set();
+          i += run.count;
+          j += run.count;
+        } else if (run.op === -1) for (let k = 0; k < run.count; k++) left.add(a[i++]);
+        else for (let k = 0; k < run.count; k++) right.add(b[j++]);
+      }
+    }
+  });
+});

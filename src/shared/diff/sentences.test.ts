@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { messyText, seeded } from './sampleText';
+import { keepBracketsWhole, lastWord, NON_TERMINAL_ABBREVIATIONS, rawSegments, splitSentences, splitSentenceSegments, WINDOW } from './sentences';
+
+describe('splitSentences', () => {
+  it.each([
+    ['Dr. Smith arrived. He sat down.', ['Dr. Smith arrived.', 'He sat down.']],
+    ['J. R. R. Tolkien wrote it.', ['J. R. R. Tolkien wrote it.']],
+    ['He met J. Then we left.', ['He met J. Then we left.']],
+    ['See No. 5 first.', ['See No. 5 first.']],
+    ['Turn to p. 12 now.', ['Turn to p. 12 now.']],
+    ['The answer was No. Then we left.', ['The answer was No.', 'Then we left.']],
+    ['Read p. Then stop.', ['Read p.', 'Then stop.']],
+    ['“Really?” she asked.', ['“Really?” she asked.']],
+    ['She left.[^1] Then she came back.', ['She left.[^1]', 'Then she came back.']],
+    ['She left.[note] Then she came back.', ['She left.[note]', 'Then she came back.']],
+    ['She left.[Picture: harbour.png] Then she came back.', ['She left.[Picture: harbour.png]', 'Then she came back.']],
+    ['He waved.[^1][^2] “Bye,” he said.', ['He waved.[^1][^2]', '“Bye,” he said.']],
+    ['[a long aside. which goes on] and more.', ['[a long aside. which goes on] and more.']],
+    ['No full stop at all', ['No full stop at all']],
+    ['', []],
+    ['  \n ', []],
+  ])('%j', (text, sentences) => {
+    expect(splitSentences(text)).toEqual(sentences);
+  });
+
+  it.each([...NON_TERMINAL_ABBREVIATIONS].flatMap((abbr) => [abbr, abbr.toUpperCase(), abbr[0].toUpperCase() + abbr.slice(1)]))(
+    'never ends a sentence after %s.',
+    (abbr) => {
+      expect(splitSentences(`Ask ${abbr}. Smith arrived. He sat down.`)).toEqual([`Ask ${abbr}. Smith arrived.`, 'He sat down.']);
+    },
+  );
+
+  it('leaves brackets over 200 characters or across a line break unprotected', () => {
+    const long = `[${'x'.repeat(201)}. Then more]`;
+    expect(splitSentences(`Before ${long}`).length).toBe(2);
+    expect(splitSentences('Before [one. Two\nthree] end').length).toBeGreaterThan(1);
+  });
+});
+
+describe('splitSentenceSegments', () => {
+  it.each([
+    ['Dr. Smith arrived. He sat down.', ['Dr. Smith arrived. ', 'He sat down.']],
+    ['She left.[^1] Then she came back.', ['She left.[^1] ', 'Then she came back.']],
+    // A blank stretch of its own goes to the start of the next piece.
+    ['A.\n\n\nB. ', ['A.\n', '\n\nB. ']],
+    ['   ', ['   ']],
+    ['', []],
+  ])('%j', (text, pieces) => {
+    expect(splitSentenceSegments(text)).toEqual(pieces);
+  });
+
+  it('gives back generated texts exactly, and only the last piece may be blank', () => {
+    const random = seeded(7);
+    for (let n = 0; n < 300; n++) {
+      const text = messyText(random);
+      const pieces = splitSentenceSegments(text);
+      expect(pieces.join('')).toBe(text);
+      pieces.slice(0, -1).forEach((p) => expect(p.trim()).not.toBe(''));
+      expect(pieces.every((p) => p.length > 0)).toBe(true);
+    }
+  });
+
+  it('reads long texts in windows without moving a boundary', () => {
+    const segmenter = new Intl.Segmenter('en', { granularity: 'sentence' });
+    const random = seeded(11);
+    for (let n = 0; n < 5; n++) {
+      const parts = Array.from({ length: 60 }, () => messyText(random));
+      // Collapsed, so the long text holds no line break to cut at.
+      const long = n % 2 ? parts.join('').replace(/\s+/g, ' ') : parts.join('');
+      expect(long.length).toBeGreaterThan(3 * WINDOW);
+      expect(rawSegments(long)).toEqual(Array.from(segmenter.segment(long), (s) => s.segment));
+    }
+  });
+
+  it('reads a very long paragraph quickly', () => {
+    const long = 'The harbour was quiet. '.repeat(20_000);
+    const t = performance.now();
+    expect(splitSentenceSegments(long).length).toBe(20_000);
+    expect(performance.now() - t).toBeLessThan(2000);
+  });
+});
+
+describe('lastWord', () => {
+  it.each([
+    ['Dr. ', 'Dr'],
+    ['(e.g. ', 'e.g'],
+    ['It was in the U.S.', 'U.S'],
+    ['He said —Dr.', ''],
+    ['No stop here ', ''],
+    ['“St. ', 'St'],
+  ])('%j gives %j', (segment, word) => {
+    expect(lastWord(segment)).toBe(word);
+  });
+});
+
+describe('keepBracketsWhole', () => {
+  it('returns the list itself when nothing is bracketed', () => {
+    const segments = ['One. ', 'Two.'];
+    expect(keepBracketsWhole(segments)).toBe(segments);
+  });
+
+  it('moves a break inside a marker to its end and over the space after it', () => {
+    expect(keepBracketsWhole(['She left.[', '^1] Then she came back.'])).toEqual(['She left.[^1] ', 'Then she came back.']);
+  });
+});
