@@ -1,0 +1,32 @@
+// The app's names: the current one writers see, and the one it had before,
+// which the old data folder, the old workspace folder and the keychain item keep.
+export const APP_NAME = 'Quillmark';
+export const LEGACY_APP_NAME = 'Penstead';
+
+/**
+ * What in the app's data folder is the writer's, in the order it is brought
+ * over. The browser engine's caches are left out: they rebuild themselves.
+ * "browser" is the profile folder holding the pages' browser storage.
+ */
+export const CARRIED_ITEMS: readonly string[] = Object.freeze([
+  'settings.json',
+  'anthropic-key.bin',
+  'learned-words.json',
+  'Custom Dictionary.txt',
+  'usage.jsonl',
+  'usage-settings.json',
+  'voices',
+  'Local Storage',
+  'browser',
+  'logs',
+]);
+
+/**
+ * The app's name from load until the shell is ready. The system's secure
+ * storage names its keychain item after it, so it stays the former name for
+ * the saved AI key to keep opening.
+ */
+export function keychainName(dev: boolean, env: Readonly<Record<string, string | undefined>>): string {
+  const override = dev ? env.PENSTEAD_SAFE_STORAGE_NAME : undefined;
+  return override ? override : LEGACY_APP_NAME;
+}
