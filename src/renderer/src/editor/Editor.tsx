@@ -1,7 +1,7 @@
 // Shows one text of the workspace in the editor and writes it back as
 // Markdown 600 ms after the writer's last change, one write after another.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { moveImageSource } from '../../../shared/markdown/images';
+import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';
 import type { EditorExtension } from './extensions';
 import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
@@ -73,7 +73,10 @@ export function Editor(props: EditorProps) {
       place: place.current!,
       markdown: latest.current.initialMarkdown,
       extensions: latest.current.extensions,
-      onChange: (e) => writer.change(e.getMarkdown()),
+      onChange: (e) => {
+        const doc = e.state.doc;
+        writer.change(() => e.markdown.serialize(doc));
+      },
       onSelection: (e) => latest.current.onSelectionChange?.(selectionInfo(e.state)),
     });
     editorRef.current = editor;

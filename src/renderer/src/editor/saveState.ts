@@ -16,8 +16,11 @@ export interface TextWriterOptions {
   delay?: number;
 }
 
+/** A text, or how to work it out when it is needed. */
+export type PendingText = string | (() => string);
+
 export class TextWriter {
-  private pending: string | null = null;
+  private pending: PendingText | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
   private started = 0;
@@ -29,11 +32,16 @@ export class TextWriter {
 
   /** The latest text not yet handed to the write function, or null. */
   get pendingText(): string | null {
+    if (typeof this.pending === 'function') this.pending = this.pending();
     return this.pending;
   }
 
-  /** A change: the whole text is pending and the write waits for a pause. */
-  change(markdown: string): void {
+  /**
+   * A change: the whole text is pending and the write waits for a pause.
+   * Given as a function, the text is worked out only when it is needed, so a
+   * keystroke never writes out the whole document.
+   */
+  change(markdown: PendingText): void {
     this.pending = markdown;
     this.options.report(this.failed ? 'error' : 'pending');
     this.clearTimer();
@@ -49,8 +57,8 @@ export class TextWriter {
   /** Writes the pending text now; the promise settles when every write so far has. */
   write(): Promise<void> {
     this.clearTimer();
-    if (this.pending === null) return this.chain;
-    const text = this.pending;
+    const text = this.pendingText;
+    if (text === null) return this.chain;
     this.pending = null;
     const seq = ++this.started;
     this.options.report('writing');

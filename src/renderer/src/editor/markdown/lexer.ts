@@ -8,7 +8,7 @@ import {
   findFootnoteReference,
   matchFootnoteDefinition,
   matchFootnoteReference,
-} from '../../../../shared/markdown/footnotes';
+} from '../../../../shared/markdown';
 
 export interface NoteParagraph {
   text: string;

@@ -1,15 +1,10 @@
 // Markdown in: the lexer's token tree turned into a document of the schema.
 import type { Mark, Node, Schema } from 'prosemirror-model';
 import type { Token, Tokens } from 'marked';
+import { isLineBreakHtml } from '../../../../shared/markdown';
 import { proseSchema, type CellAlign } from '../schema';
 import { decodeEntities } from './escape';
 import type { EditorFootnoteDefinitionToken, EditorFootnoteReferenceToken, EditorLexer } from './lexer';
-
-const LINE_BREAK_HTML = /^<br\s*\/?>$/i;
-
-function isLineBreakHtml(token: Token): boolean {
-  return token.type === 'html' && LINE_BREAK_HTML.test(String((token as Tokens.HTML).text).trim());
-}
 
 /** Reads one token tree into nodes; one reader per parse. */
 class DocumentReader {

@@ -2,9 +2,9 @@
 // reads back as the same document (see the round-trip tests).
 import type { Mark, Node } from 'prosemirror-model';
 import { MarkdownSerializerState } from 'prosemirror-markdown';
-import { renderFootnoteDefinition } from '../../../../shared/markdown/footnotes';
-import { markdownDestination, renderImageMarkdown } from '../../../../shared/markdown/images';
-import { cellText, renderPipeTable, type TableAlign } from '../../../../shared/markdown/tables';
+import { renderFootnoteDefinition } from '../../../../shared/markdown';
+import { markdownDestination, renderImageMarkdown } from '../../../../shared/markdown';
+import { cellText, renderPipeTable, type TableAlign } from '../../../../shared/markdown';
 import { escapeBlockStarts, escapeText, protectLineEdges } from './escape';
 
 type NodeWriter = (state: ProseSerializerState, node: Node, parent: Node, index: number) => void;
@@ -248,10 +248,30 @@ const nodeWriters: Record<string, NodeWriter> = {
   },
 };
 
+// Nodes never change, and an edit keeps every untouched block the same
+// object: their Markdown is worked out once. A list's marker depends on the
+// list before it, so lists are always written afresh.
+const blockCache = new WeakMap<Node, string>();
+
+function blockMarkdown(block: Node, parent: Node, index: number): string {
+  const cached = blockCache.get(block);
+  if (cached !== undefined) return cached;
+  const state = newState();
+  state.render(block, parent, index);
+  const out = state.out.replace(/\n+$/, '');
+  if (block.type.name !== 'bulletList' && block.type.name !== 'orderedList') blockCache.set(block, out);
+  return out;
+}
+
 /** A document, or any node whose content is blocks, written as Markdown ending in one line feed. */
 export function serializeMarkdown(doc: Node): string {
-  const state = newState();
-  state.renderContent(doc);
-  const out = state.out.replace(/\n+$/, '');
-  return out ? out + '\n' : '';
+  // Each top-level block gets a state of its own: the library reads the last
+  // character of its output as it goes, which flattens one long growing
+  // string again and again and made a whole book take seconds.
+  const parts: string[] = [];
+  doc.forEach((block, _offset, index) => {
+    const out = blockMarkdown(block, doc, index);
+    if (out) parts.push(out);
+  });
+  return parts.length ? parts.join('\n\n') + '\n' : '';
 }
