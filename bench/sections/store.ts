@@ -1,0 +1,132 @@
+// The workspace store: saving one version and listing one document's versions
+// at 100, 1,000 and 10,000 commits, beside `git log -- <file>` of the git
+// command on the same repository; then the crash test, 200 SIGKILLs.
+import { spawnSync } from 'node:child_process';
+import { buildCrashChild, crashRound } from '../../src/main/workspace/crashHarness';
+import { fsckStrict, gitCli, removeFolder, tempFolder } from '../../src/main/workspace/testing';
+import { Workspace } from '../../src/main/workspace/Workspace';
+import { ms, percentile, row, timeRuns } from '../util';
+
+const SIZES = [100, 1_000, 10_000];
+const DOCS = ['Essay.md', 'Notes/Chapter 1.md', 'Notes/Chapter 2.md', 'Notes/Chapter 3.md'];
+const KILLS = 200;
+
+/** A repository of `commits` versions, each changing one document; half of them change Essay.md. */
+function fastImportStream(commits: number): string {
+  const parts: string[] = [];
+  const start = 1_700_000_000;
+  const paragraph = 'The harbour was quiet that morning, and the boats lay still. '.repeat(12);
+  for (let i = 1; i <= commits; i++) {
+    const file = i % 2 === 0 ? DOCS[0] : DOCS[1 + (i % (DOCS.length - 1))];
+    const text = `# ${file}\n\nseq ${i}\n\n${paragraph}\n`;
+    const message = i % 7 === 0 ? 'Sent to the editor\n' : 'Autosaved\n\nSaved-by: auto\n';
+    const who = `Writer <writer@quillmark.invalid> ${start + i * 60} +0000`;
+    parts.push(
+      `commit refs/heads/main\nmark :${i}\nauthor ${who}\ncommitter ${who}\n`,
+      `data ${Buffer.byteLength(message)}\n${message}`,
+      i > 1 ? `from :${i - 1}\n` : '',
+      `M 100644 inline ${file}\ndata ${Buffer.byteLength(text)}\n${text}\n`,
+    );
+    if (i % 10 === 0) {
+      const comments = `{\n  "version": 1,\n  "comments": []\n}\n// ${i}\n`;
+      parts.push(`M 100644 inline .penstead/comments/${file}.json\ndata ${Buffer.byteLength(comments)}\n${comments}\n`);
+    }
+  }
+  return parts.join('');
+}
+
+async function makeRepository(commits: number): Promise<string> {
+  const root = await tempFolder('quillmark-bench-');
+  gitCli(root, ['init', '-q', '-b', 'main']);
+  const imported = gitCli(root, ['fast-import', '--quiet'], fastImportStream(commits));
+  if (imported.status !== 0) throw new Error(imported.stderr);
+  gitCli(root, ['reset', '-q', '--hard', 'main']);
+  return root;
+}
+
+function gitLogTime(root: string, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    const run = spawnSync('git', ['log', '--', 'Essay.md'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 1 << 30 });
+    times.push(performance.now() - t0);
+    if (run.status !== 0) throw new Error(String(run.stderr));
+  }
+  times.sort((a, b) => a - b);
+  return percentile(times, 50);
+}
+
+async function sizes(): Promise<void> {
+  row('commits in the repository', 'git log', 'first list', 'list', 'ratio', 'save', 'save p99', 'save+list');
+  for (const commits of SIZES) {
+    const t0 = performance.now();
+    const root = await makeRepository(commits);
+    const made = performance.now() - t0;
+    try {
+      const git = gitLogTime(root, 5);
+      const ws = await Workspace.open(root);
+      const c0 = performance.now();
+      const count = (await ws.listVersions('Essay.md')).length;
+      const cold = performance.now() - c0;
+      const list = await timeRuns(20, () => ws.listVersions('Essay.md'));
+      let n = 0;
+      const save = await timeRuns(30, async () => {
+        await ws.writeDocument('Essay.md', `# Essay\n\nsaved ${n++}\n`);
+        const result = await ws.saveVersion('Essay.md');
+        if (!result.saved) throw new Error('nothing saved');
+      });
+      const saveList = await timeRuns(10, async () => {
+        await ws.writeDocument('Essay.md', `# Essay\n\nsaved ${n++}\n`);
+        await ws.saveVersion('Essay.md');
+        await ws.listVersions('Essay.md');
+      });
+      row(
+        `${commits.toLocaleString('en')} (${count.toLocaleString('en')} versions listed)`,
+        ms(git),
+        ms(cold),
+        ms(list.median),
+        (list.median / git).toFixed(3),
+        ms(save.median),
+        ms(save.p99),
+        ms(saveList.median),
+      );
+      fsckStrict(root);
+    } finally {
+      await removeFolder(root);
+    }
+    if (commits === SIZES[SIZES.length - 1]) console.log(`  (the ${commits.toLocaleString('en')}-commit repository was made in ${ms(made)})`);
+  }
+  console.log('  first list: the first listing after opening, which walks the history once; list: every later one');
+  console.log('  ratio: list / git log (at most 1.0 is the goal); save+list: a save, then the list that takes it in');
+}
+
+async function crashes(): Promise<void> {
+  const child = await buildCrashChild();
+  const root = await tempFolder('quillmark-crash-');
+  const t0 = performance.now();
+  let versionsBehind = 0;
+  try {
+    for (let i = 0; i < KILLS; i++) {
+      const round = await crashRound(child, root, 250);
+      if (round.lastVersion !== null && round.lastVersion < round.onDisk) versionsBehind++;
+    }
+    const commits = gitCli(root, ['rev-list', '--count', 'HEAD']).stdout.trim();
+    row(
+      `crash test: ${KILLS} SIGKILLs`,
+      'all passed',
+      `${commits} commits`,
+      `${ms(performance.now() - t0)}`,
+    );
+    console.log(
+      `  after each kill: the store opens, git fsck --strict is clean, every acknowledged write is on disk; ` +
+        `${versionsBehind} kills left the newest text on disk only, saved by the next pass`,
+    );
+  } finally {
+    await removeFolder(root);
+  }
+}
+
+export default async function store(): Promise<void> {
+  await sizes();
+  await crashes();
+}

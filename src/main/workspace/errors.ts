@@ -1,0 +1,21 @@
+// Failure kinds of the store whose messages are finished sentences for the writer.
+
+/** A refused draft operation (also used for side files of a text that is gone). */
+export class DraftError extends Error {
+  override name = 'DraftError';
+}
+
+/** A refused document rename. */
+export class RenameError extends Error {
+  override name = 'RenameError';
+}
+
+/** A comments file that cannot be used as it is. */
+export class CommentsFormatError extends Error {
+  override name = 'CommentsFormatError';
+}
+
+/** A suggestions file that cannot be used as it is. */
+export class SuggestionsFormatError extends Error {
+  override name = 'SuggestionsFormatError';
+}

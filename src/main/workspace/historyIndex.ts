@@ -1,0 +1,266 @@
+// What the store has walked of the repository's history, kept in memory and
+// extended as commits arrive, so that a document's history never walks every
+// commit again. isomorphic-git's own log of one path reads every commit and
+// every tree on each call; this index reads each commit once, and of its tree
+// only the folders that changed since its parent.
+//
+// History is followed along first parents: the store's own repositories are
+// linear, since it never merges.
+
+import { toVersion } from './messages';
+import type { Version } from '../../shared/workspace/types';
+
+export interface CommitInfo {
+  oid: string;
+  tree: string;
+  parents: string[];
+  /** Author time in seconds. */
+  time: number;
+  message: string;
+  /** The Version read from the message, made on first use. */
+  version?: Version;
+}
+
+interface TreeEntry {
+  name: string;
+  mode: string;
+  oid: string;
+}
+
+/** One change of one path: in commit `i` of the chain the path got `oid` (null: removed). */
+interface Change {
+  i: number;
+  oid: string | null;
+  /** The path was absent in the commit before. */
+  added: boolean;
+}
+
+/** A commit of a path's log, with the path's blob in it. */
+export interface LogEntry {
+  commit: CommitInfo;
+  blob: string;
+}
+
+const TREE_MODE = '40000';
+const TREE_CACHE_LIMIT = 20_000;
+/** A long walk lets other work of the main process run after this many commits. */
+const YIELD_EVERY = 200;
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Reads Git objects by id. */
+export interface ObjectReader {
+  read(oid: string): Promise<{ type: string; body: Buffer }>;
+}
+
+export function parseCommit(oid: string, body: Buffer): CommitInfo {
+  const text = body.toString('utf8');
+  const split = text.indexOf('\n\n');
+  const head = split < 0 ? text : text.slice(0, split);
+  const message = split < 0 ? '' : text.slice(split + 2);
+  let tree = '';
+  let time = 0;
+  const parents: string[] = [];
+  for (const line of head.split('\n')) {
+    if (line.startsWith('tree ')) tree = line.slice(5).trim();
+    else if (line.startsWith('parent ')) parents.push(line.slice(7).trim());
+    else if (line.startsWith('author ')) {
+      const parts = line.trim().split(' ');
+      time = Number(parts[parts.length - 2]) || 0;
+    }
+  }
+  return { oid, tree, parents, time, message };
+}
+
+function parseTree(body: Buffer): TreeEntry[] {
+  const entries: TreeEntry[] = [];
+  let at = 0;
+  while (at < body.length) {
+    const space = body.indexOf(0x20, at);
+    const nul = body.indexOf(0, space);
+    const mode = body.subarray(at, space).toString('latin1');
+    const name = body.subarray(space + 1, nul).toString('utf8');
+    const oid = body.subarray(nul + 1, nul + 21).toString('hex');
+    entries.push({ name, mode: mode === '040000' ? TREE_MODE : mode, oid });
+    at = nul + 21;
+  }
+  return entries;
+}
+
+export class HistoryIndex {
+  /** The first-parent chain from the root commit (0) to the tip. */
+  private chain: CommitInfo[] = [];
+  private pos = new Map<string, number>();
+  private changes = new Map<string, Change[]>();
+  private trees = new Map<string, TreeEntry[]>();
+  private syncing: Promise<void> | null = null;
+
+  constructor(private readonly reader: ObjectReader) {}
+
+  get tip(): string | null {
+    return this.chain.length === 0 ? null : this.chain[this.chain.length - 1].oid;
+  }
+
+  /** The commit of the chain with this id, or undefined. */
+  commit(oid: string): CommitInfo | undefined {
+    const i = this.pos.get(oid);
+    return i === undefined ? undefined : this.chain[i];
+  }
+
+  versionOf(commit: CommitInfo): Version {
+    commit.version ??= toVersion(commit.oid, commit.message, commit.time);
+    return commit.version;
+  }
+
+  /** Brings the index up to `head` (null: no commits), reading only what is new. */
+  async sync(head: string | null): Promise<void> {
+    while (this.syncing) await this.syncing;
+    if (head === this.tip) return;
+    this.syncing = this.extend(head);
+    try {
+      await this.syncing;
+    } finally {
+      this.syncing = null;
+    }
+  }
+
+  private async extend(head: string | null): Promise<void> {
+    const fresh: CommitInfo[] = [];
+    let at: string | undefined = head ?? undefined;
+    while (at !== undefined && !this.pos.has(at)) {
+      if (fresh.length % YIELD_EVERY === YIELD_EVERY - 1) await yieldToEventLoop();
+      let info: CommitInfo;
+      try {
+        const { type, body } = await this.reader.read(at);
+        if (type !== 'commit') throw new Error(`Not a commit: ${at}`);
+        info = parseCommit(at, body);
+      } catch (err) {
+        // A missing parent (a shallow history) ends the chain there.
+        if (fresh.length > 0) break;
+        throw err;
+      }
+      fresh.push(info);
+      at = info.parents[0];
+    }
+    const keep = at === undefined ? -1 : this.pos.get(at)!;
+    this.truncate(keep + 1);
+    for (let k = fresh.length - 1; k >= 0; k--) {
+      if (k % YIELD_EVERY === YIELD_EVERY - 1) await yieldToEventLoop();
+      const info = fresh[k];
+      const i = this.chain.length;
+      const parentTree = i === 0 ? null : this.chain[i - 1].tree;
+      // A commit whose first parent is not the commit before it in the chain
+      // (a missing parent) is compared with an empty tree.
+      const linked = i > 0 && info.parents[0] === this.chain[i - 1].oid;
+      await this.diff('', linked ? parentTree : null, info.tree, i);
+      this.chain.push(info);
+      this.pos.set(info.oid, i);
+    }
+    if (this.trees.size > TREE_CACHE_LIMIT) this.trees.clear();
+  }
+
+  /** Drops every commit from chain position `length` on. */
+  private truncate(length: number): void {
+    if (length >= this.chain.length) return;
+    if (length === 0) {
+      this.chain = [];
+      this.pos.clear();
+      this.changes.clear();
+      return;
+    }
+    for (const dropped of this.chain.splice(length)) this.pos.delete(dropped.oid);
+    for (const [path, list] of this.changes) {
+      while (list.length > 0 && list[list.length - 1].i >= length) list.pop();
+      if (list.length === 0) this.changes.delete(path);
+    }
+  }
+
+  private async readTree(oid: string): Promise<TreeEntry[]> {
+    let entries = this.trees.get(oid);
+    if (entries === undefined) {
+      const { type, body } = await this.reader.read(oid);
+      if (type !== 'tree') throw new Error(`Not a tree: ${oid}`);
+      entries = parseTree(body);
+      this.trees.set(oid, entries);
+    }
+    return entries;
+  }
+
+  private record(path: string, i: number, before: TreeEntry | undefined, after: TreeEntry | undefined): void {
+    let list = this.changes.get(path);
+    if (list === undefined) this.changes.set(path, (list = []));
+    list.push({ i, oid: after === undefined ? null : after.oid, added: before === undefined });
+  }
+
+  /** Records every path whose content or mode differs between two trees. */
+  private async diff(prefix: string, before: string | null, after: string | null, i: number): Promise<void> {
+    if (before === after) return;
+    const old = before === null ? [] : await this.readTree(before);
+    const now = after === null ? [] : await this.readTree(after);
+    const byName = new Map<string, [TreeEntry | undefined, TreeEntry | undefined]>();
+    for (const e of old) byName.set(e.name, [e, undefined]);
+    for (const e of now) {
+      const pair = byName.get(e.name);
+      if (pair) pair[1] = e;
+      else byName.set(e.name, [undefined, e]);
+    }
+    for (const [name, [o, n]] of byName) {
+      if (o !== undefined && n !== undefined && o.oid === n.oid && o.mode === n.mode) continue;
+      const path = prefix === '' ? name : `${prefix}/${name}`;
+      const oTree = o?.mode === TREE_MODE ? o : undefined;
+      const nTree = n?.mode === TREE_MODE ? n : undefined;
+      const oFile = o !== undefined && oTree === undefined ? o : undefined;
+      const nFile = n !== undefined && nTree === undefined ? n : undefined;
+      if (oTree !== undefined || nTree !== undefined) {
+        await this.diff(path, oTree?.oid ?? null, nTree?.oid ?? null, i);
+      }
+      if (oFile !== undefined || nFile !== undefined) this.record(path, i, oFile, nFile);
+    }
+  }
+
+  /** The last change of `path` at or before chain position `i`, by its index in the list. */
+  private lastChange(list: Change[], i: number): number {
+    let lo = 0;
+    let hi = list.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid].i <= i) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found;
+  }
+
+  /** The blob of `path` in commit `oid`, or null when the path is not in it. */
+  blobAt(path: string, oid: string): string | null {
+    const i = this.pos.get(oid);
+    const list = this.changes.get(path);
+    if (i === undefined || list === undefined) return null;
+    const j = this.lastChange(list, i);
+    return j < 0 ? null : list[j].oid;
+  }
+
+  /**
+   * The log of one path from commit `start`: the commits in which the path's
+   * content differs from the commit before, newest first, back to the commit
+   * that added it in its present unbroken run. Empty when the path is not in
+   * `start`.
+   */
+  logPath(path: string, start: string): LogEntry[] {
+    const i = this.pos.get(start);
+    const list = this.changes.get(path);
+    if (i === undefined || list === undefined) return [];
+    const out: LogEntry[] = [];
+    for (let j = this.lastChange(list, i); j >= 0; j--) {
+      const change = list[j];
+      if (change.oid === null) break;
+      out.push({ commit: this.chain[change.i], blob: change.oid });
+      if (change.added) break;
+    }
+    return out;
+  }
+}

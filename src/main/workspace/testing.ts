@@ -1,0 +1,62 @@
+// Helpers for the store's tests and benchmark: temporary folders and the git command.
+
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A new empty folder under the system's temporary folder. */
+export function tempFolder(prefix = 'quillmark-ws-'): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix));
+}
+
+export function removeFolder(path: string): Promise<void> {
+  return rm(path, { recursive: true, force: true });
+}
+
+export interface GitRun {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the git command in `cwd` with a clean, fixed environment. */
+export function gitCli(cwd: string, args: string[], input?: string | Buffer): GitRun {
+  const run = spawnSync('git', args, {
+    cwd,
+    input: typeof input === 'string' ? Buffer.from(input, 'utf8') : input,
+    maxBuffer: 256 * 1024 * 1024,
+    env: {
+      PATH: process.env.PATH,
+      HOME: cwd,
+      GIT_CONFIG_NOSYSTEM: '1',
+      GIT_AUTHOR_NAME: 'Test',
+      GIT_AUTHOR_EMAIL: 'test@example.invalid',
+      GIT_COMMITTER_NAME: 'Test',
+      GIT_COMMITTER_EMAIL: 'test@example.invalid',
+      TZ: process.env.TZ ?? 'UTC',
+    },
+  });
+  if (run.error) throw run.error;
+  return { status: run.status ?? -1, stdout: run.stdout.toString('utf8'), stderr: run.stderr.toString('utf8') };
+}
+
+/** `git fsck --strict`; answers its output, failing when git reports a problem. */
+export function fsckStrict(cwd: string): string {
+  const run = gitCli(cwd, ['fsck', '--strict', '--no-progress']);
+  const out = `${run.stdout}${run.stderr}`;
+  if (run.status !== 0 || /error|fatal|bad sha1|missing|broken|corrupt/i.test(out)) {
+    throw new Error(`git fsck --strict failed (${run.status}):\n${out}`);
+  }
+  return out;
+}
+
+/** The messages of every commit that touched `file`, newest first, as `git log --format=%B` prints them. */
+export function gitMessages(cwd: string, file: string): string[] {
+  const run = gitCli(cwd, ['log', '--format=%B%x00', '--', file]);
+  if (run.status !== 0) throw new Error(run.stderr);
+  return run.stdout
+    .split('\0')
+    .map((m) => m.replace(/^\n/, ''))
+    .filter((m) => m.trim() !== '');
+}

@@ -1,0 +1,79 @@
+// Records of the workspace store that cross the bridge to pages. Plain data
+// only: pages import these types, so nothing here may depend on Node.
+
+/** Who made a version. */
+export type VersionAuthor = 'writer' | 'ai';
+
+/** One saved state of a text (a document's main text or one of its drafts). */
+export interface Version {
+  /** The commit id: 40 lower-case hexadecimal digits. */
+  id: string;
+  /** The commit's author time in milliseconds (whole seconds times 1000). */
+  time: number;
+  /** The label line of the commit message, or a name given later. */
+  label: string;
+  /** True for a version without a name of its own. */
+  auto: boolean;
+  author: VersionAuthor;
+  /** Present, and true, only for an unnamed version that the writer saved by hand. */
+  byHand?: true;
+}
+
+/** The answer of a save: a new version, or nothing changed since the last one. */
+export type SaveResult = { saved: true; version: Version } | { saved: false; reason: 'unchanged' };
+
+/** One version made by a pass over the pending texts. */
+export interface PendingSave {
+  /** The document path of the text. */
+  file: string;
+  /** The draft name, for a draft only. */
+  draft?: string;
+  version: Version;
+}
+
+/** The workspace summary that pages receive. */
+export interface WorkspaceInfo {
+  /** The workspace folder's absolute path. */
+  path: string;
+  /** The folder's own name. */
+  name: string;
+  /** Every document path, sorted as the document list shows them. */
+  files: string[];
+  /** Document path → number of drafts, only for documents with at least one draft. */
+  draftCounts: Record<string, number>;
+}
+
+/** The store's answer to a new draft or a draft rename. */
+export interface DraftChange {
+  /** The draft's cleaned final name. */
+  name: string;
+  /** The version that the operation saved, or null when nothing changed. */
+  version: Version | null;
+}
+
+/** The store's answer to a document rename. */
+export interface DocumentRename {
+  /** The document's path after the rename (the old one when nothing changed). */
+  file: string;
+  /** The rename version, or null when nothing changed. */
+  version: Version | null;
+}
+
+/** The answer of the draft requests that create or rename a draft. */
+export type DraftResult = { ok: true; name: string } | { ok: false; error: string };
+
+/** The answer of the document rename request. */
+export type RenameResult = { renamed: true; file: string } | { renamed: false; error: string };
+
+/** The answer of the Word import request. */
+export type ImportResult =
+  | { imported: true; file: string; notice: string | null }
+  | { imported: false; error: string };
+
+/** A picture stored in a document's picture folder. */
+export interface StoredImage {
+  /** The relative, percent-encoded source that the document's Markdown uses for it. */
+  src: string;
+  /** Its workspace-relative path. */
+  path: string;
+}
