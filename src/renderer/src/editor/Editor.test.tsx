@@ -101,6 +101,15 @@ describe('the debounced write', () => {
     expect(t.calls[0].ref).toEqual({ file: 'Oslo.md', draft: 'Short' });
   });
 
+  it('does not write out the whole document at each keystroke', async () => {
+    const t = await mount();
+    const serialize = vi.spyOn(t.editor().markdown, 'serialize');
+    for (const ch of 'typing') await t.type(ch);
+    expect(serialize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(serialize).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the pending text during the debounce', async () => {
     const t = await mount();
     expect(t.handle().getMarkdown()).toBe('Hello world\n');

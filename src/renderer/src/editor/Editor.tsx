@@ -7,6 +7,7 @@ import type { EditorExtension } from './extensions';
 import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
 import { TextWriter, type SaveState, type WriteFunction } from './saveState';
+import './editor.css';
 
 export interface EditorHandle {
   /** Writes the pending text now, waits for every write so far, then the owner's flush. */
