@@ -16,8 +16,8 @@ export interface VersionSource {
   readonly root: string;
   /** The text's versions, newest first, with the names the writer gave applied. */
   listVersions(text: AuthorshipText): Promise<Version[]>;
-  /** The text's Markdown in one of its versions. */
-  readVersion(text: AuthorshipText, id: string): Promise<string>;
+  /** The text's versions with their Markdown, oldest first, from `from` (included) or the first; null when `from` is not one of them. */
+  versionTexts(text: AuthorshipText, from: string | null): Promise<VersionText[] | null>;
 }
 
 export const CACHE_SIZE = 8;
@@ -33,22 +33,42 @@ export class AuthorshipCache {
     let walk = this.walks.get(key);
     this.walks.delete(key);
 
-    const versions = (await source.listVersions(text)).slice().reverse();
-    const read = async (version: Version): Promise<VersionText> => ({ version, text: await source.readVersion(text, version.id) });
-
-    const kept = walk?.latest ? versions.findIndex((v) => v.id === walk!.latest!.id) : -1;
-    if (walk && kept >= 0) {
-      for (const version of versions.slice(kept + 1)) walk.advance(await read(version));
+    const onward = walk?.latest ? await source.versionTexts(text, walk.latest.id) : null;
+    if (walk && onward) {
+      // The first is the version already walked.
+      for (const next of onward.slice(1)) walk.advance(next);
     } else {
-      const from = since === null ? -1 : versions.findIndex((v) => v.id === since);
-      walk = new AuthorshipWalk(from >= 0 ? await read(versions[from]) : null);
-      for (const version of versions.slice(from + 1)) walk.advance(await read(version));
+      let texts = since === null ? null : await source.versionTexts(text, since);
+      texts ??= (await source.versionTexts(text, null)) ?? [];
+      const fromSince = since !== null && texts.length > 0 && texts[0].version.id === since;
+      walk = new AuthorshipWalk(fromSince ? texts[0] : null);
+      for (const next of fromSince ? texts.slice(1) : texts) walk.advance(next);
     }
 
     this.walks.set(key, walk);
     while (this.walks.size > CACHE_SIZE) this.walks.delete(this.walks.keys().next().value!);
-    return withNames(walk.result(), versions);
+    // Names given since the walk read a version apply to the answer too.
+    return withNames(walk.result(), await source.listVersions(text));
   }
+}
+
+/** The store's version reads for the walk. */
+export function storeSource(store: {
+  root: string;
+  listVersions(file: string): Promise<Version[]>;
+  listDraftVersions?(file: string, draft: string): Promise<Version[]>;
+  versionTexts(file: string, draft: string | null, from: string | null): Promise<VersionText[] | null>;
+}): VersionSource {
+  return {
+    root: store.root,
+    async listVersions(text) {
+      if (text.draft === null) return store.listVersions(text.file);
+      if (store.listDraftVersions) return store.listDraftVersions(text.file, text.draft);
+      const all = await store.versionTexts(text.file, text.draft, null);
+      return (all ?? []).map((t) => t.version).reverse();
+    },
+    versionTexts: (text, from) => store.versionTexts(text.file, text.draft, from),
+  };
 }
 
 /**

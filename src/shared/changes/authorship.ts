@@ -18,10 +18,18 @@ export const PAIRING_CAP = 40_000;
 // JavaScript's \s and String.prototype.trim use exactly the white space this
 // app compares by (including U+00A0, U+FEFF and the Unicode space separators).
 const WHITE_RUN = /\s+/g;
+// Most texts have single spaces only; replacing those with themselves costs
+// more than the rest of a comparison.
+const NOT_SINGLE_SPACE = /[^\S ]| {2}/;
+
+/** The text with every run of white space made one space. */
+export function collapseWhiteSpace(text: string): string {
+  return NOT_SINGLE_SPACE.test(text) ? text.replace(WHITE_RUN, ' ') : text;
+}
 
 /** The text with every run of white space made one space, trimmed. */
 export function sentenceKey(text: string): string {
-  return text.replace(WHITE_RUN, ' ').trim();
+  return collapseWhiteSpace(text).trim();
 }
 
 const WORD = /[\p{L}\p{N}'’]+/gu;

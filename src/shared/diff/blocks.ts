@@ -11,6 +11,7 @@ import {
   lexMarkdown,
   type MarkdownToken,
 } from '../markdown';
+import { sentenceKey } from '../changes/authorship';
 import type { BlockOptions, ComparisonBlock, SourceBlock, SourceBlockKind } from './types';
 
 /** What a footnote reference reads as: never its number, which changes as notes are added. */
@@ -36,7 +37,7 @@ const REFERENCES: [RegExp, string][] = [
 export function clean(text: string): string {
   let out = text;
   if (out.includes('&')) for (const [pattern, to] of REFERENCES) out = out.replace(pattern, to);
-  return out.replace(/\s+/g, ' ').trim();
+  return sentenceKey(out);
 }
 
 /** The text of inline tokens, before cleaning. */
