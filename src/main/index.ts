@@ -1,26 +1,73 @@
-// The main process's entry.
-import { join } from 'node:path';
-import { app, startShell } from './shell';
+// The main process's entry: identity and the data folder first, then the
+// shell, every bridge operation, and last the main window.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { settingsPath } from './appSettings';
+import { notifyTest, startTestControl } from './devtools/testControl';
+import { initDiagnostics } from './diagnostics';
+import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
+import { defaultWorkspaceDir } from './identity/defaultWorkspace';
+import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
+import { registerWorkspaceOperations } from './operations/workspace';
 import { BUILD_PATHS } from './paths';
+import { app, DEV, nativeTheme, startShell } from './shell';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
 import { getMainWindow } from './window/windows';
-import { notifyTest, startTestControl } from './devtools/testControl';
+import {
+  cancelAutosave,
+  configureWorkspaceHost,
+  currentWorkspace,
+  notifyVersionSaved,
+  openWorkspace,
+  saveAllPending,
+  scheduleAutosave,
+} from './workspaceHost';
 
-let quitting = false;
-let readyToQuit = false;
+// 1. Until the shell is ready the app carries its former name, which names
+// the keychain item that protects the saved AI key.
+app.setName(keychainName(DEV, process.env));
+const userDataMigration = resolveUserData({
+  hasUserDataSwitch: app.hasUserDataSwitch(),
+  dev: DEV,
+  env: process.env,
+  appDataDir: app.getPath('appData'),
+  log: (text, error) => console.error(text, error),
+});
+// The data folder is fixed now, whatever name the app carries later.
+app.setPath('userData', userDataMigration?.userData ?? (app.hasUserDataSwitch() ? app.getPath('userData') : join(app.getPath('appData'), APP_NAME)));
 
-async function saveAllPending(): Promise<void> {
-  // The workspace store takes this over once it is opened by the page.
+// 2–3. Development settings.
+if (DEV && process.env.PENSTEAD_USER_DATA) app.setPath('userData', resolve(process.env.PENSTEAD_USER_DATA));
+
+// 4. A development build may force the system theme.
+const devThemeValue = DEV ? process.env.PENSTEAD_THEME : undefined;
+export const DEV_THEME = devThemeValue === 'light' || devThemeValue === 'dark' ? devThemeValue : null;
+if (DEV_THEME) nativeTheme.themeSource = DEV_THEME;
+
+// 5–6. Diagnostics, then the migration note.
+const diagnostics = initDiagnostics({ dev: DEV });
+if (userDataMigration) {
+  const note = describeMigration(userDataMigration, LEGACY_APP_NAME, APP_NAME);
+  if (note) diagnostics.log[migrationLogLevel(userDataMigration)]('main', note);
 }
 
-// The first quit waits for the page's flush and the saves; quits asked for
-// meanwhile wait with it rather than cutting the save short.
+configureWorkspaceHost({
+  forcedDir: DEV && process.env.PENSTEAD_WORKSPACE ? resolve(process.env.PENSTEAD_WORKSPACE) : undefined,
+  defaultDir: () => defaultWorkspaceDir(app.getPath('documents'), existsSync, LEGACY_APP_NAME, APP_NAME),
+  settingsPath,
+});
+
+// 8. Quitting: the first request waits for the page's flush and the saves;
+// requests made meanwhile wait with it rather than cutting the save short.
+let quitting = false;
+let readyToQuit = false;
 app.on('before-quit', (event) => {
   if (readyToQuit) return;
   event.preventDefault();
   if (quitting) return;
   quitting = true;
+  cancelAutosave();
   void flushRenderer()
     .then(saveAllPending)
     .catch((error: unknown) => console.error('Save on quit failed', error))
@@ -32,34 +79,42 @@ app.on('before-quit', (event) => {
 
 app.on('window-all-closed', () => {
   if (process.platform !== 'darwin') app.quit();
+  else saveAllPending().catch((error: unknown) => console.error('Save on close failed', error));
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
 
-async function main(): Promise<void> {
+async function ready(): Promise<void> {
   startTestControl();
+  await nativeTheme.init();
   const session = await startShell({
     profileDir: join(app.getPath('userData'), 'browser'),
     pagesDir: BUILD_PATHS.pages,
     bridgeDir: BUILD_PATHS.bridge,
     firstWindow: { ...MAIN_WINDOW_SIZE, backgroundColor: MAIN_WINDOW_BACKGROUND },
   });
+  app.setName(APP_NAME);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
-  const win = await createMainWindow(session, {
+
+  registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
+
+  await createMainWindow(session, {
     onBlur: async () => {
       await flushRenderer();
       await saveAllPending();
     },
     onCrash: saveAllPending,
-    attach: (w) => w.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) })),
-  });
-  win.on('closed', () => {
-    if (!getMainWindow()) app.emit('window-all-closed');
+    attach: (win) => {
+      win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
+      win.on('closed', () => {
+        if (!getMainWindow()) app.emit('window-all-closed');
+      });
+    },
   });
 }
 
-main().catch((error: unknown) => {
+ready().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   app.exit(1);
 });

@@ -14,6 +14,9 @@ export interface RunningApp {
   /** Waits for an event the app reports to the test. */
   waitFor(event: string, timeoutMs?: number): Promise<unknown>;
   quit(): Promise<number | null>;
+  /** Kills the main process at once, as a crash would (its browser goes with it). */
+  kill(): Promise<void>;
+  home: string;
   output(): string;
 }
 
@@ -23,10 +26,20 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
 }
 
-export async function startApp(options: { env?: Record<string, string>; userData?: string; args?: string[] } = {}): Promise<RunningApp> {
+export interface StartOptions {
+  env?: Record<string, string>;
+  userData?: string;
+  /** Start without the user-data-dir switch, as a writer's app starts. */
+  noUserDataSwitch?: boolean;
+  home?: string;
+  args?: string[];
+}
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const userData = options.userData ?? tempDir('userdata');
-  const home = tempDir('home');
-  const child = fork(ENTRY, ['--headless', `--user-data-dir=${userData}`, ...(options.args ?? [])], {
+  const home = options.home ?? tempDir('home');
+  const switches = options.noUserDataSwitch ? [] : [`--user-data-dir=${userData}`];
+  const child = fork(ENTRY, ['--headless', ...switches, ...(options.args ?? [])], {
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PENSTEAD_TEST_CONTROL: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     serialization: 'advanced',
@@ -94,9 +107,14 @@ export async function startApp(options: { env?: Record<string, string>; userData
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       const code = await exited;
       clearTimeout(timer);
-      rmSync(home, { recursive: true, force: true });
+      if (!options.home) rmSync(home, { recursive: true, force: true });
       return code;
     },
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+    home,
     output: () => out,
   };
 }

@@ -1,4 +1,4 @@
-import { DEV, app, type AppWindow } from '../shell';
+import { DEV, app, queueDialogAnswerForTests, type AppWindow } from '../shell';
 import { getMainWindow } from '../window/windows';
 
 /**
@@ -9,7 +9,9 @@ import { getMainWindow } from '../window/windows';
 export type TestRequest =
   | { id: number; op: 'eval'; script: string }
   | { id: number; op: 'quit' }
-  | { id: number; op: 'screenshot' };
+  | { id: number; op: 'screenshot' }
+  | { id: number; op: 'answerDialog'; paths: string[] | null }
+  | { id: number; op: 'windowEvent'; event: 'blur' | 'focus' };
 
 type Handler = (request: TestRequest) => Promise<unknown>;
 const extraOps = new Map<string, (request: Record<string, unknown>) => Promise<unknown>>();
@@ -35,6 +37,15 @@ const run: Handler = async (request) => {
       return needWindow().executeJavaScript(request.script);
     case 'screenshot':
       return (await needWindow().capturePage()).toString('base64');
+    case 'answerDialog': {
+      const paths = request.paths;
+      queueDialogAnswerForTests(() => (paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] }));
+      return null;
+    }
+    case 'windowEvent':
+      // Headless windows never lose focus; the test stands in for the window manager.
+      needWindow().emit(request.event);
+      return null;
     case 'quit':
       app.quit();
       return null;

@@ -6,3 +6,4 @@ export { nativeTheme, type ThemeSource } from './theme';
 export { openExternal, openPath, showItemInFolder } from './system';
 export { AppWindow, type WindowOptions, type Bounds } from './window';
 export { ShellSession, startShell, type SessionOptions } from './session';
+export { showOpenDialog, queueDialogAnswerForTests, type OpenDialogOptions, type OpenDialogResult, type FileFilter } from './dialogs';

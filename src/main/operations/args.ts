@@ -1,0 +1,20 @@
+// Turning values that arrive from a page into the types a handler needs.
+// Every page value is untrusted.
+
+export const MAX_TEXT_LENGTH = 50 * 1024 * 1024;
+
+/** Text as it is; anything else fails with the given sentence. */
+export function requireText(value: unknown, message = 'Expected text'): string {
+  if (typeof value !== 'string') throw new Error(message);
+  if (value.length > MAX_TEXT_LENGTH) throw new Error('The text is too long to store.');
+  return value;
+}
+
+/** Text when it is text, else undefined. */
+export function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}

@@ -1,0 +1,105 @@
+// The process-wide workspace: opened lazily on the first request that needs
+// it, switched by openWorkspace, with the 20-second autosave after the last
+// write and the announcement of every version saved.
+import { existsSync } from 'node:fs';
+import { IPC } from '../shared/ipc/channels';
+import type { Version } from '../shared/workspace/types';
+import { loadSettings, updateSettings } from './appSettings';
+import { Workspace } from './workspace/Workspace';
+import { WELCOME_DOCUMENT } from './workspace/welcome';
+import { sendToMainWindow } from './window/windows';
+
+export const AUTOSAVE_IDLE_MS = 20_000;
+
+export interface WorkspaceHostOptions {
+  /** The folder to open when nothing is remembered: the product's folder in Documents. */
+  defaultDir: () => string;
+  /** A development build's forced folder (PENSTEAD_WORKSPACE), or undefined. */
+  forcedDir?: string;
+  settingsPath: () => string;
+}
+
+let options: WorkspaceHostOptions | undefined;
+let workspace: Workspace | null = null;
+let opening: Promise<Workspace> | null = null;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function configureWorkspaceHost(value: WorkspaceHostOptions): void {
+  options = value;
+}
+
+function needOptions(): WorkspaceHostOptions {
+  if (!options) throw new Error('The workspace host is not configured.');
+  return options;
+}
+
+export function openWorkspaceNow(): Workspace | null {
+  return workspace;
+}
+
+/** The open workspace, opened first when there is none. Requests that arrive meanwhile share one opening. */
+export function currentWorkspace(): Promise<Workspace> {
+  if (workspace) return Promise.resolve(workspace);
+  if (!opening) {
+    opening = (async () => {
+      const { forcedDir, defaultDir, settingsPath } = needOptions();
+      const settings = await loadSettings(settingsPath());
+      const remembered = typeof settings.workspace === 'string' && existsSync(settings.workspace) ? settings.workspace : undefined;
+      return openWorkspace(forcedDir ?? remembered ?? defaultDir());
+    })().finally(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+/**
+ * Opens a folder: saves the old workspace's pending versions first (a failure
+ * abandons the switch), opens or creates the new one, then remembers it.
+ */
+export async function openWorkspace(dir: string): Promise<Workspace> {
+  if (workspace) await saveAllPending();
+  const next = await Workspace.open(dir, WELCOME_DOCUMENT);
+  await saveWhatDiffers(next);
+  workspace = next;
+  await updateSettings({ workspace: next.root }, needOptions().settingsPath());
+  return next;
+}
+
+/**
+ * Before the app writes anything, every document whose file differs from its
+ * last version gets a version: a document that was in the folder before the
+ * app knew it keeps the writer's original bytes as its first version, and a
+ * text written just before a crash gets the version it never had.
+ */
+async function saveWhatDiffers(ws: Workspace): Promise<void> {
+  for (const file of await ws.listDocuments()) {
+    await ws.saveVersion(file);
+  }
+}
+
+export function notifyVersionSaved(file: string, version: Version, draft: string | null = null): void {
+  sendToMainWindow(IPC.versionSaved, file, version, draft);
+}
+
+/** Saves every pending text of the open workspace and announces each version. */
+export async function saveAllPending(): Promise<void> {
+  if (!workspace) return;
+  for (const saved of await workspace.saveAllPending()) {
+    notifyVersionSaved(saved.file, saved.version, saved.draft ?? null);
+  }
+}
+
+/** Restarts the idle timer after a write; when it fires, every pending text gets its version. */
+export function scheduleAutosave(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    saveAllPending().catch((error: unknown) => console.error('Autosave failed', error));
+  }, AUTOSAVE_IDLE_MS);
+}
+
+export function cancelAutosave(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
+}

@@ -1,0 +1,184 @@
+// Start-up, autosave, flush and quit of the real app, with real folders and
+// the git command reading what the app wrote.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startApp, tempDir } from './harness';
+
+const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
+const subjects = (dir: string, file?: string) => git(dir, 'log', '--format=%s', ...(file ? ['--', file] : [])).trim().split('\n').filter(Boolean);
+
+/** Page-side: collect every onVersionSaved the page receives. */
+const COLLECT_VERSIONS = `window.__versions = []; window.quillmark.onVersionSaved((file, v, draft) => window.__versions.push({ file, label: v.label, auto: v.auto, draft })); true`;
+
+describe('first start', () => {
+  it('creates the default workspace with its repository and welcome document as the first version', async () => {
+    const qm = await startApp();
+    const info = await qm.eval<{ path: string; files: string[] }>(`window.quillmark.getWorkspace()`);
+    expect(info.path).toBe(join(qm.home, 'Documents', 'Quillmark'));
+    expect(info.files).toEqual(['Welcome.md']);
+    expect(subjects(info.path)).toEqual(['First version']);
+    git(info.path, 'fsck', '--strict');
+    const settings = JSON.parse(readFileSync(join(qm.userData, 'settings.json'), 'utf8'));
+    expect(settings.workspace).toBe(info.path);
+    await qm.quit();
+  });
+
+  it('keeps a folder’s own documents as they are, each as its first version, before anything is written', async () => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'Chapter.md'), 'Odd   spacing\\* kept  \n');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    const info = await qm.eval<{ files: string[] }>(`window.quillmark.getWorkspace()`);
+    expect(info.files).toEqual(['Chapter.md']);
+    expect(git(ws, 'show', 'HEAD:Chapter.md')).toBe('Odd   spacing\\* kept  \n');
+    await qm.quit();
+  });
+});
+
+describe('autosave, focus loss and quit', () => {
+  it('saves one version per written text 20 seconds after the last write, announced once each', async () => {
+    const ws = tempDir('ws');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await qm.eval(COLLECT_VERSIONS);
+    await qm.eval(`window.quillmark.createDocument().then((f) => (window.__doc = f))`);
+    const doc = await qm.eval<string>(`window.__doc`);
+    await qm.eval(`Promise.all([window.quillmark.writeDocument('Welcome.md', 'Changed\\n'), window.quillmark.writeDocument(window.__doc, 'New text\\n')])`);
+    await new Promise((r) => setTimeout(r, 12_000));
+    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Changed again\\n')`);
+    await new Promise((r) => setTimeout(r, 12_000));
+    // 24 s after the first write but only 12 s after the second: nothing yet.
+    expect(await qm.eval(`window.__versions.length`)).toBe(0);
+    await new Promise((r) => setTimeout(r, 9_500));
+    const versions = await qm.eval<Array<{ file: string; auto: boolean }>>(`window.__versions`);
+    expect(versions.map((v) => v.file).sort()).toEqual([doc, 'Welcome.md'].sort());
+    expect(versions.every((v) => v.auto)).toBe(true);
+    expect(git(ws, 'show', 'HEAD:Welcome.md') + git(ws, 'show', `HEAD:${doc}`)).toContain('Changed again');
+    await qm.quit();
+  }, 60_000);
+
+  it('flushes the page and saves on focus loss', async () => {
+    const ws = tempDir('ws');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await qm.eval(COLLECT_VERSIONS);
+    // The page's debounce still holds text: the flush request writes it.
+    await qm.eval(`window.quillmark.onFlushRequest(() => window.quillmark.writeDocument('Welcome.md', 'From the debounce\\n'))`);
+    await qm.request('windowEvent', { event: 'blur' });
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('From the debounce\n');
+    expect(await qm.eval(`window.__versions.map((v) => v.file)`)).toEqual(['Welcome.md']);
+    await qm.quit();
+  });
+
+  it('holds the first quit for a slow flush; a second quit meanwhile is not lost and cuts nothing short', async () => {
+    const ws = tempDir('ws');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await qm.eval(`window.quillmark.onFlushRequest(() => new Promise((r) => setTimeout(r, 1000)).then(() => window.quillmark.writeDocument('Welcome.md', 'Written while quitting\\n')))`);
+    const t0 = Date.now();
+    void qm.request('quit').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 200));
+    const code = await qm.quit();
+    expect(code).toBe(0);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1_000);
+    expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Written while quitting\n');
+    expect(git(ws, 'status', '--porcelain')).toBe('');
+  });
+
+  it('waits at most 3 seconds for a page that never answers the flush, then saves and quits', async () => {
+    const ws = tempDir('ws');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Pending\\n').then(() => window.quillmark.onFlushRequest(() => new Promise(() => {})))`);
+    const t0 = Date.now();
+    expect(await qm.quit()).toBe(0);
+    const took = Date.now() - t0;
+    expect(took).toBeGreaterThanOrEqual(2_900);
+    expect(took).toBeLessThan(8_000);
+    expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Pending\n');
+  });
+});
+
+describe('choosing another folder', () => {
+  it('saves the old folder’s pending texts, opens the new one and remembers it, keeping other settings', async () => {
+    const oldWs = tempDir('ws-old');
+    const userData = tempDir('userdata');
+    writeFileSync(join(userData, 'settings.json'), JSON.stringify({ workspace: oldWs, commentAuthor: 'Ana' }, null, 2));
+    const qm = await startApp({ userData });
+    await qm.eval(COLLECT_VERSIONS);
+    expect((await qm.eval<{ path: string }>(`window.quillmark.getWorkspace()`)).path).toBe(oldWs);
+    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Unsaved in the old folder\\n')`);
+
+    await qm.request('answerDialog', { paths: null });
+    expect(await qm.eval(`window.quillmark.chooseWorkspace()`)).toBeNull();
+    expect(subjects(oldWs)).toEqual(['First version']);
+
+    const newWs = join(tempDir('parent'), 'Book');
+    await qm.request('answerDialog', { paths: [newWs] });
+    const info = await qm.eval<{ path: string; files: string[] }>(`window.quillmark.chooseWorkspace()`);
+    expect(info).toMatchObject({ path: newWs, files: ['Welcome.md'] });
+    expect(git(oldWs, 'show', 'HEAD:Welcome.md')).toBe('Unsaved in the old folder\n');
+    expect(await qm.eval(`window.__versions.map((v) => v.file)`)).toEqual(['Welcome.md']);
+    expect(existsSync(join(newWs, '.git'))).toBe(true);
+    expect(JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8'))).toEqual({ workspace: newWs, commentAuthor: 'Ana' });
+    await qm.quit();
+  });
+});
+
+describe('migration from the former name', () => {
+  it('moves the former app folder to the new name before anything reads it', async () => {
+    const appData = tempDir('appdata');
+    const ws = tempDir('ws');
+    mkdirSync(join(appData, 'Penstead'));
+    writeFileSync(join(appData, 'Penstead', 'settings.json'), JSON.stringify({ workspace: ws }));
+    const qm = await startApp({ noUserDataSwitch: true, env: { PENSTEAD_APP_DATA: appData } });
+    expect((await qm.eval<{ path: string }>(`window.quillmark.getWorkspace()`)).path).toBe(ws);
+    expect(existsSync(join(appData, 'Penstead'))).toBe(false);
+    expect(existsSync(join(appData, 'Quillmark', 'settings.json'))).toBe(true);
+    await qm.quit();
+    expect(qm.output()).toContain('Moved the "Penstead" app folder to "Quillmark"');
+  });
+});
+
+describe('bad input from the page', () => {
+  it('refuses paths out of the workspace, hidden paths, links and wrong types, touching nothing', async () => {
+    const ws = tempDir('ws');
+    const outside = mkdtempSync(join(tempDir('outside'), 'x'));
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await qm.eval(`window.quillmark.getWorkspace()`);
+    symlinkSync(outside, join(ws, 'link'));
+    const cases: Array<[string, string]> = [
+      [`window.quillmark.writeDocument('../escape.md', 'x')`, 'outside the workspace'],
+      [`window.quillmark.writeDocument('/tmp/abs.md', 'x')`, 'outside the workspace'],
+      [`window.quillmark.writeDocument('.penstead/x.md', 'x')`, 'outside the workspace'],
+      [`window.quillmark.writeDocument('notes.txt', 'x')`, 'Not a document'],
+      [`window.quillmark.writeDocument(42, 'x')`, 'Not a document'],
+      [`window.quillmark.writeDocument('link/x.md', 'x')`, 'outside the workspace'],
+      [`window.quillmark.writeDocument('Welcome.md', null)`, 'Document content must be text'],
+      [`window.quillmark.readDocument('../../etc/passwd.md')`, 'outside the workspace'],
+      [`window.quillmark.readVersion('Welcome.md', 'not-an-id')`, 'Bad version id'],
+    ];
+    for (const [call, expected] of cases) {
+      const message = await qm.eval<string>(`${call}.then(() => 'accepted', (e) => e.message)`);
+      expect(message, call).toContain(expected);
+    }
+    expect(existsSync(join(outside, 'x.md'))).toBe(false);
+    expect(git(ws, 'status', '--porcelain')).toBe('?? link\n');
+    await qm.quit();
+  });
+});
+
+describe('a crash between a write and its version', () => {
+  it('loses nothing acknowledged, and the text gets its version on the next start', async () => {
+    const ws = tempDir('ws');
+    const userData = tempDir('userdata');
+    const first = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+    await first.eval(`window.quillmark.writeDocument('Welcome.md', 'Acknowledged before the crash\\n')`);
+    await first.kill();
+    expect(readFileSync(join(ws, 'Welcome.md'), 'utf8')).toBe('Acknowledged before the crash\n');
+
+    const second = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+    await second.eval(`window.quillmark.getWorkspace()`);
+    expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Acknowledged before the crash\n');
+    git(ws, 'fsck', '--strict');
+    await second.quit();
+  });
+});
