@@ -7,6 +7,7 @@ import { markdownToBlocks } from '../../shared/diff/blocks';
 import { BLOCK_PAIR_THRESHOLD, blockKey, blockSimilarity, SENTENCE_PAIR_THRESHOLD } from '../../shared/diff/proseDiff';
 import { splitSentences } from '../../shared/diff/sentences';
 import type { ComparisonBlock } from '../../shared/diff/types';
+import { blocksByChunk } from './chunks';
 import type { Version } from '../../shared/workspace/types';
 
 /** A text as one version holds it. */
@@ -30,20 +31,17 @@ export function sentencesOf(block: ComparisonBlock): string[] {
   return splitSentences(block.text);
 }
 
-type SentenceCache = Map<string, string[]>;
-
-const cacheKey = (block: ComparisonBlock): string => `${block.kind}\u0000${block.text}`;
-
-/** The tracked blocks of a Markdown text, all of start-text origin. Unchanged blocks reuse `known` sentences. */
-export function track(markdown: string, known?: SentenceCache): TrackedBlock[] {
-  return markdownToBlocks(markdown).map((block) => {
-    const sentences = known?.get(cacheKey(block)) ?? sentencesOf(block);
-    return {
-      block,
-      key: blockKey(block),
-      sentences,
-      origins: sentences.map(() => null),
-    };
+/**
+ * The tracked blocks of a Markdown text, all of start-text origin. Unchanged
+ * chunks of the text come from `chunks` as the same block objects, and such a
+ * block takes its key and sentences from `before`, so that unchanged text is
+ * neither split nor hashed again.
+ */
+export function track(markdown: string, before?: ReadonlyMap<ComparisonBlock, TrackedBlock>, chunks?: Map<string, ComparisonBlock[]>): TrackedBlock[] {
+  return (chunks ? blocksByChunk(markdown, chunks) : markdownToBlocks(markdown)).map((block) => {
+    const known = before?.get(block);
+    const sentences = known ? known.sentences : sentencesOf(block);
+    return { block, key: known ? known.key : blockKey(block), sentences, origins: sentences.map(() => null) };
   });
 }
 
@@ -56,11 +54,13 @@ export class AuthorshipWalk {
   blocks: TrackedBlock[] = [];
   gone: AttributedSentence[] = [];
   private latestVersion: Version | null = null;
+  /** The chunks of the newest text walked, as read. */
+  private readonly chunks = new Map<string, ComparisonBlock[]>();
 
   constructor(start: VersionText | null) {
     this.start = start;
     if (start) {
-      this.blocks = track(start.text);
+      this.blocks = track(start.text, undefined, this.chunks);
       this.latestVersion = start.version;
     }
   }
@@ -71,8 +71,7 @@ export class AuthorshipWalk {
 
   advance(next: VersionText): void {
     const origin = originOf(next.version);
-    const known: SentenceCache = new Map(this.blocks.map((b) => [cacheKey(b.block), b.sentences]));
-    const newBlocks = track(next.text, known);
+    const newBlocks = track(next.text, new Map(this.blocks.map((b) => [b.block, b])), this.chunks);
     const oldBlocks = this.blocks;
     const removed = new Map<string, (SentenceOrigin | null)[]>();
     const added: [number, number][] = [];
