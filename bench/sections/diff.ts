@@ -65,6 +65,9 @@ export default async function (): Promise<void> {
   const rewritten = scatterEdits(random, base, 'all');
   const reversed = base.split(' ').reverse().join(' ');
   const words = base.split(/\s+/).length;
+  // One paragraph without a sentence end, against its reverse: the word diff's bound.
+  const run = base.replace(/[.?!…]|\[\^1\]/g, '').replace(/\s+/g, ' ');
+  const runReversed = run.split(' ').reverse().join(' ');
 
   row('case', 'median', 'worst');
   for (const [label, other] of [
@@ -73,6 +76,11 @@ export default async function (): Promise<void> {
     ['diffProse, the same words reversed', reversed],
   ] as const) {
     const t = await timeRuns(7, () => diffProse(base, other));
+    row(label, ms(t.median), ms(t.p99));
+  }
+  {
+    const label = 'diffProse, one unbroken paragraph reversed';
+    const t = await timeRuns(3, () => diffProse(run, runReversed));
     row(label, ms(t.median), ms(t.p99));
   }
 

@@ -52,6 +52,12 @@ describe('editScript', () => {
 });
 
 describe('fallback scripts', () => {
+  it('let a moved item cost only itself', () => {
+    const a = [1, 2, 3, 4, 5, 6];
+    const b = [2, 3, 4, 5, 6, 1];
+    expect(replay(a, b, greedyScript(a, b))).toBe(5);
+  });
+
   it('are valid and never leave equal values on both sides of one stretch', () => {
     const random = seeded(13);
     for (let n = 0; n < 300; n++) {

@@ -23,7 +23,7 @@ function push(runs: EditRun[], op: -1 | 0 | 1, count: number): void {
  * of their size, so the work stays about linear in the size of the input.
  */
 export function editBound(total: number): number {
-  return Math.min(total, Math.max(400, Math.ceil(12 * Math.sqrt(total))));
+  return Math.min(total, Math.max(400, Math.min(2000, Math.ceil(8 * Math.sqrt(total)))));
 }
 
 /**
@@ -118,21 +118,69 @@ export function editScript(a: ArrayLike<number>, b: ArrayLike<number>, maxEdits 
 }
 
 /**
- * A valid, not necessarily minimal, script for when the bound is hit: each
- * item of `a` matches the first unused later item of `b` with the same value.
- * A changed stretch never holds equal values on both sides.
+ * A valid, not necessarily minimal, script for when the bound is hit. Values
+ * that occur once in each list and keep their order anchor the match (so a
+ * moved block costs only itself); between anchors each item of `a` matches
+ * the first unused later item of `b` with the same value. A changed stretch
+ * never holds equal values on both sides.
  */
 export function greedyScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRun[] {
+  const runs: EditRun[] = [];
+  let i = 0;
+  let j = 0;
+  for (const [ai, bj] of [...uniqueAnchors(a, b), [a.length, b.length]]) {
+    matchInOrder(a, b, i, ai, j, bj, runs);
+    if (ai < a.length) push(runs, 0, 1);
+    i = ai + 1;
+    j = bj + 1;
+  }
+  return runs;
+}
+
+/** The longest in-order run of values that occur exactly once in both lists, as index pairs. */
+function uniqueAnchors(a: ArrayLike<number>, b: ArrayLike<number>): [number, number][] {
+  const count = (list: ArrayLike<number>): Map<number, number> => {
+    const seen = new Map<number, number>();
+    for (let k = 0; k < list.length; k++) seen.set(list[k], seen.has(list[k]) ? -1 : k);
+    return seen;
+  };
+  const inA = count(a);
+  const inB = count(b);
+  const pairs: [number, number][] = [];
+  for (const [value, ai] of inA) {
+    const bj = inB.get(value);
+    if (ai >= 0 && bj !== undefined && bj >= 0) pairs.push([ai, bj]);
+  }
+  pairs.sort((x, y) => x[0] - y[0]);
+  // Longest increasing subsequence of the b positions (patience sorting).
+  const tails: number[] = [];
+  const prev = new Int32Array(pairs.length).fill(-1);
+  for (let k = 0; k < pairs.length; k++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (pairs[tails[mid]][1] < pairs[k][1]) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) prev[k] = tails[lo - 1];
+    tails[lo] = k;
+  }
+  const out: [number, number][] = [];
+  for (let k = tails.length ? tails[tails.length - 1] : -1; k >= 0; k = prev[k]) out.push(pairs[k]);
+  return out.reverse();
+}
+
+function matchInOrder(a: ArrayLike<number>, b: ArrayLike<number>, aFrom: number, aTo: number, bFrom: number, bTo: number, runs: EditRun[]): void {
   const positions = new Map<number, number[]>();
-  for (let j = b.length - 1; j >= 0; j--) {
+  for (let j = bTo - 1; j >= bFrom; j--) {
     const list = positions.get(b[j]);
     if (list) list.push(j);
     else positions.set(b[j], [j]);
   }
-  const runs: EditRun[] = [];
   let removed = 0;
-  let j = 0;
-  for (let i = 0; i < a.length; i++) {
+  let j = bFrom;
+  for (let i = aFrom; i < aTo; i++) {
     const list = positions.get(a[i]);
     while (list && list.length && list[list.length - 1] < j) list.pop();
     if (!list || !list.length) {
@@ -147,8 +195,7 @@ export function greedyScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRu
     j = at + 1;
   }
   push(runs, -1, removed);
-  push(runs, 1, b.length - j);
-  return runs;
+  push(runs, 1, bTo - j);
 }
 
 /** Interns strings to integers so two lists can be compared by number. */
