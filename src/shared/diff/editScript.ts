@@ -17,6 +17,19 @@ function push(runs: EditRun[], op: -1 | 0 | 1, count: number): void {
   else runs.push({ op, count });
 }
 
+/** Where the common start ends and the common end begins in each list. */
+function commonEnds(a: ArrayLike<number>, b: ArrayLike<number>): { start: number; aEnd: number; bEnd: number } {
+  let start = 0;
+  let aEnd = a.length;
+  let bEnd = b.length;
+  while (start < aEnd && start < bEnd && a[start] === b[start]) start++;
+  while (aEnd > start && bEnd > start && a[aEnd - 1] === b[bEnd - 1]) {
+    aEnd--;
+    bEnd--;
+  }
+  return { start, aEnd, bEnd };
+}
+
 /**
  * The edit distance allowed for inputs of `total` items: every small input is
  * diffed exactly; large ones get a distance that grows with the square root
@@ -32,14 +45,7 @@ export function editBound(total: number): number {
  * stretch, removed runs come before added ones.
  */
 export function editScript(a: ArrayLike<number>, b: ArrayLike<number>, maxEdits = editBound(a.length + b.length)): EditRun[] | null {
-  let start = 0;
-  let aEnd = a.length;
-  let bEnd = b.length;
-  while (start < aEnd && start < bEnd && a[start] === b[start]) start++;
-  while (aEnd > start && bEnd > start && a[aEnd - 1] === b[bEnd - 1]) {
-    aEnd--;
-    bEnd--;
-  }
+  const { start, aEnd, bEnd } = commonEnds(a, b);
   const n = aEnd - start;
   const m = bEnd - start;
   const runs: EditRun[] = [];
@@ -217,14 +223,7 @@ export function internAll(lists: readonly (readonly string[])[]): Int32Array[] {
 
 /** The common start and end as equal, everything between removed and then added. */
 export function coarseScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRun[] {
-  let start = 0;
-  let aEnd = a.length;
-  let bEnd = b.length;
-  while (start < aEnd && start < bEnd && a[start] === b[start]) start++;
-  while (aEnd > start && bEnd > start && a[aEnd - 1] === b[bEnd - 1]) {
-    aEnd--;
-    bEnd--;
-  }
+  const { start, aEnd, bEnd } = commonEnds(a, b);
   const runs: EditRun[] = [];
   push(runs, 0, start);
   push(runs, -1, aEnd - start);
