@@ -7,8 +7,8 @@ import { markdownToBlocks } from '../../shared/diff/blocks';
 import { BLOCK_PAIR_THRESHOLD, blockKey, blockSimilarity, SENTENCE_PAIR_THRESHOLD } from '../../shared/diff/proseDiff';
 import { splitSentences } from '../../shared/diff/sentences';
 import type { ComparisonBlock } from '../../shared/diff/types';
-import { blocksByChunk } from './chunks';
 import type { Version } from '../../shared/workspace/types';
+import { blocksByChunk } from './chunks';
 
 /** A text as one version holds it. */
 export interface VersionText {
