@@ -3,17 +3,29 @@
 // repository in which every version of a text is one commit.
 
 import { readFileSync } from 'node:fs';
-import { lstat, mkdir, readdir, readFile, realpath } from 'node:fs/promises';
+import { link, lstat, mkdir, readdir, readFile, realpath, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve as resolvePath, sep } from 'node:path';
 import git from 'isomorphic-git';
+import {
+  assetFolder,
+  imageFileName,
+  imageMimeType,
+  imageSource,
+  moveImageSources,
+  resolveImageSource,
+  uniqueImageName,
+} from '../../shared/markdown/images';
 import type {
+  DocumentRename,
+  DraftChange,
   PendingSave,
+  StoredImage,
   SaveResult,
   Version,
   VersionAuthor,
   WorkspaceInfo,
 } from '../../shared/workspace/types';
-import { plainTempPath, writeFileAtomic, writeViaTemp } from './atomic';
+import { hiddenTempPath, plainTempPath, syncFolder, writeFileAtomic, writeViaTemp } from './atomic';
 import {
   ASSETS_DIR,
   COMMENTS_DIR,
@@ -23,11 +35,16 @@ import {
   DRAFT_COMMENTS_DIR,
   DRAFT_SUGGESTIONS_DIR,
   DRAFTS_DIR,
+  IMAGE_NAME_ATTEMPTS,
+  MAX_IMAGE_BYTES,
   MAX_RENAMES,
+  STYLE_SHEET_FILE,
   SUGGESTIONS_DIR,
   VERSION_NAMES_FILE,
 } from './constants';
+import { checkDocumentName, documentFolder, documentName, renamedPath } from './documentNames';
 import { cleanDraftName } from './draftNames';
+import { CommentsFormatError, DraftError, RenameError, SuggestionsFormatError } from './errors';
 import { cleanTemporaryFiles, createGitFs } from './gitFs';
 import { HistoryIndex, type CommitInfo } from './historyIndex';
 import { ObjectStore } from './objectStore';
@@ -36,14 +53,22 @@ import {
   AUTHORS,
   buildMessage,
   COMMENTS_ONLY_LABEL,
+  DOCUMENT_SETTINGS_LABEL,
+  DRAFT_RENAMED_TRAILER,
   isVersionId,
+  parseDraftRename,
   parseRename,
   PICTURES_ONLY_LABEL,
+  RENAMED_FROM,
+  RENAMED_TO,
+  STYLE_SHEET_LABEL,
   SUGGESTIONS_ONLY_LABEL,
   VERSION_NAMES_LABEL,
 } from './messages';
 import {
   commentsPathOf,
+  documentSettingsPathOf,
+  isAtOrUnder,
   isMissing,
   isRealPathInside,
   isStrictlyInside,
@@ -55,6 +80,22 @@ import {
   toSlash,
 } from './paths';
 import { SerialQueue } from './queue';
+import {
+  emptyComments,
+  isDefaultDocumentSettings,
+  parseCommentsFile,
+  parseDocumentSettings,
+  parseStyleSheet,
+  parseSuggestionsFile,
+  serializeComments,
+  serializeDocumentSettings,
+  serializeStyleSheet,
+  serializeSuggestions,
+  type CommentsFile,
+  type DocumentSettings,
+  type StyleSheet,
+  type SuggestionsFile,
+} from './sideFormats';
 import { parseVersionNames, renamed, serializeVersionNames, withName } from './versionNames';
 
 /** Where a document lies. */
@@ -88,6 +129,9 @@ export interface HistoryEntry {
   /** The text's blob in that commit. */
   blob: string;
 }
+
+/** A move of a file or folder: from and to, workspace-relative. */
+export type Move = [from: string, to: string];
 
 export interface WelcomeDocument {
   file: string;
@@ -587,10 +631,520 @@ export class Workspace {
     });
   }
 
-  /** A draft's commits across its own and its document's renames, newest first. Inside the queue. */
+  // ---------------------------------------------------------------- drafts
+
+  /** A draft that exists on disk; DraftError "This draft no longer exists." otherwise. */
+  async existingDraft(file: string, draft: unknown): Promise<DraftLocation> {
+    const loc = this.draftLocation(file, draft);
+    await this.assertReal(loc.abs, `Draft is outside the workspace: ${file} / ${String(draft)}`);
+    if (!(await isFile(loc.abs))) throw new DraftError('This draft no longer exists.');
+    return loc;
+  }
+
+  /** Fails when another draft of the document has the name, ignoring case (except `except`). */
+  async assertNameFree(file: string, name: string, except?: string): Promise<void> {
+    const lower = name.toLowerCase();
+    const skip = except?.toLowerCase();
+    const clash = (await this.listDrafts(file)).some((d) => d.toLowerCase() === lower && d.toLowerCase() !== skip);
+    if (clash) throw new DraftError(`There is already a draft called “${name}”.`);
+  }
+
+  /** Starts a draft as a copy of the main text (from none) or of another draft, saved as its first version. */
+  async createDraft(file: string, draft: unknown, from?: string | null): Promise<DraftChange> {
+    const loc = this.draftLocation(file, draft);
+    const source = from === null || from === undefined ? null : this.draftLocation(file, from);
+    const sourceAbs = source === null ? loc.doc.abs : source.abs;
+    return this.queue.run(async () => {
+      await this.assertNameFree(file, loc.name);
+      let content: string;
+      try {
+        await this.assertReal(sourceAbs, 'outside');
+        content = await readFile(sourceAbs, 'utf8');
+      } catch {
+        throw new DraftError(source === null ? 'The main text couldn’t be read.' : `The draft “${from}” couldn’t be read.`);
+      }
+      await this.assertReal(loc.abs, `Draft is outside the workspace: ${file} / ${String(draft)}`);
+      await this.writeAtomic(loc.abs, loc.rel, content);
+      const label = source === null ? 'Started from the main text' : `Started from “${source.name}”`;
+      const result = await this.commitFile(loc.rel, label);
+      return { name: loc.name, version: result.saved ? result.version : null };
+    });
+  }
+
+  async readDraft(file: string, draft: unknown): Promise<string> {
+    return readFile((await this.existingDraft(file, draft)).abs, 'utf8');
+  }
+
+  /** Writes a draft that exists; a draft that is gone fails and no file is made. */
+  async writeDraft(file: string, draft: unknown, content: string): Promise<void> {
+    if (typeof content !== 'string') throw new TypeError('Expected text');
+    const loc = await this.existingDraft(file, draft);
+    await this.writeAtomic(loc.abs, loc.rel, content);
+  }
+
+  async saveDraftVersion(
+    file: string,
+    draft: unknown,
+    label?: string | null,
+    author: VersionAuthor = 'writer',
+    byHand = false,
+  ): Promise<SaveResult> {
+    const loc = this.draftLocation(file, draft);
+    return this.queue.run(() => this.commitFile(loc.rel, label, author, byHand));
+  }
+
+  async listDraftVersions(file: string, draft: unknown): Promise<Version[]> {
+    const loc = this.draftLocation(file, draft);
+    return this.queue.run(async () => {
+      const names = await this.versionNames();
+      return (await this.draftHistory(loc.rel)).map((e) => ({ ...withName(this.savedVersion(e.commit), names) }));
+    });
+  }
+
+  async readDraftVersion(file: string, draft: unknown, id: string): Promise<string> {
+    const loc = this.draftLocation(file, draft);
+    if (!isVersionId(id)) throw new Error(`Bad version id: ${String(id)}`);
+    return this.queue.run(async () => {
+      const entry = (await this.draftHistory(loc.rel)).find((e) => e.commit === id);
+      if (entry === undefined) throw new Error(`Not a version of this draft: ${id}`);
+      return this.readBlob(entry.blob);
+    });
+  }
+
+  /**
+   * A draft's commits across its own renames and its document's renames,
+   * newest first, back to the version that started it. Inside the queue.
+   */
   async draftHistory(rel: string): Promise<HistoryEntry[]> {
-    void rel;
-    return [];
+    const head = await this.synced();
+    if (head === null) return [];
+    const found: HistoryEntry[] = [];
+    let path = rel;
+    let folder = rel.slice(0, rel.lastIndexOf('/'));
+    let start = head;
+    for (let hop = 0; hop < MAX_RENAMES; hop++) {
+      const log = this.index.logPath(path, start);
+      for (const entry of log) found.push({ commit: entry.commit.oid, path, blob: entry.blob });
+      if (log.length === 0) break;
+      const oldest = log[log.length - 1].commit;
+      if (oldest.parents.length === 0) break;
+      start = oldest.parents[0];
+      const oldName = parseDraftRename(oldest.message);
+      if (oldName !== null) {
+        let clean: string;
+        try {
+          clean = cleanDraftName(oldName);
+        } catch {
+          break;
+        }
+        path = `${folder}/${clean}${DOC_EXTENSION}`;
+        continue;
+      }
+      const rename = parseRename(oldest.message);
+      if (rename === null || `${DRAFTS_DIR}/${rename.to}` !== folder) break;
+      const fileName = path.slice(folder.length + 1);
+      folder = `${DRAFTS_DIR}/${rename.from}`;
+      path = `${folder}/${fileName}`;
+    }
+    return found;
+  }
+
+  /** Renames a draft with its comments and suggestions in one version; failed moves are undone. */
+  async renameDraft(file: string, draft: unknown, newName: unknown): Promise<DraftChange> {
+    const old = this.draftLocation(file, draft);
+    const next = this.draftLocation(file, newName);
+    return this.queue.run(async () => {
+      if (!(await isFile(old.abs))) throw new DraftError('This draft no longer exists.');
+      if (old.abs === next.abs) return { name: next.name, version: null };
+      await this.assertNameFree(file, next.name, old.name);
+      await this.assertReal(next.abs, `Draft is outside the workspace: ${file} / ${String(newName)}`);
+      await this.commitFile(old.rel);
+      const moves: Move[] = [
+        [old.rel, next.rel],
+        [commentsPathOf(old.rel), commentsPathOf(next.rel)],
+        [suggestionsPathOf(old.rel), suggestionsPathOf(next.rel)],
+      ];
+      const version = await this.moveAndCommit(moves, async () =>
+        this.commitStaged(`Renamed from “${old.name}”`, 'writer', [`${DRAFT_RENAMED_TRAILER}${old.name}`]),
+      );
+      for (const [from, to] of moves) {
+        this.dirty.delete(from);
+        this.dirty.delete(to);
+      }
+      return { name: next.name, version };
+    });
+  }
+
+  /** Deletes a draft with its side files, saved as a version of the draft's path. */
+  async deleteDraft(file: string, draft: unknown): Promise<void> {
+    const loc = this.draftLocation(file, draft);
+    const comments = this.commentsLocation(file, loc.name);
+    const suggestions = this.suggestionsLocation(file, loc.name);
+    await this.queue.run(async () => {
+      if (!(await isFile(loc.abs))) return;
+      await this.commitFile(loc.rel);
+      for (const abs of [loc.abs, comments.abs, suggestions.abs]) await rm(abs, { force: true });
+      await this.commitFile(loc.rel, `Deleted draft “${loc.name}”`);
+      await removeEmptyFolders(loc.folder, join(this.root, DRAFTS_DIR));
+      await removeEmptyFolders(dirname(comments.abs), join(this.root, DRAFT_COMMENTS_DIR));
+      await removeEmptyFolders(dirname(suggestions.abs), join(this.root, DRAFT_SUGGESTIONS_DIR));
+    });
+  }
+
+  // ---------------------------------------------------------------- moves and document renames
+
+  /** The seven companion paths of a document, in their fixed order. */
+  companionPaths(file: string): string[] {
+    return [
+      `${DRAFTS_DIR}/${file}`,
+      commentsPathOf(file),
+      `${DRAFT_COMMENTS_DIR}/${file}`,
+      assetFolder(file),
+      suggestionsPathOf(file),
+      `${DRAFT_SUGGESTIONS_DIR}/${file}`,
+      documentSettingsPathOf(file),
+    ];
+  }
+
+  protected absOf(rel: string): string {
+    return join(this.root, ...rel.split('/'));
+  }
+
+  /** Moves a file or folder on disk and in the index; answers whether anything was there. Inside the queue. */
+  async stageMove([from, to]: Move): Promise<boolean> {
+    const fromAbs = this.absOf(from);
+    const toAbs = this.absOf(to);
+    if (!(await exists(fromAbs))) return false;
+    await mkdir(dirname(toAbs), { recursive: true });
+    await rename(fromAbs, toAbs);
+    await git.remove({ ...this.g, filepath: from });
+    await git.add({ ...this.g, filepath: to, force: true });
+    return true;
+  }
+
+  /** Undoes a move on disk and puts the index entries under both paths back as in the last commit. Never fails. */
+  async unstageMove([from, to]: Move): Promise<void> {
+    await rename(this.absOf(to), this.absOf(from)).catch(() => undefined);
+    const listed = new Set<string>();
+    for (const ref of ['HEAD', undefined]) {
+      const files = await git.listFiles({ ...this.g, ref }).catch(() => [] as string[]);
+      for (const f of files) listed.add(f);
+    }
+    await this.resetIndexPaths([...listed].filter((f) => isAtOrUnder(f, from) || isAtOrUnder(f, to)));
+  }
+
+  /** Carries out moves and a commit; any failure undoes the moves made, in reverse order. */
+  protected async moveAndCommit(moves: Move[], commit: () => Promise<Version>, between?: () => Promise<void>): Promise<Version> {
+    const done: Move[] = [];
+    try {
+      for (const move of moves) if (await this.stageMove(move)) done.push(move);
+      if (between) await between();
+      return await commit();
+    } catch (err) {
+      for (const move of done.reverse()) await this.unstageMove(move);
+      throw err;
+    }
+  }
+
+  /** Points the picture links of a renamed document, its drafts and their suggestions at the new folder. Inside the queue. */
+  async moveImageLinks(from: string, to: string): Promise<void> {
+    const texts = [to, ...(await this.listDrafts(to)).map((name) => `${DRAFTS_DIR}/${to}/${name}${DOC_EXTENSION}`)];
+    const restage = async (rel: string, content: string): Promise<void> => {
+      await writeFileAtomic(this.absOf(rel), content);
+      this.dirty.delete(rel);
+      await git.add({ ...this.g, filepath: rel, force: true });
+    };
+    for (const rel of texts) {
+      let text: string;
+      try {
+        text = await readFile(this.absOf(rel), 'utf8');
+      } catch {
+        continue;
+      }
+      const moved = moveImageSources(text, from, to);
+      if (moved !== text) await restage(rel, moved);
+    }
+    for (const rel of texts.map(suggestionsPathOf)) {
+      let file: SuggestionsFile;
+      try {
+        file = parseSuggestionsFile(JSON.parse(await readFile(this.absOf(rel), 'utf8')));
+      } catch {
+        continue;
+      }
+      const accepted = moveImageSources(file.accepted, from, to);
+      const suggested = moveImageSources(file.suggested, from, to);
+      if (accepted !== file.accepted || suggested !== file.suggested) {
+        await restage(rel, serializeSuggestions({ ...file, accepted, suggested }));
+      }
+    }
+  }
+
+  /**
+   * Renames a document inside its own folder, moving its drafts, side files
+   * and pictures with it in one commit whose trailers lead its history on to
+   * the versions from before. Refusals the writer can act on are RenameErrors.
+   */
+  async renameDocument(from: string, to: string): Promise<DocumentRename> {
+    const old = this.resolve(from);
+    const folder = documentFolder(old.rel);
+    const prefix = folder === '' ? '' : `${folder}/`;
+    if (typeof to !== 'string' || !to.startsWith(prefix) || !to.endsWith(DOC_EXTENSION)) {
+      throw new RenameError('A document can only be renamed inside its own folder.');
+    }
+    const name = to.slice(prefix.length, -DOC_EXTENSION.length);
+    if (!(await exists(old.abs))) throw new RenameError('This document is no longer in the folder.');
+    const problem = checkDocumentName(old.rel, name, await this.listDocuments());
+    if (problem !== null) throw new RenameError(problem);
+    const next = this.resolve(renamedPath(old.rel, name));
+    if (next.rel === old.rel) return { file: old.rel, version: null };
+    if (await this.queue.run(() => this.isCommitted(old.rel))) await this.saveVersion(old.rel);
+    return this.queue.run(async () => {
+      if (next.rel.toLowerCase() !== old.rel.toLowerCase() && (await exists(next.abs))) {
+        throw new RenameError(`There’s already a document called “${documentName(next.rel)}”.`);
+      }
+      await this.assertReal(next.abs, `Document is outside the workspace: ${next.rel}`);
+      const draftsPrefix = `${DRAFTS_DIR}/${old.rel}/`;
+      for (const path of [...this.dirty]) {
+        if (path.startsWith(draftsPrefix) && this.dirty.has(path)) await this.commitFile(path);
+      }
+      const oldCompanions = this.companionPaths(old.rel);
+      const newCompanions = this.companionPaths(next.rel);
+      const moves: Move[] = [[old.rel, next.rel], ...oldCompanions.map((p, i): Move => [p, newCompanions[i]])];
+      const version = await this.moveAndCommit(
+        moves,
+        () =>
+          this.commitStaged(`Renamed from “${documentName(old.rel)}”`, 'writer', [
+            `${RENAMED_FROM}${old.rel}`,
+            `${RENAMED_TO}${next.rel}`,
+          ]),
+        () => this.moveImageLinks(old.rel, next.rel),
+      );
+      this.dirty.delete(old.rel);
+      this.dirty.delete(next.rel);
+      for (const path of [...this.dirty]) {
+        if (moves.some(([source]) => isAtOrUnder(path, source))) this.dirty.delete(path);
+      }
+      return { file: next.rel, version };
+    });
+  }
+
+  // ---------------------------------------------------------------- comments and suggestions
+
+  /** Reads a side file strictly: missing answers null, unreadable JSON fails with `damaged`. */
+  protected async readStrict<T>(loc: SideFileLocation, check: (raw: unknown) => T, damaged: () => Error): Promise<T | null> {
+    await this.assertReal(loc.abs, `Side file is outside the workspace: ${loc.rel}`);
+    let content: string;
+    try {
+      content = await readFile(loc.abs, 'utf8');
+    } catch (err) {
+      if (isMissing(err)) return null;
+      throw err;
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(content);
+    } catch {
+      throw damaged();
+    }
+    return check(raw);
+  }
+
+  /**
+   * Writes or removes a strictly read side file. The text must exist, and a
+   * file already there must pass the strict check: a damaged or newer file is
+   * never written over.
+   */
+  protected async writeStrict<T>(
+    loc: SideFileLocation,
+    draft: string | null | undefined,
+    content: string | null,
+    check: (raw: unknown) => T,
+    damaged: () => Error,
+  ): Promise<void> {
+    if (!(await isFile(loc.text.abs))) {
+      throw new DraftError(draft === null || draft === undefined ? 'This document is no longer in the folder.' : 'This draft no longer exists.');
+    }
+    await this.readStrict(loc, check, damaged);
+    if (content !== null) {
+      await this.writeAtomic(loc.abs, loc.rel, content);
+    } else if (await exists(loc.abs)) {
+      await rm(loc.abs);
+      this.dirty.add(loc.rel);
+    }
+  }
+
+  async readComments(file: string, draft?: string | null): Promise<CommentsFile> {
+    const loc = this.commentsLocation(file, draft);
+    return (await this.readStrict(loc, parseCommentsFile, damagedComments)) ?? emptyComments();
+  }
+
+  async writeComments(file: string, draft: string | null | undefined, comments: unknown): Promise<void> {
+    const loc = this.commentsLocation(file, draft);
+    const checked = parseCommentsFile(comments);
+    const content = checked.comments.length === 0 ? null : serializeComments(checked);
+    await this.writeStrict(loc, draft, content, parseCommentsFile, damagedComments);
+  }
+
+  async readSuggestions(file: string, draft?: string | null): Promise<SuggestionsFile | null> {
+    const loc = this.suggestionsLocation(file, draft);
+    return this.readStrict(loc, parseSuggestionsFile, damagedSuggestions);
+  }
+
+  async writeSuggestions(file: string, draft: string | null | undefined, suggestions: unknown): Promise<void> {
+    const loc = this.suggestionsLocation(file, draft);
+    const checked = suggestions === null || suggestions === undefined ? null : parseSuggestionsFile(suggestions);
+    const content = checked === null ? null : serializeSuggestions(checked);
+    await this.writeStrict(loc, draft, content, parseSuggestionsFile, damagedSuggestions);
+  }
+
+  // ---------------------------------------------------------------- style sheet and document settings
+
+  /** Reads a leniently read file's JSON; any failure answers undefined. */
+  protected async readLenient(abs: string): Promise<unknown> {
+    try {
+      if (!(await isRealPathInside(this.realRoot, abs))) return undefined;
+      return JSON.parse(await readFile(abs, 'utf8'));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes (or removes, for null) a side file committed at once, and commits it when it changed. Inside the queue. */
+  protected async commitSideFile(rel: string, content: string | null, label: string): Promise<void> {
+    const abs = this.absOf(rel);
+    await this.assertReal(abs, `Side file is outside the workspace: ${rel}`);
+    if (content === null) await rm(abs, { force: true });
+    else await writeViaTemp(abs, plainTempPath(abs), content);
+    if (await this.stageIfChanged(rel)) await this.commitStaged(label);
+  }
+
+  async readStyleSheet(): Promise<StyleSheet> {
+    return parseStyleSheet(await this.readLenient(join(this.root, STYLE_SHEET_FILE)));
+  }
+
+  async writeStyleSheet(raw: unknown): Promise<StyleSheet> {
+    const sheet = parseStyleSheet(raw);
+    await this.queue.run(() => this.commitSideFile(STYLE_SHEET_FILE, serializeStyleSheet(sheet), STYLE_SHEET_LABEL));
+    return sheet;
+  }
+
+  async readDocumentSettings(file: string): Promise<DocumentSettings> {
+    return parseDocumentSettings(await this.readLenient(this.documentSettingsLocation(file).abs));
+  }
+
+  async writeDocumentSettings(file: string, raw: unknown): Promise<DocumentSettings> {
+    const loc = this.documentSettingsLocation(file);
+    const settings = parseDocumentSettings(raw);
+    await this.queue.run(async () => {
+      if (!(await isFile(loc.text.abs))) throw new DraftError('This document is no longer in the folder.');
+      if (isDefaultDocumentSettings(settings)) {
+        if (!(await exists(loc.abs))) return;
+        await this.commitSideFile(loc.rel, null, DOCUMENT_SETTINGS_LABEL);
+      } else {
+        await this.commitSideFile(loc.rel, serializeDocumentSettings(settings), DOCUMENT_SETTINGS_LABEL);
+      }
+    });
+    return settings;
+  }
+
+  // ---------------------------------------------------------------- pictures
+
+  /** A document's picture folder, absolute and workspace-relative. */
+  assetLocation(file: string): DocumentLocation {
+    const top = join(this.root, ASSETS_DIR);
+    const abs = join(top, ...file.split('/'));
+    if (!isStrictlyInside(top, abs)) throw new Error(`Pictures are outside the workspace: ${file}`);
+    return { abs, rel: assetFolder(file) };
+  }
+
+  /**
+   * Stores a picture in the document's picture folder under a free name. The
+   * bytes are flushed in a hidden temporary file that is then linked to its
+   * name, which fails when the name is taken: a picture is never overwritten
+   * and never seen half-written.
+   */
+  async addImage(file: string, name: string, data: Uint8Array, extension: string): Promise<StoredImage> {
+    const doc = this.resolve(file);
+    if (typeof extension !== 'string' || imageMimeType(`x.${extension}`) === null) {
+      throw new Error(`Not a picture type the app stores: ${String(extension)}`);
+    }
+    if (!(data instanceof Uint8Array) || data.length === 0 || data.length > MAX_IMAGE_BYTES) {
+      throw new Error('Picture is empty or too large');
+    }
+    const folder = this.assetLocation(doc.rel);
+    await this.assertReal(join(folder.abs, 'picture'), `Pictures are outside the workspace: ${file}`);
+    let taken: string[] = [];
+    try {
+      taken = await readdir(folder.abs);
+    } catch {
+      taken = [];
+    }
+    await mkdir(folder.abs, { recursive: true });
+    const temp = hiddenTempPath(join(folder.abs, 'picture'));
+    await writeViaTemp(temp, `${temp}.part`, data);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const stored = uniqueImageName(typeof name === 'string' ? name : '', extension, taken);
+        try {
+          await link(temp, join(folder.abs, stored));
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'EEXIST' && attempt < IMAGE_NAME_ATTEMPTS) {
+            taken.push(stored);
+            continue;
+          }
+          throw err;
+        }
+        await syncFolder(folder.abs);
+        const rel = `${folder.rel}/${stored}`;
+        this.dirty.add(rel);
+        return { src: imageSource(doc.rel, rel), path: rel };
+      }
+    } finally {
+      await rm(temp, { force: true });
+    }
+  }
+
+  /** Copies a picture of the workspace into the document's picture folder (nothing when it already lies there). */
+  async adoptImage(file: string, workspacePath: unknown): Promise<StoredImage> {
+    const doc = this.resolve(file);
+    const found = await this.imageFile(workspacePath);
+    if (found === null) throw new Error(`Not a picture in the workspace: ${String(workspacePath)}`);
+    const folder = assetFolder(doc.rel);
+    const rest = found.path.startsWith(`${folder}/`) ? found.path.slice(folder.length + 1) : null;
+    if (rest !== null && !rest.includes('/')) return { src: imageSource(doc.rel, found.path), path: found.path };
+    const name = imageFileName(found.path);
+    return this.addImage(doc.rel, name, await readFile(found.abs), name.slice(name.lastIndexOf('.') + 1).toLowerCase());
+  }
+
+  /** A picture in the workspace by its workspace path, with links resolved; null for anything refused. */
+  async imageFile(workspacePath: unknown): Promise<{ abs: string; path: string } | null> {
+    if (typeof workspacePath !== 'string' || workspacePath.includes('\0')) return null;
+    const segments = workspacePath.split('/').filter((s) => s !== '' && s !== '.');
+    if (segments.length === 0 || segments.some((s) => s === '..' || s.toLowerCase() === '.git')) return null;
+    const path = segments.join('/');
+    if (imageMimeType(path) === null) return null;
+    const abs = join(this.root, ...segments);
+    if (!isStrictlyInside(this.root, abs)) return null;
+    try {
+      const real = await realpath(abs);
+      if (!isStrictlyInside(this.realRoot, real)) return null;
+      const info = await stat(real);
+      if (!info.isFile() || info.size > MAX_IMAGE_BYTES) return null;
+      return { abs: real, path };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The picture behind a source in a document's text, looked for in its present picture folder too. */
+  async imageForSource(file: string, src: unknown): Promise<{ abs: string; path: string } | null> {
+    const doc = this.resolve(file);
+    if (typeof src !== 'string') return null;
+    const path = resolveImageSource(doc.rel, src);
+    if (path === null) return null;
+    const found = await this.imageFile(path);
+    if (found !== null || !path.startsWith(`${ASSETS_DIR}/`)) return found;
+    return this.imageFile(`${assetFolder(doc.rel)}/${path.slice(path.lastIndexOf('/') + 1)}`);
   }
 
   // ---------------------------------------------------------------- version names
@@ -634,6 +1188,44 @@ export class Workspace {
 function folderName(root: string): string {
   const parts = root.split(/[\\/]/).filter((p) => p !== '');
   return parts[parts.length - 1] ?? root;
+}
+
+async function exists(abs: string): Promise<boolean> {
+  try {
+    await lstat(abs);
+    return true;
+  } catch (err) {
+    if (isMissing(err)) return false;
+    throw err;
+  }
+}
+
+async function isFile(abs: string): Promise<boolean> {
+  try {
+    return (await lstat(abs)).isFile();
+  } catch (err) {
+    if (isMissing(err)) return false;
+    throw err;
+  }
+}
+
+/** Removes `folder` and its empty parents while they lie strictly inside `top`. */
+async function removeEmptyFolders(folder: string, top: string): Promise<void> {
+  for (let at = folder; isStrictlyInside(top, at); at = dirname(at)) {
+    try {
+      await rmdir(at);
+    } catch {
+      return;
+    }
+  }
+}
+
+function damagedComments(): Error {
+  return new CommentsFormatError('The comments file is damaged');
+}
+
+function damagedSuggestions(): Error {
+  return new SuggestionsFormatError('The suggestions file is damaged');
 }
 
 /** Whether a failure of the Git library says that something was not found. */

@@ -36,3 +36,19 @@ export {
   toVersion,
 } from './messages';
 export { cleanVersionName, parseVersionNames, renamed, serializeVersionNames, withName } from './versionNames';
+export type { Move } from './Workspace';
+export {
+  SPELLING_VARIETIES,
+  emptyComments,
+  isDefaultDocumentSettings,
+  isSpellingVariety,
+  parseCommentsFile,
+  parseDocumentSettings,
+  parseStyleSheet,
+  parseSuggestionsFile,
+  serializeComments,
+  serializeDocumentSettings,
+  serializeStyleSheet,
+  serializeSuggestions,
+} from './sideFormats';
+export type { CommentsFile, DocumentSettings, SpellingVariety, StyleSheet, SuggestionsFile } from './sideFormats';
