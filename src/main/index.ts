@@ -8,9 +8,11 @@ import { initDiagnostics } from './diagnostics';
 import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
+import { registerImageIpc } from './images/imagesIpc';
+import { registerChangesIpc } from './operations/authorship';
 import { registerWorkspaceOperations } from './operations/workspace';
 import { BUILD_PATHS } from './paths';
-import { app, DEV, nativeTheme, startShell } from './shell';
+import { app, DEV, nativeTheme, registerImageScheme, startShell } from './shell';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
 import { getMainWindow } from './window/windows';
@@ -51,6 +53,9 @@ if (userDataMigration) {
   const note = describeMigration(userDataMigration, LEGACY_APP_NAME, APP_NAME);
   if (note) diagnostics.log[migrationLogLevel(userDataMigration)]('main', note);
 }
+
+// 7. The picture scheme is declared before the shell is ready.
+registerImageScheme();
 
 configureWorkspaceHost({
   forcedDir: DEV && process.env.PENSTEAD_WORKSPACE ? resolve(process.env.PENSTEAD_WORKSPACE) : undefined,
@@ -98,6 +103,8 @@ async function ready(): Promise<void> {
   app.markReady();
 
   registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
+  registerChangesIpc(currentWorkspace);
+  registerImageIpc(getMainWindow, currentWorkspace);
 
   await createMainWindow(session, {
     onBlur: async () => {

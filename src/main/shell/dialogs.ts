@@ -10,6 +10,8 @@ export interface FileFilter {
 
 export interface OpenDialogOptions {
   title: string;
+  /** The label of the button that accepts, where the dialog can show one. */
+  buttonLabel?: string;
   /** Pick folders instead of files. */
   directory?: boolean;
   /** Offer to make a new folder (folders only). */
@@ -96,7 +98,7 @@ export async function showOpenDialog(win: AppWindow | null, options: OpenDialogO
 async function drawnPathDialog(win: AppWindow, options: OpenDialogOptions): Promise<OpenDialogResult> {
   const typed = await win.page
     .evaluate(
-      ({ title, start, folder }) =>
+      ({ title, start, folder, accept }) =>
         new Promise<string | null>((done) => {
           const host = document.createElement('div');
           host.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
@@ -109,10 +111,11 @@ async function drawnPathDialog(win: AppWindow, options: OpenDialogOptions): Prom
             .row{display:flex;justify-content:flex-end;gap:8px;margin-top:14px}
             button{font:inherit;padding:5px 14px}
           </style>
-          <div class="back"><form><h2></h2><input name="path" spellcheck="false" aria-label="${folder ? 'Folder' : 'File'}"><div class="row"><button type="button" value="cancel">Cancel</button><button type="submit">Choose</button></div></form></div>`;
+          <div class="back"><form><h2></h2><input name="path" spellcheck="false" aria-label="${folder ? 'Folder' : 'File'}"><div class="row"><button type="button" value="cancel">Cancel</button><button type="submit"></button></div></form></div>`;
           const form = root.querySelector('form')!;
           const input = root.querySelector('input')!;
           root.querySelector('h2')!.textContent = title;
+          root.querySelector('button[type=submit]')!.textContent = accept;
           input.value = start;
           const finish = (value: string | null) => {
             host.remove();
@@ -130,7 +133,7 @@ async function drawnPathDialog(win: AppWindow, options: OpenDialogOptions): Prom
           input.focus();
           input.select();
         }),
-      { title: options.title, start: options.defaultPath ?? '', folder: options.directory === true },
+      { title: options.title, start: options.defaultPath ?? '', folder: options.directory === true, accept: options.buttonLabel ?? 'Choose' },
     )
     .catch(() => null);
   if (!typed) return { canceled: true, filePaths: [] };

@@ -7,3 +7,4 @@ export { openExternal, openPath, showItemInFolder } from './system';
 export { AppWindow, type WindowOptions, type Bounds } from './window';
 export { ShellSession, startShell, type SessionOptions } from './session';
 export { showOpenDialog, queueDialogAnswerForTests, type OpenDialogOptions, type OpenDialogResult, type FileFilter } from './dialogs';
+export { registerImageScheme, setPictureHandler, PICTURE_SCHEME, type PictureHandler, type PictureResponse } from './pictureScheme';

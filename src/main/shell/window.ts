@@ -4,6 +4,7 @@ import type { WindowKind } from '../../shared/ipc/channels';
 import { decodeWire, encodeWire } from '../../shared/ipc/wire';
 import { APP_ORIGIN } from './appOrigin';
 import { ipcMain, type BridgeMessage } from './ipc';
+import { PICTURE_SCHEME, answerPicture, isImageSchemeDeclared } from './pictureScheme';
 
 export interface WindowOptions {
   kind: WindowKind;
@@ -49,6 +50,8 @@ function rgb(hex: string): { r: number; g: number; b: number; a: number } {
  * 'leave-full-screen', 'crashed', 'console' (level, text), 'closed'.
  */
 export class AppWindow extends EventEmitter {
+  /** Shell signals that other parts of the shell handle (menus); set once by that part. */
+  static shellSignals: ((win: AppWindow, event: string, data: unknown) => void) | undefined;
   readonly id = nextId++;
   readonly kind: WindowKind;
   private destroyed = false;
@@ -123,6 +126,10 @@ export class AppWindow extends EventEmitter {
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
+    if (this.kind === 'main' && isImageSchemeDeclared()) {
+      cdp.on('Fetch.requestPaused', (event) => void this.servePicture(event.requestId, event.request.method, event.request.url));
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PICTURE_SCHEME}:*` }] });
+    }
     await this.setBounds({ width: this.options.width, height: this.options.height });
     await page.addInitScript({ content: this.host.bridgeScript(this.kind) });
     // Page dialogs would otherwise be dismissed silently; the app never uses them.
@@ -189,6 +196,18 @@ export class AppWindow extends EventEmitter {
     this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
   }
 
+  private async servePicture(requestId: string, method: string, url: string): Promise<void> {
+    const answer = await answerPicture(method, url);
+    await this.cdp
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: answer.status,
+        responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+        body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength).toString('base64'),
+      })
+      .catch(() => undefined);
+  }
+
   /** Whether a navigation of the page's top frame may go ahead: only the page's own address. */
   mayNavigateTo(url: string): boolean {
     if (this.allowedUrl === undefined) return false;
@@ -214,6 +233,8 @@ export class AppWindow extends EventEmitter {
       case 'open-external':
         if (typeof data === 'string' && /^https?:\/\//i.test(data)) this.host.openExternal(data);
         return;
+      default:
+        AppWindow.shellSignals?.(this, event, data);
     }
   }
 

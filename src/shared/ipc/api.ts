@@ -3,6 +3,7 @@
  * built from the operation table in channels.ts; this interface gives them
  * their argument and answer types.
  */
+import type { AuthorshipResult } from '../changes/types';
 import type { DraftResult, ImportResult, RenameResult, SaveResult, Version, WorkspaceInfo } from '../workspace/types';
 
 export type Unsubscribe = () => void;
@@ -16,10 +17,10 @@ export type ThemeChoice = 'system' | 'light' | 'dark' | 'sepia';
 // Until then they cross the bridge as opaque data.
 export type PageSize = 'a4' | 'letter';
 export type ExportChoices = Record<string, unknown>;
+export type { AuthorshipResult };
 export type ExportResult = unknown;
 export type PrintResult = unknown;
 export type LayoutState = Record<string, unknown>;
-export type AuthorshipResult = unknown;
 export type SearchRequest = unknown;
 export type WorkspaceSearchResult = unknown;
 export type AiStatus = unknown;
@@ -34,7 +35,8 @@ export type CommentsReadResult = unknown;
 export type CommentsFile = unknown;
 export type SideFileWriteResult = unknown;
 export type CommentAuthor = unknown;
-export type PictureResult = unknown;
+/** The answer for one added picture: its relative source for the Markdown, or a sentence for the writer. */
+export type PictureResult = { ok: true; src: string; alt: string } | { ok: false; error: string };
 export type StyleSheet = unknown;
 export type StyleSheetWriteResult = unknown;
 export type SuggestionsReadResult = unknown;
