@@ -33,13 +33,15 @@ export interface StartOptions {
   noUserDataSwitch?: boolean;
   home?: string;
   args?: string[];
+  /** Start with a real window on $DISPLAY instead of headless (screenshots under Xvfb). */
+  headless?: boolean;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const userData = options.userData ?? tempDir('userdata');
   const home = options.home ?? tempDir('home');
   const switches = options.noUserDataSwitch ? [] : [`--user-data-dir=${userData}`];
-  const child = fork(ENTRY, ['--headless', ...switches, ...(options.args ?? [])], {
+  const child = fork(ENTRY, [...(options.headless === false ? [] : ['--headless']), ...switches, ...(options.args ?? [])], {
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PENSTEAD_TEST_CONTROL: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     serialization: 'advanced',

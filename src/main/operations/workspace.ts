@@ -1,11 +1,13 @@
 // The workspace, document and version operations of the main window.
 import { IPC } from '../../shared/ipc/channels';
-import type { SaveResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
+import type { RenameResult, SaveResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import type { Diagnostics } from '../diagnostics';
 import { ipcMain, showOpenDialog } from '../shell';
 import { getMainWindow } from '../window/windows';
 import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
+import { renamedPath } from '../workspace/documentNames';
+import { RenameError } from '../workspace/errors';
 import { asText, optionalText, requireText } from './args';
 
 export interface WorkspaceOperationDeps {
@@ -57,6 +59,21 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
     );
     if (result.saved) deps.notifyVersionSaved(file as string, result.version, null);
     return result;
+  });
+
+  ipcMain.handle(IPC.renameDocument, async (_s, file, name): Promise<RenameResult> => {
+    const to = renamedPath(asText(file), asText(name));
+    const workspace = await currentWorkspace();
+    try {
+      const result = await workspace.renameDocument(file as string, to);
+      // A name that gives back the same path makes no version and says nothing.
+      if (result.version) deps.notifyVersionSaved(result.file, result.version, null);
+      return { renamed: true, file: result.file };
+    } catch (error) {
+      if (error instanceof RenameError) return { renamed: false, error: error.message };
+      console.error('Rename failed', error);
+      return { renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' };
+    }
   });
 
   ipcMain.handle(IPC.listVersions, async (_s, file): Promise<Version[]> => (await currentWorkspace()).listVersions(file as string));

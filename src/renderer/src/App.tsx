@@ -1,20 +1,360 @@
-import { useEffect, useState } from 'react';
+// The main window's root component: what the page knows about the workspace
+// and the open text, the safe opening of texts, and the window's layout.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { PageSize } from '../../shared/ipc/api';
+import type { RenameResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
+import { documentTitle } from './components/display';
+import { emptinessExtension, useIsEmpty } from './components/useIsEmpty';
+import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
+import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
+import { SidePanel } from './layout/SidePanel';
+import { TopBar } from './layout/TopBar';
+import type { WindowCommands } from './layout/windowCommands';
+import { Sidebar } from './navigation/Sidebar';
+import { TextOpener, type OpenedText } from './navigation/textOpener';
+import { WriteGate } from './navigation/writeGate';
+import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
+import { Toast } from './toasts/Toast';
+import { useToast } from './toasts/useToast';
+import './styles/app.css';
 
-/** The main window's page until the writing interface lands: the app's name and a live bridge. */
+/** The text open in the editor. */
+export interface LoadedText {
+  file: string;
+  draft: string | null;
+  markdown: string;
+  /** The number of the open that produced it. */
+  load: number;
+  suggestions: EditorSuggestions;
+  /** The path the editor was created under, kept across renames so the editor stays. */
+  editorKey?: string;
+}
+
+/** The notice of a Word import, shown while its document is open. */
+export interface ImportNotice {
+  file: string;
+  text: string;
+}
+
+type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
+
+const EDITOR_EXTENSIONS = [emptinessExtension];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function editorKeyOf(doc: LoadedText): string {
+  return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
+}
+
 export function App() {
-  const [state, setState] = useState<'connecting' | 'connected' | 'offline'>('connecting');
-  useEffect(() => {
-    if (!bridge) {
-      setState('offline');
+  const toast = useToast();
+  const showToast = toast.show;
+  const [workspace, setWorkspace] = useState<WorkspaceInfo | null>(null);
+  const [doc, setDoc] = useState<LoadedText | null>(null);
+  const [saveState, setSaveState] = useState<SaveState>('saved');
+  const [edited, setEdited] = useState(false);
+  const [versions, setVersions] = useState<Version[] | null>(null);
+  const [fatal, setFatal] = useState<string | null>(null);
+  const [importNotice, setImportNotice] = useState<ImportNotice | null>(null);
+  const [renamingTitle, setRenamingTitle] = useState(false);
+  const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
+  const empty = useIsEmpty(liveEditor);
+
+  const editorHandle = useRef<EditorHandle>(null);
+  /** The text on screen: set when an open succeeds, before React renders it. */
+  const shown = useRef<TextRef | null>(null);
+  const latest = useRef({ empty, doc });
+  latest.current = { empty, doc };
+
+  const flushEditor = useCallback(async () => {
+    try {
+      await editorHandle.current?.flush();
+    } catch (error) {
+      console.error('Could not write the text', error);
+    }
+  }, []);
+
+  const refreshVersions = useCallback((text: TextRef) => {
+    listTextVersions(text).then(
+      (list) => {
+        if (sameText(shown.current, text)) setVersions(list);
+      },
+      (error: unknown) => console.error('Could not list versions', error),
+    );
+  }, []);
+
+  const [opener] = useState(
+    () =>
+      new TextOpener({
+        shown: () => shown.current,
+        setLocked: (locked) => editorHandle.current?.setLocked(locked),
+        flush: flushEditor,
+        saveVersion: (ref) => saveTextVersion(ref),
+        read: readForEditor,
+        opened: (text: OpenedText) => {
+          shown.current = text.ref;
+          setVersions(null);
+          setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
+          setSaveState('saved');
+          setEdited(false);
+          refreshVersions(text.ref);
+        },
+        failed: (ref) =>
+          showToast(ref.draft !== null ? `The draft “${ref.draft}” couldn’t be opened.` : `“${documentTitle(ref.file)}” couldn’t be opened.`),
+      }),
+  );
+  const [gate] = useState(() => new WriteGate());
+  const write = useMemo(() => gate.wrap(writeText), [gate]);
+
+  const openText = useCallback((file: string, draft: string | null, options: { reload?: boolean } = {}) => opener.open({ file, draft }, options), [opener]);
+  const openFile = useCallback((file: string) => void opener.openFile(file), [opener]);
+
+  const loadWorkspace = useCallback(
+    (info: WorkspaceInfo) => {
+      setWorkspace(info);
+      shown.current = null;
+      opener.forget();
+      setDoc(null);
+      setVersions(null);
+      if (info.files.length > 0) void opener.openFile(info.files[0]);
+    },
+    [opener],
+  );
+
+  const refreshWorkspace = useCallback(async () => {
+    try {
+      setWorkspace(await bridge.getWorkspace());
+    } catch (error) {
+      console.error('Could not read the workspace', error);
+    }
+  }, []);
+
+  const createDocument = useCallback(async () => {
+    let file: string;
+    try {
+      file = await bridge.createDocument();
+    } catch (error) {
+      console.error('Could not create a document', error);
+      showToast('The document couldn’t be created. Please try again.');
       return;
     }
-    setState('connected');
-    return bridge.onFlushRequest(() => undefined);
-  }, []);
-  return (
-    <main className="welcome" data-bridge={state}>
-      <h1>Quillmark</h1>
-    </main>
+    await refreshWorkspace();
+    openFile(file);
+  }, [openFile, refreshWorkspace, showToast]);
+
+  const importWord = useCallback(async () => {
+    await flushEditor();
+    let answer;
+    try {
+      answer = await bridge.importWord();
+    } catch (error) {
+      console.error('Word import failed', error);
+      showToast('This Word document couldn’t be imported.');
+      return;
+    }
+    if (!answer) return;
+    if (!answer.imported) {
+      showToast(answer.error);
+      return;
+    }
+    await refreshWorkspace();
+    openFile(answer.file);
+    if (answer.notice) setImportNotice({ file: answer.file, text: answer.notice });
+    else showToast(`Imported “${documentTitle(answer.file)}” from Word`);
+  }, [flushEditor, openFile, refreshWorkspace, showToast]);
+
+  const chooseFolder = useCallback(async () => {
+    await flushEditor();
+    try {
+      const info = await bridge.chooseWorkspace();
+      if (info) loadWorkspace(info);
+    } catch (error) {
+      console.error('Could not open the folder', error);
+      showToast('That folder couldn’t be opened.');
+    }
+  }, [flushEditor, loadWorkspace, showToast]);
+
+  const printText = useCallback(async () => {
+    const text = shown.current;
+    if (!text) return;
+    await flushEditor();
+    let answer: PrintAnswer;
+    try {
+      const paper: PageSize = await bridge.defaultPageSize().catch((): PageSize => 'a4');
+      answer = (await bridge.printDocument(text.file, text.draft, paper)) as PrintAnswer;
+    } catch {
+      answer = { printed: false, cancelled: false, error: 'The document couldn’t be printed. Please try again.' };
+    }
+    if (!answer.printed && !answer.cancelled && answer.error) showToast(answer.error);
+  }, [flushEditor, showToast]);
+
+  const renameDocument = useCallback(
+    async (file: string, name: string): Promise<string | null> => {
+      const open = shown.current?.file === file;
+      if (open) await flushEditor();
+      // Writes begun while the rename runs wait for it and follow the document to its new path.
+      return gate.hold(file, async () => {
+        let result: RenameResult;
+        try {
+          result = await bridge.renameDocument(file, name);
+        } catch (error) {
+          console.error('Rename failed', error);
+          result = { renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' };
+        }
+        if (!result.renamed) return { value: result.error, renamedTo: null };
+        const to = result.file;
+        await refreshWorkspace();
+        opener.renamed(file, to);
+        const now = shown.current;
+        if (now?.file === file) {
+          const moved = { ...now, file: to };
+          shown.current = moved;
+          // Rendered before the gate opens, so the editor writes to the new path from here on.
+          flushSync(() => setDoc((d) => (d && d.file === file ? { ...d, file: to, editorKey: d.editorKey ?? file } : d)));
+          refreshVersions(moved);
+        }
+        setImportNotice((n) => (n && n.file === file ? { ...n, file: to } : n));
+        return { value: null, renamedTo: to };
+      });
+    },
+    [flushEditor, gate, opener, refreshVersions, refreshWorkspace],
   );
+
+  // Start-up and the main process's events, once for the window's life.
+  useEffect(() => {
+    let live = true;
+    bridge.getWorkspace().then(
+      (info) => {
+        if (!live) return;
+        try {
+          loadWorkspace(info);
+        } catch (error) {
+          setFatal(errorText(error));
+        }
+      },
+      (error: unknown) => live && setFatal(errorText(error)),
+    );
+    const offFlush = bridge.onFlushRequest(() => flushEditor());
+    const offVersion = bridge.onVersionSaved((file, _version, draft) => {
+      const text = shown.current;
+      if (text && text.file === file && text.draft === (draft ?? null)) refreshVersions(text);
+    });
+    return () => {
+      live = false;
+      offFlush();
+      offVersion();
+    };
+  }, [flushEditor, loadWorkspace, refreshVersions]);
+
+  // The in-place title rename closes whenever another document opens.
+  const openPath = doc?.file ?? null;
+  useEffect(() => setRenamingTitle(false), [openPath]);
+
+  // Menu commands: the dispatch subscribes with these, and they always act on the current state.
+  const commands = useMemo<WindowCommands>(
+    () => ({
+      createDocument: () => void createDocument(),
+      importWord: () => void importWord(),
+      chooseFolder: () => void chooseFolder(),
+      startRenaming: () => shown.current && setRenamingTitle(true),
+      printText: () => void printText(),
+      flush: flushEditor,
+      showToast,
+      hasText: () => shown.current !== null,
+      isEmpty: () => latest.current.empty,
+      isCovered: () => false,
+    }),
+    [chooseFolder, createDocument, flushEditor, importWord, printText, showToast],
+  );
+  useWindowCommands(commands);
+
+  if (fatal !== null) {
+    return (
+      <div className="app-fatal" role="alert">
+        <h1>Something went wrong opening your writing folder</h1>
+        <pre>{fatal}</pre>
+      </div>
+    );
+  }
+  if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
+
+  const notice = doc && importNotice && importNotice.file === doc.file ? importNotice : null;
+  return (
+    <div className={doc ? 'app has-text' : 'app'}>
+      <Sidebar
+        workspace={workspace}
+        activeFile={doc?.file ?? null}
+        onOpen={openFile}
+        onCreate={() => void createDocument()}
+        onChooseFolder={() => void chooseFolder()}
+        onImportWord={() => void importWord()}
+        onRename={renameDocument}
+      />
+      <main className="main">
+        <TopBar
+          file={doc?.file ?? null}
+          draft={doc?.draft ?? null}
+          files={workspace.files}
+          renaming={renamingTitle}
+          onStartRenaming={() => setRenamingTitle(true)}
+          onRename={(name) => (doc ? renameDocument(doc.file, name) : Promise.resolve(null))}
+          onEndRenaming={() => {
+            setRenamingTitle(false);
+            requestAnimationFrame(() => editorHandle.current?.focus());
+          }}
+          saveState={saveState}
+          edited={edited}
+        />
+        {notice && (
+          <div className="import-notice" role="status">
+            <span>{notice.text}</span>
+            <button type="button" onClick={() => setImportNotice(null)}>
+              OK
+            </button>
+          </div>
+        )}
+        {doc ? (
+          <div className="editor-pane">
+            <Editor
+              key={editorKeyOf(doc)}
+              ref={editorHandle}
+              file={doc.file}
+              draft={doc.draft}
+              initialMarkdown={doc.markdown}
+              extensions={EDITOR_EXTENSIONS}
+              write={write}
+              onEditor={setLiveEditor}
+              onNotice={showToast}
+              onSaveState={(state) => {
+                setSaveState(state);
+                if (state !== 'saved') setEdited(true);
+              }}
+            />
+          </div>
+        ) : (
+          <div className="empty-state">
+            <p>No documents in this folder yet.</p>
+            <button type="button" className="primary" onClick={() => void createDocument()}>
+              New document
+            </button>
+          </div>
+        )}
+      </main>
+      {doc && <SidePanel versions={versions} />}
+      <Toast message={toast.message} onDismiss={toast.dismiss} />
+    </div>
+  );
+}
+
+/**
+ * Where the window's menu commands are wired: the menu-command dispatch
+ * subscribes here with `commands`, which keep their identity and read the
+ * current state at each call.
+ */
+function useWindowCommands(commands: WindowCommands): void {
+  void commands;
 }

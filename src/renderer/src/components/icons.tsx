@@ -1,0 +1,59 @@
+// The icons the window draws: a 16-unit square, round-capped strokes in the text colour.
+import type { ReactNode } from 'react';
+
+function Icon({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 16 16"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.5}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export interface IconProps {
+  size?: number;
+}
+
+export function PlusIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M8 3v10M3 8h10" />
+    </Icon>
+  );
+}
+
+export function ImportIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M9.5 2.5H4.5a1 1 0 0 0-1 1v9a1 1 0 0 0 1 1h7a1 1 0 0 0 1-1V5.5l-3-3z" />
+      <path d="M9.5 2.5v3h3M8 7v4.5M6 9.5l2 2 2-2" />
+    </Icon>
+  );
+}
+
+export function CloseIcon({ size = 14 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M4 4l8 8M12 4l-8 8" />
+    </Icon>
+  );
+}
+
+export function HistoryIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M2.75 8a5.25 5.25 0 1 0 1.6-3.77" />
+      <path d="M2.5 2.75v2.5H5M8 5.25V8l2 1.5" />
+    </Icon>
+  );
+}

@@ -1,0 +1,41 @@
+// The side panel beside the text. Until the full History panel arrives it lists
+// the open text's versions, newest first.
+import type { Version } from '../../../shared/workspace/types';
+import { formatWhen } from '../components/display';
+import { HistoryIcon } from '../components/icons';
+
+export interface SidePanelProps {
+  /** Null while they load. */
+  versions: Version[] | null;
+}
+
+export function SidePanel({ versions }: SidePanelProps) {
+  return (
+    <aside className="panel">
+      <div className="panel-header">
+        <div className="panel-tabs" role="tablist" aria-label="Side panel">
+          <button type="button" role="tab" aria-selected="true" className="panel-tab selected" title="History">
+            <HistoryIcon size={14} />
+            <span>History</span>
+          </button>
+        </div>
+      </div>
+      <div className="panel-body" role="tabpanel" aria-label="History">
+        {versions === null ? (
+          <p className="panel-quiet">Loading…</p>
+        ) : (
+          <ol className="version-list">
+            {versions.map((version) => (
+              <li key={version.id} className={version.auto ? 'version auto' : 'version named'}>
+                <span className="version-label">{version.label}</span>
+                <time className="version-time" dateTime={new Date(version.time).toISOString()}>
+                  {formatWhen(version.time)}
+                </time>
+              </li>
+            ))}
+          </ol>
+        )}
+      </div>
+    </aside>
+  );
+}

@@ -1,0 +1,23 @@
+// The main window's operations that menu commands reach. The object keeps its
+// identity for the window's life; each call acts on the current state.
+export interface WindowCommands {
+  /** "new-document" */
+  createDocument(): void;
+  /** "import-word" */
+  importWord(): void;
+  /** "open-folder" */
+  chooseFolder(): void;
+  /** "rename-document": the title turns into the rename field. */
+  startRenaming(): void;
+  /** "print": the open text as saved. */
+  printText(): void;
+  /** Writes what the editor holds; never fails. */
+  flush(): Promise<void>;
+  showToast(text: string): void;
+  /** Whether a text is open. */
+  hasText(): boolean;
+  /** Whether the open text is empty ("save-version" refuses then). */
+  isEmpty(): boolean;
+  /** Whether a view covers the editor (editing commands refuse then). */
+  isCovered(): boolean;
+}
