@@ -10,6 +10,9 @@ import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { registerImageIpc } from './images/imagesIpc';
 import { registerChangesIpc } from './operations/authorship';
+import { registerCommentsIpc } from './operations/comments';
+import { registerDraftIpc } from './operations/drafts';
+import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
 import { registerWorkspaceOperations } from './operations/workspace';
 import { BUILD_PATHS } from './paths';
 import { app, DEV, nativeTheme, registerImageScheme, startShell } from './shell';
@@ -103,7 +106,12 @@ async function ready(): Promise<void> {
   app.markReady();
 
   registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
+  registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
+  registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
+  registerStyleSheetIpc(currentWorkspace);
+  registerDocumentLanguageIpc(currentWorkspace);
+  registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
   registerImageIpc(getMainWindow, currentWorkspace);
 
   await createMainWindow(session, {

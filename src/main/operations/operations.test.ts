@@ -1,0 +1,128 @@
+// The draft, comments and side-data requests, driven through the bridge's own
+// dispatcher against a real workspace in a temporary folder.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { IPC } from '../../shared/ipc/channels';
+import type { Version } from '../../shared/workspace/types';
+import { ipcMain, type AppWindow } from '../shell';
+import { Workspace } from '../workspace/Workspace';
+import { registerCommentsIpc } from './comments';
+import { registerDraftIpc } from './drafts';
+import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './sideData';
+
+let ws: Workspace;
+let root: string;
+let settings: string;
+let writes = 0;
+const announced: Array<[string, string, string | null]> = [];
+
+const sender = { window: {} as AppWindow, kind: 'main' as const };
+async function call(channel: string, ...args: unknown[]): Promise<unknown> {
+  const reply = await ipcMain.dispatch(sender, { t: 'invoke', c: channel, a: args });
+  if (!reply?.ok) throw new Error(reply ? reply.message : 'no reply');
+  return reply.value;
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'qm-ops-'));
+  settings = join(mkdtempSync(join(tmpdir(), 'qm-ops-settings-')), 'settings.json');
+  ws = await Workspace.open(root, { file: 'Essay.md', content: '# Essay\n\nOne.\n' });
+  const workspace = async () => ws;
+  const onWrite = () => void writes++;
+  registerDraftIpc({ workspace, onWrite, notifyVersionSaved: (file, v: Version, draft) => announced.push([file, v.label, draft]) });
+  registerCommentsIpc({ workspace, settingsPath: () => settings, onWrite });
+  registerSuggestionsIpc({ workspace, onWrite });
+  registerStyleSheetIpc(workspace);
+  registerDocumentLanguageIpc(workspace);
+});
+
+describe('drafts', () => {
+  it('creates a draft and announces its first version before answering', async () => {
+    expect(await call(IPC.draftsCreate, 'Essay.md', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(announced.some(([file, , draft]) => file === 'Essay.md' && draft === 'Second try')).toBe(true);
+    expect(await call(IPC.draftsList, 'Essay.md')).toEqual(['Second try']);
+  });
+
+  it.each([
+    ['a name that is not text', 42, 'Something went wrong. Your text is unchanged.'],
+    ['an empty name', '', null],
+  ])('answers %s with a sentence', async (_n, name, sentence) => {
+    const result = (await call(IPC.draftsCreate, 'Essay.md', name)) as { ok: boolean; error: string };
+    expect(result.ok).toBe(false);
+    if (sentence) expect(result.error).toBe(sentence);
+    else expect(result.error).not.toBe('Something went wrong. Your text is unchanged.');
+  });
+
+  it('renaming to the same name answers ok and announces nothing; reading a deleted draft rejects', async () => {
+    const before = announced.length;
+    expect(await call(IPC.draftsRename, 'Essay.md', 'Second try', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(announced.length).toBe(before);
+    await call(IPC.draftsCreate, 'Essay.md', 'Gone soon');
+    await call(IPC.draftsDelete, 'Essay.md', 'Gone soon');
+    await expect(call(IPC.draftsRead, 'Essay.md', 'Gone soon')).rejects.toThrow('This draft no longer exists.');
+  });
+
+  it('writes a draft, restarts the autosave, and refuses wrong types with "Expected text"', async () => {
+    const before = writes;
+    await call(IPC.draftsWrite, 'Essay.md', 'Second try', 'Draft text\n');
+    expect(writes).toBe(before + 1);
+    expect(await call(IPC.draftsRead, 'Essay.md', 'Second try')).toBe('Draft text\n');
+    await expect(call(IPC.draftsWrite, 'Essay.md', 'Second try', 7)).rejects.toThrow('Expected text');
+    expect(writes).toBe(before + 1);
+  });
+});
+
+describe('comments', () => {
+  it('leaves a damaged comments file byte for byte and says so', async () => {
+    const path = join(root, '.penstead', 'comments', 'Essay.md.json');
+    mkdirSync(join(root, '.penstead', 'comments'), { recursive: true });
+    const damaged = '{"version": 2, "comments": [{"id": "a"}]}';
+    writeFileSync(path, damaged);
+    expect(await call(IPC.commentsRead, 'Essay.md', null)).toEqual({
+      ok: false,
+      error: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
+    });
+    expect(readFileSync(path, 'utf8')).toBe(damaged);
+  });
+
+  it('cleans the author’s name and never removes a saved one with an empty name', async () => {
+    expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
+    expect(await call(IPC.commentsSetAuthor, '   ')).toEqual({ name: 'Me', chosen: false });
+    expect(await call(IPC.commentsSetAuthor, 'Ana\nBell')).toEqual({ name: 'AnaBell', chosen: true });
+    expect(await call(IPC.commentsSetAuthor, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true });
+    expect(await call(IPC.commentsSetAuthor, '')).toEqual({ name: 'x'.repeat(120), chosen: true });
+  });
+
+  it('replaces a damaged settings file by one holding only the author', async () => {
+    writeFileSync(settings, '{broken');
+    expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
+    await call(IPC.commentsSetAuthor, 'Ana');
+    expect(JSON.parse(readFileSync(settings, 'utf8'))).toEqual({ commentAuthor: 'Ana' });
+  });
+});
+
+describe('suggestions, style sheet and document language', () => {
+  it('reads no suggestions as none, refuses a newer file unchanged, and removes the file with none', async () => {
+    expect(await call(IPC.suggestionsRead, 'Essay.md', null)).toEqual({ ok: true, suggestions: null });
+    expect(await call(IPC.suggestionsWrite, 'Essay.md', null, { version: 2 })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
+    expect(await call(IPC.suggestionsWrite, 'Essay.md', null, null)).toEqual({ ok: true });
+    expect(existsSync(join(root, '.penstead', 'suggestions', 'Essay.md.json'))).toBe(false);
+  });
+
+  it('reads a damaged style sheet as the empty sheet', async () => {
+    mkdirSync(join(root, '.penstead'), { recursive: true });
+    writeFileSync(join(root, '.penstead', 'style-sheet.json'), 'not json');
+    expect(await call(IPC.styleSheetRead)).toEqual({ version: 1 });
+  });
+
+  it('stores only a known spelling variety, and refuses a file that is no text', async () => {
+    expect(await call(IPC.documentLanguageWrite, 'Essay.md', 'uk')).toBe('uk');
+    expect(await call(IPC.documentLanguageRead, 'Essay.md')).toBe('uk');
+    expect(await call(IPC.documentLanguageWrite, 'Essay.md', 'klingon')).toBeNull();
+    expect(existsSync(join(root, '.penstead', 'document-settings', 'Essay.md.json'))).toBe(false);
+    await expect(call(IPC.documentLanguageWrite, 3, 'us')).rejects.toThrow('No document');
+    expect(await call(IPC.documentLanguageRead, 3)).toBeNull();
+  });
+});

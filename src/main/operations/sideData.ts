@@ -1,0 +1,62 @@
+// Suggestions, the house style sheet and each document's spelling language.
+import { IPC } from '../../shared/ipc/channels';
+import { ipcMain } from '../shell';
+import type { Workspace } from '../workspace/Workspace';
+import { DraftError, SuggestionsFormatError } from '../workspace/errors';
+import { isSpellingVariety } from '../workspace/sideFormats';
+import { requireText } from './args';
+
+type GetWorkspace = () => Promise<Workspace>;
+
+const optionalDraft = (draft: unknown): string | null => (draft === undefined || draft === null ? null : requireText(draft));
+
+export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetWorkspace; onWrite(): void }): void {
+  ipcMain.handle(IPC.suggestionsRead, async (_s, file, draft) => {
+    try {
+      return { ok: true, suggestions: await (await workspace()).readSuggestions(requireText(file), optionalDraft(draft)) };
+    } catch (error) {
+      if (error instanceof SuggestionsFormatError) {
+        return { ok: false, error: 'The suggestions on this text couldn’t be read, so the text is shown without them. Nothing was changed.' };
+      }
+      if (error instanceof DraftError) return { ok: false, error: error.message };
+      console.error('Reading suggestions failed', error);
+      return { ok: false, error: 'The suggestions on this text couldn’t be read. Nothing was changed.' };
+    }
+  });
+
+  ipcMain.handle(IPC.suggestionsWrite, async (_s, file, draft, suggestions) => {
+    try {
+      await (await workspace()).writeSuggestions(requireText(file), optionalDraft(draft), suggestions ?? null);
+    } catch (error) {
+      if (error instanceof DraftError) return { ok: false, error: error.message };
+      console.error('Saving suggestions failed', error);
+      return { ok: false, error: 'The suggestions couldn’t be saved.' };
+    }
+    onWrite();
+    return { ok: true };
+  });
+}
+
+export function registerStyleSheetIpc(workspace: GetWorkspace): void {
+  ipcMain.handle(IPC.styleSheetRead, async () => (await workspace()).readStyleSheet());
+  ipcMain.handle(IPC.styleSheetWrite, async (_s, sheet) => {
+    try {
+      return { ok: true, sheet: await (await workspace()).writeStyleSheet(sheet) };
+    } catch (error) {
+      console.error('Saving the style sheet failed', error);
+      return { ok: false, error: 'The house style couldn’t be saved. Your changes are kept here; try again in a moment.' };
+    }
+  });
+}
+
+export function registerDocumentLanguageIpc(workspace: GetWorkspace): void {
+  ipcMain.handle(IPC.documentLanguageRead, async (_s, file) => {
+    if (typeof file !== 'string') return null;
+    return (await (await workspace()).readDocumentSettings(file)).spelling;
+  });
+  ipcMain.handle(IPC.documentLanguageWrite, async (_s, file, spelling) => {
+    if (typeof file !== 'string') throw new Error('No document');
+    const stored = await (await workspace()).writeDocumentSettings(file, { spelling: isSpellingVariety(spelling) ? spelling : null });
+    return stored.spelling;
+  });
+}
