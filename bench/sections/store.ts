@@ -2,6 +2,8 @@
 // at 100, 1,000 and 10,000 commits, beside `git log -- <file>` of the git
 // command on the same repository; then the crash test, 200 SIGKILLs.
 import { spawnSync } from 'node:child_process';
+import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { buildCrashChild, crashRound } from '../../src/main/workspace/crashHarness';
 import { fsckStrict, gitCli, removeFolder, tempFolder } from '../../src/main/workspace/testing';
 import { Workspace } from '../../src/main/workspace/Workspace';
@@ -56,48 +58,84 @@ function gitLogTime(root: string, runs: number): number {
   return percentile(times, 50);
 }
 
+/** Turns every packed object loose, as a repository written only by isomorphic-git is. */
+async function unpack(root: string): Promise<void> {
+  const folder = join(root, '.git/objects/pack');
+  const packs = (await readdir(folder)).filter((n) => n.endsWith('.pack'));
+  const saved = join(root, '.git/packs-unpacked');
+  await rename(folder, saved);
+  await mkdir(folder);
+  for (const pack of packs) {
+    const run = gitCli(root, ['unpack-objects', '-q'], await readFile(join(saved, pack)));
+    if (run.status !== 0) throw new Error(run.stderr);
+  }
+  await rm(saved, { recursive: true });
+}
+
+async function measure(root: string, label: string): Promise<void> {
+  const git = gitLogTime(root, 5);
+  const ws = await Workspace.open(root);
+  const c0 = performance.now();
+  const count = (await ws.listVersions('Essay.md')).length;
+  const cold = performance.now() - c0;
+  const again = await Workspace.open(root);
+  const r0 = performance.now();
+  await again.listVersions('Essay.md');
+  const reopened = performance.now() - r0;
+  const list = await timeRuns(20, () => ws.listVersions('Essay.md'));
+  let n = 0;
+  const save = await timeRuns(30, async () => {
+    await ws.writeDocument('Essay.md', `# Essay\n\nsaved ${n++}\n`);
+    const result = await ws.saveVersion('Essay.md');
+    if (!result.saved) throw new Error('nothing saved');
+  });
+  const saveList = await timeRuns(10, async () => {
+    await ws.writeDocument('Essay.md', `# Essay\n\nsaved ${n++}\n`);
+    await ws.saveVersion('Essay.md');
+    await ws.listVersions('Essay.md');
+  });
+  row(
+    `${label} (${count.toLocaleString('en')} versions)`,
+    ms(git),
+    ms(cold),
+    ms(reopened),
+    ms(list.median),
+    (list.median / git).toFixed(3),
+    ms(save.median),
+    ms(save.p99),
+    ms(saveList.median),
+  );
+  fsckStrict(root);
+}
+
 async function sizes(): Promise<void> {
-  row('commits in the repository', 'git log', 'first list', 'list', 'ratio', 'save', 'save p99', 'save+list');
+  row('commits in the repository', 'git log', 'first list', 'reopened', 'list', 'ratio', 'save', 'save p99', 'save+list');
   for (const commits of SIZES) {
     const t0 = performance.now();
     const root = await makeRepository(commits);
     const made = performance.now() - t0;
     try {
-      const git = gitLogTime(root, 5);
-      const ws = await Workspace.open(root);
-      const c0 = performance.now();
-      const count = (await ws.listVersions('Essay.md')).length;
-      const cold = performance.now() - c0;
-      const list = await timeRuns(20, () => ws.listVersions('Essay.md'));
-      let n = 0;
-      const save = await timeRuns(30, async () => {
-        await ws.writeDocument('Essay.md', `# Essay\n\nsaved ${n++}\n`);
-        const result = await ws.saveVersion('Essay.md');
-        if (!result.saved) throw new Error('nothing saved');
-      });
-      const saveList = await timeRuns(10, async () => {
-        await ws.writeDocument('Essay.md', `# Essay\n\nsaved ${n++}\n`);
-        await ws.saveVersion('Essay.md');
-        await ws.listVersions('Essay.md');
-      });
-      row(
-        `${commits.toLocaleString('en')} (${count.toLocaleString('en')} versions listed)`,
-        ms(git),
-        ms(cold),
-        ms(list.median),
-        (list.median / git).toFixed(3),
-        ms(save.median),
-        ms(save.p99),
-        ms(saveList.median),
-      );
-      fsckStrict(root);
+      await measure(root, `${commits.toLocaleString('en')}, packed`);
+      if (commits === SIZES[SIZES.length - 1]) {
+        console.log(`  (the ${commits.toLocaleString('en')}-commit repository was made in ${ms(made)})`);
+      }
     } finally {
       await removeFolder(root);
     }
-    if (commits === SIZES[SIZES.length - 1]) console.log(`  (the ${commits.toLocaleString('en')}-commit repository was made in ${ms(made)})`);
   }
-  console.log('  first list: the first listing after opening, which walks the history once; list: every later one');
-  console.log('  ratio: list / git log (at most 1.0 is the goal); save+list: a save, then the list that takes it in');
+  const largest = SIZES[SIZES.length - 1];
+  const loose = await makeRepository(largest);
+  try {
+    await unpack(loose);
+    await measure(loose, `${largest.toLocaleString('en')}, loose`);
+  } finally {
+    await removeFolder(loose);
+  }
+  console.log('  packed: made by git fast-import; loose: every object in its own file, as the app writes them');
+  console.log('  first list: the first listing ever, which walks the history once; reopened: the first listing');
+  console.log('  of a workspace opened again, from the walk kept in the Git folder (kept once it spans 500 commits);');
+  console.log('  list: every later one; ratio: list / git log (at most 1.0 is the goal);');
+  console.log('  save: write and save one version; save+list: a save, then the list that takes it in');
 }
 
 async function crashes(): Promise<void> {

@@ -130,6 +130,11 @@ export interface HistoryEntry {
   blob: string;
 }
 
+/** The history index kept between runs, inside the Git folder, where Git ignores it. */
+const HISTORY_SNAPSHOT = 'quillmark-history.json';
+/** The index is written out again once this many commits were added to it. */
+const SNAPSHOT_AFTER = 500;
+
 /** A move of a file or folder: from and to, workspace-relative. */
 export type Move = [from: string, to: string];
 
@@ -153,6 +158,7 @@ export class Workspace {
   protected readonly index: HistoryIndex;
   protected readonly reader: ObjectStore;
   protected readonly indexFile: GitIndexFile;
+  private indexRestored = false;
 
   protected constructor(
     /** The absolute path of the workspace folder. */
@@ -388,7 +394,19 @@ export class Workspace {
   /** The history index brought up to HEAD; answers HEAD. */
   protected async synced(): Promise<string | null> {
     const head = await this.head();
+    if (!this.indexRestored) {
+      this.indexRestored = true;
+      try {
+        await this.index.restore(await readFile(join(this.gitdir, HISTORY_SNAPSHOT), 'utf8'));
+      } catch {
+        // No snapshot yet: the first sync walks the history.
+      }
+    }
     await this.index.sync(head);
+    if (this.index.unsaved >= SNAPSHOT_AFTER) {
+      // Kept between runs so that only the first opening ever walks a long history.
+      await this.fs.promises.writeFile(join(this.gitdir, HISTORY_SNAPSHOT), this.index.snapshot()).catch(() => undefined);
+    }
     return head;
   }
 
@@ -784,7 +802,13 @@ export class Workspace {
       if (!(await isFile(loc.abs))) return;
       await this.commitFile(loc.rel);
       for (const abs of [loc.abs, comments.abs, suggestions.abs]) await rm(abs, { force: true });
-      await this.commitFile(loc.rel, `Deleted draft “${loc.name}”`);
+      try {
+        await this.commitFile(loc.rel, `Deleted draft “${loc.name}”`);
+      } catch (err) {
+        // The files are gone from disk: the next pass records the removal.
+        this.dirty.add(loc.rel);
+        throw err;
+      }
       await removeEmptyFolders(loc.folder, join(this.root, DRAFTS_DIR));
       await removeEmptyFolders(dirname(comments.abs), join(this.root, DRAFT_COMMENTS_DIR));
       await removeEmptyFolders(dirname(suggestions.abs), join(this.root, DRAFT_SUGGESTIONS_DIR));

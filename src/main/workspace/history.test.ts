@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -87,5 +88,33 @@ describe('the history index', () => {
     await cliCommit('Essay.md', 'again 2', 'Again 2');
     const ws = await Workspace.open(root);
     expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['Again 2', 'Again']);
+  });
+
+  it('keeps a long walk between runs and checks it against the repository', async () => {
+    const parts: string[] = [];
+    for (let i = 1; i <= 600; i++) {
+      const message = i % 2 ? 'Autosaved\n\nSaved-by: auto\n' : `Named ${i}\n`;
+      const file = i % 3 === 0 ? 'Other.md' : 'Essay.md';
+      parts.push(
+        `commit refs/heads/main\nauthor W <w@x.invalid> ${1_700_000_000 + i} +0000\ncommitter W <w@x.invalid> ${1_700_000_000 + i} +0000\n`,
+        `data ${message.length}\n${message}M 100644 inline ${file}\ndata ${String(i).length}\n${i}\n`,
+      );
+    }
+    expect(gitCli(root, ['fast-import', '--quiet'], parts.join('')).status).toBe(0);
+    gitCli(root, ['reset', '-q', '--hard', 'main']);
+    const snapshot = join(root, '.git/quillmark-history.json');
+    const ids = async () => (await (await Workspace.open(root)).listVersions('Essay.md')).map((v) => v.id);
+    expect(await ids()).toEqual(cliLog('Essay.md'));
+    expect(existsSync(snapshot)).toBe(true);
+    await cliCommit('Essay.md', 'after the snapshot', 'Later');
+    expect(await ids()).toEqual(cliLog('Essay.md'));
+    gitCli(root, ['reset', '-q', '--hard', 'HEAD~7']);
+    expect(await ids()).toEqual(cliLog('Essay.md'));
+    await writeFile(snapshot, '{"version": 1, "commits": [["0000000000000000000000000000000000000000", "", [], 0, ""]], "changes": {}}');
+    expect(await ids()).toEqual(cliLog('Essay.md'));
+    await writeFile(snapshot, 'damaged');
+    expect(await ids()).toEqual(cliLog('Essay.md'));
+    expect(gitCli(root, ['status', '--porcelain']).stdout).toBe('');
+    fsckStrict(root);
   });
 });

@@ -43,6 +43,7 @@ export interface LogEntry {
 
 const TREE_MODE = '40000';
 const TREE_CACHE_LIMIT = 20_000;
+const SNAPSHOT_VERSION = 1;
 /** A long walk lets other work of the main process run after this many commits. */
 const YIELD_EVERY = 200;
 
@@ -96,6 +97,8 @@ export class HistoryIndex {
   private changes = new Map<string, Change[]>();
   private trees = new Map<string, TreeEntry[]>();
   private syncing: Promise<void> | null = null;
+  /** Commits added since the index was last saved or restored. */
+  unsaved = 0;
 
   constructor(private readonly reader: ObjectReader) {}
 
@@ -157,6 +160,7 @@ export class HistoryIndex {
       await this.diff('', linked ? parentTree : null, info.tree, i);
       this.chain.push(info);
       this.pos.set(info.oid, i);
+      this.unsaved++;
     }
     if (this.trees.size > TREE_CACHE_LIMIT) this.trees.clear();
   }
@@ -233,6 +237,47 @@ export class HistoryIndex {
       } else hi = mid - 1;
     }
     return found;
+  }
+
+  /** The index as text, for keeping it between runs. */
+  snapshot(): string {
+    const commits = this.chain.map((c) => [c.oid, c.tree, c.parents, c.time, c.message]);
+    const changes: Record<string, Array<[number, string, number]>> = {};
+    for (const [path, list] of this.changes) changes[path] = list.map((c) => [c.i, c.oid ?? '', c.added ? 1 : 0]);
+    this.unsaved = 0;
+    return JSON.stringify({ version: SNAPSHOT_VERSION, commits, changes });
+  }
+
+  /**
+   * Takes back a snapshot when the index is empty and the snapshot's tip is a
+   * commit of the repository with the same tree; answers whether it did. A
+   * damaged or foreign snapshot is ignored, and the next sync walks afresh.
+   */
+  async restore(text: string): Promise<boolean> {
+    if (this.chain.length > 0) return false;
+    try {
+      const data = JSON.parse(text) as {
+        version: number;
+        commits: Array<[string, string, string[], number, string]>;
+        changes: Record<string, Array<[number, string, number]>>;
+      };
+      if (data.version !== SNAPSHOT_VERSION || !Array.isArray(data.commits) || data.commits.length === 0) return false;
+      const chain = data.commits.map(([oid, tree, parents, time, message]) => ({ oid, tree, parents, time, message }));
+      const tip = chain[chain.length - 1];
+      const { type, body } = await this.reader.read(tip.oid);
+      if (type !== 'commit' || parseCommit(tip.oid, body).tree !== tip.tree) return false;
+      const changes = new Map<string, Change[]>();
+      for (const [path, list] of Object.entries(data.changes)) {
+        changes.set(path, list.map(([i, oid, added]) => ({ i, oid: oid === '' ? null : oid, added: added === 1 })));
+      }
+      this.chain = chain;
+      this.pos = new Map(chain.map((c, i) => [c.oid, i]));
+      this.changes = changes;
+      this.unsaved = 0;
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The blob of `path` in commit `oid`, or null when the path is not in it. */
