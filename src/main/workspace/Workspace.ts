@@ -1175,15 +1175,8 @@ export class Workspace {
 
   /** The version names, read from disk once. Never fails. */
   async versionNames(): Promise<Map<string, string>> {
-    if (this.names === null) {
-      let names = new Map<string, string>();
-      try {
-        names = parseVersionNames(JSON.parse(await readFile(join(this.root, VERSION_NAMES_FILE), 'utf8')));
-      } catch {
-        // A missing, unreadable or damaged file reads as no names.
-      }
-      this.names = names;
-    }
+    // A missing, unreadable or damaged file reads as no names.
+    this.names ??= parseVersionNames(await this.readLenient(join(this.root, VERSION_NAMES_FILE)));
     return this.names;
   }
 
