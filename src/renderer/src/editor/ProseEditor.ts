@@ -9,8 +9,9 @@ import { placeholderExtension, proseExtensions, type EditorExtension } from './e
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 
-/** Transaction meta: the change raises no change event and so causes no write. */
-export const NO_CHANGE_EVENT = 'quillmark.noChangeEvent';
+import { NO_CHANGE_EVENT } from './meta';
+
+export { NO_CHANGE_EVENT };
 
 export interface ProseEditorOptions {
   place: HTMLElement;
@@ -32,9 +33,14 @@ export class ProseEditor {
 
   constructor(private readonly options: ProseEditorOptions) {
     const own = [...proseExtensions(), placeholderExtension];
+    const owners = options.extensions ?? [];
     const plugins = own.flatMap((ext) => ext.plugins?.(this) ?? []);
-    for (const ext of options.extensions ?? []) {
+    for (const ext of owners) {
       for (const plugin of ext.plugins?.(this) ?? []) plugins.push(guardPlugin(plugin, ext.name));
+    }
+    plugins.push(...own.flatMap((ext) => ext.keys?.(this) ?? []));
+    for (const ext of owners) {
+      for (const plugin of ext.keys?.(this) ?? []) plugins.push(guardPlugin(plugin, ext.name));
     }
     const doc = withTrailingParagraph(this.markdown.parse(options.markdown));
     const state = EditorState.create({ doc, plugins, selection: TextSelection.atStart(doc) });

@@ -2,12 +2,15 @@
 // (see schema.ts); extensions contribute the behaviour around its nodes.
 import type { Plugin } from 'prosemirror-state';
 import { history } from 'prosemirror-history';
+import { dropCursor } from 'prosemirror-dropcursor';
+import { gapCursor } from 'prosemirror-gapcursor';
 import type { ProseEditor } from './ProseEditor';
 import { standardKeys } from './keys';
 import { standardInputRules } from './inputRules';
 import { trailingParagraph } from './trailingParagraph';
 import { tablePlugins } from './tables';
 import { placeholder } from './placeholder';
+import { FootnoteDefinition, FootnoteReference } from './footnotes';
 
 /** One extension: a name and the plug-ins it adds to an editor. */
 export interface EditorExtension {
@@ -15,6 +18,8 @@ export interface EditorExtension {
   /** The node names this extension brings into the schema, for reference. */
   nodes?: readonly string[];
   plugins?: (editor: ProseEditor) => Plugin[];
+  /** Key bindings consulted after every extension's plug-ins: the general rules that features may pre-empt. */
+  keys?: (editor: ProseEditor) => Plugin[];
 }
 
 const standardSet: EditorExtension = {
@@ -23,9 +28,11 @@ const standardSet: EditorExtension = {
   plugins: (editor) => [
     ...standardInputRules(editor.schema),
     history(),
-    ...standardKeys(editor.schema),
+    dropCursor({ color: false, class: 'drop-cursor', width: 2 }),
+    gapCursor(),
     trailingParagraph(),
   ],
+  keys: (editor) => standardKeys(editor.schema),
 };
 
 /** The four table extensions, in order; the table brings the table plug-ins. */
@@ -46,8 +53,8 @@ export function proseExtensions(): EditorExtension[] {
     { name: 'ProseParagraph', nodes: ['paragraph'] },
     ...tableExtensions(),
     { name: 'ProseImage', nodes: ['image'] },
-    { name: 'FootnoteReference', nodes: ['footnoteReference'] },
-    { name: 'FootnoteDefinition', nodes: ['footnoteDefinition'] },
+    FootnoteReference,
+    FootnoteDefinition,
   ];
 }
 

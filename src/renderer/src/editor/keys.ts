@@ -1,10 +1,12 @@
-// Key bindings of the standard set: marks, breaks, list items, undo.
+// Key bindings of the standard set: marks, breaks, list items, undo. They are
+// consulted after every feature's own keys, so a feature can claim a key in
+// its place (Enter in a table cell or a note) before the general rule runs.
 import type { NodeType, Schema } from 'prosemirror-model';
 import { type Command, type EditorState } from 'prosemirror-state';
 import { baseKeymap, chainCommands, exitCode, toggleMark } from 'prosemirror-commands';
 import { redo, undo } from 'prosemirror-history';
 import { keymap } from 'prosemirror-keymap';
-import { canSplit, liftTarget } from 'prosemirror-transform';
+import { liftListItem, sinkListItem, splitListItem } from 'prosemirror-schema-list';
 import type { Plugin } from 'prosemirror-state';
 
 const hardBreak: Command = (state, dispatch) => {
@@ -12,33 +14,16 @@ const hardBreak: Command = (state, dispatch) => {
   return true;
 };
 
-function inListItem(state: EditorState, item: NodeType): boolean {
-  const { $from } = state.selection;
-  return $from.depth >= 2 && $from.node(-1).type === item && $from.parent.isTextblock;
+/** The cursor stands at the very start of a list item's first block. */
+function atItemStart(state: EditorState, item: NodeType): boolean {
+  const { $cursor } = state.selection as { $cursor?: EditorState['selection']['$from'] | null };
+  if (!$cursor || $cursor.parentOffset !== 0 || $cursor.depth < 2) return false;
+  return $cursor.node(-1).type === item && $cursor.index(-1) === 0;
 }
 
-/** Enter in a list item: a new item, or out of the list from an empty one. */
-function splitListItem(item: NodeType): Command {
-  return (state, dispatch) => {
-    if (!inListItem(state, item)) return false;
-    const { $from, $to } = state.selection;
-    if (!$from.sameParent($to)) return false;
-    if ($from.parent.content.size === 0 && $from.node(-1).childCount === 1) {
-      const range = $from.blockRange($to);
-      const target = range && liftTarget(range);
-      if (target == null || !range) return false;
-      if (dispatch) dispatch(state.tr.lift(range, target).scrollIntoView());
-      return true;
-    }
-    if ($from.index(-1) !== 0) return false;
-    const tr = state.tr;
-    if (!state.selection.empty) tr.deleteSelection();
-    const pos = tr.selection.from;
-    const types = [{ type: item }, { type: state.schema.nodes.paragraph }];
-    if (!canSplit(tr.doc, pos, 2, types)) return false;
-    if (dispatch) dispatch(tr.split(pos, 2, types).scrollIntoView());
-    return true;
-  };
+/** Backspace at the start of an item takes the item out of its list first. */
+function liftAtItemStart(item: NodeType): Command {
+  return (state, dispatch) => atItemStart(state, item) && liftListItem(item)(state, dispatch);
 }
 
 export function standardKeys(schema: Schema): Plugin[] {
@@ -56,6 +41,9 @@ export function standardKeys(schema: Schema): Plugin[] {
       'Shift-Enter': chainCommands(exitCode, hardBreak),
       'Mod-Enter': chainCommands(exitCode, hardBreak),
       Enter: splitListItem(item),
+      Backspace: liftAtItemStart(item),
+      Tab: sinkListItem(item),
+      'Shift-Tab': liftListItem(item),
     }),
     keymap(baseKeymap),
   ];
