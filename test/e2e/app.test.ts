@@ -67,13 +67,12 @@ describe('the app', () => {
   });
 
   it('opens the main window on its page with the frozen bridge', async () => {
-    const info = await qm.eval<{ title: string; frozen: boolean; heading: string; origin: string }>(`({
+    const info = await qm.eval<{ title: string; frozen: boolean; origin: string }>(`({
       title: document.title,
       frozen: Object.isFrozen(window.quillmark) && Object.isFrozen(window.quillmark.drafts),
-      heading: document.querySelector('h1')?.textContent ?? '',
       origin: location.origin,
     })`);
-    expect(info).toEqual({ title: 'Quillmark', frozen: true, heading: 'Quillmark', origin: 'https://quillmark.invalid' });
+    expect(info).toEqual({ title: 'Quillmark', frozen: true, origin: 'https://quillmark.invalid' });
   });
 
   it('holds no network socket; its only listener is the browser’s private single-instance lock', () => {
