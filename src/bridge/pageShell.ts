@@ -5,6 +5,8 @@
  * before any page script, in every window of the app.
  */
 import { decodeWire, encodeWire } from '../shared/ipc/wire';
+import { installShellMenus } from '../main/shell/menuDrawing';
+import { SHELL_EVENTS } from '../main/shell/menuWire';
 import type { BridgeTransport } from './buildBridge';
 
 /** Set by the shell when it injects this script; never visible as a global. */
@@ -54,7 +56,15 @@ export function connectShell(config: ShellConfig): BridgeTransport {
   };
   Object.defineProperty(globalThis, config.deliver, { value: deliver, enumerable: false, configurable: false, writable: false });
 
-  guardWindow((event, data) => post({ t: 'shell', e: event, d: data ?? null }));
+  const signal = (event: string, data?: unknown) => post({ t: 'shell', e: event, d: data ?? null });
+  guardWindow(signal);
+  // The shell's own events travel on channels no bridge method listens to.
+  const listenShell = (channel: string, listener: (args: unknown[]) => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(listener);
+  };
+  installShellMenus(signal, listenShell, SHELL_EVENTS);
 
   return {
     invoke(channel, args) {

@@ -3,6 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { settingsPath } from './appSettings';
+import { loadDevEnv } from './devtools/devEnv';
+import { addMenuTestOperations } from './devtools/menuTestOps';
+import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest, startTestControl } from './devtools/testControl';
 import { initDiagnostics } from './diagnostics';
 import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
@@ -14,11 +17,14 @@ import { registerCommentsIpc } from './operations/comments';
 import { registerDraftIpc } from './operations/drafts';
 import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
 import { registerWorkspaceOperations } from './operations/workspace';
+import { setUpContextMenu } from './menu/contextMenu';
+import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, registerThemeIpc } from './menu/layout';
+import { buildMenu } from './menu/template';
 import { BUILD_PATHS } from './paths';
-import { app, DEV, nativeTheme, registerImageScheme, startShell } from './shell';
+import { app, DEV, Menu, nativeTheme, registerImageScheme, startShell } from './shell';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
-import { getMainWindow } from './window/windows';
+import { broadcast, getMainWindow } from './window/windows';
 import {
   cancelAutosave,
   configureWorkspaceHost,
@@ -42,7 +48,8 @@ const userDataMigration = resolveUserData({
 // The data folder is fixed now, whatever name the app carries later.
 app.setPath('userData', userDataMigration?.userData ?? (app.hasUserDataSwitch() ? app.getPath('userData') : join(app.getPath('appData'), APP_NAME)));
 
-// 2–3. Development settings.
+// 2–3. Development settings: the environment file gives at most the AI key.
+if (DEV && !process.env.PENSTEAD_NO_KEY) loadDevEnv(app.getPath('app'));
 if (DEV && process.env.PENSTEAD_USER_DATA) app.setPath('userData', resolve(process.env.PENSTEAD_USER_DATA));
 
 // 4. A development build may force the system theme.
@@ -104,6 +111,9 @@ async function ready(): Promise<void> {
   app.setName(APP_NAME);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
+  // The application menu; Help actions and the Settings and About windows join it once they exist.
+  Menu.setApplicationMenu(buildMenu(getMainWindow));
+  if (DEV) addMenuTestOperations();
 
   registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
   registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
@@ -112,6 +122,9 @@ async function ready(): Promise<void> {
   registerStyleSheetIpc(currentWorkspace);
   registerDocumentLanguageIpc(currentWorkspace);
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
+  registerLayoutIpc();
+  registerFormatMarksIpc();
+  registerThemeIpc(getMainWindow, DEV_THEME);
   registerImageIpc(getMainWindow, currentWorkspace);
 
   await createMainWindow(session, {
@@ -121,6 +134,10 @@ async function ready(): Promise<void> {
     },
     onCrash: saveAllPending,
     attach: (win) => {
+      attachLayoutWindow(win);
+      setUpContextMenu(win);
+      const screenshot = DEV ? process.env.PENSTEAD_SCREENSHOT : undefined;
+      if (screenshot) win.once('ready-to-show', () => startScreenshotRun(screenshot, win, { broadcast, quit: () => app.quit() }));
       win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
       win.on('closed', () => {
         if (!getMainWindow()) app.emit('window-all-closed');

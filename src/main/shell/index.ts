@@ -8,3 +8,5 @@ export { AppWindow, type WindowOptions, type Bounds } from './window';
 export { ShellSession, startShell, type SessionOptions } from './session';
 export { showOpenDialog, queueDialogAnswerForTests, type OpenDialogOptions, type OpenDialogResult, type FileFilter } from './dialogs';
 export { registerImageScheme, setPictureHandler, PICTURE_SCHEME, type PictureHandler, type PictureResponse } from './pictureScheme';
+export { Menu, MenuItem, runEditingCommand, type MenuItemOptions, type MenuRole, type PopupOptions } from './menu';
+export type { ClickedPlace } from './menuWire';

@@ -20,7 +20,13 @@ export type ExportChoices = Record<string, unknown>;
 export type { AuthorshipResult };
 export type ExportResult = unknown;
 export type PrintResult = unknown;
-export type LayoutState = Record<string, unknown>;
+/** The page's layout, mirrored by the View menu's ticks and full screen. */
+export interface LayoutState {
+  sidebar: boolean;
+  panel: boolean;
+  focus: boolean;
+  typewriter: boolean;
+}
 export type SearchRequest = unknown;
 export type WorkspaceSearchResult = unknown;
 export type AiStatus = unknown;
@@ -45,8 +51,13 @@ export type VoiceStatus = unknown;
 export type SynthesisRequest = unknown;
 export type SynthesisResult = unknown;
 export type DownloadEvent = unknown;
-export type SpellingAnswer = unknown;
-export type SpellingAction = unknown;
+/** The underlined word at the pointer and its suggested corrections. */
+export interface SpellingAnswer {
+  word: string;
+  suggestions: string[];
+}
+/** What the writer chose in the right-click menu, for the page to apply. */
+export type SpellingAction = { type: 'replace'; word: string; replacement: string } | { type: 'ignore'; word: string };
 export type SpellingVariety = string;
 export type SpellingMenuState = unknown;
 export type CrashNotice = unknown;

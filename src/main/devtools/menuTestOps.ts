@@ -1,0 +1,98 @@
+/**
+ * Test operations for the shell's menus: real key presses and right clicks in
+ * the main window, and a reading of what the shell has drawn. The menus live
+ * in a closed shadow root no page script can reach, so they are read through
+ * the browser's debugging protocol, which sees every shadow root.
+ */
+import { Menu, type AppWindow } from '../shell';
+import { getMainWindow } from '../window/windows';
+import { addTestOperation } from './testControl';
+
+interface ProtocolNode {
+  nodeId: number;
+  nodeName: string;
+  attributes?: string[];
+  children?: ProtocolNode[];
+  shadowRoots?: ProtocolNode[];
+}
+
+export interface DrawnPanel {
+  kind: string;
+  box: { x: number; y: number; width: number; height: number };
+  items: Array<{ label: string; accel: string; enabled: boolean; checked: boolean | null; highlighted: boolean }>;
+}
+
+const attrs = (node: ProtocolNode): Record<string, string> => {
+  const out: Record<string, string> = {};
+  const list = node.attributes ?? [];
+  for (let i = 0; i + 1 < list.length; i += 2) out[list[i]] = list[i + 1];
+  return out;
+};
+
+function* descendants(node: ProtocolNode): Generator<ProtocolNode> {
+  for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) {
+    yield child;
+    yield* descendants(child);
+  }
+}
+
+function needWindow(): AppWindow {
+  const win = getMainWindow();
+  if (!win) throw new Error('There is no main window.');
+  return win;
+}
+
+/** The panels the shell draws in the window now: the menu bar, open menus and a pop-up. */
+export async function readDrawnMenus(win: AppWindow): Promise<DrawnPanel[]> {
+  const cdp = await win.page.context().newCDPSession(win.page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: ProtocolNode };
+    const host = [...descendants(root)].find((n) => 'data-qm-shell' in attrs(n));
+    if (!host) return [];
+    const panels: DrawnPanel[] = [];
+    for (const node of descendants(host)) {
+      const a = attrs(node);
+      if (!a['data-panel'] || a['data-panel'] === 'layer') continue;
+      const { model } = await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId });
+      const [x, y] = model.border;
+      const items = [...descendants(node)]
+        .map(attrs)
+        .filter((i) => 'data-label' in i)
+        .map((i) => ({
+          label: i['data-label'],
+          accel: i['data-accel'] ?? '',
+          enabled: i['aria-disabled'] !== 'true',
+          checked: i['aria-checked'] === undefined ? null : i['aria-checked'] === 'true',
+          highlighted: /\b(hi|active)\b/.test(i.class ?? ''),
+        }));
+      panels.push({ kind: a['data-panel'], box: { x, y, width: model.width, height: model.height }, items });
+    }
+    return panels;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+export function addMenuTestOperations(): void {
+  addTestOperation('pressKey', async ({ key }) => {
+    await needWindow().page.keyboard.press(String(key));
+    return null;
+  });
+  addTestOperation('rightClick', async ({ x, y }) => {
+    await needWindow().page.mouse.click(Number(x), Number(y), { button: 'right' });
+    return null;
+  });
+  addTestOperation('click', async ({ x, y }) => {
+    await needWindow().page.mouse.click(Number(x), Number(y));
+    return null;
+  });
+  addTestOperation('drawnMenus', async () => readDrawnMenus(needWindow()));
+  addTestOperation('menuItem', async ({ id }) => {
+    const item = Menu.getApplicationMenu()?.getMenuItemById(String(id));
+    return item ? { label: item.label, checked: item.checked, enabled: item.enabled } : null;
+  });
+  addTestOperation('windowState', async () => {
+    const win = needWindow();
+    return { fullScreen: win.isFullScreen(), background: win.getBackgroundColor() };
+  });
+}
