@@ -4,7 +4,8 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode
 import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';
 import type { EditorExtension } from './extensions';
-import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
+import { ProseEditor } from './ProseEditor';
+import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
 import { TextWriter, type SaveState, type WriteFunction } from './saveState';
 import './editor.css';
@@ -37,20 +38,6 @@ export interface EditorProps {
   ref?: Ref<EditorHandle>;
 }
 
-/** Every picture's source re-pointed after the document was renamed; no undo step, no write. */
-export function rewriteImageSources(editor: ProseEditor, rewrite: (src: string) => string): void {
-  const tr = editor.state.tr;
-  editor.state.doc.descendants((node, pos) => {
-    if (node.type.name === 'image') {
-      const src = rewrite(node.attrs.src);
-      if (src !== node.attrs.src) tr.setNodeMarkup(pos, undefined, { ...node.attrs, src });
-      return false;
-    }
-    return !node.isTextblock || node.childCount > 0;
-  });
-  if (tr.docChanged) editor.view.dispatch(tr.setMeta('addToHistory', false).setMeta(NO_CHANGE_EVENT, true));
-}
-
 export function Editor(props: EditorProps) {
   const { ref, banner } = props;
   const latest = useRef(props);
@@ -81,10 +68,12 @@ export function Editor(props: EditorProps) {
       onSelection: (e) => latest.current.onSelectionChange?.(selectionInfo(e.state)),
     });
     editorRef.current = editor;
+    setImageHost(editor, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message)));
     editor.focus();
     latest.current.onEditor?.(editor);
     return () => {
       latest.current.onEditor?.(null);
+      setImageHost(editor, null);
       editorRef.current = null;
       void writer.dispose();
       editor.destroy();

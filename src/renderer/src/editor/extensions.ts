@@ -11,6 +11,7 @@ import { trailingParagraph } from './trailingParagraph';
 import { tablePlugins } from './tables';
 import { placeholder } from './placeholder';
 import { FootnoteDefinition, FootnoteReference } from './footnotes';
+import { ProseImage } from './pictures';
 
 /** One extension: a name and the plug-ins it adds to an editor. */
 export interface EditorExtension {
@@ -52,7 +53,7 @@ export function proseExtensions(): EditorExtension[] {
     { name: 'ProseOrderedList', nodes: ['orderedList'] },
     { name: 'ProseParagraph', nodes: ['paragraph'] },
     ...tableExtensions(),
-    { name: 'ProseImage', nodes: ['image'] },
+    ProseImage,
     FootnoteReference,
     FootnoteDefinition,
   ];

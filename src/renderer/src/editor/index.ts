@@ -1,6 +1,29 @@
 // The editor's public face: the component, its handle and records, the
 // instance features receive, and the document model's helpers.
-export { Editor, rewriteImageSources, type EditorHandle, type EditorProps } from './Editor';
+export { Editor, type EditorHandle, type EditorProps } from './Editor';
+export {
+  ProseImage,
+  createImageHost,
+  imageHost,
+  insertImages,
+  missingText,
+  pictureUrl,
+  rewriteImageSources,
+  setImageHost,
+  type ImageHost,
+  type PictureOutcome,
+} from './pictures';
+export {
+  FootnoteDefinition,
+  FootnoteReference,
+  canInsertFootnote,
+  goToNote,
+  goToReference,
+  insertFootnote,
+  noteAround,
+  readFootnotes,
+  type FootnoteInfo,
+} from './footnotes';
 export { ProseEditor, NO_CHANGE_EVENT, type ProseEditorOptions } from './ProseEditor';
 export { proseExtensions, tableExtensions, type EditorExtension } from './extensions';
 export { proseMarkdown, escapeBlockStarts, NUMBERED_MARKER, renderTable, type ProseMarkdown, type DocJSON } from './markdown';
