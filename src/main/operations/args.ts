@@ -18,3 +18,8 @@ export function optionalText(value: unknown): string | undefined {
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
+
+/** A draft name, or none for the main text when absent. */
+export function optionalDraft(draft: unknown): string | null {
+  return draft === undefined || draft === null ? null : requireText(draft);
+}

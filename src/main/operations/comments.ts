@@ -2,9 +2,10 @@
 import { IPC } from '../../shared/ipc/channels';
 import { ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
-import { CommentsFormatError, DraftError } from '../workspace/errors';
-import { requireText } from './args';
+import { CommentsFormatError } from '../workspace/errors';
+import { optionalDraft, requireText } from './args';
 import { getAuthor, setAuthor } from './commentAuthor';
+import { readSideFile, writeSideFile } from './sideFileResults';
 
 export interface CommentsOperationDeps {
   workspace(): Promise<Workspace>;
@@ -12,34 +13,24 @@ export interface CommentsOperationDeps {
   onWrite(): void;
 }
 
-const optionalDraft = (draft: unknown): string | null => (draft === undefined || draft === null ? null : requireText(draft));
 
 export function registerCommentsIpc({ workspace, settingsPath, onWrite }: CommentsOperationDeps): void {
-  ipcMain.handle(IPC.commentsRead, async (_s, file, draft) => {
-    try {
-      const comments = await (await workspace()).readComments(requireText(file), optionalDraft(draft));
-      return { ok: true, comments };
-    } catch (error) {
-      if (error instanceof CommentsFormatError) {
-        return { ok: false, error: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.' };
-      }
-      if (error instanceof DraftError) return { ok: false, error: error.message };
-      console.error('Reading comments failed', error);
-      return { ok: false, error: 'The comments on this text couldn’t be read. Nothing was changed.' };
-    }
-  });
+  ipcMain.handle(IPC.commentsRead, async (_s, file, draft) =>
+    readSideFile(async () => ({ comments: await (await workspace()).readComments(requireText(file), optionalDraft(draft)) }), CommentsFormatError, {
+      unreadable: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
+      failed: 'The comments on this text couldn’t be read. Nothing was changed.',
+      logAs: 'Reading comments failed',
+    }),
+  );
 
-  ipcMain.handle(IPC.commentsWrite, async (_s, file, draft, comments) => {
-    try {
-      await (await workspace()).writeComments(requireText(file), optionalDraft(draft), comments);
-    } catch (error) {
-      if (error instanceof DraftError) return { ok: false, error: error.message };
-      console.error('Saving comments failed', error);
-      return { ok: false, error: 'The comments couldn’t be saved.' };
-    }
-    onWrite();
-    return { ok: true };
-  });
+  ipcMain.handle(IPC.commentsWrite, async (_s, file, draft, comments) =>
+    writeSideFile(
+      async () => (await workspace()).writeComments(requireText(file), optionalDraft(draft), comments),
+      'The comments couldn’t be saved.',
+      'Saving comments failed',
+      onWrite,
+    ),
+  );
 
   ipcMain.handle(IPC.commentsGetAuthor, () => getAuthor(settingsPath()));
   ipcMain.handle(IPC.commentsSetAuthor, (_s, name) => setAuthor(settingsPath(), name));

@@ -2,39 +2,35 @@
 import { IPC } from '../../shared/ipc/channels';
 import { ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
-import { DraftError, SuggestionsFormatError } from '../workspace/errors';
+import { SuggestionsFormatError } from '../workspace/errors';
 import { isSpellingVariety } from '../workspace/sideFormats';
-import { requireText } from './args';
+import { optionalDraft, requireText } from './args';
+import { readSideFile, writeSideFile } from './sideFileResults';
 
 type GetWorkspace = () => Promise<Workspace>;
 
-const optionalDraft = (draft: unknown): string | null => (draft === undefined || draft === null ? null : requireText(draft));
 
 export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetWorkspace; onWrite(): void }): void {
-  ipcMain.handle(IPC.suggestionsRead, async (_s, file, draft) => {
-    try {
-      return { ok: true, suggestions: await (await workspace()).readSuggestions(requireText(file), optionalDraft(draft)) };
-    } catch (error) {
-      if (error instanceof SuggestionsFormatError) {
-        return { ok: false, error: 'The suggestions on this text couldn’t be read, so the text is shown without them. Nothing was changed.' };
-      }
-      if (error instanceof DraftError) return { ok: false, error: error.message };
-      console.error('Reading suggestions failed', error);
-      return { ok: false, error: 'The suggestions on this text couldn’t be read. Nothing was changed.' };
-    }
-  });
+  ipcMain.handle(IPC.suggestionsRead, async (_s, file, draft) =>
+    readSideFile(
+      async () => ({ suggestions: await (await workspace()).readSuggestions(requireText(file), optionalDraft(draft)) }),
+      SuggestionsFormatError,
+      {
+        unreadable: 'The suggestions on this text couldn’t be read, so the text is shown without them. Nothing was changed.',
+        failed: 'The suggestions on this text couldn’t be read. Nothing was changed.',
+        logAs: 'Reading suggestions failed',
+      },
+    ),
+  );
 
-  ipcMain.handle(IPC.suggestionsWrite, async (_s, file, draft, suggestions) => {
-    try {
-      await (await workspace()).writeSuggestions(requireText(file), optionalDraft(draft), suggestions ?? null);
-    } catch (error) {
-      if (error instanceof DraftError) return { ok: false, error: error.message };
-      console.error('Saving suggestions failed', error);
-      return { ok: false, error: 'The suggestions couldn’t be saved.' };
-    }
-    onWrite();
-    return { ok: true };
-  });
+  ipcMain.handle(IPC.suggestionsWrite, async (_s, file, draft, suggestions) =>
+    writeSideFile(
+      async () => (await workspace()).writeSuggestions(requireText(file), optionalDraft(draft), suggestions ?? null),
+      'The suggestions couldn’t be saved.',
+      'Saving suggestions failed',
+      onWrite,
+    ),
+  );
 }
 
 export function registerStyleSheetIpc(workspace: GetWorkspace): void {
