@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { proseMarkdown, proseSchema } from '../editor';
+import { isEmptyDoc } from './useIsEmpty';
+
+const md = proseMarkdown(proseSchema);
+
+describe('an empty text', () => {
+  it.each([
+    ['', true],
+    ['   \n\n  \n', true],
+    ['A word.', false],
+    ['![](pic.png)', false],
+    ['---', false],
+    ['|  |  |\n|--|--|\n|  |  |', false],
+  ])('%j is empty: %s', (markdown, empty) => {
+    expect(isEmptyDoc(md.parse(markdown))).toBe(empty);
+  });
+});
