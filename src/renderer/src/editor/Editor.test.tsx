@@ -6,6 +6,7 @@ import { undoDepth } from 'prosemirror-history';
 import { TextSelection } from 'prosemirror-state';
 import { Editor, type EditorHandle, type EditorProps } from './Editor';
 import type { ProseEditor } from './ProseEditor';
+import { imageHost } from './pictures';
 import type { SaveState } from './saveState';
 import type { TextRef } from '../drafts/textRouting';
 
@@ -286,6 +287,21 @@ describe('lifecycle', () => {
     expect(undoDepth(t.editor().state)).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.calls).toEqual([]);
+  });
+
+  it('installs a picture host for its current file, reporting through onNotice, and removes it at its end', async () => {
+    const onNotice = vi.fn();
+    const t = await mount({ initialMarkdown: '![Bay](.penstead/assets/Oslo.md/bay.jpg)\n', onNotice });
+    const editor = t.editor();
+    const img = () => container.querySelector('.picture img')!.getAttribute('src');
+    expect(img()).toBe('penstead-asset://workspace/.penstead/assets/Oslo.md/bay.jpg?doc=Oslo.md');
+    await t.rerender({ file: 'Bergen.md' });
+    expect(img()).toBe('penstead-asset://workspace/.penstead/assets/Bergen.md/bay.jpg?doc=Bergen.md');
+    imageHost(editor)!.notify('Too large.');
+    expect(onNotice).toHaveBeenCalledWith('Too large.');
+    await act(async () => root.unmount());
+    expect(imageHost(editor)).toBeNull();
+    root = createRoot(container);
   });
 
   it('a rename writes what waits to the new path', async () => {
