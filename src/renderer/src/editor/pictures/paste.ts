@@ -167,6 +167,15 @@ export function imagePlugin(editor: ProseEditor): Plugin<Placeholder[]> {
         void adoptForeignPictures(editor, view, slice);
         return false;
       },
+      handleDOMEvents: {
+        // The editor's own drop handling is off while it is read-only; a
+        // dropped picture file must not reach the browser's default then.
+        drop(view, event) {
+          if (view.editable || !pictureFiles(event.dataTransfer?.files).length) return false;
+          event.preventDefault();
+          return true;
+        },
+      },
       handleDrop(view, event, slice, moved) {
         if (moved) return false;
         const files = pictureFiles(event.dataTransfer?.files);

@@ -219,7 +219,9 @@ describe('pasted pictures', () => {
     expect(view.someProp('handleDrop', (f) => f(view, event, Slice.empty, true))).toBeFalsy();
     editor.setEditable(false);
     expect(view.someProp('handleDrop', (f) => f(view, event, Slice.empty, false))).toBe(true);
-    expect(event.preventDefault).toHaveBeenCalled();
+    expect(event.preventDefault).toHaveBeenCalledTimes(1);
+    expect(view.someProp('handleDOMEvents', (h) => h.drop?.(view, event))).toBe(true);
+    expect(event.preventDefault).toHaveBeenCalledTimes(2);
     expect(host.save).not.toHaveBeenCalled();
   });
 });
