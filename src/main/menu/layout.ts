@@ -29,6 +29,12 @@ const current = (): AppWindow | null => (layoutWindow && !layoutWindow.isDestroy
 function setFullScreen(on: boolean): void {
   const win = current();
   if (!win || screenshotRun()) return;
+  // A change the other way is still under way: the window is not yet where it was
+  // asked to go. Record the new wish; the event that ends the change carries it out.
+  if (state.wantFullScreen !== null && state.wantFullScreen !== on && win.isFullScreen() !== state.wantFullScreen) {
+    state.wantFullScreen = on;
+    return;
+  }
   if (win.isFullScreen() === on) {
     state.wantFullScreen = null;
     return;
