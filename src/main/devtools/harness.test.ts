@@ -144,7 +144,7 @@ describe('the screenshot harness', () => {
   });
 
   it('ends early, without a screenshot and without quitting, on a view that is not JSON or a window this build lacks', async () => {
-    for (const env of [{ PENSTEAD_VIEW: '{nope' }, { PENSTEAD_ABOUT: '1' }]) {
+    for (const env of [{ PENSTEAD_VIEW: "{nope" }, { PENSTEAD_ABOUT: "1" }] as Array<Record<string, string>>) {
       const log: string[] = [];
       await expect(runScreenshot('/tmp/x.png', deps(env, log))).rejects.toThrow();
       expect(log.some((l) => l.startsWith('write') || l === 'quit')).toBe(false);
