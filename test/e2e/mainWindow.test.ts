@@ -27,6 +27,8 @@ const click = (title: string) => `${ITEM(title)}.click()`;
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const TITLE = `(document.querySelector('.title-button')?.textContent ?? null)`;
 const SAVE_STATE = `(document.querySelector('.save-state').textContent)`;
+/** Written: "pending" reads "Saved" too, so the state itself is checked. */
+const SAVED = `(document.querySelector('.save-state.save-saved')?.textContent === 'Saved')`;
 const SIDEBAR = `[...document.querySelectorAll('.document-title')].map((t) => t.textContent)`;
 const ACTIVE = `(document.querySelector('.document-item.active .document-title')?.textContent ?? null)`;
 
@@ -136,7 +138,7 @@ describe('creating and renaming', () => {
       await until(qm, `${TITLE} === 'Untitled'`, 'the new document');
       expect(await qm.eval(ACTIVE)).toBe('Untitled');
       await qm.eval(type('A harbour at dusk.'));
-      await until(qm, `${SAVE_STATE} === 'Saved'`, 'the first write', 5_000);
+      await until(qm, SAVED, 'the first write', 5_000);
       await qm.eval(`window.quillmark.saveVersion('Untitled.md', 'Opening line')`);
 
       await qm.eval(`document.querySelector('.title-button').click()`);
@@ -163,7 +165,7 @@ describe('creating and renaming', () => {
 
       // Typing after the rename lands in the new file only.
       await qm.eval(type(' The boats came in.'));
-      await until(qm, `${SAVE_STATE} === 'Saved'`, 'the write after the rename', 5_000);
+      await until(qm, SAVED, 'the write after the rename', 5_000);
       await sleep(700);
       expect(readFileSync(join(ws, 'Harbour.md'), 'utf8')).toContain('The boats came in.');
       expect(existsSync(join(ws, 'Untitled.md'))).toBe(false);
@@ -183,7 +185,7 @@ describe('creating and renaming', () => {
       await qm.eval(`${renameTo('Omega')}; ${type(' Typed during the rename.')}`);
       await qm.request('windowEvent', { event: 'blur' });
       await until(qm, `${TITLE} === 'Omega'`, 'the renamed title');
-      await until(qm, `${SAVE_STATE} === 'Saved'`, 'the write', 5_000);
+      await until(qm, SAVED, 'the write', 5_000);
       await sleep(800);
       expect(existsSync(join(ws, 'Alpha.md'))).toBe(false);
       expect(readFileSync(join(ws, 'Omega.md'), 'utf8')).toContain('Typed during the rename.');
@@ -224,7 +226,7 @@ describe('the save state', () => {
     try {
       await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
       await qm.eval(type(' One.'));
-      await until(qm, `${SAVE_STATE} === 'Saved'`, 'the first write', 5_000);
+      await until(qm, SAVED, 'the first write', 5_000);
       // A folder where the file was: the atomic write's rename can only fail.
       renameSync(join(ws, 'Alpha.md'), join(ws, 'Alpha.keep'));
       mkdirSync(join(ws, 'Alpha.md'));
@@ -237,7 +239,7 @@ describe('the save state', () => {
       rmSync(join(ws, 'Alpha.md'), { recursive: true });
       renameSync(join(ws, 'Alpha.keep'), join(ws, 'Alpha.md'));
       await qm.eval(type(' Three.'));
-      await until(qm, `${SAVE_STATE} === 'Saved'`, 'the write after the failure', 5_000);
+      await until(qm, SAVED, 'the write after the failure', 5_000);
       expect(readFileSync(join(ws, 'Alpha.md'), 'utf8')).toContain('One. Two. Three.');
     } finally {
       await qm.quit();
@@ -283,7 +285,7 @@ describe.skipIf(!hasXvfb())('the window on a real display', () => {
         await prep.eval(click('The Lighthouse'));
         await until(prep, `(${TEXT} ?? '').includes('The keeper')`, 'the text');
         await prep.eval(type(' The light turned.'));
-        await until(prep, `${SAVE_STATE} === 'Saved'`, 'the write', 5_000);
+        await until(prep, SAVED, 'the write', 5_000);
         await prep.eval(`window.quillmark.saveVersion('The Lighthouse.md', 'Before the storm')`);
       } finally {
         await prep.quit();
