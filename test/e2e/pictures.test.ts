@@ -1,0 +1,193 @@
+// Pictures and footnotes in the real editor: pasted and dropped pictures are
+// stored in the document's own folder, show, survive a save and a reopen and
+// follow a rename; deleting a footnote marker takes its note along and one
+// undo brings both back.
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { bmpBytes } from '../../src/main/images/testImages';
+import { startApp, tempDir, type RunningApp } from './harness';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const js = (value: unknown) => JSON.stringify(value);
+
+async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  const t0 = Date.now();
+  for (;;) {
+    const value = await qm.eval<T>(script);
+    if (value) return value;
+    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+function workspace(files: Record<string, string>): string {
+  const ws = tempDir('ws');
+  for (const [file, content] of Object.entries(files)) {
+    mkdirSync(join(ws, file, '..'), { recursive: true });
+    writeFileSync(join(ws, file), content);
+  }
+  return ws;
+}
+
+const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
+/** The pictures on screen: their address, whether they loaded and their width. */
+const PICTURES = `[...document.querySelectorAll('.doc.prose .picture')].map((box) => {
+  const img = box.querySelector('img');
+  return { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0, width: img.naturalWidth, missing: box.classList.contains('is-missing') };
+})`;
+
+/** Puts the cursor at the end of the paragraph that holds the text. */
+const cursorAfter = (text: string) => `(() => {
+  const doc = document.querySelector('.doc.prose');
+  doc.focus();
+  const p = [...doc.querySelectorAll('p')].find((e) => e.textContent.includes(${js(text)}));
+  const range = document.createRange();
+  range.selectNodeContents(p);
+  range.collapse(false);
+  getSelection().removeAllRanges();
+  getSelection().addRange(range);
+  return true;
+})()`;
+
+/** A picture file made in the page: by a canvas for PNG and JPEG, or from given bytes. */
+const pictureFile = (name: string, kind: string, bytes?: Uint8Array) =>
+  bytes
+    ? `Promise.resolve(new File([new Uint8Array(${js([...bytes])})], ${js(name)}, { type: ${js(kind)} }))`
+    : `new Promise((resolve) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 6; canvas.height = 4;
+        const g = canvas.getContext('2d'); g.fillStyle = '#3a7'; g.fillRect(0, 0, 6, 4);
+        canvas.toBlob((blob) => resolve(new File([blob], ${js(name)}, { type: ${js(kind)} })), ${js(kind)});
+      })`;
+
+/** Pastes one file the way the system clipboard hands a screenshot over. */
+const paste = (file: string) => `${file}.then((file) => {
+  const data = new DataTransfer();
+  data.items.add(file);
+  document.querySelector('.doc.prose').dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  return true;
+})`;
+
+/** Drops one file on the paragraph that holds the text, at its end. */
+const drop = (file: string, text: string) => `${file}.then((file) => {
+  const data = new DataTransfer();
+  data.items.add(file);
+  const p = [...document.querySelectorAll('.doc.prose p')].find((e) => e.textContent.includes(${js(text)}));
+  const box = p.getBoundingClientRect();
+  const at = { clientX: box.right - 2, clientY: box.top + box.height / 2 };
+  p.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, ...at }));
+  return true;
+})`;
+
+/** Sends a key to the editor as the keyboard would. */
+const key = (k: string, mods: KeyboardEventInit = {}) =>
+  `document.querySelector('.doc.prose').dispatchEvent(new KeyboardEvent('keydown', { key: ${js(k)}, bubbles: true, cancelable: true, ...${js(mods)} }))`;
+
+/** Waits until the file holds exactly the text: writes follow the last change after a pause. */
+async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
+  const t0 = Date.now();
+  while (readFileSync(path, 'utf8') !== text) {
+    if (Date.now() - t0 > timeoutMs) {
+      expect(readFileSync(path, 'utf8')).toBe(text);
+      return;
+    }
+    await sleep(50);
+  }
+}
+
+describe('pictures in the editor', () => {
+  it('stores pasted and dropped PNG, JPEG and BMP pictures in the document’s folder; they show, survive a reopen and follow a rename', async () => {
+    const ws = workspace({ 'Essay.md': 'First paragraph.\n\nSecond paragraph.\n' });
+    const folder = join(ws, '.penstead', 'assets', 'Essay.md');
+    let qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('Second paragraph.')`, 'the text');
+
+      await qm.eval(cursorAfter('First paragraph.'));
+      await sleep(50);
+      await qm.eval(paste(pictureFile('Screen Shot.png', 'image/png')));
+      await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 1`, 'the pasted PNG');
+
+      await qm.eval(drop(pictureFile('Harbour photo.jpg', 'image/jpeg'), 'Second paragraph.'));
+      await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 2`, 'the dropped JPEG');
+
+      await qm.eval(cursorAfter('Second paragraph.'));
+      await sleep(50);
+      await qm.eval(paste(pictureFile('scan.bmp', 'image/bmp', bmpBytes(5, 3))));
+      await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 3`, 'the pasted BMP');
+
+      await until(qm, `(${PICTURES}).every((p) => p.loaded)`, 'the pictures to show');
+      // The BMP pasted at the end of the second paragraph stands before the JPEG dropped there earlier.
+      expect((await qm.eval<{ width: number }[]>(PICTURES)).map((p) => p.width)).toEqual([6, 5, 6]);
+      expect(readdirSync(folder).sort()).toEqual(['harbour-photo.jpg', 'scan.png', 'screen-shot.png']);
+      expect(readFileSync(join(folder, 'scan.png')).subarray(1, 4).toString()).toBe('PNG');
+      expect(readFileSync(join(folder, 'harbour-photo.jpg')).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      await untilFile(
+        join(ws, 'Essay.md'),
+        'First paragraph.\n\n![](.penstead/assets/Essay.md/screen-shot.png)\n\nSecond paragraph.\n\n' +
+          '![](.penstead/assets/Essay.md/scan.png)\n\n![](.penstead/assets/Essay.md/harbour-photo.jpg)\n',
+      );
+      await qm.quit();
+
+      qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+      await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 3`, 'the pictures after reopening');
+      await until(qm, `(${PICTURES}).every((p) => p.loaded)`, 'the pictures to show again');
+
+      await qm.eval(`document.querySelector('.title-button').click()`);
+      await until(qm, `document.querySelector('.rename-input')`, 'the rename field');
+      await qm.eval(`(() => {
+        const input = document.querySelector('.rename-input');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'Harbour');
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        return true;
+      })()`);
+      await until(qm, `(${PICTURES}).every((p) => p.src.includes('Harbour.md'))`, 'the pictures to follow the rename');
+      await until(qm, `(${PICTURES}).every((p) => p.loaded)`, 'the renamed pictures to show');
+      expect(existsSync(join(ws, '.penstead', 'assets', 'Harbour.md', 'scan.png'))).toBe(true);
+      expect(readFileSync(join(ws, 'Harbour.md'), 'utf8')).toContain('![](.penstead/assets/Harbour.md/harbour-photo.jpg)');
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
+describe('footnotes in the editor', () => {
+  it('deletes a note with its marker, brings both back with one undo, and stores the dialect', async () => {
+    const original = 'A claim.[^1] Another claim.[^2]\n\n[^1]: The first source.\n\n[^2]: The second source.\n';
+    const ws = workspace({ 'Essay.md': original });
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 2`, 'the notes');
+      expect(await qm.eval(`[...document.querySelectorAll('sup.footnote-ref')].map((s) => s.dataset.number + ':' + s.title)`)).toEqual([
+        '1:The first source.',
+        '2:The second source.',
+      ]);
+
+      await qm.eval(`(() => {
+        const doc = document.querySelector('.doc.prose');
+        doc.focus();
+        const sup = doc.querySelector('sup[data-footnote="1"]');
+        const range = document.createRange();
+        range.setStartBefore(sup);
+        range.setEndAfter(sup);
+        getSelection().removeAllRanges();
+        getSelection().addRange(range);
+        return true;
+      })()`);
+      await sleep(100);
+      await qm.eval(key('Backspace'));
+      await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 1`, 'the note to go with its marker');
+      expect(await qm.eval(`[...document.querySelectorAll('sup.footnote-ref')].map((s) => s.dataset.number)`)).toEqual(['1']);
+      await untilFile(join(ws, 'Essay.md'), 'A claim. Another claim.[^2]\n\n[^2]: The second source.\n');
+
+      await qm.eval(key('z', { ctrlKey: true }));
+      await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 2`, 'undo to bring both back');
+      expect(await qm.eval(`[...document.querySelectorAll('sup.footnote-ref')].map((s) => s.dataset.number)`)).toEqual(['1', '2']);
+      await untilFile(join(ws, 'Essay.md'), original);
+    } finally {
+      await qm.quit();
+    }
+  });
+});
