@@ -120,3 +120,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     output: () => out,
   };
 }
+
+/** Waits until `script`, run in the main window's page, answers something truthy, and answers that. */
+export async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  const t0 = Date.now();
+  for (;;) {
+    const value = await qm.eval<T>(script);
+    if (value) return value;
+    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

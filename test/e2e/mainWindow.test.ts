@@ -4,21 +4,10 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, type RunningApp } from './harness';
+import { startApp, tempDir, until, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Waits until `script`, run in the page, answers something truthy; answers that. */
-async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await qm.eval<T>(script);
-    if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 const js = (value: unknown) => JSON.stringify(value);
 const ITEM = (title: string) =>
@@ -56,13 +45,24 @@ const renameTo = (name: string, key = 'Enter') => `(() => {
   return true;
 })()`;
 
-function workspace(files: Record<string, string>): string {
-  const ws = tempDir('ws');
+function workspace(files: Record<string, string>, name?: string): string {
+  const ws = name ? join(tempDir('ws'), name) : tempDir('ws');
   for (const [file, content] of Object.entries(files)) {
     mkdirSync(join(ws, file, '..'), { recursive: true });
     writeFileSync(join(ws, file), content);
   }
   return ws;
+}
+
+/** Starts the app on a workspace of these files, runs the test, and quits. */
+async function withWorkspace(files: Record<string, string>, run: (qm: RunningApp, ws: string) => Promise<void>): Promise<void> {
+  const ws = workspace(files);
+  const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  try {
+    await run(qm, ws);
+  } finally {
+    await qm.quit();
+  }
 }
 
 const FOUR = {
@@ -74,176 +74,152 @@ const FOUR = {
 
 describe('opening and switching documents', () => {
   it('opens the first document; three quick switches show only the last, and the text left behind gets its version', async () => {
-    const ws = workspace(FOUR);
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      const list = await until<string[]>(qm, `(${SIDEBAR}).length === 4 && ${SIDEBAR}`, 'the document list');
-      const [first, ...rest] = list;
-      expect(await until(qm, TEXT, 'the first text')).toContain(`${first} begins here.`);
-      expect(await qm.eval(TITLE)).toBe(first);
-      // A text just opened shows no save state.
-      expect(await qm.eval(SAVE_STATE)).toBe('');
+    await withWorkspace(FOUR, async (qm, ws) => {
+    const list = await until<string[]>(qm, `(${SIDEBAR}).length === 4 && ${SIDEBAR}`, 'the document list');
+    const [first, ...rest] = list;
+    expect(await until(qm, TEXT, 'the first text')).toContain(`${first} begins here.`);
+    expect(await qm.eval(TITLE)).toBe(first);
+    // A text just opened shows no save state.
+    expect(await qm.eval(SAVE_STATE)).toBe('');
 
-      await qm.eval(type(' Then the weather turned.'));
-      // Three documents clicked at once, before any answer comes back.
-      await qm.eval(`${click(rest[0])}; ${click(rest[1])}; ${click(rest[2])}; true`);
-      const last = rest[2];
-      await until(qm, `(${TEXT} ?? '').includes(${js(`${last} begins here.`)})`, 'the last text');
-      await sleep(500);
-      expect(await qm.eval(TITLE)).toBe(last);
-      expect(await qm.eval(ACTIVE)).toBe(last);
-      expect(await qm.eval(`document.querySelectorAll('.doc.prose').length`)).toBe(1);
+    await qm.eval(type(' Then the weather turned.'));
+    // Three documents clicked at once, before any answer comes back.
+    await qm.eval(`${click(rest[0])}; ${click(rest[1])}; ${click(rest[2])}; true`);
+    const last = rest[2];
+    await until(qm, `(${TEXT} ?? '').includes(${js(`${last} begins here.`)})`, 'the last text');
+    await sleep(500);
+    expect(await qm.eval(TITLE)).toBe(last);
+    expect(await qm.eval(ACTIVE)).toBe(last);
+    expect(await qm.eval(`document.querySelectorAll('.doc.prose').length`)).toBe(1);
 
-      // The text left behind was written and versioned; the ones passed over were not touched.
-      expect(readFileSync(join(ws, `${first}.md`), 'utf8')).toContain('Then the weather turned.');
-      expect(git(ws, 'show', `HEAD:${first}.md`)).toContain('Then the weather turned.');
-      for (const skipped of rest.slice(0, 2)) expect(git(ws, 'log', '--format=%s', '--', `${skipped}.md`).trim().split('\n')).toHaveLength(1);
+    // The text left behind was written and versioned; the ones passed over were not touched.
+    expect(readFileSync(join(ws, `${first}.md`), 'utf8')).toContain('Then the weather turned.');
+    expect(git(ws, 'show', `HEAD:${first}.md`)).toContain('Then the weather turned.');
+    for (const skipped of rest.slice(0, 2)) expect(git(ws, 'log', '--format=%s', '--', `${skipped}.md`).trim().split('\n')).toHaveLength(1);
 
-      // Clicking the open document does nothing: the same editor stays.
-      await qm.eval(`document.querySelector('.doc.prose').dataset.mark = 'same'; ${click(last)}; true`);
-      await sleep(300);
-      expect(await qm.eval(`document.querySelector('.doc.prose').dataset.mark`)).toBe('same');
-    } finally {
-      await qm.quit();
-    }
+    // Clicking the open document does nothing: the same editor stays.
+    await qm.eval(`document.querySelector('.doc.prose').dataset.mark = 'same'; ${click(last)}; true`);
+    await sleep(300);
+    expect(await qm.eval(`document.querySelector('.doc.prose').dataset.mark`)).toBe('same');
+    });
   });
 
   it('shows a toast when a text can’t be read, keeps the text shown, and the toast goes by itself', async () => {
-    const ws = workspace({ 'Alpha.md': 'Alpha begins here.\n', 'Beta.md': 'Beta begins here.\n' });
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the first text');
-      rmSync(join(ws, 'Beta.md'));
-      await qm.eval(click('Beta'));
-      const toast = await until<string>(qm, `document.querySelector('.toast[role=status]')?.textContent`, 'the toast');
-      expect(toast).toBe('“Beta” couldn’t be opened.');
-      expect(await qm.eval(TITLE)).toBe('Alpha');
-      // Still editable after the failed switch.
-      await qm.eval(type(' Still here.'));
-      expect(await qm.eval(TEXT)).toContain('Still here.');
-      await until(qm, `!document.querySelector('.toast')`, 'the toast to go', 5_000);
-    } finally {
-      await qm.quit();
-    }
+    await withWorkspace({ 'Alpha.md': 'Alpha begins here.\n', 'Beta.md': 'Beta begins here.\n' }, async (qm, ws) => {
+    await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the first text');
+    rmSync(join(ws, 'Beta.md'));
+    await qm.eval(click('Beta'));
+    const toast = await until<string>(qm, `document.querySelector('.toast[role=status]')?.textContent`, 'the toast');
+    expect(toast).toBe('“Beta” couldn’t be opened.');
+    expect(await qm.eval(TITLE)).toBe('Alpha');
+    // Still editable after the failed switch.
+    await qm.eval(type(' Still here.'));
+    expect(await qm.eval(TEXT)).toContain('Still here.');
+    await until(qm, `!document.querySelector('.toast')`, 'the toast to go', 5_000);
+    });
   });
 });
 
 describe('creating and renaming', () => {
   it('creates a document and renames it in place: title, sidebar and file follow, history kept', async () => {
-    const ws = workspace({ 'Alpha.md': 'Alpha begins here.\n' });
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the first text');
-      await qm.eval(`document.querySelector('[aria-label="New document"]').click()`);
-      await until(qm, `${TITLE} === 'Untitled'`, 'the new document');
-      expect(await qm.eval(ACTIVE)).toBe('Untitled');
-      await qm.eval(type('A harbour at dusk.'));
-      await until(qm, SAVED, 'the first write', 5_000);
-      await qm.eval(`window.quillmark.saveVersion('Untitled.md', 'Opening line')`);
+    await withWorkspace({ 'Alpha.md': 'Alpha begins here.\n' }, async (qm, ws) => {
+    await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the first text');
+    await qm.eval(`document.querySelector('[aria-label="New document"]').click()`);
+    await until(qm, `${TITLE} === 'Untitled'`, 'the new document');
+    expect(await qm.eval(ACTIVE)).toBe('Untitled');
+    await qm.eval(type('A harbour at dusk.'));
+    await until(qm, SAVED, 'the first write', 5_000);
+    await qm.eval(`window.quillmark.saveVersion('Untitled.md', 'Opening line')`);
 
-      await qm.eval(`document.querySelector('.title-button').click()`);
-      expect(await until(qm, `document.activeElement?.getAttribute('aria-label')`, 'the rename field')).toBe('Document name');
-      // A name the check refuses shows its sentence at once and Enter keeps the field open.
-      await qm.eval(renameTo('Alpha'));
-      expect(await qm.eval(`document.querySelector('.rename-message').textContent`)).toBe('There’s already a document called “Alpha”.');
-      await qm.eval(`document.querySelector('.doc.prose').dataset.mark = 'same'; true`);
-      await qm.eval(renameTo('  Harbour  '));
-      await until(qm, `${TITLE} === 'Harbour'`, 'the renamed title');
+    await qm.eval(`document.querySelector('.title-button').click()`);
+    expect(await until(qm, `document.activeElement?.getAttribute('aria-label')`, 'the rename field')).toBe('Document name');
+    // A name the check refuses shows its sentence at once and Enter keeps the field open.
+    await qm.eval(renameTo('Alpha'));
+    expect(await qm.eval(`document.querySelector('.rename-message').textContent`)).toBe('There’s already a document called “Alpha”.');
+    await qm.eval(`document.querySelector('.doc.prose').dataset.mark = 'same'; true`);
+    await qm.eval(renameTo('  Harbour  '));
+    await until(qm, `${TITLE} === 'Harbour'`, 'the renamed title');
 
-      expect(await qm.eval(SIDEBAR)).toEqual(['Alpha', 'Harbour']);
-      expect(await qm.eval(ACTIVE)).toBe('Harbour');
-      expect(existsSync(join(ws, 'Harbour.md'))).toBe(true);
-      expect(existsSync(join(ws, 'Untitled.md'))).toBe(false);
-      // The same editor stays, and the history follows the new path.
-      expect(await qm.eval(`document.querySelector('.doc.prose').dataset.mark`)).toBe('same');
-      const labels = await until<string[]>(
-        qm,
-        `(() => { const l = [...document.querySelectorAll('.version-label')].map((e) => e.textContent); return l.includes('Opening line') && l; })()`,
-        'the versions of the renamed document',
-      );
-      expect(labels[0]).toBe('Renamed from “Untitled”');
+    expect(await qm.eval(SIDEBAR)).toEqual(['Alpha', 'Harbour']);
+    expect(await qm.eval(ACTIVE)).toBe('Harbour');
+    expect(existsSync(join(ws, 'Harbour.md'))).toBe(true);
+    expect(existsSync(join(ws, 'Untitled.md'))).toBe(false);
+    // The same editor stays, and the history follows the new path.
+    expect(await qm.eval(`document.querySelector('.doc.prose').dataset.mark`)).toBe('same');
+    const labels = await until<string[]>(
+      qm,
+      `(() => { const l = [...document.querySelectorAll('.version-label')].map((e) => e.textContent); return l.includes('Opening line') && l; })()`,
+      'the versions of the renamed document',
+    );
+    expect(labels[0]).toBe('Renamed from “Untitled”');
 
-      // Typing after the rename lands in the new file only.
-      await qm.eval(type(' The boats came in.'));
-      await until(qm, SAVED, 'the write after the rename', 5_000);
-      await sleep(700);
-      expect(readFileSync(join(ws, 'Harbour.md'), 'utf8')).toContain('The boats came in.');
-      expect(existsSync(join(ws, 'Untitled.md'))).toBe(false);
-    } finally {
-      await qm.quit();
-    }
+    // Typing after the rename lands in the new file only.
+    await qm.eval(type(' The boats came in.'));
+    await until(qm, SAVED, 'the write after the rename', 5_000);
+    await sleep(700);
+    expect(readFileSync(join(ws, 'Harbour.md'), 'utf8')).toContain('The boats came in.');
+    expect(existsSync(join(ws, 'Untitled.md'))).toBe(false);
+    });
   });
 
   it('never recreates the old file from a write made while the rename runs', async () => {
-    const ws = workspace({ 'Alpha.md': 'Alpha begins here.\n' });
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
-      await qm.eval(`document.querySelector('.title-button').click()`);
-      await until(qm, `document.querySelector('.rename-input')`, 'the rename field');
-      // Enter, then typing and a flush from the main process while the rename is still on its way.
-      await qm.eval(`${renameTo('Omega')}; ${type(' Typed during the rename.')}`);
-      await qm.request('windowEvent', { event: 'blur' });
-      await until(qm, `${TITLE} === 'Omega'`, 'the renamed title');
-      await until(qm, SAVED, 'the write', 5_000);
-      await sleep(800);
-      expect(existsSync(join(ws, 'Alpha.md'))).toBe(false);
-      expect(readFileSync(join(ws, 'Omega.md'), 'utf8')).toContain('Typed during the rename.');
-      expect(await qm.eval(`window.quillmark.getWorkspace().then((w) => w.files)`)).toEqual(['Omega.md']);
-    } finally {
-      await qm.quit();
-    }
+    await withWorkspace({ 'Alpha.md': 'Alpha begins here.\n' }, async (qm, ws) => {
+    await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
+    await qm.eval(`document.querySelector('.title-button').click()`);
+    await until(qm, `document.querySelector('.rename-input')`, 'the rename field');
+    // Enter, then typing and a flush from the main process while the rename is still on its way.
+    await qm.eval(`${renameTo('Omega')}; ${type(' Typed during the rename.')}`);
+    await qm.request('windowEvent', { event: 'blur' });
+    await until(qm, `${TITLE} === 'Omega'`, 'the renamed title');
+    await until(qm, SAVED, 'the write', 5_000);
+    await sleep(800);
+    expect(existsSync(join(ws, 'Alpha.md'))).toBe(false);
+    expect(readFileSync(join(ws, 'Omega.md'), 'utf8')).toContain('Typed during the rename.');
+    expect(await qm.eval(`window.quillmark.getWorkspace().then((w) => w.files)`)).toEqual(['Omega.md']);
+    });
   });
 
   it('renames from the document list by double-click; Escape leaves the name as it was', async () => {
-    const ws = workspace({ 'Alpha.md': 'Alpha begins here.\n', 'Notes/Beta.md': 'Beta begins here.\n' });
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
-      expect(await qm.eval(`${ITEM('Beta')}.querySelector('.document-folder').textContent`)).toBe('Notes');
-      await qm.eval(`${ITEM('Beta')}.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))`);
-      await until(qm, `document.querySelector('.rename-item .rename-input')`, 'the item’s rename field');
-      await qm.eval(renameTo('Gamma', 'Escape'));
-      await until(qm, `!document.querySelector('.rename-input')`, 'the field to close');
-      expect(existsSync(join(ws, 'Notes', 'Beta.md'))).toBe(true);
+    await withWorkspace({ 'Alpha.md': 'Alpha begins here.\n', 'Notes/Beta.md': 'Beta begins here.\n' }, async (qm, ws) => {
+    await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
+    expect(await qm.eval(`${ITEM('Beta')}.querySelector('.document-folder').textContent`)).toBe('Notes');
+    await qm.eval(`${ITEM('Beta')}.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))`);
+    await until(qm, `document.querySelector('.rename-item .rename-input')`, 'the item’s rename field');
+    await qm.eval(renameTo('Gamma', 'Escape'));
+    await until(qm, `!document.querySelector('.rename-input')`, 'the field to close');
+    expect(existsSync(join(ws, 'Notes', 'Beta.md'))).toBe(true);
 
-      await qm.eval(`${ITEM('Beta')}.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))`);
-      await until(qm, `document.querySelector('.rename-item .rename-input')`, 'the item’s rename field');
-      await qm.eval(renameTo('Gamma'));
-      await until(qm, `(${SIDEBAR}).includes('Gamma')`, 'the renamed item');
-      expect(existsSync(join(ws, 'Notes', 'Gamma.md'))).toBe(true);
-      expect(existsSync(join(ws, 'Notes', 'Beta.md'))).toBe(false);
-    } finally {
-      await qm.quit();
-    }
+    await qm.eval(`${ITEM('Beta')}.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))`);
+    await until(qm, `document.querySelector('.rename-item .rename-input')`, 'the item’s rename field');
+    await qm.eval(renameTo('Gamma'));
+    await until(qm, `(${SIDEBAR}).includes('Gamma')`, 'the renamed item');
+    expect(existsSync(join(ws, 'Notes', 'Gamma.md'))).toBe(true);
+    expect(existsSync(join(ws, 'Notes', 'Beta.md'))).toBe(false);
+    });
   });
 });
 
 describe('the save state', () => {
   it('reads “Not saved. Retrying when you type.” after a failed write, and “Saved” once a write lands', async () => {
-    const ws = workspace({ 'Alpha.md': 'Alpha begins here.\n' });
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
-      await qm.eval(type(' One.'));
-      await until(qm, SAVED, 'the first write', 5_000);
-      // A folder where the file was: the atomic write's rename can only fail.
-      renameSync(join(ws, 'Alpha.md'), join(ws, 'Alpha.keep'));
-      mkdirSync(join(ws, 'Alpha.md'));
-      await qm.eval(`window.__states = []; new MutationObserver(() => window.__states.push(${SAVE_STATE})).observe(document.querySelector('.save-state'), { childList: true, characterData: true, subtree: true }); true`);
-      await qm.eval(type(' Two.'));
-      await until(qm, `${SAVE_STATE} === 'Not saved. Retrying when you type.'`, 'the failed write', 5_000);
-      expect(await qm.eval(`window.__states`)).toEqual(['Saving…', 'Not saved. Retrying when you type.']);
-      expect(await qm.eval(`document.querySelector('.save-state').className`)).toContain('save-error');
+    await withWorkspace({ 'Alpha.md': 'Alpha begins here.\n' }, async (qm, ws) => {
+    await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the text');
+    await qm.eval(type(' One.'));
+    await until(qm, SAVED, 'the first write', 5_000);
+    // A folder where the file was: the atomic write's rename can only fail.
+    renameSync(join(ws, 'Alpha.md'), join(ws, 'Alpha.keep'));
+    mkdirSync(join(ws, 'Alpha.md'));
+    await qm.eval(`window.__states = []; new MutationObserver(() => window.__states.push(${SAVE_STATE})).observe(document.querySelector('.save-state'), { childList: true, characterData: true, subtree: true }); true`);
+    await qm.eval(type(' Two.'));
+    await until(qm, `${SAVE_STATE} === 'Not saved. Retrying when you type.'`, 'the failed write', 5_000);
+    expect(await qm.eval(`window.__states`)).toEqual(['Saving…', 'Not saved. Retrying when you type.']);
+    expect(await qm.eval(`document.querySelector('.save-state').className`)).toContain('save-error');
 
-      rmSync(join(ws, 'Alpha.md'), { recursive: true });
-      renameSync(join(ws, 'Alpha.keep'), join(ws, 'Alpha.md'));
-      await qm.eval(type(' Three.'));
-      await until(qm, SAVED, 'the write after the failure', 5_000);
-      expect(readFileSync(join(ws, 'Alpha.md'), 'utf8')).toContain('One. Two. Three.');
-    } finally {
-      await qm.quit();
-    }
+    rmSync(join(ws, 'Alpha.md'), { recursive: true });
+    renameSync(join(ws, 'Alpha.keep'), join(ws, 'Alpha.md'));
+    await qm.eval(type(' Three.'));
+    await until(qm, SAVED, 'the write after the failure', 5_000);
+    expect(readFileSync(join(ws, 'Alpha.md'), 'utf8')).toContain('One. Two. Three.');
+    });
   });
 });
 
@@ -276,7 +252,7 @@ describe.skipIf(!hasXvfb())('the window on a real display', () => {
         'Harbour Notes.md': 'Notes on the harbour.\n',
         'Letters to Ana.md': 'Dear Ana,\n',
         'Research/Tides and Currents.md': 'Spring tides.\n',
-      });
+      }, 'The Keeper');
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       // The history is made first, headless: a window that has never had the focus takes no typing.
       const prep = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
