@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bmpBytes } from '../../src/main/images/testImages';
+import { bmpBytes, pngBytes } from '../../src/main/images/testImages';
 import { startApp, tempDir, type RunningApp } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -37,18 +37,21 @@ const PICTURES = `[...document.querySelectorAll('.doc.prose .picture')].map((box
   return { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0, width: img.naturalWidth, missing: box.classList.contains('is-missing') };
 })`;
 
-/** Puts the cursor at the end of the paragraph that holds the text. */
-const cursorAfter = (text: string) => `(() => {
+/** Focuses the editor and sets the page's selection on an element it finds: `place` positions the range around `el`. */
+const selectAt = (find: string, place: string) => `(() => {
   const doc = document.querySelector('.doc.prose');
   doc.focus();
-  const p = [...doc.querySelectorAll('p')].find((e) => e.textContent.includes(${js(text)}));
+  const el = ${find};
   const range = document.createRange();
-  range.selectNodeContents(p);
-  range.collapse(false);
+  ${place}
   getSelection().removeAllRanges();
   getSelection().addRange(range);
   return true;
 })()`;
+
+/** Puts the cursor at the end of the paragraph that holds the text. */
+const cursorAfter = (text: string) =>
+  selectAt(`[...doc.querySelectorAll('p')].find((e) => e.textContent.includes(${js(text)}))`, 'range.selectNodeContents(el); range.collapse(false);');
 
 /** A picture file made in the page: by a canvas for PNG and JPEG, or from given bytes. */
 const pictureFile = (name: string, kind: string, bytes?: Uint8Array) =>
@@ -153,6 +156,32 @@ describe('pictures in the editor', () => {
   });
 });
 
+describe('a picture from another document', () => {
+  it('shows at once when pasted, then gets a copy in this document’s own folder', async () => {
+    const ws = workspace({ 'Essay.md': 'Essay text.\n', 'Other.md': 'Other text.\n' });
+    mkdirSync(join(ws, '.penstead', 'assets', 'Other.md'), { recursive: true });
+    writeFileSync(join(ws, '.penstead', 'assets', 'Other.md', 'boat.png'), pngBytes(7, 2));
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('Essay text.')`, 'the text');
+      await qm.eval(cursorAfter('Essay text.'));
+      await sleep(50);
+      await qm.eval(`(() => {
+        const data = new DataTransfer();
+        data.setData('text/html', '<p><img src="boat.png" alt="Boat" data-workspace-path=".penstead/assets/Other.md/boat.png"></p>');
+        document.querySelector('.doc.prose').dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        return true;
+      })()`);
+      await until(qm, `(${PICTURES}).length === 1 && (${PICTURES})[0].loaded`, 'the pasted picture to show');
+      await until(qm, `(${PICTURES})[0].src.includes('/Essay.md/boat.png')`, 'the picture’s own copy');
+      expect(readFileSync(join(ws, '.penstead', 'assets', 'Essay.md', 'boat.png'))).toEqual(Buffer.from(pngBytes(7, 2)));
+      await untilFile(join(ws, 'Essay.md'), 'Essay text.![Boat](.penstead/assets/Essay.md/boat.png)\n');
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
 describe('footnotes in the editor', () => {
   it('deletes a note with its marker, brings both back with one undo, and stores the dialect', async () => {
     const original = 'A claim.[^1] Another claim.[^2]\n\n[^1]: The first source.\n\n[^2]: The second source.\n';
@@ -165,17 +194,7 @@ describe('footnotes in the editor', () => {
         '2:The second source.',
       ]);
 
-      await qm.eval(`(() => {
-        const doc = document.querySelector('.doc.prose');
-        doc.focus();
-        const sup = doc.querySelector('sup[data-footnote="1"]');
-        const range = document.createRange();
-        range.setStartBefore(sup);
-        range.setEndAfter(sup);
-        getSelection().removeAllRanges();
-        getSelection().addRange(range);
-        return true;
-      })()`);
+      await qm.eval(selectAt(`doc.querySelector('sup[data-footnote="1"]')`, 'range.setStartBefore(el); range.setEndAfter(el);'));
       await sleep(100);
       await qm.eval(key('Backspace'));
       await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 1`, 'the note to go with its marker');
