@@ -19,7 +19,7 @@ interface ProtocolNode {
 export interface DrawnPanel {
   kind: string;
   box: { x: number; y: number; width: number; height: number };
-  items: Array<{ label: string; accel: string; enabled: boolean; checked: boolean | null; highlighted: boolean }>;
+  items: Array<{ label: string; accel: string; enabled: boolean; checked: boolean | null; highlighted: boolean; centre: { x: number; y: number } }>;
 }
 
 const attrs = (node: ProtocolNode): Record<string, string> => {
@@ -55,16 +55,20 @@ export async function readDrawnMenus(win: AppWindow): Promise<DrawnPanel[]> {
       if (!a['data-panel'] || a['data-panel'] === 'layer') continue;
       const { model } = await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId });
       const [x, y] = model.border;
-      const items = [...descendants(node)]
-        .map(attrs)
-        .filter((i) => 'data-label' in i)
-        .map((i) => ({
+      const items: DrawnPanel['items'] = [];
+      for (const child of descendants(node)) {
+        const i = attrs(child);
+        if (!('data-label' in i)) continue;
+        const { model: m } = await cdp.send('DOM.getBoxModel', { nodeId: child.nodeId });
+        items.push({
           label: i['data-label'],
           accel: i['data-accel'] ?? '',
           enabled: i['aria-disabled'] !== 'true',
           checked: i['aria-checked'] === undefined ? null : i['aria-checked'] === 'true',
           highlighted: /\b(hi|active)\b/.test(i.class ?? ''),
-        }));
+          centre: { x: Math.round(m.border[0] + m.width / 2), y: Math.round(m.border[1] + m.height / 2) },
+        });
+      }
       panels.push({ kind: a['data-panel'], box: { x, y, width: model.width, height: model.height }, items });
     }
     return panels;

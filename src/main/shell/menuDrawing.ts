@@ -442,12 +442,16 @@ export class ShellMenus {
         if (item.type === 'checkbox') row.setAttribute('aria-checked', String(item.checked));
         row.append(span('check', item.checked ? '✓' : ''), span('label', item.label), span('accel', item.accel), span('arrow', item.submenu ? '›' : ''));
         row.addEventListener('mouseenter', () => {
+          // Redrawing swaps the elements under the pointer: only redraw for a real change.
+          if (level.index === i && this.levels.length === li + (item.submenu && item.enabled ? 2 : 1)) return;
           this.levels.length = li + 1;
           level.index = i;
           if (item.submenu) this.openSubmenuOf(li, false);
           this.render();
         });
-        row.addEventListener('click', () => {
+        // Menus act on the release of the button, as desktop menus do.
+        row.addEventListener('mouseup', (e) => {
+          if (e.button !== 0) return;
           level.index = i;
           this.choose(li);
         });
