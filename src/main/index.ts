@@ -15,6 +15,7 @@ import { registerImageIpc } from './images/imagesIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
 import { registerDraftIpc } from './operations/drafts';
+import { registerSearchIpc } from './operations/search';
 import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
 import { registerWorkspaceOperations } from './operations/workspace';
 import { setUpContextMenu } from './menu/contextMenu';
@@ -119,6 +120,7 @@ async function ready(): Promise<void> {
   registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
+  registerSearchIpc(currentWorkspace);
   registerStyleSheetIpc(currentWorkspace);
   registerDocumentLanguageIpc(currentWorkspace);
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });

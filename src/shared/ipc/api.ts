@@ -27,8 +27,8 @@ export interface LayoutState {
   focus: boolean;
   typewriter: boolean;
 }
-export type SearchRequest = unknown;
-export type WorkspaceSearchResult = unknown;
+import type { SearchRequest, WorkspaceSearchResult } from '../find/types';
+export type { SearchRequest, WorkspaceSearchResult };
 export type AiStatus = unknown;
 export type SaveKeyResult = unknown;
 export type SuggestRequest = unknown;
