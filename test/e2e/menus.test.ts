@@ -208,3 +208,34 @@ describe('the right-click menu', () => {
     await qm.eval(`window.__offSpelling()`);
   });
 });
+
+describe('the screenshot harness', () => {
+  it('sends the menu commands, runs the script and input, prints its markers, writes the PNG and quits', async () => {
+    const { existsSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tempDir } = await import('./harness');
+    const out = join(tempDir('shot'), 'shot.png');
+    const app = await startApp({
+      env: {
+        PENSTEAD_SCREENSHOT: out,
+        PENSTEAD_WINDOW: '1000x700',
+        PENSTEAD_MENU: 'toggle-sidebar,,text-bigger',
+        PENSTEAD_SCRIPT: `window.__seen = []; window.quillmark.onMenuCommand((c) => window.__seen.push(c)); 'script ran'`,
+        PENSTEAD_INPUT: 'wait:x;click:5,5',
+        PENSTEAD_MENU_AFTER: 'text-smaller',
+        PENSTEAD_SCRIPT_AFTER: `window.__seen.join(',')`,
+        PENSTEAD_METRICS: '1',
+      },
+    });
+    const code = await new Promise<number | null>((done) => app.child.once('exit', done));
+    expect(code).toBe(0);
+    const output = app.output();
+    expect(output).toContain('PAGE_RESULT script ran');
+    expect(output).toContain('PAGE_RESULT_AFTER text-smaller');
+    const metrics = JSON.parse(/^APP_METRICS (.*)$/m.exec(output)![1]) as Array<{ type: string; workingSetKB: number; privateKB: number }>;
+    expect(metrics.map((m) => m.type)).toEqual(expect.arrayContaining(['Main', 'Browser', 'Tab']));
+    expect(metrics.every((m) => m.workingSetKB > 0)).toBe(true);
+    expect(existsSync(out)).toBe(true);
+    expect(readFileSync(out).subarray(1, 4).toString()).toBe('PNG');
+  }, 60_000);
+});

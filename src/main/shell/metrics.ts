@@ -59,7 +59,8 @@ export function appMetrics(): ProcessMetric[] {
   while (queue.length > 0) {
     const pid = queue.shift()!;
     queue.push(...(children.get(pid) ?? []));
-    const cmdline = read(`/proc/${pid}/cmdline`).split('\0');
+    // Chromium rewrites its title: the arguments may be one text joined by spaces.
+    const cmdline = read(`/proc/${pid}/cmdline`).split(/\0| /);
     if (!cmdline[0] || !/chrom/i.test(cmdline[0])) continue;
     const typeArg = cmdline.find((a) => a.startsWith('--type='))?.slice('--type='.length);
     out.push(linuxMetric(pid, typeArg ? (TYPES[typeArg] ?? typeArg) : 'Browser'));
