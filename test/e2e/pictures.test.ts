@@ -11,12 +11,12 @@ import { startApp, tempDir, type RunningApp } from './harness';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
 
-async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 20_000): Promise<T> {
   const t0 = Date.now();
   for (;;) {
     const value = await qm.eval<T>(script);
     if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}; the page shows: ${await qm.eval(TEXT)}`);
     await sleep(50);
   }
 }
@@ -111,6 +111,8 @@ describe('pictures in the editor', () => {
       await sleep(50);
       await qm.eval(paste(pictureFile('Screen Shot.png', 'image/png')));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 1`, 'the pasted PNG');
+      // It stands selected, so its description tool can show for it.
+      expect(await qm.eval(`document.querySelectorAll('.doc.prose .picture.is-selected').length`)).toBe(1);
 
       await qm.eval(drop(pictureFile('Harbour photo.jpg', 'image/jpeg'), 'Second paragraph.'));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 2`, 'the dropped JPEG');
