@@ -3,6 +3,7 @@
 import { Plugin, TextSelection, type Command } from 'prosemirror-state';
 import { keymap } from 'prosemirror-keymap';
 import type { EditorExtension } from '../extensions';
+import { guardPlugin } from '../guard';
 import { DEFINITION, REFERENCE, noteAround } from './model';
 import { goToNote, goToReference, selectedMarker } from './navigation';
 import { footnoteNumbers } from './numbering';
@@ -54,11 +55,12 @@ const enterAtNoteEnd: Command = (state, dispatch, view) => {
 export const FootnoteReference: EditorExtension = {
   name: 'FootnoteReference',
   nodes: [REFERENCE],
-  plugins: () => [keymap({ Enter: enterOnMarker }), markerClicks()],
+  plugins: () => [keymap({ Enter: enterOnMarker }), markerClicks()].map((p) => guardPlugin(p, 'FootnoteReference')),
 };
 
 export const FootnoteDefinition: EditorExtension = {
   name: 'FootnoteDefinition',
   nodes: [DEFINITION],
-  plugins: () => [keymap({ Enter: enterAtNoteEnd }), footnoteNumbers(), footnoteRepair()],
+  // A fault in footnote handling switches it off; typing and the text go on.
+  plugins: () => [keymap({ Enter: enterAtNoteEnd }), footnoteNumbers(), footnoteRepair()].map((p) => guardPlugin(p, 'FootnoteDefinition')),
 };

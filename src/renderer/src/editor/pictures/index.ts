@@ -1,6 +1,7 @@
 // Pictures in the editor: the host, the node view, placing, paste and drop,
 // and source rewrites.
 import type { EditorExtension } from '../extensions';
+import { guardPlugin } from '../guard';
 import { imagePlugins } from './paste';
 
 export {
@@ -23,5 +24,5 @@ export { PictureView } from './view';
 export const ProseImage: EditorExtension = {
   name: 'ProseImage',
   nodes: ['image'],
-  plugins: (editor) => imagePlugins(editor),
+  plugins: (editor) => imagePlugins(editor).map((p) => guardPlugin(p, 'ProseImage')),
 };
