@@ -12,6 +12,7 @@ import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './e
 import { SidePanel } from './layout/SidePanel';
 import { TopBar } from './layout/TopBar';
 import type { WindowCommands } from './layout/windowCommands';
+import { runMenuCommand } from './menu/menuCommands';
 import { Sidebar } from './navigation/Sidebar';
 import { TextOpener, type OpenedText } from './navigation/textOpener';
 import { WriteGate } from './navigation/writeGate';
@@ -356,5 +357,13 @@ export function App() {
  * current state at each call.
  */
 function useWindowCommands(commands: WindowCommands): void {
-  void commands;
+  useEffect(
+    () =>
+      bridge.onMenuCommand((command) => {
+        const { createDocument, importWord, chooseFolder, startRenaming, printText } = commands;
+        const state = { covered: commands.isCovered(), hasDocument: commands.hasText(), isEmpty: commands.isEmpty(), showToast: commands.showToast };
+        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText }, state);
+      }),
+    [commands],
+  );
 }
