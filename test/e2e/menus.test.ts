@@ -18,6 +18,9 @@ const commands = () => qm.eval<string[]>(`window.__cmds.splice(0)`);
 
 beforeAll(async () => {
   qm = await startApp();
+  // The page now acts on "open-folder" (sent twice below): its folder dialogs are cancelled.
+  await qm.request('answerDialog', { paths: null });
+  await qm.request('answerDialog', { paths: null });
   await qm.eval(`(() => {
     window.__cmds = []; window.__keys = []; window.__actions = [];
     window.quillmark.onMenuCommand((c) => window.__cmds.push(c));
