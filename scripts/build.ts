@@ -4,18 +4,23 @@
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 const dev = process.argv.includes('--dev');
+const outAt = process.argv.indexOf('--out');
+const out = outAt >= 0 ? resolve(process.argv[outAt + 1]) : resolve('out');
+// Whatever NODE_ENV the caller has (a test runner sets "test"), the bundles are built for this build's kind.
+process.env.NODE_ENV = dev ? 'development' : 'production';
 const started = Date.now();
 const define = { __DEV__: JSON.stringify(dev), 'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production') };
 
-rmSync('out/main', { recursive: true, force: true });
-rmSync('out/bridge', { recursive: true, force: true });
+rmSync(join(out, 'main'), { recursive: true, force: true });
+rmSync(join(out, 'bridge'), { recursive: true, force: true });
 
 await Promise.all([
   esbuild({
     entryPoints: { index: 'src/main/index.ts' },
-    outdir: 'out/main',
+    outdir: join(out, 'main'),
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -27,7 +32,7 @@ await Promise.all([
   }),
   esbuild({
     entryPoints: { main: 'src/bridge/main.ts', about: 'src/bridge/about.ts' },
-    outdir: 'out/bridge',
+    outdir: join(out, 'bridge'),
     bundle: true,
     platform: 'browser',
     format: 'iife',
@@ -35,7 +40,13 @@ await Promise.all([
     define,
     logLevel: 'warning',
   }),
-  viteBuild({ configFile: 'vite.config.ts', mode: dev ? 'development' : 'production', logLevel: 'warn', define }),
+  viteBuild({
+    configFile: 'vite.config.ts',
+    mode: dev ? 'development' : 'production',
+    logLevel: 'warn',
+    define,
+    build: { outDir: join(out, 'renderer'), emptyOutDir: true },
+  }),
 ]);
 
 console.log(`Built ${dev ? 'development' : 'production'} app in ${Date.now() - started} ms`);

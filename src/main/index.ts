@@ -16,7 +16,7 @@ import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
 import { registerDraftIpc } from './operations/drafts';
 import { registerSearchIpc } from './operations/search';
-import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
+import { registerDocumentLanguageIpc, registerSpellingMenuIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
 import { registerWorkspaceOperations } from './operations/workspace';
 import { setUpContextMenu } from './menu/contextMenu';
 import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, registerThemeIpc } from './menu/layout';
@@ -123,6 +123,7 @@ async function ready(): Promise<void> {
   registerSearchIpc(currentWorkspace);
   registerStyleSheetIpc(currentWorkspace);
   registerDocumentLanguageIpc(currentWorkspace);
+  registerSpellingMenuIpc();
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
   registerLayoutIpc();
   registerFormatMarksIpc();

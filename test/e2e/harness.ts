@@ -27,6 +27,8 @@ export function tempDir(prefix: string): string {
 }
 
 export interface StartOptions {
+  /** The built app's folder (out/ by default). */
+  outDir?: string;
   env?: Record<string, string>;
   userData?: string;
   /** Start without the user-data-dir switch, as a writer's app starts. */
@@ -41,7 +43,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const userData = options.userData ?? tempDir('userdata');
   const home = options.home ?? tempDir('home');
   const switches = options.noUserDataSwitch ? [] : [`--user-data-dir=${userData}`];
-  const child = fork(ENTRY, [...(options.headless === false ? [] : ['--headless']), ...switches, ...(options.args ?? [])], {
+  const child = fork(options.outDir ? join(resolve(options.outDir), 'main', 'index.js') : ENTRY, [...(options.headless === false ? [] : ['--headless']), ...switches, ...(options.args ?? [])], {
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PENSTEAD_TEST_CONTROL: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     serialization: 'advanced',

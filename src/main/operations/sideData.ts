@@ -1,6 +1,7 @@
 // Suggestions, the house style sheet and each document's spelling language.
 import { IPC } from '../../shared/ipc/channels';
-import { ipcMain } from '../shell';
+import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
+import { Menu, ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { SuggestionsFormatError } from '../workspace/errors';
 import { isSpellingVariety } from '../workspace/sideFormats';
@@ -54,5 +55,29 @@ export function registerDocumentLanguageIpc(workspace: GetWorkspace): void {
     if (typeof file !== 'string') throw new Error('No document');
     const stored = await (await workspace()).writeDocumentSettings(file, { spelling: isSpellingVariety(spelling) ? spelling : null });
     return stored.spelling;
+  });
+}
+
+const MAX_DEFAULT_LABEL = 120;
+
+/** Ticks, enables and labels the Edit menu's Spelling Language items from the page's report. */
+export function syncSpellingLanguageMenu(state: unknown, menu: Menu | null = Menu.getApplicationMenu()): void {
+  if (!menu || !state || typeof state !== 'object') return;
+  const { choice, defaultLabel } = state as { choice?: unknown; defaultLabel?: unknown };
+  const chosen = choice === 'default' || isSpellingVariety(choice) ? choice : null;
+  for (const [value, id] of Object.entries(SPELLING_LANGUAGE_MENU_IDS)) {
+    const item = menu.getMenuItemById(id);
+    if (!item) continue;
+    item.enabled = chosen !== null;
+    item.checked = value === chosen;
+    if (value === 'default' && typeof defaultLabel === 'string' && defaultLabel !== '') {
+      item.label = defaultLabel.slice(0, MAX_DEFAULT_LABEL);
+    }
+  }
+}
+
+export function registerSpellingMenuIpc(): void {
+  ipcMain.on(IPC.documentLanguageShowInMenu, (sender, state) => {
+    if (sender.kind === 'main') syncSpellingLanguageMenu(state);
   });
 }

@@ -4,6 +4,7 @@
  * their argument and answer types.
  */
 import type { AuthorshipResult } from '../changes/types';
+import type { PictureResult } from '../images/types';
 import type { DraftResult, ImportResult, RenameResult, SaveResult, Version, WorkspaceInfo } from '../workspace/types';
 
 export type Unsubscribe = () => void;
@@ -17,7 +18,7 @@ export type ThemeChoice = 'system' | 'light' | 'dark' | 'sepia';
 // Until then they cross the bridge as opaque data.
 export type PageSize = 'a4' | 'letter';
 export type ExportChoices = Record<string, unknown>;
-export type { AuthorshipResult };
+export type { AuthorshipResult, PictureResult };
 export type ExportResult = unknown;
 export type PrintResult = unknown;
 /** The page's layout, mirrored by the View menu's ticks and full screen. */
@@ -41,8 +42,6 @@ export type CommentsReadResult = unknown;
 export type CommentsFile = unknown;
 export type SideFileWriteResult = unknown;
 export type CommentAuthor = unknown;
-/** The answer for one added picture: its relative source for the Markdown, or a sentence for the writer. */
-export type PictureResult = { ok: true; src: string; alt: string } | { ok: false; error: string };
 export type StyleSheet = unknown;
 export type StyleSheetWriteResult = unknown;
 export type SuggestionsReadResult = unknown;
