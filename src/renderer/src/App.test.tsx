@@ -23,6 +23,7 @@ function fakeBridge(start: () => Promise<WorkspaceInfo>) {
     listVersions: vi.fn(async () => []),
     onFlushRequest: vi.fn(() => () => {}),
     onVersionSaved: vi.fn(() => () => {}),
+    onMenuCommand: vi.fn(() => () => {}),
   };
   (globalThis as unknown as { quillmark: unknown }).quillmark = fake;
   return fake;
