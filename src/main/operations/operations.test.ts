@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
 import type { Version } from '../../shared/workspace/types';
-import { ipcMain, type AppWindow } from '../shell';
 import { Workspace } from '../workspace/Workspace';
+import { callOperation } from './testing';
 import { registerCommentsIpc } from './comments';
 import { registerDraftIpc } from './drafts';
 import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './sideData';
@@ -18,12 +18,7 @@ let settings: string;
 let writes = 0;
 const announced: Array<[string, string, string | null]> = [];
 
-const sender = { window: {} as AppWindow, kind: 'main' as const };
-async function call(channel: string, ...args: unknown[]): Promise<unknown> {
-  const reply = await ipcMain.dispatch(sender, { t: 'invoke', c: channel, a: args });
-  if (!reply?.ok) throw new Error(reply ? reply.message : 'no reply');
-  return reply.value;
-}
+const call = callOperation;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'qm-ops-'));

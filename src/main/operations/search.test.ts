@@ -2,20 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
 import { WorkspaceSearcher } from '../search/workspaceSearch';
-import { ipcMain, type AppWindow } from '../shell';
 import { removeFolder, tempFolder } from '../workspace/testing';
 import { Workspace } from '../workspace/Workspace';
+import { callOperation } from './testing';
 import { registerSearchIpc, searchRequest } from './search';
 
 let root: string;
 let current: Workspace;
 
-const sender = { window: {} as AppWindow, kind: 'main' as const };
-async function call(channel: string, ...args: unknown[]): Promise<unknown> {
-  const reply = await ipcMain.dispatch(sender, { t: 'invoke', c: channel, a: args });
-  if (!reply?.ok) throw new Error(reply ? reply.message : 'no reply');
-  return reply.value;
-}
+const call = callOperation;
 
 beforeAll(async () => {
   root = await tempFolder('qm-search-ipc-');
