@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Workspace } from '../workspace/Workspace';
 import { MAX_IMAGE_BYTES } from './imageInfo';
-import { TOO_LARGE, UNSUPPORTED, storeImage } from './imagesIpc';
+import { IPC } from '../../shared/ipc/channels';
+import type { PictureResult } from '../../shared/images/types';
+import { callOperation } from '../operations/testing';
+import { queueDialogAnswerForTests } from '../shell';
+import { TOO_LARGE, UNSUPPORTED, registerImageIpc, storeImage } from './imagesIpc';
 import { servePicture } from './serve';
 import { bmpBytes, pngBytes } from './testImages';
 
@@ -79,5 +83,25 @@ describe('storing pictures', () => {
 
   it('refuses bytes no decoder can read', async () => {
     expect(await storeImage(ws, 'Essay.md', 'x.png', new TextEncoder().encode('<svg/>'))).toEqual({ ok: false, error: UNSUPPORTED });
+  });
+});
+
+describe('picking pictures', () => {
+  it('answers one result per chosen file in order; a file that can’t be read names itself and stops nothing', async () => {
+    registerImageIpc(() => null, async () => ws);
+    const dir = mkdtempSync(join(tmpdir(), 'qm-pick-'));
+    writeFileSync(join(dir, 'one.png'), pngBytes());
+    writeFileSync(join(dir, 'three.bmp'), bmpBytes(2, 2));
+    queueDialogAnswerForTests((options) => {
+      expect(options).toMatchObject({ title: 'Add a picture', multiple: true, filters: [{ name: 'Pictures' }] });
+      return { canceled: false, filePaths: [join(dir, 'one.png'), join(dir, 'missing.png'), join(dir, 'three.bmp')] };
+    });
+    const results = (await callOperation(IPC.imagesPick, 'Essay.md')) as PictureResult[];
+    expect(results.map((r) => r.ok)).toEqual([true, false, true]);
+    expect(results[1]).toEqual({ ok: false, error: '“missing.png” couldn’t be opened.' });
+    expect(results[2]).toMatchObject({ src: expect.stringMatching(/three\.png$/) });
+    queueDialogAnswerForTests(() => ({ canceled: true, filePaths: [] }));
+    expect(await callOperation(IPC.imagesPick, 'Essay.md')).toEqual([]);
+    expect(await callOperation(IPC.imagesPick, 42)).toEqual([]);
   });
 });
