@@ -11,7 +11,7 @@ import { flushRenderer } from '../../src/main/window/flush';
 import { broadcast, sendToMainWindow, setMainWindow } from '../../src/main/window/windows';
 import { tempDir } from './harness';
 
-const OUT = resolve('out');
+const OUT = resolve(process.env.QM_E2E_OUT ?? 'out');
 let session: ShellSession;
 let main: AppWindow;
 let settings: AppWindow;

@@ -20,7 +20,8 @@ export interface RunningApp {
   output(): string;
 }
 
-const ENTRY = resolve('out/main/index.js');
+// QM_E2E_OUT points the tests at another build (engineers building side by side use their own).
+const ENTRY = resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'index.js');
 
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
