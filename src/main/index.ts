@@ -102,13 +102,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => ap
 
 async function ready(): Promise<void> {
   startTestControl();
-  await nativeTheme.init();
-  const session = await startShell({
-    profileDir: join(app.getPath('userData'), 'browser'),
-    pagesDir: BUILD_PATHS.pages,
-    bridgeDir: BUILD_PATHS.bridge,
-    firstWindow: { ...MAIN_WINDOW_SIZE, backgroundColor: MAIN_WINDOW_BACKGROUND },
-  });
+  // The system's theme is asked while the browser starts; windows come after both.
+  const [session] = await Promise.all([
+    startShell({
+      profileDir: join(app.getPath('userData'), 'browser'),
+      pagesDir: BUILD_PATHS.pages,
+      bridgeDir: BUILD_PATHS.bridge,
+      firstWindow: { ...MAIN_WINDOW_SIZE, backgroundColor: MAIN_WINDOW_BACKGROUND },
+    }),
+    nativeTheme.init(),
+  ]);
   app.setName(APP_NAME);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
