@@ -15,6 +15,7 @@ import { registerImageIpc } from './images/imagesIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
 import { registerDraftIpc } from './operations/drafts';
+import { registerPageSizeIpc } from './operations/pageSize';
 import { registerSearchIpc } from './operations/search';
 import { registerDocumentLanguageIpc, registerSpellingMenuIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
 import { registerWorkspaceOperations } from './operations/workspace';
@@ -124,6 +125,7 @@ async function ready(): Promise<void> {
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
   registerSearchIpc(currentWorkspace);
+  registerPageSizeIpc();
   registerStyleSheetIpc(currentWorkspace);
   registerDocumentLanguageIpc(currentWorkspace);
   registerSpellingMenuIpc();
