@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import {
+  countCharacters,
+  countMarkdown,
+  countWords,
+  formatCount,
+  paragraphCounts,
+  parseWordTarget,
+  readingTime,
+  sameCounts,
+  statusText,
+  targetProgress,
+  wordsText,
+  NO_COUNTS,
+} from './textStats';
+
+describe('words', () => {
+  it.each([
+    ['long-term and/or 2,048 4.7 1980s', 5],
+    ['one—two', 2],
+    ['one — two', 2],
+    ['wait…what', 2],
+    ['—', 0],
+    ['? + !', 0],
+    ['漢字語abc', 4],
+    ['日本', 2],
+    ['abc日本def', 4],
+    ['', 0],
+    ["don't stop", 2],
+  ])('%j has %i words', (text, n) => {
+    expect(countWords(text)).toBe(n);
+  });
+});
+
+describe('characters', () => {
+  it.each([
+    ['cafe\u0301', 4, 4],
+    ['café', 4, 4],
+    ['a b', 3, 2],
+    ['a\nb', 2, 2],
+    ['👍🏽', 1, 1],
+    ['   ', 3, 0],
+  ])('%j has %i, %i without spaces', (text, withSpaces, withoutSpaces) => {
+    expect(countCharacters(text)).toEqual({ withSpaces, withoutSpaces });
+  });
+});
+
+describe('paragraphs', () => {
+  it('counts a blank paragraph’s characters only', () => {
+    expect(paragraphCounts('   ')).toEqual({ ...NO_COUNTS, characters: 3 });
+  });
+
+  it('does not end a sentence at a title', () => {
+    expect(paragraphCounts('Mr. Smith arrived. He sat down.')).toMatchObject({ words: 6, paragraphs: 1, sentences: 2 });
+  });
+
+  it('counts a stored text block by block', () => {
+    expect(countMarkdown('# A title\n\nOne two three. Four.\n\n- item one\n')).toEqual({
+      words: 8,
+      characters: 7 + 20 + 8,
+      charactersNoSpaces: 6 + 17 + 7,
+      paragraphs: 3,
+      sentences: 4,
+    });
+  });
+
+  it('compares counts field by field', () => {
+    expect([sameCounts(null, undefined), sameCounts(NO_COUNTS, { ...NO_COUNTS }), sameCounts(NO_COUNTS, null), sameCounts(NO_COUNTS, { ...NO_COUNTS, words: 1 })]).toEqual([true, true, false, false]);
+  });
+});
+
+describe('display texts', () => {
+  it.each([
+    [1, '1 word'],
+    [0, '0 words'],
+    [2317, '2,317 words'],
+    [1234567, '1,234,567 words'],
+  ])('%i reads %s', (n, text) => {
+    expect(wordsText(n)).toBe(text);
+  });
+
+  it('words the status with and without a selection', () => {
+    const doc = { words: 2317, characters: 12905, charactersNoSpaces: 10000, paragraphs: 40, sentences: 100 };
+    expect(statusText(doc, null)).toBe('2,317 words · 12,905 characters');
+    expect(statusText(doc, { ...doc, words: 41 })).toBe('41 of 2,317 words selected');
+    expect(formatCount(1284)).toBe('1,284');
+  });
+
+  it.each([
+    [0, 'None'],
+    [114, 'Less than a minute'],
+    [115, 'About 1 minute'],
+    [1610, 'About 7 minutes'],
+    [27600, 'About 2 hours'],
+    [21850, 'About 1 hour 35 minutes'],
+  ])('%i words take %s', (words, text) => {
+    expect(readingTime(words)).toBe(text);
+  });
+});
+
+describe('word targets', () => {
+  it.each([
+    ['2400', 2400],
+    ['2,400', 2400],
+    [' 2 400 ', 2400],
+    ['2_400', 2400],
+    ["2'400", 2400],
+    ['2.4k', 2400],
+    ['2.4K', 2400],
+    ['3k', 3000],
+    ['2.5', 3],
+    ['0.5', 1],
+    ['2.400', 2],
+    ['10000000', 10_000_000],
+  ])('%j reads as %i', (text, n) => {
+    expect(parseWordTarget(text)).toBe(n);
+  });
+
+  it.each(['', 'abc', '-5', '+5', '1e3', '.5', '5.', '0', '0.4', '10,000,001', '10001k'])('%j reads as none', (text) => {
+    expect(parseWordTarget(text)).toBeNull();
+  });
+
+  it.each([
+    [2999, 3000, { reached: false, percent: '99%', label: '2,999 / 3,000' }],
+    [3000, 3000, { reached: true, percent: '100%', fraction: 1 }],
+    [3300, 3000, { reached: true, percent: '110%', fraction: 1 }],
+    [2317, 3000, { reached: false, percent: '77%' }],
+  ])('%i of %i', (words, target, expected) => {
+    expect(targetProgress(words, target)).toMatchObject(expected);
+  });
+});

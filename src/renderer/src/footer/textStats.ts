@@ -1,0 +1,143 @@
+// Counting rules and display texts of the status bar's counts and word targets.
+import { markdownToBlocks } from '../../../shared/diff/blocks';
+import { splitSentences } from '../../../shared/diff/sentences';
+
+export interface TextCounts {
+  words: number;
+  characters: number;
+  charactersNoSpaces: number;
+  paragraphs: number;
+  sentences: number;
+}
+
+export const NO_COUNTS: Readonly<TextCounts> = Object.freeze({ words: 0, characters: 0, charactersNoSpaces: 0, paragraphs: 0, sentences: 0 });
+
+export interface TargetProgress {
+  fraction: number;
+  reached: boolean;
+  label: string;
+  percent: string;
+}
+
+export const WORDS_PER_MINUTE = 230;
+export const MAX_TARGET = 10_000_000;
+
+const SEPARATORS = /[\s\u2013\u2014\u2015\u2026]+/u;
+const WORDLIKE = /[\p{L}\p{N}]/u;
+const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const CJK_SPLIT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/gu;
+const LINE_BREAKS = /[\n\r\u2028\u2029]/g;
+const WHITE = /\s/gu;
+const ASCII = /^[\x00-\x7f]*$/;
+
+export function countWords(text: string): number {
+  let words = 0;
+  for (const piece of text.split(SEPARATORS)) {
+    if (!WORDLIKE.test(piece)) continue;
+    if (!CJK.test(piece)) {
+      words += 1;
+      continue;
+    }
+    const stretches = piece.split(CJK_SPLIT);
+    words += piece.length - stretches.join('').length;
+    for (const stretch of stretches) if (WORDLIKE.test(stretch)) words += 1;
+  }
+  return words;
+}
+
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'grapheme' }) : null;
+
+function perceivedLength(text: string): number {
+  if (ASCII.test(text)) return text.length;
+  if (!graphemes) return Array.from(text).length;
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
+export function countCharacters(text: string): { withSpaces: number; withoutSpaces: number } {
+  const kept = text.replace(LINE_BREAKS, '');
+  return { withSpaces: perceivedLength(kept), withoutSpaces: perceivedLength(kept.replace(WHITE, '')) };
+}
+
+export function paragraphCounts(text: string): TextCounts {
+  const { withSpaces, withoutSpaces } = countCharacters(text);
+  if (text.trim() === '') return { ...NO_COUNTS, characters: withSpaces, charactersNoSpaces: withoutSpaces };
+  return { words: countWords(text), characters: withSpaces, charactersNoSpaces: withoutSpaces, paragraphs: 1, sentences: splitSentences(text).length };
+}
+
+export function addInto(total: TextCounts, counts: TextCounts): TextCounts {
+  total.words += counts.words;
+  total.characters += counts.characters;
+  total.charactersNoSpaces += counts.charactersNoSpaces;
+  total.paragraphs += counts.paragraphs;
+  total.sentences += counts.sentences;
+  return total;
+}
+
+export function countParagraphs(texts: readonly string[]): TextCounts {
+  const total = { ...NO_COUNTS };
+  for (const text of texts) addInto(total, paragraphCounts(text));
+  return total;
+}
+
+/** A stored text's counts, read as the comparison reads it. */
+export function countMarkdown(markdown: string): TextCounts {
+  return countParagraphs(markdownToBlocks(markdown).map((b) => b.text));
+}
+
+export function sameCounts(a: TextCounts | null | undefined, b: TextCounts | null | undefined): boolean {
+  if (!a || !b) return !a && !b;
+  return (
+    a.words === b.words &&
+    a.characters === b.characters &&
+    a.charactersNoSpaces === b.charactersNoSpaces &&
+    a.paragraphs === b.paragraphs &&
+    a.sentences === b.sentences
+  );
+}
+
+const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+export function formatCount(n: number): string {
+  return grouping.format(n);
+}
+
+function counted(n: number, one: string, many: string): string {
+  return `${formatCount(n)} ${n === 1 ? one : many}`;
+}
+
+export const wordsText = (n: number): string => counted(n, 'word', 'words');
+export const charactersText = (n: number): string => counted(n, 'character', 'characters');
+
+export function statusText(document: TextCounts, selection: TextCounts | null | undefined): string {
+  if (selection) return `${formatCount(selection.words)} of ${wordsText(document.words)} selected`;
+  return `${wordsText(document.words)} · ${charactersText(document.characters)}`;
+}
+
+export function readingTime(words: number, perMinute: number = WORDS_PER_MINUTE): string {
+  if (words <= 0) return 'None';
+  const minutes = Math.round(words / perMinute);
+  if (minutes < 1) return 'Less than a minute';
+  if (minutes < 60) return `About ${counted(minutes, 'minute', 'minutes')}`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return `About ${counted(hours, 'hour', 'hours')}${rest ? ` ${counted(rest, 'minute', 'minutes')}` : ''}`;
+}
+
+const TARGET_TEXT = /^(\d+(?:\.\d+)?)(k?)$/;
+
+export function parseWordTarget(text: string): number | null {
+  const cleaned = text.trim().toLowerCase().replace(/[\s,_']/gu, '');
+  const match = TARGET_TEXT.exec(cleaned);
+  if (!match) return null;
+  const value = Math.round(Number(match[1]) * (match[2] ? 1000 : 1));
+  return value >= 1 && value <= MAX_TARGET ? value : null;
+}
+
+export function targetProgress(words: number, target: number): TargetProgress {
+  const fraction = target > 0 ? Math.min(1, words / target) : 0;
+  const reached = words >= target;
+  const percent = reached ? Math.round((words / target) * 100) : Math.min(99, Math.floor(fraction * 100));
+  return { fraction, reached, label: `${formatCount(words)} / ${formatCount(target)}`, percent: `${percent}%` };
+}

@@ -1,0 +1,58 @@
+// Typewriter scrolling: after key presses, the caret's line comes to the
+// middle of the editor's scroll area; a pointer press stops that until the next key.
+import { useEffect } from 'react';
+import type { ProseEditor } from '../editor';
+import { onEditorUpdate } from '../footer/editorUpdates';
+import { DEAD_ZONE_PX, KEYBOARD_WINDOW_MS } from './layoutModel';
+
+/** How far to scroll so the caret sits in the middle; 0 within the dead zone. */
+export function centringOffset(caretTop: number, caretBottom: number, areaTop: number, areaBottom: number): number {
+  const offset = (caretTop + caretBottom) / 2 - (areaTop + areaBottom) / 2;
+  return Math.abs(offset) < DEAD_ZONE_PX ? 0 : offset;
+}
+
+function scrollAreaOf(el: HTMLElement): HTMLElement | null {
+  for (let node: HTMLElement | null = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+export function useTypewriter(editor: ProseEditor | null, enabled: boolean): void {
+  useEffect(() => {
+    if (!editor || !enabled || editor.isDestroyed) return;
+    const view = editor.view;
+    const dom = view.dom as HTMLElement;
+    let lastKey = 0;
+    let lastPointer = 0;
+    let frame = 0;
+    const onKey = () => (lastKey = performance.now());
+    const onPointer = () => (lastPointer = performance.now());
+    const centre = () => {
+      frame = 0;
+      if (editor.isDestroyed || view.composing || !view.state.selection.empty) return;
+      const area = scrollAreaOf(dom);
+      if (!area || area.getClientRects().length === 0) return;
+      const caret = view.coordsAtPos(view.state.selection.head);
+      const box = area.getBoundingClientRect();
+      const offset = centringOffset(caret.top, caret.bottom, box.top, box.bottom);
+      if (offset !== 0) area.scrollBy({ top: offset, behavior: 'smooth' });
+    };
+    const stop = onEditorUpdate(editor, (state, before) => {
+      const changed = state.doc !== before.doc || !state.selection.eq(before.selection);
+      if (!changed || frame || lastKey <= lastPointer || performance.now() - lastKey >= KEYBOARD_WINDOW_MS) return;
+      frame = requestAnimationFrame(centre);
+    });
+    dom.addEventListener('keydown', onKey);
+    dom.addEventListener('compositionend', onKey);
+    dom.addEventListener('pointerdown', onPointer);
+    return () => {
+      stop();
+      if (frame) cancelAnimationFrame(frame);
+      dom.removeEventListener('keydown', onKey);
+      dom.removeEventListener('compositionend', onKey);
+      dom.removeEventListener('pointerdown', onPointer);
+    };
+  }, [editor, enabled]);
+}
