@@ -14,6 +14,10 @@ import { TopBar } from './layout/TopBar';
 import type { WindowCommands } from './layout/windowCommands';
 import { runMenuCommand } from './menu/menuCommands';
 import { Sidebar } from './navigation/Sidebar';
+import { FindBar } from './find/FindBar';
+import { runFindCommand } from './find/findCommands';
+import { FindExtension } from './find/findExtension';
+import { useFind } from './find/useFind';
 import { TextOpener, type OpenedText } from './navigation/textOpener';
 import { WriteGate } from './navigation/writeGate';
 import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
@@ -41,7 +45,7 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [emptinessExtension];
+const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -64,6 +68,9 @@ export function App() {
   const [renamingTitle, setRenamingTitle] = useState(false);
   const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
   const empty = useIsEmpty(liveEditor);
+  const find = useFind(liveEditor);
+  const findRef = useRef(find);
+  findRef.current = find;
 
   const editorHandle = useRef<EditorHandle>(null);
   /** The text on screen: set when an open succeeds, before React renders it. */
@@ -263,6 +270,7 @@ export function App() {
       chooseFolder: () => void chooseFolder(),
       startRenaming: () => shown.current && setRenamingTitle(true),
       printText: () => void printText(),
+      find: (command) => runFindCommand(findRef.current, command),
       flush: flushEditor,
       showToast,
       hasText: () => shown.current !== null,
@@ -329,6 +337,7 @@ export function App() {
               extensions={EDITOR_EXTENSIONS}
               write={write}
               onEditor={setLiveEditor}
+              banner={<FindBar find={find} />}
               onNotice={showToast}
               onSaveState={(state) => {
                 setSaveState(state);
@@ -360,9 +369,9 @@ function useWindowCommands(commands: WindowCommands): void {
   useEffect(
     () =>
       bridge.onMenuCommand((command) => {
-        const { createDocument, importWord, chooseFolder, startRenaming, printText } = commands;
+        const { createDocument, importWord, chooseFolder, startRenaming, printText, find } = commands;
         const state = { covered: commands.isCovered(), hasDocument: commands.hasText(), isEmpty: commands.isEmpty(), showToast: commands.showToast };
-        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText }, state);
+        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText, find }, state);
       }),
     [commands],
   );

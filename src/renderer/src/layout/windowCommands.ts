@@ -1,5 +1,7 @@
 // The main window's operations that menu commands reach. The object keeps its
 // identity for the window's life; each call acts on the current state.
+import type { FindCommand } from '../menu/menuCommands';
+
 export interface WindowCommands {
   /** "new-document" */
   createDocument(): void;
@@ -11,6 +13,8 @@ export interface WindowCommands {
   startRenaming(): void;
   /** "print": the open text as saved. */
   printText(): void;
+  /** "find", "find-replace", "find-next", "find-previous". */
+  find?(command: FindCommand): void;
   /** Writes what the editor holds; never fails. */
   flush(): Promise<void>;
   showToast(text: string): void;

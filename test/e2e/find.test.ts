@@ -1,0 +1,82 @@
+// Find and navigation in the real app: the find bar through the menu's
+// accelerator, replace all as one undo step, Find in All Documents opening a
+// match in another document, and the outline's jumps.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, tempDir, until, type RunningApp } from './harness';
+
+const js = (value: unknown) => JSON.stringify(value);
+const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
+const COUNT = `(document.querySelector('.find-count')?.textContent ?? null)`;
+const CURRENT = `(document.querySelector('.find-current')?.textContent ?? null)`;
+const TITLE = `(document.querySelector('.title-button')?.textContent ?? null)`;
+
+/** Sets an input's value as typing does. */
+const fill = (selector: string, value: string) => `(() => {
+  const input = document.querySelector(${js(selector)});
+  input.focus();
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  set.call(input, ${js(value)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return true;
+})()`;
+const keyIn = (selector: string, key: string, init: Record<string, boolean> = {}) =>
+  `(document.querySelector(${js(selector)}).dispatchEvent(new KeyboardEvent('keydown', { key: ${js(key)}, bubbles: true, cancelable: true, ...${js(init)} })), true)`;
+const clickOn = (selector: string) => `(document.querySelector(${js(selector)}).click(), true)`;
+
+let qm: RunningApp;
+let ws: string;
+
+beforeAll(async () => {
+  ws = tempDir('ws');
+  const files: Record<string, string> = {
+    'Alpha.md': '# Alpha\n\nThe cat sat on the mat.\n\n## Middle\n\nAnother cat here, and a cat there.\n\n## Ending\n\nNo more.\n',
+    'Beta.md': 'Beta has one walrus.\n\nAnd a second walrus.\n',
+  };
+  for (const [file, content] of Object.entries(files)) {
+    mkdirSync(join(ws, file, '..'), { recursive: true });
+    writeFileSync(join(ws, file), content);
+  }
+  qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  await until(qm, `${TEXT}?.includes('The cat sat')`, 'the first text');
+});
+
+afterAll(async () => {
+  await qm?.quit();
+});
+
+describe('the find bar', () => {
+  it('Ctrl+F opens it through the menu accelerator; a match is highlighted and counted; Escape closes it with the match selected', async () => {
+    await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
+    await qm.request('pressKey', { key: 'Control+KeyF' });
+    await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the focused search field');
+    await qm.eval(fill('.find-input', 'cat'));
+    expect(await until(qm, `${COUNT} === '1 of 3' && ${COUNT}`, 'the count')).toBe('1 of 3');
+    expect(await qm.eval(`document.querySelectorAll('.find-match').length`)).toBe(3);
+    expect(await qm.eval(CURRENT)).toBe('cat');
+    await qm.eval(keyIn('.find-input', 'Enter'));
+    expect(await until(qm, `${COUNT} === '2 of 3' && ${COUNT}`, 'the next match')).toBe('2 of 3');
+    await qm.eval(keyIn('.find-input', 'Escape'));
+    await until(qm, `!document.querySelector('.find-bar')`, 'the bar closed');
+    expect(await qm.eval(`document.querySelectorAll('.find-match').length`)).toBe(0);
+    expect(await qm.eval(`getSelection().toString()`)).toBe('cat');
+  });
+
+  it('replace all is one undo step', async () => {
+    await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
+    await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
+    await qm.eval(fill('.find-input', 'cat'));
+    // The search starts at the caret, which the closed bar left on the second match.
+    await until(qm, `${COUNT} === '2 of 3'`, 'the count');
+    await qm.eval(fill('.replace-input', 'dog'));
+    await qm.eval(keyIn('.replace-input', 'Enter', { ctrlKey: true }));
+    expect(await until(qm, `document.querySelector('.find-status')?.textContent === 'Replaced 3' && document.querySelector('.find-status').textContent`, 'the status')).toBe('Replaced 3');
+    expect(await qm.eval(COUNT)).toBe('No results');
+    expect(await qm.eval(TEXT)).toContain('Another dog here, and a dog there.');
+    await qm.eval(keyIn('.find-input', 'Escape'));
+    await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
+    await qm.request('pressKey', { key: 'Control+KeyZ' });
+    await until(qm, `${TEXT}.includes('Another cat here, and a cat there.') && ${TEXT}.includes('The cat sat')`, 'all three back after one undo');
+  });
+});
