@@ -11,9 +11,12 @@ import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } 
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
 import { SidePanel } from './layout/SidePanel';
 import { TopBar } from './layout/TopBar';
+import { useViewSettings } from './layout/viewSettings';
 import type { WindowCommands } from './layout/windowCommands';
 import { runMenuCommand } from './menu/menuCommands';
 import { Sidebar } from './navigation/Sidebar';
+import { PagesExtension } from './pages/pageBreaks';
+import { usePageAndMargin } from './pages/usePageAndMargin';
 import { FindBar } from './find/FindBar';
 import { runFindCommand } from './find/findCommands';
 import { FindExtension } from './find/findExtension';
@@ -45,7 +48,7 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension];
+const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension, PagesExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -68,6 +71,8 @@ export function App() {
   const [renamingTitle, setRenamingTitle] = useState(false);
   const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
   const empty = useIsEmpty(liveEditor);
+  const [viewSettings] = useViewSettings();
+  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered: false });
   const find = useFind(liveEditor);
   const findRef = useRef(find);
   findRef.current = find;
@@ -75,8 +80,8 @@ export function App() {
   const editorHandle = useRef<EditorHandle>(null);
   /** The text on screen: set when an open succeeds, before React renders it. */
   const shown = useRef<TextRef | null>(null);
-  const latest = useRef({ empty, doc });
-  latest.current = { empty, doc };
+  const latest = useRef({ empty, doc, paper: pageAndMargin.paper });
+  latest.current = { empty, doc, paper: pageAndMargin.paper };
 
   const flushEditor = useCallback(async () => {
     try {
@@ -192,7 +197,7 @@ export function App() {
     await flushEditor();
     let answer: PrintAnswer;
     try {
-      const paper: PageSize = await bridge.defaultPageSize().catch((): PageSize => 'a4');
+      const paper: PageSize = latest.current.paper;
       answer = (await bridge.printDocument(text.file, text.draft, paper)) as PrintAnswer;
     } catch {
       answer = { printed: false, cancelled: false, error: 'The document couldn’t be printed. Please try again.' };
@@ -327,7 +332,7 @@ export function App() {
           </div>
         )}
         {doc ? (
-          <div className="editor-pane">
+          <div className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'} style={pageAndMargin.style}>
             <Editor
               key={editorKeyOf(doc)}
               ref={editorHandle}
@@ -344,6 +349,7 @@ export function App() {
                 if (state !== 'saved') setEdited(true);
               }}
             />
+            {pageAndMargin.layers}
           </div>
         ) : (
           <div className="empty-state">

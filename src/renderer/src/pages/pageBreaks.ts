@@ -1,0 +1,161 @@
+// The page-view plug-in: page breaks shown only as decorations, so the
+// document, its Markdown and the undo history never change. A block that
+// starts a page gets a top border as tall as its push; a paragraph that runs
+// on gets floats at its start that open a gap between two of its lines.
+import type { Node } from 'prosemirror-model';
+import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
+import type { EditorExtension } from '../editor';
+import { EPS, sameMoves, type PageBand } from './paginate';
+
+export interface PlacedBreak {
+  /** Document position of the block it moves. */
+  pos: number;
+  push: number;
+  /** Only for text blocks. */
+  bands: PageBand[];
+}
+
+export type PagesMeta = { type: 'clear' } | { type: 'set'; breaks: PlacedBreak[] };
+
+interface PagesState {
+  breaks: PlacedBreak[];
+  decorations: DecorationSet;
+  /** Counts the transactions that may have moved the text, for the measuring. */
+  changes: number;
+}
+
+/** One float pair of a band, as offsets inside the paragraph. */
+export interface BandBox {
+  spacer: number;
+  gap: number;
+}
+
+/** The gap starts 1 px into the first line that moves, so the last line that stays is never caught. */
+export const BAND_LEAD = 1;
+
+export const pagesKey = new PluginKey<PagesState>('pages');
+
+const hundredths = (n: number) => Math.round(n * 100) / 100;
+
+export function bandBoxes(bands: readonly PageBand[]): BandBox[] {
+  let above = 0;
+  let bottom = 0;
+  return bands.map((band) => {
+    const start = band.at + above + BAND_LEAD;
+    const gap = Math.max(0, band.height - BAND_LEAD);
+    const spacer = Math.max(0, start - bottom);
+    above += band.height;
+    bottom += spacer + gap;
+    return { spacer, gap };
+  });
+}
+
+function bandWidget(bands: readonly PageBand[]): HTMLElement {
+  const holder = document.createElement('span');
+  holder.className = 'page-band';
+  holder.contentEditable = 'false';
+  holder.setAttribute('aria-hidden', 'true');
+  for (const box of bandBoxes(bands)) {
+    for (const [name, height] of [['page-band-spacer', box.spacer], ['page-band-gap', box.gap]] as const) {
+      const span = document.createElement('span');
+      span.className = name;
+      span.style.height = `${hundredths(height)}px`;
+      holder.append(span);
+    }
+  }
+  return holder;
+}
+
+const bandKey = (bands: readonly PageBand[]) => 'page-band:' + bands.map((b) => `${b.at.toFixed(1)}/${b.height.toFixed(1)}`).join(',');
+
+function decorate(doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
+  const decorations: Decoration[] = [];
+  for (const brk of breaks) {
+    const node = doc.nodeAt(brk.pos);
+    if (!node || !node.isBlock) continue;
+    const split = brk.bands.length > 0;
+    const classes = [split ? 'page-split' : 'page-push'];
+    const attrs: Record<string, string> = {};
+    if (brk.push > 0) {
+      if (split) classes.push('page-push');
+      attrs.style = `--page-push: ${hundredths(brk.push)}px`;
+    }
+    attrs.class = classes.join(' ');
+    decorations.push(Decoration.node(brk.pos, brk.pos + node.nodeSize, attrs));
+    if (split && node.isTextblock) {
+      const bands = brk.bands;
+      decorations.push(Decoration.widget(brk.pos + 1, () => bandWidget(bands), { side: -1, key: bandKey(bands), ignoreSelection: true }));
+    }
+  }
+  return DecorationSet.create(doc, decorations);
+}
+
+/** Between measurements the breaks follow the blocks they belong to. */
+function mapBreaks(breaks: readonly PlacedBreak[], tr: Transaction, doc: Node): PlacedBreak[] {
+  const mapped: PlacedBreak[] = [];
+  for (const brk of breaks) {
+    const result = tr.mapping.mapResult(brk.pos, 1);
+    if (result.deletedAfter) continue;
+    const node = doc.nodeAt(result.pos);
+    if (!node || !node.isBlock) continue;
+    mapped.push({ pos: result.pos, push: brk.push, bands: node.isTextblock ? brk.bands : [] });
+  }
+  return mapped;
+}
+
+function apply(tr: Transaction, value: PagesState, _before: EditorState, state: EditorState): PagesState {
+  const meta = tr.getMeta(pagesKey) as PagesMeta | undefined;
+  if (meta?.type === 'clear') return value.breaks.length ? { breaks: [], decorations: DecorationSet.empty, changes: value.changes } : value;
+  if (meta?.type === 'set') return { breaks: meta.breaks, decorations: decorate(state.doc, meta.breaks), changes: value.changes };
+  // A caret move alone never calls for a measurement.
+  const changes = tr.docChanged || !tr.selectionSet ? value.changes + 1 : value.changes;
+  if (!tr.docChanged || value.breaks.length === 0) return changes === value.changes ? value : { ...value, changes };
+  const breaks = mapBreaks(value.breaks, tr, state.doc);
+  return { breaks, decorations: decorate(state.doc, breaks), changes };
+}
+
+type Listener = (changed: boolean) => void;
+const LISTENERS = 'pageView';
+
+/** Listeners told of every update of the editor: whether the text may have moved. */
+export function pageViewListeners(editor: { storage: Map<string, unknown> }): Set<Listener> {
+  let set = editor.storage.get(LISTENERS) as Set<Listener> | undefined;
+  if (!set) editor.storage.set(LISTENERS, (set = new Set()));
+  return set;
+}
+
+export const PagesExtension: EditorExtension = {
+  name: 'pageView',
+  plugins: (editor) => [
+    new Plugin<PagesState>({
+      key: pagesKey,
+      state: {
+        init: () => ({ breaks: [], decorations: DecorationSet.empty, changes: 0 }),
+        apply,
+      },
+      props: { decorations: (state) => pagesKey.getState(state)?.decorations },
+      view: () => ({
+        update: (view, before) => {
+          const changed = pagesKey.getState(view.state)?.changes !== pagesKey.getState(before)?.changes;
+          for (const listener of pageViewListeners(editor)) listener(changed);
+        },
+      }),
+    }),
+  ],
+};
+
+/** Shows these breaks, out of the undo history; nothing on a destroyed view. */
+export function setPageBreaks(view: EditorView, meta: PagesMeta): void {
+  if (view.isDestroyed) return;
+  view.dispatch(view.state.tr.setMeta(pagesKey, meta).setMeta('addToHistory', false));
+}
+
+export function pageBreaksIn(view: EditorView): PlacedBreak[] {
+  return pagesKey.getState(view.state)?.breaks ?? [];
+}
+
+/** True when the two lists would draw the same pages. */
+export function samePlacedBreaks(a: readonly PlacedBreak[], b: readonly PlacedBreak[], tolerance = EPS): boolean {
+  return a.length === b.length && a.every((x, i) => x.pos === b[i].pos && sameMoves(x, b[i], tolerance));
+}

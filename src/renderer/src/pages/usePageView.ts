@@ -1,0 +1,161 @@
+// Measures, paginates and shows the breaks while page view is on: a moment
+// after the text changes (never per keystroke), sooner after a resize, and
+// never while composing or while a view covers the editor.
+import { useEffect, useState } from 'react';
+import type { EditorView } from 'prosemirror-view';
+import type { ProseEditor } from '../editor';
+import { measureUnits, scrollerOf } from './measure';
+import type { PageMetrics } from './metrics';
+import { paginate } from './paginate';
+import { pageBreaksIn, pageViewListeners, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
+import { collectUnits } from './units';
+
+export const MEASURE_DELAY_MS = 350;
+export const RESIZE_DELAY_MS = 80;
+/** The caret counts as in view this far inside the scrolling area. */
+const CARET_ROOM = 24;
+
+export interface PageViewState {
+  pages: number;
+  /** The page with the caret, from 1. */
+  current: number;
+  /** Where the first page's text area starts inside the scrolling area; none until measured. */
+  origin: { top: number; left: number } | null;
+}
+
+export const PAGE_VIEW_OFF: PageViewState = Object.freeze({ pages: 1, current: 1, origin: null });
+
+const tenths = (n: number) => Math.round(n * 10) / 10;
+
+/** Hidden while a comparison or review stands in the editor's place. */
+export function isHidden(element: HTMLElement): boolean {
+  return element.getClientRects().length === 0;
+}
+
+/** The page with the caret, from 1, within 1..pages. */
+export function currentPage(view: EditorView, state: Pick<PageViewState, 'pages' | 'origin'>, pitch: number): number {
+  const scroller = scrollerOf(view);
+  if (!state.origin || view.isDestroyed || !scroller || isHidden(scroller)) return 1;
+  let caret: number;
+  try {
+    caret = view.coordsAtPos(view.state.selection.head).top;
+  } catch {
+    return 1;
+  }
+  const area = scroller.getBoundingClientRect();
+  const y = caret - area.top - scroller.clientTop + scroller.scrollTop - state.origin.top;
+  return Math.min(state.pages, Math.max(1, Math.floor(y / pitch) + 1));
+}
+
+/** Scrolls the caret back into sight after the layout moved a lot. */
+export function keepCaretInView(view: EditorView): void {
+  const scroller = scrollerOf(view);
+  if (!scroller || view.isDestroyed) return;
+  let caret: { top: number };
+  try {
+    caret = view.coordsAtPos(view.state.selection.head);
+  } catch {
+    return;
+  }
+  const area = scroller.getBoundingClientRect();
+  if (caret.top >= area.top + CARET_ROOM && caret.top <= area.bottom - CARET_ROOM) return;
+  scroller.scrollTop += caret.top - (area.top + area.height / 3);
+}
+
+function same(a: PageViewState, b: PageViewState): boolean {
+  return a.pages === b.pages && a.current === b.current && a.origin?.top === b.origin?.top && a.origin?.left === b.origin?.left;
+}
+
+export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | null): PageViewState {
+  const [state, setState] = useState<PageViewState>(PAGE_VIEW_OFF);
+  const paper = metrics?.paper;
+  const scale = metrics?.scale;
+  const contentHeight = metrics?.contentHeight ?? 0;
+  const pitch = metrics?.pitch ?? 0;
+
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    const view = editor.view;
+    if (paper === undefined) {
+      if (pageBreaksIn(view).length > 0) setPageBreaks(view, { type: 'clear' });
+      setState(PAGE_VIEW_OFF);
+      return;
+    }
+    let dead = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+    let firstRun = true;
+    let known: PageViewState = PAGE_VIEW_OFF;
+    setState(PAGE_VIEW_OFF);
+
+    const publish = (next: PageViewState) => {
+      if (same(known, next)) return;
+      known = next;
+      setState(next);
+    };
+    const schedule = (ms: number) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(measure, ms);
+    };
+    const measure = () => {
+      timer = undefined;
+      if (dead || view.isDestroyed) return;
+      if (view.composing) return schedule(MEASURE_DELAY_MS);
+      const scroller = scrollerOf(view);
+      // A covering view hides the editor; the resize when it comes back measures again.
+      if (!scroller || isHidden(scroller)) return;
+      const refs = collectUnits(view.state.doc);
+      const shown = pageBreaksIn(view);
+      const measured = measureUnits(view, refs, shown);
+      const result = paginate(measured.units, { contentHeight, pitch });
+      const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
+      if (!samePlacedBreaks(breaks, shown)) setPageBreaks(view, { type: 'set', breaks });
+      const origin = { top: tenths(measured.origin.top), left: tenths(measured.origin.left) };
+      const next = { pages: result.pages, origin, current: 1 };
+      next.current = currentPage(view, next, pitch);
+      publish(next);
+      if (firstRun) {
+        firstRun = false;
+        keepCaretInView(view);
+      }
+    };
+    const onUpdate = (changed: boolean) => {
+      if (dead) return;
+      if (changed) schedule(MEASURE_DELAY_MS);
+      if (frame === undefined && known.origin) {
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          if (dead || !known.origin) return;
+          publish({ ...known, current: currentPage(view, known, pitch) });
+        });
+      }
+    };
+
+    const listeners = pageViewListeners(editor);
+    listeners.add(onUpdate);
+    // The observer reports the sizes it starts with at once; only later changes count.
+    let started = false;
+    const resized = new ResizeObserver(() => {
+      if (started) schedule(RESIZE_DELAY_MS);
+      started = true;
+    });
+    resized.observe(view.dom);
+    const scroller = scrollerOf(view);
+    if (scroller) resized.observe(scroller);
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    const fontsLoaded = () => !dead && schedule(RESIZE_DELAY_MS);
+    fonts?.addEventListener?.('loadingdone', fontsLoaded);
+    schedule(0);
+
+    return () => {
+      dead = true;
+      if (timer !== undefined) clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      listeners.delete(onUpdate);
+      resized.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fontsLoaded);
+    };
+  }, [editor, paper, scale, contentHeight, pitch]);
+
+  return metrics && editor ? state : PAGE_VIEW_OFF;
+}

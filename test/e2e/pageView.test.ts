@@ -1,0 +1,119 @@
+// Page view in the real app: the text on A4 sheets, flowing across them,
+// with continuous text back on switching; the document is never changed by it.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startApp, tempDir, until, type RunningApp } from './harness';
+
+const js = (value: unknown) => JSON.stringify(value);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Changes the stored view settings as another window would, so this page takes them over. */
+const setView = (changes: Record<string, unknown>) => `(() => {
+  const key = 'penstead:view-settings';
+  const now = JSON.parse(localStorage.getItem(key) ?? '{}');
+  localStorage.setItem(key, JSON.stringify({ ...now, ...${js(changes)} }));
+  dispatchEvent(new StorageEvent('storage', { key }));
+  return true;
+})()`;
+
+/** Types at the end of the text, as the browser's own input does. */
+const typeAtEnd = (text: string) => `(() => {
+  const doc = document.querySelector('.doc.prose');
+  doc.focus();
+  const range = document.createRange();
+  range.selectNodeContents(doc.lastElementChild);
+  range.collapse(false);
+  getSelection().removeAllRanges();
+  getSelection().addRange(range);
+  document.execCommand('insertText', false, ${js(text)});
+  return true;
+})()`;
+
+/** Every line box of the text, and the text areas of the sheets, in the scrolling area's coordinates. */
+const LAYOUT = `(() => {
+  const scroller = document.querySelector('.editor-scroll');
+  const area = scroller.getBoundingClientRect();
+  const y = (v) => v - area.top + scroller.scrollTop;
+  const pane = getComputedStyle(document.querySelector('.editor-pane'));
+  const mt = parseFloat(pane.getPropertyValue('--page-mt'));
+  const mb = parseFloat(pane.getPropertyValue('--page-mb'));
+  const sheets = [...document.querySelectorAll('.page-sheet')].map((s) => {
+    const r = s.getBoundingClientRect();
+    return { top: y(r.top) + mt, bottom: y(r.bottom) - mb, width: r.width, number: s.textContent };
+  });
+  const lines = [];
+  for (const block of document.querySelectorAll('.doc.prose > *')) {
+    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.height > 0) lines.push({ top: y(r.top), bottom: y(r.bottom) });
+    }
+  }
+  return { sheets, lines };
+})()`;
+
+const PARAGRAPH = (n: number) =>
+  `Paragraph ${n}. ` + 'The river bent twice before the mill, and the light on the water changed with every hour of the long afternoon. '.repeat(4).trimEnd();
+const BOOK = ['# The Mill', '', ...Array.from({ length: 36 }, (_, i) => [i % 9 === 8 ? `## Part ${i}\n\n${PARAGRAPH(i)}` : PARAGRAPH(i), '']).flat()].join('\n');
+
+async function withBook(run: (qm: RunningApp, file: string) => Promise<void>): Promise<void> {
+  const ws = tempDir('ws');
+  const file = join(ws, 'The Mill.md');
+  writeFileSync(file, BOOK);
+  const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  try {
+    await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('Paragraph 35.')`, 'the text');
+    await run(qm, file);
+  } finally {
+    await qm.quit();
+  }
+}
+
+describe('page view', () => {
+  it('shows a long text on A4 sheets with every line inside a page, and continuous text again on switching back', async () => {
+    await withBook(async (qm, file) => {
+      await qm.eval(setView({ page: 'pages', paper: 'a4', theme: 'light' }));
+      await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split, .page-push')`, 'the sheets');
+      await sleep(500);
+      const { sheets, lines } = await qm.eval<{ sheets: { top: number; bottom: number; width: number; number: string }[]; lines: { top: number; bottom: number }[] }>(LAYOUT);
+      const pages = sheets.length;
+      expect(sheets.map((s) => s.number)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`));
+      // An A4 sheet's shape, whatever its scale.
+      expect((sheets[0].bottom - sheets[0].top) / sheets[0].width).toBeCloseTo(941.76 / 793.92, 2);
+      // Every line stands inside a page's text area, and text reaches the last sheet.
+      const outside = lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
+      expect(outside).toEqual([]);
+      expect(lines.some((l) => l.top >= sheets[pages - 1].top - 1)).toBe(true);
+      // The foot of the first sheet and the head of the second, for a look.
+      await qm.eval(`document.querySelector('.editor-scroll').scrollTop = ${sheets[1].top} - 520; true`);
+      await sleep(100);
+      writeFileSync('/tmp/pv/light.png', Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+      await qm.eval(setView({ theme: 'dark' }));
+      await sleep(300);
+      writeFileSync('/tmp/pv/dark.png', Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+
+      await qm.eval(setView({ page: 'continuous', theme: 'light' }));
+      await until(qm, `!document.querySelector('.editor-pane.is-pages')`, 'continuous text');
+      expect(
+        await qm.eval(`[document.querySelectorAll('.page-sheet').length, document.querySelectorAll('.page-band, .page-split, .page-push').length]`),
+      ).toEqual([0, 0]);
+      // Nothing was written: the view never changes the document.
+      expect(readFileSync(file, 'utf8')).toBe(BOOK);
+    });
+  });
+
+  it('keeps typing working in page view and stores exactly the text typed', async () => {
+    await withBook(async (qm, file) => {
+      await qm.eval(setView({ page: 'pages', paper: 'a4' }));
+      await until(qm, `document.querySelector('.page-split, .page-push')`, 'the breaks');
+      await qm.eval(typeAtEnd(' The end.'));
+      await until(qm, `document.querySelector('.save-state.save-saved')?.textContent === 'Saved'`, 'the write');
+      expect(readFileSync(file, 'utf8')).toBe(BOOK.trimEnd() + ' The end.\n');
+      // The breaks came back after the change; undo takes back the typing, never a page step.
+      await until(qm, `document.querySelector('.page-split, .page-push')`, 'the breaks after typing');
+      expect(await qm.eval(`document.querySelector('.doc.prose').innerText.includes('The end.')`)).toBe(true);
+    });
+  });
+});
