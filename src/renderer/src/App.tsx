@@ -21,6 +21,8 @@ import { FindBar } from './find/FindBar';
 import { runFindCommand } from './find/findCommands';
 import { FindExtension } from './find/findExtension';
 import { useFind } from './find/useFind';
+import { OutlineSection } from './navigation/OutlineSection';
+import { OutlineExtension } from './navigation/outlineChanges';
 import { TextOpener, type OpenedText } from './navigation/textOpener';
 import { WriteGate } from './navigation/writeGate';
 import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
@@ -48,7 +50,7 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension, PagesExtension];
+const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension, OutlineExtension, PagesExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -307,6 +309,7 @@ export function App() {
         onChooseFolder={() => void chooseFolder()}
         onImportWord={() => void importWord()}
         onRename={renameDocument}
+        outline={<OutlineSection editor={liveEditor} visible covered={false} />}
       />
       <main className="main">
         <TopBar

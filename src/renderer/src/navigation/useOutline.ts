@@ -1,0 +1,110 @@
+// The outline's live state: headings re-read 250 ms after the last change,
+// their positions mapped through every change meanwhile, and the marked
+// heading recomputed at most once per frame.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TextSelection } from 'prosemirror-state';
+import type { ProseEditor } from '../editor';
+import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
+import { mappingSince, onOutlineUpdate } from './outlineChanges';
+
+export const REFRESH_MS = 250;
+const JUMP_HOLD_MS = 700;
+const JUMP_OFFSET_PX = 24;
+
+export interface Outline {
+  items: OutlineItem[];
+  active: number;
+  jumpTo(index: number): void;
+}
+
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+export function useOutline(editor: ProseEditor | null, enabled: boolean): Outline {
+  const [items, setItems] = useState<OutlineItem[]>([]);
+  const [active, setActive] = useState(-1);
+  const known = useRef<OutlineItem[]>([]);
+  const holdUntil = useRef(0);
+
+  useEffect(() => {
+    if (!enabled || !editor || editor.isDestroyed) {
+      known.current = [];
+      setItems((old) => (old.length === 0 ? old : []));
+      setActive(-1);
+      return;
+    }
+    const view = editor.view;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let doc = view.state.doc;
+    const recompute = () => {
+      if (frame) return;
+      const run = () => {
+        if (performance.now() < holdUntil.current) {
+          frame = requestAnimationFrame(run);
+          return;
+        }
+        frame = 0;
+        if (!editor.isDestroyed) setActive(activeSection(view, known.current));
+      };
+      frame = requestAnimationFrame(run);
+    };
+    const publish = () => {
+      doc = view.state.doc;
+      const next = extractOutline(view.state.doc);
+      known.current = next;
+      setItems((old) => (sameOutline(old, next) ? old : next));
+      recompute();
+    };
+    publish();
+    // Every state change of the editor: positions follow edits at once, the full list later.
+    const offChange = onOutlineUpdate(editor, (state) => {
+      if (state.doc !== doc) {
+        const mapping = mappingSince(state, doc);
+        doc = state.doc;
+        clearTimeout(timer);
+        if (!mapping) {
+          publish();
+          return;
+        }
+        known.current = known.current.map((item) => ({ ...item, pos: mapping.map(item.pos, 1) }));
+        timer = setTimeout(publish, REFRESH_MS);
+      }
+      recompute();
+    });
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (target instanceof globalThis.Node && target.contains(view.dom)) recompute();
+    };
+    window.addEventListener('scroll', onScroll, true);
+    window.addEventListener('resize', recompute);
+    return () => {
+      offChange();
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('resize', recompute);
+    };
+  }, [editor, enabled]);
+
+  const jumpTo = useCallback(
+    (index: number) => {
+      if (!editor || editor.isDestroyed) return;
+      const item = known.current[index];
+      const view = editor.view;
+      if (!item || view.state.doc.nodeAt(item.pos)?.type.name !== 'heading') return;
+      holdUntil.current = performance.now() + JUMP_HOLD_MS;
+      view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, item.pos + 1)));
+      view.focus();
+      const area = scrollAreaOf(view);
+      const el = view.nodeDOM(item.pos);
+      if (area && el instanceof HTMLElement) {
+        const top = area.scrollTop + el.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
+        area.scrollTo({ top: Math.max(0, top), behavior: reducedMotion() ? 'auto' : 'smooth' });
+      }
+      setActive(index);
+    },
+    [editor],
+  );
+
+  return { items, active, jumpTo };
+}
