@@ -11,6 +11,13 @@ import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } 
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
 import { SidePanel } from './layout/SidePanel';
 import { TopBar } from './layout/TopBar';
+import { ColumnToggle } from './layout/ColumnToggle';
+import { LayoutChrome } from './layout/LayoutChrome';
+import { useLayout } from './layout/useLayout';
+import { useTypewriter } from './layout/useTypewriter';
+import { ViewMenu } from './layout/ViewMenu';
+import { editorUpdatesExtension } from './footer/editorUpdates';
+import { StatusBar } from './footer/StatusBar';
 import { useViewSettings } from './layout/viewSettings';
 import type { WindowCommands } from './layout/windowCommands';
 import { runMenuCommand } from './menu/menuCommands';
@@ -50,7 +57,7 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension, OutlineExtension, PagesExtension];
+const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension, OutlineExtension, PagesExtension, editorUpdatesExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -73,7 +80,9 @@ export function App() {
   const [renamingTitle, setRenamingTitle] = useState(false);
   const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
   const empty = useIsEmpty(liveEditor);
-  const [viewSettings] = useViewSettings();
+  const [viewSettings, setViewSettings] = useViewSettings();
+  const layout = useLayout({ hasDoc: doc !== null }, bridge);
+  useTypewriter(liveEditor, layout.settings.typewriter);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered: false });
   const find = useFind(liveEditor);
   const findRef = useRef(find);
@@ -300,7 +309,7 @@ export function App() {
 
   const notice = doc && importNotice && importNotice.file === doc.file ? importNotice : null;
   return (
-    <div className={doc ? 'app has-text' : 'app'}>
+    <div className={doc ? `${layout.className} has-text` : layout.className} style={layout.style}>
       <Sidebar
         workspace={workspace}
         activeFile={doc?.file ?? null}
@@ -325,6 +334,13 @@ export function App() {
           }}
           saveState={saveState}
           edited={edited}
+          leading={<ColumnToggle layout={layout} column="sidebar" />}
+          actions={
+            <>
+              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} />
+              {doc && <ColumnToggle layout={layout} column="panel" />}
+            </>
+          }
         />
         {notice && (
           <div className="import-notice" role="status">
@@ -354,7 +370,11 @@ export function App() {
             />
             {pageAndMargin.layers}
           </div>
-        ) : (
+        ) : null}
+        {doc ? (
+          <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} />
+        ) : null}
+        {doc ? null : (
           <div className="empty-state">
             <p>No documents in this folder yet.</p>
             <button type="button" className="primary" onClick={() => void createDocument()}>
@@ -364,6 +384,7 @@ export function App() {
         )}
       </main>
       {doc && <SidePanel versions={versions} />}
+      <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
     </div>
   );

@@ -57,3 +57,30 @@ export function HistoryIcon({ size = 16 }: IconProps) {
     </Icon>
   );
 }
+
+export function MinusIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M3 8h10" />
+    </Icon>
+  );
+}
+
+/** Two horizontal sliders: the view settings. */
+export function TextSizeIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M2.5 5h11M2.5 11h11" />
+      <circle cx="6" cy="5" r="1.6" fill="var(--icon-knob, var(--paper))" />
+      <circle cx="10.5" cy="11" r="1.6" fill="var(--icon-knob, var(--paper))" />
+    </Icon>
+  );
+}
+
+export function PilcrowIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M12 2.5H7a3 3 0 0 0 0 6h2M9 2.5v11M12 2.5v11" />
+    </Icon>
+  );
+}

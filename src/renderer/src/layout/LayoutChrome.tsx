@@ -1,6 +1,8 @@
 // What the layout draws over the columns: the resize handles and, in focus mode, its hint.
 import { useEffect, useState } from 'react';
 import { ResizeHandle } from './ResizeHandle';
+import './themes.css';
+import './layout.css';
 import type { LayoutController } from './useLayout';
 
 export const FOCUS_HINT_MS = 2400;

@@ -16,6 +16,8 @@ export interface TopBarProps {
   onEndRenaming: () => void;
   saveState: SaveState;
   edited: boolean;
+  /** A control before the title (the sidebar's toggle). */
+  leading?: ReactNode;
   /** Controls that other features place among the actions. */
   actions?: ReactNode;
 }
@@ -25,6 +27,7 @@ export function TopBar(props: TopBarProps) {
   const title = file === null ? null : documentTitle(file);
   return (
     <header className="topbar drag">
+      {props.leading}
       <div className="topbar-title">
         {file !== null &&
           (props.renaming ? (

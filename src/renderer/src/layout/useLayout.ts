@@ -90,10 +90,13 @@ export function useLayout({ hasDoc }: { hasDoc: boolean }, bridge: LayoutBridge)
     if (!model.focus) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || popupVisible()) return;
+      // Taken before the editor, whose own Escape would select the paragraph and mark the key handled.
+      event.preventDefault();
+      event.stopPropagation();
       dispatch({ type: 'exit-focus' });
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [model.focus]);
 
   useEffect(() => {

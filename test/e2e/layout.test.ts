@@ -1,0 +1,134 @@
+// The window's layout and screen settings in the real app: the theme picked in
+// the View menu, focus mode, the sidebar's menu command and the live counts.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, tempDir, until, type RunningApp } from './harness';
+
+let qm: RunningApp;
+const js = (value: unknown) => JSON.stringify(value);
+const press = (key: string) => qm.request('pressKey', { key });
+const COUNTS = `(document.querySelector('.status-counts')?.textContent ?? '')`;
+const ROOT = `document.querySelector('.app.layout')`;
+const pick = (group: string, label: string) =>
+  `[...document.querySelectorAll('[role=radiogroup][aria-label=${js(group)}] [role=radio]')].find((b) => b.textContent === ${js(label)}).click()`;
+
+/** 1,234 words in three paragraphs. */
+const BOOK = ['word '.repeat(600).trim(), 'word '.repeat(600).trim(), 'word '.repeat(34).trim()].join('\n\n');
+
+beforeAll(async () => {
+  const ws = tempDir('ws');
+  mkdirSync(ws, { recursive: true });
+  writeFileSync(join(ws, 'Chapter.md'), BOOK + '\n');
+  qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  await until(qm, `document.querySelector('.doc.prose') !== null`, 'the text');
+});
+
+afterAll(async () => {
+  await qm?.quit();
+});
+
+describe('the status bar', () => {
+  it('shows the counts and follows typing after a pause', async () => {
+    expect(await until(qm, `${COUNTS}.startsWith('1,234 words') && ${COUNTS}`, 'the first count')).toContain('1,234 words ·');
+    await qm.eval(`(() => {
+      const doc = document.querySelector('.doc.prose');
+      doc.focus();
+      const range = document.createRange();
+      range.selectNodeContents(doc.lastElementChild);
+      range.collapse(false);
+      getSelection().removeAllRanges();
+      getSelection().addRange(range);
+      document.execCommand('insertText', false, ' and three more');
+      return true;
+    })()`);
+    expect(await until(qm, `${COUNTS}.startsWith('1,237 words') && ${COUNTS}`, 'the recount')).toMatch(/^1,237 words · [\d,]+ characters$/);
+  });
+
+  it('opens the word-count details and takes a target', async () => {
+    await qm.eval(`document.querySelector('.status-counts').click()`);
+    await until(qm, `document.querySelector('[role=dialog][aria-label="Word count"]')`, 'the details');
+    await qm.eval(`[...document.querySelectorAll('.status-details button')].find((b) => b.textContent === 'Set a word target…').click()`);
+    await qm.eval(`(() => {
+      const input = document.querySelector('.target-field');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '2k');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.form.requestSubmit();
+      return true;
+    })()`);
+    expect(await until(qm, `document.querySelector('.target-progress')?.textContent`, 'the progress')).toBe('1,237 / 2,000 · 61%');
+    expect(await qm.eval(COUNTS)).toMatch(/^1,237 \/ 2,000 words · /);
+    await press('Escape');
+    expect(await until(qm, `!document.querySelector('.status-details')`, 'the details to close')).toBe(true);
+  });
+});
+
+describe('the View menu', () => {
+  it('repaints the page and the window in the theme picked', async () => {
+    await qm.eval(`document.querySelector('.view-button').click()`);
+    await until(qm, `document.querySelector('.view-popover')`, 'the popover');
+    for (const [label, theme, background] of [
+      ['Dark', 'dark', '#262420'],
+      ['Sepia', 'sepia', '#efe5cf'],
+      ['Light', 'light', '#f7f3ec'],
+    ] as const) {
+      await qm.eval(pick('Theme', label));
+      expect(await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, theme)).toBe(true);
+      expect(await qm.eval(`getComputedStyle(document.body).backgroundColor`)).toBe(hexToRgb(background));
+      const state = await waitFor(() => qm.request<{ background: string }>('windowState'), (w) => w.background === background);
+      expect(state.background).toBe(background);
+    }
+    expect(await qm.eval(`JSON.parse(localStorage.getItem('penstead:view-settings')).theme`)).toBe('light');
+  });
+
+  it('changes the text size from the popover and closes on Escape', async () => {
+    await qm.eval(`[...document.querySelectorAll('.view-popover button')].find((b) => b.getAttribute('aria-label') === 'Bigger text').click()`);
+    expect(await until(qm, `getComputedStyle(document.querySelector('.doc.prose')).fontSize`, 'the size')).toBe('19px');
+    await press('Escape');
+    expect(await until(qm, `!document.querySelector('.view-popover') && document.activeElement === document.querySelector('.view-button')`, 'closing')).toBe(true);
+  });
+});
+
+describe('the layout', () => {
+  it('hides and shows the sidebar with its menu command', async () => {
+    const shown = `getComputedStyle(document.querySelector('.sidebar')).display !== 'none'`;
+    expect(await qm.eval(shown)).toBe(true);
+    await press('Control+Alt+Digit1');
+    expect(await until(qm, `${ROOT}.classList.contains('sidebar-hidden') && !(${shown})`, 'the sidebar hidden')).toBe(true);
+    expect(await qm.eval(`JSON.parse(localStorage.getItem('penstead:layout')).sidebar`)).toBe(false);
+    await press('Control+Alt+Digit1');
+    expect(await until(qm, `!${ROOT}.classList.contains('sidebar-hidden') && ${shown}`, 'the sidebar back')).toBe(true);
+  });
+
+  it('focus mode goes full screen with only the text, and Escape brings the window back', async () => {
+    await qm.eval(`document.querySelector('.doc.prose').focus()`);
+    await press('Control+Shift+Enter');
+    await until(qm, `${ROOT}.classList.contains('focus-mode')`, 'focus mode');
+    await until(qm, `document.querySelector('.focus-hint')?.textContent === 'Focus mode. Press Esc to leave.'`, 'the hint');
+    expect(await waitFor(() => qm.request<{ fullScreen: boolean }>('windowState'), (s) => s.fullScreen)).toMatchObject({ fullScreen: true });
+    expect(await qm.eval(`[...document.querySelectorAll('.topbar, .status-bar, .sidebar, .panel')].map((el) => getComputedStyle(el).display)`)).toEqual([
+      'none',
+      'none',
+      'none',
+      'none',
+    ]);
+    await press('Escape');
+    await until(qm, `!${ROOT}.classList.contains('focus-mode')`, 'focus mode to end');
+    expect(await waitFor(() => qm.request<{ fullScreen: boolean }>('windowState'), (s) => !s.fullScreen)).toMatchObject({ fullScreen: false });
+    expect(await qm.eval(`getComputedStyle(document.querySelector('.topbar')).display`)).not.toBe('none');
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+async function waitFor<T>(get: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const t0 = Date.now();
+  for (;;) {
+    const value = await get();
+    if (ok(value) || Date.now() - t0 > timeoutMs) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
