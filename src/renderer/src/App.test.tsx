@@ -24,6 +24,8 @@ function fakeBridge(start: () => Promise<WorkspaceInfo>) {
     onFlushRequest: vi.fn(() => () => {}),
     onVersionSaved: vi.fn(() => () => {}),
     onMenuCommand: vi.fn(() => () => {}),
+    setLayoutState: vi.fn(),
+    setTheme: vi.fn(async () => {}),
   };
   (globalThis as unknown as { quillmark: unknown }).quillmark = fake;
   return fake;
