@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { TextSelection } from 'prosemirror-state';
+import { undoDepth } from 'prosemirror-history';
+import { testEditor, type TestEditor } from '../editor/testing/editor';
+import { bandBoxes, pageBreaksIn, PagesExtension, pageViewListeners, setPageBreaks } from './pageBreaks';
+
+let t: TestEditor;
+afterEach(() => t?.destroy());
+
+/** An editor on this Markdown with the page-view plug-in. */
+function open(markdown: string): TestEditor {
+  t = testEditor(undefined, [PagesExtension]);
+  t.editor.setMarkdown(markdown);
+  return t;
+}
+const blockPos = (index: number) => {
+  let pos = 0;
+  for (let i = 0; i < index; i++) pos += t.editor.state.doc.child(i).nodeSize;
+  return pos;
+};
+const dom = () => t.editor.view.dom;
+
+describe('band floats', () => {
+  it.each([
+    ['one band', [{ at: 60, height: 100 }], [{ spacer: 61, gap: 99 }]],
+    ['two bands, the second after the first gap', [{ at: 100, height: 100 }, { at: 500, height: 100 }], [{ spacer: 101, gap: 99 }, { spacer: 401, gap: 99 }]],
+    ['a band of under 1 px', [{ at: 20, height: 0.5 }], [{ spacer: 21, gap: 0 }]],
+  ])('%s', (_case, bands, boxes) => {
+    expect(bandBoxes(bands)).toEqual(boxes);
+  });
+});
+
+describe('breaks shown as decorations', () => {
+  it('moves a block with a push and opens gaps in a split paragraph, without touching the text', () => {
+    open('First.\n\nSecond paragraph.\n\nThird.');
+    const before = t.markdown();
+    const depth = undoDepth(t.editor.state);
+    setPageBreaks(t.editor.view, {
+      type: 'set',
+      breaks: [
+        { pos: blockPos(1), push: 12.345, bands: [] },
+        { pos: blockPos(2), push: 0, bands: [{ at: 60, height: 100 }] },
+      ],
+    });
+    const [first, second, third] = [...dom().children] as HTMLElement[];
+    expect(first.className).toBe('');
+    expect(second.classList.contains('page-push')).toBe(true);
+    expect(second.getAttribute('style')).toContain('--page-push: 12.35px');
+    expect(third.className).toBe('page-split');
+    const band = third.firstElementChild as HTMLElement;
+    expect(band.classList.contains('page-band')).toBe(true);
+    expect(band.getAttribute('aria-hidden')).toBe('true');
+    expect([...band.children].map((c) => [c.className, (c as HTMLElement).style.height])).toEqual([
+      ['page-band-spacer', '61px'],
+      ['page-band-gap', '99px'],
+    ]);
+    expect(third.textContent).toBe('Third.');
+    expect(t.markdown()).toBe(before);
+    expect(undoDepth(t.editor.state)).toBe(depth);
+  });
+
+  it('a split paragraph that was also moved carries both classes', () => {
+    open('One.\n\nTwo.');
+    setPageBreaks(t.editor.view, { type: 'set', breaks: [{ pos: blockPos(1), push: 40, bands: [{ at: 20, height: 50 }] }] });
+    expect((dom().children[1] as HTMLElement).className).toBe('page-split page-push');
+  });
+
+  it('follows edits until the next measurement and drops a break whose block went', () => {
+    open('One.\n\nTwo.\n\nThree.');
+    const view = t.editor.view;
+    setPageBreaks(view, { type: 'set', breaks: [{ pos: blockPos(1), push: 30, bands: [] }, { pos: blockPos(2), push: 20, bands: [] }] });
+    view.dispatch(view.state.tr.insertText('Very ', 1));
+    expect(pageBreaksIn(view).map((b) => b.pos)).toEqual([blockPos(1), blockPos(2)]);
+    expect((dom().children[1] as HTMLElement).classList.contains('page-push')).toBe(true);
+    // The second paragraph deleted whole: its break goes, the third's stays on its block.
+    view.dispatch(view.state.tr.delete(blockPos(1), blockPos(2)));
+    expect(pageBreaksIn(view)).toEqual([{ pos: blockPos(1), push: 20, bands: [] }]);
+    expect(dom().children[1].textContent).toBe('Three.');
+  });
+
+  it('clears every break and band', () => {
+    open('One.\n\nTwo.');
+    setPageBreaks(t.editor.view, { type: 'set', breaks: [{ pos: blockPos(1), push: 0, bands: [{ at: 20, height: 50 }] }] });
+    setPageBreaks(t.editor.view, { type: 'clear' });
+    expect(pageBreaksIn(t.editor.view)).toEqual([]);
+    expect(dom().querySelectorAll('.page-band, .page-split, .page-push')).toHaveLength(0);
+  });
+
+  it('tells the measuring of changes, but not of caret moves or its own messages', () => {
+    open('One two three.\n\nFour.');
+    const heard: boolean[] = [];
+    pageViewListeners(t.editor).add((changed) => heard.push(changed));
+    const view = t.editor.view;
+    view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, 3)));
+    setPageBreaks(view, { type: 'set', breaks: [] });
+    view.dispatch(view.state.tr.insertText('x', 2));
+    view.dispatch(view.state.tr.setMeta('someone-else', true));
+    expect(heard).toEqual([false, false, true, true]);
+  });
+
+  it('does nothing on a destroyed view', () => {
+    open('One.');
+    const view = t.editor.view;
+    t.editor.destroy();
+    expect(() => setPageBreaks(view, { type: 'clear' })).not.toThrow();
+  });
+});
