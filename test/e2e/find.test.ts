@@ -80,3 +80,47 @@ describe('the find bar', () => {
     await until(qm, `${TEXT}.includes('Another cat here, and a cat there.') && ${TEXT}.includes('The cat sat')`, 'all three back after one undo');
   });
 });
+
+describe('Find in All Documents', () => {
+  it('Ctrl+Shift+F focuses the field; a match in another document is listed, and opening it shows that match current', async () => {
+    await qm.request('pressKey', { key: 'Control+Shift+KeyF' });
+    await until(qm, `document.activeElement?.classList.contains('workspace-search-input')`, 'the focused search field');
+    await qm.eval(fill('.workspace-search-input', 'walrus'));
+    const status = await until<string>(qm, `document.querySelector('.search-results:not(.stale) .search-status')?.textContent`, 'the results');
+    expect(status).toBe('2 matches in 1 document');
+    expect(await qm.eval(`document.querySelector('.document-list') === null && document.querySelector('.outline') === null`)).toBe(true);
+    const hits = await qm.eval<string[]>(`[...document.querySelectorAll('.search-hit')].map((b) => b.textContent)`);
+    expect(hits).toEqual(['Paragraph 1Beta has one walrus.', 'Paragraph 2And a second walrus.']);
+    await qm.eval(`(document.querySelectorAll('.search-hit')[1].click(), true)`);
+    await until(qm, `${TITLE} === 'Beta' && ${COUNT} === '2 of 2'`, 'Beta open on its second match');
+    expect(await qm.eval(CURRENT)).toBe('walrus');
+    const current = await qm.eval<string>(`document.querySelector('.find-current').closest('p').textContent`);
+    expect(current).toBe('And a second walrus.');
+    expect(await qm.eval(`document.querySelector('.search-hit.selected')?.textContent`)).toContain('second walrus');
+    // Escape on a result closes the find bar first and leaves the results.
+    await qm.eval(`(document.querySelector('.search-hit.selected').focus(), true)`);
+    await qm.eval(keyIn('.search-hit.selected', 'Escape'));
+    await until(qm, `!document.querySelector('.find-bar')`, 'the find bar closed');
+    expect(await qm.eval(`getSelection().toString()`)).toBe('walrus');
+    await qm.eval(keyIn('.workspace-search-input', 'Escape'));
+    await until(qm, `!!document.querySelector('.document-list')`, 'the document list back');
+  });
+});
+
+describe('the outline', () => {
+  it('lists the headings, indented, and a click puts the caret in the heading', async () => {
+    await qm.eval(`([...document.querySelectorAll('.document-item')].find((b) => b.textContent.includes('Alpha')).click(), true)`);
+    await until(qm, `${TITLE} === 'Alpha' && document.querySelectorAll('.outline-item').length === 3`, 'Alpha’s outline');
+    const items = await qm.eval<Array<[string, string]>>(`[...document.querySelectorAll('.outline-item')].map((b) => [b.textContent, b.style.paddingLeft])`);
+    expect(items).toEqual([
+      ['Alpha', '10px'],
+      ['Middle', '24px'],
+      ['Ending', '24px'],
+    ]);
+    await qm.eval(`([...document.querySelectorAll('.outline-item')][2].click(), true)`);
+    await until(qm, `document.querySelector('.outline-item.active')?.textContent === 'Ending'`, 'Ending marked');
+    const caret = await qm.eval<string>(`getSelection().anchorNode?.parentElement?.closest('h2')?.textContent ?? getSelection().anchorNode?.textContent`);
+    expect(caret).toBe('Ending');
+    expect(await qm.eval(`document.activeElement?.classList.contains('prose')`)).toBe(true);
+  });
+});

@@ -30,6 +30,8 @@ import { FindExtension } from './find/findExtension';
 import { useFind } from './find/useFind';
 import { OutlineSection } from './navigation/OutlineSection';
 import { OutlineExtension } from './navigation/outlineChanges';
+import { useWorkspaceSearch, type SearchTarget } from './navigation/useWorkspaceSearch';
+import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
 import { TextOpener, type OpenedText } from './navigation/textOpener';
 import { WriteGate } from './navigation/writeGate';
 import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
@@ -297,6 +299,36 @@ export function App() {
   );
   useWindowCommands(commands);
 
+  // Find in All Documents: a result opens its text with the find bar on that match.
+  const workspaceKey = useMemo(
+    () => (workspace ? JSON.stringify([workspace.path, workspace.files, workspace.draftCounts]) : ''),
+    [workspace],
+  );
+  const openResult = useCallback(
+    (target: SearchTarget) => {
+      const elsewhere = !sameText(shown.current, { file: target.file, draft: target.draft });
+      findRef.current.showMatch(target.find, target.index, elsewhere ? liveEditor : null);
+      if (elsewhere) void openText(target.file, target.draft);
+    },
+    [liveEditor, openText],
+  );
+  const workspaceSearch = useWorkspaceSearch({
+    workspaceKey,
+    flush: flushEditor,
+    editor: liveEditor,
+    revealSidebar: layout.revealSidebar,
+    openResult,
+    onEscape: () => {
+      if (!findRef.current.open) return false;
+      findRef.current.close();
+      return true;
+    },
+    search: (request) => bridge.searchWorkspace(request),
+  });
+  const focusSearch = useRef(workspaceSearch.focusField);
+  focusSearch.current = workspaceSearch.focusField;
+  useEffect(() => bridge.onMenuCommand((command) => command === 'find-in-documents' && focusSearch.current()), []);
+
   if (fatal !== null) {
     return (
       <div className="app-fatal" role="alert">
@@ -318,7 +350,9 @@ export function App() {
         onChooseFolder={() => void chooseFolder()}
         onImportWord={() => void importWord()}
         onRename={renameDocument}
-        outline={<OutlineSection editor={liveEditor} visible covered={false} />}
+        search={<SearchField search={workspaceSearch} />}
+        results={workspaceSearch.query !== '' ? <SearchResults search={workspaceSearch} /> : undefined}
+        outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={false} />}
       />
       <main className="main">
         <TopBar

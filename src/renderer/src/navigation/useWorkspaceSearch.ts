@@ -1,0 +1,153 @@
+// Find in All Documents on the page: the query and options, the debounced
+// request to the main process, the newest answer only, and opening a hit.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { FindQuery, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
+import type { ProseEditor } from '../editor';
+import { selectionQuery } from '../find/findCommands';
+import { onFindChange } from '../find/findExtension';
+import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './searchSettings';
+
+export const REFRESH_AFTER_EDIT_MS = 1500;
+export const MAX_PREFILL = 200;
+export const SHOWN = 5;
+
+/** The pause before a search runs: longer for a query of one or two characters. */
+export function searchDelay(query: string): number {
+  return query.length < 3 ? 320 : 180;
+}
+
+export type Answer = Extract<WorkspaceSearchResult, { ok: true }>;
+
+export type WorkspaceSearchState =
+  | { kind: 'idle' }
+  | { kind: 'searching'; previous: Answer | null }
+  | { kind: 'done'; result: Answer }
+  | { kind: 'error' };
+
+export interface SearchTarget {
+  file: string;
+  draft: string | null;
+  index: number;
+  find: FindQuery;
+}
+
+export interface WorkspaceSearchController {
+  query: string;
+  setQuery(query: string): void;
+  options: SearchOptions;
+  setOptions(options: SearchOptions): void;
+  state: WorkspaceSearchState;
+  focusSeq: number;
+  selected: string | null;
+  open(file: string, draft: string | null, index: number): void;
+  onEscape(): boolean;
+  clear(): void;
+  /** The "find-in-documents" command: the field takes the focus, with the selection as query. */
+  focusField(): void;
+}
+
+export interface WorkspaceSearchProps {
+  workspaceKey: string;
+  flush(): Promise<void>;
+  editor: ProseEditor | null;
+  revealSidebar(): void;
+  openResult(target: SearchTarget): void;
+  onEscape(): boolean;
+  search(request: SearchRequest): Promise<WorkspaceSearchResult>;
+}
+
+export function resultKey(file: string, draft: string | null, index: number): string {
+  return `${file}\0${draft ?? ''}\0${index}`;
+}
+
+export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearchController {
+  const { workspaceKey, editor } = props;
+  const [query, setQuery] = useState('');
+  const [options, setOptionsState] = useState(loadSearchOptions);
+  const [state, setState] = useState<WorkspaceSearchState>({ kind: 'idle' });
+  const [focusSeq, setFocusSeq] = useState(0);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [refresh, setRefresh] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+  const seq = useRef(0);
+  const immediate = useRef(false);
+  const current = useRef({ query, options });
+  current.current = { query, options };
+
+  useEffect(() => {
+    const run = ++seq.current;
+    const now = immediate.current;
+    immediate.current = false;
+    if (query === '') {
+      setState({ kind: 'idle' });
+      return;
+    }
+    setState((s) => ({ kind: 'searching', previous: s.kind === 'done' ? s.result : s.kind === 'searching' ? s.previous : null }));
+    const timer = setTimeout(async () => {
+      await latest.current.flush().catch(() => undefined);
+      if (run !== seq.current) return;
+      try {
+        const answer = await latest.current.search({ query, ...options });
+        if (run !== seq.current || !answer.ok) return;
+        setState({ kind: 'done', result: answer });
+      } catch (error) {
+        console.error('Search failed', error);
+        if (run === seq.current) setState({ kind: 'error' });
+      }
+    }, now ? 0 : searchDelay(query));
+    return () => clearTimeout(timer);
+  }, [query, options, workspaceKey, refresh]);
+
+  useEffect(() => setSelected(null), [query, options, workspaceKey]);
+
+  // Edits to the open text search again a while after the last change, at once.
+  const searching = query !== '';
+  useEffect(() => {
+    if (!editor || editor.isDestroyed || !searching) return;
+    let doc = editor.state.doc;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const off = onFindChange(editor, () => {
+      if (editor.isDestroyed || editor.state.doc === doc) return;
+      doc = editor.state.doc;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        immediate.current = true;
+        setRefresh((n) => n + 1);
+      }, REFRESH_AFTER_EDIT_MS);
+    });
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [editor, searching]);
+
+  const setOptions = useCallback((next: SearchOptions) => {
+    setOptionsState(next);
+    storeSearchOptions(next);
+  }, []);
+
+  const open = useCallback((file: string, draft: string | null, index: number) => {
+    const { query: q, options: o } = current.current;
+    setSelected(resultKey(file, draft, index));
+    latest.current.openResult({ file, draft, index, find: { query: q, caseSensitive: o.caseSensitive, wholeWord: o.wholeWord } });
+  }, []);
+
+  const focusField = useCallback(() => {
+    const ed = latest.current.editor;
+    if (ed && !ed.isDestroyed && ed.view.hasFocus()) {
+      const taken = selectionQuery(ed.state, MAX_PREFILL);
+      if (taken !== null) setQuery(taken);
+    }
+    latest.current.revealSidebar();
+    setFocusSeq((n) => n + 1);
+  }, []);
+
+  const onEscape = useCallback(() => latest.current.onEscape(), []);
+  const clear = useCallback(() => setQuery(''), []);
+
+  return useMemo(
+    () => ({ query, setQuery, options, setOptions, state, focusSeq, selected, open, onEscape, clear, focusField }),
+    [query, options, setOptions, state, focusSeq, selected, open, onEscape, clear, focusField],
+  );
+}
