@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SearchHit, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../../shared/find/types';
+import { parseSearchOptions } from './searchSettings';
+import { searchDelay, useWorkspaceSearch, type SearchTarget, type WorkspaceSearchController } from './useWorkspaceSearch';
+import { SearchField, SearchResults, summary } from './WorkspaceSearch';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const hits = (n: number): SearchHit[] =>
+  Array.from({ length: n }, (_, i) => ({ index: i, heading: null, paragraph: i + 1, before: '', match: 'cat', after: ` ${i}` }));
+const text = (file: string, count: number, draft: string | null = null): TextSearchResult => ({ file, draft, count, hits: hits(Math.min(count, 20)) });
+const answer = (results: TextSearchResult[], searched = 3): WorkspaceSearchResult => ({ ok: true, results, searched, unreadable: [] });
+
+describe('search texts and options', () => {
+  it.each([
+    [1, 1, '1 match in 1 document'],
+    [12, 3, '12 matches in 3 documents'],
+    [1204, 2, '1,204 matches in 2 documents'],
+  ])('summary(%i, %i) is %j', (m, d, s) => expect(summary(m, d)).toBe(s));
+
+  it.each([
+    [null, { caseSensitive: false, wholeWord: false, includeDrafts: false }],
+    ['not json', { caseSensitive: false, wholeWord: false, includeDrafts: false }],
+    ['{"caseSensitive":true,"wholeWord":"yes","includeDrafts":true}', { caseSensitive: true, wholeWord: false, includeDrafts: true }],
+  ])('stored %j reads as %j', (stored, options) => expect(parseSearchOptions(stored)).toEqual(options));
+
+  it('waits longer for a short query', () => {
+    expect([searchDelay('ab'), searchDelay('abc')]).toEqual([320, 180]);
+  });
+});
+
+describe('the search panel', () => {
+  let container: HTMLDivElement;
+  let root: Root;
+  let search: WorkspaceSearchController;
+  let calls: Array<{ request: SearchRequest; resolve: (a: WorkspaceSearchResult) => void; reject: (e: Error) => void }>;
+  let opened: SearchTarget[];
+
+  function Host() {
+    search = useWorkspaceSearch({
+      workspaceKey: 'ws',
+      flush: () => Promise.resolve(),
+      editor: null,
+      revealSidebar: () => undefined,
+      openResult: (t) => opened.push(t),
+      onEscape: () => false,
+      search: (request) => new Promise((resolve, reject) => calls.push({ request, resolve, reject })),
+    });
+    return (
+      <div className="sidebar">
+        <SearchField search={search} />
+        {search.query !== '' && <SearchResults search={search} />}
+      </div>
+    );
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls = [];
+    opened = [];
+    localStorage.clear();
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    act(() => root.render(<Host />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    vi.useRealTimers();
+  });
+
+  const status = () => container.querySelector('.search-status')?.textContent;
+  const type = async (query: string, wait: number) => {
+    act(() => search.setQuery(query));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(wait)));
+  };
+  const settle = async (i: number, a: WorkspaceSearchResult) => act(async () => calls[i].resolve(a));
+
+  it('two letters search after 320 ms, a third shortens the wait to 180 ms', async () => {
+    await type('ca', 319);
+    expect(calls).toHaveLength(0);
+    await type('cat', 180);
+    expect(calls.map((c) => c.request.query)).toEqual(['cat']);
+    expect(status()).toBe('Searching…');
+  });
+
+  it('only the newest answer is shown; clearing returns at once and a late answer changes nothing', async () => {
+    await type('cat', 180);
+    await type('cats', 180);
+    await settle(1, answer([text('a.md', 2)]));
+    await settle(0, answer([text('b.md', 9)]));
+    expect(status()).toBe('2 matches in 1 document');
+    await type('dog', 180);
+    expect(container.querySelector('.search-results.stale')).not.toBeNull();
+    act(() => search.clear());
+    await settle(2, answer([text('c.md', 1)]));
+    expect(search.state.kind).toBe('idle');
+    expect(container.querySelector('.search-results')).toBeNull();
+  });
+
+  it.each([
+    [{ caseSensitive: true, wholeWord: false, includeDrafts: false }, 3, 'Try turning off Match case or Whole words.'],
+    [{ caseSensitive: false, wholeWord: false, includeDrafts: false }, 3, 'Drafts aren’t searched. Turn on Drafts to include them.'],
+    [{ caseSensitive: false, wholeWord: false, includeDrafts: true }, 3, null],
+    [{ caseSensitive: true, wholeWord: false, includeDrafts: false }, 0, 'There are no documents to search yet.'],
+  ])('with %j and %i texts the no-results hint is %j', async (options, searched, hint) => {
+    act(() => search.setOptions(options));
+    await type('zebra', 180);
+    await settle(0, answer([], searched));
+    expect(container.querySelector('.search-status')?.firstChild?.textContent).toBe('No results for “zebra”.');
+    expect(container.querySelector('.search-hint')?.textContent ?? null).toBe(hint);
+  });
+
+  it('a failure shows the error line', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await type('cat', 180);
+    await act(async () => calls[0].reject(new Error('boom')));
+    expect(status()).toBe('Something went wrong while searching. Try again.');
+  });
+
+  it('27 matches show 5 hits and 22 more; expanded, 20 and 7 more, which opens match 20', async () => {
+    await type('cat', 180);
+    await settle(0, answer([text('Notes/Book.md', 27)]));
+    const more = () => container.querySelector<HTMLButtonElement>('.search-more')!;
+    expect(container.querySelectorAll('.search-hit')).toHaveLength(5);
+    expect(more().textContent).toBe('and 22 more');
+    expect(more().title).toBe('Show more matches');
+    expect(container.querySelector('.search-group-folder')?.textContent).toBe('Notes');
+    act(() => more().click());
+    expect(container.querySelectorAll('.search-hit')).toHaveLength(20);
+    expect(more().textContent).toBe('and 7 more');
+    act(() => more().click());
+    expect(opened).toEqual([{ file: 'Notes/Book.md', draft: null, index: 20, find: { query: 'cat', caseSensitive: false, wholeWord: false } }]);
+  });
+
+  it('Enter opens the first result, but not while a search runs; the opened hit shows as selected', async () => {
+    const input = () => container.querySelector<HTMLInputElement>('.workspace-search-input')!;
+    const enter = () => act(() => void input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    await type('cat', 180);
+    enter();
+    expect(opened).toHaveLength(0);
+    await settle(0, answer([text('a.md', 2, 'Second try')]));
+    enter();
+    expect(opened.map((o) => [o.file, o.draft, o.index])).toEqual([['a.md', 'Second try', 0]]);
+    expect(container.querySelector('.search-hit.selected')?.textContent).toContain('cat 0');
+    expect(container.querySelector<HTMLButtonElement>('.search-group-title')!.title).toBe('Open a, draft “Second try”');
+  });
+});
