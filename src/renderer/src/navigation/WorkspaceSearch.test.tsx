@@ -3,6 +3,10 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchHit, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../../shared/find/types';
+import type { ProseEditor } from '../editor';
+import { builders } from '../editor/testing/builders';
+import { testEditor } from '../editor/testing/editor';
+import { editorUpdatesExtension } from '../footer/editorUpdates';
 import { parseSearchOptions } from './searchSettings';
 import { searchDelay, useWorkspaceSearch, type SearchTarget, type WorkspaceSearchController } from './useWorkspaceSearch';
 import { SearchField, SearchResults, summary } from './WorkspaceSearch';
@@ -39,11 +43,11 @@ describe('the search panel', () => {
   let calls: Array<{ request: SearchRequest; resolve: (a: WorkspaceSearchResult) => void; reject: (e: Error) => void }>;
   let opened: SearchTarget[];
 
-  function Host() {
+  function Host({ editor = null }: { editor?: ProseEditor | null }) {
     search = useWorkspaceSearch({
       workspaceKey: 'ws',
       flush: () => Promise.resolve(),
-      editor: null,
+      editor,
       revealSidebar: () => undefined,
       openResult: (t) => opened.push(t),
       onEscape: () => false,
@@ -148,5 +152,22 @@ describe('the search panel', () => {
     expect(opened.map((o) => [o.file, o.draft, o.index])).toEqual([['a.md', 'Second try', 0]]);
     expect(container.querySelector('.search-hit.selected')?.textContent).toContain('cat 0');
     expect(container.querySelector<HTMLButtonElement>('.search-group-title')!.title).toBe('Open a, draft “Second try”');
+  });
+
+  it('editing the open text searches again 1,500 ms after the last change, without the usual wait', async () => {
+    const t = testEditor(builders.doc(builders.p('cat')), [editorUpdatesExtension]);
+    act(() => root.render(<Host editor={t.editor} />));
+    await type('cat', 180);
+    await settle(0, answer([text('a.md', 1)]));
+    act(() => t.editor.view.dispatch(t.editor.state.tr.insertText('x', 1)));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    act(() => t.editor.view.dispatch(t.editor.state.tr.insertText('y', 1)));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1499)));
+    expect(calls).toHaveLength(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(calls).toHaveLength(2);
+    expect(container.querySelector('.search-results.stale')).not.toBeNull();
+    t.destroy();
   });
 });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FindQuery, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find/findCommands';
-import { onFindChange } from '../find/findExtension';
+import { onEditorUpdate } from '../footer/editorUpdates';
 import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './searchSettings';
 
 export const REFRESH_AFTER_EDIT_MS = 1500;
@@ -107,9 +107,9 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
     if (!editor || editor.isDestroyed || !searching) return;
     let doc = editor.state.doc;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = onFindChange(editor, () => {
-      if (editor.isDestroyed || editor.state.doc === doc) return;
-      doc = editor.state.doc;
+    const off = onEditorUpdate(editor, (state) => {
+      if (state.doc === doc) return;
+      doc = state.doc;
       clearTimeout(timer);
       timer = setTimeout(() => {
         immediate.current = true;
