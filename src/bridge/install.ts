@@ -1,11 +1,25 @@
-import type { BridgeMethod } from '../shared/ipc/channels';
+import { DIAGNOSTICS_IPC, type BridgeMethod } from '../shared/ipc/channels';
+import { forwardPageErrors } from '../main/diagnostics/pageErrorForwarder';
 import { buildBridge } from './buildBridge';
 import { connectShell, type ShellConfig } from './pageShell';
 
+export interface BridgeInstallOptions {
+  /** Send the page's uncaught errors and rejections one-way to the main process's log. */
+  forwardErrors?: boolean;
+}
+
 /** Builds a window's bridge and gives the page its one object, `window.quillmark`. */
-export function installBridge(methods: readonly BridgeMethod[], config: ShellConfig): void {
+export function installBridge(methods: readonly BridgeMethod[], config: ShellConfig, options: BridgeInstallOptions = {}): void {
   try {
-    const bridge = buildBridge<unknown>(methods, connectShell(config));
+    const transport = connectShell(config);
+    if (options.forwardErrors) {
+      try {
+        forwardPageErrors((report) => transport.send(DIAGNOSTICS_IPC.rendererError, [report]), window);
+      } catch (error) {
+        console.error('Could not forward page errors to the log', error);
+      }
+    }
+    const bridge = buildBridge<unknown>(methods, transport);
     Object.defineProperty(window, 'quillmark', { value: bridge, enumerable: true, writable: false, configurable: false });
   } catch (error) {
     console.error('The bridge could not start', error);

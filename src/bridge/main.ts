@@ -5,4 +5,4 @@ import type { ShellConfig } from './pageShell';
 
 declare const __QM_SHELL__: ShellConfig;
 
-installBridge(MAIN_BRIDGE, __QM_SHELL__);
+installBridge(MAIN_BRIDGE, __QM_SHELL__, { forwardErrors: true });

@@ -33,6 +33,7 @@ import {
   currentWorkspace,
   notifyVersionSaved,
   openWorkspace,
+  openWorkspaceNow,
   saveAllPending,
   scheduleAutosave,
 } from './workspaceHost';
@@ -117,8 +118,9 @@ async function ready(): Promise<void> {
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
   // The application menu; Help actions and the Settings and About windows join it once they exist.
-  Menu.setApplicationMenu(buildMenu(getMainWindow));
+  Menu.setApplicationMenu(buildMenu(getMainWindow, { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder }));
   if (DEV) addMenuTestOperations();
+  diagnostics.attach({ getWindow: getMainWindow, workspaceRoot: () => openWorkspaceNow()?.root ?? null, saveAll: saveAllPending });
 
   registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
   registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
@@ -140,7 +142,6 @@ async function ready(): Promise<void> {
       await flushRenderer();
       await saveAllPending();
     },
-    onCrash: saveAllPending,
     attach: (win) => {
       attachLayoutWindow(win);
       setUpContextMenu(win);

@@ -1,38 +1,249 @@
-// The least the app needs of diagnostics until the full service exists: log
-// lines through the console in the app's log format, and the record that a
-// document write failed in this run.
+// The diagnostics of the main process: the log, the run record, the watch on
+// windows and processes, page errors and problem reports. Started first, so the
+// log and the run record exist before anything else can fail.
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { totalmem, arch, release, type as osType } from 'node:os';
+import { basename, join } from 'node:path';
+import { DIAGNOSTICS_IPC, IPC } from '../../shared/ipc/channels';
+import type { CrashNotice, ProblemReportRequest, ProblemReportResult } from '../../shared/ipc/api';
+import { app, AppWindow, ipcMain, openPath, showItemInFolder, showMessageBox, showSaveDialog } from '../shell';
+import { LogFile, captureConsole, type LogSource } from './logFile';
+import { PageErrorSink } from './pageErrors';
+import { REPORT_SAVE_ERROR, buildReportZip, findCrashDumps, parseRequest, reportFileName, systemText } from './report';
+import { RELOAD_GAP_MS, SessionFile, assessLastSession, isCrashReason, lastSessionWarning } from './session';
+import { gatherSystemFacts } from './systemInfo';
 
-export type LogSource = 'main' | 'page';
+export type { LogSource };
+
+export interface AttachDeps {
+  getWindow(): AppWindow | null;
+  /** The open workspace's folder, or null when none has opened in this run. */
+  workspaceRoot(): string | null;
+  /** Saves a version of every text written since its last one. */
+  saveAll(): Promise<void>;
+}
 
 export interface Diagnostics {
-  log: {
-    info(source: LogSource, text: string): void;
-    warn(source: LogSource, text: string): void;
-    error(source: LogSource, text: string): void;
-  };
-  /** Records that a document write failed, so no later notice claims the work was saved. */
+  log: LogFile;
+  logsDir: string;
+  attach(deps: AttachDeps): void;
+  /** Records once that a document write failed, so no later notice claims the work was saved. */
   noteWriteFailed(): void;
-  writeFailed(): boolean;
+  saveProblemReport(): void;
+  showLogsFolder(): void;
+  /** For the shell to report a helper process that ended (none reports one yet). */
+  childProcessGone(details: ChildProcessGone): void;
 }
 
-function line(level: string, source: LogSource, text: string): string {
-  return `${new Date().toISOString()} [${level}] [${source}] ${text.replace(/\n/g, '\n    ')}`;
+/** A child process of the shell that ended, as the shell describes it. */
+export interface ChildProcessGone {
+  type: string;
+  serviceName?: string;
+  name?: string;
+  reason: string;
+  exitCode: number;
 }
 
-export function initDiagnostics(_options: { dev: boolean }): Diagnostics {
-  let failed = false;
-  const safe = (write: (s: string) => void) => (source: LogSource, text: string) => {
+const CRASH_TEST_DELAY_MS = 1000;
+
+/** The pending notice a development run is forced to, from its switch. */
+export function forcedNotice(value: string | undefined): CrashNotice | null {
+  if (!value) return null;
+  if (value === 'just-now') return { when: 'just-now', saved: true };
+  if (value === 'unknown') return { when: 'last-time', saved: null };
+  if (value === 'not-saved') return { when: 'last-time', saved: false };
+  return { when: 'last-time', saved: true };
+}
+
+function startLine(dev: boolean): string {
+  const versions = `Node ${process.versions.node}, V8 ${process.versions.v8}`;
+  const system = `${process.platform === 'darwin' ? 'macOS' : osType()} ${release()} ${arch()}`;
+  return `${app.getName()} ${app.getVersion()} starting (${dev ? 'development' : 'packaged'}); ${versions}; ${system}; ${Math.round(totalmem() / 1024 ** 3)} GB memory`;
+}
+
+export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
+  const env = dev ? process.env : {};
+  const userData = app.getPath('userData');
+  const logsDir = join(userData, 'logs');
+  const home = app.getPath('home');
+  const log = new LogFile({ dir: logsDir, home });
+  const screenshotRun = Boolean(env.PENSTEAD_SCREENSHOT);
+
+  // Chromium's own crash reporter cannot be switched on through our shell, so
+  // the folder only collects whatever dumps the browser leaves there.
+  const crashDir = join(userData, 'Crashpad');
+  try {
+    mkdirSync(crashDir, { recursive: true });
+  } catch (error) {
+    log.warn('main', 'Crash reporter could not start', error);
+  }
+
+  captureConsole(log);
+
+  const session = new SessionFile(logsDir, app.getVersion());
+  const previous = session.readPrevious();
+  session.start();
+  const assessment = assessLastSession(previous);
+  const noticeSwitch = env.PENSTEAD_CRASH_NOTICE;
+  let pendingNotice: CrashNotice | null = dev ? forcedNotice(noticeSwitch) : assessment;
+
+  log.info('main', startLine(dev));
+  if (assessment && previous) log.warn('main', lastSessionWarning(previous));
+
+  app.on('will-quit', () => {
+    log.info('main', 'Quitting normally');
+    session.markCleanExit();
+  });
+
+  const pageErrors = new PageErrorSink(log);
+  let deps: AttachDeps | null = null;
+  let lastReload = 0;
+  let lastReport: string | null = null;
+  const crashedPages = new WeakSet<AppWindow>();
+  const shownPages = new WeakSet<AppWindow>();
+
+  const liveMainWindow = () => {
+    const win = deps?.getWindow() ?? null;
+    return win && !win.isDestroyed() ? win : null;
+  };
+
+  async function onPageGone(win: AppWindow, reason: string, exitCode: number | null): Promise<void> {
+    const crash = reason !== 'clean-exit';
+    log[crash ? 'error' : 'warn']('main', `A window's page stopped: ${reason}, exit code ${exitCode ?? 'unknown'}`);
+    if (!crash) return;
+    crashedPages.add(win);
+    const wasMain = liveMainWindow() === win;
+    let saveOk = true;
     try {
-      write(line(write === console.error ? 'error' : write === console.warn ? 'warn' : 'info', source, text));
-    } catch {
-      // logging never throws
+      await deps?.saveAll();
+    } catch (error) {
+      saveOk = false;
+      log.error('main', 'Saving after the page stopped failed', error);
     }
-  };
+    const saved = saveOk && !session.writeFailed;
+    session.record({ kind: 'renderer', reason, at: new Date().toISOString(), saved });
+    const now = Date.now();
+    if (!wasMain || now - lastReload <= RELOAD_GAP_MS || win.isDestroyed()) return;
+    lastReload = now;
+    if (!dev || noticeSwitch) pendingNotice = { when: 'just-now', saved };
+    log.info('main', 'Reloading the window after the page stopped');
+    await win.reload();
+    crashedPages.delete(win);
+  }
+
+  function onChildGone(details: ChildProcessGone): void {
+    const crash = isCrashReason(details.reason);
+    const who = [details.type, details.serviceName, details.name].filter(Boolean).join(' / ');
+    log[crash ? 'error' : 'info']('main', `Helper process ended: ${who}: ${details.reason}, exit code ${details.exitCode}`);
+    if (crash && details.type === 'GPU') session.record({ kind: 'gpu', reason: details.reason, at: new Date().toISOString(), saved: true });
+  }
+
+  let crashTestArmed = env.PENSTEAD_CRASH_TEST === 'renderer';
+  function watchWindow(win: AppWindow): void {
+    win.on('crashed', () => void onPageGone(win, 'crashed', null));
+    win.on('console', (level: string, text: string) => pageErrors.console(level, text));
+    win.once('ready-to-show', () => shownPages.add(win));
+    if (crashTestArmed) {
+      crashTestArmed = false;
+      win.once('ready-to-show', () => setTimeout(() => void crashPage(win), CRASH_TEST_DELAY_MS));
+    }
+  }
+
+  async function saveReport(request: ProblemReportRequest | null): Promise<ProblemReportResult> {
+    const name = reportFileName(new Date());
+    let path: string;
+    if (env.PENSTEAD_EXPORT_DIR) path = join(env.PENSTEAD_EXPORT_DIR, name);
+    else {
+      const choice = await showSaveDialog(liveMainWindow(), {
+        title: 'Save a problem report',
+        defaultPath: join(home, 'Desktop', name),
+        buttonLabel: 'Save Report',
+        filters: [{ name: 'Zip archive', extensions: ['zip'] }],
+      });
+      if (choice.canceled || !choice.filePath) return { saved: false, cancelled: true };
+      path = choice.filePath.toLowerCase().endsWith('.zip') ? choice.filePath : `${choice.filePath}.zip`;
+    }
+    try {
+      log.info('main', 'Saving a problem report');
+      const dumps = await findCrashDumps(crashDir, Date.now());
+      const logFiles = log.files();
+      const facts = await gatherSystemFacts(dev, deps?.workspaceRoot() ?? null, request?.facts, dumps.length, logFiles.map((f) => basename(f)), {
+        appName: app.getName(),
+        appVersion: app.getVersion(),
+        userData,
+        browserVersion: browserVersion(liveMainWindow()),
+      });
+      const { bytes, files } = await buildReportZip(logFiles, dumps, systemText(facts, home), request?.note ?? '', home);
+      await writeFile(path, bytes);
+      lastReport = path;
+      log.info('main', `Problem report saved: ${path} (${files.join(', ')})`);
+      if (!screenshotRun) showItemInFolder(path);
+      return { saved: true, path, files };
+    } catch (error) {
+      log.error('main', 'Saving a problem report failed', error);
+      return { saved: false, cancelled: false, error: REPORT_SAVE_ERROR };
+    }
+  }
+
   return {
-    log: { info: safe(console.log), warn: safe(console.warn), error: safe(console.error) },
-    noteWriteFailed: () => {
-      failed = true;
+    log,
+    logsDir,
+    attach(given) {
+      if (deps) return;
+      deps = given;
+      for (const win of AppWindow.all()) watchWindow(win);
+      AppWindow.onCreated(watchWindow);
+      ipcMain.on(DIAGNOSTICS_IPC.rendererError, (_sender, report) => pageErrors.report(report));
+      ipcMain.handle(DIAGNOSTICS_IPC.crashNotice, () => {
+        const notice = pendingNotice;
+        pendingNotice = null;
+        return notice;
+      });
+      ipcMain.handle(DIAGNOSTICS_IPC.saveReport, (_sender, raw) => saveReport(parseRequest(raw)));
+      ipcMain.handle(DIAGNOSTICS_IPC.showReport, (_sender, path) => {
+        if (typeof path === 'string' && lastReport !== null && path === lastReport) showItemInFolder(path);
+      });
     },
-    writeFailed: () => failed,
+    noteWriteFailed: () => session.noteWriteFailed(),
+    saveProblemReport() {
+      const win = liveMainWindow();
+      if (win && shownPages.has(win) && !crashedPages.has(win)) {
+        win.send(IPC.menuCommand, 'save-problem-report');
+        return;
+      }
+      void saveReport(null).then(async (result) => {
+        const parent = liveMainWindow();
+        if (result.saved) await showMessageBox(parent, { type: 'info', message: 'Report saved', detail: 'Send it to whoever gave you the app.' });
+        else if (!result.cancelled) await showMessageBox(parent, { type: 'error', message: 'The report couldn’t be saved', detail: result.error });
+      });
+    },
+    showLogsFolder() {
+      try {
+        mkdirSync(logsDir, { recursive: true });
+      } catch (error) {
+        log.warn('main', 'The logs folder could not be made', error);
+      }
+      openPath(logsDir);
+    },
+    childProcessGone: onChildGone,
   };
+}
+
+function browserVersion(win: AppWindow | null): string | null {
+  try {
+    return win?.page.context().browser()?.version() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function crashPage(win: AppWindow): Promise<void> {
+  if (win.isDestroyed()) return;
+  try {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    await cdp.send('Page.crash').catch(() => undefined);
+  } catch {
+    // the test switch is best effort
+  }
 }

@@ -84,6 +84,14 @@ export class AppWindow extends EventEmitter {
     return [...open];
   }
 
+  private static readonly createdListeners = new Set<(win: AppWindow) => void>();
+
+  /** Calls the listener with every window made from now on, before its page loads. */
+  static onCreated(listener: (win: AppWindow) => void): () => void {
+    AppWindow.createdListeners.add(listener);
+    return () => AppWindow.createdListeners.delete(listener);
+  }
+
   /** Takes over a fresh page (showing only its background) and makes it an app window. */
   static async adopt(page: Page, host: WindowHost, options: WindowOptions): Promise<AppWindow> {
     const cdp = await page.context().newCDPSession(page);
@@ -91,6 +99,13 @@ export class AppWindow extends EventEmitter {
     byPage.set(page, win);
     open.add(win);
     await win.prepare();
+    for (const listener of [...AppWindow.createdListeners]) {
+      try {
+        listener(win);
+      } catch (error) {
+        console.error('A window listener failed', error);
+      }
+    }
     return win;
   }
 
@@ -136,7 +151,8 @@ export class AppWindow extends EventEmitter {
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
     page.on('crash', () => this.emit('crashed'));
     page.on('console', (msg) => this.emit('console', msg.type(), msg.text()));
-    page.on('pageerror', (error) => this.emit('console', 'error', String(error?.stack ?? error)));
+    // Worded as the browser's console words it, so listeners can tell uncaught errors apart.
+    page.on('pageerror', (error) => this.emit('console', 'error', `Uncaught ${String(error?.stack ?? error)}`));
     page.on('close', () => this.markClosed());
     page.on('popup', (popup) => void this.refusePopup(popup));
     // Last line of defence: should the top frame ever leave the app's page

@@ -59,9 +59,36 @@ export interface SpellingAnswer {
 export type SpellingAction = { type: 'replace'; word: string; replacement: string } | { type: 'ignore'; word: string };
 export type SpellingVariety = string;
 export type SpellingMenuState = unknown;
-export type CrashNotice = unknown;
-export type ProblemReportRequest = unknown;
-export type ProblemReportResult = unknown;
+/** The one-time notice that the app closed unexpectedly ("last-time") or the window had to reopen ("just-now"). */
+export interface CrashNotice {
+  when: 'last-time' | 'just-now';
+  /** Whether the work is known to be saved; null when that cannot be told. */
+  saved: boolean | null;
+}
+/** An uncaught error or unhandled rejection of a page, sent one-way to the log. */
+export interface RendererErrorReport {
+  kind: 'error' | 'unhandledrejection';
+  message: string;
+  stack?: string;
+  source?: string;
+  line?: number;
+  column?: number;
+}
+/** What the page adds to a problem report about itself. */
+export interface PageFacts {
+  /** The page's own stored settings, by storage key. */
+  settings?: Record<string, unknown>;
+  spellingOn?: boolean;
+  spellingLanguage?: string;
+}
+export interface ProblemReportRequest {
+  note: string;
+  facts?: PageFacts;
+}
+export type ProblemReportResult =
+  | { saved: true; path: string; files: string[] }
+  | { saved: false; cancelled: true }
+  | { saved: false; cancelled: false; error: string };
 export type AboutInfo = unknown;
 
 export interface QuillmarkBridge {
