@@ -56,7 +56,7 @@ export function termPattern(text: string, exactCase: boolean): RegExp | null {
   for (const piece of trimmed.match(/\s+|['’]|[^\s'’]+/gu) ?? []) {
     if (/^\s/u.test(piece)) source += '\\s+';
     else if (piece === "'" || piece === '’') source += "['’]";
-    else source += piece.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+    else source += piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   }
   const chars = [...trimmed];
   if (isWordy(chars[0])) source = `(?<!${WORDY_CLASS})${source}`;
@@ -84,7 +84,9 @@ export function checkTerms(blocks: readonly CheckBlock[], sheet: StyleSheet): Is
     const hits: CheckHit[] = [];
     for (const block of blocks) {
       unwantedPattern.lastIndex = 0;
-      if (!unwantedPattern.test(block.text)) continue;
+      const occurs = unwantedPattern.test(block.text);
+      unwantedPattern.lastIndex = 0;
+      if (!occurs) continue;
       const keep = [...block.text.matchAll(preferredPattern)].map((m) => [m.index, m.index + m[0].length]);
       for (const m of block.text.matchAll(unwantedPattern)) {
         const from = m.index;
