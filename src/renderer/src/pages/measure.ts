@@ -49,10 +49,18 @@ export function naturalHeight(element: HTMLElement, box: DOMRect, push: number, 
   for (const rect of range.getClientRects()) if (rect.height > 0) bottom = Math.max(bottom, rect.bottom);
   const last = bottom - box.top - push;
   let above = 0;
+  let passed = 0;
   for (const b of brk.bands) {
-    if (last > b.at + above + EPS) above += b.height;
-    else break;
+    if (last > b.at + above + EPS) {
+      above += b.height;
+      passed += 1;
+    } else break;
   }
+  // Text boxes stop short of their line box by the half-leading; when the
+  // text runs on below every gap, the paragraph's own box ends exactly at its last line.
+  const gaps = band?.querySelectorAll('.page-band-gap');
+  const lastGap = gaps && gaps.length > 0 ? gaps[gaps.length - 1].getBoundingClientRect().bottom : -Infinity;
+  if (passed === brk.bands.length && bottom >= lastGap - EPS) return box.height - push - above;
   return last - above;
 }
 

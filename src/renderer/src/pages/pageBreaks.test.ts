@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { TextSelection } from 'prosemirror-state';
+import { TextSelection, type EditorState } from 'prosemirror-state';
 import { undoDepth } from 'prosemirror-history';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
-import { bandBoxes, pageBreaksIn, PagesExtension, pageViewListeners, setPageBreaks } from './pageBreaks';
+import { bandBoxes, pageBreaksIn, PagesExtension, pagesKey, pageViewListeners, setPageBreaks } from './pageBreaks';
 
 let t: TestEditor;
 afterEach(() => t?.destroy());
@@ -104,5 +104,49 @@ describe('breaks shown as decorations', () => {
     const view = t.editor.view;
     t.editor.destroy();
     expect(() => setPageBreaks(view, { type: 'clear' })).not.toThrow();
+  });
+});
+
+describe('decorations kept up to date by mapping', () => {
+  type Deco = { from: number; to: number; spec: { key?: string }; type: { attrs?: Record<string, string> } };
+  const shape = (state: EditorState) =>
+    ((pagesKey.getState(state)!.decorations.find() as unknown) as Deco[])
+      .map((d) => `${d.from}-${d.to}:${d.spec.key ?? JSON.stringify(d.type.attrs)}`)
+      .sort();
+
+  it('after any edit, match the decorations built afresh from the same breaks', () => {
+    open(Array.from({ length: 30 }, (_, i) => `Paragraph ${i} with a few words in it.`).join('\n\n'));
+    const view = t.editor.view;
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const place = () => {
+      const breaks = [];
+      for (let i = 0, pos = 0; i < view.state.doc.childCount; pos += view.state.doc.child(i).nodeSize, i++) {
+        if (random(3) === 0) breaks.push({ pos, push: random(2) * 40, bands: random(2) ? [{ at: 20 + random(40), height: 80 }] : [] });
+      }
+      setPageBreaks(view, { type: 'set', breaks });
+    };
+    place();
+    for (let step = 0; step < 120; step++) {
+      const size = view.state.doc.content.size;
+      const at = 1 + random(size - 2);
+      const tr = view.state.tr;
+      const kind = random(4);
+      try {
+        if (kind === 0) tr.insertText('new words ', at);
+        else if (kind === 1) tr.delete(at, Math.min(size - 1, at + random(60)));
+        else if (kind === 2) tr.split(at);
+        else tr.replaceWith(at, Math.min(size - 1, at + random(5)), view.state.schema.text('x'));
+      } catch {
+        continue;
+      }
+      view.dispatch(tr);
+      const fresh = view.state.apply(view.state.tr.setMeta(pagesKey, { type: 'set', breaks: pageBreaksIn(view) }));
+      expect(shape(view.state)).toEqual(shape(fresh));
+      if (step % 30 === 29) place();
+    }
   });
 });

@@ -69,34 +69,101 @@ function bandWidget(bands: readonly PageBand[]): HTMLElement {
 
 const bandKey = (bands: readonly PageBand[]) => 'page-band:' + bands.map((b) => `${b.at.toFixed(1)}/${b.height.toFixed(1)}`).join(',');
 
-function decorate(doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
-  const decorations: Decoration[] = [];
-  for (const brk of breaks) {
-    const node = doc.nodeAt(brk.pos);
-    if (!node || !node.isBlock) continue;
-    const split = brk.bands.length > 0;
-    const classes = [split ? 'page-split' : 'page-push'];
-    const attrs: Record<string, string> = {};
-    if (brk.push > 0) {
-      if (split) classes.push('page-push');
-      attrs.style = `--page-push: ${hundredths(brk.push)}px`;
-    }
-    attrs.class = classes.join(' ');
-    decorations.push(Decoration.node(brk.pos, brk.pos + node.nodeSize, attrs));
-    if (split && node.isTextblock) {
-      const bands = brk.bands;
-      decorations.push(Decoration.widget(brk.pos + 1, () => bandWidget(bands), { side: -1, key: bandKey(bands), ignoreSelection: true }));
-    }
+/** The decorations of one break: its block's class and style, and a split paragraph's band. */
+function decorationsOf(doc: Node, brk: PlacedBreak): Decoration[] {
+  const node = doc.nodeAt(brk.pos);
+  if (!node || !node.isBlock) return [];
+  const split = brk.bands.length > 0;
+  const classes = [split ? 'page-split' : 'page-push'];
+  const attrs: Record<string, string> = {};
+  if (brk.push > 0) {
+    if (split) classes.push('page-push');
+    attrs.style = `--page-push: ${hundredths(brk.push)}px`;
   }
-  return DecorationSet.create(doc, decorations);
+  attrs.class = classes.join(' ');
+  const decorations = [Decoration.node(brk.pos, brk.pos + node.nodeSize, attrs, { pageBlock: brk.pos })];
+  if (split && node.isTextblock) {
+    const bands = brk.bands;
+    decorations.push(Decoration.widget(brk.pos + 1, () => bandWidget(bands), { side: -1, key: bandKey(bands), ignoreSelection: true, pageBand: true }));
+  }
+  return decorations;
 }
 
-/** Between measurements the breaks follow the blocks they belong to. */
-function mapBreaks(breaks: readonly PlacedBreak[], tr: Transaction, doc: Node): PlacedBreak[] {
+function decorate(doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
+  return DecorationSet.create(doc, breaks.flatMap((brk) => decorationsOf(doc, brk)));
+}
+
+/** The span of the new document that a transaction touched, or none. */
+function touched(tr: Transaction): [number, number] | null {
+  let lo = Infinity;
+  let hi = -Infinity;
+  tr.mapping.maps.forEach((map, i) => {
+    const rest = tr.mapping.slice(i + 1);
+    map.forEach((_from, _to, start, end) => {
+      lo = Math.min(lo, rest.map(start, -1));
+      hi = Math.max(hi, rest.map(end, 1));
+    });
+  });
+  return lo <= hi ? [lo, hi] : null;
+}
+
+/**
+ * The decorations after an edit: the old ones mapped, and those of the blocks
+ * the edit touched built afresh, so a keystroke in a long book costs little.
+ */
+function redecorate(old: DecorationSet, tr: Transaction, doc: Node, breaks: readonly PlacedBreak[], span: [number, number] | null): DecorationSet {
+  let set = old.map(tr.mapping, doc);
+  if (!span) return set;
+  const [lo, hi] = span;
+  const blocks = new Set<number>();
+  for (const deco of set.find(lo, hi)) {
+    const spec = deco.spec as { pageBlock?: number; pageBand?: boolean };
+    blocks.add(spec.pageBand ? deco.from - 1 : deco.from);
+  }
+  const byPos = new Map<number, PlacedBreak>();
+  // Breaks are in document order: the one before the span may hold it, the rest lie inside it.
+  for (let i = Math.max(0, firstAtOrAfter(breaks, lo) - 1); i < breaks.length && breaks[i].pos <= hi; i++) {
+    const brk = breaks[i];
+    byPos.set(brk.pos, brk);
+    const size = doc.nodeAt(brk.pos)?.nodeSize ?? 0;
+    if (brk.pos + size >= lo) blocks.add(brk.pos);
+  }
+  const stale: Decoration[] = [];
+  const fresh: Decoration[] = [];
+  for (const pos of blocks) {
+    const size = doc.nodeAt(pos)?.nodeSize ?? 0;
+    for (const deco of set.find(pos, pos + size)) {
+      const spec = deco.spec as { pageBlock?: number; pageBand?: boolean };
+      if (spec.pageBand ? deco.from === pos + 1 : deco.from === pos) stale.push(deco);
+    }
+    const brk = byPos.get(pos);
+    if (brk) fresh.push(...decorationsOf(doc, brk));
+  }
+  set = set.remove(stale);
+  return fresh.length ? set.add(doc, fresh) : set;
+}
+
+function firstAtOrAfter(breaks: readonly PlacedBreak[], pos: number): number {
+  let lo = 0;
+  let hi = breaks.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (breaks[mid].pos < pos) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Between measurements the breaks follow the blocks they belong to; only those the edit touched are looked at again. */
+function mapBreaks(breaks: readonly PlacedBreak[], tr: Transaction, doc: Node, span: [number, number] | null): PlacedBreak[] {
   const mapped: PlacedBreak[] = [];
   for (const brk of breaks) {
     const result = tr.mapping.mapResult(brk.pos, 1);
     if (result.deletedAfter) continue;
+    if (span && (result.pos < span[0] || result.pos > span[1])) {
+      mapped.push(result.pos === brk.pos ? brk : { ...brk, pos: result.pos });
+      continue;
+    }
     const node = doc.nodeAt(result.pos);
     if (!node || !node.isBlock) continue;
     mapped.push({ pos: result.pos, push: brk.push, bands: node.isTextblock ? brk.bands : [] });
@@ -111,8 +178,9 @@ function apply(tr: Transaction, value: PagesState, _before: EditorState, state: 
   // A caret move alone never calls for a measurement.
   const changes = tr.docChanged || !tr.selectionSet ? value.changes + 1 : value.changes;
   if (!tr.docChanged || value.breaks.length === 0) return changes === value.changes ? value : { ...value, changes };
-  const breaks = mapBreaks(value.breaks, tr, state.doc);
-  return { breaks, decorations: decorate(state.doc, breaks), changes };
+  const span = touched(tr);
+  const breaks = mapBreaks(value.breaks, tr, state.doc, span);
+  return { breaks, decorations: redecorate(value.decorations, tr, state.doc, breaks, span), changes };
 }
 
 type Listener = (changed: boolean) => void;

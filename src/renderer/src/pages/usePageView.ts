@@ -133,11 +133,18 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
 
     const listeners = pageViewListeners(editor);
     listeners.add(onUpdate);
-    // The observer reports the sizes it starts with at once; only later changes count.
-    let started = false;
-    const resized = new ResizeObserver(() => {
-      if (started) schedule(RESIZE_DELAY_MS);
-      started = true;
+    // Only widths count: heights change with the text, which transactions
+    // already report, and with the breaks shown, which must not measure again.
+    const widths = new Map<Element, number>();
+    const resized = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const width = entry.contentRect.width;
+        const before = widths.get(entry.target);
+        widths.set(entry.target, width);
+        if (before !== undefined && Math.abs(before - width) >= 1) changed = true;
+      }
+      if (changed) schedule(RESIZE_DELAY_MS);
     });
     resized.observe(view.dom);
     const scroller = scrollerOf(view);
