@@ -91,8 +91,9 @@ describe('Find in All Documents', () => {
     expect(await qm.eval(`document.querySelector('.document-list') === null && document.querySelector('.outline') === null`)).toBe(true);
     const hits = await qm.eval<string[]>(`[...document.querySelectorAll('.search-hit')].map((b) => b.textContent)`);
     expect(hits).toEqual(['Paragraph 1Beta has one walrus.', 'Paragraph 2And a second walrus.']);
-    await qm.eval(`(document.querySelectorAll('.search-hit')[1].click(), true)`);
+    await qm.eval(`(() => { const hit = document.querySelectorAll('.search-hit')[1]; hit.focus(); hit.click(); return true; })()`);
     await until(qm, `${TITLE} === 'Beta' && ${COUNT} === '2 of 2'`, 'Beta open on its second match');
+    await until(qm, `document.activeElement?.classList.contains('search-hit')`, 'the focus back on the hit');
     expect(await qm.eval(CURRENT)).toBe('walrus');
     const current = await qm.eval<string>(`document.querySelector('.find-current').closest('p').textContent`);
     expect(current).toBe('And a second walrus.');

@@ -309,6 +309,7 @@ export function App() {
       const elsewhere = !sameText(shown.current, { file: target.file, draft: target.draft });
       findRef.current.showMatch(target.find, target.index, elsewhere ? liveEditor : null);
       if (elsewhere) void openText(target.file, target.draft);
+      return elsewhere;
     },
     [liveEditor, openText],
   );

@@ -49,7 +49,7 @@ describe('the search panel', () => {
       flush: () => Promise.resolve(),
       editor,
       revealSidebar: () => undefined,
-      openResult: (t) => opened.push(t),
+      openResult: (t) => void opened.push(t),
       onEscape: () => false,
       search: (request) => new Promise((resolve, reject) => calls.push({ request, resolve, reject })),
     });

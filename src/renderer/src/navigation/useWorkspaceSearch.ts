@@ -51,7 +51,8 @@ export interface WorkspaceSearchProps {
   flush(): Promise<void>;
   editor: ProseEditor | null;
   revealSidebar(): void;
-  openResult(target: SearchTarget): void;
+  /** Answers true when another text opens for it, whose editor then arrives. */
+  openResult(target: SearchTarget): boolean | void;
   onEscape(): boolean;
   search(request: SearchRequest): Promise<WorkspaceSearchResult>;
 }
@@ -72,6 +73,8 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
   latest.current = props;
   const seq = useRef(0);
   const immediate = useRef(false);
+  /** Where the focus returns once the editor of an opened result has taken it. */
+  const refocus = useRef<HTMLElement | null>(null);
   const current = useRef({ query, options });
   current.current = { query, options };
 
@@ -130,8 +133,17 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
   const open = useCallback((file: string, draft: string | null, index: number) => {
     const { query: q, options: o } = current.current;
     setSelected(resultKey(file, draft, index));
-    latest.current.openResult({ file, draft, index, find: { query: q, caseSensitive: o.caseSensitive, wholeWord: o.wholeWord } });
+    const back = document.activeElement;
+    const elsewhere = latest.current.openResult({ file, draft, index, find: { query: q, caseSensitive: o.caseSensitive, wholeWord: o.wholeWord } });
+    refocus.current = elsewhere === true && back instanceof HTMLElement ? back : null;
   }, []);
+
+  // A new editor focuses itself; the focus goes back to the results it was opened from.
+  useEffect(() => {
+    const back = refocus.current;
+    refocus.current = null;
+    if (editor && back?.isConnected) back.focus({ preventScroll: true });
+  }, [editor]);
 
   const focusField = useCallback(() => {
     const ed = latest.current.editor;
