@@ -122,7 +122,8 @@ export function FindBar({ find }: { find: FindController }) {
 
   const composing = (event: KeyboardEvent) => event.nativeEvent.isComposing;
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Escape') {
+    if (event.defaultPrevented) return;
+    if (event.key === 'Escape' && !composing(event)) {
       event.preventDefault();
       find.close();
     } else if (event.key === 'Enter' && !composing(event)) {
@@ -132,7 +133,8 @@ export function FindBar({ find }: { find: FindController }) {
     }
   };
   const onReplaceKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Escape') {
+    if (event.defaultPrevented) return;
+    if (event.key === 'Escape' && !composing(event)) {
       event.preventDefault();
       find.close();
     } else if (event.key === 'Enter' && !composing(event)) {
