@@ -1,0 +1,100 @@
+// Diagnostics of the real app: page errors in the log file, problem reports
+// as zips, and a run that was killed noticed at the next start.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startApp, tempDir } from './harness';
+
+const mainLog = (userData: string) => join(userData, 'logs', 'main.log');
+
+async function waitForLog(userData: string, text: string, timeoutMs = 10_000): Promise<string> {
+  const t0 = Date.now();
+  for (;;) {
+    const log = existsSync(mainLog(userData)) ? readFileSync(mainLog(userData), 'utf8') : '';
+    if (log.includes(text)) return log;
+    if (Date.now() - t0 > timeoutMs) throw new Error(`No "${text}" in main.log:\n${log}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('page errors', () => {
+  it('reach the log file once, redacted, with the home folder as ~', async () => {
+    const qm = await startApp();
+    await qm.eval(`setTimeout(() => { throw new TypeError('token=abc123 broke at ' + ${JSON.stringify(qm.home)} + '/notes') }); true`);
+    await qm.eval(`Promise.reject(new RangeError('key sk-ant-api03-Zyx_987')); true`);
+    const log = await waitForLog(qm.userData, 'Unhandled rejection');
+    await waitForLog(qm.userData, 'Uncaught error');
+    const uncaught = log.split('\n').filter((l) => l.includes('[error] [page] Uncaught error: TypeError: token=[redacted] broke at ~/notes'));
+    expect(uncaught).toHaveLength(1);
+    expect(log).toContain('[error] [page] Unhandled rejection: RangeError: key sk-ant-[redacted]');
+    expect(log).not.toContain('abc123');
+    expect(log).not.toContain('Zyx_987');
+    expect(log).not.toContain(qm.home);
+    await qm.quit();
+  });
+});
+
+describe('problem reports', () => {
+  it('are saved as a zip holding the log and system.txt, through the save dialog', async () => {
+    const out = tempDir('report');
+    const qm = await startApp();
+    await qm.request('answerDialog', { paths: [join(out, 'my report')] });
+    const result = await qm.eval<{ saved: boolean; path: string; files: string[] }>(
+      `window.quillmark.diagnostics.saveReport({ note: '  It froze when I typed.  ', facts: { settings: { 'penstead:x': 1 }, spellingOn: true } })`,
+    );
+    expect(result.saved).toBe(true);
+    expect(result.path).toBe(join(out, 'my report.zip'));
+    expect(result.files).toEqual(['logs/main.log', 'system.txt', 'note.txt']);
+    const listing = execFileSync('unzip', ['-l', result.path], { encoding: 'utf8' });
+    expect(listing).toContain('logs/main.log');
+    expect(listing).toContain('system.txt');
+    const system = execFileSync('unzip', ['-p', result.path, 'system.txt'], { encoding: 'utf8' });
+    expect(system).toContain('Quillmark problem report');
+    expect(system).toMatch(/Spell checking\s+on/);
+    expect(system).toMatch(/Crash dumps\s+0/);
+    expect(system).not.toContain(qm.home);
+    expect(execFileSync('unzip', ['-p', result.path, 'note.txt'], { encoding: 'utf8' })).toBe('What happened?\n\nIt froze when I typed.\n');
+    expect(execFileSync('unzip', ['-p', result.path, 'logs/main.log'], { encoding: 'utf8' })).toContain('Saving a problem report');
+    // Only the report just saved may be shown.
+    await qm.eval(`window.quillmark.diagnostics.showReport('/etc/passwd')`);
+    await qm.request('answerDialog', { paths: null });
+    expect(await qm.eval(`window.quillmark.diagnostics.saveReport({ note: '' })`)).toEqual({ saved: false, cancelled: true });
+    await qm.quit();
+  });
+});
+
+describe('run tracking', () => {
+  it('notices at the next start that a run was killed, and not after a normal quit', async () => {
+    const userData = tempDir('userdata');
+    const first = await startApp({ userData });
+    expect(JSON.parse(readFileSync(join(userData, 'logs', 'session.json'), 'utf8')).running).toBe(true);
+    await first.kill();
+
+    const second = await startApp({ userData });
+    const log = await waitForLog(userData, 'The last session ended unexpectedly');
+    expect(log).toContain('[warn] [main] The last session ended unexpectedly (the app did not quit normally)');
+    // A development run offers no notice unless asked to.
+    expect(await second.eval(`window.quillmark.diagnostics.crashNotice()`)).toBeNull();
+    await second.quit();
+    expect(JSON.parse(readFileSync(join(userData, 'logs', 'session.json'), 'utf8')).running).toBe(false);
+    expect(readFileSync(mainLog(userData), 'utf8')).toContain('[info] [main] Quitting normally');
+
+    const third = await startApp({ userData, env: { PENSTEAD_CRASH_NOTICE: 'not-saved' } });
+    expect(await third.eval(`window.quillmark.diagnostics.crashNotice()`)).toEqual({ when: 'last-time', saved: false });
+    expect(await third.eval(`window.quillmark.diagnostics.crashNotice()`)).toBeNull();
+    await third.quit();
+    expect(readFileSync(mainLog(userData), 'utf8').match(/The last session ended unexpectedly/g)).toHaveLength(1);
+  });
+});
+
+describe('a page that crashes', () => {
+  it("is logged, saved after and recorded, and the main window's reload is asked for", async () => {
+    const qm = await startApp({ env: { PENSTEAD_CRASH_TEST: 'renderer', PENSTEAD_CRASH_NOTICE: 'yes' } });
+    const log = await waitForLog(qm.userData, 'Reloading the window after the page stopped', 20_000);
+    expect(log).toContain("[error] [main] A window's page stopped: crashed");
+    const session = JSON.parse(readFileSync(join(qm.userData, 'logs', 'session.json'), 'utf8'));
+    expect(session.events).toEqual([expect.objectContaining({ kind: 'renderer', reason: 'crashed', saved: true })]);
+    await qm.quit();
+  });
+});
