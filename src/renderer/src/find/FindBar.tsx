@@ -120,29 +120,16 @@ export function FindBar({ find }: { find: FindController }) {
 
   if (!find.open) return null;
 
-  const composing = (event: KeyboardEvent) => event.nativeEvent.isComposing;
-  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.defaultPrevented) return;
-    if (event.key === 'Escape' && !composing(event)) {
-      event.preventDefault();
-      find.close();
-    } else if (event.key === 'Enter' && !composing(event)) {
-      event.preventDefault();
-      if (event.shiftKey) find.previous();
-      else find.next();
-    }
+  /** Escape closes the bar from either field; Enter, outside a composition, runs the field's action. */
+  const fieldKeys = (onEnter: (event: KeyboardEvent<HTMLInputElement>) => void) => (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.defaultPrevented || event.nativeEvent.isComposing) return;
+    if (event.key !== 'Escape' && event.key !== 'Enter') return;
+    event.preventDefault();
+    if (event.key === 'Escape') find.close();
+    else onEnter(event);
   };
-  const onReplaceKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.defaultPrevented) return;
-    if (event.key === 'Escape' && !composing(event)) {
-      event.preventDefault();
-      find.close();
-    } else if (event.key === 'Enter' && !composing(event)) {
-      event.preventDefault();
-      if ((event.metaKey || event.ctrlKey) && !event.shiftKey) find.replaceAll();
-      else find.replace();
-    }
-  };
+  const onSearchKey = fieldKeys((event) => (event.shiftKey ? find.previous() : find.next()));
+  const onReplaceKey = fieldKeys((event) => ((event.metaKey || event.ctrlKey) && !event.shiftKey ? find.replaceAll() : find.replace()));
   const toggleReplace = () => {
     const show = !find.showReplace;
     find.setShowReplace(show);

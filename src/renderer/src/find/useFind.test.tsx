@@ -126,6 +126,25 @@ describe('the find controller and bar', () => {
     expect(find.status).toBeNull();
   });
 
+  it('keys in the fields: Enter steps, Shift+Enter steps back; in the replacement Shift+Enter replaces one, Ctrl+Enter all', () => {
+    render(t.editor);
+    act(() => find.openBar(true));
+    act(() => find.setQuery('cat'));
+    act(() => find.setReplacement('dog'));
+    const key = (selector: string, init: KeyboardEventInit) =>
+      act(() => void container.querySelector(selector)!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })));
+    key('.find-input', { key: 'Enter' });
+    expect(state().current).toBe(1);
+    key('.find-input', { key: 'Enter', shiftKey: true });
+    expect(state().current).toBe(0);
+    key('.replace-input', { key: 'Enter', shiftKey: true });
+    expect(t.markdown()).toBe('the dog and the catalogue\n\na cat\n');
+    key('.replace-input', { key: 'Enter', ctrlKey: true });
+    expect(t.markdown()).toBe('the dog and the dogalogue\n\na dog\n');
+    key('.replace-input', { key: 'Escape' });
+    expect(find.open).toBe(false);
+  });
+
   it('a locked text disables replacing and says why', () => {
     render(t.editor);
     act(() => find.openBar(true));
