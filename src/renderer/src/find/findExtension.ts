@@ -8,6 +8,7 @@ import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } 
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { findInText, foldText, searchRegex, type FindQuery } from '../../../shared/find/match';
 import type { EditorExtension, ProseEditor } from '../editor';
+import { lastAtMost } from './lastAtMost';
 
 export type { FindQuery };
 
@@ -104,21 +105,6 @@ export function collect(doc: Node, search: ActiveSearch): { blocks: MatchBlock[]
     return false;
   });
   return { blocks, count };
-}
-
-/** The index of the last block whose key is at most value, or −1. */
-function lastAtMost(blocks: readonly MatchBlock[], value: number, key: (b: MatchBlock) => number): number {
-  let lo = 0;
-  let hi = blocks.length - 1;
-  let found = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (key(blocks[mid]) <= value) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
 }
 
 export function matchAt(state: Pick<FindState, 'blocks' | 'count'>, i: number): FindMatch | null {

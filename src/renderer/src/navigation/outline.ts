@@ -1,6 +1,7 @@
 // The headings of the open text and which one the writer is working under.
 import type { Node } from 'prosemirror-model';
 import type { EditorView } from 'prosemirror-view';
+import { lastAtMost } from '../find/lastAtMost';
 
 export interface OutlineItem {
   /** The document position just before the heading node. */
@@ -27,17 +28,7 @@ export function extractOutline(doc: Node): OutlineItem[] {
 
 /** The index of the last heading at or before pos, or −1. */
 export function sectionAt(items: readonly OutlineItem[], pos: number): number {
-  let lo = 0;
-  let hi = items.length - 1;
-  let found = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (items[mid].pos <= pos) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
+  return lastAtMost(items, pos, (item) => item.pos);
 }
 
 /** Depth of each heading: how many open headings of smaller level numbers stand above it. */
