@@ -17,6 +17,26 @@ const setView = (changes: Record<string, unknown>) => `(() => {
   return true;
 })()`;
 
+/** Puts the caret at the end of the text. */
+const CARET_AT_END = `(() => {
+  const doc = document.querySelector('.doc.prose');
+  doc.focus();
+  const range = document.createRange();
+  range.selectNodeContents(doc.lastElementChild);
+  range.collapse(false);
+  getSelection().removeAllRanges();
+  getSelection().addRange(range);
+  return true;
+})()`;
+
+/** Whether the end of the text, where the caret stands, is inside the visible part of the scrolling area. */
+const END_SHOWN = `(() => {
+  const area = document.querySelector('.editor-scroll').getBoundingClientRect();
+  const rects = document.querySelector('.doc.prose').lastElementChild.getClientRects();
+  const end = rects[rects.length - 1];
+  return end.top >= area.top && end.bottom <= area.bottom;
+})()`;
+
 /** Types at the end of the text, as the browser's own input does. */
 const typeAtEnd = (text: string) => `(() => {
   const doc = document.querySelector('.doc.prose');
@@ -29,6 +49,11 @@ const typeAtEnd = (text: string) => `(() => {
   document.execCommand('insertText', false, ${js(text)});
   return true;
 })()`;
+
+type Layout = { sheets: { top: number; bottom: number; width: number; number: string }[]; lines: { top: number; bottom: number }[] };
+
+/** Lines of the text that stand outside every page's text area. */
+const outside = ({ sheets, lines }: Layout) => lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
 
 /** Every line box of the text, and the text areas of the sheets, in the scrolling area's coordinates. */
 const LAYOUT = `(() => {
@@ -54,9 +79,19 @@ const LAYOUT = `(() => {
   return { sheets, lines };
 })()`;
 
+// Short and long paragraphs, so that some pages end inside a paragraph.
 const PARAGRAPH = (n: number) =>
-  `Paragraph ${n}. ` + 'The river bent twice before the mill, and the light on the water changed with every hour of the long afternoon. '.repeat(4).trimEnd();
+  `Paragraph ${n}. ` + 'The river bent twice before the mill, and the light on the water changed with every hour of the long afternoon. '.repeat(n % 3 === 1 ? 11 : 4).trimEnd();
 const BOOK = ['# The Mill', '', ...Array.from({ length: 36 }, (_, i) => [i % 9 === 8 ? `## Part ${i}\n\n${PARAGRAPH(i)}` : PARAGRAPH(i), '']).flat()].join('\n');
+
+/** The stored text once it holds `part`. */
+async function written(file: string, part: string): Promise<string> {
+  for (let t0 = Date.now(); Date.now() - t0 < 10_000; await sleep(50)) {
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(part)) return text;
+  }
+  throw new Error(`The text was not written with “${part}”`);
+}
 
 async function withBook(run: (qm: RunningApp, file: string) => Promise<void>): Promise<void> {
   const ws = tempDir('ws');
@@ -74,18 +109,22 @@ async function withBook(run: (qm: RunningApp, file: string) => Promise<void>): P
 describe('page view', () => {
   it('shows a long text on A4 sheets with every line inside a page, and continuous text again on switching back', async () => {
     await withBook(async (qm, file) => {
+      // The caret far down: the switch brings it back into view.
+      await qm.eval(CARET_AT_END);
       await qm.eval(setView({ page: 'pages', paper: 'a4', theme: 'light' }));
-      await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split, .page-push')`, 'the sheets');
+      await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split')`, 'the sheets');
       await sleep(500);
-      const { sheets, lines } = await qm.eval<{ sheets: { top: number; bottom: number; width: number; number: string }[]; lines: { top: number; bottom: number }[] }>(LAYOUT);
+      const layout = await qm.eval<Layout>(LAYOUT);
+      const { sheets, lines } = layout;
       const pages = sheets.length;
       expect(sheets.map((s) => s.number)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`));
       // An A4 sheet's shape, whatever its scale.
       expect((sheets[0].bottom - sheets[0].top) / sheets[0].width).toBeCloseTo(941.76 / 793.92, 2);
       // Every line stands inside a page's text area, and text reaches the last sheet.
-      const outside = lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
-      expect(outside).toEqual([]);
+      expect(outside(layout)).toEqual([]);
       expect(lines.some((l) => l.top >= sheets[pages - 1].top - 1)).toBe(true);
+      expect(await qm.eval(END_SHOWN)).toBe(true);
+      await until(qm, `document.querySelector('.status-page')?.textContent === ${js(`Page ${pages} of ${pages}`)}`, 'the caret’s page in the status bar');
       // The foot of the first sheet and the head of the second, for a look.
       await qm.eval(`document.querySelector('.editor-scroll').scrollTop = ${sheets[1].top} - 520; true`);
       await sleep(100);
@@ -107,10 +146,26 @@ describe('page view', () => {
   it('keeps typing working in page view and stores exactly the text typed', async () => {
     await withBook(async (qm, file) => {
       await qm.eval(setView({ page: 'pages', paper: 'a4' }));
-      await until(qm, `document.querySelector('.page-split, .page-push')`, 'the breaks');
+      await until(qm, `document.querySelector('.page-split')`, 'the breaks');
+      // Typing into a paragraph split across two pages: its lines flow on past the gap.
+      await qm.eval(`(() => {
+        const split = document.querySelector('.page-split');
+        const text = [...split.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
+        const range = document.createRange();
+        range.setStart(text, 20);
+        range.collapse(true);
+        getSelection().removeAllRanges();
+        getSelection().addRange(range);
+        document.execCommand('insertText', false, 'many more words that push the lines of this paragraph on, ');
+        return true;
+      })()`);
+      const typedIn = await written(file, 'many more words');
+      await sleep(500);
+      expect(outside(await qm.eval<Layout>(LAYOUT))).toEqual([]);
+      expect(typedIn).toContain('many more words that push the lines of this paragraph on, ');
+      expect(typedIn.replace('many more words that push the lines of this paragraph on, ', '')).toBe(BOOK);
       await qm.eval(typeAtEnd(' The end.'));
-      await until(qm, `document.querySelector('.save-state.save-saved')?.textContent === 'Saved'`, 'the write');
-      expect(readFileSync(file, 'utf8')).toBe(BOOK.trimEnd() + ' The end.\n');
+      expect((await written(file, 'The end.')).replace('many more words that push the lines of this paragraph on, ', '')).toBe(BOOK.trimEnd() + ' The end.\n');
       // The breaks came back after the change; undo takes back the typing, never a page step.
       await until(qm, `document.querySelector('.page-split, .page-push')`, 'the breaks after typing');
       expect(await qm.eval(`document.querySelector('.doc.prose').innerText.includes('The end.')`)).toBe(true);

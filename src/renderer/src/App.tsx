@@ -407,7 +407,7 @@ export function App() {
           </div>
         ) : null}
         {doc ? (
-          <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} />
+          <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} page={pageAndMargin.page} />
         ) : null}
         {doc ? null : (
           <div className="empty-state">
