@@ -2,7 +2,7 @@
 // repeated words and filler words. Hints only, never fixes; each depends only
 // on the block's text, its kind and the settings, so callers cache per block.
 import { splitSentenceSegments } from '../diff/sentences';
-import { countWords, wordsOf, type CheckBlock } from './reader';
+import { charBefore, countWords, isSpace, wordsOf, type BlockWord, type CheckBlock } from './reader';
 
 export interface ProseSettings {
   long: boolean;
@@ -67,31 +67,55 @@ export function cleanProseSettings(raw: unknown): ProseSettings {
   };
 }
 
-export function longSentences(text: string, limit: number): ProseFinding[] {
-  if (countWords(text) <= limit) return [];
+/** Long sentences; `words` may be the block's words already read, to save a second reading. */
+export function longSentences(text: string, limit: number, words?: readonly BlockWord[]): ProseFinding[] {
+  if ((words ? words.length : countWords(text)) <= limit) return [];
+  const starts = words ?? wordsOf(text);
   const found: ProseFinding[] = [];
   let offset = 0;
+  let w = 0; // the first word not before the segment
   for (const segment of splitSentenceSegments(text)) {
-    const words = countWords(segment);
-    if (words > limit) {
+    const end = offset + segment.length;
+    const first = w;
+    while (w < starts.length && starts[w].index < end) w++;
+    const count = w - first;
+    if (count > limit) {
       const lead = segment.length - segment.trimStart().length;
-      const end = segment.trimEnd().length;
-      found.push({ kind: 'long', index: offset + lead, length: end - lead, note: `${words} words` });
+      const length = segment.trimEnd().length - lead;
+      found.push({ kind: 'long', index: offset + lead, length, note: `${count} words` });
     }
-    offset += segment.length;
+    offset = end;
   }
   return found;
 }
 
 const ADVERBS = "not|never|also|just|often|always|then|already|being|all|still|rarely|usually|n't";
+// The "not after a letter or an apostrophe" condition is tested by hand:
+// a pattern that begins with a look-behind is much slower to search.
 const PASSIVE = new RegExp(
-  `(?<![\\p{L}'’])(?:am|is|are|was|were|be|been|being|get|gets|got|gotten|getting)['’]?\\s+(?:(?:${ADVERBS})\\s+)*(?:\\p{L}+ly\\s+)?(\\p{L}+ed|${[...IRREGULAR].join('|')})(?![\\p{L}'’])`,
+  `(?:am|is|are|was|were|be|been|being|get|gets|got|gotten|getting)['’]?\\s+(?:(?:${ADVERBS})\\s+)*(?:\\p{L}+ly\\s+)?(\\p{L}+ed|${[...IRREGULAR].join('|')})(?![\\p{L}'’])`,
   'giu',
 );
+const LETTER_OR_APOSTROPHE = /[\p{L}'’]/u;
+const LETTER_APOSTROPHE_OR_HYPHEN = /[\p{L}'’-]/u;
+
+/** Every match of a global pattern that does not come right after a character of `notAfter`. */
+function* matchesNotAfter(pattern: RegExp, text: string, notAfter: RegExp): Generator<RegExpExecArray> {
+  pattern.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = pattern.exec(text)) !== null) {
+    const before = charBefore(text, m.index);
+    if (before !== undefined && notAfter.test(before)) {
+      pattern.lastIndex = m.index + 1;
+      continue;
+    }
+    yield m;
+  }
+}
 
 export function passives(text: string): ProseFinding[] {
   const found: ProseFinding[] = [];
-  for (const m of text.matchAll(PASSIVE)) {
+  for (const m of matchesNotAfter(PASSIVE, text, LETTER_OR_APOSTROPHE)) {
     if (NOT_PARTICIPLES.has(m[1].toLowerCase())) continue;
     found.push({ kind: 'passive', index: m.index, length: m[0].length, note: 'Possible passive voice' });
   }
@@ -99,51 +123,65 @@ export function passives(text: string): ProseFinding[] {
 }
 
 const HAS_DIGIT = /[0-9]/;
-const ONLY_SPACE = /^\s+$/u;
 
-export function repeats(text: string): ProseFinding[] {
+/** Whether the text between two offsets is white space, at least one character of it. */
+function onlySpaceBetween(text: string, from: number, to: number): boolean {
+  if (to <= from) return false;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && !isSpace(text[i])) return false;
+  }
+  return true;
+}
+
+/** Repeated words; `words` may be the block's words already read. */
+export function repeats(text: string, words: readonly BlockWord[] = wordsOf(text)): ProseFinding[] {
   const found: ProseFinding[] = [];
   const last = new Map<string, number>();
-  const words = wordsOf(text);
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
-    const lower = word.text.toLowerCase();
-    const prev = i > 0 ? words[i - 1] : undefined;
-    const digits = HAS_DIGIT.test(lower);
+    const prev = words[i - 1];
+    const digits = HAS_DIGIT.test(word.text);
     if (
       prev !== undefined &&
       !digits &&
-      prev.text.toLowerCase() === lower &&
-      ONLY_SPACE.test(text.slice(prev.index + prev.text.length, word.index))
+      prev.text.length === word.text.length &&
+      (prev.text === word.text || prev.text.toLowerCase() === word.text.toLowerCase()) &&
+      onlySpaceBetween(text, prev.index + prev.text.length, word.index)
     ) {
-      if (!DOUBLE_OK.has(lower)) {
+      if (!DOUBLE_OK.has(word.text.toLowerCase())) {
         found.push({ kind: 'repeat', index: word.index, length: word.text.length, note: `“${word.text}” twice in a row` });
       }
-    } else if (word.text.length >= 4 && !digits && !COMMON.has(lower)) {
+    } else if (word.text.length >= 4 && !digits) {
+      const lower = word.text.toLowerCase();
+      if (COMMON.has(lower)) continue;
       const seen = last.get(lower);
       if (seen !== undefined && i - seen <= 8) {
         found.push({ kind: 'repeat', index: word.index, length: word.text.length, note: `“${word.text}” again within ${i - seen} words` });
       }
     }
-    last.set(lower, i);
+    // Only words that can be reported again need remembering: four or more
+    // characters, no digit, not common.
+    if (word.text.length >= 4 && !digits) last.set(word.text.toLowerCase(), i);
   }
   return found;
 }
 
-const FILLER = new RegExp(`(?<![\\p{L}'’-])(?:${FILLERS.join('|')})(?![\\p{L}'’-])`, 'giu');
+const FILLER = new RegExp(`(?:${FILLERS.join('|')})(?![\\p{L}'’-])`, 'giu');
 
 export function fillers(text: string): ProseFinding[] {
   const found: ProseFinding[] = [];
-  for (const m of text.matchAll(FILLER)) found.push({ kind: 'filler', index: m.index, length: m[0].length, note: 'Filler word' });
+  for (const m of matchesNotAfter(FILLER, text, LETTER_APOSTROPHE_OR_HYPHEN)) found.push({ kind: 'filler', index: m.index, length: m[0].length, note: 'Filler word' });
   return found;
 }
 
 export function checkProse(text: string, kind: CheckBlock['kind'], settings: ProseSettings): ProseFinding[] {
   if (text.trim() === '') return [];
   const found: ProseFinding[] = [];
-  if (settings.long && kind === 'paragraph') found.push(...longSentences(text, settings.longWords));
+  const words = settings.long || settings.repeat ? wordsOf(text) : [];
+  if (settings.long && kind === 'paragraph') found.push(...longSentences(text, settings.longWords, words));
   if (settings.passive && kind !== 'heading') found.push(...passives(text));
-  if (settings.repeat) found.push(...repeats(text));
+  if (settings.repeat) found.push(...repeats(text, words));
   if (settings.filler) found.push(...fillers(text));
   return found.sort((a, b) => a.index - b.index || b.length - a.length);
 }

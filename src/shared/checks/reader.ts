@@ -47,7 +47,6 @@ export const SINGLE = "'‘’";
 export const DOUBLE = '"“”';
 export const DASH_TEXT = { 'spaced-en': ' – ', 'unspaced-em': '—' } as const;
 
-const WORD = /[\p{L}\p{M}\p{N}]+(?:['’\-\u2011][\p{L}\p{M}\p{N}]+)*/gu;
 const LETTER = /[\p{L}\p{M}]/u;
 const WORD_CHAR = /[\p{L}\p{M}\p{N}]/u;
 const SPACE = /\s/u;
@@ -85,16 +84,58 @@ export function charAt(text: string, i: number): string | undefined {
   return String.fromCodePoint(cp);
 }
 
+/** Length of the word character at `i` (1 or 2 units), or 0 when there is none. */
+function wordCharAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c < 128) return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) ? 1 : 0;
+  if (Number.isNaN(c)) return 0;
+  const ch = charAt(text, i) as string;
+  return WORD_CHAR.test(ch) ? ch.length : 0;
+}
+
+function isJoiner(c: number): boolean {
+  return c === 39 || c === 0x2019 || c === 45 || c === 0x2011;
+}
+
+// A hand-written scan: the same rule as the pattern WORD, several times faster
+// on long documents.
+function scanWords(text: string, each: (index: number, end: number) => void): void {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    let w = wordCharAt(text, i);
+    if (w === 0) {
+      i++;
+      continue;
+    }
+    const start = i;
+    for (;;) {
+      while (w > 0) {
+        i += w;
+        w = wordCharAt(text, i);
+      }
+      if (i < n && isJoiner(text.charCodeAt(i))) {
+        w = wordCharAt(text, i + 1);
+        if (w > 0) {
+          i++;
+          continue;
+        }
+      }
+      break;
+    }
+    each(start, i);
+  }
+}
+
 export function wordsOf(text: string): BlockWord[] {
   const words: BlockWord[] = [];
-  for (const m of text.matchAll(WORD)) words.push({ index: m.index, text: m[0] });
+  scanWords(text, (index, end) => words.push({ index, text: text.slice(index, end) }));
   return words;
 }
 
 export function countWords(text: string): number {
   let n = 0;
-  WORD.lastIndex = 0;
-  while (WORD.exec(text) !== null) n++;
+  scanWords(text, () => n++);
   return n;
 }
 
