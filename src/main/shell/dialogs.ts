@@ -63,15 +63,17 @@ function zenityArgs(options: OpenDialogOptions): string[] {
   if (options.directory) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
   if (options.defaultPath) args.push(`--filename=${options.defaultPath.endsWith('/') ? options.defaultPath : `${options.defaultPath}/`}`);
-  for (const f of options.filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
+  args.push(...zenityFilters(options.filters));
   return args;
 }
+
+const zenityFilters = (filters: FileFilter[] = []) => filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
+const kdialogFilter = (filters: FileFilter[] = []) => filters.map((f) => `${f.extensions.map((e) => `*.${e}`).join(' ')}|${f.name}`).join('\n');
 
 function kdialogArgs(options: OpenDialogOptions): string[] {
   const start = options.defaultPath ?? process.env.HOME ?? '/';
   if (options.directory) return ['--getexistingdirectory', start, '--title', options.title];
-  const filter = (options.filters ?? []).map((f) => `${f.extensions.map((e) => `*.${e}`).join(' ')}|${f.name}`).join('\n');
-  const args = ["--getopenfilename", start, filter, "--title", options.title];
+  const args = ['--getopenfilename', start, kdialogFilter(options.filters), '--title', options.title];
   if (options.multiple) args.push('--multiple', '--separate-output');
   return args;
 }
@@ -184,11 +186,9 @@ export async function showSaveDialog(win: AppWindow | null, options: SaveDialogO
     if (zenity) {
       const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`];
       if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-      for (const f of options.filters ?? []) args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
-      picked = await runPicker(zenity, args);
+      picked = await runPicker(zenity, [...args, ...zenityFilters(options.filters)]);
     } else if (kdialog) {
-      const filter = (options.filters ?? []).map((f) => `${f.extensions.map((e) => `*.${e}`).join(' ')}|${f.name}`).join('\n');
-      picked = await runPicker(kdialog, ['--getsavefilename', options.defaultPath ?? process.env.HOME ?? '/', filter, '--title', options.title]);
+      picked = await runPicker(kdialog, ['--getsavefilename', options.defaultPath ?? process.env.HOME ?? '/', kdialogFilter(options.filters), '--title', options.title]);
     }
   }
   if (!picked) {
