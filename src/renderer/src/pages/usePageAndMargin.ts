@@ -37,8 +37,10 @@ export interface PageAndMarginInput {
 
 const hundredths = (n: number) => Math.round(n * 100) / 100;
 
-function pageStyle(m: PageMetrics, pages: number): Record<string, string> {
+function pageStyle(m: PageMetrics, pages: number, originLeft: number | undefined): Record<string, string> {
   return {
+    // The bars above the text start level with the page's text.
+    ...(originLeft !== undefined ? { '--page-text-left': `${Math.round((originLeft + m.margins.left) * 10) / 10}px` } : {}),
     '--page-scale': String(m.scale),
     '--paper-w': `${m.paperWidth}px`,
     '--page-font': `${m.fontSize}px`,
@@ -64,7 +66,7 @@ export function usePageAndMargin({ editor, settings, covered, marginCards }: Pag
     const classes = [metrics ? 'is-pages' : '', margin ? 'has-margin-comments' : ''].filter(Boolean);
     const style: Record<string, string> = {
       ...(margin ? { '--cards-col': `${CARDS_COLUMN}px` } : {}),
-      ...(metrics ? pageStyle(metrics, view.pages) : {}),
+      ...(metrics ? pageStyle(metrics, view.pages, view.origin?.left) : {}),
     };
     const layers: ReactNode[] = [];
     if (metrics) layers.push(createElement(PagesLayer, { key: 'pages', scroller, metrics, view }));
