@@ -11,10 +11,11 @@ import { app, AppWindow, ipcMain, openPath, showItemInFolder, showMessageBox, sh
 import { LogFile, captureConsole, type LogSource } from './logFile';
 import { PageErrorSink } from './pageErrors';
 import { REPORT_SAVE_ERROR, buildReportZip, findCrashDumps, parseRequest, reportFileName, systemText } from './report';
-import { RELOAD_GAP_MS, SessionFile, assessLastSession, isCrashReason, lastSessionWarning } from './session';
+import { CrashWatch, type ChildProcessGone } from './crashWatch';
+import { SessionFile, assessLastSession, lastSessionWarning } from './session';
 import { gatherSystemFacts } from './systemInfo';
 
-export type { LogSource };
+export type { ChildProcessGone, LogSource };
 
 export interface AttachDeps {
   getWindow(): AppWindow | null;
@@ -34,15 +35,6 @@ export interface Diagnostics {
   showLogsFolder(): void;
   /** For the shell to report a helper process that ended (none reports one yet). */
   childProcessGone(details: ChildProcessGone): void;
-}
-
-/** A child process of the shell that ended, as the shell describes it. */
-export interface ChildProcessGone {
-  type: string;
-  serviceName?: string;
-  name?: string;
-  reason: string;
-  exitCode: number;
 }
 
 const CRASH_TEST_DELAY_MS = 1000;
@@ -98,9 +90,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
 
   const pageErrors = new PageErrorSink(log);
   let deps: AttachDeps | null = null;
-  let lastReload = 0;
   let lastReport: string | null = null;
-  const crashedPages = new WeakSet<AppWindow>();
   const shownPages = new WeakSet<AppWindow>();
 
   const liveMainWindow = () => {
@@ -108,40 +98,20 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
     return win && !win.isDestroyed() ? win : null;
   };
 
-  async function onPageGone(win: AppWindow, reason: string, exitCode: number | null): Promise<void> {
-    const crash = reason !== 'clean-exit';
-    log[crash ? 'error' : 'warn']('main', `A window's page stopped: ${reason}, exit code ${exitCode ?? 'unknown'}`);
-    if (!crash) return;
-    crashedPages.add(win);
-    const wasMain = liveMainWindow() === win;
-    let saveOk = true;
-    try {
-      await deps?.saveAll();
-    } catch (error) {
-      saveOk = false;
-      log.error('main', 'Saving after the page stopped failed', error);
-    }
-    const saved = saveOk && !session.writeFailed;
-    session.record({ kind: 'renderer', reason, at: new Date().toISOString(), saved });
-    const now = Date.now();
-    if (!wasMain || now - lastReload <= RELOAD_GAP_MS || win.isDestroyed()) return;
-    lastReload = now;
-    if (!dev || noticeSwitch) pendingNotice = { when: 'just-now', saved };
-    log.info('main', 'Reloading the window after the page stopped');
-    await win.reload();
-    crashedPages.delete(win);
-  }
-
-  function onChildGone(details: ChildProcessGone): void {
-    const crash = isCrashReason(details.reason);
-    const who = [details.type, details.serviceName, details.name].filter(Boolean).join(' / ');
-    log[crash ? 'error' : 'info']('main', `Helper process ended: ${who}: ${details.reason}, exit code ${details.exitCode}`);
-    if (crash && details.type === 'GPU') session.record({ kind: 'gpu', reason: details.reason, at: new Date().toISOString(), saved: true });
-  }
+  const crashes = new CrashWatch({
+    log,
+    session,
+    saveAll: () => deps?.saveAll() ?? Promise.resolve(),
+    mainWindow: liveMainWindow,
+    offerNotice: (notice) => {
+      if (!dev || noticeSwitch) pendingNotice = notice;
+    },
+  });
 
   let crashTestArmed = env.PENSTEAD_CRASH_TEST === 'renderer';
   function watchWindow(win: AppWindow): void {
-    win.on('crashed', () => void onPageGone(win, 'crashed', null));
+    // The shell tells neither the reason nor the exit code of a page that died.
+    win.on('crashed', () => void crashes.pageGone(win, 'crashed', null));
     win.on('console', (level: string, text: string) => pageErrors.console(level, text));
     win.once('ready-to-show', () => shownPages.add(win));
     if (crashTestArmed) {
@@ -208,7 +178,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
     noteWriteFailed: () => session.noteWriteFailed(),
     saveProblemReport() {
       const win = liveMainWindow();
-      if (win && shownPages.has(win) && !crashedPages.has(win)) {
+      if (win && shownPages.has(win) && !crashes.isCrashed(win)) {
         win.send(IPC.menuCommand, 'save-problem-report');
         return;
       }
@@ -226,7 +196,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
       }
       openPath(logsDir);
     },
-    childProcessGone: onChildGone,
+    childProcessGone: (details) => crashes.childGone(details),
   };
 }
 
