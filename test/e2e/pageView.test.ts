@@ -38,17 +38,7 @@ const END_SHOWN = `(() => {
 })()`;
 
 /** Types at the end of the text, as the browser's own input does. */
-const typeAtEnd = (text: string) => `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const range = document.createRange();
-  range.selectNodeContents(doc.lastElementChild);
-  range.collapse(false);
-  getSelection().removeAllRanges();
-  getSelection().addRange(range);
-  document.execCommand('insertText', false, ${js(text)});
-  return true;
-})()`;
+const typeAtEnd = (text: string) => `${CARET_AT_END} && document.execCommand('insertText', false, ${js(text)})`;
 
 type Layout = { sheets: { top: number; bottom: number; width: number; number: string }[]; lines: { top: number; bottom: number }[] };
 

@@ -183,19 +183,14 @@ function apply(tr: Transaction, value: PagesState, _before: EditorState, state: 
   return { breaks, decorations: redecorate(value.decorations, tr, state.doc, breaks, span), changes };
 }
 
-type Listener = (changed: boolean) => void;
-const LISTENERS = 'pageView';
-
-/** Listeners told of every update of the editor: whether the text may have moved. */
-export function pageViewListeners(editor: { storage: Map<string, unknown> }): Set<Listener> {
-  let set = editor.storage.get(LISTENERS) as Set<Listener> | undefined;
-  if (!set) editor.storage.set(LISTENERS, (set = new Set()));
-  return set;
+/** Whether the text may have moved between two states: a change, or a transaction that did not only move the caret. */
+export function pagesMayHaveMoved(state: EditorState, before: EditorState): boolean {
+  return pagesKey.getState(state)?.changes !== pagesKey.getState(before)?.changes;
 }
 
 export const PagesExtension: EditorExtension = {
   name: 'pageView',
-  plugins: (editor) => [
+  plugins: () => [
     new Plugin<PagesState>({
       key: pagesKey,
       state: {
@@ -203,12 +198,6 @@ export const PagesExtension: EditorExtension = {
         apply,
       },
       props: { decorations: (state) => pagesKey.getState(state)?.decorations },
-      view: () => ({
-        update: (view, before) => {
-          const changed = pagesKey.getState(view.state)?.changes !== pagesKey.getState(before)?.changes;
-          for (const listener of pageViewListeners(editor)) listener(changed);
-        },
-      }),
     }),
   ],
 };

@@ -2,12 +2,14 @@
 // after the text changes (never per keystroke), sooner after a resize, and
 // never while composing or while a view covers the editor.
 import { useEffect, useState } from 'react';
+import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import type { ProseEditor } from '../editor';
 import { measureUnits, scrollerOf } from './measure';
 import type { PageMetrics } from './metrics';
 import { paginate } from './paginate';
-import { pageBreaksIn, pageViewListeners, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
+import { onEditorUpdate } from '../footer/editorUpdates';
+import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
 import { collectUnits } from './units';
 
 export const MEASURE_DELAY_MS = 350;
@@ -119,9 +121,9 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
         keepCaretInView(view);
       }
     };
-    const onUpdate = (changed: boolean) => {
+    const onUpdate = (state: EditorState, before: EditorState) => {
       if (dead) return;
-      if (changed) schedule(MEASURE_DELAY_MS);
+      if (pagesMayHaveMoved(state, before)) schedule(MEASURE_DELAY_MS);
       if (frame === undefined && known.origin) {
         frame = requestAnimationFrame(() => {
           frame = undefined;
@@ -131,8 +133,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       }
     };
 
-    const listeners = pageViewListeners(editor);
-    listeners.add(onUpdate);
+    const stopListening = onEditorUpdate(editor, onUpdate);
     // Only widths count: heights change with the text, which transactions
     // already report, and with the breaks shown, which must not measure again.
     const widths = new Map<Element, number>();
@@ -158,7 +159,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       dead = true;
       if (timer !== undefined) clearTimeout(timer);
       if (frame !== undefined) cancelAnimationFrame(frame);
-      listeners.delete(onUpdate);
+      stopListening();
       resized.disconnect();
       fonts?.removeEventListener?.('loadingdone', fontsLoaded);
     };
