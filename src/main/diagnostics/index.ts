@@ -12,6 +12,7 @@ import { LogFile, captureConsole, type LogSource } from './logFile';
 import { PageErrorSink } from './pageErrors';
 import { REPORT_SAVE_ERROR, buildReportZip, findCrashDumps, parseRequest, reportFileName, systemText } from './report';
 import { CrashWatch, type ChildProcessGone } from './crashWatch';
+import { watchResponsiveness } from './responsiveness';
 import { SessionFile, assessLastSession, lastSessionWarning } from './session';
 import { gatherSystemFacts } from './systemInfo';
 
@@ -113,7 +114,12 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
     // The shell tells neither the reason nor the exit code of a page that died.
     win.on('crashed', () => void crashes.pageGone(win, 'crashed', null));
     win.on('console', (level: string, text: string) => pageErrors.console(level, text));
-    win.once('ready-to-show', () => shownPages.add(win));
+    win.once('ready-to-show', () => {
+      shownPages.add(win);
+      const stop = watchResponsiveness({ ping: () => win.page.evaluate('0'), log });
+      win.once('closed', stop);
+      win.once('crashed', stop);
+    });
     if (crashTestArmed) {
       crashTestArmed = false;
       win.once('ready-to-show', () => setTimeout(() => void crashPage(win), CRASH_TEST_DELAY_MS));
