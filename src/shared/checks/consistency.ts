@@ -4,9 +4,9 @@
 // and shapes live in marks.ts and are called from here.
 import { edits, hitEdit, hitRange, KIND_ORDER, quoted, times, type CheckHit, type Fix, type Issue } from './issues';
 import { checkDashes, checkHeadings, checkNumbers, checkQuoteNesting, checkQuotes, checkSerialComma, type Reading } from './marks';
-import { readBlock, type BlockFacts, type BlockWord, type CheckBlock } from './reader';
+import { lowerWords, readBlock, type BlockFacts, type BlockWord, type CheckBlock } from './reader';
 import { SPELLING_NAMES, usableTerms, type StyleSheet } from './styleSheet';
-import { familyForm, formOn, sideOf, variantGroup, type VariantFamily, type VariantGroup } from './variants';
+import { BY_WORD, familyForm, formOn, sideOf, type VariantFamily, type VariantGroup } from './variants';
 import { atSentenceStart, isAllCaps, matchCase } from './words';
 
 export * from './issues';
@@ -124,15 +124,19 @@ export function checkTerms(blocks: readonly CheckBlock[], sheet: StyleSheet): Is
 
 // ---------------------------------------------------------------- regional spelling
 
-const POSSESSIVE = /['’]s$/iu;
+function isPossessive(word: string): boolean {
+  const n = word.length;
+  const mark = word[n - 2];
+  return n > 2 && (mark === "'" || mark === '’') && (word[n - 1] === 's' || word[n - 1] === 'S');
+}
 
-/** The variant hit of a word, its possessive ending left out. */
-export function variantHit(block: CheckBlock, word: BlockWord): { hit: CheckHit; group: VariantGroup } | undefined {
-  const group = variantGroup(word.text);
+/** The variant hit of a word, its possessive ending left out; `lower` is the word in lower case when known. */
+export function variantHit(block: CheckBlock, word: BlockWord, lower = word.text.toLowerCase()): { hit: CheckHit; group: VariantGroup } | undefined {
+  const group = BY_WORD.get(lower);
   if (group) return { hit: { block, index: word.index, text: word.text }, group };
-  if (!POSSESSIVE.test(word.text)) return undefined;
+  if (!isPossessive(word.text)) return undefined;
   const bare = word.text.slice(0, -2);
-  const bareGroup = variantGroup(bare);
+  const bareGroup = BY_WORD.get(lower.slice(0, -2));
   return bareGroup ? { hit: { block, index: word.index, text: bare }, group: bareGroup } : undefined;
 }
 
@@ -175,9 +179,10 @@ function byCount<T>(items: readonly T[], key: (item: T) => string): { key: strin
 export function checkSpelling(readings: readonly Reading[], sheet: StyleSheet, covered: ReadonlySet<string>): Issue[] {
   const families = new Map<VariantFamily, FamilyHits>();
   for (const { block, facts } of readings) {
-    for (const word of facts.words) {
-      const found = variantHit(block, word);
-      if (!found || covered.has(word.text.toLowerCase()) || covered.has(found.hit.text.toLowerCase())) continue;
+    const lowered = lowerWords(facts);
+    for (let i = 0; i < facts.words.length; i++) {
+      const found = variantHit(block, facts.words[i], lowered[i]);
+      if (!found || covered.has(lowered[i]) || covered.has(found.hit.text.toLowerCase())) continue;
       let entry = families.get(found.group.family);
       if (!entry) families.set(found.group.family, (entry = { family: found.group.family, hits: [] }));
       entry.hits.push({ ...found, side: sideOf(found.group, found.hit.text.toLowerCase()) });
@@ -259,9 +264,11 @@ function position(hit: CheckHit): number {
 export function checkHyphenation(readings: readonly Reading[], covered: ReadonlySet<string>): Issue[] {
   const compounds = new Map<string, Compound>();
   for (const { block, facts } of readings) {
-    for (const word of facts.words) {
-      if (!COMPOUND.test(word.text)) continue;
-      const key = word.text.toLowerCase().replace(/\u2011/g, '-');
+    const lowered = lowerWords(facts);
+    for (let i = 0; i < facts.words.length; i++) {
+      const word = facts.words[i];
+      if ((!word.text.includes('-') && !word.text.includes('\u2011')) || !COMPOUND.test(word.text)) continue;
+      const key = lowered[i].replace(/\u2011/g, '-');
       if (covered.has(key)) continue;
       let compound = compounds.get(key);
       if (!compound) compounds.set(key, (compound = { key, parts: key.split('-'), open: false, hits: [] }));
@@ -283,8 +290,9 @@ export function checkHyphenation(readings: readonly Reading[], covered: Readonly
   }
   for (const { block, facts } of readings) {
     const words = facts.words;
+    const lowered = lowerWords(facts);
     for (let i = 0; i < words.length; i++) {
-      const lower = words[i].text.toLowerCase();
+      const lower = lowered[i];
       const closedOf = closed.get(lower);
       if (closedOf) closedOf.hits.push({ hit: { block, index: words[i].index, text: words[i].text }, form: 'closed' });
       for (const compound of byFirst.get(lower) ?? []) {
@@ -294,7 +302,7 @@ export function checkHyphenation(readings: readonly Reading[], covered: Readonly
         for (let k = 1; k < n && ok; k++) {
           const prev = words[i + k - 1];
           const next = words[i + k];
-          ok = next.index === prev.index + prev.text.length + 1 && block.text[next.index - 1] === ' ' && next.text.toLowerCase() === compound.parts[k];
+          ok = next.index === prev.index + prev.text.length + 1 && block.text[next.index - 1] === ' ' && lowered[i + k] === compound.parts[k];
         }
         if (!ok) continue;
         const last = words[i + n - 1];

@@ -3,9 +3,9 @@
 // four follow the house style when it is set and otherwise report only a text
 // that mixes two styles; numbers and the serial comma run only when set.
 import { edits, plural, smallestEdit, type Edit, type Issue } from './issues';
-import { curlyFor, DASH_TEXT, straightFor, wordsOf, type BlockFacts, type CheckBlock, type DashKind, type QuoteMark } from './reader';
+import { curlyFor, DASH_TEXT, lowerWords, straightFor, wordsOf, type BlockFacts, type CheckBlock, type DashKind, type QuoteMark } from './reader';
 import type { HeadingCase, NumberRule, StyleSheet } from './styleSheet';
-import { atSentenceStart, capitalize, isAllCaps, lowerFirst, numberToWords, SMALL_WORDS, startsUpper, wordsToNumber } from './words';
+import { atSentenceStart, capitalize, isAllCaps, lowerFirst, lowerToNumber, numberToWords, SMALL_WORDS, startsLower, startsUpper } from './words';
 
 /** A block together with its reading. */
 export interface Reading {
@@ -201,7 +201,6 @@ export interface HeadingWord {
   small: boolean;
 }
 
-const LOWER_START = /^\p{Ll}/u;
 const STARTS_LETTER = /^\p{L}/u;
 const EDGE_MARK = /[:?!—–]/;
 const HAS_NUMBER = /\p{N}/u;
@@ -213,11 +212,12 @@ export function properNouns(readings: readonly Reading[]): Set<string> {
   const lower = new Set<string>();
   for (const { block, facts } of readings) {
     if (block.kind === 'heading') continue;
-    for (const word of facts.words) {
+    const lowered = lowerWords(facts);
+    facts.words.forEach((word, i) => {
       if (startsUpper(word.text)) {
-        if (!atSentenceStart(block.text, word.index)) capital.add(word.text.toLowerCase());
-      } else if (LOWER_START.test(word.text)) lower.add(word.text.toLowerCase());
-    }
+        if (!capital.has(lowered[i]) && !atSentenceStart(block.text, word.index)) capital.add(lowered[i]);
+      } else if (startsLower(word.text)) lower.add(lowered[i]);
+    });
   }
   for (const word of lower) capital.delete(word);
   return capital;
@@ -358,7 +358,9 @@ function charIs(ch: string | undefined, set: ReadonlySet<string>): boolean {
   return ch !== undefined && (set.has(ch) || LETTER_OR_DIGIT.test(ch));
 }
 
-export function numberProblems(block: Pick<CheckBlock, 'text'>, rule: NumberRule, words = wordsOf(block.text)): NumberProblem[] {
+export function numberProblems(block: Pick<CheckBlock, 'text'>, rule: NumberRule, facts?: BlockFacts): NumberProblem[] {
+  const words = facts?.words ?? wordsOf(block.text);
+  const lowered = facts ? lowerWords(facts) : words.map((w) => w.text.toLowerCase());
   const text = block.text;
   const limit = LIMIT[rule];
   const problems: NumberProblem[] = [];
@@ -379,11 +381,11 @@ export function numberProblems(block: Pick<CheckBlock, 'text'>, rule: NumberRule
   }
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
-    const value = wordsToNumber(word.text);
-    if (value === null || value < limit || word.text.toLowerCase() === 'one') continue;
+    const value = lowerToNumber(lowered[i]);
+    if (value === null || value < limit || lowered[i] === 'one') continue;
     if (atSentenceStart(text, word.index)) continue;
-    if (NUMBER_FOLLOWERS.has(words[i + 1]?.text.toLowerCase() ?? '')) continue;
-    const before = words[i - 1]?.text.toLowerCase();
+    if (NUMBER_FOLLOWERS.has(lowered[i + 1] ?? '')) continue;
+    const before = lowered[i - 1];
     if (before === 'hundred' || before === 'thousand') continue;
     problems.push({ index: word.index, text: word.text, replacement: String(value) });
   }
@@ -402,7 +404,7 @@ export function checkNumbers(readings: readonly Reading[], sheet: Sheet): Issue 
   const found: { block: CheckBlock; problem: NumberProblem }[] = [];
   for (const { block, facts } of readings) {
     if (block.kind !== 'paragraph') continue;
-    for (const problem of numberProblems(block, rule, facts.words)) found.push({ block, problem });
+    for (const problem of numberProblems(block, rule, facts)) found.push({ block, problem });
   }
   const digits = found.filter((f) => /^[0-9]/.test(f.problem.text)).length;
   return {

@@ -2,7 +2,7 @@
 // repeated words and filler words. Hints only, never fixes; each depends only
 // on the block's text, its kind and the settings, so callers cache per block.
 import { splitSentenceSegments } from '../diff/sentences';
-import { charBefore, countWords, isSpace, wordsOf, type BlockWord, type CheckBlock } from './reader';
+import { charBefore, countWords, isSpace, wordBounds, type CheckBlock } from './reader';
 
 export interface ProseSettings {
   long: boolean;
@@ -67,17 +67,17 @@ export function cleanProseSettings(raw: unknown): ProseSettings {
   };
 }
 
-/** Long sentences; `words` may be the block's words already read, to save a second reading. */
-export function longSentences(text: string, limit: number, words?: readonly BlockWord[]): ProseFinding[] {
-  if ((words ? words.length : countWords(text)) <= limit) return [];
-  const starts = words ?? wordsOf(text);
+/** Long sentences; `starts` may give the offsets of the block's words, already read. */
+export function longSentences(text: string, limit: number, starts?: readonly number[]): ProseFinding[] {
+  if ((starts ? starts.length : countWords(text)) <= limit) return [];
+  const at = starts ?? wordBounds(text).starts;
   const found: ProseFinding[] = [];
   let offset = 0;
   let w = 0; // the first word not before the segment
   for (const segment of splitSentenceSegments(text)) {
     const end = offset + segment.length;
     const first = w;
-    while (w < starts.length && starts[w].index < end) w++;
+    while (w < at.length && at[w] < end) w++;
     const count = w - first;
     if (count > limit) {
       const lead = segment.length - segment.trimStart().length;
@@ -135,34 +135,35 @@ function onlySpaceBetween(text: string, from: number, to: number): boolean {
 }
 
 /** Repeated words; `words` may be the block's words already read. */
-export function repeats(text: string, words: readonly BlockWord[] = wordsOf(text)): ProseFinding[] {
+export function repeats(text: string, bounds: { starts: readonly number[]; ends: readonly number[] } = wordBounds(text)): ProseFinding[] {
+  const { starts, ends } = bounds;
   const found: ProseFinding[] = [];
   const last = new Map<string, number>();
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
-    const prev = words[i - 1];
-    const digits = HAS_DIGIT.test(word.text);
-    if (
-      prev !== undefined &&
-      !digits &&
-      prev.text.length === word.text.length &&
-      (prev.text === word.text || prev.text.toLowerCase() === word.text.toLowerCase()) &&
-      onlySpaceBetween(text, prev.index + prev.text.length, word.index)
-    ) {
-      if (!DOUBLE_OK.has(word.text.toLowerCase())) {
-        found.push({ kind: 'repeat', index: word.index, length: word.text.length, note: `“${word.text}” twice in a row` });
+  // Words are cut out of the text only when a rule can use them: this runs
+  // over every word of the document.
+  let prev = '';
+  for (let i = 0; i < starts.length; i++) {
+    const length = ends[i] - starts[i];
+    const sameLength = i > 0 && ends[i - 1] - starts[i - 1] === length;
+    if (length < 4 && !sameLength) continue;
+    const word = text.slice(starts[i], ends[i]);
+    if (sameLength) prev = text.slice(starts[i - 1], ends[i - 1]);
+    const digits = HAS_DIGIT.test(word);
+    if (sameLength && !digits && (prev === word || prev.toLowerCase() === word.toLowerCase()) && onlySpaceBetween(text, ends[i - 1], starts[i])) {
+      if (!DOUBLE_OK.has(word.toLowerCase())) {
+        found.push({ kind: 'repeat', index: starts[i], length, note: `“${word}” twice in a row` });
       }
-    } else if (word.text.length >= 4 && !digits) {
-      const lower = word.text.toLowerCase();
+    } else if (length >= 4 && !digits) {
+      const lower = word.toLowerCase();
       if (COMMON.has(lower)) continue;
       const seen = last.get(lower);
       if (seen !== undefined && i - seen <= 8) {
-        found.push({ kind: 'repeat', index: word.index, length: word.text.length, note: `“${word.text}” again within ${i - seen} words` });
+        found.push({ kind: 'repeat', index: starts[i], length, note: `“${word}” again within ${i - seen} words` });
       }
     }
     // Only words that can be reported again need remembering: four or more
     // characters, no digit, not common.
-    if (word.text.length >= 4 && !digits) last.set(word.text.toLowerCase(), i);
+    if (length >= 4 && !digits) last.set(word.toLowerCase(), i);
   }
   return found;
 }
@@ -178,10 +179,10 @@ export function fillers(text: string): ProseFinding[] {
 export function checkProse(text: string, kind: CheckBlock['kind'], settings: ProseSettings): ProseFinding[] {
   if (text.trim() === '') return [];
   const found: ProseFinding[] = [];
-  const words = settings.long || settings.repeat ? wordsOf(text) : [];
-  if (settings.long && kind === 'paragraph') found.push(...longSentences(text, settings.longWords, words));
+  const bounds = settings.long || settings.repeat ? wordBounds(text) : { starts: [], ends: [] };
+  if (settings.long && kind === 'paragraph') found.push(...longSentences(text, settings.longWords, bounds.starts));
   if (settings.passive && kind !== 'heading') found.push(...passives(text));
-  if (settings.repeat) found.push(...repeats(text, words));
+  if (settings.repeat) found.push(...repeats(text, bounds));
   if (settings.filler) found.push(...fillers(text));
   return found.sort((a, b) => a.index - b.index || b.length - a.length);
 }

@@ -99,7 +99,7 @@ function isJoiner(c: number): boolean {
 
 // A hand-written scan: the same rule as the pattern WORD, several times faster
 // on long documents.
-function scanWords(text: string, each: (index: number, end: number) => void): void {
+export function scanWords(text: string, each: (index: number, end: number) => void): void {
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -125,6 +125,17 @@ function scanWords(text: string, each: (index: number, end: number) => void): vo
     }
     each(start, i);
   }
+}
+
+/** The start and end offsets of every word, without making a record for each. */
+export function wordBounds(text: string): { starts: number[]; ends: number[] } {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  scanWords(text, (index, end) => {
+    starts.push(index);
+    ends.push(end);
+  });
+  return { starts, ends };
 }
 
 export function wordsOf(text: string): BlockWord[] {
@@ -224,6 +235,18 @@ export function readDashes(text: string): DashMark[] {
     dashes.push({ index: from, length: to - from, kind });
   }
   return dashes;
+}
+
+const LOWER = new WeakMap<BlockFacts, string[]>();
+
+/** The words of a reading in lower case, worked out once per reading and shared by the checks. */
+export function lowerWords(facts: BlockFacts): string[] {
+  let lower = LOWER.get(facts);
+  if (lower === undefined) {
+    lower = facts.words.map((w) => w.text.toLowerCase());
+    LOWER.set(facts, lower);
+  }
+  return lower;
 }
 
 export function readBlock(text: string): BlockFacts {

@@ -22,9 +22,16 @@ export function lowerFirst(word: string): string {
 }
 
 const UPPER_START = /^\p{Lu}/u;
+const LOWER_START = /^\p{Ll}/u;
 
 export function startsUpper(word: string): boolean {
-  return UPPER_START.test(word);
+  const c = word.charCodeAt(0);
+  return c < 128 ? c >= 65 && c <= 90 : UPPER_START.test(word);
+}
+
+export function startsLower(word: string): boolean {
+  const c = word.charCodeAt(0);
+  return c < 128 ? c >= 97 && c <= 122 : LOWER_START.test(word);
 }
 
 /** The replacement in the letter case of the text it replaces. */
@@ -77,5 +84,13 @@ for (let n = 0; n < 100; n++) WORD_VALUES.set(numberToWords(n) as string, n);
 
 /** The value of a number word from zero to ninety-nine in any letter case, else null. */
 export function wordsToNumber(word: string): number | null {
-  return WORD_VALUES.get(word.toLowerCase().replace(/[\u2010\u2011]/g, '-')) ?? null;
+  if (word.length < 3 || word.length > 13) return null;
+  return lowerToNumber(word.toLowerCase());
+}
+
+/** `wordsToNumber` of a word already in lower case. */
+export function lowerToNumber(lower: string): number | null {
+  if (lower.length < 3 || lower.length > 13) return null;
+  const plain = lower.includes('\u2010') || lower.includes('\u2011') ? lower.replace(/[\u2010\u2011]/g, '-') : lower;
+  return WORD_VALUES.get(plain) ?? null;
 }
