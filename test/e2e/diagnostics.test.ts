@@ -74,6 +74,7 @@ describe('run tracking', () => {
     const second = await startApp({ userData });
     const log = await waitForLog(userData, 'The last session ended unexpectedly');
     expect(log).toContain('[warn] [main] The last session ended unexpectedly (the app did not quit normally)');
+    expect(log).toMatch(/\[info\] \[main\] Quillmark \S+ starting \(development\); Node [\d.]+, V8 \S+; \S+ .* \d+ GB memory\n/);
     // A development run offers no notice unless asked to.
     expect(await second.eval(`window.quillmark.diagnostics.crashNotice()`)).toBeNull();
     await second.quit();

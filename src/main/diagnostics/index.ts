@@ -7,6 +7,7 @@ import { totalmem, arch, release, type as osType } from 'node:os';
 import { basename, join } from 'node:path';
 import { DIAGNOSTICS_IPC, IPC } from '../../shared/ipc/channels';
 import type { CrashNotice, ProblemReportRequest, ProblemReportResult } from '../../shared/ipc/api';
+import { APP_NAME } from '../identity/names';
 import { app, AppWindow, ipcMain, openPath, showItemInFolder, showMessageBox, showSaveDialog } from '../shell';
 import { LogFile, captureConsole, type LogSource } from './logFile';
 import { PageErrorSink } from './pageErrors';
@@ -52,7 +53,7 @@ export function forcedNotice(value: string | undefined): CrashNotice | null {
 function startLine(dev: boolean): string {
   const versions = `Node ${process.versions.node}, V8 ${process.versions.v8}`;
   const system = `${process.platform === 'darwin' ? 'macOS' : osType()} ${release()} ${arch()}`;
-  return `${app.getName()} ${app.getVersion()} starting (${dev ? 'development' : 'packaged'}); ${versions}; ${system}; ${Math.round(totalmem() / 1024 ** 3)} GB memory`;
+  return `${APP_NAME} ${app.getVersion()} starting (${dev ? 'development' : 'packaged'}); ${versions}; ${system}; ${Math.round(totalmem() / 1024 ** 3)} GB memory`;
 }
 
 export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
@@ -145,7 +146,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
       const dumps = await findCrashDumps(crashDir, Date.now());
       const logFiles = log.files();
       const facts = await gatherSystemFacts(dev, deps?.workspaceRoot() ?? null, request?.facts, dumps.length, logFiles.map((f) => basename(f)), {
-        appName: app.getName(),
+        appName: APP_NAME,
         appVersion: app.getVersion(),
         userData,
         browserVersion: browserVersion(liveMainWindow()),

@@ -48,6 +48,13 @@ export function aiKeyText(status: AiStatus | undefined): string {
   return status.savedKeyUnreadable ? 'saved, but it couldn’t be opened' : 'not set';
 }
 
+/** The system's locale tag from the environment, when it names one (not "C" or "POSIX"). */
+function systemLocale(): string | null {
+  const raw = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
+  const match = /^([a-z]{2,3})(?:_([A-Z]{2}))?/.exec(raw);
+  return match ? (match[2] ? `${match[1]}-${match[2]}` : match[1]) : null;
+}
+
 export async function gatherSystemFacts(
   dev: boolean,
   workspace: string | null,
@@ -61,7 +68,8 @@ export async function gatherSystemFacts(
     readJson(join(sources.userData, 'usage-settings.json')),
     sources.aiStatus ? sources.aiStatus().catch(() => undefined) : Promise.resolve(undefined),
     sources.voiceInstalled ? sources.voiceInstalled().catch(() => false) : Promise.resolve(false),
-    sources.appBytes ? sources.appBytes().catch(() => 0) : Promise.resolve(process.memoryUsage().rss),
+    // The main process alone would understate the app's use: without a measure of every process, none is shown.
+    sources.appBytes ? sources.appBytes().catch(() => 0) : Promise.resolve(0),
   ]);
   const limit = monthlyLimit(usage);
   const features = [
@@ -90,7 +98,7 @@ export async function gatherSystemFacts(
     os: { name: process.platform === 'darwin' ? 'macOS' : osType(), version: release(), release: release(), arch: arch(), translated: false },
     cpu: { model: cpuList[0]?.model?.trim() || 'unknown', count: cpuList.length },
     memory: { totalBytes: totalmem(), ...(appBytes > 0 ? { appBytes } : {}) },
-    locale: `${intl} (region ${process.env.LANG?.split('.')[0]?.replace('_', '-') || intl})`,
+    locale: `${intl} (region ${systemLocale() ?? intl})`,
     uptimeSeconds: process.uptime(),
     workspace,
     features,
