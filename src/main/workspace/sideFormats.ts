@@ -6,6 +6,7 @@
 // and the document settings are read leniently, anything unrecognised reading
 // as not set.
 
+import { isSpellingVariety, type SpellingVariety } from '../../shared/checks/styleSheet';
 import { CommentsFormatError, SuggestionsFormatError } from './errors';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -137,12 +138,8 @@ export function serializeSuggestions(file: SuggestionsFile): string {
 
 // ---------------------------------------------------------------- spelling, style sheet, settings
 
-export const SPELLING_VARIETIES = ['us', 'uk', 'oxford', 'au', 'ca'] as const;
-export type SpellingVariety = (typeof SPELLING_VARIETIES)[number];
-
-export function isSpellingVariety(value: unknown): value is SpellingVariety {
-  return (SPELLING_VARIETIES as readonly unknown[]).includes(value);
-}
+// The spelling varieties are the house style sheet's own.
+export { SPELLING_VARIETIES, isSpellingVariety, type SpellingVariety } from '../../shared/checks/styleSheet';
 
 /** The house style sheet. The store reads only its spelling; the rest is kept as it is. */
 export interface StyleSheet {
