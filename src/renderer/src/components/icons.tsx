@@ -1,7 +1,8 @@
 // The icons the window draws: a 16-unit square, round-capped strokes in the text colour.
 import type { ReactNode } from 'react';
 
-function Icon({ size, children }: { size: number; children: ReactNode }) {
+/** One icon of the set: children drawn in the 16-unit square. */
+export function Icon({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -81,6 +82,16 @@ export function PilcrowIcon({ size = 16 }: IconProps) {
   return (
     <Icon size={size}>
       <path d="M12 2.5H7a3 3 0 0 0 0 6h2M9 2.5v11M12 2.5v11" />
+    </Icon>
+  );
+}
+
+/** Lines of text with a raised note number, and the note under a short rule. */
+export function FootnoteIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M2.5 4h6.5M2.5 6.75h8M2.5 9.5h3.5M2.5 12.25h8.5" />
+      <path d="M12.25 2.25v3.5M11.4 3l.85-.75" />
     </Icon>
   );
 }

@@ -1,6 +1,6 @@
 // Shows one text of the workspace in the editor and writes it back as
 // Markdown 600 ms after the writer's last change, one write after another.
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';
 import type { EditorExtension } from './extensions';
@@ -8,6 +8,7 @@ import { ProseEditor } from './ProseEditor';
 import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
 import { TextWriter, type SaveState, type WriteFunction } from './saveState';
+import { FormatBar } from './tools/FormatBar';
 import './editor.css';
 
 export interface EditorHandle {
@@ -44,6 +45,8 @@ export function Editor(props: EditorProps) {
   latest.current = props;
   const place = useRef<HTMLDivElement>(null);
   const editorRef = useRef<ProseEditor | null>(null);
+  /** The instance the format bar works on; none while it is being created. */
+  const [live, setLive] = useState<ProseEditor | null>(null);
   const fileRef = useRef(props.file);
 
   const writerRef = useRef<TextWriter | null>(null);
@@ -70,8 +73,10 @@ export function Editor(props: EditorProps) {
     editorRef.current = editor;
     setImageHost(editor, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message)));
     editor.focus();
+    setLive(editor);
     latest.current.onEditor?.(editor);
     return () => {
+      setLive(null);
       latest.current.onEditor?.(null);
       setImageHost(editor, null);
       editorRef.current = null;
@@ -131,6 +136,7 @@ export function Editor(props: EditorProps) {
 
   return (
     <div className="editor">
+      <FormatBar editor={live} />
       {banner}
       <div className="editor-scroll">
         <div ref={place} />

@@ -30,6 +30,7 @@ export class ProseEditor {
   readonly view: EditorView;
   private editable = true;
   private destroyed = false;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: ProseEditorOptions) {
     const own = [...proseExtensions(), placeholderExtension];
@@ -74,6 +75,21 @@ export class ProseEditor {
       this.options.onChange?.(this);
     }
     if (!state.selection.eq(before.selection) || state.doc !== before.doc) this.options.onSelection?.(this);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Calls the listener after every transaction and every change of editability,
+   * so tools that show the editor's state can derive it afresh. Answers the
+   * function that stops the calls.
+   */
+  onUpdate(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Makes the editor read-only or editable again; no change event. */
@@ -81,6 +97,7 @@ export class ProseEditor {
     if (this.editable === editable || this.destroyed) return;
     this.editable = editable;
     this.view.setProps({});
+    this.notify();
   }
 
   getMarkdown(): string {
@@ -118,6 +135,7 @@ export class ProseEditor {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.listeners.clear();
     this.view.destroy();
   }
 }

@@ -8,6 +8,7 @@ import { redo, undo } from 'prosemirror-history';
 import { keymap } from 'prosemirror-keymap';
 import { liftListItem, sinkListItem, splitListItem } from 'prosemirror-schema-list';
 import type { Plugin } from 'prosemirror-state';
+import { toggleBulletList, toggleOrderedList, toggleQuote } from './tools/commands';
 
 const hardBreak: Command = (state, dispatch) => {
   if (dispatch) dispatch(state.tr.replaceSelectionWith(state.schema.nodes.hardBreak.create()).scrollIntoView());
@@ -38,6 +39,10 @@ export function standardKeys(schema: Schema): Plugin[] {
       'Mod-i': toggleMark(italic),
       'Mod-Shift-s': toggleMark(strike),
       'Mod-e': toggleMark(code),
+      // The format bar shows these beside its list and quote buttons.
+      'Mod-Shift-8': toggleBulletList,
+      'Mod-Shift-7': toggleOrderedList,
+      'Mod-Shift-b': toggleQuote,
       'Shift-Enter': chainCommands(exitCode, hardBreak),
       'Mod-Enter': chainCommands(exitCode, hardBreak),
       Enter: splitListItem(item),
