@@ -22,6 +22,8 @@ describe('smallestEdit', () => {
     [0, 'aaa', 'aa', { from: 2, to: 3, text: '' }],
     [5, ' — ', '—', { from: 5, to: 8, text: '—' }],
     [0, 'same', 'same', null],
+    [0, 'a\u{1D4B6}b', 'a\u{1D4B7}b', { from: 1, to: 3, text: '\u{1D4B7}' }],
+    [0, '\u{1F600}x', '\u{1F601}x', { from: 0, to: 2, text: '\u{1F601}' }],
   ])('at %i from %j to %j', (from, before, after, expected) => {
     expect(smallestEdit(from, before, after)).toEqual(expected);
   });

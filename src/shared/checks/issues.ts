@@ -38,12 +38,17 @@ export function hitRange(hit: CheckHit): { from: number; to: number } {
   return { from, to: from + hit.text.length };
 }
 
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
 /** The edit that turns `before` (at `from`) into `after`, touching only the characters that differ. */
 export function smallestEdit(from: number, before: string, after: string): Edit | null {
   if (before === after) return null;
   const max = Math.min(before.length, after.length);
   let prefix = 0;
   while (prefix < max && before.charCodeAt(prefix) === after.charCodeAt(prefix)) prefix++;
+  // Never cut a character written as two code units in half.
+  if (prefix > 0 && isHigh(before.charCodeAt(prefix - 1))) prefix--;
   let suffix = 0;
   while (
     suffix < max - prefix &&
@@ -51,6 +56,7 @@ export function smallestEdit(from: number, before: string, after: string): Edit 
   ) {
     suffix++;
   }
+  if (suffix > 0 && isLow(before.charCodeAt(before.length - suffix))) suffix--;
   return { from: from + prefix, to: from + before.length - suffix, text: after.slice(prefix, after.length - suffix) };
 }
 

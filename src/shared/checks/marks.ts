@@ -25,10 +25,11 @@ export function wantsDouble(sheet: Sheet): boolean | null {
   return sheet.quotes.endsWith('double');
 }
 
-function joinCounts(parts: [number, string][]): string {
+/** The texts whose count is not 0, joined by ", ". */
+function nonZero(parts: [number, string][]): string {
   return parts
     .filter(([n]) => n > 0)
-    .map(([n, text]) => `${n}${text}`)
+    .map(([, text]) => text)
     .join(', ');
 }
 
@@ -36,6 +37,20 @@ function joinCounts(parts: [number, string][]): string {
 function targetsOf<T>(wanted: T | null, first: T, second: T, firstWins: boolean): T[] {
   if (wanted !== null) return [wanted];
   return firstWins ? [first, second] : [second, first];
+}
+
+/**
+ * The targets of a check between two styles counted `yes` and `no`, or null
+ * when there is nothing to report: the sheet's style is met everywhere, or,
+ * with none set, only one style occurs. A tie goes to the first style.
+ */
+function twoWay(wanted: boolean | null, yes: number, no: number): boolean[] | null {
+  const off = wanted === true ? no : wanted === false ? yes : Math.min(yes, no);
+  return off === 0 ? null : targetsOf(wanted, true, false, yes >= no);
+}
+
+function byWish<T>(wanted: boolean | null, open: T, yes: T, no: T): T {
+  return wanted === null ? open : wanted ? yes : no;
 }
 
 // ---------------------------------------------------------------- quotation marks
@@ -55,23 +70,23 @@ export function checkQuotes(readings: readonly Reading[], sheet: Sheet): Issue |
   const curly = marks.filter((m) => m.mark.curly).length;
   const straight = marks.length - curly;
   const wanted = wantsCurly(sheet);
-  if (wanted === true ? straight === 0 : wanted === false ? curly === 0 : curly === 0 || straight === 0) return null;
-  const targets = targetsOf(wanted, true, false, curly >= straight);
+  const targets = twoWay(wanted, curly, straight);
+  if (targets === null) return null;
   const fix = (toCurly: boolean) => ({
     label: toCurly ? 'Make all curly' : 'Make all straight',
     edits: edits(marks.filter((m) => m.mark.curly !== toCurly).map((m) => markEdit(m.block, m.mark, toCurly ? curlyFor(m.mark) : straightFor(m.mark)))),
   });
-  const texts =
-    wanted === null
-      ? { title: 'Straight and curly quotes', note: 'Includes apostrophes.' }
-      : wanted
-        ? { title: 'Straight quotes', note: 'House style: curly quotes and apostrophes.' }
-        : { title: 'Curly quotes', note: 'House style: straight quotes and apostrophes.' };
+  const texts = byWish(
+    wanted,
+    { title: 'Straight and curly quotes', note: 'Includes apostrophes.' },
+    { title: 'Straight quotes', note: 'House style: curly quotes and apostrophes.' },
+    { title: 'Curly quotes', note: 'House style: straight quotes and apostrophes.' },
+  );
   return {
     id: 'quotes',
     kind: 'quotes',
     ...texts,
-    detail: joinCounts([[curly, ' curly'], [straight, ' straight']]),
+    detail: nonZero([[curly, `${curly} curly`], [straight, `${straight} straight`]]),
     places: marks.filter((m) => m.mark.curly !== targets[0]).map((m) => ({ from: m.block.start + m.mark.index, to: m.block.start + m.mark.index + 1 })),
     fixes: targets.map(fix),
   };
@@ -119,8 +134,8 @@ export function checkQuoteNesting(readings: readonly Reading[], sheet: Sheet): I
   const doubles = spans.filter((s) => s.open.double).length;
   const singles = spans.length - doubles;
   const wanted = wantsDouble(sheet);
-  if (wanted === true ? singles === 0 : wanted === false ? doubles === 0 : doubles === 0 || singles === 0) return null;
-  const targets = targetsOf(wanted, true, false, doubles >= singles);
+  const targets = twoWay(wanted, doubles, singles);
+  if (targets === null) return null;
   const fix = (toDouble: boolean) => ({
     label: toDouble ? 'Make outer quotes double' : 'Make outer quotes single',
     edits: edits(
@@ -129,19 +144,20 @@ export function checkQuoteNesting(readings: readonly Reading[], sheet: Sheet): I
         .flatMap((s) => [s.open, ...s.inner, s.close].map((mark) => markEdit(s.block, mark, swapKind(mark)))),
     ),
   });
-  const texts =
-    wanted === null
-      ? { title: 'Double and single quotes outside', note: 'Quotations start with double quotes in some places and single in others.' }
-      : wanted
-        ? { title: 'Single quotes outside', note: 'House style: double quotes first, single inside.' }
-        : { title: 'Double quotes outside', note: 'House style: single quotes first, double inside.' };
+  const texts = byWish(
+    wanted,
+    { title: 'Double and single quotes outside', note: 'Quotations start with double quotes in some places and single in others.' },
+    { title: 'Single quotes outside', note: 'House style: double quotes first, single inside.' },
+    { title: 'Double quotes outside', note: 'House style: single quotes first, double inside.' },
+  );
   return {
     id: 'quote-nesting',
     kind: 'quote-nesting',
     ...texts,
-    detail: [doubles > 0 ? `${plural(doubles, 'quotation')} in double quotes` : '', singles > 0 ? `${plural(singles, 'quotation')} in single quotes` : '']
-      .filter(Boolean)
-      .join(', '),
+    detail: nonZero([
+      [doubles, `${plural(doubles, 'quotation')} in double quotes`],
+      [singles, `${plural(singles, 'quotation')} in single quotes`],
+    ]),
     places: spans
       .filter((s) => s.open.double !== targets[0])
       .map((s) => ({ from: s.block.start + s.open.index, to: s.block.start + s.close.index + 1 })),
@@ -306,7 +322,7 @@ export function checkHeadings(readings: readonly Reading[], sheet: Sheet): Issue
     id: 'headings',
     kind: 'headings',
     title: wanted ? `Headings not in ${caseName(wanted)}` : 'Headings in different capitals',
-    detail: joinCounts([[titles, ' in title case'], [sentences, ' in sentence case'], [mixed, ' mixed']]),
+    detail: nonZero([[titles, `${titles} in title case`], [sentences, `${sentences} in sentence case`], [mixed, `${mixed} mixed`]]),
     note: wanted ? `House style: ${caseName(wanted)}.` : 'Names are kept as they are.',
     places: off(targets[0]).map(({ block }) => ({ from: block.start, to: block.start + block.text.length })),
     fixes: targets.map((target) => ({
@@ -411,7 +427,7 @@ export function checkNumbers(readings: readonly Reading[], sheet: Sheet): Issue 
     id: 'numbers',
     kind: 'numbers',
     title: 'Numbers not in house style',
-    detail: joinCounts([[digits, ' to spell out'], [found.length - digits, ' to write as numerals']]),
+    detail: nonZero([[digits, `${digits} to spell out`], [found.length - digits, `${found.length - digits} to write as numerals`]]),
     note: NUMBER_NOTES[rule],
     places: found.map(({ block, problem }) => ({ from: block.start + problem.index, to: block.start + problem.index + problem.text.length })),
     fixes: [
