@@ -61,7 +61,17 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
   const userData = app.getPath('userData');
   const logsDir = join(userData, 'logs');
   const home = app.getPath('home');
-  const log = new LogFile({ dir: logsDir, home });
+  // Development runs show the diagnostics' own entries on the terminal too.
+  const echo = dev
+    ? (line: string) => {
+        try {
+          process.stderr.write(line);
+        } catch {
+          // a closed terminal is no reason to stop
+        }
+      }
+    : undefined;
+  const log = new LogFile({ dir: logsDir, home, echo });
   const screenshotRun = Boolean(env.PENSTEAD_SCREENSHOT);
 
   // Chromium's own crash reporter cannot be switched on through our shell, so

@@ -129,4 +129,14 @@ group('console capture', () => {
     expect(text).toContain('[error] [main] Uncaught exception (uncaughtException) Error: boom');
     expect(text).not.toContain('plain');
   });
+
+  it('echoes entries written through the log, not those the console showed already', () => {
+    const shown: string[] = [];
+    const log = new LogFile({ dir: tempLogs(), now: fixedNow, echo: (line) => shown.push(line) });
+    const fake = { warn: vi.fn(), error: vi.fn() } as unknown as Console;
+    captureConsole(log, fake, { on: () => undefined } as unknown as NodeJS.Process);
+    log.info('main', 'note password=x');
+    fake.warn('from the console');
+    expect(shown).toEqual(['2026-11-05T07:12:03.120Z [info] [main] note password=[redacted]\n']);
+  });
 });

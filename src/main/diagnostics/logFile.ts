@@ -20,6 +20,8 @@ export interface LogFileOptions {
   maxBytes?: number;
   keep?: number;
   now?: () => Date;
+  /** Also shows each entry written through the log (not those mirrored from the console) on a terminal. */
+  echo?: (line: string) => void;
 }
 
 /** The log's file names, newest first. */
@@ -76,6 +78,7 @@ export class LogFile {
   readonly keep: number;
   readonly home: string | undefined;
   private readonly now: () => Date;
+  private readonly echo: ((line: string) => void) | undefined;
   private size = -1;
   private broken = false;
 
@@ -85,6 +88,7 @@ export class LogFile {
     this.maxBytes = options.maxBytes ?? MAX_LOG_BYTES;
     this.keep = Math.max(1, options.keep ?? 3);
     this.now = options.now ?? (() => new Date());
+    this.echo = options.echo;
   }
 
   get file(): string {
@@ -108,12 +112,14 @@ export class LogFile {
       });
   }
 
-  write(level: LogLevel, source: LogSource, args: readonly unknown[]): void {
+  /** `echo` false: the values are on the terminal already (mirrored from the console). */
+  write(level: LogLevel, source: LogSource, args: readonly unknown[], echo = true): void {
     if (this.broken) return;
     try {
       let text = redact(formatArgs(args), { home: this.home });
       if (text.length > MAX_ENTRY_CHARS) text = `${text.slice(0, MAX_ENTRY_CHARS)}… (${text.length - MAX_ENTRY_CHARS} more characters)`;
       const line = logLine(this.now(), level, source, text);
+      if (echo) this.echo?.(line);
       const bytes = Buffer.byteLength(line, 'utf8');
       if (this.size < 0) {
         mkdirSync(this.dir, { recursive: true });
@@ -166,11 +172,11 @@ export function captureConsole(log: LogFile, target: Console = console, proc: No
   const { warn, error } = target;
   target.warn = (...args: unknown[]) => {
     warn.apply(target, args);
-    log.write('warn', 'main', args);
+    log.write('warn', 'main', args, false);
   };
   target.error = (...args: unknown[]) => {
     error.apply(target, args);
-    log.write('error', 'main', args);
+    log.write('error', 'main', args, false);
   };
   // The monitor only observes: whatever the runtime does next is unchanged.
   proc.on('uncaughtExceptionMonitor', (err, origin) => log.error('main', `Uncaught exception (${origin})`, err));
