@@ -119,6 +119,23 @@ describe('the layout', () => {
   });
 });
 
+describe('text size', () => {
+  it('steps with the Bigger and Smaller Text shortcuts and resets, stored for every window', async () => {
+    const size = `(JSON.parse(localStorage.getItem('penstead:view-settings') ?? '{}').size ?? 18)`;
+    await qm.eval(`document.querySelector('.doc.prose').focus()`);
+    // From wherever the earlier tests left it, back to the default first.
+    await press('Control+Digit0');
+    expect(await until(qm, `${size} === 18 && ${size}`, 'the default size')).toBe(18);
+    await press('Control+Equal');
+    expect(await until(qm, `${size} === 19 && ${size}`, 'a bigger size')).toBe(19);
+    await press('Control+Minus');
+    await press('Control+Minus');
+    expect(await until(qm, `${size} === 17 && ${size}`, 'a smaller size')).toBe(17);
+    await press('Control+Digit0');
+    expect(await until(qm, `${size} === 18 && ${size}`, 'the default size')).toBe(18);
+  });
+});
+
 function hexToRgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;

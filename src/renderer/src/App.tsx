@@ -289,13 +289,14 @@ export function App() {
       startRenaming: () => shown.current && setRenamingTitle(true),
       printText: () => void printText(),
       find: (command) => runFindCommand(findRef.current, command),
+      setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       flush: flushEditor,
       showToast,
       hasText: () => shown.current !== null,
       isEmpty: () => latest.current.empty,
       isCovered: () => false,
     }),
-    [chooseFolder, createDocument, flushEditor, importWord, printText, showToast],
+    [chooseFolder, createDocument, flushEditor, importWord, printText, setViewSettings, showToast],
   );
   useWindowCommands(commands);
 
@@ -434,9 +435,9 @@ function useWindowCommands(commands: WindowCommands): void {
   useEffect(
     () =>
       bridge.onMenuCommand((command) => {
-        const { createDocument, importWord, chooseFolder, startRenaming, printText, find } = commands;
+        const { createDocument, importWord, chooseFolder, startRenaming, printText, find, setTextSize } = commands;
         const state = { covered: commands.isCovered(), hasDocument: commands.hasText(), isEmpty: commands.isEmpty(), showToast: commands.showToast };
-        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText, find }, state);
+        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText, find, setTextSize }, state);
       }),
     [commands],
   );

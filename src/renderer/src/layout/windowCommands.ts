@@ -13,6 +13,8 @@ export interface WindowCommands {
   startRenaming(): void;
   /** "print": the open text as saved. */
   printText(): void;
+  /** "text-bigger", "text-smaller", "text-reset": the view settings' text size. */
+  setTextSize?(update: (size: number) => number): void;
   /** "find", "find-replace", "find-next", "find-previous". */
   find?(command: FindCommand): void;
   /** Writes what the editor holds; never fails. */

@@ -6,15 +6,10 @@
  */
 import type { MenuCommand } from '../../../shared/ipc/api';
 
-export const DEFAULT_TEXT_SIZE = 18;
-export const MIN_TEXT_SIZE = 13;
-export const MAX_TEXT_SIZE = 32;
+import { DEFAULT_VIEW, stepSize } from '../layout/viewSettings';
 
-/** One step of the text size: 1 px below 24, 2 px from 24, within 13 to 32. */
-export function stepSize(size: number, by: 1 | -1): number {
-  const next = by > 0 ? size + (size >= 24 ? 2 : 1) : size - (size > 24 ? 2 : 1);
-  return Math.min(MAX_TEXT_SIZE, Math.max(MIN_TEXT_SIZE, next));
-}
+export { stepSize };
+export const DEFAULT_TEXT_SIZE = DEFAULT_VIEW.size;
 
 export type FindCommand = 'find' | 'find-replace' | 'find-next' | 'find-previous';
 export type ReadAloudCommand = 'read-aloud-start' | 'read-aloud-stop';

@@ -40,7 +40,8 @@ describe('text size steps', () => {
     [32, 1, 32],
     [13, -1, 13],
     [26, -1, 24],
-    [24, -1, 23],
+    // Down from 24 the step is already 2: 23 is reached only on the way up.
+    [24, -1, 22],
   ] as const)('%i stepped by %i gives %i', (from, by, to) => {
     expect(stepSize(from, by)).toBe(to);
   });
