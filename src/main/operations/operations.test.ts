@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { IPC } from '../../shared/ipc/channels';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
@@ -109,7 +110,7 @@ describe('suggestions, style sheet and document language', () => {
   it('reads a damaged style sheet as the empty sheet', async () => {
     mkdirSync(join(root, '.penstead'), { recursive: true });
     writeFileSync(join(root, '.penstead', 'style-sheet.json'), 'not json');
-    expect(await call(IPC.styleSheetRead)).toEqual({ version: 1 });
+    expect(await call(IPC.styleSheetRead)).toEqual(emptyStyleSheet());
   });
 
   it('stores only a known spelling variety, and refuses a file that is no text', async () => {

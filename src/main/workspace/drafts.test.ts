@@ -1,6 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { DraftError } from './errors';
 import { COMMENTS, fsckStrict, gitCli, gitMessages, removeFolder, SUGGESTIONS, tempFolder } from './testing';
 import { Workspace } from './Workspace';
@@ -259,17 +260,17 @@ describe('side files', () => {
   });
 
   it('reads the style sheet leniently and commits it at once when it changed', async () => {
-    expect(await ws.readStyleSheet()).toEqual({ version: 1 });
+    expect(await ws.readStyleSheet()).toEqual(emptyStyleSheet());
     const sheet = await ws.writeStyleSheet({ spelling: 'uk', serialComma: true, spelling2: undefined });
-    expect(sheet).toEqual({ version: 1, spelling: 'uk', serialComma: true });
+    expect(sheet).toEqual({ ...emptyStyleSheet(), spelling: 'uk', serialComma: true });
     expect(gitCli(root, ['log', '-1', '--format=%s']).stdout).toBe('House style\n');
     const count = headCount();
     await ws.writeStyleSheet({ spelling: 'uk', serialComma: true });
     expect(headCount()).toBe(count);
     expect(await ws.readStyleSheet()).toEqual(sheet);
     await writeFile(join(root, '.penstead/style-sheet.json'), '[1, 2]');
-    expect(await ws.readStyleSheet()).toEqual({ version: 1 });
-    expect(await ws.writeStyleSheet({ spelling: 'klingon' })).toEqual({ version: 1 });
+    expect(await ws.readStyleSheet()).toEqual(emptyStyleSheet());
+    expect(await ws.writeStyleSheet({ spelling: 'klingon' })).toEqual(emptyStyleSheet());
     expect((await readdir(join(root, '.penstead'))).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 

@@ -141,31 +141,8 @@ export function serializeSuggestions(file: SuggestionsFile): string {
 // The spelling varieties are the house style sheet's own.
 export { SPELLING_VARIETIES, isSpellingVariety, type SpellingVariety } from '../../shared/checks/styleSheet';
 
-/** The house style sheet. The store reads only its spelling; the rest is kept as it is. */
-export interface StyleSheet {
-  version: 1;
-  spelling?: SpellingVariety;
-  [key: string]: Json | undefined;
-}
-
-/** Reads a style sheet leniently; never fails. Anything but a record gives the empty sheet. */
-export function parseStyleSheet(raw?: unknown): StyleSheet {
-  const sheet: StyleSheet = { version: 1 };
-  if (!isRecord(raw)) return sheet;
-  for (const [key, value] of Object.entries(raw)) {
-    if (key === 'version' || value === undefined) continue;
-    if (key === 'spelling') {
-      if (isSpellingVariety(value)) sheet.spelling = value;
-      continue;
-    }
-    sheet[key] = JSON.parse(JSON.stringify(value)) as Json;
-  }
-  return sheet;
-}
-
-export function serializeStyleSheet(sheet: StyleSheet): string {
-  return stringify(parseStyleSheet(sheet));
-}
+// The house style sheet is read, cleaned and written by its own module.
+export { parseStyleSheet, serializeStyleSheet, type StyleSheet } from '../../shared/checks/styleSheet';
 
 export interface DocumentSettings {
   version: 1;
