@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir } from './harness';
+import { startApp, tempDir, until } from './harness';
 
 const mainLog = (userData: string) => join(userData, 'logs', 'main.log');
 
@@ -90,12 +90,17 @@ describe('run tracking', () => {
 });
 
 describe('a page that crashes', () => {
-  it("is logged, saved after and recorded, and the main window's reload is asked for", async () => {
+  it('is logged, saved after and recorded, and the main window comes back with the notice', async () => {
     const qm = await startApp({ env: { PENSTEAD_CRASH_TEST: 'renderer', PENSTEAD_CRASH_NOTICE: 'yes' } });
     const log = await waitForLog(qm.userData, 'Reloading the window after the page stopped', 20_000);
     expect(log).toContain("[error] [main] A window's page stopped: crashed");
     const session = JSON.parse(readFileSync(join(qm.userData, 'logs', 'session.json'), 'utf8'));
     expect(session.events).toEqual([expect.objectContaining({ kind: 'renderer', reason: 'crashed', saved: true })]);
+    // A crashed page can't be used again: the window takes a fresh one and the bridge answers there.
+    const back = `typeof window.quillmark?.getWorkspace === 'function' && document.querySelector('.app') !== null`;
+    for (let i = 0; i < 200 && !(await qm.eval(back).catch(() => false)); i++) await new Promise((r) => setTimeout(r, 100));
+    await until(qm, back, 'the page back');
+    expect(await qm.eval(`window.quillmark.diagnostics.crashNotice()`)).toEqual({ when: 'just-now', saved: true });
     await qm.quit();
   });
 });

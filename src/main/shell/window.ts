@@ -64,16 +64,22 @@ export class AppWindow extends EventEmitter {
   /** Execution contexts of the page's frames: which frame, whether the frame's own world, and its origin. */
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
   private mainContextId: number | undefined;
+  private pageCrashed = false;
 
   private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    private currentPage: Page,
+    private cdp: CDPSession,
     private readonly host: WindowHost,
     private readonly options: WindowOptions,
   ) {
     super();
     this.kind = options.kind;
     this.backgroundColor = options.backgroundColor;
+  }
+
+  /** The page the window shows; a new one after a crash. */
+  get page(): Page {
+    return this.currentPage;
   }
 
   static fromPage(page: Page): AppWindow | undefined {
@@ -149,7 +155,10 @@ export class AppWindow extends EventEmitter {
     await page.addInitScript({ content: this.host.bridgeScript(this.kind) });
     // Page dialogs would otherwise be dismissed silently; the app never uses them.
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
-    page.on('crash', () => this.emit('crashed'));
+    page.on('crash', () => {
+      this.pageCrashed = true;
+      this.emit('crashed');
+    });
     page.on('console', (msg) => this.emit('console', msg.type(), msg.text()));
     // Worded as the browser's console words it, so listeners can tell uncaught errors apart.
     page.on('pageerror', (error) => this.emit('console', 'error', `Uncaught ${String(error?.stack ?? error)}`));
@@ -297,9 +306,30 @@ export class AppWindow extends EventEmitter {
     await this.page.goto(this.allowedUrl, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
+  /**
+   * Loads the page again. A crashed page can never be used again, so the
+   * window takes a fresh page for the same address; the window, its
+   * listeners and its place as the main window stay.
+   */
   async reload(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+    if (!this.pageCrashed) {
+      await this.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+      return;
+    }
+    const old = this.currentPage;
+    const next = await old.context().newPage();
+    old.removeAllListeners();
+    byPage.delete(old);
+    await old.close().catch(() => undefined);
+    this.currentPage = next;
+    byPage.set(next, this);
+    this.cdp = await next.context().newCDPSession(next);
+    this.contexts.clear();
+    this.mainContextId = undefined;
+    this.pageCrashed = false;
+    await this.prepare();
+    if (this.allowedUrl !== undefined) await next.goto(this.allowedUrl, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   isDestroyed(): boolean {
