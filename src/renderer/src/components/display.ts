@@ -27,3 +27,9 @@ export function formatWhen(time: number, now: number = Date.now()): string {
 export function isMac(): boolean {
   return typeof navigator !== 'undefined' && navigator.userAgent.includes('Mac');
 }
+
+/** The clock time of a moment to the second: "14:05:09". */
+export function formatSeconds(time: number): string {
+  const at = new Date(time);
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}

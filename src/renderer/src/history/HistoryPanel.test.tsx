@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { act, createRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Version } from '../../../shared/workspace/types';
+import { HistoryPanel, type HistoryPanelHandle, type HistoryPanelProps } from './HistoryPanel';
+import { placeInside } from './VersionMenu';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+let seq = 100;
+
+const A: Version = { id: 'a'.repeat(40), time: Date.now() - 5_000, label: 'Autosaved', auto: true, author: 'writer' };
+const B: Version = { id: 'b'.repeat(40), time: Date.now() - 3_600_000, label: 'Chapter one done', auto: false, author: 'writer' };
+const C: Version = { id: 'c'.repeat(40), time: Date.now() - 7_200_000, label: 'AI: Tighten', auto: false, author: 'ai' };
+
+async function mount(props: Partial<HistoryPanelProps> = {}) {
+  const onSave = vi.fn(async (_label: string) => undefined);
+  const onRename = vi.fn(async (_v: Version, _name: string) => undefined);
+  const ref = createRef<HistoryPanelHandle>();
+  const all = { versions: [A, B, C], onSave, onRename, ref, ...props };
+  await act(async () => root.render(<HistoryPanel {...all} />));
+  const rerender = (more: Partial<HistoryPanelProps>) => act(async () => root.render(<HistoryPanel {...all} {...more} />));
+  return { onSave, onRename, ref, rerender };
+}
+
+const $ = <T extends Element = HTMLElement>(selector: string) => container.querySelector<T>(selector as string) as T | null;
+const rows = () => Array.from(container.querySelectorAll('.version-row'));
+const text = (el: Element | null) => el?.textContent ?? null;
+
+async function type(input: HTMLInputElement, value: string) {
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+const key = (el: Element, k: string) => act(async () => void el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })));
+const click = (el: Element | null) => act(async () => void (el as HTMLElement).click());
+const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('the list', () => {
+  it.each([
+    ['loading', null, 'Loading…', 'Pick one to see what changed since then.'],
+    ['empty', [], null, 'None yet. One is saved when you pause.'],
+  ])('while %s shows its hint', async (_what, versions, item, hint) => {
+    await mount({ versions, onSelect: () => undefined });
+    expect(text($('.version-list li'))).toBe(item);
+    expect(text($('.history-hint'))).toBe(hint);
+  });
+
+  it('shows titles, the AI badge and its note, and picks a row on click', async () => {
+    const onSelect = vi.fn();
+    await mount({ onSelect, selectedId: B.id });
+    expect(rows().map((r) => text(r.querySelector('.version-title')))).toEqual(['Saved automatically', 'Chapter one done', 'AITighten']);
+    expect(text(rows()[0].querySelector('.version-meta'))).toBe('Just now');
+    expect(text(rows()[2].querySelector('.version-meta'))).toMatch(/ · edited by AI$/);
+    expect($('.version.selected')?.contains(rows()[1])).toBe(true);
+    await click(rows()[1]);
+    expect(onSelect).toHaveBeenCalledWith(B);
+  });
+
+  it('offers no pick hint when picking does nothing', async () => {
+    await mount();
+    expect($('.history-hint')).toBeNull();
+  });
+});
+
+describe('saving a version', () => {
+  it('disables the button while the text is empty', async () => {
+    await mount({ empty: true });
+    const button = $<HTMLButtonElement>('.history-save')!;
+    expect(button.disabled).toBe(true);
+    expect(button.title).toBe('Write something first, then save a version of it');
+  });
+
+  it('sends the label as typed, then closes and clears the form', async () => {
+    const { onSave, ref } = await mount();
+    await act(async () => ref.current!.startNaming());
+    await type($<HTMLInputElement>('.history-name-input')!, '  Ending  ');
+    await act(async () => $<HTMLFormElement>('form')!.requestSubmit());
+    expect(onSave).toHaveBeenCalledWith('  Ending  ');
+    expect($('form')).toBeNull();
+    await click($('.history-save'));
+    expect($<HTMLInputElement>('.history-name-input')!.value).toBe('');
+  });
+
+  it('keeps the form and the name when the save fails, and Escape keeps the typed name for next time', async () => {
+    const onSave = vi.fn(async () => Promise.reject(new Error('no')));
+    await mount({ onSave });
+    await click($('.history-save'));
+    await type($<HTMLInputElement>('.history-name-input')!, 'Draft two');
+    await act(async () => $<HTMLFormElement>('form')!.requestSubmit());
+    expect($<HTMLInputElement>('.history-name-input')!.value).toBe('Draft two');
+    await key($('.history-name-input')!, 'Escape');
+    expect($('form')).toBeNull();
+    await click($('.history-save'));
+    expect($<HTMLInputElement>('.history-name-input')!.value).toBe('Draft two');
+  });
+});
+
+describe('renaming in place', () => {
+  it.each([
+    ['an unnamed version starts empty', 0, '', 'Saved automatically'],
+    ['a named one starts with its name', 1, 'Chapter one done', 'Saved by you'],
+    ['an AI edit starts without its prefix', 2, 'Tighten', 'Saved automatically'],
+  ])('%s', async (_what, index, value, placeholder) => {
+    await mount();
+    await act(async () => void rows()[index].dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+    const input = $<HTMLInputElement>('.version-name-input')!;
+    expect([input.value, input.placeholder]).toEqual([value, placeholder]);
+  });
+
+  it('saves the trimmed name on Return, and makes no call for a name changed only by spaces', async () => {
+    const { onRename } = await mount();
+    await key(rows()[1], 'F2');
+    await type($<HTMLInputElement>('.version-name-input')!, '  Chapter one done ');
+    await key($('.version-name-input')!, 'Enter');
+    expect(onRename).not.toHaveBeenCalled();
+    expect($('.version-name-input')).toBeNull();
+    await key(rows()[0], 'F2');
+    await type($<HTMLInputElement>('.version-name-input')!, ' Opening ');
+    await key($('.version-name-input')!, 'Enter');
+    expect(onRename).toHaveBeenCalledWith(A, 'Opening');
+    expect($('.version-name-input')).toBeNull();
+  });
+
+  it('closes on Escape without saving, and offers no renaming without onRename', async () => {
+    const { onRename } = await mount();
+    await key(rows()[0], 'F2');
+    await type($<HTMLInputElement>('.version-name-input')!, 'x');
+    await key($('.version-name-input')!, 'Escape');
+    expect(onRename).not.toHaveBeenCalled();
+    expect($('.version-name-input')).toBeNull();
+    await act(async () => root.render(<HistoryPanel versions={[A]} onSave={async () => undefined} />));
+    await key(rows()[0], 'F2');
+    expect($('.version-name-input')).toBeNull();
+  });
+
+  it('carries out a rename request once its version is listed, and never twice', async () => {
+    const request = { seq: ++seq, id: A.id };
+    const { rerender } = await mount({ versions: [B], renameRequest: request });
+    expect($('.version-name-input')).toBeNull();
+    await rerender({ versions: [A, B] });
+    expect($<HTMLInputElement>('.version-name-input')).not.toBeNull();
+    act(() => root.unmount());
+    root = createRoot(container);
+    await mount({ versions: [A, B], renameRequest: request });
+    expect($('.version-name-input')).toBeNull();
+  });
+});
+
+describe('the version menu', () => {
+  it('opens from the context menu, and Rename… opens the name field', async () => {
+    await mount();
+    await act(async () => void rows()[1].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 50 })));
+    const items = Array.from(container.querySelectorAll('[role=menu] [role=menuitem]'));
+    expect(items.map(text)).toEqual(['Rename…']);
+    await click(items[0]);
+    expect($('[role=menu]')).toBeNull();
+    expect($<HTMLInputElement>('.version-name-input')!.value).toBe('Chapter one done');
+  });
+
+  it('closes on Escape', async () => {
+    await mount();
+    await act(async () => void rows()[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 50 })));
+    await key($('[role=menuitem]')!, 'Escape');
+    expect($('[role=menu]')).toBeNull();
+  });
+
+  it.each([
+    ['fits', 100, 160, 1000, 100],
+    ['near the far edge moves back', 950, 160, 1000, 832],
+    ['before the near edge moves in', 2, 160, 1000, 8],
+  ])('placement: a menu that %s', (_what, at, size, room, edge) => expect(placeInside(at, size, room)).toBe(edge));
+});
+
+it('selects the name on the frame after startNaming', async () => {
+  const { ref } = await mount();
+  await act(async () => ref.current!.startNaming());
+  await frame();
+  expect(document.activeElement).toBe($('.history-name-input'));
+});

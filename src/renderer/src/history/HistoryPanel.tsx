@@ -1,0 +1,209 @@
+// The History panel: the open text's versions as a time line, saving a version
+// with or without a name, and naming versions in place. It holds no versions of
+// its own; the owner gives the list and carries out every request.
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
+import type { Version } from '../../../shared/workspace/types';
+import { PlusIcon } from '../components/icons';
+import { useNow } from './useNow';
+import { versionMetas, versionTitle } from './versionLines';
+import { VersionMenu } from './VersionMenu';
+import { VersionNameField } from './VersionNameField';
+import './history.css';
+
+export interface RenameRequest {
+  /** One higher for each request. */
+  seq: number;
+  id: string;
+}
+
+export interface HistoryPanelHandle {
+  /** Opens the name form, as "Save version" does. */
+  startNaming(): void;
+}
+
+export interface HistoryPanelProps {
+  /** Newest first; null while the list loads. */
+  versions: Version[] | null;
+  selectedId?: string | null;
+  /** Without it, picking a row does nothing. */
+  onSelect?: (version: Version) => void;
+  /** Label as typed, possibly empty. */
+  onSave: (label: string) => Promise<unknown>;
+  /** Without it, names can't be changed. */
+  onRename?: (version: Version, name: string) => Promise<unknown>;
+  renameRequest?: RenameRequest | null;
+  /** The open text has nothing in it yet. */
+  empty?: boolean;
+  ref?: Ref<HistoryPanelHandle>;
+}
+
+// Outlives the panel, so that a request is carried out once even when History is shown again.
+let lastRenameSeq = 0;
+
+export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, ref }: HistoryPanelProps) {
+  const [naming, setNaming] = useState(false);
+  const [label, setLabel] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [renaming, setRenaming] = useState<string | null>(null);
+  const [menu, setMenu] = useState<{ version: Version; x: number; y: number } | null>(null);
+  const tick = useNow();
+  const labelField = useRef<HTMLInputElement>(null);
+  const busyRef = useRef(false);
+
+  // The lines move on with the clock and whenever the list changes.
+  const now = useMemo(() => Math.max(tick, Date.now()), [tick, versions]);
+  const metas = useMemo(() => (versions ? versionMetas(versions, now) : []), [versions, now]);
+
+  const startNaming = () => {
+    setNaming(true);
+    requestAnimationFrame(() => labelField.current?.select());
+  };
+  useImperativeHandle(ref, () => ({ startNaming }), []);
+
+  useEffect(() => {
+    if (!renameRequest || !onRename || renameRequest.seq <= lastRenameSeq) return;
+    if (!versions?.some((v) => v.id === renameRequest.id)) return;
+    lastRenameSeq = renameRequest.seq;
+    setNaming(false);
+    setRenaming(renameRequest.id);
+  }, [renameRequest, versions, onRename]);
+
+  const submit = () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    onSave(label).then(
+      () => {
+        setNaming(false);
+        setLabel('');
+      },
+      () => undefined,
+    ).finally(() => {
+      busyRef.current = false;
+      setBusy(false);
+    });
+  };
+
+  const onFormKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    event.nativeEvent.stopImmediatePropagation();
+    setNaming(false);
+  };
+
+  const openMenu = (event: MouseEvent<HTMLButtonElement>, version: Version) => {
+    if (!onRename) return;
+    event.preventDefault();
+    if (event.clientX === 0 && event.clientY === 0) {
+      const box = event.currentTarget.getBoundingClientRect();
+      setMenu({ version, x: box.left + 24, y: box.bottom });
+    } else setMenu({ version, x: event.clientX, y: event.clientY });
+  };
+
+  const hint = versions !== null && versions.length === 0 ? 'None yet. One is saved when you pause.' : onSelect ? 'Pick one to see what changed since then.' : null;
+
+  return (
+    <div className="history">
+      <div className="history-toolbar">
+        <h2 className="history-heading">Versions</h2>
+        <button
+          type="button"
+          className="history-save"
+          style={naming ? { visibility: 'hidden' } : undefined}
+          disabled={empty}
+          title={empty ? 'Write something first, then save a version of it' : 'Save a version (⌘S)'}
+          onClick={startNaming}
+        >
+          <PlusIcon size={14} />
+          <span>Save version</span>
+        </button>
+      </div>
+      {naming ? (
+        <form
+          className="history-name-form"
+          onKeyDown={onFormKey}
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <input
+            ref={labelField}
+            autoFocus
+            type="text"
+            spellCheck
+            className="history-name-input"
+            placeholder="Name this version"
+            maxLength={120}
+            value={label}
+            onChange={(event) => setLabel(event.target.value)}
+          />
+          <div className="history-name-buttons">
+            <button type="button" onClick={() => setNaming(false)}>
+              Cancel
+            </button>
+            <button type="submit" className="primary" disabled={busy}>
+              Save
+            </button>
+          </div>
+        </form>
+      ) : (
+        hint && <p className="history-hint">{hint}</p>
+      )}
+      <ol className="version-list">
+        {versions === null ? (
+          <li className="panel-quiet">Loading…</li>
+        ) : (
+          versions.map((version, i) => {
+            const selected = version.id === selectedId;
+            const ai = version.author === 'ai';
+            const kind = `${version.auto ? 'auto' : 'named'}${ai ? ' ai' : ''}${selected ? ' selected' : ''}`;
+            return (
+              <li key={version.id} className={`version ${kind}`}>
+                {renaming === version.id && onRename ? (
+                  <VersionNameField
+                    version={version}
+                    meta={metas[i]}
+                    selected={selected}
+                    onRename={(name) => onRename(version, name)}
+                    onClose={() => setRenaming(null)}
+                  />
+                ) : (
+                  <button
+                    type="button"
+                    className="version-row"
+                    title={onRename ? 'Double-click to rename' : undefined}
+                    aria-current={selected || undefined}
+                    onClick={() => onSelect?.(version)}
+                    onDoubleClick={() => onRename && setRenaming(version.id)}
+                    onKeyDown={(event) => {
+                      if (event.key !== 'F2' || !onRename) return;
+                      event.preventDefault();
+                      setRenaming(version.id);
+                    }}
+                    onContextMenu={(event) => openMenu(event, version)}
+                  >
+                    <span className="version-title">
+                      {ai && <span className="version-ai">AI</span>}
+                      {versionTitle(version)}
+                    </span>
+                    <span className="version-meta">{ai ? `${metas[i]} · edited by AI` : metas[i]}</span>
+                  </button>
+                )}
+              </li>
+            );
+          })
+        )}
+      </ol>
+      {menu && (
+        <VersionMenu
+          x={menu.x}
+          y={menu.y}
+          items={[{ label: 'Rename…', run: () => setRenaming(menu.version.id) }]}
+          onClose={() => setMenu(null)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { Version } from '../../../shared/workspace/types';
+import { formatSeconds } from '../components/display';
+import { versionMetas, versionTitle } from './versionLines';
+
+let n = 0;
+function v(fields: Partial<Version>): Version {
+  n += 1;
+  return { id: String(n).padStart(40, '0'), time: 0, label: 'Autosaved', auto: true, author: 'writer', ...fields };
+}
+
+const NOW = new Date(2024, 4, 10, 15, 30, 40).getTime();
+
+describe('versionTitle', () => {
+  it.each([
+    ['a named version shows its label', v({ auto: false, label: 'Second draft' }), 'Second draft'],
+    ['an AI edit loses its prefix', v({ auto: false, label: 'AI: Tighten this', author: 'ai' }), 'Tighten this'],
+    ['an unnamed version saved by hand', v({ label: 'Saved version', byHand: true }), 'Saved by you'],
+    ['an autosave', v({ label: 'Autosaved' }), 'Saved automatically'],
+  ])('%s', (_what, version, title) => expect(versionTitle(version)).toBe(title));
+});
+
+describe('versionMetas', () => {
+  it('tells apart alike rows of the same second by an ordinal counted from the oldest', () => {
+    const t = NOW - 10_000;
+    const lines = versionMetas([v({ time: t }), v({ time: t }), v({ time: t })], NOW);
+    const exact = `Just now, ${formatSeconds(t)}`;
+    expect(lines).toEqual([`${exact} · 3rd`, `${exact} · 2nd`, `${exact} · 1st`]);
+  });
+
+  it('gives alike rows of one minute their seconds, without an ordinal', () => {
+    const a = new Date(2024, 4, 10, 14, 5, 40).getTime();
+    const b = new Date(2024, 4, 10, 14, 5, 9).getTime();
+    expect(versionMetas([v({ time: a }), v({ time: b })], NOW)).toEqual(['Today, 14:05:40', 'Today, 14:05:09']);
+  });
+
+  it('keeps the plain line for rows whose titles differ, and groups a name with an AI edit of the same words', () => {
+    const t = new Date(2024, 4, 10, 14, 5, 0).getTime();
+    const lines = versionMetas(
+      [v({ time: t }), v({ time: t, byHand: true }), v({ time: t + 1000, auto: false, label: 'Tighten' }), v({ time: t, auto: false, label: 'AI: Tighten', author: 'ai' })],
+      NOW,
+    );
+    expect(lines).toEqual(['Today, 14:05', 'Today, 14:05', 'Today, 14:05:01', 'Today, 14:05:00']);
+  });
+
+  it('cuts an older date at its last comma before adding seconds', () => {
+    const t = new Date(2024, 2, 3, 10, 0, 7).getTime();
+    expect(versionMetas([v({ time: t }), v({ time: t + 1000 })], NOW)).toEqual(['3 Mar, 10:00:07', '3 Mar, 10:00:08']);
+  });
+});
