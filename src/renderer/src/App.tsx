@@ -35,6 +35,8 @@ import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
 import { TextOpener, type OpenedText } from './navigation/textOpener';
 import { WriteGate } from './navigation/writeGate';
 import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
+import { HistoryPanel } from './history/HistoryPanel';
+import { useHistory } from './history/useHistory';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import './styles/app.css';
@@ -93,8 +95,8 @@ export function App() {
   const editorHandle = useRef<EditorHandle>(null);
   /** The text on screen: set when an open succeeds, before React renders it. */
   const shown = useRef<TextRef | null>(null);
-  const latest = useRef({ empty, doc, paper: pageAndMargin.paper });
-  latest.current = { empty, doc, paper: pageAndMargin.paper };
+  const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel });
+  latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel };
 
   const flushEditor = useCallback(async () => {
     try {
@@ -133,6 +135,15 @@ export function App() {
           showToast(ref.draft !== null ? `The draft “${ref.draft}” couldn’t be opened.` : `“${documentTitle(ref.file)}” couldn’t be opened.`),
       }),
   );
+  const history = useHistory({
+    shown,
+    flush: flushEditor,
+    showToast,
+    refreshVersions,
+    revealPanel: layout.revealPanel,
+    historyShown: () => latest.current.panelShown,
+    bridge,
+  });
   const [gate] = useState(() => new WriteGate());
   const write = useMemo(() => gate.wrap(writeText), [gate]);
 
@@ -295,8 +306,9 @@ export function App() {
       hasText: () => shown.current !== null,
       isEmpty: () => latest.current.empty,
       isCovered: () => false,
+      startNamingVersion: history.startNaming,
     }),
-    [chooseFolder, createDocument, flushEditor, importWord, printText, setViewSettings, showToast],
+    [chooseFolder, createDocument, flushEditor, importWord, printText, setViewSettings, showToast, history.startNaming],
   );
   useWindowCommands(commands);
 
@@ -419,7 +431,21 @@ export function App() {
           </div>
         )}
       </main>
-      {doc && <SidePanel versions={versions} />}
+      {doc && (
+        <SidePanel
+          versions={versions}
+          history={
+            <HistoryPanel
+              ref={history.panel}
+              versions={versions}
+              onSave={history.onSave}
+              onRename={history.onRename}
+              renameRequest={history.renameRequest}
+              empty={empty}
+            />
+          }
+        />
+      )}
       <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
     </div>
@@ -435,9 +461,9 @@ function useWindowCommands(commands: WindowCommands): void {
   useEffect(
     () =>
       bridge.onMenuCommand((command) => {
-        const { createDocument, importWord, chooseFolder, startRenaming, printText, find, setTextSize } = commands;
+        const { createDocument, importWord, chooseFolder, startRenaming, printText, find, setTextSize, startNamingVersion } = commands;
         const state = { covered: commands.isCovered(), hasDocument: commands.hasText(), isEmpty: commands.isEmpty(), showToast: commands.showToast };
-        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText, find, setTextSize }, state);
+        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText, find, setTextSize, startNamingVersion }, state);
       }),
     [commands],
   );

@@ -1,5 +1,6 @@
 // The side panel beside the text. Until the full History panel arrives it lists
 // the open text's versions, newest first.
+import type { ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { formatWhen } from '../components/display';
 import { HistoryIcon } from '../components/icons';
@@ -7,9 +8,11 @@ import { HistoryIcon } from '../components/icons';
 export interface SidePanelProps {
   /** Null while they load. */
   versions: Version[] | null;
+  /** The History tab's content, in place of the plain list. */
+  history?: ReactNode;
 }
 
-export function SidePanel({ versions }: SidePanelProps) {
+export function SidePanel({ versions, history }: SidePanelProps) {
   return (
     <aside className="panel">
       <div className="panel-header">
@@ -21,7 +24,7 @@ export function SidePanel({ versions }: SidePanelProps) {
         </div>
       </div>
       <div className="panel-body" role="tabpanel" aria-label="History">
-        {versions === null ? (
+        {history ?? (versions === null ? (
           <p className="panel-quiet">Loading…</p>
         ) : (
           <ol className="version-list">
@@ -34,7 +37,7 @@ export function SidePanel({ versions }: SidePanelProps) {
               </li>
             ))}
           </ol>
-        )}
+        ))}
       </div>
     </aside>
   );

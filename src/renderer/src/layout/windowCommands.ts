@@ -17,6 +17,8 @@ export interface WindowCommands {
   setTextSize?(update: (size: number) => number): void;
   /** "find", "find-replace", "find-next", "find-previous". */
   find?(command: FindCommand): void;
+  /** "save-version": History's name form for a new version. */
+  startNamingVersion?(): void;
   /** Writes what the editor holds; never fails. */
   flush(): Promise<void>;
   showToast(text: string): void;
