@@ -2,3 +2,4 @@
 // comments side file.
 export * from './anchor';
 export { markdownPlainText } from './plainText';
+export * from './model';
