@@ -8,6 +8,8 @@ import { addMenuTestOperations } from './devtools/menuTestOps';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest, startTestControl } from './devtools/testControl';
 import { initDiagnostics } from './diagnostics';
+import { registerExportIpc } from './export/exportService';
+import { registerPrintIpc } from './export/printService';
 import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
@@ -136,6 +138,8 @@ async function ready(): Promise<void> {
   registerFormatMarksIpc();
   registerThemeIpc(getMainWindow, DEV_THEME);
   registerImageIpc(getMainWindow, currentWorkspace);
+  registerExportIpc(getMainWindow, currentWorkspace);
+  registerPrintIpc(currentWorkspace);
 
   await createMainWindow(session, {
     onBlur: async () => {

@@ -6,6 +6,7 @@ import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
 import { browserArgs, findChromium } from './chromium';
+import { setPrintContext } from './lockedPage';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
@@ -54,7 +55,8 @@ export class ShellSession implements WindowHost {
       viewport: null,
       chromiumSandbox: process.getuid?.() !== 0,
       ignoreDefaultArgs: ['--enable-automation'],
-      args: browserArgs([`--app=${blank}`, `--window-size=${width},${height}`]),
+      // Without print preview, print() opens the system's own dialog.
+      args: browserArgs([`--app=${blank}`, `--window-size=${width},${height}`, '--disable-print-preview']),
     });
     const session = new ShellSession(context, options);
     await session.install();
@@ -152,5 +154,6 @@ export class ShellSession implements WindowHost {
 export async function startShell(options: Omit<SessionOptions, 'headless'> & { headless?: boolean }): Promise<ShellSession> {
   const session = await ShellSession.launch({ ...options, headless: options.headless ?? app.commandLine.headless });
   app.shutdown = () => session.close();
+  setPrintContext(session.context);
   return session;
 }

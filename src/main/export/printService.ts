@@ -1,0 +1,90 @@
+// Printing on the bridge: the text as saved on disk (main text or draft),
+// never the editor's window, through the system's print dialog. One print at
+// a time; a second request while the dialog is open is answered cancelled.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { IPC } from '../../shared/ipc/channels';
+import { PAPER, isPageSize, type PageSize } from '../../shared/print/paper';
+import { regionalPageSize } from '../operations/pageSize';
+import { ipcMain, printWithDialog, withLockedPage } from '../shell';
+import type { Workspace } from '../workspace/Workspace';
+import { devExportDir, exportTitle, loadExportImages } from './exportService';
+import { printJob } from './printJob';
+
+export type PrintResult = { printed: true } | { printed: false; cancelled: boolean; error?: string };
+
+const UNREADABLE = 'This text couldn’t be read, so it wasn’t printed.';
+const PRINTER_FAILED = 'The document couldn’t be printed. Check the printer and try again.';
+const FAILED = 'The document couldn’t be printed. Please try again.';
+
+let printing = false;
+
+/** Opens the dialog for a page; replaced by tests, which have no one to answer it. */
+type Printer = (html: string) => Promise<void>;
+let printer: Printer = printWithDialog;
+export function setPrinterForTests(replacement: Printer | null): void {
+  printer = replacement ?? printWithDialog;
+}
+
+async function printToDevFolder(dir: string, html: string, pageSize: PageSize): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, 'print.html'), html);
+  const pdf = await withLockedPage(html, (page) =>
+    page.pdf({
+      format: pageSize === 'a4' ? 'A4' : 'Letter',
+      preferCSSPageSize: true,
+      printBackground: true,
+      margin: PAPER[pageSize].margin,
+      displayHeaderFooter: false,
+      headerTemplate: '',
+      footerTemplate: '',
+      outline: true,
+      tagged: true,
+    }),
+  );
+  await writeFile(join(dir, 'print-preview.pdf'), pdf);
+}
+
+export async function printDocument(workspace: Workspace, file: string, draft: string | null, pageSize: PageSize | null): Promise<PrintResult> {
+  if (printing) return { printed: false, cancelled: true };
+  let markdown: string;
+  try {
+    markdown = draft ? await workspace.readDraft(file, draft) : await workspace.readDocument(file);
+  } catch (error) {
+    console.error('Print: could not read the text', error);
+    return { printed: false, cancelled: false, error: UNREADABLE };
+  }
+  const title = draft ? `${exportTitle(file)} (${draft})` : exportTitle(file);
+  printing = true;
+  try {
+    const images = await loadExportImages(workspace, file, markdown);
+    const size = pageSize ?? regionalPageSize();
+    const job = printJob(markdown, title, size, images.html);
+    const devDir = devExportDir();
+    if (devDir) {
+      await printToDevFolder(devDir, job.html, size);
+      return { printed: true };
+    }
+    try {
+      await printer(job.html);
+      return { printed: true };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (/cancel/i.test(reason)) return { printed: false, cancelled: true };
+      console.error('Print failed:', reason);
+      return { printed: false, cancelled: false, error: PRINTER_FAILED };
+    }
+  } catch (error) {
+    console.error('Print failed', error);
+    return { printed: false, cancelled: false, error: FAILED };
+  } finally {
+    printing = false;
+  }
+}
+
+export function registerPrintIpc(getWorkspace: () => Promise<Workspace>): void {
+  ipcMain.handle(IPC.printDocument, async (_sender, file, draft, pageSize) => {
+    if (typeof file !== 'string') return { printed: false, cancelled: false, error: 'No document to print.' } satisfies PrintResult;
+    return printDocument(await getWorkspace(), file, typeof draft === 'string' && draft !== '' ? draft : null, isPageSize(pageSize) ? pageSize : null);
+  });
+}

@@ -1,0 +1,150 @@
+// Locked pages: untrusted, print-ready HTML loaded with scripts off where it
+// can reach nothing. Two barriers that do not depend on each other: the page's
+// own content policy, and a route that serves the page itself and refuses
+// every other request. PDFs come from a separate headless browser started on
+// demand (a hidden target of the app's browser cannot print to PDF); the
+// system print dialog opens from a small popup of the app's own browser.
+import { randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { browserArgs, findChromium } from './chromium';
+
+export const LOAD_TIMEOUT_MS = 20_000;
+export const LOAD_TIMEOUT_MESSAGE = 'The page to print took too long to load';
+
+/** A private origin that resolves nowhere: only the route answers it. */
+const LOCKED_ORIGIN = 'https://locked-page.invalid';
+
+export interface PdfOptions {
+  format: 'A4' | 'Letter';
+  /** Margins in inches. */
+  margin: { top: number; right: number; bottom: number; left: number };
+  printBackground: boolean;
+  displayHeaderFooter: boolean;
+  headerTemplate: string;
+  footerTemplate: string;
+  preferCSSPageSize?: boolean;
+  outline: boolean;
+  tagged: boolean;
+}
+
+export interface LockedPage {
+  pdf(options: PdfOptions): Promise<Uint8Array>;
+}
+
+/** The pages that exist now, by address; the route serves these and nothing else. */
+const allowedUrls = new Map<string, string>();
+
+async function serveLocked(route: Route): Promise<void> {
+  const html = allowedUrls.get(route.request().url());
+  if (html === undefined || route.request().method() !== 'GET') return route.abort('blockedbyclient');
+  return route.fulfill({
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+    body: html,
+  });
+}
+
+let exportBrowser: Promise<{ browser: Browser; context: BrowserContext }> | null = null;
+
+/** The export session: one headless browser and one context with scripts off, for the rest of the run. */
+export function lockedSession(): Promise<{ browser: Browser; context: BrowserContext }> {
+  exportBrowser ??= (async () => {
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: browserArgs(),
+    });
+    const context = await browser.newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block', permissions: [] });
+    await context.route('**/*', serveLocked);
+    // A page never opens another.
+    context.on('page', (page) => {
+      void page.opener().then((opener) => (opener ? page.close() : undefined)).catch(() => undefined);
+    });
+    browser.on('disconnected', () => (exportBrowser = null));
+    return { browser, context };
+  })();
+  exportBrowser.catch(() => (exportBrowser = null));
+  return exportBrowser;
+}
+
+function newAddress(): string {
+  return `${LOCKED_ORIGIN}/${randomBytes(12).toString('hex')}/document.html`;
+}
+
+async function load(page: Page, url: string): Promise<void> {
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TimeoutError') throw new Error(LOAD_TIMEOUT_MESSAGE);
+    throw error;
+  }
+}
+
+/** Loads the page in a locked page of its own, hands it to use, and removes it afterwards. */
+export async function withLockedPage<T>(html: string, use: (page: LockedPage) => Promise<T>): Promise<T> {
+  const url = newAddress();
+  allowedUrls.set(url, html);
+  let page: Page | undefined;
+  try {
+    const { context } = await lockedSession();
+    page = await context.newPage();
+    await page.setViewportSize({ width: 900, height: 1200 });
+    await load(page, url);
+    const loaded = page;
+    return await use({
+      pdf: async (options) => {
+        const { margin, ...rest } = options;
+        const inches = (n: number) => `${n}in`;
+        const bytes = await loaded.pdf({
+          ...rest,
+          margin: { top: inches(margin.top), right: inches(margin.right), bottom: inches(margin.bottom), left: inches(margin.left) },
+        });
+        return new Uint8Array(bytes);
+      },
+    });
+  } finally {
+    allowedUrls.delete(url);
+    await page?.close().catch(() => undefined);
+  }
+}
+
+let printContext: BrowserContext | null = null;
+
+/** The app's own browser, where the print dialog can open (the export browser has no screen). */
+export function setPrintContext(context: BrowserContext): void {
+  printContext = context;
+}
+
+/**
+ * Opens the system print dialog for the page from a small popup with scripts
+ * off; resolves when the dialog has closed. Printing and cancelling cannot be
+ * told apart. Rejects when the popup cannot print.
+ */
+export async function printWithDialog(html: string): Promise<void> {
+  if (!printContext) throw new Error('There is no browser to print from.');
+  const url = newAddress();
+  allowedUrls.set(url, html);
+  let page: Page | undefined;
+  try {
+    page = await printContext.newPage();
+    // The page's own route comes before the app's, so this popup reaches nothing else.
+    await page.route('**/*', serveLocked);
+    const cdp = await printContext.newCDPSession(page);
+    await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+    await page.setViewportSize({ width: 480, height: 360 }).catch(() => undefined);
+    await load(page, url);
+    // The page's scripts are off; this call comes from outside the page and waits for the dialog.
+    const answer = await cdp.send('Runtime.evaluate', { expression: 'window.print()', awaitPromise: false, userGesture: true });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+  } finally {
+    allowedUrls.delete(url);
+    await page?.close().catch(() => undefined);
+  }
+}
+
+/** Tests read which pages are being served. */
+export function lockedPageCount(): number {
+  return allowedUrls.size;
+}
