@@ -37,6 +37,8 @@ import { WriteGate } from './navigation/writeGate';
 import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
 import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
+import { DraftSwitcher } from './drafts/DraftSwitcher';
+import { useDrafts } from './drafts/useDrafts';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import './styles/app.css';
@@ -170,6 +172,14 @@ export function App() {
     }
   }, []);
 
+  const drafts = useDrafts({
+    target: doc ? { file: doc.file, draft: doc.draft } : null,
+    editor: editorHandle,
+    openText: (file, draft, options) => opener.open({ file, draft }, options),
+    showToast,
+    refreshWorkspace,
+    bridge,
+  });
   const createDocument = useCallback(async () => {
     let file: string;
     try {
@@ -383,6 +393,17 @@ export function App() {
           saveState={saveState}
           edited={edited}
           leading={<ColumnToggle layout={layout} column="sidebar" />}
+          switcher={
+            <DraftSwitcher
+              drafts={drafts.list}
+              current={doc?.draft ?? null}
+              disabled={false}
+              onSelect={drafts.select}
+              onCreate={drafts.create}
+              onRename={drafts.rename}
+              onDelete={drafts.remove}
+            />
+          }
           actions={
             <>
               <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} />

@@ -18,6 +18,8 @@ export interface TopBarProps {
   edited: boolean;
   /** A control before the title (the sidebar's toggle). */
   leading?: ReactNode;
+  /** The draft switcher, after the title; it names the open draft itself. */
+  switcher?: ReactNode;
   /** Controls that other features place among the actions. */
   actions?: ReactNode;
 }
@@ -37,7 +39,7 @@ export function TopBar(props: TopBarProps) {
               {title}
             </button>
           ))}
-        {file !== null && props.draft !== null && <span className="title-draft">{props.draft}</span>}
+        {file !== null && (props.switcher ?? (props.draft !== null && <span className="title-draft">{props.draft}</span>))}
       </div>
       <div className="topbar-actions">
         <span className={`save-state save-${props.saveState}`} aria-live="polite">
