@@ -2,8 +2,9 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
-import { DraftError } from './errors';
-import { COMMENTS, fsckStrict, gitCli, gitMessages, removeFolder, SUGGESTIONS, tempFolder } from './testing';
+import { SAMPLE_COMMENTS as COMMENTS, sampleComment, sampleReply } from '../../shared/comments/testing';
+import { CommentsFormatError, DraftError } from './errors';
+import { fsckStrict, gitCli, gitMessages, removeFolder, SUGGESTIONS, tempFolder } from './testing';
 import { Workspace } from './Workspace';
 
 let root: string;
@@ -217,7 +218,7 @@ describe('side files', () => {
   it.each([
     ['comments', '{', 'The comments file is damaged'],
     ['comments', '{"version": 2, "comments": []}\n', 'Unknown comments format'],
-    ['comments', '[1, 2]', 'Not a comments file'],
+    ['comments', '[1, 2]', 'Comments file must be an object'],
     ['suggestions', 'not json', 'The suggestions file is damaged'],
     ['suggestions', '{"version": 2, "accepted": "", "suggested": "", "marks": []}', 'Written by a newer version of the app'],
     ['suggestions', '{"version": 1, "accepted": 5, "suggested": "", "marks": []}', 'Accepted text must be text'],
@@ -242,12 +243,20 @@ describe('side files', () => {
   });
 
   it.each([
-    [{ version: 1, comments: [{ id: 'bad id!', author: 'A', date: '2024-01-01', body: '' }] }, 'Bad comment id'],
-    [{ version: 1, comments: [{ id: 'a', author: 'A', date: '2024-01-01', body: '', replies: [{ id: 'a', author: 'B', date: '2024-01-01', body: '' }] }] }, 'Duplicate comment id'],
-    [{ version: 1, comments: [{ id: 'a', author: 'A', date: 'yesterday-ish', body: '' }] }, 'Bad date'],
+    [{ version: 1, comments: [sampleComment({ id: 'bad id!' })] }, 'Bad comment id'],
+    [{ version: 1, comments: [sampleComment({ id: 'a', replies: [sampleReply({ id: 'a' })] })] }, 'Duplicate comment id'],
+    [{ version: 1, comments: [sampleComment({ created: 'yesterday-ish' })] }, 'Bad date'],
   ])('refuses comments from a page that break the rules, writing nothing', async (comments, message) => {
     await expect(ws.writeComments('Essay.md', null, comments)).rejects.toThrow(message);
     await expect(readdir(join(root, '.penstead/comments'))).rejects.toThrow();
+  });
+
+  it('refuses a page’s comments with the store’s own error, and stores only the known fields', async () => {
+    const refused = ws.writeComments('Essay.md', null, { version: 1, comments: [sampleComment({ author: ' ' })] });
+    await expect(refused).rejects.toThrow(new CommentsFormatError('Author is empty'));
+    await expect(refused).rejects.toBeInstanceOf(CommentsFormatError);
+    await ws.writeComments('Essay.md', null, { ...COMMENTS, comments: [{ ...sampleComment(), colour: 'red' }] });
+    expect(await readFile(join(root, '.penstead/comments/Essay.md.json'), 'utf8')).toBe(`${JSON.stringify(COMMENTS, null, 2)}\n`);
   });
 
   it('refuses side files of a text that is gone', async () => {

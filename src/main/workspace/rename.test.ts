@@ -1,8 +1,9 @@
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SAMPLE_COMMENTS as COMMENTS } from '../../shared/comments/testing';
 import { RenameError } from './errors';
-import { COMMENTS, fsckStrict, gitCli, removeFolder, SUGGESTIONS, tempFolder } from './testing';
+import { fsckStrict, gitCli, removeFolder, SUGGESTIONS, tempFolder } from './testing';
 import { Workspace } from './Workspace';
 
 let root: string;

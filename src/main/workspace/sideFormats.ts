@@ -1,15 +1,18 @@
 // Checkers and writers of the JSON side files that the store keeps beside each
 // text. The comments, suggestions, style-sheet and document-settings formats
-// belong to their own features; until those bring their own modules the store
-// uses these, which follow the files' stated rules: comments and suggestions
-// are checked strictly and never repaired by dropping content; the style sheet
-// and the document settings are read leniently, anything unrecognised reading
-// as not set.
+// belong to their own features; where a feature has no module of its own yet
+// the store uses these, which follow the files' stated rules: comments and
+// suggestions are checked strictly and never repaired by dropping content; the
+// style sheet and the document settings are read leniently, anything
+// unrecognised reading as not set.
 
 import { isSpellingVariety, type SpellingVariety } from '../../shared/checks/styleSheet';
+import {
+  CommentsFormatError as SharedCommentsFormatError,
+  parseCommentsFile as parseShared,
+  type CommentsFile,
+} from '../../shared/comments/model';
 import { CommentsFormatError, SuggestionsFormatError } from './errors';
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -25,61 +28,18 @@ function stringify(value: unknown): string {
 
 // ---------------------------------------------------------------- comments
 
-export interface CommentsFile {
-  version: 1;
-  comments: Json[];
-}
+// The comments file's format is the shared comments model's; the store keeps
+// its own error type so that its callers tell a refused file by it.
+export { emptyComments, type Comment, type CommentReply, type CommentsFile } from '../../shared/comments/model';
 
-export function emptyComments(): CommentsFile {
-  return { version: 1, comments: [] };
-}
-
-const COMMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-function checkNote(note: unknown, ids: Set<string>): void {
-  if (!isRecord(note)) throw new CommentsFormatError('Bad comment');
-  if (typeof note.id !== 'string' || !COMMENT_ID.test(note.id)) throw new CommentsFormatError('Bad comment id');
-  if (ids.has(note.id)) throw new CommentsFormatError('Duplicate comment id');
-  ids.add(note.id);
-  if (typeof note.author !== 'string' || note.author.trim() === '' || note.author.length > 120) {
-    throw new CommentsFormatError('Bad author');
-  }
-  if (!readsAsDate(note.date)) throw new CommentsFormatError('Bad date');
-  if (typeof note.body !== 'string' || note.body.length > 20_000) throw new CommentsFormatError('Bad body');
-}
-
-function checkAnchor(anchor: unknown): void {
-  if (anchor === undefined) return;
-  if (!isRecord(anchor)) throw new CommentsFormatError('Bad anchor');
-  const within = (value: unknown, max: number) => value === undefined || (typeof value === 'string' && value.length <= max);
-  if (!within(anchor.quote, 20_000) || !within(anchor.prefix, 200) || !within(anchor.suffix, 200) || !within(anchor.sentence, 5_000)) {
-    throw new CommentsFormatError('Bad anchor');
-  }
-  if (anchor.position !== undefined && !(Number.isInteger(anchor.position) && (anchor.position as number) >= 0)) {
-    throw new CommentsFormatError('Bad anchor');
-  }
-}
-
-/**
- * Checks a comments file (parsed JSON or a value from a page) and answers a
- * copy. It refuses what breaks the file's rules and limits, and keeps every
- * field it does not check as it is.
- */
+/** Checks a comments file and answers its clean copy; refusals are the store's `CommentsFormatError`. */
 export function parseCommentsFile(raw: unknown): CommentsFile {
-  if (!isRecord(raw)) throw new CommentsFormatError('Not a comments file');
-  if (raw.version !== 1) throw new CommentsFormatError('Unknown comments format');
-  if (!Array.isArray(raw.comments) || raw.comments.length > 5_000) throw new CommentsFormatError('Bad comments list');
-  const ids = new Set<string>();
-  for (const thread of raw.comments) {
-    checkNote(thread, ids);
-    const { replies, anchor } = thread as Record<string, unknown>;
-    checkAnchor(anchor);
-    if (replies !== undefined) {
-      if (!Array.isArray(replies) || replies.length > 500) throw new CommentsFormatError('Bad replies');
-      for (const reply of replies) checkNote(reply, ids);
-    }
+  try {
+    return parseShared(raw);
+  } catch (error) {
+    if (error instanceof SharedCommentsFormatError) throw new CommentsFormatError(error.message);
+    throw error;
   }
-  return JSON.parse(JSON.stringify(raw)) as CommentsFile;
 }
 
 export function serializeComments(file: CommentsFile): string {
