@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { IPC } from '../../shared/ipc/channels';
 import { PAPER, isPageSize, type PageSize } from '../../shared/print/paper';
 import { regionalPageSize } from '../operations/pageSize';
-import { ipcMain, printWithDialog, withLockedPage } from '../shell';
+import { LOAD_TIMEOUT_MESSAGE, ipcMain, printWithDialog, withLockedPage } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { devExportDir, exportTitle, loadExportImages } from './exportService';
 import { printJob } from './printJob';
@@ -70,6 +70,8 @@ export async function printDocument(workspace: Workspace, file: string, draft: s
       return { printed: true };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
+      // A page that never loaded is no printer's fault.
+      if (reason === LOAD_TIMEOUT_MESSAGE) throw error;
       if (/cancel/i.test(reason)) return { printed: false, cancelled: true };
       console.error('Print failed:', reason);
       return { printed: false, cancelled: false, error: PRINTER_FAILED };
