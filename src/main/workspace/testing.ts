@@ -61,21 +61,6 @@ export function gitMessages(cwd: string, file: string): string[] {
     .filter((m) => m.trim() !== '');
 }
 
-/** A valid comments file with one thread and one reply. */
-export const COMMENTS = {
-  version: 1,
-  comments: [
-    {
-      id: 'c1',
-      author: 'Ann',
-      date: '2024-01-01T00:00:00.000Z',
-      body: 'Tighten this.',
-      anchor: { quote: 'main', prefix: '', suffix: ' text', sentence: 'main text', position: 0 },
-      replies: [{ id: 'r1', author: 'Ben', date: '2024-01-02T00:00:00.000Z', body: 'Done.' }],
-    },
-  ],
-};
-
 /** A valid suggestions file with one mark. */
 export const SUGGESTIONS = {
   version: 1,
