@@ -20,18 +20,26 @@ export function paperFormat(size: PageSize): 'A4' | 'Letter' {
   return size === 'a4' ? 'A4' : 'Letter';
 }
 
-export async function markdownToPdf(markdown: string, options: PdfExportOptions): Promise<Uint8Array> {
-  const html = printableHtml(markdown, options.title, { images: options.images });
+/**
+ * A page printed to PDF. Without a page rule the paper, margins and footer
+ * are set here; a printout's page brings its own and they are preferred.
+ */
+export function htmlToPdf(html: string, pageSize: PageSize, ownPageRule = false): Promise<Uint8Array> {
   return withLockedPage(html, (page) =>
     page.pdf({
-      format: paperFormat(options.pageSize),
+      format: paperFormat(pageSize),
       printBackground: true,
-      margin: PAPER[options.pageSize].margin,
-      displayHeaderFooter: true,
+      margin: PAPER[pageSize].margin,
+      preferCSSPageSize: ownPageRule,
+      displayHeaderFooter: !ownPageRule,
       headerTemplate: '<div></div>',
-      footerTemplate: footerTemplate(),
+      footerTemplate: ownPageRule ? '<div></div>' : footerTemplate(),
       outline: true,
       tagged: true,
     }),
   );
+}
+
+export function markdownToPdf(markdown: string, options: PdfExportOptions): Promise<Uint8Array> {
+  return htmlToPdf(printableHtml(markdown, options.title, { images: options.images }), options.pageSize);
 }

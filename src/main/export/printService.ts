@@ -4,11 +4,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IPC } from '../../shared/ipc/channels';
-import { PAPER, isPageSize, type PageSize } from '../../shared/print/paper';
+import { isPageSize, type PageSize } from '../../shared/print/paper';
 import { regionalPageSize } from '../operations/pageSize';
-import { LOAD_TIMEOUT_MESSAGE, ipcMain, printWithDialog, withLockedPage } from '../shell';
+import { LOAD_TIMEOUT_MESSAGE, ipcMain, printWithDialog } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { devExportDir, exportTitle, loadExportImages } from './exportService';
+import { htmlToPdf } from './pdfExport';
 import { printJob } from './printJob';
 
 export type PrintResult = { printed: true } | { printed: false; cancelled: boolean; error?: string };
@@ -29,19 +30,7 @@ export function setPrinterForTests(replacement: Printer | null): void {
 async function printToDevFolder(dir: string, html: string, pageSize: PageSize): Promise<void> {
   await mkdir(dir, { recursive: true });
   await writeFile(join(dir, 'print.html'), html);
-  const pdf = await withLockedPage(html, (page) =>
-    page.pdf({
-      format: pageSize === 'a4' ? 'A4' : 'Letter',
-      preferCSSPageSize: true,
-      printBackground: true,
-      margin: PAPER[pageSize].margin,
-      displayHeaderFooter: false,
-      headerTemplate: '',
-      footerTemplate: '',
-      outline: true,
-      tagged: true,
-    }),
-  );
+  const pdf = await htmlToPdf(html, pageSize, true);
   await writeFile(join(dir, 'print-preview.pdf'), pdf);
 }
 
