@@ -148,7 +148,7 @@ describe('creating and renaming', () => {
     expect(await qm.eval(`document.querySelector('.doc.prose').dataset.mark`)).toBe('same');
     const labels = await until<string[]>(
       qm,
-      `(() => { const l = [...document.querySelectorAll('.version-label')].map((e) => e.textContent); return l.includes('Opening line') && l; })()`,
+      `(() => { const l = [...document.querySelectorAll('.version-title')].map((e) => e.textContent); return l.includes('Opening line') && l; })()`,
       'the versions of the renamed document',
     );
     expect(labels[0]).toBe('Renamed from “Untitled”');
