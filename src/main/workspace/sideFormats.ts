@@ -12,14 +12,16 @@ import {
   parseCommentsFile as parseShared,
   type CommentsFile,
 } from '../../shared/comments/model';
+import {
+  parseSuggestionsFile as parseSharedSuggestions,
+  serializeSuggestions as serializeSharedSuggestions,
+  SuggestionsFormatError as SharedSuggestionsFormatError,
+  type SuggestionsFile,
+} from '../../shared/suggest/suggestionsFile';
 import { CommentsFormatError, SuggestionsFormatError } from './errors';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function readsAsDate(value: unknown): boolean {
-  return typeof value === 'string' && value.length <= 40 && !Number.isNaN(Date.parse(value));
 }
 
 function stringify(value: unknown): string {
@@ -48,52 +50,26 @@ export function serializeComments(file: CommentsFile): string {
 
 // ---------------------------------------------------------------- suggestions
 
-export interface SuggestionMark {
-  key: string;
-  name: string;
-  ai?: true;
-  time: string;
-}
+// The suggestions file's format is the shared suggestions module's; the store
+// keeps its own error type so that its callers tell a refused file by it.
+export { SUGGESTION_LIMITS, type SuggestionMark, type SuggestionsFile } from '../../shared/suggest/suggestionsFile';
 
-export interface SuggestionsFile {
-  version: 1;
-  accepted: string;
-  suggested: string;
-  marks: SuggestionMark[];
-}
-
-function text(value: unknown, what: string, max: number): string {
-  if (typeof value !== 'string') throw new SuggestionsFormatError(`${what} must be text`);
-  if (value.length > max) throw new SuggestionsFormatError(`${what} is too long`);
-  return value;
-}
-
-/** Checks a suggestions file and answers a clean copy with only its known fields. */
-export function parseSuggestionsFile(raw: unknown): SuggestionsFile {
-  if (!isRecord(raw)) throw new SuggestionsFormatError('Not a suggestions file');
-  if (typeof raw.version === 'number' && raw.version > 1) {
-    throw new SuggestionsFormatError('Written by a newer version of the app');
+function suggestionsChecked<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof SharedSuggestionsFormatError) throw new SuggestionsFormatError(error.message);
+    throw error;
   }
-  if (raw.version !== 1) throw new SuggestionsFormatError('Not a suggestions file');
-  const accepted = text(raw.accepted, 'Accepted text', 20_000_000);
-  const suggested = text(raw.suggested, 'Suggested text', 20_000_000);
-  if (!Array.isArray(raw.marks)) throw new SuggestionsFormatError('Marks must be a list');
-  if (raw.marks.length > 50_000) throw new SuggestionsFormatError('Too many marks');
-  const marks = raw.marks.map((mark: unknown): SuggestionMark => {
-    if (!isRecord(mark)) throw new SuggestionsFormatError('A mark must be an object');
-    const key = text(mark.key, 'Key', 20_000);
-    if (!/^[+\-*]/.test(key)) throw new SuggestionsFormatError('Bad key');
-    const name = text(mark.name, 'Name', 120);
-    if (name.trim() === '') throw new SuggestionsFormatError('Name is empty');
-    const time = text(mark.time, 'Time', 40);
-    if (!readsAsDate(time)) throw new SuggestionsFormatError('Bad time');
-    return mark.ai === true ? { key, name, ai: true, time } : { key, name, time };
-  });
-  return { version: 1, accepted, suggested, marks };
+}
+
+/** Checks a suggestions file and answers its clean copy; refusals are the store's `SuggestionsFormatError`. */
+export function parseSuggestionsFile(raw: unknown): SuggestionsFile {
+  return suggestionsChecked(() => parseSharedSuggestions(raw));
 }
 
 export function serializeSuggestions(file: SuggestionsFile): string {
-  return stringify({ version: 1, accepted: file.accepted, suggested: file.suggested, marks: file.marks });
+  return suggestionsChecked(() => serializeSharedSuggestions(file));
 }
 
 // ---------------------------------------------------------------- spelling, style sheet, settings
