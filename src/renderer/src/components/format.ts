@@ -1,0 +1,143 @@
+// How the pages word times, money, token counts, ordinals, counted nouns and
+// document titles. Pure functions; the Intl formatters are built once per
+// locale and time zone and reused, since lists call these for every row.
+import { APP_NAME } from '../../../main/identity/names';
+import { countText } from '../../../shared/text/counts';
+import { documentTitle } from './display';
+
+export { APP_NAME, documentTitle };
+
+/** Overrides for tests; the page leaves both out and gets the system's own. */
+export interface FormatOptions {
+  locale?: string;
+  timeZone?: string;
+}
+
+const DAY = 86_400_000;
+
+interface Formatters {
+  time: Intl.DateTimeFormat;
+  seconds: Intl.DateTimeFormat;
+  dayMonth: Intl.DateTimeFormat;
+  dayMonthYear: Intl.DateTimeFormat;
+  /** Numeric wall-clock parts, locale-independent, for working out days and years. */
+  parts: Intl.DateTimeFormat;
+  count: Intl.NumberFormat;
+  compact: Intl.NumberFormat;
+}
+
+const cache = new Map<string, Formatters>();
+
+function formatters(options: FormatOptions = {}): Formatters {
+  const { locale, timeZone } = options;
+  const key = `${locale ?? ''}|${timeZone ?? ''}`;
+  let f = cache.get(key);
+  if (f === undefined) {
+    f = {
+      time: new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }),
+      seconds: new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', second: '2-digit', timeZone }),
+      dayMonth: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', timeZone }),
+      dayMonthYear: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone }),
+      parts: new Intl.DateTimeFormat('en-US', {
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+        hourCycle: 'h23',
+        timeZone,
+      }),
+      count: new Intl.NumberFormat(locale),
+      compact: new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 }),
+    };
+    cache.set(key, f);
+  }
+  return f;
+}
+
+// Built at load so the page's first list pays nothing.
+formatters();
+
+// Some ICU versions put a narrow no-break space before AM/PM; keep one wording everywhere.
+const clock = (format: Intl.DateTimeFormat, ms: number) => format.format(ms).replace(/\u202f/g, ' ');
+
+/** The wall-clock time of `ms` in the formatter's zone, as if that were UTC. */
+function wallClock(parts: Intl.DateTimeFormat, ms: number): number {
+  const p: Record<string, number> = {};
+  for (const { type, value } of parts.formatToParts(ms)) p[type] = Number(value);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+}
+
+/** The zone's offset from UTC at `ms`, in ms. */
+const offsetAt = (parts: Intl.DateTimeFormat, ms: number) => wallClock(parts, ms) - Math.floor(ms / 1000) * 1000;
+
+/** Local midnight of the day `ms` falls on; a second guess settles days where the offset changes. */
+function startOfDay(parts: Intl.DateTimeFormat, ms: number): number {
+  const wall = wallClock(parts, ms);
+  const midnight = wall - (((wall % DAY) + DAY) % DAY);
+  const guess = midnight - offsetAt(parts, ms);
+  return midnight - offsetAt(parts, guess);
+}
+
+const yearOf = (parts: Intl.DateTimeFormat, ms: number) => new Date(wallClock(parts, ms)).getUTCFullYear();
+
+/**
+ * A moment worded against `now`: "Just now", "Today, 9:05 AM", "Yesterday, 10:10 PM",
+ * "Feb 1, 8:00 AM", "Dec 20, 2024, 4:30 PM". The time always follows the last ", ".
+ * An unreadable time gives "".
+ */
+export function formatWhen(ms: number, now: number = Date.now(), options?: FormatOptions): string {
+  if (!Number.isFinite(ms) || !Number.isFinite(now)) return '';
+  if (now - ms < 60_000) return 'Just now';
+  const f = formatters(options);
+  const time = clock(f.time, ms);
+  const today = startOfDay(f.parts, now);
+  if (ms >= today) return `Today, ${time}`;
+  if (ms >= today - DAY) return `Yesterday, ${time}`;
+  const date = yearOf(f.parts, ms) === yearOf(f.parts, now) ? f.dayMonth : f.dayMonthYear;
+  return `${date.format(ms)}, ${time}`;
+}
+
+/** The time of day to the second, "2:41:05 PM", to tell apart saves within one minute. */
+export function formatSeconds(ms: number, options?: FormatOptions): string {
+  if (!Number.isFinite(ms)) return '';
+  return clock(formatters(options).seconds, ms);
+}
+
+const ordinalRules = new Intl.PluralRules('en-US', { type: 'ordinal' });
+const ORDINAL_SUFFIX: Partial<Record<Intl.LDMLPluralRule, string>> = { one: 'st', two: 'nd', few: 'rd' };
+
+/** "1st", "2nd", "3rd", "11th", "101st": English ordinals whatever the locale. */
+export function ordinal(n: number): string {
+  return `${n}${ORDINAL_SUFFIX[ordinalRules.select(n)] ?? 'th'}`;
+}
+
+// Money is not localised: a point for decimals, no grouping, never "-0.00".
+const dollars = (digits: number) =>
+  new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    useGrouping: false,
+    signDisplay: 'negative',
+  });
+const USD2 = dollars(2);
+const USD3 = dollars(3);
+
+/** A dollar amount, "$5.00"; `fine` shows small amounts to the tenth of a cent, "<$0.001" below that. */
+export function formatUsd(amount: number, fine = false): string {
+  if (fine && amount > 0 && amount < 0.001) return '<$0.001';
+  if (fine && amount > 0 && amount < 0.1) return `$${USD3.format(amount)}`;
+  return `$${USD2.format(amount)}`;
+}
+
+/** A token count: in full below 10,000 ("9,999"), compactly from there ("12.3K", "1.3M"). */
+export function formatTokens(n: number, options?: FormatOptions): string {
+  const f = formatters(options);
+  return n < 10_000 ? f.count.format(n) : f.compact.format(n);
+}
+
+/** "0 changes", "1 change", "1500 changes": plain digits and a regular plural. */
+export function plural(n: number, word: string): string {
+  return countText(n, word);
+}
