@@ -134,3 +134,19 @@ export async function until<T>(qm: RunningApp, script: string, what: string, tim
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** Page script: types at the end of the open text, as the browser's own input does. */
+export function typeAtEnd(text: string): string {
+  return `(() => {
+  const doc = document.querySelector('.doc.prose');
+  doc.focus();
+  const range = document.createRange();
+  range.selectNodeContents(doc.lastElementChild);
+  range.collapse(false);
+  const sel = getSelection();
+  sel.removeAllRanges();
+  sel.addRange(range);
+  document.execCommand('insertText', false, ${JSON.stringify(text)});
+  return true;
+})()`;
+}

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, until } from './harness';
+import { startApp, tempDir, until, typeAtEnd } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -12,18 +12,7 @@ const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const TITLES = `[...document.querySelectorAll('.history .version-title')].map((t) => t.textContent)`;
 const SAVED = `(document.querySelector('.save-state.save-saved')?.textContent === 'Saved')`;
 
-const type = (text: string) => `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const range = document.createRange();
-  range.selectNodeContents(doc.lastElementChild);
-  range.collapse(false);
-  const sel = getSelection();
-  sel.removeAllRanges();
-  sel.addRange(range);
-  document.execCommand('insertText', false, ${js(text)});
-  return true;
-})()`;
+const type = typeAtEnd;
 
 /** Sets a field's text as typing does, then presses a key in it. */
 const fill = (selector: string, value: string, key = 'Enter') => `(() => {

@@ -4,7 +4,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { startApp, tempDir, until, type RunningApp, typeAtEnd } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -21,19 +21,7 @@ const SAVED = `(document.querySelector('.save-state.save-saved')?.textContent ==
 const SIDEBAR = `[...document.querySelectorAll('.document-title')].map((t) => t.textContent)`;
 const ACTIVE = `(document.querySelector('.document-item.active .document-title')?.textContent ?? null)`;
 
-/** Types at the end of the open text, as the browser's own input does. */
-const type = (text: string) => `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const range = document.createRange();
-  range.selectNodeContents(doc.lastElementChild);
-  range.collapse(false);
-  const sel = getSelection();
-  sel.removeAllRanges();
-  sel.addRange(range);
-  document.execCommand('insertText', false, ${js(text)});
-  return true;
-})()`;
+const type = typeAtEnd;
 
 /** Sets the rename field's text as typing does, then presses a key in it. */
 const renameTo = (name: string, key = 'Enter') => `(() => {

@@ -105,13 +105,8 @@ export function formatSeconds(ms: number, options?: FormatOptions): string {
   return clock(formatters(options).seconds, ms);
 }
 
-const ordinalRules = new Intl.PluralRules('en-US', { type: 'ordinal' });
-const ORDINAL_SUFFIX: Partial<Record<Intl.LDMLPluralRule, string>> = { one: 'st', two: 'nd', few: 'rd' };
-
-/** "1st", "2nd", "3rd", "11th", "101st": English ordinals whatever the locale. */
-export function ordinal(n: number): string {
-  return `${n}${ORDINAL_SUFFIX[ordinalRules.select(n)] ?? 'th'}`;
-}
+/** "1st", "2nd", "3rd", "11th", "101st": English ordinals whatever the locale, one rule for every page. */
+export { ordinal } from '../../../shared/search/location';
 
 // Money is not localised: a point for decimals, no grouping, never "-0.00".
 const dollars = (digits: number) =>
