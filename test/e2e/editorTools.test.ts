@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pngBytes } from '../../src/main/images/testImages';
-import { startApp, tempDir, type RunningApp } from './harness';
+import { startApp, tempDir, type RunningApp, untilFile } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
@@ -31,17 +31,6 @@ function workspace(files: Record<string, string | Uint8Array>): string {
   return ws;
 }
 
-/** Waits until the file holds exactly the text: writes follow the last change after a pause. */
-async function untilFile(path: string, text: string, timeoutMs = 8_000): Promise<void> {
-  const t0 = Date.now();
-  while (readFileSync(path, 'utf8') !== text) {
-    if (Date.now() - t0 > timeoutMs) {
-      expect(readFileSync(path, 'utf8')).toBe(text);
-      return;
-    }
-    await sleep(50);
-  }
-}
 
 /** The centre of the first element the selector finds, in window coordinates. */
 async function centre(qm: RunningApp, selector: string): Promise<{ x: number; y: number }> {
@@ -112,7 +101,7 @@ describe('the format bar', () => {
       await until(qm, `${barButton('Bold')}.getAttribute('aria-pressed') === 'true'`, 'Bold shown pressed');
       // The text kept the focus and the selection.
       expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
-      await untilFile(join(ws, 'Essay.md'), 'The tide **turns** at six.\n');
+      await untilFile(join(ws, 'Essay.md'), 'The tide **turns** at six.\n', 8_000);
       expect(await qm.eval(`${barButton('Bold')}.title`)).toBe('Bold (Ctrl+B)');
     });
   });
@@ -133,7 +122,7 @@ describe('the format bar', () => {
       expect(await qm.eval(`document.querySelector('.link-editor-error')`)).toBeNull();
       await qm.request('pressKey', { key: 'Enter' });
       await until(qm, `!document.querySelector('.link-editor')`, 'the link editor to close');
-      await untilFile(join(ws, 'Essay.md'), 'Read the [guide](https://example.com/) first.\n');
+      await untilFile(join(ws, 'Essay.md'), 'Read the [guide](https://example.com/) first.\n', 8_000);
 
       // Again on the link: the form offers Update and Remove; Remove takes the link away.
       await qm.eval(selectWord('uid'));
@@ -142,7 +131,7 @@ describe('the format bar', () => {
       await until(qm, `document.querySelector('.link-editor-field')?.value === 'https://example.com/'`, 'the link’s address in the field');
       expect(await qm.eval(`document.querySelector('.link-editor [type="submit"]').textContent`)).toBe('Update');
       await qm.request('click', await centre(qm, `[...document.querySelectorAll('.link-editor button')].find((b) => b.textContent === 'Remove')`));
-      await untilFile(join(ws, 'Essay.md'), 'Read the guide first.\n');
+      await untilFile(join(ws, 'Essay.md'), 'Read the guide first.\n', 8_000);
     });
   });
 });
@@ -163,7 +152,7 @@ describe('tables from the format bar', () => {
       await until(qm, `!document.querySelector('.table-picker') && document.querySelectorAll('.doc.prose table').length === 1`, 'the table');
       expect(await qm.eval(`document.querySelectorAll('.doc.prose tr').length`)).toBe(2);
       expect(await qm.eval(`document.querySelectorAll('.doc.prose tr:first-child th').length`)).toBe(3);
-      await untilFile(join(ws, 'Essay.md'), 'Boats in the harbour.\n\n|     |     |     |\n| --- | --- | --- |\n|     |     |     |\n');
+      await untilFile(join(ws, 'Essay.md'), 'Boats in the harbour.\n\n|     |     |     |\n| --- | --- | --- |\n|     |     |     |\n', 8_000);
 
       // The caret stands in the first cell: typing fills it, and the handle stands beside the header row.
       for (const key of 'Ada') await qm.request('pressKey', { key });
@@ -180,7 +169,7 @@ describe('tables from the format bar', () => {
       expect(await qm.eval(`!!document.querySelector('.doc.prose .is-menu-cell')`)).toBe(true);
       await qm.request('click', await centre(qm, `[...document.querySelectorAll('.table-menu-item')].find((b) => b.textContent === 'Add a row below')`));
       await until(qm, `document.querySelectorAll('.doc.prose tr').length === 3 && !document.querySelector('.table-menu')`, 'the added row');
-      await untilFile(join(ws, 'Essay.md'), 'Boats in the harbour.\n\n| Ada |     |     |\n| --- | --- | --- |\n|     |     |     |\n|     |     |     |\n');
+      await untilFile(join(ws, 'Essay.md'), 'Boats in the harbour.\n\n| Ada |     |     |\n| --- | --- | --- |\n|     |     |     |\n|     |     |     |\n', 8_000);
     });
   });
 });
@@ -207,7 +196,7 @@ describe('the picture description', () => {
         await qm.request('click', await centre(qm, `document.querySelector('.picture-description-field')`));
         for (const key of 'A boat') await qm.request('pressKey', { key });
         await qm.request('pressKey', { key: 'Enter' });
-        await untilFile(join(ws, 'Essay.md'), 'Above.\n\n![A boat](.penstead/assets/Essay.md/boat.png)\n\nBelow the picture.\n');
+        await untilFile(join(ws, 'Essay.md'), 'Above.\n\n![A boat](.penstead/assets/Essay.md/boat.png)\n\nBelow the picture.\n', 8_000);
         expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
       },
     );

@@ -1,7 +1,7 @@
 // Starts the real app (the development build in out/) headless and drives it
 // over the Node IPC channel its test control listens on.
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -149,4 +149,13 @@ export function typeAtEnd(text: string): string {
   document.execCommand('insertText', false, ${JSON.stringify(text)});
   return true;
 })()`;
+}
+
+/** Waits until the file holds exactly the text: writes follow the last change after a pause. */
+export async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
+  const t0 = Date.now();
+  while (readFileSync(path, 'utf8') !== text) {
+    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${path} to hold:\n${text}\nIt holds:\n${readFileSync(path, 'utf8')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bmpBytes, pngBytes } from '../../src/main/images/testImages';
-import { startApp, tempDir, type RunningApp } from './harness';
+import { startApp, tempDir, type RunningApp, untilFile } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
@@ -87,17 +87,6 @@ const drop = (file: string, text: string) => `${file}.then((file) => {
 const key = (k: string, mods: KeyboardEventInit = {}) =>
   `document.querySelector('.doc.prose').dispatchEvent(new KeyboardEvent('keydown', { key: ${js(k)}, bubbles: true, cancelable: true, ...${js(mods)} }))`;
 
-/** Waits until the file holds exactly the text: writes follow the last change after a pause. */
-async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
-  const t0 = Date.now();
-  while (readFileSync(path, 'utf8') !== text) {
-    if (Date.now() - t0 > timeoutMs) {
-      expect(readFileSync(path, 'utf8')).toBe(text);
-      return;
-    }
-    await sleep(50);
-  }
-}
 
 describe('pictures in the editor', () => {
   it('stores pasted and dropped PNG, JPEG and BMP pictures in the document’s folder; they show, survive a reopen and follow a rename', async () => {

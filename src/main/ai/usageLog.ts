@@ -19,21 +19,14 @@ export type RequestOutcome = 'pending' | 'cancelled' | 'error';
 export type SettledOutcome = 'applied' | 'discarded';
 export type EntryOutcome = RequestOutcome | SettledOutcome;
 
-export interface UsageRequestRecord {
+/** One request as logged: its usage and what became of it. */
+export interface UsageRequestRecord extends Usage {
   v: 1;
   type: 'request';
   id: string;
   time: string;
   requestedModel: string;
   label: string;
-  inputTokens: number;
-  outputTokens: number;
-  cacheReadTokens: number;
-  cacheWriteTokens: number;
-  costUsd: number;
-  models: string[];
-  partial?: true;
-  parts?: UsagePart[];
   outcome: RequestOutcome;
   detail?: FailureDetail;
   billing: 'own-key';
