@@ -31,7 +31,8 @@ describe('the production build', () => {
     child.send({ id: 1, op: 'eval', script: '1' });
     // The page asks for the workspace when it starts; give it time to.
     const defaultDir = join(home, 'Documents', 'Quillmark');
-    for (let i = 0; i < 100 && !existsSync(join(defaultDir, '.git')); i++) await new Promise((r) => setTimeout(r, 100));
+    // The settings file is written once the folder is open with its first version.
+    for (let i = 0; i < 150 && !existsSync(join(userData, 'settings.json')); i++) await new Promise((r) => setTimeout(r, 100));
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     expect(existsSync(join(defaultDir, 'Welcome.md'))).toBe(true);
