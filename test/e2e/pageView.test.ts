@@ -118,10 +118,11 @@ describe('page view', () => {
       // The foot of the first sheet and the head of the second, for a look.
       await qm.eval(`document.querySelector('.editor-scroll').scrollTop = ${sheets[1].top} - 520; true`);
       await sleep(100);
-      writeFileSync('/tmp/pv/light.png', Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+      const shots = tempDir('qm-pageview-shots-');
+      writeFileSync(join(shots, 'light.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
       await qm.eval(setView({ theme: 'dark' }));
       await sleep(300);
-      writeFileSync('/tmp/pv/dark.png', Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+      writeFileSync(join(shots, 'dark.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
 
       await qm.eval(setView({ page: 'continuous', theme: 'light' }));
       await until(qm, `!document.querySelector('.editor-pane.is-pages')`, 'continuous text');
