@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pngBytes } from '../../src/main/images/testImages';
-import { startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, selectText, startApp, tempDir, type RunningApp, untilFile } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
@@ -48,37 +48,6 @@ async function centre(qm: RunningApp, selector: string): Promise<{ x: number; y:
 
 const barButton = (label: string) => `document.querySelector('.format-bar button[aria-label=${js(label)}]')`;
 
-/** Selects a word of the paragraph that holds it in the page, as a double click would. */
-const selectWord = (word: string) => `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const walker = document.createTreeWalker(doc, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const at = node.textContent.indexOf(${js(word)});
-    if (at < 0) continue;
-    const range = document.createRange();
-    range.setStart(node, at);
-    range.setEnd(node, at + ${word.length});
-    getSelection().removeAllRanges();
-    getSelection().addRange(range);
-    return true;
-  }
-  return false;
-})()`;
-
-/** Puts the caret at the end of the paragraph that holds the text. */
-const caretAfter = (text: string) => `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const p = [...doc.querySelectorAll('p')].find((e) => e.textContent.includes(${js(text)}));
-  const range = document.createRange();
-  range.selectNodeContents(p);
-  range.collapse(false);
-  getSelection().removeAllRanges();
-  getSelection().addRange(range);
-  return true;
-})()`;
-
 async function withApp(files: Record<string, string | Uint8Array>, run: (qm: RunningApp, ws: string) => Promise<void>): Promise<void> {
   const ws = workspace(files);
   const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
@@ -94,7 +63,7 @@ describe('the format bar', () => {
   it('makes a selected word bold with a click on Bold, and stores it as **word**', async () => {
     await withApp({ 'Essay.md': 'The tide turns at six.\n' }, async (qm, ws) => {
       await until(qm, `(${TEXT} ?? '').includes('The tide turns')`, 'the text');
-      expect(await qm.eval(selectWord('turns'))).toBe(true);
+      expect(await qm.eval(selectText('turns'))).toBeTruthy();
       await sleep(100);
       const bold = await centre(qm, barButton('Bold'));
       await qm.request('click', bold);
@@ -109,7 +78,7 @@ describe('the format bar', () => {
   it('opens the link editor with Ctrl+K and links the selected word to the typed address', async () => {
     await withApp({ 'Essay.md': 'Read the guide first.\n' }, async (qm, ws) => {
       await until(qm, `(${TEXT} ?? '').includes('Read the guide')`, 'the text');
-      await qm.eval(selectWord('guide'));
+      await qm.eval(selectText('guide'));
       await sleep(100);
       await qm.request('pressKey', { key: 'Control+k' });
       await until(qm, `document.activeElement?.getAttribute('aria-label') === 'Link address'`, 'the link field to take the focus');
@@ -125,7 +94,7 @@ describe('the format bar', () => {
       await untilFile(join(ws, 'Essay.md'), 'Read the [guide](https://example.com/) first.\n', 8_000);
 
       // Again on the link: the form offers Update and Remove; Remove takes the link away.
-      await qm.eval(selectWord('uid'));
+      await qm.eval(selectText('uid'));
       await sleep(100);
       await qm.request('pressKey', { key: 'Control+k' });
       await until(qm, `document.querySelector('.link-editor-field')?.value === 'https://example.com/'`, 'the link’s address in the field');

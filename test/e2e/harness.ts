@@ -135,20 +135,91 @@ export async function until<T>(qm: RunningApp, script: string, what: string, tim
   }
 }
 
-/** Page script: types at the end of the open text, as the browser's own input does. */
-export function typeAtEnd(text: string): string {
+// Page scripts that place the caret or a selection the way a writer's click
+// or double click does (through the page's own selection, which the editor
+// reads back), then focus the element's editable host. Each answers the centre
+// of what it selected, in window coordinates, or false when nothing matched.
+
+/** The open text's editing surface, as a page expression. */
+export const EDITOR = `document.querySelector('.doc.prose')`;
+
+const js = (value: unknown) => JSON.stringify(value);
+
+function placeRange(find: string, place: string): string {
   return `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
+  const el = ${find};
+  if (!el) return false;
+  const host = el.closest('[contenteditable=true]') ?? el;
+  host.focus();
   const range = document.createRange();
-  range.selectNodeContents(doc.lastElementChild);
-  range.collapse(false);
+  const texts = () => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const list = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) list.push(n);
+    return list;
+  };
+  const at = (offset) => {
+    for (const node of texts()) {
+      if (offset <= node.length) return [node, offset];
+      offset -= node.length;
+    }
+    return null;
+  };
+  if ((() => { ${place} })() === false) return false;
   const sel = getSelection();
   sel.removeAllRanges();
   sel.addRange(range);
-  document.execCommand('insertText', false, ${JSON.stringify(text)});
-  return true;
+  const r = range.getBoundingClientRect();
+  return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
 })()`;
+}
+
+/** Puts the caret at the end of the element (the open text's last block by default). */
+export function caretAtEnd(find = `${EDITOR}.lastElementChild`): string {
+  return placeRange(find, 'range.selectNodeContents(el); range.collapse(false);');
+}
+
+/** Puts the caret at the end of the open text's paragraph that holds the text. */
+export function caretAfter(text: string): string {
+  return caretAtEnd(`[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes(${js(text)}))`);
+}
+
+/** Selects from one character offset of the element's text to another (a caret when they are equal). */
+export function selectOffsets(find: string, start: number, end = start): string {
+  return placeRange(
+    find,
+    `const a = at(${start}), b = at(${end});
+  if (!a || !b) return false;
+  range.setStart(a[0], a[1]);
+  range.setEnd(b[0], b[1]);`,
+  );
+}
+
+/** Selects the first place where the text stands inside one text node of the element (the open text by default), as a double click on a word does. */
+export function selectText(text: string, find = EDITOR): string {
+  return placeRange(
+    find,
+    `const node = texts().find((n) => n.textContent.includes(${js(text)}));
+  if (!node) return false;
+  const start = node.textContent.indexOf(${js(text)});
+  range.setStart(node, start);
+  range.setEnd(node, start + ${text.length});`,
+  );
+}
+
+/** Selects the element itself, as a click on a marker or a picture does. */
+export function selectElement(find: string): string {
+  return placeRange(find, 'range.setStartBefore(el); range.setEndAfter(el);');
+}
+
+/** Page script: types at the selection, as the browser's own input does. */
+export function insertText(text: string): string {
+  return `document.execCommand('insertText', false, ${js(text)})`;
+}
+
+/** Page script: types at the end of the open text. */
+export function typeAtEnd(text: string): string {
+  return `(${caretAtEnd()}) && ${insertText(text)}`;
 }
 
 /** Waits until the file holds exactly the text: writes follow the last change after a pause. */

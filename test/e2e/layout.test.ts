@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 let qm: RunningApp;
 const js = (value: unknown) => JSON.stringify(value);
@@ -31,17 +31,7 @@ afterAll(async () => {
 describe('the status bar', () => {
   it('shows the counts and follows typing after a pause', async () => {
     expect(await until(qm, `${COUNTS}.startsWith('1,234 words') && ${COUNTS}`, 'the first count')).toContain('1,234 words ·');
-    await qm.eval(`(() => {
-      const doc = document.querySelector('.doc.prose');
-      doc.focus();
-      const range = document.createRange();
-      range.selectNodeContents(doc.lastElementChild);
-      range.collapse(false);
-      getSelection().removeAllRanges();
-      getSelection().addRange(range);
-      document.execCommand('insertText', false, ' and three more');
-      return true;
-    })()`);
+    await qm.eval(typeAtEnd(' and three more'));
     expect(await until(qm, `${COUNTS}.startsWith('1,237 words') && ${COUNTS}`, 'the recount')).toMatch(/^1,237 words · [\d,]+ characters$/);
   });
 

@@ -2,7 +2,7 @@
 // drawn application menu and its keyboard navigation, the right-click menu,
 // and the View ticks and window colours that follow the page's reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { selectOffsets, startApp, type RunningApp } from './harness';
 
 interface Panel {
   kind: string;
@@ -131,19 +131,7 @@ describe('theme', () => {
 });
 
 describe('the right-click menu', () => {
-  const selectWord = (start: number, end: number) =>
-    qm.eval(`(() => {
-      const box = document.getElementById('qm-test-box');
-      box.focus();
-      const range = document.createRange();
-      range.setStart(box.firstChild, ${start});
-      range.setEnd(box.firstChild, ${end});
-      const sel = getSelection();
-      sel.removeAllRanges();
-      sel.addRange(range);
-      const r = range.getBoundingClientRect();
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-    })()`) as Promise<{ x: number; y: number }>;
+  const selectWord = (start: number, end: number) => qm.eval(selectOffsets(`document.getElementById('qm-test-box')`, start, end)) as Promise<{ x: number; y: number }>;
   const labels = (p: Panel | undefined) => (p?.items ?? []).map((i) => (i.enabled ? i.label : `(${i.label})`));
 
   it('opens nowhere useful on plain page text with nothing selected', async () => {

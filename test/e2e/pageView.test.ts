@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { caretAtEnd, insertText, selectOffsets, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -17,18 +17,6 @@ const setView = (changes: Record<string, unknown>) => `(() => {
   return true;
 })()`;
 
-/** Puts the caret at the end of the text. */
-const CARET_AT_END = `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const range = document.createRange();
-  range.selectNodeContents(doc.lastElementChild);
-  range.collapse(false);
-  getSelection().removeAllRanges();
-  getSelection().addRange(range);
-  return true;
-})()`;
-
 /** Whether the end of the text, where the caret stands, is inside the visible part of the scrolling area. */
 const END_SHOWN = `(() => {
   const area = document.querySelector('.editor-scroll').getBoundingClientRect();
@@ -36,9 +24,6 @@ const END_SHOWN = `(() => {
   const end = rects[rects.length - 1];
   return end.top >= area.top && end.bottom <= area.bottom;
 })()`;
-
-/** Types at the end of the text, as the browser's own input does. */
-const typeAtEnd = (text: string) => `${CARET_AT_END} && document.execCommand('insertText', false, ${js(text)})`;
 
 type Layout = { sheets: { top: number; bottom: number; width: number; number: string }[]; lines: { top: number; bottom: number }[] };
 
@@ -100,7 +85,7 @@ describe('page view', () => {
   it('shows a long text on A4 sheets with every line inside a page, and continuous text again on switching back', async () => {
     await withBook(async (qm, file) => {
       // The caret far down: the switch brings it back into view.
-      await qm.eval(CARET_AT_END);
+      await qm.eval(caretAtEnd());
       await qm.eval(setView({ page: 'pages', paper: 'a4', theme: 'light' }));
       await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split')`, 'the sheets');
       await sleep(500);
@@ -139,17 +124,7 @@ describe('page view', () => {
       await qm.eval(setView({ page: 'pages', paper: 'a4' }));
       await until(qm, `document.querySelector('.page-split')`, 'the breaks');
       // Typing into a paragraph split across two pages: its lines flow on past the gap.
-      await qm.eval(`(() => {
-        const split = document.querySelector('.page-split');
-        const text = [...split.childNodes].find((n) => n.nodeType === Node.TEXT_NODE);
-        const range = document.createRange();
-        range.setStart(text, 20);
-        range.collapse(true);
-        getSelection().removeAllRanges();
-        getSelection().addRange(range);
-        document.execCommand('insertText', false, 'many more words that push the lines of this paragraph on, ');
-        return true;
-      })()`);
+      await qm.eval(`(${selectOffsets(`document.querySelector('.page-split')`, 20)}) && ${insertText('many more words that push the lines of this paragraph on, ')}`);
       const typedIn = await written(file, 'many more words');
       await sleep(500);
       expect(outside(await qm.eval<Layout>(LAYOUT))).toEqual([]);

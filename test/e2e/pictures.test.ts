@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bmpBytes, pngBytes } from '../../src/main/images/testImages';
-import { startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, selectElement, startApp, tempDir, type RunningApp, untilFile } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
@@ -36,22 +36,6 @@ const PICTURES = `[...document.querySelectorAll('.doc.prose .picture')].map((box
   const img = box.querySelector('img');
   return { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0, width: img.naturalWidth, missing: box.classList.contains('is-missing') };
 })`;
-
-/** Focuses the editor and sets the page's selection on an element it finds: `place` positions the range around `el`. */
-const selectAt = (find: string, place: string) => `(() => {
-  const doc = document.querySelector('.doc.prose');
-  doc.focus();
-  const el = ${find};
-  const range = document.createRange();
-  ${place}
-  getSelection().removeAllRanges();
-  getSelection().addRange(range);
-  return true;
-})()`;
-
-/** Puts the cursor at the end of the paragraph that holds the text. */
-const cursorAfter = (text: string) =>
-  selectAt(`[...doc.querySelectorAll('p')].find((e) => e.textContent.includes(${js(text)}))`, 'range.selectNodeContents(el); range.collapse(false);');
 
 /** A picture file made in the page: by a canvas for PNG and JPEG, or from given bytes. */
 const pictureFile = (name: string, kind: string, bytes?: Uint8Array) =>
@@ -96,7 +80,7 @@ describe('pictures in the editor', () => {
     try {
       await until(qm, `(${TEXT} ?? '').includes('Second paragraph.')`, 'the text');
 
-      await qm.eval(cursorAfter('First paragraph.'));
+      await qm.eval(caretAfter('First paragraph.'));
       await sleep(50);
       await qm.eval(paste(pictureFile('Screen Shot.png', 'image/png')));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 1`, 'the pasted PNG');
@@ -106,7 +90,7 @@ describe('pictures in the editor', () => {
       await qm.eval(drop(pictureFile('Harbour photo.jpg', 'image/jpeg'), 'Second paragraph.'));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 2`, 'the dropped JPEG');
 
-      await qm.eval(cursorAfter('Second paragraph.'));
+      await qm.eval(caretAfter('Second paragraph.'));
       await sleep(50);
       await qm.eval(paste(pictureFile('scan.bmp', 'image/bmp', bmpBytes(5, 3))));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 3`, 'the pasted BMP');
@@ -155,7 +139,7 @@ describe('a picture from another document', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
       await until(qm, `(${TEXT} ?? '').includes('Essay text.')`, 'the text');
-      await qm.eval(cursorAfter('Essay text.'));
+      await qm.eval(caretAfter('Essay text.'));
       await sleep(50);
       await qm.eval(`(() => {
         const data = new DataTransfer();
@@ -185,7 +169,7 @@ describe('footnotes in the editor', () => {
         '2:The second source.',
       ]);
 
-      await qm.eval(selectAt(`doc.querySelector('sup[data-footnote="1"]')`, 'range.setStartBefore(el); range.setEndAfter(el);'));
+      await qm.eval(selectElement(`document.querySelector('.doc.prose sup[data-footnote="1"]')`));
       await sleep(100);
       await qm.eval(key('Backspace'));
       await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 1`, 'the note to go with its marker');

@@ -6,7 +6,7 @@ import type { PageSize } from '../../shared/ipc/api';
 import type { RenameResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
 import { documentTitle } from './components/display';
-import { emptinessExtension, useIsEmpty } from './components/useIsEmpty';
+import { useIsEmpty } from './components/useIsEmpty';
 import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
 import { SidePanel } from './layout/SidePanel';
@@ -16,7 +16,6 @@ import { LayoutChrome } from './layout/LayoutChrome';
 import { useLayout } from './layout/useLayout';
 import { useTypewriter } from './layout/useTypewriter';
 import { ViewMenu } from './layout/ViewMenu';
-import { editorUpdatesExtension } from './footer/editorUpdates';
 import { StatusBar } from './footer/StatusBar';
 import { useViewSettings } from './layout/viewSettings';
 import type { WindowCommands } from './layout/windowCommands';
@@ -63,7 +62,7 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [emptinessExtension, FindExtension, OutlineExtension, PagesExtension, editorUpdatesExtension];
+const EDITOR_EXTENSIONS = [FindExtension, OutlineExtension, PagesExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

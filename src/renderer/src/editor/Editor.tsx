@@ -3,7 +3,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';
-import type { EditorExtension } from './extensions';
+import type { EditorExtension } from './types';
 import { ProseEditor } from './ProseEditor';
 import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';

@@ -5,7 +5,8 @@ import { EditorState, TextSelection, type Transaction } from 'prosemirror-state'
 import { EditorView } from 'prosemirror-view';
 import { proseMarkdown, type ProseMarkdown } from './markdown';
 import { proseSchema } from './schema';
-import { placeholderExtension, proseExtensions, type EditorExtension } from './extensions';
+import { placeholderExtension, proseExtensions } from './extensions';
+import type { EditorCore, EditorExtension, UpdateListener } from './types';
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 
@@ -22,7 +23,7 @@ export interface ProseEditorOptions {
   onSelection?: (editor: ProseEditor) => void;
 }
 
-export class ProseEditor {
+export class ProseEditor implements EditorCore {
   readonly schema = proseSchema;
   readonly markdown: ProseMarkdown = proseMarkdown(proseSchema);
   /** Per-editor storage for extensions, by extension name. */
@@ -30,7 +31,7 @@ export class ProseEditor {
   readonly view: EditorView;
   private editable = true;
   private destroyed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<UpdateListener>();
 
   constructor(private readonly options: ProseEditorOptions) {
     const own = [...proseExtensions(), placeholderExtension];
@@ -75,19 +76,20 @@ export class ProseEditor {
       this.options.onChange?.(this);
     }
     if (!state.selection.eq(before.selection) || state.doc !== before.doc) this.options.onSelection?.(this);
-    this.notify();
+    this.notify(state, before);
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  private notify(state: EditorState, before: EditorState): void {
+    for (const listener of [...this.listeners]) listener(state, before);
   }
 
   /**
-   * Calls the listener after every transaction and every change of editability,
-   * so tools that show the editor's state can derive it afresh. Answers the
-   * function that stops the calls.
+   * Calls the listener after every transaction, with the new state and the one
+   * before, and after every change of editability (with the same state twice),
+   * so features that follow the editor need no plug-in of their own. Answers
+   * the function that stops the calls.
    */
-  onUpdate(listener: () => void): () => void {
+  onUpdate(listener: UpdateListener): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
@@ -97,7 +99,7 @@ export class ProseEditor {
     if (this.editable === editable || this.destroyed) return;
     this.editable = editable;
     this.view.setProps({});
-    this.notify();
+    this.notify(this.state, this.state);
   }
 
   getMarkdown(): string {

@@ -4,7 +4,7 @@ import type { Plugin } from 'prosemirror-state';
 import { history } from 'prosemirror-history';
 import { dropCursor } from 'prosemirror-dropcursor';
 import { gapCursor } from 'prosemirror-gapcursor';
-import type { ProseEditor } from './ProseEditor';
+import type { EditorExtension } from './types';
 import { standardKeys } from './keys';
 import { standardInputRules } from './inputRules';
 import { trailingParagraph } from './trailingParagraph';
@@ -13,15 +13,7 @@ import { placeholder } from './placeholder';
 import { FootnoteDefinition, FootnoteReference } from './footnotes';
 import { ProseImage } from './pictures';
 
-/** One extension: a name and the plug-ins it adds to an editor. */
-export interface EditorExtension {
-  name: string;
-  /** The node names this extension brings into the schema, for reference. */
-  nodes?: readonly string[];
-  plugins?: (editor: ProseEditor) => Plugin[];
-  /** Key bindings consulted after every extension's plug-ins: the general rules that features may pre-empt. */
-  keys?: (editor: ProseEditor) => Plugin[];
-}
+export type { EditorExtension };
 
 const standardSet: EditorExtension = {
   name: 'standard',

@@ -25,7 +25,8 @@ export {
   type FootnoteInfo,
 } from './footnotes';
 export { ProseEditor, NO_CHANGE_EVENT, type ProseEditorOptions } from './ProseEditor';
-export { proseExtensions, tableExtensions, type EditorExtension } from './extensions';
+export { proseExtensions, tableExtensions } from './extensions';
+export type { EditorCore, EditorExtension, UpdateListener } from './types';
 export { proseMarkdown, escapeBlockStarts, NUMBERED_MARKER, renderTable, type ProseMarkdown, type DocJSON } from './markdown';
 export { proseSchema } from './schema';
 export { WRITE_DEBOUNCE_MS, TextWriter, type SaveState, type WriteFunction } from './saveState';

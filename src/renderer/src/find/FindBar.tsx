@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CloseIcon } from '../components/icons';
 import { isMac } from '../components/display';
 import { countText } from './findCommands';
-import type { FindController } from './useFind';
+import type { FindController } from './types';
 import './find.css';
 
 /** The seq of the last focus request a find bar carried out; one for the page, outside every bar. */

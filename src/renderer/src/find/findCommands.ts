@@ -1,7 +1,7 @@
 // The Edit menu's four Find commands and what each asks of the find controller.
 import type { EditorState } from 'prosemirror-state';
 import type { FindCommand } from '../menu/menuCommands';
-import type { FindController } from './useFind';
+import type { FindController } from './types';
 
 export type { FindCommand };
 export const FIND_COMMANDS: readonly FindCommand[] = ['find', 'find-replace', 'find-next', 'find-previous'];

@@ -7,7 +7,7 @@ import { closeHistory } from 'prosemirror-history';
 import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { findInText, foldText, searchRegex, type FindQuery } from '../../../shared/find/match';
-import type { EditorExtension, ProseEditor } from '../editor';
+import type { EditorExtension } from '../editor';
 import { lastAtMost } from './lastAtMost';
 
 export type { FindQuery };
@@ -370,16 +370,6 @@ export function selectCurrent(view: EditorView): boolean {
   return true;
 }
 
-type Listener = () => void;
-const LISTENERS = 'find';
-
-/** Calls listener after every state change of the editor; answers the unsubscribe. */
-export function onFindChange(editor: ProseEditor, listener: Listener): () => void {
-  let set = editor.storage.get(LISTENERS) as Set<Listener> | undefined;
-  if (!set) editor.storage.set(LISTENERS, (set = new Set()));
-  set.add(listener);
-  return () => void set.delete(listener);
-}
 
 /** Scrolls to the current match when asked and moves the highlights with the screen. */
 class FindView {
@@ -398,10 +388,7 @@ class FindView {
     });
   };
 
-  constructor(
-    private readonly view: EditorView,
-    private readonly editor: ProseEditor,
-  ) {}
+  constructor(private readonly view: EditorView) {}
 
   update(view: EditorView, before: EditorState): void {
     const find = getFind(view.state);
@@ -411,8 +398,6 @@ class FindView {
       if (m) scrollIntoView(view, m);
     }
     this.listen(find.search !== null);
-    const listeners = this.editor.storage.get(LISTENERS) as Set<Listener> | undefined;
-    if (listeners) for (const listener of listeners) listener();
   }
 
   private listen(on: boolean): void {
@@ -432,12 +417,12 @@ class FindView {
 
 export const FindExtension: EditorExtension = {
   name: 'find',
-  plugins: (editor) => [
+  plugins: () => [
     new Plugin<FindState>({
       key: findKey,
       state: { init: () => EMPTY, apply: (tr, prev, _old, state) => applyFind(tr, prev, state) },
       props: { decorations: (state) => getFind(state).decorations },
-      view: (view) => new FindView(view, editor),
+      view: (view) => new FindView(view),
     }),
     new Plugin({ key: currentKey, props: { decorations: (state) => getFind(state).currentDecoration } }),
   ],

@@ -3,20 +3,22 @@
 // All Documents asks for.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ProseEditor } from '../editor';
+import type { FindController, FindFocus } from './types';
+import type { FindQuery } from '../../../shared/find/match';
 import { selectionQuery } from './findCommands';
 import {
   clearSearch,
   findNext,
   findPrevious,
   getFind,
-  onFindChange,
   replaceAll as replaceEvery,
   replaceCurrent,
   selectCurrent,
   setSearch,
   setSearchAt,
-  type FindQuery,
 } from './findExtension';
+
+export type { FindController, FindFocus } from './types';
 
 /** The longest selection that opening the bar takes as the query. */
 export const MAX_PREFILL = 200;
@@ -25,35 +27,6 @@ export const SHORT_QUERY_DELAY_MS = 120;
 /** How long the status after a replace stays. */
 export const STATUS_MS = 3000;
 
-export interface FindFocus {
-  field: 'find' | 'replace';
-  seq: number;
-}
-
-export interface FindController {
-  open: boolean;
-  showReplace: boolean;
-  setShowReplace(show: boolean): void;
-  query: string;
-  setQuery(query: string): void;
-  replacement: string;
-  setReplacement(text: string): void;
-  caseSensitive: boolean;
-  setCaseSensitive(on: boolean): void;
-  wholeWord: boolean;
-  setWholeWord(on: boolean): void;
-  counts: { count: number; current: number };
-  status: string | null;
-  focus: FindFocus;
-  canReplace: boolean;
-  openBar(replace: boolean): void;
-  showMatch(query: FindQuery, index: number, skip: ProseEditor | null): void;
-  close(): void;
-  next(): void;
-  previous(): void;
-  replace(): void;
-  replaceAll(): void;
-}
 
 const live = (editor: ProseEditor | null): editor is ProseEditor => editor !== null && !editor.isDestroyed;
 
@@ -91,7 +64,7 @@ export function useFind(editor: ProseEditor | null): FindController {
       setEditable(editor.isEditable);
     };
     read();
-    return onFindChange(editor, read);
+    return editor.onUpdate(read);
   }, [editor]);
 
   // The search runs whenever what it depends on changes.

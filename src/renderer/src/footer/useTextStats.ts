@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { NodeSelection } from 'prosemirror-state';
 import type { ProseEditor } from '../editor';
 import { DocCounter } from './docCounts';
-import { onEditorUpdate } from './editorUpdates';
 import { sameCounts, type TextCounts } from './textStats';
 
 export const DOC_DEBOUNCE_MS = 250;
@@ -56,7 +55,7 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
 
     docTimer = window.setTimeout(countDoc, 0);
     selTimer = window.setTimeout(countSelection, 0);
-    const stop = onEditorUpdate(editor, (state, before) => {
+    const stop = editor.onUpdate((state, before) => {
       if (state.doc !== before.doc) {
         const now = performance.now();
         firstUncounted ??= now;

@@ -2,7 +2,6 @@
 // middle of the editor's scroll area; a pointer press stops that until the next key.
 import { useEffect } from 'react';
 import type { ProseEditor } from '../editor';
-import { onEditorUpdate } from '../footer/editorUpdates';
 import { DEAD_ZONE_PX, KEYBOARD_WINDOW_MS } from './layoutModel';
 
 /** How far to scroll so the caret sits in the middle; 0 within the dead zone. */
@@ -39,7 +38,7 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
       const offset = centringOffset(caret.top, caret.bottom, box.top, box.bottom);
       if (offset !== 0) area.scrollBy({ top: offset, behavior: 'smooth' });
     };
-    const stop = onEditorUpdate(editor, (state, before) => {
+    const stop = editor.onUpdate((state, before) => {
       const changed = state.doc !== before.doc || !state.selection.eq(before.selection);
       if (!changed || frame || lastKey <= lastPointer || performance.now() - lastKey >= KEYBOARD_WINDOW_MS) return;
       frame = requestAnimationFrame(centre);

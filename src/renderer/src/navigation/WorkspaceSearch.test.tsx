@@ -6,7 +6,6 @@ import type { SearchHit, SearchRequest, TextSearchResult, WorkspaceSearchResult 
 import type { ProseEditor } from '../editor';
 import { builders } from '../editor/testing/builders';
 import { testEditor } from '../editor/testing/editor';
-import { editorUpdatesExtension } from '../footer/editorUpdates';
 import { parseSearchOptions } from './searchSettings';
 import { searchDelay, useWorkspaceSearch, type SearchTarget, type WorkspaceSearchController } from './useWorkspaceSearch';
 import { SearchField, SearchResults, summary } from './WorkspaceSearch';
@@ -155,7 +154,7 @@ describe('the search panel', () => {
   });
 
   it('editing the open text searches again 1,500 ms after the last change, without the usual wait', async () => {
-    const t = testEditor(builders.doc(builders.p('cat')), [editorUpdatesExtension]);
+    const t = testEditor(builders.doc(builders.p('cat')), []);
     act(() => root.render(<Host editor={t.editor} />));
     await type('cat', 180);
     await settle(0, answer([text('a.md', 1)]));

@@ -4,7 +4,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
-import { editorUpdatesExtension } from '../footer/editorUpdates';
 import { OutlineExtension } from './outlineChanges';
 import { OutlineSection } from './OutlineSection';
 import { REFRESH_MS } from './useOutline';
@@ -24,7 +23,7 @@ describe('the outline section', () => {
     container = document.createElement('div');
     document.body.append(container);
     root = createRoot(container);
-    t = testEditor(doc(p('intro'), h(1, 'One'), p('body'), h(2, 'Two'), h(2)), [OutlineExtension, editorUpdatesExtension]);
+    t = testEditor(doc(p('intro'), h(1, 'One'), p('body'), h(2, 'Two'), h(2)), [OutlineExtension]);
   });
   afterEach(() => {
     act(() => root.unmount());

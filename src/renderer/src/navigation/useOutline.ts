@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextSelection } from 'prosemirror-state';
 import type { ProseEditor } from '../editor';
 import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
-import { onEditorUpdate } from '../footer/editorUpdates';
 import { mappingSince } from './outlineChanges';
 
 export const REFRESH_MS = 250;
@@ -58,7 +57,7 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
     };
     publish();
     // Every state change of the editor: positions follow edits at once, the full list later.
-    const offChange = onEditorUpdate(editor, (state) => {
+    const offChange = editor.onUpdate((state) => {
       if (state.doc !== doc) {
         const mapping = mappingSince(state, doc);
         doc = state.doc;

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FindQuery, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find/findCommands';
-import { onEditorUpdate } from '../footer/editorUpdates';
 import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './searchSettings';
 
 export const REFRESH_AFTER_EDIT_MS = 1500;
@@ -110,7 +109,7 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
     if (!editor || editor.isDestroyed || !searching) return;
     let doc = editor.state.doc;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = onEditorUpdate(editor, (state) => {
+    const off = editor.onUpdate((state) => {
       if (state.doc === doc) return;
       doc = state.doc;
       clearTimeout(timer);

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TextSelection, type EditorState } from 'prosemirror-state';
 import { undoDepth } from 'prosemirror-history';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
-import { onEditorUpdate, editorUpdatesExtension } from '../footer/editorUpdates';
 import { bandBoxes, pageBreaksIn, PagesExtension, pagesKey, pagesMayHaveMoved, setPageBreaks } from './pageBreaks';
 
 let t: TestEditor;
@@ -11,7 +10,7 @@ afterEach(() => t?.destroy());
 
 /** An editor on this Markdown with the page-view plug-in. */
 function open(markdown: string): TestEditor {
-  t = testEditor(undefined, [PagesExtension, editorUpdatesExtension]);
+  t = testEditor(undefined, [PagesExtension]);
   t.editor.setMarkdown(markdown);
   return t;
 }
@@ -91,7 +90,7 @@ describe('breaks shown as decorations', () => {
   it('tells the measuring of changes, but not of caret moves or its own messages', () => {
     open('One two three.\n\nFour.');
     const heard: boolean[] = [];
-    onEditorUpdate(t.editor, (state, before) => heard.push(pagesMayHaveMoved(state, before)));
+    t.editor.onUpdate((state, before) => heard.push(pagesMayHaveMoved(state, before)));
     const view = t.editor.view;
     view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, 3)));
     setPageBreaks(view, { type: 'set', breaks: [] });

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProseEditor } from '../editor';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { pageMetrics, type PageMetrics } from './metrics';
-import { editorUpdatesExtension } from '../footer/editorUpdates';
 import { pageBreaksIn, PagesExtension, setPageBreaks } from './pageBreaks';
 import { MEASURE_DELAY_MS, PAGE_VIEW_OFF, usePageView, type PageViewState } from './usePageView';
 
@@ -24,7 +23,7 @@ const render = (editor: ProseEditor | null, metrics: PageMetrics | null) => act(
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = testEditor(undefined, [PagesExtension, editorUpdatesExtension]);
+  t = testEditor(undefined, [PagesExtension]);
   t.editor.setMarkdown('One.\n\nTwo.');
   // The editor stands in a scrolling area, as in the window.
   const scroller = document.createElement('div');

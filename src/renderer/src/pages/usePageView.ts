@@ -8,7 +8,6 @@ import type { ProseEditor } from '../editor';
 import { measureUnits, scrollerOf } from './measure';
 import type { PageMetrics } from './metrics';
 import { paginate } from './paginate';
-import { onEditorUpdate } from '../footer/editorUpdates';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
 import { collectUnits } from './units';
 
@@ -133,7 +132,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       }
     };
 
-    const stopListening = onEditorUpdate(editor, onUpdate);
+    const stopListening = editor.onUpdate(onUpdate);
     // Only widths count: heights change with the text, which transactions
     // already report, and with the breaks shown, which must not measure again.
     const widths = new Map<Element, number>();

@@ -2,7 +2,7 @@
 // and the numbering and repair plug-ins.
 import { Plugin, TextSelection, type Command } from 'prosemirror-state';
 import { keymap } from 'prosemirror-keymap';
-import type { EditorExtension } from '../extensions';
+import type { EditorExtension } from '../types';
 import { guardPlugin } from '../guard';
 import { DEFINITION, REFERENCE, noteAround } from './model';
 import { goToNote, goToReference, selectedMarker } from './navigation';

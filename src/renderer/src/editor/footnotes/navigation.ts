@@ -2,7 +2,7 @@
 import { NodeSelection, TextSelection } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { nextFootnoteLabel } from '../../../../shared/markdown';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 import { FOOTNOTE_REPAIR_OWN, REFERENCE, insertDefinition, noteAround, readFootnotes, usedLabels } from './model';
 
 /** Scrolls the element at a document position into the middle of the view. */
@@ -51,7 +51,7 @@ export function goToReference(view: EditorView, label: string): void {
 }
 
 /** Whether a footnote can be added at the selection now. */
-export function canInsertFootnote(editor: ProseEditor): boolean {
+export function canInsertFootnote(editor: EditorCore): boolean {
   const { state } = editor;
   if (!editor.isEditable || noteAround(state)) return false;
   const { $to } = state.selection;
@@ -62,7 +62,7 @@ export function canInsertFootnote(editor: ProseEditor): boolean {
 }
 
 /** Adds a marker after the selection and an empty note for it, with the cursor in the note. */
-export function insertFootnote(editor: ProseEditor): boolean {
+export function insertFootnote(editor: EditorCore): boolean {
   if (!canInsertFootnote(editor)) return false;
   const { view, state } = editor;
   const label = nextFootnoteLabel(usedLabels(state.doc));

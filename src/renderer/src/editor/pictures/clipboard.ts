@@ -2,13 +2,13 @@
 // at, so a picture copied from any document gets the right source for the
 // one it is pasted into.
 import { DOMParser, DOMSerializer, type Node, type Schema, type TagParseRule } from 'prosemirror-model';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 import { imageHost } from './host';
 
 export const WORKSPACE_PATH_ATTR = 'data-workspace-path';
 
 /** The clipboard's serializer: the schema's own, with the workspace path on each picture. */
-export function pictureSerializer(editor: ProseEditor, schema: Schema): DOMSerializer {
+export function pictureSerializer(editor: EditorCore, schema: Schema): DOMSerializer {
   const base = DOMSerializer.fromSchema(schema);
   const nodes = {
     ...base.nodes,
@@ -24,7 +24,7 @@ export function pictureSerializer(editor: ProseEditor, schema: Schema): DOMSeria
 }
 
 /** The clipboard's parser: the schema's own, with pictures re-pointed for this document. */
-export function pictureParser(editor: ProseEditor, schema: Schema): DOMParser {
+export function pictureParser(editor: EditorCore, schema: Schema): DOMParser {
   const rules = DOMParser.fromSchema(schema).rules.map((rule) => {
     if ((rule as TagParseRule).node !== 'image') return rule;
     return {

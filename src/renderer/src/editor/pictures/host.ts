@@ -4,7 +4,7 @@
 import type { QuillmarkBridge } from '../../../../shared/ipc/api';
 import type { PictureResult } from '../../../../shared/images/types';
 import { ASSETS_DIR, assetFolder, imageSource, resolveImageSource } from '../../../../shared/markdown';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 
 export const PICTURE_NOT_ADDED = 'The picture couldn’t be added. Please try again.';
 
@@ -113,7 +113,7 @@ export interface ImageStorage {
   views: Set<() => void>;
 }
 
-export function imageStorage(editor: ProseEditor): ImageStorage {
+export function imageStorage(editor: EditorCore): ImageStorage {
   let storage = editor.storage.get('ProseImage') as ImageStorage | undefined;
   if (!storage) {
     storage = { host: null, views: new Set() };
@@ -123,12 +123,12 @@ export function imageStorage(editor: ProseEditor): ImageStorage {
 }
 
 /** Installs or removes the host, and redraws every picture. */
-export function setImageHost(editor: ProseEditor, host: ImageHost | null): void {
+export function setImageHost(editor: EditorCore, host: ImageHost | null): void {
   const storage = imageStorage(editor);
   storage.host = host;
   for (const redraw of [...storage.views]) redraw();
 }
 
-export function imageHost(editor: ProseEditor): ImageHost | null {
+export function imageHost(editor: EditorCore): ImageHost | null {
   return imageStorage(editor).host;
 }

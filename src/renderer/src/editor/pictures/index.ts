@@ -1,6 +1,6 @@
 // Pictures in the editor: the host, the node view, placing, paste and drop,
 // and source rewrites.
-import type { EditorExtension } from '../extensions';
+import type { EditorExtension } from '../types';
 import { guardPlugin } from '../guard';
 import { imagePlugins } from './paste';
 

@@ -6,7 +6,7 @@ import { Fragment, Slice, type Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { closeHistory } from 'prosemirror-history';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 import { PICTURE_NOT_ADDED, imageHost, inPictureFolders, pictureFiles, type PictureOutcome } from './host';
 import { placeImages, selectPicture } from './place';
 import { replaceImageSource } from './sources';
@@ -51,7 +51,7 @@ function placeholderWidget(): HTMLElement {
 }
 
 /** The content with every picture the host cannot place in the workspace taken out, its description kept as text. */
-export function keepOnlyLocalPictures(editor: ProseEditor, slice: Slice): Slice {
+export function keepOnlyLocalPictures(editor: EditorCore, slice: Slice): Slice {
   const host = imageHost(editor);
   if (!host) return slice;
   let removed = false;
@@ -75,7 +75,7 @@ export function keepOnlyLocalPictures(editor: ProseEditor, slice: Slice): Slice 
 }
 
 /** Copies into this document's folder every pasted picture that lives in another document's folder. */
-export async function adoptForeignPictures(editor: ProseEditor, view: EditorView, content: Slice | Fragment): Promise<void> {
+export async function adoptForeignPictures(editor: EditorCore, view: EditorView, content: Slice | Fragment): Promise<void> {
   const host = imageHost(editor);
   if (!host) return;
   const own = host.ownFolder();
@@ -104,7 +104,7 @@ export async function adoptForeignPictures(editor: ProseEditor, view: EditorView
 let nextToken = 1;
 
 /** Stores picture files and puts the stored pictures where the placeholder then stands, as one undo step. */
-export async function storeAndInsert(editor: ProseEditor, view: EditorView, files: readonly File[], position: number): Promise<void> {
+export async function storeAndInsert(editor: EditorCore, view: EditorView, files: readonly File[], position: number): Promise<void> {
   const host = imageHost(editor);
   if (!host) return;
   const token = nextToken++;
@@ -138,7 +138,7 @@ function holdsNothing(slice: Slice): boolean {
 }
 
 /** The one picture plug-in: the node view, the placeholders, the clipboard's picture form, paste and drop. */
-export function imagePlugin(editor: ProseEditor): Plugin<Placeholder[]> {
+export function imagePlugin(editor: EditorCore): Plugin<Placeholder[]> {
   return new Plugin<Placeholder[]>({
     key: picturePlaceholders,
     state: {
@@ -194,6 +194,6 @@ export function imagePlugin(editor: ProseEditor): Plugin<Placeholder[]> {
 }
 
 /** The picture plug-ins of one editor. */
-export function imagePlugins(editor: ProseEditor): Plugin[] {
+export function imagePlugins(editor: EditorCore): Plugin[] {
   return [imagePlugin(editor)];
 }

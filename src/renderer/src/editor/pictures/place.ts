@@ -3,7 +3,7 @@
 import { Fragment, type Node } from 'prosemirror-model';
 import { NodeSelection, type Transaction } from 'prosemirror-state';
 import { closeHistory } from 'prosemirror-history';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 
 export interface PlacedPicture {
   src: string;
@@ -71,7 +71,7 @@ export function selectPicture(tr: Transaction, pos: number | null): void {
 }
 
 /** Puts stored pictures into the text as one undo step, the last one selected. */
-export function insertImages(editor: ProseEditor, pictures: readonly PlacedPicture[], position?: number | null): boolean {
+export function insertImages(editor: EditorCore, pictures: readonly PlacedPicture[], position?: number | null): boolean {
   if (!pictures.length || !editor.isEditable || editor.isDestroyed) return false;
   const tr = editor.state.tr;
   const at = placeImages(tr, position ?? tr.selection.to, pictures);

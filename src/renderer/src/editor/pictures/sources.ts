@@ -3,7 +3,7 @@
 // history.
 import type { Transaction } from 'prosemirror-state';
 import { NO_CHANGE_EVENT } from '../meta';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 
 /** Sets every picture's source to rewrite(source) in the transaction; whether any changed. */
 function rewriteInto(tr: Transaction, rewrite: (src: string) => string): boolean {
@@ -23,13 +23,13 @@ function rewriteInto(tr: Transaction, rewrite: (src: string) => string): boolean
 }
 
 /** Every picture re-pointed after the document was renamed: no undo step, and no write. */
-export function rewriteImageSources(editor: ProseEditor, rewrite: (src: string) => string): void {
+export function rewriteImageSources(editor: EditorCore, rewrite: (src: string) => string): void {
   const tr = editor.state.tr;
   if (rewriteInto(tr, rewrite)) editor.view.dispatch(tr.setMeta('addToHistory', false).setMeta(NO_CHANGE_EVENT, true));
 }
 
 /** Every picture with exactly the old source gets the new one: no undo step, but written like any change. */
-export function replaceImageSource(editor: ProseEditor, from: string, to: string): void {
+export function replaceImageSource(editor: EditorCore, from: string, to: string): void {
   if (editor.isDestroyed || from === to) return;
   const tr = editor.state.tr;
   if (rewriteInto(tr, (src) => (src === from ? to : src))) editor.view.dispatch(tr.setMeta('addToHistory', false));

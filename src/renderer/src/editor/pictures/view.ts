@@ -2,7 +2,7 @@
 // note that takes its place when the picture cannot be shown.
 import type { Node } from 'prosemirror-model';
 import type { NodeView } from 'prosemirror-view';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 import { imageHost, imageStorage, missingText } from './host';
 
 export class PictureView implements NodeView {
@@ -14,7 +14,7 @@ export class PictureView implements NodeView {
 
   constructor(
     private node: Node,
-    private readonly editor: ProseEditor,
+    private readonly editor: EditorCore,
   ) {
     this.dom = document.createElement('span');
     this.dom.className = 'picture';

@@ -2,7 +2,7 @@
 import type { Node } from 'prosemirror-model';
 import { EditorState, Selection, TextSelection } from 'prosemirror-state';
 import { ProseEditor } from '../ProseEditor';
-import type { EditorExtension } from '../extensions';
+import type { EditorExtension } from '../types';
 
 export interface TestEditor {
   editor: ProseEditor;

@@ -7,7 +7,7 @@ import { findWrapping, liftTarget } from 'prosemirror-transform';
 import { toggleMark } from 'prosemirror-commands';
 import { redo, redoDepth, undo, undoDepth } from 'prosemirror-history';
 import { liftListItem, wrapInList } from 'prosemirror-schema-list';
-import type { ProseEditor } from '../ProseEditor';
+import type { EditorCore } from '../types';
 
 export type StyleValue = 'paragraph' | 'h1' | 'h2' | 'h3' | 'quote' | 'code';
 
@@ -62,7 +62,7 @@ export function inNode(state: EditorState, name: string): boolean {
   return ancestors(state.selection.$from).some((n) => n.type.name === name);
 }
 
-export function barState(editor: ProseEditor): BarState {
+export function barState(editor: EditorCore): BarState {
   const { state } = editor;
   const { marks } = state.schema;
   return {
@@ -147,7 +147,7 @@ export function applyStyleCommand(style: StyleValue): Command {
 }
 
 /** Sets the paragraph style of the selected blocks: the focus returns to the text, and it is one edit. */
-export function applyStyle(editor: ProseEditor, style: StyleValue): boolean {
+export function applyStyle(editor: EditorCore, style: StyleValue): boolean {
   return run(editor, applyStyleCommand(style));
 }
 
@@ -254,7 +254,7 @@ export const toggleStrike: Command = (state, dispatch) => toggleMark(state.schem
 export { undo, redo };
 
 /** Returns the focus to the text and runs the command on the editor; whether it applied. */
-export function run(editor: ProseEditor, command: Command): boolean {
+export function run(editor: EditorCore, command: Command): boolean {
   if (editor.isDestroyed) return false;
   editor.focus();
   if (!editor.isEditable) return false;
