@@ -1,7 +1,8 @@
-// The app's names: the current one writers see, and the one it had before,
-// which the old data folder, the old workspace folder and the keychain item keep.
-export const APP_NAME = 'Quillmark';
-export const LEGACY_APP_NAME = 'Penstead';
+// What the app carries over from its former name, and the name it takes
+// until the shell is ready.
+import { LEGACY_APP_NAME } from '../../shared/appName';
+
+export { APP_NAME, LEGACY_APP_NAME } from '../../shared/appName';
 
 /**
  * What in the app's data folder is the writer's, in the order it is brought

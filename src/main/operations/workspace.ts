@@ -6,7 +6,7 @@ import { ipcMain, showOpenDialog } from '../shell';
 import { getMainWindow } from '../window/windows';
 import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
-import { renamedPath } from '../workspace/documentNames';
+import { renamedPath } from '../../shared/workspace/documentNames';
 import { RenameError } from '../workspace/errors';
 import { asText, optionalText, requireText } from './args';
 

@@ -1,120 +1,130 @@
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fsckStrict, gitCli, removeFolder, tempFolder } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
+import { fsckStrict, gitCli , writeIn } from './testing';
 
 let root: string;
-
-beforeEach(async () => {
-  root = await tempFolder();
-  gitCli(root, ['init', '-q', '-b', 'main']);
+folderPerTest((folder) => {
+  root = folder;
 });
 
-afterEach(async () => {
-  await removeFolder(root);
+const write = (rel: string, content: string) => writeIn(root, rel, content);
+
+describe('history', () => {
+  let ws: Workspace;
+  beforeEach(async () => {
+    ws = await Workspace.open(root);
+  });
+
+  it('refuses bad ids and commits outside the document’s history', async () => {
+    await ws.writeDocument('A.md', 'a');
+    await ws.saveVersion('A.md');
+    await ws.writeDocument('B.md', 'b');
+    const b = await ws.saveVersion('B.md');
+    const bId = b.saved ? b.version.id : '';
+    await expect(ws.readVersion('A.md', 'HEAD')).rejects.toThrow('Bad version id: HEAD');
+    await expect(ws.readVersion('A.md', bId.toUpperCase())).rejects.toThrow('Bad version id');
+    await expect(ws.readVersion('A.md', bId)).rejects.toThrow(`Not a version of this document: ${bId}`);
+    await expect(ws.readVersion('A.md', 'f'.repeat(40))).rejects.toThrow('Not a version of this document');
+    expect(await ws.readVersion('B.md', bId)).toBe('b');
+  });
+
+  it('reads every text of a history, from a version on', async () => {
+    for (const t of ['1', '2', '3']) {
+      await ws.writeDocument('Essay.md', t);
+      await ws.saveVersion('Essay.md');
+    }
+    const all = await ws.versionTexts('Essay.md', null);
+    expect(all?.map((e) => e.text)).toEqual(['1', '2', '3']);
+    const newest = all![2].version.id;
+    expect((await ws.versionTexts('Essay.md', null, newest))?.map((e) => e.text)).toEqual(['3']);
+    expect(await ws.versionTexts('Essay.md', null, 'e'.repeat(40))).toBeNull();
+  });
+
+  it('follows renames through trailers only', async () => {
+    // Rename commits made by hand here; the document rename builds the same.
+    const rename = async (from: string, to: string) => {
+      await ws.queue.run(async () => {
+        await writeFile(join(root, to), await readFile(join(root, from)));
+        await rm(join(root, from));
+        await ws.stageIfChanged(from);
+        await ws.stageIfChanged(to);
+        await ws.commitStaged(`Renamed from “${from.slice(0, -3)}”`, 'writer', [`Renamed-from: ${from}`, `Renamed-to: ${to}`]);
+      });
+    };
+    await ws.writeDocument('A.md', 'a1');
+    await ws.saveVersion('A.md');
+    await ws.writeDocument('A.md', 'a2');
+    await ws.saveVersion('A.md');
+    await rename('A.md', 'B.md');
+    await ws.writeDocument('B.md', 'b1');
+    await ws.saveVersion('B.md');
+    await rename('B.md', 'C.md');
+    await ws.writeDocument('C.md', 'c1');
+    await ws.saveVersion('C.md');
+    // A new A.md with the same text as the old one starts its own history.
+    await ws.writeDocument('A.md', 'a2');
+    await ws.saveVersion('A.md', 'New A');
+    const versions = await ws.listVersions('C.md');
+    expect(versions.map((v) => v.label)).toEqual([
+      'Autosaved',
+      'Renamed from “B”',
+      'Autosaved',
+      'Renamed from “A”',
+      'Autosaved',
+      'Autosaved',
+    ]);
+    expect(await ws.readVersion('C.md', versions[5].id)).toBe('a1');
+    expect(await ws.readVersion('C.md', versions[3].id)).toBe('a2');
+    expect((await ws.listVersions('A.md')).map((v) => v.label)).toEqual(['New A']);
+    expect(gitCli(root, ['log', '--format=%s', '--follow', '--', 'C.md']).stdout.trim().split('\n')).toHaveLength(6);
+    fsckStrict(root);
+  });
 });
 
-async function cliCommit(file: string, content: string, message: string): Promise<void> {
-  await writeFile(join(root, file), content);
-  gitCli(root, ['add', file]);
-  const run = gitCli(root, ['commit', '-q', '-m', message]);
-  if (run.status !== 0) throw new Error(run.stderr);
-}
+describe('version names', () => {
+  let ws: Workspace;
+  beforeEach(async () => {
+    ws = await Workspace.open(root);
+  });
 
-function cliLog(file: string): string[] {
-  return gitCli(root, ['log', '--format=%H', '--', file]).stdout.trim().split('\n').filter(Boolean);
-}
-
-describe('the history index', () => {
-  it('reads packed histories with deltas as the git command does', async () => {
-    let text = '# Essay\n';
-    for (let i = 0; i < 40; i++) {
-      text += `Paragraph ${i}: ${'words and more words '.repeat(20)}\n`;
-      await cliCommit(i % 3 === 0 ? 'Other.md' : 'Essay.md', text, i % 2 ? 'Autosaved\n\nSaved-by: auto' : `Named ${i}`);
-    }
-    gitCli(root, ['gc', '-q', '--aggressive']);
-    expect(gitCli(root, ['count-objects', '-v']).stdout).toMatch(/in-pack: [1-9]/);
-    const ws = await Workspace.open(root);
-    const versions = await ws.listVersions('Essay.md');
-    expect(versions.map((v) => v.id)).toEqual(cliLog('Essay.md'));
-    for (const v of versions) {
-      expect(await ws.readVersion('Essay.md', v.id)).toBe(gitCli(root, ['show', `${v.id}:Essay.md`]).stdout);
-    }
-    // A save on top of the packed history, read back by the git command.
-    await ws.writeDocument('Essay.md', 'new');
+  it('names a version, commits the names file, and takes the name away again', async () => {
+    await ws.writeDocument('Essay.md', 'x');
     const saved = await ws.saveVersion('Essay.md');
-    expect(saved.saved && saved.version.id).toBe(cliLog('Essay.md')[0]);
+    const id = saved.saved ? saved.version.id : '';
+    expect(await ws.renameVersion('Essay.md', null, id, '  Sent\nout ')).toMatchObject({ label: 'Sent out', auto: false });
+    expect((await ws.listVersions('Essay.md'))[0]).toMatchObject({ label: 'Sent out', auto: false });
+    expect(gitCli(root, ['log', '-1', '--format=%B']).stdout).toBe('Version names\n\n');
+    const file = await readFile(join(root, '.penstead/version-names.json'), 'utf8');
+    expect(JSON.parse(file)).toEqual({ version: 1, names: { [id]: 'Sent out' } });
+    expect(file.endsWith('}\n')).toBe(true);
+    const commits = gitCli(root, ['rev-list', '--count', 'HEAD']).stdout;
+    expect(await ws.renameVersion('Essay.md', null, id, 'Sent out')).toMatchObject({ label: 'Sent out' });
+    expect(gitCli(root, ['rev-list', '--count', 'HEAD']).stdout).toBe(commits);
+    expect(await ws.renameVersion('Essay.md', null, id, '')).toMatchObject({ label: 'Autosaved', auto: true });
+    // A fresh workspace reads the names from disk.
+    const again = await Workspace.open(root);
+    expect((await again.listVersions('Essay.md'))[0].label).toBe('Autosaved');
+    expect((await readdir(join(root, '.penstead'))).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     fsckStrict(root);
   });
 
-  it('takes in commits made by other programs, and a history that was rewritten', async () => {
-    await cliCommit('Essay.md', 'one', 'First');
-    await cliCommit('Essay.md', 'two', 'Second');
-    const ws = await Workspace.open(root);
-    expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['Second', 'First']);
-    await cliCommit('Essay.md', 'three', 'Third');
-    expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['Third', 'Second', 'First']);
-    gitCli(root, ['reset', '-q', '--hard', 'HEAD~2']);
-    expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['First']);
-    gitCli(root, ['checkout', '-q', '--orphan', 'fresh']);
-    gitCli(root, ['rm', '-q', '-rf', '.']);
-    await cliCommit('Essay.md', 'other history', 'Elsewhere');
-    expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['Elsewhere']);
-    await ws.writeDocument('Essay.md', 'four');
-    await ws.saveVersion('Essay.md', 'Fourth');
-    expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['Fourth', 'Elsewhere']);
-    expect(cliLog('Essay.md')).toHaveLength(2);
+  it('refuses ids that are not versions of the text', async () => {
+    await ws.writeDocument('A.md', 'a');
+    await ws.writeDocument('B.md', 'b');
+    await ws.saveAllPending();
+    const [b] = await ws.listVersions('B.md');
+    await expect(ws.renameVersion('A.md', null, 'xyz', 'n')).rejects.toThrow('Bad version id: xyz');
+    await expect(ws.renameVersion('A.md', null, b.id, 'n')).rejects.toThrow(`Not a version of this text: ${b.id}`);
   });
 
-  it('stages a change that only the index holds', async () => {
-    await cliCommit('Essay.md', 'one', 'First');
-    const ws = await Workspace.open(root);
-    await writeFile(join(root, 'Essay.md'), 'staged elsewhere');
-    gitCli(root, ['add', 'Essay.md']);
-    await writeFile(join(root, 'Essay.md'), 'one');
-    // The file is as in the last commit, but the index is not: staging puts it back.
-    expect(await ws.queue.run(() => ws.stageIfChanged('Essay.md'))).toBe(true);
-    expect(gitCli(root, ['diff', '--cached', '--name-only']).stdout).toBe('');
-    expect(await ws.saveVersion('Essay.md')).toEqual({ saved: false, reason: 'unchanged' });
-  });
-
-  it('lists a document only through its own unbroken run', async () => {
-    await cliCommit('Essay.md', 'one', 'First');
-    gitCli(root, ['rm', '-q', 'Essay.md']);
-    gitCli(root, ['commit', '-q', '-m', 'Removed']);
-    await cliCommit('Essay.md', 'again', 'Again');
-    await cliCommit('Essay.md', 'again 2', 'Again 2');
-    const ws = await Workspace.open(root);
-    expect((await ws.listVersions('Essay.md')).map((v) => v.label)).toEqual(['Again 2', 'Again']);
-  });
-
-  it('keeps a long walk between runs and checks it against the repository', async () => {
-    const parts: string[] = [];
-    for (let i = 1; i <= 600; i++) {
-      const message = i % 2 ? 'Autosaved\n\nSaved-by: auto\n' : `Named ${i}\n`;
-      const file = i % 3 === 0 ? 'Other.md' : 'Essay.md';
-      parts.push(
-        `commit refs/heads/main\nauthor W <w@x.invalid> ${1_700_000_000 + i} +0000\ncommitter W <w@x.invalid> ${1_700_000_000 + i} +0000\n`,
-        `data ${message.length}\n${message}M 100644 inline ${file}\ndata ${String(i).length}\n${i}\n`,
-      );
-    }
-    expect(gitCli(root, ['fast-import', '--quiet'], parts.join('')).status).toBe(0);
-    gitCli(root, ['reset', '-q', '--hard', 'main']);
-    const snapshot = join(root, '.git/quillmark-history.json');
-    const ids = async () => (await (await Workspace.open(root)).listVersions('Essay.md')).map((v) => v.id);
-    expect(await ids()).toEqual(cliLog('Essay.md'));
-    expect(existsSync(snapshot)).toBe(true);
-    await cliCommit('Essay.md', 'after the snapshot', 'Later');
-    expect(await ids()).toEqual(cliLog('Essay.md'));
-    gitCli(root, ['reset', '-q', '--hard', 'HEAD~7']);
-    expect(await ids()).toEqual(cliLog('Essay.md'));
-    await writeFile(snapshot, '{"version": 1, "commits": [["0000000000000000000000000000000000000000", "", [], 0, ""]], "changes": {}}');
-    expect(await ids()).toEqual(cliLog('Essay.md'));
-    await writeFile(snapshot, 'damaged');
-    expect(await ids()).toEqual(cliLog('Essay.md'));
-    expect(gitCli(root, ['status', '--porcelain']).stdout).toBe('');
-    fsckStrict(root);
+  it('reads a damaged names file as no names', async () => {
+    await ws.writeDocument('A.md', 'a');
+    await ws.saveVersion('A.md', 'Kept');
+    await write('.penstead/version-names.json', '{ damaged');
+    const fresh = await Workspace.open(root);
+    expect((await fresh.listVersions('A.md'))[0].label).toBe('Kept');
   });
 });

@@ -7,7 +7,7 @@ export { WELCOME_DOCUMENT } from './welcome';
 export * from './constants';
 export { DraftError, RenameError, CommentsFormatError, SuggestionsFormatError } from './errors';
 export { cleanDraftName } from './draftNames';
-export { checkDocumentName, documentFolder, documentName, renamedPath } from './documentNames';
+export { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';
 export {
   commentsPathOf,
   documentSettingsPathOf,

@@ -1,9 +1,9 @@
 // Helpers for the store's tests and benchmark: temporary folders and the git command.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** A new empty folder under the system's temporary folder. */
 export function tempFolder(prefix = 'quillmark-ws-'): Promise<string> {
@@ -68,3 +68,9 @@ export const SUGGESTIONS = {
   suggested: 'main words',
   marks: [{ key: '+words', name: 'Ann', time: '2024-01-01T00:00:00.000Z' }],
 };
+
+/** Writes a file under `root`, making its folders first. */
+export async function writeIn(root: string, rel: string, content: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(join(root, rel)), { recursive: true });
+  await writeFile(join(root, rel), content);
+}

@@ -1,6 +1,6 @@
 // Edits a document's name in place, on the title in the top bar or on an item of the document list.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { documentName } from '../../../main/workspace/documentNames';
+import { documentName } from '../../../shared/workspace/documentNames';
 import { isUnchanged, renameProblem, submitStep } from './renameRules';
 
 export interface RenameFieldProps {

@@ -1,5 +1,5 @@
 // Display helpers that every part of the window shares.
-import { documentName } from '../../../main/workspace/documentNames';
+import { documentName } from '../../../shared/workspace/documentNames';
 
 /** The title the writer sees for a document path: its last segment less ".md" in any case. */
 export function documentTitle(file: string): string {

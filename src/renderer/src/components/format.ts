@@ -1,7 +1,7 @@
 // How the pages word times, money, token counts, ordinals, counted nouns and
 // document titles. Pure functions; the Intl formatters are built once per
 // locale and time zone and reused, since lists call these for every row.
-import { APP_NAME } from '../../../main/identity/names';
+import { APP_NAME } from '../../../shared/appName';
 import { countText } from '../../../shared/text/counts';
 import { documentTitle } from './display';
 

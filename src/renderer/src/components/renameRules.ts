@@ -1,5 +1,5 @@
 // What the rename field says about the name being typed.
-import { checkDocumentName, documentName } from '../../../main/workspace/documentNames';
+import { checkDocumentName, documentName } from '../../../shared/workspace/documentNames';
 
 /** The typed name, trimmed, is the document's current name exactly (letter case counts). */
 export function isUnchanged(file: string, text: string): boolean {

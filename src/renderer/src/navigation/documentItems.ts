@@ -1,5 +1,5 @@
 // What the document list shows for each document of the workspace.
-import { documentFolder } from '../../../main/workspace/documentNames';
+import { documentFolder } from '../../../shared/workspace/documentNames';
 import type { WorkspaceInfo } from '../../../shared/workspace/types';
 import { documentTitle } from '../components/display';
 

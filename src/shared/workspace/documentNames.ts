@@ -1,7 +1,7 @@
-// Rules for document names. Pure text work with no Node imports, so that the
-// page can use the same checks before it asks the main process.
+// Rules for document names. Pure text work, so that the page can use the same
+// checks before it asks the main process.
 
-import { DOC_EXTENSION, MAX_NAME_LENGTH } from './constants';
+import { DOC_EXTENSION, MAX_NAME_LENGTH } from './layout';
 
 /** The part of a document path before the last "/", or "" at the top level. */
 export function documentFolder(file: string): string {

@@ -1,0 +1,128 @@
+// Renaming a document inside its own folder: the text moves with its drafts,
+// side files and pictures in one commit whose trailers lead its history on to
+// the versions from before, and the picture links in its texts follow.
+
+import { readFile } from 'node:fs/promises';
+import { assetFolder, moveImageSources } from '../../shared/markdown/images';
+import type { DocumentRename } from '../../shared/workspace/types';
+import { writeFileAtomic } from './atomic';
+import { DOC_EXTENSION, DRAFT_COMMENTS_DIR, DRAFT_SUGGESTIONS_DIR, DRAFTS_DIR } from './constants';
+import { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';
+import type { Documents, PendingSet } from './documents';
+import type { Drafts } from './drafts';
+import { RenameError } from './errors';
+import { exists } from './files';
+import type { Locations } from './locations';
+import { RENAMED_FROM, RENAMED_TO } from './messages';
+import { commentsPathOf, documentSettingsPathOf, isAtOrUnder, suggestionsPathOf } from './paths';
+import type { SerialQueue } from './queue';
+import type { Move, Repository } from './repository';
+import { parseSuggestionsFile, serializeSuggestions, type SuggestionsFile } from './sideFormats';
+import type { Versions } from './versions';
+
+/** The seven companion paths of a document, in their fixed order. */
+export function companionPaths(file: string): string[] {
+  return [
+    `${DRAFTS_DIR}/${file}`,
+    commentsPathOf(file),
+    `${DRAFT_COMMENTS_DIR}/${file}`,
+    assetFolder(file),
+    suggestionsPathOf(file),
+    `${DRAFT_SUGGESTIONS_DIR}/${file}`,
+    documentSettingsPathOf(file),
+  ];
+}
+
+export class Renames {
+  constructor(
+    private readonly loc: Locations,
+    private readonly repo: Repository,
+    private readonly pending: PendingSet,
+    private readonly queue: SerialQueue,
+    private readonly documents: Documents,
+    private readonly drafts: Drafts,
+    private readonly versions: Versions,
+  ) {}
+
+  /** Points the picture links of a renamed document, its drafts and their suggestions at the new folder. Inside the queue. */
+  async moveImageLinks(from: string, to: string): Promise<void> {
+    const texts = [to, ...(await this.drafts.list(to)).map((name) => `${DRAFTS_DIR}/${to}/${name}${DOC_EXTENSION}`)];
+    const restage = async (rel: string, content: string): Promise<void> => {
+      await writeFileAtomic(this.loc.absOf(rel), content);
+      this.pending.delete(rel);
+      await this.repo.add(rel);
+    };
+    for (const rel of texts) {
+      let text: string;
+      try {
+        text = await readFile(this.loc.absOf(rel), 'utf8');
+      } catch {
+        continue;
+      }
+      const moved = moveImageSources(text, from, to);
+      if (moved !== text) await restage(rel, moved);
+    }
+    for (const rel of texts.map(suggestionsPathOf)) {
+      let file: SuggestionsFile;
+      try {
+        file = parseSuggestionsFile(JSON.parse(await readFile(this.loc.absOf(rel), 'utf8')));
+      } catch {
+        continue;
+      }
+      const accepted = moveImageSources(file.accepted, from, to);
+      const suggested = moveImageSources(file.suggested, from, to);
+      if (accepted !== file.accepted || suggested !== file.suggested) {
+        await restage(rel, serializeSuggestions({ ...file, accepted, suggested }));
+      }
+    }
+  }
+
+  /**
+   * Renames a document inside its own folder, moving its drafts, side files
+   * and pictures with it in one commit whose trailers lead its history on to
+   * the versions from before. Refusals the writer can act on are RenameErrors.
+   */
+  async renameDocument(from: string, to: string): Promise<DocumentRename> {
+    const old = this.loc.resolve(from);
+    const folder = documentFolder(old.rel);
+    const prefix = folder === '' ? '' : `${folder}/`;
+    if (typeof to !== 'string' || !to.startsWith(prefix) || !to.endsWith(DOC_EXTENSION)) {
+      throw new RenameError('A document can only be renamed inside its own folder.');
+    }
+    const name = to.slice(prefix.length, -DOC_EXTENSION.length);
+    if (!(await exists(old.abs))) throw new RenameError('This document is no longer in the folder.');
+    const problem = checkDocumentName(old.rel, name, await this.documents.list());
+    if (problem !== null) throw new RenameError(problem);
+    const next = this.loc.resolve(renamedPath(old.rel, name));
+    if (next.rel === old.rel) return { file: old.rel, version: null };
+    if (await this.queue.run(() => this.repo.isCommitted(old.rel))) await this.versions.saveVersion(old.rel);
+    return this.queue.run(async () => {
+      if (next.rel.toLowerCase() !== old.rel.toLowerCase() && (await exists(next.abs))) {
+        throw new RenameError(`There’s already a document called “${documentName(next.rel)}”.`);
+      }
+      await this.loc.assertReal(next.abs, `Document is outside the workspace: ${next.rel}`);
+      const draftsPrefix = `${DRAFTS_DIR}/${old.rel}/`;
+      for (const path of [...this.pending]) {
+        if (path.startsWith(draftsPrefix) && this.pending.has(path)) await this.versions.commitFile(path);
+      }
+      const oldCompanions = companionPaths(old.rel);
+      const newCompanions = companionPaths(next.rel);
+      const moves: Move[] = [[old.rel, next.rel], ...oldCompanions.map((p, i): Move => [p, newCompanions[i]])];
+      const version = await this.repo.moveAndCommit(
+        moves,
+        () =>
+          this.repo.commitStaged(`Renamed from “${documentName(old.rel)}”`, 'writer', [
+            `${RENAMED_FROM}${old.rel}`,
+            `${RENAMED_TO}${next.rel}`,
+          ]),
+        () => this.moveImageLinks(old.rel, next.rel),
+      );
+      this.pending.delete(old.rel);
+      this.pending.delete(next.rel);
+      for (const path of [...this.pending]) {
+        if (moves.some(([source]) => isAtOrUnder(path, source))) this.pending.delete(path);
+      }
+      return { file: next.rel, version };
+    });
+  }
+}
