@@ -5,6 +5,7 @@ import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { writeVoiceAssets } from './voiceAssets';
 
 const dev = process.argv.includes('--dev');
 const outAt = process.argv.indexOf('--out');
@@ -16,8 +17,23 @@ const define = { __DEV__: JSON.stringify(dev), 'process.env.NODE_ENV': JSON.stri
 
 rmSync(join(out, 'main'), { recursive: true, force: true });
 rmSync(join(out, 'bridge'), { recursive: true, force: true });
+rmSync(join(out, 'voice'), { recursive: true, force: true });
 
-await Promise.all([
+const [voiceWarning] = await Promise.all([
+  writeVoiceAssets(process.cwd(), join(out, 'voice')),
+  // The natural voice's worker runs as a process of its own, from its own bundle.
+  esbuild({
+    entryPoints: { worker: 'src/main/voice/worker.ts' },
+    outdir: join(out, 'voice'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: dev ? 'inline' : false,
+    define: { __DEV__: define.__DEV__ },
+    logLevel: 'warning',
+  }),
   esbuild({
     entryPoints: { index: 'src/main/index.ts' },
     outdir: join(out, 'main'),
@@ -49,4 +65,5 @@ await Promise.all([
   }),
 ]);
 
+if (voiceWarning) console.warn(voiceWarning);
 console.log(`Built ${dev ? 'development' : 'production'} app in ${Date.now() - started} ms`);
