@@ -80,7 +80,7 @@ export function tinyModelUnavailable(): string | undefined {
 }
 
 /** A model folder with the tiny model and style tables for the given voices. */
-export async function writeTinyModel(dir: string, durations: Durations, voices: string[] = ['af_heart', 'bf_emma'], rows = 510): Promise<string> {
+export async function writeTinyModel(dir: string, durations: Durations, voices: string[] = ['af_heart', 'am_michael', 'bf_emma'], rows = 510): Promise<string> {
   await mkdir(join(dir, 'onnx'), { recursive: true });
   await mkdir(join(dir, 'voices'), { recursive: true });
   execFileSync(python(), ['-c', SCRIPT, join(dir, KOKORO_MODEL.modelFile), durations], { stdio: ['ignore', 'ignore', 'pipe'] });

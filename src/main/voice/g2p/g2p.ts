@@ -64,7 +64,7 @@ export class G2P {
   constructor(
     golds: Golds,
     readonly british: boolean,
-    readonly fallback: FallbackNetwork | undefined,
+    readonly fallback: Pick<FallbackNetwork, 'phonemize'> | undefined,
   ) {
     this.accent = british ? 'gb' : 'us';
     this.lexicon = new Lexicon(golds, british, EXTRA[this.accent]);
