@@ -20,6 +20,7 @@ vi.mock('./phonemize', () => ({
 }));
 
 const unavailable = tinyModelUnavailable();
+if (unavailable) console.warn(`Voice worker tests skipped: ${unavailable}`);
 let root = '';
 const models: Record<'float' | 'int64' | 'none', string> = { float: '', int64: '', none: '' };
 let nextId = 1;

@@ -1,18 +1,17 @@
 // The worker as the app runs it: its own bundle, started as a process of its
 // own with advanced serialisation, reading its data from beside its script.
-import { build } from 'esbuild';
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VOICE_STOPPED, type Synthesis } from '../../shared/voice/messages';
 import { writeLexicon } from './g2p/testLexicon';
 import { tinyModelUnavailable, writeTinyModel } from './testModel';
+import { buildWorkerBundle } from './testWorker';
 import { startVoiceProcess, type VoiceProcess } from './voiceProcess';
 
-const projectDir = fileURLToPath(new URL('../../..', import.meta.url));
 const unavailable = tinyModelUnavailable();
+if (unavailable) console.warn(`Voice worker tests skipped: ${unavailable}`);
 
 let root = '';
 let script = '';
@@ -31,19 +30,7 @@ describe.skipIf(unavailable)(`the voice worker process${unavailable ? ` (skipped
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'qm-voice-worker-'));
     const app = join(root, 'app');
-    await mkdir(app);
-    script = join(app, 'worker.mjs');
-    await build({
-      entryPoints: [join(projectDir, 'src/main/voice/worker.ts')],
-      outfile: script,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
-    await symlink(join(projectDir, 'node_modules'), join(app, 'node_modules'), 'dir');
+    script = await buildWorkerBundle(app);
     await writeLexicon(app, 'a'); // the British data comes later
     [float, int64] = await Promise.all([writeTinyModel(join(root, 'float'), 'float'), writeTinyModel(join(root, 'int64'), 'int64')]);
     voice = start();

@@ -8,6 +8,8 @@ import { commonWords, LEXICON_SOURCE, NO_LEXICON_REASON, realGolds } from './tes
 /** Words whose reading follows the words around them ("the" before a vowel, "a" as a letter…). */
 const CONTEXT_WORDS = new Set(['a', 'an', 'am', 'I', 'in', 'the', 'that', 'to', 'by', 'used']);
 
+if (!LEXICON_SOURCE) console.warn(`Dictionary peer check ${NO_LEXICON_REASON}`);
+
 describe.skipIf(!LEXICON_SOURCE)(`the dictionaries as peers${LEXICON_SOURCE ? '' : ` (${NO_LEXICON_REASON})`}`, () => {
   it('says each of 2,000 common words the dictionary holds as its entry', () => {
     const golds = realGolds('a');
