@@ -15,37 +15,30 @@ process.env.NODE_ENV = dev ? 'development' : 'production';
 const started = Date.now();
 const define = { __DEV__: JSON.stringify(dev), 'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production') };
 
+/** A bundle of main-process code: Node, ES modules, packages from node_modules. */
+const nodeBundle = (entryPoints: Record<string, string>, outdir: string) =>
+  esbuild({
+    entryPoints,
+    outdir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: dev ? 'inline' : false,
+    define: { __DEV__: define.__DEV__ },
+    logLevel: 'warning',
+  });
+
 rmSync(join(out, 'main'), { recursive: true, force: true });
 rmSync(join(out, 'bridge'), { recursive: true, force: true });
 rmSync(join(out, 'voice'), { recursive: true, force: true });
 
 const [voiceWarning] = await Promise.all([
   writeVoiceAssets(process.cwd(), join(out, 'voice')),
+  nodeBundle({ index: 'src/main/index.ts' }, join(out, 'main')),
   // The natural voice's worker runs as a process of its own, from its own bundle.
-  esbuild({
-    entryPoints: { worker: 'src/main/voice/worker.ts' },
-    outdir: join(out, 'voice'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: dev ? 'inline' : false,
-    define: { __DEV__: define.__DEV__ },
-    logLevel: 'warning',
-  }),
-  esbuild({
-    entryPoints: { index: 'src/main/index.ts' },
-    outdir: join(out, 'main'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: dev ? 'inline' : false,
-    define: { __DEV__: define.__DEV__ },
-    logLevel: 'warning',
-  }),
+  nodeBundle({ worker: 'src/main/voice/worker.ts' }, join(out, 'voice')),
   esbuild({
     entryPoints: { main: 'src/bridge/main.ts', about: 'src/bridge/about.ts' },
     outdir: join(out, 'bridge'),
