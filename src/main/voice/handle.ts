@@ -10,7 +10,13 @@ let runtime: Promise<OnnxRuntime> | undefined;
 
 /** The inference runtime, loaded on first need rather than at process start. */
 function onnxRuntime(): Promise<OnnxRuntime> {
-  runtime ??= import('onnxruntime-node').then((m) => (m.default ?? m) as OnnxRuntime);
+  if (!runtime) {
+    const load = import('onnxruntime-node').then((m) => (m.default ?? m) as OnnxRuntime);
+    runtime = load;
+    load.catch(() => {
+      if (runtime === load) runtime = undefined;
+    });
+  }
   return runtime;
 }
 
