@@ -7,7 +7,7 @@ import { Kernel, type Tensor } from './kernel';
 
 export type { Tensor };
 
-const PAD = 0;
+// Token ids 0 to 3 are special on both sides: padding, start, end and unknown.
 const BOS = 1;
 const EOS = 2;
 const UNKNOWN = 3;
@@ -350,5 +350,3 @@ export class FallbackNetwork {
     if (!product) linearJS(h, this.embedding, this.logitsBias, scores);
   }
 }
-
-export { PAD, BOS, EOS, UNKNOWN };

@@ -3,7 +3,7 @@
 // Four stages: text normalisation, the heteronym tagger, the pronunciation
 // dictionary and, for what the dictionary can't read, the fallback network.
 import type { FallbackNetwork } from './fallback';
-import { CONSONANTS, type Golds, type HeteronymEntry, Lexicon, stressWeight, applyStress, VOWELS, type WordContext } from './lexicon';
+import { applyStress, CONSONANTS, type Golds, Lexicon, stressWeight, VOWELS, type WordContext } from './lexicon';
 import { Tagger, type TagWord } from './tagger';
 import { expand } from './text';
 
@@ -287,5 +287,3 @@ export function resolveStress(subs: readonly string[], ps: readonly string[]): s
   }
   return out.filter((p) => p !== '').join(spaced ? ' ' : '');
 }
-
-export type { HeteronymEntry };
