@@ -96,8 +96,32 @@ function isWebAddress(href: string): boolean {
   return /^https?:/i.test(href);
 }
 
+/** The app makes no peer connections; without their constructors a page cannot try one. */
+const PEER_CONNECTIONS = ['RTCPeerConnection', 'webkitRTCPeerConnection'];
+
 function guardWindow(signal: (event: string, data?: unknown) => void): void {
-  // Pages never open windows; web addresses go to the system's browser.
+  const g = globalThis as unknown as Record<string, unknown>;
+  for (const name of PEER_CONNECTIONS) {
+    try {
+      delete g[name];
+    } catch {
+      // the browser's switches keep WebRTC off the network anyway
+    }
+  }
+  // Pages never open windows; web addresses go to the system's browser, one
+  // for each click or key press of the writer's (the main process checks the
+  // browser's own record of it too). Only the browser makes trusted events.
+  let gestures = 0;
+  let spent = 0;
+  const countGesture = (event: Event) => {
+    if (event.isTrusted) gestures++;
+  };
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, countGesture, true);
+  const openExternal = (href: string) => {
+    if (gestures === spent) return;
+    spent = gestures;
+    signal('open-external', href);
+  };
   Object.defineProperty(window, 'open', {
     value: (url?: string | URL) => {
       let href = '';
@@ -106,7 +130,7 @@ function guardWindow(signal: (event: string, data?: unknown) => void): void {
       } catch {
         return null;
       }
-      if (isWebAddress(href)) signal('open-external', href);
+      if (isWebAddress(href)) openExternal(href);
       return null;
     },
     writable: false,
@@ -122,7 +146,7 @@ function guardWindow(signal: (event: string, data?: unknown) => void): void {
     const sameDocument = href.split('#')[0] === location.href.split('#')[0];
     if (sameDocument) return;
     event.preventDefault();
-    if (isWebAddress(href) && new URL(href).origin !== location.origin) signal('open-external', href);
+    if (isWebAddress(href) && new URL(href).origin !== location.origin) openExternal(href);
   };
   window.addEventListener('click', onLinkActivate);
   window.addEventListener('auxclick', onLinkActivate);

@@ -102,7 +102,7 @@ app.on('window-all-closed', () => {
   else saveAllPending().catch((error: unknown) => console.error('Save on close failed', error));
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.quit());
 
 async function ready(): Promise<void> {
   startTestControl();

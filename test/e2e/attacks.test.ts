@@ -2,12 +2,14 @@
 // writer would make them: each block asserts the sound result. One `describe`
 // per group; add a group of your own at the end, reusing the helpers here
 // (an outside folder's fingerprint, loopback listeners, the log).
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, tempDir, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
 const mainLog = (userData: string): string => join(userData, 'logs', 'main.log');
@@ -78,13 +80,123 @@ async function loopbackTrap(): Promise<LoopbackTrap> {
   };
 }
 
+/** The app's processes below the main process, with their command lines (Linux). */
+function descendants(root: number): Array<{ pid: number; cmdline: string }> {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat = '';
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
+  }
+  const out: Array<{ pid: number; cmdline: string }> = [];
+  const queue = [...(parents.get(root) ?? [])];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    queue.push(...(parents.get(pid) ?? []));
+    try {
+      out.push({ pid, cmdline: readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** The app's own browser process: the one that keeps its profile in the data folder. */
+function browserPid(qm: RunningApp): number {
+  const found = descendants(qm.child.pid!).find((p) => p.cmdline.includes(`--user-data-dir=${join(qm.userData, 'browser')}`) && !p.cmdline.includes('--type='));
+  if (!found) throw new Error('The app’s browser process was not found');
+  return found.pid;
+}
+
+const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
+
 describe('the browser and the main process', () => {
-  it.todo('a browser killed under the app: the main process saves, logs it and exits non-zero');
+  it('a browser killed under the app: the main process saves what it holds, says so in the log and exits non-zero', async () => {
+    const ws = tempDir('ws');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Written just before the browser died\\n')`);
+    const exited = new Promise<number | null>((done) => qm.child.once('exit', (code) => done(code)));
+    process.kill(browserPid(qm), 'SIGKILL');
+    const code = await exited;
+    expect(code).not.toBe(0);
+    expect(code).not.toBeNull();
+    const log = readFileSync(mainLog(qm.userData), 'utf8');
+    expect(log).toContain('[error] [main] The browser closed unexpectedly, without being asked to quit');
+    expect(log).not.toContain('Quitting normally');
+    expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Written just before the browser died\n');
+    // The next start knows the run did not end well.
+    const next = await startApp({ userData: qm.userData, env: { PENSTEAD_WORKSPACE: ws } });
+    await waitForLog(qm.userData, 'The last session ended unexpectedly');
+    expect(await next.quit()).toBe(0);
+  });
 });
 
 describe('the page cannot reach the network', () => {
-  it.todo('preconnect, DNS prefetch and WebRTC reach no loopback listener');
-  it.todo('window.open hands an address to the system only after a user gesture');
+  let qm: RunningApp;
+  let trap: LoopbackTrap;
+  beforeAll(async () => {
+    trap = await loopbackTrap();
+    qm = await startApp();
+  });
+  afterAll(async () => {
+    await qm?.quit();
+    await trap?.close();
+  });
+
+  it('preconnect, DNS prefetch, WebRTC and sockets reach no loopback listener', async () => {
+    const { tcpPort: tcp, udpPort: udp } = trap;
+    const report = await qm.eval<string[]>(`(async () => {
+      const notes = [];
+      for (const [rel, host] of [['preconnect', '127.0.0.1'], ['preconnect', 'localhost'], ['dns-prefetch', 'localhost'], ['prefetch', '127.0.0.1']]) {
+        const link = document.createElement('link');
+        link.rel = rel;
+        link.href = 'http://' + host + ':${'${tcp}'}/';
+        document.head.append(link);
+      }
+      try { new WebSocket('ws://127.0.0.1:${'${tcp}'}/'); } catch (e) { notes.push('websocket refused'); }
+      const Peer = window.RTCPeerConnection || window.webkitRTCPeerConnection;
+      if (!Peer) notes.push('no peer connections');
+      else {
+        const pc = new Peer({ iceServers: [{ urls: 'stun:127.0.0.1:${'${udp}'}' }, { urls: 'turn:127.0.0.1:${'${tcp}'}?transport=tcp', username: 'u', credential: 'p' }] });
+        pc.createDataChannel('x');
+        await pc.setLocalDescription(await pc.createOffer());
+      }
+      await new Promise((r) => setTimeout(r, 1500));
+      return notes;
+    })()`);
+    expect(report).toContain('no peer connections');
+    expect(trap.hits).toEqual([]);
+  });
+
+  it('window.open hands an address to the system only after a click or key press', async () => {
+    // A script running on its own (no gesture behind it) is refused.
+    await qm.request('evalAsPage', { script: `window.open('https://example.org/unasked'); true` });
+    const t0 = Date.now();
+    while (Date.now() - t0 < 700) await new Promise((r) => setTimeout(r, 50));
+    await qm.eval(`(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.org/clicked';
+      a.textContent = 'a link';
+      a.style.cssText = 'position:fixed;left:300px;top:300px;z-index:99999;padding:10px;background:white';
+      a.id = 'qm-attack-link';
+      document.body.append(a);
+      return true;
+    })()`);
+    await qm.request('click', { x: 310, y: 310 });
+    expect(await qm.waitFor('opened', 5_000)).toBe('https://example.org/clicked');
+    await qm.eval(`document.getElementById('qm-attack-link').remove()`);
+    // Nothing else was handed on: the unasked address never came.
+    await qm.request('evalAsPage', { script: `window.open('https://example.org/unasked-again'); true` });
+    await new Promise((r) => setTimeout(r, 500));
+    await expect(qm.waitFor('opened', 300)).rejects.toThrow(/No opened/);
+  });
 });
 
 describe('the page cannot answer the app’s dialogs', () => {

@@ -188,16 +188,20 @@ describe('events', () => {
 });
 
 describe('the locked-down page', () => {
-  it('refuses navigation away and new windows; web addresses go to the system browser', async () => {
+  it('refuses navigation away and new windows; web addresses go to the system browser after a click', async () => {
     const before = main.page.url();
     await main.executeJavaScript(`location.href = 'https://example.org/elsewhere'`).catch(() => undefined);
-    await main.executeJavaScript(`(() => { const a = document.createElement('a'); a.href = 'https://example.org/target'; a.target = '_blank'; document.body.append(a); a.click(); a.remove(); })()`);
+    // Scripts alone open nothing, whatever they try.
+    await main.executeJavaScript(`(() => { const a = document.createElement('a'); a.href = 'https://example.org/scripted'; a.target = '_blank'; document.body.append(a); a.click(); a.remove(); })()`);
     const opener = await main.executeJavaScript<string>(`String(window.open('https://example.org/popup'))`);
+    // A click of the writer's on a link opens its address, once.
+    await main.executeJavaScript(`(() => { const a = document.createElement('a'); a.id = 'link'; a.href = 'https://example.org/target'; a.target = '_blank'; a.textContent = 'link'; a.style.cssText = 'position:fixed;left:20px;top:20px;padding:8px;z-index:9'; document.body.append(a); })()`);
+    await main.page.mouse.click(30, 30);
+    await main.executeJavaScript(`window.open('https://example.org/after-the-click'); document.getElementById('link').remove()`);
     await new Promise((r) => setTimeout(r, 300));
     expect(main.page.url()).toBe(before);
     expect(opener).toBe('null');
-    expect(opened).toEqual(expect.arrayContaining(['https://example.org/target', 'https://example.org/popup']));
-    expect(opened.some((u) => u.includes('elsewhere'))).toBe(false);
+    expect(opened).toEqual(['https://example.org/target']);
     expect(session.context.pages().length).toBe(2);
     expect(await main.executeJavaScript(`typeof window.quillmark.getWorkspace`)).toBe('function');
   });

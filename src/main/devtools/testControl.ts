@@ -1,4 +1,5 @@
 import { DEV, app, queueDialogAnswerForTests, type AppWindow } from '../shell';
+import { setOpenerForTests } from '../shell/system';
 import { getMainWindow } from '../window/windows';
 
 /**
@@ -11,7 +12,8 @@ export type TestRequest =
   | { id: number; op: 'quit' }
   | { id: number; op: 'screenshot' }
   | { id: number; op: 'answerDialog'; paths: string[] | null }
-  | { id: number; op: 'windowEvent'; event: 'blur' | 'focus' };
+  | { id: number; op: 'windowEvent'; event: 'blur' | 'focus' }
+  | { id: number; op: 'evalAsPage'; script: string };
 
 type Handler = (request: TestRequest) => Promise<unknown>;
 const extraOps = new Map<string, (request: Record<string, unknown>) => Promise<unknown>>();
@@ -35,6 +37,9 @@ const run: Handler = async (request) => {
   switch (request.op) {
     case 'eval':
       return needWindow().executeJavaScript(request.script);
+    case 'evalAsPage':
+      // As the page's own script runs: no click or key press of the writer's behind it.
+      return needWindow().runAsPage(request.script);
     case 'screenshot':
       return (await needWindow().capturePage()).toString('base64');
     case 'answerDialog': {
@@ -68,6 +73,8 @@ export function startTestControl(): void {
   });
   // The channel must not keep the app alive once it wants to quit.
   process.channel?.unref();
+  // Nothing opens on the desktop during a test: the test hears what would have.
+  setOpenerForTests((target) => notifyTest('opened', target));
 }
 
 /** Tells the test that started the app about a moment it waits for. */

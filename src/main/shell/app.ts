@@ -61,8 +61,11 @@ class Application extends EventEmitter {
   private ready = false;
   private readonly readyWaiters: Array<() => void> = [];
   private quitInProgress = false;
+  private browserGone = false;
   /** Closes the browser and windows; set by the shell session once it runs. */
   shutdown: () => Promise<void> = async () => {};
+  /** Whether the browser still answers; set by the shell session once it runs. */
+  browserAlive: () => Promise<boolean> = async () => true;
 
   constructor() {
     super();
@@ -155,10 +158,31 @@ class Application extends EventEmitter {
     this.emit('before-quit', event);
     if (prevented) return;
     this.quitInProgress = true;
+    void this.finishQuit();
+  }
+
+  /**
+   * The browser went away without being asked to (killed, crashed, out of
+   * memory). The app quits through the usual steps, so what the main process
+   * holds is saved, but the run does not count as a normal quit.
+   */
+  browserLost(): void {
+    this.browserGone = true;
+    this.quit();
+  }
+
+  private async finishQuit(): Promise<void> {
+    // Its pages may be reported closed before the browser itself: ask it.
+    if (!this.browserGone && !(await this.browserAlive())) this.browserGone = true;
+    if (this.browserGone) {
+      console.error('The browser closed unexpectedly, without being asked to quit; Quillmark is stopping');
+      await this.shutdown().catch(() => undefined);
+      this.exit(1);
+      return;
+    }
     this.emit('will-quit');
-    void this.shutdown()
-      .catch((error: unknown) => console.error('Shutting down the browser failed', error))
-      .finally(() => this.exit(0));
+    await this.shutdown().catch((error: unknown) => console.error('Shutting down the browser failed', error));
+    this.exit(0);
   }
 
   exit(code: number): void {

@@ -77,7 +77,10 @@ export async function serveAppFile(pagesDir: string, url: string, method: string
       'cache-control': 'no-cache',
       'cross-origin-resource-policy': 'same-origin',
     };
-    if (type.startsWith('text/html')) headers['content-security-policy'] = PAGE_CSP;
+    if (type.startsWith('text/html')) {
+      headers['content-security-policy'] = PAGE_CSP;
+      headers['x-dns-prefetch-control'] = 'off';
+    }
     return { status: 200, headers, body };
   } catch {
     return notFound();

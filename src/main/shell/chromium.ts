@@ -1,5 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const MAC_PATHS = [
@@ -44,7 +45,13 @@ export function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
-/** Switches for every app browser: no background traffic, no first-run noise. */
+/**
+ * Switches for every app browser: no background traffic, no first-run noise,
+ * and no road to the network. Pages are served by interception and never need
+ * a host name, so none resolves: a preconnect, a WebSocket or a TURN server on
+ * 127.0.0.1 reaches nothing. WebRTC sends no UDP of its own (the switch has
+ * two names across Chromium versions).
+ */
 export function browserArgs(extra: readonly string[] = []): string[] {
   const args = [
     '--no-first-run',
@@ -57,9 +64,40 @@ export function browserArgs(extra: readonly string[] = []): string[] {
     '--disable-breakpad',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     '--password-store=basic',
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
     ...extra,
   ];
   // Only root needs the sandbox off (CI); --test-type hides the warning bar.
   if (runsAsRoot()) args.push('--no-sandbox', '--test-type');
   return args;
+}
+
+/**
+ * The profile's own settings that keep pages off the network: no preconnect
+ * or DNS prefetch, and WebRTC without UDP. Other settings in the file stay.
+ */
+export function lockProfilePreferences(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // missing or damaged: the browser would start from nothing anyway
+  }
+  const section = (name: string): Record<string, unknown> => {
+    const value = prefs[name];
+    const own = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    prefs[name] = own;
+    return own;
+  };
+  // 2: never predict, so neither preconnect nor DNS prefetch.
+  section('net').network_prediction_options = 2;
+  Object.assign(section('webrtc'), { ip_handling_policy: 'disable_non_proxied_udp', multiple_routes_enabled: false, nonproxied_udp_enabled: false });
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temp, JSON.stringify(prefs));
+  renameSync(temp, file);
 }

@@ -55,6 +55,10 @@ export function lockedSession(): Promise<{ browser: Browser; context: BrowserCon
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
       args: browserArgs(),
+      // The app quits on these itself; an export under way finishes first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     const context = await browser.newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block', permissions: [] });
     await context.route('**/*', serveLocked);

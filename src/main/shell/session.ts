@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
-import { browserArgs, findChromium } from './chromium';
+import { browserArgs, findChromium, lockProfilePreferences } from './chromium';
 import { setPrintContext } from './lockedPage';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
@@ -37,6 +37,7 @@ export class ShellSession implements WindowHost {
   private spareFirstPage: Page | undefined;
   private creating = 0;
   private closing = false;
+  private browserCdp: CDPSession | undefined;
 
   private constructor(
     readonly context: BrowserContext,
@@ -45,6 +46,7 @@ export class ShellSession implements WindowHost {
 
   static async launch(options: SessionOptions): Promise<ShellSession> {
     mkdirSync(options.profileDir, { recursive: true });
+    lockProfilePreferences(options.profileDir);
     const { chromium } = await import('playwright-core');
     const { width, height, backgroundColor } = options.firstWindow;
     // The window starts on its background colour; the app page loads once the routes exist.
@@ -54,7 +56,12 @@ export class ShellSession implements WindowHost {
       headless: options.headless,
       viewport: null,
       chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // The browser's own popup blocker stays on: a page opens nothing without a gesture.
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+      // The app quits on these signals itself, saving first; the browser must not go before.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       // Without print preview, print() opens the system's own dialog.
       args: browserArgs([`--app=${blank}`, `--window-size=${width},${height}`, '--disable-print-preview']),
     });
@@ -69,8 +76,10 @@ export class ShellSession implements WindowHost {
     this.spareFirstPage = context.pages()[0];
     context.on('page', (page) => void this.onStrayPage(page));
     context.on('close', () => {
+      if (!this.closing) app.browserLost();
       for (const win of AppWindow.all()) win.emit('closed');
     });
+    this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => undefined);
     nativeTheme.on('updated', () => void this.applyTheme());
   }
 
@@ -143,6 +152,25 @@ export class ShellSession implements WindowHost {
     await Promise.all(AppWindow.all().map((w) => this.applyThemeTo(w)));
   }
 
+  /**
+   * Whether the browser still answers. A browser that was killed may still
+   * look connected for a moment (its pages are reported closed first).
+   */
+  async alive(): Promise<boolean> {
+    if (this.closing || !this.browserCdp) return !this.closing;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(true), 2_000)));
+    const answer = this.browserCdp.send('Browser.getVersion').then(
+      () => true,
+      () => false,
+    );
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
@@ -154,6 +182,7 @@ export class ShellSession implements WindowHost {
 export async function startShell(options: Omit<SessionOptions, 'headless'> & { headless?: boolean }): Promise<ShellSession> {
   const session = await ShellSession.launch({ ...options, headless: options.headless ?? app.commandLine.headless });
   app.shutdown = () => session.close();
+  app.browserAlive = () => session.alive();
   setPrintContext(session.context);
   return session;
 }

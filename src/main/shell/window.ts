@@ -256,10 +256,35 @@ export class AppWindow extends EventEmitter {
         void this.onResize(data);
         return;
       case 'open-external':
-        if (typeof data === 'string' && /^https?:\/\//i.test(data)) this.host.openExternal(data);
+        if (typeof data === 'string' && /^https?:\/\//i.test(data)) void this.openAfterGesture(data);
         return;
       default:
         AppWindow.shellSignals?.(this, event, data);
+    }
+  }
+
+  /**
+   * A page may hand a web address to the system only while the writer's own
+   * click or key press is fresh. The page cannot fake that: the browser keeps
+   * it, and it is read here in a world of the shell's own.
+   */
+  private async openAfterGesture(url: string): Promise<void> {
+    if (await this.userActivated()) this.host.openExternal(url);
+    else console.warn('Refused to open a web address without a click or key press in the window');
+  }
+
+  private async userActivated(): Promise<boolean> {
+    if (this.mainFrameId === undefined || this.destroyed) return false;
+    try {
+      const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'qm-shell-check' });
+      const { result } = await this.cdp.send('Runtime.evaluate', {
+        expression: 'navigator.userActivation.isActive',
+        contextId: executionContextId,
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      return false;
     }
   }
 
@@ -347,6 +372,16 @@ export class AppWindow extends EventEmitter {
   /** Runs a script in the page (development tools only). */
   async executeJavaScript<T = unknown>(source: string): Promise<T> {
     return (await this.page.evaluate(source)) as T;
+  }
+
+  /**
+   * Runs a script in the page without the user gesture that development
+   * tools' scripts carry, as the page's own code would run (tests only).
+   */
+  async runAsPage<T = unknown>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: false });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
   }
 
   async capturePage(): Promise<Buffer> {
