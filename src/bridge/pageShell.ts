@@ -4,6 +4,7 @@
  * override (no new windows, no navigation by dropped files or links). It runs
  * before any page script, in every window of the app.
  */
+import { DEFAULT_ARGUMENTS_LIMIT, argumentsLimit, roughWireSize, tooLargeMessage } from '../shared/ipc/limits';
 import { decodeWire, encodeWire } from '../shared/ipc/wire';
 import { installShellMenus } from '../main/shell/menuDrawing';
 import { SHELL_EVENTS } from '../main/shell/menuWire';
@@ -29,13 +30,40 @@ export function connectShell(config: ShellConfig): BridgeTransport {
   } catch {
     // not configurable here: the main process checks every call anyway
   }
-  const post = (message: unknown) => binding(encodeWire(message));
+  /**
+   * Sends one message: a small header line, then the body. A body over its
+   * limit is never sent; the answer is the sentence that says so.
+   */
+  const post = (header: Record<string, unknown>, body: unknown, limit: number): string | null => {
+    const rough = roughWireSize(body, limit);
+    if (rough > limit) return tooLargeMessage(rough, limit);
+    let wire: string;
+    try {
+      wire = encodeWire(body);
+    } catch {
+      return tooLargeMessage(rough, limit);
+    }
+    if (wire.length > limit) return tooLargeMessage(wire.length, limit);
+    binding(`${JSON.stringify(header)}\n${wire}`);
+    return null;
+  };
 
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(args: unknown[]) => void>>();
 
-  const deliver = (kind: 'r' | 'e', first: number | string, wire: string) => {
+  // Long answers and events arrive in pieces, then a last part that names them.
+  const partial = new Map<string, string[]>();
+  const deliver = (kind: 'r' | 'e' | 'p', first: number | string, wire: string, piecesKey?: string) => {
+    if (kind === 'p') {
+      const key = String(first);
+      partial.set(key, [...(partial.get(key) ?? []), wire]);
+      return;
+    }
+    if (piecesKey !== undefined) {
+      wire = [...(partial.get(piecesKey) ?? []), wire].join('');
+      partial.delete(piecesKey);
+    }
     const payload = decodeWire(wire);
     if (kind === 'r') {
       const waiting = pending.get(first as number);
@@ -56,7 +84,10 @@ export function connectShell(config: ShellConfig): BridgeTransport {
   };
   Object.defineProperty(globalThis, config.deliver, { value: deliver, enumerable: false, configurable: false, writable: false });
 
-  const signal = (event: string, data?: unknown) => post({ t: 'shell', e: event, d: data ?? null });
+  const signal = (event: string, data?: unknown) => {
+    const refused = post({ t: 'shell', e: event }, data ?? null, DEFAULT_ARGUMENTS_LIMIT);
+    if (refused) console.error(`The shell's ${event} signal was not sent: ${refused}`);
+  };
   guardWindow(signal);
   // The shell's own events travel on channels no bridge method listens to.
   const listenShell = (channel: string, listener: (args: unknown[]) => void) => {
@@ -70,12 +101,14 @@ export function connectShell(config: ShellConfig): BridgeTransport {
     invoke(channel, args) {
       const i = nextId++;
       return new Promise((resolve, reject) => {
-        pending.set(i, { resolve, reject });
-        post({ t: 'invoke', c: channel, a: args, i });
+        const refused = post({ t: 'invoke', i, c: channel }, args, argumentsLimit(channel));
+        if (refused) reject(new Error(refused));
+        else pending.set(i, { resolve, reject });
       });
     },
     send(channel, args) {
-      post({ t: 'send', c: channel, a: args });
+      const refused = post({ t: 'send', c: channel }, args, argumentsLimit(channel));
+      if (refused) console.error(`${channel} was not sent: ${refused}`);
     },
     listen(channel, listener) {
       let set = listeners.get(channel);

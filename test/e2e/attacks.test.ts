@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
-import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -204,6 +204,38 @@ describe('the page cannot answer the app’s dialogs', () => {
 });
 
 describe('huge values across the bridge', () => {
-  it.todo('a huge value from the page is refused with a sentence and the window keeps working');
-  it.todo('a huge reply moves in chunks or is refused with a sentence');
+  let qm: RunningApp;
+  let ws: string;
+  beforeAll(async () => {
+    ws = tempDir('ws');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('a 100 MB name from the page is refused with a sentence, and the window keeps working', async () => {
+    const answer = await qm.eval<string>(`window.quillmark.renameDocument('Welcome.md', 'n'.repeat(100 * 1024 * 1024)).then(() => 'renamed', (e) => e.message)`);
+    expect(answer).toBe('This is too large for Quillmark to pass on in one go (100 MB; the limit is 1 MB).');
+    const info = await qm.eval<{ files: string[] }>(`window.quillmark.getWorkspace()`);
+    expect(info.files).toContain('Welcome.md');
+  });
+
+  it('a large document reaches the page whole, in pieces; one too large for the window is refused with a sentence', async () => {
+    // Markdown on disk that only a script would read: the app opened the workspace before it existed.
+    const line = 'A sentence of a long document, with “quotes”, a tab\t and an emoji 😀.\n';
+    const large = line.repeat(Math.ceil((12 * 1024 * 1024) / line.length));
+    writeFileSync(join(ws, 'Large.md'), large);
+    const read = await qm.eval<{ length: number; same: boolean }>(
+      `window.quillmark.readDocument('Large.md').then((t) => ({ length: t.length, same: t === ${JSON.stringify(line)}.repeat(${Math.ceil((12 * 1024 * 1024) / line.length)}) }))`,
+    );
+    expect(read).toEqual({ length: large.length, same: true });
+
+    writeFileSync(join(ws, 'Huge.md'), 'h'.repeat(70 * 1024 * 1024));
+    const refused = await qm.eval<string>(`window.quillmark.readDocument('Huge.md').then((t) => 'read ' + t.length, (e) => e.message)`);
+    expect(refused).toMatch(/^This is too large for Quillmark to pass on in one go \(7\d MB; the limit is 64 MB\)\.$/);
+    expect(await qm.eval(`window.quillmark.readDocument('Welcome.md').then((t) => t.length > 0)`)).toBe(true);
+    expect(qm.child.exitCode).toBeNull();
+    await waitForLog(qm.userData, '[warn] [main] An answer to the main window was too large to hand on');
+  });
 });

@@ -1,7 +1,7 @@
 // Diagnostics of the real app: page errors in the log file, problem reports
 // as zips, and a run that was killed noticed at the next start.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startApp, tempDir, until } from './harness';
@@ -113,4 +113,49 @@ describe('a page that stops responding', () => {
     await waitForLog(qm.userData, '[info] [main] The window is responding again', 25_000);
     await qm.quit();
   }, 60_000);
+});
+
+/** The app's GPU process: a descendant of the main process that Chromium named so (Linux). */
+function gpuProcess(root: number): number | undefined {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const queue = [...(children.get(root) ?? [])];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    queue.push(...(children.get(pid) ?? []));
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=gpu-process')) return pid;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
+}
+
+describe('helper processes of the browser', () => {
+  it('are logged when they end, a GPU crash recorded for the next start, and the window works on', async () => {
+    const qm = await startApp();
+    const first = gpuProcess(qm.child.pid!);
+    expect(first).toBeDefined();
+    process.kill(first!, 'SIGKILL');
+    await waitForLog(qm.userData, '[info] [main] Helper process ended: GPU: killed, exit code 9');
+    let second: number | undefined;
+    for (let i = 0; i < 50 && !(second = gpuProcess(qm.child.pid!)); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(second).not.toBe(first);
+    process.kill(second!, 'SIGSEGV');
+    await waitForLog(qm.userData, '[error] [main] Helper process ended: GPU: crashed, exit code 11');
+    const session = JSON.parse(readFileSync(join(qm.userData, 'logs', 'session.json'), 'utf8'));
+    expect(session.events).toEqual([expect.objectContaining({ kind: 'gpu', reason: 'crashed', saved: true })]);
+    expect(await qm.eval(`window.quillmark.getWorkspace().then((w) => w.files.length > 0)`)).toBe(true);
+    expect(await qm.quit()).toBe(0);
+  });
 });

@@ -11,13 +11,13 @@ export interface WatchedWindow {
   reload(): Promise<void>;
 }
 
-/** A child process of the shell that ended, as the shell describes it. */
+/** A child process of the shell that ended, as the shell describes it (the exit code may be unknown). */
 export interface ChildProcessGone {
   type: string;
   serviceName?: string;
   name?: string;
   reason: string;
-  exitCode: number;
+  exitCode: number | null;
 }
 
 export interface CrashWatchDeps {
@@ -71,7 +71,7 @@ export class CrashWatch {
   childGone(details: ChildProcessGone): void {
     const crash = isCrashReason(details.reason);
     const who = [details.type, details.serviceName, details.name].filter(Boolean).join(' / ');
-    this.deps.log[crash ? 'error' : 'info']('main', `Helper process ended: ${who}: ${details.reason}, exit code ${details.exitCode}`);
+    this.deps.log[crash ? 'error' : 'info']('main', `Helper process ended: ${who}: ${details.reason}, exit code ${details.exitCode ?? 'unknown'}`);
     if (crash && details.type === 'GPU') {
       this.deps.session.record({ kind: 'gpu', reason: details.reason, at: new Date((this.deps.now ?? Date.now)()).toISOString(), saved: true });
     }

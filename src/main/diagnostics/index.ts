@@ -35,7 +35,7 @@ export interface Diagnostics {
   noteWriteFailed(): void;
   saveProblemReport(): void;
   showLogsFolder(): void;
-  /** For the shell to report a helper process that ended (none reports one yet). */
+  /** Logs a helper process that ended (the shell's reports come here once attached). */
   childProcessGone(details: ChildProcessGone): void;
 }
 
@@ -127,9 +127,9 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
     win.on('console', (level: string, text: string) => pageErrors.console(level, text));
     win.once('ready-to-show', () => {
       shownPages.add(win);
+      // The window's page is asked afresh each time, so a page replaced after a crash is watched too.
       const stop = watchResponsiveness({ ping: () => win.page.evaluate('0'), log });
       win.once('closed', stop);
-      win.once('crashed', stop);
     });
     if (crashTestArmed) {
       crashTestArmed = false;
@@ -181,6 +181,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
       deps = given;
       for (const win of AppWindow.all()) watchWindow(win);
       AppWindow.onCreated(watchWindow);
+      app.on('child-process-gone', (details: ChildProcessGone) => crashes.childGone(details));
       ipcMain.on(DIAGNOSTICS_IPC.rendererError, (_sender, report) => pageErrors.report(report));
       ipcMain.handle(DIAGNOSTICS_IPC.crashNotice, () => {
         const notice = pendingNotice;

@@ -32,12 +32,20 @@ describe('watching a page for responsiveness', () => {
     expect(ping).toHaveBeenCalledTimes(2);
   });
 
-  it('stops quietly when the page can no longer be asked', async () => {
+  it('goes on watching after a question fails, and stops only when told', async () => {
     const lines: string[] = [];
-    const ping = vi.fn(() => Promise.reject(new Error('Target crashed')));
-    watchResponsiveness({ ping, log: { warn: (_s, t) => lines.push(String(t)), info: (_s, t) => lines.push(String(t)) }, intervalMs: 1000, timeoutMs: 3000 });
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(ping).toHaveBeenCalledTimes(1);
+    let fail = true;
+    const ping = vi.fn(() => (fail ? Promise.reject(new Error('Target crashed')) : Promise.resolve()));
+    const stop = watchResponsiveness({ ping, log: { warn: (_s, t) => lines.push(String(t)), info: (_s, t) => lines.push(String(t)) }, intervalMs: 1000, timeoutMs: 3000 });
+    await vi.advanceTimersByTimeAsync(3_500);
+    expect(ping).toHaveBeenCalledTimes(3);
+    // The window's next page answers: still watched, and nothing was ever called stuck.
+    fail = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(ping).toHaveBeenCalledTimes(5);
     expect(lines).toEqual([]);
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ping).toHaveBeenCalledTimes(5);
   });
 });

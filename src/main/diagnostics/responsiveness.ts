@@ -7,7 +7,7 @@ export const PING_INTERVAL_MS = 5_000;
 export const UNRESPONSIVE_AFTER_MS = 10_000;
 
 export interface ResponsivenessOptions {
-  /** Answers once the page's thread has run a trivial script; rejects when it cannot. */
+  /** Answers once the window's current page has run a trivial script; rejects when it cannot. */
   ping(): Promise<unknown>;
   log: Pick<LogFile, 'info' | 'warn'>;
   intervalMs?: number;
@@ -31,6 +31,11 @@ export function watchResponsiveness(options: ResponsivenessOptions): () => void 
       options.log.warn('main', 'A window stopped responding');
     }, timeoutMs);
     late.unref?.();
+    const again = () => {
+      if (stopped) return;
+      next = setTimeout(round, intervalMs);
+      next.unref?.();
+    };
     options.ping().then(
       () => {
         clearTimeout(late);
@@ -39,13 +44,13 @@ export function watchResponsiveness(options: ResponsivenessOptions): () => void 
           stuck = false;
           options.log.info('main', 'The window is responding again');
         }
-        next = setTimeout(round, intervalMs);
-        next.unref?.();
+        again();
       },
       () => {
-        // A page that crashed or closed is not "unresponsive"; its own events tell.
+        // A page that crashed or is being replaced is not "unresponsive"; its
+        // own events tell. The watch goes on and asks the window's next page.
         clearTimeout(late);
-        stopped = true;
+        again();
       },
     );
   };

@@ -50,7 +50,8 @@ function findAppRoot(): string {
  * once and issue again), the last window closed, its name, version and paths.
  *
  * Events: 'ready', 'before-quit' (QuitEvent), 'will-quit', 'window-all-closed',
- * 'activate'.
+ * 'activate', 'child-process-gone' (HelperProcessGone: a helper process of the
+ * browser ended).
  */
 class Application extends EventEmitter {
   readonly commandLine: CommandLine = parseCommandLine(process.argv.slice(2));

@@ -1,5 +1,6 @@
 // The desktop shell: the only code that knows the browser engine exists.
 export { app, DEV, type QuitEvent, type PathName } from './app';
+export type { HelperProcessGone } from './helpers';
 export { APP_ORIGIN, PAGE_CSP } from './appOrigin';
 export { ipcMain, type IpcSender, type IpcHandler, type IpcListener } from './ipc';
 export { nativeTheme, type ThemeSource } from './theme';

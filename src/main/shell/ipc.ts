@@ -1,4 +1,6 @@
 import { ABOUT_BRIDGE, MAIN_BRIDGE, channelsFor, type WindowKind } from '../../shared/ipc/channels';
+import { DEFAULT_ARGUMENTS_LIMIT, MAX_HEADER, MAX_PAGE_MESSAGE, argumentsLimit, tooLargeMessage } from '../../shared/ipc/limits';
+import { decodeWire } from '../../shared/ipc/wire';
 import type { AppWindow } from './window';
 
 /** Who made a call: the window and its kind. Handlers use it to answer the right page. */
@@ -16,6 +18,46 @@ export type BridgeMessage =
   | { t: 'shell'; e: string; d: unknown };
 
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** What a page's message turned out to be, read without trusting it. */
+export type PageMessage =
+  | { kind: 'message'; message: BridgeMessage; id: number | undefined }
+  | { kind: 'refused'; form: 'invoke' | 'send' | 'shell'; name: string; id: number | undefined; sentence: string };
+
+/**
+ * Reads one message of a page's bridge: a header line (form, number,
+ * channel), then the body. The body's size is checked against its channel's
+ * limit before it is parsed, so an enormous value costs no more than its
+ * length. Answers null for anything that is not a message.
+ */
+export function readPageMessage(payload: unknown): PageMessage | null {
+  if (typeof payload !== 'string') return null;
+  const cut = payload.indexOf('\n');
+  if (cut < 0 || cut > MAX_HEADER) return null;
+  let header: { t?: unknown; i?: unknown; c?: unknown; e?: unknown };
+  try {
+    header = JSON.parse(payload.slice(0, cut)) as typeof header;
+  } catch {
+    return null;
+  }
+  if (!header || typeof header !== 'object') return null;
+  const form = header.t;
+  if (form !== 'invoke' && form !== 'send' && form !== 'shell') return null;
+  const id = typeof header.i === 'number' ? header.i : undefined;
+  const channel = typeof header.c === 'string' ? header.c : '';
+  const name = form === 'shell' ? `the shell's ${String(header.e)} signal` : (METHOD_NAMES.get(channel) ?? channel);
+  const size = payload.length - cut - 1;
+  const limit = form === 'shell' ? DEFAULT_ARGUMENTS_LIMIT : Math.min(argumentsLimit(channel), MAX_PAGE_MESSAGE);
+  if (size > limit) return { kind: 'refused', form, name, id, sentence: tooLargeMessage(size, limit) };
+  let body: unknown;
+  try {
+    body = decodeWire(payload.slice(cut + 1));
+  } catch {
+    return null;
+  }
+  if (form === 'shell') return { kind: 'message', message: { t: 'shell', e: String(header.e), d: body }, id };
+  return { kind: 'message', message: { t: form, c: channel, a: Array.isArray(body) ? body : [] }, id };
+}
 
 const METHOD_NAMES = new Map<string, string>([...MAIN_BRIDGE, ...ABOUT_BRIDGE].map((m) => [m.channel, m.path]));
 const ALLOWED = new Map<WindowKind, ReadonlySet<string>>();

@@ -6,6 +6,7 @@ import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
 import { browserArgs, findChromium, lockProfilePreferences } from './chromium';
+import { watchHelperProcesses } from './helpers';
 import { setPrintContext } from './lockedPage';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
@@ -23,6 +24,9 @@ export interface SessionOptions {
   firstWindow: { width: number; height: number; backgroundColor: string };
 }
 
+/** The browser's own error log, in its profile; the browser starts it afresh each run. */
+const browserLogFile = (profileDir: string) => join(profileDir, 'chromium.log');
+
 const BRIDGE_FILES: Record<WindowKind, string> = { main: 'main.js', settings: 'main.js', about: 'about.js' };
 
 /**
@@ -38,6 +42,7 @@ export class ShellSession implements WindowHost {
   private creating = 0;
   private closing = false;
   private browserCdp: CDPSession | undefined;
+  private stopHelperWatch: (() => void) | undefined;
 
   private constructor(
     readonly context: BrowserContext,
@@ -63,7 +68,15 @@ export class ShellSession implements WindowHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
       // Without print preview, print() opens the system's own dialog.
-      args: browserArgs([`--app=${blank}`, `--window-size=${width},${height}`, '--disable-print-preview']),
+      args: browserArgs([
+        `--app=${blank}`,
+        `--window-size=${width},${height}`,
+        '--disable-print-preview',
+        // Errors only: it tells why a helper process ended.
+        '--enable-logging',
+        '--log-level=2',
+        `--log-file=${browserLogFile(options.profileDir)}`,
+      ]),
     });
     const session = new ShellSession(context, options);
     await session.install();
@@ -76,10 +89,14 @@ export class ShellSession implements WindowHost {
     this.spareFirstPage = context.pages()[0];
     context.on('page', (page) => void this.onStrayPage(page));
     context.on('close', () => {
+      this.stopHelperWatch?.();
       if (!this.closing) app.browserLost();
       for (const win of AppWindow.all()) win.emit('closed');
     });
     this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => undefined);
+    if (this.browserCdp) {
+      this.stopHelperWatch = watchHelperProcesses(this.browserCdp, browserLogFile(this.options.profileDir), (gone) => app.emit('child-process-gone', gone));
+    }
     nativeTheme.on('updated', () => void this.applyTheme());
   }
 
@@ -174,6 +191,7 @@ export class ShellSession implements WindowHost {
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    this.stopHelperWatch?.();
     await this.context.close().catch(() => undefined);
   }
 }

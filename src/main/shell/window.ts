@@ -1,9 +1,10 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
-import { decodeWire, encodeWire } from '../../shared/ipc/wire';
+import { MAX_REPLY, megabytes, pieces, roughWireSize, tooLargeMessage } from '../../shared/ipc/limits';
+import { encodeWire } from '../../shared/ipc/wire';
 import { APP_ORIGIN } from './appOrigin';
-import { ipcMain, type BridgeMessage } from './ipc';
+import { ipcMain, readPageMessage } from './ipc';
 import { PICTURE_SCHEME, answerPicture, isImageSchemeDeclared } from './pictureScheme';
 
 export interface WindowOptions {
@@ -191,30 +192,62 @@ export class AppWindow extends EventEmitter {
    * is answered with a refusal and nothing runs.
    */
   private async onBindingCalled(payload: string, contextId: number): Promise<void> {
-    let message: (BridgeMessage & { i?: unknown }) | undefined;
-    try {
-      message = decodeWire(payload) as BridgeMessage & { i?: unknown };
-    } catch {
-      return;
-    }
-    if (!message || typeof message !== 'object') return;
+    const read = readPageMessage(payload);
+    if (!read) return;
     const context = this.contexts.get(contextId);
     const trusted = context !== undefined && context.isDefault && context.frameId === this.mainFrameId && context.origin === APP_ORIGIN;
+    const form = read.kind === 'message' ? read.message.t : read.form;
     if (!trusted) {
-      if (message.t === 'invoke') this.reply(contextId, message.i, { ok: false, message: 'This page may not use the app.' });
+      if (form === 'invoke') this.reply(contextId, read.id, { ok: false, message: 'This page may not use the app.' });
       return;
     }
+    if (read.kind === 'refused') {
+      console.warn(`Refused ${read.name} from the ${this.kind} window: ${read.sentence}`);
+      if (form === 'invoke') this.reply(contextId, read.id, { ok: false, message: read.sentence });
+      return;
+    }
+    const { message } = read;
     if (message.t === 'shell') {
-      this.handleShellSignal(String(message.e), message.d);
+      this.handleShellSignal(message.e, message.d);
       return;
     }
     const reply = await ipcMain.dispatch({ window: this, kind: this.kind }, message);
-    if (message.t === 'invoke') this.reply(contextId, message.i, reply ?? { ok: true, value: null });
+    if (message.t === 'invoke') this.reply(contextId, read.id, reply ?? { ok: true, value: null });
   }
 
   private reply(contextId: number, id: unknown, reply: unknown): void {
     if (typeof id !== 'number' || this.destroyed) return;
-    this.evaluateIn(contextId, `${this.host.deliverName}("r", ${id}, ${JSON.stringify(encodeWire(reply))})`);
+    const wire = this.boundedWire(reply, (size) => {
+      console.warn(`An answer to the ${this.kind} window was too large to hand on (${megabytes(size)})`);
+      return encodeWire({ ok: false, message: tooLargeMessage(size, MAX_REPLY) });
+    });
+    this.deliver(contextId, 'r', id, wire);
+  }
+
+  /** The wire form of a value for the page, or what `over` makes of one over the limit. */
+  private boundedWire(value: unknown, over: (size: number) => string | null): string | null {
+    const rough = roughWireSize(value, MAX_REPLY);
+    if (rough > MAX_REPLY) return over(rough);
+    let wire: string;
+    try {
+      wire = encodeWire(value);
+    } catch {
+      return over(rough);
+    }
+    return wire.length > MAX_REPLY ? over(wire.length) : wire;
+  }
+
+  private pieceCount = 0;
+
+  /** Hands the page an answer or an event; a long one goes in pieces, each its own evaluation. */
+  private deliver(contextId: number, kind: 'r' | 'e', first: number | string, wire: string | null): void {
+    if (wire === null) return;
+    const parts = pieces(wire);
+    const last = parts.pop() ?? '';
+    const key = parts.length > 0 ? `${kind}${++this.pieceCount}` : undefined;
+    const name = this.host.deliverName;
+    for (const part of parts) this.evaluateIn(contextId, `${name}("p", ${JSON.stringify(key)}, ${JSON.stringify(part)})`);
+    this.evaluateIn(contextId, `${name}(${JSON.stringify(kind)}, ${JSON.stringify(first)}, ${JSON.stringify(last)}${key ? `, ${JSON.stringify(key)}` : ''})`);
   }
 
   private evaluateIn(contextId: number, expression: string): void {
@@ -366,7 +399,11 @@ export class AppWindow extends EventEmitter {
     if (this.destroyed || this.mainContextId === undefined) return;
     const context = this.contexts.get(this.mainContextId);
     if (!context || context.origin !== APP_ORIGIN) return;
-    this.evaluateIn(this.mainContextId, `${this.host.deliverName}("e", ${JSON.stringify(channel)}, ${JSON.stringify(encodeWire(args))})`);
+    const wire = this.boundedWire(args, (size) => {
+      console.warn(`An event on ${channel} was too large to hand to the ${this.kind} window (${megabytes(size)})`);
+      return null;
+    });
+    this.deliver(this.mainContextId, 'e', channel, wire);
   }
 
   /** Runs a script in the page (development tools only). */

@@ -22,9 +22,11 @@ export function flushRenderer(timeoutMs = FLUSH_TIMEOUT_MS): Promise<void> {
   if (!win) return Promise.resolve();
   const number = ++lastFlush;
   return new Promise((resolve) => {
+    // Whichever ends the wait takes the others away, so no flush leaves a listener behind.
     const finish = () => {
       clearTimeout(timer);
       waiting.delete(number);
+      win.removeListener('closed', finish);
       resolve();
     };
     const timer = setTimeout(finish, timeoutMs);

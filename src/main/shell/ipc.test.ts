@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { IPC } from '../../shared/ipc/channels';
+import { DEFAULT_ARGUMENTS_LIMIT, MAX_PAGE_MESSAGE, pieces, roughWireSize } from '../../shared/ipc/limits';
+import { encodeWire } from '../../shared/ipc/wire';
+import { readPageMessage } from './ipc';
+
+const message = (header: unknown, body: unknown) => `${JSON.stringify(header)}\n${encodeWire(body)}`;
+const MiB = 1024 * 1024;
+
+describe('reading a page’s message before trusting it', () => {
+  it('reads requests, sends and shell signals with their numbers', () => {
+    expect(readPageMessage(message({ t: 'invoke', i: 7, c: IPC.readDocument }, ['a.md']))).toEqual({
+      kind: 'message',
+      id: 7,
+      message: { t: 'invoke', c: IPC.readDocument, a: ['a.md'] },
+    });
+    expect(readPageMessage(message({ t: 'send', c: IPC.setFormatMarksShown }, [true]))).toMatchObject({ message: { t: 'send', a: [true] } });
+    expect(readPageMessage(message({ t: 'shell', e: 'focus' }, null))).toMatchObject({ message: { t: 'shell', e: 'focus', d: null } });
+  });
+
+  it.each([
+    ['a name of 100 MB', IPC.renameDocument, 100 * MiB, 'This is too large for Quillmark to pass on in one go (100 MB; the limit is 1 MB).'],
+    ['a document just over the largest message', IPC.writeDocument, MAX_PAGE_MESSAGE + 1, 'This is too large for Quillmark to pass on in one go (64 MB; the limit is 64 MB).'],
+  ])('refuses %s by its length alone, keeping the number to answer', (_what, channel, size, sentence) => {
+    const payload = `${JSON.stringify({ t: 'invoke', i: 3, c: channel })}\n${'x'.repeat(size)}`;
+    expect(readPageMessage(payload)).toEqual({ kind: 'refused', form: 'invoke', name: expect.any(String), id: 3, sentence });
+  });
+
+  it('lets a channel for whole documents carry more than the default', () => {
+    const text = 'y'.repeat(DEFAULT_ARGUMENTS_LIMIT * 2);
+    expect(readPageMessage(message({ t: 'invoke', i: 1, c: IPC.writeDocument }, ['a.md', text]))?.kind).toBe('message');
+    expect(readPageMessage(message({ t: 'invoke', i: 1, c: IPC.renameDocument }, ['a.md', text]))?.kind).toBe('refused');
+  });
+
+  it.each([
+    ['not text', 42],
+    ['no header line', '{"t":"invoke"}'],
+    ['a header that is not JSON', '{t:invoke}\n[]'],
+    ['an unknown form', message({ t: 'eval', c: 'x' }, [])],
+    ['a header longer than any real one', `${JSON.stringify({ t: 'send', c: 'x'.repeat(5000) })}\n[]`],
+    ['a damaged body', `${JSON.stringify({ t: 'send', c: IPC.setLayoutState })}\n[{`],
+  ])('ignores %s', (_what, payload) => {
+    expect(readPageMessage(payload)).toBeNull();
+  });
+});
+
+describe('sizes on the wire', () => {
+  it('counts enough of a value to know it is too large, without encoding it', () => {
+    const big = { file: 'a.md', parts: ['x'.repeat(1000), new Uint8Array(3000)] };
+    expect(roughWireSize(big, Infinity)).toBeLessThanOrEqual(encodeWire(big).length);
+    expect(roughWireSize(big, Infinity)).toBeGreaterThan(4900);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(roughWireSize(cyclic, 100)).toBeLessThan(100);
+  });
+
+  it('splits a long answer into pieces that join back, surrogate pairs included', () => {
+    const wire = encodeWire({ text: '😀'.repeat(10) + 'end' });
+    const parts = pieces(wire, 7);
+    expect(parts.every((p) => p.length <= 7)).toBe(true);
+    expect(parts.map((p) => JSON.parse(JSON.stringify(p))).join('')).toBe(wire);
+    expect(pieces('')).toEqual(['']);
+  });
+});
