@@ -9,7 +9,7 @@ import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync, writeFi
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, type RunningApp } from './harness';
+import { descendants, startApp, tempDir, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
 const mainLog = (userData: string): string => join(userData, 'logs', 'main.log');
@@ -78,34 +78,6 @@ async function loopbackTrap(): Promise<LoopbackTrap> {
       await new Promise<void>((done) => udp.close(() => done()));
     },
   };
-}
-
-/** The app's processes below the main process, with their command lines (Linux). */
-function descendants(root: number): Array<{ pid: number; cmdline: string }> {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    let stat = '';
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
-  }
-  const out: Array<{ pid: number; cmdline: string }> = [];
-  const queue = [...(parents.get(root) ?? [])];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    queue.push(...(parents.get(pid) ?? []));
-    try {
-      out.push({ pid, cmdline: readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ') });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return out;
 }
 
 /** The app's own browser process: the one that keeps its profile in the data folder. */

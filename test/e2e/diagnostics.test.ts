@@ -1,10 +1,10 @@
 // Diagnostics of the real app: page errors in the log file, problem reports
 // as zips, and a run that was killed noticed at the next start.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, until } from './harness';
+import { descendants, startApp, tempDir, until } from './harness';
 
 const mainLog = (userData: string) => join(userData, 'logs', 'main.log');
 
@@ -115,31 +115,8 @@ describe('a page that stops responding', () => {
   }, 60_000);
 });
 
-/** The app's GPU process: a descendant of the main process that Chromium named so (Linux). */
-function gpuProcess(root: number): number | undefined {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const queue = [...(children.get(root) ?? [])];
-  while (queue.length > 0) {
-    const pid = queue.shift()!;
-    queue.push(...(children.get(pid) ?? []));
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=gpu-process')) return pid;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return undefined;
-}
+/** The app's GPU process: the descendant of the main process that Chromium named so. */
+const gpuProcess = (root: number): number | undefined => descendants(root).find((p) => p.cmdline.includes('--type=gpu-process'))?.pid;
 
 describe('helper processes of the browser', () => {
   it('are logged when they end, a GPU crash recorded for the next start, and the window works on', async () => {

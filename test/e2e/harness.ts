@@ -1,7 +1,7 @@
 // Starts the real app (the development build in out/) headless and drives it
 // over the Node IPC channel its test control listens on.
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -229,4 +229,32 @@ export async function untilFile(path: string, text: string, timeoutMs = 5_000): 
     if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${path} to hold:\n${text}\nIt holds:\n${readFileSync(path, 'utf8')}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** The app's processes below the main process, with their command lines (Linux). */
+export function descendants(root: number): Array<{ pid: number; cmdline: string }> {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat = '';
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
+  }
+  const out: Array<{ pid: number; cmdline: string }> = [];
+  const queue = [...(parents.get(root) ?? [])];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    queue.push(...(parents.get(pid) ?? []));
+    try {
+      out.push({ pid, cmdline: readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
 }
