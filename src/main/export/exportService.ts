@@ -1,17 +1,24 @@
-// Exporting on the bridge: the main text as saved on disk, a destination the
-// writer picks, the pictures read through the store, the converter, the file
-// written, and every failure turned into a sentence for the writer. Only PDF
-// has a converter so far; Word answers that it is not available.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// Exporting on the bridge: the main text as saved on disk (never a draft), a
+// destination the writer picks, for Word the suggestions and comments the
+// writer chose to carry, the pictures read through the store, the converter,
+// the file written in one step, and every failure turned into a sentence for
+// the writer.
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Comment } from '../../shared/comments';
 import { IPC } from '../../shared/ipc/channels';
 import { collectImageSources, lexMarkdown } from '../../shared/markdown';
 import { isPageSize, type PageSize } from '../../shared/print/paper';
+import type { SuggestionsFile } from '../../shared/suggest/suggestionsFile';
 import { IMAGE_MEDIA_TYPES, imageInfo } from '../images/imageInfo';
 import { regionalPageSize } from '../operations/pageSize';
-import { app, DEV, ipcMain, showItemInFolder, showSaveDialog, type AppWindow } from '../shell';
+import { app, DEV, ipcMain, pictureToPng, showItemInFolder, showSaveDialog, type AppWindow } from '../shell';
+import { hiddenTempPath, writeViaTemp } from '../workspace/atomic';
 import type { Workspace } from '../workspace/Workspace';
 import { markdownToPdf } from './pdfExport';
+import { markdownToReviewDocx } from './review/reviewExport';
+import type { WordPicture } from './word/frame';
+import { markdownToDocx } from './word/wordExport';
 
 export type ExportFormat = 'docx' | 'pdf';
 
@@ -22,12 +29,22 @@ export const FORMATS: Readonly<Record<ExportFormat, { extension: string; filterN
 
 export type ExportResult = { exported: true; path: string; fileName: string; notice?: string } | { exported: false; error: string };
 
+/** What a Word export carries besides the text; null is a plain export. */
+export interface ExportChoices {
+  suggestions: boolean;
+  comments: boolean;
+  /** The exporting writer: the author of every tracked change whose maker is not recorded. */
+  author: string;
+}
+
 export interface ExportImages {
+  /** Picture source, as the text writes it, to the picture for Word (WebP made PNG). */
+  word: Map<string, WordPicture>;
   /** Picture source, as the text writes it, to a data URL of the file's own bytes. */
   html: Map<string, string>;
 }
 
-export const WORD_NOT_AVAILABLE = 'Word export is not available in this version of Quillmark.';
+export const AUTHOR_LIMIT = 120;
 
 /** Paths this run exported: the only ones that may be revealed. */
 const exported = new Set<string>();
@@ -70,9 +87,17 @@ export async function chooseDestination(win: AppWindow | null, title: string, fo
   return withExtension(answer.filePath, extension);
 }
 
+/** Turns a WebP picture into PNG for Word; replaced by tests that run without a browser. */
+type WebpDecoder = (dataUrl: string, width: number, height: number) => Promise<Uint8Array | null>;
+let decodeWebp: WebpDecoder = pictureToPng;
+export function setWebpDecoderForTests(replacement: WebpDecoder | null): void {
+  decodeWebp = replacement ?? pictureToPng;
+}
+
 /** The document's pictures, each source once; a picture that cannot be read is left out and shows as missing. */
-export async function loadExportImages(workspace: Workspace, file: string, markdown: string): Promise<ExportImages> {
+export async function loadExportImages(workspace: Workspace, file: string, markdown: string, forWord = true): Promise<ExportImages> {
   const html = new Map<string, string>();
+  const word = new Map<string, WordPicture>();
   for (const src of collectImageSources(lexMarkdown(markdown))) {
     try {
       const found = await workspace.imageForSource(file, src);
@@ -80,12 +105,60 @@ export async function loadExportImages(workspace: Workspace, file: string, markd
       const bytes = new Uint8Array(await readFile(found.abs));
       const info = imageInfo(bytes);
       if (!info) continue;
-      html.set(src, `data:${IMAGE_MEDIA_TYPES[info.kind]};base64,${Buffer.from(bytes).toString('base64')}`);
+      const url = `data:${IMAGE_MEDIA_TYPES[info.kind]};base64,${Buffer.from(bytes).toString('base64')}`;
+      html.set(src, url);
+      if (!forWord) continue;
+      if (info.kind !== 'webp') word.set(src, { kind: info.kind, data: bytes, width: info.width, height: info.height });
+      else {
+        const png = await decodeWebp(url, info.width, info.height);
+        if (png?.length) word.set(src, { kind: 'png', data: png, width: info.width, height: info.height });
+      }
     } catch (error) {
       console.error('Export: could not read a picture', error);
     }
   }
-  return { html };
+  return { word, html };
+}
+
+/** The page's choices as the service trusts them: only exactly true counts, and the author is trimmed, cut and never blank. */
+export function parseChoices(value: unknown): ExportChoices | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const author = typeof raw.author === 'string' ? raw.author.trim().slice(0, AUTHOR_LIMIT) : '';
+  return { suggestions: raw.suggestions === true, comments: raw.comments === true, author: author === '' ? 'Me' : author };
+}
+
+/** The suggestions and comments a Word export carries; a read that fails leaves them out and is only logged. */
+export async function reviewMarks(
+  workspace: Workspace,
+  file: string,
+  markdown: string,
+  choices: ExportChoices | null,
+): Promise<{ suggestions: SuggestionsFile | null; comments: Comment[] }> {
+  let suggestions: SuggestionsFile | null = null;
+  let comments: Comment[] = [];
+  if (choices?.suggestions) {
+    try {
+      const read = await workspace.readSuggestions(file, null);
+      if (read && read.suggested !== markdown) suggestions = read;
+    } catch (error) {
+      console.error('Export: could not read suggestions', error);
+    }
+  }
+  if (choices?.comments) {
+    try {
+      comments = (await workspace.readComments(file, null)).comments;
+    } catch (error) {
+      console.error('Export: could not read comments', error);
+    }
+  }
+  return { suggestions, comments };
+}
+
+export function unplacedNotice(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  if (count === 1) return 'One comment’s place couldn’t be found, so it’s at the start of the document.';
+  return `${count} comments’ places couldn’t be found, so they’re at the start of the document.`;
 }
 
 const WRITE_ERRORS: ReadonlyArray<[readonly string[], string]> = [
@@ -107,9 +180,9 @@ export async function exportDocument(
   file: string,
   format: string,
   pageSize: PageSize | null,
+  choices: ExportChoices | null = null,
 ): Promise<ExportResult | null> {
   if (format !== 'pdf' && format !== 'docx') return { exported: false, error: 'That export format isn’t supported.' };
-  if (format === 'docx') throw new Error(WORD_NOT_AVAILABLE);
   let markdown: string;
   try {
     markdown = await workspace.readDocument(file);
@@ -121,22 +194,45 @@ export async function exportDocument(
   const destination = await chooseDestination(win, title, format);
   if (destination === null) return null;
   const fileName = destination.slice(destination.replace(/\\/g, '/').lastIndexOf('/') + 1);
+  const size = pageSize ?? regionalPageSize();
+  let notice: string | undefined;
   try {
-    const images = await loadExportImages(workspace, file, markdown);
-    const bytes = await markdownToPdf(markdown, { title, pageSize: pageSize ?? regionalPageSize(), images: images.html });
-    await writeFile(destination, bytes);
+    let bytes: Uint8Array;
+    if (format === 'pdf') {
+      const images = await loadExportImages(workspace, file, markdown, false);
+      bytes = await markdownToPdf(markdown, { title, pageSize: size, images: images.html });
+    } else {
+      const { suggestions, comments } = await reviewMarks(workspace, file, markdown, choices);
+      const suggested = suggestions?.suggested ?? null;
+      // Pictures found only in the suggestions are loaded too.
+      const images = await loadExportImages(workspace, file, suggested === null ? markdown : `${markdown}\n\n${suggested}`);
+      const options = { title, pageSize: size, images: images.word };
+      if (suggested === null && comments.length === 0) bytes = await markdownToDocx(markdown, options);
+      else {
+        const result = await markdownToReviewDocx(
+          { accepted: markdown, suggested, marks: suggestions?.marks ?? [], comments, you: choices?.author ?? 'Me' },
+          options,
+        );
+        bytes = result.data;
+        notice = unplacedNotice(result.commentsUnplaced);
+      }
+    }
+    // A temporary file beside the target, renamed into place: a failed write
+    // leaves the old file whole and no partial file. A folder that is gone is
+    // not made again.
+    await writeViaTemp(destination, hiddenTempPath(destination), bytes, undefined, false);
   } catch (error) {
     console.error(`Export to ${format} failed`, error);
     return { exported: false, error: exportErrorMessage(error, fileName) };
   }
   exported.add(destination);
-  return { exported: true, path: destination, fileName };
+  return { exported: true, path: destination, fileName, ...(notice ? { notice } : {}) };
 }
 
 export function registerExportIpc(getWindow: () => AppWindow | null, getWorkspace: () => Promise<Workspace>): void {
-  ipcMain.handle(IPC.exportDocument, async (_sender, file, format, pageSize) => {
+  ipcMain.handle(IPC.exportDocument, async (_sender, file, format, pageSize, choices) => {
     if (typeof file !== 'string' || file === '') return { exported: false, error: 'No document to export.' } satisfies ExportResult;
-    return exportDocument(getWindow(), await getWorkspace(), file, String(format), isPageSize(pageSize) ? pageSize : null);
+    return exportDocument(getWindow(), await getWorkspace(), file, String(format), isPageSize(pageSize) ? pageSize : null, parseChoices(choices));
   });
   ipcMain.handle(IPC.showExportedFile, (_sender, path) => {
     if (typeof path === 'string' && exported.has(path)) showItemInFolder(path);

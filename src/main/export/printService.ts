@@ -36,17 +36,19 @@ async function printToDevFolder(dir: string, html: string, pageSize: PageSize): 
 
 export async function printDocument(workspace: Workspace, file: string, draft: string | null, pageSize: PageSize | null): Promise<PrintResult> {
   if (printing) return { printed: false, cancelled: true };
+  // Raised before the read: a second request arriving while the text is read must not pass too.
+  printing = true;
   let markdown: string;
   try {
     markdown = draft ? await workspace.readDraft(file, draft) : await workspace.readDocument(file);
   } catch (error) {
+    printing = false;
     console.error('Print: could not read the text', error);
     return { printed: false, cancelled: false, error: UNREADABLE };
   }
   const title = draft ? `${exportTitle(file)} (${draft})` : exportTitle(file);
-  printing = true;
   try {
-    const images = await loadExportImages(workspace, file, markdown);
+    const images = await loadExportImages(workspace, file, markdown, false);
     const size = pageSize ?? regionalPageSize();
     const job = printJob(markdown, title, size, images.html);
     const devDir = devExportDir();

@@ -114,6 +114,31 @@ export async function withLockedPage<T>(html: string, use: (page: LockedPage) =>
   }
 }
 
+/**
+ * A picture the engine can show (WebP, for formats that cannot hold it)
+ * decoded by the engine and written again as PNG at its own pixel size,
+ * transparency kept; null when the engine cannot show it.
+ */
+export async function pictureToPng(dataUrl: string, width: number, height: number): Promise<Uint8Array | null> {
+  if (!/^data:image\/[a-z]+;base64,[a-z0-9+/=]+$/i.test(dataUrl) || !(width > 0 && height > 0)) return null;
+  const html = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"></head><body style="margin:0;background:transparent"><img src="${dataUrl}" style="display:block;width:${width}px;height:${height}px"></body></html>`;
+  const url = newAddress();
+  allowedUrls.set(url, html);
+  let page: Page | undefined;
+  try {
+    const { context } = await lockedSession();
+    page = await context.newPage();
+    await page.setViewportSize({ width, height });
+    await load(page, url);
+    const shown = await page.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    if (!shown) return null;
+    return new Uint8Array(await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+  } finally {
+    allowedUrls.delete(url);
+    await page?.close().catch(() => undefined);
+  }
+}
+
 let printContext: BrowserContext | null = null;
 
 /** The app's own browser, where the print dialog can open (the export browser has no screen). */

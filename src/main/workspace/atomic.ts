@@ -36,9 +36,9 @@ export async function syncFolder(folder: string): Promise<void> {
   }
 }
 
-/** Writes `data` to `temp`, flushes it, and renames it over `target`. */
-export async function writeViaTemp(target: string, temp: string, data: FileData, mode?: number): Promise<void> {
-  await mkdir(dirname(target), { recursive: true });
+/** Writes `data` to `temp`, flushes it, and renames it over `target`; a missing folder is made unless `makeFolder` is false. */
+export async function writeViaTemp(target: string, temp: string, data: FileData, mode?: number, makeFolder = true): Promise<void> {
+  if (makeFolder) await mkdir(dirname(target), { recursive: true });
   let handle;
   try {
     handle = await open(temp, 'wx', mode);

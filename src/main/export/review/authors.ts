@@ -1,0 +1,86 @@
+// Who made each change of a review export, as Word shows it: the suggestion
+// marks name the person who added or removed each sentence and who changed a
+// block's formatting; a change nobody is recorded for is the exporting writer's.
+import { sentenceKey } from '../../../shared/changes';
+import { splitSentenceSegments } from '../../../shared/diff/sentences';
+import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
+import type { TextBlock } from './atoms';
+
+export interface RevisionAuthor {
+  author: string;
+  /** ISO 8601 in UTC to the second, for example 2024-05-01T09:30:00Z. */
+  date: string;
+}
+
+export const AI_AUTHOR = 'AI assistant';
+
+export type ChangeKind = 'ins' | 'del' | 'format';
+
+/** A time as Word dates a revision; a time that does not parse is dated now. */
+export function wordDate(time: string | number): string {
+  let ms = typeof time === 'number' ? time : Date.parse(time);
+  if (!Number.isFinite(ms)) ms = Date.now();
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** Each segment's trimmed sentence with the offset where its segment ends; blank segments are left out. */
+interface Sentence {
+  end: number;
+  text: string;
+}
+
+export class Authors {
+  readonly byKey = new Map<string, RevisionAuthor>();
+  readonly formats = new Map<string, RevisionAuthor>();
+  readonly fallback: RevisionAuthor;
+  private readonly sentences = new WeakMap<TextBlock, Sentence[]>();
+
+  constructor(marks: readonly SuggestionMark[], you: string, now: number) {
+    for (const mark of marks) {
+      const who: RevisionAuthor = { author: mark.ai ? AI_AUTHOR : mark.name, date: wordDate(mark.time) };
+      this.byKey.set(mark.key, who);
+      if (mark.key.startsWith('*')) {
+        const cut = mark.key.indexOf('\u0000');
+        const text = mark.key.slice(1, cut < 0 ? undefined : cut);
+        // The first mark in the file for a block's text wins.
+        if (!this.formats.has(text)) this.formats.set(text, who);
+      }
+    }
+    this.fallback = { author: you, date: wordDate(now) };
+  }
+
+  private sentencesOf(block: TextBlock): Sentence[] {
+    let list = this.sentences.get(block);
+    if (!list) {
+      list = [];
+      let end = 0;
+      for (const segment of splitSentenceSegments(block.text)) {
+        end += segment.length;
+        const text = segment.trim();
+        if (text !== '') list.push({ end, text });
+      }
+      this.sentences.set(block, list);
+    }
+    return list;
+  }
+
+  /** The sentence of a block at an offset: the first whose segment ends beyond it, else the last. */
+  sentenceAt(block: TextBlock, offset: number): string | null {
+    const list = this.sentencesOf(block);
+    for (const s of list) if (s.end > offset) return s.text;
+    return list.length ? list[list.length - 1].text : null;
+  }
+
+  /**
+   * An inserted word is the person's who added the sentence it stands in, a
+   * deleted word the person's who removed the sentence it stood in, and a
+   * formatting change the person's who changed that block's formatting.
+   */
+  find(kind: ChangeKind, block: TextBlock | null, offset: number, other: TextBlock | null = null): RevisionAuthor {
+    if (kind === 'format') return this.formats.get(sentenceKey((block ?? other)?.text ?? '')) ?? this.fallback;
+    if (!block) return this.fallback;
+    const sentence = this.sentenceAt(block, offset);
+    if (sentence === null) return this.fallback;
+    return this.byKey.get(`${kind === 'del' ? '-' : '+'}${sentenceKey(sentence)}`) ?? this.fallback;
+  }
+}
