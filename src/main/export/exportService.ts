@@ -6,6 +6,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Comment } from '../../shared/comments';
+import type { ExportChoices, ExportFormat, ExportResult } from '../../shared/export/types';
 import { IPC } from '../../shared/ipc/channels';
 import { collectImageSources, lexMarkdown } from '../../shared/markdown';
 import { isPageSize, type PageSize } from '../../shared/print/paper';
@@ -20,22 +21,12 @@ import { markdownToReviewDocx } from './review/reviewExport';
 import type { WordPicture } from './word/frame';
 import { markdownToDocx } from './word/wordExport';
 
-export type ExportFormat = 'docx' | 'pdf';
 
 export const FORMATS: Readonly<Record<ExportFormat, { extension: string; filterName: string; title: string }>> = {
   docx: { extension: 'docx', filterName: 'Word documents', title: 'Export as Word document' },
   pdf: { extension: 'pdf', filterName: 'PDF documents', title: 'Export as PDF' },
 };
 
-export type ExportResult = { exported: true; path: string; fileName: string; notice?: string } | { exported: false; error: string };
-
-/** What a Word export carries besides the text; null is a plain export. */
-export interface ExportChoices {
-  suggestions: boolean;
-  comments: boolean;
-  /** The exporting writer: the author of every tracked change whose maker is not recorded. */
-  author: string;
-}
 
 export interface ExportImages {
   /** Picture source, as the text writes it, to the picture for Word (WebP made PNG). */

@@ -11,6 +11,7 @@ import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } 
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
 import { SidePanel } from './layout/SidePanel';
 import { TopBar } from './layout/TopBar';
+import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
 import { useLayout } from './layout/useLayout';
@@ -406,6 +407,7 @@ export function App() {
           actions={
             <>
               <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} />
+              {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={flushEditor} pageSize={pageAndMargin.paper} empty={empty} />}
               {doc && <ColumnToggle layout={layout} column="panel" />}
             </>
           }

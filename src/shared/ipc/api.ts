@@ -4,6 +4,7 @@
  * their argument and answer types.
  */
 import type { AuthorshipResult } from '../changes/types';
+import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
 import type { DraftResult, ImportResult, RenameResult, SaveResult, Version, WorkspaceInfo } from '../workspace/types';
 
@@ -17,9 +18,8 @@ export type ThemeChoice = 'system' | 'light' | 'dark' | 'sepia';
 // Records owned by features that describe them fully where they are built.
 // Until then they cross the bridge as opaque data.
 export type PageSize = 'a4' | 'letter';
-export type ExportChoices = Record<string, unknown>;
+export type { ExportChoices, ExportResult } from '../export/types';
 export type { AuthorshipResult, PictureResult };
-export type ExportResult = unknown;
 export type PrintResult = unknown;
 /** The page's layout, mirrored by the View menu's ticks and full screen. */
 export interface LayoutState {

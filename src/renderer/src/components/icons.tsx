@@ -95,3 +95,35 @@ export function FootnoteIcon({ size = 16 }: IconProps) {
     </Icon>
   );
 }
+
+/** A box with an arrow leaving it upwards: export. */
+export function ExportIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M5.5 6.5H4a1 1 0 0 0-1 1v5a1 1 0 0 0 1 1h8a1 1 0 0 0 1-1v-5a1 1 0 0 0-1-1h-1.5" />
+      <path d="M8 10V2.25M5.5 4.5 8 2l2.5 2.5" />
+    </Icon>
+  );
+}
+
+/** A page with a folded corner and a W on it: a Word document. */
+export function WordIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M9.5 1.75H4.5a1 1 0 0 0-1 1v10.5a1 1 0 0 0 1 1h7a1 1 0 0 0 1-1V4.75l-3-3z" />
+      <path d="M9.5 1.75v3h3" />
+      <path d="M5.5 7.5l.9 4 1.6-3 1.6 3 .9-4" strokeWidth={1.25} />
+    </Icon>
+  );
+}
+
+/** A page with a folded corner and set lines of text: a fixed-layout file. */
+export function PrintIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M9.5 1.75H4.5a1 1 0 0 0-1 1v10.5a1 1 0 0 0 1 1h7a1 1 0 0 0 1-1V4.75l-3-3z" />
+      <path d="M9.5 1.75v3h3M5.75 8h4.5M5.75 10h4.5M5.75 12h2.75" />
+    </Icon>
+  );
+}
+
