@@ -75,7 +75,7 @@ describe('PDF export', () => {
     }
   }, 60_000);
 
-  it('answers the cancelled dialog, a missing document, a missing folder and Word honestly', async () => {
+  it('answers the cancelled dialog, a missing document and a missing folder honestly, and Word like PDF', async () => {
     const ws = workspace();
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
@@ -89,8 +89,10 @@ describe('PDF export', () => {
         exported: false,
         error: '“Essay.pdf” couldn’t be saved because the folder no longer exists. Choose another folder.',
       });
-      const refused = await qm.eval<string>(`window.quillmark.exportDocument('Essay.md', 'docx', 'a4', null).then(() => 'answered', (e) => e.message)`);
-      expect(refused).toBe('Word export is not available in this version of Quillmark.');
+      // Word goes to the same save dialog, its extension added.
+      const out = tempDir('out');
+      await qm.request('answerDialog', { paths: [join(out, 'Essay')] });
+      expect(await qm.eval(`window.quillmark.exportDocument('Essay.md', 'docx', 'a4', null)`)).toEqual({ exported: true, path: join(out, 'Essay.docx'), fileName: 'Essay.docx' });
       // Only files this run exported can be revealed; anything else is ignored without an error.
       expect(await qm.eval(`window.quillmark.showExportedFile('/etc/passwd')`)).toBeNull();
     } finally {
