@@ -1,8 +1,8 @@
 // The Word exports of the generated 150,000-word book beside pandoc writing
 // the same text to .docx, in the same run: the plain export, and the review
 // export with a suggestion in every tenth paragraph and comments on phrases
-// throughout (about 170). Pictures
-// are missing on both sides (placeholders). Goal: each at most pandoc's time.
+// throughout (about 170). Pictures are missing on both sides (placeholders).
+// Goal: each at most pandoc's time.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
