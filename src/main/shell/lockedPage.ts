@@ -86,18 +86,27 @@ async function load(page: Page, url: string): Promise<void> {
   }
 }
 
-/** Loads the page in a locked page of its own, hands it to use, and removes it afterwards. */
-export async function withLockedPage<T>(html: string, use: (page: LockedPage) => Promise<T>): Promise<T> {
+/** Serves the page at an address of its own, loads it in a new page of the export session, and removes both after use. */
+async function withServedPage<T>(html: string, size: { width: number; height: number }, use: (page: Page) => Promise<T>): Promise<T> {
   const url = newAddress();
   allowedUrls.set(url, html);
   let page: Page | undefined;
   try {
     const { context } = await lockedSession();
     page = await context.newPage();
-    await page.setViewportSize({ width: 900, height: 1200 });
+    await page.setViewportSize(size);
     await load(page, url);
-    const loaded = page;
-    return await use({
+    return await use(page);
+  } finally {
+    allowedUrls.delete(url);
+    await page?.close().catch(() => undefined);
+  }
+}
+
+/** Loads the page in a locked page of its own, hands it to use, and removes it afterwards. */
+export function withLockedPage<T>(html: string, use: (page: LockedPage) => Promise<T>): Promise<T> {
+  return withServedPage(html, { width: 900, height: 1200 }, (loaded) =>
+    use({
       pdf: async (options) => {
         const { margin, ...rest } = options;
         const inches = (n: number) => `${n}in`;
@@ -107,11 +116,8 @@ export async function withLockedPage<T>(html: string, use: (page: LockedPage) =>
         });
         return new Uint8Array(bytes);
       },
-    });
-  } finally {
-    allowedUrls.delete(url);
-    await page?.close().catch(() => undefined);
-  }
+    }),
+  );
 }
 
 /**
@@ -122,21 +128,11 @@ export async function withLockedPage<T>(html: string, use: (page: LockedPage) =>
 export async function pictureToPng(dataUrl: string, width: number, height: number): Promise<Uint8Array | null> {
   if (!/^data:image\/[a-z]+;base64,[a-z0-9+/=]+$/i.test(dataUrl) || !(width > 0 && height > 0)) return null;
   const html = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"></head><body style="margin:0;background:transparent"><img src="${dataUrl}" style="display:block;width:${width}px;height:${height}px"></body></html>`;
-  const url = newAddress();
-  allowedUrls.set(url, html);
-  let page: Page | undefined;
-  try {
-    const { context } = await lockedSession();
-    page = await context.newPage();
-    await page.setViewportSize({ width, height });
-    await load(page, url);
+  return withServedPage(html, { width, height }, async (page) => {
     const shown = await page.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     if (!shown) return null;
     return new Uint8Array(await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } }));
-  } finally {
-    allowedUrls.delete(url);
-    await page?.close().catch(() => undefined);
-  }
+  });
 }
 
 let printContext: BrowserContext | null = null;

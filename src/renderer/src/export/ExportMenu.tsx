@@ -6,6 +6,7 @@ import type { ExportChoices, ExportFormat, ExportResult } from '../../../shared/
 import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as windowBridge } from '../bridge';
 import { CloseIcon, ExportIcon, PrintIcon, WordIcon } from '../components/icons';
+import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon } from '../editor/tools/icons';
 import { reviewMarks, type ReviewAsk, type ReviewBridge } from './reviewMarks';
 import './export.css';
@@ -113,29 +114,11 @@ export function ExportMenu({ file, draft = null, flush, pageSize, empty = false,
     return () => clearTimeout(timer);
   }, [notice]);
 
-  // A press outside the control, or Escape, closes the menu or the form.
-  useEffect(() => {
-    if (!open && !choosing) return;
-    const onPointer = (event: PointerEvent) => {
-      if (!outer.current?.contains(event.target as Node)) {
-        setOpen(false);
-        setChoosing(null);
-      }
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      setOpen(false);
-      setChoosing(null);
-      button.current?.focus();
-    };
-    window.addEventListener('pointerdown', onPointer, true);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('pointerdown', onPointer, true);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [open, choosing]);
+  // A press outside the control (button, menu, form and notice), or Escape, closes the menu or the form.
+  useDismiss(open || choosing !== null, outer, () => {
+    setOpen(false);
+    setChoosing(null);
+  }, button);
 
   useEffect(() => {
     if (open) items.current[0]?.focus();

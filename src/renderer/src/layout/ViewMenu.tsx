@@ -1,8 +1,9 @@
 // The top bar's View button and its popover of view settings.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { PageSize } from '../../../shared/ipc/api';
 import { MinusIcon, PilcrowIcon, PlusIcon, TextSizeIcon } from '../components/icons';
 import { isMac } from '../components/display';
+import { useDismiss } from '../components/useDismiss';
 import { Segmented } from './Segmented';
 import {
   COMMENTS_OPTIONS,
@@ -70,23 +71,7 @@ export function ViewMenu({ settings, onChange, paper }: ViewMenuProps) {
   const set = <K extends keyof ViewSettings>(key: K) => (value: ViewSettings[K]) => onChange((s) => ({ ...s, [key]: value }));
   const pages = settings.page === 'pages';
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (event: PointerEvent) => {
-      if (!outer.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      setOpen(false);
-      button.current?.focus();
-    };
-    window.addEventListener('pointerdown', onPointer, true);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('pointerdown', onPointer, true);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useDismiss(open, outer, () => setOpen(false), button);
 
   return (
     <div className="view-menu" ref={outer}>
