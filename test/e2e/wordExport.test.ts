@@ -8,11 +8,12 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { imageInfo } from '../../src/main/images/imageInfo';
 import { openPackage } from '../../src/main/word/package';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const NOTICE = `(document.querySelector('.export-notice-text')?.textContent ?? null)`;
+const draftEntry = (name: string) => `[...document.querySelectorAll('.draft-menu .draft-entry')].find((b) => b.textContent.includes(${js(name)}))`;
 const item = (label: string) => `[...document.querySelectorAll('.export-item')].find((b) => b.textContent.includes(${js(label)}))`;
 
 const DOC = 'The harbour lay quiet under a low sky. Her letter said little.\n';
@@ -46,7 +47,7 @@ const pandocSpans = (file: string): { kind: string; author?: string; text: strin
 };
 
 describe('Word export', () => {
-  it('writes “<title>.docx”, offers to show it, with choices carries the suggestions and comments, and puts WebP pictures in as PNG', { timeout: 90_000 }, async () => {
+  it('writes “<title>.docx”, offers to show it, with choices carries the suggestions and comments, takes the main text while a draft is open, and puts WebP pictures in as PNG', { timeout: 90_000 }, async () => {
     const ws = tempDir('ws');
     const out = join(tempDir('export'), 'made', 'here');
     writeFileSync(join(ws, 'Q3 Report.md'), DOC);
@@ -101,6 +102,30 @@ describe('Word export', () => {
         { kind: 'comment-start', author: 'Ann', text: 'Will do.' },
       ]);
       expect(readdirSync(out)).toEqual(['Q3 Report.docx']);
+
+      // With a draft open, the menu says the main text goes out, and it does.
+      await qm.eval(`document.querySelector('.draft-pill').click(), true`);
+      await until(qm, `!!${draftEntry('New draft…')}`, 'the draft menu');
+      await qm.eval(`${draftEntry('New draft…')}.click(), true`);
+      await until(qm, `!!document.querySelector('.draft-name-input')`, 'the name form');
+      await qm.eval(`(() => {
+        const input = document.querySelector('.draft-name-input');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'Darker');
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.form.requestSubmit();
+        return true;
+      })()`);
+      await until(qm, `document.querySelector('.draft-pill-draft .draft-pill-name')?.textContent === 'Darker'`, 'the draft open');
+      await qm.eval(typeAtEnd(' Only the draft says this.'));
+      await untilFile(join(ws, '.penstead', 'drafts', 'Q3 Report.md', 'Darker.md'), `${DOC.trim()} Only the draft says this.\n`);
+      await qm.eval(`document.querySelector('.export-dismiss')?.click(), true`);
+      await clickExport(qm);
+      expect(await qm.eval(`document.querySelector('.export-note')?.textContent`)).toBe('Exports the main text, not the draft “Darker”.');
+      await qm.eval(`${item('PDF')}.click(), true`);
+      await until(qm, `${NOTICE} === 'Exported “Q3 Report.pdf”'`, 'the PDF notice');
+      const pdf = execFileSync('pdftotext', [join(out, 'Q3 Report.pdf'), '-'], { encoding: 'utf8' });
+      expect(pdf).toContain('Her letter said little.');
+      expect(pdf).not.toContain('Only the draft');
 
       // A WebP picture, which Word cannot show, goes into the file as a PNG of the same size.
       const webp = await qm.eval<string>(`(() => {
