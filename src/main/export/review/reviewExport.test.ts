@@ -87,6 +87,13 @@ describe('changes as tracked changes', () => {
   });
 });
 
+describe('formatting changes', () => {
+  it('keeps the old look in the change, also when there was none, by the "*" mark of the block', async () => {
+    const { pkg } = await review('a b c', 'a **b** c', { marks: [{ key: '*a b c\u0000bold', name: 'Ann', time: '2024-01-01T00:00:00Z' }] });
+    expect(readPart(pkg, 'word/document.xml')).toContain('<w:b/><w:bCs/><w:rPrChange w:id="1" w:author="Ann" w:date="2024-01-01T00:00:00Z"><w:rPr/></w:rPrChange>');
+  });
+});
+
 describe('lists and tables', () => {
   const numIds = (doc: XmlNode[]) => findAll(doc, 'w:numId').map((n) => attr(n, 'w:val'));
 
