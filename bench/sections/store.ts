@@ -1,8 +1,9 @@
-// The workspace store: saving one version and listing one document's versions
-// at 100, 1,000 and 10,000 commits, beside `git log -- <file>` of the git
-// command on the same repository; then the crash test, 200 SIGKILLs.
+// The workspace store: opening a large folder to its first document beside
+// `git status --porcelain`; saving one version and listing one document's
+// versions at 100, 1,000 and 10,000 commits, beside `git log -- <file>` of the
+// git command on the same repository; then the crash test, 200 SIGKILLs.
 import { spawnSync } from 'node:child_process';
-import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildCrashChild, crashRound } from '../../src/main/workspace/crashHarness';
 import { fsckStrict, gitCli, removeFolder, tempFolder } from '../../src/main/workspace/testing';
@@ -164,7 +165,59 @@ async function crashes(): Promise<void> {
   }
 }
 
+const LARGE_DOCS = 2_000;
+const LARGE_DOC_BYTES = 100 * 1024;
+
+/** A writer's folder of 2,000 documents of 100 KB (200 MB) in 40 folders, committed with the git command. */
+async function largeFolder(): Promise<string> {
+  const root = await tempFolder('quillmark-bench-large-');
+  const words = 'harbour quiet morning boats still grey water keeper light storm tide rope gull'.split(' ');
+  for (let i = 0; i < LARGE_DOCS; i++) {
+    const parts: string[] = [`# Chapter ${i}\n\n`];
+    let size = parts[0].length;
+    for (let w = i; size < LARGE_DOC_BYTES; w++) {
+      const word = `${words[(w * 7) % words.length]}${w % 17 === 0 ? '.\n\n' : ' '}`;
+      parts.push(word);
+      size += word.length;
+    }
+    const folder = join(root, `Part ${String(Math.floor(i / 50)).padStart(2, '0')}`);
+    if (i % 50 === 0) await mkdir(folder);
+    await writeFile(join(folder, `Chapter ${i}.md`), parts.join(''));
+  }
+  gitCli(root, ['init', '-q', '-b', 'main']);
+  gitCli(root, ['add', '-A']);
+  const done = gitCli(root, ['commit', '-q', '-m', 'The book']);
+  if (done.status !== 0) throw new Error(done.stderr);
+  return root;
+}
+
+export async function openLarge(): Promise<void> {
+  const t0 = performance.now();
+  const root = await largeFolder();
+  try {
+    const made = performance.now() - t0;
+    let first = '';
+    const open = await timeRuns(15, async () => {
+      const ws = await Workspace.open(root);
+      const info = await ws.info();
+      first = await ws.readDocument(info.files[0]);
+    });
+    const status = await timeRuns(15, () => {
+      const run = spawnSync('git', ['status', '--porcelain'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+      if (run.status !== 0) throw new Error(String(run.stderr));
+    });
+    if (first.length < LARGE_DOC_BYTES / 2) throw new Error('the first document was not read');
+    row('folder of 2,000 documents (200 MB)', 'git status', 'open', 'ratio', 'open min', 'status min');
+    row('  open to the first document', ms(status.median), ms(open.median), (open.median / status.median).toFixed(2), ms(open.min), ms(status.min));
+    console.log(`  open: Workspace.open, the document list with its draft counts, and the first document read (median of 15);`);
+    console.log(`  git status --porcelain on the same committed folder, warm (the folder was made in ${ms(made)})`);
+  } finally {
+    await removeFolder(root);
+  }
+}
+
 export default async function store(): Promise<void> {
+  await openLarge();
   await sizes();
   await crashes();
 }

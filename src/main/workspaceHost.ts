@@ -3,8 +3,9 @@
 // write and the announcement of every version saved.
 import { existsSync } from 'node:fs';
 import { IPC } from '../shared/ipc/channels';
-import type { Version } from '../shared/workspace/types';
+import type { PendingSave, Version } from '../shared/workspace/types';
 import { loadSettings, updateSettings } from './appSettings';
+import { PendingSaveError } from './workspace/versions';
 import { Workspace } from './workspace/Workspace';
 import { WELCOME_DOCUMENT } from './workspace/welcome';
 import { sendToMainWindow } from './window/windows';
@@ -60,22 +61,9 @@ export function currentWorkspace(): Promise<Workspace> {
 export async function openWorkspace(dir: string): Promise<Workspace> {
   if (workspace) await saveAllPending();
   const next = await Workspace.open(dir, WELCOME_DOCUMENT);
-  await saveWhatDiffers(next);
   workspace = next;
   await updateSettings({ workspace: next.root }, needOptions().settingsPath());
   return next;
-}
-
-/**
- * Before the app writes anything, every document whose file differs from its
- * last version gets a version: a document that was in the folder before the
- * app knew it keeps the writer's original bytes as its first version, and a
- * text written just before a crash gets the version it never had.
- */
-async function saveWhatDiffers(ws: Workspace): Promise<void> {
-  for (const file of await ws.listDocuments()) {
-    await ws.saveVersion(file);
-  }
 }
 
 export function notifyVersionSaved(file: string, version: Version, draft: string | null = null): void {
@@ -85,9 +73,19 @@ export function notifyVersionSaved(file: string, version: Version, draft: string
 /** Saves every pending text of the open workspace and announces each version. */
 export async function saveAllPending(): Promise<void> {
   if (!workspace) return;
-  for (const saved of await workspace.saveAllPending()) {
-    notifyVersionSaved(saved.file, saved.version, saved.draft ?? null);
+  let saved: PendingSave[];
+  try {
+    saved = await workspace.saveAllPending();
+  } catch (error) {
+    // The texts that did get their versions are announced all the same.
+    if (error instanceof PendingSaveError) announce(error.saved);
+    throw error;
   }
+  announce(saved);
+}
+
+function announce(saved: PendingSave[]): void {
+  for (const { file, version, draft } of saved) notifyVersionSaved(file, version, draft ?? null);
 }
 
 /** Restarts the idle timer after a write; when it fires, every pending text gets its version. */

@@ -34,13 +34,14 @@ describe('History and drafts', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
       await until(qm, TEXT, 'the text');
-      const before = await until<string[]>(qm, `${TITLES}.length > 0 && ${TITLES}`, 'the first versions');
+      // Opening saves nothing: the folder's own text has no version yet.
+      await until(qm, `document.querySelector('.history-hint')?.textContent === 'None yet. One is saved when you pause.'`, 'the empty list');
       await qm.eval(type(' Then it rained.'));
-      await until(qm, `${TITLES}.length > ${before.length}`, 'a version after the autosave', 40_000);
-      const times = await qm.eval<number>(`[...document.querySelectorAll('.history .version')].length`);
-      expect(times).toBe(before.length + 1);
+      // The text as it was is kept before the first write, and the autosave follows.
+      await until(qm, `${TITLES}.length === 2`, 'the versions after the autosave', 40_000);
       const log = git(ws, 'log', '--format=%H %ct', '--', 'Story.md').trim().split('\n');
-      expect(log.length).toBe(before.length + 1);
+      expect(log.length).toBe(2);
+      expect(git(ws, 'show', 'HEAD~1:Story.md')).toBe('It began.\n');
       expect(await qm.eval(`${TITLES}[0]`)).toBe('Saved automatically');
 
       await qm.eval(`document.querySelector('.history .version-row').dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), true`);

@@ -92,18 +92,24 @@ describe('opening and switching documents', () => {
     });
   });
 
-  it('shows a toast when a text can’t be read, keeps the text shown, and the toast goes by itself', async () => {
+  it('says in the editor’s place why a text can’t be opened, and the rest of the window goes on working', async () => {
     await withWorkspace({ 'Alpha.md': 'Alpha begins here.\n', 'Beta.md': 'Beta begins here.\n' }, async (qm, ws) => {
     await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the first text');
     rmSync(join(ws, 'Beta.md'));
     await qm.eval(click('Beta'));
-    const toast = await until<string>(qm, `document.querySelector('.toast[role=status]')?.textContent`, 'the toast');
-    expect(toast).toBe('“Beta” couldn’t be opened.');
-    expect(await qm.eval(TITLE)).toBe('Alpha');
-    // Still editable after the failed switch.
+    const failure = await until<string>(qm, `document.querySelector('.open-failure')?.innerText`, 'the reason in the editor’s place');
+    expect(failure).toContain('“Beta” can’t be opened');
+    expect(failure).toContain('This document is no longer in the folder.');
+    expect(await qm.eval(`document.querySelectorAll('.doc.prose').length`)).toBe(0);
+    expect(await qm.eval(ACTIVE)).toBe('Beta');
+    // Nothing tries again by itself; another document opens and takes typing.
+    await sleep(500);
+    expect(await qm.eval(`!!document.querySelector('.open-failure')`)).toBe(true);
+    await qm.eval(click('Alpha'));
+    await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the other text');
     await qm.eval(type(' Still here.'));
     expect(await qm.eval(TEXT)).toContain('Still here.');
-    await until(qm, `!document.querySelector('.toast')`, 'the toast to go', 5_000);
+    expect(await qm.eval(`!!document.querySelector('.open-failure')`)).toBe(false);
     });
   });
 });

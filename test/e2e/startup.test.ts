@@ -25,14 +25,18 @@ describe('first start', () => {
     await qm.quit();
   });
 
-  it('keeps a folder’s own documents as they are, each as its first version, before anything is written', async () => {
+  it('opens a folder’s own documents without a commit, and keeps a document’s bytes as its first version before writing over them', async () => {
     const ws = tempDir('ws');
     writeFileSync(join(ws, 'Chapter.md'), 'Odd   spacing\\* kept  \n');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     const info = await qm.eval<{ files: string[] }>(`window.quillmark.getWorkspace()`);
     expect(info.files).toEqual(['Chapter.md']);
-    expect(git(ws, 'show', 'HEAD:Chapter.md')).toBe('Odd   spacing\\* kept  \n');
+    expect(git(ws, 'rev-list', '--all', '--count').trim()).toBe('0');
+    await qm.eval(`window.quillmark.writeDocument('Chapter.md', 'Written in the app\\n')`);
     await qm.quit();
+    expect(subjects(ws, 'Chapter.md')).toEqual(['Autosaved', 'Autosaved']);
+    expect(git(ws, 'show', 'HEAD~1:Chapter.md')).toBe('Odd   spacing\\* kept  \n');
+    expect(git(ws, 'show', 'HEAD:Chapter.md')).toBe('Written in the app\n');
   });
 });
 
@@ -167,18 +171,21 @@ describe('bad input from the page', () => {
 });
 
 describe('a crash between a write and its version', () => {
-  it('loses nothing acknowledged, and the text gets its version on the next start', async () => {
+  it('loses nothing acknowledged, and the text gets its version at the next pass after the next start', async () => {
     const ws = tempDir('ws');
     const userData = tempDir('userdata');
     const first = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
     await first.eval(`window.quillmark.writeDocument('Welcome.md', 'Acknowledged before the crash\\n')`);
     await first.kill();
     expect(readFileSync(join(ws, 'Welcome.md'), 'utf8')).toBe('Acknowledged before the crash\n');
+    const head = git(ws, 'rev-parse', 'HEAD');
 
     const second = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
     await second.eval(`window.quillmark.getWorkspace()`);
+    // Opening commits nothing; the text is still pending and the next pass saves it.
+    expect(git(ws, 'rev-parse', 'HEAD')).toBe(head);
+    await second.quit();
     expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Acknowledged before the crash\n');
     git(ws, 'fsck', '--strict');
-    await second.quit();
   });
 });

@@ -1,6 +1,6 @@
 // The workspace, document and version operations of the main window.
 import { IPC } from '../../shared/ipc/channels';
-import type { RenameResult, SaveResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
+import type { RenameResult, SaveResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import type { Diagnostics } from '../diagnostics';
 import { ipcMain, showOpenDialog } from '../shell';
 import { getMainWindow } from '../window/windows';
@@ -8,7 +8,7 @@ import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
 import { renamedPath } from '../../shared/workspace/documentNames';
 import { RenameError } from '../workspace/errors';
-import { asText, optionalText, requireText } from './args';
+import { asText, optionalDraft, optionalText, requireText } from './args';
 
 export interface WorkspaceOperationDeps {
   currentWorkspace(): Promise<Workspace>;
@@ -80,6 +80,10 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
 
   ipcMain.handle(IPC.readVersion, async (_s, file, id): Promise<string> =>
     (await currentWorkspace()).readVersion(file as string, id as string),
+  );
+
+  ipcMain.handle(IPC.textStatus, async (_s, file, draft): Promise<TextStatus> =>
+    (await currentWorkspace()).textStatus(asText(file), optionalDraft(draft)),
   );
 
   ipcMain.handle(IPC.renameVersion, async (_s, file, draft, id, name): Promise<Version> =>

@@ -66,6 +66,7 @@ describe('opening a workspace', () => {
       name: ws.name(),
       files: ['b.md', 'Notes/a.md'],
       draftCounts: { 'b.md': 1 },
+      skipped: [],
     });
   });
 });

@@ -14,11 +14,13 @@ import type {
   PendingSave,
   SaveResult,
   StoredImage,
+  TextStatus,
   Version,
   VersionAuthor,
   WorkspaceInfo,
 } from '../../shared/workspace/types';
-import { Documents, writeAtomic, type PendingSet } from './documents';
+import { Documents, writeAtomic } from './documents';
+import { PendingSet } from './pending';
 import { Drafts } from './drafts';
 import { History, type HistoryEntry } from './history';
 import { Locations, type DocumentLocation, type DraftLocation, type SideFileLocation } from './locations';
@@ -44,7 +46,7 @@ export class Workspace {
   /** All Git work of this workspace runs through this queue. */
   readonly queue = new SerialQueue();
   /** Workspace-relative paths written since their last version, in the order first marked. */
-  readonly dirty: PendingSet = new Set<string>();
+  readonly dirty = new PendingSet();
 
   readonly locations: Locations;
   readonly repo: Repository;
@@ -64,21 +66,26 @@ export class Workspace {
   ) {
     const loc = (this.locations = new Locations(root, realRoot));
     const repo = (this.repo = new Repository(loc));
-    this.documents = new Documents(loc, this.dirty);
     this.pictures = new Pictures(loc, repo, this.dirty);
     this.versions = new Versions(loc, repo, this.dirty, this.queue, this.pictures);
+    this.documents = new Documents(loc, this.dirty, this.versions);
     this.history = new History(loc, repo, this.queue);
     this.drafts = new Drafts(loc, repo, this.dirty, this.queue, this.versions);
     this.sideFiles = new SideFiles(loc, repo, this.dirty, this.queue);
     this.renames = new Renames(loc, repo, this.dirty, this.queue, this.documents, this.drafts, this.versions);
   }
 
-  /** Opens (creating when needed) the workspace at `root`. */
+  /**
+   * Opens (creating when needed) the workspace at `root`. Opening commits
+   * nothing, except the welcome document's first version in a folder without
+   * documents; texts still pending from the last run stay pending.
+   */
   static async open(root: string, welcome?: WelcomeDocument): Promise<Workspace> {
     const abs = resolvePath(root);
     await mkdir(abs, { recursive: true });
     const ws = new Workspace(abs, await realpath(abs));
     await ws.repo.openOrInit();
+    await ws.dirty.restore(ws.repo.gitdir);
     if (welcome !== undefined && (await ws.listDocuments()).length === 0) {
       await ws.writeDocument(welcome.file, welcome.content);
       await ws.saveVersion(welcome.file, 'First version');
@@ -94,13 +101,8 @@ export class Workspace {
 
   /** The summary that pages receive. */
   async info(): Promise<WorkspaceInfo> {
-    const files = await this.listDocuments();
-    const draftCounts: Record<string, number> = {};
-    for (const file of files) {
-      const count = (await this.listDrafts(file)).length;
-      if (count > 0) draftCounts[file] = count;
-    }
-    return { path: this.root, name: this.name(), files, draftCounts };
+    const { files, skipped } = await this.documents.scan();
+    return { path: this.root, name: this.name(), files, draftCounts: await this.drafts.counts(files), skipped };
   }
 
   // ---------------------------------------------------------------- locations
@@ -188,6 +190,11 @@ export class Workspace {
 
   saveAllPending(): Promise<PendingSave[]> {
     return this.versions.saveAllPending();
+  }
+
+  /** Whether a text gets versions and whether it opens read-only, each with its sentence for the writer. */
+  textStatus(file: string, draft: string | null): Promise<TextStatus> {
+    return this.versions.textStatus(file, draft);
   }
 
   // ---------------------------------------------------------------- history and version names

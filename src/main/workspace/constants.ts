@@ -13,3 +13,5 @@ export const MAX_RENAMES = 1000;
 export const MAX_IMAGE_BYTES = 41_943_040;
 /** Attempts to find a free picture name: the first try and 20 more. */
 export const IMAGE_NAME_ATTEMPTS = 21;
+/** The largest text the store opens, in bytes (50 MiB); a page could not hand a larger one back. */
+export const MAX_TEXT_BYTES = 50 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import { mkdir, readdir, symlink } from 'node:fs/promises';
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { folderPerTest } from './testFolders';
@@ -67,5 +67,36 @@ describe('documents', () => {
     expect(ws.dirty.size).toBe(0);
     expect(await ws.readDocument('Essay.md')).toBe('kept');
     expect((await readdir(root)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['a\\b.md', 'Not a document name the app can use'],
+    ['Notes\\Old/a.md', 'Not a document name the app can use'],
+    ['bell\u0007.md', 'Not a document name the app can use'],
+    [' Spaced.md', 'Not a name for a new document'],
+    [`${'x'.repeat(121)}.md`, 'Not a name for a new document'],
+  ])('refuses to write the new document %j, which renaming would never make', async (file, message) => {
+    await expect(ws.writeDocument(file, 'x')).rejects.toThrow(message);
+    expect(await readdir(root)).toEqual(['.git']);
+  });
+
+  it('writes an existing document whose name renaming would not give, such as one made elsewhere', async () => {
+    await write(' Spaced.md', 'made elsewhere');
+    await ws.writeDocument(' Spaced.md', 'kept writing');
+    expect(await ws.readDocument(' Spaced.md')).toBe('kept writing');
+  });
+
+  it('leaves out names Git can’t keep, saying so, and lists the rest', async () => {
+    await write('Fine.md', '');
+    await write('back\\slash.md', '');
+    await write('tab\there/inside.md', '');
+    await writeFile(Buffer.from(join(root, 'latin-\xe9.md'), 'latin1'), '');
+    const info = await ws.info();
+    expect(info.files).toEqual(['Fine.md']);
+    expect(info.skipped).toEqual([
+      { path: 'back\\slash.md', reason: 'name-unsafe' },
+      { path: 'latin-\ufffd.md', reason: 'name-not-utf8' },
+      { path: 'tab\there', reason: 'name-unsafe' },
+    ]);
   });
 });

@@ -6,9 +6,10 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { DraftChange, SaveResult, VersionAuthor } from '../../shared/workspace/types';
 import { DOC_EXTENSION, DRAFT_COMMENTS_DIR, DRAFT_SUGGESTIONS_DIR, DRAFTS_DIR } from './constants';
-import { writeAtomic, type PendingSet } from './documents';
+import { writeAtomic } from './documents';
+import type { PendingSet } from './pending';
 import { DraftError } from './errors';
-import { isFile, removeEmptyFolders } from './files';
+import { isFile, readText, removeEmptyFolders } from './files';
 import type { DraftLocation, Locations } from './locations';
 import { DRAFT_RENAMED_TRAILER } from './messages';
 import { commentsPathOf, isMissing, sortNames, suggestionsPathOf } from './paths';
@@ -41,6 +42,33 @@ export class Drafts {
       .filter((e) => e.isFile() && e.name.endsWith(DOC_EXTENSION) && !e.name.startsWith('.'))
       .map((e) => e.name.slice(0, -DOC_EXTENSION.length));
     return sortNames(names);
+  }
+
+  /**
+   * The number of drafts of each listed document that has any, from one walk
+   * of the drafts folder (links are not followed).
+   */
+  async counts(files: readonly string[]): Promise<Record<string, number>> {
+    const listed = new Set(files);
+    const counts: Record<string, number> = {};
+    const top = join(this.loc.root, DRAFTS_DIR);
+    if (!(await this.loc.isReal(join(top, 'x')))) return counts;
+    const walk = async (folder: string, rel: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await readdir(folder, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      let count = 0;
+      for (const e of entries) {
+        if (e.isDirectory()) await walk(join(folder, e.name), rel === '' ? e.name : `${rel}/${e.name}`);
+        else if (e.isFile() && e.name.endsWith(DOC_EXTENSION) && !e.name.startsWith('.')) count++;
+      }
+      if (count > 0 && listed.has(rel)) counts[rel] = count;
+    };
+    await walk(top, '');
+    return counts;
   }
 
   /** A draft that exists on disk; DraftError "This draft no longer exists." otherwise. */
@@ -82,14 +110,16 @@ export class Drafts {
   }
 
   async read(file: string, draft: unknown): Promise<string> {
-    return readFile((await this.existing(file, draft)).abs, 'utf8');
+    return readText((await this.existing(file, draft)).abs);
   }
 
   /** Writes a draft that exists; a draft that is gone fails and no file is made. */
   async write(file: string, draft: unknown, content: string): Promise<void> {
     if (typeof content !== 'string') throw new TypeError('Expected text');
     const loc = await this.existing(file, draft);
+    await this.versions.keepOriginal(loc.abs, loc.rel);
     await writeAtomic(this.pending, loc.abs, loc.rel, content);
+    await this.versions.noteWritten(loc.abs, loc.rel);
   }
 
   async saveVersion(
@@ -118,8 +148,12 @@ export class Drafts {
         [commentsPathOf(old.rel), commentsPathOf(next.rel)],
         [suggestionsPathOf(old.rel), suggestionsPathOf(next.rel)],
       ];
-      const version = await this.repo.moveAndCommit(moves, async () =>
-        this.repo.commitStaged(`Renamed from “${old.name}”`, 'writer', [`${DRAFT_RENAMED_TRAILER}${old.name}`]),
+      const versioned = !(await this.versions.isUnversioned(old.rel));
+      const version = await this.repo.moveAndCommit(
+        moves,
+        () => this.repo.commitIfChanged(`Renamed from “${old.name}”`, 'writer', [`${DRAFT_RENAMED_TRAILER}${old.name}`]),
+        undefined,
+        versioned,
       );
       for (const [from, to] of moves) {
         this.pending.delete(from);
@@ -142,7 +176,7 @@ export class Drafts {
         await this.versions.commitFile(loc.rel, `Deleted draft “${loc.name}”`);
       } catch (err) {
         // The files are gone from disk: the next pass records the removal.
-        this.pending.add(loc.rel);
+        await this.pending.mark(loc.rel);
         throw err;
       }
       await removeEmptyFolders(loc.folder, join(this.loc.root, DRAFTS_DIR));

@@ -19,3 +19,15 @@ export class CommentsFormatError extends Error {
 export class SuggestionsFormatError extends Error {
   override name = 'SuggestionsFormatError';
 }
+
+/** A text that can't be read; the message says why, as a sentence for the writer. */
+export class TextReadError extends Error {
+  override name = 'TextReadError';
+  constructor(
+    message: string,
+    /** The file system's code for the failure, when it had one ("EACCES", "ENOENT", …). */
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}

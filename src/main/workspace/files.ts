@@ -1,7 +1,9 @@
 // Small file-system questions the store's modules share.
 
-import { lstat, readFile, rmdir } from 'node:fs/promises';
+import { lstat, readFile, rmdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { MAX_TEXT_BYTES } from './constants';
+import { TextReadError } from './errors';
 import { isMissing, isStrictlyInside } from './paths';
 
 /** Whether anything (a file, a folder, a link) lies at `abs`. */
@@ -43,4 +45,34 @@ export async function readJsonLeniently(abs: string): Promise<unknown> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Reads a text file as UTF-8. A failure is a TextReadError whose message
+ * tells the writer why the text can't be opened.
+ */
+export async function readText(abs: string): Promise<string> {
+  let data: Buffer;
+  try {
+    const info = await stat(abs);
+    if (info.size > MAX_TEXT_BYTES) {
+      throw new TextReadError(`This document is too large to open: Quillmark opens documents of up to ${MAX_TEXT_BYTES / 1024 / 1024} MB.`, 'EFBIG');
+    }
+    data = await readFile(abs);
+  } catch (err) {
+    if (err instanceof TextReadError) throw err;
+    throw readFailure(err);
+  }
+  return data.toString('utf8');
+}
+
+/** The sentence for a failed read of a text. */
+export function readFailure(err: unknown): TextReadError {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (isMissing(err)) return new TextReadError('This document is no longer in the folder.', code);
+  if (code === 'EACCES' || code === 'EPERM') {
+    return new TextReadError('This document can’t be read: the system doesn’t allow Quillmark to open it. Check the file’s permissions, then open it again.', code);
+  }
+  if (code === 'EISDIR') return new TextReadError('This is a folder, not a document.', code);
+  return new TextReadError(`This document can’t be read (${code ?? String((err as Error)?.message ?? err)}).`, code);
 }

@@ -1,18 +1,25 @@
-// Reads the object ids staged in the Git index file (formats 2 and 3), kept
+// Reads the entries staged in the Git index file (formats 2 and 3), kept
 // until the file changes. The save's staging test compares them with the last
-// commit and the file on disk without asking the Git library for a status.
+// commit and the file on disk without asking the Git library for a status, and
+// a commit takes the app's own paths from them.
 
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 
+/** A staged entry: its object id and its mode in Git's octal form ("100644", "120000", …). */
+export interface IndexEntry {
+  oid: string;
+  mode: string;
+}
+
 export class GitIndexFile {
   private key = '';
-  private entries = new Map<string, string>();
+  private entries = new Map<string, IndexEntry>();
 
   constructor(private readonly file: string) {}
 
-  /** Path → staged blob id (stage 0), or null when the format is one this reader does not know. */
-  async read(): Promise<ReadonlyMap<string, string> | null> {
+  /** Path → staged entry (stage 0), or null when the format is one this reader does not know. */
+  async read(): Promise<ReadonlyMap<string, IndexEntry> | null> {
     let info;
     try {
       info = await stat(this.file, { bigint: true });
@@ -31,15 +38,16 @@ export class GitIndexFile {
   }
 }
 
-function parseIndex(data: Buffer): Map<string, string> | null {
+function parseIndex(data: Buffer): Map<string, IndexEntry> | null {
   if (data.length < 12 || data.toString('latin1', 0, 4) !== 'DIRC') return null;
   const version = data.readUInt32BE(4);
   if (version !== 2 && version !== 3) return null;
   const count = data.readUInt32BE(8);
-  const entries = new Map<string, string>();
+  const entries = new Map<string, IndexEntry>();
   let at = 12;
   for (let n = 0; n < count; n++) {
     const start = at;
+    const mode = data.readUInt32BE(at + 24).toString(8);
     const oid = data.toString('hex', at + 40, at + 60);
     const flags = data.readUInt16BE(at + 60);
     at += 62;
@@ -49,7 +57,7 @@ function parseIndex(data: Buffer): Map<string, string> | null {
     const path = data.toString('utf8', at, end);
     at = start + Math.ceil((end - start + 1) / 8) * 8;
     const stage = (flags >> 12) & 3;
-    if (stage === 0) entries.set(path, oid);
+    if (stage === 0) entries.set(path, { oid, mode });
   }
   return entries;
 }

@@ -68,16 +68,18 @@ describe('the history index', () => {
     expect(cliLog('Essay.md')).toHaveLength(2);
   });
 
-  it('stages a change that only the index holds', async () => {
+  it('puts back an index entry that only the index changed, and commits nothing for it', async () => {
     await cliCommit('Essay.md', 'one', 'First');
     const ws = await Workspace.open(root);
     await writeFile(join(root, 'Essay.md'), 'staged elsewhere');
     gitCli(root, ['add', 'Essay.md']);
     await writeFile(join(root, 'Essay.md'), 'one');
-    // The file is as in the last commit, but the index is not: staging puts it back.
-    expect(await ws.queue.run(() => ws.stageIfChanged('Essay.md'))).toBe(true);
+    // The file is as in the last commit, but the index is not: staging puts it back,
+    // and since the content is the last commit's, there is nothing to commit.
+    expect(await ws.queue.run(() => ws.stageIfChanged('Essay.md'))).toBe(false);
     expect(gitCli(root, ['diff', '--cached', '--name-only']).stdout).toBe('');
     expect(await ws.saveVersion('Essay.md')).toEqual({ saved: false, reason: 'unchanged' });
+    expect(gitCli(root, ['rev-list', '--count', 'HEAD']).stdout.trim()).toBe('1');
   });
 
   it('lists a document only through its own unbroken run', async () => {

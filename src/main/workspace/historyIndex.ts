@@ -7,24 +7,15 @@
 // History is followed along first parents: the store's own repositories are
 // linear, since it never merges.
 
+import { parseCommit, TREE_MODE, TreeCache, type ObjectReader, type ParsedCommit, type TreeEntry } from './gitObjects';
+
+export type { ObjectReader } from './gitObjects';
 import { toVersion } from './messages';
 import type { Version } from '../../shared/workspace/types';
 
-export interface CommitInfo {
-  oid: string;
-  tree: string;
-  parents: string[];
-  /** Author time in seconds. */
-  time: number;
-  message: string;
+export interface CommitInfo extends ParsedCommit {
   /** The Version read from the message, made on first use. */
   version?: Version;
-}
-
-interface TreeEntry {
-  name: string;
-  mode: string;
-  oid: string;
 }
 
 /** One change of one path: in commit `i` of the chain the path got `oid` (null: removed). */
@@ -41,7 +32,6 @@ export interface LogEntry {
   blob: string;
 }
 
-const TREE_MODE = '40000';
 const TREE_CACHE_LIMIT = 20_000;
 const SNAPSHOT_VERSION = 1;
 /** A long walk lets other work of the main process run after this many commits. */
@@ -51,56 +41,20 @@ function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Reads Git objects by id. */
-export interface ObjectReader {
-  read(oid: string): Promise<{ type: string; body: Buffer }>;
-}
-
-export function parseCommit(oid: string, body: Buffer): CommitInfo {
-  const text = body.toString('utf8');
-  const split = text.indexOf('\n\n');
-  const head = split < 0 ? text : text.slice(0, split);
-  const message = split < 0 ? '' : text.slice(split + 2);
-  let tree = '';
-  let time = 0;
-  const parents: string[] = [];
-  for (const line of head.split('\n')) {
-    if (line.startsWith('tree ')) tree = line.slice(5).trim();
-    else if (line.startsWith('parent ')) parents.push(line.slice(7).trim());
-    else if (line.startsWith('author ')) {
-      const parts = line.trim().split(' ');
-      time = Number(parts[parts.length - 2]) || 0;
-    }
-  }
-  return { oid, tree, parents, time, message };
-}
-
-function parseTree(body: Buffer): TreeEntry[] {
-  const entries: TreeEntry[] = [];
-  let at = 0;
-  while (at < body.length) {
-    const space = body.indexOf(0x20, at);
-    const nul = body.indexOf(0, space);
-    const mode = body.subarray(at, space).toString('latin1');
-    const name = body.subarray(space + 1, nul).toString('utf8');
-    const oid = body.subarray(nul + 1, nul + 21).toString('hex');
-    entries.push({ name, mode: mode === '040000' ? TREE_MODE : mode, oid });
-    at = nul + 21;
-  }
-  return entries;
-}
 
 export class HistoryIndex {
   /** The first-parent chain from the root commit (0) to the tip. */
   private chain: CommitInfo[] = [];
   private pos = new Map<string, number>();
   private changes = new Map<string, Change[]>();
-  private trees = new Map<string, TreeEntry[]>();
+  private readonly trees: TreeCache;
   private syncing: Promise<void> | null = null;
   /** Commits added since the index was last saved or restored. */
   unsaved = 0;
 
-  constructor(private readonly reader: ObjectReader) {}
+  constructor(private readonly reader: ObjectReader) {
+    this.trees = new TreeCache(reader, TREE_CACHE_LIMIT);
+  }
 
   get tip(): string | null {
     return this.chain.length === 0 ? null : this.chain[this.chain.length - 1].oid;
@@ -162,7 +116,6 @@ export class HistoryIndex {
       this.pos.set(info.oid, i);
       this.unsaved++;
     }
-    if (this.trees.size > TREE_CACHE_LIMIT) this.trees.clear();
   }
 
   /** Drops every commit from chain position `length` on. */
@@ -181,17 +134,6 @@ export class HistoryIndex {
     }
   }
 
-  private async readTree(oid: string): Promise<TreeEntry[]> {
-    let entries = this.trees.get(oid);
-    if (entries === undefined) {
-      const { type, body } = await this.reader.read(oid);
-      if (type !== 'tree') throw new Error(`Not a tree: ${oid}`);
-      entries = parseTree(body);
-      this.trees.set(oid, entries);
-    }
-    return entries;
-  }
-
   private record(path: string, i: number, before: TreeEntry | undefined, after: TreeEntry | undefined): void {
     let list = this.changes.get(path);
     if (list === undefined) this.changes.set(path, (list = []));
@@ -201,8 +143,8 @@ export class HistoryIndex {
   /** Records every path whose content or mode differs between two trees. */
   private async diff(prefix: string, before: string | null, after: string | null, i: number): Promise<void> {
     if (before === after) return;
-    const old = before === null ? [] : await this.readTree(before);
-    const now = after === null ? [] : await this.readTree(after);
+    const old = before === null ? [] : await this.trees.read(before);
+    const now = after === null ? [] : await this.trees.read(after);
     const byName = new Map<string, [TreeEntry | undefined, TreeEntry | undefined]>();
     for (const e of old) byName.set(e.name, [e, undefined]);
     for (const e of now) {

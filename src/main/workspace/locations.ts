@@ -64,6 +64,8 @@ export class Locations {
     ) {
       throw new Error(`Document is outside the workspace: ${file}`);
     }
+    // A backslash or a control character makes a name that Git can't carry to every system.
+    if (/[\\\u0000-\u001f\u007f]/.test(rel.split(sep).join('/'))) throw new Error(`Not a document name the app can use: ${file}`);
     return { abs, rel: toSlash(rel) };
   }
 

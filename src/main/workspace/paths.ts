@@ -126,7 +126,12 @@ export function isMissing(err: unknown): boolean {
 
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
+/** The document list's order of two names: digit runs by value, base letters only. */
+export function compareNames(a: string, b: string): number {
+  return collator.compare(a, b);
+}
+
 /** Sorts names as the document list does: digit runs by value, base letters only, stable. */
 export function sortNames(names: string[]): string[] {
-  return names.sort((a, b) => collator.compare(a, b));
+  return names.sort(compareNames);
 }

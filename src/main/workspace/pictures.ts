@@ -2,7 +2,7 @@
 // free name and never overwritten, found by workspace path or by a source in
 // a text, and staged with the next save of the document or one of its drafts.
 
-import { link, mkdir, readdir, readFile, realpath, rm, stat } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, realpath, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   assetFolder,
@@ -15,7 +15,7 @@ import {
 import type { StoredImage } from '../../shared/workspace/types';
 import { hiddenTempPath, syncFolder, writeViaTemp } from './atomic';
 import { ASSETS_DIR, IMAGE_NAME_ATTEMPTS, MAX_IMAGE_BYTES } from './constants';
-import type { PendingSet } from './documents';
+import type { PendingSet } from './pending';
 import type { Locations } from './locations';
 import { isStrictlyInside } from './paths';
 import type { Repository } from './repository';
@@ -24,6 +24,23 @@ import type { Repository } from './repository';
 export interface FoundImage {
   abs: string;
   path: string;
+}
+
+/** What link() fails with on drives that have no hard links. */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS', 'EMLINK']);
+
+/** Creates `target`, failing when it exists, and writes and flushes the bytes; a failed write leaves no file. */
+async function createExclusive(target: string, data: Uint8Array): Promise<void> {
+  const handle = await open(target, 'wx');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    await rm(target, { force: true });
+    throw err;
+  }
+  await handle.close();
 }
 
 export class Pictures {
@@ -37,7 +54,8 @@ export class Pictures {
    * Stores a picture in the document's picture folder under a free name. The
    * bytes are flushed in a hidden temporary file that is then linked to its
    * name, which fails when the name is taken: a picture is never overwritten
-   * and never seen half-written.
+   * and never seen half-written. Where the drive has no hard links, the name
+   * is created exclusively and written, which keeps the first promise.
    */
   async add(file: string, name: string, data: Uint8Array, extension: string): Promise<StoredImage> {
     const doc = this.loc.resolve(file);
@@ -58,13 +76,23 @@ export class Pictures {
     await mkdir(folder.abs, { recursive: true });
     const temp = hiddenTempPath(join(folder.abs, 'picture'));
     await writeViaTemp(temp, `${temp}.part`, data);
+    let linking = true;
     try {
       for (let attempt = 1; ; attempt++) {
         const stored = uniqueImageName(typeof name === 'string' ? name : '', extension, taken);
+        const target = join(folder.abs, stored);
         try {
-          await link(temp, join(folder.abs, stored));
+          if (linking) await link(temp, target);
+          else await createExclusive(target, data);
         } catch (err) {
-          if ((err as NodeJS.ErrnoException).code === 'EEXIST' && attempt < IMAGE_NAME_ATTEMPTS) {
+          const code = (err as NodeJS.ErrnoException).code;
+          if (linking && code !== undefined && NO_LINKS.has(code)) {
+            // A drive without hard links (some shared and removable ones): the name is created exclusively instead.
+            linking = false;
+            attempt--;
+            continue;
+          }
+          if (code === 'EEXIST' && attempt < IMAGE_NAME_ATTEMPTS) {
             taken.push(stored);
             continue;
           }
@@ -72,7 +100,7 @@ export class Pictures {
         }
         await syncFolder(folder.abs);
         const rel = `${folder.rel}/${stored}`;
-        this.pending.add(rel);
+        await this.pending.mark(rel);
         return { src: imageSource(doc.rel, rel), path: rel };
       }
     } finally {
@@ -123,17 +151,21 @@ export class Pictures {
     return this.find(`${assetFolder(doc.rel)}/${path.slice(path.lastIndexOf('/') + 1)}`);
   }
 
+  /** Takes the pending pictures of a document out of the pending set; answers their paths. */
+  take(file: string): string[] {
+    const folder = `${ASSETS_DIR}/${file}/`;
+    const waiting = [...this.pending].filter((p) => p.startsWith(folder));
+    for (const p of waiting) this.pending.delete(p);
+    return waiting;
+  }
+
   /**
    * Stages the pending pictures of a document; answers whether any was staged.
    * The paths taken out of the pending set are added to `taken`. Inside the queue.
    */
   async stage(file: string, taken: string[] = [], head?: string | null): Promise<boolean> {
-    const folder = `${ASSETS_DIR}/${file}/`;
-    const waiting = [...this.pending].filter((p) => p.startsWith(folder));
-    for (const p of waiting) {
-      this.pending.delete(p);
-      taken.push(p);
-    }
+    const waiting = this.take(file);
+    taken.push(...waiting);
     let any = false;
     for (const p of waiting) if (await this.repo.stageIfChanged(p, head)) any = true;
     return any;

@@ -8,7 +8,8 @@ import type { DocumentRename } from '../../shared/workspace/types';
 import { writeFileAtomic } from './atomic';
 import { DOC_EXTENSION, DRAFT_COMMENTS_DIR, DRAFT_SUGGESTIONS_DIR, DRAFTS_DIR } from './constants';
 import { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';
-import type { Documents, PendingSet } from './documents';
+import type { Documents } from './documents';
+import type { PendingSet } from './pending';
 import type { Drafts } from './drafts';
 import { RenameError } from './errors';
 import { exists } from './files';
@@ -45,12 +46,12 @@ export class Renames {
   ) {}
 
   /** Points the picture links of a renamed document, its drafts and their suggestions at the new folder. Inside the queue. */
-  async moveImageLinks(from: string, to: string): Promise<void> {
+  async moveImageLinks(from: string, to: string, versioned = true): Promise<void> {
     const texts = [to, ...(await this.drafts.list(to)).map((name) => `${DRAFTS_DIR}/${to}/${name}${DOC_EXTENSION}`)];
     const restage = async (rel: string, content: string): Promise<void> => {
       await writeFileAtomic(this.loc.absOf(rel), content);
       this.pending.delete(rel);
-      await this.repo.add(rel);
+      if (versioned) await this.repo.add(rel);
     };
     for (const rel of texts) {
       let text: string;
@@ -108,14 +109,17 @@ export class Renames {
       const oldCompanions = companionPaths(old.rel);
       const newCompanions = companionPaths(next.rel);
       const moves: Move[] = [[old.rel, next.rel], ...oldCompanions.map((p, i): Move => [p, newCompanions[i]])];
+      // A document the folder's Git settings ignore moves on disk alone.
+      const versioned = !(await this.versions.isUnversioned(old.rel));
       const version = await this.repo.moveAndCommit(
         moves,
         () =>
-          this.repo.commitStaged(`Renamed from “${documentName(old.rel)}”`, 'writer', [
+          this.repo.commitIfChanged(`Renamed from “${documentName(old.rel)}”`, 'writer', [
             `${RENAMED_FROM}${old.rel}`,
             `${RENAMED_TO}${next.rel}`,
           ]),
-        () => this.moveImageLinks(old.rel, next.rel),
+        () => this.moveImageLinks(old.rel, next.rel, versioned),
+        versioned,
       );
       this.pending.delete(old.rel);
       this.pending.delete(next.rel);

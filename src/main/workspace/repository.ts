@@ -2,6 +2,12 @@
 // staging test, commits of versions, index resets and moves of files and
 // folders on disk and in the index. Everything here runs inside the
 // workspace's queue.
+//
+// The folder may be a writer's own repository. The app's commits hold only
+// the paths the app staged itself (like `git commit --only`), so whatever the
+// writer staged stays staged and out of them; paths the folder's Git settings
+// ignore are never staged; and the branch moves only from the commit that a
+// version was built on.
 
 import { readFileSync } from 'node:fs';
 import { lstat, mkdir, readFile, rename } from 'node:fs/promises';
@@ -11,16 +17,22 @@ import type { Version, VersionAuthor } from '../../shared/workspace/types';
 import { exists } from './files';
 import { cleanTemporaryFiles, createGitFs } from './gitFs';
 import { blobId, GitIndexFile } from './gitIndexFile';
+import { parseCommit, TREE_MODE, TreeCache } from './gitObjects';
 import { HistoryIndex, type CommitInfo } from './historyIndex';
 import type { Locations } from './locations';
-import { AUTHORS, buildMessage, isVersionId } from './messages';
+import { AUTHORS, buildMessage, isVersionId, toVersion } from './messages';
 import { ObjectStore } from './objectStore';
 import { isAtOrUnder, isMissing } from './paths';
+import { compareAndSwapRef, headRef } from './refs';
+import { TreeEditor } from './treeEdit';
 
 /** The history index kept between runs, inside the Git folder, where Git ignores it. */
 const HISTORY_SNAPSHOT = 'quillmark-history.json';
 /** The index is written out again once this many commits were added to it. */
 const SNAPSHOT_AFTER = 500;
+/** Tries at building a commit on a branch that another program keeps moving. */
+const COMMIT_ATTEMPTS = 5;
+const TREE_CACHE_LIMIT = 4_000;
 
 /** A move of a file or folder: from and to, workspace-relative. */
 export type Move = [from: string, to: string];
@@ -35,12 +47,17 @@ export class Repository {
   private readonly reader: ObjectStore;
   private readonly indexFile: GitIndexFile;
   private indexRestored = false;
+  /** Paths (files or folders) the app staged since its last commit: all that its next commit holds. */
+  private readonly ours = new Set<string>();
+  /** Tree objects read for path look-ups in the last commit. */
+  private readonly trees: TreeCache;
 
   constructor(private readonly loc: Locations) {
     this.gitdir = join(loc.root, '.git');
     this.fs = createGitFs(this.gitdir);
     this.reader = new ObjectStore(this.gitdir, this.fs, this.gitCache);
     this.index = new HistoryIndex(this.reader);
+    this.trees = new TreeCache(this.reader, TREE_CACHE_LIMIT);
     this.indexFile = new GitIndexFile(join(this.gitdir, 'index'));
   }
 
@@ -107,13 +124,49 @@ export class Repository {
     return body.toString('utf8');
   }
 
+  /** The root tree of a commit. */
+  private async treeOf(commit: string): Promise<string> {
+    const { type, body } = await this.reader.read(commit);
+    if (type !== 'commit') throw new Error(`Not a commit: ${commit}`);
+    return parseCommit(commit, body).tree;
+  }
+
   /**
-   * Stages a path when it differs from the last commit.
-   * The last commit's blob comes from the history index and the staged one
-   * from the index file, so only the file itself is read.
+   * The blob of a path in a commit, or null when the path is not a file in
+   * it. Read straight from the commit's trees, so that it never waits for a
+   * walk of the history.
+   */
+  async blobAt(rel: string, commit: string | null): Promise<string | null> {
+    if (commit === null) return null;
+    let tree = await this.treeOf(commit);
+    const segments = rel.split('/');
+    for (let i = 0; i < segments.length; i++) {
+      const entry = (await this.trees.read(tree)).find((e) => e.name === segments[i]);
+      if (entry === undefined) return null;
+      if (i === segments.length - 1) return entry.mode === TREE_MODE ? null : entry.oid;
+      if (entry.mode !== TREE_MODE) return null;
+      tree = entry.oid;
+    }
+    return null;
+  }
+
+  /** Whether a path is left out of every version: untracked, and ignored by the folder's Git settings. */
+  async isIgnored(rel: string, head?: string | null): Promise<boolean> {
+    if (head === undefined) head = await this.head();
+    if ((await this.blobAt(rel, head)) !== null) return false;
+    if ((await this.indexFile.read())?.has(rel)) return false;
+    return git.isIgnored({ fs: this.fs, dir: this.loc.root, gitdir: this.gitdir, filepath: rel });
+  }
+
+  /**
+   * Stages a path whose file differs from the index, and answers whether its
+   * content differs from the last commit, which is what a commit would record.
+   * An ignored path that Git does not track is never staged. The last
+   * commit's blob comes from its trees and the staged one from the index
+   * file, so only the file itself is read.
    */
   async stageIfChanged(rel: string, head?: string | null): Promise<boolean> {
-    if (head === undefined) head = await this.synced();
+    if (head === undefined) head = await this.head();
     const staged = await this.indexFile.read();
     let file: Buffer | null = null;
     let plain = true;
@@ -125,36 +178,74 @@ export class Repository {
       if (!isMissing(err)) throw err;
     }
     if (!plain || staged === null) return this.stageByStatus(rel);
-    const inHead = head === null ? null : this.index.blobAt(rel, head);
-    const inIndex = staged.get(rel) ?? null;
+    const inHead = await this.blobAt(rel, head);
+    const inIndex = staged.get(rel)?.oid ?? null;
     if (file === null) {
-      if (inHead === null && inIndex === null) return false;
       if (inIndex !== null) await git.remove({ ...this.g, filepath: rel });
-      return true;
+      if (inIndex !== null || inHead !== null) this.ours.add(rel);
+      return inHead !== null;
     }
-    if (inHead !== null && inIndex === inHead && blobId(file) === inHead) return false;
-    await this.add(rel);
-    return true;
+    const now = blobId(file);
+    if (inIndex === now && inHead === now) return false;
+    if (inIndex === null && inHead === null && (await this.isIgnored(rel, head))) return false;
+    if (inIndex !== now) await this.add(rel);
+    this.ours.add(rel);
+    return inHead !== now;
   }
 
   /** The staging test through the Git library, for links, folders and unknown index formats. */
   private async stageByStatus(rel: string): Promise<boolean> {
     const state = await git.status({ ...this.g, filepath: rel });
-    if (state === 'unmodified' || state === 'absent') return false;
+    if (state === 'unmodified' || state === 'absent' || state === 'ignored') return false;
     if (state === 'deleted' || state === '*deleted' || state === '*absent') {
       await git.remove({ ...this.g, filepath: rel });
     } else {
       await this.add(rel);
     }
+    this.ours.add(rel);
     return true;
   }
 
-  /** Stages the present content of a file, or of every file under a folder. */
+  /**
+   * Stages the present content of a file, or of every file under a folder;
+   * ignored files that Git does not track are left out.
+   */
   async add(rel: string): Promise<void> {
-    await git.add({ ...this.g, filepath: rel, force: true });
+    await git.add({ ...this.g, filepath: rel });
+    this.ours.add(rel);
   }
 
-  /** Commits the index as a version. */
+  /** Whether anything the app staged would change the last commit's tree. */
+  async hasStagedChanges(): Promise<boolean> {
+    const head = await this.head();
+    const base = head === null ? null : await this.treeOf(head);
+    return (await this.buildTree(base)) !== base;
+  }
+
+  /** The last commit's tree with the app's own staged paths put in, as the next commit holds it. */
+  private async buildTree(base: string | null): Promise<string> {
+    const staged = await this.indexFile.read();
+    if (staged === null) throw new Error('The Git index of this folder is in a form the app cannot read');
+    const editor = new TreeEditor(
+      {
+        read: (oid) => this.reader.read(oid),
+        writeTree: (body) => git.writeObject({ fs: this.fs, gitdir: this.gitdir, type: 'tree', object: body, format: 'content' }),
+      },
+      base,
+    );
+    const paths = [...this.ours];
+    for (const path of paths) await editor.remove(path);
+    for (const [path, entry] of staged) {
+      if (paths.some((p) => isAtOrUnder(path, p))) await editor.put({ path, ...entry });
+    }
+    return editor.write();
+  }
+
+  /**
+   * Commits what the app staged as a version, on the branch HEAD names. The
+   * branch moves only from the commit the version was built on; when another
+   * program moved it meanwhile, the version is built again on the new tip.
+   */
   async commitStaged(
     label?: string | null,
     author: VersionAuthor = 'writer',
@@ -168,15 +259,36 @@ export class Repository {
       timestamp: seconds,
       timezoneOffset: new Date(seconds * 1000).getTimezoneOffset(),
     };
-    const id = await git.commit({ ...this.g, message, author: identity, committer: identity });
-    await this.index.sync(id);
-    return { ...this.index.versionOf(this.index.commit(id)!) };
+    const ref = await headRef(this.gitdir);
+    for (let attempt = 1; attempt <= COMMIT_ATTEMPTS; attempt++) {
+      const parent = await this.head();
+      const tree = await this.buildTree(parent === null ? null : await this.treeOf(parent));
+      const id = await git.writeCommit({
+        fs: this.fs,
+        gitdir: this.gitdir,
+        commit: { message, tree, parent: parent === null ? [] : [parent], author: identity, committer: identity },
+      });
+      if (!(await compareAndSwapRef(this.gitdir, ref, parent, id))) continue;
+      this.ours.clear();
+      // The history index follows at once when it is up to date; otherwise its next walk takes the commit in.
+      if (this.index.tip === parent) await this.index.sync(id);
+      return { ...toVersion(id, message, seconds) };
+    }
+    throw new Error('Another program kept changing the branch; the version was not saved');
+  }
+
+  /** Commits what the app staged when it changes anything; null otherwise. */
+  async commitIfChanged(label: string, author: VersionAuthor, trailers: readonly string[]): Promise<Version | null> {
+    if (!(await this.hasStagedChanges())) {
+      this.ours.clear();
+      return null;
+    }
+    return this.commitStaged(label, author, trailers);
   }
 
   /** Whether a path is in the last commit. */
   async isCommitted(rel: string): Promise<boolean> {
-    const head = await this.synced();
-    return head !== null && this.index.blobAt(rel, head) !== null;
+    return (await this.blobAt(rel, await this.head())) !== null;
   }
 
   /** The Version of a commit that the history index holds, as saved. */
@@ -187,18 +299,16 @@ export class Repository {
   /** Puts paths back to their state in the last commit in the index. Never fails. */
   async resetIndexPaths(paths: Iterable<string>): Promise<void> {
     for (const filepath of paths) {
+      this.ours.delete(filepath);
       await git.resetIndex({ ...this.g, filepath }).catch(() => undefined);
     }
   }
 
   /** Moves a file or folder on disk and in the index; answers whether anything was there. */
   async stageMove([from, to]: Move): Promise<boolean> {
-    const fromAbs = this.loc.absOf(from);
-    const toAbs = this.loc.absOf(to);
-    if (!(await exists(fromAbs))) return false;
-    await mkdir(dirname(toAbs), { recursive: true });
-    await rename(fromAbs, toAbs);
+    if (!(await moveOnDisk(this.loc, [from, to]))) return false;
     await git.remove({ ...this.g, filepath: from });
+    this.ours.add(from);
     await this.add(to);
     return true;
   }
@@ -212,20 +322,46 @@ export class Repository {
       for (const f of files) listed.add(f);
     }
     await this.resetIndexPaths([...listed].filter((f) => isAtOrUnder(f, from) || isAtOrUnder(f, to)));
+    this.ours.delete(from);
+    this.ours.delete(to);
   }
 
-  /** Carries out moves and a commit; any failure undoes the moves made, in reverse order. */
-  async moveAndCommit(moves: Move[], commit: () => Promise<Version>, between?: () => Promise<void>): Promise<Version> {
+  /**
+   * Carries out moves and a commit; any failure undoes the moves made, in
+   * reverse order. Moves of a text that is not versioned (its folder's Git
+   * settings ignore it) happen on disk only, and nothing is committed.
+   */
+  async moveAndCommit<T>(
+    moves: Move[],
+    commit: () => Promise<T>,
+    between?: () => Promise<void>,
+    versioned = true,
+  ): Promise<T | null> {
     const done: Move[] = [];
     try {
-      for (const move of moves) if (await this.stageMove(move)) done.push(move);
+      for (const move of moves) {
+        if (versioned ? await this.stageMove(move) : await moveOnDisk(this.loc, move)) done.push(move);
+      }
       if (between) await between();
-      return await commit();
+      return versioned ? await commit() : null;
     } catch (err) {
-      for (const move of done.reverse()) await this.unstageMove(move);
+      for (const move of done.reverse()) {
+        if (versioned) await this.unstageMove(move);
+        else await rename(this.loc.absOf(move[1]), this.loc.absOf(move[0])).catch(() => undefined);
+      }
       throw err;
     }
   }
+}
+
+/** Moves a file or folder on disk; answers whether anything was there. */
+async function moveOnDisk(loc: Locations, [from, to]: Move): Promise<boolean> {
+  const fromAbs = loc.absOf(from);
+  const toAbs = loc.absOf(to);
+  if (!(await exists(fromAbs))) return false;
+  await mkdir(dirname(toAbs), { recursive: true });
+  await rename(fromAbs, toAbs);
+  return true;
 }
 
 /** Whether a failure of the Git library says that something was not found. */

@@ -5,7 +5,8 @@
 import { readFile, rm } from 'node:fs/promises';
 import { plainTempPath, writeViaTemp } from './atomic';
 import { STYLE_SHEET_FILE } from './constants';
-import { writeAtomic, type PendingSet } from './documents';
+import { writeAtomic } from './documents';
+import type { PendingSet } from './pending';
 import { CommentsFormatError, DraftError, SuggestionsFormatError } from './errors';
 import { exists, isFile } from './files';
 import type { Locations, SideFileLocation } from './locations';
@@ -77,7 +78,7 @@ export class SideFiles {
       await writeAtomic(this.pending, loc.abs, loc.rel, content);
     } else if (await exists(loc.abs)) {
       await rm(loc.abs);
-      this.pending.add(loc.rel);
+      await this.pending.mark(loc.rel);
     }
   }
 

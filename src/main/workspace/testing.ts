@@ -74,3 +74,30 @@ export async function writeIn(root: string, rel: string, content: string | Uint8
   await mkdir(dirname(join(root, rel)), { recursive: true });
   await writeFile(join(root, rel), content);
 }
+
+/**
+ * A writer's own repository, made with the git command: the branch
+ * "manuscript" with two commits, a `.gitignore` that ignores a Markdown file
+ * on disk, an untracked document, a staged change to a file that is not a
+ * document, and an unstaged edit of a document.
+ */
+export async function writersRepository(root: string): Promise<void> {
+  const run = (...args: string[]) => {
+    const done = gitCli(root, args);
+    if (done.status !== 0) throw new Error(`git ${args.join(' ')}: ${done.stderr}`);
+  };
+  run('init', '-q', '-b', 'manuscript');
+  await writeIn(root, '.gitignore', 'Private notes.md\n');
+  await writeIn(root, 'Chapter 1.md', '# One\n\nThe first chapter.\n');
+  await writeIn(root, 'notes.txt', 'to do\n');
+  run('add', '.');
+  run('commit', '-q', '-m', 'Start the book');
+  await writeIn(root, 'Chapter 2.md', '# Two\n\nThe second chapter.\n');
+  run('add', 'Chapter 2.md');
+  run('commit', '-q', '-m', 'Second chapter');
+  await writeIn(root, 'Private notes.md', 'Not for anyone else.\n');
+  await writeIn(root, 'Ideas.md', 'An idea, never committed.\n');
+  await writeIn(root, 'notes.txt', 'to do\nstaged by the writer\n');
+  run('add', 'notes.txt');
+  await writeIn(root, 'Chapter 2.md', '# Two\n\nThe second chapter, edited by hand.\n');
+}

@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { folderPerTest } from './testFolders';
@@ -168,5 +168,21 @@ describe('versions', () => {
     expect(await ws.queue.run(() => ws.isCommitted('Essay.md'))).toBe(false);
     await ws.saveVersion('Essay.md');
     expect(await ws.queue.run(() => ws.isCommitted('Essay.md'))).toBe(true);
+  });
+
+  it('keeps a text written just before a crash pending for the next start, which commits nothing until a pass', async () => {
+    await ws.writeDocument('Essay.md', 'one');
+    await ws.saveVersion('Essay.md');
+    await ws.writeDocument('Essay.md', 'two, written just before the crash');
+    await ws.writeDocument('Notes/New.md', 'never saved');
+    const head = gitCli(root, ['rev-parse', 'HEAD']).stdout;
+    // The process ends here without a pass; the next start opens the folder afresh.
+    const next = await Workspace.open(root);
+    expect(gitCli(root, ['rev-parse', 'HEAD']).stdout).toBe(head);
+    expect([...next.dirty]).toEqual(['Essay.md', 'Notes/New.md']);
+    expect((await next.saveAllPending()).map((s) => s.file)).toEqual(['Essay.md', 'Notes/New.md']);
+    expect(gitCli(root, ['show', 'HEAD~1:Essay.md']).stdout).toBe('two, written just before the crash');
+    expect(await readFile(join(root, '.git/quillmark-pending'), 'utf8')).toBe('');
+    expect([...(await Workspace.open(root)).dirty]).toEqual([]);
   });
 });

@@ -1,16 +1,38 @@
 // Saving versions: one text with its comments, suggestions and its document's
-// new pictures in one commit, on request or for every pending text in a pass.
+// new pictures in one commit, on request or for every pending text in a pass;
+// and, before the app first writes a text, its bytes on disk kept as a
+// version when none holds them yet.
 
-import type { PendingSave, SaveResult, VersionAuthor } from '../../shared/workspace/types';
-import type { PendingSet } from './documents';
+import { lstat } from 'node:fs/promises';
+import type { PendingSave, SaveResult, TextStatus, VersionAuthor } from '../../shared/workspace/types';
 import type { Locations } from './locations';
 import { COMMENTS_ONLY_LABEL, PICTURES_ONLY_LABEL, SUGGESTIONS_ONLY_LABEL } from './messages';
-import { commentsPathOf, parseTrackedPath, suggestionsPathOf, textPathOf } from './paths';
+import { commentsPathOf, isMissing, parseTrackedPath, suggestionsPathOf, textPathOf } from './paths';
+import type { PendingSet } from './pending';
 import type { Pictures } from './pictures';
 import type { SerialQueue } from './queue';
 import type { Repository } from './repository';
 
+/** A pass over the pending texts in which some saves failed; the versions that were saved come with it. */
+export class PendingSaveError extends Error {
+  override name = 'PendingSaveError';
+  constructor(
+    readonly saved: PendingSave[],
+    readonly failures: unknown[],
+  ) {
+    super(`${failures.length} of the pending texts could not be saved: ${String((failures[0] as Error)?.message ?? failures[0])}`);
+  }
+}
+
+/** What identifies a file's present content cheaply: its inode, size and modification time. */
+function fileKey(info: { ino: number; size: number; mtimeMs: number }): string {
+  return `${info.ino}:${info.size}:${info.mtimeMs}`;
+}
+
 export class Versions {
+  /** The file key of what the app itself last wrote or found versioned, by path. */
+  private readonly known = new Map<string, string>();
+
   constructor(
     private readonly loc: Locations,
     private readonly repo: Repository,
@@ -20,9 +42,57 @@ export class Versions {
   ) {}
 
   /**
+   * Whether a text is left out of every version because the folder's Git
+   * settings ignore it, or ignore its document. Inside the queue.
+   */
+  async isUnversioned(rel: string, head?: string | null): Promise<boolean> {
+    const text = textPathOf(rel);
+    const doc = parseTrackedPath(text).file;
+    return (await this.repo.isIgnored(doc, head)) || (doc !== text && (await this.repo.isIgnored(text, head)));
+  }
+
+  /** Whether a text gets versions and whether it opens read-only, each with its sentence for the writer. */
+  async textStatus(file: string, draft: string | null): Promise<TextStatus> {
+    const loc = this.loc.textLocation(file, draft);
+    const unversioned = (await this.isUnversioned(loc.rel))
+      ? `This ${draft === null ? 'document' : 'draft'} isn’t versioned: the folder’s Git settings ignore it.`
+      : null;
+    return { unversioned, readOnly: null };
+  }
+
+  /**
+   * Before the app writes a text whose bytes on disk it did not write itself
+   * (the writer's own file, a change made outside the app, a text written just
+   * before a crash), those bytes become a version, unless one holds them.
+   */
+  async keepOriginal(abs: string, rel: string): Promise<void> {
+    const before = await fileInfo(abs);
+    if (before === null || this.known.get(rel) === fileKey(before)) return;
+    await this.queue.run(async () => {
+      const head = await this.repo.head();
+      if ((await this.isUnversioned(rel, head)) || !(await this.repo.stageIfChanged(rel, head))) return;
+      try {
+        await this.repo.commitStaged(null);
+      } catch (err) {
+        await this.repo.resetIndexPaths([rel]);
+        throw err;
+      }
+    });
+  }
+
+  /** Remembers what the app has just written, so that its next write goes straight to disk. */
+  async noteWritten(abs: string, rel: string): Promise<void> {
+    const after = await fileInfo(abs);
+    if (after === null) this.known.delete(rel);
+    else this.known.set(rel, fileKey(after));
+  }
+
+  /**
    * Saves one text with its comments, suggestions and its document's new
    * pictures. Inside the queue. A failure puts the text's pending marks back
    * and resets what this save staged, so that the next save takes it all.
+   * A text the folder's Git settings ignore is never committed, nor are its
+   * side files and pictures.
    */
   async commitFile(
     rel: string,
@@ -36,7 +106,11 @@ export class Versions {
     const taken = [text, comments, suggestions].filter((p) => this.pending.delete(p));
     const pictures: string[] = [];
     try {
-      const head = await this.repo.synced();
+      const head = await this.repo.head();
+      if (await this.isUnversioned(text, head)) {
+        this.pictures.take(parseTrackedPath(text).file);
+        return { saved: false, reason: 'unchanged' };
+      }
       const textChanged = await this.repo.stageIfChanged(text, head);
       const commentsChanged = await this.repo.stageIfChanged(comments, head);
       const suggestionsChanged = await this.repo.stageIfChanged(suggestions, head);
@@ -54,7 +128,7 @@ export class Versions {
       }
       return { saved: true, version: await this.repo.commitStaged(label, author, [], byHand) };
     } catch (err) {
-      for (const p of [...taken, ...pictures]) this.pending.add(p);
+      for (const p of [...taken, ...pictures]) await this.pending.mark(p);
       await this.repo.resetIndexPaths([text, comments, suggestions, ...pictures]);
       throw err;
     }
@@ -71,14 +145,38 @@ export class Versions {
     return this.queue.run(() => this.commitFile(loc.rel, label, author, byHand));
   }
 
-  /** Saves every pending text as an automatic version, one queue task per text. */
+  /**
+   * Saves every pending text as an automatic version, one queue task per
+   * text. A text that can't be saved (unreadable, say) stays pending and
+   * keeps no other text from its version: the pass goes on, and fails at its
+   * end with what it saved and what it could not.
+   */
   async saveAllPending(): Promise<PendingSave[]> {
     const saved: PendingSave[] = [];
+    const failures: unknown[] = [];
+    const failed = new Set<string>();
     for (const path of [...this.pending]) {
-      if (!this.pending.has(path)) continue;
-      const result = await this.queue.run(() => (this.pending.has(path) ? this.commitFile(path) : null));
-      if (result?.saved) saved.push({ ...parseTrackedPath(textPathOf(path)), version: result.version });
+      if (!this.pending.has(path) || failed.has(textPathOf(path))) continue;
+      try {
+        const result = await this.queue.run(() => (this.pending.has(path) ? this.commitFile(path) : null));
+        if (result?.saved) saved.push({ ...parseTrackedPath(textPathOf(path)), version: result.version });
+      } catch (err) {
+        failed.add(textPathOf(path));
+        failures.push(err);
+      }
     }
+    await this.pending.settle();
+    if (failures.length > 0) throw new PendingSaveError(saved, failures);
     return saved;
+  }
+}
+
+async function fileInfo(abs: string): Promise<{ ino: number; size: number; mtimeMs: number } | null> {
+  try {
+    const info = await lstat(abs);
+    return info.isFile() ? info : null;
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
   }
 }

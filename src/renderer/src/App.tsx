@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PageSize } from '../../shared/ipc/api';
-import type { RenameResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
+import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
 import { documentTitle } from './components/display';
 import { useIsEmpty } from './components/useIsEmpty';
@@ -21,6 +21,7 @@ import { StatusBar } from './footer/StatusBar';
 import { useViewSettings } from './layout/viewSettings';
 import type { WindowCommands } from './layout/windowCommands';
 import { runMenuCommand } from './menu/menuCommands';
+import { OpenFailure } from './navigation/OpenFailure';
 import { Sidebar } from './navigation/Sidebar';
 import { PagesExtension } from './pages/pageBreaks';
 import { usePageAndMargin } from './pages/usePageAndMargin';
@@ -81,6 +82,9 @@ export function App() {
   const [saveState, setSaveState] = useState<SaveState>('saved');
   const [edited, setEdited] = useState(false);
   const [versions, setVersions] = useState<Version[] | null>(null);
+  const [textStatus, setTextStatus] = useState<TextStatus | null>(null);
+  /** The text that could not be opened, with the reason, shown in the editor's place. */
+  const [failure, setFailure] = useState<{ ref: TextRef; reason: string } | null>(null);
   const [fatal, setFatal] = useState<string | null>(null);
   const [importNotice, setImportNotice] = useState<ImportNotice | null>(null);
   const [renamingTitle, setRenamingTitle] = useState(false);
@@ -115,6 +119,12 @@ export function App() {
       },
       (error: unknown) => console.error('Could not list versions', error),
     );
+    bridge.textStatus(text.file, text.draft).then(
+      (status) => {
+        if (sameText(shown.current, text)) setTextStatus(status);
+      },
+      (error: unknown) => console.error('Could not read the text’s status', error),
+    );
   }, []);
 
   const [opener] = useState(
@@ -127,14 +137,22 @@ export function App() {
         read: readForEditor,
         opened: (text: OpenedText) => {
           shown.current = text.ref;
+          setFailure(null);
           setVersions(null);
+          setTextStatus(null);
           setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
           setSaveState('saved');
           setEdited(false);
           refreshVersions(text.ref);
         },
-        failed: (ref) =>
-          showToast(ref.draft !== null ? `The draft “${ref.draft}” couldn’t be opened.` : `“${documentTitle(ref.file)}” couldn’t be opened.`),
+        failed: (ref, error) => {
+          // Nothing is open now; the reason stands in the editor's place, and nothing tries again by itself.
+          shown.current = null;
+          opener.forget();
+          setDoc(null);
+          setVersions(null);
+          setFailure({ ref, reason: error instanceof Error ? error.message : '' });
+        },
       }),
   );
   const history = useHistory({
@@ -158,6 +176,7 @@ export function App() {
       shown.current = null;
       opener.forget();
       setDoc(null);
+      setFailure(null);
       setVersions(null);
       if (info.files.length > 0) void opener.openFile(info.files[0]);
     },
@@ -368,7 +387,7 @@ export function App() {
     <div className={doc ? `${layout.className} has-text` : layout.className} style={layout.style}>
       <Sidebar
         workspace={workspace}
-        activeFile={doc?.file ?? null}
+        activeFile={doc?.file ?? failure?.ref.file ?? null}
         onOpen={openFile}
         onCreate={() => void createDocument()}
         onChooseFolder={() => void chooseFolder()}
@@ -444,7 +463,15 @@ export function App() {
         {doc ? (
           <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} page={pageAndMargin.page} />
         ) : null}
-        {doc ? null : (
+        {!doc && failure && (
+          <OpenFailure
+            file={failure.ref.file}
+            draft={failure.ref.draft}
+            reason={failure.reason}
+            onRetry={() => void openText(failure.ref.file, failure.ref.draft, { reload: true })}
+          />
+        )}
+        {doc || failure ? null : (
           <div className="empty-state">
             <p>No documents in this folder yet.</p>
             <button type="button" className="primary" onClick={() => void createDocument()}>
@@ -464,6 +491,7 @@ export function App() {
               onRename={history.onRename}
               renameRequest={history.renameRequest}
               empty={empty}
+              note={textStatus?.unversioned ?? null}
             />
           }
         />

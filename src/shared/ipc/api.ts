@@ -6,7 +6,7 @@
 import type { AuthorshipResult } from '../changes/types';
 import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
-import type { DraftResult, ImportResult, RenameResult, SaveResult, Version, WorkspaceInfo } from '../workspace/types';
+import type { DraftResult, ImportResult, RenameResult, SaveResult, TextStatus, Version, WorkspaceInfo } from '../workspace/types';
 
 export type Unsubscribe = () => void;
 
@@ -101,6 +101,8 @@ export interface QuillmarkBridge {
   listVersions(file: string): Promise<Version[]>;
   readVersion(file: string, id: string): Promise<string>;
   renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
+  /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
+  textStatus(file: string, draft: string | null): Promise<TextStatus>;
   importWord(): Promise<ImportResult | null>;
   exportDocument(file: string, format: 'docx' | 'pdf', pageSize: PageSize, choices: ExportChoices | null): Promise<ExportResult | null>;
   printDocument(file: string, draft: string | null, pageSize: PageSize): Promise<PrintResult>;

@@ -41,6 +41,18 @@ export interface WorkspaceInfo {
   files: string[];
   /** Document path → number of drafts, only for documents with at least one draft. */
   draftCounts: Record<string, number>;
+  /** What the document list leaves out, and why (none when absent). */
+  skipped?: SkippedEntry[];
+}
+
+/** Why an entry of the folder is not in the document list. */
+export type SkipReason = 'folder-unreadable' | 'name-not-utf8' | 'name-unsafe';
+
+/** An entry of the folder left out of the document list. */
+export interface SkippedEntry {
+  /** Its workspace-relative path, as near as it can be shown. */
+  path: string;
+  reason: SkipReason;
 }
 
 /** The store's answer to a new draft or a draft rename. */
@@ -76,4 +88,12 @@ export interface StoredImage {
   src: string;
   /** Its workspace-relative path. */
   path: string;
+}
+
+/** What the page is told about a text beside its words. */
+export interface TextStatus {
+  /** Why the text gets no versions, as a sentence for the writer, or null when it is versioned. */
+  unversioned: string | null;
+  /** Why the text opens read-only, as a sentence for the writer, or null. */
+  readOnly: string | null;
 }

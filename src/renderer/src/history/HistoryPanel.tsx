@@ -34,13 +34,15 @@ export interface HistoryPanelProps {
   renameRequest?: RenameRequest | null;
   /** The open text has nothing in it yet. */
   empty?: boolean;
+  /** A sentence that stands in for the hint, such as why the text gets no versions. */
+  note?: string | null;
   ref?: Ref<HistoryPanelHandle>;
 }
 
 // Outlives the panel, so that a request is carried out once even when History is shown again.
 let lastRenameSeq = 0;
 
-export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, ref }: HistoryPanelProps) {
+export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, ref }: HistoryPanelProps) {
   const [naming, setNaming] = useState(false);
   const [label, setLabel] = useState('');
   const [busy, setBusy] = useState(false);
@@ -101,7 +103,8 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
     } else setMenu({ version, x: event.clientX, y: event.clientY });
   };
 
-  const hint = versions !== null && versions.length === 0 ? 'None yet. One is saved when you pause.' : onSelect ? 'Pick one to see what changed since then.' : null;
+  const hint =
+    note ?? (versions !== null && versions.length === 0 ? 'None yet. One is saved when you pause.' : onSelect ? 'Pick one to see what changed since then.' : null);
 
   return (
     <div className="history">

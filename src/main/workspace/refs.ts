@@ -1,0 +1,99 @@
+// Moving the branch that HEAD names, the way Git itself does: under the ref's
+// lock file, and only from the commit the caller built on (compare and swap),
+// so that a commit made meanwhile by another program is never lost.
+
+import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { syncFolder } from './atomic';
+import { isVersionId } from './messages';
+import { isMissing } from './paths';
+
+/** How long a ref stays locked by another program before the lock counts as left over from a crash. */
+export const STALE_LOCK_MS = 10_000;
+/** How long to wait for another program's lock on the ref. */
+const LOCK_WAIT_MS = 2_000;
+const LOCK_POLL_MS = 20;
+
+/** The ref that HEAD names ("refs/heads/main"), or "HEAD" itself when HEAD is detached. */
+export async function headRef(gitdir: string): Promise<string> {
+  const head = (await readFile(join(gitdir, 'HEAD'), 'utf8')).trim();
+  if (!head.startsWith('ref: ')) return 'HEAD';
+  const ref = head.slice(5).trim();
+  if (!/^refs\/heads\/[^\0\\]+$/.test(ref) || ref.split('/').some((s) => s === '' || s === '.' || s === '..')) {
+    throw new Error(`HEAD names a branch the app can't use: ${ref}`);
+  }
+  return ref;
+}
+
+/** The commit a ref points at (its loose file, else packed-refs), or null when it does not exist yet. */
+export async function readRef(gitdir: string, ref: string): Promise<string | null> {
+  try {
+    const value = (await readFile(join(gitdir, ...ref.split('/')), 'utf8')).trim();
+    if (isVersionId(value)) return value;
+    throw new Error(`The ref ${ref} holds something other than a commit id`);
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+  }
+  let packed: string;
+  try {
+    packed = await readFile(join(gitdir, 'packed-refs'), 'utf8');
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
+  }
+  for (const line of packed.split('\n')) {
+    if (line.startsWith('#') || line.startsWith('^')) continue;
+    const [oid, name] = line.trim().split(' ');
+    if (name === ref && isVersionId(oid)) return oid;
+  }
+  return null;
+}
+
+async function takeLock(lock: string): Promise<Awaited<ReturnType<typeof open>>> {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return await open(lock, 'wx');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const age = await stat(lock).then(
+      (s) => Date.now() - s.mtimeMs,
+      () => 0,
+    );
+    if (age > STALE_LOCK_MS) {
+      // Left behind by a program that ended while holding it.
+      await unlink(lock).catch(() => undefined);
+      continue;
+    }
+    if (Date.now() > until) throw new Error(`Another program is changing the folder's Git history (${lock} exists)`);
+    await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
+  }
+}
+
+/**
+ * Points `ref` at `next` when it still points at `expected` (null: the ref
+ * does not exist yet). Answers false, changing nothing, when it moved.
+ */
+export async function compareAndSwapRef(gitdir: string, ref: string, expected: string | null, next: string): Promise<boolean> {
+  const file = join(gitdir, ...ref.split('/'));
+  const lock = `${file}.lock`;
+  await mkdir(dirname(file), { recursive: true });
+  const handle = await takeLock(lock);
+  let done = false;
+  try {
+    if ((await readRef(gitdir, ref)) !== expected) return false;
+    await handle.writeFile(`${next}\n`);
+    await handle.sync();
+    await handle.close();
+    await rename(lock, file);
+    done = true;
+    await syncFolder(dirname(file));
+    return true;
+  } finally {
+    if (!done) {
+      await handle.close().catch(() => undefined);
+      await unlink(lock).catch(() => undefined);
+    }
+  }
+}

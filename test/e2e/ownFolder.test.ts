@@ -1,0 +1,73 @@
+// A writer's own folder in the real app: their Git repository is opened
+// without a commit, the app versions only what it wrote, the folder's ignore
+// rules hold, and a document the app can't read stands aside with its reason.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writersRepository } from '../../src/main/workspace/testing';
+import { startApp, tempDir, typeAtEnd, until, untilFile } from './harness';
+
+const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
+const lines = (text: string) => text.trim().split('\n').filter(Boolean);
+const js = (value: unknown) => JSON.stringify(value);
+const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
+const click = (title: string) =>
+  `[...document.querySelectorAll('.document-item')].find((b) => b.querySelector('.document-title')?.textContent === ${js(title)}).click()`;
+
+describe('a writer’s own folder', () => {
+  it('opens their repository without a commit and versions only the document they edit', { timeout: 60_000 }, async () => {
+    const ws = tempDir('own');
+    await writersRepository(ws);
+    const head = git(ws, 'rev-parse', 'HEAD');
+    const status = git(ws, 'status', '--porcelain');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('The first chapter.')`, 'the first document');
+      await until(qm, `document.querySelector('.history .version-title')?.textContent === 'Start the book'`, 'the writer’s commit in History');
+      expect(git(ws, 'rev-parse', 'HEAD')).toBe(head);
+      expect(git(ws, 'status', '--porcelain')).toBe(status);
+
+      await qm.eval(typeAtEnd(' Now written in the app.'));
+      await untilFile(join(ws, 'Chapter 1.md'), '# One\n\nThe first chapter. Now written in the app.\n');
+      await qm.eval(click('Private notes'));
+      const note = await until<string>(
+        qm,
+        `(${TEXT} ?? '').includes('Not for anyone else.') && document.querySelector('.history-hint')?.textContent`,
+        'the ignored document’s History',
+      );
+      expect(note).toBe('This document isn’t versioned: the folder’s Git settings ignore it.');
+    } finally {
+      await qm.quit();
+    }
+    expect(lines(git(ws, 'log', '--format=%H', `${head.trim()}..HEAD`))).toHaveLength(1);
+    expect(lines(git(ws, 'show', '--stat', '--format=', 'HEAD'))[0]).toMatch(/^ ?Chapter 1\.md \| /);
+    expect(lines(git(ws, 'show', '--format=', '--name-only', 'HEAD'))).toEqual(['Chapter 1.md']);
+    expect(lines(git(ws, 'diff', '--cached', '--name-only'))).toEqual(['notes.txt']);
+    expect(git(ws, 'ls-files')).not.toContain('Private notes.md');
+    expect(readFileSync(join(ws, 'Private notes.md'), 'utf8')).toBe('Not for anyone else.\n');
+    expect(git(ws, 'symbolic-ref', '--short', 'HEAD').trim()).toBe('manuscript');
+    git(ws, 'fsck', '--strict');
+  });
+
+  it('opens a folder with a document it can’t read, says why in the editor’s place, and saves the others', { timeout: 60_000 }, async () => {
+    const ws = tempDir('unreadable');
+    writeFileSync(join(ws, 'Huge.md'), '');
+    truncateSync(join(ws, 'Huge.md'), 60 * 1024 * 1024);
+    writeFileSync(join(ws, 'Notes.md'), 'Short notes.\n');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      const reason = await until<string>(qm, `document.querySelector('.open-failure')?.innerText`, 'the reason in the editor’s place');
+      expect(reason).toContain('“Huge” can’t be opened');
+      expect(reason).toContain('This document is too large to open: Quillmark opens documents of up to 50 MB.');
+      await qm.eval(click('Notes'));
+      await until(qm, `(${TEXT} ?? '').includes('Short notes.')`, 'the other document');
+      await qm.eval(typeAtEnd(' More.'));
+      await untilFile(join(ws, 'Notes.md'), 'Short notes. More.\n');
+    } finally {
+      await qm.quit();
+    }
+    expect(git(ws, 'show', 'HEAD:Notes.md')).toBe('Short notes. More.\n');
+    expect(git(ws, 'ls-files')).toBe('Notes.md\n');
+  });
+});
