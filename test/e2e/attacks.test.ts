@@ -204,7 +204,14 @@ describe('huge values across the bridge', () => {
     expect(read).toEqual({ length: large.length, same: true });
 
     writeFileSync(join(ws, 'Huge.md'), 'h'.repeat(70 * 1024 * 1024));
-    const refused = await qm.eval<string>(`window.quillmark.readDocument('Huge.md').then((t) => 'read ' + t.length, (e) => e.message)`);
+    // The store opens no document a page could not hand back.
+    const unopened = await qm.eval<string>(`window.quillmark.readDocument('Huge.md').then((t) => 'read ' + t.length, (e) => e.message)`);
+    expect(unopened).toBe('This document is too large to open: Quillmark opens documents of up to 50 MB.');
+    // An old version of it, committed by another program, is an answer too large for the window.
+    execFileSync('git', ['-C', ws, 'add', 'Huge.md']);
+    execFileSync('git', ['-C', ws, '-c', 'user.name=Other', '-c', 'user.email=other@example.invalid', 'commit', '-q', '-m', 'Huge']);
+    const id = execFileSync('git', ['-C', ws, 'rev-parse', 'HEAD'], { encoding: 'utf8' }).trim();
+    const refused = await qm.eval<string>(`window.quillmark.readVersion('Huge.md', '${id}').then((t) => 'read ' + t.length, (e) => e.message)`);
     expect(refused).toMatch(/^This is too large for Quillmark to pass on in one go \(7\d MB; the limit is 64 MB\)\.$/);
     expect(await qm.eval(`window.quillmark.readDocument('Welcome.md').then((t) => t.length > 0)`)).toBe(true);
     expect(qm.child.exitCode).toBeNull();
