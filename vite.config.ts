@@ -12,7 +12,11 @@ export default defineConfig({
     target: 'chrome120',
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'src/renderer/main.html') },
+      input: {
+        main: resolve(import.meta.dirname, 'src/renderer/main.html'),
+        settings: resolve(import.meta.dirname, 'src/renderer/settings.html'),
+        about: resolve(import.meta.dirname, 'src/renderer/about.html'),
+      },
     },
   },
 });

@@ -6,6 +6,7 @@ import { build as viteBuild } from 'vite';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { writeVoiceAssets } from './voiceAssets';
+import { bundledPackages, bundleFilesPlugin, productionPackages, writeCredits } from './credits';
 
 const dev = process.argv.includes('--dev');
 const outAt = process.argv.indexOf('--out');
@@ -27,6 +28,7 @@ const nodeBundle = (entryPoints: Record<string, string>, outdir: string) =>
     packages: 'external',
     sourcemap: dev ? 'inline' : false,
     define: { __DEV__: define.__DEV__ },
+    metafile: true,
     logLevel: 'warning',
   });
 
@@ -34,7 +36,11 @@ rmSync(join(out, 'main'), { recursive: true, force: true });
 rmSync(join(out, 'bridge'), { recursive: true, force: true });
 rmSync(join(out, 'voice'), { recursive: true, force: true });
 
-const [voiceWarning] = await Promise.all([
+// The files each bundle was made of, for the About window's credits.
+const pageFiles = new Set<string>();
+const workerFiles = new Set<string>();
+
+const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
   writeVoiceAssets(process.cwd(), join(out, 'voice')),
   nodeBundle({ index: 'src/main/index.ts' }, join(out, 'main')),
   // The natural voice's worker runs as a process of its own, from its own bundle.
@@ -47,6 +53,7 @@ const [voiceWarning] = await Promise.all([
     format: 'iife',
     target: 'chrome120',
     define,
+    metafile: true,
     logLevel: 'warning',
   }),
   viteBuild({
@@ -55,8 +62,18 @@ const [voiceWarning] = await Promise.all([
     logLevel: 'warn',
     define,
     build: { outDir: join(out, 'renderer'), emptyOutDir: true },
+    plugins: [bundleFilesPlugin(pageFiles)],
+    worker: { plugins: () => [bundleFilesPlugin(workerFiles)] },
   }),
 ]);
 
 if (voiceWarning) console.warn(voiceWarning);
+
+writeCredits(out, {
+  app: productionPackages(resolve('.')),
+  main: bundledPackages(Object.keys(mainBuild.metafile.inputs), 'main'),
+  renderer: bundledPackages([...pageFiles, ...Object.keys(bridgeBuild.metafile.inputs)], 'renderer'),
+  worker: bundledPackages([...workerFiles, ...Object.keys(voiceBuild.metafile.inputs)], 'worker'),
+});
+
 console.log(`Built ${dev ? 'development' : 'production'} app in ${Date.now() - started} ms`);

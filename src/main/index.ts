@@ -5,9 +5,11 @@ import { join, resolve } from 'node:path';
 import { settingsPath } from './appSettings';
 import { loadDevEnv } from './devtools/devEnv';
 import { addMenuTestOperations } from './devtools/menuTestOps';
+import { addWindowTestOperations } from './devtools/windowTestOps';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest, startTestControl } from './devtools/testControl';
 import { initDiagnostics } from './diagnostics';
+import { openAboutWindow } from './about/aboutWindow';
 import { registerExportIpc } from './export/exportService';
 import { registerPrintIpc } from './export/printService';
 import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
@@ -25,10 +27,13 @@ import { setUpContextMenu } from './menu/contextMenu';
 import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, registerThemeIpc } from './menu/layout';
 import { buildMenu } from './menu/template';
 import { BUILD_PATHS } from './paths';
-import { app, DEV, Menu, nativeTheme, registerImageScheme, startShell } from './shell';
+import { app, AppWindow, DEV, Menu, nativeTheme, registerImageScheme, startShell } from './shell';
+import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
+import { createUpdateService } from './updates/updateService';
+import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
-import { broadcast, getMainWindow } from './window/windows';
+import { broadcast, getMainWindow, setShellSession } from './window/windows';
 import {
   cancelAutosave,
   configureWorkspaceHost,
@@ -117,11 +122,30 @@ async function ready(): Promise<void> {
     nativeTheme.init(),
   ]);
   app.setName(APP_NAME);
+  setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
-  // The application menu; Help actions and the Settings and About windows join it once they exist.
-  Menu.setApplicationMenu(buildMenu(getMainWindow, { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder }));
-  if (DEV) addMenuTestOperations();
+  const updates = createUpdateService({
+    dev: DEV,
+    env: process.env,
+    currentVersion: app.getVersion(),
+    log: (line) => diagnostics.log.warn('main', line),
+  });
+  const about = () => void openAboutWindow(APP_NAME).catch((error: unknown) => console.error('Could not open the About window', error));
+  const help = { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder };
+  Menu.setApplicationMenu(
+    buildMenu(
+      getMainWindow,
+      { ...help, checkForUpdates: () => void checkForUpdatesNow(updates, APP_NAME, app.getVersion(), getMainWindow()) },
+      { openSettings: (section) => void openSettingsWindow(section).catch((error: unknown) => console.error('Could not open Settings', error)), openAbout: about },
+    ),
+  );
+  if (DEV) {
+    addMenuTestOperations();
+    addWindowTestOperations();
+  }
+  registerUpdatesIpc(updates, { ...help, about });
+  updates.start();
   diagnostics.attach({ getWindow: getMainWindow, workspaceRoot: () => openWorkspaceNow()?.root ?? null, saveAll: saveAllPending });
 
   registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
@@ -136,7 +160,8 @@ async function ready(): Promise<void> {
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
   registerLayoutIpc();
   registerFormatMarksIpc();
-  registerThemeIpc(getMainWindow, DEV_THEME);
+  registerThemeIpc(getMainWindow, DEV_THEME, () => [settingsWindow()]);
+  registerSettingsIpc();
   registerImageIpc(getMainWindow, currentWorkspace);
   registerExportIpc(getMainWindow, currentWorkspace);
   registerPrintIpc(currentWorkspace);
@@ -150,13 +175,19 @@ async function ready(): Promise<void> {
       attachLayoutWindow(win);
       setUpContextMenu(win);
       const screenshot = DEV ? process.env.PENSTEAD_SCREENSHOT : undefined;
-      if (screenshot) win.once('ready-to-show', () => startScreenshotRun(screenshot, win, { broadcast, quit: () => app.quit() }));
+      if (screenshot) {
+        const start = { broadcast, quit: () => app.quit(), openAbout: () => openAboutWindow(APP_NAME), openSettings: openSettingsWindow };
+        win.once('ready-to-show', () => startScreenshotRun(screenshot, win, start));
+      }
       win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
-      win.on('closed', () => {
-        if (!getMainWindow()) app.emit('window-all-closed');
-      });
     },
   });
+  // The Settings and About windows count as windows: the app quits when the last one closes.
+  const onClosed = () => {
+    if (AppWindow.all().length === 0) app.emit('window-all-closed');
+  };
+  for (const win of AppWindow.all()) win.on('closed', onClosed);
+  AppWindow.onCreated((win) => win.on('closed', onClosed));
 }
 
 ready().catch((error: unknown) => {

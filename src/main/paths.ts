@@ -7,4 +7,6 @@ const outDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILD_PATHS = {
   pages: join(outDir, 'renderer'),
   bridge: join(outDir, 'bridge'),
+  /** The build's credits files, beside the main process's code. */
+  credits: join(outDir, 'credits'),
 } as const;

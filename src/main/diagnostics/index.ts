@@ -153,7 +153,8 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
     }
     try {
       log.info('main', 'Saving a problem report');
-      const dumps = await findCrashDumps(crashDir, Date.now());
+      // Dumps can hold text from memory: only the writer's tick in the dialog lets them in.
+      const dumps = request?.includeCrashDumps ? await findCrashDumps(crashDir, Date.now()) : [];
       const logFiles = log.files();
       const facts = await gatherSystemFacts(dev, deps?.workspaceRoot() ?? null, request?.facts, dumps.length, logFiles.map((f) => basename(f)), {
         appName: APP_NAME,

@@ -50,6 +50,9 @@ describe('reading a report request', () => {
       { note: 'n', facts: { settings: {}, spellingLanguage: 'L'.repeat(80) } },
     ],
     [{ note: 'n', facts: { settings: { a: 1 }, spellingOn: false } }, { note: 'n', facts: { settings: { a: 1 }, spellingOn: false } }],
+    // Crash dumps go in only on an explicit yes.
+    [{ note: '', includeCrashDumps: 'yes' }, { note: '', facts: { settings: {} } }],
+    [{ note: '', includeCrashDumps: true }, { note: '', facts: { settings: {} }, includeCrashDumps: true }],
   ])('%j', (raw, expected) => {
     expect(parseRequest(raw)).toEqual(expected);
   });

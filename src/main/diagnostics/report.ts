@@ -57,7 +57,9 @@ export function parseRequest(raw: unknown): ProblemReportRequest {
   };
   if (typeof rawFacts.spellingOn === 'boolean') facts.spellingOn = rawFacts.spellingOn;
   if (typeof rawFacts.spellingLanguage === 'string') facts.spellingLanguage = rawFacts.spellingLanguage.slice(0, 80);
-  return { note: typeof record.note === 'string' ? record.note : '', facts };
+  const request: ProblemReportRequest = { note: typeof record.note === 'string' ? record.note : '', facts };
+  if (record.includeCrashDumps === true) request.includeCrashDumps = true;
+  return request;
 }
 
 /** Recent dumps, newest first, within the count and size limits; unreadable folders and files are skipped. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -100,4 +100,25 @@ export function lockProfilePreferences(profileDir: string): void {
   const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
   writeFileSync(temp, JSON.stringify(prefs));
   renameSync(temp, file);
+}
+
+/** The file under which the engine's licences ship beside a packaged app. */
+export const ENGINE_LICENCES_FILE = 'LICENSES.chromium.html';
+
+/**
+ * The browser engine's licences file: beside the app's resources, beside the
+ * browser's program, three folders above it, or, for the system's own
+ * browser, the copyright file its package installs. Null when none exists.
+ */
+export function engineLicencesPath(resources: string, exists: (path: string) => boolean = existsSync): string | null {
+  let program: string | null = null;
+  try {
+    program = realpathSync(findChromium());
+  } catch {
+    program = null;
+  }
+  const candidates = [join(resources, ENGINE_LICENCES_FILE)];
+  if (program) candidates.push(join(dirname(program), ENGINE_LICENCES_FILE), join(dirname(program), '..', '..', '..', ENGINE_LICENCES_FILE));
+  if (process.platform === 'linux') candidates.push('/usr/share/doc/chromium/copyright', '/usr/share/doc/chromium-browser/copyright');
+  return candidates.find((path) => exists(path)) ?? null;
 }

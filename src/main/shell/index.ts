@@ -2,6 +2,7 @@
 export { app, DEV, type QuitEvent, type PathName } from './app';
 export type { HelperProcessGone } from './helpers';
 export { APP_ORIGIN, PAGE_CSP } from './appOrigin';
+export { engineLicencesPath, ENGINE_LICENCES_FILE } from './chromium';
 export { ipcMain, type IpcSender, type IpcHandler, type IpcListener } from './ipc';
 export { nativeTheme, type ThemeSource } from './theme';
 export { openExternal, openPath, showItemInFolder } from './system';

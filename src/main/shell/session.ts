@@ -145,13 +145,35 @@ export class ShellSession implements WindowHost {
     openExternal(url);
   }
 
+  isOpeningWindow(): boolean {
+    return this.creating > 0;
+  }
+
+  /**
+   * A page in a window of its own. The browser gives a new page a window with
+   * tabs, so later windows open as popups of an open app window; only with no
+   * window left does the app fall back to the browser's own kind.
+   */
+  private async freshPage(options: WindowOptions): Promise<Page> {
+    const opener = AppWindow.all().find((w) => !w.isDestroyed());
+    if (!opener) return this.context.newPage();
+    const popup = this.context.waitForEvent('page', { timeout: 10_000 });
+    try {
+      await opener.openPopup(options.width, options.height, options.backgroundColor);
+    } catch (error) {
+      popup.catch(() => undefined);
+      throw error;
+    }
+    return popup;
+  }
+
   /** Opens an app window. The first one reuses the window the browser opened with. */
   async createWindow(options: WindowOptions): Promise<AppWindow> {
     this.creating++;
     try {
       let page = this.spareFirstPage;
       this.spareFirstPage = undefined;
-      if (!page || page.isClosed()) page = await this.context.newPage();
+      if (!page || page.isClosed()) page = await this.freshPage(options);
       const win = await AppWindow.adopt(page, this, options);
       await this.applyThemeTo(win);
       return win;

@@ -15,6 +15,8 @@ export interface WindowOptions {
   minHeight?: number;
   title: string;
   backgroundColor: string;
+  /** False for windows that never go full screen (Settings, About). */
+  fullScreenable?: boolean;
 }
 
 export interface Bounds {
@@ -32,6 +34,8 @@ export interface WindowHost {
   deliverName: string;
   bridgeScript(kind: WindowKind): string;
   openExternal(url: string): void;
+  /** True while the shell itself opens a window, whose popup must not be refused. */
+  isOpeningWindow?(): boolean;
 }
 
 let nextId = 1;
@@ -174,6 +178,7 @@ export class AppWindow extends EventEmitter {
   }
 
   private async refusePopup(popup: Page): Promise<void> {
+    if (this.host.isOpeningWindow?.()) return;
     const url = popup.url();
     await popup.close().catch(() => undefined);
     if (/^https?:/i.test(url) && !url.startsWith(APP_ORIGIN)) this.host.openExternal(url);
@@ -325,6 +330,10 @@ export class AppWindow extends EventEmitter {
     const size = data as { width?: unknown; height?: unknown } | null;
     const state = await this.windowState();
     const nowFull = state === 'fullscreen';
+    if (nowFull && this.options.fullScreenable === false) {
+      await this.setBounds({ width: this.options.width, height: this.options.height });
+      return;
+    }
     if (nowFull !== this.fullScreen) {
       this.fullScreen = nowFull;
       this.emit(nowFull ? 'enter-full-screen' : 'leave-full-screen');
@@ -459,6 +468,7 @@ export class AppWindow extends EventEmitter {
 
   async setFullScreen(on: boolean): Promise<void> {
     if (this.windowId === undefined || on === this.fullScreen) return;
+    if (on && this.options.fullScreenable === false) return;
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } })
       .catch(() => undefined);
@@ -502,6 +512,36 @@ export class AppWindow extends EventEmitter {
         for (const el of document.querySelectorAll('audio,video')) (el as HTMLMediaElement).muted = m;
       }, muted)
       .catch(() => undefined);
+  }
+
+  /** The browser engine's version, e.g. "156.0.7500.0". */
+  async engineVersion(): Promise<string> {
+    try {
+      const { product } = await this.cdp.send('Browser.getVersion');
+      return product.split('/')[1] ?? product;
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  /**
+   * Opens a new app window (no tabs, no address bar) from this one: a popup
+   * opened in a world of the shell's own, where the page's replacement of
+   * window.open does not reach, painted in the new window's colour at once and
+   * cut loose from this page before anything loads in it.
+   */
+  async openPopup(width: number, height: number, backgroundColor: string): Promise<void> {
+    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId ?? '', worldName: 'quillmark-shell' });
+    const features = `popup,width=${Math.round(width)},height=${Math.round(height)}`;
+    const expression = `(() => {
+      const w = window.open('about:blank', '_blank', ${JSON.stringify(features)});
+      if (!w) return false;
+      w.document.documentElement.style.background = ${JSON.stringify(backgroundColor)};
+      w.opener = null;
+      return true;
+    })()`;
+    const { result } = await this.cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, userGesture: true });
+    if (result.value !== true) throw new Error('The window could not be opened.');
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { AppWindow } from '../shell';
+import { AppWindow, type ShellSession } from '../shell';
 
 let mainWindow: AppWindow | null = null;
 
@@ -21,4 +21,16 @@ export function broadcast(channel: string, args: unknown[], except?: AppWindow):
   for (const win of AppWindow.all()) {
     if (win !== except && !win.isDestroyed()) win.send(channel, ...args);
   }
+}
+
+let session: ShellSession | null = null;
+
+/** The running shell session, which opens every window after the first. */
+export function setShellSession(value: ShellSession): void {
+  session = value;
+}
+
+export function shellSession(): ShellSession {
+  if (!session) throw new Error('The shell has not started.');
+  return session;
 }

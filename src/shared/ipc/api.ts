@@ -35,8 +35,9 @@ export type SaveKeyResult = unknown;
 export type SuggestRequest = unknown;
 export type SuggestResult = unknown;
 export type UsageOverview = unknown;
-export type SettingsSection = string;
-export type UpdateInfo = unknown;
+import type { SettingsSection } from '../settings';
+import type { UpdateInfo } from '../updates';
+export type { SettingsSection, UpdateInfo };
 export type HelpAction = 'save-problem-report' | 'show-logs-folder' | 'about';
 export type CommentsReadResult = unknown;
 export type CommentsFile = unknown;
@@ -84,12 +85,15 @@ export interface PageFacts {
 export interface ProblemReportRequest {
   note: string;
   facts?: PageFacts;
+  /** Crash dumps can hold whatever was in the app's memory, text included: they go in only when the writer ticks the box. */
+  includeCrashDumps?: boolean;
 }
 export type ProblemReportResult =
   | { saved: true; path: string; files: string[] }
   | { saved: false; cancelled: true }
   | { saved: false; cancelled: false; error: string };
-export type AboutInfo = unknown;
+import type { AboutInfo } from '../about';
+export type { AboutInfo };
 
 export interface QuillmarkBridge {
   getWorkspace(): Promise<WorkspaceInfo>;
@@ -203,8 +207,10 @@ export interface QuillmarkBridge {
 }
 
 export interface AboutBridge {
-  info(): Promise<AboutInfo>;
-  openChromiumLicense(): Promise<void>;
+  about: {
+    info(): Promise<AboutInfo>;
+    openEngineLicences(): Promise<void>;
+  };
 }
 
 declare global {

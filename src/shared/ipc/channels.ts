@@ -121,7 +121,7 @@ export const UPDATES_IPC = table('qm-updates', {
 
 export const ABOUT_IPC = table('qm-about', {
   info: 'info',
-  openChromiumLicense: 'openLicense',
+  openEngineLicences: 'openEngineLicences',
 });
 
 const req = (path: string, channel: string): BridgeMethod => ({ path, channel, form: 'request' });
@@ -216,8 +216,8 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
 
 /** The About window's own bridge. */
 export const ABOUT_BRIDGE: readonly BridgeMethod[] = Object.freeze([
-  req('info', ABOUT_IPC.info),
-  req('openChromiumLicense', ABOUT_IPC.openChromiumLicense),
+  req('about.info', ABOUT_IPC.info),
+  req('about.openEngineLicences', ABOUT_IPC.openEngineLicences),
 ]);
 
 /** Replies the bridge sends to events; they have no method of their own. */

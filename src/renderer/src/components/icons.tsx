@@ -127,3 +127,95 @@ export function PrintIcon({ size = 16 }: IconProps) {
   );
 }
 
+export function ChevronDownIcon({ size = 10 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M4 6l4 4 4-4" />
+    </Icon>
+  );
+}
+
+export function ChevronRightIcon({ size = 10 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M6 4l4 4-4 4" />
+    </Icon>
+  );
+}
+
+export function GearIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="8" cy="8" r="2.1" />
+      <path d="M8 1.75v1.6M8 12.65v1.6M1.75 8h1.6M12.65 8h1.6M3.58 3.58l1.13 1.13M11.29 11.29l1.13 1.13M3.58 12.42l1.13-1.13M11.29 4.71l1.13-1.13" />
+      <circle cx="8" cy="8" r="4.6" />
+    </Icon>
+  );
+}
+
+export function HelpIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="8" cy="8" r="6" />
+      <path d="M6.3 6.2a1.75 1.75 0 1 1 2.45 1.6c-.5.22-.75.6-.75 1.1v.35" />
+      <circle cx="8" cy="11.35" r="0.35" fill="currentColor" />
+    </Icon>
+  );
+}
+
+/** Three upright bars: usage. */
+export function UsageIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M3.5 13V9M8 13V3.5M12.5 13V6.5" />
+    </Icon>
+  );
+}
+
+/** An arrow into a tray. */
+export function DownloadIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M8 2.5v7M5 6.75l3 3 3-3M2.75 10.5v1.75a1 1 0 0 0 1 1h8.5a1 1 0 0 0 1-1V10.5" />
+    </Icon>
+  );
+}
+
+export function SparkleIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M8 2.25c.35 2.6 1.15 3.4 3.75 3.75C9.15 6.35 8.35 7.15 8 9.75 7.65 7.15 6.85 6.35 4.25 6 6.85 5.65 7.65 4.85 8 2.25z" />
+      <path d="M12 10.25c.15 1.1.5 1.45 1.6 1.6-1.1.15-1.45.5-1.6 1.6-.15-1.1-.5-1.45-1.6-1.6 1.1-.15 1.45-.5 1.6-1.6z" />
+    </Icon>
+  );
+}
+
+export function SpeakerIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M2.75 6.25v3.5h2.5L8.5 12.5v-9L5.25 6.25z" />
+      <path d="M10.75 5.75a3 3 0 0 1 0 4.5M12.5 4a5.5 5.5 0 0 1 0 8" />
+    </Icon>
+  );
+}
+
+/** "abc" over a tick: spelling. */
+export function SpellingIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M2 8.25 3.75 3.5 5.5 8.25M2.6 6.75h2.3M7 3.5v4.75h1.6a1.2 1.2 0 0 0 0-2.4H7M13.25 4.2a1.9 1.9 0 0 0-1.2-.45c-1.05 0-1.8.85-1.8 2.25s.75 2.25 1.8 2.25c.45 0 .85-.15 1.2-.45" />
+      <path d="M5 11.5l2 2 4.5-4" />
+    </Icon>
+  );
+}
+
+/** A warning sign: a triangle with an exclamation mark. */
+export function ReportIcon({ size = 18 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M8 2.25 14.25 13H1.75z" />
+      <path d="M8 6.5v3" />
+      <circle cx="8" cy="11.25" r="0.3" fill="currentColor" />
+    </Icon>
+  );
+}

@@ -1,0 +1,72 @@
+/**
+ * The About window's main side: one window with its own narrow bridge, the
+ * credits read once per run, and the browser engine's licences file.
+ */
+import { ABOUT_IPC } from '../../shared/ipc/channels';
+import { EXTRA_CREDITS, type AboutInfo } from '../../shared/about';
+import { WINDOW_BACKGROUNDS } from '../menu/layout';
+import { BUILD_PATHS } from '../paths';
+import { app, engineLicencesPath, ipcMain, nativeTheme, openPath, type AppWindow } from '../shell';
+import { shellSession } from '../window/windows';
+import { SingleWindow } from '../window/singleWindow';
+import { groupCredits, readCredits } from './credits';
+
+export const ABOUT_WINDOW = { width: 520, height: 640, minWidth: 380, minHeight: 360 } as const;
+
+const about = new SingleWindow();
+let registered = false;
+let info: Promise<AboutInfo> | null = null;
+
+function licencesFile(): string | null {
+  return engineLicencesPath(app.getPath('app'));
+}
+
+/** Built on the first request and the same for the rest of the run. */
+export function aboutInfo(productName: string, win: AppWindow): Promise<AboutInfo> {
+  info ??= (async () => ({
+    name: productName,
+    version: app.getVersion(),
+    versions: { shell: app.getVersion(), engine: await win.engineVersion(), runtime: process.versions.node },
+    groups: groupCredits(await readCredits(BUILD_PATHS.credits)),
+    extras: EXTRA_CREDITS.map((credit) => ({ ...credit })),
+    engineLicences: licencesFile() !== null,
+  }))();
+  return info;
+}
+
+function register(productName: string): void {
+  if (registered) return;
+  registered = true;
+  ipcMain.handle(ABOUT_IPC.info, (sender) => aboutInfo(productName, sender.window));
+  ipcMain.handle(ABOUT_IPC.openEngineLicences, () => {
+    const path = licencesFile();
+    if (path) openPath(path);
+    return null;
+  });
+}
+
+/** Opens the About window or brings it forward. */
+export function openAboutWindow(productName: string): Promise<AppWindow> {
+  register(productName);
+  return about.open(
+    async () => {
+      const win = await shellSession().createWindow({
+        kind: 'about',
+        ...ABOUT_WINDOW,
+        title: `About ${productName}`,
+        // The native appearance decides: sepia counts as light here.
+        backgroundColor: nativeTheme.shouldUseDarkColors ? WINDOW_BACKGROUNDS.dark : WINDOW_BACKGROUNDS.light,
+        fullScreenable: false,
+      });
+      win.once('ready-to-show', () => void win.show());
+      await win.loadPage('about.html');
+      return win;
+    },
+    (win) => win.show(),
+  );
+}
+
+/** The open About window, or null. */
+export function aboutWindow(): AppWindow | null {
+  return about.current();
+}

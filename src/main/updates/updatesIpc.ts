@@ -1,0 +1,48 @@
+// The update operations of the bridge, the help actions, and "Check for Updates…".
+import { UPDATES_IPC } from '../../shared/ipc/channels';
+import type { HelpAction } from '../../shared/ipc/api';
+import { isSecureUrl } from '../../shared/updates';
+import { AppWindow, ipcMain, openExternal, showMessageBox } from '../shell';
+import type { UpdateService } from './updateService';
+
+export const HELP_ACTIONS: readonly HelpAction[] = ['save-problem-report', 'show-logs-folder', 'about'];
+
+export interface HelpHandle {
+  saveProblemReport(): void;
+  showLogsFolder(): void;
+  about(): void;
+}
+
+function openDownload(url: unknown): void {
+  // Checked where it is used: only an https address ever reaches the browser.
+  if (isSecureUrl(url)) openExternal(url);
+}
+
+export function registerUpdatesIpc(service: UpdateService, help: HelpHandle): void {
+  ipcMain.handle(UPDATES_IPC.current, () => service.current());
+  ipcMain.handle(UPDATES_IPC.download, () => openDownload(service.current()?.url));
+  ipcMain.on(UPDATES_IPC.helpRun, (_sender, action) => {
+    if (action === 'save-problem-report') help.saveProblemReport();
+    else if (action === 'show-logs-folder') help.showLogsFolder();
+    else if (action === 'about') help.about();
+  });
+  service.onChange((update) => {
+    for (const win of AppWindow.all()) if (!win.isDestroyed()) win.send(UPDATES_IPC.changed, update);
+  });
+}
+
+/** "Check for Updates…": checks now and answers in a message box. The failure's reason stays in the log. */
+export async function checkForUpdatesNow(service: UpdateService, appName: string, currentVersion: string, parent: AppWindow | null): Promise<void> {
+  const result = await service.check();
+  const win = parent && !parent.isDestroyed() ? parent : null;
+  if (result.kind === 'available') {
+    const { version, notes, url } = result.update;
+    const detail = notes ? `You have ${currentVersion}.\n\n${notes}` : `You have ${currentVersion}.`;
+    const { response } = await showMessageBox(win, { type: 'info', message: `${appName} ${version} is available`, detail, buttons: ['Download', 'Later'] });
+    if (response === 0) openDownload(url);
+  } else if (result.kind === 'current') {
+    await showMessageBox(win, { type: 'info', message: 'You’re up to date', detail: `${appName} ${currentVersion} is the newest version.`, buttons: ['OK'] });
+  } else {
+    await showMessageBox(win, { type: 'info', message: 'Couldn’t check for updates', detail: 'Check your internet connection, or try again later.', buttons: ['OK'] });
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * What each section of the Settings window shows. A feature fills its own
+ * section: it builds its component in its own folder and puts it in this
+ * table, one line; the window's frame (tabs, title, scrolling) is the same for
+ * every section.
+ */
+import type { ReactNode } from 'react';
+import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import type { SettingsSection } from '../../../shared/settings';
+import { SparkleIcon, SpeakerIcon, SpellingIcon, TextSizeIcon } from '../components/icons';
+import type { ViewSettings } from '../layout/viewSettings';
+import type { Dispatch, SetStateAction } from 'react';
+import { AppearanceSettings } from './AppearanceSettings';
+
+/** What the frame gives every section. */
+export interface SectionProps {
+  /** The window's bridge; a section tests for the groups it needs. */
+  bridge: QuillmarkBridge;
+  view: ViewSettings;
+  setView: Dispatch<SetStateAction<ViewSettings>>;
+  isMac: boolean;
+  /** The page's language tag, "en-GB" when it has none. */
+  locale: string;
+}
+
+export type SectionContent = (props: SectionProps) => ReactNode;
+
+/** Shown by a section whose feature is not in this build yet. */
+function notYet(what: string): SectionContent {
+  return function NotYet() {
+    return <p className="settings-quiet">{what} can’t be changed in this version of Quillmark yet.</p>;
+  };
+}
+
+export const SECTION_CONTENT: Readonly<Record<SettingsSection, SectionContent>> = {
+  'read-aloud': notYet('Reading aloud'),
+  appearance: (props) => <AppearanceSettings settings={props.view} onChange={props.setView} isMac={props.isMac} />,
+  spelling: notYet('Spelling'),
+  assistant: notYet('The AI assistant'),
+};
+
+export const SECTION_ICONS: Readonly<Record<SettingsSection, () => ReactNode>> = {
+  'read-aloud': () => <SpeakerIcon />,
+  appearance: () => <TextSizeIcon />,
+  spelling: () => <SpellingIcon />,
+  assistant: () => <SparkleIcon />,
+};
