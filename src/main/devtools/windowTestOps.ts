@@ -5,7 +5,7 @@
  * closed shadow root), and what would have been opened with the system.
  */
 import type { WindowKind } from '../../shared/ipc/channels';
-import { AppWindow } from '../shell';
+import { AppWindow, Menu } from '../shell';
 import { setOpenerForTests } from '../shell/system';
 import { addTestOperation } from './testControl';
 
@@ -64,12 +64,32 @@ export function addWindowTestOperations(): void {
   const opened: string[] = [];
   addTestOperation('windows', async () =>
     Promise.all(
-      AppWindow.all().map(async (w) => ({ kind: w.kind as WindowKind, title: await w.page.title().catch(() => ''), background: w.getBackgroundColor(), fullScreen: w.isFullScreen() })),
+      AppWindow.all().map(async (w) => ({ kind: w.kind as WindowKind, title: await Promise.race([w.page.title().catch(() => ''), new Promise<string>((done) => setTimeout(() => done('(no answer)'), 1_000))]), background: w.getBackgroundColor(), fullScreen: w.isFullScreen() })),
     ),
   );
   addTestOperation('evalIn', async ({ kind, script }) => windowOf(kind).executeJavaScript(String(script)));
   addTestOperation('pressKeyIn', async ({ kind, key }) => {
-    await windowOf(kind).page.keyboard.press(String(key));
+    const win = windowOf(kind);
+    // A key that closes the window (Escape in Settings) leaves no page for its key-up.
+    await win.page.keyboard.press(String(key)).catch((error: unknown) => {
+      if (!win.page.isClosed()) throw error;
+    });
+    return null;
+  });
+  addTestOperation('typeIn', async ({ kind, text }) => {
+    await windowOf(kind).page.keyboard.type(String(text));
+    return null;
+  });
+  // A real click on the first element that matches, as the pointer would make it.
+  addTestOperation('clickIn', async ({ kind, selector, text }) => {
+    const page = windowOf(kind).page;
+    await page.locator(String(selector), typeof text === 'string' ? { hasText: text } : {}).first().click({ timeout: 5_000 });
+    return null;
+  });
+  addTestOperation('activateMenuItem', async ({ item: id }) => {
+    const item = Menu.getApplicationMenu()?.getMenuItemById(String(id));
+    if (!item?.click) throw new Error(`No menu item ${String(id)}.`);
+    item.click(item, AppWindow.all().find((w) => w.kind === 'main'));
     return null;
   });
   addTestOperation('messageBox', async ({ kind, click }) => messageBox(windowOf(kind ?? 'main'), typeof click === 'string' ? click : undefined));

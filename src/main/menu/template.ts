@@ -15,6 +15,8 @@ export const VIEW_MENU_IDS = {
 } as const;
 
 export const FORMAT_MARKS_MENU_ID = 'view-format-marks';
+export const CHECK_FOR_UPDATES_ID = 'check-for-updates';
+export const SETTINGS_MENU_ID = 'settings';
 
 export const SPELLING_LANGUAGE_MENU_IDS = {
   default: 'spelling-language-default',
@@ -67,7 +69,8 @@ export function menuTemplate(
     click: () => sendCommand(getMainWindow, sends),
     ...extra,
   });
-  const settings = (label: string, section?: string, accelerator?: string): MenuItemOptions => ({
+  const settings = (label: string, section?: string, accelerator?: string, id?: string): MenuItemOptions => ({
+    id,
     label,
     accelerator,
     enabled: options.openSettings !== undefined,
@@ -75,7 +78,7 @@ export function menuTemplate(
   });
   const about: MenuItemOptions = { label: `About ${APP}`, enabled: options.openAbout !== undefined, click: () => options.openAbout?.() };
   const checkForUpdates: MenuItemOptions[] = help?.checkForUpdates
-    ? [{ label: 'Check for Updates…', click: () => help.checkForUpdates?.() }]
+    ? [{ id: CHECK_FOR_UPDATES_ID, label: 'Check for Updates…', click: () => help.checkForUpdates?.() }]
     : [];
 
   const appMenu: MenuItemOptions[] = mac
@@ -86,7 +89,7 @@ export function menuTemplate(
             about,
             ...checkForUpdates,
             sep,
-            settings('Settings…', undefined, 'CmdOrCtrl+,'),
+            settings('Settings…', undefined, 'CmdOrCtrl+,', SETTINGS_MENU_ID),
             sep,
             { role: 'services' },
             sep,
@@ -112,7 +115,7 @@ export function menuTemplate(
       sep,
       command('Print…', 'print', 'CmdOrCtrl+P'),
       sep,
-      ...(mac ? [{ role: 'close' } as MenuItemOptions] : [settings('Settings…', undefined, 'CmdOrCtrl+,'), sep, { role: 'quit', label: `Quit ${APP}` } as MenuItemOptions]),
+      ...(mac ? [{ role: 'close' } as MenuItemOptions] : [settings('Settings…', undefined, 'CmdOrCtrl+,', SETTINGS_MENU_ID), sep, { role: 'quit', label: `Quit ${APP}` } as MenuItemOptions]),
     ],
   };
 

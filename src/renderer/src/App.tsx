@@ -40,6 +40,9 @@ import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
 import { DraftSwitcher } from './drafts/DraftSwitcher';
 import { useDrafts } from './drafts/useDrafts';
+import { ProblemReports } from './diagnostics/ProblemReports';
+import { SidebarFooter } from './footer/SidebarFooter';
+import { useAiConfigured } from './footer/useAiConfigured';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import './styles/app.css';
@@ -91,6 +94,7 @@ export function App() {
   const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
   const empty = useIsEmpty(liveEditor);
   const [viewSettings, setViewSettings] = useViewSettings();
+  const aiConfigured = useAiConfigured(bridge);
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered: false });
@@ -396,6 +400,7 @@ export function App() {
         search={<SearchField search={workspaceSearch} />}
         results={workspaceSearch.query !== '' ? <SearchResults search={workspaceSearch} /> : undefined}
         outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={false} />}
+        footer={<SidebarFooter aiConfigured={aiConfigured} />}
       />
       <main className="main">
         <TopBar
@@ -498,6 +503,7 @@ export function App() {
       )}
       <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
+      <ProblemReports showToast={showToast} />
     </div>
   );
 }
