@@ -81,8 +81,9 @@ describe('run tracking', () => {
     expect(JSON.parse(readFileSync(join(userData, 'logs', 'session.json'), 'utf8')).running).toBe(false);
     expect(readFileSync(mainLog(userData), 'utf8')).toContain('[info] [main] Quitting normally');
 
+    // The page asks for the notice once and shows it; nothing is left for a second asker.
     const third = await startApp({ userData, env: { PENSTEAD_CRASH_NOTICE: 'not-saved' } });
-    expect(await third.eval(`window.quillmark.diagnostics.crashNotice()`)).toEqual({ when: 'last-time', saved: false });
+    expect(await until(third, `document.querySelector('.crash-notice p')?.textContent`, 'the crash notice')).toBe('Quillmark closed unexpectedly last time.');
     expect(await third.eval(`window.quillmark.diagnostics.crashNotice()`)).toBeNull();
     await third.quit();
     expect(readFileSync(mainLog(userData), 'utf8').match(/The last session ended unexpectedly/g)).toHaveLength(1);
@@ -100,7 +101,9 @@ describe('a page that crashes', () => {
     const back = `typeof window.quillmark?.getWorkspace === 'function' && document.querySelector('.app') !== null`;
     for (let i = 0; i < 200 && !(await qm.eval(back).catch(() => false)); i++) await new Promise((r) => setTimeout(r, 100));
     await until(qm, back, 'the page back');
-    expect(await qm.eval(`window.quillmark.diagnostics.crashNotice()`)).toEqual({ when: 'just-now', saved: true });
+    expect(await until(qm, `document.querySelector('.crash-notice p')?.textContent`, 'the crash notice')).toBe(
+      'Quillmark ran into a problem and had to reopen this window. Your work was saved.',
+    );
     await qm.quit();
   });
 });

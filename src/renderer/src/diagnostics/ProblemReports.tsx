@@ -163,6 +163,8 @@ export function ProblemReports({ showToast, api = window.quillmark, spelling }: 
   const textId = useId();
 
   useEffect(() => {
+    // A page whose bridge has no diagnostics shows neither.
+    if (!api.diagnostics) return;
     let live = true;
     api.diagnostics.crashNotice().then(
       (answer) => live && setNotice(answer ?? null),
@@ -173,7 +175,7 @@ export function ProblemReports({ showToast, api = window.quillmark, spelling }: 
     };
   }, [api]);
 
-  useEffect(() => api.onMenuCommand((command) => command === 'save-problem-report' && setOpen(true)), [api]);
+  useEffect(() => (api.diagnostics ? api.onMenuCommand((command) => command === 'save-problem-report' && setOpen(true)) : undefined), [api]);
 
   return (
     <>

@@ -6,7 +6,7 @@ import { APP_NAME } from '../components/format';
 import { isMac as platformIsMac } from '../components/display';
 import './sidebarFooter.css';
 
-type FooterBridge = Pick<QuillmarkBridge, 'settings' | 'help'> & Partial<Pick<QuillmarkBridge, 'updates'>>;
+type FooterBridge = Partial<Pick<QuillmarkBridge, 'settings' | 'help' | 'updates'>>;
 
 export const HELP_ITEMS: ReadonlyArray<{ label: string; action: HelpAction } | 'separator'> = [
   { label: 'Save a Problem Report…', action: 'save-problem-report' },
@@ -139,7 +139,7 @@ export function SidebarFooter({ aiConfigured, api = window.quillmark, isMac = pl
   }, [popup]);
 
   const toggle = (which: Exclude<Popup, null>) => setPopup((open) => (open === which ? null : which));
-  const openSettings = (section?: SettingsSection) => void api.settings.open(section).catch((error: unknown) => console.error('Could not open Settings', error));
+  const openSettings = (section?: SettingsSection) => void api.settings?.open(section).catch((error: unknown) => console.error('Could not open Settings', error));
 
   return (
     <div className="sidebar-footer" ref={footer}>
@@ -182,7 +182,7 @@ export function SidebarFooter({ aiConfigured, api = window.quillmark, isMac = pl
         <HelpMenu
           onChoose={(action) => {
             setPopup(null);
-            api.help.run(action);
+            api.help?.run(action);
           }}
         />
       )}

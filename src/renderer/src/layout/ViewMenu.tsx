@@ -1,24 +1,22 @@
 // The top bar's View button and its popover of view settings.
 import { useRef, useState, type ReactNode } from 'react';
 import type { PageSize } from '../../../shared/ipc/api';
-import { MinusIcon, PilcrowIcon, PlusIcon, TextSizeIcon } from '../components/icons';
+import { PilcrowIcon, TextSizeIcon } from '../components/icons';
 import { isMac } from '../components/display';
 import { useDismiss } from '../components/useDismiss';
 import { Segmented } from './Segmented';
+import { TextSizeControl } from './TextSizeControl';
 import {
   COMMENTS_OPTIONS,
   DEFAULT_VIEW,
   FONT_OPTIONS,
   FONT_STACKS,
   LEADING_OPTIONS,
-  MAX_SIZE,
-  MIN_SIZE,
   PAGE_OPTIONS,
   PAPER_OPTIONS,
   THEME_OPTIONS,
   WIDTH_OPTIONS,
   isDefaultView,
-  stepSize,
   type ViewSettings,
 } from './viewSettings';
 import type { Dispatch, SetStateAction } from 'react';
@@ -91,40 +89,7 @@ export function ViewMenu({ settings, onChange, paper }: ViewMenuProps) {
         <div className="view-popover" role="dialog" aria-label={TITLE}>
           <Group title="Text">
             <Row label="Size">
-              <div className="size-control">
-                <button
-                  type="button"
-                  className="icon-button"
-                  aria-label="Smaller text"
-                  title="Smaller text (⌘−)"
-                  disabled={settings.size <= MIN_SIZE}
-                  onClick={() => onChange((s) => ({ ...s, size: stepSize(s.size, -1) }))}
-                >
-                  <MinusIcon size={14} />
-                </button>
-                <input
-                  type="range"
-                  min={MIN_SIZE}
-                  max={MAX_SIZE}
-                  step={1}
-                  aria-label="Text size"
-                  value={settings.size}
-                  onChange={(event) => set('size')(Math.round(Number(event.target.value)))}
-                />
-                <button
-                  type="button"
-                  className="icon-button"
-                  aria-label="Bigger text"
-                  title="Bigger text (⌘+)"
-                  disabled={settings.size >= MAX_SIZE}
-                  onClick={() => onChange((s) => ({ ...s, size: stepSize(s.size, 1) }))}
-                >
-                  <PlusIcon size={14} />
-                </button>
-                <span className="size-value" aria-live="polite">
-                  {settings.size}
-                </span>
-              </div>
+              <TextSizeControl size={settings.size} onChange={onChange} isMac={isMac()} />
             </Row>
             <Row label="Spacing" tooltip={pages ? PAGES_NOTE : undefined}>
               <Segmented label="Line spacing" options={LEADING_OPTIONS} value={settings.leading} onChange={set('leading')} disabled={pages} />
