@@ -1,7 +1,7 @@
-import { utimes, writeFile } from 'node:fs/promises';
+import { access, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { compareAndSwapRef, headRef, readRef } from './refs';
+import { clearOwnLeftLock, compareAndSwapRef, headRef, readRef } from './refs';
 import { folderPerTest } from './testFolders';
 import { gitCli } from './testing';
 
@@ -60,5 +60,28 @@ describe('moving the branch', () => {
     expect(await compareAndSwapRef(gitdir, 'HEAD', second, first)).toBe(true);
     expect(gitCli(root, ['rev-parse', 'HEAD']).stdout.trim()).toBe(first);
     expect(tip()).toBe(second);
+  });
+
+  it('clears at opening a lock the app left when it was killed holding it, and no other program’s', async () => {
+    const lock = join(gitdir, 'refs/heads/book.lock');
+    const note = join(gitdir, 'quillmark-ref-lock');
+    const exists = (path: string) => access(path).then(() => true, () => false);
+    // Another program's lock, with no note of the app's: it stays.
+    await writeFile(lock, '');
+    await clearOwnLeftLock(gitdir);
+    expect(await exists(lock)).toBe(true);
+    // A lock older than the app's note is not the app's either.
+    await utimes(lock, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    await writeFile(note, JSON.stringify({ lock }));
+    await clearOwnLeftLock(gitdir);
+    expect(await exists(lock)).toBe(true);
+    expect(await exists(note)).toBe(false);
+    // The app noted the lock, made it, and was killed: the next opening takes it away.
+    await writeFile(note, JSON.stringify({ lock }));
+    await writeFile(lock, `${first}\n`);
+    await clearOwnLeftLock(gitdir);
+    expect(await exists(lock)).toBe(false);
+    expect(await compareAndSwapRef(gitdir, 'refs/heads/book', second, first)).toBe(true);
+    expect(await exists(note)).toBe(false);
   });
 });

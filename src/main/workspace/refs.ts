@@ -2,11 +2,14 @@
 // lock file, and only from the commit the caller built on (compare and swap),
 // so that a commit made meanwhile by another program is never lost.
 
-import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { syncFolder } from './atomic';
 import { isVersionId } from './messages';
-import { isMissing } from './paths';
+import { isMissing, isStrictlyInside } from './paths';
+
+/** Where the app notes the ref lock it holds, so that a lock left by its own crash is known as its own. */
+const HELD_LOCK = 'quillmark-ref-lock';
 
 /** How long a ref stays locked by another program before the lock counts as left over from a crash. */
 export const STALE_LOCK_MS = 10_000;
@@ -79,7 +82,16 @@ export async function compareAndSwapRef(gitdir: string, ref: string, expected: s
   const file = join(gitdir, ...ref.split('/'));
   const lock = `${file}.lock`;
   await mkdir(dirname(file), { recursive: true });
-  const handle = await takeLock(lock);
+  // Noted before the lock is made, so that a crash at any moment after leaves the note behind.
+  const held = join(gitdir, HELD_LOCK);
+  await writeFile(held, JSON.stringify({ lock }));
+  let handle;
+  try {
+    handle = await takeLock(lock);
+  } catch (err) {
+    await unlink(held).catch(() => undefined);
+    throw err;
+  }
   let done = false;
   try {
     if ((await readRef(gitdir, ref)) !== expected) return false;
@@ -95,5 +107,30 @@ export async function compareAndSwapRef(gitdir: string, ref: string, expected: s
       await handle.close().catch(() => undefined);
       await unlink(lock).catch(() => undefined);
     }
+    await unlink(held).catch(() => undefined);
   }
+}
+
+/**
+ * Removes a ref lock that the app itself left when it ended while holding it:
+ * the lock it noted, made no earlier than the note. Run when the workspace
+ * opens, before any commit.
+ */
+export async function clearOwnLeftLock(gitdir: string): Promise<void> {
+  const held = join(gitdir, HELD_LOCK);
+  let note: { lock?: unknown };
+  let noted: number;
+  try {
+    noted = (await stat(held)).mtimeMs;
+    note = JSON.parse(await readFile(held, 'utf8'));
+  } catch {
+    await unlink(held).catch(() => undefined);
+    return;
+  }
+  const lock = typeof note.lock === 'string' ? note.lock : null;
+  if (lock !== null && isStrictlyInside(gitdir, lock) && lock.endsWith('.lock')) {
+    const info = await stat(lock).catch(() => null);
+    if (info !== null && info.mtimeMs >= noted - 1_000) await unlink(lock).catch(() => undefined);
+  }
+  await unlink(held).catch(() => undefined);
 }

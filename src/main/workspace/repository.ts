@@ -23,7 +23,7 @@ import type { Locations } from './locations';
 import { AUTHORS, buildMessage, isVersionId, toVersion } from './messages';
 import { ObjectStore } from './objectStore';
 import { isAtOrUnder, isMissing } from './paths';
-import { compareAndSwapRef, headRef } from './refs';
+import { clearOwnLeftLock, compareAndSwapRef, headRef } from './refs';
 import { TreeEditor } from './treeEdit';
 
 /** The history index kept between runs, inside the Git folder, where Git ignores it. */
@@ -70,7 +70,10 @@ export class Repository {
       if (!isMissing(err)) throw err;
       hasGit = false;
     }
-    if (hasGit) await cleanTemporaryFiles(this.gitdir);
+    if (hasGit) {
+      await cleanTemporaryFiles(this.gitdir);
+      await clearOwnLeftLock(this.gitdir);
+    }
     else await git.init({ fs: this.fs, dir: this.loc.root, defaultBranch: 'main' });
   }
 
