@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { imageInfo } from '../../src/main/images/imageInfo';
+import { pandocSpans } from '../../src/main/export/word/testing';
 import { openPackage } from '../../src/main/word/package';
 import { startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
@@ -27,24 +28,6 @@ async function clickExport(qm: RunningApp): Promise<void> {
   await qm.request('click', { x: box.x + box.width / 2, y: box.y + box.height / 2 });
   await until(qm, `!!${item('Word')}`, 'the export menu');
 }
-
-const pandocSpans = (file: string): { kind: string; author?: string; text: string }[] => {
-  const out: { kind: string; author?: string; text: string }[] = [];
-  const text = (n: unknown): string =>
-    Array.isArray(n) ? n.map(text).join('') : n && typeof n === 'object' ? ((n as { t: string }).t === 'Str' ? (n as { c: string }).c : (n as { t: string }).t === 'Space' ? ' ' : text((n as { c?: unknown }).c)) : '';
-  const walk = (n: unknown): void => {
-    if (Array.isArray(n)) return n.forEach(walk);
-    if (!n || typeof n !== 'object') return;
-    const { t, c } = n as { t?: string; c?: unknown };
-    if (t === 'Span') {
-      const [[, classes, pairs], inlines] = c as [[string, string[], [string, string][]], unknown];
-      out.push({ kind: classes.join(' '), author: Object.fromEntries(pairs).author, text: text(inlines).trim() });
-    }
-    walk(c);
-  };
-  walk(JSON.parse(execFileSync('pandoc', ['-f', 'docx', '--track-changes=all', '-t', 'json', file], { encoding: 'utf8' })).blocks);
-  return out;
-};
 
 describe('Word export', () => {
   it('writes “<title>.docx”, offers to show it, with choices carries the suggestions and comments, takes the main text while a draft is open, and puts WebP pictures in as PNG', { timeout: 90_000 }, async () => {
@@ -93,7 +76,7 @@ describe('Word export', () => {
       expect(await until(qm, `${NOTICE}?.startsWith('Exported') && ${NOTICE}`, 'the second notice')).toBe(
         'Exported “Q3 Report.docx”. One comment’s place couldn’t be found, so it’s at the start of the document.',
       );
-      const spans = pandocSpans(docx).filter((s) => s.kind !== 'comment-end');
+      const spans = pandocSpans(docx).filter((s) => s.kind !== 'comment-end').map((s) => ({ kind: s.kind, author: s.attrs.author, text: s.text }));
       expect(spans).toEqual([
         { kind: 'comment-start', author: 'Cy', text: 'Gone now.' },
         { kind: 'deletion', author: 'Me', text: 'low' },

@@ -12,6 +12,7 @@ import { markdownToReviewDocx } from '../../src/main/export/review/reviewExport'
 import { markdownToDocx } from '../../src/main/export/word/wordExport';
 import { pngBytes } from '../../src/main/images/testImages';
 import { openPackage } from '../../src/main/word/package';
+import { pandocSpans } from '../../src/main/export/word/testing';
 
 const PLAIN = `# Harbour notes
 
@@ -149,38 +150,9 @@ describe('LibreOffice', () => {
   });
 });
 
-type PandocNode = { t?: string; c?: unknown } | PandocNode[];
-
-function inlineText(node: unknown): string {
-  if (Array.isArray(node)) return node.map(inlineText).join('');
-  if (!node || typeof node !== 'object') return '';
-  const { t, c } = node as { t?: string; c?: unknown };
-  if (t === 'Str') return c as string;
-  if (t === 'Space' || t === 'SoftBreak') return ' ';
-  if (t === 'LineBreak') return '\n';
-  return inlineText(c);
-}
-
-/** Every span of the document with its classes, attributes and text. */
-function spans(json: string): { kind: string; attrs: Record<string, string>; text: string }[] {
-  const out: { kind: string; attrs: Record<string, string>; text: string }[] = [];
-  const walk = (node: unknown) => {
-    if (Array.isArray(node)) return node.forEach(walk);
-    if (!node || typeof node !== 'object') return;
-    const { t, c } = node as { t?: string; c?: unknown };
-    if (t === 'Span') {
-      const [[, classes, pairs], inlines] = c as [[string, string[], [string, string][]], PandocNode[]];
-      out.push({ kind: classes.join(' '), attrs: Object.fromEntries(pairs), text: inlineText(inlines).trim() });
-    }
-    walk(c);
-  };
-  walk((JSON.parse(json) as { blocks: unknown }).blocks);
-  return out;
-}
-
 describe('pandoc', () => {
   it('reads exactly the insertions and deletions, with their authors, and the comments with their text', () => {
-    const found = spans(run('pandoc', ['-f', 'docx', '--track-changes=all', '-t', 'json', file('review.docx')]));
+    const found = pandocSpans(file('review.docx'));
     const changes = found.filter((s) => s.kind === 'insertion' || s.kind === 'deletion').map((s) => `${s.kind} ${s.attrs.author}: ${s.text}`);
     expect(changes).toEqual([
       'deletion Bob: old',

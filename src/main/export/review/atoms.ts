@@ -269,6 +269,8 @@ type Chunk = { op: -1 | 0 | 1; a: Atom[]; b: Atom[] };
 
 /** The steps turning one block's atoms into another's: equal stretches, deletions before insertions, and formatting changes. */
 export function diffAtoms(accepted: Atom[], suggested: Atom[]): AtomOp[] {
+  // A text without pending suggestions compares each block with itself.
+  if (accepted === suggested) return accepted.length === 0 ? [] : [{ type: 'equal', a: accepted, b: suggested }];
   const aKeys = accepted.map(atomKey);
   const bKeys = suggested.map(atomKey);
   if (aKeys.length === bKeys.length && aKeys.every((k, i) => k === bKeys[i])) {
