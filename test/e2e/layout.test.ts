@@ -85,7 +85,8 @@ describe('the layout', () => {
     expect(await qm.eval(shown)).toBe(true);
     await press('Control+Alt+Digit1');
     expect(await until(qm, `${ROOT}.classList.contains('sidebar-hidden') && !(${shown})`, 'the sidebar hidden')).toBe(true);
-    expect(await qm.eval(`JSON.parse(localStorage.getItem('penstead:layout')).sidebar`)).toBe(false);
+    // The layout is stored by an effect that runs after the frame that hides the sidebar.
+    expect(await until(qm, `JSON.parse(localStorage.getItem('penstead:layout')).sidebar === false`, 'the layout stored')).toBe(true);
     await press('Control+Alt+Digit1');
     expect(await until(qm, `!${ROOT}.classList.contains('sidebar-hidden') && ${shown}`, 'the sidebar back')).toBe(true);
   });
