@@ -388,7 +388,7 @@ export function App() {
 
   const notice = doc && importNotice && importNotice.file === doc.file ? importNotice : null;
   return (
-    <div className={doc ? `${layout.className} has-text` : layout.className} style={layout.style}>
+    <div className={layout.className} style={layout.style}>
       <Sidebar
         workspace={workspace}
         activeFile={doc?.file ?? failure?.ref.file ?? null}

@@ -1,10 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { EditorState, TextSelection } from 'prosemirror-state';
 import { CellSelection } from 'prosemirror-tables';
 import { undoDepth, history } from 'prosemirror-history';
 import type { Node } from 'prosemirror-model';
 import { builders } from './testing/builders';
-import { activeCell, activeCellPlugin, normaliseTable, setTableMenuOpen, tablePlugins } from './tables';
+import { testEditor } from './testing/editor';
+import { activeCell, activeCellPlugin, addRowAndEnter, normaliseTable, setTableMenuOpen, tablePlugins } from './tables';
 import { proseMarkdown } from './markdown';
 import { trailingParagraph, withTrailingParagraph } from './trailingParagraph';
 
@@ -122,5 +124,50 @@ describe('the trailing paragraph', () => {
     const last = state.doc.lastChild!;
     const next = state.apply(state.tr.delete(state.doc.content.size - last.nodeSize, state.doc.content.size));
     expect(next.doc.lastChild!.type.name).toBe('paragraph');
+  });
+});
+
+describe('moving between cells and adding rows', () => {
+  const start = () => doc(table(tr(th('H1'), th('H2')), tr(td('a'), td('b'))), p('after'));
+  const at = (state: EditorState, text: string) => state.apply(state.tr.setSelection(TextSelection.create(state.doc, posOf(state.doc, text))));
+  /** The text of the cell that holds the caret, and the number of rows. */
+  const where = (state: EditorState) => ({ cell: state.selection.$from.parent.textContent, rows: state.doc.firstChild!.childCount });
+  const key = (state: EditorState, name: string) => {
+    const t = testEditor(state.doc);
+    try {
+      t.editor.view.dispatch(t.editor.state.tr.setSelection(TextSelection.create(t.editor.state.doc, state.selection.from)));
+      const handled = t.key('Tab', { shiftKey: name === 'Shift-Tab' });
+      return { handled, state: t.editor.state };
+    } finally {
+      t.destroy();
+    }
+  };
+
+  it.each([
+    ['Tab in a cell goes to the next one', 'H2', 'Tab', { cell: 'a', rows: 2 }],
+    ['Tab in the last cell adds a row and goes to its first cell', 'b', 'Tab', { cell: '', rows: 3 }],
+    ['Shift+Tab goes back a cell', 'a', 'Shift-Tab', { cell: 'H2', rows: 2 }],
+    ['Shift+Tab in the first cell stays there', 'H1', 'Shift-Tab', { cell: 'H1', rows: 2 }],
+  ])('%s, and the key goes no further', (_name, from, name, expected) => {
+    const { handled, state } = key(at(stateOf(start()), from), name);
+    expect(handled).toBe(true);
+    expect(where(state)).toEqual(expected);
+  });
+
+  it('leaves Tab outside a table to others', () => {
+    expect(key(at(stateOf(start()), 'after'), 'Tab').handled).toBe(false);
+  });
+
+  it('puts the caret in the new row, in the same column, after adding a row below or above', () => {
+    const below = at(stateOf(start()), 'b');
+    let next = below;
+    addRowAndEnter('below')(below, (t) => (next = below.apply(t)));
+    expect(next.doc.firstChild!.child(2).child(1).textContent).toBe('');
+    expect(next.selection.$from.node(-2)).toBe(next.doc.firstChild!.child(2));
+    expect(next.selection.$from.index(-2)).toBe(1);
+    const above = at(stateOf(start()), 'a');
+    addRowAndEnter('above')(above, (t) => (next = above.apply(t)));
+    expect(next.selection.$from.node(-2)).toBe(next.doc.firstChild!.child(1));
+    expect(next.selection.$from.index(-2)).toBe(0);
   });
 });

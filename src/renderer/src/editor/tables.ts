@@ -2,9 +2,9 @@
 // row, no merged cells, one paragraph per cell), and the cell holding the
 // caret marked for the table tools.
 import { Fragment, type Node, type NodeType } from 'prosemirror-model';
-import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Plugin, PluginKey, TextSelection, type Command, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet } from 'prosemirror-view';
-import { CellSelection, TableMap, tableEditing } from 'prosemirror-tables';
+import { CellSelection, TableMap, addRowAfter, addRowBefore, goToNextCell, isInTable, selectedRect, tableEditing } from 'prosemirror-tables';
 import { keymap } from 'prosemirror-keymap';
 
 function isCellType(node: Node): boolean {
@@ -185,7 +185,38 @@ function cellEnter(state: EditorState, dispatch?: (tr: Transaction) => void): bo
   return true;
 }
 
+/**
+ * Adds a row above or below the selected cells and puts the caret in the new
+ * row: in the column it was in, or in the first column.
+ */
+export function addRowAndEnter(where: 'above' | 'below', column: 'same' | 'first' = 'same'): Command {
+  const add = where === 'below' ? addRowAfter : addRowBefore;
+  return (state, dispatch) => {
+    if (!isInTable(state)) return false;
+    if (!dispatch) return add(state);
+    const rect = selectedRect(state);
+    let tr: Transaction | null = null;
+    if (!add(state, (t) => (tr = t)) || !tr) return false;
+    const done: Transaction = tr;
+    const table = done.doc.nodeAt(rect.tableStart - 1);
+    if (table) {
+      const row = where === 'below' ? rect.bottom : rect.top;
+      const cell = rect.tableStart + TableMap.get(table).positionAt(row, column === 'first' ? 0 : rect.left, table);
+      done.setSelection(TextSelection.near(done.doc.resolve(cell + 1)));
+    }
+    dispatch(done.scrollIntoView());
+    return true;
+  };
+}
+
+/** Tab goes to the next cell, and from the last cell into a new row; Shift+Tab goes back and stops at the first. The focus never leaves the table. */
+const cellTab: Command = (state, dispatch) => {
+  if (!isInTable(state)) return false;
+  return goToNextCell(1)(state, dispatch) || addRowAndEnter('below', 'first')(state, dispatch);
+};
+const cellShiftTab: Command = (state, dispatch) => isInTable(state) && (goToNextCell(-1)(state, dispatch) || true);
+
 /** The table plug-ins in their order: the library's own, then shape, then the active cell. */
 export function tablePlugins(): Plugin[] {
-  return [keymap({ Enter: cellEnter }), tableEditing({ allowTableNodeSelection: false }), tableShape(), activeCellPlugin()];
+  return [keymap({ Enter: cellEnter, Tab: cellTab, 'Shift-Tab': cellShiftTab }), tableEditing({ allowTableNodeSelection: false }), tableShape(), activeCellPlugin()];
 }

@@ -11,12 +11,13 @@ vi.mock('../bridge', () => ({ bridge: { defaultPageSize: () => Promise.resolve('
 
 let root: Root;
 let plan: PageAndMarginPlan;
-function Probe({ settings }: { settings: ViewSettings }) {
-  plan = usePageAndMargin({ editor: null, settings, covered: false });
+const cards = () => null;
+function Probe({ settings, withCards }: { settings: ViewSettings; withCards: boolean }) {
+  plan = usePageAndMargin({ editor: null, settings, covered: false, marginCards: withCards ? cards : undefined });
   return null;
 }
-const render = async (change: Partial<ViewSettings>) => {
-  await act(async () => root.render(<Probe settings={{ ...DEFAULT_VIEW, ...change }} />));
+const render = async (change: Partial<ViewSettings>, withCards = false) => {
+  await act(async () => root.render(<Probe settings={{ ...DEFAULT_VIEW, ...change }} withCards={withCards} />));
 };
 
 beforeEach(() => {
@@ -47,9 +48,18 @@ describe('the page and margin plan', () => {
   });
 
   it('the chosen paper wins over the regional one; margin comments wanted without a known width stay in the panel as “narrow”', async () => {
-    await render({ page: 'pages', paper: 'a4', comments: 'margin' });
+    await render({ page: 'pages', paper: 'a4', comments: 'margin' }, true);
     expect(plan.paper).toBe('a4');
     expect(plan.commentsPlacement).toBe('narrow');
     expect(plan.className).toBe('is-pages');
+  });
+
+  it('margin comments without cards to draw keep the pages as wide as with comments in the panel', async () => {
+    await render({ page: 'pages', paper: 'a4' });
+    const panelStyle = plan.style;
+    await render({ page: 'pages', paper: 'a4', comments: 'margin' });
+    expect(plan.style).toEqual(panelStyle);
+    expect(plan.className).toBe('is-pages');
+    expect(plan.commentsPlacement).toBe('panel');
   });
 });

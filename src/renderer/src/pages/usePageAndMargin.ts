@@ -56,11 +56,13 @@ export function usePageAndMargin({ editor, settings, covered, marginCards }: Pag
   const regional = useRegionalPaper();
   const paper = resolvePaper(settings.paper, regional);
   const { scroller, width } = useScroller(editor);
-  const { page, size, comments } = settings;
+  const { page, size } = settings;
+  // Room for the cards only where cards are drawn: without them the pages keep their width.
+  const comments = marginCards ? settings.comments : 'panel';
   const plan = useMemo(() => planEditorLayout({ width, page, paper, size, comments }), [width, page, paper, size, comments]);
   const metrics = plan.pages;
   const view = usePageView(editor, metrics);
-  const margin = plan.margin === 'on' && marginCards !== undefined;
+  const margin = plan.margin === 'on';
 
   return useMemo(() => {
     const classes = [metrics ? 'is-pages' : '', margin ? 'has-margin-comments' : ''].filter(Boolean);
@@ -70,7 +72,7 @@ export function usePageAndMargin({ editor, settings, covered, marginCards }: Pag
     };
     const layers: ReactNode[] = [];
     if (metrics) layers.push(createElement(PagesLayer, { key: 'pages', scroller, metrics, view }));
-    if (margin && scroller && !covered) layers.push(createElement(Fragment, { key: 'margin' }, marginCards(scroller)));
+    if (margin && marginCards && scroller && !covered) layers.push(createElement(Fragment, { key: 'margin' }, marginCards(scroller)));
     return {
       paper,
       className: classes.join(' '),

@@ -67,8 +67,10 @@ export function buildDecorations(doc: Node, info: FootnoteInfo): DecorationSet {
     previousEnd = end;
     decorations.push(Decoration.node(def.pos, end, { class: cls, 'data-number': String(number) }));
     const { label } = def;
+    // Inside the first paragraph, so that the number stands on its first line
+    // and moves with it (a page break in page view pushes the paragraph, not the note).
     decorations.push(
-      Decoration.widget(def.pos + 1, (view) => numberButton(view, label, number, unused), {
+      Decoration.widget(def.pos + 2, (view) => numberButton(view, label, number, unused), {
         side: -1,
         ignoreSelection: true,
         stopEvent: () => true,

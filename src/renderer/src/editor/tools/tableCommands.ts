@@ -3,9 +3,9 @@
 // screen, the area the floating tools may use, and making a new table.
 import type { Node, Schema } from 'prosemirror-model';
 import { TextSelection, type Command, type EditorState } from 'prosemirror-state';
-import { addColumnAfter, addColumnBefore, addRowAfter, addRowBefore, deleteColumn, deleteRow, deleteTable } from 'prosemirror-tables';
+import { addColumnAfter, addColumnBefore, addRowAfter, deleteColumn, deleteRow, deleteTable } from 'prosemirror-tables';
 import type { ProseEditor } from '../ProseEditor';
-import { activeCell } from '../tables';
+import { activeCell, addRowAndEnter } from '../tables';
 import { inNode } from './commands';
 import { boxOf, type Bounds } from './placement';
 
@@ -70,8 +70,8 @@ export const TABLE_MENU: readonly { heading: string | null; items: readonly Tabl
   {
     heading: 'Rows',
     items: [
-      { name: 'addRowBefore', label: 'Add a row above', when: 'addRow', command: addRowBefore },
-      { name: 'addRowAfter', label: 'Add a row below', when: 'addRow', command: addRowAfter },
+      { name: 'addRowBefore', label: 'Add a row above', when: 'addRow', command: addRowAndEnter('above') },
+      { name: 'addRowAfter', label: 'Add a row below', when: 'addRow', command: addRowAndEnter('below') },
       { name: 'deleteRow', label: 'Delete this row', when: 'deleteRow', command: deleteRow },
     ],
   },
