@@ -214,7 +214,8 @@ export function menuTemplate(
       command('Smaller Text', 'text-smaller', 'CmdOrCtrl+-'),
       sep,
       command('Show Changes', 'toggle-changes', 'CmdOrCtrl+Shift+E'),
-      check('Show Formatting Marks', 'toggle-format-marks', FORMAT_MARKS_MENU_ID, false, mac ? 'Cmd+8' : 'Ctrl+Shift+8'),
+      // Ctrl+Shift+8 is the bulleted list's in the text, on every platform.
+      check('Show Formatting Marks', 'toggle-format-marks', FORMAT_MARKS_MENU_ID, false, 'CmdOrCtrl+8'),
       sep,
       { role: 'togglefullscreen' },
     ],

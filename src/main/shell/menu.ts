@@ -95,7 +95,11 @@ const ROLES: Record<MenuRole, RoleInfo> = {
   help: { label: () => 'Help' },
 };
 
-/** Keys whose browser action would leave or break the app: swallowed even when no item owns them. */
+/**
+ * Keys whose browser action would leave or break the app: swallowed even when
+ * no item owns them. A swallowed key never reaches the editor, so none of the
+ * editor's own shortcuts may stand here (Ctrl+Shift+B is its quote).
+ */
 export const BROWSER_KEYS: readonly string[] = [
   'CmdOrCtrl+T',
   'Shift+CmdOrCtrl+T',
@@ -131,7 +135,6 @@ export const BROWSER_KEYS: readonly string[] = [
   'CmdOrCtrl+J',
   'CmdOrCtrl+D',
   'Shift+CmdOrCtrl+D',
-  'Shift+CmdOrCtrl+B',
   'Shift+CmdOrCtrl+O',
   'Shift+CmdOrCtrl+Delete',
 ];

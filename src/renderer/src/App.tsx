@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import type { PageSize } from '../../shared/ipc/api';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
-import { documentTitle } from './components/display';
+import { documentTitle } from './components/format';
 import { useIsEmpty } from './components/useIsEmpty';
 import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';

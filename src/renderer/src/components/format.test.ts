@@ -51,6 +51,18 @@ describe('formatWhen', () => {
     expect(formatWhen(utc(2025, 3, 10, 3, 59), after, ny)).toBe('Yesterday, 11:59 PM');
   });
 
+  it('counts yesterday from its own midnight across a clock change, not 24 hours back', () => {
+    const ny = { locale: 'en-US', timeZone: 'America/New_York' };
+    // 9 March 2025 had 23 hours: from 10 March, 11:30 PM on 8 March is no longer yesterday.
+    const afterShort = utc(2025, 3, 10, 16);
+    expect(formatWhen(utc(2025, 3, 9, 5), afterShort, ny)).toBe('Yesterday, 12:00 AM');
+    expect(formatWhen(utc(2025, 3, 9, 4, 30), afterShort, ny)).toBe('Mar 8, 11:30 PM');
+    // 2 November 2025 had 25 hours: from 3 November, its first half hour is still yesterday.
+    const afterLong = utc(2025, 11, 3, 17);
+    expect(formatWhen(utc(2025, 11, 2, 4, 30), afterLong, ny)).toBe('Yesterday, 12:30 AM');
+    expect(formatWhen(utc(2025, 11, 2, 3, 59), afterLong, ny)).toBe('Nov 1, 11:59 PM');
+  });
+
   it('follows the locale for the clock and the order of day and month', () => {
     const gb = { locale: 'en-GB', timeZone: 'UTC' };
     const at = utc(2025, 3, 5, 14, 41);

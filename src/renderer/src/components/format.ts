@@ -3,9 +3,14 @@
 // locale and time zone and reused, since lists call these for every row.
 import { APP_NAME } from '../../../shared/appName';
 import { countText } from '../../../shared/text/counts';
-import { documentTitle } from './display';
+import { documentName } from '../../../shared/workspace/documentNames';
 
-export { APP_NAME, documentTitle };
+export { APP_NAME };
+
+/** The title the writer sees for a document path: its last segment less one ".md" in any case. */
+export function documentTitle(file: string): string {
+  return documentName(file);
+}
 
 /** Overrides for tests; the page leaves both out and gets the system's own. */
 export interface FormatOptions {
@@ -94,7 +99,8 @@ export function formatWhen(ms: number, now: number = Date.now(), options?: Forma
   const time = clock(f.time, ms);
   const today = startOfDay(f.parts, now);
   if (ms >= today) return `Today, ${time}`;
-  if (ms >= today - DAY) return `Yesterday, ${time}`;
+  // The previous calendar day's midnight: a day with a clock change is 23 or 25 hours long.
+  if (ms >= startOfDay(f.parts, today - 1)) return `Yesterday, ${time}`;
   const date = yearOf(f.parts, ms) === yearOf(f.parts, now) ? f.dayMonth : f.dayMonthYear;
   return `${date.format(ms)}, ${time}`;
 }

@@ -2,7 +2,7 @@
 // options, the step buttons, the Replace disclosure and controls, and Done.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CloseIcon } from '../components/icons';
-import { isMac } from '../components/display';
+import { isMac } from '../components/keys';
 import { countText } from './findCommands';
 import type { FindController } from './types';
 import './find.css';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import type { HelpAction, QuillmarkBridge, SettingsSection, UpdateInfo } from '../../../shared/ipc/api';
 import { DownloadIcon, GearIcon, HelpIcon, UsageIcon } from '../components/icons';
 import { APP_NAME } from '../components/format';
-import { isMac as platformIsMac } from '../components/display';
+import { isMac as platformIsMac } from '../components/keys';
 import './sidebarFooter.css';
 
 type FooterBridge = Partial<Pick<QuillmarkBridge, 'settings' | 'help' | 'updates'>>;

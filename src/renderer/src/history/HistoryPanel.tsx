@@ -9,6 +9,7 @@ import { versionMetas, versionTitle } from './versionLines';
 import { VersionMenu } from './VersionMenu';
 import { VersionNameField } from './VersionNameField';
 import './history.css';
+import { keyText } from '../components/keys';
 
 export interface RenameRequest {
   /** One higher for each request. */
@@ -115,7 +116,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
           className="history-save"
           style={naming ? { visibility: 'hidden' } : undefined}
           disabled={empty}
-          title={empty ? 'Write something first, then save a version of it' : 'Save a version (⌘S)'}
+          title={empty ? 'Write something first, then save a version of it' : `Save a version (${keyText({ key: 'S', mod: true })})`}
           onClick={startNaming}
         >
           <PlusIcon size={14} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Version } from '../../../shared/workspace/types';
-import { formatSeconds } from '../components/display';
+import { formatSeconds } from '../components/format';
 import { versionMetas, versionTitle } from './versionLines';
 
 let n = 0;
@@ -10,6 +10,8 @@ function v(fields: Partial<Version>): Version {
 }
 
 const NOW = new Date(2024, 4, 10, 15, 30, 40).getTime();
+// The words follow the page's locale; the tests read them in one, in this machine's time zone.
+const US = { locale: 'en-US' };
 
 describe('versionTitle', () => {
   it.each([
@@ -23,15 +25,15 @@ describe('versionTitle', () => {
 describe('versionMetas', () => {
   it('tells apart alike rows of the same second by an ordinal counted from the oldest', () => {
     const t = NOW - 10_000;
-    const lines = versionMetas([v({ time: t }), v({ time: t }), v({ time: t })], NOW);
-    const exact = `Just now, ${formatSeconds(t)}`;
+    const lines = versionMetas([v({ time: t }), v({ time: t }), v({ time: t })], NOW, US);
+    const exact = `Just now, ${formatSeconds(t, US)}`;
     expect(lines).toEqual([`${exact} · 3rd`, `${exact} · 2nd`, `${exact} · 1st`]);
   });
 
   it('gives alike rows of one minute their seconds, without an ordinal', () => {
     const a = new Date(2024, 4, 10, 14, 5, 40).getTime();
     const b = new Date(2024, 4, 10, 14, 5, 9).getTime();
-    expect(versionMetas([v({ time: a }), v({ time: b })], NOW)).toEqual(['Today, 14:05:40', 'Today, 14:05:09']);
+    expect(versionMetas([v({ time: a }), v({ time: b })], NOW, US)).toEqual(['Today, 2:05:40 PM', 'Today, 2:05:09 PM']);
   });
 
   it('keeps the plain line for rows whose titles differ, and groups a name with an AI edit of the same words', () => {
@@ -39,12 +41,13 @@ describe('versionMetas', () => {
     const lines = versionMetas(
       [v({ time: t }), v({ time: t, byHand: true }), v({ time: t + 1000, auto: false, label: 'Tighten' }), v({ time: t, auto: false, label: 'AI: Tighten', author: 'ai' })],
       NOW,
+      US,
     );
-    expect(lines).toEqual(['Today, 14:05', 'Today, 14:05', 'Today, 14:05:01', 'Today, 14:05:00']);
+    expect(lines).toEqual(['Today, 2:05 PM', 'Today, 2:05 PM', 'Today, 2:05:01 PM', 'Today, 2:05:00 PM']);
   });
 
   it('cuts an older date at its last comma before adding seconds', () => {
     const t = new Date(2024, 2, 3, 10, 0, 7).getTime();
-    expect(versionMetas([v({ time: t }), v({ time: t + 1000 })], NOW)).toEqual(['3 Mar, 10:00:07', '3 Mar, 10:00:08']);
+    expect(versionMetas([v({ time: t }), v({ time: t + 1000 })], NOW, US)).toEqual(['Mar 3, 10:00:07 AM', 'Mar 3, 10:00:08 AM']);
   });
 });

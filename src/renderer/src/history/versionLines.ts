@@ -1,7 +1,7 @@
 // The two lines of a version's row in History, worded for the writer.
 import type { Version } from '../../../shared/workspace/types';
 import { ordinal } from '../../../shared/search/location';
-import { formatSeconds, formatWhen } from '../components/display';
+import { formatSeconds, formatWhen, type FormatOptions } from '../components/format';
 
 const AI_PREFIX = 'AI: ';
 
@@ -12,14 +12,14 @@ export function versionTitle(v: Version): string {
 }
 
 /** The second line: when it was saved. */
-export function versionMeta(v: Version, now: number): string {
-  return formatWhen(v.time, now);
+export function versionMeta(v: Version, now: number, options?: FormatOptions): string {
+  return formatWhen(v.time, now, options);
 }
 
-// "Today, 14:05" keeps "Today"; "Just now" stays whole. Then the time to the second.
-function exactLine(line: string, time: number): string {
+// "Today, 2:05 PM" keeps "Today"; "Just now" stays whole. Then the time to the second.
+function exactLine(line: string, time: number, options?: FormatOptions): string {
   const cut = line === 'Just now' ? line : line.slice(0, Math.max(0, line.lastIndexOf(',')));
-  return `${cut}, ${formatSeconds(time)}`;
+  return `${cut}, ${formatSeconds(time, options)}`;
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
@@ -38,12 +38,12 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
  * line read the same get the time to the second, and, if still alike, an
  * ordinal counted from the oldest.
  */
-export function versionMetas(versions: readonly Version[], now: number): string[] {
-  const lines = versions.map((v) => versionMeta(v, now));
+export function versionMetas(versions: readonly Version[], now: number, options?: FormatOptions): string[] {
+  const lines = versions.map((v) => versionMeta(v, now, options));
   const indices = versions.map((_, i) => i);
   for (const group of groupBy(indices, (i) => `${versionTitle(versions[i])}\0${lines[i]}`).values()) {
     if (group.length < 2) continue;
-    const exact = new Map(group.map((i) => [i, exactLine(lines[i], versions[i].time)]));
+    const exact = new Map(group.map((i) => [i, exactLine(lines[i], versions[i].time, options)]));
     for (const same of groupBy(group, (i) => exact.get(i) ?? '').values()) {
       // Newest first, so the last of them is the oldest: "1st".
       same.forEach((i, k) => {

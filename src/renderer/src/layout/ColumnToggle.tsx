@@ -1,5 +1,5 @@
 // The top bar's buttons that show and hide a side column.
-import { isMac } from '../components/display';
+import { isMac } from '../components/keys';
 import type { Column } from './layoutModel';
 import type { LayoutController } from './useLayout';
 

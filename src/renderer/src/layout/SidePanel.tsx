@@ -2,7 +2,7 @@
 // the open text's versions, newest first.
 import type { ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { formatWhen } from '../components/display';
+import { formatWhen } from '../components/format';
 import { HistoryIcon } from '../components/icons';
 
 export interface SidePanelProps {

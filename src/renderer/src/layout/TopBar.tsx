@@ -1,7 +1,7 @@
 // The top bar over the text: the title (renamed in place) and the save state.
 import type { ReactNode } from 'react';
 import type { SaveState } from '../editor';
-import { documentTitle } from '../components/display';
+import { documentTitle } from '../components/format';
 import { RenameField } from '../components/RenameField';
 import { saveStateText } from './saveStateText';
 

@@ -2,8 +2,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { PageSize } from '../../../shared/ipc/api';
 import { PilcrowIcon, TextSizeIcon } from '../components/icons';
-import { isMac } from '../components/display';
 import { useDismiss } from '../components/useDismiss';
+import { isMac, keyText } from '../components/keys';
 import { Segmented } from './Segmented';
 import { TextSizeControl } from './TextSizeControl';
 import {
@@ -54,7 +54,7 @@ export function FormatMarksToggle({ on, onChange }: { on: boolean; onChange(on: 
     <button type="button" role="switch" aria-checked={on} className="marks-toggle" onClick={() => onChange(!on)}>
       <PilcrowIcon size={14} />
       <span className="marks-label">Formatting marks</span>
-      <span className="marks-hint">{isMac() ? '⌘8' : 'Ctrl+Shift+8'}</span>
+      <span className="marks-hint">{keyText({ key: '8', mod: true })}</span>
       <span className={on ? 'switch on' : 'switch'} aria-hidden="true">
         <span className="switch-knob" />
       </span>

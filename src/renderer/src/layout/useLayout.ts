@@ -2,7 +2,7 @@
 // width, the menu commands, Escape in focus mode and the report to the main process.
 import { useCallback, useEffect, useMemo, useReducer, useRef, type CSSProperties } from 'react';
 import type { LayoutState, MenuCommand, Unsubscribe } from '../../../shared/ipc/api';
-import { isMac } from '../components/display';
+import { isMac } from '../components/keys';
 import {
   COMPACT_WIDTH,
   layoutClassName,

@@ -1,7 +1,7 @@
 // What stands in the editor's place when a text could not be opened: its name,
 // the reason as the main process gave it, and a way to try again once the
 // writer has dealt with it. The rest of the window goes on working.
-import { documentTitle } from '../components/display';
+import { documentTitle } from '../components/format';
 
 export interface OpenFailureProps {
   file: string;

@@ -4,6 +4,7 @@ import type { WorkspaceInfo } from '../../../shared/workspace/types';
 import { ImportIcon, PlusIcon } from '../components/icons';
 import { RenameField } from '../components/RenameField';
 import { documentItems } from './documentItems';
+import { keyText } from '../components/keys';
 
 export interface SidebarProps {
   workspace: WorkspaceInfo;
@@ -40,7 +41,7 @@ export function Sidebar(props: SidebarProps) {
             <ImportIcon />
           </button>
         )}
-        <button type="button" className="icon-button" title="New document (⌘N)" aria-label="New document" onClick={props.onCreate}>
+        <button type="button" className="icon-button" title={`New document (${keyText({ key: 'N', mod: true })})`} aria-label="New document" onClick={props.onCreate}>
           <PlusIcon />
         </button>
       </div>

@@ -3,12 +3,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { TextSearchResult } from '../../../shared/find/types';
 import { hitLocations } from '../../../shared/search/location';
-import { documentTitle, isMac } from '../components/display';
+import { documentTitle } from '../components/format';
+import { keyText } from '../components/keys';
 import { CloseIcon } from '../components/icons';
 import { resultKey, SHOWN, type Answer, type WorkspaceSearchController } from './useWorkspaceSearch';
 import './navigation.css';
 
-const SHORTCUT = () => (isMac() ? '⇧⌘F' : 'Ctrl+Shift+F');
+const SHORTCUT = () => keyText({ key: 'F', mod: true, shift: true, shiftFirst: true });
 const STOP = 'data-search-stop';
 /** The number of the last focus request a field has served; one for the page. */
 let servedFocus = 0;
@@ -178,7 +179,7 @@ export function Group({ result, search }: { result: TextSearchResult; search: Wo
           type="button"
           {...stop}
           className="search-more"
-          title={canExpand ? 'Show more matches' : 'Open the text and step through the rest with ⌘G'}
+          title={canExpand ? 'Show more matches' : `Open the text and step through the rest with ${keyText({ key: 'G', mod: true })}`}
           onClick={() => (canExpand ? setExpanded(true) : search.open(result.file, result.draft, shown.length))}
           onKeyDown={onHitKey}
         >

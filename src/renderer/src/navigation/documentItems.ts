@@ -1,7 +1,7 @@
 // What the document list shows for each document of the workspace.
 import { documentFolder } from '../../../shared/workspace/documentNames';
 import type { WorkspaceInfo } from '../../../shared/workspace/types';
-import { documentTitle } from '../components/display';
+import { documentTitle } from '../components/format';
 
 export interface DocumentItem {
   file: string;

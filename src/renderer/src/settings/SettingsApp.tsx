@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { SECTION_KEY, SECTION_TITLES, SETTINGS_SECTIONS, isSettingsSection, type SettingsSection } from '../../../shared/settings';
-import { isMac } from '../components/display';
+import { isMac } from '../components/keys';
 import { useViewSettings } from '../layout/viewSettings';
 import { SECTION_CONTENT, SECTION_ICONS } from './sections';
 import '../styles/app.css';

@@ -1,5 +1,6 @@
 // Shortcut texts of the format bar: "⌘⇧S" on macOS, "Ctrl+Shift+S" elsewhere,
 // the modifier always before Shift.
+import { isMac, keyText } from '../../components/keys';
 
 export interface Shortcut {
   /** The key as shown: a capital letter or a digit. */
@@ -7,13 +8,10 @@ export interface Shortcut {
   shift?: boolean;
 }
 
-/** Whether the page runs on macOS, told by "Mac" in the browser's user-agent text. */
-export function isMac(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
-  return userAgent.includes('Mac');
-}
+export { isMac };
 
 export function shortcutText(shortcut: Shortcut, mac: boolean = isMac()): string {
-  return mac ? `⌘${shortcut.shift ? '⇧' : ''}${shortcut.key}` : `Ctrl+${shortcut.shift ? 'Shift+' : ''}${shortcut.key}`;
+  return keyText({ key: shortcut.key, mod: true, shift: shortcut.shift }, mac);
 }
 
 /** A control's tooltip: its label, and its shortcut in round brackets when it has one. */
