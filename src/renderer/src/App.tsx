@@ -18,6 +18,7 @@ import { useLayout } from './layout/useLayout';
 import { useTypewriter } from './layout/useTypewriter';
 import { ViewMenu } from './layout/ViewMenu';
 import { StatusBar } from './footer/StatusBar';
+import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
 import type { WindowCommands } from './layout/windowCommands';
 import { runMenuCommand } from './menu/menuCommands';
@@ -187,11 +188,14 @@ export function App() {
     [opener],
   );
 
-  const refreshWorkspace = useCallback(async () => {
+  const refreshWorkspace = useCallback(async (): Promise<WorkspaceInfo | null> => {
     try {
-      setWorkspace(await bridge.getWorkspace());
+      const info = await bridge.getWorkspace();
+      setWorkspace(info);
+      return info;
     } catch (error) {
       console.error('Could not read the workspace', error);
+      return null;
     }
   }, []);
 
@@ -200,7 +204,7 @@ export function App() {
     editor: editorHandle,
     openText: (file, draft, options) => opener.open({ file, draft }, options),
     showToast,
-    refreshWorkspace,
+    refreshWorkspace: async () => void (await refreshWorkspace()),
     bridge,
   });
   const createDocument = useCallback(async () => {
@@ -277,7 +281,9 @@ export function App() {
         }
         if (!result.renamed) return { value: result.error, renamedTo: null };
         const to = result.file;
-        await refreshWorkspace();
+        const info = await refreshWorkspace();
+        // The word target belongs to the document, wherever it now lives.
+        if (info) moveWordTarget(info.path, file, to);
         opener.renamed(file, to);
         const now = shown.current;
         if (now?.file === file) {
@@ -353,9 +359,16 @@ export function App() {
   const openResult = useCallback(
     (target: SearchTarget) => {
       const elsewhere = !sameText(shown.current, { file: target.file, draft: target.draft });
-      findRef.current.showMatch(target.find, target.index, elsewhere ? liveEditor : null);
-      if (elsewhere) void openText(target.file, target.draft);
-      return elsewhere;
+      if (!elsewhere) {
+        findRef.current.showMatch(target.find, target.index, null);
+        return false;
+      }
+      // The bar opens on the match only once the text is open; a failed open leaves it as it was.
+      const before = liveEditor;
+      void openText(target.file, target.draft).then((opened) => {
+        if (opened) findRef.current.showMatch(target.find, target.index, before);
+      });
+      return true;
     },
     [liveEditor, openText],
   );

@@ -21,7 +21,7 @@ import {
   type StyleValue,
 } from './commands';
 import { tooltip } from './shortcuts';
-import type { Command } from 'prosemirror-state';
+import { AllSelection, type Command } from 'prosemirror-state';
 
 const { doc, p, h, quote, ul, ol, li, pre, table, tr, th, td, strong, em, link } = builders;
 
@@ -62,6 +62,16 @@ describe('the bar’s state', () => {
     expect(barState(t.editor).canUndo).toBe(true);
     t.editor.setEditable(false);
     expect(barState(t.editor).editable).toBe(false);
+  });
+
+  it('shows a mark pressed over a selection only when all of its text carries it', () => {
+    at(doc(p(strong('bold'), ' and ', em('italic'), ' and ', link('https://example.com/', 'a link'))), 1);
+    t.editor.view.dispatch(t.editor.state.tr.setSelection(new AllSelection(t.editor.state.doc)));
+    expect(barState(t.editor)).toMatchObject({ bold: false, italic: false, link: false });
+    t.select(1, 5);
+    expect(barState(t.editor)).toMatchObject({ bold: true, italic: false, link: false });
+    t.select(3, 8);
+    expect(barState(t.editor).bold).toBe(false);
   });
 
   it('tells a code block and a quote', () => {

@@ -51,11 +51,20 @@ export function styleAt(state: EditorState): StyleValue {
   return 'paragraph';
 }
 
-/** Whether a mark is active at the selection: at the caret, or anywhere in the selected text. */
+/** Whether a mark is active at the selection: at the caret, or on all of the selected text (mixed text shows it off). */
 export function markActive(state: EditorState, type: MarkType): boolean {
   const { from, to, empty, $from } = state.selection;
   if (empty) return !!type.isInSet(state.storedMarks ?? $from.marks());
-  return state.doc.rangeHasMark(from, to, type);
+  let text = false;
+  let all = true;
+  state.doc.nodesBetween(from, to, (node) => {
+    if (!all) return false;
+    if (!node.isText) return true;
+    text = true;
+    if (!type.isInSet(node.marks)) all = false;
+    return false;
+  });
+  return text && all;
 }
 
 export function inNode(state: EditorState, name: string): boolean {
