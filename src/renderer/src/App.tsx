@@ -20,8 +20,7 @@ import { ViewMenu } from './layout/ViewMenu';
 import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
-import type { WindowCommands } from './layout/windowCommands';
-import { runMenuCommand } from './menu/menuCommands';
+import { useMenuCommands } from './menu/useMenuCommands';
 import { OpenFailure } from './navigation/OpenFailure';
 import { Sidebar } from './navigation/Sidebar';
 import { PagesExtension } from './pages/pageBreaks';
@@ -330,26 +329,21 @@ export function App() {
   const openPath = doc?.file ?? null;
   useEffect(() => setRenamingTitle(false), [openPath]);
 
-  // Menu commands: the dispatch subscribes with these, and they always act on the current state.
-  const commands = useMemo<WindowCommands>(
-    () => ({
+  // Menu commands: one subscription for the window's life, acting with the latest render's handlers and state.
+  useMenuCommands(
+    {
       createDocument: () => void createDocument(),
       importWord: () => void importWord(),
       chooseFolder: () => void chooseFolder(),
-      startRenaming: () => shown.current && setRenamingTitle(true),
+      startRename: () => shown.current && setRenamingTitle(true),
       printText: () => void printText(),
       find: (command) => runFindCommand(findRef.current, command),
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
-      flush: flushEditor,
-      showToast,
-      hasText: () => shown.current !== null,
-      isEmpty: () => latest.current.empty,
-      isCovered: () => false,
       startNamingVersion: history.startNaming,
-    }),
-    [chooseFolder, createDocument, flushEditor, importWord, printText, setViewSettings, showToast, history.startNaming],
+    },
+    { covered: false, hasDocument: doc !== null, isEmpty: empty, showToast },
+    bridge,
   );
-  useWindowCommands(commands);
 
   // Find in All Documents: a result opens its text with the find bar on that match.
   const workspaceKey = useMemo(
@@ -518,22 +512,5 @@ export function App() {
       <Toast message={toast.message} onDismiss={toast.dismiss} />
       <ProblemReports showToast={showToast} />
     </div>
-  );
-}
-
-/**
- * Where the window's menu commands are wired: the menu-command dispatch
- * subscribes here with `commands`, which keep their identity and read the
- * current state at each call.
- */
-function useWindowCommands(commands: WindowCommands): void {
-  useEffect(
-    () =>
-      bridge.onMenuCommand((command) => {
-        const { createDocument, importWord, chooseFolder, startRenaming, printText, find, setTextSize, startNamingVersion } = commands;
-        const state = { covered: commands.isCovered(), hasDocument: commands.hasText(), isEmpty: commands.isEmpty(), showToast: commands.showToast };
-        runMenuCommand(command, { createDocument, importWord, chooseFolder, startRename: startRenaming, printText, find, setTextSize, startNamingVersion }, state);
-      }),
-    [commands],
   );
 }

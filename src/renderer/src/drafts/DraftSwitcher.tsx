@@ -104,7 +104,7 @@ export function NameForm({ title, hint, initial, submitLabel, onSubmit, onCancel
       />
       <div className={error ? 'draft-form-line draft-error' : 'draft-form-line'}>{error ?? hint}</div>
       <div className="draft-form-buttons">
-        <button type="button" onClick={onCancel}>
+        <button type="button" className="secondary" onClick={onCancel}>
           Cancel
         </button>
         <button type="submit" className="primary" disabled={busy}>
@@ -296,10 +296,10 @@ function DeleteConfirm({ draft, busy, onCancel, onDelete }: { draft: string; bus
       <div className="draft-form-title">Delete “{draft}”?</div>
       <p className="draft-form-line">The draft leaves this list. The main text isn’t affected, and the draft’s versions stay in this folder’s hidden history.</p>
       <div className="draft-form-buttons">
-        <button ref={cancel} type="button" onClick={onCancel}>
+        <button ref={cancel} type="button" className="secondary" onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="danger" disabled={busy} onClick={onDelete}>
+        <button type="button" className="secondary danger" disabled={busy} onClick={onDelete}>
           Delete draft
         </button>
       </div>

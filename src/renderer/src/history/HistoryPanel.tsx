@@ -144,7 +144,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
             onChange={(event) => setLabel(event.target.value)}
           />
           <div className="history-name-buttons">
-            <button type="button" onClick={() => setNaming(false)}>
+            <button type="button" className="secondary" onClick={() => setNaming(false)}>
               Cancel
             </button>
             <button type="submit" className="primary" disabled={busy}>

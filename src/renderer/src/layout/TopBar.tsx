@@ -1,9 +1,33 @@
 // The top bar over the text: the title (renamed in place) and the save state.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { SaveState } from '../editor';
 import { documentTitle } from '../components/format';
 import { RenameField } from '../components/RenameField';
-import { saveStateText } from './saveStateText';
+import { saveStateMark, saveStateText } from './saveStateText';
+
+/** The column widths (px, at most) at which the top bar gives way, widest first. */
+export const TOPBAR_STEPS = [900, 820, 720, 620, 500, 400] as const;
+
+/** The class names of the steps a bar of this width has reached: "narrow-820 narrow-900" at 800 px. */
+export function narrowClasses(width: number): string {
+  return TOPBAR_STEPS.filter((step) => width > 0 && width <= step).map((step) => `narrow-${step}`).join(' ');
+}
+
+/** The bar's own width, which is the main column's, followed as it changes. */
+function useWidth(): [React.RefObject<HTMLElement | null>, number] {
+  const ref = useRef<HTMLElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setWidth(Math.round(el.getBoundingClientRect().width));
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
 
 export interface TopBarProps {
   /** The open document, or null with no text open. */
@@ -27,8 +51,13 @@ export interface TopBarProps {
 export function TopBar(props: TopBarProps) {
   const { file } = props;
   const title = file === null ? null : documentTitle(file);
+  const [ref, width] = useWidth();
+  const narrow = narrowClasses(width);
+  // The save state gives way first: at 900 px while a draft is open, at 820 px always.
+  const compact = width > 0 && (width <= 820 || (width <= 900 && props.draft !== null));
+  const words = saveStateText(props.saveState, file !== null, props.edited);
   return (
-    <header className="topbar drag">
+    <header ref={ref} className={narrow ? `topbar drag ${narrow}` : 'topbar drag'}>
       {props.leading}
       <div className="topbar-title">
         {file !== null &&
@@ -42,8 +71,8 @@ export function TopBar(props: TopBarProps) {
         {file !== null && (props.switcher ?? (props.draft !== null && <span className="title-draft">{props.draft}</span>))}
       </div>
       <div className="topbar-actions">
-        <span className={`save-state save-${props.saveState}`} aria-live="polite">
-          {saveStateText(props.saveState, file !== null, props.edited)}
+        <span className={`save-state save-${props.saveState}`} aria-live="polite" title={compact && words ? words : undefined} aria-label={compact && words ? words : undefined}>
+          {compact ? saveStateMark(props.saveState, file !== null, props.edited) : words}
         </span>
         {props.actions}
       </div>

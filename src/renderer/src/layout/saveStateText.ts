@@ -14,3 +14,10 @@ export function saveStateText(state: SaveState, hasText: boolean, edited: boolea
   if (!hasText || (!edited && state === 'saved')) return '';
   return TEXTS[state];
 }
+
+/** The narrow top bar's form: a tick for saved, a dot while writing; an error keeps its words. */
+export function saveStateMark(state: SaveState, hasText: boolean, edited: boolean): string {
+  const words = saveStateText(state, hasText, edited);
+  if (words === '' || state === 'error') return words;
+  return state === 'writing' ? '•' : '✓';
+}
