@@ -3,9 +3,13 @@
 // own content policy, and a route that serves the page itself and refuses
 // every other request. PDFs come from a separate headless browser started on
 // demand (a hidden target of the app's browser cannot print to PDF); the
-// system print dialog opens from a small popup of the app's own browser.
+// system print dialog opens over an app window of a browser of its own.
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { app } from './app';
 import { browserArgs, findChromium } from './chromium';
 
 export const LOAD_TIMEOUT_MS = 20_000;
@@ -137,37 +141,64 @@ export async function pictureToPng(dataUrl: string, width: number, height: numbe
 
 let printContext: BrowserContext | null = null;
 
-/** The app's own browser, where the print dialog can open (the export browser has no screen). */
+/** The app's own browser: printing opens only while it runs (the export browser has no screen). */
 export function setPrintContext(context: BrowserContext): void {
   printContext = context;
 }
 
+/** The print window's size: room for a sheet behind the dialog. */
+const PRINT_WINDOW = { width: 900, height: 820 };
+
 /**
- * Opens the system print dialog for the page from a small popup with scripts
- * off; resolves when the dialog has closed. Printing and cancelling cannot be
- * told apart. Rejects when the popup cannot print.
+ * Opens the system print dialog for the page and resolves when the dialog has
+ * closed; printing and cancelling cannot be told apart. The page shows in a
+ * window of its own, an app window of a browser started for this print with
+ * scripts off: no tabs, no address bar, nothing of the app's browser behind
+ * it. Rejects when the window cannot print.
  */
 export async function printWithDialog(html: string): Promise<void> {
   if (!printContext) throw new Error('There is no browser to print from.');
   const url = newAddress();
   allowedUrls.set(url, html);
-  let page: Page | undefined;
+  const profile = await mkdtemp(join(tmpdir(), 'quillmark-print-'));
+  let context: BrowserContext | undefined;
   try {
-    page = await printContext.newPage();
-    // The page's own route comes before the app's, so this popup reaches nothing else.
-    await page.route('**/*', serveLocked);
-    const cdp = await printContext.newCDPSession(page);
-    await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
-    await page.setViewportSize({ width: 480, height: 360 }).catch(() => undefined);
+    const { chromium } = await import('playwright-core');
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: app.commandLine.headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      javaScriptEnabled: false,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+      ignoreDefaultArgs: ['--enable-automation'],
+      // An app window opened on a blank page of its own; without print preview, print() opens the system's dialog.
+      args: browserArgs([`--app=${BLANK_PAGE}`, `--window-size=${PRINT_WINDOW.width},${PRINT_WINDOW.height}`, '--disable-print-preview']),
+    });
+    await context.route('**/*', serveLocked);
+    // No second window: anything else the page might open is closed at once.
+    const page = context.pages()[0] ?? (await context.newPage());
+    context.on('page', (other) => void (other === page ? undefined : other.close().catch(() => undefined)));
     await load(page, url);
+    const cdp = await context.newCDPSession(page);
+    // print() holds the window from painting while the dialog is open: paint the sheet first.
+    await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))', awaitPromise: true }),
+      new Promise((r) => setTimeout(r, 500)),
+    ]);
     // The page's scripts are off; this call comes from outside the page and waits for the dialog.
     const answer = await cdp.send('Runtime.evaluate', { expression: 'window.print()', awaitPromise: false, userGesture: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
   } finally {
     allowedUrls.delete(url);
-    await page?.close().catch(() => undefined);
+    await context?.close().catch(() => undefined);
+    await rm(profile, { recursive: true, force: true }).catch(() => undefined);
   }
 }
+
+/** A blank page in the paper's desk colour, shown for the moment before the page to print loads. */
+const BLANK_PAGE = 'data:text/html,<html style="background:%23e9e5de"></html>';
 
 /** Tests read which pages are being served. */
 export function lockedPageCount(): number {

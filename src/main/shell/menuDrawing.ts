@@ -61,6 +61,15 @@ export function findBinding(keys: readonly KeyBinding[], ev: KeyLike): KeyBindin
 }
 
 const SELECTION_MAX = 2_000;
+
+/** The menu bar's height, px: the page moves down by it while the bar shows. */
+export const BAR_HEIGHT = 28;
+
+/** The letter a key press stands for, by its physical key, or undefined for any other key. */
+function letterOf(ev: KeyLike): string | undefined {
+  if (/^Key[A-Z]$/.test(ev.code)) return ev.code.slice(3).toLowerCase();
+  return ev.key.length === 1 && /[a-z]/i.test(ev.key) ? ev.key.toLowerCase() : undefined;
+}
 const TEXT_INPUTS = /^(text|search|url|tel|email|number|password)$/;
 
 /** What a right click landed on, as far as the page can tell; the engine's spell checker is not asked. */
@@ -107,7 +116,7 @@ const STYLE = `
   --hi: #2b66c9; --hi-text: #fff; --dim: #8a8a8e; --bar: #ececec; }
 @media (prefers-color-scheme: dark) { .layer { color: #ececec; --bg: #2d2d30; --line: rgba(255,255,255,.14); --dim: #8e8e93; --bar: #202022; } }
 .backdrop { position: fixed; inset: 0; }
-.bar { position: fixed; top: 0; left: 0; right: 0; height: 28px; display: flex; align-items: stretch; padding: 0 4px;
+.bar { position: fixed; top: 0; left: 0; right: 0; height: ${BAR_HEIGHT}px; box-sizing: border-box; display: flex; align-items: stretch; padding: 0 4px;
   background: var(--bar); border-bottom: 1px solid var(--line); box-shadow: 0 1px 3px rgba(0,0,0,.08); }
 .title { padding: 0 9px; display: flex; align-items: center; border-radius: 4px; margin: 2px 0; }
 .title.active { background: var(--hi); color: var(--hi-text); }
@@ -144,6 +153,7 @@ export class ShellMenus {
   private host: HTMLElement | undefined;
   private root: ShadowRoot | undefined;
   private altArmed = false;
+  private pushed = false;
   private readonly attachShadow = Element.prototype.attachShadow;
 
   constructor(private readonly signal: Signal) {}
@@ -194,12 +204,19 @@ export class ShellMenus {
     return this.mode !== 'closed';
   }
 
-  private openBar(): void {
+  private openBar(menu = 0): void {
     if (this.bar.menus.length === 0) return;
     this.closeAll();
     this.mode = 'bar';
-    this.levels = [{ items: this.bar.menus, index: 0 }];
+    this.levels = [{ items: this.bar.menus, index: menu }];
     this.render();
+  }
+
+  /** The bar's menu whose title starts with the letter of a key press (Alt+F: File), or -1. */
+  private menuForLetter(ev: KeyLike): number {
+    const letter = letterOf(ev);
+    if (!letter) return -1;
+    return this.bar.menus.findIndex((m) => m.enabled && m.label.trim().toLowerCase().startsWith(letter));
   }
 
   /** The capturing key handler of the window: runs before any of the page's. */
@@ -220,6 +237,19 @@ export class ShellMenus {
       return;
     }
     const binding = findBinding(this.bar.keys, ev);
+    // Alt and a letter opens the menu of that letter, as desktop menu bars do (not on macOS, where Option types characters).
+    if (!binding && !this.bar.mac && ev.altKey && !ev.ctrlKey && !ev.metaKey && !ev.shiftKey) {
+      const menu = this.menuForLetter(ev);
+      if (menu >= 0) {
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+        this.altArmed = false;
+        this.openBar(menu);
+        this.openSubmenuOf(0, true);
+        this.render();
+        return;
+      }
+    }
     if (!binding) return;
     // The browser never acts on these keys; those of menu items reach the page only as their command.
     ev.preventDefault();
@@ -323,8 +353,28 @@ export class ShellMenus {
         if (barOnly) this.openSubmenuOf(0, true);
         else this.choose(this.levels.length - 1);
         return;
-      default:
-        return;
+      default: {
+        // A letter opens the bar's menu of that letter, or, inside a menu, moves to its next item of that letter.
+        const letter = letterOf(ev);
+        if (!letter) return;
+        if (barOnly) {
+          const menu = this.menuForLetter(ev);
+          if (menu < 0) return;
+          this.levels[0].index = menu;
+          this.openSubmenuOf(0, true);
+          break;
+        }
+        const n = level.items.length;
+        for (let i = 1; i <= n; i++) {
+          const at = (((level.index < 0 ? -1 : level.index) + i) % n + n) % n;
+          const item = level.items[at];
+          if (selectable(item) && item.label.trim().toLowerCase().startsWith(letter)) {
+            level.index = at;
+            break;
+          }
+        }
+        break;
+      }
     }
     this.render();
   }
@@ -369,7 +419,25 @@ export class ShellMenus {
     return this.root;
   }
 
+  /**
+   * While the bar shows, the page moves down by its height, as it would under
+   * a window's own menu bar: nothing of the page is covered.
+   */
+  private pushPage(on: boolean): void {
+    const root = document.documentElement;
+    if (!root || on === this.pushed) return;
+    this.pushed = on;
+    if (on) {
+      root.style.setProperty('padding-top', `${BAR_HEIGHT}px`, 'important');
+      root.style.setProperty('box-sizing', 'border-box', 'important');
+    } else {
+      root.style.removeProperty('padding-top');
+      root.style.removeProperty('box-sizing');
+    }
+  }
+
   private render(): void {
+    this.pushPage(this.mode === 'bar');
     if (this.mode === 'closed' && !this.host?.isConnected) return;
     const root = this.ensureRoot();
     if (!root) return;

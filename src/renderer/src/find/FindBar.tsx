@@ -1,6 +1,6 @@
 // The find bar over the open text: the search field with its count and
 // options, the step buttons, the Replace disclosure and controls, and Done.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { CloseIcon } from '../components/icons';
 import { isMac } from '../components/keys';
 import { countText } from './findCommands';
@@ -104,8 +104,38 @@ export function FindOptions({ find }: { find: FindController }) {
   );
 }
 
+/** Cmd/Ctrl+Z is undo, with Shift (or Cmd/Ctrl+Y) redo; anything else is neither. */
+function historyKey(event: KeyboardEvent<HTMLInputElement>): 'undo' | 'redo' | null {
+  if (!(event.metaKey || event.ctrlKey) || event.altKey) return null;
+  const key = event.key.toLowerCase();
+  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
+  if (key === 'y' && !event.shiftKey) return 'redo';
+  return null;
+}
+
+/**
+ * Whether undo and redo in the fields are the fields' own: while a field has
+ * typing of its own to undo, and no replace came after that typing.
+ */
+function useFieldHistory() {
+  const replaced = useRef(false);
+  return useMemo(
+    () => ({
+      owns: (which: 'undo' | 'redo') => !replaced.current && document.queryCommandEnabled(which),
+      onInput: (event: FormEvent<HTMLInputElement>) => {
+        const kind = (event.nativeEvent as InputEvent).inputType;
+        if (kind !== 'historyUndo' && kind !== 'historyRedo') replaced.current = false;
+      },
+      /** A replace comes after the typing: undo goes to the text first. */
+      forget: () => void (replaced.current = true),
+    }),
+    [],
+  );
+}
+
 export function FindBar({ find }: { find: FindController }) {
   const search = useRef<HTMLInputElement>(null);
+  const typed = useFieldHistory();
   const replaceField = useRef<HTMLInputElement>(null);
   const mac = isMac();
   const { count, current } = find.counts;
@@ -120,16 +150,31 @@ export function FindBar({ find }: { find: FindController }) {
 
   if (!find.open) return null;
 
-  /** Escape closes the bar from either field; Enter, outside a composition, runs the field's action. */
+  /**
+   * Escape closes the bar from either field; Enter, outside a composition,
+   * runs the field's action. Undo and redo stay the field's own while it has
+   * typing of its own to undo since the last replace; then they act on the text.
+   */
   const fieldKeys = (onEnter: (event: KeyboardEvent<HTMLInputElement>) => void) => (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.defaultPrevented || event.nativeEvent.isComposing) return;
+    const undoKey = historyKey(event);
+    if (undoKey !== null) {
+      if (typed.owns(undoKey)) return;
+      event.preventDefault();
+      find.history(undoKey === 'redo');
+      return;
+    }
     if (event.key !== 'Escape' && event.key !== 'Enter') return;
     event.preventDefault();
     if (event.key === 'Escape') find.close();
     else onEnter(event);
   };
   const onSearchKey = fieldKeys((event) => (event.shiftKey ? find.previous() : find.next()));
-  const onReplaceKey = fieldKeys((event) => ((event.metaKey || event.ctrlKey) && !event.shiftKey ? find.replaceAll() : find.replace()));
+  const onReplaceKey = fieldKeys((event) => {
+    if ((event.metaKey || event.ctrlKey) && !event.shiftKey) find.replaceAll();
+    else find.replace();
+    typed.forget();
+  });
   const toggleReplace = () => {
     const show = !find.showReplace;
     find.setShowReplace(show);
@@ -152,6 +197,7 @@ export function FindBar({ find }: { find: FindController }) {
           aria-describedby="find-count"
           value={find.query}
           onChange={(e) => find.setQuery(e.target.value)}
+          onInput={typed.onInput}
           onKeyDown={onSearchKey}
         />
         <span id="find-count" className={count === 0 && find.query !== '' ? 'find-count none' : 'find-count'} aria-live="polite">
@@ -185,12 +231,13 @@ export function FindBar({ find }: { find: FindController }) {
             disabled={!find.canReplace}
             value={find.replacement}
             onChange={(e) => find.setReplacement(e.target.value)}
+            onInput={typed.onInput}
             onKeyDown={onReplaceKey}
           />
-          <button type="button" className="find-action" title="Replace this match and go to the next (Enter)" disabled={!canAct} onClick={find.replace}>
+          <button type="button" className="find-action" title="Replace this match and go to the next (Enter)" disabled={!canAct} onClick={() => { find.replace(); typed.forget(); }}>
             Replace
           </button>
-          <button type="button" className="find-action" title={mac ? 'Replace every match (⌘Enter)' : 'Replace every match (Ctrl+Enter)'} disabled={!canAct} onClick={find.replaceAll}>
+          <button type="button" className="find-action" title={mac ? 'Replace every match (⌘Enter)' : 'Replace every match (Ctrl+Enter)'} disabled={!canAct} onClick={() => { find.replaceAll(); typed.forget(); }}>
             Replace all
           </button>
           <span className="find-status" role="status">

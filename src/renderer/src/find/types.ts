@@ -31,4 +31,6 @@ export interface FindController {
   previous(): void;
   replace(): void;
   replaceAll(): void;
+  /** Undoes (or redoes) the last step in the text. */
+  history(redo: boolean): void;
 }

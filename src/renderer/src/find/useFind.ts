@@ -2,6 +2,7 @@
 // open editor, answers the Find commands and opens the matches that Find in
 // All Documents asks for.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { redo as redoCommand, undo as undoCommand } from 'prosemirror-history';
 import type { ProseEditor } from '../editor';
 import type { FindController, FindFocus } from './types';
 import type { FindQuery } from '../../../shared/find/match';
@@ -115,8 +116,9 @@ export function useFind(editor: ProseEditor | null): FindController {
       event.preventDefault();
       close();
     };
-    dom.addEventListener('keydown', onKey);
-    return () => dom.removeEventListener('keydown', onKey);
+    // Captured before the editor's own Escape, which would select the paragraph and mark the key handled.
+    dom.addEventListener('keydown', onKey, true);
+    return () => dom.removeEventListener('keydown', onKey, true);
   }, [open, editor, close]);
 
   const openBar = useCallback((replace: boolean) => {
@@ -163,6 +165,13 @@ export function useFind(editor: ProseEditor | null): FindController {
     setStatus(n === 0 ? 'Nothing to replace' : `Replaced ${n.toLocaleString()}`);
   }, []);
 
+  /** Undo or redo in the text, for the fields once their own typing is undone. */
+  const history = useCallback((redo: boolean) => {
+    const current = latest.current.editor;
+    if (!live(current)) return;
+    (redo ? redoCommand : undoCommand)(current.state, current.view.dispatch);
+  }, []);
+
   const canReplace = live(editor) && editable && editor.isEditable;
   return useMemo(
     () => ({
@@ -188,7 +197,8 @@ export function useFind(editor: ProseEditor | null): FindController {
       previous,
       replace,
       replaceAll,
+      history,
     }),
-    [open, showReplace, query, replacement, caseSensitive, wholeWord, counts, status, focus, canReplace, openBar, showMatch, close, next, previous, replace, replaceAll],
+    [open, showReplace, query, replacement, caseSensitive, wholeWord, counts, status, focus, canReplace, openBar, showMatch, close, next, previous, replace, replaceAll, history],
   );
 }
