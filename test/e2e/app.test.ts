@@ -33,7 +33,18 @@ interface Listener {
   path: string;
 }
 
-/** Sockets in LISTEN state (and bound UDP sockets), from the kernel's tables. */
+/**
+ * A UDP socket receives from anyone only when it is bound to a port and
+ * connected to no peer. A connected one, such as a name lookup's for the
+ * moment it waits for its answer, is no listener: counting those made this
+ * test fail now and then in a full run, when a lookup happened to be under way.
+ */
+function udpListens(local: string, remote: string): boolean {
+  const port = (address: string) => parseInt(address.slice(address.lastIndexOf(':') + 1), 16);
+  return port(local) !== 0 && /^[0:]+$/.test(remote);
+}
+
+/** Sockets in LISTEN state (and UDP sockets that listen), from the kernel's tables. */
 function listeningSockets(): Map<string, Listener> {
   const found = new Map<string, Listener>();
   for (const table of ['tcp', 'tcp6', 'udp', 'udp6', 'unix']) {
@@ -49,7 +60,7 @@ function listeningSockets(): Map<string, Listener> {
       if (table === 'unix') {
         // flags 00010000: the socket accepts connections
         if (f[3] === '00010000') found.set(f[6], { inode: f[6], kind: 'unix', path: f[7] ?? '' });
-      } else if (f[3] === '0A' || table.startsWith('udp')) {
+      } else if (table.startsWith('tcp') ? f[3] === '0A' : udpListens(f[1], f[2])) {
         found.set(f[9], { inode: f[9], kind: table.startsWith('udp') ? 'udp' : 'tcp', path: f[1] });
       }
     }
