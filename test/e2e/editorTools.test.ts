@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pngBytes } from '../../src/main/images/testImages';
-import { caretAfter, selectText, startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, centre, selectText, startApp, tempDir, type RunningApp, untilFile } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
@@ -31,20 +31,6 @@ function workspace(files: Record<string, string | Uint8Array>): string {
   return ws;
 }
 
-
-/** The centre of the first element the selector finds, in window coordinates. */
-async function centre(qm: RunningApp, selector: string): Promise<{ x: number; y: number }> {
-  return until(
-    qm,
-    `(() => {
-      const el = ${selector};
-      if (!el) return null;
-      const r = el.getBoundingClientRect();
-      return r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null;
-    })()`,
-    `an element to click: ${selector}`,
-  );
-}
 
 const barButton = (label: string) => `document.querySelector('.format-bar button[aria-label=${js(label)}]')`;
 

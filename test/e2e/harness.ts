@@ -1,6 +1,6 @@
 // Starts the real app (the development build in out/) headless and drives it
 // over the Node IPC channel its test control listens on.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -222,6 +222,20 @@ export function typeAtEnd(text: string): string {
   return `(${caretAtEnd()}) && ${insertText(text)}`;
 }
 
+/** The centre of the first element the page expression finds, in window coordinates, once it has a size. */
+export async function centre(qm: RunningApp, find: string): Promise<{ x: number; y: number }> {
+  return until(
+    qm,
+    `(() => {
+      const el = ${find};
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null;
+    })()`,
+    `an element to click: ${find}`,
+  );
+}
+
 /** Waits until the file holds exactly the text: writes follow the last change after a pause. */
 export async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
   const t0 = Date.now();
@@ -257,4 +271,41 @@ export function descendants(root: number): Array<{ pid: number; cmdline: string 
     }
   }
   return out;
+}
+
+/** Whether this machine can give the app a real display: Xvfb and a window manager (openbox). */
+export function hasDisplay(): boolean {
+  try {
+    execFileSync('which', ['Xvfb', 'openbox'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface VirtualDisplay {
+  /** The X display's name, ":123". */
+  display: string;
+  stop(): void;
+}
+
+/** Starts a virtual display of its own, with openbox on it, on a display number nobody else uses. */
+export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const display = `:${100 + Math.floor(Math.random() * 800)}`;
+    const xvfb = spawn('Xvfb', [display, '-screen', '0', size, '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const exited = new Promise<boolean>((done) => xvfb.once('exit', () => done(true)));
+    // A taken display number makes Xvfb leave at once.
+    if (await Promise.race([exited, new Promise<boolean>((done) => setTimeout(() => done(false), 800))])) continue;
+    const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+    await new Promise((done) => setTimeout(done, 500));
+    return {
+      display,
+      stop() {
+        wm.kill();
+        xvfb.kill();
+      },
+    };
+  }
+  throw new Error('No free display for Xvfb');
 }

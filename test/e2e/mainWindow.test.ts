@@ -1,10 +1,10 @@
 // The main window as a writer uses it, in the real app: opening and switching
 // documents, creating and renaming them, the save state and the toast.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp, typeAtEnd } from './harness';
+import { hasDisplay, startApp, startDisplay, tempDir, until, type RunningApp, typeAtEnd } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -219,27 +219,13 @@ describe('the save state', () => {
 
 // ---------------------------------------------------------------- screenshots under Xvfb
 
-function hasXvfb(): boolean {
-  try {
-    execFileSync('which', ['Xvfb', 'openbox'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const SCREENSHOT_DIR = process.env.QUILLMARK_SCREENSHOTS ?? join(tempDir('screenshots'));
 
-describe.skipIf(!hasXvfb())('the window on a real display', () => {
+describe.skipIf(!hasDisplay())('the window on a real display', () => {
   it('is captured at 1360×880 in light and dark', async () => {
-    const display = `:${90 + Math.floor(Math.random() * 100)}`;
-    const started: ChildProcess[] = [];
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', '1400x950x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    started.push(xvfb);
+    const screen = await startDisplay();
+    const { display } = screen;
     try {
-      await sleep(800);
-      started.push(spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }));
-      await sleep(500);
       const ws = workspace({
         'The Lighthouse.md':
           '# The Lighthouse\n\nThe keeper climbed the stairs each evening, counting them as his father had. There were one hundred and twelve, and on the worst nights he counted them twice, once going up and once, more slowly, coming down.\n\nBelow, the sea went on with its work. It did not care for lighthouses, or keepers, or the boats that came in late with their lamps swinging.\n\n## The first winter\n\nThat winter the supply boat came only twice. He learned to ration the paraffin and the coffee, and to read the same books again, slowly, in the order his father had left them on the shelf.\n',
@@ -279,7 +265,7 @@ describe.skipIf(!hasXvfb())('the window on a real display', () => {
         }
       }
     } finally {
-      for (const child of started.reverse()) child.kill();
+      screen.stop();
     }
   }, 90_000);
 });

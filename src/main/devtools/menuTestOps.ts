@@ -4,7 +4,7 @@
  * in a closed shadow root no page script can reach, so they are read through
  * the browser's debugging protocol, which sees every shadow root.
  */
-import { Menu, type AppWindow } from '../shell';
+import { Menu, describePrintWindow, type AppWindow } from '../shell';
 import { getMainWindow } from '../window/windows';
 import { addTestOperation } from './testControl';
 
@@ -95,6 +95,23 @@ export function addMenuTestOperations(): void {
     const item = Menu.getApplicationMenu()?.getMenuItemById(String(id));
     return item ? { label: item.label, checked: item.checked, enabled: item.enabled } : null;
   });
+  // The window's size as the window manager sets it, and a narrower page than the smallest window allows.
+  addTestOperation('setWindowSize', async ({ width, height }) => {
+    await needWindow().setBounds({ width: Number(width), height: Number(height) });
+    return null;
+  });
+  addTestOperation('emulateWidth', async ({ width, height }) => {
+    const win = needWindow();
+    const cdp = await win.page.context().newCDPSession(win.page);
+    try {
+      if (width === null) await cdp.send('Emulation.clearDeviceMetricsOverride');
+      else await cdp.send('Emulation.setDeviceMetricsOverride', { width: Number(width), height: Number(height), deviceScaleFactor: 0, mobile: false });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    return null;
+  });
+  addTestOperation('printWindow', async () => describePrintWindow());
   addTestOperation('windowState', async () => {
     const win = needWindow();
     return { fullScreen: win.isFullScreen(), background: win.getBackgroundColor() };

@@ -13,4 +13,4 @@ export { showSaveDialog, showMessageBox, type SaveDialogOptions, type SaveDialog
 export { registerImageScheme, setPictureHandler, PICTURE_SCHEME, type PictureHandler, type PictureResponse } from './pictureScheme';
 export { Menu, MenuItem, runEditingCommand, type MenuItemOptions, type MenuRole, type PopupOptions } from './menu';
 export type { ClickedPlace } from './menuWire';
-export { withLockedPage, printWithDialog, pictureToPng, LOAD_TIMEOUT_MESSAGE, type LockedPage, type PdfOptions } from './lockedPage';
+export { withLockedPage, printWithDialog, describePrintWindow, pictureToPng, LOAD_TIMEOUT_MESSAGE, type LockedPage, type PdfOptions } from './lockedPage';

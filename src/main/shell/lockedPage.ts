@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { app } from './app';
 import { browserArgs, findChromium } from './chromium';
 
@@ -140,6 +140,8 @@ export async function pictureToPng(dataUrl: string, width: number, height: numbe
 }
 
 let printContext: BrowserContext | null = null;
+/** How the print window looked as its dialog opened (print() holds the page until the dialog closes). */
+let printLook: PrintWindowLook | null = null;
 
 /** The app's own browser: printing opens only while it runs (the export browser has no screen). */
 export function setPrintContext(context: BrowserContext): void {
@@ -187,10 +189,12 @@ export async function printWithDialog(html: string): Promise<void> {
       cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))', awaitPromise: true }),
       new Promise((r) => setTimeout(r, 500)),
     ]);
+    printLook = await lookOf(cdp).catch(() => null);
     // The page's scripts are off; this call comes from outside the page and waits for the dialog.
     const answer = await cdp.send('Runtime.evaluate', { expression: 'window.print()', awaitPromise: false, userGesture: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
   } finally {
+    printLook = null;
     allowedUrls.delete(url);
     await context?.close().catch(() => undefined);
     await rm(profile, { recursive: true, force: true }).catch(() => undefined);
@@ -199,6 +203,31 @@ export async function printWithDialog(html: string): Promise<void> {
 
 /** A blank page in the paper's desk colour, shown for the moment before the page to print loads. */
 const BLANK_PAGE = 'data:text/html,<html style="background:%23e9e5de"></html>';
+
+export interface PrintWindowLook {
+  /** Height of what the window shows above and below its page (tabs, address bar): 0 without browser chrome. */
+  chrome: number;
+  /** The page's own width, and where the sheet (its body) stands in it, in CSS px. */
+  width: number;
+  sheet: { left: number; width: number; paddingLeft: string; paddingTop: string; background: string; font: string; fontSize: string };
+}
+
+async function lookOf(cdp: CDPSession): Promise<PrintWindowLook> {
+  const answer = await cdp.send('Runtime.evaluate', {
+    returnByValue: true,
+    expression: `(() => {
+      const body = document.body, box = body.getBoundingClientRect(), css = getComputedStyle(body);
+      return { chrome: window.outerHeight - window.innerHeight, width: document.documentElement.clientWidth,
+        sheet: { left: box.left, width: box.width, paddingLeft: css.paddingLeft, paddingTop: css.paddingTop, background: css.backgroundColor, font: css.fontFamily, fontSize: css.fontSize } };
+    })()`,
+  });
+  return answer.result.value as PrintWindowLook;
+}
+
+/** How the print window looks while its dialog is open, or null when no print is under way. */
+export async function describePrintWindow(): Promise<PrintWindowLook | null> {
+  return printLook;
+}
 
 /** Tests read which pages are being served. */
 export function lockedPageCount(): number {

@@ -1,0 +1,418 @@
+// The main window as a writer finds it, on a real display (Xvfb with a window
+// manager): where the columns and the text stand as columns hide, focus mode
+// and narrow windows; tables, shortcuts, notes, the menu bar, the find bar,
+// the top bar's narrow steps, the theme's colours and printing. Everything is
+// measured as the writer would notice it: boxes on screen, the focus, the
+// file's bytes. Screenshots of the fixed states go to a folder of its own.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  caretAfter,
+  caretAtEnd,
+  centre,
+  hasDisplay,
+  selectText,
+  startApp,
+  startDisplay,
+  tempDir,
+  until,
+  untilFile,
+  type RunningApp,
+  type VirtualDisplay,
+} from './harness';
+
+const js = (value: unknown) => JSON.stringify(value);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const LIGHTHOUSE = [
+  '# The Lighthouse',
+  '',
+  'The keeper climbed the stairs each evening, counting them as his father had.[^1] There were one hundred and twelve, and on the worst nights he counted them twice.',
+  '',
+  'Below, the sea went on with its *work*. It did not care for **lighthouses**, or [keepers](https://example.com/), or the boats that came in late.',
+  '',
+  '| Month | Boats |',
+  '| ----- | ----- |',
+  '| March | two   |',
+  '',
+  'That winter the supply boat came only twice.',
+  '',
+  '[^1]: His father kept the light for forty years, and never once let it go out.',
+  '',
+].join('\n');
+
+function workspace(files: Record<string, string>): string {
+  const ws = tempDir('window-ws');
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(ws, name)), { recursive: true });
+    writeFileSync(join(ws, name), text);
+  }
+  return ws;
+}
+
+const SHOTS = tempDir('window-shots');
+
+async function shot(qm: RunningApp, name: string): Promise<void> {
+  await sleep(250);
+  const path = join(SHOTS, `${name}.png`);
+  writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+  console.log(`Screenshot: ${path}`);
+}
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/** The columns, the text and the handles on screen, in window coordinates (width 0 for what is not shown). */
+interface Geometry {
+  window: number;
+  sidebar: Box;
+  main: Box;
+  panel: Box;
+  text: Box;
+  /** The scrolling area's inside, less its scroll bar: where the text is laid out. */
+  scroll: { left: number; right: number };
+  topbar: Box;
+  handles: { sidebar: Box | null; panel: Box | null };
+}
+
+const GEOMETRY = `(() => {
+  const box = (el) => {
+    if (!el) return { left: 0, right: 0, top: 0, bottom: 0, width: 0, height: 0 };
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+  };
+  const handle = (name) => { const el = document.querySelector('.resize-' + name); return el ? box(el) : null; };
+  return {
+    window: window.innerWidth,
+    sidebar: box(document.querySelector('.app > .sidebar')),
+    main: box(document.querySelector('.app > .main')),
+    panel: box(document.querySelector('.app > .panel')),
+    text: box(document.querySelector('.doc.prose')),
+    scroll: (() => { const el = document.querySelector('.editor-scroll'); const r = el.getBoundingClientRect(); return { left: r.left + el.clientLeft, right: r.left + el.clientLeft + el.clientWidth }; })(),
+    topbar: box(document.querySelector('.topbar')),
+    handles: { sidebar: handle('sidebar'), panel: handle('panel') },
+  };
+})()`;
+
+const geometry = (qm: RunningApp) => qm.eval<Geometry>(GEOMETRY);
+
+/** The text column fills the main column, and the text stands centred in it (beside the scroll bar). */
+function expectCentredText(g: Geometry): void {
+  expect(g.scroll.left).toBeCloseTo(g.main.left, 0);
+  expect(g.main.right - g.scroll.right).toBeLessThanOrEqual(16);
+  expect(Math.abs(g.text.left - g.scroll.left - (g.scroll.right - g.text.right))).toBeLessThanOrEqual(1.5);
+  expect(g.text.width).toBeGreaterThan(300);
+}
+
+const press = (qm: RunningApp, key: string) => qm.request('pressKey', { key });
+const typeKeys = async (qm: RunningApp, text: string) => {
+  for (const key of text) await press(qm, key === ' ' ? 'Space' : key);
+};
+
+const barButton = (label: string) => `document.querySelector('.format-bar button[aria-label=${js(label)}]')`;
+
+describe.skipIf(!hasDisplay())('the main window on a real display', () => {
+  let screen: VirtualDisplay;
+  let qm: RunningApp;
+  let ws: string;
+  const file = () => join(ws, 'The Lighthouse.md');
+
+  beforeAll(async () => {
+    screen = await startDisplay();
+    ws = workspace({ 'The Lighthouse.md': LIGHTHOUSE, 'Harbour Notes.md': 'Notes on the harbour.\n' });
+    qm = await startApp({ headless: false, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_THEME: 'light', DISPLAY: screen.display } });
+    await until(qm, `document.querySelectorAll('.document-item').length === 2`, 'the document list');
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((b) => b.textContent.includes('The Lighthouse')).click()`);
+    await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('The keeper')`, 'the text');
+    await qm.request('setWindowSize', { width: 1360, height: 880 });
+    await until(qm, `window.innerWidth === 1360`, 'the window size');
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+    screen?.stop();
+  });
+
+  describe('layout', () => {
+    it('lines the columns up edge to edge, with the resize handles on their inner edges and the text centred', async () => {
+      const g = await geometry(qm);
+      expect(g.sidebar.width).toBeGreaterThan(170);
+      expect(g.panel.width).toBeGreaterThan(250);
+      expect(g.main.left).toBeCloseTo(g.sidebar.right, 0);
+      expect(g.main.right).toBeCloseTo(g.panel.left, 0);
+      expect(g.panel.right).toBeCloseTo(g.window, 0);
+      // 9 px strips: 5 px over the column, 4 px over the text column.
+      expect(g.handles.sidebar!.left).toBeCloseTo(g.sidebar.right - 5, 0);
+      expect(g.handles.panel!.left).toBeCloseTo(g.panel.left - 4, 0);
+      expectCentredText(g);
+    });
+
+    it('widens the text column over a hidden column, and centres the text in it', async () => {
+      await press(qm, 'Control+Alt+1');
+      await until(qm, `document.querySelector('.app > .sidebar').getClientRects().length === 0`, 'the sidebar hidden');
+      let g = await geometry(qm);
+      expect(g.main.left).toBe(0);
+      expect(g.main.right).toBeCloseTo(g.panel.left, 0);
+      expect(g.handles.sidebar).toBeNull();
+      expectCentredText(g);
+
+      await press(qm, 'Control+Alt+2');
+      await until(qm, `!document.querySelector('.app > .panel') || document.querySelector('.app > .panel').getClientRects().length === 0`, 'the panel hidden');
+      g = await geometry(qm);
+      expect([g.main.left, g.main.width]).toEqual([0, g.window]);
+      expectCentredText(g);
+      await shot(qm, 'columns-hidden-light');
+      await press(qm, 'Control+Alt+1');
+      await press(qm, 'Control+Alt+2');
+      await until(qm, `document.querySelector('.app > .sidebar').getClientRects().length > 0 && document.querySelector('.app > .panel').getClientRects().length > 0`, 'both columns back');
+    });
+
+    it('centres a toast over the text column as it is on screen', async () => {
+      await press(qm, 'Control+Alt+1');
+      await until(qm, `document.querySelector('.app > .sidebar').getClientRects().length === 0`, 'the sidebar hidden');
+      // A new, empty document refuses a version with a toast.
+      await press(qm, 'Control+n');
+      await until(qm, `document.querySelector('.title-button')?.textContent.startsWith('Untitled')`, 'the new document');
+      await press(qm, 'Control+s');
+      const toast = await until<Box>(qm, `(() => { const t = document.querySelector('.toast'); return t && t.getBoundingClientRect().toJSON(); })()`, 'the toast');
+      const g = await geometry(qm);
+      expect(await qm.eval(`document.querySelector('.toast').textContent`)).toBe('Write something first, then save a version of it.');
+      expect(Math.abs((toast.left + toast.right) / 2 - (g.main.left + g.main.right) / 2)).toBeLessThanOrEqual(1.5);
+      await press(qm, 'Control+Alt+1');
+      await qm.eval(`[...document.querySelectorAll('.document-item')].find((b) => b.textContent.includes('The Lighthouse')).click()`);
+      await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('The keeper')`, 'the text again');
+    });
+
+    it('focus mode gives the text the whole window with room above it, and Escape leaves it', async () => {
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      await press(qm, 'Control+Shift+Enter');
+      await until(qm, `document.querySelector('.app.focus-mode')`, 'focus mode');
+      await sleep(300);
+      const g = await geometry(qm);
+      expect([g.main.left, g.main.width]).toEqual([0, g.window]);
+      expect(g.sidebar.width + g.panel.width + g.topbar.height).toBe(0);
+      expectCentredText(g);
+      const height = await qm.eval<number>(`window.innerHeight`);
+      expect(g.text.top).toBeGreaterThanOrEqual(height * 0.12 - 1);
+      await shot(qm, 'focus-mode-light');
+      await press(qm, 'Escape');
+      await until(qm, `!document.querySelector('.app.focus-mode')`, 'focus mode left');
+      expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
+    });
+
+    it('under 1,100 px shows one side column and gives the text all the rest', async () => {
+      await qm.request('setWindowSize', { width: 1000, height: 880 });
+      await until(qm, `window.innerWidth === 1000 && document.querySelector('.app.is-compact')`, 'a compact window');
+      const g = await geometry(qm);
+      expect(g.sidebar.width).toBe(0);
+      expect(g.main.left).toBe(0);
+      expect(g.main.right).toBeCloseTo(g.panel.left, 0);
+      expect(g.main.width + g.panel.width).toBeCloseTo(g.window, 0);
+      expectCentredText(g);
+      await qm.request('setWindowSize', { width: 1360, height: 880 });
+      await until(qm, `window.innerWidth === 1360 && !document.querySelector('.app.is-compact')`, 'a wide window again');
+    });
+  });
+
+  describe('tables', () => {
+    it('Tab moves from cell to cell and from the last cell into a new row, keeping the focus and the typing', async () => {
+      await qm.eval(selectText('March'));
+      await press(qm, 'Tab');
+      await press(qm, 'Tab');
+      // From the last cell: a new row, the caret in its first cell, the focus still in the text.
+      expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
+      expect(await qm.eval(`document.querySelectorAll('.doc.prose tr').length`)).toBe(3);
+      await typeKeys(qm, 'April');
+      await press(qm, 'Tab');
+      await typeKeys(qm, 'one');
+      await untilFile(file(), LIGHTHOUSE.replace('| March | two   |\n', '| March | two   |\n| April | one   |\n'), 8_000);
+      await shot(qm, 'table-after-tab-light');
+    });
+
+    it('"Add a row below" puts the caret in the new row', async () => {
+      await qm.eval(caretAtEnd(`[...document.querySelectorAll('.doc.prose td')].find((c) => c.textContent === 'March')`));
+      await qm.request('click', await centre(qm, `document.querySelector('.table-handle')`));
+      await until(qm, `document.activeElement?.textContent === 'Add a row above'`, 'the table menu');
+      await qm.request('click', await centre(qm, `[...document.querySelectorAll('.table-menu-item')].find((b) => b.textContent === 'Add a row below')`));
+      await until(qm, `document.querySelectorAll('.doc.prose tr').length === 4`, 'the added row');
+      await typeKeys(qm, 'May');
+      await untilFile(file(), LIGHTHOUSE.replace('| March | two   |\n', '| March | two   |\n| May   |       |\n| April | one   |\n'), 8_000);
+    });
+  });
+
+  describe('shortcuts', () => {
+    it('names every key the way Linux does', async () => {
+      const titles = await qm.eval<string[]>(`[...document.querySelectorAll('[title]')].map((e) => e.title).filter((t) => /[⌘⌥⇧]/.test(t))`);
+      expect(titles).toEqual([]);
+    });
+
+    // Each shortcut the format bar shows, pressed once on a word or a paragraph: it acts exactly once.
+    it.each([
+      ['Bold', 'keeper', '**keeper**'],
+      ['Italic', 'keeper', '*keeper*'],
+      ['Strikethrough', 'keeper', '~~keeper~~'],
+      ['Bulleted list', 'supply', '- That winter'],
+      ['Numbered list', 'supply', '1. That winter'],
+      ['Quote', 'supply', '> That winter'],
+    ])('%s: its shortcut from the tooltip works once per press', async (label, word, stored) => {
+      const title = await qm.eval<string>(`${barButton(label)}.title`);
+      const keys = /\((Ctrl\+[^)]+)\)$/.exec(title)![1].replace(/Ctrl\+/, 'Control+');
+      await qm.eval(selectText(word));
+      await press(qm, keys);
+      await until(qm, `${barButton(label)}.getAttribute('aria-pressed') === 'true'`, `${label} pressed`);
+      await until(qm, `true`, 'a moment');
+      const text = await (async () => {
+        for (let t0 = Date.now(); Date.now() - t0 < 8000; await sleep(50)) {
+          const now = readFileSync(file(), 'utf8');
+          if (now.includes(stored)) return now;
+        }
+        return readFileSync(file(), 'utf8');
+      })();
+      expect(text).toContain(stored);
+      // Undo takes it back in one step, by its own shortcut.
+      await press(qm, 'Control+z');
+      await until(qm, `${barButton(label)}.getAttribute('aria-pressed') !== 'true'`, `${label} undone`);
+    });
+
+    it('with everything selected over mixed text, Bold, Italic and Link show as not pressed', async () => {
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      await press(qm, 'Control+a');
+      await sleep(100);
+      for (const label of ['Bold', 'Italic', 'Link']) expect(await qm.eval(`${barButton(label)}.getAttribute('aria-pressed')`)).toBe('false');
+      await qm.eval(selectText('lighthouses'));
+      await until(qm, `${barButton('Bold')}.getAttribute('aria-pressed') === 'true'`, 'Bold pressed on bold text');
+    });
+
+    it('View > Bigger Text by its shortcut makes the text bigger, once', async () => {
+      const size = () => qm.eval<number>(`parseFloat(getComputedStyle(document.querySelector('.doc.prose')).fontSize)`);
+      const before = await size();
+      await press(qm, 'Control+Equal');
+      await until(qm, `parseFloat(getComputedStyle(document.querySelector('.doc.prose')).fontSize) !== ${before}`, 'a bigger text');
+      expect(await size()).toBe(before + 1);
+      await press(qm, 'Control+0');
+      await until(qm, `parseFloat(getComputedStyle(document.querySelector('.doc.prose')).fontSize) === ${before}`, 'the size back');
+    });
+  });
+
+  describe('notes', () => {
+    it('a note’s number stands on the first line of its text, on the same baseline', async () => {
+      const lines = await qm.eval<{ number: Box; line: Box; numberSize: string; textSize: string }>(`(() => {
+        const note = document.querySelector('.doc.prose .footnote-def');
+        const number = note.querySelector('.footnote-number');
+        const walker = document.createTreeWalker(note.querySelector('p'), NodeFilter.SHOW_TEXT);
+        let text = walker.nextNode();
+        while (text && number.contains(text)) text = walker.nextNode();
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        return { number: number.getBoundingClientRect().toJSON(), line: range.getClientRects()[0].toJSON(),
+          numberSize: getComputedStyle(number).fontSize, textSize: getComputedStyle(note.querySelector('p')).fontSize };
+      })()`);
+      expect(lines.numberSize).toBe(lines.textSize);
+      // The number's box is its line; the text's is its letters: both stand centred on the same line.
+      expect(Math.abs((lines.number.top + lines.number.bottom) / 2 - (lines.line.top + lines.line.bottom) / 2)).toBeLessThanOrEqual(1.5);
+      // In the gutter, right-aligned against the text.
+      expect(lines.number.right).toBeLessThan(lines.line.left);
+      expect(lines.line.left - lines.number.right).toBeLessThan(16);
+      await qm.eval(`document.querySelector('.doc.prose .footnote-def').scrollIntoView({ block: 'center' }); true`);
+      await shot(qm, 'footnote-light');
+    });
+  });
+
+  describe('the menu bar', () => {
+    const topbarTop = () => qm.eval<number>(`document.querySelector('.topbar').getBoundingClientRect().top`);
+    interface Panel {
+      kind: string;
+      box: Box & { x: number; y: number };
+      items: { label: string; accel: string }[];
+    }
+    const drawn = () => qm.request<Panel[]>('drawnMenus');
+
+    it('pushes the top bar down while it shows, and lets it back up when it closes', async () => {
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      expect(await topbarTop()).toBe(0);
+      await press(qm, 'F10');
+      const bar = await until<Panel>(qm, `true`, 'a moment').then(async () => (await drawn()).find((p) => p.kind === 'bar')!);
+      expect(bar.box.height).toBeGreaterThan(20);
+      expect(await topbarTop()).toBe(bar.box.height);
+      await press(qm, 'Escape');
+      await until(qm, `document.querySelector('.topbar').getBoundingClientRect().top === 0`, 'the top bar back at the top');
+    });
+
+    it('Alt and a letter opens that menu, which names its keys as Linux does', async () => {
+      await press(qm, 'Alt+v');
+      await sleep(150);
+      const view = (await drawn()).find((p) => p.kind === 'menu')!;
+      expect(view.items.map((i) => i.label)).toContain('Show Formatting Marks');
+      expect(view.items.find((i) => i.label === 'Show Formatting Marks')!.accel).toBe('Ctrl+8');
+      expect(await topbarTop()).toBeGreaterThan(20);
+      await press(qm, 'Escape');
+      await press(qm, 'Escape');
+      await until(qm, `document.querySelector('.topbar').getBoundingClientRect().top === 0`, 'the menus closed');
+      await press(qm, 'Alt+f');
+      await sleep(150);
+      expect((await drawn()).find((p) => p.kind === 'menu')!.items[0].label).toBe('New Document');
+      await press(qm, 'Escape');
+      await press(qm, 'Escape');
+      await until(qm, `document.querySelector('.topbar').getBoundingClientRect().top === 0`, 'the menus closed');
+    });
+  });
+
+  describe('the find bar', () => {
+    const barOpen = `!!document.querySelector('.find-bar')`;
+
+    it('closes on Escape in the text', async () => {
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      await press(qm, 'Control+f');
+      await until(qm, `document.activeElement === document.querySelector('.find-bar .find-input')`, 'the find field focused');
+      await typeKeys(qm, 'stairs');
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      await press(qm, 'Escape');
+      await until(qm, `!(${barOpen})`, 'the bar closed');
+      expect(await qm.eval(`getSelection().toString()`)).toBe('stairs');
+    });
+
+    it('keeps one row at an 820 px column after Replace all, and Ctrl+Z in its field undoes the replacement', async () => {
+      await press(qm, 'Control+Alt+1');
+      await press(qm, 'Control+Alt+2');
+      await qm.request('setWindowSize', { width: 820, height: 880 });
+      await until(qm, `window.innerWidth === 820 && document.querySelector('.app > .main').getBoundingClientRect().width === 820`, 'an 820 px column');
+      const before = readFileSync(file(), 'utf8');
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      await press(qm, 'Control+Alt+f');
+      await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the replace controls with a field focused');
+      await qm.eval(`document.querySelector('.find-bar .find-input').focus(); document.querySelector('.find-bar .find-input').select(); true`);
+      await typeKeys(qm, 'the');
+      await qm.eval(`document.querySelector('.find-bar .replace-input').focus(); true`);
+      await typeKeys(qm, 'THE');
+      // The field's own undo while it holds typing of its own.
+      await press(qm, 'Control+z');
+      expect(await qm.eval(`document.querySelector('.find-bar .replace-input').value`)).not.toBe('THE');
+      await qm.eval(`document.querySelector('.find-bar .replace-input').select(); true`);
+      await typeKeys(qm, 'THE');
+      await press(qm, 'Control+Enter');
+      await until(qm, `document.querySelector('.find-status')?.textContent.startsWith('Replaced ')`, 'the replace status');
+      await shot(qm, 'find-after-replace-all-light');
+      const row = await qm.eval<[string, number][]>(`[...document.querySelectorAll('.find-bar > *, .find-replace > *')].filter((e) => e.getClientRects().length).map((e) => [e.className, Math.round(e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2)])`);
+      expect(Math.max(...row.map((r) => r[1])) - Math.min(...row.map((r) => r[1]))).toBeLessThanOrEqual(2);
+      await until(qm, `!document.querySelector('.doc.prose').innerText.includes(' the ')`, 'the text replaced');
+      // Ctrl+Z in the field now takes back the replacement, and the field keeps its text.
+      await press(qm, 'Control+z');
+      await untilFile(file(), before, 8_000);
+      expect(await qm.eval(`document.querySelector('.find-bar .replace-input').value`)).toBe('THE');
+      expect(await qm.eval(`document.activeElement === document.querySelector('.find-bar .replace-input')`)).toBe(true);
+      await press(qm, 'Escape');
+      await qm.request('setWindowSize', { width: 1360, height: 880 });
+      await press(qm, 'Control+Alt+1');
+      await press(qm, 'Control+Alt+2');
+      await until(qm, `window.innerWidth === 1360 && document.querySelector('.app > .sidebar').getClientRects().length > 0`, 'the window as it was');
+    });
+  });
+});
