@@ -415,4 +415,159 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await until(qm, `window.innerWidth === 1360 && document.querySelector('.app > .sidebar').getClientRects().length > 0`, 'the window as it was');
     });
   });
+
+  describe('narrow windows', () => {
+    /** What the top bar shows at a column width: the View button's words, the save state, the draft switcher's Compare and the pill's name. */
+    const topbar = () =>
+      qm.eval<{ overlap: boolean; viewLabel: boolean; saveState: string; compare: boolean; pillName: boolean }>(`(() => {
+        const shown = (el) => !!el && el.getClientRects().length > 0 && el.getBoundingClientRect().width > 0;
+        const bar = document.querySelector('.topbar');
+        const parts = [...bar.querySelectorAll('.title-button, .draft-switcher, .save-state, .view-button, .column-toggle')].filter(shown).map((e) => e.getBoundingClientRect());
+        const overlap = parts.some((a, i) => parts.some((b, j) => j > i && a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom && b.top < a.bottom));
+        return { overlap, viewLabel: shown(bar.querySelector('.view-button-label')), saveState: bar.querySelector('.save-state').textContent,
+          compare: shown(bar.querySelector('.draft-compare-button')), pillName: shown(bar.querySelector('.draft-pill-name')) };
+      })()`);
+
+    it('gives way in steps as the column narrows, without overlapping, and shows the saved state as a tick', async () => {
+      // An edit, so the save state shows.
+      await qm.eval(caretAfter('only twice.'));
+      await typeKeys(qm, ' Then');
+      await until(qm, `document.querySelector('.save-state').textContent !== ''`, 'a save state');
+      await press(qm, 'Control+Alt+1');
+      await press(qm, 'Control+Alt+2');
+      const at = async (width: number) => {
+        await qm.request('emulateWidth', { width, height: 800 });
+        await until(qm, `window.innerWidth === ${width}`, `a ${width} px page`);
+        await sleep(150);
+        return topbar();
+      };
+      const wide = await at(1000);
+      expect(wide).toMatchObject({ overlap: false, viewLabel: true, pillName: true });
+      await until(qm, `document.querySelector('.save-state').textContent === 'Saved'`, 'the words');
+      expect(await at(820)).toMatchObject({ overlap: false, viewLabel: true, saveState: '✓', pillName: true });
+      expect(await at(720)).toMatchObject({ overlap: false, viewLabel: false, saveState: '✓', pillName: true });
+      const narrow = await at(640);
+      expect(narrow).toMatchObject({ overlap: false, viewLabel: false, saveState: '✓' });
+      await shot(qm, 'narrow-640-light');
+      expect(await at(500)).toMatchObject({ overlap: false, viewLabel: false, pillName: false });
+      expect(await at(400)).toMatchObject({ overlap: false, pillName: false });
+      await qm.request('emulateWidth', { width: null });
+      await press(qm, 'Control+Alt+1');
+      await press(qm, 'Control+Alt+2');
+      await until(qm, `window.innerWidth === 1360 && document.querySelector('.app > .sidebar').getClientRects().length > 0`, 'the window as it was');
+    });
+  });
+
+  describe('the name form', () => {
+    it('draws its Cancel button as the app’s own, beside the primary button and as tall', async () => {
+      await qm.request('click', await centre(qm, `document.querySelector('.draft-pill')`));
+      await qm.request('click', await centre(qm, `[...document.querySelectorAll('.draft-entry')].find((b) => b.textContent.includes('New draft'))`));
+      const look = await until<{ cancel: { radius: string; background: string; border: string; height: number; font: string }; primary: { height: number; font: string } }>(
+        qm,
+        `(() => {
+          const form = document.querySelector('.draft-form');
+          if (!form) return null;
+          const [cancel, primary] = [...form.querySelectorAll('.draft-form-buttons button')];
+          const c = getComputedStyle(cancel), p = getComputedStyle(primary);
+          return { cancel: { radius: c.borderTopLeftRadius, background: c.backgroundColor, border: c.borderTopColor, height: cancel.getBoundingClientRect().height, font: c.fontFamily },
+            primary: { height: primary.getBoundingClientRect().height, font: p.fontFamily } };
+        })()`,
+        'the new-draft form',
+      );
+      // Not the browser's grey button: rounded, in the page's colours and type.
+      expect(parseFloat(look.cancel.radius)).toBeGreaterThanOrEqual(4);
+      expect(look.cancel.background).not.toBe('rgb(239, 239, 239)');
+      expect(look.cancel.font).toBe(look.primary.font);
+      expect(Math.abs(look.cancel.height - look.primary.height)).toBeLessThanOrEqual(1);
+      await press(qm, 'Escape');
+    });
+  });
+
+  describe('themes', () => {
+    const NAMED = ['--bg', '--surface', '--panel', '--ink', '--muted', '--accent', '--added-bg', '--added-strong', '--added-ink', '--removed-bg', '--removed-strong', '--removed-ink', '--modified-bg', '--modified-strong', '--chg-ins-line', '--chg-del-line', '--chg-neutral-bar', '--find-match-bg', '--find-current-bg', '--selection-bg', '--comment-bg', '--comment-active-bg', '--read-aloud-bg', '--read-aloud-word-bg', '--spelling-error', '--format-mark', '--danger', '--warning'];
+    const setTheme = (theme: string) =>
+      qm.eval(`(() => {
+        const key = 'penstead:view-settings';
+        localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), theme: ${js(theme)} }));
+        dispatchEvent(new StorageEvent('storage', { key }));
+        return true;
+      })()`);
+
+    it.each(['light', 'dark', 'sepia'])('%s defines every named colour, a brick accent, and finds in its own colours', async (theme) => {
+      await setTheme(theme);
+      await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, `the ${theme} theme`);
+      const colours = await qm.eval<Record<string, string>>(`(() => {
+        const probe = document.createElement('span');
+        document.body.append(probe);
+        const out = {};
+        const root = getComputedStyle(document.documentElement);
+        for (const name of ${js(NAMED)}) { probe.style.color = 'var(' + name + ')'; out[name] = root.getPropertyValue(name).trim() === '' ? '' : getComputedStyle(probe).color; }
+        probe.remove();
+        return out;
+      })()`);
+      for (const name of NAMED) expect(colours[name], name).toMatch(/^(rgba?|color)\(/);
+      // Brick red-orange: red well above green, green above blue.
+      const [r, g, b] = colours['--accent'].match(/\d+/g)!.map(Number);
+      expect(r - g).toBeGreaterThan(50);
+      expect(g).toBeGreaterThanOrEqual(b);
+      // The find highlight follows the app's theme, not the system's dark setting.
+      await qm.eval(`document.querySelector('.doc.prose').focus()`);
+      await press(qm, 'Control+f');
+      await until(qm, `document.activeElement === document.querySelector('.find-bar .find-input')`, 'the find field');
+      await typeKeys(qm, 'the');
+      const found = await until<{ match: string; current: string }>(
+        qm,
+        `(() => {
+          const bg = (el) => el && getComputedStyle(el).backgroundColor;
+          const current = document.querySelector('.doc.prose .find-current');
+          const match = [...document.querySelectorAll('.doc.prose .find-match')].find((m) => !m.closest('.find-current') && !m.querySelector('.find-current') && m !== current);
+          return current && match && { match: bg(match), current: bg(current) };
+        })()`,
+        'the matches',
+      );
+      expect(found).toEqual({ match: colours['--find-match-bg'], current: colours['--find-current-bg'] });
+      if (theme === 'dark') await shot(qm, 'find-dark');
+      await press(qm, 'Escape');
+      await setTheme('light');
+    });
+  });
+
+  describe('printing', () => {
+    it('shows only the system dialog over a window of its own without browser chrome, with the page as a sheet of paper', async () => {
+      await press(qm, 'Control+p');
+      const look = await until<{ chrome: number; width: number; sheet: { left: number; width: number; paddingLeft: string; paddingTop: string; background: string; font: string; fontSize: string } }>(
+        qm,
+        `true`,
+        'a moment',
+      ).then(async () => {
+        for (let t0 = Date.now(); Date.now() - t0 < 15_000; await sleep(100)) {
+          const l = await qm.request<Awaited<ReturnType<typeof qm.request>>>('printWindow');
+          if (l) return l as never;
+        }
+        throw new Error('No print window');
+      });
+      expect(look.chrome).toBeLessThanOrEqual(2);
+      // The sheet: A4 or US Letter at 96 px to the inch, centred, white, with the PDF's margins and type.
+      expect([Math.round(8.27 * 96), Math.round(8.5 * 96)]).toContain(Math.round(look.sheet.width));
+      expect(Math.abs(look.sheet.left - (look.width - look.sheet.width) / 2)).toBeLessThanOrEqual(1);
+      expect(look.sheet.background).toBe('rgb(255, 255, 255)');
+      expect(parseFloat(look.sheet.paddingLeft)).toBeGreaterThan(90);
+      expect(look.sheet.font).toContain('Iowan Old Style');
+      // The dialog is the system's, over that window; Escape cancels it and nothing is shown.
+      const env = { ...process.env, DISPLAY: screen.display };
+      const dialog = execFileSync('xdotool', ['search', '--sync', '--onlyvisible', '--name', '^Print$'], { env, encoding: 'utf8' }).trim().split('\n')[0];
+      expect(dialog).toMatch(/^\d+$/);
+      const names = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { env, encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .map((id) => execFileSync('xdotool', ['getwindowname', id], { env, encoding: 'utf8' }).trim());
+      // No tabbed browser window, whose title would end with the browser's name.
+      expect(names.filter((n) => /chromium/i.test(n))).toEqual([]);
+      execFileSync('xdotool', ['windowactivate', '--sync', dialog, 'key', 'Escape'], { env });
+      for (let t0 = Date.now(); Date.now() - t0 < 10_000 && (await qm.request('printWindow')); ) await sleep(100);
+      expect(await qm.request('printWindow')).toBeNull();
+      await sleep(300);
+      expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? null`)).toBeNull();
+    });
+  });
 });

@@ -4,6 +4,7 @@
  * in a closed shadow root no page script can reach, so they are read through
  * the browser's debugging protocol, which sees every shadow root.
  */
+import type { CDPSession } from 'playwright-core';
 import { Menu, describePrintWindow, type AppWindow } from '../shell';
 import { getMainWindow } from '../window/windows';
 import { addTestOperation } from './testControl';
@@ -100,15 +101,17 @@ export function addMenuTestOperations(): void {
     await needWindow().setBounds({ width: Number(width), height: Number(height) });
     return null;
   });
+  // The override lasts as long as its debugging session: kept until the test clears it.
+  let emulating: CDPSession | null = null;
   addTestOperation('emulateWidth', async ({ width, height }) => {
     const win = needWindow();
-    const cdp = await win.page.context().newCDPSession(win.page);
-    try {
-      if (width === null) await cdp.send('Emulation.clearDeviceMetricsOverride');
-      else await cdp.send('Emulation.setDeviceMetricsOverride', { width: Number(width), height: Number(height), deviceScaleFactor: 0, mobile: false });
-    } finally {
-      await cdp.detach().catch(() => undefined);
+    if (width === null) {
+      await emulating?.detach().catch(() => undefined);
+      emulating = null;
+      return null;
     }
+    emulating ??= await win.page.context().newCDPSession(win.page);
+    await emulating.send('Emulation.setDeviceMetricsOverride', { width: Number(width), height: Number(height), deviceScaleFactor: 0, mobile: false });
     return null;
   });
   addTestOperation('printWindow', async () => describePrintWindow());
