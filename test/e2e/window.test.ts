@@ -54,11 +54,27 @@ function workspace(files: Record<string, string>): string {
 
 const SHOTS = tempDir('window-shots');
 
+/** Puts a theme on the page as another window would, and waits for it. */
+async function useTheme(qm: RunningApp, theme: string): Promise<void> {
+  await qm.eval(`(() => {
+    const key = 'penstead:view-settings';
+    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), theme: ${js(theme)} }));
+    dispatchEvent(new StorageEvent('storage', { key }));
+    return true;
+  })()`);
+  await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, `the ${theme} theme`);
+}
+
+/** Screenshots of the window as it is, in the light theme and then the dark one. */
 async function shot(qm: RunningApp, name: string): Promise<void> {
-  await sleep(250);
-  const path = join(SHOTS, `${name}.png`);
-  writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
-  console.log(`Screenshot: ${path}`);
+  for (const theme of ['light', 'dark']) {
+    await useTheme(qm, theme);
+    await sleep(250);
+    const path = join(SHOTS, `${name}-${theme}.png`);
+    writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+    console.log(`Screenshot: ${path}`);
+  }
+  await useTheme(qm, 'light');
 }
 
 interface Box {
@@ -169,7 +185,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       g = await geometry(qm);
       expect([g.main.left, g.main.width]).toEqual([0, g.window]);
       expectCentredText(g);
-      await shot(qm, 'columns-hidden-light');
+      await shot(qm, 'columns-hidden');
       await press(qm, 'Control+Alt+1');
       await press(qm, 'Control+Alt+2');
       await until(qm, `document.querySelector('.app > .sidebar').getClientRects().length > 0 && document.querySelector('.app > .panel').getClientRects().length > 0`, 'both columns back');
@@ -202,7 +218,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       expectCentredText(g);
       const height = await qm.eval<number>(`window.innerHeight`);
       expect(g.text.top).toBeGreaterThanOrEqual(height * 0.12 - 1);
-      await shot(qm, 'focus-mode-light');
+      await shot(qm, 'focus-mode');
       await press(qm, 'Escape');
       await until(qm, `!document.querySelector('.app.focus-mode')`, 'focus mode left');
       expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
@@ -234,7 +250,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await press(qm, 'Tab');
       await typeKeys(qm, 'one');
       await untilFile(file(), LIGHTHOUSE.replace('| March | two   |\n', '| March | two   |\n| April | one   |\n'), 8_000);
-      await shot(qm, 'table-after-tab-light');
+      await shot(qm, 'table-after-tab');
     });
 
     it('"Add a row below" puts the caret in the new row', async () => {
@@ -322,7 +338,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       expect(lines.number.right).toBeLessThan(lines.line.left);
       expect(lines.line.left - lines.number.right).toBeLessThan(16);
       await qm.eval(`document.querySelector('.doc.prose .footnote-def').scrollIntoView({ block: 'center' }); true`);
-      await shot(qm, 'footnote-light');
+      await shot(qm, 'footnote');
     });
   });
 
@@ -399,7 +415,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await typeKeys(qm, 'THE');
       await press(qm, 'Control+Enter');
       await until(qm, `document.querySelector('.find-status')?.textContent.startsWith('Replaced ')`, 'the replace status');
-      await shot(qm, 'find-after-replace-all-light');
+      await shot(qm, 'find-after-replace-all');
       const row = await qm.eval<[string, number][]>(`[...document.querySelectorAll('.find-bar > *, .find-replace > *')].filter((e) => e.getClientRects().length).map((e) => [e.className, Math.round(e.getBoundingClientRect().top + e.getBoundingClientRect().height / 2)])`);
       expect(Math.max(...row.map((r) => r[1])) - Math.min(...row.map((r) => r[1]))).toBeLessThanOrEqual(2);
       await until(qm, `!document.querySelector('.doc.prose').innerText.includes(' the ')`, 'the text replaced');
@@ -432,7 +448,8 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       // An edit, so the save state shows.
       await qm.eval(caretAfter('only twice.'));
       await typeKeys(qm, ' Then');
-      await until(qm, `document.querySelector('.save-state').textContent !== ''`, 'a save state');
+      for (let t0 = Date.now(); !readFileSync(file(), 'utf8').includes('twice. Then') && Date.now() - t0 < 8000; ) await sleep(50);
+      await until(qm, `document.querySelector('.save-state.save-saved')?.textContent === 'Saved'`, 'the text saved');
       await press(qm, 'Control+Alt+1');
       await press(qm, 'Control+Alt+2');
       const at = async (width: number) => {
@@ -448,7 +465,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       expect(await at(720)).toMatchObject({ overlap: false, viewLabel: false, saveState: '✓', pillName: true });
       const narrow = await at(640);
       expect(narrow).toMatchObject({ overlap: false, viewLabel: false, saveState: '✓' });
-      await shot(qm, 'narrow-640-light');
+      await shot(qm, 'narrow-640');
       expect(await at(500)).toMatchObject({ overlap: false, viewLabel: false, pillName: false });
       expect(await at(400)).toMatchObject({ overlap: false, pillName: false });
       await qm.request('emulateWidth', { width: null });
@@ -485,17 +502,9 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
 
   describe('themes', () => {
     const NAMED = ['--bg', '--surface', '--panel', '--ink', '--muted', '--accent', '--added-bg', '--added-strong', '--added-ink', '--removed-bg', '--removed-strong', '--removed-ink', '--modified-bg', '--modified-strong', '--chg-ins-line', '--chg-del-line', '--chg-neutral-bar', '--find-match-bg', '--find-current-bg', '--selection-bg', '--comment-bg', '--comment-active-bg', '--read-aloud-bg', '--read-aloud-word-bg', '--spelling-error', '--format-mark', '--danger', '--warning'];
-    const setTheme = (theme: string) =>
-      qm.eval(`(() => {
-        const key = 'penstead:view-settings';
-        localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), theme: ${js(theme)} }));
-        dispatchEvent(new StorageEvent('storage', { key }));
-        return true;
-      })()`);
 
     it.each(['light', 'dark', 'sepia'])('%s defines every named colour, a brick accent, and finds in its own colours', async (theme) => {
-      await setTheme(theme);
-      await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, `the ${theme} theme`);
+      await useTheme(qm, theme);
       const colours = await qm.eval<Record<string, string>>(`(() => {
         const probe = document.createElement('span');
         document.body.append(probe);
@@ -526,9 +535,8 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
         'the matches',
       );
       expect(found).toEqual({ match: colours['--find-match-bg'], current: colours['--find-current-bg'] });
-      if (theme === 'dark') await shot(qm, 'find-dark');
       await press(qm, 'Escape');
-      await setTheme('light');
+      await useTheme(qm, 'light');
     });
   });
 
@@ -569,5 +577,139 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await sleep(300);
       expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? null`)).toBeNull();
     });
+  });
+});
+
+// Notes in page view, the margin setting, renaming, a search result that can't open, and the times shown.
+describe.skipIf(!hasDisplay())('the main window with more documents', () => {
+  let screen: VirtualDisplay;
+  let qm: RunningApp;
+  let ws: string;
+  const yesterday = (() => {
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    d.setHours(15, 5, 0, 0);
+    return d;
+  })();
+  const NOTES = 36;
+  const BOOK = [
+    '# Notes of a keeper',
+    '',
+    ...Array.from({ length: 6 }, (_, i) => [`Paragraph ${i + 1}. ` + 'The lamp was trimmed at dusk and the log was written up by the light of it, line by line. '.repeat(5).trim(), '']).flat(),
+    Array.from({ length: NOTES }, (_, i) => `Mark${i + 1}[^${i + 1}]`).join(' '),
+    '',
+    ...Array.from({ length: NOTES }, (_, i) => [`[^${i + 1}]: Note ${i + 1}, a line about the weather.`, '']).flat(),
+  ].join('\n');
+
+  const setView = (changes: Record<string, unknown>) =>
+    qm.eval(`(() => {
+      const key = 'penstead:view-settings';
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), ...${js(changes)} }));
+      dispatchEvent(new StorageEvent('storage', { key }));
+      return true;
+    })()`);
+  const open = async (title: string, text: string) => {
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((b) => b.textContent.includes(${js(title)})).click()`);
+    await until(qm, `document.querySelector('.doc.prose')?.innerText.includes(${js(text)})`, title);
+  };
+
+  beforeAll(async () => {
+    screen = await startDisplay();
+    ws = workspace({ 'Keeper.md': BOOK, 'Harbour Notes.md': 'Notes on the harbour.\n', 'Tides.md': 'Spring tides come twice a month.\n', 'Log.md': 'The old log.\n' });
+    // A version of Log from yesterday afternoon, made with git itself.
+    const env = { ...process.env, GIT_AUTHOR_DATE: yesterday.toISOString(), GIT_COMMITTER_DATE: yesterday.toISOString(), GIT_AUTHOR_NAME: 'Writer', GIT_AUTHOR_EMAIL: 'w@example.com', GIT_COMMITTER_NAME: 'Writer', GIT_COMMITTER_EMAIL: 'w@example.com' };
+    for (const args of [['init', '-q', '-b', 'main'], ['add', '.'], ['commit', '-q', '-m', 'Before the storm']]) execFileSync('git', ['-C', ws, ...args], { env });
+    qm = await startApp({ headless: false, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_THEME: 'light', DISPLAY: screen.display } });
+    await until(qm, `document.querySelectorAll('.document-item').length === 4`, 'the document list');
+    await qm.request('setWindowSize', { width: 1360, height: 880 });
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+    screen?.stop();
+  });
+
+  it('in page view a note’s number moves to the next page with its text', async () => {
+    await open('Keeper', 'Paragraph 6.');
+    await setView({ page: 'pages', paper: 'a4', comments: 'panel' });
+    await until(qm, `document.querySelectorAll('.page-sheet').length >= 2 && document.querySelector('.footnote-def p.page-push, .footnote-def .page-push')`, 'a note pushed to the next page');
+    await sleep(400);
+    const notes = await qm.eval<{ number: number; line: number; pushed: boolean }[]>(`[...document.querySelectorAll('.doc.prose .footnote-def')].map((note) => {
+      const number = note.querySelector('.footnote-number').getBoundingClientRect();
+      const p = note.querySelector('p');
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      let text = walker.nextNode();
+      while (text && note.querySelector('.footnote-number').contains(text)) text = walker.nextNode();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const line = range.getClientRects()[0];
+      return { number: (number.top + number.bottom) / 2, line: (line.top + line.bottom) / 2, pushed: p.classList.contains('page-push') };
+    })`);
+    expect(notes).toHaveLength(NOTES);
+    expect(notes.some((n) => n.pushed)).toBe(true);
+    for (const n of notes) expect(Math.abs(n.number - n.line)).toBeLessThanOrEqual(1.5);
+    // The pushed note and its number, at the head of the next sheet.
+    await qm.eval(`document.querySelector('.footnote-def p.page-push').scrollIntoView({ block: 'center' }); true`);
+    await shot(qm, 'page-view-notes');
+  });
+
+  it('keeps the pages as wide with comments in the margin while no margin cards exist', async () => {
+    const width = () => qm.eval<number>(`document.querySelector('.page-sheet').getBoundingClientRect().width`);
+    const inPanel = await width();
+    await setView({ comments: 'margin' });
+    await sleep(400);
+    expect(await width()).toBe(inPanel);
+    await setView({ page: 'continuous', comments: 'panel' });
+    await until(qm, `!document.querySelector('.page-sheet')`, 'continuous text');
+  });
+
+  it('shows the times of versions as the system words them, yesterday included', async () => {
+    await open('Log', 'The old log.');
+    const shown = await until<string>(qm, `[...document.querySelectorAll('.version-list li, .history-version, .version')].map((e) => e.textContent).find((t) => t.includes('Yesterday'))`, 'yesterday’s version');
+    const expected = await qm.eval<string>(`'Yesterday, ' + new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(${yesterday.getTime()}).replace(/\\u202f/g, ' ')`);
+    expect(shown).toContain(expected);
+  });
+
+  it('renaming a document keeps its word target', async () => {
+    const key = (file: string) => `penstead:word-target:${JSON.stringify([ws, file])}`;
+    await qm.eval(`localStorage.setItem(${js(key('Harbour Notes.md'))}, '3000'); true`);
+    await open('Harbour Notes', 'Notes on the harbour.');
+    await until(qm, `document.querySelector('.status-counts')?.textContent.includes('/ 3,000 words')`, 'the target in the status bar');
+    await qm.request('click', await centre(qm, `document.querySelector('.title-button')`));
+    await until(qm, `document.activeElement?.classList.contains('rename-input')`, 'the rename field');
+    await press(qm, 'Control+a');
+    await typeKeys(qm, 'Harbour Log');
+    await press(qm, 'Enter');
+    await until(qm, `document.querySelector('.title-button')?.textContent === 'Harbour Log'`, 'the new title');
+    expect(readFileSync(join(ws, 'Harbour Log.md'), 'utf8')).toBe('Notes on the harbour.\n');
+    await until(qm, `document.querySelector('.status-counts')?.textContent.includes('/ 3,000 words')`, 'the target after the rename');
+    expect(await qm.eval(`[localStorage.getItem(${js(key('Harbour Log.md'))}), localStorage.getItem(${js(key('Harbour Notes.md'))})]`)).toEqual(['3000', null]);
+  });
+
+  it('a search result whose text can’t be opened says so and leaves the find bar closed', async () => {
+    await qm.eval(`document.querySelector('.workspace-search-input').focus()`);
+    await typeKeys(qm, 'tides');
+    await until(qm, `document.querySelector('.search-hit')`, 'the result');
+    rmSync(join(ws, 'Tides.md'));
+    await qm.request('click', await centre(qm, `document.querySelector('.search-hit')`));
+    await until(qm, `document.querySelector('.toast')?.textContent === '“Tides” couldn’t be opened.'`, 'the toast');
+    await sleep(300);
+    expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
+    expect(await qm.eval(`document.querySelector('.title-button').textContent`)).toBe('Harbour Log');
+  });
+});
+
+describe('a new workspace', () => {
+  it('welcomes the writer with the save-version shortcut as this platform names it', async () => {
+    const ws = tempDir('window-empty');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('Welcome')`, 'the welcome document');
+      const text = readFileSync(join(ws, 'Welcome.md'), 'utf8');
+      expect(text).toContain(process.platform === 'darwin' ? 'Press ⌘S to save a version' : 'Press Ctrl+S to save a version');
+      expect(await qm.eval(`document.querySelector('.doc.prose').innerText.includes(${js(process.platform === 'darwin' ? '⌘S' : 'Ctrl+S')})`)).toBe(true);
+    } finally {
+      await qm.quit();
+    }
   });
 });
