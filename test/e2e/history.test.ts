@@ -10,7 +10,8 @@ const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, 
 const js = (value: unknown) => JSON.stringify(value);
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const TITLES = `[...document.querySelectorAll('.history .version-title')].map((t) => t.textContent)`;
-const SAVED = `(document.querySelector('.save-state.save-saved')?.textContent === 'Saved')`;
+/** Saved, by the words or, in a narrow top bar, by the tick whose accessible name they are. */
+const SAVED = `(() => { const s = document.querySelector('.save-state.save-saved'); return !!s && (s.getAttribute('aria-label') ?? s.textContent) === 'Saved'; })()`;
 
 const type = typeAtEnd;
 

@@ -53,7 +53,7 @@ describe('accelerators', () => {
     ['Control+Alt+Digit1', 'toggle-sidebar'],
     ['Control+Alt+BracketRight', 'next-suggestion'],
     ['Control+Alt+KeyM', 'add-comment'],
-    ['Control+Shift+Digit8', 'toggle-format-marks'],
+    ['Control+Digit8', 'toggle-format-marks'],
     ['Control+Period', 'read-aloud-stop'],
   ])('%s sends %s once and never reaches the page as a key', async (key, command) => {
     await qm.eval(`window.__keys.length = 0`);
