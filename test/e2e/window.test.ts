@@ -77,6 +77,13 @@ async function shot(qm: RunningApp, name: string): Promise<void> {
   await useTheme(qm, 'light');
 }
 
+/** How the print window looks, as the app measures it for tests. */
+interface PrintLook {
+  chrome: number;
+  width: number;
+  sheet: { left: number; width: number; paddingLeft: string; paddingTop: string; background: string; font: string; fontSize: string };
+}
+
 interface Box {
   left: number;
   right: number;
@@ -543,17 +550,9 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
   describe('printing', () => {
     it('shows only the system dialog over a window of its own without browser chrome, with the page as a sheet of paper', async () => {
       await press(qm, 'Control+p');
-      const look = await until<{ chrome: number; width: number; sheet: { left: number; width: number; paddingLeft: string; paddingTop: string; background: string; font: string; fontSize: string } }>(
-        qm,
-        `true`,
-        'a moment',
-      ).then(async () => {
-        for (let t0 = Date.now(); Date.now() - t0 < 15_000; await sleep(100)) {
-          const l = await qm.request<Awaited<ReturnType<typeof qm.request>>>('printWindow');
-          if (l) return l as never;
-        }
-        throw new Error('No print window');
-      });
+      let look: PrintLook | null = null;
+      for (let t0 = Date.now(); !look && Date.now() - t0 < 15_000; await sleep(100)) look = await qm.request<PrintLook | null>('printWindow');
+      if (!look) throw new Error('No print window');
       expect(look.chrome).toBeLessThanOrEqual(2);
       // The sheet: A4 or US Letter at 96 px to the inch, centred, white, with the PDF's margins and type.
       expect([Math.round(8.27 * 96), Math.round(8.5 * 96)]).toContain(Math.round(look.sheet.width));
