@@ -685,16 +685,19 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     expect(await qm.eval(`[localStorage.getItem(${js(key('Harbour Log.md'))}), localStorage.getItem(${js(key('Harbour Notes.md'))})]`)).toEqual(['3000', null]);
   });
 
-  it('a search result whose text can’t be opened says so and leaves the find bar closed', async () => {
+  it('a search result whose text can’t be opened says so and opens no find bar', async () => {
     await qm.eval(`document.querySelector('.workspace-search-input').focus()`);
     await typeKeys(qm, 'tides');
     await until(qm, `document.querySelector('.search-hit')`, 'the result');
     rmSync(join(ws, 'Tides.md'));
     await qm.request('click', await centre(qm, `document.querySelector('.search-hit')`));
-    await until(qm, `document.querySelector('.toast')?.textContent === '“Tides” couldn’t be opened.'`, 'the toast');
+    await until(qm, `document.querySelector('.open-failure h2')?.textContent === '“Tides” can’t be opened'`, 'the failure in the editor’s place');
     await sleep(300);
     expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
-    expect(await qm.eval(`document.querySelector('.title-button').textContent`)).toBe('Harbour Log');
+    // Nor does the next text the writer opens come with a find bar of that search.
+    await open('Harbour Log', 'Notes on the harbour.');
+    await sleep(300);
+    expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
   });
 });
 
