@@ -695,6 +695,10 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     await sleep(300);
     expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
     // Nor does the next text the writer opens come with a find bar of that search.
+    await qm.eval(`document.querySelector('.workspace-search-input').focus()`);
+    await press(qm, 'Control+a');
+    await press(qm, 'Backspace');
+    await until(qm, `document.querySelectorAll('.document-item').length > 0`, 'the document list again');
     await open('Harbour Log', 'Notes on the harbour.');
     await sleep(300);
     expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
