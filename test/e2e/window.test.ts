@@ -442,12 +442,12 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
   describe('narrow windows', () => {
     /** What the top bar shows at a column width: the View button's words, the save state, the draft switcher's Compare and the pill's name. */
     const topbar = () =>
-      qm.eval<{ overlap: boolean; viewLabel: boolean; saveState: string; compare: boolean; pillName: boolean }>(`(() => {
+      qm.eval<{ overlap: boolean; viewLabel: boolean; exportLabel: boolean; saveState: string; compare: boolean; pillName: boolean }>(`(() => {
         const shown = (el) => !!el && el.getClientRects().length > 0 && el.getBoundingClientRect().width > 0;
         const bar = document.querySelector('.topbar');
-        const parts = [...bar.querySelectorAll('.title-button, .draft-switcher, .save-state, .view-button, .column-toggle')].filter(shown).map((e) => e.getBoundingClientRect());
+        const parts = [...bar.querySelectorAll('.title-button, .draft-switcher, .save-state, .view-button, .export-button, .column-toggle')].filter(shown).map((e) => e.getBoundingClientRect());
         const overlap = parts.some((a, i) => parts.some((b, j) => j > i && a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom && b.top < a.bottom));
-        return { overlap, viewLabel: shown(bar.querySelector('.view-button-label')), saveState: bar.querySelector('.save-state').textContent,
+        return { overlap, viewLabel: shown(bar.querySelector('.view-button-label')), exportLabel: !bar.querySelector('.export-button-label') || shown(bar.querySelector('.export-button-label')), saveState: bar.querySelector('.save-state').textContent,
           compare: shown(bar.querySelector('.draft-compare-button')), pillName: shown(bar.querySelector('.draft-pill-name')) };
       })()`);
 
@@ -470,6 +470,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await until(qm, `document.querySelector('.save-state').textContent === 'Saved'`, 'the words');
       expect(await at(820)).toMatchObject({ overlap: false, viewLabel: true, saveState: '✓', pillName: true });
       expect(await at(720)).toMatchObject({ overlap: false, viewLabel: false, saveState: '✓', pillName: true });
+      expect((await topbar()).exportLabel).toBe(!(await qm.eval(`!!document.querySelector('.export-button-label')`)));
       const narrow = await at(640);
       expect(narrow).toMatchObject({ overlap: false, viewLabel: false, saveState: '✓' });
       await shot(qm, 'narrow-640');
