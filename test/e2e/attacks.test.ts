@@ -9,7 +9,7 @@ import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync, writeFi
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { descendants, startApp, tempDir, type RunningApp } from './harness';
+import { descendants, startApp, tempDir, until, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
 const mainLog = (userData: string): string => join(userData, 'logs', 'main.log');
@@ -172,7 +172,54 @@ describe('the page cannot reach the network', () => {
 });
 
 describe('the page cannot answer the app’s dialogs', () => {
-  it.todo('the path-field fallback lives in a window of its own');
+  it('the path field shown where no desktop picker exists lives in a window of the shell’s own, which only a person answers', async () => {
+    const ws = tempDir('ws');
+    const elsewhere = join(tempDir('chosen'), 'My writing');
+    // No display: the desktop's picker is never asked, the shell's own dialog is.
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    try {
+      await qm.eval(`(() => {
+        // The attack that once worked: open every "closed" shadow root the page makes, watch every node added.
+        window.__roots = [];
+        const attach = Element.prototype.attachShadow;
+        Element.prototype.attachShadow = function (init) {
+          const root = attach.call(this, { ...init, mode: 'open' });
+          window.__roots.push(root);
+          return root;
+        };
+        window.__added = 0;
+        new MutationObserver((records) => { for (const r of records) window.__added += r.addedNodes.length; }).observe(document.documentElement, { childList: true, subtree: true });
+        window.__answer = 'pending';
+        window.quillmark.chooseWorkspace().then((info) => (window.__answer = info ? info.path : 'cancelled'), (e) => (window.__answer = 'failed: ' + e.message));
+        return true;
+      })()`);
+      let dialogs: Array<{ title: string; field: string | null; buttons: string[] }> = [];
+      for (let i = 0; i < 100 && !dialogs.some((d) => d.title === 'Choose a folder for your writing'); i++) {
+        dialogs = await qm.request('dialogWindows');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(dialogs).toEqual([{ title: 'Choose a folder for your writing', field: '', buttons: ['Choose', 'Cancel'] }]);
+
+      // Everything a page script can try: nothing of the dialog is in its page, nor reachable from it.
+      const tried = await qm.eval<{ roots: number; inputs: number; fetched: string; answer: string }>(`(async () => {
+        const inputs = [...document.querySelectorAll('*')].filter((el) => el.shadowRoot?.querySelector('input')).length
+          + window.__roots.filter((r) => r.querySelector('input')).length;
+        const fetched = await fetch('https://dialog.invalid/').then(() => 'reached', () => 'refused');
+        window.open('https://dialog.invalid/');
+        await new Promise((r) => setTimeout(r, 300));
+        return { roots: window.__roots.length, inputs, fetched, answer: window.__answer };
+      })()`);
+      expect(tried).toEqual({ roots: 0, inputs: 0, fetched: 'refused', answer: 'pending' });
+
+      await qm.request('answerDialogWindow', { text: elsewhere, button: 'Choose' });
+      await until(qm, `window.__answer !== 'pending'`, 'the chosen folder');
+      expect(await qm.eval(`window.__answer`)).toBe(elsewhere);
+      expect(existsSync(join(elsewhere, '.git'))).toBe(true);
+      expect(await qm.request('dialogWindows')).toEqual([]);
+    } finally {
+      await qm.quit();
+    }
+  });
 });
 
 describe('huge values across the bridge', () => {

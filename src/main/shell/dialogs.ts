@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
+import { canShowDialogs, showDialogWindow } from './dialogWindow';
 import type { AppWindow } from './window';
 
 export interface FileFilter {
@@ -92,12 +93,11 @@ export async function showOpenDialog(win: AppWindow | null, options: OpenDialogO
     const kdialog = onPath('kdialog');
     if (kdialog) return runPicker(kdialog, kdialogArgs(options));
   }
-  if (!win || win.isDestroyed()) return { canceled: true, filePaths: [] };
   return drawnPathDialog(win, options);
 }
 
-/** A path field drawn by the shell in a closed shadow root the page cannot reach. */
-async function drawnPathDialog(win: AppWindow, options: OpenDialogOptions): Promise<OpenDialogResult> {
+/** A path field in the shell's own dialog window, which no page can reach. */
+async function drawnPathDialog(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
   const typed = await typedPath(win, options);
   if (!typed) return { canceled: true, filePaths: [] };
   const path = resolve(typed);
@@ -115,47 +115,17 @@ async function drawnPathDialog(win: AppWindow, options: OpenDialogOptions): Prom
   return { canceled: false, filePaths: [path] };
 }
 
-function typedPath(win: AppWindow, options: OpenDialogOptions): Promise<string | null> {
-  return win.page
-    .evaluate(
-      ({ title, start, folder, accept }) =>
-        new Promise<string | null>((done) => {
-          const host = document.createElement('div');
-          host.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
-          const root = host.attachShadow({ mode: 'closed' });
-          root.innerHTML = `<style>
-            .back{position:fixed;inset:0;background:rgba(0,0,0,.28);display:flex;align-items:center;justify-content:center;font:13px system-ui,sans-serif}
-            form{background:Canvas;color:CanvasText;border-radius:10px;padding:18px 20px;min-width:440px;box-shadow:0 12px 40px rgba(0,0,0,.3)}
-            h2{font-size:14px;margin:0 0 12px}
-            input{width:100%;box-sizing:border-box;padding:6px 8px;font:inherit}
-            .row{display:flex;justify-content:flex-end;gap:8px;margin-top:14px}
-            button{font:inherit;padding:5px 14px}
-          </style>
-          <div class="back"><form><h2></h2><input name="path" spellcheck="false" aria-label="${folder ? 'Folder' : 'File'}"><div class="row"><button type="button" value="cancel">Cancel</button><button type="submit"></button></div></form></div>`;
-          const form = root.querySelector('form')!;
-          const input = root.querySelector('input')!;
-          root.querySelector('h2')!.textContent = title;
-          root.querySelector('button[type=submit]')!.textContent = accept;
-          input.value = start;
-          const finish = (value: string | null) => {
-            host.remove();
-            done(value);
-          };
-          form.addEventListener('submit', (e) => {
-            e.preventDefault();
-            finish(input.value.trim() || null);
-          });
-          root.querySelector('button[value=cancel]')!.addEventListener('click', () => finish(null));
-          form.addEventListener('keydown', (e) => {
-            if (e.key === 'Escape') finish(null);
-          });
-          document.documentElement.append(host);
-          input.focus();
-          input.select();
-        }),
-      { title: options.title, start: options.defaultPath ?? '', folder: options.directory === true, accept: options.buttonLabel ?? 'Choose' },
-    )
-    .catch(() => null);
+/** The path the writer typed in the shell's own dialog window, or null when cancelled. */
+async function typedPath(win: AppWindow | null, options: OpenDialogOptions): Promise<string | null> {
+  const accept = options.buttonLabel ?? 'Choose';
+  const answer = await showDialogWindow(win, {
+    title: options.title,
+    field: { label: options.directory ? 'Folder' : 'File', value: options.defaultPath ?? '' },
+    buttons: [accept, 'Cancel'],
+    cancel: 1,
+  });
+  if (!answer || answer.button !== 0) return null;
+  return answer.text.trim() || null;
 }
 
 export interface SaveDialogOptions {
@@ -192,7 +162,6 @@ export async function showSaveDialog(win: AppWindow | null, options: SaveDialogO
     }
   }
   if (!picked) {
-    if (!win || win.isDestroyed()) return { canceled: true };
     const typed = await typedPath(win, { title: options.title, defaultPath: options.defaultPath, buttonLabel: options.buttonLabel ?? 'Save' });
     if (!typed) return { canceled: true };
     const path = resolve(typed);
@@ -215,56 +184,19 @@ export interface MessageBoxOptions {
 }
 
 /**
- * A message with buttons drawn in the window's closed shadow root; answers the
- * index of the button pressed. Without a window (or a page to draw in) the
- * message goes to the console and the first button counts as pressed.
+ * A message with buttons in the shell's own dialog window; answers the index
+ * of the button pressed (closing the window or Escape counts as the last).
+ * Without a browser to show it in, the message goes to the console and the
+ * first button counts as pressed.
  */
 export async function showMessageBox(win: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
   const buttons = options.buttons?.length ? options.buttons : ['OK'];
-  const tell = () => {
+  if (!canShowDialogs()) {
     const text = options.detail ? `${options.message}: ${options.detail}` : options.message;
     if (options.type === 'error') console.error(text);
     else console.log(text);
     return { response: 0 };
-  };
-  if (!win || win.isDestroyed()) return tell();
-  const response = await win.page
-    .evaluate(
-      ({ message, detail, labels }) =>
-        new Promise<number>((done) => {
-          const host = document.createElement('div');
-          host.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
-          const root = host.attachShadow({ mode: 'closed' });
-          root.innerHTML = `<style>
-            .back{position:fixed;inset:0;background:rgba(0,0,0,.28);display:flex;align-items:center;justify-content:center;font:13px system-ui,sans-serif}
-            .box{background:Canvas;color:CanvasText;border-radius:10px;padding:18px 20px;min-width:320px;max-width:460px;box-shadow:0 12px 40px rgba(0,0,0,.3)}
-            h2{font-size:14px;margin:0 0 8px}
-            p{margin:0;white-space:pre-wrap}
-            .row{display:flex;justify-content:flex-end;gap:8px;margin-top:14px}
-            button{font:inherit;padding:5px 14px}
-          </style>
-          <div class="back"><div class="box" role="alertdialog" aria-modal="true"><h2></h2><p></p><div class="row"></div></div></div>`;
-          root.querySelector('h2')!.textContent = message;
-          root.querySelector('p')!.textContent = detail;
-          const row = root.querySelector('.row')!;
-          const finish = (index: number) => {
-            host.remove();
-            done(index);
-          };
-          labels.forEach((label, index) => {
-            const button = document.createElement('button');
-            button.textContent = label;
-            button.addEventListener('click', () => finish(index));
-            row.append(button);
-          });
-          root.querySelector('.box')!.addEventListener('keydown', (e) => {
-            if ((e as KeyboardEvent).key === 'Escape') finish(labels.length - 1);
-          });
-          document.documentElement.append(host);
-          (row.lastElementChild as HTMLButtonElement | null)?.focus();
-        }),
-      { message: options.message, detail: options.detail ?? '', labels: buttons },
-    )
-    .catch(() => null);
-  return response === null ? tell() : { response };
+  }
+  const answer = await showDialogWindow(win, { title: options.message, message: options.detail, buttons, cancel: buttons.length - 1 });
+  return { response: answer ? answer.button : buttons.length - 1 };
 }

@@ -7,6 +7,7 @@ import { app } from './app';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
 import { browserArgs, findChromium, lockProfilePreferences } from './chromium';
 import { watchHelperProcesses } from './helpers';
+import { setDialogContext } from './dialogWindow';
 import { setPrintContext } from './lockedPage';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
@@ -102,7 +103,7 @@ export class ShellSession implements WindowHost {
 
   private async onStrayPage(page: Page): Promise<void> {
     // Pages the app did not open itself (a middle-clicked link, a script) never stay.
-    if (this.creating > 0 || AppWindow.fromPage(page) || page === this.spareFirstPage) return;
+    if (this.creating > 0 || AppWindow.fromPage(page) || page === this.spareFirstPage || AppWindow.shellPopups.has(page.url())) return;
     if (!(await page.opener().catch(() => null))) return;
     const url = page.url();
     await page.close().catch(() => undefined);
@@ -224,5 +225,6 @@ export async function startShell(options: Omit<SessionOptions, 'headless'> & { h
   app.shutdown = () => session.close();
   app.browserAlive = () => session.alive();
   setPrintContext(session.context);
+  setDialogContext(session.context);
   return session;
 }

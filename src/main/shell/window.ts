@@ -177,9 +177,31 @@ export class AppWindow extends EventEmitter {
     });
   }
 
+  /** Popups the shell opens itself (its dialog windows), by their first address. */
+  static readonly shellPopups = new Set<string>();
+
+  /**
+   * Opens a popup window of the shell's from this window (a dialog window),
+   * in a world of the shell's own, so no page script sees it or its opener.
+   */
+  async openShellPopup(url: string): Promise<boolean> {
+    if (this.mainFrameId === undefined || this.destroyed) return false;
+    AppWindow.shellPopups.add(url);
+    setTimeout(() => AppWindow.shellPopups.delete(url), 10_000).unref?.();
+    try {
+      const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'qm-shell-popup' });
+      await this.cdp.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', 'popup,noopener')`, contextId: executionContextId, userGesture: true });
+      return true;
+    } catch {
+      AppWindow.shellPopups.delete(url);
+      return false;
+    }
+  }
+
   private async refusePopup(popup: Page): Promise<void> {
     if (this.host.isOpeningWindow?.()) return;
     const url = popup.url();
+    if (AppWindow.shellPopups.has(url)) return;
     await popup.close().catch(() => undefined);
     if (/^https?:/i.test(url) && !url.startsWith(APP_ORIGIN)) this.host.openExternal(url);
   }
