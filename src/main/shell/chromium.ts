@@ -38,7 +38,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     const found = MAC_PATHS.find(isExecutable);
     if (found) return found;
   }
-  throw new Error('Quillmark needs Chromium. Install it (for example "apt-get install chromium") or set QUILLMARK_CHROMIUM to its path.');
+  throw new Error('Quillmark needs Chromium, which is not installed: run "npm run setup" to install it (or set QUILLMARK_CHROMIUM to the path of one).');
 }
 
 export function runsAsRoot(): boolean {
