@@ -148,10 +148,9 @@ describe('the page cannot reach the network', () => {
   });
 
   it('window.open hands an address to the system only after a click or key press', async () => {
+    await qm.request('recordOpened');
     // A script running on its own (no gesture behind it) is refused.
     await qm.request('evalAsPage', { script: `window.open('https://example.org/unasked'); true` });
-    const t0 = Date.now();
-    while (Date.now() - t0 < 700) await new Promise((r) => setTimeout(r, 50));
     await qm.eval(`(() => {
       const a = document.createElement('a');
       a.href = 'https://example.org/clicked';
@@ -162,12 +161,13 @@ describe('the page cannot reach the network', () => {
       return true;
     })()`);
     await qm.request('click', { x: 310, y: 310 });
-    expect(await qm.waitFor('opened', 5_000)).toBe('https://example.org/clicked');
+    const t0 = Date.now();
+    while ((await qm.request<string[]>('opened')).length === 0 && Date.now() - t0 < 5_000) await new Promise((r) => setTimeout(r, 50));
     await qm.eval(`document.getElementById('qm-attack-link').remove()`);
-    // Nothing else was handed on: the unasked address never came.
-    await qm.request('evalAsPage', { script: `window.open('https://example.org/unasked-again'); true` });
+    // One click opens one address: a script right after it opens nothing more.
+    await qm.request('evalAsPage', { script: `window.open('https://example.org/after-the-click'); true` });
     await new Promise((r) => setTimeout(r, 500));
-    await expect(qm.waitFor('opened', 300)).rejects.toThrow(/No opened/);
+    expect(await qm.request('opened')).toEqual(['https://example.org/clicked']);
   });
 });
 
@@ -193,12 +193,12 @@ describe('the page cannot answer the app’s dialogs', () => {
         window.quillmark.chooseWorkspace().then((info) => (window.__answer = info ? info.path : 'cancelled'), (e) => (window.__answer = 'failed: ' + e.message));
         return true;
       })()`);
-      let dialogs: Array<{ title: string; field: string | null; buttons: string[] }> = [];
+      let dialogs: Array<{ title: string; message: string; field: string | null; buttons: string[] }> = [];
       for (let i = 0; i < 100 && !dialogs.some((d) => d.title === 'Choose a folder for your writing'); i++) {
         dialogs = await qm.request('dialogWindows');
         await new Promise((r) => setTimeout(r, 50));
       }
-      expect(dialogs).toEqual([{ title: 'Choose a folder for your writing', field: '', buttons: ['Choose', 'Cancel'] }]);
+      expect(dialogs).toEqual([{ title: 'Choose a folder for your writing', message: '', field: '', buttons: ['Choose', 'Cancel'] }]);
 
       // Everything a page script can try: nothing of the dialog is in its page, nor reachable from it.
       const tried = await qm.eval<{ roots: number; inputs: number; fetched: string; answer: string }>(`(async () => {

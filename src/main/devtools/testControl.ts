@@ -1,6 +1,4 @@
 import { DEV, app, queueDialogAnswerForTests, type AppWindow } from '../shell';
-import { openDialogWindows } from '../shell/dialogWindow';
-import { setOpenerForTests } from '../shell/system';
 import { getMainWindow } from '../window/windows';
 
 /**
@@ -14,9 +12,7 @@ export type TestRequest =
   | { id: number; op: 'screenshot' }
   | { id: number; op: 'answerDialog'; paths: string[] | null }
   | { id: number; op: 'windowEvent'; event: 'blur' | 'focus' }
-  | { id: number; op: 'evalAsPage'; script: string }
-  | { id: number; op: 'dialogWindows' }
-  | { id: number; op: 'answerDialogWindow'; text?: string; button: string };
+  | { id: number; op: 'evalAsPage'; script: string };
 
 type Handler = (request: TestRequest) => Promise<unknown>;
 const extraOps = new Map<string, (request: Record<string, unknown>) => Promise<unknown>>();
@@ -54,25 +50,6 @@ const run: Handler = async (request) => {
       // Headless windows never lose focus; the test stands in for the window manager.
       needWindow().emit(request.event);
       return null;
-    case 'dialogWindows':
-      // What the shell's own dialog windows show now: heading, field and buttons.
-      return Promise.all(
-        openDialogWindows().map(async (page) => ({
-          title: await page.title().catch(() => ''),
-          field: await page.locator('input[name=text]:not([type=hidden])').inputValue({ timeout: 1000 }).catch(() => null),
-          buttons: await page.locator('button').allTextContents().catch(() => []),
-        })),
-      );
-    case 'answerDialogWindow': {
-      // As a person would: type into the field, then click the button.
-      const page = openDialogWindows()[0];
-      if (!page) throw new Error('No dialog window is open.');
-      if (request.text !== undefined) {
-        await page.locator('input[name=text]').fill(request.text);
-      }
-      await page.getByRole('button', { name: request.button, exact: true }).click();
-      return null;
-    }
     case 'quit':
       app.quit();
       return null;
@@ -95,8 +72,6 @@ export function startTestControl(): void {
   });
   // The channel must not keep the app alive once it wants to quit.
   process.channel?.unref();
-  // Nothing opens on the desktop during a test: the test hears what would have.
-  setOpenerForTests((target) => notifyTest('opened', target));
 }
 
 /** Tells the test that started the app about a moment it waits for. */

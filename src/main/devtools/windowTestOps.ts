@@ -1,22 +1,14 @@
 /**
  * Test operations for every window of the app, not only the main one: which
- * windows are open, scripts and real key presses in one of them, the message
- * box the shell draws (read through the debugging protocol, which sees its
- * closed shadow root), and what would have been opened with the system.
+ * windows are open, scripts and real key presses in one of them, the shell's
+ * dialog windows and message boxes (read and answered as a person would), and
+ * what would have been opened with the system.
  */
 import type { WindowKind } from '../../shared/ipc/channels';
 import { AppWindow, Menu } from '../shell';
+import { openDialogWindows } from '../shell/dialogWindow';
 import { setOpenerForTests } from '../shell/system';
 import { addTestOperation } from './testControl';
-
-interface ProtocolNode {
-  nodeId: number;
-  nodeName: string;
-  nodeValue?: string;
-  attributes?: string[];
-  children?: ProtocolNode[];
-  shadowRoots?: ProtocolNode[];
-}
 
 function windowOf(kind: unknown): AppWindow {
   const win = AppWindow.all().find((w) => w.kind === kind && !w.isDestroyed());
@@ -24,40 +16,35 @@ function windowOf(kind: unknown): AppWindow {
   return win;
 }
 
-function* descendants(node: ProtocolNode): Generator<ProtocolNode> {
-  for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) {
-    yield child;
-    yield* descendants(child);
-  }
+/** What the shell's dialog windows show now: heading, text, field and buttons. */
+async function dialogWindows(): Promise<Array<{ title: string; message: string; field: string | null; buttons: string[] }>> {
+  return Promise.all(
+    openDialogWindows().map(async (page) => ({
+      title: (await page.locator('h1').textContent({ timeout: 1_000 }).catch(() => null)) ?? '',
+      message: (await page.locator('p').first().textContent({ timeout: 100 }).catch(() => null)) ?? '',
+      field: await page.locator('input[name=text]:not([type=hidden])').inputValue({ timeout: 100 }).catch(() => null),
+      buttons: await page.locator('button').allTextContents().catch(() => []),
+    })),
+  );
 }
 
-const textOf = (node: ProtocolNode): string => [...descendants(node)].filter((n) => n.nodeName === '#text').map((n) => n.nodeValue ?? '').join('');
-const hasAttr = (node: ProtocolNode, name: string, value: string) => {
-  const list = node.attributes ?? [];
-  for (let i = 0; i + 1 < list.length; i += 2) if (list[i] === name && list[i + 1] === value) return true;
-  return false;
-};
+/** Answers the first dialog window as a person would: types into its field, then clicks the button. */
+async function answerDialogWindow(button: string, text: string | undefined): Promise<void> {
+  const page = openDialogWindows()[0];
+  if (!page) throw new Error('No dialog window is open.');
+  if (text !== undefined) await page.locator('input[name=text]').fill(text);
+  await page.getByRole('button', { name: button, exact: true }).click({ timeout: 5_000 });
+}
 
-/** The message box drawn in a window, or null; with `click`, presses that button. */
-async function messageBox(win: AppWindow, click: string | undefined): Promise<{ message: string; detail: string; buttons: string[] } | null> {
-  const cdp = await win.page.context().newCDPSession(win.page);
-  try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: ProtocolNode };
-    const box = [...descendants(root)].find((n) => hasAttr(n, 'role', 'alertdialog'));
-    if (!box) return null;
-    const all = [...descendants(box)];
-    const buttons = all.filter((n) => n.nodeName === 'BUTTON');
-    const found = { message: textOf(all.find((n) => n.nodeName === 'H2')!), detail: textOf(all.find((n) => n.nodeName === 'P')!), buttons: buttons.map(textOf) };
-    const target = click === undefined ? undefined : buttons.find((b) => textOf(b) === click);
-    if (click !== undefined && !target) throw new Error(`The message box has no button ${click}.`);
-    if (target) {
-      const { model } = await cdp.send('DOM.getBoxModel', { nodeId: target.nodeId });
-      await win.page.mouse.click(model.border[0] + model.width / 2, model.border[1] + model.height / 2);
-    }
-    return found;
-  } finally {
-    await cdp.detach().catch(() => undefined);
+/** The message box the shell shows, or null; with `click`, presses that button. */
+async function messageBox(click: string | undefined): Promise<{ message: string; detail: string; buttons: string[] } | null> {
+  const box = (await dialogWindows()).find((d) => d.field === null && d.title);
+  if (!box) return null;
+  if (click !== undefined) {
+    if (!box.buttons.includes(click)) throw new Error(`The message box has no button ${click}.`);
+    await answerDialogWindow(click, undefined);
   }
+  return { message: box.title, detail: box.message, buttons: box.buttons };
 }
 
 export function addWindowTestOperations(): void {
@@ -92,7 +79,13 @@ export function addWindowTestOperations(): void {
     item.click(item, AppWindow.all().find((w) => w.kind === 'main'));
     return null;
   });
-  addTestOperation('messageBox', async ({ kind, click }) => messageBox(windowOf(kind ?? 'main'), typeof click === 'string' ? click : undefined));
+  // Message boxes and path fields open in dialog windows of the shell's own, whichever window asked.
+  addTestOperation('messageBox', async ({ click }) => messageBox(typeof click === 'string' ? click : undefined));
+  addTestOperation('dialogWindows', async () => dialogWindows());
+  addTestOperation('answerDialogWindow', async ({ button, text }) => {
+    await answerDialogWindow(String(button), typeof text === 'string' ? text : undefined);
+    return null;
+  });
   // Nothing opens in the system's browser or file manager from here on; the test reads what would have.
   addTestOperation('recordOpened', async () => {
     setOpenerForTests((target) => opened.push(target));

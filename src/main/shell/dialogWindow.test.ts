@@ -15,4 +15,9 @@ describe('the dialog window’s page', () => {
     expect(html).toMatch(/<button name="b" value="0" class="default">Save<\/button><button name="b" value="1" id="cancel" formnovalidate>Cancel<\/button>/);
     expect(html.match(/<script>/g)).toHaveLength(1);
   });
+
+  it('gives a message box’s focus to the button asked for', () => {
+    const html = dialogHtml({ title: 'Quillmark 2.0 is available', buttons: ['Download', 'Later'], cancel: 1, focused: 1 }, '/t/answer');
+    expect(html).toContain('<div class="row"><button name="b" value="0">Download</button><button name="b" value="1" id="cancel" formnovalidate class="default" autofocus>Later</button></div>');
+  });
 });

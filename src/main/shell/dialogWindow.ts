@@ -18,8 +18,13 @@ export interface DialogSpec {
   message?: string;
   /** A text field (a path) and its label. */
   field?: { label: string; value: string };
-  /** Button labels in reading order; the first is the default, pressed by Enter. */
+  /**
+   * Button labels in reading order. With a field, the first accepts (Enter in
+   * the field presses it) and stands rightmost; without one, the button
+   * `focused` has the focus, so Enter presses it.
+   */
   buttons: string[];
+  focused?: number;
   /** The button that Escape or closing the window stands for. */
   cancel: number;
 }
@@ -54,8 +59,12 @@ const ESCAPE_SCRIPT = `document.addEventListener('keydown',function(e){if(e.key=
 const ESCAPE_HASH = createHash('sha256').update(ESCAPE_SCRIPT).digest('base64');
 
 export function dialogHtml(spec: DialogSpec, action: string): string {
+  const main = spec.field ? 0 : (spec.focused ?? 0);
   const buttons = spec.buttons
-    .map((label, index) => `<button name="b" value="${index}"${index === spec.cancel ? ' id="cancel" formnovalidate' : ''}${index === 0 ? ` class="default"${spec.field ? '' : ' autofocus'}` : ''}>${escapeHtml(label)}</button>`)
+    .map((label, index) => {
+      const marks = `${index === spec.cancel ? ' id="cancel" formnovalidate' : ''}${index === main ? ` class="default"${spec.field ? '' : ' autofocus'}` : ''}`;
+      return `<button name="b" value="${index}"${marks}>${escapeHtml(label)}</button>`;
+    })
     .join('');
   const field = spec.field
     ? `<label>${escapeHtml(spec.field.label)}<input name="text" value="${escapeHtml(spec.field.value)}" spellcheck="false" autocomplete="off" autofocus></label>`
@@ -69,10 +78,11 @@ h1{font-size:14px;margin:0}
 p{margin:0;white-space:pre-wrap;overflow:auto}
 label{display:flex;flex-direction:column;gap:6px}
 input{font:inherit;padding:6px 8px;border:1px solid color-mix(in srgb,CanvasText 30%,transparent);border-radius:6px;background:Field;color:FieldText}
-.row{margin-top:auto;display:flex;flex-direction:row-reverse;justify-content:flex-start;gap:8px}
+.row{margin-top:auto;display:flex;justify-content:flex-end;gap:8px}
+.row.accept-last{flex-direction:row-reverse;justify-content:flex-start}
 button{font:inherit;padding:5px 14px;border-radius:6px;border:1px solid color-mix(in srgb,CanvasText 30%,transparent);background:ButtonFace;color:ButtonText}
 button.default{background:AccentColor;color:AccentColorText;border-color:AccentColor}
-</style></head><body><form method="get" action="${action}"><h1>${escapeHtml(spec.title)}</h1>${spec.message ? `<p>${escapeHtml(spec.message)}</p>` : ''}${field}<div class="row">${buttons}</div></form>
+</style></head><body><form method="get" action="${action}"><h1>${escapeHtml(spec.title)}</h1>${spec.message ? `<p>${escapeHtml(spec.message)}</p>` : ''}${field}<div class="row${spec.field ? ' accept-last' : ''}">${buttons}</div></form>
 <script>${ESCAPE_SCRIPT}</script></body></html>`;
 }
 

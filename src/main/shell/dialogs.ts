@@ -197,6 +197,8 @@ export async function showMessageBox(win: AppWindow | null, options: MessageBoxO
     else console.log(text);
     return { response: 0 };
   }
-  const answer = await showDialogWindow(win, { title: options.message, message: options.detail, buttons, cancel: buttons.length - 1 });
+  // The last button, the one that changes least, has the focus: Enter answers it.
+  const last = buttons.length - 1;
+  const answer = await showDialogWindow(win, { title: options.message, message: options.detail, buttons, cancel: last, focused: last });
   return { response: answer ? answer.button : buttons.length - 1 };
 }
