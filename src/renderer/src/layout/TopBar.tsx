@@ -1,5 +1,5 @@
 // The top bar over the text: the title (renamed in place) and the save state.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { SaveState } from '../editor';
 import { documentTitle } from '../components/format';
 import { RenameField } from '../components/RenameField';
@@ -14,7 +14,7 @@ export function narrowClasses(width: number): string {
 }
 
 /** The bar's own width, which is the main column's, followed as it changes. */
-function useWidth(): [React.RefObject<HTMLElement | null>, number] {
+function useWidth(): [RefObject<HTMLElement | null>, number] {
   const ref = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
