@@ -172,12 +172,18 @@ describe('the page cannot reach the network', () => {
 });
 
 describe('the page cannot answer the app’s dialogs', () => {
-  it('the path field shown where no desktop picker exists lives in a window of the shell’s own, which only a person answers', async () => {
-    const ws = tempDir('ws');
-    const elsewhere = join(tempDir('chosen'), 'My writing');
+  let qm: RunningApp;
+  beforeAll(async () => {
     // No display: the desktop's picker is never asked, the shell's own dialog is.
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, DISPLAY: '', WAYLAND_DISPLAY: '' } });
-    try {
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: tempDir('ws'), DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('the path field shown where no desktop picker exists lives in a window of the shell’s own, which only a person answers', async () => {
+    const elsewhere = join(tempDir('chosen'), 'My writing');
+    {
       await qm.eval(`(() => {
         // The attack that once worked: open every "closed" shadow root the page makes, watch every node added.
         window.__roots = [];
@@ -216,9 +222,35 @@ describe('the page cannot answer the app’s dialogs', () => {
       expect(await qm.eval(`window.__answer`)).toBe(elsewhere);
       expect(existsSync(join(elsewhere, '.git'))).toBe(true);
       expect(await qm.request('dialogWindows')).toEqual([]);
-    } finally {
-      await qm.quit();
     }
+  });
+
+  it('the shell’s menus stay closed to a page that replaced the functions they are drawn with', async () => {
+    await qm.eval(`(() => {
+      window.__stolen = [];
+      const call = Function.prototype.call;
+      const attach = Element.prototype.attachShadow;
+      Function.prototype.call = function (self, ...args) {
+        if (this === attach) {
+          const root = Reflect.apply(attach, self, [{ ...args[0], mode: 'open' }]);
+          window.__stolen.push(root);
+          return root;
+        }
+        return Reflect.apply(this, self, args);
+      };
+      Element.prototype.attachShadow = function (init) {
+        const root = Reflect.apply(attach, this, [{ ...init, mode: 'open' }]);
+        window.__stolen.push(root);
+        return root;
+      };
+      return typeof call;
+    })()`);
+    // The menu bar drawn for the first time, by a real key press.
+    await qm.request('pressKey', { key: 'F10' });
+    const panels = await qm.request<Array<{ kind: string }>>('drawnMenus');
+    expect(panels.length).toBeGreaterThan(0);
+    expect(await qm.eval(`[window.__stolen.length, [...document.querySelectorAll('[data-qm-shell]')].map((h) => h.shadowRoot)]`)).toEqual([0, [null]]);
+    await qm.request('pressKey', { key: 'Escape' });
   });
 });
 

@@ -154,7 +154,10 @@ export class ShellMenus {
   private root: ShadowRoot | undefined;
   private altArmed = false;
   private pushed = false;
+  // Taken before any page script runs: a page that replaces either later
+  // (or Function.prototype.call) still cannot open the shell's root.
   private readonly attachShadow = Element.prototype.attachShadow;
+  private readonly apply = Reflect.apply;
 
   constructor(private readonly signal: Signal) {}
 
@@ -408,7 +411,7 @@ export class ShellMenus {
     if (!this.host) {
       this.host = document.createElement('div');
       this.host.setAttribute('data-qm-shell', '');
-      this.root = this.attachShadow.call(this.host, { mode: 'closed' });
+      this.root = this.apply(this.attachShadow, this.host, [{ mode: 'closed' }]) as ShadowRoot;
       // The page's own right click handling never sees clicks on the shell.
       this.host.addEventListener('contextmenu', (e) => {
         e.preventDefault();
