@@ -93,13 +93,14 @@ function sizeFor(spec: DialogSpec): { width: number; height: number } {
 }
 
 /** A fresh window for the dialog: a popup of the parent window where there is one, else a window of its own. */
-async function newWindow(parent: AppWindow | null, token: string): Promise<Page> {
+async function newWindow(parent: AppWindow | null, size: { width: number; height: number }): Promise<Page> {
   if (!context) throw new Error('There is no browser to show a dialog in.');
-  const marker = `about:blank#qm-dialog-${token}`;
   if (parent && !parent.isDestroyed()) {
-    const appeared = context.waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 5_000 });
-    if (await parent.openShellPopup(marker)) return appeared;
-    appeared.catch(() => undefined);
+    try {
+      return await parent.openPopup(size.width, size.height, nativeTheme.shouldUseDarkColors ? '#121212' : '#ffffff');
+    } catch {
+      // a window of its own, then
+    }
   }
   return context.newPage();
 }
@@ -111,9 +112,10 @@ async function newWindow(parent: AppWindow | null, token: string): Promise<Page>
 export async function showDialogWindow(parent: AppWindow | null, spec: DialogSpec): Promise<DialogAnswer | null> {
   const token = randomBytes(16).toString('hex');
   const base = `${DIALOG_ORIGIN}/${token}`;
+  const size = sizeFor(spec);
   let page: Page;
   try {
-    page = await newWindow(parent, token);
+    page = await newWindow(parent, size);
   } catch (error) {
     console.warn('A dialog window could not open', error);
     return null;
@@ -150,7 +152,7 @@ export async function showDialogWindow(parent: AppWindow | null, spec: DialogSpe
           await page.route('**/*', serve);
           const source = nativeTheme.themeSource;
           await page.emulateMedia({ colorScheme: source === 'system' ? null : source }).catch(() => undefined);
-          await placeWindow(page, parent, sizeFor(spec));
+          await placeWindow(page, parent, size);
           await page.goto(`${base}/dialog`, { waitUntil: 'commit' });
           await page.bringToFront().catch(() => undefined);
         } catch (error) {

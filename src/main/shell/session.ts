@@ -146,10 +146,6 @@ export class ShellSession implements WindowHost {
     openExternal(url);
   }
 
-  isOpeningWindow(): boolean {
-    return this.creating > 0;
-  }
-
   /**
    * A page in a window of its own. The browser gives a new page a window with
    * tabs, so later windows open as popups of an open app window; only with no
@@ -158,14 +154,7 @@ export class ShellSession implements WindowHost {
   private async freshPage(options: WindowOptions): Promise<Page> {
     const opener = AppWindow.all().find((w) => !w.isDestroyed());
     if (!opener) return this.context.newPage();
-    const popup = this.context.waitForEvent('page', { timeout: 10_000 });
-    try {
-      await opener.openPopup(options.width, options.height, options.backgroundColor);
-    } catch (error) {
-      popup.catch(() => undefined);
-      throw error;
-    }
-    return popup;
+    return opener.openPopup(options.width, options.height, options.backgroundColor);
   }
 
   /** Opens an app window. The first one reuses the window the browser opened with. */

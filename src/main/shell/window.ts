@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
@@ -34,8 +35,6 @@ export interface WindowHost {
   deliverName: string;
   bridgeScript(kind: WindowKind): string;
   openExternal(url: string): void;
-  /** True while the shell itself opens a window, whose popup must not be refused. */
-  isOpeningWindow?(): boolean;
 }
 
 let nextId = 1;
@@ -177,29 +176,10 @@ export class AppWindow extends EventEmitter {
     });
   }
 
-  /** Popups the shell opens itself (its dialog windows), by their first address. */
+  /** Popups the shell opens itself (new windows, dialog windows), by the address they open with. */
   static readonly shellPopups = new Set<string>();
 
-  /**
-   * Opens a popup window of the shell's from this window (a dialog window),
-   * in a world of the shell's own, so no page script sees it or its opener.
-   */
-  async openShellPopup(url: string): Promise<boolean> {
-    if (this.mainFrameId === undefined || this.destroyed) return false;
-    AppWindow.shellPopups.add(url);
-    setTimeout(() => AppWindow.shellPopups.delete(url), 10_000).unref?.();
-    try {
-      const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'qm-shell-popup' });
-      await this.cdp.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '_blank', 'popup,noopener')`, contextId: executionContextId, userGesture: true });
-      return true;
-    } catch {
-      AppWindow.shellPopups.delete(url);
-      return false;
-    }
-  }
-
   private async refusePopup(popup: Page): Promise<void> {
-    if (this.host.isOpeningWindow?.()) return;
     const url = popup.url();
     if (AppWindow.shellPopups.has(url)) return;
     await popup.close().catch(() => undefined);
@@ -547,24 +527,37 @@ export class AppWindow extends EventEmitter {
   }
 
   /**
-   * Opens a new app window (no tabs, no address bar) from this one: a popup
-   * opened in a world of the shell's own, where the page's replacement of
-   * window.open does not reach, painted in the new window's colour at once and
-   * cut loose from this page before anything loads in it.
+   * Opens a new app window (no tabs, no address bar) from this one and
+   * answers its page: a popup opened in a world of the shell's own, where the
+   * page's replacement of window.open does not reach, painted in the new
+   * window's colour at once and cut loose from this page before anything
+   * loads in it. Its address, unique, tells it from any other new page.
    */
-  async openPopup(width: number, height: number, backgroundColor: string): Promise<void> {
-    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId ?? '', worldName: 'quillmark-shell' });
-    const features = `popup,width=${Math.round(width)},height=${Math.round(height)}`;
-    const expression = `(() => {
-      const w = window.open('about:blank', '_blank', ${JSON.stringify(features)});
-      if (!w) return false;
-      w.document.documentElement.style.background = ${JSON.stringify(backgroundColor)};
-      w.opener = null;
-      return true;
-    })()`;
-    const { result } = await this.cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, userGesture: true });
-    if (result.value !== true) throw new Error('The window could not be opened.');
+  async openPopup(width: number, height: number, backgroundColor: string): Promise<Page> {
+    const address = `about:blank#qm-window-${randomBytes(8).toString('hex')}`;
+    AppWindow.shellPopups.add(address);
+    const appeared = this.page.context().waitForEvent('page', { predicate: (p) => p.url() === address, timeout: 10_000 });
+    try {
+      const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId: this.mainFrameId ?? '', worldName: 'quillmark-shell' });
+      const features = `popup,width=${Math.round(width)},height=${Math.round(height)}`;
+      const expression = `(() => {
+        const w = window.open(${JSON.stringify(address)}, '_blank', ${JSON.stringify(features)});
+        if (!w) return false;
+        w.document.documentElement.style.background = ${JSON.stringify(backgroundColor)};
+        w.opener = null;
+        return true;
+      })()`;
+      const { result } = await this.cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, userGesture: true });
+      if (result.value !== true) throw new Error('The window could not be opened.');
+      return await appeared;
+    } catch (error) {
+      appeared.catch(() => undefined);
+      throw error;
+    } finally {
+      AppWindow.shellPopups.delete(address);
+    }
   }
+
 
   async close(): Promise<void> {
     if (this.destroyed) return;
