@@ -69,7 +69,16 @@ describe('matchFootnoteDefinition', () => {
     ['[^1]: a\n\n    \tb', { raw: '[^1]: a\n', label: '1', paragraphs: ['a'] }],
     ['[^1]: a\n\n', { raw: '[^1]: a\n', label: '1', paragraphs: ['a'] }],
   ])('%j', (src, expected) => {
-    expect(matchFootnoteDefinition(src)).toEqual(expected);
+    expect(matchFootnoteDefinition(src)).toMatchObject(expected);
+  });
+
+  it.each([
+    // Blocks inside a note: blank lines kept, one indent level removed.
+    ['[^1]: a\n\n    - b\n    - c\n\n    ```\n    x\n\n\n    y\n    ```', 'a\n\n- b\n- c\n\n```\nx\n\n\ny\n```'],
+    ['[^1]: - a\n      - b', '- a\n  - b'],
+    ['[^1]: a  \n  b \t\n\nafter', 'a  \nb'],
+  ])('the body of %j', (src, body) => {
+    expect(matchFootnoteDefinition(src)?.body).toBe(body);
   });
 
   it.each(['    [^1]: x', 'x [^1]: y', '[^a b]: x', `[^${'x'.repeat(65)}]: x`, '[^1] : x'])(
@@ -90,6 +99,8 @@ describe('renderFootnoteDefinition', () => {
     [[''], '[^n]:'],
     [[], '[^n]:'],
     [['a\nb', 'c'], '[^n]: a\n    b\n\n    c'],
+    // Blank lines inside a block stay empty.
+    [['```\nx\n\ny\n```'], '[^n]: ```\n    x\n\n    y\n    ```'],
   ])('%j', (paragraphs, md) => {
     expect(renderFootnoteDefinition('n', paragraphs)).toBe(md);
   });
@@ -101,7 +112,7 @@ describe('renderFootnoteDefinition', () => {
     [['Indented\n code-like line']],
   ])('reads back what it writes: %j', (paragraphs) => {
     const md = renderFootnoteDefinition('note', paragraphs);
-    expect(matchFootnoteDefinition(`${md}\n\nNext paragraph.`)).toEqual({
+    expect(matchFootnoteDefinition(`${md}\n\nNext paragraph.`)).toMatchObject({
       raw: `${md}\n`,
       label: 'note',
       paragraphs,

@@ -29,6 +29,12 @@ export interface FootnoteDefinitionMatch {
   label: string;
   /** The note's paragraphs as texts; never empty, possibly one empty text. */
   paragraphs: string[];
+  /**
+   * The note's whole text as Markdown blocks: the first line after the
+   * marker, then the later lines without their indent. Blank lines stay as
+   * they are, so lists, quotes and code inside the note read as blocks.
+   */
+  body: string;
 }
 
 /** Whether a text is a valid label as a whole. */
@@ -36,17 +42,19 @@ export function isFootnoteLabel(text: string): boolean {
   return WHOLE_LABEL.test(text);
 }
 
-const BLANK = /^\s*$/;
-const CONTINUATION = /^(?: {2,}|\t)\S/;
+// Indentation is blanks and tabs alone: a no-break space is text, as it is
+// to every Markdown reader.
+const BLANK = /^[ \t\r]*$/;
+const CONTINUATION = /^(?: {2,}|\t)[^ \t\r\n]/;
 const LATER_PARAGRAPH = /^(?: {4}|\t)/;
 const DEDENT = /^(?: {1,4}|\t)/;
 
-/** Blank: nothing but white space. */
+/** Blank: nothing but blanks and tabs. */
 export function isBlankLine(line: string): boolean {
   return BLANK.test(line);
 }
 
-/** Two or more spaces, or one tab, then a character that is not white space. */
+/** Two or more spaces, or one tab, then a character that is neither. */
 export function isContinuation(line: string): boolean {
   return CONTINUATION.test(line);
 }
@@ -139,10 +147,13 @@ export function matchFootnoteDefinition(src: string): FootnoteDefinitionMatch | 
     paragraphs.push([]);
   }
   const raw = src.slice(0, usedEnd) + (src.charCodeAt(usedEnd) === 10 ? '\n' : '');
+  const used = src.slice(start[0].length, usedEnd).split('\n');
+  const body = used.map((line, i) => (i === 0 ? line : isBlankLine(line) ? '' : dedent(line))).join('\n');
   return {
     raw,
     label: start[1],
     paragraphs: paragraphs.map((lines) => lines.join('\n').replace(/[ \t]+$/, '')),
+    body: body.replace(/[ \t]+$/, ''),
   };
 }
 
@@ -151,10 +162,14 @@ function lineEndAt(src: string, from: number): number {
   return i === -1 ? src.length : i;
 }
 
-/** The Markdown of a note: its text on the marker's line, later lines and paragraphs indented. */
+/**
+ * The Markdown of a note: its text on the marker's line, later lines and
+ * paragraphs indented. A paragraph may be any block's Markdown; its empty
+ * lines stay empty rather than carrying the indent.
+ */
 export function renderFootnoteDefinition(label: string, paragraphs: readonly string[]): string {
   const body = paragraphs
-    .map((p) => p.replace(/\n/g, `\n${FOOTNOTE_INDENT}`))
+    .map((p) => p.replace(/\n(?!\n|$)/g, `\n${FOOTNOTE_INDENT}`))
     .join(`\n\n${FOOTNOTE_INDENT}`);
   return body === '' ? `[^${label}]:` : `[^${label}]: ${body}`;
 }

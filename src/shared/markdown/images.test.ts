@@ -209,11 +209,12 @@ describe('moving picture sources after a rename', () => {
 describe('writing pictures', () => {
   it.each([
     ['  a \n b  ', 'a b'],
-    ['ends in \\\\', 'ends in'],
-    ['a \\ \\', 'a'],
+    // Every character is kept: backslashes and what would read as markup are escaped.
+    ['ends in \\', 'ends in \\\\'],
     ['[brackets]', '\\[brackets\\]'],
-    ['C:\\temp', 'C:\\temp'],
-    ['star \\* kept', 'star \\\\* kept'],
+    ['C:\\temp', 'C:\\\\temp'],
+    ['star * and _under_ and `tick` and ~', 'star \\* and \\_under\\_ and \\`tick\\` and \\~'],
+    ['<b> &amp; & 1 < 2', '\\<b> \\&amp; & 1 < 2'],
   ])('escapeAlt(%j) → %j', (alt, out) => {
     expect(escapeAlt(alt)).toBe(out);
   });
@@ -221,8 +222,10 @@ describe('writing pictures', () => {
   it.each([
     ['a b.png', '<a b.png>'],
     ['', '<>'],
-    ['a(b.png', '<a(b.png>'],
-    ['a)(b.png', '<a)(b.png>'],
+    // Unbalanced parentheses are escaped, in brackets or not.
+    ['a(b.png', 'a\\(b.png'],
+    ['a)(b.png', 'a\\)\\(b.png'],
+    ['a b(c.png', '<a b\\(c.png>'],
     ['a(b).png', 'a(b).png'],
     ['<a>.png', '<\\<a\\>.png>'],
     ['a\\(b).png', 'a\\\\(b).png'],
@@ -251,7 +254,7 @@ describe('writing pictures', () => {
     const [image] = para.tokens as Tokens.Image[];
     expect(image.type).toBe('image');
     expect(image.href).toBe(attrs.src);
-    expect(inlineText(image.tokens)).toBe((attrs.alt ?? '').replace(/\s+/g, ' ').replace(/[\s\\]+$/, '').trim());
+    expect(inlineText(image.tokens)).toBe((attrs.alt ?? '').replace(/\s+/g, ' ').trim());
     expect(image.title ?? null).toBe(attrs.title || null);
   });
 });

@@ -200,17 +200,23 @@ export function escapeAlt(alt: string): string {
   return alt
     .replace(/\s+/g, ' ')
     .trim()
-    .replace(/[\s\\]+$/, '')
-    .replace(BACKSLASH_BEFORE_PUNCTUATION, '\\\\')
-    .replace(/[[\]]/g, '\\$&');
+    .replace(/[\\`*_~[\]]/g, '\\$&')
+    .replace(/<(?=[A-Za-z/!?])/g, '\\<')
+    .replace(/&(?=#\d{1,7};|#[xX][0-9a-fA-F]{1,6};|[A-Za-z][A-Za-z0-9]{1,31};)/g, '\\&')
+    // "![^" would read as a footnote marker after a "!".
+    .replace(/^\^/, '\\^');
 }
 
-/** The destination text that reads back as exactly this source. */
+/**
+ * The destination text that reads back as exactly this source. Unbalanced
+ * parentheses are escaped rather than left to angle brackets: the lexer
+ * loses emphasis around a link whose destination it cannot match by its
+ * parentheses.
+ */
 export function markdownDestination(src: string): string {
-  const safe = src.replace(BACKSLASH_BEFORE_PUNCTUATION, '\\\\').replace(/\\$/, '\\\\');
-  if (src === '' || /[\s<>]/.test(src) || !balancedParens(src)) {
-    return `<${safe.replace(/[<>]/g, '\\$&')}>`;
-  }
+  let safe = src.replace(BACKSLASH_BEFORE_PUNCTUATION, '\\\\').replace(/\\$/, '\\\\');
+  if (!balancedParens(src)) safe = safe.replace(/[()]/g, '\\$&');
+  if (src === '' || /[\s<>]/.test(src)) return `<${safe.replace(/[<>]/g, '\\$&')}>`;
   return safe;
 }
 

@@ -8,6 +8,8 @@ import {
   matchFootnoteDefinition,
   matchFootnoteReference,
 } from './footnotes';
+import { splitHostile } from './limits';
+import { normaliseSource, splitFrontMatter } from './source';
 
 export interface FootnoteDefinitionToken {
   type: 'footnoteDefinition';
@@ -27,8 +29,18 @@ export interface FootnoteReferenceToken {
   label: string;
 }
 
+/** The front matter at the top of a document, kept as written; no reader shows it as text. */
+export interface FrontMatterToken {
+  type: 'frontMatter';
+  /** The fence lines and the body, with the line feed that ends the closing line. */
+  raw: string;
+  open: string;
+  body: string;
+  close: string;
+}
+
 /** Any token of the dialect's tree. */
-export type MarkdownToken = Token | FootnoteDefinitionToken | FootnoteReferenceToken;
+export type MarkdownToken = Token | FootnoteDefinitionToken | FootnoteReferenceToken | FrontMatterToken;
 
 /** The block rule "footnoteDefinition", for a lexer instance of one's own. */
 export function footnoteDefinitionRule(): TokenizerExtension {
@@ -101,9 +113,31 @@ export function createMarkdownLexer(): Marked {
 
 const shared = createMarkdownLexer();
 
+/**
+ * The block tokens of a whole document as a lexer instance reads them, with
+ * the dialect's rules around it: a leading byte-order mark is not text,
+ * front matter is one token, and a block too deep or too large to lex (see
+ * limits) is a paragraph of its plain text.
+ */
+export function lexWith(instance: Marked, markdown: string): MarkdownToken[] {
+  const text = normaliseSource(markdown);
+  const { frontMatter, rest } = splitFrontMatter(text);
+  const tokens: MarkdownToken[] = [];
+  if (frontMatter) tokens.push({ type: 'frontMatter', raw: text.slice(0, text.length - rest.length), ...frontMatter });
+  for (const piece of splitHostile(rest)) {
+    if (piece.kind === 'markdown') {
+      if (piece.text) for (const token of instance.lexer(piece.text)) tokens.push(token as MarkdownToken);
+    } else {
+      const plain = { type: 'text', raw: piece.text, text: piece.text } as Tokens.Text;
+      tokens.push({ type: 'paragraph', raw: piece.raw, text: piece.text, tokens: [plain] } as Tokens.Paragraph);
+    }
+  }
+  return tokens;
+}
+
 /** The block tokens of a whole document, footnotes included. */
 export function lexMarkdown(markdown: string): MarkdownToken[] {
-  return shared.lexer(markdown) as MarkdownToken[];
+  return lexWith(shared, markdown);
 }
 
 /** A top-level token with the span of the original text it covers. */
@@ -116,12 +150,14 @@ export interface BlockRange {
 
 /**
  * Where each top-level token stands in the text. marked keeps no offsets, but
- * its top-level raw texts add up to the text with line endings made "\n";
+ * its top-level raw texts add up to the text with line endings made "\n"
+ * (and no byte-order mark);
  * so walking the raw lengths, with each "\r\n" counted once, finds them.
  */
 export function blockRanges(markdown: string, tokens: readonly MarkdownToken[] = lexMarkdown(markdown)): BlockRange[] {
   const ranges: BlockRange[] = [];
-  let at = 0;
+  // A byte-order mark is no token's text.
+  let at = markdown.charCodeAt(0) === 0xfeff ? 1 : 0;
   for (const token of tokens) {
     const start = at;
     for (let left = token.raw.length; left > 0 && at < markdown.length; left--) {

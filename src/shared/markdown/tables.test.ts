@@ -23,6 +23,8 @@ describe('cellText', () => {
     ['ends in a line\n', 'ends in a line'],
     ['\n\n  lead and trail \n\n', 'lead and trail'],
     ['a \t  b\t\tc', 'a b c'],
+    // A code span's blanks are its text.
+    ['a  `x  y`  b ``z  `  w`` c', 'a `x  y` b ``z  `  w`` c'],
     ['<br>x<br> ', 'x'],
     ['a | b', 'a \\| b'],
   ])('%j → %j', (md, line) => {

@@ -23,11 +23,31 @@ export function escapeCellPipes(text: string): string {
 
 /** One cell's Markdown, possibly over several lines, as the single line the cell holds. */
 export function cellText(markdown: string): string {
-  const line = markdown
-    .replace(/[ \t]*\r?\n[ \t]*/g, '<br>')
-    .replace(/[ \t]+/g, ' ')
-    .replace(/^(?:\s|<br>)+|(?:\s|<br>)+$/g, '');
+  const line = outsideCode(markdown.replace(/[ \t]*\r?\n[ \t]*/g, '<br>'), (text) => text.replace(/[ \t]+/g, ' ')).replace(
+    /^(?:\s|<br>)+|(?:\s|<br>)+$/g,
+    '',
+  );
   return escapeCellPipes(line);
+}
+
+/** The text with `change` applied to what lies outside code spans; a code span's blanks are its text. */
+function outsideCode(text: string, change: (part: string) => string): string {
+  if (!text.includes('`')) return change(text);
+  let out = '';
+  let done = 0;
+  const ticks = /`+/g;
+  for (let m = ticks.exec(text); m; m = ticks.exec(text)) {
+    if (m.index > 0 && text[m.index - 1] === '\\') continue;
+    const fence = m[0];
+    const close = new RegExp(`(?<!\`)${fence}(?!\`)`, 'g');
+    close.lastIndex = m.index + fence.length;
+    const end = close.exec(text);
+    if (!end) continue;
+    out += change(text.slice(done, m.index)) + text.slice(m.index, end.index + fence.length);
+    done = end.index + fence.length;
+    ticks.lastIndex = done;
+  }
+  return out + change(text.slice(done));
 }
 
 /**

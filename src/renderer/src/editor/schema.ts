@@ -41,9 +41,46 @@ function cellSpec(tag: 'td' | 'th', role: 'cell' | 'header_cell'): NodeSpec {
   };
 }
 
+/** A task item's box in pasted HTML: ours, or a checkbox input as other pages write it. */
+function taskState(dom: HTMLElement): boolean | null {
+  const own = dom.getAttribute('data-checked');
+  if (own === 'true' || own === 'false') return own === 'true';
+  const box = dom.querySelector(':scope > input[type=checkbox], :scope > p:first-child > input[type=checkbox]');
+  return box ? (box as HTMLInputElement).checked || box.hasAttribute('checked') : null;
+}
+
+/** How much of a raw block the page shows. */
+export const RAW_PREVIEW_CHARS = 2000;
+
+function rawPreview(text: string): string {
+  return text.length > RAW_PREVIEW_CHARS ? `${text.slice(0, RAW_PREVIEW_CHARS)}…` : text;
+}
+
 /** Node specs in schema order. The order decides which node a parse rule picks first. */
 export const nodeSpecs: Record<string, NodeSpec> = {
-  doc: { content: 'block+' },
+  // The file's own style rides on the document, so writing it keeps the
+  // byte-order mark and the line ends it came with.
+  doc: {
+    content: 'frontMatter? block+',
+    attrs: { bom: { default: false }, lineEnd: { default: '\n' } },
+  },
+  // Front matter at the top of a file, kept as written and edited as text.
+  frontMatter: {
+    attrs: { open: { default: '---' }, close: { default: '---' } },
+    content: 'text*',
+    marks: '',
+    code: true,
+    defining: true,
+    isolating: true,
+    parseDOM: [
+      {
+        tag: 'pre.front-matter',
+        preserveWhitespace: 'full',
+        getAttrs: (dom: HTMLElement) => ({ open: dom.getAttribute('data-open') || '---', close: dom.getAttribute('data-close') || '---' }),
+      },
+    ],
+    toDOM: (node) => ['pre', { class: 'front-matter', 'data-open': node.attrs.open, 'data-close': node.attrs.close }, ['code', 0]],
+  },
   paragraph: {
     content: 'inline*',
     group: 'block',
@@ -88,11 +125,28 @@ export const nodeSpecs: Record<string, NodeSpec> = {
     ],
     toDOM: (node) => (node.attrs.order === 1 ? ['ol', 0] : ['ol', { start: String(node.attrs.order) }, 0]),
   },
+  // `checked` is null for an ordinary item; true or false makes it a task
+  // with a box the writer can tick.
   listItem: {
+    attrs: { checked: { default: null } },
     content: 'block+',
     defining: true,
-    parseDOM: [{ tag: 'li' }],
-    toDOM: () => ['li', 0],
+    parseDOM: [
+      {
+        tag: 'li',
+        getAttrs: (dom: HTMLElement) => ({ checked: taskState(dom) }),
+        contentElement: (dom) => (dom as HTMLElement).querySelector(':scope > .task-content') ?? (dom as HTMLElement),
+      },
+    ],
+    toDOM: (node) =>
+      node.attrs.checked === null
+        ? ['li', 0]
+        : [
+            'li',
+            { class: 'task-item', 'data-checked': String(node.attrs.checked) },
+            ['span', { class: 'task-box', contenteditable: 'false' }],
+            ['div', { class: 'task-content' }, 0],
+          ],
   },
   codeBlock: {
     attrs: { language: { default: '' } },
@@ -127,7 +181,7 @@ export const nodeSpecs: Record<string, NodeSpec> = {
   tableCell: cellSpec('td', 'cell'),
   footnoteDefinition: {
     attrs: { label: { default: '1' } },
-    content: 'paragraph+',
+    content: '(paragraph | heading | blockquote | bulletList | orderedList | codeBlock | horizontalRule | table)+',
     group: 'block',
     defining: true,
     isolating: true,
@@ -138,6 +192,26 @@ export const nodeSpecs: Record<string, NodeSpec> = {
       },
     ],
     toDOM: (node) => ['div', { class: 'footnote-def', 'data-footnote-definition': node.attrs.label }, 0],
+  },
+  // A block of the file too deep or too large to read as Markdown, kept
+  // exactly as written (see the reading limits); shown, not edited.
+  rawBlock: {
+    attrs: { text: { default: '' }, reason: { default: 'large' } },
+    group: 'block',
+    atom: true,
+    selectable: true,
+    draggable: false,
+    leafText: () => '',
+    parseDOM: [
+      {
+        tag: 'div.raw-block',
+        getAttrs: (dom: HTMLElement) => ({
+          text: dom.getAttribute('data-text') ?? dom.textContent ?? '',
+          reason: dom.getAttribute('data-reason') === 'deep' ? 'deep' : 'large',
+        }),
+      },
+    ],
+    toDOM: (node) => ['div', { class: 'raw-block', 'data-reason': node.attrs.reason, 'data-text': node.attrs.text }, rawPreview(node.attrs.text)],
   },
   text: { group: 'inline' },
   hardBreak: {
@@ -165,6 +239,34 @@ export const nodeSpecs: Record<string, NodeSpec> = {
       },
     ],
     toDOM: (node) => ['img', { src: node.attrs.src, alt: node.attrs.alt ?? '', title: node.attrs.title ?? undefined }],
+  },
+  // A link with no text: nothing to carry the link mark, so it stands as a
+  // small box of its own and keeps its address.
+  emptyLink: {
+    inline: true,
+    group: 'inline',
+    atom: true,
+    selectable: true,
+    draggable: false,
+    attrs: { href: { default: '' }, title: { default: null } },
+    leafText: () => '',
+    parseDOM: [
+      {
+        tag: 'a.empty-link[href]',
+        priority: 60,
+        getAttrs: (dom: HTMLElement) => ({ href: dom.getAttribute('href') ?? '', title: dom.getAttribute('data-title') || null }),
+      },
+    ],
+    toDOM: (node) => [
+      'a',
+      {
+        class: 'empty-link',
+        href: node.attrs.href,
+        'data-title': node.attrs.title ?? undefined,
+        title: `A link without text to ${node.attrs.href}`,
+        rel: 'noopener noreferrer',
+      },
+    ],
   },
   footnoteReference: {
     inline: true,

@@ -77,11 +77,12 @@ export function escapeText(text: string): string {
 // Bare "https://…", "www.…" and "name@host.tld" read as links; a backslash
 // before the colon, the first dot or the "@" keeps them plain text.
 function protectAddresses(text: string): string {
-  if (!/[:@.]/.test(text)) return text;
-  return text
-    .replace(/\b((?:https?|ftp)):(?=\/\/)/gi, '$1\\:')
-    .replace(/\b(www)\.(?=[A-Za-z0-9-])/gi, '$1\\.')
-    .replace(/([A-Za-z0-9._+-])@(?=[A-Za-z0-9_-]+\.[A-Za-z0-9])/g, '$1\\@');
+  let out = text;
+  if (out.includes('://')) out = out.replace(/(?<![A-Za-z])((?:https?|ftp)):(?=\/\/)/gi, '$1\\:');
+  // The lexer links an address after anything but a letter, a digit too.
+  if (/www\./i.test(out)) out = out.replace(/(?<![A-Za-z0-9])(www)\.(?=[A-Za-z0-9-])/gi, '$1\\.');
+  if (out.includes('@')) out = out.replace(/([A-Za-z0-9._+-])@(?=[A-Za-z0-9_-]+\.[A-Za-z0-9])/g, '$1\\@');
+  return out;
 }
 
 const LINE_START = /^ {0,3}/;
@@ -121,7 +122,8 @@ export function escapeBlockStarts(markdown: string): string {
   });
   return eachLine(text, (line, s, index) => {
     const rest = line.slice(s);
-    const divider = index > 0 && DIVIDER.test(rest) && rest.includes('|') && rest.includes('-');
+    // The lexer takes a line like ":-" for a divider too, pipes or not.
+    const divider = index > 0 && DIVIDER.test(rest) && /[|:]/.test(rest) && rest.includes('-');
     return divider || UNDERLINE.test(rest) ? escapeAt(line, s) : line;
   });
 }
@@ -129,9 +131,11 @@ export function escapeBlockStarts(markdown: string): string {
 /**
  * Keeps white space at the edges of a paragraph's lines: the reader drops
  * leading blanks (and four of them make code) and trailing ones, so the
- * outermost blank is written as a character reference.
+ * outermost one is written as a character reference.
  */
 export function protectLineEdges(line: string): string {
-  const reference = (c: string) => (c === ' ' ? '&#32;' : '&#9;');
-  return line.replace(/^[ \t]/, reference).replace(/[ \t]$/, reference);
+  // Any white space: the lexer trims what JavaScript calls white space, a
+  // no-break space too.
+  const reference = (c: string) => `&#${c.codePointAt(0)};`;
+  return line.replace(/^\s/u, reference).replace(/\s$/u, reference);
 }

@@ -10,16 +10,12 @@ import {
   matchFootnoteReference,
 } from '../../../../shared/markdown';
 
-export interface NoteParagraph {
-  text: string;
-  tokens: Token[];
-}
-
 export interface EditorFootnoteDefinitionToken {
   type: 'footnoteDefinition';
   raw: string;
   label: string;
-  paragraphs: NoteParagraph[];
+  /** The note's text read as blocks: paragraphs, lists, quotes, code. */
+  blocks: Token[];
 }
 
 export interface EditorFootnoteReferenceToken {
@@ -38,16 +34,11 @@ const footnoteDefinition: TokenizerExtension = {
   tokenizer(src: string) {
     const match = matchFootnoteDefinition(src);
     if (!match) return undefined;
-    const paragraphs = match.paragraphs.map((text) => {
-      const tokens: Token[] = [];
-      this.lexer.inline(text, tokens);
-      return { text, tokens };
-    });
     const token: EditorFootnoteDefinitionToken = {
       type: 'footnoteDefinition',
       raw: match.raw,
       label: match.label,
-      paragraphs,
+      blocks: this.lexer.blockTokens(match.body, []),
     };
     return token as unknown as Tokens.Generic;
   },
@@ -68,11 +59,19 @@ const footnoteReference: TokenizerExtension = {
   },
 };
 
-export type EditorLexer = (markdown: string) => Token[];
+export interface EditorLexer {
+  /** The block tokens of a normalised Markdown text. */
+  blocks(markdown: string): Token[];
+  /** The inline tokens of one line of inline Markdown (a table cell's, say). */
+  inline(markdown: string): Token[];
+}
 
 /** A new lexer: GitHub-flavoured, a single line feed a soft break, footnotes on. */
 export function createEditorLexer(): EditorLexer {
   const marked = new Marked({ gfm: true, breaks: false });
   marked.use({ extensions: [footnoteDefinition, footnoteReference] });
-  return (markdown) => marked.lexer(markdown);
+  return {
+    blocks: (markdown) => marked.lexer(markdown),
+    inline: (markdown) => marked.Lexer.lexInline(markdown, marked.defaults),
+  };
 }

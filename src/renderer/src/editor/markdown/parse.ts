@@ -1,14 +1,24 @@
 // Markdown in: the lexer's token tree turned into a document of the schema.
 import type { Mark, Node, Schema } from 'prosemirror-model';
 import type { Token, Tokens } from 'marked';
-import { isLineBreakHtml } from '../../../../shared/markdown';
+import {
+  isLineBreakHtml,
+  normaliseSource,
+  sourceStyle,
+  splitFrontMatter,
+  splitHostile,
+} from '../../../../shared/markdown';
 import { proseSchema, type CellAlign } from '../schema';
 import { decodeEntities } from './escape';
+import { SEPARATOR } from './inline';
 import type { EditorFootnoteDefinitionToken, EditorFootnoteReferenceToken, EditorLexer } from './lexer';
 
 /** Reads one token tree into nodes; one reader per parse. */
-class DocumentReader {
-  constructor(private readonly schema: Schema) {}
+export class DocumentReader {
+  constructor(
+    private readonly schema: Schema,
+    private readonly lexer: EditorLexer,
+  ) {}
 
   private get nodes() {
     return this.schema.nodes;
@@ -24,13 +34,11 @@ class DocumentReader {
     return out;
   }
 
-  private paragraph(tokens: readonly Token[] | undefined, prefix = ''): Node {
-    const inline = this.inline(tokens ?? [], []);
-    if (prefix) inline.unshift(this.schema.text(prefix));
-    return this.nodes.paragraph.create(null, joinText(this.schema, inline));
+  private paragraph(tokens: readonly Token[] | undefined): Node {
+    return this.nodes.paragraph.create(null, joinText(this.schema, this.inline(tokens ?? [], [])));
   }
 
-  private block(token: Token, out: Node[]): void {
+  private block(token: Token, out: Node[], inNote = false): void {
     const { nodes } = this;
     switch (token.type) {
       case 'space':
@@ -55,7 +63,9 @@ class DocumentReader {
         return;
       case 'code': {
         const t = token as Tokens.Code;
-        const text = t.text ?? '';
+        // The lexer keeps one line feed too many when a fenced block ends in
+        // blank lines: its text holds the lines, joined.
+        const text = t.codeBlockStyle !== 'indented' && t.text?.endsWith('\n') ? t.text.slice(0, -1) : (t.text ?? '');
         out.push(nodes.codeBlock.create({ language: t.lang ?? '' }, text ? this.schema.text(text) : null));
         return;
       }
@@ -73,13 +83,15 @@ class DocumentReader {
       }
       case 'footnoteDefinition': {
         const t = token as unknown as EditorFootnoteDefinitionToken;
-        const paragraphs = t.paragraphs.map((p) => this.paragraph(p.tokens));
-        out.push(
-          nodes.footnoteDefinition.create(
-            { label: t.label },
-            paragraphs.length ? paragraphs : [nodes.paragraph.create()],
-          ),
-        );
+        if (inNote) {
+          // Notes do not nest: one written inside a note stays its text.
+          out.push(nodes.paragraph.create(null, this.schema.text(t.raw.replace(/\n+$/, ''))));
+          return;
+        }
+        const inner: Node[] = [];
+        for (const child of t.blocks) this.block(child, inner, true);
+        const allowed = inner.filter((node) => nodes.footnoteDefinition.contentMatch.matchType(node.type));
+        out.push(nodes.footnoteDefinition.create({ label: t.label }, allowed.length ? allowed : [nodes.paragraph.create()]));
         return;
       }
       default: {
@@ -104,14 +116,14 @@ class DocumentReader {
         if (child.type === 'checkbox') continue;
         this.block(child, inner);
       }
-      if (item.task) {
-        // No task node exists: the box stays in the text as it was typed.
-        const box = item.checked ? '[x] ' : '[ ] ';
-        const first = inner[0];
-        if (first?.type === nodes.paragraph) inner[0] = nodes.paragraph.create(null, [this.schema.text(box), ...childrenOf(first)]);
-        else inner.unshift(nodes.paragraph.create(null, this.schema.text(box.trimEnd())));
+      let checked: boolean | null = item.task ? item.checked === true : null;
+      // "[ ]" alone is a task without text: the lexer wants text after the box.
+      const bare = !item.task && inner.length === 1 ? EMPTY_TASK.exec(item.text) : null;
+      if (bare) {
+        checked = bare[1] !== ' ';
+        inner.length = 0;
       }
-      return nodes.listItem.create(null, inner.length ? inner : [nodes.paragraph.create()]);
+      return nodes.listItem.create({ checked }, inner.length ? inner : [nodes.paragraph.create()]);
     });
     const firstRaw = token.items[0]?.raw.trimStart() ?? '';
     if (token.ordered) {
@@ -125,18 +137,28 @@ class DocumentReader {
 
   private table(token: Tokens.Table): Node {
     const { nodes } = this;
-    const cell = (type: 'tableHeader' | 'tableCell', c: Tokens.TableCell, align: CellAlign) =>
-      nodes[type].create({ align }, this.paragraph(c.tokens));
+    const cell = (type: 'tableHeader' | 'tableCell', tokens: readonly Token[], align: CellAlign) =>
+      nodes[type].create({ align }, this.paragraph(tokens));
+    // The lexer drops the cells of a row beyond the header's count; they are
+    // the writer's text, so the table widens to hold them.
+    const lines = token.raw.split('\n').filter((line) => line.trim() !== '');
+    const extra = token.rows.map((row, r) => {
+      const cells = splitRow(lines[r + 2] ?? '');
+      return cells.slice(row.length).map((text) => this.lexer.inline(text));
+    });
+    const width = Math.max(token.header.length, ...token.rows.map((row, r) => row.length + extra[r].length));
+    const alignAt = (i: number): CellAlign => token.align[i] ?? null;
     const header = nodes.tableRow.create(
       null,
-      token.header.map((c, i) => cell('tableHeader', c, token.align[i] ?? null)),
+      Array.from({ length: width }, (_, i) => cell('tableHeader', token.header[i]?.tokens ?? [], alignAt(i))),
     );
-    const rows = token.rows.map((row) =>
-      nodes.tableRow.create(
+    const rows = token.rows.map((row, r) => {
+      const tokens = [...row.map((c) => c.tokens), ...extra[r]];
+      return nodes.tableRow.create(
         null,
-        row.map((c, i) => cell('tableCell', c, token.align[i] ?? null)),
-      ),
-    );
+        Array.from({ length: width }, (_, i) => cell('tableCell', tokens[i] ?? [], alignAt(i))),
+      );
+    });
     return nodes.table.create(null, [header, ...rows]);
   }
 
@@ -154,7 +176,14 @@ class DocumentReader {
         case 'text': {
           const t = token as Tokens.Text;
           if (t.tokens && t.tokens.length) out.push(...this.inline(t.tokens, marks));
-          else text(t.escaped ? t.text : decodeEntities(t.text));
+          else if (t.escaped) text(t.text);
+          else {
+            // Read from the source: blanks that begin a continuation line are
+            // indentation, not text (the lexer leaves some in list items),
+            // while written blanks are references that decode to blanks.
+            const source = t.raw.includes('\n') ? t.raw.replace(/\n[ \t]+/g, '\n') : t.raw;
+            text(decodeEntities(source));
+          }
           break;
         }
         case 'escape':
@@ -175,16 +204,20 @@ class DocumentReader {
           }
           break;
         case 'br':
-          out.push(this.nodes.hardBreak.create(null, null, marks));
+          // A break carries no formatting of its own.
+          out.push(this.nodes.hardBreak.create());
           break;
         case 'link': {
           const t = token as Tokens.Link;
-          within(this.marks.link.create({ href: t.href, title: t.title || null }), t.tokens);
+          const inner = this.inline(t.tokens ?? [], this.marks.link.create({ href: t.href, title: t.title || null }).addToSet(marks));
+          // A link with no text keeps its address in a node of its own.
+          if (inner.length) out.push(...inner);
+          else out.push(this.nodes.emptyLink.create({ href: t.href, title: t.title || null }, null, marks));
           break;
         }
         case 'image': {
           const t = token as Tokens.Image;
-          const alt = plainText(t.tokens) ?? decodeEntities(t.text);
+          const alt = (plainText(t.tokens) ?? decodeEntities(t.text)).replace(/\s+/g, ' ').trim();
           out.push(this.nodes.image.create({ src: t.href, alt: alt || null, title: t.title || null }, null, marks));
           break;
         }
@@ -194,11 +227,12 @@ class DocumentReader {
           );
           break;
         case 'html':
-          if (isLineBreakHtml(token)) out.push(this.nodes.hardBreak.create(null, null, marks));
-          else text((token as Tokens.HTML).text);
+          if (isLineBreakHtml(token)) out.push(this.nodes.hardBreak.create());
+          // The writer's separator between marks that meet (see inline.ts).
+          else if ((token as Tokens.HTML).text !== SEPARATOR) text((token as Tokens.HTML).text);
           break;
         case 'checkbox':
-          text((token as Tokens.Checkbox).checked ? '[x] ' : '[ ] ');
+          // A task's box: the list item holds it.
           break;
         default:
           text(String((token as Tokens.Generic).raw ?? ''));
@@ -206,6 +240,27 @@ class DocumentReader {
     }
     return out;
   }
+}
+
+const EMPTY_TASK = /^\[([ xX])\]$/;
+
+/** A table row's cells as the lexer splits them: at pipes not escaped, outer pipes dropped, cells trimmed. */
+function splitRow(line: string): string[] {
+  const cells: string[] = [];
+  let current = '';
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === '\\' && i + 1 < line.length) {
+      current += c + line[++i];
+    } else if (c === '|') {
+      cells.push(current);
+      current = '';
+    } else current += c;
+  }
+  cells.push(current);
+  if (cells.length && cells[0].trim() === '') cells.shift();
+  if (cells.length && cells[cells.length - 1].trim() === '') cells.pop();
+  return cells.map((cell) => cell.trim().replace(/\\\|/g, '|'));
 }
 
 function plainText(tokens: readonly Token[] | undefined): string | null {
@@ -221,14 +276,8 @@ function plainText(tokens: readonly Token[] | undefined): string | null {
   return out;
 }
 
-function childrenOf(node: Node): Node[] {
-  const out: Node[] = [];
-  node.forEach((child) => out.push(child));
-  return out;
-}
-
 /** Adjacent text nodes with the same marks, merged as the schema keeps them. */
-function joinText(schema: Schema, nodes: Node[]): Node[] {
+export function joinText(schema: Schema, nodes: Node[]): Node[] {
   const out: Node[] = [];
   for (const node of nodes) {
     const last = out[out.length - 1];
@@ -239,9 +288,26 @@ function joinText(schema: Schema, nodes: Node[]): Node[] {
   return out;
 }
 
-/** The document that a Markdown text reads as. */
+/**
+ * The document that a Markdown text reads as. The file's byte-order mark and
+ * line ends go into the document's attributes, front matter into a node of
+ * its own, and a block too deep or too large to lex into a raw block that
+ * keeps its text exactly (see the reading limits).
+ */
 export function parseMarkdown(markdown: string, lexer: EditorLexer, schema: Schema = proseSchema): Node {
-  const reader = new DocumentReader(schema);
-  const blocks = reader.blocks(lexer(markdown));
-  return schema.nodes.doc.create(null, blocks.length ? blocks : [schema.nodes.paragraph.create()]);
+  const style = sourceStyle(markdown);
+  const { frontMatter, rest } = splitFrontMatter(normaliseSource(markdown));
+  const reader = new DocumentReader(schema, lexer);
+  const blocks: Node[] = [];
+  for (const piece of splitHostile(rest)) {
+    if (piece.kind === 'markdown') {
+      if (piece.text) blocks.push(...reader.blocks(lexer.blocks(piece.text)));
+    } else blocks.push(schema.nodes.rawBlock.create({ text: piece.text, reason: piece.reason }));
+  }
+  if (!blocks.length) blocks.push(schema.nodes.paragraph.create());
+  if (frontMatter) {
+    const { open, body, close } = frontMatter;
+    blocks.unshift(schema.nodes.frontMatter.create({ open, close }, body ? schema.text(body) : null));
+  }
+  return schema.nodes.doc.create({ bom: style.bom, lineEnd: style.lineEnd }, blocks);
 }

@@ -105,7 +105,7 @@ describe('documents written and read back', () => {
     ['two numbered lists in a row stay two', doc(ol(li(p('a'))), ol(li(p('b')))), '1. a\n\n1) b\n'],
     ['code mark with a backtick', doc(p(code('a`b'))), '``a`b``\n'],
     ['struck', doc(p(strike('x'))), '~~x~~\n'],
-    ['link with a parenthesis', doc(p(link('a(b', 'x'))), '[x](<a(b>)\n'],
+    ['link with a parenthesis', doc(p(link('a(b', 'x'))), '[x](a\\(b)\n'],
     ['picture alone in a paragraph', doc(p(img('a b.png', 'A'))), '![A](<a b.png>)\n'],
     ['footnote reference and note', doc(p('x', ref('1')), note('1', p('n'))), 'x[^1]\n\n[^1]: n\n'],
     ['quote with a list', doc(quote(ul(li(p('a'))))), '> - a\n'],

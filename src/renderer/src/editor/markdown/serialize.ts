@@ -1,154 +1,152 @@
 // Markdown out: a document written in the stored dialect. What is written
-// reads back as the same document (see the round-trip tests).
-import type { Mark, Node } from 'prosemirror-model';
-import { MarkdownSerializerState } from 'prosemirror-markdown';
-import { renderFootnoteDefinition } from '../../../../shared/markdown';
-import { markdownDestination, renderImageMarkdown } from '../../../../shared/markdown';
-import { cellText, renderPipeTable, type TableAlign } from '../../../../shared/markdown';
-import { escapeBlockStarts, escapeText, protectLineEdges } from './escape';
+// reads back as the same document (see the round-trip and property tests).
+import { Fragment, type Node, type Schema } from 'prosemirror-model';
+import {
+  applySourceStyle,
+  cellText,
+  renderFootnoteDefinition,
+  renderFrontMatter,
+  renderPipeTable,
+  type LineEnd,
+  type TableAlign,
+} from '../../../../shared/markdown';
+import { escapeBlockStarts, protectLineEdges } from './escape';
+import { BREAK, inlineMarkdown, type ReadsBack } from './inline';
+import { createEditorLexer } from './lexer';
+import { DocumentReader } from './parse';
 
-type NodeWriter = (state: ProseSerializerState, node: Node, parent: Node, index: number) => void;
-type MarkString = string | ((state: ProseSerializerState, mark: Mark, parent: Node, index: number) => string);
-interface MarkWriter {
-  open: MarkString;
-  close: MarkString;
-  mixable?: boolean;
-  expelEnclosingWhitespace?: boolean;
-  escape?: boolean;
-}
+// Where a textblock's inline Markdown stands decides how it is checked.
+type Context = 'paragraph' | 'task' | 'heading' | 'cell';
 
-// The state's constructor and its output are public in the library's code
-// but left out of its type declarations.
-interface StateInternals {
-  out: string;
-  inAutolink: boolean | undefined;
-  closed: Node | null;
-  flushClose(size: number): void;
-}
-const SerializerState = MarkdownSerializerState as unknown as new (
-  nodes: Record<string, NodeWriter>,
-  marks: Record<string, MarkWriter>,
-  options: { hardBreakNodeName: string; strict: boolean },
-) => MarkdownSerializerState & StateInternals;
+// The writer checks its emphasis by reading each attempt back as the block
+// it stands for; one reader per schema, made once, so no rules pile up.
+const readers = new WeakMap<Schema, (markdown: string) => Node[]>();
 
-// Stands for a hard break while a paragraph's inline Markdown is built, so
-// that its trailing blanks can be told from the text's own.
-const BREAK = '\uE000';
-
-class ProseSerializerState extends SerializerState {
-  override esc(str: string): string {
-    return escapeText(str);
+function blockReader(schema: Schema): (markdown: string) => Node[] {
+  let read = readers.get(schema);
+  if (!read) {
+    const lexer = createEditorLexer();
+    const reader = new DocumentReader(schema, lexer);
+    read = (markdown) => reader.blocks(lexer.blocks(markdown));
+    readers.set(schema, read);
   }
+  return read;
 }
 
-function newState(): ProseSerializerState {
-  return new ProseSerializerState(nodeWriters, markWriters, { hardBreakNodeName: 'hardBreak', strict: true });
+/** The block an attempt makes, written out, and where its content is found once read. */
+function readsBackAs(context: Context, node: Node): ReadsBack {
+  const read = blockReader(node.type.schema);
+  return (inline, expected) => {
+    let markdown: string;
+    let find: (blocks: Node[]) => Node | undefined;
+    switch (context) {
+      case 'paragraph':
+        markdown = paragraphLines(inline);
+        find = (b) => (b.length === 1 ? b[0] : undefined);
+        break;
+      case 'task':
+        markdown = `- [ ] ${taskFirstLine(paragraphLines(inline)).replace(/\n/g, '\n  ')}`;
+        find = (b) => b[0]?.firstChild?.firstChild ?? undefined;
+        break;
+      case 'heading':
+        markdown = headingLines(inline, node.attrs.level);
+        find = (b) => (b.length === 1 ? b[0] : undefined);
+        break;
+      case 'cell':
+        markdown = `| ${cellText(inline.split(BREAK).join('  '))} |\n| --- |`;
+        find = (b) => b[0]?.firstChild?.firstChild?.firstChild ?? undefined;
+        break;
+    }
+    const found = find(read(markdown));
+    return !!found && found.content.eq(Fragment.fromArray(expected as Node[]));
+  };
 }
 
-/** The inline content of a textblock as Markdown, hard breaks left as BREAK + line feed. */
-function inlineMarkdown(node: Node): string {
-  const state = newState();
-  state.renderInline(node);
-  return state.out;
+// Nodes never change, and an edit keeps every untouched node the same
+// object: the Markdown of a textblock's content and of a top-level block is
+// worked out once.
+const inlineCache: Record<Context, WeakMap<Node, string>> = {
+  paragraph: new WeakMap(),
+  task: new WeakMap(),
+  heading: new WeakMap(),
+  cell: new WeakMap(),
+};
+const blockCache = new WeakMap<Node, string>();
+const listCache = new WeakMap<Node, Map<string, string>>();
+
+function inlineOf(node: Node, context: Context): string {
+  let out = inlineCache[context].get(node);
+  if (out === undefined) {
+    out = inlineMarkdown(node, readsBackAs(context, node));
+    inlineCache[context].set(node, out);
+  }
+  return out;
 }
 
-function isCell(node: Node | undefined): boolean {
-  return node?.type.name === 'tableCell' || node?.type.name === 'tableHeader';
-}
-
-/** A paragraph's Markdown; inside a table cell it stays unescaped for `cellText`. */
-export function paragraphMarkdown(node: Node, inCell: boolean): string {
-  const inline = inlineMarkdown(node);
-  if (inCell) return inline.split(BREAK).join('  ');
-  const lines = inline.split('\n').map((line) => {
-    if (line.endsWith(BREAK)) return protectLineStart(line.slice(0, -1)) + '  ';
-    return protectLineEdges(line);
-  });
+/** A paragraph's inline Markdown made its lines: blanks at line edges kept, block starts escaped. */
+function paragraphLines(inline: string): string {
+  const lines = inline.split('\n').map((line) => (line.endsWith(BREAK) ? protectLineEdges(line.slice(0, -1)) + '  ' : protectLineEdges(line)));
   return escapeBlockStarts(lines.join('\n'));
 }
 
-function protectLineStart(line: string): string {
-  return line.replace(/^[ \t]/, (c) => (c === ' ' ? '&#32;' : '&#9;'));
+const paragraphCache = new WeakMap<Node, string>();
+const taskCache = new WeakMap<Node, string>();
+
+/** A paragraph's Markdown; inside a table cell it stays unescaped for `cellText`. */
+export function paragraphMarkdown(node: Node, inCell: boolean): string {
+  if (inCell) return inlineOf(node, 'cell').split(BREAK).join('  ');
+  let out = paragraphCache.get(node);
+  if (out === undefined) paragraphCache.set(node, (out = paragraphLines(inlineOf(node, 'paragraph'))));
+  return out;
 }
 
-function writeLines(state: ProseSerializerState, markdown: string, node: Node): void {
-  state.text(markdown, false);
-  state.closeBlock(node);
+/** The first paragraph of a task item, as it stands after the box. */
+function taskParagraphMarkdown(node: Node): string {
+  let out = taskCache.get(node);
+  if (out === undefined) taskCache.set(node, (out = taskFirstLine(paragraphLines(inlineOf(node, 'task')))));
+  return out;
 }
 
-function backticksFor(text: string): { open: string; close: string } {
-  let longest = 0;
-  for (const m of text.matchAll(/`+/g)) longest = Math.max(longest, m[0].length);
-  const fence = '`'.repeat(longest + 1);
-  // The reader strips one blank from each side when both sides have one, and
-  // a backtick at an edge would merge with the fence: pad in both cases.
-  const pad = /^`|`$/.test(text) || (/^ /.test(text) && / $/.test(text) && /[^ ]/.test(text));
-  return pad ? { open: fence + ' ', close: ' ' + fence } : { open: fence, close: fence };
+/** A task's box must be followed by a blank and then text that is not blank. */
+function taskFirstLine(markdown: string): string {
+  return /^\s/u.test(markdown) ? `&#${markdown.codePointAt(0)};${markdown.slice(String.fromCodePoint(markdown.codePointAt(0)!).length)}` : markdown;
 }
 
-function isPlainUrl(link: Mark, parent: Node, index: number): boolean {
-  const href: string = link.attrs.href;
-  if (link.attrs.title || !/^[a-z][a-z0-9+.-]*:[^\s<>]*$/i.test(href)) return false;
-  const content = parent.child(index);
-  const shown = href.startsWith('mailto:') ? href.slice(7) : href;
-  if (!content.isText || content.text !== shown || content.marks[content.marks.length - 1] !== link) return false;
-  return index === parent.childCount - 1 || !link.isInSet(parent.child(index + 1).marks);
+/** Whether inline Markdown runs over several lines (hard breaks aside). */
+function multiline(inline: string): boolean {
+  return inline.split(BREAK + '\n').join('').includes('\n');
 }
 
-function linkTitle(title: string | null): string {
-  return title ? ` "${title.replace(/["\\]/g, '\\$&')}"` : '';
+/** Whether a heading is written with an underline: levels 1 and 2 whose text runs over several lines. */
+function isSetext(node: Node): boolean {
+  return node.attrs.level <= 2 && multiline(inlineOf(node, 'heading'));
 }
 
-const emphasis = (delim: string): MarkWriter => ({ open: delim, close: delim, mixable: true, expelEnclosingWhitespace: true });
-
-const markWriters: Record<string, MarkWriter> = {
-  link: {
-    open(state, mark, parent, index) {
-      state.inAutolink = isPlainUrl(mark, parent, index);
-      return state.inAutolink ? '<' : '[';
-    },
-    close(state, mark) {
-      const auto = state.inAutolink;
-      state.inAutolink = undefined;
-      return auto ? '>' : `](${markdownDestination(mark.attrs.href)}${linkTitle(mark.attrs.title)})`;
-    },
-    mixable: true,
-  },
-  bold: emphasis('**'),
-  italic: emphasis('*'),
-  strike: emphasis('~~'),
-  code: {
-    open: (_state, _mark, parent, index) => backticksFor(parent.child(index).text ?? '').open,
-    close: (_state, _mark, parent, index) => backticksFor(parent.child(index - 1).text ?? '').close,
-    escape: false,
-  },
-};
-
-// Two lists of the same kind and marker in a row would read back as one, so
-// the second takes the other marker.
-function sameKindBefore(node: Node, parent: Node, index: number): Node | null {
-  const before = index > 0 ? parent.child(index - 1) : null;
-  return before && before.type === node.type ? before : null;
+function headingLines(inlineMarkdown: string, level: number): string {
+  const inline = inlineMarkdown.split(BREAK + '\n').join('<br>');
+  if (level <= 2 && inline.includes('\n')) {
+    const lines = inline.split('\n').map(protectLineEdges);
+    return `${escapeBlockStarts(lines.join('\n'))}\n${level === 1 ? '===' : '---'}`;
+  }
+  // An ATX heading is one line; a closing run of "#" would read as its end marker.
+  const text = protectLineEdges(inline.replace(/\n/g, ' ')).replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3');
+  return '#'.repeat(level) + (text ? ' ' + text : '');
 }
 
-function bulletOf(node: Node, parent: Node, index: number): string {
-  const before = sameKindBefore(node, parent, index);
-  const own: string = node.attrs.bullet || '-';
-  if (!before) return own;
-  return bulletOf(before, parent, index - 1) === own ? (own === '-' ? '*' : '-') : own;
+function headingMarkdown(node: Node): string {
+  return headingLines(inlineOf(node, 'heading'), node.attrs.level);
 }
 
-function delimiterOf(node: Node, parent: Node, index: number): string {
-  const before = sameKindBefore(node, parent, index);
-  const own: string = node.attrs.delimiter === ')' ? ')' : '.';
-  if (!before) return own;
-  return delimiterOf(before, parent, index - 1) === own ? (own === '.' ? ')' : '.') : own;
-}
-
-// The library puts two blank lines between lists of one kind; with the
-// markers alternating, one blank line keeps them apart.
-function separateLists(state: ProseSerializerState, node: Node): void {
-  if (state.closed?.type === node.type) state.flushClose(2);
+function codeMarkdown(node: Node): string {
+  const text = node.textContent;
+  const language: string = (node.attrs.language || '').trim();
+  // A backtick fence's info string can hold no backtick.
+  const ch = language.includes('`') ? '~' : '`';
+  let longest = 2;
+  for (const m of text.matchAll(ch === '`' ? /^[ \t]*(`{3,})/gm : /^[ \t]*(~{3,})/gm)) longest = Math.max(longest, m[1].length);
+  const fence = ch.repeat(longest + 1);
+  const info = language.startsWith(ch) ? ' ' + language : language;
+  return `${fence}${info}\n${text ? text + '\n' : ''}${fence}`;
 }
 
 function cellMarkdown(cell: Node): string {
@@ -173,105 +171,169 @@ export function renderTable(table: Node): string {
   return renderPipeTable(rows, align);
 }
 
-const nodeWriters: Record<string, NodeWriter> = {
-  paragraph(state, node, parent) {
-    // An empty paragraph has no Markdown form; writing blank lines for it
-    // would only grow the file.
-    if (node.content.size === 0) return;
-    writeLines(state, paragraphMarkdown(node, isCell(parent)), node);
-  },
-  heading(state, node) {
-    let inline = inlineMarkdown(node).split(BREAK + '\n').join('<br>');
-    // A closing run of "#" would be read as the heading's end marker.
-    inline = inline.replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3');
-    state.write('#'.repeat(node.attrs.level) + ' ');
-    state.text(inline, false);
-    state.closeBlock(node);
-  },
-  blockquote(state, node) {
-    state.wrapBlock('> ', null, node, () => state.renderContent(node));
-  },
-  bulletList(state, node, parent, index) {
-    separateLists(state, node);
-    const bullet = bulletOf(node, parent, index);
-    state.renderList(node, '  ', () => bullet + ' ');
-  },
-  orderedList(state, node, parent, index) {
-    separateLists(state, node);
-    const start: number = node.attrs.order ?? 1;
-    const delimiter = delimiterOf(node, parent, index);
-    const widest = String(start + node.childCount - 1).length;
-    state.renderList(node, ' '.repeat(widest + 2), (i) => `${start + i}${delimiter} `);
-  },
-  listItem(state, node) {
-    state.renderContent(node);
-  },
-  codeBlock(state, node) {
-    const text = node.textContent;
-    let longest = 2;
-    for (const m of text.matchAll(/^[ \t]*(`{3,})/gm)) longest = Math.max(longest, m[1].length);
-    const fence = '`'.repeat(longest + 1);
-    state.write(fence + (node.attrs.language || '') + '\n');
-    if (text) state.text(text, false);
-    state.ensureNewLine();
-    state.write(fence);
-    state.closeBlock(node);
-  },
-  horizontalRule(state, node) {
-    state.write('---');
-    state.closeBlock(node);
-  },
-  table(state, node) {
-    writeLines(state, renderTable(node), node);
-  },
-  footnoteDefinition(state, node) {
-    const paragraphs: string[] = [];
-    node.forEach((child) => paragraphs.push(paragraphMarkdown(child, false)));
-    writeLines(state, renderFootnoteDefinition(node.attrs.label, paragraphs), node);
-  },
-  text(state, node) {
-    state.text(node.text!, !state.inAutolink);
-  },
-  hardBreak(state, node, parent, index) {
-    for (let i = index + 1; i < parent.childCount; i++) {
-      if (parent.child(i).type !== node.type) {
-        state.write(BREAK + '\n');
-        return;
-      }
-    }
-  },
-  image(state, node) {
-    state.write(renderImageMarkdown(node.attrs));
-  },
-  footnoteReference(state, node) {
-    state.write(`[^${node.attrs.label}]`);
-  },
-};
+// Two lists of the same kind and marker in a row would read back as one, so
+// the second takes the other marker.
+function sameKindBefore(node: Node, parent: Node, index: number): Node | null {
+  const before = index > 0 ? parent.child(index - 1) : null;
+  return before && before.type === node.type ? before : null;
+}
 
-// Nodes never change, and an edit keeps every untouched block the same
-// object: their Markdown is worked out once. A list's marker depends on the
-// list before it, so lists are always written afresh.
-const blockCache = new WeakMap<Node, string>();
+function bulletOf(node: Node, parent: Node, index: number): string {
+  const before = sameKindBefore(node, parent, index);
+  const own: string = node.attrs.bullet || '-';
+  if (!before) return own;
+  return bulletOf(before, parent, index - 1) === own ? (own === '-' ? '*' : '-') : own;
+}
 
-function blockMarkdown(block: Node, parent: Node, index: number): string {
-  const cached = blockCache.get(block);
-  if (cached !== undefined) return cached;
-  const state = newState();
-  state.render(block, parent, index);
-  const out = state.out.replace(/\n+$/, '');
-  if (block.type.name !== 'bulletList' && block.type.name !== 'orderedList') blockCache.set(block, out);
+function delimiterOf(node: Node, parent: Node, index: number): string {
+  const before = sameKindBefore(node, parent, index);
+  const own: string = node.attrs.delimiter === ')' ? ')' : '.';
+  if (!before) return own;
+  return delimiterOf(before, parent, index - 1) === own ? (own === '.' ? ')' : '.') : own;
+}
+
+function isEmptyItem(item: Node): boolean {
+  return item.childCount === 1 && item.firstChild!.type.name === 'paragraph' && item.firstChild!.content.size === 0;
+}
+
+/** Whether `next` can follow `prev` on the very next line inside a tight list item and still read as its own block. */
+function followsTightly(prev: Node, next: Node): boolean {
+  const closed = prev.type.name === 'heading' || prev.type.name === 'codeBlock' || prev.type.name === 'horizontalRule';
+  switch (next.type.name) {
+    case 'bulletList':
+      // A list interrupts a paragraph only with text in its first item; after
+      // a list, a quote or a table a paragraph line would continue them.
+      return !isEmptyItem(next.firstChild!) && prev.type.name !== 'rawBlock';
+    case 'orderedList':
+      return !isEmptyItem(next.firstChild!) && (closed || (next.attrs.order === 1 && prev.type.name !== 'rawBlock'));
+    case 'codeBlock':
+    case 'blockquote':
+    case 'horizontalRule':
+      return prev.type.name !== 'rawBlock';
+    case 'heading':
+      return !isSetext(next) && prev.type.name !== 'rawBlock';
+    default:
+      return closed;
+  }
+}
+
+function canBeTight(list: Node): boolean {
+  let ok = true;
+  list.forEach((item) => {
+    for (let i = 1; ok && i < item.childCount; i++) ok = followsTightly(item.child(i - 1), item.child(i));
+  });
+  return ok;
+}
+
+/** A list item's blocks; in a tight list they stand on consecutive lines. */
+function itemMarkdown(item: Node, tight: boolean, bullet: string | null): string {
+  const parts: string[] = [];
+  item.forEach((child, _offset, i) => {
+    let md = blockMarkdown(child, item, i);
+    if (!md) return;
+    // "- ---" and "* ***" are rules, and "---" under a line is an underline.
+    if (child.type.name === 'horizontalRule' && ((parts.length === 0 && bullet === '-') || (parts.length > 0 && tight))) md = '***';
+    if (parts.length) parts.push(tight ? '\n' : '\n\n');
+    parts.push(md);
+  });
+  return parts.join('');
+}
+
+function listMarkdown(node: Node, parent: Node, index: number): string {
+  const ordered = node.type.name === 'orderedList';
+  const bullet = ordered ? null : bulletOf(node, parent, index);
+  const delimiter = ordered ? delimiterOf(node, parent, index) : null;
+  const key = bullet ?? delimiter!;
+  let cached = listCache.get(node);
+  const hit = cached?.get(key);
+  if (hit !== undefined) return hit;
+  const start: number = node.attrs.order ?? 1;
+  const tight = node.attrs.tight !== false && canBeTight(node);
+  const items: string[] = [];
+  node.forEach((item, _offset, i) => {
+    const marker = ordered ? `${start + i}${delimiter} ` : `${bullet} `;
+    // Later lines line up with the item's text: more would be text to the lexer.
+    const indent = ' '.repeat(marker.length);
+    const box = item.attrs.checked === null || item.attrs.checked === undefined ? '' : item.attrs.checked ? '[x] ' : '[ ] ';
+    const lines = itemMarkdown(item, tight, bullet).split('\n');
+    const first = lines[0] === '' ? (marker + box).trimEnd() : marker + box + lines[0];
+    items.push([first, ...lines.slice(1).map((line) => (line === '' ? '' : indent + line))].join('\n'));
+  });
+  const out = items.join(tight ? '\n' : '\n\n');
+  if (!cached) listCache.set(node, (cached = new Map()));
+  cached.set(key, out);
+  return out;
+}
+
+function childrenMarkdown(parent: Node): string[] {
+  const parts: string[] = [];
+  parent.forEach((child, _offset, i) => {
+    const md = blockMarkdown(child, parent, i);
+    if (md) parts.push(md);
+  });
+  return parts;
+}
+
+function quoteMarkdown(node: Node): string {
+  return childrenMarkdown(node)
+    .join('\n\n')
+    .split('\n')
+    .map((line) => (line === '' ? '>' : '> ' + line))
+    .join('\n');
+}
+
+/** One block's Markdown, without a final line feed; the empty text for an empty paragraph. */
+function blockMarkdown(node: Node, parent: Node, index: number): string {
+  switch (node.type.name) {
+    case 'bulletList':
+    case 'orderedList':
+      return listMarkdown(node, parent, index);
+    case 'paragraph':
+      // An empty paragraph has no Markdown form; writing blank lines for it
+      // would only grow the file.
+      if (node.content.size === 0) return '';
+      // A task's first paragraph is checked as it stands, after the box.
+      if (index === 0 && parent.type.name === 'listItem' && parent.attrs.checked != null) return taskParagraphMarkdown(node);
+      return paragraphMarkdown(node, false);
+  }
+  let out = blockCache.get(node);
+  if (out !== undefined) return out;
+  switch (node.type.name) {
+    case 'heading':
+      out = headingMarkdown(node);
+      break;
+    case 'blockquote':
+      out = quoteMarkdown(node);
+      break;
+    case 'codeBlock':
+      out = codeMarkdown(node);
+      break;
+    case 'horizontalRule':
+      out = '---';
+      break;
+    case 'table':
+      out = renderTable(node);
+      break;
+    case 'footnoteDefinition':
+      out = renderFootnoteDefinition(node.attrs.label, childrenMarkdown(node));
+      break;
+    case 'frontMatter':
+      out = renderFrontMatter({ open: node.attrs.open, body: node.textContent, close: node.attrs.close });
+      break;
+    case 'rawBlock':
+      out = node.attrs.text as string;
+      break;
+    default:
+      out = node.textContent;
+  }
+  blockCache.set(node, out);
   return out;
 }
 
 /** A document, or any node whose content is blocks, written as Markdown ending in one line feed. */
 export function serializeMarkdown(doc: Node): string {
-  // Each top-level block gets a state of its own: the library reads the last
-  // character of its output as it goes, which flattens one long growing
-  // string again and again and made a whole book take seconds.
-  const parts: string[] = [];
-  doc.forEach((block, _offset, index) => {
-    const out = blockMarkdown(block, doc, index);
-    if (out) parts.push(out);
-  });
-  return parts.length ? parts.join('\n\n') + '\n' : '';
+  const parts = childrenMarkdown(doc);
+  const out = parts.length ? parts.join('\n\n') + '\n' : '';
+  if (doc.type !== doc.type.schema.topNodeType) return out;
+  return applySourceStyle(out, { bom: doc.attrs.bom === true, lineEnd: doc.attrs.lineEnd === '\r\n' ? '\r\n' : ('\n' as LineEnd) });
 }
