@@ -1,7 +1,7 @@
 // One editor instance: the view, its Markdown facility and its extensions.
 // Features receive this object and work on its view and state.
 import type { Node } from 'prosemirror-model';
-import { EditorState, TextSelection, type Transaction } from 'prosemirror-state';
+import { EditorState, Selection, TextSelection, type Transaction } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
 import { proseMarkdown, type ProseMarkdown } from './markdown';
 import { proseSchema } from './schema';
@@ -45,7 +45,7 @@ export class ProseEditor implements EditorCore {
       for (const plugin of ext.keys?.(this) ?? []) plugins.push(guardPlugin(plugin, ext.name));
     }
     const doc = withTrailingParagraph(this.markdown.parse(options.markdown));
-    const state = EditorState.create({ doc, plugins, selection: TextSelection.atStart(doc) });
+    const state = EditorState.create({ doc, plugins, selection: startOfText(doc) });
     this.view = new EditorView(options.place, {
       state,
       editable: () => this.editable,
@@ -107,14 +107,17 @@ export class ProseEditor implements EditorCore {
   }
 
   /** Markdown read as a document fragment that fits between top-level blocks. */
-  private contentOf(markdown: string): Node {
-    return this.markdown.parse(markdown);
+  private contentOf(markdown: string, atStart: boolean): Node {
+    // Front matter belongs to the top of a file only: elsewhere the same
+    // lines read as what they are in the middle of a text.
+    return this.markdown.parse(atStart ? markdown : `\n${markdown}`);
   }
 
-  /** The whole text set from Markdown, as one undo step. */
+  /** The whole text set from Markdown, as one undo step; the file's line ends and byte-order mark come with it. */
   setMarkdown(markdown: string, options: { emitChange?: boolean } = {}): void {
-    const doc = withTrailingParagraph(this.contentOf(markdown));
+    const doc = withTrailingParagraph(this.contentOf(markdown, true));
     const tr = this.state.tr.replaceWith(0, this.state.doc.content.size, doc.content);
+    for (const [name, value] of Object.entries(doc.attrs)) if (tr.doc.attrs[name] !== value) tr.setDocAttribute(name, value);
     if (!options.emitChange) tr.setMeta(NO_CHANGE_EVENT, true);
     this.view.dispatch(tr);
   }
@@ -126,7 +129,7 @@ export class ProseEditor implements EditorCore {
     const start = Math.min(from, end);
     const tr = this.state.tr;
     if (!markdown.trim()) tr.delete(start, end);
-    else tr.replaceWith(start, end, this.contentOf(markdown).content);
+    else tr.replaceWith(start, end, this.contentOf(markdown, start === 0).content);
     this.view.dispatch(tr.scrollIntoView());
   }
 
@@ -140,4 +143,11 @@ export class ProseEditor implements EditorCore {
     this.listeners.clear();
     this.view.destroy();
   }
+}
+
+/** Where the caret starts: the text's first position, after any front matter. */
+function startOfText(doc: Node): Selection {
+  const first = doc.firstChild;
+  if (first?.type.name === 'frontMatter' && doc.childCount > 1) return Selection.near(doc.resolve(first.nodeSize + 1));
+  return TextSelection.atStart(doc);
 }

@@ -8,6 +8,7 @@ import type { EditorExtension } from './types';
 import { standardKeys } from './keys';
 import { standardInputRules } from './inputRules';
 import { trailingParagraph } from './trailingParagraph';
+import { markdownNodes } from './markdownNodes';
 import { tablePlugins } from './tables';
 import { placeholder } from './placeholder';
 import { FootnoteDefinition, FootnoteReference } from './footnotes';
@@ -24,6 +25,7 @@ const standardSet: EditorExtension = {
     dropCursor({ color: false, class: 'drop-cursor', width: 2 }),
     gapCursor(),
     trailingParagraph(),
+    markdownNodes(),
   ],
   keys: (editor) => standardKeys(editor.schema),
 };

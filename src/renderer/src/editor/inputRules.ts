@@ -19,6 +19,17 @@ function autolink(schema: Schema): InputRule {
   });
 }
 
+/** "[ ] " or "[x] " typed at the start of a list item makes it a task. */
+function taskBox(schema: Schema): InputRule {
+  return new InputRule(/^\[([ xX])\] $/, (state, match, start, end) => {
+    const $start = state.doc.resolve(start);
+    if ($start.depth < 2 || $start.parent.type !== schema.nodes.paragraph || $start.index(-1) !== 0) return null;
+    const item = $start.node(-1);
+    if (item.type !== schema.nodes.listItem || item.attrs.checked !== null) return null;
+    return state.tr.delete(start, end).setNodeMarkup($start.before(-1), null, { ...item.attrs, checked: match[1] !== ' ' });
+  });
+}
+
 export function standardInputRules(schema: Schema): Plugin[] {
   const { nodes } = schema;
   return [
@@ -31,6 +42,7 @@ export function standardInputRules(schema: Schema): Plugin[] {
         textblockTypeInputRule(/^```$/, nodes.codeBlock),
         textblockTypeInputRule(/^(#{1,6})\s$/, nodes.heading, (m) => ({ level: m[1].length })),
         autolink(schema),
+        taskBox(schema),
       ],
     }),
     keymap({ Backspace: undoInputRule }),

@@ -6,7 +6,8 @@ import { type Command, type EditorState } from 'prosemirror-state';
 import { baseKeymap, chainCommands, exitCode, toggleMark } from 'prosemirror-commands';
 import { redo, undo } from 'prosemirror-history';
 import { keymap } from 'prosemirror-keymap';
-import { liftListItem, sinkListItem, splitListItem } from 'prosemirror-schema-list';
+import { liftListItem, sinkListItem } from 'prosemirror-schema-list';
+import { splitTaskItem } from './markdownNodes';
 import type { Plugin } from 'prosemirror-state';
 import { toggleBulletList, toggleOrderedList, toggleQuote } from './tools/commands';
 
@@ -45,7 +46,7 @@ export function standardKeys(schema: Schema): Plugin[] {
       'Mod-Shift-b': toggleQuote,
       'Shift-Enter': chainCommands(exitCode, hardBreak),
       'Mod-Enter': chainCommands(exitCode, hardBreak),
-      Enter: splitListItem(item),
+      Enter: splitTaskItem(item),
       Backspace: liftAtItemStart(item),
       Tab: sinkListItem(item),
       'Shift-Tab': liftListItem(item),

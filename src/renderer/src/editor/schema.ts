@@ -49,6 +49,8 @@ function taskState(dom: HTMLElement): boolean | null {
   return box ? (box as HTMLInputElement).checked || box.hasAttribute('checked') : null;
 }
 
+const SVG = 'http://www.w3.org/2000/svg';
+
 /** How much of a raw block the page shows. */
 export const RAW_PREVIEW_CHARS = 2000;
 
@@ -263,9 +265,16 @@ export const nodeSpecs: Record<string, NodeSpec> = {
         class: 'empty-link',
         href: node.attrs.href,
         'data-title': node.attrs.title ?? undefined,
-        title: `A link without text to ${node.attrs.href}`,
+        title: `A link without text, to ${node.attrs.href}`,
         rel: 'noopener noreferrer',
       },
+      // The format bar's link icon, drawn small.
+      [
+        `${SVG} svg`,
+        { viewBox: '0 0 16 16', width: '12', height: '12', fill: 'none', stroke: 'currentColor', 'stroke-width': '1.5', 'stroke-linecap': 'round', 'aria-hidden': 'true' },
+        [`${SVG} path`, { d: 'M6.6 9.4l2.8-2.8' }],
+        [`${SVG} path`, { d: 'M7.3 4.9l1.1-1.1a2.6 2.6 0 0 1 3.7 3.7l-1.1 1.1M8.7 11.1l-1.1 1.1a2.6 2.6 0 0 1-3.7-3.7l1.1-1.1' }],
+      ],
     ],
   },
   footnoteReference: {
