@@ -9,7 +9,7 @@ import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync, writeFi
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { descendants, startApp, tempDir, until, type RunningApp } from './harness';
+import { descendants, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
 const mainLog = (userData: string): string => join(userData, 'logs', 'main.log');
@@ -296,4 +296,93 @@ describe('huge values across the bridge', () => {
     expect(qm.child.exitCode).toBeNull();
     await waitForLog(qm.userData, '[warn] [main] An answer to the main window was too large to hand on');
   });
+});
+
+describe('hostile documents', () => {
+  // Each would overflow the Markdown reader's stack or stall it for minutes;
+  // each must open with its text kept as written while the window draws on.
+  const files: Record<string, string> = {
+    'A nested quotes.md': `${'>'.repeat(100_000)} deep\n`,
+    'B deep list.md': Array.from({ length: 5000 }, (_, i) => `${'  '.repeat(i)}- level ${i + 1}\n`).join(''),
+    'C long paragraph.md': `${'word '.repeat(4_200_000)}end\n`,
+    'D indented list.md': '  - an indented item\n'.repeat(Math.ceil(25_000_000 / 21)),
+    'E fine.md': 'A fine document.\n',
+  };
+  const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+  const title = (name: string) => name.replace(/\.md$/, '');
+  const item = (name: string) =>
+    `[...document.querySelectorAll('.document-item')].find((b) => b.querySelector('.document-title')?.textContent === ${JSON.stringify(title(name))})`;
+  const ACTIVE = `document.querySelector('.document-item.active .document-title')?.textContent`;
+  /** The window draws: the sidebar and the editor's place have size, and a frame comes. */
+  const DRAWS = `new Promise((done) => requestAnimationFrame(() => done(document.querySelector('.sidebar')?.getBoundingClientRect().height > 0 && document.querySelector('.main')?.getBoundingClientRect().width > 0)))`;
+  /** The kept text on screen, with room, and its note. */
+  const RAW = `(() => { const b = document.querySelector('.doc.prose .raw-block'); return b && b.getBoundingClientRect().height > 40 ? b.querySelector('.raw-block-note').textContent : null; })()`;
+  /** Opens a document from the list; answers its kept text's note. */
+  const open = (qm: RunningApp, name: string) =>
+    until<string>(qm, `(${item(name)})?.click(), ${ACTIVE} === ${JSON.stringify(title(name))} && ${RAW}`, title(name), 60_000);
+  /** Waits until a file ends as given (these files are too large to print). */
+  const untilEnds = async (path: string, end: string) => {
+    for (const t0 = Date.now(); !readFileSync(path, 'utf8').endsWith(end); ) {
+      if (Date.now() - t0 > 10_000) throw new Error(`${path} does not end with ${JSON.stringify(end)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  let ws: string;
+  let userData: string;
+  let qm: RunningApp;
+  const before: Record<string, string> = {};
+  beforeAll(async () => {
+    ws = tempDir('ws');
+    userData = tempDir('userdata');
+    for (const [name, text] of Object.entries(files)) {
+      writeFileSync(join(ws, name), text);
+      before[name] = sha(join(ws, name));
+    }
+    qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+  }, 120_000);
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('each opens as text kept as written, the window draws on, and the rest of the app works', async () => {
+    const notes: Record<string, string> = {};
+    for (const name of Object.keys(files).slice(0, 4)) {
+      notes[name] = await open(qm, name);
+      expect(await qm.eval(DRAWS), name).toBe(true);
+    }
+    expect(notes['A nested quotes.md']).toMatch(/^This part of your file is nested too deeply to show formatted\./);
+    expect(notes['C long paragraph.md']).toMatch(/^This part of your file is too large to show formatted \(21\.0 MB\)\./);
+    // Writing below a kept part keeps that part byte for byte.
+    await open(qm, 'A nested quotes.md');
+    await qm.eval(typeAtEnd('Written below.'));
+    await untilEnds(join(ws, 'A nested quotes.md'), ' deep\n\nWritten below.\n');
+    expect(readFileSync(join(ws, 'A nested quotes.md'), 'utf8')).toBe(`${'>'.repeat(100_000)} deep\n\nWritten below.\n`);
+    await until(qm, `(${item('E fine.md')})?.click(), document.querySelector('.doc.prose')?.textContent.includes('A fine document.')`, 'the fine document');
+    await qm.eval(typeAtEnd(' Still fine.'));
+    await untilFile(join(ws, 'E fine.md'), 'A fine document. Still fine.\n');
+    for (const name of ['B deep list.md', 'C long paragraph.md', 'D indented list.md']) expect(sha(join(ws, name)), name).toBe(before[name]);
+  }, 180_000);
+
+  it('after a restart the window draws and the first of them opens again', async () => {
+    await qm.quit();
+    qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+    expect(await until<string>(qm, RAW, 'the first document', 60_000)).toMatch(/nested too deeply/);
+    expect(await qm.eval(DRAWS)).toBe(true);
+  }, 120_000);
+
+  it('a text that took the window down while it was opening is not opened again at the next start', async () => {
+    const path = (await qm.eval<{ path: string }>(`window.quillmark.getWorkspace()`)).path;
+    // What a page that went down mid-open leaves behind: the mark of the text being opened.
+    await qm.eval(`localStorage.setItem('penstead:opening', ${JSON.stringify(JSON.stringify({ workspace: path, file: 'A nested quotes.md', draft: null }))})`);
+    await qm.quit();
+    qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+    const failure = await until<string>(qm, `document.querySelector('.open-failure')?.textContent ?? null`, 'the sentence in the editor’s place', 30_000);
+    expect(failure).toContain('“A nested quotes” can’t be opened');
+    expect(failure).toContain('The window closed while it was opening last time, so it wasn’t opened again.');
+    expect(await qm.eval(`document.querySelector('.doc.prose')`)).toBeNull();
+    expect(await qm.eval(DRAWS)).toBe(true);
+    // The rest works, and the writer can still open it on purpose.
+    await until(qm, `(${item('E fine.md')})?.click(), document.querySelector('.doc.prose')?.textContent.includes('Still fine.')`, 'another document');
+    expect(await open(qm, 'A nested quotes.md')).toMatch(/nested too deeply/);
+  }, 120_000);
 });

@@ -22,6 +22,8 @@ import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
 import { useMenuCommands } from './menu/useMenuCommands';
 import { OpenFailure } from './navigation/OpenFailure';
+import { OpenGuard } from './navigation/openGuard';
+import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { Sidebar } from './navigation/Sidebar';
 import { PagesExtension } from './pages/pageBreaks';
 import { usePageAndMargin } from './pages/usePageAndMargin';
@@ -88,6 +90,10 @@ export function App() {
   const [textStatus, setTextStatus] = useState<TextStatus | null>(null);
   /** The text that could not be opened, with the reason, shown in the editor's place. */
   const [failure, setFailure] = useState<{ ref: TextRef; reason: string } | null>(null);
+  // The text being opened is remembered until it is on screen, so one that
+  // takes the window down is not opened again by itself at the next start.
+  const [guard] = useState(() => new OpenGuard());
+  const workspacePath = useRef('');
   const [fatal, setFatal] = useState<string | null>(null);
   const [importNotice, setImportNotice] = useState<ImportNotice | null>(null);
   const [renamingTitle, setRenamingTitle] = useState(false);
@@ -140,6 +146,7 @@ export function App() {
         saveVersion: (ref) => saveTextVersion(ref),
         read: readForEditor,
         opened: (text: OpenedText) => {
+          guard.opening(workspacePath.current, text.ref);
           shown.current = text.ref;
           setFailure(null);
           setVersions(null);
@@ -172,19 +179,33 @@ export function App() {
   const write = useMemo(() => gate.wrap(writeText), [gate]);
 
   const openText = useCallback((file: string, draft: string | null, options: { reload?: boolean } = {}) => opener.open({ file, draft }, options), [opener]);
+  // A text counts as opened once the browser has drawn its editor.
+  const editorReady = useCallback(
+    (editor: ProseEditor | null) => {
+      setLiveEditor(editor);
+      const text = shown.current;
+      if (!editor || !text) return;
+      requestAnimationFrame(() => setTimeout(() => !editor.isDestroyed && guard.opened(workspacePath.current, text), 0));
+    },
+    [guard],
+  );
   const openFile = useCallback((file: string) => void opener.openFile(file), [opener]);
 
   const loadWorkspace = useCallback(
     (info: WorkspaceInfo) => {
       setWorkspace(info);
+      workspacePath.current = info.path;
       shown.current = null;
       opener.forget();
       setDoc(null);
       setFailure(null);
       setVersions(null);
-      if (info.files.length > 0) void opener.openFile(info.files[0]);
+      const crashed = guard.failedLastTime(info.path);
+      if (crashed && crashed.draft === null && crashed.file === info.files[0]) {
+        setFailure({ ref: crashed, reason: 'The window closed while it was opening last time, so it wasn’t opened again. Your file is unchanged.' });
+      } else if (info.files.length > 0) void opener.openFile(info.files[0]);
     },
-    [opener],
+    [guard, opener],
   );
 
   const refreshWorkspace = useCallback(async (): Promise<WorkspaceInfo | null> => {
@@ -396,19 +417,21 @@ export function App() {
   const notice = doc && importNotice && importNotice.file === doc.file ? importNotice : null;
   return (
     <div className={layout.className} style={layout.style}>
-      <Sidebar
-        workspace={workspace}
-        activeFile={doc?.file ?? failure?.ref.file ?? null}
-        onOpen={openFile}
-        onCreate={() => void createDocument()}
-        onChooseFolder={() => void chooseFolder()}
-        onImportWord={() => void importWord()}
-        onRename={renameDocument}
-        search={<SearchField search={workspaceSearch} />}
-        results={workspaceSearch.query !== '' ? <SearchResults search={workspaceSearch} /> : undefined}
-        outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={false} />}
-        footer={<SidebarFooter aiConfigured={aiConfigured} />}
-      />
+      <ViewBoundary name="document list" fallback={() => <ViewFailed what="document list" className="sidebar" />}>
+        <Sidebar
+          workspace={workspace}
+          activeFile={doc?.file ?? failure?.ref.file ?? null}
+          onOpen={openFile}
+          onCreate={() => void createDocument()}
+          onChooseFolder={() => void chooseFolder()}
+          onImportWord={() => void importWord()}
+          onRename={renameDocument}
+          search={<SearchField search={workspaceSearch} />}
+          results={workspaceSearch.query !== '' ? <SearchResults search={workspaceSearch} /> : undefined}
+          outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={false} />}
+          footer={<SidebarFooter aiConfigured={aiConfigured} />}
+        />
+      </ViewBoundary>
       <main className="main">
         <TopBar
           file={doc?.file ?? null}
@@ -452,28 +475,44 @@ export function App() {
           </div>
         )}
         {doc ? (
-          <div className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'} style={pageAndMargin.style}>
-            <Editor
-              key={editorKeyOf(doc)}
-              ref={editorHandle}
-              file={doc.file}
-              draft={doc.draft}
-              initialMarkdown={doc.markdown}
-              extensions={EDITOR_EXTENSIONS}
-              write={write}
-              onEditor={setLiveEditor}
-              banner={<FindBar find={find} />}
-              onNotice={showToast}
-              onSaveState={(state) => {
-                setSaveState(state);
-                if (state !== 'saved') setEdited(true);
-              }}
-            />
-            {pageAndMargin.layers}
-          </div>
+          <ViewBoundary
+            key={editorKeyOf(doc)}
+            name="editor"
+            onError={() => guard.failed(workspacePath.current, { file: doc.file, draft: doc.draft })}
+            fallback={() => (
+              <OpenFailure
+                file={doc.file}
+                draft={doc.draft}
+                reason="Quillmark couldn’t show this text. Your file is unchanged."
+                onRetry={() => void openText(doc.file, doc.draft, { reload: true })}
+              />
+            )}
+          >
+            <div className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'} style={pageAndMargin.style}>
+              <Editor
+                key={editorKeyOf(doc)}
+                ref={editorHandle}
+                file={doc.file}
+                draft={doc.draft}
+                initialMarkdown={doc.markdown}
+                extensions={EDITOR_EXTENSIONS}
+                write={write}
+                onEditor={editorReady}
+                banner={<FindBar find={find} />}
+                onNotice={showToast}
+                onSaveState={(state) => {
+                  setSaveState(state);
+                  if (state !== 'saved') setEdited(true);
+                }}
+              />
+              {pageAndMargin.layers}
+            </div>
+          </ViewBoundary>
         ) : null}
         {doc ? (
-          <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} page={pageAndMargin.page} />
+          <ViewBoundary name="status bar" fallback={() => <ViewFailed what="status bar" className="status-bar" />}>
+            <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} page={pageAndMargin.page} />
+          </ViewBoundary>
         ) : null}
         {!doc && failure && (
           <OpenFailure
@@ -493,20 +532,22 @@ export function App() {
         )}
       </main>
       {doc && (
-        <SidePanel
-          versions={versions}
-          history={
-            <HistoryPanel
-              ref={history.panel}
-              versions={versions}
-              onSave={history.onSave}
-              onRename={history.onRename}
-              renameRequest={history.renameRequest}
-              empty={empty}
-              note={textStatus?.unversioned ?? null}
-            />
-          }
-        />
+        <ViewBoundary name="side panel" fallback={() => <ViewFailed what="side panel" className="panel" />}>
+          <SidePanel
+            versions={versions}
+            history={
+              <HistoryPanel
+                ref={history.panel}
+                versions={versions}
+                onSave={history.onSave}
+                onRename={history.onRename}
+                renameRequest={history.renameRequest}
+                empty={empty}
+                note={textStatus?.unversioned ?? null}
+              />
+            }
+          />
+        </ViewBoundary>
       )}
       <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
