@@ -86,3 +86,12 @@ describe('the whole page', () => {
     expect(escapeHtml(`<a href="x">'&'</a> é`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt; é');
   });
 });
+
+describe('documents the dialect reads in its own way', () => {
+  it('leaves front matter out and shows a block too deep to lex as its text', () => {
+    const html = markdownToSafeHtml(`---\ntitle: A\n---\n\n# Head\n\n${'>'.repeat(100_000)} deep\n`);
+    expect(html).not.toContain('title: A');
+    expect(html).toContain('<h1>Head</h1>');
+    expect(html).toContain(`<p>${'&gt;'.repeat(100_000)} deep</p>`);
+  });
+});

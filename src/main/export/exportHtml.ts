@@ -3,13 +3,14 @@
 // (typed, imported), so raw HTML never becomes markup, only web and mail links
 // get anchors, pictures come only from the caller's data URLs, and the page's
 // policy forbids scripts, fonts, forms and every request.
-import { Marked, type Tokens } from 'marked';
+import { Marked, type Token, type Tokens } from 'marked';
 import {
   collectFootnotes,
   footnoteDefinitionRule,
   footnoteReferenceRule,
   isLineBreakHtml,
   lexMarkdown,
+  lexWith,
   numberFootnotes,
   type FootnoteReferenceToken,
   type MarkdownToken,
@@ -100,6 +101,7 @@ const renderer = new Marked({ gfm: true, breaks: false, async: false });
 renderer.use({
   extensions: [
     { ...footnoteDefinitionRule(), renderer: () => '' },
+    { name: 'frontMatter', renderer: () => '' },
     {
       ...footnoteReferenceRule(),
       renderer(token) {
@@ -143,7 +145,9 @@ export function markdownToSafeHtml(markdown: string, options: HtmlPageOptions = 
   const outer = state;
   state = { numbers: numberFootnotes(numbered), images: options.images ?? new Map() };
   try {
-    return (renderer.parse(markdown) as string) + notesSection(numbered, definitions);
+    // Lexed as the dialect reads it: front matter is no text, and a block too
+    // deep or too large to lex is its plain text.
+    return renderer.parser(lexWith(renderer, markdown) as Token[]) + notesSection(numbered, definitions);
   } finally {
     state = outer;
   }

@@ -138,14 +138,16 @@ export function lineDepth(text: string, from: number, to: number): number {
     if (depth + (width >> 1) > MAX_NESTING) return depth + (width >> 1);
     if (i >= to) break;
     const c = text.charCodeAt(i);
+    // A marker's own blanks (one after ">", up to four after a list marker) are no indentation.
     if (c === 0x3e) {
       depth++;
       i++;
+      if (text.charCodeAt(i) === SPACE) i++;
       continue;
     }
     if ((c === 0x2d || c === 0x2b || c === 0x2a) && (i + 1 >= to || isSpaceOrTab(text.charCodeAt(i + 1)))) {
       depth++;
-      i++;
+      i = skipMarkerBlanks(text, i + 1, to);
       continue;
     }
     if (c === 0x5b && text.charCodeAt(i + 1) === 0x5e) {
@@ -161,12 +163,18 @@ export function lineDepth(text: string, from: number, to: number): number {
     while (j < to && j - i < 9 && isDigit(text.charCodeAt(j))) j++;
     if (j > i && j < to && (text.charCodeAt(j) === 0x2e || text.charCodeAt(j) === 0x29) && (j + 1 >= to || isSpaceOrTab(text.charCodeAt(j + 1)))) {
       depth++;
-      i = j + 1;
+      i = skipMarkerBlanks(text, j + 1, to);
       continue;
     }
     break;
   }
   return depth + (width >> 1);
+}
+
+function skipMarkerBlanks(text: string, from: number, to: number): number {
+  let i = from;
+  while (i < to && i - from < 4 && text.charCodeAt(i) === SPACE) i++;
+  return i;
 }
 
 const NOTE_START = /^\[\^[^\s[\]^\\]{1,64}\]:/;

@@ -5,6 +5,7 @@ import type { Node, NodeType } from 'prosemirror-model';
 import { Plugin, type Command } from 'prosemirror-state';
 import type { EditorView, NodeView } from 'prosemirror-view';
 import { splitListItem } from 'prosemirror-schema-list';
+import { closeHistory } from 'prosemirror-history';
 import { RAW_PREVIEW_CHARS } from './schema';
 
 /** The list item a DOM element stands in, with its position. */
@@ -21,11 +22,11 @@ function itemAt(view: EditorView, dom: Element): { pos: number; node: Node } | n
   return null;
 }
 
-/** Ticks or clears a task's box; one undo step. */
+/** Ticks or clears a task's box; one undo step of its own. */
 export function toggleTask(view: EditorView, pos: number): boolean {
   const node = view.state.doc.nodeAt(pos);
   if (!view.editable || !node || node.type.name !== 'listItem' || node.attrs.checked === null) return false;
-  view.dispatch(view.state.tr.setNodeMarkup(pos, null, { ...node.attrs, checked: !node.attrs.checked }));
+  view.dispatch(closeHistory(view.state.tr.setNodeMarkup(pos, null, { ...node.attrs, checked: !node.attrs.checked })));
   return true;
 }
 

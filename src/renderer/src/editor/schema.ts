@@ -183,7 +183,7 @@ export const nodeSpecs: Record<string, NodeSpec> = {
   tableCell: cellSpec('td', 'cell'),
   footnoteDefinition: {
     attrs: { label: { default: '1' } },
-    content: '(paragraph | heading | blockquote | bulletList | orderedList | codeBlock | horizontalRule | table)+',
+    content: '(paragraph | heading | blockquote | bulletList | orderedList | codeBlock | horizontalRule | table | htmlBlock)+',
     group: 'block',
     defining: true,
     isolating: true,
@@ -194,6 +194,17 @@ export const nodeSpecs: Record<string, NodeSpec> = {
       },
     ],
     toDOM: (node) => ['div', { class: 'footnote-def', 'data-footnote-definition': node.attrs.label }, 0],
+  },
+  // Raw HTML: no markup to the editor, shown as its source and written back
+  // as it stands, so other tools still see the HTML the file holds.
+  htmlBlock: {
+    content: 'text*',
+    marks: '',
+    group: 'block',
+    code: true,
+    defining: true,
+    parseDOM: [{ tag: 'pre.html-block', preserveWhitespace: 'full' }],
+    toDOM: () => ['pre', { class: 'html-block' }, ['code', 0]],
   },
   // A block of the file too deep or too large to read as Markdown, kept
   // exactly as written (see the reading limits); shown, not edited.
@@ -276,6 +287,17 @@ export const nodeSpecs: Record<string, NodeSpec> = {
         [`${SVG} path`, { d: 'M7.3 4.9l1.1-1.1a2.6 2.6 0 0 1 3.7 3.7l-1.1 1.1M8.7 11.1l-1.1 1.1a2.6 2.6 0 0 1-3.7-3.7l1.1-1.1' }],
       ],
     ],
+  },
+  htmlInline: {
+    inline: true,
+    group: 'inline',
+    atom: true,
+    selectable: true,
+    draggable: false,
+    attrs: { html: { default: '' } },
+    leafText: () => '',
+    parseDOM: [{ tag: 'code.html-inline', priority: 60, getAttrs: (dom: HTMLElement) => ({ html: dom.textContent ?? '' }) }],
+    toDOM: (node) => ['code', { class: 'html-inline', title: 'HTML, kept as written' }, node.attrs.html],
   },
   footnoteReference: {
     inline: true,

@@ -238,6 +238,8 @@ function itemPieces(item: Item, items: readonly Item[], i: number, inAutolink: b
       return [{ t: 'lit', s: renderImageMarkdown(node.attrs) }];
     case 'footnoteReference':
       return [{ t: 'lit', s: `[^${node.attrs.label}]` }];
+    case 'htmlInline':
+      return [{ t: 'lit', s: node.attrs.html }];
     case 'emptyLink':
       return [{ t: 'lit', s: `[](${markdownDestination(node.attrs.href)}${linkTitle(node.attrs.title)})` }];
     default:

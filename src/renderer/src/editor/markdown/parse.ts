@@ -64,8 +64,10 @@ export class DocumentReader {
       case 'code': {
         const t = token as Tokens.Code;
         // The lexer keeps one line feed too many when a fenced block ends in
-        // blank lines: its text holds the lines, joined.
-        const text = t.codeBlockStyle !== 'indented' && t.text?.endsWith('\n') ? t.text.slice(0, -1) : (t.text ?? '');
+        // blank lines, and an indented block never ends in one: the text
+        // holds the block's lines, joined.
+        const raw = t.text ?? '';
+        const text = t.codeBlockStyle === 'indented' ? raw.replace(/\n+$/, '') : raw.endsWith('\n') ? raw.slice(0, -1) : raw;
         out.push(nodes.codeBlock.create({ language: t.lang ?? '' }, text ? this.schema.text(text) : null));
         return;
       }
@@ -76,9 +78,9 @@ export class DocumentReader {
         out.push(this.table(token as Tokens.Table));
         return;
       case 'html': {
-        // Raw HTML carries no markup meaning here: its text is kept as text.
-        const text = (token as Tokens.HTML).text.replace(/\n+$/, '');
-        out.push(nodes.paragraph.create(null, text ? this.schema.text(text) : null));
+        // Raw HTML carries no markup meaning here; its source is kept as written.
+        const text = (token as Tokens.HTML).raw.replace(/\n+$/, '');
+        if (text) out.push(nodes.htmlBlock.create(null, this.schema.text(text)));
         return;
       }
       case 'footnoteDefinition': {
@@ -176,11 +178,11 @@ export class DocumentReader {
         case 'text': {
           const t = token as Tokens.Text;
           if (t.tokens && t.tokens.length) out.push(...this.inline(t.tokens, marks));
-          else if (t.escaped) text(t.text);
           else {
             // Read from the source: blanks that begin a continuation line are
             // indentation, not text (the lexer leaves some in list items),
-            // while written blanks are references that decode to blanks.
+            // while written blanks are references that decode to blanks. Text
+            // after a tag such as <kbd> is no different: HTML means nothing here.
             const source = t.raw.includes('\n') ? t.raw.replace(/\n[ \t]+/g, '\n') : t.raw;
             text(decodeEntities(source));
           }
@@ -229,7 +231,7 @@ export class DocumentReader {
         case 'html':
           if (isLineBreakHtml(token)) out.push(this.nodes.hardBreak.create());
           // The writer's separator between marks that meet (see inline.ts).
-          else if ((token as Tokens.HTML).text !== SEPARATOR) text((token as Tokens.HTML).text);
+          else if ((token as Tokens.HTML).text !== SEPARATOR) out.push(this.nodes.htmlInline.create({ html: (token as Tokens.HTML).text }, null, marks));
           break;
         case 'checkbox':
           // A task's box: the list item holds it.

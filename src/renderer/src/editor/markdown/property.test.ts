@@ -79,6 +79,7 @@ function inline(r: Random, options: InlineOptions): Node[] {
     } else if (k === 15) out.push(schema.nodes.image.create({ src: r.pick(HREFS), alt: r.chance(0.7) ? squeeze(text(r)) || null : null, title: r.chance(0.3) ? 'T "q"' : null }, null, marks.filter((m) => m.type.name !== 'code')));
     else if (k === 16) out.push(schema.nodes.footnoteReference.create({ label: r.pick(LABELS) }, null, marks.filter((m) => m.type.name !== 'code')));
     else if (k === 17) out.push(schema.nodes.emptyLink.create({ href: r.pick(HREFS), title: null }, null, marks.filter((m) => m.type.name !== 'code' && m.type.name !== 'link')));
+    else if (k === 18) out.push(schema.nodes.htmlInline.create({ html: r.pick(['<kbd>', '</kbd>', '<!-- note -->', '<span class="x">', '<sup>']) }, null, marks.filter((m) => m.type.name !== 'code')));
     else out.push(schema.nodes.hardBreak.create());
   }
   return tidyInline(out, options);
@@ -119,6 +120,12 @@ function tidyInline(nodes: Node[], options: InlineOptions): Node[] {
     if (i > 0 && flat[i - 1].isText && flat[i - 1].text!.endsWith('\n')) t = t.replace(/^\n+/, '');
     return t ? schema.text(t, n.marks) : null;
   }).filter((n): n is Node => n !== null);
+  // HTML at the start of a line would start a block of HTML instead.
+  for (let i = 0; i < cleaned.length; ) {
+    const before = cleaned[i - 1];
+    if (cleaned[i].type.name === 'htmlInline' && (!before || isBreak(before) || (before.isText && before.text!.endsWith('\n')))) cleaned.splice(i, 1);
+    else i++;
+  }
   while (cleaned.length && isBreak(cleaned[cleaned.length - 1])) cleaned.pop();
   if (cleaned.length && cleaned[0].isText && /^\n/.test(cleaned[0].text!)) cleaned[0] = schema.text(cleaned[0].text!.replace(/^\n+/, '') || 'x', cleaned[0].marks);
   return cleaned.length ? cleaned : [schema.text('x')];
@@ -182,13 +189,14 @@ function cellContent(r: Random): Node {
   const last = p.lastChild!;
   const nodes: Node[] = [];
   // A cell is one line: runs of blanks are one blank, also across marks.
+  // Known limit of pipe tables: "\|" is a pipe in a cell, in code too.
   let blankBefore = false;
   p.forEach((n) => {
     if (!n.isText) {
       blankBefore = false;
       return nodes.push(n);
     }
-    let t = n.text!.replace(/[ \t]+/g, ' ');
+    let t = n.text!.replace(/[ \t]+/g, ' ').replace(/\\\|/g, '|');
     if (blankBefore) t = t.replace(/^ /, '');
     if (!t) return;
     blankBefore = t.endsWith(' ');
@@ -266,7 +274,10 @@ function blocks(r: Random, depth: number, count: number, top = false): Node[] {
     else if (k === 5) out.push(list(r, depth, 'bulletList', before));
     else if (k === 6) out.push(list(r, depth, 'orderedList', before));
     else if (k === 7) out.push(code(r));
-    else if (k === 8) out.push(before?.type.name === 'horizontalRule' ? paragraph(r) : schema.nodes.horizontalRule.create());
+    else if (k === 8) {
+      if (r.chance(0.5)) out.push(schema.nodes.htmlBlock.create(null, schema.text(r.pick(['<div align="center">\n<b>x</b>\n</div>', '<!-- a comment -->', '<details>\n<summary>More</summary>\nInside.\n</details>']))));
+      else out.push(before?.type.name === 'horizontalRule' ? paragraph(r) : schema.nodes.horizontalRule.create());
+    }
     else if (k === 9) out.push(table(r));
     else {
       const inner = [paragraph(r), ...blocks(r, depth + 1, r.int(2)).filter((b) => b.type.name !== 'table')];

@@ -54,6 +54,17 @@ const corpus: Record<string, string> = {
   'table with pipes and breaks': '| a      | b            |\n| ------ | ------------ |\n| x\\|y   | one<br>two   |\n| `p\\|q` | 1. no escape |\n',
   'table with alignment': '| Left | Centre | Right |\n| :--- | :----: | ----: |\n| l    | c      | r     |\n',
   'leading and trailing blanks': '&#32;   indented\n\nends with blank&#32;\n',
+  // What files from other tools hold, kept as they are.
+  'front matter': '---\ntitle: "A: b"\nlist:\n  - x\n...\n\n# Head\n',
+  'byte-order mark and CRLF line ends': '\ufeff# Head\r\n\r\nOne line\r\nand the next.\r\n\r\n```\r\ncode\r\n```\r\n',
+  'setext heading over two lines': 'Line one\nline two\n===\n\nSecond\nlevel\n---\n',
+  'tilde fence for an info string with a backtick': '~~~a`b\ncode\n~~~\n',
+  'links without text': 'x [](https://example.com/c "T") y [](<a b.md>)\n',
+  'task lists': '- [ ] open\n- [x] done\n- [ ]\n\n1. [x] numbered\n',
+  'footnote with blocks': 'Text.[^1]\n\n[^1]: Note.\n\n    - a\n    - b\n\n    ```\n    code\n\n    more\n    ```\n\n    > quoted\n',
+  'raw HTML kept as written': '<div align="center">\n<b>Title</b>\n</div>\n\nText with <kbd>Ctrl</kbd> and <!-- a comment -->.\n',
+  'emphasis next to punctuation, brackets and CJK': 'a*b.*&#99; and &#97;**(b)**&#99; and &#97;~~-b~~c and 日本*語。*&#26412;\n',
+  'a description with a backslash and markup characters': '![ends in \\\\ and \\*stars\\*](p.png)\n',
 };
 
 describe('read-back identity', () => {
@@ -81,6 +92,65 @@ describe('editing one word changes only its line', () => {
     const differing = before.filter((line, i) => line !== after[i]);
     expect(differing).toHaveLength(1);
     expect(after[before.indexOf(differing[0])]).toBe(differing[0].replace('one', 'uno'));
+  });
+});
+
+describe('editing one word in a cell, a note or a deep list item', () => {
+  const source = [
+    '# Title',
+    '',
+    'Before the table.',
+    '',
+    '| Name  | Note       |',
+    '| ----- | ---------- |',
+    '| Apple | a ripe one |',
+    '| Pear  | short      |',
+    '',
+    'Text with a note.[^1]',
+    '',
+    '- one',
+    '  - two',
+    '    - three',
+    '      - four deep item',
+    '- five',
+    '',
+    '[^1]: The note, with a word.',
+    '',
+    '    - and a list in it',
+    '',
+  ].join('\n');
+  const edit = (word: string, by: string): string[] => {
+    const parsed = md.parse(source);
+    let at = -1;
+    parsed.descendants((node, pos) => {
+      if (at < 0 && node.isText && node.text!.includes(word)) at = pos + node.text!.indexOf(word);
+      return at < 0;
+    });
+    const changed = new Transform(parsed).replaceWith(at, at + word.length, parsed.type.schema.text(by)).doc;
+    return md.serialize(changed).split('\n');
+  };
+  const before = source.split('\n');
+  const differing = (after: string[]) => after.map((line, i) => (line === before[i] ? -1 : i)).filter((i) => i >= 0);
+
+  it('writes the source as it stands', () => {
+    expect(md.serialize(md.parse(source))).toBe(source);
+  });
+
+  it.each([
+    ['a word deep in a list', 'deep', 'nested', [14]],
+    ['a word in a note', 'word', 'phrase', [17]],
+    ['a word in a note’s list', 'list', 'series', [19]],
+    ['a word in a cell that fits its column', 'short', 'small', [7]],
+  ])('%s changes only its line', (_what, word, by, lines) => {
+    const after = edit(word, by);
+    expect(after.length).toBe(before.length);
+    expect(differing(after)).toEqual(lines);
+  });
+
+  it('a word that widens its column re-pads its own table only', () => {
+    const after = edit('short', 'much longer now');
+    expect(after.length).toBe(before.length);
+    expect(differing(after).every((i) => i >= 4 && i <= 7)).toBe(true);
   });
 });
 

@@ -323,6 +323,9 @@ function blockMarkdown(node: Node, parent: Node, index: number): string {
     case 'rawBlock':
       out = node.attrs.text as string;
       break;
+    case 'htmlBlock':
+      out = node.textContent;
+      break;
     default:
       out = node.textContent;
   }
