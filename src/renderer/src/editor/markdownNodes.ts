@@ -3,7 +3,8 @@
 // to read as Markdown, shown as they are written and kept unchanged).
 import type { Node, NodeType } from 'prosemirror-model';
 import { Plugin, type Command } from 'prosemirror-state';
-import type { EditorView, NodeView } from 'prosemirror-view';
+import type { EditorView } from 'prosemirror-view';
+import { AtomView } from './atomView';
 import { splitListItem } from 'prosemirror-schema-list';
 import { closeHistory } from 'prosemirror-history';
 import { RAW_PREVIEW_CHARS } from './schema';
@@ -57,10 +58,11 @@ export function rawBlockNote(reason: string, text: string): string {
 }
 
 /** A raw block on screen: its note, then as much of its text as the page shows. */
-class RawBlockView implements NodeView {
+class RawBlockView extends AtomView {
   readonly dom: HTMLElement;
 
   constructor(node: Node) {
+    super();
     const text: string = node.attrs.text;
     this.dom = document.createElement('div');
     this.dom.className = 'raw-block';
@@ -74,21 +76,6 @@ class RawBlockView implements NodeView {
     this.dom.append(note, pre);
   }
 
-  selectNode(): void {
-    this.dom.classList.add('is-selected');
-  }
-
-  deselectNode(): void {
-    this.dom.classList.remove('is-selected');
-  }
-
-  ignoreMutation(): boolean {
-    return true;
-  }
-
-  stopEvent(): boolean {
-    return false;
-  }
 }
 
 /** The plug-in: raw blocks' view, and a click on a task's box ticks it. */

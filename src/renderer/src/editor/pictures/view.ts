@@ -1,11 +1,11 @@
 // The picture on screen: a non-editable inline box with the picture and a
 // note that takes its place when the picture cannot be shown.
 import type { Node } from 'prosemirror-model';
-import type { NodeView } from 'prosemirror-view';
+import { AtomView } from '../atomView';
 import type { EditorCore } from '../types';
 import { imageHost, imageStorage, missingText } from './host';
 
-export class PictureView implements NodeView {
+export class PictureView extends AtomView {
   readonly dom: HTMLElement;
   private readonly img: HTMLImageElement;
   private readonly note: HTMLElement;
@@ -16,6 +16,7 @@ export class PictureView implements NodeView {
     private node: Node,
     private readonly editor: EditorCore,
   ) {
+    super();
     this.dom = document.createElement('span');
     this.dom.className = 'picture';
     this.dom.contentEditable = 'false';
@@ -52,18 +53,6 @@ export class PictureView implements NodeView {
     if (node.type !== this.node.type) return false;
     this.node = node;
     this.render();
-    return true;
-  }
-
-  selectNode(): void {
-    this.dom.classList.add('is-selected');
-  }
-
-  deselectNode(): void {
-    this.dom.classList.remove('is-selected');
-  }
-
-  ignoreMutation(): boolean {
     return true;
   }
 
