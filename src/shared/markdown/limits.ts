@@ -123,7 +123,7 @@ function closesFence(text: string, from: number, to: number, fence: { char: numb
  * indentation.
  * Stops counting once past the limit, so a line costs at most its prefix.
  */
-export function lineDepth(text: string, from: number, to: number): number {
+function lineDepth(text: string, from: number, to: number): number {
   let i = from;
   let depth = 0;
   let width = 0;

@@ -12,8 +12,6 @@ export interface SourceStyle {
   lineEnd: LineEnd;
 }
 
-export const PLAIN_STYLE: SourceStyle = { bom: false, lineEnd: '\n' };
-
 const BOM = '\ufeff';
 
 export function sourceStyle(text: string): SourceStyle {

@@ -7,7 +7,7 @@ import type { EditorView } from 'prosemirror-view';
 import { AtomView } from './atomView';
 import { splitListItem } from 'prosemirror-schema-list';
 import { closeHistory } from 'prosemirror-history';
-import { RAW_PREVIEW_CHARS } from './schema';
+import { rawPreview } from './schema';
 
 /** The list item a DOM element stands in, with its position. */
 function itemAt(view: EditorView, dom: Element): { pos: number; node: Node } | null {
@@ -45,7 +45,7 @@ export function splitTaskItem(item: NodeType): Command {
 }
 
 /** "12.3 MB", "840 KB": a size as the writer reads it. */
-export function sizeText(chars: number): string {
+function sizeText(chars: number): string {
   if (chars >= 1_000_000) return `${(chars / 1_000_000).toFixed(1)} MB`;
   return `${Math.max(1, Math.round(chars / 1000))} KB`;
 }
@@ -72,7 +72,7 @@ class RawBlockView extends AtomView {
     note.textContent = rawBlockNote(node.attrs.reason, text);
     const pre = document.createElement('pre');
     pre.className = 'raw-block-text';
-    pre.textContent = text.length > RAW_PREVIEW_CHARS ? `${text.slice(0, RAW_PREVIEW_CHARS)}…` : text;
+    pre.textContent = rawPreview(text);
     this.dom.append(note, pre);
   }
 

@@ -54,7 +54,8 @@ const SVG = 'http://www.w3.org/2000/svg';
 /** How much of a raw block the page shows. */
 export const RAW_PREVIEW_CHARS = 2000;
 
-function rawPreview(text: string): string {
+/** The start of a raw block's text, as the page shows it. */
+export function rawPreview(text: string): string {
   return text.length > RAW_PREVIEW_CHARS ? `${text.slice(0, RAW_PREVIEW_CHARS)}…` : text;
 }
 

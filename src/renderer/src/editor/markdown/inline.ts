@@ -39,7 +39,7 @@ const WS = /\s/u;
  * takes the marks its two neighbours share, and emphasis, strong emphasis
  * and strike-through never begin or end with white space or a break.
  */
-export function canonicalItems(block: Node): Item[] {
+function canonicalItems(block: Node): Item[] {
   const raw: Item[] = [];
   block.forEach((child) => {
     if (child.isText) {
@@ -113,7 +113,7 @@ function sameMarks(a: readonly Mark[], b: readonly Mark[]): boolean {
 }
 
 /** The canonical content as nodes, to compare a reading with. */
-export function canonicalNodes(schema: Schema, items: readonly Item[]): Node[] {
+function canonicalNodes(schema: Schema, items: readonly Item[]): Node[] {
   return items.map((item) => {
     if (item.kind === 'text') return schema.text(item.text, item.marks);
     return item.node.mark(item.node.type.name === 'hardBreak' ? [] : item.marks);
@@ -486,14 +486,6 @@ function isPlain(list: readonly Piece[], layout: Layout): boolean {
     const r = classOf(after ? firstOf(after, i + 1, layout) : undefined);
     return piece.open ? r === 'word' && l !== 'word' : l === 'word' && r !== 'word';
   });
-}
-
-/** Every attempt's Markdown, in order (for tests). */
-export function inlineAttempts(block: Node): string[] {
-  const items = canonicalItems(block);
-  const list = pieces(items);
-  const flat = pieces(items, true);
-  return ATTEMPTS.map((options) => renderPieces(options.flat ? flat : list, options));
 }
 
 function renderPieces(list: readonly Piece[], options: Options, layout = layoutFor(list, options)): string {

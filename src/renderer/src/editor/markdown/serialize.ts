@@ -122,8 +122,8 @@ function isSetext(node: Node): boolean {
   return node.attrs.level <= 2 && multiline(inlineOf(node, 'heading'));
 }
 
-function headingLines(inlineMarkdown: string, level: number): string {
-  const inline = inlineMarkdown.split(BREAK + '\n').join('<br>');
+function headingLines(markdown: string, level: number): string {
+  const inline = markdown.split(BREAK + '\n').join('<br>');
   if (level <= 2 && inline.includes('\n')) {
     const lines = inline.split('\n').map(protectLineEdges);
     return `${escapeBlockStarts(lines.join('\n'))}\n${level === 1 ? '===' : '---'}`;
