@@ -61,11 +61,11 @@ export class OpenGuard {
     write(this.storage, OPENING_KEY, { workspace, file: text.file, draft: text.draft });
   }
 
-  /** The text is on screen: it is no longer a failure, if it was one. */
+  /** The text is on screen: it is no longer a failure, if it was one. A later open's mark stays. */
   opened(workspace: string, text: TextRef): void {
-    write(this.storage, OPENING_KEY, null);
-    const failed = read(this.storage, FAILED_KEY);
-    if (failed && failed.workspace === workspace && sameText(failed, text)) write(this.storage, FAILED_KEY, null);
+    const names = (mark: Mark | null) => !!mark && mark.workspace === workspace && sameText(mark, text);
+    if (names(read(this.storage, OPENING_KEY))) write(this.storage, OPENING_KEY, null);
+    if (names(read(this.storage, FAILED_KEY))) write(this.storage, FAILED_KEY, null);
   }
 
   /** The text could not be shown (the editor failed on it): it is not opened by itself again. */
