@@ -6,7 +6,8 @@ import { paragraph, pick, seeded, sentence, type Random } from '../../src/shared
 import type { Version } from '../../src/shared/workspace/types';
 import { ms, row, timeRuns } from '../util';
 
-function draft(random: Random, words: number): string {
+/** A text of about `words` words in paragraphs. */
+export function draft(random: Random, words: number): string {
   const paragraphs: string[] = [];
   let count = 0;
   while (count < words) {
@@ -18,7 +19,7 @@ function draft(random: Random, words: number): string {
 }
 
 /** The draft with `edits` sentences, picked at random, each changed in one word. */
-function scatterEdits(random: Random, text: string, edits: number | 'all'): string {
+export function scatterEdits(random: Random, text: string, edits: number | 'all'): string {
   const paragraphs = text.split('\n\n').map((p) => p.split(/(?<=[.?!…\]]) /));
   const all = paragraphs.flatMap((p, i) => p.map((_, j) => [i, j] as const));
   const chosen = edits === 'all' ? all : Array.from({ length: edits }, () => pick(random, all));

@@ -31,9 +31,10 @@ describe('a writer’s own folder', () => {
       await qm.eval(typeAtEnd(' Now written in the app.'));
       await untilFile(join(ws, 'Chapter 1.md'), '# One\n\nThe first chapter. Now written in the app.\n');
       await qm.eval(click('Private notes'));
+      // While the list loads History's hint reads "Pick one…"; the text's status then takes its place.
       const note = await until<string>(
         qm,
-        `(${TEXT} ?? '').includes('Not for anyone else.') && document.querySelector('.history-hint')?.textContent`,
+        `(${TEXT} ?? '').includes('Not for anyone else.') && document.querySelector('.history-hint')?.textContent.startsWith('This document') && document.querySelector('.history-hint').textContent`,
         'the ignored document’s History',
       );
       expect(note).toBe('This document isn’t versioned: the folder’s Git settings ignore it.');

@@ -1,6 +1,6 @@
 // The main window's root component: what the page knows about the workspace
 // and the open text, the safe opening of texts, and the window's layout.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { PageSize } from '../../shared/ipc/api';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
@@ -41,10 +41,17 @@ import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
 import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
 import { DraftSwitcher } from './drafts/DraftSwitcher';
+import { DraftCompare } from './drafts/DraftCompare';
 import { useDrafts } from './drafts/useDrafts';
 import { ProblemReports } from './diagnostics/ProblemReports';
 import { SidebarFooter } from './footer/SidebarFooter';
 import { useAiConfigured } from './footer/useAiConfigured';
+import { useVersionCompare } from './history/useVersionCompare';
+import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK } from './changes/compare/DiffView';
+import { SuggestionReview } from './changes/compare/SuggestionReview';
+import { BackToWriting, ComparingNote } from './changes/compare/ReviewHeader';
+import { ChangeListPanel } from './changeList/ChangeListPanel';
+import { useChangeList } from './changeList/useChangeList';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import './styles/app.css';
@@ -103,16 +110,15 @@ export function App() {
   const aiConfigured = useAiConfigured(bridge);
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
-  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered: false });
   const find = useFind(liveEditor);
   const findRef = useRef(find);
   findRef.current = find;
 
   const editorHandle = useRef<EditorHandle>(null);
+  /** The editor's save state as last reported, read by flows that must not lose unwritten typing. */
+  const saveStateNow = useRef<SaveState>('saved');
   /** The text on screen: set when an open succeeds, before React renders it. */
   const shown = useRef<TextRef | null>(null);
-  const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel });
-  latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel };
 
   const flushEditor = useCallback(async () => {
     try {
@@ -137,6 +143,17 @@ export function App() {
     );
   }, []);
 
+  const versionCompare = useVersionCompare({
+    shown,
+    versions,
+    editor: editorHandle,
+    flush: flushEditor,
+    unsaved: () => saveStateNow.current === 'error',
+    openText: (file, draft, options) => opener.open({ file, draft }, options),
+    showToast,
+  });
+  const closeCompare = versionCompare.close;
+
   const [opener] = useState(
     () =>
       new TextOpener({
@@ -149,6 +166,8 @@ export function App() {
           guard.opening(workspacePath.current, text.ref);
           shown.current = text.ref;
           setFailure(null);
+          closeCompare();
+          saveStateNow.current = 'saved';
           setVersions(null);
           setTextStatus(null);
           setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
@@ -174,6 +193,7 @@ export function App() {
     revealPanel: layout.revealPanel,
     historyShown: () => latest.current.panelShown,
     bridge,
+    renamed: versionCompare.renamed,
   });
   const [gate] = useState(() => new WriteGate());
   const write = useMemo(() => gate.wrap(writeText), [gate]);
@@ -226,7 +246,21 @@ export function App() {
     showToast,
     refreshWorkspace: async () => void (await refreshWorkspace()),
     bridge,
+    busy: false,
   });
+  const draftsRef = useRef(drafts);
+  draftsRef.current = drafts;
+  const changeList = useChangeList(
+    undefined,
+    drafts.review ? { draft: drafts.review.draft, diff: drafts.review.diff, rejected: drafts.review.rejected, toggle: drafts.toggle, busy: drafts.applying } : undefined,
+    drafts.compare ? { draft: drafts.compare.draft, diff: drafts.compare.result?.diff ?? null } : undefined,
+  );
+  // A version comparison, or a drafts view, stands in the editor's place.
+  const covered = drafts.showing || versionCompare.compare !== null;
+  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered });
+  const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel });
+  latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel };
+  const focusEditorSoon = useCallback(() => requestAnimationFrame(() => editorHandle.current?.focus()), []);
   const createDocument = useCallback(async () => {
     let file: string;
     try {
@@ -362,7 +396,7 @@ export function App() {
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       startNamingVersion: history.startNaming,
     },
-    { covered: false, hasDocument: doc !== null, isEmpty: empty, showToast },
+    { covered, hasDocument: doc !== null, isEmpty: empty, showToast },
     bridge,
   );
 
@@ -373,6 +407,12 @@ export function App() {
   );
   const openResult = useCallback(
     (target: SearchTarget) => {
+      if (draftsRef.current.review) {
+        showToast('Finish reviewing the suggested changes first.');
+        return false;
+      }
+      draftsRef.current.closeViews();
+      closeCompare();
       const elsewhere = !sameText(shown.current, { file: target.file, draft: target.draft });
       if (!elsewhere) {
         findRef.current.showMatch(target.find, target.index, null);
@@ -385,7 +425,7 @@ export function App() {
       });
       return true;
     },
-    [liveEditor, openText],
+    [liveEditor, openText, showToast, closeCompare],
   );
   const workspaceSearch = useWorkspaceSearch({
     workspaceKey,
@@ -414,7 +454,74 @@ export function App() {
   }
   if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
 
-  const notice = doc && importNotice && importNotice.file === doc.file ? importNotice : null;
+  const notice = doc && importNotice && importNotice.file === doc.file && !versionCompare.compare ? importNotice : null;
+  const vc = drafts.showing ? null : versionCompare.compare;
+  const closeDraftViews = () => {
+    drafts.closeViews();
+    focusEditorSoon();
+  };
+  const picking = { active: changeList.active, onPick: changeList.setActive };
+  const countsInPanel = changeList.view !== null && layout.shown.panel;
+  let coverView: ReactNode = null;
+  // A failed view is tried afresh for the next comparison.
+  const coverKey = drafts.review ? 'review' : drafts.compare ? `compare\0${drafts.compare.draft}` : vc ? `version\0${vc.version.id}\0${vc.mode}` : '';
+  if (doc && drafts.review) {
+    const review = drafts.review;
+    coverView = (
+      <SuggestionReview
+        heading={`Use changes from “${review.draft}” in the main text`}
+        instruction=""
+        diff={review.diff}
+        rejected={review.rejected}
+        applying={drafts.applying}
+        onToggle={drafts.toggle}
+        onSetAll={drafts.setAll}
+        onApply={() => void drafts.applyReview()}
+        onDiscard={drafts.discardReview}
+        activeId={changeList.active}
+        onPick={changeList.setActive}
+        countsInPanel={countsInPanel}
+      />
+    );
+  } else if (doc && drafts.compare) {
+    const shownDraft = drafts.compare.draft;
+    coverView = (
+      <DraftCompare
+        draft={shownDraft}
+        comparison={drafts.compare.result}
+        onUseChanges={() => void drafts.startReview()}
+        onOpenDraft={doc.draft === shownDraft ? undefined : () => drafts.select(shownDraft)}
+        onClose={closeDraftViews}
+        picking={picking}
+        countsInPanel={countsInPanel}
+      />
+    );
+  } else if (doc && vc) {
+    coverView = vc.diff ? (
+      <DiffView
+        key={`${vc.version.id}\0${vc.mode}`}
+        diff={vc.diff}
+        title={compareTitle(vc.version, vc.mode)}
+        subtitle={COMPARE_SUBTITLE[vc.mode]}
+        sideLabels={compareSideLabels(vc.version, vc.mode)}
+        layoutLocked={vc.mode === 'in' ? SCOPE_LOCK : undefined}
+        scope={<CompareScope mode={vc.mode} onChange={(mode) => void versionCompare.showCompare(vc.version, mode)} />}
+        actions={
+          <button type="button" className="review-button quiet" disabled={versionCompare.restoring} onClick={() => void versionCompare.restore()}>
+            Restore this version
+          </button>
+        }
+        onClose={() => {
+          versionCompare.close();
+          focusEditorSoon();
+        }}
+      />
+    ) : (
+      <div className="diff-view compare-view">
+        <ComparingNote />
+      </div>
+    );
+  }
   return (
     <div className={layout.className} style={layout.style}>
       <ViewBoundary name="document list" fallback={() => <ViewFailed what="document list" className="sidebar" />}>
@@ -428,7 +535,7 @@ export function App() {
           onRename={renameDocument}
           search={<SearchField search={workspaceSearch} />}
           results={workspaceSearch.query !== '' ? <SearchResults search={workspaceSearch} /> : undefined}
-          outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={false} />}
+          outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
           footer={<SidebarFooter aiConfigured={aiConfigured} />}
         />
       </ViewBoundary>
@@ -451,8 +558,12 @@ export function App() {
             <DraftSwitcher
               drafts={drafts.list}
               current={doc?.draft ?? null}
-              disabled={false}
+              disabled={drafts.applying}
               onSelect={drafts.select}
+              onCompare={(name) => {
+                versionCompare.close();
+                void drafts.showCompare(name);
+              }}
               onCreate={drafts.create}
               onRename={drafts.rename}
               onDelete={drafts.remove}
@@ -488,7 +599,10 @@ export function App() {
               />
             )}
           >
-            <div className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'} style={pageAndMargin.style}>
+            <div
+              className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'}
+              style={covered ? { ...pageAndMargin.style, display: 'none' } : pageAndMargin.style}
+            >
               <Editor
                 key={editorKeyOf(doc)}
                 ref={editorHandle}
@@ -501,6 +615,7 @@ export function App() {
                 banner={<FindBar find={find} />}
                 onNotice={showToast}
                 onSaveState={(state) => {
+                  saveStateNow.current = state;
                   setSaveState(state);
                   if (state !== 'saved') setEdited(true);
                 }}
@@ -509,9 +624,37 @@ export function App() {
             </div>
           </ViewBoundary>
         ) : null}
+        {coverView && (
+          <ViewBoundary
+            key={coverKey}
+            name="comparison"
+            fallback={() => (
+              <div className="diff-view compare-failed">
+                <ViewFailed what="comparison" />
+                <BackToWriting
+                  onClose={() => {
+                    drafts.closeViews();
+                    versionCompare.close();
+                    focusEditorSoon();
+                  }}
+                />
+              </div>
+            )}
+          >
+            {coverView}
+          </ViewBoundary>
+        )}
         {doc ? (
           <ViewBoundary name="status bar" fallback={() => <ViewFailed what="status bar" className="status-bar" />}>
-            <StatusBar editor={liveEditor} workspace={workspace.path} file={doc.file} draft={doc.draft} covered={false} page={pageAndMargin.page} />
+            <StatusBar
+              editor={liveEditor}
+              workspace={workspace.path}
+              file={doc.file}
+              draft={doc.draft}
+              covered={covered}
+              page={pageAndMargin.page}
+              other={vc?.counts ? { label: 'This version', counts: vc.counts } : null}
+            />
           </ViewBoundary>
         ) : null}
         {!doc && failure && (
@@ -533,20 +676,40 @@ export function App() {
       </main>
       {doc && (
         <ViewBoundary name="side panel" fallback={() => <ViewFailed what="side panel" className="panel" />}>
-          <SidePanel
-            versions={versions}
-            history={
+        <SidePanel
+          versions={versions}
+          changes={changeList.view !== null}
+          history={
+            changeList.view ? (
+              <ChangeListPanel
+                key={changeList.view.key}
+                items={changeList.view.items}
+                who={changeList.view.who}
+                activeId={changeList.active}
+                onPick={changeList.setActive}
+                decisions={changeList.view.decisions}
+                subtitle={changeList.view.subtitle}
+                emptyText={changeList.view.emptyText}
+              />
+            ) : (
               <HistoryPanel
                 ref={history.panel}
                 versions={versions}
+                selectedId={vc?.version.id ?? null}
+                onSelect={(version) => {
+                  drafts.closeViews();
+                  void versionCompare.showCompare(version, versionCompare.compare?.mode ?? 'since');
+                }}
                 onSave={history.onSave}
                 onRename={history.onRename}
+                onRestore={(version) => void versionCompare.restore(version)}
                 renameRequest={history.renameRequest}
                 empty={empty}
                 note={textStatus?.unversioned ?? null}
               />
-            }
-          />
+            )
+          }
+        />
         </ViewBoundary>
       )}
       <LayoutChrome layout={layout} />

@@ -3,6 +3,7 @@ import { markdownToSourceBlocks } from './blocks';
 import { markdownDocument, reviseDocument, seeded } from './sampleText';
 import type { ProseDiff } from './types';
 import { applyDecisions, changeId, diffSuggestion, joinPieces, listChanges } from './suggestion';
+import { acceptedCount, decideAll, openProposal, proposalText, toggleDecision } from './proposal';
 
 const blocksOf = (markdown: string): string => markdownToSourceBlocks(markdown).map((b) => b.text).join('\n\n');
 const squash = (t: string): string => t.replace(/\s+/g, ' ');
@@ -77,5 +78,21 @@ describe('applyDecisions', () => {
       // Matched sentences keep the proposal's white space; nothing else differs.
       expect(squash(applyDecisions(d, new Set(listChanges(d))))).toBe(squash(blocksOf(old)));
     }
+  });
+});
+
+describe('a proposal under review', () => {
+  it('starts with every change accepted; decisions make new records and rebuild the text', () => {
+    const p = openProposal('One. Two three.', 'One. Two four. Five.', 'Tighter');
+    expect(p.changes).toEqual(['0:1', '0:2']);
+    expect(acceptedCount(p)).toBe(2);
+    const rejected = toggleDecision(p, '0:2');
+    expect(p.rejected.size).toBe(0);
+    expect(proposalText(rejected)).toBe('One. Two four.');
+    expect(toggleDecision(rejected, '0:2').rejected.size).toBe(0);
+    const none = decideAll(p, false);
+    expect(acceptedCount(none)).toBe(0);
+    expect(proposalText(none)).toBe('One. Two three.');
+    expect(decideAll(none, true).rejected.size).toBe(0);
   });
 });

@@ -32,19 +32,49 @@ export function diffSuggestion(oldMarkdown: string, newMarkdown: string): ProseD
 const ENDS_WHITE = /\s$/;
 const STARTS_WHITE = /^\s/;
 
+/**
+ * The joining rule: for each piece, whether one space goes before it. A space
+ * goes between two pieces that both show something when neither brings white
+ * space to the join; empty pieces take no part. The review draws its sentences
+ * with the same rule, so it reads as the applied text will.
+ */
+export function spacesBefore(pieces: readonly string[]): boolean[] {
+  let last = '';
+  return pieces.map((piece) => {
+    if (!piece) return false;
+    const space = last !== '' && !ENDS_WHITE.test(last) && !STARTS_WHITE.test(piece);
+    last = piece;
+    return space;
+  });
+}
+
 /** Joins pieces so neighbouring sentences never run together; pieces with their own white space join as they are. */
 export function joinPieces(pieces: readonly string[]): string {
+  const spaces = spacesBefore(pieces);
   let out = '';
-  for (const piece of pieces) {
-    if (!piece) continue;
-    if (out && !ENDS_WHITE.test(out) && !STARTS_WHITE.test(piece)) out += ' ';
+  pieces.forEach((piece, i) => {
+    if (spaces[i]) out += ' ';
     out += piece;
-  }
+  });
   return out.trimEnd();
 }
 
 function newText(s: SentenceDiff): string {
   return s.type === 'modified' ? s.newText : s.text;
+}
+
+/** What a sentence of a modified block leaves in the text: its change taken, or not. */
+export function decidedText(s: SentenceDiff, taken: boolean): string {
+  switch (s.type) {
+    case 'equal':
+      return s.text;
+    case 'added':
+      return taken ? s.text : '';
+    case 'removed':
+      return taken ? '' : s.text;
+    case 'modified':
+      return taken ? s.newText : s.oldText;
+  }
 }
 
 /** The Markdown rebuilt from a source diff, with every change not in `rejected` accepted. */
@@ -56,23 +86,7 @@ export function applyDecisions(diff: ProseDiff, rejected: ReadonlySet<ChangeId>)
     if (block.type === 'equal') text = joinPieces(block.sentences.map(newText));
     else if (block.type === 'added') text = accepted ? joinPieces(block.sentences.map(newText)) : '';
     else if (block.type === 'removed') text = accepted ? '' : joinPieces(block.sentences.map(newText));
-    else {
-      text = joinPieces(
-        block.sentences.map((s, i) => {
-          const taken = !rejected.has(changeId(b, i));
-          switch (s.type) {
-            case 'equal':
-              return s.text;
-            case 'added':
-              return taken ? s.text : '';
-            case 'removed':
-              return taken ? '' : s.text;
-            case 'modified':
-              return taken ? s.newText : s.oldText;
-          }
-        }),
-      );
-    }
+    else text = joinPieces(block.sentences.map((s, i) => decidedText(s, !rejected.has(changeId(b, i)))));
     if (text) out.push(text);
   });
   return out.join('\n\n');

@@ -219,3 +219,39 @@ export function ReportIcon({ size = 18 }: IconProps) {
     </Icon>
   );
 }
+
+export function ArrowUpIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M8 13V3M4 7l4-4 4 4" />
+    </Icon>
+  );
+}
+
+export function ArrowDownIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M8 3v10M4 9l4 4 4-4" />
+    </Icon>
+  );
+}
+
+/** An arrow turning back on itself: put the earlier wording back. */
+export function PutBackIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M5.5 3.5L2.75 6.25 5.5 9" />
+      <path d="M3 6.25h6.25a3.75 3.75 0 0 1 0 7.5H6.5" />
+    </Icon>
+  );
+}
+
+/** A page marked with a plus and a minus: Show changes, and the side panel's list of changes. */
+export function ChangesIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M4.5 2.5h5l2.5 2.5v8.5h-7.5z" />
+      <path d="M6.5 6.5h3M8 5v3M6.5 11h3" />
+    </Icon>
+  );
+}

@@ -125,3 +125,134 @@ describe('remove', () => {
     expect(t.bridge.drafts.list).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('comparing and bringing changes in', () => {
+  const MAIN = 'Intro stays.\n\nShe walked to the shop. It was late.\n\nThe end.';
+  const DRAFT = 'Intro stays.\n\nShe ran to the shop. It was very late.\n\nA new paragraph.\n\nThe end.';
+
+  /** The text bridge the controller reaches through text routing, with the files it holds. */
+  function textBridge(files: Record<string, string>) {
+    const log: string[] = [];
+    const fake = {
+      readDocument: vi.fn(async (file: string) => files[file]),
+      writeDocument: vi.fn(async (file: string, content: string) => {
+        log.push(`write ${file}`);
+        files[file] = content;
+      }),
+      saveVersion: vi.fn(async (file: string, label?: string | null) => {
+        log.push(label ? `version ${file} ${label}` : `version ${file}`);
+        return { saved: false as const, reason: 'unchanged' as const };
+      }),
+      drafts: {
+        read: vi.fn(async (file: string, draft: string) => files[`${file}/${draft}`]),
+        saveVersion: vi.fn(async (file: string, draft: string) => {
+          log.push(`version ${file}/${draft}`);
+          return { saved: false as const, reason: 'unchanged' as const };
+        }),
+      },
+    };
+    (globalThis as unknown as { quillmark: unknown }).quillmark = fake;
+    return { fake, log, files };
+  }
+
+  async function reviewing(target: TextRef = { file: 'Book.md', draft: 'Tighter' }) {
+    const t = setup(target);
+    const text = textBridge({ 'Book.md': MAIN, 'Book.md/Tighter': DRAFT });
+    await t.render();
+    await act(() => controller.showCompare('Tighter'));
+    expect(controller.compare?.result?.stats).toEqual({ added: 1, removed: 0, modified: 2 });
+    await act(() => controller.startReview());
+    expect(controller.review?.changes).toHaveLength(3);
+    t.calls.length = 0;
+    return { ...t, ...text };
+  }
+
+  it('applies exactly the accepted changes, saves the versions around it and opens the main text afresh', async () => {
+    const t = await reviewing();
+    const [first, second, third] = controller.review!.changes;
+    await act(async () => {
+      controller.toggle(first);
+      controller.toggle(third);
+    });
+    await act(() => controller.applyReview());
+    expect(t.files['Book.md']).toBe('Intro stays.\n\nShe walked to the shop. It was very late.\n\nThe end.');
+    expect(second).toBe('1:1');
+    expect(t.log).toEqual(['version Book.md/Tighter', 'version Book.md', 'write Book.md', 'version Book.md Changes from “Tighter”']);
+    expect(t.inputs.openText).toHaveBeenCalledWith('Book.md', null, { reload: true });
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith('Brought 1 change into the main text. The text before is in History.');
+    expect(controller.review).toBeNull();
+    expect(controller.compare).toBeNull();
+    expect(controller.applying).toBe(false);
+  });
+
+  it('refuses when the main text changed during the review, writes nothing and shows the comparison again', async () => {
+    const t = await reviewing();
+    t.files['Book.md'] = `${MAIN}\n\nTyped elsewhere.`;
+    await act(() => controller.applyReview());
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith('The main text changed during the review. Nothing was changed; compare again.');
+    expect(t.log.filter((l) => l.startsWith('write'))).toEqual([]);
+    expect(t.files['Book.md']).toBe(`${MAIN}\n\nTyped elsewhere.`);
+    expect(controller.review).toBeNull();
+    expect(controller.compare?.result).not.toBeNull();
+    expect(t.calls).toContain('unlock');
+  });
+
+  it.each([
+    ['the write is refused', (fake: ReturnType<typeof textBridge>['fake']) => fake.writeDocument.mockRejectedValueOnce(new Error('disk full')), []],
+    [
+      'the version is refused',
+      (fake: ReturnType<typeof textBridge>['fake']) =>
+        fake.saveVersion.mockImplementation(async (_f: string, label?: string | null) => {
+          if (label) throw new Error('index locked');
+          return { saved: false, reason: 'unchanged' };
+        }),
+      ['write Book.md', 'write Book.md'],
+    ],
+  ])('leaves the main text as it was and says so when %s', async (_what, fail, writes) => {
+    const t = await reviewing();
+    fail(t.fake);
+    await act(() => controller.applyReview());
+    expect(t.files['Book.md']).toBe(MAIN);
+    expect(t.log.filter((l) => l.startsWith('write'))).toEqual(writes);
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith('The changes couldn’t be used. The main text is unchanged.');
+    expect(t.inputs.openText).not.toHaveBeenCalled();
+    expect(controller.review).not.toBeNull();
+    expect(controller.applying).toBe(false);
+  });
+
+  it.each([
+    ['discarding it', () => controller.discardReview()],
+    ['closing the views', () => controller.closeViews()],
+    ['opening a comparison', () => void controller.showCompare('Tighter')],
+  ])('leaves the editor unlocked after %s', async (_what, end) => {
+    const t = await reviewing();
+    await act(async () => end());
+    expect(controller.review).toBeNull();
+    expect(t.calls).toContain('unlock');
+  });
+
+  it('closes the review, unlocked, when another text opens or the assistant gets busy', async () => {
+    const t = await reviewing();
+    await t.render({ target: { file: 'Book.md', draft: null } });
+    expect(controller.compare).toBeNull();
+    expect(t.calls).toContain('unlock');
+    await act(() => controller.showCompare('Tighter'));
+    await t.render({ target: { file: 'Book.md', draft: null }, busy: true });
+    expect(controller.compare).toBeNull();
+  });
+
+  it('says when the draft has nothing new, and when it can’t be read', async () => {
+    const t = setup();
+    const text = textBridge({ 'Book.md': MAIN, 'Book.md/Tighter': MAIN });
+    await t.render();
+    await act(() => controller.showCompare('Tighter'));
+    await act(() => controller.startReview());
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith('The main text already has everything in this draft.');
+    expect(controller.review).toBeNull();
+    expect(t.calls.slice(-1)).toEqual(['unlock']);
+    text.fake.drafts.read.mockRejectedValueOnce(new Error('This draft no longer exists.'));
+    await act(() => controller.showCompare('Tighter'));
+    expect(controller.compare).toBeNull();
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith('The draft “Tighter” couldn’t be opened.');
+  });
+});

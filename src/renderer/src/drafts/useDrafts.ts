@@ -1,10 +1,23 @@
 // The drafts of the open document: listing them, switching between them and
-// the main text, and creating, renaming and deleting them. All storage is the
-// main process's; this only asks, in a fixed order, and words the outcome.
+// the main text, creating, renaming and deleting them, comparing one with the
+// main text, and bringing its accepted changes into the main text. All storage
+// is the main process's; this only asks, in a fixed order, and words the outcome.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  acceptedCount,
+  compareSideBySide,
+  decideAll,
+  openProposal,
+  proposalText,
+  toggleDecision,
+  type ChangeId,
+  type Proposal,
+  type SideBySideComparison,
+} from '../../../shared/diff';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import { plural } from '../components/format';
 import type { EditorHandle } from '../editor';
-import type { TextRef } from './textRouting';
+import { readText, saveTextVersion, writeText, type TextRef } from './textRouting';
 
 export type DraftsBridge = { drafts: Pick<QuillmarkBridge['drafts'], 'list' | 'create' | 'rename' | 'delete'> };
 
@@ -18,7 +31,24 @@ export interface DraftsInputs {
   /** Reads the workspace again, so the sidebar's draft counts follow. */
   refreshWorkspace: () => Promise<void>;
   bridge: DraftsBridge;
+  /** An AI request is under way or an AI proposal is under review: the drafts' views close. */
+  busy?: boolean;
 }
+
+/** The main text and a draft side by side; result is null while comparing. */
+export interface DraftCompareState {
+  draft: string;
+  result: SideBySideComparison | null;
+}
+
+/** The review of a draft's changes: the proposal is the draft, its base the main text as read. */
+export interface DraftReview extends Proposal {
+  draft: string;
+}
+
+export const REFUSED_CHANGED = 'The main text changed during the review. Nothing was changed; compare again.';
+export const APPLY_FAILED = 'The changes couldn’t be used. The main text is unchanged.';
+export const APPLY_NOT_PUT_BACK = 'The changes couldn’t be used, and the main text couldn’t be put back as it was. The text before is in History.';
 
 export interface DraftsController {
   /** The open document's drafts, or null while loading. */
@@ -28,13 +58,42 @@ export interface DraftsController {
   create: (name: string) => Promise<string | null>;
   rename: (draft: string, name: string) => Promise<string | null>;
   remove: (draft: string) => Promise<void>;
+  compare: DraftCompareState | null;
+  review: DraftReview | null;
+  /** True while accepted changes are being brought into the main text. */
+  applying: boolean;
+  /** A comparison or a review covers the editor. */
+  showing: boolean;
+  showCompare: (draft: string) => Promise<void>;
+  closeViews: () => void;
+  startReview: () => Promise<void>;
+  toggle: (id: ChangeId) => void;
+  setAll: (accept: boolean) => void;
+  discardReview: () => void;
+  applyReview: () => Promise<void>;
 }
 
 export function useDrafts(inputs: DraftsInputs): DraftsController {
   const latest = useRef(inputs);
   latest.current = inputs;
   const file = inputs.target?.file ?? null;
+  const draft = inputs.target?.draft ?? null;
   const [list, setList] = useState<string[] | null>(null);
+  const [compare, setCompareState] = useState<DraftCompareState | null>(null);
+  const [review, setReviewState] = useState<DraftReview | null>(null);
+  const [applying, setApplying] = useState(false);
+  // Read by the operations between renders: the state as last set, not as last rendered.
+  const compareRef = useRef<DraftCompareState | null>(null);
+  const reviewRef = useRef<DraftReview | null>(null);
+  const applyingRef = useRef(false);
+  const setCompare = (next: DraftCompareState | null) => {
+    compareRef.current = next;
+    setCompareState(next);
+  };
+  const setReview = (next: DraftReview | null) => {
+    reviewRef.current = next;
+    setReviewState(next);
+  };
 
   const loadList = useCallback(async () => {
     const asked = latest.current.target?.file ?? null;
@@ -54,6 +113,24 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
     setList(null);
     if (file !== null) void loadList();
   }, [file, loadList]);
+
+  /** Ends a review; every way a review ends leaves the editor unlocked. */
+  const endReview = useCallback(() => {
+    if (!reviewRef.current) return;
+    setReview(null);
+    latest.current.editor.current?.setLocked(false);
+  }, []);
+
+  const closeViews = useCallback(() => {
+    endReview();
+    setCompare(null);
+  }, [endReview]);
+
+  // Another text (or a new name for this one), or the assistant getting busy, closes the views.
+  useEffect(() => closeViews(), [file, draft, closeViews]);
+  useEffect(() => {
+    if (inputs.busy) closeViews();
+  }, [inputs.busy, closeViews]);
 
   const flush = async () => {
     try {
@@ -122,5 +199,116 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
     await Promise.all([loadList(), refreshWorkspace()]);
   }, [loadList]);
 
-  return useMemo(() => ({ list, select, create, rename, remove }), [list, select, create, rename, remove]);
+  const showCompare = useCallback(async (name: string): Promise<void> => {
+    const { target, showToast } = latest.current;
+    if (!target) return;
+    endReview();
+    const state: DraftCompareState = { draft: name, result: null };
+    setCompare(state);
+    await flush();
+    try {
+      const [main, text] = await Promise.all([readText({ file: target.file, draft: null }), readText({ file: target.file, draft: name })]);
+      const result = compareSideBySide(main, text);
+      // Kept only while this comparison is still on screen for the same document.
+      if (compareRef.current === state && latest.current.target?.file === target.file) setCompare({ draft: name, result });
+    } catch (error) {
+      console.error('Could not compare the draft', error);
+      if (compareRef.current === state) setCompare(null);
+      showToast(`The draft “${name}” couldn’t be opened.`);
+      void loadList();
+    }
+  }, [endReview, loadList]);
+
+  const startReview = useCallback(async (): Promise<void> => {
+    const { target, editor, showToast } = latest.current;
+    const shown = compareRef.current;
+    if (!target || !shown || reviewRef.current) return;
+    editor.current?.setLocked(true);
+    await flush();
+    try {
+      const [main, text] = await Promise.all([readText({ file: target.file, draft: null }), readText({ file: target.file, draft: shown.draft })]);
+      const proposal = openProposal(main, text, shown.draft);
+      if (compareRef.current !== shown) {
+        latest.current.editor.current?.setLocked(false);
+        return;
+      }
+      if (proposal.changes.length === 0) {
+        latest.current.editor.current?.setLocked(false);
+        showToast('The main text already has everything in this draft.');
+        return;
+      }
+      setReview({ ...proposal, draft: shown.draft });
+    } catch (error) {
+      console.error('Could not start the review', error);
+      latest.current.editor.current?.setLocked(false);
+      showToast(`The draft “${shown.draft}” couldn’t be opened.`);
+    }
+  }, []);
+
+  const toggle = useCallback((id: ChangeId) => {
+    const r = reviewRef.current;
+    if (r) setReview({ ...toggleDecision(r, id), draft: r.draft });
+  }, []);
+
+  const setAll = useCallback((accept: boolean) => {
+    const r = reviewRef.current;
+    if (r) setReview({ ...decideAll(r, accept), draft: r.draft });
+  }, []);
+
+  const applyReview = useCallback(async (): Promise<void> => {
+    // The decisions as they stand now are the ones applied, whatever is clicked meanwhile.
+    const r = reviewRef.current;
+    const { target, showToast, openText, editor } = latest.current;
+    if (!r || !target || applyingRef.current) return;
+    const main: TextRef = { file: target.file, draft: null };
+    applyingRef.current = true;
+    setApplying(true);
+    try {
+      await flush();
+      // The texts as they were before the change, both kept in History.
+      for (const ref of [target, main]) {
+        try {
+          await saveTextVersion(ref);
+        } catch (error) {
+          console.error('Could not save a version before bringing changes in', error);
+        }
+      }
+      if ((await readText(main)) !== r.base) {
+        showToast(REFUSED_CHANGED);
+        endReview();
+        return;
+      }
+      await writeText(main, proposalText(r));
+      try {
+        await saveTextVersion(main, `Changes from “${r.draft}”`);
+      } catch (error) {
+        // The changed text without its version is not a finished apply: put the main text back.
+        console.error('Could not save the version of the changes', error);
+        try {
+          await writeText(main, r.base);
+        } catch (again) {
+          console.error('Could not put the main text back', again);
+          showToast(APPLY_NOT_PUT_BACK);
+          return;
+        }
+        throw error;
+      }
+      setReview(null);
+      setCompare(null);
+      if (!(await openText(target.file, null, { reload: true }))) editor.current?.setLocked(false);
+      showToast(`Brought ${plural(acceptedCount(r), 'change')} into the main text. The text before is in History.`);
+    } catch (error) {
+      console.error('Could not bring the changes in', error);
+      showToast(APPLY_FAILED);
+    } finally {
+      applyingRef.current = false;
+      setApplying(false);
+    }
+  }, [endReview]);
+
+  const showing = compare !== null || review !== null;
+  return useMemo(
+    () => ({ list, select, create, rename, remove, compare, review, applying, showing, showCompare, closeViews, startReview, toggle, setAll, discardReview: endReview, applyReview }),
+    [list, select, create, rename, remove, compare, review, applying, showing, showCompare, closeViews, startReview, toggle, setAll, endReview, applyReview],
+  );
 }

@@ -37,13 +37,15 @@ export interface HistoryPanelProps {
   empty?: boolean;
   /** A sentence that stands in for the hint, such as why the text gets no versions. */
   note?: string | null;
+  /** Makes a version the text now; offered in the version menu. */
+  onRestore?: (version: Version) => void;
   ref?: Ref<HistoryPanelHandle>;
 }
 
 // Outlives the panel, so that a request is carried out once even when History is shown again.
 let lastRenameSeq = 0;
 
-export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, ref }: HistoryPanelProps) {
+export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, ref }: HistoryPanelProps) {
   const [naming, setNaming] = useState(false);
   const [label, setLabel] = useState('');
   const [busy, setBusy] = useState(false);
@@ -204,7 +206,10 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
         <VersionMenu
           x={menu.x}
           y={menu.y}
-          items={[{ label: 'Rename…', run: () => setRenaming(menu.version.id) }]}
+          items={[
+            { label: 'Rename…', run: () => setRenaming(menu.version.id) },
+            ...(onRestore ? [{ label: 'Restore this version', run: () => onRestore(menu.version) }] : []),
+          ]}
           onClose={() => setMenu(null)}
         />
       )}

@@ -19,6 +19,8 @@ export interface HistoryOwnerInputs {
   /** Whether History is on screen now. */
   historyShown: () => boolean;
   bridge: RenameBridge;
+  /** A version got a new name (the comparison showing it follows). */
+  renamed?: (version: Version) => void;
 }
 
 export interface HistoryOwner {
@@ -65,11 +67,11 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
   }, []);
 
   const onRename = useCallback(async (version: Version, name: string) => {
-    const { shown, showToast, refreshVersions, bridge } = latest.current;
+    const { shown, showToast, refreshVersions, bridge, renamed } = latest.current;
     const text = shown.current;
     if (!text) return;
     try {
-      await bridge.renameVersion(text.file, text.draft, version.id, name);
+      renamed?.(await bridge.renameVersion(text.file, text.draft, version.id, name));
     } catch (error) {
       console.error('Could not rename the version', error);
       showToast('The name couldn’t be saved. Please try again.');
