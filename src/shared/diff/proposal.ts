@@ -26,14 +26,14 @@ export function openProposal(base: string, proposed: string, label: string): Pro
 }
 
 /** Rejects an accepted change, or accepts a rejected one. */
-export function toggleDecision(proposal: Proposal, id: ChangeId): Proposal {
+export function toggleDecision<P extends Proposal>(proposal: P, id: ChangeId): P {
   const rejected = new Set(proposal.rejected);
   if (!rejected.delete(id)) rejected.add(id);
   return { ...proposal, rejected };
 }
 
 /** Accepts every change, or rejects every change. */
-export function decideAll(proposal: Proposal, accept: boolean): Proposal {
+export function decideAll<P extends Proposal>(proposal: P, accept: boolean): P {
   return { ...proposal, rejected: new Set(accept ? [] : proposal.changes) };
 }
 

@@ -247,12 +247,12 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
 
   const toggle = useCallback((id: ChangeId) => {
     const r = reviewRef.current;
-    if (r) setReview({ ...toggleDecision(r, id), draft: r.draft });
+    if (r) setReview(toggleDecision(r, id));
   }, []);
 
   const setAll = useCallback((accept: boolean) => {
     const r = reviewRef.current;
-    if (r) setReview({ ...decideAll(r, accept), draft: r.draft });
+    if (r) setReview(decideAll(r, accept));
   }, []);
 
   const applyReview = useCallback(async (): Promise<void> => {

@@ -8,7 +8,7 @@ import type { Version } from '../../../../shared/workspace/types';
 import { formatWhen, plural } from '../../components/format';
 import { InlineDiff } from './InlineDiff';
 import { BackToWriting, Count, ReviewHeader, TwoWaySwitch } from './ReviewHeader';
-import { CHANGED_ROWS, SideBySide } from './SideBySide';
+import { CHANGED_ROWS, jumpToChangedRow, SideBySide } from './SideBySide';
 import { flash, Stepper, type Direction } from './stepping';
 import { useViewKeys } from './viewKeys';
 import './compare.css';
@@ -108,9 +108,9 @@ export function DiffView({ diff, title, subtitle, actions, onClose, sideLabels, 
   const step = (direction: Direction) => {
     const root = scroller.current;
     if (!root) return;
+    if (side) return jumpToChangedRow(root, direction, stepper.current);
     const target = stepper.current.step(root, direction);
-    if (!target) return;
-    flash(side ? Array.from(target.parentElement?.querySelectorAll(`[data-row="${target.dataset.row}"]`) ?? [target]) : [target]);
+    if (target) flash([target]);
   };
   useViewKeys({ step, escape: onClose });
 

@@ -180,21 +180,9 @@ const EMPTY: ReadonlySet<number> = new Set();
 /** The stops of side-by-side stepping: one cell per changed row. */
 export const CHANGED_ROWS = '.sbs-cell.sbs-changed[data-side="left"]';
 
-/** Steps to the next or previous changed row and flashes both its cells. */
-export function jumpToChangedRow(root: HTMLElement, direction: Direction, stepper: Stepper = stepperFor(root)): void {
+/** Steps to the next or previous changed row of `root` and flashes both its cells. */
+export function jumpToChangedRow(root: HTMLElement, direction: Direction, stepper: Stepper): void {
   const target = stepper.step(root, direction);
   if (!target) return;
   flash(Array.from(target.parentElement?.querySelectorAll(`[data-row="${target.dataset.row}"]`) ?? [target]));
-}
-
-// A stepper kept per scrolling area, for callers that hold none of their own.
-const steppers = new WeakMap<HTMLElement, Stepper>();
-function stepperFor(root: HTMLElement): Stepper {
-  let stepper = steppers.get(root);
-  if (!stepper) {
-    stepper = new Stepper();
-    steppers.set(root, stepper);
-  }
-  stepper.collect(root, CHANGED_ROWS);
-  return stepper;
 }

@@ -2,7 +2,7 @@
 // source with every change marked and accepted; a click rejects one, and a ↺
 // in the margin restores it. The owner holds the decisions and applies them;
 // the review only draws them and reports every flip.
-import { createContext, memo, useContext, useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, memo, useContext, useId, useLayoutEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { changeId, listChanges, type BlockDiff, type ChangeId, type ProseDiff, type SentenceDiff } from '../../../../shared/diff';
 import { plural } from '../../components/format';
 import { PutBackIcon } from '../../components/icons';
@@ -225,8 +225,8 @@ const MemoBlockView = memo(BlockView, (a, b) => {
 });
 
 export function SuggestionReview(props: SuggestionReviewProps) {
-  const { instruction, usage, diff, rejected, applying, onToggle, onSetAll, onApply, onDiscard, heading, activeId = null, onPick, countsInPanel = false } = props;
-  const changes = listChanges(diff);
+  const { instruction, usage, diff, rejected, applying, onSetAll, onApply, onDiscard, heading, activeId = null, countsInPanel = false } = props;
+  const changes = useMemo(() => listChanges(diff), [diff]);
   const total = changes.length;
   const accepted = changes.filter((id) => !rejected.has(id)).length;
   const scroller = useRef<HTMLDivElement>(null);
