@@ -1,9 +1,13 @@
-// Benchmarks in the real app: builds the development app, starts it headless
-// on a workspace of its own and measures inside the page, where the writer
-// sees it, in animation frames. Sections that time what the writer sees reuse this.
+// Benchmarks in the real app: builds the app once per run (the development
+// switches, every bundle built as for production), starts it headless on a
+// workspace of its own and measures inside the page, where the writer sees it,
+// in animation frames. A bare ProseMirror page can open beside it in the same
+// browser, in a window of the same size, as the peer. Sections that time what
+// the writer sees (opening, typing, comparing, marks in the text) reuse this.
 import { execFileSync } from 'node:child_process';
-import { rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { build } from 'esbuild';
 import { startApp, tempDir, until, type RunningApp } from '../test/e2e/harness';
 import { percentile } from './util';
 
@@ -12,10 +16,10 @@ export { until, type RunningApp };
 const OUT = resolve('out', 'bench');
 let built = false;
 
-/** Builds the development app once per run, into a folder of its own. */
+/** Builds the app once per run, into a folder of its own. */
 export function buildBenchApp(): string {
   if (!built) {
-    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts', '--dev', '--out', OUT], { stdio: 'ignore' });
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts', '--dev', '--bench', '--out', OUT], { stdio: 'ignore' });
     built = true;
   }
   return OUT;
@@ -53,6 +57,72 @@ export async function startBenchApp(files: Record<string, string>, env: Record<s
     },
   };
   return app;
+}
+
+/** One page of the running browser: the app's main window or the peer beside it. */
+export interface BenchPage {
+  name: string;
+  eval<T = unknown>(script: string): Promise<T>;
+  /** Types the text key by key, as the keyboard sends it, `gapMs` apart. */
+  type(text: string, gapMs: number): Promise<void>;
+  /** Presses the named keys (ArrowLeft, Shift+End…) one after another, `gapMs` apart. */
+  press(keys: string[], gapMs: number): Promise<void>;
+  /** A DevTools protocol call on this page. */
+  cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /** Runs `work` under the browser's tracing: this page's time by kind of work (see `traced`). */
+  trace(work: () => Promise<void>): Promise<{ total: number; lines: ProfileLine[] }>;
+}
+
+function benchPage(qm: RunningApp, target: 'main' | 'peer', name: string): BenchPage {
+  return {
+    name,
+    eval: (script) => qm.request('evalOn', { target, script }),
+    type: async (text, gapMs) => void (await qm.request('typeOn', { target, text, gapMs })),
+    press: async (keys, gapMs) => void (await qm.request('typeOn', { target, keys, gapMs })),
+    cdp: (method, params = {}) => qm.request('cdpOn', { target, method, params }),
+    trace: (work) => traced(qm, target, work),
+  };
+}
+
+export function mainPage(qm: RunningApp): BenchPage {
+  return benchPage(qm, 'main', 'Quillmark');
+}
+
+export interface PeerPage extends BenchPage {
+  /** The folder the page is served from; files written there can be fetched by name. */
+  folder: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the bare ProseMirror page (bench/peer) beside the main window, with
+ * `files` in its folder. The page offers `peer.open(file)`, `peer.close()`,
+ * `peer.setColumn(style)` and `peer.view`.
+ */
+export async function openPeer(qm: RunningApp, files: Record<string, string>): Promise<PeerPage> {
+  const folder = tempDir('bench-peer');
+  await build({
+    entryPoints: [resolve('bench/peer/page.ts')],
+    outfile: join(folder, 'page.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  copyFileSync(resolve('bench/peer/index.html'), join(folder, 'index.html'));
+  copyFileSync(resolve('node_modules/prosemirror-view/style/prosemirror.css'), join(folder, 'prosemirror.css'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  await qm.request('openPeer', { folder, page: 'index.html' });
+  return {
+    ...benchPage(qm, 'peer', 'bare ProseMirror'),
+    folder,
+    async close() {
+      await qm.request('closePeer');
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -100,8 +170,156 @@ export function framesAfter(action: string, count: number, gap = 3): string {
 })`;
 }
 
+/**
+ * Page script: from now on, each key press records the time from the key's
+ * event (when the browser took it) to the paint of the next frame.
+ */
+export const KEY_TIMER = `(() => {
+  if (window.__benchKeys) return true;
+  window.__benchKeys = [];
+  addEventListener('keydown', (event) => {
+    const t0 = event.timeStamp;
+    requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => window.__benchKeys.push(performance.now() - t0); c.port2.postMessage(0); });
+  }, true);
+  return true;
+})()`;
+
+/** Page script: the key times recorded since the last call (needs KEY_TIMER). */
+export const TAKE_KEY_TIMES = `window.__benchKeys.splice(0)`;
+
+/** Page script: the gaps between frames over the next `ms` milliseconds; a long task shows as a long gap. */
+export function frameGaps(ms: number): string {
+  return `new Promise((resolve) => {
+  const gaps = [];
+  let last = performance.now();
+  const end = last + ${ms};
+  const tick = (now) => { gaps.push(now - last); last = now; if (now < end) requestAnimationFrame(tick); else resolve(gaps); };
+  requestAnimationFrame(tick);
+})`;
+}
+
 /** The median and a percentile of a list of times. */
 export function spread(times: number[], p = 95): { median: number; high: number } {
   const sorted = [...times].sort((a, b) => a - b);
   return { median: percentile(sorted, 50), high: percentile(sorted, p) };
+}
+
+export interface FrameStats {
+  median: number;
+  p95: number;
+  /** The share of times over one 60 Hz frame (16 ms), from 0 to 1. */
+  over16: number;
+}
+
+export function frameStats(times: number[]): FrameStats {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: percentile(sorted, 50), p95: percentile(sorted, 95), over16: sorted.filter((t) => t > 16).length / Math.max(1, sorted.length) };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+export interface ProfileLine {
+  name: string;
+  ms: number;
+}
+
+/** Runs `work` under the page's CPU profiler and answers the functions with the most time of their own, heaviest first. */
+export async function profiled(page: BenchPage, work: () => Promise<void>, top = 25): Promise<{ total: number; lines: ProfileLine[] }> {
+  await page.cdp('Profiler.enable');
+  await page.cdp('Profiler.setSamplingInterval', { interval: 100 });
+  await page.cdp('Profiler.start');
+  const stop = () => page.cdp<{ profile: CpuProfile }>('Profiler.stop');
+  try {
+    await work();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const { profile } = await stop();
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const t = self.get(node.id) ?? 0;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)') continue;
+    total += t;
+    const file = url.slice(url.lastIndexOf('/') + 1);
+    const name = `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
+    byName.set(name, (byName.get(name) ?? 0) + t);
+  }
+  const lines = [...byName].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top);
+  return { total, lines };
+}
+
+/** The page's own counters (script, layout, style times in seconds, and more), as the DevTools protocol gives them. */
+export async function pageMetrics(page: BenchPage): Promise<Record<string, number>> {
+  await page.cdp('Performance.enable');
+  const { metrics } = await page.cdp<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/**
+ * Runs `work` under the browser's tracing and answers the busiest page thread's
+ * time by kind of work (script, style, layout, paint…), each kind's own time
+ * without what ran inside it, heaviest first.
+ */
+export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () => Promise<void>, top = 15): Promise<{ total: number; lines: ProfileLine[] }> {
+  await qm.request('startTraceOn', { target, categories: process.env.QM_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'renderer', 'v8'] });
+  let text: string;
+  try {
+    await work();
+  } finally {
+    text = await qm.request<string>('stopTrace');
+  }
+  const events: TraceEvent[] = JSON.parse(text).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(key) || !e.dur) continue;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key)!.push(e);
+  }
+  const busiest = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  busiest.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // Own time: each event's length less the events directly inside it.
+  const own = new Map<string, number>();
+  const stack: { e: TraceEvent; end: number; own: number }[] = [];
+  const close = () => {
+    const done = stack.pop()!;
+    const name = done.e.name === 'EventDispatch' && done.e.args?.data?.type ? `EventDispatch ${done.e.args.data.type}` : done.e.name;
+    own.set(name, (own.get(name) ?? 0) + done.own / 1000);
+  };
+  let total = 0;
+  for (const e of busiest) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) close();
+    const parent = stack[stack.length - 1];
+    if (parent) parent.own -= e.dur!;
+    else total += e.dur! / 1000;
+    stack.push({ e, end: e.ts + e.dur!, own: e.dur! });
+  }
+  while (stack.length) close();
+  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top) };
 }

@@ -1,6 +1,9 @@
 // Builds the app into out/: the main process and the bridge with esbuild, the
 // pages with vite. `--dev` builds the development build, in which the
 // PENSTEAD_* development variables take effect; without it they do nothing.
+// `--bench` with `--dev` keeps those variables but builds every bundle as for
+// production (React's production build, no source maps), so that benchmarks
+// time the code a writer runs; names are kept for readable profiles.
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { rmSync } from 'node:fs';
@@ -9,12 +12,13 @@ import { writeVoiceAssets } from './voiceAssets';
 import { bundledPackages, bundleFilesPlugin, productionPackages, writeCredits } from './credits';
 
 const dev = process.argv.includes('--dev');
+const optimised = !dev || process.argv.includes('--bench');
 const outAt = process.argv.indexOf('--out');
 const out = outAt >= 0 ? resolve(process.argv[outAt + 1]) : resolve('out');
 // Whatever NODE_ENV the caller has (a test runner sets "test"), the bundles are built for this build's kind.
-process.env.NODE_ENV = dev ? 'development' : 'production';
+process.env.NODE_ENV = optimised ? 'production' : 'development';
 const started = Date.now();
-const define = { __DEV__: JSON.stringify(dev), 'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production') };
+const define = { __DEV__: JSON.stringify(dev), 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV) };
 
 /** A bundle of main-process code: Node, ES modules, packages from node_modules. */
 const nodeBundle = (entryPoints: Record<string, string>, outdir: string) =>
@@ -26,7 +30,7 @@ const nodeBundle = (entryPoints: Record<string, string>, outdir: string) =>
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    sourcemap: dev ? 'inline' : false,
+    sourcemap: optimised ? false : 'inline',
     define: { __DEV__: define.__DEV__ },
     metafile: true,
     logLevel: 'warning',
@@ -58,10 +62,10 @@ const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
   }),
   viteBuild({
     configFile: 'vite.config.ts',
-    mode: dev ? 'development' : 'production',
+    mode: optimised ? 'production' : 'development',
     logLevel: 'warn',
     define,
-    build: { outDir: join(out, 'renderer'), emptyOutDir: true },
+    build: { outDir: join(out, 'renderer'), emptyOutDir: true, ...(dev && optimised ? { minify: false } : {}) },
     plugins: [bundleFilesPlugin(pageFiles)],
     worker: { plugins: () => [bundleFilesPlugin(workerFiles)] },
   }),

@@ -6,6 +6,7 @@ import { settingsPath } from './appSettings';
 import { loadDevEnv } from './devtools/devEnv';
 import { addMenuTestOperations } from './devtools/menuTestOps';
 import { addWindowTestOperations } from './devtools/windowTestOps';
+import { addBenchTestOperations } from './devtools/benchTestOps';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest, startTestControl } from './devtools/testControl';
 import { initDiagnostics } from './diagnostics';
@@ -143,6 +144,7 @@ async function ready(): Promise<void> {
   if (DEV) {
     addMenuTestOperations();
     addWindowTestOperations();
+    addBenchTestOperations();
   }
   registerUpdatesIpc(updates, { ...help, about });
   updates.start();

@@ -48,6 +48,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PENSTEAD_TEST_CONTROL: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     serialization: 'advanced',
+    // Plain node, as `npm start` runs it: not the loader the caller runs under (tsx costs ~400 ms a start).
+    execArgv: [],
   });
   let out = '';
   child.stdout?.on('data', (d) => (out += d));
