@@ -33,7 +33,7 @@ export default async function run(): Promise<void> {
     const { qm } = app;
     await until(qm, `document.querySelector('.doc.prose')?.childElementCount > 100 && document.querySelectorAll('.history .version-row').length >= 1`, 'the book', 30_000);
 
-    console.log('  goals: first view under 300 ms; a step under 16 ms at p95 (development build, React checks on)');
+    console.log('  goals: first view under 300 ms; a step under 16 ms at p95 (production bundles)');
     row('case', 'median', 'p95 / worst');
     row(`prose diff alone (Node), ${older.split(/\s+/).length} words`, ms(engine.median), ms(engine.p99));
     for (const layout of ['inline', 'side'] as const) {

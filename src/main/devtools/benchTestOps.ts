@@ -4,7 +4,6 @@
  * an origin of its own that reaches nothing else), scripts and typing in
  * either page, and DevTools protocol calls on either (CPU profiles, metrics).
  */
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { CDPSession, Page, Route } from 'playwright-core';
@@ -67,15 +66,9 @@ async function openPeer(folder: string, page: string): Promise<null> {
   const win = getMainWindow();
   if (!win) throw new Error('There is no main window.');
   if (peer && !peer.isClosed()) await peer.close();
-  const marker = `about:blank#qm-peer-${randomBytes(8).toString('hex')}`;
-  const appeared = win.page.context().waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 10_000 });
-  if (!(await win.openShellPopup(marker))) {
-    appeared.catch(() => undefined);
-    throw new Error('The peer window could not open.');
-  }
-  peer = await appeared;
-  await peer.route('**/*', servePeer(folder));
   const { width, height } = await win.getBounds();
+  peer = await win.openPopup(width, height, '#ffffff');
+  await peer.route('**/*', servePeer(folder));
   const cdp = await cdpOf(peer);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
