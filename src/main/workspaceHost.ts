@@ -61,7 +61,9 @@ export function currentWorkspace(): Promise<Workspace> {
 export async function openWorkspace(dir: string): Promise<Workspace> {
   if (workspace) await saveAllPending();
   const next = await Workspace.open(dir, WELCOME_DOCUMENT);
+  const previous = workspace;
   workspace = next;
+  previous?.close();
   await updateSettings({ workspace: next.root }, needOptions().settingsPath());
   return next;
 }

@@ -5,10 +5,11 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
-import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fingerprint } from '../../src/main/workspace/testing';
 import { descendants, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
@@ -23,29 +24,6 @@ async function waitForLog(userData: string, text: string, timeoutMs = 10_000): P
     if (Date.now() - t0 > timeoutMs) throw new Error(`No "${text}" in main.log:\n${log}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/**
- * A fingerprint of everything under a folder: every path with its kind and a
- * hash of its bytes (links by their target). Equal before and after an attack
- * means nothing there was read-modified, written, moved or deleted.
- */
-function fingerprint(dir: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const walk = (at: string, rel: string) => {
-    for (const name of readdirSync(at).sort()) {
-      const full = join(at, name);
-      const key = rel ? `${rel}/${name}` : name;
-      const stat = lstatSync(full);
-      if (stat.isSymbolicLink()) out[key] = `link ${readlinkSync(full)}`;
-      else if (stat.isDirectory()) {
-        out[key] = 'dir';
-        walk(full, key);
-      } else out[key] = `file ${createHash('sha256').update(readFileSync(full)).digest('hex')}`;
-    }
-  };
-  walk(dir, '');
-  return out;
 }
 
 /** A TCP and a UDP listener on 127.0.0.1 that note every connection and datagram. */
@@ -385,4 +363,118 @@ describe('hostile documents', () => {
     await until(qm, `(${item('E fine.md')})?.click(), document.querySelector('.doc.prose')?.textContent.includes('Still fine.')`, 'another document');
     expect(await open(qm, 'A nested quotes.md')).toMatch(/nested too deeply/);
   }, 120_000);
+});
+
+describe('the store keeps to its folder and to one app', () => {
+  const js = (value: unknown) => JSON.stringify(value);
+  const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
+  const click = (title: string) =>
+    `[...document.querySelectorAll('.document-item')].find((b) => b.querySelector('.document-title')?.textContent === ${js(title)}).click()`;
+
+  it('links out of the folder: every request from the page leaves the outside untouched and unread', async () => {
+    const ws = tempDir('ws');
+    const outside = tempDir('outside');
+    for (const file of ['secret.md', 'drafts/Essay.md/Try.md', 'comments/Essay.md.json', 'version-names.json', 'style-sheet.json']) {
+      mkdirSync(join(outside, file, '..'), { recursive: true });
+      writeFileSync(join(outside, file), file.endsWith('.json') ? '{"secret": "SECRET-OUTSIDE"}' : 'SECRET-OUTSIDE\n');
+    }
+    writeFileSync(join(ws, 'Essay.md'), 'The essay.\n');
+    symlinkSync(outside, join(ws, '.penstead'));
+    symlinkSync(outside, join(ws, 'Linked'));
+    symlinkSync(join(outside, 'secret.md'), join(ws, 'Link.md'));
+    const before = fingerprint(outside);
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      const calls = [
+        `window.quillmark.readDocument('Link.md')`,
+        `window.quillmark.readDocument('Linked/secret.md')`,
+        `window.quillmark.writeDocument('Linked/new.md', 'x')`,
+        `window.quillmark.writeDocument('Essay.md', 'The essay, written.\\n')`,
+        `window.quillmark.drafts.list('Essay.md')`,
+        `window.quillmark.drafts.read('Essay.md', 'Try')`,
+        `window.quillmark.drafts.write('Essay.md', 'Try', 'x')`,
+        `window.quillmark.drafts.create('Essay.md', 'New')`,
+        `window.quillmark.drafts.rename('Essay.md', 'Try', 'Moved')`,
+        `window.quillmark.drafts.delete('Essay.md', 'Try')`,
+        `window.quillmark.comments.read('Essay.md', null)`,
+        `window.quillmark.saveVersion('Essay.md', 'Named', 'writer', true)`,
+        `window.quillmark.listVersions('Essay.md').then((v) => window.quillmark.renameVersion('Essay.md', null, v[0].id, 'Renamed'))`,
+        `window.quillmark.renameDocument('Essay.md', 'Moved')`,
+      ];
+      const answers: string[] = [];
+      for (const call of calls) answers.push(await qm.eval<string>(`${call}.then((v) => JSON.stringify(v ?? null), (e) => 'refused: ' + e.message)`));
+      expect(answers.filter((a) => a.includes('SECRET-OUTSIDE'))).toEqual([]);
+      expect(answers[0]).toContain('refused: Document is outside the workspace');
+    } finally {
+      await qm.quit();
+    }
+    expect(fingerprint(outside)).toEqual(before);
+    expect(git(ws, 'log', '--all', '-p')).not.toContain('SECRET-OUTSIDE');
+    git(ws, 'fsck', '--strict');
+  });
+
+  it('a document that is not UTF-8 opens read-only, takes no typing, and is converted only when the writer chooses', async () => {
+    const ws = tempDir('ws');
+    const latin1 = Buffer.from('Caf\xe9 cr\xe8me.\n', 'latin1');
+    writeFileSync(join(ws, 'Old.md'), latin1);
+    writeFileSync(join(ws, 'back\\slash.md'), 'A name Git can’t keep everywhere.\n');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('Café crème.')`, 'the text as it reads');
+      const notice = await until<string>(qm, `document.querySelector('.read-only-notice')?.innerText`, 'the read-only sentence');
+      expect(notice).toContain('isn’t stored as UTF-8 text, so it is open read-only');
+      expect(await qm.eval(`document.querySelector('.doc.prose').getAttribute('contenteditable')`)).toBe('false');
+      await qm.eval(typeAtEnd(' Typed.'));
+      await new Promise((r) => setTimeout(r, 1_200));
+      expect(readFileSync(join(ws, 'Old.md'))).toEqual(latin1);
+      expect(await qm.eval(`document.querySelector('.document-list-note')?.textContent`)).toBe(
+        '“back\\slash.md” isn’t listed: its name has characters that Git can’t keep. Rename it in your file manager to see it here.',
+      );
+
+      await qm.eval(`[...document.querySelectorAll('.read-only-notice button')].find((b) => b.textContent === 'Convert to UTF-8').click()`);
+      await until(qm, `!document.querySelector('.read-only-notice') && document.querySelector('.doc.prose')?.getAttribute('contenteditable') === 'true'`, 'the converted text, editable');
+      expect(readFileSync(join(ws, 'Old.md'), 'utf8')).toBe('Café crème.\n');
+      await qm.eval(typeAtEnd(' Now editable.'));
+      await new Promise((r) => setTimeout(r, 1_200));
+      expect(readFileSync(join(ws, 'Old.md'), 'utf8')).toBe('Café crème. Now editable.\n');
+    } finally {
+      await qm.quit();
+    }
+    const first = git(ws, 'log', '--reverse', '--format=%H', '--', 'Old.md').trim().split('\n')[0];
+    expect(execFileSync('git', ['-C', ws, 'show', `${first}:Old.md`])).toEqual(latin1);
+  });
+
+  it('two copies on one folder: the second refuses with a sentence, and every version answered as saved is in git', { timeout: 60_000 }, async () => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'Book.md'), 'Chapter one.\n');
+    const first = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    const saved: string[] = [];
+    try {
+      await until(first, `(${TEXT} ?? '').includes('Chapter one.')`, 'the first copy’s text');
+      const second = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+      try {
+        const refusal = await until<string>(second, `document.querySelector('.app-fatal')?.innerText`, 'the second copy’s refusal');
+        expect(refusal).toContain('Your writing folder is open in another copy of Quillmark');
+        expect(refusal).toContain('Close it there first, or choose another folder.');
+        expect(await second.eval(`window.quillmark.writeDocument('Book.md', 'From the second copy\\n').then(() => 'written', (e) => e.message)`)).toContain(
+          'open in another copy of Quillmark',
+        );
+        for (let i = 1; i <= 8; i++) {
+          const result = await first.eval<{ saved: boolean; version?: { id: string } }>(
+            `window.quillmark.writeDocument('Book.md', 'Chapter one, take ${i}.\\n').then(() => window.quillmark.saveVersion('Book.md', 'Take ${i}', 'writer', true))`,
+          );
+          expect(result.saved).toBe(true);
+          saved.push(result.version!.id);
+        }
+      } finally {
+        await second.quit();
+      }
+    } finally {
+      await first.quit();
+    }
+    const log = git(ws, 'log', '--format=%H').trim().split('\n');
+    for (const id of saved) expect(log).toContain(id);
+    expect(readFileSync(join(ws, 'Book.md'), 'utf8')).toBe('Chapter one, take 8.\n');
+    git(ws, 'fsck', '--strict');
+  });
 });

@@ -86,6 +86,11 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
     (await currentWorkspace()).textStatus(asText(file), optionalDraft(draft)),
   );
 
+  ipcMain.handle(IPC.convertToUtf8, async (_s, file, draft): Promise<void> => {
+    await (await currentWorkspace()).convertToUtf8(asText(file), optionalDraft(draft));
+    deps.scheduleAutosave();
+  });
+
   ipcMain.handle(IPC.renameVersion, async (_s, file, draft, id, name): Promise<Version> =>
     (await currentWorkspace()).renameVersion(asText(file), optionalText(draft) ?? null, asText(id), optionalText(name) ?? ''),
   );

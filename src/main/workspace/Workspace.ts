@@ -6,8 +6,6 @@
 // all Git work runs and the set of texts waiting for their version, and hands
 // each request to the module that does that concern's work.
 
-import { mkdir, realpath } from 'node:fs/promises';
-import { resolve as resolvePath } from 'node:path';
 import type {
   DocumentRename,
   DraftChange,
@@ -19,10 +17,12 @@ import type {
   VersionAuthor,
   WorkspaceInfo,
 } from '../../shared/workspace/types';
-import { Documents, writeAtomic } from './documents';
+import { Documents, Texts, writeAtomic } from './documents';
+import { takeOwnership, type Ownership } from './owner';
 import { PendingSet } from './pending';
 import { Drafts } from './drafts';
 import { History, type HistoryEntry } from './history';
+import { prepareRoot, type CheckedPath } from './checked';
 import { Locations, type DocumentLocation, type DraftLocation, type SideFileLocation } from './locations';
 import { Pictures, type FoundImage } from './pictures';
 import { SerialQueue } from './queue';
@@ -50,6 +50,7 @@ export class Workspace {
 
   readonly locations: Locations;
   readonly repo: Repository;
+  protected readonly texts: Texts;
   protected readonly documents: Documents;
   protected readonly pictures: Pictures;
   protected readonly versions: Versions;
@@ -57,6 +58,8 @@ export class Workspace {
   protected readonly drafts: Drafts;
   protected readonly sideFiles: SideFiles;
   protected readonly renames: Renames;
+  /** This process's hold on the folder, taken when it opens. */
+  private ownership: Ownership | null = null;
 
   protected constructor(
     /** The absolute path of the workspace folder. */
@@ -68,29 +71,36 @@ export class Workspace {
     const repo = (this.repo = new Repository(loc));
     this.pictures = new Pictures(loc, repo, this.dirty);
     this.versions = new Versions(loc, repo, this.dirty, this.queue, this.pictures);
-    this.documents = new Documents(loc, this.dirty, this.versions);
+    this.texts = new Texts(this.dirty, this.versions);
+    this.documents = new Documents(loc, this.texts);
     this.history = new History(loc, repo, this.queue);
-    this.drafts = new Drafts(loc, repo, this.dirty, this.queue, this.versions);
+    this.drafts = new Drafts(loc, repo, this.dirty, this.queue, this.versions, this.texts);
     this.sideFiles = new SideFiles(loc, repo, this.dirty, this.queue);
-    this.renames = new Renames(loc, repo, this.dirty, this.queue, this.documents, this.drafts, this.versions);
+    this.renames = new Renames(loc, repo, this.dirty, this.queue, this.documents, this.drafts, this.versions, this.texts);
   }
 
   /**
    * Opens (creating when needed) the workspace at `root`. Opening commits
    * nothing, except the welcome document's first version in a folder without
-   * documents; texts still pending from the last run stay pending.
+   * documents; texts still pending from the last run stay pending. A folder
+   * open in another copy of the app fails with WorkspaceInUseError.
    */
   static async open(root: string, welcome?: WelcomeDocument): Promise<Workspace> {
-    const abs = resolvePath(root);
-    await mkdir(abs, { recursive: true });
-    const ws = new Workspace(abs, await realpath(abs));
+    const { abs, real } = await prepareRoot(root);
+    const ws = new Workspace(abs, real);
     await ws.repo.openOrInit();
+    ws.ownership = await takeOwnership(ws.repo.gitdir);
     await ws.dirty.restore(ws.repo.gitdir);
     if (welcome !== undefined && (await ws.listDocuments()).length === 0) {
       await ws.writeDocument(welcome.file, welcome.content);
       await ws.saveVersion(welcome.file, 'First version');
     }
     return ws;
+  }
+
+  /** Gives the folder up, so that another copy of the app may open it. The workspace is not used after. */
+  close(): void {
+    this.ownership?.release();
   }
 
   /** The folder's own name. */
@@ -158,15 +168,20 @@ export class Workspace {
   }
 
   /** Writes a text or a comments or suggestions file atomically and marks it pending. */
-  writeAtomic(abs: string, rel: string, content: string): Promise<void> {
-    return writeAtomic(this.dirty, abs, rel, content);
+  async writeAtomic(rel: string, content: string): Promise<void> {
+    await writeAtomic(this.dirty, await this.check(rel), content);
+  }
+
+  /** The one containment check, for the workspace-relative paths callers hand the store directly. */
+  private check(rel: string): Promise<CheckedPath> {
+    return this.locations.check(rel, `Path is outside the workspace: ${rel}`);
   }
 
   // ---------------------------------------------------------------- versions
 
   /** Stages a path when it differs from the last commit. Inside the queue. */
-  stageIfChanged(rel: string, head?: string | null): Promise<boolean> {
-    return this.repo.stageIfChanged(rel, head);
+  async stageIfChanged(rel: string, head?: string | null): Promise<boolean> {
+    return this.repo.stageIfChanged(await this.check(rel), head);
   }
 
   /** Commits the index as a version. Inside the queue. */
@@ -193,8 +208,21 @@ export class Workspace {
   }
 
   /** Whether a text gets versions and whether it opens read-only, each with its sentence for the writer. */
-  textStatus(file: string, draft: string | null): Promise<TextStatus> {
-    return this.versions.textStatus(file, draft);
+  async textStatus(file: string, draft: string | null): Promise<TextStatus> {
+    const loc = this.locations.textLocation(file, draft);
+    const unversioned = await this.versions.isUnversioned(loc.rel);
+    const readOnly = await this.texts.readOnly(await this.check(loc.rel), unversioned);
+    return {
+      unversioned: unversioned ? `This ${draft === null ? 'document' : 'draft'} isn’t versioned: the folder’s Git settings ignore it.` : null,
+      readOnly: readOnly.reason,
+      canConvert: readOnly.canConvert,
+    };
+  }
+
+  /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
+  async convertToUtf8(file: string, draft: string | null): Promise<void> {
+    const loc = this.locations.textLocation(file, draft);
+    await this.texts.convert(await this.locations.check(loc.rel, `Document is outside the workspace: ${file}`));
   }
 
   // ---------------------------------------------------------------- history and version names
@@ -281,12 +309,12 @@ export class Workspace {
     return companionPaths(file);
   }
 
-  stageMove(move: Move): Promise<boolean> {
-    return this.repo.stageMove(move);
+  async stageMove([from, to]: Move): Promise<boolean> {
+    return this.repo.stageMove([await this.check(from), await this.check(to)]);
   }
 
-  unstageMove(move: Move): Promise<void> {
-    return this.repo.unstageMove(move);
+  async unstageMove([from, to]: Move): Promise<void> {
+    return this.repo.unstageMove([await this.check(from), await this.check(to)]);
   }
 
   moveImageLinks(from: string, to: string): Promise<void> {

@@ -92,5 +92,6 @@ export async function crashRound(child: string, root: string, maxDelay: number):
   if (newest === undefined || seqOf(await ws.readVersion('Essay.md', newest.id)) !== onDisk) {
     throw new Error('the save after the crash did not take the text on disk');
   }
+  ws.close();
   return { ranFor: Date.now() - started, acknowledged, onDisk, lastVersion };
 }

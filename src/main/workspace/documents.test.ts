@@ -1,4 +1,5 @@
-import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { folderPerTest } from './testFolders';
@@ -98,5 +99,44 @@ describe('documents', () => {
       { path: 'latin-\ufffd.md', reason: 'name-not-utf8' },
       { path: 'tab\there', reason: 'name-unsafe' },
     ]);
+  });
+});
+
+describe('a document that is not UTF-8', () => {
+  let ws: Workspace;
+  const latin1 = Buffer.from('Caf\xe9 cr\xe8me, na\xefve.\n', 'latin1');
+  beforeEach(async () => {
+    ws = await Workspace.open(root);
+    await writeFile(join(root, 'Old.md'), latin1);
+    await writeFile(join(root, 'Binary.md'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 1, 2]));
+  });
+
+  it('opens read-only as it reads in its old encoding, and nothing is written until the writer converts it', async () => {
+    expect(await ws.readDocument('Old.md')).toBe('Café crème, naïve.\n');
+    const status = await ws.textStatus('Old.md', null);
+    expect(status).toMatchObject({ canConvert: true, readOnly: expect.stringContaining('isn’t stored as UTF-8 text, so it is open read-only') });
+    await expect(ws.writeDocument('Old.md', 'typed over')).rejects.toThrow('isn’t stored as UTF-8 text');
+    expect(await readFile(join(root, 'Old.md'))).toEqual(latin1);
+    expect(ws.dirty.size).toBe(0);
+
+    await ws.convertToUtf8('Old.md', null);
+    expect(await readFile(join(root, 'Old.md'), 'utf8')).toBe('Café crème, naïve.\n');
+    expect(await ws.textStatus('Old.md', null)).toEqual({ unversioned: null, readOnly: null, canConvert: false });
+    await ws.writeDocument('Old.md', 'Café, now UTF-8.\n');
+    await ws.saveAllPending();
+    // Its bytes as they were are the first version.
+    const versions = await ws.listVersions('Old.md');
+    expect(execFileSync('git', ['-C', root, 'show', `${versions[versions.length - 1].id}:Old.md`])).toEqual(latin1);
+  });
+
+  it('opens bytes that are no text read-only, and offers no conversion', async () => {
+    expect(await ws.textStatus('Binary.md', null)).toEqual({
+      unversioned: null,
+      readOnly: 'This document holds bytes that aren’t text, so it is open read-only and nothing is written to it.',
+      canConvert: false,
+    });
+    await expect(ws.writeDocument('Binary.md', 'x')).rejects.toThrow('bytes that aren’t text');
+    await expect(ws.convertToUtf8('Binary.md', null)).rejects.toThrow('bytes that aren’t text');
+    expect(await readFile(join(root, 'Binary.md'))).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 1, 2]));
   });
 });

@@ -2,14 +2,12 @@
 // started as a copy of the main text or of another draft, then written,
 // renamed and deleted on their own, each with its own comments and suggestions.
 
-import { readdir, readFile, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import type { DraftChange, SaveResult, VersionAuthor } from '../../shared/workspace/types';
+import { isFile, listFolder, removeEmptyFolders, removeFile, subFolder, type CheckedPath } from './checked';
 import { DOC_EXTENSION, DRAFT_COMMENTS_DIR, DRAFT_SUGGESTIONS_DIR, DRAFTS_DIR } from './constants';
-import { writeAtomic } from './documents';
+import { writeAtomic, type Texts } from './documents';
 import type { PendingSet } from './pending';
 import { DraftError } from './errors';
-import { isFile, readText, removeEmptyFolders } from './files';
 import type { DraftLocation, Locations } from './locations';
 import { DRAFT_RENAMED_TRAILER } from './messages';
 import { commentsPathOf, isMissing, sortNames, suggestionsPathOf } from './paths';
@@ -24,18 +22,21 @@ export class Drafts {
     private readonly pending: PendingSet,
     private readonly queue: SerialQueue,
     private readonly versions: Versions,
+    private readonly texts: Texts,
   ) {}
+
+  private check(rel: string, file: string, draft: unknown): Promise<CheckedPath> {
+    return this.loc.check(rel, `Draft is outside the workspace: ${file} / ${String(draft)}`);
+  }
 
   /** The draft names of a document, sorted. */
   async list(file: string): Promise<string[]> {
     const doc = this.loc.resolve(file);
-    const folder = join(this.loc.root, DRAFTS_DIR, ...doc.rel.split('/'));
-    if (!(await this.loc.isReal(folder))) return [];
     let entries;
     try {
-      entries = await readdir(folder, { withFileTypes: true });
+      entries = await listFolder(await this.loc.check(`${DRAFTS_DIR}/${doc.rel}`, 'outside'));
     } catch (err) {
-      if (isMissing(err)) return [];
+      if (isMissing(err) || (err as Error).name === 'OutsideError') return [];
       throw err;
     }
     const names = entries
@@ -51,18 +52,18 @@ export class Drafts {
   async counts(files: readonly string[]): Promise<Record<string, number>> {
     const listed = new Set(files);
     const counts: Record<string, number> = {};
-    const top = join(this.loc.root, DRAFTS_DIR);
-    if (!(await this.loc.isReal(join(top, 'x')))) return counts;
-    const walk = async (folder: string, rel: string): Promise<void> => {
+    const top = await this.loc.check(DRAFTS_DIR, 'outside').catch(() => null);
+    if (top === null) return counts;
+    const walk = async (folder: CheckedPath, rel: string): Promise<void> => {
       let entries;
       try {
-        entries = await readdir(folder, { withFileTypes: true });
+        entries = await listFolder(folder);
       } catch {
         return;
       }
       let count = 0;
       for (const e of entries) {
-        if (e.isDirectory()) await walk(join(folder, e.name), rel === '' ? e.name : `${rel}/${e.name}`);
+        if (e.isDirectory()) await walk(subFolder(folder, e), rel === '' ? e.name : `${rel}/${e.name}`);
         else if (e.isFile() && e.name.endsWith(DOC_EXTENSION) && !e.name.startsWith('.')) count++;
       }
       if (count > 0 && listed.has(rel)) counts[rel] = count;
@@ -72,11 +73,11 @@ export class Drafts {
   }
 
   /** A draft that exists on disk; DraftError "This draft no longer exists." otherwise. */
-  async existing(file: string, draft: unknown): Promise<DraftLocation> {
+  async existing(file: string, draft: unknown): Promise<DraftLocation & { path: CheckedPath }> {
     const loc = this.loc.draftLocation(file, draft);
-    await this.loc.assertReal(loc.abs, `Draft is outside the workspace: ${file} / ${String(draft)}`);
-    if (!(await isFile(loc.abs))) throw new DraftError('This draft no longer exists.');
-    return loc;
+    const path = await this.check(loc.rel, file, draft);
+    if (!(await isFile(path))) throw new DraftError('This draft no longer exists.');
+    return { ...loc, path };
   }
 
   /** Fails when another draft of the document has the name, ignoring case (except `except`). */
@@ -91,18 +92,16 @@ export class Drafts {
   async create(file: string, draft: unknown, from?: string | null): Promise<DraftChange> {
     const loc = this.loc.draftLocation(file, draft);
     const source = from === null || from === undefined ? null : this.loc.draftLocation(file, from);
-    const sourceAbs = source === null ? loc.doc.abs : source.abs;
+    const sourceRel = source === null ? loc.doc.rel : source.rel;
     return this.queue.run(async () => {
       await this.assertNameFree(file, loc.name);
       let content: string;
       try {
-        await this.loc.assertReal(sourceAbs, 'outside');
-        content = await readFile(sourceAbs, 'utf8');
+        content = await this.texts.read(await this.loc.check(sourceRel, 'outside'));
       } catch {
         throw new DraftError(source === null ? 'The main text couldn’t be read.' : `The draft “${from}” couldn’t be read.`);
       }
-      await this.loc.assertReal(loc.abs, `Draft is outside the workspace: ${file} / ${String(draft)}`);
-      await writeAtomic(this.pending, loc.abs, loc.rel, content);
+      await writeAtomic(this.pending, await this.check(loc.rel, file, draft), content);
       const label = source === null ? 'Started from the main text' : `Started from “${source.name}”`;
       const result = await this.versions.commitFile(loc.rel, label);
       return { name: loc.name, version: result.saved ? result.version : null };
@@ -110,16 +109,13 @@ export class Drafts {
   }
 
   async read(file: string, draft: unknown): Promise<string> {
-    return readText((await this.existing(file, draft)).abs);
+    return this.texts.read((await this.existing(file, draft)).path);
   }
 
   /** Writes a draft that exists; a draft that is gone fails and no file is made. */
   async write(file: string, draft: unknown, content: string): Promise<void> {
     if (typeof content !== 'string') throw new TypeError('Expected text');
-    const loc = await this.existing(file, draft);
-    await this.versions.keepOriginal(loc.abs, loc.rel);
-    await writeAtomic(this.pending, loc.abs, loc.rel, content);
-    await this.versions.noteWritten(loc.abs, loc.rel);
+    await this.texts.write((await this.existing(file, draft)).path, content);
   }
 
   async saveVersion(
@@ -138,10 +134,10 @@ export class Drafts {
     const old = this.loc.draftLocation(file, draft);
     const next = this.loc.draftLocation(file, newName);
     return this.queue.run(async () => {
-      if (!(await isFile(old.abs))) throw new DraftError('This draft no longer exists.');
+      if (!(await isFile(await this.check(old.rel, file, draft)))) throw new DraftError('This draft no longer exists.');
       if (old.abs === next.abs) return { name: next.name, version: null };
       await this.assertNameFree(file, next.name, old.name);
-      await this.loc.assertReal(next.abs, `Draft is outside the workspace: ${file} / ${String(newName)}`);
+      await this.check(next.rel, file, newName);
       await this.versions.commitFile(old.rel);
       const moves: Move[] = [
         [old.rel, next.rel],
@@ -169,9 +165,10 @@ export class Drafts {
     const comments = this.loc.commentsLocation(file, loc.name);
     const suggestions = this.loc.suggestionsLocation(file, loc.name);
     await this.queue.run(async () => {
-      if (!(await isFile(loc.abs))) return;
+      const paths = [await this.check(loc.rel, file, draft), await this.check(comments.rel, file, draft), await this.check(suggestions.rel, file, draft)];
+      if (!(await isFile(paths[0]))) return;
       await this.versions.commitFile(loc.rel);
-      for (const abs of [loc.abs, comments.abs, suggestions.abs]) await rm(abs, { force: true });
+      for (const p of paths) await removeFile(p);
       try {
         await this.versions.commitFile(loc.rel, `Deleted draft “${loc.name}”`);
       } catch (err) {
@@ -179,9 +176,17 @@ export class Drafts {
         await this.pending.mark(loc.rel);
         throw err;
       }
-      await removeEmptyFolders(loc.folder, join(this.loc.root, DRAFTS_DIR));
-      await removeEmptyFolders(dirname(comments.abs), join(this.loc.root, DRAFT_COMMENTS_DIR));
-      await removeEmptyFolders(dirname(suggestions.abs), join(this.loc.root, DRAFT_SUGGESTIONS_DIR));
+      for (const [p, top] of [
+        [paths[0], DRAFTS_DIR],
+        [paths[1], DRAFT_COMMENTS_DIR],
+        [paths[2], DRAFT_SUGGESTIONS_DIR],
+      ] as const) {
+        await removeEmptyFolders(await this.check(parentOf(p.rel), file, draft), await this.check(top, file, draft));
+      }
     });
   }
+}
+
+function parentOf(rel: string): string {
+  return rel.slice(0, rel.lastIndexOf('/'));
 }

@@ -4,7 +4,7 @@
 // the history index that the repository keeps up to date.
 
 import type { Version } from '../../shared/workspace/types';
-import { writeViaTemp, plainTempPath } from './atomic';
+import { writeWithPlainTemp } from './checked';
 import { DOC_EXTENSION, DRAFTS_DIR, MAX_RENAMES, VERSION_NAMES_FILE } from './constants';
 import { cleanDraftName } from './draftNames';
 import type { CommitInfo } from './historyIndex';
@@ -160,7 +160,7 @@ export class History {
   /** The version names, read from disk once. Never fails. */
   async versionNames(): Promise<Map<string, string>> {
     // A missing, unreadable or damaged file reads as no names.
-    this.names ??= parseVersionNames(await this.loc.readLenient(this.loc.absOf(VERSION_NAMES_FILE)));
+    this.names ??= parseVersionNames(await this.loc.readLenient(VERSION_NAMES_FILE));
     return this.names;
   }
 
@@ -175,10 +175,10 @@ export class History {
       const before = await this.versionNames();
       const next = renamed(before, saved, name);
       if (before.get(id) !== next.get(id)) {
-        const target = this.loc.absOf(VERSION_NAMES_FILE);
-        await writeViaTemp(target, plainTempPath(target), serializeVersionNames(next));
+        const target = await this.loc.check(VERSION_NAMES_FILE, `Version names are outside the workspace: ${VERSION_NAMES_FILE}`);
+        await writeWithPlainTemp(target, serializeVersionNames(next));
         this.names = next;
-        if (await this.repo.stageIfChanged(VERSION_NAMES_FILE)) await this.repo.commitStaged(VERSION_NAMES_LABEL);
+        if (await this.repo.stageIfChanged(target)) await this.repo.commitStaged(VERSION_NAMES_LABEL);
       }
       return { ...withName(saved, next) };
     });

@@ -1,17 +1,15 @@
 import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { folderPerTest } from './testFolders';
+import { folderAndOutsidePerTest } from './testFolders';
 import { Workspace } from './Workspace';
 
 let root: string;
 let outside: string;
-folderPerTest((folder) => {
+folderAndOutsidePerTest((folder, other) => {
   root = folder;
+  outside = other;
 });
-folderPerTest((folder) => {
-  outside = folder;
-}, 'quillmark-outside-');
 
 describe('paths', () => {
   let ws: Workspace;

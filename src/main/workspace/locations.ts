@@ -1,6 +1,6 @@
 // Where things lie in a workspace: every document path and draft name from a
-// caller is checked here and turned into a file. Pure path work, apart from
-// the real-path check that refuses links leading out of the folder.
+// caller is checked here and turned into a location. Pure path work; the
+// containment check that every file-system call needs comes with it.
 
 import { dirname, isAbsolute, join, relative, resolve as resolvePath, sep } from 'node:path';
 import { assetFolder } from '../../shared/markdown/images';
@@ -16,8 +16,8 @@ import {
   SUGGESTIONS_DIR,
 } from './constants';
 import { cleanDraftName } from './draftNames';
-import { readJsonLeniently } from './files';
-import { isRealPathInside, isStrictlyInside, sidePathOf, toSlash } from './paths';
+import { Containment, readJsonLeniently } from './checked';
+import { isStrictlyInside, sidePathOf, toSlash } from './paths';
 
 /** Where a document lies. */
 export interface DocumentLocation {
@@ -43,13 +43,7 @@ export interface SideFileLocation extends DocumentLocation {
   text: DocumentLocation | DraftLocation;
 }
 
-export class Locations {
-  constructor(
-    /** The absolute path of the workspace folder. */
-    readonly root: string,
-    /** The root with every link resolved, for containment checks. */
-    readonly realRoot: string,
-  ) {}
+export class Locations extends Containment {
 
   /** The location of a document path from a caller; refuses anything outside the workspace. */
   resolve(file: string): DocumentLocation {
@@ -141,30 +135,12 @@ export class Locations {
     return { abs, rel: assetFolder(file) };
   }
 
-  /** The absolute path of a workspace-relative path. */
-  absOf(rel: string): string {
-    return join(this.root, ...rel.split('/'));
-  }
-
-  /**
-   * Refuses a read or write whose real path leaves the workspace: a link as
-   * the last part of the path, or a linked folder on the way out of it.
-   */
-  async assertReal(abs: string, message: string): Promise<void> {
-    if (!(await this.isReal(abs))) throw new Error(message);
-  }
-
-  isReal(abs: string): Promise<boolean> {
-    return isRealPathInside(this.realRoot, abs);
-  }
-
   /** A leniently read JSON file of the workspace; anything refused or damaged answers undefined. */
-  async readLenient(abs: string): Promise<unknown> {
+  async readLenient(rel: string): Promise<unknown> {
     try {
-      if (!(await this.isReal(abs))) return undefined;
+      return await readJsonLeniently(await this.check(rel, 'outside'));
     } catch {
       return undefined;
     }
-    return readJsonLeniently(abs);
   }
 }

@@ -83,8 +83,9 @@ describe('a writer’s own repository', () => {
     expect(await ws.textStatus('Private notes.md', null)).toEqual({
       unversioned: 'This document isn’t versioned: the folder’s Git settings ignore it.',
       readOnly: null,
+      canConvert: false,
     });
-    expect(await ws.textStatus('Chapter 1.md', null)).toEqual({ unversioned: null, readOnly: null });
+    expect(await ws.textStatus('Chapter 1.md', null)).toEqual({ unversioned: null, readOnly: null, canConvert: false });
     await ws.writeDocument('Private notes.md', 'Still private.\n');
     await ws.writeComments('Private notes.md', null, SAMPLE_COMMENTS);
     expect(await ws.saveVersion('Private notes.md', 'By hand', 'writer', true)).toEqual({ saved: false, reason: 'unchanged' });

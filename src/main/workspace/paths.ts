@@ -1,8 +1,7 @@
-// Workspace-relative path helpers ("/"-separated) and the containment checks
-// that keep every read and write inside the workspace folder.
+// Workspace-relative path helpers ("/"-separated). The containment check that
+// keeps every file-system call inside the workspace folder is in checked.ts.
 
-import { lstat, realpath } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, sep } from 'node:path';
+import { isAbsolute, relative, sep } from 'node:path';
 import {
   ASSETS_DIR,
   COMMENTS_DIR,
@@ -89,33 +88,6 @@ export function isStrictlyInside(parent: string, child: string): boolean {
 /** Whether `rel` lies at or under the workspace-relative folder `dir`. */
 export function isAtOrUnder(rel: string, dir: string): boolean {
   return rel === dir || rel.startsWith(`${dir}/`);
-}
-
-/**
- * Containment on the real path. The nearest existing ancestor of the folder
- * that holds `abs` is resolved through its links and must be the real root or
- * lie inside it, and `abs` itself must not be a link. Answers false when a read
- * or write of `abs` would leave the workspace.
- */
-export async function isRealPathInside(realRoot: string, abs: string): Promise<boolean> {
-  try {
-    const own = await lstat(abs);
-    if (own.isSymbolicLink()) return false;
-  } catch (err) {
-    if (!isMissing(err)) throw err;
-  }
-  let probe = dirname(abs);
-  for (;;) {
-    try {
-      const real = await realpath(probe);
-      return real === realRoot || isStrictlyInside(realRoot, real);
-    } catch (err) {
-      if (!isMissing(err)) throw err;
-      const up = dirname(probe);
-      if (up === probe) return false;
-      probe = up;
-    }
-  }
 }
 
 /** Whether a file-system failure says that the path (or a part of it) is missing. */

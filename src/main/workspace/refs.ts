@@ -2,6 +2,7 @@
 // lock file, and only from the commit the caller built on (compare and swap),
 // so that a commit made meanwhile by another program is never lost.
 
+import { readFileSync } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { syncFolder } from './atomic';
@@ -26,6 +27,23 @@ export async function headRef(gitdir: string): Promise<string> {
     throw new Error(`HEAD names a branch the app can't use: ${ref}`);
   }
   return ref;
+}
+
+/**
+ * The commit of HEAD in the common case, read at once: HEAD names a branch
+ * whose ref is a loose file, or holds a commit id itself. Null otherwise.
+ */
+export function readHeadQuickly(gitdir: string): string | null {
+  try {
+    const head = readFileSync(join(gitdir, 'HEAD'), 'utf8').trim();
+    if (head.startsWith('ref: refs/heads/')) {
+      const ref = readFileSync(join(gitdir, ...head.slice(5).split('/')), 'utf8').trim();
+      return isVersionId(ref) ? ref : null;
+    }
+    return isVersionId(head) ? head : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The commit a ref points at (its loose file, else packed-refs), or null when it does not exist yet. */

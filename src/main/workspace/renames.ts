@@ -2,17 +2,15 @@
 // side files and pictures in one commit whose trailers lead its history on to
 // the versions from before, and the picture links in its texts follow.
 
-import { readFile } from 'node:fs/promises';
 import { assetFolder, moveImageSources } from '../../shared/markdown/images';
 import type { DocumentRename } from '../../shared/workspace/types';
-import { writeFileAtomic } from './atomic';
+import { exists, readUtf8OrNull, writeAtomically, type CheckedPath } from './checked';
 import { DOC_EXTENSION, DRAFT_COMMENTS_DIR, DRAFT_SUGGESTIONS_DIR, DRAFTS_DIR } from './constants';
 import { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';
-import type { Documents } from './documents';
+import type { Documents, Texts } from './documents';
 import type { PendingSet } from './pending';
 import type { Drafts } from './drafts';
 import { RenameError } from './errors';
-import { exists } from './files';
 import type { Locations } from './locations';
 import { RENAMED_FROM, RENAMED_TO } from './messages';
 import { commentsPathOf, documentSettingsPathOf, isAtOrUnder, suggestionsPathOf } from './paths';
@@ -43,37 +41,41 @@ export class Renames {
     private readonly documents: Documents,
     private readonly drafts: Drafts,
     private readonly versions: Versions,
+    private readonly texts: Texts,
   ) {}
 
   /** Points the picture links of a renamed document, its drafts and their suggestions at the new folder. Inside the queue. */
   async moveImageLinks(from: string, to: string, versioned = true): Promise<void> {
     const texts = [to, ...(await this.drafts.list(to)).map((name) => `${DRAFTS_DIR}/${to}/${name}${DOC_EXTENSION}`)];
-    const restage = async (rel: string, content: string): Promise<void> => {
-      await writeFileAtomic(this.loc.absOf(rel), content);
-      this.pending.delete(rel);
-      if (versioned) await this.repo.add(rel);
+    const check = (rel: string) => this.loc.check(rel, `A text is outside the workspace: ${rel}`);
+    const restage = async (p: CheckedPath, content: string): Promise<void> => {
+      await writeAtomically(p, content);
+      this.pending.delete(p.rel);
+      if (versioned) await this.repo.add(p);
     };
     for (const rel of texts) {
+      const p = await check(rel);
       let text: string;
       try {
-        text = await readFile(this.loc.absOf(rel), 'utf8');
+        text = await this.texts.read(p);
       } catch {
         continue;
       }
       const moved = moveImageSources(text, from, to);
-      if (moved !== text) await restage(rel, moved);
+      if (moved !== text) await restage(p, moved);
     }
     for (const rel of texts.map(suggestionsPathOf)) {
+      const p = await check(rel);
       let file: SuggestionsFile;
       try {
-        file = parseSuggestionsFile(JSON.parse(await readFile(this.loc.absOf(rel), 'utf8')));
+        file = parseSuggestionsFile(JSON.parse((await readUtf8OrNull(p)) ?? ''));
       } catch {
         continue;
       }
       const accepted = moveImageSources(file.accepted, from, to);
       const suggested = moveImageSources(file.suggested, from, to);
       if (accepted !== file.accepted || suggested !== file.suggested) {
-        await restage(rel, serializeSuggestions({ ...file, accepted, suggested }));
+        await restage(p, serializeSuggestions({ ...file, accepted, suggested }));
       }
     }
   }
@@ -91,17 +93,18 @@ export class Renames {
       throw new RenameError('A document can only be renamed inside its own folder.');
     }
     const name = to.slice(prefix.length, -DOC_EXTENSION.length);
-    if (!(await exists(old.abs))) throw new RenameError('This document is no longer in the folder.');
+    const outside = (rel: string) => this.loc.check(rel, `Document is outside the workspace: ${rel}`);
+    if (!(await exists(await outside(old.rel)))) throw new RenameError('This document is no longer in the folder.');
     const problem = checkDocumentName(old.rel, name, await this.documents.list());
     if (problem !== null) throw new RenameError(problem);
     const next = this.loc.resolve(renamedPath(old.rel, name));
     if (next.rel === old.rel) return { file: old.rel, version: null };
     if (await this.queue.run(() => this.repo.isCommitted(old.rel))) await this.versions.saveVersion(old.rel);
     return this.queue.run(async () => {
-      if (next.rel.toLowerCase() !== old.rel.toLowerCase() && (await exists(next.abs))) {
+      const target = await outside(next.rel);
+      if (next.rel.toLowerCase() !== old.rel.toLowerCase() && (await exists(target))) {
         throw new RenameError(`There’s already a document called “${documentName(next.rel)}”.`);
       }
-      await this.loc.assertReal(next.abs, `Document is outside the workspace: ${next.rel}`);
       const draftsPrefix = `${DRAFTS_DIR}/${old.rel}/`;
       for (const path of [...this.pending]) {
         if (path.startsWith(draftsPrefix) && this.pending.has(path)) await this.versions.commitFile(path);

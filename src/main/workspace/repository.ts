@@ -9,21 +9,19 @@
 // ignore are never staged; and the branch moves only from the commit that a
 // version was built on.
 
-import { readFileSync } from 'node:fs';
-import { lstat, mkdir, readFile, rename } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import git from 'isomorphic-git';
 import type { Version, VersionAuthor } from '../../shared/workspace/types';
-import { exists } from './files';
+import { kindOf, move, readBytes, type CheckedPath } from './checked';
 import { cleanTemporaryFiles, createGitFs } from './gitFs';
 import { blobId, GitIndexFile } from './gitIndexFile';
 import { parseCommit, TREE_MODE, TreeCache } from './gitObjects';
 import { HistoryIndex, type CommitInfo } from './historyIndex';
 import type { Locations } from './locations';
-import { AUTHORS, buildMessage, isVersionId, toVersion } from './messages';
+import { AUTHORS, buildMessage, toVersion } from './messages';
 import { ObjectStore } from './objectStore';
 import { isAtOrUnder, isMissing } from './paths';
-import { clearOwnLeftLock, compareAndSwapRef, headRef } from './refs';
+import { clearOwnLeftLock, compareAndSwapRef, headRef, readHeadQuickly } from './refs';
 import { TreeEditor } from './treeEdit';
 
 /** The history index kept between runs, inside the Git folder, where Git ignores it. */
@@ -65,7 +63,7 @@ export class Repository {
   async openOrInit(): Promise<void> {
     let hasGit = true;
     try {
-      await lstat(this.gitdir);
+      await this.fs.promises.lstat(this.gitdir);
     } catch (err) {
       if (!isMissing(err)) throw err;
       hasGit = false;
@@ -83,18 +81,8 @@ export class Repository {
 
   /** The commit id of HEAD, or null before the first commit. */
   async head(): Promise<string | null> {
-    // The common case, read directly: HEAD names a branch whose ref is a loose file.
-    try {
-      const headFile = readFileSync(join(this.gitdir, 'HEAD'), 'utf8').trim();
-      if (headFile.startsWith('ref: refs/heads/')) {
-        const ref = readFileSync(join(this.gitdir, ...headFile.slice(5).split('/')), 'utf8').trim();
-        if (isVersionId(ref)) return ref;
-      } else if (isVersionId(headFile)) {
-        return headFile;
-      }
-    } catch {
-      // A packed or missing ref: ask the library.
-    }
+    const quick = readHeadQuickly(this.gitdir);
+    if (quick !== null) return quick;
     try {
       return await git.resolveRef({ fs: this.fs, gitdir: this.gitdir, ref: 'HEAD' });
     } catch (err) {
@@ -109,7 +97,7 @@ export class Repository {
     if (!this.indexRestored) {
       this.indexRestored = true;
       try {
-        await this.index.restore(await readFile(join(this.gitdir, HISTORY_SNAPSHOT), 'utf8'));
+        await this.index.restore(await this.fs.promises.readFile(join(this.gitdir, HISTORY_SNAPSHOT), 'utf8'));
       } catch {
         // No snapshot yet: the first sync walks the history.
       }
@@ -168,19 +156,13 @@ export class Repository {
    * commit's blob comes from its trees and the staged one from the index
    * file, so only the file itself is read.
    */
-  async stageIfChanged(rel: string, head?: string | null): Promise<boolean> {
+  async stageIfChanged(p: CheckedPath, head?: string | null): Promise<boolean> {
     if (head === undefined) head = await this.head();
+    const rel = p.rel;
     const staged = await this.indexFile.read();
-    let file: Buffer | null = null;
-    let plain = true;
-    try {
-      const info = await lstat(this.loc.absOf(rel));
-      if (info.isFile()) file = await readFile(this.loc.absOf(rel));
-      else plain = false;
-    } catch (err) {
-      if (!isMissing(err)) throw err;
-    }
-    if (!plain || staged === null) return this.stageByStatus(rel);
+    const kind = await kindOf(p);
+    const file = kind === 'file' ? await readBytes(p) : null;
+    if ((kind !== null && kind !== 'file') || staged === null) return this.stageByStatus(p);
     const inHead = await this.blobAt(rel, head);
     const inIndex = staged.get(rel)?.oid ?? null;
     if (file === null) {
@@ -191,21 +173,21 @@ export class Repository {
     const now = blobId(file);
     if (inIndex === now && inHead === now) return false;
     if (inIndex === null && inHead === null && (await this.isIgnored(rel, head))) return false;
-    if (inIndex !== now) await this.add(rel);
+    if (inIndex !== now) await this.add(p);
     this.ours.add(rel);
     return inHead !== now;
   }
 
   /** The staging test through the Git library, for links, folders and unknown index formats. */
-  private async stageByStatus(rel: string): Promise<boolean> {
-    const state = await git.status({ ...this.g, filepath: rel });
+  private async stageByStatus(p: CheckedPath): Promise<boolean> {
+    const state = await git.status({ ...this.g, filepath: p.rel });
     if (state === 'unmodified' || state === 'absent' || state === 'ignored') return false;
     if (state === 'deleted' || state === '*deleted' || state === '*absent') {
-      await git.remove({ ...this.g, filepath: rel });
+      await git.remove({ ...this.g, filepath: p.rel });
     } else {
-      await this.add(rel);
+      await this.add(p);
     }
-    this.ours.add(rel);
+    this.ours.add(p.rel);
     return true;
   }
 
@@ -213,9 +195,9 @@ export class Repository {
    * Stages the present content of a file, or of every file under a folder;
    * ignored files that Git does not track are left out.
    */
-  async add(rel: string): Promise<void> {
-    await git.add({ ...this.g, filepath: rel });
-    this.ours.add(rel);
+  async add(p: CheckedPath): Promise<void> {
+    await git.add({ ...this.g, filepath: p.rel });
+    this.ours.add(p.rel);
   }
 
   /** Whether anything the app staged would change the last commit's tree. */
@@ -308,31 +290,32 @@ export class Repository {
   }
 
   /** Moves a file or folder on disk and in the index; answers whether anything was there. */
-  async stageMove([from, to]: Move): Promise<boolean> {
-    if (!(await moveOnDisk(this.loc, [from, to]))) return false;
-    await git.remove({ ...this.g, filepath: from });
-    this.ours.add(from);
+  async stageMove([from, to]: [CheckedPath, CheckedPath]): Promise<boolean> {
+    if (!(await move(from, to))) return false;
+    await git.remove({ ...this.g, filepath: from.rel });
+    this.ours.add(from.rel);
     await this.add(to);
     return true;
   }
 
   /** Undoes a move on disk and puts the index entries under both paths back as in the last commit. Never fails. */
-  async unstageMove([from, to]: Move): Promise<void> {
-    await rename(this.loc.absOf(to), this.loc.absOf(from)).catch(() => undefined);
+  async unstageMove([from, to]: [CheckedPath, CheckedPath]): Promise<void> {
+    await move(to, from).catch(() => undefined);
     const listed = new Set<string>();
     for (const ref of ['HEAD', undefined]) {
       const files = await git.listFiles({ ...this.g, ref }).catch(() => [] as string[]);
       for (const f of files) listed.add(f);
     }
-    await this.resetIndexPaths([...listed].filter((f) => isAtOrUnder(f, from) || isAtOrUnder(f, to)));
-    this.ours.delete(from);
-    this.ours.delete(to);
+    await this.resetIndexPaths([...listed].filter((f) => isAtOrUnder(f, from.rel) || isAtOrUnder(f, to.rel)));
+    this.ours.delete(from.rel);
+    this.ours.delete(to.rel);
   }
 
   /**
    * Carries out moves and a commit; any failure undoes the moves made, in
    * reverse order. Moves of a text that is not versioned (its folder's Git
-   * settings ignore it) happen on disk only, and nothing is committed.
+   * settings ignore it) happen on disk only, and nothing is committed. Every
+   * path is checked before anything moves.
    */
   async moveAndCommit<T>(
     moves: Move[],
@@ -340,31 +323,24 @@ export class Repository {
     between?: () => Promise<void>,
     versioned = true,
   ): Promise<T | null> {
-    const done: Move[] = [];
+    const check = (rel: string) => this.loc.check(rel, `A move leaves the workspace: ${rel}`);
+    const paths: Array<[CheckedPath, CheckedPath]> = [];
+    for (const [from, to] of moves) paths.push([await check(from), await check(to)]);
+    const done: Array<[CheckedPath, CheckedPath]> = [];
     try {
-      for (const move of moves) {
-        if (versioned ? await this.stageMove(move) : await moveOnDisk(this.loc, move)) done.push(move);
+      for (const pair of paths) {
+        if (versioned ? await this.stageMove(pair) : await move(pair[0], pair[1])) done.push(pair);
       }
       if (between) await between();
       return versioned ? await commit() : null;
     } catch (err) {
-      for (const move of done.reverse()) {
-        if (versioned) await this.unstageMove(move);
-        else await rename(this.loc.absOf(move[1]), this.loc.absOf(move[0])).catch(() => undefined);
+      for (const pair of done.reverse()) {
+        if (versioned) await this.unstageMove(pair);
+        else await move(pair[1], pair[0]).catch(() => undefined);
       }
       throw err;
     }
   }
-}
-
-/** Moves a file or folder on disk; answers whether anything was there. */
-async function moveOnDisk(loc: Locations, [from, to]: Move): Promise<boolean> {
-  const fromAbs = loc.absOf(from);
-  const toAbs = loc.absOf(to);
-  if (!(await exists(fromAbs))) return false;
-  await mkdir(dirname(toAbs), { recursive: true });
-  await rename(fromAbs, toAbs);
-  return true;
 }
 
 /** Whether a failure of the Git library says that something was not found. */

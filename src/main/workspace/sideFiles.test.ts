@@ -56,7 +56,7 @@ describe('side files', () => {
     ['suggestions', '{"version": 1, "accepted": 5, "suggested": "", "marks": []}', 'Accepted text must be text'],
   ])('reports a damaged or newer %s file and leaves it byte for byte', async (kind, content, message) => {
     const file = join(root, `.penstead/${kind}/Essay.md.json`);
-    await ws.writeAtomic(file, `.penstead/${kind}/Essay.md.json`, content);
+    await ws.writeAtomic(`.penstead/${kind}/Essay.md.json`, content);
     ws.dirty.clear();
     const read = kind === 'comments' ? () => ws.readComments('Essay.md') : () => ws.readSuggestions('Essay.md');
     await expect(read()).rejects.toThrow(message);

@@ -2,16 +2,13 @@
 // strictly and saved with their text's next version; the house style sheet
 // and each document's settings, read leniently and committed at once.
 
-import { readFile, rm } from 'node:fs/promises';
-import { plainTempPath, writeViaTemp } from './atomic';
+import { exists, isFile, readUtf8OrNull, removeFile, writeWithPlainTemp, type CheckedPath } from './checked';
 import { STYLE_SHEET_FILE } from './constants';
 import { writeAtomic } from './documents';
 import type { PendingSet } from './pending';
 import { CommentsFormatError, DraftError, SuggestionsFormatError } from './errors';
-import { exists, isFile } from './files';
 import type { Locations, SideFileLocation } from './locations';
 import { DOCUMENT_SETTINGS_LABEL, STYLE_SHEET_LABEL } from './messages';
-import { isMissing } from './paths';
 import type { SerialQueue } from './queue';
 import type { Repository } from './repository';
 import {
@@ -39,16 +36,14 @@ export class SideFiles {
     private readonly queue: SerialQueue,
   ) {}
 
+  private check(loc: SideFileLocation): Promise<CheckedPath> {
+    return this.loc.check(loc.rel, `Side file is outside the workspace: ${loc.rel}`);
+  }
+
   /** Reads a side file strictly: missing answers null, unreadable JSON fails with `damaged`. */
-  private async readStrict<T>(loc: SideFileLocation, check: (raw: unknown) => T, damaged: () => Error): Promise<T | null> {
-    await this.loc.assertReal(loc.abs, `Side file is outside the workspace: ${loc.rel}`);
-    let content: string;
-    try {
-      content = await readFile(loc.abs, 'utf8');
-    } catch (err) {
-      if (isMissing(err)) return null;
-      throw err;
-    }
+  private async readStrict<T>(p: CheckedPath, check: (raw: unknown) => T, damaged: () => Error): Promise<T | null> {
+    const content = await readUtf8OrNull(p);
+    if (content === null) return null;
     let raw: unknown;
     try {
       raw = JSON.parse(content);
@@ -70,21 +65,23 @@ export class SideFiles {
     check: (raw: unknown) => T,
     damaged: () => Error,
   ): Promise<void> {
-    if (!(await isFile(loc.text.abs))) {
+    const p = await this.check(loc);
+    const text = await this.loc.check(loc.text.rel, `Side file is outside the workspace: ${loc.rel}`);
+    if (!(await isFile(text))) {
       throw new DraftError(draft === null || draft === undefined ? 'This document is no longer in the folder.' : 'This draft no longer exists.');
     }
-    await this.readStrict(loc, check, damaged);
+    await this.readStrict(p, check, damaged);
     if (content !== null) {
-      await writeAtomic(this.pending, loc.abs, loc.rel, content);
-    } else if (await exists(loc.abs)) {
-      await rm(loc.abs);
-      await this.pending.mark(loc.rel);
+      await writeAtomic(this.pending, p, content);
+    } else if (await exists(p)) {
+      await removeFile(p);
+      await this.pending.mark(p.rel);
     }
   }
 
   async readComments(file: string, draft?: string | null): Promise<CommentsFile> {
     const loc = this.loc.commentsLocation(file, draft);
-    return (await this.readStrict(loc, parseCommentsFile, damagedComments)) ?? emptyComments();
+    return (await this.readStrict(await this.check(loc), parseCommentsFile, damagedComments)) ?? emptyComments();
   }
 
   async writeComments(file: string, draft: string | null | undefined, comments: unknown): Promise<void> {
@@ -96,7 +93,7 @@ export class SideFiles {
 
   async readSuggestions(file: string, draft?: string | null): Promise<SuggestionsFile | null> {
     const loc = this.loc.suggestionsLocation(file, draft);
-    return this.readStrict(loc, parseSuggestionsFile, damagedSuggestions);
+    return this.readStrict(await this.check(loc), parseSuggestionsFile, damagedSuggestions);
   }
 
   async writeSuggestions(file: string, draft: string | null | undefined, suggestions: unknown): Promise<void> {
@@ -108,15 +105,14 @@ export class SideFiles {
 
   /** Writes (or removes, for null) a side file committed at once, and commits it when it changed. Inside the queue. */
   private async commitSideFile(rel: string, content: string | null, label: string): Promise<void> {
-    const abs = this.loc.absOf(rel);
-    await this.loc.assertReal(abs, `Side file is outside the workspace: ${rel}`);
-    if (content === null) await rm(abs, { force: true });
-    else await writeViaTemp(abs, plainTempPath(abs), content);
-    if (await this.repo.stageIfChanged(rel)) await this.repo.commitStaged(label);
+    const p = await this.loc.check(rel, `Side file is outside the workspace: ${rel}`);
+    if (content === null) await removeFile(p);
+    else await writeWithPlainTemp(p, content);
+    if (await this.repo.stageIfChanged(p)) await this.repo.commitStaged(label);
   }
 
   async readStyleSheet(): Promise<StyleSheet> {
-    return parseStyleSheet(await this.loc.readLenient(this.loc.absOf(STYLE_SHEET_FILE)));
+    return parseStyleSheet(await this.loc.readLenient(STYLE_SHEET_FILE));
   }
 
   async writeStyleSheet(raw: unknown): Promise<StyleSheet> {
@@ -126,16 +122,18 @@ export class SideFiles {
   }
 
   async readDocumentSettings(file: string): Promise<DocumentSettings> {
-    return parseDocumentSettings(await this.loc.readLenient(this.loc.documentSettingsLocation(file).abs));
+    return parseDocumentSettings(await this.loc.readLenient(this.loc.documentSettingsLocation(file).rel));
   }
 
   async writeDocumentSettings(file: string, raw: unknown): Promise<DocumentSettings> {
     const loc = this.loc.documentSettingsLocation(file);
     const settings = parseDocumentSettings(raw);
     await this.queue.run(async () => {
-      if (!(await isFile(loc.text.abs))) throw new DraftError('This document is no longer in the folder.');
+      if (!(await isFile(await this.loc.check(loc.text.rel, `Document is outside the workspace: ${file}`)))) {
+        throw new DraftError('This document is no longer in the folder.');
+      }
       if (isDefaultDocumentSettings(settings)) {
-        if (!(await exists(loc.abs))) return;
+        if (!(await exists(await this.check(loc)))) return;
         await this.commitSideFile(loc.rel, null, DOCUMENT_SETTINGS_LABEL);
       } else {
         await this.commitSideFile(loc.rel, serializeDocumentSettings(settings), DOCUMENT_SETTINGS_LABEL);

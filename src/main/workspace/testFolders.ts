@@ -15,3 +15,12 @@ export function folderPerTest(setup: (folder: string) => Promise<void> | void, p
     folder = null;
   });
 }
+
+/** A workspace folder and a folder outside it for each test, both removed after it. */
+export function folderAndOutsidePerTest(setup: (folder: string, outside: string) => void): void {
+  let folder = '';
+  folderPerTest((made) => {
+    folder = made;
+  });
+  folderPerTest((outside) => setup(folder, outside), 'quillmark-outside-');
+}

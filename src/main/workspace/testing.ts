@@ -1,6 +1,8 @@
 // Helpers for the store's tests and benchmark: temporary folders and the git command.
 
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { lstatSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -100,4 +102,27 @@ export async function writersRepository(root: string): Promise<void> {
   await writeIn(root, 'notes.txt', 'to do\nstaged by the writer\n');
   run('add', 'notes.txt');
   await writeIn(root, 'Chapter 2.md', '# Two\n\nThe second chapter, edited by hand.\n');
+}
+
+/**
+ * A fingerprint of everything under a folder: every path with its kind and a
+ * hash of its bytes (links by their target). Equal before and after means
+ * nothing there was modified, written, moved or deleted.
+ */
+export function fingerprint(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (at: string, rel: string) => {
+    for (const name of readdirSync(at).sort()) {
+      const full = join(at, name);
+      const key = rel ? `${rel}/${name}` : name;
+      const info = lstatSync(full);
+      if (info.isSymbolicLink()) out[key] = `link ${readlinkSync(full)}`;
+      else if (info.isDirectory()) {
+        out[key] = 'dir';
+        walk(full, key);
+      } else out[key] = `file ${createHash('sha256').update(readFileSync(full)).digest('hex')}`;
+    }
+  };
+  walk(dir, '');
+  return out;
 }

@@ -79,8 +79,8 @@ describe('versions', () => {
   it('records changed comments alone as a side-only commit outside the text’s history', async () => {
     await ws.writeDocument('Essay.md', 'x');
     await ws.saveVersion('Essay.md');
-    await ws.writeAtomic(join(root, '.penstead/comments/Essay.md.json'), '.penstead/comments/Essay.md.json', '{}\n');
-    await ws.writeAtomic(join(root, '.penstead/suggestions/Essay.md.json'), '.penstead/suggestions/Essay.md.json', '{}\n');
+    await ws.writeAtomic('.penstead/comments/Essay.md.json', '{}\n');
+    await ws.writeAtomic('.penstead/suggestions/Essay.md.json', '{}\n');
     expect(await ws.saveVersion('Essay.md')).toEqual({ saved: false, reason: 'unchanged' });
     expect(gitCli(root, ['log', '-1', '--format=%B']).stdout).toBe('Comments\n\n');
     expect(gitCli(root, ['show', '--name-only', '--format=', 'HEAD']).stdout.trim().split('\n').sort()).toEqual([
@@ -89,14 +89,14 @@ describe('versions', () => {
     ]);
     expect(await ws.listVersions('Essay.md')).toHaveLength(1);
     expect(ws.dirty.size).toBe(0);
-    await ws.writeAtomic(join(root, '.penstead/suggestions/Essay.md.json'), '.penstead/suggestions/Essay.md.json', '[]\n');
+    await ws.writeAtomic('.penstead/suggestions/Essay.md.json', '[]\n');
     await ws.saveVersion('Essay.md');
     expect(gitCli(root, ['log', '-1', '--format=%s']).stdout).toBe('Suggestions\n');
   });
 
   it('commits a text with its comments and suggestions in one version', async () => {
     await ws.writeDocument('Essay.md', 'x');
-    await ws.writeAtomic(join(root, '.penstead/comments/Essay.md.json'), '.penstead/comments/Essay.md.json', '{}\n');
+    await ws.writeAtomic('.penstead/comments/Essay.md.json', '{}\n');
     const result = await ws.saveVersion('Essay.md');
     expect(result.saved).toBe(true);
     expect(gitCli(root, ['show', '--name-only', '--format=', 'HEAD']).stdout.trim().split('\n').sort()).toEqual([
@@ -107,10 +107,8 @@ describe('versions', () => {
 
   it('saves every pending text once, reporting drafts with their document and name', async () => {
     await ws.writeDocument('b.md', 'b');
-    await ws.writeAtomic(join(root, '.penstead/drafts/a.md/Try.md'), '.penstead/drafts/a.md/Try.md', 'try');
-    await ws.writeAtomic(
-      join(root, '.penstead/draft-comments/a.md/Try.json'),
-      '.penstead/draft-comments/a.md/Try.json',
+    await ws.writeAtomic('.penstead/drafts/a.md/Try.md', 'try');
+    await ws.writeAtomic('.penstead/draft-comments/a.md/Try.json',
       '{}\n',
     );
     await ws.writeDocument('a.md', 'a');
@@ -140,7 +138,7 @@ describe('versions', () => {
     await ws.writeDocument('Essay.md', 'one');
     await ws.saveVersion('Essay.md');
     await ws.writeDocument('Essay.md', 'two');
-    await ws.writeAtomic(join(root, '.penstead/comments/Essay.md.json'), '.penstead/comments/Essay.md.json', '{}\n');
+    await ws.writeAtomic('.penstead/comments/Essay.md.json', '{}\n');
     await ws.writeDocument('Other.md', 'other');
     const real = ws.repo.commitStaged.bind(ws.repo);
     ws.repo.commitStaged = async () => {

@@ -3,11 +3,11 @@
 // and, before the app first writes a text, its bytes on disk kept as a
 // version when none holds them yet.
 
-import { lstat } from 'node:fs/promises';
-import type { PendingSave, SaveResult, TextStatus, VersionAuthor } from '../../shared/workspace/types';
+import type { PendingSave, SaveResult, VersionAuthor } from '../../shared/workspace/types';
+import { fileKey, type CheckedPath } from './checked';
 import type { Locations } from './locations';
 import { COMMENTS_ONLY_LABEL, PICTURES_ONLY_LABEL, SUGGESTIONS_ONLY_LABEL } from './messages';
-import { commentsPathOf, isMissing, parseTrackedPath, suggestionsPathOf, textPathOf } from './paths';
+import { commentsPathOf, parseTrackedPath, suggestionsPathOf, textPathOf } from './paths';
 import type { PendingSet } from './pending';
 import type { Pictures } from './pictures';
 import type { SerialQueue } from './queue';
@@ -22,11 +22,6 @@ export class PendingSaveError extends Error {
   ) {
     super(`${failures.length} of the pending texts could not be saved: ${String((failures[0] as Error)?.message ?? failures[0])}`);
   }
-}
-
-/** What identifies a file's present content cheaply: its inode, size and modification time. */
-function fileKey(info: { ino: number; size: number; mtimeMs: number }): string {
-  return `${info.ino}:${info.size}:${info.mtimeMs}`;
 }
 
 export class Versions {
@@ -51,40 +46,30 @@ export class Versions {
     return (await this.repo.isIgnored(doc, head)) || (doc !== text && (await this.repo.isIgnored(text, head)));
   }
 
-  /** Whether a text gets versions and whether it opens read-only, each with its sentence for the writer. */
-  async textStatus(file: string, draft: string | null): Promise<TextStatus> {
-    const loc = this.loc.textLocation(file, draft);
-    const unversioned = (await this.isUnversioned(loc.rel))
-      ? `This ${draft === null ? 'document' : 'draft'} isn’t versioned: the folder’s Git settings ignore it.`
-      : null;
-    return { unversioned, readOnly: null };
-  }
-
   /**
    * Before the app writes a text whose bytes on disk it did not write itself
    * (the writer's own file, a change made outside the app, a text written just
    * before a crash), those bytes become a version, unless one holds them.
    */
-  async keepOriginal(abs: string, rel: string): Promise<void> {
-    const before = await fileInfo(abs);
-    if (before === null || this.known.get(rel) === fileKey(before)) return;
+  async keepOriginal(p: CheckedPath): Promise<void> {
+    const key = await fileKey(p);
+    if (key === null || this.known.get(p.rel) === key) return;
     await this.queue.run(async () => {
       const head = await this.repo.head();
-      if ((await this.isUnversioned(rel, head)) || !(await this.repo.stageIfChanged(rel, head))) return;
+      if ((await this.isUnversioned(p.rel, head)) || !(await this.repo.stageIfChanged(p, head))) return;
       try {
         await this.repo.commitStaged(null);
       } catch (err) {
-        await this.repo.resetIndexPaths([rel]);
+        await this.repo.resetIndexPaths([p.rel]);
         throw err;
       }
     });
   }
 
-  /** Remembers what the app has just written, so that its next write goes straight to disk. */
-  async noteWritten(abs: string, rel: string): Promise<void> {
-    const after = await fileInfo(abs);
-    if (after === null) this.known.delete(rel);
-    else this.known.set(rel, fileKey(after));
+  /** Remembers what the app has just written (its file key), so that its next write goes straight to disk. */
+  noteWritten(p: CheckedPath, key: string | null): void {
+    if (key === null) this.known.delete(p.rel);
+    else this.known.set(p.rel, key);
   }
 
   /**
@@ -111,9 +96,10 @@ export class Versions {
         this.pictures.take(parseTrackedPath(text).file);
         return { saved: false, reason: 'unchanged' };
       }
-      const textChanged = await this.repo.stageIfChanged(text, head);
-      const commentsChanged = await this.repo.stageIfChanged(comments, head);
-      const suggestionsChanged = await this.repo.stageIfChanged(suggestions, head);
+      const check = (rel: string) => this.loc.check(rel, `A text is outside the workspace: ${rel}`);
+      const textChanged = await this.repo.stageIfChanged(await check(text), head);
+      const commentsChanged = await this.repo.stageIfChanged(await check(comments), head);
+      const suggestionsChanged = await this.repo.stageIfChanged(await check(suggestions), head);
       const picturesChanged = await this.pictures.stage(parseTrackedPath(text).file, pictures, head);
       if (!textChanged) {
         const side = commentsChanged
@@ -168,15 +154,5 @@ export class Versions {
     await this.pending.settle();
     if (failures.length > 0) throw new PendingSaveError(saved, failures);
     return saved;
-  }
-}
-
-async function fileInfo(abs: string): Promise<{ ino: number; size: number; mtimeMs: number } | null> {
-  try {
-    const info = await lstat(abs);
-    return info.isFile() ? info : null;
-  } catch (err) {
-    if (isMissing(err)) return null;
-    throw err;
   }
 }

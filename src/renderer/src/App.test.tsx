@@ -21,7 +21,7 @@ function fakeBridge(start: () => Promise<WorkspaceInfo>) {
     writeDocument: vi.fn(async (file: string, content: string) => void texts.set(file, content)),
     saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })),
     listVersions: vi.fn(async () => []),
-    textStatus: vi.fn(async () => ({ unversioned: null, readOnly: null })),
+    textStatus: vi.fn(async () => ({ unversioned: null, readOnly: null, canConvert: false })),
     onFlushRequest: vi.fn(() => () => {}),
     onVersionSaved: vi.fn(() => () => {}),
     onMenuCommand: vi.fn(() => () => {}),

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { PageSize } from '../../shared/ipc/api';
+import { WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
 import { documentTitle } from './components/format';
@@ -21,7 +22,7 @@ import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
 import { useMenuCommands } from './menu/useMenuCommands';
-import { OpenFailure } from './navigation/OpenFailure';
+import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OpenGuard } from './navigation/openGuard';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { Sidebar } from './navigation/Sidebar';
@@ -95,6 +96,7 @@ export function App() {
   const [edited, setEdited] = useState(false);
   const [versions, setVersions] = useState<Version[] | null>(null);
   const [textStatus, setTextStatus] = useState<TextStatus | null>(null);
+  const openedStatus = useRef<{ ref: TextRef; status: TextStatus | null } | null>(null);
   /** The text that could not be opened, with the reason, shown in the editor's place. */
   const [failure, setFailure] = useState<{ ref: TextRef; reason: string } | null>(null);
   // The text being opened is remembered until it is on screen, so one that
@@ -135,7 +137,9 @@ export function App() {
       },
       (error: unknown) => console.error('Could not list versions', error),
     );
-    bridge.textStatus(text.file, text.draft).then(
+    Promise.resolve()
+      .then(() => bridge.textStatus(text.file, text.draft))
+      .then(
       (status) => {
         if (sameText(shown.current, text)) setTextStatus(status);
       },
@@ -161,7 +165,15 @@ export function App() {
         setLocked: (locked) => editorHandle.current?.setLocked(locked),
         flush: flushEditor,
         saveVersion: (ref) => saveTextVersion(ref),
-        read: readForEditor,
+        read: async (ref) => {
+          // Whether the text opens read-only is known before it is shown.
+          const status = Promise.resolve()
+            .then(() => bridge.textStatus(ref.file, ref.draft))
+            .catch(() => null);
+          const [text, known] = await Promise.all([readForEditor(ref), status]);
+          openedStatus.current = { ref, status: known };
+          return text;
+        },
         opened: (text: OpenedText) => {
           guard.opening(workspacePath.current, text.ref);
           shown.current = text.ref;
@@ -169,7 +181,7 @@ export function App() {
           closeCompare();
           saveStateNow.current = 'saved';
           setVersions(null);
-          setTextStatus(null);
+          setTextStatus(sameText(openedStatus.current?.ref, text.ref) ? (openedStatus.current?.status ?? null) : null);
           setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
           setSaveState('saved');
           setEdited(false);
@@ -302,7 +314,7 @@ export function App() {
       if (info) loadWorkspace(info);
     } catch (error) {
       console.error('Could not open the folder', error);
-      showToast('That folder couldn’t be opened.');
+      showToast(errorText(error) === WORKSPACE_IN_USE ? WORKSPACE_IN_USE : 'That folder couldn’t be opened.');
     }
   }, [flushEditor, loadWorkspace, showToast]);
 
@@ -444,6 +456,30 @@ export function App() {
   focusSearch.current = workspaceSearch.focusField;
   useEffect(() => bridge.onMenuCommand((command) => command === 'find-in-documents' && focusSearch.current()), []);
 
+  if (fatal === WORKSPACE_IN_USE) {
+    return (
+      <div className="app-fatal" role="alert">
+        <h1>Your writing folder is open in another copy of Quillmark</h1>
+        <p>Close it there first, or choose another folder.</p>
+        <button
+          type="button"
+          className="primary"
+          onClick={() =>
+            void bridge.chooseWorkspace().then(
+              (info) => {
+                if (!info) return;
+                setFatal(null);
+                loadWorkspace(info);
+              },
+              (error: unknown) => setFatal(errorText(error)),
+            )
+          }
+        >
+          Choose Another Folder…
+        </button>
+      </div>
+    );
+  }
   if (fatal !== null) {
     return (
       <div className="app-fatal" role="alert">
@@ -585,6 +621,23 @@ export function App() {
             </button>
           </div>
         )}
+        {doc && textStatus?.readOnly && (
+          <ReadOnlyNotice
+            reason={textStatus.readOnly}
+            onConvert={
+              textStatus.canConvert
+                ? () =>
+                    bridge.convertToUtf8(doc.file, doc.draft).then(
+                      () => void openText(doc.file, doc.draft, { reload: true }),
+                      (error: unknown) => {
+                        console.error('Could not convert the text', error);
+                        showToast('The text couldn’t be converted. Nothing was changed.');
+                      },
+                    )
+                : null
+            }
+          />
+        )}
         {doc ? (
           <ViewBoundary
             key={editorKeyOf(doc)}
@@ -611,6 +664,7 @@ export function App() {
                 initialMarkdown={doc.markdown}
                 extensions={EDITOR_EXTENSIONS}
                 write={write}
+                readOnly={textStatus?.readOnly != null}
                 onEditor={editorReady}
                 banner={<FindBar find={find} />}
                 onNotice={showToast}

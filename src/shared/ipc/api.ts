@@ -107,6 +107,8 @@ export interface QuillmarkBridge {
   renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
   /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
   textStatus(file: string, draft: string | null): Promise<TextStatus>;
+  /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
+  convertToUtf8(file: string, draft: string | null): Promise<void>;
   importWord(): Promise<ImportResult | null>;
   exportDocument(file: string, format: 'docx' | 'pdf', pageSize: PageSize, choices: ExportChoices | null): Promise<ExportResult | null>;
   printDocument(file: string, draft: string | null, pageSize: PageSize): Promise<PrintResult>;

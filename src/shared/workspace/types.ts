@@ -96,4 +96,6 @@ export interface TextStatus {
   unversioned: string | null;
   /** Why the text opens read-only, as a sentence for the writer, or null. */
   readOnly: string | null;
+  /** Whether the writer may have a read-only text rewritten as UTF-8. */
+  canConvert: boolean;
 }

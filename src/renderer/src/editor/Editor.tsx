@@ -36,6 +36,8 @@ export interface EditorProps {
   banner?: ReactNode;
   onNotice?: (message: string) => void;
   write?: WriteFunction;
+  /** The text may be read but not changed (its file is not UTF-8 text, say). */
+  readOnly?: boolean;
   ref?: Ref<EditorHandle>;
 }
 
@@ -71,6 +73,7 @@ export function Editor(props: EditorProps) {
       onSelection: (e) => latest.current.onSelectionChange?.(selectionInfo(e.state)),
     });
     editorRef.current = editor;
+    if (latest.current.readOnly) editor.setEditable(false);
     setImageHost(editor, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message)));
     editor.focus();
     setLive(editor);
@@ -84,6 +87,10 @@ export function Editor(props: EditorProps) {
       editor.destroy();
     };
   }, [writer]);
+
+  useEffect(() => {
+    editorRef.current?.setEditable(!props.readOnly);
+  }, [props.readOnly]);
 
   // A rename: pictures follow the document's new folder, then what waits is
   // written to the new path.
@@ -128,7 +135,7 @@ export function Editor(props: EditorProps) {
         editorRef.current?.insertMarkdown(passage.from, passage.to, markdown);
       },
       setLocked(locked) {
-        editorRef.current?.setEditable(!locked);
+        editorRef.current?.setEditable(!locked && !latest.current.readOnly);
       },
     }),
     [writer],

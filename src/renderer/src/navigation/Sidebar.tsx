@@ -5,6 +5,7 @@ import { ImportIcon, PlusIcon } from '../components/icons';
 import { RenameField } from '../components/RenameField';
 import { documentItems } from './documentItems';
 import { keyText } from '../components/keys';
+import { skippedSentences } from './skippedNote';
 
 export interface SidebarProps {
   workspace: WorkspaceInfo;
@@ -82,6 +83,11 @@ export function Sidebar(props: SidebarProps) {
               </li>
             ))}
           </ul>
+          {skippedSentences(workspace.skipped).map((sentence) => (
+            <p key={sentence} className="document-list-note">
+              {sentence}
+            </p>
+          ))}
           {props.outline}
         </>
       )}
