@@ -19,7 +19,7 @@ export function OpenFailure({ file, draft, reason, onRetry }: OpenFailureProps) 
     <div className="open-failure" role="alert">
       <h2>{name} can’t be opened</h2>
       {reason !== '' && <p>{reason}</p>}
-      <button type="button" className="quiet-button" onClick={onRetry}>
+      <button type="button" className="secondary" onClick={onRetry}>
         Try again
       </button>
     </div>
@@ -40,7 +40,7 @@ export function ReadOnlyNotice({ reason, onConvert }: ReadOnlyNoticeProps) {
       {onConvert && (
         <button
           type="button"
-          className="quiet-button"
+          className="secondary"
           disabled={busy}
           onClick={() => {
             setBusy(true);
