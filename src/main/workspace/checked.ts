@@ -212,7 +212,8 @@ export interface TextFile {
   binary: boolean;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// The byte order mark stays in the text, so that the page writes it back as it was.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const windows1252 = new TextDecoder('windows-1252');
 
 /** Reads a text. A failure is a TextReadError whose message tells the writer why the text can't be opened. */

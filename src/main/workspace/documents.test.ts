@@ -129,6 +129,12 @@ describe('a document that is not UTF-8', () => {
     expect(execFileSync('git', ['-C', root, 'show', `${versions[versions.length - 1].id}:Old.md`])).toEqual(latin1);
   });
 
+  it('reads a UTF-8 text with its byte order mark kept, so that it is written back as it was', async () => {
+    await writeFile(join(root, 'Marked.md'), '\ufeffMarked.\r\n');
+    expect(await ws.readDocument('Marked.md')).toBe('\ufeffMarked.\r\n');
+    expect((await ws.textStatus('Marked.md', null)).readOnly).toBeNull();
+  });
+
   it('opens bytes that are no text read-only, and offers no conversion', async () => {
     expect(await ws.textStatus('Binary.md', null)).toEqual({
       unversioned: null,
