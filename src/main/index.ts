@@ -31,6 +31,7 @@ import { BUILD_PATHS } from './paths';
 import { app, AppWindow, DEV, Menu, nativeTheme, registerImageScheme, startShell } from './shell';
 import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
 import { createUpdateService } from './updates/updateService';
+import { registerNaturalVoice } from './voice/voiceService';
 import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
@@ -167,6 +168,7 @@ async function ready(): Promise<void> {
   registerImageIpc(getMainWindow, currentWorkspace);
   registerExportIpc(getMainWindow, currentWorkspace);
   registerPrintIpc(currentWorkspace);
+  registerNaturalVoice({ dev: DEV });
 
   await createMainWindow(session, {
     onBlur: async () => {

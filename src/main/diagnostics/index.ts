@@ -16,6 +16,7 @@ import { CrashWatch, type ChildProcessGone } from './crashWatch';
 import { watchResponsiveness } from './responsiveness';
 import { SessionFile, assessLastSession, lastSessionWarning } from './session';
 import { gatherSystemFacts } from './systemInfo';
+import { naturalVoiceInstalled } from '../voice/voiceService';
 
 export type { ChildProcessGone, LogSource };
 
@@ -161,6 +162,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
         appVersion: app.getVersion(),
         userData,
         browserVersion: browserVersion(liveMainWindow()),
+        voiceInstalled: () => naturalVoiceInstalled(dev),
       });
       const { bytes, files } = await buildReportZip(logFiles, dumps, systemText(facts, home), request?.note ?? '', home);
       await writeFile(path, bytes);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
 import { DEFAULT_ARGUMENTS_LIMIT, MAX_PAGE_MESSAGE, pieces, roughWireSize } from '../../shared/ipc/limits';
-import { encodeWire } from '../../shared/ipc/wire';
+import { decodeWire, encodeWire } from '../../shared/ipc/wire';
 import { readPageMessage } from './ipc';
 
 const message = (header: unknown, body: unknown) => `${JSON.stringify(header)}\n${encodeWire(body)}`;
@@ -60,5 +60,18 @@ describe('sizes on the wire', () => {
     expect(parts.every((p) => p.length <= 7)).toBe(true);
     expect(parts.map((p) => JSON.parse(JSON.stringify(p))).join('')).toBe(wire);
     expect(pieces('')).toEqual(['']);
+  });
+});
+
+describe('sample arrays on the wire', () => {
+  it('cross as their bytes and come back as the same 32-bit floats, sized without walking each sample', () => {
+    const samples = new Float32Array([0, 0.5, -1, 1e-7, 3.25]);
+    const back = decodeWire(encodeWire({ synthesis: { samples: samples.subarray(1) } })) as { synthesis: { samples: Float32Array } };
+    expect(back.synthesis.samples).toBeInstanceOf(Float32Array);
+    expect([...back.synthesis.samples]).toEqual([...samples.subarray(1)]);
+    const big = new Float32Array(3_000_000);
+    const t0 = performance.now();
+    expect(roughWireSize({ samples: big }, Infinity)).toBeGreaterThan(big.byteLength);
+    expect(performance.now() - t0).toBeLessThan(500);
   });
 });

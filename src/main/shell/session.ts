@@ -77,6 +77,10 @@ export class ShellSession implements WindowHost {
         '--enable-logging',
         '--log-level=2',
         `--log-file=${browserLogFile(options.profileDir)}`,
+        // The app's pages are its own: reading aloud resumed from a menu command plays without a click.
+        '--autoplay-policy=no-user-gesture-required',
+        // Chromium on Linux lists the system's voices only through speech-dispatcher, and only when asked.
+        ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
       ]),
     });
     const session = new ShellSession(context, options);

@@ -53,6 +53,9 @@ import { SuggestionReview } from './changes/compare/SuggestionReview';
 import { BackToWriting, ComparingNote } from './changes/compare/ReviewHeader';
 import { ChangeListPanel } from './changeList/ChangeListPanel';
 import { useChangeList } from './changeList/useChangeList';
+import { ReadAloudButton, ReadAloudPlayer } from './readAloud/ReadAloudControls';
+import { ReadAloudExtension } from './readAloud/readAloudPlugin';
+import { runReadAloudCommand, useReadAloud } from './readAloud/useReadAloud';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import './styles/app.css';
@@ -77,7 +80,7 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [FindExtension, OutlineExtension, PagesExtension];
+const EDITOR_EXTENSIONS = [FindExtension, OutlineExtension, ReadAloudExtension, PagesExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -270,6 +273,7 @@ export function App() {
   // A version comparison, or a drafts view, stands in the editor's place.
   const covered = drafts.showing || versionCompare.compare !== null;
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered });
+  const readAloud = useReadAloud({ editor: liveEditor, covered, showToast });
   const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel });
   latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel };
   const focusEditorSoon = useCallback(() => requestAnimationFrame(() => editorHandle.current?.focus()), []);
@@ -407,6 +411,7 @@ export function App() {
       find: (command) => runFindCommand(findRef.current, command),
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       startNamingVersion: history.startNaming,
+      readAloud: (command) => runReadAloudCommand(readAloud, command),
     },
     { covered, hasDocument: doc !== null, isEmpty: empty, showToast },
     bridge,
@@ -674,6 +679,7 @@ export function App() {
                   if (state !== 'saved') setEdited(true);
                 }}
               />
+              <ReadAloudPlayer readAloud={readAloud} />
               {pageAndMargin.layers}
             </div>
           </ViewBoundary>
@@ -708,6 +714,7 @@ export function App() {
               covered={covered}
               page={pageAndMargin.page}
               other={vc?.counts ? { label: 'This version', counts: vc.counts } : null}
+              actions={<ReadAloudButton readAloud={readAloud} disabled={covered || empty} />}
             />
           </ViewBoundary>
         ) : null}

@@ -47,10 +47,8 @@ export type StyleSheet = unknown;
 export type StyleSheetWriteResult = unknown;
 export type SuggestionsReadResult = unknown;
 export type SuggestionsFile = unknown;
-export type VoiceStatus = unknown;
-export type SynthesisRequest = unknown;
-export type SynthesisResult = unknown;
-export type DownloadEvent = unknown;
+import type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus } from '../voice/service';
+export type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus };
 /** The underlined word at the pointer and its suggested corrections. */
 export interface SpellingAnswer {
   word: string;

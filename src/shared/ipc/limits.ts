@@ -63,7 +63,7 @@ export function roughWireSize(value: unknown, stopAt: number): number {
   while (stack.length > 0 && total <= stopAt) {
     const v = stack.pop();
     if (typeof v === 'string') total += v.length + 2;
-    else if (v instanceof Uint8Array) total += Math.ceil(v.byteLength / 3) * 4 + 14;
+    else if (v instanceof Uint8Array || v instanceof Float32Array) total += Math.ceil(v.byteLength / 3) * 4 + 14;
     else if (v && typeof v === 'object') {
       if (seen.has(v)) continue;
       seen.add(v);

@@ -109,17 +109,18 @@ export function wordTimings(input: WordTimingInput): { words: TimedWord[]; estim
     return { words: words.map((w, i) => ({ ...w, start: shift(starts[firstTokens[i]]) })), estimated: false };
   }
 
-  const from = starts[1];
-  const to = starts[last];
+  const spread = spreadByLength(words, starts[1], starts[last]);
+  return { words: words.map((w, i) => ({ ...w, start: shift(spread[i]) })), estimated: true };
+}
+
+/** Starts spread from `from` to `to` by word length: each word weighs its length + 1. */
+export function spreadByLength(words: readonly TextWord[], from: number, to: number): number[] {
   const weights = words.map((w) => w.charLength + 1);
   const weightTotal = weights.reduce((a, b) => a + b, 0);
   let before = 0;
-  return {
-    words: words.map((w, i) => {
-      const start = shift(from + ((to - from) * before) / weightTotal);
-      before += weights[i];
-      return { ...w, start };
-    }),
-    estimated: true,
-  };
+  return weights.map((weight) => {
+    const start = from + ((to - from) * before) / weightTotal;
+    before += weight;
+    return start;
+  });
 }

@@ -11,6 +11,7 @@ import { SparkleIcon, SpeakerIcon, SpellingIcon, TextSizeIcon } from '../compone
 import type { ViewSettings } from '../layout/viewSettings';
 import type { Dispatch, SetStateAction } from 'react';
 import { AppearanceSettings } from './AppearanceSettings';
+import { ReadAloudSection } from '../readAloud/section/ReadAloudSettings';
 
 /** What the frame gives every section. */
 export interface SectionProps {
@@ -33,7 +34,7 @@ function notYet(what: string): SectionContent {
 }
 
 export const SECTION_CONTENT: Readonly<Record<SettingsSection, SectionContent>> = {
-  'read-aloud': notYet('Reading aloud'),
+  'read-aloud': (props) => <ReadAloudSection {...props} />,
   appearance: (props) => <AppearanceSettings settings={props.view} onChange={props.setView} isMac={props.isMac} />,
   spelling: notYet('Spelling'),
   assistant: notYet('The AI assistant'),

@@ -1,0 +1,255 @@
+// The system's voices through the page's speech synthesis: which are offered
+// and in what order, how they are named, and the engine that speaks with them.
+import { textWords, spreadByLength } from '../../../shared/voice/wordTiming';
+import type { SpeechEngine, SpeechHandlers, SpeechOptions, SpeechVoice } from './engine';
+
+/** Novelty voices of macOS, never offered (by lower-cased base name). */
+export const NOVELTY: ReadonlySet<string> = new Set([
+  'albert', 'bad news', 'bahh', 'bells', 'boing', 'bubbles', 'cellos', 'deranged', 'good news',
+  'hysterical', 'jester', 'organ', 'pipe organ', 'superstar', 'trinoids', 'whisper', 'wobble', 'zarvox',
+]);
+/** Older synthetic voices, offered only when nothing better exists. */
+export const ROBOTIC: ReadonlySet<string> = new Set(['eddy', 'flo', 'grandma', 'grandpa', 'reed', 'rocko', 'sandy', 'shelley', 'fred', 'junior', 'ralph', 'kathy']);
+
+export type VoiceQuality = 'premium' | 'enhanced' | 'standard';
+export const QUALITY_ORDER: Readonly<Record<VoiceQuality, number>> = { premium: 0, enhanced: 1, standard: 2 };
+
+/** How long the engine waits for the system's voice list before it speaks with the default voice. */
+export const VOICES_WAIT_MS = 1_500;
+export const WATCHDOG_MS = 400;
+/**
+ * Without word boundaries (Linux's speech service gives none), words are
+ * highlighted at estimated times: this many characters a second at rate 1,
+ * spread by word length.
+ */
+export const ESTIMATED_CHARS_PER_SECOND = 15;
+
+export function speechAvailable(): boolean {
+  return typeof window !== 'undefined' && 'speechSynthesis' in window && typeof window.SpeechSynthesisUtterance === 'function';
+}
+
+export function systemVoices(): SpeechVoice[] {
+  if (!speechAvailable()) return [];
+  return window.speechSynthesis.getVoices().map((v) => ({ name: v.name, lang: v.lang, voiceURI: v.voiceURI, localService: v.localService, default: v.default }));
+}
+
+export function onVoicesChanged(listener: () => void): () => void {
+  if (!speechAvailable()) return () => {};
+  const synth = window.speechSynthesis;
+  synth.addEventListener('voiceschanged', listener);
+  return () => synth.removeEventListener('voiceschanged', listener);
+}
+
+export function baseVoiceName(name: string): string {
+  const at = name.indexOf(' (');
+  return (at > 0 ? name.slice(0, at) : name).trim();
+}
+
+export function voiceQuality(voice: Pick<SpeechVoice, 'name' | 'voiceURI'>): VoiceQuality {
+  const text = `${voice.name} ${voice.voiceURI}`.toLowerCase();
+  if (text.includes('premium')) return 'premium';
+  return text.includes('enhanced') ? 'enhanced' : 'standard';
+}
+
+const primary = (tag: string) => tag.toLowerCase().split(/[-_]/)[0];
+const region = (tag: string) => tag.toLowerCase().replace(/_/g, '-');
+
+export function rankVoices(voices: readonly SpeechVoice[], locale: string): SpeechVoice[] {
+  const language = primary(locale);
+  const own = voices.filter((v) => primary(v.lang) === language);
+  const pool = (own.length > 0 ? own : voices).filter((v) => !NOVELTY.has(baseVoiceName(v.name).toLowerCase()));
+  const better = pool.filter((v) => !ROBOTIC.has(baseVoiceName(v.name).toLowerCase()));
+  const offered = better.length > 0 ? better : pool;
+  const mine = region(locale);
+  const collator = new Intl.Collator(locale || undefined);
+  const rank = (v: SpeechVoice) => [QUALITY_ORDER[voiceQuality(v)], region(v.lang) === mine ? 0 : 1, v.default ? 0 : 1, v.localService ? 0 : 1];
+  return [...offered].sort((a, b) => {
+    const ra = rank(a);
+    const rb = rank(b);
+    for (let i = 0; i < ra.length; i++) if (ra[i] !== rb[i]) return ra[i] - rb[i];
+    return collator.compare(a.name, b.name);
+  });
+}
+
+export function chooseVoice(ranked: readonly SpeechVoice[], remembered: string | null | undefined): SpeechVoice | null {
+  return ranked.find((v) => v.voiceURI === remembered) ?? ranked[0] ?? null;
+}
+
+let languageNames: Intl.DisplayNames | null | undefined;
+function languageName(tag: string): string {
+  if (languageNames === undefined) {
+    try {
+      languageNames = new Intl.DisplayNames(['en'], { type: 'language' });
+    } catch {
+      languageNames = null;
+    }
+  }
+  const normal = tag.replace(/_/g, '-');
+  try {
+    return languageNames?.of(normal) || normal;
+  } catch {
+    return normal;
+  }
+}
+
+/** "Serena · British English · Premium". */
+export function voiceLabel(voice: SpeechVoice): string {
+  const quality = voiceQuality(voice);
+  return [baseVoiceName(voice.name), voice.lang ? languageName(voice.lang) : '', quality === 'standard' ? '' : quality === 'premium' ? 'Premium' : 'Enhanced'].filter(Boolean).join(' · ');
+}
+
+export function shortVoiceName(voice: SpeechVoice | null | undefined): string {
+  if (!voice) return '';
+  return voice.natural ? voice.name : baseVoiceName(voice.name);
+}
+
+export function sampleSentence(voice: SpeechVoice | null | undefined): string {
+  return `Hello, I’m ${shortVoiceName(voice)}. This is how your writing will sound.`;
+}
+
+/** What the engine needs of the page's speech synthesis; tests give a fake one. */
+export interface SpeechPlatform {
+  synth: Pick<SpeechSynthesis, 'getVoices' | 'speak' | 'cancel' | 'resume' | 'paused' | 'speaking' | 'addEventListener' | 'removeEventListener'>;
+  utterance(text: string): SpeechSynthesisUtterance;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+function pagePlatform(): SpeechPlatform | null {
+  if (!speechAvailable()) return null;
+  return {
+    synth: window.speechSynthesis,
+    utterance: (text) => new SpeechSynthesisUtterance(text),
+    setTimeout: (run, ms) => window.setTimeout(run, ms),
+    clearTimeout: (h) => window.clearTimeout(h as number),
+    setInterval: (run, ms) => window.setInterval(run, ms),
+    clearInterval: (h) => window.clearInterval(h as number),
+  };
+}
+
+/** Estimated word starts in milliseconds for a text said at `rate`, spread by word length. */
+export function estimatedWordTimes(text: string, rate: number): Array<{ charIndex: number; charLength: number; at: number }> {
+  const words = textWords(text);
+  if (words.length === 0) return [];
+  const seconds = words.reduce((sum, w) => sum + w.charLength + 1, 0) / (ESTIMATED_CHARS_PER_SECOND * (rate > 0 ? rate : 1));
+  const starts = spreadByLength(words, 0, seconds);
+  return words.map((w, i) => ({ ...w, at: Math.round(starts[i] * 1000) }));
+}
+
+/**
+ * The system-voice engine. The speech service queues what it is given, may
+ * stop without saying so and, on some systems, never reports words: a
+ * watchdog ends an utterance that has fallen silent, and estimated word
+ * times stand in until the service reports a word of its own.
+ */
+export function webSpeechEngine(pickVoice: () => string | null = () => null, platform: SpeechPlatform | null = pagePlatform()): SpeechEngine {
+  let current: SpeechSynthesisUtterance | null = null;
+  let watchdog: unknown = null;
+  let generation = 0;
+  const estimates = new Set<unknown>();
+
+  const stopWatchdog = () => {
+    if (watchdog !== null) platform?.clearInterval(watchdog);
+    watchdog = null;
+  };
+  const stopEstimates = () => {
+    for (const t of estimates) platform?.clearTimeout(t);
+    estimates.clear();
+  };
+
+  const say = (p: SpeechPlatform, text: string, options: SpeechOptions, handlers: SpeechHandlers) => {
+    const u = p.utterance(text);
+    u.rate = options.rate;
+    const wanted = options.voice ?? pickVoice();
+    const voice = wanted ? p.synth.getVoices().find((v) => v.voiceURI === wanted) : undefined;
+    if (voice) {
+      u.voice = voice;
+      u.lang = voice.lang;
+    }
+    let finished = false;
+    let heardWord = false;
+    const finish = (then?: () => void) => {
+      if (finished) return;
+      finished = true;
+      if (current === u) {
+        current = null;
+        stopWatchdog();
+        stopEstimates();
+      }
+      then?.();
+    };
+    u.addEventListener('start', () => {
+      if (finished) return;
+      handlers.onStart();
+      stopWatchdog();
+      let silent = 0;
+      watchdog = p.setInterval(() => {
+        silent = p.synth.speaking ? 0 : silent + 1;
+        if (silent >= 2 && current === u) finish(handlers.onEnd);
+      }, WATCHDOG_MS);
+      for (const word of estimatedWordTimes(text, options.rate)) {
+        const timer = p.setTimeout(() => {
+          estimates.delete(timer);
+          if (!finished && !heardWord) handlers.onBoundary(word.charIndex, word.charLength);
+        }, word.at);
+        estimates.add(timer);
+      }
+    });
+    u.addEventListener('boundary', (event) => {
+      const e = event as SpeechSynthesisEvent;
+      if (finished || e.name === 'sentence') return;
+      // The service reports words after all: the estimates give way.
+      if (!heardWord) {
+        heardWord = true;
+        stopEstimates();
+      }
+      handlers.onBoundary(e.charIndex, e.charLength ?? 0);
+    });
+    u.addEventListener('end', () => finish(handlers.onEnd));
+    u.addEventListener('error', (event) => {
+      const error = (event as SpeechSynthesisErrorEvent).error;
+      finish(error === 'interrupted' || error === 'canceled' ? undefined : handlers.onError);
+    });
+    // Referenced until it finishes: an utterance nothing holds may be collected and never end.
+    current = u;
+    stopWatchdog();
+    stopEstimates();
+    if (p.synth.paused) p.synth.resume();
+    p.synth.speak(u);
+  };
+
+  return {
+    speak(text, options, handlers) {
+      const mine = ++generation;
+      const p = platform;
+      if (!p) {
+        setTimeout(() => mine === generation && handlers.onError(), 0);
+        return;
+      }
+      if (p.synth.getVoices().length > 0) {
+        say(p, text, options, handlers);
+        return;
+      }
+      // The system lists its voices some time after start-up.
+      let waited = false;
+      const go = () => {
+        if (waited) return;
+        waited = true;
+        p.clearTimeout(timer);
+        p.synth.removeEventListener('voiceschanged', go);
+        p.setTimeout(() => mine === generation && say(p, text, options, handlers), 0);
+      };
+      const timer = p.setTimeout(go, VOICES_WAIT_MS);
+      p.synth.addEventListener('voiceschanged', go);
+    },
+    cancel() {
+      generation++;
+      stopWatchdog();
+      stopEstimates();
+      current = null;
+      platform?.synth.cancel();
+    },
+  };
+}

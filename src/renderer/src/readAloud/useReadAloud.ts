@@ -1,0 +1,369 @@
+// The read-aloud controller of a window: its settings (followed across
+// windows), the ranked voices and the one that reads, one reader driving the
+// system or the natural engine, the queue built from the editor and rebuilt
+// after edits, the highlight and scrolling, one window speaking at a time,
+// and what the writer is told.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Node } from 'prosemirror-model';
+import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import { isNaturalVoiceURI } from '../../../shared/voice/catalog';
+import type { ProseEditor } from '../editor';
+import { onStoredChange, sameSettings } from '../layout/viewSettings';
+import { devHooks, recordedOutput } from './devHooks';
+import type { SpeechEngine, SpeechOptions, SpeechVoice } from './engine';
+import type { DownloadState } from './natural/downloadState';
+import { bridgeSynthesiser, kokoroEngine } from './natural/kokoroEngine';
+import { chooseReadingVoice, rankNaturalVoices, systemVoiceChoice } from './natural/naturalVoices';
+import { useNaturalVoice } from './natural/useNaturalVoice';
+import { webAudioOutput } from './natural/webAudioOutput';
+import { buildReadingQueue, queueFromCursor } from './queue';
+import { getReadAloud, keepInView, readAloudStorage, setReadAloudHighlight } from './readAloudPlugin';
+import { IDLE, Reader, readerHighlight, type ReaderState } from './reader';
+import { READ_ALOUD_STORAGE_KEY, clampRate, loadReadAloudSettings, saveReadAloudSettings, type FootnoteReading, type ReadAloudPrefs } from './settings';
+import { chooseVoice, onVoicesChanged, rankVoices, speechAvailable, systemVoices } from './speech';
+import { webSpeechEngine } from './speech';
+
+export const TOASTS = {
+  covered: 'Close this view to read the text aloud.',
+  unavailable: 'Reading aloud isn’t available on this computer.',
+  emptySelection: 'There are no words to read in the selection.',
+  nothing: 'There’s nothing to read yet.',
+  ready: 'Natural voices are ready.',
+  offline: 'Couldn’t download the natural voices: no internet connection.',
+  failedDownload: 'Couldn’t download the natural voices. Try again later.',
+  removed: 'Natural voices removed from this computer.',
+  failed: 'Reading stopped: this voice couldn’t read the text. Try another voice.',
+} as const;
+
+export type ReadAloudCommand = 'read-aloud-start' | 'read-aloud-stop';
+
+export interface ReadAloudController {
+  /** The reader's state, as of its last change of item or status (not every word). */
+  state: ReaderState;
+  reading: boolean;
+  settings: ReadAloudPrefs;
+  voices: SpeechVoice[];
+  naturalVoices: SpeechVoice[];
+  voice: SpeechVoice | null;
+  waiting: SpeechVoice | null;
+  natural: DownloadState;
+  naturalAvailable: boolean;
+  downloadNatural(): void;
+  warm(): void;
+  cancelNaturalDownload(): void;
+  removeNatural(): Promise<void>;
+  chooseSystemVoice(): void;
+  available: boolean;
+  start(): void;
+  toggle(): void;
+  stop(): void;
+  next(): void;
+  previous(): void;
+  changeSettings(change: Partial<ReadAloudPrefs>): void;
+}
+
+export interface ReadAloudInputs {
+  editor: ProseEditor | null;
+  covered: boolean;
+  showToast: (message: string) => void;
+  bridge?: Partial<Pick<QuillmarkBridge, 'voice' | 'settings'>>;
+}
+
+export function isReadAloudCommand(command: unknown): command is ReadAloudCommand {
+  return command === 'read-aloud-start' || command === 'read-aloud-stop';
+}
+
+export function runReadAloudCommand(controller: Pick<ReadAloudController, 'stop' | 'toggle'>, command: ReadAloudCommand): void {
+  if (command === 'read-aloud-stop') controller.stop();
+  else controller.toggle();
+}
+
+function pageLocale(): string {
+  return (typeof navigator !== 'undefined' && navigator.language) || 'en-GB';
+}
+
+function defaultBridge(): ReadAloudInputs['bridge'] {
+  return typeof window === 'undefined' ? undefined : window.quillmark;
+}
+
+/** Whether the reader is at another item or status than before: what the controls show. */
+const sameView = (a: ReaderState, b: ReaderState) => a.status === b.status && a.index === b.index && a.queue === b.queue && a.failed === b.failed;
+
+export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
+  const bridge = 'bridge' in inputs ? inputs.bridge : defaultBridge();
+  const { editor, covered } = inputs;
+  const locale = useMemo(pageLocale, []);
+  const [settings, setSettings] = useState<ReadAloudPrefs>(() => loadReadAloudSettings());
+  const [voices, setVoices] = useState<SpeechVoice[]>(() => rankVoices(systemVoices(), locale));
+  const naturalAvailable = bridge?.voice !== undefined;
+  const naturalVoices = useMemo(() => (naturalAvailable ? rankNaturalVoices(locale) : []), [naturalAvailable, locale]);
+
+  // Everything callbacks read, always current.
+  const live = useRef({ settings, showToast: inputs.showToast, editor, reading: false });
+  live.current.settings = settings;
+  live.current.showToast = inputs.showToast;
+  live.current.editor = editor;
+
+  const natural = useNaturalVoice({
+    bridge: bridge as Pick<QuillmarkBridge, 'voice'> | undefined,
+    onReady: () => live.current.showToast(TOASTS.ready),
+    onFailed: (offline) => {
+      if (!live.current.reading) live.current.showToast(offline ? TOASTS.offline : TOASTS.failedDownload);
+    },
+  });
+  const naturalRef = useRef(natural);
+  naturalRef.current = natural;
+
+  const { voice, waiting } = useMemo(
+    () => chooseReadingVoice({ natural: naturalVoices, system: voices, remembered: settings.voice, installed: natural.installed, locale }),
+    [naturalVoices, voices, settings.voice, natural.installed, locale],
+  );
+  const voiceRef = useRef(voice);
+  voiceRef.current = voice;
+
+  const [machine] = useState(() => {
+    const pickSystem = () => {
+      const remembered = live.current.settings.voice;
+      return chooseVoice(rankVoices(systemVoices(), locale), isNaturalVoiceURI(remembered) ? null : remembered)?.voiceURI ?? null;
+    };
+    const system = webSpeechEngine(pickSystem);
+    const kokoro = kokoroEngine({
+      synthesiser: bridgeSynthesiser(bridge as Parameters<typeof bridgeSynthesiser>[0]),
+      audio: recordedOutput(webAudioOutput()),
+      onMissing: () => naturalRef.current.lost(),
+      onFirstSound: (ms, made) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${made ? ' (ready)' : ''}`),
+    });
+    // In a development build a test may put a stand-in in place of the system voices.
+    const systemNow = (): SpeechEngine => devHooks()?.fake ?? system;
+    const engine: SpeechEngine = {
+      speak(text, options, handlers) {
+        if (isNaturalVoiceURI(options.voice)) {
+          systemNow().cancel();
+          kokoro.speak(text, options, handlers);
+        } else {
+          kokoro.cancel();
+          systemNow().speak(text, options, handlers);
+        }
+      },
+      cancel() {
+        systemNow().cancel();
+        kokoro.cancel();
+      },
+      prepare(texts, options) {
+        if (isNaturalVoiceURI(options.voice)) kokoro.prepare(texts, options);
+      },
+    };
+    const options = (): SpeechOptions => ({ rate: live.current.settings.rate, voice: voiceRef.current?.voiceURI ?? null });
+    return { reader: new Reader(engine, options) };
+  });
+  const { reader } = machine;
+  const [state, setState] = useState<ReaderState>(IDLE);
+  live.current.reading = state.status !== 'idle';
+
+  // What the queue's positions belong to, and whether reading runs to the end.
+  const queued = useRef<{ doc: Node | null; toEnd: boolean; lastItem: unknown; failedTake: number }>({ doc: null, toEnd: true, lastItem: null, failedTake: -1 });
+
+  const liveEditor = useCallback((): ProseEditor | null => {
+    const e = live.current.editor;
+    return e && !e.isDestroyed ? e : null;
+  }, []);
+
+  const requeue = useCallback(
+    (footnotes: FootnoteReading = live.current.settings.footnotes, forced = false) => {
+      const e = liveEditor();
+      if (!e || reader.current.status === 'idle') return;
+      const doc = e.state.doc;
+      if (!forced && doc === queued.current.doc) return;
+      const held = getReadAloud(e.state);
+      const item = reader.current.queue[reader.current.index];
+      const from = held.sentence?.from ?? item?.from ?? 0;
+      const to = queued.current.toEnd ? doc.content.size : (held.end ?? doc.content.size);
+      queued.current.doc = doc;
+      reader.send({ type: 'requeue', queue: buildReadingQueue(doc, { from, to, footnotes }) });
+    },
+    [liveEditor, reader],
+  );
+
+  const start = useCallback(() => {
+    const e = liveEditor();
+    if (!e) return;
+    if (covered) {
+      live.current.showToast(TOASTS.covered);
+      return;
+    }
+    if (!speechAvailable() && !devHooks()?.fake && !isNaturalVoiceURI(voiceRef.current?.voiceURI)) {
+      live.current.showToast(TOASTS.unavailable);
+      return;
+    }
+    const { doc, selection } = e.state;
+    const footnotes = live.current.settings.footnotes;
+    const selected = !selection.empty && doc.textBetween(selection.from, selection.to, ' ', ' ').trim() !== '';
+    const queue = selected ? buildReadingQueue(doc, { from: selection.from, to: selection.to, footnotes }) : queueFromCursor(doc, selection.head, footnotes);
+    if (queue.length === 0) {
+      live.current.showToast(selected ? TOASTS.emptySelection : TOASTS.nothing);
+      return;
+    }
+    queued.current = { ...queued.current, doc, toEnd: !selected, lastItem: null };
+    reader.send({ type: 'start', queue });
+    setReadAloudHighlight(e.view, { sentence: { from: queue[0].from, to: queue[0].to }, word: null, end: selected ? selection.to : null });
+  }, [covered, liveEditor, reader]);
+
+  const toggle = useCallback(() => {
+    const status = reader.current.status;
+    if (status === 'idle') start();
+    else {
+      if (status === 'paused') requeue();
+      reader.send({ type: 'toggle' });
+    }
+  }, [reader, requeue, start]);
+
+  const stop = useCallback(() => reader.send({ type: 'stop' }), [reader]);
+  const next = useCallback(() => {
+    requeue();
+    reader.send({ type: 'next' });
+  }, [reader, requeue]);
+  const previous = useCallback(() => {
+    requeue();
+    reader.send({ type: 'previous' });
+  }, [reader, requeue]);
+
+  const applySettings = useCallback(
+    (nextSettings: ReadAloudPrefs, save: boolean) => {
+      const before = live.current.settings;
+      live.current.settings = nextSettings;
+      setSettings(nextSettings);
+      if (save) saveReadAloudSettings(nextSettings);
+      if (reader.current.status === 'idle') return;
+      if (nextSettings.footnotes !== before.footnotes) requeue(nextSettings.footnotes, true);
+      else if (nextSettings.rate !== before.rate) reader.send({ type: 'restart' });
+    },
+    [reader, requeue],
+  );
+
+  const changeSettings = useCallback(
+    (change: Partial<ReadAloudPrefs>) => {
+      const current = live.current.settings;
+      applySettings({ ...current, ...change, rate: clampRate(change.rate ?? current.rate) }, true);
+    },
+    [applySettings],
+  );
+
+  // Another window's changes to the stored settings.
+  useEffect(
+    () =>
+      onStoredChange(READ_ALOUD_STORAGE_KEY, () => {
+        const stored = loadReadAloudSettings();
+        if (!sameSettings(stored, live.current.settings)) applySettings(stored, false);
+      }),
+    [applySettings],
+  );
+
+  // The system lists its voices some time after start-up, and may change them.
+  useEffect(() => {
+    const update = () => setVoices(rankVoices(systemVoices(), locale));
+    update();
+    return onVoicesChanged(update);
+  }, [locale]);
+
+  // A new reading voice goes on from the current word.
+  const lastVoice = useRef(voice?.voiceURI ?? null);
+  useEffect(() => {
+    const id = voice?.voiceURI ?? null;
+    if (id === lastVoice.current) return;
+    lastVoice.current = id;
+    reader.send({ type: 'restart' });
+  }, [voice, reader]);
+
+  // The reader's states: the controls, the highlight, one speaker at a time, failures.
+  useEffect(
+    () =>
+      reader.subscribe((next) => {
+        setState((shown) => (sameView(shown, next) ? shown : next));
+        const e = liveEditor();
+        if (next.failed && next.take !== queued.current.failedTake) {
+          queued.current.failedTake = next.take;
+          live.current.showToast(TOASTS.failed);
+        }
+        if (!e) return;
+        if (next.status === 'idle') {
+          queued.current.lastItem = null;
+          if (getReadAloud(e.state).sentence) setReadAloudHighlight(e.view, { sentence: null, word: null, end: null });
+          return;
+        }
+        if (e.state.doc !== queued.current.doc) return;
+        const highlight = readerHighlight(next);
+        if (!highlight) return;
+        setReadAloudHighlight(e.view, { sentence: highlight.sentence, word: highlight.word, end: queued.current.toEnd ? null : getReadAloud(e.state).end });
+        const item = next.queue[next.index];
+        if (item !== queued.current.lastItem) {
+          queued.current.lastItem = item;
+          keepInView(e.view, highlight.sentence);
+        }
+      }),
+    [reader, liveEditor],
+  );
+
+  // Only one window speaks: this one says so when it starts, and stops when another does.
+  const wasIdle = useRef(true);
+  useEffect(() => {
+    const idle = state.status === 'idle';
+    if (wasIdle.current && !idle) bridge?.settings?.speaking();
+    wasIdle.current = idle;
+  }, [state.status, bridge]);
+  useEffect(() => bridge?.settings?.onOthersSpeaking(() => reader.send({ type: 'stop' })), [bridge, reader]);
+
+  // A click or an edit in the text pauses; another editor, or none, stops.
+  useEffect(() => {
+    if (!editor) return;
+    const storage = readAloudStorage(editor);
+    const pause = () => reader.send({ type: 'pause' });
+    storage.onInterrupt = pause;
+    return () => {
+      if (storage.onInterrupt === pause) storage.onInterrupt = null;
+      reader.send({ type: 'stop' });
+    };
+  }, [editor, reader]);
+
+  useEffect(() => {
+    if (covered) reader.send({ type: 'stop' });
+  }, [covered, reader]);
+
+  useEffect(() => () => reader.send({ type: 'stop' }), [reader]);
+
+  const warm = useCallback(() => {
+    if (isNaturalVoiceURI(voiceRef.current?.voiceURI)) bridge?.voice?.warm().catch(() => undefined);
+  }, [bridge]);
+
+  const chooseSystemVoice = useCallback(() => changeSettings({ voice: systemVoiceChoice(voices) }), [changeSettings, voices]);
+
+  const removeNatural = useCallback(async () => {
+    const remembered = live.current.settings.voice;
+    if (remembered === null || isNaturalVoiceURI(remembered)) changeSettings({ voice: systemVoiceChoice(voices) });
+    await naturalRef.current.remove();
+    live.current.showToast(TOASTS.removed);
+  }, [changeSettings, voices]);
+
+  return {
+    state,
+    reading: state.status !== 'idle',
+    settings,
+    voices,
+    naturalVoices,
+    voice,
+    waiting,
+    natural: natural.state,
+    naturalAvailable,
+    downloadNatural: natural.download,
+    warm,
+    cancelNaturalDownload: natural.cancel,
+    removeNatural,
+    chooseSystemVoice,
+    available: speechAvailable() || naturalAvailable,
+    start,
+    toggle,
+    stop,
+    next,
+    previous,
+    changeSettings,
+  };
+}
