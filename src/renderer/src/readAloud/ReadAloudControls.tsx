@@ -10,7 +10,7 @@ import type { SpeechVoice } from './engine';
 import { downloadFraction, isInstalled } from './natural/downloadState';
 import { MODEL_SIZE, NaturalVoicePrompt, naturalPromptVisible } from './natural/NaturalVoicePrompt';
 import { RATES, rateLabel, type FootnoteReading } from './settings';
-import { shortVoiceName, voiceLabel, voiceQuality } from './speech';
+import { noSystemVoicesText, shortVoiceName, voiceLabel, voiceQuality } from './speech';
 import type { ReadAloudController } from './useReadAloud';
 import '../layout/view.css';
 import './readAloud.css';
@@ -276,7 +276,7 @@ export function ReadAloudSettingsPopover({ readAloud, onClose, atRest = false }:
       <section className="view-group" aria-label="Voice">
         <h3 className="view-group-title">Voice</h3>
         <div className="voice-list" ref={list}>
-          {!showNatural && voices.length === 0 && <p className="view-note">The computer’s usual voice is used.</p>}
+          {!showNatural && voices.length === 0 && <p className="view-note">{noSystemVoicesText()}</p>}
           {!showNatural && voices.length > 0 && <VoiceGroup label="Voice" voices={voices} chosen={chosen} onChoose={choose} />}
           {showNatural && (
             <>

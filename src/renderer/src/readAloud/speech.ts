@@ -103,6 +103,16 @@ export function shortVoiceName(voice: SpeechVoice | null | undefined): string {
   return voice.natural ? voice.name : baseVoiceName(voice.name);
 }
 
+/**
+ * What a list without system voices says. Elsewhere the system always has a
+ * voice of its own; on Linux an empty list means there is no speech service.
+ */
+export function noSystemVoicesText(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): string {
+  return /Linux/.test(userAgent) && !/Android/.test(userAgent)
+    ? 'No system voices were found on this computer. They come from speech-dispatcher with a voice such as espeak-ng.'
+    : 'The computer’s usual voice is used.';
+}
+
 export function sampleSentence(voice: SpeechVoice | null | undefined): string {
   return `Hello, I’m ${shortVoiceName(voice)}. This is how your writing will sound.`;
 }

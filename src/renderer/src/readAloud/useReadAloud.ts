@@ -33,6 +33,8 @@ export const TOASTS = {
   failedDownload: 'Couldn’t download the natural voices. Try again later.',
   removed: 'Natural voices removed from this computer.',
   failed: 'Reading stopped: this voice couldn’t read the text. Try another voice.',
+  noVoices: 'Reading stopped: this computer has no system voice to read with. Download the natural voices in Read Aloud Settings to read aloud.',
+  noVoicesAtAll: 'Reading stopped: this computer has no voice to read with.',
 } as const;
 
 export type ReadAloudCommand = 'read-aloud-start' | 'read-aloud-stop';
@@ -280,9 +282,12 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
       reader.subscribe((next) => {
         setState((shown) => (sameView(shown, next) ? shown : next));
         const e = liveEditor();
+        live.current.reading = next.status !== 'idle';
         if (next.failed && next.take !== queued.current.failedTake) {
           queued.current.failedTake = next.take;
-          live.current.showToast(TOASTS.failed);
+          // A speech service with no voice at all (Linux without speech-dispatcher) fails every utterance: say why.
+          const voiceless = !isNaturalVoiceURI(voiceRef.current?.voiceURI) && systemVoices().length === 0 && !devHooks()?.fake;
+          live.current.showToast(!voiceless ? TOASTS.failed : naturalRef.current.available ? TOASTS.noVoices : TOASTS.noVoicesAtAll);
         }
         if (!e) return;
         if (next.status === 'idle') {

@@ -6,7 +6,7 @@ import type { SectionProps } from '../../settings/sections';
 import { Segmented } from '../../layout/Segmented';
 import { isInstalled } from '../natural/downloadState';
 import { FOOTNOTE_OPTIONS, RATE_OPTIONS } from '../ReadAloudControls';
-import { shortVoiceName } from '../speech';
+import { noSystemVoicesText, shortVoiceName } from '../speech';
 import { useReadAloud, type ReadAloudController } from '../useReadAloud';
 import type { SpeechVoice } from '../engine';
 import { NaturalModelCard } from './NaturalModelCard';
@@ -114,7 +114,7 @@ export function VoiceList({ groups, chosen, onChoose, sample, rate, naturalReady
         <span>{systemTitle}</span>
         {groups.system.length > 0 && <span className="voice-note">Best first</span>}
       </div>
-      {groups.system.length > 0 ? groups.system.map((r, i) => row(r, groups.natural.length + i)) : <p className="voice-empty">The computer’s usual voice is used.</p>}
+      {groups.system.length > 0 ? groups.system.map((r, i) => row(r, groups.natural.length + i)) : <p className="voice-empty">{noSystemVoicesText()}</p>}
     </div>
   );
 }

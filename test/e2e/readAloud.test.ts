@@ -1,0 +1,186 @@
+// Read aloud in the real app. A stand-in system voice (the development
+// build's, which reports every word) reads while the test watches the player,
+// the highlight in the text and what was said; then the natural voice is
+// downloaded from a hub of the test's own and reads through the tiny model.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KOKORO_MODEL, NATURAL_VOICES } from '../../src/shared/voice/catalog';
+import { tinyModelUnavailable, writeTinyModel } from '../../src/main/voice/testModel';
+import { TEST_REPO, TEST_REVISION, pinOf, startTestHub, type TestHub } from '../../src/main/voice/testServer';
+import { EDITOR, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
+
+const DOC = '# Harbour\n\nThe fog lifted at noon. The gulls found their voices.\n\nBoats went out one by one.\n';
+
+interface Highlight {
+  sentence: string;
+  word: string | null;
+  wordLeft: number | null;
+}
+
+const highlight = (qm: RunningApp) =>
+  qm.eval<Highlight>(`(() => {
+    const text = (sel) => [...document.querySelectorAll(sel)].map((e) => e.textContent).join('');
+    const word = document.querySelector('.doc .read-aloud-word');
+    return { sentence: text('.doc .read-aloud-sentence'), word: word ? word.textContent : null, wordLeft: word ? Math.round(word.getBoundingClientRect().left) : null };
+  })()`);
+const player = (qm: RunningApp) =>
+  qm.eval<{ status: string; toggle: string } | null>(`(() => {
+    const bar = document.querySelector('.read-aloud-player');
+    return bar && { status: bar.querySelector('.read-aloud-status').textContent, toggle: bar.querySelector('.player-toggle').getAttribute('aria-label') };
+  })()`);
+const spoken = (qm: RunningApp) => qm.eval<string[]>(`window.__pensteadReadAloud.spoken.slice()`);
+const firstParagraph = `${EDITOR}.querySelector('p')`;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The centre of the text's paragraph that holds `text`, in window coordinates. */
+const paragraphCentre = (qm: RunningApp, text: string) =>
+  qm.eval<{ x: number; y: number }>(`(() => {
+    const p = [...${EDITOR}.querySelectorAll('p')].find((e) => e.textContent.includes(${JSON.stringify(text)}));
+    const r = p.getBoundingClientRect();
+    return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+  })()`);
+/** Waits until the script, run in the Settings window, answers something truthy. */
+async function untilIn<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  const t0 = Date.now();
+  for (;;) {
+    const value = await qm.request<T>('evalIn', { kind: 'settings', script }).catch(() => null);
+    if (value) return value;
+    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await pause(50);
+  }
+}
+
+describe('reading aloud with a system voice', () => {
+  let qm: RunningApp;
+  beforeAll(async () => {
+    const ws = tempDir('read-aloud');
+    writeFileSync(join(ws, 'harbour.md'), DOC);
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
+    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ wordMs: 250 })`);
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('opens the player from the button, and moves the sentence and word highlight through the text', async () => {
+    // The page notes every change of the lit word as it is drawn, however slowly the test looks.
+    await qm.eval(`(() => {
+      window.__seen = [];
+      const note = () => {
+        const text = (sel) => [...document.querySelectorAll(sel)].map((e) => e.textContent).join('');
+        const word = document.querySelector('.doc .read-aloud-word');
+        const last = window.__seen[window.__seen.length - 1];
+        if (word && word.textContent !== last?.word) window.__seen.push({ sentence: text('.doc .read-aloud-sentence'), word: word.textContent, wordLeft: Math.round(word.getBoundingClientRect().left) });
+      };
+      note();
+      new MutationObserver(note).observe(${EDITOR}, { subtree: true, childList: true, attributes: true, characterData: true });
+    })()`);
+    await qm.eval(selectOffsets(firstParagraph, 4));
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
+    expect(await until(qm, `document.querySelector('.read-aloud-player')?.getAttribute('aria-label')`, 'the player')).toBe('Read aloud');
+    // The status bar's buttons give way to the player; the text keeps the focus.
+    expect(await qm.eval(`[!!document.querySelector('.read-aloud-start'), document.activeElement === ${EDITOR}]`)).toEqual([false, true]);
+
+    await until(qm, `window.__seen.some((h) => h.word === 'gulls')`, 'reading to reach the second sentence');
+    const seen = await qm.eval<Highlight[]>(`window.__seen`);
+    const words = seen.filter((h) => h.sentence === 'The fog lifted at noon.');
+    expect(words.map((h) => h.word)).toEqual(['The', 'fog', 'lifted', 'at', 'noon']);
+    // The word the writer sees lit moves along the line.
+    for (let i = 1; i < words.length; i++) expect(words[i].wordLeft!).toBeGreaterThan(words[i - 1].wordLeft!);
+    expect(seen.find((h) => h.word === 'gulls')).toMatchObject({ sentence: 'The gulls found their voices.' });
+    expect((await player(qm))?.status).toBe('Reading2 of 3');
+  });
+
+  it('pauses at a click in the text, and re-reads the edited sentence from its start after typing', async () => {
+    await qm.request('click', await paragraphCentre(qm, 'Boats went out'));
+    await until(qm, `document.querySelector('.read-aloud-player .player-toggle')?.getAttribute('aria-label') === 'Resume'`, 'the pause');
+    const paused = await highlight(qm);
+    expect(paused).toMatchObject({ sentence: 'The gulls found their voices.', word: null });
+    const said = (await spoken(qm)).length;
+    await pause(700);
+    expect((await spoken(qm)).length).toBe(said);
+    expect((await player(qm))?.status).toBe('Paused2 of 3');
+
+    // Typing inside the sentence being read, then resuming.
+    await qm.eval(selectOffsets(firstParagraph, 'The fog lifted at noon. The '.length));
+    await qm.request('typeIn', { kind: 'main', text: 'grey ' });
+    await qm.request('clickIn', { kind: 'main', selector: '.player-toggle' });
+    await until(qm, `window.__pensteadReadAloud.spoken.length > ${said}`, 'the sentence to be read again');
+    expect((await spoken(qm)).at(-1)).toBe('The grey gulls found their voices.');
+    await until(qm, `document.querySelector('.doc .read-aloud-sentence')?.textContent.startsWith('The grey gulls')`, 'the highlight of the edited sentence');
+  });
+
+  it('stops on Escape in the player, and Ctrl+Shift+R starts reading without reloading the page', async () => {
+    await qm.eval(`document.querySelector('.read-aloud-player .player-toggle').focus()`);
+    await qm.request('pressKeyIn', { kind: 'main', key: 'Escape' });
+    await until(qm, `!document.querySelector('.read-aloud-player') && !document.querySelector('.doc .read-aloud-sentence')`, 'reading to stop');
+    expect(await qm.eval(`!!document.querySelector('.read-aloud-start')`)).toBe(true);
+
+    await qm.eval(`window.__notReloaded = true`);
+    await qm.eval(selectOffsets(firstParagraph, 2));
+    await qm.request('pressKey', { key: 'Control+Shift+KeyR' });
+    await until(qm, `document.querySelector('.read-aloud-player')`, 'reading to start from the shortcut');
+    expect(await qm.eval(`window.__notReloaded === true`)).toBe(true);
+    expect((await spoken(qm)).at(-1)).toBe('The fog lifted at noon.');
+  });
+
+  it('stops when another window starts speaking', async () => {
+    expect(await player(qm)).not.toBeNull();
+    await qm.eval(`window.quillmark.settings.open('read-aloud')`);
+    await untilIn(qm, `!!document.querySelector('.voice-list-settings')`, 'the Read Aloud section');
+    // What the Settings window's sample player says before it plays a sample.
+    await qm.request('evalIn', { kind: 'settings', script: `window.quillmark.settings.speaking()` });
+    await until(qm, `!document.querySelector('.read-aloud-player') && !document.querySelector('.doc .read-aloud-sentence')`, 'reading to stop for the other window');
+  });
+});
+
+const unavailable =
+  tinyModelUnavailable() ?? (existsSync(resolve(process.env.QM_E2E_OUT ?? 'out', 'voice', 'us-lexicon.json.gz')) ? undefined : 'the build has no pronouncing dictionary (shared/data/lexicon is not beside this checkout)');
+
+describe.skipIf(unavailable)(`the natural voice from its download${unavailable ? ` (skipped: ${unavailable})` : ''}`, () => {
+  let qm: RunningApp;
+  let hub: TestHub;
+  let voices = '';
+  beforeAll(async () => {
+    const root = tempDir('natural');
+    const model = join(root, 'made');
+    await writeTinyModel(model, 'float', NATURAL_VOICES.map((v) => v.id));
+    const files = new Map(KOKORO_MODEL.files.map((f) => [f.path, readFileSync(join(model, f.path))]));
+    hub = await startTestHub(root, files);
+    const catalog = join(root, 'catalog.json');
+    writeFileSync(catalog, JSON.stringify({ repo: TEST_REPO, revision: TEST_REVISION, files: pinOf(files).files }));
+    voices = join(root, 'voices');
+    mkdirSync(voices);
+    const ws = join(root, 'ws');
+    mkdirSync(ws);
+    writeFileSync(join(ws, 'harbour.md'), '# Harbour\n\nThe cat sat on the mat. Then it slept.\n');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile } });
+    await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+    await hub?.close();
+  });
+
+  it('downloads the model from Settings, both windows follow, and each sentence plays as 24 kHz audio', async () => {
+    await qm.eval(`window.quillmark.settings.open('read-aloud')`);
+    await untilIn(qm, `document.querySelector('.natural-model')?.textContent.includes('Not downloaded')`, 'the model card');
+    await qm.request('clickIn', { kind: 'settings', selector: '.natural-model button', text: 'Download' });
+    await untilIn(qm, `document.querySelector('.natural-model').textContent.includes('On this computer · ')`, 'the download to finish', 20_000);
+    expect(existsSync(join(voices, KOKORO_MODEL.id, 'onnx', 'model_quantized.onnx'))).toBe(true);
+    expect(existsSync(join(voices, `${KOKORO_MODEL.id}.partial`))).toBe(false);
+    await qm.request('pressKeyIn', { kind: 'settings', key: 'Escape' });
+
+    // The main window heard it too: the natural voice reads now, and the button names it.
+    await until(qm, `document.querySelector('.read-aloud-voice')?.getAttribute('aria-label') === 'Speed and voice (Heart)'`, 'Heart to be the reading voice');
+    await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
+    await until(qm, `document.querySelector('.read-aloud-player')`, 'the player');
+    await until(qm, `!document.querySelector('.read-aloud-player')`, 'the natural voice to read to the end', 30_000);
+    const played = await qm.eval<Array<{ length: number; sampleRate: number }>>(`window.__pensteadReadAloud.played`);
+    expect(played.map((p) => p.sampleRate)).toEqual([24_000, 24_000]);
+    for (const p of played) expect(p.length).toBeGreaterThan(0);
+  });
+});
