@@ -58,13 +58,23 @@ describe('reading aloud with a system voice', () => {
     writeFileSync(join(ws, 'harbour.md'), DOC);
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
-    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ wordMs: 250 })`);
   });
   afterAll(async () => {
     await qm?.quit();
   });
 
+  it('says why reading stops on a computer without a system voice', async (ctx) => {
+    await pause(1_000);
+    if ((await qm.eval<number>(`speechSynthesis.getVoices().length`)) > 0) ctx.skip();
+    await qm.eval(selectOffsets(firstParagraph, 0));
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
+    const toast = await until<string>(qm, `document.querySelector('.toast')?.textContent`, 'the toast', 5_000);
+    expect(toast).toContain('Reading stopped: this computer has no system voice to read with. Download the natural voices in Read Aloud Settings to read aloud.');
+    await until(qm, `!document.querySelector('.read-aloud-player')`, 'reading to stop');
+  });
+
   it('opens the player from the button, and moves the sentence and word highlight through the text', async () => {
+    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ wordMs: 250 })`);
     // The page notes every change of the lit word as it is drawn, however slowly the test looks.
     await qm.eval(`(() => {
       window.__seen = [];

@@ -69,6 +69,8 @@ export interface ReadAloudInputs {
   covered: boolean;
   showToast: (message: string) => void;
   bridge?: Partial<Pick<QuillmarkBridge, 'voice' | 'settings'>>;
+  /** Engines of the test's own in place of the page's speech service and the natural voice's. */
+  engines?: { system: SpeechEngine; natural: SpeechEngine };
 }
 
 export function isReadAloudCommand(command: unknown): command is ReadAloudCommand {
@@ -128,13 +130,15 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
       const remembered = live.current.settings.voice;
       return chooseVoice(rankVoices(systemVoices(), locale), isNaturalVoiceURI(remembered) ? null : remembered)?.voiceURI ?? null;
     };
-    const system = webSpeechEngine(pickSystem);
-    const kokoro = kokoroEngine({
-      synthesiser: bridgeSynthesiser(bridge as Parameters<typeof bridgeSynthesiser>[0]),
-      audio: recordedOutput(webAudioOutput()),
-      onMissing: () => naturalRef.current.lost(),
-      onFirstSound: (ms, made) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${made ? ' (ready)' : ''}`),
-    });
+    const system = inputs.engines?.system ?? webSpeechEngine(pickSystem);
+    const kokoro =
+      inputs.engines?.natural ??
+      kokoroEngine({
+        synthesiser: bridgeSynthesiser(bridge as Parameters<typeof bridgeSynthesiser>[0]),
+        audio: recordedOutput(webAudioOutput()),
+        onMissing: () => naturalRef.current.lost(),
+        onFirstSound: (ms, made) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${made ? ' (ready)' : ''}`),
+      });
     // In a development build a test may put a stand-in in place of the system voices.
     const systemNow = (): SpeechEngine => devHooks()?.fake ?? system;
     const engine: SpeechEngine = {
@@ -152,7 +156,7 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
         kokoro.cancel();
       },
       prepare(texts, options) {
-        if (isNaturalVoiceURI(options.voice)) kokoro.prepare(texts, options);
+        if (isNaturalVoiceURI(options.voice)) kokoro.prepare?.(texts, options);
       },
     };
     const options = (): SpeechOptions => ({ rate: live.current.settings.rate, voice: voiceRef.current?.voiceURI ?? null });
@@ -193,7 +197,7 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
       live.current.showToast(TOASTS.covered);
       return;
     }
-    if (!speechAvailable() && !devHooks()?.fake && !isNaturalVoiceURI(voiceRef.current?.voiceURI)) {
+    if (!speechAvailable() && !inputs.engines && !devHooks()?.fake && !isNaturalVoiceURI(voiceRef.current?.voiceURI)) {
       live.current.showToast(TOASTS.unavailable);
       return;
     }
@@ -286,7 +290,7 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
         if (next.failed && next.take !== queued.current.failedTake) {
           queued.current.failedTake = next.take;
           // A speech service with no voice at all (Linux without speech-dispatcher) fails every utterance: say why.
-          const voiceless = !isNaturalVoiceURI(voiceRef.current?.voiceURI) && systemVoices().length === 0 && !devHooks()?.fake;
+          const voiceless = !isNaturalVoiceURI(voiceRef.current?.voiceURI) && speechAvailable() && systemVoices().length === 0 && !devHooks()?.fake;
           live.current.showToast(!voiceless ? TOASTS.failed : naturalRef.current.available ? TOASTS.noVoices : TOASTS.noVoicesAtAll);
         }
         if (!e) return;
@@ -363,7 +367,7 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
     cancelNaturalDownload: natural.cancel,
     removeNatural,
     chooseSystemVoice,
-    available: speechAvailable() || naturalAvailable,
+    available: speechAvailable() || naturalAvailable || inputs.engines !== undefined,
     start,
     toggle,
     stop,
