@@ -56,7 +56,7 @@ interface Setup {
   fake: ReturnType<typeof fakeBridge>;
   render(more?: Partial<ReadAloudInputs>): Promise<void>;
   /** Plays the newest system utterance: started, then these words. */
-  play(words?: Array<[number, number]>, end?: boolean): Promise<void>;
+  play(words?: Array<[number, number]>, end?: boolean): void;
 }
 
 async function setUp(d = doc(p('First one here. Second one there.'), p('Last one.')), status?: VoiceStatus): Promise<Setup> {
