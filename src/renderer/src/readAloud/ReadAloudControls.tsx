@@ -4,8 +4,9 @@
 // popover is open: everything else is the controller's.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { isMac } from '../components/keys';
+import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon, Icon, SpeakerIcon } from '../components/icons';
-import { Segmented } from '../layout/Segmented';
+import { Segmented, steppedIndex } from '../layout/Segmented';
 import type { SpeechVoice } from './engine';
 import { downloadFraction, isInstalled } from './natural/downloadState';
 import { MODEL_SIZE, NaturalVoicePrompt, naturalPromptVisible } from './natural/NaturalVoicePrompt';
@@ -65,25 +66,7 @@ export function ReadAloudButton({ readAloud, disabled }: ReadAloudButtonProps) {
     if (reading) setOpen(false);
   }, [reading]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointer = (event: PointerEvent) => {
-      if (!area.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      const inside = area.current?.querySelector('.read-aloud-popover')?.contains(document.activeElement);
-      setOpen(false);
-      if (inside) voiceButton.current?.focus();
-    };
-    window.addEventListener('pointerdown', onPointer, true);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('pointerdown', onPointer, true);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useDismiss(open, area, () => setOpen(false), voiceButton, { fromInsideOnly: true });
 
   if (!readAloud.available) return null;
   const name = shortVoiceName(chosenVoice(readAloud));
@@ -204,10 +187,9 @@ function VoiceGroup({ label, heading, note, voices, chosen, onChoose }: { label:
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
   const picked = voices.findIndex((v) => v.voiceURI === chosen);
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0 || voices.length === 0) return;
+    if ((event.key !== 'ArrowDown' && event.key !== 'ArrowUp') || voices.length === 0) return;
     event.preventDefault();
-    const index = ((picked < 0 ? 0 : picked) + step + voices.length) % voices.length;
+    const index = steppedIndex(picked, voices.length, event.key === 'ArrowDown');
     onChoose(voices[index]);
     buttons.current[index]?.focus();
   };
@@ -268,7 +250,7 @@ export function ReadAloudSettingsPopover({ readAloud, onClose, atRest = false }:
   const macHint = MAC && !showNatural && voices.length > 0 && voices.every((v) => voiceQuality(v) === 'standard');
 
   return (
-    <div className={atRest ? 'read-aloud-popover at-rest' : 'read-aloud-popover'} role="dialog" aria-label="Speed and voice">
+    <div className={atRest ? 'view-popover read-aloud-popover at-rest' : 'view-popover read-aloud-popover'} role="dialog" aria-label="Speed and voice">
       <section className="view-group" aria-label="Speed">
         <h3 className="view-group-title">Speed</h3>
         <Segmented label="Speed" options={RATE_OPTIONS} value={settings.rate} onChange={(rate) => readAloud.changeSettings({ rate })} />

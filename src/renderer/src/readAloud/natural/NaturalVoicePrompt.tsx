@@ -33,6 +33,20 @@ export function DownloadBar({ state }: { state: DownloadState }) {
   );
 }
 
+/** The card's two answers: download (again), or stay with the system voice. */
+function Choices({ primary, readAloud }: { primary: string; readAloud: ReadAloudController }) {
+  return (
+    <div className="natural-prompt-buttons">
+      <button type="button" className="primary small" onClick={readAloud.downloadNatural}>
+        {primary}
+      </button>
+      <button type="button" className="quiet-button" onClick={readAloud.chooseSystemVoice}>
+        Use system voice
+      </button>
+    </div>
+  );
+}
+
 export function NaturalVoicePrompt({ readAloud }: { readAloud: ReadAloudController }) {
   const { natural, waiting } = readAloud;
   if (natural.phase === 'downloading') {
@@ -67,14 +81,7 @@ export function NaturalVoicePrompt({ readAloud }: { readAloud: ReadAloudControll
             ? 'The natural voices need the internet just once, to download. Check your connection and try again; the system voice is reading for now.'
             : 'Something went wrong while downloading the natural voices. The system voice is reading for now.'}
         </p>
-        <div className="natural-prompt-buttons">
-          <button type="button" className="primary small" onClick={readAloud.downloadNatural}>
-            Try again
-          </button>
-          <button type="button" className="quiet-button" onClick={readAloud.chooseSystemVoice}>
-            Use system voice
-          </button>
-        </div>
+        <Choices primary="Try again" readAloud={readAloud} />
       </div>
     );
   }
@@ -88,14 +95,7 @@ export function NaturalVoicePrompt({ readAloud }: { readAloud: ReadAloudControll
         Natural voices need a one-time download (about <span className="nowrap">{MODEL_SIZE}</span>). Your writing never leaves this computer.
         {natural.phase === 'cancelled' && <span className="natural-prompt-quiet"> Download cancelled.</span>}
       </p>
-      <div className="natural-prompt-buttons">
-        <button type="button" className="primary small" onClick={readAloud.downloadNatural}>
-          Download
-        </button>
-        <button type="button" className="quiet-button" onClick={readAloud.chooseSystemVoice}>
-          Use system voice
-        </button>
-      </div>
+      <Choices primary="Download" readAloud={readAloud} />
     </div>
   );
 }
