@@ -2,13 +2,42 @@
 // build's, which reports every word) reads while the test watches the player,
 // the highlight in the text and what was said; then the natural voice is
 // downloaded from a hub of the test's own and reads through the tiny model.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOKORO_MODEL, NATURAL_VOICES } from '../../src/shared/voice/catalog';
 import { tinyModelUnavailable, writeTinyModel } from '../../src/main/voice/testModel';
 import { TEST_REPO, TEST_REVISION, pinOf, startTestHub, type TestHub } from '../../src/main/voice/testServer';
 import { EDITOR, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
+
+const SPEECHD = '/etc/speech-dispatcher/speechd.conf';
+
+/**
+ * A HOME for the app: where speech-dispatcher is installed, the daemon keeps
+ * its socket and logs there, and without a sound card it would never finish an
+ * utterance, so its sound goes to a silent sink.
+ */
+function speechHome(): string {
+  const home = tempDir('speech-home');
+  if (existsSync(SPEECHD)) {
+    mkdirSync(join(home, '.config', 'speech-dispatcher'), { recursive: true });
+    const conf = readFileSync(SPEECHD, 'utf8').replace(/^#\s*AudioOutputMethod .*$/m, 'AudioOutputMethod "alsa"').replace(/^#\s*AudioALSADevice .*$/m, 'AudioALSADevice "null"');
+    writeFileSync(join(home, '.config', 'speech-dispatcher', 'speechd.conf'), conf);
+  }
+  return home;
+}
+
+/** The daemon outlives the browser for a few seconds: ends the ones this HOME started, and the HOME. */
+function endSpeech(home: string): void {
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(home)) process.kill(Number(pid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  rmSync(home, { recursive: true, force: true });
+}
 
 const DOC = '# Harbour\n\nThe fog lifted at noon. The gulls found their voices.\n\nBoats went out one by one.\n';
 
@@ -53,18 +82,22 @@ async function untilIn<T>(qm: RunningApp, script: string, what: string, timeoutM
 
 describe('reading aloud with a system voice', () => {
   let qm: RunningApp;
+  let home = '';
   beforeAll(async () => {
+    home = speechHome();
     const ws = tempDir('read-aloud');
     writeFileSync(join(ws, 'harbour.md'), DOC);
-    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws } });
     await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
   });
   afterAll(async () => {
     await qm?.quit();
+    if (home) endSpeech(home);
   });
 
   it('says why reading stops on a computer without a system voice', async (ctx) => {
-    await pause(1_000);
+    // The system lists its voices a second or two after start-up, when it has any.
+    await until(qm, `speechSynthesis.getVoices().length > 0`, 'voices', 4_000).catch(() => undefined);
     if ((await qm.eval<number>(`speechSynthesis.getVoices().length`)) > 0) ctx.skip();
     await qm.eval(selectOffsets(firstParagraph, 0));
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
@@ -153,7 +186,9 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
   let qm: RunningApp;
   let hub: TestHub;
   let voices = '';
+  let home = '';
   beforeAll(async () => {
+    home = speechHome();
     const root = tempDir('natural');
     const model = join(root, 'made');
     await writeTinyModel(model, 'float', NATURAL_VOICES.map((v) => v.id));
@@ -166,12 +201,13 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     const ws = join(root, 'ws');
     mkdirSync(ws);
     writeFileSync(join(ws, 'harbour.md'), '# Harbour\n\nThe cat sat on the mat. Then it slept.\n');
-    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile } });
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile } });
     await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
   });
   afterAll(async () => {
     await qm?.quit();
     await hub?.close();
+    if (home) endSpeech(home);
   });
 
   it('downloads the model from Settings, both windows follow, and each sentence plays as 24 kHz audio', async () => {
@@ -192,5 +228,52 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     const played = await qm.eval<Array<{ length: number; sampleRate: number }>>(`window.__pensteadReadAloud.played`);
     expect(played.map((p) => p.sampleRate)).toEqual([24_000, 24_000]);
     for (const p of played) expect(p.length).toBeGreaterThan(0);
+  });
+});
+
+const noSpeech = existsSync(SPEECHD) && existsSync('/usr/lib/speech-dispatcher-modules/sd_espeak-ng') ? undefined : 'speech-dispatcher with espeak-ng is not installed (Debian: speech-dispatcher, speech-dispatcher-espeak-ng)';
+
+describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech ? ` (skipped: ${noSpeech})` : ''}`, () => {
+  let qm: RunningApp;
+  let home = '';
+  beforeAll(async () => {
+    home = speechHome();
+    const ws = tempDir('speech-ws');
+    writeFileSync(join(ws, 'harbour.md'), '# Harbour\n\nFog lifted. Gulls came back.\n');
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws } });
+    await until(qm, `speechSynthesis.getVoices().length > 0`, 'the system voices', 10_000);
+  });
+  afterAll(async () => {
+    await qm?.quit();
+    if (home) endSpeech(home);
+  });
+
+  it('lists the English voices best first and reads the text to its end, the first word of each sentence lit', async () => {
+    const voice = await qm.eval<string>(`document.querySelector('.read-aloud-voice').getAttribute('aria-label')`);
+    // Nothing chosen in an English locale: Heart waits for its download while the best system voice reads.
+    expect(voice).toBe('Speed and voice (Heart)');
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-voice' });
+    const groups = await qm.eval<string[]>(`[...document.querySelectorAll('.read-aloud-popover .voice-list [role=radiogroup]')].map((g) => g.getAttribute('aria-label') + ':' + g.querySelectorAll('[role=radio]').length)`);
+    expect(groups[0]).toBe('Natural voices:8');
+    expect(groups[1]).toMatch(/^System voices:\d+$/);
+    const first = await qm.eval<string>(`document.querySelectorAll('.read-aloud-popover .voice-list [role=radiogroup]')[1].querySelector('[role=radio]').textContent`);
+    expect(first).toMatch(/English/);
+    await qm.request('pressKeyIn', { kind: 'main', key: 'Escape' });
+
+    await qm.eval(`(() => {
+      window.__words = [];
+      new MutationObserver(() => {
+        const w = document.querySelector('.doc .read-aloud-word');
+        if (w && window.__words[window.__words.length - 1] !== w.textContent) window.__words.push(w.textContent);
+      }).observe(${EDITOR}, { subtree: true, childList: true, attributes: true, characterData: true });
+    })()`);
+    await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
+    await until(qm, `document.querySelector('.read-aloud-player')`, 'the player');
+    await until(qm, `!document.querySelector('.read-aloud-player')`, 'the system voice to read to the end', 15_000);
+    // The service reports no words here: the estimates light each sentence's first word at its start.
+    const words = await qm.eval<string[]>(`window.__words`);
+    expect(words).toEqual(['Fog', 'Gulls']);
+    expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? ''`)).not.toMatch(/Reading stopped/);
   });
 });

@@ -181,6 +181,21 @@ describe('while reading', () => {
     expect(s.toasts).toEqual([TOASTS.failed]);
   });
 
+  it('says why when a speech service with no voice at all fails', async () => {
+    // Linux's speech service without speech-dispatcher: it exists, lists nothing and fails every utterance.
+    const speech = Object.assign(new EventTarget(), { getVoices: () => [], speak: () => {}, cancel: () => {} });
+    vi.stubGlobal('speechSynthesis', speech);
+    vi.stubGlobal('SpeechSynthesisUtterance', class {});
+    try {
+      const s = await setUp();
+      await act(() => controller.start());
+      await act(() => s.system.last().handlers.onError());
+      expect(s.toasts).toEqual([TOASTS.noVoices]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('follows settings stored by another window', async () => {
     await setUp();
     localStorage.setItem(READ_ALOUD_STORAGE_KEY, JSON.stringify({ rate: 2, voice: null, footnotes: 'skip' }));
