@@ -70,7 +70,12 @@ describe('system voices', () => {
   it('names voices for lists and for the button', () => {
     expect(voiceLabel(voice('Serena (Premium)', 'en_GB'))).toBe('Serena · British English · Premium');
     expect(voiceLabel(voice('eSpeak', ''))).toBe('eSpeak');
-    expect([baseVoiceName('(Odd) name'), baseVoiceName('Kate (Enhanced)')]).toEqual(['(Odd) name', 'Kate']);
+    expect([baseVoiceName('(Odd) name'), baseVoiceName('Kate (Enhanced)'), baseVoiceName('Eddy (English (US))'), baseVoiceName('English (America)+Adam espeak-ng')]).toEqual([
+      '(Odd) name',
+      'Kate',
+      'Eddy',
+      'English (America)+Adam espeak-ng',
+    ]);
     expect(voiceQuality({ name: 'Kate', voiceURI: 'com.apple.voice.enhanced.en-GB.Kate' })).toBe('enhanced');
     expect([shortVoiceName(voice('Kate (Enhanced)', 'en-GB')), shortVoiceName({ ...voice('Heart', 'en-US'), natural: true }), shortVoiceName(null)]).toEqual(['Kate', 'Heart', '']);
   });

@@ -40,9 +40,16 @@ export function onVoicesChanged(listener: () => void): () => void {
   return () => synth.removeEventListener('voiceschanged', listener);
 }
 
+/**
+ * A voice's name without the note in parentheses that ends it: "Serena
+ * (Premium)" and "Eddy (English (US))" are Serena and Eddy. A parenthesis
+ * inside the name is part of it: espeak-ng's "English (America)+Adam
+ * espeak-ng" would otherwise be one of hundreds of voices all called English.
+ */
 export function baseVoiceName(name: string): string {
-  const at = name.indexOf(' (');
-  return (at > 0 ? name.slice(0, at) : name).trim();
+  const trimmed = name.trim();
+  const at = trimmed.indexOf(' (');
+  return (at > 0 && trimmed.endsWith(')') ? trimmed.slice(0, at) : trimmed).trim();
 }
 
 export function voiceQuality(voice: Pick<SpeechVoice, 'name' | 'voiceURI'>): VoiceQuality {
