@@ -39,12 +39,16 @@ function clamp(range: Range | null | undefined, size: number): Range | null {
   return to > from ? { from, to } : null;
 }
 
-function decorate(state: EditorState, sentence: Range | null, word: Range | null): DecorationSet {
+/**
+ * `fresh` marks a sentence shown before its first word, which fades in; the
+ * spans drawn again as the word moves on must not fade in once more.
+ */
+function decorate(state: EditorState, sentence: Range | null, word: Range | null, fresh = false): DecorationSet {
   if (!sentence || sentence.to <= sentence.from) return DecorationSet.empty;
   const { doc } = state;
   const node = sentence.to - sentence.from === 1 ? doc.nodeAt(sentence.from) : null;
   if (node?.type.name === 'image') return DecorationSet.create(doc, [Decoration.node(sentence.from, sentence.to, { class: 'read-aloud-picture' })]);
-  const decorations = [Decoration.inline(sentence.from, sentence.to, { class: 'read-aloud-sentence' })];
+  const decorations = [Decoration.inline(sentence.from, sentence.to, { class: fresh ? 'read-aloud-sentence fresh' : 'read-aloud-sentence' })];
   if (word && word.to > word.from) decorations.push(Decoration.inline(word.from, word.to, { class: 'read-aloud-word' }));
   return DecorationSet.create(doc, decorations);
 }
@@ -55,7 +59,7 @@ export function applyReadAloud(tr: Transaction, prev: PluginState, state: Editor
     const size = state.doc.content.size;
     const sentence = clamp(message.sentence, size);
     const word = sentence ? clamp(message.word, size) : null;
-    return { sentence, word, end: message.end ?? null, decorations: decorate(state, sentence, word) };
+    return { sentence, word, end: message.end ?? null, decorations: decorate(state, sentence, word, !word) };
   }
   if (!tr.docChanged || !prev.sentence) return prev;
   const from = tr.mapping.map(prev.sentence.from, 1);
