@@ -38,9 +38,10 @@ describe('a problem report from the dialog', () => {
     await qm.request('typeIn', { kind: 'main', text: note });
     if (dumps) await qm.request('clickIn', { kind: 'main', selector: '.report-dumps input' });
     await qm.request('clickIn', { kind: 'main', selector: '.report-buttons button', text: 'Save Report…' });
+    // The toast of an earlier save may still stand: the dialog closing is this save's end.
+    await until(qm, `!document.querySelector('.report-dialog')`, 'the dialog to close');
     const toast = await until<string>(qm, `document.querySelector('.toast-text')?.textContent`, 'the toast');
     expect(toast).toBe('Report saved. Send it to whoever gave you the app.');
-    expect(await qm.eval(`!!document.querySelector('.report-dialog')`)).toBe(false);
     const names = readdirSync(out);
     expect(names).toHaveLength(1);
     zip = join(out, names[0]);
