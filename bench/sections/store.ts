@@ -75,11 +75,20 @@ async function unpack(root: string): Promise<void> {
 
 async function measure(root: string, label: string): Promise<void> {
   const git = gitLogTime(root, 5);
+  const o0 = performance.now();
   const ws = await Workspace.open(root);
+  const opened = performance.now() - o0;
+  // The first listing, made at once: what the walk started at opening has found so far.
+  const a0 = performance.now();
+  const atOnce = (await ws.listVersions('Essay.md')).length;
+  const atOnceMs = performance.now() - a0;
+  await ws.historyWalked();
+  const walked = performance.now() - o0;
   const c0 = performance.now();
   const count = (await ws.listVersions('Essay.md')).length;
-  const cold = performance.now() - c0;
+  const first = performance.now() - c0;
   const again = await Workspace.open(root);
+  await again.historyWalked();
   const r0 = performance.now();
   await again.listVersions('Essay.md');
   const reopened = performance.now() - r0;
@@ -98,19 +107,24 @@ async function measure(root: string, label: string): Promise<void> {
   row(
     `${label} (${count.toLocaleString('en')} versions)`,
     ms(git),
-    ms(cold),
+    ms(opened),
+    `${ms(atOnceMs)} (${atOnce.toLocaleString('en')})`,
+    ms(walked),
+    ms(first),
+    (first / git).toFixed(3),
     ms(reopened),
     ms(list.median),
-    (list.median / git).toFixed(3),
     ms(save.median),
     ms(save.p99),
     ms(saveList.median),
   );
+  ws.close();
+  again.close();
   fsckStrict(root);
 }
 
-async function sizes(): Promise<void> {
-  row('commits in the repository', 'git log', 'first list', 'reopened', 'list', 'ratio', 'save', 'save p99', 'save+list');
+export async function sizes(): Promise<void> {
+  row('commits in the repository', 'git log', 'open', 'list at once', 'walked', 'first list', 'ratio', 'reopened', 'list', 'save', 'save p99', 'save+list');
   for (const commits of SIZES) {
     const t0 = performance.now();
     const root = await makeRepository(commits);
@@ -133,9 +147,11 @@ async function sizes(): Promise<void> {
     await removeFolder(loose);
   }
   console.log('  packed: made by git fast-import; loose: every object in its own file, as the app writes them');
-  console.log('  first list: the first listing ever, which walks the history once; reopened: the first listing');
-  console.log('  of a workspace opened again, from the walk kept in the Git folder (kept once it spans 500 commits);');
-  console.log('  list: every later one; ratio: list / git log (at most 1.0 is the goal);');
+  console.log('  open: Workspace.open, which starts the walk of the history in the background and waits for none of it;');
+  console.log('  list at once: a listing made right after opening, answered with what the walk has found (versions);');
+  console.log('  walked: opening to the end of that walk; first list: the first listing after it; ratio: first list / git log');
+  console.log('  (at most 1.0 is the goal); reopened: the first listing of a workspace opened again, from the walk kept in');
+  console.log('  the Git folder (kept once it spans 500 commits); list: every later one;');
   console.log('  save: write and save one version; save+list: a save, then the list that takes it in');
 }
 

@@ -61,6 +61,7 @@ export function currentWorkspace(): Promise<Workspace> {
 export async function openWorkspace(dir: string): Promise<Workspace> {
   if (workspace) await saveAllPending();
   const next = await Workspace.open(dir, WELCOME_DOCUMENT);
+  next.onHistoryKnown = () => sendToMainWindow(IPC.historyKnown);
   const previous = workspace;
   workspace = next;
   previous?.close();

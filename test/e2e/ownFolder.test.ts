@@ -72,3 +72,27 @@ describe('a writer’s own folder', () => {
     expect(git(ws, 'ls-files')).toBe('Notes.md\n');
   });
 });
+
+describe('a long history the app did not write', () => {
+  it('opens at once; History lists what is known, then every version once the walk ends', { timeout: 60_000 }, async () => {
+    const ws = tempDir('long');
+    git(ws, 'init', '-q', '-b', 'main');
+    const parts: string[] = [];
+    for (let i = 1; i <= 12000; i++) {
+      const who = `W <w@x.invalid> ${1_700_000_000 + i * 60} +0000`;
+      const file = i % 3 === 0 ? 'Notes.md' : 'Book.md';
+      parts.push(`commit refs/heads/main\nauthor ${who}\ncommitter ${who}\ndata 10\nVersion ${i % 10}\nM 100644 inline ${file}\ndata ${String(i).length + 1}\n${i}\n\n`);
+    }
+    execFileSync('git', ['-C', ws, 'fast-import', '--quiet'], { input: parts.join('') });
+    git(ws, 'reset', '-q', '--hard', 'main');
+    const versions = lines(git(ws, 'log', '--format=%H', '--', 'Book.md')).length;
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('11999')`, 'the first document');
+      const count = `document.querySelectorAll('.history .version').length`;
+      await until(qm, `${count} === ${versions}`, 'every version in History', 30_000);
+    } finally {
+      await qm.quit();
+    }
+  });
+});

@@ -60,6 +60,10 @@ export class Workspace {
   protected readonly renames: Renames;
   /** This process's hold on the folder, taken when it opens. */
   private ownership: Ownership | null = null;
+  /** The walk of the history started at opening. */
+  private historyWalk: Promise<void> = Promise.resolve();
+  /** Told when the walk started at opening ends after a listing answered only what it had found so far. */
+  onHistoryKnown: (() => void) | null = null;
 
   protected constructor(
     /** The absolute path of the workspace folder. */
@@ -83,7 +87,9 @@ export class Workspace {
    * Opens (creating when needed) the workspace at `root`. Opening commits
    * nothing, except the welcome document's first version in a folder without
    * documents; texts still pending from the last run stay pending. A folder
-   * open in another copy of the app fails with WorkspaceInUseError.
+   * open in another copy of the app fails with WorkspaceInUseError. The
+   * history is walked in the background from here on; listings made before
+   * that walk ends answer what it has found (see `onHistoryKnown`).
    */
   static async open(root: string, welcome?: WelcomeDocument): Promise<Workspace> {
     const { abs, real } = await prepareRoot(root);
@@ -91,11 +97,21 @@ export class Workspace {
     await ws.repo.openOrInit();
     ws.ownership = await takeOwnership(ws.repo.gitdir);
     await ws.dirty.restore(ws.repo.gitdir);
+    ws.historyWalk = ws.repo.walkInBackground(() => {
+      if (!ws.history.answeredPartly) return;
+      ws.history.answeredPartly = false;
+      ws.onHistoryKnown?.();
+    });
     if (welcome !== undefined && (await ws.listDocuments()).length === 0) {
       await ws.writeDocument(welcome.file, welcome.content);
       await ws.saveVersion(welcome.file, 'First version');
     }
     return ws;
+  }
+
+  /** Settles when the walk of the history started at opening has ended. */
+  historyWalked(): Promise<void> {
+    return this.historyWalk;
   }
 
   /** Gives the folder up, so that another copy of the app may open it. The workspace is not used after. */

@@ -77,6 +77,11 @@ export async function crashRound(child: string, root: string, maxDelay: number):
   const ws = await Workspace.open(root);
   fsckStrict(root);
   if (gitCli(root, ['status', '--porcelain']).status !== 0) throw new Error('git status failed after a crash');
+  if (acknowledged === 0 && !existsSync(join(root, 'Essay.md'))) {
+    // Killed before its first write was done: nothing was promised yet.
+    ws.close();
+    return { ranFor: Date.now() - started, acknowledged, onDisk: 0, lastVersion: null };
+  }
   const onDisk = seqOf(await ws.readDocument('Essay.md'));
   if (onDisk < acknowledged) throw new Error(`acknowledged write ${acknowledged} lost: disk holds ${onDisk}`);
   const versions = await ws.listVersions('Essay.md');

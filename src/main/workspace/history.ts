@@ -25,6 +25,8 @@ export interface HistoryEntry {
 export class History {
   /** The version names, read on first use and then kept. */
   private names: Map<string, string> | null = null;
+  /** A listing answered with only the versions a walk under way had found. */
+  answeredPartly = false;
 
   constructor(
     private readonly loc: Locations,
@@ -37,13 +39,27 @@ export class History {
    * `before` answers the path the text had before the oldest commit of a
    * run, or null where its history ends. Inside the queue.
    */
-  private async walk(rel: string, before: (oldest: CommitInfo, path: string) => string | null): Promise<HistoryEntry[]> {
-    let start = await this.repo.synced();
-    const found: HistoryEntry[] = [];
+  private async walk(
+    rel: string,
+    before: (oldest: CommitInfo, path: string) => string | null,
+    listing: boolean,
+  ): Promise<HistoryEntry[] & { partial?: boolean }> {
+    let start: string | null;
+    if (listing) {
+      const known = await this.repo.headForListing();
+      start = known.head;
+    } else {
+      start = await this.repo.synced();
+    }
+    const found: HistoryEntry[] & { partial?: boolean } = [];
     let path: string | null = rel;
     for (let hop = 0; start !== null && path !== null && hop < MAX_RENAMES; hop++) {
       const log = this.repo.index.logPath(path, start);
       for (const entry of log) found.push({ commit: entry.commit.oid, path, blob: entry.blob });
+      if (log.complete === false) {
+        found.partial = true;
+        break;
+      }
       if (log.length === 0) break;
       const oldest = log[log.length - 1].commit;
       if (oldest.parents.length === 0) break;
@@ -54,18 +70,18 @@ export class History {
   }
 
   /** A document's commits across its renames, newest first. Inside the queue. */
-  ofDocument(rel: string): Promise<HistoryEntry[]> {
+  ofDocument(rel: string, listing = false): Promise<HistoryEntry[] & { partial?: boolean }> {
     return this.walk(rel, (oldest, path) => {
       const rename = parseRename(oldest.message);
       return rename !== null && rename.to === path ? rename.from : null;
-    });
+    }, listing);
   }
 
   /**
    * A draft's commits across its own renames and its document's renames,
    * newest first, back to the version that started it. Inside the queue.
    */
-  ofDraft(rel: string): Promise<HistoryEntry[]> {
+  ofDraft(rel: string, listing = false): Promise<HistoryEntry[] & { partial?: boolean }> {
     let folder = rel.slice(0, rel.lastIndexOf('/'));
     return this.walk(rel, (oldest, path) => {
       const oldName = parseDraftRename(oldest.message);
@@ -81,7 +97,7 @@ export class History {
       const fileName = path.slice(folder.length + 1);
       folder = `${DRAFTS_DIR}/${rename.from}`;
       return `${folder}/${fileName}`;
-    });
+    }, listing);
   }
 
   /** The history entries of a main text or a draft. Inside the queue. */
@@ -91,7 +107,8 @@ export class History {
   }
 
   /** The versions of a history, newest first, with their names applied. Inside the queue. */
-  private async named(entries: HistoryEntry[]): Promise<Version[]> {
+  private async named(entries: HistoryEntry[] & { partial?: boolean }): Promise<Version[]> {
+    if (entries.partial) this.answeredPartly = true;
     const names = await this.versionNames();
     return entries.map((e) => ({ ...withName(this.repo.savedVersion(e.commit), names) }));
   }
@@ -99,7 +116,7 @@ export class History {
   /** A document's versions, newest first, with their names applied. */
   async listVersions(file: string): Promise<Version[]> {
     const loc = this.loc.resolve(file);
-    return this.queue.run(async () => this.named(await this.ofDocument(loc.rel)));
+    return this.queue.run(async () => this.named(await this.ofDocument(loc.rel, true)));
   }
 
   /** A document's text in one of its versions; refuses a commit outside its history. */
@@ -115,7 +132,7 @@ export class History {
 
   async listDraftVersions(file: string, draft: unknown): Promise<Version[]> {
     const loc = this.loc.draftLocation(file, draft);
-    return this.queue.run(async () => this.named(await this.ofDraft(loc.rel)));
+    return this.queue.run(async () => this.named(await this.ofDraft(loc.rel, true)));
   }
 
   async readDraftVersion(file: string, draft: unknown, id: string): Promise<string> {

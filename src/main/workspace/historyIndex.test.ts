@@ -105,7 +105,11 @@ describe('the history index', () => {
     expect(gitCli(root, ['fast-import', '--quiet'], parts.join('')).status).toBe(0);
     gitCli(root, ['reset', '-q', '--hard', 'main']);
     const snapshot = join(root, '.git/quillmark-history.json');
-    const ids = async () => (await (await Workspace.open(root)).listVersions('Essay.md')).map((v) => v.id);
+    const ids = async () => {
+      const ws = await Workspace.open(root);
+      await ws.historyWalked();
+      return (await ws.listVersions('Essay.md')).map((v) => v.id);
+    };
     expect(await ids()).toEqual(cliLog('Essay.md'));
     expect(existsSync(snapshot)).toBe(true);
     await cliCommit('Essay.md', 'after the snapshot', 'Later');
@@ -118,5 +122,32 @@ describe('the history index', () => {
     expect(await ids()).toEqual(cliLog('Essay.md'));
     expect(gitCli(root, ['status', '--porcelain']).stdout).toBe('');
     fsckStrict(root);
+  });
+
+  it('walks a long history in the background from the opening; a listing meanwhile answers what is known at once', async () => {
+    const parts: string[] = [];
+    for (let i = 1; i <= 4000; i++) {
+      const file = i % 4 === 0 ? 'Other.md' : 'Essay.md';
+      const who = `W <w@x.invalid> ${1_700_000_000 + i} +0000`;
+      parts.push(`commit refs/heads/main\nauthor ${who}\ncommitter ${who}\ndata 9\nVersion ${i % 10}\nM 100644 inline ${file}\ndata ${String(i).length}\n${i}\n`);
+    }
+    expect(gitCli(root, ['fast-import', '--quiet'], parts.join('')).status).toBe(0);
+    gitCli(root, ['reset', '-q', '--hard', 'main']);
+    const all = cliLog('Essay.md');
+    const ws = await Workspace.open(root);
+    let told = 0;
+    ws.onHistoryKnown = () => told++;
+    ws.repo.listingWaitMs = 0;
+    const first = (await ws.listVersions('Essay.md')).map((v) => v.id);
+    expect(first.length).toBeLessThan(all.length);
+    expect(first).toEqual(all.slice(0, first.length));
+    // A save made while the walk runs is taken in once it ends.
+    await ws.writeDocument('Notes.md', 'written during the walk');
+    expect((await ws.saveVersion('Notes.md')).saved).toBe(true);
+    await ws.historyWalked();
+    expect(await ws.listVersions('Notes.md')).toHaveLength(1);
+    expect((await ws.listVersions('Essay.md')).map((v) => v.id)).toEqual(all);
+    expect(told).toBe(1);
+    expect(gitCli(root, ['log', '-1', '--format=%s']).stdout.trim()).toBe('Autosaved');
   });
 });

@@ -32,8 +32,25 @@ export interface LogEntry {
   blob: string;
 }
 
+/**
+ * A walk under way from `head`: the commits read back so far (`fresh`, newest
+ * first), and the changes found in the newest `done` of them, by walk
+ * position (each path's list newest first). They join the chain when it ends.
+ */
+interface Walk {
+  head: string | null;
+  fresh: CommitInfo[];
+  byOid: Map<string, CommitInfo>;
+  done: number;
+  changes: Map<string, Change[]>;
+  /** The chain position the walk reached back to (-1: none), once it is known. */
+  keep: number | null;
+}
+
 const TREE_CACHE_LIMIT = 20_000;
 const SNAPSHOT_VERSION = 1;
+/** A walk of more commits than this answers listings with what it has found before it ends. */
+const LONG_WALK = 300;
 /** A long walk lets other work of the main process run after this many commits. */
 const YIELD_EVERY = 200;
 
@@ -47,6 +64,8 @@ export class HistoryIndex {
   private chain: CommitInfo[] = [];
   private pos = new Map<string, number>();
   private changes = new Map<string, Change[]>();
+  /** The walk under way, if any. */
+  private walk: Walk | null = null;
   private readonly trees: TreeCache;
   private syncing: Promise<void> | null = null;
   /** Commits added since the index was last saved or restored. */
@@ -63,7 +82,7 @@ export class HistoryIndex {
   /** The commit of the chain with this id, or undefined. */
   commit(oid: string): CommitInfo | undefined {
     const i = this.pos.get(oid);
-    return i === undefined ? undefined : this.chain[i];
+    return i === undefined ? this.walk?.byOid.get(oid) : this.chain[i];
   }
 
   versionOf(commit: CommitInfo): Version {
@@ -84,7 +103,30 @@ export class HistoryIndex {
   }
 
   private async extend(head: string | null): Promise<void> {
-    const fresh: CommitInfo[] = [];
+    try {
+      await this.walkTo(head);
+    } finally {
+      this.walk = null;
+    }
+  }
+
+  /**
+   * Reads the commits back from `head` to the part already known, newest
+   * first, comparing each with the one before it as soon as both are read, so
+   * that what a long walk has found answers for the latest versions at once.
+   * The changes are kept by walk position (0: `head`) until the walk ends.
+   */
+  private async walkTo(head: string | null): Promise<void> {
+    const walk: Walk = { head, fresh: [], byOid: new Map(), done: 0, changes: new Map(), keep: null };
+    this.walk = walk;
+    const { fresh } = walk;
+    const compare = async (k: number, parent: CommitInfo | null) => {
+      // A commit whose first parent is not the commit before it in the chain
+      // (a missing parent) is compared with an empty tree.
+      const parentTree = parent !== null && fresh[k].parents[0] === parent.oid ? parent.tree : null;
+      await this.diff(walk.changes, '', parentTree, fresh[k].tree, k);
+      walk.done = k + 1;
+    };
     let at: string | undefined = head ?? undefined;
     while (at !== undefined && !this.pos.has(at)) {
       if (fresh.length % YIELD_EVERY === YIELD_EVERY - 1) await yieldToEventLoop();
@@ -99,23 +141,40 @@ export class HistoryIndex {
         throw err;
       }
       fresh.push(info);
+      walk.byOid.set(info.oid, info);
+      if (fresh.length > 1) await compare(fresh.length - 2, info);
       at = info.parents[0];
     }
-    const keep = at === undefined ? -1 : this.pos.get(at)!;
+    const keep = at !== undefined && this.pos.has(at) ? this.pos.get(at)! : -1;
+    const n = fresh.length;
+    if (n > 0) await compare(n - 1, keep >= 0 ? this.chain[keep] : null);
     this.truncate(keep + 1);
-    for (let k = fresh.length - 1; k >= 0; k--) {
-      if (k % YIELD_EVERY === YIELD_EVERY - 1) await yieldToEventLoop();
-      const info = fresh[k];
-      const i = this.chain.length;
-      const parentTree = i === 0 ? null : this.chain[i - 1].tree;
-      // A commit whose first parent is not the commit before it in the chain
-      // (a missing parent) is compared with an empty tree.
-      const linked = i > 0 && info.parents[0] === this.chain[i - 1].oid;
-      await this.diff('', linked ? parentTree : null, info.tree, i);
-      this.chain.push(info);
-      this.pos.set(info.oid, i);
-      this.unsaved++;
+    walk.keep = keep;
+    const base = keep + 1;
+    for (let k = n - 1; k >= 0; k--) {
+      this.pos.set(fresh[k].oid, this.chain.length);
+      this.chain.push(fresh[k]);
     }
+    for (const [path, found] of walk.changes) {
+      let list = this.changes.get(path);
+      if (list === undefined) this.changes.set(path, (list = []));
+      for (let j = found.length - 1; j >= 0; j--) list.push({ ...found[j], i: base + n - 1 - found[j].i });
+    }
+    this.unsaved += n;
+  }
+
+  /**
+   * Whether a long walk to `head` is under way (over `LONG_WALK` commits), so
+   * that its first answers are worth giving before it ends.
+   */
+  walking(head: string | null): 'long' | 'short' | null {
+    if (this.walk === null || this.walk.head !== head) return null;
+    return this.walk.fresh.length > LONG_WALK ? 'long' : 'short';
+  }
+
+  /** Settles when the walk under way (if any) has ended, either way. */
+  async settled(): Promise<void> {
+    await this.syncing?.catch(() => undefined);
   }
 
   /** Drops every commit from chain position `length` on. */
@@ -134,14 +193,8 @@ export class HistoryIndex {
     }
   }
 
-  private record(path: string, i: number, before: TreeEntry | undefined, after: TreeEntry | undefined): void {
-    let list = this.changes.get(path);
-    if (list === undefined) this.changes.set(path, (list = []));
-    list.push({ i, oid: after === undefined ? null : after.oid, added: before === undefined });
-  }
-
-  /** Records every path whose content or mode differs between two trees. */
-  private async diff(prefix: string, before: string | null, after: string | null, i: number): Promise<void> {
+  /** Records every path whose content or mode differs between two trees, into `into`. */
+  private async diff(into: Map<string, Change[]>, prefix: string, before: string | null, after: string | null, i: number): Promise<void> {
     if (before === after) return;
     const old = before === null ? [] : await this.trees.read(before);
     const now = after === null ? [] : await this.trees.read(after);
@@ -160,9 +213,13 @@ export class HistoryIndex {
       const oFile = o !== undefined && oTree === undefined ? o : undefined;
       const nFile = n !== undefined && nTree === undefined ? n : undefined;
       if (oTree !== undefined || nTree !== undefined) {
-        await this.diff(path, oTree?.oid ?? null, nTree?.oid ?? null, i);
+        await this.diff(into, path, oTree?.oid ?? null, nTree?.oid ?? null, i);
       }
-      if (oFile !== undefined || nFile !== undefined) this.record(path, i, oFile, nFile);
+      if (oFile !== undefined || nFile !== undefined) {
+        let list = into.get(path);
+        if (list === undefined) into.set(path, (list = []));
+        list.push({ i, oid: nFile === undefined ? null : nFile.oid, added: oFile === undefined });
+      }
     }
   }
 
@@ -222,23 +279,21 @@ export class HistoryIndex {
     }
   }
 
-  /** The blob of `path` in commit `oid`, or null when the path is not in it. */
-  blobAt(path: string, oid: string): string | null {
-    const i = this.pos.get(oid);
-    const list = this.changes.get(path);
-    if (i === undefined || list === undefined) return null;
-    const j = this.lastChange(list, i);
-    return j < 0 ? null : list[j].oid;
-  }
-
   /**
    * The log of one path from commit `start`: the commits in which the path's
    * content differs from the commit before, newest first, back to the commit
    * that added it in its present unbroken run. Empty when the path is not in
-   * `start`.
+   * `start`. During a walk from `start`, what the walk has found so far:
+   * `complete` is false when the run may go on further back.
    */
-  logPath(path: string, start: string): LogEntry[] {
-    const i = this.pos.get(start);
+  logPath(path: string, start: string): LogEntry[] & { complete?: boolean } {
+    const walk = this.walk;
+    const w = walk?.byOid.get(start);
+    if (walk && w !== undefined) return this.logWalked(walk, path, start);
+    return this.logChain(path, this.pos.get(start));
+  }
+
+  private logChain(path: string, i: number | undefined): LogEntry[] {
     const list = this.changes.get(path);
     if (i === undefined || list === undefined) return [];
     const out: LogEntry[] = [];
@@ -248,6 +303,26 @@ export class HistoryIndex {
       out.push({ commit: this.chain[change.i], blob: change.oid });
       if (change.added) break;
     }
+    return out;
+  }
+
+  private logWalked(walk: Walk, path: string, start: string): LogEntry[] & { complete?: boolean } {
+    const from = walk.fresh.indexOf(walk.byOid.get(start)!);
+    const out: LogEntry[] & { complete?: boolean } = [];
+    out.complete = from < walk.done;
+    if (!out.complete) return out;
+    for (const change of walk.changes.get(path) ?? []) {
+      if (change.i < from) continue;
+      if (change.oid === null) return out;
+      out.push({ commit: walk.fresh[change.i], blob: change.oid });
+      if (change.added) return out;
+    }
+    // Nothing further back is known yet; the chain before the walk has the rest, once the walk reached it.
+    if (walk.keep === null) {
+      out.complete = false;
+      return out;
+    }
+    for (const entry of this.logChain(path, walk.keep)) out.push(entry);
     return out;
   }
 }

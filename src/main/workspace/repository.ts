@@ -28,6 +28,8 @@ import { TreeEditor } from './treeEdit';
 const HISTORY_SNAPSHOT = 'quillmark-history.json';
 /** The index is written out again once this many commits were added to it. */
 const SNAPSHOT_AFTER = 500;
+/** How long a listing waits for a walk of the history under way before it answers what is known. */
+const LISTING_WAIT_MS = 50;
 /** Tries at building a commit on a branch that another program keeps moving. */
 const COMMIT_ATTEMPTS = 5;
 const TREE_CACHE_LIMIT = 4_000;
@@ -45,6 +47,8 @@ export class Repository {
   private readonly reader: ObjectStore;
   private readonly indexFile: GitIndexFile;
   private indexRestored = false;
+  /** How long a listing waits for a walk of the history under way before it answers what is known. */
+  listingWaitMs = LISTING_WAIT_MS;
   /** Paths (files or folders) the app staged since its last commit: all that its next commit holds. */
   private readonly ours = new Set<string>();
   /** Tree objects read for path look-ups in the last commit. */
@@ -108,6 +112,47 @@ export class Repository {
       await this.fs.promises.writeFile(join(this.gitdir, HISTORY_SNAPSHOT), this.index.snapshot()).catch(() => undefined);
     }
     return head;
+  }
+
+  /**
+   * Starts bringing the history index up to HEAD outside the queue, so that a
+   * long history (a repository the app did not write, or whose walk kept in
+   * the Git folder is gone) is walked once, at once, without holding up any
+   * save. `ended` is told when the walk is over.
+   */
+  walkInBackground(ended?: () => void): Promise<void> {
+    return this.synced().then(
+      () => ended?.(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * HEAD for a listing of versions, with the history index brought up to it;
+   * unless a walk to it is under way and has not ended within `waitMs`: then
+   * the listing answers what the walk has found so far (`partial`).
+   */
+  async headForListing(waitMs = this.listingWaitMs): Promise<{ head: string | null; partial: boolean }> {
+    const head = await this.head();
+    // The walk up to HEAD, started here or joined when it runs already. A
+    // listing waits for it while it is short, and only `waitMs` for a long one.
+    const walked = this.synced();
+    const settled = walked.then(
+      () => true,
+      () => true,
+    );
+    for (let waited = 0; ; ) {
+      const step = Math.max(waitMs - waited, 5);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ended = await Promise.race([settled, new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), step)))]);
+      clearTimeout(timer);
+      waited += step;
+      if (ended) break;
+      const walk = this.index.walking(head);
+      if (walk === null) break;
+      if (walk === 'long' && waited >= waitMs) return { head, partial: true };
+    }
+    return { head: await walked, partial: false };
   }
 
   async readBlob(oid: string): Promise<string> {

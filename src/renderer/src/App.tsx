@@ -389,10 +389,15 @@ export function App() {
       const text = shown.current;
       if (text && text.file === file && text.draft === (draft ?? null)) refreshVersions(text);
     });
+    // A long history walked since the list was made: the list again, whole.
+    const offHistory = bridge.onHistoryKnown?.(() => {
+      if (shown.current) refreshVersions(shown.current);
+    });
     return () => {
       live = false;
       offFlush();
       offVersion();
+      offHistory?.();
     };
   }, [flushEditor, loadWorkspace, refreshVersions]);
 

@@ -113,6 +113,8 @@ export interface QuillmarkBridge {
   defaultPageSize(): Promise<PageSize>;
   showExportedFile(path: string): Promise<void>;
   onVersionSaved(listener: (file: string, version: Version, draft: string | null) => void): Unsubscribe;
+  /** The history of a long repository has been walked: a listing made before may have missed older versions. */
+  onHistoryKnown(listener: () => void): Unsubscribe;
   /** The listener's promise settling (either way) answers the main process. */
   onFlushRequest(listener: () => Promise<unknown> | unknown): Unsubscribe;
   renameDocument(file: string, name: string): Promise<RenameResult>;
