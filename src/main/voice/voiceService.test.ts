@@ -15,7 +15,8 @@ import { writeLexicon } from './g2p/testLexicon';
 import { tinyModelUnavailable, writeTinyModel } from './testModel';
 import { pinOf, startTestHub, trustingFetch, type TestHub } from './testServer';
 import { buildWorkerBundle } from './testWorker';
-import { DEADLINE, ERRORS, IDLE_MS, MAX_TEXT, createVoiceService, synthesisDeadline, type Timers, type VoiceService } from './voiceService';
+import { DEADLINE, ERRORS, IDLE_MS, MAX_TEXT, createVoiceService, modelPin, naturalVoiceDir, synthesisDeadline, type Timers, type VoiceService } from './voiceService';
+import { CATALOG_PIN } from './download';
 
 let root = '';
 let hub: TestHub;
@@ -234,6 +235,18 @@ describe('speaking through the voice process', () => {
     expect(await answer).toEqual({ ok: false, error: VOICE_STOPPED, missing: false });
     expect(made.warnings).toEqual(['The natural voice process stopped unexpectedly, exit code SIGKILL']);
     expect(made.service.pid).toBeUndefined();
+  });
+});
+
+describe('development overrides', () => {
+  it('take the model folder and file list from the environment only in a development build', async () => {
+    const catalog = join(root, 'catalog.json');
+    await writeFile(catalog, JSON.stringify({ revision: 'b'.repeat(40), files: [{ path: 'onnx/model_quantized.onnx', size: 3, sha256: 'c'.repeat(64) }] }));
+    const env = { PENSTEAD_VOICE_DIR: join(root, 'elsewhere'), PENSTEAD_VOICE_CATALOG: catalog };
+    expect(naturalVoiceDir(true, env)).toBe(join(root, 'elsewhere', KOKORO_MODEL.id));
+    expect(naturalVoiceDir(false, env).startsWith(join(root, 'elsewhere'))).toBe(false);
+    expect(modelPin(true, env)).toEqual({ repo: KOKORO_MODEL.repo, revision: 'b'.repeat(40), files: [{ path: 'onnx/model_quantized.onnx', size: 3, sha256: 'c'.repeat(64) }] });
+    expect(modelPin(false, env)).toBe(CATALOG_PIN);
   });
 });
 
