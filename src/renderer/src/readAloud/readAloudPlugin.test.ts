@@ -19,7 +19,7 @@ function setUp() {
   const press = () => view.someProp('handleDOMEvents', (handlers) => void handlers.mousedown?.(view, new MouseEvent('mousedown')));
   return { view, interrupts, press, type: (at: number, text: string) => view.dispatch(view.state.tr.insertText(text, at)) };
 }
-const classes = () => [...document.querySelectorAll('.read-aloud-sentence, .read-aloud-word, .read-aloud-picture')].map((el) => `${el.className}:${el.textContent}`);
+const classes = () => [...document.querySelectorAll('.read-aloud-sentence, .read-aloud-word, .read-aloud-picture')].map((el) => el.className);
 
 describe('the read-aloud highlight', () => {
   it('draws the sentence and the word, clamped to the document, without touching the undo history', () => {

@@ -9,6 +9,7 @@ import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { isNaturalVoiceURI } from '../../../shared/voice/catalog';
 import type { ProseEditor } from '../editor';
 import { onStoredChange, sameSettings } from '../layout/viewSettings';
+import type { ReadAloudCommand } from '../menu/menuCommands';
 import { devHooks, recordedOutput } from './devHooks';
 import type { SpeechEngine, SpeechOptions, SpeechVoice } from './engine';
 import type { DownloadState } from './natural/downloadState';
@@ -20,8 +21,7 @@ import { buildReadingQueue, queueFromCursor } from './queue';
 import { getReadAloud, keepInView, readAloudStorage, setReadAloudHighlight } from './readAloudPlugin';
 import { IDLE, Reader, readerHighlight, type ReaderState } from './reader';
 import { READ_ALOUD_STORAGE_KEY, clampRate, loadReadAloudSettings, saveReadAloudSettings, type FootnoteReading, type ReadAloudPrefs } from './settings';
-import { chooseVoice, onVoicesChanged, rankVoices, speechAvailable, systemVoices } from './speech';
-import { webSpeechEngine } from './speech';
+import { chooseVoice, onVoicesChanged, rankVoices, speechAvailable, systemVoices, webSpeechEngine } from './speech';
 
 export const TOASTS = {
   covered: 'Close this view to read the text aloud.',
@@ -37,7 +37,7 @@ export const TOASTS = {
   noVoicesAtAll: 'Reading stopped: this computer has no voice to read with.',
 } as const;
 
-export type ReadAloudCommand = 'read-aloud-start' | 'read-aloud-stop';
+export type { ReadAloudCommand };
 
 export interface ReadAloudController {
   /** The reader's state, as of its last change of item or status (not every word). */
@@ -103,10 +103,11 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
   const naturalVoices = useMemo(() => (naturalAvailable ? rankNaturalVoices(locale) : []), [naturalAvailable, locale]);
 
   // Everything callbacks read, always current.
-  const live = useRef({ settings, showToast: inputs.showToast, editor, reading: false });
+  const live = useRef({ settings, showToast: inputs.showToast, editor, reading: false, voices });
   live.current.settings = settings;
   live.current.showToast = inputs.showToast;
   live.current.editor = editor;
+  live.current.voices = voices;
 
   const natural = useNaturalVoice({
     bridge: bridge as Pick<QuillmarkBridge, 'voice'> | undefined,
@@ -126,9 +127,10 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
   voiceRef.current = voice;
 
   const [machine] = useState(() => {
+    // The system's voices as last listed, already ranked: not ranked again for every sentence.
     const pickSystem = () => {
       const remembered = live.current.settings.voice;
-      return chooseVoice(rankVoices(systemVoices(), locale), isNaturalVoiceURI(remembered) ? null : remembered)?.voiceURI ?? null;
+      return chooseVoice(live.current.voices, isNaturalVoiceURI(remembered) ? null : remembered)?.voiceURI ?? null;
     };
     const system = inputs.engines?.system ?? webSpeechEngine(pickSystem);
     const kokoro =
@@ -164,7 +166,6 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
   });
   const { reader } = machine;
   const [state, setState] = useState<ReaderState>(IDLE);
-  live.current.reading = state.status !== 'idle';
 
   // What the queue's positions belong to, and whether reading runs to the end.
   const queued = useRef<{ doc: Node | null; toEnd: boolean; lastItem: unknown; failedTake: number }>({ doc: null, toEnd: true, lastItem: null, failedTake: -1 });
