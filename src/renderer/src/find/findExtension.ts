@@ -4,10 +4,11 @@
 // highlights exist only near the screen.
 import type { Node } from 'prosemirror-model';
 import { closeHistory } from 'prosemirror-history';
-import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from 'prosemirror-state';
+import { Plugin, PluginKey, TextSelection, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { findInText, foldText, searchRegex, type FindQuery } from '../../../shared/find/match';
 import type { EditorExtension } from '../editor';
+import { followScreen } from '../editor/followScreen';
 import { lastAtMost } from './lastAtMost';
 
 export type { FindQuery };
@@ -372,46 +373,31 @@ export function selectCurrent(view: EditorView): boolean {
 
 
 /** Scrolls to the current match when asked and moves the highlights with the screen. */
-class FindView {
-  private frame = 0;
-  private listening = false;
-  private readonly onScroll = (event: Event) => {
-    const target = event.target;
-    if (!(target instanceof globalThis.Node) || !target.contains(this.view.dom)) return;
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      if (this.view.isDestroyed) return;
-      const find = getFind(this.view.state);
-      const middle = middleOfScreen(this.view);
-      if (find.search && middle !== null && Math.abs(middle - find.center) > SCROLL_RECENTER) send(this.view, { type: 'center', pos: middle });
-    });
-  };
+class FindView implements PluginView {
+  private readonly screen: PluginView;
 
-  constructor(private readonly view: EditorView) {}
+  constructor(view: EditorView) {
+    this.screen = followScreen(view, {
+      active: (state) => getFind(state).search !== null,
+      onMiddle: () => {
+        const find = getFind(view.state);
+        const middle = middleOfScreen(view);
+        if (find.search && middle !== null && Math.abs(middle - find.center) > SCROLL_RECENTER) send(view, { type: 'center', pos: middle });
+      },
+    });
+  }
 
   update(view: EditorView, before: EditorState): void {
     const find = getFind(view.state);
-    const old = getFind(before);
-    if (find.scroll !== old.scroll) {
+    if (find.scroll !== getFind(before).scroll) {
       const m = currentMatch(find);
       if (m) scrollIntoView(view, m);
     }
-    this.listen(find.search !== null);
-  }
-
-  private listen(on: boolean): void {
-    if (on === this.listening) return;
-    this.listening = on;
-    if (on) window.addEventListener('scroll', this.onScroll, true);
-    else {
-      window.removeEventListener('scroll', this.onScroll, true);
-      cancelAnimationFrame(this.frame);
-    }
+    this.screen.update?.(view, before);
   }
 
   destroy(): void {
-    this.listen(false);
+    this.screen.destroy?.();
   }
 }
 

@@ -1,0 +1,57 @@
+// Features that draw only near the screen follow it as the writer scrolls:
+// every scroll of an element that holds the editor (nested scrolling areas
+// included) is noticed, at most once per animation frame.
+import type { EditorState, PluginView } from 'prosemirror-state';
+import type { EditorView } from 'prosemirror-view';
+
+export interface ScreenFollowing {
+  /** Whether to listen now; asked after every update of the editor. */
+  active(state: EditorState): boolean;
+  /** Called in the frame after the latest scroll. */
+  onMiddle(): void;
+}
+
+class ScreenFollower implements PluginView {
+  private frame = 0;
+  private listening = false;
+  private readonly onScroll = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof globalThis.Node) || !target.contains(this.view.dom)) return;
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      if (!this.view.isDestroyed) this.following.onMiddle();
+    });
+  };
+
+  constructor(
+    private readonly view: EditorView,
+    private readonly following: ScreenFollowing,
+  ) {
+    this.listen(following.active(view.state));
+  }
+
+  update(view: EditorView): void {
+    this.listen(this.following.active(view.state));
+  }
+
+  private listen(on: boolean): void {
+    if (on === this.listening) return;
+    this.listening = on;
+    if (on) window.addEventListener('scroll', this.onScroll, true);
+    else {
+      window.removeEventListener('scroll', this.onScroll, true);
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    }
+  }
+
+  destroy(): void {
+    this.listen(false);
+  }
+}
+
+/** A plug-in view that calls `onMiddle` after scrolling, while `active` holds. */
+export function followScreen(view: EditorView, following: ScreenFollowing): PluginView {
+  return new ScreenFollower(view, following);
+}
