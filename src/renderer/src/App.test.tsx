@@ -27,6 +27,7 @@ function fakeBridge(start: () => Promise<WorkspaceInfo>) {
     onMenuCommand: vi.fn(() => () => {}),
     setLayoutState: vi.fn(),
     setTheme: vi.fn(async () => {}),
+    styleSheet: { read: vi.fn(async () => ({})), write: vi.fn(async () => ({ ok: true })) },
   };
   (globalThis as unknown as { quillmark: unknown }).quillmark = fake;
   return fake;

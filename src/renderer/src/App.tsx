@@ -10,7 +10,10 @@ import { documentTitle } from './components/format';
 import { useIsEmpty } from './components/useIsEmpty';
 import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
-import { SidePanel } from './layout/SidePanel';
+import { SidePanel, type PanelTabId } from './layout/SidePanel';
+import { ChecksPanel } from './checks/ChecksPanel';
+import { useChecks } from './checks/useChecks';
+import { ChecksIcon } from './components/icons';
 import { TopBar } from './layout/TopBar';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
@@ -80,7 +83,6 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-const EDITOR_EXTENSIONS = [FindExtension, OutlineExtension, ReadAloudExtension, PagesExtension];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -118,6 +120,9 @@ export function App() {
   const find = useFind(liveEditor);
   const findRef = useRef(find);
   findRef.current = find;
+  const [panelTab, setPanelTab] = useState<PanelTabId>('history');
+  /** Saves what the checks still hold back: the house style typed a moment ago. */
+  const flushChecks = useRef<() => Promise<void>>(async () => {});
 
   const editorHandle = useRef<EditorHandle>(null);
   /** The editor's save state as last reported, read by flows that must not lose unwritten typing. */
@@ -127,7 +132,7 @@ export function App() {
 
   const flushEditor = useCallback(async () => {
     try {
-      await editorHandle.current?.flush();
+      await Promise.all([editorHandle.current?.flush(), flushChecks.current()]);
     } catch (error) {
       console.error('Could not write the text', error);
     }
@@ -205,8 +210,11 @@ export function App() {
     flush: flushEditor,
     showToast,
     refreshVersions,
-    revealPanel: layout.revealPanel,
-    historyShown: () => latest.current.panelShown,
+    revealPanel: () => {
+      setPanelTab('history');
+      layout.revealPanel();
+    },
+    historyShown: () => latest.current.panelShown && latest.current.panelTab === 'history',
     bridge,
     renamed: versionCompare.renamed,
   });
@@ -272,10 +280,19 @@ export function App() {
   );
   // A version comparison, or a drafts view, stands in the editor's place.
   const covered = drafts.showing || versionCompare.compare !== null;
+  const checks = useChecks({
+    editor: liveEditor,
+    workspace: workspace?.path ?? null,
+    active: doc !== null && layout.shown.panel && panelTab === 'checks',
+    covered,
+    showToast,
+  });
+  flushChecks.current = checks.flush;
+  const editorExtensions = useMemo(() => [FindExtension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension], [checks.extensions]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered });
   const readAloud = useReadAloud({ editor: liveEditor, covered, showToast });
-  const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel });
-  latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel };
+  const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab });
+  latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab };
   const focusEditorSoon = useCallback(() => requestAnimationFrame(() => editorHandle.current?.focus()), []);
   const createDocument = useCallback(async () => {
     let file: string;
@@ -672,7 +689,7 @@ export function App() {
                 file={doc.file}
                 draft={doc.draft}
                 initialMarkdown={doc.markdown}
-                extensions={EDITOR_EXTENSIONS}
+                extensions={editorExtensions}
                 write={write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={editorReady}
@@ -745,6 +762,18 @@ export function App() {
         <SidePanel
           versions={versions}
           changes={changeList.view !== null}
+          tab={panelTab}
+          onSelectTab={setPanelTab}
+          tabs={[
+            {
+              id: 'checks',
+              label: 'Checks',
+              title: 'Checks: consistency, prose and house style',
+              icon: <ChecksIcon size={14} />,
+              content: <ChecksPanel checks={checks} />,
+              flush: true,
+            },
+          ]}
           history={
             changeList.view ? (
               <ChangeListPanel

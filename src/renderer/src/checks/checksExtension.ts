@@ -154,7 +154,7 @@ export function applyChecks(tr: Transaction, prev: ChecksState, state: EditorSta
       next = next.with({ center: meta.pos, decorations: drawn(next.all, next.show, meta.pos) });
       break;
     case 'current': {
-      const range = meta.range;
+      const range = meta.range && { from: meta.range.from, to: meta.range.to };
       if (range && Math.abs(range.from - next.center) > MOVE_RECENTER) {
         next = next.with({ center: range.from, decorations: next.show ? underlines(doc, next.all, range.from) : next.decorations });
       }

@@ -15,6 +15,7 @@ import { ChecksExtension, getChecks, sendChecks, showPlace, type CheckRange } fr
 import { browserStorage, loadChecksPrefs, storeChecksPrefs, type ChecksPrefs } from './prefs';
 import { smartTyping } from './smartTyping';
 import { chooseIndex, type CheckPosition, type StepDirection } from './stepping';
+import './checks.css';
 
 export type { ChecksResults } from './checkRun';
 export type { CheckPosition, StepDirection } from './stepping';
@@ -152,7 +153,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
     setSheetLoaded(false);
     setSheetError(null);
     if (workspace !== null) {
-      api.styleSheet.read().then(
+      Promise.resolve().then(() => api.styleSheet.read()).then(
         (answer) => {
           if (seq !== loadSeq.current) return;
           const read = parseStyleSheet(answer);

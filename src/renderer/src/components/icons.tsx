@@ -143,6 +143,24 @@ export function ChevronRightIcon({ size = 10 }: IconProps) {
   );
 }
 
+export function ChevronLeftIcon({ size = 10 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M10 4L6 8l4 4" />
+    </Icon>
+  );
+}
+
+/** A tick in a circle: the side panel's Checks tab. */
+export function ChecksIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="8" cy="8" r="5.75" />
+      <path d="M5.4 8.2l1.8 1.8 3.4-3.7" />
+    </Icon>
+  );
+}
+
 export function GearIcon({ size = 16 }: IconProps) {
   return (
     <Icon size={size}>

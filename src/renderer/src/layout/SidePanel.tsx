@@ -1,9 +1,22 @@
-// The side panel beside the text. Until the full History panel arrives it lists
-// the open text's versions, newest first.
+// The side panel beside the text: History (or the change list of a view that
+// covers the editor) and the tabs of other features.
 import type { ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { formatWhen } from '../components/format';
 import { ChangesIcon, HistoryIcon } from '../components/icons';
+
+export type PanelTabId = 'history' | 'assistant' | 'comments' | 'checks';
+
+/** A tab of a feature's own, after History. */
+export interface PanelTab {
+  id: Exclude<PanelTabId, 'history'>;
+  label: string;
+  title: string;
+  icon: ReactNode;
+  content: ReactNode;
+  /** The content scrolls by itself, edge to edge. */
+  flush?: boolean;
+}
 
 export interface SidePanelProps {
   /** Null while they load. */
@@ -12,36 +25,65 @@ export interface SidePanelProps {
   history?: ReactNode;
   /** A change list stands in History's place while a view covers the editor. */
   changes?: boolean;
+  /** The chosen tab; History by default. */
+  tab?: PanelTabId;
+  onSelectTab?: (tab: PanelTabId) => void;
+  tabs?: readonly PanelTab[];
 }
 
-export function SidePanel({ versions, history, changes = false }: SidePanelProps) {
+export function SidePanel({ versions, history, changes = false, tab: chosen = 'history', onSelectTab, tabs = [] }: SidePanelProps) {
   const tab = changes ? 'Changes' : 'History';
+  const other = tabs.find((t) => t.id === chosen);
   return (
     <aside className="panel">
       <div className="panel-header">
         <div className="panel-tabs" role="tablist" aria-label="Side panel">
-          <button type="button" role="tab" aria-selected="true" className="panel-tab selected" title={changes ? 'Changes on screen · History comes back afterwards' : 'History'}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={!other}
+            className={other ? 'panel-tab' : 'panel-tab selected'}
+            title={changes ? 'Changes on screen · History comes back afterwards' : 'History'}
+            onClick={() => onSelectTab?.('history')}
+          >
             {changes ? <ChangesIcon size={14} /> : <HistoryIcon size={14} />}
             <span>{tab}</span>
           </button>
+          {tabs.map((t) => (
+            <button
+              key={t.id}
+              type="button"
+              role="tab"
+              aria-selected={t === other}
+              className={t === other ? 'panel-tab selected' : 'panel-tab'}
+              title={t.title}
+              onClick={() => onSelectTab?.(t.id)}
+            >
+              {t.icon}
+              <span>{t.label}</span>
+            </button>
+          ))}
         </div>
       </div>
-      <div className="panel-body" role="tabpanel" aria-label={tab}>
-        {history ?? (versions === null ? (
-          <p className="panel-quiet">Loading…</p>
-        ) : (
-          <ol className="version-list">
-            {versions.map((version) => (
-              <li key={version.id} className={version.auto ? 'version auto' : 'version named'}>
-                <span className="version-label">{version.label}</span>
-                <time className="version-time" dateTime={new Date(version.time).toISOString()}>
-                  {formatWhen(version.time)}
-                </time>
-              </li>
-            ))}
-          </ol>
-        ))}
+      <div className={other?.flush ? 'panel-body flush' : 'panel-body'} role="tabpanel" aria-label={other ? other.label : tab}>
+        {other ? other.content : (history ?? <VersionList versions={versions} />)}
       </div>
     </aside>
+  );
+}
+
+function VersionList({ versions }: { versions: Version[] | null }) {
+  if (versions === null) return <p className="panel-quiet">Loading…</p>;
+  return (
+    <ol className="version-list">
+      {versions.map((version) => (
+        <li key={version.id} className={version.auto ? 'version auto' : 'version named'}>
+          <span className="version-label">{version.label}</span>
+          <time className="version-time" dateTime={new Date(version.time).toISOString()}>
+            {formatWhen(version.time)}
+          </time>
+        </li>
+      ))}
+    </ol>
   );
 }
