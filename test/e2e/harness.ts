@@ -1,7 +1,7 @@
 // Starts the real app (the development build in out/) headless and drives it
 // over the Node IPC channel its test control listens on.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -310,4 +310,30 @@ export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay
     };
   }
   throw new Error('No free display for Xvfb');
+}
+
+/** Puts a theme on the page as another window would, and waits for it. */
+export async function useTheme(qm: RunningApp, theme: string): Promise<void> {
+  await qm.eval(`(() => {
+    const key = 'penstead:view-settings';
+    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), theme: ${js(theme)} }));
+    dispatchEvent(new StorageEvent('storage', { key }));
+    return true;
+  })()`);
+  await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, `the ${theme} theme`);
+}
+
+/** Screenshots of the window as it is, in the light theme and then the dark one, saved in the folder; back to light after. */
+export async function screenshotThemes(qm: RunningApp, folder: string, name: string): Promise<string[]> {
+  const paths: string[] = [];
+  for (const theme of ['light', 'dark']) {
+    await useTheme(qm, theme);
+    await new Promise((r) => setTimeout(r, 250));
+    const path = join(folder, `${name}-${theme}.png`);
+    writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+    console.log(`Screenshot: ${path}`);
+    paths.push(path);
+  }
+  await useTheme(qm, 'light');
+  return paths;
 }

@@ -13,12 +13,14 @@ import {
   caretAtEnd,
   centre,
   hasDisplay,
+  screenshotThemes,
   selectText,
   startApp,
   startDisplay,
   tempDir,
   until,
   untilFile,
+  useTheme,
   type RunningApp,
   type VirtualDisplay,
 } from './harness';
@@ -54,27 +56,9 @@ function workspace(files: Record<string, string>): string {
 
 const SHOTS = tempDir('window-shots');
 
-/** Puts a theme on the page as another window would, and waits for it. */
-async function useTheme(qm: RunningApp, theme: string): Promise<void> {
-  await qm.eval(`(() => {
-    const key = 'penstead:view-settings';
-    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), theme: ${js(theme)} }));
-    dispatchEvent(new StorageEvent('storage', { key }));
-    return true;
-  })()`);
-  await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, `the ${theme} theme`);
-}
-
 /** Screenshots of the window as it is, in the light theme and then the dark one. */
 async function shot(qm: RunningApp, name: string): Promise<void> {
-  for (const theme of ['light', 'dark']) {
-    await useTheme(qm, theme);
-    await sleep(250);
-    const path = join(SHOTS, `${name}-${theme}.png`);
-    writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
-    console.log(`Screenshot: ${path}`);
-  }
-  await useTheme(qm, 'light');
+  await screenshotThemes(qm, SHOTS, name);
 }
 
 /** How the print window looks, as the app measures it for tests. */
