@@ -51,6 +51,22 @@ const RULES: readonly { key: RuleKey; label: string; options: readonly (readonly
   { key: 'headings', label: 'Headings', options: [['sentence', 'Sentence case'], ['title', 'Title Case']] },
 ];
 
+interface TermFieldProps {
+  value: string;
+  limit: number;
+  placeholder: string;
+  label: string;
+  spellCheck?: boolean;
+  onChange(value: string): void;
+}
+
+/** One box of a preferred word's row. */
+function TermField({ value, limit, placeholder, label, spellCheck = true, onChange }: TermFieldProps) {
+  return (
+    <input type="text" value={value} maxLength={limit} placeholder={placeholder} aria-label={label} spellCheck={spellCheck} onChange={(e) => onChange(e.target.value)} />
+  );
+}
+
 const EMPTY_TERM: Term = { use: '', insteadOf: '', matchCase: false, note: '' };
 
 function removeName(term: Term): string {
@@ -88,35 +104,10 @@ export function StyleSheetForm({ checks }: { checks: ChecksController }) {
         {sheet.terms.map((term, index) => (
           <div className="style-term" key={index}>
             <div className="style-term-forms">
-              <input
-                type="text"
-                value={term.use}
-                maxLength={LIMITS.term}
-                placeholder="email"
-                aria-label="Word to use"
-                spellCheck
-                onChange={(e) => setTerm(index, { use: e.target.value }, true)}
-              />
-              <input
-                type="text"
-                value={term.insteadOf}
-                maxLength={LIMITS.term}
-                placeholder="e-mail"
-                aria-label="Word to flag"
-                spellCheck={false}
-                onChange={(e) => setTerm(index, { insteadOf: e.target.value }, true)}
-              />
+              <TermField value={term.use} limit={LIMITS.term} placeholder="email" label="Word to use" onChange={(use) => setTerm(index, { use }, true)} />
+              <TermField value={term.insteadOf} limit={LIMITS.term} placeholder="e-mail" label="Word to flag" spellCheck={false} onChange={(insteadOf) => setTerm(index, { insteadOf }, true)} />
             </div>
-            <input
-              type="text"
-              className="style-term-note"
-              value={term.note}
-              maxLength={LIMITS.note}
-              placeholder="Note (optional)"
-              aria-label="Note"
-              spellCheck
-              onChange={(e) => setTerm(index, { note: e.target.value }, true)}
-            />
+            <TermField value={term.note} limit={LIMITS.note} placeholder="Note (optional)" label="Note" onChange={(note) => setTerm(index, { note }, true)} />
             <div className="style-term-foot">
               <label title="Only flag it when the capitals match too">
                 <input type="checkbox" checked={term.matchCase} onChange={(e) => setTerm(index, { matchCase: e.target.checked }, false)} />

@@ -14,15 +14,7 @@ afterEach(() => t?.destroy());
 let settings = { enabled: true, sheet: emptyStyleSheet() };
 const extension = smartTyping({ settings: () => settings });
 
-/** Types each character as the browser's text input does: the editor's handlers first, else plain insertion. */
-function type(text: string): void {
-  const view = t.editor.view;
-  for (const ch of text) {
-    const { from, to } = view.state.selection;
-    const handled = view.someProp('handleTextInput', (f) => f(view, from, to, ch, () => view.state.tr.insertText(ch, from, to)));
-    if (!handled) view.dispatch(view.state.tr.insertText(ch, from, to));
-  }
-}
+const type = (text: string) => t.type(text);
 
 function start(block = p(''), sheet: Partial<StyleSheet> = {}, enabled = true): void {
   settings = { enabled, sheet: { ...emptyStyleSheet(), ...sheet } };

@@ -11,15 +11,7 @@ const task = (checked: boolean, ...children: ReturnType<typeof p>[]) => schema.n
 let t: TestEditor;
 afterEach(() => t.destroy());
 
-/** Types text at the selection as the input rules see it. */
-function type(text: string): void {
-  const view = t.editor.view;
-  for (const ch of text) {
-    const { from, to } = view.state.selection;
-    const handled = view.someProp('handleTextInput', (f) => f(view, from, to, ch, () => view.state.tr.insertText(ch, from, to)));
-    if (!handled) view.dispatch(view.state.tr.insertText(ch, from, to));
-  }
-}
+const type = (text: string) => t.type(text);
 
 describe('task items', () => {
   // The click itself is tested in the real app (end-to-end): it runs this.

@@ -8,6 +8,8 @@ export interface TestEditor {
   editor: ProseEditor;
   /** Puts the cursor (or a text selection) at document positions. */
   select(from: number, to?: number): void;
+  /** Types text at the selection as the browser's text input does: the editor's handlers first, else plain insertion. */
+  type(text: string): void;
   /** Runs a key through the editor's key handlers; whether one handled it. */
   key(key: string, init?: KeyboardEventInit): boolean;
   markdown(): string;
@@ -27,6 +29,13 @@ export function testEditor(doc?: Node, extensions: readonly EditorExtension[] = 
     editor,
     select(from, to = from) {
       view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, from, to)));
+    },
+    type(text) {
+      for (const ch of text) {
+        const { from, to } = view.state.selection;
+        const handled = view.someProp('handleTextInput', (f) => f(view, from, to, ch, () => view.state.tr.insertText(ch, from, to)));
+        if (!handled) view.dispatch(view.state.tr.insertText(ch, from, to));
+      }
     },
     key(key, init = {}) {
       const event = new KeyboardEvent('keydown', { key, ...init });
