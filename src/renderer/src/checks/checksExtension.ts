@@ -1,25 +1,18 @@
 // The checks in the text: soft underlines under prose findings and the
 // highlight of the place the writer stepped to. Decoration only: the plug-in
 // never changes the document, the caret or the undo history. Every mark is
-// kept as a decoration that the editor maps through each change (text typed
-// at either end stays outside, a mark whose text is gone is dropped), so a
-// keystroke costs the same in a long book as in a short note; only the marks
-// within reach of the screen are drawn.
+// mapped through each change (text typed at either end stays outside, a mark
+// whose text is gone is dropped) until the next check replaces them; only
+// the marks within reach of the screen are drawn.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
-import type { ProseKind } from '../../../shared/checks/prose';
 import type { EditorExtension } from '../editor';
 import { HIGHLIGHT_REACH, middleOfScreen, scrollIntoView } from '../find/findExtension';
 import { followScreen } from '../editor/followScreen';
+import { allMarks, mapMarks, markList, marksIn, NO_MARKS, type CheckMark, type MarkList } from './markList';
 
-/** One prose finding placed in the document. */
-export interface CheckMark {
-  from: number;
-  to: number;
-  kind: ProseKind;
-  note: string;
-}
+export type { CheckMark } from './markList';
 
 export interface CheckRange {
   from: number;
@@ -31,15 +24,10 @@ const MOVE_RECENTER = 5_000;
 /** A screen middle farther than this from the centre becomes the centre. */
 const SCROLL_RECENTER = 2_500;
 
-interface MarkSpec {
-  kind: ProseKind;
-  note: string;
-}
-
 export class ChecksState {
   constructor(
-    /** Every mark, as a decoration that is mapped but not drawn. */
-    readonly all: DecorationSet,
+    /** Every mark, drawn or not. */
+    readonly all: MarkList,
     readonly show: boolean,
     readonly center: number,
     /** The underlines drawn now: the marks within reach of the centre. */
@@ -50,7 +38,7 @@ export class ChecksState {
 
   /** The current marks, sorted by from, then to. */
   get marks(): readonly CheckMark[] {
-    return marksOf(this.all);
+    return allMarks(this.all);
   }
 
   with(changes: Partial<Pick<ChecksState, 'all' | 'show' | 'center' | 'decorations' | 'current' | 'currentDecoration'>>): ChecksState {
@@ -64,7 +52,7 @@ export class ChecksState {
   }
 }
 
-export const EMPTY_CHECKS = new ChecksState(DecorationSet.empty, false, 0, DecorationSet.empty, null, DecorationSet.empty);
+export const EMPTY_CHECKS = new ChecksState(NO_MARKS, false, 0, DecorationSet.empty, null, DecorationSet.empty);
 
 export type ChecksMeta =
   | { type: 'marks'; marks: readonly CheckMark[] }
@@ -75,42 +63,14 @@ export type ChecksMeta =
 const checksKey = new PluginKey<ChecksState>('checks');
 const currentKey = new PluginKey('checks-current');
 
-const MARKS = new WeakMap<DecorationSet, readonly CheckMark[]>();
-
-function marksOf(all: DecorationSet): readonly CheckMark[] {
-  let marks = MARKS.get(all);
-  if (!marks) {
-    marks = all
-      .find()
-      .map((d) => {
-        const spec = d.spec as MarkSpec;
-        return { from: d.from, to: d.to, kind: spec.kind, note: spec.note };
-      })
-      .sort((a, b) => a.from - b.from || a.to - b.to);
-    MARKS.set(all, marks);
-  }
-  return marks;
-}
-
 function markDecoration(mark: CheckMark): Decoration {
-  return Decoration.inline(
-    mark.from,
-    mark.to,
-    { class: `check-mark check-${mark.kind}`, title: mark.note },
-    { kind: mark.kind, note: mark.note, inclusiveStart: false, inclusiveEnd: false },
-  );
-}
-
-function allMarks(doc: Node, marks: readonly CheckMark[]): DecorationSet {
-  const size = doc.content.size;
-  const inside = marks.filter((m) => m.from >= 0 && m.to <= size && m.from < m.to);
-  return inside.length === 0 ? DecorationSet.empty : DecorationSet.create(doc, inside.map(markDecoration));
+  return Decoration.inline(mark.from, mark.to, { class: `check-mark check-${mark.kind}`, title: mark.note }, { inclusiveStart: false, inclusiveEnd: false });
 }
 
 /** The underlines within reach of the centre. */
-export function underlines(doc: Node, all: DecorationSet, center: number): DecorationSet {
-  const found = all.find(Math.max(0, center - HIGHLIGHT_REACH), center + HIGHLIGHT_REACH);
-  return found.length === 0 ? DecorationSet.empty : DecorationSet.create(doc, found);
+export function underlines(doc: Node, all: MarkList, center: number): DecorationSet {
+  const found = marksIn(all, center - HIGHLIGHT_REACH, center + HIGHLIGHT_REACH);
+  return found.length === 0 ? DecorationSet.empty : DecorationSet.create(doc, found.map(markDecoration));
 }
 
 function highlight(doc: Node, range: CheckRange | null): DecorationSet {
@@ -126,7 +86,7 @@ function mapped(tr: Transaction, prev: ChecksState): ChecksState {
     current = from < to ? { from, to } : null;
   }
   return prev.with({
-    all: prev.all.map(tr.mapping, tr.doc),
+    all: mapMarks(prev.all, tr.mapping),
     center: tr.mapping.map(prev.center),
     decorations: prev.decorations.map(tr.mapping, tr.doc),
     current,
@@ -140,10 +100,10 @@ export function applyChecks(tr: Transaction, prev: ChecksState, state: EditorSta
   const meta = tr.getMeta(checksKey) as ChecksMeta | undefined;
   if (!meta) return next;
   const doc = state.doc;
-  const drawn = (all: DecorationSet, show: boolean, center: number) => (show ? underlines(doc, all, center) : DecorationSet.empty);
+  const drawn = (all: MarkList, show: boolean, center: number) => (show ? underlines(doc, all, center) : DecorationSet.empty);
   switch (meta.type) {
     case 'marks': {
-      const all = allMarks(doc, meta.marks);
+      const all = markList(meta.marks, doc.content.size);
       next = next.with({ all, decorations: drawn(all, next.show, next.center) });
       break;
     }

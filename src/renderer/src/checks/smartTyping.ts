@@ -65,7 +65,11 @@ function inCode(state: EditorState, from: number, to: number): boolean {
   return marks.some(isCode);
 }
 
+/** The characters a rule starts from; any other keystroke costs nothing here. */
+const TRIGGERS = new Set(['"', "'", '-', '.']);
+
 function typeWith(view: EditorView, from: number, to: number, typed: string, settings: () => SmartTypingSettings): boolean {
+  if (!TRIGGERS.has(typed)) return false;
   const state = view.state;
   const $from = state.doc.resolve(from);
   if (!$from.parent.isTextblock || $from.parent !== state.doc.resolve(to).parent || inCode(state, from, to)) return false;
