@@ -31,6 +31,8 @@ const LONG = [
 ].join(' ');
 const COLOUR = 'The colour of the colours, and the color.';
 const NOTES = `# Notes\n\n${COLOUR}\n\n${LONG} Then quiet.\n\nShip\n`;
+// About 45,000 characters, a filler word in every paragraph.
+const LOG = Array.from({ length: 300 }, (_, i) => `Entry ${i + 1}: the tide came in very slowly over the flats, and the boats waited at their moorings for the turn of the water and the wind.`).join('\n\n');
 
 const PARAGRAPH = (text: string) => `[...document.querySelectorAll('.doc.prose p')].find((p) => p.textContent.startsWith(${js(text)}))`;
 const TAB = `[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent === 'Checks')`;
@@ -55,12 +57,17 @@ async function eventually(check: () => boolean, what: string, timeoutMs = 5_000)
   }
 }
 
-const click = async (find: string) => qm.request('click', await centre(qm, find));
+/** A real click on the element, scrolled into view first as the writer would. */
+async function click(find: string): Promise<void> {
+  await until(qm, `(() => { const el = ${find}; if (!el) return false; el.scrollIntoView({ block: 'center' }); return true; })()`, `the element: ${find}`);
+  await qm.request('click', await centre(qm, find));
+}
 const git = (...args: string[]) => execFileSync('git', args, { cwd: ws, encoding: 'utf8' });
 
 beforeAll(async () => {
   ws = tempDir('checks-ws');
   writeFileSync(join(ws, 'Notes.md'), NOTES);
+  writeFileSync(join(ws, 'Tides.md'), `${LOG}\n`);
   // A real window on a display of its own where there is one, for the screenshots.
   if (hasDisplay()) screen = await startDisplay();
   qm = await startApp({
@@ -153,6 +160,18 @@ describe('checks in the real app', () => {
     await qm.request('pressKeyIn', { kind: 'main', key: 'Backspace' });
     await until(qm, `${ship} === 'Ship-- “Ahoy"'`, 'the straight quote back');
     await untilFile(join(ws, 'Notes.md'), NOTES.replace('Ship\n', 'Ship-- “Ahoy"\n'));
+  });
+
+  it('draws underlines only near the screen, and draws them again where the writer scrolls to', async () => {
+    await click(`[...document.querySelectorAll('.document-item')].find((b) => b.textContent.trim() === 'Tides')`);
+    const underlined = (entry: number) => `[...document.querySelectorAll('.doc.prose p')][${entry - 1}]?.querySelector('.check-filler')?.textContent === 'very'`;
+    await until(qm, underlined(1), 'the first entry underlined');
+    expect(await qm.eval(underlined(300))).toBe(false);
+    await qm.eval(`(document.querySelector('.editor-scroll').scrollTop = 1e9, true)`);
+    await until(qm, underlined(300), 'the last entry underlined after scrolling');
+    expect(await qm.eval(underlined(1))).toBe(false);
+    await click(`[...document.querySelectorAll('.document-item')].find((b) => b.textContent.trim() === 'Notes')`);
+    await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('Then quiet.')`, 'the notes again');
   });
 
   it('saves a change of house style to the workspace as a version labelled "House style"', async () => {
