@@ -83,7 +83,6 @@ export interface ImportNotice {
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { PROSE_KINDS } from '../../../shared/checks/prose';
 import { describeTidy, tidyTotal } from '../../../shared/checks/typography';
+import { Icon } from '../components/icons';
 import { IssueRow } from './IssueRow';
 import { ProseChecks } from './ProseChecks';
 import { Section } from './Section';
@@ -30,9 +31,11 @@ export interface ChecksPanelProps {
 
 function Tick() {
   return (
-    <svg className="check-tick" width="12" height="12" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d="M3.5 8.5l3 3 6-7" />
-    </svg>
+    <span className="check-tick">
+      <Icon size={12}>
+        <path d="M3.5 8.5l3 3 6-7" />
+      </Icon>
+    </span>
   );
 }
 

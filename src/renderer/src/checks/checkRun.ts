@@ -41,11 +41,12 @@ export function anyProse(settings: ProseSettings): boolean {
   return settings.long || settings.passive || settings.repeat || settings.filler;
 }
 
-function proseKey(settings: ProseSettings): string {
+/** One text for one set of prose settings. */
+export function proseKey(settings: ProseSettings): string {
   return JSON.stringify([settings.long, settings.longWords, settings.passive, settings.repeat, settings.filler]);
 }
 
-export function countByKind(marks: readonly CheckMark[]): Record<ProseKind, number> {
+function countByKind(marks: readonly CheckMark[]): Record<ProseKind, number> {
   const counts = Object.fromEntries(PROSE_KINDS.map((k) => [k, 0])) as Record<ProseKind, number>;
   for (const mark of marks) counts[mark.kind]++;
   return counts;

@@ -42,13 +42,8 @@ export class ChecksState {
   }
 
   with(changes: Partial<Pick<ChecksState, 'all' | 'show' | 'center' | 'decorations' | 'current' | 'currentDecoration'>>): ChecksState {
-    const next = { ...this.fields(), ...changes };
+    const next = { ...this, ...changes };
     return new ChecksState(next.all, next.show, next.center, next.decorations, next.current, next.currentDecoration);
-  }
-
-  private fields() {
-    const { all, show, center, decorations, current, currentDecoration } = this;
-    return { all, show, center, decorations, current, currentDecoration };
   }
 }
 

@@ -10,7 +10,7 @@ import { bridge as pageBridge } from '../bridge';
 import type { EditorExtension, ProseEditor } from '../editor';
 import { middleOfScreen } from '../find/findExtension';
 import { applyEdits } from './applyEdits';
-import { anyProse, CheckRun, type ChecksResults } from './checkRun';
+import { anyProse, CheckRun, proseKey, type ChecksResults } from './checkRun';
 import { ChecksExtension, getChecks, sendChecks, showPlace, type CheckRange } from './checksExtension';
 import { browserStorage, loadChecksPrefs, storeChecksPrefs, type ChecksPrefs } from './prefs';
 import { smartTyping } from './smartTyping';
@@ -91,8 +91,8 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
   const wanted = editor !== null && (active || prefs.showInText);
 
   // What the callbacks made once read: the latest render's values.
-  const latest = useRef({ editor, active, covered, showToast, prefs, sheet, checkSheet, wanted, results, position });
-  latest.current = { editor, active, covered, showToast, prefs, sheet, checkSheet, wanted, results, position };
+  const latest = useRef({ editor, active, covered, showToast, prefs, checkSheet, wanted, results, position });
+  latest.current = { editor, active, covered, showToast, prefs, checkSheet, wanted, results, position };
   const sheetNow = useRef(sheet);
   const pending = useRef<{ sheet: StyleSheet; timer: ReturnType<typeof setTimeout> | null } | null>(null);
   const loadSeq = useRef(0);
@@ -209,7 +209,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
 
   // ---------------------------------------------------------------- when checks run
 
-  const proseKey = JSON.stringify(prefs.prose);
+  const proseSettings = proseKey(prefs.prose);
   useEffect(() => {
     if (!editor || editor.isDestroyed) return;
     const view = editor.view;
@@ -236,7 +236,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
       timer.current = null;
       runner.cancel();
     };
-  }, [editor, wanted, proseKey, checkSheet, active, schedule, runner]);
+  }, [editor, wanted, proseSettings, checkSheet, active, schedule, runner]);
 
   // ---------------------------------------------------------------- stepping
 
