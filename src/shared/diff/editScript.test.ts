@@ -48,6 +48,9 @@ describe('editScript', () => {
   it('answers null past its bound', () => {
     expect(editScript([1, 2, 3, 4], [4, 3, 2, 1], 2)).toBeNull();
     expect(editScript([1, 2, 3, 4], [4, 3, 2, 1], 6)).not.toBeNull();
+    // Items without a partner on the other side count before any search.
+    expect(editScript([0, 1, 2, 3, 9], [0, 4, 5, 6, 9], 5)).toBeNull();
+    expect(replay([0, 1, 2, 3, 9], [0, 4, 5, 6, 9], editScript([0, 1, 2, 3, 9], [0, 4, 5, 6, 9], 6)!)).toBe(2);
   });
 });
 

@@ -31,6 +31,24 @@ function commonEnds(a: ArrayLike<number>, b: ArrayLike<number>): { start: number
 }
 
 /**
+ * How many items of a[start..aEnd) and b[start..bEnd) have no equal partner on
+ * the other side: no script needs fewer edits, so past the bound the search
+ * need not run at all (a long text with edits scattered all through it).
+ */
+function unmatched(a: ArrayLike<number>, b: ArrayLike<number>, start: number, aEnd: number, bEnd: number): number {
+  const counts = new Map<number, number>();
+  for (let i = start; i < aEnd; i++) counts.set(a[i], (counts.get(a[i]) ?? 0) + 1);
+  let missing = 0;
+  for (let j = start; j < bEnd; j++) {
+    const left = counts.get(b[j]);
+    if (left) counts.set(b[j], left - 1);
+    else missing++;
+  }
+  // Every unmatched item of b is one insertion; the items of a left over are deletions.
+  return 2 * missing + (aEnd - start) - (bEnd - start);
+}
+
+/**
  * The edit distance allowed for inputs of `total` items: every small input is
  * diffed exactly; large ones get a distance that grows with the square root
  * of their size, so the work stays about linear in the size of the input.
@@ -57,6 +75,7 @@ export function editScript(a: ArrayLike<number>, b: ArrayLike<number>, maxEdits 
     return runs;
   }
   const max = Math.min(n + m, maxEdits);
+  if (max < n + m && unmatched(a, b, start, aEnd, bEnd) > max) return null;
   const offset = max + 1;
   const v = new Int32Array(2 * max + 3);
   // trace[d] holds v[-d..d] as it stood after round d.
