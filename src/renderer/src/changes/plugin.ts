@@ -1,0 +1,426 @@
+// The Show changes plug-in: marks every change since a base text in the live,
+// editable document with decorations only, so the text, the caret and the
+// undo history are never touched. The changes are worked out again 300 ms
+// after the writer pauses and at least every 2 s while they type; in between
+// the marks already drawn move with the text.
+import type { Node } from 'prosemirror-model';
+import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { DecorationSet, type EditorView } from 'prosemirror-view';
+import { AuthorshipIndex } from '../../../shared/changes';
+import type { EditorExtension } from '../editor';
+import { middleOfScreen } from '../find/findExtension';
+import { changeStart } from '../review/review';
+import { drawChanges } from './decorations';
+import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
+import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
+
+export const RECOMPUTE_MS = 300;
+export const MAX_WAIT_MS = 2_000;
+/** A comparison of fewer blocks than this is worked out at once, without preparing it in slices. */
+const AT_ONCE_BLOCKS = 400;
+/** The work of one slice while a long text's first comparison is prepared. */
+const SLICE_MS = 12;
+/** A screen middle farther than this from the drawing's centre draws around it instead. */
+const RECENTER = 4_000;
+
+export interface ChangesConfig {
+  on: boolean;
+  mode: ChangesMode;
+  filter: ChangesFilter;
+}
+
+export interface ChangesComputation {
+  /** The document it was made for. */
+  doc: Node;
+  blocks: ChangeBlock[];
+  changes: TrackedChange[];
+  /** The base it was made against. */
+  base: BaseText;
+}
+
+export interface ChangesPluginState {
+  config: ChangesConfig;
+  base: BaseText | null;
+  index: AuthorshipIndex;
+  /** In the Simple view, the live blocks (by position) and removed-block anchors that are open. */
+  expanded: number[];
+  computed: ChangesComputation | null;
+  active: string | null;
+  decorations: DecorationSet;
+  /** Where the drawing is centred. */
+  center: number;
+  /** A long text's first comparison against this base is being prepared in slices. */
+  preparing: boolean;
+}
+
+export type ChangesMeta =
+  | { type: 'config'; config: Partial<ChangesConfig> }
+  | { type: 'base'; base: BaseText }
+  | { type: 'index'; index: AuthorshipIndex }
+  | { type: 'recompute' }
+  | { type: 'expand'; pos: number }
+  | { type: 'active'; id: string | null }
+  | { type: 'center'; pos: number };
+
+export interface ChangesSummary {
+  /** Changes that pass the filter. */
+  shown: number;
+  total: number;
+  /** A computation exists. */
+  ready: boolean;
+}
+
+/** What the controller fills and the plug-in calls. */
+export interface PluginBridge {
+  onSummary?: (summary: ChangesSummary) => void;
+  onOpen?: (change: TrackedChange, rect: DOMRect) => void;
+  onDocChange?: () => void;
+}
+
+export const changesKey = new PluginKey<ChangesPluginState>('changes');
+
+/** Bases whose first comparison is done: later ones cost only what changed since. */
+const prepared = new WeakSet<BaseText>();
+
+const INITIAL: ChangesPluginState = {
+  config: { on: false, mode: 'all', filter: 'all' },
+  base: null,
+  index: new AuthorshipIndex(null),
+  expanded: [],
+  computed: null,
+  active: null,
+  decorations: DecorationSet.empty,
+  center: 0,
+  preparing: false,
+};
+
+export function changesState(state: EditorState): ChangesPluginState {
+  return changesKey.getState(state) ?? INITIAL;
+}
+
+function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
+  if (!s.config.on || !s.base) return null;
+  const blocks = collectBlocks(doc);
+  return { doc, blocks, changes: computeChanges(doc, s.base, blocks, s.index), base: s.base };
+}
+
+function draw(doc: Node, s: ChangesPluginState): DecorationSet {
+  const c = s.computed;
+  if (!s.config.on || s.config.mode === 'original' || !c || !s.base || c.doc !== doc || c.base !== s.base) return DecorationSet.empty;
+  return drawChanges({
+    doc,
+    base: s.base,
+    blocks: c.blocks,
+    changes: c.changes,
+    mode: s.config.mode,
+    filter: s.config.filter,
+    expanded: s.expanded,
+    active: s.active,
+    center: s.center,
+  });
+}
+
+/** The plug-in's state step for one transaction. */
+export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: EditorState): ChangesPluginState {
+  const meta = tr.getMeta(changesKey) as ChangesMeta | undefined;
+  if (!tr.docChanged && !meta) return prev;
+  let next: ChangesPluginState = prev;
+  if (tr.docChanged) {
+    next = {
+      ...prev,
+      expanded: prev.expanded.map((pos) => tr.mapping.map(pos)),
+      decorations: prev.decorations.map(tr.mapping, tr.doc),
+      center: tr.mapping.map(prev.center),
+      active: null,
+    };
+  }
+  let recompute = false;
+  let forced = false;
+  let redraw = false;
+  let keepActive = true;
+  if (meta?.type === 'config') {
+    const config = { ...next.config, ...meta.config };
+    const turnedOn = config.on && !next.config.on;
+    next = { ...next, config, expanded: config.on ? next.expanded : [] };
+    if (turnedOn) next.center = state.selection.head;
+    redraw = true;
+    if (config.on && next.computed?.doc !== state.doc) {
+      recompute = true;
+      keepActive = false;
+    }
+  } else if (meta?.type === 'base') {
+    next = { ...next, base: meta.base, expanded: [], computed: null, center: state.selection.head };
+    recompute = true;
+    keepActive = false;
+  } else if (meta?.type === 'index') {
+    next = { ...next, index: meta.index };
+    recompute = true;
+    keepActive = false;
+  } else if (meta?.type === 'recompute') {
+    recompute = true;
+    forced = true;
+  } else if (meta?.type === 'expand') {
+    const open = next.expanded.includes(meta.pos);
+    next = { ...next, expanded: open ? next.expanded.filter((p) => p !== meta.pos) : [...next.expanded, meta.pos] };
+    redraw = true;
+  } else if (meta?.type === 'active') {
+    if (meta.id !== next.active) {
+      const change = meta.id === null ? undefined : next.computed?.changes.find((c) => c.id === meta.id);
+      next = { ...next, active: meta.id, center: change ? changeStart(change) : next.center };
+      redraw = true;
+    }
+  } else if (meta?.type === 'center') {
+    next = { ...next, center: meta.pos };
+    redraw = true;
+  }
+  if (recompute) {
+    const base = next.base;
+    const large = base !== null && base.blocks.length + state.doc.childCount > AT_ONCE_BLOCKS;
+    if (!forced && next.config.on && base && large && !prepared.has(base)) {
+      // The view prepares the first comparison in slices and then asks for it.
+      next = { ...next, computed: null, preparing: true };
+    } else {
+      if (base && next.config.on) prepared.add(base);
+      next = { ...next, computed: compute(state.doc, next), preparing: false };
+    }
+    if (!keepActive) next.active = null;
+    redraw = true;
+  }
+  if (redraw) next = { ...next, decorations: draw(state.doc, next) };
+  return next;
+}
+
+/** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
+export function sendChangesMeta(view: EditorView, meta: ChangesMeta): void {
+  if (view.isDestroyed) return;
+  view.dispatch(view.state.tr.setMeta(changesKey, meta).setMeta('addToHistory', false));
+}
+
+/** The computation for the document as it is now, worked out at once when the last one is older; null when there is none. */
+export function currentChanges(view: EditorView): ChangesComputation | null {
+  const s = changesState(view.state);
+  if (s.config.on && s.base && s.computed?.doc !== view.state.doc) sendChangesMeta(view, { type: 'recompute' });
+  const now = changesState(view.state).computed;
+  return now && now.doc === view.state.doc ? now : null;
+}
+
+export function summaryOf(s: ChangesPluginState): ChangesSummary {
+  const c = s.computed;
+  if (!c) return { shown: 0, total: 0, ready: false };
+  return { shown: c.changes.filter((change) => changeVisible(change, s.config.filter)).length, total: c.changes.length, ready: true };
+}
+
+/** The change a clicked mark stands for, in the computation for the document as it is now. */
+export function changeFor(view: EditorView, mark: HTMLElement): TrackedChange | null {
+  const s = changesState(view.state);
+  if (s.computed && s.computed.doc === view.state.doc) return s.computed.changes.find((c) => c.id === mark.dataset.chg) ?? null;
+  // The writer typed since: the mark moved with the text, its id belongs to an older computation.
+  let pos: number;
+  try {
+    pos = view.posAtDOM(mark, 0);
+  } catch {
+    return null;
+  }
+  const current = currentChanges(view);
+  if (!current) return null;
+  if (mark.classList.contains('chg-del') || mark.classList.contains('chg-del-block')) {
+    return current.changes.find((c) => c.deletions.some((d) => d.at === pos) || c.removedBlock?.anchor === pos) ?? null;
+  }
+  return current.changes.find((c) => c.inserts.some((i) => i.from <= pos && pos <= i.to)) ?? null;
+}
+
+function markOf(view: EditorView, target: EventTarget | null, selector: string): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const el = target.closest<HTMLElement>(selector);
+  return el && view.dom.contains(el) ? el : null;
+}
+
+/** Whether a press fell on the bar left of a changed block's element. */
+function onBar(el: HTMLElement, event: MouseEvent): boolean {
+  return event.clientX < el.getBoundingClientRect().left;
+}
+
+function pressInSimpleView(view: EditorView, event: MouseEvent): boolean {
+  const s = changesState(view.state);
+  if (!s.config.on || s.config.mode !== 'simple') return false;
+  const gap = markOf(view, event.target, '.chg-gap');
+  if (gap) {
+    event.preventDefault();
+    sendChangesMeta(view, { type: 'expand', pos: Number(gap.dataset.chgGap) });
+    return true;
+  }
+  const line = markOf(view, event.target, '.chg-line');
+  if (!line || !onBar(line, event)) return false;
+  let pos: number;
+  if (line.classList.contains('chg-del-block')) {
+    const change = s.computed?.changes.find((c) => c.id === line.dataset.chg);
+    if (!change?.removedBlock) return false;
+    pos = change.removedBlock.anchor;
+  } else {
+    try {
+      pos = view.posAtDOM(line, 0) - 1;
+    } catch {
+      return false;
+    }
+  }
+  event.preventDefault();
+  sendChangesMeta(view, { type: 'expand', pos });
+  return true;
+}
+
+function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge): boolean {
+  const s = changesState(view.state);
+  if (!s.config.on || s.config.mode === 'original') return false;
+  const mark = markOf(view, event.target, '[data-chg]');
+  if (!mark) return false;
+  if (mark.classList.contains('chg-del-block') && onBar(mark, event)) return false;
+  const rect = mark.getBoundingClientRect();
+  const change = changeFor(view, mark);
+  if (!change) return false;
+  sendChangesMeta(view, { type: 'active', id: change.id });
+  bridge.onOpen?.(change, rect);
+  // The editor still places the caret as usual.
+  return false;
+}
+
+/** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
+class ChangesView {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private runStart: number | null = null;
+  private preparation: { base: BaseText; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private lastSummary = '';
+  private frame = 0;
+  private listening = false;
+  private readonly onScroll = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof globalThis.Node) || !target.contains(this.view.dom)) return;
+    this.recenterSoon();
+  };
+
+  constructor(
+    private readonly view: EditorView,
+    private readonly bridge: PluginBridge,
+  ) {
+    this.report(true);
+  }
+
+  update(view: EditorView, before: EditorState): void {
+    const s = changesState(view.state);
+    const old = changesState(before);
+    if (view.state.doc !== before.doc) this.bridge.onDocChange?.();
+    const fresh = s.computed?.doc === view.state.doc;
+    if (fresh || !s.config.on || !s.base || s.preparing) {
+      this.cancelTimer();
+    } else if (view.state.doc !== before.doc) {
+      const now = Date.now();
+      this.runStart ??= now;
+      const wait = Math.max(0, Math.min(RECOMPUTE_MS, MAX_WAIT_MS - (now - this.runStart)));
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.runStart = null;
+        if (!this.view.isDestroyed) sendChangesMeta(this.view, { type: 'recompute' });
+      }, wait);
+    }
+    this.prepare(s);
+    this.listen(s.config.on);
+    // A new base or a turn on draws around the selection; look at where the screen really is.
+    if (s.config.on && (s.base !== old.base || !old.config.on)) this.recenterSoon();
+    this.report(false);
+  }
+
+  destroy(): void {
+    this.cancelTimer();
+    if (this.preparation?.timer) clearTimeout(this.preparation.timer);
+    this.preparation = null;
+    cancelAnimationFrame(this.frame);
+    this.listen(false);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.runStart = null;
+  }
+
+  /** Prepares a long text's first comparison a slice at a time, then asks for it. */
+  private prepare(s: ChangesPluginState): void {
+    if (!s.preparing || !s.base || !s.config.on) {
+      if (this.preparation?.timer) clearTimeout(this.preparation.timer);
+      this.preparation = null;
+      return;
+    }
+    if (this.preparation?.base === s.base) return;
+    if (this.preparation?.timer) clearTimeout(this.preparation.timer);
+    const base = s.base;
+    const job = prepareChanges(base, collectBlocks(this.view.state.doc));
+    const run = () => {
+      const current = this.preparation;
+      if (!current || current.job !== job || this.view.isDestroyed) return;
+      current.timer = null;
+      if (!job.step(SLICE_MS)) {
+        current.timer = setTimeout(run, 0);
+        return;
+      }
+      this.preparation = null;
+      prepared.add(base);
+      const now = changesState(this.view.state);
+      if (now.base === base && now.preparing) sendChangesMeta(this.view, { type: 'recompute' });
+    };
+    this.preparation = { base, job, timer: setTimeout(run, 0) };
+  }
+
+  private listen(on: boolean): void {
+    if (on === this.listening) return;
+    this.listening = on;
+    if (on) window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    else window.removeEventListener('scroll', this.onScroll, { capture: true });
+  }
+
+  private recenterSoon(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      if (this.view.isDestroyed) return;
+      const s = changesState(this.view.state);
+      if (!s.config.on || !s.computed) return;
+      const middle = middleOfScreen(this.view);
+      if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendChangesMeta(this.view, { type: 'center', pos: middle });
+    });
+  }
+
+  private report(always: boolean): void {
+    const summary = summaryOf(changesState(this.view.state));
+    const text = JSON.stringify(summary);
+    if (!always && text === this.lastSummary) return;
+    this.lastSummary = text;
+    this.bridge.onSummary?.(summary);
+  }
+}
+
+export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> {
+  return new Plugin<ChangesPluginState>({
+    key: changesKey,
+    state: {
+      init: () => INITIAL,
+      apply: (tr, prev, _old, state) => applyChanges(tr, prev, state),
+    },
+    view: (view) => new ChangesView(view, bridge),
+    props: {
+      decorations: (state) => changesState(state).decorations,
+      attributes: (state): Record<string, string> => {
+        const { config } = changesState(state);
+        return config.on ? { class: `chg-on chg-mode-${config.mode}` } : {};
+      },
+      handleDOMEvents: {
+        mousedown: (view, event) => pressInSimpleView(view, event),
+        click: (view, event) => clickOnMark(view, event, bridge),
+      },
+    },
+  });
+}
+
+/** The Show changes extension of an editor, reporting to `bridge`. */
+export function ChangesExtension({ bridge }: { bridge: PluginBridge }): EditorExtension {
+  return { name: 'showChanges', plugins: () => [changesPlugin(bridge)] };
+}

@@ -1,0 +1,84 @@
+// The review functions that the change and suggestion pills, the review list
+// and the suggestions bar share: where a change starts, stepping to a
+// neighbour, and the short and possessive words for who made something.
+
+/** What `changeStart` reads of a tracked change. */
+export interface ChangePlaces {
+  inserts: readonly { from: number }[];
+  deletions: readonly { at: number }[];
+  removedBlock: { anchor: number } | null;
+  remove: { from: number } | null;
+}
+
+/** The editor position a change starts at: its earliest insert, shown removal, removed-block anchor or range to remove; 0 with none. */
+export function changeStart(change: ChangePlaces): number {
+  let start = Infinity;
+  for (const insert of change.inserts) start = Math.min(start, insert.from);
+  for (const deletion of change.deletions) start = Math.min(start, deletion.at);
+  if (change.removedBlock) start = Math.min(start, change.removedBlock.anchor);
+  if (change.remove) start = Math.min(start, change.remove.from);
+  return start === Infinity ? 0 : start;
+}
+
+/**
+ * The item to step to from the active one, wrapping at the ends; with none
+ * active, the first item after `position` (going forward) or the last one
+ * before it (going back), else the first or the last of all.
+ */
+export function neighbourOf<T extends { id: string }>(items: readonly T[], activeId: string | null, direction: 1 | -1, position: number, startOf: (item: T) => number): T | null {
+  if (items.length === 0) return null;
+  const at = activeId === null ? -1 : items.findIndex((item) => item.id === activeId);
+  if (at >= 0) return items[(at + direction + items.length) % items.length];
+  if (direction === 1) return items.find((item) => startOf(item) > position) ?? items[0];
+  for (let k = items.length - 1; k >= 0; k--) if (startOf(items[k]) < position) return items[k];
+  return items[items.length - 1];
+}
+
+const PEOPLE = /, | and /;
+
+function people(text: string): string[] {
+  return text.split(PEOPLE).filter((p) => p !== '');
+}
+
+/** The short name of an author text: the first person's first word, "+n" for the others. */
+export function shortName(text: string, max = 14): string {
+  const list = people(text);
+  if (list.length > 1) return `${shortName(list[0], max)} +${list.length - 1}`;
+  const name = text.trim();
+  if (name === 'AI assistant' || name === 'You') return name;
+  const first = name.split(/\s+/)[0] ?? '';
+  return first.length > max ? `${first.slice(0, max - 1)}…` : first;
+}
+
+function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '?';
+  const chars = (word: string) => Array.from(word);
+  const letters = words.length > 1 ? chars(words[0])[0] + chars(words[words.length - 1])[0] : chars(words[0]).slice(0, 2).join('');
+  return letters.toUpperCase();
+}
+
+/** One or two letters for the circle of a pill: "AI" for the assistant, the writer's own for "You". */
+export function pillInitials(text: string, own: string | null): string {
+  const first = (people(text)[0] ?? '').trim();
+  const lower = first.toLowerCase();
+  if (lower === 'ai assistant' || lower === 'the ai assistant') return 'AI';
+  if (lower === 'you') return own && own.trim() ? initialsOf(own) : 'Y';
+  return initialsOf(first);
+}
+
+/** A possessive label: "your change", "the AI assistant’s change", "the change from you and the AI assistant". */
+export function ownedBy(thing: string, text: string): string {
+  if (text === 'You') return `your ${thing}`;
+  if (text === 'AI assistant') return `the AI assistant’s ${thing}`;
+  if (text === '' || text.includes(' and ')) return `the ${thing} from ${text === '' ? 'someone' : text}`.replace(' from You and', ' from you and');
+  return `${text}${/s$/i.test(text) ? '’' : '’s'} ${thing}`;
+}
+
+export function acceptAllLabel(shown: number, total: number): string {
+  return shown >= total ? 'Accept all' : `Accept ${shown} shown`;
+}
+
+export function rejectAllLabel(shown: number, total: number): string {
+  return shown >= total ? 'Reject all' : `Reject ${shown} shown`;
+}
