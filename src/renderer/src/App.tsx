@@ -59,6 +59,9 @@ import { useChangeList } from './changeList/useChangeList';
 import { ReadAloudButton, ReadAloudPlayer } from './readAloud/ReadAloudControls';
 import { ReadAloudExtension } from './readAloud/readAloudPlugin';
 import { runReadAloudCommand, useReadAloud } from './readAloud/useReadAloud';
+import { ChangesLayer } from './changes/ChangesLayer';
+import { ChangesToggle } from './changes/ChangesToggle';
+import { useChanges } from './changes/useChanges';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import './styles/app.css';
@@ -287,7 +290,20 @@ export function App() {
     showToast,
   });
   flushChecks.current = checks.flush;
-  const editorExtensions = useMemo(() => [FindExtension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension], [checks.extensions]);
+  const changes = useChanges({
+    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
+    versions,
+    editor: liveEditor,
+    showToast,
+    showHistory: () => {
+      setPanelTab('history');
+      layout.revealPanel();
+    },
+  });
+  const editorExtensions = useMemo(
+    () => [FindExtension, changes.extension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension],
+    [changes.extension, checks.extensions],
+  );
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered });
   const readAloud = useReadAloud({ editor: liveEditor, covered, showToast });
   const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab });
@@ -433,6 +449,7 @@ export function App() {
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       startNamingVersion: history.startNaming,
       readAloud: (command) => runReadAloudCommand(readAloud, command),
+      toggleChanges: changes.toggle,
     },
     { covered, hasDocument: doc !== null, isEmpty: empty, showToast },
     bridge,
@@ -633,6 +650,7 @@ export function App() {
           }
           actions={
             <>
+              {doc && <ChangesToggle changes={changes} disabled={covered} empty={empty && !changes.on && versions?.length === 0} />}
               <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} />
               {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={flushEditor} pageSize={pageAndMargin.paper} empty={empty} />}
               {doc && <ColumnToggle layout={layout} column="panel" />}
@@ -682,6 +700,7 @@ export function App() {
               className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'}
               style={covered ? { ...pageAndMargin.style, display: 'none' } : pageAndMargin.style}
             >
+              <ChangesLayer changes={changes} />
               <Editor
                 key={editorKeyOf(doc)}
                 ref={editorHandle}
@@ -797,6 +816,12 @@ export function App() {
                 onSave={history.onSave}
                 onRename={history.onRename}
                 onRestore={(version) => void versionCompare.restore(version)}
+                onShowChangesSince={(version) => {
+                  versionCompare.close();
+                  drafts.closeViews();
+                  changes.showSince(version);
+                  focusEditorSoon();
+                }}
                 renameRequest={history.renameRequest}
                 empty={empty}
                 note={textStatus?.unversioned ?? null}

@@ -39,13 +39,15 @@ export interface HistoryPanelProps {
   note?: string | null;
   /** Makes a version the text now; offered in the version menu. */
   onRestore?: (version: Version) => void;
+  /** Marks in the text everything that changed since a version; offered under each row and in the version menu. */
+  onShowChangesSince?: (version: Version) => void;
   ref?: Ref<HistoryPanelHandle>;
 }
 
 // Outlives the panel, so that a request is carried out once even when History is shown again.
 let lastRenameSeq = 0;
 
-export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, ref }: HistoryPanelProps) {
+export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, onShowChangesSince, ref }: HistoryPanelProps) {
   const [naming, setNaming] = useState(false);
   const [label, setLabel] = useState('');
   const [busy, setBusy] = useState(false);
@@ -197,6 +199,11 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
                     <span className="version-meta">{ai ? `${metas[i]} · edited by AI` : metas[i]}</span>
                   </button>
                 )}
+                {onShowChangesSince && (
+                  <button type="button" className="version-since link-button" title="Mark everything that changed since this version, in your text" onClick={() => onShowChangesSince(version)}>
+                    Show changes since this version
+                  </button>
+                )}
               </li>
             );
           })
@@ -208,6 +215,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
           y={menu.y}
           items={[
             { label: 'Rename…', run: () => setRenaming(menu.version.id) },
+            ...(onShowChangesSince ? [{ label: 'Show changes since this version', run: () => onShowChangesSince(menu.version) }] : []),
             ...(onRestore ? [{ label: 'Restore this version', run: () => onRestore(menu.version) }] : []),
           ]}
           onClose={() => setMenu(null)}

@@ -1,0 +1,66 @@
+// The pill over a change picked out in the text: who made it, Put back,
+// stepping and close.
+import { ArrowDownIcon, ArrowUpIcon, CloseIcon, PutBackIcon } from '../components/icons';
+import { ownedBy, pillInitials, shortName } from '../review/review';
+import { PillWho, ReviewPill } from '../review/ReviewPill';
+import type { ChangesController } from './useChanges';
+import { when, who } from './wording';
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+export function ChangePill({ changes }: { changes: ChangesController }) {
+  const card = changes.card;
+  if (!card) return null;
+  const { change } = card;
+  const author = who(change.origins);
+  const owned = ownedBy('change', author.text);
+  return (
+    <ReviewPill
+      editor={changes.editor}
+      selector={`[data-chg="${CSS.escape(change.id)}"]`}
+      fallback={card.rect}
+      label={capital(owned)}
+      keyboard={card.keyboard}
+      onClose={changes.closeCard}
+    >
+      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${when(change.origins)}`} />
+      <span className="pill-divider" aria-hidden="true" />
+      <button
+        type="button"
+        className="pill-button pill-primary"
+        data-pill-primary=""
+        aria-label={`Put back the wording before ${owned}`}
+        title={changes.editable ? 'Put the earlier wording back. Undo (⌘Z) brings this change back.' : 'You can’t edit the text right now.'}
+        disabled={!changes.editable}
+        onClick={() => changes.putBack(change)}
+      >
+        <PutBackIcon size={15} />
+        <span className="pill-label">Put back</span>
+      </button>
+      {changes.summary.shown > 1 && (
+        <>
+          <span className="pill-divider" data-extra="" aria-hidden="true" />
+          <button type="button" className="pill-icon" data-extra="" title="Previous change" aria-label="Previous change" onClick={changes.previous}>
+            <ArrowUpIcon size={15} />
+          </button>
+          <button type="button" className="pill-icon" data-extra="" title="Next change" aria-label="Next change" onClick={changes.next}>
+            <ArrowDownIcon size={15} />
+          </button>
+        </>
+      )}
+      <button
+        type="button"
+        className="pill-icon"
+        data-extra=""
+        title="Close (Esc)"
+        aria-label="Close"
+        onClick={() => {
+          changes.closeCard();
+          changes.editor?.focus();
+        }}
+      >
+        <CloseIcon size={12} />
+      </button>
+    </ReviewPill>
+  );
+}

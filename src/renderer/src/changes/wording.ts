@@ -1,0 +1,54 @@
+// How a tracked change is worded for the bar, the pill and the cards: who
+// made it, when, and in which version.
+import type { SentenceOrigin } from '../../../shared/changes';
+import type { Version } from '../../../shared/workspace/types';
+import { formatWhen } from '../components/format';
+import type { ChangesFilter } from './marks';
+import { versionName, type ChangesSince } from './since';
+
+export type WhoAuthor = 'writer' | 'ai' | 'mixed';
+
+/** Who made a change, from its origins. */
+export function who(origins: readonly SentenceOrigin[]): { text: string; author: WhoAuthor } {
+  const ai = origins.some((o) => o.author === 'ai');
+  const writer = origins.some((o) => o.author !== 'ai');
+  if (ai && writer) return { text: 'You and the AI assistant', author: 'mixed' };
+  if (ai) return { text: 'AI assistant', author: 'ai' };
+  return { text: 'You', author: 'writer' };
+}
+
+/** When a change was made: "Not saved yet" while any of it is unsaved, else the latest version's time. */
+export function when(origins: readonly SentenceOrigin[], now: number = Date.now()): string {
+  if (origins.some((o) => !o.version)) return 'Not saved yet';
+  let latest: number | null = null;
+  for (const o of origins) if (o.version && (latest === null || o.version.time > latest)) latest = o.version.time;
+  return latest === null ? '' : formatWhen(latest, now);
+}
+
+/** A note naming the first named version among the origins, or null. */
+export function versionNote(origins: readonly SentenceOrigin[]): string | null {
+  const named = origins.find((o) => o.version && !o.version.auto)?.version;
+  if (!named) return null;
+  return named.label.startsWith('AI: ') ? `Asked for: ${versionName(named)}` : `In the version ${versionName(named)}`;
+}
+
+/** How the base chooser names a version chosen in History. */
+export function versionTitle(version: Version, now: number = Date.now()): string {
+  return version.auto ? `Version from ${formatWhen(version.time, now)}` : versionName(version);
+}
+
+/** What the bar's status reads, or null when changes are shown. */
+export function statusText(state: {
+  error: string | null;
+  loading: boolean;
+  summary: { shown: number; ready: boolean };
+  filter: ChangesFilter;
+  since: ChangesSince;
+  sinceLabel: string;
+}): string | null {
+  if (state.error) return state.error;
+  if (state.loading || !state.summary.ready) return 'Comparing…';
+  if (state.summary.shown > 0) return null;
+  const what = state.filter === 'ai' ? 'AI changes' : state.filter === 'writer' ? 'changes of yours' : 'changes';
+  return `No ${what} ${state.since.kind === 'main' ? 'from' : 'since'} ${state.sinceLabel}`;
+}

@@ -1,0 +1,191 @@
+// Show changes in the real app: the marks since the last version, moving with
+// the text, a removed sentence put back and taken away again by Undo, the
+// base chooser on an older version and on the start of a draft, and a
+// sentence the AI assistant wrote, attributed through its version.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EDITOR, caretAfter, insertText, selectOffsets, selectText, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+
+const js = (value: unknown) => JSON.stringify(value);
+const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
+
+const START = '# Harbour\n\nThe boats came in at dawn. Nobody spoke. The gulls circled.\n\nThe end.\n';
+const VERSIONS = `document.querySelectorAll('.history .version-row').length`;
+
+/** The window rectangle of the first place where `text` stands in the editor's own text (not in a mark's widget). */
+const textRect = (text: string) => `(() => {
+  const walker = document.createTreeWalker(${EDITOR}, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.parentElement.closest('.chg-del, .chg-del-block')) continue;
+    const at = n.textContent.indexOf(${js(text)});
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(n, at);
+    range.setEnd(n, at + ${text.length});
+    const r = range.getClientRects()[0];
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  }
+  return null;
+})()`;
+const rectOf = (selector: string) => `(() => {
+  const el = document.querySelector(${js(selector)});
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+})()`;
+const struck = (text: string) => `[...document.querySelectorAll('.chg-del')].find((d) => d.textContent.includes(${js(text)}))`;
+const tinted = (cls = '.chg-ins') => `[...document.querySelectorAll(${js(cls)})].map((m) => m.textContent).join('')`;
+const choose = (value: string) => `(() => {
+  const select = document.querySelector('select[aria-label="Compare with"]');
+  select.value = ${js(value)};
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  return true;
+})()`;
+const chosenText = `(() => { const s = document.querySelector('select[aria-label="Compare with"]'); return s ? s.selectedOptions[0].textContent : null; })()`;
+const entry = (label: string) => `[...document.querySelectorAll('.draft-menu .draft-entry')].find((b) => b.textContent.includes(${js(label)}))`;
+
+type Rect = { left: number; top: number; right: number; bottom: number };
+
+describe('Show changes', () => {
+  let qm: RunningApp;
+  let ws: string;
+  let story: string;
+
+  const click = async (rect: Rect) => qm.request('click', { x: Math.round((rect.left + rect.right) / 2), y: Math.round((rect.top + rect.bottom) / 2) });
+  const press = (key: string) => qm.request('pressKey', { key });
+
+  beforeAll(async () => {
+    ws = tempDir('ws');
+    story = join(ws, 'Story.md');
+    writeFileSync(story, START);
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1300x850' } });
+    await until(qm, `${EDITOR}?.innerText.includes('gulls')`, 'the text');
+    await qm.eval(`quillmark.saveVersion('Story.md', null, null, true).then(() => true)`);
+    await until(qm, `${VERSIONS} === 1`, 'the first version');
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+    if (ws) rmSync(ws, { recursive: true, force: true });
+  });
+
+  it('marks what changed since the last version on Shift+Ctrl+E, and moves the marks with the typing', async () => {
+    await qm.eval(`(${selectText('Nobody spoke. ')}) && document.execCommand('delete')`);
+    await qm.eval(`(${caretAfter('gulls circled.')}) && ${insertText(' Rain fell.')}`);
+    const edited = '# Harbour\n\nThe boats came in at dawn. The gulls circled. Rain fell.\n\nThe end.\n';
+    await untilFile(story, edited);
+
+    await press('Control+Shift+KeyE');
+    await until(qm, `!!${struck('Nobody spoke.')} && ${tinted()}.includes('Rain fell.')`, 'the marks');
+    expect(await qm.eval(chosenText)).toMatch(/^Last saved · /);
+    // The removed sentence stands where it was: on the line, just before the sentence that followed it.
+    const gulls = (await qm.eval<Rect>(textRect('The gulls')))!;
+    const removed = (await qm.eval<Rect>(rectOf('.chg-del')))!;
+    expect(Math.abs(removed.top - gulls.top)).toBeLessThan(4);
+    expect(removed.right).toBeLessThanOrEqual(gulls.left + 1);
+    expect(removed.right - removed.left).toBeGreaterThan(40);
+    // Marks are drawn, never written.
+    expect(readFileSync(story, 'utf8')).toBe(edited);
+
+    // Typing before the marks moves them along at once, before the changes are worked out again.
+    const moved = await qm.eval<{ gulls: Rect; removed: Rect }>(`(() => {
+      (${selectOffsets(`[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('gulls'))`, 0)});
+      ${insertText('So. ')};
+      return { gulls: ${textRect('The gulls')}, removed: ${rectOf('.chg-del')} };
+    })()`);
+    expect(moved.removed.left).toBeGreaterThan(removed.left + 10);
+    expect(Math.abs(moved.removed.top - moved.gulls.top)).toBeLessThan(4);
+    expect(moved.removed.right).toBeLessThanOrEqual(moved.gulls.left + 1);
+    await until(qm, `${tinted()}.includes('So.')`, 'the new words marked after the pause');
+  });
+
+  it('puts a removed sentence back from its pill, and Ctrl+Z takes it away again', async () => {
+    const before = '# Harbour\n\nSo. The boats came in at dawn. The gulls circled. Rain fell.\n\nThe end.\n';
+    await untilFile(story, before);
+    await click((await qm.eval<Rect>(rectOf('.chg-del')))!);
+    await until(qm, `getComputedStyle(document.querySelector('.review-pill[aria-label="Your change"]') ?? document.body).visibility === 'visible' && !!document.querySelector('.review-pill')`, 'the pill');
+    const pill = (await qm.eval<Rect>(rectOf('.review-pill')))!;
+    const sentence = (await qm.eval<Rect>(rectOf('.chg-del')))!;
+    // Beside the text, never over the marked words.
+    expect(pill.left >= sentence.right || pill.bottom <= sentence.top || pill.top >= sentence.bottom).toBe(true);
+    await click((await qm.eval<Rect>(rectOf('.review-pill [data-pill-primary]')))!);
+    const restored = '# Harbour\n\nSo. The boats came in at dawn. Nobody spoke. The gulls circled. Rain fell.\n\nThe end.\n';
+    await untilFile(story, restored);
+    await until(qm, `!${struck('Nobody spoke.')} && !!${textRect('Nobody spoke.')}`, 'the sentence back in the text');
+    expect(await qm.eval(`!!document.querySelector('.review-pill')`)).toBe(false);
+
+    await press('Control+KeyZ');
+    await untilFile(story, before);
+    await until(qm, `!!${struck('Nobody spoke.')}`, 'the removal marked again');
+  });
+
+  it('compares with an older version chosen in History', async () => {
+    await qm.eval(`quillmark.saveVersion('Story.md', 'Second look', null, true).then(() => true)`);
+    await until(qm, `[...document.querySelectorAll('.history .version-title')].some((t) => t.textContent === 'Second look')`, 'the second version');
+    // Turned off and on, the base becomes the newest version: nothing has changed since.
+    await press('Control+Shift+KeyE');
+    await until(qm, `!document.querySelector('.changes-bar')`, 'the bar gone');
+    await press('Control+Shift+KeyE');
+    await until(qm, `document.querySelector('.changes-status')?.textContent.startsWith('No changes since the last saved version (')`, 'no changes since the newest version');
+    expect(await qm.eval(`document.querySelectorAll('[data-chg]').length`)).toBe(0);
+
+    await qm.eval(`[...document.querySelectorAll('.history .version-since')].at(-1).click(), true`);
+    await until(qm, `!!${struck('Nobody spoke.')} && ${tinted()}.includes('Rain fell.')`, 'the changes since the first version');
+    expect(await qm.eval(chosenText)).toMatch(/^Version from /);
+  });
+
+  it('compares a draft with where it started', async () => {
+    await qm.eval(`document.querySelector('.draft-pill').click(), true`);
+    await until(qm, `!!${entry('New draft…')}`, 'the menu');
+    await qm.eval(`${entry('New draft…')}.click(), true`);
+    await until(qm, `!!document.querySelector('.draft-name-input')`, 'the name form');
+    await qm.eval(`(() => {
+      const input = document.querySelector('.draft-name-input');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'Quiet');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.form.requestSubmit();
+      return true;
+    })()`);
+    await until(qm, `document.querySelector('.draft-pill-draft .draft-pill-name')?.textContent === 'Quiet'`, 'the draft open');
+    await until(qm, `${VERSIONS} >= 1`, 'the draft’s first version');
+    await qm.eval(`(${caretAfter('The end.')}) && ${insertText(' A draft line.')}`);
+    await untilFile(join(ws, '.penstead/drafts/Story.md/Quiet.md'), readFileSync(story, 'utf8').replace('The end.', 'The end. A draft line.'));
+    await qm.eval(`quillmark.drafts.saveVersion('Story.md', 'Quiet', null, null, true).then(() => true)`);
+    await until(qm, `${VERSIONS} >= 2`, 'the draft’s second version');
+    await press('Control+Shift+KeyE');
+    await until(qm, `!document.querySelector('.changes-bar')`, 'the bar gone');
+    await press('Control+Shift+KeyE');
+    await until(qm, `document.querySelector('.changes-status')?.textContent.startsWith('No changes since the last saved version')`, 'nothing since the draft’s newest version');
+    const options = await qm.eval<string[]>(`[...document.querySelector('select[aria-label="Compare with"]').options].map((o) => o.textContent)`);
+    expect(options.slice(1)).toEqual(['When this draft started', 'The main text', 'A version from History…']);
+
+    await qm.eval(choose('draft-start'));
+    await until(qm, `${tinted()}.includes('A draft line.')`, 'the draft’s own changes');
+    await qm.eval(choose('main'));
+    await until(qm, `${tinted()}.includes('A draft line.')`, 'the changes from the main text');
+    expect(await qm.eval(`document.querySelectorAll('.chg-del, .chg-del-block').length`)).toBe(0);
+  });
+
+  it('shows a sentence from an AI version as the AI assistant’s', async () => {
+    // A version applied from an AI revision, made through the store while the draft is open.
+    const text = readFileSync(story, 'utf8').replace('The end.', 'The end. The tide turned at noon.');
+    await qm.eval(`quillmark.writeDocument('Story.md', ${js(text)}).then(() => quillmark.saveVersion('Story.md', 'AI: Add a closing line', 'ai')).then((r) => r.saved)`);
+    expect(git(ws, 'log', '-1', '--format=%B', '--', 'Story.md')).toMatch(/^AI: Add a closing line\n[\s\S]*Edited-by: ai/);
+    await qm.eval(`document.querySelector('.draft-pill').click(), true`);
+    await until(qm, `!!${entry('Main text')}`, 'the menu');
+    await qm.eval(`${entry('Main text')}.click(), true`);
+    await until(qm, `!document.querySelector('.draft-pill-draft') && ${EDITOR}?.innerText.includes('tide turned')`, 'the main text open');
+    await until(qm, `!!document.querySelector('.changes-bar') && ${VERSIONS} >= 3`, 'Show changes still on');
+
+    await qm.eval(`[...document.querySelectorAll('.history .version-since')].at(-1).click(), true`);
+    await until(qm, `${tinted('.chg-ins.chg-ai')}.includes('The tide turned at noon.')`, 'the AI’s sentence marked');
+    expect(await qm.eval(tinted('.chg-ins.chg-writer'))).not.toContain('tide');
+    expect(await qm.eval(`document.querySelector('.chg-ins.chg-ai').title`)).toMatch(/^Added by the AI assistant · /);
+    const mark = (await qm.eval<Rect>(rectOf('.chg-ins.chg-ai')))!;
+    await click(mark);
+    await until(qm, `document.querySelector('.review-pill')?.getAttribute('aria-label') === 'The AI assistant’s change'`, 'the AI’s pill');
+    expect(await qm.eval(`document.querySelector('.review-pill .pill-name').textContent`)).toBe('AI assistant');
+  });
+});
