@@ -101,11 +101,15 @@ export function drawChanges(input: DrawInput): DecorationSet {
         decorations.push(
           Decoration.widget(
             anchor,
-            () =>
-              element('div', `chg-gap chg-line ${bar}`, {
+            () => {
+              const gap = element('div', `chg-gap chg-line ${bar}`, {
                 title: 'Text was removed here. Click to show it.',
                 'data-chg-gap': String(anchor),
-              }),
+              });
+              const style = indentStyle(base.blocks[change.removedBlock!.base].indent);
+              if (style) gap.setAttribute('style', style);
+              return gap;
+            },
             { side, key: `gap:${change.id}:${bar}`, ignoreSelection: true },
           ),
         );
