@@ -98,10 +98,32 @@ export function changesState(state: EditorState): ChangesPluginState {
   return changesKey.getState(state) ?? INITIAL;
 }
 
+/** Names of the page's own timings (User Timing), seen in the browser's performance tools. */
+export const COMPARE_TIMING = 'show-changes:compare';
+export const PREPARE_TIMING = 'show-changes:prepare';
+/** The whole update after a pause: the comparison, the drawing and the editor's own update of its page. */
+export const UPDATE_TIMING = 'show-changes:update';
+
+/** Runs `work` and leaves its time as the page's measure `name`, replacing the last one unless `keep`. */
+function timed<T>(name: string, work: () => T, keep = false): T {
+  const start = performance.now();
+  const out = work();
+  try {
+    if (!keep) performance.clearMeasures(name);
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A page without user timing measures nothing.
+  }
+  return out;
+}
+
 function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
   if (!s.config.on || !s.base) return null;
-  const blocks = collectBlocks(doc);
-  return { doc, blocks, changes: computeChanges(doc, s.base, blocks, s.index), base: s.base };
+  const base = s.base;
+  return timed(COMPARE_TIMING, () => {
+    const blocks = collectBlocks(doc);
+    return { doc, blocks, changes: computeChanges(doc, base, blocks, s.index), base };
+  });
 }
 
 function draw(doc: Node, s: ChangesPluginState): DecorationSet {
@@ -319,7 +341,7 @@ class ChangesView {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.runStart = null;
-        if (!this.view.isDestroyed) sendChangesMeta(this.view, { type: 'recompute' });
+        if (!this.view.isDestroyed) timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
       }, wait);
     }
     this.prepare(s);
@@ -354,11 +376,16 @@ class ChangesView {
     if (this.preparation?.timer) clearTimeout(this.preparation.timer);
     const base = s.base;
     const job = prepareChanges(base, collectBlocks(this.view.state.doc));
+    try {
+      performance.clearMeasures(PREPARE_TIMING);
+    } catch {
+      // no user timing
+    }
     const run = () => {
       const current = this.preparation;
       if (!current || current.job !== job || this.view.isDestroyed) return;
       current.timer = null;
-      if (!job.step(SLICE_MS)) {
+      if (!timed(PREPARE_TIMING, () => job.step(SLICE_MS), true)) {
         current.timer = setTimeout(run, 0);
         return;
       }

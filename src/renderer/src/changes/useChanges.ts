@@ -11,6 +11,7 @@ import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
 import { changeStart, neighbourOf } from '../review/review';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
+import { readBase } from './baseReader';
 import { baseText, type TrackedChange } from './model';
 import { ChangesExtension, changesKey, changesState, currentChanges, sendChangesMeta, type ChangesComputation, type ChangesSummary, type PluginBridge } from './plugin';
 import { readPrefs, writePrefs, type ChangesPrefs } from './prefs';
@@ -194,15 +195,16 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     const ref = { file: t.file, draft: t.draft };
     const read = plan.read.kind === 'empty' ? Promise.resolve('') : plan.read.kind === 'main' ? readText({ file: t.file, draft: null }) : readTextVersion(ref, plan.read.id);
     read.then(
-      (markdown) => {
+      async (markdown) => {
         if (!live || editor.isDestroyed) return;
         let doc: Node;
         try {
-          doc = editor.markdown.parse(markdown);
+          doc = await readBase(markdown, editor.markdown, editor.schema);
         } catch (failure) {
           console.error('Could not read the earlier text as Markdown', failure);
           doc = editor.schema.topNodeType.create(null, editor.schema.nodes.paragraph.create());
         }
+        if (!live || editor.isDestroyed) return;
         setBaseDoc(doc);
         sendChangesMeta(editor.view, { type: 'base', base: baseText(doc) });
         setLoading(false);

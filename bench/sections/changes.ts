@@ -1,0 +1,162 @@
+// Show changes where the writer feels it: the generated 150,000-word book with
+// 500 scattered edits against its last version, in the real app (headless
+// Chromium). Turning marks on (the first comparison, prepared in slices), the
+// comparison worked out again after a pause, and typing with the marks on,
+// beside the same page with the marks off and a bare ProseMirror page in the
+// same browser. Goals: a comparison under 50 ms once the first is done, no task
+// over 100 ms, typing p95 under 16 ms. QM_BENCH_PROFILE=1 adds a CPU profile
+// of typing with the marks on.
+import { collectBlocks, computeChanges, baseText, prepareChanges } from '../../src/renderer/src/changes/model';
+import { COMPARE_TIMING, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/changes/plugin';
+import { proseMarkdown } from '../../src/renderer/src/editor/markdown';
+import { AuthorshipIndex } from '../../src/shared/changes';
+import { seeded } from '../../src/shared/diff/sampleText';
+import { caretAtEnd } from '../../test/e2e/harness';
+import { KEY_TIMER, TAKE_KEY_TIMES, frameStats, mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage, type FrameStats } from '../app';
+import { ms, row, timeRuns } from '../util';
+import { scatterEdits } from './diff';
+import { generateBook } from './markdown';
+
+const KEYS = 200;
+const KEY_GAP_MS = 45;
+const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
+const PAUSES = 15;
+const TYPED = 'the tide came in over the stones and she wrote it down ';
+const BOOK_SHOWN = `document.querySelector('.doc.prose')?.childElementCount > 1000`;
+const MARKS_SHOWN = `!!document.querySelector('.doc.prose [data-chg]')`;
+
+/** Page script: from now on, the length of every task over 50 ms. */
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+  return true;
+})()`;
+const measures = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}, 'measure').map((e) => e.duration)`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** The caret at the end of the paragraph in the middle of the book, in view. */
+async function caretInTheMiddle(page: BenchPage, surface: string): Promise<void> {
+  const find = `(() => { const ps = document.querySelectorAll('${surface} > p'); const p = ps[Math.floor(ps.length / 2)]; p.scrollIntoView({ block: 'center' }); return p; })()`;
+  if (!(await page.eval(caretAtEnd(find)))) throw new Error(`No paragraph to type in on ${page.name}`);
+  await page.eval(KEY_TIMER);
+  await page.type('warm ', KEY_GAP_MS);
+  await new Promise((r) => setTimeout(r, 400));
+  await page.eval(TAKE_KEY_TIMES);
+}
+
+async function typeRun(page: BenchPage): Promise<FrameStats> {
+  await page.type(TYPED.repeat(Math.ceil(KEYS / TYPED.length)).slice(0, KEYS), KEY_GAP_MS);
+  await new Promise((r) => setTimeout(r, 200));
+  return frameStats(await page.eval<number[]>(TAKE_KEY_TIMES));
+}
+
+async function nodeFigures(book: string, edited: string): Promise<void> {
+  const md = proseMarkdown();
+  const base = baseText(md.parse(book));
+  const doc = md.parse(edited);
+  const blocks = collectBlocks(doc);
+  const index = new AuthorshipIndex(null);
+  const t0 = performance.now();
+  const prep = prepareChanges(base, blocks);
+  let slices = 1;
+  while (!prep.step(12)) slices++;
+  const cold = performance.now() - t0;
+  const changes = computeChanges(doc, base, blocks, index);
+  const warm = await timeRuns(9, () => computeChanges(doc, base, collectBlocks(doc), index));
+  console.log(`  book: ${(book.length / 1024).toFixed(0)} KiB, ${base.blocks.length.toLocaleString('en')} text blocks; ${changes.length} changes against its base`);
+  row('in Node: first comparison, prepared', ms(cold), `${slices} slices`);
+  row('in Node: comparison again (blocks known)', ms(warm.median), `p99 ${ms(warm.p99)}`);
+}
+
+export default async function run(): Promise<void> {
+  const book = generateBook(150_000);
+  const edited = scatterEdits(seeded(2025), book, 500);
+  await nodeFigures(book, edited);
+
+  // The first start saves the book as a version; the second opens it with the edits.
+  const app = await startBenchApp({ 'Book.md': book });
+  try {
+    await until(app.qm, BOOK_SHOWN, 'the book', 30_000);
+    await app.qm.eval(`quillmark.saveVersion('Book.md', null, null, true).then((r) => r.saved)`);
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${app.workspace}/Book.md`, edited);
+    await app.restart();
+    const { qm } = app;
+    await until(qm, `${BOOK_SHOWN} && document.querySelectorAll('.history .version-row').length === 1`, 'the edited book', 30_000);
+    const main = mainPage(qm);
+    const column = await main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
+    const peer = await openPeer(qm, { 'book.md': edited });
+    await peer.eval(`peer.setColumn(${JSON.stringify(column)}), true`);
+    await peer.eval(timeToPaint(`peer.open('book.md')`, `document.querySelector('.ProseMirror')?.childElementCount > 1000`, 20_000));
+
+    // Turning the marks on: the first comparison of the whole book.
+    await main.eval(LONG_TASKS);
+    const toMarks = await main.eval<number>(timeToPaint(`document.querySelector('.changes-toggle').click()`, MARKS_SHOWN, 30_000));
+    await new Promise((r) => setTimeout(r, 500));
+    const longOn = await main.eval<number[]>('window.__longTasks.splice(0)');
+    const slices = await main.eval<number[]>(measures(PREPARE_TIMING));
+    const shown = await main.eval<number>(`document.querySelectorAll('.doc.prose [data-chg]').length`);
+    console.log('\n  turning the marks on (the first comparison, in slices)');
+    row('', 'to marks', 'longest slice', 'longest task');
+    row(`Quillmark, ${slices.length} slices`, ms(toMarks), ms(Math.max(...slices)), longOn.length ? ms(Math.max(...longOn)) : 'none over 50 ms');
+    console.log(`  (${shown} marks drawn near the screen)`);
+
+    // The comparison worked out again after each pause in typing.
+    await caretInTheMiddle(main, '.doc.prose');
+    const compares: number[] = [];
+    const updates: number[] = [];
+    for (let i = 0; i < PAUSES; i++) {
+      await main.type('x', 0);
+      await new Promise((r) => setTimeout(r, 450));
+      compares.push(...(await main.eval<number[]>(measures(COMPARE_TIMING))));
+      updates.push(...(await main.eval<number[]>(measures(UPDATE_TIMING))));
+    }
+    const longPause = await main.eval<number[]>('window.__longTasks.splice(0)');
+    console.log(`\n  the comparison again, 300 ms after a key (${PAUSES} pauses)`);
+    row('', 'median', 'p95', 'longest task');
+    row('Quillmark, the comparison of the whole book', ms(median(compares)), ms(p95(compares)), longPause.length ? ms(Math.max(...longPause)) : 'none over 50 ms');
+    row('  with the drawing and the editor’s update', ms(median(updates)), ms(p95(updates)));
+
+    // Typing with the marks on, beside the marks off and the bare page.
+    await caretInTheMiddle(peer, '.ProseMirror');
+    const on: FrameStats[] = [];
+    const bare: FrameStats[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      bare.push(await typeRun(peer));
+      on.push(await typeRun(main));
+    }
+    const longTyping = await main.eval<number[]>('window.__longTasks.splice(0)');
+    if (process.env.QM_BENCH_PROFILE) {
+      const { total, lines } = await profiled(main, async () => {
+        await main.type(TYPED.repeat(2).slice(0, 100), KEY_GAP_MS);
+      });
+      await main.eval(TAKE_KEY_TIMES);
+      console.log(`  profile of 100 keys with the marks on: ${ms(total)} busy; heaviest functions (own time):`);
+      for (const line of lines.slice(0, 25)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
+    }
+    await main.eval(`document.querySelector('.changes-toggle').click(), true`);
+    await until(qm, `!document.querySelector('.doc.prose [data-chg]')`, 'the marks off');
+    await caretInTheMiddle(main, '.doc.prose');
+    const off: FrameStats[] = [];
+    await main.eval('window.__longTasks.splice(0)');
+    for (let r = 0; r < RUNS; r++) off.push(await typeRun(main));
+    const longOff = await main.eval<number[]>('window.__longTasks.splice(0)');
+    console.log(`\n  typing: key → next painted frame (${KEYS} keys ${KEY_GAP_MS} ms apart, middle of the book; median of ${RUNS} runs)`);
+    row('', 'median', 'p95', 'over 16 ms');
+    for (const [name, runs] of [
+      ['Quillmark, marks on', on],
+      ['  peer: Quillmark, marks off', off],
+      ['  peer: bare ProseMirror', bare],
+    ] as const) {
+      row(name, ms(median(runs.map((s) => s.median))), ms(median(runs.map((s) => s.p95))), pct(median(runs.map((s) => s.over16))));
+    }
+    const longest = (tasks: number[]) => (tasks.length ? ms(Math.max(...tasks)) : 'none over 50 ms');
+    console.log(`  longest task while typing: ${longest(longTyping)} with the marks on, ${longest(longOff)} with them off`);
+    await peer.close();
+  } finally {
+    await app.quit();
+  }
+}
