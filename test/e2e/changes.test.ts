@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, caretAfter, insertText, selectOffsets, selectText, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { EDITOR, caretAfter, createDraft, draftEntry as entry, insertText, selectOffsets, selectText, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
@@ -44,7 +44,6 @@ const choose = (value: string) => `(() => {
   return true;
 })()`;
 const chosenText = `(() => { const s = document.querySelector('select[aria-label="Compare with"]'); return s ? s.selectedOptions[0].textContent : null; })()`;
-const entry = (label: string) => `[...document.querySelectorAll('.draft-menu .draft-entry')].find((b) => b.textContent.includes(${js(label)}))`;
 
 type Rect = { left: number; top: number; right: number; bottom: number };
 
@@ -137,18 +136,7 @@ describe('Show changes', () => {
   });
 
   it('compares a draft with where it started', async () => {
-    await qm.eval(`document.querySelector('.draft-pill').click(), true`);
-    await until(qm, `!!${entry('New draft…')}`, 'the menu');
-    await qm.eval(`${entry('New draft…')}.click(), true`);
-    await until(qm, `!!document.querySelector('.draft-name-input')`, 'the name form');
-    await qm.eval(`(() => {
-      const input = document.querySelector('.draft-name-input');
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'Quiet');
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      input.form.requestSubmit();
-      return true;
-    })()`);
-    await until(qm, `document.querySelector('.draft-pill-draft .draft-pill-name')?.textContent === 'Quiet'`, 'the draft open');
+    await createDraft(qm, 'Quiet');
     await until(qm, `${VERSIONS} >= 1`, 'the draft’s first version');
     await qm.eval(`(${caretAfter('The end.')}) && ${insertText(' A draft line.')}`);
     await untilFile(join(ws, '.penstead/drafts/Story.md/Quiet.md'), readFileSync(story, 'utf8').replace('The end.', 'The end. A draft line.'));

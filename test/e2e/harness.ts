@@ -238,6 +238,27 @@ export async function centre(qm: RunningApp, find: string): Promise<{ x: number;
   );
 }
 
+/** The draft switcher's menu entry whose text holds `label`, as a page expression. */
+export function draftEntry(label: string): string {
+  return `[...document.querySelectorAll('.draft-menu .draft-entry')].find((b) => b.textContent.includes(${js(label)}))`;
+}
+
+/** Starts a draft of the open text from the draft switcher, as the writer does, and waits until it is open. */
+export async function createDraft(qm: RunningApp, name: string): Promise<void> {
+  await qm.eval(`document.querySelector('.draft-pill').click(), true`);
+  await until(qm, `!!${draftEntry('New draft…')}`, 'the draft menu');
+  await qm.eval(`${draftEntry('New draft…')}.click(), true`);
+  await until(qm, `!!document.querySelector('.draft-name-input')`, 'the draft name form');
+  await qm.eval(`(() => {
+    const input = document.querySelector('.draft-name-input');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(name)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.form.requestSubmit();
+    return true;
+  })()`);
+  await until(qm, `document.querySelector('.draft-pill-draft .draft-pill-name')?.textContent === ${js(name)}`, 'the draft open');
+}
+
 /** Waits until the file holds exactly the text: writes follow the last change after a pause. */
 export async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
   const t0 = Date.now();

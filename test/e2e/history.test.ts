@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, typeAtEnd } from './harness';
+import { createDraft, draftEntry as entry, startApp, tempDir, until, typeAtEnd } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -25,8 +25,6 @@ const fill = (selector: string, value: string, key = 'Enter') => `(() => {
   return true;
 })()`;
 
-const entry = (label: string) =>
-  `[...document.querySelectorAll('.draft-menu .draft-entry')].find((b) => b.textContent.includes(${js(label)}))`;
 
 describe('History and drafts', () => {
   it('lists versions newest first after an autosave, and a name given in place is stored', { timeout: 90_000 }, async () => {
@@ -62,18 +60,7 @@ describe('History and drafts', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
       await until(qm, TEXT, 'the text');
-      await qm.eval(`document.querySelector('.draft-pill').click(), true`);
-      await until(qm, `!!${entry('New draft…')}`, 'the menu');
-      await qm.eval(`${entry('New draft…')}.click(), true`);
-      await until(qm, `!!document.querySelector('.draft-name-input')`, 'the name form');
-      await qm.eval(`(() => {
-        const input = document.querySelector('.draft-name-input');
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'Darker ending');
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        input.form.requestSubmit();
-        return true;
-      })()`);
-      await until(qm, `document.querySelector('.draft-pill-draft .draft-pill-name')?.textContent === 'Darker ending'`, 'the draft open');
+      await createDraft(qm, 'Darker ending');
       await until(qm, `${TITLES}[0] === 'Started from the main text'`, 'the draft’s first version');
       await qm.eval(type(' It got darker.'));
       await until(qm, SAVED, 'the draft written');

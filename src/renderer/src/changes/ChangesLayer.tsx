@@ -60,15 +60,15 @@ function ChangesBar({ changes, onOriginal }: { changes: ChangesController; onOri
       <span className="changes-bar-end">
         {status === null && changes.mode !== 'original' && (
           <>
-            <button type="button" className="changes-step" title="Previous change" aria-label="Previous change" onClick={changes.previous}>
+            <button type="button" className="icon-button" title="Previous change" aria-label="Previous change" onClick={changes.previous}>
               <ArrowUpIcon size={15} />
             </button>
-            <button type="button" className="changes-step" title="Next change" aria-label="Next change" onClick={changes.next}>
+            <button type="button" className="icon-button" title="Next change" aria-label="Next change" onClick={changes.next}>
               <ArrowDownIcon size={15} />
             </button>
           </>
         )}
-        <button type="button" className="changes-step" title="Hide changes (⇧⌘E)" aria-label="Hide changes" onClick={() => changes.setOn(false)}>
+        <button type="button" className="icon-button" title="Hide changes (⇧⌘E)" aria-label="Hide changes" onClick={() => changes.setOn(false)}>
           <CloseIcon size={12} />
         </button>
       </span>

@@ -16,7 +16,7 @@ export function ChangesToggle({ changes, disabled = false, empty = false }: Chan
   return (
     <button
       type="button"
-      className={changes.on ? 'changes-toggle is-on' : 'changes-toggle'}
+      className={changes.on ? 'view-button changes-toggle is-on' : 'view-button changes-toggle'}
       aria-pressed={changes.on}
       aria-label="Changes"
       title={title}
