@@ -1,6 +1,7 @@
 // The pill over a change picked out in the text: who made it, Put back,
 // stepping and close.
 import { ArrowDownIcon, ArrowUpIcon, CloseIcon, PutBackIcon } from '../components/icons';
+import { keyText } from '../components/keys';
 import { ownedBy, pillInitials, shortName } from '../review/review';
 import { PillWho, ReviewPill } from '../review/ReviewPill';
 import type { ChangesController } from './useChanges';
@@ -30,7 +31,7 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
         className="pill-button pill-primary"
         data-pill-primary=""
         aria-label={`Put back the wording before ${owned}`}
-        title={changes.editable ? 'Put the earlier wording back. Undo (⌘Z) brings this change back.' : 'You can’t edit the text right now.'}
+        title={changes.editable ? `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true })}) brings this change back.` : 'You can’t edit the text right now.'}
         disabled={!changes.editable}
         onClick={() => changes.putBack(change)}
       >

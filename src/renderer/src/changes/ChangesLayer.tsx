@@ -7,6 +7,7 @@ import { formatWhen } from '../components/format';
 import { Segmented } from '../layout/Segmented';
 import { ChangePill } from './ChangePill';
 import { ChangesOriginal, type ScrollMemory } from './ChangesOriginal';
+import { CHANGES_KEY } from './ChangesToggle';
 import type { ChangesMode } from './marks';
 import type { BaseChoice, ChangesController } from './useChanges';
 import { statusText, versionTitle } from './wording';
@@ -68,7 +69,7 @@ function ChangesBar({ changes, onOriginal }: { changes: ChangesController; onOri
             </button>
           </>
         )}
-        <button type="button" className="icon-button" title="Hide changes (⇧⌘E)" aria-label="Hide changes" onClick={() => changes.setOn(false)}>
+        <button type="button" className="icon-button" title={`Hide changes (${CHANGES_KEY()})`} aria-label="Hide changes" onClick={() => changes.setOn(false)}>
           <CloseIcon size={12} />
         </button>
       </span>

@@ -1,7 +1,11 @@
 // The "Changes" toggle of the top bar.
 import { ChangesIcon } from '../components/icons';
+import { keyText } from '../components/keys';
 import type { ChangesController } from './useChanges';
 import './changes.css';
+
+/** Show changes' shortcut as this computer names it: "⇧⌘E" on a Mac, "Shift+Ctrl+E" elsewhere. */
+export const CHANGES_KEY = () => keyText({ key: 'E', mod: true, shift: true, shiftFirst: true });
 
 export interface ChangesToggleProps {
   changes: Pick<ChangesController, 'on' | 'toggle'>;
@@ -12,11 +16,11 @@ export interface ChangesToggleProps {
 }
 
 export function ChangesToggle({ changes, disabled = false, empty = false }: ChangesToggleProps) {
-  const title = disabled ? 'Close this view to show changes' : empty ? 'Nothing has changed yet' : `${changes.on ? 'Hide' : 'Show'} changes (⇧⌘E)`;
+  const title = disabled ? 'Close this view to show changes' : empty ? 'Nothing has changed yet' : `${changes.on ? 'Hide' : 'Show'} changes (${CHANGES_KEY()})`;
   return (
     <button
       type="button"
-      className={changes.on ? 'view-button changes-toggle is-on' : 'view-button changes-toggle'}
+      className={changes.on ? 'changes-toggle is-on' : 'changes-toggle'}
       aria-pressed={changes.on}
       aria-label="Changes"
       title={title}

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Selection } from 'prosemirror-state';
 import type { Node } from 'prosemirror-model';
 import { AuthorshipIndex, type AuthorshipResult } from '../../../shared/changes';
+import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { Version } from '../../../shared/workspace/types';
 import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
@@ -33,7 +34,7 @@ export interface ChangesInputs {
   showToast: (text: string) => void;
   /** Shows the side panel's History tab. */
   showHistory: () => void;
-  /** The writer's comment-author name. */
+  /** The writer's comment-author name; asked of the main process when left out. */
   you?: string | null;
   /** Who brought each sentence; the main process's answer. */
   authorship?: (file: string, draft: string | null, since: string | null) => Promise<AuthorshipResult>;
@@ -103,9 +104,28 @@ function counterpart(change: TrackedChange, computed: ChangesComputation | null)
 }
 
 export function useChanges(inputs: ChangesInputs): ChangesController {
-  const { text, versions, editor, you = null } = inputs;
+  const { text, versions, editor } = inputs;
   const latest = useRef(inputs);
   latest.current = inputs;
+
+  // The writer's name gives the pill its initials.
+  const [author, setAuthor] = useState<string | null>(null);
+  const given = inputs.you !== undefined;
+  useEffect(() => {
+    if (given) return;
+    let live = true;
+    (window.quillmark as Partial<QuillmarkBridge> | undefined)?.comments?.getAuthor?.().then(
+      (answer) => {
+        const name = (answer as { name?: unknown } | null)?.name;
+        if (live && typeof name === 'string') setAuthor(name);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [given]);
+  const you = given ? (inputs.you ?? null) : author;
 
   const [prefs, setPrefs] = useState<ChangesPrefs>(() => readPrefs());
   const [since, setSince] = useState<ChangesSince>(LAST_SAVED);
