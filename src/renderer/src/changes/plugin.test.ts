@@ -145,6 +145,20 @@ describe('the Show changes plug-in', () => {
     expect(currentChanges(view)?.changes.map((c) => c.was)).toEqual(['Two.']);
   });
 
+  it('draws only the changes near the middle of the screen, and follows it', () => {
+    const paragraphs = Array.from({ length: 120 }, (_, i) => `Paragraph number ${i} stands here with some words in it.`.padEnd(120, ' More words.'));
+    const view = open(paragraphs.join('\n\n'), paragraphs.map((p) => `${p} Added.`).join('\n\n'));
+    const drawn = () => new Set(marks('.chg-ins').map((m) => m.dataset.chg));
+    expect(changesState(view.state).computed!.changes).toHaveLength(120);
+    const first = drawn();
+    expect(first.has('c0')).toBe(true);
+    expect(first.has('c119')).toBe(false);
+    sendChangesMeta(view, { type: 'center', pos: view.state.doc.content.size });
+    const last = drawn();
+    expect(last.has('c119')).toBe(true);
+    expect(last.has('c0')).toBe(false);
+  });
+
   it('prepares a long text’s first comparison in slices before drawing it', async () => {
     const paragraphs = Array.from({ length: 500 }, (_, i) => `Paragraph ${i} is here.`);
     const summaries: ChangesSummary[] = [];

@@ -4,10 +4,11 @@
 // after the writer pauses and at least every 2 s while they type; in between
 // the marks already drawn move with the text.
 import type { Node } from 'prosemirror-model';
-import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { AuthorshipIndex } from '../../../shared/changes';
 import type { EditorExtension } from '../editor';
+import { followScreen } from '../editor/followScreen';
 import { middleOfScreen } from '../find/findExtension';
 import { changeStart } from '../review/review';
 import { drawChanges } from './decorations';
@@ -312,17 +313,13 @@ class ChangesView {
   private preparation: { base: BaseText; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary = '';
   private frame = 0;
-  private listening = false;
-  private readonly onScroll = (event: Event) => {
-    const target = event.target;
-    if (!(target instanceof globalThis.Node) || !target.contains(this.view.dom)) return;
-    this.recenterSoon();
-  };
+  private readonly screen: PluginView;
 
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
   ) {
+    this.screen = followScreen(view, { active: (state) => changesState(state).config.on, onMiddle: () => this.recenter() });
     this.report(true);
   }
 
@@ -345,7 +342,7 @@ class ChangesView {
       }, wait);
     }
     this.prepare(s);
-    this.listen(s.config.on);
+    this.screen.update?.(view, before);
     // A new base or a turn on draws around the selection; look at where the screen really is.
     if (s.config.on && (s.base !== old.base || !old.config.on)) this.recenterSoon();
     this.report(false);
@@ -356,7 +353,7 @@ class ChangesView {
     if (this.preparation?.timer) clearTimeout(this.preparation.timer);
     this.preparation = null;
     cancelAnimationFrame(this.frame);
-    this.listen(false);
+    this.screen.destroy?.();
   }
 
   private cancelTimer(): void {
@@ -397,23 +394,20 @@ class ChangesView {
     this.preparation = { base, job, timer: setTimeout(run, 0) };
   }
 
-  private listen(on: boolean): void {
-    if (on === this.listening) return;
-    this.listening = on;
-    if (on) window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
-    else window.removeEventListener('scroll', this.onScroll, { capture: true });
-  }
-
   private recenterSoon(): void {
     cancelAnimationFrame(this.frame);
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      if (this.view.isDestroyed) return;
-      const s = changesState(this.view.state);
-      if (!s.config.on || !s.computed) return;
-      const middle = middleOfScreen(this.view);
-      if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendChangesMeta(this.view, { type: 'center', pos: middle });
+      if (!this.view.isDestroyed) this.recenter();
     });
+  }
+
+  /** Draws around the middle of the screen once it is far from the drawing's centre. */
+  private recenter(): void {
+    const s = changesState(this.view.state);
+    if (!s.config.on || !s.computed) return;
+    const middle = middleOfScreen(this.view);
+    if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendChangesMeta(this.view, { type: 'center', pos: middle });
   }
 
   private report(always: boolean): void {
