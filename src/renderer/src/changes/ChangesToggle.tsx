@@ -2,6 +2,7 @@
 import { ChangesIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { ChangesController } from './useChanges';
+import '../layout/view.css';
 import './changes.css';
 
 /** Show changes' shortcut as this computer names it: "⇧⌘E" on a Mac, "Shift+Ctrl+E" elsewhere. */

@@ -179,18 +179,14 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     if (!inDraft) setSince((s) => (s.kind === 'draft-start' || s.kind === 'main' ? LAST_SAVED : s));
   }, [inDraft]);
 
-  // Editability, for the pill's Put back.
+  // Editability, for the pill's Put back; and a computation made without an
+  // edit (a new authorship answer) keeps the pill on the same change, or
+  // closes it when that change is gone.
   useEffect(() => {
     if (!editor) return;
     setEditable(editor.isEditable);
-    return editor.onUpdate(() => setEditable(editor.isEditable));
-  }, [editor]);
-
-  // A computation made without an edit (a new authorship answer) keeps the pill
-  // on the same change, or closes it when that change is gone.
-  useEffect(() => {
-    if (!editor) return;
     return editor.onUpdate((state, before) => {
+      setEditable(editor.isEditable);
       const open = cardRef.current;
       const now = changesState(state).computed;
       if (!open || now === changesState(before).computed) return;
