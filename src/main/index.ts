@@ -17,6 +17,7 @@ import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { registerImageIpc } from './images/imagesIpc';
+import { registerWordImportIpc } from './import/importIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
 import { registerDraftIpc } from './operations/drafts';
@@ -161,6 +162,7 @@ async function ready(): Promise<void> {
   registerDocumentLanguageIpc(currentWorkspace);
   registerSpellingMenuIpc();
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
+  registerWordImportIpc({ getWindow: getMainWindow, currentWorkspace, notifyVersionSaved });
   registerLayoutIpc();
   registerFormatMarksIpc();
   registerThemeIpc(getMainWindow, DEV_THEME, () => [settingsWindow()]);

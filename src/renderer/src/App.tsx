@@ -6,7 +6,6 @@ import type { PageSize } from '../../shared/ipc/api';
 import { WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
-import { documentTitle } from './components/format';
 import { useIsEmpty } from './components/useIsEmpty';
 import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
 import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
@@ -64,6 +63,8 @@ import { ChangesToggle } from './changes/ChangesToggle';
 import { useChanges } from './changes/useChanges';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
+import { ImportNoticeBox } from './wordImport/ImportNotice';
+import { useWordImport } from './wordImport/useWordImport';
 import './styles/app.css';
 
 /** The text open in the editor. */
@@ -76,12 +77,6 @@ export interface LoadedText {
   suggestions: EditorSuggestions;
   /** The path the editor was created under, kept across renames so the editor stays. */
   editorKey?: string;
-}
-
-/** The notice of a Word import, shown while its document is open. */
-export interface ImportNotice {
-  file: string;
-  text: string;
 }
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
@@ -111,7 +106,6 @@ export function App() {
   const [guard] = useState(() => new OpenGuard());
   const workspacePath = useRef('');
   const [fatal, setFatal] = useState<string | null>(null);
-  const [importNotice, setImportNotice] = useState<ImportNotice | null>(null);
   const [renamingTitle, setRenamingTitle] = useState(false);
   const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
   const empty = useIsEmpty(liveEditor);
@@ -322,26 +316,8 @@ export function App() {
     openFile(file);
   }, [openFile, refreshWorkspace, showToast]);
 
-  const importWord = useCallback(async () => {
-    await flushEditor();
-    let answer;
-    try {
-      answer = await bridge.importWord();
-    } catch (error) {
-      console.error('Word import failed', error);
-      showToast('This Word document couldn’t be imported.');
-      return;
-    }
-    if (!answer) return;
-    if (!answer.imported) {
-      showToast(answer.error);
-      return;
-    }
-    await refreshWorkspace();
-    openFile(answer.file);
-    if (answer.notice) setImportNotice({ file: answer.file, text: answer.notice });
-    else showToast(`Imported “${documentTitle(answer.file)}” from Word`);
-  }, [flushEditor, openFile, refreshWorkspace, showToast]);
+  const wordImport = useWordImport({ flushEditor, importWord: () => bridge.importWord(), refreshWorkspace, openFile, showToast });
+  const importWord = wordImport.run;
 
   const chooseFolder = useCallback(async () => {
     await flushEditor();
@@ -395,11 +371,11 @@ export function App() {
           flushSync(() => setDoc((d) => (d && d.file === file ? { ...d, file: to, editorKey: d.editorKey ?? file } : d)));
           refreshVersions(moved);
         }
-        setImportNotice((n) => (n && n.file === file ? { ...n, file: to } : n));
+        wordImport.renamed(file, to);
         return { value: null, renamedTo: to };
       });
     },
-    [flushEditor, gate, opener, refreshVersions, refreshWorkspace],
+    [flushEditor, gate, opener, refreshVersions, refreshWorkspace, wordImport.renamed],
   );
 
   // Start-up and the main process's events, once for the window's life.
@@ -533,7 +509,7 @@ export function App() {
   }
   if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
 
-  const notice = doc && importNotice && importNotice.file === doc.file && !versionCompare.compare ? importNotice : null;
+  const notice = doc && wordImport.notice && wordImport.notice.file === doc.file && !versionCompare.compare ? wordImport.notice : null;
   const vc = drafts.showing ? null : versionCompare.compare;
   const closeDraftViews = () => {
     drafts.closeViews();
@@ -657,14 +633,7 @@ export function App() {
             </>
           }
         />
-        {notice && (
-          <div className="import-notice" role="status">
-            <span>{notice.text}</span>
-            <button type="button" onClick={() => setImportNotice(null)}>
-              OK
-            </button>
-          </div>
-        )}
+        {notice && <ImportNoticeBox text={notice.text} onDismiss={wordImport.dismiss} />}
         {doc && textStatus?.readOnly && (
           <ReadOnlyNotice
             reason={textStatus.readOnly}

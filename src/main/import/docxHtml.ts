@@ -1,0 +1,168 @@
+// .docx to HTML with the converter, from bytes only: it never gets a path and
+// never reads a file outside the package, so a picture linked to a file on
+// the disk is left out. Pictures are collected through a hook and stand in
+// the HTML as numbered placeholders that the import later points at the
+// saved files.
+import { createHash } from 'node:crypto';
+import mammoth from 'mammoth';
+import { MAX_IMAGE_BYTES, imageKind } from '../images/imageInfo';
+import { readPart, writePart, type WordPackage } from '../word/package';
+import { attr, isElement, parseXml, type XmlNode } from '../word/xml';
+import { packForConverter, TEXT_PARTS } from './docxPackage';
+import { WordImportError } from './errors';
+import type { ListNumbering } from './listNumbers';
+
+export const DAMAGED = 'This Word document couldn’t be converted. It may be damaged. Try opening it in Word and saving it again.';
+
+/** The placeholder source of a collected picture: this and its index. */
+export const IMPORT_SRC = 'penstead-import:';
+
+/** Word paragraph styles mapped on top of the converter's own mapping. */
+export const STYLE_MAP = [
+  "p[style-name='Title'] => h1:fresh",
+  "p[style-name='Quote'] => blockquote > p:fresh",
+  "p[style-name='Intense Quote'] => blockquote > p:fresh",
+];
+
+/** The picture types kept, by the content type Word gives them (in lower case). */
+export const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/pjpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+export interface ImportedPicture {
+  data: Uint8Array;
+  extension: string;
+  /** Its description, trimmed; empty when none. */
+  alt: string;
+}
+
+export interface PictureCollection {
+  images: ImportedPicture[];
+  /** Pictures left out: a type the app can't show, unreadable (linked from outside the file), or too large. */
+  dropped: number;
+  /** SHA-1 of a picture's bytes to its index, when identical pictures are to share one entry. */
+  seen?: Map<string, number>;
+}
+
+export function newCollection(shared = false): PictureCollection {
+  return shared ? { images: [], dropped: 0, seen: new Map() } : { images: [], dropped: 0 };
+}
+
+interface ConverterImage {
+  contentType?: string;
+  altText?: string;
+  read(): Promise<Buffer>;
+}
+
+async function collectPicture(image: ConverterImage, collect: PictureCollection): Promise<{ src: string; alt?: string }> {
+  const alt = (image.altText ?? '').trim();
+  if (!PICTURE_TYPES[(image.contentType ?? '').toLowerCase()]) {
+    collect.dropped++;
+    return { src: '' };
+  }
+  let data: Uint8Array;
+  try {
+    data = new Uint8Array(await image.read());
+  } catch {
+    // A picture linked to a file outside the package, or one missing from it.
+    collect.dropped++;
+    return { src: '' };
+  }
+  // The bytes say what the picture is; a file that is no picture of a kept kind is left out.
+  const kind = data.length > 0 && data.length <= MAX_IMAGE_BYTES ? imageKind(data) : null;
+  if (!kind) {
+    collect.dropped++;
+    return { src: '' };
+  }
+  let index: number | undefined;
+  const hash = collect.seen ? createHash('sha1').update(data).digest('hex') : '';
+  if (collect.seen) index = collect.seen.get(hash);
+  if (index === undefined) {
+    index = collect.images.push({ data, extension: kind, alt }) - 1;
+    collect.seen?.set(hash, index);
+  }
+  return { src: `${IMPORT_SRC}${index}`, alt };
+}
+
+/**
+ * The package's HTML. Every ordered list paragraph of the text parts is
+ * given its Word number first. Any failure of the converter is
+ * `WordImportError` with the damaged-document message.
+ */
+export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, lists: ListNumbering | null): Promise<string> {
+  let input = pkg;
+  if (lists) {
+    input = new Map(pkg);
+    for (const name of TEXT_PARTS) {
+      const text = readPart(pkg, name);
+      if (text !== null) writePart(input, name, lists.mark(text));
+    }
+  }
+  const bytes = packForConverter(input);
+  let result: { value: string; messages: Array<{ type: string }> };
+  try {
+    result = await mammoth.convertToHtml(
+      { buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) },
+      {
+        styleMap: STYLE_MAP,
+        // The converter would otherwise read a linked picture's file from the disk.
+        externalFileAccess: false,
+        convertImage: mammoth.images.imgElement((image) => collectPicture(image as unknown as ConverterImage, collect)),
+      },
+    );
+  } catch (error) {
+    console.error('Word import: the converter failed', error);
+    throw new WordImportError(DAMAGED);
+  }
+  // A picture the converter could not turn into an element is reported, not thrown.
+  collect.dropped += result.messages.filter((m) => m.type === 'error').length;
+  return result.value;
+}
+
+const IMAGE_REL = /\/image$/;
+
+/**
+ * The file names of pictures linked to files outside the package, in the
+ * order the text uses them: the converter leaves them out.
+ */
+export function linkedPictureNames(pkg: WordPackage): string[] {
+  const names: string[] = [];
+  for (const part of TEXT_PARTS) {
+    const text = readPart(pkg, part);
+    if (text === null || !text.includes('r:link=')) continue;
+    const rels = readPart(pkg, part.replace(/^word\//, 'word/_rels/') + '.rels');
+    if (rels === null) continue;
+    const targets = new Map<string, string>();
+    try {
+      const visit = (nodes: readonly XmlNode[]) => {
+        for (const node of nodes) {
+          if (!isElement(node)) continue;
+          if (node.name === 'Relationship' && attr(node, 'TargetMode') === 'External' && IMAGE_REL.test(attr(node, 'Type') ?? '')) {
+            targets.set(attr(node, 'Id') ?? '', attr(node, 'Target') ?? '');
+          }
+          visit(node.children);
+        }
+      };
+      visit(parseXml(rels));
+    } catch {
+      continue;
+    }
+    for (const m of text.matchAll(/<a:blip\s[^>]*?r:link="([^"]*)"/g)) {
+      const target = targets.get(m[1]);
+      if (target === undefined) continue;
+      let name = target;
+      try {
+        name = decodeURIComponent(target);
+      } catch {
+        // kept as written
+      }
+      names.push(name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1) || name);
+    }
+  }
+  return names;
+}

@@ -1,0 +1,89 @@
+// Opening a .docx for import: the zip's own account of its entries is checked
+// against fixed limits before a single byte is inflated, so a zip bomb is
+// refused instead of filling the memory, and the converter only ever sees a
+// package we packed ourselves, whose headers tell the truth.
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { openPackage, readPart, type WordPackage } from '../word/package';
+import { WordImportError } from './errors';
+
+/** The largest .docx file that is read at all. */
+export const MAX_DOCX_BYTES = 256 * 1024 * 1024;
+/** The largest size one entry may unpack to, as the zip's central directory states it. */
+export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
+/** The largest size all entries together may unpack to. */
+export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
+/** More entries than any document has. */
+export const MAX_ENTRIES = 20_000;
+
+export const NOT_WORD =
+  'This file couldn’t be read as a Word document. Only .docx files can be imported. For an older .doc file, open it in Word and save it as .docx first.';
+export const TOO_LARGE = 'This Word document is too large to import. Documents of up to 256 MB can be imported.';
+export const UNPACKS_TOO_LARGE =
+  'This Word document would unpack to more than 512 MB, far more than any document needs, so it wasn’t imported. It may be damaged.';
+
+export const DOCUMENT_PART = 'word/document.xml';
+/** The parts whose revisions change the converted text, in the order they are read. */
+export const TEXT_PARTS = [DOCUMENT_PART, 'word/footnotes.xml', 'word/endnotes.xml'] as const;
+export const HEADER_FOOTER = /^word\/(?:header|footer)\d*\.xml$/;
+/** An element that makes a part count as holding tracked changes; the name must end where the tag's name does. */
+export const REVISION = /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|sectPrChange|tblPrChange|trPrChange|tcPrChange|numberingChange)[\s/>]/;
+
+class Refused extends Error {}
+
+/** The entries' stated sizes against the limits; nothing is inflated. */
+function checkSizes(bytes: Uint8Array): void {
+  let total = 0;
+  let count = 0;
+  unzipSync(bytes, {
+    filter(file) {
+      count++;
+      total += file.originalSize;
+      if (count > MAX_ENTRIES || file.originalSize > MAX_ENTRY_BYTES || total > MAX_UNPACKED_BYTES) throw new Refused();
+      return false;
+    },
+  });
+}
+
+/**
+ * The package's entries, or `WordImportError` for a file that is too large,
+ * would unpack too large, is no zip or has no main document part.
+ */
+export function openDocx(bytes: Uint8Array): WordPackage {
+  if (bytes.length > MAX_DOCX_BYTES) throw new WordImportError(TOO_LARGE);
+  let pkg: WordPackage;
+  try {
+    checkSizes(bytes);
+    pkg = openPackage(bytes);
+  } catch (error) {
+    if (error instanceof Refused) throw new WordImportError(UNPACKS_TOO_LARGE);
+    throw new WordImportError(NOT_WORD);
+  }
+  if (!pkg.has(DOCUMENT_PART)) throw new WordImportError(NOT_WORD);
+  return pkg;
+}
+
+/** The package as zip bytes for the converter: entries stored, not compressed, since they are read back at once. */
+export function packForConverter(pkg: WordPackage): Uint8Array {
+  const files: Zippable = {};
+  for (const [name, bytes] of pkg) files[name] = [bytes, { level: 0 }];
+  return zipSync(files);
+}
+
+export interface DocxInspection {
+  /** A text part holds revision elements. */
+  trackedChanges: boolean;
+  /** The comments of `word/comments.xml`, replies included. */
+  comments: number;
+}
+
+export function inspectDocx(pkg: WordPackage): DocxInspection {
+  const trackedChanges = TEXT_PARTS.some((name) => REVISION.test(readPart(pkg, name) ?? ''));
+  const comments = (readPart(pkg, 'word/comments.xml') ?? '').match(/<w:comment[\s/>]/g)?.length ?? 0;
+  return { trackedChanges, comments };
+}
+
+/** Whether a header or footer part holds revisions: those are left out with their parts. */
+export function headersOrFootersTracked(pkg: WordPackage): boolean {
+  for (const name of pkg.keys()) if (HEADER_FOOTER.test(name) && REVISION.test(readPart(pkg, name) ?? '')) return true;
+  return false;
+}

@@ -1,0 +1,255 @@
+// The converter's HTML of a Word document as the app's Markdown: Word tables
+// laid out on a grid as pipe tables, footnotes and endnotes as the document's
+// footnotes, pictures only where the import collected them, lists numbered as
+// Word numbers them, and only links the writer can safely follow.
+import TurndownService from 'turndown';
+import { gfm } from 'turndown-plugin-gfm';
+import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
+import { IMPORT_SRC } from './docxHtml';
+import { CELL_END, CELL_SEP, CELL_START, LIST_NUMBER, LIST_NUMBER_END, ROW_END, ROW_START } from './markers';
+
+export interface MarkdownConversion {
+  /** Empty, or ending with exactly one line break. */
+  markdown: string;
+  /** Table cells that spanned more than one column or row. */
+  mergedCells: number;
+  /** Tables inside table cells, turned into text. */
+  nestedTables: number;
+  /** Notes that were endnotes. */
+  endnotes: number;
+}
+
+/** The id the converter gives a footnote or an endnote. */
+export const NOTE_ID = /^(?:footnote|endnote)-(-?\d+)$/;
+const SAFE_LINK = /^(?:https?|mailto):/i;
+const MAX_SPAN = 50;
+const LIST_MARKERS = new RegExp(`${LIST_NUMBER}(\\d*)${LIST_NUMBER_END}`, 'g');
+
+type Node = TurndownService.Node & HTMLElement;
+
+/** The child nodes that are elements. */
+export function elementChildren(node: Node): Element[] {
+  return Array.prototype.filter.call(node.childNodes, (c: ChildNode) => c.nodeType === 1) as Element[];
+}
+
+/** The note a superscript link refers to, or null. */
+export function noteReferenceId(node: Node): string | null {
+  if (node.nodeName !== 'SUP') return null;
+  const children = elementChildren(node);
+  if (children.length !== 1 || children[0].nodeName !== 'A') return null;
+  const id = (children[0].getAttribute('href') ?? '').replace(/^#/, '');
+  return NOTE_ID.test(id) ? id : null;
+}
+
+/** A pipe table cell needs no escapes of block syntax at its line starts. */
+export function unescapeLineStarts(markdown: string): string {
+  return markdown
+    .split('\n')
+    .map((line) =>
+      line
+        .replace(/^(\s*)\\([-+#=])/, '$1$2')
+        .replace(/^(\s*)\\>/, '$1&gt;')
+        .replace(/^(\s*\d+)\\([.)])/, '$1$2'),
+    )
+    .join('\n');
+}
+
+function span(value: string | null): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 1 ? Math.min(MAX_SPAN, Math.floor(n)) : 1;
+}
+
+function isNoteList(node: Node): boolean {
+  if (node.nodeName !== 'OL') return false;
+  const children = elementChildren(node);
+  return children.length > 0 && children.every((c) => c.nodeName === 'LI' && NOTE_ID.test(c.id));
+}
+
+function insideCell(node: Node): boolean {
+  for (let p = node.parentNode; p; p = p.parentNode) if (p.nodeName === 'TD' || p.nodeName === 'TH') return true;
+  return false;
+}
+
+function firstText(node: Node): string {
+  const stack: ChildNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType === 3) return n.nodeValue ?? '';
+    for (let i = n.childNodes.length - 1; i >= 0; i--) stack.push(n.childNodes[i]);
+  }
+  return '';
+}
+
+/** The number Word gave an ordered list's first item, from its marker; 1 without one. */
+function listStart(list: Node): number {
+  const first = elementChildren(list)[0] as Node | undefined;
+  const m = first ? new RegExp(`^\\s*${LIST_NUMBER}(\\d+)${LIST_NUMBER_END}`).exec(firstText(first)) : null;
+  return m ? Number(m[1]) : 1;
+}
+
+interface Cell {
+  markdown: string;
+  cols: number;
+  rows: number;
+}
+
+function readRows(content: string): Cell[][] {
+  const rows: Cell[][] = [];
+  for (let r = content.indexOf(ROW_START); r >= 0; r = content.indexOf(ROW_START, r + 1)) {
+    const end = content.indexOf(ROW_END, r);
+    const row = content.slice(r + 1, end < 0 ? content.length : end);
+    const cells: Cell[] = [];
+    for (let c = row.indexOf(CELL_START); c >= 0; c = row.indexOf(CELL_START, c + 1)) {
+      const sep = row.indexOf(CELL_SEP, c);
+      if (sep < 0) break;
+      const close = row.indexOf(CELL_END, sep);
+      const [cols, rows] = row.slice(c + 1, sep).split(',');
+      const raw = row.slice(sep + 1, close < 0 ? row.length : close);
+      cells.push({ markdown: unescapeLineStarts(raw.trim().replace(/\n{2,}/g, '\n')), cols: span(cols), rows: span(rows) });
+    }
+    rows.push(cells);
+  }
+  return rows;
+}
+
+export function htmlToMarkdown(html: string): MarkdownConversion {
+  let mergedCells = 0;
+  let nestedTables = 0;
+  let endnotes = 0;
+  const labels = new Map<string, string>();
+  const definitions = new Map<string, string>();
+  const labelOf = (id: string): string => {
+    let label = labels.get(id);
+    if (label === undefined) labels.set(id, (label = String(labels.size + 1)));
+    return label;
+  };
+
+  const service = new TurndownService({
+    headingStyle: 'atx',
+    hr: '---',
+    codeBlockStyle: 'fenced',
+    emDelimiter: '*',
+    strongDelimiter: '**',
+    bulletListMarker: '-',
+  });
+  service.use(gfm);
+  service.remove(['script', 'style']);
+  // List numbers have been read from the DOM by the time a text is written.
+  const escape = service.escape.bind(service);
+  service.escape = (text: string) => escape(text.includes(LIST_NUMBER) ? text.replace(LIST_MARKERS, '') : text);
+
+  // Later rules win over earlier ones and over the converter's own.
+  service.addRule('strikethrough', {
+    filter: ['del', 's', 'strike' as keyof HTMLElementTagNameMap],
+    replacement: (content) => (content.trim() === '' ? content : `~~${content}~~`),
+  });
+  service.addRule('listItem', {
+    filter: 'li',
+    replacement: (content, node) => {
+      const parent = node.parentNode as Node | null;
+      const ordered = parent?.nodeName === 'OL';
+      const index = parent ? elementChildren(parent).indexOf(node) : 0;
+      const prefix = ordered ? `${listStart(parent!) + index}. ` : '- ';
+      const paragraphs = content.endsWith('\n');
+      const body = content.replace(/^\n+/, '').replace(/\n+$/, '') + (paragraphs ? '\n' : '');
+      const pad = ' '.repeat(prefix.length);
+      const indented = body
+        .split('\n')
+        .map((line, i) => (i === 0 || line === '' ? line : pad + line))
+        .join('\n');
+      return prefix + indented + (node.nextSibling ? '\n' : '');
+    },
+  });
+  service.addRule('link', {
+    filter: (node) => node.nodeName === 'A',
+    replacement: (content, node) => {
+      const href = (node.getAttribute('href') ?? '').trim();
+      // Only links the writer can follow safely keep their target; others keep their words.
+      if (!SAFE_LINK.test(href) || content.trim() === '') return content;
+      return `[${content}](${markdownDestination(href)})`;
+    },
+  });
+  service.addRule('internalLink', {
+    filter: (node) => node.nodeName === 'A' && (node.getAttribute('href') ?? '').startsWith('#'),
+    replacement: (content) => (content.trim() === '↑' ? '' : content),
+  });
+  service.addRule('picture', {
+    filter: 'img',
+    replacement: (_content, node) => {
+      const src = node.getAttribute('src') ?? '';
+      return src.startsWith(IMPORT_SRC) ? renderImageMarkdown({ src, alt: node.getAttribute('alt') ?? '' }) : '';
+    },
+  });
+  service.addRule('noteReference', {
+    filter: (node) => noteReferenceId(node as Node) !== null,
+    replacement: (_content, node) => `[^${labelOf(noteReferenceId(node as Node)!)}]`,
+  });
+  service.addRule('noteList', {
+    filter: (node) => isNoteList(node as Node),
+    replacement: () => '',
+  });
+  service.addRule('note', {
+    filter: (node) => node.nodeName === 'LI' && !!node.parentNode && isNoteList(node.parentNode as Node),
+    replacement: (content, node) => {
+      if (node.id.startsWith('endnote-')) endnotes++;
+      const paragraphs = content
+        .split(/\n[ \t]*\n/)
+        .map((p) => p.trim())
+        .filter((p) => p !== '');
+      definitions.set(labelOf(node.id), renderFootnoteDefinition(labelOf(node.id), paragraphs.length ? paragraphs : ['']));
+      return '';
+    },
+  });
+  service.addRule('tableCell', {
+    filter: ['td', 'th'],
+    replacement: (content, node) =>
+      `${CELL_START}${span(node.getAttribute('colspan'))},${span(node.getAttribute('rowspan'))}${CELL_SEP}${content}${CELL_END}`,
+  });
+  service.addRule('tableRow', {
+    filter: 'tr',
+    replacement: (content) => `${ROW_START}${content}${ROW_END}`,
+  });
+  service.addRule('table', {
+    filter: 'table',
+    replacement: (content, node) => {
+      const rows = readRows(content);
+      const grid: string[][] = rows.map(() => []);
+      const taken: boolean[][] = rows.map(() => []);
+      rows.forEach((cells, r) => {
+        let col = 0;
+        for (const cell of cells) {
+          while (taken[r][col]) col++;
+          const down = Math.min(cell.rows, rows.length - r);
+          if (down > 1 || cell.cols > 1) mergedCells++;
+          for (let i = 0; i < down; i++) {
+            for (let j = 0; j < cell.cols; j++) {
+              taken[r + i][col + j] = true;
+              grid[r + i][col + j] = i === 0 && j === 0 ? cell.markdown : '';
+            }
+          }
+          col += cell.cols;
+        }
+      });
+      const width = grid.reduce((w, row) => Math.max(w, row.length), 0);
+      if (rows.length === 0 || width === 0) return '';
+      const full = grid.map((row) => Array.from({ length: width }, (_, c) => row[c] ?? ''));
+      if (insideCell(node as Node)) {
+        nestedTables++;
+        return full
+          .map((row) => row.filter((c) => c.trim() !== ''))
+          .filter((row) => row.length > 0)
+          .map((row) => row.join(' / '))
+          .join('\n');
+      }
+      return `\n\n${renderPipeTable(full.map((row) => row.map(cellText)))}\n\n`;
+    },
+  });
+
+  let text = service.turndown(html).trim();
+  if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
+  if (definitions.size) {
+    const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);
+    text = text === '' ? notes.join('\n\n') : `${text}\n\n${notes.join('\n\n')}`;
+  }
+  return { markdown: text === '' ? '' : `${text}\n`, mergedCells, nestedTables, endnotes };
+}

@@ -1,0 +1,45 @@
+// The Word import on the bridge: the writer picks a .docx in the open
+// dialog, the file becomes a new document, and the page is told where it is
+// and what the notice says, or why it could not be imported.
+import { IPC } from '../../shared/ipc/channels';
+import type { ImportResult, Version } from '../../shared/workspace/types';
+import { DEV, ipcMain, showOpenDialog, type AppWindow } from '../shell';
+import type { Workspace } from '../workspace/Workspace';
+import { WordImportError } from './errors';
+import { importWordFile } from './wordImport';
+
+export const IMPORT_FAILED = 'This Word document couldn’t be imported.';
+
+export interface WordImportDeps {
+  getWindow(): AppWindow | null;
+  currentWorkspace(): Promise<Workspace>;
+  notifyVersionSaved(file: string, version: Version): void;
+}
+
+/** The chosen file: in development builds `PENSTEAD_IMPORT_FILE` stands in for the dialog. */
+async function chooseFile(win: AppWindow | null, env: NodeJS.ProcessEnv): Promise<string | null> {
+  if (DEV && env.PENSTEAD_IMPORT_FILE) return env.PENSTEAD_IMPORT_FILE;
+  const answer = await showOpenDialog(win, {
+    title: 'Import a Word document',
+    buttonLabel: 'Import',
+    filters: [{ name: 'Word documents', extensions: ['docx'] }],
+  });
+  return answer.canceled ? null : (answer.filePaths[0] ?? null);
+}
+
+export async function importWord(deps: WordImportDeps, env: NodeJS.ProcessEnv = process.env): Promise<ImportResult | null> {
+  const path = await chooseFile(deps.getWindow(), env);
+  if (path === null) return null;
+  try {
+    const result = await importWordFile(await deps.currentWorkspace(), path);
+    if (result.version) deps.notifyVersionSaved(result.file, result.version);
+    return { imported: true, file: result.file, notice: result.notice };
+  } catch (error) {
+    console.error('Word import failed', error);
+    return { imported: false, error: error instanceof WordImportError ? error.message : IMPORT_FAILED };
+  }
+}
+
+export function registerWordImportIpc(deps: WordImportDeps): void {
+  ipcMain.handle(IPC.importWord, () => importWord(deps));
+}

@@ -1,0 +1,177 @@
+// Word numbers its lists itself, and the converter writes every ordered list
+// from 1. So before each conversion every paragraph of an ordered list gets a
+// marker with the number Word shows for it, and the HTML-to-Markdown step
+// starts each list at the number of its first item.
+import { readPart, type WordPackage } from '../word/package';
+import { attr, childElements, isElement, parseXml, type XmlElement, type XmlNode } from '../word/xml';
+import { LIST_NUMBER, LIST_NUMBER_END } from './markers';
+
+interface Level {
+  start: number;
+  ordered: boolean;
+}
+
+interface Num {
+  levels: Map<string, Level>;
+  /** Levels whose start this numbering instance overrides. */
+  starts: Map<string, number>;
+}
+
+function descendants(nodes: readonly XmlNode[], name: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  const stack = [...nodes].reverse();
+  while (stack.length) {
+    const node = stack.pop()!;
+    if (!isElement(node)) continue;
+    if (node.name === name) out.push(node);
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+  return out;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^-?\d{1,9}$/.test(value) ? Number(value) : fallback;
+}
+
+function valueOf(element: XmlElement, name: string): string | undefined {
+  const found = childElements(element, name)[0];
+  return found ? attr(found, 'w:val') : undefined;
+}
+
+/** What a paragraph's numbering properties say: its list and level. */
+interface NumRef {
+  numId: string;
+  ilvl: string;
+}
+
+const NUM_PR = /<w:numPr>([\s\S]*?)<\/w:numPr>/;
+const VAL = (name: string) => new RegExp(`<${name}\\s[^>]*?w:val="([^"]*)"`);
+const ILVL = VAL('w:ilvl');
+const NUM_ID = VAL('w:numId');
+const STYLE = VAL('w:pStyle');
+
+export class ListNumbering {
+  private constructor(
+    private readonly nums: Map<string, Num>,
+    /** Paragraph styles that number their paragraphs. */
+    private readonly styles: Map<string, NumRef>,
+  ) {}
+
+  /** The package's numbering, or null when it has no ordered list at all. */
+  static read(pkg: WordPackage): ListNumbering | null {
+    const text = readPart(pkg, 'word/numbering.xml');
+    if (text === null) return null;
+    let nodes: XmlNode[];
+    try {
+      nodes = parseXml(text);
+    } catch {
+      return null;
+    }
+    const abstract = new Map<string, Map<string, Level>>();
+    for (const element of descendants(nodes, 'w:abstractNum')) {
+      const levels = new Map<string, Level>();
+      for (const lvl of childElements(element, 'w:lvl')) {
+        const ilvl = attr(lvl, 'w:ilvl') ?? '0';
+        levels.set(ilvl, { start: whole(valueOf(lvl, 'w:start'), 1), ordered: (valueOf(lvl, 'w:numFmt') ?? 'decimal') !== 'bullet' });
+      }
+      abstract.set(attr(element, 'w:abstractNumId') ?? '', levels);
+    }
+    const nums = new Map<string, Num>();
+    for (const element of descendants(nodes, 'w:num')) {
+      const levels = abstract.get(valueOf(element, 'w:abstractNumId') ?? '');
+      if (!levels) continue;
+      const starts = new Map<string, number>();
+      for (const override of childElements(element, 'w:lvlOverride')) {
+        const start = valueOf(override, 'w:startOverride');
+        if (start !== undefined) starts.set(attr(override, 'w:ilvl') ?? '0', whole(start, 1));
+      }
+      nums.set(attr(element, 'w:numId') ?? '', { levels, starts });
+    }
+    if (![...nums.values()].some((n) => [...n.levels.values()].some((l) => l.ordered))) return null;
+    return new ListNumbering(nums, readStyleNumbering(readPart(pkg, 'word/styles.xml')));
+  }
+
+  /** The part with a number marker at the start of each ordered list paragraph's content. */
+  mark(xml: string): string {
+    const counters = new Map<string, Map<string, number>>();
+    const pieces: string[] = [];
+    let done = 0;
+    const open = /<w:p(?=[\s>/])[^>]*>/g;
+    for (let m = open.exec(xml); m; m = open.exec(xml)) {
+      if (m[0].endsWith('/>')) continue;
+      const start = m.index + m[0].length;
+      const end = paragraphContentStart(xml, start);
+      if (end <= start) continue;
+      const ref = this.reference(xml.slice(start, end));
+      const number = ref && this.next(counters, ref);
+      if (number === null || number === undefined) continue;
+      pieces.push(xml.slice(done, end), `<w:r><w:t xml:space="preserve">${LIST_NUMBER}${number}${LIST_NUMBER_END}</w:t></w:r>`);
+      done = end;
+    }
+    if (done === 0) return xml;
+    pieces.push(xml.slice(done));
+    return pieces.join('');
+  }
+
+  private reference(properties: string): NumRef | null {
+    // The properties before a change are not the paragraph's own.
+    const own = properties.replace(/<w:pPrChange[\s\S]*?<\/w:pPrChange>/g, '');
+    const numPr = NUM_PR.exec(own);
+    if (numPr) {
+      const numId = NUM_ID.exec(numPr[1])?.[1];
+      if (numId !== undefined) return numId === '0' ? null : { numId, ilvl: ILVL.exec(numPr[1])?.[1] ?? '0' };
+    }
+    const style = STYLE.exec(own)?.[1];
+    return style !== undefined ? (this.styles.get(style) ?? null) : null;
+  }
+
+  /** The number Word gives the next paragraph of that list and level; null for a bulleted level. */
+  private next(counters: Map<string, Map<string, number>>, { numId, ilvl }: NumRef): number | null {
+    const num = this.nums.get(numId);
+    const level = num?.levels.get(ilvl);
+    if (!num || !level) return null;
+    let levels = counters.get(numId);
+    if (!levels) counters.set(numId, (levels = new Map()));
+    // A paragraph at one level starts the levels below it again.
+    for (const other of [...levels.keys()]) if (Number(other) > Number(ilvl)) levels.delete(other);
+    const number = (levels.get(ilvl) ?? (num.starts.get(ilvl) ?? level.start) - 1) + 1;
+    levels.set(ilvl, number);
+    return level.ordered ? number : null;
+  }
+}
+
+/**
+ * Where a paragraph's content starts, for the paragraph tag ending at `from`:
+ * after its properties when they follow the tag, else `from`; -1 for
+ * properties that are never closed.
+ */
+export function paragraphContentStart(xml: string, from: number): number {
+  if (!xml.startsWith('<w:pPr', from) || xml.startsWith('<w:pPrChange', from)) return from;
+  const tags = /<(\/?)w:pPr(?=[\s>/])[^>]*>/g;
+  tags.lastIndex = from;
+  let depth = 0;
+  for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
+    if (m[1]) depth--;
+    else if (!m[0].endsWith('/>')) depth++;
+    if (depth === 0) return m.index + m[0].length;
+  }
+  return -1;
+}
+
+function readStyleNumbering(text: string | null): Map<string, NumRef> {
+  const styles = new Map<string, NumRef>();
+  if (text === null) return styles;
+  let nodes: XmlNode[];
+  try {
+    nodes = parseXml(text);
+  } catch {
+    return styles;
+  }
+  for (const style of descendants(nodes, 'w:style')) {
+    if (attr(style, 'w:type') !== 'paragraph') continue;
+    const numPr = descendants(childElements(style, 'w:pPr'), 'w:numPr')[0];
+    const numId = numPr && valueOf(numPr, 'w:numId');
+    if (numId && numId !== '0') styles.set(attr(style, 'w:styleId') ?? '', { numId, ilvl: valueOf(numPr, 'w:ilvl') ?? '0' });
+  }
+  return styles;
+}
