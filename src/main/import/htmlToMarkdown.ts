@@ -41,6 +41,11 @@ export function noteReferenceId(node: Node): string | null {
   return NOTE_ID.test(id) ? id : null;
 }
 
+/** White space at the end of a paragraph, as a picture that vanished leaves it, means nothing and could read as a line break. */
+export function trimParagraphEnds(markdown: string): string {
+  return markdown.replace(/[ \t]+(?=\n\n|\n?$)/g, '');
+}
+
 /** A pipe table cell needs no escapes of block syntax at its line starts. */
 export function unescapeLineStarts(markdown: string): string {
   return markdown
@@ -245,7 +250,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
     },
   });
 
-  let text = service.turndown(html).trim();
+  let text = trimParagraphEnds(service.turndown(html).trim());
   if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
   if (definitions.size) {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);

@@ -14,6 +14,7 @@ import type { Version } from '../../shared/workspace/types';
 import type { Workspace } from '../workspace/Workspace';
 import { convertDocx, type WordConversion } from './convertDocx';
 import { IMPORT_SRC } from './docxHtml';
+import { trimParagraphEnds } from './htmlToMarkdown';
 import { MAX_DOCX_BYTES, TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
 import { importNotice } from './notice';
@@ -55,10 +56,14 @@ const PLACEHOLDER = new RegExp(`!\\[((?:\\\\.|[^\\]\\\\])*)\\]\\(${IMPORT_SRC}(\
 /** The text with every placeholder picture pointed at its saved file, or removed when it has none. */
 export function placeImages(markdown: string, sources: readonly (string | null)[]): string {
   if (!markdown.includes(IMPORT_SRC)) return markdown;
-  return markdown.replace(PLACEHOLDER, (_whole, alt: string, index: string) => {
+  let removed = false;
+  const placed = markdown.replace(PLACEHOLDER, (_whole, alt: string, index: string) => {
     const src = sources[Number(index)];
-    return src ? renderImageMarkdown({ src, alt: alt.replace(/\\([!-/:-@[-`{-~])/g, '$1') }) : '';
+    if (src) return renderImageMarkdown({ src, alt: alt.replace(/\\([!-/:-@[-`{-~])/g, '$1') });
+    removed = true;
+    return '';
   });
+  return removed ? trimParagraphEnds(placed) : placed;
 }
 
 interface Records {
@@ -101,7 +106,8 @@ export async function saveImportedImages(workspace: Workspace, file: string, con
   const sources: (string | null)[] = [];
   for (const picture of conversion.images) {
     try {
-      const stored = await workspace.addImage(file, picture.alt || 'picture', picture.data, picture.extension);
+      // The description names the file; the store keeps only a safe base of it.
+      const stored = await workspace.addImage(file, `${picture.alt || 'picture'}.${picture.extension}`, picture.data, picture.extension);
       paths.push(stored.path);
       sources.push(stored.src);
     } catch (error) {

@@ -4,7 +4,7 @@ export function ImportNoticeBox({ text, onDismiss }: { text: string; onDismiss: 
   return (
     <div className="import-notice" role="status">
       <span>{text}</span>
-      <button type="button" onClick={onDismiss}>
+      <button type="button" className="secondary" onClick={onDismiss}>
         OK
       </button>
     </div>

@@ -1,0 +1,368 @@
+// The Word import end to end in the main process: files written by pandoc,
+// LibreOffice and the docx package imported into real workspaces, a round
+// trip through our own review export, hostile files, and a store that fails
+// half way.
+import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun } from 'docx';
+import { zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Comment } from '../../shared/comments';
+import { imageSource } from '../../shared/markdown/images';
+import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
+import { markdownToReviewDocx } from '../export/review/reviewExport';
+import { pngBytes } from '../images/testImages';
+import { Workspace } from '../workspace/Workspace';
+import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
+import { NOT_WORD, TOO_LARGE, UNPACKS_TOO_LARGE } from './docxPackage';
+import { WordImportError } from './errors';
+import { handDocx, officeDocx, packageDocx, p, pandocDocx, scratchFolder, t } from './testing';
+import { importWordFile, IMPORT_VERSION_LABEL, titleFromPath } from './wordImport';
+
+const NOW = new Date('2026-01-01T00:00:00Z');
+const PNG = pngBytes(3, 2);
+const folders: string[] = [];
+let fixtures: string;
+
+function folder(prefix: string): string {
+  const dir = scratchFolder(prefix);
+  folders.push(dir);
+  return dir;
+}
+
+async function workspace(): Promise<Workspace> {
+  return Workspace.open(folder('ws'));
+}
+
+const readIn = (ws: Workspace, rel: string) => readFileSync(join(ws.root, rel), 'utf8');
+const json = (ws: Workspace, rel: string) => JSON.parse(readIn(ws, rel));
+const assets = (ws: Workspace, file: string) => readdirSync(join(ws.root, '.penstead/assets', file));
+const drawing = (blip: string, descr: string) =>
+  `<w:r><w:drawing><wp:inline><wp:extent cx="9525" cy="9525"/><wp:docPr id="1" name="Picture" descr="${descr}"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="0" name="p"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip ${blip}/></pic:blipFill><pic:spPr/></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+
+beforeAll(() => {
+  fixtures = folder('fixtures');
+});
+
+afterAll(async () => {
+  for (const dir of folders) await removeFolder(dir);
+});
+
+describe('files written by real peers', () => {
+  it('pandoc’s file: headings, emphasis, a note, lists numbered as Word numbers them, a picture saved with the document and a table', async () => {
+    const docx = pandocDocx(
+      fixtures,
+      'Harbour notes',
+      [
+        '# Harbour notes',
+        'The boats came in *late*, and **everyone** waited[^1]. See [the port](https://example.org/port).',
+        '4. fourth item\n5. fifth item',
+        '- a bullet\n    - nested',
+        '![A red bay](red.png)',
+        '| Place | Boats |\n|-------|------:|\n| Quay  | 4     |\n| Pier  | 12    |',
+        '[^1]: Mostly small ones.',
+      ].join('\n\n'),
+      { 'red.png': PNG },
+    );
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(result.file).toBe('Harbour notes.md');
+    const src = imageSource(result.file, '.penstead/assets/Harbour notes.md/a-red-bay.png');
+    expect(readIn(ws, result.file)).toBe(
+      [
+        '# Harbour notes',
+        'The boats came in *late*, and **everyone** waited[^1]. See [the port](https://example.org/port).',
+        '4. fourth item\n5. fifth item',
+        '- a bullet\n  - nested',
+        `![A red bay](${src})`,
+        'A red bay',
+        '| Place | Boats |\n| ----- | ----- |\n| Quay  | 4     |\n| Pier  | 12    |',
+        '[^1]: Mostly small ones.\n',
+      ].join('\n\n'),
+    );
+    expect(readFileSync(join(ws.root, '.penstead/assets/Harbour notes.md/a-red-bay.png'))).toEqual(Buffer.from(PNG));
+    expect(result.notice).toBeNull();
+    expect(gitMessages(ws.root, result.file)[0]).toMatch(new RegExp(`^${IMPORT_VERSION_LABEL}\\n`));
+    expect(gitCli(ws.root, ['status', '--porcelain']).stdout).toBe('');
+  });
+
+  describe('LibreOffice’s files', () => {
+    let office: Record<string, string>;
+    beforeAll(() => {
+      const NS =
+        'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"';
+      const change = (id: string, kind: string, who: string, when: string, removed = '') =>
+        `<text:changed-region text:id="${id}"><text:${kind}><office:change-info><dc:creator>${who}</dc:creator><dc:date>${when}</dc:date></office:change-info>${removed}</text:${kind}></text:changed-region>`;
+      const note = (id: string, kind: string, text: string) =>
+        `<text:note text:id="${id}" text:note-class="${kind}"><text:note-citation>x</text:note-citation><text:note-body><text:p>${text}</text:p></text:note-body></text:note>`;
+      const fodt = `<?xml version="1.0" encoding="UTF-8"?>
+<office:document ${NS} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">
+<office:automatic-styles><text:list-style style:name="L1"><text:list-level-style-number text:level="1" style:num-format="1" style:num-suffix="."/></text:list-style></office:automatic-styles>
+<office:body><office:text>
+<text:tracked-changes text:track-changes="true">${change('c1', 'insertion', 'Ann Editor', '2024-05-01T10:00:00')}${change('c2', 'deletion', 'Bob Reader', '2024-05-02T11:00:00', '<text:p>very old </text:p>')}</text:tracked-changes>
+<text:h text:outline-level="1">Field notes</text:h>
+<text:p>The quick <text:change-start text:change-id="c1"/>brown <text:change-end text:change-id="c1"/>fox jumps over the dog.</text:p>
+<text:p>It was <text:change text:change-id="c2"/>there at dawn.</text:p>
+<text:p>A <office:annotation office:name="a1"><dc:creator>Cy</dc:creator><dc:date>2024-05-03T10:00:00</dc:date><text:p>Look here.</text:p></office:annotation>marked phrase<office:annotation-end office:name="a1"/> in a sentence.</text:p>
+<text:p>Notes here${note('n1', 'footnote', 'A footnote.')} and end${note('n2', 'endnote', 'An endnote.')}.</text:p>
+<text:list text:style-name="L1"><text:list-item text:start-value="3"><text:p>third</text:p></text:list-item><text:list-item><text:p>fourth</text:p></text:list-item></text:list>
+<text:p><draw:frame draw:name="Bay" svg:width="1cm" svg:height="0.7cm" text:anchor-type="as-char"><draw:image><office:binary-data>${Buffer.from(PNG).toString('base64')}</office:binary-data></draw:image><svg:desc>A grey bay</svg:desc></draw:frame></text:p>
+<table:table table:name="T"><table:table-column table:number-columns-repeated="2"/><table:table-row><table:table-cell><text:p>Place</text:p></table:table-cell><table:table-cell><text:p>Boats</text:p></table:table-cell></table:table-row><table:table-row><table:table-cell table:number-columns-spanned="2"><text:p>Both</text:p></table:table-cell><table:covered-table-cell/></table:table-row></table:table>
+</office:text></office:body></office:document>`;
+      const html = `<html><body><h1>Heading</h1><p>Para with <a href="https://example.org/x">a link</a> and <a href="javascript:alert(1)">a trap</a>.</p>
+<table border="1"><tr><th>A</th><th>B</th><th>C</th></tr><tr><td colspan="2">wide</td><td>c</td></tr><tr><td rowspan="2">tall</td><td>b2</td><td>c2</td></tr><tr><td>b3</td><td>c3</td></tr></table>
+<ol start="4"><li>four</li><li>five</li></ol></body></html>`;
+      office = officeDocx(fixtures, { 'Field notes.fodt': fodt, 'Web page.html': html });
+    }, 150_000);
+
+    it('from ODT: tracked changes by two people as suggestions, a comment on its words, notes, a list from 3, a picture and merged cells, all in the notice', async () => {
+      const ws = await workspace();
+      const result = await importWordFile(ws, office['Field notes.fodt'], NOW);
+      const src = imageSource(result.file, '.penstead/assets/Field notes.md/a-grey-bay.png');
+      const text = (quick: string, was: string) =>
+        [
+          '# Field notes',
+          `The quick ${quick}fox jumps over the dog.`,
+          `It was ${was}there at dawn.`,
+          'A marked phrase in a sentence.',
+          'Notes here[^1] and end[^2].',
+          '3. third\n4. fourth',
+          `![A grey bay](${src})`,
+          '| Place | Boats |\n| ----- | ----- |\n| Both  |       |',
+          '[^1]: A footnote.',
+          '[^2]: An endnote.\n',
+        ].join('\n\n');
+      expect(readIn(ws, result.file)).toBe(text('', 'very old '));
+      const suggestions = json(ws, '.penstead/suggestions/Field notes.md.json');
+      expect(suggestions).toMatchObject({ version: 1, accepted: text('', 'very old '), suggested: text('brown ', '') });
+      expect(suggestions.marks.map((m: SuggestionMark) => `${m.key} ← ${m.name} ${m.time}`)).toEqual([
+        '-The quick fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '-It was very old there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+        '+The quick brown fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '*The quick brown fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '+It was there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+        '*It was there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+      ]);
+      const comments = json(ws, '.penstead/comments/Field notes.md.json').comments as Comment[];
+      expect(comments.map((c) => [c.author, c.body, c.anchor.quote, c.created, c.resolved])).toEqual([['Cy', 'Look here.', 'marked phrase', '2024-05-03T10:00:00.000Z', false]]);
+      expect(result.notice).toBe(
+        '2 tracked changes from Ann Editor and Bob Reader came in as suggestions, for you to accept or reject. One comment was imported, in the Comments tab. ' +
+          'Some table cells were merged in Word. Tables here can’t merge cells, so each merged cell’s text is in the first of its cells. ' +
+          'The endnote became a footnote. The original Word file is unchanged.',
+      );
+      // The text, its side files and its picture are one version.
+      const files = gitCli(ws.root, ['show', '--name-only', '--format=%s', 'HEAD']).stdout.trim().split('\n');
+      expect(files).toEqual([IMPORT_VERSION_LABEL, '', '.penstead/assets/Field notes.md/a-grey-bay.png', '.penstead/comments/Field notes.md.json', '.penstead/suggestions/Field notes.md.json', 'Field notes.md']);
+    });
+
+    it('from HTML: a table with spans on its grid, a list from 4, a link kept and a javascript link made text', async () => {
+      const ws = await workspace();
+      const result = await importWordFile(ws, office['Web page.html'], NOW);
+      expect(readIn(ws, result.file)).toBe(
+        '# Heading\n\nPara with [a link](https://example.org/x) and a trap.\n\n' +
+          '| A    | B   | C   |\n| ---- | --- | --- |\n| wide |     | c   |\n| tall | b2  | c2  |\n|      | b3  | c3  |\n\n4. four\n5. five\n',
+      );
+      expect(result.mergedCells).toBe(2);
+    });
+  });
+
+  it('the docx package’s file: insertions and deletions by two people, comments with replies and done flags', async () => {
+    const at = (day: number) => `2024-05-0${day}T10:00:00Z`;
+    const data = await packageDocx(
+      [
+        {
+          children: [
+            new Paragraph({
+              children: [
+                new TextRun('The tide came '),
+                new InsertedTextRun({ id: 1, author: 'Ann', date: at(1), text: 'slowly ' }),
+                new TextRun('in. '),
+                new CommentRangeStart(0),
+                new TextRun('Gulls circled'),
+                new CommentRangeEnd(0),
+                new TextRun({ children: [new CommentReference(0)] }),
+                new TextRun(' the '),
+                new DeletedTextRun({ id: 2, author: 'Bob', date: at(2), text: 'old ' }),
+                new TextRun('pier.'),
+              ],
+            }),
+            new Paragraph({ children: [new CommentRangeStart(3), new TextRun('Nobody spoke.'), new CommentRangeEnd(3), new TextRun({ children: [new CommentReference(3)] })] }),
+          ],
+        },
+      ],
+      {
+        children: [
+          { id: 0, author: 'Cy', initials: 'C', date: new Date(at(3)), children: [new Paragraph('Which gulls?')], resolved: true },
+          { id: 1, author: 'Ann', date: new Date(at(4)), parentId: 0, children: [new Paragraph('Herring gulls.')] },
+          { id: 2, author: 'Cy', date: new Date(at(5)), parentId: 0, children: [new Paragraph('Thanks.')] },
+          { id: 3, author: 'Bob', date: new Date(at(6)), children: [new Paragraph('Good line.')], resolved: true },
+        ],
+      },
+    );
+    const docx = join(fixtures, 'Tide.docx');
+    writeFileSync(docx, data);
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, 'Tide.md')).toBe('The tide came in. Gulls circled the old pier.\n\nNobody spoke.\n');
+    expect(json(ws, '.penstead/suggestions/Tide.md.json')).toMatchObject({ suggested: 'The tide came slowly in. Gulls circled the pier.\n\nNobody spoke.\n' });
+    expect(result.tracked).toMatchObject({ changes: 2, people: ['Ann', 'Bob'] });
+    const comments = json(ws, '.penstead/comments/Tide.md.json').comments as Comment[];
+    expect(comments.map((c) => ({ author: c.author, initials: c.initials, body: c.body, quote: c.anchor.quote, resolved: c.resolved, replies: c.replies.map((r) => `${r.author}: ${r.body}`) }))).toEqual([
+      { author: 'Cy', initials: 'C', body: 'Which gulls?', quote: 'Gulls circled', resolved: true, replies: ['Ann: Herring gulls.', 'Cy: Thanks.'] },
+      { author: 'Bob', initials: undefined, body: 'Good line.', quote: 'Nobody spoke.', resolved: true, replies: [] },
+    ]);
+    expect(result.notice).toBe(
+      '2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. 4 comments were imported, in the Comments tab. The original Word file is unchanged.',
+    );
+  });
+});
+
+describe('a round trip through our own review export', () => {
+  it('gives back the same Markdown, the same suggestions with their authors, and the same threads', async () => {
+    const accepted =
+      '# The harbour\n\nThe harbour lay quiet under a low sky.\n\nHer letter said little. It was enough.\n\nBoats came in at dusk[^1].\n\n' +
+      '| Place | Boats |\n| ----- | ----- |\n| Quay  | 4     |\n\n1. First\n2. Second\n\n[^1]: Mostly small ones.\n';
+    const suggested = accepted.replace('a low sky', 'a heavy grey sky').replace('Her letter said little. ', '').replace('dusk', '**dusk**');
+    const marks: SuggestionMark[] = [
+      { key: '-The harbour lay quiet under a low sky.', name: 'Ann', time: '2024-05-01T09:30:00.000Z' },
+      { key: '+The harbour lay quiet under a heavy grey sky.', name: 'Ann', time: '2024-05-01T09:30:00.000Z' },
+      { key: '-Her letter said little.', name: 'Bob', time: '2024-05-01T10:30:00.000Z' },
+      { key: '*Boats came in at dusk.', name: 'Bob', time: '2024-05-01T10:30:00.000Z' },
+    ];
+    const comments: Comment[] = [
+      { id: 'c1', author: 'Bob', created: '2024-05-02T10:00:00Z', body: 'Say more.', resolved: false, replies: [{ id: 'r1', author: 'Ann', created: '2024-05-02T11:00:00Z', body: 'Will do.' }], anchor: { quote: 'Boats came', prefix: '', suffix: '', sentence: 'Boats came in at dusk.' } },
+      { id: 'c2', author: 'Cy', created: '2024-05-03T10:00:00Z', body: 'Done.', resolved: true, replies: [], anchor: { quote: 'quiet', prefix: 'The harbour lay ', suffix: '', sentence: '' } },
+    ];
+    const exported = await markdownToReviewDocx({ accepted, suggested, marks, comments, you: 'Me', now: NOW.getTime() }, { title: 'Harbour' });
+    const docx = join(fixtures, 'Harbour review.docx');
+    writeFileSync(docx, exported.data);
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe(accepted);
+    const back = json(ws, '.penstead/suggestions/Harbour review.md.json');
+    expect(back.suggested).toBe(suggested);
+    // Every sentence a suggestion touched is by the same person as before.
+    const owner = new Map(back.marks.map((m: SuggestionMark) => [m.key, m.name]));
+    for (const m of marks) expect([m.key, owner.get(m.key)]).toEqual([m.key, m.name]);
+    expect(new Set(back.marks.map((m: SuggestionMark) => m.name))).toEqual(new Set(['Ann', 'Bob']));
+    const threads = (json(ws, '.penstead/comments/Harbour review.md.json').comments as Comment[]).map((c) => [c.author, c.body, c.resolved, c.anchor.quote, c.replies.map((r) => [r.author, r.body])]);
+    expect(threads).toEqual([
+      ['Cy', 'Done.', true, 'quiet', []],
+      ['Bob', 'Say more.', false, 'Boats came', [['Ann', 'Will do.']]],
+    ]);
+  });
+});
+
+describe('hostile and broken files', () => {
+  /** A zip whose central directory says each stored entry unpacks to `claimed` bytes. */
+  function claiming(entries: number, claimed: number): Uint8Array {
+    const files: Record<string, [Uint8Array, { level: 0 }]> = { 'word/document.xml': [new TextEncoder().encode('<w:document/>'), { level: 0 }] };
+    for (let i = 0; i < entries; i++) files[`word/media/big${i}.bin`] = [new Uint8Array(4), { level: 0 }];
+    const zip = zipSync(files);
+    const view = new DataView(zip.buffer);
+    for (let at = zip.length - 22; at >= 0; at--) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + view.getUint16(at + 28, true)));
+      if (name.startsWith('word/media/')) view.setUint32(at + 24, claimed, true);
+    }
+    return zip;
+  }
+
+  it.each([
+    ['an entry that inflates past its limit (a zip bomb)', () => zipSync({ 'word/document.xml': [new Uint8Array(129 * 1024 * 1024), { level: 9 }] }), UNPACKS_TOO_LARGE],
+    ['entries that together claim too much', () => claiming(5, 110 * 1024 * 1024), UNPACKS_TOO_LARGE],
+    ['an old .doc file', () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), NOT_WORD],
+    ['a zip without a document part', () => zipSync({ 'hello.txt': new TextEncoder().encode('hi') }), NOT_WORD],
+  ])('%s is refused with a sentence, and nothing is created', async (_name, make, message) => {
+    const docx = join(folder('hostile'), 'Bad.docx');
+    writeFileSync(docx, make());
+    const ws = await workspace();
+    const before = await ws.listDocuments();
+    await expect(importWordFile(ws, docx, NOW)).rejects.toEqual(new WordImportError(message));
+    expect(await ws.listDocuments()).toEqual(before);
+    expect(existsSync(join(ws.root, '.penstead/assets'))).toBe(false);
+  });
+
+  it('a file larger than any document is refused before it is read, and a missing one names itself', async () => {
+    const dir = folder('huge');
+    const huge = join(dir, 'Huge.docx');
+    writeFileSync(huge, '');
+    truncateSync(huge, 300 * 1024 * 1024);
+    const ws = await workspace();
+    await expect(importWordFile(ws, huge, NOW)).rejects.toEqual(new WordImportError(TOO_LARGE));
+    await expect(importWordFile(ws, join(dir, 'Gone.docx'), NOW)).rejects.toEqual(new WordImportError('“Gone.docx” couldn’t be opened. Check that the file still exists.'));
+  });
+
+  it('a picture linked to a file on the disk is never read, and is left out and named; one named “../../x” is kept inside its folder', async () => {
+    const outside = folder('outside');
+    const secret = join(outside, 'secret.png');
+    writeFileSync(secret, PNG);
+    const body = p(t('Linked: '), drawing('r:link="rLinked"', 'Secret')) + p(t('Named: '), drawing('r:embed="rImg"', '../../x')) + p(t('Link: '), '<w:hyperlink r:id="rJs"><w:r><w:t>click</w:t></w:r></w:hyperlink>');
+    const docx = join(folder('hostile'), 'Tricks.docx');
+    writeFileSync(
+      docx,
+      handDocx({
+        body,
+        parts: { 'word/media/x.png': PNG },
+        rels: { rLinked: ['image', `file://${secret}`, true], rImg: ['image', 'media/x.png'], rJs: ['hyperlink', 'javascript:alert(1)', true] },
+      }),
+    );
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe(`Linked:\n\nNamed: ![../../x](${imageSource(result.file, '.penstead/assets/Tricks.md/x.png')})\n\nLink: click\n`);
+    expect(assets(ws, result.file)).toEqual(['x.png']);
+    expect(result.notice).toBe('One picture was left out, because it’s linked to a file outside the Word document (“secret.png”). The original Word file is unchanged.');
+    expect(readdirSync(outside)).toEqual(['secret.png']);
+    // Nothing was written anywhere but the workspace's own paths.
+    expect(gitCli(ws.root, ['status', '--porcelain', '--ignored']).stdout).toBe('');
+  });
+
+  it('a picture the store can’t save is left out and counted; a store that fails half way takes back everything the import wrote', async () => {
+    const docx = handDocx({
+      body: p(t('Words '), drawing('r:embed="rImg"', 'Bay')) + p('<w:commentRangeStart w:id="0"/>', t('noted.'), '<w:commentRangeEnd w:id="0"/>'),
+      parts: { 'word/media/bay.png': PNG, 'word/comments.xml': '<w:comments xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:comment w:id="0" w:author="Ann"><w:p><w:r><w:t>Hm.</w:t></w:r></w:p></w:comment></w:comments>' },
+      rels: { rImg: ['image', 'media/bay.png'] },
+    });
+    const path = join(folder('store'), 'Story.docx');
+    writeFileSync(path, docx);
+
+    const ws = await workspace();
+    vi.spyOn(ws, 'addImage').mockRejectedValueOnce(new Error('disk full'));
+    const kept = await importWordFile(ws, path, NOW);
+    expect(readIn(ws, kept.file)).toBe('Words\n\nnoted.\n');
+    expect(kept.notice).toBe('One comment was imported, in the Comments tab. One picture was left out, because it’s in a format the app can’t show (such as a Windows drawing). The original Word file is unchanged.');
+
+    const failing = await workspace();
+    const before = gitCli(failing.root, ['rev-parse', 'HEAD']).stdout;
+    vi.spyOn(failing, 'writeComments').mockRejectedValueOnce(new Error('disk full'));
+    await expect(importWordFile(failing, path, NOW)).rejects.toThrow('disk full');
+    expect(await failing.listDocuments()).toEqual([]);
+    expect(readdirSync(failing.root).filter((f) => f !== '.git')).toEqual(['.penstead']);
+    expect(readdirSync(join(failing.root, '.penstead/assets'))).toEqual([]);
+    expect([...failing.dirty]).toEqual([]);
+    expect(gitCli(failing.root, ['rev-parse', 'HEAD']).stdout).toBe(before);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['C:\\Users\\me\\Chapter 1.DOCX', 'Chapter 1'],
+    ['/home/me/notes: draft?.docx', 'notes draft'],
+    ['/tmp/...<>|.docx', 'Imported document'],
+    ['/tmp/.hidden.docx', 'hidden'],
+    [`/tmp/${'long '.repeat(40)}.docx`, 'long '.repeat(40).slice(0, 112).trim()],
+  ])('%s is titled “%s”', (path, title) => expect(titleFromPath(path)).toBe(title));
+
+  it('“Chapter 1.docx” beside “chapter 1.md” becomes “Chapter 1 2.md”, also for the longest title', async () => {
+    const ws = await workspace();
+    await ws.writeDocument('chapter 1.md', 'Mine.\n');
+    const dir = folder('names');
+    writeFileSync(join(dir, 'Chapter 1.docx'), handDocx({ body: p(t('Theirs.')) }));
+    expect((await importWordFile(ws, join(dir, 'Chapter 1.docx'), NOW)).file).toBe('Chapter 1 2.md');
+    const long = `${'x'.repeat(200)}.docx`;
+    writeFileSync(join(dir, long), handDocx({ body: p(t('Long.')) }));
+    const first = await importWordFile(ws, join(dir, long), NOW);
+    const second = await importWordFile(ws, join(dir, long), NOW);
+    expect([first.file, second.file]).toEqual([`${'x'.repeat(112)}.md`, `${'x'.repeat(112)} 2.md`]);
+  });
+});

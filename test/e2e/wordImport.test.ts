@@ -1,0 +1,129 @@
+// File → Import Word Document… in the real app, the open dialog answered by
+// the test hook: the new document opens with the import's notice above it,
+// its text, suggestions and comments are on disk, and `git log` shows its
+// first version. A file without anything to report gets a toast, a file that
+// is no Word document a toast that says so, and a cancelled dialog nothing.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun } from 'docx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handDocx, p, packageDocx, t } from '../../src/main/import/testing';
+import { gitCli } from '../../src/main/workspace/testing';
+import { startApp, tempDir, until, type RunningApp } from './harness';
+
+const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
+const ACTIVE = `(document.querySelector('.document-item.active .document-title')?.textContent ?? null)`;
+const NOTICE = `(document.querySelector('.import-notice span')?.textContent ?? null)`;
+const TOAST = `(document.querySelector('.toast-text')?.textContent ?? null)`;
+
+let qm: RunningApp;
+let ws: string;
+let files: string;
+
+interface Panel {
+  kind: string;
+  items: Array<{ label: string; enabled: boolean; centre: { x: number; y: number } }>;
+}
+
+/** File → Import Word Document…, clicked where the writer clicks it, with the dialog's answer queued. */
+async function importThroughMenu(path: string | null): Promise<void> {
+  await qm.request('answerDialog', { paths: path === null ? null : [path] });
+  await qm.request('pressKey', { key: 'F10' });
+  await qm.request('pressKey', { key: 'ArrowDown' });
+  let item: Panel['items'][number] | undefined;
+  for (let tries = 0; !item && tries < 40; tries++) {
+    // The panel is read while it is being drawn; a read that misses it is tried again.
+    const panels = await qm.request<Panel[]>('drawnMenus').catch(() => []);
+    item = panels.find((panel) => panel.kind === 'menu')?.items.find((i) => i.label === 'Import Word Document…');
+    if (!item) await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(item?.enabled).toBe(true);
+  await qm.request('click', item!.centre);
+}
+
+beforeAll(async () => {
+  ws = tempDir('import-ws');
+  files = tempDir('import-files');
+  writeFileSync(join(ws, 'Mine.md'), 'My own text.\n');
+  qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  await until(qm, TEXT, 'the first document');
+});
+
+afterAll(async () => {
+  await qm?.quit();
+});
+
+describe('Word import through the menu', () => {
+  it('opens the new document with its notice above the text, and saves it with its side files as “Imported from Word”', { timeout: 60_000 }, async () => {
+    const docx = join(files, 'Edited chapter.docx');
+    writeFileSync(
+      docx,
+      await packageDocx(
+        [
+          {
+            children: [
+              new Paragraph({
+                children: [
+                  new TextRun('The tide came '),
+                  new InsertedTextRun({ id: 1, author: 'Ann', date: '2024-05-01T10:00:00Z', text: 'slowly ' }),
+                  new TextRun('in. '),
+                  new CommentRangeStart(0),
+                  new TextRun('Gulls circled'),
+                  new CommentRangeEnd(0),
+                  new TextRun({ children: [new CommentReference(0)] }),
+                  new TextRun(' the '),
+                  new DeletedTextRun({ id: 2, author: 'Bob', date: '2024-05-02T10:00:00Z', text: 'old ' }),
+                  new TextRun('pier.'),
+                ],
+              }),
+            ],
+          },
+        ],
+        { children: [{ id: 0, author: 'Cy', date: new Date('2024-05-03T10:00:00Z'), children: [new Paragraph('Which gulls?')] }] },
+      ),
+    );
+    await importThroughMenu(docx);
+    expect(await until(qm, `${ACTIVE} === 'Edited chapter' && ${TEXT}`, 'the imported document')).toContain('The tide came in. Gulls circled the old pier.');
+    expect(await qm.eval(NOTICE)).toBe(
+      '2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. One comment was imported, in the Comments tab. The original Word file is unchanged.',
+    );
+    // The notice stands above the text, across its column.
+    const boxes = await qm.eval<{ notice: DOMRect; text: DOMRect }>(
+      `({ notice: document.querySelector('.import-notice').getBoundingClientRect().toJSON(), text: document.querySelector('.doc.prose').getBoundingClientRect().toJSON() })`,
+    );
+    expect(boxes.notice.bottom).toBeLessThanOrEqual(boxes.text.top);
+    expect(boxes.notice.width).toBeGreaterThan(300);
+
+    expect(readFileSync(join(ws, 'Edited chapter.md'), 'utf8')).toBe('The tide came in. Gulls circled the old pier.\n');
+    expect(JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Edited chapter.md.json'), 'utf8')).suggested).toBe('The tide came slowly in. Gulls circled the pier.\n');
+    expect(JSON.parse(readFileSync(join(ws, '.penstead/comments/Edited chapter.md.json'), 'utf8')).comments[0]).toMatchObject({ author: 'Cy', body: 'Which gulls?', anchor: { quote: 'Gulls circled' } });
+    const commit = gitCli(ws, ['log', '--format=%H', '--', 'Edited chapter.md']).stdout.trim();
+    const log = gitCli(ws, ['show', '--format=%s', '--name-only', commit]).stdout.trim().split('\n');
+    expect(log).toEqual(['Imported from Word', '', '.penstead/comments/Edited chapter.md.json', '.penstead/suggestions/Edited chapter.md.json', 'Edited chapter.md']);
+
+    // OK dismisses it.
+    await qm.eval(`document.querySelector('.import-notice button').click(), true`);
+    await until(qm, `${NOTICE} === null`, 'the notice to close');
+  });
+
+  it('a plain file gets a toast, a file that is no Word document a toast that says why, and a cancelled dialog nothing', { timeout: 60_000 }, async () => {
+    const plain = join(files, 'Plain.docx');
+    writeFileSync(plain, handDocx({ body: p(t('Just words.')) }));
+    await importThroughMenu(plain);
+    await until(qm, `${ACTIVE} === 'Plain'`, 'the plain document');
+    expect(await until(qm, TOAST, 'the toast')).toBe('Imported “Plain” from Word');
+    expect(await qm.eval(NOTICE)).toBeNull();
+
+    const bad = join(files, 'Old.docx');
+    writeFileSync(bad, 'not a zip at all');
+    await importThroughMenu(bad);
+    expect(await until(qm, `${TOAST}?.startsWith('This file') && ${TOAST}`, 'the refusal')).toBe(
+      'This file couldn’t be read as a Word document. Only .docx files can be imported. For an older .doc file, open it in Word and save it as .docx first.',
+    );
+    expect(await qm.eval(ACTIVE)).toBe('Plain');
+
+    await importThroughMenu(null);
+    const listed = await qm.eval<string[]>(`[...document.querySelectorAll('.document-title')].map((e) => e.textContent)`);
+    expect(listed).toEqual(['Edited chapter', 'Mine', 'Plain']);
+  });
+});
