@@ -4,10 +4,12 @@
 // first version. A file without anything to report gets a toast, a file that
 // is no Word document a toast that says so, and a cancelled dialog nothing.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun } from 'docx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handDocx, p, packageDocx, t } from '../../src/main/import/testing';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { convertDocx } from '../../src/main/import/convertDocx';
+import { setImportWorkers } from '../../src/main/import/converter';
+import { del, handDocx, ins, p, packageDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
 import { startApp, tempDir, until, type RunningApp } from './harness';
 
@@ -125,5 +127,28 @@ describe('Word import through the menu', () => {
     await importThroughMenu(null);
     const listed = await qm.eval<string[]>(`[...document.querySelectorAll('.document-title')].map((e) => e.textContent)`);
     expect(listed).toEqual(['Edited chapter', 'Mine', 'Plain']);
+  });
+});
+
+describe('the built app’s conversion workers', () => {
+  it('convert a file with tracked changes and a comment as the import does in-process', async () => {
+    const docx = handDocx({
+      body: p(t('The quick '), ins('Ann', t('brown ')), t('fox. '), '<w:commentRangeStart w:id="0"/>', t('Noted'), '<w:commentRangeEnd w:id="0"/>', del('Bob', ' old'), t('.')),
+      parts: { 'word/comments.xml': '<w:comments xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:comment w:id="0" w:author="Cy"><w:p><w:r><w:t>Hm.</w:t></w:r></w:p></w:comment></w:comments>' },
+    });
+    const now = new Date('2026-01-01T00:00:00Z');
+    const strip = (c: Awaited<ReturnType<typeof convertDocx>>) => ({ ...c, importedComments: c.importedComments.map(({ id: _id, ...rest }) => rest) });
+    try {
+      setImportWorkers({ script: null });
+      const here = strip(await convertDocx(docx, now));
+      expect(here.suggested).toBe('The quick brown fox. Noted.\n');
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      setImportWorkers({ script: resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'importWorker.js'), from: 0 });
+      expect(strip(await convertDocx(docx, now))).toEqual(here);
+      expect(logged).not.toHaveBeenCalled();
+      logged.mockRestore();
+    } finally {
+      setImportWorkers(null);
+    }
   });
 });

@@ -4,14 +4,14 @@
 // reports. Nothing here writes a file.
 import type { Comment } from '../../shared/comments';
 import { SUGGESTION_LIMITS, type SuggestionMark } from '../../shared/suggest/suggestionsFile';
-import { readPart, writePart, type WordPackage } from '../word/package';
-import { docxToHtml, linkedPictureNames, newCollection, type ImportedPicture, type PictureCollection } from './docxHtml';
-import { DOCUMENT_PART, headersOrFootersTracked, inspectDocx, openDocx, TEXT_PARTS } from './docxPackage';
+import { writePart, type WordPackage } from '../word/package';
+import { linkedPictureNames, mergePictures, newCollection, type ImportedPicture, type PictureCollection } from './docxHtml';
+import { DOCUMENT_PART, headersOrFootersTracked, inspectDocx, openDocx, readTextParts } from './docxPackage';
 import { WordImportError } from './errors';
-import { htmlToMarkdown, type MarkdownConversion } from './htmlToMarkdown';
-import { ListNumbering } from './listNumbers';
+import { openConverter, type ConversionAnswer, type Converter } from './converter';
+import type { MarkdownConversion } from './htmlToMarkdown';
 import { freeReserved } from './markers';
-import { importWordComments, shorten, type WordCommentsImport } from './wordComments';
+import { placeWordComments, prepareWordComments, shorten, type PreparedComments, type WordCommentsImport } from './wordComments';
 import { RevisionReader, suggestionMarks, visibleRevisions, type VariantMode } from './wordRevisions';
 
 export interface TrackedChangesSummary {
@@ -55,70 +55,58 @@ export interface WordConversion {
 export interface RevisionConversion {
   accepted: MarkdownConversion;
   suggested: MarkdownConversion;
+  /** The plain texts of the two, in which comments are placed. */
+  acceptedPlain: string;
+  suggestedPlain: string;
   marks: SuggestionMark[];
   tracked: TrackedChangesSummary;
-  /** The suggested variant of every text part, unmarked, with document.xml replaced by the given text. */
-  suggestedParts(documentXml: string): Map<string, string>;
+  /** The plain text of the marked suggested text, which also carried the comments' markers. */
+  commentsPlain: string | null;
 }
 
 const UNKNOWN_AUTHOR = 'Word';
 
-/** One package, read once, converted as often as the import needs. */
-class Conversions {
-  readonly lists: ListNumbering | null;
+/**
+ * The four conversions of a file with tracked changes, handed to the
+ * converter together, while the revisions are read here for their summary.
+ * Pictures of the accepted and the suggested text end up in `collect`,
+ * identical ones once.
+ */
+async function convertRevisions(
+  pkg: WordPackage,
+  reader: RevisionReader,
+  converter: Converter,
+  collect: PictureCollection,
+  comments: PreparedComments | null,
+  now: string,
+): Promise<RevisionConversion> {
+  const text = (mode: VariantMode) => converter.convert({ variant: { mode, marked: false }, pictures: 'shared', derive: ['plain'] });
+  const marked = (mode: VariantMode) =>
+    converter.convert({ variant: { mode, marked: true }, pictures: 'none', derive: ['blocks', 'chunks'] });
+  // The comments' markers ride in the marked suggested text: one conversion less.
+  const markedSuggested = converter.convert({
+    ...(comments ? { parts: [[DOCUMENT_PART, comments.marked.xml] as [string, string]] } : {}),
+    variant: { mode: 'suggested', marked: true },
+    pictures: 'none',
+    derive: ['blocks', 'chunks', ...(comments ? (['plain'] as const) : [])],
+  });
+  // All are awaited, so a failure of one leaves none running unseen.
+  const settled = await Promise.allSettled([text('accepted'), text('suggested'), marked('accepted'), markedSuggested]);
+  const failure = settled.find((s) => s.status === 'rejected');
+  if (failure) throw (failure as PromiseRejectedResult).reason;
+  const [accepted, suggested, acceptedMarked, suggestedMarked] = settled.map((s) => (s as PromiseFulfilledResult<ConversionAnswer>).value);
+  mergePictures(collect, accepted.pictures, '');
+  const suggestedMarkdown = mergePictures(collect, suggested.pictures, suggested.conversion.markdown);
+  collect.dropped = Math.max(accepted.pictures.dropped, suggested.pictures.dropped);
 
-  constructor(readonly pkg: WordPackage) {
-    this.lists = ListNumbering.read(pkg);
-  }
-
-  /** The package with some parts replaced, converted to Markdown. */
-  async withParts(parts: ReadonlyMap<string, string>, collect: PictureCollection = newCollection()): Promise<MarkdownConversion> {
-    let pkg = this.pkg;
-    if (parts.size) {
-      pkg = new Map(this.pkg);
-      for (const [name, text] of parts) writePart(pkg, name, text);
-    }
-    return htmlToMarkdown(await docxToHtml(pkg, collect, this.lists));
-  }
-
-  textParts(): Map<string, string> {
-    const parts = new Map<string, string>();
-    for (const name of TEXT_PARTS) {
-      const text = readPart(this.pkg, name);
-      if (text !== null) parts.set(name, text);
-    }
-    return parts;
-  }
-}
-
-function variants(reader: RevisionReader, names: Iterable<string>, mode: VariantMode, marked: boolean): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const name of names) {
-    const text = reader.variant(name, mode, marked);
-    if (text !== null) out.set(name, text);
-  }
-  return out;
-}
-
-async function convertRevisions(conversions: Conversions, collect: PictureCollection, now: string): Promise<RevisionConversion> {
-  const parts = conversions.textParts();
-  const reader = new RevisionReader(parts);
-  const accepted = await conversions.withParts(variants(reader, parts.keys(), 'accepted', false), collect);
-  const droppedBefore = collect.dropped;
-  collect.dropped = 0;
-  const suggested = await conversions.withParts(variants(reader, parts.keys(), 'suggested', false), collect);
-  collect.dropped = Math.max(droppedBefore, collect.dropped);
-  const acceptedMarked = (await conversions.withParts(variants(reader, parts.keys(), 'accepted', true))).markdown;
-  const suggestedMarked = (await conversions.withParts(variants(reader, parts.keys(), 'suggested', true))).markdown;
-
-  const visible = visibleRevisions(acceptedMarked, suggestedMarked);
+  const visible = visibleRevisions(acceptedMarked.chunks!, suggestedMarked.chunks!);
   const summary = reader.summary();
   const tracked: TrackedChangesSummary = {
     changes: 0,
     people: [],
     formattingAccepted: summary.otherFormatting,
     cancelled: summary.cancelled,
-    inHeadersOrFooters: headersOrFootersTracked(conversions.pkg),
+    inHeadersOrFooters: headersOrFootersTracked(pkg),
     failed: false,
   };
   for (const revision of summary.revisions) {
@@ -131,87 +119,123 @@ async function convertRevisions(conversions: Conversions, collect: PictureCollec
     const name = shorten(revision.author || UNKNOWN_AUTHOR, SUGGESTION_LIMITS.name);
     if (!tracked.people.includes(name)) tracked.people.push(name);
   }
-  const marks = suggestionMarks(acceptedMarked, suggestedMarked, summary.revisions, now, UNKNOWN_AUTHOR)
+  const marks = suggestionMarks(acceptedMarked.blocks!, suggestedMarked.blocks!, summary.revisions, now, UNKNOWN_AUTHOR)
     .filter((m) => m.key.length <= SUGGESTION_LIMITS.key)
     .slice(0, SUGGESTION_LIMITS.marks)
     // A long Word name is shortened, never a reason to refuse the file.
     .map((m) => ({ ...m, name: shorten(m.name, SUGGESTION_LIMITS.name) }));
   return {
-    accepted,
-    suggested,
+    accepted: accepted.conversion,
+    suggested: { ...suggested.conversion, markdown: suggestedMarkdown },
+    acceptedPlain: accepted.plain!,
+    suggestedPlain: suggested.plain!,
     marks,
     tracked,
-    suggestedParts(documentXml) {
-      const replaced = new Map(parts).set(DOCUMENT_PART, documentXml);
-      return variants(new RevisionReader(replaced), replaced.keys(), 'suggested', false);
-    },
+    commentsPlain: suggestedMarked.plain ?? null,
   };
 }
+
+const FAILED: TrackedChangesSummary = { changes: 0, people: [], formattingAccepted: 0, cancelled: 0, inHeadersOrFooters: false, failed: true };
+const NO_COMMENTS: WordCommentsImport = { comments: [], onDeletedText: 0, unplaced: 0, overLimit: 0 };
 
 /** The file's conversion; `WordImportError` for a file that is no Word document or cannot be converted. */
 export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<WordConversion> {
   const pkg = openDocx(bytes);
   // The file's own private-use characters would read as the import's markers.
-  for (const name of TEXT_PARTS) {
-    const text = readPart(pkg, name);
-    if (text !== null) {
-      const free = freeReserved(text);
-      if (free !== text) writePart(pkg, name, free);
-    }
+  for (const [name, text] of readTextParts(pkg)) {
+    const free = freeReserved(text);
+    if (free !== text) writePart(pkg, name, free);
   }
   const inspection = inspectDocx(pkg);
-  const conversions = new Conversions(pkg);
-  const when = now.toISOString();
-
-  let collect = newCollection(inspection.trackedChanges);
-  let revisions: RevisionConversion | null = null;
-  let tracked: TrackedChangesSummary | null = null;
-  if (inspection.trackedChanges) {
-    try {
-      revisions = await convertRevisions(conversions, collect, when);
-      tracked = revisions.tracked;
-    } catch (error) {
-      if (error instanceof WordImportError) throw error;
-      console.error('Word tracked changes could not be read', error);
-      collect = newCollection();
-      tracked = { changes: 0, people: [], formattingAccepted: 0, cancelled: 0, inHeadersOrFooters: false, failed: true };
+  const converter = openConverter(pkg, (inspection.trackedChanges ? 4 : 1) + (inspection.comments > 0 ? 1 : 0));
+  try {
+    let reader: RevisionReader | null = null;
+    let tracked: TrackedChangesSummary | null = null;
+    if (inspection.trackedChanges) {
+      try {
+        reader = new RevisionReader(readTextParts(pkg));
+      } catch (error) {
+        console.error('Word tracked changes could not be read', error);
+        tracked = FAILED;
+      }
     }
-  }
-  const accepted = revisions ? revisions.accepted : await conversions.withParts(new Map(), collect);
-  const suggested = revisions && revisions.suggested.markdown !== accepted.markdown ? revisions.suggested : null;
-  const shown = suggested ?? accepted;
-
-  let comments: WordCommentsImport = { comments: [], onDeletedText: 0, unplaced: 0, overLimit: 0 };
-  if (inspection.comments > 0) {
-    try {
-      comments = await importWordComments(
-        pkg,
-        shown.markdown,
-        async (documentXml) =>
-          (await conversions.withParts(revisions ? revisions.suggestedParts(documentXml) : new Map([[DOCUMENT_PART, documentXml]]))).markdown,
-        now,
-      );
-    } catch (error) {
-      console.error('Word comments could not be read', error);
+    let prepared: PreparedComments | null = null;
+    if (inspection.comments > 0) {
+      try {
+        prepared = prepareWordComments(pkg);
+      } catch (error) {
+        console.error('Word comments could not be read', error);
+      }
     }
-  }
+    let collect = newCollection('shared');
+    const revisions = reader ? convertRevisions(pkg, reader, converter, collect, prepared, now.toISOString()) : null;
+    revisions?.catch(() => undefined);
+    // The comments' copy on its own, when no marked suggested text carries it.
+    const separately = (comments: PreparedComments) => {
+      const converted = converter.convert({ parts: [[DOCUMENT_PART, comments.marked.xml]], pictures: 'none', derive: ['plain'] }).then((a) => a.plain!);
+      converted.catch(() => undefined);
+      return converted;
+    };
+    const plain = reader ? null : converter.convert({ pictures: 'keep', derive: ['plain'] });
+    plain?.catch(() => undefined);
+    let commentsPlain: Promise<string> | null = prepared && !reader ? separately(prepared) : null;
 
-  return {
-    trackedChanges: inspection.trackedChanges,
-    comments: inspection.comments,
-    markdown: accepted.markdown,
-    suggested: suggested ? suggested.markdown : null,
-    suggestionMarks: suggested && revisions ? revisions.marks : [],
-    tracked,
-    images: collect.images,
-    imagesDropped: collect.dropped,
-    linkedPictures: collect.dropped > 0 ? linkedPictureNames(pkg).slice(0, collect.dropped) : [],
-    mergedCells: shown.mergedCells,
-    nestedTables: shown.nestedTables,
-    endnotes: shown.endnotes,
-    importedComments: comments.comments,
-    commentsOnDeletedText: comments.onDeletedText,
-    commentsUnplaced: comments.unplaced,
-    commentsOverLimit: comments.overLimit,
-  };
+    let revision: RevisionConversion | null = null;
+    if (revisions) {
+      try {
+        revision = await revisions;
+        tracked = revision.tracked;
+        if (prepared && revision.commentsPlain !== null) commentsPlain = Promise.resolve(revision.commentsPlain);
+      } catch (error) {
+        if (error instanceof WordImportError) throw error;
+        console.error('Word tracked changes could not be read', error);
+        tracked = FAILED;
+        if (prepared) commentsPlain = separately(prepared);
+      }
+    }
+    let accepted: MarkdownConversion;
+    let acceptedPlain: string;
+    if (revision) {
+      accepted = revision.accepted;
+      acceptedPlain = revision.acceptedPlain;
+    } else {
+      // Without the changes read one by one, the converter reads every change as made.
+      const answer = await (plain ?? converter.convert({ pictures: 'keep', derive: ['plain'] }));
+      accepted = answer.conversion;
+      acceptedPlain = answer.plain!;
+      collect = answer.pictures;
+    }
+    const suggested = revision && revision.suggested.markdown !== accepted.markdown ? revision.suggested : null;
+    const shown = suggested ?? accepted;
+
+    let imported = NO_COMMENTS;
+    if (prepared && commentsPlain) {
+      try {
+        imported = placeWordComments(prepared, await commentsPlain, suggested && revision ? revision.suggestedPlain : acceptedPlain, now);
+      } catch (error) {
+        console.error('Word comments could not be read', error);
+      }
+    }
+
+    return {
+      trackedChanges: inspection.trackedChanges,
+      comments: inspection.comments,
+      markdown: accepted.markdown,
+      suggested: suggested ? suggested.markdown : null,
+      suggestionMarks: suggested && revision ? revision.marks : [],
+      tracked,
+      images: collect.images,
+      imagesDropped: collect.dropped,
+      linkedPictures: collect.dropped > 0 ? linkedPictureNames(pkg).slice(0, collect.dropped) : [],
+      mergedCells: shown.mergedCells,
+      nestedTables: shown.nestedTables,
+      endnotes: shown.endnotes,
+      importedComments: imported.comments,
+      commentsOnDeletedText: imported.onDeletedText,
+      commentsUnplaced: imported.unplaced,
+      commentsOverLimit: imported.overLimit,
+    };
+  } finally {
+    converter.close();
+  }
 }

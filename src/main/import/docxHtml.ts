@@ -47,10 +47,48 @@ export interface PictureCollection {
   dropped: number;
   /** SHA-1 of a picture's bytes to its index, when identical pictures are to share one entry. */
   seen?: Map<string, number>;
+  /** With `seen`: each picture's SHA-1, by index. */
+  hashes?: string[];
+  /** Pictures are not read at all: a conversion whose Markdown serves only to find words in. */
+  discard?: boolean;
 }
 
-export function newCollection(shared = false): PictureCollection {
-  return shared ? { images: [], dropped: 0, seen: new Map() } : { images: [], dropped: 0 };
+/**
+ * `keep`: every picture collected; `shared`: identical pictures share one
+ * entry; `none`: nothing read or kept.
+ */
+export type PictureMode = 'keep' | 'shared' | 'none';
+
+export function newCollection(mode: PictureMode = 'keep'): PictureCollection {
+  if (mode === 'shared') return { images: [], dropped: 0, seen: new Map(), hashes: [] };
+  return mode === 'none' ? { images: [], dropped: 0, discard: true } : { images: [], dropped: 0 };
+}
+
+/** A placeholder picture in Markdown: its description (with its escapes) and its index. */
+export const PLACEHOLDER = new RegExp(`!\\[((?:\\\\.|[^\\]\\\\])*)\\]\\(${IMPORT_SRC}(\\d+)\\)`, 'g');
+
+/**
+ * Adds the pictures of another conversion to a shared collection, identical
+ * ones once, and answers that conversion's Markdown pointed at the
+ * collection's indices.
+ */
+export function mergePictures(into: PictureCollection, from: PictureCollection, markdown: string): string {
+  const seen = into.seen ?? (into.seen = new Map());
+  const hashes = into.hashes ?? (into.hashes = []);
+  const moved = from.images.map((image, i) => {
+    const hash = from.hashes?.[i] ?? createHash('sha1').update(image.data).digest('hex');
+    let index = seen.get(hash);
+    if (index === undefined) {
+      index = into.images.push(image) - 1;
+      seen.set(hash, index);
+      hashes[index] = hash;
+    }
+    return index;
+  });
+  return markdown.replace(PLACEHOLDER, (whole, alt: string, index: string) => {
+    const to = moved[Number(index)];
+    return to === undefined ? whole : `![${alt}](${IMPORT_SRC}${to})`;
+  });
 }
 
 interface ConverterImage {
@@ -61,6 +99,7 @@ interface ConverterImage {
 
 async function collectPicture(image: ConverterImage, collect: PictureCollection): Promise<{ src: string; alt?: string }> {
   const alt = (image.altText ?? '').trim();
+  if (collect.discard) return { src: `${IMPORT_SRC}0`, alt };
   if (!PICTURE_TYPES[(image.contentType ?? '').toLowerCase()]) {
     collect.dropped++;
     return { src: '' };
@@ -85,6 +124,7 @@ async function collectPicture(image: ConverterImage, collect: PictureCollection)
   if (index === undefined) {
     index = collect.images.push({ data, extension: kind, alt }) - 1;
     collect.seen?.set(hash, index);
+    if (collect.hashes) collect.hashes[index] = hash;
   }
   return { src: `${IMPORT_SRC}${index}`, alt };
 }

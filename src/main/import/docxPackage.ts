@@ -69,6 +69,16 @@ export function packForConverter(pkg: WordPackage): Uint8Array {
   return zipSync(files);
 }
 
+/** The text parts the package has, by name, in the order they are read. */
+export function readTextParts(pkg: WordPackage): Map<string, string> {
+  const parts = new Map<string, string>();
+  for (const name of TEXT_PARTS) {
+    const text = readPart(pkg, name);
+    if (text !== null) parts.set(name, text);
+  }
+  return parts;
+}
+
 export interface DocxInspection {
   /** A text part holds revision elements. */
   trackedChanges: boolean;

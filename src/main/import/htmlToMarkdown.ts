@@ -6,7 +6,7 @@ import TurndownService from 'turndown';
 import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, LIST_NUMBER, LIST_NUMBER_END, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
@@ -24,6 +24,7 @@ export const NOTE_ID = /^(?:footnote|endnote)-(-?\d+)$/;
 const SAFE_LINK = /^(?:https?|mailto):/i;
 const MAX_SPAN = 50;
 const LIST_MARKERS = new RegExp(`${LIST_NUMBER}(\\d*)${LIST_NUMBER_END}`, 'g');
+const LEADING_MARKERS = new RegExp(`^(?:[${COMMENT_START}${COMMENT_END}]\\d*${COMMENT_STOP}|[${REVISION_START}${REVISION_END}]\\d*${REVISION_STOP})+`);
 
 type Node = TurndownService.Node & HTMLElement;
 
@@ -70,6 +71,21 @@ function isNoteList(node: Node): boolean {
   return children.length > 0 && children.every((c) => c.nodeName === 'LI' && NOTE_ID.test(c.id));
 }
 
+/** What the rules ask of a list more than once, worked out once per list: a long list would cost its length squared. */
+class Lists {
+  private readonly known = new WeakMap<Node, { notes: boolean; index: Map<Element, number>; start: number }>();
+
+  of(list: Node) {
+    let facts = this.known.get(list);
+    if (!facts) {
+      const items = elementChildren(list);
+      facts = { notes: isNoteList(list), index: new Map(items.map((item, i) => [item, i])), start: list.nodeName === 'OL' ? listStart(items[0] as Node | undefined) : 1 };
+      this.known.set(list, facts);
+    }
+    return facts;
+  }
+}
+
 function insideCell(node: Node): boolean {
   for (let p = node.parentNode; p; p = p.parentNode) if (p.nodeName === 'TD' || p.nodeName === 'TH') return true;
   return false;
@@ -85,10 +101,11 @@ function firstText(node: Node): string {
   return '';
 }
 
+const FIRST_NUMBER = new RegExp(`^\\s*${LIST_NUMBER}(\\d+)${LIST_NUMBER_END}`);
+
 /** The number Word gave an ordered list's first item, from its marker; 1 without one. */
-function listStart(list: Node): number {
-  const first = elementChildren(list)[0] as Node | undefined;
-  const m = first ? new RegExp(`^\\s*${LIST_NUMBER}(\\d+)${LIST_NUMBER_END}`).exec(firstText(first)) : null;
+function listStart(first: Node | undefined): number {
+  const m = first ? FIRST_NUMBER.exec(firstText(first)) : null;
   return m ? Number(m[1]) : 1;
 }
 
@@ -123,6 +140,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   let endnotes = 0;
   const labels = new Map<string, string>();
   const definitions = new Map<string, string>();
+  const lists = new Lists();
   const labelOf = (id: string): string => {
     let label = labels.get(id);
     if (label === undefined) labels.set(id, (label = String(labels.size + 1)));
@@ -139,9 +157,14 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   });
   service.use(gfm);
   service.remove(['script', 'style']);
-  // List numbers have been read from the DOM by the time a text is written.
+  // List numbers have been read from the DOM by the time a text is written,
+  // and other markers before a text must not keep its start from being escaped.
   const escape = service.escape.bind(service);
-  service.escape = (text: string) => escape(text.includes(LIST_NUMBER) ? text.replace(LIST_MARKERS, '') : text);
+  service.escape = (text: string) => {
+    const clean = text.includes(LIST_NUMBER) ? text.replace(LIST_MARKERS, '') : text;
+    const lead = LEADING_MARKERS.exec(clean)?.[0] ?? '';
+    return lead + escape(clean.slice(lead.length));
+  };
 
   // Later rules win over earlier ones and over the converter's own.
   service.addRule('strikethrough', {
@@ -152,9 +175,8 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
     filter: 'li',
     replacement: (content, node) => {
       const parent = node.parentNode as Node | null;
-      const ordered = parent?.nodeName === 'OL';
-      const index = parent ? elementChildren(parent).indexOf(node) : 0;
-      const prefix = ordered ? `${listStart(parent!) + index}. ` : '- ';
+      const list = parent ? lists.of(parent) : null;
+      const prefix = parent?.nodeName === 'OL' ? `${list!.start + (list!.index.get(node) ?? 0)}. ` : '- ';
       const paragraphs = content.endsWith('\n');
       const body = content.replace(/^\n+/, '').replace(/\n+$/, '') + (paragraphs ? '\n' : '');
       const pad = ' '.repeat(prefix.length);
@@ -190,11 +212,11 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
     replacement: (_content, node) => `[^${labelOf(noteReferenceId(node as Node)!)}]`,
   });
   service.addRule('noteList', {
-    filter: (node) => isNoteList(node as Node),
+    filter: (node) => node.nodeName === 'OL' && lists.of(node as Node).notes,
     replacement: () => '',
   });
   service.addRule('note', {
-    filter: (node) => node.nodeName === 'LI' && !!node.parentNode && isNoteList(node.parentNode as Node),
+    filter: (node) => node.nodeName === 'LI' && !!node.parentNode && lists.of(node.parentNode as Node).notes,
     replacement: (content, node) => {
       if (node.id.startsWith('endnote-')) endnotes++;
       const paragraphs = content

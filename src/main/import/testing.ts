@@ -2,11 +2,32 @@
 // LibreOffice, the docx package) in folders the test made, and small
 // packages of our own for the cases no peer writes.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { zipSync, type Zippable } from 'fflate';
 import { Document, Packer, type ISectionOptions } from 'docx';
+
+const PROJECT_DIR = fileURLToPath(new URL('../../..', import.meta.url));
+
+/** The import's worker bundled into `dir` as the build makes it, its packages resolved through a link to the project's. */
+export async function buildImportWorker(dir: string): Promise<string> {
+  const script = join(dir, 'importWorker.mjs');
+  await build({
+    entryPoints: [join(PROJECT_DIR, 'src/main/import/importWorker.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return script;
+}
 
 export function scratchFolder(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-import-${prefix}-`));

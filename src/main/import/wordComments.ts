@@ -10,7 +10,6 @@ import {
   createAnchor,
   INITIALS_LIMIT,
   LIMITS,
-  markdownPlainText,
   rangeNearPoint,
   resolveAnchor,
   trimRange,
@@ -22,7 +21,7 @@ import {
 import { readPart, type WordPackage } from '../word/package';
 import { attr, childElements, decodeXmlText, isElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../word/xml';
 import { paragraphContentStart } from './listNumbers';
-import { COMMENT_END, COMMENT_START, COMMENT_STOP } from './markers';
+import { COMMENT_END, COMMENT_START, COMMENT_STOP, REVISION_END, REVISION_START, REVISION_STOP } from './markers';
 
 export const NOTE_UNPLACED = 'Its place in the text couldn’t be found when the Word document was imported.';
 const DELETED_QUOTE_LIMIT = 200;
@@ -313,32 +312,47 @@ export function markCommentRanges(xml: string): MarkedDocument {
 }
 
 /**
- * The plain text with every comment marker taken out, and each id's first
- * start and last end in it. Taking a marker out never leaves a doubled space
+ * The plain text with every comment marker (and any revision marker) taken
+ * out, and each comment id's first start and last end in it. Taking a marker out never leaves a doubled space
  * or a space at a line's edge, so the text reads as the real import's does.
  */
 export function extractMarkers(marked: string): CommentMarkers {
   const starts = new Map<string, number>();
   const ends = new Map<string, number>();
-  let text = '';
+  // Pieces of the text without markers, kept as a list: a whole book is read here.
+  const out: string[] = [];
+  let length = 0;
+  let last = '';
+  let from = 0;
+  const take = (to: number) => {
+    for (let i = from; i < to; i++) {
+      const c = marked[i];
+      if (c === ' ' && (last === '' || last === ' ' || last === '\n')) continue;
+      if (c === '\n' && last === ' ') {
+        out.pop();
+        length--;
+      }
+      out.push(c);
+      length++;
+      last = c;
+    }
+  };
   for (let i = 0; i < marked.length; i++) {
     const c = marked[i];
-    if (c === COMMENT_START || c === COMMENT_END) {
-      const stop = marked.indexOf(COMMENT_STOP, i + 1);
-      const id = stop < 0 ? '' : marked.slice(i + 1, stop);
-      if (stop >= 0 && USABLE.test(id)) {
-        if (c === COMMENT_END) ends.set(id, text.length);
-        else if (!starts.has(id)) starts.set(id, text.length);
-        i = stop;
-        continue;
-      }
-    }
-    if (c === ' ' && (text === '' || text.endsWith(' ') || text.endsWith('\n'))) continue;
-    if (c === '\n' && text.endsWith(' ')) text = text.slice(0, -1);
-    text += c;
+    const comment = c === COMMENT_START || c === COMMENT_END;
+    if (!comment && c !== REVISION_START && c !== REVISION_END) continue;
+    const stop = marked.indexOf(comment ? COMMENT_STOP : REVISION_STOP, i + 1);
+    const id = stop < 0 ? '' : marked.slice(i + 1, stop);
+    if (stop < 0 || !USABLE.test(id)) continue;
+    take(i);
+    if (c === COMMENT_END) ends.set(id, length);
+    else if (c === COMMENT_START && !starts.has(id)) starts.set(id, length);
+    from = stop + 1;
+    i = stop;
   }
-  if (text.endsWith(' ')) text = text.slice(0, -1);
-  return { text, starts, ends };
+  take(marked.length);
+  if (last === ' ') out.pop();
+  return { text: out.join(''), starts, ends };
 }
 
 const EMPTY_ANCHOR: CommentAnchor = { quote: '', prefix: '', suffix: '', sentence: '' };
@@ -363,22 +377,21 @@ function record(c: WordComment, now: string): CommentReply {
   };
 }
 
-/**
- * The package's comments as threads anchored in `markdown`. `convertMarked`
- * converts the package with document.xml replaced by the given text, as the
- * import itself converts it, and answers the Markdown.
- */
-export async function importWordComments(
-  pkg: WordPackage,
-  markdown: string,
-  convertMarked: (documentXml: string) => Promise<string>,
-  now = new Date(),
-): Promise<WordCommentsImport> {
-  const none: WordCommentsImport = { comments: [], onDeletedText: 0, unplaced: 0, overLimit: 0 };
+/** A file's comments read and their ranges marked, waiting for the conversions that say where they land. */
+export interface PreparedComments {
+  threads: Thread[];
+  links: Map<string, WordCommentLink>;
+  /** The copy of document.xml with the markers, to be converted as the import converts the real one. */
+  marked: MarkedDocument;
+  overLimit: number;
+}
+
+/** The package's comments as threads, within what a comments file holds; null without a usable comment. */
+export function prepareWordComments(pkg: WordPackage): PreparedComments | null {
   const commentsXml = readPart(pkg, 'word/comments.xml');
-  if (commentsXml === null) return none;
+  if (commentsXml === null) return null;
   const all = parseCommentsXml(commentsXml);
-  if (all.length === 0) return none;
+  if (all.length === 0) return null;
   const extended = readPart(pkg, 'word/commentsExtended.xml');
   const links = extended === null ? new Map<string, WordCommentLink>() : parseCommentsExtended(extended);
   let threads = buildThreads(all, links);
@@ -394,11 +407,19 @@ export async function importWordComments(
       t.replies = t.replies.slice(0, LIMITS.replies);
     }
   }
+  return { threads, links, marked: markCommentRanges(readPart(pkg, 'word/document.xml') ?? ''), overLimit };
+}
 
-  const marked = markCommentRanges(readPart(pkg, 'word/document.xml') ?? '');
-  const markers = extractMarkers(markdownPlainText(await convertMarked(marked.xml)));
+/**
+ * The threads anchored in `shownPlain`, the plain text (`markdownPlainText`)
+ * of the imported Markdown. `markedPlain` is the plain text of the marked
+ * copy's conversion; revision markers in it are passed over.
+ */
+export function placeWordComments(prepared: PreparedComments, markedPlain: string, shownPlain: string, now = new Date()): WordCommentsImport {
+  const { threads, links, marked, overLimit } = prepared;
+  const markers = extractMarkers(markedPlain);
   const found = new AnchorText(markers.text);
-  const real = new AnchorText(markdownPlainText(markdown));
+  const real = new AnchorText(shownPlain);
   const when = now.toISOString();
   let onDeletedText = 0;
   let unplaced = 0;

@@ -13,7 +13,7 @@ import { MAX_NAME_LENGTH } from '../../shared/workspace/layout';
 import type { Version } from '../../shared/workspace/types';
 import type { Workspace } from '../workspace/Workspace';
 import { convertDocx, type WordConversion } from './convertDocx';
-import { IMPORT_SRC } from './docxHtml';
+import { IMPORT_SRC, PLACEHOLDER } from './docxHtml';
 import { trimParagraphEnds } from './htmlToMarkdown';
 import { MAX_DOCX_BYTES, TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
@@ -50,8 +50,6 @@ export function titleFromPath(docxPath: string): string {
     .trim();
   return title === '' ? 'Imported document' : title;
 }
-
-const PLACEHOLDER = new RegExp(`!\\[((?:\\\\.|[^\\]\\\\])*)\\]\\(${IMPORT_SRC}(\\d+)\\)`, 'g');
 
 /** The text with every placeholder picture pointed at its saved file, or removed when it has none. */
 export function placeImages(markdown: string, sources: readonly (string | null)[]): string {

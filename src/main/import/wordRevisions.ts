@@ -9,7 +9,7 @@ import { sentenceKey } from '../../shared/changes/authorship';
 import { markdownToBlocks, splitSentenceSegments } from '../../shared/diff';
 import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { attr, child, el, isElement, ownText, parseXml, serializeXml, type XmlElement, type XmlNode } from '../word/xml';
-import { REVISION_END, REVISION_START, REVISION_STOP } from './markers';
+import { COMMENT_END, COMMENT_START, COMMENT_STOP, REVISION_END, REVISION_START, REVISION_STOP } from './markers';
 
 export const CONTENT_INSERT: ReadonlySet<string> = new Set(['w:ins', 'w:moveTo']);
 export const CONTENT_DELETE: ReadonlySet<string> = new Set(['w:del', 'w:moveFrom']);
@@ -369,16 +369,18 @@ export class Rewriter {
       }
       for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
     }
-    const isText = (r: XmlElement) => !this.markers.has(r) && !!child(r, 'w:t');
+    // A comment's marker runs, put in before the variant was made, take formatting as the revisions' do.
+    const starts = (r: XmlElement): boolean | undefined => this.markers.get(r) ?? commentMarkerStarts(r);
+    const isText = (r: XmlElement) => starts(r) === undefined && !!child(r, 'w:t');
     for (let i = 0; i < runs.length; ) {
-      if (!this.markers.has(runs[i])) {
+      if (starts(runs[i]) === undefined) {
         i++;
         continue;
       }
       let j = i;
-      while (j < runs.length && this.markers.has(runs[j])) j++;
+      while (j < runs.length && starts(runs[j]) !== undefined) j++;
       const group = runs.slice(i, j);
-      const hasEnd = group.some((r) => !this.markers.get(r));
+      const hasEnd = group.some((r) => !starts(r));
       const source = hasEnd ? runs.slice(0, i).reverse().find(isText) : runs.slice(j).find(isText);
       const rPr = source && child(source, 'w:rPr');
       if (rPr) for (const r of group) if (!child(r, 'w:rPr')) r.children.unshift(rPr);
@@ -387,12 +389,29 @@ export class Rewriter {
   }
 }
 
+const COMMENT_MARKER_TEXT = new RegExp(`^[${COMMENT_START}${COMMENT_END}]\\d+${COMMENT_STOP}$`);
+
+/** Whether a run is a comment's marker run: true for a start, false for an end, undefined for any other run. */
+function commentMarkerStarts(r: XmlElement): boolean | undefined {
+  if (r.children.length !== 1 || !isElement(r.children[0]) || r.children[0].name !== 'w:t') return undefined;
+  const text = ownText(r.children[0]);
+  return COMMENT_MARKER_TEXT.test(text) ? text.startsWith(COMMENT_START) : undefined;
+}
+
 /** A block's text with its revision markers taken out, white space collapsed, and each revision's range in it. */
 export function readMarkers(text: string): MarkedBlock {
   const ranges = new Map<number, { start: number; end: number }>();
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
+    if (c === COMMENT_START || c === COMMENT_END) {
+      // A comment's marker, in a text that carries both: no text and no range.
+      const stop = text.indexOf(COMMENT_STOP, i + 1);
+      if (stop >= 0 && /^\d+$/.test(text.slice(i + 1, stop))) {
+        i = stop;
+        continue;
+      }
+    }
     if (c === REVISION_START || c === REVISION_END) {
       const stop = text.indexOf(REVISION_STOP, i + 1);
       const digits = stop < 0 ? '' : text.slice(i + 1, stop);
@@ -434,8 +453,8 @@ export function tier(revision: WordRevision, range: { start: number; end: number
 
 /** The sentences each revision's markers land in, given to its author: "-" keys in the accepted text, "+" and "*" in the suggested. */
 export function suggestionMarks(
-  acceptedMarked: string,
-  suggestedMarked: string,
+  acceptedMarked: string | readonly MarkedBlock[],
+  suggestedMarked: string | readonly MarkedBlock[],
   revisions: readonly WordRevision[],
   fallbackTime: string,
   unknownAuthor = 'Word',
@@ -450,8 +469,8 @@ export function suggestionMarks(
       claims.set(key, { revision, tier: strength, order: order++ });
     }
   };
-  const visit = (markdown: string, prefix: '-' | '+') => {
-    for (const block of markedBlocks(markdown)) {
+  const visit = (marked: string | readonly MarkedBlock[], prefix: '-' | '+') => {
+    for (const block of typeof marked === 'string' ? markedBlocks(marked) : marked) {
       if (block.ranges.size === 0 || block.text === '') continue;
       const spans: Array<{ start: number; end: number; text: string }> = [];
       let offset = 0;
@@ -483,20 +502,23 @@ export function suggestionMarks(
 }
 
 const MARKERS = new RegExp(`[${REVISION_START}${REVISION_END}](\\d+)${REVISION_STOP}`, 'g');
+const COMMENT_MARKERS = new RegExp(`[${COMMENT_START}${COMMENT_END}]\\d+${COMMENT_STOP}`, 'g');
+
+/** Each revision's last paragraph (or whole table) in a marked text, with the markers taken out. */
+export function revisionChunks(marked: string): Map<number, string> {
+  const byRevision = new Map<number, string>();
+  for (const chunk of marked.split(/\n{2,}/)) {
+    if (!chunk.includes(REVISION_STOP)) continue;
+    const clean = chunk.replace(MARKERS, '').replace(COMMENT_MARKERS, '');
+    for (const m of chunk.matchAll(MARKERS)) byRevision.set(Number(m[1]), clean);
+  }
+  return byRevision;
+}
 
 /** The revisions whose paragraph (or table) reads differently in the two marked texts, or stands in only one. */
-export function visibleRevisions(acceptedMarked: string, suggestedMarked: string): Set<number> {
-  const chunks = (markdown: string) => {
-    const byRevision = new Map<number, string>();
-    for (const chunk of markdown.split(/\n{2,}/)) {
-      if (!chunk.includes(REVISION_STOP)) continue;
-      const clean = chunk.replace(MARKERS, '');
-      for (const m of chunk.matchAll(MARKERS)) byRevision.set(Number(m[1]), clean);
-    }
-    return byRevision;
-  };
-  const a = chunks(acceptedMarked);
-  const s = chunks(suggestedMarked);
+export function visibleRevisions(acceptedMarked: string | ReadonlyMap<number, string>, suggestedMarked: string | ReadonlyMap<number, string>): Set<number> {
+  const a = typeof acceptedMarked === 'string' ? revisionChunks(acceptedMarked) : acceptedMarked;
+  const s = typeof suggestedMarked === 'string' ? revisionChunks(suggestedMarked) : suggestedMarked;
   const visible = new Set<number>();
   for (const id of new Set([...a.keys(), ...s.keys()])) if (a.get(id) !== s.get(id)) visible.add(id);
   return visible;

@@ -1,0 +1,188 @@
+// One package converted as often as the import needs: the variants of its
+// tracked changes and its copy with comment markers. The conversions of a
+// large document run side by side in worker threads of the built app (each
+// holds the package, and gets only the parts that differ); small ones, and
+// any run without the worker's script, convert here one after the other.
+import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { markdownPlainText } from '../../shared/comments';
+import { writePart, type WordPackage } from '../word/package';
+import { docxToHtml, newCollection, type ImportedPicture, type PictureCollection, type PictureMode } from './docxHtml';
+import { DOCUMENT_PART, readTextParts } from './docxPackage';
+import { WordImportError } from './errors';
+import { htmlToMarkdown, type MarkdownConversion } from './htmlToMarkdown';
+import { ListNumbering } from './listNumbers';
+import { markedBlocks, revisionChunks, RevisionReader, type MarkedBlock, type VariantMode } from './wordRevisions';
+
+/** What a conversion also works out from its Markdown: for the marks, for the visible changes, for placing comments. */
+export type Derived = 'blocks' | 'chunks' | 'plain';
+
+export interface ConversionRequest {
+  /** Parts put in place of the package's own. */
+  parts?: Array<[string, string]>;
+  /** Then the text parts rewritten as this variant of their tracked changes. */
+  variant?: { mode: VariantMode; marked: boolean };
+  pictures: PictureMode;
+  derive?: Derived[];
+}
+
+export interface ConversionAnswer {
+  conversion: MarkdownConversion;
+  pictures: PictureCollection;
+  blocks?: MarkedBlock[];
+  chunks?: Map<number, string>;
+  plain?: string;
+}
+
+export interface Converter {
+  convert(request: ConversionRequest): Promise<ConversionAnswer>;
+  close(): void;
+}
+
+/** The conversion itself, wherever it runs. */
+export async function convertPackage(pkg: WordPackage, lists: ListNumbering | null, request: ConversionRequest): Promise<ConversionAnswer> {
+  let input = pkg;
+  if (request.parts?.length || request.variant) {
+    input = new Map(pkg);
+    for (const [name, text] of request.parts ?? []) writePart(input, name, text);
+  }
+  if (request.variant) {
+    const parts = readTextParts(input);
+    const reader = new RevisionReader(parts);
+    for (const name of parts.keys()) writePart(input, name, reader.variant(name, request.variant.mode, request.variant.marked)!);
+  }
+  const collect = newCollection(request.pictures);
+  const conversion = htmlToMarkdown(await docxToHtml(input, collect, lists));
+  const answer: ConversionAnswer = { conversion, pictures: collect };
+  const derive = new Set(request.derive);
+  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown);
+  if (derive.has('chunks')) answer.chunks = revisionChunks(conversion.markdown);
+  if (derive.has('plain')) answer.plain = markdownPlainText(conversion.markdown);
+  return answer;
+}
+
+/** Below this size of the main part a conversion takes less than starting a worker. */
+const PARALLEL_FROM = 512 * 1024;
+const MAX_WORKERS = 5;
+
+interface WorkerSetting {
+  /** The worker's script; null converts in-process. */
+  script: string | null;
+  /** The size of the main part from which conversions run side by side. */
+  from: number;
+}
+
+let setting: WorkerSetting | null = null;
+
+/** The worker's script beside the main bundle; none when running from source. */
+function defaultScript(): string | null {
+  const script = fileURLToPath(new URL('./importWorker.js', import.meta.url));
+  return existsSync(script) ? script : null;
+}
+
+/**
+ * Benchmarks and tests that run from source point the import at a worker
+ * bundle of their own (and may use it for any size); null goes back to the
+ * built app's own.
+ */
+export function setImportWorkers(workers: { script: string | null; from?: number } | null): void {
+  setting = workers && { script: workers.script, from: workers.from ?? PARALLEL_FROM };
+}
+
+/** The name of a failure of the worker itself, as opposed to its conversion. */
+const WORKER_LOST = 'WorkerLost';
+
+export interface WorkerTask {
+  id: number;
+  request: ConversionRequest;
+}
+
+type Derivations = Pick<ConversionAnswer, 'blocks' | 'chunks' | 'plain'>;
+
+export type WorkerAnswer =
+  | ({ id: number; ok: true; conversion: MarkdownConversion; images: ImportedPicture[]; dropped: number; hashes?: string[] } & Derivations)
+  | { id: number; ok: false; name: string; message: string };
+
+function inProcess(pkg: WordPackage): Converter {
+  const lists = ListNumbering.read(pkg);
+  return { convert: (request) => convertPackage(pkg, lists, request), close: () => undefined };
+}
+
+function pool(pkg: WordPackage, script: string, size: number): Converter {
+  const here = inProcess(pkg);
+  const entries = [...pkg];
+  const idle: Worker[] = [];
+  const all: Worker[] = [];
+  const queue: Array<{ task: WorkerTask; done: (a: WorkerAnswer) => void }> = [];
+  const running = new Map<Worker, { task: WorkerTask; done: (a: WorkerAnswer) => void }>();
+  let next = 0;
+  let closed = false;
+
+  const fail = (worker: Worker, message: string) => {
+    const job = running.get(worker);
+    running.delete(worker);
+    job?.done({ id: job.task.id, ok: false, name: WORKER_LOST, message });
+    const at = all.indexOf(worker);
+    if (at >= 0) all.splice(at, 1);
+    const free = idle.indexOf(worker);
+    if (free >= 0) idle.splice(free, 1);
+    pump();
+  };
+  const start = (): Worker => {
+    const worker = new Worker(script, { workerData: { entries } });
+    worker.on('message', (answer: WorkerAnswer) => {
+      const job = running.get(worker);
+      running.delete(worker);
+      job?.done(answer);
+      idle.push(worker);
+      pump();
+    });
+    worker.on('error', (error) => fail(worker, error instanceof Error ? error.message : String(error)));
+    worker.on('exit', (code) => {
+      if (!closed) fail(worker, `The conversion stopped (${code}).`);
+    });
+    all.push(worker);
+    return worker;
+  };
+  const pump = () => {
+    while (queue.length) {
+      const worker = idle.pop() ?? (all.length < size ? start() : undefined);
+      if (!worker) return;
+      const job = queue.shift()!;
+      running.set(worker, job);
+      worker.postMessage(job.task);
+    }
+  };
+  return {
+    async convert(request) {
+      const task: WorkerTask = { id: next++, request };
+      const answer = await new Promise<WorkerAnswer>((done) => {
+        queue.push({ task, done });
+        pump();
+      });
+      if (!answer.ok && answer.name === WORKER_LOST) {
+        // A worker that could not start or stopped costs only time: the conversion is made here.
+        console.error('Word import: a conversion worker failed', answer.message);
+        return here.convert(request);
+      }
+      if (!answer.ok) throw answer.name === 'WordImportError' ? new WordImportError(answer.message) : new Error(answer.message);
+      const { conversion, images, dropped, hashes, blocks, chunks, plain } = answer;
+      const collect: PictureCollection = { images, dropped, ...(hashes ? { hashes } : {}) };
+      return { conversion, pictures: collect, ...(blocks ? { blocks } : {}), ...(chunks ? { chunks } : {}), ...(plain !== undefined ? { plain } : {}) };
+    },
+    close() {
+      closed = true;
+      for (const worker of all) void worker.terminate();
+    },
+  };
+}
+
+/** A converter for a package that will be converted `tasks` times. */
+export function openConverter(pkg: WordPackage, tasks: number): Converter {
+  const script = setting ? setting.script : defaultScript();
+  const size = Math.min(tasks, MAX_WORKERS, availableParallelism() - 1);
+  const large = (pkg.get(DOCUMENT_PART)?.length ?? 0) >= (setting?.from ?? PARALLEL_FROM);
+  return script && large && size >= 2 ? pool(pkg, script, size) : inProcess(pkg);
+}
