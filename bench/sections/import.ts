@@ -65,7 +65,9 @@ export default async function run(): Promise<void> {
       const ws = await Workspace.open(join(dir, `ws${workspaces++}`));
       const t0 = performance.now();
       const result = await importWordFile(ws, file);
-      return { ms: performance.now() - t0, result };
+      const ms = performance.now() - t0;
+      ws.close();
+      return { ms, result };
     };
     const pandoc = (file: string) => {
       const t0 = performance.now();

@@ -22,6 +22,7 @@ import { importWordFile, IMPORT_VERSION_LABEL, titleFromPath } from './wordImpor
 const NOW = new Date('2026-01-01T00:00:00Z');
 const PNG = pngBytes(3, 2);
 const folders: string[] = [];
+const opened: Workspace[] = [];
 let fixtures: string;
 
 function folder(prefix: string): string {
@@ -31,7 +32,9 @@ function folder(prefix: string): string {
 }
 
 async function workspace(): Promise<Workspace> {
-  return Workspace.open(folder('ws'));
+  const ws = await Workspace.open(folder('ws'));
+  opened.push(ws);
+  return ws;
 }
 
 const readIn = (ws: Workspace, rel: string) => readFileSync(join(ws.root, rel), 'utf8');
@@ -45,6 +48,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
+  for (const ws of opened) ws.close();
   for (const dir of folders) await removeFolder(dir);
 });
 

@@ -5,12 +5,14 @@
 // version, "Imported from Word", in one task of the workspace's queue, so no
 // automatic version can come between. Should the store fail on the way,
 // whatever this import wrote is taken away again.
-import { readFile, rm, rmdir, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { parseCommentsFile, type CommentsFile } from '../../shared/comments';
 import { renderImageMarkdown } from '../../shared/markdown';
 import { parseSuggestionsFile, SUGGESTION_LIMITS, type SuggestionsFile } from '../../shared/suggest/suggestionsFile';
 import { MAX_NAME_LENGTH } from '../../shared/workspace/layout';
 import type { Version } from '../../shared/workspace/types';
+import { removeEmptyFolders, removeFile } from '../workspace/checked';
+import { ASSETS_DIR } from '../workspace/constants';
 import type { Workspace } from '../workspace/Workspace';
 import { convertDocx, type WordConversion } from './convertDocx';
 import { IMPORT_SRC, PLACEHOLDER } from './docxHtml';
@@ -85,18 +87,18 @@ function checkRecords(conversion: WordConversion): Records {
 
 /** Takes away what a failed import wrote: the document, its side files and its pictures, and their pending marks. */
 async function discard(workspace: Workspace, file: string, pictures: readonly string[]): Promise<void> {
-  const paths = [workspace.resolve(file), workspace.suggestionsLocation(file), workspace.commentsLocation(file)].map((l) => ({ abs: l.abs, rel: l.rel }));
-  for (const rel of pictures) paths.push({ abs: workspace.locations.absOf(rel), rel });
-  for (const { abs, rel } of paths) {
+  const check = (rel: string) => workspace.locations.check(rel, `Word import: not a path of the workspace: ${rel}`);
+  const written = [workspace.resolve(file).rel, workspace.suggestionsLocation(file).rel, workspace.commentsLocation(file).rel, ...pictures];
+  for (const rel of written) {
     try {
-      await rm(abs, { force: true });
+      await removeFile(await check(rel));
     } catch (error) {
       console.error('Word import: could not take back a file', error);
     }
     workspace.dirty.delete(rel);
   }
-  // The picture folder, when the import made it and it is empty.
-  await rmdir(workspace.assetLocation(file).abs).catch(() => undefined);
+  // The document's picture folder, when the import made it and it is empty.
+  await removeEmptyFolders(await check(workspace.assetLocation(file).rel), await check(ASSETS_DIR)).catch(() => undefined);
 }
 
 /** Saves the pictures in index order; one that can't be saved is null and counted as left out. */
