@@ -5,11 +5,10 @@
 // is no Word document a toast that says so, and a cancelled dialog nothing.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun } from 'docx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { convertDocx } from '../../src/main/import/convertDocx';
 import { setImportWorkers } from '../../src/main/import/converter';
-import { del, handDocx, ins, p, packageDocx, t } from '../../src/main/import/testing';
+import { del, editedDocx, handDocx, ins, p, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
 import { startApp, tempDir, until, type RunningApp } from './harness';
 
@@ -58,36 +57,12 @@ afterAll(async () => {
 describe('Word import through the menu', () => {
   it('opens the new document with its notice above the text, and saves it with its side files as “Imported from Word”', { timeout: 60_000 }, async () => {
     const docx = join(files, 'Edited chapter.docx');
-    writeFileSync(
-      docx,
-      await packageDocx(
-        [
-          {
-            children: [
-              new Paragraph({
-                children: [
-                  new TextRun('The tide came '),
-                  new InsertedTextRun({ id: 1, author: 'Ann', date: '2024-05-01T10:00:00Z', text: 'slowly ' }),
-                  new TextRun('in. '),
-                  new CommentRangeStart(0),
-                  new TextRun('Gulls circled'),
-                  new CommentRangeEnd(0),
-                  new TextRun({ children: [new CommentReference(0)] }),
-                  new TextRun(' the '),
-                  new DeletedTextRun({ id: 2, author: 'Bob', date: '2024-05-02T10:00:00Z', text: 'old ' }),
-                  new TextRun('pier.'),
-                ],
-              }),
-            ],
-          },
-        ],
-        { children: [{ id: 0, author: 'Cy', date: new Date('2024-05-03T10:00:00Z'), children: [new Paragraph('Which gulls?')] }] },
-      ),
-    );
+    writeFileSync(docx, await editedDocx());
     await importThroughMenu(docx);
-    expect(await until(qm, `${ACTIVE} === 'Edited chapter' && ${TEXT}`, 'the imported document')).toContain('The tide came in. Gulls circled the old pier.');
+    const shown = await until<string>(qm, `${ACTIVE} === 'Edited chapter' && ${TEXT}`, 'the imported document');
+    expect(shown.split(/\n+/)).toEqual(['The tide came in. Gulls circled the old pier.', 'Nobody spoke.']);
     expect(await qm.eval(NOTICE)).toBe(
-      '2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. One comment was imported, in the Comments tab. The original Word file is unchanged.',
+      '2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. 4 comments were imported, in the Comments tab. The original Word file is unchanged.',
     );
     // The notice stands above the text, across its column.
     const boxes = await qm.eval<{ notice: DOMRect; text: DOMRect }>(
@@ -96,9 +71,9 @@ describe('Word import through the menu', () => {
     expect(boxes.notice.bottom).toBeLessThanOrEqual(boxes.text.top);
     expect(boxes.notice.width).toBeGreaterThan(300);
 
-    expect(readFileSync(join(ws, 'Edited chapter.md'), 'utf8')).toBe('The tide came in. Gulls circled the old pier.\n');
-    expect(JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Edited chapter.md.json'), 'utf8')).suggested).toBe('The tide came slowly in. Gulls circled the pier.\n');
-    expect(JSON.parse(readFileSync(join(ws, '.penstead/comments/Edited chapter.md.json'), 'utf8')).comments[0]).toMatchObject({ author: 'Cy', body: 'Which gulls?', anchor: { quote: 'Gulls circled' } });
+    expect(readFileSync(join(ws, 'Edited chapter.md'), 'utf8')).toBe('The tide came in. Gulls circled the old pier.\n\nNobody spoke.\n');
+    expect(JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Edited chapter.md.json'), 'utf8')).suggested).toBe('The tide came slowly in. Gulls circled the pier.\n\nNobody spoke.\n');
+    expect(JSON.parse(readFileSync(join(ws, '.penstead/comments/Edited chapter.md.json'), 'utf8')).comments[0]).toMatchObject({ author: 'Cy', body: 'Which gulls?', resolved: true, anchor: { quote: 'Gulls circled' } });
     const commit = gitCli(ws, ['log', '--format=%H', '--', 'Edited chapter.md']).stdout.trim();
     const log = gitCli(ws, ['show', '--format=%s', '--name-only', commit]).stdout.trim().split('\n');
     expect(log).toEqual(['Imported from Word', '', '.penstead/comments/Edited chapter.md.json', '.penstead/suggestions/Edited chapter.md.json', 'Edited chapter.md']);

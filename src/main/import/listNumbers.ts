@@ -3,7 +3,8 @@
 // marker with the number Word shows for it, and the HTML-to-Markdown step
 // starts each list at the number of its first item.
 import { readPart, type WordPackage } from '../word/package';
-import { attr, childElements, isElement, parseXml, type XmlElement, type XmlNode } from '../word/xml';
+import { attr, childElements, parseXml, type XmlElement, type XmlNode } from '../word/xml';
+import { elementsNamed } from './xmlFind';
 import { LIST_NUMBER, LIST_NUMBER_END } from './markers';
 
 interface Level {
@@ -17,16 +18,14 @@ interface Num {
   starts: Map<string, number>;
 }
 
-function descendants(nodes: readonly XmlNode[], name: string): XmlElement[] {
-  const out: XmlElement[] = [];
-  const stack = [...nodes].reverse();
-  while (stack.length) {
-    const node = stack.pop()!;
-    if (!isElement(node)) continue;
-    if (node.name === name) out.push(node);
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+/** The part's tree, or null when it cannot be read: numbering is a nicety, never a reason to fail. */
+function tryParse(text: string | null): XmlNode[] | null {
+  if (text === null) return null;
+  try {
+    return parseXml(text);
+  } catch {
+    return null;
   }
-  return out;
 }
 
 function whole(value: string | undefined, fallback: number): number {
@@ -59,16 +58,10 @@ export class ListNumbering {
 
   /** The package's numbering, or null when it has no ordered list at all. */
   static read(pkg: WordPackage): ListNumbering | null {
-    const text = readPart(pkg, 'word/numbering.xml');
-    if (text === null) return null;
-    let nodes: XmlNode[];
-    try {
-      nodes = parseXml(text);
-    } catch {
-      return null;
-    }
+    const nodes = tryParse(readPart(pkg, 'word/numbering.xml'));
+    if (nodes === null) return null;
     const abstract = new Map<string, Map<string, Level>>();
-    for (const element of descendants(nodes, 'w:abstractNum')) {
+    for (const element of elementsNamed(nodes, 'w:abstractNum')) {
       const levels = new Map<string, Level>();
       for (const lvl of childElements(element, 'w:lvl')) {
         const ilvl = attr(lvl, 'w:ilvl') ?? '0';
@@ -77,7 +70,7 @@ export class ListNumbering {
       abstract.set(attr(element, 'w:abstractNumId') ?? '', levels);
     }
     const nums = new Map<string, Num>();
-    for (const element of descendants(nodes, 'w:num')) {
+    for (const element of elementsNamed(nodes, 'w:num')) {
       const levels = abstract.get(valueOf(element, 'w:abstractNumId') ?? '');
       if (!levels) continue;
       const starts = new Map<string, number>();
@@ -160,16 +153,9 @@ export function paragraphContentStart(xml: string, from: number): number {
 
 function readStyleNumbering(text: string | null): Map<string, NumRef> {
   const styles = new Map<string, NumRef>();
-  if (text === null) return styles;
-  let nodes: XmlNode[];
-  try {
-    nodes = parseXml(text);
-  } catch {
-    return styles;
-  }
-  for (const style of descendants(nodes, 'w:style')) {
+  for (const style of elementsNamed(tryParse(text) ?? [], 'w:style')) {
     if (attr(style, 'w:type') !== 'paragraph') continue;
-    const numPr = descendants(childElements(style, 'w:pPr'), 'w:numPr')[0];
+    const numPr = elementsNamed(childElements(style, 'w:pPr'), 'w:numPr')[0];
     const numId = numPr && valueOf(numPr, 'w:numId');
     if (numId && numId !== '0') styles.set(attr(style, 'w:styleId') ?? '', { numId, ilvl: valueOf(numPr, 'w:ilvl') ?? '0' });
   }

@@ -2,31 +2,16 @@
 // LibreOffice, the docx package) in folders the test made, and small
 // packages of our own for the cases no peer writes.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { zipSync, type Zippable } from 'fflate';
-import { Document, Packer, type ISectionOptions } from 'docx';
+import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, Document, InsertedTextRun, Packer, Paragraph, TextRun, type ISectionOptions } from 'docx';
+import { buildWorkerBundle } from '../voice/testWorker';
 
-const PROJECT_DIR = fileURLToPath(new URL('../../..', import.meta.url));
-
-/** The import's worker bundled into `dir` as the build makes it, its packages resolved through a link to the project's. */
-export async function buildImportWorker(dir: string): Promise<string> {
-  const script = join(dir, 'importWorker.mjs');
-  await build({
-    entryPoints: [join(PROJECT_DIR, 'src/main/import/importWorker.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  symlinkSync(join(PROJECT_DIR, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return script;
+/** The import's worker bundled into `dir` as the build makes it. */
+export function buildImportWorker(dir: string): Promise<string> {
+  return buildWorkerBundle(dir, 'src/main/import/importWorker.ts', 'importWorker.mjs');
 }
 
 export function scratchFolder(prefix: string): string {
@@ -62,6 +47,44 @@ export function officeDocx(dir: string, sources: Record<string, string>): Record
 /** The docx package's .docx of some sections (and its comments). */
 export async function packageDocx(sections: ISectionOptions[], comments?: ConstructorParameters<typeof Document>[0]['comments']): Promise<Uint8Array> {
   return new Uint8Array(await Packer.toBuffer(new Document({ sections, ...(comments ? { comments } : {}) })));
+}
+
+/**
+ * The docx package's file of an edited passage: an insertion by Ann and a
+ * deletion by Bob, a thread by Cy with two replies marked done, and a
+ * comment of Bob's marked done.
+ */
+export function editedDocx(): Promise<Uint8Array> {
+  const at = (day: number) => `2024-05-0${day}T10:00:00Z`;
+  const commented = (id: number, text: string) => [new CommentRangeStart(id), new TextRun(text), new CommentRangeEnd(id), new TextRun({ children: [new CommentReference(id)] })];
+  return packageDocx(
+    [
+      {
+        children: [
+          new Paragraph({
+            children: [
+              new TextRun('The tide came '),
+              new InsertedTextRun({ id: 1, author: 'Ann', date: at(1), text: 'slowly ' }),
+              new TextRun('in. '),
+              ...commented(0, 'Gulls circled'),
+              new TextRun(' the '),
+              new DeletedTextRun({ id: 2, author: 'Bob', date: at(2), text: 'old ' }),
+              new TextRun('pier.'),
+            ],
+          }),
+          new Paragraph({ children: commented(3, 'Nobody spoke.') }),
+        ],
+      },
+    ],
+    {
+      children: [
+        { id: 0, author: 'Cy', initials: 'C', date: new Date(at(3)), children: [new Paragraph('Which gulls?')], resolved: true },
+        { id: 1, author: 'Ann', date: new Date(at(4)), parentId: 0, children: [new Paragraph('Herring gulls.')] },
+        { id: 2, author: 'Cy', date: new Date(at(5)), parentId: 0, children: [new Paragraph('Thanks.')] },
+        { id: 3, author: 'Bob', date: new Date(at(6)), children: [new Paragraph('Good line.')], resolved: true },
+      ],
+    },
+  );
 }
 
 const NS =

@@ -19,7 +19,8 @@ import {
   type TextRange,
 } from '../../shared/comments';
 import { readPart, type WordPackage } from '../word/package';
-import { attr, childElements, decodeXmlText, isElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../word/xml';
+import { attr, decodeXmlText, parseXml, serializeXml } from '../word/xml';
+import { elementsNamed } from './xmlFind';
 import { paragraphContentStart } from './listNumbers';
 import { COMMENT_END, COMMENT_START, COMMENT_STOP, REVISION_END, REVISION_START, REVISION_STOP } from './markers';
 
@@ -103,21 +104,6 @@ function isoDate(value: string | undefined): string | undefined {
   return /^\d{4}-/.test(iso) ? iso : undefined;
 }
 
-function elementsNamed(nodes: readonly XmlNode[], name: string): XmlElement[] {
-  const out: XmlElement[] = [];
-  const stack = [...nodes].reverse();
-  while (stack.length) {
-    const node = stack.pop()!;
-    if (!isElement(node)) continue;
-    if (node.name === name) {
-      out.push(node);
-      continue;
-    }
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
-  }
-  return out;
-}
-
 export function parseCommentsXml(xml: string): WordComment[] {
   const out: WordComment[] = [];
   for (const element of elementsNamed(parseXml(xml), 'w:comment')) {
@@ -155,7 +141,7 @@ export function parseCommentsExtended(xml: string): Map<string, WordCommentLink>
   return links;
 }
 
-interface Thread {
+export interface Thread {
   root: WordComment;
   replies: WordComment[];
 }

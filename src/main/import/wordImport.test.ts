@@ -4,7 +4,6 @@
 // half way.
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun } from 'docx';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Comment } from '../../shared/comments';
@@ -16,7 +15,7 @@ import { Workspace } from '../workspace/Workspace';
 import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
 import { NOT_WORD, TOO_LARGE, UNPACKS_TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
-import { handDocx, officeDocx, packageDocx, p, pandocDocx, scratchFolder, t } from './testing';
+import { editedDocx, handDocx, officeDocx, p, pandocDocx, scratchFolder, t } from './testing';
 import { importWordFile, IMPORT_VERSION_LABEL, titleFromPath } from './wordImport';
 
 const NOW = new Date('2026-01-01T00:00:00Z');
@@ -171,38 +170,7 @@ describe('files written by real peers', () => {
   });
 
   it('the docx package’s file: insertions and deletions by two people, comments with replies and done flags', async () => {
-    const at = (day: number) => `2024-05-0${day}T10:00:00Z`;
-    const data = await packageDocx(
-      [
-        {
-          children: [
-            new Paragraph({
-              children: [
-                new TextRun('The tide came '),
-                new InsertedTextRun({ id: 1, author: 'Ann', date: at(1), text: 'slowly ' }),
-                new TextRun('in. '),
-                new CommentRangeStart(0),
-                new TextRun('Gulls circled'),
-                new CommentRangeEnd(0),
-                new TextRun({ children: [new CommentReference(0)] }),
-                new TextRun(' the '),
-                new DeletedTextRun({ id: 2, author: 'Bob', date: at(2), text: 'old ' }),
-                new TextRun('pier.'),
-              ],
-            }),
-            new Paragraph({ children: [new CommentRangeStart(3), new TextRun('Nobody spoke.'), new CommentRangeEnd(3), new TextRun({ children: [new CommentReference(3)] })] }),
-          ],
-        },
-      ],
-      {
-        children: [
-          { id: 0, author: 'Cy', initials: 'C', date: new Date(at(3)), children: [new Paragraph('Which gulls?')], resolved: true },
-          { id: 1, author: 'Ann', date: new Date(at(4)), parentId: 0, children: [new Paragraph('Herring gulls.')] },
-          { id: 2, author: 'Cy', date: new Date(at(5)), parentId: 0, children: [new Paragraph('Thanks.')] },
-          { id: 3, author: 'Bob', date: new Date(at(6)), children: [new Paragraph('Good line.')], resolved: true },
-        ],
-      },
-    );
+    const data = await editedDocx();
     const docx = join(fixtures, 'Tide.docx');
     writeFileSync(docx, data);
     const ws = await workspace();

@@ -123,7 +123,7 @@ export class RevisionReader {
   variant(name: string, mode: VariantMode, marked = false): string | null {
     const nodes = this.parts.get(name);
     if (!nodes) return null;
-    return serializeXml(new Rewriter(this.ids, this.revisions, mode, marked).nodes(nodes, { inParagraph: false, parent: null }));
+    return serializeXml(new Rewriter(this.ids, mode, marked).nodes(nodes, { inParagraph: false, parent: null }));
   }
 
   private number(element: XmlElement, kind: RevisionKind): WordRevision {
@@ -203,7 +203,6 @@ export class Rewriter {
 
   constructor(
     private readonly ids: ReadonlyMap<XmlElement, number>,
-    private readonly revisions: readonly WordRevision[],
     private readonly mode: VariantMode,
     private readonly marked: boolean,
   ) {}

@@ -7,12 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 export const PROJECT_DIR = fileURLToPath(new URL('../../..', import.meta.url));
 
-/** Bundles the worker into `dir`/worker.mjs; its packages resolve through a link to the project's node_modules. */
-export async function buildWorkerBundle(dir: string): Promise<string> {
+/**
+ * Bundles a worker (the voice's by default) into `dir`/`name`; its packages
+ * resolve through a link to the project's node_modules.
+ */
+export async function buildWorkerBundle(dir: string, entry = 'src/main/voice/worker.ts', name = 'worker.mjs'): Promise<string> {
   await mkdir(dir, { recursive: true });
-  const script = join(dir, 'worker.mjs');
+  const script = join(dir, name);
   await build({
-    entryPoints: [join(PROJECT_DIR, 'src/main/voice/worker.ts')],
+    entryPoints: [join(PROJECT_DIR, entry)],
     outfile: script,
     bundle: true,
     platform: 'node',
