@@ -44,8 +44,13 @@ export interface Converter {
 /** The conversion itself, wherever it runs. */
 export async function convertPackage(pkg: WordPackage, lists: ListNumbering | null, request: ConversionRequest): Promise<ConversionAnswer> {
   let input = pkg;
-  if (request.parts?.length || request.variant) {
+  if (request.pictures === 'none') {
+    // Nothing but the XML parts: pictures and embedded files are never read here.
+    input = new Map([...pkg].filter(([name]) => /\.(?:xml|rels)$/i.test(name)));
+  } else if (request.parts?.length || request.variant) {
     input = new Map(pkg);
+  }
+  if (request.parts?.length || request.variant) {
     for (const [name, text] of request.parts ?? []) writePart(input, name, text);
   }
   if (request.variant) {
@@ -110,9 +115,34 @@ function inProcess(pkg: WordPackage): Converter {
   return { convert: (request) => convertPackage(pkg, lists, request), close: () => undefined };
 }
 
+/** The package's entries in one block of memory that every worker reads, so a large file is not copied for each. */
+function sharedEntries(pkg: WordPackage): { names: string[]; spans: Array<[number, number]>; memory: SharedArrayBuffer } {
+  let size = 0;
+  for (const bytes of pkg.values()) size += bytes.length;
+  const memory = new SharedArrayBuffer(size);
+  const view = new Uint8Array(memory);
+  const names: string[] = [];
+  const spans: Array<[number, number]> = [];
+  let at = 0;
+  for (const [name, bytes] of pkg) {
+    view.set(bytes, at);
+    names.push(name);
+    spans.push([at, bytes.length]);
+    at += bytes.length;
+  }
+  return { names, spans, memory };
+}
+
+export type SharedPackage = ReturnType<typeof sharedEntries>;
+
+/** The package a worker was given. */
+export function packageOf({ names, spans, memory }: SharedPackage): WordPackage {
+  return new Map(names.map((name, i) => [name, new Uint8Array(memory, spans[i][0], spans[i][1])]));
+}
+
 function pool(pkg: WordPackage, script: string, size: number): Converter {
   const here = inProcess(pkg);
-  const entries = [...pkg];
+  const shared = sharedEntries(pkg);
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const queue: Array<{ task: WorkerTask; done: (a: WorkerAnswer) => void }> = [];
@@ -131,7 +161,7 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
     pump();
   };
   const start = (): Worker => {
-    const worker = new Worker(script, { workerData: { entries } });
+    const worker = new Worker(script, { workerData: shared });
     worker.on('message', (answer: WorkerAnswer) => {
       const job = running.get(worker);
       running.delete(worker);

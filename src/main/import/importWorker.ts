@@ -1,11 +1,10 @@
 // A worker thread of the Word import: holds one package and converts it with
 // the parts each task replaces, answering the Markdown and the pictures.
 import { parentPort, workerData } from 'node:worker_threads';
-import type { WordPackage } from '../word/package';
-import { convertPackage, type WorkerAnswer, type WorkerTask } from './converter';
+import { convertPackage, packageOf, type SharedPackage, type WorkerAnswer, type WorkerTask } from './converter';
 import { ListNumbering } from './listNumbers';
 
-const pkg: WordPackage = new Map((workerData as { entries: Array<[string, Uint8Array]> }).entries);
+const pkg = packageOf(workerData as SharedPackage);
 const lists = ListNumbering.read(pkg);
 
 parentPort?.on('message', async (task: WorkerTask) => {
