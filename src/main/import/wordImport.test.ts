@@ -255,6 +255,15 @@ describe('hostile and broken files', () => {
     expect(existsSync(join(ws.root, '.penstead/assets'))).toBe(false);
   });
 
+  it('a Word text holding the import’s own private-use characters keeps its table and its words', async () => {
+    const cell = (text: string) => `<w:tc>${p(t(text))}</w:tc>`;
+    const docx = join(folder('hostile'), 'Private.docx');
+    writeFileSync(docx, handDocx({ body: `<w:tbl><w:tr>${cell('A')}${cell('B')}</w:tr><w:tr>${cell('x\uE041y')}${cell('&#xE042;z')}</w:tr></w:tbl>` }));
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe('| A   | B   |\n| --- | --- |\n| x\uFFFDy | \uFFFDz  |\n');
+  });
+
   it('a file larger than any document is refused before it is read, and a missing one names itself', async () => {
     const dir = folder('huge');
     const huge = join(dir, 'Huge.docx');
