@@ -34,7 +34,7 @@ export interface BenchApp {
 }
 
 /** Starts the app on a fresh workspace holding `files` (paths relative to it). */
-export async function startBenchApp(files: Record<string, string>, env: Record<string, string> = {}): Promise<BenchApp> {
+export async function startBenchApp(files: Record<string, string | Uint8Array>, env: Record<string, string> = {}): Promise<BenchApp> {
   const outDir = buildBenchApp();
   const workspace = tempDir('bench-ws');
   const userData = tempDir('bench-user');
@@ -70,7 +70,7 @@ export interface BenchPage {
   /** A DevTools protocol call on this page. */
   cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** Runs `work` under the browser's tracing: this page's time by kind of work (see `traced`). */
-  trace(work: () => Promise<void>): Promise<{ total: number; lines: ProfileLine[] }>;
+  trace(work: () => Promise<void>): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[] }>;
 }
 
 function benchPage(qm: RunningApp, target: 'main' | 'peer', name: string): BenchPage {
@@ -99,7 +99,7 @@ export interface PeerPage extends BenchPage {
  * `files` in its folder. The page offers `peer.open(file)`, `peer.close()`,
  * `peer.setColumn(style)` and `peer.view`.
  */
-export async function openPeer(qm: RunningApp, files: Record<string, string>): Promise<PeerPage> {
+export async function openPeer(qm: RunningApp, files: Record<string, string | Uint8Array>): Promise<PeerPage> {
   const folder = tempDir('bench-peer');
   await build({
     entryPoints: [resolve('bench/peer/page.ts')],
@@ -113,7 +113,10 @@ export async function openPeer(qm: RunningApp, files: Record<string, string>): P
   });
   copyFileSync(resolve('bench/peer/index.html'), join(folder, 'index.html'));
   copyFileSync(resolve('node_modules/prosemirror-view/style/prosemirror.css'), join(folder, 'prosemirror.css'));
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  for (const [name, bytes] of Object.entries(files)) {
+    mkdirSync(dirname(join(folder, name)), { recursive: true });
+    writeFileSync(join(folder, name), bytes);
+  }
   await qm.request('openPeer', { folder, page: 'index.html' });
   return {
     ...benchPage(qm, 'peer', 'bare ProseMirror'),
@@ -233,8 +236,8 @@ export interface ProfileLine {
   ms: number;
 }
 
-/** Runs `work` under the page's CPU profiler and answers the functions with the most time of their own, heaviest first. */
-export async function profiled(page: BenchPage, work: () => Promise<void>, top = 25): Promise<{ total: number; lines: ProfileLine[] }> {
+/** Runs `work` under the page's CPU profiler and answers the functions with the most time of their own, heaviest first (with `callers` of their callers). */
+export async function profiled(page: BenchPage, work: () => Promise<void>, top = 25, callers = 0): Promise<{ total: number; lines: ProfileLine[]; inclusive: ProfileLine[] }> {
   await page.cdp('Profiler.enable');
   await page.cdp('Profiler.setSamplingInterval', { interval: 100 });
   await page.cdp('Profiler.start');
@@ -248,19 +251,44 @@ export async function profiled(page: BenchPage, work: () => Promise<void>, top =
   const { profile } = await stop();
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000));
+  const parent = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+  const label = (node: ProfileNode) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url.slice(url.lastIndexOf('/') + 1);
+    return `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
+  };
   const byName = new Map<string, number>();
   let total = 0;
   for (const node of profile.nodes) {
     const t = self.get(node.id) ?? 0;
-    const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)') continue;
+    if (node.callFrame.functionName === '(idle)') continue;
     total += t;
-    const file = url.slice(url.lastIndexOf('/') + 1);
-    const name = `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
+    // With callers > 0, each line names that many calling functions too.
+    let name = label(node);
+    for (let up = parent.get(node.id), i = 0; up && i < callers; up = parent.get(up.id), i++) name += ` ← ${label(up)}`;
     byName.set(name, (byName.get(name) ?? 0) + t);
   }
   const lines = [...byName].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top);
-  return { total, lines };
+  // Each function's time with what it called, counted once per sample however deep it recurses.
+  const withCalls = new Map<string, number>();
+  const stacks = new Map<number, string[]>();
+  const stackOf = (node: ProfileNode): string[] => {
+    let names = stacks.get(node.id);
+    if (!names) {
+      const up = parent.get(node.id);
+      names = [...new Set([label(node), ...(up ? stackOf(up) : [])])];
+      stacks.set(node.id, names);
+    }
+    return names;
+  };
+  for (const node of profile.nodes) {
+    const t = self.get(node.id) ?? 0;
+    if (!t || node.callFrame.functionName === '(idle)') continue;
+    for (const name of stackOf(node)) withCalls.set(name, (withCalls.get(name) ?? 0) + t);
+  }
+  const inclusive = [...withCalls].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top);
+  return { total, lines, inclusive };
 }
 
 /** The page's own counters (script, layout, style times in seconds, and more), as the DevTools protocol gives them. */
@@ -285,7 +313,7 @@ interface TraceEvent {
  * time by kind of work (script, style, layout, paint…), each kind's own time
  * without what ran inside it, heaviest first.
  */
-export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () => Promise<void>, top = 15): Promise<{ total: number; lines: ProfileLine[] }> {
+export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () => Promise<void>, top = 15): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[] }> {
   await qm.request('startTraceOn', { target, categories: process.env.QM_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'renderer', 'v8'] });
   let text: string;
   try {
@@ -321,5 +349,12 @@ export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () =
     stack.push({ e, end: e.ts + e.dur!, own: e.dur! });
   }
   while (stack.length) close();
-  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top) };
+  const t0 = busiest[0]?.ts ?? 0;
+  // The longest single pieces of work, with when they started (ms into the trace).
+  const longest = busiest
+    .filter((e) => !['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadController active', 'v8.callFunction', 'FunctionCall'].includes(e.name))
+    .sort((a, b) => b.dur! - a.dur!)
+    .slice(0, top)
+    .map((e) => ({ name: `${e.name} at ${((e.ts - t0) / 1000).toFixed(0)} ms`, ms: e.dur! / 1000 }));
+  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top), longest };
 }

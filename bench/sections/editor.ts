@@ -12,9 +12,9 @@ import type { ProseEditor } from '../../src/renderer/src/editor/ProseEditor';
 import { caretAtEnd } from '../../test/e2e/harness';
 import {
   KEY_TIMER,
-  TAKE_KEY_TIMES,
   frameGaps,
-  frameStats,
+  TAKE_KEY_TIMES,
+    frameStats,
   mainPage,
   openPeer,
   pageMetrics,
@@ -25,6 +25,7 @@ import {
   type BenchPage,
   type FrameStats,
 } from '../app';
+import { pngBytes } from '../../src/main/images/testImages';
 import { generateBook } from './markdown';
 import { ms, row, timeRuns } from '../util';
 
@@ -72,21 +73,25 @@ async function typeRun(side: Side): Promise<number[]> {
   return side.page.eval<number[]>(TAKE_KEY_TIMES);
 }
 
-async function openRuns(side: Side): Promise<{ open: number[]; worstAfter: number[] }> {
+async function openRuns(side: Side): Promise<{ open: number[]; firstKey: number[] }> {
   const open: number[] = [];
-  const worstAfter: number[] = [];
+  const firstKey: number[] = [];
+  await side.page.eval(KEY_TIMER);
   for (let i = 0; i < OPENS; i++) {
     await side.reset();
     await new Promise((r) => setTimeout(r, 300));
     const t = await side.page.eval<number>(timeToPaint(side.open, side.shown, 20_000));
-    // What the first second after it holds for typing: the longest frame.
-    const gaps = await side.page.eval<number[]>(frameGaps(1000));
+    // Whether the writer can type at once: a key pressed right after that frame, to its own frame.
+    await side.page.eval(TAKE_KEY_TIMES);
+    await side.page.press(['ArrowRight'], 0);
+    await new Promise((r) => setTimeout(r, 400));
+    const keys = await side.page.eval<number[]>(TAKE_KEY_TIMES);
     // The first opening warms the page's code; it is not counted.
     if (i === 0) continue;
     open.push(t);
-    worstAfter.push(Math.max(...gaps));
+    firstKey.push(keys[0] ?? NaN);
   }
-  return { open, worstAfter };
+  return { open, firstKey };
 }
 
 async function nodeFigures(book: string): Promise<void> {
@@ -107,7 +112,9 @@ export default async function run(): Promise<void> {
   const book = generateBook(150_000);
   await nodeFigures(book);
 
-  const app = await startBenchApp({ 'Book.md': book, 'Short.md': '# Short\n\nA few words to open between the book’s openings.\n' });
+  // The book's pictures, so that both pages load and lay them out.
+  const pictures = Object.fromEntries([...new Set(book.match(/\.penstead\/assets\/Book\.md\/picture-\d+\.jpg/g))].map((path) => [path, pngBytes(480, 320)]));
+  const app = await startBenchApp({ 'Book.md': book, 'Short.md': '# Short\n\nA few words to open between the book’s openings.\n', ...pictures });
   try {
     const { qm } = app;
     await until(qm, `document.querySelectorAll('.document-item').length === 2`, 'the document list', 30_000);
@@ -115,7 +122,7 @@ export default async function run(): Promise<void> {
     await main.eval(`${ITEM('Book')}.click(), true`);
     await until(qm, APP_BOOK_SHOWN, 'the book', 30_000);
     const column = await main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
-    const peerPage = await openPeer(qm, { 'book.md': book });
+    const peerPage = await openPeer(qm, { 'book.md': book, ...pictures });
     await peerPage.eval(`peer.setColumn(${JSON.stringify(column)}), true`);
 
     const ours: Side = {
@@ -137,19 +144,21 @@ export default async function run(): Promise<void> {
     };
 
     // Opening: alternate the two pages so that the machine's load falls on both alike.
-    const opened = new Map<Side, { open: number[]; worstAfter: number[] }>();
+    const opened = new Map<Side, { open: number[]; firstKey: number[] }>();
     for (const side of [bare, ours]) opened.set(side, await openRuns(side));
-
+    if (OPENS > 1) {
     console.log(`\n  opening the book → first painted frame (${OPENS - 1} openings: min / median)`);
-    row('', 'open', 'worst frame in the next second');
+    row('', 'open', 'a key right after');
     for (const side of [ours, bare]) {
       const r = opened.get(side)!;
-      row(side.page.name, minMed(r.open, ms), minMed(r.worstAfter, ms));
+      row(side.page.name, minMed(r.open, ms), minMed(r.firstKey, ms));
     }
     const ratioOpen = median(opened.get(ours)!.open) / median(opened.get(bare)!.open);
     row('ratio (median)', `${ratioOpen.toFixed(2)}×`, 'goal ≤ 1.5×');
+    }
 
     // Typing: both books open, the caret in the middle paragraph, in view.
+    if (RUNS > 0) {
     for (const side of [ours, bare]) {
       if (!(await side.page.eval(side.shown))) {
         await side.page.eval(timeToPaint(side.open, side.shown, 20_000));
@@ -176,9 +185,11 @@ export default async function run(): Promise<void> {
     }
     const ratioType = median(typing.get(ours)!.map((s) => s.p95)) / median(typing.get(bare)!.map((s) => s.p95));
     row('ratio p95 (median)', '', `${ratioType.toFixed(2)}×`, 'goal ≤ 1.1×, < 16 ms');
+    }
 
     if (process.env.QM_BENCH_PROFILE) {
       for (const side of [ours, bare]) await profileTyping(side);
+      for (const side of [ours, bare]) await profileOpening(side);
     }
     await peerPage.close();
   } finally {
@@ -197,7 +208,7 @@ async function profileTyping(side: Side): Promise<void> {
   const before = await pageMetrics(side.page);
   const { total, lines } = await profiled(side.page, async () => {
     await side.page.type(TYPED.repeat(2).slice(0, keys), KEY_GAP_MS);
-  });
+  }, 25, Number(process.env.QM_BENCH_CALLERS ?? 0));
   const after = await pageMetrics(side.page);
   await side.page.eval(TAKE_KEY_TIMES);
   const per = (name: string) => ms(((after[name] - before[name]) * 1000) / keys);
@@ -210,4 +221,27 @@ async function profileTyping(side: Side): Promise<void> {
   await side.page.eval(TAKE_KEY_TIMES);
   console.log(`  in the browser's trace: ${ms(trace.total / keys)} a key on the page's thread; by kind (own time a key):`);
   for (const line of trace.lines) console.log(`    ${ms(line.ms / keys).padStart(9)}  ${line.name}`);
+}
+
+/** Where one opening's time goes, to its first painted frame and the second after it. */
+async function profileOpening(side: Side): Promise<void> {
+  await side.reset();
+  await new Promise((r) => setTimeout(r, 300));
+  let opened = 0;
+  const { total, lines } = await profiled(side.page, async () => {
+    opened = await side.page.eval<number>(timeToPaint(side.open, side.shown, 20_000));
+    await side.page.eval(frameGaps(1000));
+  }, 25, Number(process.env.QM_BENCH_CALLERS ?? 0));
+  console.log(`\n  ${side.page.name}, opening (${ms(opened)} to the first frame), busy ${ms(total)} in it and the second after; heaviest functions (own time):`);
+  for (const line of lines.slice(0, 20)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
+  await side.reset();
+  await new Promise((r) => setTimeout(r, 300));
+  const trace = await side.page.trace(async () => {
+    opened = await side.page.eval<number>(timeToPaint(side.open, side.shown, 20_000));
+    await side.page.eval(frameGaps(1000));
+  });
+  console.log(`  in the browser's trace (${ms(opened)} to the first frame): ${ms(trace.total)} on the page's thread; by kind (own time):`);
+  for (const line of trace.lines) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
+  console.log('  the longest pieces of work:');
+  for (const line of trace.longest.slice(0, 10)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
 }

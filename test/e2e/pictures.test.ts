@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bmpBytes, pngBytes } from '../../src/main/images/testImages';
-import { caretAfter, selectElement, startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, caretAtEnd, insertText, selectElement, startApp, tempDir, type RunningApp, untilFile } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
@@ -158,6 +158,42 @@ describe('a picture from another document', () => {
 });
 
 describe('footnotes in the editor', () => {
+  it('in a long text numbers every marker, shows a far note’s number on its first line once in view, and titles its marker as it is typed', async () => {
+    const NOTES = 40;
+    // Long enough that the last notes stand far below the first screen.
+    const paragraphs = Array.from({ length: 1200 }, (_, i) => `Paragraph ${i + 1} says a good deal about the harbour and the boats${i % 30 === 29 ? `[^${(i - 29) / 30}]` : ''}.`);
+    const notes = Array.from({ length: NOTES }, (_, i) => `[^${i}]: Source number ${i}.`);
+    const ws = workspace({ 'Long.md': `${paragraphs.join('\n\n')}\n\n${notes.join('\n\n')}\n` });
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1200x800' } });
+    try {
+      await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === ${NOTES}`, 'the notes');
+      expect(await qm.eval(`[...document.querySelectorAll('sup.footnote-ref')].map((s) => s.dataset.number).join(' ')`)).toBe(Array.from({ length: NOTES }, (_, i) => i + 1).join(' '));
+      await qm.eval(`document.querySelector('.doc.prose .footnote-def:last-of-type').scrollIntoView({ block: 'center' }), true`);
+      const place = await until<{ number: number; line: number; text: string }>(
+        qm,
+        `(() => {
+          const note = [...document.querySelectorAll('.doc.prose .footnote-def')].at(-1);
+          const button = note.querySelector('.footnote-number');
+          if (!button) return null;
+          const text = [...note.querySelector('p').childNodes].find((n) => n.nodeType === 3);
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const b = button.getBoundingClientRect(), l = range.getClientRects()[0];
+          return { number: (b.top + b.bottom) / 2, line: (l.top + l.bottom) / 2, text: button.textContent };
+        })()`,
+        'the last note’s number',
+      );
+      expect(place.text).toBe(String(NOTES));
+      expect(Math.abs(place.number - place.line)).toBeLessThanOrEqual(1.5);
+
+      await qm.eval(caretAtEnd(`[...document.querySelectorAll('.doc.prose .footnote-def')].at(-1).querySelector('p')`));
+      await qm.eval(insertText(' Checked.'));
+      await until(qm, `[...document.querySelectorAll('sup.footnote-ref')].at(-1).title === 'Source number ${NOTES - 1}. Checked.'`, 'the marker’s title to follow the note');
+    } finally {
+      await qm.quit();
+    }
+  });
+
   it('deletes a note with its marker, brings both back with one undo, and stores the dialect', async () => {
     const original = 'A claim.[^1] Another claim.[^2]\n\n[^1]: The first source.\n\n[^2]: The second source.\n';
     const ws = workspace({ 'Essay.md': original });

@@ -12,6 +12,8 @@ describe('an empty text', () => {
     ['![](pic.png)', false],
     ['---', false],
     ['|  |  |\n|--|--|\n|  |  |', false],
+    ['&nbsp;\n\n> \n\n- \n- deep in a list', false],
+    ['&nbsp;\n\n\u3000\n\n***', false],
   ])('%j is empty: %s', (markdown, empty) => {
     expect(isEmptyDoc(md.parse(markdown))).toBe(empty);
   });

@@ -5,19 +5,22 @@ import type { ProseEditor } from '../editor';
 
 const OBJECTS = new Set(['image', 'table', 'horizontalRule']);
 
-/** True when the document holds a picture, a table or a divider line; stops at the first. */
-export function hasObjects(doc: Node): boolean {
-  let found = false;
-  doc.descendants((node) => {
-    if (found) return false;
-    if (OBJECTS.has(node.type.name)) found = true;
-    return !found;
-  });
-  return found;
+/** Whether a node holds text other than white space, or a picture, table or divider line; stops at the first. */
+function holdsSomething(node: Node): boolean {
+  if (OBJECTS.has(node.type.name)) return true;
+  if (node.isText) return /\S/.test(node.text!);
+  if (node.isLeaf) return /\S/.test(node.type.spec.leafText?.(node) ?? '');
+  for (let i = 0; i < node.childCount; i++) if (holdsSomething(node.child(i))) return true;
+  return false;
 }
 
+/**
+ * No words and no picture, table or divider line. Read from the first block
+ * on, so a text that starts with words answers at once, however long it is.
+ */
 export function isEmptyDoc(doc: Node): boolean {
-  return doc.textContent.trim() === '' && !hasObjects(doc);
+  for (let i = 0; i < doc.childCount; i++) if (holdsSomething(doc.child(i))) return false;
+  return true;
 }
 
 function test(editor: ProseEditor): boolean {

@@ -5,6 +5,7 @@ import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';
 import type { EditorExtension } from './types';
 import { ProseEditor } from './ProseEditor';
+import { afterNextPaint } from './afterPaint';
 import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
 import { TextWriter, type SaveState, type WriteFunction } from './saveState';
@@ -41,6 +42,29 @@ export interface EditorProps {
   ref?: Ref<EditorHandle>;
 }
 
+/**
+ * Gives the new editor the focus once its first frame is painted: focusing
+ * reads the layout, and before that paint it would lay out the whole text an
+ * extra time. Whatever takes the focus meanwhile (the find bar's field) keeps it.
+ */
+function focusOncePainted(editor: ProseEditor): () => void {
+  const before = document.activeElement;
+  let moved = false;
+  const onFocus = () => {
+    moved = true;
+  };
+  document.addEventListener('focusin', onFocus, true);
+  const cancel = afterNextPaint(() => {
+    document.removeEventListener('focusin', onFocus, true);
+    const now = document.activeElement;
+    if (!moved && !editor.isDestroyed && (now === before || now === document.body || now === null)) editor.focus();
+  });
+  return () => {
+    cancel();
+    document.removeEventListener('focusin', onFocus, true);
+  };
+}
+
 export function Editor(props: EditorProps) {
   const { ref, banner } = props;
   const latest = useRef(props);
@@ -75,10 +99,11 @@ export function Editor(props: EditorProps) {
     editorRef.current = editor;
     if (latest.current.readOnly) editor.setEditable(false);
     setImageHost(editor, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message)));
-    editor.focus();
+    const stopFocus = focusOncePainted(editor);
     setLive(editor);
     latest.current.onEditor?.(editor);
     return () => {
+      stopFocus();
       setLive(null);
       latest.current.onEditor?.(null);
       setImageHost(editor, null);

@@ -19,6 +19,8 @@ export function paragraphText(block: Node, from = 0, to = block.content.size): s
 
 export class DocCounter {
   private readonly cache = new WeakMap<Node, TextCounts>();
+  /** Each top-level block's counts: the sum of its text blocks. */
+  private readonly tops = new WeakMap<Node, TextCounts>();
 
   paragraph(block: Node): TextCounts {
     let counts = this.cache.get(block);
@@ -26,13 +28,39 @@ export class DocCounter {
     return counts;
   }
 
+  private top(block: Node): TextCounts {
+    let counts = this.tops.get(block);
+    if (counts) return counts;
+    if (block.isTextblock) counts = this.paragraph(block);
+    else {
+      counts = { ...NO_COUNTS };
+      const total = counts;
+      block.descendants((node) => {
+        if (!node.isTextblock) return true;
+        addInto(total, this.paragraph(node));
+        return false;
+      });
+    }
+    this.tops.set(block, counts);
+    return counts;
+  }
+
   document(doc: Node): TextCounts {
+    return this.documentWhile(doc, () => true)!;
+  }
+
+  /**
+   * The document's counts, counting blocks not counted before only while
+   * `more()` answers true; null when it stopped first. What it counted stays
+   * known, so the next call goes on from there.
+   */
+  documentWhile(doc: Node, more: () => boolean): TextCounts | null {
     const total = { ...NO_COUNTS };
-    doc.descendants((node) => {
-      if (!node.isTextblock) return true;
-      addInto(total, this.paragraph(node));
-      return false;
-    });
+    for (let i = 0; i < doc.childCount; i++) {
+      const block = doc.child(i);
+      if (!this.tops.has(block) && !more()) return null;
+      addInto(total, this.top(block));
+    }
     return total;
   }
 

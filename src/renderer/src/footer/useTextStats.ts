@@ -8,6 +8,8 @@ import { sameCounts, type TextCounts } from './textStats';
 export const DOC_DEBOUNCE_MS = 250;
 export const DOC_MAX_WAIT_MS = 1000;
 export const SELECTION_DEBOUNCE_MS = 80;
+/** The longest the page counts at one go; a long text is counted over several idle moments. */
+const SLICE_MS = 6;
 
 export interface LiveCounts {
   document: TextCounts | null;
@@ -16,6 +18,16 @@ export interface LiveCounts {
 }
 
 const NONE: LiveCounts = { document: null, selection: null, object: null };
+
+/** Runs `fn` when the page is idle (within a second at the latest); answers the function that cancels it. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(fn, 0);
+  return () => window.clearTimeout(id);
+}
 
 /** How long to wait before counting: 250 ms after the last change, at most 1 s after the first uncounted one. */
 export function docWait(now: number, firstUncounted: number): number {
@@ -31,16 +43,28 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
   useEffect(() => {
     setLive(NONE);
     if (!editor) return;
-    let docTimer = 0;
+    let cancelDoc = () => {};
     let selTimer = 0;
     let firstUncounted: number | null = null;
 
+    // Blocks not counted before are counted a slice at a time, so that a
+    // text just opened shows and takes keys while it is counted.
     const countDoc = () => {
-      docTimer = 0;
-      firstUncounted = null;
+      cancelDoc = () => {};
       if (editor.isDestroyed) return;
-      const counts = counter.document(editor.state.doc);
+      const started = performance.now();
+      const counts = counter.documentWhile(editor.state.doc, () => performance.now() - started < SLICE_MS);
+      if (!counts) {
+        cancelDoc = whenIdle(countDoc);
+        return;
+      }
+      firstUncounted = null;
       setLive((l) => (sameCounts(l.document, counts) ? l : { ...l, document: counts }));
+    };
+    const countDocAfter = (wait: number) => {
+      cancelDoc();
+      const id = window.setTimeout(countDoc, wait);
+      cancelDoc = () => window.clearTimeout(id);
     };
     const countSelection = () => {
       selTimer = 0;
@@ -53,21 +77,20 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
       setLive((l) => (sameCounts(l.selection, counts) && l.object === object ? l : { ...l, selection: counts, object }));
     };
 
-    docTimer = window.setTimeout(countDoc, 0);
+    cancelDoc = whenIdle(countDoc);
     selTimer = window.setTimeout(countSelection, 0);
     const stop = editor.onUpdate((state, before) => {
       if (state.doc !== before.doc) {
         const now = performance.now();
         firstUncounted ??= now;
-        window.clearTimeout(docTimer);
-        docTimer = window.setTimeout(countDoc, docWait(now, firstUncounted));
+        countDocAfter(docWait(now, firstUncounted));
       }
       window.clearTimeout(selTimer);
       selTimer = window.setTimeout(countSelection, SELECTION_DEBOUNCE_MS);
     });
     return () => {
       stop();
-      window.clearTimeout(docTimer);
+      cancelDoc();
       window.clearTimeout(selTimer);
     };
   }, [editor, counter]);

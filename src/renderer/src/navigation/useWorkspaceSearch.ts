@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FindQuery, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find/findCommands';
+import { afterNextPaint } from '../editor/afterPaint';
 import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './searchSettings';
 
 export const REFRESH_AFTER_EDIT_MS = 1500;
@@ -137,11 +138,14 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
     refocus.current = elsewhere === true && back instanceof HTMLElement ? back : null;
   }, []);
 
-  // A new editor focuses itself; the focus goes back to the results it was opened from.
+  // A new editor takes the focus once its first frame is painted; then the focus goes back to the results it was opened from.
   useEffect(() => {
     const back = refocus.current;
     refocus.current = null;
-    if (editor && back?.isConnected) back.focus({ preventScroll: true });
+    if (!editor || !back) return;
+    return afterNextPaint(() => {
+      if (back.isConnected) back.focus({ preventScroll: true });
+    });
   }, [editor]);
 
   const focusField = useCallback(() => {

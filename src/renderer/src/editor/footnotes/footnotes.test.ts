@@ -12,11 +12,12 @@ import {
   goToNote,
   insertDefinition,
   insertFootnote,
+  notesEdited,
   noteText,
   readFootnotes,
   touchesFootnotes,
 } from '.';
-import { EMPTY_NOTE_TITLE, MISSING_NOTE_TITLE, UNUSED_TITLE } from './numbering';
+import { EMPTY_NOTE_TITLE, MISSING_NOTE_TITLE, UNUSED_TITLE, footnoteNumbersKey } from './numbering';
 
 const { doc, p, ref, note, pre, strong } = builders;
 
@@ -71,6 +72,23 @@ describe('touchesFootnotes', () => {
   ];
   it.each(cases.map(([name, change, expected]) => ({ name, change, expected })))('$name → $expected', ({ change, expected }) => {
     expect(touchesFootnotes(change(state(base)))).toBe(expected);
+  });
+});
+
+describe('notesEdited', () => {
+  const base = doc(p('ab', ref('1'), 'cd'), note('1', p('one'), p('two')), note('2', p('three')));
+  const cases: [string, (s: EditorState) => import('prosemirror-state').Transaction, string[] | null][] = [
+    ['typing in the text', (s) => s.tr.insertText('x', 1), []],
+    ['typing inside a note', (s) => s.tr.insertText('x', notePos(s.doc, '1') + 2), ['1']],
+    ['splitting a note’s paragraph', (s) => s.tr.split(notePos(s.doc, '1') + 3), ['1']],
+    ['joining two paragraphs of a note', (s) => s.tr.join(notePos(s.doc, '1') + 6), ['1']],
+    ['deleting from one note into the next', (s) => s.tr.delete(notePos(s.doc, '1') + 8, notePos(s.doc, '2') + 3), null],
+    ['pasting a marker into a note', (s) => s.tr.insert(notePos(s.doc, '2') + 2, ref('1')), null],
+    ['deleting a marker', (s) => s.tr.delete(markerPos(s.doc, '1'), markerPos(s.doc, '1') + 1), null],
+  ];
+  it.each(cases.map(([name, change, expected]) => ({ name, change, expected })))('$name → $expected', ({ change, expected }) => {
+    const labels = notesEdited(change(state(base)));
+    expect(labels && [...labels]).toEqual(expected);
   });
 });
 
@@ -133,6 +151,33 @@ describe('numbers and titles', () => {
     const view = t.editor.view;
     view.dispatch(view.state.tr.insertText('Now', notePos(view.state.doc, '1') + 2));
     expect((markerDom(t, '1')[0] as HTMLElement).title).toBe('Now');
+  });
+
+  it('follows typing in either of two notes of a label by the last one’s text', () => {
+    const t = make(doc(p(ref('a'), ref('b')), note('a', p('first')), note('a', p('second')), note('b', p('bee'))));
+    const view = t.editor.view;
+    const notes = () => readFootnotes(view.state.doc).definitions;
+    view.dispatch(view.state.tr.insertText('very ', notes()[0].pos + 2));
+    expect((markerDom(t, 'a')[0] as HTMLElement).title).toBe('second');
+    view.dispatch(view.state.tr.insertText('the ', notes()[1].pos + 2));
+    expect((markerDom(t, 'a')[0] as HTMLElement).title).toBe('the second');
+    view.dispatch(view.state.tr.insertText('a ', notes()[2].pos + 2));
+    expect([...view.dom.querySelectorAll('sup')].map((s) => (s as HTMLElement).title)).toEqual(['the second', 'a bee']);
+  });
+
+  it('draws the number buttons of the notes in the part of the text on screen, and moves them along', () => {
+    const t = make(doc(p(ref('1'), ref('2'), ref('3')), note('1', p('One')), p('gap'), note('2', p('Two')), p('gap'), note('3', p('Three'))));
+    const view = t.editor.view;
+    const buttons = () => [...view.dom.querySelectorAll('button.footnote-number')].map((b) => b.textContent);
+    expect(buttons()).toEqual(['1', '2', '3']);
+    const [, second, third] = readFootnotes(view.state.doc).definitions;
+    view.dispatch(view.state.tr.setMeta(footnoteNumbersKey, { from: second.pos, to: third.pos - 1 }));
+    expect(buttons()).toEqual(['2']);
+    view.dispatch(view.state.tr.insertText('more ', 1));
+    expect(buttons()).toEqual(['2']);
+    view.dispatch(view.state.tr.setMeta(footnoteNumbersKey, { from: third.pos + 5, to: view.state.doc.content.size }));
+    expect(buttons()).toEqual(['3']);
+    expect(view.dom.querySelector('button.footnote-number')!.parentElement!.textContent).toBe('3Three');
   });
 
   it('gives a marker inside a note no number', () => {

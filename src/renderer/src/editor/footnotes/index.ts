@@ -11,7 +11,7 @@ import { footnoteRepair } from './repair';
 
 export * from './model';
 export { canInsertFootnote, goToNote, goToReference, insertFootnote, scrollToPos } from './navigation';
-export { buildDecorations, footnoteNumbers, footnoteNumbersKey, numberButton } from './numbering';
+export { footnoteNumbers, footnoteNumbersKey, numberButton } from './numbering';
 export { footnoteRepair, footnoteRepairKey } from './repair';
 
 /** A plain click with the main button on a marker goes to its note. */

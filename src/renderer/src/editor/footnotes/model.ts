@@ -103,6 +103,39 @@ export function touchesFootnotes(tr: Transaction): boolean {
   return tr.steps.some((step, i) => stepTouches(step, tr.docs[i]));
 }
 
+/**
+ * The labels of the notes whose text alone the transaction changed (typing,
+ * deleting, splitting or joining paragraphs inside one note at a time), or
+ * null when it may have added, removed or moved a marker or a note.
+ */
+export function notesEdited(tr: Transaction): ReadonlySet<string> | null {
+  const labels = new Set<string>();
+  for (let i = 0; i < tr.steps.length; i++) {
+    const step = tr.steps[i];
+    if (!(step instanceof ReplaceStep)) {
+      if (step instanceof ReplaceAroundStep || step instanceof AttrStep) return null;
+      continue; // marks: no footnote is touched
+    }
+    if (holdsFootnote(step.slice.content)) return null;
+    const before = tr.docs[i];
+    const $from = before.resolve(step.from);
+    const $to = before.resolve(step.to);
+    let depth = 0;
+    for (let d = $from.depth; d > 0; d--) {
+      if ($from.node(d).type.name === DEFINITION) {
+        depth = d;
+        break;
+      }
+    }
+    if (!depth || $to.depth < depth || $to.before(depth) !== $from.before(depth)) {
+      if (stepTouches(step, before)) return null;
+      continue; // text outside the notes
+    }
+    labels.add($from.node(depth).attrs.label);
+  }
+  return labels;
+}
+
 const TITLE_LIMIT = 240;
 
 /** The note's text for a title: white space collapsed, cut at 240 characters. */

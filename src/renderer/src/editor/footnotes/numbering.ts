@@ -1,11 +1,13 @@
-// Display numbers, titles and the notes' number buttons, drawn as
-// decorations over the document and rebuilt only when footnotes may have
-// changed; otherwise they are mapped.
+// Display numbers, titles and the notes' number buttons. Markers and notes
+// draw themselves (node views) from a small numbering that is worked out
+// again only when a change may have touched a footnote; the number buttons
+// are widgets drawn only for the notes near the screen. So a keystroke costs
+// the same in a long book as in a short one.
 import type { Node } from 'prosemirror-model';
-import { Plugin, PluginKey } from 'prosemirror-state';
-import type { Mappable } from 'prosemirror-transform';
-import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
-import { readFootnotes, touchesFootnotes, noteText, type FootnoteInfo } from './model';
+import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Decoration, DecorationSet, type EditorView, type NodeView } from 'prosemirror-view';
+import { DEFINITION, REFERENCE, notesEdited, readFootnotes, touchesFootnotes, noteText, type FootnoteInfo } from './model';
+import { afterNextPaint } from '../afterPaint';
 import { goToReference } from './navigation';
 
 export const EMPTY_NOTE_TITLE = 'Empty note. Click to write it.';
@@ -13,12 +15,39 @@ export const MISSING_NOTE_TITLE = 'This note is missing. Click to add it.';
 export const BACK_TITLE = 'Go back to the text';
 export const UNUSED_TITLE = 'This note isn’t used in the text. Delete it, or add a footnote that uses it.';
 
+/** What markers and notes show, by label; it holds no positions, so edits elsewhere leave it as it is. */
+export interface Numbering {
+  numbers: ReadonlyMap<string, number>;
+  /** Labels that a marker outside notes uses. */
+  used: ReadonlySet<string>;
+  /** For each label that has notes: how many, and the text of the last for its markers' titles. */
+  notes: ReadonlyMap<string, { count: number; text: string }>;
+  /** When only titles changed since a numbering read from the whole document: that numbering, and the labels retitled since. */
+  since?: { base: Numbering; labels: ReadonlySet<string> };
+}
+
+/** The part of the document whose notes have their number buttons drawn. */
+interface Drawn {
+  from: number;
+  to: number;
+}
+
 interface NumberingState {
-  info: FootnoteInfo;
-  decorations: DecorationSet;
+  numbering: Numbering;
+  drawn: Drawn;
+  buttons: DecorationSet;
 }
 
 export const footnoteNumbersKey = new PluginKey<NumberingState>('footnoteNumbers');
+
+/** How far beyond the first screen buttons are drawn before the screen has been measured (document positions). */
+const FIRST_SPAN = 40_000;
+
+export function numberingOf(info: FootnoteInfo): Numbering {
+  const notes = new Map<string, { count: number; text: string }>();
+  for (const d of info.definitions) notes.set(d.label, { count: (notes.get(d.label)?.count ?? 0) + 1, text: noteText(d.node) });
+  return { numbers: info.numbers, used: new Set(info.references.map((r) => r.label)), notes };
+}
 
 /** The button in a note's gutter that takes the writer back to the marker. */
 export function numberButton(view: EditorView, label: string, number: number, unused: boolean): HTMLButtonElement {
@@ -38,77 +67,332 @@ export function numberButton(view: EditorView, label: string, number: number, un
   return button;
 }
 
-export function buildDecorations(doc: Node, info: FootnoteInfo): DecorationSet {
-  const { references, definitions, numbers } = info;
-  if (!references.length && !definitions.length) return DecorationSet.empty;
-  const lastNote = new Map<string, Node>();
-  for (const d of definitions) lastNote.set(d.label, d.node);
-  const used = new Set(references.map((r) => r.label));
-  const decorations: Decoration[] = [];
-  for (const ref of references) {
-    const note = lastNote.get(ref.label);
-    const text = note ? noteText(note) : '';
-    decorations.push(
-      Decoration.node(ref.pos, ref.pos + 1, {
-        'data-number': String(numbers.get(ref.label) ?? ''),
-        title: note ? text || EMPTY_NOTE_TITLE : MISSING_NOTE_TITLE,
-        class: note ? 'footnote-ref' : 'footnote-ref is-missing',
-      }),
-    );
-  }
-  let previousEnd = -1;
-  for (const def of definitions) {
-    const number = numbers.get(def.label) ?? 0;
-    const unused = !used.has(def.label);
-    const end = def.pos + def.node.nodeSize;
-    let cls = 'footnote-def';
-    if (def.pos !== previousEnd) cls += ' is-first';
-    if (unused) cls += ' is-unused';
-    previousEnd = end;
-    decorations.push(Decoration.node(def.pos, end, { class: cls, 'data-number': String(number) }));
-    const { label } = def;
-    // Inside the first paragraph, so that the number stands on its first line
-    // and moves with it (a page break in page view pushes the paragraph, not the note).
-    decorations.push(
-      Decoration.widget(def.pos + 2, (view) => numberButton(view, label, number, unused), {
-        side: -1,
-        ignoreSelection: true,
-        stopEvent: () => true,
-        key: `footnote-number:${label}:${number}:${unused}`,
-      }),
-    );
-  }
-  return DecorationSet.create(doc, decorations);
+/** The number buttons of the notes that start between `from` and `to`. */
+function buttonsIn(doc: Node, numbering: Numbering, { from, to }: Drawn): DecorationSet {
+  if (!numbering.notes.size) return DecorationSet.empty;
+  const widgets: Decoration[] = [];
+  doc.nodesBetween(from, Math.min(to, doc.content.size), (node, pos) => {
+    if (node.type.name === DEFINITION) {
+      const label: string = node.attrs.label;
+      const number = numbering.numbers.get(label) ?? 0;
+      const unused = !numbering.used.has(label);
+      // Inside the first paragraph, so that the number stands on its first line
+      // and moves with it (a page break in page view pushes the paragraph, not the note).
+      widgets.push(
+        Decoration.widget(pos + 2, (view) => numberButton(view, label, number, unused), {
+          side: -1,
+          ignoreSelection: true,
+          stopEvent: () => true,
+          key: `footnote-number:${label}:${number}:${unused}`,
+        }),
+      );
+      return false;
+    }
+    return !node.isTextblock;
+  });
+  return DecorationSet.create(doc, widgets);
 }
 
-/** The same footnotes at their new positions, after a change that touched none of them. */
-function mapInfo(info: FootnoteInfo, mapping: Mappable): FootnoteInfo {
-  if (!info.references.length && !info.definitions.length) return info;
-  return {
-    references: info.references.map((r) => ({ ...r, pos: mapping.map(r.pos, 1) })),
-    definitions: info.definitions.map((d) => ({ ...d, pos: mapping.map(d.pos, 1) })),
-    numbers: info.numbers,
+function fresh(doc: Node, drawn: Drawn): NumberingState {
+  const numbering = numberingOf(readFootnotes(doc));
+  return { numbering, drawn, buttons: buttonsIn(doc, numbering, drawn) };
+}
+
+/** The numbering after text was typed or deleted inside the notes of these labels: only titles change. */
+function retitled(numbering: Numbering, doc: Node, tr: Transaction, labels: ReadonlySet<string>): Numbering | null {
+  for (const label of labels) {
+    // With two notes of a label the title is the last one's, which this edit may not have reached.
+    if (numbering.notes.get(label)?.count !== 1) return null;
+  }
+  const notes = new Map(numbering.notes);
+  const done = new Set<string>();
+  tr.steps.forEach((step, i) => {
+    const rest = tr.mapping.slice(i);
+    step.getMap().forEach((from) => {
+      const $pos = doc.resolve(rest.map(from));
+      for (let d = $pos.depth; d > 0; d--) {
+        const node = $pos.node(d);
+        if (node.type.name !== DEFINITION) continue;
+        if (!done.has(node.attrs.label)) {
+          done.add(node.attrs.label);
+          notes.set(node.attrs.label, { count: 1, text: noteText(node) });
+        }
+        break;
+      }
+    });
+  });
+  const base = numbering.since?.base ?? numbering;
+  return { ...numbering, notes, since: { base, labels: new Set([...(numbering.since?.labels ?? []), ...labels]) } };
+}
+
+function apply(tr: Transaction, value: NumberingState, state: EditorState): NumberingState {
+  const measured = tr.getMeta(footnoteNumbersKey) as Drawn | undefined;
+  if (!tr.docChanged) {
+    if (!measured || (measured.from === value.drawn.from && measured.to === value.drawn.to)) return value;
+    return { ...value, drawn: measured, buttons: buttonsIn(state.doc, value.numbering, measured) };
+  }
+  const drawn = measured ?? { from: tr.mapping.map(value.drawn.from, -1), to: tr.mapping.map(value.drawn.to, 1) };
+  if (!touchesFootnotes(tr)) {
+    const buttons = measured ? buttonsIn(state.doc, value.numbering, drawn) : value.buttons.map(tr.mapping, state.doc);
+    return { numbering: value.numbering, drawn, buttons };
+  }
+  // Notes were touched: their buttons are placed again (a note's first paragraph may have gone).
+  const labels = notesEdited(tr);
+  const numbering = labels && retitled(value.numbering, state.doc, tr, labels);
+  if (!numbering) return fresh(state.doc, drawn);
+  return { numbering, drawn, buttons: buttonsIn(state.doc, numbering, drawn) };
+}
+
+/** The part of the document on screen, from the top-level blocks that the scrolling area shows; none before it is laid out. */
+function onScreen(view: EditorView): Drawn | null {
+  const blocks = view.dom.children;
+  if (!blocks.length) return null;
+  let box: DOMRect | null = null;
+  for (let el = view.dom.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') {
+      box = el.getBoundingClientRect();
+      break;
+    }
+  }
+  const top = Math.max(box?.top ?? 0, 0);
+  const bottom = Math.min(box?.bottom ?? innerHeight, innerHeight);
+  if (!(bottom > top)) return null;
+  const first = (y: number, edge: 'top' | 'bottom') => {
+    let lo = 0;
+    let hi = blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (blocks[mid].getBoundingClientRect()[edge] < y) lo = mid + 1;
+      else hi = mid;
+    }
+    return blocks[lo];
   };
+  const start = first(top, 'bottom');
+  const end = first(bottom, 'top');
+  try {
+    return { from: view.posAtDOM(start, 0), to: view.posAtDOM(end, end.childNodes.length) };
+  } catch {
+    return null;
+  }
 }
 
-function fresh(doc: Node): NumberingState {
-  const info = readFootnotes(doc);
-  return { info, decorations: buildDecorations(doc, info) };
+/** Watches what is on screen and moves the drawn part along when the screen leaves it. */
+class ScreenWatch {
+  private frame = 0;
+  private settled = false;
+  private readonly cancelFirst: () => void;
+  private readonly onScroll = (event: Event) => {
+    const target = event.target;
+    if (target === document || (target instanceof globalThis.Node && target.contains(this.view.dom))) this.schedule();
+  };
+
+  constructor(private readonly view: EditorView) {
+    addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    addEventListener('resize', this.schedule);
+    // After the first paint, when the layout is there to read.
+    this.cancelFirst = afterNextPaint(() => {
+      this.settled = true;
+      this.measure();
+    });
+  }
+
+  readonly schedule = () => {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.measure();
+    });
+  };
+
+  private measure(): void {
+    const { view } = this;
+    if (!this.settled || view.isDestroyed) return;
+    const state = footnoteNumbersKey.getState(view.state);
+    if (!state || !state.numbering.notes.size) return;
+    const seen = onScreen(view);
+    const size = view.state.doc.content.size;
+    const { drawn } = state;
+    if (seen && seen.from >= drawn.from && seen.to <= drawn.to) return;
+    const span = seen ? Math.max(4_000, (seen.to - seen.from) * 2) : size;
+    const next = seen ? { from: Math.max(0, seen.from - span), to: Math.min(size, seen.to + span) } : { from: 0, to: size };
+    view.dispatch(view.state.tr.setMeta(footnoteNumbersKey, next));
+  }
+
+  destroy(): void {
+    removeEventListener('scroll', this.onScroll, { capture: true });
+    removeEventListener('resize', this.schedule);
+    cancelAnimationFrame(this.frame);
+    this.cancelFirst();
+    this.settled = false;
+  }
 }
+
+/** Markers and notes of one editor that draw themselves, drawn again when the numbering changes. */
+class Drawers {
+  readonly all = new Set<FootnoteDrawer>();
+  readonly fresh = new Set<FootnoteDrawer>();
+  shown: Numbering | null = null;
+
+  /** Draws what changed; true when the numbering was read from the whole document anew. */
+  refresh(view: EditorView): boolean {
+    const state = footnoteNumbersKey.getState(view.state);
+    if (!state) return false;
+    const now = state.numbering;
+    const was = this.shown;
+    this.shown = now;
+    if (now === was) {
+      for (const drawer of this.fresh) drawer.draw(view, now);
+    } else if (was && now.since && (now.since.base === was || now.since.base === was.since?.base)) {
+      // Only titles changed: the markers of those labels, and whatever is new.
+      for (const drawer of this.all) if (this.fresh.has(drawer) || (drawer instanceof MarkerView && now.since.labels.has(drawer.label))) drawer.draw(view, now);
+    } else {
+      for (const drawer of this.all) drawer.draw(view, now);
+    }
+    this.fresh.clear();
+    return now !== was && !now.since;
+  }
+}
+
+const drawersOf = new WeakMap<EditorView, Drawers>();
+
+function drawers(view: EditorView): Drawers {
+  let found = drawersOf.get(view);
+  if (!found) drawersOf.set(view, (found = new Drawers()));
+  return found;
+}
+
+interface FootnoteDrawer {
+  draw(view: EditorView, numbering: Numbering): void;
+}
+
+/** Sets an attribute only when it differs, so nothing is laid out again for an unchanged marker. */
+function setAttr(el: HTMLElement, name: string, value: string | null): void {
+  if (value === null) {
+    if (el.hasAttribute(name)) el.removeAttribute(name);
+  } else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+abstract class DrawnNode implements NodeView, FootnoteDrawer {
+  abstract readonly dom: HTMLElement;
+
+  constructor(
+    protected node: Node,
+    protected readonly view: EditorView,
+  ) {}
+
+  protected enlist(): void {
+    const own = drawers(this.view);
+    own.all.add(this);
+    own.fresh.add(this);
+  }
+
+  abstract draw(view: EditorView, numbering: Numbering): void;
+
+  update(node: Node): boolean {
+    if (node.type !== this.node.type || node.attrs.label !== this.node.attrs.label) return false;
+    this.node = node;
+    return true;
+  }
+
+  destroy(): void {
+    const own = drawers(this.view);
+    own.all.delete(this);
+    own.fresh.delete(this);
+  }
+}
+
+/** A marker: its label's number, its note's text as the title, the removal colour without a note. */
+class MarkerView extends DrawnNode {
+  readonly dom: HTMLElement;
+
+  constructor(node: Node, view: EditorView) {
+    super(node, view);
+    this.dom = document.createElement('sup');
+    this.dom.className = 'footnote-ref';
+    this.dom.setAttribute('data-footnote', node.attrs.label);
+    this.enlist();
+  }
+
+  get label(): string {
+    return this.node.attrs.label;
+  }
+
+  draw(_view: EditorView, numbering: Numbering): void {
+    const { dom, label } = this;
+    // A marker inside a note takes no part in numbering: it shows as it is.
+    const inNote = !!dom.parentElement?.closest('.footnote-def');
+    const note = numbering.notes.get(label);
+    setAttr(dom, 'data-number', inNote ? null : String(numbering.numbers.get(label) ?? ''));
+    setAttr(dom, 'title', inNote ? null : note ? note.text || EMPTY_NOTE_TITLE : MISSING_NOTE_TITLE);
+    dom.classList.toggle('is-missing', !inNote && !note);
+  }
+
+  ignoreMutation(mutation: ViewMutationRecord): boolean {
+    return mutation.type !== 'selection';
+  }
+}
+
+/** A note: its number, dimmed when no marker uses it, and the "Notes" heading when it starts a run. */
+class NoteView extends DrawnNode {
+  readonly dom: HTMLElement;
+  readonly contentDOM: HTMLElement;
+
+  constructor(node: Node, view: EditorView) {
+    super(node, view);
+    this.dom = this.contentDOM = document.createElement('div');
+    this.dom.className = 'footnote-def';
+    this.dom.setAttribute('data-footnote-definition', node.attrs.label);
+    this.enlist();
+  }
+
+  draw(view: EditorView, numbering: Numbering): void {
+    const label: string = this.node.attrs.label;
+    let first = true;
+    try {
+      const $pos = view.state.doc.resolve(view.posAtDOM(this.dom, 0) - 1);
+      first = $pos.nodeBefore?.type.name !== DEFINITION;
+    } catch {
+      // not in the document (yet): drawn again once it is
+    }
+    this.dom.classList.toggle('is-first', first);
+    this.dom.classList.toggle('is-unused', !numbering.used.has(label));
+    setAttr(this.dom, 'data-number', String(numbering.numbers.get(label) ?? 0));
+  }
+
+  // What the note shows of itself is its own business; its paragraphs are the editor's.
+  ignoreMutation(mutation: ViewMutationRecord): boolean {
+    return mutation.type === 'attributes' && mutation.target === this.dom;
+  }
+}
+
+type ViewMutationRecord = MutationRecord | { type: 'selection'; target: globalThis.Node };
 
 export function footnoteNumbers(): Plugin<NumberingState> {
   return new Plugin<NumberingState>({
     key: footnoteNumbersKey,
     state: {
-      init: (_config, state) => fresh(state.doc),
-      apply(tr, value) {
-        if (!tr.docChanged) return value;
-        if (!touchesFootnotes(tr)) return { info: mapInfo(value.info, tr.mapping), decorations: value.decorations.map(tr.mapping, tr.doc) };
-        return fresh(tr.doc);
-      },
+      init: (_config, state) => fresh(state.doc, { from: 0, to: Math.min(state.doc.content.size, FIRST_SPAN) }),
+      apply: (tr, value, _old, state) => apply(tr, value, state),
     },
     props: {
-      decorations: (state) => footnoteNumbersKey.getState(state)?.decorations,
+      decorations: (state) => footnoteNumbersKey.getState(state)?.buttons,
+      nodeViews: {
+        [REFERENCE]: (node, view) => new MarkerView(node, view),
+        [DEFINITION]: (node, view) => new NoteView(node, view),
+      },
+    },
+    view(view) {
+      const watch = new ScreenWatch(view);
+      drawers(view).refresh(view);
+      return {
+        update(view) {
+          // Footnotes read anew (another text, a note added or taken away): measure the screen again.
+          if (drawers(view).refresh(view)) watch.schedule();
+        },
+        // The drawers stay: the markers and notes on screen live on with the editor.
+        destroy: () => watch.destroy(),
+      };
     },
   });
 }

@@ -7,7 +7,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { isHistoryTransaction } from 'prosemirror-history';
 import { NO_CHANGE_EVENT } from '../meta';
-import { FOOTNOTE_REPAIR_OWN, insertDefinition, readFootnotes, touchesFootnotes, type FootnoteInfo } from './model';
+import { FOOTNOTE_REPAIR_OWN, insertDefinition, notesEdited, readFootnotes, touchesFootnotes, type FootnoteInfo } from './model';
 
 /** Notes the repair deleted, by label, so a marker pasted back brings its note. */
 type RemovedNotes = Map<string, Node>;
@@ -70,8 +70,9 @@ export function footnoteRepair(): Plugin<RemovedNotes> {
       apply: (_tr, value) => value,
     },
     appendTransaction(trs, oldState, state) {
-      const edits = writerEdits(trs);
-      if (!edits.length || !edits.some(touchesFootnotes)) return null;
+      const edits = writerEdits(trs).filter(touchesFootnotes);
+      // Text typed inside notes pairs nothing anew.
+      if (!edits.length || edits.every((tr) => notesEdited(tr) !== null)) return null;
       const removed = footnoteRepairKey.getState(state)!;
       return repairFootnotes(readFootnotes(oldState.doc), state, removed);
     },
