@@ -51,6 +51,19 @@ class ScreenFollower implements PluginView {
   }
 }
 
+/** The document position at the middle of the editor's scrolling area, or null when it can't be told. */
+export function middleOfScreen(view: EditorView): number | null {
+  const area = (view.dom as HTMLElement).closest<HTMLElement>('.editor-scroll');
+  if (!area) return null;
+  const box = area.getBoundingClientRect();
+  const text = (view.dom as HTMLElement).getBoundingClientRect();
+  try {
+    return view.posAtCoords({ left: text.left + text.width / 2, top: box.top + box.height / 2 })?.pos ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** A plug-in view that calls `onMiddle` after scrolling, while `active` holds. */
 export function followScreen(view: EditorView, following: ScreenFollowing): PluginView {
   return new ScreenFollower(view, following);

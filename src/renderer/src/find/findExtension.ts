@@ -8,10 +8,11 @@ import { Plugin, PluginKey, TextSelection, type EditorState, type PluginView, ty
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { findInText, foldText, searchRegex, type FindQuery } from '../../../shared/find/match';
 import type { EditorExtension } from '../editor';
-import { followScreen } from '../editor/followScreen';
+import { followScreen, middleOfScreen } from '../editor/followScreen';
 import { lastAtMost } from './lastAtMost';
 
 export type { FindQuery };
+export { middleOfScreen };
 
 /** Blocks that start this far either side of the centre are highlighted. */
 export const HIGHLIGHT_REACH = 10_000;
@@ -285,19 +286,6 @@ export function scrollIntoView(view: EditorView, range: FindMatch): void {
   if (coords.top >= box.top + margin && coords.bottom <= box.bottom - margin) return;
   const top = Math.max(0, area.scrollTop + coords.top - box.top - area.clientHeight / 3);
   area.scrollTo({ top, behavior: reducedMotion() ? 'auto' : 'smooth' });
-}
-
-/** The document position halfway across the text and halfway down the scroll area, or null. */
-export function middleOfScreen(view: EditorView): number | null {
-  const area = scrollArea(view);
-  if (!area) return null;
-  const box = area.getBoundingClientRect();
-  const text = (view.dom as HTMLElement).getBoundingClientRect();
-  try {
-    return view.posAtCoords({ left: text.left + text.width / 2, top: box.top + box.height / 2 })?.pos ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /** One message to the extension, in a transaction kept out of the undo history. */

@@ -4,10 +4,11 @@
 // are widgets drawn only for the notes near the screen. So a keystroke costs
 // the same in a long book as in a short one.
 import type { Node } from 'prosemirror-model';
-import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView, type NodeView } from 'prosemirror-view';
 import { DEFINITION, REFERENCE, notesEdited, readFootnotes, touchesFootnotes, noteText, type FootnoteInfo } from './model';
 import { afterNextPaint } from '../afterPaint';
+import { followScreen, middleOfScreen } from '../followScreen';
 import { goToReference } from './navigation';
 
 export const EMPTY_NOTE_TITLE = 'Empty note. Click to write it.';
@@ -40,8 +41,14 @@ interface NumberingState {
 
 export const footnoteNumbersKey = new PluginKey<NumberingState>('footnoteNumbers');
 
-/** How far beyond the first screen buttons are drawn before the screen has been measured (document positions). */
-const FIRST_SPAN = 40_000;
+/** How far either side of the middle of the screen notes get their buttons (document positions; a screen holds a few thousand). */
+const REACH = 20_000;
+
+const hasNotes = (state: EditorState) => !!footnoteNumbersKey.getState(state)?.numbering.notes.size;
+
+function around(middle: number, size: number): Drawn {
+  return { from: Math.max(0, middle - REACH), to: Math.min(size, middle + REACH) };
+}
 
 export function numberingOf(info: FootnoteInfo): Numbering {
   const notes = new Map<string, { count: number; text: string }>();
@@ -143,88 +150,49 @@ function apply(tr: Transaction, value: NumberingState, state: EditorState): Numb
   return { numbering, drawn, buttons: buttonsIn(state.doc, numbering, drawn) };
 }
 
-/** The part of the document on screen, from the top-level blocks that the scrolling area shows; none before it is laid out. */
-function onScreen(view: EditorView): Drawn | null {
-  const blocks = view.dom.children;
-  if (!blocks.length) return null;
-  let box: DOMRect | null = null;
-  for (let el = view.dom.parentElement; el; el = el.parentElement) {
-    const overflow = getComputedStyle(el).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') {
-      box = el.getBoundingClientRect();
-      break;
-    }
-  }
-  const top = Math.max(box?.top ?? 0, 0);
-  const bottom = Math.min(box?.bottom ?? innerHeight, innerHeight);
-  if (!(bottom > top)) return null;
-  const first = (y: number, edge: 'top' | 'bottom') => {
-    let lo = 0;
-    let hi = blocks.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (blocks[mid].getBoundingClientRect()[edge] < y) lo = mid + 1;
-      else hi = mid;
-    }
-    return blocks[lo];
-  };
-  const start = first(top, 'bottom');
-  const end = first(bottom, 'top');
-  try {
-    return { from: view.posAtDOM(start, 0), to: view.posAtDOM(end, end.childNodes.length) };
-  } catch {
-    return null;
-  }
-}
-
-/** Watches what is on screen and moves the drawn part along when the screen leaves it. */
+/** Keeps the drawn part of the text around the middle of the screen as the writer scrolls. */
 class ScreenWatch {
   private frame = 0;
-  private settled = false;
   private readonly cancelFirst: () => void;
-  private readonly onScroll = (event: Event) => {
-    const target = event.target;
-    if (target === document || (target instanceof globalThis.Node && target.contains(this.view.dom))) this.schedule();
-  };
+  private readonly screen: PluginView;
 
   constructor(private readonly view: EditorView) {
-    addEventListener('scroll', this.onScroll, { capture: true, passive: true });
-    addEventListener('resize', this.schedule);
+    this.screen = followScreen(view, { active: hasNotes, onMiddle: () => this.recenter() });
     // After the first paint, when the layout is there to read.
-    this.cancelFirst = afterNextPaint(() => {
-      this.settled = true;
-      this.measure();
+    this.cancelFirst = afterNextPaint(() => this.recenter());
+  }
+
+  update(view: EditorView, before: EditorState): void {
+    this.screen.update?.(view, before);
+  }
+
+  /** After the footnotes were read anew: the drawn part is found again in the next frame. */
+  recenterSoon(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      if (!this.view.isDestroyed) this.recenter();
     });
   }
 
-  readonly schedule = () => {
-    if (this.frame) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.measure();
-    });
-  };
-
-  private measure(): void {
+  /** Draws around the middle of the screen once it is far from the middle of the drawn part. */
+  private recenter(): void {
     const { view } = this;
-    if (!this.settled || view.isDestroyed) return;
     const state = footnoteNumbersKey.getState(view.state);
-    if (!state || !state.numbering.notes.size) return;
-    const seen = onScreen(view);
+    if (!state || !hasNotes(view.state)) return;
     const size = view.state.doc.content.size;
+    const middle = middleOfScreen(view);
     const { drawn } = state;
-    if (seen && seen.from >= drawn.from && seen.to <= drawn.to) return;
-    const span = seen ? Math.max(4_000, (seen.to - seen.from) * 2) : size;
-    const next = seen ? { from: Math.max(0, seen.from - span), to: Math.min(size, seen.to + span) } : { from: 0, to: size };
-    view.dispatch(view.state.tr.setMeta(footnoteNumbersKey, next));
+    // Not laid out in a scrolling area: every note has its button.
+    const next = middle === null ? { from: 0, to: size } : around(middle, size);
+    if (middle !== null && Math.abs(middle - (drawn.from + drawn.to) / 2) <= REACH / 2) return;
+    if (next.from !== drawn.from || next.to !== drawn.to) view.dispatch(view.state.tr.setMeta(footnoteNumbersKey, next));
   }
 
   destroy(): void {
-    removeEventListener('scroll', this.onScroll, { capture: true });
-    removeEventListener('resize', this.schedule);
+    this.screen.destroy?.();
     cancelAnimationFrame(this.frame);
     this.cancelFirst();
-    this.settled = false;
   }
 }
 
@@ -372,7 +340,7 @@ export function footnoteNumbers(): Plugin<NumberingState> {
   return new Plugin<NumberingState>({
     key: footnoteNumbersKey,
     state: {
-      init: (_config, state) => fresh(state.doc, { from: 0, to: Math.min(state.doc.content.size, FIRST_SPAN) }),
+      init: (_config, state) => fresh(state.doc, around(state.selection.head, state.doc.content.size)),
       apply: (tr, value, _old, state) => apply(tr, value, state),
     },
     props: {
@@ -386,9 +354,10 @@ export function footnoteNumbers(): Plugin<NumberingState> {
       const watch = new ScreenWatch(view);
       drawers(view).refresh(view);
       return {
-        update(view) {
-          // Footnotes read anew (another text, a note added or taken away): measure the screen again.
-          if (drawers(view).refresh(view)) watch.schedule();
+        update(view, before) {
+          watch.update(view, before);
+          // Footnotes read anew (another text, a note added or taken away): find the screen again.
+          if (drawers(view).refresh(view)) watch.recenterSoon();
         },
         // The drawers stay: the markers and notes on screen live on with the editor.
         destroy: () => watch.destroy(),
