@@ -11,6 +11,7 @@ import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest, startTestControl } from './devtools/testControl';
 import { initDiagnostics } from './diagnostics';
 import { openAboutWindow } from './about/aboutWindow';
+import { registerAssistant } from './ai/ipc';
 import { registerExportIpc } from './export/exportService';
 import { registerPrintIpc } from './export/printService';
 import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
@@ -162,6 +163,8 @@ async function ready(): Promise<void> {
   registerDocumentLanguageIpc(currentWorkspace);
   registerSpellingMenuIpc();
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
+  const assistant = registerAssistant({ dev: DEV, env: process.env, dataDir: app.getPath('userData'), workspace: currentWorkspace, windows: () => [getMainWindow(), settingsWindow()] });
+  diagnostics.setAiStatus(() => assistant.aiStatus());
   registerWordImportIpc({ getWindow: getMainWindow, currentWorkspace, notifyVersionSaved });
   registerLayoutIpc();
   registerFormatMarksIpc();

@@ -13,16 +13,9 @@ export interface ModelPrice {
   cacheWrite1h: number;
 }
 
-/** One priced attempt. */
-export interface UsagePart {
-  type: string;
-  model: string;
-  inputTokens: number;
-  outputTokens: number;
-  cacheReadTokens: number;
-  cacheWriteTokens: number;
-  costUsd: number;
-}
+import type { UsagePart } from '../../shared/ai/types';
+
+export type { UsagePart };
 
 export interface UsageSums {
   inputTokens: number;

@@ -7,7 +7,9 @@ import { mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { plainTempPath, writeViaTemp } from '../workspace/atomic';
 import type { UsagePart } from './pricing';
-import type { SuggestResult, Usage } from './types';
+import type { EntryOutcome, MonthlyLimit, SuggestResult, Usage, UsageEntry, UsageOverview } from '../../shared/ai/types';
+
+export type { EntryOutcome, MonthlyLimit, UsageEntry, UsageOverview };
 
 export const LOG_FILE = 'usage.jsonl';
 export const SETTINGS_FILE = 'usage-settings.json';
@@ -17,7 +19,6 @@ const RECENT_LIMIT = 50;
 export type FailureDetail = 'auth' | 'network' | 'refusal' | 'limit' | 'other';
 export type RequestOutcome = 'pending' | 'cancelled' | 'error';
 export type SettledOutcome = 'applied' | 'discarded';
-export type EntryOutcome = RequestOutcome | SettledOutcome;
 
 /** One request as logged: its usage and what became of it. */
 export interface UsageRequestRecord extends Usage {
@@ -42,41 +43,9 @@ export interface UsageOutcomeRecord {
 
 export type UsageRecord = UsageRequestRecord | UsageOutcomeRecord;
 
-export interface UsageEntry {
-  id: string;
-  /** Milliseconds since the epoch. */
-  time: number;
-  label: string;
-  models: string[];
-  inputTokens: number;
-  outputTokens: number;
-  cacheReadTokens: number;
-  cacheWriteTokens: number;
-  costUsd: number;
-  outcome: EntryOutcome;
-  partial?: true;
-}
-
-export interface MonthlyLimit {
-  kind: 'personal';
-  monthlyUsd: number;
-}
-
 export interface UsageSettingsFile {
   version: 1;
   limit: MonthlyLimit | null;
-}
-
-export interface UsageOverview {
-  /** "YYYY-MM", local time. */
-  month: string;
-  spentUsd: number;
-  requests: number;
-  limit: MonthlyLimit | null;
-  /** Local midnight starting the first day of next month, in milliseconds. */
-  resetsAt: number;
-  /** This month's entries, newest first, at most 50. */
-  recent: UsageEntry[];
 }
 
 export interface ParsedLog {

@@ -15,7 +15,7 @@ import { REPORT_SAVE_ERROR, buildReportZip, findCrashDumps, parseRequest, report
 import { CrashWatch, type ChildProcessGone } from './crashWatch';
 import { watchResponsiveness } from './responsiveness';
 import { SessionFile, assessLastSession, lastSessionWarning } from './session';
-import { gatherSystemFacts } from './systemInfo';
+import { gatherSystemFacts, type FactSources } from './systemInfo';
 import { naturalVoiceInstalled } from '../voice/voiceService';
 
 export type { ChildProcessGone, LogSource };
@@ -38,6 +38,8 @@ export interface Diagnostics {
   showLogsFolder(): void;
   /** Logs a helper process that ended (the shell's reports come here once attached). */
   childProcessGone(details: ChildProcessGone): void;
+  /** Where a problem report learns whether the assistant has a key (never the key itself). */
+  setAiStatus(source: FactSources['aiStatus']): void;
 }
 
 const CRASH_TEST_DELAY_MS = 1000;
@@ -103,6 +105,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
 
   const pageErrors = new PageErrorSink(log);
   let deps: AttachDeps | null = null;
+  let aiStatus: FactSources['aiStatus'];
   let lastReport: string | null = null;
   const shownPages = new WeakSet<AppWindow>();
 
@@ -163,6 +166,7 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
         userData,
         browserVersion: browserVersion(liveMainWindow()),
         voiceInstalled: () => naturalVoiceInstalled(dev),
+        aiStatus,
       });
       const { bytes, files } = await buildReportZip(logFiles, dumps, systemText(facts, home), request?.note ?? '', home);
       await writeFile(path, bytes);
@@ -179,6 +183,9 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
   return {
     log,
     logsDir,
+    setAiStatus(source) {
+      aiStatus = source;
+    },
     attach(given) {
       if (deps) return;
       deps = given;

@@ -14,3 +14,4 @@ export { registerImageScheme, setPictureHandler, PICTURE_SCHEME, type PictureHan
 export { Menu, MenuItem, runEditingCommand, type MenuItemOptions, type MenuRole, type PopupOptions } from './menu';
 export type { ClickedPlace } from './menuWire';
 export { withLockedPage, printWithDialog, describePrintWindow, pictureToPng, LOAD_TIMEOUT_MESSAGE, type LockedPage, type PdfOptions } from './lockedPage';
+export { safeStorage, SafeStorage, SafeStorageUnavailable, type Keychain } from './safeStorage';

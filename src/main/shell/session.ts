@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
+import { safeStorage } from './safeStorage';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
 import { browserArgs, findChromium, lockProfilePreferences } from './chromium';
 import { watchHelperProcesses } from './helpers';
@@ -214,6 +215,8 @@ export class ShellSession implements WindowHost {
 
 /** Starts the browser for the app and marks the app ready. */
 export async function startShell(options: Omit<SessionOptions, 'headless'> & { headless?: boolean }): Promise<ShellSession> {
+  // The keychain item keeps the name the app carries now, before it takes its current one.
+  safeStorage.setName(app.getName());
   const session = await ShellSession.launch({ ...options, headless: options.headless ?? app.commandLine.headless });
   app.shutdown = () => session.close();
   app.browserAlive = () => session.alive();

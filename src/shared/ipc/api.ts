@@ -30,11 +30,8 @@ export interface LayoutState {
 }
 import type { SearchRequest, WorkspaceSearchResult } from '../find/types';
 export type { SearchRequest, WorkspaceSearchResult };
-export type AiStatus = unknown;
-export type SaveKeyResult = unknown;
-export type SuggestRequest = unknown;
-export type SuggestResult = unknown;
-export type UsageOverview = unknown;
+import type { AiStatus, SaveKeyResult, SuggestRequest, SuggestResult, UsageOverview } from '../ai/types';
+export type { AiStatus, SaveKeyResult, SuggestRequest, SuggestResult, UsageOverview };
 import type { SettingsSection } from '../settings';
 import type { UpdateInfo } from '../updates';
 export type { SettingsSection, UpdateInfo };

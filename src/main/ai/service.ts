@@ -1,0 +1,156 @@
+// The assistant's service in the main process: it owns the writer's key (which
+// no page ever receives), the requests in flight under the ids the pages chose,
+// the usage log and the monthly limit.
+import { isStorableLimit, roundToCents } from '../../shared/ai/amount';
+import { KEY_PREFIX, type AiStatus, type SaveKeyResult, type SuggestRequest, type SuggestResult, type UsageOverview } from '../../shared/ai/types';
+import type { AiClient } from './client';
+import { KeyFile, type SecretStorage } from './keyFile';
+import { AI_MODEL, checkBudget, checkKey, suggestEdit, SENTENCES } from './request';
+import { outcomeRecord, requestRecord, UsageStore } from './usageLog';
+
+export interface AiServiceOptions {
+  /** The app's data folder: the key file, the usage log and the limit live here. */
+  dataDir: string;
+  storage: SecretStorage;
+  /** Where `ANTHROPIC_API_KEY` is read. */
+  env: Readonly<Record<string, string | undefined>>;
+  /** The development stand-in, or null for the provider itself. */
+  fake: AiClient | null;
+  /** A client of the provider for one key. */
+  makeClient(apiKey: string): AiClient;
+}
+
+/** The provider's published key form: its prefix, then at least ten letters, digits, underscores or hyphens. */
+const KEY_FORM = new RegExp(`^${KEY_PREFIX.replace(/-/g, '\\-')}[A-Za-z0-9_-]{10,500}$`);
+
+export const NO_KEY = 'Add your Anthropic API key to use the assistant.';
+export const NO_SECURE_STORAGE = 'This computer has no secure storage available, so the key cannot be saved safely.';
+export const BAD_LIMIT = 'The monthly limit must be a positive amount in US dollars';
+
+export class AiService {
+  private readonly keyFile: KeyFile;
+  /** The saved key: undefined until loaded, null for none. */
+  private savedKey: string | null | undefined = undefined;
+  private loading: Promise<string | null> | null = null;
+  private savedKeyUnreadable = false;
+  private readonly inFlight = new Map<string, AbortController>();
+  private store: UsageStore | null = null;
+
+  constructor(private readonly options: AiServiceOptions) {
+    this.keyFile = new KeyFile(options.dataDir, options.storage);
+  }
+
+  private usageStore(): UsageStore {
+    return (this.store ??= new UsageStore(this.options.dataDir));
+  }
+
+  /** Reads the key file at most once a run. */
+  loadSavedKey(): Promise<string | null> {
+    if (this.savedKey !== undefined) return Promise.resolve(this.savedKey);
+    this.loading ??= this.keyFile.read().then(
+      (key) => {
+        if (this.savedKey === undefined) this.savedKey = key;
+        return this.savedKey;
+      },
+      (error: unknown) => {
+        if (this.savedKey !== undefined) return this.savedKey;
+        this.savedKey = null;
+        this.savedKeyUnreadable = true;
+        console.error('Could not read the saved API key', error instanceof Error ? error.message : error);
+        return null;
+      },
+    );
+    return this.loading;
+  }
+
+  private environmentKey(): string | null {
+    const key = this.options.env.ANTHROPIC_API_KEY?.trim();
+    return key ? key : null;
+  }
+
+  async aiStatus(): Promise<AiStatus> {
+    if (this.options.fake) return { configured: true, source: 'environment', model: AI_MODEL };
+    const saved = await this.loadSavedKey();
+    const source = saved !== null ? 'saved' : this.environmentKey() !== null ? 'environment' : null;
+    const status: AiStatus = { configured: source !== null, source, model: AI_MODEL };
+    if (this.savedKeyUnreadable && saved === null) status.savedKeyUnreadable = true;
+    return status;
+  }
+
+  /** A client for the saved key, else the environment's, else none. */
+  async client(): Promise<AiClient | null> {
+    const key = (await this.loadSavedKey()) ?? this.environmentKey();
+    return key === null ? null : this.options.makeClient(key);
+  }
+
+  async saveKey(raw: unknown): Promise<SaveKeyResult> {
+    const key = typeof raw === 'string' ? raw.trim() : '';
+    if (!KEY_FORM.test(key)) return { ok: false, error: `That does not look like an Anthropic API key (it starts with "${KEY_PREFIX}").` };
+    if (!(await this.options.storage.isEncryptionAvailable())) return { ok: false, error: NO_SECURE_STORAGE };
+    // Tested with the provider itself, never the stand-in.
+    const checked = await checkKey(this.options.makeClient(key));
+    if (!checked.ok) return checked;
+    await this.keyFile.write(key);
+    this.savedKey = key;
+    this.savedKeyUnreadable = false;
+    return { ok: true };
+  }
+
+  async forgetKey(): Promise<void> {
+    await this.keyFile.remove();
+    this.savedKey = null;
+    this.savedKeyUnreadable = false;
+  }
+
+  /**
+   * Runs one revision under the page's id. The id is taken at once, so a
+   * cancel that arrives while the house style or the key is still being read
+   * still stops the request before anything is sent.
+   */
+  async suggest(requestId: string, request: SuggestRequest, houseStyle: string | (() => Promise<string>) = ''): Promise<SuggestResult> {
+    const controller = new AbortController();
+    this.inFlight.get(requestId)?.abort();
+    this.inFlight.set(requestId, controller);
+    const { signal } = controller;
+    try {
+      const client = this.options.fake ?? (await this.client());
+      if (!client) return { ok: false, kind: 'auth', error: NO_KEY };
+      const style = typeof houseStyle === 'function' ? await houseStyle() : houseStyle;
+      const overview = await this.usageStore().overview();
+      if (signal.aborted) return { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
+      const budget = await checkBudget(client, request, overview, signal, style);
+      if (!budget.ok) return budget.result;
+      const result = await suggestEdit(client, request, signal, style);
+      if (result.usage) {
+        try {
+          await this.usageStore().append(requestRecord(requestId, request.instruction, AI_MODEL, { ...result, usage: result.usage }));
+        } catch (error) {
+          console.error('Could not record AI usage', error);
+        }
+      }
+      return result;
+    } finally {
+      if (this.inFlight.get(requestId) === controller) this.inFlight.delete(requestId);
+    }
+  }
+
+  cancel(requestId: string): void {
+    this.inFlight.get(requestId)?.abort();
+    this.inFlight.delete(requestId);
+  }
+
+  usageOverview(): Promise<UsageOverview> {
+    return this.usageStore().overview();
+  }
+
+  /** Stores a limit rounded to cents, or none for null; anything else, a limit that rounds to nothing included, is refused. */
+  async setMonthlyLimit(raw: unknown): Promise<UsageOverview> {
+    if (raw !== null && !isStorableLimit(raw)) throw new Error(BAD_LIMIT);
+    await this.usageStore().setLimit(raw === null ? null : roundToCents(raw));
+    return this.usageOverview();
+  }
+
+  async recordOutcome(requestId: string, outcome: unknown): Promise<void> {
+    await this.usageStore().append(outcomeRecord(requestId, outcome === 'applied' ? 'applied' : 'discarded'));
+  }
+}

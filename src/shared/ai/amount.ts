@@ -1,0 +1,54 @@
+// Dollar amounts as a writer types them, and the monthly limit's rules.
+
+/** The largest monthly limit the app stores. */
+export const MAX_MONTHLY_LIMIT = 100_000;
+
+/** Digits grouped by threes with one mark: "1,250", "1.250.000". */
+const grouped = (text: string, mark: ',' | '.') => new RegExp(`^\\d{1,3}(?:\\${mark}\\d{3})+$`).test(text);
+
+/**
+ * Reads an amount typed in any common way: "$5", "12.50", "12,50" (a decimal
+ * comma), "$1,250" and "1,250.75" or "1.250,75" (grouped thousands). Of two
+ * kinds of mark the last is the decimal one; a lone comma followed by three
+ * digits groups thousands, a lone point is always decimal. Answers null for
+ * anything that is not a plain amount (no signs, exponents or hex).
+ */
+export function parseAmount(typed: string): number | null {
+  const text = typed.replace(/[$\s]/g, '');
+  if (!/^[\d.,]*\d[\d.,]*$/.test(text)) return null;
+  const last = Math.max(text.lastIndexOf('.'), text.lastIndexOf(','));
+  let whole = text;
+  let fraction = '';
+  if (last >= 0) {
+    const mark = text[last] as ',' | '.';
+    const other = mark === '.' ? ',' : '.';
+    const count = text.split(mark).length - 1;
+    if (text.includes(other)) {
+      // "1,250.75": the last mark is decimal, the other groups thousands.
+      whole = text.slice(0, last);
+      fraction = text.slice(last + 1);
+      if (count > 1 || !grouped(whole, other)) return null;
+      whole = whole.split(other).join('');
+    } else if (count > 1 || (mark === ',' && text.length - last - 1 === 3)) {
+      // "1,250", "1.250.000": grouping only.
+      if (!grouped(text, mark)) return null;
+      whole = text.split(mark).join('');
+    } else {
+      whole = text.slice(0, last);
+      fraction = text.slice(last + 1);
+    }
+  }
+  const value = Number(`${whole || '0'}.${fraction || '0'}`);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** An amount rounded to the nearest cent, halves up. */
+export function roundToCents(usd: number): number {
+  // Twelve digits settle the binary error, so 1.005 (stored as 1.00499…) still rounds up.
+  return Math.round(Number((usd * 100).toPrecision(12))) / 100;
+}
+
+/** A limit the app stores: above 0 once rounded to cents, and at most 100,000 dollars. */
+export function isStorableLimit(usd: unknown): usd is number {
+  return typeof usd === 'number' && Number.isFinite(usd) && usd > 0 && usd <= MAX_MONTHLY_LIMIT && roundToCents(usd) > 0;
+}
