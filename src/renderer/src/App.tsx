@@ -8,11 +8,15 @@ import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../sha
 import { bridge } from './bridge';
 import { useIsEmpty } from './components/useIsEmpty';
 import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
-import { Editor, type EditorHandle, type ProseEditor, type SaveState } from './editor';
+import { Editor, type EditorHandle, type ProseEditor, type SaveState, type SelectionInfo } from './editor';
 import { SidePanel, type PanelTabId } from './layout/SidePanel';
+import { usePanelTab } from './layout/usePanelTab';
+import { AssistantPanel, type AssistantPanelHandle } from './assistant/AssistantPanel';
+import { useAiRevision } from './assistant/useAiRevision';
 import { ChecksPanel } from './checks/ChecksPanel';
 import { useChecks } from './checks/useChecks';
-import { ChecksIcon } from './components/icons';
+import { ChecksIcon, SparkleIcon } from './components/icons';
+import { keyText } from './components/keys';
 import { TopBar } from './layout/TopBar';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
@@ -108,6 +112,10 @@ export function App() {
   const [fatal, setFatal] = useState<string | null>(null);
   const [renamingTitle, setRenamingTitle] = useState(false);
   const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
+  const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
+  // Only a new scope or block count renders the window again, not every caret move.
+  const onSelection = useCallback((info: SelectionInfo) => setSelection((now) => (now.scope === info.scope && now.blocks === info.blocks ? now : info)), []);
+  const assistantPanel = useRef<AssistantPanelHandle>(null);
   const empty = useIsEmpty(liveEditor);
   const [viewSettings, setViewSettings] = useViewSettings();
   const aiConfigured = useAiConfigured(bridge);
@@ -258,6 +266,19 @@ export function App() {
     }
   }, []);
 
+  const liveEditorRef = useRef(liveEditor);
+  liveEditorRef.current = liveEditor;
+  const ai = useAiRevision({
+    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
+    editor: editorHandle,
+    liveEditor: () => liveEditorRef.current,
+    flush: flushEditor,
+    showToast,
+    closeCompare,
+    bridge,
+    // Suggest mode lends `suggesting` and `runAs` here once it is built, so an applied revision becomes the assistant's suggestions.
+    suggest: undefined,
+  });
   const drafts = useDrafts({
     target: doc ? { file: doc.file, draft: doc.draft } : null,
     editor: editorHandle,
@@ -265,17 +286,20 @@ export function App() {
     showToast,
     refreshWorkspace: async () => void (await refreshWorkspace()),
     bridge,
-    busy: false,
+    busy: ai.busy,
   });
+  const aiRef = useRef(ai.review);
+  aiRef.current = ai.review;
   const draftsRef = useRef(drafts);
   draftsRef.current = drafts;
   const changeList = useChangeList(
-    undefined,
+    ai.review ? { instruction: ai.review.instruction, diff: ai.review.diff, rejected: ai.review.rejected, toggle: ai.toggle, busy: ai.applying } : undefined,
     drafts.review ? { draft: drafts.review.draft, diff: drafts.review.diff, rejected: drafts.review.rejected, toggle: drafts.toggle, busy: drafts.applying } : undefined,
     drafts.compare ? { draft: drafts.compare.draft, diff: drafts.compare.result?.diff ?? null } : undefined,
   );
   // A version comparison, or a drafts view, stands in the editor's place.
-  const covered = drafts.showing || versionCompare.compare !== null;
+  const aiReview = drafts.showing || versionCompare.compare !== null ? null : ai.review;
+  const covered = drafts.showing || versionCompare.compare !== null || aiReview !== null;
   const checks = useChecks({
     editor: liveEditor,
     workspace: workspace?.path ?? null,
@@ -300,6 +324,13 @@ export function App() {
   );
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered });
   const readAloud = useReadAloud({ editor: liveEditor, covered, showToast });
+  const choosePanelTab = usePanelTab({
+    tab: panelTab,
+    setTab: setPanelTab,
+    listShown: changeList.view !== null,
+    revealPanel: layout.revealPanel,
+    focusAssistant: () => assistantPanel.current?.focusInput(),
+  });
   const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab });
   latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab };
   const focusEditorSoon = useCallback(() => requestAnimationFrame(() => editorHandle.current?.focus()), []);
@@ -438,7 +469,7 @@ export function App() {
   );
   const openResult = useCallback(
     (target: SearchTarget) => {
-      if (draftsRef.current.review) {
+      if (draftsRef.current.review || aiRef.current) {
         showToast('Finish reviewing the suggested changes first.');
         return false;
       }
@@ -516,10 +547,18 @@ export function App() {
     focusEditorSoon();
   };
   const picking = { active: changeList.active, onPick: changeList.setActive };
-  const countsInPanel = changeList.view !== null && layout.shown.panel;
+  const countsInPanel = changeList.view !== null && layout.shown.panel && panelTab === 'history';
   let coverView: ReactNode = null;
   // A failed view is tried afresh for the next comparison.
-  const coverKey = drafts.review ? 'review' : drafts.compare ? `compare\0${drafts.compare.draft}` : vc ? `version\0${vc.version.id}\0${vc.mode}` : '';
+  const coverKey = drafts.review
+    ? 'review'
+    : drafts.compare
+      ? `compare\0${drafts.compare.draft}`
+      : aiReview
+        ? `ai\0${aiReview.requestId}`
+        : vc
+          ? `version\0${vc.version.id}\0${vc.mode}`
+          : '';
   if (doc && drafts.review) {
     const review = drafts.review;
     coverView = (
@@ -548,6 +587,23 @@ export function App() {
         onOpenDraft={doc.draft === shownDraft ? undefined : () => drafts.select(shownDraft)}
         onClose={closeDraftViews}
         picking={picking}
+        countsInPanel={countsInPanel}
+      />
+    );
+  } else if (doc && aiReview) {
+    coverView = (
+      <SuggestionReview
+        instruction={aiReview.instruction}
+        usage={aiReview.usage}
+        diff={aiReview.diff}
+        rejected={aiReview.rejected}
+        applying={ai.applying}
+        onToggle={ai.toggle}
+        onSetAll={ai.setAll}
+        onApply={() => void ai.apply()}
+        onDiscard={ai.discard}
+        activeId={changeList.active}
+        onPick={changeList.setActive}
         countsInPanel={countsInPanel}
       />
     );
@@ -613,7 +669,7 @@ export function App() {
             <DraftSwitcher
               drafts={drafts.list}
               current={doc?.draft ?? null}
-              disabled={drafts.applying}
+              disabled={drafts.applying || ai.busy}
               onSelect={drafts.select}
               onCompare={(name) => {
                 versionCompare.close();
@@ -680,6 +736,7 @@ export function App() {
                 write={write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={editorReady}
+                onSelectionChange={onSelection}
                 banner={<FindBar find={find} />}
                 onNotice={showToast}
                 onSaveState={(state) => {
@@ -750,8 +807,28 @@ export function App() {
           versions={versions}
           changes={changeList.view !== null}
           tab={panelTab}
-          onSelectTab={setPanelTab}
+          onSelectTab={choosePanelTab}
           tabs={[
+            {
+              id: 'assistant',
+              label: 'Assistant',
+              title: `Assistant · ${keyText({ key: 'L', mod: true })}`,
+              icon: <SparkleIcon size={14} />,
+              badge: ai.phase.phase === 'working' ? <span className="panel-tab-dot" role="img" aria-label="working" /> : null,
+              keepMounted: true,
+              content: (
+                <AssistantPanel
+                  ref={assistantPanel}
+                  status={ai.status}
+                  selection={selection}
+                  state={ai.phase}
+                  onAsk={(instruction) => void ai.ask(instruction)}
+                  onCancel={ai.cancel}
+                  onSaveKey={ai.saveKey}
+                  onForgetKey={() => void ai.forgetKey()}
+                />
+              ),
+            },
             {
               id: 'checks',
               label: 'Checks',
@@ -772,6 +849,7 @@ export function App() {
                 decisions={changeList.view.decisions}
                 subtitle={changeList.view.subtitle}
                 emptyText={changeList.view.emptyText}
+                note={changeList.view.who === 'ai' && ai.phase.phase === 'review' ? ai.phase.note : undefined}
               />
             ) : (
               <HistoryPanel

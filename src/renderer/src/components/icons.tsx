@@ -273,3 +273,13 @@ export function ChangesIcon({ size = 16 }: IconProps) {
     </Icon>
   );
 }
+
+/** A key: the assistant's key form. */
+export function KeyIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <circle cx="5.25" cy="10.75" r="2.75" />
+      <path d="M7.2 8.8 13 3M11 5l1.75 1.75M9.5 6.5l1.5 1.5" />
+    </Icon>
+  );
+}

@@ -16,6 +16,10 @@ export interface PanelTab {
   content: ReactNode;
   /** The content scrolls by itself, edge to edge. */
   flush?: boolean;
+  /** Drawn after the label: a dot or a count. */
+  badge?: ReactNode;
+  /** The content stays mounted, hidden, while another tab shows, so what was typed in it survives. */
+  keepMounted?: boolean;
 }
 
 export interface SidePanelProps {
@@ -61,13 +65,22 @@ export function SidePanel({ versions, history, changes = false, tab: chosen = 'h
             >
               {t.icon}
               <span>{t.label}</span>
+              {t.badge}
             </button>
           ))}
         </div>
       </div>
-      <div className={other?.flush ? 'panel-body flush' : 'panel-body'} role="tabpanel" aria-label={other ? other.label : tab}>
-        {other ? other.content : (history ?? <VersionList versions={versions} />)}
+      <div className={other?.flush ? 'panel-body flush' : 'panel-body'} role="tabpanel" aria-label={other ? other.label : tab} hidden={other?.keepMounted}>
+        {other ? (other.keepMounted ? null : other.content) : (history ?? <VersionList versions={versions} />)}
       </div>
+      {/* Each kept tab has a place of its own, so choosing another tab never remounts it. */}
+      {tabs
+        .filter((t) => t.keepMounted)
+        .map((t) => (
+          <div key={t.id} id={`panel-body-${t.id}`} className={t.flush ? 'panel-body flush' : 'panel-body'} role="tabpanel" aria-label={t.label} hidden={t !== other}>
+            {t.content}
+          </div>
+        ))}
     </aside>
   );
 }

@@ -12,6 +12,7 @@ import type { ViewSettings } from '../layout/viewSettings';
 import type { Dispatch, SetStateAction } from 'react';
 import { AppearanceSettings } from './AppearanceSettings';
 import { ReadAloudSection } from '../readAloud/section/ReadAloudSettings';
+import { AssistantSettings } from '../assistant/AssistantSettings';
 
 /** What the frame gives every section. */
 export interface SectionProps {
@@ -37,7 +38,7 @@ export const SECTION_CONTENT: Readonly<Record<SettingsSection, SectionContent>> 
   'read-aloud': (props) => <ReadAloudSection {...props} />,
   appearance: (props) => <AppearanceSettings settings={props.view} onChange={props.setView} isMac={props.isMac} />,
   spelling: notYet('Spelling'),
-  assistant: notYet('The AI assistant'),
+  assistant: (props) => <AssistantSettings api={props.bridge} />,
 };
 
 export const SECTION_ICONS: Readonly<Record<SettingsSection, () => ReactNode>> = {

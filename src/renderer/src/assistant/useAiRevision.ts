@@ -1,0 +1,323 @@
+// The main window's AI revision road: the selected passage goes to the
+// assistant, its proposal is reviewed change by change in the editor's place,
+// and what the writer keeps is applied as one edit and saved as a version by
+// the AI. One revision at a time; a late answer for a request that was
+// cancelled, or for a text no longer open, is dropped.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { undo } from 'prosemirror-history';
+import { applyDecisions, diffSuggestion, listChanges, type ChangeId, type ProseDiff } from '../../../shared/diff';
+import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
+import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import { documentTitle } from '../components/format';
+import { saveTextVersion, type TextRef } from '../drafts/textRouting';
+import type { EditorHandle, Passage, ProseEditor } from '../editor';
+import type { ToastAction } from '../toasts/useToast';
+import { IDLE, type AiPhase } from './phase';
+
+/** An AI revision under review. */
+export interface AiReview {
+  requestId: string;
+  usage?: Usage;
+  instruction: string;
+  note: string;
+  passage: Passage;
+  diff: ProseDiff;
+  rejected: ReadonlySet<ChangeId>;
+  /** The open of the text it was made for. */
+  load: number;
+}
+
+/** The assistant as a Suggest mode author. */
+export const AI_AUTHOR = { name: 'AI assistant', ai: true } as const;
+
+/**
+ * What Suggest mode lends the assistant: whether the writer is suggesting, and
+ * a way to run an edit as suggestions by another author. While it is absent
+ * (Suggest mode is not in this build) an applied revision is always a direct
+ * edit saved as an "AI: " version.
+ */
+export interface SuggestModeForAi {
+  suggesting: boolean;
+  runAs(author: typeof AI_AUTHOR, edit: () => void): void;
+}
+
+export interface OpenText extends TextRef {
+  /** The open that produced it: a text opened afresh ends any request or review. */
+  load: number;
+}
+
+export interface AiRevisionInputs {
+  text: OpenText | null;
+  editor: RefObject<EditorHandle | null>;
+  /** The live editor instance, for the Undo action. */
+  liveEditor: () => ProseEditor | null;
+  flush: () => Promise<void>;
+  showToast: (text: string, action?: ToastAction | null) => void;
+  /** Closes a version comparison before asking. */
+  closeCompare: () => void;
+  bridge: Pick<QuillmarkBridge, 'ai'>;
+  suggest?: SuggestModeForAi;
+}
+
+export interface AiRevision {
+  status: AiStatus | null;
+  phase: AiPhase;
+  review: AiReview | null;
+  applying: boolean;
+  /** A request is in flight or a review is open: drafts and other flows stand back. */
+  busy: boolean;
+  ask(instruction: string): Promise<void>;
+  cancel(): void;
+  apply(): Promise<void>;
+  discard(): void;
+  toggle(id: ChangeId): void;
+  setAll(accept: boolean): void;
+  saveKey(key: string): Promise<string | null>;
+  forgetKey(): Promise<void>;
+}
+
+export const APPLY_FAILED = 'Could not apply the changes. Your text is unchanged.';
+
+const accepted = (review: AiReview) => listChanges(review.diff).filter((id) => !review.rejected.has(id)).length;
+
+export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const { bridge } = inputs;
+  const [status, setStatus] = useState<AiStatus | null>(null);
+  const [phase, setPhase] = useState<AiPhase>(IDLE);
+  const [review, setReviewState] = useState<AiReview | null>(null);
+  const [applying, setApplying] = useState(false);
+  // Read between renders: the state as last set.
+  const reviewRef = useRef<AiReview | null>(null);
+  const inFlight = useRef<string | null>(null);
+  const underReview = useRef<string | null>(null);
+  const applyingRef = useRef(false);
+
+  const setReview = (next: AiReview | null) => {
+    reviewRef.current = next;
+    setReviewState(next);
+  };
+
+  const readStatus = useCallback(async () => {
+    try {
+      setStatus(await bridge.ai.status());
+    } catch (error) {
+      console.error('Could not read the assistant’s status', error);
+    }
+  }, [bridge]);
+
+  useEffect(() => {
+    void readStatus();
+    return bridge.ai.onChanged(() => void readStatus());
+  }, [bridge, readStatus]);
+
+  /** Records the outcome of the review under way, once. */
+  const settleReview = useCallback(
+    (outcome: 'applied' | 'discarded') => {
+      const id = underReview.current;
+      if (id === null) return;
+      underReview.current = null;
+      bridge.ai.recordOutcome(id, outcome).catch((error: unknown) => console.error('Could not record the AI outcome', error));
+    },
+    [bridge],
+  );
+
+  const closeReview = useCallback(() => {
+    setReview(null);
+    setPhase(IDLE);
+    latest.current.editor.current?.setLocked(false);
+    requestAnimationFrame(() => latest.current.editor.current?.focus());
+  }, []);
+
+  // Another text opened afresh: the request in flight is cancelled and a review under way is discarded.
+  const load = inputs.text?.load ?? null;
+  useEffect(() => {
+    return () => {
+      const id = inFlight.current;
+      inFlight.current = null;
+      if (id !== null) void bridge.ai.cancel(id).catch(() => undefined);
+      settleReview('discarded');
+      reviewRef.current = null;
+      setReviewState(null);
+      setPhase(IDLE);
+    };
+  }, [load, bridge, settleReview]);
+
+  const ask = useCallback(
+    async (instruction: string) => {
+      const { text, editor: handle, flush, closeCompare } = latest.current;
+      const editor = handle.current;
+      if (!text || !editor || inFlight.current !== null || reviewRef.current) return;
+      const passage = editor.getPassage();
+      if (!passage || passage.markdown.trim() === '') {
+        setPhase({ phase: 'error', message: 'There is no text to edit yet.', needsKey: false });
+        return;
+      }
+      closeCompare();
+      await flush();
+      if (latest.current.text?.load !== text.load || inFlight.current !== null) return;
+      editor.setLocked(true);
+      const id = crypto.randomUUID();
+      inFlight.current = id;
+      setPhase({ phase: 'working', instruction });
+      let answer: SuggestResult;
+      try {
+        answer = await bridge.ai.suggest(id, {
+          instruction,
+          passage: passage.markdown,
+          document: editor.getMarkdown(),
+          title: documentTitle(text.file),
+          file: text.file,
+        });
+      } catch (error) {
+        console.error('The AI request failed', error);
+        answer = { ok: false, kind: 'other', error: error instanceof Error ? error.message : 'Something went wrong talking to Claude. Please try again.' };
+      }
+      // Cancelled meanwhile, or another text opened: the answer is no one's now.
+      if (inFlight.current !== id) return;
+      inFlight.current = null;
+      if (!answer.ok) {
+        editor.setLocked(false);
+        if (answer.kind === 'cancelled') setPhase(IDLE);
+        else setPhase({ phase: 'error', message: answer.error, needsKey: answer.kind === 'auth' });
+        if (answer.kind === 'auth') void readStatus();
+        return;
+      }
+      const diff = diffSuggestion(passage.markdown, answer.revised);
+      if (listChanges(diff).length === 0) {
+        bridge.ai.recordOutcome(id, 'discarded').catch(() => undefined);
+        editor.setLocked(false);
+        setPhase(IDLE);
+        latest.current.showToast(answer.note.trim() !== '' ? answer.note : 'No changes suggested.');
+        return;
+      }
+      underReview.current = id;
+      setReview({ requestId: id, usage: answer.usage, instruction, note: answer.note, passage, diff, rejected: new Set(), load: text.load });
+      setPhase({ phase: 'review', instruction, note: answer.note });
+    },
+    [bridge, readStatus],
+  );
+
+  const cancel = useCallback(() => {
+    const id = inFlight.current;
+    if (id !== null) void bridge.ai.cancel(id).catch((error: unknown) => console.error('Could not cancel the AI request', error));
+    inFlight.current = null;
+    latest.current.editor.current?.setLocked(false);
+    setPhase(IDLE);
+  }, [bridge]);
+
+  const apply = useCallback(async () => {
+    const r = reviewRef.current;
+    const { text, editor: handle, flush, showToast, suggest, liveEditor } = latest.current;
+    const editor = handle.current;
+    if (!r || !text || !editor || applyingRef.current) return;
+    applyingRef.current = true;
+    setApplying(true);
+    // The decisions as they stand now are the ones applied, whatever is clicked meanwhile.
+    const rebuilt = applyDecisions(r.diff, r.rejected);
+    const count = accepted(r);
+    const ref: TextRef = { file: text.file, draft: text.draft };
+    let before: string | null = null;
+    try {
+      await flush();
+      try {
+        await saveTextVersion(ref);
+      } catch (error) {
+        console.error('Could not save a version before the AI’s edit', error);
+      }
+      before = editor.getMarkdown();
+      editor.setLocked(false);
+      if (suggest?.suggesting) {
+        suggest.runAs(AI_AUTHOR, () => editor.replacePassage(r.passage, rebuilt));
+        await flush();
+        settleReview('applied');
+        showToast(count === 1 ? 'Added 1 AI suggestion to review.' : `Added ${count} AI suggestions to review.`);
+      } else {
+        editor.replacePassage(r.passage, rebuilt);
+        await flush();
+        await saveTextVersion(ref, `AI: ${r.instruction}`, 'ai');
+        settleReview('applied');
+        const undoAction: ToastAction = {
+          label: 'Undo',
+          title: 'Undo (⌘Z)',
+          run: () => {
+            const live = liveEditor();
+            if (!live || live.isDestroyed) return;
+            live.focus();
+            undo(live.state, (tr) => live.view.dispatch(tr));
+          },
+        };
+        showToast(count === 1 ? 'Applied 1 AI change' : `Applied ${count} AI changes`, undoAction);
+      }
+      closeReview();
+    } catch (error) {
+      console.error('Could not apply the AI’s changes', error);
+      // The edit without its version is no finished apply: the text goes back to what it was.
+      if (before !== null && editor.getMarkdown() !== before) {
+        editor.replace(before);
+        await flush();
+      }
+      editor.setLocked(true);
+      showToast(APPLY_FAILED);
+    } finally {
+      applyingRef.current = false;
+      setApplying(false);
+    }
+  }, [closeReview, settleReview]);
+
+  const discard = useCallback(() => {
+    settleReview('discarded');
+    closeReview();
+  }, [closeReview, settleReview]);
+
+  const toggle = useCallback((id: ChangeId) => {
+    const r = reviewRef.current;
+    if (!r) return;
+    const rejected = new Set(r.rejected);
+    if (!rejected.delete(id)) rejected.add(id);
+    setReview({ ...r, rejected });
+  }, []);
+
+  const setAll = useCallback((accept: boolean) => {
+    const r = reviewRef.current;
+    if (r) setReview({ ...r, rejected: new Set(accept ? [] : listChanges(r.diff)) });
+  }, []);
+
+  const saveKey = useCallback(
+    async (key: string): Promise<string | null> => {
+      const answer = await bridge.ai.saveKey(key);
+      if (!answer.ok) return answer.error;
+      await readStatus();
+      setPhase(IDLE);
+      return null;
+    },
+    [bridge, readStatus],
+  );
+
+  const forgetKey = useCallback(async () => {
+    try {
+      await bridge.ai.forgetKey();
+    } catch (error) {
+      console.error('Could not remove the API key', error);
+    }
+    await readStatus();
+  }, [bridge, readStatus]);
+
+  const shownReview = review && inputs.text && review.load === inputs.text.load ? review : null;
+  return {
+    status,
+    phase,
+    review: shownReview,
+    applying,
+    busy: phase.phase === 'working' || shownReview !== null,
+    ask,
+    cancel,
+    apply,
+    discard,
+    toggle,
+    setAll,
+    saveKey,
+    forgetKey,
+  };
+}

@@ -1,0 +1,58 @@
+// The side panel's tab rules the window keeps: a change list opening while the
+// Assistant tab is open shows History (where the list is), and the Assistant
+// comes back when the list goes, unless the writer chose a tab meanwhile.
+// Cmd+L (Ctrl+L) anywhere in the window opens the Assistant tab and puts the
+// focus in it.
+import { useCallback, useEffect, useRef } from 'react';
+import type { PanelTabId } from './SidePanel';
+
+export interface PanelTabInputs {
+  tab: PanelTabId;
+  setTab: (tab: PanelTabId) => void;
+  /** A change list is shown in the History tab. */
+  listShown: boolean;
+  revealPanel: () => void;
+  /** Puts the focus in the assistant's instruction box. */
+  focusAssistant: () => void;
+}
+
+/** Answers the tab setter for the writer's own choices. */
+export function usePanelTab({ tab, setTab, listShown, revealPanel, focusAssistant }: PanelTabInputs): (tab: PanelTabId) => void {
+  const latest = useRef({ revealPanel, focusAssistant, tab, setTab });
+  latest.current = { revealPanel, focusAssistant, tab, setTab };
+  /** Whether the list's arrival, not the writer, left the Assistant tab. */
+  const leftForList = useRef(false);
+  const wasShown = useRef(listShown);
+
+  useEffect(() => {
+    if (listShown === wasShown.current) return;
+    wasShown.current = listShown;
+    const now = latest.current;
+    if (listShown && now.tab === 'assistant') {
+      leftForList.current = true;
+      now.setTab('history');
+    } else if (!listShown && leftForList.current) {
+      leftForList.current = false;
+      if (now.tab === 'history') now.setTab('assistant');
+    }
+  }, [listShown]);
+
+  const choose = useCallback((next: PanelTabId) => {
+    leftForList.current = false;
+    latest.current.setTab(next);
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.metaKey || event.ctrlKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== 'l') return;
+      event.preventDefault();
+      choose('assistant');
+      latest.current.revealPanel();
+      requestAnimationFrame(() => latest.current.focusAssistant());
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [choose]);
+
+  return choose;
+}
