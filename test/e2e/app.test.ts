@@ -96,8 +96,8 @@ describe('the app', () => {
   });
 
   it('answers a request for an operation not built yet with a clear error', async () => {
-    const message = await qm.eval<string>(`window.quillmark.ai.usage().then(() => 'answered', (e) => e.message)`);
-    expect(message).toBe('ai.usage is not available in this version of Quillmark.');
+    const message = await qm.eval<string>(`window.quillmark.spelling.systemLanguages().then(() => 'answered', (e) => e.message)`);
+    expect(message).toBe('spelling.systemLanguages is not available in this version of Quillmark.');
   });
 
   it('quits cleanly when asked', async () => {

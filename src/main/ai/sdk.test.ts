@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SuggestResult } from '../../shared/ai/types';
 import { formatArgs } from '../diagnostics/logFile';
 import { redact } from '../diagnostics/redact';
-import { anthropicClient } from './client';
+import { anthropicClient, API_BASE_URL, baseUrlFor } from './client';
 import { AI_MODEL, FALLBACK_BETA, SENTENCES } from './request';
 import { AiService } from './service';
 import { apiError, startProviderServer, streamed, type ProviderServer, type Reply } from './testing';
@@ -222,6 +222,18 @@ describe('the client is steered by the app alone', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  it.each<[boolean, string | undefined, string]>([
+    [false, 'http://127.0.0.1:9999', API_BASE_URL],
+    [true, undefined, API_BASE_URL],
+    [true, 'http://127.0.0.1:9999/', 'http://127.0.0.1:9999'],
+    [true, 'http://localhost:8080', 'http://localhost:8080'],
+    [true, 'https://proxy.example/anthropic', 'https://proxy.example/anthropic'],
+    [true, 'http://proxy.example', API_BASE_URL],
+    [true, 'not a url', API_BASE_URL],
+  ])('takes a test base URL only in a development build (%s, %s)', (dev, wanted, used) => {
+    expect(baseUrlFor(dev, { PENSTEAD_AI_BASE_URL: wanted })).toBe(used);
   });
 
   it('refuses a request to any other origin', async () => {

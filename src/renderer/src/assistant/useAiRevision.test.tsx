@@ -113,7 +113,7 @@ describe('the AI revision road', () => {
     await act(async () => t.ai().apply());
     expect(t.saveVersion.mock.calls).toEqual([['Story.md'], ['Story.md', 'AI: Tighten this', 'ai']]);
     expect(t.editor.state.markdown).toBe('The keeper slept.');
-    expect(t.toast).toHaveBeenCalledWith('Applied 1 AI change', expect.objectContaining({ label: 'Undo', title: 'Undo (⌘Z)' }));
+    expect(t.toast).toHaveBeenCalledWith('Applied 1 AI change', expect.objectContaining({ label: 'Undo', title: 'Undo (Ctrl+Z)' }));
     expect(t.service.recordOutcome.mock.calls).toEqual([[expect.any(String), 'applied']]);
     expect(t.ai().review).toBeNull();
     expect(t.editor.state.locked).toBe(false);

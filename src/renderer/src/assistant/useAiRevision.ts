@@ -9,6 +9,7 @@ import { applyDecisions, diffSuggestion, listChanges, type ChangeId, type ProseD
 import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { documentTitle } from '../components/format';
+import { keyText } from '../components/keys';
 import { saveTextVersion, type TextRef } from '../drafts/textRouting';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
 import type { ToastAction } from '../toasts/useToast';
@@ -240,7 +241,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
         settleReview('applied');
         const undoAction: ToastAction = {
           label: 'Undo',
-          title: 'Undo (⌘Z)',
+          title: `Undo (${keyText({ key: 'Z', mod: true })})`,
           run: () => {
             const live = liveEditor();
             if (!live || live.isDestroyed) return;
