@@ -55,7 +55,7 @@ describe('asking the assistant with the development stand-in', () => {
 
   it('reviews a paragraph’s revision, applies all but the rejected change, and saves it as a version by the AI', { timeout: 60_000 }, async () => {
     // Ctrl+L opens the tab with the focus in the instruction box.
-    await qm.eval(`document.querySelector('#panel-tab-history').click(), true`);
+    await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'History' });
     await qm.request('pressKey', { key: 'Control+l' });
     await until(qm, `document.activeElement?.classList.contains('assistant-input')`, 'the focus in the instruction box');
     await selectParagraph(qm, 'He was tired.');
