@@ -46,7 +46,7 @@ describe('asking the assistant with the development stand-in', () => {
   beforeAll(async () => {
     ws = tempDir('ws');
     writeFileSync(join(ws, 'Story.md'), STORY);
-    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '700', PENSTEAD_NO_KEY: '1' } });
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '2000', PENSTEAD_NO_KEY: '1' } });
     await until(qm, `${EDITOR}?.innerText.includes('keeper climbed')`, 'the text');
   });
   afterAll(async () => {
@@ -67,6 +67,7 @@ describe('asking the assistant with the development stand-in', () => {
 
     // The review covers the editor; the History tab lists the changes with the note.
     await until(qm, `document.querySelectorAll('.diff-view .review-change').length === 3`, 'the review of three changes');
+    await until(qm, `document.querySelector('[role=tab][aria-selected=true]')?.textContent === 'Changes'`, 'the list of changes in the side panel');
     const covered = await qm.eval<{ editor: number; title: string; tab: string; note: string }>(`({
       editor: document.querySelector('.editor-pane').getBoundingClientRect().height,
       title: document.querySelector('.review-title').textContent,

@@ -3,7 +3,7 @@
 // comes back when the list goes, unless the writer chose a tab meanwhile.
 // Cmd+L (Ctrl+L) anywhere in the window opens the Assistant tab and puts the
 // focus in it.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { PanelTabId } from './SidePanel';
 
 export interface PanelTabInputs {
@@ -24,7 +24,8 @@ export function usePanelTab({ tab, setTab, listShown, revealPanel, focusAssistan
   const leftForList = useRef(false);
   const wasShown = useRef(listShown);
 
-  useEffect(() => {
+  // Before the browser paints, so the list never shows under the wrong tab for a frame.
+  useLayoutEffect(() => {
     if (listShown === wasShown.current) return;
     wasShown.current = listShown;
     const now = latest.current;
