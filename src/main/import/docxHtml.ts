@@ -11,6 +11,7 @@ import { attr, isElement, parseXml, type XmlNode } from '../word/xml';
 import { packForConverter, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import type { ListNumbering } from './listNumbers';
+import { shorten } from './wordComments';
 
 export const DAMAGED = 'This Word document couldn’t be converted. It may be damaged. Try opening it in Word and saving it again.';
 
@@ -165,6 +166,8 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
 }
 
 const IMAGE_REL = /\/image$/;
+/** A linked picture's name as the notice shows it, at most. */
+const NAME_LIMIT = 80;
 
 /**
  * The file names of pictures linked to files outside the package, in the
@@ -201,7 +204,7 @@ export function linkedPictureNames(pkg: WordPackage): string[] {
       } catch {
         // kept as written
       }
-      names.push(name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1) || name);
+      names.push(shorten(name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1) || name, NAME_LIMIT));
     }
   }
   return names;
