@@ -329,9 +329,9 @@ describe('names', () => {
   it.each([
     ['C:\\Users\\me\\Chapter 1.DOCX', 'Chapter 1'],
     ['/home/me/notes: draft?.docx', 'notes draft'],
-    ['/tmp/...<>|.docx', 'Imported document'],
-    ['/tmp/.hidden.docx', 'hidden'],
-    [`/tmp/${'long '.repeat(40)}.docx`, 'long '.repeat(40).slice(0, 112).trim()],
+    ['/home/me/...<>|.docx', 'Imported document'],
+    ['/home/me/.hidden.docx', 'hidden'],
+    [`/home/me/${'long '.repeat(40)}.docx`, 'long '.repeat(40).slice(0, 112).trim()],
   ])('%s is titled “%s”', (path, title) => expect(titleFromPath(path)).toBe(title));
 
   it('“Chapter 1.docx” beside “chapter 1.md” becomes “Chapter 1 2.md”, also for the longest title', async () => {
