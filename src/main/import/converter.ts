@@ -1,8 +1,8 @@
 // One package converted as often as the import needs: the variants of its
 // tracked changes and its copy with comment markers. The conversions of a
-// large document run side by side in worker threads of the built app (each
-// holds the package, and gets only the parts that differ); small ones, and
-// any run without the worker's script, convert here one after the other.
+// large document run side by side in worker threads of the built app, which
+// share one copy of the package and are told only what to change in it;
+// small ones, and any run without the worker's script, convert here.
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -43,16 +43,14 @@ export interface Converter {
 
 /** The conversion itself, wherever it runs. */
 export async function convertPackage(pkg: WordPackage, lists: ListNumbering | null, request: ConversionRequest): Promise<ConversionAnswer> {
-  let input = pkg;
-  if (request.pictures === 'none') {
-    // Nothing but the XML parts: pictures and embedded files are never read here.
-    input = new Map([...pkg].filter(([name]) => /\.(?:xml|rels)$/i.test(name)));
-  } else if (request.parts?.length || request.variant) {
-    input = new Map(pkg);
-  }
-  if (request.parts?.length || request.variant) {
-    for (const [name, text] of request.parts ?? []) writePart(input, name, text);
-  }
+  // Without pictures, nothing but the XML parts: pictures and embedded files are never read.
+  const input =
+    request.pictures === 'none'
+      ? new Map([...pkg].filter(([name]) => /\.(?:xml|rels)$/i.test(name)))
+      : request.parts?.length || request.variant
+        ? new Map(pkg)
+        : pkg;
+  for (const [name, text] of request.parts ?? []) writePart(input, name, text);
   if (request.variant) {
     const parts = readTextParts(input);
     const reader = new RevisionReader(parts);

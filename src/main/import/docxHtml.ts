@@ -74,22 +74,27 @@ export const PLACEHOLDER = new RegExp(`!\\[((?:\\\\.|[^\\]\\\\])*)\\]\\(${IMPORT
  * collection's indices.
  */
 export function mergePictures(into: PictureCollection, from: PictureCollection, markdown: string): string {
-  const seen = into.seen ?? (into.seen = new Map());
-  const hashes = into.hashes ?? (into.hashes = []);
-  const moved = from.images.map((image, i) => {
-    const hash = from.hashes?.[i] ?? createHash('sha1').update(image.data).digest('hex');
-    let index = seen.get(hash);
-    if (index === undefined) {
-      index = into.images.push(image) - 1;
-      seen.set(hash, index);
-      hashes[index] = hash;
-    }
-    return index;
-  });
+  into.seen ??= new Map();
+  into.hashes ??= [];
+  const moved = from.images.map((image, i) => addPicture(into, image, from.hashes?.[i] ?? sha1(image.data)));
   return markdown.replace(PLACEHOLDER, (whole, alt: string, index: string) => {
     const to = moved[Number(index)];
     return to === undefined ? whole : `![${alt}](${IMPORT_SRC}${to})`;
   });
+}
+
+const sha1 = (data: Uint8Array) => createHash('sha1').update(data).digest('hex');
+
+/** A picture's index in the collection: the one already there with the same hash, when pictures are shared, or a new one. */
+function addPicture(collect: PictureCollection, picture: ImportedPicture, hash: string | undefined): number {
+  const known = hash === undefined ? undefined : collect.seen?.get(hash);
+  if (known !== undefined) return known;
+  const index = collect.images.push(picture) - 1;
+  if (hash !== undefined && collect.seen) {
+    collect.seen.set(hash, index);
+    if (collect.hashes) collect.hashes[index] = hash;
+  }
+  return index;
 }
 
 interface ConverterImage {
@@ -119,14 +124,7 @@ async function collectPicture(image: ConverterImage, collect: PictureCollection)
     collect.dropped++;
     return { src: '' };
   }
-  let index: number | undefined;
-  const hash = collect.seen ? createHash('sha1').update(data).digest('hex') : '';
-  if (collect.seen) index = collect.seen.get(hash);
-  if (index === undefined) {
-    index = collect.images.push({ data, extension: kind, alt }) - 1;
-    collect.seen?.set(hash, index);
-    if (collect.hashes) collect.hashes[index] = hash;
-  }
+  const index = addPicture(collect, { data, extension: kind, alt }, collect.seen ? sha1(data) : undefined);
   return { src: `${IMPORT_SRC}${index}`, alt };
 }
 
