@@ -147,7 +147,8 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
     if (free !== text) writePart(pkg, name, free);
   }
   const inspection = inspectDocx(pkg);
-  const converter = openConverter(pkg, (inspection.trackedChanges ? 4 : 1) + (inspection.comments > 0 ? 1 : 0));
+  // With tracked changes the comments ride in one of their four conversions; without, they take a second.
+  const converter = openConverter(pkg, inspection.trackedChanges ? 4 : inspection.comments > 0 ? 2 : 1);
   try {
     let reader: RevisionReader | null = null;
     let tracked: TrackedChangesSummary | null = null;

@@ -68,7 +68,7 @@ export async function convertPackage(pkg: WordPackage, lists: ListNumbering | nu
 
 /** Below this size of the main part a conversion takes less than starting a worker. */
 const PARALLEL_FROM = 512 * 1024;
-const MAX_WORKERS = 5;
+const MAX_WORKERS = 4;
 
 interface WorkerSetting {
   /** The worker's script; null converts in-process. */
