@@ -12,7 +12,7 @@ import { parseSuggestionsFile, SUGGESTION_LIMITS, type SuggestionsFile } from '.
 import { MAX_NAME_LENGTH } from '../../shared/workspace/layout';
 import type { Version } from '../../shared/workspace/types';
 import { removeEmptyFolders, removeFile } from '../workspace/checked';
-import { ASSETS_DIR } from '../workspace/constants';
+import { ASSETS_DIR, MAX_TEXT_BYTES } from '../workspace/constants';
 import type { Workspace } from '../workspace/Workspace';
 import { convertDocx, type WordConversion } from './convertDocx';
 import { IMPORT_SRC, PLACEHOLDER } from './docxHtml';
@@ -22,10 +22,10 @@ import { WordImportError } from './errors';
 import { importNotice } from './notice';
 
 export const IMPORT_VERSION_LABEL = 'Imported from Word';
-export const TOO_LONG = 'This Word document is too long to import. Documents of up to 20 million characters can be imported.';
+export const TOO_LONG = 'This Word document is too long to import: its text would be more than the app can open.';
 /** Room left in a title for the number that keeps a new document's name free. */
 const TITLE_LIMIT = MAX_NAME_LENGTH - 8;
-/** What a picture's saved source may add to a text over its placeholder, at most. */
+/** What a picture's saved source may add to a text over its placeholder, at most, each time it stands there. */
 const SOURCE_ALLOWANCE = 600;
 
 export interface WordImportResult extends WordConversion {
@@ -73,9 +73,9 @@ interface Records {
 
 /** The side files the import will write, checked now so that a file the store would refuse stops the import before it writes. */
 function checkRecords(conversion: WordConversion): Records {
-  const allowance = conversion.images.length * SOURCE_ALLOWANCE;
   for (const text of [conversion.markdown, conversion.suggested ?? '']) {
-    if (text.length + allowance > SUGGESTION_LIMITS.text) throw new WordImportError(TOO_LONG);
+    const allowance = (text.split(IMPORT_SRC).length - 1) * SOURCE_ALLOWANCE;
+    if (text.length + allowance > SUGGESTION_LIMITS.text || Buffer.byteLength(text) + allowance > MAX_TEXT_BYTES) throw new WordImportError(TOO_LONG);
   }
   const suggestions =
     conversion.suggested === null
