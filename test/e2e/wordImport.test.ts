@@ -3,7 +3,7 @@
 // its text, suggestions and comments are on disk, and `git log` shows its
 // first version. A file without anything to report gets a toast, a file that
 // is no Word document a toast that says so, and a cancelled dialog nothing.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { convertDocx } from '../../src/main/import/convertDocx';
@@ -52,6 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await qm?.quit();
+  for (const dir of [ws, files]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Word import through the menu', () => {
