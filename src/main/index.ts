@@ -44,6 +44,7 @@ import {
   currentWorkspace,
   notifyVersionSaved,
   openWorkspace,
+  onWorkspaceOpened,
   openWorkspaceNow,
   saveAllPending,
   scheduleAutosave,
@@ -157,7 +158,7 @@ async function ready(): Promise<void> {
   registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
-  registerSearchIpc(currentWorkspace);
+  registerSearchIpc(currentWorkspace, onWorkspaceOpened);
   registerPageSizeIpc();
   registerStyleSheetIpc(currentWorkspace);
   registerDocumentLanguageIpc(currentWorkspace);

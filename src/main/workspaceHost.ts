@@ -22,6 +22,7 @@ export interface WorkspaceHostOptions {
 
 let options: WorkspaceHostOptions | undefined;
 let workspace: Workspace | null = null;
+const openedListeners = new Set<(workspace: Workspace) => void>();
 let opening: Promise<Workspace> | null = null;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -36,6 +37,11 @@ function needOptions(): WorkspaceHostOptions {
 
 export function openWorkspaceNow(): Workspace | null {
   return workspace;
+}
+
+/** Calls the listener with every workspace opened from now on. */
+export function onWorkspaceOpened(listener: (workspace: Workspace) => void): void {
+  openedListeners.add(listener);
 }
 
 /** The open workspace, opened first when there is none. Requests that arrive meanwhile share one opening. */
@@ -66,6 +72,7 @@ export async function openWorkspace(dir: string): Promise<Workspace> {
   workspace = next;
   previous?.close();
   await updateSettings({ workspace: next.root }, needOptions().settingsPath());
+  for (const listener of openedListeners) listener(next);
   return next;
 }
 

@@ -125,3 +125,31 @@ describe('the outline', () => {
     expect(await qm.eval(`document.activeElement?.classList.contains('prose')`)).toBe(true);
   });
 });
+
+describe('Find in All Documents across many documents', () => {
+  let many: RunningApp;
+  afterAll(async () => {
+    await many?.quit();
+  });
+
+  it('lists every document’s count at once and each group’s snippets as the list reaches it; a group opens further to all its hits', async () => {
+    const folder = tempDir('ws');
+    for (let i = 1; i <= 30; i++) {
+      const name = `Chapter ${String(i).padStart(2, '0')}.md`;
+      writeFileSync(join(folder, name), `# Chapter ${i}\n\n${Array.from({ length: 7 }, (_, k) => `Walrus number ${k + 1} of chapter ${i} swims by.`).join('\n\n')}\n`);
+    }
+    many = await startApp({ env: { PENSTEAD_WORKSPACE: folder } });
+    await until(many, `document.querySelectorAll('.document-item').length === 30`, 'the document list');
+    await many.eval(fill('.workspace-search-input', 'walrus'));
+    expect(await until(many, `document.querySelector('.search-results:not(.stale) .search-status')?.textContent`, 'the results')).toBe('210 matches in 30 documents');
+    expect(await many.eval(`[...document.querySelectorAll('.search-group-count')].map((c) => c.textContent).join(' ')`)).toBe(Array(30).fill('7').join(' '));
+    const last = `[...document.querySelectorAll('.search-group')].at(-1)`;
+    await many.eval(`(${last}.scrollIntoView(), true)`);
+    await until(many, `${last}.querySelectorAll('.search-hit').length === 5`, 'the last group’s snippets');
+    expect(await many.eval(`${last}.querySelector('.search-hit-snippet').textContent`)).toBe('Walrus number 1 of chapter 30 swims by.');
+    expect(await many.eval(`${last}.querySelector('.search-more').textContent`)).toBe('and 2 more');
+    await many.eval(`(${last}.querySelector('.search-more').click(), true)`);
+    await until(many, `${last}.querySelectorAll('.search-hit').length === 7 && !${last}.querySelector('.search-more')`, 'all seven hits');
+    expect(await many.eval(`${last}.querySelectorAll('.search-hit')[6].textContent`)).toContain('Walrus number 7 of chapter 30');
+  });
+});

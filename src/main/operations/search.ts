@@ -17,17 +17,29 @@ export function searchRequest(value: unknown): SearchRequest {
   };
 }
 
-export function registerSearchIpc(getWorkspace: () => Promise<Workspace>): void {
+/** How long after a workspace opens its texts start to be read for searching, so that opening itself is not slowed. */
+export const PREPARE_AFTER_MS = 1500;
+
+export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpened?: (listener: (workspace: Workspace) => void) => void): void {
   // A searcher goes with its workspace; a folder opened again starts afresh.
   const searchers = new WeakMap<Workspace, WorkspaceSearcher>();
-  ipcMain.handle(IPC.searchWorkspace, async (_sender, request) => {
-    const query = searchRequest(request);
-    const workspace = await getWorkspace();
+  const searcherOf = (workspace: Workspace) => {
     let searcher = searchers.get(workspace);
     if (!searcher) {
       searcher = new WorkspaceSearcher(workspace);
       searchers.set(workspace, searcher);
     }
-    return searcher.search(query);
+    return searcher;
+  };
+  let preparing: WorkspaceSearcher | null = null;
+  onOpened?.((workspace) => {
+    preparing?.stop();
+    const searcher = (preparing = searcherOf(workspace));
+    setTimeout(() => void searcher.prepare(), PREPARE_AFTER_MS).unref?.();
+  });
+  ipcMain.handle(IPC.searchWorkspace, async (_sender, request) => searcherOf(await getWorkspace()).search(searchRequest(request)));
+  ipcMain.handle(IPC.searchTextHits, async (_sender, request, file, draft) => {
+    if (typeof file !== 'string' || (draft !== null && typeof draft !== 'string')) throw new Error('Which text’s matches?');
+    return searcherOf(await getWorkspace()).textHits(searchRequest(request), file, draft);
   });
 }

@@ -93,6 +93,40 @@ describe('WorkspaceSearcher', () => {
     ]);
   });
 
+  it('answers every text’s count, the first five hits of the first twelve texts, and a text’s first twenty when asked', async () => {
+    await ws.writeDocument('Many.md', Array.from({ length: 25 }, (_, i) => `Harbour ${i}.`).join('\n\n'));
+    for (let i = 0; i < 12; i++) await ws.writeDocument(`Z${String(i).padStart(2, '0')}.md`, 'One harbour.\n');
+    const searcher = new WorkspaceSearcher(ws);
+    const { results } = ok(await searcher.search(request('harbour')));
+    expect(results.map((r) => [r.file, r.count, r.hits.length])).toEqual([
+      ['A.md', 1, 1],
+      ['B.md', 2, 2],
+      ['Many.md', 25, 5],
+      ...Array.from({ length: 12 }, (_, i) => [`Z${String(i).padStart(2, '0')}.md`, 1, i < 9 ? 1 : 0]),
+    ]);
+    const many = results.find((r) => r.file === 'Many.md')!;
+    expect(many.hits.map((h) => h.index)).toEqual([0, 1, 2, 3, 4]);
+    const more = await searcher.textHits(request('harbour'), 'Many.md', null);
+    expect(more.map((h) => h.index)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(more[7]).toMatchObject({ before: '', match: 'Harbour', after: ' 7.', paragraph: 8 });
+    expect(await searcher.textHits(request('harbour'), 'A.md', 'Second')).toHaveLength(1);
+    await expect(searcher.textHits(request('harbour'), '../Outside.md', null)).rejects.toThrow();
+  });
+
+  it('reads every main text before the first search, each once, and stops when told', async () => {
+    const searcher = new WorkspaceSearcher(ws);
+    const read = vi.spyOn(searcher as unknown as { read: (absolute: string, draft: boolean) => Promise<unknown> }, 'read');
+    await Promise.all([searcher.prepare(), searcher.search(request('harbour')), searcher.search(request('quiet'))]);
+    expect([...searcher.cache.keys()].sort()).toEqual(['A.md', 'B.md', 'Notes/C.md'].map((f) => ws.textFile(f)).sort());
+    // The searches and the reading met on the same files: each was read from disk once.
+    expect(read.mock.calls.map(([absolute]) => absolute).sort()).toEqual([...searcher.cache.keys()].sort());
+
+    const stopped = new WorkspaceSearcher(ws);
+    stopped.stop();
+    await stopped.prepare();
+    expect(stopped.cache.size).toBe(0);
+  });
+
   it('refuses a file that is no longer a regular file', async () => {
     const outside = await tempFolder('qm-search-outside-');
     try {

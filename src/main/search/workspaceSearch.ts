@@ -1,13 +1,20 @@
 // Search across every text of a workspace, read from disk. Each text's lines
 // are cached until its file's size or modification time changes, so searching
-// again while the writer types reads only what changed. The newest search wins.
-import { constants } from 'node:fs';
-import { lstat, open } from 'node:fs/promises';
-import { searchRegex, searchableText, searchText, type SearchableText } from '../../shared/find/match';
+// again while the writer types reads only what changed; the texts can be read
+// in the background before the first search. The newest search wins. An answer
+// holds every text's count and the first hits of the texts the result list
+// shows first; a text's hits are asked for when the list reaches it, and its
+// further hits when the writer opens its group.
+import { constants, lstatSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { MAX_HITS, SHOWN_HITS, searchRegex, searchableText, type SearchableText, type SearchHit } from '../../shared/find/match';
 import type { SearchedText, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../shared/find/types';
+import { indexText, searchIndexed, type TextIndex } from './textIndex';
 
 /** Files read at the same time by one search. */
 export const PARALLEL = 8;
+/** Texts whose hits an answer holds: more than the result list shows on the tallest screen; the rest come on request. */
+export const TEXTS_WITH_HITS = 12;
 
 /** What the searcher needs of the store. */
 export interface SearchSource {
@@ -22,6 +29,8 @@ export interface CacheEntry {
   size: number;
   mtimeMs: number;
   text: SearchableText;
+  /** The lines laid end to end for searching, made at the text's first search. */
+  index?: TextIndex;
 }
 
 // Never follow a link put in a text's place after it was listed (where the system has the flag).
@@ -32,16 +41,29 @@ export class WorkspaceSearcher {
   readonly cache = new Map<string, CacheEntry>();
   /** The number of the newest search started; 0 before the first. */
   latest = 0;
+  /** Reads under way, so that a search and the background reading never read one file twice. */
+  private readonly reading = new Map<string, Promise<SearchableText>>();
+  private preparing: Promise<void> | null = null;
+  private stopped = false;
 
   constructor(readonly source: SearchSource) {}
 
   /** The searchable lines of a file, from the cache while its size and modification time hold. */
   async load(absolute: string, draft: boolean): Promise<SearchableText> {
-    const stat = await lstat(absolute);
+    // Examined at once: a search looks at every text, and the system answers this from memory.
+    const stat = lstatSync(absolute);
     // Only a regular file: a pipe would never finish reading, a link may lead outside the workspace.
     if (!stat.isFile()) throw new Error(`Not a text file: ${absolute}`);
     const cached = this.cache.get(absolute);
     if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached.text;
+    const under = this.reading.get(absolute);
+    if (under) return under;
+    const read = this.read(absolute, draft).finally(() => this.reading.delete(absolute));
+    this.reading.set(absolute, read);
+    return read;
+  }
+
+  private async read(absolute: string, draft: boolean): Promise<SearchableText> {
     // The size and time kept are those of the file actually read, so a write
     // that lands meanwhile is seen as a change next time.
     const handle = await open(absolute, READ_FLAGS);
@@ -54,6 +76,54 @@ export class WorkspaceSearcher {
     } finally {
       await handle.close();
     }
+  }
+
+  /** The text's lines laid end to end, kept with its cache entry. */
+  private indexOf(absolute: string, text: SearchableText): TextIndex {
+    const entry = this.cache.get(absolute);
+    if (entry?.text !== text) return indexText(text);
+    return (entry.index ??= indexText(text));
+  }
+
+  /**
+   * Reads every main text into the cache, one file at a time with the event
+   * loop free between them, so that the first search finds them read. A text
+   * that can't be read is left for the search to report.
+   */
+  prepare(): Promise<void> {
+    this.preparing ??= (async () => {
+      let files: string[];
+      try {
+        files = await this.source.listDocuments();
+      } catch {
+        return;
+      }
+      for (const file of files) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (this.stopped) return;
+        try {
+          const absolute = this.source.textFile(file, null);
+          this.indexOf(absolute, await this.load(absolute, false));
+        } catch {
+          // reported by the search that meets it
+        }
+      }
+    })();
+    return this.preparing;
+  }
+
+  /** Ends the background reading (the workspace is no longer open). */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** A text's hits, as many as a result keeps (20), for the group the writer opens further. */
+  async textHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]> {
+    const pattern = searchRegex(request);
+    if (!pattern) return [];
+    const absolute = this.source.textFile(file, draft);
+    const text = await this.load(absolute, draft !== null);
+    return searchIndexed(text, this.indexOf(absolute, text), request, pattern, MAX_HITS).hits;
   }
 
   async search(request: SearchRequest): Promise<WorkspaceSearchResult> {
@@ -76,6 +146,8 @@ export class WorkspaceSearcher {
     if (this.latest !== id) return { ok: false, reason: 'superseded' };
 
     const slots: (TextSearchResult | undefined)[] = new Array(texts.length);
+    /** Each matching text's lines, for the hits of the first few. */
+    const matched = new Map<number, { text: SearchableText; index: TextIndex }>();
     const unreadable: number[] = [];
     const seen = new Set<string>();
     let next = 0;
@@ -85,8 +157,9 @@ export class WorkspaceSearcher {
         const at = next++;
         const { file, draft } = texts[at];
         let text: SearchableText;
+        let absolute: string;
         try {
-          const absolute = this.source.textFile(file, draft);
+          absolute = this.source.textFile(file, draft);
           seen.add(absolute);
           text = await this.load(absolute, draft !== null);
         } catch {
@@ -97,8 +170,12 @@ export class WorkspaceSearcher {
           superseded = true;
           return;
         }
-        const { count, hits } = searchText(text, pattern);
-        if (count > 0) slots[at] = { file, draft, count, hits };
+        const index = this.indexOf(absolute, text);
+        const { count } = searchIndexed(text, index, request, pattern, 0);
+        if (count > 0) {
+          slots[at] = { file, draft, count, hits: [] };
+          matched.set(at, { text, index });
+        }
       }
     };
     await Promise.all(Array.from({ length: Math.min(PARALLEL, texts.length) }, worker));
@@ -109,9 +186,17 @@ export class WorkspaceSearcher {
       if (!seen.has(path) && (request.includeDrafts || !entry.draft)) this.cache.delete(path);
     }
     unreadable.sort((a, b) => a - b);
+    // Snippets for the texts that the result list shows first; the others' come when the list reaches them.
+    const results = slots.filter((slot): slot is TextSearchResult => slot !== undefined);
+    let withHits = 0;
+    slots.forEach((slot, at) => {
+      if (!slot || withHits++ >= TEXTS_WITH_HITS) return;
+      const { text, index } = matched.get(at)!;
+      slot.hits = searchIndexed(text, index, request, pattern, SHOWN_HITS).hits;
+    });
     return {
       ok: true,
-      results: slots.filter((slot): slot is TextSearchResult => slot !== undefined),
+      results,
       searched: texts.length,
       unreadable: unreadable.map((at) => texts[at]),
     };

@@ -501,6 +501,7 @@ export function App() {
       return true;
     },
     search: (request) => bridge.searchWorkspace(request),
+    textHits: (request, file, draft) => bridge.searchTextHits(request, file, draft),
   });
   const focusSearch = useRef(workspaceSearch.focusField);
   focusSearch.current = workspaceSearch.focusField;

@@ -43,6 +43,8 @@ export const SNIPPET = 140;
 const WORD_REACH = 15;
 /** Hits with snippets kept per text. */
 export const MAX_HITS = 20;
+/** Hits a text's group in the result list shows at first, and the answer of a search holds; the rest come when asked for. */
+export const SHOWN_HITS = 5;
 const ELLIPSIS = '\u2026';
 
 export function foldText(text: string): string {

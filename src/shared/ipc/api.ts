@@ -28,7 +28,7 @@ export interface LayoutState {
   focus: boolean;
   typewriter: boolean;
 }
-import type { SearchRequest, WorkspaceSearchResult } from '../find/types';
+import type { SearchHit, SearchRequest, WorkspaceSearchResult } from '../find/types';
 export type { SearchRequest, WorkspaceSearchResult };
 import type { AiStatus, SaveKeyResult, SuggestRequest, SuggestResult, UsageOverview } from '../ai/types';
 export type { AiStatus, SaveKeyResult, SuggestRequest, SuggestResult, UsageOverview };
@@ -122,6 +122,8 @@ export interface QuillmarkBridge {
   setFormatMarksShown(on: boolean): void;
   sentenceAuthorship(file: string, draft: string | null, since: string | null): Promise<AuthorshipResult>;
   searchWorkspace(request: SearchRequest): Promise<WorkspaceSearchResult>;
+  /** One text's matches with snippets, as many as a result keeps, for the group the writer opens further. */
+  searchTextHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]>;
   ai: {
     status(): Promise<AiStatus>;
     saveKey(key: string): Promise<SaveKeyResult>;

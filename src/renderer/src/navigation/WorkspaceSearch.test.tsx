@@ -14,7 +14,8 @@ import { SearchField, SearchResults, summary } from './WorkspaceSearch';
 
 const hits = (n: number): SearchHit[] =>
   Array.from({ length: n }, (_, i) => ({ index: i, heading: null, paragraph: i + 1, before: '', match: 'cat', after: ` ${i}` }));
-const text = (file: string, count: number, draft: string | null = null): TextSearchResult => ({ file, draft, count, hits: hits(Math.min(count, 20)) });
+// As the searcher answers: the first five hits; the group asks for the rest a result keeps (20).
+const text = (file: string, count: number, draft: string | null = null): TextSearchResult => ({ file, draft, count, hits: hits(Math.min(count, 5)) });
 const answer = (results: TextSearchResult[], searched = 3): WorkspaceSearchResult => ({ ok: true, results, searched, unreadable: [] });
 
 describe('search texts and options', () => {
@@ -41,6 +42,7 @@ describe('the search panel', () => {
   let search: WorkspaceSearchController;
   let calls: Array<{ request: SearchRequest; resolve: (a: WorkspaceSearchResult) => void; reject: (e: Error) => void }>;
   let opened: SearchTarget[];
+  let asked: [string, string][];
 
   function Host({ editor = null }: { editor?: ProseEditor | null }) {
     search = useWorkspaceSearch({
@@ -51,6 +53,10 @@ describe('the search panel', () => {
       openResult: (t) => void opened.push(t),
       onEscape: () => false,
       search: (request) => new Promise((resolve, reject) => calls.push({ request, resolve, reject })),
+      textHits: async (request, file) => {
+        asked.push([request.query, file]);
+        return hits(20).map((h) => ({ ...h, after: `${h.after} (asked ${asked.length})` }));
+      },
     });
     return (
       <div className="sidebar">
@@ -64,6 +70,7 @@ describe('the search panel', () => {
     vi.useFakeTimers();
     calls = [];
     opened = [];
+    asked = [];
     localStorage.clear();
     container = document.createElement('div');
     document.body.append(container);
@@ -133,11 +140,48 @@ describe('the search panel', () => {
     expect(more().textContent).toBe('and 22 more');
     expect(more().title).toBe('Show more matches');
     expect(container.querySelector('.search-group-folder')?.textContent).toBe('Notes');
-    act(() => more().click());
+    await act(async () => more().click());
+    expect(asked).toEqual([['cat', 'Notes/Book.md']]);
     expect(container.querySelectorAll('.search-hit')).toHaveLength(20);
+    // A new answer (say, after an edit) asks again for the opened group's hits, showing the old ones meanwhile.
+    act(() => search.setOptions({ ...search.options }));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(180)));
+    await settle(1, answer([text('Notes/Book.md', 27)]));
+    expect(asked).toHaveLength(2);
+    expect(container.querySelectorAll('.search-hit')).toHaveLength(20);
+    expect(container.querySelector('.search-hit')!.textContent).toContain('(asked 2)');
     expect(more().textContent).toBe('and 7 more');
     act(() => more().click());
     expect(opened).toEqual([{ file: 'Notes/Book.md', draft: null, index: 20, find: { query: 'cat', caseSensitive: false, wholeWord: false } }]);
+  });
+
+  it('asks for the hits of a text the answer left out once the list comes near it', async () => {
+    const observed: { target: Element; callback: IntersectionObserverCallback }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly callback: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          observed.push({ target, callback: this.callback });
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      await type('cat', 180);
+      await settle(0, answer([text('a.md', 2), { ...text('b.md', 3), hits: [] }]));
+      const groups = () => [...container.querySelectorAll('.search-group')];
+      expect(groups()[1].querySelectorAll('.search-hit-waiting')).toHaveLength(3);
+      expect(groups()[1].querySelector('.search-more')).toBeNull();
+      expect(asked).toEqual([]);
+      expect(observed.map((o) => o.target)).toEqual([groups()[1]]);
+      await act(async () => observed[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+      expect(asked).toEqual([['cat', 'b.md']]);
+      expect(groups()[1].querySelectorAll('.search-hit-waiting')).toHaveLength(0);
+      expect(groups()[1].querySelectorAll('.search-hit')).toHaveLength(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('Enter opens the first result, but not while a search runs; the opened hit shows as selected', async () => {

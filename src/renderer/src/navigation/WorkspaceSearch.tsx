@@ -1,7 +1,8 @@
 // Find in All Documents in the sidebar: the field with its options, and the
 // results grouped by text with a snippet and a place for each hit.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { TextSearchResult } from '../../../shared/find/types';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { MAX_HITS } from '../../../shared/find/match';
+import type { SearchHit, TextSearchResult } from '../../../shared/find/types';
 import { hitLocations } from '../../../shared/search/location';
 import { documentTitle } from '../components/format';
 import { keyText } from '../components/keys';
@@ -116,15 +117,60 @@ function noResultsHint(result: Answer, search: WorkspaceSearchController): strin
   return null;
 }
 
+/** Whether the element is on or near the screen of its scrolling area; true at once where that can't be watched. */
+function useNearScreen(watch: boolean): [RefObject<HTMLLIElement | null>, boolean] {
+  const ref = useRef<HTMLLIElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!watch || !el) return;
+    if (typeof IntersectionObserver !== 'function') {
+      setNear(true);
+      return;
+    }
+    let area: Element | null = el.parentElement;
+    while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { root: area, rootMargin: '600px 0px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [watch]);
+  return [ref, near];
+}
+
 export function Group({ result, search }: { result: TextSearchResult; search: WorkspaceSearchController }) {
   const [expanded, setExpanded] = useState(false);
+  // The answer holds the hits of the first texts only: the others' are asked for as the list comes near
+  // them, and a group's further hits when it is opened. They belong to the answer they were asked for.
+  const [fetched, setFetched] = useState<{ result: TextSearchResult; hits: SearchHit[] | null } | null>(null);
+  const [group, near] = useNearScreen(result.hits.length === 0);
   const title = documentTitle(result.file);
   const slash = result.file.lastIndexOf('/');
   const folder = slash > 0 ? result.file.slice(0, slash) : null;
-  const shown = expanded ? result.hits : result.hits.slice(0, SHOWN);
-  const locations = hitLocations(result.hits);
-  const more = result.count - shown.length;
-  const canExpand = !expanded && result.hits.length > shown.length;
+  const kept = Math.min(result.count, MAX_HITS);
+  const current = fetched?.result === result ? fetched.hits : undefined;
+  const wanted = (result.hits.length === 0 && near) || (expanded && result.hits.length < kept);
+  // After a new answer the hits on screen stay until the new ones come.
+  const previous = fetched?.hits ?? null;
+  const held = current ?? ((expanded || result.hits.length === 0) && previous ? previous : result.hits);
+  const loading = wanted && current === undefined;
+  useEffect(() => {
+    if (!wanted || current !== undefined) return;
+    let gone = false;
+    void search.moreHits(result.file, result.draft).then((hits) => {
+      if (gone) return;
+      setFetched({ result, hits });
+      // Without them an opened group closes again; its button then opens the text instead.
+      if (!hits) setExpanded(false);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [wanted, current, result, search]);
+  const shown = expanded ? held : held.slice(0, SHOWN);
+  const locations = hitLocations(held);
+  const waiting = held.length === 0 && result.count > 0 && current !== null;
+  const more = waiting ? 0 : result.count - shown.length;
+  const canExpand = !expanded && kept > shown.length && current !== null;
   const stop = { [STOP]: '' };
   const onHitKey = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Escape' && search.onEscape()) {
@@ -133,7 +179,7 @@ export function Group({ result, search }: { result: TextSearchResult; search: Wo
     } else moveFocus(event);
   };
   return (
-    <li className="search-group">
+    <li className="search-group" ref={group}>
       <button
         type="button"
         {...stop}
@@ -149,7 +195,9 @@ export function Group({ result, search }: { result: TextSearchResult; search: Wo
         </span>
       </button>
       {folder && <div className="search-group-folder">{folder}</div>}
-      <ul className="search-hits">
+      <ul className="search-hits" aria-busy={waiting || undefined}>
+        {waiting &&
+          Array.from({ length: Math.min(result.count, SHOWN) }, (_, i) => <li key={`waiting-${i}`} className="search-hit-waiting" aria-hidden="true" />)}
         {shown.map((hit, i) => {
           const key = resultKey(result.file, result.draft, hit.index);
           return (
@@ -180,6 +228,7 @@ export function Group({ result, search }: { result: TextSearchResult; search: Wo
           {...stop}
           className="search-more"
           title={canExpand ? 'Show more matches' : `Open the text and step through the rest with ${keyText({ key: 'G', mod: true })}`}
+          disabled={loading}
           onClick={() => (canExpand ? setExpanded(true) : search.open(result.file, result.draft, shown.length))}
           onKeyDown={onHitKey}
         >

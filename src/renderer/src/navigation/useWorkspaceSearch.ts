@@ -1,7 +1,8 @@
 // Find in All Documents on the page: the query and options, the debounced
 // request to the main process, the newest answer only, and opening a hit.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { FindQuery, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
+import { SHOWN_HITS } from '../../../shared/find/match';
+import type { FindQuery, SearchHit, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find/findCommands';
 import { afterNextPaint } from '../editor/afterPaint';
@@ -9,7 +10,7 @@ import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './sea
 
 export const REFRESH_AFTER_EDIT_MS = 1500;
 export const MAX_PREFILL = 200;
-export const SHOWN = 5;
+export const SHOWN = SHOWN_HITS;
 
 /** The pause before a search runs: longer for a query of one or two characters. */
 export function searchDelay(query: string): number {
@@ -40,6 +41,8 @@ export interface WorkspaceSearchController {
   focusSeq: number;
   selected: string | null;
   open(file: string, draft: string | null, index: number): void;
+  /** A text's further hits for the current query (the answer holds the first few), or null when they can't be had. */
+  moreHits(file: string, draft: string | null): Promise<SearchHit[] | null>;
   onEscape(): boolean;
   clear(): void;
   /** The "find-in-documents" command: the field takes the focus, with the selection as query. */
@@ -55,6 +58,7 @@ export interface WorkspaceSearchProps {
   openResult(target: SearchTarget): boolean | void;
   onEscape(): boolean;
   search(request: SearchRequest): Promise<WorkspaceSearchResult>;
+  textHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]>;
 }
 
 export function resultKey(file: string, draft: string | null, index: number): string {
@@ -158,11 +162,21 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
     setFocusSeq((n) => n + 1);
   }, []);
 
+  const moreHits = useCallback(async (file: string, draft: string | null) => {
+    const { query: q, options: o } = current.current;
+    try {
+      return await latest.current.textHits({ query: q, ...o }, file, draft);
+    } catch (error) {
+      console.error('Search failed', error);
+      return null;
+    }
+  }, []);
+
   const onEscape = useCallback(() => latest.current.onEscape(), []);
   const clear = useCallback(() => setQuery(''), []);
 
   return useMemo(
-    () => ({ query, setQuery, options, setOptions, state, focusSeq, selected, open, onEscape, clear, focusField }),
-    [query, options, setOptions, state, focusSeq, selected, open, onEscape, clear, focusField],
+    () => ({ query, setQuery, options, setOptions, state, focusSeq, selected, open, moreHits, onEscape, clear, focusField }),
+    [query, options, setOptions, state, focusSeq, selected, open, moreHits, onEscape, clear, focusField],
   );
 }
