@@ -13,13 +13,15 @@ import { percentile } from './util';
 
 export { until, type RunningApp };
 
-const OUT = resolve('out', 'bench');
+// With QM_BENCH_PROFILE the pages keep their function names, for profiles that read.
+const NAMES = !!process.env.QM_BENCH_PROFILE;
+const OUT = resolve('out', NAMES ? 'bench-names' : 'bench');
 let built = false;
 
 /** Builds the app once per run, into a folder of its own. */
 export function buildBenchApp(): string {
   if (!built) {
-    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts', '--dev', '--bench', '--out', OUT], { stdio: 'ignore' });
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts', '--dev', '--bench', ...(NAMES ? ['--names'] : []), '--out', OUT], { stdio: 'ignore' });
     built = true;
   }
   return OUT;

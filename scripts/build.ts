@@ -3,7 +3,7 @@
 // PENSTEAD_* development variables take effect; without it they do nothing.
 // `--bench` with `--dev` keeps those variables but builds every bundle as for
 // production (React's production build, no source maps), so that benchmarks
-// time the code a writer runs; names are kept for readable profiles.
+// time the code a writer runs; `--names` keeps the pages' names for readable profiles.
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { rmSync } from 'node:fs';
@@ -66,7 +66,7 @@ const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
     mode: optimised ? 'production' : 'development',
     logLevel: 'warn',
     define,
-    build: { outDir: join(out, 'renderer'), emptyOutDir: true, ...(dev && optimised ? { minify: false } : {}) },
+    build: { outDir: join(out, 'renderer'), emptyOutDir: true, ...(process.argv.includes('--names') ? { minify: false } : {}) },
     plugins: [bundleFilesPlugin(pageFiles)],
     worker: { plugins: () => [bundleFilesPlugin(workerFiles)] },
   }),

@@ -1,10 +1,10 @@
-// Bridge round trip and cold start of the real app (development build, headless).
+// Bridge round trip of the real app (development build, headless); cold start is in the start section.
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { IPC } from '../../src/shared/ipc/channels';
 import { ipcMain, ShellSession } from '../../src/main/shell';
-import { startApp, tempDir } from '../../test/e2e/harness';
+import { tempDir } from '../../test/e2e/harness';
 import { ms, row } from '../util';
 
 export default async function bridge(): Promise<void> {
@@ -37,21 +37,4 @@ export default async function bridge(): Promise<void> {
   await session.close();
   rmSync(profile, { recursive: true, force: true });
   row('bridge request round trip (1,000)', `median ${ms(times[499])}`, `p99 ${ms(times[989])}`);
-
-  // A fresh data folder each time, but one home folder, so the system's font
-  // cache is warm as on a writer's computer.
-  const home = tempDir('bench-home');
-  const starts: number[] = [];
-  for (let i = 0; i < 4; i++) {
-    const t0 = performance.now();
-    const qm = await startApp({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
-    starts.push(performance.now() - t0);
-    await qm.quit();
-    rmSync(qm.userData, { recursive: true, force: true });
-  }
-  rmSync(home, { recursive: true, force: true });
-  // The first start builds the font cache; it is not what a writer sees daily.
-  const warm = starts.slice(1).sort((a, b) => a - b);
-  row('cold start to main page ready (3 runs)', `median ${ms(warm[1])}`, `best ${ms(warm[0])}`);
-  row('  first start with an empty font cache', ms(starts[0]));
 }

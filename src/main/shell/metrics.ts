@@ -41,7 +41,8 @@ function linuxMetric(pid: number, type: string): ProcessMetric {
   return { type, pid, workingSetKB: kb(status, 'VmRSS'), privateKB };
 }
 
-export function appMetrics(): ProcessMetric[] {
+/** The memory of a process and the browser processes below it: the app's own by default. */
+export function appMetrics(root = process.pid): ProcessMetric[] {
   if (process.platform !== 'linux') {
     const rss = Math.round(process.memoryUsage().rss / 1024);
     return [{ type: 'Main', pid: process.pid, workingSetKB: rss, privateKB: rss }];
@@ -54,8 +55,8 @@ export function appMetrics(): ProcessMetric[] {
     if (!children.has(parent)) children.set(parent, []);
     children.get(parent)!.push(pid);
   }
-  const out: ProcessMetric[] = [linuxMetric(process.pid, 'Main')];
-  const queue = [...(children.get(process.pid) ?? [])];
+  const out: ProcessMetric[] = [linuxMetric(root, 'Main')];
+  const queue = [...(children.get(root) ?? [])];
   while (queue.length > 0) {
     const pid = queue.shift()!;
     queue.push(...(children.get(pid) ?? []));

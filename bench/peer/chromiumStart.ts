@@ -1,0 +1,25 @@
+// The peer of the app's cold start: a Node process that drives the system's
+// Chromium the way the app's shell does (playwright-core over its pipe, one
+// persistent profile, the same switches, an app window) to a blank page, and
+// says so once that page has painted its first frame. Run with plain node.
+import { browserArgs, findChromium, runsAsRoot } from '../../src/main/shell/chromium';
+
+const profile = process.argv[2];
+const { chromium } = await import('playwright-core');
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium(),
+  headless: true,
+  viewport: null,
+  chromiumSandbox: !runsAsRoot(),
+  ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+  args: browserArgs(['--app=data:text/html,<html style="background:%23f7f3ec"></html>', '--window-size=1400,900']),
+});
+const page = context.pages()[0] ?? (await context.newPage());
+await page.waitForLoadState('load');
+await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+process.send?.({ event: 'ready' });
+process.on('message', async (message: { op?: string }) => {
+  if (message?.op !== 'quit') return;
+  await context.close();
+  process.exit(0);
+});
