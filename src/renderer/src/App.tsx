@@ -52,7 +52,6 @@ import { DraftCompare } from './drafts/DraftCompare';
 import { useDrafts } from './drafts/useDrafts';
 import { ProblemReports } from './diagnostics/ProblemReports';
 import { SidebarFooter } from './footer/SidebarFooter';
-import { useAiConfigured } from './footer/useAiConfigured';
 import { useVersionCompare } from './history/useVersionCompare';
 import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK } from './changes/compare/DiffView';
 import { SuggestionReview } from './changes/compare/SuggestionReview';
@@ -118,7 +117,6 @@ export function App() {
   const assistantPanel = useRef<AssistantPanelHandle>(null);
   const empty = useIsEmpty(liveEditor);
   const [viewSettings, setViewSettings] = useViewSettings();
-  const aiConfigured = useAiConfigured(bridge);
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   const find = useFind(liveEditor);
@@ -648,7 +646,7 @@ export function App() {
           search={<SearchField search={workspaceSearch} />}
           results={workspaceSearch.query !== '' ? <SearchResults search={workspaceSearch} /> : undefined}
           outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
-          footer={<SidebarFooter aiConfigured={aiConfigured} />}
+          footer={<SidebarFooter aiConfigured={ai.status?.configured === true} />}
         />
       </ViewBoundary>
       <main className="main">

@@ -241,12 +241,13 @@ describe('the usage meter', () => {
 
 describe('the Settings section', () => {
   it('follows changes from any window and reads the spending again when the window comes to the front', async () => {
-    let changed!: () => void;
+    const listeners = new Set<() => void>();
+    const changed = () => listeners.forEach((listener) => listener());
     let spent = 1;
     const ai = {
       status: vi.fn(async (): Promise<AiStatus> => ({ configured: true, source: 'saved', model: 'm' })),
       usage: vi.fn(async () => overview(spent, 5)),
-      onChanged: vi.fn((listener: () => void) => ((changed = listener), () => {})),
+      onChanged: vi.fn((listener: () => void) => (listeners.add(listener), () => listeners.delete(listener))),
       forgetKey: vi.fn(async () => {}),
       saveKey: vi.fn(),
       setMonthlyLimit: vi.fn(),

@@ -2,56 +2,48 @@
 // where it comes from, the key form or Remove key, and the month's spending.
 // It reads and writes the main process's state, so it always agrees with the
 // main window's Assistant tab.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AiStatus, QuillmarkBridge, UsageOverview } from '../../../shared/ipc/api';
+import { useCallback, useEffect, useState } from 'react';
+import type { AiStatus, QuillmarkBridge } from '../../../shared/ipc/api';
 import { KeyForm } from './KeyForm';
 import { UsageMeter } from './UsageMeter';
+import { useUsage } from './useUsage';
 import './assistant.css';
 
 type AiBridge = Pick<QuillmarkBridge, 'ai'>;
 
 export function AssistantSettings({ api = window.quillmark }: { api?: AiBridge }) {
   const [status, setStatus] = useState<AiStatus | null>(null);
-  const [usage, setUsage] = useState<UsageOverview | null>(null);
-  const seq = useRef(0);
-
-  const refresh = useCallback(async () => {
-    const mine = ++seq.current;
-    try {
-      const next = await api.ai.status();
-      if (mine !== seq.current) return;
-      setStatus(next);
-      const overview = next.configured ? await api.ai.usage() : null;
-      if (mine === seq.current) setUsage(overview);
-    } catch (error) {
-      console.error('Could not read the assistant’s settings', error);
-    }
-  }, [api]);
+  // Requests made in the main window meanwhile show up when Settings comes to the front.
+  const [focused, setFocused] = useState(0);
+  const { usage, setLimit } = useUsage(api.ai, status?.configured === true, focused);
 
   useEffect(() => {
-    void refresh();
-    const off = api.ai.onChanged(() => void refresh());
-    // Requests made in the main window meanwhile show up when Settings comes to the front.
-    const onFocus = () => void refresh();
+    let live = true;
+    const read = () =>
+      api.ai.status().then(
+        (next) => live && setStatus(next),
+        (error: unknown) => console.error('Could not read the assistant’s settings', error),
+      );
+    void read();
+    // A key saved or removed in any window; the figures follow through `useUsage`.
+    const off = api.ai.onChanged(() => void read());
+    const onFocus = () => {
+      void read();
+      setFocused((n) => n + 1);
+    };
     window.addEventListener('focus', onFocus);
     return () => {
-      seq.current++;
+      live = false;
       off();
       window.removeEventListener('focus', onFocus);
     };
-  }, [api, refresh]);
-
-  // The broadcast that follows every save refreshes the section.
-  const saveKey = useCallback(async (key: string) => {
-    const answer = await api.ai.saveKey(key);
-    return answer.ok ? null : answer.error;
   }, [api]);
 
-  const setLimit = useCallback(
-    async (usd: number | null) => {
-      const overview = await api.ai.setMonthlyLimit(usd);
-      seq.current++;
-      setUsage(overview);
+  // The broadcast that follows every save refreshes the section.
+  const saveKey = useCallback(
+    async (key: string) => {
+      const answer = await api.ai.saveKey(key);
+      return answer.ok ? null : answer.error;
     },
     [api],
   );

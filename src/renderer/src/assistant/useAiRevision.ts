@@ -5,7 +5,7 @@
 // cancelled, or for a text no longer open, is dropped.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { undo } from 'prosemirror-history';
-import { applyDecisions, diffSuggestion, listChanges, type ChangeId, type ProseDiff } from '../../../shared/diff';
+import { acceptedCount, decideAll, openProposal, proposalText, toggleDecision, type ChangeId, type Proposal } from '../../../shared/diff';
 import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { documentTitle } from '../components/format';
@@ -15,15 +15,14 @@ import type { EditorHandle, Passage, ProseEditor } from '../editor';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
 
-/** An AI revision under review. */
-export interface AiReview {
+/** An AI revision under review: the passage as it was, the revision, and the writer's decisions so far. */
+export interface AiReview extends Proposal {
   requestId: string;
   usage?: Usage;
+  /** What the writer asked; the proposal's label too. */
   instruction: string;
   note: string;
   passage: Passage;
-  diff: ProseDiff;
-  rejected: ReadonlySet<ChangeId>;
   /** The open of the text it was made for. */
   load: number;
 }
@@ -78,8 +77,6 @@ export interface AiRevision {
 }
 
 export const APPLY_FAILED = 'Could not apply the changes. Your text is unchanged.';
-
-const accepted = (review: AiReview) => listChanges(review.diff).filter((id) => !review.rejected.has(id)).length;
 
 export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
   const latest = useRef(inputs);
@@ -185,8 +182,8 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
         if (answer.kind === 'auth') void readStatus();
         return;
       }
-      const diff = diffSuggestion(passage.markdown, answer.revised);
-      if (listChanges(diff).length === 0) {
+      const proposal = openProposal(passage.markdown, answer.revised, instruction);
+      if (proposal.changes.length === 0) {
         bridge.ai.recordOutcome(id, 'discarded').catch(() => undefined);
         editor.setLocked(false);
         setPhase(IDLE);
@@ -194,7 +191,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
         return;
       }
       underReview.current = id;
-      setReview({ requestId: id, usage: answer.usage, instruction, note: answer.note, passage, diff, rejected: new Set(), load: text.load });
+      setReview({ ...proposal, requestId: id, usage: answer.usage, instruction, note: answer.note, passage, load: text.load });
       setPhase({ phase: 'review', instruction, note: answer.note });
     },
     [bridge, readStatus],
@@ -216,8 +213,8 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
     applyingRef.current = true;
     setApplying(true);
     // The decisions as they stand now are the ones applied, whatever is clicked meanwhile.
-    const rebuilt = applyDecisions(r.diff, r.rejected);
-    const count = accepted(r);
+    const rebuilt = proposalText(r);
+    const count = acceptedCount(r);
     const ref: TextRef = { file: text.file, draft: text.draft };
     let before: string | null = null;
     try {
@@ -274,15 +271,12 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
 
   const toggle = useCallback((id: ChangeId) => {
     const r = reviewRef.current;
-    if (!r) return;
-    const rejected = new Set(r.rejected);
-    if (!rejected.delete(id)) rejected.add(id);
-    setReview({ ...r, rejected });
+    if (r) setReview(toggleDecision(r, id));
   }, []);
 
   const setAll = useCallback((accept: boolean) => {
     const r = reviewRef.current;
-    if (r) setReview({ ...r, rejected: new Set(accept ? [] : listChanges(r.diff)) });
+    if (r) setReview(decideAll(r, accept));
   }, []);
 
   const saveKey = useCallback(
