@@ -212,6 +212,18 @@ describe('finding an anchor again', () => {
     const early = withMarkAt(1500);
     expect(resolveAnchor(early, made)).toEqual({ start: early.indexOf('Z ab Y') + 2, end: early.indexOf('Z ab Y') + 4, method: 'exact' });
     expect(resolveAnchor(withMarkAt(2200), made)).toBeNull();
+    // Where the anchor was made, with all its context, it is found at once however far on.
+    const late = withMarkAt(2200);
+    const at = late.indexOf('Z ab Y') + 2;
+    expect(resolveAnchor(late, { ...made, position: at })).toEqual({ start: at, end: at + 2, method: 'exact' });
+  });
+
+  it('finds the sentence of one line as the whole list would, splitting only what it needs', () => {
+    const text = 'One. Two.  \n\nThree four. Five\n   \nSix.';
+    const spans = sentenceSpans(text);
+    for (let offset = -1; offset <= text.length + 1; offset++) {
+      expect(new AnchorText(text).sentenceAt(offset), `at ${offset}`).toEqual(sentenceAt(spans, offset));
+    }
   });
 
   it('works out the sentences of a text once for many anchors', () => {

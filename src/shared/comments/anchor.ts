@@ -67,21 +67,26 @@ export function normalizeBlockText(text: string): string {
   return text.replace(WHITE_RUNS, ' ').trim();
 }
 
+/** Appends the spans of one line (no "\n" in it) that starts at `lineStart` of the whole text. */
+function lineSpans(line: string, lineStart: number, out: SentenceSpan[]): void {
+  let offset = lineStart;
+  for (const segment of splitSentenceSegments(line)) {
+    const lead = segment.length - segment.trimStart().length;
+    const trimmed = segment.trim();
+    if (trimmed !== '') {
+      const start = offset + lead;
+      out.push({ start, end: start + trimmed.length, text: trimmed });
+    }
+    offset += segment.length;
+  }
+}
+
 /** The sentence spans of a text; a sentence never crosses a line. */
 export function sentenceSpans(text: string): SentenceSpan[] {
   const spans: SentenceSpan[] = [];
   let lineStart = 0;
   for (const line of text.split('\n')) {
-    let offset = lineStart;
-    for (const segment of splitSentenceSegments(line)) {
-      const lead = segment.length - segment.trimStart().length;
-      const trimmed = segment.trim();
-      if (trimmed !== '') {
-        const start = offset + lead;
-        spans.push({ start, end: start + trimmed.length, text: trimmed });
-      }
-      offset += segment.length;
-    }
+    lineSpans(line, lineStart, spans);
     lineStart += line.length + 1;
   }
   return spans;
@@ -90,12 +95,40 @@ export function sentenceSpans(text: string): SentenceSpan[] {
 /** A text whose sentence spans are worked out once, on first use. */
 export class AnchorText {
   private cached: SentenceSpan[] | null = null;
+  /** The spans of single lines, by line start, while the whole list is not needed. */
+  private readonly lines = new Map<number, SentenceSpan[]>();
 
   constructor(readonly text: string) {}
 
   get spans(): SentenceSpan[] {
     this.cached ??= sentenceSpans(this.text);
     return this.cached;
+  }
+
+  /**
+   * `sentenceAt` of the spans: until every span is wanted, only the lines it
+   * needs are split, so making or finding anchors in a long text costs the
+   * lines they are on rather than the whole text.
+   */
+  sentenceAt(offset: number): SentenceSpan | null {
+    if (this.cached) return sentenceAt(this.cached, offset);
+    const { text } = this;
+    if (offset >= text.length) return null;
+    let start = offset <= 0 ? 0 : text.lastIndexOf('\n', offset - 1) + 1;
+    for (;;) {
+      const next = text.indexOf('\n', start);
+      const end = next < 0 ? text.length : next;
+      let spans = this.lines.get(start);
+      if (!spans) {
+        spans = [];
+        lineSpans(text.slice(start, end), start, spans);
+        this.lines.set(start, spans);
+      }
+      const found = sentenceAt(spans, offset);
+      if (found) return found;
+      if (next < 0) return null;
+      start = next + 1;
+    }
   }
 }
 
@@ -156,7 +189,7 @@ export function createAnchor(source: AnchorSource, start: number, end: number): 
     quote: text.slice(s, e),
     prefix: text.slice(Math.max(0, s - CONTEXT_WIDTH), s),
     suffix: text.slice(e, e + CONTEXT_WIDTH),
-    sentence: sentenceAt(at.spans, s)?.text ?? '',
+    sentence: at.sentenceAt(s)?.text ?? '',
     position: s,
   };
 }
@@ -200,6 +233,15 @@ function findQuote(at: AnchorText, anchor: CommentAnchor): AnchorMatch | null {
   const { text } = at;
   const { quote } = anchor;
   if (quote.trim() === '') return null;
+  // The quote with all its context where the anchor was made: nothing can be
+  // nearer, so the rest of the text need not be searched. This is how every
+  // comment is found when a text opens unchanged since its anchors were written.
+  const { position } = anchor;
+  if (typeof position === 'number' && text.startsWith(quote, position)) {
+    const before = agreeingBefore(text, position, anchor.prefix);
+    const after = agreeingAfter(text, position + quote.length, anchor.suffix);
+    if (before === anchor.prefix.length && after === anchor.suffix.length) return { start: position, end: position + quote.length, method: 'exact' };
+  }
   const candidates: Candidate[] = [];
   for (let i = text.indexOf(quote); i >= 0 && candidates.length < MAX_CANDIDATES; i = text.indexOf(quote, i + 1)) {
     const before = agreeingBefore(text, i, anchor.prefix);
@@ -215,11 +257,10 @@ function findQuote(at: AnchorText, anchor: CommentAnchor): AnchorMatch | null {
   if (exact) return { start: exact.start, end: exact.start + quote.length, method: 'exact' };
 
   const distinct = candidates.length === 1 && quote.trim().length >= DISTINCT_QUOTE;
-  const spans = at.spans;
   let best: Candidate | null = null;
   let bestScore = -1;
   for (const c of candidates) {
-    const span = anchor.sentence === '' ? null : sentenceAt(spans, c.start);
+    const span = anchor.sentence === '' ? null : at.sentenceAt(c.start);
     const similarity = span ? wordSimilarity(anchor.sentence, span.text) : 0;
     if (c.context < MIN_CONTEXT && similarity < SIMILARITY_THRESHOLD && !distinct) continue;
     const score = c.context + SENTENCE_WEIGHT * similarity;

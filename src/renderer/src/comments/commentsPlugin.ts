@@ -1,0 +1,396 @@
+// The comments plug-in: every comment's current range in the editor, kept
+// right while the text changes, found again from its anchor when its words
+// are replaced, kept as detached when they can't be found (and tried again
+// after a pause), drawn as tints near the screen, with clicks and a summary
+// reported to the controller. Tints are decorations: they never touch the
+// document, its Markdown, the caret or the undo history.
+import type { Node } from 'prosemirror-model';
+import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
+import { AnchorText, resolveAnchor, type CommentAnchor } from '../../../shared/comments';
+import type { EditorExtension } from '../editor';
+import { docText, rangeToPositions, type DocText, type EditorRange } from './docText';
+
+/** The `data-comment` of the tint over words being commented on; never a comment id. */
+export const PENDING_ID = ':pending';
+/** The pause after the last edit before detached comments are tried again. */
+export const RETRY_MS = 500;
+/** Comments that start this far either side of the screen's middle are drawn. */
+export const DRAW_REACH = 10_000;
+/** A screen middle this far from the drawn centre draws around it instead. */
+const RECENTER = 2_500;
+
+export interface CommentSpec {
+  id: string;
+  anchor: CommentAnchor;
+  resolved: boolean;
+}
+
+export interface CommentEntry extends CommentSpec {
+  /** The current range; both -1 while detached. */
+  from: number;
+  to: number;
+}
+
+export const DETACHED = -1;
+
+export type CommentsMeta =
+  | { type: 'load'; comments: readonly CommentSpec[] }
+  | { type: 'update'; comments: readonly CommentSpec[]; ranges?: Readonly<Record<string, EditorRange>> }
+  | { type: 'active'; id: string | null }
+  | { type: 'flash'; id: string | null }
+  | { type: 'pending'; range: EditorRange | null }
+  | { type: 'retry' }
+  | { type: 'center'; pos: number };
+
+export interface CommentsSummary {
+  /** Attached comments by the start of their range, then its end; equal ranges in file order. */
+  order: string[];
+  /** Detached comments in file order. */
+  detached: string[];
+  /** The words of the comment being written were just deleted. */
+  pendingLost: boolean;
+}
+
+export const EMPTY_SUMMARY: CommentsSummary = Object.freeze({ order: [], detached: [], pendingLost: false }) as CommentsSummary;
+
+/** What the controller fills in; either may be missing. */
+export interface PluginBridge {
+  onSummary?(summary: CommentsSummary): void;
+  onClick?(id: string | null): void;
+}
+
+export interface CommentsState {
+  entries: readonly CommentEntry[];
+  active: string | null;
+  flash: string | null;
+  pending: EditorRange | null;
+  /** The position around which tints are drawn. */
+  center: number;
+  decorations: DecorationSet;
+}
+
+const key = new PluginKey<CommentsState>('comments');
+
+const INITIAL: CommentsState = Object.freeze({
+  entries: [],
+  active: null,
+  flash: null,
+  pending: null,
+  center: 0,
+  decorations: DecorationSet.empty,
+}) as CommentsState;
+
+/** The plain text of one document, built at most once and only when something must be placed. */
+class LazyText {
+  private built: { doc: DocText; anchors: AnchorText } | null = null;
+  constructor(private readonly node: Node) {}
+  get(): { doc: DocText; anchors: AnchorText } {
+    if (!this.built) {
+      const doc = docText(this.node);
+      this.built = { doc, anchors: new AnchorText(doc.text) };
+    }
+    return this.built;
+  }
+}
+
+function anchorIn(lazy: LazyText, anchor: CommentAnchor): EditorRange | null {
+  if (anchor.quote.trim() === '' && anchor.sentence.trim() === '') return null;
+  const { doc, anchors } = lazy.get();
+  const match = resolveAnchor(anchors, anchor);
+  return match ? rangeToPositions(doc, match.start, match.end) : null;
+}
+
+function place(spec: CommentSpec, lazy: LazyText): CommentEntry {
+  const range = anchorIn(lazy, spec.anchor);
+  return { id: spec.id, anchor: spec.anchor, resolved: spec.resolved, from: range?.from ?? DETACHED, to: range?.to ?? DETACHED };
+}
+
+/** Text inserted at a range's start lands before it, at its end inside it; a range with nothing left is lost. */
+function mapRange(tr: Transaction, from: number, to: number): EditorRange | null {
+  const a = tr.mapping.map(from, 1);
+  const b = tr.mapping.map(to, 1);
+  return b > a ? { from: a, to: b } : null;
+}
+
+const isShown = (entry: CommentEntry, active: string | null) => entry.from >= 0 && (!entry.resolved || entry.id === active);
+
+/** The range clamped to the document and drawn without white space, breaks, markers or pictures at its ends. */
+function drawnRange(doc: Node, from: number, to: number): EditorRange | null {
+  const size = doc.content.size;
+  let a = Math.max(0, Math.min(from, size));
+  let b = Math.max(a, Math.min(to, size));
+  while (a < b) {
+    const node = doc.resolve(a).nodeAfter;
+    if (node?.isText) {
+      if (!/\s/.test(node.text![0])) break;
+      a++;
+    } else a += node?.isInline ? node.nodeSize : 1;
+  }
+  while (b > a) {
+    const node = doc.resolve(b).nodeBefore;
+    if (node?.isText) {
+      if (!/\s/.test(node.text![node.text!.length - 1])) break;
+      b--;
+    } else b -= node?.isInline ? node.nodeSize : 1;
+  }
+  return b > a ? { from: a, to: b } : null;
+}
+
+function tint(doc: Node, from: number, to: number, className: string, id: string): Decoration | null {
+  const range = drawnRange(doc, from, to);
+  return range ? Decoration.inline(range.from, range.to, { class: className, 'data-comment': id }, { inclusiveStart: false, inclusiveEnd: true, comment: id }) : null;
+}
+
+const near = (center: number, from: number, to: number) => to >= center - DRAW_REACH && from <= center + DRAW_REACH;
+
+function entryTint(doc: Node, state: CommentsState, entry: CommentEntry): Decoration | null {
+  if (!isShown(entry, state.active) || !near(state.center, entry.from, entry.to)) return null;
+  const className = `comment-mark${entry.id === state.active ? ' is-active' : ''}${entry.id === state.flash ? ' is-flash' : ''}`;
+  return tint(doc, entry.from, entry.to, className, entry.id);
+}
+
+/** Every tint near the centre, worked out from scratch. */
+export function buildDecorations(doc: Node, state: Omit<CommentsState, 'decorations'>): DecorationSet {
+  const list: Decoration[] = [];
+  for (const entry of state.entries) {
+    const d = entryTint(doc, state as CommentsState, entry);
+    if (d) list.push(d);
+  }
+  if (state.pending) {
+    const d = tint(doc, state.pending.from, state.pending.to, 'comment-mark is-pending', PENDING_ID);
+    if (d) list.push(d);
+  }
+  return DecorationSet.create(doc, list);
+}
+
+/** The span of the new document that the transaction touched, or null. */
+function changedSpan(tr: Transaction): EditorRange | null {
+  let from = Infinity;
+  let to = -Infinity;
+  tr.mapping.maps.forEach((map, i) => {
+    const rest = tr.mapping.slice(i + 1);
+    map.forEach((_a, _b, start, end) => {
+      from = Math.min(from, rest.map(start, -1));
+      to = Math.max(to, rest.map(end, 1));
+    });
+  });
+  return from <= to ? { from, to } : null;
+}
+
+/**
+ * Typing that leaves every comment on its words: the tints are mapped, and
+ * only those of comments that touch the edit are drawn again, so a keystroke
+ * costs the same with five comments or five hundred.
+ */
+function followTyping(tr: Transaction, prev: CommentsState, next: Omit<CommentsState, 'decorations'>): DecorationSet {
+  let decorations = prev.decorations.map(tr.mapping, tr.doc);
+  const span = changedSpan(tr);
+  if (!span) return decorations;
+  const touching = next.entries.filter((entry) => entry.from >= 0 && entry.from <= span.to && entry.to >= span.from);
+  if (touching.length === 0) return decorations;
+  const ids = new Set(touching.map((entry) => entry.id));
+  const from = Math.min(...touching.map((entry) => entry.from));
+  const to = Math.max(...touching.map((entry) => entry.to));
+  const stale = decorations.find(from, to, (spec) => ids.has(spec.comment as string));
+  if (stale.length) decorations = decorations.remove(stale);
+  const fresh = touching.map((entry) => entryTint(tr.doc, next as CommentsState, entry)).filter((d): d is Decoration => d !== null);
+  return fresh.length ? decorations.add(tr.doc, fresh) : decorations;
+}
+
+/** The plug-in's state transition for one transaction. */
+export function applyComments(tr: Transaction, prev: CommentsState, state: EditorState): CommentsState {
+  const meta = tr.getMeta(key) as CommentsMeta | undefined;
+  if (!tr.docChanged && !meta) return prev;
+  const lazy = new LazyText(state.doc);
+  let { entries, pending } = prev;
+  let { active, flash, center } = prev;
+  let replaced = false;
+  if (tr.docChanged) {
+    entries = entries.map((entry) => {
+      if (entry.from < 0) return entry;
+      const range = mapRange(tr, entry.from, entry.to);
+      if (range) return range.from === entry.from && range.to === entry.to ? entry : { ...entry, ...range };
+      // Its words were replaced as a whole: found elsewhere in the new text, or detached.
+      replaced = true;
+      return place(entry, lazy);
+    });
+    pending = pending && mapRange(tr, pending.from, pending.to);
+    center = tr.mapping.map(center);
+  }
+  if (meta) {
+    switch (meta.type) {
+      case 'load':
+        entries = meta.comments.map((spec) => place(spec, lazy));
+        break;
+      case 'update': {
+        const known = new Map(entries.map((entry) => [entry.id, entry]));
+        entries = meta.comments.map((spec) => {
+          const given = meta.ranges?.[spec.id];
+          if (given) return { ...spec, from: given.from, to: given.to };
+          const entry = known.get(spec.id);
+          return entry ? { ...spec, from: entry.from, to: entry.to } : place(spec, lazy);
+        });
+        break;
+      }
+      case 'active':
+        active = meta.id;
+        break;
+      case 'flash':
+        flash = meta.id;
+        break;
+      case 'pending':
+        pending = meta.range;
+        break;
+      case 'retry':
+        entries = entries.map((entry) => (entry.from >= 0 ? entry : place(entry, lazy)));
+        break;
+      case 'center':
+        if (Math.abs(meta.pos - center) <= RECENTER) return prev;
+        center = meta.pos;
+        break;
+    }
+  }
+  const next = { entries, active, flash, pending, center };
+  const typingOnly = !meta && !replaced;
+  return { ...next, decorations: typingOnly ? followTyping(tr, prev, next) : buildDecorations(state.doc, next) };
+}
+
+export function commentsState(state: EditorState): CommentsState {
+  return key.getState(state) ?? INITIAL;
+}
+
+/** Every attached comment's range, resolved ones too. */
+export function commentRanges(state: EditorState): Map<string, EditorRange> {
+  const out = new Map<string, EditorRange>();
+  for (const entry of commentsState(state).entries) if (entry.from >= 0) out.set(entry.id, { from: entry.from, to: entry.to });
+  return out;
+}
+
+/** The range of the comment being written, or null. */
+export function pendingRange(state: EditorState): EditorRange | null {
+  return commentsState(state).pending;
+}
+
+export function summaryOf(state: CommentsState, pendingLost = false): CommentsSummary {
+  const attached = state.entries.map((entry, index) => ({ entry, index })).filter(({ entry }) => entry.from >= 0);
+  attached.sort((a, b) => a.entry.from - b.entry.from || a.entry.to - b.entry.to || a.index - b.index);
+  return {
+    order: attached.map(({ entry }) => entry.id),
+    detached: state.entries.filter((entry) => entry.from < 0).map((entry) => entry.id),
+    pendingLost,
+  };
+}
+
+/** The shown comment under a click: the shortest range holding it, ends included; the first in file order on a tie. */
+export function commentAt(state: CommentsState, pos: number): string | null {
+  let best: CommentEntry | null = null;
+  for (const entry of state.entries) {
+    if (!isShown(entry, state.active) || pos < entry.from || pos > entry.to) continue;
+    if (!best || entry.to - entry.from < best.to - best.from) best = entry;
+  }
+  return best?.id ?? null;
+}
+
+/** One message to the plug-in, kept out of the undo history; nothing for an editor that is gone. */
+export function sendCommentsMeta(view: EditorView, meta: CommentsMeta): void {
+  if (view.isDestroyed) return;
+  view.dispatch(view.state.tr.setMeta(key, meta).setMeta('addToHistory', false));
+}
+
+function scrollAreaOf(view: EditorView): HTMLElement | null {
+  return (view.dom as HTMLElement).closest<HTMLElement>('.editor-scroll');
+}
+
+/** The document position in the middle of what the scroll area shows, or null. */
+function middleOf(view: EditorView): number | null {
+  const area = scrollAreaOf(view);
+  if (!area || area.clientHeight === 0) return null;
+  const box = area.getBoundingClientRect();
+  const text = (view.dom as HTMLElement).getBoundingClientRect();
+  try {
+    return view.posAtCoords({ left: text.left + text.width / 2, top: box.top + box.height / 2 })?.pos ?? null;
+  } catch {
+    return null;
+  }
+}
+
+class Reporter {
+  private last = '';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame = 0;
+  private readonly area: HTMLElement | null;
+  private readonly onScroll = () => this.recenterSoon();
+
+  constructor(
+    private readonly view: EditorView,
+    private readonly bridge: PluginBridge,
+  ) {
+    this.area = scrollAreaOf(view);
+    this.area?.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  update(view: EditorView, before: EditorState): void {
+    const now = commentsState(view.state);
+    const was = commentsState(before);
+    if (now === was) return;
+    const docChanged = view.state.doc !== before.doc;
+    const lost = was.pending !== null && docChanged && now.pending === null;
+    const summary = summaryOf(now, lost);
+    const text = JSON.stringify(summary);
+    if (text !== this.last) {
+      this.last = text;
+      this.bridge.onSummary?.(summary);
+    }
+    if (docChanged && summary.detached.length > 0) {
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        if (!this.view.isDestroyed) this.view.dispatch(this.view.state.tr.setMeta(key, { type: 'retry' } satisfies CommentsMeta).setMeta('addToHistory', false));
+      }, RETRY_MS);
+    }
+    // New comments are drawn around what the screen shows now.
+    if (now.entries !== was.entries && !docChanged) this.recenterSoon();
+  }
+
+  private recenterSoon(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      if (this.view.isDestroyed) return;
+      const pos = middleOf(this.view);
+      if (pos !== null) sendCommentsMeta(this.view, { type: 'center', pos });
+    });
+  }
+
+  destroy(): void {
+    if (this.timer) clearTimeout(this.timer);
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.area?.removeEventListener('scroll', this.onScroll);
+  }
+}
+
+/** The editor extension "comments", reporting to the bridge the controller fills in. */
+export function commentsExtension(bridge: PluginBridge): EditorExtension {
+  return {
+    name: 'comments',
+    plugins: () => [
+      new Plugin<CommentsState>({
+        key,
+        state: {
+          init: () => INITIAL,
+          apply: (tr, prev, _old, state) => applyComments(tr, prev, state),
+        },
+        props: {
+          decorations: (state) => commentsState(state).decorations,
+          // The click still places the caret.
+          handleClick: (view, pos) => {
+            bridge.onClick?.(commentAt(commentsState(view.state), pos));
+            return false;
+          },
+        },
+        view: (view) => new Reporter(view, bridge),
+      }),
+    ],
+  };
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { markdownPlainText } from '../../../shared/comments';
+import { proseMarkdown } from '../editor/markdown';
+import { builders } from '../editor/testing/builders';
+import { docText, positionsToRange, rangeToPositions } from './docText';
+
+const { doc, p, h, quote, ul, ol, li, pre, hr, table, tr, th, td, note, br, img, ref, em, strong, link, code } = builders;
+const md = proseMarkdown();
+
+describe('the same text as the Markdown view of the file', () => {
+  it.each([
+    ['paragraphs and headings', '# Title\n\nOne *two*  three.\n\n## Next\n\nFour **five** [six](http://x.y) `seven`.'],
+    ['white space and hard breaks', 'A  line\nsoftly broken,  \nthen hard\\\nbroken.'],
+    ['a list with a nested list', '- one\n- two\n  - two a\n  - two b\n- three'],
+    ['a loose list whose items hold paragraphs', '1. First para.\n\n   Second para.\n\n2. Next item.'],
+    ['a task list', '- [ ] buy milk\n- [x] write'],
+    ['a list item holding a quote', '- item\n\n  > quoted words'],
+    ['quotes', '> A quote.\n>\n> Its second paragraph.'],
+    ['a code block', '```\nlet a  = 1;\n\nlet b = 2;\n```'],
+    ['a table', '| Head | Other |\n|---|---|\n| cell one | cell two |\n| a<br>b | `c` |'],
+    ['notes', 'Text with a note.[^1] And more.[^n]\n\n[^1]: The note.\n\n[^n]: Another note.'],
+    ['pictures and rules', 'Before ![a picture](pic.png) after.\n\n---\n\n![](alone.png)\n\nEnd.'],
+    ['an empty paragraph between two', 'One.\n\n&nbsp;\n\nTwo.'],
+    ['entities', 'Fish &amp; chips &lt;3 &quot;yes&quot;'],
+    ['an HTML block', '<div class="x">\nInside <b>bold</b>\n</div>\n\nAfter.'],
+    ['front matter', '---\ntitle: A book\n---\n\n# Chapter\n\nText.'],
+    ['curly quotes and other scripts', '“Quoted” — ’tis 日本語 text…'],
+  ])('%s', (_name, markdown) => {
+    expect(docText(md.parse(markdown)).text).toBe(markdownPlainText(markdown));
+  });
+});
+
+describe('characters and the editor positions behind them', () => {
+  it.each([
+    ['a paragraph of only spaces gives no line', doc(p('One'), p('   '), p('Two')), 'One\nTwo'],
+    ['an empty first paragraph gives no line', doc(p(), p('One')), 'One'],
+    ['a hard break after a space adds nothing', doc(p('a ', br(), 'b')), 'a b'],
+    ['notes and pictures add nothing', doc(p('a', ref('1'), ' b', img('x.png'), 'c'), note('1', p('Note.'))), 'a bc\nNote.'],
+    ['table cells, each a line', doc(table(tr(th('H1'), th('H2')), tr(td('c1'), td('')))), 'H1\nH2\nc1'],
+    ['the blocks of a list item make one line', doc(ul(li(p('one'), pre('two'), ul(li(p('three')))), li(p('four')))), 'one two\nthree\nfour'],
+    ['a quote and a rule', doc(quote(p('q')), hr(), p(em('e'), strong('s'), link('u', 'l'), code('c'))), 'q\neslc'],
+    ['a numbered list', doc(ol(li(p('a')), li(p(' b ')))), 'a\nb'],
+  ])('%s', (_name, node, text) => {
+    expect(docText(node).text).toBe(text);
+  });
+
+  it('keeps one space for a run of white space, covering the run', () => {
+    // doc(p("a  b")): "a" at 1, the two spaces at 2 and 3, "b" at 4.
+    const view = docText(doc(p('a  b'), p('c')));
+    expect(view.text).toBe('a b\nc');
+    expect([...view.from]).toEqual([1, 2, 4, 6, 7]);
+    expect([...view.to]).toEqual([2, 4, 5, 6, 8]);
+  });
+
+  it('gives a hard break one space that covers the break', () => {
+    const view = docText(doc(p('a', br(), 'b')));
+    expect(view.text).toBe('a b');
+    expect([view.from[1], view.to[1]]).toEqual([2, 3]);
+  });
+
+  it('never goes back along the text', () => {
+    const node = md.parse('- one\n\n  two\n\n  - three\n\n  four\n\n| a | b |\n|---|---|\n| c | d |\n\n> x  y\\\nz');
+    const { from, to } = docText(node);
+    for (let i = 1; i < from.length; i++) {
+      expect(from[i]).toBeGreaterThanOrEqual(from[i - 1]);
+      expect(to[i]).toBeGreaterThanOrEqual(to[i - 1]);
+    }
+  });
+
+  it.each([
+    ['a word', 1, 4, { start: 0, end: 3 }],
+    ['a range ending inside a run of spaces takes the space', 1, 5, { start: 0, end: 4 }],
+    ['a range of white space only', 5, 6, { start: 3, end: 4 }],
+    ['a range that holds only a footnote marker', 15, 16, null],
+    ['an empty range', 2, 2, null],
+  ])('positions to a plain range: %s', (_name, from, to, range) => {
+    // "one  two." (1 to 10), then "end" (12 to 15) and a note marker at 15.
+    const view = docText(doc(p('one  two.'), p('end', ref('1'))));
+    expect(view.text).toBe('one two.\nend');
+    expect(positionsToRange(view, from, to)).toEqual(range);
+  });
+
+  it.each([
+    [0, 3, { from: 1, to: 4 }],
+    [4, 8, { from: 6, to: 10 }],
+    [2, 2, null],
+    [-1, 2, null],
+    [5, 99, null],
+  ])('plain range [%i, %i) to positions', (start, end, range) => {
+    const view = docText(doc(p('one  two.')));
+    expect(rangeToPositions(view, start, end)).toEqual(range);
+  });
+});

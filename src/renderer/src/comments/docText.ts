@@ -1,0 +1,191 @@
+// The plain-text view of the editor's document in which comment anchors are
+// made and found, with the editor positions each of its characters stands
+// for. It gives the same text as the main process's view of the Markdown, so
+// an anchor made in the editor is found by a Word export and the other way
+// round: one line per block of running text, white space collapsed, the
+// blocks of one list item on one line.
+import type { Node } from 'prosemirror-model';
+
+export interface DocText {
+  text: string;
+  /** Per character: the editor position where its source begins. Never decreases. */
+  from: Int32Array;
+  /** Per character: the editor position where its source ends. Never decreases. */
+  to: Int32Array;
+}
+
+export interface PlainRange {
+  start: number;
+  end: number;
+}
+
+export interface EditorRange {
+  from: number;
+  to: number;
+}
+
+const WHITE = /\s/;
+const SPACE = 32;
+const NEWLINE = 10;
+// What the Markdown view drops of an HTML block: its tags.
+const TAG = /<[^>]*>/g;
+
+class Builder {
+  readonly codes: number[] = [];
+  readonly from: Int32Array;
+  readonly to: Int32Array;
+  length = 0;
+  /** Where the current line's characters start. */
+  lineStart = 0;
+  private previousLineStart = 0;
+
+  constructor(size: number) {
+    // Every character covers at least one position, and every line's break
+    // stands for a block of at least two, so the text is never longer than the document.
+    this.from = new Int32Array(size + 1);
+    this.to = new Int32Array(size + 1);
+  }
+
+  push(code: number, from: number, to: number): void {
+    const n = this.length++;
+    this.codes[n] = code;
+    this.from[n] = from;
+    this.to[n] = to;
+  }
+
+  get lineEmpty(): boolean {
+    return this.length === this.lineStart;
+  }
+
+  get endsInSpace(): boolean {
+    return this.length > this.lineStart && this.codes[this.length - 1] === SPACE;
+  }
+
+  /** Starts a block's text at `pos`: a new line, or with `joined` the current line again after a space. */
+  open(pos: number, joined: boolean): void {
+    if (joined) {
+      this.push(SPACE, pos, pos);
+      return;
+    }
+    this.previousLineStart = this.lineStart;
+    if (this.length > 0) this.push(NEWLINE, pos, pos);
+    this.lineStart = this.length;
+  }
+
+  /** Ends a block's text: no space at the end of a line, and an empty line leaves nothing, not even its break. */
+  close(): void {
+    if (this.endsInSpace) this.length--;
+    if (this.lineEmpty && this.length > 0 && this.codes[this.length - 1] === NEWLINE) {
+      this.length--;
+      this.lineStart = this.previousLineStart;
+    }
+  }
+
+  white(pos: number, end: number): void {
+    if (this.lineEmpty) return;
+    if (this.endsInSpace) this.to[this.length - 1] = end;
+    else this.push(SPACE, pos, end);
+  }
+}
+
+/** The line of one list item: its own blocks join it while it has text. */
+interface ItemLine {
+  hasText: boolean;
+}
+
+function addText(b: Builder, text: string, start: number, skip: ((i: number) => boolean) | null): void {
+  for (let i = 0; i < text.length; i++) {
+    if (skip?.(i)) continue;
+    const code = text.charCodeAt(i);
+    if (code === SPACE || (code < 128 ? code >= 9 && code <= 13 : WHITE.test(text[i]))) b.white(start + i, start + i + 1);
+    else b.push(code, start + i, start + i + 1);
+  }
+}
+
+/** Offsets of an HTML block's text that fall inside its tags. */
+function tagSkipper(text: string): ((i: number) => boolean) | null {
+  if (!text.includes('<')) return null;
+  const inside = new Uint8Array(text.length);
+  for (const m of text.matchAll(TAG)) inside.fill(1, m.index, m.index + m[0].length);
+  return (i) => inside[i] === 1;
+}
+
+function addBlock(b: Builder, block: Node, pos: number, item: ItemLine | null): void {
+  b.open(pos, item?.hasText ?? false);
+  const skip = block.type.name === 'htmlBlock' ? tagSkipper(block.textContent) : null;
+  let seen = 0;
+  block.forEach((child, offset) => {
+    const start = pos + 1 + offset;
+    if (child.isText) {
+      const base = seen;
+      addText(b, child.text!, start, skip && ((i) => skip(base + i)));
+      seen += child.text!.length;
+    } else if (child.type.name === 'hardBreak') {
+      if (!b.lineEmpty && !b.endsInSpace) b.push(SPACE, start, start + child.nodeSize);
+    }
+  });
+  b.close();
+  if (item && !b.lineEmpty) item.hasText = true;
+}
+
+const isList = (node: Node) => node.type.name === 'bulletList' || node.type.name === 'orderedList';
+
+/** Walks the blocks inside `node`, whose content starts at `pos`; inside a list item's own blocks, `item` is its line. */
+function walk(b: Builder, node: Node, pos: number, item: ItemLine | null): void {
+  node.forEach((child, offset) => {
+    const at = pos + offset;
+    if (child.isTextblock) {
+      // Front matter is the file's data, not its words.
+      if (child.type.name !== 'frontMatter') addBlock(b, child, at, item);
+    } else if (child.type.name === 'listItem' && !item) {
+      // The item's own blocks make one line; its lists follow, one line per item.
+      const line: ItemLine = { hasText: false };
+      child.forEach((grand, grandOffset) => {
+        const grandAt = at + 1 + grandOffset;
+        if (isList(grand)) {
+          walk(b, grand, grandAt + 1, null);
+          // Blocks after a nested list can't join the item's line without going back in the text.
+          line.hasText = false;
+        } else if (grand.isTextblock) addBlock(b, grand, grandAt, line);
+        else walk(b, grand, grandAt + 1, line);
+      });
+    } else if (!child.isLeaf) {
+      walk(b, child, at + 1, item);
+    }
+  });
+}
+
+/** The plain-text view of an editor document, with the positions behind each character. */
+export function docText(doc: Node): DocText {
+  const b = new Builder(doc.content.size);
+  walk(b, doc, 0, null);
+  const n = b.length;
+  let text = '';
+  // In slices: one call per character would be slow, one call for all would overflow the stack.
+  for (let i = 0; i < n; i += 8192) text += String.fromCharCode(...b.codes.slice(i, Math.min(n, i + 8192)));
+  return { text, from: b.from.subarray(0, n), to: b.to.subarray(0, n) };
+}
+
+/** First index in [lo, hi) whose value is greater than `value` (or at least it, with `orEqual`). */
+function search(list: Int32Array, value: number, lo: number, orEqual: boolean): number {
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (orEqual ? list[mid] >= value : list[mid] > value) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The plain range of the characters at least partly inside the editor range [from, to); null when there are none. */
+export function positionsToRange(text: DocText, from: number, to: number): PlainRange | null {
+  const start = search(text.to, from, 0, false);
+  const end = search(text.from, to, start, true);
+  return end > start ? { start, end } : null;
+}
+
+/** The editor range from the start of character `start` to the end of character `end` - 1. */
+export function rangeToPositions(text: DocText, start: number, end: number): EditorRange | null {
+  if (!(start >= 0 && start < end && end <= text.text.length)) return null;
+  return { from: text.from[start], to: text.to[end - 1] };
+}
