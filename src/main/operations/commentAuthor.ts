@@ -1,15 +1,13 @@
 // The name the writer's comments carry: the one they chose, kept in the
 // settings file, or a default from the system looked up once per run.
 import { execFile } from 'node:child_process';
+import type { CommentAuthor } from '../../shared/comments';
 import { loadSettings, updateSettings } from '../appSettings';
 
 export const FALLBACK_AUTHOR = 'Me';
 const MAX_AUTHOR_LENGTH = 120;
 
-export interface CommentAuthor {
-  name: string;
-  chosen: boolean;
-}
+export type { CommentAuthor };
 
 export function cleanAuthorName(value: unknown): string | null {
   if (typeof value !== 'string') return null;

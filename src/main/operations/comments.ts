@@ -6,13 +6,13 @@ import { CommentsFormatError } from '../workspace/errors';
 import { optionalDraft, requireText } from './args';
 import { getAuthor, setAuthor } from './commentAuthor';
 import { readSideFile, writeSideFile } from './sideFileResults';
+import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 
 export interface CommentsOperationDeps {
   workspace(): Promise<Workspace>;
   settingsPath(): string;
   onWrite(): void;
 }
-
 
 export function registerCommentsIpc({ workspace, settingsPath, onWrite }: CommentsOperationDeps): void {
   ipcMain.handle(IPC.commentsRead, async (_s, file, draft) =>
@@ -29,6 +29,7 @@ export function registerCommentsIpc({ workspace, settingsPath, onWrite }: Commen
       'The comments couldn’t be saved.',
       'Saving comments failed',
       onWrite,
+      COMMENTS_FILE_UNREADABLE,
     ),
   );
 

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
+import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
+import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
@@ -80,7 +82,13 @@ describe('comments', () => {
       ok: false,
       error: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
     });
+    // A write from the page is refused, with a reason the page can show.
+    const before = writes;
+    const ok = { version: 1, comments: [sampleComment()] };
+    expect(await call(IPC.commentsWrite, 'Essay.md', null, ok)).toEqual({ ok: false, error: COMMENTS_FILE_UNREADABLE, unreadable: true });
+    expect(await call(IPC.commentsWrite, 'Essay.md', null, { version: 1, comments: [] })).toMatchObject({ ok: false, unreadable: true });
     expect(readFileSync(path, 'utf8')).toBe(damaged);
+    expect(writes).toBe(before);
   });
 
   it('cleans the author’s name and never removes a saved one with an empty name', async () => {

@@ -1,6 +1,7 @@
 // Strictly read side files (comments, suggestions) as result records: a file
 // that cannot be understood is reported and left as it is.
-import { DraftError } from '../workspace/errors';
+import type { SideFileWriteResult } from '../../shared/workspace/types';
+import { DraftError, UnreadableSideFileError } from '../workspace/errors';
 
 export interface SideFileSentences {
   /** The file is damaged or was written by a newer version. */
@@ -26,12 +27,26 @@ export async function readSideFile<T>(
   }
 }
 
-/** Writes a side file; a draft failure is the writer's sentence, anything else the given one. */
-export async function writeSideFile(write: () => Promise<void>, failed: string, logAs: string, onWrite: () => void): Promise<{ ok: true } | { ok: false; error: string }> {
+/**
+ * Writes a side file; a draft failure is the writer's sentence, a file on disk
+ * that can't be read (and so is not written over) `unreadable` when given,
+ * anything else `failed`.
+ */
+export async function writeSideFile(
+  write: () => Promise<void>,
+  failed: string,
+  logAs: string,
+  onWrite: () => void,
+  unreadable?: string,
+): Promise<SideFileWriteResult> {
   try {
     await write();
   } catch (error) {
     if (error instanceof DraftError) return { ok: false, error: error.message };
+    if (unreadable !== undefined && error instanceof UnreadableSideFileError) {
+      console.warn(logAs, error.message);
+      return { ok: false, error: unreadable, unreadable: true };
+    }
     console.error(logAs, error);
     return { ok: false, error: failed };
   }

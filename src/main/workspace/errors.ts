@@ -15,6 +15,11 @@ export class CommentsFormatError extends Error {
   override name = 'CommentsFormatError';
 }
 
+/** A strictly read side file on disk that is damaged or newer, and so is not written over. */
+export class UnreadableSideFileError extends Error {
+  override name = 'UnreadableSideFileError';
+}
+
 /** A suggestions file that cannot be used as it is. */
 export class SuggestionsFormatError extends Error {
   override name = 'SuggestionsFormatError';

@@ -5,7 +5,7 @@ export type { DocumentLocation, DraftLocation, SideFileLocation, HistoryEntry, W
 export { SerialQueue } from './queue';
 export { WELCOME_DOCUMENT } from './welcome';
 export * from './constants';
-export { DraftError, RenameError, CommentsFormatError, SuggestionsFormatError, TextReadError } from './errors';
+export { DraftError, RenameError, CommentsFormatError, SuggestionsFormatError, TextReadError, UnreadableSideFileError } from './errors';
 export { WorkspaceInUseError } from './owner';
 export { cleanDraftName } from './draftNames';
 export { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { SAMPLE_COMMENTS as COMMENTS, sampleComment, sampleReply } from '../../shared/comments/testing';
-import { CommentsFormatError, DraftError } from './errors';
+import { CommentsFormatError, DraftError, UnreadableSideFileError } from './errors';
 import { gitCli, SUGGESTIONS } from './testing';
 import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
@@ -65,6 +65,7 @@ describe('side files', () => {
         ? () => ws.writeComments('Essay.md', null, COMMENTS)
         : () => ws.writeSuggestions('Essay.md', null, SUGGESTIONS);
     await expect(write()).rejects.toThrow(message);
+    await expect(write()).rejects.toBeInstanceOf(UnreadableSideFileError);
     const remove =
       kind === 'comments'
         ? () => ws.writeComments('Essay.md', null, { version: 1, comments: [] })

@@ -6,7 +6,7 @@ import { exists, isFile, readUtf8OrNull, removeFile, writeWithPlainTemp, type Ch
 import { STYLE_SHEET_FILE } from './constants';
 import { writeAtomic } from './documents';
 import type { PendingSet } from './pending';
-import { CommentsFormatError, DraftError, SuggestionsFormatError } from './errors';
+import { CommentsFormatError, DraftError, SuggestionsFormatError, UnreadableSideFileError } from './errors';
 import type { Locations, SideFileLocation } from './locations';
 import { DOCUMENT_SETTINGS_LABEL, STYLE_SHEET_LABEL } from './messages';
 import type { SerialQueue } from './queue';
@@ -70,7 +70,11 @@ export class SideFiles {
     if (!(await isFile(text))) {
       throw new DraftError(draft === null || draft === undefined ? 'This document is no longer in the folder.' : 'This draft no longer exists.');
     }
-    await this.readStrict(p, check, damaged);
+    try {
+      await this.readStrict(p, check, damaged);
+    } catch (error) {
+      throw new UnreadableSideFileError(`${loc.rel} can't be read, so it is not written over: ${error instanceof Error ? error.message : String(error)}`);
+    }
     if (content !== null) {
       await writeAtomic(this.pending, p, content);
     } else if (await exists(p)) {

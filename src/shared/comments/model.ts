@@ -29,6 +29,17 @@ export interface CommentsFile {
   comments: Comment[];
 }
 
+/** The name a writer's comments carry; `chosen` once the writer confirmed or saved it. */
+export interface CommentAuthor {
+  name: string;
+  chosen: boolean;
+}
+
+export type CommentsReadResult = { ok: true; comments: CommentsFile } | { ok: false; error: string };
+
+/** Why a write was refused when the comments file on disk can't be read. */
+export const COMMENTS_FILE_UNREADABLE = 'The comments file of this text can’t be read (it was damaged, or saved by a newer version of Quillmark), so your comments weren’t saved over it.';
+
 /** A comments file that cannot be used as it is; the message is for the log. */
 export class CommentsFormatError extends Error {
   override name = 'CommentsFormatError';

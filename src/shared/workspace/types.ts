@@ -19,6 +19,12 @@ export interface Version {
   byHand?: true;
 }
 
+/**
+ * The answer of writing a strictly read side file (comments, suggestions).
+ * `unreadable`: the file on disk is damaged or newer, so it was not written over.
+ */
+export type SideFileWriteResult = { ok: true } | { ok: false; error: string; unreadable?: true };
+
 /** The answer of a save: a new version, or nothing changed since the last one. */
 export type SaveResult = { saved: true; version: Version } | { saved: false; reason: 'unchanged' };
 

@@ -1,0 +1,538 @@
+// The one owner of the open text's comments: reads them when a text opens,
+// hands them to the editor's plug-in, makes, answers, resolves and deletes
+// them, keeps every attached comment's anchor on the words it is on, and
+// writes the file back on one serial chain shortly after each change. A file
+// that couldn't be read is never written: nothing changes until it is read.
+import {
+  AnchorText,
+  createAnchor,
+  emptyComments,
+  openCount,
+  sameAnchor,
+  trimRange,
+  type Comment,
+  type CommentAuthor,
+  type CommentReply,
+  type CommentsFile,
+  type CommentsReadResult,
+} from '../../../shared/comments';
+import type { SideFileWriteResult } from '../../../shared/workspace/types';
+import type { EditorCore, EditorExtension } from '../editor';
+import {
+  commentRanges,
+  commentsExtension,
+  EMPTY_SUMMARY,
+  pendingRange,
+  sendCommentsMeta,
+  type CommentSpec,
+  type CommentsSummary,
+  type PluginBridge,
+} from './commentsPlugin';
+import { docText, positionsToRange, rangeToPositions, type EditorRange } from './docText';
+
+/** A change is written this long after the last one. */
+export const WRITE_DEBOUNCE_MS = 300;
+/** Anchors are described again this long after the writer stops typing. */
+export const REFRESH_DEBOUNCE_MS = 1_200;
+/** How long a picked comment's tint flashes. */
+export const FLASH_MS = 1_100;
+/** A picked comment closer than this to the scroll area's edges is scrolled to. */
+const SCROLL_MARGIN = 24;
+
+export const MESSAGES = {
+  readFailed: 'The comments on this text couldn’t be read. Nothing was changed.',
+  saveFailed: 'The comments couldn’t be saved.',
+  keptHere: 'They’re kept here and saved with your next change.',
+  deleted: 'The text you were commenting on was deleted.',
+  loading: 'Comments are still loading.',
+  select: 'Select the text you want to comment on, then add a comment.',
+  authorFailed: 'Your name for comments couldn’t be saved, so the comment wasn’t added. Please try again.',
+} as const;
+
+/** The open text as the main window knows it; `load` is new for every opening. */
+export interface OpenText {
+  file: string;
+  draft: string | null;
+  load: number;
+}
+
+interface TextRef {
+  file: string;
+  draft: string | null;
+}
+
+export interface CommentsBridge {
+  read(file: string, draft: string | null): Promise<CommentsReadResult>;
+  write(file: string, draft: string | null, comments: CommentsFile): Promise<SideFileWriteResult>;
+  getAuthor(): Promise<CommentAuthor>;
+  setAuthor(name: string): Promise<CommentAuthor>;
+}
+
+export interface KeeperDeps {
+  bridge: CommentsBridge;
+  showToast(message: string): void;
+  showPanel(): void;
+  now?(): Date;
+  newId?(): string;
+}
+
+/** What the views read; a new object whenever anything in it changes. */
+export interface CommentsSnapshot {
+  editor: EditorCore | null;
+  loading: boolean;
+  error: string | null;
+  comments: readonly Comment[];
+  openCount: number;
+  summary: CommentsSummary;
+  activeId: string | null;
+  composing: { quote: string } | null;
+  author: CommentAuthor | null;
+  showResolved: boolean;
+  /** Why the latest change couldn't be saved, while the file on disk can't be read. */
+  saveProblem: string | null;
+}
+
+interface Loaded {
+  load: number;
+  ref: TextRef;
+  file: CommentsFile | null;
+  error: string | null;
+}
+
+interface PendingWrite {
+  load: number;
+  ref: TextRef;
+  file: CommentsFile;
+}
+
+const specs = (file: CommentsFile): CommentSpec[] => file.comments.map(({ id, anchor, resolved }) => ({ id, anchor, resolved }));
+
+function isDisplayed(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0;
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export class CommentsKeeper {
+  readonly extensions: readonly EditorExtension[];
+  private readonly pluginBridge: PluginBridge;
+  private text: OpenText | null = null;
+  private loaded: Loaded | null = null;
+  private readSeq = 0;
+  private editor: EditorCore | null = null;
+  private offEditor: (() => void) | null = null;
+  /** The editor and opening the plug-in was last loaded with. */
+  private loadedInto: { editor: EditorCore; load: number } | null = null;
+  private summary: CommentsSummary = EMPTY_SUMMARY;
+  private activeId: string | null = null;
+  private composing: { quote: string } | null = null;
+  private author: CommentAuthor | null = null;
+  private showResolved = false;
+  private saveProblem: string | null = null;
+  private pending: PendingWrite | null = null;
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private snapshot: CommentsSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly deps: KeeperDeps) {
+    this.pluginBridge = {
+      onSummary: (summary) => this.onSummary(summary),
+      onClick: (id) => this.onClick(id),
+    };
+    this.extensions = [commentsExtension(this.pluginBridge)];
+    this.snapshot = this.makeSnapshot();
+    Promise.resolve()
+      .then(() => deps.bridge.getAuthor())
+      .then(
+        (author) => {
+          // An answer of setAuthor that came first is newer.
+          if (!this.author) this.set(() => (this.author = author));
+        },
+        (error: unknown) => console.error('Could not read the comment author', error),
+      );
+  }
+
+  // --- Following the view -------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CommentsSnapshot => this.snapshot;
+
+  private makeSnapshot(): CommentsSnapshot {
+    const file = this.current();
+    return {
+      editor: this.editor,
+      loading: this.loaded === null || this.loaded.load !== this.text?.load,
+      error: this.loaded && this.loaded.load === this.text?.load ? this.loaded.error : null,
+      comments: file?.comments ?? [],
+      openCount: file ? openCount(file) : 0,
+      summary: this.summary,
+      activeId: this.activeId,
+      composing: this.composing,
+      author: this.author,
+      showResolved: this.showResolved,
+      saveProblem: this.saveProblem,
+    };
+  }
+
+  private set(change: () => void): void {
+    change();
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The comments of the opening on screen, or null while loading or after a failed read. */
+  private current(): CommentsFile | null {
+    return this.loaded && this.text && this.loaded.load === this.text.load ? this.loaded.file : null;
+  }
+
+  // --- The open text ------------------------------------------------------
+
+  setText(text: OpenText | null): void {
+    const before = this.text;
+    if (before && text && before.load === text.load) {
+      // A rename within the same opening: what waits follows the text.
+      if (before.file === text.file && before.draft === text.draft) return;
+      this.text = text;
+      const ref = { file: text.file, draft: text.draft };
+      if (this.loaded?.load === text.load) this.loaded.ref = ref;
+      if (this.pending?.load === text.load) this.pending.ref = ref;
+      return;
+    }
+    if (!before && !text) return;
+    // The text is left: what waits goes now, to the text it was read for.
+    if (this.pending) void this.store();
+    const seq = ++this.readSeq;
+    this.set(() => {
+      this.text = text;
+      this.loaded = null;
+      this.summary = EMPTY_SUMMARY;
+      this.activeId = null;
+      this.composing = null;
+      this.saveProblem = null;
+    });
+    if (!text) return;
+    const ref = { file: text.file, draft: text.draft };
+    Promise.resolve()
+      .then(() => this.deps.bridge.read(ref.file, ref.draft))
+      .catch((error: unknown): CommentsReadResult => {
+        console.error('Reading comments failed', error);
+        return { ok: false, error: MESSAGES.readFailed };
+      })
+      .then((answer) => {
+        if (seq !== this.readSeq || this.disposed) return;
+        this.set(() => {
+          this.loaded = answer.ok
+            ? { load: text.load, ref, file: answer.comments ?? emptyComments(), error: null }
+            : { load: text.load, ref, file: null, error: answer.error };
+        });
+        this.loadEditor();
+      });
+  }
+
+  attachEditor = (editor: EditorCore | null): void => {
+    if (editor === this.editor) return;
+    this.offEditor?.();
+    this.offEditor = null;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.set(() => {
+      this.editor = editor;
+      this.summary = EMPTY_SUMMARY;
+    });
+    if (!editor) return;
+    this.offEditor = editor.onUpdate((state, before) => {
+      if (state.doc === before.doc) return;
+      if (this.refreshTimer) clearTimeout(this.refreshTimer);
+      this.refreshTimer = setTimeout(() => {
+        this.refreshTimer = null;
+        this.refreshAnchors();
+      }, REFRESH_DEBOUNCE_MS);
+    });
+    this.loadEditor();
+  };
+
+  /** Hands the opening's comments to an editor that hasn't had them yet. */
+  private loadEditor(): void {
+    const { editor } = this;
+    const file = this.current();
+    if (!editor || editor.isDestroyed || !file || !this.text) return;
+    const into = this.loadedInto;
+    if (into && into.editor === editor && into.load === this.text.load) return;
+    this.loadedInto = { editor, load: this.text.load };
+    sendCommentsMeta(editor.view, { type: 'load', comments: specs(file) });
+  }
+
+  private liveEditor(): EditorCore | null {
+    return this.editor && !this.editor.isDestroyed ? this.editor : null;
+  }
+
+  // --- Changing and storing ----------------------------------------------
+
+  /** Every change of the comments: kept, shown in the editor, written 300 ms later. */
+  private change(make: (file: CommentsFile) => CommentsFile, ranges?: Record<string, EditorRange>): boolean {
+    const loaded = this.loaded;
+    const file = this.current();
+    if (!loaded || !file) return false;
+    const next = make(file);
+    this.set(() => (loaded.file = next));
+    const editor = this.liveEditor();
+    if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(ranges ? { ranges } : {}) });
+    this.pending = { load: loaded.load, ref: loaded.ref, file: next };
+    if (this.writeTimer) clearTimeout(this.writeTimer);
+    this.writeTimer = setTimeout(() => void this.store(), WRITE_DEBOUNCE_MS);
+    return true;
+  }
+
+  /** Starts the waiting write on the chain; answers the chain's end. */
+  private store(): Promise<void> {
+    if (this.writeTimer) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    const write = this.pending;
+    if (!write) return this.chain;
+    this.pending = null;
+    const target = this.text && this.text.load === write.load ? { file: this.text.file, draft: this.text.draft } : write.ref;
+    this.chain = this.chain.then(async () => {
+      let answer: SideFileWriteResult;
+      try {
+        answer = await this.deps.bridge.write(target.file, target.draft, write.file);
+      } catch (error) {
+        console.error('Saving comments failed', error);
+        answer = { ok: false, error: MESSAGES.saveFailed };
+      }
+      const here = this.text?.load === write.load;
+      if (answer.ok) {
+        if (here && this.saveProblem) this.set(() => (this.saveProblem = null));
+        return;
+      }
+      // Kept to go with the next change, flush or switch, unless a newer state waits.
+      this.pending ??= write;
+      if (answer.unreadable) {
+        // Said once, and shown in the list while it lasts; every later try is refused the same way.
+        if (here && this.saveProblem === null) {
+          this.set(() => (this.saveProblem = answer.error));
+          this.deps.showToast(`${answer.error} ${MESSAGES.keptHere}`);
+        }
+        return;
+      }
+      this.deps.showToast(`${answer.error} ${MESSAGES.keptHere}`);
+    });
+    return this.chain;
+  }
+
+  /** Describes every attached comment again by the words it is on now. */
+  refreshAnchors(): void {
+    const editor = this.liveEditor();
+    const file = this.current();
+    if (!editor || !file || file.comments.length === 0 || this.loadedInto?.editor !== editor || this.loadedInto.load !== this.text?.load) return;
+    const ranges = commentRanges(editor.state);
+    if (ranges.size === 0) return;
+    const view = docText(editor.state.doc);
+    const text = new AnchorText(view.text);
+    const moved = new Map<string, Comment['anchor']>();
+    for (const comment of file.comments) {
+      const range = ranges.get(comment.id);
+      const plain = range && positionsToRange(view, range.from, range.to);
+      const trimmed = plain && trimRange(view.text, plain.start, plain.end);
+      // Detached, or only white space left under it: the anchor it had stays.
+      if (!trimmed) continue;
+      const anchor = createAnchor(text, trimmed.start, trimmed.end);
+      if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position) moved.set(comment.id, anchor);
+    }
+    if (moved.size === 0) return;
+    this.change((current) => ({ ...current, comments: current.comments.map((c) => (moved.has(c.id) ? { ...c, anchor: moved.get(c.id)! } : c)) }));
+  }
+
+  /** Refreshes the anchors, writes at once, and ends when every write so far has. */
+  flush = async (): Promise<void> => {
+    this.refreshAnchors();
+    await this.store();
+  };
+
+  /** Tries the waiting write again (the file on disk may have been mended). */
+  retrySave = async (): Promise<void> => {
+    await this.store();
+  };
+
+  // --- What the plug-in reports -------------------------------------------
+
+  private onSummary(summary: CommentsSummary): void {
+    const lost = summary.pendingLost && this.composing !== null;
+    this.set(() => {
+      this.summary = summary;
+      if (lost) this.composing = null;
+    });
+    if (lost) this.deps.showToast(MESSAGES.deleted);
+  }
+
+  private onClick(id: string | null): void {
+    this.set(() => (this.activeId = id));
+    const editor = this.liveEditor();
+    if (editor) sendCommentsMeta(editor.view, { type: 'active', id });
+    if (id) this.deps.showPanel();
+  }
+
+  // --- The writer's operations --------------------------------------------
+
+  setShowResolved = (show: boolean): void => this.set(() => (this.showResolved = show));
+
+  select = (id: string | null): void => {
+    this.set(() => (this.activeId = id));
+    const editor = this.liveEditor();
+    if (!editor) return;
+    sendCommentsMeta(editor.view, { type: 'active', id });
+    if (id === null) return;
+    const range = commentRanges(editor.state).get(id);
+    const area = (editor.view.dom as HTMLElement).closest<HTMLElement>('.editor-scroll');
+    if (!range || !area || !isDisplayed(area)) return;
+    try {
+      const first = editor.view.coordsAtPos(range.from, 1);
+      const last = editor.view.coordsAtPos(range.to, -1);
+      const box = area.getBoundingClientRect();
+      if (first.top < box.top + SCROLL_MARGIN || last.bottom > box.bottom - SCROLL_MARGIN) {
+        const top = Math.max(0, area.scrollTop + first.top - box.top - area.clientHeight / 3);
+        area.scrollTo({ top, behavior: reducedMotion() ? 'auto' : 'smooth' });
+      }
+    } catch {
+      // A position the view can't measure: no scroll.
+    }
+    sendCommentsMeta(editor.view, { type: 'flash', id });
+    if (this.flashTimer) clearTimeout(this.flashTimer);
+    this.flashTimer = setTimeout(() => {
+      this.flashTimer = null;
+      const now = this.liveEditor();
+      if (now) sendCommentsMeta(now.view, { type: 'flash', id: null });
+    }, FLASH_MS);
+  };
+
+  startComposing = (): void => {
+    const editor = this.liveEditor();
+    if (!editor || !this.text) return;
+    if (!this.current()) {
+      this.deps.showToast(this.loaded && this.loaded.load === this.text.load ? (this.loaded.error ?? MESSAGES.loading) : MESSAGES.loading);
+      return;
+    }
+    const { from, to, empty } = editor.state.selection;
+    const view = docText(editor.state.doc);
+    const plain = empty ? null : positionsToRange(view, from, to);
+    const trimmed = plain && trimRange(view.text, plain.start, plain.end);
+    const range = trimmed && rangeToPositions(view, trimmed.start, trimmed.end);
+    if (!trimmed || !range) {
+      this.deps.showToast(MESSAGES.select);
+      return;
+    }
+    sendCommentsMeta(editor.view, { type: 'pending', range });
+    sendCommentsMeta(editor.view, { type: 'active', id: null });
+    this.set(() => {
+      this.composing = { quote: view.text.slice(trimmed.start, trimmed.end) };
+      this.activeId = null;
+    });
+    this.deps.showPanel();
+  };
+
+  cancelComposing = (): void => {
+    this.set(() => (this.composing = null));
+    const editor = this.liveEditor();
+    if (!editor) return;
+    sendCommentsMeta(editor.view, { type: 'pending', range: null });
+    editor.focus();
+  };
+
+  confirmAuthor = async (name: string): Promise<CommentAuthor> => {
+    const author = await this.deps.bridge.setAuthor(name);
+    this.set(() => (this.author = author));
+    return author;
+  };
+
+  submitComment = async (body: string, name?: string): Promise<void> => {
+    if (!this.liveEditor() || !pendingRange(this.liveEditor()!.state)) return this.lostWhileComposing();
+    let author = this.author;
+    if (name !== undefined || !author?.chosen) {
+      try {
+        author = await this.confirmAuthor(name ?? author?.name ?? '');
+      } catch (error) {
+        console.error('Could not save the comment author', error);
+        this.deps.showToast(MESSAGES.authorFailed);
+        return;
+      }
+    }
+    const editor = this.liveEditor();
+    const range = editor && pendingRange(editor.state);
+    if (!editor || !range) return this.lostWhileComposing();
+    const view = docText(editor.state.doc);
+    const plain = positionsToRange(view, range.from, range.to);
+    if (!plain || !this.current()) return;
+    const comment: Comment = {
+      id: this.newId(),
+      author: author?.name || 'Me',
+      created: this.now().toISOString(),
+      body: body.trim(),
+      resolved: false,
+      replies: [],
+      anchor: createAnchor(new AnchorText(view.text), plain.start, plain.end),
+    };
+    this.change((file) => ({ ...file, comments: [...file.comments, comment] }), { [comment.id]: range });
+    sendCommentsMeta(editor.view, { type: 'pending', range: null });
+    sendCommentsMeta(editor.view, { type: 'active', id: comment.id });
+    this.set(() => {
+      this.composing = null;
+      this.activeId = comment.id;
+    });
+    await this.store();
+  };
+
+  private lostWhileComposing(): void {
+    this.set(() => (this.composing = null));
+    this.deps.showToast(MESSAGES.deleted);
+  }
+
+  reply = (id: string, body: string): void => {
+    const text = body.trim();
+    if (!text) return;
+    const reply: CommentReply = { id: this.newId(), author: this.author?.name || 'Me', created: this.now().toISOString(), body: text };
+    const done = this.change((file) => ({ ...file, comments: file.comments.map((c) => (c.id === id ? { ...c, replies: [...c.replies, reply] } : c)) }));
+    if (done && this.author && !this.author.chosen) {
+      this.confirmAuthor(this.author.name).catch((error: unknown) => console.error('Could not save the comment author', error));
+    }
+  };
+
+  setResolved = (id: string, resolved: boolean): void => {
+    this.change((file) => ({ ...file, comments: file.comments.map((c) => (c.id === id ? { ...c, resolved } : c)) }));
+    if (resolved && !this.showResolved) this.select(null);
+  };
+
+  remove = (id: string): void => {
+    this.change((file) => ({ ...file, comments: file.comments.filter((c) => c.id !== id) }));
+    if (this.activeId === id) this.select(null);
+  };
+
+  removeReply = (id: string, replyId: string): void => {
+    this.change((file) => ({ ...file, comments: file.comments.map((c) => (c.id === id ? { ...c, replies: c.replies.filter((r) => r.id !== replyId) } : c)) }));
+  };
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  private newId(): string {
+    return this.deps.newId?.() ?? crypto.randomUUID();
+  }
+
+  /** The window is done with comments: what waits is written. */
+  dispose(): void {
+    if (this.pending) void this.store();
+    this.disposed = true;
+    this.offEditor?.();
+    for (const timer of [this.refreshTimer, this.flashTimer]) if (timer) clearTimeout(timer);
+    this.listeners.clear();
+  }
+}

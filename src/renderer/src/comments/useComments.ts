@@ -1,0 +1,72 @@
+// The main window's comments controller: one keeper for the window's life,
+// told which text is open and which editor shows it, and what it holds as
+// state the views draw from.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { EditorCore, EditorExtension } from '../editor';
+import { CommentsKeeper, type CommentsBridge, type CommentsSnapshot, type OpenText } from './commentsKeeper';
+
+export interface CommentsController extends CommentsSnapshot {
+  extensions: readonly EditorExtension[];
+  flush(): Promise<void>;
+  retrySave(): Promise<void>;
+  setShowResolved(show: boolean): void;
+  select(id: string | null): void;
+  startComposing(): void;
+  cancelComposing(): void;
+  submitComment(body: string, name?: string): Promise<void>;
+  reply(id: string, body: string): void;
+  setResolved(id: string, resolved: boolean): void;
+  remove(id: string): void;
+  removeReply(id: string, replyId: string): void;
+  confirmAuthor(name: string): Promise<unknown>;
+}
+
+export interface CommentsInputs {
+  text: OpenText | null;
+  /** The editor that shows the text, once it exists. */
+  editor: EditorCore | null;
+  showToast(message: string): void;
+  /** Brings the comments into view: the Comments tab, unless they are in the margin. */
+  showPanel(): void;
+  bridge: CommentsBridge;
+}
+
+export function useComments({ text, editor, showToast, showPanel, bridge }: CommentsInputs): CommentsController {
+  const latest = useRef({ showToast, showPanel });
+  latest.current = { showToast, showPanel };
+  const [keeper] = useState(
+    () =>
+      new CommentsKeeper({
+        bridge,
+        showToast: (message) => latest.current.showToast(message),
+        showPanel: () => latest.current.showPanel(),
+      }),
+  );
+  const file = text?.file ?? null;
+  const draft = text?.draft ?? null;
+  const load = text?.load ?? null;
+  // The text first, then its editor: an editor is loaded only with its own text's comments.
+  useEffect(() => keeper.setText(file === null || load === null ? null : { file, draft, load }), [keeper, file, draft, load]);
+  useEffect(() => keeper.attachEditor(editor), [keeper, editor]);
+  useEffect(() => () => keeper.dispose(), [keeper]);
+  const snapshot = useSyncExternalStore(keeper.subscribe, keeper.getSnapshot);
+  return useMemo(
+    () => ({
+      ...snapshot,
+      extensions: keeper.extensions,
+      flush: keeper.flush,
+      retrySave: keeper.retrySave,
+      setShowResolved: keeper.setShowResolved,
+      select: keeper.select,
+      startComposing: keeper.startComposing,
+      cancelComposing: keeper.cancelComposing,
+      submitComment: keeper.submitComment,
+      reply: keeper.reply,
+      setResolved: keeper.setResolved,
+      remove: keeper.remove,
+      removeReply: keeper.removeReply,
+      confirmAuthor: keeper.confirmAuthor,
+    }),
+    [snapshot, keeper],
+  );
+}
