@@ -283,3 +283,41 @@ export function KeyIcon({ size = 16 }: IconProps) {
     </Icon>
   );
 }
+
+/** A speech bubble: comments. */
+export function CommentIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M3 3.5h10a1 1 0 0 1 1 1v6a1 1 0 0 1-1 1H7.5L4.5 14v-2.5H3a1 1 0 0 1-1-1v-6a1 1 0 0 1 1-1z" />
+    </Icon>
+  );
+}
+
+/** A speech bubble with a plus: add a comment. */
+export function AddCommentIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M3 3.5h10a1 1 0 0 1 1 1v6a1 1 0 0 1-1 1H7.5L4.5 14v-2.5H3a1 1 0 0 1-1-1v-6a1 1 0 0 1 1-1z" />
+      <path d="M8 5.25v4.5M5.75 7.5h4.5" />
+    </Icon>
+  );
+}
+
+/** A tick: resolve. */
+export function CheckIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M3.5 8.5l3 3 6-7" />
+    </Icon>
+  );
+}
+
+/** A circular arrow: reopen. */
+export function ReopenIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M12.9 9.2A5 5 0 1 1 11.5 4.3" />
+      <path d="M12 1.75v3h-3" />
+    </Icon>
+  );
+}
