@@ -15,8 +15,12 @@ import { AssistantPanel, type AssistantPanelHandle } from './assistant/Assistant
 import { useAiRevision } from './assistant/useAiRevision';
 import { ChecksPanel } from './checks/ChecksPanel';
 import { useChecks } from './checks/useChecks';
-import { ChecksIcon, SparkleIcon } from './components/icons';
+import { ChecksIcon, CommentIcon, SparkleIcon } from './components/icons';
 import { keyText } from './components/keys';
+import { MarginComments } from './comments/MarginComments';
+import { SelectionCommentButton } from './comments/SelectionCommentButton';
+import { useComments } from './comments/useComments';
+import { ReviewTab } from './review/ReviewList';
 import { TopBar } from './layout/TopBar';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
@@ -33,7 +37,7 @@ import { OpenGuard } from './navigation/openGuard';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { Sidebar } from './navigation/Sidebar';
 import { PagesExtension } from './pages/pageBreaks';
-import { usePageAndMargin } from './pages/usePageAndMargin';
+import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
 import { FindBar } from './find/FindBar';
 import { runFindCommand } from './find/findCommands';
 import { FindExtension } from './find/findExtension';
@@ -306,6 +310,19 @@ export function App() {
     showToast,
   });
   flushChecks.current = checks.flush;
+  const commentsPlacement = useRef<CommentsPlacement>('panel');
+  const comments = useComments({
+    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
+    editor: liveEditor,
+    showToast,
+    // Nothing to bring into view while the comments stand in the margin.
+    showPanel: () => {
+      if (commentsPlacement.current === 'margin') return;
+      setPanelTab('comments');
+      layout.revealPanel();
+    },
+    bridge: bridge.comments,
+  });
   const changes = useChanges({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
     versions,
@@ -317,10 +334,12 @@ export function App() {
     },
   });
   const editorExtensions = useMemo(
-    () => [FindExtension, changes.extension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension],
-    [changes.extension, checks.extensions],
+    () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension],
+    [comments.extensions, changes.extension, checks.extensions],
   );
-  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered });
+  const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
+  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
+  commentsPlacement.current = pageAndMargin.commentsPlacement;
   const readAloud = useReadAloud({ editor: liveEditor, covered, showToast });
   const choosePanelTab = usePanelTab({
     tab: panelTab,
@@ -455,6 +474,7 @@ export function App() {
       startNamingVersion: history.startNaming,
       readAloud: (command) => runReadAloudCommand(readAloud, command),
       toggleChanges: changes.toggle,
+      startComment: comments.startComposing,
     },
     { covered, hasDocument: doc !== null, isEmpty: empty, showToast },
     bridge,
@@ -736,6 +756,7 @@ export function App() {
                 readOnly={textStatus?.readOnly != null}
                 onEditor={editorReady}
                 onSelectionChange={onSelection}
+                onFlush={comments.flush}
                 banner={<FindBar find={find} />}
                 onNotice={showToast}
                 onSaveState={(state) => {
@@ -744,6 +765,7 @@ export function App() {
                   if (state !== 'saved') setEdited(true);
                 }}
               />
+              <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />
               <ReadAloudPlayer readAloud={readAloud} />
               {pageAndMargin.layers}
             </div>
@@ -827,6 +849,28 @@ export function App() {
                   onForgetKey={() => void ai.forgetKey()}
                 />
               ),
+            },
+            {
+              id: 'comments',
+              label: 'Comments',
+              title: 'Comments · ⌘⌥M adds one',
+              name: comments.openCount > 0 ? `Comments, ${comments.openCount} open` : 'Comments',
+              icon: <CommentIcon size={14} />,
+              badge:
+                comments.openCount > 0 && panelTab !== 'comments' ? (
+                  <span className="panel-tab-badge" aria-hidden="true">
+                    {comments.openCount}
+                  </span>
+                ) : null,
+              content: (
+                <ReviewTab
+                  comments={comments}
+                  feed={null}
+                  placement={pageAndMargin.commentsPlacement}
+                  onShowInPanel={() => setViewSettings((view) => ({ ...view, comments: 'panel' }))}
+                />
+              ),
+              flush: true,
             },
             {
               id: 'checks',

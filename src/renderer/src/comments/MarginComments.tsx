@@ -28,6 +28,7 @@ import {
 } from './marginLayout';
 import { Thread } from './Thread';
 import type { CommentsController } from './useComments';
+import './comments.css';
 
 /** The composer card's key: no comment id can begin with a NUL. */
 export const COMPOSER = '\u0000composer';

@@ -5,18 +5,20 @@
 // reported to the controller. Tints are decorations: they never touch the
 // document, its Markdown, the caret or the undo history.
 import type { Node } from 'prosemirror-model';
-import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { AnchorText, resolveAnchor, type CommentAnchor } from '../../../shared/comments';
 import type { EditorExtension } from '../editor';
+import { followScreen } from '../editor/followScreen';
+import { HIGHLIGHT_REACH, middleOfScreen } from '../find/findExtension';
 import { docText, rangeToPositions, type DocText, type EditorRange } from './docText';
 
 /** The `data-comment` of the tint over words being commented on; never a comment id. */
 export const PENDING_ID = ':pending';
 /** The pause after the last edit before detached comments are tried again. */
 export const RETRY_MS = 500;
-/** Comments that start this far either side of the screen's middle are drawn. */
-export const DRAW_REACH = 10_000;
+/** Comments this far either side of the screen's middle are drawn. */
+export const DRAW_REACH = HIGHLIGHT_REACH;
 /** A screen middle this far from the drawn centre draws around it instead. */
 const RECENTER = 2_500;
 
@@ -298,39 +300,21 @@ export function sendCommentsMeta(view: EditorView, meta: CommentsMeta): void {
   view.dispatch(view.state.tr.setMeta(key, meta).setMeta('addToHistory', false));
 }
 
-function scrollAreaOf(view: EditorView): HTMLElement | null {
-  return (view.dom as HTMLElement).closest<HTMLElement>('.editor-scroll');
-}
-
-/** The document position in the middle of what the scroll area shows, or null. */
-function middleOf(view: EditorView): number | null {
-  const area = scrollAreaOf(view);
-  if (!area || area.clientHeight === 0) return null;
-  const box = area.getBoundingClientRect();
-  const text = (view.dom as HTMLElement).getBoundingClientRect();
-  try {
-    return view.posAtCoords({ left: text.left + text.width / 2, top: box.top + box.height / 2 })?.pos ?? null;
-  } catch {
-    return null;
-  }
-}
-
-class Reporter {
+class Reporter implements PluginView {
   private last = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
-  private readonly area: HTMLElement | null;
-  private readonly onScroll = () => this.recenterSoon();
+  private readonly screen: PluginView;
 
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
   ) {
-    this.area = scrollAreaOf(view);
-    this.area?.addEventListener('scroll', this.onScroll, { passive: true });
+    this.screen = followScreen(view, { active: (state) => commentsState(state).entries.length > 0, onMiddle: () => this.recenter() });
   }
 
   update(view: EditorView, before: EditorState): void {
+    this.screen.update?.(view, before);
     const now = commentsState(view.state);
     const was = commentsState(before);
     if (now === was) return;
@@ -349,24 +333,25 @@ class Reporter {
         if (!this.view.isDestroyed) this.view.dispatch(this.view.state.tr.setMeta(key, { type: 'retry' } satisfies CommentsMeta).setMeta('addToHistory', false));
       }, RETRY_MS);
     }
-    // New comments are drawn around what the screen shows now.
-    if (now.entries !== was.entries && !docChanged) this.recenterSoon();
+    // Comments just loaded are drawn around what the screen shows now.
+    if (now.entries !== was.entries && !docChanged && !this.frame) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.recenter();
+      });
+    }
   }
 
-  private recenterSoon(): void {
-    if (this.frame) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      if (this.view.isDestroyed) return;
-      const pos = middleOf(this.view);
-      if (pos !== null) sendCommentsMeta(this.view, { type: 'center', pos });
-    });
+  private recenter(): void {
+    if (this.view.isDestroyed) return;
+    const pos = middleOfScreen(this.view);
+    if (pos !== null) sendCommentsMeta(this.view, { type: 'center', pos });
   }
 
   destroy(): void {
     if (this.timer) clearTimeout(this.timer);
     if (this.frame) cancelAnimationFrame(this.frame);
-    this.area?.removeEventListener('scroll', this.onScroll);
+    this.screen.destroy?.();
   }
 }
 

@@ -20,6 +20,8 @@ export interface PanelTab {
   badge?: ReactNode;
   /** The content stays mounted, hidden, while another tab shows, so what was typed in it survives. */
   keepMounted?: boolean;
+  /** The tab's accessible name, when it says more than its label. */
+  name?: string;
 }
 
 export interface SidePanelProps {
@@ -51,7 +53,7 @@ export function SidePanel({ versions, history, changes = false, tab: chosen = 'h
             onClick={() => onSelectTab?.('history')}
           >
             {changes ? <ChangesIcon size={14} /> : <HistoryIcon size={14} />}
-            <span>{tab}</span>
+            <span className="panel-tab-label">{tab}</span>
           </button>
           {tabs.map((t) => (
             <button
@@ -61,10 +63,11 @@ export function SidePanel({ versions, history, changes = false, tab: chosen = 'h
               aria-selected={t === other}
               className={t === other ? 'panel-tab selected' : 'panel-tab'}
               title={t.title}
+              aria-label={t.name}
               onClick={() => onSelectTab?.(t.id)}
             >
               {t.icon}
-              <span>{t.label}</span>
+              <span className="panel-tab-label">{t.label}</span>
               {t.badge}
             </button>
           ))}
