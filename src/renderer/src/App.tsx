@@ -20,7 +20,8 @@ import { keyText } from './components/keys';
 import { MarginComments } from './comments/MarginComments';
 import { SelectionCommentButton } from './comments/SelectionCommentButton';
 import { useComments } from './comments/useComments';
-import { ReviewTab } from './review/ReviewList';
+import { pickFeed, ReviewTab } from './review/ReviewList';
+import { useChangesFeed } from './review/changesFeed';
 import { TopBar } from './layout/TopBar';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
@@ -332,7 +333,15 @@ export function App() {
       setPanelTab('history');
       layout.revealPanel();
     },
+    you: comments.author?.name,
   });
+  // The review list's changes or suggestions: Suggest mode's feed goes first here once it exists.
+  const reviewFeed = pickFeed(useChangesFeed(changes), null);
+  // A change picked out while the side panel shows: its card in the review list.
+  const pickedChange = changes.card?.change.id ?? null;
+  useEffect(() => {
+    if (pickedChange && latest.current.panelShown) setPanelTab('comments');
+  }, [pickedChange]);
   const editorExtensions = useMemo(
     () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension],
     [comments.extensions, changes.extension, checks.extensions],
@@ -865,7 +874,7 @@ export function App() {
               content: (
                 <ReviewTab
                   comments={comments}
-                  feed={null}
+                  feed={reviewFeed}
                   placement={pageAndMargin.commentsPlacement}
                   onShowInPanel={() => setViewSettings((view) => ({ ...view, comments: 'panel' }))}
                 />

@@ -239,7 +239,7 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
       {hoverCard && <style>{`.doc.prose .comment-mark[data-comment="${hoverCard}"] { background: var(--comment-active-bg); }`}</style>}
       <svg className="margin-connectors" aria-hidden="true" focusable="false">
         {keys.map((key) => (
-          <path key={key} ref={registerLine(key)} className="margin-connector" />
+          <path key={key} ref={registerLine(key)} className="margin-connector" data-card={key === COMPOSER ? 'composer' : key} />
         ))}
       </svg>
       {composing && (

@@ -76,7 +76,7 @@ export function useScrollIntoView<T extends HTMLElement>(active: boolean) {
   useEffect(() => {
     const el = ref.current;
     if (!active || !el) return;
-    const list = el.closest<HTMLElement>('.review-scroll');
+    const list = el.closest<HTMLElement>('.review-cards');
     if (!list) return;
     const box = el.getBoundingClientRect();
     const area = list.getBoundingClientRect();
@@ -194,7 +194,7 @@ export function ReviewList({ comments, feed, placement, onShowInPanel, show, set
   const more = feed.items.length - shown.length;
   return (
     <div className="review-list">
-      <div className="review-header">
+      <div className="review-list-header">
         <div className="review-title-row">
           <h2 className="review-title">Review</h2>
           {show !== 'comments' && feed.chooser}
@@ -205,7 +205,7 @@ export function ReviewList({ comments, feed, placement, onShowInPanel, show, set
           <Chip label={names.name} count={feed.count} tooltip={names.only} checked={show === 'review'} onChoose={() => setShow('review')} />
         </div>
       </div>
-      <div ref={scroll} className="review-scroll">
+      <div ref={scroll} className="review-cards">
         {show !== 'review' && (
           <section className="review-section" aria-label="Comments">
             {(show === 'all' || resolved > 0) && (

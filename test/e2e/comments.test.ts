@@ -1,0 +1,261 @@
+// Comments in the real app: a comment made on selected words, answered and
+// resolved, in its side file within a second and in the history; comments on
+// the same words after edits around them and a restart; a comment whose
+// paragraph is deleted kept in the detached group; a damaged comments file
+// shown as such and never written; margin cards level with their words, a
+// crowded one with a line to its words; screenshots under Xvfb.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, startApp, startDisplay, tempDir, until, type RunningApp, type VirtualDisplay } from './harness';
+
+const js = (value: unknown) => JSON.stringify(value);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const HARBOUR = [
+  '# The Harbour',
+  '',
+  'The harbour was quiet at dawn. Gulls cried over the grey water, and the boats lay still against the wall.',
+  '',
+  'Nobody spoke of the storm. The fishermen mended their nets in silence.',
+  '',
+  'By noon the wind had turned, and the first boats put out past the breakwater.',
+  '',
+  // Room below, so that no card is pulled up from the end of the text.
+  ...Array.from({ length: 8 }, (_, i) => [`Evening ${i + 1}. The lamps came on one by one along the quay, and the water took their light and broke it into pieces.`, '']).flat(),
+].join('\n');
+const DAMAGED = '{"version": 1, "comments": [{"id": "a", "author": "Ann"';
+
+const COMMENTS_TAB = `[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`;
+const PANEL = `document.querySelector('.comments-panel, .review-list')`;
+const tint = (id: string) => `[...document.querySelectorAll('.doc.prose .comment-mark[data-comment=${js(id)}]')].map((m) => m.textContent).join('')`;
+const DOCUMENT = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${js(title)})`;
+const PARAGRAPH = (words: string) => `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes(${js(words)}))`;
+
+interface StoredComment {
+  id: string;
+  author: string;
+  body: string;
+  resolved: boolean;
+  replies: { body: string }[];
+  anchor: { quote: string; prefix: string; suffix: string; sentence: string; position?: number };
+}
+
+describe('comments in the real app', () => {
+  let qm: RunningApp;
+  let ws: string;
+  let userData: string;
+  let home: string;
+  let screen: VirtualDisplay | null = null;
+  const shots = tempDir('comments-shots');
+  const file = () => join(ws, '.penstead', 'comments', 'Harbour.md.json');
+  const stored = (): StoredComment[] => (existsSync(file()) ? JSON.parse(readFileSync(file(), 'utf8')).comments : []);
+  const git = (...args: string[]) => execFileSync('git', ['-C', ws, ...args], { encoding: 'utf8' });
+
+  const start = async () => {
+    qm = await startApp({
+      userData,
+      home,
+      headless: screen === null,
+      env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_THEME: 'light', ...(screen ? { DISPLAY: screen.display } : {}) },
+    });
+    // Wide enough for the cards beside the text with both side columns shown.
+    await qm.request('setWindowSize', { width: 1560, height: 940 });
+    await until(qm, `${EDITOR}?.innerText.includes('damaged by hand')`, 'the first text');
+    await click(DOCUMENT('Harbour'));
+    await until(qm, `${EDITOR}?.innerText.includes('breakwater')`, 'the text');
+  };
+  /** A real click on the element, as the writer's. */
+  const click = async (find: string) => {
+    await until(qm, `(() => { const el = ${find}; if (!el) return false; el.scrollIntoView({ block: 'nearest' }); return true; })()`, `the element: ${find}`);
+    await qm.request('click', await centre(qm, find));
+  };
+  const press = (key: string) => qm.request('pressKey', { key });
+  /** What is waiting is written, and a version saved, as when the window loses the focus. */
+  const blur = async () => {
+    await qm.request('windowEvent', { event: 'blur' });
+    await qm.request('windowEvent', { event: 'focus' });
+  };
+  /** Selects words in the text and writes a comment on them through the floating button. */
+  const comment = async (words: string, body: string): Promise<StoredComment> => {
+    const before = stored().length;
+    expect(await qm.eval(selectText(words))).toBeTruthy();
+    await click(`document.querySelector('.selection-comment-button')`);
+    await until(qm, `document.activeElement?.matches('.comment-composer textarea')`, 'the focus in the comment box').catch(async (e) => {
+      console.log('Where the focus is:', await qm.eval(`JSON.stringify({ active: document.activeElement?.outerHTML.slice(0, 160), composer: !!document.querySelector('.comment-composer'), toast: document.querySelector('.toast')?.textContent })`));
+      throw e;
+    });
+    await qm.eval(insertText(body));
+    await press('Control+Enter');
+    const t0 = Date.now();
+    while (stored().length === before) {
+      if (Date.now() - t0 > 1_000) throw new Error('The comment was not in its file within a second');
+      await sleep(20);
+    }
+    return stored().at(-1)!;
+  };
+
+  beforeAll(async () => {
+    ws = tempDir('comments-ws');
+    userData = tempDir('comments-user');
+    home = tempDir('comments-home');
+    writeFileSync(join(ws, 'Harbour.md'), HARBOUR);
+    writeFileSync(join(ws, 'Damaged.md'), '# Damaged\n\nThe comments of this text were damaged by hand.\n');
+    mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
+    writeFileSync(join(ws, '.penstead', 'comments', 'Damaged.md.json'), DAMAGED);
+    if (hasDisplay()) screen = await startDisplay('1600x1000x24');
+    await start();
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+    screen?.stop();
+    for (const dir of [ws, userData, home]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('adds a comment on selected words, answers and resolves it, in a two-space JSON file within a second and in the history', async () => {
+    const made = await comment('grey water', 'Is grey the right colour here?');
+    expect(made).toMatchObject({ author: 'Me', body: 'Is grey the right colour here?', resolved: false, replies: [] });
+    expect(made.anchor).toMatchObject({ quote: 'grey water', sentence: 'Gulls cried over the grey water, and the boats lay still against the wall.' });
+    const text = readFileSync(file(), 'utf8');
+    expect(text).toBe(`${JSON.stringify(JSON.parse(text), null, 2)}\n`);
+    expect(await qm.eval(tint(made.id))).toBe('grey water');
+    await until(qm, `${PANEL}?.innerText.includes('Is grey the right colour here?')`, 'the thread in the Comments tab');
+
+    // The new thread is open: its reply box answers it.
+    await click(`document.querySelector('[data-comment-card=${js(made.id)}] .comment-reply-box textarea')`);
+    await qm.eval(insertText('Slate, perhaps.'));
+    await press('Control+Enter');
+    for (let t0 = Date.now(); stored()[0]?.replies.length !== 1; await sleep(20)) if (Date.now() - t0 > 2_000) throw new Error('No reply in the file');
+    expect(stored()[0].replies[0].body).toBe('Slate, perhaps.');
+
+    await click(`document.querySelector('[data-comment-card=${js(made.id)}] button[aria-label=Resolve]')`);
+    for (let t0 = Date.now(); !stored()[0]?.resolved; await sleep(20)) if (Date.now() - t0 > 2_000) throw new Error('Not resolved in the file');
+    // Resolved and hidden: its words lose their tint, and the tab counts no open comment.
+    await until(qm, `${tint(made.id)} === '' && !document.querySelector('[data-comment-card=${js(made.id)}]')`, 'the resolved comment hidden');
+
+    await blur();
+    for (let t0 = Date.now(); git('log', '--format=%s', '--', '.penstead/comments/Harbour.md.json').trim() === ''; await sleep(100)) {
+      if (Date.now() - t0 > 10_000) throw new Error('The comments file was not committed');
+    }
+    expect(git('show', 'HEAD:.penstead/comments/Harbour.md.json')).toBe(readFileSync(file(), 'utf8'));
+  });
+
+  it('keeps a comment whose paragraph is deleted, with its quote, in the detached group', async () => {
+    const made = await comment('the storm', 'Which storm?');
+    expect(await qm.eval(`(${selectElement(PARAGRAPH('Nobody spoke'))}) && document.execCommand('delete')`)).toBe(true);
+    await until(qm, `!${EDITOR}.innerText.includes('Nobody spoke')`, 'the paragraph deleted');
+    await until(qm, `${PANEL}?.innerText.includes('Text was changed or removed')`, 'the detached group');
+    const group = await qm.eval<string>(`document.querySelector('.detached-comments').innerText`);
+    expect(group).toContain('1 comment');
+    expect(group).toContain('Which storm?');
+    const struck = await qm.eval<string>(`getComputedStyle(document.querySelector('.detached-comments .comment-quote')).textDecorationLine`);
+    expect(struck).toBe('line-through');
+    await blur();
+    expect(stored().find((c) => c.id === made.id)?.anchor.quote).toBe('the storm');
+    // Undo brings the words back, and the comment onto them.
+    await click(EDITOR);
+    await press('Control+KeyZ');
+    await until(qm, `${tint(made.id)} === 'the storm'`, 'the comment back on its words after the undo');
+  });
+
+  it('stands cards in the margin level with their words, and draws a line only from a card pushed away', async () => {
+    const a = await comment('quiet at dawn', 'Too calm?');
+    const b = await comment('the boats lay still', 'Repeats “still” from later.');
+    await qm.eval(`(() => {
+      const key = 'penstead:view-settings';
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), comments: 'margin' }));
+      dispatchEvent(new StorageEvent('storage', { key }));
+      return true;
+    })()`);
+    await until(qm, `document.querySelectorAll('.margin-comments .margin-card').length >= 2`, 'the margin cards');
+    await sleep(300);
+    const seen = await qm.eval<{ cards: Record<string, { cardMiddle: number; lineMiddle: number; cardLeft: number; textRight: number; connector: boolean }> }>(`(() => {
+      const text = ${EDITOR}.getBoundingClientRect();
+      const cards = {};
+      for (const slot of document.querySelectorAll('.margin-card')) {
+        const card = slot.querySelector('[data-comment-card]');
+        const id = card.dataset.commentCard;
+        const row = card.querySelector('.comment-head').getBoundingClientRect();
+        const mark = document.querySelector('.comment-mark[data-comment=' + JSON.stringify(id) + ']').getClientRects()[0];
+        const path = document.querySelector('.margin-connector[data-card=' + JSON.stringify(id) + ']');
+        const line = !!path?.getAttribute('d') && getComputedStyle(path).visibility !== 'hidden';
+        cards[id] = { cardMiddle: row.top + row.height / 2, lineMiddle: mark.top + mark.height / 2, cardLeft: slot.getBoundingClientRect().left, textRight: text.right, connector: line };
+      }
+      return { cards };
+    })()`);
+    const first = seen.cards[a.id];
+    const second = seen.cards[b.id];
+    // Both on the first line: the first card level with its words, the second pushed under it.
+    expect(Math.abs(first.cardMiddle - first.lineMiddle)).toBeLessThanOrEqual(1);
+    expect(second.cardMiddle - second.lineMiddle).toBeGreaterThan(24);
+    expect(first.cardLeft).toBeGreaterThanOrEqual(first.textRight + 17);
+    // A line from exactly the cards pushed more than 24 px away.
+    for (const card of Object.values(seen.cards)) expect(card.connector).toBe(Math.abs(card.cardMiddle - card.lineMiddle) > 24);
+    if (screen) await screenshotThemes(qm, shots, 'comments-margin');
+    await qm.eval(`(() => {
+      const key = 'penstead:view-settings';
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), comments: 'panel' }));
+      dispatchEvent(new StorageEvent('storage', { key }));
+      return true;
+    })()`);
+    await until(qm, `!document.querySelector('.margin-comments')`, 'the cards back in the panel');
+    if (screen) {
+      await click(COMMENTS_TAB);
+      await click(`document.querySelector('[data-comment-card=${js(b.id)}]')`);
+      await screenshotThemes(qm, shots, 'comments-panel');
+    }
+  });
+
+  it('finds a comment on the same words after edits around them and a restart', async () => {
+    const before = stored().find((c) => c.anchor.quote === 'the boats lay still')!;
+    await qm.eval(`(${caretAfter('against the wall.')}) && ${insertText(' The tide was out.')}`);
+    await qm.eval(`(${selectText('The harbour was')}) && ${insertText('At first light the harbour was')}`);
+    await qm.eval(`(${selectText('Gulls cried')}) && ${insertText('Two gulls cried')}`);
+    await blur();
+    await qm.quit();
+    await start();
+    await until(qm, `${tint(before.id)} === 'the boats lay still'`, 'the comment on its words after the restart');
+    expect(stored().find((c) => c.id === before.id)?.anchor.prefix).toContain('grey water, and ');
+  });
+
+  it('lists the comments and the changes together while Show changes is on, and goes to a change from its card', async () => {
+    await qm.eval(`(${caretAfter('past the breakwater.')}) && ${insertText(' A bell rang.')}`);
+    await click(COMMENTS_TAB);
+    await press('Control+Shift+KeyE');
+    await until(qm, `document.querySelector('.review-list .review-card')`, 'the change card in the review list');
+    const chips = await qm.eval<string[]>(`[...document.querySelectorAll('.review-chip')].map((c) => c.getAttribute('aria-label'))`);
+    expect(chips[0]).toBe('All');
+    expect(chips[1]).toBe(`Comments, ${stored().filter((c) => !c.resolved).length}`);
+    expect(chips[2]).toMatch(/^Changes, [1-9]/);
+    expect(await qm.eval(`document.querySelector('.review-card').innerText`)).toContain('A bell rang.');
+    if (screen) await screenshotThemes(qm, shots, 'comments-review');
+    await click(`document.querySelector('.review-card .review-card-who')`);
+    await until(qm, `document.querySelector('.review-pill') && document.querySelector('.review-card.is-active')`, 'the change picked out, with its pill');
+    await click(`[...document.querySelectorAll('.review-chip')].find((c) => c.textContent.startsWith('Comments'))`);
+    await until(qm, `!document.querySelector('.review-card') && document.querySelector('.review-list .comment-card')`, 'only the comments');
+    await press('Control+Shift+KeyE');
+    await until(qm, `document.querySelector('.comments-panel')`, 'the comments panel again');
+  });
+
+  it('shows a damaged comments file’s error, never writes it, and keeps every other text working', async () => {
+    const damaged = join(ws, '.penstead', 'comments', 'Damaged.md.json');
+    await click(DOCUMENT('Damaged'));
+    await until(qm, `${EDITOR}?.innerText.includes('damaged by hand')`, 'the damaged text');
+    await click(COMMENTS_TAB);
+    await until(qm, `document.querySelector('.comments-error')?.textContent.includes('couldn’t be read')`, 'the error in the Comments tab');
+    expect(await qm.eval(`document.querySelector('.comments-empty')`)).toBeNull();
+    // An hour of typing, in short: many edits and many flushes.
+    for (let i = 0; i < 30; i++) {
+      await qm.eval(`(${caretAfter('damaged by hand.')}) && ${insertText(` ${i}`)}`);
+      if (i % 5 === 4) await blur();
+    }
+    await qm.eval(selectText('damaged'));
+    await press('Control+Alt+KeyM');
+    await until(qm, `document.querySelector('.toast')?.textContent.includes('couldn’t be read')`, 'the reason as a toast');
+    await blur();
+    expect(readFileSync(damaged, 'utf8')).toBe(DAMAGED);
+    expect(readFileSync(join(ws, 'Damaged.md'), 'utf8')).toContain('by hand. 0 1 2');
+  });
+});
