@@ -121,6 +121,8 @@ describe('Show changes', () => {
   });
 
   it('compares with an older version chosen in History', async () => {
+    // A change picked out brings its card in the Comments tab to the front: History again.
+    await qm.eval(`[...document.querySelectorAll('.panel-tab')].find((b) => b.title === 'History').click(), true`);
     await qm.eval(`quillmark.saveVersion('Story.md', 'Second look', null, true).then(() => true)`);
     await until(qm, `[...document.querySelectorAll('.history .version-title')].some((t) => t.textContent === 'Second look')`, 'the second version');
     // Turned off and on, the base becomes the newest version: nothing has changed since.

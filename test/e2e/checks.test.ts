@@ -176,6 +176,8 @@ describe('checks in the real app', () => {
 
   it('saves a change of house style to the workspace as a version labelled "House style"', async () => {
     const sheetFile = join(ws, '.penstead', 'style-sheet.json');
+    // The checks of the text just opened again first: their arrival moves the sections.
+    await until(qm, `[...document.querySelectorAll('.issue-main')].some((e) => e.textContent.includes('colour'))`, 'the checks of Notes');
     await click(`[...document.querySelectorAll('.check-section-head')].find((b) => b.textContent.startsWith('House style'))`);
     await until(qm, `document.querySelector('.style-form')`, 'the house style form');
     await qm.eval(`(() => {

@@ -31,6 +31,13 @@ const COMMENTS_TAB = `[...document.querySelectorAll('.panel-tab')].find((b) => b
 const PANEL = `document.querySelector('.comments-panel, .review-list')`;
 const tint = (id: string) => `[...document.querySelectorAll('.doc.prose .comment-mark[data-comment=${js(id)}]')].map((m) => m.textContent).join('')`;
 const DOCUMENT = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${js(title)})`;
+/** Shows comments in the margin or the panel, as the View menu in another window would. */
+const showComments = (where: 'margin' | 'panel') => `(() => {
+  const key = 'penstead:view-settings';
+  localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), comments: ${js(where)} }));
+  dispatchEvent(new StorageEvent('storage', { key }));
+  return true;
+})()`;
 const PARAGRAPH = (words: string) => `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes(${js(words)}))`;
 
 interface StoredComment {
@@ -163,12 +170,7 @@ describe('comments in the real app', () => {
   it('stands cards in the margin level with their words, and draws a line only from a card pushed away', async () => {
     const a = await comment('quiet at dawn', 'Too calm?');
     const b = await comment('the boats lay still', 'Repeats “still” from later.');
-    await qm.eval(`(() => {
-      const key = 'penstead:view-settings';
-      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), comments: 'margin' }));
-      dispatchEvent(new StorageEvent('storage', { key }));
-      return true;
-    })()`);
+    await qm.eval(showComments('margin'));
     await until(qm, `document.querySelectorAll('.margin-comments .margin-card').length >= 2`, 'the margin cards');
     await sleep(300);
     const seen = await qm.eval<{ cards: Record<string, { cardMiddle: number; lineMiddle: number; cardLeft: number; textRight: number; connector: boolean }> }>(`(() => {
@@ -194,12 +196,7 @@ describe('comments in the real app', () => {
     // A line from exactly the cards pushed more than 24 px away.
     for (const card of Object.values(seen.cards)) expect(card.connector).toBe(Math.abs(card.cardMiddle - card.lineMiddle) > 24);
     if (screen) await screenshotThemes(qm, shots, 'comments-margin');
-    await qm.eval(`(() => {
-      const key = 'penstead:view-settings';
-      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), comments: 'panel' }));
-      dispatchEvent(new StorageEvent('storage', { key }));
-      return true;
-    })()`);
+    await qm.eval(showComments('panel'));
     await until(qm, `!document.querySelector('.margin-comments')`, 'the cards back in the panel');
     if (screen) {
       await click(COMMENTS_TAB);

@@ -20,6 +20,7 @@ import { keyText } from './components/keys';
 import { MarginComments } from './comments/MarginComments';
 import { SelectionCommentButton } from './comments/SelectionCommentButton';
 import { useComments } from './comments/useComments';
+import { ADD_COMMENT_KEYS } from './comments/commentText';
 import { pickFeed, ReviewTab } from './review/ReviewList';
 import { useChangesFeed } from './review/changesFeed';
 import { TopBar } from './layout/TopBar';
@@ -862,7 +863,7 @@ export function App() {
             {
               id: 'comments',
               label: 'Comments',
-              title: 'Comments · ⌘⌥M adds one',
+              title: `Comments · ${ADD_COMMENT_KEYS} adds one`,
               name: comments.openCount > 0 ? `Comments, ${comments.openCount} open` : 'Comments',
               icon: <CommentIcon size={14} />,
               badge:

@@ -8,6 +8,7 @@ import { ChevronRightIcon, CommentIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
 import type { CommentsPlacement } from '../pages/usePageAndMargin';
 import { AuthorFooter } from './AuthorFooter';
+import { ADD_COMMENT_KEYS } from './commentText';
 import { Composer } from './Composer';
 import { SaveProblem } from './SaveProblem';
 import { Thread } from './Thread';
@@ -85,7 +86,7 @@ export function AddCommentButton({ comments, className = 'secondary small' }: { 
       type="button"
       className={className}
       disabled={!enabled}
-      title={enabled ? 'Comment on the selected text (⌘⌥M)' : 'Select some text first, then add a comment (⌘⌥M)'}
+      title={enabled ? `Comment on the selected text (${ADD_COMMENT_KEYS})` : `Select some text first, then add a comment (${ADD_COMMENT_KEYS})`}
       onMouseDown={(event) => event.preventDefault()}
       onClick={comments.startComposing}
     >

@@ -1,9 +1,9 @@
 // The form of a new comment: the words it is on, the writer's name the first
-// time, the comment box, and sending with ⌘↩ or the button.
+// time, the comment box, and sending with Cmd/Ctrl+Enter or the button.
 import { useEffect, useRef, useState } from 'react';
-import { shortQuote, keys } from './commentText';
+import { keys, SEND_HINT, shortQuote } from './commentText';
 import { GrowingTextarea } from './GrowingTextarea';
-import { BODY_LIMIT, SEND_HINT } from './Thread';
+import { BODY_LIMIT } from './Thread';
 import type { CommentsController } from './useComments';
 
 export const NAME_LIMIT = 120;

@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { Comment } from '../../../shared/comments';
+import { reducedMotion } from '../components/motion';
 import type { EditorCore } from '../editor';
 import { commentRanges, pendingRange, PENDING_ID } from './commentsPlugin';
 import { Composer } from './Composer';
@@ -41,9 +42,6 @@ export interface MarginCommentsProps {
   scroller: HTMLElement | null;
 }
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /** The comments shown as cards: those placed in the text, in its order, resolved ones when asked for or open. */
 export function marginList(comments: Pick<CommentsController, 'comments' | 'summary' | 'showResolved' | 'activeId'>): Comment[] {

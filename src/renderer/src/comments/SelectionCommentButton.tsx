@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AddCommentIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
+import { ADD_COMMENT_KEYS } from './commentText';
 import { canComment } from './CommentsPanel';
 
 interface Place {
@@ -76,7 +77,7 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
           type="button"
           className="selection-comment-button"
           style={{ top: place.top, left: place.left }}
-          title="Add a comment (⌘⌥M)"
+          title={`Add a comment (${ADD_COMMENT_KEYS})`}
           aria-label="Add a comment"
           onMouseDown={(event) => event.preventDefault()}
           onClick={onAdd}

@@ -3,13 +3,11 @@
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Comment } from '../../../shared/comments';
 import { CheckIcon, CloseIcon, ReopenIcon } from '../components/icons';
-import { initialsOf, keys, shortQuote, toneOf, when } from './commentText';
+import { initialsOf, keys, SEND_HINT, shortQuote, toneOf, when } from './commentText';
 import { GrowingTextarea } from './GrowingTextarea';
 import type { CommentsController } from './useComments';
 
 export const BODY_LIMIT = 20_000;
-/** The keys that send, on every platform. */
-export const SEND_HINT = '⌘↩';
 
 /** What a card's clicks must not turn into a pick of the card. */
 const keepClick = (event: MouseEvent) => event.stopPropagation();

@@ -2,6 +2,12 @@
 // colour, its time, and the keys that send or cancel what is typed.
 import type { KeyboardEvent } from 'react';
 import { formatWhen } from '../components/format';
+import { isMac, keyText } from '../components/keys';
+
+/** The keys of Add Comment, as this computer names them: "⌘⌥M", "Ctrl+Alt+M". */
+export const ADD_COMMENT_KEYS = keyText({ key: 'M', mod: true, alt: true });
+/** The keys that send a comment or a reply. */
+export const SEND_HINT = isMac() ? '⌘↩' : 'Ctrl+Enter';
 
 /** A quote is shown with at most this many characters. */
 export const QUOTE_MAX = 160;

@@ -17,6 +17,7 @@ import {
   type CommentsReadResult,
 } from '../../../shared/comments';
 import type { SideFileWriteResult } from '../../../shared/workspace/types';
+import { reducedMotion } from '../components/motion';
 import type { EditorCore, EditorExtension } from '../editor';
 import {
   commentRanges,
@@ -111,9 +112,6 @@ function isDisplayed(el: HTMLElement): boolean {
   return el.getClientRects().length > 0;
 }
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 export class CommentsKeeper {
   readonly extensions: readonly EditorExtension[];

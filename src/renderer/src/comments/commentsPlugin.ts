@@ -10,7 +10,7 @@ import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { AnchorText, resolveAnchor, type CommentAnchor } from '../../../shared/comments';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
-import { HIGHLIGHT_REACH, middleOfScreen } from '../find/findExtension';
+import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../find/findExtension';
 import { docText, rangeToPositions, type DocText, type EditorRange } from './docText';
 
 /** The `data-comment` of the tint over words being commented on; never a comment id. */
@@ -166,20 +166,6 @@ export function buildDecorations(doc: Node, state: Omit<CommentsState, 'decorati
   return DecorationSet.create(doc, list);
 }
 
-/** The span of the new document that the transaction touched, or null. */
-function changedSpan(tr: Transaction): EditorRange | null {
-  let from = Infinity;
-  let to = -Infinity;
-  tr.mapping.maps.forEach((map, i) => {
-    const rest = tr.mapping.slice(i + 1);
-    map.forEach((_a, _b, start, end) => {
-      from = Math.min(from, rest.map(start, -1));
-      to = Math.max(to, rest.map(end, 1));
-    });
-  });
-  return from <= to ? { from, to } : null;
-}
-
 /**
  * Typing that leaves every comment on its words: the tints are mapped, and
  * only those of comments that touch the edit are drawn again, so a keystroke
@@ -187,7 +173,7 @@ function changedSpan(tr: Transaction): EditorRange | null {
  */
 function followTyping(tr: Transaction, prev: CommentsState, next: Omit<CommentsState, 'decorations'>): DecorationSet {
   let decorations = prev.decorations.map(tr.mapping, tr.doc);
-  const span = changedSpan(tr);
+  const span = changedRange(tr);
   if (!span) return decorations;
   const touching = next.entries.filter((entry) => entry.from >= 0 && entry.from <= span.to && entry.to >= span.from);
   if (touching.length === 0) return decorations;

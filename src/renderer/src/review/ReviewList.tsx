@@ -5,6 +5,7 @@
 // through a `ReviewFeed`, so the list knows nothing of how they are worked out.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthorFooter } from '../comments/AuthorFooter';
+import { reducedMotion } from '../components/motion';
 import { CommentsItems, CommentsPanel, ShowResolved, type CommentsPlacement } from '../comments/CommentsPanel';
 import type { CommentsController } from '../comments/useComments';
 import './reviewList.css';
@@ -80,7 +81,7 @@ export function useScrollIntoView<T extends HTMLElement>(active: boolean) {
     if (!list) return;
     const box = el.getBoundingClientRect();
     const area = list.getBoundingClientRect();
-    const smooth = !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+    const smooth = !reducedMotion();
     // Clear of the list's fades: 28 px above, 32 px below.
     const above = box.top - (area.top + 28);
     const below = box.bottom - (area.bottom - 32);

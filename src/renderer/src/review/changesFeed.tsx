@@ -96,7 +96,7 @@ function ChangeCardView({ change, active, editable, handle }: ChangeCardProps) {
           type="button"
           className={active ? 'primary small' : 'secondary small'}
           aria-label={`Put back the wording before ${label}`}
-          title={editable ? `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true }, true)}) brings this change back.` : LOCKED}
+          title={editable ? `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true })}) brings this change back.` : LOCKED}
           disabled={!editable}
           onClick={() => handle.current.putBack(change)}
         >
