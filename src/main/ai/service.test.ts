@@ -1,6 +1,6 @@
 // The service and its bridge operations with the development stand-in and a
 // keychain in memory: the key's life, the limit, outcomes, and what a page may send.
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +12,7 @@ import { fakeClient, fakeRevision, fakeSettings, FAKE_NOTE, SAMPLE_STORY } from 
 import { INSTRUCTION_LIMIT, registerAiIpc, TOO_LONG_PASSAGE, NOT_ALLOWED } from './ipc';
 import { KEY_FILE } from './keyFile';
 import { AI_MODEL } from './request';
-import { AiService, BAD_LIMIT, NO_SECURE_STORAGE } from './service';
+import { AiService, BAD_LIMIT, NO_SECURE_STORAGE, USAGE_UNREADABLE } from './service';
 import { LOG_FILE, SETTINGS_FILE } from './usageLog';
 
 const KEY = 'sk-ant-api03-abcdefghij_KLMNOP-123';
@@ -194,6 +194,17 @@ describe('requests with the development stand-in', () => {
       error: 'Couldn’t reach Claude. Check your internet connection, then try again.',
     });
     expect(await lines()).toEqual([]);
+  });
+
+  it('sends nothing while the usage log can’t be read, and says so in a sentence', async () => {
+    const provider = fakeClient({ delayMs: 0, fail: false });
+    const sent = vi.spyOn(provider, 'stream');
+    const { ai } = service({ fake: provider });
+    // A folder where the log should be: it exists but can't be read.
+    await mkdir(join(folder, LOG_FILE));
+    await expect(ai.suggest('r-1', { instruction: 'x', passage: SAMPLE_STORY, document: SAMPLE_STORY, title: '' })).rejects.toThrow(USAGE_UNREADABLE);
+    await expect(ai.usageOverview()).rejects.toThrow();
+    expect(sent).not.toHaveBeenCalled();
   });
 
   it('stops the earlier of two requests under one id', async () => {

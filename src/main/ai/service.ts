@@ -26,6 +26,7 @@ const KEY_FORM = new RegExp(`^${KEY_PREFIX.replace(/-/g, '\\-')}[A-Za-z0-9_-]{10
 export const NO_KEY = 'Add your Anthropic API key to use the assistant.';
 export const NO_SECURE_STORAGE = 'This computer has no secure storage available, so the key cannot be saved safely.';
 export const BAD_LIMIT = 'The monthly limit must be a positive amount in US dollars';
+export const USAGE_UNREADABLE = 'This month’s AI spending can’t be read, so nothing was sent. Please try again.';
 
 export class AiService {
   private readonly keyFile: KeyFile;
@@ -116,7 +117,13 @@ export class AiService {
       const client = this.options.fake ?? (await this.client());
       if (!client) return { ok: false, kind: 'auth', error: NO_KEY };
       const style = typeof houseStyle === 'function' ? await houseStyle() : houseStyle;
-      const overview = await this.usageStore().overview();
+      const overview = await this.usageStore()
+        .overview()
+        .catch((error: unknown) => {
+          // Without the month's figures the limit can't be weighed: nothing goes out, and the page gets a sentence, not a path.
+          console.error('Could not read the AI usage log', error);
+          throw new Error(USAGE_UNREADABLE);
+        });
       if (signal.aborted) return { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
       const budget = await checkBudget(client, request, overview, signal, style);
       if (!budget.ok) return budget.result;
