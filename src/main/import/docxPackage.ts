@@ -62,10 +62,16 @@ export function openDocx(bytes: Uint8Array): WordPackage {
   return pkg;
 }
 
+/**
+ * The comments parts: read by the import itself, never by the converter,
+ * which would fail the whole document on a damaged one.
+ */
+const COMMENT_PARTS = /^word\/comments[A-Za-z]*\.xml$/;
+
 /** The package as zip bytes for the converter: entries stored, not compressed, since they are read back at once. */
 export function packForConverter(pkg: WordPackage): Uint8Array {
   const files: Zippable = {};
-  for (const [name, bytes] of pkg) files[name] = [bytes, { level: 0 }];
+  for (const [name, bytes] of pkg) if (!COMMENT_PARTS.test(name)) files[name] = [bytes, { level: 0 }];
   return zipSync(files);
 }
 

@@ -13,6 +13,7 @@ import { markdownToReviewDocx } from '../export/review/reviewExport';
 import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
 import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
+import { DAMAGED } from './docxHtml';
 import { NOT_WORD, TOO_LARGE, UNPACKS_TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
 import { editedDocx, handDocx, officeDocx, p, pandocDocx, scratchFolder, t } from './testing';
@@ -245,6 +246,7 @@ describe('hostile and broken files', () => {
     ['entries that together claim too much', () => claiming(5, 110 * 1024 * 1024), UNPACKS_TOO_LARGE],
     ['an old .doc file', () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), NOT_WORD],
     ['a zip without a document part', () => zipSync({ 'hello.txt': new TextEncoder().encode('hi') }), NOT_WORD],
+    ['a document part cut off half way', () => handDocx({ body: '<w:p><w:r><w:t>The harbour lay' }), DAMAGED],
   ])('%s is refused with a sentence, and nothing is created', async (_name, make, message) => {
     const docx = join(folder('hostile'), 'Bad.docx');
     writeFileSync(docx, make());
@@ -253,6 +255,22 @@ describe('hostile and broken files', () => {
     await expect(importWordFile(ws, docx, NOW)).rejects.toEqual(new WordImportError(message));
     expect(await ws.listDocuments()).toEqual(before);
     expect(existsSync(join(ws.root, '.penstead/assets'))).toBe(false);
+  });
+
+  it('a comments part that can’t be read leaves the text to come in whole, and the notice says the comment was not imported', async () => {
+    const docx = join(folder('hostile'), 'Torn.docx');
+    writeFileSync(
+      docx,
+      handDocx({
+        body: p('<w:commentRangeStart w:id="0"/>', t('Gulls circled.'), '<w:commentRangeEnd w:id="0"/>'),
+        parts: { 'word/comments.xml': '<w:comments><w:comment w:id="0" w:author="Ann"><w:p><w:r><w:t>Which' },
+      }),
+    );
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe('Gulls circled.\n');
+    expect(result.notice).toBe('One comment was not imported. The original Word file is unchanged.');
+    expect(existsSync(join(ws.root, '.penstead/comments'))).toBe(false);
   });
 
   it('a Word text holding the import’s own private-use characters keeps its table and its words', async () => {
