@@ -5,7 +5,7 @@
 import type { Comment } from '../../shared/comments';
 import { SUGGESTION_LIMITS, type SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { writePart, type WordPackage } from '../word/package';
-import { linkedPictureNames, mergePictures, newCollection, type ImportedPicture, type PictureCollection } from './docxHtml';
+import { linkedPictureNames, mergePictures, newCollection, unwrapText, type ImportedPicture, type PictureCollection } from './docxHtml';
 import { DOCUMENT_PART, headersOrFootersTracked, inspectDocx, openDocx, readTextParts } from './docxPackage';
 import { WordImportError } from './errors';
 import { openConverter, type ConversionAnswer, type Converter } from './converter';
@@ -45,6 +45,8 @@ export interface WordConversion {
   mergedCells: number;
   nestedTables: number;
   endnotes: number;
+  /** Equations, charts and diagrams left out. */
+  unshown: number;
   importedComments: Comment[];
   commentsOnDeletedText: number;
   commentsUnplaced: number;
@@ -141,9 +143,10 @@ const NO_COMMENTS: WordCommentsImport = { comments: [], onDeletedText: 0, unplac
 /** The file's conversion; `WordImportError` for a file that is no Word document or cannot be converted. */
 export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<WordConversion> {
   const pkg = openDocx(bytes);
-  // The file's own private-use characters would read as the import's markers.
+  // The file's own private-use characters would read as the import's markers,
+  // and the words of wrappers the converter doesn't know would be lost.
   for (const [name, text] of readTextParts(pkg)) {
-    const free = freeReserved(text);
+    const free = unwrapText(freeReserved(text));
     if (free !== text) writePart(pkg, name, free);
   }
   const inspection = inspectDocx(pkg);
@@ -231,6 +234,7 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
       mergedCells: shown.mergedCells,
       nestedTables: shown.nestedTables,
       endnotes: shown.endnotes,
+      unshown: shown.unshown,
       importedComments: imported.comments,
       commentsOnDeletedText: imported.onDeletedText,
       commentsUnplaced: imported.unplaced,

@@ -128,13 +128,43 @@ async function collectPicture(image: ConverterImage, collect: PictureCollection)
   return { src: `${IMPORT_SRC}${index}`, alt };
 }
 
+/** Wrappers the converter drops with the words inside them: a field's shown result, a run of right-to-left or embedded text. */
+const TEXT_WRAPPERS = /<\/?w:(?:fldSimple|dir|bdo)(?:\s(?:[^>"']|"[^"]*"|'[^']*')*)?>/g;
+const WRAPPER = /<w:(?:fldSimple|dir|bdo)[\s>]/;
+
+/** A text part with those wrappers taken away, their words left standing in the paragraph. */
+export function unwrapText(xml: string): string {
+  return WRAPPER.test(xml) ? xml.replace(TEXT_WRAPPERS, '') : xml;
+}
+
+/** A drawing of a kind the converter has no picture for: a chart or a diagram. */
+const UNSHOWN_DRAWING = /<a:graphicData\s[^>]*?uri="[^"]*\/(?:chart|chartex|diagram)"/g;
+/** What a reader of Office's alternatives skips, since the converter reads the fallback. */
+const CHOICE = /<mc:Choice[\s>][\s\S]*?<\/mc:Choice>/g;
+const EQUATION = /\}oMath(?:Para)?$/;
+
+/** Charts and diagrams in a text part, which the converter leaves out without a word. */
+function unshownDrawings(xml: string): number {
+  if (!xml.includes('<a:graphicData')) return 0;
+  const read = xml.includes('<mc:Choice') ? xml.replace(CHOICE, '') : xml;
+  return read.match(UNSHOWN_DRAWING)?.length ?? 0;
+}
+
+export interface DocxHtml {
+  html: string;
+  /** Equations, charts and diagrams left out. */
+  unshown: number;
+}
+
 /**
  * The package's HTML. Every ordered list paragraph of the text parts is
  * given its Word number first. Any failure of the converter is
  * `WordImportError` with the damaged-document message.
  */
-export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, lists: ListNumbering | null): Promise<string> {
+export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, lists: ListNumbering | null): Promise<DocxHtml> {
   let input = pkg;
+  let unshown = 0;
+  for (const name of TEXT_PARTS) unshown += unshownDrawings(readPart(pkg, name) ?? '');
   if (lists) {
     input = new Map(pkg);
     for (const name of TEXT_PARTS) {
@@ -143,7 +173,7 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
     }
   }
   const bytes = packForConverter(input);
-  let result: { value: string; messages: Array<{ type: string }> };
+  let result: { value: string; messages: Array<{ type: string; message: string }> };
   try {
     result = await mammoth.convertToHtml(
       { buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) },
@@ -160,7 +190,9 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
   }
   // A picture the converter could not turn into an element is reported, not thrown.
   collect.dropped += result.messages.filter((m) => m.type === 'error').length;
-  return result.value;
+  // It ignores an equation whole, and says so.
+  unshown += result.messages.filter((m) => m.type === 'warning' && EQUATION.test(m.message)).length;
+  return { html: result.value, unshown };
 }
 
 const IMAGE_REL = /\/image$/;

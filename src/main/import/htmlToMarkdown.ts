@@ -17,6 +17,8 @@ export interface MarkdownConversion {
   nestedTables: number;
   /** Notes that were endnotes. */
   endnotes: number;
+  /** Equations, charts and diagrams the .docx-to-HTML step left out (none in HTML alone). */
+  unshown: number;
 }
 
 /** The id the converter gives a footnote or an endnote. */
@@ -278,5 +280,5 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);
     text = text === '' ? notes.join('\n\n') : `${text}\n\n${notes.join('\n\n')}`;
   }
-  return { markdown: text === '' ? '' : `${text}\n`, mergedCells, nestedTables, endnotes };
+  return { markdown: text === '' ? '' : `${text}\n`, mergedCells, nestedTables, endnotes, unshown: 0 };
 }

@@ -16,6 +16,7 @@ const plain: WordConversion = {
   mergedCells: 0,
   nestedTables: 0,
   endnotes: 0,
+  unshown: 0,
   importedComments: [],
   commentsOnDeletedText: 0,
   commentsUnplaced: 0,
@@ -51,9 +52,9 @@ describe('the import notice', () => {
     ],
     ['comments that could not be read', { comments: 1 }, 'One comment was not imported.'],
     [
-      'pictures, merged cells, nested tables and endnotes',
-      { imagesDropped: 3, linkedPictures: ['a.png'], mergedCells: 4, nestedTables: 2, endnotes: 1 },
-      '2 pictures were left out, because they’re in a format the app can’t show (such as Windows drawings). One picture was left out, because it’s linked to a file outside the Word document (“a.png”). Some table cells were merged in Word. Tables here can’t merge cells, so each merged cell’s text is in the first of its cells. Tables inside other tables were turned into text. The endnote became a footnote.',
+      'pictures, equations, merged cells, nested tables and endnotes',
+      { imagesDropped: 3, linkedPictures: ['a.png'], unshown: 2, mergedCells: 4, nestedTables: 2, endnotes: 1 },
+      '2 pictures were left out, because they’re in a format the app can’t show (such as Windows drawings). One picture was left out, because it’s linked to a file outside the Word document (“a.png”). 2 equations, charts or diagrams were left out, because the app can’t show them. Some table cells were merged in Word. Tables here can’t merge cells, so each merged cell’s text is in the first of its cells. Tables inside other tables were turned into text. The endnote became a footnote.',
     ],
     [
       'many linked pictures',

@@ -122,6 +122,15 @@ function restNotice(conversion: WordConversion): string[] {
       ),
     );
   }
+  if (conversion.unshown > 0) {
+    out.push(
+      count(
+        conversion.unshown,
+        'One equation, chart or diagram was left out, because the app can’t show it.',
+        (n) => `${n} equations, charts or diagrams were left out, because the app can’t show them.`,
+      ),
+    );
+  }
   if (conversion.mergedCells > 0) {
     out.push('Some table cells were merged in Word. Tables here can’t merge cells, so each merged cell’s text is in the first of its cells.');
   }

@@ -4,6 +4,7 @@
 // half way.
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Math as MathComponent, MathRun, Paragraph, SimpleField, TextRun } from 'docx';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Comment } from '../../shared/comments';
@@ -16,7 +17,7 @@ import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
 import { DAMAGED } from './docxHtml';
 import { NOT_WORD, TOO_LARGE, UNPACKS_TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
-import { editedDocx, handDocx, officeDocx, p, pandocDocx, scratchFolder, t } from './testing';
+import { editedDocx, handDocx, officeDocx, p, packageDocx, pandocDocx, scratchFolder, t } from './testing';
 import { importWordFile, IMPORT_VERSION_LABEL, titleFromPath } from './wordImport';
 
 const NOW = new Date('2026-01-01T00:00:00Z');
@@ -187,6 +188,40 @@ describe('files written by real peers', () => {
     expect(result.notice).toBe(
       '2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. 4 comments were imported, in the Comments tab. The original Word file is unchanged.',
     );
+  });
+});
+
+describe('what the converter alone would lose', () => {
+  it('a field’s shown words and right-to-left words come in; equations and charts are named in the notice', async () => {
+    const ws = await workspace();
+    const math = await importWordFile(ws, pandocDocx(fixtures, 'Circles', 'The area is $\\pi r^2$ here.\n\n$$x = 1$$\n\nThe end.'), NOW);
+    expect(readIn(ws, math.file)).toBe('The area is here.\n\nThe end.\n');
+    expect(math.notice).toBe('2 equations, charts or diagrams were left out, because the app can’t show them. The original Word file is unchanged.');
+
+    const fielded = await packageDocx([
+      { children: [new Paragraph({ children: [new TextRun('See '), new SimpleField('REF tides \\h', 'Chapter 2'), new TextRun(' for '), new MathComponent({ children: [new MathRun('x')] }), new TextRun('tides.')] })] },
+    ]);
+    const chart = (uri: string) =>
+      `<w:drawing><wp:inline><wp:extent cx="9525" cy="9525"/><wp:docPr id="2" name="Chart"/><a:graphic><a:graphicData uri="${uri}"><c:chart xmlns:c="${uri}" r:id="rC"/></a:graphicData></a:graphic></wp:inline></w:drawing>`;
+    const body =
+      p(t('A '), '<w:dir w:val="rtl"><w:r><w:t>שלום</w:t></w:r></w:dir>', t(' word.')) +
+      p(t('Sales: '), `<w:r>${chart('http://schemas.openxmlformats.org/drawingml/2006/chart')}</w:r>`) +
+      // Office's alternative with a picture to fall back on loses nothing.
+      p(t('Flow: '), `<w:r><mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="dgm">${chart('http://schemas.openxmlformats.org/drawingml/2006/diagram')}</mc:Choice><mc:Fallback>${drawing('r:embed="rImg"', 'Flow').slice('<w:r>'.length, -'</w:r>'.length)}</mc:Fallback></mc:AlternateContent></w:r>`);
+    const files = { 'Fields.docx': fielded, 'Sales.docx': handDocx({ body, parts: { 'word/media/flow.png': PNG }, rels: { rImg: ['image', 'media/flow.png'] } }) };
+    const results = [];
+    for (const [name, data] of Object.entries(files)) {
+      writeFileSync(join(fixtures, name), data);
+      results.push(await importWordFile(ws, join(fixtures, name), NOW));
+    }
+    expect(results.map((r) => readIn(ws, r.file))).toEqual([
+      'See Chapter 2 for tides.\n',
+      `A שלום word.\n\nSales:\n\nFlow: ![Flow](${imageSource('Sales.md', '.penstead/assets/Sales.md/flow.png')})\n`,
+    ]);
+    expect(results.map((r) => r.notice)).toEqual([
+      'One equation, chart or diagram was left out, because the app can’t show it. The original Word file is unchanged.',
+      'One equation, chart or diagram was left out, because the app can’t show it. The original Word file is unchanged.',
+    ]);
   });
 });
 

@@ -82,6 +82,23 @@ describe('the accepted and the suggested text', () => {
     const c = await convert(`<w:tbl>${row('Head')}${row('new', inserted)}</w:tbl>`);
     expect([c.markdown, c.suggested]).toEqual(['| Head |\n| ---- |\n', '| Head |\n| ---- |\n| new  |\n']);
   });
+
+  it('moved words leave as a deletion and arrive as an insertion, by their mover; a change in a footnote changes the note', async () => {
+    const move = (kind: 'moveFrom' | 'moveTo') =>
+      `<w:${kind}RangeStart w:id="1" w:name="m"/><w:${kind} w:id="2" w:author="Ann" w:date="2024-05-04T10:00:00Z">${t('Moved words. ')}</w:${kind}><w:${kind}RangeEnd w:id="1"/>`;
+    const note = `<w:footnotes xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:footnote w:id="1">${p(t('A '), ins('Dee', t('new ')), t('note.'))}</w:footnote></w:footnotes>`;
+    const docx = handDocx({
+      body: p(t('First. '), move('moveFrom'), t('Second.')) + p(t('Third. '), move('moveTo'), t('Fourth'), '<w:r><w:footnoteReference w:id="1"/></w:r>', t('.')),
+      parts: { 'word/footnotes.xml': note },
+    });
+    const c = await convertDocx(docx, NOW);
+    expect([c.markdown, c.suggested]).toEqual([
+      'First. Moved words. Second.\n\nThird. Fourth[^1].\n\n[^1]: A note.\n',
+      'First. Second.\n\nThird. Moved words. Fourth[^1].\n\n[^1]: A new note.\n',
+    ]);
+    expect(c.tracked).toMatchObject({ changes: 3, people: ['Ann', 'Dee'] });
+    expect(keys(c.suggestionMarks)).toEqual(expect.arrayContaining(['-Moved words. ← Ann', '+Moved words. ← Ann', '+A new note. ← Dee', '-A note. ← Dee']));
+  });
 });
 
 describe('formatting changes', () => {
@@ -114,7 +131,7 @@ describe('formatting changes', () => {
     const reader = new RevisionReader(new Map([['word/document.xml', new TextDecoder().decode(pkg.get('word/document.xml'))]]));
     const asMarkdown = async (marked: boolean) => {
       const copy = new Map(pkg).set('word/document.xml', new TextEncoder().encode(reader.variant('word/document.xml', 'suggested', marked)!));
-      return htmlToMarkdown(await docxToHtml(copy, newCollection(), null)).markdown;
+      return htmlToMarkdown((await docxToHtml(copy, newCollection(), null)).html).markdown;
     };
     const marked = await asMarkdown(true);
     expect(marked).toContain(`${REVISION_START}0${REVISION_STOP}`);
