@@ -142,6 +142,8 @@ const UNSHOWN_DRAWING = /<a:graphicData\s[^>]*?uri="[^"]*\/(?:chart|chartex|diag
 /** What a reader of Office's alternatives skips, since the converter reads the fallback. */
 const CHOICE = /<mc:Choice[\s>][\s\S]*?<\/mc:Choice>/g;
 const EQUATION = /\}oMath(?:Para)?$/;
+/** A picture the converter found no file for, which it warns of and leaves out. */
+const PICTURE_LOST = /^(?:Could not find image file|A v:imagedata element without a relationship ID)/;
 
 /** Charts and diagrams in a text part, which the converter leaves out without a word. */
 function unshownDrawings(xml: string): number {
@@ -188,10 +190,12 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
     console.error('Word import: the converter failed', error);
     throw new WordImportError(DAMAGED);
   }
-  // A picture the converter could not turn into an element is reported, not thrown.
-  collect.dropped += result.messages.filter((m) => m.type === 'error').length;
-  // It ignores an equation whole, and says so.
-  unshown += result.messages.filter((m) => m.type === 'warning' && EQUATION.test(m.message)).length;
+  // A picture the converter could not turn into an element, or found no file for, is reported, not thrown;
+  // an equation it ignores whole, and says so.
+  for (const m of result.messages) {
+    if (m.type === 'error' || PICTURE_LOST.test(m.message)) collect.dropped++;
+    else if (EQUATION.test(m.message)) unshown++;
+  }
   return { html: result.value, unshown };
 }
 

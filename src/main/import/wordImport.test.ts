@@ -11,6 +11,7 @@ import type { Comment } from '../../shared/comments';
 import { imageSource } from '../../shared/markdown/images';
 import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { markdownToReviewDocx } from '../export/review/reviewExport';
+import { openPackage, packPackage, readPart, writePart } from '../word/package';
 import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
 import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
@@ -206,6 +207,8 @@ describe('what the converter alone would lose', () => {
     const body =
       p(t('A '), '<w:dir w:val="rtl"><w:r><w:t>שלום</w:t></w:r></w:dir>', t(' word.')) +
       p(t('Sales: '), `<w:r>${chart('http://schemas.openxmlformats.org/drawingml/2006/chart')}</w:r>`) +
+      // A picture that names no file of the package.
+      p(t('Lost: '), drawing('', 'Lost')) +
       // Office's alternative with a picture to fall back on loses nothing.
       p(t('Flow: '), `<w:r><mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="dgm">${chart('http://schemas.openxmlformats.org/drawingml/2006/diagram')}</mc:Choice><mc:Fallback>${drawing('r:embed="rImg"', 'Flow').slice('<w:r>'.length, -'</w:r>'.length)}</mc:Fallback></mc:AlternateContent></w:r>`);
     const files = { 'Fields.docx': fielded, 'Sales.docx': handDocx({ body, parts: { 'word/media/flow.png': PNG }, rels: { rImg: ['image', 'media/flow.png'] } }) };
@@ -216,11 +219,12 @@ describe('what the converter alone would lose', () => {
     }
     expect(results.map((r) => readIn(ws, r.file))).toEqual([
       'See Chapter 2 for tides.\n',
-      `A שלום word.\n\nSales:\n\nFlow: ![Flow](${imageSource('Sales.md', '.penstead/assets/Sales.md/flow.png')})\n`,
+      `A שלום word.\n\nSales:\n\nLost:\n\nFlow: ![Flow](${imageSource('Sales.md', '.penstead/assets/Sales.md/flow.png')})\n`,
     ]);
+    const equation = 'One equation, chart or diagram was left out, because the app can’t show it.';
     expect(results.map((r) => r.notice)).toEqual([
-      'One equation, chart or diagram was left out, because the app can’t show it. The original Word file is unchanged.',
-      'One equation, chart or diagram was left out, because the app can’t show it. The original Word file is unchanged.',
+      `${equation} The original Word file is unchanged.`,
+      `One picture was left out, because it’s in a format the app can’t show (such as a Windows drawing). ${equation} The original Word file is unchanged.`,
     ]);
   });
 });
@@ -276,12 +280,22 @@ describe('hostile and broken files', () => {
     return zip;
   }
 
+  /** A document part whose declared entities would expand to gigabytes, were they expanded. */
+  function laughs(): Uint8Array {
+    const entities = ['<!ENTITY a0 "lololololo">', ...Array.from({ length: 9 }, (_, i) => `<!ENTITY a${i + 1} "${`&a${i};`.repeat(10)}">`)].join('');
+    const docx = handDocx({ body: p(t('Hi &a9;')) });
+    const pkg = openPackage(docx);
+    writePart(pkg, 'word/document.xml', readPart(pkg, 'word/document.xml')!.replace('?>', `?><!DOCTYPE w:document [${entities}]>`));
+    return packPackage(pkg);
+  }
+
   it.each([
     ['an entry that inflates past its limit (a zip bomb)', () => zipSync({ 'word/document.xml': [new Uint8Array(129 * 1024 * 1024), { level: 1 }] }), UNPACKS_TOO_LARGE],
     ['entries that together claim too much', () => claiming(5, 110 * 1024 * 1024), UNPACKS_TOO_LARGE],
     ['an old .doc file', () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), NOT_WORD],
     ['a zip without a document part', () => zipSync({ 'hello.txt': new TextEncoder().encode('hi') }), NOT_WORD],
     ['a document part cut off half way', () => handDocx({ body: '<w:p><w:r><w:t>The harbour lay' }), DAMAGED],
+    ['entities that would expand a billion times', () => laughs(), DAMAGED],
   ])('%s is refused with a sentence, and nothing is created', async (_name, make, message) => {
     const docx = join(folder('hostile'), 'Bad.docx');
     writeFileSync(docx, make());
