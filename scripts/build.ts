@@ -30,6 +30,8 @@ const nodeBundle = (entryPoints: Record<string, string>, outdir: string) =>
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // Modules imported on demand (the Word import and export, say) are files of their own, so their libraries load only when used.
+    splitting: true,
     sourcemap: optimised ? false : 'inline',
     define: { __DEV__: define.__DEV__ },
     metafile: true,

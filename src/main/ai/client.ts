@@ -2,7 +2,6 @@
 // library set up so nothing but our own settings steer it: our key, our base
 // URL, our logger. Neither the environment nor any file on disk may point it
 // at another host, another credential or another log level.
-import Anthropic from '@anthropic-ai/sdk';
 import type { ProviderUsage } from './pricing';
 
 /** The provider's API. */
@@ -91,8 +90,9 @@ function withoutProviderEnvironment<T>(make: () => T): T {
   }
 }
 
-/** A client of the provider's library for one key. */
-export function anthropicClient({ apiKey, baseURL = API_BASE_URL, maxRetries = 2, fetch: send }: ClientSettings): AiClient {
+/** A client of the provider's library for one key. The library, a third of a second to load, loads at the first client, not at the app's start. */
+export async function anthropicClient({ apiKey, baseURL = API_BASE_URL, maxRetries = 2, fetch: send }: ClientSettings): Promise<AiClient> {
+  const { default: Anthropic } = await import('@anthropic-ai/sdk');
   const sdk = withoutProviderEnvironment(
     () =>
       new Anthropic({

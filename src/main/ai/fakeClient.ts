@@ -2,7 +2,7 @@
 // Claude after a pause, without a network, so the whole request path runs
 // (budget check, stream, usage, review). It knows one short story and makes
 // four fixed edits to it; any other text comes back unchanged.
-import { APIConnectionError, APIUserAbortError } from '@anthropic-ai/sdk';
+import { APIConnectionError, APIUserAbortError } from '@anthropic-ai/sdk/error';
 import type { AiClient, AiStream, MessageParams, ProviderMessage } from './client';
 import { AI_MODEL } from './request';
 

@@ -2,7 +2,7 @@
 // the instruction and the house style go out; a revision and a note, or a
 // finished sentence saying why not, come back. Nothing here throws, and
 // nothing here keeps state between requests.
-import { APIConnectionError, APIError, APIUserAbortError } from '@anthropic-ai/sdk';
+import { APIConnectionError, APIError, APIUserAbortError } from '@anthropic-ai/sdk/error';
 import type { FailureKind, SuggestRequest, SuggestResult, Usage } from '../../shared/ai/types';
 import { checkSpending } from './budget';
 import type { AiClient, AiStream, MessageParams, ProviderMessage } from './client';

@@ -237,7 +237,7 @@ describe('the client is steered by the app alone', () => {
   });
 
   it('refuses a request to any other origin', async () => {
-    const client = anthropicClient({ apiKey: KEY, baseURL: server.url, maxRetries: 0 });
+    const client = await anthropicClient({ apiKey: KEY, baseURL: server.url, maxRetries: 0 });
     const { guardedFetch } = await import('./client');
     const send = vi.fn(async () => new Response('{}'));
     await expect(guardedFetch(server.url, KEY, send)('https://elsewhere.example/v1/models')).rejects.toThrow('Refused a request to https://elsewhere.example');

@@ -17,7 +17,7 @@ export interface AiServiceOptions {
   /** The development stand-in, or null for the provider itself. */
   fake: AiClient | null;
   /** A client of the provider for one key. */
-  makeClient(apiKey: string): AiClient;
+  makeClient(apiKey: string): AiClient | Promise<AiClient>;
 }
 
 /** The provider's published key form: its prefix, then at least ten letters, digits, underscores or hyphens. */
@@ -81,7 +81,7 @@ export class AiService {
   /** A client for the saved key, else the environment's, else none. */
   async client(): Promise<AiClient | null> {
     const key = (await this.loadSavedKey()) ?? this.environmentKey();
-    return key === null ? null : this.options.makeClient(key);
+    return key === null ? null : await this.options.makeClient(key);
   }
 
   async saveKey(raw: unknown): Promise<SaveKeyResult> {
@@ -89,7 +89,7 @@ export class AiService {
     if (!KEY_FORM.test(key)) return { ok: false, error: `That does not look like an Anthropic API key (it starts with "${KEY_PREFIX}").` };
     if (!(await this.options.storage.isEncryptionAvailable())) return { ok: false, error: NO_SECURE_STORAGE };
     // Tested with the provider itself, never the stand-in.
-    const checked = await checkKey(this.options.makeClient(key));
+    const checked = await checkKey(await this.options.makeClient(key));
     if (!checked.ok) return checked;
     await this.keyFile.write(key);
     this.savedKey = key;

@@ -17,9 +17,7 @@ import { app, DEV, ipcMain, pictureToPng, showItemInFolder, showSaveDialog, type
 import { hiddenTempPath, writeViaTemp } from '../workspace/atomic';
 import type { Workspace } from '../workspace/Workspace';
 import { markdownToPdf } from './pdfExport';
-import { markdownToReviewDocx } from './review/reviewExport';
 import type { WordPicture } from './word/frame';
-import { markdownToDocx } from './word/wordExport';
 
 
 export const FORMATS: Readonly<Record<ExportFormat, { extension: string; filterName: string; title: string }>> = {
@@ -198,9 +196,10 @@ export async function exportDocument(
       // Pictures found only in the suggestions are loaded too.
       const images = await loadExportImages(workspace, file, suggested === null ? markdown : `${markdown}\n\n${suggested}`);
       const options = { title, pageSize: size, images: images.word };
-      if (suggested === null && comments.length === 0) bytes = await markdownToDocx(markdown, options);
+      // The Word writer's library loads at the first Word export, not at the app's start.
+      if (suggested === null && comments.length === 0) bytes = await (await import('./word/wordExport')).markdownToDocx(markdown, options);
       else {
-        const result = await markdownToReviewDocx(
+        const result = await (await import('./review/reviewExport')).markdownToReviewDocx(
           { accepted: markdown, suggested, marks: suggestions?.marks ?? [], comments, you: choices?.author ?? 'Me' },
           options,
         );

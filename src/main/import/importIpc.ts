@@ -6,7 +6,6 @@ import type { ImportResult, Version } from '../../shared/workspace/types';
 import { DEV, ipcMain, showOpenDialog, type AppWindow } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { WordImportError } from './errors';
-import { importWordFile } from './wordImport';
 
 export const IMPORT_FAILED = 'This Word document couldn’t be imported.';
 
@@ -31,6 +30,8 @@ export async function importWord(deps: WordImportDeps, env: NodeJS.ProcessEnv = 
   const path = await chooseFile(deps.getWindow(), env);
   if (path === null) return null;
   try {
+    // The converters' libraries load at the first import, not at the app's start.
+    const { importWordFile } = await import('./wordImport');
     const result = await importWordFile(await deps.currentWorkspace(), path);
     if (result.version) deps.notifyVersionSaved(result.file, result.version);
     return { imported: true, file: result.file, notice: result.notice };
