@@ -42,8 +42,9 @@ export type { CommentAuthor, CommentsFile, CommentsReadResult, SideFileWriteResu
 import type { StyleSheet } from '../checks/styleSheet';
 export type { StyleSheet };
 export type StyleSheetWriteResult = { ok: true; sheet: StyleSheet } | { ok: false; error: string };
-export type SuggestionsReadResult = unknown;
-export type SuggestionsFile = unknown;
+import type { SuggestionsFile } from '../suggest/suggestionsFile';
+export type { SuggestionsFile };
+export type SuggestionsReadResult = { ok: true; suggestions: SuggestionsFile | null } | { ok: false; error: string };
 import type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus } from '../voice/service';
 export type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus };
 /** The underlined word at the pointer and its suggested corrections. */

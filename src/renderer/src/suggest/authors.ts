@@ -1,0 +1,107 @@
+// Who makes suggestions, and the marks book that records who made each
+// suggestion key. A suggestion has no identity of its own (it is worked out
+// again from the two texts), so authorship is kept against the sentences it
+// adds or removes and the blocks whose look it changes.
+import { sentenceKey } from '../../../shared/changes';
+import { splitSentenceSegments } from '../../../shared/diff';
+import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
+
+/** Who makes suggestions; `ai` is present, and true, only for the assistant. */
+export interface SuggestionAuthor {
+  readonly name: string;
+  readonly ai?: true;
+}
+
+/** The writer's name while no comment author is known. */
+export const DEFAULT_WRITER_NAME = 'Me';
+export const AI_AUTHOR: SuggestionAuthor = Object.freeze({ name: 'AI assistant', ai: true });
+/** Credited with differences of a stored side file that no mark records. */
+export const UNKNOWN_AUTHOR: SuggestionAuthor = Object.freeze({ name: 'Someone' });
+
+/** Who made one suggestion key, and when (ms since the epoch). */
+export interface AuthorMark {
+  readonly name: string;
+  readonly ai: boolean;
+  readonly time: number;
+}
+
+/** Suggestion key to its author, in the order recorded; never changed in place. */
+export type MarksBook = ReadonlyMap<string, AuthorMark>;
+
+export const EMPTY_MARKS: MarksBook = new Map();
+export const MAX_MARKS = 5_000;
+
+export const addedKey = (text: string): string => `+${sentenceKey(text)}`;
+export const removedKey = (text: string): string => `-${sentenceKey(text)}`;
+export const formatKey = (text: string): string => `*${sentenceKey(text)}`;
+/** The one suggestion for differences that can't be placed in the text. */
+export const OTHER_KEY = '*\u0000other';
+
+/** One key per non-blank sentence of a text, in reading order. */
+export function sentenceKeys(text: string, key: (sentence: string) => string): string[] {
+  const out: string[] = [];
+  for (const segment of splitSentenceSegments(text)) if (segment.trim() !== '') out.push(key(segment));
+  return out;
+}
+
+/**
+ * Every key not yet in the book given to `who`, at `now`. A key that has an
+ * owner never changes hands. Answers the same book when nothing was new, so
+ * typing inside a recorded suggestion allocates nothing.
+ */
+export function recordMarks(book: MarksBook, keys: Iterable<string>, who: SuggestionAuthor, now: number = Date.now()): MarksBook {
+  let next: Map<string, AuthorMark> | null = null;
+  let mark: AuthorMark | null = null;
+  for (const key of keys) {
+    if ((next ?? book).has(key)) continue;
+    next ??= new Map(book);
+    mark ??= { name: who.name, ai: who.ai === true, time: now };
+    next.set(key, mark);
+  }
+  return next ?? book;
+}
+
+/**
+ * The book cut down once it holds more than MAX_MARKS keys: every key in use,
+ * then the newest others up to half of MAX_MARKS. Below that it never shrinks,
+ * since undo can bring back text whose keys went out of use.
+ */
+export function trimMarks(book: MarksBook, inUse: ReadonlySet<string>): MarksBook {
+  if (book.size <= MAX_MARKS) return book;
+  const keep = MAX_MARKS / 2;
+  const next = new Map<string, AuthorMark>();
+  const others: [string, AuthorMark][] = [];
+  for (const entry of book) {
+    if (inUse.has(entry[0])) next.set(entry[0], entry[1]);
+    else others.push(entry);
+  }
+  others.sort((a, b) => b[1].time - a[1].time);
+  for (const [key, mark] of others) {
+    if (next.size >= keep) break;
+    next.set(key, mark);
+  }
+  return next;
+}
+
+/** The book of a side file's marks; a later mark of a key wins, a time that doesn't parse reads as now. */
+export function marksFromFile(marks: readonly SuggestionMark[], now: number = Date.now()): MarksBook {
+  if (marks.length === 0) return EMPTY_MARKS;
+  const book = new Map<string, AuthorMark>();
+  for (const mark of marks) {
+    const time = Date.parse(mark.time);
+    book.set(mark.key, { name: mark.name, ai: mark.ai === true, time: Number.isNaN(time) ? now : time });
+  }
+  return book;
+}
+
+/** The side file's marks for the keys in use, in their order; keys the book lacks are left out. */
+export function marksToFile(book: MarksBook, inUse: Iterable<string>): SuggestionMark[] {
+  const out: SuggestionMark[] = [];
+  for (const key of inUse) {
+    const mark = book.get(key);
+    if (!mark) continue;
+    const time = new Date(Number.isFinite(mark.time) ? mark.time : Date.now()).toISOString();
+    out.push(mark.ai ? { key, name: mark.name, ai: true, time } : { key, name: mark.name, time });
+  }
+  return out;
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { EditorState } from 'prosemirror-state';
+import { parse, serialize } from '../changes/model/testing';
+import { withTrailingParagraph } from '../editor/trailingParagraph';
+import { AI_AUTHOR, recordMarks, type MarksBook } from './authors';
+import { acceptedAfter, attribute, baseOf, diffSuggestions, rejectInto, sameDoc, type Suggestion } from './model';
+
+const doc = (markdown: string) => withTrailingParagraph(parse(markdown));
+
+/** The suggestions from one text to another, shortly: kind, type, and was → now. */
+function shortly(accepted: string, suggested: string): string[] {
+  return diffSuggestions(baseOf(doc(accepted)), doc(suggested)).map((s) => `${s.kind} ${s.type}: ${s.was} → ${s.now}`);
+}
+
+function setUp(accepted: string, suggested: string) {
+  const base = baseOf(doc(accepted));
+  const state = EditorState.create({ doc: doc(suggested) });
+  return { base, state, all: diffSuggestions(base, state.doc) };
+}
+
+/** The editor's Markdown after rejecting the suggestions `pick` chooses. */
+function reject(accepted: string, suggested: string, pick: (s: Suggestion) => boolean = () => true): string {
+  const { base, state, all } = setUp(accepted, suggested);
+  const tr = state.tr;
+  rejectInto(tr, base, all, new Set(all.filter(pick).map((s) => s.id)));
+  return serialize(tr.doc);
+}
+
+/** The accepted Markdown after accepting the suggestions `pick` chooses. */
+function accept(accepted: string, suggested: string, pick: (s: Suggestion) => boolean): string {
+  const { base, state, all } = setUp(accepted, suggested);
+  return serialize(acceptedAfter(state.doc, base, all, new Set(all.filter(pick).map((s) => s.id))));
+}
+
+const TABLE = '| A | B |\n| --- | --- |\n| one | two |\n| three | four |\n';
+
+describe('diffSuggestions', () => {
+  it.each([
+    ['doubled spaces only', 'The cat sat.\n', 'The  cat   sat.\n', []],
+    ['a bold word', 'The cat sat.\n', 'The **cat** sat.\n', ['format modified: The cat sat. → The cat sat.']],
+    ['a heading level', '# Title\n', '## Title\n', ['format modified: Title → Title']],
+    ['a rewritten sentence', 'The cat sat. It slept.\n', 'The dog sat. It slept.\n', ['text modified: The cat sat. → The dog sat.']],
+    ['a new paragraph', 'One.\n', 'One.\n\nTwo more.\n', ['text added:  → Two more.']],
+    ['two cells of one table', TABLE, TABLE.replace('one', 'uno').replace('four', 'cuatro'), ['table modified: A · B · one · two · three · four → A · B · uno · two · three · cuatro']],
+    ['a deleted table', `Before.\n\n${TABLE}\nAfter.\n`, 'Before.\n\nAfter.\n', ['table removed: A · B · one · two · three · four → ']],
+    ['a list style alone', '- one\n- two\n', '1. one\n2. two\n', ['other modified:  → ']],
+    ['a list style and a word', '- one\n- two\n\nThe cat.\n', '1. one\n2. two\n\nThe dog.\n', ['text modified: The cat. → The dog.']],
+    [
+      'two notes, markers put into unchanged paragraphs',
+      'First point.\n\nSecond point.\n',
+      'First point.[^1]\n\nSecond point.[^2]\n\n[^1]: One note.\n\n[^2]: Another note.\n',
+      ['note modified:  → One note. Another note.'],
+    ],
+    ['a note whose paragraph gains words', 'First point.\n', 'First point, made again.[^1]\n\n[^1]: A note.\n', ['text modified: First point. → First point, made again.', 'note added:  → A note.']],
+  ])('%s', (_name, accepted, suggested, expected) => {
+    expect(shortly(accepted, suggested)).toEqual(expected);
+  });
+
+  it('tells a picture added beside unchanged words from a change of formatting', () => {
+    const [picture] = diffSuggestions(baseOf(doc('A view.\n')), doc('A view. ![hill](hill.png)\n'));
+    expect([picture.kind, picture.formats[0].what]).toEqual(['format', 'object']);
+  });
+
+  it('gives a rewritten sentence both its keys and a deleted table the one position where it stood', () => {
+    const [rewritten] = diffSuggestions(baseOf(doc('The cat sat.\n')), doc('The dog sat.\n'));
+    expect(rewritten.keys).toEqual(['-The cat sat.', '+The dog sat.']);
+    const [table] = diffSuggestions(baseOf(doc(`Before.\n\n${TABLE}\nAfter.\n`)), doc('Before.\n\nAfter.\n'));
+    expect(table.from).toBe(table.to);
+    expect(doc('Before.\n\nAfter.\n').resolve(table.from).depth).toBe(0);
+  });
+
+  it('treats documents that differ only in spacing as the same', () => {
+    expect(sameDoc(doc('A  b.\n'), doc('A b.\n'))).toBe(true);
+    expect(sameDoc(doc('A **b**.\n'), doc('A b.\n'))).toBe(false);
+  });
+});
+
+describe('rejecting and accepting', () => {
+  it.each([
+    ['a rewritten sentence', 'The *cat* sat. It slept.\n', 'The dog sat. It slept.\n'],
+    ['a bold word', 'The cat sat.\n', 'The **cat** sat.\n'],
+    ['two edited cells', TABLE, TABLE.replace('one', 'uno').replace('four', 'cuatro')],
+    ['a deleted table', `Before.\n\n${TABLE}\nAfter.\n`, 'Before.\n\nAfter.\n'],
+    ['two new notes', 'First point.\n\nSecond point.\n', 'First point.[^1]\n\nSecond point.[^2]\n\n[^1]: One note.\n\n[^2]: Another note.\n'],
+    ['a list style', '- one\n- two\n', '1. one\n2. two\n'],
+    ['a removed list item', '- one\n- two\n- three\n', '- one\n- three\n'],
+  ])('rejecting %s restores the accepted text', (_name, accepted, suggested) => {
+    expect(reject(accepted, suggested)).toBe(serialize(doc(accepted)));
+  });
+
+  it('takes only the added words out of a table when another suggestion is accepted', () => {
+    const accepted = `${TABLE}\nThe cat.\n`;
+    const suggested = `${TABLE.replace('two', 'two more')}\nThe dog.\n`;
+    expect(shortly(accepted, suggested)).toEqual(['table modified: A · B · one · two · three · four → A · B · one · two more · three · four', 'text modified: The cat. → The dog.']);
+    expect(accept(accepted, suggested, (s) => s.kind === 'text')).toBe(serialize(doc(`${TABLE}\nThe dog.\n`)));
+    expect(reject(accepted, suggested, (s) => s.kind === 'table')).toBe(serialize(doc(`${TABLE}\nThe dog.\n`)));
+  });
+
+  it('accepts all, none or one suggestion', () => {
+    const accepted = 'One cat. Two cats.\n\nThree.\n';
+    const suggested = 'One dog. Two cats.\n\nThree, four.\n';
+    expect(accept(accepted, suggested, () => true)).toBe(serialize(doc(suggested)));
+    expect(accept(accepted, suggested, () => false)).toBe(serialize(doc(accepted)));
+    expect(accept(accepted, suggested, (s) => s.now === 'One dog.')).toBe(serialize(doc('One dog. Two cats.\n\nThree.\n')));
+  });
+});
+
+describe('attribute', () => {
+  it('names each person once, oldest first, with the latest time', () => {
+    const { all } = setUp('The cat sat.\n', 'The dog sat.\n');
+    let book: MarksBook = recordMarks(new Map(), ['-The cat sat.'], { name: 'Sam' }, 100);
+    book = recordMarks(book, ['+The dog sat.'], { name: 'Me' }, 200);
+    const [s] = attribute(all, book);
+    expect(s.authors.map((a) => a.name)).toEqual(['Sam', 'Me']);
+    expect([s.time, s.known]).toEqual([200, true]);
+    const [ai] = attribute(all, recordMarks(new Map(), ['+The dog sat.'], AI_AUTHOR, 5));
+    expect(ai.authors).toEqual([{ name: 'AI assistant', ai: true, time: 5 }]);
+  });
+});

@@ -1,0 +1,529 @@
+// Suggestions: the difference between the accepted text and the editor's
+// suggested text, cut into the units a writer accepts or rejects one at a
+// time. The difference is Show changes' change model (blocks, sentences,
+// words at editor positions); on top of it a block whose look alone changed
+// is a "format" suggestion, everything changed in one table is one "table"
+// suggestion, whole notes are one "note" suggestion, and whatever can't be
+// placed is one "other" suggestion, shown only once nothing else is left.
+import type { Node } from 'prosemirror-model';
+import { EditorState, type Transaction } from 'prosemirror-state';
+import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
+import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type TrackedChange } from '../changes/model';
+import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
+import { OTHER_KEY, addedKey, formatKey, removedKey, sentenceKeys, type AuthorMark, type MarksBook } from './authors';
+
+export type SuggestionKind = 'text' | 'format' | 'table' | 'note' | 'other';
+export type SuggestionType = 'added' | 'removed' | 'modified';
+
+/** A block whose words stayed but whose look changed. */
+export interface FormatChange {
+  /** The block's position in the editor's document. */
+  pos: number;
+  node: Node;
+  /** The block as the accepted text has it. */
+  baseNode: Node;
+  /** "object" when its inline pictures or note markers differ. */
+  what: 'object' | 'formatting';
+  /** The block's plain text. */
+  text: string;
+  /** The block's indent in em (lists and quotes around it). */
+  indent: number;
+}
+
+export interface PositionRange {
+  from: number;
+  to: number;
+}
+
+export interface TableSuggestion {
+  /** The table in the editor, or null when it was removed. */
+  live: PositionRange | null;
+  /** The accepted text's table, or null when the table is new. */
+  baseNode: Node | null;
+  /** Where a removed table goes back. */
+  anchor: number;
+}
+
+export interface Suggestion {
+  /** "s0", "s1", … in document order; valid for the one computation that made it. */
+  id: string;
+  kind: SuggestionKind;
+  type: SuggestionType;
+  was: string;
+  now: string;
+  parts: TrackedChange[];
+  formats: FormatChange[];
+  table: TableSuggestion | null;
+  keys: string[];
+  /** One entry per person, oldest first. */
+  authors: AuthorMark[];
+  /** The latest time among the authors; 0 without any. */
+  time: number;
+  known: boolean;
+  from: number;
+  to: number;
+}
+
+// The change model asks who made each sentence; here authors come from the marks book.
+const NOBODY = new AuthorshipIndex(null);
+
+const blockCache = new WeakMap<Node, ChangeBlock[]>();
+const baseCache = new WeakMap<Node, BaseText>();
+
+/** A document's text blocks, collected once per document. */
+export function blocksOf(doc: Node): ChangeBlock[] {
+  let blocks = blockCache.get(doc);
+  if (!blocks) {
+    blocks = baseCache.get(doc)?.blocks ?? collectBlocks(doc);
+    blockCache.set(doc, blocks);
+  }
+  return blocks;
+}
+
+/** A document as the base of a comparison, made once per document. */
+export function baseOf(doc: Node): BaseText {
+  let base = baseCache.get(doc);
+  if (!base) {
+    const blocks = blockCache.get(doc);
+    base = blocks ? { doc, blocks } : baseText(doc);
+    baseCache.set(doc, base);
+    blockCache.set(doc, base.blocks);
+  }
+  return base;
+}
+
+const signatures = new WeakMap<Node, string>();
+
+function marksText(node: Node): string {
+  return node.marks.map((m) => (Object.keys(m.attrs).length ? m.type.name + JSON.stringify(m.attrs) : m.type.name)).join(',');
+}
+
+/** A text block's look: its type, attributes, and each run's marks and words; spaces at a run's edge don't count. */
+export function signature(node: Node): string {
+  let sig = signatures.get(node);
+  if (sig !== undefined) return sig;
+  const parts: string[] = [node.type.name, JSON.stringify(node.attrs)];
+  node.forEach((child) => {
+    if (child.isText) {
+      const text = collapseWhiteSpace(child.text ?? '').trim();
+      if (!text) return;
+      const head = `[${marksText(child)}]`;
+      const last = parts[parts.length - 1];
+      if (parts.length > 2 && last.startsWith(head)) parts[parts.length - 1] = `${last} ${text}`;
+      else parts.push(head + text);
+    } else {
+      parts.push(`<${child.type.name}${JSON.stringify(child.attrs)}>`);
+    }
+  });
+  sig = parts.join('\u0001');
+  signatures.set(node, sig);
+  return sig;
+}
+
+function inlineObjects(node: Node): string {
+  const out: string[] = [];
+  node.forEach((child) => {
+    if (!child.isText && child.type.name !== 'hardBreak') out.push(child.type.name + JSON.stringify(child.attrs));
+  });
+  return out.join('|');
+}
+
+function hasNoteMarker(node: Node): boolean {
+  let found = false;
+  node.forEach((child) => {
+    if (child.type.name === 'footnoteReference') found = true;
+  });
+  return found;
+}
+
+// An empty paragraph is written as nothing at all, so it makes no difference a file could keep.
+const isEmptyParagraph = (node: Node) => node.type.name === 'paragraph' && node.content.size === 0;
+
+function kept(node: Node): Node[] {
+  const out: Node[] = [];
+  node.forEach((child) => {
+    if (!isEmptyParagraph(child)) out.push(child);
+  });
+  return out;
+}
+
+/** Whether two documents are the same apart from how spaces fall between words (and empty paragraphs). */
+export function sameDoc(a: Node, b: Node): boolean {
+  if (a === b) return true;
+  if (a.type !== b.type || JSON.stringify(a.attrs) !== JSON.stringify(b.attrs)) return false;
+  if (a.isTextblock) return signature(a) === signature(b);
+  if (a.isLeaf) return a.eq(b);
+  const x = kept(a);
+  const y = kept(b);
+  if (x.length !== y.length) return false;
+  for (let k = 0; k < x.length; k++) if (!sameDoc(x[k], y[k])) return false;
+  return true;
+}
+
+/** The nearest node of type `name` around `pos`, or null. */
+export function ancestor(doc: Node, pos: number, name: string): { from: number; to: number; node: Node } | null {
+  if (pos < 0 || pos > doc.content.size) return null;
+  const $pos = doc.resolve(pos);
+  for (let depth = $pos.depth; depth > 0; depth--) {
+    const node = $pos.node(depth);
+    if (node.type.name === name) return { from: $pos.before(depth), to: $pos.after(depth), node };
+  }
+  return null;
+}
+
+/** The nearest wrapper of type `name` around a collected block, without resolving in a long document. */
+function wrapperOf(block: ChangeBlock, name: string): { from: number; to: number; node: Node } | null {
+  for (let at = ancestry(block); at && at.up; at = at.up) {
+    if (at.node.type.name === name) return { from: at.pos, to: at.pos + at.node.nodeSize, node: at.node };
+  }
+  return null;
+}
+
+/** The keys a change is found by in the marks book. */
+export function keysOf(change: TrackedChange): string[] {
+  if (change.removedBlock) return sentenceKeys(change.was, removedKey);
+  if (change.whole && change.type === 'added') return sentenceKeys(change.now, addedKey);
+  const keys: string[] = [];
+  if (change.was) keys.push(removedKey(change.was));
+  if (change.now) keys.push(addedKey(change.now));
+  return keys;
+}
+
+/** The smallest range covering every place a change touches. */
+export function rangeOf(change: TrackedChange, live: readonly ChangeBlock[]): PositionRange {
+  let from = Infinity;
+  let to = -Infinity;
+  const cover = (a: number, b: number) => {
+    from = Math.min(from, a);
+    to = Math.max(to, b);
+  };
+  for (const i of change.inserts) cover(i.from, i.to);
+  for (const d of change.deletions) cover(d.at, d.at);
+  if (change.removedBlock) cover(change.removedBlock.anchor, change.removedBlock.anchor);
+  if (change.remove) cover(change.remove.from, change.remove.to);
+  if (from !== Infinity) return { from, to };
+  if (change.block !== null && live[change.block]) {
+    const block = live[change.block];
+    return { from: block.pos, to: block.pos + block.node.nodeSize };
+  }
+  return { from: 0, to: 0 };
+}
+
+/** A block's format keys: with its look, then its words alone (the form Word import writes). */
+function formatKeys(text: string, node: Node): string[] {
+  return [formatKey(`${text}\u0000${signature(node)}`), formatKey(text)];
+}
+
+function cellTexts(table: Node | null): string {
+  if (!table) return '';
+  const out: string[] = [];
+  table.descendants((node) => {
+    if (!node.isTextblock) return true;
+    const text = collapseWhiteSpace(node.textContent).trim();
+    if (text) out.push(text);
+    return false;
+  });
+  return out.join(' · ');
+}
+
+function tablesIn(doc: Node): { pos: number; node: Node }[] {
+  const out: { pos: number; node: Node }[] = [];
+  doc.descendants((node, pos) => {
+    if (node.type.name === 'table') {
+      out.push({ pos, node });
+      return false;
+    }
+    return !node.isTextblock;
+  });
+  return out;
+}
+
+interface TableGroup {
+  kind: 'table';
+  live: { from: number; to: number; node: Node } | null;
+  base: { from: number; node: Node } | null;
+  anchor: number | null;
+  parts: TrackedChange[];
+  formats: FormatChange[];
+}
+
+interface NoteGroup {
+  kind: 'note';
+  parts: TrackedChange[];
+  formats: FormatChange[];
+}
+
+function noteOf(block: ChangeBlock | undefined): boolean {
+  return !!block && wrapperOf(block, 'footnoteDefinition') !== null;
+}
+
+/** The suggestions from the accepted text to the editor's document, in reading order, not yet attributed. */
+export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
+  if (doc === base.doc) return [];
+  const live = blocksOf(doc);
+  const formats: FormatChange[] = [];
+  /** The live block of each format change. */
+  const formatBlocks: ChangeBlock[] = [];
+  // Accepted table start to live table start, from cells whose words stayed.
+  const links = new Map<number, { from: number; to: number; node: Node }>();
+  const baseTables = new Map<number, Node>();
+  const changes = computeChanges(doc, base, live, NOBODY, (a, b) => {
+    const was = base.blocks[a];
+    const now = live[b];
+    if (was.node !== now.node && signature(was.node) !== signature(now.node)) {
+      formats.push({ pos: now.pos, node: now.node, baseNode: was.node, what: inlineObjects(was.node) === inlineObjects(now.node) ? 'formatting' : 'object', text: now.text, indent: now.indent });
+      formatBlocks.push(now);
+    }
+    const wasTable = wrapperOf(was, 'table');
+    const nowTable = wasTable && wrapperOf(now, 'table');
+    if (wasTable && nowTable && !links.has(wasTable.from)) {
+      links.set(wasTable.from, nowTable);
+      baseTables.set(wasTable.from, wasTable.node);
+    }
+  });
+
+  const singles: Suggestion[] = [];
+  const singleFormats: Suggestion[] = [];
+  const groups: (TableGroup | NoteGroup)[] = [];
+  const tableGroups = new Map<string, TableGroup>();
+  let noteGroup: NoteGroup | null = null;
+  const notes = (): NoteGroup => {
+    if (!noteGroup) {
+      noteGroup = { kind: 'note', parts: [], formats: [] };
+      groups.push(noteGroup);
+    }
+    return noteGroup;
+  };
+  const tableGroup = (liveTable: TableGroup['live'], baseTable: TableGroup['base']): TableGroup => {
+    const key = liveTable ? `live:${liveTable.from}` : `base:${baseTable!.from}`;
+    let group = tableGroups.get(key);
+    if (!group) {
+      group = { kind: 'table', live: null, base: null, anchor: null, parts: [], formats: [] };
+      tableGroups.set(key, group);
+      groups.push(group);
+    }
+    group.live ??= liveTable;
+    group.base ??= baseTable;
+    if (group.live && group.base && !links.has(group.base.from)) links.set(group.base.from, group.live);
+    return group;
+  };
+
+  for (const change of changes) {
+    const liveBlock = change.block !== null ? live[change.block] : undefined;
+    const baseBlock = change.removedBlock ? base.blocks[change.removedBlock.base] : change.deletions[0] ? base.blocks[change.deletions[0].base.block] : undefined;
+    let liveTable = liveBlock ? wrapperOf(liveBlock, 'table') : change.removedBlock ? ancestor(doc, change.removedBlock.anchor, 'table') : null;
+    const acceptedTable = baseBlock ? wrapperOf(baseBlock, 'table') : null;
+    const baseTable = acceptedTable && { from: acceptedTable.from, node: acceptedTable.node };
+    if (liveTable || baseTable) {
+      if (!liveTable && baseTable) liveTable = links.get(baseTable.from) ?? null;
+      const group = tableGroup(liveTable, baseTable);
+      group.parts.push(change);
+      if (change.removedBlock && group.anchor === null) group.anchor = change.removedBlock.anchor;
+      continue;
+    }
+    if (change.whole && (change.removedBlock ? noteOf(baseBlock) : noteOf(liveBlock))) {
+      notes().parts.push(change);
+      continue;
+    }
+    const range = rangeOf(change, live);
+    singles.push(suggestion('text', change.type, change.was, change.now, [change], [], null, keysOf(change), range));
+  }
+
+  formats.forEach((format, k) => {
+    const liveTable = wrapperOf(formatBlocks[k], 'table');
+    if (liveTable) {
+      tableGroup(liveTable, null).formats.push(format);
+      return;
+    }
+    if (format.what === 'object' && (hasNoteMarker(format.node) || hasNoteMarker(format.baseNode))) {
+      notes().formats.push(format);
+      return;
+    }
+    singleFormats.push(
+      suggestion('format', 'modified', format.text, format.text, [], [format], null, formatKeys(format.text, format.node), {
+        from: format.pos,
+        to: format.pos + format.node.nodeSize,
+      }),
+    );
+  });
+
+  const built: Suggestion[] = [...singles, ...singleFormats];
+  let liveTableList: { pos: number; node: Node }[] | null = null;
+  let baseTableList: { pos: number; node: Node }[] | null = null;
+  for (const group of groups) {
+    const keys: string[] = [];
+    for (const part of group.parts) keys.push(...keysOf(part));
+    for (const format of group.formats) keys.push(...formatKeys(collapseWhiteSpace(format.node.textContent).trim(), format.node));
+    if (group.kind === 'note') {
+      const every = (type: string) => group.parts.length > 0 && group.formats.length === 0 && group.parts.every((p) => p.type === type);
+      const type: SuggestionType = every('added') ? 'added' : every('removed') ? 'removed' : 'modified';
+      const was = group.parts.map((p) => p.was).filter(Boolean).join(' ');
+      const now = group.parts.map((p) => p.now).filter(Boolean).join(' ');
+      if (keys.length === 0) keys.push(formatKey(`note\u0000${now}`));
+      const ranges = [...group.parts.map((p) => rangeOf(p, live)), ...group.formats.map((f) => ({ from: f.pos, to: f.pos + f.node.nodeSize }))];
+      const range = ranges.length ? { from: Math.min(...ranges.map((r) => r.from)), to: Math.max(...ranges.map((r) => r.to)) } : { from: 0, to: 0 };
+      built.push(suggestion('note', type, was, now, group.parts, group.formats, null, keys, range));
+      continue;
+    }
+    let baseNode = group.base?.node ?? null;
+    if (!baseNode && group.live) {
+      for (const [from, target] of [...links].sort((x, y) => x[0] - y[0])) {
+        if (target.from === group.live.from) {
+          baseNode = baseTables.get(from) ?? (base.doc.nodeAt(from) as Node | null);
+          break;
+        }
+      }
+      if (!baseNode) {
+        liveTableList ??= tablesIn(doc);
+        baseTableList ??= tablesIn(base.doc);
+        if (liveTableList.length === baseTableList.length) {
+          const index = liveTableList.findIndex((t) => t.pos === group.live!.from);
+          if (index >= 0) baseNode = baseTableList[index].node;
+        }
+      }
+    }
+    let anchor = group.anchor ?? group.live?.from ?? 0;
+    if (!group.live && anchor > 0 && anchor < doc.content.size) {
+      const $anchor = doc.resolve(anchor);
+      if ($anchor.depth > 0) anchor = $anchor.before(1);
+    }
+    const now = cellTexts(group.live?.node ?? null);
+    const was = cellTexts(baseNode);
+    if (keys.length === 0) keys.push(formatKey(`table\u0000${now}`));
+    const type: SuggestionType = group.live && baseNode ? 'modified' : group.live ? 'added' : 'removed';
+    const range = group.live ? { from: group.live.from, to: group.live.to } : { from: anchor, to: anchor };
+    built.push(
+      suggestion('table', type, was, now, group.parts, group.formats, { live: group.live && { from: group.live.from, to: group.live.to }, baseNode, anchor }, keys, range),
+    );
+  }
+
+  if (built.length === 0 && !sameDoc(base.doc, doc)) {
+    built.push(suggestion('other', 'modified', '', '', [], [], null, [OTHER_KEY], { from: 0, to: doc.content.size }));
+  }
+  const order = built.map((s, k) => [s, k] as const).sort((x, y) => x[0].from - y[0].from || x[0].to - y[0].to || x[1] - y[1]);
+  return order.map(([s], k) => ({ ...s, id: `s${k}` }));
+}
+
+function suggestion(
+  kind: SuggestionKind,
+  type: SuggestionType,
+  was: string,
+  now: string,
+  parts: TrackedChange[],
+  formats: FormatChange[],
+  table: TableSuggestion | null,
+  keys: string[],
+  range: PositionRange,
+): Suggestion {
+  return { id: '', kind, type, was, now, parts, formats, table, keys, authors: [], time: 0, known: false, from: range.from, to: range.to };
+}
+
+/** The suggestions with their authors: one per person (name and ai flag), oldest first. */
+export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
+  return suggestions.map((s) => {
+    const people = new Map<string, AuthorMark>();
+    for (const key of s.keys) {
+      const mark = marks.get(key);
+      if (!mark) continue;
+      const who = `${mark.ai ? 1 : 0}\u0000${mark.name}`;
+      const held = people.get(who);
+      if (!held || mark.time > held.time) people.set(who, mark);
+    }
+    const authors = [...people.values()].sort((a, b) => a.time - b.time);
+    const time = authors.length ? Math.max(...authors.map((a) => a.time)) : 0;
+    if (authors.length === 0 && s.authors.length === 0 && !s.known) return s;
+    return { ...s, authors, time, known: authors.length > 0 };
+  });
+}
+
+/** Every key of the suggestions, in order. */
+export function keysInUse(suggestions: readonly Suggestion[]): Set<string> {
+  const keys = new Set<string>();
+  for (const s of suggestions) for (const key of s.keys) keys.add(key);
+  return keys;
+}
+
+interface Edit {
+  pos: number;
+  order: 0 | 1;
+  run: (tr: Transaction) => void;
+}
+
+/**
+ * Puts suggestions back through `tr`: the accepted text returns where they
+ * stood. Positions are those of the document the suggestions were worked out
+ * on; each edit maps them through the edits made before it.
+ */
+export function putBackSuggestions(tr: Transaction, suggestions: readonly Suggestion[], base: BaseText): void {
+  if (suggestions.some((s) => s.kind === 'other')) {
+    replaceAll(tr, base.doc);
+    return;
+  }
+  const start = (pos: number) => tr.mapping.map(pos, 1);
+  const end = (pos: number) => tr.mapping.map(pos, -1);
+  const edits: Edit[] = [];
+  const replaceRange = (from: number, to: number, node: Node) =>
+    edits.push({ pos: from, order: 0, run: (t) => t.replaceWith(start(from), end(to), node) });
+  for (const s of suggestions) {
+    if (s.kind === 'table' && s.table) {
+      const { live, baseNode, anchor } = s.table;
+      if (live && baseNode) replaceRange(live.from, live.to, baseNode);
+      else if (live) edits.push({ pos: live.from, order: 0, run: (t) => t.delete(start(live.from), end(live.to)) });
+      else if (baseNode) edits.push({ pos: anchor, order: 1, run: (t) => t.insert(start(anchor), baseNode) });
+      continue;
+    }
+    for (const format of s.formats) replaceRange(format.pos, format.pos + format.node.nodeSize, format.baseNode);
+    for (const part of s.parts) {
+      if (part.removedBlock) {
+        const { base: index, anchor } = part.removedBlock;
+        edits.push({ pos: anchor, order: 1, run: (t) => insertBlock(t, base, index, start(anchor)) });
+      } else if (part.whole && part.type === 'added' && part.remove) {
+        const from = part.remove.from;
+        edits.push({ pos: from, order: 0, run: (t) => deleteBlock(t, start(from)) });
+      } else {
+        const removals = part.remove ? [part.remove] : part.inserts.filter((i) => i.to > i.from);
+        for (const r of removals) edits.push({ pos: r.from, order: 0, run: (t) => t.delete(start(r.from), end(r.to)) });
+        for (const d of part.deletions) {
+          const content = baseContent(base, d.base.block, d.base.start, d.base.end);
+          if (content.size === 0) continue;
+          edits.push({
+            pos: d.at,
+            order: 1,
+            run: (t) => {
+              const space = t.doc.type.schema.text(' ');
+              let fragment = content;
+              if (d.spaceBefore) fragment = fragment.addToStart(space);
+              if (d.spaceAfter) fragment = fragment.addToEnd(space);
+              t.insert(start(d.at), fragment);
+            },
+          });
+        }
+      }
+    }
+  }
+  edits.sort((a, b) => a.pos - b.pos || a.order - b.order);
+  for (const edit of edits) edit.run(tr);
+}
+
+function replaceAll(tr: Transaction, doc: Node): void {
+  tr.replaceWith(0, tr.doc.content.size, doc.content);
+  for (const [name, value] of Object.entries(doc.attrs)) if (tr.doc.attrs[name] !== value) tr.setDocAttribute(name, value);
+}
+
+/** The accepted text after accepting `accept` out of `all`: the suggested text with every other suggestion put back. */
+export function acceptedAfter(doc: Node, base: BaseText, all: readonly Suggestion[], accept: ReadonlySet<string>): Node {
+  const rest = all.filter((s) => !accept.has(s.id));
+  if (rest.length === 0) return doc;
+  if (rest.length === all.length) return base.doc;
+  const tr = EditorState.create({ doc }).tr;
+  putBackSuggestions(tr, rest, base);
+  return tr.doc;
+}
+
+/** Puts the rejected suggestions back through `tr`; rejecting all of them always gives exactly the accepted text. */
+export function rejectInto(tr: Transaction, base: BaseText, all: readonly Suggestion[], reject: ReadonlySet<string>): void {
+  const chosen = all.filter((s) => reject.has(s.id));
+  if (chosen.length === 0) return;
+  putBackSuggestions(tr, chosen, base);
+  if (chosen.length === all.length && !sameDoc(tr.doc, base.doc)) replaceAll(tr, base.doc);
+}
