@@ -7,12 +7,12 @@ import { WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
 import { useIsEmpty } from './components/useIsEmpty';
-import { listTextVersions, sameText, saveTextVersion, writeText, type TextRef } from './drafts/textRouting';
+import { listTextVersions, sameText, saveTextVersion, type TextRef } from './drafts/textRouting';
 import { Editor, type EditorHandle, type ProseEditor, type SaveState, type SelectionInfo } from './editor';
 import { SidePanel, type PanelTabId } from './layout/SidePanel';
 import { usePanelTab } from './layout/usePanelTab';
 import { AssistantPanel, type AssistantPanelHandle } from './assistant/AssistantPanel';
-import { useAiRevision } from './assistant/useAiRevision';
+import { useAiRevision, type SuggestModeForAi } from './assistant/useAiRevision';
 import { ChecksPanel } from './checks/ChecksPanel';
 import { useChecks } from './checks/useChecks';
 import { ChecksIcon, CommentIcon, SparkleIcon } from './components/icons';
@@ -70,6 +70,9 @@ import { runReadAloudCommand, useReadAloud } from './readAloud/useReadAloud';
 import { ChangesLayer } from './changes/ChangesLayer';
 import { ChangesToggle } from './changes/ChangesToggle';
 import { useChanges } from './changes/useChanges';
+import { SuggestLayer } from './suggest/SuggestLayer';
+import { SuggestToggle } from './suggest/SuggestToggle';
+import { useSuggest, type SuggestController } from './suggest/useSuggest';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { ImportNoticeBox } from './wordImport/ImportNotice';
@@ -133,6 +136,8 @@ export function App() {
   const flushChecks = useRef<() => Promise<void>>(async () => {});
 
   const editorHandle = useRef<EditorHandle>(null);
+  /** Suggest mode, for the flows set up before it (a restore keeps the waiting suggestions). */
+  const suggestRef = useRef<SuggestController | null>(null);
   /** The editor's save state as last reported, read by flows that must not lose unwritten typing. */
   const saveStateNow = useRef<SaveState>('saved');
   /** The text on screen: set when an open succeeds, before React renders it. */
@@ -171,6 +176,7 @@ export function App() {
     unsaved: () => saveStateNow.current === 'error',
     openText: (file, draft, options) => opener.open({ file, draft }, options),
     showToast,
+    keepSuggestions: (markdown) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false),
   });
   const closeCompare = versionCompare.close;
 
@@ -227,7 +233,6 @@ export function App() {
     renamed: versionCompare.renamed,
   });
   const [gate] = useState(() => new WriteGate());
-  const write = useMemo(() => gate.wrap(writeText), [gate]);
 
   const openText = useCallback((file: string, draft: string | null, options: { reload?: boolean } = {}) => opener.open({ file, draft }, options), [opener]);
   // A text counts as opened once the browser has drawn its editor.
@@ -272,6 +277,15 @@ export function App() {
 
   const liveEditorRef = useRef(liveEditor);
   liveEditorRef.current = liveEditor;
+  const suggestForAi = useMemo<SuggestModeForAi>(
+    () => ({
+      get suggesting() {
+        return suggestRef.current?.suggesting ?? false;
+      },
+      runAs: (author, edit) => (suggestRef.current ? suggestRef.current.runAs(author, edit) : edit()),
+    }),
+    [],
+  );
   const ai = useAiRevision({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
     editor: editorHandle,
@@ -280,8 +294,8 @@ export function App() {
     showToast,
     closeCompare,
     bridge,
-    // Suggest mode lends `suggesting` and `runAs` here once it is built, so an applied revision becomes the assistant's suggestions.
-    suggest: undefined,
+    // While the writer suggests, an applied revision becomes the assistant's suggestions.
+    suggest: suggestForAi,
   });
   const drafts = useDrafts({
     target: doc ? { file: doc.file, draft: doc.draft } : null,
@@ -336,6 +350,18 @@ export function App() {
     },
     you: comments.author?.name,
   });
+  const suggest = useSuggest({
+    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load, suggestions: doc.suggestions } : null,
+    editor: liveEditor,
+    author: comments.author ? { name: comments.author.name } : null,
+    flush: flushEditor,
+    showToast,
+    changesOn: changes.on,
+    hideChanges: () => changes.setOn(false),
+  });
+  suggestRef.current = suggest;
+  // Every write of the editor goes through Suggest mode, and waits while its document is renamed.
+  const write = useMemo(() => gate.wrap(suggest.write), [gate, suggest.write]);
   // The review list's changes or suggestions: Suggest mode's feed goes first here once it exists.
   const reviewFeed = pickFeed(useChangesFeed(changes), null);
   // A change picked out while the side panel shows: its card in the review list.
@@ -344,8 +370,8 @@ export function App() {
     if (pickedChange && latest.current.panelShown) setPanelTab('comments');
   }, [pickedChange]);
   const editorExtensions = useMemo(
-    () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, ReadAloudExtension, PagesExtension],
-    [comments.extensions, changes.extension, checks.extensions],
+    () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, suggest.extension, ReadAloudExtension, PagesExtension],
+    [comments.extensions, changes.extension, checks.extensions, suggest.extension],
   );
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
@@ -485,6 +511,9 @@ export function App() {
       readAloud: (command) => runReadAloudCommand(readAloud, command),
       toggleChanges: changes.toggle,
       startComment: comments.startComposing,
+      toggleSuggesting: suggest.toggle,
+      nextSuggestion: suggest.next,
+      previousSuggestion: suggest.previous,
     },
     { covered, hasDocument: doc !== null, isEmpty: empty, showToast },
     bridge,
@@ -711,6 +740,7 @@ export function App() {
           }
           actions={
             <>
+              {doc && <SuggestToggle suggest={suggest} disabled={covered} empty={empty} />}
               {doc && <ChangesToggle changes={changes} disabled={covered} empty={empty && !changes.on && versions?.length === 0} />}
               <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} />
               {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={flushEditor} pageSize={pageAndMargin.paper} empty={empty} />}
@@ -755,6 +785,7 @@ export function App() {
               style={covered ? { ...pageAndMargin.style, display: 'none' } : pageAndMargin.style}
             >
               <ChangesLayer changes={changes} />
+              <SuggestLayer suggest={suggest} />
               <Editor
                 key={editorKeyOf(doc)}
                 ref={editorHandle}

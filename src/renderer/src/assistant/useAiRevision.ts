@@ -12,6 +12,7 @@ import { documentTitle } from '../components/format';
 import { keyText } from '../components/keys';
 import { saveTextVersion, type TextRef } from '../drafts/textRouting';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
+import { AI_AUTHOR, type SuggestionAuthor } from '../suggest/authors';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
 
@@ -27,18 +28,16 @@ export interface AiReview extends Proposal {
   load: number;
 }
 
-/** The assistant as a Suggest mode author. */
-export const AI_AUTHOR = { name: 'AI assistant', ai: true } as const;
+export { AI_AUTHOR };
 
 /**
  * What Suggest mode lends the assistant: whether the writer is suggesting, and
- * a way to run an edit as suggestions by another author. While it is absent
- * (Suggest mode is not in this build) an applied revision is always a direct
- * edit saved as an "AI: " version.
+ * a way to run an edit as suggestions by another author. While the writer
+ * isn't suggesting, an applied revision is a direct edit saved as an "AI: " version.
  */
 export interface SuggestModeForAi {
   suggesting: boolean;
-  runAs(author: typeof AI_AUTHOR, edit: () => void): void;
+  runAs(author: SuggestionAuthor, edit: () => void): void;
 }
 
 export interface OpenText extends TextRef {

@@ -303,7 +303,7 @@ export function AddCommentIcon({ size = 16 }: IconProps) {
   );
 }
 
-/** A tick: resolve. */
+/** A tick: accept, resolve. */
 export function CheckIcon({ size = 16 }: IconProps) {
   return (
     <Icon size={size}>
@@ -318,6 +318,16 @@ export function ReopenIcon({ size = 16 }: IconProps) {
     <Icon size={size}>
       <path d="M12.9 9.2A5 5 0 1 1 11.5 4.3" />
       <path d="M12 1.75v3h-3" />
+    </Icon>
+  );
+}
+
+/** A pen nib: Suggest mode. */
+export function PenIcon({ size = 16 }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M10.5 2.75l2.75 2.75-7.5 7.5H3v-2.75z" />
+      <path d="M9 4.25l2.75 2.75" />
     </Icon>
   );
 }

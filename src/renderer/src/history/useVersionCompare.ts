@@ -33,6 +33,11 @@ export interface VersionCompareInputs {
   unsaved: () => boolean;
   openText: (file: string, draft: string | null, options?: { reload?: boolean }) => Promise<boolean>;
   showToast: (text: string) => void;
+  /**
+   * Makes the restored text the accepted text under the waiting suggestions,
+   * in the open editor; false when no suggestion waits and nobody suggests.
+   */
+  keepSuggestions?: (markdown: string) => boolean;
 }
 
 export interface VersionCompareController {
@@ -98,7 +103,7 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
   }, []);
 
   const restore = useCallback(async (chosen?: Version) => {
-    const { shown, editor, flush, unsaved, openText, showToast } = latest.current;
+    const { shown, editor, flush, unsaved, openText, showToast, keepSuggestions } = latest.current;
     const text = shown.current;
     const version = chosen ?? compareRef.current?.version;
     if (!text || !version || restoringRef.current) return;
@@ -115,6 +120,19 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
         await saveTextVersion(text);
       } catch (error) {
         console.error('Could not save a version before restoring', error);
+      }
+      // With suggestions waiting, the restored text becomes what they are suggested on.
+      if (keepSuggestions?.(restored)) {
+        await flush();
+        try {
+          await saveTextVersion(text, restoredLabel(version));
+        } catch (error) {
+          console.error('Could not save the restored version', error);
+        }
+        setCompare(null);
+        unlock();
+        showToast('Version restored');
+        return;
       }
       const before = await readText(text);
       await writeText(text, restored);

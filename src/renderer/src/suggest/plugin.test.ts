@@ -160,3 +160,14 @@ describe('the Suggest mode plug-in', () => {
     expect(suggestState(view().state)!.active).not.toBeNull();
   });
 });
+
+describe('loading a side file', () => {
+  it('credits what no mark records to the adopted author, and completes a partly recorded suggestion for its own author', () => {
+    const book = recordMarks(new Map(), ['-One cat.'], { name: 'Ann' }, 10);
+    open('One dog. Two cats. Three birds.', 'One cat. Two cats.', book);
+    sendSuggestMeta(view(), { type: 'adopt', author: { name: 'Someone' } });
+    suggesting(true);
+    typeAfter('birds.', ' Four.');
+    expect(listed()).toEqual(['One cat. → One dog. (Ann)', ' → Three birds. (Someone)', ' → Four. (Me)']);
+  });
+});

@@ -220,11 +220,14 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
   if (job) {
     let worked = work(next.base, state.doc, next.marks, job.as, job.settle);
     if (job.adopt) {
-      const unknown = worked.suggestions.filter((s) => !s.known).flatMap((s) => s.keys);
-      if (unknown.length) {
-        const marks = recordMarks(worked.marks, unknown, job.adopt);
-        worked = { ...worked, marks, suggestions: attribute(worked.suggestions, marks) };
+      let marks = recordMarks(worked.marks, worked.suggestions.filter((s) => !s.known).flatMap((s) => s.keys), job.adopt);
+      // A suggestion the side file records only in part is completed for its own first author, so
+      // the next settling while suggesting never credits the writer with someone else's words.
+      for (const sug of worked.suggestions) {
+        const first = sug.authors[0];
+        if (first) marks = recordMarks(marks, sug.keys, first.ai ? { name: first.name, ai: true } : { name: first.name }, first.time);
       }
+      if (marks !== worked.marks) worked = { ...worked, marks, suggestions: attribute(worked.suggestions, marks) };
     }
     const idle = !next.config.suggesting && worked.suggestions.length === 0;
     const keepActive = meta?.type === 'config' && next.computed.doc === state.doc && !stepped;

@@ -1,0 +1,75 @@
+// The suggestions bar at the top of the editor pane, drawn while Suggest mode
+// is active: the state, stepping, accept and reject of what the author filter
+// shows, and the way out of suggesting; under it the pill of a picked-out
+// suggestion.
+import { ArrowDownIcon, ArrowUpIcon, CloseIcon } from '../components/icons';
+import { acceptAllLabel, rejectAllLabel } from '../review/review';
+import { SuggestPill } from './SuggestPill';
+import type { SuggestController } from './useSuggest';
+import '../changes/compare/compare.css';
+import './suggest.css';
+
+function SuggestBar({ suggest }: { suggest: SuggestController }) {
+  const { shown, total } = suggest.summary;
+  const one = shown === 1;
+  return (
+    <div className="suggest-bar" role="toolbar" aria-label="Suggestions">
+      <span className="suggest-state" role="status">
+        {suggest.suggesting ? (
+          <>
+            <strong>You’re suggesting.</strong>
+            <span className="suggest-state-more"> Your edits are kept as suggestions.</span>
+          </>
+        ) : (
+          <strong>Suggestions</strong>
+        )}
+      </span>
+      {suggest.hidden ? (
+        <span className="suggest-hidden">
+          Hidden while Show changes is on.{' '}
+          <button type="button" className="link-button" onClick={suggest.hideChanges}>
+            Hide changes
+          </button>
+        </span>
+      ) : null}
+      <span className="suggest-bar-end">
+        {!suggest.hidden && shown > 0 && (
+          <>
+            <button type="button" className="icon-button" title="Previous suggestion (⌥⌘[)" aria-label="Previous suggestion" onClick={suggest.previous}>
+              <ArrowUpIcon size={15} />
+            </button>
+            <button type="button" className="icon-button" title="Next suggestion (⌥⌘])" aria-label="Next suggestion" onClick={suggest.next}>
+              <ArrowDownIcon size={15} />
+            </button>
+            <button
+              type="button"
+              className="review-button"
+              title={one ? 'Accept this suggestion into the text. Saves a version.' : `Accept these ${shown} suggestions into the text. Saves a version.`}
+              onClick={() => suggest.accept('shown')}
+            >
+              {acceptAllLabel(shown, total)}
+            </button>
+            <button type="button" className="review-button quiet" title={one ? 'Reject this suggestion' : `Reject these ${shown} suggestions`} onClick={() => suggest.reject('shown')}>
+              {rejectAllLabel(shown, total)}
+            </button>
+          </>
+        )}
+        {suggest.suggesting && (
+          <button type="button" className="icon-button" title="Stop suggesting (⌥⇧⌘X)" aria-label="Stop suggesting" onClick={suggest.toggle}>
+            <CloseIcon size={12} />
+          </button>
+        )}
+      </span>
+    </div>
+  );
+}
+
+export function SuggestLayer({ suggest }: { suggest: SuggestController }) {
+  if (!suggest.active) return null;
+  return (
+    <>
+      <SuggestBar suggest={suggest} />
+      {suggest.card && !suggest.hidden && <SuggestPill key={suggest.card.suggestion.id} suggest={suggest} />}
+    </>
+  );
+}

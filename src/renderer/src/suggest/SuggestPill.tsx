@@ -1,0 +1,77 @@
+// The pill over a suggestion picked out in the text: who made it, Accept,
+// Reject and stepping. Opened by Next or Previous it has the focus on Accept,
+// and Accept or Reject moves on to the next pill, so a run of suggestions is
+// taken one key press at a time.
+import { ArrowDownIcon, ArrowUpIcon, CheckIcon, CloseIcon } from '../components/icons';
+import { formatWhen } from '../components/format';
+import { ownedBy, pillInitials, shortName } from '../review/review';
+import { PillWho, ReviewPill } from '../review/ReviewPill';
+import { colourClass } from './colours';
+import { kindText, whoText } from './labels';
+import { suggestState } from './plugin';
+import type { SuggestController } from './useSuggest';
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+const LOCKED = 'You can’t edit the text right now.';
+
+export function SuggestPill({ suggest }: { suggest: SuggestController }) {
+  const card = suggest.card;
+  if (!card) return null;
+  const { suggestion, keyboard } = card;
+  const editor = suggest.editor;
+  const state = editor && !editor.isDestroyed ? suggestState(editor.state) : null;
+  const you = suggest.you;
+  const who = whoText(suggestion, you);
+  const owned = ownedBy('suggestion', who);
+  const colour = state ? colourClass(suggestion.authors[0], state.config.author, state.colours) : 'sug-you';
+  const what = kindText(suggestion);
+  const full = [who, suggestion.time > 0 ? formatWhen(suggestion.time) : null, what].filter(Boolean).join(' · ');
+  const ids = new Set([suggestion.id]);
+  return (
+    <ReviewPill
+      editor={editor}
+      selector={`[data-sug="${CSS.escape(suggestion.id)}"]`}
+      fallback={card.rect}
+      label={capital(owned)}
+      keyboard={keyboard}
+      onClose={suggest.closeCard}
+    >
+      <PillWho tone={`is-suggestion ${colour}`} initials={pillInitials(who, you.name)} name={shortName(who)} full={full} />
+      <span className="pill-divider" aria-hidden="true" />
+      <button
+        type="button"
+        className="pill-button pill-primary"
+        data-pill-primary=""
+        aria-label={`Accept ${owned}`}
+        title={suggest.editable ? 'Accept: make this part of the text. Saves a version; Undo (⌘Z) brings it back.' : LOCKED}
+        disabled={!suggest.editable}
+        onClick={() => suggest.accept(ids, { moveOn: keyboard })}
+      >
+        <CheckIcon size={15} />
+        <span className="pill-label">Accept</span>
+      </button>
+      <button
+        type="button"
+        className="pill-button"
+        aria-label={`Reject ${owned}`}
+        title={suggest.editable ? 'Reject: keep the text as it was. Undo (⌘Z) brings it back.' : LOCKED}
+        disabled={!suggest.editable}
+        onClick={() => suggest.reject(ids, { moveOn: keyboard })}
+      >
+        <CloseIcon size={12} />
+        <span className="pill-label">Reject</span>
+      </button>
+      {suggest.summary.shown > 1 && (
+        <>
+          <span className="pill-divider" data-extra="" aria-hidden="true" />
+          <button type="button" className="pill-icon" data-extra="" title="Previous suggestion (⌥⌘[)" aria-label="Previous suggestion" onClick={suggest.previous}>
+            <ArrowUpIcon size={15} />
+          </button>
+          <button type="button" className="pill-icon" data-extra="" title="Next suggestion (⌥⌘])" aria-label="Next suggestion" onClick={suggest.next}>
+            <ArrowDownIcon size={15} />
+          </button>
+        </>
+      )}
+    </ReviewPill>
+  );
+}

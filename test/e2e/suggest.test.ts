@@ -1,0 +1,223 @@
+// Suggest mode in the real app: typing, deleting and bolding while suggesting
+// leaves the document file as it was at every write while the side file holds
+// the three suggestions; accepting one saves an "Accepted … from …" version,
+// rejecting one brings the words back, and after a restart the last one waits
+// with its author and colour. A side file the app can't read is left byte for
+// byte; suggestions by two people are photographed in both themes.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EDITOR,
+  caretAfter,
+  centre,
+  hasDisplay,
+  insertText,
+  screenshotThemes,
+  selectText,
+  startApp,
+  startDisplay,
+  tempDir,
+  until,
+  untilFile,
+  type RunningApp,
+  type VirtualDisplay,
+} from './harness';
+
+const js = (value: unknown) => JSON.stringify(value);
+
+const STORY = '# Harbour\n\nThe boats came in at dawn. Nobody spoke. The gulls circled.\n\nThe nets were mended by noon.\n\nThe end came quietly.\n';
+const LETTER = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets.\n\nThe weather turned cold. The boats stayed in.\n';
+const LETTER_SUGGESTED = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets and the sails.\n\nThe weather turned cold.\n';
+
+interface SideFile {
+  version: number;
+  accepted: string;
+  suggested: string;
+  marks: { key: string; name: string; ai?: true; time: string }[];
+}
+
+let qm: RunningApp;
+let ws: string;
+let userData: string;
+let screen: VirtualDisplay | null = null;
+const shots = tempDir('suggest-shots');
+const side = (name: string) => join(ws, '.penstead', 'suggestions', `${name}.json`);
+const readSide = (name: string): SideFile => JSON.parse(readFileSync(side(name), 'utf8')) as SideFile;
+const git = (...args: string[]) => execFileSync('git', args, { cwd: ws, encoding: 'utf8' });
+
+/** A real click on the element, scrolled into view first as the writer would. */
+async function click(find: string): Promise<void> {
+  await until(qm, `(() => { const el = ${find}; if (!el) return false; el.scrollIntoView({ block: 'center' }); return true; })()`, `the element: ${find}`);
+  await qm.request('click', await centre(qm, find));
+}
+
+/** Waits until the side file answers the check; a missing or half-written file counts as not yet. */
+async function untilSide(name: string, check: (file: SideFile) => boolean, what: string): Promise<SideFile> {
+  const t0 = Date.now();
+  for (;;) {
+    try {
+      const file = readSide(name);
+      if (check(file)) return file;
+    } catch {
+      // Not there yet.
+    }
+    if (Date.now() - t0 > 5_000) throw new Error(`Timed out waiting for ${what}; the side file holds ${existsSync(side(name)) ? readFileSync(side(name), 'utf8') : 'nothing'}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function start(): Promise<void> {
+  qm = await startApp({
+    userData,
+    headless: screen === null,
+    env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_THEME: 'light', PENSTEAD_WINDOW: '1400x900', ...(screen ? { DISPLAY: screen.display } : {}) },
+  });
+}
+
+async function open(name: string, text: string): Promise<void> {
+  await click(`[...document.querySelectorAll('.document-item .document-title')].find((t) => t.textContent === ${js(name)})`);
+  await until(qm, `${EDITOR}?.innerText.includes(${js(text)})`, `${name} open`);
+}
+
+const marked = (selector: string) => `[...document.querySelectorAll(${js(selector)})].map((m) => m.textContent).join('')`;
+const pillButton = (label: string) => `document.querySelector('.review-pill button[aria-label^=${js(label)}]')`;
+
+beforeAll(async () => {
+  ws = tempDir('suggest-ws');
+  userData = tempDir('suggest-userdata');
+  writeFileSync(join(userData, 'settings.json'), js({ commentAuthor: 'Robin Vale' }));
+  writeFileSync(join(ws, 'Story.md'), STORY);
+  writeFileSync(join(ws, 'Letter.md'), LETTER);
+  writeFileSync(join(ws, 'Notes.md'), 'Plain notes.\n');
+  mkdirSync(join(ws, '.penstead', 'suggestions'), { recursive: true });
+  // Ann suggested two words and a cut in the letter before it came here; her marks record only the sentences she took out.
+  const time = '2025-03-14T09:26:53.000Z';
+  writeFileSync(
+    side('Letter.md'),
+    js({ version: 1, accepted: LETTER, suggested: LETTER_SUGGESTED, marks: ['-We mended the nets.', '-The boats stayed in.'].map((key) => ({ key, name: 'Ann Lee', time })) }),
+  );
+  // A side file from a newer version of the app.
+  writeFileSync(side('Notes.md'), '{"version":2,"future":true}\n');
+  if (hasDisplay()) screen = await startDisplay();
+  await start();
+  await until(qm, `${EDITOR}?.innerText.length > 0`, 'a text open');
+});
+
+afterAll(async () => {
+  await qm?.quit();
+  screen?.stop();
+  for (const dir of [ws, userData]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Suggest mode', () => {
+  it('keeps the document file as it was while the writer suggests, and the three suggestions in the side file', async () => {
+    await open('Story', 'The end came quietly.');
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true' && document.querySelector('.suggest-bar')?.textContent.includes('You’re suggesting.')`, 'suggesting on');
+
+    await qm.eval(`(${selectText('Nobody spoke. ')}) && document.execCommand('delete')`);
+    await untilSide('Story.md', (f) => !f.suggested.includes('Nobody'), 'the deletion written');
+    expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(STORY);
+
+    await qm.eval(`(${caretAfter('mended by noon.')}) && ${insertText(' Rain fell.')}`);
+    await untilSide('Story.md', (f) => f.suggested.includes('noon. Rain fell.'), 'the typing written');
+    expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(STORY);
+
+    await qm.eval(`(${selectText('quietly')}) && true`);
+    await qm.request('pressKey', { key: 'Control+KeyB' });
+    const file = await untilSide('Story.md', (f) => f.suggested.includes('**quietly**') && f.marks.length >= 4, 'the bold word written');
+    expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(STORY);
+
+    expect(file.accepted).toBe(STORY);
+    expect(file.suggested).toBe('# Harbour\n\nThe boats came in at dawn. The gulls circled.\n\nThe nets were mended by noon. Rain fell.\n\nThe end came **quietly**.\n');
+    // The deleted and the added sentence, and the bold word's block with and without its look.
+    const keys = file.marks.map((m) => m.key.split('\u0000')[0]).sort();
+    expect(keys).toEqual(['*The end came quietly.', '*The end came quietly.', '+Rain fell.', '-Nobody spoke.']);
+    expect(new Set(file.marks.map((m) => m.name))).toEqual(new Set(['Robin Vale']));
+    expect(file.marks.every((m) => !Number.isNaN(Date.parse(m.time)) && m.ai === undefined)).toBe(true);
+    await until(qm, `${marked('.sug-del del')} === 'Nobody spoke.' && ${marked('.sug-ins')} === 'Rain fell.' && ${marked('.sug-fmt')} === 'The end came quietly.'`, 'the three marks');
+    await until(qm, `document.querySelector('.suggest-bar .review-button')?.textContent === 'Accept all'`, 'the bar’s Accept all');
+  });
+
+  it('accepts one suggestion from its pill into the document file, with a version that says whose it was', async () => {
+    await click(`[...document.querySelectorAll('.sug-ins')].find((m) => m.textContent === 'Rain')`);
+    await until(qm, `${pillButton('Accept')}?.getAttribute('aria-label') === 'Accept your suggestion'`, 'the pill');
+    expect(await qm.eval(`document.querySelector('.review-pill .pill-initials').textContent`)).toBe('RV');
+    await click(pillButton('Accept'));
+    const accepted = STORY.replace('noon.', 'noon. Rain fell.');
+    await untilFile(join(ws, 'Story.md'), accepted);
+    await untilSide('Story.md', (f) => f.accepted === accepted, 'the new accepted text in the side file');
+    await until(qm, `${marked('.sug-ins')} === ''`, 'the accepted mark gone');
+    const log = await (async () => {
+      const t0 = Date.now();
+      for (;;) {
+        const subjects = git('log', '--format=%s', '--', 'Story.md');
+        if (subjects.includes('Accepted')) return subjects;
+        if (Date.now() - t0 > 5_000) return subjects;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    expect(log.split('\n')[0]).toBe('Accepted a suggestion from you');
+  });
+
+  it('rejects another and the words are back, in the text and in the side file', async () => {
+    await click(`[...document.querySelectorAll('.sug-del')].find((m) => m.textContent.includes('Nobody spoke.'))`);
+    await click(pillButton('Reject'));
+    await until(qm, `${EDITOR}.innerText.includes('dawn. Nobody spoke. The gulls') && !document.querySelector('.sug-del')`, 'the words back');
+    await untilSide('Story.md', (f) => f.suggested.includes('Nobody spoke.') && f.marks.length > 0, 'the reject written');
+    expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(STORY.replace('noon.', 'noon. Rain fell.'));
+  });
+
+  it('keeps the last suggestion with its author and colour after a restart', async () => {
+    await qm.quit();
+    await start();
+    await until(qm, `${EDITOR}?.innerText.length > 0`, 'a text open');
+    await open('Story', 'The end came quietly.');
+    await until(qm, `${marked('.sug-fmt')} === 'The end came quietly.'`, 'the bold suggestion');
+    expect(await qm.eval(`document.querySelector('.suggest-toggle .suggest-count')?.getAttribute('aria-label')`)).toBe('1 suggestion');
+    const colours = await qm.eval<{ bar: string; you: string }>(`(() => {
+      const line = document.querySelector('.sug-fmt').closest('.sug-line');
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--who-you)';
+      document.body.append(probe);
+      const you = getComputedStyle(probe).color;
+      probe.remove();
+      return { bar: getComputedStyle(line, '::before').backgroundColor, you, cls: line.className };
+    })()`);
+    expect(colours.bar).toBe(colours.you);
+    await click(`document.querySelector('.sug-fmt')`);
+    await until(qm, `document.querySelector('.review-pill .pill-who')?.title.startsWith('You · ')`, 'the pill');
+    expect(await qm.eval(`document.querySelector('.review-pill .pill-who').title`)).toMatch(/^You · .+ · Changed the formatting$/);
+    await qm.request('pressKey', { key: 'Escape' });
+  });
+
+  it('leaves a side file it can’t read byte for byte and writes only the document file', async () => {
+    const before = readFileSync(side('Notes.md'));
+    await open('Notes', 'Plain notes.');
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.toast')?.textContent.includes('couldn’t be read, so the text is shown without them')`, 'the toast');
+    expect(await qm.eval(`document.querySelector('.suggest-toggle').getAttribute('aria-pressed')`)).toBe('false');
+    await qm.eval(`(${caretAfter('Plain notes.')}) && ${insertText(' More.')}`);
+    await untilFile(join(ws, 'Notes.md'), 'Plain notes. More.\n');
+    expect(readFileSync(side('Notes.md')).equals(before)).toBe(true);
+  });
+
+  it('shows suggestions by two people, each in their colour', async () => {
+    await open('Letter', 'We mended the nets and the sails.');
+    await until(qm, `${marked('.sug-ins')} === 'and the sails'`, 'Ann’s suggestion');
+    await click(`document.querySelector('.suggest-toggle')`);
+    await qm.eval(`(${caretAfter('turned cold.')}) && ${insertText(' Snow is on the hills.')}`);
+    await until(qm, `${marked('.sug-ins')}.includes('Snow is on the hills.')`, 'the writer’s suggestion marked');
+    // Ann's paragraph in her colour; the last one holds her cut and the writer's sentence, so its bar is split.
+    const bars = await qm.eval<string[]>(`[...document.querySelectorAll('p.sug-line')].map((l) => [...l.classList].filter((c) => /^(sug-p|sug-you|is-split)/.test(c)).sort().join(' '))`);
+    expect(bars).toEqual(['sug-p0', 'is-split sug-you']);
+    await click(`document.querySelector('.sug-ins')`);
+    await until(qm, `document.querySelector('.review-pill .pill-initials')?.textContent === 'AL'`, 'Ann’s pill');
+    // Turning suggesting on credits nobody else with Ann's words.
+    expect(await qm.eval(`document.querySelector('.review-pill .pill-name').textContent`)).toBe('Ann');
+    await until(qm, `!document.querySelector('.toast')`, 'the earlier toast gone', 6_000);
+    if (screen) await screenshotThemes(qm, shots, 'suggest-two-people');
+  });
+});
