@@ -17,28 +17,28 @@ import { ms, row, timeRuns } from '../util';
 import { scatterEdits } from './diff';
 import { generateBook } from './markdown';
 
-const KEYS = 200;
-const KEY_GAP_MS = 45;
-const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
+export const KEYS = 200;
+export const KEY_GAP_MS = 45;
+export const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const PAUSES = 15;
-const TYPED = 'the tide came in over the stones and she wrote it down ';
+export const TYPED = 'the tide came in over the stones and she wrote it down ';
 const BOOK_SHOWN = `document.querySelector('.doc.prose')?.childElementCount > 1000`;
 const MARKS_SHOWN = `!!document.querySelector('.doc.prose [data-chg]')`;
 
 /** Page script: from now on, the length of every task over 50 ms. */
-const LONG_TASKS = `(() => {
+export const LONG_TASKS = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
   return true;
 })()`;
-const measures = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}, 'measure').map((e) => e.duration)`;
+export const measures = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}, 'measure').map((e) => e.duration)`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
-const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
+export const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 /** The caret at the end of the paragraph in the middle of the book, in view. */
-async function caretInTheMiddle(page: BenchPage, surface: string): Promise<void> {
+export async function caretInTheMiddle(page: BenchPage, surface: string): Promise<void> {
   const find = `(() => { const ps = document.querySelectorAll('${surface} > p'); const p = ps[Math.floor(ps.length / 2)]; p.scrollIntoView({ block: 'center' }); return p; })()`;
   if (!(await page.eval(caretAtEnd(find)))) throw new Error(`No paragraph to type in on ${page.name}`);
   await page.eval(KEY_TIMER);
@@ -47,7 +47,7 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<void>
   await page.eval(TAKE_KEY_TIMES);
 }
 
-async function typeRun(page: BenchPage): Promise<FrameStats> {
+export async function typeRun(page: BenchPage): Promise<FrameStats> {
   await page.type(TYPED.repeat(Math.ceil(KEYS / TYPED.length)).slice(0, KEYS), KEY_GAP_MS);
   await new Promise((r) => setTimeout(r, 200));
   return frameStats(await page.eval<number[]>(TAKE_KEY_TIMES));

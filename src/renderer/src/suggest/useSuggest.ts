@@ -152,6 +152,8 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
 
   const records = useRef(new Map<number, WriteRecord>());
   const snapshots = useRef(new Map<number, SuggestSnapshot>());
+  /** The open each editor was made for: an editor's state never speaks for a later open. */
+  const owners = useRef(new WeakMap<ProseEditor, { load: number; ref: TextRef }>());
 
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
@@ -170,11 +172,14 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   }, []);
 
   const takeSnapshot = useCallback((e: ProseEditor): SuggestSnapshot | null => {
-    const t = latest.current.text;
+    const owner = owners.current.get(e);
     const state = suggestState(e.state);
-    if (!t || !state || !e.markdown) return null;
-    const snapshot: SuggestSnapshot = { load: t.load, ref: { file: t.file, draft: t.draft }, editor: e, state, serialise: (doc) => e.markdown.serialize(doc) };
-    keep(snapshots.current, t.load, snapshot);
+    if (!owner || !state || !e.markdown) return null;
+    // Renamed meanwhile: the open text's reference is the current one.
+    const t = latest.current.text;
+    const ref = t && t.load === owner.load ? { file: t.file, draft: t.draft } : owner.ref;
+    const snapshot: SuggestSnapshot = { load: owner.load, ref, editor: e, state, serialise: (doc) => e.markdown.serialize(doc) };
+    keep(snapshots.current, owner.load, snapshot);
     return snapshot;
   }, []);
 
@@ -192,6 +197,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     const t = latest.current.text;
     if (!t || !editor || editor.isDestroyed) return;
     const { suggestions } = t;
+    owners.current.set(editor, { load: t.load, ref: { file: t.file, draft: t.draft } });
     keep(records.current, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null });
     const stored = suggestions.stored;
     if (!stored) return;
