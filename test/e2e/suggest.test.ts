@@ -8,10 +8,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
 import {
   EDITOR,
   caretAfter,
   centre,
+  selectOffsets,
   hasDisplay,
   insertText,
   screenshotThemes,
@@ -28,6 +30,7 @@ import {
 const js = (value: unknown) => JSON.stringify(value);
 
 const STORY = '# Harbour\n\nThe boats came in at dawn. Nobody spoke. The gulls circled.\n\nThe nets were mended by noon.\n\nThe end came quietly.\n';
+const KEEPER = `# The keeper\n\n${SAMPLE_STORY}\n`;
 const LETTER = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets.\n\nThe weather turned cold. The boats stayed in.\n';
 const LETTER_SUGGESTED = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets and the sails.\n\nThe weather turned cold.\n';
 
@@ -72,7 +75,14 @@ async function start(): Promise<void> {
   qm = await startApp({
     userData,
     headless: screen === null,
-    env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_THEME: 'light', PENSTEAD_WINDOW: '1400x900', ...(screen ? { DISPLAY: screen.display } : {}) },
+    env: {
+      PENSTEAD_WORKSPACE: ws,
+      PENSTEAD_THEME: 'light',
+      PENSTEAD_WINDOW: '1400x900',
+      PENSTEAD_FAKE_AI: '1',
+      PENSTEAD_NO_KEY: '1',
+      ...(screen ? { DISPLAY: screen.display } : {}),
+    },
   });
 }
 
@@ -91,6 +101,7 @@ beforeAll(async () => {
   writeFileSync(join(ws, 'Story.md'), STORY);
   writeFileSync(join(ws, 'Letter.md'), LETTER);
   writeFileSync(join(ws, 'Notes.md'), 'Plain notes.\n');
+  writeFileSync(join(ws, 'Keeper.md'), KEEPER);
   mkdirSync(join(ws, '.penstead', 'suggestions'), { recursive: true });
   // Ann suggested two words and a cut in the letter before it came here; her marks record only the sentences she took out.
   const time = '2025-03-14T09:26:53.000Z';
@@ -219,5 +230,40 @@ describe('Suggest mode', () => {
     expect(await qm.eval(`document.querySelector('.review-pill .pill-name').textContent`)).toBe('Ann');
     await until(qm, `!document.querySelector('.toast')`, 'the earlier toast gone', 6_000);
     if (screen) await screenshotThemes(qm, shots, 'suggest-two-people');
+  });
+
+  it('turns an AI revision applied while suggesting into the assistant’s suggestions, and the next words into the writer’s', { timeout: 60_000 }, async () => {
+    await open('Keeper', 'He was tired.');
+    expect(await qm.eval(`document.querySelector('.suggest-toggle').getAttribute('aria-pressed')`)).toBe('true');
+    const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
+    await qm.eval(selectOffsets(paragraph, 0, await qm.eval<number>(`${paragraph}.textContent.length`)));
+    await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
+    await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
+    await until(qm, `document.querySelectorAll('.diff-view .review-change').length === 3`, 'the review', 20_000);
+    await qm.request('clickIn', { kind: 'main', selector: '.review-button', text: 'Apply 3 changes' });
+    await until(qm, `document.querySelector('.toast-text')?.textContent === 'Added 3 AI suggestions to review.'`, 'the toast');
+    await untilSide('Keeper.md', (f) => f.marks.some((m) => m.ai === true), 'the assistant’s marks');
+    expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).toBe(KEEPER);
+    expect(git('log', '--format=%s', '--', 'Keeper.md')).not.toContain('AI: ');
+    await until(qm, `!!document.querySelector('.sug-line.sug-ai')`, 'the assistant’s colour in the margin');
+
+    await qm.eval(`(${caretAfter('never slept.')}) && ${insertText(' Nobody asked him.')}`);
+    const file = await untilSide('Keeper.md', (f) => f.suggested.includes('Nobody asked him.'), 'the writer’s words');
+    expect(file.marks.filter((m) => m.key.startsWith('+Nobody asked him.')).map((m) => [m.name, m.ai])).toEqual([['Robin Vale', undefined]]);
+    if (screen) await screenshotThemes(qm, shots, 'suggest-ai');
+  });
+
+  it('takes a run of suggestions one key press at a time from the keyboard', async () => {
+    const focused = `document.activeElement?.matches('.review-pill [data-pill-primary]') && document.querySelector('.review-pill').getAttribute('aria-label')`;
+    await qm.request('pressKey', { key: 'Control+Alt+BracketRight' });
+    const first = await until<string>(qm, focused, 'the first pill with the focus on Accept');
+    const count = await qm.eval<number>(`document.querySelectorAll('.doc.prose [data-sug]').length`);
+    await qm.request('pressKey', { key: 'Enter' });
+    await until(qm, `document.querySelectorAll('.doc.prose [data-sug]').length < ${count} && ${focused}`, 'the next pill with the focus on Accept');
+    expect(first).toMatch(/suggestion$/);
+    await qm.request('pressKey', { key: 'Escape' });
+    await until(qm, `!document.querySelector('.review-pill') && document.activeElement === ${EDITOR}`, 'the focus back in the text');
+    await untilFile(join(ws, 'Keeper.md'), readSide('Keeper.md').accepted);
+    expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).not.toBe(KEEPER);
   });
 });
