@@ -53,6 +53,31 @@ export async function typeRun(page: BenchPage): Promise<FrameStats> {
   return frameStats(await page.eval<number[]>(TAKE_KEY_TIMES));
 }
 
+/**
+ * Typing runs on the app and on the bare page by turns, from the middle of the
+ * text; with QM_BENCH_PROFILE a CPU profile of 100 keys on the app follows.
+ * Answers both pages' runs and the app's tasks over 50 ms meanwhile.
+ */
+export async function typeBeside(main: BenchPage, peer: BenchPage, what: string): Promise<{ on: FrameStats[]; bare: FrameStats[]; longest: number[] }> {
+  await caretInTheMiddle(peer, '.ProseMirror');
+  const on: FrameStats[] = [];
+  const bare: FrameStats[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    bare.push(await typeRun(peer));
+    on.push(await typeRun(main));
+  }
+  const longest = await main.eval<number[]>('window.__longTasks.splice(0)');
+  if (process.env.QM_BENCH_PROFILE) {
+    const { total, lines } = await profiled(main, async () => {
+      await main.type(TYPED.repeat(2).slice(0, 100), KEY_GAP_MS);
+    });
+    await main.eval(TAKE_KEY_TIMES);
+    console.log(`  profile of 100 keys ${what}: ${ms(total)} busy; heaviest functions (own time):`);
+    for (const line of lines.slice(0, 25)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
+  }
+  return { on, bare, longest };
+}
+
 async function nodeFigures(book: string, edited: string): Promise<void> {
   const md = proseMarkdown();
   const base = baseText(md.parse(book));
@@ -121,22 +146,7 @@ export default async function run(): Promise<void> {
     row('  with the drawing and the editor’s update', ms(median(updates)), ms(p95(updates)));
 
     // Typing with the marks on, beside the marks off and the bare page.
-    await caretInTheMiddle(peer, '.ProseMirror');
-    const on: FrameStats[] = [];
-    const bare: FrameStats[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      bare.push(await typeRun(peer));
-      on.push(await typeRun(main));
-    }
-    const longTyping = await main.eval<number[]>('window.__longTasks.splice(0)');
-    if (process.env.QM_BENCH_PROFILE) {
-      const { total, lines } = await profiled(main, async () => {
-        await main.type(TYPED.repeat(2).slice(0, 100), KEY_GAP_MS);
-      });
-      await main.eval(TAKE_KEY_TIMES);
-      console.log(`  profile of 100 keys with the marks on: ${ms(total)} busy; heaviest functions (own time):`);
-      for (const line of lines.slice(0, 25)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
-    }
+    const { on, bare, longest: longTyping } = await typeBeside(main, peer, 'with the marks on');
     await main.eval(`document.querySelector('.changes-toggle').click(), true`);
     await until(qm, `!document.querySelector('.doc.prose [data-chg]')`, 'the marks off');
     await caretInTheMiddle(main, '.doc.prose');

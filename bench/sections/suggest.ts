@@ -13,9 +13,9 @@ import { recordMarks, marksToFile, type MarksBook } from '../../src/renderer/src
 import { attribute, baseOf, diffSuggestions, keysInUse } from '../../src/renderer/src/suggest/model';
 import { SUGGEST_TIMING } from '../../src/renderer/src/suggest/plugin';
 import { seeded } from '../../src/shared/diff/sampleText';
-import { mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, TAKE_KEY_TIMES, type FrameStats } from '../app';
+import { mainPage, openPeer, startBenchApp, timeToPaint, until, type FrameStats } from '../app';
 import { ms, row, timeRuns } from '../util';
-import { KEYS, KEY_GAP_MS, LONG_TASKS, RUNS, TYPED, caretInTheMiddle, measures, median, p95, pct, typeRun } from './changes';
+import { KEYS, KEY_GAP_MS, LONG_TASKS, RUNS, caretInTheMiddle, measures, median, p95, pct, typeBeside, typeRun } from './changes';
 import { scatterEdits } from './diff';
 import { generateBook } from './markdown';
 
@@ -109,22 +109,7 @@ export default async function run(): Promise<void> {
     row('Quillmark, the whole book', ms(median(works)), ms(p95(works)), longPause.length ? ms(Math.max(...longPause)) : 'none over 50 ms');
 
     // Typing while suggesting, beside the plain book and the bare page.
-    await caretInTheMiddle(peer, '.ProseMirror');
-    const on: FrameStats[] = [];
-    const bare: FrameStats[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      bare.push(await typeRun(peer));
-      on.push(await typeRun(main));
-    }
-    const longTyping = await main.eval<number[]>('window.__longTasks.splice(0)');
-    if (process.env.QM_BENCH_PROFILE) {
-      const { total, lines } = await profiled(main, async () => {
-        await main.type(TYPED.repeat(2).slice(0, 100), KEY_GAP_MS);
-      });
-      await main.eval(TAKE_KEY_TIMES);
-      console.log(`  profile of 100 keys while suggesting: ${ms(total)} busy; heaviest functions (own time):`);
-      for (const line of lines.slice(0, 25)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
-    }
+    const { on, bare, longest: longTyping } = await typeBeside(main, peer, 'while suggesting');
 
     // Accepting one suggestion from the bar's stepping, to its marks gone.
     await main.eval(`document.querySelector('.suggest-bar [aria-label="Next suggestion"]').click(), true`);

@@ -9,14 +9,15 @@ import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { AuthorshipIndex } from '../../../shared/changes';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
+import { sendMeta } from '../editor/meta';
+import { PauseTimer } from '../editor/pauseTimer';
 import { middleOfScreen } from '../find/findExtension';
 import { changeStart } from '../review/review';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
 
-export const RECOMPUTE_MS = 300;
-export const MAX_WAIT_MS = 2_000;
+export { PAUSE_MS as RECOMPUTE_MS, MAX_WAIT_MS } from '../editor/pauseTimer';
 /** A comparison of fewer blocks than this is worked out at once, without preparing it in slices. */
 const AT_ONCE_BLOCKS = 400;
 /** The work of one slice while a long text's first comparison is prepared. */
@@ -215,8 +216,7 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
 export function sendChangesMeta(view: EditorView, meta: ChangesMeta): void {
-  if (view.isDestroyed) return;
-  view.dispatch(view.state.tr.setMeta(changesKey, meta).setMeta('addToHistory', false));
+  sendMeta(view, changesKey, meta);
 }
 
 /** The computation for the document as it is now, worked out at once when the last one is older; null when there is none. */
@@ -308,8 +308,9 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
 class ChangesView {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private runStart: number | null = null;
+  private readonly timer = new PauseTimer(() => {
+    if (!this.view.isDestroyed) timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
+  });
   private preparation: { base: BaseText; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary = '';
   private frame = 0;
@@ -328,19 +329,8 @@ class ChangesView {
     const old = changesState(before);
     if (view.state.doc !== before.doc) this.bridge.onDocChange?.();
     const fresh = s.computed?.doc === view.state.doc;
-    if (fresh || !s.config.on || !s.base || s.preparing) {
-      this.cancelTimer();
-    } else if (view.state.doc !== before.doc) {
-      const now = Date.now();
-      this.runStart ??= now;
-      const wait = Math.max(0, Math.min(RECOMPUTE_MS, MAX_WAIT_MS - (now - this.runStart)));
-      if (this.timer !== null) clearTimeout(this.timer);
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        this.runStart = null;
-        if (!this.view.isDestroyed) timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
-      }, wait);
-    }
+    if (fresh || !s.config.on || !s.base || s.preparing) this.timer.cancel();
+    else if (view.state.doc !== before.doc) this.timer.changed();
     this.prepare(s);
     this.screen.update?.(view, before);
     // A new base or a turn on draws around the selection; look at where the screen really is.
@@ -349,17 +339,11 @@ class ChangesView {
   }
 
   destroy(): void {
-    this.cancelTimer();
+    this.timer.cancel();
     if (this.preparation?.timer) clearTimeout(this.preparation.timer);
     this.preparation = null;
     cancelAnimationFrame(this.frame);
     this.screen.destroy?.();
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.runStart = null;
   }
 
   /** Prepares a long text's first comparison a slice at a time, then asks for it. */

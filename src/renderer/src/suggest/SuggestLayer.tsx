@@ -7,6 +7,7 @@ import { acceptAllLabel, rejectAllLabel } from '../review/review';
 import { SuggestPill } from './SuggestPill';
 import type { SuggestController } from './useSuggest';
 import '../changes/compare/compare.css';
+import '../changes/changes.css';
 import './suggest.css';
 
 function SuggestBar({ suggest }: { suggest: SuggestController }) {

@@ -2,6 +2,8 @@
 import { PenIcon } from '../components/icons';
 import { plural } from '../components/format';
 import type { SuggestController } from './useSuggest';
+import '../layout/view.css';
+import '../changes/changes.css';
 import './suggest.css';
 
 export interface SuggestToggleProps {

@@ -10,6 +10,8 @@ import { closeHistory, isHistoryTransaction } from 'prosemirror-history';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../editor/types';
 import { followScreen } from '../editor/followScreen';
+import { sendMeta } from '../editor/meta';
+import { PauseTimer } from '../editor/pauseTimer';
 import { middleOfScreen } from '../find/findExtension';
 import { neighbourOf } from '../review/review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
@@ -20,8 +22,7 @@ import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInt
 
 export { suggestionVisible, type SuggestFilter };
 
-export const RECOMPUTE_MS = 300;
-export const MAX_WAIT_MS = 2_000;
+export { PAUSE_MS as RECOMPUTE_MS, MAX_WAIT_MS } from '../editor/pauseTimer';
 /** A screen middle farther than this from the drawing's centre draws around it instead. */
 const RECENTER = 4_000;
 
@@ -251,8 +252,7 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
 export function sendSuggestMeta(view: EditorView, meta: SuggestMeta): void {
-  if (view.isDestroyed) return;
-  view.dispatch(view.state.tr.setMeta(suggestKey, meta).setMeta('addToHistory', false));
+  sendMeta(view, suggestKey, meta);
 }
 
 /** The plug-in's state with its suggestions worked out for the document as it is now; null without the plug-in. */
@@ -424,8 +424,9 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the recomputation timer, the summary and the drawing's centre. */
 class SuggestView implements PluginView {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private runStart: number | null = null;
+  private readonly timer = new PauseTimer(() => {
+    if (!this.view.isDestroyed) sendSuggestMeta(this.view, { type: 'recompute' });
+  });
   private lastSummary = '';
   private readonly screen: PluginView;
 
@@ -448,18 +449,8 @@ class SuggestView implements PluginView {
     if (!s) return;
     const changed = view.state.doc !== before.doc;
     if (changed) this.bridge.onDocChange?.();
-    if (s.computed.doc === view.state.doc) this.cancelTimer();
-    else if (changed) {
-      const now = Date.now();
-      this.runStart ??= now;
-      const wait = Math.max(0, Math.min(RECOMPUTE_MS, MAX_WAIT_MS - (now - this.runStart)));
-      if (this.timer !== null) clearTimeout(this.timer);
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        this.runStart = null;
-        if (!this.view.isDestroyed) sendSuggestMeta(this.view, { type: 'recompute' });
-      }, wait);
-    }
+    if (s.computed.doc === view.state.doc) this.timer.cancel();
+    else if (changed) this.timer.changed();
     this.screen.update?.(view, before);
     const old = suggestState(before);
     if (old && !s.idle && (old.idle || old.computed.suggestions.length === 0) && s.computed.suggestions.length > 0) this.recenter();
@@ -467,14 +458,8 @@ class SuggestView implements PluginView {
   }
 
   destroy(): void {
-    this.cancelTimer();
+    this.timer.cancel();
     this.screen.destroy?.();
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.runStart = null;
   }
 
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
