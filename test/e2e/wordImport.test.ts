@@ -61,7 +61,14 @@ describe('Word import through the menu', () => {
     writeFileSync(docx, await editedDocx());
     await importThroughMenu(docx);
     const shown = await until<string>(qm, `${ACTIVE} === 'Edited chapter' && ${TEXT}`, 'the imported document');
-    expect(shown.split(/\n+/)).toEqual(['The tide came in. Gulls circled the old pier.', 'Nobody spoke.']);
+    // The tracked changes wait as suggestions: the added word marked, the removed one struck through where it stood.
+    expect(shown.split(/\n+/)).toEqual(['The tide came slowly in. Gulls circled the old pier.', 'Nobody spoke.']);
+    const marks = await until<{ ins: string; del: string }>(
+      qm,
+      `document.querySelector('.sug-ins') && { ins: [...document.querySelectorAll('.sug-ins')].map((m) => m.textContent).join('|'), del: [...document.querySelectorAll('.sug-del')].map((m) => m.textContent.trim()).join('|') }`,
+      'the suggestion marks',
+    );
+    expect(marks).toEqual({ ins: 'slowly', del: 'old' });
     expect(await qm.eval(NOTICE)).toBe(
       '2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. 4 comments were imported, in the Comments tab. The original Word file is unchanged.',
     );

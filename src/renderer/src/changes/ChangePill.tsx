@@ -1,9 +1,9 @@
 // The pill over a change picked out in the text: who made it, Put back,
 // stepping and close.
-import { ArrowDownIcon, ArrowUpIcon, CloseIcon, PutBackIcon } from '../components/icons';
+import { CloseIcon, PutBackIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import { ownedBy, pillInitials, shortName } from '../review/review';
-import { PillWho, ReviewPill } from '../review/ReviewPill';
+import { PillSteps, PillWho, ReviewPill } from '../review/ReviewPill';
 import type { ChangesController } from './useChanges';
 import { when, who } from './wording';
 
@@ -38,17 +38,7 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
         <PutBackIcon size={15} />
         <span className="pill-label">Put back</span>
       </button>
-      {changes.summary.shown > 1 && (
-        <>
-          <span className="pill-divider" data-extra="" aria-hidden="true" />
-          <button type="button" className="pill-icon" data-extra="" title="Previous change" aria-label="Previous change" onClick={changes.previous}>
-            <ArrowUpIcon size={15} />
-          </button>
-          <button type="button" className="pill-icon" data-extra="" title="Next change" aria-label="Next change" onClick={changes.next}>
-            <ArrowDownIcon size={15} />
-          </button>
-        </>
-      )}
+      {changes.summary.shown > 1 && <PillSteps noun="change" previousTitle="Previous change" nextTitle="Next change" onPrevious={changes.previous} onNext={changes.next} />}
       <button
         type="button"
         className="pill-icon"

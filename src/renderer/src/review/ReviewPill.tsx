@@ -4,6 +4,7 @@
 // resizing, takes the focus when reached by keyboard, and closes on Escape or
 // a press elsewhere.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ArrowDownIcon, ArrowUpIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
 import './review.css';
 
@@ -230,5 +231,20 @@ export function PillWho({ tone, initials, name, full }: { tone: string; initials
       </span>
       <span className="pill-name">{name}</span>
     </span>
+  );
+}
+
+/** The pill's stepping part, which the pill hides when it stands upright in a narrow margin. */
+export function PillSteps({ noun, previousTitle, nextTitle, onPrevious, onNext }: { noun: string; previousTitle: string; nextTitle: string; onPrevious: () => void; onNext: () => void }) {
+  return (
+    <>
+      <span className="pill-divider" data-extra="" aria-hidden="true" />
+      <button type="button" className="pill-icon" data-extra="" title={previousTitle} aria-label={`Previous ${noun}`} onClick={onPrevious}>
+        <ArrowUpIcon size={15} />
+      </button>
+      <button type="button" className="pill-icon" data-extra="" title={nextTitle} aria-label={`Next ${noun}`} onClick={onNext}>
+        <ArrowDownIcon size={15} />
+      </button>
+    </>
   );
 }

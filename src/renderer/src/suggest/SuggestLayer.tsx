@@ -4,6 +4,7 @@
 // suggestion.
 import { ArrowDownIcon, ArrowUpIcon, CloseIcon } from '../components/icons';
 import { acceptAllLabel, rejectAllLabel } from '../review/review';
+import { NEXT_KEY, PREVIOUS_KEY, SUGGEST_KEY } from './keys';
 import { SuggestPill } from './SuggestPill';
 import type { SuggestController } from './useSuggest';
 import '../changes/compare/compare.css';
@@ -36,10 +37,10 @@ function SuggestBar({ suggest }: { suggest: SuggestController }) {
       <span className="suggest-bar-end">
         {!suggest.hidden && shown > 0 && (
           <>
-            <button type="button" className="icon-button" title="Previous suggestion (⌥⌘[)" aria-label="Previous suggestion" onClick={suggest.previous}>
+            <button type="button" className="icon-button" title={`Previous suggestion (${PREVIOUS_KEY()})`} aria-label="Previous suggestion" onClick={suggest.previous}>
               <ArrowUpIcon size={15} />
             </button>
-            <button type="button" className="icon-button" title="Next suggestion (⌥⌘])" aria-label="Next suggestion" onClick={suggest.next}>
+            <button type="button" className="icon-button" title={`Next suggestion (${NEXT_KEY()})`} aria-label="Next suggestion" onClick={suggest.next}>
               <ArrowDownIcon size={15} />
             </button>
             <button
@@ -56,7 +57,7 @@ function SuggestBar({ suggest }: { suggest: SuggestController }) {
           </>
         )}
         {suggest.suggesting && (
-          <button type="button" className="icon-button" title="Stop suggesting (⌥⇧⌘X)" aria-label="Stop suggesting" onClick={suggest.toggle}>
+          <button type="button" className="icon-button" title={`Stop suggesting (${SUGGEST_KEY()})`} aria-label="Stop suggesting" onClick={suggest.toggle}>
             <CloseIcon size={12} />
           </button>
         )}

@@ -2,11 +2,12 @@
 // Reject and stepping. Opened by Next or Previous it has the focus on Accept,
 // and Accept or Reject moves on to the next pill, so a run of suggestions is
 // taken one key press at a time.
-import { ArrowDownIcon, ArrowUpIcon, CheckIcon, CloseIcon } from '../components/icons';
+import { CheckIcon, CloseIcon } from '../components/icons';
 import { formatWhen } from '../components/format';
 import { ownedBy, pillInitials, shortName } from '../review/review';
-import { PillWho, ReviewPill } from '../review/ReviewPill';
+import { PillSteps, PillWho, ReviewPill } from '../review/ReviewPill';
 import { colourClass } from './colours';
+import { NEXT_KEY, PREVIOUS_KEY, UNDO_KEY } from './keys';
 import { kindText, whoText } from './labels';
 import { suggestState } from './plugin';
 import type { SuggestController } from './useSuggest';
@@ -43,7 +44,7 @@ export function SuggestPill({ suggest }: { suggest: SuggestController }) {
         className="pill-button pill-primary"
         data-pill-primary=""
         aria-label={`Accept ${owned}`}
-        title={suggest.editable ? 'Accept: make this part of the text. Saves a version; Undo (⌘Z) brings it back.' : LOCKED}
+        title={suggest.editable ? `Accept: make this part of the text. Saves a version; Undo (${UNDO_KEY()}) brings it back.` : LOCKED}
         disabled={!suggest.editable}
         onClick={() => suggest.accept(ids, { moveOn: keyboard })}
       >
@@ -54,7 +55,7 @@ export function SuggestPill({ suggest }: { suggest: SuggestController }) {
         type="button"
         className="pill-button"
         aria-label={`Reject ${owned}`}
-        title={suggest.editable ? 'Reject: keep the text as it was. Undo (⌘Z) brings it back.' : LOCKED}
+        title={suggest.editable ? `Reject: keep the text as it was. Undo (${UNDO_KEY()}) brings it back.` : LOCKED}
         disabled={!suggest.editable}
         onClick={() => suggest.reject(ids, { moveOn: keyboard })}
       >
@@ -62,15 +63,7 @@ export function SuggestPill({ suggest }: { suggest: SuggestController }) {
         <span className="pill-label">Reject</span>
       </button>
       {suggest.summary.shown > 1 && (
-        <>
-          <span className="pill-divider" data-extra="" aria-hidden="true" />
-          <button type="button" className="pill-icon" data-extra="" title="Previous suggestion (⌥⌘[)" aria-label="Previous suggestion" onClick={suggest.previous}>
-            <ArrowUpIcon size={15} />
-          </button>
-          <button type="button" className="pill-icon" data-extra="" title="Next suggestion (⌥⌘])" aria-label="Next suggestion" onClick={suggest.next}>
-            <ArrowDownIcon size={15} />
-          </button>
-        </>
+        <PillSteps noun="suggestion" previousTitle={`Previous suggestion (${PREVIOUS_KEY()})`} nextTitle={`Next suggestion (${NEXT_KEY()})`} onPrevious={suggest.previous} onNext={suggest.next} />
       )}
     </ReviewPill>
   );

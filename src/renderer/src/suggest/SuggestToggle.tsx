@@ -1,6 +1,7 @@
 // The Suggest toggle of the top bar, with the count of waiting suggestions.
 import { PenIcon } from '../components/icons';
 import { plural } from '../components/format';
+import { SUGGEST_KEY } from './keys';
 import type { SuggestController } from './useSuggest';
 import '../layout/view.css';
 import '../changes/changes.css';
@@ -23,8 +24,8 @@ export function SuggestToggle({ suggest, disabled = false, empty = false }: Sugg
     : blank
       ? 'Write something first, then suggest edits to it'
       : on
-        ? 'You’re suggesting: your edits are kept as suggestions. Click to edit directly (⌥⇧⌘X).'
-        : 'Suggest edits: your edits are kept as suggestions to accept or reject (⌥⇧⌘X)';
+        ? `You’re suggesting: your edits are kept as suggestions. Click to edit directly (${SUGGEST_KEY()}).`
+        : `Suggest edits: your edits are kept as suggestions to accept or reject (${SUGGEST_KEY()})`;
   return (
     <button
       type="button"

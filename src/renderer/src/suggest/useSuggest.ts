@@ -14,6 +14,7 @@ import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import type { ToastAction } from '../toasts/useToast';
 import { DEFAULT_WRITER_NAME, UNKNOWN_AUTHOR, marksFromFile, type SuggestionAuthor } from './authors';
+import { UNDO_KEY } from './keys';
 import { acceptedLabel } from './labels';
 import type { Suggestion } from './model';
 import {
@@ -279,7 +280,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   const undoAction = useCallback(
     (): ToastAction => ({
       label: 'Undo',
-      title: 'Undo (⌘Z)',
+      title: `Undo (${UNDO_KEY()})`,
       run: () => {
         const e = latest.current.editor;
         if (!e || e.isDestroyed) return;
