@@ -58,6 +58,18 @@ const player = (qm: RunningApp) =>
     const bar = document.querySelector('.read-aloud-player');
     return bar && { status: bar.querySelector('.read-aloud-status').textContent, toggle: bar.querySelector('.player-toggle').getAttribute('aria-label') };
   })()`);
+/** Has the page note when the player opens: a reading can end before the test looks. */
+const notePlayerOpening = (qm: RunningApp) =>
+  qm.eval(`(() => {
+    window.__playerOpened = false;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.read-aloud-player')) return;
+      window.__playerOpened = true;
+      observer.disconnect();
+    }).observe(document.body, { subtree: true, childList: true });
+  })()`);
+const untilReadToEnd = (qm: RunningApp, what: string, timeoutMs: number) =>
+  until(qm, `window.__playerOpened && !document.querySelector('.read-aloud-player')`, what, timeoutMs);
 const spoken = (qm: RunningApp) => qm.eval<string[]>(`window.__pensteadReadAloud.spoken.slice()`);
 const firstParagraph = `${EDITOR}.querySelector('p')`;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -87,7 +99,8 @@ describe('reading aloud with a system voice', () => {
     home = speechHome();
     const ws = tempDir('read-aloud');
     writeFileSync(join(ws, 'harbour.md'), DOC);
-    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws } });
+    // A speech service that never answers: no system voice, however long the test waits, and none turning up mid-sentence.
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, SPEECHD_ADDRESS: `unix_socket:${join(home, 'no-speech.sock')}` } });
     await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
   });
   afterAll(async () => {
@@ -95,10 +108,7 @@ describe('reading aloud with a system voice', () => {
     if (home) endSpeech(home);
   });
 
-  it('says why reading stops on a computer without a system voice', async (ctx) => {
-    // The system lists its voices a second or two after start-up, when it has any.
-    await until(qm, `speechSynthesis.getVoices().length > 0`, 'voices', 4_000).catch(() => undefined);
-    if ((await qm.eval<number>(`speechSynthesis.getVoices().length`)) > 0) ctx.skip();
+  it('says why reading stops on a computer without a system voice', async () => {
     await qm.eval(selectOffsets(firstParagraph, 0));
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
     const toast = await until<string>(qm, `document.querySelector('.toast')?.textContent`, 'the toast', 5_000);
@@ -107,7 +117,8 @@ describe('reading aloud with a system voice', () => {
   });
 
   it('opens the player from the button, and moves the sentence and word highlight through the text', async () => {
-    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ wordMs: 250 })`);
+    // The voice stays on the second sentence's 'their' until it is stopped: what follows acts while that sentence is read.
+    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ wordMs: 150, holdAt: 'their' })`);
     // The page notes every change of the lit word as it is drawn, however slowly the test looks.
     await qm.eval(`(() => {
       window.__seen = [];
@@ -163,10 +174,12 @@ describe('reading aloud with a system voice', () => {
 
     await qm.eval(`window.__notReloaded = true`);
     await qm.eval(selectOffsets(firstParagraph, 2));
+    const said = (await spoken(qm)).length;
     await qm.request('pressKey', { key: 'Control+Shift+KeyR' });
     await until(qm, `document.querySelector('.read-aloud-player')`, 'reading to start from the shortcut');
     expect(await qm.eval(`window.__notReloaded === true`)).toBe(true);
-    expect((await spoken(qm)).at(-1)).toBe('The fog lifted at noon.');
+    // Read on from the sentence that holds the caret (by now the voice may have gone on to the next).
+    expect((await spoken(qm))[said]).toBe('The fog lifted at noon.');
   });
 
   it('stops when another window starts speaking', async () => {
@@ -222,9 +235,9 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     // The main window heard it too: the natural voice reads now, and the button names it.
     await until(qm, `document.querySelector('.read-aloud-voice')?.getAttribute('aria-label') === 'Speed and voice (Heart)'`, 'Heart to be the reading voice');
     await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
+    await notePlayerOpening(qm);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
-    await until(qm, `document.querySelector('.read-aloud-player')`, 'the player');
-    await until(qm, `!document.querySelector('.read-aloud-player')`, 'the natural voice to read to the end', 30_000);
+    await untilReadToEnd(qm, 'the natural voice to read to the end', 30_000);
     const played = await qm.eval<Array<{ length: number; sampleRate: number }>>(`window.__pensteadReadAloud.played`);
     expect(played.map((p) => p.sampleRate)).toEqual([24_000, 24_000]);
     for (const p of played) expect(p.length).toBeGreaterThan(0);
@@ -268,12 +281,14 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
       }).observe(${EDITOR}, { subtree: true, childList: true, attributes: true, characterData: true });
     })()`);
     await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
+    await notePlayerOpening(qm);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
-    await until(qm, `document.querySelector('.read-aloud-player')`, 'the player');
-    await until(qm, `!document.querySelector('.read-aloud-player')`, 'the system voice to read to the end', 15_000);
-    // The service reports no words here: the estimates light each sentence's first word at its start.
+    await untilReadToEnd(qm, 'the system voice to read to the end', 15_000);
+    // The service reports no words here: the estimates light each sentence's first word at its start, and
+    // later words only while the voice is still speaking (it outlasts the estimate when the machine is busy).
     const words = await qm.eval<string[]>(`window.__words`);
-    expect(words).toEqual(['Fog', 'Gulls']);
+    expect(words.filter((w) => w === 'Fog' || w === 'Gulls')).toEqual(['Fog', 'Gulls']);
+    expect(['Fog', 'lifted', 'Gulls', 'came', 'back'].filter((w) => words.includes(w))).toEqual(words);
     expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? ''`)).not.toMatch(/Reading stopped/);
   });
 });

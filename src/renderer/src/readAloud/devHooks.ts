@@ -14,6 +14,12 @@ export interface FakeSpeechOptions {
   wordMs?: number;
   /** Milliseconds before the utterance starts (default 20). */
   startMs?: number;
+  /**
+   * A word the voice stays on once it reaches it, as a slow voice would: no
+   * later word and no end are reported for that text. Tests that act while a
+   * sentence is being read do not race the clock.
+   */
+  holdAt?: string;
 }
 
 export interface ReadAloudDevHooks {
@@ -39,10 +45,12 @@ export function fakeSpeech(record: string[], options: FakeSpeechOptions = {}): S
     speak(text, _options, handlers) {
       clear();
       record.push(text);
-      const words = textWords(text);
+      const all = textWords(text);
+      const held = all.findIndex((w) => text.slice(w.charIndex, w.charIndex + w.charLength) === options.holdAt);
+      const words = held < 0 ? all : all.slice(0, held + 1);
       timers.push(setTimeout(() => handlers.onStart(), startMs));
       words.forEach((w, i) => timers.push(setTimeout(() => handlers.onBoundary(w.charIndex, w.charLength), startMs + i * wordMs)));
-      timers.push(setTimeout(() => handlers.onEnd(), startMs + Math.max(1, words.length) * wordMs));
+      if (held < 0) timers.push(setTimeout(() => handlers.onEnd(), startMs + Math.max(1, words.length) * wordMs));
     },
     cancel: clear,
   };

@@ -134,9 +134,8 @@ describe('the system-voice engine', () => {
     s.fire(u, 'boundary', { name: 'word', charIndex: 4 });
     s.timers.advance(5_000);
     s.fire(u, 'end');
-    // The service spoke all the while; its own words replaced the estimates from the first one.
-    expect(s.heard.slice(0, 3)).toEqual(['start', 'word 0+3', 'word 4+0']);
-    expect(s.heard.filter((h) => h === 'end')).toHaveLength(1);
+    // The first word is lit with the start; the service's own words replace the estimates from the first one.
+    expect(s.heard).toEqual(['start', 'word 0+3', 'word 0+3', 'word 4+0', 'end']);
   });
 
   it('without word events from the service, moves through the words at estimated times', () => {
@@ -145,6 +144,8 @@ describe('the system-voice engine', () => {
     const text = 'One two three.';
     s.engine.speak(text, { rate: 2, voice: null }, s.handlers);
     s.fire(s.synth.spoken[0], 'start');
+    // Lit with the start, before any timer: a sentence may end before the first one runs.
+    expect(s.heard).toEqual(['start', 'word 0+3']);
     const times = estimatedWordTimes(text, 2);
     expect(times.map((t) => [t.charIndex, t.charLength])).toEqual([[0, 3], [4, 3], [8, 6]]);
     expect(times[0].at).toBe(0);

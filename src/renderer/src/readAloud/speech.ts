@@ -207,6 +207,11 @@ export function webSpeechEngine(pickVoice: () => string | null = () => null, pla
         if (silent >= 2 && current === u) finish(handlers.onEnd);
       }, WATCHDOG_MS);
       for (const word of estimatedWordTimes(text, options.rate)) {
+        // The first word is lit with the start itself: a short sentence can end before any timer runs.
+        if (word.at <= 0) {
+          handlers.onBoundary(word.charIndex, word.charLength);
+          continue;
+        }
         const timer = p.setTimeout(() => {
           estimates.delete(timer);
           if (!finished && !heardWord) handlers.onBoundary(word.charIndex, word.charLength);
