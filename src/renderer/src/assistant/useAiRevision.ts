@@ -5,7 +5,8 @@
 // cancelled, or for a text no longer open, is dropped.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { undo } from 'prosemirror-history';
-import { acceptedCount, decideAll, openProposal, proposalText, toggleDecision, type ChangeId, type Proposal } from '../../../shared/diff';
+import { acceptedCount, openProposal, proposalText, type ChangeId, type Proposal } from '../../../shared/diff';
+import { useProposalReview } from '../changes/compare/useProposalReview';
 import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { documentTitle } from '../components/format';
@@ -83,18 +84,12 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
   const { bridge } = inputs;
   const [status, setStatus] = useState<AiStatus | null>(null);
   const [phase, setPhase] = useState<AiPhase>(IDLE);
-  const [review, setReviewState] = useState<AiReview | null>(null);
+  const { review, current: reviewRef, set: setReview, toggle, setAll } = useProposalReview<AiReview>();
   const [applying, setApplying] = useState(false);
   // Read between renders: the state as last set.
-  const reviewRef = useRef<AiReview | null>(null);
   const inFlight = useRef<string | null>(null);
   const underReview = useRef<string | null>(null);
   const applyingRef = useRef(false);
-
-  const setReview = (next: AiReview | null) => {
-    reviewRef.current = next;
-    setReviewState(next);
-  };
 
   const readStatus = useCallback(async () => {
     try {
@@ -135,8 +130,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
       inFlight.current = null;
       if (id !== null) void bridge.ai.cancel(id).catch(() => undefined);
       settleReview('discarded');
-      reviewRef.current = null;
-      setReviewState(null);
+      setReview(null);
       setPhase(IDLE);
     };
   }, [load, bridge, settleReview]);
@@ -267,16 +261,6 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
     settleReview('discarded');
     closeReview();
   }, [closeReview, settleReview]);
-
-  const toggle = useCallback((id: ChangeId) => {
-    const r = reviewRef.current;
-    if (r) setReview(toggleDecision(r, id));
-  }, []);
-
-  const setAll = useCallback((accept: boolean) => {
-    const r = reviewRef.current;
-    if (r) setReview(decideAll(r, accept));
-  }, []);
 
   const saveKey = useCallback(
     async (key: string): Promise<string | null> => {

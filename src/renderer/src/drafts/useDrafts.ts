@@ -6,15 +6,14 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import {
   acceptedCount,
   compareSideBySide,
-  decideAll,
   openProposal,
   proposalText,
-  toggleDecision,
   type ChangeId,
   type Proposal,
   type SideBySideComparison,
 } from '../../../shared/diff';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import { useProposalReview } from '../changes/compare/useProposalReview';
 import { plural } from '../components/format';
 import type { EditorHandle } from '../editor';
 import { readText, saveTextVersion, writeText, type TextRef } from './textRouting';
@@ -80,19 +79,14 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
   const draft = inputs.target?.draft ?? null;
   const [list, setList] = useState<string[] | null>(null);
   const [compare, setCompareState] = useState<DraftCompareState | null>(null);
-  const [review, setReviewState] = useState<DraftReview | null>(null);
+  const { review, current: reviewRef, set: setReview, toggle, setAll } = useProposalReview<DraftReview>();
   const [applying, setApplying] = useState(false);
   // Read by the operations between renders: the state as last set, not as last rendered.
   const compareRef = useRef<DraftCompareState | null>(null);
-  const reviewRef = useRef<DraftReview | null>(null);
   const applyingRef = useRef(false);
   const setCompare = (next: DraftCompareState | null) => {
     compareRef.current = next;
     setCompareState(next);
-  };
-  const setReview = (next: DraftReview | null) => {
-    reviewRef.current = next;
-    setReviewState(next);
   };
 
   const loadList = useCallback(async () => {
@@ -243,16 +237,6 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
       latest.current.editor.current?.setLocked(false);
       showToast(`The draft “${shown.draft}” couldn’t be opened.`);
     }
-  }, []);
-
-  const toggle = useCallback((id: ChangeId) => {
-    const r = reviewRef.current;
-    if (r) setReview(toggleDecision(r, id));
-  }, []);
-
-  const setAll = useCallback((accept: boolean) => {
-    const r = reviewRef.current;
-    if (r) setReview(decideAll(r, accept));
   }, []);
 
   const applyReview = useCallback(async (): Promise<void> => {
