@@ -253,14 +253,21 @@ describe('a round trip through our own review export', () => {
     expect(readIn(ws, result.file)).toBe(accepted);
     const back = json(ws, '.penstead/suggestions/Harbour review.md.json');
     expect(back.suggested).toBe(suggested);
-    // Every sentence a suggestion touched is by the same person as before.
-    const owner = new Map(back.marks.map((m: SuggestionMark) => [m.key, m.name]));
-    for (const m of marks) expect([m.key, owner.get(m.key)]).toEqual([m.key, m.name]);
+    // Every sentence a suggestion touched is by the same person as before, at the same time.
+    const owner = new Map(back.marks.map((m: SuggestionMark) => [m.key, `${m.name} ${m.time}`]));
+    for (const m of marks) expect([m.key, owner.get(m.key)]).toEqual([m.key, `${m.name} ${m.time}`]);
     expect(new Set(back.marks.map((m: SuggestionMark) => m.name))).toEqual(new Set(['Ann', 'Bob']));
-    const threads = (json(ws, '.penstead/comments/Harbour review.md.json').comments as Comment[]).map((c) => [c.author, c.body, c.resolved, c.anchor.quote, c.replies.map((r) => [r.author, r.body])]);
+    const threads = (json(ws, '.penstead/comments/Harbour review.md.json').comments as Comment[]).map((c) => [
+      c.author,
+      c.created,
+      c.body,
+      c.resolved,
+      c.anchor.quote,
+      c.replies.map((r) => [r.author, r.created, r.body]),
+    ]);
     expect(threads).toEqual([
-      ['Cy', 'Done.', true, 'quiet', []],
-      ['Bob', 'Say more.', false, 'Boats came', [['Ann', 'Will do.']]],
+      ['Cy', '2024-05-03T10:00:00.000Z', 'Done.', true, 'quiet', []],
+      ['Bob', '2024-05-02T10:00:00.000Z', 'Say more.', false, 'Boats came', [['Ann', '2024-05-02T11:00:00.000Z', 'Will do.']]],
     ]);
   });
 });
