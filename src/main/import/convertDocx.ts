@@ -28,7 +28,8 @@ export interface TrackedChangesSummary {
   failed: boolean;
 }
 
-export interface WordConversion {
+/** The counts of the conversion shown: the suggested one when there is a suggested text, else the accepted one. */
+export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
   trackedChanges: boolean;
   /** The file's comments, replies included. */
   comments: number;
@@ -42,11 +43,6 @@ export interface WordConversion {
   imagesDropped: number;
   /** The file names of the pictures left out because they are linked to files outside the document. */
   linkedPictures: string[];
-  mergedCells: number;
-  nestedTables: number;
-  endnotes: number;
-  /** Equations, charts and diagrams left out. */
-  unshown: number;
   importedComments: Comment[];
   commentsOnDeletedText: number;
   commentsUnplaced: number;
