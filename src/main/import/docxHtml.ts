@@ -164,15 +164,14 @@ export interface DocxHtml {
  * `WordImportError` with the damaged-document message.
  */
 export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, lists: ListNumbering | null): Promise<DocxHtml> {
-  let input = pkg;
+  const input = lists ? new Map(pkg) : pkg;
   let unshown = 0;
-  for (const name of TEXT_PARTS) unshown += unshownDrawings(readPart(pkg, name) ?? '');
-  if (lists) {
-    input = new Map(pkg);
-    for (const name of TEXT_PARTS) {
-      const text = readPart(pkg, name);
-      if (text !== null) writePart(input, name, lists.mark(text));
-    }
+  // Each text part is read once, for its charts and for its list numbers.
+  for (const name of TEXT_PARTS) {
+    const text = readPart(pkg, name);
+    if (text === null) continue;
+    unshown += unshownDrawings(text);
+    if (lists) writePart(input, name, lists.mark(text));
   }
   const bytes = packForConverter(input);
   let result: { value: string; messages: Array<{ type: string; message: string }> };
