@@ -180,6 +180,8 @@ export function App() {
   });
   const closeCompare = versionCompare.close;
 
+  // The comments of a text are read alongside it; set once the comments controller exists.
+  const prefetchComments = useRef<(ref: { file: string; draft: string | null }) => void>(() => {});
   const [opener] = useState(
     () =>
       new TextOpener({
@@ -192,6 +194,7 @@ export function App() {
           const status = Promise.resolve()
             .then(() => bridge.textStatus(ref.file, ref.draft))
             .catch(() => null);
+          prefetchComments.current(ref);
           const [text, known] = await Promise.all([readForEditor(ref), status]);
           openedStatus.current = { ref, status: known };
           return text;
@@ -339,6 +342,7 @@ export function App() {
     },
     bridge: bridge.comments,
   });
+  prefetchComments.current = comments.prefetch;
   const changes = useChanges({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
     versions,

@@ -6,6 +6,7 @@
 // its words, and pointing at the words raises the card.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { createPortal } from 'react-dom';
+import type { Node as PMNode } from 'prosemirror-model';
 import type { Comment } from '../../../shared/comments';
 import { reducedMotion } from '../components/motion';
 import type { EditorCore } from '../editor';
@@ -43,6 +44,39 @@ export interface MarginCommentsProps {
 }
 
 
+interface CardSize {
+  height: number;
+  attach: number;
+}
+
+/** The view's element of a document node, as the editor's view records it. */
+const nodeOf = (el: Element) => (el as Element & { pmViewDesc?: { node?: PMNode | null } }).pmViewDesc?.node ?? null;
+
+/**
+ * The top-level block element holding each position, in one walk over the
+ * document and the text element's children (elements that stand for no node,
+ * such as widgets, are passed over). A position whose block can't be matched
+ * has none.
+ */
+export function topBlocks(dom: Element, doc: PMNode, positions: readonly number[]): Map<number, HTMLElement> {
+  const wanted = [...new Set(positions)].sort((a, b) => a - b);
+  const out = new Map<number, HTMLElement>();
+  const children = dom.children;
+  let k = 0;
+  let el = 0;
+  let offset = 0;
+  for (let i = 0; i < doc.childCount && k < wanted.length; i++) {
+    const node = doc.child(i);
+    while (el < children.length && !nodeOf(children[el])) el++;
+    const match = el < children.length && nodeOf(children[el]) === node ? (children[el] as HTMLElement) : null;
+    if (match) el++;
+    const end = offset + node.nodeSize;
+    for (; k < wanted.length && wanted[k] < end; k++) if (match && wanted[k] >= offset) out.set(wanted[k], match);
+    offset = end;
+  }
+  return out;
+}
+
 /** The comments shown as cards: those placed in the text, in its order, resolved ones when asked for or open. */
 export function marginList(comments: Pick<CommentsController, 'comments' | 'summary' | 'showResolved' | 'activeId'>): Comment[] {
   const byId = new Map(comments.comments.map((c) => [c.id, c]));
@@ -70,6 +104,11 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
   const latest = useRef({ keys, focusKey, hoverKey, editor, scroller });
   latest.current = { keys, focusKey, hoverKey, editor, scroller };
 
+  // Each card's height and attach point, kept until it changes size or the layer is drawn again.
+  const sizes = useRef(new WeakMap<HTMLElement, CardSize>());
+  // What the last pass wrote, so an unchanged place is not written again.
+  const written = useRef(new WeakMap<Element, string>());
+
   const relayout = useCallback(() => {
     const { keys: order, focusKey: focus, hoverKey: hover, editor: ed, scroller: area } = latest.current;
     const column = layer.current;
@@ -91,8 +130,17 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
       if (group) group.push(el);
       else marks.set(id, [el]);
     }
+    // Cards whose words have no tint are found by the block they stand in, all in one walk of the text.
+    const untinted: number[] = [];
+    for (const id of order) {
+      const range = id === COMPOSER ? pending : ranges.get(id);
+      if (range && !marks.has(id === COMPOSER ? PENDING_ID : id)) untinted.push(range.from);
+    }
+    const blocks = untinted.length ? topBlocks(ed.view.dom, state.doc, untinted) : null;
+    const reach = { top: areaBox.top - areaBox.height, bottom: areaBox.bottom + areaBox.height };
+    const halfLine = (parseFloat(textStyle.lineHeight) || parseFloat(textStyle.fontSize) * 1.5 || 24) / 2;
     // Measure everything first, then write.
-    const measured: { id: string; el: HTMLElement; line: LineBox; y: number; attach: number; first: HTMLElement | null }[] = [];
+    const measured: { id: string; el: HTMLElement; line: LineBox; y: number; attach: number; height: number; first: HTMLElement | null }[] = [];
     const hidden: HTMLElement[] = [];
     for (const id of order) {
       const el = cards.current.get(id);
@@ -105,26 +153,35 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
       const group = marks.get(id === COMPOSER ? PENDING_ID : id) ?? [];
       let line = highlightLine(group);
       if (!line) {
-        try {
-          const at = ed.view.coordsAtPos(range.from, 1);
-          line = { top: at.top, bottom: at.bottom };
-        } catch {
-          hidden.push(el);
-          continue;
+        const block = blocks?.get(range.from)?.getBoundingClientRect();
+        if (block && (block.bottom < reach.top || block.top > reach.bottom)) {
+          // Screens away: the block's first line is near enough until the writer scrolls there and its words are tinted.
+          line = { top: block.top, bottom: block.top + 2 * halfLine };
+        } else {
+          try {
+            const at = ed.view.coordsAtPos(range.from, 1);
+            line = { top: at.top, bottom: at.bottom };
+          } catch {
+            hidden.push(el);
+            continue;
+          }
         }
       }
-      measured.push({ id, el, line, y: (line.top + line.bottom) / 2 - base.y, attach: attachOffset(el), first: group[0] ?? null });
+      let size = sizes.current.get(el);
+      if (!size) sizes.current.set(el, (size = { height: el.offsetHeight, attach: attachOffset(el) }));
+      measured.push({ id, el, line, y: (line.top + line.bottom) / 2 - base.y, attach: size.attach, height: size.height, first: group[0] ?? null });
     }
-    const heights = new Map(measured.map((m) => [m.id, m.el.offsetHeight]));
     const tops = layoutMarginCards(
-      measured.map((m) => ({ id: m.id, top: m.y - m.attach, height: heights.get(m.id)! })),
+      measured.map((m) => ({ id: m.id, top: m.y - m.attach, height: m.height })),
       { gap: GAP, top: TOP_LIMIT, bottom: textBox.bottom - base.y, focused: focus },
     );
+    const places: CardPlace[] = measured.map((m) => ({ id: m.id, cardY: Math.round(tops.get(m.id)!) + m.attach, lineY: m.y }));
+    places.sort((a, b) => a.cardY - b.cardY);
+    const connectors = new Map(connectorsFor(places, focus, hover).map((c, i) => [c.id, { ...c, elbow: elbowFor(i) }]));
+    // Where the words end, only for the cards that draw a line to them.
     const ends = new Map<string, number>();
-    const places: CardPlace[] = [];
     for (const m of measured) {
-      const top = Math.round(tops.get(m.id)!);
-      places.push({ id: m.id, cardY: top + m.attach, lineY: m.y });
+      if (!connectors.has(m.id)) continue;
       let end = columnRight + TEXT_CLEARANCE;
       const block = m.first?.closest<HTMLElement>(BLOCKS);
       if (block && text.contains(block)) {
@@ -135,24 +192,34 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
       }
       ends.set(m.id, Math.min(end, EDGE));
     }
-    places.sort((a, b) => a.cardY - b.cardY);
-    const connectors = new Map(connectorsFor(places, focus, hover).map((c, i) => [c.id, { ...c, elbow: elbowFor(i) }]));
 
-    // Writes.
+    // Writes, of what changed only.
+    const write = (el: HTMLElement | SVGElement, key: string, value: string, apply: () => void) => {
+      const was = written.current.get(el);
+      const now = `${key}${value}`;
+      if (was === now) return;
+      written.current.set(el, now);
+      apply();
+    };
     column.style.left = `${layerLeft}px`;
-    for (const el of hidden) el.style.visibility = 'hidden';
+    for (const el of hidden) write(el, 'hide', '', () => (el.style.visibility = 'hidden'));
     for (const m of measured) {
-      m.el.style.visibility = '';
-      m.el.style.transform = `translateY(${Math.round(tops.get(m.id)!)}px)`;
+      const top = Math.round(tops.get(m.id)!);
+      write(m.el, 'at', String(top), () => {
+        m.el.style.visibility = '';
+        m.el.style.transform = `translateY(${top}px)`;
+      });
     }
     const placeOf = new Map(places.map((p) => [p.id, p]));
     for (const [id, path] of lines.current) {
       const connector = connectors.get(id);
       const place = placeOf.get(id);
       const d = connector && place ? connectorPath(place.cardY, place.lineY, connector.elbow, ends.get(id)!) : '';
-      path.setAttribute('d', d);
-      path.style.visibility = d ? '' : 'hidden';
-      path.classList.toggle('is-hot', connector?.tone === 'hot');
+      write(path, d, connector?.tone ?? '', () => {
+        path.setAttribute('d', d);
+        path.style.visibility = d ? '' : 'hidden';
+        path.classList.toggle('is-hot', connector?.tone === 'hot');
+      });
     }
     if (measured.length > 0 && !placedOnce.current) {
       placedOnce.current = true;
@@ -160,8 +227,11 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
     }
   }, []);
 
-  // After every draw, before the screen is painted.
-  useLayoutEffect(() => relayout());
+  // After every draw, before the screen is painted: the cards may have changed, so they are measured afresh.
+  useLayoutEffect(() => {
+    sizes.current = new WeakMap();
+    relayout();
+  });
 
   // One pass a frame after edits, size changes, cards coming and going and fonts loading; none for scrolling.
   useEffect(() => {
@@ -171,11 +241,14 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
       if (!frame) frame = requestAnimationFrame(() => ((frame = 0), relayout()));
     };
     const off = editor.onUpdate(schedule);
-    const sizes = new ResizeObserver(schedule);
-    sizes.observe(editor.view.dom as HTMLElement);
-    sizes.observe(scroller);
+    const resized = new ResizeObserver((entries) => {
+      for (const entry of entries) sizes.current.delete(entry.target as HTMLElement);
+      schedule();
+    });
+    resized.observe(editor.view.dom as HTMLElement);
+    resized.observe(scroller);
     const watchCards = () => {
-      for (const el of cards.current.values()) sizes.observe(el);
+      for (const el of cards.current.values()) resized.observe(el);
     };
     watchCards();
     const added = new MutationObserver(() => {
@@ -187,7 +260,7 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
     return () => {
       cancelAnimationFrame(frame);
       off();
-      sizes.disconnect();
+      resized.disconnect();
       added.disconnect();
     };
   }, [editor, scroller, relayout]);

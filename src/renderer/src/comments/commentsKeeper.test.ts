@@ -35,6 +35,8 @@ function fakeBridge(files: Record<string, CommentsReadResult | CommentsFile> = {
     nextWrite: [],
     author: { name: 'Me', chosen: false },
     read: vi.fn(async (file: string) => {
+      const written = fake.files.get(file);
+      if (written) return { ok: true as const, comments: structuredClone(written) };
       const answer = reads.get(file);
       if (!answer) return { ok: true as const, comments: { version: 1 as const, comments: [] } };
       return 'ok' in answer ? answer : { ok: true as const, comments: answer };
@@ -112,6 +114,27 @@ describe('opening a text', () => {
     answer({ ok: true, comments: { version: 1, comments: [on('old', 'storm')] } });
     await vi.advanceTimersByTimeAsync(0);
     expect(snapshot().comments.map((c) => c.id)).toEqual(['new']);
+  });
+
+  it('uses the comments read alongside the text, unless that text was written to since', async () => {
+    await open({ 'Essay.md': { version: 1, comments: [on('a', 'grey water')] } });
+    keeper.prefetch({ file: 'Other.md', draft: null });
+    keeper.setText({ file: 'Other.md', draft: null, load: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.read).toHaveBeenCalledTimes(2);
+
+    // Back to the essay, read early; a resolution then goes out before it opens, so the early read is stale.
+    keeper.setText({ file: 'Essay.md', draft: null, load: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    keeper.setResolved('a', true);
+    keeper.prefetch({ file: 'Other.md', draft: null });
+    keeper.prefetch({ file: 'Essay.md', draft: null });
+    await vi.advanceTimersByTimeAsync(0);
+    keeper.setText({ file: 'Essay.md', draft: null, load: 4 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.writes.map((w) => w.comments.comments[0].resolved)).toEqual([true]);
+    expect(snapshot().comments[0].resolved).toBe(true);
+    expect(bridge.read).toHaveBeenCalledTimes(6);
   });
 
   it('never writes over comments it couldn’t read, and says why when asked for one', async () => {

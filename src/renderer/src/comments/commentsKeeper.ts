@@ -18,6 +18,7 @@ import {
 } from '../../../shared/comments';
 import type { SideFileWriteResult } from '../../../shared/workspace/types';
 import { reducedMotion } from '../components/motion';
+import { measureSince } from '../components/timing';
 import type { EditorCore, EditorExtension } from '../editor';
 import {
   commentRanges,
@@ -49,6 +50,10 @@ export const MESSAGES = {
   select: 'Select the text you want to comment on, then add a comment.',
   authorFailed: 'Your name for comments couldn’t be saved, so the comment wasn’t added. Please try again.',
 } as const;
+
+/** The page's own timing (User Timing) of a text's comments from asking to the answer. */
+export const READ_TIMING = 'comments:read';
+
 
 /** The open text as the main window knows it; `load` is new for every opening. */
 export interface OpenText {
@@ -106,6 +111,8 @@ interface PendingWrite {
   file: CommentsFile;
 }
 
+const keyOf = (ref: TextRef) => `${ref.draft ?? ''}\u0000${ref.file}`;
+
 const specs = (file: CommentsFile): CommentSpec[] => file.comments.map(({ id, anchor, resolved }) => ({ id, anchor, resolved }));
 
 function isDisplayed(el: HTMLElement): boolean {
@@ -134,6 +141,9 @@ export class CommentsKeeper {
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
+  private prefetched: { key: string; writes: number; read: Promise<CommentsReadResult> } | null = null;
+  /** How many writes have gone out to each text. */
+  private readonly writes = new Map<string, number>();
   private snapshot: CommentsSnapshot;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
@@ -220,21 +230,47 @@ export class CommentsKeeper {
     });
     if (!text) return;
     const ref = { file: text.file, draft: text.draft };
-    Promise.resolve()
+    // A read started with the text's own, unless this text has been written since.
+    const early = this.prefetched;
+    this.prefetched = null;
+    const answer = early && early.key === keyOf(ref) && early.writes === this.writesTo(ref) ? early.read : this.read(ref);
+    void answer.then((answer) => {
+      if (seq !== this.readSeq || this.disposed) return;
+      this.set(() => {
+        this.loaded = answer.ok
+          ? { load: text.load, ref, file: answer.comments ?? emptyComments(), error: null }
+          : { load: text.load, ref, file: null, error: answer.error };
+      });
+      this.loadEditor();
+    });
+  }
+
+  /**
+   * Starts reading a text's comments while the text itself is read, so they
+   * are there when it opens. Used by the next opening of that text, unless a
+   * write to it has gone out since.
+   */
+  prefetch = (ref: TextRef): void => {
+    this.prefetched = { key: keyOf(ref), writes: this.writesTo(ref), read: this.read(ref) };
+  };
+
+  /** Reads a text's comments after every write already on the chain; a failed call answers the read error. */
+  private read(ref: TextRef): Promise<CommentsReadResult> {
+    const asked = performance.now();
+    return this.chain
       .then(() => this.deps.bridge.read(ref.file, ref.draft))
       .catch((error: unknown): CommentsReadResult => {
         console.error('Reading comments failed', error);
         return { ok: false, error: MESSAGES.readFailed };
       })
       .then((answer) => {
-        if (seq !== this.readSeq || this.disposed) return;
-        this.set(() => {
-          this.loaded = answer.ok
-            ? { load: text.load, ref, file: answer.comments ?? emptyComments(), error: null }
-            : { load: text.load, ref, file: null, error: answer.error };
-        });
-        this.loadEditor();
+        measureSince(READ_TIMING, asked);
+        return answer;
       });
+  }
+
+  private writesTo(ref: TextRef): number {
+    return this.writes.get(keyOf(ref)) ?? 0;
   }
 
   attachEditor = (editor: EditorCore | null): void => {
@@ -299,6 +335,7 @@ export class CommentsKeeper {
     if (!write) return this.chain;
     this.pending = null;
     const target = this.text && this.text.load === write.load ? { file: this.text.file, draft: this.text.draft } : write.ref;
+    this.writes.set(keyOf(target), this.writesTo(target) + 1);
     this.chain = this.chain.then(async () => {
       let answer: SideFileWriteResult;
       try {

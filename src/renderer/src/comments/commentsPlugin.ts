@@ -8,6 +8,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { AnchorText, resolveAnchor, type CommentAnchor } from '../../../shared/comments';
+import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../find/findExtension';
@@ -19,6 +20,9 @@ export const PENDING_ID = ':pending';
 export const RETRY_MS = 500;
 /** Comments this far either side of the screen's middle are drawn. */
 export const DRAW_REACH = HIGHLIGHT_REACH;
+/** The page's own timing (User Timing) of placing a text's comments when they arrive. */
+export const LOAD_TIMING = 'comments:load';
+
 /** A screen middle this far from the drawn centre draws around it instead. */
 const RECENTER = 2_500;
 
@@ -107,6 +111,7 @@ function place(spec: CommentSpec, lazy: LazyText): CommentEntry {
   const range = anchorIn(lazy, spec.anchor);
   return { id: spec.id, anchor: spec.anchor, resolved: spec.resolved, from: range?.from ?? DETACHED, to: range?.to ?? DETACHED };
 }
+
 
 /** Text inserted at a range's start lands before it, at its end inside it; a range with nothing left is lost. */
 function mapRange(tr: Transaction, from: number, to: number): EditorRange | null {
@@ -208,9 +213,12 @@ export function applyComments(tr: Transaction, prev: CommentsState, state: Edito
   }
   if (meta) {
     switch (meta.type) {
-      case 'load':
+      case 'load': {
+        const start = performance.now();
         entries = meta.comments.map((spec) => place(spec, lazy));
+        measureSince(LOAD_TIMING, start);
         break;
+      }
       case 'update': {
         const known = new Map(entries.map((entry) => [entry.id, entry]));
         entries = meta.comments.map((spec) => {

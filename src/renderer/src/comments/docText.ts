@@ -31,7 +31,7 @@ const NEWLINE = 10;
 const TAG = /<[^>]*>/g;
 
 class Builder {
-  readonly codes: number[] = [];
+  readonly codes: Uint16Array;
   readonly from: Int32Array;
   readonly to: Int32Array;
   length = 0;
@@ -42,6 +42,7 @@ class Builder {
   constructor(size: number) {
     // Every character covers at least one position, and every line's break
     // stands for a block of at least two, so the text is never longer than the document.
+    this.codes = new Uint16Array(size + 1);
     this.from = new Int32Array(size + 1);
     this.to = new Int32Array(size + 1);
   }
@@ -93,13 +94,35 @@ interface ItemLine {
   hasText: boolean;
 }
 
+const isWhite = (code: number, text: string, i: number) => code === SPACE || (code < 128 ? code >= 9 && code <= 13 : WHITE.test(text[i]));
+
 function addText(b: Builder, text: string, start: number, skip: ((i: number) => boolean) | null): void {
-  for (let i = 0; i < text.length; i++) {
-    if (skip?.(i)) continue;
-    const code = text.charCodeAt(i);
-    if (code === SPACE || (code < 128 ? code >= 9 && code <= 13 : WHITE.test(text[i]))) b.white(start + i, start + i + 1);
-    else b.push(code, start + i, start + i + 1);
+  if (skip) {
+    for (let i = 0; i < text.length; i++) {
+      if (skip(i)) continue;
+      const code = text.charCodeAt(i);
+      if (isWhite(code, text, i)) b.white(start + i, start + i + 1);
+      else b.push(code, start + i, start + i + 1);
+    }
+    return;
   }
+  // The common case, written straight into the arrays: this runs once per character of a book.
+  const { codes, from, to } = b;
+  let n = b.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== SPACE && (code < 128 ? code < 9 || code > 13 : !WHITE.test(text[i]))) {
+      codes[n] = code;
+      from[n] = start + i;
+      to[n] = start + i + 1;
+      n++;
+      continue;
+    }
+    b.length = n;
+    b.white(start + i, start + i + 1);
+    n = b.length;
+  }
+  b.length = n;
 }
 
 /** Offsets of an HTML block's text that fall inside its tags. */
@@ -162,7 +185,7 @@ export function docText(doc: Node): DocText {
   const n = b.length;
   let text = '';
   // In slices: one call per character would be slow, one call for all would overflow the stack.
-  for (let i = 0; i < n; i += 8192) text += String.fromCharCode(...b.codes.slice(i, Math.min(n, i + 8192)));
+  for (let i = 0; i < n; i += 8192) text += String.fromCharCode.apply(null, b.codes.subarray(i, Math.min(n, i + 8192)) as unknown as number[]);
   return { text, from: b.from.subarray(0, n), to: b.to.subarray(0, n) };
 }
 

@@ -19,6 +19,7 @@ export function fakeComments(fields: Partial<CommentsController> = {}): Comments
     showResolved: false,
     saveProblem: null,
     flush: vi.fn(async () => {}),
+    prefetch: vi.fn(),
     retrySave: vi.fn(async () => {}),
     setShowResolved: vi.fn(),
     select: vi.fn(),

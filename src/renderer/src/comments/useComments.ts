@@ -8,6 +8,8 @@ import { CommentsKeeper, type CommentsBridge, type CommentsSnapshot, type OpenTe
 export interface CommentsController extends CommentsSnapshot {
   extensions: readonly EditorExtension[];
   flush(): Promise<void>;
+  /** Starts reading a text's comments while the text itself is read. */
+  prefetch(ref: { file: string; draft: string | null }): void;
   retrySave(): Promise<void>;
   setShowResolved(show: boolean): void;
   select(id: string | null): void;
@@ -55,6 +57,7 @@ export function useComments({ text, editor, showToast, showPanel, bridge }: Comm
       ...snapshot,
       extensions: keeper.extensions,
       flush: keeper.flush,
+      prefetch: keeper.prefetch,
       retrySave: keeper.retrySave,
       setShowResolved: keeper.setShowResolved,
       select: keeper.select,
