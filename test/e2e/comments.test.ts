@@ -26,6 +26,8 @@ const HARBOUR = [
   ...Array.from({ length: 8 }, (_, i) => [`Evening ${i + 1}. The lamps came on one by one along the quay, and the water took their light and broke it into pieces.`, '']).flat(),
 ].join('\n');
 const DAMAGED = '{"version": 1, "comments": [{"id": "a", "author": "Ann"';
+const LETTER = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets.\n\nThe weather turned cold. The boats stayed in.\n';
+const LETTER_SUGGESTED = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets and the sails.\n\nThe weather turned cold.\n';
 
 const COMMENTS_TAB = `[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`;
 const PANEL = `document.querySelector('.comments-panel, .review-list')`;
@@ -111,6 +113,11 @@ describe('comments in the real app', () => {
     writeFileSync(join(ws, 'Damaged.md'), '# Damaged\n\nThe comments of this text were damaged by hand.\n');
     mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
     writeFileSync(join(ws, '.penstead', 'comments', 'Damaged.md.json'), DAMAGED);
+    // Ann's suggestions, made before the letter came here.
+    writeFileSync(join(ws, 'Letter.md'), LETTER);
+    mkdirSync(join(ws, '.penstead', 'suggestions'), { recursive: true });
+    const marks = ['-We mended the nets.', '-The boats stayed in.'].map((key) => ({ key, name: 'Ann Lee', time: '2025-03-14T09:26:53.000Z' }));
+    writeFileSync(join(ws, '.penstead', 'suggestions', 'Letter.md.json'), js({ version: 1, accepted: LETTER, suggested: LETTER_SUGGESTED, marks }));
     if (hasDisplay()) screen = await startDisplay('1600x1000x24');
     await start();
   });
@@ -234,6 +241,28 @@ describe('comments in the real app', () => {
     await until(qm, `!document.querySelector('.review-card') && document.querySelector('.review-list .comment-card')`, 'only the comments');
     await press('Control+Shift+KeyE');
     await until(qm, `document.querySelector('.comments-panel')`, 'the comments panel again');
+  });
+
+  it('lists waiting suggestions as cards in the review list, and accepts one from its card', async () => {
+    await click(DOCUMENT('Letter'));
+    await until(qm, `${EDITOR}?.innerText.includes('Dear Sam')`, 'the letter');
+    await click(COMMENTS_TAB);
+    await until(qm, `document.querySelectorAll('.review-list .review-card.is-suggestion').length === 2`, 'the two suggestion cards');
+    const chips = await qm.eval<string[]>(`[...document.querySelectorAll('.review-chip')].map((c) => c.getAttribute('aria-label'))`);
+    expect(chips).toEqual(['All', 'Comments, 0', 'Suggestions, 2']);
+    const cards = await qm.eval<string[]>(`[...document.querySelectorAll('.review-card.is-suggestion')].map((c) => c.innerText)`);
+    expect(cards[0]).toContain('Ann Lee');
+    expect(cards[0]).toContain('and the sails');
+    expect(cards[1]).toContain('The boats stayed in.');
+    if (screen) await screenshotThemes(qm, shots, 'comments-review-suggestions');
+    await click(`document.querySelector('.review-card.is-suggestion .review-card-actions button[aria-label^="Accept"]')`);
+    await until(qm, `document.querySelectorAll('.review-card.is-suggestion').length === 1`, 'one suggestion left');
+    const t0 = Date.now();
+    while (!readFileSync(join(ws, 'Letter.md'), 'utf8').includes('the nets and the sails.')) {
+      if (Date.now() - t0 > 5_000) throw new Error(`The accepted words never reached the file: ${readFileSync(join(ws, 'Letter.md'), 'utf8')}`);
+      await sleep(50);
+    }
+    expect(readFileSync(join(ws, 'Letter.md'), 'utf8')).toContain('The boats stayed in.');
   });
 
   it('shows a damaged comments file’s error, never writes it, and keeps every other text working', async () => {

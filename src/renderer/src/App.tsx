@@ -23,6 +23,7 @@ import { useComments } from './comments/useComments';
 import { ADD_COMMENT_KEYS } from './comments/commentText';
 import { pickFeed, ReviewTab } from './review/ReviewList';
 import { useChangesFeed } from './review/changesFeed';
+import { useSuggestionsFeed } from './review/suggestionsFeed';
 import { TopBar } from './layout/TopBar';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
@@ -366,13 +367,13 @@ export function App() {
   suggestRef.current = suggest;
   // Every write of the editor goes through Suggest mode, and waits while its document is renamed.
   const write = useMemo(() => gate.wrap(suggest.write), [gate, suggest.write]);
-  // The review list's changes or suggestions: Suggest mode's feed goes first here once it exists.
-  const reviewFeed = pickFeed(useChangesFeed(changes), null);
-  // A change picked out while the side panel shows: its card in the review list.
-  const pickedChange = changes.card?.change.id ?? null;
+  // The review list's changes or suggestions: Suggest mode's, unless Show changes hides its marks.
+  const reviewFeed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
+  // A change or suggestion picked out while the side panel shows: its card in the review list.
+  const pickedItem = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;
   useEffect(() => {
-    if (pickedChange && latest.current.panelShown) setPanelTab('comments');
-  }, [pickedChange]);
+    if (pickedItem && latest.current.panelShown) setPanelTab('comments');
+  }, [pickedItem]);
   const editorExtensions = useMemo(
     () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, suggest.extension, ReadAloudExtension, PagesExtension],
     [comments.extensions, changes.extension, checks.extensions, suggest.extension],
