@@ -128,7 +128,7 @@ export default async function run(): Promise<void> {
       return { t, worst: Math.max(...gaps) };
     };
     const openings = { with: [] as number[], without: [] as number[], worstWith: [] as number[], worstWithout: [] as number[], read: [] as number[], load: [] as number[] };
-    for (let i = 0; i < OPENS; i++) {
+    for (let i = 0; i < OPENS && OPENS > 1; i++) {
       const a = await open('Plain book', BOOK_SHOWN);
       const b = await open('Book', `${BOOK_SHOWN} && ${TINTED}`);
       // The first opening of each warms the page's code.
@@ -140,13 +140,15 @@ export default async function run(): Promise<void> {
       openings.read.push(await main.eval<number>(lastMeasure(READ_TIMING)));
       openings.load.push(await main.eval<number>(lastMeasure(LOAD_TIMING)));
     }
-    console.log(`\n  opening the book → first painted frame with its text (and its comments' tints) (${OPENS - 1} openings: min / median)`);
-    row('', 'open', 'worst frame in the next second');
-    row('the book with 500 comments', minMed(openings.with), minMed(openings.worstWith));
-    row('the same book without comments', minMed(openings.without), minMed(openings.worstWithout));
-    row('  of which: the comments asked for and answered', minMed(openings.read));
-    row('  of which: 500 comments placed in the text', minMed(openings.load));
-    row('added by the comments (median)', ms(median(openings.with) - median(openings.without)), '', 'goal < 100 ms');
+    if (OPENS > 1) {
+      console.log(`\n  opening the book → first painted frame with its text (and its comments' tints) (${OPENS - 1} openings: min / median)`);
+      row('', 'open', 'worst frame in the next second');
+      row('the book with 500 comments', minMed(openings.with), minMed(openings.worstWith));
+      row('the same book without comments', minMed(openings.without), minMed(openings.worstWithout));
+      row('  its comments: asked for → answered', minMed(openings.read));
+      row('  its comments: 500 placed in the text', minMed(openings.load));
+      row('added by the comments (median)', ms(median(openings.with) - median(openings.without)), '', 'goal < 100 ms');
+    }
     if (process.env.QM_BENCH_PROFILE) {
       await open('Plain book', BOOK_SHOWN);
       await main.eval(`${ITEM('Short')}.click(), true`);

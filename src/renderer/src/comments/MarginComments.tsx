@@ -4,7 +4,7 @@
 // once a frame; crowded cards settle one under another, and a card pushed
 // away from its words draws a faint line to them. Pointing at a card lights
 // its words, and pointing at the words raises the card.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { Node as PMNode } from 'prosemirror-model';
 import type { Comment } from '../../../shared/comments';
@@ -85,7 +85,7 @@ export function marginList(comments: Pick<CommentsController, 'comments' | 'summ
     .filter((c): c is Comment => c !== undefined && (comments.showResolved || !c.resolved || c.id === comments.activeId));
 }
 
-export function MarginComments({ comments, editor, scroller }: MarginCommentsProps) {
+function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   const layer = useRef<HTMLDivElement>(null);
   const cards = useRef(new Map<string, HTMLElement>());
   const lines = useRef(new Map<string, SVGPathElement>());
@@ -327,3 +327,10 @@ export function MarginComments({ comments, editor, scroller }: MarginCommentsPro
     scroller,
   );
 }
+
+/**
+ * Drawn again only when the controller, the editor or the scrolling area
+ * changes, not with every draw of the window: each draw measures the cards
+ * afresh, and typing must not pay for that.
+ */
+export const MarginComments = memo(MarginCards);
