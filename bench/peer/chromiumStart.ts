@@ -1,11 +1,13 @@
 // The peer of the app's cold start: a Node process that drives the system's
-// Chromium the way the app's shell does (playwright-core over its pipe, one
-// persistent profile, the same switches, an app window) to a blank page, and
-// says so once that page has painted its first frame. Run with plain node.
+// Chromium the way the app's shell does (playwright-core, loaded as the app
+// loads it, over its pipe; one persistent profile, the same switches, an app
+// window) to a blank page, and says so once that page has painted its first
+// frame. Run with plain node.
 import { browserArgs, findChromium, runsAsRoot } from '../../src/main/shell/chromium';
+import { playwright } from '../../src/main/shell/playwright';
 
 const profile = process.argv[2];
-const { chromium } = await import('playwright-core');
+const { chromium } = playwright();
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,

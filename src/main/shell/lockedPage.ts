@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { app } from './app';
 import { browserArgs, findChromium } from './chromium';
+import { playwright } from './playwright';
 
 export const LOAD_TIMEOUT_MS = 20_000;
 export const LOAD_TIMEOUT_MESSAGE = 'The page to print took too long to load';
@@ -53,7 +54,7 @@ let exportBrowser: Promise<{ browser: Browser; context: BrowserContext }> | null
 /** The export session: one headless browser and one context with scripts off, for the rest of the run. */
 export function lockedSession(): Promise<{ browser: Browser; context: BrowserContext }> {
   exportBrowser ??= (async () => {
-    const { chromium } = await import('playwright-core');
+    const { chromium } = playwright();
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -165,7 +166,7 @@ export async function printWithDialog(html: string): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'quillmark-print-'));
   let context: BrowserContext | undefined;
   try {
-    const { chromium } = await import('playwright-core');
+    const { chromium } = playwright();
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: app.commandLine.headless,

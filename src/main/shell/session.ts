@@ -13,6 +13,7 @@ import { setPrintContext } from './lockedPage';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
+import { playwright } from './playwright';
 
 export interface SessionOptions {
   /** The browser profile: browser storage of every page lives here. */
@@ -54,7 +55,7 @@ export class ShellSession implements WindowHost {
   static async launch(options: SessionOptions): Promise<ShellSession> {
     mkdirSync(options.profileDir, { recursive: true });
     lockProfilePreferences(options.profileDir);
-    const { chromium } = await import('playwright-core');
+    const { chromium } = playwright();
     const { width, height, backgroundColor } = options.firstWindow;
     // The window starts on its background colour; the app page loads once the routes exist.
     const blank = `data:text/html,<html style="background:${encodeURIComponent(backgroundColor)}"></html>`;

@@ -58,7 +58,9 @@ export async function crashRound(child: string, root: string, maxDelay: number):
   const ackFile = join(root, '..', `${root.split('/').pop()}.ack`);
   let first = 0;
   if (existsSync(join(root, 'Essay.md'))) first = seqOf(readFileSync(join(root, 'Essay.md'), 'utf8'));
-  const proc = spawn(process.execPath, [child, root, ackFile, String(first)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  // Packages the bundle loads with require at run time (isomorphic-git) are found in the project's node_modules.
+  const env = { ...process.env, NODE_PATH: join(here, '..', '..', '..', 'node_modules') };
+  const proc = spawn(process.execPath, [child, root, ackFile, String(first)], { stdio: ['ignore', 'pipe', 'pipe'], env });
   let stderr = '';
   proc.stderr.on('data', (d) => (stderr += d));
   await new Promise<void>((resolve, reject) => {

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { open, readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import git from 'isomorphic-git';
+import { git } from './git';
 
 export interface GitObject {
   type: string;

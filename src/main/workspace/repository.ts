@@ -10,7 +10,7 @@
 // version was built on.
 
 import { join } from 'node:path';
-import git from 'isomorphic-git';
+import { git } from './git';
 import type { Version, VersionAuthor } from '../../shared/workspace/types';
 import { kindOf, move, readBytes, type CheckedPath } from './checked';
 import { cleanTemporaryFiles, createGitFs } from './gitFs';
