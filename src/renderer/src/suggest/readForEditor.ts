@@ -8,17 +8,22 @@ import { readText, type TextRef } from '../drafts/textRouting';
 import { proseMarkdown } from '../editor/markdown';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 
-/** What the editor is told about a text's suggestions. */
-export interface EditorSuggestions {
-  /** The Markdown of the document (or draft) file as read now. */
-  accepted: string;
-  /** The side file, or null when the text has none or it could not be read. */
-  stored: SuggestionsFile | null;
-  /** `accepted` as an editor document; set whenever `stored` is. */
-  acceptedDoc?: Node;
-  /** Why the side file could not be read, for the writer; null when it could. */
-  error: string | null;
-}
+/**
+ * What the editor is told about a text's suggestions. A side file comes only
+ * with its accepted text already read as a document, so no later step can
+ * fail to tell the suggestions from the text.
+ */
+export type EditorSuggestions =
+  | {
+      /** The Markdown of the document (or draft) file as read now. */
+      accepted: string;
+      /** The text has no side file, or it could not be read. */
+      stored: null;
+      acceptedDoc?: undefined;
+      /** Why the side file could not be read, for the writer; null when it could. */
+      error: string | null;
+    }
+  | { accepted: string; stored: SuggestionsFile; acceptedDoc: Node; error: null };
 
 export interface TextForEditor {
   markdown: string;

@@ -62,11 +62,12 @@ function stored(accepted: string, suggested: string, marks: SuggestionsFile['mar
 }
 
 /** The controller over a fresh editor on `markdown`, opened as load 1 with these suggestions. */
-async function setUp(markdown: string, suggestions: Partial<EditorSuggestions> = {}) {
+async function setUp(markdown: string, suggestions: { stored?: SuggestionsFile; error?: string } = {}) {
   const store = fakeStore();
   const toast = vi.fn();
-  const side: EditorSuggestions = { accepted: markdown, stored: null, error: null, ...suggestions };
-  if (side.stored && !side.acceptedDoc) side.acceptedDoc = doc(side.accepted);
+  const side: EditorSuggestions = suggestions.stored
+    ? { accepted: markdown, stored: suggestions.stored, acceptedDoc: doc(markdown), error: null }
+    : { accepted: markdown, stored: null, error: suggestions.error ?? null };
   const inputs: SuggestInputs = { text: { ...ref, load: 1, suggestions: side }, editor: null, author: { name: 'Robin' }, flush: async () => {}, showToast: toast, changesOn: false, hideChanges: vi.fn() };
   root.render(<Probe {...inputs} />);
   t = testEditor(doc(side.stored ? side.stored.suggested : markdown), [controller.extension]);

@@ -202,15 +202,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     keep(records.current, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null });
     const stored = suggestions.stored;
     if (!stored) return;
-    let acceptedDoc = suggestions.acceptedDoc;
-    if (!acceptedDoc) {
-      try {
-        acceptedDoc = withTrailingParagraph(editor.markdown.parse(suggestions.accepted));
-      } catch (failure) {
-        console.error('Could not read the accepted text of the suggestions', failure);
-        return;
-      }
-    }
+    const acceptedDoc = suggestions.acceptedDoc;
     const view = editor.view;
     sendSuggestMeta(view, { type: 'load', base: acceptedDoc, marks: marksFromFile(stored.marks) });
     if (stored.accepted !== suggestions.accepted) {
