@@ -263,7 +263,8 @@ describe('Suggest mode', () => {
     expect(first).toMatch(/suggestion$/);
     await qm.request('pressKey', { key: 'Escape' });
     await until(qm, `!document.querySelector('.review-pill') && document.activeElement === ${EDITOR}`, 'the focus back in the text');
-    await untilFile(join(ws, 'Keeper.md'), readSide('Keeper.md').accepted);
-    expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).not.toBe(KEEPER);
+    // The text file is written before the side file: once the side file holds the new accepted text, so does the document.
+    const { accepted } = await untilSide('Keeper.md', (f) => f.accepted !== KEEPER, 'the accepted suggestion written');
+    expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).toBe(accepted);
   });
 });
