@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { convertDocx } from '../../src/main/import/convertDocx';
 import { setImportWorkers } from '../../src/main/import/converter';
-import { del, editedDocx, handDocx, ins, p, t } from '../../src/main/import/testing';
+import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
+import { del, editedDocx, handDocx, ins, p, packageDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
 import { startApp, tempDir, until, type RunningApp } from './harness';
 
@@ -110,6 +111,44 @@ describe('Word import through the menu', () => {
     await importThroughMenu(null);
     const listed = await qm.eval<string[]>(`[...document.querySelectorAll('.document-title')].map((e) => e.textContent)`);
     expect(listed).toEqual(['Edited chapter', 'Mine', 'Plain']);
+  });
+
+  it('comments on words around a tracked deletion and an insertion sit on those words, beside the suggestions', { timeout: 60_000 }, async () => {
+    const at = (day: number) => `2024-05-0${day}T10:00:00Z`;
+    const on = (id: number, ...runs: ParagraphChild[]) => [new CommentRangeStart(id), ...runs, new CommentRangeEnd(id), new TextRun({ children: [new CommentReference(id)] })];
+    const data = await packageDocx(
+      [
+        {
+          children: [
+            new Paragraph({
+              children: [
+                new TextRun('Gulls circled '),
+                ...on(0, new TextRun('the '), new DeletedTextRun({ id: 2, author: 'Bob', date: at(2), text: 'old ' }), new TextRun('pier')),
+                new TextRun('. Then '),
+                ...on(1, new TextRun('a '), new InsertedTextRun({ id: 3, author: 'Ann', date: at(1), text: 'sudden ' }), new TextRun('squall')),
+                new TextRun(' came.'),
+              ],
+            }),
+          ],
+        },
+      ],
+      { children: [0, 1].map((id) => ({ id, author: 'Cy', date: new Date(at(3 + id)), children: [new Paragraph(id ? 'Good.' : 'Which pier?')] })) },
+    );
+    const docx = join(files, 'Pier.docx');
+    writeFileSync(docx, data);
+    await importThroughMenu(docx);
+    await until(qm, `${ACTIVE} === 'Pier' && document.querySelector('.sug-del')`, 'the imported suggestions');
+    // Each thread's highlight, read from the text the writer sees: the struck-out word stands outside it.
+    const marked = await until<Record<string, string>>(
+      qm,
+      `document.querySelectorAll('.comment-mark[data-comment]').length >= 2 && [...document.querySelectorAll('.comment-mark[data-comment]')].reduce((all, m) => ({ ...all, [m.dataset.comment]: (all[m.dataset.comment] ?? '') + m.textContent }), {})`,
+      'the comment highlights',
+    );
+    const threads = JSON.parse(readFileSync(join(ws, '.penstead/comments/Pier.md.json'), 'utf8')).comments as Array<{ id: string; body: string }>;
+    expect(threads.map((c) => [c.body, marked[c.id]])).toEqual([
+      ['Which pier?', 'the pier'],
+      ['Good.', 'a sudden squall'],
+    ]);
   });
 });
 
