@@ -27,6 +27,14 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
 }
 
+/** Kills of the apps started and not yet gone. */
+const running = new Set<() => Promise<void>>();
+
+/** Kills every app still running (one a failed test never quit), and waits until they are gone. */
+export async function stopLeftoverApps(): Promise<void> {
+  await Promise.all([...running].map((kill) => kill()));
+}
+
 export interface StartOptions {
   /** The built app's folder (out/ by default). */
   outDir?: string;
@@ -71,7 +79,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     }
   });
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const kill = async () => {
+    child.kill('SIGKILL');
+    await exited;
+  };
+  running.add(kill);
   child.once('exit', () => {
+    running.delete(kill);
     for (const p of pending.values()) p.reject(new Error(`The app exited:\n${out}`));
   });
 
@@ -99,7 +113,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   };
 
   const t0 = performance.now();
-  await waitFor('main-window-ready');
+  try {
+    await waitFor('main-window-ready');
+  } catch (error) {
+    // No test holds an app that never got ready: it would run on, and hold its profile, after the file ends.
+    await kill();
+    throw error;
+  }
   const readyMs = performance.now() - t0;
 
   return {
@@ -117,10 +137,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       if (!options.home) rmSync(home, { recursive: true, force: true });
       return code;
     },
-    async kill() {
-      child.kill('SIGKILL');
-      await exited;
-    },
+    kill,
     home,
     output: () => out,
   };

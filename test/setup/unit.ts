@@ -1,0 +1,3 @@
+import { ownTempFolder } from './ownTempFolder';
+
+ownTempFolder();
