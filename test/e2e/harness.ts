@@ -27,12 +27,37 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
 }
 
-/** Kills of the apps started and not yet gone. */
+/** For each app started and not yet gone, what kills it with its browser. */
 const running = new Set<() => Promise<void>>();
 
-/** Kills every app still running (one a failed test never quit), and waits until they are gone. */
+/** Kills every app still running (one a failed test never quit) with its browser, and waits until they are gone. */
 export async function stopLeftoverApps(): Promise<void> {
   await Promise.all([...running].map((kill) => kill()));
+}
+
+/** Whether the process has ended (a zombie nobody reaped yet counts as ended). */
+function gone(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] === 'Z';
+  } catch {
+    return true;
+  }
+}
+
+/** SIGKILLs the process and all below it, and waits (up to 10 s) until they are gone: nothing of it writes any more. */
+async function killTree(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
+  const pids = child.pid === undefined ? [] : [child.pid, ...descendants(child.pid).map((d) => d.pid)];
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+  await exited;
+  const t0 = Date.now();
+  while (!pids.every(gone) && Date.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 50));
 }
 
 export interface StartOptions {
@@ -83,9 +108,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     child.kill('SIGKILL');
     await exited;
   };
-  running.add(kill);
+  const killAll = () => killTree(child, exited);
+  running.add(killAll);
   child.once('exit', () => {
-    running.delete(kill);
+    running.delete(killAll);
     for (const p of pending.values()) p.reject(new Error(`The app exited:\n${out}`));
   });
 
@@ -117,7 +143,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     await waitFor('main-window-ready');
   } catch (error) {
     // No test holds an app that never got ready: it would run on, and hold its profile, after the file ends.
-    await kill();
+    await killAll();
     throw error;
   }
   const readyMs = performance.now() - t0;

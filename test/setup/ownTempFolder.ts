@@ -20,8 +20,12 @@ export function ownTempFolder(beforeRemoving: () => Promise<void> | void = () =>
     } finally {
       if (system === undefined) delete process.env.TMPDIR;
       else process.env.TMPDIR = system;
-      // A browser that was just killed may still be closing its files.
-      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      try {
+        // A daemon the apps started (speech) may still be closing its files.
+        rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.warn(`Could not remove the test file's temporary folder ${folder}: ${String(error)}`);
+      }
     }
   });
   return folder;
