@@ -8,6 +8,7 @@ import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { writeSpellingAssets } from './spellingAssets';
 import { writeVoiceAssets } from './voiceAssets';
 import { bundledPackages, bundleFilesPlugin, productionPackages, writeCredits } from './credits';
 
@@ -74,6 +75,8 @@ const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
   }),
 ]);
 
+// After the pages, whose build empties their folder.
+await writeSpellingAssets(process.cwd(), join(out, 'renderer', 'dictionaries'));
 if (voiceWarning) console.warn(voiceWarning);
 
 writeCredits(out, {

@@ -27,6 +27,7 @@ import { registerSearchIpc } from './operations/search';
 import { registerDocumentLanguageIpc, registerSpellingMenuIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
 import { registerWorkspaceOperations } from './operations/workspace';
 import { setUpContextMenu } from './menu/contextMenu';
+import { registerSpellingIpc } from './spelling/spellingIpc';
 import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, registerThemeIpc } from './menu/layout';
 import { buildMenu } from './menu/template';
 import { BUILD_PATHS } from './paths';
@@ -161,6 +162,7 @@ async function ready(): Promise<void> {
   registerSearchIpc(currentWorkspace, onWorkspaceOpened);
   registerPageSizeIpc();
   registerStyleSheetIpc(currentWorkspace);
+  const spelling = registerSpellingIpc();
   registerDocumentLanguageIpc(currentWorkspace);
   registerSpellingMenuIpc();
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
@@ -183,7 +185,7 @@ async function ready(): Promise<void> {
     },
     attach: (win) => {
       attachLayoutWindow(win);
-      setUpContextMenu(win);
+      setUpContextMenu(win, { learnWord: (word) => void spelling.learned.learn(word) });
       const screenshot = DEV ? process.env.PENSTEAD_SCREENSHOT : undefined;
       if (screenshot) {
         const start = { broadcast, quit: () => app.quit(), openAbout: () => openAboutWindow(APP_NAME), openSettings: openSettingsWindow };

@@ -163,7 +163,8 @@ describe('reading aloud with a system voice', () => {
     await qm.request('clickIn', { kind: 'main', selector: '.player-toggle' });
     await until(qm, `window.__pensteadReadAloud.spoken.length > ${said}`, 'the sentence to be read again');
     expect((await spoken(qm)).at(-1)).toBe('The grey gulls found their voices.');
-    await until(qm, `document.querySelector('.doc .read-aloud-sentence')?.textContent.startsWith('The grey gulls')`, 'the highlight of the edited sentence');
+    // Other marks in the sentence (a spelling underline under "grey") cut its highlight into several pieces.
+    await until(qm, `[...document.querySelectorAll('.doc .read-aloud-sentence')].map((e) => e.textContent).join('').startsWith('The grey gulls')`, 'the highlight of the edited sentence');
   });
 
   it('stops on Escape in the player, and Ctrl+Shift+R starts reading without reloading the page', async () => {

@@ -92,7 +92,8 @@ export function addMenuTestOperations(): void {
     return null;
   });
   addTestOperation('drawnMenus', async () => readDrawnMenus(needWindow()));
-  addTestOperation('menuItem', async ({ id }) => {
+  // The item's id travels as "item": a field named "id" would take the place of the request's own number.
+  addTestOperation('menuItem', async ({ item: id }) => {
     const item = Menu.getApplicationMenu()?.getMenuItemById(String(id));
     return item ? { label: item.label, checked: item.checked, enabled: item.enabled } : null;
   });

@@ -4,6 +4,7 @@ import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
 import { Menu, ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { SuggestionsFormatError } from '../workspace/errors';
+import { describeStyleSheet, SPELLING_LANGUAGES, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
 import { isSpellingVariety } from '../workspace/sideFormats';
 import { optionalDraft, requireText } from './args';
 import { readSideFile, writeSideFile } from './sideFileResults';
@@ -34,11 +35,41 @@ export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetW
   );
 }
 
-export function registerStyleSheetIpc(workspace: GetWorkspace): void {
-  ipcMain.handle(IPC.styleSheetRead, async () => (await workspace()).readStyleSheet());
+/** The browser engine's own spell checker, where the shell offers one. */
+export interface EngineSpellChecker {
+  availableLanguages(): string[];
+  setLanguages(languages: string[]): void;
+}
+
+/**
+ * Gives the browser engine's own checker the house style's language. On macOS
+ * the system decides; without a variety the checker keeps what it has. This
+ * shell's pages check spelling only through the app's own checker (the
+ * engine's has no dictionaries here), so it offers no engine checker.
+ */
+export function applySpellingLanguage(sheet: StyleSheet, checker: EngineSpellChecker | null = null, platform: string = process.platform): void {
+  if (platform === 'darwin' || !sheet.spelling || !checker) return;
+  try {
+    const wanted = SPELLING_LANGUAGES[sheet.spelling];
+    const offered = checker.availableLanguages();
+    const language = offered.includes(wanted) ? wanted : offered.find((l) => l.startsWith('en'));
+    if (language) checker.setLanguages([language]);
+  } catch (error) {
+    console.warn('Could not set the spellchecker language', error);
+  }
+}
+
+export function registerStyleSheetIpc(workspace: GetWorkspace, checker: EngineSpellChecker | null = null): void {
+  ipcMain.handle(IPC.styleSheetRead, async () => {
+    const sheet = await (await workspace()).readStyleSheet();
+    applySpellingLanguage(sheet, checker);
+    return sheet;
+  });
   ipcMain.handle(IPC.styleSheetWrite, async (_s, sheet) => {
     try {
-      return { ok: true, sheet: await (await workspace()).writeStyleSheet(sheet) };
+      const stored = await (await workspace()).writeStyleSheet(sheet);
+      applySpellingLanguage(stored, checker);
+      return { ok: true, sheet: stored };
     } catch (error) {
       console.error('Saving the style sheet failed', error);
       return { ok: false, error: 'The house style couldn’t be saved. Your changes are kept here; try again in a moment.' };
@@ -56,6 +87,17 @@ export function registerDocumentLanguageIpc(workspace: GetWorkspace): void {
     const stored = await (await workspace()).writeDocumentSettings(file, { spelling: isSpellingVariety(spelling) ? spelling : null });
     return stored.spelling;
   });
+}
+
+/** The house style for one document as plain instructions for the AI assistant, its own spelling in place of the sheet's. */
+export async function houseStyleFor(workspace: Workspace, file: unknown): Promise<string> {
+  const sheet = await workspace.readStyleSheet();
+  if (typeof file !== 'string' || file === '') return describeStyleSheet(sheet);
+  const own = await workspace.readDocumentSettings(file).then(
+    (settings) => settings.spelling,
+    () => null,
+  );
+  return describeStyleSheet(styleForDocument(sheet, own));
 }
 
 const MAX_DEFAULT_LABEL = 120;

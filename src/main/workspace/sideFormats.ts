@@ -6,7 +6,6 @@
 // style sheet and the document settings are read leniently, anything
 // unrecognised reading as not set.
 
-import { isSpellingVariety, type SpellingVariety } from '../../shared/checks/styleSheet';
 import {
   CommentsFormatError as SharedCommentsFormatError,
   parseCommentsFile as parseShared,
@@ -19,10 +18,6 @@ import {
   type SuggestionsFile,
 } from '../../shared/suggest/suggestionsFile';
 import { CommentsFormatError, SuggestionsFormatError } from './errors';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function stringify(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
@@ -80,21 +75,10 @@ export { SPELLING_VARIETIES, isSpellingVariety, type SpellingVariety } from '../
 // The house style sheet is read, cleaned and written by its own module.
 export { parseStyleSheet, serializeStyleSheet, type StyleSheet } from '../../shared/checks/styleSheet';
 
-export interface DocumentSettings {
-  version: 1;
-  spelling: SpellingVariety | null;
-}
-
-/** Reads document settings leniently; never fails. */
-export function parseDocumentSettings(raw?: unknown): DocumentSettings {
-  const spelling = isRecord(raw) && isSpellingVariety(raw.spelling) ? raw.spelling : null;
-  return { version: 1, spelling };
-}
-
-export function serializeDocumentSettings(settings: DocumentSettings): string {
-  return stringify(parseDocumentSettings(settings));
-}
-
-export function isDefaultDocumentSettings(settings: DocumentSettings): boolean {
-  return settings.spelling === null;
-}
+// Document settings are the document-language feature's own format.
+export {
+  isDefaultDocumentSettings,
+  parseDocumentSettings,
+  serializeDocumentSettings,
+  type DocumentSettings,
+} from '../../shared/spelling/documentLanguage';

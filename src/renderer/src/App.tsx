@@ -74,6 +74,13 @@ import { useChanges } from './changes/useChanges';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
 import { useSuggest, type SuggestController } from './suggest/useSuggest';
+import { FormatMarksExtension } from './formatMarks/formatMarks';
+import { useFormatMarks } from './formatMarks/useFormatMarks';
+import { AppSpellingExtension } from './spelling/appSpelling';
+import { DocumentLanguageButton } from './spelling/LanguageMenu';
+import { useChecksSpelling } from './spelling/ChecksSpelling';
+import { useSpellingStore } from './spelling/spellingStore';
+import { reportSpelling, useSpelling } from './spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { ImportNoticeBox } from './wordImport/ImportNotice';
@@ -130,6 +137,7 @@ export function App() {
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   const find = useFind(liveEditor);
+  useFormatMarks(liveEditor, viewSettings.formatMarks, setViewSettings);
   const findRef = useRef(find);
   findRef.current = find;
   const [panelTab, setPanelTab] = useState<PanelTabId>('history');
@@ -322,13 +330,18 @@ export function App() {
   // A version comparison, or a drafts view, stands in the editor's place.
   const aiReview = drafts.showing || versionCompare.compare !== null ? null : ai.review;
   const covered = drafts.showing || versionCompare.compare !== null || aiReview !== null;
+  const spellingChoice = useSpellingStore().choice;
+  const checksShown = doc !== null && layout.shown.panel && panelTab === 'checks';
   const checks = useChecks({
     editor: liveEditor,
     workspace: workspace?.path ?? null,
-    active: doc !== null && layout.shown.panel && panelTab === 'checks',
+    active: checksShown,
     covered,
     showToast,
+    variety: spellingChoice,
   });
+  useSpelling({ editor: liveEditor, sheet: checks.sheetLoaded ? checks.sheet : null, file: doc?.file ?? null });
+  const checksSpelling = useChecksSpelling(checks, checksShown);
   flushChecks.current = checks.flush;
   const commentsPlacement = useRef<CommentsPlacement>('panel');
   const comments = useComments({
@@ -375,7 +388,7 @@ export function App() {
     if (pickedItem && latest.current.panelShown) setPanelTab('comments');
   }, [pickedItem]);
   const editorExtensions = useMemo(
-    () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, suggest.extension, ReadAloudExtension, PagesExtension],
+    () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, suggest.extension, ReadAloudExtension, PagesExtension, FormatMarksExtension, AppSpellingExtension],
     [comments.extensions, changes.extension, checks.extensions, suggest.extension],
   );
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
@@ -847,7 +860,12 @@ export function App() {
               covered={covered}
               page={pageAndMargin.page}
               other={vc?.counts ? { label: 'This version', counts: vc.counts } : null}
-              actions={<ReadAloudButton readAloud={readAloud} disabled={covered || empty} />}
+              actions={
+                <>
+                  <DocumentLanguageButton variant="status" onChosen={() => !covered && liveEditor?.focus()} />
+                  <ReadAloudButton readAloud={readAloud} disabled={covered || empty} />
+                </>
+              }
             />
           </ViewBoundary>
         ) : null}
@@ -923,7 +941,7 @@ export function App() {
               label: 'Checks',
               title: 'Checks: consistency, prose and house style',
               icon: <ChecksIcon size={14} />,
-              content: <ChecksPanel checks={checks} />,
+              content: <ChecksPanel checks={checks} spelling={checksSpelling} />,
               flush: true,
             },
           ]}
@@ -969,7 +987,7 @@ export function App() {
       )}
       <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
-      <ProblemReports showToast={showToast} />
+      <ProblemReports showToast={showToast} spelling={reportSpelling} />
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // box after a pause; the checks follow the new rules from the moment of the change.
 import { LIMITS, SPELLING_NAMES, SPELLING_VARIETIES, type StyleSheet, type Term } from '../../../shared/checks/styleSheet';
 import type { ChecksController } from './useChecks';
+import { SpellInput } from '../spelling/SpellField';
 
 type Value = string | boolean;
 
@@ -60,11 +61,10 @@ interface TermFieldProps {
   onChange(value: string): void;
 }
 
-/** One box of a preferred word's row. */
+/** One box of a preferred word's row; the word to use and the note are spell-checked. */
 function TermField({ value, limit, placeholder, label, spellCheck = true, onChange }: TermFieldProps) {
-  return (
-    <input type="text" value={value} maxLength={limit} placeholder={placeholder} aria-label={label} spellCheck={spellCheck} onChange={(e) => onChange(e.target.value)} />
-  );
+  const Box = spellCheck ? SpellInput : 'input';
+  return <Box type="text" value={value} maxLength={limit} placeholder={placeholder} aria-label={label} spellCheck={false} onChange={(e) => onChange(e.target.value)} />;
 }
 
 const EMPTY_TERM: Term = { use: '', insteadOf: '', matchCase: false, note: '' };

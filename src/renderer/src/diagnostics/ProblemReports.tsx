@@ -5,6 +5,7 @@ import { ReportIcon } from '../components/icons';
 import { APP_NAME } from '../components/format';
 import type { ToastAction } from '../toasts/useToast';
 import { pageFacts, type SpellingState } from './pageFacts';
+import { SpellTextArea } from '../spelling/SpellField';
 import './problemReports.css';
 
 export const MAX_NOTE_CHARS = 5000;
@@ -106,7 +107,7 @@ export function ReportDialog({ onClose, showToast, api = window.quillmark, spell
         <label className="report-label" htmlFor={`${ids}-note`}>
           What happened? <span className="report-optional">(optional)</span>
         </label>
-        <textarea
+        <SpellTextArea
           ref={box}
           id={`${ids}-note`}
           className="report-note"

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon } from '../components/icons';
 import { ChevronDownIcon } from '../editor/tools/icons';
+import { SpellInput } from '../spelling/SpellField';
 import './drafts.css';
 
 export interface DraftSwitcherProps {
@@ -87,10 +88,9 @@ export function NameForm({ title, hint, initial, submitLabel, onSubmit, onCancel
       }}
     >
       <div className="draft-form-title">{title}</div>
-      <input
+      <SpellInput
         ref={field}
         type="text"
-        spellCheck
         className="draft-name-input"
         placeholder="e.g. Darker ending"
         maxLength={80}

@@ -348,6 +348,8 @@ export const markSpecs: Record<string, MarkSpec> = {
     toDOM: () => ['s', 0],
   },
   code: {
+    // Inline code: never spell-checked, and typing rules leave it alone.
+    code: true,
     parseDOM: [{ tag: 'code' }],
     toDOM: () => ['code', 0],
   },

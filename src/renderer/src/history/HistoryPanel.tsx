@@ -10,6 +10,7 @@ import { VersionMenu } from './VersionMenu';
 import { VersionNameField } from './VersionNameField';
 import './history.css';
 import { keyText } from '../components/keys';
+import { SpellInput } from '../spelling/SpellField';
 
 export interface RenameRequest {
   /** One higher for each request. */
@@ -136,11 +137,10 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
             submit();
           }}
         >
-          <input
+          <SpellInput
             ref={labelField}
             autoFocus
             type="text"
-            spellCheck
             className="history-name-input"
             placeholder="Name this version"
             maxLength={120}

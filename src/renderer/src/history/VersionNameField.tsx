@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { versionTitle } from './versionLines';
+import { SpellInput } from '../spelling/SpellField';
 
 export interface VersionNameFieldProps {
   version: Version;
@@ -77,11 +78,10 @@ export function VersionNameField({ version, meta, selected, onRename, onClose }:
 
   return (
     <div className={selected ? 'version-row version-naming selected' : 'version-row version-naming'}>
-      <input
+      <SpellInput
         ref={field}
         className="version-name-input"
         type="text"
-        spellCheck
         value={value}
         maxLength={VERSION_NAME_MAX}
         aria-label="Version name"

@@ -10,6 +10,7 @@ import type { SettingsSection } from '../../../shared/settings';
 import { SparkleIcon, SpeakerIcon, SpellingIcon, TextSizeIcon } from '../components/icons';
 import type { ViewSettings } from '../layout/viewSettings';
 import type { Dispatch, SetStateAction } from 'react';
+import { SpellingSection } from '../spelling/SpellingSettings';
 import { AppearanceSettings } from './AppearanceSettings';
 import { ReadAloudSection } from '../readAloud/section/ReadAloudSettings';
 import { AssistantSettings } from '../assistant/AssistantSettings';
@@ -27,17 +28,10 @@ export interface SectionProps {
 
 export type SectionContent = (props: SectionProps) => ReactNode;
 
-/** Shown by a section whose feature is not in this build yet. */
-function notYet(what: string): SectionContent {
-  return function NotYet() {
-    return <p className="settings-quiet">{what} can’t be changed in this version of Quillmark yet.</p>;
-  };
-}
-
 export const SECTION_CONTENT: Readonly<Record<SettingsSection, SectionContent>> = {
   'read-aloud': (props) => <ReadAloudSection {...props} />,
   appearance: (props) => <AppearanceSettings settings={props.view} onChange={props.setView} isMac={props.isMac} />,
-  spelling: notYet('Spelling'),
+  spelling: (props) => <SpellingSection api={props.bridge} />,
   assistant: (props) => <AssistantSettings api={props.bridge} />,
 };
 

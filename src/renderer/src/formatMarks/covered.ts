@@ -1,0 +1,139 @@
+// The part of a document a plug-in has drawn, as sorted, disjoint ranges of
+// whole top-level blocks, and the part near the screen. Formatting marks and
+// spelling underlines both draw only there and grow it as the writer scrolls.
+import type { Node } from 'prosemirror-model';
+import type { Transaction } from 'prosemirror-state';
+import type { Mapping } from 'prosemirror-transform';
+import type { EditorView } from 'prosemirror-view';
+
+export type Range = readonly [number, number];
+/** A range of the document near the screen; "all" for the whole of it; "none" when the text is not showing. */
+export type Visible = Range | 'all' | 'none';
+
+/** How far beyond the visible part of the text is drawn, in heights of the scroll area. */
+export const REACH = 1.5;
+
+/** The range widened to whole top-level blocks. */
+export function snapToBlocks(doc: Node, from: number, to: number): [number, number] {
+  const size = doc.content.size;
+  const a = Math.max(0, Math.min(from, size));
+  const b = Math.max(a, Math.min(to, size));
+  const $a = doc.resolve(a);
+  const $b = doc.resolve(b);
+  return [$a.depth === 0 ? a : $a.before(1), $b.depth === 0 ? b : $b.after(1)];
+}
+
+/** Sorted by start, with every overlapping or touching pair joined. */
+export function mergeRanges(ranges: readonly Range[]): Array<[number, number]> {
+  const sorted = [...ranges].sort((x, y) => x[0] - y[0]);
+  const out: Array<[number, number]> = [];
+  for (const [a, b] of sorted) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+/** The parts of [from, to] that no covered range holds. */
+export function missingParts(covered: readonly Range[], [from, to]: Range): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  let at = from;
+  for (const [a, b] of covered) {
+    if (b <= at) continue;
+    if (a >= to) break;
+    if (a > at) out.push([at, a]);
+    at = Math.max(at, b);
+  }
+  if (at < to) out.push([at, to]);
+  return out;
+}
+
+export const isCovered = (covered: readonly Range[], from: number, to: number): boolean => covered.some(([a, b]) => a <= from && to <= b);
+export const overlapsCovered = (covered: readonly Range[], from: number, to: number): boolean => covered.some(([a, b]) => a < to && from < b);
+
+/** The ranges moved through an edit, taking in text added at their edges, widened to whole blocks again and merged. */
+export function mapRanges(covered: readonly Range[], mapping: Mapping, doc: Node): Array<[number, number]> {
+  return mergeRanges(covered.map(([a, b]) => snapToBlocks(doc, mapping.map(a, -1), mapping.map(b, 1))));
+}
+
+/** The ranges a transaction replaced, in the final document's positions. */
+export function changedRanges(tr: Transaction): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  tr.steps.forEach((step, i) => {
+    const after = tr.mapping.slice(i + 1);
+    step.getMap().forEach((_oldStart, _oldEnd, start, end) => {
+      out.push([after.map(start, -1), after.map(end, 1)]);
+    });
+  });
+  return out;
+}
+
+/** The top-level blocks on screen and within 1.5 heights of the scroll area either side. */
+export function visibleRange(view: EditorView): Visible {
+  const dom = view.dom as HTMLElement;
+  const area = dom.closest('.editor-scroll');
+  if (!area) return 'all';
+  if (area.clientHeight === 0 || !dom.isConnected) return 'none';
+  const children = dom.children;
+  if (children.length === 0) return 'all';
+  const box = area.getBoundingClientRect();
+  const height = box.height;
+  const top = box.top - REACH * height;
+  const bottom = box.bottom + REACH * height;
+  // The first block whose bottom is not above the band, then the last whose top is not below it.
+  let lo = 0;
+  let hi = children.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (children[mid].getBoundingClientRect().bottom < top) lo = mid + 1;
+    else hi = mid;
+  }
+  const first = lo;
+  hi = children.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (children[mid].getBoundingClientRect().top > bottom) hi = mid - 1;
+    else lo = mid;
+  }
+  const last = lo;
+  try {
+    const from = view.posAtDOM(dom, first);
+    const to = view.posAtDOM(dom, last) + 1;
+    return snapToBlocks(view.state.doc, from, to);
+  } catch {
+    return 'all';
+  }
+}
+
+/**
+ * Calls `check` in the next animation frame after a scroll that moves the
+ * editor, a change of its size, or `schedule()`; at most one frame waits.
+ */
+export function watchVisibility(view: EditorView, check: () => void): { schedule(): void; destroy(): void } {
+  let frame: number | null = null;
+  const schedule = () => {
+    if (frame !== null) return;
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      check();
+    });
+  };
+  const onScroll = (event: Event) => {
+    const target = event.target;
+    const scrolled = target instanceof Document ? target.documentElement : target;
+    if (scrolled instanceof Element && scrolled.contains(view.dom)) schedule();
+  };
+  document.addEventListener('scroll', onScroll, true);
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
+  observer?.observe(view.dom);
+  return {
+    schedule,
+    destroy() {
+      document.removeEventListener('scroll', onScroll, true);
+      observer?.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    },
+  };
+}
