@@ -5,6 +5,7 @@ import type { Node } from 'prosemirror-model';
 import type { Transaction } from 'prosemirror-state';
 import type { Mapping } from 'prosemirror-transform';
 import type { EditorView } from 'prosemirror-view';
+import { followScreen } from '../editor/followScreen';
 
 export type Range = readonly [number, number];
 /** A range of the document near the screen; "all" for the whole of it; "none" when the text is not showing. */
@@ -107,8 +108,9 @@ export function visibleRange(view: EditorView): Visible {
 }
 
 /**
- * Calls `check` in the next animation frame after a scroll that moves the
- * editor, a change of its size, or `schedule()`; at most one frame waits.
+ * Calls `check` in an animation frame after a scroll that moves the editor
+ * (through the editor's screen follower), a change of its size, or
+ * `schedule()`; at most one frame waits.
  */
 export function watchVisibility(view: EditorView, check: () => void): { schedule(): void; destroy(): void } {
   let frame: number | null = null;
@@ -119,18 +121,13 @@ export function watchVisibility(view: EditorView, check: () => void): { schedule
       check();
     });
   };
-  const onScroll = (event: Event) => {
-    const target = event.target;
-    const scrolled = target instanceof Document ? target.documentElement : target;
-    if (scrolled instanceof Element && scrolled.contains(view.dom)) schedule();
-  };
-  document.addEventListener('scroll', onScroll, true);
+  const scrolls = followScreen(view, { active: () => true, onMiddle: schedule });
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
   observer?.observe(view.dom);
   return {
     schedule,
     destroy() {
-      document.removeEventListener('scroll', onScroll, true);
+      scrolls.destroy?.();
       observer?.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
       frame = null;
