@@ -11,6 +11,7 @@ import type { SelectionInfo } from '../editor';
 import { KeyForm } from './KeyForm';
 import type { AiPhase } from './phase';
 import { overLimit, UsageMeter } from './UsageMeter';
+import { SpellTextArea } from '../spelling/SpellField';
 import { useUsage } from './useUsage';
 import './assistant.css';
 
@@ -86,11 +87,10 @@ export function AssistantPanel({ status, selection, state, onAsk, onCancel, onSa
           </button>
         ))}
       </div>
-      <textarea
+      <SpellTextArea
         ref={box}
         className="assistant-input"
         rows={3}
-        spellCheck
         placeholder="Ask for a change, like “Cut to 100 words”"
         aria-label="Ask for a change"
         disabled={busy}
