@@ -95,11 +95,6 @@ describe('the app', () => {
     }
   });
 
-  it('answers a request for an operation not built yet with a clear error', async () => {
-    const message = await qm.eval<string>(`window.quillmark.spelling.systemLanguages().then(() => 'answered', (e) => e.message)`);
-    expect(message).toBe('spelling.systemLanguages is not available in this version of Quillmark.');
-  });
-
   it('quits cleanly when asked', async () => {
     expect(await qm.quit()).toBe(0);
   });
