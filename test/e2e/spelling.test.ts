@@ -288,7 +288,9 @@ describe('a long document', () => {
 
 describe('the Checks tab’s misspelled words', () => {
   it('lists a word once with its count, and changes all its places in one undo step', async () => {
-    await qm.eval(`[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.includes('Checks')).click()`);
+    const tab = `[...document.querySelectorAll('.panel-tab')].find((t) => t.textContent.includes('Checks'))`;
+    await until(qm, tab, 'the Checks tab');
+    await qm.eval(`${tab}.click()`);
     const row = `[...document.querySelectorAll('.misspelled-row')].find((r) => r.querySelector('.misspelled-word')?.textContent === 'teh')`;
     await until(qm, `${row}?.querySelector('.misspelled-count')?.textContent === '400'`, 'the row of “teh”', 15_000);
     await qm.eval(`${row}.querySelector('.misspelled-word').click()`);
