@@ -240,15 +240,26 @@ export function selectOffsets(find: string, start: number, end = start): string 
   );
 }
 
-/** Selects the first place where the text stands inside one text node of the element (the open text by default), as a double click on a word does. */
+/**
+ * Selects the first place where the text stands inside one text node of the
+ * element (the open text by default), as a double click on a word does; else
+ * the first place it stands across nodes (a spelling underline splits a line).
+ */
 export function selectText(text: string, find = EDITOR): string {
   return placeRange(
     find,
     `const node = texts().find((n) => n.textContent.includes(${js(text)}));
-  if (!node) return false;
-  const start = node.textContent.indexOf(${js(text)});
-  range.setStart(node, start);
-  range.setEnd(node, start + ${text.length});`,
+  if (node) {
+    const start = node.textContent.indexOf(${js(text)});
+    range.setStart(node, start);
+    range.setEnd(node, start + ${text.length});
+    return;
+  }
+  const start = texts().map((n) => n.textContent).join('').indexOf(${js(text)});
+  if (start < 0) return false;
+  const a = at(start), b = at(start + ${text.length});
+  range.setStart(a[0], a[1]);
+  range.setEnd(b[0], b[1]);`,
   );
 }
 
