@@ -1,7 +1,7 @@
 // Matching two versions of a text item by item: exact matches by key first,
 // then, inside each changed stretch, pairing by word similarity so that an
 // edited sentence reads as edited rather than as removed and added.
-import { editScript, greedyScript, internAll } from '../diff/editScript';
+import { editScript, greedyScript, internAll, type EditRun } from '../diff/editScript';
 
 /** One step of an alignment, with indices into the first (a) and second (b) list. */
 export type SequenceOp =
@@ -138,6 +138,51 @@ export function alignBySimilarity(aCount: number, bCount: number, similarity: Si
   return ops;
 }
 
+/** A changed stretch of an edit script: `aLen` items of the first list from `aStart` against `bLen` items of the second from `bStart`. */
+export interface ChangedStretch {
+  aStart: number;
+  aLen: number;
+  bStart: number;
+  bLen: number;
+}
+
+/** The edit script of two key lists interned as numbers: minimal where that is affordable, else greedy. */
+export function keyScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRun[] {
+  return editScript(a, b) ?? greedyScript(a, b);
+}
+
+/**
+ * The steps of an edit script: "equal" for its matched items, and each changed
+ * stretch as `align` orders it (steps with indices into the stretch), in order.
+ */
+export function scriptSteps(runs: readonly EditRun[], align: (stretch: ChangedStretch) => readonly SequenceOp[]): SequenceOp[] {
+  const ops: SequenceOp[] = [];
+  let i = 0;
+  let j = 0;
+  let aStart = 0;
+  let bStart = 0;
+  const flush = (): void => {
+    if (i === aStart && j === bStart) return;
+    for (const op of align({ aStart, aLen: i - aStart, bStart, bLen: j - bStart })) {
+      if (op.kind === 'pair') ops.push({ kind: 'pair', a: aStart + op.a, b: bStart + op.b });
+      else if (op.kind === 'del') ops.push({ kind: 'del', a: aStart + op.a });
+      else if (op.kind === 'ins') ops.push({ kind: 'ins', b: bStart + op.b });
+    }
+  };
+  for (const run of runs) {
+    if (run.op === -1) i += run.count;
+    else if (run.op === 1) j += run.count;
+    else {
+      flush();
+      for (let n = 0; n < run.count; n++) ops.push({ kind: 'equal', a: i++, b: j++ });
+      aStart = i;
+      bStart = j;
+    }
+  }
+  flush();
+  return ops;
+}
+
 /**
  * Aligns two whole lists by their keys: exact matches come from a minimal edit
  * script, and each changed stretch between them is aligned by similarity
@@ -145,32 +190,7 @@ export function alignBySimilarity(aCount: number, bCount: number, similarity: Si
  */
 export function diffSequence(aKeys: readonly string[], bKeys: readonly string[], similarity: Similarity, threshold: number): SequenceOp[] {
   const [a, b] = internAll([aKeys, bKeys]);
-  const runs = editScript(a, b) ?? greedyScript(a, b);
-  const ops: SequenceOp[] = [];
-  let stretchA: number[] = [];
-  let stretchB: number[] = [];
-  const flush = (): void => {
-    if (!stretchA.length && !stretchB.length) return;
-    const sa = stretchA;
-    const sb = stretchB;
-    for (const op of alignBySimilarity(sa.length, sb.length, (i, j) => similarity(sa[i], sb[j]), threshold)) {
-      if (op.kind === 'pair') ops.push({ kind: 'pair', a: sa[op.a], b: sb[op.b] });
-      else if (op.kind === 'del') ops.push({ kind: 'del', a: sa[op.a] });
-      else if (op.kind === 'ins') ops.push({ kind: 'ins', b: sb[op.b] });
-    }
-    stretchA = [];
-    stretchB = [];
-  };
-  let i = 0;
-  let j = 0;
-  for (const run of runs) {
-    if (run.op === -1) for (let n = 0; n < run.count; n++) stretchA.push(i++);
-    else if (run.op === 1) for (let n = 0; n < run.count; n++) stretchB.push(j++);
-    else {
-      flush();
-      for (let n = 0; n < run.count; n++) ops.push({ kind: 'equal', a: i++, b: j++ });
-    }
-  }
-  flush();
-  return ops;
+  return scriptSteps(keyScript(a, b), ({ aStart, aLen, bStart, bLen }) =>
+    alignBySimilarity(aLen, bLen, (i, j) => similarity(aStart + i, bStart + j), threshold),
+  );
 }

@@ -7,9 +7,10 @@
 // sentences whose authors are asked: typing in one paragraph of a book costs
 // that paragraph, and a new authorship answer costs only the look-ups.
 import type { Node } from 'prosemirror-model';
-import { bagSimilarity, diffSequence, sentenceKey, textSimilarity, wordBag, type AuthorshipIndex, type SentenceOrigin, type SequenceOp, type WordBag } from '../../../../shared/changes';
+import { alignBySimilarity, bagSimilarity, diffSequence, keyScript, scriptSteps, sentenceKey, textSimilarity, wordBag, type AuthorshipIndex, type ChangedStretch, type SentenceOrigin, type SequenceOp, type WordBag } from '../../../../shared/changes';
+import type { EditRun } from '../../../../shared/diff/editScript';
 import { BLOCK_PAIR_THRESHOLD, SENTENCE_PAIR_THRESHOLD, diffWords, splitSentenceSegments } from '../../../../shared/diff';
-import { ancestry, blockKey, insertOf, positionAt } from './blocks';
+import { ancestry, blockKey, blockLineage, forgetLineage, insertOf, positionAt } from './blocks';
 import type { BaseText, ChangeBlock, ChangeDeletion, ChangeInsert, PositionRange, RemovedBlockPlace, TrackedChange } from './types';
 
 /** Called for every pair of blocks that are the same in their words. */
@@ -293,55 +294,140 @@ interface Walk {
   out: TrackedChange[];
 }
 
-const documents = new WeakMap<TrackedChange, Node>();
+/**
+ * A change that computeChanges made, which knows the document it was made
+ * for. Changes are made afresh at every comparison, so this is a field of
+ * their own rather than a weak map beside them. Its other fields are those of
+ * TrackedChange (the interface below merges into the class).
+ */
+interface MadeChange extends TrackedChange {}
+class MadeChange {
+  readonly #doc: Node;
+
+  constructor(doc: Node, id: string, fields: Omit<TrackedChange, 'id'>) {
+    this.id = id;
+    this.type = fields.type;
+    this.whole = fields.whole;
+    this.was = fields.was;
+    this.now = fields.now;
+    this.origins = fields.origins;
+    this.block = fields.block;
+    this.inserts = fields.inserts;
+    this.deletions = fields.deletions;
+    this.removedBlock = fields.removedBlock;
+    this.remove = fields.remove;
+    this.#doc = doc;
+  }
+
+  static docOf(change: TrackedChange): Node | undefined {
+    return #doc in change ? (change as MadeChange).#doc : undefined;
+  }
+}
 
 /** The document a change was worked out for by computeChanges; undefined for a change made otherwise. */
 export function computedFor(change: TrackedChange): Node | undefined {
-  return documents.get(change);
+  return MadeChange.docOf(change);
 }
 
-function emit(walk: Walk, change: Omit<TrackedChange, 'id'>): void {
-  const made = { id: `c${walk.out.length}`, ...change };
-  documents.set(made, walk.doc);
-  walk.out.push(made);
+function emit(walk: Walk, change: ChangeFields): void {
+  walk.out.push(new MadeChange(walk.doc, `c${walk.out.length}`, change));
+}
+
+type ChangeFields = Omit<TrackedChange, 'id'>;
+
+/**
+ * What a block gave last time: who made what, asked once per index (so a new
+ * authorship answer costs only the look-ups), and the changes' records at the
+ * place it had then. A block that has not moved gives the same records again
+ * (changes are read, never changed, by everyone), so a comparison while typing
+ * makes new ones only from the edit on.
+ */
+interface Given<T> {
+  index: AuthorshipIndex;
+  origins: T;
+  /** Where the records were placed: the block's position and index, or a removed block's anchor. */
+  place: readonly number[];
+  fields: ChangeFields[];
+}
+
+const givenRemoved = new WeakMap<ChangeBlock, Given<SentenceOrigin[]>>();
+const givenAdded = new WeakMap<RawAdded, Given<SentenceOrigin[]>>();
+const givenPair = new WeakMap<RawChange[], Given<SentenceOrigin[]>>();
+
+/** The records `key` gives at `place`: those of last time when nothing they depend on changed. */
+function given<K extends object>(
+  cache: WeakMap<K, Given<SentenceOrigin[]>>,
+  key: K,
+  index: AuthorshipIndex,
+  place: readonly number[],
+  ask: () => SentenceOrigin[],
+  make: (origins: SentenceOrigin[]) => ChangeFields[],
+): ChangeFields[] {
+  const last = cache.get(key);
+  const asked = last?.index === index;
+  if (asked && last.place.length === place.length && last.place.every((n, i) => n === place[i])) return last.fields;
+  const origins = asked ? last.origins : ask();
+  const fields = make(origins);
+  cache.set(key, { index, origins, place, fields });
+  return fields;
 }
 
 function placeRemoved(walk: Walk, baseIndex: number, next: ChangeBlock | null, previous: ChangeBlock | null): void {
   const block = walk.base.blocks[baseIndex];
-  emit(walk, {
-    type: 'removed',
-    whole: true,
-    was: block.text,
-    now: '',
-    origins: distinctOrigins(sentencesRemoved(block).map((s) => walk.index.removed(s))),
-    block: null,
-    inserts: [],
-    deletions: [],
-    removedBlock: { base: baseIndex, ...anchorFor(walk.doc, block, next, previous) },
-    remove: null,
-  });
+  const { anchor, side } = anchorFor(walk.doc, block, next, previous);
+  const [fields] = given(
+    givenRemoved,
+    block,
+    walk.index,
+    [baseIndex, anchor, side],
+    () => distinctOrigins(sentencesRemoved(block).map((s) => walk.index.removed(s))),
+    (origins) => [
+      {
+        type: 'removed',
+        whole: true,
+        was: block.text,
+        now: '',
+        origins,
+        block: null,
+        inserts: [],
+        deletions: [],
+        removedBlock: { base: baseIndex, anchor, side },
+        remove: null,
+      },
+    ],
+  );
+  emit(walk, fields);
 }
 
 function addedBlock(walk: Walk, liveIndex: number): void {
   const block = walk.live[liveIndex];
-  const inserts = rawAdded(block).sentences.map(({ text, insert }) => ({
-    from: insert.from + block.pos,
-    to: insert.to + block.pos,
-    shownTo: insert.shownTo + block.pos,
-    origin: walk.index.inserted(text),
-  }));
-  emit(walk, {
-    type: 'added',
-    whole: true,
-    was: '',
-    now: block.text,
-    origins: distinctOrigins(inserts.map((i) => i.origin)),
-    block: liveIndex,
-    inserts,
-    deletions: [],
-    removedBlock: null,
-    remove: { from: block.pos, to: block.pos + block.node.nodeSize },
-  });
+  const raw = rawAdded(block);
+  const pos = block.pos;
+  const [fields] = given(
+    givenAdded,
+    raw,
+    walk.index,
+    [pos, liveIndex],
+    () => raw.sentences.map(({ text }) => walk.index.inserted(text)),
+    (each) => {
+      const inserts = raw.sentences.map(({ insert }, k) => ({ from: insert.from + pos, to: insert.to + pos, shownTo: insert.shownTo + pos, origin: each[k] }));
+      return [
+        {
+          type: 'added',
+          whole: true,
+          was: '',
+          now: block.text,
+          origins: distinctOrigins(each),
+          block: liveIndex,
+          inserts,
+          deletions: [],
+          removedBlock: null,
+          remove: { from: pos, to: pos + block.node.nodeSize },
+        },
+      ];
+    },
+  );
+  emit(walk, fields);
 }
 
 /** The changes of a paired block placed and attributed; false when it gave none. */
@@ -349,30 +435,207 @@ function pairedBlock(walk: Walk, baseIndex: number, liveIndex: number): boolean 
   const live = walk.live[liveIndex];
   const raw = rawPair(walk.base.blocks[baseIndex], live);
   const pos = live.pos;
-  for (const change of raw) {
-    const origin = change.ask === 'inserted' ? walk.index.inserted(change.sentence) : walk.index.removed(change.sentence);
-    emit(walk, {
-      type: change.type,
-      whole: false,
-      was: change.was,
-      now: change.now,
-      origins: [origin],
-      block: liveIndex,
-      inserts: change.inserts.map((i) => ({ from: i.from + pos, to: i.to + pos, shownTo: i.shownTo + pos, origin })),
-      deletions: change.deletions.map((d) => ({ ...d, at: d.at + pos, origin, base: { block: baseIndex, ...d.base } })) satisfies ChangeDeletion[],
-      removedBlock: null,
-      remove: change.remove && { from: change.remove.from + pos, to: change.remove.to + pos },
-    });
-  }
+  const fields = given(
+    givenPair,
+    raw,
+    walk.index,
+    [pos, liveIndex, baseIndex],
+    () => raw.map((change) => (change.ask === 'inserted' ? walk.index.inserted(change.sentence) : walk.index.removed(change.sentence))),
+    (origins) =>
+      raw.map((change, k): ChangeFields => {
+        const origin = origins[k];
+        return {
+          type: change.type,
+          whole: false,
+          was: change.was,
+          now: change.now,
+          origins: [origin],
+          block: liveIndex,
+          inserts: change.inserts.map((i) => ({ from: i.from + pos, to: i.to + pos, shownTo: i.shownTo + pos, origin })),
+          deletions: change.deletions.map(
+            (d): ChangeDeletion => ({
+              at: d.at + pos,
+              text: d.text,
+              base: { block: baseIndex, start: d.base.start, end: d.base.end },
+              spaceBefore: d.spaceBefore,
+              spaceAfter: d.spaceAfter,
+              origin,
+            }),
+          ),
+          removedBlock: null,
+          remove: change.remove && { from: change.remove.from + pos, to: change.remove.to + pos },
+        };
+      }),
+  );
+  for (const change of fields) emit(walk, change);
   return raw.length > 0;
 }
 
-/** The block alignment: equal keys match, blocks of one kind pair by word similarity. */
+/**
+ * The keys of a base's blocks and of the live blocks compared with it, as
+ * numbers (equal keys, equal numbers), and the block similarities worked out
+ * so far, kept from one comparison to the next.
+ */
+interface Interning {
+  ids: Map<string, number>;
+  base: Int32Array;
+  /** Numbers below this are keys of base blocks. */
+  inBase: number;
+  /** Live key number → base block index → similarity. */
+  similarity: Map<number, Map<number, number>>;
+  similarities: number;
+}
+
+/** Similarities kept per base before the table starts afresh. */
+const SIMILARITIES_KEPT = 250_000;
+
+const internings = new WeakMap<BaseText, Interning>();
+
+function interningOf(base: BaseText, liveCount: number): Interning {
+  let known = internings.get(base);
+  // Each comparison while typing brings a key or two; start afresh once they outnumber the text's own.
+  if (!known || known.ids.size > 2 * (known.inBase + liveCount) + 1_000) {
+    const ids = new Map<string, number>();
+    const keys = Int32Array.from(base.blocks, (block) => internKey(ids, blockKey(block)));
+    known = { ids, base: keys, inBase: ids.size, similarity: new Map(), similarities: 0 };
+    internings.set(base, known);
+  } else if (known.similarities > SIMILARITIES_KEPT) {
+    known.similarity = new Map();
+    known.similarities = 0;
+  }
+  return known;
+}
+
+function internKey(ids: Map<string, number>, key: string): number {
+  let id = ids.get(key);
+  if (id === undefined) {
+    id = ids.size;
+    ids.set(key, id);
+  }
+  return id;
+}
+
+/** A changed stretch of the block alignment and how its blocks pair. */
+interface AlignedStretch extends ChangedStretch {
+  /** The live blocks' key numbers. */
+  keys: Int32Array;
+  /** Its steps, with indices into the stretch. */
+  ops: readonly SequenceOp[];
+}
+
+/** The block alignment of one block list against one base, and what the next list can reuse of it. */
+interface Alignment {
+  base: BaseText;
+  interning: Interning;
+  /** The live blocks' key numbers. */
+  ids: Int32Array;
+  runs: EditRun[];
+  stretches: AlignedStretch[];
+  ops: SequenceOp[];
+}
+
+const alignments = new WeakMap<readonly ChangeBlock[], Alignment>();
+
+function sameKeys(keys: Int32Array, ids: Int32Array, from: number): boolean {
+  for (let k = 0; k < keys.length; k++) if (keys[k] !== ids[from + k]) return false;
+  return true;
+}
+
+/** Blocks of one kind pair by word similarity, worked out once per base block and live key. */
+function blockSimilarity(base: BaseText, current: readonly ChangeBlock[], interning: Interning, a: number, b: number, key: number): number {
+  let row = interning.similarity.get(key);
+  if (!row) {
+    row = new Map();
+    interning.similarity.set(key, row);
+  }
+  let value = row.get(a);
+  if (value === undefined) {
+    const old = base.blocks[a];
+    const live = current[b];
+    value = old.kind === live.kind ? bagSimilarity(bagOf(old, old), bagOf(live, live.node)) : 0;
+    row.set(a, value);
+    interning.similarities++;
+  }
+  return value;
+}
+
+function alignStretch(base: BaseText, current: readonly ChangeBlock[], interning: Interning, ids: Int32Array, stretch: ChangedStretch): AlignedStretch {
+  const { aStart, aLen, bStart, bLen } = stretch;
+  const keys = ids.slice(bStart, bStart + bLen);
+  const similarity = (i: number, j: number) => blockSimilarity(base, current, interning, aStart + i, bStart + j, keys[j]);
+  return { aStart, aLen, bStart, bLen, keys, ops: alignBySimilarity(aLen, bLen, similarity, BLOCK_PAIR_THRESHOLD) };
+}
+
+/** The steps of an edit script whose stretches are aligned by the earlier ones of equal blocks where there are some. */
+function assemble(base: BaseText, current: readonly ChangeBlock[], interning: Interning, ids: Int32Array, runs: EditRun[], earlier: readonly AlignedStretch[]): Alignment {
+  const byStart = new Map<number, AlignedStretch>();
+  for (const stretch of earlier) byStart.set(stretch.aStart, stretch);
+  const stretches: AlignedStretch[] = [];
+  const ops = scriptSteps(runs, (stretch) => {
+    const known = byStart.get(stretch.aStart);
+    const aligned =
+      known && known.aLen === stretch.aLen && known.bLen === stretch.bLen && sameKeys(known.keys, ids, stretch.bStart)
+        ? { ...known, bStart: stretch.bStart }
+        : alignStretch(base, current, interning, ids, stretch);
+    stretches.push(aligned);
+    return aligned.ops;
+  });
+  return { base, interning, ids, runs, stretches, ops };
+}
+
+/**
+ * The alignment of a block list carried over from an aligned one: only the
+ * blocks between the kept start and end are keyed. When every block still
+ * matches exactly the base blocks it matched before (its key, or another key
+ * no base block has), the edit script, which sees nothing but those matches,
+ * is the same, and only the stretches whose keys changed are aligned again.
+ * Otherwise the script is made anew from the key numbers, and the stretches
+ * it shares with the earlier alignment keep their pairing.
+ */
+function realign(base: BaseText, current: readonly ChangeBlock[], interning: Interning, before: Alignment, prefix: number, suffix: number): Alignment {
+  const n = current.length;
+  const old = before.ids;
+  const ids = new Int32Array(n);
+  ids.set(old.subarray(0, prefix));
+  ids.set(old.subarray(old.length - suffix), n - suffix);
+  for (let j = prefix; j < n - suffix; j++) ids[j] = internKey(interning.ids, blockKey(current[j]));
+  let sameMatches = n === old.length;
+  for (let j = prefix; sameMatches && j < n - suffix; j++) {
+    sameMatches = ids[j] === old[j] || (ids[j] >= interning.inBase && old[j] >= interning.inBase);
+  }
+  if (!sameMatches) return assemble(base, current, interning, ids, keyScript(interning.base, ids), before.stretches);
+  let changed = false;
+  const stretches = before.stretches.map((stretch) => {
+    if (stretch.bStart + stretch.bLen <= prefix || stretch.bStart >= n - suffix || sameKeys(stretch.keys, ids, stretch.bStart)) return stretch;
+    changed = true;
+    return alignStretch(base, current, interning, ids, stretch);
+  });
+  let k = 0;
+  const ops = changed ? scriptSteps(before.runs, () => stretches[k++].ops) : before.ops;
+  return { base, interning, ids, runs: before.runs, stretches, ops };
+}
+
+/** The block alignment: equal keys match, blocks of one kind pair by word similarity; a list carried over costs what changed. */
+function alignmentOf(base: BaseText, current: readonly ChangeBlock[]): Alignment {
+  const interning = interningOf(base, current.length);
+  const known = alignments.get(current);
+  if (known && known.base === base && known.interning === interning && known.ids.length === current.length) return known;
+  const lineage = blockLineage(current);
+  const before = lineage && alignments.get(lineage.from);
+  let made: Alignment;
+  if (lineage && before && before.base === base && before.interning === interning) {
+    made = realign(base, current, interning, before, lineage.prefix, lineage.suffix);
+  } else {
+    const ids = Int32Array.from(current, (block) => internKey(interning.ids, blockKey(block)));
+    made = assemble(base, current, interning, ids, keyScript(interning.base, ids), []);
+  }
+  alignments.set(current, made);
+  forgetLineage(current);
+  return made;
+}
+
 function blockOps(base: BaseText, current: readonly ChangeBlock[]): SequenceOp[] {
-  const oldBlocks = base.blocks;
-  const similarity = (i: number, j: number): number =>
-    oldBlocks[i].kind === current[j].kind ? bagSimilarity(bagOf(oldBlocks[i], oldBlocks[i]), bagOf(current[j], current[j].node)) : 0;
-  return diffSequence(oldBlocks.map(blockKey), current.map(blockKey), similarity, BLOCK_PAIR_THRESHOLD);
+  return alignmentOf(base, current).ops;
 }
 
 /** Work on a comparison done ahead in slices, so that a long text's first comparison never holds up the page. */
