@@ -88,10 +88,10 @@ export function drawChanges(input: DrawInput): DecorationSet {
   const lo = center - DRAW_REACH;
   const hi = center + DRAW_REACH;
   for (const change of changes) {
-    const passing = change.origins.filter((o) => visible(o, filter));
-    if (passing.length === 0) continue;
     const span = spanOf(change);
     if (span.to < lo || span.from > hi) continue;
+    const passing = change.origins.filter((o) => visible(o, filter));
+    if (passing.length === 0) continue;
     const isActive = change.id === active;
     const mark = isActive ? ' is-active' : '';
     if (change.removedBlock) {

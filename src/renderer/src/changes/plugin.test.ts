@@ -168,6 +168,22 @@ describe('the Show changes plug-in', () => {
     await vi.waitFor(() => expect(changesState(view.state).computed?.changes.map((c) => c.now)).toEqual(['Added.']));
     expect(summaries.at(-1)).toEqual({ shown: 1, total: 1, ready: true });
   });
+
+  it('prepares the comparison after a large paste in slices, keeping the marks it had meanwhile', async () => {
+    const paragraphs = Array.from({ length: 500 }, (_, i) => `Paragraph ${i} is here.`);
+    const view = open(paragraphs.join('\n\n'), paragraphs.map((p, i) => (i === 10 ? `${p} Added.` : p)).join('\n\n'));
+    await vi.waitFor(() => expect(changesState(view.state).computed?.changes).toHaveLength(1));
+    vi.useFakeTimers();
+    const { schema } = view.state;
+    const pasted = Array.from({ length: 450 }, (_, i) => schema.nodes.paragraph.create(null, schema.text(`Pasted ${i}.`)));
+    view.dispatch(view.state.tr.insert(view.state.doc.content.size, pasted));
+    vi.advanceTimersByTime(RECOMPUTE_MS);
+    expect(changesState(view.state).computed?.doc).not.toBe(view.state.doc);
+    expect(texts('.chg-ins')).toEqual(['Added.']);
+    vi.runAllTimers();
+    expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
+    expect(changesState(view.state).computed?.changes).toHaveLength(451);
+  });
 });
 
 describe('markRange and gapsBetween', () => {

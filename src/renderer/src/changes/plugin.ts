@@ -16,11 +16,12 @@ import { changeStart } from '../review/review';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
+import { childrenToWalk, updateBlocks } from './model/blocks';
 
 export { PAUSE_MS as RECOMPUTE_MS, MAX_WAIT_MS } from '../editor/pauseTimer';
-/** A comparison of fewer blocks than this is worked out at once, without preparing it in slices. */
+/** A comparison of fewer blocks than this (or an edit of fewer), is worked out at once, without preparing it in slices. */
 const AT_ONCE_BLOCKS = 400;
-/** The work of one slice while a long text's first comparison is prepared. */
+/** The work of one slice while a long text's first comparison, or a large edit, is prepared. */
 const SLICE_MS = 12;
 /** A screen middle farther than this from the drawing's centre draws around it instead. */
 const RECENTER = 4_000;
@@ -81,8 +82,18 @@ export interface PluginBridge {
 
 export const changesKey = new PluginKey<ChangesPluginState>('changes');
 
-/** Bases whose first comparison is done: later ones cost only what changed since. */
-const prepared = new WeakSet<BaseText>();
+/**
+ * The last block list compared with each base, from a computation or a
+ * preparation: the next comparison starts from it and costs only what changed
+ * since. A base without one has had no comparison yet.
+ */
+const carried = new WeakMap<BaseText, ChangeBlock[]>();
+
+/** The blocks of `doc`, carried over from the last ones compared with `base` where there are some. */
+function blocksFor(doc: Node, base: BaseText): ChangeBlock[] {
+  const before = carried.get(base);
+  return before ? updateBlocks(doc, before) : collectBlocks(doc);
+}
 
 const INITIAL: ChangesPluginState = {
   config: { on: false, mode: 'all', filter: 'all' },
@@ -123,7 +134,8 @@ function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
   if (!s.config.on || !s.base) return null;
   const base = s.base;
   return timed(COMPARE_TIMING, () => {
-    const blocks = collectBlocks(doc);
+    const blocks = blocksFor(doc, base);
+    carried.set(base, blocks);
     return { doc, blocks, changes: computeChanges(doc, base, blocks, s.index), base };
   });
 }
@@ -200,11 +212,10 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
   if (recompute) {
     const base = next.base;
     const large = base !== null && base.blocks.length + state.doc.childCount > AT_ONCE_BLOCKS;
-    if (!forced && next.config.on && base && large && !prepared.has(base)) {
+    if (!forced && next.config.on && base && large && !carried.has(base)) {
       // The view prepares the first comparison in slices and then asks for it.
       next = { ...next, computed: null, preparing: true };
     } else {
-      if (base && next.config.on) prepared.add(base);
       next = { ...next, computed: compute(state.doc, next), preparing: false };
     }
     if (!keepActive) next.active = null;
@@ -308,10 +319,9 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
 class ChangesView {
-  private readonly timer = new PauseTimer(() => {
-    if (!this.view.isDestroyed) timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
-  });
-  private preparation: { base: BaseText; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private readonly timer = new PauseTimer(() => this.due());
+  /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
+  private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary = '';
   private frame = 0;
   private readonly screen: PluginView;
@@ -331,7 +341,7 @@ class ChangesView {
     const fresh = s.computed?.doc === view.state.doc;
     if (fresh || !s.config.on || !s.base || s.preparing) this.timer.cancel();
     else if (view.state.doc !== before.doc) this.timer.changed();
-    this.prepare(s);
+    this.prepareFirst(s);
     this.screen.update?.(view, before);
     // A new base or a turn on draws around the selection; look at where the screen really is.
     if (s.config.on && (s.base !== old.base || !old.config.on)) this.recenterSoon();
@@ -340,23 +350,42 @@ class ChangesView {
 
   destroy(): void {
     this.timer.cancel();
-    if (this.preparation?.timer) clearTimeout(this.preparation.timer);
-    this.preparation = null;
+    this.stopPreparing();
     cancelAnimationFrame(this.frame);
     this.screen.destroy?.();
   }
 
-  /** Prepares a long text's first comparison a slice at a time, then asks for it. */
-  private prepare(s: ChangesPluginState): void {
-    if (!s.preparing || !s.base || !s.config.on) {
-      if (this.preparation?.timer) clearTimeout(this.preparation.timer);
-      this.preparation = null;
+  /** The wait after typing is over: the changes are worked out again, or, after a large edit, prepared in slices first. */
+  private due(): void {
+    if (this.view.isDestroyed) return;
+    const s = changesState(this.view.state);
+    // A preparation under way asks for the comparison once it is done.
+    if (s.base && this.preparation?.base === s.base) return;
+    const before = s.base && carried.get(s.base);
+    if (s.base && s.config.on && before && childrenToWalk(this.view.state.doc, before) > AT_ONCE_BLOCKS) {
+      this.startPreparing(s.base, false);
       return;
     }
-    if (this.preparation?.base === s.base) return;
+    timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
+  }
+
+  /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */
+  private prepareFirst(s: ChangesPluginState): void {
+    const current = this.preparation;
+    if (current && (current.base !== s.base || !s.config.on || (current.first && !s.preparing))) this.stopPreparing();
+    if (s.preparing && s.base && s.config.on && !this.preparation) this.startPreparing(s.base, true);
+  }
+
+  private stopPreparing(): void {
     if (this.preparation?.timer) clearTimeout(this.preparation.timer);
-    const base = s.base;
-    const job = prepareChanges(base, collectBlocks(this.view.state.doc));
+    this.preparation = null;
+  }
+
+  /** Prepares the comparison of the document as it is now a slice at a time, then asks for it. */
+  private startPreparing(base: BaseText, first: boolean): void {
+    this.stopPreparing();
+    const blocks = blocksFor(this.view.state.doc, base);
+    const job = prepareChanges(base, blocks);
     try {
       performance.clearMeasures(PREPARE_TIMING);
     } catch {
@@ -371,11 +400,16 @@ class ChangesView {
         return;
       }
       this.preparation = null;
-      prepared.add(base);
+      carried.set(base, blocks);
       const now = changesState(this.view.state);
-      if (now.base === base && now.preparing) sendChangesMeta(this.view, { type: 'recompute' });
+      if (now.base !== base || !now.config.on) return;
+      if (first) {
+        if (now.preparing) sendChangesMeta(this.view, { type: 'recompute' });
+      } else if (now.computed?.doc !== this.view.state.doc) {
+        timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
+      }
     };
-    this.preparation = { base, job, timer: setTimeout(run, 0) };
+    this.preparation = { base, first, job, timer: setTimeout(run, 0) };
   }
 
   private recenterSoon(): void {
