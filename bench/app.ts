@@ -71,8 +71,8 @@ export interface BenchPage {
   press(keys: string[], gapMs: number): Promise<void>;
   /** A DevTools protocol call on this page. */
   cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
-  /** Runs `work` under the browser's tracing: this page's time by kind of work (see `traced`). */
-  trace(work: () => Promise<void>): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[] }>;
+  /** Runs `work` under the browser's tracing: this page's time by kind of work, its longest pieces of work and its tasks (see `traced`). */
+  trace(work: () => Promise<void>): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[]; tasks: number[] }>;
 }
 
 function benchPage(qm: RunningApp, target: 'main' | 'peer', name: string): BenchPage {
@@ -313,9 +313,10 @@ interface TraceEvent {
 /**
  * Runs `work` under the browser's tracing and answers the busiest page thread's
  * time by kind of work (script, style, layout, paint…), each kind's own time
- * without what ran inside it, heaviest first.
+ * without what ran inside it, heaviest first, and the length of each of its
+ * tasks (the outermost events), in the order they ran.
  */
-export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () => Promise<void>, top = 15): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[] }> {
+export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () => Promise<void>, top = 15): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[]; tasks: number[] }> {
   await qm.request('startTraceOn', { target, categories: process.env.QM_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'renderer', 'v8'] });
   let text: string;
   try {
@@ -343,11 +344,15 @@ export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () =
     own.set(name, (own.get(name) ?? 0) + done.own / 1000);
   };
   let total = 0;
+  const tasks: number[] = [];
   for (const e of busiest) {
     while (stack.length && stack[stack.length - 1].end <= e.ts) close();
     const parent = stack[stack.length - 1];
     if (parent) parent.own -= e.dur!;
-    else total += e.dur! / 1000;
+    else {
+      total += e.dur! / 1000;
+      tasks.push(e.dur! / 1000);
+    }
     stack.push({ e, end: e.ts + e.dur!, own: e.dur! });
   }
   while (stack.length) close();
@@ -358,5 +363,5 @@ export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () =
     .sort((a, b) => b.dur! - a.dur!)
     .slice(0, top)
     .map((e) => ({ name: `${e.name} at ${((e.ts - t0) / 1000).toFixed(0)} ms`, ms: e.dur! / 1000 }));
-  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top), longest };
+  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top), longest, tasks };
 }

@@ -4,10 +4,15 @@
 // comparison worked out again after a pause, and typing with the marks on,
 // beside the same page with the marks off and a bare ProseMirror page in the
 // same browser. Goals: a comparison under 50 ms once the first is done, no task
-// over 100 ms, typing p95 under 16 ms. QM_BENCH_PROFILE=1 adds a CPU profile
-// of typing with the marks on.
+// over 100 ms, typing p95 under 16 ms. While typing, each comparison starts
+// from the last one and costs what changed; the page's own timings of those
+// and the longest task of the page's main thread (from the browser's trace)
+// are shown beside the marks off and the bare page. QM_BENCH_PROFILE=1 adds a
+// CPU profile of typing with the marks on.
+import { EditorState } from 'prosemirror-state';
 import { collectBlocks, computeChanges, baseText, prepareChanges } from '../../src/renderer/src/changes/model';
-import { COMPARE_TIMING, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/changes/plugin';
+import { updateBlocks } from '../../src/renderer/src/changes/model/blocks';
+import { COMPARE_TIMING, MAX_WAIT_MS, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/changes/plugin';
 import { proseMarkdown } from '../../src/renderer/src/editor/markdown';
 import { AuthorshipIndex } from '../../src/shared/changes';
 import { seeded } from '../../src/shared/diff/sampleText';
@@ -17,6 +22,8 @@ import { ms, row, timeRuns } from '../util';
 import { scatterEdits } from './diff';
 import { generateBook } from './markdown';
 
+const MAX_WAIT_S = MAX_WAIT_MS / 1000;
+
 export const KEYS = 200;
 export const KEY_GAP_MS = 45;
 export const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
@@ -25,10 +32,12 @@ export const TYPED = 'the tide came in over the stones and she wrote it down ';
 const BOOK_SHOWN = `document.querySelector('.doc.prose')?.childElementCount > 1000`;
 const MARKS_SHOWN = `!!document.querySelector('.doc.prose [data-chg]')`;
 
-/** Page script: from now on, the length of every task over 50 ms. */
+/** Page script: from now on, the length of every task over 50 ms, and every measure of the page's own timings. */
 export const LONG_TASKS = `(() => {
   window.__longTasks = [];
+  window.__measures = [];
   new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => window.__measures.push(...list.getEntries().map((e) => [e.name, e.duration]))).observe({ type: 'measure' });
   return true;
 })()`;
 export const measures = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}, 'measure').map((e) => e.duration)`;
@@ -68,14 +77,24 @@ export async function typeBeside(main: BenchPage, peer: BenchPage, what: string)
   }
   const longest = await main.eval<number[]>('window.__longTasks.splice(0)');
   if (process.env.QM_BENCH_PROFILE) {
-    const { total, lines } = await profiled(main, async () => {
+    const { total, lines, inclusive } = await profiled(main, async () => {
       await main.type(TYPED.repeat(2).slice(0, 100), KEY_GAP_MS);
     });
     await main.eval(TAKE_KEY_TIMES);
     console.log(`  profile of 100 keys ${what}: ${ms(total)} busy; heaviest functions (own time):`);
     for (const line of lines.slice(0, 25)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
+    console.log('  and with what they call:');
+    for (const line of inclusive.slice(0, 25)) console.log(`    ${ms(line.ms).padStart(9)}  ${line.name}`);
   }
   return { on, bare, longest };
+}
+
+/** The page's main-thread tasks during one typing run under the browser's trace, longest first. */
+async function longestTask(page: BenchPage): Promise<number[]> {
+  const { tasks } = await page.trace(async () => {
+    await typeRun(page);
+  });
+  return tasks.sort((a, b) => b - a);
 }
 
 async function nodeFigures(book: string, edited: string): Promise<void> {
@@ -91,9 +110,22 @@ async function nodeFigures(book: string, edited: string): Promise<void> {
   const cold = performance.now() - t0;
   const changes = computeChanges(doc, base, blocks, index);
   const warm = await timeRuns(9, () => computeChanges(doc, base, collectBlocks(doc), index));
+  // One key at a time at the end of the middle paragraph, each comparison carried over from the last.
+  const middle = blocks[Math.floor(blocks.length / 2)];
+  let state = EditorState.create({ doc });
+  let at = middle.pos + middle.node.nodeSize - 1;
+  let carried = blocks;
+  const afterKey = await timeRuns(41, () => {
+    state = state.apply(state.tr.insertText(at % 5 ? 'x' : ' ', at));
+    at++;
+    carried = updateBlocks(state.doc, carried);
+    computeChanges(state.doc, base, carried, index);
+  });
   console.log(`  book: ${(book.length / 1024).toFixed(0)} KiB, ${base.blocks.length.toLocaleString('en')} text blocks; ${changes.length} changes against its base`);
+  row('', 'median', '');
   row('in Node: first comparison, prepared', ms(cold), `${slices} slices`);
-  row('in Node: comparison again (blocks known)', ms(warm.median), `p99 ${ms(warm.p99)}`);
+  row('in Node: after a key, carried over from the last', ms(afterKey.median), `p99 ${ms(afterKey.p99)}`);
+  row('  peer: the same, worked out afresh', ms(warm.median), `p99 ${ms(warm.p99)}`);
 }
 
 export default async function run(): Promise<void> {
@@ -146,7 +178,12 @@ export default async function run(): Promise<void> {
     row('  with the drawing and the editor’s update', ms(median(updates)), ms(p95(updates)));
 
     // Typing with the marks on, beside the marks off and the bare page.
+    await main.eval('window.__measures.splice(0).length');
     const { on, bare, longest: longTyping } = await typeBeside(main, peer, 'with the marks on');
+    const typingMeasures = await main.eval<[string, number][]>('window.__measures.splice(0)');
+    const typingCompares = typingMeasures.filter(([n]) => n === COMPARE_TIMING).map(([, d]) => d);
+    const typingUpdates = typingMeasures.filter(([n]) => n === UPDATE_TIMING).map(([, d]) => d);
+    const tasksOn = await longestTask(main);
     await main.eval(`document.querySelector('.changes-toggle').click(), true`);
     await until(qm, `!document.querySelector('.doc.prose [data-chg]')`, 'the marks off');
     await caretInTheMiddle(main, '.doc.prose');
@@ -154,6 +191,8 @@ export default async function run(): Promise<void> {
     await main.eval('window.__longTasks.splice(0)');
     for (let r = 0; r < RUNS; r++) off.push(await typeRun(main));
     const longOff = await main.eval<number[]>('window.__longTasks.splice(0)');
+    const tasksOff = await longestTask(main);
+    const tasksBare = await longestTask(peer);
     console.log(`\n  typing: key → next painted frame (${KEYS} keys ${KEY_GAP_MS} ms apart, middle of the book; median of ${RUNS} runs)`);
     row('', 'median', 'p95', 'over 16 ms');
     for (const [name, runs] of [
@@ -164,7 +203,20 @@ export default async function run(): Promise<void> {
       row(name, ms(median(runs.map((s) => s.median))), ms(median(runs.map((s) => s.p95))), pct(median(runs.map((s) => s.over16))));
     }
     const longest = (tasks: number[]) => (tasks.length ? ms(Math.max(...tasks)) : 'none over 50 ms');
-    console.log(`  longest task while typing: ${longest(longTyping)} with the marks on, ${longest(longOff)} with them off`);
+    console.log(`  long tasks (over 50 ms) seen while typing: ${longest(longTyping)} with the marks on, ${longest(longOff)} with them off`);
+    console.log(`\n  the comparisons while typing with the marks on (${typingCompares.length}, about every ${MAX_WAIT_S} s)`);
+    row('', 'median', 'longest');
+    row('Quillmark, the comparison', ms(median(typingCompares)), ms(Math.max(...typingCompares)));
+    row('  with the drawing and the editor’s update', ms(median(typingUpdates)), ms(Math.max(...typingUpdates)));
+    console.log(`\n  the page's main thread while typing, from the browser's trace (one run of ${KEYS} keys each)`);
+    row('', 'longest task', '2nd longest', 'tasks over 16 ms');
+    for (const [name, tasks] of [
+      ['Quillmark, marks on', tasksOn],
+      ['  peer: Quillmark, marks off', tasksOff],
+      ['  peer: bare ProseMirror', tasksBare],
+    ] as const) {
+      row(name, ms(tasks[0] ?? 0), ms(tasks[1] ?? 0), String(tasks.filter((t) => t > 16).length));
+    }
     await peer.close();
   } finally {
     await app.quit();
