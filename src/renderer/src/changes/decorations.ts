@@ -65,6 +65,11 @@ function deletionDom(id: string, text: string, origin: SentenceOrigin, active: b
   return el;
 }
 
+// Text typed at the end of a tint joins it until the next comparison: that is
+// where the browser puts it, so the editor keeps the text as typed instead of
+// redrawing the paragraph (and with it laying out the page) on every key.
+const GROWS = { inclusiveEnd: true };
+
 /** The span of document positions a change touches. */
 function spanOf(change: TrackedChange): { from: number; to: number } {
   let from = changeStart(change);
@@ -143,11 +148,11 @@ export function drawChanges(input: DrawInput): DecorationSet {
       };
       let from = range.from;
       for (const space of range.spaces) {
-        if (space > from) decorations.push(Decoration.inline(from, space, attrs));
-        decorations.push(Decoration.inline(space, space + 1, { ...attrs, class: `${attrs.class} mark-space` }));
+        if (space > from) decorations.push(Decoration.inline(from, space, attrs, GROWS));
+        decorations.push(Decoration.inline(space, space + 1, { ...attrs, class: `${attrs.class} mark-space` }, GROWS));
         from = space + 1;
       }
-      if (range.to > from) decorations.push(Decoration.inline(from, range.to, attrs));
+      if (range.to > from) decorations.push(Decoration.inline(from, range.to, attrs, GROWS));
     }
     if (whole) {
       for (const gap of gapsBetween(doc, tinted)) {

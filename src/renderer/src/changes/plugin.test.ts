@@ -76,18 +76,19 @@ describe('the Show changes plug-in', () => {
     expect(summaries.slice(before)).toEqual([{ shown: 0, total: 2, ready: true }]);
   });
 
-  it('moves the marks with the text and works the changes out 300 ms after a pause', () => {
+  it('moves the marks with the text, grows a tint by what is typed at its end, and works the changes out 300 ms after a pause', () => {
     vi.useFakeTimers();
     const view = open('One.', 'One. Two.');
     const computed = changesState(view.state).computed;
+    view.dispatch(view.state.tr.insertText('Zero. ', 1));
     typeAt(' Three.');
     expect(changesState(view.state).computed).toBe(computed);
-    expect(texts('.chg-ins').join('')).toBe('Two.');
+    expect(texts('.chg-ins')).toEqual(['Two. Three.']);
     vi.advanceTimersByTime(RECOMPUTE_MS - 1);
     expect(changesState(view.state).computed).toBe(computed);
     vi.advanceTimersByTime(1);
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
-    expect(texts('.chg-ins').join(' ')).toBe('Two. Three.');
+    expect(texts('.chg-ins')).toEqual(['Zero.', 'Two.', 'Three.']);
   });
 
   it('works the changes out at least every 2 s while the writer keeps typing', () => {
