@@ -55,69 +55,66 @@ function inside(random: Random, doc: Node): number {
 
 const TYPED = ['x', ' ', 'lantern ', '. ', 'Copper glass. ', 'the harbour'];
 
-/** Every kind of edit a writer makes, from a key to a paste of many paragraphs. */
-function edits(schema: Schema, base: Node): ((tr: Transaction, random: Random) => void)[] {
+type Edit = (tr: Transaction, random: Random) => void;
+
+/** Every kind of edit a writer makes, from a key to a paste of many paragraphs, by name. */
+function edits(schema: Schema, base: Node): [string, Edit][] {
   return [
-    (tr, random) => void tr.insertText(pick(random, TYPED), inside(random, tr.doc)),
-    (tr, random) => void tr.insertText(pick(random, TYPED), inside(random, tr.doc)),
-    (tr, random) => {
+    ['a key or a few words typed', (tr, random) => void tr.insertText(pick(random, TYPED), inside(random, tr.doc))],
+    ['a few characters deleted', (tr, random) => {
       const { node, pos } = pick(random, textBlocks(tr.doc));
       const from = pos + 1 + Math.floor(random() * (node.content.size + 1));
       tr.delete(from, Math.min(pos + 1 + node.content.size, from + 1 + Math.floor(random() * 12)));
-    },
-    (tr, random) => void tr.split(inside(random, tr.doc)),
-    // Across a block boundary: the two blocks join.
-    (tr, random) => {
+    }],
+    ['a block split', (tr, random) => void tr.split(inside(random, tr.doc))],
+    ['a deletion across blocks: two blocks join', (tr, random) => {
       const from = inside(random, tr.doc);
       tr.delete(from, Math.min(tr.doc.content.size - 1, from + 2 + Math.floor(random() * 60)));
-    },
-    // A block's text becomes that of a base block, or of another live one: keys that match.
-    (tr, random) => {
+    }],
+    // Keys that match a base block's or another live one's.
+    ['a block given the text of another', (tr, random) => {
       const { node, pos } = pick(random, textBlocks(tr.doc));
       const source = random() < 0.5 ? pick(random, textBlocks(base)).node : pick(random, textBlocks(tr.doc)).node;
       if (source.textContent) tr.insertText(source.textContent, pos + 1, pos + 1 + node.content.size);
-    },
-    (tr, random) => {
+    }],
+    ['a top-level block deleted', (tr, random) => {
       const { node, pos } = pick(random, topLevel(tr.doc));
       if (tr.doc.childCount > 1) tr.delete(pos, pos + node.nodeSize);
-    },
-    // A few of the base's blocks pasted back, somewhere.
-    (tr, random) => {
+    }],
+    ['base blocks pasted back', (tr, random) => {
       const start = Math.floor(random() * base.childCount);
       const nodes = topLevel(base).slice(start, start + 1 + Math.floor(random() * 3)).map((s) => s.node);
       tr.insert(pick(random, [...topLevel(tr.doc).map((s) => s.pos), tr.doc.content.size]), nodes);
-    },
-    // Many new paragraphs at once.
-    (tr, random) => {
+    }],
+    ['many new paragraphs at once', (tr, random) => {
       const nodes = Array.from({ length: 5 + Math.floor(random() * 25) }, () => schema.nodes.paragraph.create(null, schema.text(sentence(random, false))));
       tr.insert(pick(random, topLevel(tr.doc)).pos, nodes);
-    },
-    // A paragraph moved elsewhere.
-    (tr, random) => {
+    }],
+    ['a paragraph moved', (tr, random) => {
       const { node, pos } = pick(random, topLevel(tr.doc));
       if (tr.doc.childCount < 2) return;
       tr.delete(pos, pos + node.nodeSize);
       tr.insert(pick(random, topLevel(tr.doc)).pos, node);
-    },
-    // The same paragraph node put into a quote: its kind changes, its node does not.
-    (tr, random) => {
+    }],
+    // Its kind changes, its node does not.
+    ['a paragraph put into a quote', (tr, random) => {
       const { node, pos } = pick(random, topLevel(tr.doc));
       if (node.type !== schema.nodes.paragraph) return;
       const range = tr.doc.resolve(pos + 1).blockRange();
       const wrapping = range && findWrapping(range, schema.nodes.blockquote);
       if (range && wrapping) tr.wrap(range, wrapping);
-    },
-    (tr, random) => {
+    }],
+    ['a block made a heading', (tr, random) => {
       const { node, pos } = pick(random, topLevel(tr.doc));
       if (node.type === schema.nodes.paragraph || node.type === schema.nodes.heading) {
         tr.setNodeMarkup(pos, schema.nodes.heading, { level: 1 + Math.floor(random() * 3) });
       }
-    },
-    // Bold words: the node changes, its text does not.
-    (tr, random) => {
+    }],
+    // The node changes, its text does not.
+    ['words made bold', (tr, random) => {
       const from = inside(random, tr.doc);
       tr.addMark(from, Math.min(tr.doc.content.size, from + 8), schema.marks.strong.create());
-    },
+    }],
   ];
 }
 
@@ -134,10 +131,10 @@ function record(block: ChangeBlock) {
  * the comparison of a fresh block list with a base of its own (so that no
  * cache of the carried comparison is shared with it).
  */
-function checkCarried(seed: number, baseDoc: Node, start: Node, steps: number, indexes: AuthorshipIndex[]): void {
+function checkCarried(seed: number, baseDoc: Node, start: Node, steps: number, indexes: AuthorshipIndex[], only?: string): void {
   const random = seeded(seed);
   const base: BaseText = baseText(baseDoc);
-  const kinds = edits(baseDoc.type.schema, baseDoc);
+  const kinds = edits(baseDoc.type.schema, baseDoc).filter(([name]) => only === undefined || name === only);
   let state = EditorState.create({ doc: start });
   let carried = collectBlocks(state.doc);
   computeChanges(state.doc, base, carried, indexes[0]);
@@ -145,7 +142,7 @@ function checkCarried(seed: number, baseDoc: Node, start: Node, steps: number, i
     const tr = state.tr;
     const edit = Math.floor(random() * kinds.length);
     try {
-      kinds[edit](tr, random);
+      kinds[edit][1](tr, random);
     } catch {
       // An edit the document's structure does not allow there: try another.
       continue;
@@ -155,7 +152,7 @@ function checkCarried(seed: number, baseDoc: Node, start: Node, steps: number, i
     const index = indexes[Math.floor(step / 10) % indexes.length];
     carried = updateBlocks(doc, carried);
     const fresh = collectBlocks(doc);
-    const context = `seed ${seed}, step ${step}, edit ${edit}`;
+    const context = `seed ${seed}, step ${step}, ${kinds[edit][0]}`;
     expect(carried.map(record), context).toEqual(fresh.map(record));
     expect(carried.every((block, i) => block.node === fresh[i].node), context).toBe(true);
     expect(computeChanges(doc, base, carried, index), context).toEqual(computeChanges(doc, baseText(baseDoc), fresh, index));
@@ -164,6 +161,21 @@ function checkCarried(seed: number, baseDoc: Node, start: Node, steps: number, i
 
 describe('a comparison carried over from the last one', () => {
   const ai = version(3, 'ai', 'AI: Tighten');
+
+  /** A base of 40 generated blocks and a live text with every third rewritten and every seventh dropped. */
+  function texts(seed: number): { baseDoc: Node; start: Node; someAi: AuthorshipIndex } {
+    const random = seeded(seed);
+    const blocks = generated(random, 40);
+    const start = parse(blocks.filter((_, i) => i % 7 !== 3).map((b, i) => (i % 3 === 1 ? `${b} ${sentence(random, false)}` : b)).join('\n\n'));
+    const someAi = indexOf(textBlocks(start).filter((_, i) => i % 3 === 0).map((s) => [s.node.textContent, ai]));
+    return { baseDoc: parse(blocks.join('\n\n')), start, someAi };
+  }
+
+  const names = edits(parse('x').type.schema, parse('x')).map(([name]) => name);
+  it.each(names)('equals the comparison worked out afresh after each of 25 edits of one kind: %s', (name) => {
+    const { baseDoc, start, someAi } = texts(31);
+    checkCarried(31, baseDoc, start, 25, [someAi, new AuthorshipIndex(null)], name);
+  });
 
   it.each([11, 12, 13, 14])('equals the comparison worked out afresh, after every random edit (seed %i)', (seed) => {
     const random = seeded(seed);
