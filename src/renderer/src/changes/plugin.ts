@@ -323,6 +323,7 @@ class ChangesView {
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary = '';
+  private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
   private frame = 0;
   private readonly screen: PluginView;
 
@@ -429,7 +430,11 @@ class ChangesView {
   }
 
   private report(always: boolean): void {
-    const summary = summaryOf(changesState(this.view.state));
+    const s = changesState(this.view.state);
+    // The summary depends on the computation and the filter only: a key typed in between costs nothing here.
+    if (!always && s.computed === this.reported.computed && s.config.filter === this.reported.filter) return;
+    this.reported = { computed: s.computed, filter: s.config.filter };
+    const summary = summaryOf(s);
     const text = JSON.stringify(summary);
     if (!always && text === this.lastSummary) return;
     this.lastSummary = text;
