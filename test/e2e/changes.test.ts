@@ -98,6 +98,16 @@ describe('Show changes', () => {
     expect(Math.abs(moved.removed.top - moved.gulls.top)).toBeLessThan(4);
     expect(moved.removed.right).toBeLessThanOrEqual(moved.gulls.left + 1);
     await until(qm, `${tinted()}.includes('So.')`, 'the new words marked after the pause');
+
+    // Words typed at the end of a tint are tinted as they appear, where the browser typed them.
+    const typed = await qm.eval<boolean>(`(async () => {
+      (${caretAfter('Rain fell.')}) && ${insertText(' Wind rose')};
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const at = getSelection().anchorNode;
+      return !!at?.parentElement?.closest('.chg-ins') && at.textContent.endsWith('rose');
+    })()`);
+    expect(typed).toBe(true);
+    await qm.eval(`(${selectText(' Wind rose')}) && document.execCommand('delete')`);
   });
 
   it('puts a removed sentence back from its pill, and Ctrl+Z takes it away again', async () => {
