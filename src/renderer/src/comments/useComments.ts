@@ -1,7 +1,7 @@
 // The main window's comments controller: one keeper for the window's life,
 // told which text is open and which editor shows it, and what it holds as
 // state the views draw from.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { EditorCore, EditorExtension } from '../editor';
 import { CommentsKeeper, type CommentsBridge, type CommentsSnapshot, type OpenText } from './commentsKeeper';
 
@@ -48,8 +48,9 @@ export function useComments({ text, editor, showToast, showPanel, bridge }: Comm
   const draft = text?.draft ?? null;
   const load = text?.load ?? null;
   // The text first, then its editor: an editor is loaded only with its own text's comments.
-  useEffect(() => keeper.setText(file === null || load === null ? null : { file, draft, load }), [keeper, file, draft, load]);
-  useEffect(() => keeper.attachEditor(editor), [keeper, editor]);
+  // Before the browser paints, so comments read alongside the text are tinted in its first frame.
+  useLayoutEffect(() => keeper.setText(file === null || load === null ? null : { file, draft, load }), [keeper, file, draft, load]);
+  useLayoutEffect(() => keeper.attachEditor(editor), [keeper, editor]);
   useEffect(() => () => keeper.dispose(), [keeper]);
   const snapshot = useSyncExternalStore(keeper.subscribe, keeper.getSnapshot);
   return useMemo(
