@@ -1,5 +1,6 @@
-// Comments in the real app: a comment made on selected words, answered and
-// resolved, in its side file within a second and in the history; comments on
+// Comments in the real app: a comment made on selected words, answered (the
+// reply spell-checked as it is typed) and resolved, in its side file within a
+// second and in the history; waiting suggestions as review cards; comments on
 // the same words after edits around them and a restart; a comment whose
 // paragraph is deleted kept in the detached group; a damaged comments file
 // shown as such and never written; margin cards level with their words, a
@@ -139,10 +140,12 @@ describe('comments in the real app', () => {
 
     // The new thread is open: its reply box answers it.
     await click(`document.querySelector('[data-comment-card=${js(made.id)}] .comment-reply-box textarea')`);
-    await qm.eval(insertText('Slate, perhaps.'));
+    await qm.eval(insertText('Slate, perhapz, or ash.'));
+    // Checked by the app's speller as it is typed.
+    await until(qm, `document.querySelector('.comment-reply-box .spell-overlay .spelling-error')?.textContent === 'perhapz'`, 'the misspelling underlined in the reply box');
     await press('Control+Enter');
     for (let t0 = Date.now(); stored()[0]?.replies.length !== 1; await sleep(20)) if (Date.now() - t0 > 2_000) throw new Error('No reply in the file');
-    expect(stored()[0].replies[0].body).toBe('Slate, perhaps.');
+    expect(stored()[0].replies[0].body).toBe('Slate, perhapz, or ash.');
 
     await click(`document.querySelector('[data-comment-card=${js(made.id)}] button[aria-label=Resolve]')`);
     for (let t0 = Date.now(); !stored()[0]?.resolved; await sleep(20)) if (Date.now() - t0 > 2_000) throw new Error('Not resolved in the file');
