@@ -23,6 +23,7 @@ export interface RunningApp {
 // QM_E2E_OUT points the tests at another build (engineers building side by side use their own).
 const ENTRY = resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'index.js');
 
+/** A new folder under the temporary folder: in the tests, the test file's own, which goes when the file ends. */
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
 }
