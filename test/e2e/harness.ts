@@ -36,15 +36,18 @@ export async function stopLeftoverApps(): Promise<void> {
   await Promise.all([...running].map((kill) => kill()));
 }
 
-/** Whether the process has ended (a zombie nobody reaped yet counts as ended). */
-function gone(pid: number): boolean {
+/** The fields of /proc/<pid>/stat after the command's name (state, parent, …), or null once the process is gone (Linux). */
+function statFields(pid: number | string): string[] | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat[stat.lastIndexOf(')') + 2] === 'Z';
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
-    return true;
+    return null;
   }
 }
+
+/** Whether the process has ended (a zombie nobody reaped yet counts as ended). */
+const gone = (pid: number) => (statFields(pid)?.[0] ?? 'Z') === 'Z';
 
 /** SIGKILLs the process and all below it, and waits (up to 10 s) until they are gone: nothing of it writes any more. */
 async function killTree(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
@@ -328,13 +331,9 @@ export function descendants(root: number): Array<{ pid: number; cmdline: string 
   const parents = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
-    let stat = '';
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const fields = statFields(name);
+    if (!fields) continue;
+    const parent = Number(fields[1]);
     parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
   }
   const out: Array<{ pid: number; cmdline: string }> = [];
