@@ -113,8 +113,15 @@ describe('finding an anchor again', () => {
       ['near the first place', { ...twice, position: 3 }, 4],
       ['halfway between: the first', { ...twice, position: 13.5 }, 4],
       ['without a position hint: the first', twice, 4],
+      ['moved off both, nearer the second', { ...twice, position: 30 }, 23],
     ])('with full context at both, %s wins', (_name, made, start) => {
       expect(resolveAnchor(text, made)).toEqual({ start, end: start + 4, method: 'exact' });
+    });
+
+    it('passes over a nearer place without its full context for the one that has it', () => {
+      const text3 = 'the same words and my same words and the same words';
+      expect(resolveAnchor(text3, { ...twice, position: 22 })).toEqual({ start: 4, end: 8, method: 'exact' });
+      expect(resolveAnchor(text3, { ...twice, position: 30 })).toEqual({ start: 41, end: 45, method: 'exact' });
     });
 
     it('keeps a comment on the place it was made when both places are equally good', () => {
@@ -216,6 +223,9 @@ describe('finding an anchor again', () => {
     const late = withMarkAt(2200);
     const at = late.indexOf('Z ab Y') + 2;
     expect(resolveAnchor(late, { ...made, position: at })).toEqual({ start: at, end: at + 2, method: 'exact' });
+    // Moved a little, it is found by the 2,000 occurrences nearest to where it was made.
+    expect(resolveAnchor(late, { ...made, position: at + 9 })).toEqual({ start: at, end: at + 2, method: 'exact' });
+    expect(resolveAnchor(late, { ...made, position: 0 })).toBeNull();
   });
 
   it('finds the sentence of one line as the whole list would, splitting only what it needs', () => {

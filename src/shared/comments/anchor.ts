@@ -229,6 +229,30 @@ interface Candidate {
   full: boolean;
 }
 
+/**
+ * The occurrence of the quote with its full context nearest to `position`
+ * (the earlier one of two as near), looking at no more than MAX_CANDIDATES
+ * occurrences, the nearest first; null when none of them has it.
+ */
+function nearestFull(text: string, anchor: CommentAnchor, position: number): number | null {
+  const { quote, prefix, suffix } = anchor;
+  const full = (i: number) => agreeingBefore(text, i, prefix) === prefix.length && agreeingAfter(text, i + quote.length, suffix) === suffix.length;
+  let before = position > 0 ? text.lastIndexOf(quote, position - 1) : -1;
+  let after = text.indexOf(quote, position);
+  let found = -1;
+  for (let steps = 0; (before >= 0 || after >= 0) && steps < MAX_CANDIDATES; steps++) {
+    const takeBefore = before >= 0 && (after < 0 || position - before <= after - position);
+    const i = takeBefore ? before : after;
+    if (full(i)) {
+      found = i;
+      break;
+    }
+    if (takeBefore) before = i > 0 ? text.lastIndexOf(quote, i - 1) : -1;
+    else after = text.indexOf(quote, i + 1);
+  }
+  return found < 0 ? null : found;
+}
+
 function findQuote(at: AnchorText, anchor: CommentAnchor): AnchorMatch | null {
   const { text } = at;
   const { quote } = anchor;
@@ -241,6 +265,12 @@ function findQuote(at: AnchorText, anchor: CommentAnchor): AnchorMatch | null {
     const before = agreeingBefore(text, position, anchor.prefix);
     const after = agreeingAfter(text, position + quote.length, anchor.suffix);
     if (before === anchor.prefix.length && after === anchor.suffix.length) return { start: position, end: position + quote.length, method: 'exact' };
+  }
+  // Where the text moved under the anchor (an edit before it), the nearest occurrence with its full context is
+  // the answer; searching outwards from the stored place finds it without comparing the context of every occurrence.
+  if (typeof position === 'number') {
+    const near = nearestFull(text, anchor, position);
+    if (near !== null) return { start: near, end: near + quote.length, method: 'exact' };
   }
   const candidates: Candidate[] = [];
   for (let i = text.indexOf(quote); i >= 0 && candidates.length < MAX_CANDIDATES; i = text.indexOf(quote, i + 1)) {

@@ -203,8 +203,12 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     };
     column.style.left = `${layerLeft}px`;
     for (const el of hidden) write(el, 'hide', '', () => (el.style.visibility = 'hidden'));
+    // Cards screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
+    const near = { top: area.scrollTop - area.clientHeight, bottom: area.scrollTop + 2 * area.clientHeight };
     for (const m of measured) {
       const top = Math.round(tops.get(m.id)!);
+      const far = top + m.height < near.top || top > near.bottom;
+      if (far !== m.el.classList.contains('is-far')) m.el.classList.toggle('is-far', far);
       write(m.el, 'at', String(top), () => {
         m.el.style.visibility = '';
         m.el.style.transform = `translateY(${top}px)`;
