@@ -1,11 +1,8 @@
-// playwright-core, loaded when first asked for, as the CommonJS module it is
-// (imported as an ES module it would add about a third of a second to a start).
+// playwright-core, loaded when first asked for (and kept by require), as the
+// CommonJS module it is: imported as an ES module it would add about a third
+// of a second to a start.
 import { requireCommonJs } from '../commonJs';
 
-type Playwright = typeof import('playwright-core');
-
-let loaded: Playwright | null = null;
-
-export function playwright(): Playwright {
-  return (loaded ??= requireCommonJs('playwright-core') as Playwright);
+export function playwright(): typeof import('playwright-core') {
+  return requireCommonJs('playwright-core') as typeof import('playwright-core');
 }
