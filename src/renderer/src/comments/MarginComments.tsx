@@ -43,7 +43,6 @@ export interface MarginCommentsProps {
   scroller: HTMLElement | null;
 }
 
-
 interface CardSize {
   height: number;
   attach: number;

@@ -54,7 +54,6 @@ export const MESSAGES = {
 /** The page's own timing (User Timing) of a text's comments from asking to the answer. */
 export const READ_TIMING = 'comments:read';
 
-
 /** The open text as the main window knows it; `load` is new for every opening. */
 export interface OpenText {
   file: string;
@@ -233,8 +232,8 @@ export class CommentsKeeper {
     // A read started with the text's own, unless this text has been written since.
     const early = this.prefetched;
     this.prefetched = null;
-    const answer = early && early.key === keyOf(ref) && early.writes === this.writesTo(ref) ? early.read : this.read(ref);
-    void answer.then((answer) => {
+    const read = early && early.key === keyOf(ref) && early.writes === this.writesTo(ref) ? early.read : this.read(ref);
+    void read.then((answer) => {
       if (seq !== this.readSeq || this.disposed) return;
       this.set(() => {
         this.loaded = answer.ok
