@@ -3,7 +3,8 @@
 // spelling costs the page's main thread while the book is scrolled and typed
 // in, with spelling on and off. Peers in the same run: the hunspell command
 // line on the same text (`-l`) and the same typos (`-a`), with the same
-// dictionary files.
+// dictionary files. QM_BENCH_PROFILE=1 adds the main thread's time in
+// spelling's own code while scrolling and typing, from a CPU profile.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { seeded } from '../../src/shared/diff/sampleText';
 import { SpellChecker } from '../../src/renderer/src/spelling/checker';
 import { dictionaryFiles, frequentWords, realEngine, typosOf } from '../../src/renderer/src/spelling/testing';
 import { findWords } from '../../src/renderer/src/spelling/words';
-import { buildBenchApp, framesAfter, spread, startBenchApp, until } from '../app';
+import { buildBenchApp, framesAfter, mainPage, profiled, spread, startBenchApp, until, type RunningApp } from '../app';
 import { ms, percentile, row } from '../util';
 
 /**
@@ -172,6 +173,14 @@ export default async function run(): Promise<void> {
     await setOn(true);
     await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 0`, 'spelling on again', 30_000);
     const on = await measure();
+    if (process.env.QM_BENCH_PROFILE) {
+      // From nothing again, so that the scrolled screens are checked as they come.
+      await setOn(false);
+      await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length === 0`, 'spelling off');
+      await setOn(true);
+      await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 0`, 'spelling on again', 30_000);
+      await profileSpelling(qm, scrollDown, scroller);
+    }
 
     console.log('  goals: the book under 300 ms in the worker, off the main thread; suggestion p95 under 100 ms; no spelling task over 16 ms on the main thread');
     row('case', 'median / time', 'p95 / worst');
@@ -201,4 +210,38 @@ export default async function run(): Promise<void> {
   } finally {
     await app.quit();
   }
+}
+
+/** Spelling's own functions, by the names a build with names keeps. */
+const SPELLING_CODE =
+  /^(extend|redoBlocks|blockUnderlines|blockMisspellings|blockText|findMisspellings|findWords|typedWord|wordAround|visibleRange|snapToBlocks|mergeRanges|missingParts|mapRanges|changedRanges|isCheckable|skippedRanges)(\$\d+)? /;
+
+const ENTRY = /^(extend|redoBlocks|visibleRange|typedWord|mapRanges|changedRanges)(\$\d+)? /;
+
+/** Where the main thread's time goes while the book scrolls and is typed in, spelling on: spelling's own share. */
+async function profileSpelling(qm: RunningApp, scrollDown: string, scroller: string): Promise<void> {
+  const page = mainPage(qm);
+  const report = (what: string, count: number, result: Awaited<ReturnType<typeof profiled>>) => {
+    const own = result.inclusive.filter((l) => SPELLING_CODE.test(l.name));
+    // The entry points call the rest and never one another: their sum is spelling's own time.
+    const spent = own.filter((l) => ENTRY.test(l.name)).reduce((sum, l) => sum + l.ms, 0);
+    console.log(`\n  ${what}: main thread busy ${ms(result.total / count)} each, ${ms(spent / count)} of it in spelling's own code (drawing the underlines not counted); with what they call, each:`);
+    for (const line of own.slice(0, 8)) console.log(`    ${ms(line.ms / count).padStart(9)}  ${line.name}`);
+  };
+  const screens = 30;
+  report(
+    'screens scrolled',
+    screens,
+    await profiled(page, async () => {
+      await qm.eval(`(async () => { for (let i = 0; i < ${screens}; i++) { ${scrollDown}; for (let f = 0; f < 8; f++) await new Promise((r) => requestAnimationFrame(r)); } return true; })()`);
+    }, 400),
+  );
+  const keys = 30;
+  report(
+    'keys typed',
+    keys,
+    await profiled(page, async () => {
+      await qm.eval(`(async () => { for (let i = 0; i < ${keys}; i++) { document.execCommand('insertText', false, i % 6 === 5 ? ' ' : 'x'); await new Promise((r) => requestAnimationFrame(r)); } return true; })()`);
+    }, 400),
+  );
 }
