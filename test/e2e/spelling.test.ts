@@ -91,6 +91,13 @@ describe('underlines', () => {
     await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length >= 3`, 'the underlines');
     expect(await underlined()).toEqual(['jumpd', 'teh', 'colour']);
     expect(await qm.eval(`document.querySelectorAll('.doc.prose code .spelling-error, .doc.prose pre .spelling-error').length`)).toBe(0);
+    // The underline's own red in the theme on screen.
+    const drawn = await qm.eval<{ theme: string; color: string; style: string }>(`(() => {
+      const s = getComputedStyle(document.querySelector('.doc.prose .spelling-error'));
+      return { theme: document.documentElement.dataset.theme, color: s.textDecorationColor, style: s.textDecorationStyle };
+    })()`);
+    const red: Record<string, string> = { light: 'rgb(209, 53, 43)', dark: 'rgb(255, 111, 97)', sepia: 'rgb(196, 50, 31)' };
+    expect(drawn).toEqual({ theme: drawn.theme, color: red[drawn.theme], style: 'wavy' });
   });
 
   it('hold back the word being typed until the caret leaves it', async () => {
@@ -288,15 +295,13 @@ describe('a long document', () => {
 
 describe('the Checks tab’s misspelled words', () => {
   it('lists a word once with its count, and changes all its places in one undo step', async () => {
-    const tab = `[...document.querySelectorAll('.panel-tab')].find((t) => t.textContent.includes('Checks'))`;
-    await until(qm, tab, 'the Checks tab');
-    await qm.eval(`${tab}.click()`);
+    // Each is found and clicked in one step: the list redraws as answers come in.
+    const clickOn = (find: string, what: string) => until(qm, `(() => { const el = ${find}; el?.click(); return !!el; })()`, what, 15_000);
+    await clickOn(`[...document.querySelectorAll('.panel-tab')].find((t) => t.textContent.includes('Checks'))`, 'the Checks tab');
     const row = `[...document.querySelectorAll('.misspelled-row')].find((r) => r.querySelector('.misspelled-word')?.textContent === 'teh')`;
     await until(qm, `${row}?.querySelector('.misspelled-count')?.textContent === '400'`, 'the row of “teh”', 15_000);
-    await qm.eval(`${row}.querySelector('.misspelled-word').click()`);
-    const all = `[...document.querySelectorAll('.misspelled-all')].find((b) => b.textContent === 'Change all 400 to “the”')`;
-    await until(qm, all, 'the Change all button');
-    await qm.eval(`${all}.click()`);
+    await clickOn(`${row}?.querySelector('.misspelled-word')`, 'the word “teh”');
+    await clickOn(`[...document.querySelectorAll('.misspelled-all')].find((b) => b.textContent === 'Change all 400 to “the”')`, 'the Change all button');
     await until(qm, `!${EDITOR}.innerText.includes('teh')`, 'every place changed');
     expect(await qm.eval(`${EDITOR}.innerText.split('has the slip').length - 1`)).toBe(400);
     await qm.eval(`${EDITOR}.focus()`);
