@@ -28,7 +28,7 @@ function IconButton({ label, onClick, children }: { label: string; onClick: () =
   return (
     <button
       type="button"
-      className="comment-icon"
+      className="icon-button comment-icon"
       title={label}
       aria-label={label}
       onClick={(event) => {
