@@ -1,5 +1,5 @@
 import { DIAGNOSTICS_IPC, type BridgeMethod } from '../shared/ipc/channels';
-import { forwardPageErrors } from '../main/diagnostics/pageErrorForwarder';
+import { forwardPageErrors } from './pageErrorForwarder';
 import { buildBridge } from './buildBridge';
 import { connectShell, type ShellConfig } from './pageShell';
 

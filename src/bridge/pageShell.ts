@@ -6,8 +6,8 @@
  */
 import { DEFAULT_ARGUMENTS_LIMIT, argumentsLimit, roughWireSize, tooLargeMessage } from '../shared/ipc/limits';
 import { decodeWire, encodeWire } from '../shared/ipc/wire';
-import { installShellMenus } from '../main/shell/menuDrawing';
-import { SHELL_EVENTS } from '../main/shell/menuWire';
+import { installShellMenus } from './menuDrawing';
+import { SHELL_EVENTS } from '../shared/shell/menuWire';
 import type { BridgeTransport } from './buildBridge';
 
 /** Set by the shell when it injects this script; never visible as a global. */

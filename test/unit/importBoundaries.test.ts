@@ -1,5 +1,5 @@
 // The process boundaries, read from the imports of every source file: page
-// code never reaches into the main process, and shared code (compiled by both
+// code and the page's bridge script never reach into the main process, and shared code (compiled by both
 // sides) reaches into neither, nor into Node's or the browser's own modules.
 import { builtinModules } from 'node:module';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -49,7 +49,7 @@ function boundaryFaults(files: readonly Source[]): string[] {
   const faults: string[] = [];
   for (const { path, text } of files) {
     const side = relative(SRC, path).split(sep)[0];
-    if (side !== 'renderer' && side !== 'shared') continue;
+    if (side !== 'renderer' && side !== 'shared' && side !== 'bridge') continue;
     for (const specifier of importsOf(text)) {
       const where = landsIn(path, specifier);
       const pkg = packageOf(specifier);
@@ -75,9 +75,11 @@ describe('import boundaries', () => {
   const page = join(SRC, 'renderer', 'src', 'navigation', 'probe.tsx');
   const shared = join(SRC, 'shared', 'workspace', 'probe.ts');
   const main = join(SRC, 'main', 'probe.ts');
+  const bridge = join(SRC, 'bridge', 'probe.ts');
   it.each([
     [page, `import { x } from '../../../main/workspace/documents';`, 'the main process'],
     [page, `const later = () => import('../../../main/index');`, 'the main process'],
+    [bridge, `import { SHELL_EVENTS } from '../main/shell/menu';`, 'the main process'],
     [shared, `export * from '../../renderer/src/App';`, 'page code'],
     [shared, `import type { Workspace } from '../../main/workspace/Workspace';`, 'the main process'],
     [shared, `import { readFile } from 'node:fs/promises';`, 'a Node-only module'],
@@ -91,6 +93,7 @@ describe('import boundaries', () => {
   it.each([
     [page, `import { documentName } from '../../../shared/workspace/documentNames'; import { EditorView } from 'prosemirror-view';`],
     [shared, `import { marked } from 'marked'; import { DOC_EXTENSION } from './layout';`],
+    [bridge, `import { SHELL_EVENTS } from '../shared/shell/menuWire'; import { buildBridge } from './buildBridge';`],
     [main, `import { readFile } from 'node:fs/promises'; import git from 'isomorphic-git';`],
   ])('lets %s import what its side may', (path, text) => {
     expect(boundaryFaults([{ path, text }])).toEqual([]);

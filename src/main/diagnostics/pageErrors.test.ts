@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RendererErrorReport } from '../../shared/ipc/api';
-import { describeReason, forwardPageErrors } from './pageErrorForwarder';
+import { describeReason, forwardPageErrors } from '../../bridge/pageErrorForwarder';
 import { PageErrorSink, RateLimiter, cleanRendererError, formatRendererError } from './pageErrors';
 
 describe('cleaning a report', () => {

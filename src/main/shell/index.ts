@@ -12,6 +12,6 @@ export { showOpenDialog, queueDialogAnswerForTests, type OpenDialogOptions, type
 export { showSaveDialog, showMessageBox, type SaveDialogOptions, type SaveDialogResult, type MessageBoxOptions } from './dialogs';
 export { registerImageScheme, setPictureHandler, PICTURE_SCHEME, type PictureHandler, type PictureResponse } from './pictureScheme';
 export { Menu, MenuItem, runEditingCommand, type MenuItemOptions, type MenuRole, type PopupOptions } from './menu';
-export type { ClickedPlace } from './menuWire';
+export type { ClickedPlace } from '../../shared/shell/menuWire';
 export { withLockedPage, printWithDialog, describePrintWindow, pictureToPng, LOAD_TIMEOUT_MESSAGE, type LockedPage, type PdfOptions } from './lockedPage';
 export { safeStorage, SafeStorage, SafeStorageUnavailable, type Keychain } from './safeStorage';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatAccelerator, parseAccelerator } from './accelerator';
 import { drawnBar, Menu } from './menu';
-import { findBinding, matchesKey, type KeyLike } from './menuDrawing';
+import { findBinding, matchesKey, type KeyLike } from '../../bridge/menuDrawing';
 
 const press = (key: string, code: string, mods: Partial<KeyLike> = {}): KeyLike => ({
   key,

@@ -8,7 +8,7 @@
 import type { CDPSession } from 'playwright-core';
 import { formatAccelerator, parseAccelerator } from './accelerator';
 import { app } from './app';
-import { SHELL_EVENTS, SHELL_SIGNALS, type DrawnBar, type DrawnItem, type KeyBinding } from './menuWire';
+import { SHELL_EVENTS, SHELL_SIGNALS, type DrawnBar, type DrawnItem, type KeyBinding } from '../../shared/shell/menuWire';
 import { AppWindow } from './window';
 
 export type MenuRole =

@@ -6,7 +6,7 @@
  * change what it shows; while a menu is open it keeps every key and click for
  * itself and never takes the focus or the selection from the page.
  */
-import { SHELL_SIGNALS, type ClickedPlace, type DrawnBar, type DrawnItem, type DrawnPopup, type KeyBinding } from './menuWire';
+import { SHELL_SIGNALS, type ClickedPlace, type DrawnBar, type DrawnItem, type DrawnPopup, type KeyBinding } from '../shared/shell/menuWire';
 
 export interface KeyLike {
   key: string;

@@ -1,6 +1,6 @@
 // Runs in the page, inside the bridge script: uncaught errors and unhandled
 // rejections go one-way to the main process's log. Never raises errors of its own.
-import type { RendererErrorReport } from '../../shared/ipc/api';
+import type { RendererErrorReport } from '../shared/ipc/api';
 
 interface Described {
   message: string;
