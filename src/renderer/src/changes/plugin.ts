@@ -7,6 +7,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { AuthorshipIndex } from '../../../shared/changes';
+import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
@@ -121,12 +122,7 @@ export const UPDATE_TIMING = 'show-changes:update';
 function timed<T>(name: string, work: () => T, keep = false): T {
   const start = performance.now();
   const out = work();
-  try {
-    if (!keep) performance.clearMeasures(name);
-    performance.measure(name, { start, end: performance.now() });
-  } catch {
-    // A page without user timing measures nothing.
-  }
+  measureSince(name, start, keep);
   return out;
 }
 

@@ -11,6 +11,7 @@ import type { Version } from '../../../shared/workspace/types';
 import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
 import { changeStart, neighbourOf } from '../review/review';
+import { plainBox, type Box } from '../review/ReviewPill';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { readBase } from './baseReader';
 import { baseText, type TrackedChange } from './model';
@@ -43,7 +44,7 @@ export interface ChangesInputs {
 export interface ChangeCardState {
   change: TrackedChange;
   /** The screen rectangle of its marks when it was opened. */
-  rect: { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  rect: Box;
   /** Opened by stepping: the pill takes the focus. */
   keyboard: boolean;
 }
@@ -143,7 +144,7 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
   bridgeRef.current.onSummary = (s) => setSummary(s);
-  bridgeRef.current.onOpen = (change, rect) => setCard({ change, rect: rectOf(rect), keyboard: false });
+  bridgeRef.current.onOpen = (change, rect) => setCard({ change, rect: plainBox(rect), keyboard: false });
   bridgeRef.current.onDocChange = () => {
     if (cardRef.current) setCard(null);
   };
@@ -307,7 +308,7 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
           return;
         }
       }
-      setCard({ change, rect: rectOf(rect), keyboard: options.keyboard ?? false });
+      setCard({ change, rect: plainBox(rect), keyboard: options.keyboard ?? false });
     });
   }, []);
 
@@ -391,8 +392,4 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     previous: () => step(-1),
     putBack,
   };
-}
-
-function rectOf(rect: DOMRect | ChangeCardState['rect']): ChangeCardState['rect'] {
-  return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width, height: rect.height };
 }

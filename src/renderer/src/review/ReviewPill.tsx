@@ -17,6 +17,11 @@ export interface Box {
   height: number;
 }
 
+/** A plain copy of a screen rectangle (a DOMRect's fields are getters), fit to keep in state. */
+export function plainBox(rect: Box): Box {
+  return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width, height: rect.height };
+}
+
 export interface Placement {
   left: number;
   top: number;

@@ -8,6 +8,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, Selection, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { closeHistory, isHistoryTransaction } from 'prosemirror-history';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
+import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor/types';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
@@ -144,12 +145,7 @@ export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<Sugge
     }
   }
   marks = trimMarks(marks, keysInUse(suggestions));
-  try {
-    performance.clearMeasures(SUGGEST_TIMING);
-    performance.measure(SUGGEST_TIMING, { start, end: performance.now() });
-  } catch {
-    // A page without user timing measures nothing.
-  }
+  measureSince(SUGGEST_TIMING, start);
   return { base, marks, suggestions };
 }
 

@@ -12,6 +12,7 @@ import { saveTextVersion, sameText, writeText, type TextRef } from '../drafts/te
 import type { ProseEditor } from '../editor';
 import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
+import { plainBox, type Box } from '../review/ReviewPill';
 import type { ToastAction } from '../toasts/useToast';
 import { DEFAULT_WRITER_NAME, UNKNOWN_AUTHOR, marksFromFile, type SuggestionAuthor } from './authors';
 import { UNDO_KEY } from './keys';
@@ -58,7 +59,7 @@ export interface SuggestInputs {
 export interface SuggestionCardState {
   suggestion: Suggestion;
   /** The screen rectangle of its marks when it was opened. */
-  rect: { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  rect: Box;
   /** Opened by Next or Previous: the pill takes the focus. */
   keyboard: boolean;
 }
@@ -119,10 +120,6 @@ function keep<T>(map: Map<number, T>, load: number, value: T): void {
   while (map.size > KEPT_LOADS) map.delete(map.keys().next().value!);
 }
 
-function plainRect(rect: DOMRect | SuggestionCardState['rect']): SuggestionCardState['rect'] {
-  return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width, height: rect.height };
-}
-
 async function writeSuggestionsFile(ref: TextRef, file: SuggestionsFile | null): Promise<void> {
   const answer = (await window.quillmark.suggestions.write(ref.file, ref.draft, file)) as { ok?: unknown; error?: unknown } | null;
   if (answer?.ok !== true) throw new Error(typeof answer?.error === 'string' ? answer.error : 'The suggestions couldn’t be saved.');
@@ -159,7 +156,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
   bridgeRef.current.onSummary = (s) => setSummary(s);
-  bridgeRef.current.onOpen = (suggestion, rect) => setCard({ suggestion, rect: plainRect(rect), keyboard: false });
+  bridgeRef.current.onOpen = (suggestion, rect) => setCard({ suggestion, rect: plainBox(rect), keyboard: false });
   bridgeRef.current.onDocChange = () => {
     if (cardRef.current) setCard(null);
   };
@@ -290,7 +287,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     requestAnimationFrame(() => {
       if (e.isDestroyed) return;
       const rect = rectOf(e.view, suggestion);
-      if (rect) setCard({ suggestion, rect: plainRect(rect), keyboard });
+      if (rect) setCard({ suggestion, rect: plainBox(rect), keyboard });
     });
   }, []);
 
