@@ -15,6 +15,7 @@ import {
   type RefObject,
   type TextareaHTMLAttributes,
 } from 'react';
+import { useOwnRef } from '../components/useOwnRef';
 import { spellClient } from './spellClient';
 import { useSpellingStore } from './spellingStore';
 import { findMisspellings, wordAround, type FieldTarget, type Misspelling, type TextBox } from './words';
@@ -248,15 +249,7 @@ export function useSpellField(box: RefObject<TextBox | null>, value: string): { 
 
 /** What both boxes share: their own reference beside the caller's, the layer and the input handler. */
 function useSpellBox<T extends TextBox>(outer: React.ForwardedRef<T>, value: string, onInput: React.InputEventHandler<T> | undefined) {
-  const own = useRef<T | null>(null);
-  const ref = useCallback(
-    (el: T | null) => {
-      own.current = el;
-      if (typeof outer === 'function') outer(el);
-      else if (outer) outer.current = el;
-    },
-    [outer],
-  );
+  const [own, ref] = useOwnRef(outer);
   const field = useSpellField(own, value);
   const handleInput = (event: React.InputEvent<T>) => {
     field.onInput(event);
