@@ -90,7 +90,9 @@ describe('comments in the real app', () => {
   /** Selects words in the text and writes a comment on them through the floating button. */
   const comment = async (words: string, body: string): Promise<StoredComment> => {
     const before = stored().length;
-    expect(await qm.eval(selectText(words))).toBeTruthy();
+    // The writer's hand is in the text before it selects words: the button
+    // shows only for the focused editor, and the list may still hold the focus.
+    await until(qm, `(${EDITOR}.focus(), document.activeElement === ${EDITOR}) && (${selectText(words)}) && !!document.querySelector('.selection-comment-button')`, 'the comment button beside the selected words');
     await click(`document.querySelector('.selection-comment-button')`);
     await until(qm, `document.activeElement?.matches('.comment-composer textarea')`, 'the focus in the comment box').catch(async (e) => {
       console.log('Where the focus is:', await qm.eval(`JSON.stringify({ active: document.activeElement?.outerHTML.slice(0, 160), composer: !!document.querySelector('.comment-composer'), toast: document.querySelector('.toast')?.textContent })`));
