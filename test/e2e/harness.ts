@@ -367,6 +367,26 @@ export interface VirtualDisplay {
 }
 
 /** Starts a virtual display of its own, with openbox on it, on a display number nobody else uses. */
+/**
+ * Waits until the window manager answers on the display: a window mapped
+ * before it manages windows gets no focus, and a busy machine can take
+ * seconds to start it. Without xdotool to ask, a fixed pause.
+ */
+async function windowManagerReady(display: string): Promise<void> {
+  const asked = () =>
+    new Promise<boolean | null>((done) => {
+      const probe = spawn('xdotool', ['get_num_desktops'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+      probe.once('error', () => done(null));
+      probe.once('exit', (code) => done(code === 0));
+    });
+  for (const t0 = Date.now(); Date.now() - t0 < 10_000; await new Promise((r) => setTimeout(r, 50))) {
+    const answer = await asked();
+    if (answer === null) return new Promise((r) => setTimeout(r, 500));
+    if (answer) return;
+  }
+  throw new Error(`The window manager did not start on ${display}`);
+}
+
 export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const display = `:${100 + Math.floor(Math.random() * 800)}`;
@@ -375,7 +395,7 @@ export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay
     // A taken display number makes Xvfb leave at once.
     if (await Promise.race([exited, new Promise<boolean>((done) => setTimeout(() => done(false), 800))])) continue;
     const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
-    await new Promise((done) => setTimeout(done, 500));
+    await windowManagerReady(display);
     return {
       display,
       stop() {
