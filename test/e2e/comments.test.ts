@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, startApp, startDisplay, tempDir, until, type RunningApp, type VirtualDisplay } from './harness';
+import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, setViewSettings, startApp, startDisplay, tempDir, until, type RunningApp, type VirtualDisplay } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -35,12 +35,7 @@ const PANEL = `document.querySelector('.comments-panel, .review-list')`;
 const tint = (id: string) => `[...document.querySelectorAll('.doc.prose .comment-mark[data-comment=${js(id)}]')].map((m) => m.textContent).join('')`;
 const DOCUMENT = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${js(title)})`;
 /** Shows comments in the margin or the panel, as the View menu in another window would. */
-const showComments = (where: 'margin' | 'panel') => `(() => {
-  const key = 'penstead:view-settings';
-  localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), comments: ${js(where)} }));
-  dispatchEvent(new StorageEvent('storage', { key }));
-  return true;
-})()`;
+const showComments = (where: 'margin' | 'panel') => setViewSettings({ comments: where });
 const PARAGRAPH = (words: string) => `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes(${js(words)}))`;
 
 interface StoredComment {

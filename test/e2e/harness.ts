@@ -407,14 +407,19 @@ export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay
   throw new Error('No free display for Xvfb');
 }
 
-/** Puts a theme on the page as another window would, and waits for it. */
-export async function useTheme(qm: RunningApp, theme: string): Promise<void> {
-  await qm.eval(`(() => {
+/** Page script: changes the stored view settings as another window would, so the page takes them over. */
+export function setViewSettings(changes: Record<string, unknown>): string {
+  return `(() => {
     const key = 'penstead:view-settings';
-    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), theme: ${js(theme)} }));
+    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), ...${js(changes)} }));
     dispatchEvent(new StorageEvent('storage', { key }));
     return true;
-  })()`);
+  })()`;
+}
+
+/** Puts a theme on the page as another window would, and waits for it. */
+export async function useTheme(qm: RunningApp, theme: string): Promise<void> {
+  await qm.eval(setViewSettings({ theme }));
   await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, `the ${theme} theme`);
 }
 

@@ -3,19 +3,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { caretAtEnd, insertText, selectOffsets, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { caretAtEnd, insertText, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Changes the stored view settings as another window would, so this page takes them over. */
-const setView = (changes: Record<string, unknown>) => `(() => {
-  const key = 'penstead:view-settings';
-  const now = JSON.parse(localStorage.getItem(key) ?? '{}');
-  localStorage.setItem(key, JSON.stringify({ ...now, ...${js(changes)} }));
-  dispatchEvent(new StorageEvent('storage', { key }));
-  return true;
-})()`;
 
 /** Whether the end of the text, where the caret stands, is inside the visible part of the scrolling area. */
 const END_SHOWN = `(() => {
@@ -86,7 +77,7 @@ describe('page view', () => {
     await withBook(async (qm, file) => {
       // The caret far down: the switch brings it back into view.
       await qm.eval(caretAtEnd());
-      await qm.eval(setView({ page: 'pages', paper: 'a4', theme: 'light' }));
+      await qm.eval(setViewSettings({ page: 'pages', paper: 'a4', theme: 'light' }));
       await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split')`, 'the sheets');
       await sleep(500);
       const layout = await qm.eval<Layout>(LAYOUT);
@@ -105,11 +96,11 @@ describe('page view', () => {
       await sleep(100);
       const shots = tempDir('qm-pageview-shots-');
       writeFileSync(join(shots, 'light.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
-      await qm.eval(setView({ theme: 'dark' }));
+      await qm.eval(setViewSettings({ theme: 'dark' }));
       await sleep(300);
       writeFileSync(join(shots, 'dark.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
 
-      await qm.eval(setView({ page: 'continuous', theme: 'light' }));
+      await qm.eval(setViewSettings({ page: 'continuous', theme: 'light' }));
       await until(qm, `!document.querySelector('.editor-pane.is-pages')`, 'continuous text');
       expect(
         await qm.eval(`[document.querySelectorAll('.page-sheet').length, document.querySelectorAll('.page-band, .page-split, .page-push').length]`),
@@ -121,7 +112,7 @@ describe('page view', () => {
 
   it('keeps typing working in page view and stores exactly the text typed', async () => {
     await withBook(async (qm, file) => {
-      await qm.eval(setView({ page: 'pages', paper: 'a4' }));
+      await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
       await until(qm, `document.querySelector('.page-split')`, 'the breaks');
       // Typing into a paragraph split across two pages: its lines flow on past the gap.
       await qm.eval(`(${selectOffsets(`document.querySelector('.page-split')`, 20)}) && ${insertText('many more words that push the lines of this paragraph on, ')}`);

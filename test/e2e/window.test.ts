@@ -15,6 +15,7 @@ import {
   hasDisplay,
   screenshotThemes,
   selectText,
+  setViewSettings,
   startApp,
   startDisplay,
   tempDir,
@@ -585,13 +586,7 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     ...Array.from({ length: NOTES }, (_, i) => [`[^${i + 1}]: Note ${i + 1}, a line about the weather.`, '']).flat(),
   ].join('\n');
 
-  const setView = (changes: Record<string, unknown>) =>
-    qm.eval(`(() => {
-      const key = 'penstead:view-settings';
-      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key) ?? '{}'), ...${js(changes)} }));
-      dispatchEvent(new StorageEvent('storage', { key }));
-      return true;
-    })()`);
+  const setView = (changes: Record<string, unknown>) => qm.eval(setViewSettings(changes));
   const open = async (title: string, text: string) => {
     await qm.eval(`[...document.querySelectorAll('.document-item')].find((b) => b.textContent.includes(${js(title)})).click()`);
     await until(qm, `document.querySelector('.doc.prose')?.innerText.includes(${js(text)})`, title);
