@@ -27,6 +27,21 @@ const HARBOUR = [
   ...Array.from({ length: 8 }, (_, i) => [`Evening ${i + 1}. The lamps came on one by one along the quay, and the water took their light and broke it into pieces.`, '']).flat(),
 ].join('\n');
 const DAMAGED = '{"version": 1, "comments": [{"id": "a", "author": "Ann"';
+// Paragraphs that open alike and share their words: the most similar
+// sentence left when one goes is always a sibling's.
+const TIDES_FIRST = 'No one dared to whisper of the missing boat. The tide came in at dawn.';
+const TIDES = [
+  '# Tides',
+  '',
+  TIDES_FIRST,
+  '',
+  'No one spoke of the nets. The tide went out at dusk.',
+  '',
+  'Nobody spoke of the missing boat. The tide turned at noon.',
+  '',
+  'No one dared to sing of the missing boat. The tide rose at noon.',
+  '',
+].join('\n');
 const LETTER = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets.\n\nThe weather turned cold. The boats stayed in.\n';
 const LETTER_SUGGESTED = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets and the sails.\n\nThe weather turned cold.\n';
 
@@ -55,7 +70,7 @@ describe('comments in the real app', () => {
   let screen: VirtualDisplay | null = null;
   const shots = tempDir('comments-shots');
   const file = () => join(ws, '.penstead', 'comments', 'Harbour.md.json');
-  const stored = (): StoredComment[] => (existsSync(file()) ? JSON.parse(readFileSync(file(), 'utf8')).comments : []);
+  const stored = (path = file()): StoredComment[] => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')).comments : []);
   const git = (...args: string[]) => execFileSync('git', ['-C', ws, ...args], { encoding: 'utf8' });
 
   const start = async () => {
@@ -83,8 +98,8 @@ describe('comments in the real app', () => {
     await qm.request('windowEvent', { event: 'focus' });
   };
   /** Selects words in the text and writes a comment on them through the floating button. */
-  const comment = async (words: string, body: string): Promise<StoredComment> => {
-    const before = stored().length;
+  const comment = async (words: string, body: string, path = file()): Promise<StoredComment> => {
+    const before = stored(path).length;
     // The writer's hand is in the text before it selects words: the button
     // shows only for the focused editor, and the list may still hold the focus.
     await until(qm, `(${EDITOR}.focus(), document.activeElement === ${EDITOR}) && (${selectText(words)}) && !!document.querySelector('.selection-comment-button')`, 'the comment button beside the selected words');
@@ -96,11 +111,11 @@ describe('comments in the real app', () => {
     await qm.eval(insertText(body));
     await press('Control+Enter');
     const t0 = Date.now();
-    while (stored().length === before) {
+    while (stored(path).length === before) {
       if (Date.now() - t0 > 1_000) throw new Error('The comment was not in its file within a second');
       await sleep(20);
     }
-    return stored().at(-1)!;
+    return stored(path).at(-1)!;
   };
 
   beforeAll(async () => {
@@ -109,6 +124,7 @@ describe('comments in the real app', () => {
     home = tempDir('comments-home');
     writeFileSync(join(ws, 'Harbour.md'), HARBOUR);
     writeFileSync(join(ws, 'Damaged.md'), '# Damaged\n\nThe comments of this text were damaged by hand.\n');
+    writeFileSync(join(ws, 'Tides.md'), TIDES);
     mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
     writeFileSync(join(ws, '.penstead', 'comments', 'Damaged.md.json'), DAMAGED);
     // Ann's suggestions, made before the letter came here.
@@ -283,5 +299,66 @@ describe('comments in the real app', () => {
     await blur();
     expect(readFileSync(damaged, 'utf8')).toBe(DAMAGED);
     expect(readFileSync(join(ws, 'Damaged.md'), 'utf8')).toContain('by hand. 0 1 2');
+  });
+
+  it('never moves a comment onto an alike paragraph: deleted, it waits detached with its words; undone or typed again, it is back on them', async () => {
+    const tidesFile = join(ws, '.penstead', 'comments', 'Tides.md.json');
+    const tides = () => stored(tidesFile);
+    /** Every tinted comment's words, by comment: each must be its own quote. */
+    const tinted = () =>
+      qm.eval<Record<string, string>>(
+        `(() => { const out = {}; for (const m of document.querySelectorAll('.doc.prose .comment-mark[data-comment]')) out[m.dataset.comment] = (out[m.dataset.comment] ?? '') + m.textContent; return out; })()`,
+      );
+    const onOwnWords = async () => {
+      const quotes = new Map(tides().map((c) => [c.id, c.anchor.quote]));
+      for (const [id, words] of Object.entries(await tinted())) if (quotes.has(id)) expect(words).toBe(quotes.get(id));
+    };
+    const deleteFirst = async () => {
+      await click(EDITOR);
+      expect(await qm.eval(selectElement(PARAGRAPH('dared to whisper')))).toBeTruthy();
+      await press('Backspace');
+      await until(qm, `!${EDITOR}.innerText.includes('whisper')`, 'the paragraph deleted');
+    };
+
+    await click(DOCUMENT('Tides'));
+    await until(qm, `${EDITOR}?.innerText.includes('rose at noon')`, 'the text of alike paragraphs');
+    await click(COMMENTS_TAB);
+    const whisper = await comment('No one dared to whisper', 'Too quiet?', tidesFile);
+    const dusk = await comment('The tide went out', 'Which tide?', tidesFile);
+    const made = tides().find((c) => c.id === whisper.id)!.anchor;
+
+    await deleteFirst();
+    const DETACHED_ONE = `document.querySelector('.detached-comments .detached-count')?.textContent === '1 comment'`;
+    await until(qm, DETACHED_ONE, 'the comment among the changed ones');
+    await onOwnWords();
+    expect((await tinted())[whisper.id]).toBeUndefined();
+    expect((await tinted())[dusk.id]).toBe('The tide went out');
+    await blur();
+    const kept = tides().find((c) => c.id === whisper.id)!.anchor;
+    expect({ ...kept, position: undefined }).toEqual({ ...made, position: undefined });
+
+    // Undo brings the paragraph back, and the comment onto its own words.
+    await press('Control+KeyZ');
+    await until(qm, `${tint(whisper.id)} === 'No one dared to whisper'`, 'the comment back on its words after the undo');
+    await onOwnWords();
+
+    // Deleted and typed again: found again on the words typed.
+    await deleteFirst();
+    await until(qm, DETACHED_ONE, 'the comment detached again');
+    await qm.eval(insertText(TIDES_FIRST));
+    await until(qm, `${tint(whisper.id)} === 'No one dared to whisper'`, 'the comment on the words typed again');
+    await onOwnWords();
+
+    // Deleted, saved and opened again: still waiting for its words, never on a sibling's.
+    await deleteFirst();
+    await blur();
+    await qm.quit();
+    await start();
+    await click(DOCUMENT('Tides'));
+    await until(qm, `${EDITOR}?.innerText.includes('rose at noon') && ${tint(dusk.id)} === 'The tide went out'`, 'the text with its comments again');
+    await click(COMMENTS_TAB);
+    await until(qm, DETACHED_ONE, 'the comment still detached after a restart');
+    await onOwnWords();
+    expect(tides().find((c) => c.id === whisper.id)!.anchor.quote).toBe('No one dared to whisper');
   });
 });

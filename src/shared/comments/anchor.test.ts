@@ -80,12 +80,6 @@ describe('finding an anchor again', () => {
       'quote',
     ],
     [
-      'an edit inside the quote narrows to its surviving words',
-      WALK.replace('old', 'ancient'),
-      rangeOf(WALK.replace('old', 'ancient'), 'the ancient harbour'),
-      'sentence',
-    ],
-    [
       'line breaks and spaces count alike in the context',
       WALK.replace('dawn. The', 'dawn.\nThe'),
       rangeOf(WALK, quote),
@@ -93,6 +87,42 @@ describe('finding an anchor again', () => {
     ],
   ])('%s', (_name, text, range, method) => {
     expect(resolveAnchor(text, anchor)).toEqual({ ...range, method });
+  });
+
+  it('finds a quote whose words are all still there, in another case, and detaches one that lost a word', () => {
+    const recased = WALK.replace('the old harbour', 'the Old Harbour');
+    expect(resolveAnchor(recased, anchor)).toEqual({ ...rangeOf(recased, 'the Old Harbour'), method: 'sentence' });
+    // Not every word is there: the comment waits, detached, rather than guess.
+    expect(resolveAnchor(WALK.replace('old', 'ancient'), anchor)).toBeNull();
+  });
+
+  describe('paragraphs that open alike', () => {
+    const TIDES = [
+      'No one dared to whisper of the missing boat. The tide came in at dawn.',
+      'No one spoke of the nets. The tide went out at dusk.',
+      'Nobody spoke of the missing boat. The tide turned at noon.',
+      'No one dared to sing of the missing boat. The tide rose at noon.',
+    ];
+    const text = TIDES.join('\n');
+    it.each([
+      ['No one dared to whisper', TIDES[0]],
+      ['The tide came in', TIDES[0]],
+      ['dared to whisper of the missing boat', TIDES[0]],
+      ['came in at dawn', TIDES[0]],
+    ])('never moves a comment on “%s” to another paragraph once its own is gone', (quote) => {
+      const made = anchorOf(text, quote);
+      const without = TIDES.slice(1).join('\n');
+      expect(resolveAnchor(without, made)).toBeNull();
+      // Deleted, then typed again: the comment is back on its own words.
+      expect(resolveAnchor(text, made)).toEqual({ ...rangeOf(text, quote), method: 'exact' });
+    });
+
+    it('never lands on a sibling whose sentence is alike but whose words are not the quote', () => {
+      const made = anchorOf(text, 'came in at dawn');
+      const retold = text.replace('The tide came in at dawn.', 'The tide rose at first light.');
+      const got = resolveAnchor(retold, made);
+      expect(got).toBeNull();
+    });
   });
 
   it('detaches a comment whose quote and sentence were deleted', () => {
@@ -167,8 +197,13 @@ describe('finding an anchor again', () => {
     ],
     [
       'a quote as long as its sentence: the whole sentence',
-      { quote: 'The boats were not still.', prefix: '', suffix: '', sentence: 'The boats were not still.' },
+      { quote: 'the boats were still!', prefix: '', suffix: '', sentence: 'The boats were not still.' },
       { ...rangeOf(WALK, 'The boats were still.'), method: 'sentence' },
+    ],
+    [
+      'a quote as long as its sentence that lost a word there: detached',
+      { quote: 'The boats were not still.', prefix: '', suffix: '', sentence: 'The boats were not still.' },
+      null,
     ],
     [
       'a sentence below half similar',
@@ -198,15 +233,16 @@ describe('finding an anchor again', () => {
       expect(quoteWithin(pets, 'dog cat bird')).toEqual({ start: 0, end: 11 });
     });
 
-    it('places a comment on the surviving words through the sentence step', () => {
-      const got = resolveAnchor(text, { quote: 'beta zeta omega kappa', prefix: '', suffix: '', sentence: text });
+    it('places a comment through the sentence step only on words that hold all of its quote', () => {
+      const got = resolveAnchor(text, { quote: 'zeta, beta', prefix: '', suffix: '', sentence: text });
       expect(got).toEqual({ ...rangeOf(text, 'beta zeta'), method: 'sentence' });
+      expect(resolveAnchor(text, { quote: 'beta zeta omega kappa', prefix: '', suffix: '', sentence: text })).toBeNull();
     });
   });
 
   it('prefers the most similar sentence, then the one nearer the hint', () => {
     const text = 'Dogs ran about. Cats sat still. Dogs ran about.';
-    const made = { quote: 'wolves', prefix: '', suffix: '', sentence: 'Dogs ran about.' };
+    const made = { quote: '', prefix: '', suffix: '', sentence: 'Dogs ran about.' };
     expect(resolveAnchor(text, made)).toEqual({ start: 0, end: 15, method: 'sentence' });
     expect(resolveAnchor(text, { ...made, position: 40 })).toEqual({ start: 32, end: 47, method: 'sentence' });
     expect(resolveAnchor(text, { ...made, sentence: 'Cats sat very still.' })).toEqual({ start: 16, end: 31, method: 'sentence' });

@@ -139,7 +139,9 @@ export function planComments(comments: readonly Comment[], side: ReviewSide, now
       options.push({ id: replyId, author: reply.author, ...(reply.initials ? { initials: reply.initials } : {}), date: commentDate(reply.created, now), children: commentParagraphs(reply.body), parentId: id, resolved: comment.resolved });
     }
     const { anchor } = comment;
-    const match = blocks.length && (anchor.quote !== '' || anchor.sentence !== '') ? resolveAnchor(anchorText, anchor) : null;
+    // The text written shows removed words as deletions inside their sentence,
+    // so a comment on them is placed on that sentence.
+    const match = blocks.length && (anchor.quote !== '' || anchor.sentence !== '') ? resolveAnchor(anchorText, anchor, { sentenceAlone: true }) : null;
     let placed = false;
     if (match) {
       const first = blockOf(match.start, false);
