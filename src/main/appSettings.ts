@@ -11,6 +11,8 @@ import { SerialQueue } from './workspace/queue';
 export interface AppSettings {
   workspace?: string;
   commentAuthor?: string;
+  /** Names the writer went by before, newest first. */
+  formerCommentAuthors?: string[];
   [key: string]: unknown;
 }
 

@@ -73,6 +73,7 @@ describe('sanitizeSettings', () => {
   it('removes secrets, hides personal names, keeps empties and redacts text', () => {
     const input = {
       commentAuthor: 'Ada Lovelace',
+      formerCommentAuthors: ['Ada King', 'Me'],
       author: '',
       apiKey: null,
       authToken: 'abc',
@@ -84,6 +85,7 @@ describe('sanitizeSettings', () => {
     const copy = structuredClone(input);
     expect(sanitizeSettings(input, { home: HOME })).toEqual({
       commentAuthor: '(set)',
+      formerCommentAuthors: ['(set)', '(set)'],
       author: '',
       apiKey: null,
       authToken: '(removed)',

@@ -82,6 +82,8 @@ export function redact(text: string, options: RedactOptions = {}): string {
 export const SECRET_KEY = /api[-_]?key|apikey|token|secret|password|passwd|credential|cookie|authori[sz]ation|^key$/i;
 /** Keys whose text values are personal. */
 export const PERSONAL_KEY = /^(?:commentAuthor|author|userName|fullName|email)$/i;
+/** Keys whose lists hold personal texts. */
+export const PERSONAL_LIST_KEY = /^(?:formerCommentAuthors)$/i;
 
 const MAX_TEXT = 300;
 const MAX_DEPTH = 4;
@@ -92,6 +94,7 @@ const MAX_ENTRIES = 60;
 export function sanitizeSettings(value: unknown, options: RedactOptions = {}, depth = 0, key = ''): unknown {
   if (key && SECRET_KEY.test(key)) return value === undefined || value === null || value === '' ? value : '(removed)';
   if (key && PERSONAL_KEY.test(key) && typeof value === 'string') return value === '' ? '' : '(set)';
+  if (key && PERSONAL_LIST_KEY.test(key) && Array.isArray(value)) return value.map((item) => (typeof item === 'string' && item !== '' ? '(set)' : item));
   if (typeof value === 'string') return redact(value.length > MAX_TEXT ? `${value.slice(0, MAX_TEXT)}…` : value, options);
   if (value === null || value === undefined || typeof value === 'number' || typeof value === 'boolean') return value;
   if (typeof value === 'object' && depth >= MAX_DEPTH) return '(…)';

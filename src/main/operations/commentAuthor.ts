@@ -36,16 +36,39 @@ function defaultAuthor(): Promise<string> {
   return defaultName;
 }
 
-export async function getAuthor(settingsPath: string): Promise<CommentAuthor> {
-  const saved = cleanAuthorName((await loadSettings(settingsPath)).commentAuthor);
-  if (saved) return { name: saved, chosen: true };
-  return { name: await defaultAuthor(), chosen: false };
+/** Former names kept at most: enough for years of renames, small in the settings file. */
+const MAX_FORMER = 20;
+
+function formerNames(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (const item of value) {
+    const name = cleanAuthorName(item);
+    if (name && !out.includes(name)) out.push(name);
+  }
+  return out.slice(0, MAX_FORMER);
 }
 
-/** An empty name never removes a saved one. */
+export async function getAuthor(settingsPath: string): Promise<CommentAuthor> {
+  const settings = await loadSettings(settingsPath);
+  const saved = cleanAuthorName(settings.commentAuthor);
+  const former = formerNames(settings.formerCommentAuthors);
+  const withFormer = (author: CommentAuthor) => (former.length ? { ...author, former } : author);
+  if (saved) return withFormer({ name: saved, chosen: true });
+  return withFormer({ name: await defaultAuthor(), chosen: false });
+}
+
+/**
+ * An empty name never removes a saved one. The name given up is kept among the
+ * former names, so the writer's earlier comments and suggestions stay theirs.
+ */
 export async function setAuthor(settingsPath: string, value: unknown): Promise<CommentAuthor> {
   const name = cleanAuthorName(value);
   if (!name) return getAuthor(settingsPath);
-  await updateSettings({ commentAuthor: name }, settingsPath);
-  return { name, chosen: true };
+  const before = await getAuthor(settingsPath);
+  // The fallback "Me" is the writer's in every view already.
+  const given = before.chosen || before.name !== FALLBACK_AUTHOR ? [before.name] : [];
+  const former = [...given, ...(before.former ?? [])].filter((n, i, all) => n !== name && all.indexOf(n) === i).slice(0, MAX_FORMER);
+  await updateSettings(former.length ? { commentAuthor: name, formerCommentAuthors: former } : { commentAuthor: name }, settingsPath);
+  return former.length ? { name, chosen: true, former } : { name, chosen: true };
 }

@@ -95,8 +95,10 @@ describe('comments', () => {
     expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
     expect(await call(IPC.commentsSetAuthor, '   ')).toEqual({ name: 'Me', chosen: false });
     expect(await call(IPC.commentsSetAuthor, 'Ana\nBell')).toEqual({ name: 'AnaBell', chosen: true });
-    expect(await call(IPC.commentsSetAuthor, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true });
-    expect(await call(IPC.commentsSetAuthor, '')).toEqual({ name: 'x'.repeat(120), chosen: true });
+    // The name given up is kept as a former one, so the earlier work stays the writer's.
+    expect(await call(IPC.commentsSetAuthor, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
+    expect(await call(IPC.commentsSetAuthor, '')).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
+    expect(await call(IPC.commentsSetAuthor, 'AnaBell')).toEqual({ name: 'AnaBell', chosen: true, former: ['x'.repeat(120)] });
   });
 
   it('replaces a damaged settings file by one holding only the author', async () => {

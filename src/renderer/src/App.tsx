@@ -371,7 +371,7 @@ export function App() {
   const suggest = useSuggest({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load, suggestions: doc.suggestions } : null,
     editor: liveEditor,
-    author: comments.author ? { name: comments.author.name } : null,
+    author: comments.author ? { name: comments.author.name, former: comments.author.former } : null,
     flush: flushEditor,
     showToast,
     changesOn: changes.on,

@@ -7,6 +7,8 @@ import type { CommentAnchor } from './anchor';
 export interface CommentReply {
   id: string;
   author: string;
+  /** Only on the writer's own words; never false. Their name may change, and another person may share it. */
+  writer?: true;
   initials?: string;
   created: string;
   body: string;
@@ -15,6 +17,8 @@ export interface CommentReply {
 export interface Comment {
   id: string;
   author: string;
+  /** Only on the writer's own comments; never false. */
+  writer?: true;
   initials?: string;
   created: string;
   body: string;
@@ -29,10 +33,15 @@ export interface CommentsFile {
   comments: Comment[];
 }
 
-/** The name a writer's comments carry; `chosen` once the writer confirmed or saved it. */
+/**
+ * The name the writer goes by; `chosen` once the writer confirmed or saved it.
+ * `former` lists names they went by before, newest first, so that work
+ * recorded under an earlier name stays theirs.
+ */
 export interface CommentAuthor {
   name: string;
   chosen: boolean;
+  former?: string[];
 }
 
 export type CommentsReadResult = { ok: true; comments: CommentsFile } | { ok: false; error: string };
@@ -135,7 +144,7 @@ function checkReply(value: unknown): CommentReply {
   const author = text(raw.author, 'Author', LIMITS.author, false);
   const created = date(raw.created);
   const body = text(raw.body, 'Reply', LIMITS.body);
-  return { id: replyId, author, ...(initials === undefined ? {} : { initials }), created, body };
+  return { id: replyId, author, ...(raw.writer === true ? { writer: true as const } : {}), ...(initials === undefined ? {} : { initials }), created, body };
 }
 
 function checkComment(value: unknown): Comment {
@@ -154,6 +163,7 @@ function checkComment(value: unknown): Comment {
   return {
     id: commentId,
     author,
+    ...(raw.writer === true ? { writer: true as const } : {}),
     ...(initials === undefined ? {} : { initials }),
     created,
     body,

@@ -8,6 +8,11 @@ export interface SuggestionMark {
   name: string;
   /** Only on the AI assistant's marks; never false. */
   ai?: true;
+  /**
+   * Only on the writer's own marks; never false. The name alone can't say it:
+   * the writer may change the name they go by, and another person may share it.
+   */
+  writer?: true;
   time: string;
 }
 
@@ -75,7 +80,8 @@ function checkMark(mark: unknown): SuggestionMark {
   if (BLANK.test(name)) throw new SuggestionsFormatError('Name is empty');
   const time = text(mark.time, 'Time', TIME_LIMIT);
   if (Number.isNaN(Date.parse(time))) throw new SuggestionsFormatError('Bad time');
-  return mark.ai === true ? { key, name, ai: true, time } : { key, name, time };
+  if (mark.ai === true) return { key, name, ai: true, time };
+  return mark.writer === true ? { key, name, writer: true, time } : { key, name, time };
 }
 
 /**

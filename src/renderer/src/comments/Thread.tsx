@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Comment } from '../../../shared/comments';
 import { CheckIcon, CloseIcon, ReopenIcon } from '../components/icons';
-import { initialsOf, keys, SEND_HINT, shortQuote, toneOf, when } from './commentText';
+import { initialsOf, keys, SEND_HINT, shortQuote, shownAuthor, toneOf, when } from './commentText';
 import { GrowingTextarea } from './GrowingTextarea';
 import type { CommentsController } from './useComments';
 
@@ -123,7 +123,7 @@ function ThreadCard({ comment, comments, detached, scrollWhenActive = true }: Th
       className={classes}
       data-comment-card={comment.id}
       tabIndex={open ? -1 : 0}
-      aria-label={`Comment by ${comment.author}`}
+      aria-label={`Comment by ${shownAuthor(comment, comments.author)}`}
       onClick={() => !open && comments.select(comment.id)}
       onKeyDown={(event) => {
         if (!open && event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -134,7 +134,7 @@ function ThreadCard({ comment, comments, detached, scrollWhenActive = true }: Th
     >
       {quote && <blockquote className="comment-quote">{quote}</blockquote>}
       <div className="comment-head">
-        <Byline author={comment.author} initials={comment.initials} created={comment.created} />
+        <Byline author={shownAuthor(comment, comments.author)} initials={comment.initials} created={comment.created} />
         {comment.resolved ? (
           <IconButton label="Reopen" onClick={() => comments.setResolved(comment.id, false)}>
             <ReopenIcon size={15} />
@@ -154,7 +154,7 @@ function ThreadCard({ comment, comments, detached, scrollWhenActive = true }: Th
             {comment.replies.map((reply) => (
               <li key={reply.id} className="comment-reply">
                 <div className="comment-head">
-                  <Byline author={reply.author} initials={reply.initials} created={reply.created} small />
+                  <Byline author={shownAuthor(reply, comments.author)} initials={reply.initials} created={reply.created} small />
                   <IconButton label="Delete reply" onClick={() => setConfirming({ kind: 'reply', id: reply.id })}>
                     <CloseIcon size={13} />
                   </IconButton>

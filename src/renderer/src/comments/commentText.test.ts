@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialsOf, shortQuote, toneOf, when } from './commentText';
+import { initialsOf, shortQuote, shownAuthor, toneOf, when } from './commentText';
 
 describe('how a comment reads on its card', () => {
   it.each([
@@ -34,5 +34,21 @@ describe('how a comment reads on its card', () => {
     [new Date(Date.UTC(2024, 4, 1, 10, 0, 30)).toISOString(), 'Just now'],
   ])('times %j as %j', (iso, text) => {
     expect(when(iso, Date.UTC(2024, 4, 1, 10, 1))).toBe(text);
+  });
+});
+
+describe('who a comment is shown under', () => {
+  const writer = { name: 'Robin Vale', chosen: true, former: ['Robin'] };
+  it.each([
+    ['the writer’s own, written under an earlier name', { author: 'Me', writer: true as const }, 'Robin Vale'],
+    ['an older record under a name the writer went by', { author: 'Robin' }, 'Robin Vale'],
+    ['an older record under the default name', { author: 'Me' }, 'Robin Vale'],
+    ['another person’s', { author: 'Ann Lee' }, 'Ann Lee'],
+  ])('%s', (_name, record, shown) => {
+    expect(shownAuthor(record, writer)).toBe(shown);
+  });
+
+  it('shows the stored name while the writer’s is not known', () => {
+    expect(shownAuthor({ author: 'Me', writer: true }, null)).toBe('Me');
   });
 });

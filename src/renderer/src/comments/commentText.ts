@@ -1,5 +1,7 @@
 // How a comment's parts read on a card: its quote, the author's initials and
 // colour, its time, and the keys that send or cancel what is typed.
+import type { CommentAuthor } from '../../../shared/comments';
+import { personOf, writerNamesOf } from '../../../shared/people/person';
 import type { KeyboardEvent } from 'react';
 import { formatWhen } from '../components/format';
 import { isMac, keyText } from '../components/keys';
@@ -13,6 +15,15 @@ export const SEND_HINT = isMac() ? '⌘↩' : 'Ctrl+Enter';
 export const QUOTE_MAX = 160;
 
 /** The quote on one line with single spaces, cut to 160 characters with "…" at the end. */
+/**
+ * The name a comment or reply is shown under: the writer's own under the name
+ * they go by now, whatever it was written under; anyone else's as written.
+ */
+export function shownAuthor(record: { author: string; writer?: true }, writer: CommentAuthor | null): string {
+  if (!writer) return record.author;
+  return personOf({ name: record.author, writer: record.writer }, writerNamesOf(writer)).kind === 'writer' ? writer.name : record.author;
+}
+
 export function shortQuote(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
   return line.length > QUOTE_MAX ? `${line.slice(0, QUOTE_MAX - 1)}…` : line;

@@ -261,6 +261,7 @@ describe('a new comment', () => {
       {
         id: 'id1',
         author: 'Me',
+        writer: true,
         created: '2024-05-01T10:00:00.000Z',
         body: 'Too calm?',
         resolved: false,

@@ -3,6 +3,7 @@
 // them, keeps every attached comment's anchor on the words it is on, and
 // writes the file back on one serial chain shortly after each change. A file
 // that couldn't be read is never written: nothing changes until it is read.
+import { DEFAULT_WRITER_NAME } from '../../../shared/people/person';
 import {
   AnchorText,
   createAnchor,
@@ -507,7 +508,8 @@ export class CommentsKeeper {
     if (!plain || !this.current()) return;
     const comment: Comment = {
       id: this.newId(),
-      author: author?.name || 'Me',
+      author: author?.name || DEFAULT_WRITER_NAME,
+      writer: true,
       created: this.now().toISOString(),
       body: body.trim(),
       resolved: false,
@@ -532,7 +534,7 @@ export class CommentsKeeper {
   reply = (id: string, body: string): void => {
     const text = body.trim();
     if (!text) return;
-    const reply: CommentReply = { id: this.newId(), author: this.author?.name || 'Me', created: this.now().toISOString(), body: text };
+    const reply: CommentReply = { id: this.newId(), author: this.author?.name || DEFAULT_WRITER_NAME, writer: true, created: this.now().toISOString(), body: text };
     const done = this.change((file) => ({ ...file, comments: file.comments.map((c) => (c.id === id ? { ...c, replies: [...c.replies, reply] } : c)) }));
     if (done && this.author && !this.author.chosen) {
       this.confirmAuthor(this.author.name).catch((error: unknown) => console.error('Could not save the comment author', error));

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { EditorState } from 'prosemirror-state';
 import { parse } from '../changes/model/testing';
 import { AcceptedTextStep } from './acceptedTextStep';
-import { AI_AUTHOR, EMPTY_MARKS, marksFromFile, marksToFile, recordMarks, trimMarks, type AuthorMark, type MarksBook } from './authors';
+import { AI_AUTHOR, EMPTY_MARKS, marksFromFile, marksToFile, recordMarks, reflagMarks, trimMarks, writerAuthor, type AuthorMark, type MarksBook } from './authors';
 import { NO_COLOURS, assignColours, colourClass, splitBar } from './colours';
 import { acceptedLabel, whoText } from './labels';
 
-const ME = { name: 'Robin' };
+const ME = writerAuthor('Robin');
 const mark = (name: string, time = 1, ai = false): AuthorMark => ({ name, ai, time });
+/** The writer's own mark, under whatever name it was made. */
+const mine = (time = 1, name = 'Robin'): AuthorMark => ({ name, ai: false, writer: true, time });
 
 function bookOf(size: number): MarksBook {
   return new Map(Array.from({ length: size }, (_, k) => [`+s${k}`, mark('Ann', k)]));
@@ -22,6 +24,7 @@ describe('the marks book', () => {
     ]);
     expect(recordMarks(ann, ['+B.'], ME, 9)).toBe(ann);
     expect(recordMarks(ann, ['+C.'], AI_AUTHOR, 9).get('+C.')).toEqual(mark('AI assistant', 9, true));
+    expect(recordMarks(ann, ['+D.'], ME, 9).get('+D.')).toEqual(mine(9));
   });
 
   it.each([
@@ -54,6 +57,30 @@ describe('the marks book', () => {
       { key: '+A.', name: 'Sam', time: '2025-03-15T09:26:53.000Z' },
     ]);
   });
+
+  it('keeps the writer’s marks theirs under every name they went by, and no one else’s', () => {
+    const stored = [
+      { key: '+A.', name: 'Me', time: '2025-03-14T09:26:53.000Z' },
+      { key: '+B.', name: 'Robin', time: '2025-03-14T09:26:53.000Z' },
+      { key: '+C.', name: 'R. Vale', writer: true as const, time: '2025-03-14T09:26:53.000Z' },
+      { key: '+D.', name: 'Ann', time: '2025-03-14T09:26:53.000Z' },
+    ];
+    const names = { current: 'Robin Vale', former: ['Robin'] };
+    const book = marksFromFile(stored, 0, names);
+    expect(['+A.', '+B.', '+C.', '+D.'].map((k) => book.get(k)?.writer === true)).toEqual([true, true, true, false]);
+    // Written back flagged, so no later name can take them away.
+    expect(marksToFile(book, ['+B.', '+D.'])).toEqual([
+      { key: '+B.', name: 'Robin', writer: true, time: '2025-03-14T09:26:53.000Z' },
+      { key: '+D.', name: 'Ann', time: '2025-03-14T09:26:53.000Z' },
+    ]);
+    // Read before the names were known, then told them.
+    const early = marksFromFile(stored, 0);
+    expect(early.get('+B.')?.writer).toBeUndefined();
+    const told = reflagMarks(early, names);
+    expect(told.get('+B.')?.writer).toBe(true);
+    expect(told.get('+D.')?.writer).toBeUndefined();
+    expect(reflagMarks(told, names)).toBe(told);
+  });
 });
 
 describe('the accepted-text step', () => {
@@ -73,11 +100,14 @@ describe('the accepted-text step', () => {
 describe('labels', () => {
   it.each([
     [[], 'You'],
-    [[mark('Robin')], 'You'],
+    [[mine()], 'You'],
+    [[mine(1, 'Me')], 'You'],
+    // Another person who happens to share the writer's name is not the writer.
+    [[mark('Robin')], 'Robin'],
     [[mark('AI assistant', 1, true)], 'AI assistant'],
-    [[mark('AI assistant', 1, true), mark('Robin', 2)], 'AI assistant and you'],
-    [[mark('Sam'), mark('Robin', 2)], 'Sam and you'],
-    [[mark('Ann'), mark('Robin', 2), mark('Sam', 3)], 'Ann, Sam and you'],
+    [[mark('AI assistant', 1, true), mine(2)], 'AI assistant and you'],
+    [[mark('Sam'), mine(2)], 'Sam and you'],
+    [[mark('Ann'), mine(2), mark('Sam', 3)], 'Ann, Sam and you'],
   ])('whoText of %j is %s', (authors, text) => {
     expect(whoText({ authors }, ME)).toBe(text);
   });
@@ -85,9 +115,9 @@ describe('labels', () => {
   it.each([
     [[[]], 'Accepted a suggestion from you'],
     [[[mark('Sam')]], 'Accepted a suggestion from Sam'],
-    [[[mark('Sam')], [mark('Robin')], [mark('Sam'), mark('Robin')]], 'Accepted 3 suggestions from Sam and you'],
+    [[[mark('Sam')], [mine()], [mark('Sam'), mine(1, 'Me')]], 'Accepted 3 suggestions from Sam and you'],
     [[[mark('AI assistant', 1, true)], [mark('AI assistant', 1, true)]], 'Accepted 2 suggestions from the AI assistant'],
-    [[[mark('Bob')], [mark('Ann')], [mark('Cai')], [mark('Robin')]], 'Accepted 4 suggestions from Ann, Bob and others'],
+    [[[mark('Bob')], [mark('Ann')], [mark('Cai')], [mine()]], 'Accepted 4 suggestions from Ann, Bob and others'],
   ])('acceptedLabel of %j is %s', (accepted, label) => {
     expect(acceptedLabel(accepted.map((authors) => ({ authors })), ME)).toBe(label);
   });
@@ -96,10 +126,10 @@ describe('labels', () => {
 describe('author colours', () => {
   it('colours other people by name, keeps the map for the same people, and shares a colour from the seventh', () => {
     const people = ['Gus', 'Ann', 'bea', 'Cai', 'Dan', 'Eve', 'Fay'].map((name) => ({ authors: [mark(name)] }));
-    const colours = assignColours([...people, { authors: [mark('Robin'), mark('AI assistant', 1, true)] }], ME, NO_COLOURS);
+    const colours = assignColours([...people, { authors: [mine(), mark('AI assistant', 1, true)] }], ME, NO_COLOURS);
     expect([...colours]).toEqual([['Ann', 0], ['Cai', 1], ['Dan', 2], ['Eve', 3], ['Fay', 4], ['Gus', 5], ['bea', 0]]);
     expect(assignColours(people, ME, colours)).toBe(colours);
-    expect([colourClass(mark('Fay'), ME, colours), colourClass(mark('Robin'), ME, colours), colourClass(null, ME, colours), colourClass(mark('AI assistant', 1, true), ME, colours)]).toEqual([
+    expect([colourClass(mark('Fay'), ME, colours), colourClass(mine(1, 'Me'), ME, colours), colourClass(null, ME, colours), colourClass(mark('AI assistant', 1, true), ME, colours)]).toEqual([
       'sug-p4',
       'sug-you',
       'sug-you',

@@ -4,17 +4,28 @@
 // adds or removes and the blocks whose look it changes.
 import { sentenceKey } from '../../../shared/changes';
 import { splitSentenceSegments } from '../../../shared/diff';
+import { ASSISTANT, ASSISTANT_NAME, DEFAULT_WRITER_NAME, WRITER, isWriterName, reviewer, type Person, type WriterNames } from '../../../shared/people/person';
 import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
 
-/** Who makes suggestions; `ai` is present, and true, only for the assistant. */
+export { DEFAULT_WRITER_NAME };
+
+/**
+ * Who makes suggestions: the name their marks carry, with `ai` only for the
+ * assistant and `writer` only for the writer, whose marks stay theirs under
+ * any name they go by.
+ */
 export interface SuggestionAuthor {
   readonly name: string;
   readonly ai?: true;
+  readonly writer?: true;
 }
 
-/** The writer's name while no comment author is known. */
-export const DEFAULT_WRITER_NAME = 'Me';
-export const AI_AUTHOR: SuggestionAuthor = Object.freeze({ name: 'AI assistant', ai: true });
+export const AI_AUTHOR: SuggestionAuthor = Object.freeze({ name: ASSISTANT_NAME, ai: true });
+
+/** The writer as a suggestion author, under the name they go by now. */
+export function writerAuthor(name: string): SuggestionAuthor {
+  return Object.freeze({ name: name.trim() || DEFAULT_WRITER_NAME, writer: true });
+}
 /** Credited with differences of a stored side file that no mark records. */
 export const UNKNOWN_AUTHOR: SuggestionAuthor = Object.freeze({ name: 'Someone' });
 
@@ -22,7 +33,16 @@ export const UNKNOWN_AUTHOR: SuggestionAuthor = Object.freeze({ name: 'Someone' 
 export interface AuthorMark {
   readonly name: string;
   readonly ai: boolean;
+  /** The writer's own, whatever name it carries. */
+  readonly writer?: boolean;
   readonly time: number;
+}
+
+/** The person behind a mark or an author: the flags decide, never the name. */
+export function markPerson(mark: Pick<AuthorMark, 'name' | 'ai' | 'writer'>): Person {
+  if (mark.ai === true) return ASSISTANT;
+  if (mark.writer === true) return WRITER;
+  return reviewer(mark.name);
 }
 
 /** Suggestion key to its author, in the order recorded; never changed in place. */
@@ -55,7 +75,7 @@ export function recordMarks(book: MarksBook, keys: Iterable<string>, who: Sugges
   for (const key of keys) {
     if ((next ?? book).has(key)) continue;
     next ??= new Map(book);
-    mark ??= { name: who.name, ai: who.ai === true, time: now };
+    mark ??= who.ai === true ? { name: who.name, ai: true, time: now } : who.writer === true ? { name: who.name, ai: false, writer: true, time: now } : { name: who.name, ai: false, time: now };
     next.set(key, mark);
   }
   return next ?? book;
@@ -83,15 +103,33 @@ export function trimMarks(book: MarksBook, inUse: ReadonlySet<string>): MarksBoo
   return next;
 }
 
-/** The book of a side file's marks; a later mark of a key wins, a time that doesn't parse reads as now. */
-export function marksFromFile(marks: readonly SuggestionMark[], now: number = Date.now()): MarksBook {
+/**
+ * The book of a side file's marks; a later mark of a key wins, a time that
+ * doesn't parse reads as now. A mark written before the writer's own were
+ * flagged is the writer's when it carries a name the writer goes or went by.
+ */
+export function marksFromFile(marks: readonly SuggestionMark[], now: number = Date.now(), writerNames: WriterNames | null = null): MarksBook {
   if (marks.length === 0) return EMPTY_MARKS;
   const book = new Map<string, AuthorMark>();
   for (const mark of marks) {
     const time = Date.parse(mark.time);
-    book.set(mark.key, { name: mark.name, ai: mark.ai === true, time: Number.isNaN(time) ? now : time });
+    const ai = mark.ai === true;
+    const writer = !ai && (mark.writer === true || (writerNames !== null && isWriterName(writerNames, mark.name)));
+    const when = Number.isNaN(time) ? now : time;
+    book.set(mark.key, writer ? { name: mark.name, ai, writer, time: when } : { name: mark.name, ai, time: when });
   }
   return book;
+}
+
+/** The book with every unflagged mark under a name the writer goes or went by made the writer's; the same book when none is. */
+export function reflagMarks(book: MarksBook, writerNames: WriterNames): MarksBook {
+  let next: Map<string, AuthorMark> | null = null;
+  for (const [key, mark] of book) {
+    if (mark.ai || mark.writer || !isWriterName(writerNames, mark.name)) continue;
+    next ??= new Map(book);
+    next.set(key, { ...mark, writer: true });
+  }
+  return next ?? book;
 }
 
 /** The side file's marks for the keys in use, in their order; keys the book lacks are left out. */
@@ -101,7 +139,7 @@ export function marksToFile(book: MarksBook, inUse: Iterable<string>): Suggestio
     const mark = book.get(key);
     if (!mark) continue;
     const time = new Date(Number.isFinite(mark.time) ? mark.time : Date.now()).toISOString();
-    out.push(mark.ai ? { key, name: mark.name, ai: true, time } : { key, name: mark.name, time });
+    out.push(mark.ai ? { key, name: mark.name, ai: true, time } : mark.writer ? { key, name: mark.name, writer: true, time } : { key, name: mark.name, time });
   }
   return out;
 }

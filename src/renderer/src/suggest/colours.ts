@@ -1,21 +1,21 @@
 // Who gets which colour: the writer, the assistant and up to six other
 // people, by name, kept while the same people have suggestions.
-import type { AuthorMark, SuggestionAuthor } from './authors';
+import { markPerson, type AuthorMark, type SuggestionAuthor } from './authors';
 
 /** Another person's name to a colour index 0 to 5. */
 export type Colours = ReadonlyMap<string, number>;
 
 export const NO_COLOURS: Colours = new Map();
 
-/** The writer, with no author or one of the writer's name that isn't the assistant. */
-export function isYou(author: Pick<AuthorMark, 'name' | 'ai'> | null | undefined, you: SuggestionAuthor): boolean {
-  return !author || (author.ai !== true && author.name === you.name);
+/** The writer: no author, or the writer's own mark under any name. */
+export function isYou(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null | undefined, _you?: SuggestionAuthor): boolean {
+  return !author || markPerson(author).kind === 'writer';
 }
 
 /** Other people's colours: in plain code-point order of names, index modulo 6; the same map while the same people have suggestions. */
-export function assignColours(suggestions: readonly { authors: readonly AuthorMark[] }[], you: SuggestionAuthor, previous: Colours): Colours {
+export function assignColours(suggestions: readonly { authors: readonly AuthorMark[] }[], _you: SuggestionAuthor, previous: Colours): Colours {
   const names = new Set<string>();
-  for (const s of suggestions) for (const a of s.authors) if (!a.ai && a.name !== you.name) names.add(a.name);
+  for (const s of suggestions) for (const a of s.authors) if (markPerson(a).kind === 'reviewer') names.add(a.name);
   const sorted = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   if (sorted.length === previous.size && sorted.every((n) => previous.has(n))) return previous;
   if (sorted.length === 0) return NO_COLOURS;
@@ -23,7 +23,7 @@ export function assignColours(suggestions: readonly { authors: readonly AuthorMa
 }
 
 /** "sug-you", "sug-ai" or "sug-p0" to "sug-p5". */
-export function colourClass(author: Pick<AuthorMark, 'name' | 'ai'> | null | undefined, you: SuggestionAuthor, colours: Colours): string {
+export function colourClass(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null | undefined, you: SuggestionAuthor, colours: Colours): string {
   if (author?.ai === true) return 'sug-ai';
   if (isYou(author, you)) return 'sug-you';
   return `sug-p${colours.get(author!.name) ?? 0}`;

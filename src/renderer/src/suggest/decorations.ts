@@ -8,8 +8,8 @@ import { Decoration, DecorationSet } from 'prosemirror-view';
 import { formatWhen } from '../components/format';
 import { gapsBetween, markRange } from '../changes/marks';
 import { isWholeNew } from '../changes/model';
-import type { AuthorMark, SuggestionAuthor } from './authors';
-import { colourClass, splitBar, type Colours } from './colours';
+import { markPerson, type AuthorMark, type SuggestionAuthor } from './authors';
+import { colourClass, isYou, splitBar, type Colours } from './colours';
 import { personName } from './labels';
 import { blocksOf, baseOf, type Suggestion } from './model';
 
@@ -33,11 +33,11 @@ export interface DrawInput {
 export function suggestionVisible(suggestion: Pick<Suggestion, 'authors'>, filter: SuggestFilter, you: SuggestionAuthor): boolean {
   if (filter === 'all') return true;
   const { authors } = suggestion;
-  if (filter === 'you') return authors.length === 0 || authors.some((a) => !a.ai && a.name === you.name);
+  if (filter === 'you') return authors.length === 0 || authors.some((a) => isYou(a, you));
   if (authors.length === 0) return false;
   if (filter === 'ai') return authors.some((a) => a.ai);
   const name = filter.slice('person:'.length);
-  return authors.some((a) => !a.ai && a.name === name);
+  return authors.some((a) => { const p = markPerson(a); return p.kind === 'reviewer' && p.name === name; });
 }
 
 function element(tag: string, className: string, attrs: Record<string, string>): HTMLElement {

@@ -2,14 +2,12 @@
 // the cards' author text, the version label after accepting, and what a
 // suggestion that changed no words did.
 import { plural } from '../components/format';
-import type { AuthorMark, SuggestionAuthor } from './authors';
+import { personLabel } from '../../../shared/people/person';
+import { markPerson, type AuthorMark, type SuggestionAuthor } from './authors';
 
 /** A person as the labels name them: "You", "AI assistant" or the name. */
-export function personName(author: Pick<AuthorMark, 'name' | 'ai'> | null | undefined, you: SuggestionAuthor): string {
-  if (!author) return 'You';
-  if (author.ai === true) return 'AI assistant';
-  if (author.name === you.name) return 'You';
-  return author.name;
+export function personName(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null | undefined, _you?: SuggestionAuthor): string {
+  return author ? personLabel(markPerson(author)) : 'You';
 }
 
 /** "A", "A and B", "A, B and C". */
@@ -37,7 +35,8 @@ export function acceptedLabel(accepted: readonly { authors: readonly AuthorMark[
   for (const suggestion of accepted) {
     if (suggestion.authors.length === 0) names.add('you');
     for (const author of suggestion.authors) {
-      names.add(author.ai ? 'the AI assistant' : author.name === you.name ? 'you' : author.name);
+      const person = markPerson(author);
+      names.add(person.kind === 'assistant' ? 'the AI assistant' : person.kind === 'writer' ? 'you' : person.name);
     }
   }
   const others = [...names].filter((n) => n !== 'you').sort((a, b) => a.localeCompare(b));

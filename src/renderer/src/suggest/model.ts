@@ -10,7 +10,8 @@ import { EditorState, type Transaction } from 'prosemirror-state';
 import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type TrackedChange } from '../changes/model';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
-import { OTHER_KEY, addedKey, formatKey, removedKey, sentenceKeys, type AuthorMark, type MarksBook } from './authors';
+import { personKey } from '../../../shared/people/person';
+import { OTHER_KEY, addedKey, formatKey, markPerson, removedKey, sentenceKeys, type AuthorMark, type MarksBook } from './authors';
 
 export type SuggestionKind = 'text' | 'format' | 'table' | 'note' | 'other';
 export type SuggestionType = 'added' | 'removed' | 'modified';
@@ -425,7 +426,7 @@ export function attribute(suggestions: readonly Suggestion[], marks: MarksBook):
     for (const key of s.keys) {
       const mark = marks.get(key);
       if (!mark) continue;
-      const who = `${mark.ai ? 1 : 0}\u0000${mark.name}`;
+      const who = personKey(markPerson(mark));
       const held = people.get(who);
       if (!held || mark.time > held.time) people.set(who, mark);
     }

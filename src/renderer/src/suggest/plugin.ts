@@ -16,7 +16,8 @@ import { PauseTimer } from '../editor/pauseTimer';
 import { middleOfScreen } from '../find/findExtension';
 import { neighbourOf } from '../review/review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
-import { DEFAULT_WRITER_NAME, EMPTY_MARKS, recordMarks, trimMarks, type MarksBook, type SuggestionAuthor } from './authors';
+import type { WriterNames } from '../../../shared/people/person';
+import { DEFAULT_WRITER_NAME, EMPTY_MARKS, recordMarks, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, isYou, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
 import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from './model';
@@ -63,6 +64,7 @@ export type SuggestMeta =
   | { type: 'config'; config: Partial<SuggestConfig> }
   | { type: 'recompute' }
   | { type: 'adopt'; author: SuggestionAuthor }
+  | { type: 'writerNames'; names: WriterNames }
   | { type: 'active'; id: string | null }
   | { type: 'center'; pos: number };
 
@@ -92,7 +94,7 @@ export const suggestKey = new PluginKey<SuggestPluginState>('suggest');
 /** The page's own timing of working the suggestions out (User Timing). */
 export const SUGGEST_TIMING = 'suggest:work';
 
-export const DEFAULT_AUTHOR: SuggestionAuthor = Object.freeze({ name: DEFAULT_WRITER_NAME });
+export const DEFAULT_AUTHOR: SuggestionAuthor = writerAuthor(DEFAULT_WRITER_NAME);
 
 export function suggestState(state: EditorState): SuggestPluginState | null {
   return suggestKey.getState(state) ?? null;
@@ -164,7 +166,7 @@ function draw(doc: Node, s: SuggestPluginState): DecorationSet {
   });
 }
 
-const sameAuthor = (a: SuggestionAuthor, b: SuggestionAuthor) => a.name === b.name && (a.ai === true) === (b.ai === true);
+const sameAuthor = (a: SuggestionAuthor, b: SuggestionAuthor) => a.name === b.name && (a.ai === true) === (b.ai === true) && (a.writer === true) === (b.writer === true);
 
 /** The plug-in's state step for one transaction. */
 export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: EditorState): SuggestPluginState {
@@ -206,6 +208,13 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
     job = { settle: true, as: next.config };
   } else if (meta?.type === 'adopt') {
     job = { settle: false, as: next.config, adopt: meta.author };
+  } else if (meta?.type === 'writerNames') {
+    // The writer's name became known (or changed) after the marks were read.
+    const marks = reflagMarks(next.marks, meta.names);
+    if (marks !== next.marks) {
+      next = { ...next, marks };
+      job = { settle: false, as: next.config };
+    }
   } else if (meta?.type === 'active') {
     const picked = meta.id === null ? undefined : next.computed.suggestions.find((s) => s.id === meta.id);
     next = { ...next, active: meta.id, center: picked ? picked.from : next.center };
@@ -222,7 +231,7 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
       // the next settling while suggesting never credits the writer with someone else's words.
       for (const sug of worked.suggestions) {
         const first = sug.authors[0];
-        if (first) marks = recordMarks(marks, sug.keys, first.ai ? { name: first.name, ai: true } : { name: first.name }, first.time);
+        if (first) marks = recordMarks(marks, sug.keys, first.ai ? { name: first.name, ai: true } : first.writer ? { name: first.name, writer: true } : { name: first.name }, first.time);
       }
       if (marks !== worked.marks) worked = { ...worked, marks, suggestions: attribute(worked.suggestions, marks) };
     }

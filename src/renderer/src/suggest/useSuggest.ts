@@ -14,7 +14,8 @@ import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { plainBox, type Box } from '../review/ReviewPill';
 import type { ToastAction } from '../toasts/useToast';
-import { DEFAULT_WRITER_NAME, UNKNOWN_AUTHOR, marksFromFile, type SuggestionAuthor } from './authors';
+import type { WriterNames } from '../../../shared/people/person';
+import { DEFAULT_WRITER_NAME, UNKNOWN_AUTHOR, marksFromFile, writerAuthor, type SuggestionAuthor } from './authors';
 import { UNDO_KEY } from './keys';
 import { acceptedLabel } from './labels';
 import type { Suggestion } from './model';
@@ -47,8 +48,8 @@ export interface SuggestText extends TextRef {
 export interface SuggestInputs {
   text: SuggestText | null;
   editor: ProseEditor | null;
-  /** The comment author; null until known. */
-  author: { name: string } | null;
+  /** The writer's name now and the names they went by; null until known. */
+  author: { name: string; former?: readonly string[] } | null;
   /** Writes what waits in the editor, then the comments. */
   flush: () => Promise<void>;
   showToast: (text: string, action?: ToastAction | null) => void;
@@ -131,9 +132,13 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   latest.current = inputs;
 
   const name = inputs.author?.name?.trim() || DEFAULT_WRITER_NAME;
-  const you = useMemo<SuggestionAuthor>(() => ({ name }), [name]);
+  const you = useMemo<SuggestionAuthor>(() => writerAuthor(name), [name]);
   const youRef = useRef(you);
   youRef.current = you;
+  const formerKey = (inputs.author?.former ?? []).join('\u0000');
+  const writerNames = useMemo<WriterNames>(() => ({ current: name, former: formerKey === '' ? [] : formerKey.split('\u0000') }), [name, formerKey]);
+  const writerNamesRef = useRef(writerNames);
+  writerNamesRef.current = writerNames;
 
   const [suggestingWanted, setSuggesting] = useState(false);
   const suggestingRef = useRef(suggestingWanted);
@@ -201,7 +206,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     if (!stored) return;
     const acceptedDoc = suggestions.acceptedDoc;
     const view = editor.view;
-    sendSuggestMeta(view, { type: 'load', base: acceptedDoc, marks: marksFromFile(stored.marks) });
+    sendSuggestMeta(view, { type: 'load', base: acceptedDoc, marks: marksFromFile(stored.marks, Date.now(), writerNamesRef.current) });
     if (stored.accepted !== suggestions.accepted) {
       const kept = rebaseOnto(view, acceptedDoc, false);
       if (kept > 0) latest.current.showToast(`The text changed since these suggestions were made. ${plural(kept, 'suggestion')} kept on top of it.`);
@@ -209,6 +214,12 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
       sendSuggestMeta(view, { type: 'adopt', author: UNKNOWN_AUTHOR });
     }
   }, [editor, load]);
+
+  // Marks read before the writer's names were known are theirs all the same.
+  useEffect(() => {
+    if (!editor || editor.isDestroyed || !inputs.author) return;
+    sendSuggestMeta(editor.view, { type: 'writerNames', names: writerNames });
+  }, [editor, load, writerNames, inputs.author]);
 
   // The plug-in's configuration, sent only when it differs.
   useEffect(() => {

@@ -1,0 +1,68 @@
+// The people whose work a text carries: the writer, the AI assistant and the
+// other people whose suggestions and comments came in (an editor's Word file,
+// a colleague). Views make their words ("You", "AI assistant", a name) from
+// the kind at the edge; nothing decides who someone is from display text.
+
+export type Person =
+  | { readonly kind: 'writer' }
+  | { readonly kind: 'assistant' }
+  | { readonly kind: 'reviewer'; readonly name: string };
+
+export const WRITER: Person = Object.freeze({ kind: 'writer' });
+export const ASSISTANT: Person = Object.freeze({ kind: 'assistant' });
+/** The name stored on the assistant's records, and its label. */
+export const ASSISTANT_NAME = 'AI assistant';
+/** The writer's name while they have chosen none and the system gives none. */
+export const DEFAULT_WRITER_NAME = 'Me';
+
+export function reviewer(name: string): Person {
+  return Object.freeze({ kind: 'reviewer', name });
+}
+
+/** What a view calls a person: "You", "AI assistant" or their name. */
+export function personLabel(person: Person): string {
+  return person.kind === 'writer' ? 'You' : person.kind === 'assistant' ? ASSISTANT_NAME : person.name;
+}
+
+/** A key that tells people apart: for filters, colours and sets. */
+export function personKey(person: Person): string {
+  return person.kind === 'reviewer' ? `person:${person.name}` : person.kind;
+}
+
+export function samePerson(a: Person, b: Person): boolean {
+  return personKey(a) === personKey(b);
+}
+
+/**
+ * The names the writer goes by now and has gone by. Records written before
+ * the writer's own were flagged carry only a name; such a record is the
+ * writer's when its name is one of these, so setting a new name never turns
+ * the writer's earlier work into someone else's.
+ */
+export interface WriterNames {
+  readonly current: string;
+  readonly former: readonly string[];
+}
+
+export function isWriterName(names: WriterNames, name: string): boolean {
+  const n = name.trim();
+  return n === names.current || n === DEFAULT_WRITER_NAME || names.former.includes(n);
+}
+
+/** A stored record's person: its flags decide; a record with neither is the writer's only by a name they have used. */
+export function personOf(record: { readonly name: string; readonly ai?: boolean; readonly writer?: boolean }, names: WriterNames | null): Person {
+  if (record.ai === true) return ASSISTANT;
+  if (record.writer === true) return WRITER;
+  if (names && isWriterName(names, record.name)) return WRITER;
+  return reviewer(record.name);
+}
+
+/** The names of the writer as the one store of their name gives them; null while it is not known. */
+export function writerNamesOf(author: { readonly name: string; readonly former?: readonly string[] } | null | undefined): WriterNames | null {
+  return author ? { current: author.name, former: author.former ?? [] } : null;
+}
+
+/** The name a record of this person carries in a file, given the writer's name now. */
+export function storedName(person: Person, writerName: string): string {
+  return person.kind === 'writer' ? writerName : person.kind === 'assistant' ? ASSISTANT_NAME : person.name;
+}
