@@ -38,7 +38,7 @@ interface SideFile {
   version: number;
   accepted: string;
   suggested: string;
-  marks: { key: string; name: string; ai?: true; time: string }[];
+  marks: { key: string; name: string; ai?: true; writer?: true; time: string }[];
 }
 
 let qm: RunningApp;
@@ -204,6 +204,34 @@ describe('Suggest mode', () => {
     await qm.request('pressKey', { key: 'Escape' });
   });
 
+  it('keeps the writer’s suggestions theirs after they take another name: the pill, its colour and the side file', async () => {
+    // The story is open with the writer's bold suggestion, made as Robin Vale.
+    expect(readSide('Story.md').marks.every((m) => m.name === 'Robin Vale' && m.writer === true)).toBe(true);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    await click(`document.querySelector('.author-footer .comments-link')`);
+    await until(qm, `document.activeElement?.matches('.author-footer input')`, 'the name field');
+    await qm.eval(`document.execCommand('selectAll') && ${insertText('Robin Q. Vale')}`);
+    await click(`document.querySelector('.author-footer button[type=submit]')`);
+    await until(qm, `document.querySelector('.author-footer b')?.textContent === 'Robin Q. Vale'`, 'the new name');
+    expect(JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8'))).toMatchObject({ commentAuthor: 'Robin Q. Vale', formerCommentAuthors: ['Robin Vale'] });
+
+    await click(`document.querySelector('.sug-fmt')`);
+    await until(qm, `document.querySelector('.review-pill .pill-who')?.title.startsWith('You · ')`, 'the pill still naming the writer');
+    expect(await qm.eval(`document.querySelector('.review-pill .pill-initials').textContent`)).toBe('RV');
+    expect(await qm.eval<string>(`document.querySelector('.sug-fmt').closest('.sug-line').className`)).toContain('sug-you');
+    await qm.request('pressKey', { key: 'Escape' });
+    // Typed under the new name: the same person, in the same colour, with the flag on disk.
+    await qm.eval(`(${caretAfter('mended by noon. Rain fell.')}) && true`);
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+    await qm.eval(`(${caretAfter('mended by noon. Rain fell.')}) && ${insertText(' The tide turned.')}`);
+    const file = await untilSide('Story.md', (f) => f.marks.some((m) => m.name === 'Robin Q. Vale'), 'the new words credited');
+    expect(file.marks.every((m) => m.writer === true)).toBe(true);
+    await until(qm, `[...document.querySelectorAll('p.sug-line')].every((l) => l.classList.contains('sug-you'))`, 'every suggestion in the writer’s colour');
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'false'`, 'suggesting off');
+  });
+
   it('leaves a side file it can’t read byte for byte and writes only the document file', async () => {
     const before = readFileSync(side('Notes.md'));
     await open('Notes', 'Plain notes.');
@@ -249,7 +277,7 @@ describe('Suggest mode', () => {
 
     await qm.eval(`(${caretAfter('never slept.')}) && ${insertText(' Nobody asked him.')}`);
     const file = await untilSide('Keeper.md', (f) => f.suggested.includes('Nobody asked him.'), 'the writer’s words');
-    expect(file.marks.filter((m) => m.key.startsWith('+Nobody asked him.')).map((m) => [m.name, m.ai])).toEqual([['Robin Vale', undefined]]);
+    expect(file.marks.filter((m) => m.key.startsWith('+Nobody asked him.')).map((m) => [m.name, m.ai])).toEqual([['Robin Q. Vale', undefined]]);
     if (screen) await screenshotThemes(qm, shots, 'suggest-ai');
   });
 
