@@ -260,6 +260,38 @@ describe('Suggest mode', () => {
     if (screen) await screenshotThemes(qm, shots, 'suggest-two-people');
   });
 
+  it('shows a waiting suggestion in Show changes as its suggester’s, and takes it back only as a rejection that says so', async () => {
+    // The letter is open with Ann's words and the writer's sentence waiting.
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'false'`, 'suggesting off');
+    // A version of the letter as it stands, so that what differs from it is what waits.
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('History'))`);
+    await qm.request('pressKey', { key: 'Control+KeyS' });
+    await until(qm, `document.activeElement?.matches('.history-name-input')`, 'the version name field');
+    await qm.eval(insertText('Before review'));
+    await qm.request('pressKey', { key: 'Enter' });
+    for (const t0 = Date.now(); !git('log', '--format=%s', '--', 'Letter.md').includes('Before review'); await new Promise((r) => setTimeout(r, 50))) {
+      if (Date.now() - t0 > 10_000) throw new Error('No version of the letter');
+    }
+    await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    const ANN_CARD = `[...document.querySelectorAll('.review-card')].find((c) => c.innerText.includes('and the sails'))`;
+    await until(qm, `!!(${ANN_CARD})`, 'the change card of Ann’s words');
+    const cards = await qm.eval<string[]>(`[...document.querySelectorAll('.review-card .review-card-who')].map((c) => c.innerText.replace(/\\s+/g, ' ').trim())`);
+    expect(cards.find((c) => c.startsWith('Ann'))).toBe('Ann Lee · Suggested, not accepted yet');
+    expect(cards).toContain('You · Suggested, not accepted yet');
+    expect(cards.some((c) => c.includes('Not saved yet'))).toBe(false);
+    expect(await qm.eval(`${ANN_CARD}.querySelector('.review-card-actions button').textContent`)).toBe('Reject');
+    await click(`${ANN_CARD}.querySelector('.review-card-actions button')`);
+    await until(qm, `document.querySelector('.toast')?.textContent.includes('Rejected Ann Lee’s suggestion.')`, 'the rejection said');
+    await untilSide('Letter.md', (f) => !f.suggested.includes('and the sails'), 'Ann’s words gone from the suggested text');
+    expect(readFileSync(join(ws, 'Letter.md'), 'utf8')).toBe(LETTER);
+    await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
+    await until(qm, `!document.querySelector('.changes-bar')`, 'Show changes off');
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on again');
+  });
+
   it('turns an AI revision applied while suggesting into the assistant’s suggestions, and the next words into the writer’s', { timeout: 60_000 }, async () => {
     await open('Keeper', 'He was tired.');
     expect(await qm.eval(`document.querySelector('.suggest-toggle').getAttribute('aria-pressed')`)).toBe('true');

@@ -367,6 +367,7 @@ export function App() {
       layout.revealPanel();
     },
     you: comments.author?.name,
+    rejectSuggestion: (id) => suggestRef.current?.reject(new Set([id])) ?? false,
   });
   const suggest = useSuggest({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load, suggestions: doc.suggestions } : null,

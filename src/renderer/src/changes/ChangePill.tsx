@@ -4,8 +4,9 @@ import { CloseIcon, PutBackIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import { ownedBy, pillInitials, shortName } from '../review/review';
 import { PillSteps, PillWho, ReviewPill } from '../review/ReviewPill';
+import { suggestedBy, waitingSuggestion } from './suggested';
 import type { ChangesController } from './useChanges';
-import { when, who } from './wording';
+import { changeWho } from './wording';
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -13,8 +14,10 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
   const card = changes.card;
   if (!card) return null;
   const { change } = card;
-  const author = who(change.origins);
-  const owned = ownedBy('change', author.text);
+  const state = changes.editor?.state;
+  const suggestion = state ? waitingSuggestion(state, change) : null;
+  const author = changeWho(change, suggestion && state ? { by: suggestedBy(suggestion, state) } : null);
+  const owned = ownedBy(suggestion ? 'suggestion' : 'change', author.text);
   return (
     <ReviewPill
       editor={changes.editor}
@@ -24,19 +27,19 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
       keyboard={card.keyboard}
       onClose={changes.closeCard}
     >
-      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${when(change.origins)}`} />
+      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${author.when}`} />
       <span className="pill-divider" aria-hidden="true" />
       <button
         type="button"
         className="pill-button pill-primary"
         data-pill-primary=""
-        aria-label={`Put back the wording before ${owned}`}
-        title={changes.editable ? `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true })}) brings this change back.` : 'You can’t edit the text right now.'}
+        aria-label={suggestion ? `Reject ${owned}` : `Put back the wording before ${owned}`}
+        title={changes.editable ? (suggestion ? `Reject the suggestion. Undo (${keyText({ key: 'Z', mod: true })}) brings it back.` : `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true })}) brings this change back.`) : 'You can’t edit the text right now.'}
         disabled={!changes.editable}
         onClick={() => changes.putBack(change)}
       >
         <PutBackIcon size={15} />
-        <span className="pill-label">Put back</span>
+        <span className="pill-label">{suggestion ? 'Reject' : 'Put back'}</span>
       </button>
       {changes.summary.shown > 1 && <PillSteps noun="change" previousTitle="Previous change" nextTitle="Next change" onPrevious={changes.previous} onNext={changes.next} />}
       <button

@@ -10,7 +10,7 @@ import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { Version } from '../../../shared/workspace/types';
 import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
-import { changeStart, neighbourOf } from '../review/review';
+import { changeStart, neighbourOf, ownedBy } from '../review/review';
 import { plainBox, type Box } from '../review/ReviewPill';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { readBase } from './baseReader';
@@ -18,6 +18,7 @@ import { baseText, type TrackedChange } from './model';
 import { ChangesExtension, changesKey, changesState, currentChanges, sendChangesMeta, type ChangesComputation, type ChangesSummary, type PluginBridge } from './plugin';
 import { readPrefs, writePrefs, type ChangesPrefs } from './prefs';
 import { putBackTransaction } from './putBack';
+import { suggestedBy, waitingSuggestion } from './suggested';
 import { LAST_SAVED, planOf, sinceText, type ChangesSince } from './since';
 
 export interface ChangesText {
@@ -39,6 +40,8 @@ export interface ChangesInputs {
   you?: string | null;
   /** Who brought each sentence; the main process's answer. */
   authorship?: (file: string, draft: string | null, since: string | null) => Promise<AuthorshipResult>;
+  /** Rejects one waiting suggestion through Suggest mode; answers whether it did. */
+  rejectSuggestion?: (id: string) => boolean;
 }
 
 export interface ChangeCardState {
@@ -103,6 +106,8 @@ function counterpart(change: TrackedChange, computed: ChangesComputation | null)
     (c) => c.type === change.type && c.whole === change.whole && c.was === change.was && c.now === change.now && changeStart(c) === start,
   );
 }
+
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export function useChanges(inputs: ChangesInputs): ChangesController {
   const { text, versions, editor } = inputs;
@@ -340,12 +345,24 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     // Only ever the change as the latest computation has it: a mark or card of an
     // older computation acts on its counterpart now, or on nothing.
     const current = counterpart(change, computed);
+    // A change that is a waiting suggestion is taken back by rejecting it, and
+    // the writer is told whose suggestion went.
+    const suggestion = current ? waitingSuggestion(e.state, current) : null;
+    if (suggestion && latest.current.rejectSuggestion) {
+      const by = suggestedBy(suggestion, e.state);
+      if (latest.current.rejectSuggestion(suggestion.id)) latest.current.showToast(`Rejected ${ownedBy('suggestion', by)}.`);
+      e.focus();
+      return;
+    }
     const tr = current ? putBackTransaction(e.state, current, computed.base) : null;
     if (!tr) {
       latest.current.showToast(NOT_PUT_BACK);
       return;
     }
+    // Putting back words that hold someone's waiting suggestion takes it too: say so.
+    const touched = current ? waitingSuggestion(e.state, current, 'touching') : null;
     e.view.dispatch(tr);
+    if (touched) latest.current.showToast(`Put back. ${capitalise(ownedBy('suggestion', suggestedBy(touched, e.state)))} in it went too.`);
     e.focus();
   }, []);
 

@@ -1,12 +1,16 @@
 // How a tracked change is worded for the bar, the pill and the cards: who
 // made it, when, and in which version.
 import type { SentenceOrigin } from '../../../shared/changes';
+import type { TrackedChange } from './model';
+
+/** What Show changes says of a change that is a waiting suggestion. */
+export const WAITING = 'Suggested, not accepted yet';
 import type { Version } from '../../../shared/workspace/types';
 import { formatWhen } from '../components/format';
 import type { ChangesFilter } from './marks';
 import { versionName, type ChangesSince } from './since';
 
-export type WhoAuthor = 'writer' | 'ai' | 'mixed';
+export type WhoAuthor = 'writer' | 'ai' | 'mixed' | 'suggested';
 
 /** Who made a change, from its origins. */
 export function who(origins: readonly SentenceOrigin[]): { text: string; author: WhoAuthor } {
@@ -15,6 +19,15 @@ export function who(origins: readonly SentenceOrigin[]): { text: string; author:
   if (ai && writer) return { text: 'You and the AI assistant', author: 'mixed' };
   if (ai) return { text: 'AI assistant', author: 'ai' };
   return { text: 'You', author: 'writer' };
+}
+
+/**
+ * Who made a change and when, as its card and pill say it: a waiting
+ * suggestion under it is its suggester's, never the writer's unsaved edit.
+ */
+export function changeWho(change: Pick<TrackedChange, 'origins'>, suggested: { by: string } | null, now: number = Date.now()): { text: string; author: WhoAuthor; when: string } {
+  if (suggested) return { text: suggested.by, author: 'suggested', when: WAITING };
+  return { ...who(change.origins), when: when(change.origins, now) };
 }
 
 /** When a change was made: "Not saved yet" while any of it is unsaved, else the latest version's time. */

@@ -8,7 +8,8 @@ import { changeVisible, type ChangesFilter } from '../changes/marks';
 import type { TrackedChange } from '../changes/model';
 import type { ChangesController } from '../changes/useChanges';
 import { WasNow } from '../changes/WasNow';
-import { versionNote, when, who } from '../changes/wording';
+import { suggestedBy as suggesterOf, waitingSuggestion } from '../changes/suggested';
+import { changeWho, versionNote, when } from '../changes/wording';
 import { changeStart, ownedBy } from './review';
 import type { ReviewFeed } from './ReviewList';
 import { useReviewItems } from './reviewItems';
@@ -57,6 +58,8 @@ interface ChangeCardProps {
   editable: boolean;
   /** Always the current controller: new controller values never redraw a card. */
   handle: { readonly current: ChangesController };
+  /** Who suggested it, when the change is a waiting suggestion. */
+  suggestedBy?: string | null;
 }
 
 const sameOrigins = (a: readonly SentenceOrigin[], b: readonly SentenceOrigin[]) => a === b || JSON.stringify(a) === JSON.stringify(b);
@@ -68,6 +71,7 @@ export function same(a: ChangeCardProps, b: ChangeCardProps): boolean {
   return (
     a.active === b.active &&
     a.editable === b.editable &&
+    a.suggestedBy === b.suggestedBy &&
     x.id === y.id &&
     x.was === y.was &&
     x.now === y.now &&
@@ -78,16 +82,16 @@ export function same(a: ChangeCardProps, b: ChangeCardProps): boolean {
   );
 }
 
-function ChangeCardView({ change, active, editable, handle }: ChangeCardProps) {
-  const author = who(change.origins);
-  const label = ownedBy('change', author.text);
+function ChangeCardView({ change, active, editable, handle, suggestedBy }: ChangeCardProps) {
+  const author = changeWho(change, suggestedBy ? { by: suggestedBy } : null);
+  const label = ownedBy(suggestedBy ? 'suggestion' : 'change', author.text);
   const note = versionNote(change.origins);
   return (
     <article className={active ? `review-card chg-${author.author} is-active` : `review-card chg-${author.author}`} onClick={() => handle.current.select(change)}>
       <button type="button" className="review-card-who" aria-label={`Show ${label} in the text`} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author.text}</b>
-        <span className="review-card-time">· {when(change.origins)}</span>
+        <span className="review-card-time">· {author.when}</span>
       </button>
       {note && <p className="review-card-note">{note}</p>}
       <WasNow change={change} />
@@ -95,12 +99,12 @@ function ChangeCardView({ change, active, editable, handle }: ChangeCardProps) {
         <button
           type="button"
           className={active ? 'primary small' : 'secondary small'}
-          aria-label={`Put back the wording before ${label}`}
-          title={editable ? `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true })}) brings this change back.` : LOCKED}
+          aria-label={suggestedBy ? `Reject ${label}` : `Put back the wording before ${label}`}
+          title={editable ? (suggestedBy ? `Reject the suggestion. Undo (${keyText({ key: 'Z', mod: true })}) brings it back.` : `Put the earlier wording back. Undo (${keyText({ key: 'Z', mod: true })}) brings this change back.`) : LOCKED}
           disabled={!editable}
           onClick={() => handle.current.putBack(change)}
         >
-          Put back
+          {suggestedBy ? 'Reject' : 'Put back'}
         </button>
       </div>
     </article>
@@ -126,7 +130,11 @@ export function useChangesFeed(changes: ChangesController): ReviewFeed<TrackedCh
       activeId,
       emptyText: changesEmptyText({ error, loading, summary, filter, since, sinceLabel }),
       chooser: <ChangesFilterSelect changes={handle.current} />,
-      card: (change: TrackedChange, active: boolean): ReactNode => <ChangeCard change={change} active={active} editable={editable} handle={handle} />,
+      card: (change: TrackedChange, active: boolean): ReactNode => {
+        const state = handle.current.editor?.state;
+        const suggestion = state ? waitingSuggestion(state, change) : null;
+        return <ChangeCard change={change} active={active} editable={editable} handle={handle} suggestedBy={suggestion && state ? suggesterOf(suggestion, state) : null} />;
+      },
     };
   }, [on, list, summary, loading, error, activeId, editable, filter, since, sinceLabel]);
 }

@@ -87,7 +87,8 @@ export interface SuggestController {
   hideChanges(): void;
   toggle(): void;
   accept(ids: ReadonlySet<string> | 'shown', options?: { moveOn?: boolean }): void;
-  reject(ids: ReadonlySet<string> | 'shown', options?: { moveOn?: boolean }): void;
+  /** Answers whether anything was rejected. */
+  reject(ids: ReadonlySet<string> | 'shown', options?: { moveOn?: boolean }): boolean;
   select(suggestion: Suggestion): void;
   next(): void;
   previous(): void;
@@ -360,15 +361,16 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   const reject = useCallback(
     (ids: ReadonlySet<string> | 'shown', options: { moveOn?: boolean } = {}) => {
       const e = latest.current.editor;
-      if (!e || e.isDestroyed || !e.isEditable) return;
+      if (!e || e.isDestroyed || !e.isEditable) return false;
       const result = rejectSuggestions(e.view, ids);
       closeCard();
       if (!result) {
         latest.current.showToast(NOT_REJECTED);
-        return;
+        return false;
       }
       if (ids === 'shown') latest.current.showToast(`Rejected ${plural(result.suggestions.length, 'suggestion')}`, undoAction());
       moveOnOrFocus(options.moveOn === true);
+      return true;
     },
     [closeCard, moveOnOrFocus, undoAction],
   );
