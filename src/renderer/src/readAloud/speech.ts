@@ -83,7 +83,8 @@ export function chooseVoice(ranked: readonly SpeechVoice[], remembered: string |
 }
 
 let languageNames: Intl.DisplayNames | null | undefined;
-function languageName(tag: string): string {
+/** The English name of a language tag ("British English"), or the tag itself when it has none. */
+export function languageName(tag: string): string {
   if (languageNames === undefined) {
     try {
       languageNames = new Intl.DisplayNames(['en'], { type: 'language' });
