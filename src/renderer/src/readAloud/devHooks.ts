@@ -96,6 +96,12 @@ export function devHooks(): ReadAloudDevHooks | null {
   return hooks;
 }
 
+/** The system voices, or in a development build the stand-in once a test has put one in place. */
+export function withStandIn(engine: SpeechEngine): SpeechEngine {
+  const now = () => devHooks()?.fake ?? engine;
+  return { speak: (text, options, handlers) => now().speak(text, options, handlers), cancel: () => now().cancel() };
+}
+
 /** The output, with each played buffer noted in a development build. */
 export function recordedOutput(output: AudioOutput): AudioOutput {
   const dev = devHooks();

@@ -12,7 +12,7 @@ import { onStoredChange, sameSettings } from '../layout/viewSettings';
 import type { ReadAloudCommand } from '../menu/menuCommands';
 import type { ToastAction } from '../toasts/useToast';
 import { withAnswerDeadline } from './answerDeadline';
-import { devHooks, recordedOutput } from './devHooks';
+import { devHooks, recordedOutput, withStandIn } from './devHooks';
 import type { SpeechEngine, SpeechOptions, SpeechVoice } from './engine';
 import { naturalOffered, type DownloadState } from './natural/downloadState';
 import { bridgeSynthesiser, kokoroEngine } from './natural/kokoroEngine';
@@ -146,10 +146,8 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
         onMissing: () => naturalRef.current.lost(),
         onFirstSound: (ms, made) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${made ? ' (ready)' : ''}`),
       });
-    // In a development build a test may put a stand-in in place of the system voices.
-    const systemNow = (): SpeechEngine => devHooks()?.fake ?? system;
     // A system voice that never answers stops reading and says so, rather than leaving the controls reading.
-    const systemVoice = withAnswerDeadline({ speak: (text, options, handlers) => systemNow().speak(text, options, handlers), cancel: () => systemNow().cancel() });
+    const systemVoice = withAnswerDeadline(withStandIn(system));
     const engine: SpeechEngine = {
       speak(text, options, handlers) {
         if (isNaturalVoiceURI(options.voice)) {
