@@ -49,6 +49,19 @@ describe('a voice that never answers', () => {
     expect(quietAllowance('', 1)).toBe(QUIET_MS);
   });
 
+  it('can leave the start to an engine that bounds it itself, and still gives up on a sound that stops moving', () => {
+    const inner = manualEngine();
+    const timers = manualTimers();
+    const heard: string[] = [];
+    const engine = withAnswerDeadline(inner, timers, { startWithinMs: null });
+    engine.speak(TEXT, { rate: 1, voice: 'natural:af_heart' }, { onStart: () => heard.push('start'), onBoundary: () => {}, onEnd: () => heard.push('end'), onError: (why) => heard.push(`error ${why}`) });
+    timers.advance(120_000);
+    expect(heard).toEqual([]);
+    inner.last().handlers.onStart();
+    timers.advance(quietAllowance(TEXT, 1));
+    expect(heard).toEqual(['start', 'error unanswered']);
+  });
+
   it('leaves a voice that ends, fails or is cancelled alone, with no timer left behind', () => {
     const s = setUp();
     s.engine.speak(TEXT, { rate: 1, voice: null }, s.handlers);

@@ -1,8 +1,10 @@
 // A voice that never answers must not leave reading hanging. Linux's speech
 // service, with no sound output it can reach, takes an utterance and then
-// says nothing more: no start, or a start and no end. This wraps an engine so
-// that an utterance which doesn't start in time, or gives no sign of life for
-// longer than the rest of its text could take to say, fails as "unanswered".
+// says nothing more: no start, or a start and no end; an audio output that
+// doesn't run holds the natural voice's sound the same way. This wraps an
+// engine so that an utterance which doesn't start in time, or gives no sign
+// of life for longer than the rest of its text could take to say, fails as
+// "unanswered".
 import { pageTimers, type SpeechEngine, type Timers } from './engine';
 import { estimatedSeconds } from './speech';
 
@@ -16,7 +18,12 @@ export function quietAllowance(rest: string, rate: number): number {
   return QUIET_MS + Math.round(2_000 * estimatedSeconds(rest, rate));
 }
 
-export function withAnswerDeadline(engine: SpeechEngine, timers: Timers = pageTimers): SpeechEngine {
+export interface AnswerDeadline {
+  /** How long an utterance may take to start; null when the engine bounds that itself (the natural voice's service gives up on a synthesis in time). */
+  startWithinMs: number | null;
+}
+
+export function withAnswerDeadline(engine: SpeechEngine, timers: Timers = pageTimers, deadline: AnswerDeadline = { startWithinMs: START_WITHIN_MS }): SpeechEngine {
   let generation = 0;
   let timer: unknown = null;
   const disarm = () => {
@@ -39,7 +46,7 @@ export function withAnswerDeadline(engine: SpeechEngine, timers: Timers = pageTi
           handlers.onError('unanswered');
         }, ms);
       };
-      arm(START_WITHIN_MS);
+      if (deadline.startWithinMs !== null) arm(deadline.startWithinMs);
       engine.speak(text, options, {
         onStart: () => {
           if (!current()) return;

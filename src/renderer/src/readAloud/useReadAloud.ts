@@ -13,7 +13,7 @@ import type { ReadAloudCommand } from '../menu/menuCommands';
 import type { ToastAction } from '../toasts/useToast';
 import { withAnswerDeadline } from './answerDeadline';
 import { devHooks, recordedOutput, withStandIn } from './devHooks';
-import type { SpeechEngine, SpeechOptions, SpeechVoice } from './engine';
+import { pageTimers, type SpeechEngine, type SpeechOptions, type SpeechVoice } from './engine';
 import { naturalOffered, type DownloadState } from './natural/downloadState';
 import { bridgeSynthesiser, kokoroEngine } from './natural/kokoroEngine';
 import { chooseReadingVoice, rankNaturalVoices, systemVoiceChoice } from './natural/naturalVoices';
@@ -36,6 +36,7 @@ export const TOASTS = {
   removed: 'Natural voices removed from this computer.',
   failed: 'Reading stopped: this voice couldn’t read the text. Try another voice.',
   unanswered: 'The system voice isn’t answering. Check the sound settings, or choose another voice.',
+  naturalUnanswered: 'The natural voice isn’t answering. Check the sound settings, or choose another voice.',
   noVoices: 'Reading stopped: this computer has no system voice to read with. Download the natural voices in Read Aloud Settings to read aloud.',
   noVoicesAtAll: 'Reading stopped: this computer has no voice to read with.',
 } as const;
@@ -138,14 +139,16 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
       return chooseVoice(live.current.voices, isNaturalVoiceURI(remembered) ? null : remembered)?.voiceURI ?? null;
     };
     const system = inputs.engines?.system ?? webSpeechEngine(pickSystem);
-    const kokoro =
+    const made =
       inputs.engines?.natural ??
       kokoroEngine({
         synthesiser: bridgeSynthesiser(bridge as Parameters<typeof bridgeSynthesiser>[0]),
         audio: recordedOutput(webAudioOutput()),
         onMissing: () => naturalRef.current.lost(),
-        onFirstSound: (ms, made) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${made ? ' (ready)' : ''}`),
+        onFirstSound: (ms, ready) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${ready ? ' (ready)' : ''}`),
       });
+    // Its service gives up on a synthesis in time; a sound that stops moving (an output that doesn't run) is given up on here.
+    const kokoro = withAnswerDeadline(made, pageTimers, { startWithinMs: null });
     // A system voice that never answers stops reading and says so, rather than leaving the controls reading.
     const systemVoice = withAnswerDeadline(withStandIn(system));
     const engine: SpeechEngine = {
@@ -317,7 +320,10 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
         }
         if (next.failed && next.take !== queued.current.failedTake) {
           queued.current.failedTake = next.take;
-          if (next.unanswered) live.current.showToast(TOASTS.unanswered, { label: 'Try again', run: () => live.current.retry() });
+          if (next.unanswered) {
+            const message = isNaturalVoiceURI(voiceRef.current?.voiceURI) ? TOASTS.naturalUnanswered : TOASTS.unanswered;
+            live.current.showToast(message, { label: 'Try again', run: () => live.current.retry() });
+          }
           else {
             // A speech service with no voice at all (Linux without speech-dispatcher) fails every utterance: say why.
             const voiceless = !isNaturalVoiceURI(voiceRef.current?.voiceURI) && speechAvailable() && systemVoices().length === 0 && !devHooks()?.fake;
