@@ -40,7 +40,11 @@ export function useNaturalVoice(options: { bridge: VoiceBridge; onReady?: () => 
       if (event.kind === 'done') {
         callbacks.current.onReady?.();
         voice.warm().catch(() => undefined);
-      } else if (event.kind === 'failed') callbacks.current.onFailed?.(event.offline);
+      } else if (event.kind === 'failed') {
+        callbacks.current.onFailed?.(event.offline);
+        // A download asked for before the first status came may have met a build that can't download: the status says so.
+        askStatus();
+      }
     });
   }, [voice, askStatus]);
 
