@@ -112,7 +112,8 @@ describe('reading aloud with a system voice', () => {
     await qm.eval(selectOffsets(firstParagraph, 0));
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
     const toast = await until<string>(qm, `document.querySelector('.toast')?.textContent`, 'the toast', 5_000);
-    expect(toast).toContain('Reading stopped: this computer has no system voice to read with. Download the natural voices in Read Aloud Settings to read aloud.');
+    // This build can't download the natural voices either: no offer to.
+    expect(toast).toContain('Reading stopped: this computer has no voice to read with.');
     await until(qm, `!document.querySelector('.read-aloud-player')`, 'reading to stop');
   });
 
@@ -193,6 +194,82 @@ describe('reading aloud with a system voice', () => {
   });
 });
 
+const UNANSWERED = 'The system voice isn’t answering. Check the sound settings, or choose another voice.';
+/** The player, the highlight and the toast, as the writer sees them. */
+const screen = (qm: RunningApp) =>
+  qm.eval<{ player: boolean; sentence: boolean; toast: string | null; action: string | null; start: boolean }>(`({
+    player: !!document.querySelector('.read-aloud-player'),
+    sentence: !!document.querySelector('.doc .read-aloud-sentence'),
+    toast: document.querySelector('.toast .toast-text')?.textContent ?? null,
+    action: document.querySelector('.toast .toast-action')?.textContent ?? null,
+    start: !!document.querySelector('.read-aloud-start'),
+  })`);
+
+describe('a system voice that never answers, in a build whose natural voices are not pinned', () => {
+  let qm: RunningApp;
+  let home = '';
+  beforeAll(async () => {
+    home = speechHome();
+    const ws = tempDir('no-answer');
+    writeFileSync(join(ws, 'harbour.md'), DOC);
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, SPEECHD_ADDRESS: `unix_socket:${join(home, 'no-speech.sock')}` } });
+    await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+    if (home) endSpeech(home);
+  });
+
+  it('stops and says so when the voice never starts, and Try again reads on from the same sentence', async () => {
+    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ stall: 'start' })`);
+    await qm.eval(selectOffsets(firstParagraph, 0));
+    const t0 = Date.now();
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
+    expect(await until(qm, `document.querySelector('.read-aloud-player')?.textContent`, 'the player')).toContain('Reading');
+    // No offer of a download this build can't make covers the text.
+    expect(await qm.eval(`!!document.querySelector('.natural-prompt')`)).toBe(false);
+    await until(qm, `document.querySelector('.toast')?.textContent.includes(${JSON.stringify(UNANSWERED)})`, 'the voice to be given up on', 15_000);
+    // Within the deadline (six seconds to start), with a little for a busy machine.
+    expect(Date.now() - t0).toBeLessThan(12_000);
+    // Nothing is left reading: the player and the highlight are gone, the Read aloud button is back.
+    expect(await screen(qm)).toEqual({ player: false, sentence: false, toast: UNANSWERED, action: 'Try again', start: true });
+    expect(await spoken(qm)).toEqual(['The fog lifted at noon.']);
+
+    // The voice answers again: Try again picks up the sentence where reading stopped.
+    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ holdAt: 'noon' })`);
+    await qm.request('clickIn', { kind: 'main', selector: '.toast .toast-action' });
+    await until(qm, `document.querySelector('.doc .read-aloud-word')?.textContent === 'noon'`, 'the sentence to be read again');
+    expect((await spoken(qm)).at(-1)).toBe('The fog lifted at noon.');
+    await qm.request('pressKey', { key: 'Control+Period' });
+    await until(qm, `!document.querySelector('.read-aloud-player')`, 'reading to stop');
+  });
+
+  it('stops and says so when the voice starts a sentence and then falls quiet', async () => {
+    await qm.eval(`window.__pensteadReadAloud.useFakeSpeech({ stall: 'end' })`);
+    await qm.eval(selectOffsets(`[...${EDITOR}.querySelectorAll('p')][1]`, 0));
+    const t0 = Date.now();
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
+    await until(qm, `document.querySelector('.read-aloud-player .read-aloud-status')?.textContent.startsWith('Reading')`, 'the player');
+    await until(qm, `document.querySelector('.toast')?.textContent.includes(${JSON.stringify(UNANSWERED)})`, 'the quiet voice to be given up on', 20_000);
+    // The allowance for a short sentence is five seconds and twice the time it could take to say.
+    expect(Date.now() - t0).toBeLessThan(16_000);
+    expect(await screen(qm)).toMatchObject({ player: false, sentence: false, start: true });
+  });
+
+  it('offers no natural-voice download anywhere, and says why', async () => {
+    await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-voice' });
+    const popover = await until<string>(qm, `document.querySelector('.read-aloud-popover')?.textContent`, 'the Speed and voice popover');
+    expect(popover).toContain('Natural voices aren’t available in this version.');
+    expect(await qm.eval(`document.querySelectorAll('.read-aloud-popover [role=radiogroup][aria-label="Natural voices"]').length`)).toBe(0);
+    await qm.request('pressKeyIn', { kind: 'main', key: 'Escape' });
+
+    await qm.eval(`window.quillmark.settings.open('read-aloud')`);
+    const card = await untilIn<string>(qm, `document.querySelector('.natural-model')?.textContent.includes('available') && document.querySelector('.natural-model').textContent`, 'the model card');
+    expect(card).toContain('Natural voices aren’t available in this version.');
+    expect(await qm.request('evalIn', { kind: 'settings', script: `[document.querySelectorAll('.natural-model button').length, document.querySelectorAll('.voice-list-settings [role=radio]').length]` })).toEqual([0, 0]);
+  });
+});
+
 const unavailable =
   tinyModelUnavailable() ?? (existsSync(resolve(process.env.QM_E2E_OUT ?? 'out', 'voice', 'us-lexicon.json.gz')) ? undefined : 'the build has no pronouncing dictionary (shared/data/lexicon is not beside this checkout)');
 
@@ -264,13 +341,13 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
 
   it('lists the English voices best first and reads the text to its end, the first word of each sentence lit', async () => {
     const voice = await qm.eval<string>(`document.querySelector('.read-aloud-voice').getAttribute('aria-label')`);
-    // Nothing chosen in an English locale: Heart waits for its download while the best system voice reads.
-    expect(voice).toBe('Speed and voice (Heart)');
+    // Nothing chosen, and this build can't download the natural voices: the best system voice is the default, and nothing waits.
+    expect(voice).toMatch(/^Speed and voice \((?!Heart\)).+\)$/);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-voice' });
     const groups = await qm.eval<string[]>(`[...document.querySelectorAll('.read-aloud-popover .voice-list [role=radiogroup]')].map((g) => g.getAttribute('aria-label') + ':' + g.querySelectorAll('[role=radio]').length)`);
-    expect(groups[0]).toBe('Natural voices:8');
-    expect(groups[1]).toMatch(/^System voices:\d+$/);
-    const first = await qm.eval<string>(`document.querySelectorAll('.read-aloud-popover .voice-list [role=radiogroup]')[1].querySelector('[role=radio]').textContent`);
+    expect(groups).toHaveLength(1);
+    expect(groups[0]).toMatch(/^Voice:\d+$/);
+    const first = await qm.eval<string>(`document.querySelector('.read-aloud-popover .voice-list [role=radio]').textContent`);
     expect(first).toMatch(/English/);
     await qm.request('pressKeyIn', { kind: 'main', key: 'Escape' });
 
@@ -283,8 +360,14 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
     })()`);
     await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
     await notePlayerOpening(qm);
+    await qm.eval(`(() => {
+      window.__prompted = false;
+      new MutationObserver(() => { if (document.querySelector('.natural-prompt')) window.__prompted = true; }).observe(document.body, { subtree: true, childList: true });
+    })()`);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
     await untilReadToEnd(qm, 'the system voice to read to the end', 15_000);
+    // No download card covered the text while it was read.
+    expect(await qm.eval(`window.__prompted`)).toBe(false);
     // The service reports no words here: the estimates light each sentence's first word at its start, and
     // later words only while the voice is still speaking (it outlasts the estimate when the machine is busy).
     const words = await qm.eval<string[]>(`window.__words`);

@@ -225,6 +225,20 @@ export async function downloadModel(options: DownloadOptions): Promise<void> {
   }
 }
 
+/**
+ * Deletes a partial folder that a download left when the app was killed
+ * mid-way (a clean end always removes its own). Resolves true when one was there.
+ */
+export async function removeLeftoverPartial(dir: string): Promise<boolean> {
+  const partial = partialDir(dir);
+  const there = await stat(partial).then(
+    () => true,
+    () => false,
+  );
+  if (there) await rm(partial, { recursive: true, force: true });
+  return there;
+}
+
 /** Deletes the partial folder and the model folder; either may be missing. */
 export async function removeModel(dir: string): Promise<void> {
   await rm(partialDir(dir), { recursive: true, force: true });

@@ -77,8 +77,8 @@ interface Made {
   timers: ReturnType<typeof manualTimers>;
 }
 
-function make(options: { script?: string; pin?: ModelPin; baseUrl?: string; now?: () => number } = {}): Made {
-  const dir = join(root, `voices-${++n}`, KOKORO_MODEL.id);
+function make(options: { script?: string; pin?: ModelPin; baseUrl?: string; now?: () => number; dir?: string } = {}): Made {
+  const dir = options.dir ?? join(root, `voices-${++n}`, KOKORO_MODEL.id);
   const events: DownloadEvent[] = [];
   const warnings: string[] = [];
   const errors: string[] = [];
@@ -136,6 +136,27 @@ describe('the download as the service runs it', () => {
     expect(progress.length).toBeLessThan(Math.ceil(230_000 / 16_384 / 2));
     expect(hub.asked.filter((url) => url.endsWith('model_quantized.onnx'))).toHaveLength(1);
     expect(await made.service.status()).toMatchObject({ installed: true, downloading: false });
+  });
+
+  it('clears the partial folder a killed run left at the next start, and keeps an installed model', async () => {
+    const dir = join(root, `voices-${++n}`, KOKORO_MODEL.id);
+    await install(dir);
+    await mkdir(join(partialDir(dir), 'onnx'), { recursive: true });
+    await writeFile(join(partialDir(dir), 'onnx', 'model_quantized.onnx'), randomBytes(1000));
+    const made = make({ dir });
+    await made.service.tidied;
+    expect(existsSync(partialDir(dir))).toBe(false);
+    expect(made.warnings).toEqual(['Removed an unfinished natural voice download left by an earlier run']);
+    expect(await made.service.status()).toMatchObject({ installed: true, downloadable: true });
+    // A start with nothing left over says nothing.
+    const again = make({ dir });
+    await again.service.tidied;
+    expect(again.warnings).toEqual([]);
+  });
+
+  it('says a catalog without a pinned revision can’t be downloaded', async () => {
+    const made = make({ pin: { ...hubPin, revision: '' } });
+    expect(await made.service.status()).toMatchObject({ installed: false, downloadable: false });
   });
 
   it('reports failed with offline when nothing answers, and logs why', async () => {

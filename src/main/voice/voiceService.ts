@@ -10,7 +10,7 @@ import type { DownloadEvent, SynthesisResult, VoiceStatus } from '../../shared/v
 import { VOICE_IPC } from '../../shared/ipc/channels';
 import { app, ipcMain } from '../shell';
 import { broadcast } from '../window/windows';
-import { CATALOG_PIN, DownloadError, HUB_BASE_URL, downloadModel, isModelInstalled, modelBytes, removeModel, type FetchLike, type ModelPin } from './download';
+import { CATALOG_PIN, DownloadError, HUB_BASE_URL, downloadModel, isModelInstalled, isPinned, modelBytes, removeLeftoverPartial, removeModel, type FetchLike, type ModelPin } from './download';
 import { ModelCheck } from './modelCheck';
 import { startVoiceProcess, voiceWorkerScript, type VoiceProcess } from './voiceProcess';
 
@@ -83,6 +83,8 @@ export interface VoiceService {
   warm(): Promise<void>;
   /** Cancels the download and stops the voice process (the app is quitting). */
   stop(): void;
+  /** Settles once a download left unfinished by an earlier run is cleared away. */
+  readonly tidied: Promise<void>;
   /** The running voice process's id, for tests. */
   readonly pid: number | undefined;
 }
@@ -96,6 +98,14 @@ export function createVoiceService(options: VoiceServiceOptions): VoiceService {
   const now = options.now ?? (() => performance.now());
   const start = options.start ?? startVoiceProcess;
   const check = new ModelCheck();
+  const downloadable = isPinned(pin);
+  // A download cut off by a kill leaves its partial folder: cleared at start, before any new download may begin.
+  const tidied = removeLeftoverPartial(dir).then(
+    (removed) => {
+      if (removed) log.warn('Removed an unfinished natural voice download left by an earlier run');
+    },
+    (error: unknown) => log.warn('An unfinished natural voice download couldn’t be removed', error),
+  );
 
   let downloading: AbortController | null = null;
   let proc: VoiceProcess | null = null;
@@ -156,7 +166,7 @@ export function createVoiceService(options: VoiceServiceOptions): VoiceService {
     },
 
     async status() {
-      return { installed: await check.installed(dir, files), downloading: downloading !== null, bytes };
+      return { installed: await check.installed(dir, files), downloading: downloading !== null, bytes, downloadable };
     },
 
     async download() {
@@ -165,6 +175,7 @@ export function createVoiceService(options: VoiceServiceOptions): VoiceService {
       downloading = controller;
       let lastSent = -Infinity;
       try {
+        await tidied;
         await downloadModel({
           dir,
           pin,
@@ -236,6 +247,8 @@ export function createVoiceService(options: VoiceServiceOptions): VoiceService {
       downloading?.abort();
       stopProcess();
     },
+
+    tidied,
   };
   return service;
 }

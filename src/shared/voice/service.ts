@@ -10,6 +10,12 @@ export interface VoiceStatus {
   downloading: boolean;
   /** The size of the whole download. */
   bytes: number;
+  /**
+   * This build can download the model: its revision and digests are pinned.
+   * False means natural voices are not available in this version, which is
+   * no failure and offers no download.
+   */
+  downloadable: boolean;
 }
 
 export interface SynthesisRequest {

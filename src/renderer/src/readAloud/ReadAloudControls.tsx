@@ -8,7 +8,7 @@ import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon, Icon, SpeakerIcon } from '../components/icons';
 import { Segmented, steppedIndex } from '../layout/Segmented';
 import type { SpeechVoice } from './engine';
-import { downloadFraction, isInstalled } from './natural/downloadState';
+import { NATURAL_UNAVAILABLE, downloadFraction, isInstalled } from './natural/downloadState';
 import { MODEL_SIZE, NaturalVoicePrompt, naturalPromptVisible } from './natural/NaturalVoicePrompt';
 import { RATES, rateLabel, type FootnoteReading } from './settings';
 import { noSystemVoicesText, shortVoiceName, voiceLabel, voiceQuality } from './speech';
@@ -272,6 +272,7 @@ export function ReadAloudSettingsPopover({ readAloud, onClose, atRest = false }:
             Remove natural voices (frees {MODEL_SIZE})
           </button>
         )}
+        {readAloud.naturalAvailable && natural.phase === 'unavailable' && <p className="view-note">{NATURAL_UNAVAILABLE}</p>}
         {macHint && <p className="view-note">For a more natural voice, add an “Enhanced” or “Premium” one in System Settings › Accessibility › Spoken Content.</p>}
       </section>
       <section className="view-group last" aria-label="Footnote markers">

@@ -15,11 +15,18 @@ export interface FakeSpeechOptions {
   /** Milliseconds before the utterance starts (default 20). */
   startMs?: number;
   /**
-   * A word the voice stays on once it reaches it, as a slow voice would: no
-   * later word and no end are reported for that text. Tests that act while a
-   * sentence is being read do not race the clock.
+   * A word the voice stays on once it reaches it, as a slow voice would: it
+   * says that word again every second, but no later word and no end are
+   * reported for that text. Tests that act while a sentence is being read do
+   * not race the clock.
    */
   holdAt?: string;
+  /**
+   * A voice that never answers, as Linux's speech service does with no sound
+   * output it can reach: "start", it takes each text and never starts it;
+   * "end", it starts each text and then says nothing more.
+   */
+  stall?: 'start' | 'end';
 }
 
 export interface ReadAloudDevHooks {
@@ -38,19 +45,32 @@ export function fakeSpeech(record: string[], options: FakeSpeechOptions = {}): S
   const startMs = options.startMs ?? 20;
   let timers: Array<ReturnType<typeof setTimeout>> = [];
   const clear = () => {
-    for (const t of timers) clearTimeout(t);
+    for (const t of timers) {
+      clearTimeout(t);
+      clearInterval(t);
+    }
     timers = [];
   };
   return {
     speak(text, _options, handlers) {
       clear();
       record.push(text);
+      if (options.stall === 'start') return;
+      if (options.stall === 'end') {
+        timers.push(setTimeout(() => handlers.onStart(), startMs));
+        return;
+      }
       const all = textWords(text);
       const held = all.findIndex((w) => text.slice(w.charIndex, w.charIndex + w.charLength) === options.holdAt);
       const words = held < 0 ? all : all.slice(0, held + 1);
       timers.push(setTimeout(() => handlers.onStart(), startMs));
       words.forEach((w, i) => timers.push(setTimeout(() => handlers.onBoundary(w.charIndex, w.charLength), startMs + i * wordMs)));
       if (held < 0) timers.push(setTimeout(() => handlers.onEnd(), startMs + Math.max(1, words.length) * wordMs));
+      else {
+        const w = all[held];
+        const holding = setTimeout(() => timers.push(setInterval(() => handlers.onBoundary(w.charIndex, w.charLength), 1_000)), startMs + held * wordMs);
+        timers.push(holding);
+      }
     },
     cancel: clear,
   };
@@ -74,6 +94,12 @@ export function devHooks(): ReadAloudDevHooks | null {
     Object.defineProperty(window, '__pensteadReadAloud', { value: made, configurable: true });
   }
   return hooks;
+}
+
+/** The system voices, or in a development build the stand-in once a test has put one in place. */
+export function withStandIn(engine: SpeechEngine): SpeechEngine {
+  const now = () => devHooks()?.fake ?? engine;
+  return { speak: (text, options, handlers) => now().speak(text, options, handlers), cancel: () => now().cancel() };
 }
 
 /** The output, with each played buffer noted in a development build. */

@@ -24,8 +24,11 @@ export interface SpeechHandlers {
   /** A word begins at `charIndex` of the spoken text (UTF-16); `charLength` is 0 when unknown. */
   onBoundary(charIndex: number, charLength: number): void;
   onEnd(): void;
-  onError(): void;
+  /** `unanswered`: the voice gave no sign of life by its deadline (it never started, or went quiet), rather than failing. */
+  onError(why?: SpeechFailure): void;
 }
+
+export type SpeechFailure = 'unanswered';
 
 export interface SpeechEngine {
   speak(text: string, options: SpeechOptions, handlers: SpeechHandlers): void;

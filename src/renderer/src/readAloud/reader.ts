@@ -20,23 +20,26 @@ export interface ReaderState {
   delay: number;
   /** True only in the idle state after a failed utterance. */
   failed: boolean;
+  /** With `failed`: the voice never answered (it didn't start, or fell quiet mid-sentence) rather than reporting an error. */
+  unanswered: boolean;
 }
 
 export type ReaderEvent =
   | { type: 'start'; queue: readonly QueuedSentence[] }
   | { type: 'requeue'; queue: readonly QueuedSentence[] }
   | { type: 'toggle' | 'pause' | 'resume' | 'restart' | 'stop' | 'next' | 'previous' }
-  | { type: 'started' | 'failed' | 'ended'; take: number }
+  | { type: 'started' | 'ended'; take: number }
+  | { type: 'failed'; take: number; unanswered?: boolean }
   | { type: 'boundary'; take: number; charIndex: number; charLength: number };
 
-export const IDLE: ReaderState = Object.freeze({ status: 'idle', queue: [], index: 0, offset: 0, word: null, take: 0, delay: 0, failed: false }) as ReaderState;
+export const IDLE: ReaderState = Object.freeze({ status: 'idle', queue: [], index: 0, offset: 0, word: null, take: 0, delay: 0, failed: false, unanswered: false }) as ReaderState;
 
 export const PAUSE_MS: Readonly<Record<PauseKind, number>> = { heading: 550, paragraph: 300, cell: 150, none: 0 };
 
 const reading = (s: ReaderState) => s.status !== 'idle';
 const speaking = (s: ReaderState) => s.status === 'starting' || s.status === 'playing';
 const resumeOffset = (s: ReaderState) => s.word?.charIndex ?? s.offset;
-const stopped = (s: ReaderState, failed = false): ReaderState => ({ ...IDLE, take: s.take + 1, failed });
+const stopped = (s: ReaderState, failed = false, unanswered = false): ReaderState => ({ ...IDLE, take: s.take + 1, failed, unanswered: failed && unanswered });
 
 function goTo(s: ReaderState, index: number, delay = 0): ReaderState {
   return { ...s, status: s.status === 'paused' ? 'paused' : 'starting', index, offset: 0, word: null, take: s.take + 1, delay };
@@ -72,7 +75,7 @@ export function readerReducer(s: ReaderState, e: ReaderEvent): ReaderState {
     case 'boundary':
       return e.take === s.take && speaking(s) ? { ...s, status: 'playing', word: { charIndex: s.offset + e.charIndex, charLength: e.charLength } } : s;
     case 'failed':
-      return e.take === s.take && speaking(s) ? stopped(s, true) : s;
+      return e.take === s.take && speaking(s) ? stopped(s, true, e.unanswered === true) : s;
     case 'ended':
       if (e.take !== s.take || !speaking(s)) return s;
       return s.index >= s.queue.length - 1 ? stopped(s) : goTo(s, s.index + 1, PAUSE_MS[s.queue[s.index].pause]);
@@ -161,7 +164,7 @@ export class Reader {
       onStart: () => this.send({ type: 'started', take }),
       onBoundary: (charIndex, charLength) => this.send({ type: 'boundary', take, charIndex, charLength }),
       onEnd: () => this.send({ type: 'ended', take }),
-      onError: () => this.send({ type: 'failed', take }),
+      onError: (why) => this.send({ type: 'failed', take, unanswered: why === 'unanswered' }),
     });
     if (this.engine.prepare && this.state.take === take) {
       const upcoming = s.queue.slice(s.index + 1, s.index + 3).map((i) => i.text);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SpeechHandlers, SpeechVoice } from './engine';
 import { clampRate, loadReadAloudSettings, rateLabel, READ_ALOUD_STORAGE_KEY, saveReadAloudSettings } from './settings';
-import { baseVoiceName, chooseVoice, estimatedWordTimes, rankVoices, shortVoiceName, voiceLabel, voiceQuality, webSpeechEngine, type SpeechPlatform } from './speech';
+import { SpeakingPace, baseVoiceName, chooseVoice, estimatedWordTimes, rankVoices, shortVoiceName, voiceLabel, voiceQuality, webSpeechEngine, type SpeechPlatform } from './speech';
 import { manualTimers } from './testing/fakes';
 
 describe('read-aloud settings', () => {
@@ -110,6 +110,7 @@ function fakeSpeech(voices: Array<{ voiceURI: string; lang: string }> = [{ voice
       return id;
     },
     clearInterval: (h) => void intervals.delete(h as number),
+    now: timers.now,
   };
   const heard: string[] = [];
   const handlers: SpeechHandlers = {
@@ -146,14 +147,53 @@ describe('the system-voice engine', () => {
     s.fire(s.synth.spoken[0], 'start');
     // Lit with the start, before any timer: a sentence may end before the first one runs.
     expect(s.heard).toEqual(['start', 'word 0+3']);
-    const times = estimatedWordTimes(text, 2);
+    // Before the voice has been heard, at the plain pace of 15 characters a second, a little behind.
+    const times = estimatedWordTimes(text, 2, new SpeakingPace().charsPerSecond);
     expect(times.map((t) => [t.charIndex, t.charLength])).toEqual([[0, 3], [4, 3], [8, 6]]);
     expect(times[0].at).toBe(0);
-    expect(times[1].at).toBe(Math.round((4 / 30) * 1000));
+    expect(times[1].at).toBe(Math.round((4 / (2 * 15 * SpeakingPace.BEHIND)) * 1000));
     s.timers.advance(times[2].at - 1);
     expect(s.heard).toEqual(['start', 'word 0+3', 'word 4+3']);
     s.timers.advance(1);
     expect(s.heard.at(-1)).toBe('word 8+6');
+  });
+
+  it('learns the voice’s pace from each sentence’s real start and end, and lights no word after the end', () => {
+    const s = fakeSpeech();
+    s.synth.speaking = true;
+    const text = 'The fog lifted slowly over the quiet harbour.';
+    const words = (from: number) => s.heard.slice(from).filter((h) => h.startsWith('word')).length;
+    // A slow voice: the first sentence takes 6 s, longer than the plain estimate.
+    s.engine.speak(text, { rate: 1, voice: null }, s.handlers);
+    s.fire(s.synth.spoken[0], 'start');
+    s.timers.advance(6_000);
+    s.fire(s.synth.spoken[0], 'end');
+    const heardAfterEnd = s.heard.length;
+    s.timers.advance(10_000);
+    expect(s.heard.length).toBe(heardAfterEnd);
+
+    // The next sentence is lit at the pace measured: (15 + 46 units / 6 s) / 2 characters a second, a little behind.
+    const pace = ((15 + 46 / 6) / 2) * SpeakingPace.BEHIND;
+    const times = estimatedWordTimes(text, 1, pace);
+    const from = s.heard.length;
+    s.engine.speak(text, { rate: 1, voice: null }, s.handlers);
+    s.fire(s.synth.spoken[1], 'start');
+    s.timers.advance(times[4].at - 1);
+    expect(words(from)).toBe(4);
+    // A service that ends at once (a sink that swallows the sound) leaves no estimate running past its end.
+    s.fire(s.synth.spoken[1], 'end');
+    s.timers.advance(10_000);
+    expect(words(from)).toBe(4);
+    expect(s.heard.at(-1)).toBe('end');
+  });
+
+  it('holds the learnt pace within reason, and leaves it alone for a sentence too short to measure', () => {
+    const pace = new SpeakingPace();
+    pace.heard('Hi.', 1, 20);
+    expect(pace.charsPerSecond).toBe(15 * SpeakingPace.BEHIND);
+    pace.heard('The fog lifted slowly over the quiet harbour.', 1, 250);
+    pace.heard('The fog lifted slowly over the quiet harbour.', 1, 250);
+    expect(pace.charsPerSecond).toBe(SpeakingPace.MAX * SpeakingPace.BEHIND);
   });
 
   it('ends an utterance through the watchdog when the service falls silent without an end', () => {

@@ -83,7 +83,8 @@ export function chooseVoice(ranked: readonly SpeechVoice[], remembered: string |
 }
 
 let languageNames: Intl.DisplayNames | null | undefined;
-function languageName(tag: string): string {
+/** The English name of a language tag ("British English"), or the tag itself when it has none. */
+export function languageName(tag: string): string {
   if (languageNames === undefined) {
     try {
       languageNames = new Intl.DisplayNames(['en'], { type: 'language' });
@@ -132,6 +133,8 @@ export interface SpeechPlatform {
   clearTimeout(handle: unknown): void;
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** A clock in milliseconds. */
+  now(): number;
 }
 
 function pagePlatform(): SpeechPlatform | null {
@@ -143,25 +146,67 @@ function pagePlatform(): SpeechPlatform | null {
     clearTimeout: (h) => window.clearTimeout(h as number),
     setInterval: (run, ms) => window.setInterval(run, ms),
     clearInterval: (h) => window.clearInterval(h as number),
+    now: () => performance.now(),
   };
 }
 
+/** Characters a text counts for when its length in time is estimated: its words and a space after each. */
+function spokenUnits(text: string): number {
+  return textWords(text).reduce((sum, w) => sum + w.charLength + 1, 0);
+}
+
+/** How long a plain estimate says a text takes at `rate`, in seconds. */
+export function estimatedSeconds(text: string, rate: number, charsPerSecond = ESTIMATED_CHARS_PER_SECOND): number {
+  return spokenUnits(text) / (charsPerSecond * (rate > 0 ? rate : 1));
+}
+
 /** Estimated word starts in milliseconds for a text said at `rate`, spread by word length. */
-export function estimatedWordTimes(text: string, rate: number): Array<{ charIndex: number; charLength: number; at: number }> {
+export function estimatedWordTimes(text: string, rate: number, charsPerSecond = ESTIMATED_CHARS_PER_SECOND): Array<{ charIndex: number; charLength: number; at: number }> {
   const words = textWords(text);
   if (words.length === 0) return [];
-  const seconds = words.reduce((sum, w) => sum + w.charLength + 1, 0) / (ESTIMATED_CHARS_PER_SECOND * (rate > 0 ? rate : 1));
-  const starts = spreadByLength(words, 0, seconds);
+  const starts = spreadByLength(words, 0, estimatedSeconds(text, rate, charsPerSecond));
   return words.map((w, i) => ({ ...w, at: Math.round(starts[i] * 1000) }));
+}
+
+/**
+ * The pace the voice really speaks at, learnt from each utterance's own start
+ * and end (characters a second at rate 1), so the estimated highlight keeps
+ * to the sound. It starts at the plain estimate; each whole utterance moves
+ * it halfway to what was measured. A sink that swallows sound at once would
+ * measure an absurd pace: it is held within reason, and the estimates stop
+ * at the utterance's end in any case.
+ */
+export class SpeakingPace {
+  static readonly MIN = 5;
+  static readonly MAX = 40;
+  /** Estimates run this much slower than the pace measured, so that the highlight trails the voice rather than leads it. */
+  static readonly BEHIND = 0.9;
+  private measured = ESTIMATED_CHARS_PER_SECOND;
+
+  /** Characters a second to schedule estimates at. */
+  get charsPerSecond(): number {
+    return this.measured * SpeakingPace.BEHIND;
+  }
+
+  /** An utterance of `text` said whole at `rate`, from its start to its end. */
+  heard(text: string, rate: number, ms: number): void {
+    const units = spokenUnits(text);
+    // Too short to measure by: a word or two, or a clock that barely moved.
+    if (units < 12 || ms < 200) return;
+    const pace = units / (ms / 1000) / (rate > 0 ? rate : 1);
+    this.measured = Math.min(SpeakingPace.MAX, Math.max(SpeakingPace.MIN, (this.measured + pace) / 2));
+  }
 }
 
 /**
  * The system-voice engine. The speech service queues what it is given, may
  * stop without saying so and, on some systems, never reports words: a
  * watchdog ends an utterance that has fallen silent, and estimated word
- * times stand in until the service reports a word of its own.
+ * times, at the pace the voice has been heard to speak, stand in until the
+ * service reports a word of its own.
  */
 export function webSpeechEngine(pickVoice: () => string | null = () => null, platform: SpeechPlatform | null = pagePlatform()): SpeechEngine {
+  const pace = new SpeakingPace();
   let current: SpeechSynthesisUtterance | null = null;
   let watchdog: unknown = null;
   let generation = 0;
@@ -187,6 +232,7 @@ export function webSpeechEngine(pickVoice: () => string | null = () => null, pla
     }
     let finished = false;
     let heardWord = false;
+    let startedAt = -1;
     const finish = (then?: () => void) => {
       if (finished) return;
       finished = true;
@@ -199,6 +245,7 @@ export function webSpeechEngine(pickVoice: () => string | null = () => null, pla
     };
     u.addEventListener('start', () => {
       if (finished) return;
+      startedAt = p.now();
       handlers.onStart();
       stopWatchdog();
       let silent = 0;
@@ -206,7 +253,7 @@ export function webSpeechEngine(pickVoice: () => string | null = () => null, pla
         silent = p.synth.speaking ? 0 : silent + 1;
         if (silent >= 2 && current === u) finish(handlers.onEnd);
       }, WATCHDOG_MS);
-      for (const word of estimatedWordTimes(text, options.rate)) {
+      for (const word of estimatedWordTimes(text, options.rate, pace.charsPerSecond)) {
         // The first word is lit with the start itself: a short sentence can end before any timer runs.
         if (word.at <= 0) {
           handlers.onBoundary(word.charIndex, word.charLength);
@@ -229,7 +276,11 @@ export function webSpeechEngine(pickVoice: () => string | null = () => null, pla
       }
       handlers.onBoundary(e.charIndex, e.charLength ?? 0);
     });
-    u.addEventListener('end', () => finish(handlers.onEnd));
+    u.addEventListener('end', () => {
+      // Only the service's own end measures the pace: the watchdog's comes up to 800 ms late.
+      if (!finished && startedAt >= 0) pace.heard(text, options.rate, p.now() - startedAt);
+      finish(handlers.onEnd);
+    });
     u.addEventListener('error', (event) => {
       const error = (event as SpeechSynthesisErrorEvent).error;
       finish(error === 'interrupted' || error === 'canceled' ? undefined : handlers.onError);

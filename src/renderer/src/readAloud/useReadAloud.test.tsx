@@ -7,6 +7,7 @@ import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { getReadAloud, readAloudStorage, ReadAloudExtension } from './readAloudPlugin';
 import { READ_ALOUD_STORAGE_KEY } from './settings';
+import type { ToastAction } from '../toasts/useToast';
 import { manualEngine, type ManualEngine } from './testing/fakes';
 import { TOASTS, runReadAloudCommand, useReadAloud, type ReadAloudController, type ReadAloudInputs } from './useReadAloud';
 
@@ -22,7 +23,7 @@ function Probe(props: ReadAloudInputs) {
   return null;
 }
 
-function fakeBridge(status: VoiceStatus = { installed: false, downloading: false, bytes: 100 }) {
+function fakeBridge(status: VoiceStatus = { installed: false, downloading: false, bytes: 100, downloadable: true }) {
   let onDownload: ((e: DownloadEvent) => void) | null = null;
   let othersSpeaking: (() => void) | null = null;
   const bridge = {
@@ -30,7 +31,7 @@ function fakeBridge(status: VoiceStatus = { installed: false, downloading: false
       status: vi.fn(async () => status),
       download: vi.fn(async () => undefined),
       cancelDownload: vi.fn(async () => undefined),
-      remove: vi.fn(async () => undefined),
+      remove: vi.fn(async () => void (status = { ...status, installed: false })),
       synthesise: vi.fn(),
       warm: vi.fn(async () => undefined),
       onDownload: (listener: (e: DownloadEvent) => void) => {
@@ -53,6 +54,8 @@ interface Setup {
   system: ManualEngine;
   natural: ManualEngine;
   toasts: string[];
+  /** The action offered with each toast, by its message. */
+  actions: Map<string, ToastAction>;
   fake: ReturnType<typeof fakeBridge>;
   render(more?: Partial<ReadAloudInputs>): Promise<void>;
   /** Plays the newest system utterance: started, then these words. */
@@ -64,14 +67,20 @@ async function setUp(d = doc(p('First one here. Second one there.'), p('Last one
   const system = manualEngine();
   const natural = manualEngine({ prepare: true });
   const toasts: string[] = [];
+  const actions = new Map<string, ToastAction>();
   const fake = fakeBridge(status);
-  const inputs: ReadAloudInputs = { editor: t.editor, covered: false, showToast: (m) => toasts.push(m), bridge: fake.bridge as unknown as ReadAloudInputs['bridge'], engines: { system, natural } };
+  const showToast = (m: string, action?: ToastAction) => {
+    toasts.push(m);
+    if (action) actions.set(m, action);
+  };
+  const inputs: ReadAloudInputs = { editor: t.editor, covered: false, showToast, bridge: fake.bridge as unknown as ReadAloudInputs['bridge'], engines: { system, natural } };
   const render = (more: Partial<ReadAloudInputs> = {}) => act(async () => root.render(<Probe {...inputs} {...more} />));
   await render();
   return {
     system,
     natural,
     toasts,
+    actions,
     fake,
     render,
     play: (words = [], end = false) =>
@@ -181,6 +190,21 @@ describe('while reading', () => {
     expect(s.toasts).toEqual([TOASTS.failed]);
   });
 
+  it('says a voice that never answered, and Try again reads on from the sentence where it stopped', async () => {
+    const s = await setUp();
+    t.select(1);
+    await act(() => controller.start());
+    await s.play([], true);
+    expect(s.system.last().text).toBe('Second one there.');
+    await act(() => s.system.last().handlers.onError('unanswered'));
+    expect(controller.reading).toBe(false);
+    expect(s.toasts).toEqual([TOASTS.unanswered]);
+    expect(s.actions.get(TOASTS.unanswered)?.label).toBe('Try again');
+    await act(() => s.actions.get(TOASTS.unanswered)!.run());
+    expect([controller.state.status, s.system.last().text, sentence()]).toEqual(['starting', 'Second one there.', 'Second one there.']);
+    expect(controller.state.queue.map((i) => i.text)).toEqual(['Second one there.', 'Last one.']);
+  });
+
   it('says why when a speech service with no voice at all fails', async () => {
     // Linux's speech service without speech-dispatcher: it exists, lists nothing and fails every utterance.
     const speech = Object.assign(new EventTarget(), { getVoices: () => [], speak: () => {}, cancel: () => {} });
@@ -229,8 +253,22 @@ describe('the natural voices', () => {
     expect(s.toasts).toEqual([TOASTS.offline, TOASTS.failedDownload]);
   });
 
+  it('where this version can’t download them, offers none: nothing waits, a system voice reads and no download starts', async () => {
+    const s = await setUp(undefined, { installed: false, downloading: false, bytes: 100, downloadable: false });
+    expect(controller.natural).toEqual({ phase: 'unavailable' });
+    expect([controller.naturalVoices, controller.waiting]).toEqual([[], null]);
+    await act(() => controller.changeSettings({ voice: 'natural:af_heart' }));
+    expect(controller.waiting).toBeNull();
+    await act(() => controller.downloadNatural());
+    expect(s.fake.bridge.voice.download).not.toHaveBeenCalled();
+    t.select(1);
+    await act(() => controller.start());
+    expect(s.system.last().text).toBe('First one here.');
+    expect(s.natural.said).toHaveLength(0);
+  });
+
   it('removing them turns a natural choice to a system voice first', async () => {
-    const s = await setUp(undefined, { installed: true, downloading: false, bytes: 100 });
+    const s = await setUp(undefined, { installed: true, downloading: false, bytes: 100, downloadable: true });
     await act(() => controller.changeSettings({ voice: 'natural:bf_emma' }));
     await act(() => controller.removeNatural());
     expect(controller.settings.voice).toBe('system');

@@ -10,9 +10,11 @@ import { isNaturalVoiceURI } from '../../../shared/voice/catalog';
 import type { ProseEditor } from '../editor';
 import { onStoredChange, sameSettings } from '../layout/viewSettings';
 import type { ReadAloudCommand } from '../menu/menuCommands';
-import { devHooks, recordedOutput } from './devHooks';
-import type { SpeechEngine, SpeechOptions, SpeechVoice } from './engine';
-import type { DownloadState } from './natural/downloadState';
+import type { ToastAction } from '../toasts/useToast';
+import { withAnswerDeadline } from './answerDeadline';
+import { devHooks, recordedOutput, withStandIn } from './devHooks';
+import { pageTimers, type SpeechEngine, type SpeechOptions, type SpeechVoice } from './engine';
+import { naturalOffered, type DownloadState } from './natural/downloadState';
 import { bridgeSynthesiser, kokoroEngine } from './natural/kokoroEngine';
 import { chooseReadingVoice, rankNaturalVoices, systemVoiceChoice } from './natural/naturalVoices';
 import { useNaturalVoice } from './natural/useNaturalVoice';
@@ -33,6 +35,8 @@ export const TOASTS = {
   failedDownload: 'Couldn’t download the natural voices. Try again later.',
   removed: 'Natural voices removed from this computer.',
   failed: 'Reading stopped: this voice couldn’t read the text. Try another voice.',
+  unanswered: 'The system voice isn’t answering. Check the sound settings, or choose another voice.',
+  naturalUnanswered: 'The natural voice isn’t answering. Check the sound settings, or choose another voice.',
   noVoices: 'Reading stopped: this computer has no system voice to read with. Download the natural voices in Read Aloud Settings to read aloud.',
   noVoicesAtAll: 'Reading stopped: this computer has no voice to read with.',
 } as const;
@@ -67,7 +71,7 @@ export interface ReadAloudController {
 export interface ReadAloudInputs {
   editor: ProseEditor | null;
   covered: boolean;
-  showToast: (message: string) => void;
+  showToast: (message: string, action?: ToastAction) => void;
   bridge?: Partial<Pick<QuillmarkBridge, 'voice' | 'settings'>>;
   /** Engines of the test's own in place of the page's speech service and the natural voice's. */
   engines?: { system: SpeechEngine; natural: SpeechEngine };
@@ -100,10 +104,9 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
   const [settings, setSettings] = useState<ReadAloudPrefs>(() => loadReadAloudSettings());
   const [voices, setVoices] = useState<SpeechVoice[]>(() => rankVoices(systemVoices(), locale));
   const naturalAvailable = bridge?.voice !== undefined;
-  const naturalVoices = useMemo(() => (naturalAvailable ? rankNaturalVoices(locale) : []), [naturalAvailable, locale]);
 
   // Everything callbacks read, always current.
-  const live = useRef({ settings, showToast: inputs.showToast, editor, reading: false, voices });
+  const live = useRef({ settings, showToast: inputs.showToast, editor, reading: false, voices, retry: () => {} });
   live.current.settings = settings;
   live.current.showToast = inputs.showToast;
   live.current.editor = editor;
@@ -118,6 +121,9 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
   });
   const naturalRef = useRef(natural);
   naturalRef.current = natural;
+  // A build that can't download the model offers none of its voices: a system voice is the default, and nothing waits.
+  const offered = naturalAvailable && naturalOffered(natural.state);
+  const naturalVoices = useMemo(() => (offered ? rankNaturalVoices(locale) : []), [offered, locale]);
 
   const { voice, waiting } = useMemo(
     () => chooseReadingVoice({ natural: naturalVoices, system: voices, remembered: settings.voice, installed: natural.installed, locale }),
@@ -133,28 +139,30 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
       return chooseVoice(live.current.voices, isNaturalVoiceURI(remembered) ? null : remembered)?.voiceURI ?? null;
     };
     const system = inputs.engines?.system ?? webSpeechEngine(pickSystem);
-    const kokoro =
+    const made =
       inputs.engines?.natural ??
       kokoroEngine({
         synthesiser: bridgeSynthesiser(bridge as Parameters<typeof bridgeSynthesiser>[0]),
         audio: recordedOutput(webAudioOutput()),
         onMissing: () => naturalRef.current.lost(),
-        onFirstSound: (ms, made) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${made ? ' (ready)' : ''}`),
+        onFirstSound: (ms, ready) => console.debug(`Natural voice: sound after ${Math.round(ms)} ms${ready ? ' (ready)' : ''}`),
       });
-    // In a development build a test may put a stand-in in place of the system voices.
-    const systemNow = (): SpeechEngine => devHooks()?.fake ?? system;
+    // Its service gives up on a synthesis in time; a sound that stops moving (an output that doesn't run) is given up on here.
+    const kokoro = withAnswerDeadline(made, pageTimers, { startWithinMs: null });
+    // A system voice that never answers stops reading and says so, rather than leaving the controls reading.
+    const systemVoice = withAnswerDeadline(withStandIn(system));
     const engine: SpeechEngine = {
       speak(text, options, handlers) {
         if (isNaturalVoiceURI(options.voice)) {
-          systemNow().cancel();
+          systemVoice.cancel();
           kokoro.speak(text, options, handlers);
         } else {
           kokoro.cancel();
-          systemNow().speak(text, options, handlers);
+          systemVoice.speak(text, options, handlers);
         }
       },
       cancel() {
-        systemNow().cancel();
+        systemVoice.cancel();
         kokoro.cancel();
       },
       prepare(texts, options) {
@@ -169,6 +177,8 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
 
   // What the queue's positions belong to, and whether reading runs to the end.
   const queued = useRef<{ doc: Node | null; toEnd: boolean; lastItem: unknown; failedTake: number }>({ doc: null, toEnd: true, lastItem: null, failedTake: -1 });
+  /** Where reading stood when it last ran: what Try again picks up. */
+  const lastRun = useRef<{ doc: Node | null; toEnd: boolean; end: number | null; queue: ReaderState['queue']; index: number } | null>(null);
 
   const liveEditor = useCallback((): ProseEditor | null => {
     const e = live.current.editor;
@@ -214,6 +224,23 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
     reader.send({ type: 'start', queue });
     setReadAloudHighlight(e.view, { sentence: { from: queue[0].from, to: queue[0].to }, word: null, end: selected ? selection.to : null });
   }, [covered, liveEditor, reader]);
+
+  /** Reads again from the sentence where reading stopped, when the text is as it was; else as a new start. */
+  const retry = useCallback(() => {
+    const e = liveEditor();
+    const run = lastRun.current;
+    if (!e || !run || covered || e.state.doc !== run.doc || reader.current.status !== 'idle') {
+      start();
+      return;
+    }
+    const queue = run.queue.slice(run.index);
+    if (queue.length === 0) return;
+    queued.current = { ...queued.current, doc: run.doc, toEnd: run.toEnd, lastItem: null };
+    reader.send({ type: 'start', queue });
+    setReadAloudHighlight(e.view, { sentence: { from: queue[0].from, to: queue[0].to }, word: null, end: run.end });
+  }, [covered, liveEditor, reader, start]);
+
+  live.current.retry = retry;
 
   const toggle = useCallback(() => {
     const status = reader.current.status;
@@ -288,11 +315,21 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
         setState((shown) => (sameView(shown, next) ? shown : next));
         const e = liveEditor();
         live.current.reading = next.status !== 'idle';
+        if (e && next.status !== 'idle' && e.state.doc === queued.current.doc) {
+          lastRun.current = { doc: queued.current.doc, toEnd: queued.current.toEnd, end: getReadAloud(e.state).end, queue: next.queue, index: next.index };
+        }
         if (next.failed && next.take !== queued.current.failedTake) {
           queued.current.failedTake = next.take;
-          // A speech service with no voice at all (Linux without speech-dispatcher) fails every utterance: say why.
-          const voiceless = !isNaturalVoiceURI(voiceRef.current?.voiceURI) && speechAvailable() && systemVoices().length === 0 && !devHooks()?.fake;
-          live.current.showToast(!voiceless ? TOASTS.failed : naturalRef.current.available ? TOASTS.noVoices : TOASTS.noVoicesAtAll);
+          if (next.unanswered) {
+            const message = isNaturalVoiceURI(voiceRef.current?.voiceURI) ? TOASTS.naturalUnanswered : TOASTS.unanswered;
+            live.current.showToast(message, { label: 'Try again', run: () => live.current.retry() });
+          }
+          else {
+            // A speech service with no voice at all (Linux without speech-dispatcher) fails every utterance: say why.
+            const voiceless = !isNaturalVoiceURI(voiceRef.current?.voiceURI) && speechAvailable() && systemVoices().length === 0 && !devHooks()?.fake;
+            const downloadable = naturalRef.current.available && naturalOffered(naturalRef.current.state);
+            live.current.showToast(!voiceless ? TOASTS.failed : downloadable ? TOASTS.noVoices : TOASTS.noVoicesAtAll);
+          }
         }
         if (!e) return;
         if (next.status === 'idle') {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MODEL_BYTES } from '../../../../shared/voice/catalog';
 import { downloadFraction, downloadReducer, megabytes, type DownloadAction, type DownloadState } from './downloadState';
 
-const status = (installed: boolean, downloading = false): DownloadAction => ({ kind: 'status', status: { installed, downloading, bytes: 1000 } });
+const status = (installed: boolean, downloading = false, downloadable = true): DownloadAction => ({ kind: 'status', status: { installed, downloading, bytes: 1000, downloadable } });
 const states: Record<string, DownloadState> = {
   unknown: { phase: 'unknown' },
   missing: { phase: 'missing' },
@@ -10,11 +10,17 @@ const states: Record<string, DownloadState> = {
   ready: { phase: 'ready' },
   failed: { phase: 'failed', offline: true },
   cancelled: { phase: 'cancelled' },
+  unavailable: { phase: 'unavailable' },
 };
 
 describe('the download state', () => {
   it.each<[string, string, DownloadAction, DownloadState]>([
     ['installed turns even a running download ready', 'downloading', status(true), { phase: 'ready' }],
+    ['a build that can’t download the model says so, failure or not', 'failed', status(false, false, false), { phase: 'unavailable' }],
+    ['installed counts even where the build can’t download', 'unknown', status(true, false, false), { phase: 'ready' }],
+    ['start where nothing can be downloaded changes nothing', 'unavailable', { kind: 'start', total: 5 }, { phase: 'unavailable' }],
+    ['a failure where nothing can be downloaded changes nothing', 'unavailable', { kind: 'failed', offline: false }, { phase: 'unavailable' }],
+    ['once pinned, the same status offers the download', 'unavailable', status(false), { phase: 'missing' }],
     ['a status without the model keeps a failure and its reason', 'failed', status(false), { phase: 'failed', offline: true }],
     ['a status without the model keeps a cancellation', 'cancelled', status(false), { phase: 'cancelled' }],
     ['a status without the model makes unknown missing', 'unknown', status(false), { phase: 'missing' }],

@@ -5,6 +5,8 @@ import type { DownloadEvent, VoiceStatus } from '../../../../shared/voice/servic
 export type DownloadState =
   | { phase: 'unknown' }
   | { phase: 'missing' }
+  /** This build can't download the model (its revision and digests aren't pinned): nothing to offer, nothing failed. */
+  | { phase: 'unavailable' }
   | { phase: 'downloading'; received: number; total: number }
   | { phase: 'ready' }
   | { phase: 'failed'; offline: boolean }
@@ -18,16 +20,17 @@ export function downloadReducer(state: DownloadState, action: DownloadAction): D
   switch (action.kind) {
     case 'status':
       if (action.status.installed) return { phase: 'ready' };
+      if (action.status.downloadable === false) return { phase: 'unavailable' };
       if (action.status.downloading) return state.phase === 'downloading' ? state : { phase: 'downloading', received: 0, total: action.status.bytes };
       return state.phase === 'failed' || state.phase === 'cancelled' ? state : { phase: 'missing' };
     case 'start':
-      return state.phase === 'ready' || state.phase === 'downloading' ? state : { phase: 'downloading', received: 0, total: action.total };
+      return state.phase === 'ready' || state.phase === 'downloading' || state.phase === 'unavailable' ? state : { phase: 'downloading', received: 0, total: action.total };
     case 'progress':
       return state.phase === 'ready' ? state : { phase: 'downloading', received: Math.min(action.received, action.total), total: action.total };
     case 'done':
       return { phase: 'ready' };
     case 'failed':
-      return state.phase === 'ready' ? state : { phase: 'failed', offline: action.offline };
+      return state.phase === 'ready' || state.phase === 'unavailable' ? state : { phase: 'failed', offline: action.offline };
     case 'cancelled':
       return state.phase === 'ready' ? state : { phase: 'cancelled' };
     case 'removed':
@@ -40,6 +43,14 @@ export function downloadReducer(state: DownloadState, action: DownloadAction): D
 
 export function isInstalled(state: DownloadState): boolean {
   return state.phase === 'ready';
+}
+
+/** What the controls say where this build offers no natural voices. */
+export const NATURAL_UNAVAILABLE = 'Natural voices aren’t available in this version.';
+
+/** Natural voices can be had here: installed, or this build can download them (or it isn't known yet). */
+export function naturalOffered(state: DownloadState): boolean {
+  return state.phase !== 'unavailable';
 }
 
 export function downloadFraction(state: DownloadState): number {

@@ -3,7 +3,7 @@ import type { Synthesis } from '../../../../shared/voice/messages';
 import type { SynthesisRequest, SynthesisResult } from '../../../../shared/voice/service';
 import type { SpeechHandlers, SpeechOptions } from '../engine';
 import { manualTimers } from '../testing/fakes';
-import { MissingModel, keyOf, kokoroEngine, type AudioOutput } from './kokoroEngine';
+import { CLOCK_CHECK_MS, MissingModel, keyOf, kokoroEngine, type AudioOutput } from './kokoroEngine';
 
 const HEART: SpeechOptions = { rate: 1, voice: 'natural:af_heart' };
 
@@ -17,6 +17,14 @@ function setUp(options: { cacheSize?: number } = {}) {
   const timers = manualTimers();
   const asked: Array<{ request: SynthesisRequest; answer(result?: SynthesisResult): void }> = [];
   const sounds: Array<{ offset: number; end(): void; stopped: boolean }> = [];
+  // The audio clock keeps to the test's clock while it runs; stalled, it stands still.
+  let lost = 0;
+  let stalledAt = -1;
+  const clock = {
+    stall: () => void (stalledAt = timers.now()),
+    run: () => void ((lost += timers.now() - stalledAt), (stalledAt = -1)),
+  };
+  const audioNow = () => (stalledAt >= 0 ? stalledAt : timers.now()) - lost;
   const first: Array<[number, boolean]> = [];
   let missing = 0;
   const audio: AudioOutput = {
@@ -24,7 +32,8 @@ function setUp(options: { cacheSize?: number } = {}) {
     play(_samples, _rate, offset, onEnded) {
       const sound = { offset, end: onEnded, stopped: false };
       sounds.push(sound);
-      return { stop: () => void (sound.stopped = true) };
+      const began = audioNow();
+      return { stop: () => void (sound.stopped = true), position: () => offset + (audioNow() - began) / 1000 };
     },
   };
   const engine = kokoroEngine({
@@ -47,7 +56,7 @@ function setUp(options: { cacheSize?: number } = {}) {
     onError: () => heard.push(`${name} error`),
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { engine, timers, asked, sounds, first, heard, handlers, settle, missing: () => missing };
+  return { engine, timers, asked, sounds, first, heard, handlers, settle, clock, missing: () => missing };
 }
 
 describe('the natural-voice engine', () => {
@@ -156,6 +165,25 @@ describe('the natural-voice engine', () => {
     t.timers.advance(0);
     expect(t.heard).toEqual(['a error', 'b error', 'c error']);
     expect(new MissingModel('x').name).toBe('MissingModel');
+  });
+
+  it('lights each word when the audio clock reaches it: a stalled clock holds the highlight, however long timers run', async () => {
+    const t = setUp();
+    t.engine.speak('One two three four.', HEART, t.handlers('a'));
+    t.asked[0].answer();
+    await t.settle();
+    t.timers.advance(1000);
+    expect(t.heard.at(-1)).toBe('a word 4+3');
+    // The output stops moving (nothing is really playing): no word runs ahead of the sound.
+    t.clock.stall();
+    t.timers.advance(5000);
+    expect(t.heard.at(-1)).toBe('a word 4+3');
+    // It moves on again: the next word is lit as soon as its start is heard, not before.
+    t.clock.run();
+    t.timers.advance(999);
+    expect(t.heard.at(-1)).toBe('a word 4+3');
+    t.timers.advance(1 + CLOCK_CHECK_MS);
+    expect(t.heard.at(-1)).toBe('a word 8+5');
   });
 
   it('ends a sentence when its sound ends by itself, and a stopped sound never ends it', async () => {

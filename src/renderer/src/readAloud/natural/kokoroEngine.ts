@@ -14,6 +14,8 @@ export interface Synthesiser {
 
 export interface SoundHandle {
   stop(): void;
+  /** Seconds into the samples that have been heard so far, by the audio clock. */
+  position(): number;
 }
 
 export interface AudioOutput {
@@ -30,6 +32,8 @@ export class MissingModel extends Error {
 }
 
 export const NO_LONGER_NEEDED = 'No longer needed';
+/** The soonest the highlight looks at the audio clock again when a word is not yet due. */
+export const CLOCK_CHECK_MS = 15;
 export const CACHE_SIZE = 8;
 
 export function requestFor(text: string, options: SpeechOptions): SynthesisRequest | null {
@@ -204,25 +208,39 @@ export function kokoroEngine(options: KokoroOptions): KokoroEngine {
   const play = (s: Synthesis, cut: number, offset: number, mine: number, handlers: SpeechHandlers) => {
     stopSound();
     handlers.onStart();
-    sound = audio.play(s.samples, s.sampleRate, offset, () => {
+    const handle = audio.play(s.samples, s.sampleRate, offset, () => {
       if (mine !== generation) return;
       clearWords();
       sound = null;
       handlers.onEnd();
     });
-    for (const w of s.words) {
-      if (w.charIndex < cut) continue;
-      const index = w.charIndex - cut;
-      const delay = Math.max(0, (w.start - offset) * 1000);
-      if (delay === 0) handlers.onBoundary(index, w.charLength);
-      else {
-        const t = timers.setTimeout(() => {
-          wordTimers.delete(t);
-          if (mine === generation) handlers.onBoundary(index, w.charLength);
-        }, delay);
-        wordTimers.add(t);
+    sound = handle;
+    // Each word is lit when the audio clock reaches its start, never by a timer alone: a clock that
+    // stalls or runs slow (an output that isn't playing) holds the highlight with the sound.
+    const words = s.words
+      .filter((w) => w.charIndex >= cut)
+      .map((w) => ({ index: w.charIndex - cut, length: w.charLength, at: w.start }))
+      .sort((a, b) => a.at - b.at);
+    let next = 0;
+    const step = () => {
+      if (mine !== generation || sound !== handle) return;
+      const heard = Math.max(offset, handle.position());
+      while (next < words.length && words[next].at <= heard) {
+        const w = words[next++];
+        handlers.onBoundary(w.index, w.length);
+        if (mine !== generation || sound !== handle) return;
       }
-    }
+      if (next >= words.length) return;
+      const t = timers.setTimeout(
+        () => {
+          wordTimers.delete(t);
+          step();
+        },
+        Math.max(CLOCK_CHECK_MS, (words[next].at - heard) * 1000),
+      );
+      wordTimers.add(t);
+    };
+    step();
   };
 
   const engine: KokoroEngine = {

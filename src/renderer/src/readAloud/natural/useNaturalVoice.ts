@@ -40,15 +40,21 @@ export function useNaturalVoice(options: { bridge: VoiceBridge; onReady?: () => 
       if (event.kind === 'done') {
         callbacks.current.onReady?.();
         voice.warm().catch(() => undefined);
-      } else if (event.kind === 'failed') callbacks.current.onFailed?.(event.offline);
+      } else if (event.kind === 'failed') {
+        callbacks.current.onFailed?.(event.offline);
+        // A download asked for before the first status came may have met a build that can't download: the status says so.
+        askStatus();
+      }
     });
   }, [voice, askStatus]);
 
+  const offered = state.phase !== 'unavailable';
   const download = useCallback(() => {
-    if (!voice) return;
+    // Nothing to fetch in a build that can't check what arrives.
+    if (!voice || !offered) return;
     dispatch({ kind: 'start', total: MODEL_BYTES });
     voice.download().catch(() => dispatch({ kind: 'failed', offline: false }));
-  }, [voice]);
+  }, [voice, offered]);
 
   const cancel = useCallback(() => {
     voice?.cancelDownload().catch(() => undefined);
@@ -58,7 +64,9 @@ export function useNaturalVoice(options: { bridge: VoiceBridge; onReady?: () => 
     if (!voice) return;
     await voice.remove().catch(() => undefined);
     dispatch({ kind: 'removed' });
-  }, [voice]);
+    // Removed where the build can't download again: the status says natural voices aren't offered.
+    askStatus();
+  }, [voice, askStatus]);
 
   const lost = useCallback(() => {
     dispatch({ kind: 'lost' });

@@ -9,6 +9,8 @@ function fakeAudio() {
   const context = {
     state: 'running' as AudioContextState,
     suspends: 0,
+    currentTime: 10,
+    outputLatency: 0.05,
     destination: {},
     resume: async () => void (context.state = 'running'),
     suspend: async () => {
@@ -56,11 +58,20 @@ describe('the audio output', () => {
   it('starts at the offset held within the sound, and a stopped sound never reports its end', () => {
     const a = fakeAudio();
     let ended = 0;
-    const handle = a.output.play(new Float32Array(24000), 24000, 5, () => ended++);
-    expect(a.sources[0].started).toBe(1);
+    expect(a.output.play(new Float32Array(48000), 24000, 5, () => {}).position()).toBe(2);
+    const handle = a.output.play(new Float32Array(48000), 24000, 1, () => ended++);
+    expect(a.sources.map((s) => s.started)).toEqual([2, 1]);
+    // Heard so far, by the audio clock less the output's latency, and never past the end.
+    expect(handle.position()).toBe(1);
+    a.context.currentTime = 10.04;
+    expect(handle.position()).toBe(1);
+    a.context.currentTime = 10.55;
+    expect(handle.position()).toBeCloseTo(1.5);
+    a.context.currentTime = 30;
+    expect(handle.position()).toBe(2);
     handle.stop();
     handle.stop();
-    a.sources[0].onended?.();
-    expect([a.sources[0].stopped, ended]).toEqual([true, 0]);
+    a.sources[1].onended?.();
+    expect([a.sources[1].stopped, ended]).toEqual([true, 0]);
   });
 });

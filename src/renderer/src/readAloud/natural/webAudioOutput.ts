@@ -67,8 +67,15 @@ export function webAudioOutput(platform: AudioPlatform = pageAudio): AudioOutput
       source.onended = () => {
         if (finish()) onEnded();
       };
-      source.start(0, Math.min(Math.max(0, offset), buffer.duration));
+      const from = Math.min(Math.max(0, offset), buffer.duration);
+      source.start(0, from);
+      const startedAt = ctx.currentTime;
       return {
+        position() {
+          // What has been heard lags what has been sent by the output's latency.
+          const latency = (ctx.baseLatency || 0) + (ctx.outputLatency || 0);
+          return Math.min(buffer.duration, from + Math.max(0, ctx.currentTime - startedAt - latency));
+        },
         stop() {
           if (finished) return;
           try {

@@ -1,7 +1,7 @@
 // The Settings card of the natural voices' model: what it is, whether it is
 // here, its download with progress, and its removal.
 import { MODEL_BYTES } from '../../../../shared/voice/catalog';
-import { downloadFraction, megabytes, type DownloadState } from '../natural/downloadState';
+import { NATURAL_UNAVAILABLE, downloadFraction, megabytes, type DownloadState } from '../natural/downloadState';
 import { DownloadBar, MODEL_SIZE } from '../natural/NaturalVoicePrompt';
 import { naturalSuitsLocale } from '../natural/naturalVoices';
 
@@ -18,6 +18,8 @@ export function ModelStatus({ natural, onDownload, onCancel, onRemove }: Omit<Na
   switch (natural.phase) {
     case 'unknown':
       return <p className="model-status">Checking…</p>;
+    case 'unavailable':
+      return <p className="model-status">{NATURAL_UNAVAILABLE}</p>;
     case 'ready':
       return (
         <div className="model-row">

@@ -1,7 +1,7 @@
 // The Settings window's Read Aloud section: every voice with a sample to
 // play, the natural voices' model, the speed and the footnote markers. Every
 // choice is the same stored setting the main window's popover changes.
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import type { SectionProps } from '../../settings/sections';
 import { Segmented } from '../../layout/Segmented';
 import { isInstalled } from '../natural/downloadState';
@@ -12,7 +12,9 @@ import type { SpeechVoice } from '../engine';
 import { NaturalModelCard } from './NaturalModelCard';
 import type { SamplePlayer } from './samplePlayer';
 import { useSamplePlayer } from './useSamplePlayer';
-import { rowName, voiceGroups, type VoiceRow } from './voiceRows';
+import { filterRows, groupByLanguage, rowName, voiceGroups, type VoiceRow } from './voiceRows';
+import { spellingStore } from '../../spelling/spellingStore';
+import { LABELS } from '../../spelling/languages';
 import '../readAloud.css';
 import './section.css';
 
@@ -41,10 +43,22 @@ export interface VoiceListProps {
   naturalReady: boolean;
   naturalNote: string;
   systemTitle: string;
+  /** The document's language tag: its voices come first. */
+  language: string;
 }
 
-export function VoiceList({ groups, chosen, onChoose, sample, rate, naturalReady, naturalNote, systemTitle }: VoiceListProps) {
-  const rows = [...groups.natural, ...groups.system];
+/** From this many voices on, the list can be filtered by typing. */
+export const FILTER_FROM = 8;
+
+export function VoiceList({ groups, chosen, onChoose, sample, rate, naturalReady, naturalNote, systemTitle, language }: VoiceListProps) {
+  const [query, setQuery] = useState('');
+  const filterable = groups.natural.length + groups.system.length >= FILTER_FROM;
+  const shown = filterable ? query : '';
+  const natural = filterRows(groups.natural, shown);
+  const languages = groupByLanguage(filterRows(groups.system, shown), language);
+  const system = languages.flatMap((g) => g.rows);
+  const rows = [...natural, ...system];
+  const nothingMatches = rows.length === 0 && shown.trim() !== '';
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
   const checked = rows.findIndex((r) => r.voice.voiceURI === chosen);
   const tabStop = checked < 0 ? 0 : checked;
@@ -99,35 +113,64 @@ export function VoiceList({ groups, chosen, onChoose, sample, rate, naturalReady
     );
   };
 
+  let at = natural.length;
   return (
-    <div role="radiogroup" aria-labelledby="read-aloud-voice" className="voice-list-settings">
-      {groups.natural.length > 0 && (
-        <>
-          <div className="voice-head">
-            <span>Natural voices</span>
-            <span className="voice-note">{naturalNote}</span>
-          </div>
-          {groups.natural.map((r, i) => row(r, i))}
-        </>
+    <>
+      {filterable && (
+        <input
+          type="search"
+          className="voice-filter"
+          aria-label="Filter voices"
+          placeholder="Filter by name or language"
+          value={query}
+          spellCheck={false}
+          onChange={(event) => setQuery(event.target.value)}
+        />
       )}
-      <div className="voice-head">
-        <span>{systemTitle}</span>
-        {groups.system.length > 0 && <span className="voice-note">Best first</span>}
+      <div role="radiogroup" aria-labelledby="read-aloud-voice" className="voice-list-settings">
+        {natural.length > 0 && (
+          <>
+            <div className="voice-head">
+              <span>Natural voices</span>
+              <span className="voice-note">{naturalNote}</span>
+            </div>
+            {natural.map((r, i) => row(r, i))}
+          </>
+        )}
+        {(groups.system.length === 0 || system.length > 0) && (
+          <div className="voice-head">
+            <span>{systemTitle}</span>
+            {groups.system.length > 0 && <span className="voice-note">Best first</span>}
+          </div>
+        )}
+        {groups.system.length === 0 && <p className="voice-empty">{noSystemVoicesText()}</p>}
+        {languages.map((g) => {
+          const first = at;
+          at += g.rows.length;
+          return (
+            <div key={g.lang} className="voice-language" role="group" aria-label={g.title}>
+              {languages.length > 1 && <div className="voice-language-title">{g.title}</div>}
+              {g.rows.map((r, i) => row(r, first + i))}
+            </div>
+          );
+        })}
+        {nothingMatches && <p className="voice-empty">No voice matches “{query.trim()}”.</p>}
       </div>
-      {groups.system.length > 0 ? groups.system.map((r, i) => row(r, groups.natural.length + i)) : <p className="voice-empty">{noSystemVoicesText()}</p>}
-    </div>
+    </>
   );
 }
 
 export interface ReadAloudSettingsProps {
   readAloud: ReadAloudController;
+  /** The open document's language tag, as the main window resolved it; none when not known. */
+  documentLanguage?: string | null;
   sample: { player: SamplePlayer; playing: string | null };
   locale: string;
   isMac: boolean;
   onOpenSpokenContent(): void;
 }
 
-export function ReadAloudSettings({ readAloud, sample, locale, isMac, onOpenSpokenContent }: ReadAloudSettingsProps) {
+export function ReadAloudSettings({ readAloud, documentLanguage, sample, locale, isMac, onOpenSpokenContent }: ReadAloudSettingsProps) {
   const { natural, waiting, voice, settings } = readAloud;
   const installed = isInstalled(natural);
   const groups = voiceGroups(readAloud.naturalVoices, readAloud.voices);
@@ -148,6 +191,7 @@ export function ReadAloudSettings({ readAloud, sample, locale, isMac, onOpenSpok
           naturalReady={installed}
           naturalNote={naturalNote}
           systemTitle={isMac ? 'Mac voices' : 'System voices'}
+          language={documentLanguage ?? locale}
         />
         {waiting && !installed && (
           <p className="settings-hint">
@@ -198,9 +242,16 @@ export function ReadAloudSettings({ readAloud, sample, locale, isMac, onOpenSpok
 
 const NO_TOAST = () => {};
 
+/** The tag of a spelling language as the main window names it ("UK English (Oxford, -ize)" is en-GB), or none. */
+export function languageTagOf(label: string | undefined): string | null {
+  if (!label) return null;
+  const found = (Object.entries(LABELS) as Array<[string, string]>).find(([, name]) => label === name || label.startsWith(`${name} (`));
+  return found ? found[0] : null;
+}
+
 /** The section as the Settings window mounts it: a controller without an editor, and the window's sample player. */
 export function ReadAloudSection({ bridge, isMac, locale }: SectionProps) {
   const readAloud = useReadAloud({ editor: null, covered: false, showToast: NO_TOAST, bridge });
   const sample = useSamplePlayer(bridge);
-  return <ReadAloudSettings readAloud={readAloud} sample={sample} locale={locale} isMac={isMac} onOpenSpokenContent={() => void bridge.settings?.openSpokenContent().catch(() => false)} />;
+  return <ReadAloudSettings readAloud={readAloud} documentLanguage={languageTagOf(spellingStore().get().language?.label)} sample={sample} locale={locale} isMac={isMac} onOpenSpokenContent={() => void bridge.settings?.openSpokenContent().catch(() => false)} />;
 }

@@ -3,7 +3,8 @@
 // starting to speak.
 import { isNaturalVoiceURI } from '../../../../shared/voice/catalog';
 import type { QuillmarkBridge } from '../../../../shared/ipc/api';
-import { devHooks } from '../devHooks';
+import { withAnswerDeadline } from '../answerDeadline';
+import { withStandIn } from '../devHooks';
 import type { SpeechEngine, SpeechVoice } from '../engine';
 import { bridgeSynthesiser, kokoroEngine } from '../natural/kokoroEngine';
 import { webAudioOutput } from '../natural/webAudioOutput';
@@ -60,12 +61,8 @@ export function samplePlayer({ system, natural, announce }: { system: SpeechEngi
 }
 
 export function realSamplePlayer(bridge: Partial<Pick<QuillmarkBridge, 'voice' | 'settings'>> | undefined): SamplePlayer {
-  const web = webSpeechEngine();
-  // A development build's stand-in voice, when a test has put one in place.
-  const system: SpeechEngine = {
-    speak: (text, options, handlers) => (devHooks()?.fake ?? web).speak(text, options, handlers),
-    cancel: () => (devHooks()?.fake ?? web).cancel(),
-  };
+  // A sample whose voice never answers ends, rather than showing as playing for good.
+  const system = withAnswerDeadline(withStandIn(webSpeechEngine()));
   const natural = kokoroEngine({ synthesiser: bridgeSynthesiser(bridge as Parameters<typeof bridgeSynthesiser>[0]), audio: webAudioOutput() });
   return samplePlayer({ system, natural, announce: () => bridge?.settings?.speaking() });
 }
