@@ -93,9 +93,12 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
     bars.set(pos, held);
   };
   for (const s of suggestions) {
-    if (s.kind === 'other' || s.to < lo || s.from > hi || !suggestionVisible(s, filter, you)) continue;
+    if (s.kind === 'other' || s.to < lo || s.from > hi) continue;
+    // A suggestion the filter passes over still waits: its words are drawn
+    // quietly, never as if accepted or already gone.
+    const quiet = !suggestionVisible(s, filter, you);
     const first = s.authors[0];
-    const colour = colourClass(first, you, colours);
+    const colour = quiet ? `${colourClass(first, you, colours)} is-quiet` : colourClass(first, you, colours);
     const isActive = s.id === active;
     const mark = isActive ? ' is-active' : '';
     const who = personName(first, you);
@@ -107,7 +110,7 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
     for (const format of s.formats) {
       const size = format.node.content.size;
       if (size > 0) decorations.push(Decoration.inline(format.pos + 1, format.pos + 1 + size, { class: `sug-fmt ${colour}${mark}`, 'data-sug': s.id }));
-      if (!table) bar(format.pos, format.node, format.indent, colour, isActive);
+      if (!table && !quiet) bar(format.pos, format.node, format.indent, colour, isActive);
     }
     const whole = !table && isWholeNew(s);
     for (const part of s.parts) {
@@ -168,7 +171,7 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
         );
       }
       const block = part.block !== null ? live[part.block] : undefined;
-      if (block && !table) bar(block.pos, block.node, block.indent, colour, isActive);
+      if (block && !table && !quiet) bar(block.pos, block.node, block.indent, colour, isActive);
     }
   }
   for (const b of bars.values()) {

@@ -133,6 +133,16 @@ describe('the Suggest mode plug-in', () => {
     expect(findNeighbour(view(), 1)!.now).toBe('B1.');
   });
 
+  it('still marks, quietly, the waiting suggestions of people the filter passes over', () => {
+    let book = recordMarks(new Map(), ['+B1.'], { name: 'Bob' }, 10);
+    book = recordMarks(book, ['+A2.', '-Gone.'], { name: 'Ann' }, 20);
+    open('Start.\n\nB1.\n\nA2.', 'Start.\n\nGone.', book);
+    sendSuggestMeta(view(), { type: 'config', config: { filter: 'person:Bob' } });
+    const marks = [...view().dom.querySelectorAll('.sug-ins, .sug-del, .sug-del-block')].map((el) => `${el.textContent}${el.classList.contains('is-quiet') ? ' (quiet)' : ''}`);
+    expect(marks).toEqual(expect.arrayContaining(['B1.', 'A2. (quiet)', 'Gone. (quiet)']));
+    expect(marks).not.toContain('B1. (quiet)');
+  });
+
   it('works the suggestions out 2 s into continuous typing', () => {
     vi.useFakeTimers();
     open('Start.');
