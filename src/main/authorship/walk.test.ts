@@ -63,6 +63,12 @@ describe('AuthorshipWalk', () => {
     expect(walk.result().gone).toEqual([{ text: 'Beta two is deleted.', origin: originOf(cut) }]);
   });
 
+  it('lists a deleted start sentence as gone while another copy of it stays elsewhere', () => {
+    const cut = version('writer', 'Cut');
+    const walk = walkThrough(at('Seven slept.\n\nSeven slept. Eight woke.'), at('Eight woke.\n\nSeven slept. Eight woke.', cut));
+    expect(walk.result().gone).toEqual([{ text: 'Seven slept.', origin: originOf(cut) }]);
+  });
+
   it('keeps the origin of a sentence a later version moved elsewhere', () => {
     const wrote = version('ai', 'AI: Add');
     const walk = walkThrough(

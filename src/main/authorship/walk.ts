@@ -73,18 +73,19 @@ export class AuthorshipWalk {
     const origin = originOf(next.version);
     const newBlocks = track(next.text, new Map(this.blocks.map((b) => [b.block, b])), this.chunks);
     const oldBlocks = this.blocks;
-    const removed = new Map<string, (SentenceOrigin | null)[]>();
+    // Each sentence taken out, by key, with the place of its gone entry (-1 for none).
+    const removed = new Map<string, { was: SentenceOrigin | null; gone: number }[]>();
     const added: [number, number][] = [];
-    const goneFrom = this.gone.length;
+    const moved = new Set<number>();
 
     const takeOut = (text: string, was: SentenceOrigin | null, rewritten: boolean): void => {
+      const gone = was === null ? this.gone.push({ text, origin }) - 1 : -1;
       if (!rewritten) {
         const key = sentenceKey(text);
         const queue = removed.get(key);
-        if (queue) queue.push(was);
-        else removed.set(key, [was]);
+        if (queue) queue.push({ was, gone });
+        else removed.set(key, [{ was, gone }]);
       }
-      if (was === null) this.gone.push({ text, origin });
     };
 
     const alignSentences = (from: TrackedBlock, to: TrackedBlock, b: number): void => {
@@ -126,15 +127,14 @@ export class AuthorshipWalk {
 
     for (const [b, i] of added) {
       const queue = removed.get(sentenceKey(newBlocks[b].sentences[i]));
-      newBlocks[b].origins[i] = queue && queue.length ? queue.shift()! : origin;
+      const taken = queue && queue.length ? queue.shift()! : null;
+      newBlocks[b].origins[i] = taken ? taken.was : origin;
+      if (taken && taken.gone >= 0) moved.add(taken.gone);
     }
 
-    if (removed.size > 0 && this.gone.length > goneFrom) {
-      // A start-text sentence that this version only moved did not go.
-      const stayed = new Set<string>();
-      for (const block of newBlocks) block.sentences.forEach((text, i) => block.origins[i] === null && stayed.add(sentenceKey(text)));
-      this.gone = [...this.gone.slice(0, goneFrom), ...this.gone.slice(goneFrom).filter((g) => !stayed.has(sentenceKey(g.text)))];
-    }
+    // A start-text sentence that this version only moved did not go; another
+    // copy of the same words left standing elsewhere does not undo a removal.
+    if (moved.size > 0) this.gone = this.gone.filter((_, i) => !moved.has(i));
 
     this.blocks = newBlocks;
     this.latestVersion = next.version;

@@ -48,7 +48,9 @@ describe('AuthorshipIndex', () => {
 
   it.each([
     ['removed by a version', [['Kept.', null]], 'Gone.', origin(ai)],
-    ['still held elsewhere', [['Gone.', origin(later)]], 'Gone.', UNSAVED_WRITER],
+    ['brought in again by a later version', [['Gone.', origin(later)]], 'Gone.', UNSAVED_WRITER],
+    ['removed by a version while another copy of the start text stays', [['Gone.', null]], 'Gone.', origin(ai)],
+    ['still held, and no version removed it', [['Kept.', null]], 'Kept.', UNSAVED_WRITER],
     ['unknown', [['Kept.', null]], 'Never seen.', UNSAVED_WRITER],
   ] as [string, [string, SentenceOrigin | null][], string, SentenceOrigin][])('removed: %s', (_, sentences, asked, expected) => {
     const index = new AuthorshipIndex(result(sentences, [['Gone.', origin(ai)], ['Gone.', origin(later)]]));

@@ -40,10 +40,17 @@ export class AuthorshipIndex {
     return list.find((o) => o !== null) ?? this.since;
   }
 
-  /** Who removed or rewrote this sentence of the base text. */
+  /**
+   * Who removed or rewrote this sentence of the base text. A version that
+   * removed it answers, even while another copy of the same words stands
+   * elsewhere in the starting text; only when a later version brought the
+   * words in again is their absence now unsaved.
+   */
   removed(text: string): SentenceOrigin {
     const key = sentenceKey(text);
-    if (this.current.has(key)) return UNSAVED_WRITER;
-    return this.gone.get(key)?.[0] ?? UNSAVED_WRITER;
+    const held = this.current.get(key);
+    const gone = this.gone.get(key)?.[0];
+    if (gone && !held?.some((o) => o !== null)) return gone;
+    return UNSAVED_WRITER;
   }
 }
