@@ -12,6 +12,7 @@ import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
+import { sameData } from '../editor/sameData';
 import { middleOfScreen } from '../find/findExtension';
 import { changeStart } from '../review/review';
 import { drawChanges } from './decorations';
@@ -318,7 +319,7 @@ class ChangesView {
   private readonly timer = new PauseTimer(() => this.due());
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
-  private lastSummary = '';
+  private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
   private frame = 0;
   private readonly screen: PluginView;
@@ -431,9 +432,8 @@ class ChangesView {
     if (!always && s.computed === this.reported.computed && s.config.filter === this.reported.filter) return;
     this.reported = { computed: s.computed, filter: s.config.filter };
     const summary = summaryOf(s);
-    const text = JSON.stringify(summary);
-    if (!always && text === this.lastSummary) return;
-    this.lastSummary = text;
+    if (!always && sameData(summary, this.lastSummary)) return;
+    this.lastSummary = summary;
     this.bridge.onSummary?.(summary);
   }
 }

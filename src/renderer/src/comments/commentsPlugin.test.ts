@@ -133,6 +133,19 @@ describe('keeping a comment on its words while the text changes', () => {
     expect(summaries.at(-1)).toEqual({ order: ['b', 'a', 'late'], detached: ['gone'], pendingLost: false });
   });
 
+  it('reports nothing while typing only moves the comments along, and the new order once an edit changes it', () => {
+    start();
+    sendCommentsMeta(view(), { type: 'load', comments: [spec('late', 'storm'), spec('early', 'harbour')] });
+    const reported = summaries.length;
+    for (const ch of 'Still, ') type(1, ch);
+    expect(summaries.length).toBe(reported);
+    // Given a place after the other comment, it reports the new order.
+    const specs = [spec('late', 'storm'), spec('early', 'harbour')];
+    const after = posOf('storm') + 'storm'.length;
+    sendCommentsMeta(view(), { type: 'update', comments: specs, ranges: { early: { from: after - 2, to: after } } });
+    expect(summaries.at(-1)?.order).toEqual(['late', 'early']);
+  });
+
   it('takes a given range on update and keeps the known ones where they are', () => {
     start();
     sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'harbour')] });

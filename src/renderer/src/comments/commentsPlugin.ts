@@ -268,7 +268,36 @@ export function pendingRange(state: EditorState): EditorRange | null {
   return commentsState(state).pending;
 }
 
-export function summaryOf(state: CommentsState, pendingLost = false): CommentsSummary {
+/** Whether the comments of `order` still stand in that order (by start, end, then file order). */
+function stillInOrder(state: CommentsState, order: readonly string[], detached: readonly string[]): boolean {
+  const entries = state.entries;
+  if (order.length + detached.length !== entries.length) return false;
+  const at = new Map<string, number>();
+  for (let i = 0; i < entries.length; i++) at.set(entries[i].id, i);
+  let before: CommentEntry | null = null;
+  let beforeIndex = -1;
+  for (const id of order) {
+    const index = at.get(id);
+    if (index === undefined) return false;
+    const entry = entries[index];
+    if (entry.from < 0) return false;
+    if (before && (before.from > entry.from || (before.from === entry.from && (before.to > entry.to || (before.to === entry.to && beforeIndex > index))))) return false;
+    before = entry;
+    beforeIndex = index;
+  }
+  for (const id of detached) {
+    const index = at.get(id);
+    if (index === undefined || entries[index].from >= 0) return false;
+  }
+  return true;
+}
+
+/**
+ * The summary of a state; `previous` comes back whole when it still holds,
+ * so typing that only moves comments along costs one pass, not a sort.
+ */
+export function summaryOf(state: CommentsState, pendingLost = false, previous: CommentsSummary | null = null): CommentsSummary {
+  if (previous && previous.pendingLost === pendingLost && stillInOrder(state, previous.order, previous.detached)) return previous;
   const attached = state.entries.map((entry, index) => ({ entry, index })).filter(({ entry }) => entry.from >= 0);
   attached.sort((a, b) => a.entry.from - b.entry.from || a.entry.to - b.entry.to || a.index - b.index);
   return {
@@ -295,7 +324,7 @@ export function sendCommentsMeta(view: EditorView, meta: CommentsMeta): void {
 }
 
 class Reporter implements PluginView {
-  private last = '';
+  private last: CommentsSummary | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
   private readonly screen: PluginView;
@@ -314,10 +343,9 @@ class Reporter implements PluginView {
     if (now === was) return;
     const docChanged = view.state.doc !== before.doc;
     const lost = was.pending !== null && docChanged && now.pending === null;
-    const summary = summaryOf(now, lost);
-    const text = JSON.stringify(summary);
-    if (text !== this.last) {
-      this.last = text;
+    const summary = summaryOf(now, lost, this.last);
+    if (summary !== this.last) {
+      this.last = summary;
       this.bridge.onSummary?.(summary);
     }
     if (docChanged && summary.detached.length > 0) {

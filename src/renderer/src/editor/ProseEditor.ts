@@ -80,7 +80,15 @@ export class ProseEditor implements EditorCore {
   }
 
   private notify(state: EditorState, before: EditorState): void {
-    for (const listener of [...this.listeners]) listener(state, before);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state, before);
+      } catch (error) {
+        // A follower that throws is switched off, as a failing plug-in is; the editor goes on.
+        this.listeners.delete(listener);
+        console.error('An editor follower failed and was switched off', error);
+      }
+    }
   }
 
   /**

@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorState, Plugin, PluginKey } from 'prosemirror-state';
 import { builders } from './testing/builders';
 import { guardPlugin } from './guard';
+import { testEditor } from './testing/editor';
 
 const { doc, p } = builders;
 
@@ -44,5 +46,23 @@ describe('a failing feature plug-in', () => {
     let state = EditorState.create({ doc: doc(p('a')), plugins: [guardPlugin(counting, 'edits')] });
     state = state.apply(state.tr.insertText('x', 1));
     expect(key.getState(state)).toBe(1);
+  });
+});
+
+describe('a failing follower of the editor', () => {
+  it('is switched off and logged, and the others and the edit go on', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = testEditor(doc(p('a')));
+    const seen: string[] = [];
+    t.editor.onUpdate(() => {
+      throw new Error('boom');
+    });
+    t.editor.onUpdate((state) => seen.push(state.doc.textContent));
+    t.select(2);
+    t.type('bc');
+    expect(t.editor.state.doc.textContent).toBe('abc');
+    expect(seen.at(-1)).toBe('abc');
+    expect(error).toHaveBeenCalledTimes(1);
+    t.editor.destroy();
   });
 });

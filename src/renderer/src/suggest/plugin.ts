@@ -13,6 +13,7 @@ import type { EditorExtension } from '../editor/types';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
+import { sameData } from '../editor/sameData';
 import { middleOfScreen } from '../find/findExtension';
 import { neighbourOf } from '../review/review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
@@ -432,7 +433,7 @@ class SuggestView implements PluginView {
   private readonly timer = new PauseTimer(() => {
     if (!this.view.isDestroyed) sendSuggestMeta(this.view, { type: 'recompute' });
   });
-  private lastSummary = '';
+  private lastSummary: SuggestSummary | null = null;
   private readonly screen: PluginView;
 
   constructor(
@@ -479,9 +480,8 @@ class SuggestView implements PluginView {
     const s = suggestState(this.view.state);
     if (!s) return;
     const summary = summarize(s);
-    const text = JSON.stringify(summary);
-    if (text === this.lastSummary) return;
-    this.lastSummary = text;
+    if (sameData(summary, this.lastSummary)) return;
+    this.lastSummary = summary;
     this.bridge.onSummary?.(summary);
   }
 }
