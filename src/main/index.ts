@@ -18,6 +18,7 @@ import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { registerImageIpc } from './images/imagesIpc';
+import { proxiedFetch, proxySettings } from './net/proxy';
 import { registerWordImportIpc } from './import/importIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
@@ -131,11 +132,14 @@ async function ready(): Promise<void> {
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
+  // The update check and the assistant reach the network through the computer's proxy.
+  const webFetch = proxiedFetch(proxySettings(process.env));
   const updates = createUpdateService({
     dev: DEV,
     env: process.env,
     currentVersion: app.getVersion(),
     log: (line) => diagnostics.log.warn('main', line),
+    fetch: webFetch,
   });
   const about = () => void openAboutWindow(APP_NAME).catch((error: unknown) => console.error('Could not open the About window', error));
   const help = { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder };
@@ -166,7 +170,7 @@ async function ready(): Promise<void> {
   registerDocumentLanguageIpc(currentWorkspace);
   registerSpellingMenuIpc();
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
-  const assistant = registerAssistant({ dev: DEV, env: process.env, dataDir: app.getPath('userData'), workspace: currentWorkspace, windows: () => [getMainWindow(), settingsWindow()] });
+  const assistant = registerAssistant({ dev: DEV, env: process.env, dataDir: app.getPath('userData'), workspace: currentWorkspace, windows: () => [getMainWindow(), settingsWindow()], fetch: webFetch });
   diagnostics.setAiStatus(() => assistant.aiStatus());
   registerWordImportIpc({ getWindow: getMainWindow, currentWorkspace, notifyVersionSaved });
   registerLayoutIpc();

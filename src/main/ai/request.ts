@@ -4,6 +4,7 @@
 // nothing here keeps state between requests.
 import { APIConnectionError, APIError, APIUserAbortError } from '@anthropic-ai/sdk/error';
 import { formatUsd } from '../../shared/ai/amount';
+import { isAnswerTooLarge } from '../net/bounded';
 import type { FailureKind, SuggestRequest, SuggestResult, Usage } from '../../shared/ai/types';
 import { checkSpending, type SpendingCheck } from './budget';
 import type { AiClient, AiStream, MessageParams, ProviderMessage } from './client';
@@ -47,6 +48,7 @@ export const SENTENCES = {
   auth: 'Your Anthropic API key was not accepted. Check it in the Assistant settings.',
   rateLimited: 'Too many requests right now. Wait a moment and try again.',
   offline: 'Couldn’t reach Claude. Check your internet connection, then try again.',
+  tooLarge: 'Claude’s answer was far larger than any revision, so it wasn’t read. Please try again.',
   unknown: 'Something went wrong talking to Claude. Please try again.',
 } as const;
 
@@ -278,6 +280,10 @@ function requestIdOf(error: APIError): string {
 /** The failure a thrown error stands for, with the writer's sentence; logged as the kind asks. */
 export function describeError(error: unknown, signal: AbortSignal): SuggestResult & { ok: false } {
   if (signal.aborted || error instanceof APIUserAbortError) return failure('cancelled', SENTENCES.cancelled);
+  if (isAnswerTooLarge(error)) {
+    console.error('AI request failed: the answer was larger than its cap');
+    return failure('other', SENTENCES.tooLarge);
+  }
   if (error instanceof APIConnectionError) {
     console.error('AI request could not connect', error.message, error.cause);
     return failure('network', SENTENCES.offline);
