@@ -33,6 +33,7 @@ import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, register
 import { buildMenu } from './menu/template';
 import { BUILD_PATHS } from './paths';
 import { app, AppWindow, DEV, Menu, nativeTheme, registerImageScheme, startShell } from './shell';
+import { askToShow, claimProfile, sayAlreadyOpen, watchShowRequests } from './shell/profileLock';
 import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
 import { createUpdateService } from './updates/updateService';
 import { registerNaturalVoice } from './voice/voiceService';
@@ -68,6 +69,21 @@ app.setPath('userData', userDataMigration?.userData ?? (app.hasUserDataSwitch() 
 // 2–3. Development settings: the environment file gives at most the AI key.
 if (DEV && !process.env.PENSTEAD_NO_KEY) loadDevEnv(app.getPath('app'));
 if (DEV && process.env.PENSTEAD_USER_DATA) app.setPath('userData', resolve(process.env.PENSTEAD_USER_DATA));
+
+// One running copy per data folder. A second start asks the running copy to
+// bring its window forward and ends at once, before it could touch the run
+// record, the log or the browser's profile that the running copy holds.
+try {
+  const claim = claimProfile(app.getPath('userData'));
+  if (!claim.ok) {
+    if (await askToShow(app.getPath('userData'))) console.log(`${APP_NAME} is already open; its window was brought forward.`);
+    else await sayAlreadyOpen(`${APP_NAME} is already open`, 'Its window didn’t come forward. Switch to it to go on writing.');
+    process.exit(0);
+  }
+} catch (error) {
+  // A folder that can't hold the lock is no reason not to start; the browser still refuses a profile in use.
+  console.error('Could not check whether another copy is running', error);
+}
 
 // 4. A development build may force the system theme.
 const devThemeValue = DEV ? process.env.PENSTEAD_THEME : undefined;
@@ -197,6 +213,11 @@ async function ready(): Promise<void> {
       }
       win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
     },
+  });
+  // A second start on this data folder brings the main window forward.
+  watchShowRequests(app.getPath('userData'), async () => {
+    await getMainWindow()?.show();
+    notifyTest('window-shown');
   });
   // The Settings and About windows count as windows: the app quits when the last one closes.
   const onClosed = () => {
