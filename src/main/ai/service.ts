@@ -105,17 +105,15 @@ export class AiService {
     this.savedKeyUnreadable = false;
   }
 
-  /** The month's figures, read in the lane where requests are booked. */
-  private readOverview(): Promise<UsageOverview> {
-    return this.reservations.exclusive(() =>
-      this.usageStore()
-        .overview()
-        .catch((error: unknown) => {
-          // Without the month's figures the limit can't be weighed: nothing goes out, and the page gets a sentence, not a path.
-          console.error('Could not read the AI usage log', error);
-          throw new Error(USAGE_UNREADABLE);
-        }),
-    );
+  /** The month's figures before a request; to be read in the lane where requests are booked. */
+  private figuresBeforeSending(): Promise<UsageOverview> {
+    return this.usageStore()
+      .overview()
+      .catch((error: unknown) => {
+        // Without the month's figures the limit can't be weighed: nothing goes out, and the page gets a sentence, not a path.
+        console.error('Could not read the AI usage log', error);
+        throw new Error(USAGE_UNREADABLE);
+      });
   }
 
   /**
@@ -125,7 +123,7 @@ export class AiService {
    */
   private reserve(estimateUsd: number): Promise<{ token: symbol } | { refused: SuggestResult }> {
     return this.reservations.exclusive(async () => {
-      const overview = await this.usageStore().overview();
+      const overview = await this.figuresBeforeSending();
       const check = checkSpending(overview, estimateUsd, this.reservations.heldUsd());
       if (!check.ok) return { refused: limitRefusal(check) };
       return { token: this.reservations.hold(estimateUsd) };
@@ -163,7 +161,7 @@ export class AiService {
       const client = this.options.fake ?? (await this.client());
       if (!client) return { ok: false, kind: 'auth', error: NO_KEY };
       const style = typeof houseStyle === 'function' ? await houseStyle() : houseStyle;
-      const overview = await this.readOverview();
+      const overview = await this.reservations.exclusive(() => this.figuresBeforeSending());
       if (signal.aborted) return { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
       const budget = await checkBudget(client, request, overview, signal, style, this.reservations.heldUsd());
       if (!budget.ok) return budget.result;
