@@ -10,7 +10,7 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProviderServer } from '../../src/main/ai/testing';
+import { startProviderServer, streamed } from '../../src/main/ai/testing';
 import { startTestProxy, type TestProxy } from '../../src/main/net/testProxy';
 import { fingerprint } from '../../src/main/workspace/testing';
 import { descendants, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
@@ -539,6 +539,30 @@ describe('one copy per data folder, and the main process’s own traffic', () =>
     const next = await startApp({ userData: first.userData, env: { PENSTEAD_WORKSPACE: ws } });
     expect(await next.quit()).toBe(0);
     expect(readFileSync(mainLog(first.userData), 'utf8')).not.toContain('ended unexpectedly');
+  });
+
+  it('five requests at once against a $0.10 limit: the month’s spending never passes it, and an absurd answer is booked at its ceiling', { timeout: 60_000 }, async () => {
+    const provider = await startProviderServer();
+    const userData = tempDir('userdata');
+    writeFileSync(join(userData, 'usage-settings.json'), JSON.stringify({ version: 1, limit: { kind: 'personal', monthlyUsd: 0.1 } }, null, 2));
+    // 200 tokens in allow 4,400 out: $0.0888 at worst, so one fits under $0.10 and a second does not.
+    provider.script('count', { status: 200, json: { input_tokens: 200 } });
+    provider.script('messages', { events: streamed({ text: JSON.stringify({ revised: 'Shorter.', note: 'Cut.' }), usage: { input_tokens: 200, output_tokens: 1e12 } }) });
+    const qm = await startApp({ userData, env: { PENSTEAD_NO_KEY: '1', ANTHROPIC_API_KEY: 'sk-ant-api03-Limit_Key-0123456789', PENSTEAD_AI_BASE_URL: provider.url } });
+    try {
+      const results = await qm.eval<Array<{ ok: boolean; kind?: string }>>(`Promise.all([1, 2, 3, 4, 5].map((n) =>
+        window.quillmark.ai.suggest('five-' + n, { instruction: 'Tighten this', passage: 'The keeper climbed the stairs.', document: 'The keeper climbed the stairs.', title: 'T', file: '' })))`);
+      expect(results.map((r) => r.kind ?? 'ok').sort()).toEqual(['limit', 'limit', 'limit', 'limit', 'ok']);
+      expect(provider.seen.filter((r) => r.path === '/v1/messages')).toHaveLength(1);
+      const lines = readFileSync(join(userData, 'usage.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { outputTokens: number; costUsd: number });
+      expect(lines.map((l) => l.outputTokens)).toEqual([4_400]);
+      expect(lines.reduce((sum, l) => sum + l.costUsd, 0)).toBeLessThanOrEqual(0.1);
+      // The page's figures agree: spent, not blocked for the month.
+      expect(await qm.eval(`window.quillmark.ai.usage().then((u) => u.spentUsd < u.limit.monthlyUsd)`)).toBe(true);
+    } finally {
+      await qm.quit();
+      await provider.close();
+    }
   });
 
   describe('an https release feed on this computer', () => {
