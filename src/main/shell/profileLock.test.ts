@@ -1,11 +1,11 @@
 // The data folder's lock: taken over only from an owner that has ended, kept
 // from one that runs; and the request a second start leaves, answered.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { askToShow, claimProfile, PROFILE_LOCK, SHOW_REQUEST, watchShowRequests } from './profileLock';
+import { askToShow, claimProfile, FOREIGN_STALE_MS, PROFILE_LOCK, SHOW_REQUEST, watchShowRequests } from './profileLock';
 
 let dir: string;
 beforeEach(() => {
@@ -48,9 +48,12 @@ describe('the lock', () => {
     expect(existsSync(lock())).toBe(false);
   });
 
-  it('counts an owner on another computer as running', () => {
+  it('counts an owner on another computer as running while it keeps touching the lock', () => {
     writeFileSync(lock(), JSON.stringify({ pid: 1, host: `not-${hostname()}`, started: null }));
     expect(claimProfile(dir)).toEqual({ ok: false, ownerPid: 1 });
+    const long = new Date(Date.now() - FOREIGN_STALE_MS - 1_000);
+    utimesSync(lock(), long, long);
+    expect(claimProfile(dir).ok).toBe(true);
   });
 });
 

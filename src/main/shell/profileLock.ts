@@ -6,7 +6,7 @@
 // is a file the first copy watches, in a folder only this user can write to.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, unlinkSync, watch, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, utimesSync, watch, writeFileSync, writeSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { onPath } from './dialogs';
@@ -17,6 +17,10 @@ export const PROFILE_LOCK = 'running.lock';
 export const SHOW_REQUEST = 'show-window.request';
 /** How long a second start waits for the running copy to answer. */
 export const SHOW_WAIT_MS = 5_000;
+/** The running copy touches its lock this often, so a copy on another computer can tell it still runs. */
+const RENEW_MS = 30_000;
+/** A lock from another computer not touched for this long belongs to nobody. */
+export const FOREIGN_STALE_MS = 120_000;
 
 interface Owner {
   pid: number;
@@ -46,9 +50,18 @@ function alive(owner: Owner): boolean {
   return started === null || started === owner.started;
 }
 
-function readOwner(file: string): { owner: Owner | null; text: string } | null {
+interface Found {
+  owner: Owner | null;
+  text: string;
+  /** Milliseconds since the lock was last touched. */
+  age: number;
+}
+
+function readOwner(file: string): Found | null {
   let text: string;
+  let age: number;
   try {
+    age = Date.now() - statSync(file).mtimeMs;
     text = readFileSync(file, 'utf8');
   } catch {
     return null;
@@ -56,18 +69,19 @@ function readOwner(file: string): { owner: Owner | null; text: string } | null {
   try {
     const value = JSON.parse(text) as Partial<Owner>;
     if (typeof value.pid === 'number' && typeof value.host === 'string') {
-      return { owner: { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null }, text };
+      return { owner: { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null }, text, age };
     }
   } catch {
     // Cut short by a crash while it was written: nobody's.
   }
-  return { owner: null, text };
+  return { owner: null, text, age };
 }
 
-/** Whether the lock's owner may still be running: on another computer (a shared folder) that can't be told, so it counts as running. */
-function running(owner: Owner | null): owner is Owner {
+/** Whether the lock's owner may still be running; one on another computer (a shared folder) only while it keeps touching the lock. */
+function running(found: Found): found is Found & { owner: Owner } {
+  const { owner } = found;
   if (owner === null) return false;
-  if (owner.host !== hostname()) return true;
+  if (owner.host !== hostname()) return found.age < FOREIGN_STALE_MS;
   return owner.pid !== process.pid && alive(owner);
 }
 
@@ -89,7 +103,17 @@ export function claimProfile(dir: string): ProfileClaim {
       } finally {
         closeSync(fd);
       }
+      const renew = setInterval(() => {
+        try {
+          const now = new Date();
+          utimesSync(file, now, now);
+        } catch {
+          // Gone: the next start takes the folder as nobody's, which it is.
+        }
+      }, RENEW_MS);
+      renew.unref();
       const release = () => {
+        clearInterval(renew);
         try {
           if (readFileSync(file, 'utf8') === body) unlinkSync(file);
         } catch {
@@ -103,7 +127,7 @@ export function claimProfile(dir: string): ProfileClaim {
     }
     const found = readOwner(file);
     if (found === null) continue;
-    if (running(found.owner)) return { ok: false, ownerPid: found.owner.pid };
+    if (running(found)) return { ok: false, ownerPid: found.owner.pid };
     // Nobody's: moved aside in one step, so of two starts taking it over only one does; a live lock moved by mistake goes back.
     const aside = `${file}.${randomBytes(6).toString('hex')}.old`;
     try {
@@ -112,7 +136,7 @@ export function claimProfile(dir: string): ProfileClaim {
       continue;
     }
     const moved = readOwner(aside);
-    if (moved !== null && moved.text !== found.text && running(moved.owner)) {
+    if (moved !== null && moved.text !== found.text && running(moved)) {
       try {
         renameSync(aside, file);
       } catch {
