@@ -18,7 +18,7 @@ import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { registerImageIpc } from './images/imagesIpc';
-import { proxiedFetch, proxySettings } from './net/proxy';
+import { computerProxy, proxiedFetch } from './net/proxy';
 import { registerWordImportIpc } from './import/importIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
@@ -149,7 +149,7 @@ async function ready(): Promise<void> {
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
   // The update check and the assistant reach the network through the computer's proxy.
-  const webFetch = proxiedFetch(proxySettings(process.env));
+  const webFetch = proxiedFetch(computerProxy(process.env));
   const updates = createUpdateService({
     dev: DEV,
     env: process.env,

@@ -10,7 +10,7 @@ import { anthropicClient } from '../ai/client';
 import { SENTENCES } from '../ai/request';
 import { AiService } from '../ai/service';
 import { startProviderServer, streamed, type ProviderServer } from '../ai/testing';
-import { proxiedFetch, proxyFor, proxySettings } from './proxy';
+import { desktopProxyVariables, proxiedFetch, proxyFor, proxySettings, systemProxySettings, type SettingReader } from './proxy';
 import { startTestProxy, type TestProxy } from './testProxy';
 
 const KEY = 'sk-ant-api03-Proxy_Key-0123456789abcdef';
@@ -113,5 +113,44 @@ describe('which requests take the proxy', () => {
     expect(proxyFor(new URL('https://api.anthropic.com/'), proxySettings({}))).toBeNull();
     const all = proxySettings({ ALL_PROXY: 'http://all.corp:1080' });
     expect([proxyFor(new URL('https://a.example/'), all)?.label, proxyFor(new URL('http://a.example/'), all)?.label]).toEqual(['all.corp:1080', 'all.corp:1080']);
+  });
+});
+
+describe('the desktop’s proxy settings', () => {
+  /** gsettings as GNOME answers, from a table of printed values. */
+  const desktop =
+    (values: Record<string, string>): SettingReader =>
+    async (schema, key) =>
+      values[`${schema.replace('org.gnome.system.proxy', '')}/${key}`] ?? null;
+  const manual = {
+    '/mode': "'manual'",
+    '.https/host': "'proxy.corp'",
+    '.https/port': '3128',
+    '.http/host': "'web.corp'",
+    '.http/port': '8080',
+    '.http/use-authentication': 'true',
+    '.http/authentication-user': "'ana'",
+    '.http/authentication-password': `"it's:\\"secret\\""`,
+    '/ignore-hosts': "['localhost', '127.0.0.0/8', '::1', '*.internal']",
+  };
+
+  it('become the variables they stand for when the desktop says “manual”, and nothing otherwise', async () => {
+    expect(await desktopProxyVariables(desktop(manual))).toEqual({
+      https_proxy: 'http://proxy.corp:3128',
+      http_proxy: `http://ana:${encodeURIComponent('it\'s:"secret"')}@web.corp:8080`,
+      no_proxy: 'localhost,127.0.0.0/8,::1,*.internal',
+    });
+    expect(await desktopProxyVariables(desktop({ ...manual, '/mode': "'none'" }))).toEqual({});
+    expect(await desktopProxyVariables(desktop({ ...manual, '/mode': "'auto'" }))).toEqual({});
+    expect(await desktopProxyVariables(async () => null)).toEqual({});
+  });
+
+  it('give way to the environment’s, and send the right requests through the right proxy', async () => {
+    const settings = await systemProxySettings({}, desktop(manual));
+    expect(proxyFor(new URL('https://api.anthropic.com/'), settings)?.label).toBe(process.platform === 'linux' ? 'proxy.corp:3128' : undefined);
+    expect(proxyFor(new URL('https://a.internal/'), settings)).toBeNull();
+    expect(proxyFor(new URL('http://[::1]:80/'), settings)).toBeNull();
+    const fromEnvironment = await systemProxySettings({ NO_PROXY: 'example.org' }, desktop(manual));
+    expect(proxyFor(new URL('https://api.anthropic.com/'), fromEnvironment)).toBeNull();
   });
 });

@@ -1,11 +1,14 @@
 // The main process's web requests through the computer's proxy, as Linux
 // programs are told of it: `https_proxy`/`HTTPS_PROXY` for https addresses,
 // `http_proxy`/`HTTP_PROXY` for http ones, `all_proxy`/`ALL_PROXY` for
-// either, and `no_proxy`/`NO_PROXY` for the hosts reached directly. The proxy
+// either, and `no_proxy`/`NO_PROXY` for the hosts reached directly; without
+// any of them, the desktop's own manual proxy settings where GNOME keeps
+// them (an automatic configuration script is not read). The proxy
 // is asked for a CONNECT tunnel, so an https answer stays encrypted end to
 // end and the proxy sees only the host and port. The proxy's user name and
 // password go only into the header it is asked with, never into a log line
 // or an error.
+import { execFile } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { BlockList, connect as netConnect, isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
@@ -110,6 +113,65 @@ export function proxySettings(env: Env, warn: (line: string) => void = (line) =>
     http: read('http_proxy') ?? all,
     direct: parseDirect(variable(env, 'no_proxy')?.value),
   };
+}
+
+const PROXY_VARIABLES = ['https_proxy', 'http_proxy', 'all_proxy', 'no_proxy'];
+
+/** Reads one GNOME setting; null when it can't be read. */
+export type SettingReader = (schema: string, key: string) => Promise<string | null>;
+
+const gsettings: SettingReader = (schema, key) =>
+  new Promise((done) => {
+    execFile('gsettings', ['get', schema, key], { encoding: 'utf8', timeout: 2_000 }, (error, out) => done(error ? null : out.trim()));
+  });
+
+/** Quoted texts as gsettings prints them: 'text', or "it's" when the text holds an apostrophe, with backslash escapes. */
+const G_TEXT = /'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g;
+
+function gList(value: string | null): string[] {
+  return [...(value ?? '').matchAll(G_TEXT)].map((m) => (m[1] ?? m[2]!).replace(/\\(.)/g, '$1'));
+}
+
+function gText(value: string | null): string {
+  return gList(value)[0] ?? '';
+}
+
+/** The desktop's manual proxy settings as the variables they stand for; none unless the desktop says "manual". */
+export async function desktopProxyVariables(read: SettingReader = gsettings): Promise<Record<string, string>> {
+  if (gText(await read('org.gnome.system.proxy', 'mode')) !== 'manual') return {};
+  const variables: Record<string, string> = {};
+  const address = async (kind: 'https' | 'http', credentials: string) => {
+    const host = gText(await read(`org.gnome.system.proxy.${kind}`, 'host'));
+    const port = Number(await read(`org.gnome.system.proxy.${kind}`, 'port'));
+    if (host === '' || !Number.isInteger(port) || port <= 0) return;
+    variables[`${kind}_proxy`] = `http://${credentials}${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+  };
+  let credentials = '';
+  if ((await read('org.gnome.system.proxy.http', 'use-authentication')) === 'true') {
+    const user = gText(await read('org.gnome.system.proxy.http', 'authentication-user'));
+    const password = gText(await read('org.gnome.system.proxy.http', 'authentication-password'));
+    if (user !== '') credentials = `${encodeURIComponent(user)}:${encodeURIComponent(password)}@`;
+  }
+  await address('https', '');
+  await address('http', credentials);
+  const ignored = gList(await read('org.gnome.system.proxy', 'ignore-hosts'));
+  if (ignored.length > 0) variables.no_proxy = ignored.join(',');
+  return variables;
+}
+
+/**
+ * The computer's proxy settings: the environment's when it names any, else
+ * the desktop's. Nothing readable means no proxy.
+ */
+export async function systemProxySettings(env: Env, read: SettingReader = gsettings, warn?: (line: string) => void): Promise<ProxySettings> {
+  if (process.platform !== 'linux' || PROXY_VARIABLES.some((name) => variable(env, name) !== null)) return proxySettings(env, warn);
+  return proxySettings(await desktopProxyVariables(read).catch(() => ({})), warn);
+}
+
+/** The computer's proxy settings, read once, at the first request that needs them. */
+export function computerProxy(env: Env): () => Promise<ProxySettings> {
+  let settings: Promise<ProxySettings> | null = null;
+  return () => (settings ??= systemProxySettings(env));
 }
 
 function defaultPort(url: URL): string {
@@ -247,10 +309,10 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
  * A fetch that takes each request through the proxy the settings name for
  * its address, and straight to `direct` when there is none.
  */
-export function proxiedFetch(settings: ProxySettings, direct: typeof fetch = fetch): typeof fetch {
+export function proxiedFetch(settings: ProxySettings | (() => Promise<ProxySettings>), direct: typeof fetch = fetch): typeof fetch {
   return async (input, init) => {
     const target = new URL(input instanceof Request ? input.url : String(input));
-    const proxy = proxyFor(target, settings);
+    const proxy = proxyFor(target, typeof settings === 'function' ? await settings() : settings);
     return proxy ? fetchThrough(proxy, input, init) : direct(input, init);
   };
 }
