@@ -2,6 +2,8 @@
 // the provider's real client library, through a CONNECT proxy of the test's
 // own, and straight past it for the hosts NO_PROXY names.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -88,6 +90,23 @@ describe('the assistant behind a proxy', () => {
     const log = logged.map((args) => formatArgs(args)).join('\n');
     expect(log).toContain(`The proxy ${new URL(proxy.url).host} asked for a user name and password`);
     expect(log).not.toContain('wrong-secret');
+  });
+});
+
+describe('a plain request through the proxy', () => {
+  it('follows a redirect as fetch does, each hop through the tunnel', async () => {
+    const site = createServer((req, res) => (req.url === '/moved' ? res.writeHead(302, { location: '/here' }).end() : res.writeHead(200).end(`at ${req.url}`)));
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+    try {
+      proxy = await startTestProxy();
+      const send = proxiedFetch(proxySettings({ HTTP_PROXY: proxy.url }));
+      const answer = await send(`http://127.0.0.1:${(site.address() as AddressInfo).port}/moved`);
+      expect([answer.status, await answer.text()]).toEqual([200, 'at /here']);
+      expect(proxy.tunnels).toHaveLength(2);
+    } finally {
+      site.closeAllConnections();
+      await new Promise<void>((done) => site.close(() => done()));
+    }
   });
 });
 

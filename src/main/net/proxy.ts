@@ -291,10 +291,9 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
         else if (value !== undefined) answer.set(name, value);
       }
       const status = res.statusCode ?? 502;
-      if (status >= 300 && status < 400 && answer.has('location') && (init?.redirect ?? 'follow') !== 'manual') {
-        // Redirects are the caller's business: the clients here ask for none to be followed.
+      if (status >= 300 && status < 400 && answer.has('location') && init?.redirect === 'error') {
         res.destroy();
-        reject(new TypeError(`The answer from ${url.origin} was a redirect, which is not followed`));
+        reject(new TypeError(`The answer from ${url.origin} was a redirect, which this request does not take`));
         return;
       }
       const empty = request.method === 'HEAD' || status === 204 || status === 304;
@@ -310,9 +309,24 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
  * its address, and straight to `direct` when there is none.
  */
 export function proxiedFetch(settings: ProxySettings | (() => Promise<ProxySettings>), direct: typeof fetch = fetch): typeof fetch {
-  return async (input, init) => {
-    const target = new URL(input instanceof Request ? input.url : String(input));
-    const proxy = proxyFor(target, typeof settings === 'function' ? await settings() : settings);
-    return proxy ? fetchThrough(proxy, input, init) : direct(input, init);
+  const send: typeof fetch = async (input, init) => {
+    const proxies = typeof settings === 'function' ? await settings() : settings;
+    let target = new URL(input instanceof Request ? input.url : String(input));
+    let proxy = proxyFor(target, proxies);
+    if (!proxy) return direct(input, init);
+    // Through the proxy a plain GET follows redirects as fetch does, each hop going its own way; never from https down to http.
+    const follow = (init?.redirect ?? 'follow') === 'follow' && (init?.method ?? 'GET').toUpperCase() === 'GET';
+    for (let hops = 0; ; hops++) {
+      const response = await fetchThrough(proxy, hops === 0 ? input : target, init);
+      const location = response.headers.get('location');
+      if (!follow || response.status < 300 || response.status >= 400 || location === null) return response;
+      await response.body?.cancel().catch(() => undefined);
+      const next = new URL(location, target);
+      if (hops >= 10 || (target.protocol === 'https:' && next.protocol !== 'https:')) throw new TypeError(`The answer from ${target.origin} redirected where it can’t be followed`);
+      target = next;
+      proxy = proxyFor(target, proxies);
+      if (!proxy) return direct(target, init);
+    }
   };
+  return send;
 }
