@@ -18,6 +18,7 @@ import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { registerImageIpc } from './images/imagesIpc';
+import { computerProxy, proxiedFetch } from './net/proxy';
 import { registerWordImportIpc } from './import/importIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
@@ -32,6 +33,7 @@ import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, register
 import { buildMenu } from './menu/template';
 import { BUILD_PATHS } from './paths';
 import { app, AppWindow, DEV, Menu, nativeTheme, registerImageScheme, startShell } from './shell';
+import { askToShow, claimProfile, sayAlreadyOpen, watchShowRequests } from './shell/profileLock';
 import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
 import { createUpdateService } from './updates/updateService';
 import { registerNaturalVoice } from './voice/voiceService';
@@ -67,6 +69,21 @@ app.setPath('userData', userDataMigration?.userData ?? (app.hasUserDataSwitch() 
 // 2–3. Development settings: the environment file gives at most the AI key.
 if (DEV && !process.env.PENSTEAD_NO_KEY) loadDevEnv(app.getPath('app'));
 if (DEV && process.env.PENSTEAD_USER_DATA) app.setPath('userData', resolve(process.env.PENSTEAD_USER_DATA));
+
+// One running copy per data folder. A second start asks the running copy to
+// bring its window forward and ends at once, before it could touch the run
+// record, the log or the browser's profile that the running copy holds.
+try {
+  const claim = claimProfile(app.getPath('userData'));
+  if (!claim.ok) {
+    if (await askToShow(app.getPath('userData'))) console.log(`${APP_NAME} is already open; its window was brought forward.`);
+    else await sayAlreadyOpen(`${APP_NAME} is already open`, 'Its window didn’t come forward. Switch to it to go on writing.');
+    process.exit(0);
+  }
+} catch (error) {
+  // A folder that can't hold the lock is no reason not to start; the browser still refuses a profile in use.
+  console.error('Could not check whether another copy is running', error);
+}
 
 // 4. A development build may force the system theme.
 const devThemeValue = DEV ? process.env.PENSTEAD_THEME : undefined;
@@ -131,11 +148,14 @@ async function ready(): Promise<void> {
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
+  // The update check and the assistant reach the network through the computer's proxy.
+  const webFetch = proxiedFetch(computerProxy(process.env));
   const updates = createUpdateService({
     dev: DEV,
     env: process.env,
     currentVersion: app.getVersion(),
     log: (line) => diagnostics.log.warn('main', line),
+    fetch: webFetch,
   });
   const about = () => void openAboutWindow(APP_NAME).catch((error: unknown) => console.error('Could not open the About window', error));
   const help = { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder };
@@ -166,7 +186,7 @@ async function ready(): Promise<void> {
   registerDocumentLanguageIpc(currentWorkspace);
   registerSpellingMenuIpc();
   registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
-  const assistant = registerAssistant({ dev: DEV, env: process.env, dataDir: app.getPath('userData'), workspace: currentWorkspace, windows: () => [getMainWindow(), settingsWindow()] });
+  const assistant = registerAssistant({ dev: DEV, env: process.env, dataDir: app.getPath('userData'), workspace: currentWorkspace, windows: () => [getMainWindow(), settingsWindow()], fetch: webFetch });
   diagnostics.setAiStatus(() => assistant.aiStatus());
   registerWordImportIpc({ getWindow: getMainWindow, currentWorkspace, notifyVersionSaved });
   registerLayoutIpc();
@@ -193,6 +213,11 @@ async function ready(): Promise<void> {
       }
       win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
     },
+  });
+  // A second start on this data folder brings the main window forward.
+  watchShowRequests(app.getPath('userData'), async () => {
+    await getMainWindow()?.show();
+    notifyTest('window-shown');
   });
   // The Settings and About windows count as windows: the app quits when the last one closes.
   const onClosed = () => {

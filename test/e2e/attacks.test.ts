@@ -2,13 +2,16 @@
 // writer would make them: each block asserts the sound result. One `describe`
 // per group; add a group of your own at the end, reusing the helpers here
 // (an outside folder's fingerprint, loopback listeners, the log).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startProviderServer, streamed } from '../../src/main/ai/testing';
+import { startTestProxy, type TestProxy } from '../../src/main/net/testProxy';
 import { fingerprint } from '../../src/main/workspace/testing';
 import { descendants, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
@@ -476,5 +479,175 @@ describe('the store keeps to its folder and to one app', () => {
     for (const id of saved) expect(log).toContain(id);
     expect(readFileSync(join(ws, 'Book.md'), 'utf8')).toBe('Chapter one, take 8.\n');
     git(ws, 'fsck', '--strict');
+  });
+});
+
+describe('one copy per data folder, and the main process’s own traffic', () => {
+  const entry = resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'index.js');
+
+  /** Starts the app as a writer would a second time on the same data folder, and answers its exit code and output. */
+  function startAgain(qm: RunningApp): Promise<{ code: number | null; out: string }> {
+    const child = fork(entry, ['--headless', `--user-data-dir=${qm.userData}`], {
+      env: { ...process.env, HOME: qm.home, XDG_CONFIG_HOME: join(qm.home, '.config') },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      execArgv: [],
+    });
+    let out = '';
+    child.stdout?.on('data', (d) => (out += d));
+    child.stderr?.on('data', (d) => (out += d));
+    return new Promise((done) => child.once('exit', (code) => done({ code, out })));
+  }
+
+  const session = (userData: string) => JSON.parse(readFileSync(join(userData, 'logs', 'session.json'), 'utf8')) as { running: boolean; startedAt: string };
+
+  it('a second start of the same data folder brings the first copy’s window forward, or says it is open, and ends with 0', { timeout: 90_000 }, async () => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'Book.md'), 'Chapter one.\n');
+    const first = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      const before = session(first.userData);
+      const shown = first.waitFor('window-shown');
+      const again = await startAgain(first);
+      expect(again.code).toBe(0);
+      await shown;
+      expect(again.out).toContain('Quillmark is already open; its window was brought forward.');
+      expect(again.out).not.toMatch(/ProcessSingleton|profile.*in use/i);
+
+      // A first copy that can't answer (stopped here): the second says so and still ends with 0.
+      process.kill(first.child.pid!, 'SIGSTOP');
+      let stalled: { code: number | null; out: string };
+      try {
+        stalled = await startAgain(first);
+      } finally {
+        process.kill(first.child.pid!, 'SIGCONT');
+      }
+      expect(stalled.code).toBe(0);
+      expect(stalled.out).toContain('Quillmark is already open. Its window didn’t come forward. Switch to it to go on writing.');
+      expect(existsSync(join(first.userData, 'show-window.request'))).toBe(false);
+
+      // The first copy's run is untouched: its record, its log, its work.
+      expect(session(first.userData)).toEqual(expect.objectContaining({ running: true, startedAt: before.startedAt }));
+      expect(readFileSync(mainLog(first.userData), 'utf8')).not.toContain('ended unexpectedly');
+      await first.eval(`window.quillmark.writeDocument('Book.md', 'Chapter one, still mine.\\n')`);
+    } finally {
+      expect(await first.quit()).toBe(0);
+    }
+    expect(session(first.userData).running).toBe(false);
+    expect(existsSync(join(first.userData, 'running.lock'))).toBe(false);
+    expect(readFileSync(join(ws, 'Book.md'), 'utf8')).toBe('Chapter one, still mine.\n');
+    // The next start is an ordinary one.
+    const next = await startApp({ userData: first.userData, env: { PENSTEAD_WORKSPACE: ws } });
+    expect(await next.quit()).toBe(0);
+    expect(readFileSync(mainLog(first.userData), 'utf8')).not.toContain('ended unexpectedly');
+  });
+
+  it('five requests at once against a $0.10 limit: the month’s spending never passes it, and an absurd answer is booked at its ceiling', { timeout: 60_000 }, async () => {
+    const provider = await startProviderServer();
+    const userData = tempDir('userdata');
+    writeFileSync(join(userData, 'usage-settings.json'), JSON.stringify({ version: 1, limit: { kind: 'personal', monthlyUsd: 0.1 } }, null, 2));
+    // 200 tokens in allow 4,400 out: $0.0888 at worst, so one fits under $0.10 and a second does not.
+    provider.script('count', { status: 200, json: { input_tokens: 200 } });
+    provider.script('messages', { events: streamed({ text: JSON.stringify({ revised: 'Shorter.', note: 'Cut.' }), usage: { input_tokens: 200, output_tokens: 1e12 } }) });
+    const qm = await startApp({ userData, env: { PENSTEAD_NO_KEY: '1', ANTHROPIC_API_KEY: 'sk-ant-api03-Limit_Key-0123456789', PENSTEAD_AI_BASE_URL: provider.url } });
+    try {
+      const results = await qm.eval<Array<{ ok: boolean; kind?: string }>>(`Promise.all([1, 2, 3, 4, 5].map((n) =>
+        window.quillmark.ai.suggest('five-' + n, { instruction: 'Tighten this', passage: 'The keeper climbed the stairs.', document: 'The keeper climbed the stairs.', title: 'T', file: '' })))`);
+      expect(results.map((r) => r.kind ?? 'ok').sort()).toEqual(['limit', 'limit', 'limit', 'limit', 'ok']);
+      expect(provider.seen.filter((r) => r.path === '/v1/messages')).toHaveLength(1);
+      const lines = readFileSync(join(userData, 'usage.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { outputTokens: number; costUsd: number });
+      expect(lines.map((l) => l.outputTokens)).toEqual([4_400]);
+      expect(lines.reduce((sum, l) => sum + l.costUsd, 0)).toBeLessThanOrEqual(0.1);
+      // The page's figures agree: spent, not blocked for the month.
+      expect(await qm.eval(`window.quillmark.ai.usage().then((u) => u.spentUsd < u.limit.monthlyUsd)`)).toBe(true);
+    } finally {
+      await qm.quit();
+      await provider.close();
+    }
+  });
+
+  describe('an https release feed on this computer', () => {
+    const dir = tempDir('feed');
+    const cert = join(dir, 'cert.pem');
+    let feed: HttpsServer;
+    let port = 0;
+    let answer: 'huge' | 'release' = 'release';
+    let sent = 0;
+    let proxy: TestProxy;
+
+    beforeAll(async () => {
+      const key = join(dir, 'key.pem');
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+      const chunk = Buffer.alloc(256 * 1024, 0x61);
+      feed = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        if (answer === 'release') return void res.end(JSON.stringify({ tag_name: 'v99.0.0', html_url: 'https://example.com/releases/99', body: '' }));
+        // 800 MB of one JSON text, sent as fast as it is taken.
+        res.write('{"tag_name": "v99.0.0", "body": "');
+        const pump = () => {
+          while (sent < 800 * 1024 * 1024) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end('"}');
+        };
+        res.on('close', () => res.destroy());
+        pump();
+      });
+      await new Promise<void>((done) => feed.listen(0, '127.0.0.1', done));
+      port = (feed.address() as { port: number }).port;
+      proxy = await startTestProxy();
+    });
+    afterAll(async () => {
+      feed.closeAllConnections();
+      await new Promise<void>((done) => feed.close(() => done()));
+      await proxy.close();
+    });
+
+    const feedEnv = () => ({ PENSTEAD_UPDATE_FEED: `https://127.0.0.1:${port}/repos/q/q/releases/latest`, NODE_EXTRA_CA_CERTS: cert });
+    /** The most memory the process has held so far, in bytes. */
+    const peakMemory = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
+    it('an 800 MB feed is refused after its first megabyte, and the main process’s memory stays flat', { timeout: 60_000 }, async () => {
+      answer = 'huge';
+      sent = 0;
+      const qm = await startApp({ env: feedEnv() });
+      try {
+        const log = await waitForLog(qm.userData, 'Update check failed');
+        expect(log).toContain('Update check failed: the feed is larger than 1 MB, far more than a release, so it was not read');
+        expect(sent).toBeLessThan(64 * 1024 * 1024);
+        expect(peakMemory(qm.child.pid!)).toBeLessThan(400 * 1024 * 1024);
+        expect(await qm.eval(`document.querySelector('.footer-update')`)).toBeNull();
+      } finally {
+        await qm.quit();
+      }
+    });
+
+    it('the update check and the assistant go through the computer’s proxy, and past it for the hosts NO_PROXY names', { timeout: 90_000 }, async () => {
+      answer = 'release';
+      const provider = await startProviderServer();
+      const ask = `window.quillmark.ai.suggest('proxied-1', { instruction: 'Tighten this', passage: 'The keeper climbed.', document: 'The keeper climbed.', title: 'T', file: '' })`;
+      const env = (extra: Record<string, string>) => ({ ...feedEnv(), PENSTEAD_NO_KEY: '1', ANTHROPIC_API_KEY: 'sk-ant-api03-Proxied_Key-0123456789', PENSTEAD_AI_BASE_URL: provider.url, ...extra });
+      try {
+        const qm = await startApp({ env: env({ HTTPS_PROXY: proxy.url, http_proxy: proxy.url }) });
+        try {
+          await until(qm, `document.querySelector('.footer-update')?.getAttribute('aria-label')`, 'the Update button');
+          expect(await qm.eval(ask)).toMatchObject({ ok: true, revised: 'A revised passage.' });
+          expect(proxy.tunnels.map((t) => t.authority)).toEqual([`127.0.0.1:${port}`, new URL(provider.url).host]);
+          expect(provider.seen.map((r) => r.headers.authorization)).toEqual(['Bearer sk-ant-api03-Proxied_Key-0123456789']);
+        } finally {
+          await qm.quit();
+        }
+        const direct = await startApp({ env: env({ HTTPS_PROXY: proxy.url, http_proxy: proxy.url, NO_PROXY: '127.0.0.1' }) });
+        try {
+          await until(direct, `document.querySelector('.footer-update')?.getAttribute('aria-label')`, 'the Update button');
+          expect(await direct.eval(ask)).toMatchObject({ ok: true });
+          expect(proxy.tunnels).toHaveLength(2);
+        } finally {
+          await direct.quit();
+        }
+      } finally {
+        await provider.close();
+      }
+    });
   });
 });

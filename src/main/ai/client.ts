@@ -2,6 +2,7 @@
 // library set up so nothing but our own settings steer it: our key, our base
 // URL, our logger. Neither the environment nor any file on disk may point it
 // at another host, another credential or another log level.
+import { ANSWER_LIMIT, boundedResponse } from '../net/bounded';
 import type { ProviderUsage } from './pricing';
 
 /** The provider's API. */
@@ -61,9 +62,13 @@ const LOGGER = {
 /** Headers the library may send; anything else (extra headers from the environment, say) is dropped. */
 const SENT_HEADERS = new Set(['accept', 'content-type', 'user-agent', 'anthropic-version', 'anthropic-beta', 'idempotency-key']);
 
+/** A streamed answer of 64,000 tokens is a few megabytes of events; anything else the API sends is a page of JSON. */
+export const STREAM_LIMIT = 64 * 1024 * 1024;
+
 /**
  * The web requests of one client: only to the base URL's origin, with our key
- * as the only credential, no redirects, and only the headers the API needs.
+ * as the only credential, no redirects, only the headers the API needs, and
+ * answers read no further than their kind can be long.
  */
 export function guardedFetch(baseURL: string, apiKey: string, send: typeof fetch = fetch): typeof fetch {
   const origin = new URL(baseURL).origin;
@@ -75,7 +80,9 @@ export function guardedFetch(baseURL: string, apiKey: string, send: typeof fetch
       if (!SENT_HEADERS.has(name) && !name.startsWith('x-stainless-')) headers.delete(name);
     }
     headers.set('authorization', `Bearer ${apiKey}`);
-    return send(url, { ...init, headers, redirect: 'error' });
+    const response = await send(url, { ...init, headers, redirect: 'error' });
+    const streamed = (response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/event-stream');
+    return boundedResponse(response, streamed ? STREAM_LIMIT : ANSWER_LIMIT);
   };
 }
 

@@ -112,10 +112,12 @@ export interface AssistantSetup {
   workspace(): Promise<Workspace>;
   /** The windows that may use the assistant and hear of its changes: the main window and the Settings window. */
   windows(): ReadonlyArray<AppWindow | null>;
+  /** The main process's web requests, through the computer's proxy. */
+  fetch?: typeof fetch;
 }
 
 /** Makes the assistant's service (the provider, or the development stand-in) and registers its operations. */
-export function registerAssistant({ dev, env, dataDir, workspace, windows }: AssistantSetup): AiService {
+export function registerAssistant({ dev, env, dataDir, workspace, windows, fetch }: AssistantSetup): AiService {
   const stand = fakeSettings(dev, env);
   const baseURL = baseUrlFor(dev, env);
   const service = new AiService({
@@ -123,7 +125,7 @@ export function registerAssistant({ dev, env, dataDir, workspace, windows }: Ass
     storage: safeStorage,
     env,
     fake: stand ? fakeClient(stand) : null,
-    makeClient: (apiKey) => anthropicClient({ apiKey, baseURL }),
+    makeClient: (apiKey) => anthropicClient({ apiKey, baseURL, fetch }),
   });
   const open = () => windows().filter((win): win is AppWindow => win !== null && !win.isDestroyed());
   registerAiIpc({

@@ -109,7 +109,7 @@ describe('the monthly limit before sending', () => {
 
   it('makes no count without a limit', async () => {
     const ai = client();
-    expect(await checkBudget(ai, REQUEST, overview(1_000, null), signal())).toEqual({ ok: true, estimateUsd: null });
+    expect(await checkBudget(ai, REQUEST, overview(1_000, null), signal())).toEqual({ ok: true, estimateUsd: null, maxTokens: 64_000 });
     expect(ai.calls).toEqual([]);
   });
 
@@ -122,7 +122,7 @@ describe('the monthly limit before sending', () => {
   });
 
   it.each([
-    [10_000, 24_000, { ok: true, estimateUsd: 0.52 }],
+    [10_000, 24_000, { ok: true, estimateUsd: 0.52, maxTokens: 24_000 }],
     [
       60_000,
       64_000,
@@ -140,15 +140,34 @@ describe('the monthly limit before sending', () => {
     expect((params!.system as unknown[]).length).toBe(2);
   });
 
+  it('weighs what requests under way hold, and says so with the meter’s figures', async () => {
+    const ai = client({ count: async () => ({ input_tokens: 10_000 }) });
+    expect(await checkBudget(ai, REQUEST, overview(0.011, 1), signal(), '', 0.6)).toEqual({
+      ok: false,
+      result: {
+        ok: false,
+        kind: 'limit',
+        error: 'This request could cost up to about $0.52, which would take you past the monthly limit you set ($1.00, with $0.011 spent so far and up to $0.60 held for requests still running). Try a smaller selection, or raise the limit below.',
+      },
+    });
+  });
+
   it('lets an estimate that lands exactly on the limit through', async () => {
     const ai = client({ count: async () => ({ input_tokens: 10_000 }) });
     expect(await checkBudget(ai, REQUEST, overview(4.48, 5), signal())).toMatchObject({ ok: true });
   });
 
-  it('sends a request unchecked when counting fails, but stops when counting was cancelled', async () => {
+  it('sends nothing when counting fails or was cancelled, and says why', async () => {
     const failing = client({ count: () => Promise.reject(new InternalServerError(500, undefined, 'boom', new Headers())) });
-    expect(await checkBudget(failing, REQUEST, overview(4, 5), signal())).toEqual({ ok: true, estimateUsd: null });
-    expect(console.warn).toHaveBeenCalledWith('Could not count tokens before the request; sending it without a cost check.', expect.anything());
+    expect(await checkBudget(failing, REQUEST, overview(4, 5), signal())).toEqual({
+      ok: false,
+      result: { ok: false, kind: 'other', error: 'The AI service returned an error (500). Please try again.' },
+    });
+    expect(console.warn).toHaveBeenCalledWith('Could not count tokens before the request; nothing was sent.');
+    const offline = client({ count: () => Promise.reject(new APIConnectionError({ message: 'offline' })) });
+    expect(await checkBudget(offline, REQUEST, overview(4, 5), signal())).toMatchObject({ ok: false, result: { kind: 'network' } });
+    const garbled = client({ count: async () => ({ input_tokens: 'many' }) });
+    expect(await checkBudget(garbled, REQUEST, overview(4, 5), signal())).toMatchObject({ ok: false, result: { kind: 'other' } });
     const cancelled = client({ count: () => Promise.reject(new APIUserAbortError()) });
     expect(await checkBudget(cancelled, REQUEST, overview(4, 5), signal())).toEqual({ ok: false, result: { ok: false, kind: 'cancelled', error: 'Cancelled.' } });
   });

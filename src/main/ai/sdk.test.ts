@@ -137,7 +137,8 @@ describe('a revision request on the provider’s client', () => {
     expect(count!.path).toBe('/v1/messages/count_tokens');
     expect(message!.path).toBe('/v1/messages');
     const body = message!.body as Record<string, unknown>;
-    expect(body).toMatchObject({ model: AI_MODEL, max_tokens: 64_000, fallbacks: 'default', stream: true, output_config: { effort: 'medium', format: { type: 'json_schema' } } });
+    // The ceiling the limit's worst case assumed: 4,000 plus twice the 1,200 counted.
+    expect(body).toMatchObject({ model: AI_MODEL, max_tokens: 6_400, fallbacks: 'default', stream: true, output_config: { effort: 'medium', format: { type: 'json_schema' } } });
     expect(message!.headers['anthropic-beta']).toBe(FALLBACK_BETA);
     const system = body.system as Array<{ text: string; cache_control?: unknown }>;
     expect(system).toHaveLength(2);
@@ -191,6 +192,74 @@ describe('a revision request on the provider’s client', () => {
     expect(await pending).toMatchObject({ ok: false, kind: 'cancelled' });
     expect(seenMessages()).toEqual([]);
     expect(await records()).toEqual([]);
+    server.script('count', { status: 200, json: { input_tokens: 1200 } });
+  });
+});
+
+describe('the monthly limit with requests in flight', () => {
+  // 200 counted input tokens allow 4,400 out: a worst case of (200 × 4 + 4,400 × 20) ÷ 10⁶ = $0.0888.
+  const WORST = (200 * 4 + 4_400 * 20) / 1e6;
+  const spent = async () => (await records()).reduce((sum, line) => sum + (line.costUsd as number), 0);
+
+  it('five requests at once against $0.10: one goes, four are refused, and the month never passes the limit', async () => {
+    const ai = service();
+    await ai.setMonthlyLimit(0.1);
+    server.script('count', { status: 200, json: { input_tokens: 200 } });
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 4_000 } }) });
+    const results = await Promise.all([1, 2, 3, 4, 5].map((n) => ai.suggest(`r-${n}`, REQUEST)));
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+    const refused = results.filter((r) => !r.ok);
+    expect(refused.map((r) => !r.ok && r.kind)).toEqual(['limit', 'limit', 'limit', 'limit']);
+    expect(seenMessages()).toHaveLength(1);
+    expect(await spent()).toBeLessThanOrEqual(0.1);
+    // Refused while the first still held its worst case, or after it was booked: either way the figures are the meter's.
+    for (const r of refused) {
+      expect(!r.ok && r.error).toMatch(
+        /^This request could cost up to about \$0\.089, which would take you past the monthly limit you set \(\$0\.10, with \$0\.(00|081) spent so far( and up to \$0\.089 held for requests still running)?\)\. Try a smaller selection, or raise the limit below\.$/,
+      );
+    }
+  });
+
+  it('lets go of what a request did not spend, so the next one can go', async () => {
+    const ai = service();
+    await ai.setMonthlyLimit(0.1);
+    server.script('count', { status: 200, json: { input_tokens: 200 } });
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 100 } }) });
+    expect(await ai.suggest('r-1', REQUEST)).toMatchObject({ ok: true });
+    // $0.0028 spent and $0.0888 more still fit under $0.10.
+    expect(await ai.suggest('r-2', REQUEST)).toMatchObject({ ok: true });
+    expect(await spent()).toBeCloseTo(2 * (200 * 4 + 100 * 20) / 1e6, 10);
+    // A failure lets go of its hold too.
+    server.script('messages', apiError(500, 'api_error', 'boom'));
+    expect(await ai.suggest('r-3', REQUEST)).toMatchObject({ ok: false, kind: 'other' });
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 100 } }) });
+    expect(await ai.suggest('r-4', REQUEST)).toMatchObject({ ok: true });
+  });
+
+  it('sends nothing when the count fails, and says why', async () => {
+    const ai = service();
+    await ai.setMonthlyLimit(5);
+    server.script('count', apiError(500, 'api_error', 'boom'));
+    expect(await ai.suggest('r-1', REQUEST)).toEqual({ ok: false, kind: 'other', error: 'The AI service returned an error (500). Please try again.' });
+    server.script('count', apiError(401, 'authentication_error', 'invalid x-api-key'));
+    expect(await ai.suggest('r-2', REQUEST)).toEqual({ ok: false, kind: 'auth', error: SENTENCES.auth });
+    expect(seenMessages()).toEqual([]);
+    expect(await records()).toEqual([]);
+    server.script('count', { status: 200, json: { input_tokens: 1200 } });
+  });
+
+  it.each<[string, number | null, number]>([
+    ['with a limit, at the ceiling the worst case assumed', 0.1, 4_400],
+    ['without one, at the request’s own ceiling', null, 64_000],
+  ])('books an answer claiming 10¹² output tokens %s', async (_name, limit, ceiling) => {
+    const ai = service();
+    await ai.setMonthlyLimit(limit);
+    server.script('count', { status: 200, json: { input_tokens: 200 } });
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 1e12 } }) });
+    expect(await ai.suggest('r-1', REQUEST)).toMatchObject({ ok: true, usage: { outputTokens: ceiling } });
+    const [line] = await records();
+    expect(line).toMatchObject({ outputTokens: ceiling, costUsd: (200 * 4 + ceiling * 20) / 1e6 });
+    if (limit !== null) expect(line!.costUsd).toBeCloseTo(WORST, 10);
     server.script('count', { status: 200, json: { input_tokens: 1200 } });
   });
 });

@@ -3,9 +3,10 @@
 // the usage log and the monthly limit.
 import { isStorableLimit, roundToCents } from '../../shared/ai/amount';
 import { KEY_PREFIX, type AiStatus, type SaveKeyResult, type SuggestRequest, type SuggestResult, type UsageOverview } from '../../shared/ai/types';
+import { checkSpending, Reservations } from './budget';
 import type { AiClient } from './client';
 import { KeyFile, type SecretStorage } from './keyFile';
-import { AI_MODEL, checkBudget, checkKey, suggestEdit, SENTENCES } from './request';
+import { AI_MODEL, checkBudget, checkKey, limitRefusal, suggestEdit, SENTENCES } from './request';
 import { outcomeRecord, requestRecord, UsageStore } from './usageLog';
 
 export interface AiServiceOptions {
@@ -36,6 +37,7 @@ export class AiService {
   private savedKeyUnreadable = false;
   private readonly inFlight = new Map<string, AbortController>();
   private store: UsageStore | null = null;
+  private readonly reservations = new Reservations();
 
   constructor(private readonly options: AiServiceOptions) {
     this.keyFile = new KeyFile(options.dataDir, options.storage);
@@ -103,40 +105,79 @@ export class AiService {
     this.savedKeyUnreadable = false;
   }
 
+  /** The month's figures before a request; to be read in the lane where requests are booked. */
+  private figuresBeforeSending(): Promise<UsageOverview> {
+    return this.usageStore()
+      .overview()
+      .catch((error: unknown) => {
+        // Without the month's figures the limit can't be weighed: nothing goes out, and the page gets a sentence, not a path.
+        console.error('Could not read the AI usage log', error);
+        throw new Error(USAGE_UNREADABLE);
+      });
+  }
+
+  /**
+   * Holds a request's worst case against the limit, weighed against figures
+   * read afresh and everything held by requests under way; refused when it
+   * would take the month past the limit.
+   */
+  private reserve(estimateUsd: number): Promise<{ token: symbol } | { refused: SuggestResult }> {
+    return this.reservations.exclusive(async () => {
+      const overview = await this.figuresBeforeSending();
+      const check = checkSpending(overview, estimateUsd, this.reservations.heldUsd());
+      if (!check.ok) return { refused: limitRefusal(check) };
+      return { token: this.reservations.hold(estimateUsd) };
+    });
+  }
+
+  /** Writes what a request cost and lets go of its worst case in one step of the lane. */
+  private book(requestId: string, instruction: string, result: SuggestResult, token: symbol | null): Promise<void> {
+    return this.reservations.exclusive(async () => {
+      try {
+        if (result.usage) await this.usageStore().append(requestRecord(requestId, instruction, AI_MODEL, { ...result, usage: result.usage }));
+      } catch (error) {
+        console.error('Could not record AI usage', error);
+        this.reservations.unrecorded(result.usage?.costUsd ?? 0);
+      } finally {
+        if (token) this.reservations.release(token);
+      }
+    });
+  }
+
   /**
    * Runs one revision under the page's id. The id is taken at once, so a
    * cancel that arrives while the house style or the key is still being read
-   * still stops the request before anything is sent.
+   * still stops the request before anything is sent. With a limit, the
+   * request's worst case is held against it from before it is sent until
+   * what it cost is booked, so requests sent together can't outrun it.
    */
   async suggest(requestId: string, request: SuggestRequest, houseStyle: string | (() => Promise<string>) = ''): Promise<SuggestResult> {
     const controller = new AbortController();
     this.inFlight.get(requestId)?.abort();
     this.inFlight.set(requestId, controller);
     const { signal } = controller;
+    let token: symbol | null = null;
     try {
       const client = this.options.fake ?? (await this.client());
       if (!client) return { ok: false, kind: 'auth', error: NO_KEY };
       const style = typeof houseStyle === 'function' ? await houseStyle() : houseStyle;
-      const overview = await this.usageStore()
-        .overview()
-        .catch((error: unknown) => {
-          // Without the month's figures the limit can't be weighed: nothing goes out, and the page gets a sentence, not a path.
-          console.error('Could not read the AI usage log', error);
-          throw new Error(USAGE_UNREADABLE);
-        });
+      const overview = await this.reservations.exclusive(() => this.figuresBeforeSending());
       if (signal.aborted) return { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
-      const budget = await checkBudget(client, request, overview, signal, style);
+      const budget = await checkBudget(client, request, overview, signal, style, this.reservations.heldUsd());
       if (!budget.ok) return budget.result;
-      const result = await suggestEdit(client, request, signal, style);
-      if (result.usage) {
-        try {
-          await this.usageStore().append(requestRecord(requestId, request.instruction, AI_MODEL, { ...result, usage: result.usage }));
-        } catch (error) {
-          console.error('Could not record AI usage', error);
-        }
+      if (budget.estimateUsd !== null) {
+        const held = await this.reserve(budget.estimateUsd);
+        if ('refused' in held) return held.refused;
+        token = held.token;
+        if (signal.aborted) return { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
       }
+      const result = await suggestEdit(client, request, signal, style, budget.maxTokens);
+      const booking = token;
+      token = null;
+      await this.book(requestId, request.instruction, result, booking);
       return result;
     } finally {
+      if (token) this.reservations.release(token);
       if (this.inFlight.get(requestId) === controller) this.inFlight.delete(requestId);
     }
   }

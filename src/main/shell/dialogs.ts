@@ -35,7 +35,7 @@ export function queueDialogAnswerForTests(answer: Answerer): void {
   testAnswers.push(answer);
 }
 
-function onPath(name: string): string | undefined {
+export function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const full = join(dir, name);
     try {

@@ -497,7 +497,11 @@ export class AppWindow extends EventEmitter {
     await this.page.bringToFront().catch(() => undefined);
   }
 
+  /** Brings the window forward, out of the task bar when it was minimized. */
   async show(): Promise<void> {
+    if (this.windowId !== undefined && (await this.windowState()) === 'minimized') {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+    }
     await this.focus();
   }
 

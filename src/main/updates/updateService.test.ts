@@ -13,8 +13,7 @@ function feed() {
     if (!next) return Promise.reject(new TypeError('fetch failed'));
     return next();
   };
-  const json = (value: unknown, status = 200, headers: Record<string, string> = {}) =>
-    answers.push(async () => ({ ok: status >= 200 && status < 300, status, headers: { get: (n: string) => headers[n] ?? null }, text: async () => JSON.stringify(value) }));
+  const json = (value: unknown, status = 200, headers: Record<string, string> = {}) => answers.push(async () => new Response(JSON.stringify(value), { status, headers }));
   return { fetch, json, answers, calls };
 }
 
@@ -51,7 +50,7 @@ describe('the feed service', () => {
     expect(service.current()?.version).toBe('2.1.0');
     f.json({ message: 'slow down' }, 403, { 'x-ratelimit-remaining': '0' });
     await service.check();
-    f.answers.push(async () => ({ ok: true, status: 200, headers: { get: () => null }, text: async () => '<html>' }));
+    f.answers.push(async () => new Response('<html>'));
     await service.check();
     f.json({ draft: true, tag_name: 'v3.0.0', html_url: 'https://example.com/r' });
     await service.check();

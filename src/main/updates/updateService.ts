@@ -4,6 +4,7 @@
  * listeners. Check and notify only: nothing is ever downloaded or run.
  */
 import { isNewer, isSecureUrl, parseRelease, type ReleaseArch, type UpdateInfo } from '../../shared/updates';
+import { ANSWER_LIMIT, isAnswerTooLarge, readBoundedText, type BodyAnswer } from '../net/bounded';
 
 export type { UpdateInfo };
 
@@ -35,12 +36,15 @@ export interface Timers {
   clear(handle: unknown): void;
 }
 
-export type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<{
-  ok: boolean;
-  status: number;
-  headers: { get(name: string): string | null };
-  text(): Promise<string>;
-}>;
+export type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<
+  BodyAnswer & {
+    ok: boolean;
+    status: number;
+  }
+>;
+
+/** A release feed is a few kilobytes; a feed past this is refused unread. */
+export const FEED_LIMIT = ANSWER_LIMIT;
 
 export interface FeedOptions {
   fetch?: FetchLike;
@@ -123,12 +127,16 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
         headers: { Accept: 'application/vnd.github+json', 'X-GitHub-Api-Version': '2022-11-28' },
         signal: controller.signal,
       });
-      if (!response.ok) return { kind: 'failed', reason: failureReason(response.status, response.headers.get('x-ratelimit-remaining')) };
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return { kind: 'failed', reason: failureReason(response.status, response.headers.get('x-ratelimit-remaining')) };
+      }
       let body: unknown;
       try {
-        body = JSON.parse(await response.text());
+        body = JSON.parse(await readBoundedText(response, FEED_LIMIT));
       } catch (error) {
         if (controller.signal.aborted) throw error;
+        if (isAnswerTooLarge(error)) return { kind: 'failed', reason: 'the feed is larger than 1 MB, far more than a release, so it was not read' };
         return { kind: 'failed', reason: 'the feed isn’t readable' };
       }
       const release = parseRelease(body, arch);

@@ -1,4 +1,5 @@
-// Dollar amounts as a writer types them, and the monthly limit's rules.
+// Dollar amounts as a writer types them and as the app writes them, and the
+// monthly limit's rules.
 
 /** The largest monthly limit the app stores. */
 export const MAX_MONTHLY_LIMIT = 100_000;
@@ -51,4 +52,26 @@ export function roundToCents(usd: number): number {
 /** A limit the app stores: above 0 once rounded to cents, and at most 100,000 dollars. */
 export function isStorableLimit(usd: unknown): usd is number {
   return typeof usd === 'number' && Number.isFinite(usd) && usd > 0 && usd <= MAX_MONTHLY_LIMIT && roundToCents(usd) > 0;
+}
+
+// Money is not localised: a point for decimals, no grouping, never "-0.00".
+const dollars = (digits: number) =>
+  new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    useGrouping: false,
+    signDisplay: 'negative',
+  });
+const USD2 = dollars(2);
+const USD3 = dollars(3);
+
+/**
+ * A dollar amount, "$5.00"; `fine` shows small amounts to the tenth of a cent,
+ * "<$0.001" below that. Fine is for single requests and the month's spending,
+ * the plain form for limits: every place that shows an amount follows this.
+ */
+export function formatUsd(amount: number, fine = false): string {
+  if (fine && amount > 0 && amount < 0.001) return '<$0.001';
+  if (fine && amount > 0 && amount < 0.1) return `$${USD3.format(amount)}`;
+  return `$${USD2.format(amount)}`;
 }

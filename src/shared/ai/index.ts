@@ -1,3 +1,3 @@
 // The assistant's records and rules that both the main process and the pages use.
 export * from './types';
-export { MAX_MONTHLY_LIMIT, isStorableLimit, parseAmount, roundToCents } from './amount';
+export { MAX_MONTHLY_LIMIT, formatUsd, isStorableLimit, parseAmount, roundToCents } from './amount';

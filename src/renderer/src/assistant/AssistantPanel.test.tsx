@@ -121,6 +121,28 @@ describe('asking', () => {
     expect($('.meter-paused')!.textContent).toMatch(/^Limit reached: the assistant is paused until (1 April|April 1)\./);
   });
 
+  it('drops a refusal by the limit once the limit changes or the meter pauses, and keeps other failures', async () => {
+    const refusal: AiPhase = { phase: 'error', message: 'This request could cost up to about $0.10 …', needsKey: false, limit: true };
+    const { api, draw } = panel(refusal, { usage: overview(0.011, 0.1) });
+    await settle();
+    expect($('[role=alert]')!.textContent).toContain('could cost up to about');
+    // Lowered below the spending, in this window or another: the pause notice alone.
+    api.ai.usage.mockResolvedValue(overview(0.011, 0.01));
+    const [[changed]] = api.ai.onChanged.mock.calls as unknown as [[() => void]];
+    act(() => changed());
+    await settle();
+    expect($('.meter-paused')).not.toBeNull();
+    expect($('[role=alert]')).toBeNull();
+    // Raised again: the old refusal's figures are still not the limit's.
+    api.ai.usage.mockResolvedValue(overview(0.011, 5));
+    act(() => changed());
+    await settle();
+    expect($('.meter-paused')).toBeNull();
+    expect($('[role=alert]')).toBeNull();
+    draw({ phase: 'error', message: 'Couldn’t reach Claude.', needsKey: false });
+    expect($('[role=alert]')!.textContent).toContain('Couldn’t reach Claude.');
+  });
+
   it('reads the figures again when the phase changes', async () => {
     const { api, draw } = panel({ phase: 'idle' });
     await settle();

@@ -46,6 +46,8 @@ export function AssistantPanel({ status, selection, state, onAsk, onCancel, onSa
   const configured = status?.configured === true;
   const { usage, setLimit } = useUsage(api.ai, configured, state.phase);
   useImperativeHandle(ref, () => ({ focusInput: () => box.current?.focus() }), []);
+  // The limit each refusal by the limit was given under: once the limit changes, the refusal's figures are old.
+  const refusedUnder = useRef(new WeakMap<AiPhase, number | null>());
 
   if (!status) return <div className="assistant" />;
   if (!configured) {
@@ -57,6 +59,10 @@ export function AssistantPanel({ status, selection, state, onAsk, onCancel, onSa
   }
 
   const paused = overLimit(usage);
+  const limitNow = usage?.limit?.monthlyUsd ?? null;
+  if (state.phase === 'error' && state.limit && usage && !refusedUnder.current.has(state)) refusedUnder.current.set(state, limitNow);
+  // One message at a time: the meter's pause notice, or a refusal that still holds, never an old one above the new.
+  const oldRefusal = state.phase === 'error' && state.limit === true && (paused || (refusedUnder.current.has(state) && refusedUnder.current.get(state) !== limitNow));
   const busy = state.phase === 'working' || state.phase === 'review' || paused;
   const ask = (instruction: string) => {
     const wanted = instruction.trim();
@@ -123,7 +129,7 @@ export function AssistantPanel({ status, selection, state, onAsk, onCancel, onSa
         ) : (
           <p className="assistant-quiet">The assistant didn’t leave a note this time.</p>
         ))}
-      {state.phase === 'error' && (
+      {state.phase === 'error' && !oldRefusal && (
         <div className="assistant-error" role="alert">
           <ReportIcon size={16} />
           <div>

@@ -2,8 +2,12 @@
 export type AiPhase =
   | { phase: 'idle' }
   | { phase: 'working'; instruction: string }
-  /** `needsKey`: the key is missing or was refused, so only a new key helps. */
-  | { phase: 'error'; message: string; needsKey: boolean }
+  /**
+   * `needsKey`: the key is missing or was refused, so only a new key helps.
+   * `limit`: the monthly limit stopped the request, so the message stands
+   * only as long as that limit does.
+   */
+  | { phase: 'error'; message: string; needsKey: boolean; limit?: true }
   | { phase: 'review'; instruction: string; note: string };
 
 export const IDLE: AiPhase = { phase: 'idle' };

@@ -171,6 +171,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
       if (!answer.ok) {
         editor.setLocked(false);
         if (answer.kind === 'cancelled') setPhase(IDLE);
+        else if (answer.kind === 'limit') setPhase({ phase: 'error', message: answer.error, needsKey: false, limit: true });
         else setPhase({ phase: 'error', message: answer.error, needsKey: answer.kind === 'auth' });
         if (answer.kind === 'auth') void readStatus();
         return;

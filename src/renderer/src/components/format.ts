@@ -114,23 +114,8 @@ export function formatSeconds(ms: number, options?: FormatOptions): string {
 /** "1st", "2nd", "3rd", "11th", "101st": English ordinals whatever the locale, one rule for every page. */
 export { ordinal } from '../../../shared/search/location';
 
-// Money is not localised: a point for decimals, no grouping, never "-0.00".
-const dollars = (digits: number) =>
-  new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    useGrouping: false,
-    signDisplay: 'negative',
-  });
-const USD2 = dollars(2);
-const USD3 = dollars(3);
-
-/** A dollar amount, "$5.00"; `fine` shows small amounts to the tenth of a cent, "<$0.001" below that. */
-export function formatUsd(amount: number, fine = false): string {
-  if (fine && amount > 0 && amount < 0.001) return '<$0.001';
-  if (fine && amount > 0 && amount < 0.1) return `$${USD3.format(amount)}`;
-  return `$${USD2.format(amount)}`;
-}
+/** Money has one rule in every page and in the main process's sentences. */
+export { formatUsd } from '../../../shared/ai/amount';
 
 /** A token count: in full below 10,000 ("9,999"), compactly from there ("12.3K", "1.3M"). */
 export function formatTokens(n: number, options?: FormatOptions): string {
