@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { EDITOR, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -20,6 +20,21 @@ function workspace(files: Record<string, string>): string {
 /** Keys as the keyboard sends them, into the main window. */
 const type = (qm: RunningApp, text: string) => qm.request('typeOn', { target: 'main', text });
 const press = (qm: RunningApp, key: string) => qm.request('pressKey', { key });
+
+/** A side panel tab by its label or tooltip. */
+const TAB = (title: string) => `[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent === ${js(title)} || b.title === ${js(title)})`;
+const button = (selector: string, text: string) => `[...document.querySelectorAll(${js(selector)})].find((b) => b.textContent.trim() === ${js(text)})`;
+
+/** A real click on the element once it is there, scrolled into view. */
+async function clickOn(qm: RunningApp, find: string, what: string): Promise<void> {
+  const at = await until<{ x: number; y: number }>(
+    qm,
+    `(() => { const el = ${find}; if (!el) return false; el.scrollIntoView({ block: 'center' }); const r = el.getBoundingClientRect(); return r.width > 0 && { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) }; })()`,
+    what,
+    15_000,
+  );
+  await qm.request('click', at);
+}
 
 interface Box {
   left: number;
@@ -89,5 +104,127 @@ describe('a click outside the text', () => {
     await clickAndType({ x: Math.round((g.doc.right + g.scroll.right) / 2), y: middle }, '!', before.replace('A short note.', 'A short note.!'));
     // The left margin beside the first line: its start.
     await clickAndType({ x: Math.round((g.scroll.left + g.doc.left) / 2), y: middle }, 'So, ', before.replace('A short note.', 'So, A short note.!'));
+  });
+});
+
+describe('Undo after a fix, wherever the focus is', () => {
+  const NOTES = '# Notes\n\nThe colour of the colours, and the color.\n\nHe said "hello" twice.\n\nThen teh cat and teh dog.\n\nThe boats came in. Nobody spoke. The gulls circled.\n';
+  let qm: RunningApp;
+  let ws: string;
+  let file: string;
+
+  beforeAll(async () => {
+    ws = workspace({ 'Notes.md': NOTES });
+    file = join(ws, 'Notes.md');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('gulls')`, 'the text');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  /** Edit → Undo from the drawn menu bar, by keyboard. */
+  async function menuUndo(): Promise<void> {
+    await press(qm, 'F10');
+    await press(qm, 'ArrowRight');
+    await press(qm, 'ArrowDown');
+    const panels = await qm.request<Array<{ kind: string; items: Array<{ label: string; highlighted: boolean }> }>>('drawnMenus');
+    expect(panels.find((p) => p.kind === 'menu')?.items.find((i) => i.highlighted)?.label).toBe('Undo');
+    await press(qm, 'Enter');
+  }
+
+  const fixes: Array<{ name: string; open: string; apply: () => Promise<void>; changed: string; undo: 'keys' | 'menu' }> = [
+    {
+      name: 'a consistency fix',
+      open: 'Checks',
+      apply: async () => {
+        await clickOn(qm, `[...document.querySelectorAll('.issue-main')].find((e) => e.textContent.includes('colour'))`, 'the issue');
+        await clickOn(qm, button('.issue-actions button', 'Make all “color”'), 'the consistency fix');
+      },
+      changed: NOTES.replace('The colour of the colours', 'The color of the colors'),
+      undo: 'keys',
+    },
+    {
+      name: 'Tidy typography',
+      open: 'Checks',
+      apply: () => clickOn(qm, button('.tidy-row button', 'Tidy typography'), 'the tidy button'),
+      changed: NOTES.replace('"hello"', '“hello”'),
+      undo: 'menu',
+    },
+    {
+      name: 'Change all of a misspelling',
+      open: 'Checks',
+      apply: async () => {
+        await clickOn(qm, `[...document.querySelectorAll('.misspelled-word')].find((w) => w.textContent === 'teh')`, 'the word “teh”');
+        await clickOn(qm, `[...document.querySelectorAll('.misspelled-all')].find((b) => b.textContent === 'Change all 2 to “the”')`, 'Change all');
+      },
+      changed: NOTES.replace('teh cat and teh dog', 'the cat and the dog'),
+      undo: 'keys',
+    },
+    {
+      name: 'a spelling suggestion',
+      open: 'Checks',
+      apply: async () => {
+        await clickOn(qm, `[...document.querySelectorAll('.misspelled-word')].find((w) => w.textContent === 'teh')`, 'the word “teh”');
+        await clickOn(qm, `[...document.querySelectorAll('.misspelled-suggestion')].find((b) => b.textContent === 'the')`, 'the suggestion “the”');
+      },
+      changed: NOTES.replace('teh cat', 'the cat'),
+      undo: 'menu',
+    },
+  ];
+
+  it.each(fixes)('$name is undone at once, with the focus left on a panel button', async ({ open, apply, changed, undo }) => {
+    await clickOn(qm, TAB(open), `the ${open} tab`);
+    await apply();
+    await untilFile(file, changed, 10_000);
+    // The focus somewhere in the window that is no text: the panel's tab.
+    expect(await qm.eval(`${TAB(open)}.focus(), document.activeElement === ${TAB(open)}`)).toBe(true);
+    if (undo === 'keys') await press(qm, 'Control+KeyZ');
+    else await menuUndo();
+    await untilFile(file, NOTES);
+    expect(await qm.eval(`document.activeElement === ${EDITOR}`)).toBe(true);
+  });
+
+  it('a Checks fix gives the focus back to the text', async () => {
+    await clickOn(qm, TAB('Checks'), 'the Checks tab');
+    await clickOn(qm, button('.tidy-row button', 'Tidy typography'), 'the tidy button');
+    await untilFile(file, NOTES.replace('"hello"', '“hello”'));
+    expect(await qm.eval(`document.activeElement === ${EDITOR}`)).toBe(true);
+    await press(qm, 'Control+KeyZ');
+    await untilFile(file, NOTES);
+  });
+
+});
+
+describe('Undo after a put-back, wherever the focus is', () => {
+  const STORY = '# Harbour\n\nThe boats came in. Nobody spoke. The gulls circled.\n';
+  let qm: RunningApp;
+  let ws: string;
+  let file: string;
+
+  beforeAll(async () => {
+    ws = workspace({ 'Story.md': STORY });
+    file = join(ws, 'Story.md');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('gulls')`, 'the text');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('a put-back from the review list is undone with the focus on the list', async () => {
+    await qm.eval(`quillmark.saveVersion('Story.md', null, null, true).then(() => true)`);
+    await qm.eval(`(${selectText('Nobody spoke. ')}) && document.execCommand('delete')`);
+    const removed = STORY.replace('Nobody spoke. ', '');
+    await untilFile(file, removed);
+    await press(qm, 'Control+Shift+KeyE');
+    await until(qm, `[...document.querySelectorAll('.chg-del')].some((d) => d.textContent.includes('Nobody spoke.'))`, 'the removal marked');
+    await clickOn(qm, TAB('Comments'), 'the Comments tab');
+    await clickOn(qm, `[...document.querySelectorAll('.review-card-actions button')].find((b) => b.textContent.trim() === 'Put back')`, 'the card’s Put back');
+    await untilFile(file, STORY);
+    expect(await qm.eval(`${TAB('Comments')}.focus(), document.activeElement === ${TAB('Comments')}`)).toBe(true);
+    await press(qm, 'Control+KeyZ');
+    await untilFile(file, removed);
+    await press(qm, 'Control+Shift+KeyE');
   });
 });

@@ -35,6 +35,7 @@ import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
 import { useMenuCommands } from './menu/useMenuCommands';
+import { useUndoAnywhere } from './editor/undoAnywhere';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OpenGuard } from './navigation/openGuard';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
@@ -136,6 +137,7 @@ export function App() {
   const [viewSettings, setViewSettings] = useViewSettings();
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
+  useUndoAnywhere(liveEditor);
   const find = useFind(liveEditor);
   useFormatMarks(liveEditor, viewSettings.formatMarks, setViewSettings);
   const findRef = useRef(find);

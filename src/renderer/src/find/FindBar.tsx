@@ -5,6 +5,7 @@ import { CloseIcon } from '../components/icons';
 import { isMac } from '../components/keys';
 import { countText } from './findCommands';
 import type { FindController } from './types';
+import { historyKey } from '../editor/undoAnywhere';
 import './find.css';
 
 /** The seq of the last focus request a find bar carried out; one for the page, outside every bar. */
@@ -102,15 +103,6 @@ export function FindOptions({ find }: { find: FindController }) {
       )}
     </span>
   );
-}
-
-/** Cmd/Ctrl+Z is undo, with Shift (or Cmd/Ctrl+Y) redo; anything else is neither. */
-function historyKey(event: KeyboardEvent<HTMLInputElement>): 'undo' | 'redo' | null {
-  if (!(event.metaKey || event.ctrlKey) || event.altKey) return null;
-  const key = event.key.toLowerCase();
-  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && !event.shiftKey) return 'redo';
-  return null;
 }
 
 /**
