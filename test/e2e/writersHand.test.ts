@@ -228,3 +228,66 @@ describe('Undo after a put-back, wherever the focus is', () => {
     await press(qm, 'Control+Shift+KeyE');
   });
 });
+
+describe('the floating comment button', () => {
+  const LONG = 'Morning fog rolled across the harbour while fishermen mended nets beside the sheds, and gulls circled above the painted hulls while children chased each other along the slippery stones of the quay.';
+  let qm: RunningApp;
+
+  beforeAll(async () => {
+    const ws = workspace({ 'Harbour.md': `# Harbour\n\n${LONG}\n\n${LONG}\n` });
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('quay')`, 'the text');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  /** Every text line box of the open text, the button's box, and the selection's last line box. */
+  const MEASURE = `(() => {
+    const doc = ${EDITOR};
+    const button = document.querySelector('.selection-comment-button');
+    if (!button) return null;
+    const b = button.getBoundingClientRect();
+    const texts = [];
+    const walker = document.createTreeWalker(doc, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) if (r.width > 0) texts.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom, text: n.textContent.slice(0, 20) });
+    }
+    const lines = [...getSelection().getRangeAt(0).getClientRects()].filter((r) => r.width > 0);
+    const last = lines.at(-1);
+    const style = getComputedStyle(doc);
+    const d = doc.getBoundingClientRect();
+    return {
+      button: { left: b.left, top: b.top, right: b.right, bottom: b.bottom },
+      texts,
+      last: { top: last.top, bottom: last.bottom },
+      columnRight: d.right - parseFloat(style.paddingRight),
+    };
+  })()`;
+
+  const views: Array<{ name: string; settings: Record<string, unknown>; width: number }> = [
+    { name: 'continuous view', settings: { page: 'continuous' }, width: 1400 },
+    { name: 'continuous view at 1,000 px with both columns', settings: { page: 'continuous' }, width: 1000 },
+    { name: 'page view', settings: { page: 'pages', paper: 'a4' }, width: 1400 },
+  ];
+
+  it.each(views)('in $name stands beside the selection’s last line, outside the text, over no word', async ({ settings, width }) => {
+    await qm.request('setWindowSize', { width, height: 900 });
+    await qm.eval(setViewSettings(settings));
+    await until(qm, `!!document.querySelector('.editor-pane.is-pages .page-sheet') === ${settings.page === 'pages'}`, 'the view');
+    // The first paragraph selected whole, as a triple click does: several lines, the first full to the edge.
+    const got = await until<{ button: Box; texts: Array<Box & { text: string }>; last: { top: number; bottom: number }; columnRight: number }>(
+      qm,
+      `(${EDITOR}.focus(), ${selectText(LONG)}) && ${MEASURE}`,
+      'the comment button',
+    );
+    const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    expect(got.texts.filter((t) => meets(got.button, t))).toEqual([]);
+    const middle = (got.button.top + got.button.bottom) / 2;
+    expect(middle).toBeGreaterThanOrEqual(got.last.top);
+    expect(middle).toBeLessThanOrEqual(got.last.bottom);
+    expect(got.button.left).toBeGreaterThanOrEqual(got.columnRight);
+  });
+});
