@@ -1,10 +1,10 @@
 // The writer's hand in the real app: where a click puts the caret, what Ctrl+Z
 // undoes after a fix, where the floating tools stand, what the app remembers
 // between starts, and find and replace and the sidebar at ordinary sizes.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { EDITOR, caretAfter, insertText, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -15,6 +15,13 @@ function workspace(files: Record<string, string>): string {
     writeFileSync(join(ws, file), content);
   }
   return ws;
+}
+
+/** Waits until the check on this side (a file, say) holds. */
+async function eventually(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  for (const t0 = Date.now(); !check(); await new Promise((r) => setTimeout(r, 50))) {
+    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+  }
 }
 
 /** Keys as the keyboard sends them, into the main window. */
@@ -289,5 +296,56 @@ describe('the floating comment button', () => {
     expect(middle).toBeGreaterThanOrEqual(got.last.top);
     expect(middle).toBeLessThanOrEqual(got.last.bottom);
     expect(got.button.left).toBeGreaterThanOrEqual(got.columnRight);
+  });
+});
+
+describe('what the app remembers', () => {
+  const STORY = '# Harbour\n\nThe boats came in at dawn. Nobody spoke. The gulls circled.\n\nThe nets were mended by noon.\n\nThe end came quietly.\n';
+  const TITLES = `[...document.querySelectorAll('.document-item .document-title')].map((t) => t.textContent)`;
+  let qm: RunningApp;
+  let ws: string;
+  let userData: string;
+
+  beforeAll(async () => {
+    ws = workspace({ 'Story.md': STORY });
+    userData = tempDir('userdata');
+    writeFileSync(join(userData, 'settings.json'), js({ commentAuthor: 'Robin Vale' }));
+    qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('quietly')`, 'the text');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('says in the bar, after a restart, that suggestions wait while Suggest mode is off', async () => {
+    await clickOn(qm, `document.querySelector('.suggest-toggle')`, 'the Suggest toggle');
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+    await qm.eval(`(${selectText('Nobody spoke. ')}) && document.execCommand('delete')`);
+    await qm.eval(`(${caretAfter('mended by noon.')}) && ${insertText(' Rain fell.')}`);
+    await qm.eval(`(${selectText('quietly')}) && true`);
+    await press(qm, 'Control+KeyB');
+    const sideFile = join(ws, '.penstead', 'suggestions', 'Story.md.json');
+    await eventually(() => existsSync(sideFile) && readFileSync(sideFile, 'utf8').includes('**quietly**'), 'the suggestions written');
+    await qm.quit();
+    qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('quietly')`, 'the text again');
+    const state = await until<string>(qm, `document.querySelector('.suggest-bar .suggest-state')?.textContent`, 'the suggestions bar');
+    expect(state).toBe('Suggestions 3 suggestions are waiting. Suggest mode is off.');
+    expect(await qm.eval(`document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed')`)).toBe('false');
+    // Seen as the writer sees it: the sentence is on screen, not cut away.
+    expect(await qm.eval(`(() => { const s = document.querySelector('.suggest-state'); return s.scrollWidth <= s.clientWidth; })()`)).toBe(true);
+  });
+
+  it('lists a document another program adds to the folder, and one added to a subfolder when the window comes back', async () => {
+    writeFileSync(join(ws, 'Added.md'), 'Written elsewhere.\n');
+    await until(qm, `${TITLES}.includes('Added')`, 'the added document in the list');
+    mkdirSync(join(ws, 'Later'), { recursive: true });
+    writeFileSync(join(ws, 'Later', 'Chapter.md'), 'Written later.\n');
+    await qm.request('windowEvent', { event: 'blur' });
+    await qm.request('windowEvent', { event: 'focus' });
+    await until(qm, `${TITLES}.includes('Chapter')`, 'the document in the subfolder in the list');
+    // It opens like any other.
+    await clickOn(qm, `[...document.querySelectorAll('.document-item')].find((b) => b.querySelector('.document-title')?.textContent === 'Added')`, 'the added document');
+    await until(qm, `${EDITOR}?.innerText.includes('Written elsewhere.')`, 'the added text open');
   });
 });

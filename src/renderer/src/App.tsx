@@ -281,13 +281,17 @@ export function App() {
   const refreshWorkspace = useCallback(async (): Promise<WorkspaceInfo | null> => {
     try {
       const info = await bridge.getWorkspace();
-      setWorkspace(info);
+      // The same listing keeps the same object: a look at the folder that found nothing new draws nothing.
+      setWorkspace((now) => (now && JSON.stringify(now) === JSON.stringify(info) ? now : info));
       return info;
     } catch (error) {
       console.error('Could not read the workspace', error);
       return null;
     }
   }, []);
+
+  // Documents another program added or took away appear without a reload.
+  useEffect(() => bridge.onFolderChanged?.(() => void refreshWorkspace()), [refreshWorkspace]);
 
   const liveEditorRef = useRef(liveEditor);
   liveEditorRef.current = liveEditor;
