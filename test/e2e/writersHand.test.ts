@@ -349,3 +349,117 @@ describe('what the app remembers', () => {
     await until(qm, `${EDITOR}?.innerText.includes('Written elsewhere.')`, 'the added text open');
   });
 });
+
+describe('find and replace at an ordinary size', () => {
+  const LINE = 'The cat and the cat, the cat by the cat, a cat for a cat, cat to cat, and the cat on the cat.';
+  const TEXT = `${Array.from({ length: 135 }, () => LINE).join('\n\n')}\n`;
+  let qm: RunningApp;
+  let ws: string;
+
+  beforeAll(async () => {
+    ws = workspace({ 'Cats.md': TEXT });
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1320x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('cat on the cat')`, 'the text');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('Ctrl+H opens it with the focus in the search field, so the query never lands in the text', async () => {
+    expect(await qm.eval(`!!document.querySelector('.app > .sidebar') && getComputedStyle(document.querySelector('.app > .panel')).display !== 'none'`)).toBe(true);
+    await qm.eval(`${EDITOR}.focus(), true`);
+    await press(qm, 'Control+KeyH');
+    await until(qm, `!!document.querySelector('.replace-input') && document.activeElement?.classList.contains('find-input')`, 'find and replace, focused');
+    await type(qm, 'cat');
+    await until(qm, `document.querySelector('.find-count')?.textContent === '1 of 1,350'`, 'the count');
+    expect(readFileSync(join(ws, 'Cats.md'), 'utf8')).toBe(TEXT);
+  });
+
+  it('shows “Replaced 1,350” whole beside the buttons, with both columns open', async () => {
+    await qm.eval(`document.querySelector('.replace-input').focus(), true`);
+    await type(qm, 'dog');
+    await press(qm, 'Control+Enter');
+    await untilFile(join(ws, 'Cats.md'), TEXT.replaceAll('cat', 'dog'), 10_000);
+    const seen = await until<{ text: string; cut: boolean; status: Box; bar: Box; close: Box; all: Box }>(
+      qm,
+      `(() => {
+        const s = document.querySelector('.find-status');
+        if (!s || !s.textContent) return null;
+        const box = (el) => { const r = el.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; };
+        const all = [...document.querySelectorAll('.find-action')].at(-1);
+        return { text: s.textContent, cut: s.scrollWidth > s.clientWidth, status: box(s), bar: box(document.querySelector('.find-bar')), close: box(document.querySelector('.find-close')), all: box(all) };
+      })()`,
+      'the result',
+    );
+    expect(seen.text).toBe('Replaced 1,350');
+    expect(seen.cut).toBe(false);
+    // On the row, after Replace all and before the close button, inside the bar.
+    expect(seen.status.left).toBeGreaterThanOrEqual(seen.all.right);
+    expect(seen.status.right).toBeLessThanOrEqual(seen.close.left);
+    expect(seen.close.right).toBeLessThanOrEqual(seen.bar.right);
+    // Wide enough for the words: about 6 px a character at the bar's 13 px.
+    expect(seen.status.right - seen.status.left).toBeGreaterThan(70);
+  });
+});
+
+describe('the sidebar’s document list and outline', () => {
+  const heads = (n: number) => Array.from({ length: n }, (_, i) => `## Part ${i + 1}\n\nSome words of part ${i + 1}.\n`).join('\n');
+  let qm: RunningApp;
+
+  /** The boxes of the list, the outline's header and list, the sidebar, and one document row's height. */
+  const SIDEBAR = `(() => {
+    const box = (el) => { if (!el) return null; const r = el.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, client: el.clientHeight, scroll: el.scrollHeight }; };
+    return {
+      sidebar: box(document.querySelector('.app > .sidebar')),
+      list: box(document.querySelector('.document-list')),
+      row: document.querySelector('.document-item').getBoundingClientRect().height,
+      header: box(document.querySelector('.outline-header')),
+      outline: box(document.querySelector('.outline')),
+      items: box(document.querySelector('.outline-list')),
+      item: document.querySelector('.outline-item')?.getBoundingClientRect().height ?? 0,
+    };
+  })()`;
+  type Part = { top: number; bottom: number; client: number; scroll: number };
+  type Seen = { sidebar: Part; list: Part; row: number; header: Part; outline: Part; items: Part; item: number };
+
+  beforeAll(async () => {
+    const files: Record<string, string> = { 'A Short.md': `# Short\n\n${heads(6)}`, 'A Long.md': `# Long\n\n${heads(60)}` };
+    for (let i = 1; i <= 51; i++) files[`Chapter ${String(i).padStart(2, '0')}.md`] = `Chapter ${i}.\n`;
+    const ws = workspace(files);
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `document.querySelectorAll('.document-item').length === 53`, 'the 53 documents');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  async function open(title: string, headings: number): Promise<Seen> {
+    await clickOn(qm, `[...document.querySelectorAll('.document-item')].find((b) => b.querySelector('.document-title')?.textContent === ${js(title)})`, title);
+    await until(qm, `document.querySelectorAll('.outline-item').length === ${headings + 1}`, `the outline of ${title}`);
+    return qm.eval<Seen>(SIDEBAR);
+  }
+
+  it('with 53 documents, shows a short outline whole, its header uncut', async () => {
+    const seen = await open('A Short', 6);
+    expect(seen.outline.scroll).toBeLessThanOrEqual(seen.outline.client);
+    expect(seen.header.client).toBeGreaterThanOrEqual(seen.header.scroll);
+    expect(seen.header.top).toBeGreaterThanOrEqual(seen.outline.top);
+    expect(seen.items.scroll).toBeLessThanOrEqual(seen.items.client);
+    // The list keeps a good share, and scrolls.
+    expect(seen.list.client / seen.row).toBeGreaterThan(8);
+    expect(seen.list.scroll).toBeGreaterThan(seen.list.client);
+  });
+
+  it('with a long outline, keeps the document list more than two rows and the outline’s header in view', async () => {
+    const seen = await open('A Long', 60);
+    expect(seen.list.client / seen.row).toBeGreaterThan(8);
+    expect(seen.header.client).toBeGreaterThanOrEqual(seen.header.scroll);
+    expect(seen.header.top).toBeGreaterThanOrEqual(seen.outline.top);
+    expect(seen.header.bottom).toBeLessThanOrEqual(seen.sidebar.bottom);
+    // The outline's own list scrolls under its header, and shows several headings.
+    expect(seen.items.scroll).toBeGreaterThan(seen.items.client);
+    expect(seen.items.client / seen.item).toBeGreaterThan(5);
+    await qm.eval(`document.querySelector('.outline-list').scrollTop = 1e9, true`);
+    expect((await qm.eval<Seen>(SIDEBAR)).header.top).toBe(seen.header.top);
+  });
+});

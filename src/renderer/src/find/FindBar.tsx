@@ -125,6 +125,8 @@ function useFieldHistory() {
   );
 }
 
+const LOCKED_NOTE = 'You can’t replace while the text is locked.';
+
 export function FindBar({ find }: { find: FindController }) {
   const search = useRef<HTMLInputElement>(null);
   const typed = useFieldHistory();
@@ -232,9 +234,15 @@ export function FindBar({ find }: { find: FindController }) {
           <button type="button" className="find-action" title={mac ? 'Replace every match (⌘Enter)' : 'Replace every match (Ctrl+Enter)'} disabled={!canAct} onClick={() => { find.replaceAll(); typed.forget(); }}>
             Replace all
           </button>
-          <span className="find-status" role="status">
-            {find.canReplace ? find.status : 'You can’t replace while the text is locked.'}
-          </span>
+          {find.canReplace ? (
+            <span className="find-status" role="status">
+              {find.status}
+            </span>
+          ) : (
+            <span className="find-status is-note" role="status" title={LOCKED_NOTE}>
+              {LOCKED_NOTE}
+            </span>
+          )}
         </div>
       )}
       <span className="find-spacer" />
