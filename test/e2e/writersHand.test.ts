@@ -463,3 +463,42 @@ describe('the sidebar’s document list and outline', () => {
     expect((await qm.eval<Seen>(SIDEBAR)).header.top).toBe(seen.header.top);
   });
 });
+
+describe('typewriter scrolling into focus mode', () => {
+  const TEXT = `${Array.from({ length: 60 }, (_, i) => `Paragraph ${i + 1} tells of the tide, the boats and the long grey wall of the harbour.`).join('\n\n')}\n`;
+  let qm: RunningApp;
+
+  beforeAll(async () => {
+    const ws = workspace({ 'Tide.md': TEXT });
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
+    await until(qm, `${EDITOR}?.innerText.includes('Paragraph 60')`, 'the text');
+  });
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  /** How far the caret line's middle stands from the middle of the editor's scroll area. */
+  const OFF_CENTRE = `(() => {
+    const r = getSelection().getRangeAt(0).getClientRects()[0] ?? getSelection().getRangeAt(0).getBoundingClientRect();
+    const a = ${EDITOR}.closest('.editor-scroll').getBoundingClientRect();
+    return Math.round((r.top + r.bottom) / 2 - (a.top + a.bottom) / 2);
+  })()`;
+
+  it('puts the caret line in the middle right after focus mode starts in page view, before any key', async () => {
+    await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
+    await until(qm, `!!document.querySelector('.editor-pane.is-pages .page-sheet')`, 'page view');
+    await qm.request('activateMenuItem', { item: 'view-typewriter' });
+    await until(qm, `document.querySelector('.app').classList.contains('typewriter')`, 'typewriter scrolling');
+    await qm.eval(caretAfter('Paragraph 30 tells'));
+    await type(qm, ' Still.');
+    await until(qm, `Math.abs(${OFF_CENTRE}) <= 8`, 'the caret line centred while typing');
+    await press(qm, 'Control+Shift+Enter');
+    await until(qm, `document.querySelector('.app').classList.contains('focus-mode')`, 'focus mode');
+    // No key since: the line comes to the middle of the taller area by itself.
+    await until(qm, `Math.abs(${OFF_CENTRE}) <= 8`, 'the caret line centred in focus mode', 5_000).catch(async (error) => {
+      throw new Error(`${(error as Error).message}: ${await qm.eval(OFF_CENTRE)} px off`);
+    });
+    await press(qm, 'Escape');
+    await until(qm, `!document.querySelector('.app').classList.contains('focus-mode')`, 'focus mode ended');
+  });
+});
