@@ -45,6 +45,7 @@ import {
   cancelAutosave,
   configureWorkspaceHost,
   currentWorkspace,
+  notifyFolderChanged,
   notifyVersionSaved,
   openWorkspace,
   onWorkspaceOpened,
@@ -205,6 +206,8 @@ async function ready(): Promise<void> {
     },
     attach: (win) => {
       attachLayoutWindow(win);
+      // Back at the window, the writer may bring documents made meanwhile by other programs.
+      win.on('focus', notifyFolderChanged);
       setUpContextMenu(win, { learnWord: (word) => void spelling.learned.learn(word) });
       const screenshot = DEV ? process.env.PENSTEAD_SCREENSHOT : undefined;
       if (screenshot) {

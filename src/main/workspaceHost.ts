@@ -9,6 +9,7 @@ import { PendingSaveError } from './workspace/versions';
 import { Workspace } from './workspace/Workspace';
 import { WELCOME_DOCUMENT } from './workspace/welcome';
 import { sendToMainWindow } from './window/windows';
+import { watchFolder } from './folderWatch';
 
 export const AUTOSAVE_IDLE_MS = 20_000;
 
@@ -22,6 +23,8 @@ export interface WorkspaceHostOptions {
 
 let options: WorkspaceHostOptions | undefined;
 let workspace: Workspace | null = null;
+/** Ends the watch on the open folder's documents. */
+let stopWatch: () => void = () => {};
 const openedListeners = new Set<(workspace: Workspace) => void>();
 let opening: Promise<Workspace> | null = null;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -71,9 +74,16 @@ export async function openWorkspace(dir: string): Promise<Workspace> {
   const previous = workspace;
   workspace = next;
   previous?.close();
+  stopWatch();
+  stopWatch = watchFolder(next.root, notifyFolderChanged);
   await updateSettings({ workspace: next.root }, needOptions().settingsPath());
   for (const listener of openedListeners) listener(next);
   return next;
+}
+
+/** Asks the main window to list the folder's documents again. */
+export function notifyFolderChanged(): void {
+  sendToMainWindow(IPC.folderChanged);
 }
 
 export function notifyVersionSaved(file: string, version: Version, draft: string | null = null): void {

@@ -180,7 +180,7 @@ describe('the right-click menu', () => {
     await qm.request('rightClick', { x: 110, y: 118 });
     await pause(600);
     const popup = (await drawn()).find((p) => p.kind === 'popup');
-    expect(labels(popup).slice(0, 4)).toEqual(['the', 'ten', 'Add to Dictionary', 'Ignore Spelling']);
+    expect(labels(popup).slice(0, 4)).toEqual(['the', 'ten', 'Add to Dictionary', 'Ignore Spelling for This Session']);
     await press('ArrowDown');
     await press('Enter');
     await pause(150);

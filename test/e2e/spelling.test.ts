@@ -118,7 +118,7 @@ describe('the right-click menu', () => {
     expect(labels[0]).toBe('the');
     expect(labels.indexOf('Add to Dictionary')).toBeGreaterThan(0);
     expect(labels.indexOf('Add to Dictionary')).toBeLessThanOrEqual(6);
-    expect(labels[labels.indexOf('Add to Dictionary') + 1]).toBe('Ignore Spelling');
+    expect(labels[labels.indexOf('Add to Dictionary') + 1]).toBe('Ignore Spelling for This Session');
     await choose(popup, 'the');
     expect(await text()).toBe(before.replace('over teh', 'over the'));
     expect(await underlined()).not.toContain('teh');
@@ -140,7 +140,7 @@ describe('the right-click menu', () => {
   });
 
   it('Ignore Spelling takes the underline away in this document only, and changes no file', async () => {
-    await choose(await rightClick('jumpd'), 'Ignore Spelling');
+    await choose(await rightClick('jumpd'), 'Ignore Spelling for This Session');
     await until(qm, `![...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'jumpd')`, 'the underline to go');
     expect(JSON.parse(readFileSync(join(qm.userData, 'learned-words.json'), 'utf8')).words).toEqual(['Wrold']);
   });

@@ -61,7 +61,8 @@ export function contextMenuItems(place: Place, mac: boolean = process.platform =
     const suggestions = distinct(own.suggestions, (s) => s.trim() !== '' && s !== word);
     const spelling: Entry[] = suggestions.map((s) => item(s, { kind: 'spelling', action: { type: 'replace', word, replacement: s } }));
     if (spelling.length === 0) spelling.push(item('No Guesses Found', undefined, false));
-    spelling.push(item(learnLabel, { kind: 'learn', word }), item('Ignore Spelling', { kind: 'spelling', action: { type: 'ignore', word } }));
+    // Ignoring lasts until the app quits: the label says so, since nothing on disk keeps it.
+    spelling.push(item(learnLabel, { kind: 'learn', word }), item('Ignore Spelling for This Session', { kind: 'spelling', action: { type: 'ignore', word } }));
     groups.push(spelling);
   } else if (word) {
     const suggestions = distinct(place.dictionarySuggestions, (s) => s.trim() !== '');

@@ -113,9 +113,9 @@ describe('the right-click menu', () => {
 
   it('puts the page’s suggestions first, without repeats, blanks or the word itself', () => {
     const p = place({ ownSpelling: { word: 'teh', suggestions: ['the', 'the', 'teh', ' '] } });
-    expect(show(contextMenuItems(p, true))).toEqual(['the', 'Learn Spelling', 'Ignore Spelling', '-', '(Cut)', '(Copy)', 'Paste', 'Select All']);
+    expect(show(contextMenuItems(p, true))).toEqual(['the', 'Learn Spelling', 'Ignore Spelling for This Session', '-', '(Cut)', '(Copy)', 'Paste', 'Select All']);
     const other = contextMenuItems(p, false);
-    expect(show(other).slice(0, 3)).toEqual(['the', 'Add to Dictionary', 'Ignore Spelling']);
+    expect(show(other).slice(0, 3)).toEqual(['the', 'Add to Dictionary', 'Ignore Spelling for This Session']);
     expect(other[0]).toMatchObject({ action: { kind: 'spelling', action: { type: 'replace', word: 'teh', replacement: 'the' } } });
   });
 
@@ -123,7 +123,7 @@ describe('the right-click menu', () => {
     const many = place({ ownSpelling: { word: 'x', suggestions: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] } });
     expect(show(contextMenuItems(many, false)).slice(0, 7)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'Add to Dictionary']);
     const none = place({ ownSpelling: { word: 'qwx', suggestions: [] } });
-    expect(show(contextMenuItems(none, false)).slice(0, 3)).toEqual(['(No Guesses Found)', 'Add to Dictionary', 'Ignore Spelling']);
+    expect(show(contextMenuItems(none, false)).slice(0, 3)).toEqual(['(No Guesses Found)', 'Add to Dictionary', 'Ignore Spelling for This Session']);
   });
 
   it('offers Add Comment in the editor with a selection, not in a text box nor without a selection', () => {
@@ -148,7 +148,7 @@ describe('the right-click menu', () => {
     const byLabel = (l: string) => template.find((t) => t.label === l)!;
     expect(byLabel('Add to Dictionary').enabled).toBe(false);
     byLabel('the').click?.(undefined as never, undefined);
-    byLabel('Ignore Spelling').click?.(undefined as never, undefined);
+    byLabel('Ignore Spelling for This Session').click?.(undefined as never, undefined);
     byLabel('Add Comment').click?.(undefined as never, undefined);
     expect(win.sent).toEqual([
       [IPC.spellingAction, { type: 'replace', word: 'teh', replacement: 'the' }],

@@ -158,6 +158,8 @@ export function menuTemplate(
         submenu: [
           command('Find…', 'find', 'CmdOrCtrl+F'),
           command('Find and Replace…', 'find-replace', 'CmdOrCtrl+Alt+F'),
+          // The key word processors on Linux and Windows give it; on the Mac, Cmd+H hides the app.
+          ...(mac ? [] : [command('Find and Replace…', 'find-replace', 'Ctrl+H', { visible: false })]),
           command('Find Next', 'find-next', 'CmdOrCtrl+G'),
           command('Find Previous', 'find-previous', 'CmdOrCtrl+Shift+G'),
           sep,

@@ -8,7 +8,7 @@
 import type { CDPSession } from 'playwright-core';
 import { formatAccelerator, parseAccelerator } from './accelerator';
 import { app } from './app';
-import { SHELL_EVENTS, SHELL_SIGNALS, type DrawnBar, type DrawnItem, type KeyBinding } from '../../shared/shell/menuWire';
+import { EDIT_HISTORY_EVENT, SHELL_EVENTS, SHELL_SIGNALS, type DrawnBar, type DrawnItem, type KeyBinding } from '../../shared/shell/menuWire';
 import { AppWindow } from './window';
 
 export type MenuRole =
@@ -365,6 +365,13 @@ export async function runEditingCommand(win: AppWindow, command: EditingCommand)
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' });
 }
 
+/** Offers Undo or Redo to the page first (it may step its text back while the focus is on a button); whether it took it. */
+async function pageTakesHistory(win: AppWindow, command: 'undo' | 'redo'): Promise<boolean> {
+  if (win.isDestroyed()) return true;
+  const script = `!window.dispatchEvent(new CustomEvent(${JSON.stringify(EDIT_HISTORY_EVENT)}, { cancelable: true, detail: ${JSON.stringify(command)} }))`;
+  return (await win.executeJavaScript(script)) === true;
+}
+
 async function setWindowState(win: AppWindow, state: 'minimized' | 'maximized' | 'normal'): Promise<void> {
   const cdp = await sessionOf(win);
   const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
@@ -376,6 +383,12 @@ function runRole(role: MenuRole, win: AppWindow | undefined): void {
   const fail = (error: unknown) => console.warn(`The menu's ${role} failed`, error);
   if (role === 'quit') return app.quit();
   if (!win || win.isDestroyed()) return;
+  if (role === 'undo' || role === 'redo') {
+    void pageTakesHistory(win, role)
+      .then((taken) => (taken ? undefined : runEditingCommand(win, role)))
+      .catch(fail);
+    return;
+  }
   if (EDITING.has(role)) {
     void runEditingCommand(win, role as EditingCommand).catch(fail);
     return;

@@ -35,6 +35,7 @@ import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
 import { useMenuCommands } from './menu/useMenuCommands';
+import { useUndoAnywhere } from './editor/undoAnywhere';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OpenGuard } from './navigation/openGuard';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
@@ -136,6 +137,7 @@ export function App() {
   const [viewSettings, setViewSettings] = useViewSettings();
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
+  useUndoAnywhere(liveEditor);
   const find = useFind(liveEditor);
   useFormatMarks(liveEditor, viewSettings.formatMarks, setViewSettings);
   const findRef = useRef(find);
@@ -279,13 +281,17 @@ export function App() {
   const refreshWorkspace = useCallback(async (): Promise<WorkspaceInfo | null> => {
     try {
       const info = await bridge.getWorkspace();
-      setWorkspace(info);
+      // The same listing keeps the same object: a look at the folder that found nothing new draws nothing.
+      setWorkspace((now) => (now && JSON.stringify(now) === JSON.stringify(info) ? now : info));
       return info;
     } catch (error) {
       console.error('Could not read the workspace', error);
       return null;
     }
   }, []);
+
+  // Documents another program added or took away appear without a reload.
+  useEffect(() => bridge.onFolderChanged?.(() => void refreshWorkspace()), [refreshWorkspace]);
 
   const liveEditorRef = useRef(liveEditor);
   liveEditorRef.current = liveEditor;

@@ -113,6 +113,8 @@ export interface QuillmarkBridge {
   onVersionSaved(listener: (file: string, version: Version, draft: string | null) => void): Unsubscribe;
   /** The history of a long repository has been walked: a listing made before may have missed older versions. */
   onHistoryKnown(listener: () => void): Unsubscribe;
+  /** The folder may hold other documents than listed: another program changed it, or the window came back to the front. */
+  onFolderChanged(listener: () => void): Unsubscribe;
   /** The listener's promise settling (either way) answers the main process. */
   onFlushRequest(listener: () => Promise<unknown> | unknown): Unsubscribe;
   renameDocument(file: string, name: string): Promise<RenameResult>;

@@ -68,3 +68,11 @@ export const SHELL_SIGNALS = {
   popupClosed: 'popup-closed',
   contextMenu: 'context-menu',
 } as const;
+
+/**
+ * Edit → Undo and Redo first dispatch this cancelable event (detail: the
+ * command) in the page; a page that cancels it has made the step itself, else
+ * the browser's own editing command runs.
+ */
+export const EDIT_HISTORY_EVENT = 'qm-shell:edit-history';
+export type EditHistoryCommand = 'undo' | 'redo';

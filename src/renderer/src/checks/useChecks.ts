@@ -311,8 +311,10 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
   }, []);
 
   const changed = useCallback(
-    (count: number) => {
+    (ed: ProseEditor, count: number) => {
       clearPlace();
+      // Back to the text, where the next key (Ctrl+Z among them) belongs.
+      ed.focus();
       latest.current.showToast(changedText(count));
       runNow(true);
     },
@@ -331,7 +333,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
         return;
       }
       const count = applyEdits(ed.view, chosen.edits);
-      if (count > 0) changed(count);
+      if (count > 0) changed(ed, count);
     },
     [canEdit, changed, runNow, runner],
   );
@@ -340,7 +342,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
     const ed = canEdit();
     if (!ed) return;
     const count = applyEdits(ed.view, runner.tidyPlan(ed, latest.current.checkSheet).edits);
-    if (count > 0) changed(count);
+    if (count > 0) changed(ed, count);
     else latest.current.showToast('The typography is already tidy.');
   }, [canEdit, changed, runner]);
 

@@ -1,6 +1,6 @@
-// The round "+" that floats at the right edge of the text, level with the
-// first line of a selection of words, and starts a comment on it. It moves at
-// most once a frame, from the latest state, and never takes the selection.
+// The round "+" that floats beside the last line of a selection of words,
+// outside the text column where there is room, and starts a comment on it. It
+// moves at most once a frame, from the latest state, and never takes the selection.
 import { useEffect, useRef, useState } from 'react';
 import { AddCommentIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
@@ -12,21 +12,54 @@ interface Place {
   left: number;
 }
 
+/** The button's size and its gap from the text and from the layer's edges. */
+const SIZE = 28;
+const GAP = 8;
+const EDGE = 4;
+
+export interface ButtonBoxes {
+  /** The layer's box, in window coordinates. */
+  layer: { left: number; top: number; width: number; height: number };
+  /** The text column: the text element's box less its padding. */
+  column: { left: number; right: number };
+  /** The selection's last line. */
+  line: { top: number; bottom: number };
+}
+
+/**
+ * Where the button goes in the layer's box: level with the line, in the margin
+ * right of the column, else left of it; only with no margin on either side
+ * against the layer's right edge. Null when the line is out of view.
+ */
+export function buttonPlace({ layer, column, line }: ButtonBoxes): Place | null {
+  const top = Math.round((line.top + line.bottom) / 2 - SIZE / 2 - layer.top);
+  if (top < -8 || top > layer.height - 24) return null;
+  const right = column.right + GAP - layer.left;
+  const left = column.left - GAP - SIZE - layer.left;
+  if (right + SIZE <= layer.width - EDGE) return { top, left: Math.round(right) };
+  if (left >= EDGE) return { top, left: Math.round(left) };
+  return { top, left: Math.round(layer.width - SIZE - EDGE) };
+}
+
 /** Where the button goes, in the layer's box, or null when it doesn't show. */
 export function placeButton(editor: EditorCore, layer: HTMLElement): Place | null {
   if (!editor.view.hasFocus() || !canComment(editor)) return null;
-  const box = layer.getBoundingClientRect();
-  let line: { top: number };
+  let line: { top: number; bottom: number };
   try {
-    line = editor.view.coordsAtPos(editor.state.selection.from, 1);
+    // The end's own line: at a wrap, the line the selection ends on rather than the next one.
+    line = editor.view.coordsAtPos(editor.state.selection.to, -1);
   } catch {
     return null;
   }
-  const text = (editor.view.dom as HTMLElement).getBoundingClientRect();
-  const top = line.top - box.top;
-  const left = Math.min(text.right - box.left - 46, box.width - 40);
-  if (top < -8 || top > box.height - 24) return null;
-  return { top: top - 3, left };
+  const dom = editor.view.dom as HTMLElement;
+  const text = dom.getBoundingClientRect();
+  const style = getComputedStyle(dom);
+  const box = layer.getBoundingClientRect();
+  return buttonPlace({
+    layer: { left: box.left, top: box.top, width: box.width, height: box.height },
+    column: { left: text.left + parseFloat(style.paddingLeft), right: text.right - parseFloat(style.paddingRight) },
+    line,
+  });
 }
 
 export interface SelectionCommentButtonProps {
@@ -59,6 +92,9 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
     dom.addEventListener('blur', measure);
     area?.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
+    // A change of view (page view, width, text size) moves the text without any of the events above.
+    const resized = new ResizeObserver(measure);
+    resized.observe(dom);
     measure();
     return () => {
       cancelAnimationFrame(frame);
@@ -67,6 +103,7 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
       dom.removeEventListener('blur', measure);
       area?.removeEventListener('scroll', measure);
       window.removeEventListener('resize', measure);
+      resized.disconnect();
     };
   }, [editor, hidden]);
 

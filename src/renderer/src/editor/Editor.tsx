@@ -6,6 +6,7 @@ import { writeText, type TextRef } from '../drafts/textRouting';
 import type { EditorExtension } from './types';
 import { ProseEditor } from './ProseEditor';
 import { afterNextPaint } from './afterPaint';
+import { caretFromOutsideClicks } from './clickOutsideText';
 import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
 import { TextWriter, type SaveState, type WriteFunction } from './saveState';
@@ -100,10 +101,12 @@ export function Editor(props: EditorProps) {
     if (latest.current.readOnly) editor.setEditable(false);
     setImageHost(editor, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message)));
     const stopFocus = focusOncePainted(editor);
+    const stopClicks = caretFromOutsideClicks(editor.view, place.current!.parentElement!);
     setLive(editor);
     latest.current.onEditor?.(editor);
     return () => {
       stopFocus();
+      stopClicks();
       setLive(null);
       latest.current.onEditor?.(null);
       setImageHost(editor, null);

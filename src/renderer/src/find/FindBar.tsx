@@ -5,6 +5,7 @@ import { CloseIcon } from '../components/icons';
 import { isMac } from '../components/keys';
 import { countText } from './findCommands';
 import type { FindController } from './types';
+import { historyKey } from '../editor/undoAnywhere';
 import './find.css';
 
 /** The seq of the last focus request a find bar carried out; one for the page, outside every bar. */
@@ -104,15 +105,6 @@ export function FindOptions({ find }: { find: FindController }) {
   );
 }
 
-/** Cmd/Ctrl+Z is undo, with Shift (or Cmd/Ctrl+Y) redo; anything else is neither. */
-function historyKey(event: KeyboardEvent<HTMLInputElement>): 'undo' | 'redo' | null {
-  if (!(event.metaKey || event.ctrlKey) || event.altKey) return null;
-  const key = event.key.toLowerCase();
-  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && !event.shiftKey) return 'redo';
-  return null;
-}
-
 /**
  * Whether undo and redo in the fields are the fields' own: while a field has
  * typing of its own to undo, and no replace came after that typing.
@@ -132,6 +124,8 @@ function useFieldHistory() {
     [],
   );
 }
+
+const LOCKED_NOTE = 'You can’t replace while the text is locked.';
 
 export function FindBar({ find }: { find: FindController }) {
   const search = useRef<HTMLInputElement>(null);
@@ -240,9 +234,15 @@ export function FindBar({ find }: { find: FindController }) {
           <button type="button" className="find-action" title={mac ? 'Replace every match (⌘Enter)' : 'Replace every match (Ctrl+Enter)'} disabled={!canAct} onClick={() => { find.replaceAll(); typed.forget(); }}>
             Replace all
           </button>
-          <span className="find-status" role="status">
-            {find.canReplace ? find.status : 'You can’t replace while the text is locked.'}
-          </span>
+          {find.canReplace ? (
+            <span className="find-status" role="status">
+              {find.status}
+            </span>
+          ) : (
+            <span className="find-status is-note" role="status" title={LOCKED_NOTE}>
+              {LOCKED_NOTE}
+            </span>
+          )}
         </div>
       )}
       <span className="find-spacer" />

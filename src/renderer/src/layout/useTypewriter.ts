@@ -1,5 +1,7 @@
 // Typewriter scrolling: after key presses, the caret's line comes to the
 // middle of the editor's scroll area; a pointer press stops that until the next key.
+// A line held there stays there when the layout moves it (focus mode, a new
+// page break), until the writer presses or scrolls elsewhere.
 import { useEffect } from 'react';
 import type { ProseEditor } from '../editor';
 import { DEAD_ZONE_PX, KEYBOARD_WINDOW_MS } from './layoutModel';
@@ -26,8 +28,15 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
     let lastKey = 0;
     let lastPointer = 0;
     let frame = 0;
+    /** The caret's line was last brought to the middle by typing, and the writer hasn't moved away since. */
+    let held = false;
     const onKey = () => (lastKey = performance.now());
-    const onPointer = () => (lastPointer = performance.now());
+    const onPointer = () => {
+      lastPointer = performance.now();
+      held = false;
+    };
+    /** A wheel turn or a press on the area's scroll bar: the writer reads elsewhere. */
+    const onLeave = () => (held = false);
     const centre = () => {
       frame = 0;
       if (editor.isDestroyed || view.composing || !view.state.selection.empty) return;
@@ -41,13 +50,28 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
     const stop = editor.onUpdate((state, before) => {
       const changed = state.doc !== before.doc || !state.selection.eq(before.selection);
       if (!changed || frame || lastKey <= lastPointer || performance.now() - lastKey >= KEYBOARD_WINDOW_MS) return;
+      held = true;
       frame = requestAnimationFrame(centre);
     });
+    // The area taller or shorter, or the text reflowed: the held line goes back to the middle.
+    const area = scrollAreaOf(dom);
+    const moved = new ResizeObserver(() => {
+      if (held && !frame) frame = requestAnimationFrame(centre);
+    });
+    if (area) {
+      moved.observe(area);
+      area.addEventListener('wheel', onLeave, { passive: true });
+      area.addEventListener('pointerdown', onLeave);
+    }
+    moved.observe(dom);
     dom.addEventListener('keydown', onKey);
     dom.addEventListener('compositionend', onKey);
     dom.addEventListener('pointerdown', onPointer);
     return () => {
       stop();
+      moved.disconnect();
+      area?.removeEventListener('wheel', onLeave);
+      area?.removeEventListener('pointerdown', onLeave);
       if (frame) cancelAnimationFrame(frame);
       dom.removeEventListener('keydown', onKey);
       dom.removeEventListener('compositionend', onKey);

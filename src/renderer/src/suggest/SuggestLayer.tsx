@@ -2,6 +2,7 @@
 // is active: the state, stepping, accept and reject of what the author filter
 // shows, and the way out of suggesting; under it the pill of a picked-out
 // suggestion.
+import { plural } from '../components/format';
 import { ArrowDownIcon, ArrowUpIcon, CloseIcon } from '../components/icons';
 import { acceptAllLabel, rejectAllLabel } from '../review/review';
 import { NEXT_KEY, PREVIOUS_KEY, SUGGEST_KEY } from './keys';
@@ -10,6 +11,11 @@ import type { SuggestController } from './useSuggest';
 import '../changes/compare/compare.css';
 import '../changes/changes.css';
 import './suggest.css';
+
+/** "3 suggestions are waiting. Suggest mode is off." */
+export function waitingText(total: number): string {
+  return `${plural(total, 'suggestion')} ${total === 1 ? 'is' : 'are'} waiting. Suggest mode is off.`;
+}
 
 function SuggestBar({ suggest }: { suggest: SuggestController }) {
   const { shown, total } = suggest.summary;
@@ -23,7 +29,11 @@ function SuggestBar({ suggest }: { suggest: SuggestController }) {
             <span className="suggest-state-more"> Your edits are kept as suggestions.</span>
           </>
         ) : (
-          <strong>Suggestions</strong>
+          <>
+            <strong>Suggestions</strong>
+            {/* Suggest mode starts off with every text; what waits from before is said, not only counted. */}
+            {!suggest.hidden && total > 0 && <span className="suggest-state-waiting"> {waitingText(total)}</span>}
+          </>
         )}
       </span>
       {suggest.hidden ? (
