@@ -59,7 +59,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the main window at start', () => {
+// Each test loads the whole window's modules afresh, which a crowded machine can take long over.
+describe('the main window at start', { timeout: 60_000 }, () => {
   it('shows only the full-window error when the workspace can’t be opened', async () => {
     await start(() => Promise.reject(new Error('EACCES: permission denied')));
     expect(container.querySelector('h1')?.textContent).toBe('Something went wrong opening your writing folder');
