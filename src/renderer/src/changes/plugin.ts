@@ -13,7 +13,7 @@ import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
 import { sameData } from '../editor/sameData';
-import { middleOfScreen } from '../find/findExtension';
+import { middleOfScreen } from '../editor/nearScreen';
 import { changeStart } from '../review/review';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';

@@ -12,7 +12,7 @@ import { readBlock, type BlockFacts, type CheckBlock } from '../../../shared/che
 import type { StyleSheet } from '../../../shared/checks/styleSheet';
 import { planTidy, type TidyCounts, type TidyPlan } from '../../../shared/checks/typography';
 import type { ProseEditor } from '../editor';
-import { HIGHLIGHT_REACH } from '../find/findExtension';
+import { HIGHLIGHT_REACH } from '../editor/nearScreen';
 import { docBlocks } from './checkBlocks';
 import { getChecks, sendChecks, type CheckMark } from './checksExtension';
 

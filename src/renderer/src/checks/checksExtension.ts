@@ -8,7 +8,8 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../editor';
-import { HIGHLIGHT_REACH, middleOfScreen, scrollIntoView } from '../find/findExtension';
+import { HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
+import { scrollIntoView } from '../find/findExtension';
 import { followScreen } from '../editor/followScreen';
 import { allMarks, mapMarks, markList, marksIn, NO_MARKS, type CheckMark, type MarkList } from './markList';
 

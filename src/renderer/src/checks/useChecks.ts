@@ -8,7 +8,7 @@ import { emptyStyleSheet, parseStyleSheet, styleForDocument, type SpellingVariet
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as pageBridge } from '../bridge';
 import type { EditorExtension, ProseEditor } from '../editor';
-import { middleOfScreen } from '../find/findExtension';
+import { middleOfScreen } from '../editor/nearScreen';
 import { applyEdits } from './applyEdits';
 import { anyProse, CheckRun, proseKey, type ChecksResults } from './checkRun';
 import { ChecksExtension, getChecks, sendChecks, showPlace, type CheckRange } from './checksExtension';

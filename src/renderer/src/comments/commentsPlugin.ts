@@ -11,7 +11,7 @@ import { AnchorText, resolveAnchor, type CommentAnchor } from '../../../shared/c
 import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
-import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../find/findExtension';
+import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
 import { docText, rangeToPositions, type DocText, type EditorRange } from './docText';
 
 /** The `data-comment` of the tint over words being commented on; never a comment id. */

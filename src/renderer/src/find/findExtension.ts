@@ -9,13 +9,12 @@ import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { findInText, foldText, searchRegex, type FindQuery } from '../../../shared/find/match';
 import type { EditorExtension } from '../editor';
 import { followScreen, middleOfScreen } from '../editor/followScreen';
+import { changedRange, HIGHLIGHT_REACH } from '../editor/nearScreen';
 import { lastAtMost } from './lastAtMost';
 
 export type { FindQuery };
-export { middleOfScreen };
+export { changedRange, HIGHLIGHT_REACH, middleOfScreen };
 
-/** Blocks that start this far either side of the centre are highlighted. */
-export const HIGHLIGHT_REACH = 10_000;
 /** A match made current farther than this from the centre becomes the centre. */
 const MOVE_RECENTER = 5_000;
 /** A screen middle farther than this from the centre becomes the centre. */
@@ -163,20 +162,6 @@ function currentHighlight(doc: Node, state: FindState): DecorationSet {
   return m ? DecorationSet.create(doc, [Decoration.inline(m.from, m.to, { class: 'find-current' })]) : DecorationSet.empty;
 }
 
-/** The span of the new document that the transaction changed, or null. */
-export function changedRange(tr: Transaction): { from: number; to: number } | null {
-  let from = Infinity;
-  let to = -Infinity;
-  const maps = tr.mapping.maps;
-  maps.forEach((map, i) => {
-    const rest = tr.mapping.slice(i + 1);
-    map.forEach((_oldStart, _oldEnd, newStart, newEnd) => {
-      from = Math.min(from, rest.map(newStart, -1));
-      to = Math.max(to, rest.map(newEnd, 1));
-    });
-  });
-  return from <= to ? { from, to } : null;
-}
 
 /** The range clamped to the document, each end moved out of any text block it falls in. */
 export function widenToBlocks(doc: Node, range: { from: number; to: number }): { from: number; to: number } {

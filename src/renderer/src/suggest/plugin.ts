@@ -14,7 +14,7 @@ import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
 import { sameData } from '../editor/sameData';
-import { middleOfScreen } from '../find/findExtension';
+import { middleOfScreen } from '../editor/nearScreen';
 import { neighbourOf } from '../review/review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
 import type { WriterNames } from '../../../shared/people/person';
