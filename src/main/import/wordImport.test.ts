@@ -11,6 +11,7 @@ import type { Comment } from '../../shared/comments';
 import { imageSource } from '../../shared/markdown/images';
 import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { markdownToReviewDocx } from '../export/review/reviewExport';
+import { markdownToDocx } from '../export/word/wordExport';
 import { openPackage, packPackage, readPart, writePart } from '../word/package';
 import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
@@ -229,7 +230,18 @@ describe('what the converter alone would lose', () => {
   });
 });
 
-describe('a round trip through our own review export', () => {
+describe('a round trip through our own export', () => {
+  it('gives back the same Markdown from the plain export, header cells without added bold', async () => {
+    const text =
+      '# The harbour\n\nThe harbour lay *quiet* under a **low** sky.\n\n| Place | Boats |\n| ----- | ----- |\n| Quay  | 4     |\n| Pier  | 2     |\n\n- First\n- Second\n\nBoats came in at dusk.[^1]\n\n[^1]: Mostly small ones.\n';
+    const docx = join(fixtures, 'Harbour plain.docx');
+    writeFileSync(docx, await markdownToDocx(text, { title: 'Harbour' }));
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe(text);
+    expect(result.notice).toBeNull();
+  });
+
   it('gives back the same Markdown, the same suggestions with their authors, and the same threads', async () => {
     const accepted =
       '# The harbour\n\nThe harbour lay quiet under a low sky.\n\nHer letter said little. It was enough.\n\nBoats came in at dusk[^1].\n\n' +
