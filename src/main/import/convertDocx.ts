@@ -33,6 +33,8 @@ export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
   trackedChanges: boolean;
   /** The file's comments, replies included. */
   comments: number;
+  /** The file has a comments part that could not be read at all. */
+  commentsUnreadable: boolean;
   /** The accepted text: the document without the pending suggestions. */
   markdown: string;
   /** The text with every tracked change made, or null when there is none or it reads the same. */
@@ -220,6 +222,7 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
     return {
       trackedChanges: inspection.trackedChanges,
       comments: inspection.comments,
+      commentsUnreadable: inspection.commentsUnreadable,
       markdown: accepted.markdown,
       suggested: suggested ? suggested.markdown : null,
       suggestionMarks: suggested && revision ? revision.marks : [],

@@ -6,6 +6,7 @@ import { importNotice, peopleText } from './notice';
 const plain: WordConversion = {
   trackedChanges: false,
   comments: 0,
+  commentsUnreadable: false,
   markdown: 'Text.\n',
   suggested: null,
   suggestionMarks: [],

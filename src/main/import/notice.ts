@@ -54,10 +54,10 @@ export function trackedNotice(tracked: TrackedChangesSummary): string[] {
   return out;
 }
 
-type CommentCounts = Pick<WordConversion, 'comments' | 'importedComments' | 'commentsOnDeletedText' | 'commentsUnplaced' | 'commentsOverLimit'>;
+type CommentCounts = Pick<WordConversion, 'comments' | 'commentsUnreadable' | 'importedComments' | 'commentsOnDeletedText' | 'commentsUnplaced' | 'commentsOverLimit'>;
 
 export function commentsNotice(conversion: CommentCounts): string[] {
-  if (conversion.comments === 0) return [];
+  if (conversion.comments === 0) return conversion.commentsUnreadable ? ['The comments in this Word document couldn’t be read, so none were imported.'] : [];
   const imported = conversion.importedComments.reduce((n, c) => n + 1 + c.replies.length, 0);
   if (imported === 0) {
     return [count(conversion.comments, 'One comment was not imported.', (n) => `${n} comments were not imported.`)];

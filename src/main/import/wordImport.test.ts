@@ -17,7 +17,7 @@ import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
 import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
 import { DAMAGED } from './docxHtml';
-import { NOT_WORD, TOO_LARGE, UNPACKS_TOO_LARGE } from './docxPackage';
+import { NOT_WORD, TOO_LARGE, TOO_MANY_PARTS, UNPACKS_TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
 import { editedDocx, handDocx, officeDocx, p, packageDocx, pandocDocx, scratchFolder, t } from './testing';
 import { importWordFile, IMPORT_VERSION_LABEL, titleFromPath } from './wordImport';
@@ -311,6 +311,7 @@ describe('hostile and broken files', () => {
   it.each([
     ['an entry that inflates past its limit (a zip bomb)', () => zipSync({ 'word/document.xml': [new Uint8Array(129 * 1024 * 1024), { level: 1 }] }), UNPACKS_TOO_LARGE],
     ['entries that together claim too much', () => claiming(5, 110 * 1024 * 1024), UNPACKS_TOO_LARGE],
+    ['25,000 tiny parts', () => zipSync(Object.fromEntries([['word/document.xml', new TextEncoder().encode('<w:document/>')], ...Array.from({ length: 25_000 }, (_, i) => [`word/media/p${i}.bin`, new Uint8Array(1)])])), TOO_MANY_PARTS],
     ['an old .doc file', () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), NOT_WORD],
     ['a zip without a document part', () => zipSync({ 'hello.txt': new TextEncoder().encode('hi') }), NOT_WORD],
     ['a document part cut off half way', () => handDocx({ body: '<w:p><w:r><w:t>The harbour lay' }), DAMAGED],
@@ -339,6 +340,18 @@ describe('hostile and broken files', () => {
     expect(readIn(ws, result.file)).toBe('Gulls circled.\n');
     expect(result.notice).toBe('One comment was not imported. The original Word file is unchanged.');
     expect(existsSync(join(ws.root, '.penstead/comments'))).toBe(false);
+  });
+
+  it.each([
+    ['garbage', new Uint8Array([0x00, 0xff, 0x13, 0x37, 0x3c, 0x77, 0x3a])],
+    ['another program’s XML', '<?xml version="1.0"?><notes><note>Hi</note></notes>'],
+  ])('a comments part of %s: the text comes in whole, and the notice says the comments couldn’t be read', async (_name, part) => {
+    const docx = join(folder('hostile'), 'Garbled.docx');
+    writeFileSync(docx, handDocx({ body: p('<w:commentRangeStart w:id="0"/>', t('Gulls circled.'), '<w:commentRangeEnd w:id="0"/>'), parts: { 'word/comments.xml': part } }));
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe('Gulls circled.\n');
+    expect(result.notice).toBe('The comments in this Word document couldn’t be read, so none were imported. The original Word file is unchanged.');
   });
 
   it('a Word text holding the import’s own private-use characters keeps its table and its words', async () => {
