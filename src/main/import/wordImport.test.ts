@@ -12,6 +12,11 @@ import { imageSource } from '../../shared/markdown/images';
 import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { markdownToReviewDocx } from '../export/review/reviewExport';
 import { markdownToDocx } from '../export/word/wordExport';
+import { EditorState } from 'prosemirror-state';
+import { parse, serialize } from '../../renderer/src/changes/model/testing';
+import { withTrailingParagraph } from '../../renderer/src/editor/trailingParagraph';
+import { marksFromFile } from '../../renderer/src/suggest/authors';
+import { acceptedAfter, attribute, baseOf, diffSuggestions, rejectInto, type Suggestion } from '../../renderer/src/suggest/model';
 import { openPackage, packPackage, readPart, writePart } from '../word/package';
 import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
@@ -142,12 +147,16 @@ describe('files written by real peers', () => {
       expect(readIn(ws, result.file)).toBe(text('', 'very old '));
       const suggestions = json(ws, '.penstead/suggestions/Field notes.md.json');
       expect(suggestions).toMatchObject({ version: 1, accepted: text('', 'very old '), suggested: text('brown ', '') });
-      expect(suggestions.marks.map((m: SuggestionMark) => `${m.key} ← ${m.name} ${m.time}`)).toEqual([
+      expect(suggestions.marks.map((m: SuggestionMark) => `${m.key.replace('\u0000', ' / ')} ← ${m.name} ${m.time}`)).toEqual([
         '-The quick fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '-The quick fox jumps over the dog. / +brown ← Ann Editor 2024-05-01T10:00:00.000Z',
         '-It was very old there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+        '-It was very old there at dawn. / -very old ← Bob Reader 2024-05-02T11:00:00.000Z',
         '+The quick brown fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '+The quick brown fox jumps over the dog. / +brown ← Ann Editor 2024-05-01T10:00:00.000Z',
         '*The quick brown fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
         '+It was there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+        '+It was there at dawn. / -very old ← Bob Reader 2024-05-02T11:00:00.000Z',
         '*It was there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
       ]);
       const comments = json(ws, '.penstead/comments/Field notes.md.json').comments as Comment[];
@@ -281,6 +290,96 @@ describe('a round trip through our own export', () => {
       ['Cy', '2024-05-03T10:00:00.000Z', 'Done.', true, 'quiet', []],
       ['Bob', '2024-05-02T10:00:00.000Z', 'Say more.', false, 'Boats came', [['Ann', '2024-05-02T11:00:00.000Z', 'Will do.']]],
     ]);
+  });
+});
+
+describe('two people’s changes in one sentence', () => {
+  const editorDoc = (markdown: string) => withTrailingParagraph(parse(markdown));
+
+  /** The suggestions Suggest mode shows for an imported file: each one's words, type and people with their times. */
+  function suggestionsOf(accepted: string, suggested: string, marks: SuggestionMark[]) {
+    const base = baseOf(editorDoc(accepted));
+    const live = editorDoc(suggested);
+    const all = attribute(diffSuggestions(base, live), marksFromFile(marks));
+    const shown = (list: Suggestion[]) => list.map((s) => `${s.type} “${s.was}”→“${s.now}” by ${s.authors.map((a) => `${a.name}@${new Date(a.time).toISOString()}`).join(', ')}`);
+    /** The accepted text after accepting only this person's suggestions, and what waits then, still with its own authors. */
+    const acceptOnly = (name: string) => {
+      const accepted = acceptedAfter(live, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
+      return { text: serialize(accepted), waiting: shown(attribute(diffSuggestions(baseOf(accepted), live), marksFromFile(marks))) };
+    };
+    const rejectOnly = (name: string) => {
+      const tr = EditorState.create({ doc: live }).tr;
+      rejectInto(tr, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
+      return serialize(tr.doc);
+    };
+    return { shown: shown(all), acceptOnly, rejectOnly };
+  }
+
+  async function imported(docx: string) {
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    const side = json(ws, `.penstead/suggestions/${result.file}.json`);
+    return { result, ...suggestionsOf(side.accepted, side.suggested, side.marks) };
+  }
+
+  const ANN = 'Ann@2024-05-01T10:00:00.000Z';
+  const BOB = 'Bob@2024-05-02T10:00:00.000Z';
+
+  it('pandoc’s and LibreOffice’s files: each change keeps its own author and date, and is accepted or rejected on its own', { timeout: 150_000 }, async () => {
+    const pandoc = pandocDocx(
+      fixtures,
+      'Two hands',
+      'The tide came [slowly]{.insertion author="Ann" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="Bob" date="2024-05-02T10:00:00Z"} pier. Nobody spoke.\n',
+    );
+    const NS = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/"';
+    const region = (id: string, kind: string, who: string, when: string, removed = '') =>
+      `<text:changed-region text:id="${id}"><text:${kind}><office:change-info><dc:creator>${who}</dc:creator><dc:date>${when}</dc:date></office:change-info>${removed}</text:${kind}></text:changed-region>`;
+    const office = officeDocx(fixtures, {
+      'Two hands office.fodt': `<?xml version="1.0" encoding="UTF-8"?><office:document ${NS} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>
+<text:tracked-changes text:track-changes="true">${region('c1', 'insertion', 'Ann', '2024-05-01T10:00:00')}${region('c2', 'deletion', 'Bob', '2024-05-02T10:00:00', '<text:p>old </text:p>')}</text:tracked-changes>
+<text:p>The tide came <text:change-start text:change-id="c1"/>slowly <text:change-end text:change-id="c1"/>in over the <text:change text:change-id="c2"/>pier. Nobody spoke.</text:p>
+</office:text></office:body></office:document>`,
+    })['Two hands office.fodt'];
+    for (const docx of [pandoc, office]) {
+      const { result, shown, acceptOnly, rejectOnly } = await imported(docx);
+      expect(result.notice, docx).toBe('2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+      expect(shown, docx).toEqual([`added “”→“slowly” by ${ANN}`, `removed “old”→“” by ${BOB}`]);
+      expect(acceptOnly('Ann'), docx).toEqual({ text: 'The tide came slowly in over the old pier. Nobody spoke.\n', waiting: [`removed “old”→“” by ${BOB}`] });
+      expect(acceptOnly('Bob'), docx).toEqual({ text: 'The tide came in over the pier. Nobody spoke.\n', waiting: [`added “”→“slowly” by ${ANN}`] });
+      expect(rejectOnly('Bob'), docx).toBe('The tide came slowly in over the old pier. Nobody spoke.\n');
+    }
+  });
+
+  it.each([
+    ['its own name', ' w:author="Dee" w:date="2024-05-04T10:00:00Z"'],
+    ['only its move range’s name', ''],
+  ])('a moved paragraph with %s keeps its author on both halves, as one change each', async (_name, own) => {
+    const range = (side: 'From' | 'To', id: number) => `<w:move${side}RangeStart w:id="${id}" w:author="Dee" w:date="2024-05-04T10:00:00Z" w:name="move1"/>`;
+    const moved = (side: 'From' | 'To', id: number) =>
+      `<w:p><w:pPr><w:rPr><w:move${side} w:id="${id + 1}"${own}/></w:rPr></w:pPr>${range(side, id)}<w:move${side} w:id="${id + 2}"${own}>${t('Moved words here.')}</w:move${side}><w:move${side}RangeEnd w:id="${id}"/></w:p>`;
+    const docx = join(folder('move'), 'Moved.docx');
+    writeFileSync(docx, handDocx({ body: moved('From', 1) + p(t('Middle one.')) + p(t('Middle two.')) + moved('To', 4) + p(t('End.')) }));
+    const { result, shown } = await imported(docx);
+    const DEE = 'Dee@2024-05-04T10:00:00.000Z';
+    expect(shown).toEqual([`removed “Moved words here.”→“” by ${DEE}`, `added “”→“Moved words here.” by ${DEE}`]);
+    expect(result.notice).toBe('2 tracked changes from Dee came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+  });
+
+  it('a round trip of six suggestions says six tracked changes', async () => {
+    const accepted = 'The harbour lay quiet under a low sky.\n\nHer letter said little. It was enough.\n\nBoats came in at dusk.\n\nA new line here.\n\nThe gulls were loud that day.\n\n- First\n- Second\n';
+    const suggested = accepted
+      .replace('a low sky', 'a heavy grey sky')
+      .replace('Her letter said little. ', '')
+      .replace('dusk', '**dusk**')
+      .replace('A new line here.\n\n', '')
+      .replace('loud', 'very loud')
+      .replace('- Second', '- Second\n- Third');
+    expect(suggestionsOf(accepted, suggested, []).shown).toHaveLength(6);
+    const docx = join(folder('six'), 'Six.docx');
+    writeFileSync(docx, (await markdownToReviewDocx({ accepted, suggested, marks: [], comments: [], you: 'Ann', now: NOW.getTime() }, { title: 'Six' })).data);
+    const { result, shown } = await imported(docx);
+    expect(shown).toHaveLength(6);
+    expect(result.notice).toBe('6 tracked changes from Ann came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
   });
 });
 
