@@ -2,6 +2,7 @@
 // LibreOffice and the docx package imported into real workspaces, a round
 // trip through our own review export, hostile files, and a store that fails
 // half way.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Math as MathComponent, MathRun, Paragraph, SimpleField, TextRun } from 'docx';
@@ -15,8 +16,9 @@ import { markdownToDocx } from '../export/word/wordExport';
 import { EditorState } from 'prosemirror-state';
 import { parse, serialize } from '../../renderer/src/changes/model/testing';
 import { withTrailingParagraph } from '../../renderer/src/editor/trailingParagraph';
-import { marksFromFile } from '../../renderer/src/suggest/authors';
-import { acceptedAfter, attribute, baseOf, diffSuggestions, rejectInto, type Suggestion } from '../../renderer/src/suggest/model';
+import { marksFromFile, marksToFile } from '../../renderer/src/suggest/authors';
+import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from '../../renderer/src/suggest/model';
+import { pandocSpans } from '../export/word/testing';
 import { openPackage, packPackage, readPart, writePart } from '../word/package';
 import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
@@ -312,7 +314,13 @@ describe('two people’s changes in one sentence', () => {
       rejectInto(tr, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
       return serialize(tr.doc);
     };
-    return { shown: shown(all), acceptOnly, rejectOnly };
+    /** The texts and marks the page writes after accepting only this person's suggestions. */
+    const sideAfterAccepting = (name: string) => {
+      const accepted = acceptedAfter(live, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
+      const book = marksFromFile(marks);
+      return { accepted: serialize(accepted), suggested: serialize(live), marks: marksToFile(book, keysInUse(attribute(diffSuggestions(baseOf(accepted), live), book))) };
+    };
+    return { shown: shown(all), acceptOnly, rejectOnly, sideAfterAccepting };
   }
 
   async function imported(docx: string) {
@@ -348,6 +356,33 @@ describe('two people’s changes in one sentence', () => {
       expect(acceptOnly('Bob'), docx).toEqual({ text: 'The tide came in over the pier. Nobody spoke.\n', waiting: [`added “”→“slowly” by ${ANN}`] });
       expect(rejectOnly('Bob'), docx).toBe('The tide came slowly in over the old pier. Nobody spoke.\n');
     }
+  });
+
+  it('exported for review after one person’s suggestions were accepted, every change keeps its own author and date, as pandoc and LibreOffice read it', { timeout: 120_000 }, async () => {
+    const docx = pandocDocx(
+      fixtures,
+      'Three hands',
+      'The tide came [slowly]{.insertion author="Ann" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="Bob" date="2024-05-02T10:00:00Z"} pier. Nobody spoke.\n\n' +
+        'Gulls circled. [They were loud.]{.deletion author="Cy" date="2024-05-03T10:00:00Z"} Night fell [at last]{.insertion author="Ann" date="2024-05-01T11:00:00Z"}.\n',
+    );
+    const { sideAfterAccepting } = await imported(docx);
+    const side = sideAfterAccepting('Ann');
+    expect(side.accepted).toBe('The tide came slowly in over the old pier. Nobody spoke.\n\nGulls circled. They were loud. Night fell at last.\n');
+    const comments: Comment[] = [
+      { id: 'c1', author: 'Cy', created: '2024-05-03T12:00:00Z', body: 'Fine.', resolved: true, replies: [], anchor: { quote: 'Nobody spoke', prefix: '', suffix: '', sentence: '' } },
+    ];
+    const out = join(folder('review'), 'Three hands review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments, you: 'Me', now: NOW.getTime() }, { title: 'Three hands' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    // Ann's changes are in the text now; nothing anyone left alone is deleted and put back.
+    expect(changes).toEqual(['deletion Bob 2024-05-02T10:00:00Z old', 'deletion Cy 2024-05-03T10:00:00Z They were loud.']);
+    const dir = folder('review-office');
+    execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'fodt', '--outdir', dir, out], { stdio: 'pipe', timeout: 100_000 });
+    const fodt = readFileSync(join(dir, 'Three hands review.fodt'), 'utf8');
+    const regions = [...fodt.matchAll(/<text:changed-region[\s\S]*?<text:(insertion|deletion)>[\s\S]*?<dc:creator>([^<]*)<\/dc:creator>[\s\S]*?<\/text:changed-region>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(regions).toEqual(['deletion Bob', 'deletion Cy']);
   });
 
   it.each([
