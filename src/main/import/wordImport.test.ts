@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Math as MathComponent, MathRun, Paragraph, SimpleField, TextRun } from 'docx';
+import { Math as MathComponent, MathRun, Paragraph, SimpleField, SymbolRun, TextRun } from 'docx';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Comment } from '../../shared/comments';
@@ -292,6 +292,117 @@ describe('a round trip through our own export', () => {
       ['Cy', '2024-05-03T10:00:00.000Z', 'Done.', true, 'quiet', []],
       ['Bob', '2024-05-02T10:00:00.000Z', 'Say more.', false, 'Boats came', [['Ann', '2024-05-02T11:00:00.000Z', 'Will do.']]],
     ]);
+  });
+});
+
+describe('what the text has no form for, from every peer', () => {
+  let office: Record<string, string>;
+  const ODF =
+    'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:xlink="http://www.w3.org/1999/xlink"';
+  const odt = (styles: string, master: string, body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><office:document ${ODF} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:automatic-styles>${styles}</office:automatic-styles><office:master-styles>${master}</office:master-styles><office:body><office:text>${body}</office:text></office:body></office:document>`;
+  const LIST_STYLE =
+    '<text:list-style style:name="L1"><text:list-level-style-number text:level="1" style:num-format="1" style:num-suffix="."/><text:list-level-style-number text:level="2" style:num-format="a" style:num-suffix="."/></text:list-style>';
+  const LOOKS =
+    '<style:style style:name="T1" style:family="text"><style:text-properties style:text-position="super 58%"/></style:style><style:style style:name="T2" style:family="text"><style:text-properties style:text-position="sub 58%"/></style:style>' +
+    '<style:style style:name="T3" style:family="text"><style:text-properties fo:font-variant="small-caps"/></style:style><style:style style:name="T4" style:family="text"><style:text-properties style:text-underline-style="solid" style:text-underline-width="auto" style:text-underline-color="font-color"/></style:style>';
+
+  beforeAll(() => {
+    office = officeDocx(fixtures, {
+      'Office lists.fodt': odt(
+        LIST_STYLE,
+        '',
+        '<text:list text:style-name="L1"><text:list-item><text:p>First item</text:p><text:p>Its second paragraph.</text:p></text:list-item><text:list-item><text:p>Second item</text:p><text:list><text:list-item><text:p>lettered one</text:p></text:list-item><text:list-item><text:p>lettered two</text:p></text:list-item></text:list></text:list-item></text:list><text:p>After.</text:p>',
+      ),
+      'Office links.fodt': odt(
+        '',
+        '',
+        '<text:h text:outline-level="1"><text:bookmark-start text:name="intro"/>Tide Times<text:bookmark-end text:name="intro"/></text:h><text:p>See <text:a xlink:type="simple" xlink:href="#intro">the times</text:a> and <text:a xlink:type="simple" xlink:href="#bm">the mark</text:a>. Here is <text:bookmark text:name="bm"/>a bookmark.</text:p>',
+      ),
+      'Office looks.fodt': odt(
+        LOOKS,
+        '<style:master-page style:name="Standard"><style:header><text:p>Running head</text:p></style:header><style:footer><text:p>Page foot</text:p></style:footer></style:master-page>',
+        '<text:p>H<text:span text:style-name="T2">2</text:span>O and E=mc<text:span text:style-name="T1">2</text:span> with <text:span text:style-name="T3">Small Caps</text:span> and <text:span text:style-name="T4">underlined</text:span> words.</text:p>',
+      ),
+    });
+  }, 150_000);
+
+  const END = ' The original Word file is unchanged.';
+  const LISTS = '1. First item\n\n   Its second paragraph.\n\n2. Second item\n   1. lettered one\n   2. lettered two';
+  const LETTERED = 'Lists numbered with letters or Roman numerals are numbered 1, 2, 3.';
+  const BOOKMARK = 'A link to a bookmark became plain text, because links here can only go to headings.';
+  const LOOKS_LOST = 'Underlining and small capitals were left out, because a text here can’t show them.';
+  const symbols = () =>
+    packageDocx([
+      {
+        children: [
+          new Paragraph({
+            children: [
+              new TextRun('Brackets '),
+              new SymbolRun({ char: 'F028', symbolfont: 'Symbol' }),
+              new TextRun('x'),
+              new SymbolRun({ char: 'F029', symbolfont: 'Symbol' }),
+              new TextRun(', pi '),
+              new TextRun({ text: '\uF070', font: 'Symbol' }),
+              new TextRun(', done '),
+              new SymbolRun({ char: 'F0FC', symbolfont: 'Wingdings' }),
+              new TextRun(', odd'),
+              new SymbolRun({ char: 'F021', symbolfont: 'Marlett' }),
+              new TextRun('.'),
+            ],
+          }),
+        ],
+      },
+    ]);
+
+  it.each<[string, () => string | Promise<string>, string, string | null]>([
+    [
+      'pandoc: a list item’s second paragraph stays in its item; a lettered list is named',
+      () => pandocDocx(fixtures, 'Pandoc lists', '1. First item\n\n   Its second paragraph.\n\n2. Second item\n\n    a. lettered one\n    b. lettered two\n\nAfter.\n'),
+      `${LISTS}\n\nAfter.\n`,
+      `${LETTERED}${END}`,
+    ],
+    ['LibreOffice: the same list', () => office['Office lists.fodt'], `${LISTS}\n\nAfter.\n`, `${LETTERED}${END}`],
+    [
+      'pandoc: a link to a heading stays a link to it; one to a bookmark is named',
+      () => pandocDocx(fixtures, 'Pandoc links', '# Tide Times {#intro}\n\nSee [the times](#intro) and [the mark](#bm). Here is [a bookmark]{#bm}.\n'),
+      '# Tide Times\n\nSee [the times](#tide-times) and the mark. Here is a bookmark.\n',
+      `${BOOKMARK}${END}`,
+    ],
+    ['LibreOffice: the same links', () => office['Office links.fodt'], '# Tide Times\n\nSee [the times](#tide-times) and the mark. Here is a bookmark.\n', `${BOOKMARK}${END}`],
+    [
+      'pandoc: raised and lowered text, code in a sentence; small capitals and underlining named',
+      () => pandocDocx(fixtures, 'Pandoc looks', 'H~2~O and E=mc^2^ with [Small Caps]{.smallcaps} and [underlined]{.underline} words and `code here`.\n'),
+      'H<sub>2</sub>O and E=mc<sup>2</sup> with Small Caps and underlined words and `code here`.\n',
+      `${LOOKS_LOST}${END}`,
+    ],
+    [
+      'LibreOffice: the same looks, with a header and a footer named',
+      () => office['Office looks.fodt'],
+      'H<sub>2</sub>O and E=mc<sup>2</sup> with Small Caps and underlined words.\n',
+      `The headers and footers were left out, because headers and footers aren’t imported. ${LOOKS_LOST}${END}`,
+    ],
+    [
+      'pandoc: a definition list and a list in a table cell are named',
+      () => pandocDocx(fixtures, 'Pandoc flattened', 'Term\n: Its definition.\n\n+--------+-----+\n| A      | B   |\n+========+=====+\n| - one  | two |\n| - more |     |\n+--------+-----+\n'),
+      'Term\n\nIts definition.\n\n| A               | B   |\n| --------------- | --- |\n| - one<br>- more | two |\n',
+      `Definition lists became plain paragraphs. Lists inside table cells became lines of their cells.${END}`,
+    ],
+    [
+      'the docx package: Symbol and Wingdings characters come in as their own; one without a character is named',
+      async () => {
+        const path = join(fixtures, 'Symbols.docx');
+        writeFileSync(path, await symbols());
+        return path;
+      },
+      'Brackets (x), pi π, done ✓, odd.\n',
+      `One symbol of a symbol font was left out, because it has no standard character.${END}`,
+    ],
+  ])('%s', async (_name, make, markdown, notice) => {
+    const ws = await workspace();
+    const result = await importWordFile(ws, await make(), NOW);
+    expect(readIn(ws, result.file)).toBe(markdown);
+    expect(result.notice).toBe(notice);
   });
 });
 
