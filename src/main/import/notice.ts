@@ -147,8 +147,12 @@ function restNotice(conversion: WordConversion): string[] {
 function lossNotice({ losses, bookmarkLinks }: Pick<WordConversion, 'losses' | 'bookmarkLinks'>): string[] {
   const out: string[] = [];
   if (losses.headersFooters > 0) out.push('The headers and footers were left out, because headers and footers aren’t imported.');
-  const looks = [losses.underline > 0 ? 'underlining' : '', losses.smallCaps > 0 ? 'small capitals' : ''].filter(Boolean);
-  if (looks.length) out.push(`${looks.join(' and ').replace(/^./, (c) => c.toUpperCase())} ${looks.length > 1 ? 'were' : 'was'} left out, because a text here can’t show ${looks.length > 1 ? 'them' : 'it'}.`);
+  const looks = [losses.underline > 0 ? 'underlining' : '', losses.smallCaps > 0 ? 'small capitals' : '', losses.fonts > 0 ? 'fonts' : ''].filter(Boolean);
+  if (looks.length) {
+    const named = looks.length > 1 ? `${looks.slice(0, -1).join(', ')} and ${looks[looks.length - 1]}` : looks[0];
+    const many = looks.length > 1 || looks[0] === 'fonts';
+    out.push(`${named.replace(/^./, (c) => c.toUpperCase())} ${many ? 'were' : 'was'} left out, because a text here can’t show ${many ? 'them' : 'it'}.`);
+  }
   if (losses.letteredLists > 0) out.push('Lists numbered with letters or Roman numerals are numbered 1, 2, 3.');
   if (losses.definitionLists > 0) out.push('Definition lists became plain paragraphs.');
   if (losses.cellLists > 0) out.push('Lists inside table cells became lines of their cells.');

@@ -377,6 +377,16 @@ describe('what the text has no form for, from every peer', () => {
       `${LOOKS_LOST}${END}`,
     ],
     [
+      'the docx package: words in a font of their own are named',
+      async () => {
+        const path = join(fixtures, 'Fonts.docx');
+        writeFileSync(path, await packageDocx([{ children: [new Paragraph({ children: [new TextRun('Plain and '), new TextRun({ text: 'fancy', font: 'Garamond' }), new TextRun(' words.')] })] }]));
+        return path;
+      },
+      'Plain and fancy words.\n',
+      `Fonts were left out, because a text here can’t show them.${END}`,
+    ],
+    [
       'LibreOffice: the same looks, with a header and a footer named',
       () => office['Office looks.fodt'],
       'H<sub>2</sub>O and E=mc<sup>2</sup> with Small Caps and underlined words.\n',

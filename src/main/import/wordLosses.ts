@@ -12,6 +12,8 @@ export interface WordLosses {
   headersFooters: number;
   underline: number;
   smallCaps: number;
+  /** Runs in a font of their own (other than a symbol font). */
+  fonts: number;
   /** List levels numbered a, b, c or i, ii, iii, which come in numbered 1, 2, 3. */
   letteredLists: number;
   definitionLists: number;
@@ -21,13 +23,14 @@ export interface WordLosses {
   symbols: number;
 }
 
-export const NO_LOSSES: WordLosses = Object.freeze({ headersFooters: 0, underline: 0, smallCaps: 0, letteredLists: 0, definitionLists: 0, cellLists: 0, symbols: 0 });
+export const NO_LOSSES: WordLosses = Object.freeze({ headersFooters: 0, underline: 0, smallCaps: 0, fonts: 0, letteredLists: 0, definitionLists: 0, cellLists: 0, symbols: 0 });
 
 const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 0;
 
 /** An underline other than none; small capitals not turned off. */
 const UNDERLINE = /<w:u\s+w:val="(?!none")[^"]*"/g;
 const SMALL_CAPS = /<w:smallCaps(?:\s*\/>|\s+w:val="(?:1|true|on)")/g;
+const RUN_FONT = /<w:rFonts\s[^>]*?w:(?:ascii|hAnsi)="(?!Symbol"|Wingdings)[^"]+"/g;
 const DEFINITION = /<w:pStyle\s+w:val="(?:DefinitionTerm|Definition|DefinitionList|ListContents|ListHeading)"/;
 const LETTERED = /<w:numFmt\s+w:val="(?:lowerLetter|upperLetter|lowerRoman|upperRoman)"/;
 const WORDS = /<w:t(?:\s[^>]*)?>[^<]*\p{L}/u;
@@ -71,6 +74,7 @@ export function findLosses(pkg: WordPackage, document: string): WordLosses {
     headersFooters,
     underline: count(outsideLinks, UNDERLINE),
     smallCaps: count(document, SMALL_CAPS),
+    fonts: count(document, RUN_FONT),
     letteredLists: used.size,
     definitionLists: DEFINITION.test(document) ? 1 : 0,
     cellLists,
