@@ -77,9 +77,10 @@ describe('Word export', () => {
         'Exported “Q3 Report.docx”. One comment’s place couldn’t be found, so it’s at the start of the document.',
       );
       const spans = pandocSpans(docx).filter((s) => s.kind !== 'comment-end').map((s) => ({ kind: s.kind, author: s.attrs.author, text: s.text }));
+      // The replaced words are Ann's: her mark names the sentence they were replaced in.
       expect(spans).toEqual([
         { kind: 'comment-start', author: 'Cy', text: 'Gone now.' },
-        { kind: 'deletion', author: 'Me', text: 'low' },
+        { kind: 'deletion', author: 'Ann', text: 'low' },
         { kind: 'insertion', author: 'Ann', text: 'heavy grey' },
         { kind: 'comment-start', author: 'Bob', text: 'Say more.' },
         { kind: 'comment-start', author: 'Ann', text: 'Will do.' },

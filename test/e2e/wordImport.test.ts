@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { convertDocx } from '../../src/main/import/convertDocx';
 import { setImportWorkers } from '../../src/main/import/converter';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
-import { del, editedDocx, handDocx, ins, p, packageDocx, t } from '../../src/main/import/testing';
+import { del, editedDocx, handDocx, ins, p, packageDocx, pandocDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { centre, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const ACTIVE = `(document.querySelector('.document-item.active .document-title')?.textContent ?? null)`;
@@ -149,6 +149,43 @@ describe('Word import through the menu', () => {
       ['Which pier?', 'the pier'],
       ['Good.', 'a sudden squall'],
     ]);
+  });
+});
+
+describe('two reviewers in one sentence', () => {
+  const title = (selector: string) => `document.querySelector(${JSON.stringify(selector)})?.title ?? null`;
+  const pillButton = (label: string) => `document.querySelector('.review-pill button[aria-label^=${JSON.stringify(label)}]')`;
+
+  /** A real click at the middle of what the page expression finds. */
+  async function click(find: string): Promise<void> {
+    await until(qm, `(() => { const el = ${find}; if (!el) return false; el.scrollIntoView({ block: 'center' }); return true; })()`, `the element: ${find}`);
+    await qm.request('click', await centre(qm, find));
+  }
+
+  it('shows each change as its own person’s, and accepting one leaves the other waiting as the other’s', { timeout: 60_000 }, async () => {
+    const docx = pandocDocx(
+      files,
+      'Two hands',
+      'The tide came [slowly]{.insertion author="Ann" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="Bob" date="2024-05-02T10:00:00Z"} pier.\n',
+    );
+    await importThroughMenu(docx);
+    await until(qm, `${ACTIVE} === 'Two hands' && document.querySelector('.sug-ins') && document.querySelector('.sug-del')`, 'the two suggestions');
+    expect(await qm.eval(title('.sug-ins'))).toMatch(/^Ann suggested adding this/);
+    expect(await qm.eval(title('.sug-del'))).toMatch(/^Bob suggested removing this/);
+    expect(await qm.eval(`document.querySelector('.sug-ins').dataset.sug !== document.querySelector('.sug-del').dataset.sug`)).toBe(true);
+    expect(await qm.eval(NOTICE)).toBe('2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+    await qm.eval(`document.querySelector('.import-notice button').click(), true`);
+
+    await click(`document.querySelector('.sug-ins')`);
+    await until(qm, `document.querySelector('.review-pill .pill-name')?.textContent === 'Ann'`, 'Ann’s pill');
+    await click(pillButton('Accept'));
+    await untilFile(join(ws, 'Two hands.md'), 'The tide came slowly in over the old pier.\n');
+    await until(qm, `!document.querySelector('.sug-ins') && !!document.querySelector('.sug-del')`, 'only the deletion waiting');
+    expect(await qm.eval(title('.sug-del'))).toMatch(/^Bob suggested removing this/);
+    // The side file, once it holds the new accepted text, still credits the waiting change to Bob alone.
+    const side = () => JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Two hands.md.json'), 'utf8')) as { accepted: string; marks: Array<{ name: string }> };
+    for (const t0 = Date.now(); side().accepted !== 'The tide came slowly in over the old pier.\n' && Date.now() - t0 < 5_000; ) await new Promise((r) => setTimeout(r, 50));
+    expect(new Set(side().marks.map((m) => m.name))).toEqual(new Set(['Bob']));
   });
 });
 

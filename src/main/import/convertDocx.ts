@@ -4,14 +4,16 @@
 // reports. Nothing here writes a file.
 import type { Comment } from '../../shared/comments';
 import { SUGGESTION_LIMITS, type SuggestionMark } from '../../shared/suggest/suggestionsFile';
-import { writePart, type WordPackage } from '../word/package';
+import { readPart, writePart, type WordPackage } from '../word/package';
 import { linkedPictureNames, mergePictures, newCollection, unwrapText, type ImportedPicture, type PictureCollection } from './docxHtml';
 import { DOCUMENT_PART, headersOrFootersTracked, inspectDocx, openDocx, readTextParts } from './docxPackage';
 import { WordImportError } from './errors';
 import { openConverter, type ConversionAnswer, type Converter } from './converter';
 import type { MarkdownConversion } from './htmlToMarkdown';
+import type { WordLosses } from './wordLosses';
 import { freeReserved } from './markers';
 import { placeWordComments, prepareWordComments, shorten, type PreparedComments, type WordCommentsImport } from './wordComments';
+import { findLosses, mapSymbols } from './wordLosses';
 import { RevisionReader, suggestionMarks, visibleRevisions, type VariantMode } from './wordRevisions';
 
 export interface TrackedChangesSummary {
@@ -33,6 +35,8 @@ export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
   trackedChanges: boolean;
   /** The file's comments, replies included. */
   comments: number;
+  /** The file has a comments part that could not be read at all. */
+  commentsUnreadable: boolean;
   /** The accepted text: the document without the pending suggestions. */
   markdown: string;
   /** The text with every tracked change made, or null when there is none or it reads the same. */
@@ -48,6 +52,8 @@ export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
   commentsUnplaced: number;
   /** Comments and replies beyond what a comments file can hold. */
   commentsOverLimit: number;
+  /** What the file holds that the text has no form for. */
+  losses: WordLosses;
 }
 
 export interface RevisionConversion {
@@ -141,10 +147,13 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
   const pkg = openDocx(bytes);
   // The file's own private-use characters would read as the import's markers,
   // and the words of wrappers the converter doesn't know would be lost.
+  let unmappedSymbols = 0;
   for (const [name, text] of readTextParts(pkg)) {
-    const free = unwrapText(freeReserved(text));
-    if (free !== text) writePart(pkg, name, free);
+    const symbols = mapSymbols(unwrapText(freeReserved(text)));
+    unmappedSymbols += symbols.unmapped;
+    if (symbols.xml !== text) writePart(pkg, name, symbols.xml);
   }
+  const found = findLosses(pkg, readPart(pkg, DOCUMENT_PART) ?? '');
   const inspection = inspectDocx(pkg);
   // With tracked changes the comments ride in one of their four conversions; without, they take a second.
   const converter = openConverter(pkg, inspection.trackedChanges ? 4 : inspection.comments > 0 ? 2 : 1);
@@ -220,6 +229,7 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
     return {
       trackedChanges: inspection.trackedChanges,
       comments: inspection.comments,
+      commentsUnreadable: inspection.commentsUnreadable,
       markdown: accepted.markdown,
       suggested: suggested ? suggested.markdown : null,
       suggestionMarks: suggested && revision ? revision.marks : [],
@@ -231,6 +241,9 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
       nestedTables: shown.nestedTables,
       endnotes: shown.endnotes,
       unshown: shown.unshown,
+      bookmarkLinks: shown.bookmarkLinks,
+      symbols: shown.symbols,
+      losses: { ...found, symbols: unmappedSymbols + shown.symbols },
       importedComments: imported.comments,
       commentsOnDeletedText: imported.onDeletedText,
       commentsUnplaced: imported.unplaced,

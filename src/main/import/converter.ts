@@ -57,8 +57,8 @@ export async function convertPackage(pkg: WordPackage, lists: ListNumbering | nu
     for (const name of parts.keys()) writePart(input, name, reader.variant(name, request.variant.mode, request.variant.marked)!);
   }
   const collect = newCollection(request.pictures);
-  const { html, unshown } = await docxToHtml(input, collect, lists);
-  const conversion = { ...htmlToMarkdown(html), unshown };
+  const { html, unshown, symbols } = await docxToHtml(input, collect, lists);
+  const conversion = { ...htmlToMarkdown(html), unshown, symbols };
   const answer: ConversionAnswer = { conversion, pictures: collect };
   const derive = new Set(request.derive);
   if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown);

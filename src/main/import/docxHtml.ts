@@ -23,6 +23,9 @@ export const STYLE_MAP = [
   "p[style-name='Title'] => h1:fresh",
   "p[style-name='Quote'] => blockquote > p:fresh",
   "p[style-name='Intense Quote'] => blockquote > p:fresh",
+  // Code in a sentence, as pandoc and LibreOffice style it.
+  "r[style-name='Verbatim Char'] => code",
+  "r[style-name='Source Text'] => code",
 ];
 
 /** The picture types kept, by the content type Word gives them (in lower case). */
@@ -143,6 +146,7 @@ const UNSHOWN_DRAWING = /<a:graphicData\s[^>]*?uri="[^"]*\/(?:chart|chartex|diag
 const CHOICE = /<mc:Choice[\s>][\s\S]*?<\/mc:Choice>/g;
 const EQUATION = /\}oMath(?:Para)?$/;
 /** A picture the converter found no file for, which it warns of and leaves out. */
+const SYMBOL_LOST = /^A w:sym element with an unsupported character was ignored/;
 const PICTURE_LOST = /^(?:Could not find image file|A v:imagedata element without a relationship ID)/;
 
 /** Charts and diagrams in a text part, which the converter leaves out without a word. */
@@ -156,6 +160,8 @@ export interface DocxHtml {
   html: string;
   /** Equations, charts and diagrams left out. */
   unshown: number;
+  /** Symbols of a font the converter has no characters for, left out. */
+  symbols: number;
 }
 
 /**
@@ -191,11 +197,13 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
   }
   // A picture the converter could not turn into an element, or found no file for, is reported, not thrown;
   // an equation it ignores whole, and says so.
+  let symbols = 0;
   for (const m of result.messages) {
     if (m.type === 'error' || PICTURE_LOST.test(m.message)) collect.dropped++;
     else if (EQUATION.test(m.message)) unshown++;
+    else if (SYMBOL_LOST.test(m.message)) symbols++;
   }
-  return { html: result.value, unshown };
+  return { html: result.value, unshown, symbols };
 }
 
 const IMAGE_REL = /\/image$/;

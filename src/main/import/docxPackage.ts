@@ -4,6 +4,7 @@
 // package we packed ourselves, whose headers tell the truth.
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { openPackage, readPart, type WordPackage } from '../word/package';
+import { isElement, parseXml } from '../word/xml';
 import { WordImportError } from './errors';
 
 /** The largest .docx file that is read at all. */
@@ -18,6 +19,8 @@ export const MAX_ENTRIES = 20_000;
 export const NOT_WORD =
   'This file couldn’t be read as a Word document. Only .docx files can be imported. For an older .doc file, open it in Word and save it as .docx first.';
 export const TOO_LARGE = 'This Word document is too large to import. Documents of up to 256 MB can be imported.';
+export const TOO_MANY_PARTS =
+  'This Word document is made of more than 20,000 parts, far more than any document has, so it wasn’t imported. It may be damaged.';
 export const UNPACKS_TOO_LARGE =
   'This Word document would unpack to more than 512 MB, far more than any document needs, so it wasn’t imported. It may be damaged.';
 
@@ -28,7 +31,11 @@ export const HEADER_FOOTER = /^word\/(?:header|footer)\d*\.xml$/;
 /** An element that makes a part count as holding tracked changes; the name must end where the tag's name does. */
 export const REVISION = /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|sectPrChange|tblPrChange|trPrChange|tcPrChange|numberingChange)[\s/>]/;
 
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(readonly sentence: string) {
+    super(sentence);
+  }
+}
 
 /** The entries' stated sizes against the limits; nothing is inflated. */
 function checkSizes(bytes: Uint8Array): void {
@@ -38,7 +45,8 @@ function checkSizes(bytes: Uint8Array): void {
     filter(file) {
       count++;
       total += file.originalSize;
-      if (count > MAX_ENTRIES || file.originalSize > MAX_ENTRY_BYTES || total > MAX_UNPACKED_BYTES) throw new Refused();
+      if (count > MAX_ENTRIES) throw new Refused(TOO_MANY_PARTS);
+      if (file.originalSize > MAX_ENTRY_BYTES || total > MAX_UNPACKED_BYTES) throw new Refused(UNPACKS_TOO_LARGE);
       return false;
     },
   });
@@ -55,7 +63,7 @@ export function openDocx(bytes: Uint8Array): WordPackage {
     checkSizes(bytes);
     pkg = openPackage(bytes);
   } catch (error) {
-    if (error instanceof Refused) throw new WordImportError(UNPACKS_TOO_LARGE);
+    if (error instanceof Refused) throw new WordImportError(error.sentence);
     throw new WordImportError(NOT_WORD);
   }
   if (!pkg.has(DOCUMENT_PART)) throw new WordImportError(NOT_WORD);
@@ -90,12 +98,25 @@ export interface DocxInspection {
   trackedChanges: boolean;
   /** The comments of `word/comments.xml`, replies included. */
   comments: number;
+  /** A comments part is there but holds no comments list that can be read. */
+  commentsUnreadable: boolean;
+}
+
+/** Whether a comments part without a single comment is no comments list at all. */
+function unreadableComments(text: string): boolean {
+  try {
+    const root = parseXml(text).find(isElement);
+    return root?.name !== 'w:comments';
+  } catch {
+    return true;
+  }
 }
 
 export function inspectDocx(pkg: WordPackage): DocxInspection {
   const trackedChanges = TEXT_PARTS.some((name) => REVISION.test(readPart(pkg, name) ?? ''));
-  const comments = (readPart(pkg, 'word/comments.xml') ?? '').match(/<w:comment[\s/>]/g)?.length ?? 0;
-  return { trackedChanges, comments };
+  const part = pkg.has('word/comments.xml') ? (readPart(pkg, 'word/comments.xml') ?? '') : null;
+  const comments = part?.match(/<w:comment[\s/>]/g)?.length ?? 0;
+  return { trackedChanges, comments, commentsUnreadable: part !== null && comments === 0 && unreadableComments(part) };
 }
 
 /** Whether a header or footer part holds revisions: those are left out with their parts. */

@@ -6,7 +6,7 @@ import TurndownService from 'turndown';
 import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
@@ -19,6 +19,10 @@ export interface MarkdownConversion {
   endnotes: number;
   /** Equations, charts and diagrams the .docx-to-HTML step left out (none in HTML alone). */
   unshown: number;
+  /** Links to bookmarks, which the text cannot reach, kept as their words. */
+  bookmarkLinks: number;
+  /** Symbols the .docx-to-HTML step had no character for (none in HTML alone). */
+  symbols: number;
 }
 
 /** The id the converter gives a footnote or an endnote. */
@@ -26,7 +30,48 @@ export const NOTE_ID = /^(?:footnote|endnote)-(-?\d+)$/;
 const SAFE_LINK = /^(?:https?|mailto):/i;
 const MAX_SPAN = 50;
 const LIST_MARKERS = new RegExp(`${LIST_NUMBER}(\\d*)${LIST_NUMBER_END}`, 'g');
-const LEADING_MARKERS = new RegExp(`^(?:[${COMMENT_START}${COMMENT_END}]\\d*${COMMENT_STOP}|[${REVISION_START}${REVISION_END}]\\d*${REVISION_STOP})+`);
+const LEADING_MARKERS = new RegExp(`^(?:[${COMMENT_START}${COMMENT_END}]\\d*${COMMENT_STOP}|[${REVISION_START}${REVISION_END}]\\d*${REVISION_STOP}|${LIST_CONTINUE}\\d*${LIST_NUMBER_END})+`);
+const CONTINUES = new RegExp(`^${LIST_CONTINUE}(\\d*)${LIST_NUMBER_END}`);
+const STRAY_CONTINUE = new RegExp(`${LIST_CONTINUE}\\d*${LIST_NUMBER_END}`, 'g');
+const ITEM_LINE = /^( *)(\d+[.)]|[-*+])( +)/;
+/** The import's markers in a heading's text, which no link target holds. */
+const ANY_MARKER = /[\uE000-\uE05F](?:\d*[\uE000-\uE05F])?/g;
+
+/** The column of the last list item of a block at a nesting depth (the last of any depth without one); null for a block that is no list. */
+function itemColumn(block: string, depth: number): number | null {
+  const columns: number[] = [];
+  let found: number | null = null;
+  let last: number | null = null;
+  for (const line of block.split('\n')) {
+    const m = ITEM_LINE.exec(line);
+    if (!m) continue;
+    while (columns.length && columns[columns.length - 1] > m[1].length) columns.pop();
+    const column = m[0].length;
+    if (columns.length === depth) found = column;
+    columns.push(column);
+    last = column;
+  }
+  return found ?? last;
+}
+
+/** Each paragraph marked as going on a list item, indented under that item, so the item holds it. */
+export function attachContinuations(text: string): string {
+  if (!text.includes(LIST_CONTINUE)) return text;
+  const parts = text.split(/(\n{2,})/);
+  let carried: number | null = null;
+  for (let i = 0; i < parts.length; i += 2) {
+    const m = CONTINUES.exec(parts[i]);
+    if (!m) {
+      carried = null;
+      continue;
+    }
+    const column: number | null = carried ?? (i >= 2 ? itemColumn(parts[i - 2], Number(m[1])) : null);
+    const body = parts[i].slice(m[0].length);
+    parts[i] = column === null ? body : body.split('\n').map((line) => (line === '' ? line : ' '.repeat(column) + line)).join('\n');
+    carried = column;
+  }
+  return parts.join('').replace(STRAY_CONTINUE, '');
+}
 
 type Node = TurndownService.Node & HTMLElement;
 
@@ -111,6 +156,26 @@ function listStart(first: Node | undefined): number {
   return m ? Number(m[1]) : 1;
 }
 
+const HEADING = /^H[1-6]$/;
+
+/** The heading a bookmark names: the one it stands in, or the one right after it. */
+function headingOf(target: Element | null): Element | null {
+  if (!target) return null;
+  for (let p: Element | null = target; p; p = p.parentElement) if (HEADING.test(p.nodeName)) return p;
+  let next = target.nextElementSibling;
+  while (next && next.nodeName === 'A' && next.textContent === '') next = next.nextElementSibling;
+  return next && HEADING.test(next.nodeName) ? next : null;
+}
+
+/** A heading's link target as Markdown readers make it: lower case, words joined by hyphens, punctuation dropped. */
+export function headingSlug(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s_-]/gu, '')
+    .replace(/\s+/g, '-');
+}
+
 interface Cell {
   markdown: string;
   cols: number;
@@ -140,6 +205,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   let mergedCells = 0;
   let nestedTables = 0;
   let endnotes = 0;
+  let bookmarkLinks = 0;
   const labels = new Map<string, string>();
   const definitions = new Map<string, string>();
   const lists = new Lists();
@@ -200,7 +266,25 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   });
   service.addRule('internalLink', {
     filter: (node) => node.nodeName === 'A' && (node.getAttribute('href') ?? '').startsWith('#'),
-    replacement: (content) => (content.trim() === '↑' ? '' : content),
+    replacement: (content, node) => {
+      if (content.trim() === '↑') return '';
+      const id = (node.getAttribute('href') ?? '').slice(1);
+      if (id === '' || NOTE_ID.test(id) || content.trim() === '') return content;
+      // A link to a heading's bookmark goes to the heading; any other bookmark can't be reached from the text.
+      const heading = headingOf(node.ownerDocument?.getElementById(id) ?? null);
+      if (heading) return `[${content}](#${headingSlug((heading.textContent ?? '').replace(ANY_MARKER, ''))})`;
+      bookmarkLinks++;
+      return content;
+    },
+  });
+  // The dialect keeps raw HTML as written: raised and lowered text stays so.
+  service.addRule('superscript', {
+    filter: (node) => node.nodeName === 'SUP' && noteReferenceId(node as Node) === null,
+    replacement: (content) => (content.trim() === '' ? content : `<sup>${content}</sup>`),
+  });
+  service.addRule('subscript', {
+    filter: 'sub',
+    replacement: (content) => (content.trim() === '' ? content : `<sub>${content}</sub>`),
   });
   service.addRule('picture', {
     filter: 'img',
@@ -274,11 +358,11 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
     },
   });
 
-  let text = trimParagraphEnds(service.turndown(html).trim());
+  let text = attachContinuations(trimParagraphEnds(service.turndown(html).trim()));
   if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
   if (definitions.size) {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);
     text = text === '' ? notes.join('\n\n') : `${text}\n\n${notes.join('\n\n')}`;
   }
-  return { markdown: text === '' ? '' : `${text}\n`, mergedCells, nestedTables, endnotes, unshown: 0 };
+  return { markdown: text === '' ? '' : `${text}\n`, mergedCells, nestedTables, endnotes, unshown: 0, bookmarkLinks, symbols: 0 };
 }

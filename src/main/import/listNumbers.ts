@@ -5,11 +5,13 @@
 import { readPart, type WordPackage } from '../word/package';
 import { attr, childElements, parseXml, type XmlElement, type XmlNode } from '../word/xml';
 import { elementsNamed } from './xmlFind';
-import { LIST_NUMBER, LIST_NUMBER_END } from './markers';
+import { LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END } from './markers';
 
 interface Level {
   start: number;
   ordered: boolean;
+  /** It shows no number or bullet: its paragraphs go on the item before them. */
+  blank: boolean;
 }
 
 interface Num {
@@ -65,7 +67,9 @@ export class ListNumbering {
       const levels = new Map<string, Level>();
       for (const lvl of childElements(element, 'w:lvl')) {
         const ilvl = attr(lvl, 'w:ilvl') ?? '0';
-        levels.set(ilvl, { start: whole(valueOf(lvl, 'w:start'), 1), ordered: (valueOf(lvl, 'w:numFmt') ?? 'decimal') !== 'bullet' });
+        const format = valueOf(lvl, 'w:numFmt') ?? 'decimal';
+        const text = valueOf(lvl, 'w:lvlText');
+        levels.set(ilvl, { start: whole(valueOf(lvl, 'w:start'), 1), ordered: format !== 'bullet' && format !== 'none', blank: text !== undefined && text.trim() === '' });
       }
       abstract.set(attr(element, 'w:abstractNumId') ?? '', levels);
     }
@@ -80,22 +84,43 @@ export class ListNumbering {
       }
       nums.set(attr(element, 'w:numId') ?? '', { levels, starts });
     }
-    if (![...nums.values()].some((n) => [...n.levels.values()].some((l) => l.ordered))) return null;
+    if (nums.size === 0) return null;
     return new ListNumbering(nums, readStyleNumbering(readPart(pkg, 'word/styles.xml')));
   }
 
-  /** The part with a number marker at the start of each ordered list paragraph's content. */
+  /**
+   * The part with a number marker at the start of each ordered list
+   * paragraph's content, and a continuation marker at the start of each
+   * paragraph that goes on the list item before it: one without numbering
+   * (numId 0) or numbered with a blank level right after a list paragraph.
+   * Such a paragraph loses its numbering, so the converter writes it as a
+   * paragraph of its own.
+   */
   mark(xml: string): string {
     const counters = new Map<string, Map<string, number>>();
     const pieces: string[] = [];
     let done = 0;
+    let inList = false;
     const open = /<w:p(?=[\s>/])[^>]*>/g;
     for (let m = open.exec(xml); m; m = open.exec(xml)) {
       if (m[0].endsWith('/>')) continue;
       const start = m.index + m[0].length;
       const end = paragraphContentStart(xml, start);
-      if (end <= start) continue;
-      const ref = this.reference(xml.slice(start, end));
+      if (end <= start) {
+        inList = false;
+        continue;
+      }
+      const properties = xml.slice(start, end);
+      const ref = this.reference(properties);
+      const level = ref && this.nums.get(ref.numId)?.levels.get(ref.ilvl);
+      const off = !ref && NUM_PR.test(properties) && NUM_ID.exec(NUM_PR.exec(properties)![1])?.[1] === '0';
+      if (inList && (off || level?.blank)) {
+        const ilvl = ILVL.exec(NUM_PR.exec(properties)?.[1] ?? '')?.[1] ?? '0';
+        pieces.push(xml.slice(done, start), properties.replace(NUM_PR, ''), `<w:r><w:t xml:space="preserve">${LIST_CONTINUE}${ilvl}${LIST_NUMBER_END}</w:t></w:r>`);
+        done = end;
+        continue;
+      }
+      inList = !!level;
       const number = ref && this.next(counters, ref);
       if (number === null || number === undefined) continue;
       pieces.push(xml.slice(done, end), `<w:r><w:t xml:space="preserve">${LIST_NUMBER}${number}${LIST_NUMBER_END}</w:t></w:r>`);

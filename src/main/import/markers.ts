@@ -23,6 +23,8 @@ export const ROW_END = '\uE044';
 /** The number Word shows for a list paragraph. */
 export const LIST_NUMBER = '\uE050';
 export const LIST_NUMBER_END = '\uE051';
+/** A later paragraph of a list item: this, the item's level, LIST_NUMBER_END. */
+export const LIST_CONTINUE = '\uE052';
 
 /** Every code point the import reserves; a Word text's own are replaced before any marker goes in. */
 export const RESERVED = /[\uE000-\uE05F]/;

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Comment } from '../../shared/comments';
 import type { TrackedChangesSummary, WordConversion } from './convertDocx';
 import { importNotice, peopleText } from './notice';
+import { NO_LOSSES } from './wordLosses';
 
 const plain: WordConversion = {
   trackedChanges: false,
   comments: 0,
+  commentsUnreadable: false,
   markdown: 'Text.\n',
   suggested: null,
   suggestionMarks: [],
@@ -21,6 +23,9 @@ const plain: WordConversion = {
   commentsOnDeletedText: 0,
   commentsUnplaced: 0,
   commentsOverLimit: 0,
+  bookmarkLinks: 0,
+  symbols: 0,
+  losses: NO_LOSSES,
 };
 const tracked = (t: Partial<TrackedChangesSummary>): Partial<WordConversion> => ({
   trackedChanges: true,

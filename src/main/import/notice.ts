@@ -54,10 +54,10 @@ export function trackedNotice(tracked: TrackedChangesSummary): string[] {
   return out;
 }
 
-type CommentCounts = Pick<WordConversion, 'comments' | 'importedComments' | 'commentsOnDeletedText' | 'commentsUnplaced' | 'commentsOverLimit'>;
+type CommentCounts = Pick<WordConversion, 'comments' | 'commentsUnreadable' | 'importedComments' | 'commentsOnDeletedText' | 'commentsUnplaced' | 'commentsOverLimit'>;
 
 export function commentsNotice(conversion: CommentCounts): string[] {
-  if (conversion.comments === 0) return [];
+  if (conversion.comments === 0) return conversion.commentsUnreadable ? ['The comments in this Word document couldn’t be read, so none were imported.'] : [];
   const imported = conversion.importedComments.reduce((n, c) => n + 1 + c.replies.length, 0);
   if (imported === 0) {
     return [count(conversion.comments, 'One comment was not imported.', (n) => `${n} comments were not imported.`)];
@@ -139,6 +139,28 @@ function restNotice(conversion: WordConversion): string[] {
   }
   if (conversion.endnotes > 0) {
     out.push(conversion.endnotes === 1 ? 'The endnote became a footnote.' : 'Endnotes became footnotes, numbered with the others.');
+  }
+  return [...out, ...lossNotice(conversion)];
+}
+
+/** What the text has no form for, each named once. */
+function lossNotice({ losses, bookmarkLinks }: Pick<WordConversion, 'losses' | 'bookmarkLinks'>): string[] {
+  const out: string[] = [];
+  if (losses.headersFooters > 0) out.push('The headers and footers were left out, because headers and footers aren’t imported.');
+  const looks = [losses.underline > 0 ? 'underlining' : '', losses.smallCaps > 0 ? 'small capitals' : '', losses.fonts > 0 ? 'fonts' : ''].filter(Boolean);
+  if (looks.length) {
+    const named = looks.length > 1 ? `${looks.slice(0, -1).join(', ')} and ${looks[looks.length - 1]}` : looks[0];
+    const many = looks.length > 1 || looks[0] === 'fonts';
+    out.push(`${named.replace(/^./, (c) => c.toUpperCase())} ${many ? 'were' : 'was'} left out, because a text here can’t show ${many ? 'them' : 'it'}.`);
+  }
+  if (losses.letteredLists > 0) out.push('Lists numbered with letters or Roman numerals are numbered 1, 2, 3.');
+  if (losses.definitionLists > 0) out.push('Definition lists became plain paragraphs.');
+  if (losses.cellLists > 0) out.push('Lists inside table cells became lines of their cells.');
+  if (bookmarkLinks > 0) {
+    out.push(count(bookmarkLinks, 'A link to a bookmark became plain text, because links here can only go to headings.', (n) => `${n} links to bookmarks became plain text, because links here can only go to headings.`));
+  }
+  if (losses.symbols > 0) {
+    out.push(count(losses.symbols, 'One symbol of a symbol font was left out, because it has no standard character.', (n) => `${n} symbols of symbol fonts were left out, because they have no standard character.`));
   }
   return out;
 }

@@ -2,21 +2,29 @@
 // LibreOffice and the docx package imported into real workspaces, a round
 // trip through our own review export, hostile files, and a store that fails
 // half way.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Math as MathComponent, MathRun, Paragraph, SimpleField, TextRun } from 'docx';
+import { Math as MathComponent, MathRun, Paragraph, SimpleField, SymbolRun, TextRun } from 'docx';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Comment } from '../../shared/comments';
 import { imageSource } from '../../shared/markdown/images';
 import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { markdownToReviewDocx } from '../export/review/reviewExport';
+import { markdownToDocx } from '../export/word/wordExport';
+import { EditorState } from 'prosemirror-state';
+import { parse, serialize } from '../../renderer/src/changes/model/testing';
+import { withTrailingParagraph } from '../../renderer/src/editor/trailingParagraph';
+import { marksFromFile, marksToFile } from '../../renderer/src/suggest/authors';
+import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from '../../renderer/src/suggest/model';
+import { pandocSpans } from '../export/word/testing';
 import { openPackage, packPackage, readPart, writePart } from '../word/package';
 import { pngBytes } from '../images/testImages';
 import { Workspace } from '../workspace/Workspace';
 import { gitCli, gitMessages, removeFolder } from '../workspace/testing';
 import { DAMAGED } from './docxHtml';
-import { NOT_WORD, TOO_LARGE, UNPACKS_TOO_LARGE } from './docxPackage';
+import { NOT_WORD, TOO_LARGE, TOO_MANY_PARTS, UNPACKS_TOO_LARGE } from './docxPackage';
 import { WordImportError } from './errors';
 import { editedDocx, handDocx, officeDocx, p, packageDocx, pandocDocx, scratchFolder, t } from './testing';
 import { importWordFile, IMPORT_VERSION_LABEL, titleFromPath } from './wordImport';
@@ -141,12 +149,16 @@ describe('files written by real peers', () => {
       expect(readIn(ws, result.file)).toBe(text('', 'very old '));
       const suggestions = json(ws, '.penstead/suggestions/Field notes.md.json');
       expect(suggestions).toMatchObject({ version: 1, accepted: text('', 'very old '), suggested: text('brown ', '') });
-      expect(suggestions.marks.map((m: SuggestionMark) => `${m.key} ← ${m.name} ${m.time}`)).toEqual([
+      expect(suggestions.marks.map((m: SuggestionMark) => `${m.key.replace('\u0000', ' / ')} ← ${m.name} ${m.time}`)).toEqual([
         '-The quick fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '-The quick fox jumps over the dog. / +brown ← Ann Editor 2024-05-01T10:00:00.000Z',
         '-It was very old there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+        '-It was very old there at dawn. / -very old ← Bob Reader 2024-05-02T11:00:00.000Z',
         '+The quick brown fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
+        '+The quick brown fox jumps over the dog. / +brown ← Ann Editor 2024-05-01T10:00:00.000Z',
         '*The quick brown fox jumps over the dog. ← Ann Editor 2024-05-01T10:00:00.000Z',
         '+It was there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
+        '+It was there at dawn. / -very old ← Bob Reader 2024-05-02T11:00:00.000Z',
         '*It was there at dawn. ← Bob Reader 2024-05-02T11:00:00.000Z',
       ]);
       const comments = json(ws, '.penstead/comments/Field notes.md.json').comments as Comment[];
@@ -229,7 +241,18 @@ describe('what the converter alone would lose', () => {
   });
 });
 
-describe('a round trip through our own review export', () => {
+describe('a round trip through our own export', () => {
+  it('gives back the same Markdown from the plain export, header cells without added bold', async () => {
+    const text =
+      '# The harbour\n\nThe harbour lay *quiet* under a **low** sky.\n\n| Place | Boats |\n| ----- | ----- |\n| Quay  | 4     |\n| Pier  | 2     |\n\n- First\n- Second\n\nBoats came in at dusk.[^1]\n\n[^1]: Mostly small ones.\n';
+    const docx = join(fixtures, 'Harbour plain.docx');
+    writeFileSync(docx, await markdownToDocx(text, { title: 'Harbour' }));
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe(text);
+    expect(result.notice).toBeNull();
+  });
+
   it('gives back the same Markdown, the same suggestions with their authors, and the same threads', async () => {
     const accepted =
       '# The harbour\n\nThe harbour lay quiet under a low sky.\n\nHer letter said little. It was enough.\n\nBoats came in at dusk[^1].\n\n' +
@@ -272,6 +295,250 @@ describe('a round trip through our own review export', () => {
   });
 });
 
+describe('what the text has no form for, from every peer', () => {
+  let office: Record<string, string>;
+  const ODF =
+    'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:xlink="http://www.w3.org/1999/xlink"';
+  const odt = (styles: string, master: string, body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><office:document ${ODF} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:automatic-styles>${styles}</office:automatic-styles><office:master-styles>${master}</office:master-styles><office:body><office:text>${body}</office:text></office:body></office:document>`;
+  const LIST_STYLE =
+    '<text:list-style style:name="L1"><text:list-level-style-number text:level="1" style:num-format="1" style:num-suffix="."/><text:list-level-style-number text:level="2" style:num-format="a" style:num-suffix="."/></text:list-style>';
+  const LOOKS =
+    '<style:style style:name="T1" style:family="text"><style:text-properties style:text-position="super 58%"/></style:style><style:style style:name="T2" style:family="text"><style:text-properties style:text-position="sub 58%"/></style:style>' +
+    '<style:style style:name="T3" style:family="text"><style:text-properties fo:font-variant="small-caps"/></style:style><style:style style:name="T4" style:family="text"><style:text-properties style:text-underline-style="solid" style:text-underline-width="auto" style:text-underline-color="font-color"/></style:style>';
+
+  beforeAll(() => {
+    office = officeDocx(fixtures, {
+      'Office lists.fodt': odt(
+        LIST_STYLE,
+        '',
+        '<text:list text:style-name="L1"><text:list-item><text:p>First item</text:p><text:p>Its second paragraph.</text:p></text:list-item><text:list-item><text:p>Second item</text:p><text:list><text:list-item><text:p>lettered one</text:p></text:list-item><text:list-item><text:p>lettered two</text:p></text:list-item></text:list></text:list-item></text:list><text:p>After.</text:p>',
+      ),
+      'Office links.fodt': odt(
+        '',
+        '',
+        '<text:h text:outline-level="1"><text:bookmark-start text:name="intro"/>Tide Times<text:bookmark-end text:name="intro"/></text:h><text:p>See <text:a xlink:type="simple" xlink:href="#intro">the times</text:a> and <text:a xlink:type="simple" xlink:href="#bm">the mark</text:a>. Here is <text:bookmark text:name="bm"/>a bookmark.</text:p>',
+      ),
+      'Office looks.fodt': odt(
+        LOOKS,
+        '<style:master-page style:name="Standard"><style:header><text:p>Running head</text:p></style:header><style:footer><text:p>Page foot</text:p></style:footer></style:master-page>',
+        '<text:p>H<text:span text:style-name="T2">2</text:span>O and E=mc<text:span text:style-name="T1">2</text:span> with <text:span text:style-name="T3">Small Caps</text:span> and <text:span text:style-name="T4">underlined</text:span> words.</text:p>',
+      ),
+    });
+  }, 150_000);
+
+  const END = ' The original Word file is unchanged.';
+  const LISTS = '1. First item\n\n   Its second paragraph.\n\n2. Second item\n   1. lettered one\n   2. lettered two';
+  const LETTERED = 'Lists numbered with letters or Roman numerals are numbered 1, 2, 3.';
+  const BOOKMARK = 'A link to a bookmark became plain text, because links here can only go to headings.';
+  const LOOKS_LOST = 'Underlining and small capitals were left out, because a text here can’t show them.';
+  const symbols = () =>
+    packageDocx([
+      {
+        children: [
+          new Paragraph({
+            children: [
+              new TextRun('Brackets '),
+              new SymbolRun({ char: 'F028', symbolfont: 'Symbol' }),
+              new TextRun('x'),
+              new SymbolRun({ char: 'F029', symbolfont: 'Symbol' }),
+              new TextRun(', pi '),
+              new TextRun({ text: '\uF070', font: 'Symbol' }),
+              new TextRun(', done '),
+              new SymbolRun({ char: 'F0FC', symbolfont: 'Wingdings' }),
+              new TextRun(', odd'),
+              new SymbolRun({ char: 'F021', symbolfont: 'Marlett' }),
+              new TextRun('.'),
+            ],
+          }),
+        ],
+      },
+    ]);
+
+  it.each<[string, () => string | Promise<string>, string, string | null]>([
+    [
+      'pandoc: a list item’s second paragraph stays in its item; a lettered list is named',
+      () => pandocDocx(fixtures, 'Pandoc lists', '1. First item\n\n   Its second paragraph.\n\n2. Second item\n\n    a. lettered one\n    b. lettered two\n\nAfter.\n'),
+      `${LISTS}\n\nAfter.\n`,
+      `${LETTERED}${END}`,
+    ],
+    ['LibreOffice: the same list', () => office['Office lists.fodt'], `${LISTS}\n\nAfter.\n`, `${LETTERED}${END}`],
+    [
+      'pandoc: a link to a heading stays a link to it; one to a bookmark is named',
+      () => pandocDocx(fixtures, 'Pandoc links', '# Tide Times {#intro}\n\nSee [the times](#intro) and [the mark](#bm). Here is [a bookmark]{#bm}.\n'),
+      '# Tide Times\n\nSee [the times](#tide-times) and the mark. Here is a bookmark.\n',
+      `${BOOKMARK}${END}`,
+    ],
+    ['LibreOffice: the same links', () => office['Office links.fodt'], '# Tide Times\n\nSee [the times](#tide-times) and the mark. Here is a bookmark.\n', `${BOOKMARK}${END}`],
+    [
+      'pandoc: raised and lowered text, code in a sentence; small capitals and underlining named',
+      () => pandocDocx(fixtures, 'Pandoc looks', 'H~2~O and E=mc^2^ with [Small Caps]{.smallcaps} and [underlined]{.underline} words and `code here`.\n'),
+      'H<sub>2</sub>O and E=mc<sup>2</sup> with Small Caps and underlined words and `code here`.\n',
+      `${LOOKS_LOST}${END}`,
+    ],
+    [
+      'the docx package: words in a font of their own are named',
+      async () => {
+        const path = join(fixtures, 'Fonts.docx');
+        writeFileSync(path, await packageDocx([{ children: [new Paragraph({ children: [new TextRun('Plain and '), new TextRun({ text: 'fancy', font: 'Garamond' }), new TextRun(' words.')] })] }]));
+        return path;
+      },
+      'Plain and fancy words.\n',
+      `Fonts were left out, because a text here can’t show them.${END}`,
+    ],
+    [
+      'LibreOffice: the same looks, with a header and a footer named',
+      () => office['Office looks.fodt'],
+      'H<sub>2</sub>O and E=mc<sup>2</sup> with Small Caps and underlined words.\n',
+      `The headers and footers were left out, because headers and footers aren’t imported. ${LOOKS_LOST}${END}`,
+    ],
+    [
+      'pandoc: a definition list and a list in a table cell are named',
+      () => pandocDocx(fixtures, 'Pandoc flattened', 'Term\n: Its definition.\n\n+--------+-----+\n| A      | B   |\n+========+=====+\n| - one  | two |\n| - more |     |\n+--------+-----+\n'),
+      'Term\n\nIts definition.\n\n| A               | B   |\n| --------------- | --- |\n| - one<br>- more | two |\n',
+      `Definition lists became plain paragraphs. Lists inside table cells became lines of their cells.${END}`,
+    ],
+    [
+      'the docx package: Symbol and Wingdings characters come in as their own; one without a character is named',
+      async () => {
+        const path = join(fixtures, 'Symbols.docx');
+        writeFileSync(path, await symbols());
+        return path;
+      },
+      'Brackets (x), pi π, done ✓, odd.\n',
+      `One symbol of a symbol font was left out, because it has no standard character.${END}`,
+    ],
+  ])('%s', async (_name, make, markdown, notice) => {
+    const ws = await workspace();
+    const result = await importWordFile(ws, await make(), NOW);
+    expect(readIn(ws, result.file)).toBe(markdown);
+    expect(result.notice).toBe(notice);
+  });
+});
+
+describe('two people’s changes in one sentence', () => {
+  const editorDoc = (markdown: string) => withTrailingParagraph(parse(markdown));
+
+  /** The suggestions Suggest mode shows for an imported file: each one's words, type and people with their times. */
+  function suggestionsOf(accepted: string, suggested: string, marks: SuggestionMark[]) {
+    const base = baseOf(editorDoc(accepted));
+    const live = editorDoc(suggested);
+    const all = attribute(diffSuggestions(base, live), marksFromFile(marks));
+    const shown = (list: Suggestion[]) => list.map((s) => `${s.type} “${s.was}”→“${s.now}” by ${s.authors.map((a) => `${a.name}@${new Date(a.time).toISOString()}`).join(', ')}`);
+    /** The accepted text after accepting only this person's suggestions, and what waits then, still with its own authors. */
+    const acceptOnly = (name: string) => {
+      const accepted = acceptedAfter(live, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
+      return { text: serialize(accepted), waiting: shown(attribute(diffSuggestions(baseOf(accepted), live), marksFromFile(marks))) };
+    };
+    const rejectOnly = (name: string) => {
+      const tr = EditorState.create({ doc: live }).tr;
+      rejectInto(tr, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
+      return serialize(tr.doc);
+    };
+    /** The texts and marks the page writes after accepting only this person's suggestions. */
+    const sideAfterAccepting = (name: string) => {
+      const accepted = acceptedAfter(live, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
+      const book = marksFromFile(marks);
+      return { accepted: serialize(accepted), suggested: serialize(live), marks: marksToFile(book, keysInUse(attribute(diffSuggestions(baseOf(accepted), live), book))) };
+    };
+    return { shown: shown(all), acceptOnly, rejectOnly, sideAfterAccepting };
+  }
+
+  async function imported(docx: string) {
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    const side = json(ws, `.penstead/suggestions/${result.file}.json`);
+    return { result, ...suggestionsOf(side.accepted, side.suggested, side.marks) };
+  }
+
+  const ANN = 'Ann@2024-05-01T10:00:00.000Z';
+  const BOB = 'Bob@2024-05-02T10:00:00.000Z';
+
+  it('pandoc’s and LibreOffice’s files: each change keeps its own author and date, and is accepted or rejected on its own', { timeout: 150_000 }, async () => {
+    const pandoc = pandocDocx(
+      fixtures,
+      'Two hands',
+      'The tide came [slowly]{.insertion author="Ann" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="Bob" date="2024-05-02T10:00:00Z"} pier. Nobody spoke.\n',
+    );
+    const NS = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/"';
+    const region = (id: string, kind: string, who: string, when: string, removed = '') =>
+      `<text:changed-region text:id="${id}"><text:${kind}><office:change-info><dc:creator>${who}</dc:creator><dc:date>${when}</dc:date></office:change-info>${removed}</text:${kind}></text:changed-region>`;
+    const office = officeDocx(fixtures, {
+      'Two hands office.fodt': `<?xml version="1.0" encoding="UTF-8"?><office:document ${NS} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>
+<text:tracked-changes text:track-changes="true">${region('c1', 'insertion', 'Ann', '2024-05-01T10:00:00')}${region('c2', 'deletion', 'Bob', '2024-05-02T10:00:00', '<text:p>old </text:p>')}</text:tracked-changes>
+<text:p>The tide came <text:change-start text:change-id="c1"/>slowly <text:change-end text:change-id="c1"/>in over the <text:change text:change-id="c2"/>pier. Nobody spoke.</text:p>
+</office:text></office:body></office:document>`,
+    })['Two hands office.fodt'];
+    for (const docx of [pandoc, office]) {
+      const { result, shown, acceptOnly, rejectOnly } = await imported(docx);
+      expect(result.notice, docx).toBe('2 tracked changes from Ann and Bob came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+      expect(shown, docx).toEqual([`added “”→“slowly” by ${ANN}`, `removed “old”→“” by ${BOB}`]);
+      expect(acceptOnly('Ann'), docx).toEqual({ text: 'The tide came slowly in over the old pier. Nobody spoke.\n', waiting: [`removed “old”→“” by ${BOB}`] });
+      expect(acceptOnly('Bob'), docx).toEqual({ text: 'The tide came in over the pier. Nobody spoke.\n', waiting: [`added “”→“slowly” by ${ANN}`] });
+      expect(rejectOnly('Bob'), docx).toBe('The tide came slowly in over the old pier. Nobody spoke.\n');
+    }
+  });
+
+  it('exported for review after one person’s suggestions were accepted, every change keeps its own author and date, as pandoc and LibreOffice read it', { timeout: 120_000 }, async () => {
+    const docx = pandocDocx(
+      fixtures,
+      'Three hands',
+      'The tide came [slowly]{.insertion author="Ann" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="Bob" date="2024-05-02T10:00:00Z"} pier. Nobody spoke.\n\n' +
+        'Gulls circled. [They were loud.]{.deletion author="Cy" date="2024-05-03T10:00:00Z"} Night fell [at last]{.insertion author="Ann" date="2024-05-01T11:00:00Z"}.\n',
+    );
+    const { sideAfterAccepting } = await imported(docx);
+    const side = sideAfterAccepting('Ann');
+    expect(side.accepted).toBe('The tide came slowly in over the old pier. Nobody spoke.\n\nGulls circled. They were loud. Night fell at last.\n');
+    const comments: Comment[] = [
+      { id: 'c1', author: 'Cy', created: '2024-05-03T12:00:00Z', body: 'Fine.', resolved: true, replies: [], anchor: { quote: 'Nobody spoke', prefix: '', suffix: '', sentence: '' } },
+    ];
+    const out = join(folder('review'), 'Three hands review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments, you: 'Me', now: NOW.getTime() }, { title: 'Three hands' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    // Ann's changes are in the text now; nothing anyone left alone is deleted and put back.
+    expect(changes).toEqual(['deletion Bob 2024-05-02T10:00:00Z old', 'deletion Cy 2024-05-03T10:00:00Z They were loud.']);
+    const dir = folder('review-office');
+    execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'fodt', '--outdir', dir, out], { stdio: 'pipe', timeout: 100_000 });
+    const fodt = readFileSync(join(dir, 'Three hands review.fodt'), 'utf8');
+    const regions = [...fodt.matchAll(/<text:changed-region[\s\S]*?<text:(insertion|deletion)>[\s\S]*?<dc:creator>([^<]*)<\/dc:creator>[\s\S]*?<\/text:changed-region>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(regions).toEqual(['deletion Bob', 'deletion Cy']);
+  });
+
+  it.each([
+    ['its own name', ' w:author="Dee" w:date="2024-05-04T10:00:00Z"'],
+    ['only its move range’s name', ''],
+  ])('a moved paragraph with %s keeps its author on both halves, as one change each', async (_name, own) => {
+    const range = (side: 'From' | 'To', id: number) => `<w:move${side}RangeStart w:id="${id}" w:author="Dee" w:date="2024-05-04T10:00:00Z" w:name="move1"/>`;
+    const moved = (side: 'From' | 'To', id: number) =>
+      `<w:p><w:pPr><w:rPr><w:move${side} w:id="${id + 1}"${own}/></w:rPr></w:pPr>${range(side, id)}<w:move${side} w:id="${id + 2}"${own}>${t('Moved words here.')}</w:move${side}><w:move${side}RangeEnd w:id="${id}"/></w:p>`;
+    const docx = join(folder('move'), 'Moved.docx');
+    writeFileSync(docx, handDocx({ body: moved('From', 1) + p(t('Middle one.')) + p(t('Middle two.')) + moved('To', 4) + p(t('End.')) }));
+    const { result, shown } = await imported(docx);
+    const DEE = 'Dee@2024-05-04T10:00:00.000Z';
+    expect(shown).toEqual([`removed “Moved words here.”→“” by ${DEE}`, `added “”→“Moved words here.” by ${DEE}`]);
+    expect(result.notice).toBe('2 tracked changes from Dee came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+  });
+
+  it('a round trip of six suggestions says six tracked changes', async () => {
+    const accepted = 'The harbour lay quiet under a low sky.\n\nHer letter said little. It was enough.\n\nBoats came in at dusk.\n\nA new line here.\n\nThe gulls were loud that day.\n\n- First\n- Second\n';
+    const suggested = accepted
+      .replace('a low sky', 'a heavy grey sky')
+      .replace('Her letter said little. ', '')
+      .replace('dusk', '**dusk**')
+      .replace('A new line here.\n\n', '')
+      .replace('loud', 'very loud')
+      .replace('- Second', '- Second\n- Third');
+    expect(suggestionsOf(accepted, suggested, []).shown).toHaveLength(6);
+    const docx = join(folder('six'), 'Six.docx');
+    writeFileSync(docx, (await markdownToReviewDocx({ accepted, suggested, marks: [], comments: [], you: 'Ann', now: NOW.getTime() }, { title: 'Six' })).data);
+    const { result, shown } = await imported(docx);
+    expect(shown).toHaveLength(6);
+    expect(result.notice).toBe('6 tracked changes from Ann came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+  });
+});
+
 describe('hostile and broken files', () => {
   /** A zip whose central directory says each stored entry unpacks to `claimed` bytes. */
   function claiming(entries: number, claimed: number): Uint8Array {
@@ -299,6 +566,7 @@ describe('hostile and broken files', () => {
   it.each([
     ['an entry that inflates past its limit (a zip bomb)', () => zipSync({ 'word/document.xml': [new Uint8Array(129 * 1024 * 1024), { level: 1 }] }), UNPACKS_TOO_LARGE],
     ['entries that together claim too much', () => claiming(5, 110 * 1024 * 1024), UNPACKS_TOO_LARGE],
+    ['25,000 tiny parts', () => zipSync(Object.fromEntries([['word/document.xml', new TextEncoder().encode('<w:document/>')], ...Array.from({ length: 25_000 }, (_, i) => [`word/media/p${i}.bin`, new Uint8Array(1)])])), TOO_MANY_PARTS],
     ['an old .doc file', () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), NOT_WORD],
     ['a zip without a document part', () => zipSync({ 'hello.txt': new TextEncoder().encode('hi') }), NOT_WORD],
     ['a document part cut off half way', () => handDocx({ body: '<w:p><w:r><w:t>The harbour lay' }), DAMAGED],
@@ -327,6 +595,18 @@ describe('hostile and broken files', () => {
     expect(readIn(ws, result.file)).toBe('Gulls circled.\n');
     expect(result.notice).toBe('One comment was not imported. The original Word file is unchanged.');
     expect(existsSync(join(ws.root, '.penstead/comments'))).toBe(false);
+  });
+
+  it.each([
+    ['garbage', new Uint8Array([0x00, 0xff, 0x13, 0x37, 0x3c, 0x77, 0x3a])],
+    ['another program’s XML', '<?xml version="1.0"?><notes><note>Hi</note></notes>'],
+  ])('a comments part of %s: the text comes in whole, and the notice says the comments couldn’t be read', async (_name, part) => {
+    const docx = join(folder('hostile'), 'Garbled.docx');
+    writeFileSync(docx, handDocx({ body: p('<w:commentRangeStart w:id="0"/>', t('Gulls circled.'), '<w:commentRangeEnd w:id="0"/>'), parts: { 'word/comments.xml': part } }));
+    const ws = await workspace();
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe('Gulls circled.\n');
+    expect(result.notice).toBe('The comments in this Word document couldn’t be read, so none were imported. The original Word file is unchanged.');
   });
 
   it('a Word text holding the import’s own private-use characters keeps its table and its words', async () => {

@@ -12,7 +12,7 @@ const NOW = new Date('2026-01-01T00:00:00Z');
 const convert = (body: string) => convertDocx(handDocx({ body }), NOW);
 const bold = (text: string) => `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const mark = (kind: 'ins' | 'del', author = 'Bob') => `<w:pPr><w:rPr><w:${kind} w:id="5" w:author="${author}" w:date="2024-05-03T10:00:00Z"/></w:rPr></w:pPr>`;
-const keys = (marks: Array<{ key: string; name: string }>) => marks.map((m) => `${m.key} ← ${m.name}`);
+const keys = (marks: Array<{ key: string; name: string }>) => marks.map((m) => `${m.key.replace('\u0000', ' / ')} ← ${m.name}`);
 
 describe('the accepted and the suggested text', () => {
   it('an inserted word: only the suggested text has it, and its sentence and block go to the inserter at the revision’s date', async () => {
@@ -26,7 +26,14 @@ describe('the accepted and the suggested text', () => {
   it('a deletion: the accepted sentence goes to the deleter, and the suggested one that holds the point too', async () => {
     const c = await convert(p(t('It was '), del('Bob', 'very old '), t('there.')));
     expect([c.markdown, c.suggested]).toEqual(['It was very old there.\n', 'It was there.\n']);
-    expect(keys(c.suggestionMarks)).toEqual(['-It was very old there. ← Bob', '+It was there. ← Bob', '*It was there. ← Bob']);
+    // Each sentence also keys the deletion's own words, on both sides.
+    expect(keys(c.suggestionMarks)).toEqual([
+      '-It was very old there. ← Bob',
+      '-It was very old there. / -very old ← Bob',
+      '+It was there. ← Bob',
+      '+It was there. / -very old ← Bob',
+      '*It was there. ← Bob',
+    ]);
   });
 
   it('a Word name longer than a suggestions file allows is shortened, not a reason to refuse the file', async () => {

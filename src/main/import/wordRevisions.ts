@@ -6,6 +6,7 @@
 // revision touched, and those sentences become the marks by which Suggest
 // mode knows who suggested what.
 import { sentenceKey } from '../../shared/changes/authorship';
+import { pieceKey } from '../../shared/suggest/pieceKey';
 import { markdownToBlocks, splitSentenceSegments } from '../../shared/diff';
 import type { SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { attr, child, el, isElement, ownText, parseXml, serializeXml, type XmlElement, type XmlNode } from '../word/xml';
@@ -37,6 +38,8 @@ export const NEUTRAL: ReadonlySet<string> = new Set([
   'w:permStart',
   'w:permEnd',
 ]);
+const MOVES = new Set(['w:moveFrom', 'w:moveTo']);
+const MOVE_RANGE = new Set(['w:moveFromRangeStart', 'w:moveToRangeStart']);
 const SHOWN = new Set(['w:drawing', 'w:pict', 'w:object', 'w:footnoteReference', 'w:endnoteReference', 'w:sym']);
 const DROPPED = new Set(['w:rPrChange', 'w:pPrChange', 'w:cellIns', 'w:cellDel', 'w:cellMerge', ...OTHER_CHANGES]);
 
@@ -105,6 +108,8 @@ export class RevisionReader {
   private readonly parts = new Map<string, XmlNode[]>();
   private otherFormatting = 0;
   private cancelledCount = 0;
+  /** The last move range opened: it names the author of the moved text inside it. */
+  private moveRange: XmlElement | null = null;
 
   /** Parses every part (failing with the reader's error) and numbers its revisions in document order. */
   constructor(parts: ReadonlyMap<string, string>) {
@@ -147,10 +152,16 @@ export class RevisionReader {
         if (node.trim() !== '') previous = null;
         continue;
       }
+      if (MOVE_RANGE.has(node.name)) this.moveRange = node;
       if (isContentRevision(node, parent)) {
         const kind = CONTENT_INSERT.has(node.name) ? 'insert' : 'delete';
         const inOther = inside.some((r) => r.kind !== kind);
         const revision = this.number(node, kind);
+        if (revision.author === '' && MOVES.has(node.name) && this.moveRange) {
+          // A move without a name of its own is by whoever its move range names.
+          revision.author = (attr(this.moveRange, 'w:author') ?? '').trim();
+          revision.date ??= isoOrNull(attr(this.moveRange, 'w:date'));
+        }
         this.walk(node.children, node, [...inside, revision]);
         const own = node.children.filter((c): c is XmlElement => isElement(c) && !NEUTRAL.has(c.name));
         const undone = own.length > 0 && own.every((c) => isContentRevision(c, node) && (CONTENT_INSERT.has(c.name) ? 'insert' : 'delete') !== kind);
@@ -158,8 +169,9 @@ export class RevisionReader {
           revision.cancelled = true;
           // A nest counts once, by its outer revision.
           if (undone && !inOther) this.cancelledCount++;
-        } else if (!(previous && previous.kind === kind && previous.author === revision.author)) {
-          // Pieces of one edit split only by bookmarks and the like count once.
+        } else if (!(previous && previous.author === revision.author)) {
+          // Pieces of one edit split only by bookmarks and the like count once, and so
+          // do words removed and put in their place by one person: one suggestion.
           revision.counted = true;
         }
         previous = revision;
@@ -468,8 +480,25 @@ export function suggestionMarks(
       claims.set(key, { revision, tier: strength, order: order++ });
     }
   };
-  const visit = (marked: string | readonly MarkedBlock[], prefix: '-' | '+') => {
-    for (const block of typeof marked === 'string' ? markedBlocks(marked) : marked) {
+  const accepted = typeof acceptedMarked === 'string' ? markedBlocks(acceptedMarked) : acceptedMarked;
+  const suggested = typeof suggestedMarked === 'string' ? markedBlocks(suggestedMarked) : suggestedMarked;
+  // Each insertion's words as the suggested text has them, each deletion's as the accepted text has them:
+  // with them, every change inside a sentence keeps its own author, whoever else changed that sentence.
+  const words = new Map<number, string>();
+  const gather = (blocks: readonly MarkedBlock[], kind: RevisionKind) => {
+    for (const block of blocks) {
+      for (const [id, range] of block.ranges) {
+        if (revisions[id]?.kind !== kind || range.start >= range.end) continue;
+        const held = words.get(id);
+        const text = block.text.slice(range.start, range.end);
+        words.set(id, held === undefined ? text : `${held} ${text}`);
+      }
+    }
+  };
+  gather(accepted, 'delete');
+  gather(suggested, 'insert');
+  const visit = (blocks: readonly MarkedBlock[], prefix: '-' | '+') => {
+    for (const block of blocks) {
       if (block.ranges.size === 0 || block.text === '') continue;
       const spans: Array<{ start: number; end: number; text: string }> = [];
       let offset = 0;
@@ -487,14 +516,17 @@ export function suggestionMarks(
         const strength = tier(revision, range);
         for (const span of spans) {
           const hit = range.start < range.end ? span.start < range.end && span.end > range.start : span.start <= range.start && range.start <= span.end;
-          if (hit) claim(prefix + sentenceKey(span.text), revision, strength);
+          if (!hit) continue;
+          claim(prefix + sentenceKey(span.text), revision, strength);
+          const own = words.get(id);
+          if (own !== undefined) claim(pieceKey(prefix, span.text, revision.kind === 'insert' ? '+' : '-', own), revision, strength);
         }
         if (prefix === '+') claim(`*${sentenceKey(block.text)}`, revision, strength);
       }
     }
   };
-  visit(acceptedMarked, '-');
-  visit(suggestedMarked, '+');
+  visit(accepted, '-');
+  visit(suggested, '+');
   return [...claims.entries()]
     .sort((a, b) => a[1].order - b[1].order)
     .map(([key, { revision }]) => ({ key, name: revision.author || unknownAuthor, time: dateOf(revision) }));

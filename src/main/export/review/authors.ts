@@ -3,6 +3,7 @@
 // block's formatting; a change nobody is recorded for is the exporting writer's.
 import { sentenceKey } from '../../../shared/changes';
 import { splitSentenceSegments } from '../../../shared/diff/sentences';
+import { pieceKey, type KeySide } from '../../../shared/suggest/pieceKey';
 import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
 import type { TextBlock } from './atoms';
 
@@ -72,15 +73,31 @@ export class Authors {
   }
 
   /**
-   * An inserted word is the person's who added the sentence it stands in, a
-   * deleted word the person's who removed the sentence it stood in, and a
-   * formatting change the person's who changed that block's formatting.
+   * An inserted word is the person's who added it in its sentence, or else
+   * who added the sentence it stands in; a deleted word the person's who
+   * removed it, or else who removed the sentence it stood in. When its own
+   * side names nobody, the sentence at the same place on the other side does
+   * (a sentence of which another person's change was accepted keeps only its
+   * suggested key). A formatting change is the person's who changed that
+   * block's formatting.
    */
-  find(kind: ChangeKind, block: TextBlock | null, offset: number, other: TextBlock | null = null): RevisionAuthor {
+  find(kind: ChangeKind, block: TextBlock | null, offset: number, other: TextBlock | null = null, words = '', otherOffset = 0): RevisionAuthor {
     if (kind === 'format') return this.formats.get(sentenceKey((block ?? other)?.text ?? '')) ?? this.fallback;
-    if (!block) return this.fallback;
-    const sentence = this.sentenceAt(block, offset);
-    if (sentence === null) return this.fallback;
-    return this.byKey.get(`${kind === 'del' ? '-' : '+'}${sentenceKey(sentence)}`) ?? this.fallback;
+    const own: KeySide = kind === 'del' ? '-' : '+';
+    const far: KeySide = own === '-' ? '+' : '-';
+    const sentence = block && this.sentenceAt(block, offset);
+    const across = other && this.sentenceAt(other, otherOffset);
+    const keys: string[] = [];
+    if (words.trim() !== '') {
+      if (sentence) keys.push(pieceKey(own, sentence, own, words));
+      if (across) keys.push(pieceKey(far, across, own, words));
+    }
+    if (sentence) keys.push(`${own}${sentenceKey(sentence)}`);
+    if (across) keys.push(`${far}${sentenceKey(across)}`);
+    for (const key of keys) {
+      const who = this.byKey.get(key);
+      if (who) return who;
+    }
+    return this.fallback;
   }
 }

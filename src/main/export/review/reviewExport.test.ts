@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Comment } from '../../../shared/comments';
 import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
@@ -179,7 +183,8 @@ describe('comments', () => {
     const { doc, notes } = await review('One[^n] and two[^n].\n\n[^n]: The note text.\n', null, { comments: [comment('note text')] });
     expect(findAll(doc, 'w:footnoteReference')).toHaveLength(2);
     const written = findAll(notes(), 'w:footnote').filter((f) => Number(attr(f, 'w:id')) > 0).map((f) => findAll([f], 'w:p').map(show).join(''));
-    expect(written).toEqual(['The ⟦0note text0⟧.', 'The note text.']);
+    // Comments are numbered after the notes, whose ids start at 1.
+    expect(written).toEqual(['The ⟦3note text3⟧.', 'The note text.']);
   });
 
   it('counts a comment on a note that is never written as unplaced and puts it at the start', async () => {
@@ -204,6 +209,50 @@ describe('comments', () => {
 
     const open = await review('A b c.', null, { comments: [comment('A')] });
     expect(open.pkg.has('word/commentsExtended.xml')).toBe(false);
+  });
+});
+
+describe('read by LibreOffice', () => {
+  const NOTED = 'The harbour lay quiet.[^1] Boats rocked gently.[^2]\n\nNobody spoke of the boat.\n\n[^1]: Tide tables are printed each spring.\n\n[^2]: The boats were old.\n';
+  const QUOTES = ['harbour', 'Boats', 'Nobody', 'spoke', 'boat'];
+
+  /** The body's paragraphs as LibreOffice reads them, each note written "[^its text]" where its reference stands. */
+  function officeParagraphs(fodt: string): string[] {
+    const body = fodt.slice(fodt.indexOf('<office:text'));
+    const text = body
+      .replace(/<office:annotation(?: [^>]*)?>[\s\S]*?<\/office:annotation>/g, '')
+      .replace(/<text:note [^>]*>[\s\S]*?<text:note-body>([\s\S]*?)<\/text:note-body>\s*<\/text:note>/g, (_, note: string) => `[^${note.replace(/<[^>]+>/g, '').trim()}]`)
+      .replace(/<\/text:p>/g, '\n')
+      .replace(/<[^>]+>/g, '');
+    return text.split('\n').map((line) => line.trim()).filter(Boolean);
+  }
+
+  it('shows every note’s text in its place with one, two and five comments, in its own files and its PDF', { timeout: 120_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-review-office-'));
+    const counts = [1, 2, 5];
+    for (const n of counts) {
+      const { result } = await review(NOTED, null, { comments: QUOTES.slice(0, n).map((q) => comment(q)) });
+      writeFileSync(join(dir, `c${n}.docx`), result.data);
+    }
+    const files = counts.map((n) => join(dir, `c${n}.docx`));
+    const office = (format: string) =>
+      execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', format, '--outdir', dir, ...files], { stdio: 'pipe', timeout: 100_000 });
+    office('fodt');
+    office('pdf');
+    for (const n of counts) {
+      const fodt = readFileSync(join(dir, `c${n}.fodt`), 'utf8');
+      expect(officeParagraphs(fodt), `${n} comments`).toEqual([
+        'The harbour lay quiet.[^Tide tables are printed each spring.] Boats rocked gently.[^The boats were old.]',
+        'Nobody spoke of the boat.',
+      ]);
+      expect(fodt.match(/<office:annotation[ >]/g), `${n} comments`).toHaveLength(n);
+      const pdf = execFileSync('pdftotext', ['-layout', join(dir, `c${n}.pdf`), '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+      for (const words of ['The harbour lay quiet.', 'Tide tables are printed each spring.', 'The boats were old.', 'Nobody spoke of the boat.']) expect(pdf, `${n} comments`).toContain(words);
+    }
+    // pandoc reads the same file whole.
+    const plain = execFileSync('pandoc', ['-f', 'docx', '-t', 'plain', '--wrap=none', files[2]], { encoding: 'utf8' });
+    expect(plain).toContain('Tide tables are printed each spring.');
+    expect(plain).toContain('The boats were old.');
   });
 });
 

@@ -91,7 +91,7 @@ function commentDate(created: string, now: number): Date {
 }
 
 /** Where each comment starts and ends in the suggested text, and its Word definitions with its replies. */
-export function planComments(comments: readonly Comment[], side: ReviewSide, now: number): CommentPlan {
+export function planComments(comments: readonly Comment[], side: ReviewSide, now: number, firstId = 0): CommentPlan {
   const written = writtenNotes(side);
   const blocks = storyBlocks(side).filter((s) => s.block.text !== '');
   const starts: number[] = [];
@@ -127,7 +127,7 @@ export function planComments(comments: readonly Comment[], side: ReviewSide, now
     return found;
   };
 
-  let nextId = 0;
+  let nextId = firstId;
   let unplaced = 0;
   for (const comment of comments) {
     const id = nextId++;
@@ -285,12 +285,28 @@ export function ensureDoneFlags(pkg: WordPackage, definitions: readonly CommentD
   if (types) writePart(pkg, '[Content_Types].xml', types.replace('</Types>', `<Override PartName="/word/commentsExtended.xml" ContentType="${COMMENTS_EXTENDED_CONTENT}"/></Types>`));
 }
 
+/** How many note references the blocks of a side hold: each one becomes a footnote of its own. */
+function noteReferences(side: ReviewSide): number {
+  let count = 0;
+  const scan = (block: TextBlock) => {
+    for (const atom of block.atoms) if (atom.t === 'note') count++;
+  };
+  for (const item of side.items) {
+    if (item.kind === 'paragraph') scan(item.block);
+    else for (const row of item.rows) row.forEach(scan);
+  }
+  return count;
+}
+
 /** The document's accepted text, suggestions and comments as one .docx with tracked changes and comments. */
 export async function markdownToReviewDocx(input: ReviewExportInput, options: WordExportOptions): Promise<ReviewExportResult> {
   const now = input.now ?? Date.now();
   const accepted = readSide(input.accepted);
   const suggested = input.suggested === null || input.suggested === input.accepted ? accepted : readSide(input.suggested);
-  const plan = planComments(input.comments, suggested, now);
+  // Footnotes are numbered from 1. LibreOffice mixes up a comment and a footnote
+  // that share an id, so comments are numbered after every note.
+  const notes = noteReferences(accepted) + (suggested === accepted ? 0 : noteReferences(suggested));
+  const plan = planComments(input.comments, suggested, now, notes ? notes + 1 : 0);
   const writer = new ReviewWriter(new Authors(input.marks, input.you, now), accepted, suggested, plan.nextId + 1);
   writer.events = plan.events;
   const starts = [...accepted.numbering.starts, ...suggested.numbering.starts];

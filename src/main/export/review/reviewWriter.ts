@@ -368,6 +368,13 @@ export class ReviewWriter {
       else g.runs.push(this.note(extras.acceptedLabel, extras.suggestedLabel));
     };
 
+    // Where the text read so far ends on each side, for a change's place on the side it is not in.
+    let acceptedAt = 0;
+    let suggestedAt = 0;
+    const endOf = (block: TextBlock | null, list: readonly Atom[], at: number) => {
+      for (const atom of list) at = Math.max(at, block?.ranges.get(atom)?.end ?? at);
+      return at;
+    };
     for (const step of steps) {
       const atoms = step.type === 'del' ? step.a : step.b;
       let revision: number | null = null;
@@ -377,7 +384,8 @@ export class ReviewWriter {
         const other = step.type === 'ins' ? accepted : suggested;
         const first = atoms.find((a) => !isSpace(a)) ?? atoms[0];
         const offset = (first && own?.ranges.get(first)?.start) ?? 0;
-        revision = this.revision(step.type, this.authors.find(step.type, own, offset, other));
+        const words = atoms.map((a) => (a.t === 'text' ? a.text : ' ')).join('');
+        revision = this.revision(step.type, this.authors.find(step.type, own, offset, other, words, step.type === 'ins' ? acceptedAt : suggestedAt));
       } else if (step.type === 'format') {
         author = this.authors.find('format', suggested, 0, accepted);
       }
@@ -410,6 +418,8 @@ export class ReviewWriter {
           addAtom(atom, step.type, revision, extras, cuts.length && atom.t === 'text' ? atom.text.slice(from - range.start, to - range.start) : undefined);
         }
       }
+      if (step.type !== 'ins') acceptedAt = endOf(accepted, step.a, acceptedAt);
+      if (step.type !== 'del') suggestedAt = endOf(suggested, step.b, suggestedAt);
     }
     closeGroup();
     emitMarks(Number.POSITIVE_INFINITY, false);

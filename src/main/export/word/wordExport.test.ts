@@ -125,7 +125,9 @@ describe('the Word document', () => {
     const rows = findAll(doc, 'w:tr');
     expect(rows.map((r) => findAll([r], 'w:tc').map(wordText))).toEqual([['a', 'b'], ['1', '2'], ['x', '']]);
     expect(rows.map((r) => [findAll([r], 'w:tblHeader').length, findAll([r], 'w:cantSplit').length])).toEqual([[1, 1], [0, 1], [0, 1]]);
-    expect(findAll([rows[0]], 'w:b')).toHaveLength(2);
+    // Bold by the heading style, not by direct formatting: reading the file back adds no bold.
+    expect(findAll([rows[0]], 'w:pStyle').map((s) => attr(s, 'w:val'))).toEqual(['TableHeading', 'TableHeading']);
+    expect(findAll([rows[0]], 'w:b')).toHaveLength(0);
     expect(value(rows[0], 'w:shd', 'w:fill')).toBe('F3EFE8');
     expect(findAll([rows[1]], 'w:jc').map((j) => attr(j, 'w:val'))).toEqual(['right']);
   });
@@ -149,7 +151,7 @@ describe('the Word document', () => {
     expect(value(footer, 'w:jc')).toBe('center');
   });
 
-  it('defines the numbering lists, keeps user names out and leaves the review style out', async () => {
+  it('defines the numbering lists and the styles, and keeps user names out', async () => {
     const docx = await markdownToDocx('3. a\n\nx\n\n7. b\n\nx\n\n3. c\n', { title: 'Lists' });
     const numbering = partTree(docx, 'word/numbering.xml');
     const lists = findAll(numbering, 'w:abstractNum');
@@ -163,7 +165,6 @@ describe('the Word document', () => {
     expect([...findAll(core, 'dc:creator'), ...findAll(core, 'cp:lastModifiedBy')].map((e) => e.children.join('')).filter(Boolean)).toEqual([]);
     expect(findAll(core, 'dc:title')[0].children.join('')).toBe('Lists');
     const styles = findAll(partTree(docx, 'word/styles.xml'), 'w:style').map((s) => attr(s, 'w:styleId'));
-    expect(styles).toEqual(expect.arrayContaining(['Heading1', 'Heading6', 'Quote', 'Code', 'Rule', 'Hyperlink', 'ListParagraph']));
-    expect(styles).not.toContain('TableHeading');
+    expect(styles).toEqual(expect.arrayContaining(['Heading1', 'Heading6', 'Quote', 'Code', 'Rule', 'Hyperlink', 'ListParagraph', 'TableHeading']));
   });
 });

@@ -39,6 +39,7 @@ import {
   MONO_FONT,
   QUOTE_INDENT,
   RULE,
+  TABLE_HEADING,
   buildDocument,
   exportContext,
   latinFont,
@@ -436,7 +437,9 @@ export function table(token: TableToken, context: BlockContext): Table {
           ...cellOptions(heading),
           children: [
             new Paragraph({
-              children: cell ? inline(cell.tokens as MarkdownToken[], heading ? { bold: true } : {}) : [],
+              // The heading row is bold by its style, so reading the file back adds no bold of its own.
+              children: cell ? inline(cell.tokens as MarkdownToken[]) : [],
+              ...(heading ? { style: TABLE_HEADING } : {}),
               ...(align ? { alignment: align } : {}),
               spacing: CELL_PARAGRAPH,
             }),
@@ -456,7 +459,7 @@ export function markdownToDocument(markdown: string, options: WordExportOptions)
   const numbering = newNumbering();
   return withExportContext(options, collectFootnotes(tokens).definitions, () => {
     const blocks = units(tokens, TOP, numbering).flatMap(renderUnit);
-    return buildDocument(blocks, numbering.starts, options, { footnotes: exportContext().footnotes });
+    return buildDocument(blocks, numbering.starts, options, { tableHeadingStyle: true, footnotes: exportContext().footnotes });
   });
 }
 

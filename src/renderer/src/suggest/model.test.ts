@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EditorState } from 'prosemirror-state';
 import { parse, serialize } from '../changes/model/testing';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
+import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { AI_AUTHOR, recordMarks, type MarksBook } from './authors';
 import { acceptedAfter, attribute, baseOf, diffSuggestions, rejectInto, sameDoc, type Suggestion } from './model';
 
@@ -115,5 +116,29 @@ describe('attribute', () => {
     expect([s.time, s.known]).toEqual([200, true]);
     const [ai] = attribute(all, recordMarks(new Map(), ['+The dog sat.'], AI_AUTHOR, 5));
     expect(ai.authors).toEqual([{ name: 'AI assistant', ai: true, time: 5 }]);
+  });
+
+  it('splits a sentence by the people its changes are recorded for, a change nobody is recorded for going with the one before it', () => {
+    const accepted = 'The old cat sat on a mat.\n';
+    const suggested = 'The cat sat quietly on a big mat.\n';
+    const { all } = setUp(accepted, suggested);
+    expect(all).toHaveLength(1);
+    const [was, now] = ['The old cat sat on a mat.', 'The cat sat quietly on a big mat.'];
+    let book: MarksBook = recordMarks(new Map(), [pieceKey('-', was, '-', 'old'), pieceKey('+', now, '-', 'old')], { name: 'Ann' }, 100);
+    book = recordMarks(book, [pieceKey('+', now, '+', 'quietly')], { name: 'Bob' }, 200);
+    const split = attribute(all, book);
+    expect(split.map((s) => [s.id, s.type, s.was, s.now, s.authors.map((a) => a.name)])).toEqual([
+      ['s0', 'removed', 'old', '', ['Ann']],
+      ['s1', 'added', '', 'quietly … big', ['Bob']],
+    ]);
+    // Each is accepted and rejected on its own; attributing again changes nothing.
+    const { base, state } = setUp(accepted, suggested);
+    expect(serialize(acceptedAfter(state.doc, base, split, new Set(['s1'])))).toBe(serialize(doc('The old cat sat quietly on a big mat.\n')));
+    const tr = state.tr;
+    rejectInto(tr, base, split, new Set(['s0']));
+    expect(serialize(tr.doc)).toBe(serialize(doc('The old cat sat quietly on a big mat.\n')));
+    expect(attribute(split, book)).toEqual(split);
+    // Without any recorded change of its own, the sentence stays one suggestion by its sentence's marks.
+    expect(attribute(all, recordMarks(new Map(), ['-The old cat sat on a mat.'], { name: 'Sam' }, 1)).map((s) => s.authors.map((a) => a.name))).toEqual([['Sam']]);
   });
 });

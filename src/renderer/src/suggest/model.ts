@@ -8,7 +8,8 @@
 import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
 import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
-import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type TrackedChange } from '../changes/model';
+import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
+import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
 import { personKey } from '../../../shared/people/person';
 import { OTHER_KEY, addedKey, formatKey, markPerson, removedKey, sentenceKeys, type AuthorMark, type MarksBook } from './authors';
@@ -63,6 +64,21 @@ export interface Suggestion {
   known: boolean;
   from: number;
   to: number;
+  /**
+   * For a rewritten sentence, its changes one by one (an addition and a
+   * removal that touch are one), each with the keys of its own words: when
+   * the marks book names who made them, the sentence splits by person.
+   */
+  units?: ChangeUnit[];
+}
+
+export interface ChangeUnit {
+  inserts: ChangeInsert[];
+  deletions: ChangeDeletion[];
+  keys: string[];
+  /** Its removed and its added words. */
+  was: string;
+  now: string;
 }
 
 // The change model asks who made each sentence; here authors come from the marks book.
@@ -327,7 +343,9 @@ export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
       continue;
     }
     const range = rangeOf(change, live);
-    singles.push(suggestion('text', change.type, change.was, change.now, [change], [], null, keysOf(change), range));
+    const single = suggestion('text', change.type, change.was, change.now, [change], [], null, keysOf(change), range);
+    if (change.type === 'modified' && !change.whole && !change.removedBlock) single.units = unitsOf(change, doc);
+    singles.push(single);
   }
 
   formats.forEach((format, k) => {
@@ -419,22 +437,103 @@ function suggestion(
   return { id: '', kind, type, was, now, parts, formats, table, keys, authors: [], time: 0, known: false, from: range.from, to: range.to };
 }
 
+/** The changes of a rewritten sentence one by one, each with the keys of its own words on both sides. */
+function unitsOf(change: TrackedChange, doc: Node): ChangeUnit[] {
+  const pieces = [
+    ...change.inserts.filter((i) => i.to > i.from).map((i) => ({ at: i.from, end: i.to, insert: i, deletion: null })),
+    ...change.deletions.map((d) => ({ at: d.at, end: d.at, insert: null, deletion: d })),
+  ].sort((a, b) => a.at - b.at || a.end - b.end);
+  const units: (ChangeUnit & { end: number })[] = [];
+  for (const piece of pieces) {
+    let unit = units[units.length - 1];
+    // An addition and a removal that touch are one change: a word replaced.
+    if (!unit || piece.at > unit.end) {
+      unit = { inserts: [], deletions: [], keys: [], was: '', now: '', end: piece.end };
+      units.push(unit);
+    }
+    unit.end = Math.max(unit.end, piece.end);
+    const words = piece.insert ? doc.textBetween(piece.insert.from, piece.insert.to) : piece.deletion.text;
+    const kind = piece.insert ? '+' : '-';
+    if (piece.insert) {
+      unit.inserts.push(piece.insert);
+      unit.now = `${unit.now} ${words}`.trim();
+    } else {
+      unit.deletions.push(piece.deletion);
+      unit.was = `${unit.was} ${words}`.trim();
+    }
+    if (words.trim() !== '') unit.keys.push(pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words));
+  }
+  return units.map(({ end: _end, ...unit }) => unit);
+}
+
+/** The people the keys name: one mark per person (name and ai flag), the latest, oldest person first. */
+function peopleOf(keys: readonly string[], marks: MarksBook): AuthorMark[] {
+  const people = new Map<string, AuthorMark>();
+  for (const key of keys) {
+    const mark = marks.get(key);
+    if (!mark) continue;
+    const who = personKey(markPerson(mark));
+    const held = people.get(who);
+    if (!held || mark.time > held.time) people.set(who, mark);
+  }
+  return [...people.values()].sort((a, b) => a.time - b.time);
+}
+
+function withAuthors(s: Suggestion, authors: AuthorMark[]): Suggestion {
+  const time = authors.length ? Math.max(...authors.map((a) => a.time)) : 0;
+  if (authors.length === 0 && s.authors.length === 0 && !s.known) return s;
+  return { ...s, authors, time, known: authors.length > 0 };
+}
+
+/**
+ * A rewritten sentence whose changes the book records one by one: one
+ * suggestion per run of changes by the same people, each keyed by its own
+ * words. A change nobody is recorded for goes with the one before it (the
+ * first recorded one, at the start). Null when the book records none of them.
+ */
+function byPerson(s: Suggestion, units: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
+  const people = units.map((u) => peopleOf(u.keys, marks));
+  const first = people.find((p) => p.length > 0);
+  if (!first) return null;
+  const whoOf = (p: AuthorMark[]) => p.map((a) => personKey(markPerson(a))).join('\u0001');
+  const groups: { who: string; units: ChangeUnit[] }[] = [];
+  units.forEach((unit, k) => {
+    const last = groups[groups.length - 1];
+    const who = people[k].length ? whoOf(people[k]) : last ? last.who : whoOf(first);
+    if (last && last.who === who) last.units.push(unit);
+    else groups.push({ who, units: [unit] });
+  });
+  const part = s.parts[0];
+  return groups.map((group, k) => {
+    const inserts = group.units.flatMap((u) => u.inserts);
+    const deletions = group.units.flatMap((u) => u.deletions);
+    const keys = group.units.flatMap((u) => u.keys);
+    const was = group.units.map((u) => u.was).filter(Boolean).join(' … ');
+    const now = group.units.map((u) => u.now).filter(Boolean).join(' … ');
+    const type: SuggestionType = deletions.length === 0 ? 'added' : inserts.length === 0 ? 'removed' : 'modified';
+    const sub: TrackedChange = { ...part, id: `${part.id}.${k}`, inserts, deletions };
+    return withAuthors(suggestion('text', type, was, now, [sub], [], null, keys, rangeOf(sub, [])), peopleOf(keys, marks));
+  });
+}
+
 /** The suggestions with their authors: one per person (name and ai flag), oldest first. */
 export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
-  return suggestions.map((s) => {
-    const people = new Map<string, AuthorMark>();
-    for (const key of s.keys) {
-      const mark = marks.get(key);
-      if (!mark) continue;
-      const who = personKey(markPerson(mark));
-      const held = people.get(who);
-      if (!held || mark.time > held.time) people.set(who, mark);
+  const out: Suggestion[] = [];
+  let split = false;
+  for (const s of suggestions) {
+    const pieces = s.units && s.units.length > 0 ? byPerson(s, s.units, marks) : null;
+    if (!pieces) {
+      out.push(withAuthors(s, peopleOf(s.keys, marks)));
+      continue;
     }
-    const authors = [...people.values()].sort((a, b) => a.time - b.time);
-    const time = authors.length ? Math.max(...authors.map((a) => a.time)) : 0;
-    if (authors.length === 0 && s.authors.length === 0 && !s.known) return s;
-    return { ...s, authors, time, known: authors.length > 0 };
-  });
+    out.push(...pieces);
+    split = true;
+  }
+  if (!split) return out;
+  return out
+    .map((s, k) => [s, k] as const)
+    .sort((x, y) => x[0].from - y[0].from || x[0].to - y[0].to || x[1] - y[1])
+    .map(([s], k) => ({ ...s, id: `s${k}` }));
 }
 
 /** Every key of the suggestions, in order. */
