@@ -14,6 +14,7 @@ import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
 import { sameData } from '../editor/sameData';
 import { middleOfScreen } from '../editor/nearScreen';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { changeStart } from '../review/review';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
@@ -321,14 +322,13 @@ class ChangesView {
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
-  private frame = 0;
   private readonly screen: PluginView;
 
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
   ) {
-    this.screen = followScreen(view, { active: (state) => changesState(state).config.on, onMiddle: () => this.recenter() });
+    this.screen = followScreen(view, { active: (state) => changesState(state).config.on, onMiddle: (middle) => this.recenter(middle) });
     this.report(true);
   }
 
@@ -349,7 +349,7 @@ class ChangesView {
   destroy(): void {
     this.timer.cancel();
     this.stopPreparing();
-    cancelAnimationFrame(this.frame);
+    cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }
 
@@ -411,18 +411,20 @@ class ChangesView {
   }
 
   private recenterSoon(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      if (!this.view.isDestroyed) this.recenter();
+    requestMeasure(this.view, {
+      key: this,
+      read: () => (this.view.isDestroyed ? null : middleOfScreen(this.view)),
+      write: (middle) => {
+        if (!this.view.isDestroyed) this.recenter(middle);
+      },
     });
   }
 
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
-  private recenter(): void {
+  private recenter(measured?: number | null): void {
     const s = changesState(this.view.state);
     if (!s.config.on || !s.computed) return;
-    const middle = middleOfScreen(this.view);
+    const middle = measured === undefined ? middleOfScreen(this.view) : measured;
     if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendChangesMeta(this.view, { type: 'center', pos: middle });
   }
 

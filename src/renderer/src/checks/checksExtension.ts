@@ -8,7 +8,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../editor';
-import { HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
+import { HIGHLIGHT_REACH } from '../editor/nearScreen';
 import { scrollIntoView } from '../find/findExtension';
 import { followScreen } from '../editor/followScreen';
 import { allMarks, mapMarks, markList, marksIn, NO_MARKS, type CheckMark, type MarkList } from './markList';
@@ -147,8 +147,7 @@ export const ChecksExtension: EditorExtension = {
       view: (view) =>
         followScreen(view, {
           active: (state) => getChecks(state).show,
-          onMiddle: () => {
-            const middle = middleOfScreen(view);
+          onMiddle: (middle) => {
             if (middle !== null && Math.abs(middle - getChecks(view.state).center) > SCROLL_RECENTER) sendChecks(view, { type: 'center', pos: middle });
           },
         }),

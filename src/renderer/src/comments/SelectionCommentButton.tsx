@@ -6,6 +6,7 @@ import { AddCommentIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
 import { ADD_COMMENT_KEYS } from './commentText';
 import { canComment } from './CommentsPanel';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 
 interface Place {
   top: number;
@@ -75,16 +76,16 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
   useEffect(() => {
     setPlace(null);
     if (!editor || hidden || editor.isDestroyed) return;
-    let frame = 0;
-    const measure = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (editor.isDestroyed || !layer.current) return;
-        const next = placeButton(editor, layer.current);
-        setPlace((was) => (was && next && was.top === next.top && was.left === next.left ? was : next));
+    const key = {};
+    const measure = () =>
+      requestMeasure(editor.view, {
+        key,
+        read: () => (editor.isDestroyed || !layer.current ? undefined : placeButton(editor, layer.current)),
+        write: (next) => {
+          if (next === undefined) return;
+          setPlace((was) => (was && next && was.top === next.top && was.left === next.left ? was : next));
+        },
       });
-    };
     const dom = editor.view.dom as HTMLElement;
     const area = dom.closest<HTMLElement>('.editor-scroll');
     const off = editor.onUpdate(measure);
@@ -97,7 +98,7 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
     resized.observe(dom);
     measure();
     return () => {
-      cancelAnimationFrame(frame);
+      cancelMeasure(editor.view, key);
       off();
       dom.removeEventListener('focus', measure);
       dom.removeEventListener('blur', measure);

@@ -12,6 +12,7 @@ import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { docText, rangeToPositions, type DocText, type EditorRange } from './docText';
 
 /** The `data-comment` of the tint over words being commented on; never a comment id. */
@@ -333,7 +334,7 @@ class Reporter implements PluginView {
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
   ) {
-    this.screen = followScreen(view, { active: (state) => commentsState(state).entries.length > 0, onMiddle: () => this.recenter() });
+    this.screen = followScreen(view, { active: (state) => commentsState(state).entries.length > 0, onMiddle: (middle) => this.recenter(middle) });
   }
 
   update(view: EditorView, before: EditorState): void {
@@ -357,22 +358,26 @@ class Reporter implements PluginView {
     }
     // Comments just loaded are drawn around what the screen shows now.
     if (now.entries !== was.entries && !docChanged && !this.frame) {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = 0;
-        this.recenter();
+      this.frame = 1;
+      requestMeasure(this.view, {
+        key: this,
+        read: () => (this.view.isDestroyed ? null : middleOfScreen(this.view)),
+        write: (middle) => {
+          this.frame = 0;
+          this.recenter(middle);
+        },
       });
     }
   }
 
-  private recenter(): void {
+  private recenter(pos: number | null = this.view.isDestroyed ? null : middleOfScreen(this.view)): void {
     if (this.view.isDestroyed) return;
-    const pos = middleOfScreen(this.view);
     if (pos !== null) sendCommentsMeta(this.view, { type: 'center', pos });
   }
 
   destroy(): void {
     if (this.timer) clearTimeout(this.timer);
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame) cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }
 }

@@ -1,26 +1,30 @@
 // Features that draw only near the screen follow it as the writer scrolls:
 // every scroll of an element that holds the editor (nested scrolling areas
-// included) is noticed, at most once per animation frame.
+// included) is noticed, at most once per animation frame, in the editor's
+// measure cycle: the screen's middle is read with every other feature's
+// reads, and the feature redraws with the writes.
 import type { EditorState, PluginView } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
+import { cancelMeasure, requestMeasure } from './measureCycle';
 
 export interface ScreenFollowing {
   /** Whether to listen now; asked after every update of the editor. */
   active(state: EditorState): boolean;
-  /** Called in the frame after the latest scroll. */
-  onMiddle(): void;
+  /** Called in the frame after the latest scroll, with the position at the screen's middle. */
+  onMiddle(middle: number | null): void;
 }
 
 class ScreenFollower implements PluginView {
-  private frame = 0;
   private listening = false;
   private readonly onScroll = (event: Event) => {
     const target = event.target;
     if (!(target instanceof globalThis.Node) || !target.contains(this.view.dom)) return;
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      if (!this.view.isDestroyed) this.following.onMiddle();
+    requestMeasure(this.view, {
+      key: this,
+      read: () => (this.view.isDestroyed ? null : middleOfScreen(this.view)),
+      write: (middle) => {
+        if (!this.view.isDestroyed) this.following.onMiddle(middle);
+      },
     });
   };
 
@@ -41,8 +45,7 @@ class ScreenFollower implements PluginView {
     if (on) window.addEventListener('scroll', this.onScroll, true);
     else {
       window.removeEventListener('scroll', this.onScroll, true);
-      cancelAnimationFrame(this.frame);
-      this.frame = 0;
+      cancelMeasure(this.view, this);
     }
   }
 

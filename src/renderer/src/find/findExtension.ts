@@ -352,9 +352,8 @@ class FindView implements PluginView {
   constructor(view: EditorView) {
     this.screen = followScreen(view, {
       active: (state) => getFind(state).search !== null,
-      onMiddle: () => {
+      onMiddle: (middle) => {
         const find = getFind(view.state);
-        const middle = middleOfScreen(view);
         if (find.search && middle !== null && Math.abs(middle - find.center) > SCROLL_RECENTER) send(view, { type: 'center', pos: middle });
       },
     });

@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import type { ProseEditor } from '../editor';
 import { DEAD_ZONE_PX, KEYBOARD_WINDOW_MS } from './layoutModel';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 
 /** How far to scroll so the caret sits in the middle; 0 within the dead zone. */
 export function centringOffset(caretTop: number, caretBottom: number, areaTop: number, areaBottom: number): number {
@@ -37,26 +38,37 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
     };
     /** A wheel turn or a press on the area's scroll bar: the writer reads elsewhere. */
     const onLeave = () => (held = false);
-    const centre = () => {
-      frame = 0;
-      if (editor.isDestroyed || view.composing || !view.state.selection.empty) return;
-      const area = scrollAreaOf(dom);
-      if (!area || area.getClientRects().length === 0) return;
-      const caret = view.coordsAtPos(view.state.selection.head);
-      const box = area.getBoundingClientRect();
-      const offset = centringOffset(caret.top, caret.bottom, box.top, box.bottom);
-      if (offset !== 0) area.scrollBy({ top: offset, behavior: 'smooth' });
+    // Read with the other features' reads, scrolled with their writes.
+    const key = {};
+    const measureCentre = () => {
+      if (frame) return;
+      frame = 1;
+      requestMeasure(view, {
+        key,
+        read: () => {
+          frame = 0;
+          if (editor.isDestroyed || view.composing || !view.state.selection.empty) return null;
+          const area = scrollAreaOf(dom);
+          if (!area || area.getClientRects().length === 0) return null;
+          const caret = view.coordsAtPos(view.state.selection.head);
+          const box = area.getBoundingClientRect();
+          return { area, offset: centringOffset(caret.top, caret.bottom, box.top, box.bottom) };
+        },
+        write: (found) => {
+          if (found && found.offset !== 0) found.area.scrollBy({ top: found.offset, behavior: 'smooth' });
+        },
+      });
     };
     const stop = editor.onUpdate((state, before) => {
       const changed = state.doc !== before.doc || !state.selection.eq(before.selection);
       if (!changed || frame || lastKey <= lastPointer || performance.now() - lastKey >= KEYBOARD_WINDOW_MS) return;
       held = true;
-      frame = requestAnimationFrame(centre);
+      measureCentre();
     });
     // The area taller or shorter, or the text reflowed: the held line goes back to the middle.
     const area = scrollAreaOf(dom);
     const moved = new ResizeObserver(() => {
-      if (held && !frame) frame = requestAnimationFrame(centre);
+      if (held && !frame) measureCentre();
     });
     if (area) {
       moved.observe(area);
@@ -72,7 +84,7 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
       moved.disconnect();
       area?.removeEventListener('wheel', onLeave);
       area?.removeEventListener('pointerdown', onLeave);
-      if (frame) cancelAnimationFrame(frame);
+      if (frame) cancelMeasure(view, key);
       dom.removeEventListener('keydown', onKey);
       dom.removeEventListener('compositionend', onKey);
       dom.removeEventListener('pointerdown', onPointer);

@@ -445,7 +445,7 @@ class SuggestView implements PluginView {
         const s = suggestState(state);
         return !!s && !s.idle && !s.config.hidden;
       },
-      onMiddle: () => this.recenter(),
+      onMiddle: (middle) => this.recenter(middle),
     });
     this.report();
   }
@@ -469,10 +469,10 @@ class SuggestView implements PluginView {
   }
 
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
-  private recenter(): void {
+  private recenter(measured?: number | null): void {
     const s = suggestState(this.view.state);
     if (!s || s.idle) return;
-    const middle = middleOfScreen(this.view);
+    const middle = measured === undefined ? middleOfScreen(this.view) : measured;
     if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendSuggestMeta(this.view, { type: 'center', pos: middle });
   }
 

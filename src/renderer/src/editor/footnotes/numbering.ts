@@ -157,7 +157,7 @@ class ScreenWatch {
   private readonly screen: PluginView;
 
   constructor(private readonly view: EditorView) {
-    this.screen = followScreen(view, { active: hasNotes, onMiddle: () => this.recenter() });
+    this.screen = followScreen(view, { active: hasNotes, onMiddle: (middle) => this.recenter(middle) });
     // After the first paint, when the layout is there to read.
     this.cancelFirst = afterNextPaint(() => this.recenter());
   }
@@ -176,12 +176,12 @@ class ScreenWatch {
   }
 
   /** Draws around the middle of the screen once it is far from the middle of the drawn part. */
-  private recenter(): void {
+  private recenter(measured?: number | null): void {
     const { view } = this;
     const state = footnoteNumbersKey.getState(view.state);
     if (!state || !hasNotes(view.state)) return;
     const size = view.state.doc.content.size;
-    const middle = middleOfScreen(view);
+    const middle = measured === undefined ? middleOfScreen(view) : measured;
     const { drawn } = state;
     // Not laid out in a scrolling area: every note has its button.
     const next = middle === null ? { from: 0, to: size } : around(middle, size);
