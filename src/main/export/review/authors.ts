@@ -38,7 +38,8 @@ export class Authors {
 
   constructor(marks: readonly SuggestionMark[], you: string, now: number) {
     for (const mark of marks) {
-      const who: RevisionAuthor = { author: mark.ai ? AI_AUTHOR : mark.name, date: wordDate(mark.time) };
+      // The writer's own marks go out under the name they export with now, whatever name they were made under.
+      const who: RevisionAuthor = { author: mark.ai ? AI_AUTHOR : mark.writer ? you : mark.name, date: wordDate(mark.time) };
       this.byKey.set(mark.key, who);
       if (mark.key.startsWith('*')) {
         const cut = mark.key.indexOf('\u0000');

@@ -85,6 +85,14 @@ describe('changes as tracked changes', () => {
         'w:ins:AI assistant@2024-05-03T09:30:00Z',
       ]),
     );
+    // The writer's own marks and comments go out under the name they export with now.
+    const renamed = await review('One was here.', 'One was here. Two came.', {
+      marks: [{ key: '+Two came.', name: 'Me', writer: true, time: '2024-05-01T09:30:00Z' }],
+      comments: [comment('One', { author: 'Me', writer: true, replies: [{ id: 'r1', author: 'Me', writer: true, created: '2024-05-01T10:00:00Z', body: 'Yes' }] }), comment('was')],
+      you: 'Robin Vale',
+    });
+    expect(findAll(renamed.doc, 'w:ins').map((r) => attr(r, 'w:author'))).toEqual(['Robin Vale']);
+    expect(readPart(renamed.pkg, 'word/comments.xml').match(/w:author="[^"]*"/g)).toEqual(['w:author="Robin Vale"', 'w:author="Robin Vale"', 'w:author="Cy"']);
     // A change nobody is recorded for is the exporting writer's, its name escaped in the attribute.
     const { pkg } = await review('Old words.', 'New words.', { you: 'A & "B"' });
     expect(readPart(pkg, 'word/document.xml')).toContain('w:author="A &amp; &quot;B&quot;" w:date="2024-06-01T00:00:00Z"');

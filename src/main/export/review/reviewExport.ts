@@ -306,7 +306,10 @@ export async function markdownToReviewDocx(input: ReviewExportInput, options: Wo
   // Footnotes are numbered from 1. LibreOffice mixes up a comment and a footnote
   // that share an id, so comments are numbered after every note.
   const notes = noteReferences(accepted) + (suggested === accepted ? 0 : noteReferences(suggested));
-  const plan = planComments(input.comments, suggested, now, notes ? notes + 1 : 0);
+  // The writer's own comments and replies go out under the name they export with now.
+  const own = <T extends { author: string; writer?: true }>(record: T): T => (record.writer ? { ...record, author: input.you } : record);
+  const comments = input.comments.map((c) => own({ ...c, replies: c.replies.map(own) }));
+  const plan = planComments(comments, suggested, now, notes ? notes + 1 : 0);
   const writer = new ReviewWriter(new Authors(input.marks, input.you, now), accepted, suggested, plan.nextId + 1);
   writer.events = plan.events;
   const starts = [...accepted.numbering.starts, ...suggested.numbering.starts];
