@@ -9,11 +9,11 @@
 // So no later operation can forget the check, and a link in the folder can
 // never lead a read, write, move, staging or deletion outside it.
 
-import { link, lstat, mkdir, open, readdir, readFile, realpath, rename, rm, rmdir, stat } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve as resolvePath } from 'node:path';
-import { hiddenTempPath, plainTempPath, syncFolder, writeFileAtomic, writeViaTemp } from './atomic';
+import { hiddenTempPath, openRegular, plainTempPath, readRegular, syncFolder, writeFileAtomic, writeViaTemp } from './atomic';
 import { MAX_TEXT_BYTES, STORE_DIR } from './constants';
-import { TextReadError } from './errors';
+import { NotAFileError, TextReadError } from './errors';
 import { isMissing, isStrictlyInside, toSlash } from './paths';
 
 declare const checked: unique symbol;
@@ -173,11 +173,13 @@ export function subFolder(p: CheckedPath, entry: { name: string; isDirectory(): 
 }
 
 // ------------------------------------------------------------------ reading
+// Every read opens without waiting and takes only a regular file (`openRegular`),
+// so a pipe, a socket or a device put in the folder never stops the store.
 
 /** The file's bytes, or null when it is missing. */
 export async function readBytesOrNull(p: CheckedPath): Promise<Buffer | null> {
   try {
-    return await readFile(p.abs);
+    return await readRegular(p.abs);
   } catch (err) {
     if (isMissing(err)) return null;
     throw err;
@@ -185,7 +187,7 @@ export async function readBytesOrNull(p: CheckedPath): Promise<Buffer | null> {
 }
 
 export function readBytes(p: CheckedPath): Promise<Buffer> {
-  return readFile(p.abs);
+  return readRegular(p.abs);
 }
 
 /** A file's UTF-8 text, or null when it is missing. */
@@ -196,7 +198,7 @@ export async function readUtf8OrNull(p: CheckedPath): Promise<string | null> {
 /** A file's JSON, or undefined on any failure (missing, unreadable, damaged). */
 export async function readJsonLeniently(p: CheckedPath): Promise<unknown> {
   try {
-    return JSON.parse(await readFile(p.abs, 'utf8'));
+    return JSON.parse((await readRegular(p.abs)).toString('utf8'));
   } catch {
     return undefined;
   }
@@ -221,12 +223,16 @@ export async function readTextFile(p: CheckedPath): Promise<TextFile> {
   let data: Buffer;
   let key: string;
   try {
-    const info = await stat(p.abs);
-    key = `${info.ino}:${info.size}:${info.mtimeMs}`;
-    if (info.size > MAX_TEXT_BYTES) {
-      throw new TextReadError(`This document is too large to open: Quillmark opens documents of up to ${MAX_TEXT_BYTES / 1024 / 1024} MB.`, 'EFBIG');
+    const { handle, info } = await openRegular(p.abs);
+    try {
+      key = `${info.ino}:${info.size}:${info.mtimeMs}`;
+      if (info.size > MAX_TEXT_BYTES) {
+        throw new TextReadError(`This document is too large to open: Quillmark opens documents of up to ${MAX_TEXT_BYTES / 1024 / 1024} MB.`, 'EFBIG');
+      }
+      data = await handle.readFile();
+    } finally {
+      await handle.close();
     }
-    data = await readFile(p.abs);
   } catch (err) {
     if (err instanceof TextReadError) throw err;
     throw readFailure(err);
@@ -248,6 +254,9 @@ export function readFailure(err: unknown): TextReadError {
     return new TextReadError('This document can’t be read: the system doesn’t allow Quillmark to open it. Check the file’s permissions, then open it again.', code);
   }
   if (code === 'EISDIR') return new TextReadError('This is a folder, not a document.', code);
+  if (err instanceof NotAFileError) {
+    return new TextReadError('This document isn’t an ordinary file (it is a pipe, a socket, a device or a link), so Quillmark doesn’t open it.', code);
+  }
   return new TextReadError(`This document can’t be read (${code ?? String((err as Error)?.message ?? err)}).`, code);
 }
 

@@ -36,3 +36,18 @@ export class TextReadError extends Error {
     super(message);
   }
 }
+
+/** A path where the store found a named pipe, a socket, a device or a link instead of a regular file: it neither reads nor writes it. */
+export class NotAFileError extends Error {
+  override name = 'NotAFileError';
+  readonly code = 'ENOTREGULAR';
+  constructor(readonly path: string) {
+    super(notAFileSentence(path));
+  }
+}
+
+/** The sentence for a path that is no regular file; the name alone, as the writer knows it. */
+export function notAFileSentence(path: string): string {
+  const name = path.split(/[\\/]/).filter((p) => p !== '').pop() ?? path;
+  return `“${name}” isn’t an ordinary file (it is a pipe, a socket, a device or a link), so Quillmark leaves it alone.`;
+}

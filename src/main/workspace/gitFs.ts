@@ -6,7 +6,7 @@
 import * as fsp from 'node:fs/promises';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { randomSuffix, writeViaTemp, type FileData } from './atomic';
+import { randomSuffix, readRegular, writeViaTemp, type FileData } from './atomic';
 import { isStrictlyInside } from './paths';
 
 const TEMP_PREFIX = '.quillmark-';
@@ -24,6 +24,15 @@ function toData(data: unknown, options: WriteOptions): FileData {
   throw new TypeError('Unsupported data for a Git file write');
 }
 
+/** Reads never wait on a pipe or a device put where the library expects a file. */
+async function readFile(path: string, options: BufferEncoding | { encoding: BufferEncoding }): Promise<string>;
+async function readFile(path: string, options?: { encoding?: null } | null): Promise<Buffer>;
+async function readFile(path: string, options?: WriteOptions | null): Promise<Buffer | string> {
+  const data = await readRegular(path, true);
+  const encoding = typeof options === 'string' ? options : options?.encoding;
+  return encoding ? data.toString(encoding) : data;
+}
+
 /**
  * A file system for isomorphic-git whose writes are atomic. Temporary files of
  * files inside the Git folder lie in the Git folder itself, with names that
@@ -32,7 +41,7 @@ function toData(data: unknown, options: WriteOptions): FileData {
  */
 export function createGitFs(gitdir: string) {
   const promises = {
-    readFile: fsp.readFile,
+    readFile,
     unlink: fsp.unlink,
     readdir: fsp.readdir,
     mkdir: fsp.mkdir,

@@ -206,6 +206,8 @@ export class Repository {
     const rel = p.rel;
     const staged = await this.indexFile.read();
     const kind = await kindOf(p);
+    // A pipe, a socket or a device is never read nor recorded: the version goes on without it.
+    if (kind === 'other') return false;
     const file = kind === 'file' ? await readBytes(p) : null;
     if ((kind !== null && kind !== 'file') || staged === null) return this.stageByStatus(p);
     const inHead = await this.blobAt(rel, head);
