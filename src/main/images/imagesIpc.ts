@@ -1,10 +1,11 @@
 // Adding pictures from the page: picked in a dialog, pasted or dropped bytes,
 // or a picture already somewhere in the workspace.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { IPC } from '../../shared/ipc/channels';
 import type { PictureResult } from '../../shared/ipc/api';
 import { ipcMain, setPictureHandler, showOpenDialog, type AppWindow } from '../shell';
+import { readRegular } from '../workspace/atomic';
 import type { Workspace } from '../workspace/Workspace';
 import { convertToPng } from './convert';
 import { MAX_IMAGE_BYTES, imageKind } from './imageInfo';
@@ -60,7 +61,7 @@ export function registerImageIpc(getWindow: () => AppWindow | null, getWorkspace
           results.push(failed(TOO_LARGE));
           continue;
         }
-        results.push(await storeImage(ws, file, basename(path), new Uint8Array(await readFile(path))));
+        results.push(await storeImage(ws, file, basename(path), new Uint8Array(await readRegular(path, true))));
       } catch (error) {
         console.error('Could not read picture', error);
         results.push(failed(`“${basename(path)}” couldn’t be opened.`));

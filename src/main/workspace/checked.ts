@@ -190,15 +190,19 @@ export function readBytes(p: CheckedPath): Promise<Buffer> {
   return readRegular(p.abs);
 }
 
-/** A file's UTF-8 text, or null when it is missing. */
-export async function readUtf8OrNull(p: CheckedPath): Promise<string | null> {
-  return (await readBytesOrNull(p))?.toString('utf8') ?? null;
+// Editors on some systems start a UTF-8 file with a byte order mark; JSON itself has none.
+const jsonText = (bytes: Buffer) => bytes.toString('utf8').replace(/^\uFEFF/, '');
+
+/** A JSON file's UTF-8 text without a leading byte order mark, or null when it is missing. */
+export async function readJsonTextOrNull(p: CheckedPath): Promise<string | null> {
+  const bytes = await readBytesOrNull(p);
+  return bytes === null ? null : jsonText(bytes);
 }
 
 /** A file's JSON, or undefined on any failure (missing, unreadable, damaged). */
 export async function readJsonLeniently(p: CheckedPath): Promise<unknown> {
   try {
-    return JSON.parse((await readRegular(p.abs)).toString('utf8'));
+    return JSON.parse(jsonText(await readRegular(p.abs)));
   } catch {
     return undefined;
   }

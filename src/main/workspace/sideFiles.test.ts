@@ -75,6 +75,17 @@ describe('side files', () => {
     expect(ws.dirty.size).toBe(0);
   });
 
+  it('reads comments and suggestions files that start with a byte order mark, and saves over them', async () => {
+    await ws.writeAtomic('.penstead/comments/Essay.md.json', `\uFEFF${JSON.stringify(COMMENTS)}`);
+    await ws.writeAtomic('.penstead/suggestions/Essay.md.json', `\uFEFF${JSON.stringify(SUGGESTIONS)}`);
+    expect(await ws.readComments('Essay.md')).toEqual(COMMENTS);
+    expect(await ws.readSuggestions('Essay.md')).toEqual(SUGGESTIONS);
+    await ws.writeComments('Essay.md', null, COMMENTS);
+    await ws.writeSuggestions('Essay.md', null, null);
+    expect(await readFile(join(root, '.penstead/comments/Essay.md.json'), 'utf8')).toBe(`${JSON.stringify(COMMENTS, null, 2)}\n`);
+    expect(await readdir(join(root, '.penstead/suggestions'))).toEqual([]);
+  });
+
   it.each([
     [{ version: 1, comments: [sampleComment({ id: 'bad id!' })] }, 'Bad comment id'],
     [{ version: 1, comments: [sampleComment({ id: 'a', replies: [sampleReply({ id: 'a' })] })] }, 'Duplicate comment id'],

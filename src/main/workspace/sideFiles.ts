@@ -2,7 +2,7 @@
 // strictly and saved with their text's next version; the house style sheet
 // and each document's settings, read leniently and committed at once.
 
-import { exists, isFile, readUtf8OrNull, removeFile, writeWithPlainTemp, type CheckedPath } from './checked';
+import { exists, isFile, readJsonTextOrNull, removeFile, writeWithPlainTemp, type CheckedPath } from './checked';
 import { STYLE_SHEET_FILE } from './constants';
 import { writeAtomic } from './documents';
 import type { PendingSet } from './pending';
@@ -42,7 +42,7 @@ export class SideFiles {
 
   /** Reads a side file strictly: missing answers null, unreadable JSON fails with `damaged`. */
   private async readStrict<T>(p: CheckedPath, check: (raw: unknown) => T, damaged: () => Error): Promise<T | null> {
-    const content = await readUtf8OrNull(p);
+    const content = await readJsonTextOrNull(p);
     if (content === null) return null;
     let raw: unknown;
     try {
