@@ -5,9 +5,9 @@
 // or longer than the list the app keeps) is never written over: before the
 // first change, the writer is told, and the file is set aside byte for byte.
 import { access, rename } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { MAX_WORD, normaliseWord } from '../../shared/spelling/words';
-import { plainTempPath, readRegular, writeViaTemp } from '../workspace/atomic';
+import { plainTempPath, readRegular, setAsideName, writeViaTemp } from '../workspace/atomic';
 import { isMissing } from '../workspace/paths';
 
 export const LEARNED_WORDS_FILE = 'learned-words.json';
@@ -58,15 +58,6 @@ export interface SetAsideQuestion {
   detail: string;
   /** The button that goes ahead. */
   proceed: string;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "learned-words.damaged-2026-12-30-184512.json": the file's own name with what it is and when. */
-export function setAsideName(file: string, what: 'damaged' | 'full', at: Date, attempt = 1): string {
-  const stem = basename(file).replace(/\.json$/, '');
-  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
-  return `${stem}.${what}-${stamp}${attempt > 1 ? `-${attempt}` : ''}.json`;
 }
 
 /** The question for a file that can't be used, naming where it will be kept. */

@@ -15,7 +15,7 @@ export interface SpellingServices {
 }
 
 /** Asks in a message box over the main window; the last button, the one that changes nothing, is the default. */
-async function askWriter(question: SetAsideQuestion): Promise<boolean> {
+export async function askWriter(question: SetAsideQuestion): Promise<boolean> {
   const { response } = await showMessageBox(getMainWindow(), {
     type: 'warning',
     message: question.message,

@@ -371,8 +371,9 @@ export class Workspace {
     return this.sideFiles.readDocumentSettings(file);
   }
 
-  writeDocumentSettings(file: string, raw: unknown): Promise<DocumentSettings> {
-    return this.sideFiles.writeDocumentSettings(file, raw);
+  /** Stores a document's settings; `setAside` keeps a settings file that can't be read aside instead of refusing. */
+  writeDocumentSettings(file: string, raw: unknown, setAside = false): Promise<DocumentSettings> {
+    return this.sideFiles.writeDocumentSettings(file, raw, setAside);
   }
 
   // ---------------------------------------------------------------- pictures

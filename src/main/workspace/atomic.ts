@@ -25,6 +25,19 @@ export function plainTempPath(target: string): string {
   return `${target}.${randomSuffix()}.tmp`;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The name under which a file that can't be used is kept beside itself:
+ * "learned-words.json" set aside as damaged on 30 December 2026 at 18:45:12
+ * is "learned-words.damaged-2026-12-30-184512.json"; `attempt` 2 and on add "-2"…
+ */
+export function setAsideName(file: string, what: string, at: Date, attempt = 1): string {
+  const stem = basename(file).replace(/\.json$/, '');
+  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  return `${stem}.${what}-${stamp}${attempt > 1 ? `-${attempt}` : ''}.json`;
+}
+
 /** Flushes a folder's entries (the rename) to disk; not every platform can. */
 export async function syncFolder(folder: string): Promise<void> {
   let handle;
