@@ -37,6 +37,20 @@ export class TextReadError extends Error {
   }
 }
 
+/** A save refused because `.penstead`, or a folder in it, is a link or no folder. */
+export const STORE_FOLDER_OUTSIDE =
+  'This version couldn’t be saved: the hidden “.penstead” folder where Quillmark keeps comments, drafts and pictures leads outside your workspace folder, and Quillmark writes nothing outside it. Your text itself is still saved as you type.';
+
+/** What a failed save of a version tells the writer. */
+export const SAVE_FAILED = 'This version couldn’t be saved. Your text is still saved as you type; try again in a moment.';
+
+/** The writer's sentence for a failed save of a version: the store's own sentence, or SAVE_FAILED for anything else. */
+export function versionFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  if (message === STORE_FOLDER_OUTSIDE || error instanceof NotAFileError || error instanceof TextReadError) return message;
+  return SAVE_FAILED;
+}
+
 /** A path where the store found a named pipe, a socket, a device or a link instead of a regular file: it neither reads nor writes it. */
 export class NotAFileError extends Error {
   override name = 'NotAFileError';
