@@ -32,7 +32,22 @@ export class OutsideError extends Error {
   override name = 'OutsideError';
 }
 
-const make = (abs: string, rel: string): CheckedPath => ({ abs, rel }) as CheckedPath;
+/** Runs before every write; fails when the store may no longer write in the folder. */
+export type WriteGuard = () => Promise<void>;
+
+// Each path carries its workspace's guard (not enumerated, so paths compare by their fields).
+const GUARD = Symbol('write guard');
+
+function make(abs: string, rel: string, guard: WriteGuard | undefined): CheckedPath {
+  return Object.defineProperty({ abs, rel }, GUARD, { value: guard }) as CheckedPath;
+}
+
+const guardOf = (p: CheckedPath): WriteGuard | undefined => (p as unknown as { [GUARD]?: WriteGuard })[GUARD];
+
+/** Waits for the path's workspace to allow a write. */
+async function mayWrite(p: CheckedPath): Promise<void> {
+  await guardOf(p)?.();
+}
 
 function isPlain(rel: string): boolean {
   return (
@@ -58,9 +73,21 @@ export class Containment {
     readonly realRoot: string,
   ) {}
 
+  /** Asked before every write through a path of this workspace (the folder may have been taken by another copy). */
+  writeGuard: WriteGuard | null = null;
+
+  private readonly guard: WriteGuard = async () => {
+    await this.writeGuard?.();
+  };
+
+  /** Fails when the store may no longer write in the folder. */
+  mayWrite(): Promise<void> {
+    return this.guard();
+  }
+
   /** The workspace folder itself. */
   get top(): CheckedPath {
-    return make(this.root, '');
+    return make(this.root, '', this.guard);
   }
 
   /** The one check. `refusal` is the message of the failure when the path is refused. */
@@ -92,7 +119,7 @@ export class Containment {
       if (err instanceof OutsideError) throw err;
       throw new OutsideError(`${refusal} (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
     }
-    return make(abs, rel);
+    return make(abs, rel, this.guard);
   }
 
   /**
@@ -169,7 +196,7 @@ export async function listFolder(p: CheckedPath) {
 /** A real sub-folder found by `listFolder`: its checked path, with no further look at the disk. */
 export function subFolder(p: CheckedPath, entry: { name: string; isDirectory(): boolean; isSymbolicLink(): boolean }): CheckedPath {
   if (!entry.isDirectory() || entry.isSymbolicLink() || !isPlain(entry.name)) throw new OutsideError(`Not a folder: ${entry.name}`);
-  return make(join(p.abs, entry.name), p.rel === '' ? entry.name : `${p.rel}/${entry.name}`);
+  return make(join(p.abs, entry.name), p.rel === '' ? entry.name : `${p.rel}/${entry.name}`, guardOf(p));
 }
 
 // ------------------------------------------------------------------ reading
@@ -267,28 +294,33 @@ export function readFailure(err: unknown): TextReadError {
 // ------------------------------------------------------------------ writing
 
 /** Writes a text or a comments or suggestions file atomically through a hidden temporary file. */
-export function writeAtomically(p: CheckedPath, content: string | Uint8Array): Promise<void> {
-  return writeFileAtomic(p.abs, content);
+export async function writeAtomically(p: CheckedPath, content: string | Uint8Array): Promise<void> {
+  await mayWrite(p);
+  await writeFileAtomic(p.abs, content);
 }
 
 /** Writes a side file committed at once atomically, through a temporary file named after its path. */
-export function writeWithPlainTemp(p: CheckedPath, content: string): Promise<void> {
-  return writeViaTemp(p.abs, plainTempPath(p.abs), content);
+export async function writeWithPlainTemp(p: CheckedPath, content: string): Promise<void> {
+  await mayWrite(p);
+  await writeViaTemp(p.abs, plainTempPath(p.abs), content);
 }
 
 /** Makes the folder and its missing parents. */
 export async function makeFolder(p: CheckedPath): Promise<void> {
+  await mayWrite(p);
   await mkdir(p.abs, { recursive: true });
 }
 
 /** Removes a file (nothing when it is missing). */
 export async function removeFile(p: CheckedPath): Promise<void> {
+  await mayWrite(p);
   await rm(p.abs, { force: true });
 }
 
 /** Moves a file or folder in one rename, making the new parent first; answers whether anything was there. */
 export async function move(from: CheckedPath, to: CheckedPath): Promise<boolean> {
   if (!(await exists(from))) return false;
+  await mayWrite(to);
   await mkdir(dirname(to.abs), { recursive: true });
   await rename(from.abs, to.abs);
   return true;
@@ -296,6 +328,7 @@ export async function move(from: CheckedPath, to: CheckedPath): Promise<boolean>
 
 /** Removes `folder` and its empty parents while they lie strictly inside `top`. */
 export async function removeEmptyFolders(folder: CheckedPath, top: CheckedPath): Promise<void> {
+  await mayWrite(folder);
   for (let at = folder.abs; isStrictlyInside(top.abs, at); at = dirname(at)) {
     try {
       await rmdir(at);
@@ -322,6 +355,7 @@ export async function storeUnderNewName(
   taken: (name: string) => void,
   attempts: number,
 ): Promise<CheckedPath> {
+  await mayWrite(folder);
   await mkdir(folder.abs, { recursive: true });
   const temp = hiddenTempPath(join(folder.abs, 'picture'));
   await writeViaTemp(temp, `${temp}.part`, data);
@@ -330,7 +364,7 @@ export async function storeUnderNewName(
     for (let attempt = 1; ; attempt++) {
       const name = next();
       if (!isPlain(name) || name.includes('/')) throw new OutsideError(`Not a file name: ${name}`);
-      const target = make(join(folder.abs, name), `${folder.rel}/${name}`);
+      const target = make(join(folder.abs, name), `${folder.rel}/${name}`, guardOf(folder));
       try {
         if (linking) await link(temp, target.abs);
         else await createExclusive(target.abs, data);

@@ -1,5 +1,7 @@
 // Failure kinds of the store whose messages are finished sentences for the writer.
 
+import { FOLDER_TAKEN } from '../../shared/workspace/sentences';
+
 /** A refused draft operation (also used for side files of a text that is gone). */
 export class DraftError extends Error {
   override name = 'DraftError';
@@ -47,7 +49,7 @@ export const SAVE_FAILED = 'This version couldn’t be saved. Your text is still
 /** The writer's sentence for a failed save of a version: the store's own sentence, or SAVE_FAILED for anything else. */
 export function versionFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
-  if (message === STORE_FOLDER_OUTSIDE || error instanceof NotAFileError || error instanceof TextReadError) return message;
+  if (message === STORE_FOLDER_OUTSIDE || message === FOLDER_TAKEN || error instanceof NotAFileError || error instanceof TextReadError) return message;
   return SAVE_FAILED;
 }
 

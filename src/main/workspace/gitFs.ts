@@ -39,7 +39,7 @@ async function readFile(path: string, options?: WriteOptions | null): Promise<Bu
  * Git ignores, so that a leftover from a crash is never read as an object or a
  * ref; `cleanTemporaryFiles` removes them.
  */
-export function createGitFs(gitdir: string) {
+export function createGitFs(gitdir: string, mayWrite: () => Promise<void> = async () => undefined) {
   const promises = {
     readFile,
     unlink: fsp.unlink,
@@ -53,6 +53,7 @@ export function createGitFs(gitdir: string) {
     symlink: fsp.symlink,
     chmod: fsp.chmod,
     async writeFile(path: string, data: unknown, options?: WriteOptions): Promise<void> {
+      await mayWrite();
       const mode = typeof options === 'object' && options !== null ? options.mode : undefined;
       const temp = isStrictlyInside(gitdir, path)
         ? join(gitdir, `${TEMP_PREFIX}${randomSuffix()}${TEMP_SUFFIX}`)
