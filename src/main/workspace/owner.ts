@@ -13,6 +13,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { FOLDER_TAKEN, WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
 import { randomSuffix, readRegular } from './atomic';
+import { isMissing } from './paths';
 
 /** The lock file, inside the Git folder, where Git ignores it. */
 export const OWNER_FILE = 'quillmark-owner';
@@ -71,7 +72,7 @@ function alive(owner: Owner): boolean {
   return true;
 }
 
-async function readOwner(file: string): Promise<{ owner: Owner | null; age: number; text: string } | null> {
+async function readOwner(file: string): Promise<{ owner: Owner | null; age: number } | null> {
   let text: string;
   let age: number;
   try {
@@ -83,12 +84,12 @@ async function readOwner(file: string): Promise<{ owner: Owner | null; age: numb
   try {
     const value = JSON.parse(text) as Partial<Owner>;
     if (typeof value.pid === 'number' && typeof value.host === 'string') {
-      return { owner: { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null }, age, text };
+      return { owner: { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null }, age };
     }
   } catch {
     // A lock cut short (only an older version of the app could leave one): nobody's.
   }
-  return { owner: null, age, text };
+  return { owner: null, age };
 }
 
 /** Whether a lock's owner may still have the folder open. */
@@ -185,8 +186,15 @@ export async function takeOwnership(gitdir: string): Promise<Ownership> {
   return {
     async check() {
       if (!current.lost) {
-        const found = await readOwner(file);
-        if (found !== null && found.text === current.body) return;
+        let text: string | null;
+        try {
+          text = (await readRegular(file, true)).toString('utf8');
+        } catch (err) {
+          // A read that fails for another reason refuses this write only.
+          if (!isMissing(err)) throw err;
+          text = null;
+        }
+        if (text === current.body) return;
         current.lost = true;
         clearInterval(current.renew);
       }
