@@ -8,7 +8,9 @@ import { loadSettings, updateSettings } from './appSettings';
 import { PendingSaveError } from './workspace/versions';
 import { Workspace } from './workspace/Workspace';
 import { WELCOME_DOCUMENT } from './workspace/welcome';
-import { sendToMainWindow } from './window/windows';
+import { FOLDER_TAKEN } from '../shared/workspace/sentences';
+import { showMessageBox } from './shell';
+import { getMainWindow, sendToMainWindow } from './window/windows';
 import { watchFolder } from './folderWatch';
 
 export const AUTOSAVE_IDLE_MS = 20_000;
@@ -71,6 +73,11 @@ export async function openWorkspace(dir: string): Promise<Workspace> {
   if (workspace) await saveAllPending();
   const next = await Workspace.open(dir, WELCOME_DOCUMENT);
   next.onHistoryKnown = () => sendToMainWindow(IPC.historyKnown);
+  // Every later write fails with the same sentence, and the page keeps the text on screen as unsaved.
+  next.onFolderTaken = () => {
+    console.warn('The folder was taken over by another copy of the app; nothing more is written to it.');
+    void showMessageBox(getMainWindow(), { type: 'warning', message: 'This folder is open in another copy of Quillmark now', detail: FOLDER_TAKEN, buttons: ['OK'] });
+  };
   const previous = workspace;
   workspace = next;
   previous?.close();

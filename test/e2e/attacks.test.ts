@@ -5,7 +5,7 @@
 import { execFileSync, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
-import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -649,5 +649,174 @@ describe('one copy per data folder, and the main process’s own traffic', () =>
         await provider.close();
       }
     });
+  });
+});
+
+describe('special files, a stalled owner, damaged lists and the notices they give', () => {
+  const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
+  const TOAST = `(document.querySelector('.toast-text')?.textContent ?? '')`;
+  const js = (value: unknown) => JSON.stringify(value);
+
+  /** Waits until the file's text includes `part`. */
+  async function untilFileHas(path: string, part: string, timeoutMs = 10_000): Promise<void> {
+    const t0 = Date.now();
+    while (!(existsSync(path) && readFileSync(path, 'utf8').includes(part))) {
+      if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${path} to hold ${part}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  type Box = { message: string; detail: string; buttons: string[] };
+
+  /** Waits until the shell shows a message box over the main window, and answers what it shows. */
+  async function untilMessageBox(qm: RunningApp, timeoutMs = 10_000): Promise<Box> {
+    const t0 = Date.now();
+    for (;;) {
+      const found = await qm.request<Box | null>('messageBox', { kind: 'main' });
+      if (found) return found;
+      if (Date.now() - t0 > timeoutMs) throw new Error('No message box was shown');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** Names a version from the History panel, as the writer does. */
+  const saveFromHistory = (name: string) => `(async () => {
+    document.querySelector('.history-save').click();
+    for (let i = 0; i < 100 && !document.querySelector('.history-name-input'); i++) await new Promise((r) => setTimeout(r, 20));
+    const input = document.querySelector('.history-name-input');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(name)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.form.requestSubmit();
+    return true;
+  })()`;
+
+  it('pipes as a comments file, a version-names file and a document: typing reaches disk, Save version answers, quit does not hang', { timeout: 60_000 }, async () => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'Essay.md'), 'The essay.\n');
+    mkdirSync(join(ws, '.penstead/comments'), { recursive: true });
+    execFileSync('mkfifo', [join(ws, '.penstead/comments/Essay.md.json'), join(ws, '.penstead/version-names.json'), join(ws, 'Piped.md')]);
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    let code: number | null = null;
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('The essay.')`, 'the essay open');
+      expect(await qm.eval(`[...document.querySelectorAll('.document-list [data-file]')].map((e) => e.dataset.file).join() || 'listed'`)).not.toContain('Piped.md');
+      expect(await qm.eval(`window.quillmark.readDocument('Piped.md').then(() => 'read', (e) => e.message)`)).toBe(
+        'This document isn’t an ordinary file (it is a pipe, a socket, a device or a link), so Quillmark doesn’t open it.',
+      );
+      await qm.eval(typeAtEnd(' Typed beside the pipes.'));
+      await untilFileHas(join(ws, 'Essay.md'), 'Typed beside the pipes.');
+      await qm.eval(saveFromHistory('Past the pipes'));
+      await until(qm, `${TOAST}.includes('Saved version “Past the pipes”')`, 'the version saved');
+      expect(git(ws, 'log', '-1', '--format=%s').trim()).toBe('Past the pipes');
+      expect(git(ws, 'show', 'HEAD:Essay.md')).toContain('Typed beside the pipes.');
+    } finally {
+      const t0 = Date.now();
+      code = await qm.quit();
+      expect(Date.now() - t0).toBeLessThan(10_000);
+    }
+    expect(code).toBe(0);
+  });
+
+  it('a stalled owner keeps its folder: a second copy started past the old two-minute limit refuses it, and the first saves on', { timeout: 90_000 }, async () => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'Book.md'), 'Chapter one.\n');
+    const first = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    const lock = join(ws, '.git', 'quillmark-owner');
+    let stopped = false;
+    try {
+      await until(first, `(${TEXT} ?? '').includes('Chapter one.')`, 'the first copy’s text');
+      const owner = readFileSync(lock, 'utf8');
+      expect(JSON.parse(owner).pid).toBe(first.child.pid);
+      process.kill(first.child.pid!, 'SIGSTOP');
+      stopped = true;
+      // The stall outlasts the old limit: its lock was last renewed ten minutes ago.
+      const renewed = new Date(Date.now() - 10 * 60_000);
+      utimesSync(lock, renewed, renewed);
+      const second = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+      try {
+        const refusal = await until<string>(second, `document.querySelector('.app-fatal')?.innerText`, 'the second copy’s refusal');
+        expect(refusal).toContain('open in another copy of Quillmark');
+      } finally {
+        await second.quit();
+      }
+      expect(readFileSync(lock, 'utf8')).toBe(owner);
+      process.kill(first.child.pid!, 'SIGCONT');
+      stopped = false;
+      await first.eval(typeAtEnd(' Written after the stall.'));
+      await untilFileHas(join(ws, 'Book.md'), 'Written after the stall.');
+      await first.eval(saveFromHistory('After the stall'));
+      await until(first, `${TOAST}.includes('Saved version “After the stall”')`, 'the version saved');
+      expect(git(ws, 'log', '-1', '--format=%s').trim()).toBe('After the stall');
+    } finally {
+      if (stopped) process.kill(first.child.pid!, 'SIGCONT');
+      await first.quit();
+    }
+  });
+
+  it('a damaged learned-words file is kept byte for byte: the writer is asked before a new list starts', { timeout: 60_000 }, async () => {
+    const userData = tempDir('userdata');
+    const damaged = '{"version": 1, "words": ["Quayside", "harbour"';
+    writeFileSync(join(userData, 'learned-words.json'), damaged);
+    const qm = await startApp({ userData });
+    try {
+      expect(await qm.eval(`window.quillmark.spelling.words()`)).toEqual([]);
+      await qm.eval(`window.__learned = window.quillmark.spelling.learn('Kittiwake'); true`);
+      const box = await untilMessageBox(qm);
+      expect(box.message).toBe('Your learned words couldn’t be read');
+      expect(box.buttons).toEqual(['Start a New List', 'Not Now']);
+      // Nothing is written before the writer has answered.
+      expect(readdirSync(userData).filter((n) => n.startsWith('learned-words'))).toEqual(['learned-words.json']);
+      expect(readFileSync(join(userData, 'learned-words.json'), 'utf8')).toBe(damaged);
+      await qm.request('messageBox', { kind: 'main', click: 'Start a New List' });
+      expect(await qm.eval(`window.__learned`)).toEqual(['Kittiwake']);
+      const aside = readdirSync(userData).filter((n) => n.startsWith('learned-words.damaged-'));
+      expect(aside).toHaveLength(1);
+      expect(box.detail).toContain(`“${aside[0]}”`);
+      expect(readFileSync(join(userData, aside[0]), 'utf8')).toBe(damaged);
+      await untilFileHas(join(userData, 'learned-words.json'), 'Kittiwake');
+      expect(JSON.parse(readFileSync(join(userData, 'learned-words.json'), 'utf8')).words).toEqual(['Kittiwake']);
+    } finally {
+      await qm.quit();
+    }
+  });
+
+  it('folders of the app’s own linked out of the workspace: a picture and a version are refused for that reason, in the writer’s words', { timeout: 60_000 }, async () => {
+    const ws = tempDir('ws');
+    const outside = tempDir('outside');
+    writeFileSync(join(ws, 'Essay.md'), 'The essay.\n');
+    mkdirSync(join(ws, '.penstead/assets'), { recursive: true });
+    symlinkSync(outside, join(ws, '.penstead/assets/Essay.md'));
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('The essay.')`, 'the essay open');
+      const png = [...Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')];
+      // Pasted as the writer pastes a picture: the notice is the page's own.
+      await qm.eval(`(() => {
+        const data = new DataTransfer();
+        data.items.add(new File([new Uint8Array(${js(png)})], 'boat.png', { type: 'image/png' }));
+        document.querySelector('.doc.prose').focus();
+        document.querySelector('.doc.prose').dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+        return true;
+      })()`);
+      const notice = await until<string>(qm, `${TOAST} || false`, 'the picture’s notice');
+      expect(notice).toBe(
+        'The picture couldn’t be added: the folder where Quillmark keeps this document’s pictures leads outside your workspace folder, and Quillmark stores nothing outside it. Your text is unchanged.',
+      );
+      expect(readdirSync(outside)).toEqual([]);
+      // Now the whole of .penstead leads out.
+      rmSync(join(ws, '.penstead'), { recursive: true });
+      symlinkSync(outside, join(ws, '.penstead'));
+      await qm.eval(typeAtEnd(' Typed.'));
+      await untilFileHas(join(ws, 'Essay.md'), 'Typed.');
+      await qm.eval(`document.querySelector('.toast-text') && (document.querySelector('.toast-text').textContent = ''), true`);
+      await qm.eval(saveFromHistory('Sent'));
+      const said = await until<string>(qm, `${TOAST}.startsWith('This version') && ${TOAST}`, 'the refusal');
+      expect(said).toBe(
+        'This version couldn’t be saved: the hidden “.penstead” folder where Quillmark keeps comments, drafts and pictures leads outside your workspace folder, and Quillmark writes nothing outside it. Your text itself is still saved as you type.',
+      );
+      expect(readdirSync(outside)).toEqual([]);
+    } finally {
+      await qm.quit();
+    }
   });
 });

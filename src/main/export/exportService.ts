@@ -3,7 +3,8 @@
 // writer chose to carry, the pictures read through the store, the converter,
 // the file written in one step, and every failure turned into a sentence for
 // the writer.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
+import { readRegular } from '../workspace/atomic';
 import { join } from 'node:path';
 import type { Comment } from '../../shared/comments';
 import type { ExportChoices, ExportFormat, ExportResult } from '../../shared/export/types';
@@ -91,7 +92,7 @@ export async function loadExportImages(workspace: Workspace, file: string, markd
     try {
       const found = await workspace.imageForSource(file, src);
       if (!found) continue;
-      const bytes = new Uint8Array(await readFile(found.abs));
+      const bytes = new Uint8Array(await readRegular(found.abs, true));
       const info = imageInfo(bytes);
       if (!info) continue;
       const url = `data:${IMAGE_MEDIA_TYPES[info.kind]};base64,${Buffer.from(bytes).toString('base64')}`;

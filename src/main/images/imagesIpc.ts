@@ -1,10 +1,12 @@
 // Adding pictures from the page: picked in a dialog, pasted or dropped bytes,
 // or a picture already somewhere in the workspace.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { IPC } from '../../shared/ipc/channels';
 import type { PictureResult } from '../../shared/ipc/api';
 import { ipcMain, setPictureHandler, showOpenDialog, type AppWindow } from '../shell';
+import { readRegular } from '../workspace/atomic';
+import { OutsideError } from '../workspace/checked';
 import type { Workspace } from '../workspace/Workspace';
 import { convertToPng } from './convert';
 import { MAX_IMAGE_BYTES, imageKind } from './imageInfo';
@@ -14,6 +16,9 @@ export const UNSUPPORTED = 'This kind of picture can’t be added. Try a PNG, JP
 export const TOO_LARGE = 'This picture is too large to add (the limit is 40 MB).';
 const STORE_FAILED = 'The picture couldn’t be added. Your text is unchanged.';
 const ADOPT_FAILED = 'The picture couldn’t be copied into this document.';
+/** The document's picture folder (or a folder above it in the app's hidden folder) is a link out of the workspace. */
+export const PICTURES_OUTSIDE =
+  'The picture couldn’t be added: the folder where Quillmark keeps this document’s pictures leads outside your workspace folder, and Quillmark stores nothing outside it. Your text is unchanged.';
 export const PICK_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif', 'tif', 'tiff', 'bmp'];
 
 const failed = (error: string): PictureResult => ({ ok: false, error });
@@ -36,7 +41,7 @@ export async function storeImage(ws: Workspace, file: string, name: string, byte
     return { ok: true, src: stored.src, alt: '' };
   } catch (error) {
     console.error('Could not store picture', error);
-    return failed(STORE_FAILED);
+    return failed(error instanceof OutsideError ? PICTURES_OUTSIDE : STORE_FAILED);
   }
 }
 
@@ -60,7 +65,7 @@ export function registerImageIpc(getWindow: () => AppWindow | null, getWorkspace
           results.push(failed(TOO_LARGE));
           continue;
         }
-        results.push(await storeImage(ws, file, basename(path), new Uint8Array(await readFile(path))));
+        results.push(await storeImage(ws, file, basename(path), new Uint8Array(await readRegular(path, true))));
       } catch (error) {
         console.error('Could not read picture', error);
         results.push(failed(`“${basename(path)}” couldn’t be opened.`));
@@ -83,7 +88,7 @@ export function registerImageIpc(getWindow: () => AppWindow | null, getWorkspace
       return { ok: true, src: stored.src, alt: '' };
     } catch (error) {
       console.error('Could not copy picture', error);
-      return failed(ADOPT_FAILED);
+      return failed(error instanceof OutsideError ? PICTURES_OUTSIDE : ADOPT_FAILED);
     }
   });
 }

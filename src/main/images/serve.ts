@@ -1,8 +1,8 @@
 // Answers the picture scheme: every request is checked before a byte is sent,
 // and every refusal looks the same.
-import { readFile } from 'node:fs/promises';
 import { ASSETS_DIR, assetFolder } from '../../shared/markdown';
 import type { PictureResponse } from '../shell';
+import { readRegular } from '../workspace/atomic';
 import type { Workspace } from '../workspace/Workspace';
 import { IMAGE_MEDIA_TYPES, MAX_IMAGE_BYTES, imageKind } from './imageInfo';
 import { imageRequestFromUrl } from './imageUrl';
@@ -25,7 +25,7 @@ export async function servePicture(getWorkspace: () => Promise<Workspace>, metho
       found = await ws.imageFile(`${assetFolder(request.doc)}/${request.path.slice(request.path.lastIndexOf('/') + 1)}`);
     }
     if (!found) return NOT_FOUND;
-    const bytes = new Uint8Array(await readFile(found.abs));
+    const bytes = new Uint8Array(await readRegular(found.abs, true));
     if (bytes.length > MAX_IMAGE_BYTES) return NOT_FOUND;
     const kind = imageKind(bytes);
     if (!kind) return NOT_FOUND;

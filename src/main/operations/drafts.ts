@@ -4,7 +4,7 @@ import type { DraftResult, SaveResult, Version } from '../../shared/workspace/ty
 import { ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { DraftError } from '../workspace/errors';
-import { requireText } from './args';
+import { requireText, saveOrSay } from './args';
 
 export interface DraftOperationDeps {
   workspace(): Promise<Workspace>;
@@ -47,12 +47,9 @@ export function registerDraftIpc({ workspace, onWrite, notifyVersionSaved }: Dra
   ipcMain.handle(IPC.draftsSaveVersion, async (_s, file, draft, label, author, byHand): Promise<SaveResult> => {
     const doc = requireText(file);
     const name = requireText(draft);
-    const result = await (await workspace()).saveDraftVersion(
-      doc,
-      name,
-      typeof label === 'string' ? label : null,
-      author === 'ai' ? 'ai' : 'writer',
-      byHand === true,
+    const ws = await workspace();
+    const result = await saveOrSay(() =>
+      ws.saveDraftVersion(doc, name, typeof label === 'string' ? label : null, author === 'ai' ? 'ai' : 'writer', byHand === true),
     );
     if (result.saved) notifyVersionSaved(doc, result.version, name);
     return result;

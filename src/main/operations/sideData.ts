@@ -3,7 +3,9 @@ import { IPC } from '../../shared/ipc/channels';
 import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
 import { Menu, ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
-import { SuggestionsFormatError } from '../workspace/errors';
+import { SuggestionsFormatError, UnreadableSideFileError } from '../workspace/errors';
+import type { SetAsideQuestion } from '../spelling/learnedWords';
+import { askWriter } from '../spelling/spellingIpc';
 import { describeStyleSheet, SPELLING_LANGUAGES, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
 import { isSpellingVariety } from '../workspace/sideFormats';
 import { optionalDraft, requireText } from './args';
@@ -77,15 +79,30 @@ export function registerStyleSheetIpc(workspace: GetWorkspace, checker: EngineSp
   });
 }
 
-export function registerDocumentLanguageIpc(workspace: GetWorkspace): void {
+/** Asked before a document's settings file that can't be read is kept aside for a new choice. */
+export const SETTINGS_SET_ASIDE: SetAsideQuestion = {
+  message: 'This document’s settings couldn’t be read',
+  detail:
+    'Its settings file is damaged, or was saved by a newer version of Quillmark. Quillmark keeps that file as it is, under a dated name beside it in the folder’s hidden “.penstead” folder, and saves your choice of spelling in a new one.',
+  proceed: 'Keep It and Save',
+};
+
+export function registerDocumentLanguageIpc(workspace: GetWorkspace, ask: (question: SetAsideQuestion) => Promise<boolean> = askWriter): void {
   ipcMain.handle(IPC.documentLanguageRead, async (_s, file) => {
     if (typeof file !== 'string') return null;
     return (await (await workspace()).readDocumentSettings(file)).spelling;
   });
   ipcMain.handle(IPC.documentLanguageWrite, async (_s, file, spelling) => {
     if (typeof file !== 'string') throw new Error('No document');
-    const stored = await (await workspace()).writeDocumentSettings(file, { spelling: isSpellingVariety(spelling) ? spelling : null });
-    return stored.spelling;
+    const ws = await workspace();
+    const settings = { spelling: isSpellingVariety(spelling) ? spelling : null };
+    try {
+      return (await ws.writeDocumentSettings(file, settings)).spelling;
+    } catch (error) {
+      // A settings file that can't be read is written over only once the writer has been told.
+      if (!(error instanceof UnreadableSideFileError) || !(await ask(SETTINGS_SET_ASIDE))) throw error;
+      return (await ws.writeDocumentSettings(file, settings, true)).spelling;
+    }
   });
 }
 

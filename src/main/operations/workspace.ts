@@ -8,7 +8,7 @@ import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
 import { renamedPath } from '../../shared/workspace/documentNames';
 import { RenameError } from '../workspace/errors';
-import { asText, optionalDraft, optionalText, requireText } from './args';
+import { asText, optionalDraft, optionalText, requireText, saveOrSay } from './args';
 
 export interface WorkspaceOperationDeps {
   currentWorkspace(): Promise<Workspace>;
@@ -51,11 +51,9 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
   });
 
   ipcMain.handle(IPC.saveVersion, async (_s, file, label, author, byHand): Promise<SaveResult> => {
-    const result = await (await currentWorkspace()).saveVersion(
-      file as string,
-      optionalText(label),
-      author === 'ai' ? 'ai' : 'writer',
-      byHand === true,
+    const workspace = await currentWorkspace();
+    const result = await saveOrSay(() =>
+      workspace.saveVersion(file as string, optionalText(label), author === 'ai' ? 'ai' : 'writer', byHand === true),
     );
     if (result.saved) deps.notifyVersionSaved(file as string, result.version, null);
     return result;

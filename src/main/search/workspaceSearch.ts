@@ -33,8 +33,9 @@ export interface CacheEntry {
   index?: TextIndex;
 }
 
-// Never follow a link put in a text's place after it was listed (where the system has the flag).
-const READ_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
+// Never follow a link put in a text's place after it was listed (where the system has the flag),
+// and never wait on a pipe put there: the opened file's type is looked at before it is read.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
 export class WorkspaceSearcher {
   /** Each text's searchable lines by its absolute file path. */

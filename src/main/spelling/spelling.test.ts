@@ -9,7 +9,7 @@ import { askForSpelling } from '../menu/spelling';
 import { applySpellingLanguage, houseStyleFor } from '../operations/sideData';
 import { ipcMain, type AppWindow } from '../shell';
 import { Workspace } from '../workspace/Workspace';
-import { cleanLearnedWord, LearnedWords, MAX_LEARNED_WORDS, parseLearnedWords } from './learnedWords';
+import { cleanLearnedWord, LearnedWords, MAX_LEARNED_WORDS, parseLearnedWords, type SetAsideQuestion } from './learnedWords';
 import { registerSpellingIpc } from './spellingIpc';
 import { localeTag, systemLanguages } from './systemLanguages';
 
@@ -83,6 +83,55 @@ describe('learned words', () => {
     const t = learnedIn(dir);
     expect(await t.words.read()).toEqual([]);
     expect(t.file()).toBe('{damaged');
+  });
+
+  it.each([
+    ['not JSON', '{damaged'],
+    ['a list, not an object', '["quay"]'],
+    ['words that are not a list', '{"version": 1, "words": "quay"}'],
+  ])('never writes over a file that is %s: the writer is asked, the file is kept aside byte for byte, then a new list starts', async (_what, content) => {
+    const dir = folder();
+    writeFileSync(join(dir, 'learned-words.json'), content);
+    const asked: SetAsideQuestion[] = [];
+    let answer = false;
+    const words = new LearnedWords(join(dir, 'learned-words.json'), () => undefined, async (question) => {
+      asked.push(question);
+      return answer;
+    });
+    expect(await words.read()).toEqual([]);
+    // Not now: nothing is learned and nothing on disk changes.
+    expect(await words.learn('quay')).toEqual([]);
+    await words.settled();
+    expect(readdirSync(dir)).toEqual(['learned-words.json']);
+    expect(readFileSync(join(dir, 'learned-words.json'), 'utf8')).toBe(content);
+    answer = true;
+    expect(await words.learn('quay')).toEqual(['quay']);
+    expect(await words.learn('harbour')).toEqual(['quay', 'harbour']);
+    await words.settled();
+    const aside = readdirSync(dir).filter((n) => n !== 'learned-words.json');
+    expect(aside).toEqual([expect.stringMatching(/^learned-words\.damaged-\d{4}-\d\d-\d\d-\d{6}\.json$/)]);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(content);
+    expect(JSON.parse(readFileSync(join(dir, 'learned-words.json'), 'utf8')).words).toEqual(['quay', 'harbour']);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toMatchObject({ message: 'Your learned words couldn’t be read', proceed: 'Start a New List' });
+    expect(asked[1].detail).toContain(`“${aside[0]}”`);
+  });
+
+  it('keeps a list longer than 5,000 whole aside before the first change writes the newest 5,000', async () => {
+    const dir = folder();
+    const long = `\uFEFF${JSON.stringify({ version: 1, words: Array.from({ length: 5_200 }, (_, i) => `w${i}x`) })}`;
+    writeFileSync(join(dir, 'learned-words.json'), long);
+    const asked: SetAsideQuestion[] = [];
+    const words = new LearnedWords(join(dir, 'learned-words.json'), () => undefined, async (question) => (asked.push(question), true));
+    expect(await words.read()).toHaveLength(MAX_LEARNED_WORDS);
+    expect(await words.forget('w5199x')).toHaveLength(MAX_LEARNED_WORDS - 1);
+    await words.settled();
+    const aside = readdirSync(dir).filter((n) => n !== 'learned-words.json');
+    expect(aside).toEqual([expect.stringMatching(/^learned-words\.full-.*\.json$/)]);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(long);
+    expect(asked.map((q) => q.detail)).toEqual([expect.stringContaining('It holds 5,200 words; Quillmark uses the newest 5,000.')]);
+    const kept = JSON.parse(readFileSync(join(dir, 'learned-words.json'), 'utf8')).words;
+    expect([kept.length, kept[0], kept.at(-1)]).toEqual([MAX_LEARNED_WORDS - 1, 'w200x', 'w5198x']);
   });
 
   it('logs a failed write, keeps the list in memory and tries again with the whole list next time', async () => {

@@ -62,6 +62,8 @@ export class Workspace {
   private ownership: Ownership | null = null;
   /** The walk of the history started at opening. */
   private historyWalk: Promise<void> = Promise.resolve();
+  /** Told once, at the first write refused because another copy of the app has taken the folder. */
+  onFolderTaken: (() => void) | null = null;
   /** Told when the walk started at opening ends after a listing answered only what it had found so far. */
   onHistoryKnown: (() => void) | null = null;
 
@@ -95,7 +97,19 @@ export class Workspace {
     const { abs, real } = await prepareRoot(root);
     const ws = new Workspace(abs, real);
     await ws.repo.openOrInit();
-    ws.ownership = await takeOwnership(ws.repo.gitdir);
+    const ownership = (ws.ownership = await takeOwnership(ws.repo.gitdir));
+    let told = false;
+    ws.locations.writeGuard = async () => {
+      try {
+        await ownership.check();
+      } catch (err) {
+        if (!told) {
+          told = true;
+          ws.onFolderTaken?.();
+        }
+        throw err;
+      }
+    };
     await ws.dirty.restore(ws.repo.gitdir);
     ws.historyWalk = ws.repo.walkInBackground(() => {
       if (!ws.history.answeredPartly) return;
@@ -371,8 +385,9 @@ export class Workspace {
     return this.sideFiles.readDocumentSettings(file);
   }
 
-  writeDocumentSettings(file: string, raw: unknown): Promise<DocumentSettings> {
-    return this.sideFiles.writeDocumentSettings(file, raw);
+  /** Stores a document's settings; `setAside` keeps a settings file that can't be read aside instead of refusing. */
+  writeDocumentSettings(file: string, raw: unknown, setAside = false): Promise<DocumentSettings> {
+    return this.sideFiles.writeDocumentSettings(file, raw, setAside);
   }
 
   // ---------------------------------------------------------------- pictures

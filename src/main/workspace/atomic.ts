@@ -3,8 +3,10 @@
 // reader, or a crash at any moment, sees the whole old file or the whole new one.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { closeSync, constants, fstatSync, openSync, readFileSync, type Stats } from 'node:fs';
+import { lstat, mkdir, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { NotAFileError } from './errors';
 
 export type FileData = string | Uint8Array;
 
@@ -23,6 +25,19 @@ export function plainTempPath(target: string): string {
   return `${target}.${randomSuffix()}.tmp`;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The name under which a file that can't be used is kept beside itself:
+ * "learned-words.json" set aside as damaged on 30 December 2026 at 18:45:12
+ * is "learned-words.damaged-2026-12-30-184512.json"; `attempt` 2 and on add "-2"…
+ */
+export function setAsideName(file: string, what: string, at: Date, attempt = 1): string {
+  const stem = basename(file).replace(/\.json$/, '');
+  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  return `${stem}.${what}-${stamp}${attempt > 1 ? `-${attempt}` : ''}.json`;
+}
+
 /** Flushes a folder's entries (the rename) to disk; not every platform can. */
 export async function syncFolder(folder: string): Promise<void> {
   let handle;
@@ -36,9 +51,110 @@ export async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+// Opening a named pipe waits for a writer, for ever; without blocking it opens
+// at once (a socket refuses with ENXIO), and the opened file's own type is
+// then looked at, so no special file can stop a read.
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+const isSpecial = (info: Stats) => info.isFIFO() || info.isSocket() || info.isCharacterDevice() || info.isBlockDevice();
+
+function folderError(path: string): Error {
+  return Object.assign(new Error(`EISDIR: illegal operation on a directory, read '${path}'`), { code: 'EISDIR' });
+}
+
+function openFailure(path: string, err: unknown, follow: boolean): unknown {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENXIO' || (!follow && code === 'ELOOP') ? new NotAFileError(path) : err;
+}
+
+/**
+ * Opens a regular file for reading without ever waiting: a pipe, a socket, a
+ * device (or, unless `follow`, a link) is refused with NotAFileError, a folder
+ * with EISDIR as a read of it would.
+ */
+export async function openRegular(path: string, follow = false): Promise<{ handle: FileHandle; info: Stats }> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, READ_FLAGS | (follow ? 0 : NO_FOLLOW));
+  } catch (err) {
+    throw openFailure(path, err, follow);
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isFile()) return { handle, info };
+    throw info.isDirectory() ? folderError(path) : new NotAFileError(path);
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    throw err;
+  }
+}
+
+/** A regular file's bytes, read as `openRegular` opens it. */
+export async function readRegular(path: string, follow = false): Promise<Buffer> {
+  const { handle } = await openRegular(path, follow);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** `readRegular` for the few reads that must not leave the event loop. */
+export function readRegularSync(path: string, follow = false): Buffer {
+  let fd: number;
+  try {
+    fd = openSync(path, READ_FLAGS | (follow ? 0 : NO_FOLLOW));
+  } catch (err) {
+    throw openFailure(path, err, follow);
+  }
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile()) throw info.isDirectory() ? folderError(path) : new NotAFileError(path);
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Opens a file of the store's own for writing (made when missing) without
+ * waiting on a pipe; anything but a regular file is refused.
+ */
+export async function openRegularForWriting(path: string, how: 'append' | 'replace'): Promise<FileHandle> {
+  const flags = constants.O_WRONLY | constants.O_CREAT | (constants.O_NONBLOCK ?? 0) | (how === 'append' ? constants.O_APPEND : constants.O_TRUNC);
+  let handle: FileHandle;
+  try {
+    handle = await open(path, flags);
+  } catch (err) {
+    throw openFailure(path, err, true);
+  }
+  const info = await handle.stat().catch(() => null);
+  if (info?.isFile()) return handle;
+  await handle.close().catch(() => undefined);
+  throw new NotAFileError(path);
+}
+
+/** Writes a small file of the store's own in place (not atomically), refusing anything but a regular file. */
+export async function writeRegular(path: string, data: FileData): Promise<void> {
+  const handle = await openRegularForWriting(path, 'replace');
+  try {
+    await handle.writeFile(data);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Refuses to put a file in the place of a pipe, a socket or a device. */
+async function refuseSpecial(target: string): Promise<void> {
+  const info = await lstat(target).catch(() => null);
+  if (info !== null && isSpecial(info)) throw new NotAFileError(target);
+}
+
 /** Writes `data` to `temp`, flushes it, and renames it over `target`; a missing folder is made unless `makeFolder` is false. */
 export async function writeViaTemp(target: string, temp: string, data: FileData, mode?: number, makeFolder = true): Promise<void> {
   if (makeFolder) await mkdir(dirname(target), { recursive: true });
+  await refuseSpecial(target);
   let handle;
   try {
     handle = await open(temp, 'wx', mode);

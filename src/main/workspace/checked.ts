@@ -9,11 +9,11 @@
 // So no later operation can forget the check, and a link in the folder can
 // never lead a read, write, move, staging or deletion outside it.
 
-import { link, lstat, mkdir, open, readdir, readFile, realpath, rename, rm, rmdir, stat } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { dirname, join, relative, resolve as resolvePath } from 'node:path';
-import { hiddenTempPath, plainTempPath, syncFolder, writeFileAtomic, writeViaTemp } from './atomic';
+import { hiddenTempPath, openRegular, plainTempPath, readRegular, syncFolder, writeFileAtomic, writeViaTemp } from './atomic';
 import { MAX_TEXT_BYTES, STORE_DIR } from './constants';
-import { TextReadError } from './errors';
+import { NotAFileError, TextReadError } from './errors';
 import { isMissing, isStrictlyInside, toSlash } from './paths';
 
 declare const checked: unique symbol;
@@ -32,7 +32,22 @@ export class OutsideError extends Error {
   override name = 'OutsideError';
 }
 
-const make = (abs: string, rel: string): CheckedPath => ({ abs, rel }) as CheckedPath;
+/** Runs before every write; fails when the store may no longer write in the folder. */
+export type WriteGuard = () => Promise<void>;
+
+// Each path carries its workspace's guard (not enumerated, so paths compare by their fields).
+const GUARD = Symbol('write guard');
+
+function make(abs: string, rel: string, guard: WriteGuard | undefined): CheckedPath {
+  return Object.defineProperty({ abs, rel }, GUARD, { value: guard }) as CheckedPath;
+}
+
+const guardOf = (p: CheckedPath): WriteGuard | undefined => (p as unknown as { [GUARD]?: WriteGuard })[GUARD];
+
+/** Waits for the path's workspace to allow a write. */
+async function mayWrite(p: CheckedPath): Promise<void> {
+  await guardOf(p)?.();
+}
 
 function isPlain(rel: string): boolean {
   return (
@@ -58,9 +73,21 @@ export class Containment {
     readonly realRoot: string,
   ) {}
 
+  /** Asked before every write through a path of this workspace (the folder may have been taken by another copy). */
+  writeGuard: WriteGuard | null = null;
+
+  private readonly guard: WriteGuard = async () => {
+    await this.writeGuard?.();
+  };
+
+  /** Fails when the store may no longer write in the folder. */
+  mayWrite(): Promise<void> {
+    return this.guard();
+  }
+
   /** The workspace folder itself. */
   get top(): CheckedPath {
-    return make(this.root, '');
+    return make(this.root, '', this.guard);
   }
 
   /** The one check. `refusal` is the message of the failure when the path is refused. */
@@ -92,7 +119,7 @@ export class Containment {
       if (err instanceof OutsideError) throw err;
       throw new OutsideError(`${refusal} (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
     }
-    return make(abs, rel);
+    return make(abs, rel, this.guard);
   }
 
   /**
@@ -169,15 +196,17 @@ export async function listFolder(p: CheckedPath) {
 /** A real sub-folder found by `listFolder`: its checked path, with no further look at the disk. */
 export function subFolder(p: CheckedPath, entry: { name: string; isDirectory(): boolean; isSymbolicLink(): boolean }): CheckedPath {
   if (!entry.isDirectory() || entry.isSymbolicLink() || !isPlain(entry.name)) throw new OutsideError(`Not a folder: ${entry.name}`);
-  return make(join(p.abs, entry.name), p.rel === '' ? entry.name : `${p.rel}/${entry.name}`);
+  return make(join(p.abs, entry.name), p.rel === '' ? entry.name : `${p.rel}/${entry.name}`, guardOf(p));
 }
 
 // ------------------------------------------------------------------ reading
+// Every read opens without waiting and takes only a regular file (`openRegular`),
+// so a pipe, a socket or a device put in the folder never stops the store.
 
 /** The file's bytes, or null when it is missing. */
 export async function readBytesOrNull(p: CheckedPath): Promise<Buffer | null> {
   try {
-    return await readFile(p.abs);
+    return await readRegular(p.abs);
   } catch (err) {
     if (isMissing(err)) return null;
     throw err;
@@ -185,18 +214,22 @@ export async function readBytesOrNull(p: CheckedPath): Promise<Buffer | null> {
 }
 
 export function readBytes(p: CheckedPath): Promise<Buffer> {
-  return readFile(p.abs);
+  return readRegular(p.abs);
 }
 
-/** A file's UTF-8 text, or null when it is missing. */
-export async function readUtf8OrNull(p: CheckedPath): Promise<string | null> {
-  return (await readBytesOrNull(p))?.toString('utf8') ?? null;
+// Editors on some systems start a UTF-8 file with a byte order mark; JSON itself has none.
+const jsonText = (bytes: Buffer) => bytes.toString('utf8').replace(/^\uFEFF/, '');
+
+/** A JSON file's UTF-8 text without a leading byte order mark, or null when it is missing. */
+export async function readJsonTextOrNull(p: CheckedPath): Promise<string | null> {
+  const bytes = await readBytesOrNull(p);
+  return bytes === null ? null : jsonText(bytes);
 }
 
 /** A file's JSON, or undefined on any failure (missing, unreadable, damaged). */
 export async function readJsonLeniently(p: CheckedPath): Promise<unknown> {
   try {
-    return JSON.parse(await readFile(p.abs, 'utf8'));
+    return JSON.parse(jsonText(await readRegular(p.abs)));
   } catch {
     return undefined;
   }
@@ -221,12 +254,16 @@ export async function readTextFile(p: CheckedPath): Promise<TextFile> {
   let data: Buffer;
   let key: string;
   try {
-    const info = await stat(p.abs);
-    key = `${info.ino}:${info.size}:${info.mtimeMs}`;
-    if (info.size > MAX_TEXT_BYTES) {
-      throw new TextReadError(`This document is too large to open: Quillmark opens documents of up to ${MAX_TEXT_BYTES / 1024 / 1024} MB.`, 'EFBIG');
+    const { handle, info } = await openRegular(p.abs);
+    try {
+      key = `${info.ino}:${info.size}:${info.mtimeMs}`;
+      if (info.size > MAX_TEXT_BYTES) {
+        throw new TextReadError(`This document is too large to open: Quillmark opens documents of up to ${MAX_TEXT_BYTES / 1024 / 1024} MB.`, 'EFBIG');
+      }
+      data = await handle.readFile();
+    } finally {
+      await handle.close();
     }
-    data = await readFile(p.abs);
   } catch (err) {
     if (err instanceof TextReadError) throw err;
     throw readFailure(err);
@@ -248,34 +285,42 @@ export function readFailure(err: unknown): TextReadError {
     return new TextReadError('This document can’t be read: the system doesn’t allow Quillmark to open it. Check the file’s permissions, then open it again.', code);
   }
   if (code === 'EISDIR') return new TextReadError('This is a folder, not a document.', code);
+  if (err instanceof NotAFileError) {
+    return new TextReadError('This document isn’t an ordinary file (it is a pipe, a socket, a device or a link), so Quillmark doesn’t open it.', code);
+  }
   return new TextReadError(`This document can’t be read (${code ?? String((err as Error)?.message ?? err)}).`, code);
 }
 
 // ------------------------------------------------------------------ writing
 
 /** Writes a text or a comments or suggestions file atomically through a hidden temporary file. */
-export function writeAtomically(p: CheckedPath, content: string | Uint8Array): Promise<void> {
-  return writeFileAtomic(p.abs, content);
+export async function writeAtomically(p: CheckedPath, content: string | Uint8Array): Promise<void> {
+  await mayWrite(p);
+  await writeFileAtomic(p.abs, content);
 }
 
 /** Writes a side file committed at once atomically, through a temporary file named after its path. */
-export function writeWithPlainTemp(p: CheckedPath, content: string): Promise<void> {
-  return writeViaTemp(p.abs, plainTempPath(p.abs), content);
+export async function writeWithPlainTemp(p: CheckedPath, content: string): Promise<void> {
+  await mayWrite(p);
+  await writeViaTemp(p.abs, plainTempPath(p.abs), content);
 }
 
 /** Makes the folder and its missing parents. */
 export async function makeFolder(p: CheckedPath): Promise<void> {
+  await mayWrite(p);
   await mkdir(p.abs, { recursive: true });
 }
 
 /** Removes a file (nothing when it is missing). */
 export async function removeFile(p: CheckedPath): Promise<void> {
+  await mayWrite(p);
   await rm(p.abs, { force: true });
 }
 
 /** Moves a file or folder in one rename, making the new parent first; answers whether anything was there. */
 export async function move(from: CheckedPath, to: CheckedPath): Promise<boolean> {
   if (!(await exists(from))) return false;
+  await mayWrite(to);
   await mkdir(dirname(to.abs), { recursive: true });
   await rename(from.abs, to.abs);
   return true;
@@ -283,6 +328,7 @@ export async function move(from: CheckedPath, to: CheckedPath): Promise<boolean>
 
 /** Removes `folder` and its empty parents while they lie strictly inside `top`. */
 export async function removeEmptyFolders(folder: CheckedPath, top: CheckedPath): Promise<void> {
+  await mayWrite(folder);
   for (let at = folder.abs; isStrictlyInside(top.abs, at); at = dirname(at)) {
     try {
       await rmdir(at);
@@ -309,6 +355,7 @@ export async function storeUnderNewName(
   taken: (name: string) => void,
   attempts: number,
 ): Promise<CheckedPath> {
+  await mayWrite(folder);
   await mkdir(folder.abs, { recursive: true });
   const temp = hiddenTempPath(join(folder.abs, 'picture'));
   await writeViaTemp(temp, `${temp}.part`, data);
@@ -317,7 +364,7 @@ export async function storeUnderNewName(
     for (let attempt = 1; ; attempt++) {
       const name = next();
       if (!isPlain(name) || name.includes('/')) throw new OutsideError(`Not a file name: ${name}`);
-      const target = make(join(folder.abs, name), `${folder.rel}/${name}`);
+      const target = make(join(folder.abs, name), `${folder.rel}/${name}`, guardOf(folder));
       try {
         if (linking) await link(temp, target.abs);
         else await createExclusive(target.abs, data);

@@ -11,6 +11,9 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_COMMENTS } from '../../shared/comments/testing';
 import { folderAndOutsidePerTest } from './testFolders';
 import { fingerprint, fsckStrict, gitCli, SUGGESTIONS } from './testing';
+import { PICTURES_OUTSIDE, storeImage } from '../images/imagesIpc';
+import { saveOrSay } from '../operations/args';
+import { STORE_FOLDER_OUTSIDE } from './errors';
 import { Workspace } from './Workspace';
 
 const SECRET = 'SECRET-OUTSIDE';
@@ -141,5 +144,25 @@ describe('the store’s modules touch the folder only through checked paths', ()
     const here = dirname(fileURLToPath(import.meta.url));
     const imports = ts.preProcessFile(readFileSync(join(here, `${name}.ts`), 'utf8'), true, true).importedFiles.map((f) => f.fileName);
     expect(imports.filter((m) => /^(node:)?fs(\/|$)/.test(m))).toEqual([]);
+  });
+});
+
+describe('what the writer is told when a folder of the app’s own leads outside', () => {
+  it('a picture folder linked out: the picture is refused for that reason, not for its kind', async () => {
+    const ws = await Workspace.open(root, { file: 'Essay.md', content: 'The essay.\n' });
+    mkdirSync(join(root, '.penstead/assets'), { recursive: true });
+    symlinkSync(outside, join(root, '.penstead/assets/Essay.md'));
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    expect(await storeImage(ws, 'Essay.md', 'boat.png', new Uint8Array(png))).toEqual({ ok: false, error: PICTURES_OUTSIDE });
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
+  it('.penstead linked out: saving a version fails with a sentence, and the text is still written', async () => {
+    const ws = await Workspace.open(root, { file: 'Essay.md', content: 'The essay.\n' });
+    symlinkSync(outside, join(root, '.penstead'));
+    await ws.writeDocument('Essay.md', 'Typed after.\n');
+    await expect(saveOrSay(() => ws.saveVersion('Essay.md', 'Sent', 'writer', true))).rejects.toThrow(new Error(STORE_FOLDER_OUTSIDE));
+    expect(readFileSync(join(root, 'Essay.md'), 'utf8')).toBe('Typed after.\n');
+    expect(readdirSync(outside)).toEqual([]);
   });
 });

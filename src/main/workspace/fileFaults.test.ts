@@ -23,6 +23,10 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       refuse(path);
       return (real.readFile as (...a: unknown[]) => unknown)(path, ...rest);
     }) as typeof real.readFile,
+    open: (async (path: unknown, ...rest: unknown[]) => {
+      refuse(path);
+      return (real.open as (...a: unknown[]) => unknown)(path, ...rest);
+    }) as typeof real.open,
     link: (async (from: string, to: string) => {
       if (faults.link !== null) throw Object.assign(new Error(`${faults.link}: link not permitted`), { code: faults.link });
       return real.link(from, to);

@@ -6,7 +6,7 @@
 import * as fsp from 'node:fs/promises';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { randomSuffix, writeViaTemp, type FileData } from './atomic';
+import { randomSuffix, readRegular, writeViaTemp, type FileData } from './atomic';
 import { isStrictlyInside } from './paths';
 
 const TEMP_PREFIX = '.quillmark-';
@@ -24,15 +24,24 @@ function toData(data: unknown, options: WriteOptions): FileData {
   throw new TypeError('Unsupported data for a Git file write');
 }
 
+/** Reads never wait on a pipe or a device put where the library expects a file. */
+async function readFile(path: string, options: BufferEncoding | { encoding: BufferEncoding }): Promise<string>;
+async function readFile(path: string, options?: { encoding?: null } | null): Promise<Buffer>;
+async function readFile(path: string, options?: WriteOptions | null): Promise<Buffer | string> {
+  const data = await readRegular(path, true);
+  const encoding = typeof options === 'string' ? options : options?.encoding;
+  return encoding ? data.toString(encoding) : data;
+}
+
 /**
  * A file system for isomorphic-git whose writes are atomic. Temporary files of
  * files inside the Git folder lie in the Git folder itself, with names that
  * Git ignores, so that a leftover from a crash is never read as an object or a
  * ref; `cleanTemporaryFiles` removes them.
  */
-export function createGitFs(gitdir: string) {
+export function createGitFs(gitdir: string, mayWrite: () => Promise<void> = async () => undefined) {
   const promises = {
-    readFile: fsp.readFile,
+    readFile,
     unlink: fsp.unlink,
     readdir: fsp.readdir,
     mkdir: fsp.mkdir,
@@ -44,6 +53,7 @@ export function createGitFs(gitdir: string) {
     symlink: fsp.symlink,
     chmod: fsp.chmod,
     async writeFile(path: string, data: unknown, options?: WriteOptions): Promise<void> {
+      await mayWrite();
       const mode = typeof options === 'object' && options !== null ? options.mode : undefined;
       const temp = isStrictlyInside(gitdir, path)
         ? join(gitdir, `${TEMP_PREFIX}${randomSuffix()}${TEMP_SUFFIX}`)

@@ -4,7 +4,8 @@
 // a commit takes the app's own paths from them.
 
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readRegular } from './atomic';
 
 /** A staged entry: its object id and its mode in Git's octal form ("100644", "120000", …). */
 export interface IndexEntry {
@@ -30,7 +31,7 @@ export class GitIndexFile {
     }
     const key = `${info.ino}:${info.size}:${info.mtimeNs}:${info.ctimeNs}`;
     if (key === this.key) return this.entries;
-    const parsed = parseIndex(await readFile(this.file));
+    const parsed = parseIndex(await readRegular(this.file, true));
     if (parsed === null) return null;
     this.key = key;
     this.entries = parsed;

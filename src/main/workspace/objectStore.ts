@@ -4,8 +4,8 @@
 // which made the first walk of a packed 10,000-commit history take seconds.
 // Anything this reader does not know (an old index format) goes to the library.
 
-import { readFileSync } from 'node:fs';
-import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
+import { openRegular, readRegular, readRegularSync } from './atomic';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { git } from './git';
@@ -139,9 +139,9 @@ export class ObjectStore {
       const file = join(folder, `${name.slice(0, -4)}.pack`);
       try {
         const size = (await stat(file)).size;
-        const pack = parseIndex(await readFile(join(folder, name)), size, file);
+        const pack = parseIndex(await readRegular(join(folder, name), true), size, file);
         if (pack === null) continue;
-        if (size <= IN_MEMORY_PACK) pack.data = await readFile(file);
+        if (size <= IN_MEMORY_PACK) pack.data = await readRegular(file, true);
         packs.push(pack);
       } catch {
         // A pack being written or removed by another program: skip it.
@@ -159,7 +159,7 @@ export class ObjectStore {
   private async slice(pack: Pack, start: number, end: number): Promise<Buffer> {
     if (pack.data !== null) return pack.data.subarray(start, end);
     const raw = Buffer.allocUnsafe(end - start);
-    const handle = await open(pack.file, 'r');
+    const { handle } = await openRegular(pack.file, true);
     try {
       await handle.read(raw, 0, raw.length, start);
     } finally {
@@ -215,7 +215,7 @@ export class ObjectStore {
     // to the event loop between commits (see HistoryIndex).
     let raw: Buffer;
     try {
-      raw = readFileSync(join(this.gitdir, 'objects', oid.slice(0, 2), oid.slice(2)));
+      raw = readRegularSync(join(this.gitdir, 'objects', oid.slice(0, 2), oid.slice(2)), true);
     } catch {
       return null;
     }

@@ -3,7 +3,7 @@
 // Git folder, so that a text written just before a crash is still pending at
 // the next start and gets its version at the next pass.
 
-import { open, readFile, writeFile } from 'node:fs/promises';
+import { openRegularForWriting, readRegular, writeRegular } from './atomic';
 import { join } from 'node:path';
 
 /** The journal of pending paths, inside the Git folder, where Git ignores it. */
@@ -24,7 +24,7 @@ export class PendingSet extends Set<string> {
     this.journal = join(gitdir, PENDING_JOURNAL);
     let text = '';
     try {
-      text = await readFile(this.journal, 'utf8');
+      text = (await readRegular(this.journal, true)).toString('utf8');
     } catch {
       return;
     }
@@ -43,7 +43,7 @@ export class PendingSet extends Set<string> {
     if (this.has(rel)) return;
     this.add(rel);
     if (this.journal === null) return;
-    const handle = await open(this.journal, 'a');
+    const handle = await openRegularForWriting(this.journal, 'append');
     try {
       await handle.writeFile(`${JSON.stringify(rel)}\n`);
       await handle.sync();
@@ -55,10 +55,10 @@ export class PendingSet extends Set<string> {
   /** Empties the journal once nothing is pending, so that it never grows without end. */
   async settle(): Promise<void> {
     if (this.size !== 0 || this.journal === null) return;
-    await writeFile(this.journal, '').catch(() => undefined);
+    await writeRegular(this.journal, '').catch(() => undefined);
     // Marks made while the journal was being emptied go back into it.
     if (this.size !== 0) {
-      await writeFile(this.journal, [...this].map((rel) => `${JSON.stringify(rel)}\n`).join('')).catch(() => undefined);
+      await writeRegular(this.journal, [...this].map((rel) => `${JSON.stringify(rel)}\n`).join('')).catch(() => undefined);
     }
   }
 }

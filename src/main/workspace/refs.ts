@@ -2,12 +2,13 @@
 // lock file, and only from the commit the caller built on (compare and swap),
 // so that a commit made meanwhile by another program is never lost.
 
-import { readFileSync } from 'node:fs';
-import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { syncFolder } from './atomic';
+import { readRegular, readRegularSync, syncFolder, writeRegular } from './atomic';
 import { isVersionId } from './messages';
 import { isMissing, isStrictlyInside } from './paths';
+
+const readText = async (file: string) => (await readRegular(file, true)).toString('utf8');
 
 /** Where the app notes the ref lock it holds, so that a lock left by its own crash is known as its own. */
 const HELD_LOCK = 'quillmark-ref-lock';
@@ -20,7 +21,7 @@ const LOCK_POLL_MS = 20;
 
 /** The ref that HEAD names ("refs/heads/main"), or "HEAD" itself when HEAD is detached. */
 export async function headRef(gitdir: string): Promise<string> {
-  const head = (await readFile(join(gitdir, 'HEAD'), 'utf8')).trim();
+  const head = (await readText(join(gitdir, 'HEAD'))).trim();
   if (!head.startsWith('ref: ')) return 'HEAD';
   const ref = head.slice(5).trim();
   if (!/^refs\/heads\/[^\0\\]+$/.test(ref) || ref.split('/').some((s) => s === '' || s === '.' || s === '..')) {
@@ -35,9 +36,9 @@ export async function headRef(gitdir: string): Promise<string> {
  */
 export function readHeadQuickly(gitdir: string): string | null {
   try {
-    const head = readFileSync(join(gitdir, 'HEAD'), 'utf8').trim();
+    const head = readRegularSync(join(gitdir, 'HEAD'), true).toString('utf8').trim();
     if (head.startsWith('ref: refs/heads/')) {
-      const ref = readFileSync(join(gitdir, ...head.slice(5).split('/')), 'utf8').trim();
+      const ref = readRegularSync(join(gitdir, ...head.slice(5).split('/')), true).toString('utf8').trim();
       return isVersionId(ref) ? ref : null;
     }
     return isVersionId(head) ? head : null;
@@ -49,7 +50,7 @@ export function readHeadQuickly(gitdir: string): string | null {
 /** The commit a ref points at (its loose file, else packed-refs), or null when it does not exist yet. */
 export async function readRef(gitdir: string, ref: string): Promise<string | null> {
   try {
-    const value = (await readFile(join(gitdir, ...ref.split('/')), 'utf8')).trim();
+    const value = (await readText(join(gitdir, ...ref.split('/')))).trim();
     if (isVersionId(value)) return value;
     throw new Error(`The ref ${ref} holds something other than a commit id`);
   } catch (err) {
@@ -57,7 +58,7 @@ export async function readRef(gitdir: string, ref: string): Promise<string | nul
   }
   let packed: string;
   try {
-    packed = await readFile(join(gitdir, 'packed-refs'), 'utf8');
+    packed = await readText(join(gitdir, 'packed-refs'));
   } catch (err) {
     if (isMissing(err)) return null;
     throw err;
@@ -102,7 +103,7 @@ export async function compareAndSwapRef(gitdir: string, ref: string, expected: s
   await mkdir(dirname(file), { recursive: true });
   // Noted before the lock is made, so that a crash at any moment after leaves the note behind.
   const held = join(gitdir, HELD_LOCK);
-  await writeFile(held, JSON.stringify({ lock }));
+  await writeRegular(held, JSON.stringify({ lock }));
   let handle;
   try {
     handle = await takeLock(lock);
@@ -140,7 +141,7 @@ export async function clearOwnLeftLock(gitdir: string): Promise<void> {
   let noted: number;
   try {
     noted = (await stat(held)).mtimeMs;
-    note = JSON.parse(await readFile(held, 'utf8'));
+    note = JSON.parse(await readText(held));
   } catch {
     await unlink(held).catch(() => undefined);
     return;

@@ -4,7 +4,7 @@
 
 import { assetFolder, moveImageSources } from '../../shared/markdown/images';
 import type { DocumentRename } from '../../shared/workspace/types';
-import { exists, readUtf8OrNull, writeAtomically, type CheckedPath } from './checked';
+import { exists, readJsonTextOrNull, writeAtomically, type CheckedPath } from './checked';
 import { DOC_EXTENSION, DRAFT_COMMENTS_DIR, DRAFT_SUGGESTIONS_DIR, DRAFTS_DIR } from './constants';
 import { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';
 import type { Documents, Texts } from './documents';
@@ -68,7 +68,7 @@ export class Renames {
       const p = await check(rel);
       let file: SuggestionsFile;
       try {
-        file = parseSuggestionsFile(JSON.parse((await readUtf8OrNull(p)) ?? ''));
+        file = parseSuggestionsFile(JSON.parse((await readJsonTextOrNull(p)) ?? ''));
       } catch {
         continue;
       }

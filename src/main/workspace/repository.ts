@@ -56,7 +56,7 @@ export class Repository {
 
   constructor(private readonly loc: Locations) {
     this.gitdir = join(loc.root, '.git');
-    this.fs = createGitFs(this.gitdir);
+    this.fs = createGitFs(this.gitdir, () => loc.mayWrite());
     this.reader = new ObjectStore(this.gitdir, this.fs, this.gitCache);
     this.index = new HistoryIndex(this.reader);
     this.trees = new TreeCache(this.reader, TREE_CACHE_LIMIT);
@@ -206,6 +206,8 @@ export class Repository {
     const rel = p.rel;
     const staged = await this.indexFile.read();
     const kind = await kindOf(p);
+    // A pipe, a socket or a device is never read nor recorded: the version goes on without it.
+    if (kind === 'other') return false;
     const file = kind === 'file' ? await readBytes(p) : null;
     if ((kind !== null && kind !== 'file') || staged === null) return this.stageByStatus(p);
     const inHead = await this.blobAt(rel, head);
@@ -290,6 +292,7 @@ export class Repository {
       timezoneOffset: new Date(seconds * 1000).getTimezoneOffset(),
     };
     const ref = await headRef(this.gitdir);
+    await this.loc.mayWrite();
     for (let attempt = 1; attempt <= COMMIT_ATTEMPTS; attempt++) {
       const parent = await this.head();
       const tree = await this.buildTree(parent === null ? null : await this.treeOf(parent));

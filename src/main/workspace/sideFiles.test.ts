@@ -75,6 +75,17 @@ describe('side files', () => {
     expect(ws.dirty.size).toBe(0);
   });
 
+  it('reads comments and suggestions files that start with a byte order mark, and saves over them', async () => {
+    await ws.writeAtomic('.penstead/comments/Essay.md.json', `\uFEFF${JSON.stringify(COMMENTS)}`);
+    await ws.writeAtomic('.penstead/suggestions/Essay.md.json', `\uFEFF${JSON.stringify(SUGGESTIONS)}`);
+    expect(await ws.readComments('Essay.md')).toEqual(COMMENTS);
+    expect(await ws.readSuggestions('Essay.md')).toEqual(SUGGESTIONS);
+    await ws.writeComments('Essay.md', null, COMMENTS);
+    await ws.writeSuggestions('Essay.md', null, null);
+    expect(await readFile(join(root, '.penstead/comments/Essay.md.json'), 'utf8')).toBe(`${JSON.stringify(COMMENTS, null, 2)}\n`);
+    expect(await readdir(join(root, '.penstead/suggestions'))).toEqual([]);
+  });
+
   it.each([
     [{ version: 1, comments: [sampleComment({ id: 'bad id!' })] }, 'Bad comment id'],
     [{ version: 1, comments: [sampleComment({ id: 'a', replies: [sampleReply({ id: 'a' })] })] }, 'Duplicate comment id'],
@@ -131,4 +142,27 @@ describe('side files', () => {
     await writeFile(join(root, '.penstead/document-settings/Essay.md.json'), '{"spelling": 5}');
     expect(await ws.readDocumentSettings('Essay.md')).toEqual({ version: 1, spelling: null });
   });
+
+  it.each(['{"spelling"', '[1]', '{"version": 2, "spelling": "uk"}', '{"spelling": "tlh"}'])(
+    'never removes nor writes over a settings file it can’t read (%s) unless told to keep it aside',
+    async (content) => {
+      const file = join(root, '.penstead/document-settings/Essay.md.json');
+      await ws.writeDocumentSettings('Essay.md', { spelling: 'us' });
+      await writeFile(file, content);
+      for (const spelling of [null, 'uk']) {
+        await expect(ws.writeDocumentSettings('Essay.md', { spelling })).rejects.toThrow(
+          'The settings file of this document can’t be read (it was damaged, or saved by a newer version of Quillmark), so it wasn’t written over.',
+        );
+        expect(await readFile(file, 'utf8')).toBe(content);
+      }
+      await ws.writeDocumentSettings('Essay.md', { spelling: 'uk' }, true);
+      const names = await readdir(join(root, '.penstead/document-settings'));
+      const aside = names.filter((n) => n !== 'Essay.md.json');
+      expect(aside).toEqual([expect.stringMatching(/^Essay\.md\.damaged-\d{4}-\d\d-\d\d-\d{6}\.json$/)]);
+      expect(await readFile(join(root, '.penstead/document-settings', aside[0]), 'utf8')).toBe(content);
+      expect(await ws.readDocumentSettings('Essay.md')).toEqual({ version: 1, spelling: 'uk' });
+      expect(gitCli(root, ['show', 'HEAD:.penstead/document-settings/Essay.md.json']).stdout).toContain('"uk"');
+      expect(gitCli(root, ['ls-tree', '-r', '--name-only', 'HEAD']).stdout).not.toContain('damaged');
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // strictly and saved with their text's next version; the house style sheet
 // and each document's settings, read leniently and committed at once.
 
-import { exists, isFile, readUtf8OrNull, removeFile, writeWithPlainTemp, type CheckedPath } from './checked';
+import { setAsideName } from './atomic';
+import { exists, isFile, move, readJsonTextOrNull, removeFile, writeWithPlainTemp, type CheckedPath } from './checked';
 import { STYLE_SHEET_FILE } from './constants';
 import { writeAtomic } from './documents';
 import type { PendingSet } from './pending';
@@ -14,6 +15,7 @@ import type { Repository } from './repository';
 import {
   emptyComments,
   isDefaultDocumentSettings,
+  isSpellingVariety,
   parseCommentsFile,
   parseDocumentSettings,
   parseStyleSheet,
@@ -42,7 +44,7 @@ export class SideFiles {
 
   /** Reads a side file strictly: missing answers null, unreadable JSON fails with `damaged`. */
   private async readStrict<T>(p: CheckedPath, check: (raw: unknown) => T, damaged: () => Error): Promise<T | null> {
-    const content = await readUtf8OrNull(p);
+    const content = await readJsonTextOrNull(p);
     if (content === null) return null;
     let raw: unknown;
     try {
@@ -129,15 +131,29 @@ export class SideFiles {
     return parseDocumentSettings(await this.loc.readLenient(this.loc.documentSettingsLocation(file).rel));
   }
 
-  async writeDocumentSettings(file: string, raw: unknown): Promise<DocumentSettings> {
+  /**
+   * Stores a document's settings. A settings file already there that this
+   * version would not write back the same (damaged, or from a newer version)
+   * is never written over nor removed: the write fails with
+   * UnreadableSideFileError, unless `setAside` moves it first to a dated name
+   * beside it, byte for byte.
+   */
+  async writeDocumentSettings(file: string, raw: unknown, setAside = false): Promise<DocumentSettings> {
     const loc = this.loc.documentSettingsLocation(file);
     const settings = parseDocumentSettings(raw);
     await this.queue.run(async () => {
       if (!(await isFile(await this.loc.check(loc.text.rel, `Document is outside the workspace: ${file}`)))) {
         throw new DraftError('This document is no longer in the folder.');
       }
+      const present = await this.check(loc);
+      const known = isKnownDocumentSettings(await readJsonTextOrNull(present));
+      if (!known) {
+        if (!setAside) throw new UnreadableSideFileError(DOCUMENT_SETTINGS_UNREADABLE);
+        await move(present, await this.freeSetAsideName(present));
+      }
       if (isDefaultDocumentSettings(settings)) {
-        if (!(await exists(await this.check(loc)))) return;
+        // A file set aside that the last version holds is recorded as removed.
+        if (known && !(await exists(present))) return;
         await this.commitSideFile(loc.rel, null, DOCUMENT_SETTINGS_LABEL);
       } else {
         await this.commitSideFile(loc.rel, serializeDocumentSettings(settings), DOCUMENT_SETTINGS_LABEL);
@@ -145,6 +161,34 @@ export class SideFiles {
     });
     return settings;
   }
+
+  /** A free name beside a side file for keeping it aside. Inside the queue. */
+  private async freeSetAsideName(p: CheckedPath): Promise<CheckedPath> {
+    const folder = p.rel.slice(0, p.rel.lastIndexOf('/'));
+    const at = new Date();
+    for (let attempt = 1; ; attempt++) {
+      const rel = `${folder}/${setAsideName(p.rel, 'damaged', at, attempt)}`;
+      const aside = await this.loc.check(rel, `Side file is outside the workspace: ${rel}`);
+      if (!(await exists(aside))) return aside;
+    }
+  }
+}
+
+/** The refusal to write over a settings file that can't be read. */
+export const DOCUMENT_SETTINGS_UNREADABLE = 'The settings file of this document can’t be read (it was damaged, or saved by a newer version of Quillmark), so it wasn’t written over.';
+
+/** Whether a settings file's text is missing, or holds what this version writes: version 1 and no choice or a known one. */
+function isKnownDocumentSettings(text: string | null): boolean {
+  if (text === null) return true;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return false;
+  const { version, spelling } = raw as { version?: unknown; spelling?: unknown };
+  return (version === undefined || version === 1) && (spelling === undefined || spelling === null || isSpellingVariety(spelling));
 }
 
 function damagedComments(): Error {

@@ -5,6 +5,8 @@
 
 import type { PendingSave, SaveResult, VersionAuthor } from '../../shared/workspace/types';
 import { fileKey, type CheckedPath } from './checked';
+import { STORE_DIR } from './constants';
+import { STORE_FOLDER_OUTSIDE } from './errors';
 import type { Locations } from './locations';
 import { COMMENTS_ONLY_LABEL, PICTURES_ONLY_LABEL, SUGGESTIONS_ONLY_LABEL } from './messages';
 import { commentsPathOf, parseTrackedPath, suggestionsPathOf, textPathOf } from './paths';
@@ -96,7 +98,8 @@ export class Versions {
         this.pictures.take(parseTrackedPath(text).file);
         return { saved: false, reason: 'unchanged' };
       }
-      const check = (rel: string) => this.loc.check(rel, `A text is outside the workspace: ${rel}`);
+      const check = (rel: string) =>
+        this.loc.check(rel, rel.startsWith(`${STORE_DIR}/`) ? STORE_FOLDER_OUTSIDE : `A text is outside the workspace: ${rel}`);
       const textChanged = await this.repo.stageIfChanged(await check(text), head);
       const commentsChanged = await this.repo.stageIfChanged(await check(comments), head);
       const suggestionsChanged = await this.repo.stageIfChanged(await check(suggestions), head);

@@ -2,3 +2,7 @@
 
 /** A second copy of the app refused a folder that the first has open. */
 export const WORKSPACE_IN_USE = 'This folder is open in another copy of Quillmark. Close it there first, or choose another folder.';
+
+/** The first copy, once a second one has taken its folder: nothing more is written there. */
+export const FOLDER_TAKEN =
+  'Another copy of Quillmark has taken over this folder, so this window has stopped saving to it. Your text is still here on screen: copy what you need, then close this window and go on in the other copy.';

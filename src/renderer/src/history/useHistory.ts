@@ -45,8 +45,14 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
     if (!text) return;
     await flush();
     const name = label.trim();
-    // A failed save shows nothing; the rejection keeps the panel's form open.
-    const result = await saveTextVersion(text, name, null, true);
+    let result;
+    try {
+      result = await saveTextVersion(text, name, null, true);
+    } catch (error) {
+      // The main process answers a failed save with the writer's sentence; the rejection keeps the panel's form open.
+      showToast(error instanceof Error && error.message ? error.message : 'This version couldn’t be saved.');
+      throw error;
+    }
     if (!result.saved) {
       showToast('No changes since the last version');
       return;
