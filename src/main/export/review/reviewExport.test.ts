@@ -92,7 +92,7 @@ describe('changes as tracked changes', () => {
       you: 'Robin Vale',
     });
     expect(findAll(renamed.doc, 'w:ins').map((r) => attr(r, 'w:author'))).toEqual(['Robin Vale']);
-    expect(readPart(renamed.pkg, 'word/comments.xml').match(/w:author="[^"]*"/g)).toEqual(['w:author="Robin Vale"', 'w:author="Robin Vale"', 'w:author="Cy"']);
+    expect(readPart(renamed.pkg, 'word/comments.xml')?.match(/w:author="[^"]*"/g)).toEqual(['w:author="Robin Vale"', 'w:author="Robin Vale"', 'w:author="Cy"']);
     // A change nobody is recorded for is the exporting writer's, its name escaped in the attribute.
     const { pkg } = await review('Old words.', 'New words.', { you: 'A & "B"' });
     expect(readPart(pkg, 'word/document.xml')).toContain('w:author="A &amp; &quot;B&quot;" w:date="2024-06-01T00:00:00Z"');
