@@ -179,15 +179,17 @@ export function App() {
     );
   }, []);
 
+  // A text the store wrote, with suggestions waiting: it becomes the text they are suggested on.
+  const keepSuggestions = (markdown: string) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false);
   const versionCompare = useVersionCompare({
     shown,
     versions,
     editor: editorHandle,
     flush: flushEditor,
     unsaved: () => saveStateNow.current === 'error',
-    openText: (file, draft, options) => opener.open({ file, draft }, options),
     showToast,
-    keepSuggestions: (markdown) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false),
+    liveEditor: () => liveEditorRef.current,
+    keepSuggestions,
   });
   const closeCompare = versionCompare.close;
 
@@ -323,6 +325,7 @@ export function App() {
     refreshWorkspace: async () => void (await refreshWorkspace()),
     bridge,
     busy: ai.busy,
+    keepSuggestions,
   });
   const aiRef = useRef(ai.review);
   aiRef.current = ai.review;
