@@ -157,7 +157,8 @@ describe('comparing versions', () => {
       await until(qm, `!document.querySelector('.diff-view') && document.querySelector('.doc.prose')?.innerText.includes('marker24')`, 'the editor on the restored text');
       expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(original);
       const log = git(ws, 'log', '--format=%s', '--', 'Story.md').trim().split('\n');
-      expect(log[0]).toMatch(/^Restored (Just now|Today, .+)$/);
+      // The stored label names the version's time absolutely: it stays true tomorrow.
+      expect(log[0]).toMatch(/^Restored (\w{3} \d{1,2}, \d{4}|\d{1,2} \w{3} \d{4}), \d{1,2}:\d{2}( [AP]M)?$/);
       expect(log[1]).toBe('Second');
       await until(qm, `${TITLES}[0].startsWith('Restored ')`, 'the restore in History');
       // The editor that reopened can be written in.
