@@ -283,6 +283,7 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
       if (handle && latest.current.editor.current === handle) {
         // The file holds the changes already: the editor shows them as one undo step and writes nothing.
         if (!keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
+        requestAnimationFrame(() => handle?.focus());
       } else if (!(await openText(target.file, null, { reload: true }))) return;
       setReview(null);
       setCompare(null);

@@ -40,6 +40,7 @@ function setup() {
     flush: vi.fn(async () => void log.push('flush')),
     setLocked: vi.fn((locked: boolean) => void log.push(locked ? 'lock' : 'unlock')),
     showWritten: vi.fn((markdown: string) => void log.push(`show ${markdown}`)),
+    focus: vi.fn(),
   };
   const inputs: VersionCompareInputs = {
     shown: { current: { file: 'Book.md', draft: null } },

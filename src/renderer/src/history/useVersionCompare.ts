@@ -4,6 +4,7 @@
 // the text before as a version; the editor then shows the restored text as
 // one undo step, so Ctrl+Z (or the toast's Undo) takes it back.
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { diffProse, type ProseDiff } from '../../../shared/diff';
 import type { Version } from '../../../shared/workspace/types';
 import { formatMoment, type FormatOptions } from '../components/format';
@@ -120,6 +121,7 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
     restoringRef.current = true;
     setRestoring(true);
     handle.setLocked(true);
+    let unlocked = false;
     try {
       await flush();
       // Typing that could not be written would be lost under the restored text: keep it and stop.
@@ -131,18 +133,21 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
         return;
       }
       // Another text opened meanwhile reads the restored one from disk.
-      if (sameText(shown.current, text) && editor.current === handle) {
-        // The file holds the restored text already: the editor shows it as one undo step and writes nothing.
-        // With suggestions waiting, it becomes the text they are suggested on.
-        if (!keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
-      }
-      setCompare(null);
+      const here = sameText(shown.current, text) && editor.current === handle;
+      // The file holds the restored text already: the editor shows it as one undo step and writes nothing.
+      // With suggestions waiting, it becomes the text they are suggested on.
+      if (here && !keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
+      // The comparison goes at once, so the writer is back in the text, where Ctrl+Z takes the restore back.
+      handle.setLocked(false);
+      unlocked = true;
+      flushSync(() => setCompare(null));
+      if (here) handle.focus();
       showToast('Version restored', undoAction(liveEditor));
     } catch (error) {
       console.error('Could not restore the version', error);
       showToast(RESTORE_FAILED);
     } finally {
-      handle.setLocked(false);
+      if (!unlocked) handle.setLocked(false);
       restoringRef.current = false;
       setRestoring(false);
     }
