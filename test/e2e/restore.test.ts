@@ -4,7 +4,7 @@
 // of one minute can be told apart; a name typed with nothing changed is kept;
 // and the compare header is never cut off.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
@@ -272,7 +272,9 @@ describe('the compare header', () => {
   it('wraps rather than cutting its title off, in light and dark, at 1,024 and 1,440 px with the side columns shown', { timeout: 90_000 }, async () => {
     const ws = tempDir('ws');
     writeFileSync(join(ws, 'Story.md'), 'It began.\n');
-    const shots = tempDir('compare-header-shots');
+    // QUILLMARK_SCREENSHOTS keeps them somewhere to look at.
+    const shots = process.env.QUILLMARK_SCREENSHOTS ?? tempDir('compare-header-shots');
+    mkdirSync(shots, { recursive: true });
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1440x900' } });
     try {
       await until(qm, `${EDITOR}?.innerText.includes('It began.')`, 'the text');
@@ -305,7 +307,9 @@ describe('the compare header', () => {
           expect(shown.lines).toBeGreaterThan(1);
           expect(await qm.eval(CLIPPED)).toEqual([]);
           const png = Buffer.from(await qm.request<string>('screenshot'), 'base64');
-          writeFileSync(join(shots, `compare-header-${width}-${theme}.png`), png);
+          const path = join(shots, `compare-header-${width}-${theme}.png`);
+          writeFileSync(path, png);
+          console.log(`Screenshot: ${path}`);
           expect(png.readUInt32BE(16)).toBe(width);
         }
       }
