@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { applyDecisions, diffSuggestion } from '../../src/shared/diff';
-import { insertText, selectText, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { insertText, selectText, startApp, submitField, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -19,15 +19,6 @@ const click = (find: string) => `(${find}).click(), true`;
 
 /** Replaces a word in the open text as the writer would: select it, type over it. */
 const retype = (word: string, by: string) => `(${selectText(word)}) && ${insertText(by)}`;
-
-/** Sets a field's text as typing does and submits its form. */
-const submitField = (selector: string, value: string) => `(() => {
-  const input = document.querySelector(${js(selector)});
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(value)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.form.requestSubmit();
-  return true;
-})()`;
 
 /** Twenty-four paragraphs, each long enough to wrap, each with a word of its own to change. */
 function longStory(): string {

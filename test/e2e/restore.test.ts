@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
-import { createDraft, EDITOR, insertText, selectOffsets, selectText, startApp, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
+import { createDraft, EDITOR, insertText, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -29,14 +29,15 @@ const contents = (ws: string) =>
     .split('\n')
     .map((id) => git(ws, 'show', `${id}:Story.md`));
 
-/** Sets a field's text as typing does and submits its form. */
-const submitField = (selector: string, value: string) => `(() => {
-  const input = document.querySelector(${js(selector)});
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(value)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.form.requestSubmit();
-  return true;
-})()`;
+/** A folder with Story.md holding the text, and the app open on it once the words show. */
+async function openStory(text: string, words: string, env: Record<string, string> = {}): Promise<{ ws: string; file: string; qm: RunningApp }> {
+  const ws = tempDir('ws');
+  const file = join(ws, 'Story.md');
+  writeFileSync(file, text);
+  const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, ...env } });
+  await until(qm, `${EDITOR}?.innerText.includes(${js(words)})`, 'the text');
+  return { ws, file, qm };
+}
 
 /** Saves a version by hand from History's form, with the name typed (or none). */
 async function saveFromHistory(qm: RunningApp, name: string): Promise<void> {
@@ -78,13 +79,9 @@ const UNDO_WAYS: Array<[string, (qm: RunningApp) => Promise<unknown>]> = [
 
 describe('a restore taken back', () => {
   it('is one undo step by every way of undoing, its label names the time absolutely, and History still reads true a day later', { timeout: 150_000 }, async () => {
-    const ws = tempDir('ws');
-    const file = join(ws, 'Story.md');
     const original = 'It began.\n';
-    writeFileSync(file, original);
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    const { ws, file, qm } = await openStory(original, 'It began.');
     try {
-      await until(qm, `${EDITOR}?.innerText.includes('It began.')`, 'the text');
       await qm.eval(typeAtEnd(' Then it rained.'));
       await until(qm, SAVED, 'the typing written');
       const before = readFileSync(file, 'utf8');
@@ -134,11 +131,8 @@ describe('a restore taken back', () => {
 
 describe('versions of one minute, and names typed with nothing changed', () => {
   it('tells versions of one minute apart by their seconds and words, and gives a typed name to the last version', { timeout: 90_000 }, async () => {
-    const ws = tempDir('ws');
-    writeFileSync(join(ws, 'Story.md'), 'It began.\n');
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    const { ws, qm } = await openStory('It began.\n', 'It began.');
     try {
-      await until(qm, `${EDITOR}?.innerText.includes('It began.')`, 'the text');
       await qm.eval(typeAtEnd(' One.'));
       await until(qm, SAVED, 'the typing written');
       await saveFromHistory(qm, '');
@@ -185,13 +179,9 @@ describe('versions of one minute, and names typed with nothing changed', () => {
 
 describe('a draft’s changes and an AI revision taken back', () => {
   it('brings a draft’s changes into the main text as one undo step', { timeout: 90_000 }, async () => {
-    const ws = tempDir('ws');
-    const file = join(ws, 'Story.md');
     const main = '# Harbour\n\nThe boats came in before dawn.\n\nThe last ferry left at nine.\n';
-    writeFileSync(file, main);
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    const { ws, file, qm } = await openStory(main, 'ferry');
     try {
-      await until(qm, `${EDITOR}?.innerText.includes('ferry')`, 'the text');
       await createDraft(qm, 'Tighter');
       expect(await qm.eval(`(${selectText('before dawn')}) && ${insertText('at first light')}`)).toBe(true);
       await until(qm, SAVED, 'the draft written');
@@ -219,13 +209,9 @@ describe('a draft’s changes and an AI revision taken back', () => {
   });
 
   it('applies an AI revision as one undo step', { timeout: 90_000 }, async () => {
-    const ws = tempDir('ws');
-    const file = join(ws, 'Story.md');
     const story = `# The keeper\n\n${SAMPLE_STORY}\n`;
-    writeFileSync(file, story);
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '50', PENSTEAD_NO_KEY: '1' } });
+    const { ws, file, qm } = await openStory(story, 'keeper climbed', { PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '50', PENSTEAD_NO_KEY: '1' });
     try {
-      await until(qm, `${EDITOR}?.innerText.includes('keeper climbed')`, 'the text');
       const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
       const length = await qm.eval<number>(`${paragraph}.textContent.length`);
       expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
@@ -270,14 +256,11 @@ const CLIPPED = `(() => {
 
 describe('the compare header', () => {
   it('wraps rather than cutting its title off, in light and dark, at 1,024 and 1,440 px with the side columns shown', { timeout: 90_000 }, async () => {
-    const ws = tempDir('ws');
-    writeFileSync(join(ws, 'Story.md'), 'It began.\n');
     // QUILLMARK_SCREENSHOTS keeps them somewhere to look at.
     const shots = process.env.QUILLMARK_SCREENSHOTS ?? tempDir('compare-header-shots');
     mkdirSync(shots, { recursive: true });
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1440x900' } });
+    const { qm } = await openStory('It began.\n', 'It began.', { PENSTEAD_WINDOW: '1440x900' });
     try {
-      await until(qm, `${EDITOR}?.innerText.includes('It began.')`, 'the text');
       await qm.eval(typeAtEnd(' Then the storm came in over the harbour.'));
       await until(qm, SAVED, 'the typing written');
       const name = 'The version the agent read on the train to the coast, before the long rewrite of the middle chapters';

@@ -184,6 +184,7 @@ describe('comparing and bringing changes in', () => {
       flush: vi.fn(async () => {}),
       setLocked: vi.fn((l: boolean) => void calls.push(l ? 'lock' : 'unlock')),
       showWritten: vi.fn((markdown: string) => void calls.push(`show ${markdown}`)),
+      focus: vi.fn(),
     };
     return { calls, handle: handle as unknown as EditorHandle, showWritten: handle.showWritten };
   };
