@@ -129,6 +129,56 @@ describe('a restore taken back', () => {
   });
 });
 
+describe('a restore while suggestions wait', () => {
+  it('makes the restored text the one the suggestions wait on, and Ctrl+Z takes it back with the suggestions kept', { timeout: 90_000 }, async () => {
+    const original = 'It began.\n\nThe end.\n';
+    const { ws, file, qm } = await openStory(original, 'The end.');
+    const side = join(ws, '.penstead', 'suggestions', 'Story.md.json');
+    const sideFile = () => JSON.parse(readFileSync(side, 'utf8')) as { accepted: string; suggested: string };
+    const untilSide = async (check: (f: { accepted: string; suggested: string }) => boolean, what: string) => {
+      const t0 = Date.now();
+      for (;;) {
+        try {
+          if (check(sideFile())) return;
+        } catch {
+          // Not written yet, or half-written.
+        }
+        if (Date.now() - t0 > 10_000) throw new Error(`Timed out waiting for ${what}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    try {
+      await qm.eval(`(${selectText('It began.')}) && ${insertText('It began at dawn.')}`);
+      await until(qm, SAVED, 'the typing written');
+      const before = readFileSync(file, 'utf8');
+      await autosave(qm, ws, 2);
+      await until(qm, `${TITLES}.length === 2`, 'both versions in History');
+
+      await qm.eval(click(`document.querySelector('.suggest-toggle')`));
+      await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+      await qm.eval(typeAtEnd(' Rain fell.'));
+      await untilSide((f) => f.suggested.includes('Rain fell.'), 'the suggestion written');
+      expect(readFileSync(file, 'utf8')).toBe(before);
+
+      await qm.eval(click(OLDEST_ROW));
+      await until(qm, `!!${button('Restore this version')}`, 'the comparison');
+      await qm.eval(click(button('Restore this version')));
+      await until(qm, `${TOAST} === 'Version restored'`, 'the restore');
+      expect(readFileSync(file, 'utf8')).toBe(original);
+      await untilSide((f) => f.accepted === original && f.suggested.includes('Rain fell.'), 'the suggestion on top of the restored text');
+      expect(await qm.eval(`${EDITOR}.innerText.includes('It began.') && !${EDITOR}.innerText.includes('dawn') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
+      expect(subjects(ws)[0]).toMatch(/^Restored /);
+
+      await until(qm, `document.activeElement === ${EDITOR}`, 'the focus in the text');
+      await qm.request('pressKey', { key: 'Control+z' });
+      await untilFile(file, before);
+      await untilSide((f) => f.accepted === before && f.suggested.includes('Rain fell.'), 'the suggestion on the text from before');
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
 describe('versions of one minute, and names typed with nothing changed', () => {
   it('tells versions of one minute apart by their seconds and words, and gives a typed name to the last version', { timeout: 90_000 }, async () => {
     const { ws, qm } = await openStory('It began.\n', 'It began.');
