@@ -72,8 +72,8 @@ export function restoredLabel(version: Version, options?: FormatOptions): string
 }
 
 export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareController {
-  const latest = useRef({ texts: textOperations, ...inputs });
-  latest.current = { texts: textOperations, ...inputs };
+  const latest = useRef(inputs);
+  latest.current = inputs;
   const [compare, setCompareState] = useState<VersionCompare | null>(null);
   const [restoring, setRestoring] = useState(false);
   const compareRef = useRef<VersionCompare | null>(null);
@@ -113,7 +113,7 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
   }, []);
 
   const restore = useCallback(async (chosen?: Version) => {
-    const { shown, editor, flush, unsaved, showToast, keepSuggestions, liveEditor, texts } = latest.current;
+    const { shown, editor, flush, unsaved, showToast, keepSuggestions, liveEditor, texts = textOperations } = latest.current;
     const text = shown.current;
     const handle = editor.current;
     const version = chosen ?? compareRef.current?.version;
