@@ -39,6 +39,14 @@ async function openStory(text: string, words: string, env: Record<string, string
   return { ws, file, qm };
 }
 
+/** Compares the oldest version in History and restores it. */
+async function restoreOldest(qm: RunningApp): Promise<void> {
+  await qm.eval(click(OLDEST_ROW));
+  await until(qm, `!!${button('Restore this version')}`, 'the comparison');
+  await qm.eval(click(button('Restore this version')));
+  await until(qm, `${TOAST} === 'Version restored'`, 'the restore');
+}
+
 /** Saves a version by hand from History's form, with the name typed (or none). */
 async function saveFromHistory(qm: RunningApp, name: string): Promise<void> {
   await qm.eval(click(`document.querySelector('.history-save')`));
@@ -96,10 +104,8 @@ describe('a restore taken back', () => {
       expect(label).toContain(String(new Date(kept).getFullYear()));
 
       for (const [way, undo] of UNDO_WAYS) {
-        await qm.eval(click(OLDEST_ROW));
-        await until(qm, `!!${button('Restore this version')}`, 'the comparison');
-        await qm.eval(click(button('Restore this version')));
-        await until(qm, `${TOAST} === 'Version restored' && !!${button('Undo', `document.querySelector('.toast')`)}`, `the restore with its Undo (${way})`);
+        await restoreOldest(qm);
+        await until(qm, `!!${button('Undo', `document.querySelector('.toast')`)}`, `the restore’s Undo (${way})`);
         await until(qm, `!document.querySelector('.diff-view') && ${EDITOR}.innerText.trim() === 'It began.' && document.activeElement === ${EDITOR}`, 'the restored text in the editor, focused');
         expect(readFileSync(file, 'utf8')).toBe(original);
         expect(subjects(ws)[0]).toBe(label);
@@ -160,10 +166,7 @@ describe('a restore while suggestions wait', () => {
       await untilSide((f) => f.suggested.includes('Rain fell.'), 'the suggestion written');
       expect(readFileSync(file, 'utf8')).toBe(before);
 
-      await qm.eval(click(OLDEST_ROW));
-      await until(qm, `!!${button('Restore this version')}`, 'the comparison');
-      await qm.eval(click(button('Restore this version')));
-      await until(qm, `${TOAST} === 'Version restored'`, 'the restore');
+      await restoreOldest(qm);
       expect(readFileSync(file, 'utf8')).toBe(original);
       await untilSide((f) => f.accepted === original && f.suggested.includes('Rain fell.'), 'the suggestion on top of the restored text');
       expect(await qm.eval(`${EDITOR}.innerText.includes('It began.') && !${EDITOR}.innerText.includes('dawn') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
