@@ -73,9 +73,11 @@ const clockOn = (ms: number) => `(() => { const real = Date.now.bind(Date); Date
 const UNDO_WAYS: Array<[string, (qm: RunningApp) => Promise<unknown>]> = [
   ['Ctrl+Z', (qm) => qm.request('pressKey', { key: 'Control+z' })],
   ['Edit → Undo', async (qm) => {
-    // What the menu's Undo does: the browser's own undo command, sent to the page.
-    await qm.request('cdpOn', { method: 'Input.dispatchKeyEvent', params: { type: 'rawKeyDown', commands: ['undo'] } });
-    await qm.request('cdpOn', { method: 'Input.dispatchKeyEvent', params: { type: 'keyUp' } });
+    // From the drawn menu bar, by keyboard: F10, the Edit menu, its first item.
+    for (const key of ['F10', 'ArrowRight', 'ArrowDown']) await qm.request('pressKey', { key });
+    const panels = await qm.request<Array<{ kind: string; items: Array<{ label: string; highlighted: boolean }> }>>('drawnMenus');
+    expect(panels.find((p) => p.kind === 'menu')?.items.find((i) => i.highlighted)?.label).toBe('Undo');
+    await qm.request('pressKey', { key: 'Enter' });
   }],
   ['the toolbar’s Undo', async (qm) => {
     const undo = `document.querySelector('.format-bar .tool-button[aria-label="Undo"]')`;
