@@ -8,6 +8,8 @@ import { countMarkdown } from '../footer/textStats';
 import { sharingAMinute, type WordChanges } from './versionLines';
 
 const KEPT = 500;
+/** A history of scripted commits can share one minute by the thousand: only the newest rows are counted. */
+const MOST_COUNTED = 100;
 const counted = new Map<string, Promise<number>>();
 
 /** The words of a text in one version, read once. */
@@ -37,7 +39,7 @@ export function useWordChanges(text: TextRef | null, versions: readonly Version[
     if (shared.size === 0) return;
     let live = true;
     const asked = versions.flatMap((v, i) => {
-      if (!shared.has(v.id)) return [];
+      if (!shared.has(v.id) || i >= MOST_COUNTED) return [];
       const before = versions[i + 1];
       return [Promise.all([wordsIn(ref, v.id, read), before ? wordsIn(ref, before.id, read) : 0]).then(([now, then]) => [v.id, now - then] as const)];
     });
