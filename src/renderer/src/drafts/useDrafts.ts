@@ -4,6 +4,7 @@
 // the store, then one undo step in the editor). All storage is the main
 // process's; this only asks, in a fixed order, and words the outcome.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import {
   acceptedCount,
   compareSideBySide,
@@ -262,6 +263,7 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
     applyingRef.current = true;
     setApplying(true);
     let handle: EditorHandle | null = null;
+    let unlocked = false;
     try {
       await flush();
       // The main text comes into the editor first, so that the changes are one undo step there.
@@ -280,19 +282,24 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
         return;
       }
       // The same editor still open is the main text's: another text opened meanwhile reads the changes from disk.
-      if (handle && latest.current.editor.current === handle) {
-        // The file holds the changes already: the editor shows them as one undo step and writes nothing.
-        if (!keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
-        requestAnimationFrame(() => handle?.focus());
-      } else if (!(await openText(target.file, null, { reload: true }))) return;
-      setReview(null);
-      setCompare(null);
+      const here = handle !== null && latest.current.editor.current === handle;
+      // The file holds the changes already: the editor shows them as one undo step and writes nothing.
+      if (here && !keepSuggestions?.(answer.text)) handle?.showWritten(answer.text);
+      else if (!here && !(await openText(target.file, null, { reload: true }))) return;
+      // The views go at once, so the writer is back in the text, where Ctrl+Z takes the changes back.
+      handle?.setLocked(false);
+      unlocked = true;
+      flushSync(() => {
+        setReview(null);
+        setCompare(null);
+      });
+      if (here) handle?.focus();
       showToast(`Brought ${plural(acceptedCount(r), 'change')} into the main text. The text before is in History.`);
     } catch (error) {
       console.error('Could not bring the changes in', error);
       showToast(BRING_IN_FAILED);
     } finally {
-      handle?.setLocked(false);
+      if (!unlocked) handle?.setLocked(false);
       applyingRef.current = false;
       setApplying(false);
     }
