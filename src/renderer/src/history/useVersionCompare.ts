@@ -136,7 +136,7 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
       const here = sameText(shown.current, text) && editor.current === handle;
       // The file holds the restored text already: the editor shows it as one undo step and writes nothing.
       // With suggestions waiting, it becomes the text they are suggested on.
-      if (here && !keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
+      if (here && answer.text !== handle.getMarkdown() && !keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
       // The comparison goes at once, so the writer is back in the text, where Ctrl+Z takes the restore back.
       handle.setLocked(false);
       unlocked = true;
