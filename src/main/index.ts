@@ -23,6 +23,7 @@ import { registerWordImportIpc } from './import/importIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
 import { registerDraftIpc } from './operations/drafts';
+import { registerTextOperations } from './operations/texts';
 import { registerPageSizeIpc } from './operations/pageSize';
 import { registerSearchIpc } from './operations/search';
 import { registerDocumentLanguageIpc, registerSpellingMenuIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
@@ -178,6 +179,7 @@ async function ready(): Promise<void> {
 
   registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
   registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
+  registerTextOperations({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
   registerSearchIpc(currentWorkspace, onWorkspaceOpened);

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { applyDecisions, diffSuggestion } from '../../src/shared/diff';
-import { insertText, selectText, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { insertText, selectText, startApp, submitField, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -19,15 +19,6 @@ const click = (find: string) => `(${find}).click(), true`;
 
 /** Replaces a word in the open text as the writer would: select it, type over it. */
 const retype = (word: string, by: string) => `(${selectText(word)}) && ${insertText(by)}`;
-
-/** Sets a field's text as typing does and submits its form. */
-const submitField = (selector: string, value: string) => `(() => {
-  const input = document.querySelector(${js(selector)});
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(value)});
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.form.requestSubmit();
-  return true;
-})()`;
 
 /** Twenty-four paragraphs, each long enough to wrap, each with a word of its own to change. */
 function longStory(): string {
@@ -157,7 +148,8 @@ describe('comparing versions', () => {
       await until(qm, `!document.querySelector('.diff-view') && document.querySelector('.doc.prose')?.innerText.includes('marker24')`, 'the editor on the restored text');
       expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(original);
       const log = git(ws, 'log', '--format=%s', '--', 'Story.md').trim().split('\n');
-      expect(log[0]).toMatch(/^Restored (Just now|Today, .+)$/);
+      // The stored label names the version's time absolutely: it stays true tomorrow.
+      expect(log[0]).toMatch(/^Restored (\w{3} \d{1,2}, \d{4}|\d{1,2} \w{3} \d{4}), \d{1,2}:\d{2}( [AP]M)?$/);
       expect(log[1]).toBe('Second');
       await until(qm, `${TITLES}[0].startsWith('Restored ')`, 'the restore in History');
       // The editor that reopened can be written in.

@@ -317,6 +317,15 @@ export async function createDraft(qm: RunningApp, name: string): Promise<void> {
   await until(qm, `document.querySelector('.draft-pill-draft .draft-pill-name')?.textContent === ${js(name)}`, 'the draft open');
 }
 
+/** Sets a field's text as typing does and submits its form. */
+export const submitField = (selector: string, value: string) => `(() => {
+  const input = document.querySelector(${js(selector)});
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(value)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.form.requestSubmit();
+  return true;
+})()`;
+
 /** Waits until the file holds exactly the text: writes follow the last change after a pause. */
 export async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
   const t0 = Date.now();

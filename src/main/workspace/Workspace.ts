@@ -12,6 +12,8 @@ import type {
   PendingSave,
   SaveResult,
   StoredImage,
+  TextRef,
+  TextReplaced,
   TextStatus,
   Version,
   VersionAuthor,
@@ -28,6 +30,7 @@ import { Pictures, type FoundImage } from './pictures';
 import { SerialQueue } from './queue';
 import { companionPaths, Renames } from './renames';
 import { Repository, type Move } from './repository';
+import { TextReplacer } from './restore';
 import { SideFiles } from './sideFiles';
 import type { CommentsFile, DocumentSettings, StyleSheet, SuggestionsFile } from './sideFormats';
 import { Versions } from './versions';
@@ -58,6 +61,7 @@ export class Workspace {
   protected readonly drafts: Drafts;
   protected readonly sideFiles: SideFiles;
   protected readonly renames: Renames;
+  protected readonly replacer: TextReplacer;
   /** This process's hold on the folder, taken when it opens. */
   private ownership: Ownership | null = null;
   /** The walk of the history started at opening. */
@@ -83,6 +87,15 @@ export class Workspace {
     this.drafts = new Drafts(loc, repo, this.dirty, this.queue, this.versions, this.texts);
     this.sideFiles = new SideFiles(loc, repo, this.dirty, this.queue);
     this.renames = new Renames(loc, repo, this.dirty, this.queue, this.documents, this.drafts, this.versions, this.texts);
+    this.replacer = new TextReplacer({
+      loc,
+      repo,
+      queue: this.queue,
+      pending: this.dirty,
+      versions: this.versions,
+      historyOf: (text) => (text.draft === null ? this.history.ofDocument(loc.resolve(text.file).rel) : this.history.ofDraft(loc.draftLocation(text.file, text.draft).rel)),
+      existingDraft: (file, draft) => this.drafts.existing(file, draft),
+    });
   }
 
   /**
@@ -285,6 +298,23 @@ export class Workspace {
 
   renameVersion(file: string, draft: string | null | undefined, id: string, name: string): Promise<Version> {
     return this.history.renameVersion(file, draft, id, name);
+  }
+
+  // ---------------------------------------------------------------- replacing a text in one task
+
+  /** A saved version becomes the text now, saved as a version with the label. */
+  restoreVersion(text: TextRef, id: string, label: string): Promise<TextReplaced> {
+    return this.replacer.restore(text, id, label);
+  }
+
+  /** The main text becomes `merged` while it still reads `base`, saved as "Changes from “draft”". */
+  bringInDraft(file: string, draft: string, merged: string, base: string): Promise<TextReplaced> {
+    return this.replacer.bringIn(file, draft, merged, base);
+  }
+
+  /** The text becomes the AI's revision, saved as the AI's version labelled with the instruction. */
+  applyRevision(text: TextRef, revised: string, instruction: string): Promise<TextReplaced> {
+    return this.replacer.applyRevision(text, revised, instruction);
   }
 
   // ---------------------------------------------------------------- drafts

@@ -55,6 +55,8 @@ import { WriteGate } from './navigation/writeGate';
 import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
 import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
+import { versionWhen } from './history/versionLines';
+import { useWordChanges } from './history/useWordChanges';
 import { DraftSwitcher } from './drafts/DraftSwitcher';
 import { DraftCompare } from './drafts/DraftCompare';
 import { useDrafts } from './drafts/useDrafts';
@@ -179,17 +181,20 @@ export function App() {
     );
   }, []);
 
+  // A text the store wrote, with suggestions waiting: it becomes the text they are suggested on.
+  const keepSuggestions = (markdown: string) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false);
   const versionCompare = useVersionCompare({
     shown,
     versions,
     editor: editorHandle,
     flush: flushEditor,
     unsaved: () => saveStateNow.current === 'error',
-    openText: (file, draft, options) => opener.open({ file, draft }, options),
     showToast,
-    keepSuggestions: (markdown) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false),
+    liveEditor: () => liveEditorRef.current,
+    keepSuggestions,
   });
   const closeCompare = versionCompare.close;
+  const wordChanges = useWordChanges(doc && { file: doc.file, draft: doc.draft }, versions);
 
   // The comments of a text are read alongside it; set once the comments controller exists.
   const prefetchComments = useRef<(ref: { file: string; draft: string | null }) => void>(() => {});
@@ -323,6 +328,7 @@ export function App() {
     refreshWorkspace: async () => void (await refreshWorkspace()),
     bridge,
     busy: ai.busy,
+    keepSuggestions,
   });
   const aiRef = useRef(ai.review);
   aiRef.current = ai.review;
@@ -695,9 +701,9 @@ export function App() {
       <DiffView
         key={`${vc.version.id}\0${vc.mode}`}
         diff={vc.diff}
-        title={compareTitle(vc.version, vc.mode)}
+        title={compareTitle(vc.version, vc.mode, versionWhen(vc.version, versions, Date.now(), wordChanges))}
         subtitle={COMPARE_SUBTITLE[vc.mode]}
-        sideLabels={compareSideLabels(vc.version, vc.mode)}
+        sideLabels={compareSideLabels(vc.version, vc.mode, versionWhen(vc.version, versions, Date.now(), wordChanges))}
         layoutLocked={vc.mode === 'in' ? SCOPE_LOCK : undefined}
         scope={<CompareScope mode={vc.mode} onChange={(mode) => void versionCompare.showCompare(vc.version, mode)} />}
         actions={
@@ -984,6 +990,7 @@ export function App() {
                   focusEditorSoon();
                 }}
                 renameRequest={history.renameRequest}
+                wordChanges={wordChanges}
                 empty={empty}
                 note={textStatus?.unversioned ?? null}
               />

@@ -6,6 +6,7 @@
 import type { AuthorshipResult } from '../changes/types';
 import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
+import type { TextOperations } from './textOperations';
 import type { DraftResult, ImportResult, RenameResult, SaveResult, TextStatus, Version, WorkspaceInfo } from '../workspace/types';
 
 export type Unsubscribe = () => void;
@@ -101,6 +102,8 @@ export interface QuillmarkBridge {
   listVersions(file: string): Promise<Version[]>;
   readVersion(file: string, id: string): Promise<string>;
   renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
+  /** Operations that make another text the text now, each one task of the store. */
+  texts: TextOperations;
   /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
   textStatus(file: string, draft: string | null): Promise<TextStatus>;
   /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */

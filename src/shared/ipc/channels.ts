@@ -4,6 +4,8 @@
  * channel and its form can never drift apart.
  */
 
+import { TEXT_OPERATIONS } from './textOperations';
+
 export type BridgeForm = 'request' | 'send' | 'event';
 
 /** One method of a bridge object: its dotted path, its channel and its form. */
@@ -143,6 +145,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   req('listVersions', IPC.listVersions),
   req('readVersion', IPC.readVersion),
   req('renameVersion', IPC.renameVersion),
+  ...Object.values(TEXT_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('textStatus', IPC.textStatus),
   req('convertToUtf8', IPC.convertToUtf8),
   req('importWord', IPC.importWord),

@@ -5,6 +5,7 @@
  * the window goes on working.
  */
 import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
+import { TEXT_OPERATIONS } from './textOperations';
 
 const MiB = 1024 * 1024;
 
@@ -26,6 +27,8 @@ export const MAX_HEADER = 1024;
 const LARGE: Readonly<Record<string, number>> = {
   [IPC.writeDocument]: MAX_PAGE_MESSAGE,
   [IPC.draftsWrite]: MAX_PAGE_MESSAGE,
+  [TEXT_OPERATIONS.bringIn.channel]: MAX_PAGE_MESSAGE,
+  [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
   [IPC.imagesSave]: MAX_PAGE_MESSAGE,
   [IPC.commentsWrite]: 16 * MiB,
   [IPC.suggestionsWrite]: 16 * MiB,

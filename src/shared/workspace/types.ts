@@ -105,3 +105,20 @@ export interface TextStatus {
   /** Whether the writer may have a read-only text rewritten as UTF-8. */
   canConvert: boolean;
 }
+
+/** A text of the workspace: a document path and a draft name, or null for the main text. */
+export interface TextRef {
+  file: string;
+  draft: string | null;
+}
+
+/**
+ * The answer of an operation that replaces a text in one task of the store:
+ * the text now stored with the version that holds it (null when it was the
+ * text already), and the version that keeps the text from before (null when
+ * the last version held it already); or a sentence for the writer, the text
+ * left as it was. `changed`: the text was not what the page had seen.
+ */
+export type TextReplaced =
+  | { ok: true; text: string; version: Version | null; before: Version | null }
+  | { ok: false; error: string; changed?: true };

@@ -2,6 +2,7 @@
 import { act, useImperativeHandle, type Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SuggestResult } from '../../../shared/ai/types';
+import type { TextRef, TextReplaced } from '../../../shared/workspace/types';
 import type { EditorHandle } from '../editor';
 import { testRoot } from '../testing/testRoot';
 import { APPLY_FAILED, useAiRevision, type AiRevision, type OpenText } from './useAiRevision';
@@ -18,6 +19,8 @@ function fakeEditor(initial: string) {
     focus: () => {},
     getPassage: () => ({ from: 0, to: state.markdown.length, scope: 'document', markdown: state.markdown, blocks: 1 }),
     replacePassage: vi.fn((_range, markdown: string) => void (state.markdown = markdown)),
+    withPassage: (_range, markdown: string) => markdown,
+    showWritten: vi.fn((markdown: string) => void (state.markdown = markdown)),
     setLocked: (locked) => void (state.locked = locked),
   };
   return { handle, state };
@@ -35,8 +38,9 @@ function fakeBridge() {
     forgetKey: vi.fn(),
   };
   const saveVersion = vi.fn(async (_file: string, label?: string | null) => ({ saved: true, label }));
-  (globalThis as unknown as { quillmark: unknown }).quillmark = { saveVersion };
-  return { bridge: { ai } as never, ai, answers, saveVersion };
+  const applyRevision = vi.fn(async (_text: TextRef, revised: string, _instruction: string): Promise<TextReplaced> => ({ ok: true, text: revised, version: null, before: null }));
+  (globalThis as unknown as { quillmark: unknown }).quillmark = { saveVersion, texts: { applyRevision } };
+  return { bridge: { ai } as never, ai, answers, saveVersion, applyRevision };
 }
 
 function Probe({ text, editor, bridge, toast, ref }: { text: OpenText; editor: EditorHandle; bridge: never; toast: (t: string) => void; ref: Ref<AiRevision> }) {
@@ -47,12 +51,12 @@ function Probe({ text, editor, bridge, toast, ref }: { text: OpenText; editor: E
 
 function setUp(markdown = 'The keeper was tired.') {
   const editor = fakeEditor(markdown);
-  const { bridge, ai: service, answers, saveVersion } = fakeBridge();
+  const { bridge, ai: service, answers, saveVersion, applyRevision } = fakeBridge();
   const toast = vi.fn();
   const handle: { current: AiRevision | null } = { current: null };
   const draw = (text: OpenText) => mounted.render(<Probe text={text} editor={editor.handle} bridge={bridge} toast={toast} ref={handle} />);
   draw({ file: 'Story.md', draft: null, load: 1 });
-  return { editor, service, answers, saveVersion, toast, draw, ai: () => handle.current! };
+  return { editor, service, answers, saveVersion, applyRevision, toast, draw, ai: () => handle.current! };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -107,25 +111,24 @@ describe('the AI revision road', () => {
     expect(t.editor.state.locked).toBe(false);
   });
 
-  it('applies with a version labelled by the instruction and authored by the AI, recording “applied” once', async () => {
+  it('has the store save the revised text as the AI’s version, then shows it as one undo step, recording “applied” once', async () => {
     const t = setUp();
     await askAndAnswer(t, 'Tighten this', { ok: true, revised: 'The keeper slept.', note: '' });
     await act(async () => t.ai().apply());
-    expect(t.saveVersion.mock.calls).toEqual([['Story.md'], ['Story.md', 'AI: Tighten this', 'ai']]);
-    expect(t.editor.state.markdown).toBe('The keeper slept.');
+    expect(t.applyRevision.mock.calls).toEqual([[{ file: 'Story.md', draft: null }, 'The keeper slept.', 'Tighten this']]);
+    expect(t.saveVersion).not.toHaveBeenCalled();
+    expect(t.editor.handle.showWritten).toHaveBeenCalledWith('The keeper slept.', expect.objectContaining({ from: 0 }));
+    expect(t.editor.handle.replacePassage).not.toHaveBeenCalled();
     expect(t.toast).toHaveBeenCalledWith('Applied 1 AI change', expect.objectContaining({ label: 'Undo', title: 'Undo (Ctrl+Z)' }));
     expect(t.service.recordOutcome.mock.calls).toEqual([[expect.any(String), 'applied']]);
     expect(t.ai().review).toBeNull();
     expect(t.editor.state.locked).toBe(false);
   });
 
-  it('puts the text back and keeps the review when the AI’s version can’t be saved', async () => {
+  it('leaves the text and the review as they were when the store can’t save the revision', async () => {
     const t = setUp();
     await askAndAnswer(t, 'Tighten this', { ok: true, revised: 'The keeper slept.', note: 'Shorter.' });
-    t.saveVersion.mockImplementation(async (_file, label) => {
-      if (label) throw new Error('disk full');
-      return { saved: true, label };
-    });
+    t.applyRevision.mockResolvedValueOnce({ ok: false, error: APPLY_FAILED });
     await act(async () => t.ai().apply());
     expect(t.toast).toHaveBeenCalledWith(APPLY_FAILED);
     expect(t.editor.state.markdown).toBe('The keeper was tired.');

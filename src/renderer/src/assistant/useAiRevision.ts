@@ -1,17 +1,17 @@
 // The main window's AI revision road: the selected passage goes to the
 // assistant, its proposal is reviewed change by change in the editor's place,
-// and what the writer keeps is applied as one edit and saved as a version by
-// the AI. One revision at a time; a late answer for a request that was
+// and what the writer keeps is saved by the store as a version by the AI, in
+// one task, then shown in the editor as one undo step. One revision at a time; a late answer for a request that was
 // cancelled, or for a text no longer open, is dropped.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { undo } from 'prosemirror-history';
 import { acceptedCount, openProposal, proposalText, type ChangeId, type Proposal } from '../../../shared/diff';
 import { useProposalReview } from '../changes/compare/useProposalReview';
 import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { documentTitle } from '../components/format';
-import { keyText } from '../components/keys';
-import { saveTextVersion, type TextRef } from '../drafts/textRouting';
+import { REVISION_FAILED, type TextOperations } from '../../../shared/ipc/textOperations';
+import { saveTextVersion, textOperations, type TextRef } from '../drafts/textRouting';
+import { undoAction } from '../editor/undoAction';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
 import { AI_AUTHOR, type SuggestionAuthor } from '../suggest/authors';
 import type { ToastAction } from '../toasts/useToast';
@@ -57,6 +57,8 @@ export interface AiRevisionInputs {
   closeCompare: () => void;
   bridge: Pick<QuillmarkBridge, 'ai'>;
   suggest?: SuggestModeForAi;
+  /** The store's text operations; the bridge's by default. */
+  texts?: () => Pick<TextOperations, 'applyRevision'>;
 }
 
 export interface AiRevision {
@@ -76,7 +78,7 @@ export interface AiRevision {
   forgetKey(): Promise<void>;
 }
 
-export const APPLY_FAILED = 'Could not apply the changes. Your text is unchanged.';
+export const APPLY_FAILED = REVISION_FAILED;
 
 export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
   const latest = useRef(inputs);
@@ -201,7 +203,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
 
   const apply = useCallback(async () => {
     const r = reviewRef.current;
-    const { text, editor: handle, flush, showToast, suggest, liveEditor } = latest.current;
+    const { text, editor: handle, flush, showToast, suggest, liveEditor, texts } = latest.current;
     const editor = handle.current;
     if (!r || !text || !editor || applyingRef.current) return;
     applyingRef.current = true;
@@ -210,46 +212,35 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
     const rebuilt = proposalText(r);
     const count = acceptedCount(r);
     const ref: TextRef = { file: text.file, draft: text.draft };
-    let before: string | null = null;
     try {
       await flush();
-      try {
-        await saveTextVersion(ref);
-      } catch (error) {
-        console.error('Could not save a version before the AI’s edit', error);
-      }
-      before = editor.getMarkdown();
-      editor.setLocked(false);
       if (suggest?.suggesting) {
+        try {
+          await saveTextVersion(ref);
+        } catch (error) {
+          console.error('Could not save a version before the AI’s edit', error);
+        }
+        editor.setLocked(false);
         suggest.runAs(AI_AUTHOR, () => editor.replacePassage(r.passage, rebuilt));
         await flush();
         settleReview('applied');
         showToast(count === 1 ? 'Added 1 AI suggestion to review.' : `Added ${count} AI suggestions to review.`);
       } else {
-        editor.replacePassage(r.passage, rebuilt);
-        await flush();
-        await saveTextVersion(ref, `AI: ${r.instruction}`, 'ai');
+        // The store keeps the text before as a version, writes the revised text and saves it as the AI's, in one task.
+        const answer = await (texts ?? textOperations)().applyRevision(ref, editor.withPassage(r.passage, rebuilt), r.instruction);
+        if (!answer.ok) {
+          showToast(answer.error);
+          return;
+        }
+        // The file holds the revision already: the editor shows it as one undo step and writes nothing.
+        editor.setLocked(false);
+        editor.showWritten(rebuilt, r.passage);
         settleReview('applied');
-        const undoAction: ToastAction = {
-          label: 'Undo',
-          title: `Undo (${keyText({ key: 'Z', mod: true })})`,
-          run: () => {
-            const live = liveEditor();
-            if (!live || live.isDestroyed) return;
-            live.focus();
-            undo(live.state, (tr) => live.view.dispatch(tr));
-          },
-        };
-        showToast(count === 1 ? 'Applied 1 AI change' : `Applied ${count} AI changes`, undoAction);
+        showToast(count === 1 ? 'Applied 1 AI change' : `Applied ${count} AI changes`, undoAction(liveEditor));
       }
       closeReview();
     } catch (error) {
       console.error('Could not apply the AI’s changes', error);
-      // The edit without its version is no finished apply: the text goes back to what it was.
-      if (before !== null && editor.getMarkdown() !== before) {
-        editor.replace(before);
-        await flush();
-      }
       editor.setLocked(true);
       showToast(APPLY_FAILED);
     } finally {

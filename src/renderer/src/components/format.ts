@@ -105,6 +105,17 @@ export function formatWhen(ms: number, now: number = Date.now(), options?: Forma
   return `${date.format(ms)}, ${time}`;
 }
 
+/**
+ * A moment named absolutely, for words that are stored and read later:
+ * "30 Dec 2026, 16:20" in British English, "Dec 30, 2026, 4:20 PM" in American.
+ * Relative words ("Today") would be false tomorrow. An unreadable time gives "".
+ */
+export function formatMoment(ms: number, options?: FormatOptions): string {
+  if (!Number.isFinite(ms)) return '';
+  const f = formatters(options);
+  return `${f.dayMonthYear.format(ms)}, ${clock(f.time, ms)}`;
+}
+
 /** The time of day to the second, "2:41:05 PM", to tell apart saves within one minute. */
 export function formatSeconds(ms: number, options?: FormatOptions): string {
   if (!Number.isFinite(ms)) return '';

@@ -2,18 +2,15 @@
 // one draft. Nothing is caught, retried or cached: each answer, or failure,
 // reaches the caller as the bridge gave it.
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
-import type { SaveResult, Version } from '../../../shared/workspace/types';
+import type { TextOperations } from '../../../shared/ipc/textOperations';
+import type { SaveResult, TextRef, Version } from '../../../shared/workspace/types';
 
-/** A text of the workspace: a document path and a draft name, or null for the main text. */
-export interface TextRef {
-  file: string;
-  draft: string | null;
-}
+export type { TextRef };
 
 export type VersionAuthor = 'ai' | 'writer' | null;
 
 /** The part of the bridge that text routing uses. */
-export type TextBridge = Pick<QuillmarkBridge, 'readDocument' | 'writeDocument' | 'saveVersion' | 'listVersions' | 'readVersion'> & {
+export type TextBridge = Pick<QuillmarkBridge, 'readDocument' | 'writeDocument' | 'saveVersion' | 'listVersions' | 'readVersion' | 'texts'> & {
   drafts: Pick<QuillmarkBridge['drafts'], 'read' | 'write' | 'saveVersion' | 'listVersions' | 'readVersion'>;
 };
 
@@ -48,4 +45,9 @@ export function listTextVersions(ref: TextRef): Promise<Version[]> {
 
 export function readTextVersion(ref: TextRef, id: string): Promise<string> {
   return ref.draft === null ? bridge().readVersion(ref.file, id) : bridge().drafts.readVersion(ref.file, ref.draft, id);
+}
+
+/** The store's operations that make another text the text now; main text and drafts alike by their reference. */
+export function textOperations(): TextOperations {
+  return bridge().texts;
 }

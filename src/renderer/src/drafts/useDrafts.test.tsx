@@ -4,7 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditorHandle } from '../editor';
 import type { TextRef } from './textRouting';
-import { useDrafts, type DraftsController, type DraftsInputs } from './useDrafts';
+import type { TextReplaced } from '../../../shared/workspace/types';
+import { APPLY_NOT_PUT_BACK, REFUSED_CHANGED, useDrafts, type DraftsController, type DraftsInputs } from './useDrafts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -143,6 +144,15 @@ describe('comparing and bringing changes in', () => {
         log.push(label ? `version ${file} ${label}` : `version ${file}`);
         return { saved: false as const, reason: 'unchanged' as const };
       }),
+      texts: {
+        // As the store does it: refused unless the main text is still the one reviewed.
+        bringIn: vi.fn(async (file: string, draft: string, merged: string, base: string): Promise<TextReplaced> => {
+          log.push(`bring in ${file}/${draft}`);
+          if (files[file] !== base) return { ok: false, error: REFUSED_CHANGED, changed: true };
+          files[file] = merged;
+          return { ok: true, text: merged, version: null, before: null };
+        }),
+      },
       drafts: {
         read: vi.fn(async (file: string, draft: string) => files[`${file}/${draft}`]),
         saveVersion: vi.fn(async (file: string, draft: string) => {
@@ -167,55 +177,75 @@ describe('comparing and bringing changes in', () => {
     return { ...t, ...text };
   }
 
-  it('applies exactly the accepted changes, saves the versions around it and opens the main text afresh', async () => {
-    const t = await reviewing();
+  /** The editor of the main text once it is open: the same one, or a new one after a switch. */
+  const mainEditor = () => {
+    const calls: string[] = [];
+    const handle = {
+      flush: vi.fn(async () => {}),
+      setLocked: vi.fn((l: boolean) => void calls.push(l ? 'lock' : 'unlock')),
+      showWritten: vi.fn((markdown: string) => void calls.push(`show ${markdown}`)),
+      focus: vi.fn(),
+    };
+    return { calls, handle: handle as unknown as EditorHandle, showWritten: handle.showWritten };
+  };
+
+  it('has the store bring exactly the accepted changes in, then shows them in the main text as one undo step', async () => {
+    const t = await reviewing({ file: 'Book.md', draft: null });
+    const main = mainEditor();
+    t.inputs.editor.current = main.handle;
     const [first, second, third] = controller.review!.changes;
     await act(async () => {
       controller.toggle(first);
       controller.toggle(third);
     });
     await act(() => controller.applyReview());
-    expect(t.files['Book.md']).toBe('Intro stays.\n\nShe walked to the shop. It was very late.\n\nThe end.');
+    const merged = 'Intro stays.\n\nShe walked to the shop. It was very late.\n\nThe end.';
+    expect(t.files['Book.md']).toBe(merged);
     expect(second).toBe('1:1');
-    expect(t.log).toEqual(['version Book.md/Tighter', 'version Book.md', 'write Book.md', 'version Book.md Changes from “Tighter”']);
-    expect(t.inputs.openText).toHaveBeenCalledWith('Book.md', null, { reload: true });
+    expect(t.log).toEqual(['bring in Book.md/Tighter']);
+    expect(main.calls).toEqual(['lock', `show ${merged}`, 'unlock']);
+    expect(t.inputs.openText).not.toHaveBeenCalled();
     expect(t.inputs.showToast).toHaveBeenLastCalledWith('Brought 1 change into the main text. The text before is in History.');
     expect(controller.review).toBeNull();
     expect(controller.compare).toBeNull();
     expect(controller.applying).toBe(false);
   });
 
-  it('refuses when the main text changed during the review, writes nothing and shows the comparison again', async () => {
+  it('opens the main text first when a draft is open, so the changes land in its editor', async () => {
     const t = await reviewing();
+    const main = mainEditor();
+    const inputs = t.inputs;
+    await t.render({
+      openText: vi.fn(async (_file: string, draft: string | null) => {
+        t.calls.push(`open ${draft}`);
+        inputs.editor.current = main.handle;
+        return true;
+      }),
+    });
+    await act(() => controller.applyReview());
+    expect(t.calls[0]).toBe('flush');
+    expect(t.calls).toContain('open null');
+    expect(main.showWritten).toHaveBeenCalledWith(t.files['Book.md']);
+    expect(t.files['Book.md']).toContain('very late');
+  });
+
+  it('refuses when the main text changed during the review, writes nothing and shows the comparison again', async () => {
+    const t = await reviewing({ file: 'Book.md', draft: null });
     t.files['Book.md'] = `${MAIN}\n\nTyped elsewhere.`;
     await act(() => controller.applyReview());
     expect(t.inputs.showToast).toHaveBeenLastCalledWith('The main text changed during the review. Nothing was changed; compare again.');
-    expect(t.log.filter((l) => l.startsWith('write'))).toEqual([]);
     expect(t.files['Book.md']).toBe(`${MAIN}\n\nTyped elsewhere.`);
     expect(controller.review).toBeNull();
     expect(controller.compare?.result).not.toBeNull();
     expect(t.calls).toContain('unlock');
   });
 
-  it.each([
-    ['the write is refused', (fake: ReturnType<typeof textBridge>['fake']) => fake.writeDocument.mockRejectedValueOnce(new Error('disk full')), []],
-    [
-      'the version is refused',
-      (fake: ReturnType<typeof textBridge>['fake']) =>
-        fake.saveVersion.mockImplementation(async (_f: string, label?: string | null) => {
-          if (label) throw new Error('index locked');
-          return { saved: false, reason: 'unchanged' };
-        }),
-      ['write Book.md', 'write Book.md'],
-    ],
-  ])('leaves the main text as it was and says so when %s', async (_what, fail, writes) => {
-    const t = await reviewing();
-    fail(t.fake);
+  it('keeps the review and says so when the store can’t save the changes', async () => {
+    const t = await reviewing({ file: 'Book.md', draft: null });
+    t.fake.texts.bringIn.mockResolvedValueOnce({ ok: false, error: APPLY_NOT_PUT_BACK });
     await act(() => controller.applyReview());
     expect(t.files['Book.md']).toBe(MAIN);
-    expect(t.log.filter((l) => l.startsWith('write'))).toEqual(writes);
-    expect(t.inputs.showToast).toHaveBeenLastCalledWith('The changes couldn’t be used. The main text is unchanged.');
-    expect(t.inputs.openText).not.toHaveBeenCalled();
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith(APPLY_NOT_PUT_BACK);
     expect(controller.review).not.toBeNull();
     expect(controller.applying).toBe(false);
   });

@@ -1,8 +1,10 @@
 // The drafts of the open document: listing them, switching between them and
 // the main text, creating, renaming and deleting them, comparing one with the
-// main text, and bringing its accepted changes into the main text. All storage
-// is the main process's; this only asks, in a fixed order, and words the outcome.
+// main text, and bringing its accepted changes into the main text (one task of
+// the store, then one undo step in the editor). All storage is the main
+// process's; this only asks, in a fixed order, and words the outcome.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import {
   acceptedCount,
   compareSideBySide,
@@ -16,7 +18,8 @@ import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { useProposalReview } from '../changes/compare/useProposalReview';
 import { plural } from '../components/format';
 import type { EditorHandle } from '../editor';
-import { readText, saveTextVersion, writeText, type TextRef } from './textRouting';
+import { BRING_IN_CHANGED, BRING_IN_FAILED, BRING_IN_NOT_PUT_BACK, type TextOperations } from '../../../shared/ipc/textOperations';
+import { readText, textOperations, type TextRef } from './textRouting';
 
 export type DraftsBridge = { drafts: Pick<QuillmarkBridge['drafts'], 'list' | 'create' | 'rename' | 'delete'> };
 
@@ -32,6 +35,10 @@ export interface DraftsInputs {
   bridge: DraftsBridge;
   /** An AI request is under way or an AI proposal is under review: the drafts' views close. */
   busy?: boolean;
+  /** Makes brought-in text the accepted text under waiting suggestions; false when none wait. */
+  keepSuggestions?: (markdown: string) => boolean;
+  /** The store's text operations; the bridge's by default. */
+  texts?: () => Pick<TextOperations, 'bringIn'>;
 }
 
 /** The main text and a draft side by side; result is null while comparing. */
@@ -45,9 +52,17 @@ export interface DraftReview extends Proposal {
   draft: string;
 }
 
-export const REFUSED_CHANGED = 'The main text changed during the review. Nothing was changed; compare again.';
-export const APPLY_FAILED = 'The changes couldn’t be used. The main text is unchanged.';
-export const APPLY_NOT_PUT_BACK = 'The changes couldn’t be used, and the main text couldn’t be put back as it was. The text before is in History.';
+export { BRING_IN_CHANGED as REFUSED_CHANGED, BRING_IN_FAILED as APPLY_FAILED, BRING_IN_NOT_PUT_BACK as APPLY_NOT_PUT_BACK };
+
+/** The editor that replaces `before` once React has drawn a newly opened text; null when none comes. */
+async function editorAfter(ref: RefObject<EditorHandle | null>, before: EditorHandle | null, frames = 240): Promise<EditorHandle | null> {
+  for (let i = 0; i < frames; i++) {
+    const now = ref.current;
+    if (now && now !== before) return now;
+    await new Promise((done) => requestAnimationFrame(() => done(null)));
+  }
+  return null;
+}
 
 export interface DraftsController {
   /** The open document's drafts, or null while loading. */
@@ -242,49 +257,49 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
   const applyReview = useCallback(async (): Promise<void> => {
     // The decisions as they stand now are the ones applied, whatever is clicked meanwhile.
     const r = reviewRef.current;
-    const { target, showToast, openText, editor } = latest.current;
+    const { target, showToast, openText, keepSuggestions } = latest.current;
+    const texts = latest.current.texts ?? textOperations;
     if (!r || !target || applyingRef.current) return;
-    const main: TextRef = { file: target.file, draft: null };
     applyingRef.current = true;
     setApplying(true);
+    let handle: EditorHandle | null = null;
+    let unlocked = false;
     try {
       await flush();
-      // The texts as they were before the change, both kept in History.
-      for (const ref of [target, main]) {
-        try {
-          await saveTextVersion(ref);
-        } catch (error) {
-          console.error('Could not save a version before bringing changes in', error);
-        }
-      }
-      if ((await readText(main)) !== r.base) {
-        showToast(REFUSED_CHANGED);
-        endReview();
+      // The main text comes into the editor first, so that the changes are one undo step there.
+      if (target.draft !== null) {
+        const before = latest.current.editor.current;
+        if (!(await openText(target.file, null))) return;
+        handle = await editorAfter(latest.current.editor, before);
+      } else handle = latest.current.editor.current;
+      handle?.setLocked(true);
+      // The store keeps both texts as they were as versions, refuses a main text
+      // changed since the review began, and writes and saves the changes, in one task.
+      const answer = await texts().bringIn(target.file, r.draft, proposalText(r), r.base);
+      if (!answer.ok) {
+        showToast(answer.error);
+        if (answer.changed) endReview();
         return;
       }
-      await writeText(main, proposalText(r));
-      try {
-        await saveTextVersion(main, `Changes from “${r.draft}”`);
-      } catch (error) {
-        // The changed text without its version is not a finished apply: put the main text back.
-        console.error('Could not save the version of the changes', error);
-        try {
-          await writeText(main, r.base);
-        } catch (again) {
-          console.error('Could not put the main text back', again);
-          showToast(APPLY_NOT_PUT_BACK);
-          return;
-        }
-        throw error;
-      }
-      setReview(null);
-      setCompare(null);
-      if (!(await openText(target.file, null, { reload: true }))) editor.current?.setLocked(false);
+      // The same editor still open is the main text's: another text opened meanwhile reads the changes from disk.
+      const here = handle !== null && latest.current.editor.current === handle;
+      // The file holds the changes already: the editor shows them as one undo step and writes nothing.
+      if (here && !keepSuggestions?.(answer.text)) handle?.showWritten(answer.text);
+      else if (!here && !(await openText(target.file, null, { reload: true }))) return;
+      // The views go at once, so the writer is back in the text, where Ctrl+Z takes the changes back.
+      handle?.setLocked(false);
+      unlocked = true;
+      flushSync(() => {
+        setReview(null);
+        setCompare(null);
+      });
+      if (here) handle?.focus();
       showToast(`Brought ${plural(acceptedCount(r), 'change')} into the main text. The text before is in History.`);
     } catch (error) {
       console.error('Could not bring the changes in', error);
-      showToast(APPLY_FAILED);
+      showToast(BRING_IN_FAILED);
     } finally {
+      if (!unlocked) handle?.setLocked(false);
       applyingRef.current = false;
       setApplying(false);
     }

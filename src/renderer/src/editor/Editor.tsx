@@ -4,7 +4,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';
 import type { EditorExtension } from './types';
-import { ProseEditor } from './ProseEditor';
+import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
 import { afterNextPaint } from './afterPaint';
 import { caretFromOutsideClicks } from './clickOutsideText';
 import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
@@ -23,6 +23,14 @@ export interface EditorHandle {
   getPassage(): Passage | null;
   /** The passage's range replaced by Markdown; an ordinary change. */
   replacePassage(passage: Pick<Passage, 'from' | 'to'>, markdown: string): void;
+  /** The whole text as it would read with the passage replaced; nothing changes. */
+  withPassage(passage: Pick<Passage, 'from' | 'to'>, markdown: string): string;
+  /**
+   * Shows a text the store has already written as one undo step, the whole
+   * text or the passage replaced, and writes nothing: Undo then takes it back
+   * and writes what was there before.
+   */
+  showWritten(markdown: string, passage?: Pick<Passage, 'from' | 'to'>): void;
   setLocked(locked: boolean): void;
 }
 
@@ -161,6 +169,17 @@ export function Editor(props: EditorProps) {
       },
       replacePassage(passage, markdown) {
         editorRef.current?.insertMarkdown(passage.from, passage.to, markdown);
+      },
+      withPassage(passage, markdown) {
+        const editor = editorRef.current;
+        if (!editor) return this.getMarkdown();
+        return editor.markdown.serialize(editor.rangeTransaction(passage.from, passage.to, markdown).doc);
+      },
+      showWritten(markdown, passage) {
+        const editor = editorRef.current;
+        if (!editor) return;
+        const tr = passage ? editor.rangeTransaction(passage.from, passage.to, markdown) : editor.markdownTransaction(markdown);
+        editor.view.dispatch(tr.setMeta(NO_CHANGE_EVENT, true));
       },
       setLocked(locked) {
         editorRef.current?.setEditable(!locked && !latest.current.readOnly);

@@ -123,22 +123,33 @@ export class ProseEditor implements EditorCore {
 
   /** The whole text set from Markdown, as one undo step; the file's line ends and byte-order mark come with it. */
   setMarkdown(markdown: string, options: { emitChange?: boolean } = {}): void {
-    const doc = withTrailingParagraph(this.contentOf(markdown, true));
-    const tr = this.state.tr.replaceWith(0, this.state.doc.content.size, doc.content);
-    for (const [name, value] of Object.entries(doc.attrs)) if (tr.doc.attrs[name] !== value) tr.setDocAttribute(name, value);
+    const tr = this.markdownTransaction(markdown);
     if (!options.emitChange) tr.setMeta(NO_CHANGE_EVENT, true);
     this.view.dispatch(tr);
   }
 
+  /** The transaction that sets the whole text from Markdown, not dispatched. */
+  markdownTransaction(markdown: string): Transaction {
+    const doc = withTrailingParagraph(this.contentOf(markdown, true));
+    const tr = this.state.tr.replaceWith(0, this.state.doc.content.size, doc.content);
+    for (const [name, value] of Object.entries(doc.attrs)) if (tr.doc.attrs[name] !== value) tr.setDocAttribute(name, value);
+    return tr;
+  }
+
   /** Replaces a range with Markdown read as content; blank Markdown deletes the range. */
   insertMarkdown(from: number, to: number, markdown: string): void {
+    this.view.dispatch(this.rangeTransaction(from, to, markdown));
+  }
+
+  /** The transaction that replaces a range with Markdown, not dispatched. */
+  rangeTransaction(from: number, to: number, markdown: string): Transaction {
     const size = this.state.doc.content.size;
     const end = Math.min(to, size);
     const start = Math.min(from, end);
     const tr = this.state.tr;
     if (!markdown.trim()) tr.delete(start, end);
     else tr.replaceWith(start, end, this.contentOf(markdown, start === 0).content);
-    this.view.dispatch(tr.scrollIntoView());
+    return tr.scrollIntoView();
   }
 
   focus(): void {

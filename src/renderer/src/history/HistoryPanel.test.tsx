@@ -109,6 +109,17 @@ describe('saving a version', () => {
     await click($('.history-save'));
     expect($<HTMLInputElement>('.history-name-input')!.value).toBe('Draft two');
   });
+
+  it('keeps the field open with the owner’s sentence when the name could not be given', async () => {
+    const onSave = vi.fn(async () => 'Nothing changed since the last version.');
+    await mount({ onSave });
+    await click($('.history-save'));
+    await type($<HTMLInputElement>('.history-name-input')!, 'Draft two');
+    await act(async () => $<HTMLFormElement>('form')!.requestSubmit());
+    expect($<HTMLInputElement>('.history-name-input')!.value).toBe('Draft two');
+    expect(text($('[role=alert]'))).toBe('Nothing changed since the last version.');
+    expect($<HTMLInputElement>('.history-name-input')!.getAttribute('aria-describedby')).toBe($('[role=alert]')!.id);
+  });
 });
 
 describe('renaming in place', () => {

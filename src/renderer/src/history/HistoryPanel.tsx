@@ -5,7 +5,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Keyboar
 import type { Version } from '../../../shared/workspace/types';
 import { PlusIcon } from '../components/icons';
 import { useNow } from './useNow';
-import { versionMetas, versionTitle } from './versionLines';
+import { versionMetas, versionTitle, type WordChanges } from './versionLines';
 import { VersionMenu } from './VersionMenu';
 import { VersionNameField } from './VersionNameField';
 import './history.css';
@@ -29,8 +29,8 @@ export interface HistoryPanelProps {
   selectedId?: string | null;
   /** Without it, picking a row does nothing. */
   onSelect?: (version: Version) => void;
-  /** Label as typed, possibly empty. */
-  onSave: (label: string) => Promise<unknown>;
+  /** Label as typed, possibly empty; a sentence in answer keeps the name field open and shows it. */
+  onSave: (label: string) => Promise<string | null | void>;
   /** Without it, names can't be changed. */
   onRename?: (version: Version, name: string) => Promise<unknown>;
   renameRequest?: RenameRequest | null;
@@ -42,16 +42,20 @@ export interface HistoryPanelProps {
   onRestore?: (version: Version) => void;
   /** Marks in the text everything that changed since a version; offered under each row and in the version menu. */
   onShowChangesSince?: (version: Version) => void;
+  /** Each version's change in words, for the rows saved within a minute of another. */
+  wordChanges?: WordChanges;
   ref?: Ref<HistoryPanelHandle>;
 }
 
 // Outlives the panel, so that a request is carried out once even when History is shown again.
 let lastRenameSeq = 0;
 
-export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, onShowChangesSince, ref }: HistoryPanelProps) {
+export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, onShowChangesSince, wordChanges, ref }: HistoryPanelProps) {
   const [naming, setNaming] = useState(false);
   const [label, setLabel] = useState('');
   const [busy, setBusy] = useState(false);
+  /** Why the name typed was not saved, under the field. */
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ version: Version; x: number; y: number } | null>(null);
   const tick = useNow();
@@ -60,9 +64,10 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
 
   // The lines move on with the clock and whenever the list changes.
   const now = useMemo(() => Math.max(tick, Date.now()), [tick, versions]);
-  const metas = useMemo(() => (versions ? versionMetas(versions, now) : []), [versions, now]);
+  const metas = useMemo(() => (versions ? versionMetas(versions, now, undefined, wordChanges) : []), [versions, now, wordChanges]);
 
   const startNaming = () => {
+    setRefusal(null);
     setNaming(true);
     requestAnimationFrame(() => labelField.current?.select());
   };
@@ -80,8 +85,13 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    setRefusal(null);
     onSave(label).then(
-      () => {
+      (sentence) => {
+        if (sentence) {
+          setRefusal(sentence);
+          return;
+        }
         setNaming(false);
         setLabel('');
       },
@@ -146,7 +156,13 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
             maxLength={120}
             value={label}
             onChange={(event) => setLabel(event.target.value)}
+            aria-describedby={refusal ? 'history-name-refusal' : undefined}
           />
+          {refusal && (
+            <p id="history-name-refusal" className="history-name-refusal" role="alert">
+              {refusal}
+            </p>
+          )}
           <div className="history-name-buttons">
             <button type="button" className="secondary" onClick={() => setNaming(false)}>
               Cancel

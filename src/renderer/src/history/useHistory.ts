@@ -1,8 +1,11 @@
 // What the main window does for its History panel: saving by hand, naming
-// versions, and opening the panel's name form from the menu.
+// versions, and opening the panel's name form from the menu. A name typed
+// when nothing changed is never dropped: it goes to the last version when
+// that has none, and otherwise the field stays open and says why.
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { saveTextVersion, type TextRef } from '../drafts/textRouting';
+import { listTextVersions, saveTextVersion, type TextRef } from '../drafts/textRouting';
+import { versionTitle } from './versionLines';
 import type { ToastAction } from '../toasts/useToast';
 import type { HistoryPanelHandle, RenameRequest } from './HistoryPanel';
 
@@ -21,12 +24,20 @@ export interface HistoryOwnerInputs {
   bridge: RenameBridge;
   /** A version got a new name (the comparison showing it follows). */
   renamed?: (version: Version) => void;
+  /** The text's versions as the store has them now; the bridge's by default. */
+  listVersions?: (text: TextRef) => Promise<Version[]>;
+}
+
+/** Why a name typed with nothing changed can't be given to the last version, which has one. */
+export function lastIsNamed(title: string): string {
+  return `Nothing changed since the last version, which is already named “${title}”. Change the text first, or rename that version in the list.`;
 }
 
 export interface HistoryOwner {
   panel: RefObject<HistoryPanelHandle | null>;
   renameRequest: RenameRequest | null;
-  onSave: (label: string) => Promise<void>;
+  /** Null when done; else a sentence shown under the name field, which stays open. */
+  onSave: (label: string) => Promise<string | null>;
   onRename: (version: Version, name: string) => Promise<void>;
   /** The save-version command: History shown, then its name form. */
   startNaming: () => void;
@@ -39,10 +50,10 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
   const [renameRequest, setRenameRequest] = useState<RenameRequest | null>(null);
   const seq = useRef(0);
 
-  const onSave = useCallback(async (label: string) => {
-    const { shown, flush, showToast, revealPanel, historyShown } = latest.current;
+  const onSave = useCallback(async (label: string): Promise<string | null> => {
+    const { shown, flush, showToast, revealPanel, historyShown, bridge, refreshVersions, renamed } = latest.current;
     const text = shown.current;
-    if (!text) return;
+    if (!text) return null;
     await flush();
     const name = label.trim();
     let result;
@@ -54,8 +65,21 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
       throw error;
     }
     if (!result.saved) {
-      showToast('No changes since the last version');
-      return;
+      if (name === '') {
+        showToast('No changes since the last version');
+        return null;
+      }
+      // Nothing new to save: a typed name goes to the last version, unless that has one of its own.
+      const last = (await (latest.current.listVersions ?? listTextVersions)(text))[0];
+      if (!last) {
+        showToast('No changes since the last version');
+        return null;
+      }
+      if (!last.auto) return lastIsNamed(versionTitle(last));
+      renamed?.(await bridge.renameVersion(text.file, text.draft, last.id, name));
+      refreshVersions(text);
+      showToast(`No changes since the last version, so it is now named “${name}”`);
+      return null;
     }
     const id = result.version.id;
     if (name === '') {
@@ -70,6 +94,7 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
     } else {
       showToast(`Saved version “${name}”`, historyShown() ? null : { label: 'Show in History', run: revealPanel });
     }
+    return null;
   }, []);
 
   const onRename = useCallback(async (version: Version, name: string) => {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Version } from '../../../shared/workspace/types';
+import type { TextReplaced, Version } from '../../../shared/workspace/types';
 import type { EditorHandle } from '../editor';
 import { RESTORE_FAILED, RESTORE_NOT_PUT_BACK, restoredLabel, useVersionCompare, type VersionCompareController, type VersionCompareInputs } from './useVersionCompare';
 
@@ -39,6 +39,8 @@ function setup() {
     getMarkdown: () => files['Book.md'],
     flush: vi.fn(async () => void log.push('flush')),
     setLocked: vi.fn((locked: boolean) => void log.push(locked ? 'lock' : 'unlock')),
+    showWritten: vi.fn((markdown: string) => void log.push(`show ${markdown}`)),
+    focus: vi.fn(),
   };
   const inputs: VersionCompareInputs = {
     shown: { current: { file: 'Book.md', draft: null } },
@@ -46,8 +48,8 @@ function setup() {
     editor: { current: editor as unknown as EditorHandle },
     flush: async () => editor.flush(),
     unsaved: () => false,
-    openText: vi.fn(async () => (log.push('reopen'), true)),
     showToast: vi.fn(),
+    liveEditor: () => null,
   };
   return { files, log, bridge, inputs, render: (more: Partial<VersionCompareInputs> = {}) => act(async () => root.render(<Probe {...inputs} {...more} />)) };
 }
@@ -83,66 +85,59 @@ describe('comparing a version', () => {
 });
 
 describe('restoring a version', () => {
-  it('saves the text before, writes the version, names the restore and reopens the editor on it', async () => {
+  const stored = (t: ReturnType<typeof setup>, answer: TextReplaced) => {
+    const restore = vi.fn(async (_text: unknown, _id: string, label: string) => (t.log.push(`restore ${label}`), answer));
+    return { restore, texts: () => ({ restore }) };
+  };
+
+  it('asks the store once, then shows the restored text as one undo step without writing it again', async () => {
     const t = setup();
-    await t.render();
+    const store = stored(t, { ok: true, text: 'The first text.', version: newer, before: null });
+    await t.render({ texts: store.texts });
     await act(() => controller.showCompare(older, 'since'));
     await act(() => controller.restore());
-    expect(t.files['Book.md']).toBe('The first text.');
-    expect(t.log).toEqual(['lock', 'flush', 'version', 'write The first text.', 'version Restored “First draft”', 'reopen']);
-    expect(t.inputs.openText).toHaveBeenCalledWith('Book.md', null, { reload: true });
-    expect(t.inputs.showToast).toHaveBeenLastCalledWith('Version restored');
+    expect(t.log).toEqual(['lock', 'flush', 'restore Restored “First draft”', 'show The first text.', 'unlock']);
+    expect(store.restore).toHaveBeenCalledWith({ file: 'Book.md', draft: null }, older.id, 'Restored “First draft”');
+    expect(t.bridge.writeDocument).not.toHaveBeenCalled();
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith('Version restored', expect.objectContaining({ label: 'Undo' }));
     expect(controller.compare).toBeNull();
   });
 
-  it.each([
-    ['the write is refused', (b: ReturnType<typeof setup>['bridge']) => b.writeDocument.mockRejectedValueOnce(new Error('read-only')), RESTORE_FAILED],
-    [
-      'the version is refused',
-      (b: ReturnType<typeof setup>['bridge']) => b.saveVersion.mockImplementation(async (_f: string, label?: string | null) => {
-        if (label) throw new Error('index locked');
-        return { saved: false, reason: 'unchanged' } as never;
-      }),
-      RESTORE_FAILED,
-    ],
-  ])('leaves the text as it was, unlocked, and says so when %s', async (_what, fail, message) => {
+  it('makes the restored text the one suggestions wait on while they do', async () => {
     const t = setup();
-    await t.render();
+    const store = stored(t, { ok: true, text: 'The first text.', version: newer, before: null });
+    const keepSuggestions = vi.fn(() => true);
+    await t.render({ texts: store.texts, keepSuggestions });
+    await act(() => controller.restore(older));
+    expect(keepSuggestions).toHaveBeenCalledWith('The first text.');
+    expect(t.log).not.toContain('show The first text.');
+  });
+
+  it('leaves the editor as it was, unlocked, with the store’s sentence when the store refuses', async () => {
+    const t = setup();
+    const store = stored(t, { ok: false, error: RESTORE_NOT_PUT_BACK });
+    await t.render({ texts: store.texts });
     await act(() => controller.showCompare(older, 'since'));
-    fail(t.bridge);
     await act(() => controller.restore());
-    expect(t.files['Book.md']).toBe('The text now.');
-    expect(t.inputs.showToast).toHaveBeenLastCalledWith(message);
-    expect(t.inputs.openText).not.toHaveBeenCalled();
+    expect(t.inputs.showToast).toHaveBeenLastCalledWith(RESTORE_NOT_PUT_BACK);
+    expect(t.log.filter((l) => l.startsWith('show'))).toEqual([]);
     expect(t.log.at(-1)).toBe('unlock');
     expect(controller.compare).not.toBeNull();
   });
 
-  it('says so when the text can’t even be put back', async () => {
-    const t = setup();
-    await t.render();
-    t.bridge.saveVersion.mockImplementation(async (_f: string, label?: string | null) => {
-      if (label) throw new Error('index locked');
-      return { saved: false, reason: 'unchanged' } as never;
-    });
-    t.bridge.writeDocument.mockImplementation(async (file: string, content: string) => {
-      if (content === 'The text now.') throw new Error('disk gone');
-      t.files[file] = content;
-    });
-    await act(() => controller.restore(older));
-    expect(t.inputs.showToast).toHaveBeenLastCalledWith(RESTORE_NOT_PUT_BACK);
-  });
-
   it('keeps typing that could not be written: nothing is restored', async () => {
     const t = setup();
-    await t.render({ unsaved: () => true });
+    const store = stored(t, { ok: true, text: 'x', version: null, before: null });
+    await t.render({ unsaved: () => true, texts: store.texts });
     await act(() => controller.restore(older));
-    expect(t.bridge.writeDocument).not.toHaveBeenCalled();
+    expect(store.restore).not.toHaveBeenCalled();
     expect(t.inputs.showToast).toHaveBeenLastCalledWith(RESTORE_FAILED);
   });
 
-  it('names a restore by the version’s name or time', () => {
+  it('names a restore by the version’s name, or by its time named absolutely', () => {
+    const at = Date.UTC(2026, 11, 30, 16, 20);
     expect(restoredLabel(older)).toBe('Restored “First draft”');
-    expect(restoredLabel({ ...newer, time: 1_000_000 }, 1_020_000)).toBe('Restored Just now');
+    expect(restoredLabel({ ...newer, time: at }, { locale: 'en-GB', timeZone: 'UTC' })).toBe('Restored 30 Dec 2026, 16:20');
+    expect(restoredLabel({ ...newer, time: at }, { locale: 'en-US', timeZone: 'UTC' })).toBe('Restored Dec 30, 2026, 4:20 PM');
   });
 });

@@ -1,13 +1,18 @@
 // What the main window does with a saved version besides listing it: compare
 // it with the text now or with the version before it, in a view that covers
-// the editor, and restore it. A restore is itself a version, and one that
-// fails half-way leaves the text as it was and says so.
+// the editor, and restore it. A restore is one task of the store, which keeps
+// the text before as a version; the editor then shows the restored text as
+// one undo step, so Ctrl+Z (or the toast's Undo) takes it back.
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { diffProse, type ProseDiff } from '../../../shared/diff';
 import type { Version } from '../../../shared/workspace/types';
-import { formatWhen } from '../components/format';
-import { readText, readTextVersion, saveTextVersion, writeText, type TextRef } from '../drafts/textRouting';
-import type { EditorHandle } from '../editor';
+import { formatMoment, type FormatOptions } from '../components/format';
+import { RESTORE_FAILED, RESTORE_NOT_PUT_BACK, type TextOperations } from '../../../shared/ipc/textOperations';
+import { readTextVersion, sameText, textOperations, type TextRef } from '../drafts/textRouting';
+import type { EditorHandle, ProseEditor } from '../editor';
+import { undoAction } from '../editor/undoAction';
+import type { ToastAction } from '../toasts/useToast';
 import { countMarkdown, type TextCounts } from '../footer/textStats';
 import type { CompareMode } from '../changes/compare/DiffView';
 
@@ -31,8 +36,11 @@ export interface VersionCompareInputs {
   flush: () => Promise<void>;
   /** The editor holds typing that could not be written. */
   unsaved: () => boolean;
-  openText: (file: string, draft: string | null, options?: { reload?: boolean }) => Promise<boolean>;
-  showToast: (text: string) => void;
+  showToast: (text: string, action?: ToastAction | null) => void;
+  /** The live editor, for the toast's Undo. */
+  liveEditor: () => ProseEditor | null;
+  /** The store's text operations; the bridge's by default. */
+  texts?: () => Pick<TextOperations, 'restore'>;
   /**
    * Makes the restored text the accepted text under the waiting suggestions,
    * in the open editor; false when no suggestion waits and nobody suggests.
@@ -52,13 +60,15 @@ export interface VersionCompareController {
   renamed: (version: Version) => void;
 }
 
-export const RESTORE_FAILED = 'The version couldn’t be restored. Your text is unchanged.';
-export const RESTORE_NOT_PUT_BACK = 'The version couldn’t be restored, and your text couldn’t be put back as it was. The text before is in History.';
+export { RESTORE_FAILED, RESTORE_NOT_PUT_BACK };
 export const READ_FAILED = 'That version couldn’t be read. Your text is unchanged.';
 
-/** "Restored Today, 9:05 AM" for an unnamed version, "Restored “First draft”" for a named one. */
-export function restoredLabel(version: Version, now?: number): string {
-  return version.auto ? `Restored ${formatWhen(version.time, now)}` : `Restored “${version.label}”`;
+/**
+ * "Restored 30 Dec 2026, 16:20" for an unnamed version (its time named
+ * absolutely, since the label is stored), "Restored “First draft”" for a named one.
+ */
+export function restoredLabel(version: Version, options?: FormatOptions): string {
+  return version.auto ? `Restored ${formatMoment(version.time, options)}` : `Restored “${version.label}”`;
 }
 
 export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareController {
@@ -103,62 +113,41 @@ export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareC
   }, []);
 
   const restore = useCallback(async (chosen?: Version) => {
-    const { shown, editor, flush, unsaved, openText, showToast, keepSuggestions } = latest.current;
+    const { shown, editor, flush, unsaved, showToast, keepSuggestions, liveEditor, texts = textOperations } = latest.current;
     const text = shown.current;
+    const handle = editor.current;
     const version = chosen ?? compareRef.current?.version;
-    if (!text || !version || restoringRef.current) return;
+    if (!text || !handle || !version || restoringRef.current) return;
     restoringRef.current = true;
     setRestoring(true);
-    const unlock = () => editor.current?.setLocked(false);
+    handle.setLocked(true);
+    let unlocked = false;
     try {
-      const restored = await readTextVersion(text, version.id);
-      editor.current?.setLocked(true);
       await flush();
-      // Typing that could not be written would be lost with the editor: keep it and stop.
+      // Typing that could not be written would be lost under the restored text: keep it and stop.
       if (unsaved()) throw new Error('The editor holds text that could not be written');
-      try {
-        await saveTextVersion(text);
-      } catch (error) {
-        console.error('Could not save a version before restoring', error);
-      }
-      // With suggestions waiting, the restored text becomes what they are suggested on.
-      if (keepSuggestions?.(restored)) {
-        await flush();
-        try {
-          await saveTextVersion(text, restoredLabel(version));
-        } catch (error) {
-          console.error('Could not save the restored version', error);
-        }
-        setCompare(null);
-        unlock();
-        showToast('Version restored');
+      // The store keeps the text as it is as a version, writes the version's text and saves it, in one task.
+      const answer = await texts().restore(text, version.id, restoredLabel(version));
+      if (!answer.ok) {
+        showToast(answer.error);
         return;
       }
-      const before = await readText(text);
-      await writeText(text, restored);
-      try {
-        await saveTextVersion(text, restoredLabel(version));
-      } catch (error) {
-        console.error('Could not save the restored version', error);
-        try {
-          await writeText(text, before);
-        } catch (again) {
-          console.error('Could not put the text back', again);
-          unlock();
-          showToast(RESTORE_NOT_PUT_BACK);
-          return;
-        }
-        throw error;
-      }
-      setCompare(null);
-      // The editor reopens on the restored text: a fresh editor, unlocked.
-      if (!(await openText(text.file, text.draft, { reload: true }))) unlock();
-      showToast('Version restored');
+      // Another text opened meanwhile reads the restored one from disk.
+      const here = sameText(shown.current, text) && editor.current === handle;
+      // The file holds the restored text already: the editor shows it as one undo step and writes nothing.
+      // With suggestions waiting, it becomes the text they are suggested on.
+      if (here && answer.text !== handle.getMarkdown() && !keepSuggestions?.(answer.text)) handle.showWritten(answer.text);
+      // The comparison goes at once, so the writer is back in the text, where Ctrl+Z takes the restore back.
+      handle.setLocked(false);
+      unlocked = true;
+      flushSync(() => setCompare(null));
+      if (here) handle.focus();
+      showToast('Version restored', undoAction(liveEditor));
     } catch (error) {
       console.error('Could not restore the version', error);
-      unlock();
       showToast(RESTORE_FAILED);
     } finally {
+      if (!unlocked) handle.setLocked(false);
       restoringRef.current = false;
       setRestoring(false);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Version } from '../../../shared/workspace/types';
 import { formatSeconds } from '../components/format';
-import { versionMetas, versionTitle } from './versionLines';
+import { versionMetas, versionTitle, versionWhen, wordChange } from './versionLines';
 
 let n = 0;
 function v(fields: Partial<Version>): Version {
@@ -36,15 +36,22 @@ describe('versionMetas', () => {
     expect(versionMetas([v({ time: a }), v({ time: b })], NOW, US)).toEqual(['Today, 2:05:40 PM', 'Today, 2:05:09 PM']);
   });
 
-  it('keeps the plain line for rows whose titles differ, and groups a name with an AI edit of the same words', () => {
+  it('gives every row of a shared minute its seconds, whatever its title, and its change in words once known', () => {
     const t = new Date(2024, 4, 10, 14, 5, 0).getTime();
-    const lines = versionMetas(
-      [v({ time: t }), v({ time: t, byHand: true }), v({ time: t + 1000, auto: false, label: 'Tighten' }), v({ time: t, auto: false, label: 'AI: Tighten', author: 'ai' })],
-      NOW,
-      US,
-    );
-    expect(lines).toEqual(['Today, 2:05 PM', 'Today, 2:05 PM', 'Today, 2:05:01 PM', 'Today, 2:05:00 PM']);
+    const rows = [v({ time: t + 2000 }), v({ time: t + 1000, auto: false, label: 'Restored 10 May 2024, 14:01' }), v({ time: t - 60_000 })];
+    expect(versionMetas(rows, NOW, US)).toEqual(['Today, 2:05:02 PM', 'Today, 2:05:01 PM', 'Today, 2:04 PM']);
+    const words = new Map([[rows[0].id, 120], [rows[1].id, -1]]);
+    expect(versionMetas(rows, NOW, US, words)).toEqual(['Today, 2:05:02 PM · +120 words', 'Today, 2:05:01 PM · −1 word', 'Today, 2:04 PM']);
+    expect(versionWhen(rows[0], rows, NOW, words, US)).toBe('Today, 2:05:02 PM (+120 words)');
+    expect(versionWhen(rows[2], rows, NOW, words, US)).toBe('Today, 2:04 PM');
   });
+
+  it.each([
+    [1200, '+1,200 words'],
+    [1, '+1 word'],
+    [-3, '−3 words'],
+    [0, '±0 words'],
+  ])('words a change of %d as %s', (change, text) => expect(wordChange(change)).toBe(text));
 
   it('cuts an older date at its last comma before adding seconds', () => {
     const t = new Date(2024, 2, 3, 10, 0, 7).getTime();

@@ -38,20 +38,20 @@ export function saveCompareLayout(layout: CompareLayout): void {
 }
 
 /** A version's name in a comparison: its time for an unnamed version, else its label. */
-export function versionName(version: Version, now?: number): string {
-  return version.auto ? formatWhen(version.time, now) : version.label;
+export function versionName(version: Version, when = formatWhen(version.time)): string {
+  return version.auto ? when : version.label;
 }
 
-/** The column headings of the History compare. */
-export function compareSideLabels(version: Version, mode: CompareMode, now?: number): { left: string; right: string } {
-  const name = versionName(version, now);
+/** The column headings of the History compare; `when` words an unnamed version's time. */
+export function compareSideLabels(version: Version, mode: CompareMode, when?: string): { left: string; right: string } {
+  const name = versionName(version, when);
   return mode === 'since' ? { left: name, right: 'Your text now' } : { left: 'The version before', right: name };
 }
 
 /** The title of the History compare: "Changes since Today, 9:05 AM", "Changes in “First draft”". */
-export function compareTitle(version: Version, mode: CompareMode, now?: number): string {
-  if (mode === 'since') return version.auto ? `Changes since ${formatWhen(version.time, now)}` : `Changes since “${version.label}”`;
-  return version.auto ? `Changes in the version from ${formatWhen(version.time, now)}` : `Changes in “${version.label}”`;
+export function compareTitle(version: Version, mode: CompareMode, when = formatWhen(version.time)): string {
+  if (mode === 'since') return version.auto ? `Changes since ${when}` : `Changes since “${version.label}”`;
+  return version.auto ? `Changes in the version from ${when}` : `Changes in “${version.label}”`;
 }
 
 export const COMPARE_SUBTITLE: Readonly<Record<CompareMode, string>> = {

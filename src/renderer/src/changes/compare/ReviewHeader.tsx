@@ -1,6 +1,8 @@
 // The two-row header shared by every view that covers the editor for a
 // comparison or a review, so nothing moves when the writer goes from one to
 // another: title and counts above, view controls, stepping and actions below.
+// Nothing in it is cut off: the title wraps, the counts and controls move to a
+// line of their own when there is no room, and a narrow column drops the subtitle.
 import { Fragment, type ReactNode } from 'react';
 import { ArrowDownIcon, ArrowUpIcon } from '../../components/icons';
 
@@ -28,18 +30,23 @@ export function ReviewHeader({ title, subtitle, subtitleTitle, counts, countsLab
   const controls = view.filter((v) => v !== null && v !== undefined && v !== false);
   return (
     <header className={className ? `review-header ${className}` : 'review-header'}>
-      <div className="review-row">
-        <h2 className="review-title">{title}</h2>
-        {subtitle && (
-          <>
-            <span className="review-dot" aria-hidden="true">
-              ·
-            </span>
-            <span className="review-subtitle" title={subtitleTitle}>
-              {subtitle}
-            </span>
-          </>
-        )}
+      <div className="review-row review-heading-row">
+        {/* Title and subtitle flow as one sentence, so a long one wraps rather than being cut off. */}
+        <div className="review-heading">
+          <h2 className="review-title">{title}</h2>
+          {subtitle && (
+            <>
+              {' '}
+              <span className="review-subtitle" title={subtitleTitle}>
+                <span className="review-header-dot" aria-hidden="true">
+                  ·
+                </span>
+                {'\u00a0'}
+                {subtitle}
+              </span>
+            </>
+          )}
+        </div>
         {counts && (
           <div className="review-counts" role="group" aria-label={countsLabel}>
             {counts}
