@@ -11,7 +11,7 @@ import { setImportWorkers } from '../../src/main/import/converter';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
 import { del, editedDocx, handDocx, ins, p, packageDocx, pandocDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
-import { centre, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { caretAfter as caretAfterScript, centre, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const ACTIVE = `(document.querySelector('.document-item.active .document-title')?.textContent ?? null)`;
@@ -186,6 +186,65 @@ describe('two reviewers in one sentence', () => {
     const side = () => JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Two hands.md.json'), 'utf8')) as { accepted: string; marks: Array<{ name: string }> };
     for (const t0 = Date.now(); side().accepted !== 'The tide came slowly in over the old pier.\n' && Date.now() - t0 < 5_000; ) await new Promise((r) => setTimeout(r, 50));
     expect(new Set(side().marks.map((m) => m.name))).toEqual(new Set(['Bob']));
+  });
+});
+
+describe('the writer and an editor whose work came in from Word', () => {
+  const js = (value: unknown) => JSON.stringify(value);
+  async function click(find: string): Promise<void> {
+    await until(qm, `(() => { const el = ${find}; if (!el) return false; el.scrollIntoView({ block: 'center' }); return true; })()`, `the element: ${find}`);
+    await qm.request('click', await centre(qm, find));
+  }
+  const who = `[...document.querySelectorAll('.review-card.is-suggestion .review-card-who b')].map((b) => b.textContent)`;
+  const commentAuthors = `[...document.querySelectorAll('.review-list .comment-author')].map((a) => a.textContent)`;
+  const sideOf = <T,>(dir: string) => JSON.parse(readFileSync(join(ws, '.penstead', dir, 'Harbour notes.md.json'), 'utf8')) as T;
+
+  it('names each person’s suggestions and comments as theirs, on screen and in the side files, and after the writer takes a name', { timeout: 90_000 }, async () => {
+    const docx = pandocDocx(
+      files,
+      'Harbour notes',
+      'The tide came [slowly]{.insertion author="Ann Lee" date="2024-05-01T10:00:00Z"} in. [Is it?]{.comment-start id="0" author="Ann Lee" date="2024-05-01T10:05:00Z"}The pier was old.[]{.comment-end id="0"}\n',
+    );
+    await importThroughMenu(docx);
+    await until(qm, `${ACTIVE} === 'Harbour notes' && !!document.querySelector('.sug-ins')`, 'the editor’s suggestion');
+    await qm.eval(`document.querySelector('.import-notice button')?.click(), true`);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    await until(qm, `${who}.length === 1 && ${commentAuthors}.length === 1`, 'her suggestion and her comment in the review list');
+    expect(await qm.eval(who)).toEqual(['Ann Lee']);
+    expect(await qm.eval(commentAuthors)).toEqual(['Ann Lee']);
+
+    // The writer suggests a sentence and answers her comment.
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+    await qm.eval(`(${caretAfterScript('The pier was old.')}) && document.execCommand('insertText', false, ' Gulls cried.')`);
+    await until(qm, `${who}.includes('You')`, 'the writer’s suggestion, as theirs');
+    await click(`document.querySelector('.review-list .comment-card')`);
+    await click(`document.querySelector('.review-list .comment-card .comment-reply-box textarea')`);
+    await qm.eval(`document.execCommand('insertText', false, 'It is.')`);
+    await qm.request('pressKey', { key: 'Control+Enter' });
+    await until(qm, `${commentAuthors}.length === 2`, 'the reply');
+    expect(await qm.eval(commentAuthors)).toEqual(['Ann Lee', 'Me']);
+
+    // On disk: her marks and comment carry her name only; the writer's carry the writer's flag.
+    type Marks = { marks: { name: string; writer?: true; ai?: true }[] };
+    type Comments = { comments: { author: string; writer?: true; replies: { author: string; writer?: true }[] }[] };
+    for (const t0 = Date.now(); !sideOf<Marks>('suggestions').marks.some((m) => m.writer); await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 5_000) throw new Error('The writer’s marks never reached the side file');
+    const marks = sideOf<Marks>('suggestions').marks;
+    expect(marks.filter((m) => m.name === 'Ann Lee').every((m) => m.writer === undefined && m.ai === undefined)).toBe(true);
+    expect(marks.filter((m) => m.name !== 'Ann Lee').every((m) => m.writer === true)).toBe(true);
+    for (const t0 = Date.now(); sideOf<Comments>('comments').comments[0]?.replies.length !== 1; await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 5_000) throw new Error('The reply never reached the comments file');
+    const [thread] = sideOf<Comments>('comments').comments;
+    expect([thread.author, thread.writer, thread.replies[0].writer]).toEqual(['Ann Lee', undefined, true]);
+
+    // The writer takes a name: their own work follows it; hers stays hers.
+    await click(`document.querySelector('.author-footer .comments-link')`);
+    await until(qm, `document.activeElement?.matches('.author-footer input')`, 'the name field');
+    await qm.eval(`document.execCommand('selectAll') && document.execCommand('insertText', false, 'Robin Vale')`);
+    await click(`document.querySelector('.author-footer button[type=submit]')`);
+    await until(qm, `${js(js(['Ann Lee', 'Robin Vale']))} === JSON.stringify(${commentAuthors})`, 'the reply under the writer’s new name');
+    expect(await qm.eval(who)).toEqual(expect.arrayContaining(['Ann Lee', 'You']));
+    expect(gitCli(ws, ['log', '--format=%s', '--', 'Harbour notes.md']).stdout).toContain('Imported from Word');
+    await click(`document.querySelector('.suggest-toggle')`);
   });
 });
 
