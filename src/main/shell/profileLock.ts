@@ -10,6 +10,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, r
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { onPath } from './dialogs';
+import { processAlive, processStarted } from '../processIdentity';
 
 /** The lock, in the data folder: the running copy's process id, computer and start. */
 export const PROFILE_LOCK = 'running.lock';
@@ -29,25 +30,8 @@ interface Owner {
   started: string | null;
 }
 
-/** The start of a process as /proc counts it (clock ticks since boot), or null where that can't be read. */
-function processStart(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function alive(owner: Owner): boolean {
-  try {
-    process.kill(owner.pid, 0);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  if (owner.started === null) return true;
-  const started = processStart(owner.pid);
-  return started === null || started === owner.started;
+  return processAlive(owner.pid, owner.started);
 }
 
 interface Found {
@@ -94,7 +78,7 @@ export type ProfileClaim = { ok: true; release(): void } | { ok: false; ownerPid
 export function claimProfile(dir: string): ProfileClaim {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, PROFILE_LOCK);
-  const body = JSON.stringify({ pid: process.pid, host: hostname(), started: processStart(process.pid) } satisfies Owner);
+  const body = JSON.stringify({ pid: process.pid, host: hostname(), started: processStarted(process.pid) } satisfies Owner);
   for (let attempt = 0; attempt < 5; attempt++) {
     try {
       const fd = openSync(file, 'wx', 0o600);

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { FOLDER_TAKEN, WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
 import { randomSuffix, readRegular } from './atomic';
 import { isMissing } from './paths';
+import { processAlive, processStarted } from '../processIdentity';
 
 /** The lock file, inside the Git folder, where Git ignores it. */
 export const OWNER_FILE = 'quillmark-owner';
@@ -45,31 +46,8 @@ interface Owner {
   started?: string | null;
 }
 
-/** The boot and the start time of a process on this computer, or null where the system doesn't tell (or it has ended). */
-export function processStarted(pid: number): string | null {
-  try {
-    const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The fields after the command's name, which may itself hold spaces: the 20th is the start time.
-    const started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-    return started ? `${boot}:${started}` : null;
-  } catch {
-    return null;
-  }
-}
-
 function alive(owner: Owner): boolean {
-  try {
-    process.kill(owner.pid, 0);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  // A process number the system has given to another process since.
-  if (typeof owner.started === 'string') {
-    const now = processStarted(owner.pid);
-    if (now !== null && now !== owner.started) return false;
-  }
-  return true;
+  return processAlive(owner.pid, owner.started);
 }
 
 async function readOwner(file: string): Promise<{ owner: Owner | null; age: number } | null> {
