@@ -20,8 +20,7 @@ export interface RunningApp {
   output(): string;
 }
 
-// QM_E2E_OUT points the tests at another build (engineers building side by side use their own).
-/** The build under test. */
+/** The build under test; QM_E2E_OUT points the tests at another (engineers building side by side use their own). */
 export const BUILD_OUT = resolve(process.env.QM_E2E_OUT ?? 'out');
 const ENTRY = join(BUILD_OUT, 'main', 'index.js');
 

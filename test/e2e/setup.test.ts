@@ -1,9 +1,10 @@
 // The set-up script and the run command on a machine as a writer has it: the
-// script changes nothing when all is there, and `npm start` without Chromium
-// says what is missing and how to get it.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readdirSync, realpathSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// script changes nothing when all is there, a fresh copy of the project starts
+// with a short notice and no warnings, and `npm start` without Chromium says
+// what is missing and how to get it.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from './harness';
 
@@ -13,6 +14,11 @@ const SETUP = join(ROOT, 'scripts', 'setup');
 /** Whether this machine has everything already, so running the script touches nothing. */
 function allInstalled(): boolean {
   return spawnSync('bash', [SETUP, '--check'], { cwd: ROOT, stdio: 'ignore' }).status === 0;
+}
+
+/** Whether the system programs are all there (the npm packages may not be). */
+function systemReady(): boolean {
+  return !spawnSync('bash', [SETUP, '--check'], { cwd: ROOT, encoding: 'utf8' }).stdout.includes('Missing system packages');
 }
 
 describe('the set-up script', () => {
@@ -28,6 +34,81 @@ describe('the set-up script', () => {
     }
     expect(stamp()).toBe(before);
   });
+});
+
+/** The project's files as a fresh clone has them (those Git tracks or would), without what installs and builds make. */
+function freshCopy(): string {
+  const copy = tempDir('clone');
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
+  for (const file of files) {
+    try {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      copyFileSync(join(ROOT, file), join(copy, file));
+    } catch (error) {
+      // A tracked file deleted in the working tree is not in a clone of it either.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  return copy;
+}
+
+/** Runs `npm start` headless until the app says it is open, then ends it; answers all it printed. */
+async function startOnce(project: string, home: string, userData: string): Promise<string> {
+  const child = spawn('npm', ['start', '--silent', '--', '--headless', `--user-data-dir=${userData}`], {
+    cwd: project,
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let said = '';
+  child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.once('exit', done));
+  const deadline = Date.now() + 90_000;
+  while (!said.includes('to quit.') && child.exitCode === null && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+  await exited;
+  return said;
+}
+
+describe('the first run on a fresh clone', () => {
+  it.skipIf(!systemReady())('prints the set-up line, then the block saying where the app writes and how to quit, and no warning; a second start builds nothing', async () => {
+    const project = freshCopy();
+    const home = tempDir('home');
+    const userData = tempDir('userdata');
+    const env = { ...process.env };
+    // A clone finds no voice data above it; the build has to say so quietly.
+    delete env.QUILLMARK_LEXICON_DIR;
+    const setup = spawnSync('bash', ['scripts/setup'], { cwd: project, encoding: 'utf8', env, timeout: 240_000 });
+    expect(setup.status).toBe(0);
+    expect(setup.stdout).toContain('Everything Quillmark needs is installed.\n');
+    const first = await startOnce(project, home, userData);
+    const said = `${setup.stdout}${setup.stderr}${first}`;
+
+    expect(first).toContain(
+      [
+        'Quillmark is open.',
+        `  Writing folder: ${join(home, 'Documents', 'Quillmark')}`,
+        `  App data:       ${userData}`,
+        `  Log:            ${join(userData, 'logs', 'main.log')}`,
+        'Close the window (or press Ctrl+C here) to quit.',
+        '',
+      ].join('\n'),
+    );
+    // What npm, the bundlers and the build used to say on the way.
+    for (const noise of ['Unknown project config', 'EBADENGINE', 'install-scripts', 'allowScripts', 'chunks are larger', 'pronouncing dictionaries', 'npm warn', 'npm error', 'deprecated']) {
+      expect(said).not.toContain(noise);
+    }
+    expect(said.split('\n').filter((line) => /warn/i.test(line))).toEqual([]);
+    // The build's notice is kept where a developer looks for it.
+    expect(readFileSync(join(project, 'out', 'build.log'), 'utf8')).toContain('The pronouncing dictionaries were not found');
+
+    // Nothing changed since: the second start opens the same build.
+    const second = await startOnce(project, home, userData);
+    expect(second).toContain('The production app is up to date.\n');
+    expect(second).not.toContain('Built ');
+    expect(second).toContain('Quillmark is open.\n');
+  }, 400_000);
 });
 
 describe('npm start on a machine without Chromium', () => {
