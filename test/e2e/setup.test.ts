@@ -52,6 +52,15 @@ function freshCopy(): string {
   return copy;
 }
 
+function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Runs `npm start` headless until the app says it is open, then ends it; answers all it printed. */
 async function startOnce(project: string, home: string, userData: string): Promise<string> {
   const child = spawn('npm', ['start', '--silent', '--', '--headless', `--user-data-dir=${userData}`], {
@@ -68,6 +77,10 @@ async function startOnce(project: string, home: string, userData: string): Promi
   while (!said.includes('to quit.') && child.exitCode === null && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
   if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
   await exited;
+  // npm goes first; the app and its browser, in the same process group, quit after it.
+  for (const t0 = Date.now(); groupAlive(child.pid!); await new Promise((r) => setTimeout(r, 100))) {
+    if (Date.now() - t0 > 30_000) throw new Error('The app did not quit');
+  }
   return said;
 }
 
