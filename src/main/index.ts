@@ -40,7 +40,7 @@ import { registerNaturalVoice } from './voice/voiceService';
 import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
-import { printStartNotice } from './window/startNotice';
+import { missingDisplay, printStartNotice } from './window/startNotice';
 import { broadcast, getMainWindow, setShellSession } from './window/windows';
 import {
   cancelAutosave,
@@ -135,6 +135,8 @@ app.on('window-all-closed', () => {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.quit());
 
 async function ready(): Promise<void> {
+  const noDisplay = missingDisplay(process.env, process.platform, app.commandLine.headless);
+  if (noDisplay) throw new Error(noDisplay);
   startTestControl();
   // The system's theme is asked while the browser starts; windows come after both.
   const [session] = await Promise.all([

@@ -109,7 +109,7 @@ describe('the first run on a fresh clone', () => {
       ].join('\n'),
     );
     // What npm, the bundlers and the build used to say on the way.
-    for (const noise of ['Unknown project config', 'EBADENGINE', 'install-scripts', 'allowScripts', 'chunks are larger', 'pronouncing dictionaries', 'npm warn', 'npm error', 'deprecated']) {
+    for (const noise of ['Unknown project config', 'EBADENGINE', 'install-scripts', 'allowScripts', 'chunks are larger', 'pronouncing dictionaries', 'npm warn', 'npm error', 'npm notice', 'deprecated']) {
       expect(said).not.toContain(noise);
     }
     expect(said.split('\n').filter((line) => /warn/i.test(line))).toEqual([]);
@@ -124,34 +124,51 @@ describe('the first run on a fresh clone', () => {
   }, 400_000);
 });
 
-describe('npm start on a machine without Chromium', () => {
-  it('says in one sentence what is missing and which command installs it, and exits non-zero', () => {
-    // A clean copy of the project (its packages linked), a fresh home, and a PATH with only Node, npm and sh.
-    const project = tempDir('project');
-    for (const name of readdirSync(ROOT)) {
-      if (name === 'out' || name === '.git') continue;
-      symlinkSync(join(ROOT, name), join(project, name));
-    }
-    const bin = tempDir('bin');
-    const npm = realpathSync(execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim());
-    symlinkSync(process.execPath, join(bin, 'node'));
-    symlinkSync(npm, join(bin, 'npm'));
-    symlinkSync('/bin/sh', join(bin, 'sh'));
-    const home = tempDir('home');
-    try {
-      const run = spawnSync('npm', ['start', '--silent'], {
-        cwd: project,
-        encoding: 'utf8',
-        env: { HOME: home, PATH: bin, XDG_CONFIG_HOME: join(home, '.config') },
-        timeout: 120_000,
-      });
-      expect(run.status).not.toBe(0);
-      expect(run.status).not.toBeNull();
-      const said = `${run.stdout}\n${run.stderr}`;
-      expect(said).toContain('Quillmark needs Chromium, which is not installed: run "npm run setup" to install it (or set QUILLMARK_CHROMIUM to the path of one).\n');
-    } finally {
-      rmSync(project, { recursive: true, force: true });
-      rmSync(home, { recursive: true, force: true });
-    }
+/** Runs `npm start` in a clean copy of the project (its packages linked) with a fresh home and only Node, npm and sh on PATH. */
+function startBare(env: Record<string, string> = {}) {
+  const project = tempDir('project');
+  for (const name of readdirSync(ROOT)) {
+    if (name === 'out' || name === '.git') continue;
+    symlinkSync(join(ROOT, name), join(project, name));
+  }
+  const bin = tempDir('bin');
+  const npm = realpathSync(execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim());
+  symlinkSync(process.execPath, join(bin, 'node'));
+  symlinkSync(npm, join(bin, 'npm'));
+  symlinkSync('/bin/sh', join(bin, 'sh'));
+  const home = tempDir('home');
+  try {
+    return spawnSync('npm', ['start', '--silent'], {
+      cwd: project,
+      encoding: 'utf8',
+      env: { HOME: home, PATH: bin, XDG_CONFIG_HOME: join(home, '.config'), ...env },
+      timeout: 120_000,
+    });
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+const CHROMIUM = ['chromium', 'chromium-browser', 'google-chrome'].map((name) => spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim()).find(Boolean);
+
+describe('npm start where the app cannot open', () => {
+  it('says in one sentence that Chromium is missing and which command installs it, and exits non-zero', () => {
+    // A desktop's session, which has a display.
+    const run = startBare({ DISPLAY: ':0' });
+    expect(run.status).not.toBe(0);
+    expect(run.status).not.toBeNull();
+    expect(`${run.stdout}\n${run.stderr}`).toContain('Quillmark needs Chromium, which is not installed: run "npm run setup" to install it (or set QUILLMARK_CHROMIUM to the path of one).\n');
+  }, 150_000);
+
+  it.skipIf(process.platform !== 'linux' || !CHROMIUM)('says in one sentence that there is no display to open its window on, and exits non-zero', () => {
+    const run = startBare({ QUILLMARK_CHROMIUM: CHROMIUM! });
+    expect(run.status).not.toBe(0);
+    expect(run.status).not.toBeNull();
+    const said = `${run.stdout}\n${run.stderr}`;
+    expect(said).toContain(
+      'Quillmark opens a window, but this session has no display (neither DISPLAY nor WAYLAND_DISPLAY is set): start it from a terminal on your desktop, or run "npm start -- --headless" to run it without a window.\n',
+    );
+    expect(said).not.toContain('Playwright');
   }, 150_000);
 });
