@@ -4,12 +4,14 @@
 // `--bench` with `--dev` keeps those variables but builds every bundle as for
 // production (React's production build, no source maps), so that benchmarks
 // time the code a writer runs; `--names` keeps the pages' names for readable profiles.
-import { build as esbuild } from 'esbuild';
-import { build as viteBuild } from 'vite';
-import { rmSync } from 'node:fs';
+// A folder that already holds a build of the same kind from the same sources
+// is left as it is. The build's own notices go to build.log in the folder.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { writeSpellingAssets } from './spellingAssets';
 import { writeVoiceAssets } from './voiceAssets';
+import { findLexiconSource } from '../src/main/voice/g2p/lexiconSource';
+import { buildFingerprint, clearStamp, isBuilt, writeStamp } from './buildStamp';
 import { bundledPackages, bundleFilesPlugin, productionPackages, writeCredits } from './credits';
 
 const dev = process.argv.includes('--dev');
@@ -19,6 +21,17 @@ const out = outAt >= 0 ? resolve(process.argv[outAt + 1]) : resolve('out');
 // Whatever NODE_ENV the caller has (a test runner sets "test"), the bundles are built for this build's kind.
 process.env.NODE_ENV = optimised ? 'production' : 'development';
 const started = Date.now();
+const kindName = dev ? 'development' : 'production';
+const fingerprint = buildFingerprint(process.cwd(), JSON.stringify(['--dev', '--bench', '--names'].map((flag) => process.argv.includes(flag))), findLexiconSource(process.cwd()));
+if (isBuilt(out, fingerprint)) {
+  console.log(`The ${kindName} app is up to date.`);
+  process.exit(0);
+}
+mkdirSync(out, { recursive: true });
+clearStamp(out);
+// Loaded only when there is something to build: the check above stays quick.
+const { build: esbuild } = await import('esbuild');
+const { build: viteBuild } = await import('vite');
 const define = { __DEV__: JSON.stringify(dev), 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV) };
 
 /** A bundle of main-process code: Node, ES modules, packages from node_modules. */
@@ -69,7 +82,8 @@ const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
     mode: optimised ? 'production' : 'development',
     logLevel: 'warn',
     define,
-    build: { outDir: join(out, 'renderer'), emptyOutDir: true, ...(process.argv.includes('--names') ? { minify: false } : {}) },
+    // The pages load from disk, never over a network: a large chunk costs nothing to fetch.
+    build: { outDir: join(out, 'renderer'), emptyOutDir: true, chunkSizeWarningLimit: Number.POSITIVE_INFINITY, ...(process.argv.includes('--names') ? { minify: false } : {}) },
     plugins: [bundleFilesPlugin(pageFiles)],
     worker: { plugins: () => [bundleFilesPlugin(workerFiles)] },
   }),
@@ -77,7 +91,8 @@ const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
 
 // After the pages, whose build empties their folder.
 await writeSpellingAssets(process.cwd(), join(out, 'renderer', 'dictionaries'));
-if (voiceWarning) console.warn(voiceWarning);
+// What the build could not include is the About window's to say, and the log's.
+writeFileSync(join(out, 'build.log'), voiceWarning ? `${voiceWarning}\n` : '');
 
 writeCredits(out, {
   app: productionPackages(resolve('.')),
@@ -86,4 +101,5 @@ writeCredits(out, {
   worker: bundledPackages([...workerFiles, ...Object.keys(voiceBuild.metafile.inputs)], 'worker'),
 });
 
-console.log(`Built ${dev ? 'development' : 'production'} app in ${Date.now() - started} ms`);
+writeStamp(out, fingerprint);
+console.log(`Built ${kindName} app in ${Date.now() - started} ms`);

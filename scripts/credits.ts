@@ -93,7 +93,7 @@ function resolvePackage(from: string, name: string, root: string): string | null
   }
 }
 
-/** The packages an install of the app puts in place: its dependencies and theirs, installed optional and peer ones too. */
+/** The packages an install of the app puts in place: its dependencies and theirs, installed optional and peer ones too, but no type declarations. */
 export function productionPackages(root: string): CreditPackage[] {
   const seen = new Set<string>();
   const credits: CreditPackage[] = [];
@@ -106,6 +106,8 @@ export function productionPackages(root: string): CreditPackage[] {
     if (real !== resolve(root)) credits.push(creditOf(real, pkg, 'app'));
     const names = new Set([...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.optionalDependencies ?? {}), ...Object.keys(pkg.peerDependencies ?? {})]);
     for (const name of names) {
+      // Type declarations (and what only they pull in) ship no code a writer runs.
+      if (name.startsWith('@types/')) continue;
       const found = resolvePackage(real, name, resolve(root));
       // An optional or peer dependency that is not installed is not shipped.
       if (found) visit(found);

@@ -41,6 +41,7 @@ import { registerNaturalVoice } from './voice/voiceService';
 import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { flushRenderer } from './window/flush';
+import { missingDisplay, printStartNotice } from './window/startNotice';
 import { broadcast, getMainWindow, setShellSession } from './window/windows';
 import {
   cancelAutosave,
@@ -135,6 +136,8 @@ app.on('window-all-closed', () => {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.quit());
 
 async function ready(): Promise<void> {
+  const noDisplay = missingDisplay(process.env, process.platform, app.commandLine.headless);
+  if (noDisplay) throw new Error(noDisplay);
   startTestControl();
   // The system's theme is asked while the browser starts; windows come after both.
   const [session] = await Promise.all([
@@ -217,6 +220,13 @@ async function ready(): Promise<void> {
         win.once('ready-to-show', () => startScreenshotRun(screenshot, win, start));
       }
       win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
+      win.once('ready-to-show', () => {
+        const facts = { userData: app.getPath('userData'), logsDir: diagnostics.logsDir, platform: process.platform };
+        currentWorkspace().then(
+          (workspace) => printStartNotice({ ...facts, workspace: workspace.root }),
+          () => printStartNotice({ ...facts, workspace: null }),
+        );
+      });
     },
   });
   // A second start on this data folder brings the main window forward.

@@ -9,4 +9,6 @@ export const BUILD_PATHS = {
   bridge: join(outDir, 'bridge'),
   /** The build's credits files, beside the main process's code. */
   credits: join(outDir, 'credits'),
+  /** The natural voice's worker and the data files built beside it. */
+  voice: join(outDir, 'voice'),
 } as const;

@@ -136,7 +136,7 @@ describe('checks in the real app', () => {
     if (screen) await screenshotThemes(qm, shots, 'checks-issue');
 
     await click(button('.issue-actions button', 'Make all “color”'));
-    await until(qm, `document.querySelector('.toast')?.textContent.includes('Changed 2 places. ⌘Z undoes it.')`, 'the toast');
+    await until(qm, `document.querySelector('.toast')?.textContent.includes('Changed 2 places. Ctrl+Z undoes it.')`, 'the toast');
     await untilFile(join(ws, 'Notes.md'), NOTES.replace(COLOUR, 'The color of the colors, and the color.'));
     await until(qm, `![...document.querySelectorAll('.issue-title')].some((t) => t.textContent.includes('colour'))`, 'the issue gone');
 

@@ -20,8 +20,9 @@ export interface RunningApp {
   output(): string;
 }
 
-// QM_E2E_OUT points the tests at another build (engineers building side by side use their own).
-const ENTRY = resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'index.js');
+/** The build under test; QM_E2E_OUT points the tests at another (engineers building side by side use their own). */
+export const BUILD_OUT = resolve(process.env.QM_E2E_OUT ?? 'out');
+const ENTRY = join(BUILD_OUT, 'main', 'index.js');
 
 /** A new folder under the temporary folder: in the tests, the test file's own, which goes when the file ends. */
 export function tempDir(prefix: string): string {

@@ -2,11 +2,11 @@
 // own tools. The system print dialog cannot open headless: printing is tested
 // through the development folder, which writes the print page and its PDF.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pngBytes } from '../../src/main/images/testImages';
-import { startApp, tempDir, type RunningApp } from './harness';
+import { startApp, tempDir, until, type RunningApp } from './harness';
 
 const pdftotext = (file: string, ...args: string[]) => execFileSync('pdftotext', ['-layout', ...args, file, '-'], { encoding: 'utf8' });
 const pdfinfo = (file: string) => execFileSync('pdfinfo', [file], { encoding: 'utf8' });
@@ -130,6 +130,36 @@ describe('printing', () => {
       });
       expect(await qm.eval(`window.quillmark.printDocument(null, null, null)`)).toEqual({ printed: false, cancelled: false, error: 'No document to print.' });
       expect(existsSync(join(dir, 'print-preview.pdf'))).toBe(true);
+    } finally {
+      await qm.quit();
+    }
+  }, 60_000);
+});
+
+describe('one paper for the page view, the PDF and printing', () => {
+  it('takes the system’s paper setting when the locale names no country, for the exported PDF and the printed one alike', async () => {
+    const ws = workspace();
+    const dir = tempDir('print');
+    // "C.UTF-8" names no country; the system is set to A4, as its print dialog then starts with.
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_EXPORT_DIR: dir, LANG: 'C.UTF-8', LC_ALL: '', LC_PAPER: '', PAPERSIZE: 'a4' } });
+    try {
+      expect(await qm.eval(`window.quillmark.defaultPageSize()`)).toBe('a4');
+      await until(qm, `document.querySelector('.doc.prose')?.textContent.includes('Cats sleep')`, 'the essay');
+      // Export as the writer does: the Export button, then PDF (the development build writes it to its folder).
+      await qm.eval(`document.querySelector('.export-button').click(); true`);
+      await until(qm, `document.querySelector('.export-item')`, 'the export menu');
+      await qm.eval(`[...document.querySelectorAll('.export-item')].find((b) => b.textContent.includes('PDF')).click(); true`);
+      await until(qm, `document.querySelector('.export-notice')`, 'the export notice', 20_000);
+      const exported = readdirSync(dir).filter((name) => name.endsWith('.pdf'));
+      expect(exported).toHaveLength(1);
+      expect(pdfinfo(join(dir, exported[0]))).toMatch(/Page size:.* pts \(A4\)/);
+      // Print with the shortcut: the development build writes the sheet it would print.
+      await qm.request('pressKey', { key: 'Control+KeyP' });
+      for (const t0 = Date.now(); !existsSync(join(dir, 'print-preview.pdf')); await new Promise((r) => setTimeout(r, 100))) {
+        if (Date.now() - t0 > 20_000) throw new Error('Timed out waiting for the print');
+      }
+      expect(readFileSync(join(dir, 'print.html'), 'utf8')).toContain('@page { size: A4;');
+      expect(pdfinfo(join(dir, 'print-preview.pdf'))).toMatch(/Page size:.* pts \(A4\)/);
     } finally {
       await qm.quit();
     }

@@ -1,10 +1,10 @@
 // The Settings and About windows of the real app: opening at the remembered
 // section, keys, Escape, the theme reaching the main window, and the credits.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { BUILD_OUT, startApp, type RunningApp } from './harness';
 
 interface WindowRow {
   kind: string;
@@ -98,7 +98,7 @@ describe('the About window', () => {
       await windowOf(qm, 'about');
       const shown = await waitUntil(
         () =>
-          qm.request<{ title: string; heading: string; groups: Array<{ licence: string; count: string; packages: string[] }>; thanks: string; extras: string[] }>('evalIn', {
+          qm.request<{ title: string; heading: string; groups: Array<{ licence: string; count: string; packages: string[] }>; thanks: string; extras: string[]; notes: string[] }>('evalIn', {
             kind: 'about',
             script: `({
               title: document.title,
@@ -110,6 +110,7 @@ describe('the About window', () => {
                 packages: [...g.querySelectorAll('.credit summary')].map((s) => s.querySelector('.credit-name').textContent + '@' + s.querySelector('.credit-version').textContent),
               })),
               extras: [...document.querySelectorAll('.extra .credit-name')].map((e) => e.textContent),
+              notes: [...document.querySelectorAll('.extra p')].map((e) => e.textContent),
             })`,
           }),
         (v) => v.groups.length > 1,
@@ -128,7 +129,8 @@ describe('the About window', () => {
       const expected = new Map<string, string>();
       const walk = (deps: Record<string, Dep> = {}, parent = process.cwd()) => {
         for (const [name, dep] of Object.entries(deps)) {
-          if (!dep.version) continue;
+          // Type declarations run nowhere, so they are no credit.
+          if (!dep.version || name.startsWith('@types/')) continue;
           const dir = dep.path ?? join(parent, 'node_modules', name);
           const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { license?: string | { type: string } };
           const licence = typeof pkg.license === 'string' ? pkg.license : (pkg.license?.type ?? 'No licence stated');
@@ -152,6 +154,10 @@ describe('the About window', () => {
       expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
       expect(shown.thanks).toContain(`Quillmark is built with ${listed.size} open-source packages.`);
       expect(shown.extras).toEqual(['Kokoro-82M (natural voices)', 'misaki (how natural voices pronounce words)', 'graphemes_to_phonemes_en_us and _en_gb (pronouncing unfamiliar words)', 'Chromium']);
+      // The voice's data is said to be in the app only when this build holds it.
+      const built = (name: string) => existsSync(join(BUILD_OUT, 'voice', name));
+      expect(shown.notes[1]).toContain(built('us-lexicon.json.gz') ? 'dictionaries are included in the app' : 'dictionaries are not included in this build');
+      expect(shown.notes[2]).toContain(built('us-fallback.safetensors') ? 'included in the app' : 'not included in this build');
 
       // Asking again brings the one window forward.
       await qm.eval(`window.quillmark.help.run('about'); true`);

@@ -4,13 +4,36 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startApp, tempDir } from './harness';
+import { EDITOR, startApp, tempDir, typeAtEnd, until } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const subjects = (dir: string, file?: string) => git(dir, 'log', '--format=%s', ...(file ? ['--', file] : [])).trim().split('\n').filter(Boolean);
 
 /** Page-side: collect every onVersionSaved the page receives. */
 const COLLECT_VERSIONS = `window.__versions = []; window.quillmark.onVersionSaved((file, v, draft) => window.__versions.push({ file, label: v.label, auto: v.auto, draft })); true`;
+
+describe('the welcome document', () => {
+  it('opens with no spelling underline and no check mark in its own words', async () => {
+    const qm = await startApp();
+    try {
+      await until(qm, `${EDITOR}?.textContent.includes('Welcome to Quillmark')`, 'the welcome document');
+      await qm.eval(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent === 'Checks').click(); true`);
+      await until(qm, `document.querySelector('.checks-panel')`, 'the Checks tab');
+      // A misspelling and an over-long sentence typed at the end show when spelling and the checks have been over the text.
+      const tail = ' Wrold, and the fog lay over the quay and the boats and the men who worked them and the gulls that followed them and the long wall that kept the sea from the town for as long as anyone there could remember it at all.';
+      await qm.eval(typeAtEnd(tail));
+      await until(qm, `[...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'Wrold') && document.querySelector('.doc.prose .check-mark')`, 'the underlines of the typed words');
+      const marks = await qm.eval<{ spelling: string[]; checks: string[] }>(`({
+        spelling: [...document.querySelectorAll('.doc.prose .spelling-error')].map((e) => e.textContent),
+        checks: [...document.querySelectorAll('.doc.prose .check-mark')].filter((e) => e.closest('p') !== ${EDITOR}.lastElementChild).map((e) => e.className + ': ' + e.textContent),
+      })`);
+      expect(marks.spelling).toEqual(['Wrold']);
+      expect(marks.checks).toEqual([]);
+    } finally {
+      await qm.quit();
+    }
+  });
+});
 
 describe('first start', () => {
   it('creates the default workspace with its repository and welcome document as the first version', async () => {

@@ -133,6 +133,9 @@ const HAND_WRITTEN: Record<string, { markdown: string; reader: string }> = {
   },
   'emphasis next to punctuation and CJK': { markdown: 'a*b.*&#99; and &#97;**(b)**&#99; and 日本*語。*&#26412;\n', reader: 'gfm' },
   'raw HTML': { markdown: '<div align="center">\n<b>Title</b>\n</div>\n\nText with <kbd>Ctrl</kbd> and <!-- a comment -->.\n', reader: 'gfm' },
+  'references of line feeds': { markdown: 'foo&#10;&#10;bar\n', reader: 'gfm' },
+  'bare addresses, and one in angle brackets with a blank': { markdown: 'Visit https://example.com or www.example.com, and <https://foo.bar/baz bim>.\n', reader: 'gfm' },
+  'blanks at a line end inside raw HTML': { markdown: 'x <a href="foo  \nbar">y</a>\n', reader: 'gfm' },
 };
 
 /**

@@ -3,7 +3,10 @@
  * credits read once per run, and the browser engine's licences file.
  */
 import { ABOUT_IPC } from '../../shared/ipc/channels';
-import { EXTRA_CREDITS, type AboutInfo } from '../../shared/about';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { extraCredits, type AboutInfo, type VoiceData } from '../../shared/about';
+import { FILES } from '../voice/g2p/files';
 import { WINDOW_BACKGROUNDS } from '../menu/layout';
 import { BUILD_PATHS } from '../paths';
 import { app, engineLicencesPath, ipcMain, nativeTheme, openPath, type AppWindow } from '../shell';
@@ -21,6 +24,12 @@ function licencesFile(): string | null {
   return engineLicencesPath(app.getPath('app'));
 }
 
+/** Which voice data files the build wrote beside the voice's worker: both accents' or it does not count. */
+export function voiceData(dir: string): VoiceData {
+  const all = (kind: 'lexicon' | 'network') => Object.values(FILES).every((files) => existsSync(join(dir, files[kind])));
+  return { lexicons: all('lexicon'), networks: all('network') };
+}
+
 /** Built on the first request and the same for the rest of the run. */
 export function aboutInfo(productName: string, win: AppWindow): Promise<AboutInfo> {
   info ??= (async () => ({
@@ -28,7 +37,7 @@ export function aboutInfo(productName: string, win: AppWindow): Promise<AboutInf
     version: app.getVersion(),
     versions: { shell: app.getVersion(), engine: await win.engineVersion(), runtime: process.versions.node },
     groups: groupCredits(await readCredits(BUILD_PATHS.credits)),
-    extras: EXTRA_CREDITS.map((credit) => ({ ...credit })),
+    extras: extraCredits(voiceData(BUILD_PATHS.voice)),
     engineLicences: licencesFile() !== null,
   }))();
   return info;

@@ -142,7 +142,7 @@ describe('system facts', () => {
       { label: 'Spell checking', value: 'off' },
       { label: 'Spelling language', value: 'English (UK)' },
     ]);
-    expect(withPage.settings).toEqual({ app: { commentAuthor: 'Ada' }, thisMac: { a: 1 } });
+    expect(withPage.settings).toEqual({ app: { commentAuthor: 'Ada' }, thisComputer: { a: 1 } });
     const menuOnly = await gatherSystemFacts(true, null, undefined, 0, [], base);
     expect(menuOnly.settings).toEqual({ app: { commentAuthor: 'Ada' } });
     expect(menuOnly.features.map((f) => f.label)).not.toContain('Spell checking');

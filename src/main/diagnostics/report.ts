@@ -37,7 +37,7 @@ export interface SystemFacts {
   uptimeSeconds: number;
   workspace: string | null;
   features: Array<{ label: string; value: string }>;
-  settings: { app: unknown; thisMac?: unknown };
+  settings: { app: unknown; thisComputer?: unknown };
   crashDumps: number;
   logFiles: string[];
 }

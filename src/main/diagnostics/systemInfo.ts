@@ -90,7 +90,7 @@ export async function gatherSystemFacts(
   const settings: SystemFacts['settings'] = {
     app: appSettings && typeof appSettings === 'object' && !Array.isArray(appSettings) ? appSettings : {},
   };
-  if (page) settings.thisMac = page.settings ?? {};
+  if (page) settings.thisComputer = page.settings ?? {};
   return {
     generatedAt: (sources.now ?? new Date()).toISOString(),
     app: { name: sources.appName, version: sources.appVersion, packaged: !dev },

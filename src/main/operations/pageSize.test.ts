@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
-import { regionalPageSize, registerPageSizeIpc, systemCountry } from './pageSize';
+import { regionalPageSize, registerPageSizeIpc, systemCountry, systemPaper } from './pageSize';
 import { callOperation } from './testing';
 
 describe('the system country', () => {
@@ -17,11 +17,28 @@ describe('the system country', () => {
   });
 
   it.each([
-    [{ LANG: 'en_US.UTF-8' }, 'letter'],
-    [{ LANG: 'en_GB.UTF-8' }, 'a4'],
-    [{ LANG: 'C' }, 'letter'],
-  ] as const)('%o gives %s', (env, paper) => {
-    expect(regionalPageSize(env, 'en')).toBe(paper);
+    [{ LANG: 'en_US.UTF-8' }, null, 'letter'],
+    [{ LANG: 'en_GB.UTF-8' }, null, 'a4'],
+    [{ LANG: 'C' }, null, 'letter'],
+    // A locale that names no country leaves the paper to the system's own setting, as its print dialog does.
+    [{ LANG: 'C.UTF-8' }, 'a4', 'a4'],
+    [{ LANG: 'en_US.UTF-8' }, 'a4', 'letter'],
+  ] as const)('%o with the system set to %s gives %s', (env, system, paper) => {
+    expect(regionalPageSize(env, 'en-US', () => system)).toBe(paper);
+  });
+});
+
+describe('the system paper setting', () => {
+  const files: Record<string, string> = { '/etc/papersize': '# set by the installer\n\nA4\n', '/home/me/paper': 'letter\n' };
+  const read = (path: string) => files[path] ?? null;
+  it.each([
+    ['PAPERSIZE first', { PAPERSIZE: 'letter' }, 'linux', 'letter'],
+    ['the file PAPERCONF names', { PAPERCONF: '/home/me/paper' }, 'linux', 'letter'],
+    ['/etc/papersize, comments aside', {}, 'linux', 'a4'],
+    ['another paper counts as none', { PAPERSIZE: 'legal' }, 'linux', null],
+    ['only on Linux', { PAPERSIZE: 'a4' }, 'darwin', null],
+  ] as const)('%s', (_case, env, platform, paper) => {
+    expect(systemPaper(env, platform, read)).toBe(paper);
   });
 });
 

@@ -85,7 +85,7 @@ const ROLES: Record<MenuRole, RoleInfo> = {
   quit: { label: (mac) => (mac ? `Quit ${app.getName()}` : 'Quit'), accel: () => 'CmdOrCtrl+Q' },
   close: { label: () => 'Close Window', accel: () => 'CmdOrCtrl+W' },
   minimize: { label: () => 'Minimize', accel: () => 'CmdOrCtrl+M' },
-  zoom: { label: () => 'Zoom' },
+  zoom: { label: (mac) => (mac ? 'Zoom' : 'Maximize') },
   front: { label: () => 'Bring All to Front' },
   hide: { label: () => `Hide ${app.getName()}`, accel: () => 'Cmd+H', available: false },
   hideOthers: { label: () => 'Hide Others', accel: () => 'Alt+Cmd+H', available: false },

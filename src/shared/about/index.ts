@@ -42,32 +42,45 @@ export interface AboutInfo {
 export const ENGINE_NAME = 'Chromium';
 export const NO_LICENCE_GROUP = 'No licence stated';
 
-export const EXTRA_CREDITS: readonly ExtraCredit[] = Object.freeze([
-  {
-    name: 'Kokoro-82M (natural voices)',
-    licence: 'Apache-2.0',
-    by: 'hexgrad; ONNX version by the onnx-community',
-    note: 'Not included in the app: downloaded the first time you turn on natural voices.',
-  },
-  {
-    name: 'misaki (how natural voices pronounce words)',
-    licence: 'Apache-2.0',
-    by: 'hexgrad',
-    note: 'Its pronunciation rules are ported into the app, and its American and British pronouncing dictionaries are included in the app.',
-  },
-  {
-    name: 'graphemes_to_phonemes_en_us and _en_gb (pronouncing unfamiliar words)',
-    licence: 'Apache-2.0',
-    by: 'hexgrad',
-    note: 'misaki’s small neural network for words not in its dictionaries, included in the app with its weights stored at half precision.',
-  },
-  {
-    name: ENGINE_NAME,
-    licence: 'BSD-3-Clause and others',
-    by: 'The Chromium Authors',
-    note: 'The app runs in Chromium, the browser engine on this computer; its licences, and those of the code it includes, are in Chromium’s licences file (“LICENSES.chromium.html”, or the system package’s copyright file).',
-  },
-]);
+/** Which of the natural voice's data files this build holds. */
+export interface VoiceData {
+  lexicons: boolean;
+  networks: boolean;
+}
+
+/** The works used without a package of their own, each note saying what this build really holds. */
+export function extraCredits(has: VoiceData): ExtraCredit[] {
+  return [
+    {
+      name: 'Kokoro-82M (natural voices)',
+      licence: 'Apache-2.0',
+      by: 'hexgrad; ONNX version by the onnx-community',
+      note: 'Not included in the app: downloaded the first time you turn on natural voices.',
+    },
+    {
+      name: 'misaki (how natural voices pronounce words)',
+      licence: 'Apache-2.0',
+      by: 'hexgrad',
+      note: has.lexicons
+        ? 'Its pronunciation rules are ported into the app, and its American and British pronouncing dictionaries are included in the app.'
+        : 'Its pronunciation rules are ported into the app; its pronouncing dictionaries are not included in this build, so natural voices cannot speak in it.',
+    },
+    {
+      name: 'graphemes_to_phonemes_en_us and _en_gb (pronouncing unfamiliar words)',
+      licence: 'Apache-2.0',
+      by: 'hexgrad',
+      note: has.networks
+        ? 'misaki’s small neural network for words not in its dictionaries, included in the app with its weights stored at half precision.'
+        : 'misaki’s small neural network for words not in its dictionaries; not included in this build, so natural voices spell such words letter by letter.',
+    },
+    {
+      name: ENGINE_NAME,
+      licence: 'BSD-3-Clause and others',
+      by: 'The Chromium Authors',
+      note: 'The app runs in Chromium, the browser engine on this computer; its licences, and those of the code it includes, are in Chromium’s licences file (“LICENSES.chromium.html”, or the system package’s copyright file).',
+    },
+  ];
+}
 
 export const LICENCE_NAMES: Readonly<Record<string, string>> = {
   MIT: 'MIT License',

@@ -11,10 +11,9 @@ import { FallbackNetwork } from './fallback';
 import { G2P } from './g2p';
 import type { Golds } from './lexicon';
 
-export const FILES: Readonly<Record<Accent, { lexicon: string; network: string }>> = {
-  a: { lexicon: 'us-lexicon.json.gz', network: 'us-fallback.safetensors' },
-  b: { lexicon: 'gb-lexicon.json.gz', network: 'gb-fallback.safetensors' },
-};
+import { FILES } from './files';
+
+export { FILES };
 
 /** The folder of the running script: in the built app, the worker's own folder with its assets. */
 export const DATA_DIR = dirname(fileURLToPath(import.meta.url));

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { PROSE_KINDS } from '../../../shared/checks/prose';
 import { describeTidy, tidyTotal } from '../../../shared/checks/typography';
 import { Icon } from '../components/icons';
+import { undoKey } from '../components/keys';
 import { IssueRow } from './IssueRow';
 import { ProseChecks } from './ProseChecks';
 import { Section } from './Section';
@@ -100,7 +101,7 @@ export function ChecksPanel({ checks, spelling }: ChecksPanelProps) {
           )}
           <SwitchRow
             label="Tidy as I type"
-            detail="Curly quotes, dashes from --, and … from three dots. ⌘Z right after puts it back."
+            detail={`Curly quotes, dashes from --, and … from three dots. ${undoKey()} right after puts it back.`}
             on={prefs.smartTyping}
             onChange={(smartTyping) => checks.setPrefs((p) => ({ ...p, smartTyping }))}
           />

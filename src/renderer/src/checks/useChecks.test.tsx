@@ -153,7 +153,7 @@ describe('stepping and fixing', () => {
 
     act(() => checks.fix('spelling:colour', 'Make all “color”'));
     expect(t.editor.state.doc.textContent).toBe('It is very good.The color of the colors, and the color.');
-    expect(toasts).toEqual(['Changed 2 places. ⌘Z undoes it.']);
+    expect(toasts).toEqual(['Changed 2 places. Ctrl+Z undoes it.']);
     expect(checks.position).toBeNull();
     expect(current()).toBeNull();
     expect(checks.results?.issues).toEqual([]);

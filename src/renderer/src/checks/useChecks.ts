@@ -7,6 +7,7 @@ import type { Issue } from '../../../shared/checks/issues';
 import { emptyStyleSheet, parseStyleSheet, styleForDocument, type SpellingVariety, type StyleSheet } from '../../../shared/checks/styleSheet';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as pageBridge } from '../bridge';
+import { undoKey } from '../components/keys';
 import type { EditorExtension, ProseEditor } from '../editor';
 import { middleOfScreen } from '../editor/nearScreen';
 import { applyEdits } from './applyEdits';
@@ -71,8 +72,8 @@ export interface ChecksController {
 }
 
 /** The toast after a fix or a tidy. */
-export function changedText(count: number): string {
-  return `Changed ${count} ${count === 1 ? 'place' : 'places'}. ⌘Z undoes it.`;
+export function changedText(count: number, mac?: boolean): string {
+  return `Changed ${count} ${count === 1 ? 'place' : 'places'}. ${undoKey(mac)} undoes it.`;
 }
 
 export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): ChecksController {

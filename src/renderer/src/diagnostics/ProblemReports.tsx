@@ -2,6 +2,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { CrashNotice, QuillmarkBridge } from '../../../shared/ipc/api';
 import { ReportIcon } from '../components/icons';
+import { revealLabel, thisComputer } from '../components/keys';
 import { APP_NAME } from '../components/format';
 import type { ToastAction } from '../toasts/useToast';
 import { pageFacts, type SpellingState } from './pageFacts';
@@ -61,7 +62,7 @@ export function ReportDialog({ onClose, showToast, api = window.quillmark, spell
         busy.current = false;
         onClose();
         const path = result.path;
-        showToast('Report saved. Send it to whoever gave you the app.', { label: 'Show in Finder', run: () => void api.diagnostics.showReport(path) });
+        showToast('Report saved. Send it to whoever gave you the app.', { label: revealLabel(), run: () => void api.diagnostics.showReport(path) });
         return;
       }
       if (!result.cancelled) setError(result.error || SAVE_FAILED);
@@ -119,7 +120,7 @@ export function ReportDialog({ onClose, showToast, api = window.quillmark, spell
         />
         <div className="report-contents">
           <p>
-            <strong>Included:</strong> the app’s activity log, details of any recent crashes, and facts about this Mac and the app’s settings.
+            <strong>Included:</strong> the app’s activity log, details of any recent crashes, and facts about {thisComputer()} and the app’s settings.
           </p>
           <p>
             <strong>Never included:</strong>{' '}

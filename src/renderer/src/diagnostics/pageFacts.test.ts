@@ -31,7 +31,7 @@ describe('pageFacts', () => {
   it.each([
     ['document', 'UK English (chosen for this document)'],
     ['house-style', 'UK English (from the house style)'],
-    ['computer', 'UK English (from this Mac’s language)'],
+    ['computer', 'UK English (from this computer’s language)'],
   ] as const)('names where a %s language comes from, with spelling off too', (source, text) => {
     expect(pageFacts(storage([]), { on: false, language: { label: 'UK English', source } })).toEqual({ settings: {}, spellingOn: false, spellingLanguage: text });
   });

@@ -1,5 +1,6 @@
 // What the page adds to a problem report about itself: its stored settings and the spelling state, never any text.
 import type { PageFacts } from '../../../shared/ipc/api';
+import { thisComputer } from '../components/keys';
 
 /** Where the spelling language in use comes from. */
 export type LanguageSource = 'document' | 'house-style' | 'computer';
@@ -13,7 +14,7 @@ export interface SpellingState {
 const SOURCE_WORDS: Record<LanguageSource, string> = {
   document: 'chosen for this document',
   'house-style': 'from the house style',
-  computer: 'from this Mac’s language',
+  computer: `from ${thisComputer()}’s language`,
 };
 
 const MAX_TEXT = 200;

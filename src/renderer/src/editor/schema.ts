@@ -321,7 +321,8 @@ export const nodeSpecs: Record<string, NodeSpec> = {
 /** Mark specs; earlier marks wrap later ones, and `code` stays innermost. */
 export const markSpecs: Record<string, MarkSpec> = {
   link: {
-    attrs: { href: {}, title: { default: null } },
+    // `bare`: written in the file as a plain address ("https://example.com"), not in angle brackets or as [text](address).
+    attrs: { href: {}, title: { default: null }, bare: { default: false } },
     inclusive: false,
     parseDOM: [
       {

@@ -6,6 +6,7 @@ import type { ExportChoices, ExportFormat, ExportResult } from '../../../shared/
 import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as windowBridge } from '../bridge';
 import { CloseIcon, ExportIcon, PrintIcon, WordIcon } from '../components/icons';
+import { revealLabel } from '../components/keys';
 import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon } from '../editor/tools/icons';
 import { reviewMarks, type ReviewAsk, type ReviewBridge } from './reviewMarks';
@@ -16,12 +17,6 @@ export const OPTIONS: readonly { format: ExportFormat; label: string; icon: Reac
   { format: 'pdf', label: 'PDF document (.pdf)', icon: <PrintIcon /> },
 ];
 
-function revealLabel(): string {
-  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-  if (agent.includes('Mac')) return 'Show in Finder';
-  if (agent.includes('Windows')) return 'Show in Explorer';
-  return 'Show in folder';
-}
 export const REVEAL_LABEL = revealLabel();
 
 export const FAILED = 'The document couldn’t be exported. Please try again.';

@@ -1,9 +1,14 @@
-// The words that count as right whatever the dictionary says: learned words,
-// words ignored in the open document, and the house style's preferred terms.
+// The words that count as right whatever the dictionary says: the app's own
+// words, learned words, words ignored in the open document, and the house
+// style's preferred terms.
 // The page asks this before the worker, so a word accepted now loses its
 // underline at once.
 import { usableTerms, type StyleSheet } from '../../../shared/checks/styleSheet';
 import { MAX_WORD, normaliseWord } from '../../../shared/spelling/words';
+import { APP_NAME } from '../../../shared/appName';
+
+/** The app's own name and the key names its shortcuts are written with ("Ctrl+S"): right in every text. */
+export const APP_WORDS: readonly string[] = [APP_NAME, 'Ctrl', 'Alt', 'Cmd', 'Esc'];
 
 /** The word as the page compares it: NFC, trimmed, the curly apostrophe straightened, at most 64 code units. */
 export function cleanWord(text: string): string {
@@ -19,7 +24,7 @@ export class AcceptList {
   private readonly anyCase: ReadonlySet<string>;
 
   constructor(words: readonly string[] = [], anyCaseWords: readonly string[] = []) {
-    this.exact = new Set(words.map(cleanWord).filter(Boolean));
+    this.exact = new Set([...APP_WORDS, ...words].map(cleanWord).filter(Boolean));
     this.anyCase = new Set(anyCaseWords.map((w) => cleanWord(w).toLowerCase()).filter(Boolean));
   }
 

@@ -50,6 +50,8 @@ describe('accepted words', () => {
     [["don't"], ['don’t', "don't"], [true, true]],
     [['don’t'], ["don't"], [true]],
     [['x'.repeat(70)], ['x'.repeat(64), `${'x'.repeat(64)}yyy`], [true, true]],
+    // The app's name and its key names need no learning.
+    [[], ['Quillmark', "Quillmark's", 'Ctrl', 'Alt', 'quillmark'], [true, true, true, true, false]],
   ])('learned %j accepts each of %j: %j', (learned, words, accepted) => {
     const list = new AcceptList(learned);
     expect(words.map((w) => list.has(w))).toEqual(accepted);

@@ -62,7 +62,11 @@ export function escapeText(text: string): string {
         break;
       }
       case '<':
-        out += /[A-Za-z/!?]/.test(text[i + 1] ?? '') ? '\\<' : ch;
+        out += opensMarkup(text, i) ? '\\<' : ch;
+        break;
+      case '\n':
+        // One line feed is a line end; two in a row would end the paragraph.
+        out += text[i - 1] === '\n' || text[i + 1] === '\n' ? '&#10;' : ch;
         break;
       case '&':
         out += isReferenceAt(text, i) ? '\\&' : ch;
@@ -74,13 +78,24 @@ export function escapeText(text: string): string {
   return protectAddresses(out);
 }
 
+/**
+ * Whether a "<" could start a tag, a comment or an address in angle brackets.
+ * One before "scheme:" and a blank, with no "<" or ">" between ("<https://a.b c>"),
+ * starts none of them.
+ */
+function opensMarkup(text: string, at: number): boolean {
+  if (!/[A-Za-z/!?]/.test(text[at + 1] ?? '')) return false;
+  return !/^<[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*\s/.test(text.slice(at, at + 2100));
+}
+
 // Bare "https://…", "www.…" and "name@host.tld" read as links; a backslash
-// before the colon, the first dot or the "@" keeps them plain text.
+// before the colon, the first dot or the "@" keeps them plain text. Right
+// after "<" the reader links none.
 function protectAddresses(text: string): string {
   let out = text;
-  if (out.includes('://')) out = out.replace(/(?<![A-Za-z])((?:https?|ftp)):(?=\/\/)/gi, '$1\\:');
+  if (out.includes('://')) out = out.replace(/(?<![A-Za-z<])((?:https?|ftp)):(?=\/\/)/gi, '$1\\:');
   // The lexer links an address after anything but a letter, a digit too.
-  if (/www\./i.test(out)) out = out.replace(/(?<![A-Za-z0-9])(www)\.(?=[A-Za-z0-9-])/gi, '$1\\.');
+  if (/www\./i.test(out)) out = out.replace(/(?<![A-Za-z0-9<])(www)\.(?=[A-Za-z0-9-])/gi, '$1\\.');
   if (out.includes('@')) out = out.replace(/([A-Za-z0-9._+-])@(?=[A-Za-z0-9_-]+\.[A-Za-z0-9])/g, '$1\\@');
   return out;
 }

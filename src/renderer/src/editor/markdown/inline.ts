@@ -16,6 +16,11 @@ import { escapeText } from './escape';
 
 /** Stands for a hard break while a paragraph's Markdown is built, so its trailing blanks can be told from the text's own. */
 export const BREAK = '\uE000';
+/** Stands for a line feed inside raw HTML meanwhile: the blanks around it are the HTML's own, never a line's edges. */
+export const HTML_LINE = '\uE001';
+
+/** Inline Markdown with the line feeds of raw HTML back in place. */
+export const withHtmlLines = (markdown: string): string => (markdown.includes(HTML_LINE) ? markdown.split(HTML_LINE).join('\n') : markdown);
 
 type Delimited = 'bold' | 'italic' | 'strike';
 const DELIMITED: readonly Delimited[] = ['bold', 'italic', 'strike'];
@@ -147,6 +152,13 @@ function isPlainUrl(link: Mark, item: Item): boolean {
   return item.text === shown;
 }
 
+/** A link the file wrote as a bare address, which the reader links again when it stands alone: the address as it was shown. */
+function isBareUrl(link: Mark, item: Item): boolean {
+  if (!link.attrs.bare || link.attrs.title || item.kind !== 'text' || item.marks.length !== 1) return false;
+  const href: string = link.attrs.href;
+  return [item.text, `mailto:${item.text}`, `http://${item.text}`].includes(href) && /^[^\s<>]+$/.test(item.text);
+}
+
 function linkTitle(title: string | null): string {
   return title ? ` "${title.replace(/["\\]/g, '\\$&')}"` : '';
 }
@@ -169,7 +181,7 @@ const RANK: Record<string, number> = { link: 0, bold: 1, italic: 2, strike: 3 };
  */
 function pieces(items: readonly Item[], flat = false): Piece[] {
   const out: Piece[] = [];
-  const stack: { mark: Mark; id: number; auto: boolean }[] = [];
+  const stack: { mark: Mark; id: number; auto: boolean; bare?: boolean }[] = [];
   let ids = 0;
   const extent = (mark: Mark, from: number) => {
     let i = from;
@@ -181,7 +193,7 @@ function pieces(items: readonly Item[], flat = false): Piece[] {
       const top = stack.pop()!;
       if (top.mark.type.name === 'link') {
         const { href, title } = top.mark.attrs;
-        out.push({ t: 'lit', s: top.auto ? '>' : `](${markdownDestination(href)}${linkTitle(title)})` });
+        out.push({ t: 'lit', s: top.bare ? '' : top.auto ? '>' : `](${markdownDestination(href)}${linkTitle(title)})` });
       } else out.push({ t: 'delim', type: top.mark.type.name as Delimited, open: false, id: top.id });
     }
   };
@@ -200,9 +212,10 @@ function pieces(items: readonly Item[], flat = false): Piece[] {
       .sort((a, b) => (RANK[a.type.name] === 0 ? -1 : RANK[b.type.name] === 0 ? 1 : extent(b, i) - extent(a, i) || RANK[a.type.name] - RANK[b.type.name]));
     for (const mark of opening) {
       if (mark.type.name === 'link') {
-        const auto = isPlainUrl(mark, item) && extent(mark, i) === 1;
-        stack.push({ mark, id: ids++, auto });
-        out.push({ t: 'lit', s: auto ? '<' : '[' });
+        const bare = isBareUrl(mark, item) && extent(mark, i) === 1;
+        const auto = bare || (isPlainUrl(mark, item) && extent(mark, i) === 1);
+        stack.push({ mark, id: ids++, auto, bare });
+        out.push({ t: 'lit', s: bare ? '' : auto ? '<' : '[' });
       } else {
         const id = ids++;
         stack.push({ mark, id, auto: false });
@@ -239,7 +252,7 @@ function itemPieces(item: Item, items: readonly Item[], i: number, inAutolink: b
     case 'footnoteReference':
       return [{ t: 'lit', s: `[^${node.attrs.label}]` }];
     case 'htmlInline':
-      return [{ t: 'lit', s: node.attrs.html }];
+      return [{ t: 'lit', s: node.attrs.html.split('\n').join(HTML_LINE) }];
     case 'emptyLink':
       return [{ t: 'lit', s: `[](${markdownDestination(node.attrs.href)}${linkTitle(node.attrs.title)})` }];
     default:
@@ -509,6 +522,17 @@ function renderPieces(list: readonly Piece[], options: Options, layout = layoutF
  */
 export function inlineMarkdown(block: Node, readsBack: ReadsBack): string {
   const items = canonicalItems(block);
+  const isBare = (m: Mark) => m.type.name === 'link' && m.attrs.bare === true;
+  if (!items.some((item) => item.marks.some(isBare))) return markdownOf(block.type.schema, items, readsBack);
+  // A bare address stays bare only where it reads back as the same link: not
+  // run into the text after it, say; elsewhere it takes its angle brackets.
+  const bare = markdownOf(block.type.schema, items, readsBack);
+  if (readsBack(bare, canonicalNodes(block.type.schema, items))) return bare;
+  const plain = items.map((item) => ({ ...item, marks: item.marks.map((m) => (isBare(m) ? m.type.create({ ...m.attrs, bare: false }) : m)) }));
+  return markdownOf(block.type.schema, plain, readsBack);
+}
+
+function markdownOf(schema: Schema, items: readonly Item[], readsBack: ReadsBack): string {
   const list = pieces(items);
   let flat: Piece[] | null = null;
   const render = (options: Options) => renderPieces(options.flat ? (flat ??= pieces(items, true)) : list, options);
@@ -516,7 +540,7 @@ export function inlineMarkdown(block: Node, readsBack: ReadsBack): string {
   const layout = layoutFor(list, ATTEMPTS[0]);
   const first = renderPieces(list, ATTEMPTS[0], layout);
   if (isPlain(list, layout)) return first;
-  const expected = canonicalNodes(block.type.schema, items);
+  const expected = canonicalNodes(schema, items);
   if (readsBack(first, expected)) return first;
   for (const options of ATTEMPTS.slice(1)) {
     const markdown = render(options);

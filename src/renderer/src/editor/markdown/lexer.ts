@@ -59,6 +59,20 @@ const footnoteReference: TokenizerExtension = {
   },
 };
 
+// A bare address right after "<" is no link, as other readers have it:
+// "<https://a.b c>" is text. Its first word is taken as text, so that the
+// rest no longer starts an address.
+const ADDRESS_START = /^(?:(?:https?|ftp)(?=:\/\/)|www(?=\.)|[A-Za-z0-9._+-]+(?=@))/i;
+const noAddressAfterAngle: TokenizerExtension = {
+  name: 'noAddressAfterAngle',
+  level: 'inline',
+  tokenizer(src: string, tokens: Token[]) {
+    if (!String(tokens[tokens.length - 1]?.raw ?? '').endsWith('<')) return undefined;
+    const match = ADDRESS_START.exec(src);
+    return match ? ({ type: 'text', raw: match[0], text: match[0] } as Tokens.Text) : undefined;
+  },
+};
+
 export interface EditorLexer {
   /** The block tokens of a normalised Markdown text. */
   blocks(markdown: string): Token[];
@@ -69,7 +83,7 @@ export interface EditorLexer {
 /** A new lexer: GitHub-flavoured, a single line feed a soft break, footnotes on. */
 export function createEditorLexer(): EditorLexer {
   const marked = new Marked({ gfm: true, breaks: false });
-  marked.use({ extensions: [footnoteDefinition, footnoteReference] });
+  marked.use({ extensions: [footnoteDefinition, footnoteReference, noAddressAfterAngle] });
   return {
     blocks: (markdown) => marked.lexer(markdown),
     inline: (markdown) => marked.Lexer.lexInline(markdown, marked.defaults),

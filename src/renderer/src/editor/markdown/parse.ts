@@ -211,7 +211,8 @@ export class DocumentReader {
           break;
         case 'link': {
           const t = token as Tokens.Link;
-          const inner = this.inline(t.tokens ?? [], this.marks.link.create({ href: t.href, title: t.title || null }).addToSet(marks));
+          const bare = !t.raw.startsWith('<') && !t.raw.startsWith('[');
+          const inner = this.inline(t.tokens ?? [], this.marks.link.create({ href: t.href, title: t.title || null, bare }).addToSet(marks));
           // A link with no text keeps its address in a node of its own.
           if (inner.length) out.push(...inner);
           else out.push(this.nodes.emptyLink.create({ href: t.href, title: t.title || null }, null, marks));

@@ -46,6 +46,12 @@ function text(r: Random, max = 8): string {
 
 const HREFS = ['https://example.com/a', 'a b.md', 'a(b', 'https://x.y/(p)', 'mailto:me@example.com', 'notes/ch 1.md#part', 'https://example.com'];
 const LABELS = ['1', '2', 'note', 'x-y'];
+/** Addresses as a file writes them bare, and the links the reader makes of them. */
+const BARE: ReadonlyArray<readonly [string, string]> = [
+  ['https://example.com/a', 'https://example.com/a'],
+  ['www.example.org', 'http://www.example.org'],
+  ['me@example.com', 'mailto:me@example.com'],
+];
 
 interface InlineOptions {
   /** Soft line breaks allowed (not in cells or one-line headings). */
@@ -66,7 +72,7 @@ function inline(r: Random, options: InlineOptions): Node[] {
   const out: Node[] = [];
   const n = 1 + r.int(7);
   for (let i = 0; i < n; i++) {
-    const k = r.int(20);
+    const k = r.int(21);
     const marks = marksFor(r);
     if (k < 15) {
       const code = marks.some((m) => m.type.name === 'code');
@@ -74,12 +80,18 @@ function inline(r: Random, options: InlineOptions): Node[] {
       // Known limits: a link's text cannot hold a code span with backticks inside (the lexer
       // misses the link), nor one with "]" (a link at a line start would read as a definition).
       if (code && marks.some((m) => m.type.name === 'link')) t = t.replace(/`/g, "'").replace(/]/g, ')');
-      if (options.lines && !code && r.chance(0.2)) t = `${t}\n${text(r, 3)}`;
+      // Two line feeds in a row stand for references to them ("&#10;&#10;"): no blank line.
+      if (options.lines && !code && r.chance(0.2)) t = `${t}${r.chance(0.3) ? '\n\n' : '\n'}${text(r, 3)}`;
       out.push(schema.text(t, marks));
     } else if (k === 15) out.push(schema.nodes.image.create({ src: r.pick(HREFS), alt: r.chance(0.7) ? squeeze(text(r)) || null : null, title: r.chance(0.3) ? 'T "q"' : null }, null, marks.filter((m) => m.type.name !== 'code')));
     else if (k === 16) out.push(schema.nodes.footnoteReference.create({ label: r.pick(LABELS) }, null, marks.filter((m) => m.type.name !== 'code')));
     else if (k === 17) out.push(schema.nodes.emptyLink.create({ href: r.pick(HREFS), title: null }, null, marks.filter((m) => m.type.name !== 'code' && m.type.name !== 'link')));
-    else if (k === 18) out.push(schema.nodes.htmlInline.create({ html: r.pick(['<kbd>', '</kbd>', '<!-- note -->', '<span class="x">', '<sup>']) }, null, marks.filter((m) => m.type.name !== 'code')));
+    else if (k === 18) out.push(schema.nodes.htmlInline.create({ html: r.pick(['<kbd>', '</kbd>', '<!-- note -->', '<span class="x">', '<sup>', ...(options.lines ? ['<span title="foo  \nbar">'] : [])]) }, null, marks.filter((m) => m.type.name !== 'code')));
+    // An address the file wrote bare, between blanks.
+    else if (k === 19) {
+      const [shown, href] = r.pick(BARE);
+      out.push(schema.text(' '), schema.text(shown, [schema.marks.link.create({ href, bare: true })]), schema.text(' '));
+    }
     else out.push(schema.nodes.hardBreak.create());
   }
   return tidyInline(out, options);
@@ -105,7 +117,7 @@ function tidyInline(nodes: Node[], options: InlineOptions): Node[] {
     if (!node.isText) return fixed.push(node);
     let t = node.text!;
     if (!options.lines) t = t.replace(/\n/g, ' ');
-    t = t.replace(/\n+/g, '\n');
+    t = t.replace(/\n{3,}/g, '\n\n');
     if (i === 0 || isBreak(out[i - 1])) t = t.replace(/^\n+/, '');
     if (i === out.length - 1 || isBreak(out[i + 1])) t = t.replace(/\n+$/, '');
     if (t) fixed.push(schema.text(t, node.marks));
@@ -294,6 +306,11 @@ function documentFor(seed: number): Node {
   return schema.nodes.doc.create({ bom: r.chance(0.1), lineEnd: r.chance(0.2) ? '\r\n' : '\n' }, content);
 }
 
+/** The document with every link as a link in brackets would give it. */
+function withoutBare(doc: Node): Node {
+  return schema.nodeFromJSON(JSON.parse(JSON.stringify(doc.toJSON()).replace(/"bare":true/g, '"bare":false')));
+}
+
 /** Where two documents first differ: the innermost differing nodes, for a readable failure. */
 function difference(want: Node, got: Node): string {
   let a = want;
@@ -318,9 +335,10 @@ describe('generated documents', () => {
       const doc = documentFor(seed);
       const saved = md.serialize(doc);
       const opened = md.parse(saved);
-      const want = expected(doc);
-      if (!opened.eq(want)) {
-        failures.push(`seed ${seed}: reads back differently\n${difference(want, opened)}\nin ${JSON.stringify(saved)}`);
+      // Whether an address stays bare depends on its neighbours (a word run into it would join it): the corpus tests that.
+      const want = withoutBare(expected(doc));
+      if (!withoutBare(opened).eq(want)) {
+        failures.push(`seed ${seed}: reads back differently\n${difference(want, withoutBare(opened))}\nin ${JSON.stringify(saved)}`);
       } else if (md.serialize(opened) !== saved) {
         failures.push(`seed ${seed}: writes differently the second time\n${JSON.stringify(saved)}\n${JSON.stringify(md.serialize(opened))}`);
       }

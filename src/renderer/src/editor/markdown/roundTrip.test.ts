@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Transform } from 'prosemirror-transform';
 import { proseMarkdown } from './index';
 import { builders } from '../testing/builders';
+import { proseSchema } from '../schema';
 
 const md = proseMarkdown();
 const { doc, p, h, em, strong, code, strike, link, br, img, ref, note, ul, ol, li, quote, pre, hr, table, tr, th, td } =
@@ -65,6 +66,11 @@ const corpus: Record<string, string> = {
   'raw HTML kept as written': '<div align="center">\n<b>Title</b>\n</div>\n\nText with <kbd>Ctrl</kbd> and <!-- a comment -->.\n',
   'emphasis next to punctuation, brackets and CJK': 'a*b.*&#99; and &#97;**(b)**&#99; and &#97;~~-b~~c and 日本*語。*&#26412;\n',
   'a description with a backslash and markup characters': '![ends in \\\\ and \\*stars\\*](p.png)\n',
+  // Edges that once changed a file on its first save.
+  'line feeds written as references': 'foo&#10;&#10;bar\n',
+  'bare addresses linked as written': 'Visit https://example.com, www.example.com or me@example.com.\n',
+  'an address in angle brackets with a blank is text': '<https://foo.bar/baz bim>\n',
+  'raw HTML keeps the blanks at its line ends': '<a href="foo  \nbar">\n\nx <span title="a  \nb">y</span>\n',
 };
 
 describe('read-back identity', () => {
@@ -151,6 +157,28 @@ describe('editing one word in a cell, a note or a deep list item', () => {
     const after = edit('short', 'much longer now');
     expect(after.length).toBe(before.length);
     expect(differing(after).every((i) => i >= 4 && i <= 7)).toBe(true);
+  });
+});
+
+describe('bare addresses, brackets and references of line feeds', () => {
+  const links = (markdown: string) => {
+    const hrefs: string[] = [];
+    md.parse(markdown).descendants((node) => {
+      for (const mark of node.marks) if (mark.type.name === 'link') hrefs.push(mark.attrs.href);
+    });
+    return hrefs;
+  };
+
+  it('reads bare addresses as links, an address in brackets with a blank as text, and line-feed references inside one paragraph', () => {
+    expect(links('Visit https://example.com, www.example.com or me@example.com.\n')).toEqual(['https://example.com', 'http://www.example.com', 'mailto:me@example.com']);
+    expect(links('<https://foo.bar/baz bim> and <www.example.com or>\n')).toEqual([]);
+    expect(md.parse('foo&#10;&#10;bar\n').childCount).toBe(1);
+  });
+
+  it('writes a link made in the editor in brackets, and a bare one that the next word would run into in angle brackets', () => {
+    const bare = proseSchema.marks.link.create({ href: 'https://example.com', bare: true });
+    expect(md.serialize(doc(p('See ', link('https://example.com', 'https://example.com'), ' now')))).toBe('See <https://example.com> now\n');
+    expect(md.serialize(doc(p(proseSchema.text('https://example.com', [bare]), 'abc')))).toBe('<https://example.com>abc\n');
   });
 });
 

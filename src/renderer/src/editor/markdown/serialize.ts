@@ -11,7 +11,7 @@ import {
   type TableAlign,
 } from '../../../../shared/markdown';
 import { escapeBlockStarts, protectLineEdges } from './escape';
-import { BREAK, inlineMarkdown, type ReadsBack } from './inline';
+import { BREAK, inlineMarkdown, withHtmlLines, type ReadsBack } from './inline';
 import { createEditorLexer } from './lexer';
 import { DocumentReader } from './parse';
 
@@ -53,7 +53,7 @@ function readsBackAs(context: Context, node: Node): ReadsBack {
         find = (b) => (b.length === 1 ? b[0] : undefined);
         break;
       case 'cell':
-        markdown = `| ${cellText(inline.split(BREAK).join('  '))} |\n| --- |`;
+        markdown = `| ${cellText(withHtmlLines(inline).split(BREAK).join('  '))} |\n| --- |`;
         find = (b) => b[0]?.firstChild?.firstChild?.firstChild ?? undefined;
         break;
     }
@@ -86,7 +86,7 @@ function inlineOf(node: Node, context: Context): string {
 /** A paragraph's inline Markdown made its lines: blanks at line edges kept, block starts escaped. */
 function paragraphLines(inline: string): string {
   const lines = inline.split('\n').map((line) => (line.endsWith(BREAK) ? protectLineEdges(line.slice(0, -1)) + '  ' : protectLineEdges(line)));
-  return escapeBlockStarts(lines.join('\n'));
+  return withHtmlLines(escapeBlockStarts(lines.join('\n')));
 }
 
 const paragraphCache = new WeakMap<Node, string>();
@@ -94,7 +94,7 @@ const taskCache = new WeakMap<Node, string>();
 
 /** A paragraph's Markdown; inside a table cell it stays unescaped for `cellText`. */
 export function paragraphMarkdown(node: Node, inCell: boolean): string {
-  if (inCell) return inlineOf(node, 'cell').split(BREAK).join('  ');
+  if (inCell) return withHtmlLines(inlineOf(node, 'cell')).split(BREAK).join('  ');
   let out = paragraphCache.get(node);
   if (out === undefined) paragraphCache.set(node, (out = paragraphLines(inlineOf(node, 'paragraph'))));
   return out;
@@ -114,7 +114,7 @@ function taskFirstLine(markdown: string): string {
 
 /** Whether inline Markdown runs over several lines (hard breaks aside). */
 function multiline(inline: string): boolean {
-  return inline.split(BREAK + '\n').join('').includes('\n');
+  return withHtmlLines(inline).split(BREAK + '\n').join('').includes('\n');
 }
 
 /** Whether a heading is written with an underline: levels 1 and 2 whose text runs over several lines. */
@@ -124,12 +124,12 @@ function isSetext(node: Node): boolean {
 
 function headingLines(markdown: string, level: number): string {
   const inline = markdown.split(BREAK + '\n').join('<br>');
-  if (level <= 2 && inline.includes('\n')) {
+  if (level <= 2 && withHtmlLines(inline).includes('\n')) {
     const lines = inline.split('\n').map(protectLineEdges);
-    return `${escapeBlockStarts(lines.join('\n'))}\n${level === 1 ? '===' : '---'}`;
+    return `${withHtmlLines(escapeBlockStarts(lines.join('\n')))}\n${level === 1 ? '===' : '---'}`;
   }
   // An ATX heading is one line; a closing run of "#" would read as its end marker.
-  const text = protectLineEdges(inline.replace(/\n/g, ' ')).replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3');
+  const text = protectLineEdges(withHtmlLines(inline).replace(/\n/g, ' ')).replace(/(^|[ \t])(#+)([ \t]*)$/, '$1\\$2$3');
   return '#'.repeat(level) + (text ? ' ' + text : '');
 }
 
