@@ -51,6 +51,12 @@ const tint = (id: string) => `[...document.querySelectorAll('.doc.prose .comment
 const DOCUMENT = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${js(title)})`;
 /** Shows comments in the margin or the panel, as the View menu in another window would. */
 const showComments = (where: 'margin' | 'panel') => setViewSettings({ comments: where });
+const BUTTON_LEVEL = `(() => {
+  const button = document.querySelector('.selection-comment-button')?.getBoundingClientRect();
+  const lines = getSelection().rangeCount ? getSelection().getRangeAt(0).getClientRects() : [];
+  const last = lines[lines.length - 1];
+  return !!button && !!last && Math.abs((button.top + button.bottom) / 2 - (last.top + last.bottom) / 2) < 24;
+})()`;
 const PARAGRAPH = (words: string) => `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes(${js(words)}))`;
 
 interface StoredComment {
@@ -103,6 +109,8 @@ describe('comments in the real app', () => {
     // The writer's hand is in the text before it selects words: the button
     // shows only for the focused editor, and the list may still hold the focus.
     await until(qm, `(${EDITOR}.focus(), document.activeElement === ${EDITOR}) && (${selectText(words)}) && !!document.querySelector('.selection-comment-button')`, 'the comment button beside the selected words');
+    // The button stands level with the selection's last line once it has been placed for it.
+    await until(qm, BUTTON_LEVEL, 'the comment button level with the selected words');
     await click(`document.querySelector('.selection-comment-button')`);
     await until(qm, `document.activeElement?.matches('.comment-composer textarea')`, 'the focus in the comment box').catch(async (e) => {
       console.log('Where the focus is:', await qm.eval(`JSON.stringify({ active: document.activeElement?.outerHTML.slice(0, 160), composer: !!document.querySelector('.comment-composer'), toast: document.querySelector('.toast')?.textContent })`));
