@@ -13,6 +13,8 @@ export interface RunningApp {
   request<T = unknown>(op: string, fields?: Record<string, unknown>): Promise<T>;
   /** Waits for an event the app reports to the test. */
   waitFor(event: string, timeoutMs?: number): Promise<unknown>;
+  /** Waits until nothing waits to be written: no page write pending or under way, no request being handled, no store task. */
+  settled(timeoutMs?: number): Promise<void>;
   quit(): Promise<number | null>;
   /** Kills the main process at once, as a crash would (its browser goes with it). */
   kill(): Promise<void>;
@@ -160,6 +162,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     eval: (script) => request('eval', { script }),
     request,
     waitFor,
+    async settled(timeoutMs?: number) {
+      await request('settled', timeoutMs === undefined ? {} : { timeoutMs });
+    },
     async quit() {
       if (child.exitCode === null) child.send({ id: nextId++, op: 'quit' });
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -174,15 +179,20 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   };
 }
 
-/** Waits until `script`, run in the main window's page, answers something truthy, and answers that. */
-export async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+/** Asks `check` every 50 ms until it answers something truthy, and answers that; fails once `timeoutMs` has passed. */
+export async function poll<T>(check: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<T> {
   const t0 = Date.now();
   for (;;) {
-    const value = await qm.eval<T>(script);
+    const value = await check();
     if (value) return value;
     if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Waits until `script`, run in the main window's page, answers something truthy, and answers that. */
+export async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  return poll(() => qm.eval<T>(script), what, timeoutMs);
 }
 
 // Page scripts that place the caret or a selection the way a writer's click

@@ -81,6 +81,19 @@ function messageOf(error: unknown): string {
 class IpcMain {
   private readonly handlers = new Map<string, IpcHandler>();
   private readonly listeners = new Map<string, Set<IpcListener>>();
+  /** Requests whose handler has not answered yet, by channel. */
+  private readonly running = new Map<string, number>();
+  private started = 0;
+
+  /** How many requests have reached a handler so far. */
+  get requestsStarted(): number {
+    return this.started;
+  }
+
+  /** The names of the requests a handler is still working on. */
+  requestsRunning(): string[] {
+    return [...this.running.keys()].map((channel) => METHOD_NAMES.get(channel) ?? channel);
+  }
 
   handle(channel: string, handler: IpcHandler): void {
     if (this.handlers.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
@@ -126,10 +139,16 @@ class IpcMain {
     }
     const handler = this.handlers.get(channel);
     if (!handler) return { ok: false, message: `${name} is not available in this version of Quillmark.` };
+    this.started++;
+    this.running.set(channel, (this.running.get(channel) ?? 0) + 1);
     try {
       return { ok: true, value: await handler(sender, ...args) };
     } catch (error) {
       return { ok: false, message: messageOf(error) };
+    } finally {
+      const left = (this.running.get(channel) ?? 1) - 1;
+      if (left > 0) this.running.set(channel, left);
+      else this.running.delete(channel);
     }
   }
 }

@@ -1,0 +1,24 @@
+// What the page still has to write: each debounced writer says when a write
+// starts to wait for its pause and when its last write has been answered. A
+// development build answers the end-to-end tests' "settled" question from it
+// through `window.__pensteadSettled`; a production build has no such global.
+
+declare const __DEV__: boolean;
+const DEV_BUILD = typeof __DEV__ === 'boolean' && __DEV__;
+
+const waiting = new Set<object>();
+
+/** Marks the owner's work as waiting (a write pending or under way) or done. */
+export function notePendingWork(owner: object, pending: boolean): void {
+  if (pending) waiting.add(owner);
+  else waiting.delete(owner);
+}
+
+/** Whether any writer has a write waiting or running. */
+export function workPending(): boolean {
+  return waiting.size > 0;
+}
+
+if (DEV_BUILD && typeof window !== 'undefined') {
+  Object.defineProperty(window, '__pensteadSettled', { value: () => !workPending(), configurable: true });
+}
