@@ -83,16 +83,15 @@ class IpcMain {
   private readonly listeners = new Map<string, Set<IpcListener>>();
   /** Requests whose handler has not answered yet, by channel. */
   private readonly running = new Map<string, number>();
-  private started = 0;
-
-  /** How many requests have reached a handler so far. */
-  get requestsStarted(): number {
-    return this.started;
-  }
 
   /** The names of the requests a handler is still working on. */
   requestsRunning(): string[] {
-    return [...this.running.keys()].map((channel) => METHOD_NAMES.get(channel) ?? channel);
+    return [...this.running.keys()].map((channel) => this.nameOf(channel));
+  }
+
+  /** The bridge method's name of a channel. */
+  nameOf(channel: string): string {
+    return METHOD_NAMES.get(channel) ?? channel;
   }
 
   handle(channel: string, handler: IpcHandler): void {
@@ -139,7 +138,6 @@ class IpcMain {
     }
     const handler = this.handlers.get(channel);
     if (!handler) return { ok: false, message: `${name} is not available in this version of Quillmark.` };
-    this.started++;
     this.running.set(channel, (this.running.get(channel) ?? 0) + 1);
     try {
       return { ok: true, value: await handler(sender, ...args) };
