@@ -195,6 +195,30 @@ export async function until<T>(qm: RunningApp, script: string, what: string, tim
   return poll(() => qm.eval<T>(script), what, timeoutMs);
 }
 
+/**
+ * Waits until the page runs no animation or transition that ends and `script` answers
+ * the same value twice, a frame apart: what was laid out has come to rest.
+ * Answers that value.
+ */
+export async function untilStill<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  const answer = await until<string>(
+    qm,
+    `(async () => {
+      const frame = () => new Promise((r) => { requestAnimationFrame(() => r()); setTimeout(r, 100); });
+      const before = JSON.stringify(${script});
+      await frame();
+      await frame();
+      const after = JSON.stringify(${script});
+      // Endless animations (a spinner) never come to rest and are not waited for.
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      return moving.length === 0 && before === after ? after : null;
+    })()`,
+    what,
+    timeoutMs,
+  );
+  return JSON.parse(answer) as T;
+}
+
 // Page scripts that place the caret or a selection the way a writer's click
 // or double click does (through the page's own selection, which the editor
 // reads back), then focus the element's editable host. Each answers the centre
@@ -448,7 +472,7 @@ export async function screenshotThemes(qm: RunningApp, folder: string, name: str
   const paths: string[] = [];
   for (const theme of ['light', 'dark']) {
     await useTheme(qm, theme);
-    await new Promise((r) => setTimeout(r, 250));
+    await untilStill(qm, `getComputedStyle(document.body).backgroundColor`, `the ${theme} theme at rest`);
     const path = join(folder, `${name}-${theme}.png`);
     writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
     console.log(`Screenshot: ${path}`);
