@@ -253,6 +253,8 @@ function placeRange(find: string, place: string): string {
   const sel = getSelection();
   sel.removeAllRanges();
   sel.addRange(range);
+  // The editor reads the selection back on this event, now rather than in a later task.
+  document.dispatchEvent(new Event('selectionchange'));
   const r = range.getBoundingClientRect();
   return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
 })()`;
