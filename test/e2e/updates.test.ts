@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { poll, startApp, tempDir, until, type RunningApp } from './harness';
 
 interface Box {
   message: string;
@@ -16,13 +16,7 @@ interface Box {
 }
 
 async function waitFor<T>(read: () => Promise<T | null>, what: string, timeoutMs = 10_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await read();
-    if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  return poll(read, what, timeoutMs) as Promise<T>;
 }
 
 describe('updates from the release feed', () => {
