@@ -63,8 +63,7 @@ async function killTree(child: ChildProcess, exited: Promise<unknown>): Promise<
     }
   }
   await exited;
-  const t0 = Date.now();
-  while (!pids.every(gone) && Date.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 50));
+  await poll(() => pids.every(gone), 'the app’s processes gone', 10_000).catch(() => undefined);
 }
 
 export interface StartOptions {
@@ -365,11 +364,9 @@ export const submitField = (selector: string, value: string) => `(() => {
 
 /** Waits until the file holds exactly the text: writes follow the last change after a pause. */
 export async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
-  const t0 = Date.now();
-  while (readFileSync(path, 'utf8') !== text) {
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${path} to hold:\n${text}\nIt holds:\n${readFileSync(path, 'utf8')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await poll(() => readFileSync(path, 'utf8') === text, `${path} to hold:\n${text}`, timeoutMs).catch((error: Error) => {
+    throw new Error(`${error.message}\nIt holds:\n${readFileSync(path, 'utf8')}`);
+  });
 }
 
 /** The app's processes below the main process, with their command lines (Linux). */
@@ -425,21 +422,26 @@ async function windowManagerReady(display: string): Promise<void> {
       probe.once('error', () => done(null));
       probe.once('exit', (code) => done(code === 0));
     });
-  for (const t0 = Date.now(); Date.now() - t0 < 10_000; await new Promise((r) => setTimeout(r, 50))) {
-    const answer = await asked();
-    if (answer === null) return new Promise((r) => setTimeout(r, 500));
-    if (answer) return;
-  }
-  throw new Error(`The window manager did not start on ${display}`);
+  let answer: boolean | null = false;
+  await poll(async () => (answer = await asked()) !== false, `the window manager on ${display}`, 10_000);
+  // Kept: without xdotool nothing can be asked, so the window manager gets half a second.
+  if (answer === null) await new Promise((r) => setTimeout(r, 500));
 }
 
 export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay> {
   for (let attempt = 0; attempt < 5; attempt++) {
-    const display = `:${100 + Math.floor(Math.random() * 800)}`;
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', size, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const exited = new Promise<boolean>((done) => xvfb.once('exit', () => done(true)));
-    // A taken display number makes Xvfb leave at once.
-    if (await Promise.race([exited, new Promise<boolean>((done) => setTimeout(() => done(false), 800))])) continue;
+    // Xvfb picks a free display number itself and writes it once it accepts connections.
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const display = await new Promise<string | null>((done) => {
+      let written = '';
+      xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+        written += chunk.toString();
+        if (written.includes('\n')) done(`:${written.trim()}`);
+      });
+      xvfb.once('exit', () => done(null));
+      xvfb.once('error', () => done(null));
+    });
+    if (display === null) continue;
     const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
     await windowManagerReady(display);
     return {
