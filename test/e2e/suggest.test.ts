@@ -264,9 +264,7 @@ describe('Suggest mode', () => {
     await until(qm, `document.activeElement?.matches('.history-name-input')`, 'the version name field');
     await qm.eval(insertText('Before review'));
     await qm.request('pressKey', { key: 'Enter' });
-    for (const t0 = Date.now(); !git('log', '--format=%s', '--', 'Letter.md').includes('Before review'); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() - t0 > 10_000) throw new Error('No version of the letter');
-    }
+    await poll(() => git('log', '--format=%s', '--', 'Letter.md').includes('Before review'), 'the version of the letter');
     await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
     await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
     const ANN_CARD = `[...document.querySelectorAll('.review-card')].find((c) => c.innerText.includes('and the sails'))`;
