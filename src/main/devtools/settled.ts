@@ -1,13 +1,14 @@
 // The development build's "settled" answer: end-to-end tests wait on it
 // instead of sleeping. The app has settled when the main window's page has no
 // write waiting for its pause or under way, no page request is still being
-// handled, the workspace's queue has no task, no flush of the page is
-// awaited and no right-click menu is being made. The page first makes a request of its own, which comes after
-// everything it sent before: whatever was on its way is in hand by then. Two
-// quiet rounds in a row are asked for. A version that waits for the autosave
-// is not a write: settling does not wait the 20 seconds for it. Nor does it
-// wait for the writer: requests in hand while a dialog asks them, and the
-// assistant's request to the provider, are not counted.
+// handled, the workspace's queue has no task, no flush of the page is awaited
+// and no right-click menu is being made. The page first makes a request of
+// its own, which comes after everything it sent before: whatever was on its
+// way is in hand by then. Two quiet rounds in a row are asked for. A version
+// that waits for the autosave is not a write: settling does not wait the 20
+// seconds for it. Nor does it wait for the writer: requests in hand while a
+// dialog asks them, and the assistant's request to the provider, are not
+// counted.
 import { IPC } from '../../shared/ipc/channels';
 import { contextMenuBeingMade } from '../menu/contextMenu';
 import { dialogAsking, ipcMain } from '../shell';
