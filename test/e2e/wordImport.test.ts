@@ -184,7 +184,7 @@ describe('two reviewers in one sentence', () => {
     expect(await qm.eval(title('.sug-del'))).toMatch(/^Bob suggested removing this/);
     // The side file, once it holds the new accepted text, still credits the waiting change to Bob alone.
     const side = () => JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Two hands.md.json'), 'utf8')) as { accepted: string; marks: Array<{ name: string }> };
-    for (const t0 = Date.now(); side().accepted !== 'The tide came slowly in over the old pier.\n' && Date.now() - t0 < 5_000; ) await new Promise((r) => setTimeout(r, 50));
+    await poll(() => side().accepted === 'The tide came slowly in over the old pier.\n', 'the new accepted text in the side file', 5_000).catch(() => undefined);
     expect(new Set(side().marks.map((m) => m.name))).toEqual(new Set(['Bob']));
   });
 });
