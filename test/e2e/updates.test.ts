@@ -72,7 +72,16 @@ describe('updates from the release feed', () => {
   });
 
   it('answers Check for Updates… with each of its three dialogs', async () => {
-    const box = () => waitFor(() => qm.request<Box | null>('messageBox', { kind: 'main' }), 'a message box');
+    // A box read while its window is still filled in lacks its text: read until two reads agree.
+    const box = () => {
+      let last = '';
+      return waitFor(async () => {
+        const now = await qm.request<Box | null>('messageBox', { kind: 'main' });
+        const same = now !== null && JSON.stringify(now) === last;
+        last = JSON.stringify(now);
+        return same ? now : null;
+      }, 'a message box');
+    };
 
     await qm.request('activateMenuItem', { item: 'check-for-updates' });
     expect(await box()).toEqual({ message: 'Quillmark 9.1.0 is available', detail: 'You have 0.1.0.\n\nWhat’s new\n\n• Faster saving\n• alert(1)Safer', buttons: ['Download', 'Later'] });
