@@ -7,6 +7,7 @@ import { loadDevEnv } from './devtools/devEnv';
 import { addMenuTestOperations } from './devtools/menuTestOps';
 import { addWindowTestOperations } from './devtools/windowTestOps';
 import { addBenchTestOperations } from './devtools/benchTestOps';
+import { addSettledTestOperation } from './devtools/settled';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest, startTestControl } from './devtools/testControl';
 import { initDiagnostics } from './diagnostics';
@@ -175,6 +176,7 @@ async function ready(): Promise<void> {
     addMenuTestOperations();
     addWindowTestOperations();
     addBenchTestOperations();
+    addSettledTestOperation();
   }
   registerUpdatesIpc(updates, { ...help, about });
   updates.start();

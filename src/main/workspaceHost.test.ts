@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { manualClock } from '../shared/time/clock';
 import { loadSettings, updateSettings } from './appSettings';
-import { AUTOSAVE_IDLE_MS, configureWorkspaceHost, currentWorkspace, scheduleAutosave } from './workspaceHost';
+import { AUTOSAVE_IDLE_MS, configureWorkspaceHost, currentWorkspace, scheduleAutosave, storeBusy } from './workspaceHost';
 
 const temp = (p: string) => mkdtempSync(join(tmpdir(), `qm-${p}-`));
 const log = (dir: string) => execFileSync('git', ['-C', dir, 'log', '--format=%s'], { encoding: 'utf8' }).trim().split('\n');
@@ -31,29 +32,31 @@ describe('the settings file', () => {
 });
 
 describe('lazy opening and the autosave', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('opens the remembered folder, or the default when it is gone; a write at 19 s moves the version to 20 s after it', async () => {
     const userData = temp('userdata');
     const settings = join(userData, 'settings.json');
     writeFileSync(settings, JSON.stringify({ workspace: join(userData, 'missing') }));
     const fallback = join(temp('docs'), 'Quillmark');
-    configureWorkspaceHost({ defaultDir: () => fallback, settingsPath: () => settings });
+    const clock = manualClock();
+    configureWorkspaceHost({ defaultDir: () => fallback, settingsPath: () => settings, clock });
     const [a, b] = await Promise.all([currentWorkspace(), currentWorkspace()]);
     expect(a).toBe(b);
     expect(a.root).toBe(fallback);
     expect(JSON.parse(readFileSync(settings, 'utf8')).workspace).toBe(fallback);
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await a.writeDocument('Welcome.md', 'one\n');
     scheduleAutosave();
-    await vi.advanceTimersByTimeAsync(AUTOSAVE_IDLE_MS - 1_000);
+    clock.advance(AUTOSAVE_IDLE_MS - 1_000);
     await a.writeDocument('Welcome.md', 'two\n');
-    scheduleAutosave();
-    await vi.advanceTimersByTimeAsync(AUTOSAVE_IDLE_MS - 1_000);
+    scheduleAutosave();                               // the wait starts again
+    expect(clock.waiting).toBe(1);
+    clock.advance(AUTOSAVE_IDLE_MS - 1);
+    expect(storeBusy()).toBe(false);
     expect(log(fallback)).toEqual(['First version']);
-    await vi.advanceTimersByTimeAsync(1_000);
-    vi.useRealTimers();
-    await vi.waitFor(() => expect(log(fallback)).toEqual(['Autosaved', 'First version']));
+    clock.advance(1);
+    expect(storeBusy()).toBe(true);
+    await vi.waitFor(() => expect(storeBusy()).toBe(false));
+    expect(log(fallback)).toEqual(['Autosaved', 'First version']);
+    expect(clock.waiting).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // write and the announcement of every version saved.
 import { existsSync } from 'node:fs';
 import { IPC } from '../shared/ipc/channels';
+import { systemClock, type Clock } from '../shared/time/clock';
 import type { PendingSave, Version } from '../shared/workspace/types';
 import { loadSettings, updateSettings } from './appSettings';
 import { PendingSaveError } from './workspace/versions';
@@ -21,6 +22,8 @@ export interface WorkspaceHostOptions {
   /** A development build's forced folder (PENSTEAD_WORKSPACE), or undefined. */
   forcedDir?: string;
   settingsPath: () => string;
+  /** The clock the autosave waits on (the real one unless a test hands in its own). */
+  clock?: Clock;
 }
 
 let options: WorkspaceHostOptions | undefined;
@@ -29,7 +32,7 @@ let workspace: Workspace | null = null;
 let stopWatch: () => void = () => {};
 const openedListeners = new Set<(workspace: Workspace) => void>();
 let opening: Promise<Workspace> | null = null;
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
+let idleTimer: { clock: Clock; handle: unknown } | null = null;
 
 export function configureWorkspaceHost(value: WorkspaceHostOptions): void {
   options = value;
@@ -42,6 +45,11 @@ function needOptions(): WorkspaceHostOptions {
 
 export function openWorkspaceNow(): Workspace | null {
   return workspace;
+}
+
+/** Whether a workspace is being opened or its queue has work: a store task waits or runs. */
+export function storeBusy(): boolean {
+  return opening !== null || (workspace?.queue.busy ?? false);
 }
 
 /** Calls the listener with every workspace opened from now on. */
@@ -117,14 +125,16 @@ function announce(saved: PendingSave[]): void {
 
 /** Restarts the idle timer after a write; when it fires, every pending text gets its version. */
 export function scheduleAutosave(): void {
-  if (idleTimer) clearTimeout(idleTimer);
-  idleTimer = setTimeout(() => {
+  cancelAutosave();
+  const clock = options?.clock ?? systemClock;
+  const handle = clock.setTimeout(() => {
     idleTimer = null;
     saveAllPending().catch((error: unknown) => console.error('Autosave failed', error));
   }, AUTOSAVE_IDLE_MS);
+  idleTimer = { clock, handle };
 }
 
 export function cancelAutosave(): void {
-  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer?.clock.clearTimeout(idleTimer.handle);
   idleTimer = null;
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
 import { startProviderServer, type ProviderServer } from '../../src/main/ai/testing';
-import { EDITOR, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
+import { EDITOR, poll, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -131,8 +131,8 @@ describe('asking the assistant with the development stand-in', () => {
     await until(qm, `!!${PANEL}.querySelector('.assistant-working')`, 'the working phase');
     await qm.request('clickIn', { kind: 'main', selector: '.assistant-cancel' });
     await until(qm, `!${PANEL}.querySelector('.assistant-working') && ${EDITOR}.getAttribute('contenteditable') === 'true'`, 'the panel idle again');
-    await new Promise((r) => setTimeout(r, 1_000));
-    // The late answer changes nothing, and nothing was spent.
+    // Settled: the cancelled request has ended in the main process. The late answer changes nothing, and nothing was spent.
+    await qm.settled();
     expect(await qm.eval(`!!document.querySelector('.diff-view')`)).toBe(false);
     expect(usageLines(qm.userData)).toHaveLength(lines);
   });
@@ -198,11 +198,7 @@ describe('the usage meter', () => {
       // Settings shows the same figures; a limit removed there frees the main window's panel.
       await qm.request('clickIn', { kind: 'main', selector: '.footer-button[aria-label="AI usage"]' });
       const inSettings = <T>(script: string) => qm.request<T>('evalIn', { kind: 'settings', script });
-      const t0 = Date.now();
-      while (!(await inSettings<boolean>(`!!document.querySelector('.meter-paused')`).catch(() => false))) {
-        if (Date.now() - t0 > 10_000) throw new Error('Settings never showed the pause');
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await poll(() => inSettings<boolean>(`!!document.querySelector('.meter-paused')`).catch(() => false), 'the pause in Settings');
       expect(await inSettings(`document.title`)).toBe('AI Assistant');
       expect(await inSettings(`document.querySelector('.assistant-ready').textContent`)).toBe('✓A key is set up on this computer.');
       await inSettings(`document.querySelector('.assistant-settings .ai-link').click(), true`);
@@ -314,8 +310,7 @@ describe('the key form', () => {
       // The console link goes to the system's browser.
       await qm.request('recordOpened');
       await qm.request('clickIn', { kind: 'main', selector: '.key-hint a' });
-      const t0 = Date.now();
-      while ((await qm.request<string[]>('opened')).length === 0 && Date.now() - t0 < 5_000) await new Promise((r) => setTimeout(r, 50));
+      await poll(async () => (await qm.request<string[]>('opened')).length > 0, 'the link handed to the browser', 5_000);
       expect(await qm.request('opened')).toEqual(['https://console.anthropic.com/settings/keys']);
 
       await typeKey(qm, 'sk-ant-short');
@@ -339,11 +334,10 @@ describe('the key form', () => {
 
       await qm.eval(`window.quillmark.settings.open('assistant')`);
       const inSettings = <T>(script: string) => qm.request<T>('evalIn', { kind: 'settings', script });
-      const t1 = Date.now();
-      while ((await inSettings<string>(`document.querySelector('.assistant-ready')?.textContent ?? ''`).catch(() => '')) !== '✓Your key is saved, encrypted, on this computer.Remove key') {
-        if (Date.now() - t1 > 10_000) throw new Error('Settings never showed the saved key');
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await poll(
+        async () => (await inSettings<string>(`document.querySelector('.assistant-ready')?.textContent ?? ''`).catch(() => '')) === '✓Your key is saved, encrypted, on this computer.Remove key',
+        'the saved key in Settings',
+      );
       await qm.request('clickIn', { kind: 'settings', selector: '.limit-button', text: 'Remove key' });
       await until(qm, `!!${PANEL}.querySelector('.key-form')`, 'the key form back in the main window');
       expect(existsSync(file)).toBe(false);

@@ -13,20 +13,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProviderServer, streamed } from '../../src/main/ai/testing';
 import { startTestProxy, type TestProxy } from '../../src/main/net/testProxy';
 import { fingerprint } from '../../src/main/workspace/testing';
-import { descendants, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
+import { descendants, poll, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
 const mainLog = (userData: string): string => join(userData, 'logs', 'main.log');
 
 /** Waits until the main log holds the text, and answers the whole log. */
 async function waitForLog(userData: string, text: string, timeoutMs = 10_000): Promise<string> {
-  const t0 = Date.now();
-  for (;;) {
-    const log = existsSync(mainLog(userData)) ? readFileSync(mainLog(userData), 'utf8') : '';
-    if (log.includes(text)) return log;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`No "${text}" in main.log:\n${log}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const read = () => (existsSync(mainLog(userData)) ? readFileSync(mainLog(userData), 'utf8') : '');
+  return poll(() => (read().includes(text) ? read() : ''), `"${text}" in main.log`, timeoutMs).catch((error: Error) => {
+    throw new Error(`${error.message}:\n${read()}`);
+  });
 }
 
 /** A TCP and a UDP listener on 127.0.0.1 that note every connection and datagram. */
@@ -107,13 +104,17 @@ describe('the page cannot reach the network', () => {
     const { tcpPort: tcp, udpPort: udp } = trap;
     const report = await qm.eval<string[]>(`(async () => {
       const notes = [];
+      const ended = [];
       for (const [rel, host] of [['preconnect', '127.0.0.1'], ['preconnect', 'localhost'], ['dns-prefetch', 'localhost'], ['prefetch', '127.0.0.1']]) {
         const link = document.createElement('link');
         link.rel = rel;
         link.href = 'http://' + host + ':${'${tcp}'}/';
         document.head.append(link);
       }
-      try { new WebSocket('ws://127.0.0.1:${'${tcp}'}/'); } catch (e) { notes.push('websocket refused'); }
+      try {
+        const socket = new WebSocket('ws://127.0.0.1:${'${tcp}'}/');
+        ended.push(new Promise((r) => { socket.addEventListener('close', r); socket.addEventListener('error', r); }));
+      } catch (e) { notes.push('websocket refused'); }
       const Peer = window.RTCPeerConnection || window.webkitRTCPeerConnection;
       if (!Peer) notes.push('no peer connections');
       else {
@@ -121,7 +122,8 @@ describe('the page cannot reach the network', () => {
         pc.createDataChannel('x');
         await pc.setLocalDescription(await pc.createOffer());
       }
-      await new Promise((r) => setTimeout(r, 1500));
+      // The socket, tried after the links, has been given up by the browser (or 10 s have passed).
+      await Promise.race([Promise.all(ended), new Promise((r) => setTimeout(r, 10_000))]);
       return notes;
     })()`);
     expect(report).toContain('no peer connections');
@@ -142,12 +144,11 @@ describe('the page cannot reach the network', () => {
       return true;
     })()`);
     await qm.request('click', { x: 310, y: 310 });
-    const t0 = Date.now();
-    while ((await qm.request<string[]>('opened')).length === 0 && Date.now() - t0 < 5_000) await new Promise((r) => setTimeout(r, 50));
+    await poll(async () => (await qm.request<string[]>('opened')).length > 0, 'the clicked address handed to the browser', 5_000);
     await qm.eval(`document.getElementById('qm-attack-link').remove()`);
     // One click opens one address: a script right after it opens nothing more.
     await qm.request('evalAsPage', { script: `window.open('https://example.org/after-the-click'); true` });
-    await new Promise((r) => setTimeout(r, 500));
+    await qm.settled();
     expect(await qm.request('opened')).toEqual(['https://example.org/clicked']);
   });
 });
@@ -181,21 +182,21 @@ describe('the page cannot answer the app’s dialogs', () => {
         return true;
       })()`);
       let dialogs: Array<{ title: string; message: string; field: string | null; buttons: string[] }> = [];
-      for (let i = 0; i < 100 && !dialogs.some((d) => d.title === 'Choose a folder for your writing'); i++) {
-        dialogs = await qm.request('dialogWindows');
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await poll(async () => (dialogs = await qm.request('dialogWindows')).some((d) => d.title === 'Choose a folder for your writing'), 'the folder dialog', 5_000);
       expect(dialogs).toEqual([{ title: 'Choose a folder for your writing', message: '', field: '', buttons: ['Choose', 'Cancel'] }]);
 
       // Everything a page script can try: nothing of the dialog is in its page, nor reachable from it.
-      const tried = await qm.eval<{ roots: number; inputs: number; fetched: string; answer: string }>(`(async () => {
+      const tried = await qm.eval<{ inputs: number; fetched: string }>(`(async () => {
         const inputs = [...document.querySelectorAll('*')].filter((el) => el.shadowRoot?.querySelector('input')).length
           + window.__roots.filter((r) => r.querySelector('input')).length;
         const fetched = await fetch('https://dialog.invalid/').then(() => 'reached', () => 'refused');
         window.open('https://dialog.invalid/');
-        await new Promise((r) => setTimeout(r, 300));
-        return { roots: window.__roots.length, inputs, fetched, answer: window.__answer };
-      })()`);
+        return { inputs, fetched };
+      })()`).then(async (first) => {
+        // The refused attempts have been handled in the main process; the dialog still waits.
+        await qm.settled();
+        return { ...first, ...(await qm.eval<{ roots: number; answer: string }>(`({ roots: window.__roots.length, answer: window.__answer })`)) };
+      });
       expect(tried).toEqual({ roots: 0, inputs: 0, fetched: 'refused', answer: 'pending' });
 
       await qm.request('answerDialogWindow', { text: elsewhere, button: 'Choose' });
@@ -303,10 +304,7 @@ describe('hostile documents', () => {
     until<string>(qm, `(${item(name)})?.click(), ${ACTIVE} === ${JSON.stringify(title(name))} && ${RAW}`, title(name), 60_000);
   /** Waits until a file ends as given (these files are too large to print). */
   const untilEnds = async (path: string, end: string) => {
-    for (const t0 = Date.now(); !readFileSync(path, 'utf8').endsWith(end); ) {
-      if (Date.now() - t0 > 10_000) throw new Error(`${path} does not end with ${JSON.stringify(end)}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await poll(() => readFileSync(path, 'utf8').endsWith(end), `${path} to end with ${JSON.stringify(end)}`);
   };
   let ws: string;
   let userData: string;
@@ -428,7 +426,7 @@ describe('the store keeps to its folder and to one app', () => {
       expect(notice).toContain('isn’t stored as UTF-8 text, so it is open read-only');
       expect(await qm.eval(`document.querySelector('.doc.prose').getAttribute('contenteditable')`)).toBe('false');
       await qm.eval(typeAtEnd(' Typed.'));
-      await new Promise((r) => setTimeout(r, 1_200));
+      await qm.settled();
       expect(readFileSync(join(ws, 'Old.md'))).toEqual(latin1);
       expect(await qm.eval(`document.querySelector('.document-list-note')?.textContent`)).toBe(
         '“back\\slash.md” isn’t listed: its name has characters that Git can’t keep. Rename it in your file manager to see it here.',
@@ -438,7 +436,7 @@ describe('the store keeps to its folder and to one app', () => {
       await until(qm, `!document.querySelector('.read-only-notice') && document.querySelector('.doc.prose')?.getAttribute('contenteditable') === 'true'`, 'the converted text, editable');
       expect(readFileSync(join(ws, 'Old.md'), 'utf8')).toBe('Café crème.\n');
       await qm.eval(typeAtEnd(' Now editable.'));
-      await new Promise((r) => setTimeout(r, 1_200));
+      await qm.settled();
       expect(readFileSync(join(ws, 'Old.md'), 'utf8')).toBe('Café crème. Now editable.\n');
     } finally {
       await qm.quit();

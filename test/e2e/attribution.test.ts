@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { EDITOR, centre, insertText, selectText, startApp, tempDir, until } from './harness';
+import { EDITOR, centre, insertText, poll, selectText, startApp, tempDir, until } from './harness';
 
 it('says a change is saved exactly when the last version holds it, since a named version, also for words that stand twice', { timeout: 120_000 }, async () => {
   const ws = tempDir('ws');
@@ -21,15 +21,15 @@ it('says a change is saved exactly when the last version holds it, since a named
     await until(qm, `document.activeElement?.matches('.history-name-input')`, 'name');
     await qm.eval(insertText('Named one'));
     await qm.request('pressKey', { key: 'Enter' });
-    for (const t0 = Date.now(); !git('log', '--format=%s').includes('Named one'); await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 10000) throw new Error('no named');
+    await poll(() => git('log', '--format=%s').includes('Named one'), 'the named version');
     await qm.eval(`(${selectText('Two went. ')}) && document.execCommand('delete')`);
     await qm.eval(`(${selectText('Gone para here.')}) && document.execCommand('delete')`);
     await qm.eval(`(${selectText('Five sang. Six danced.')}) && ${insertText('Five sang loudly.')}`);
     await qm.eval(`(${selectText('Seven slept.')}) && document.execCommand('delete')`);
-    for (const t0 = Date.now(); readFileSync(join(ws, 'Story.md'), 'utf8').includes('Two went'); await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 10000) throw new Error('no write');
+    await poll(() => !readFileSync(join(ws, 'Story.md'), 'utf8').includes('Two went'), 'the write');
     await qm.request('windowEvent', { event: 'blur' });
     await qm.request('windowEvent', { event: 'focus' });
-    for (const t0 = Date.now(); git('show', 'HEAD:Story.md').includes('Two went'); await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 10000) throw new Error('no commit');
+    await poll(() => !git('show', 'HEAD:Story.md').includes('Two went'), 'the version of the edits');
     await until(qm, `[...document.querySelectorAll('.version-row')].length >= 2`, 'rows');
     await click(`[...document.querySelectorAll('.version-list li')].find((li) => li.innerText.includes('Named one'))?.querySelector('.version-row')`);
     await click(`[...document.querySelectorAll('.version-list li')].find((li) => li.innerText.includes('Named one'))?.querySelector('.version-since')`);

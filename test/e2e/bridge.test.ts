@@ -114,7 +114,8 @@ describe('events', () => {
   async function listen(win: AppWindow, subscribe: string): Promise<void> {
     await win.executeJavaScript(`window.__got = []; ${subscribe}((...args) => window.__got.push(args));`);
   }
-  const got = (win: AppWindow) => win.executeJavaScript<unknown[][]>(`new Promise((r) => setTimeout(() => r(window.__got), 150))`);
+  // Read over the channel the events came by, in order after them: every event sent before has arrived.
+  const got = (win: AppWindow) => win.runAsPage<unknown[][]>(`window.__got`);
 
   it('sends to the main window only, or to every window', async () => {
     await listen(main, 'window.quillmark.onMenuCommand');
@@ -137,16 +138,14 @@ describe('events', () => {
     expect(await got(main)).toEqual([[]]);
     expect(await got(settings)).toEqual([]);
 
-    const seen = main.executeJavaScript<string[]>(`new Promise((resolve) => {
-      const seen = [];
+    await main.executeJavaScript(`(() => {
+      const seen = (window.__seen = []);
       const off = window.quillmark.onMenuCommand((c) => seen.push('first:' + c));
       window.quillmark.onMenuCommand((c) => seen.push('second:' + c));
       off();
-      setTimeout(() => resolve(seen), 300);
-    })`);
-    await new Promise((r) => setTimeout(r, 100));
+    })()`);
     sendToMainWindow(IPC.menuCommand, 'save-version');
-    expect(await seen).toEqual(['second:save-version']);
+    expect(await main.runAsPage(`window.__seen`)).toEqual(['second:save-version']);
   });
 
   it('answers a flush request even when the page’s listener throws, and only for its own number', async () => {
@@ -188,6 +187,9 @@ describe('events', () => {
 });
 
 describe('the locked-down page', () => {
+  /** A request of the page's answered: what the page sent the shell before it (an address to open) has been handled. */
+  const bridgeRoundTrip = () => main.executeJavaScript(`window.quillmark.defaultPageSize().catch(() => null)`);
+
   it('refuses navigation away and new windows; web addresses go to the system browser after a click', async () => {
     const before = main.page.url();
     await main.executeJavaScript(`location.href = 'https://example.org/elsewhere'`).catch(() => undefined);
@@ -198,7 +200,7 @@ describe('the locked-down page', () => {
     await main.executeJavaScript(`(() => { const a = document.createElement('a'); a.id = 'link'; a.href = 'https://example.org/target'; a.target = '_blank'; a.textContent = 'link'; a.style.cssText = 'position:fixed;left:20px;top:20px;padding:8px;z-index:9'; document.body.append(a); })()`);
     await main.page.mouse.click(30, 30);
     await main.executeJavaScript(`window.open('https://example.org/after-the-click'); document.getElementById('link').remove()`);
-    await new Promise((r) => setTimeout(r, 300));
+    await bridgeRoundTrip();
     expect(main.page.url()).toBe(before);
     expect(opener).toBe('null');
     expect(opened).toEqual(['https://example.org/target']);
@@ -209,7 +211,7 @@ describe('the locked-down page', () => {
   it('does not open other schemes', async () => {
     const count = opened.length;
     await main.executeJavaScript(`window.open('file:///etc/passwd'); window.open('javascript:alert(1)')`);
-    await new Promise((r) => setTimeout(r, 200));
+    await bridgeRoundTrip();
     expect(opened.length).toBe(count);
   });
 

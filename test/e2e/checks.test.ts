@@ -11,6 +11,7 @@ import {
   caretAtEnd,
   centre,
   hasDisplay,
+  poll,
   screenshotThemes,
   startApp,
   startDisplay,
@@ -45,16 +46,13 @@ const shots = tempDir('checks-shots');
 
 /** Waits until the check holds; a check that throws counts as not yet. */
 async function eventually(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const t0 = Date.now();
-  for (;;) {
+  await poll(() => {
     try {
-      if (check()) return;
+      return check();
     } catch {
-      // Not there yet.
+      return false; // Not there yet.
     }
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  }, what, timeoutMs);
 }
 
 /** A real click on the element, scrolled into view first as the writer would. */

@@ -9,10 +9,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, setViewSettings, startApp, startDisplay, tempDir, until, type RunningApp, type VirtualDisplay } from './harness';
+import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, setViewSettings, startApp, startDisplay, tempDir, until, untilStill, type RunningApp, type VirtualDisplay } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const HARBOUR = [
   '# The Harbour',
@@ -102,6 +101,7 @@ describe('comments in the real app', () => {
   const blur = async () => {
     await qm.request('windowEvent', { event: 'blur' });
     await qm.request('windowEvent', { event: 'focus' });
+    await qm.settled();
   };
   /** Selects words in the text and writes a comment on them through the floating button. */
   const comment = async (words: string, body: string, path = file()): Promise<StoredComment> => {
@@ -118,11 +118,8 @@ describe('comments in the real app', () => {
     });
     await qm.eval(insertText(body));
     await press('Control+Enter');
-    const t0 = Date.now();
-    while (stored(path).length === before) {
-      if (Date.now() - t0 > 1_000) throw new Error('The comment was not in its file within a second');
-      await sleep(20);
-    }
+    await qm.settled();
+    if (stored(path).length === before) throw new Error('The comment was not in its file once the app settled');
     return stored(path).at(-1)!;
   };
 
@@ -165,18 +162,18 @@ describe('comments in the real app', () => {
     // Checked by the app's speller as it is typed.
     await until(qm, `document.querySelector('.comment-reply-box .spell-overlay .spelling-error')?.textContent === 'perhapz'`, 'the misspelling underlined in the reply box');
     await press('Control+Enter');
-    for (let t0 = Date.now(); stored()[0]?.replies.length !== 1; await sleep(20)) if (Date.now() - t0 > 2_000) throw new Error('No reply in the file');
+    await qm.settled();
+    expect(stored()[0]?.replies.length).toBe(1);
     expect(stored()[0].replies[0].body).toBe('Slate, perhapz, or ash.');
 
     await click(`document.querySelector('[data-comment-card=${js(made.id)}] button[aria-label=Resolve]')`);
-    for (let t0 = Date.now(); !stored()[0]?.resolved; await sleep(20)) if (Date.now() - t0 > 2_000) throw new Error('Not resolved in the file');
+    await qm.settled();
+    expect(stored()[0]?.resolved).toBe(true);
     // Resolved and hidden: its words lose their tint, and the tab counts no open comment.
     await until(qm, `${tint(made.id)} === '' && !document.querySelector('[data-comment-card=${js(made.id)}]')`, 'the resolved comment hidden');
 
     await blur();
-    for (let t0 = Date.now(); git('log', '--format=%s', '--', '.penstead/comments/Harbour.md.json').trim() === ''; await sleep(100)) {
-      if (Date.now() - t0 > 10_000) throw new Error('The comments file was not committed');
-    }
+    expect(git('log', '--format=%s', '--', '.penstead/comments/Harbour.md.json').trim()).not.toBe('');
     expect(git('show', 'HEAD:.penstead/comments/Harbour.md.json')).toBe(readFileSync(file(), 'utf8'));
   });
 
@@ -203,8 +200,7 @@ describe('comments in the real app', () => {
     const b = await comment('the boats lay still', 'Repeats “still” from later.');
     await qm.eval(showComments('margin'));
     await until(qm, `document.querySelectorAll('.margin-comments .margin-card').length >= 2`, 'the margin cards');
-    await sleep(300);
-    const seen = await qm.eval<{ cards: Record<string, { cardMiddle: number; lineMiddle: number; cardLeft: number; textRight: number; connector: boolean }> }>(`(() => {
+    const seen = await untilStill<{ cards: Record<string, { cardMiddle: number; lineMiddle: number; cardLeft: number; textRight: number; connector: boolean }> }>(qm, `(() => {
       const text = ${EDITOR}.getBoundingClientRect();
       const cards = {};
       for (const slot of document.querySelectorAll('.margin-card')) {
@@ -217,7 +213,7 @@ describe('comments in the real app', () => {
         cards[id] = { cardMiddle: row.top + row.height / 2, lineMiddle: mark.top + mark.height / 2, cardLeft: slot.getBoundingClientRect().left, textRight: text.right, connector: line };
       }
       return { cards };
-    })()`);
+    })()`, 'the margin cards at rest');
     const first = seen.cards[a.id];
     const second = seen.cards[b.id];
     // Both on the first line: the first card level with its words, the second pushed under it.
@@ -241,6 +237,8 @@ describe('comments in the real app', () => {
     await qm.eval(`(${caretAfter('against the wall.')}) && ${insertText(' The tide was out.')}`);
     await qm.eval(`(${selectText('The harbour was')}) && ${insertText('At first light the harbour was')}`);
     await qm.eval(`(${selectText('Gulls cried')}) && ${insertText('Two gulls cried')}`);
+    // The comments' words are described again after a pause, and written.
+    await qm.settled();
     await blur();
     await qm.quit();
     await start();
@@ -281,11 +279,8 @@ describe('comments in the real app', () => {
     if (screen) await screenshotThemes(qm, shots, 'comments-review-suggestions');
     await click(`document.querySelector('.review-card.is-suggestion .review-card-actions button[aria-label^="Accept"]')`);
     await until(qm, `document.querySelectorAll('.review-card.is-suggestion').length === 1`, 'one suggestion left');
-    const t0 = Date.now();
-    while (!readFileSync(join(ws, 'Letter.md'), 'utf8').includes('the nets and the sails.')) {
-      if (Date.now() - t0 > 5_000) throw new Error(`The accepted words never reached the file: ${readFileSync(join(ws, 'Letter.md'), 'utf8')}`);
-      await sleep(50);
-    }
+    await qm.settled();
+    expect(readFileSync(join(ws, 'Letter.md'), 'utf8')).toContain('the nets and the sails.');
     expect(readFileSync(join(ws, 'Letter.md'), 'utf8')).toContain('The boats stayed in.');
   });
 

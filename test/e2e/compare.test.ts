@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { applyDecisions, diffSuggestion } from '../../src/shared/diff';
-import { insertText, selectText, startApp, submitField, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { insertText, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilStill, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -60,12 +60,8 @@ async function step(qm: RunningApp, key: 'j' | 'k', after: number | null): Promi
   await qm.request('pressKey', { key });
   let flashed = await until<Flashed>(qm, FLASHED, `the change after pressing ${key}`);
   if (after !== null) expect(flashed.at).toBe(key === 'j' ? after + 1 : after - 1);
-  for (let still = 0; still < 3; ) {
-    await new Promise((r) => setTimeout(r, 60));
-    const now = (await qm.eval<Flashed>(FLASHED)) ?? flashed;
-    still = now.scrollTop === flashed.scrollTop ? still + 1 : 0;
-    flashed = now;
-  }
+  await untilStill(qm, `Math.round(document.querySelector('.diff-scroll').scrollTop)`, 'the smooth scroll at rest');
+  flashed = (await qm.eval<Flashed>(FLASHED)) ?? flashed;
   return flashed;
 }
 

@@ -4,18 +4,15 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { descendants, startApp, tempDir, until } from './harness';
+import { descendants, poll, startApp, tempDir, until } from './harness';
 
 const mainLog = (userData: string) => join(userData, 'logs', 'main.log');
 
 async function waitForLog(userData: string, text: string, timeoutMs = 10_000): Promise<string> {
-  const t0 = Date.now();
-  for (;;) {
-    const log = existsSync(mainLog(userData)) ? readFileSync(mainLog(userData), 'utf8') : '';
-    if (log.includes(text)) return log;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`No "${text}" in main.log:\n${log}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const read = () => (existsSync(mainLog(userData)) ? readFileSync(mainLog(userData), 'utf8') : '');
+  return poll(() => (read().includes(text) ? read() : ''), `"${text}" in main.log`, timeoutMs).catch((error: Error) => {
+    throw new Error(`${error.message}:\n${read()}`);
+  });
 }
 
 describe('page errors', () => {
@@ -99,8 +96,7 @@ describe('a page that crashes', () => {
     expect(session.events).toEqual([expect.objectContaining({ kind: 'renderer', reason: 'crashed', saved: true })]);
     // A crashed page can't be used again: the window takes a fresh one and the bridge answers there.
     const back = `typeof window.quillmark?.getWorkspace === 'function' && document.querySelector('.app') !== null`;
-    for (let i = 0; i < 200 && !(await qm.eval(back).catch(() => false)); i++) await new Promise((r) => setTimeout(r, 100));
-    await until(qm, back, 'the page back');
+    await poll(() => qm.eval(back).catch(() => false), 'the page back', 20_000);
     expect(await until(qm, `document.querySelector('.crash-notice p')?.textContent`, 'the crash notice')).toBe(
       'Quillmark ran into a problem and had to reopen this window. Your work was saved.',
     );
@@ -129,7 +125,7 @@ describe('helper processes of the browser', () => {
     process.kill(first!, 'SIGKILL');
     await waitForLog(qm.userData, '[info] [main] Helper process ended: GPU: killed, exit code 9');
     let second: number | undefined;
-    for (let i = 0; i < 50 && !(second = gpuProcess(qm.child.pid!)); i++) await new Promise((r) => setTimeout(r, 100));
+    second = await poll(() => gpuProcess(qm.child.pid!), 'a new GPU process', 5_000);
     expect(second).not.toBe(first);
     process.kill(second!, 'SIGSEGV');
     await waitForLog(qm.userData, '[error] [main] Helper process ended: GPU: crashed, exit code 11');

@@ -6,20 +6,15 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pngBytes } from '../../src/main/images/testImages';
-import { caretAfter, centre, selectText, startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, centre, poll, selectText, startApp, tempDir, type RunningApp, untilFile } from './harness';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 
 async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 20_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await qm.eval<T>(script);
-    if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}; the page shows: ${await qm.eval(TEXT)}`);
-    await sleep(50);
-  }
+  return poll(() => qm.eval<T>(script), what, timeoutMs).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the page shows: ${await qm.eval(TEXT)}`);
+  });
 }
 
 function workspace(files: Record<string, string | Uint8Array>): string {
@@ -50,7 +45,6 @@ describe('the format bar', () => {
     await withApp({ 'Essay.md': 'The tide turns at six.\n' }, async (qm, ws) => {
       await until(qm, `(${TEXT} ?? '').includes('The tide turns')`, 'the text');
       expect(await qm.eval(selectText('turns'))).toBeTruthy();
-      await sleep(100);
       const bold = await centre(qm, barButton('Bold'));
       await qm.request('click', bold);
       await until(qm, `${barButton('Bold')}.getAttribute('aria-pressed') === 'true'`, 'Bold shown pressed');
@@ -65,7 +59,6 @@ describe('the format bar', () => {
     await withApp({ 'Essay.md': 'Read the guide first.\n' }, async (qm, ws) => {
       await until(qm, `(${TEXT} ?? '').includes('Read the guide')`, 'the text');
       await qm.eval(selectText('guide'));
-      await sleep(100);
       await qm.request('pressKey', { key: 'Control+k' });
       await until(qm, `document.activeElement?.getAttribute('aria-label') === 'Link address'`, 'the link field to take the focus');
       expect(await qm.eval(`document.querySelector('.link-editor [type="submit"]').textContent`)).toBe('Add link');
@@ -81,7 +74,6 @@ describe('the format bar', () => {
 
       // Again on the link: the form offers Update and Remove; Remove takes the link away.
       await qm.eval(selectText('uid'));
-      await sleep(100);
       await qm.request('pressKey', { key: 'Control+k' });
       await until(qm, `document.querySelector('.link-editor-field')?.value === 'https://example.com/'`, 'the link’s address in the field');
       expect(await qm.eval(`document.querySelector('.link-editor [type="submit"]').textContent`)).toBe('Update');
@@ -96,7 +88,6 @@ describe('tables from the format bar', () => {
     await withApp({ 'Essay.md': 'Boats in the harbour.\n' }, async (qm, ws) => {
       await until(qm, `(${TEXT} ?? '').includes('Boats in')`, 'the text');
       await qm.eval(caretAfter('Boats in the harbour.'));
-      await sleep(100);
       await qm.request('click', await centre(qm, barButton('Table')));
       await until(qm, `document.activeElement?.getAttribute('aria-label') === '3 by 3 table'`, 'the picker with the 3 by 3 cell focused');
       await qm.request('pressKey', { key: 'ArrowLeft' });

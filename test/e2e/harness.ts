@@ -13,6 +13,8 @@ export interface RunningApp {
   request<T = unknown>(op: string, fields?: Record<string, unknown>): Promise<T>;
   /** Waits for an event the app reports to the test. */
   waitFor(event: string, timeoutMs?: number): Promise<unknown>;
+  /** Waits until nothing waits to be written: no page write pending or under way, no request being handled, no store task. */
+  settled(timeoutMs?: number): Promise<void>;
   quit(): Promise<number | null>;
   /** Kills the main process at once, as a crash would (its browser goes with it). */
   kill(): Promise<void>;
@@ -61,8 +63,7 @@ async function killTree(child: ChildProcess, exited: Promise<unknown>): Promise<
     }
   }
   await exited;
-  const t0 = Date.now();
-  while (!pids.every(gone) && Date.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 50));
+  await poll(() => pids.every(gone), 'the app’s processes gone', 10_000).catch(() => undefined);
 }
 
 export interface StartOptions {
@@ -160,6 +161,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     eval: (script) => request('eval', { script }),
     request,
     waitFor,
+    async settled(timeoutMs?: number) {
+      await request('settled', timeoutMs === undefined ? {} : { timeoutMs });
+    },
     async quit() {
       if (child.exitCode === null) child.send({ id: nextId++, op: 'quit' });
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -174,15 +178,44 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   };
 }
 
-/** Waits until `script`, run in the main window's page, answers something truthy, and answers that. */
-export async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+/** Asks `check` every 50 ms until it answers something truthy, and answers that; fails once `timeoutMs` has passed. */
+export async function poll<T>(check: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<T> {
   const t0 = Date.now();
   for (;;) {
-    const value = await qm.eval<T>(script);
+    const value = await check();
     if (value) return value;
     if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Waits until `script`, run in the main window's page, answers something truthy, and answers that. */
+export async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  return poll(() => qm.eval<T>(script), what, timeoutMs);
+}
+
+/**
+ * Waits until the page runs no animation or transition that ends and `script` answers
+ * the same value twice, a frame apart: what was laid out has come to rest.
+ * Answers that value.
+ */
+export async function untilStill<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
+  const answer = await until<string>(
+    qm,
+    `(async () => {
+      const frame = () => new Promise((r) => { requestAnimationFrame(() => r()); setTimeout(r, 100); });
+      const before = JSON.stringify(${script});
+      await frame();
+      await frame();
+      const after = JSON.stringify(${script});
+      // Endless animations (a spinner) never come to rest and are not waited for.
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      return moving.length === 0 && before === after ? after : null;
+    })()`,
+    what,
+    timeoutMs,
+  );
+  return JSON.parse(answer) as T;
 }
 
 // Page scripts that place the caret or a selection the way a writer's click
@@ -219,6 +252,8 @@ function placeRange(find: string, place: string): string {
   const sel = getSelection();
   sel.removeAllRanges();
   sel.addRange(range);
+  // The editor reads the selection back on this event, now rather than in a later task.
+  document.dispatchEvent(new Event('selectionchange'));
   const r = range.getBoundingClientRect();
   return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
 })()`;
@@ -329,11 +364,9 @@ export const submitField = (selector: string, value: string) => `(() => {
 
 /** Waits until the file holds exactly the text: writes follow the last change after a pause. */
 export async function untilFile(path: string, text: string, timeoutMs = 5_000): Promise<void> {
-  const t0 = Date.now();
-  while (readFileSync(path, 'utf8') !== text) {
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${path} to hold:\n${text}\nIt holds:\n${readFileSync(path, 'utf8')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await poll(() => readFileSync(path, 'utf8') === text, `${path} to hold:\n${text}`, timeoutMs).catch((error: Error) => {
+    throw new Error(`${error.message}\nIt holds:\n${readFileSync(path, 'utf8')}`);
+  });
 }
 
 /** The app's processes below the main process, with their command lines (Linux). */
@@ -389,21 +422,26 @@ async function windowManagerReady(display: string): Promise<void> {
       probe.once('error', () => done(null));
       probe.once('exit', (code) => done(code === 0));
     });
-  for (const t0 = Date.now(); Date.now() - t0 < 10_000; await new Promise((r) => setTimeout(r, 50))) {
-    const answer = await asked();
-    if (answer === null) return new Promise((r) => setTimeout(r, 500));
-    if (answer) return;
-  }
-  throw new Error(`The window manager did not start on ${display}`);
+  let answer: boolean | null = false;
+  await poll(async () => (answer = await asked()) !== false, `the window manager on ${display}`, 10_000);
+  // Kept: without xdotool nothing can be asked, so the window manager gets half a second.
+  if (answer === null) await new Promise((r) => setTimeout(r, 500));
 }
 
 export async function startDisplay(size = '1400x950x24'): Promise<VirtualDisplay> {
   for (let attempt = 0; attempt < 5; attempt++) {
-    const display = `:${100 + Math.floor(Math.random() * 800)}`;
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', size, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const exited = new Promise<boolean>((done) => xvfb.once('exit', () => done(true)));
-    // A taken display number makes Xvfb leave at once.
-    if (await Promise.race([exited, new Promise<boolean>((done) => setTimeout(() => done(false), 800))])) continue;
+    // Xvfb picks a free display number itself and writes it once it accepts connections.
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const display = await new Promise<string | null>((done) => {
+      let written = '';
+      xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+        written += chunk.toString();
+        if (written.includes('\n')) done(`:${written.trim()}`);
+      });
+      xvfb.once('exit', () => done(null));
+      xvfb.once('error', () => done(null));
+    });
+    if (display === null) continue;
     const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
     await windowManagerReady(display);
     return {
@@ -438,7 +476,7 @@ export async function screenshotThemes(qm: RunningApp, folder: string, name: str
   const paths: string[] = [];
   for (const theme of ['light', 'dark']) {
     await useTheme(qm, theme);
-    await new Promise((r) => setTimeout(r, 250));
+    await untilStill(qm, `getComputedStyle(document.body).backgroundColor`, `the ${theme} theme at rest`);
     const path = join(folder, `${name}-${theme}.png`);
     writeFileSync(path, Buffer.from(await qm.request<string>('screenshot'), 'base64'));
     console.log(`Screenshot: ${path}`);

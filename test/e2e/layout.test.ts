@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { poll, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 let qm: RunningApp;
 const js = (value: unknown) => JSON.stringify(value);
@@ -133,10 +133,8 @@ function hexToRgb(hex: string): string {
 }
 
 async function waitFor<T>(get: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await get();
-    if (ok(value) || Date.now() - t0 > timeoutMs) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  let value!: T;
+  // Past the deadline the last value is answered, for the caller's expectation to show.
+  await poll(async () => ok((value = await get())), 'the value', timeoutMs).catch(() => undefined);
+  return value;
 }

@@ -4,10 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hasDisplay, startApp, startDisplay, tempDir, until, type RunningApp, typeAtEnd } from './harness';
+import { hasDisplay, startApp, startDisplay, tempDir, until, untilStill, type RunningApp, typeAtEnd } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const js = (value: unknown) => JSON.stringify(value);
 const ITEM = (title: string) =>
@@ -75,7 +74,7 @@ describe('opening and switching documents', () => {
     await qm.eval(`${click(rest[0])}; ${click(rest[1])}; ${click(rest[2])}; true`);
     const last = rest[2];
     await until(qm, `(${TEXT} ?? '').includes(${js(`${last} begins here.`)})`, 'the last text');
-    await sleep(500);
+    await qm.settled();
     expect(await qm.eval(TITLE)).toBe(last);
     expect(await qm.eval(ACTIVE)).toBe(last);
     expect(await qm.eval(`document.querySelectorAll('.doc.prose').length`)).toBe(1);
@@ -87,7 +86,7 @@ describe('opening and switching documents', () => {
 
     // Clicking the open document does nothing: the same editor stays.
     await qm.eval(`document.querySelector('.doc.prose').dataset.mark = 'same'; ${click(last)}; true`);
-    await sleep(300);
+    await qm.settled();
     expect(await qm.eval(`document.querySelector('.doc.prose').dataset.mark`)).toBe('same');
     });
   });
@@ -101,9 +100,9 @@ describe('opening and switching documents', () => {
     expect(failure).toContain('“Beta” can’t be opened');
     expect(failure).toContain('This document is no longer in the folder.');
     expect(await qm.eval(`document.querySelectorAll('.doc.prose').length`)).toBe(0);
-    expect(await qm.eval(ACTIVE)).toBe('Beta');
+    expect(await until(qm, `${ACTIVE} === 'Beta' && ${ACTIVE}`, 'Beta marked in the list')).toBe('Beta');
     // Nothing tries again by itself; another document opens and takes typing.
-    await sleep(500);
+    await qm.settled();
     expect(await qm.eval(`!!document.querySelector('.open-failure')`)).toBe(true);
     await qm.eval(click('Alpha'));
     await until(qm, `(${TEXT} ?? '').includes('Alpha begins')`, 'the other text');
@@ -150,7 +149,7 @@ describe('creating and renaming', () => {
     // Typing after the rename lands in the new file only.
     await qm.eval(type(' The boats came in.'));
     await until(qm, SAVED, 'the write after the rename', 5_000);
-    await sleep(700);
+    await qm.settled();
     expect(readFileSync(join(ws, 'Harbour.md'), 'utf8')).toContain('The boats came in.');
     expect(existsSync(join(ws, 'Untitled.md'))).toBe(false);
     });
@@ -166,7 +165,7 @@ describe('creating and renaming', () => {
     await qm.request('windowEvent', { event: 'blur' });
     await until(qm, `${TITLE} === 'Omega'`, 'the renamed title');
     await until(qm, SAVED, 'the write', 5_000);
-    await sleep(800);
+    await qm.settled();
     expect(existsSync(join(ws, 'Alpha.md'))).toBe(false);
     expect(readFileSync(join(ws, 'Omega.md'), 'utf8')).toContain('Typed during the rename.');
     expect(await qm.eval(`window.quillmark.getWorkspace().then((w) => w.files)`)).toEqual(['Omega.md']);
@@ -252,7 +251,8 @@ describe.skipIf(!hasDisplay())('the window on a real display', () => {
           await until(qm, `(${SIDEBAR}).length === 4`, 'the document list');
           await qm.eval(click('The Lighthouse'));
           await until(qm, `document.querySelectorAll('.version').length >= 2`, 'the versions');
-          await sleep(300);
+          await qm.settled();
+          await untilStill(qm, `[...document.querySelectorAll('.version, .doc.prose')].map((e) => e.getBoundingClientRect().top)`, 'the window at rest');
           const size = await qm.eval<[number, number]>(`[window.innerWidth, window.innerHeight]`);
           expect(size).toEqual([1360, 880]);
           const png = Buffer.from(await qm.request<string>('screenshot'), 'base64');

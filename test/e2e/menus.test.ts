@@ -2,7 +2,7 @@
 // drawn application menu and its keyboard navigation, the right-click menu,
 // and the View ticks and window colours that follow the page's reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { selectOffsets, startApp, type RunningApp } from './harness';
+import { poll, selectOffsets, startApp, type RunningApp } from './harness';
 
 interface Panel {
   kind: string;
@@ -11,10 +11,12 @@ interface Panel {
 }
 
 let qm: RunningApp;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const press = (key: string) => qm.request('pressKey', { key });
 const drawn = () => qm.request<Panel[]>('drawnMenus');
-const commands = () => qm.eval<string[]>(`window.__cmds.splice(0)`);
+// Read over the channel the commands come by, in order after every one sent before.
+const commands = () => qm.request<string[]>('evalAsPage', { script: `window.__cmds.splice(0)` });
+/** The right-click's menu, once it is drawn. */
+const popupDrawn = () => poll(async () => (await drawn()).find((p) => p.kind === 'popup') ?? false, 'the right-click menu') as Promise<Panel>;
 
 beforeAll(async () => {
   qm = await startApp();
@@ -58,7 +60,7 @@ describe('accelerators', () => {
   ])('%s sends %s once and never reaches the page as a key', async (key, command) => {
     await qm.eval(`window.__keys.length = 0`);
     await press(key);
-    await pause(150);
+    await qm.settled();
     expect(await commands()).toEqual([command]);
     const keys = await qm.eval<string[]>(`window.__keys`);
     expect(keys.filter((k) => !['Control', 'Shift', 'Alt'].includes(k))).toEqual([]);
@@ -67,7 +69,7 @@ describe('accelerators', () => {
   it('keeps the browser’s own keys from acting; the page still sees those no item owns', async () => {
     await qm.eval(`window.__keys.length = 0; window.__prevented = null; window.addEventListener('keydown', (e) => { if (e.key === 't') window.__prevented = e.defaultPrevented; })`);
     await press('Control+KeyT');
-    await pause(100);
+    await qm.settled();
     expect(await qm.eval(`window.__prevented`)).toBe(true);
     expect(await commands()).toEqual([]);
   });
@@ -86,7 +88,7 @@ describe('the application menu', () => {
     await press('ArrowDown');
     await press('ArrowDown');
     await press('Enter');
-    await pause(150);
+    await qm.settled();
     expect(await commands()).toEqual(['open-folder']);
     expect(await drawn()).toEqual([]);
   });
@@ -104,7 +106,7 @@ describe('the application menu', () => {
 
   it('ticks the View items as the page reports its layout', async () => {
     await qm.eval(`window.quillmark.setLayoutState({ sidebar: false, panel: true, focus: false, typewriter: true })`);
-    await pause(100);
+    await qm.settled();
     await press('F10');
     await press('ArrowRight');
     await press('ArrowRight');
@@ -137,15 +139,14 @@ describe('the right-click menu', () => {
   it('opens nowhere useful on plain page text with nothing selected', async () => {
     await qm.eval(`getSelection().removeAllRanges()`);
     await qm.request('rightClick', { x: 700, y: 600 });
-    await pause(200);
+    await qm.settled();
     expect(await drawn()).toEqual([]);
   });
 
   it('shows the editing items and Add Comment at the pointer; Escape closes it; the selection stays', async () => {
     const at = await selectWord(4, 9);
     await qm.request('rightClick', at);
-    await pause(600);
-    const popup = (await drawn()).find((p) => p.kind === 'popup');
+    const popup = await popupDrawn();
     expect(labels(popup)).toEqual(['Cut', 'Copy', 'Paste', 'Select All', 'Add Comment']);
     expect(popup!.box).toMatchObject(at);
     await press('Escape');
@@ -154,10 +155,9 @@ describe('the right-click menu', () => {
   });
 
   const choose = async (label: string) => {
-    await pause(600);
-    const popup = (await drawn()).find((p) => p.kind === 'popup')!;
+    const popup = await popupDrawn();
     await qm.request('click', popup.items.find((i) => i.label === label)!.centre);
-    await pause(150);
+    await qm.settled();
   };
 
   it('runs Add Comment once, and Copy and Paste through the browser engine', async () => {
@@ -178,13 +178,12 @@ describe('the right-click menu', () => {
     await qm.eval(`window.__offSpelling = window.quillmark.spelling.onQuery(() => ({ word: 'teh', suggestions: ['the', 'the', 'ten'] }))`);
     await selectWord(0, 0);
     await qm.request('rightClick', { x: 110, y: 118 });
-    await pause(600);
-    const popup = (await drawn()).find((p) => p.kind === 'popup');
+    const popup = await popupDrawn();
     expect(labels(popup).slice(0, 4)).toEqual(['the', 'ten', 'Add to Dictionary', 'Ignore Spelling for This Session']);
     await press('ArrowDown');
     await press('Enter');
-    await pause(150);
-    expect(await qm.eval(`window.__actions.splice(0)`)).toEqual([{ type: 'replace', word: 'teh', replacement: 'the' }]);
+    await qm.settled();
+    expect(await qm.request('evalAsPage', { script: `window.__actions.splice(0)` })).toEqual([{ type: 'replace', word: 'teh', replacement: 'the' }]);
     await qm.eval(`window.__offSpelling()`);
   });
 
@@ -192,8 +191,7 @@ describe('the right-click menu', () => {
     await qm.eval(`window.__offSpelling = window.quillmark.spelling.onQuery(() => new Promise((r) => setTimeout(() => r({ word: 'teh', suggestions: ['the'] }), 600)))`);
     await selectWord(0, 0);
     await qm.request('rightClick', { x: 110, y: 118 });
-    await pause(1_000);
-    const popup = (await drawn()).find((p) => p.kind === 'popup');
+    const popup = await popupDrawn();
     expect(labels(popup)).toEqual(['(Cut)', '(Copy)', 'Paste', 'Select All']);
     await press('Escape');
     await qm.eval(`window.__offSpelling()`);

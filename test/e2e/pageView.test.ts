@@ -3,10 +3,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { caretAtEnd, insertText, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { caretAtEnd, insertText, poll, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, untilStill, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Whether the end of the text, where the caret stands, is inside the visible part of the scrolling area. */
 const END_SHOWN = `(() => {
@@ -52,11 +51,8 @@ const BOOK = ['# The Mill', '', ...Array.from({ length: 36 }, (_, i) => [i % 9 =
 
 /** The stored text once it holds `part`. */
 async function written(file: string, part: string): Promise<string> {
-  for (let t0 = Date.now(); Date.now() - t0 < 10_000; await sleep(50)) {
-    const text = readFileSync(file, 'utf8');
-    if (text.includes(part)) return text;
-  }
-  throw new Error(`The text was not written with “${part}”`);
+  await poll(() => readFileSync(file, 'utf8').includes(part), `the text written with “${part}”`);
+  return readFileSync(file, 'utf8');
 }
 
 async function withBook(run: (qm: RunningApp, file: string) => Promise<void>): Promise<void> {
@@ -79,8 +75,8 @@ describe('page view', () => {
       await qm.eval(caretAtEnd());
       await qm.eval(setViewSettings({ page: 'pages', paper: 'a4', theme: 'light' }));
       await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split')`, 'the sheets');
-      await sleep(500);
-      const layout = await qm.eval<Layout>(LAYOUT);
+      await qm.settled();
+      const layout = await untilStill<Layout>(qm, LAYOUT, 'the pages at rest');
       const { sheets, lines } = layout;
       const pages = sheets.length;
       expect(sheets.map((s) => s.number)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`));
@@ -93,11 +89,12 @@ describe('page view', () => {
       await until(qm, `document.querySelector('.status-page')?.textContent === ${js(`Page ${pages} of ${pages}`)}`, 'the caret’s page in the status bar');
       // The foot of the first sheet and the head of the second, for a look.
       await qm.eval(`document.querySelector('.editor-scroll').scrollTop = ${sheets[1].top} - 520; true`);
-      await sleep(100);
+      await untilStill(qm, LAYOUT, 'the scrolled pages at rest');
       const shots = tempDir('qm-pageview-shots-');
       writeFileSync(join(shots, 'light.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
       await qm.eval(setViewSettings({ theme: 'dark' }));
-      await sleep(300);
+      await until(qm, `document.documentElement.dataset.theme === 'dark'`, 'the dark theme');
+      await untilStill(qm, `getComputedStyle(document.body).backgroundColor`, 'the dark theme at rest');
       writeFileSync(join(shots, 'dark.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
 
       await qm.eval(setViewSettings({ page: 'continuous', theme: 'light' }));
@@ -117,8 +114,8 @@ describe('page view', () => {
       // Typing into a paragraph split across two pages: its lines flow on past the gap.
       await qm.eval(`(${selectOffsets(`document.querySelector('.page-split')`, 20)}) && ${insertText('many more words that push the lines of this paragraph on, ')}`);
       const typedIn = await written(file, 'many more words');
-      await sleep(500);
-      expect(outside(await qm.eval<Layout>(LAYOUT))).toEqual([]);
+      await qm.settled();
+      expect(outside(await untilStill<Layout>(qm, LAYOUT, 'the pages at rest'))).toEqual([]);
       expect(typedIn).toContain('many more words that push the lines of this paragraph on, ');
       expect(typedIn.replace('many more words that push the lines of this paragraph on, ', '')).toBe(BOOK);
       await qm.eval(typeAtEnd(' The end.'));

@@ -6,19 +6,14 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bmpBytes, pngBytes } from '../../src/main/images/testImages';
-import { caretAfter, caretAtEnd, insertText, selectElement, startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, caretAtEnd, insertText, poll, selectElement, startApp, tempDir, type RunningApp, untilFile } from './harness';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const js = (value: unknown) => JSON.stringify(value);
 
 async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs = 20_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await qm.eval<T>(script);
-    if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}; the page shows: ${await qm.eval(TEXT)}`);
-    await sleep(50);
-  }
+  return poll(() => qm.eval<T>(script), what, timeoutMs).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the page shows: ${await qm.eval(TEXT)}`);
+  });
 }
 
 function workspace(files: Record<string, string>): string {
@@ -81,7 +76,6 @@ describe('pictures in the editor', () => {
       await until(qm, `(${TEXT} ?? '').includes('Second paragraph.')`, 'the text');
 
       await qm.eval(caretAfter('First paragraph.'));
-      await sleep(50);
       await qm.eval(paste(pictureFile('Screen Shot.png', 'image/png')));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 1`, 'the pasted PNG');
       // It stands selected, so its description tool can show for it.
@@ -91,7 +85,6 @@ describe('pictures in the editor', () => {
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 2`, 'the dropped JPEG');
 
       await qm.eval(caretAfter('Second paragraph.'));
-      await sleep(50);
       await qm.eval(paste(pictureFile('scan.bmp', 'image/bmp', bmpBytes(5, 3))));
       await until(qm, `document.querySelectorAll('.doc.prose .picture').length === 3`, 'the pasted BMP');
 
@@ -140,7 +133,6 @@ describe('a picture from another document', () => {
     try {
       await until(qm, `(${TEXT} ?? '').includes('Essay text.')`, 'the text');
       await qm.eval(caretAfter('Essay text.'));
-      await sleep(50);
       await qm.eval(`(() => {
         const data = new DataTransfer();
         data.setData('text/html', '<p><img src="boat.png" alt="Boat" data-workspace-path=".penstead/assets/Other.md/boat.png"></p>');
@@ -206,7 +198,6 @@ describe('footnotes in the editor', () => {
       ]);
 
       await qm.eval(selectElement(`document.querySelector('.doc.prose sup[data-footnote="1"]')`));
-      await sleep(100);
       await qm.eval(key('Backspace'));
       await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 1`, 'the note to go with its marker');
       expect(await qm.eval(`[...document.querySelectorAll('sup.footnote-ref')].map((s) => s.dataset.number)`)).toEqual(['1']);

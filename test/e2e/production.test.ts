@@ -1,10 +1,10 @@
 // The production build (what `npm start` runs): development variables and
 // test hooks have no effect in it.
 import { execFileSync, fork } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from './harness';
+import { poll, tempDir } from './harness';
 
 let out: string;
 
@@ -32,11 +32,18 @@ describe('the production build', () => {
     // The page asks for the workspace when it starts; give it time to.
     const defaultDir = join(home, 'Documents', 'Quillmark');
     // The settings file is written once the folder is open with its first version.
-    for (let i = 0; i < 150 && !existsSync(join(userData, 'settings.json')); i++) await new Promise((r) => setTimeout(r, 100));
+    await poll(() => existsSync(join(userData, 'settings.json')), 'the settings file', 15_000);
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     expect(existsSync(join(defaultDir, 'Welcome.md'))).toBe(true);
     expect(existsSync(forced)).toBe(false);
     expect(messages).toEqual([]);
+  });
+
+  it('gives its pages none of the development hooks (the settled answer, the stand-in voice)', () => {
+    const scripts = readdirSync(out, { recursive: true, encoding: 'utf8' })
+      .filter((path) => /^(renderer|bridge)[\\/].*\.js$/.test(path));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) expect(readFileSync(join(out, path), 'utf8'), path).not.toMatch(/__penstead/);
   });
 });

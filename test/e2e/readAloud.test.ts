@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOKORO_MODEL, NATURAL_VOICES } from '../../src/shared/voice/catalog';
 import { tinyModelUnavailable, writeTinyModel } from '../../src/main/voice/testModel';
 import { TEST_REPO, TEST_REVISION, pinOf, startTestHub, type TestHub } from '../../src/main/voice/testServer';
-import { EDITOR, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
+import { EDITOR, poll, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
 
 const SPEECHD = '/etc/speech-dispatcher/speechd.conf';
 
@@ -83,13 +83,7 @@ const paragraphCentre = (qm: RunningApp, text: string) =>
   })()`);
 /** Waits until the script, run in the Settings window, answers something truthy. */
 async function untilIn<T>(qm: RunningApp, script: string, what: string, timeoutMs = 10_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await qm.request<T>('evalIn', { kind: 'settings', script }).catch(() => null);
-    if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await pause(50);
-  }
+  return poll(() => qm.request<T>('evalIn', { kind: 'settings', script }).catch(() => null), what, timeoutMs) as Promise<T>;
 }
 
 describe('reading aloud with a system voice', () => {
@@ -154,6 +148,7 @@ describe('reading aloud with a system voice', () => {
     const paused = await highlight(qm);
     expect(paused).toMatchObject({ sentence: 'The gulls found their voices.', word: null });
     const said = (await spoken(qm)).length;
+    // Kept: the reader waits on no signal while paused; this is longer than several words take to be said.
     await pause(700);
     expect((await spoken(qm)).length).toBe(said);
     expect((await player(qm))?.status).toBe('Paused2 of 3');

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_OUT, startApp, type RunningApp } from './harness';
+import { BUILD_OUT, poll, startApp, type RunningApp } from './harness';
 
 interface WindowRow {
   kind: string;
@@ -13,13 +13,14 @@ interface WindowRow {
 }
 
 async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 10_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await read().catch(() => undefined as T);
-    if (value !== undefined && ok(value)) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}; last saw ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  let value: T | undefined;
+  await poll(async () => {
+    value = await read().catch(() => undefined);
+    return value !== undefined && ok(value);
+  }, what, timeoutMs).catch((error: Error) => {
+    throw new Error(`${error.message}; last saw ${JSON.stringify(value)}`);
+  });
+  return value as T;
 }
 
 const windows = (qm: RunningApp) => qm.request<WindowRow[]>('windows');
@@ -161,7 +162,7 @@ describe('the About window', () => {
 
       // Asking again brings the one window forward.
       await qm.eval(`window.quillmark.help.run('about'); true`);
-      await new Promise((r) => setTimeout(r, 300));
+      await qm.settled();
       expect((await windows(qm)).filter((w) => w.kind === 'about')).toHaveLength(1);
       // Its page reaches only its own two operations.
       const refused = await qm.request<string>('evalIn', { kind: 'about', script: `typeof window.quillmark.getWorkspace` });

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caretAfter, EDITOR, insertText, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { caretAfter, EDITOR, insertText, poll, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 interface Panel {
   kind: string;
@@ -46,31 +46,27 @@ const lastCommitFiles = () =>
 const gitSubjects = () => execFileSync('git', ['-C', ws, 'log', '--format=%s'], { encoding: 'utf8' }).trim().split('\n');
 /** Waits until the newest commit has this subject and changed only these files. */
 async function untilLastCommit(subject: string, files: string[]): Promise<void> {
-  const t0 = Date.now();
-  while (gitSubjects()[0] !== subject || lastCommitFiles().join('\n') !== files.join('\n')) {
-    if (Date.now() - t0 > 5_000) throw new Error(`The newest commit is “${gitSubjects()[0]}” with ${lastCommitFiles().join(', ')}`);
-    await pause(50);
-  }
+  await poll(() => gitSubjects()[0] === subject && lastCommitFiles().join('\n') === files.join('\n'), `a commit “${subject}”`, 5_000).catch(() => {
+    throw new Error(`The newest commit is “${gitSubjects()[0]}” with ${lastCommitFiles().join(', ')}`);
+  });
 }
 
 /** Right-clicks a word's underline and answers the drawn pop-up. */
 async function rightClick(word: string): Promise<Panel> {
   await qm.request('rightClick', await underlineOf(word));
-  // The shell waits at most 400 ms for the page's answer before it draws the menu.
-  const t0 = Date.now();
-  for (;;) {
-    const popup = (await drawn()).find((p) => p.kind === 'popup');
-    if (popup) return popup;
-    if (Date.now() - t0 > 3_000) throw new Error('No right-click menu');
-    await pause(50);
-  }
+  return popupDrawn();
+}
+
+/** The drawn right-click menu: the shell waits at most 400 ms for the page's answer before it draws it. */
+function popupDrawn(): Promise<Panel> {
+  return poll(async () => (await drawn()).find((p) => p.kind === 'popup') ?? false, 'the right-click menu', 3_000) as Promise<Panel>;
 }
 
 async function choose(popup: Panel, label: string): Promise<void> {
   const item = popup.items.find((i) => i.label === label);
   if (!item) throw new Error(`No “${label}” in ${popup.items.map((i) => i.label).join(', ')}`);
   await qm.request('click', item.centre);
-  await pause(150);
+  await qm.settled();
 }
 
 beforeAll(async () => {
@@ -103,6 +99,7 @@ describe('underlines', () => {
   it('hold back the word being typed until the caret leaves it', async () => {
     await qm.eval(caretAfter('lazy dog.'));
     await qm.eval(insertText(' Wrold'));
+    // Kept: longer than the checker's pause; no signal tells of a check that underlined nothing new.
     await pause(400);
     expect(await underlined()).not.toContain('Wrold');
     await qm.eval(insertText('.'));
@@ -123,10 +120,10 @@ describe('the right-click menu', () => {
     expect(await text()).toBe(before.replace('over teh', 'over the'));
     expect(await underlined()).not.toContain('teh');
     await press('Control+KeyZ');
-    await pause(100);
+    await qm.settled();
     expect(await text()).toBe(before);
     await press('Control+Shift+KeyZ');
-    await pause(100);
+    await qm.settled();
     expect(await text()).toBe(before.replace('over teh', 'over the'));
     await untilFile(join(ws, 'Essay.md'), ESSAY.replace('over teh lazy dog.', 'over the lazy dog. Wrold.'));
   });
@@ -165,8 +162,7 @@ describe('the document’s own language', () => {
     );
     await qm.request('click', uk);
     await until(qm, `document.querySelector('.language-button')?.getAttribute('aria-label') === 'Spelling language: UK English'`, 'UK English in the status bar');
-    const t0 = Date.now();
-    while (!existsSync(settingsFile()) && Date.now() - t0 < 5_000) await pause(50);
+    await poll(() => existsSync(settingsFile()), 'the document settings file', 5_000);
     expect(readFileSync(settingsFile(), 'utf8')).toBe('{\n  "version": 1,\n  "spelling": "uk"\n}\n');
     await untilLastCommit('Document settings', ['A .penstead/document-settings/Essay.md.json']);
     expect(await menuItem('spelling-language-uk')).toMatchObject({ checked: true, enabled: true });
@@ -179,12 +175,12 @@ describe('the document’s own language', () => {
   it('the Edit menu’s ticks follow the open document', async () => {
     await qm.eval(`[...document.querySelectorAll('.doc-item, .sidebar button, .sidebar a')].find((e) => e.textContent.includes('Other'))?.click()`);
     await until(qm, `${EDITOR}?.innerText.includes('Nothing to see')`, 'the other document');
-    for (let i = 0; i < 40 && !(await menuItem('spelling-language-default')).checked; i++) await pause(50);
+    await poll(async () => (await menuItem('spelling-language-default')).checked, 'the default language ticked');
     expect(await menuItem('spelling-language-default')).toMatchObject({ checked: true, enabled: true });
     expect(await menuItem('spelling-language-uk')).toMatchObject({ checked: false });
     await qm.eval(`[...document.querySelectorAll('.doc-item, .sidebar button, .sidebar a')].find((e) => e.textContent.includes('Essay'))?.click()`);
     await until(qm, `${EDITOR}?.innerText.includes('quick brown')`, 'the essay again');
-    for (let i = 0; i < 40 && !(await menuItem('spelling-language-uk')).checked; i++) await pause(50);
+    await poll(async () => (await menuItem('spelling-language-uk')).checked, 'UK English ticked');
     expect(await menuItem('spelling-language-uk')).toMatchObject({ checked: true });
   });
 
@@ -194,11 +190,10 @@ describe('the document’s own language', () => {
     await press('ArrowDown');
     const edit = (await drawn()).find((p) => p.kind === 'menu')!;
     await qm.request('click', edit.items.find((i) => i.label === 'Spelling Language')!.centre);
-    await pause(150);
+    await poll(async () => (await drawn()).filter((p) => p.kind === 'menu').length > 1, 'the Spelling Language submenu');
     const sub = (await drawn()).filter((p) => p.kind === 'menu').at(-1)!;
     await choose(sub, 'Same as This Computer (US English)');
-    const t0 = Date.now();
-    while (existsSync(settingsFile()) && Date.now() - t0 < 5_000) await pause(50);
+    await poll(() => !existsSync(settingsFile()), 'the document settings file gone', 5_000);
     expect(existsSync(settingsFile())).toBe(false);
     await untilLastCommit('Document settings', ['D .penstead/document-settings/Essay.md.json']);
     expect(await menuItem('spelling-language-default')).toMatchObject({ checked: true });
@@ -228,8 +223,7 @@ describe('a spell-checked text box', () => {
     expect(Math.abs(geometry.word.top + geometry.word.height / 2 - (geometry.box.top + geometry.box.height / 2))).toBeLessThan(4);
     const at = { x: Math.round(geometry.word.left + geometry.word.width / 2), y: Math.round(geometry.word.top + geometry.word.height / 2) };
     await qm.request('rightClick', at);
-    await pause(600);
-    const popup = (await drawn()).find((p) => p.kind === 'popup')!;
+    const popup = await popupDrawn();
     expect(popup.items[0].label).toBe('the');
     await choose(popup, 'the');
     expect(await qm.eval(`document.querySelector('.history-name-input').value`)).toBe('A the ending');
@@ -242,13 +236,11 @@ describe('the Settings window’s Spelling section', () => {
 
   it('lists the learned words, adds one for every window, and turns checking off in the main window too', async () => {
     await qm.eval(`window.quillmark.settings.open('spelling')`);
-    const t0 = Date.now();
     let words: string[] = [];
-    while (Date.now() - t0 < 10_000) {
+    await poll(async () => {
       words = await inSettings<string[]>(`[...document.querySelectorAll('.spelling-learned li span')].map((e) => e.textContent)`).catch(() => []);
-      if (words.length > 0) break;
-      await pause(100);
-    }
+      return words.length > 0;
+    }, 'the learned words in Settings');
     expect(words).toEqual(['Wrold']);
     expect(await inSettings(`document.querySelector('.spelling-language')?.textContent`)).toBe('LanguageUS EnglishFrom your computer');
     await inSettings(`(() => {

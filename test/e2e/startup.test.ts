@@ -71,12 +71,14 @@ describe('autosave, focus loss and quit', () => {
     await qm.eval(`window.quillmark.createDocument().then((f) => (window.__doc = f))`);
     const doc = await qm.eval<string>(`window.__doc`);
     await qm.eval(`Promise.all([window.quillmark.writeDocument('Welcome.md', 'Changed\\n'), window.quillmark.writeDocument(window.__doc, 'New text\\n')])`);
+    // Kept: these two waits pace the writes around the 20 s idle time, which is what is tested.
     await new Promise((r) => setTimeout(r, 12_000));
     await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Changed again\\n')`);
     await new Promise((r) => setTimeout(r, 12_000));
     // 24 s after the first write but only 12 s after the second: nothing yet.
     expect(await qm.eval(`window.__versions.length`)).toBe(0);
-    await new Promise((r) => setTimeout(r, 9_500));
+    await until(qm, `window.__versions.length >= 2`, 'the autosaved versions', 20_000);
+    await qm.settled();
     const versions = await qm.eval<Array<{ file: string; auto: boolean }>>(`window.__versions`);
     expect(versions.map((v) => v.file).sort()).toEqual([doc, 'Welcome.md'].sort());
     expect(versions.every((v) => v.auto)).toBe(true);
@@ -91,7 +93,7 @@ describe('autosave, focus loss and quit', () => {
     // The page's debounce still holds text: the flush request writes it.
     await qm.eval(`window.quillmark.onFlushRequest(() => window.quillmark.writeDocument('Welcome.md', 'From the debounce\\n'))`);
     await qm.request('windowEvent', { event: 'blur' });
-    await new Promise((r) => setTimeout(r, 1_500));
+    await qm.settled();
     expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('From the debounce\n');
     expect(await qm.eval(`window.__versions.map((v) => v.file)`)).toEqual(['Welcome.md']);
     await qm.quit();
@@ -100,10 +102,12 @@ describe('autosave, focus loss and quit', () => {
   it('holds the first quit for a slow flush; a second quit meanwhile is not lost and cuts nothing short', async () => {
     const ws = tempDir('ws');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    await qm.eval(`window.quillmark.onFlushRequest(() => new Promise((r) => setTimeout(r, 1000)).then(() => window.quillmark.writeDocument('Welcome.md', 'Written while quitting\\n')))`);
+    // The slow flush (a second) is what is tested.
+    await qm.eval(`window.quillmark.onFlushRequest(() => ((window.__flushing = true), new Promise((r) => setTimeout(r, 1000))).then(() => window.quillmark.writeDocument('Welcome.md', 'Written while quitting\\n')))`);
     const t0 = Date.now();
     void qm.request('quit').catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 200));
+    // The first quit is under way once the page has been asked to flush.
+    await until(qm, `window.__flushing === true`, 'the flush of the first quit');
     const code = await qm.quit();
     expect(code).toBe(0);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(1_000);

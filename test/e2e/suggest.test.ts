@@ -16,6 +16,7 @@ import {
   selectOffsets,
   hasDisplay,
   insertText,
+  poll,
   screenshotThemes,
   selectText,
   startApp,
@@ -58,17 +59,17 @@ async function click(find: string): Promise<void> {
 
 /** Waits until the side file answers the check; a missing or half-written file counts as not yet. */
 async function untilSide(name: string, check: (file: SideFile) => boolean, what: string): Promise<SideFile> {
-  const t0 = Date.now();
-  for (;;) {
+  const read = () => {
     try {
       const file = readSide(name);
-      if (check(file)) return file;
+      return check(file) ? file : null;
     } catch {
-      // Not there yet.
+      return null; // Not there yet.
     }
-    if (Date.now() - t0 > 5_000) throw new Error(`Timed out waiting for ${what}; the side file holds ${existsSync(side(name)) ? readFileSync(side(name), 'utf8') : 'nothing'}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  };
+  return poll(read, what, 5_000).catch((error: Error) => {
+    throw new Error(`${error.message}; the side file holds ${existsSync(side(name)) ? readFileSync(side(name), 'utf8') : 'nothing'}`);
+  }) as Promise<SideFile>;
 }
 
 async function start(): Promise<void> {
@@ -161,15 +162,8 @@ describe('Suggest mode', () => {
     await untilFile(join(ws, 'Story.md'), accepted);
     await untilSide('Story.md', (f) => f.accepted === accepted, 'the new accepted text in the side file');
     await until(qm, `${marked('.sug-ins')} === ''`, 'the accepted mark gone');
-    const log = await (async () => {
-      const t0 = Date.now();
-      for (;;) {
-        const subjects = git('log', '--format=%s', '--', 'Story.md');
-        if (subjects.includes('Accepted')) return subjects;
-        if (Date.now() - t0 > 5_000) return subjects;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
+    await poll(() => git('log', '--format=%s', '--', 'Story.md').includes('Accepted'), 'the accepted version', 5_000).catch(() => undefined);
+    const log = git('log', '--format=%s', '--', 'Story.md');
     expect(log.split('\n')[0]).toBe('Accepted a suggestion from you');
   });
 
@@ -270,9 +264,7 @@ describe('Suggest mode', () => {
     await until(qm, `document.activeElement?.matches('.history-name-input')`, 'the version name field');
     await qm.eval(insertText('Before review'));
     await qm.request('pressKey', { key: 'Enter' });
-    for (const t0 = Date.now(); !git('log', '--format=%s', '--', 'Letter.md').includes('Before review'); await new Promise((r) => setTimeout(r, 50))) {
-      if (Date.now() - t0 > 10_000) throw new Error('No version of the letter');
-    }
+    await poll(() => git('log', '--format=%s', '--', 'Letter.md').includes('Before review'), 'the version of the letter');
     await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
     await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
     const ANN_CARD = `[...document.querySelectorAll('.review-card')].find((c) => c.innerText.includes('and the sails'))`;

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { poll, startApp, tempDir, until, type RunningApp } from './harness';
 
 interface Box {
   message: string;
@@ -16,13 +16,7 @@ interface Box {
 }
 
 async function waitFor<T>(read: () => Promise<T | null>, what: string, timeoutMs = 10_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await read();
-    if (value) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  return poll(read, what, timeoutMs) as Promise<T>;
 }
 
 describe('updates from the release feed', () => {
@@ -78,7 +72,16 @@ describe('updates from the release feed', () => {
   });
 
   it('answers Check for Updates… with each of its three dialogs', async () => {
-    const box = () => waitFor(() => qm.request<Box | null>('messageBox', { kind: 'main' }), 'a message box');
+    // A box read while its window is still filled in lacks its text: read until two reads agree.
+    const box = () => {
+      let last = '';
+      return waitFor(async () => {
+        const now = await qm.request<Box | null>('messageBox', { kind: 'main' });
+        const same = now !== null && JSON.stringify(now) === last;
+        last = JSON.stringify(now);
+        return same ? now : null;
+      }, 'a message box');
+    };
 
     await qm.request('activateMenuItem', { item: 'check-for-updates' });
     expect(await box()).toEqual({ message: 'Quillmark 9.1.0 is available', detail: 'You have 0.1.0.\n\nWhat’s new\n\n• Faster saving\n• alert(1)Safer', buttons: ['Download', 'Later'] });

@@ -13,6 +13,7 @@ import {
   caretAtEnd,
   centre,
   hasDisplay,
+  poll,
   screenshotThemes,
   selectText,
   setViewSettings,
@@ -21,13 +22,13 @@ import {
   tempDir,
   until,
   untilFile,
+  untilStill,
   useTheme,
   type RunningApp,
   type VirtualDisplay,
 } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const LIGHTHOUSE = [
   '# The Lighthouse',
@@ -203,8 +204,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await qm.eval(`document.querySelector('.doc.prose').focus()`);
       await press(qm, 'Control+Shift+Enter');
       await until(qm, `document.querySelector('.app.focus-mode')`, 'focus mode');
-      await sleep(300);
-      const g = await geometry(qm);
+      const g = await untilStill<Geometry>(qm, GEOMETRY, 'focus mode at rest');
       expect([g.main.left, g.main.width]).toEqual([0, g.window]);
       expect(g.sidebar.width + g.panel.width + g.topbar.height).toBe(0);
       expectCentredText(g);
@@ -277,13 +277,8 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await press(qm, keys);
       await until(qm, `${barButton(label)}.getAttribute('aria-pressed') === 'true'`, `${label} pressed`);
       await until(qm, `true`, 'a moment');
-      const text = await (async () => {
-        for (let t0 = Date.now(); Date.now() - t0 < 8000; await sleep(50)) {
-          const now = readFileSync(file(), 'utf8');
-          if (now.includes(stored)) return now;
-        }
-        return readFileSync(file(), 'utf8');
-      })();
+      await poll(() => readFileSync(file(), 'utf8').includes(stored), `the file holding ${stored}`, 8_000).catch(() => undefined);
+      const text = readFileSync(file(), 'utf8');
       expect(text).toContain(stored);
       // Undo takes it back in one step, by its own shortcut.
       await press(qm, 'Control+z');
@@ -293,7 +288,11 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
     it('with everything selected over mixed text, Bold, Italic and Link show as not pressed', async () => {
       await qm.eval(`document.querySelector('.doc.prose').focus()`);
       await press(qm, 'Control+a');
-      await sleep(100);
+      await untilStill(
+        qm,
+        `[getSelection().toString().length, ...['Bold', 'Italic', 'Link'].map((l) => document.querySelector('.format-bar button[aria-label="' + l + '"]')?.getAttribute('aria-pressed'))]`,
+        'the format bar following the selection',
+      );
       for (const label of ['Bold', 'Italic', 'Link']) expect(await qm.eval(`${barButton(label)}.getAttribute('aria-pressed')`)).toBe('false');
       await qm.eval(selectText('lighthouses'));
       await until(qm, `${barButton('Bold')}.getAttribute('aria-pressed') === 'true'`, 'Bold pressed on bold text');
@@ -342,6 +341,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       items: { label: string; accel: string }[];
     }
     const drawn = () => qm.request<Panel[]>('drawnMenus');
+    const menuDrawn = () => poll(async () => (await drawn()).find((p) => p.kind === 'menu') ?? false, 'the drawn menu') as Promise<Panel>;
 
     it('pushes the top bar down while it shows, and lets it back up when it closes', async () => {
       await qm.eval(`document.querySelector('.doc.prose').focus()`);
@@ -356,8 +356,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
 
     it('Alt and a letter opens that menu, which names its keys as Linux does', async () => {
       await press(qm, 'Alt+v');
-      await sleep(150);
-      const view = (await drawn()).find((p) => p.kind === 'menu')!;
+      const view = await menuDrawn();
       expect(view.items.map((i) => i.label)).toContain('Show Formatting Marks');
       expect(view.items.find((i) => i.label === 'Show Formatting Marks')!.accel).toBe('Ctrl+8');
       expect(await topbarTop()).toBeGreaterThan(20);
@@ -365,8 +364,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       await press(qm, 'Escape');
       await until(qm, `document.querySelector('.topbar').getBoundingClientRect().top === 0`, 'the menus closed');
       await press(qm, 'Alt+f');
-      await sleep(150);
-      expect((await drawn()).find((p) => p.kind === 'menu')!.items[0].label).toBe('New Document');
+      expect((await menuDrawn()).items[0].label).toBe('New Document');
       await press(qm, 'Escape');
       await press(qm, 'Escape');
       await until(qm, `document.querySelector('.topbar').getBoundingClientRect().top === 0`, 'the menus closed');
@@ -440,14 +438,14 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       // An edit, so the save state shows.
       await qm.eval(caretAfter('only twice.'));
       await typeKeys(qm, ' Then');
-      for (let t0 = Date.now(); !readFileSync(file(), 'utf8').includes('twice. Then') && Date.now() - t0 < 8000; ) await sleep(50);
+      await poll(() => readFileSync(file(), 'utf8').includes('twice. Then'), 'the edit in the file', 8_000).catch(() => undefined);
       await until(qm, `document.querySelector('.save-state.save-saved')?.textContent === 'Saved'`, 'the text saved');
       await press(qm, 'Control+Alt+1');
       await press(qm, 'Control+Alt+2');
       const at = async (width: number) => {
         await qm.request('emulateWidth', { width, height: 800 });
         await until(qm, `window.innerWidth === ${width}`, `a ${width} px page`);
-        await sleep(150);
+        await untilStill(qm, `[...document.querySelectorAll('.topbar *')].map((e) => e.getBoundingClientRect().width)`, 'the top bar at rest');
         return topbar();
       };
       const wide = await at(1000);
@@ -536,8 +534,7 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
   describe('printing', () => {
     it('shows only the system dialog over a window of its own without browser chrome, with the page as a sheet of paper', async () => {
       await press(qm, 'Control+p');
-      let look: PrintLook | null = null;
-      for (let t0 = Date.now(); !look && Date.now() - t0 < 15_000; await sleep(100)) look = await qm.request<PrintLook | null>('printWindow');
+      const look = await poll(() => qm.request<PrintLook | null>('printWindow'), 'the print window', 15_000).catch(() => null);
       if (!look) throw new Error('No print window');
       expect(look.chrome).toBeLessThanOrEqual(2);
       // The sheet: A4 or US Letter at 96 px to the inch, centred, white, with the PDF's margins and type.
@@ -557,9 +554,9 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       // No tabbed browser window, whose title would end with the browser's name.
       expect(names.filter((n) => /chromium/i.test(n))).toEqual([]);
       execFileSync('xdotool', ['windowactivate', '--sync', dialog, 'key', 'Escape'], { env });
-      for (let t0 = Date.now(); Date.now() - t0 < 10_000 && (await qm.request('printWindow')); ) await sleep(100);
+      await poll(async () => (await qm.request('printWindow')) === null, 'the print window closed', 10_000).catch(() => undefined);
       expect(await qm.request('printWindow')).toBeNull();
-      await sleep(300);
+      await qm.settled();
       expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? null`)).toBeNull();
     });
   });
@@ -612,8 +609,8 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     await open('Keeper', 'Paragraph 6.');
     await setView({ page: 'pages', paper: 'a4', comments: 'panel' });
     await until(qm, `document.querySelectorAll('.page-sheet').length >= 2 && document.querySelector('.footnote-def p.page-push, .footnote-def .page-push')`, 'a note pushed to the next page');
-    await sleep(400);
-    const notes = await qm.eval<{ number: number; line: number; pushed: boolean }[]>(`[...document.querySelectorAll('.doc.prose .footnote-def')].map((note) => {
+    await qm.settled();
+    const notes = await untilStill<{ number: number; line: number; pushed: boolean }[]>(qm, `[...document.querySelectorAll('.doc.prose .footnote-def')].map((note) => {
       const number = note.querySelector('.footnote-number').getBoundingClientRect();
       const p = note.querySelector('p');
       const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
@@ -623,7 +620,7 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
       range.selectNodeContents(text);
       const line = range.getClientRects()[0];
       return { number: (number.top + number.bottom) / 2, line: (line.top + line.bottom) / 2, pushed: p.classList.contains('page-push') };
-    })`);
+    })`, 'the notes at rest');
     expect(notes).toHaveLength(NOTES);
     expect(notes.some((n) => n.pushed)).toBe(true);
     for (const n of notes) expect(Math.abs(n.number - n.line)).toBeLessThanOrEqual(1.5);
@@ -636,7 +633,8 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     const width = () => qm.eval<number>(`document.querySelector('.page-sheet').getBoundingClientRect().width`);
     const inPanel = await width();
     await setView({ comments: 'margin' });
-    await sleep(400);
+    await qm.settled();
+    await untilStill(qm, `document.querySelector('.page-sheet').getBoundingClientRect().width`, 'the pages at rest');
     expect(await width()).toBe(inPanel);
     await setView({ page: 'continuous', comments: 'panel' });
     await until(qm, `!document.querySelector('.page-sheet')`, 'continuous text');
@@ -672,7 +670,7 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     rmSync(join(ws, 'Tides.md'));
     await qm.request('click', await centre(qm, `document.querySelector('.search-hit')`));
     await until(qm, `document.querySelector('.open-failure h2')?.textContent === '“Tides” can’t be opened'`, 'the failure in the editor’s place');
-    await sleep(300);
+    await qm.settled();
     expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
     // Nor does the next text the writer opens come with a find bar of that search.
     await qm.eval(`document.querySelector('.workspace-search-input').focus()`);
@@ -680,7 +678,7 @@ describe.skipIf(!hasDisplay())('the main window with more documents', () => {
     await press(qm, 'Backspace');
     await until(qm, `document.querySelectorAll('.document-item').length > 0`, 'the document list again');
     await open('Harbour Log', 'Notes on the harbour.');
-    await sleep(300);
+    await qm.settled();
     expect(await qm.eval(`!!document.querySelector('.find-bar')`)).toBe(false);
   });
 });

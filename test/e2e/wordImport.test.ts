@@ -11,7 +11,7 @@ import { setImportWorkers } from '../../src/main/import/converter';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
 import { del, editedDocx, handDocx, ins, p, packageDocx, pandocDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
-import { caretAfter as caretAfterScript, centre, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { caretAfter as caretAfterScript, centre, poll, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 const ACTIVE = `(document.querySelector('.document-item.active .document-title')?.textContent ?? null)`;
@@ -33,12 +33,12 @@ async function importThroughMenu(path: string | null): Promise<void> {
   await qm.request('pressKey', { key: 'F10' });
   await qm.request('pressKey', { key: 'ArrowDown' });
   let item: Panel['items'][number] | undefined;
-  for (let tries = 0; !item && tries < 40; tries++) {
-    // The panel is read while it is being drawn; a read that misses it is tried again.
+  // The panel is read while it is being drawn; a read that misses it is tried again.
+  await poll(async () => {
     const panels = await qm.request<Panel[]>('drawnMenus').catch(() => []);
     item = panels.find((panel) => panel.kind === 'menu')?.items.find((i) => i.label === 'Import Word Document…');
-    if (!item) await new Promise((r) => setTimeout(r, 50));
-  }
+    return item !== undefined;
+  }, 'the File menu', 5_000).catch(() => undefined);
   expect(item?.enabled).toBe(true);
   await qm.request('click', item!.centre);
 }
@@ -184,7 +184,7 @@ describe('two reviewers in one sentence', () => {
     expect(await qm.eval(title('.sug-del'))).toMatch(/^Bob suggested removing this/);
     // The side file, once it holds the new accepted text, still credits the waiting change to Bob alone.
     const side = () => JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Two hands.md.json'), 'utf8')) as { accepted: string; marks: Array<{ name: string }> };
-    for (const t0 = Date.now(); side().accepted !== 'The tide came slowly in over the old pier.\n' && Date.now() - t0 < 5_000; ) await new Promise((r) => setTimeout(r, 50));
+    await poll(() => side().accepted === 'The tide came slowly in over the old pier.\n', 'the new accepted text in the side file', 5_000).catch(() => undefined);
     expect(new Set(side().marks.map((m) => m.name))).toEqual(new Set(['Bob']));
   });
 });

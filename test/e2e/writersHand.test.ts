@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, caretAfter, insertText, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { EDITOR, caretAfter, insertText, poll, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -19,9 +19,7 @@ function workspace(files: Record<string, string>): string {
 
 /** Waits until the check on this side (a file, say) holds. */
 async function eventually(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  for (const t0 = Date.now(); !check(); await new Promise((r) => setTimeout(r, 50))) {
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-  }
+  await poll(check, what, timeoutMs);
 }
 
 /** Keys as the keyboard sends them, into the main window. */

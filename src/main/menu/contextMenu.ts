@@ -176,17 +176,25 @@ export function readClickedPlace(data: unknown): ClickedPlace | null {
   };
 }
 
+let making = 0;
+
+/** Whether a right-click's menu is still being made (the page's spelling answer awaited). */
+export function contextMenuBeingMade(): boolean {
+  return making > 0;
+}
+
 /** Gives the window its right-click menu. */
 export function setUpContextMenu(win: AppWindow, services: ContextMenuServices = {}): void {
   win.on('context-menu', (data: unknown) => {
     const clicked = readClickedPlace(data);
     if (!clicked) return;
+    making++;
     void (async () => {
       const ownSpelling = clicked.editable ? await askForSpelling(win) : null;
       if (win.isDestroyed()) return;
       const entries = contextMenuItems({ ...clicked, ownSpelling });
       if (entries.length === 0) return;
       Menu.buildFromTemplate(toTemplate(entries, win, clicked.selectionText.trim(), services)).popup({ window: win, x: clicked.x, y: clicked.y });
-    })();
+    })().finally(() => making--);
   });
 }

@@ -30,6 +30,22 @@ export interface OpenDialogResult {
 type Answerer = (options: OpenDialogOptions) => OpenDialogResult | Promise<OpenDialogResult>;
 const testAnswers: Answerer[] = [];
 
+let asking = 0;
+
+/** Whether a dialog waits for the writer's answer. */
+export function dialogAsking(): boolean {
+  return asking > 0;
+}
+
+async function whileAsking<T>(ask: () => Promise<T>): Promise<T> {
+  asking++;
+  try {
+    return await ask();
+  } finally {
+    asking--;
+  }
+}
+
 /** Development tests answer the next dialog instead of a person. */
 export function queueDialogAnswerForTests(answer: Answerer): void {
   testAnswers.push(answer);
@@ -83,7 +99,11 @@ function kdialogArgs(options: OpenDialogOptions): string[] {
  * The open dialog: the desktop's own picker where one is installed, else a
  * small dialog drawn by the shell in the window.
  */
-export async function showOpenDialog(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+export function showOpenDialog(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+  return whileAsking(() => openDialog(win, options));
+}
+
+async function openDialog(win: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
   const answer = testAnswers.shift();
   if (answer) return answer(options);
   const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === 'linux';
@@ -145,7 +165,11 @@ export interface SaveDialogResult {
  * The save dialog: the desktop's own picker (asking before replacing a file)
  * where one is installed, else the drawn path field.
  */
-export async function showSaveDialog(win: AppWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
+export function showSaveDialog(win: AppWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
+  return whileAsking(() => saveDialog(win, options));
+}
+
+async function saveDialog(win: AppWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
   const answer = testAnswers.shift();
   const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === 'linux';
   let picked: OpenDialogResult | undefined;
@@ -189,7 +213,11 @@ export interface MessageBoxOptions {
  * Without a browser to show it in, the message goes to the console and the
  * first button counts as pressed.
  */
-export async function showMessageBox(win: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
+export function showMessageBox(win: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
+  return whileAsking(() => messageBox(win, options));
+}
+
+async function messageBox(win: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
   const buttons = options.buttons?.length ? options.buttons : ['OK'];
   if (!canShowDialogs()) {
     const text = options.detail ? `${options.message}: ${options.detail}` : options.message;

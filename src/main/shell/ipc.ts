@@ -81,6 +81,18 @@ function messageOf(error: unknown): string {
 class IpcMain {
   private readonly handlers = new Map<string, IpcHandler>();
   private readonly listeners = new Map<string, Set<IpcListener>>();
+  /** Requests whose handler has not answered yet, by channel. */
+  private readonly running = new Map<string, number>();
+
+  /** The names of the requests a handler is still working on. */
+  requestsRunning(): string[] {
+    return [...this.running.keys()].map((channel) => this.nameOf(channel));
+  }
+
+  /** The bridge method's name of a channel. */
+  nameOf(channel: string): string {
+    return METHOD_NAMES.get(channel) ?? channel;
+  }
 
   handle(channel: string, handler: IpcHandler): void {
     if (this.handlers.has(channel)) throw new Error(`A handler for ${channel} is already registered.`);
@@ -126,10 +138,15 @@ class IpcMain {
     }
     const handler = this.handlers.get(channel);
     if (!handler) return { ok: false, message: `${name} is not available in this version of Quillmark.` };
+    this.running.set(channel, (this.running.get(channel) ?? 0) + 1);
     try {
       return { ok: true, value: await handler(sender, ...args) };
     } catch (error) {
       return { ok: false, message: messageOf(error) };
+    } finally {
+      const left = (this.running.get(channel) ?? 1) - 1;
+      if (left > 0) this.running.set(channel, left);
+      else this.running.delete(channel);
     }
   }
 }

@@ -12,6 +12,11 @@ ipcMain.on(IPC.flushDone, (sender, number) => {
   waiting.get(number)?.();
 });
 
+/** Whether a flush waits for the page's reply. */
+export function flushWaiting(): boolean {
+  return waiting.size > 0;
+}
+
 /**
  * Asks the main window's page to write what waits in its debounce. Each
  * request has a number that the page's reply echoes, so a late reply to an

@@ -9,6 +9,7 @@ import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as pageBridge } from '../bridge';
 import { undoKey } from '../components/keys';
 import type { EditorExtension, ProseEditor } from '../editor';
+import { notePendingWork } from '../components/pendingWork';
 import { middleOfScreen } from '../editor/nearScreen';
 import { applyEdits } from './applyEdits';
 import { anyProse, CheckRun, proseKey, type ChecksResults } from './checkRun';
@@ -97,6 +98,10 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
   const sheetNow = useRef(sheet);
   const pending = useRef<{ sheet: StyleSheet; timer: ReturnType<typeof setTimeout> | null } | null>(null);
   const loadSeq = useRef(0);
+  /** Style sheet writes not yet answered. */
+  const saving = useRef(0);
+  // A house style edit waiting for its pause or being written keeps the page from being settled.
+  const noteSaving = useCallback(() => notePendingWork(pending, saving.current > 0 || pending.current?.timer != null), []);
 
   const [runner] = useState(() => new CheckRun((r) => {
     latest.current.results = r;
@@ -139,6 +144,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
     if (waiting.timer !== null) clearTimeout(waiting.timer);
     pending.current = null;
     const seq = loadSeq.current;
+    saving.current++;
     try {
       const answer = await api.styleSheet.write(waiting.sheet);
       if (seq !== loadSeq.current) return;
@@ -146,8 +152,11 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
     } catch (error) {
       console.error('Could not save the house style', error);
       if (seq === loadSeq.current) setSheetError(SAVE_FAILED);
+    } finally {
+      saving.current--;
+      noteSaving();
     }
-  }, [api]);
+  }, [api, noteSaving]);
 
   useEffect(() => {
     const seq = ++loadSeq.current;
@@ -176,6 +185,7 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
       if (waiting?.timer != null) clearTimeout(waiting.timer);
       if (waiting) console.warn('A house style edit was left unsaved when the folder changed');
       pending.current = null;
+      noteSaving();
       loadSeq.current++;
     };
   }, [api, workspace]);
@@ -192,8 +202,9 @@ export function useChecks(inputs: ChecksInputs, wiring: ChecksWiring = {}): Chec
       pending.current = { sheet: next, timer: null };
       if (options.typing) pending.current.timer = setTimeout(() => void save(), SAVE_DEBOUNCE_MS);
       else void save();
+      noteSaving();
     },
-    [save],
+    [save, noteSaving],
   );
 
   // ---------------------------------------------------------------- preferences

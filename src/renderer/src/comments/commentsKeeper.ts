@@ -19,6 +19,7 @@ import {
 } from '../../../shared/comments';
 import type { SideFileWriteResult } from '../../../shared/workspace/types';
 import { reducedMotion } from '../components/motion';
+import { notePendingWork } from '../components/pendingWork';
 import { measureSince } from '../components/timing';
 import type { EditorCore, EditorExtension } from '../editor';
 import {
@@ -141,6 +142,8 @@ export class CommentsKeeper {
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
+  /** Writes handed to the bridge and not yet answered. */
+  private storing = 0;
   private prefetched: { key: string; writes: number; read: Promise<CommentsReadResult> } | null = null;
   /** How many writes have gone out to each text. */
   private readonly writes = new Map<string, number>();
@@ -279,6 +282,7 @@ export class CommentsKeeper {
     this.offEditor = null;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
+    this.notePending();
     this.set(() => {
       this.editor = editor;
       this.summary = EMPTY_SUMMARY;
@@ -290,7 +294,9 @@ export class CommentsKeeper {
       this.refreshTimer = setTimeout(() => {
         this.refreshTimer = null;
         this.refreshAnchors();
+        this.notePending();
       }, REFRESH_DEBOUNCE_MS);
+      this.notePending();
     });
     this.loadEditor();
   };
@@ -324,6 +330,7 @@ export class CommentsKeeper {
     this.pending = { load: loaded.load, ref: loaded.ref, file: next };
     if (this.writeTimer) clearTimeout(this.writeTimer);
     this.writeTimer = setTimeout(() => void this.store(), WRITE_DEBOUNCE_MS);
+    this.notePending();
     return true;
   }
 
@@ -331,11 +338,14 @@ export class CommentsKeeper {
   private store(): Promise<void> {
     if (this.writeTimer) clearTimeout(this.writeTimer);
     this.writeTimer = null;
+    this.notePending();
     const write = this.pending;
     if (!write) return this.chain;
     this.pending = null;
     const target = this.text && this.text.load === write.load ? { file: this.text.file, draft: this.text.draft } : write.ref;
     this.writes.set(keyOf(target), this.writesTo(target) + 1);
+    this.storing++;
+    this.notePending();
     this.chain = this.chain.then(async () => {
       let answer: SideFileWriteResult;
       try {
@@ -343,6 +353,9 @@ export class CommentsKeeper {
       } catch (error) {
         console.error('Saving comments failed', error);
         answer = { ok: false, error: MESSAGES.saveFailed };
+      } finally {
+        this.storing--;
+        this.notePending();
       }
       const here = this.text?.load === write.load;
       if (answer.ok) {
@@ -569,6 +582,17 @@ export class CommentsKeeper {
     this.disposed = true;
     this.offEditor?.();
     for (const timer of [this.refreshTimer, this.flashTimer]) if (timer) clearTimeout(timer);
+    this.refreshTimer = null;
+    this.notePending();
     this.listeners.clear();
+  }
+
+  /**
+   * A write waiting for its pause or under way, or anchors about to be
+   * described again after an edit, keeps the page from being settled.
+   */
+  private notePending(): void {
+    const refreshing = this.refreshTimer !== null && (this.current()?.comments.length ?? 0) > 0;
+    notePendingWork(this, this.writeTimer !== null || this.storing > 0 || refreshing);
   }
 }

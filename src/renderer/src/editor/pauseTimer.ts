@@ -2,28 +2,31 @@
 // every so often while they keep typing, so marks worked out from the whole
 // text never fall far behind and never run on every keystroke.
 
+import { systemClock, type Clock } from '../../../shared/time/clock';
+
 /** Milliseconds of pause before the work runs. */
 export const PAUSE_MS = 300;
 /** The longest the work waits while changes keep coming. */
 export const MAX_WAIT_MS = 2_000;
 
 export class PauseTimer {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   private runStart: number | null = null;
 
   constructor(
     private readonly run: () => void,
     private readonly pause = PAUSE_MS,
     private readonly maxWait = MAX_WAIT_MS,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** A change: the work waits for the next pause, but no longer than the longest wait since the first change still pending. */
   changed(): void {
-    const now = Date.now();
+    const now = this.clock.now();
     this.runStart ??= now;
     const wait = Math.max(0, Math.min(this.pause, this.maxWait - (now - this.runStart)));
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       this.runStart = null;
       this.run();
@@ -32,7 +35,7 @@ export class PauseTimer {
 
   /** Nothing is pending any more. */
   cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
     this.runStart = null;
   }

@@ -1,4 +1,6 @@
 // The debounced, serialised write of one text, and the save state it reports.
+import { systemClock, type Clock } from '../../../shared/time/clock';
+import { notePendingWork } from '../components/pendingWork';
 import type { TextRef } from '../drafts/textRouting';
 
 export type SaveState = 'pending' | 'writing' | 'saved' | 'error';
@@ -14,6 +16,7 @@ export interface TextWriterOptions {
   write: () => WriteFunction;
   report: (state: SaveState) => void;
   delay?: number;
+  clock?: Clock;
 }
 
 /** A text, or how to work it out when it is needed. */
@@ -21,14 +24,19 @@ export type PendingText = string | (() => string);
 
 export class TextWriter {
   private pending: PendingText | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   private chain: Promise<void> = Promise.resolve();
   private started = 0;
+  /** Writes handed to the write function and not yet answered. */
+  private writing = 0;
+  private readonly clock: Clock;
   // Set by a failed write and cleared only by a write that succeeded, so a
   // change after a failure never reads as saved while nothing was written.
   private failed = false;
 
-  constructor(private readonly options: TextWriterOptions) {}
+  constructor(private readonly options: TextWriterOptions) {
+    this.clock = options.clock ?? systemClock;
+  }
 
   /** The latest text not yet handed to the write function, or null. */
   get pendingText(): string | null {
@@ -45,7 +53,8 @@ export class TextWriter {
     this.pending = markdown;
     this.options.report(this.failed ? 'error' : 'pending');
     this.clearTimer();
-    this.timer = setTimeout(() => void this.write(), this.options.delay ?? WRITE_DEBOUNCE_MS);
+    this.timer = this.clock.setTimeout(() => void this.write(), this.options.delay ?? WRITE_DEBOUNCE_MS);
+    this.notePending();
   }
 
   /** Makes a text pending and writes it at once, without reporting "pending". */
@@ -64,6 +73,8 @@ export class TextWriter {
     this.options.report('writing');
     const ref = { ...this.options.target() };
     const write = this.options.write();
+    this.writing++;
+    this.notePending();
     this.chain = this.chain.then(async () => {
       try {
         await write(ref, text);
@@ -80,6 +91,9 @@ export class TextWriter {
         if (this.pending === null && seq === this.started) this.pending = text;
         this.failed = true;
         this.options.report('error');
+      } finally {
+        this.writing--;
+        this.notePending();
       }
     });
     return this.chain;
@@ -90,8 +104,14 @@ export class TextWriter {
     return this.write();
   }
 
+  /** A write waiting for the pause or under way keeps the page from being settled. */
+  private notePending(): void {
+    notePendingWork(this, this.timer !== null || this.writing > 0);
+  }
+
   private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
+    this.notePending();
   }
 }

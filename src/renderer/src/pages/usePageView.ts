@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
+import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { measureUnits, scrollerOf } from './measure';
 import type { PageMetrics } from './metrics';
@@ -97,9 +98,11 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     const schedule = (ms: number) => {
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(measure, ms);
+      notePendingWork(view, true);
     };
     const measure = () => {
       timer = undefined;
+      notePendingWork(view, false);
       if (dead || view.isDestroyed) return;
       if (view.composing) return schedule(MEASURE_DELAY_MS);
       const scroller = scrollerOf(view);
@@ -157,6 +160,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     return () => {
       dead = true;
       if (timer !== undefined) clearTimeout(timer);
+      notePendingWork(view, false);
       if (frame !== undefined) cancelAnimationFrame(frame);
       stopListening();
       resized.disconnect();
