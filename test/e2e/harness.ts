@@ -1,7 +1,7 @@
 // Starts the real app (the development build in out/) headless and drives it
 // over the Node IPC channel its test control listens on.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -29,6 +29,16 @@ const ENTRY = join(BUILD_OUT, 'main', 'index.js');
 /** A new folder under the temporary folder: in the tests, the test file's own, which goes when the file ends. */
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));
+}
+
+/** A new writing folder holding these files (paths may name folders). */
+export function workspaceWith(files: Record<string, string>): string {
+  const ws = tempDir('ws');
+  for (const [file, content] of Object.entries(files)) {
+    mkdirSync(join(ws, file, '..'), { recursive: true });
+    writeFileSync(join(ws, file), content);
+  }
+  return ws;
 }
 
 /** For each app started and not yet gone, what kills it with its browser. */

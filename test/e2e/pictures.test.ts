@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bmpBytes, pngBytes } from '../../src/main/images/testImages';
-import { caretAfter, caretAtEnd, insertText, poll, selectElement, startApp, tempDir, type RunningApp, untilFile } from './harness';
+import { caretAfter, caretAtEnd, insertText, poll, selectElement, startApp, tempDir, type RunningApp, untilFile, workspaceWith } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -16,14 +16,6 @@ async function until<T>(qm: RunningApp, script: string, what: string, timeoutMs 
   });
 }
 
-function workspace(files: Record<string, string>): string {
-  const ws = tempDir('ws');
-  for (const [file, content] of Object.entries(files)) {
-    mkdirSync(join(ws, file, '..'), { recursive: true });
-    writeFileSync(join(ws, file), content);
-  }
-  return ws;
-}
 
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
 /** The pictures on screen: their address, whether they loaded and their width. */
@@ -69,7 +61,7 @@ const key = (k: string, mods: KeyboardEventInit = {}) =>
 
 describe('pictures in the editor', () => {
   it('stores pasted and dropped PNG, JPEG and BMP pictures in the document’s folder; they show, survive a reopen and follow a rename', async () => {
-    const ws = workspace({ 'Essay.md': 'First paragraph.\n\nSecond paragraph.\n' });
+    const ws = workspaceWith({ 'Essay.md': 'First paragraph.\n\nSecond paragraph.\n' });
     const folder = join(ws, '.penstead', 'assets', 'Essay.md');
     let qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
@@ -126,7 +118,7 @@ describe('pictures in the editor', () => {
 
 describe('a picture from another document', () => {
   it('shows at once when pasted, then gets a copy in this document’s own folder', async () => {
-    const ws = workspace({ 'Essay.md': 'Essay text.\n', 'Other.md': 'Other text.\n' });
+    const ws = workspaceWith({ 'Essay.md': 'Essay text.\n', 'Other.md': 'Other text.\n' });
     mkdirSync(join(ws, '.penstead', 'assets', 'Other.md'), { recursive: true });
     writeFileSync(join(ws, '.penstead', 'assets', 'Other.md', 'boat.png'), pngBytes(7, 2));
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
@@ -155,7 +147,7 @@ describe('footnotes in the editor', () => {
     // Long enough that the last notes stand far below the first screen.
     const paragraphs = Array.from({ length: 1200 }, (_, i) => `Paragraph ${i + 1} says a good deal about the harbour and the boats${i % 30 === 29 ? `[^${(i - 29) / 30}]` : ''}.`);
     const notes = Array.from({ length: NOTES }, (_, i) => `[^${i}]: Source number ${i}.`);
-    const ws = workspace({ 'Long.md': `${paragraphs.join('\n\n')}\n\n${notes.join('\n\n')}\n` });
+    const ws = workspaceWith({ 'Long.md': `${paragraphs.join('\n\n')}\n\n${notes.join('\n\n')}\n` });
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1200x800' } });
     try {
       await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === ${NOTES}`, 'the notes');
@@ -188,7 +180,7 @@ describe('footnotes in the editor', () => {
 
   it('deletes a note with its marker, brings both back with one undo, and stores the dialect', async () => {
     const original = 'A claim.[^1] Another claim.[^2]\n\n[^1]: The first source.\n\n[^2]: The second source.\n';
-    const ws = workspace({ 'Essay.md': original });
+    const ws = workspaceWith({ 'Essay.md': original });
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
       await until(qm, `document.querySelectorAll('.doc.prose .footnote-def').length === 2`, 'the notes');

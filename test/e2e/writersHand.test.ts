@@ -4,18 +4,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, caretAfter, insertText, poll, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { EDITOR, caretAfter, insertText, poll, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp, workspaceWith } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
-function workspace(files: Record<string, string>): string {
-  const ws = tempDir('ws');
-  for (const [file, content] of Object.entries(files)) {
-    mkdirSync(join(ws, file, '..'), { recursive: true });
-    writeFileSync(join(ws, file), content);
-  }
-  return ws;
-}
 
 /** Waits until the check on this side (a file, say) holds. */
 async function eventually(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
@@ -67,7 +59,7 @@ describe('a click outside the text', () => {
   let qm: RunningApp;
   let ws: string;
   beforeAll(async () => {
-    ws = workspace({ 'Short.md': TEXT });
+    ws = workspaceWith({ 'Short.md': TEXT });
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     await until(qm, `${EDITOR}?.innerText.includes('Second line')`, 'the text');
   });
@@ -119,7 +111,7 @@ describe('Undo after a fix, wherever the focus is', () => {
   let file: string;
 
   beforeAll(async () => {
-    ws = workspace({ 'Notes.md': NOTES });
+    ws = workspaceWith({ 'Notes.md': NOTES });
     file = join(ws, 'Notes.md');
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
     await until(qm, `${EDITOR}?.innerText.includes('gulls')`, 'the text');
@@ -208,7 +200,7 @@ describe('Undo after a put-back, wherever the focus is', () => {
   let file: string;
 
   beforeAll(async () => {
-    ws = workspace({ 'Story.md': STORY });
+    ws = workspaceWith({ 'Story.md': STORY });
     file = join(ws, 'Story.md');
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
     await until(qm, `${EDITOR}?.innerText.includes('gulls')`, 'the text');
@@ -239,7 +231,7 @@ describe('the floating comment button', () => {
   let qm: RunningApp;
 
   beforeAll(async () => {
-    const ws = workspace({ 'Harbour.md': `# Harbour\n\n${LONG}\n\n${LONG}\n` });
+    const ws = workspaceWith({ 'Harbour.md': `# Harbour\n\n${LONG}\n\n${LONG}\n` });
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
     await until(qm, `${EDITOR}?.innerText.includes('quay')`, 'the text');
   });
@@ -305,7 +297,7 @@ describe('what the app remembers', () => {
   let userData: string;
 
   beforeAll(async () => {
-    ws = workspace({ 'Story.md': STORY });
+    ws = workspaceWith({ 'Story.md': STORY });
     userData = tempDir('userdata');
     writeFileSync(join(userData, 'settings.json'), js({ commentAuthor: 'Robin Vale' }));
     qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
@@ -355,7 +347,7 @@ describe('find and replace at an ordinary size', () => {
   let ws: string;
 
   beforeAll(async () => {
-    ws = workspace({ 'Cats.md': TEXT });
+    ws = workspaceWith({ 'Cats.md': TEXT });
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1320x900' } });
     await until(qm, `${EDITOR}?.innerText.includes('cat on the cat')`, 'the text');
   });
@@ -423,7 +415,7 @@ describe('the sidebar’s document list and outline', () => {
   beforeAll(async () => {
     const files: Record<string, string> = { 'A Short.md': `# Short\n\n${heads(6)}`, 'A Long.md': `# Long\n\n${heads(60)}` };
     for (let i = 1; i <= 51; i++) files[`Chapter ${String(i).padStart(2, '0')}.md`] = `Chapter ${i}.\n`;
-    const ws = workspace(files);
+    const ws = workspaceWith(files);
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
     await until(qm, `document.querySelectorAll('.document-item').length === 53`, 'the 53 documents');
   });
@@ -467,7 +459,7 @@ describe('typewriter scrolling into focus mode', () => {
   let qm: RunningApp;
 
   beforeAll(async () => {
-    const ws = workspace({ 'Tide.md': TEXT });
+    const ws = workspaceWith({ 'Tide.md': TEXT });
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1400x900' } });
     await until(qm, `${EDITOR}?.innerText.includes('Paragraph 60')`, 'the text');
   });
