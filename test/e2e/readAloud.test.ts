@@ -311,7 +311,7 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     await qm.request('pressKeyIn', { kind: 'settings', key: 'Escape' });
 
     // The main window heard it too: the natural voice reads now, and the button names it.
-    await until(qm, `document.querySelector('.read-aloud-voice')?.getAttribute('aria-label') === 'Speed and voice (Heart)'`, 'Heart to be the reading voice');
+    await until(qm, `document.querySelector('.read-aloud-voice')?.getAttribute('aria-label') === 'Speed and voice: Heart'`, 'Heart to be the reading voice');
     await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
     await notePlayerOpening(qm);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
