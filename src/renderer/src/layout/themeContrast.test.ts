@@ -91,6 +91,10 @@ const PAIRS: readonly Pair[] = [
   ['--ink-soft', ['--panel', '--selected'], TEXT],
   ['--ink', ['--sidebar', '--selected'], TEXT],
   ['--accent-ink', ['--accent'], TEXT],
+  // Comment avatars' initials on their tones (the comments' sheet pairs them so).
+  ['#1d1c1a', ['--modified-strong'], TEXT],
+  ['--paper', ['--added-ink'], TEXT],
+  ['--paper', ['--ink-soft'], TEXT],
   ['--toast-ink', ['--toast'], TEXT],
   ['--added-ink', ['--panel'], TEXT],
   ['--added-ink', ['--added-bg'], TEXT],
@@ -131,7 +135,7 @@ describe('theme contrast', () => {
   it.each(THEMES)('every pair of the %s theme reaches its ratio', (theme) => {
     const low: string[] = [];
     for (const [fg, layers, least] of PAIRS) {
-      const colour = (name: string) => parseColour(`var(${name})`, vars[theme]);
+      const colour = (name: string) => parseColour(name.startsWith('--') ? `var(${name})` : name, vars[theme]);
       const bottom = colour(layers[0]);
       expect(bottom[3], `${layers[0]} must be opaque`).toBe(1);
       const background = layers.slice(1).reduce((below, layer) => over(colour(layer), below), bottom);
