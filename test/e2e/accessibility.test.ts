@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, useTheme, type RunningApp } from './harness';
+import { caretAfter, insertText, selectText, startApp, tempDir, until, useTheme, type RunningApp } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const THEMES = ['light', 'dark', 'sepia'] as const;
@@ -123,10 +123,17 @@ afterAll(async () => {
 });
 
 describe('axe-core', () => {
-  it('finds no serious fault in the main window, its View pop-up, Settings or About, in any theme', async () => {
+  it('finds no serious fault in the main window with Show changes on, its View pop-up, Settings or About, in any theme', async () => {
     // A document in a folder is open, so its row shows the folder under the title.
     await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Ideas')).click(), true`);
     await until(qm, `document.querySelector('.title-button')?.textContent.includes('Ideas')`, 'Ideas open');
+    // Words removed and added since its last version are marked in the text.
+    await qm.eval(`quillmark.saveVersion('Notes/Ideas.md', null, null, true).then(() => true)`);
+    await until(qm, `document.querySelectorAll('.history .version-row').length === 1`, 'the first version');
+    await qm.eval(`(${selectText('who cannot swim')}) && document.execCommand('delete')`);
+    await qm.eval(`(${caretAfter('A lighthouse keeper')}) && ${insertText(' afraid of the dark')}`);
+    await press('Control+Shift+KeyE');
+    await until(qm, `document.querySelector('.chg-del')?.textContent.includes('cannot') && document.querySelector('.chg-ins')`, 'the marks');
     await qm.eval(`window.quillmark.settings.open('read-aloud')`);
     await windowOpen('settings');
     await qm.eval(`window.quillmark.help.run('about'); true`);
@@ -152,12 +159,18 @@ describe('axe-core', () => {
       faults[`About ${theme}`] = await seriousFaults('about');
     }
     await useTheme(qm, 'light');
+    await qm.eval(`document.querySelector('.doc.prose').focus(), true`);
+    await press('Control+Shift+KeyE');
+    await until(qm, `!document.querySelector('.chg-del')`, 'the marks gone');
     expect(Object.entries(faults).filter(([, list]) => list.length > 0)).toEqual([]);
   });
 });
 
 describe('the keyboard alone', () => {
   it('walks the list, the top bar, the format bar, the text, the status bar and the side panel with a ring at every stop, and back', async () => {
+    // A text nobody has edited: its history stays as it is while the keys go round.
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Chapter 02')).click(), true`);
+    await until(qm, `document.querySelector('.title-button')?.textContent === 'Chapter 02' && document.querySelector('.history-hint')?.textContent.startsWith('None yet')`, 'Chapter 02 and its empty history');
     await qm.eval(`document.querySelector('.doc.prose').focus(), true`);
     await until(qm, `document.activeElement?.classList.contains('prose')`, 'the text focused');
     const forward = await walk('Tab');
