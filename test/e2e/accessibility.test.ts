@@ -114,8 +114,10 @@ beforeAll(async () => {
   for (let i = 1; i <= CHAPTERS; i++) writeFileSync(join(ws, `Chapter ${String(i).padStart(2, '0')}.md`), `# Chapter ${i}\n\nThe tide came in over the flats.\n`);
   mkdirSync(join(ws, 'Notes'));
   writeFileSync(join(ws, 'Notes', 'Ideas.md'), '# Ideas\n\nA lighthouse keeper who cannot swim.\n');
+  // Not UTF-8, so it opens read-only; long enough to scroll.
+  writeFileSync(join(ws, 'Notes', 'A letter.md'), Buffer.from('Caf\xe9 cr\xe8me.\n\n'.repeat(200), 'latin1'));
   qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-  await until(qm, `document.querySelector('.doc.prose') !== null && document.querySelectorAll('.document-item').length === ${CHAPTERS + 1}`, 'the text and the list');
+  await until(qm, `document.querySelector('.doc.prose') !== null && document.querySelectorAll('.document-item').length === ${CHAPTERS + 2}`, 'the text and the list');
 });
 
 afterAll(async () => {
@@ -162,6 +164,11 @@ describe('axe-core', () => {
     await qm.eval(`document.querySelector('.doc.prose').focus(), true`);
     await press('Control+Shift+KeyE');
     await until(qm, `!document.querySelector('.chg-del')`, 'the marks gone');
+
+    // A text that can't be edited still lets the keyboard reach its scroll area.
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('A letter')).click(), true`);
+    await until(qm, `document.querySelector('.read-only-notice') && document.querySelector('.editor-scroll').scrollHeight > document.querySelector('.editor-scroll').clientHeight`, 'the read-only letter');
+    faults['read-only text'] = await seriousFaults('main');
     expect(Object.entries(faults).filter(([, list]) => list.length > 0)).toEqual([]);
   });
 });
@@ -181,7 +188,7 @@ describe('the keyboard alone', () => {
     // after the text, then round to the sidebar, its list, the top bar and the format bar.
     const regions = forward.map((s) => s.region).filter((r, i, all) => r !== all[i - 1]);
     expect(regions).toEqual(['status bar', 'side panel', 'sidebar', 'document list', 'sidebar', 'top bar', 'format bar']);
-    // 54 documents cost one stop; both resize handles are stops, each at the end of its column.
+    // 55 documents cost one stop; both resize handles are stops, each at the end of its column.
     expect(forward.filter((s) => s.region === 'document list')).toHaveLength(1);
     const lastIn = (region: string) => forward.filter((s) => s.region === region).at(-1)?.name;
     expect(lastIn('sidebar')).toBe('sidebar: Resize the document list');

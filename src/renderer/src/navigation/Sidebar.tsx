@@ -40,7 +40,9 @@ export function Sidebar(props: SidebarProps) {
   const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
     if (event.target instanceof HTMLInputElement) return;
     const at = items.findIndex((item) => item.file === stop);
-    const page = Math.max(1, Math.floor((list.current?.clientHeight ?? 0) / 40));
+    // Page Up and Page Down move by as many rows as the list shows.
+    const row = list.current?.querySelector<HTMLElement>('[role="option"]')?.offsetHeight ?? 0;
+    const page = row > 0 ? Math.max(1, Math.floor((list.current?.clientHeight ?? 0) / row)) : 1;
     const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1, PageDown: at + page, PageUp: at - page };
     if (event.key in moves) {
       event.preventDefault();
