@@ -342,7 +342,7 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
   it('lists the English voices best first and reads the text to its end, the first word of each sentence lit', async () => {
     const voice = await qm.eval<string>(`document.querySelector('.read-aloud-voice').getAttribute('aria-label')`);
     // Nothing chosen, and this build can't download the natural voices: the best system voice is the default, and nothing waits.
-    expect(voice).toMatch(/^Speed and voice \((?!Heart\)).+\)$/);
+    expect(voice).toMatch(/^Speed and voice: (?!Heart$).+$/);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-voice' });
     const groups = await qm.eval<string[]>(`[...document.querySelectorAll('.read-aloud-popover .voice-list [role=radiogroup]')].map((g) => g.getAttribute('aria-label') + ':' + g.querySelectorAll('[role=radio]').length)`);
     expect(groups).toHaveLength(1);
