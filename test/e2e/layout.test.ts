@@ -95,7 +95,7 @@ describe('the layout', () => {
     await qm.eval(`document.querySelector('.doc.prose').focus()`);
     await press('Control+Shift+Enter');
     await until(qm, `${ROOT}.classList.contains('focus-mode')`, 'focus mode');
-    await until(qm, `document.querySelector('.focus-hint')?.textContent === 'Focus mode. Press Esc to leave.'`, 'the hint');
+    await until(qm, `document.querySelector('.focus-hint')?.textContent === 'Esc or F11 leaves focus mode'`, 'the hint');
     expect(await waitFor(() => qm.request<{ fullScreen: boolean }>('windowState'), (s) => s.fullScreen)).toMatchObject({ fullScreen: true });
     expect(await qm.eval(`[...document.querySelectorAll('.topbar, .status-bar, .sidebar, .panel')].map((el) => getComputedStyle(el).display)`)).toEqual([
       'none',

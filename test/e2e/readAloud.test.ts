@@ -306,7 +306,7 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     await qm.request('pressKeyIn', { kind: 'settings', key: 'Escape' });
 
     // The main window heard it too: the natural voice reads now, and the button names it.
-    await until(qm, `document.querySelector('.read-aloud-voice')?.getAttribute('aria-label') === 'Speed and voice (Heart)'`, 'Heart to be the reading voice');
+    await until(qm, `document.querySelector('.read-aloud-voice')?.getAttribute('aria-label') === 'Speed and voice: Heart'`, 'Heart to be the reading voice');
     await qm.eval(selectOffsets(`${EDITOR}.querySelector('p')`, 0));
     await notePlayerOpening(qm);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-start' });
@@ -337,7 +337,7 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
   it('lists the English voices best first and reads the text to its end, the first word of each sentence lit', async () => {
     const voice = await qm.eval<string>(`document.querySelector('.read-aloud-voice').getAttribute('aria-label')`);
     // Nothing chosen, and this build can't download the natural voices: the best system voice is the default, and nothing waits.
-    expect(voice).toMatch(/^Speed and voice \((?!Heart\)).+\)$/);
+    expect(voice).toMatch(/^Speed and voice: (?!Heart$).+$/);
     await qm.request('clickIn', { kind: 'main', selector: '.read-aloud-voice' });
     const groups = await qm.eval<string[]>(`[...document.querySelectorAll('.read-aloud-popover .voice-list [role=radiogroup]')].map((g) => g.getAttribute('aria-label') + ':' + g.querySelectorAll('[role=radio]').length)`);
     expect(groups).toHaveLength(1);

@@ -30,7 +30,7 @@ import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
 import { useLayout } from './layout/useLayout';
 import { useTypewriter } from './layout/useTypewriter';
-import { ViewMenu } from './layout/ViewMenu';
+import { ViewMenu, type WritingModes } from './layout/ViewMenu';
 import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
 import { useViewSettings } from './layout/viewSettings';
@@ -418,6 +418,16 @@ export function App() {
   const latest = useRef({ empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab });
   latest.current = { empty, doc, paper: pageAndMargin.paper, panelShown: layout.shown.panel, panelTab };
   const focusEditorSoon = useCallback(() => requestAnimationFrame(() => editorHandle.current?.focus()), []);
+  // The View popover's way into focus mode hides the top bar it sits in: the text takes the focus.
+  const writingModes: WritingModes = {
+    canFocus: doc !== null,
+    typewriter: layout.settings.typewriter,
+    startFocus: () => {
+      layout.act({ type: 'toggle-focus', hasDoc: doc !== null });
+      focusEditorSoon();
+    },
+    toggleTypewriter: () => layout.act({ type: 'toggle-typewriter' }),
+  };
   const createDocument = useCallback(async () => {
     let file: string;
     try {
@@ -773,7 +783,7 @@ export function App() {
             <>
               {doc && <SuggestToggle suggest={suggest} disabled={covered} empty={empty} />}
               {doc && <ChangesToggle changes={changes} disabled={covered} empty={empty && !changes.on && versions?.length === 0} />}
-              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} />
+              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} modes={writingModes} />
               {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={flushEditor} pageSize={pageAndMargin.paper} empty={empty} />}
               {doc && <ColumnToggle layout={layout} column="panel" />}
             </>

@@ -44,7 +44,9 @@ export function buttonPlace({ layer, column, line }: ButtonBoxes): Place | null 
 
 /** Where the button goes, in the layer's box, or null when it doesn't show. */
 export function placeButton(editor: EditorCore, layer: HTMLElement): Place | null {
-  if (!editor.view.hasFocus() || !canComment(editor)) return null;
+  // Tab from a selection lands on the button: it stays while it holds the focus.
+  const focused = editor.view.hasFocus() || layer.contains(document.activeElement);
+  if (!focused || !canComment(editor)) return null;
   let line: { top: number; bottom: number };
   try {
     // The end's own line: at a wrap, the line the selection ends on rather than the next one.
@@ -91,6 +93,8 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
     const off = editor.onUpdate(measure);
     dom.addEventListener('focus', measure);
     dom.addEventListener('blur', measure);
+    const own = layer.current;
+    own?.addEventListener('focusout', measure);
     area?.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
     // A change of view (page view, width, text size) moves the text without any of the events above.
@@ -102,6 +106,7 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
       off();
       dom.removeEventListener('focus', measure);
       dom.removeEventListener('blur', measure);
+      own?.removeEventListener('focusout', measure);
       area?.removeEventListener('scroll', measure);
       window.removeEventListener('resize', measure);
       resized.disconnect();

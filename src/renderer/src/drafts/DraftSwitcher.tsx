@@ -120,6 +120,7 @@ export function DraftSwitcher({ drafts, current, disabled, onSelect, onCompare, 
   const [mode, setMode] = useState<Mode>({ kind: 'list' });
   const [busy, setBusy] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const pill = useRef<HTMLButtonElement>(null);
   const names = drafts ?? [];
 
   const close = () => {
@@ -143,7 +144,9 @@ export function DraftSwitcher({ drafts, current, disabled, onSelect, onCompare, 
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopImmediatePropagation();
+      const inside = box.current?.contains(document.activeElement) ?? false;
       closeRef.current();
+      if (inside) pill.current?.focus();
     };
     window.addEventListener('mousedown', press, true);
     window.addEventListener('keydown', key, true);
@@ -152,6 +155,11 @@ export function DraftSwitcher({ drafts, current, disabled, onSelect, onCompare, 
       window.removeEventListener('keydown', key, true);
     };
   }, [open]);
+
+  // The list takes the focus as it opens, so the arrow keys work at once.
+  useEffect(() => {
+    if (open && mode.kind === 'list') box.current?.querySelector<HTMLElement>('[role^="menuitem"]')?.focus();
+  }, [open, mode.kind]);
 
   const choose = (draft: string | null) => {
     close();
@@ -171,6 +179,7 @@ export function DraftSwitcher({ drafts, current, disabled, onSelect, onCompare, 
   return (
     <div className="draft-switcher" ref={box}>
       <button
+        ref={pill}
         type="button"
         className={pillClass}
         disabled={disabled}

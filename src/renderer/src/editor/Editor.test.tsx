@@ -319,6 +319,18 @@ describe('lifecycle', () => {
     root = createRoot(container);
   });
 
+  it('lets the keyboard reach the scroll area while the text can’t be edited', async () => {
+    const t = await mount({ readOnly: true });
+    const scroll = () => container.querySelector<HTMLElement>('.editor-scroll')!;
+    expect(scroll().tabIndex).toBe(0);
+    await t.rerender({ readOnly: false });
+    expect(scroll().hasAttribute('tabindex')).toBe(false);
+    await act(async () => t.handle().setLocked(true));
+    expect(scroll().tabIndex).toBe(0);
+    await act(async () => t.handle().setLocked(false));
+    expect(scroll().hasAttribute('tabindex')).toBe(false);
+  });
+
   it('marks its surface and shows the placeholder only while empty', async () => {
     const t = await mount({ initialMarkdown: '' });
     const surface = container.querySelector('.editor-scroll .doc.prose')!;

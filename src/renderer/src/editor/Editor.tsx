@@ -82,6 +82,7 @@ export function Editor(props: EditorProps) {
   const editorRef = useRef<ProseEditor | null>(null);
   /** The instance the format bar works on; none while it is being created. */
   const [live, setLive] = useState<ProseEditor | null>(null);
+  const [locked, setLockedState] = useState(false);
   const fileRef = useRef(props.file);
 
   const writerRef = useRef<TextWriter | null>(null);
@@ -182,6 +183,7 @@ export function Editor(props: EditorProps) {
         editor.view.dispatch(tr.setMeta(NO_CHANGE_EVENT, true));
       },
       setLocked(locked) {
+        setLockedState(locked);
         editorRef.current?.setEditable(!locked && !latest.current.readOnly);
       },
     }),
@@ -192,7 +194,8 @@ export function Editor(props: EditorProps) {
     <div className="editor">
       <FormatBar editor={live} />
       {banner}
-      <div className="editor-scroll">
+      {/* A text that can't be edited takes no focus of its own: its scroll area does, so the keys still scroll it. */}
+      <div className="editor-scroll" tabIndex={locked || props.readOnly ? 0 : undefined}>
         <div ref={place} />
       </div>
     </div>

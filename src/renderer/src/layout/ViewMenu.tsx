@@ -1,5 +1,5 @@
 // The top bar's View button and its popover of view settings.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PageSize } from '../../../shared/ipc/api';
 import { PilcrowIcon, TextSizeIcon } from '../components/icons';
 import { useDismiss } from '../components/useDismiss';
@@ -29,6 +29,17 @@ export interface ViewMenuProps {
   settings: ViewSettings;
   onChange: Dispatch<SetStateAction<ViewSettings>>;
   paper: PageSize;
+  /** The window's writing modes, when the window has them. */
+  modes?: WritingModes;
+}
+
+/** Focus mode and typewriter scrolling, which the window's layout owns. */
+export interface WritingModes {
+  /** Whether focus mode can start: a text is open. */
+  canFocus: boolean;
+  typewriter: boolean;
+  startFocus(): void;
+  toggleTypewriter(): void;
 }
 
 export function Group({ title, children }: { title: string; children: ReactNode }) {
@@ -49,12 +60,13 @@ export function Row({ label, tooltip, children }: { label: string; tooltip?: str
   );
 }
 
-export function FormatMarksToggle({ on, onChange }: { on: boolean; onChange(on: boolean): void }) {
+/** A switch as wide as its row: an optional icon, its label, a shortcut hint and the switch itself. */
+function RowSwitch({ on, onChange, label, hint, icon, disabled }: { on: boolean; onChange(on: boolean): void; label: string; hint?: string; icon?: ReactNode; disabled?: boolean }) {
   return (
-    <button type="button" role="switch" aria-checked={on} className="marks-toggle" onClick={() => onChange(!on)}>
-      <PilcrowIcon size={14} />
-      <span className="marks-label">Formatting marks</span>
-      <span className="marks-hint">{keyText({ key: '8', mod: true })}</span>
+    <button type="button" role="switch" aria-checked={on} className="marks-toggle" disabled={disabled} onClick={() => onChange(!on)}>
+      {icon}
+      <span className="marks-label">{label}</span>
+      {hint && <span className="marks-hint">{hint}</span>}
       <span className={on ? 'switch on' : 'switch'} aria-hidden="true">
         <span className="switch-knob" />
       </span>
@@ -62,14 +74,23 @@ export function FormatMarksToggle({ on, onChange }: { on: boolean; onChange(on: 
   );
 }
 
-export function ViewMenu({ settings, onChange, paper }: ViewMenuProps) {
+export function FormatMarksToggle({ on, onChange }: { on: boolean; onChange(on: boolean): void }) {
+  return <RowSwitch on={on} onChange={onChange} label="Formatting marks" hint={keyText({ key: '8', mod: true })} icon={<PilcrowIcon size={14} />} />;
+}
+
+export function ViewMenu({ settings, onChange, paper, modes }: ViewMenuProps) {
   const [open, setOpen] = useState(false);
   const outer = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const popover = useRef<HTMLDivElement>(null);
   const set = <K extends keyof ViewSettings>(key: K) => (value: ViewSettings[K]) => onChange((s) => ({ ...s, [key]: value }));
   const pages = settings.page === 'pages';
 
   useDismiss(open, outer, () => setOpen(false), button);
+  // The popover takes the focus as it opens; Escape gives it back to the button.
+  useEffect(() => {
+    if (open) popover.current?.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled), [tabindex="0"]')?.focus();
+  }, [open]);
 
   return (
     <div className="view-menu" ref={outer}>
@@ -86,7 +107,7 @@ export function ViewMenu({ settings, onChange, paper }: ViewMenuProps) {
         <span className="view-button-label">View</span>
       </button>
       {open && (
-        <div className="view-popover" role="dialog" aria-label={TITLE}>
+        <div className="view-popover" role="dialog" aria-label={TITLE} ref={popover}>
           <Group title="Text">
             <Row label="Size">
               <TextSizeControl size={settings.size} onChange={onChange} isMac={isMac()} />
@@ -123,6 +144,25 @@ export function ViewMenu({ settings, onChange, paper }: ViewMenuProps) {
             )}
             {pages && <p className="view-note">{PAGES_NOTE}. The paper is used for exports and printing too.</p>}
           </Group>
+          {modes && (
+            <Group title="Writing">
+              <Row label="Focus">
+                <RowSwitch
+                  on={false}
+                  label="Focus mode"
+                  hint={keyText({ key: 'Enter', mod: true, shift: true })}
+                  disabled={!modes.canFocus}
+                  onChange={() => {
+                    setOpen(false);
+                    modes.startFocus();
+                  }}
+                />
+              </Row>
+              <Row label="Scrolling">
+                <RowSwitch on={modes.typewriter} label="Typewriter scrolling" onChange={modes.toggleTypewriter} />
+              </Row>
+            </Group>
+          )}
           <Group title="Comments">
             <Row label="Show">
               <Segmented label="Show comments" options={COMMENTS_OPTIONS} value={settings.comments} onChange={set('comments')} />

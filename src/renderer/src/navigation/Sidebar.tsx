@@ -1,5 +1,5 @@
 // The left column: the workspace, its documents and the places that other features fill.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { WorkspaceInfo } from '../../../shared/workspace/types';
 import { ImportIcon, PlusIcon } from '../components/icons';
 import { RenameField } from '../components/RenameField';
@@ -25,6 +25,33 @@ export interface SidebarProps {
 export function Sidebar(props: SidebarProps) {
   const { workspace, activeFile, onOpen, onRename } = props;
   const [renaming, setRenaming] = useState<string | null>(null);
+  const items = documentItems(workspace);
+  const list = useRef<HTMLUListElement>(null);
+  // The list is one stop of the Tab key: the item last moved to, else the open document, else the first.
+  const [cursor, setCursor] = useState<string | null>(null);
+  useEffect(() => setCursor(null), [activeFile]);
+  const stop = [cursor, activeFile].find((file) => file !== null && items.some((item) => item.file === file)) ?? items[0]?.file ?? null;
+  const moveTo = (index: number) => {
+    const item = items[Math.max(0, Math.min(items.length - 1, index))];
+    if (!item) return;
+    setCursor(item.file);
+    list.current?.querySelector<HTMLElement>(`[data-file="${CSS.escape(item.file)}"]`)?.focus();
+  };
+  const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (event.target instanceof HTMLInputElement) return;
+    const at = items.findIndex((item) => item.file === stop);
+    // Page Up and Page Down move by as many rows as the list shows.
+    const row = list.current?.querySelector<HTMLElement>('[role="option"]')?.offsetHeight ?? 0;
+    const page = row > 0 ? Math.max(1, Math.floor((list.current?.clientHeight ?? 0) / row)) : 1;
+    const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1, PageDown: at + page, PageUp: at - page };
+    if (event.key in moves) {
+      event.preventDefault();
+      moveTo(moves[event.key]);
+    } else if ((event.key === 'Enter' || event.key === ' ') && stop !== null) {
+      event.preventDefault();
+      onOpen(stop);
+    }
+  };
   return (
     <nav className="sidebar" aria-label="Documents">
       <div className="sidebar-strip drag" />
@@ -51,37 +78,39 @@ export function Sidebar(props: SidebarProps) {
         <div className="sidebar-results">{props.results}</div>
       ) : (
         <>
-          <ul className="document-list">
-            {documentItems(workspace).map((item) => (
-              <li key={item.file}>
-                {renaming === item.file && onRename ? (
-                  <div className="document-item renaming">
-                    <RenameField
-                      variant="item"
-                      file={item.file}
-                      files={workspace.files}
-                      onRename={(name) => onRename(item.file, name)}
-                      onClose={() => setRenaming(null)}
-                    />
-                  </div>
-                ) : (
-                  <button
-                    type="button"
-                    className={item.file === activeFile ? 'document-item active' : 'document-item'}
-                    aria-current={item.file === activeFile ? 'page' : undefined}
-                    title={onRename ? 'Double-click to rename' : undefined}
-                    onClick={() => onOpen(item.file)}
-                    onDoubleClick={onRename ? () => setRenaming(item.file) : undefined}
-                  >
-                    <span className="document-line">
-                      <span className="document-title">{item.title}</span>
-                      {item.drafts && <span className="document-drafts">{item.drafts}</span>}
-                    </span>
-                    {item.folder && <span className="document-folder">{item.folder}</span>}
-                  </button>
-                )}
-              </li>
-            ))}
+          <ul className="document-list" role="listbox" aria-label="Documents" ref={list} onKeyDown={onListKey}>
+            {items.map((item) =>
+              renaming === item.file && onRename ? (
+                <li key={item.file} role="option" aria-selected={item.file === activeFile} className="document-item renaming">
+                  <RenameField
+                    variant="item"
+                    file={item.file}
+                    files={workspace.files}
+                    onRename={(name) => onRename(item.file, name)}
+                    onClose={() => setRenaming(null)}
+                  />
+                </li>
+              ) : (
+                <li
+                  key={item.file}
+                  role="option"
+                  aria-selected={item.file === activeFile}
+                  data-file={item.file}
+                  tabIndex={item.file === stop ? 0 : -1}
+                  className={item.file === activeFile ? 'document-item active' : 'document-item'}
+                  title={onRename ? 'Double-click to rename' : undefined}
+                  onFocus={() => setCursor(item.file)}
+                  onClick={() => onOpen(item.file)}
+                  onDoubleClick={onRename ? () => setRenaming(item.file) : undefined}
+                >
+                  <span className="document-line">
+                    <span className="document-title">{item.title}</span>
+                    {item.drafts && <span className="document-drafts">{item.drafts}</span>}
+                  </span>
+                  {item.folder && <span className="document-folder">{item.folder}</span>}
+                </li>
+              ),
+            )}
           </ul>
           {skippedSentences(workspace.skipped).map((sentence) => (
             <p key={sentence} className="document-list-note">

@@ -68,8 +68,8 @@ describe('the status bar’s buttons', () => {
   it('keep the voice button working while the start button is disabled, and name the voice that waits', async () => {
     await render(<ReadAloudButton readAloud={controller({ waiting: natural[0] })} disabled />);
     expect(q<HTMLButtonElement>('.read-aloud-start')!.disabled).toBe(true);
-    expect(q('.read-aloud-voice')!.getAttribute('aria-label')).toBe('Speed and voice (Heart)');
-    expect(q('.read-aloud-voice')!.getAttribute('title')).toBe('Speed and voice (Heart)');
+    expect(q('.read-aloud-voice')!.getAttribute('aria-label')).toBe('Speed and voice: Heart');
+    expect(q('.read-aloud-voice')!.getAttribute('title')).toBe('Speed and voice: Heart');
     await click(q('.read-aloud-voice'));
     expect(q('.read-aloud-popover')!.getAttribute('aria-label')).toBe('Speed and voice');
   });

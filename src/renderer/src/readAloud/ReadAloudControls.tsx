@@ -96,9 +96,9 @@ export function ReadAloudButton({ readAloud, disabled }: ReadAloudButtonProps) {
             type="button"
             ref={voiceButton}
             className="read-aloud-voice"
-            aria-label={name ? `Speed and voice (${name})` : 'Speed and voice'}
+            aria-label={name ? `Speed and voice: ${name}` : 'Speed and voice'}
             // The bar may cut a long voice name short: the tooltip has it whole.
-            title={name ? `Speed and voice (${name})` : 'Speed and voice'}
+            title={name ? `Speed and voice: ${name}` : 'Speed and voice'}
             aria-haspopup="dialog"
             aria-expanded={open}
             onMouseDown={keepFocus}

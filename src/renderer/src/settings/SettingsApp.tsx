@@ -78,7 +78,7 @@ export function SettingsApp({ bridge = window.quillmark }: { bridge?: QuillmarkB
   const Content = SECTION_CONTENT[section];
   const mac = isMac();
   return (
-    <div className="settings">
+    <main className="settings">
       <div className="settings-tabs" role="tablist" aria-label="Settings" aria-orientation="vertical" onKeyDown={onTabKey}>
         {SETTINGS_SECTIONS.map((id) => {
           const Icon = SECTION_ICONS[id];
@@ -110,6 +110,6 @@ export function SettingsApp({ bridge = window.quillmark }: { bridge?: QuillmarkB
           <Content bridge={bridge} view={view} setView={setView} isMac={mac} locale={navigator.language || 'en-GB'} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
