@@ -37,7 +37,10 @@ export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpen
     const searcher = (preparing = searcherOf(workspace));
     setTimeout(() => void searcher.prepare(), PREPARE_AFTER_MS).unref?.();
   });
-  ipcMain.handle(IPC.searchWorkspace, async (_sender, request) => searcherOf(await getWorkspace()).search(searchRequest(request)));
+  ipcMain.handle(IPC.searchWorkspace, async (sender, request, ticket) => {
+    const streamed = typeof ticket === 'number' && Number.isSafeInteger(ticket);
+    return searcherOf(await getWorkspace()).search(searchRequest(request), streamed ? (partial) => sender.window.send(IPC.searchProgress, ticket, partial) : undefined);
+  });
   ipcMain.handle(IPC.searchTextHits, async (_sender, request, file, draft) => {
     if (typeof file !== 'string' || (draft !== null && typeof draft !== 'string')) throw new Error('Which text’s matches?');
     return searcherOf(await getWorkspace()).textHits(searchRequest(request), file, draft);

@@ -2,10 +2,10 @@
 import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SearchRequest, WorkspaceSearchResult } from '../../shared/find/types';
+import type { PartialAnswer, SearchRequest, WorkspaceSearchResult } from '../../shared/find/types';
 import { removeFolder, tempFolder } from '../workspace/testing';
 import { Workspace } from '../workspace/Workspace';
-import { WorkspaceSearcher, type SearchSource } from './workspaceSearch';
+import { FIRST_ANSWER_MS, WorkspaceSearcher, type SearchSource } from './workspaceSearch';
 
 let root: string;
 let ws: Workspace;
@@ -199,6 +199,8 @@ describe('WorkspaceSearcher', () => {
     await searcher.search(request('harbour', { includeDrafts: true }));
     const cached = searcher.cache.size;
     rmSync(ws.textFile('B.md'));
+    // Changed texts, which the next search has to read again.
+    for (let i = 0; i < 10; i++) await ws.writeDocument(`D${i}.md`, `Harbour ${i}, again.\n`);
 
     const load = searcher.load.bind(searcher);
     // An empty query starts a newer search that itself touches nothing.
@@ -214,5 +216,43 @@ describe('WorkspaceSearcher', () => {
     expect(spy.mock.calls.length).toBeLessThanOrEqual(8);
     expect(searcher.cache.size).toBe(cached);
     expect(searcher.cache.has(ws.textFile('B.md'))).toBe(true);
+  });
+
+  it('answers first from the texts already read, then streams what the others add as they are read', async () => {
+    for (let i = 0; i < 6; i++) await ws.writeDocument(`D${i}.md`, `Harbour ${i}.\n`);
+    const searcher = new WorkspaceSearcher(ws);
+    await searcher.search(request('harbour'));
+    // Two texts change, and their reading is held back until the first answer is out.
+    await ws.writeDocument('B.md', 'A harbour, a harbour, a harbour.\n');
+    await ws.writeDocument('D3.md', 'Nothing now.\n');
+    const load = searcher.load.bind(searcher);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(searcher, 'load').mockImplementation(async (absolute, draft) => {
+      await held;
+      return load(absolute, draft);
+    });
+    const partials: PartialAnswer[] = [];
+    const whole = searcher.search(request('harbour'), (partial) => {
+      partials.push(partial);
+      release();
+    });
+    // Nothing is read until a partial answer has gone out; a failsafe lets the test end if none ever comes.
+    const failsafe = setTimeout(release, FIRST_ANSWER_MS * 50);
+    const answer = ok(await whole);
+    clearTimeout(failsafe);
+    expect(partials.length).toBeGreaterThan(0);
+    expect(found(partials[0])).toEqual([
+      ['A.md', null, 1],
+      ...[0, 1, 2, 4, 5].map((i) => [`D${i}.md`, null, 1]),
+    ]);
+    expect(partials[0]).toMatchObject({ unsearched: 2, searched: 9 });
+    expect(partials[0].results[0].hits).toHaveLength(1);
+    expect(found(answer)).toEqual([
+      ['A.md', null, 1],
+      ['B.md', null, 3],
+      ...[0, 1, 2, 4, 5].map((i) => [`D${i}.md`, null, 1]),
+    ]);
+    expect('unsearched' in answer).toBe(false);
   });
 });

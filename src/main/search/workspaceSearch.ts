@@ -1,20 +1,27 @@
 // Search across every text of a workspace, read from disk. Each text's lines
 // are cached until its file's size or modification time changes, so searching
 // again while the writer types reads only what changed; the texts can be read
-// in the background before the first search. The newest search wins. An answer
-// holds every text's count and the first hits of the texts the result list
-// shows first; a text's hits are asked for when the list reaches it, and its
-// further hits when the writer opens its group.
+// in the background before the first search. The texts already read answer
+// first, and what the others add comes in as they are read (`onPartial`).
+// The newest search wins. An answer holds every text's count and the first
+// hits of the texts the result list shows first; a text's hits are asked for
+// when the list reaches it, and its further hits when the writer opens its
+// group.
 import { constants, lstatSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { MAX_HITS, SHOWN_HITS, searchRegex, searchableText, type SearchableText, type SearchHit } from '../../shared/find/match';
-import type { SearchedText, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../shared/find/types';
+import type { PartialAnswer, SearchedText, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../shared/find/types';
 import { indexText, searchIndexed, type TextIndex } from './textIndex';
 
 /** Files read at the same time by one search. */
 export const PARALLEL = 8;
 /** Texts whose hits an answer holds: more than the result list shows on the tallest screen; the rest come on request. */
 export const TEXTS_WITH_HITS = 12;
+/** How long a search reads before it hands over what it has found so far, when texts remain to be read. */
+export const FIRST_ANSWER_MS = 60;
+/** The pause between the partial answers that follow. */
+export const PARTIAL_EVERY_MS = 250;
+
 
 /** What the searcher needs of the store. */
 export interface SearchSource {
@@ -127,8 +134,16 @@ export class WorkspaceSearcher {
     return searchIndexed(text, this.indexOf(absolute, text), request, pattern, MAX_HITS).hits;
   }
 
-  async search(request: SearchRequest): Promise<WorkspaceSearchResult> {
+  /**
+   * Searches every text. The texts already read are searched first, at once;
+   * while others are still being read, `onPartial` is handed what is known so
+   * far (the first soon after the start, then one now and again), each answer
+   * holding all that the one before it held, until the whole answer is
+   * returned.
+   */
+  async search(request: SearchRequest, onPartial?: (answer: PartialAnswer) => void): Promise<WorkspaceSearchResult> {
     const id = ++this.latest;
+    const started = performance.now();
     const pattern = searchRegex(request);
     if (!pattern) return { ok: true, results: [], searched: 0, unreadable: [] };
 
@@ -151,11 +166,64 @@ export class WorkspaceSearcher {
     const matched = new Map<number, { text: SearchableText; index: TextIndex }>();
     const unreadable: number[] = [];
     const seen = new Set<string>();
+    let unsearched = texts.length;
+    const searchOne = (at: number, absolute: string, text: SearchableText): void => {
+      const index = this.indexOf(absolute, text);
+      const { count } = searchIndexed(text, index, request, pattern, 0);
+      if (count > 0) {
+        slots[at] = { file: texts[at].file, draft: texts[at].draft, count, hits: [] };
+        matched.set(at, { text, index });
+      }
+      unsearched--;
+    };
+    const answer = (): Extract<WorkspaceSearchResult, { ok: true }> => {
+      // Snippets for the texts that the result list shows first; the others' come when the list reaches them.
+      let withHits = 0;
+      slots.forEach((slot, at) => {
+        if (!slot || withHits++ >= TEXTS_WITH_HITS || slot.hits.length > 0) return;
+        const { text, index } = matched.get(at)!;
+        slot.hits = searchIndexed(text, index, request, pattern, SHOWN_HITS).hits;
+      });
+      return {
+        ok: true,
+        results: slots.filter((slot): slot is TextSearchResult => slot !== undefined).map((slot) => ({ ...slot })),
+        searched: texts.length,
+        unreadable: [...unreadable].sort((a, b) => a - b).map((at) => texts[at]),
+      };
+    };
+
+    // The texts read before, whose lines are in the cache, answer first.
+    const toRead: number[] = [];
+    texts.forEach(({ file, draft }, at) => {
+      let absolute: string;
+      try {
+        absolute = this.source.textFile(file, draft);
+        const text = this.fresh(absolute);
+        seen.add(absolute);
+        if (text) searchOne(at, absolute, text);
+        else toRead.push(at);
+      } catch {
+        // Read in turn, which reports it.
+        toRead.push(at);
+      }
+    });
+
+    // Partial answers go out on a timer, so that a slow read holds back none of them.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let reported = -1;
+    const report = (): void => {
+      timer = undefined;
+      if (!onPartial || unsearched === 0 || this.latest !== id) return;
+      if (unsearched !== reported) onPartial({ ...answer(), unsearched: (reported = unsearched) });
+      timer = setTimeout(report, PARTIAL_EVERY_MS);
+    };
+    if (onPartial && toRead.length > 0) timer = setTimeout(report, Math.max(0, FIRST_ANSWER_MS - (performance.now() - started)));
+
     let next = 0;
     let superseded = false;
     const worker = async (): Promise<void> => {
-      while (!superseded && next < texts.length) {
-        const at = next++;
+      while (!superseded && next < toRead.length) {
+        const at = toRead[next++];
         const { file, draft } = texts[at];
         let text: SearchableText;
         let absolute: string;
@@ -165,41 +233,35 @@ export class WorkspaceSearcher {
           text = await this.load(absolute, draft !== null);
         } catch {
           unreadable.push(at);
+          unsearched--;
           continue;
         }
         if (this.latest !== id) {
           superseded = true;
           return;
         }
-        const index = this.indexOf(absolute, text);
-        const { count } = searchIndexed(text, index, request, pattern, 0);
-        if (count > 0) {
-          slots[at] = { file, draft, count, hits: [] };
-          matched.set(at, { text, index });
-        }
+        searchOne(at, absolute, text);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL, texts.length) }, worker));
+    try {
+      await Promise.all(Array.from({ length: Math.min(PARALLEL, toRead.length) }, worker));
+    } finally {
+      clearTimeout(timer);
+    }
     if (superseded || this.latest !== id) return { ok: false, reason: 'superseded' };
 
     // Gone texts leave the cache; drafts stay when this search left them out.
     for (const [path, entry] of this.cache) {
       if (!seen.has(path) && (request.includeDrafts || !entry.draft)) this.cache.delete(path);
     }
-    unreadable.sort((a, b) => a - b);
-    // Snippets for the texts that the result list shows first; the others' come when the list reaches them.
-    const results = slots.filter((slot): slot is TextSearchResult => slot !== undefined);
-    let withHits = 0;
-    slots.forEach((slot, at) => {
-      if (!slot || withHits++ >= TEXTS_WITH_HITS) return;
-      const { text, index } = matched.get(at)!;
-      slot.hits = searchIndexed(text, index, request, pattern, SHOWN_HITS).hits;
-    });
-    return {
-      ok: true,
-      results,
-      searched: texts.length,
-      unreadable: unreadable.map((at) => texts[at]),
-    };
+    return answer();
+  }
+
+  /** A text's cached lines while its file's size and modification time hold, else null (also for what is not a regular file). */
+  private fresh(absolute: string): SearchableText | null {
+    const cached = this.cache.get(absolute);
+    if (!cached) return null;
+    const stat = lstatSync(absolute, { throwIfNoEntry: false });
+    return stat?.isFile() && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs ? cached.text : null;
   }
 }

@@ -48,7 +48,7 @@ import { FindExtension } from './find/findExtension';
 import { useFind } from './find/useFind';
 import { OutlineSection } from './navigation/OutlineSection';
 import { OutlineExtension } from './navigation/outlineChanges';
-import { useWorkspaceSearch, type SearchTarget } from './navigation/useWorkspaceSearch';
+import { streamedSearch, useWorkspaceSearch, type SearchTarget } from './navigation/useWorkspaceSearch';
 import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
 import { TextOpener, type OpenedText } from './navigation/textOpener';
 import { WriteGate } from './navigation/writeGate';
@@ -598,7 +598,7 @@ export function App() {
       findRef.current.close();
       return true;
     },
-    search: (request) => bridge.searchWorkspace(request),
+    search: (request, onPartial) => streamedSearch(bridge, request, onPartial),
     textHits: (request, file, draft) => bridge.searchTextHits(request, file, draft),
   });
   const focusSearch = useRef(workspaceSearch.focusField);

@@ -63,3 +63,9 @@ export type WorkspaceSearchResult =
       unreadable: SearchedText[];
     }
   | { ok: false; reason: 'superseded' };
+
+/** What a search has found so far, while it still reads texts: it holds all that an earlier partial answer held. */
+export type PartialAnswer = Extract<WorkspaceSearchResult, { ok: true }> & {
+  /** The texts still to be read and searched. */
+  unsearched: number;
+};

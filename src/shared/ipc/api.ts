@@ -29,7 +29,7 @@ export interface LayoutState {
   focus: boolean;
   typewriter: boolean;
 }
-import type { SearchHit, SearchRequest, WorkspaceSearchResult } from '../find/types';
+import type { PartialAnswer, SearchHit, SearchRequest, WorkspaceSearchResult } from '../find/types';
 export type { SearchRequest, WorkspaceSearchResult };
 import type { AiStatus, SaveKeyResult, SuggestRequest, SuggestResult, UsageOverview } from '../ai/types';
 export type { AiStatus, SaveKeyResult, SuggestRequest, SuggestResult, UsageOverview };
@@ -126,7 +126,9 @@ export interface QuillmarkBridge {
   setLayoutState(state: LayoutState): void;
   setFormatMarksShown(on: boolean): void;
   sentenceAuthorship(file: string, draft: string | null, since: string | null): Promise<AuthorshipResult>;
-  searchWorkspace(request: SearchRequest): Promise<WorkspaceSearchResult>;
+  /** With a ticket, what the search finds before its whole answer comes as `onSearchProgress` events carrying that ticket. */
+  searchWorkspace(request: SearchRequest, ticket?: number): Promise<WorkspaceSearchResult>;
+  onSearchProgress(listener: (ticket: number, answer: PartialAnswer) => void): Unsubscribe;
   /** One text's matches with snippets, as many as a result keeps, for the group the writer opens further. */
   searchTextHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]>;
   ai: {

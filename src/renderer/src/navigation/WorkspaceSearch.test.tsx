@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SearchHit, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../../shared/find/types';
+import type { PartialAnswer, SearchHit, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
 import { builders } from '../editor/testing/builders';
 import { testEditor } from '../editor/testing/editor';
@@ -40,7 +40,7 @@ describe('the search panel', () => {
   let container: HTMLDivElement;
   let root: Root;
   let search: WorkspaceSearchController;
-  let calls: Array<{ request: SearchRequest; resolve: (a: WorkspaceSearchResult) => void; reject: (e: Error) => void }>;
+  let calls: Array<{ request: SearchRequest; partial: (a: PartialAnswer) => void; resolve: (a: WorkspaceSearchResult) => void; reject: (e: Error) => void }>;
   let opened: SearchTarget[];
   let asked: [string, string][];
 
@@ -52,7 +52,7 @@ describe('the search panel', () => {
       revealSidebar: () => undefined,
       openResult: (t) => void opened.push(t),
       onEscape: () => false,
-      search: (request) => new Promise((resolve, reject) => calls.push({ request, resolve, reject })),
+      search: (request, partial) => new Promise((resolve, reject) => calls.push({ request, partial, resolve, reject })),
       textHits: async (request, file) => {
         asked.push([request.query, file]);
         return hits(20).map((h) => ({ ...h, after: `${h.after} (asked ${asked.length})` }));
@@ -96,6 +96,18 @@ describe('the search panel', () => {
     await type('cat', 180);
     expect(calls.map((c) => c.request.query)).toEqual(['cat']);
     expect(status()).toBe('Searching…');
+  });
+
+  it('shows what the search has found while it still reads texts, then its whole answer; an older search’s partial answer changes nothing', async () => {
+    await type('cat', 180);
+    await type('cats', 180);
+    await act(async () => calls[1].partial({ ...(answer([text('a.md', 2)], 40) as PartialAnswer), unsearched: 37 }));
+    expect(container.querySelector('.search-results.stale')).toBeNull();
+    expect(status()).toBe('2 matches in 1 documentStill searching 37 more texts…');
+    await act(async () => calls[0].partial({ ...(answer([text('z.md', 5)], 40) as PartialAnswer), unsearched: 1 }));
+    expect(status()).toBe('2 matches in 1 documentStill searching 37 more texts…');
+    await settle(1, answer([text('a.md', 2), text('b.md', 1)], 40));
+    expect(status()).toBe('3 matches in 2 documents');
   });
 
   it('only the newest answer is shown; clearing returns at once and a late answer changes nothing', async () => {

@@ -254,11 +254,13 @@ export function SearchResults({ search }: { search: WorkspaceSearchController })
   const documents = new Set(result.results.map((r) => r.file)).size;
   const hint = result.results.length === 0 ? noResultsHint(result, search) : null;
   const unreadable = result.unreadable.length;
+  const unsearched = result.unsearched ?? 0;
   return (
     <div className={state.kind === 'searching' ? 'search-results stale' : 'search-results'}>
       <div className="search-status" role="status" aria-live="polite">
         {result.results.length === 0 ? `No results for “${search.query}”.` : summary(matches, documents)}
         {hint && <p className="search-hint">{hint}</p>}
+        {unsearched > 0 && <p className="search-hint">{unsearched === 1 ? 'Still searching 1 more text…' : `Still searching ${n(unsearched)} more texts…`}</p>}
         {unreadable > 0 && (
           <p className="search-hint">
             {unreadable === 1 ? '1 text couldn’t be read, so it wasn’t searched.' : `${n(unreadable)} texts couldn’t be read, so they weren’t searched.`}

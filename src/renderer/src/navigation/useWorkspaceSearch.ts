@@ -2,7 +2,7 @@
 // request to the main process, the newest answer only, and opening a hit.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SHOWN_HITS } from '../../../shared/find/match';
-import type { FindQuery, SearchHit, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
+import type { FindQuery, PartialAnswer, SearchHit, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find/findCommands';
 import { afterNextPaint } from '../editor/afterPaint';
@@ -17,7 +17,28 @@ export function searchDelay(query: string): number {
   return query.length < 3 ? 320 : 180;
 }
 
-export type Answer = Extract<WorkspaceSearchResult, { ok: true }>;
+/** A whole answer, or a partial one (with the number of texts still to search) while the rest are read. */
+export type Answer = Extract<WorkspaceSearchResult, { ok: true }> & { unsearched?: number };
+
+/** The bridge's search with its partial answers, told apart from other searches' by a ticket of this page's own. */
+export interface StreamingSearch {
+  searchWorkspace(request: SearchRequest, ticket?: number): Promise<WorkspaceSearchResult>;
+  onSearchProgress(listener: (ticket: number, answer: PartialAnswer) => void): () => void;
+}
+
+let tickets = 0;
+
+export async function streamedSearch(bridge: StreamingSearch, request: SearchRequest, onPartial: (answer: PartialAnswer) => void): Promise<WorkspaceSearchResult> {
+  const ticket = ++tickets;
+  const off = bridge.onSearchProgress((from, answer) => {
+    if (from === ticket) onPartial(answer);
+  });
+  try {
+    return await bridge.searchWorkspace(request, ticket);
+  } finally {
+    off();
+  }
+}
 
 export type WorkspaceSearchState =
   | { kind: 'idle' }
@@ -57,7 +78,8 @@ export interface WorkspaceSearchProps {
   /** Answers true when another text opens for it, whose editor then arrives. */
   openResult(target: SearchTarget): boolean | void;
   onEscape(): boolean;
-  search(request: SearchRequest): Promise<WorkspaceSearchResult>;
+  /** The whole answer; what is found before it, while texts are still being read, goes to `onPartial`. */
+  search(request: SearchRequest, onPartial: (answer: PartialAnswer) => void): Promise<WorkspaceSearchResult>;
   textHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]>;
 }
 
@@ -95,7 +117,9 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
       await latest.current.flush().catch(() => undefined);
       if (run !== seq.current) return;
       try {
-        const answer = await latest.current.search({ query, ...options });
+        const answer = await latest.current.search({ query, ...options }, (partial) => {
+          if (run === seq.current) setState({ kind: 'done', result: partial });
+        });
         if (run !== seq.current || !answer.ok) return;
         setState({ kind: 'done', result: answer });
       } catch (error) {
