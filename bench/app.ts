@@ -35,8 +35,8 @@ export interface BenchApp {
   quit(): Promise<void>;
 }
 
-/** Starts the app on a fresh workspace holding `files` (paths relative to it). */
-export async function startBenchApp(files: Record<string, string | Uint8Array>, env: Record<string, string> = {}): Promise<BenchApp> {
+/** Starts the app on a fresh workspace holding `files` (paths relative to it), after `prepare` has made what else it needs there. */
+export async function startBenchApp(files: Record<string, string | Uint8Array>, env: Record<string, string> = {}, prepare?: (workspace: string) => void): Promise<BenchApp> {
   const outDir = buildBenchApp();
   const workspace = tempDir('bench-ws');
   const userData = tempDir('bench-user');
@@ -45,6 +45,7 @@ export async function startBenchApp(files: Record<string, string | Uint8Array>, 
     mkdirSync(dirname(join(workspace, path)), { recursive: true });
     writeFileSync(join(workspace, path), text);
   }
+  prepare?.(workspace);
   const start = () => startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', ...env } });
   const app: BenchApp = {
     qm: await start(),

@@ -38,16 +38,21 @@ function fastImportStream(commits: number): string {
   return parts.join('');
 }
 
-async function makeRepository(commits: number): Promise<string> {
-  const root = await tempFolder('quillmark-bench-');
+/** Makes `root` a repository of `commits` versions written by `git fast-import`, checked out. */
+export function importHistory(root: string, commits: number): void {
   gitCli(root, ['init', '-q', '-b', 'main']);
   const imported = gitCli(root, ['fast-import', '--quiet'], fastImportStream(commits));
   if (imported.status !== 0) throw new Error(imported.stderr);
   gitCli(root, ['reset', '-q', '--hard', 'main']);
+}
+
+async function makeRepository(commits: number): Promise<string> {
+  const root = await tempFolder('quillmark-bench-');
+  importHistory(root, commits);
   return root;
 }
 
-function gitLogTime(root: string, runs: number): number {
+export function gitLogTime(root: string, runs: number): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();

@@ -1,6 +1,7 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ObjectStore } from './objectStore';
 import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
 import { fsckStrict, gitCli , writeIn } from './testing';
@@ -126,5 +127,41 @@ describe('version names', () => {
     await write('.penstead/version-names.json', '{ damaged');
     const fresh = await Workspace.open(root);
     expect((await fresh.listVersions('A.md'))[0].label).toBe('Kept');
+  });
+});
+
+describe('a long history', () => {
+  /** `commits` commits written by git, alternating between two texts. */
+  const importHistory = (commits: number) => {
+    const parts: string[] = [];
+    for (let i = 1; i <= commits; i++) {
+      const file = i % 2 === 0 ? 'Essay.md' : 'Notes.md';
+      const text = `Version ${i}.\n`;
+      const who = `Writer <writer@example.invalid> ${1_700_000_000 + i * 60} +0000`;
+      parts.push(`commit refs/heads/main\nauthor ${who}\ncommitter ${who}\ndata 10\nAutosaved\n`, `M 100644 inline ${file}\ndata ${text.length}\n${text}\n`);
+    }
+    expect(gitCli(root, ['init', '-q', '-b', 'main']).status).toBe(0);
+    expect(gitCli(root, ['fast-import', '--quiet'], parts.join('')).stderr).toBe('');
+    expect(gitCli(root, ['reset', '-q', '--hard', 'main']).status).toBe(0);
+  };
+
+  it('lists every version from the history index once walked, reading no object, as git log does', async () => {
+    importHistory(4_000);
+    const ws = await Workspace.open(root);
+    await ws.historyWalked();
+    const read = vi.spyOn(ObjectStore.prototype, 'read');
+    const listed = await ws.listVersions('Essay.md');
+    expect(read).not.toHaveBeenCalled();
+    expect(listed.map((v) => v.id)).toEqual(gitCli(root, ['log', '--format=%H', '--', 'Essay.md']).stdout.trim().split('\n'));
+    // A save adds its commit to the index, and the next listing still reads nothing else.
+    await ws.writeDocument('Essay.md', 'Saved once more.\n');
+    const saved = await ws.saveVersion('Essay.md');
+    read.mockClear();
+    const again = await ws.listVersions('Essay.md');
+    expect(read).not.toHaveBeenCalled();
+    expect(again.length).toBe(2_001);
+    expect(again[0].id).toBe(saved.saved ? saved.version.id : '');
+    read.mockRestore();
+    ws.close();
   });
 });

@@ -57,6 +57,7 @@ import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
 import { versionWhen } from './history/versionLines';
 import { useWordChanges } from './history/useWordChanges';
+import { mergedListing, withSavedVersion } from './history/versionList';
 import { DraftSwitcher } from './drafts/DraftSwitcher';
 import { DraftCompare } from './drafts/DraftCompare';
 import { useDrafts } from './drafts/useDrafts';
@@ -120,6 +121,8 @@ export function App() {
   const [saveState, setSaveState] = useState<SaveState>('saved');
   const [edited, setEdited] = useState(false);
   const [versions, setVersions] = useState<Version[] | null>(null);
+  const versionsRef = useRef(versions);
+  versionsRef.current = versions;
   const [textStatus, setTextStatus] = useState<TextStatus | null>(null);
   const openedStatus = useRef<{ ref: TextRef; status: TextStatus | null } | null>(null);
   /** The text that could not be opened, with the reason, shown in the editor's place. */
@@ -164,13 +167,7 @@ export function App() {
     }
   }, []);
 
-  const refreshVersions = useCallback((text: TextRef) => {
-    listTextVersions(text).then(
-      (list) => {
-        if (sameText(shown.current, text)) setVersions(list);
-      },
-      (error: unknown) => console.error('Could not list versions', error),
-    );
+  const refreshTextStatus = useCallback((text: TextRef) => {
     Promise.resolve()
       .then(() => bridge.textStatus(text.file, text.draft))
       .then(
@@ -180,6 +177,15 @@ export function App() {
       (error: unknown) => console.error('Could not read the text’s status', error),
     );
   }, []);
+  const refreshVersions = useCallback((text: TextRef) => {
+    listTextVersions(text).then(
+      (list) => {
+        if (sameText(shown.current, text)) setVersions((current) => mergedListing(current, list));
+      },
+      (error: unknown) => console.error('Could not list versions', error),
+    );
+    refreshTextStatus(text);
+  }, [refreshTextStatus]);
 
   // A text the store wrote, with suggestions waiting: it becomes the text they are suggested on.
   const keepSuggestions = (markdown: string) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false);
@@ -518,9 +524,15 @@ export function App() {
       (error: unknown) => live && setFatal(errorText(error)),
     );
     const offFlush = bridge.onFlushRequest(() => flushEditor());
-    const offVersion = bridge.onVersionSaved((file, _version, draft) => {
+    // A saved version joins the list on top; only a list not yet loaded is asked for again.
+    const offVersion = bridge.onVersionSaved((file, version, draft) => {
       const text = shown.current;
-      if (text && text.file === file && text.draft === (draft ?? null)) refreshVersions(text);
+      if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
+      if (versionsRef.current === null) refreshVersions(text);
+      else {
+        setVersions((current) => withSavedVersion(current, version));
+        refreshTextStatus(text);
+      }
     });
     // A long history walked since the list was made: the list again, whole.
     const offHistory = bridge.onHistoryKnown?.(() => {
@@ -532,7 +544,7 @@ export function App() {
       offVersion();
       offHistory?.();
     };
-  }, [flushEditor, loadWorkspace, refreshVersions]);
+  }, [flushEditor, loadWorkspace, refreshVersions, refreshTextStatus]);
 
   // The in-place title rename closes whenever another document opens.
   const openPath = doc?.file ?? null;
