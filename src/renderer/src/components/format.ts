@@ -87,6 +87,59 @@ function startOfDay(parts: Intl.DateTimeFormat, ms: number): number {
 
 const yearOf = (parts: Intl.DateTimeFormat, ms: number) => new Date(wallClock(parts, ms)).getUTCFullYear();
 
+/** Where today, yesterday and this year begin for one `now`: a list words every row against the same `now`. */
+interface DayMarks {
+  key: string;
+  now: number;
+  today: number;
+  yesterday: number;
+  year: number;
+}
+let marks: DayMarks | null = null;
+
+function dayMarks(f: Formatters, key: string, now: number): DayMarks {
+  if (marks?.now !== now || marks.key !== key) {
+    const today = startOfDay(f.parts, now);
+    // The previous calendar day's midnight: a day with a clock change is 23 or 25 hours long.
+    marks = { key, now, today, yesterday: startOfDay(f.parts, today - 1), year: yearOf(f.parts, now) };
+  }
+  return marks;
+}
+
+/**
+ * The words of one minute by one formatter, kept: a long list words the same
+ * minutes again whenever it changes. Starts afresh when it grows large.
+ */
+const minuteWords = new Map<Intl.DateTimeFormat, Map<number, string>>();
+const MINUTES_KEPT = 200_000;
+
+function ofMinute(format: Intl.DateTimeFormat, ms: number): string {
+  let kept = minuteWords.get(format);
+  if (kept === undefined) minuteWords.set(format, (kept = new Map()));
+  const minute = Math.floor(ms / 60_000);
+  let words = kept.get(minute);
+  if (words === undefined) {
+    if (kept.size >= MINUTES_KEPT) kept.clear();
+    kept.set(minute, (words = clock(format, ms)));
+  }
+  return words;
+}
+
+/** The year a minute falls in, kept as the words are (a zone's offset never moves a minute across a year by parts of it). */
+const minuteYears = new Map<Intl.DateTimeFormat, Map<number, number>>();
+
+function yearOfMinute(parts: Intl.DateTimeFormat, ms: number): number {
+  let kept = minuteYears.get(parts);
+  if (kept === undefined) minuteYears.set(parts, (kept = new Map()));
+  const minute = Math.floor(ms / 60_000);
+  let year = kept.get(minute);
+  if (year === undefined) {
+    if (kept.size >= MINUTES_KEPT) kept.clear();
+    kept.set(minute, (year = yearOf(parts, ms)));
+  }
+  return year;
+}
+
 /**
  * A moment worded against `now`: "Just now", "Today, 9:05 AM", "Yesterday, 10:10 PM",
  * "Feb 1, 8:00 AM", "Dec 20, 2024, 4:30 PM". The time always follows the last ", ".
@@ -96,13 +149,12 @@ export function formatWhen(ms: number, now: number = Date.now(), options?: Forma
   if (!Number.isFinite(ms) || !Number.isFinite(now)) return '';
   if (now - ms < 60_000) return 'Just now';
   const f = formatters(options);
-  const time = clock(f.time, ms);
-  const today = startOfDay(f.parts, now);
+  const time = ofMinute(f.time, ms);
+  const { today, yesterday, year } = dayMarks(f, `${options?.locale ?? ''}|${options?.timeZone ?? ''}`, now);
   if (ms >= today) return `Today, ${time}`;
-  // The previous calendar day's midnight: a day with a clock change is 23 or 25 hours long.
-  if (ms >= startOfDay(f.parts, today - 1)) return `Yesterday, ${time}`;
-  const date = yearOf(f.parts, ms) === yearOf(f.parts, now) ? f.dayMonth : f.dayMonthYear;
-  return `${date.format(ms)}, ${time}`;
+  if (ms >= yesterday) return `Yesterday, ${time}`;
+  const date = yearOfMinute(f.parts, ms) === year ? f.dayMonth : f.dayMonthYear;
+  return `${ofMinute(date, ms)}, ${time}`;
 }
 
 /**
