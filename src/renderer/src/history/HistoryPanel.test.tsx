@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Version } from '../../../shared/workspace/types';
 import { HistoryPanel, type HistoryPanelHandle, type HistoryPanelProps } from './HistoryPanel';
 import { placeInside } from './VersionMenu';
+import { OVERSCAN, ROW_HEIGHT } from './VersionList';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -75,6 +76,86 @@ describe('the list', () => {
   it('offers no pick hint when picking does nothing', async () => {
     await mount();
     expect($('.history-hint')).toBeNull();
+  });
+});
+
+describe('a long list', () => {
+  const VIEW = 500;
+  const many = (n: number, newest = 0): Version[] =>
+    Array.from({ length: n }, (_, i) => ({ id: (newest + n - i).toString(16).padStart(40, '0'), time: 1_700_000_000_000 - i * 120_000, label: 'Autosaved', auto: true, author: 'writer' as const }));
+  let scroller: HTMLElement;
+
+  /** The panel in a scrolling box of its own, 500 pixels tall, whose list moves up as it scrolls. */
+  async function mountScrolled(versions: Version[]) {
+    scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => VIEW });
+    container.append(scroller);
+    vi.spyOn(HTMLOListElement.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, -scroller.scrollTop, 300, versions.length * ROW_HEIGHT));
+    const inside = createRoot(scroller);
+    const props = { versions, onSave: async () => undefined, onSelect: () => undefined };
+    await act(async () => inside.render(<HistoryPanel {...props} />));
+    return {
+      rerender: (more: Partial<HistoryPanelProps>) => act(async () => inside.render(<HistoryPanel {...props} {...more} />)),
+      unmount: () => act(() => inside.unmount()),
+    };
+  }
+  const drawn = () => rows().map((r) => Number.parseInt(r.closest<HTMLElement>('li')!.dataset.version!, 16));
+  const focusedRow = () => Number.parseInt((document.activeElement as HTMLElement).closest<HTMLElement>('li')?.dataset.version ?? 'NaN', 16);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws only the rows near the scroll position, each telling its place in the whole list', async () => {
+    const { unmount } = await mountScrolled(many(5_000));
+    const inView = Math.ceil(VIEW / ROW_HEIGHT) + OVERSCAN;
+    expect(rows()).toHaveLength(inView);
+    expect(drawn()[0]).toBe(5_000);
+    const firstItem = rows()[0].closest('li')!;
+    expect([firstItem.getAttribute('aria-posinset'), firstItem.getAttribute('aria-setsize')]).toEqual(['1', '5000']);
+    // The rows not drawn keep their room, so the list is as tall as all of them.
+    const spacers = [...container.querySelectorAll<HTMLElement>('.version-spacer')];
+    expect(spacers.map((s) => s.style.height)).toEqual([`${(5_000 - inView) * ROW_HEIGHT}px`]);
+
+    await act(async () => {
+      scroller.scrollTop = 3_000 * ROW_HEIGHT;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await frame();
+    const shown = drawn();
+    expect(shown.length).toBeLessThanOrEqual(inView + OVERSCAN);
+    // Row 3,000 from the top (its id counts down from 5,000) is drawn, with rows above and below it.
+    expect(shown).toContain(5_000 - 3_000);
+    expect(rows()[0].closest('li')!.getAttribute('aria-posinset')).toBe(String(3_000 - OVERSCAN + 1));
+    await unmount();
+  });
+
+  it('moves the focus through every row with the keyboard, drawing each it reaches', async () => {
+    const { unmount } = await mountScrolled(many(2_000));
+    await act(async () => (rows()[0] as HTMLElement).focus());
+    await key(document.activeElement!, 'End');
+    expect(focusedRow()).toBe(1);
+    expect(scroller.scrollTop).toBe(2_000 * ROW_HEIGHT - VIEW);
+    await key(document.activeElement!, 'ArrowUp');
+    expect(focusedRow()).toBe(2);
+    await key(document.activeElement!, 'Home');
+    expect(focusedRow()).toBe(2_000);
+    // Down, one row at a time, well past the rows first drawn.
+    for (let i = 0; i < 40; i++) await key(document.activeElement!, 'ArrowDown');
+    expect(focusedRow()).toBe(2_000 - 40);
+    await key(document.activeElement!, 'PageDown');
+    expect(focusedRow()).toBe(2_000 - 40 - (Math.floor(VIEW / ROW_HEIGHT) - 1));
+    await unmount();
+  });
+
+  it('adds a new version as one row, leaving the rows drawn before in place', async () => {
+    const versions = many(3_000);
+    const { rerender, unmount } = await mountScrolled(versions);
+    const before = rows();
+    await rerender({ versions: [...many(1, 3_000), ...versions] });
+    const after = rows();
+    expect(drawn()[0]).toBe(3_001);
+    // The same elements: nothing was drawn again but the one row (and the one leaving the bottom edge).
+    expect(after.slice(1).every((row, i) => row === before[i])).toBe(true);
+    await unmount();
   });
 });
 

@@ -6,6 +6,7 @@ import type { Version } from '../../../shared/workspace/types';
 import { PlusIcon } from '../components/icons';
 import { useNow } from './useNow';
 import { versionMetas, versionTitle, type WordChanges } from './versionLines';
+import { VersionList } from './VersionList';
 import { VersionMenu } from './VersionMenu';
 import { VersionNameField } from './VersionNameField';
 import './history.css';
@@ -175,16 +176,20 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
       ) : (
         hint && <p className="history-hint">{hint}</p>
       )}
-      <ol className="version-list">
-        {versions === null ? (
+      {versions === null ? (
+        <ol className="version-list">
           <li className="panel-quiet">Loading…</li>
-        ) : (
-          versions.map((version, i) => {
+        </ol>
+      ) : (
+        <VersionList
+          versions={versions}
+          keep={[renaming, menu?.version.id]}
+          row={(version, i) => {
             const selected = version.id === selectedId;
             const ai = version.author === 'ai';
             const kind = `${version.auto ? 'auto' : 'named'}${ai ? ' ai' : ''}${selected ? ' selected' : ''}`;
             return (
-              <li key={version.id} className={`version ${kind}`}>
+              <li key={version.id} className={`version ${kind}`} data-version={version.id} aria-posinset={i + 1} aria-setsize={versions.length}>
                 {renaming === version.id && onRename ? (
                   <VersionNameField
                     version={version}
@@ -210,7 +215,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
                   >
                     <span className="version-title">
                       {ai && <span className="version-ai">AI</span>}
-                      {versionTitle(version)}
+                      <span className="version-title-text">{versionTitle(version)}</span>
                     </span>
                     <span className="version-meta">{ai ? `${metas[i]} · edited by AI` : metas[i]}</span>
                   </button>
@@ -222,9 +227,9 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
                 )}
               </li>
             );
-          })
-        )}
-      </ol>
+          }}
+        />
+      )}
       {menu && (
         <VersionMenu
           x={menu.x}
