@@ -4,7 +4,7 @@ import type { DraftResult, SaveResult, Version } from '../../shared/workspace/ty
 import { ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { DraftError } from '../workspace/errors';
-import { requireText, saveOrSay } from './args';
+import { newestCount, requireText, saveOrSay } from './args';
 
 export interface DraftOperationDeps {
   workspace(): Promise<Workspace>;
@@ -55,8 +55,8 @@ export function registerDraftIpc({ workspace, onWrite, notifyVersionSaved }: Dra
     return result;
   });
 
-  ipcMain.handle(IPC.draftsListVersions, async (_s, file, draft) =>
-    (await workspace()).listDraftVersions(requireText(file), requireText(draft)),
+  ipcMain.handle(IPC.draftsListVersions, async (_s, file, draft, newest) =>
+    (await workspace()).listDraftVersions(requireText(file), requireText(draft), newestCount(newest)),
   );
 
   ipcMain.handle(IPC.draftsReadVersion, async (_s, file, draft, id) =>

@@ -8,7 +8,7 @@ import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
 import { renamedPath } from '../../shared/workspace/documentNames';
 import { RenameError } from '../workspace/errors';
-import { asText, optionalDraft, optionalText, requireText, saveOrSay } from './args';
+import { asText, newestCount, optionalDraft, optionalText, requireText, saveOrSay } from './args';
 
 export interface WorkspaceOperationDeps {
   currentWorkspace(): Promise<Workspace>;
@@ -74,7 +74,7 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
     }
   });
 
-  ipcMain.handle(IPC.listVersions, async (_s, file): Promise<Version[]> => (await currentWorkspace()).listVersions(file as string));
+  ipcMain.handle(IPC.listVersions, async (_s, file, newest): Promise<Version[]> => (await currentWorkspace()).listVersions(file as string, newestCount(newest)));
 
   ipcMain.handle(IPC.readVersion, async (_s, file, id): Promise<string> =>
     (await currentWorkspace()).readVersion(file as string, id as string),

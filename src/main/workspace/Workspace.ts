@@ -280,8 +280,9 @@ export class Workspace {
     return this.history.ofDraft(rel);
   }
 
-  listVersions(file: string): Promise<Version[]> {
-    return this.history.listVersions(file);
+  /** A document's versions, newest first; only the newest `newest` when given. */
+  listVersions(file: string, newest?: number): Promise<Version[]> {
+    return this.history.listVersions(file, newest);
   }
 
   readVersion(file: string, id: string): Promise<string> {
@@ -347,8 +348,8 @@ export class Workspace {
     return this.drafts.saveVersion(file, draft, label, author, byHand);
   }
 
-  listDraftVersions(file: string, draft: unknown): Promise<Version[]> {
-    return this.history.listDraftVersions(file, draft);
+  listDraftVersions(file: string, draft: unknown, newest?: number): Promise<Version[]> {
+    return this.history.listDraftVersions(file, draft, newest);
   }
 
   readDraftVersion(file: string, draft: unknown, id: string): Promise<string> {

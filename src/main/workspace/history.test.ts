@@ -161,6 +161,8 @@ describe('a long history', () => {
     expect(read).not.toHaveBeenCalled();
     expect(again.length).toBe(2_001);
     expect(again[0].id).toBe(saved.saved ? saved.version.id : '');
+    // The newest few alone, as the page asks after a save to see that nothing came between.
+    expect(await ws.listVersions('Essay.md', 2)).toEqual(again.slice(0, 2));
     read.mockRestore();
     ws.close();
   });

@@ -43,6 +43,7 @@ export class History {
     rel: string,
     before: (oldest: CommitInfo, path: string) => string | null,
     listing: boolean,
+    limit = Infinity,
   ): Promise<HistoryEntry[] & { partial?: boolean }> {
     let start: string | null;
     if (listing) {
@@ -53,14 +54,14 @@ export class History {
     }
     const found: HistoryEntry[] & { partial?: boolean } = [];
     let path: string | null = rel;
-    for (let hop = 0; start !== null && path !== null && hop < MAX_RENAMES; hop++) {
-      const log = this.repo.index.logPath(path, start);
+    for (let hop = 0; start !== null && path !== null && hop < MAX_RENAMES && found.length < limit; hop++) {
+      const log = this.repo.index.logPath(path, start, limit - found.length);
       for (const entry of log) found.push({ commit: entry.commit.oid, path, blob: entry.blob });
       if (log.complete === false) {
         found.partial = true;
         break;
       }
-      if (log.length === 0) break;
+      if (log.length === 0 || found.length >= limit) break;
       const oldest = log[log.length - 1].commit;
       if (oldest.parents.length === 0) break;
       path = before(oldest, path);
@@ -70,18 +71,18 @@ export class History {
   }
 
   /** A document's commits across its renames, newest first. Inside the queue. */
-  ofDocument(rel: string, listing = false): Promise<HistoryEntry[] & { partial?: boolean }> {
+  ofDocument(rel: string, listing = false, limit = Infinity): Promise<HistoryEntry[] & { partial?: boolean }> {
     return this.walk(rel, (oldest, path) => {
       const rename = parseRename(oldest.message);
       return rename !== null && rename.to === path ? rename.from : null;
-    }, listing);
+    }, listing, limit);
   }
 
   /**
    * A draft's commits across its own renames and its document's renames,
    * newest first, back to the version that started it. Inside the queue.
    */
-  ofDraft(rel: string, listing = false): Promise<HistoryEntry[] & { partial?: boolean }> {
+  ofDraft(rel: string, listing = false, limit = Infinity): Promise<HistoryEntry[] & { partial?: boolean }> {
     let folder = rel.slice(0, rel.lastIndexOf('/'));
     return this.walk(rel, (oldest, path) => {
       const oldName = parseDraftRename(oldest.message);
@@ -97,7 +98,7 @@ export class History {
       const fileName = path.slice(folder.length + 1);
       folder = `${DRAFTS_DIR}/${rename.from}`;
       return `${folder}/${fileName}`;
-    }, listing);
+    }, listing, limit);
   }
 
   /** The history entries of a main text or a draft. Inside the queue. */
@@ -113,10 +114,10 @@ export class History {
     return entries.map((e) => ({ ...withName(this.repo.savedVersion(e.commit), names) }));
   }
 
-  /** A document's versions, newest first, with their names applied. */
-  async listVersions(file: string): Promise<Version[]> {
+  /** A document's versions, newest first, with their names applied; only the newest `newest` when given. */
+  async listVersions(file: string, newest?: number): Promise<Version[]> {
     const loc = this.loc.resolve(file);
-    return this.queue.run(async () => this.named(await this.ofDocument(loc.rel, true)));
+    return this.queue.run(async () => this.named(await this.ofDocument(loc.rel, true, newest)));
   }
 
   /** A document's text in one of its versions; refuses a commit outside its history. */
@@ -130,9 +131,9 @@ export class History {
     });
   }
 
-  async listDraftVersions(file: string, draft: unknown): Promise<Version[]> {
+  async listDraftVersions(file: string, draft: unknown, newest?: number): Promise<Version[]> {
     const loc = this.loc.draftLocation(file, draft);
-    return this.queue.run(async () => this.named(await this.ofDraft(loc.rel, true)));
+    return this.queue.run(async () => this.named(await this.ofDraft(loc.rel, true, newest)));
   }
 
   async readDraftVersion(file: string, draft: unknown, id: string): Promise<string> {

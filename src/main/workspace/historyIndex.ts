@@ -284,20 +284,22 @@ export class HistoryIndex {
    * content differs from the commit before, newest first, back to the commit
    * that added it in its present unbroken run. Empty when the path is not in
    * `start`. During a walk from `start`, what the walk has found so far:
-   * `complete` is false when the run may go on further back.
+   * `complete` is false when the run may go on further back. `limit` keeps
+   * only the newest entries (of the part the chain already holds).
    */
-  logPath(path: string, start: string): LogEntry[] & { complete?: boolean } {
+  logPath(path: string, start: string, limit = Infinity): LogEntry[] & { complete?: boolean } {
     const walk = this.walk;
     const w = walk?.byOid.get(start);
     if (walk && w !== undefined) return this.logWalked(walk, path, start);
-    return this.logChain(path, this.pos.get(start));
+    return this.logChain(path, this.pos.get(start), limit);
   }
 
-  private logChain(path: string, i: number | undefined): LogEntry[] {
+  /** The log from chain position `i`, its newest `limit` entries at most. */
+  private logChain(path: string, i: number | undefined, limit = Infinity): LogEntry[] {
     const list = this.changes.get(path);
     if (i === undefined || list === undefined) return [];
     const out: LogEntry[] = [];
-    for (let j = this.lastChange(list, i); j >= 0; j--) {
+    for (let j = this.lastChange(list, i); j >= 0 && out.length < limit; j--) {
       const change = list[j];
       if (change.oid === null) break;
       out.push({ commit: this.chain[change.i], blob: change.oid });

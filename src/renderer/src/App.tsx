@@ -57,7 +57,7 @@ import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
 import { versionWhen } from './history/versionLines';
 import { useWordChanges } from './history/useWordChanges';
-import { mergedListing, withSavedVersion } from './history/versionList';
+import { followsOn, mergedListing, withSavedVersion } from './history/versionList';
 import { DraftSwitcher } from './drafts/DraftSwitcher';
 import { DraftCompare } from './drafts/DraftCompare';
 import { useDrafts } from './drafts/useDrafts';
@@ -528,11 +528,17 @@ export function App() {
     const offVersion = bridge.onVersionSaved((file, version, draft) => {
       const text = shown.current;
       if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
-      if (versionsRef.current === null) refreshVersions(text);
-      else {
-        setVersions((current) => withSavedVersion(current, version));
-        refreshTextStatus(text);
-      }
+      const before = versionsRef.current;
+      if (before === null) return refreshVersions(text);
+      setVersions((current) => withSavedVersion(current, version));
+      refreshTextStatus(text);
+      if (before.some((v) => v.id === version.id)) return;
+      listTextVersions(text, 2).then(
+        (newest) => {
+          if (sameText(shown.current, text) && !followsOn(newest, version, before)) refreshVersions(text);
+        },
+        () => refreshVersions(text),
+      );
     });
     // A long history walked since the list was made: the list again, whole.
     const offHistory = bridge.onHistoryKnown?.(() => {

@@ -99,7 +99,8 @@ export interface QuillmarkBridge {
   readDocument(file: string): Promise<string>;
   writeDocument(file: string, content: string): Promise<void>;
   saveVersion(file: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
-  listVersions(file: string): Promise<Version[]>;
+  /** Newest first; with `newest`, only that many of the newest. */
+  listVersions(file: string, newest?: number): Promise<Version[]>;
   readVersion(file: string, id: string): Promise<string>;
   renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
   /** Operations that make another text the text now, each one task of the store. */
@@ -161,7 +162,7 @@ export interface QuillmarkBridge {
     read(file: string, draft: string): Promise<string>;
     write(file: string, draft: string, content: string): Promise<void>;
     saveVersion(file: string, draft: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
-    listVersions(file: string, draft: string): Promise<Version[]>;
+    listVersions(file: string, draft: string, newest?: number): Promise<Version[]>;
     readVersion(file: string, draft: string, id: string): Promise<string>;
     rename(file: string, draft: string, newName: string): Promise<DraftResult>;
     delete(file: string, draft: string): Promise<void>;

@@ -39,8 +39,9 @@ export function saveTextVersion(ref: TextRef, ...args: [label?: string | null, a
     : bridge().drafts.saveVersion(ref.file, ref.draft, ...args);
 }
 
-export function listTextVersions(ref: TextRef): Promise<Version[]> {
-  return ref.draft === null ? bridge().listVersions(ref.file) : bridge().drafts.listVersions(ref.file, ref.draft);
+/** A text's versions, newest first; with `newest`, only that many of the newest. */
+export function listTextVersions(ref: TextRef, newest?: number): Promise<Version[]> {
+  return ref.draft === null ? bridge().listVersions(ref.file, newest) : bridge().drafts.listVersions(ref.file, ref.draft, newest);
 }
 
 export function readTextVersion(ref: TextRef, id: string): Promise<string> {

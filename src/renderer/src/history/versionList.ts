@@ -1,6 +1,8 @@
 // The page's list of a text's versions, newest first, kept up to date by the
 // versions the store announces as it saves them, so that a save never lists a
-// long history again.
+// long history again. A version the store made without announcing it (the
+// writer's bytes kept before a write, a commit of another program) shows as a
+// gap under the announced one, and only then is the whole list asked for.
 import type { Version } from '../../../shared/workspace/types';
 
 /** The list with a version just saved on top; the same list when it holds it already, and null while none is loaded. */
@@ -21,4 +23,9 @@ export function mergedListing(shown: Version[] | null, listing: Version[]): Vers
   let top = 0;
   while (top < shown.length && !known.has(shown[top].id) && (newest === undefined || shown[top].time >= newest.time)) top++;
   return top === 0 ? listing : [...shown.slice(0, top), ...listing];
+}
+
+/** Whether the store's two newest versions are the one announced and, under it, the newest of the list shown before it came. */
+export function followsOn(newest: readonly Version[], announced: Version, before: readonly Version[]): boolean {
+  return newest[0]?.id === announced.id && (newest[1]?.id ?? null) === (before[0]?.id ?? null);
 }
