@@ -87,23 +87,34 @@ function startOfDay(parts: Intl.DateTimeFormat, ms: number): number {
 
 const yearOf = (parts: Intl.DateTimeFormat, ms: number) => new Date(wallClock(parts, ms)).getUTCFullYear();
 
-/** Where today, yesterday and this year begin for one `now`: a list words every row against the same `now`. */
-interface DayMarks {
-  key: string;
-  now: number;
-  today: number;
-  yesterday: number;
-  year: number;
+/**
+ * Where today, yesterday and this year begin for one `now`: a list words
+ * every row against the same `now`. The same object while they stay, so that
+ * a list can keep its words until the day turns.
+ */
+export interface DayMarks {
+  readonly key: string;
+  readonly today: number;
+  readonly yesterday: number;
+  readonly year: number;
 }
-let marks: DayMarks | null = null;
+let marks: (DayMarks & { now: number }) | null = null;
 
 function dayMarks(f: Formatters, key: string, now: number): DayMarks {
   if (marks?.now !== now || marks.key !== key) {
     const today = startOfDay(f.parts, now);
     // The previous calendar day's midnight: a day with a clock change is 23 or 25 hours long.
-    marks = { key, now, today, yesterday: startOfDay(f.parts, today - 1), year: yearOf(f.parts, now) };
+    const yesterday = startOfDay(f.parts, today - 1);
+    const year = yearOf(f.parts, now);
+    if (marks?.key === key && marks.today === today && marks.yesterday === yesterday && marks.year === year) marks.now = now;
+    else marks = { key, now, today, yesterday, year };
   }
   return marks;
+}
+
+/** The day boundaries `formatWhen` words a moment against for `now`: while they are the same object, only "Just now" can change. */
+export function dayMarksAt(now: number, options?: FormatOptions): DayMarks {
+  return dayMarks(formatters(options), `${options?.locale ?? ''}|${options?.timeZone ?? ''}`, now);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The two lines of a version's row in History, worded for the writer.
 import type { Version } from '../../../shared/workspace/types';
 import { ordinal } from '../../../shared/search/location';
-import { formatSeconds, formatWhen, type FormatOptions } from '../components/format';
+import { dayMarksAt, formatSeconds, formatWhen, type DayMarks, type FormatOptions } from '../components/format';
 import { formatCount } from '../footer/textStats';
 
 const AI_PREFIX = 'AI: ';
@@ -23,15 +23,14 @@ function exactLine(line: string, time: number, options?: FormatOptions): string 
   return `${cut}, ${formatSeconds(time, options)}`;
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
+/** How many items have each key. */
+function countBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, number> {
+  const counts = new Map<K, number>();
   for (const item of items) {
     const k = key(item);
-    const group = groups.get(k);
-    if (group) group.push(item);
-    else groups.set(k, [item]);
+    counts.set(k, (counts.get(k) ?? 0) + 1);
   }
-  return groups;
+  return counts;
 }
 
 /** Each version's change in words since the version before it, by id; only some are known. */
@@ -48,10 +47,10 @@ const minuteOf = (v: Version) => Math.floor(v.time / 60_000);
 
 /** The versions of a list that share their minute with another: the ones that need their seconds and word change. */
 export function sharingAMinute(versions: readonly Version[]): Set<string> {
+  // Counted first, so that a long list of versions in minutes of their own builds no group for each.
+  const counts = countBy(versions, minuteOf);
   const shared = new Set<string>();
-  for (const group of groupBy(versions, (v) => String(minuteOf(v))).values()) {
-    if (group.length > 1) for (const v of group) shared.add(v.id);
-  }
+  for (const v of versions) if (counts.get(minuteOf(v))! > 1) shared.add(v.id);
   return shared;
 }
 
@@ -64,6 +63,18 @@ function distinctLine(v: Version, shared: ReadonlySet<string>, now: number, word
   return change === undefined ? exact : `${exact}${join(wordChange(change))}`;
 }
 
+/** A version's second line before ordinals, with what it was worded from. */
+interface LineMemo {
+  marks: DayMarks;
+  options: FormatOptions | undefined;
+  justNow: boolean;
+  shared: boolean;
+  change: number | undefined;
+  line: string;
+  key: string;
+}
+const lineMemo = new WeakMap<Version, LineMemo>();
+
 /**
  * The second lines of a list (newest first), in its order. Rows saved within
  * one minute of another get the time to the second and their change in words
@@ -71,15 +82,32 @@ function distinctLine(v: Version, shared: ReadonlySet<string>, now: number, word
  */
 export function versionMetas(versions: readonly Version[], now: number, options?: FormatOptions, words?: WordChanges): string[] {
   const shared = sharingAMinute(versions);
-  const lines = versions.map((v) => distinctLine(v, shared, now, words, options, (change) => ` · ${change}`));
-  const indices = versions.map((_, i) => i);
-  for (const same of groupBy(indices, (i) => `${versionTitle(versions[i])}\0${lines[i]}`).values()) {
-    if (same.length < 2) continue;
-    // Newest first, so the last of them is the oldest: "1st".
-    same.forEach((i, k) => {
-      lines[i] = `${lines[i]} · ${ordinal(same.length - k)}`;
-    });
-  }
+  const marks = dayMarksAt(now, options);
+  const lines: string[] = new Array(versions.length);
+  const keys: string[] = new Array(versions.length);
+  versions.forEach((v, i) => {
+    // A long list is worded again on every save: each row's words are kept while nothing they depend on changed.
+    const justNow = now - v.time < 60_000;
+    const isShared = shared.has(v.id);
+    const change = isShared ? words?.get(v.id) : undefined;
+    let kept = lineMemo.get(v);
+    if (kept === undefined || kept.marks !== marks || kept.options !== options || kept.justNow !== justNow || kept.shared !== isShared || kept.change !== change) {
+      const line = distinctLine(v, shared, now, words, options, (c) => ` · ${c}`);
+      lineMemo.set(v, (kept = { marks, options, justNow, shared: isShared, change, line, key: `${versionTitle(v)}\0${line}` }));
+    }
+    lines[i] = kept.line;
+    keys[i] = kept.key;
+  });
+  const sizes = countBy(keys, (k) => k);
+  /** For each group of rows alike, the ordinal its next row gets: newest first, so the oldest is "1st". */
+  const next = new Map<string, number>();
+  keys.forEach((k, i) => {
+    const size = sizes.get(k)!;
+    if (size < 2) return;
+    const n = next.get(k) ?? size;
+    next.set(k, n - 1);
+    lines[i] = `${lines[i]} · ${ordinal(n)}`;
+  });
   return lines;
 }
 
