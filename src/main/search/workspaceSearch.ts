@@ -208,16 +208,25 @@ export class WorkspaceSearcher {
       }
     });
 
-    // Partial answers go out on a timer, so that a slow read holds back none of them.
+    // Partial answers go out on a timer, so that a slow read holds back none
+    // of them. The first waits for a first match, a little while at most.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let reported = -1;
-    const report = (): void => {
+    let awaitingMatch = false;
+    const report = (unmatched = false): void => {
+      clearTimeout(timer);
       timer = undefined;
       if (!onPartial || unsearched === 0 || this.latest !== id) return;
+      if (reported < 0 && matched.size === 0 && !unmatched) {
+        awaitingMatch = true;
+        timer = setTimeout(() => report(true), PARTIAL_EVERY_MS);
+        return;
+      }
+      awaitingMatch = false;
       if (unsearched !== reported) onPartial({ ...answer(), unsearched: (reported = unsearched) });
       timer = setTimeout(report, PARTIAL_EVERY_MS);
     };
-    if (onPartial && toRead.length > 0) timer = setTimeout(report, Math.max(0, FIRST_ANSWER_MS - (performance.now() - started)));
+    if (onPartial && toRead.length > 0) timer = setTimeout(() => report(), Math.max(0, FIRST_ANSWER_MS - (performance.now() - started)));
 
     let next = 0;
     let superseded = false;
@@ -241,6 +250,7 @@ export class WorkspaceSearcher {
           return;
         }
         searchOne(at, absolute, text);
+        if (awaitingMatch && matched.size > 0) report();
       }
     };
     try {
