@@ -41,7 +41,8 @@ export function saveTextVersion(ref: TextRef, ...args: [label?: string | null, a
 
 /** A text's versions, newest first; with `newest`, only that many of the newest. */
 export function listTextVersions(ref: TextRef, newest?: number): Promise<Version[]> {
-  return ref.draft === null ? bridge().listVersions(ref.file, newest) : bridge().drafts.listVersions(ref.file, ref.draft, newest);
+  const count = newest === undefined ? [] : [newest];
+  return ref.draft === null ? bridge().listVersions(ref.file, ...count) : bridge().drafts.listVersions(ref.file, ref.draft, ...count);
 }
 
 export function readTextVersion(ref: TextRef, id: string): Promise<string> {
