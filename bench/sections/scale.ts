@@ -122,7 +122,8 @@ async function saves(page: BenchPage, commits: number, rowsBefore: number): Prom
   row('', 'median', 'max', 'goal');
   row('save (write + version), timed in the page', ms(median(run.saves)), ms(max(run.saves)), '≤ 100 ms');
   row('git add && git commit', ms(median(peer)), ms(max(peer)));
-  row('longest page task after a save', ms(median(run.longest)), ms(max(run.longest)), '≤ 50 ms');
+  // The page reports only tasks of 50 ms or more: 0 is none.
+  row('longest page task after a save (0: none ≥ 50 ms)', ms(median(run.longest)), ms(max(run.longest)), '< 50 ms');
 }
 
 /** The generated book's blocks dealt out in order to `count` documents, each under a title. */
