@@ -1,5 +1,6 @@
 // History and drafts in the real app: versions listed after an autosave, a
-// version named in place, and a draft created, written in and left.
+// version named in place, a long history drawn near its scroll position, and
+// a draft created, written in and left.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -75,6 +76,51 @@ describe('History and drafts', () => {
       expect(text).toContain('It began.');
       expect(text).not.toContain('darker');
       expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe('It began.\n');
+    } finally {
+      await qm.quit();
+    }
+  });
+
+  it('draws a long history near its scroll position; the keys reach its oldest version, and a save adds one row', { timeout: 120_000 }, async () => {
+    const ws = tempDir('ws');
+    const commits = 3_000;
+    const stream: string[] = [];
+    for (let i = 1; i <= commits; i++) {
+      const text = `Version ${i}.\n`;
+      const who = `Writer <writer@example.invalid> ${1_600_000_000 + i * 3_600} +0000`;
+      stream.push(`commit refs/heads/main\nauthor ${who}\ncommitter ${who}\ndata 10\nAutosaved\n`, `M 100644 inline Story.md\ndata ${text.length}\n${text}\n`);
+    }
+    git(ws, 'init', '-q', '-b', 'main');
+    execFileSync('git', ['-C', ws, 'fast-import', '--quiet'], { input: stream.join('') });
+    git(ws, 'reset', '-q', '--hard', 'main');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      const SIZE = `document.querySelector('.history li.version')?.getAttribute('aria-setsize')`;
+      await until(qm, `${SIZE} === '${commits}'`, 'the whole history listed', 60_000);
+      const drawn = await qm.eval<number>(`document.querySelectorAll('.history .version-row').length`);
+      expect(drawn).toBeGreaterThan(5);
+      expect(drawn).toBeLessThan(100);
+      // The list is as tall as every row, drawn or not.
+      const height = await qm.eval<number>(`document.querySelector('.history .version-list').getBoundingClientRect().height`);
+      expect(height).toBeGreaterThan(commits * 40);
+
+      await qm.eval(`document.querySelector('.history .version-row').focus(), true`);
+      await qm.request('pressKey', { key: 'End' });
+      const OLDEST = `(() => { const li = document.activeElement?.closest('li.version'); return li && li.getAttribute('aria-posinset'); })()`;
+      await until(qm, `${OLDEST} === '${commits}'`, 'the oldest row in focus');
+      const last = git(ws, 'rev-list', '--max-parents=0', 'HEAD').trim();
+      expect(await qm.eval(`document.activeElement.closest('li.version').dataset.version`)).toBe(last);
+      // On screen, inside the panel's visible part.
+      expect(await qm.eval<boolean>(`(() => { const r = document.activeElement.getBoundingClientRect(); const p = document.activeElement.closest('.panel-body').getBoundingClientRect(); return r.top >= p.top && r.bottom <= p.bottom; })()`)).toBe(true);
+      await qm.request('pressKey', { key: 'ArrowUp' });
+      await until(qm, `${OLDEST} === '${commits - 1}'`, 'the row above in focus');
+      await qm.request('pressKey', { key: 'Home' });
+      await until(qm, `${OLDEST} === '1'`, 'the newest row in focus');
+
+      await qm.eval(type(' Then it rained.'));
+      await until(qm, `${SIZE} === '${commits + 1}'`, 'the autosave in History', 40_000);
+      expect(await qm.eval(`${TITLES}[0]`)).toBe('Saved automatically');
+      expect(git(ws, 'rev-list', '--count', 'HEAD').trim()).toBe(String(commits + 1));
     } finally {
       await qm.quit();
     }

@@ -111,6 +111,8 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     if (!button) return;
     pending.current = null;
     button.focus({ preventScroll: true });
+    // The row as drawn, its link under it included, may stand a little off the place reckoned from the row height.
+    button.scrollIntoView?.({ block: 'nearest' });
   });
 
   /** Brings row `index` into view (drawing it) and gives it the focus. */
