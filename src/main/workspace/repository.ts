@@ -28,6 +28,8 @@ import { TreeEditor } from './treeEdit';
 const HISTORY_SNAPSHOT = 'quillmark-history.json';
 /** The index is written out again once this many commits were added to it. */
 const SNAPSHOT_AFTER = 500;
+/** How long the store stays without new commits before the index is written again. */
+const SNAPSHOT_QUIET_MS = 5_000;
 /** How long a listing waits for a walk of the history under way before it answers what is known. */
 const LISTING_WAIT_MS = 50;
 /** Tries at building a commit on a branch that another program keeps moving. */
@@ -47,6 +49,9 @@ export class Repository {
   private readonly reader: ObjectStore;
   private readonly indexFile: GitIndexFile;
   private indexRestored = false;
+  /** Whether the history index on disk is one this run restored or wrote. */
+  private indexKept = false;
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   /** How long a listing waits for a walk of the history under way before it answers what is known. */
   listingWaitMs = LISTING_WAIT_MS;
   /** Paths (files or folders) the app staged since its last commit: all that its next commit holds. */
@@ -101,17 +106,35 @@ export class Repository {
     if (!this.indexRestored) {
       this.indexRestored = true;
       try {
-        await this.index.restore(await this.fs.promises.readFile(join(this.gitdir, HISTORY_SNAPSHOT), 'utf8'));
+        this.indexKept = await this.index.restore(await this.fs.promises.readFile(join(this.gitdir, HISTORY_SNAPSHOT), 'utf8'));
       } catch {
         // No snapshot yet: the first sync walks the history.
       }
     }
     await this.index.sync(head);
     if (this.index.unsaved >= SNAPSHOT_AFTER) {
-      // Kept between runs so that only the first opening ever walks a long history.
-      await this.fs.promises.writeFile(join(this.gitdir, HISTORY_SNAPSHOT), this.index.snapshot()).catch(() => undefined);
+      // Kept between runs so that only the first opening ever walks a long
+      // history. Written again later only once the store is quiet: the text
+      // of a long history takes a good part of a second to make, which no
+      // save should wait for.
+      if (this.indexKept) this.keepIndexWhenQuiet();
+      else await this.keepIndex();
     }
     return head;
+  }
+
+  private async keepIndex(): Promise<void> {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    if (this.index.unsaved < SNAPSHOT_AFTER) return;
+    this.indexKept = true;
+    await this.fs.promises.writeFile(join(this.gitdir, HISTORY_SNAPSHOT), this.index.snapshot()).catch(() => undefined);
+  }
+
+  private keepIndexWhenQuiet(): void {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = setTimeout(() => void this.keepIndex(), SNAPSHOT_QUIET_MS);
+    this.keepTimer.unref?.();
   }
 
   /**
