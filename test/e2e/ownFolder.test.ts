@@ -89,8 +89,10 @@ describe('a long history the app did not write', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
       await until(qm, `(${TEXT} ?? '').includes('11999')`, 'the first document');
-      const count = `document.querySelectorAll('.history .version').length`;
+      // The list tells its whole length; only the rows near its scroll position are drawn.
+      const count = `Number(document.querySelector('.history li.version')?.getAttribute('aria-setsize'))`;
       await until(qm, `${count} === ${versions}`, 'every version in History', 30_000);
+      expect(await qm.eval<number>(`document.querySelectorAll('.history .version').length`)).toBeLessThan(100);
     } finally {
       await qm.quit();
     }
