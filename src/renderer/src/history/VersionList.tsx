@@ -125,9 +125,10 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     const view = scroller.clientHeight > 0 ? scroller.clientHeight : FALLBACK_VIEW;
     if (top < scroller.scrollTop) scroller.scrollTop = top;
     else if (top + ROW_HEIGHT > scroller.scrollTop + view) scroller.scrollTop = top + ROW_HEIGHT - view;
-    pending.current = versions[index].id;
+    // The rows around the new scroll position; the row itself is drawn in any case, as the one in focus.
     const next = rowsInView(scroller.scrollTop, listTop, scroller.clientHeight, count);
-    setRange((r) => (index >= r.from && index < r.to ? r : next.from <= index && index < next.to ? next : { from: Math.max(0, index - OVERSCAN), to: Math.min(count, index + OVERSCAN + 1) }));
+    setRange((r) => (r.from === next.from && r.to === next.to ? r : next));
+    pending.current = versions[index].id;
     setFocused(versions[index].id);
   };
 
