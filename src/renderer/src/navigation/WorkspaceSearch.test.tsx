@@ -104,10 +104,12 @@ describe('the search panel', () => {
     await act(async () => calls[1].partial({ ...(answer([text('a.md', 2)], 40) as PartialAnswer), unsearched: 37 }));
     expect(container.querySelector('.search-results.stale')).toBeNull();
     expect(status()).toBe('2 matches in 1 documentStill searching 37 more texts…');
+    expect(container.querySelector('.search-status')?.getAttribute('aria-busy')).toBe('true');
     await act(async () => calls[0].partial({ ...(answer([text('z.md', 5)], 40) as PartialAnswer), unsearched: 1 }));
     expect(status()).toBe('2 matches in 1 documentStill searching 37 more texts…');
     await settle(1, answer([text('a.md', 2), text('b.md', 1)], 40));
     expect(status()).toBe('3 matches in 2 documents');
+    expect(container.querySelector('.search-status')?.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('only the newest answer is shown; clearing returns at once and a late answer changes nothing', async () => {

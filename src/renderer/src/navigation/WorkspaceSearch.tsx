@@ -257,7 +257,8 @@ export function SearchResults({ search }: { search: WorkspaceSearchController })
   const unsearched = result.unsearched ?? 0;
   return (
     <div className={state.kind === 'searching' ? 'search-results stale' : 'search-results'}>
-      <div className="search-status" role="status" aria-live="polite">
+      {/* Busy while partial answers come in, so that assistive technology speaks the summary once it holds. */}
+      <div className="search-status" role="status" aria-live="polite" aria-busy={unsearched > 0 || undefined}>
         {result.results.length === 0 ? `No results for “${search.query}”.` : summary(matches, documents)}
         {hint && <p className="search-hint">{hint}</p>}
         {unsearched > 0 && <p className="search-hint">{unsearched === 1 ? 'Still searching 1 more text…' : `Still searching ${n(unsearched)} more texts…`}</p>}
