@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR, caretAfter, insertText, poll, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp, workspaceWith } from './harness';
+import { EDITOR, caretAfter, insertText, poll, selectText, setViewSettings, startApp, tempDir, until, untilFile, type RunningApp, workspaceWith, untilStill } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -275,11 +275,9 @@ describe('the floating comment button', () => {
     await qm.eval(setViewSettings(settings));
     await until(qm, `!!document.querySelector('.editor-pane.is-pages .page-sheet') === ${settings.page === 'pages'}`, 'the view');
     // The first paragraph selected whole, as a triple click does: several lines, the first full to the edge.
-    const got = await until<{ button: Box; texts: Array<Box & { text: string }>; last: { top: number; bottom: number }; columnRight: number }>(
-      qm,
-      `(${EDITOR}.focus(), ${selectText(LONG)}) && ${MEASURE}`,
-      'the comment button',
-    );
+    await until(qm, `(${EDITOR}.focus(), ${selectText(LONG)}) && !!document.querySelector('.selection-comment-button')`, 'the comment button');
+    // Measured once it has come to rest for this view: it is placed a frame after the layout changes.
+    const got = await untilStill<{ button: Box; texts: Array<Box & { text: string }>; last: { top: number; bottom: number }; columnRight: number }>(qm, MEASURE, 'the comment button at rest');
     const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     expect(got.texts.filter((t) => meets(got.button, t))).toEqual([]);
     const middle = (got.button.top + got.button.bottom) / 2;
