@@ -100,7 +100,8 @@ describe('opening and switching documents', () => {
     expect(failure).toContain('“Beta” can’t be opened');
     expect(failure).toContain('This document is no longer in the folder.');
     expect(await qm.eval(`document.querySelectorAll('.doc.prose').length`)).toBe(0);
-    expect(await until(qm, `${ACTIVE} === 'Beta' && ${ACTIVE}`, 'Beta marked in the list')).toBe('Beta');
+    // The folder is watched: the document that went is taken off the list, and no other is marked open.
+    await until(qm, `!${ITEM('Beta')} && ${ACTIVE} === null`, 'Beta gone from the list, nothing marked open');
     // Nothing tries again by itself; another document opens and takes typing.
     await qm.settled();
     expect(await qm.eval(`!!document.querySelector('.open-failure')`)).toBe(true);

@@ -173,12 +173,12 @@ describe('the document’s own language', () => {
   });
 
   it('the Edit menu’s ticks follow the open document', async () => {
-    await qm.eval(`[...document.querySelectorAll('.doc-item, .sidebar button, .sidebar a')].find((e) => e.textContent.includes('Other'))?.click()`);
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Other'))?.click()`);
     await until(qm, `${EDITOR}?.innerText.includes('Nothing to see')`, 'the other document');
     await poll(async () => (await menuItem('spelling-language-default')).checked, 'the default language ticked');
     expect(await menuItem('spelling-language-default')).toMatchObject({ checked: true, enabled: true });
     expect(await menuItem('spelling-language-uk')).toMatchObject({ checked: false });
-    await qm.eval(`[...document.querySelectorAll('.doc-item, .sidebar button, .sidebar a')].find((e) => e.textContent.includes('Essay'))?.click()`);
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Essay'))?.click()`);
     await until(qm, `${EDITOR}?.innerText.includes('quick brown')`, 'the essay again');
     await poll(async () => (await menuItem('spelling-language-uk')).checked, 'UK English ticked');
     expect(await menuItem('spelling-language-uk')).toMatchObject({ checked: true });
@@ -267,7 +267,7 @@ describe('a long document', () => {
   const count = (selector: string) => qm.eval<number>(`document.querySelectorAll('.doc.prose ${selector}').length`);
 
   it('is underlined and marked only near the screen, and more as it scrolls', async () => {
-    await qm.eval(`[...document.querySelectorAll('.doc-item, .sidebar button, .sidebar a')].find((e) => e.textContent.includes('Long'))?.click()`);
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Long'))?.click()`);
     await until(qm, `${EDITOR}?.innerText.includes('Paragraph 399')`, 'the long document');
     await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 5`, 'its first underlines');
     await press('Control+Digit8');
