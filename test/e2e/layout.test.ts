@@ -57,14 +57,16 @@ describe('the View menu', () => {
   it('repaints the page and the window in the theme picked', async () => {
     await qm.eval(`document.querySelector('.view-button').click()`);
     await until(qm, `document.querySelector('.view-popover')`, 'the popover');
-    for (const [label, theme, background] of [
-      ['Dark', 'dark', '#262420'],
-      ['Sepia', 'sepia', '#efe5cf'],
-      ['Light', 'light', '#f7f3ec'],
+    for (const [label, theme, background, selection] of [
+      ['Dark', 'dark', '#262420', 'rgba(229, 138, 98, 0.28)'],
+      ['Sepia', 'sepia', '#efe5cf', 'rgba(165, 88, 58, 0.2)'],
+      ['Light', 'light', '#f7f3ec', 'rgba(180, 83, 47, 0.2)'],
     ] as const) {
       await qm.eval(pick('Theme', label));
       expect(await until(qm, `document.documentElement.dataset.theme === ${js(theme)}`, theme)).toBe(true);
       expect(await qm.eval(`getComputedStyle(document.body).backgroundColor`)).toBe(hexToRgb(background));
+      // The text's selection colour reaches every paragraph, though only the text itself names it.
+      expect(await qm.eval(`getComputedStyle(document.querySelector('.doc.prose > p'), '::selection').backgroundColor`)).toBe(selection);
       const state = await waitFor(() => qm.request<{ background: string }>('windowState'), (w) => w.background === background);
       expect(state.background).toBe(background);
     }
