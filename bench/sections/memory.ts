@@ -60,7 +60,10 @@ async function weigh(book: string, side: 'ours' | 'bare'): Promise<Weighed> {
     await until(qm, `document.querySelectorAll('.document-item').length === 2`, 'the document list', 30_000);
     await page.eval(`${ITEM('A note')}.click(), true`);
     await until(qm, `document.querySelector('.doc.prose')?.textContent.includes('A few words')`, 'the note', 30_000);
+    // The bare page lays the book out in the app's text column.
+    const column = await page.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
     const peer = await openPeer(qm, { 'Book.md': book });
+    await peer.eval(`peer.setColumn(${JSON.stringify(column)}), true`);
     await new Promise((r) => setTimeout(r, 3000));
     const floor = byProcess(qm);
     const floorHeaps = await rendererHeaps(qm);

@@ -4,8 +4,7 @@
  * an origin of its own that reaches nothing else), scripts and typing in
  * either page, and DevTools protocol calls on either (CPU profiles, metrics).
  */
-import { readFile, writeFile } from 'node:fs/promises';
-import { getHeapSpaceStatistics, writeHeapSnapshot } from 'node:v8';
+import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { getMainWindow } from '../window/windows';
@@ -118,22 +117,6 @@ export function addBenchTestOperations(): void {
     const cdp = await cdpOf(pageOf(target));
     return cdp.send(String(method) as 'Runtime.evaluate', (params ?? {}) as never);
   });
-  // The page's heap snapshot, written whole to `file` (it comes in chunks too many for one answer).
-  addTestOperation('heapSnapshotOn', async ({ target, file }) => {
-    const cdp = await cdpOf(pageOf(target));
-    const chunks: string[] = [];
-    const take = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-    try {
-      await cdp.send('HeapProfiler.enable');
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    } finally {
-      cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-    }
-    await writeFile(String(file), chunks.join(''));
-    return null;
-  });
   // A detailed memory dump of every browser process (by allocator: the page's heaps, layout, paint, caches), as trace events.
   addTestOperation('memoryDump', async () => {
     const browser = mainPage().context().browser();
@@ -142,16 +125,17 @@ export function addBenchTestOperations(): void {
     const events: unknown[] = [];
     cdp.on('Tracing.dataCollected', ({ value }: { value: unknown[] }) => void events.push(...value));
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } }, transferMode: 'ReportEvents' } as never);
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
-    await cdp.send('Tracing.end');
-    await done;
-    await cdp.detach();
+    try {
+      await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } }, transferMode: 'ReportEvents' } as never);
+      try {
+        await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
+      } finally {
+        await cdp.send('Tracing.end');
+        await done;
+      }
+    } finally {
+      await cdp.detach();
+    }
     return events;
-  });
-  // The main process's own heap (and its snapshot, written to `file` when one is named).
-  addTestOperation('mainHeap', async ({ file }) => {
-    if (file) writeHeapSnapshot(String(file));
-    return { ...process.memoryUsage(), spaces: getHeapSpaceStatistics().map((s) => ({ name: s.space_name, used: s.space_used_size })) };
   });
 }
