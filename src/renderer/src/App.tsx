@@ -25,6 +25,7 @@ import { pickFeed, ReviewTab } from './review/ReviewList';
 import { useChangesFeed } from './review/changesFeed';
 import { useSuggestionsFeed } from './review/suggestionsFeed';
 import { TopBar } from './layout/TopBar';
+import { SaveStateStore } from './layout/saveStateView';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
@@ -118,8 +119,7 @@ export function App() {
   const showToast = toast.show;
   const [workspace, setWorkspace] = useState<WorkspaceInfo | null>(null);
   const [doc, setDoc] = useState<LoadedText | null>(null);
-  const [saveState, setSaveState] = useState<SaveState>('saved');
-  const [edited, setEdited] = useState(false);
+  const [saveState] = useState(() => new SaveStateStore());
   const [versions, setVersions] = useState<Version[] | null>(null);
   const versionsRef = useRef(versions);
   versionsRef.current = versions;
@@ -230,8 +230,7 @@ export function App() {
           setVersions(null);
           setTextStatus(sameText(openedStatus.current?.ref, text.ref) ? (openedStatus.current?.status ?? null) : null);
           setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
-          setSaveState('saved');
-          setEdited(false);
+          saveState.reset();
           refreshVersions(text.ref);
         },
         failed: (ref, error) => {
@@ -780,7 +779,6 @@ export function App() {
             requestAnimationFrame(() => editorHandle.current?.focus());
           }}
           saveState={saveState}
-          edited={edited}
           leading={<ColumnToggle layout={layout} column="sidebar" />}
           switcher={
             <DraftSwitcher
@@ -861,8 +859,7 @@ export function App() {
                 onNotice={showToast}
                 onSaveState={(state) => {
                   saveStateNow.current = state;
-                  setSaveState(state);
-                  if (state !== 'saved') setEdited(true);
+                  saveState.report(state);
                 }}
               />
               <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />
