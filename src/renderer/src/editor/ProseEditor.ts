@@ -36,7 +36,8 @@ export class ProseEditor implements EditorCore {
   private readonly settledListeners = new Set<() => void>();
   /** When the text last took a key or text input (performance.now()). */
   private inputAt = -Infinity;
-  private readonly settleTimer = new PauseTimer(() => this.publishSettled(), SETTLE_PAUSE_MS, SETTLE_MAX_WAIT_MS);
+  // No longest wait: a writer who types on without a pause is not interrupted.
+  private readonly settleTimer = new PauseTimer(() => this.publishSettled(), SETTLE_PAUSE_MS, Infinity);
   private settlePending = false;
 
   constructor(private readonly options: ProseEditorOptions) {
@@ -140,8 +141,7 @@ export class ProseEditor implements EditorCore {
   /**
    * Calls the listener after transactions and changes of editability as
    * `onUpdate` does, except while keys arrive: then once, when the writer
-   * pauses (or after a few seconds of typing without one). Views outside the
-   * text follow the editor with this.
+   * pauses. Views outside the text follow the editor with this.
    */
   onSettled(listener: () => void): () => void {
     this.settledListeners.add(listener);
@@ -216,8 +216,6 @@ export class ProseEditor implements EditorCore {
 const INPUT_WINDOW_MS = 120;
 /** The pause in typing after which views outside the text follow it. */
 const SETTLE_PAUSE_MS = 250;
-/** The longest those views wait while the writer types on without a pause. */
-const SETTLE_MAX_WAIT_MS = 5_000;
 
 /** Where the caret starts: the text's first position, after any front matter. */
 function startOfText(doc: Node): Selection {
