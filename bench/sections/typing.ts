@@ -147,7 +147,8 @@ export default async function run(): Promise<void> {
         name: 'Show changes, 500 edits',
         title: 'Book',
         peerFile: 'edited.md',
-        enter: async (page) => (await page.eval(`document.querySelector('.changes-toggle').click(), true`), `!!document.querySelector('.doc.prose [data-chg]')`),
+        // Since the book's first version, as the History panel's link sets it.
+        enter: async (page) => (await page.eval(`[...document.querySelectorAll('.history .version-since')].at(-1).click(), true`), `!!document.querySelector('.doc.prose [data-chg]')`),
         leave: async (page) => void (await page.eval(`document.querySelector('.changes-toggle[aria-pressed="true"]')?.click(), true`)),
         goal: 1.1,
       },
@@ -187,13 +188,33 @@ export default async function run(): Promise<void> {
     const wanted = process.env.QM_BENCH_MODES?.split(',').map((m) => m.trim().toLowerCase());
     const chosen = modes.filter((m) => !wanted || wanted.some((w) => m.name.toLowerCase().startsWith(w)));
 
+    console.log(`\n  typing with real key events: key → next painted frame (${KEYS} keys ${KEY_GAP_MS} ms apart, middle of the book; ${RUNS} runs each, taking turns with the bare page; medians of the runs' figures)`);
+    console.log('  measured on a shared machine: compare the two pages of one mode, not figures across runs');
+    row('', 'p50', 'p95', 'max', 'p95 ratio', 'commits a run');
+    /** One mode's figures beside the bare page's, printed as soon as its runs are done. */
+    const report = ({ mode, ours, bare, waiting }: { mode: Mode; ours: RunFigures[]; bare: RunFigures[]; waiting?: string }) => {
+      const fig = (runs: RunFigures[], key: 'p50' | 'p95' | 'max') => median(runs.map((r) => r[key]));
+      const ratio = fig(ours, 'p95') / fig(bare, 'p95');
+      const worstRatio = Math.max(...ours.map((r) => r.max)) / Math.max(...bare.map((r) => r.max));
+      row(`${mode.name}${waiting ? ` (${waiting} waiting)` : ''}`, ms(fig(ours, 'p50')), ms(fig(ours, 'p95')), ms(fig(ours, 'max')), `${ratio.toFixed(2)}× (≤ ${mode.goal}×)`, String(median(ours.map((r) => r.commits))));
+      row('  bare ProseMirror', ms(fig(bare, 'p50')), ms(fig(bare, 'p95')), ms(fig(bare, 'max')));
+      const worstOurs = ours.reduce((a, b) => (b.max > a.max ? b : a));
+      const worstBare = bare.reduce((a, b) => (b.max > a.max ? b : a));
+      console.log(`    worst key: ${ms(worstOurs.max)} (${worstOurs.worst}) against ${ms(worstBare.max)} (${worstBare.worst}): ${worstRatio.toFixed(2)}× (≤ 2×)`);
+      const rendered = Object.entries(ours.flatMap((r) => Object.entries(r.rendered)).reduce<Record<string, number>>((all, [name, n]) => ((all[name] = (all[name] ?? 0) + n), all), {}))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8);
+      if (rendered.length) console.log(`    rendered while keys arrived: ${rendered.map(([name, n]) => `${name} ×${n}`).join(', ')}`);
+    };
     await main.eval(SPELLING(false));
     let column = '';
-    const results: { mode: Mode; ours: RunFigures[]; bare: RunFigures[]; waiting?: string }[] = [];
     for (const mode of chosen) {
       await open(mode.title);
       const ready = await mode.enter(main);
-      await until(qm, ready, mode.name, 30_000);
+      await until(qm, ready, mode.name, 60_000).catch(async (error: unknown) => {
+        console.log(`  ${mode.name}: not in effect; the page shows: ${await main.eval<string>(`[document.querySelector('.changes-toggle')?.outerHTML, document.querySelectorAll('.history .version-row').length, document.querySelector('.review-list, .panel')?.textContent?.slice(0, 300)].join(' | ')`)}`);
+        throw error;
+      });
       const style = await main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
       if (JSON.stringify(style) !== column) {
         column = JSON.stringify(style);
@@ -212,28 +233,10 @@ export default async function run(): Promise<void> {
       if (!(await main.eval<boolean>(`document.querySelector('.doc.prose').textContent.includes(${JSON.stringify(TYPED.trim())})`))) {
         throw new Error(`The keys did not reach the text in ${mode.name}`);
       }
-      results.push({ mode, ours, bare, waiting });
+      report({ mode, ours, bare, waiting });
       await mode.leave(main);
       // The app's text back as it was, so every mode types into the same words.
       await open(mode.title === 'Plain' ? 'Book' : 'Plain');
-    }
-
-    console.log(`\n  typing with real key events: key → next painted frame (${KEYS} keys ${KEY_GAP_MS} ms apart, middle of the book; ${RUNS} runs each, taking turns with the bare page; medians of the runs' figures)`);
-    console.log('  measured on a shared machine: compare the two pages of one mode, not figures across runs');
-    row('', 'p50', 'p95', 'max', 'p95 ratio', 'commits a run');
-    for (const { mode, ours, bare, waiting } of results) {
-      const fig = (runs: RunFigures[], key: 'p50' | 'p95' | 'max') => median(runs.map((r) => r[key]));
-      const ratio = fig(ours, 'p95') / fig(bare, 'p95');
-      const worstRatio = Math.max(...ours.map((r) => r.max)) / Math.max(...bare.map((r) => r.max));
-      row(`${mode.name}${waiting ? ` (${waiting} waiting)` : ''}`, ms(fig(ours, 'p50')), ms(fig(ours, 'p95')), ms(fig(ours, 'max')), `${ratio.toFixed(2)}× (≤ ${mode.goal}×)`, String(median(ours.map((r) => r.commits))));
-      row('  bare ProseMirror', ms(fig(bare, 'p50')), ms(fig(bare, 'p95')), ms(fig(bare, 'max')));
-      const worstOurs = ours.reduce((a, b) => (b.max > a.max ? b : a));
-      const worstBare = bare.reduce((a, b) => (b.max > a.max ? b : a));
-      console.log(`    worst key: ${ms(worstOurs.max)} (${worstOurs.worst}) against ${ms(worstBare.max)} (${worstBare.worst}): ${worstRatio.toFixed(2)}× (≤ 2×)`);
-      const rendered = Object.entries(ours.flatMap((r) => Object.entries(r.rendered)).reduce<Record<string, number>>((all, [name, n]) => ((all[name] = (all[name] ?? 0) + n), all), {}))
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8);
-      if (rendered.length) console.log(`    rendered while keys arrived: ${rendered.map(([name, n]) => `${name} ×${n}`).join(', ')}`);
     }
 
     // Extra, not a goal: insertions by execCommand at a frame's start, with no key event and no text-input update.
