@@ -167,25 +167,31 @@ export function App() {
     }
   }, []);
 
+  /** Sets what a version or a status read brought once the writer pauses: no render between two keys. */
+  const afterTyping = useCallback((set: () => void) => {
+    const editor = liveEditorRef.current;
+    if (editor && !editor.isDestroyed) editor.afterTyping(set);
+    else set();
+  }, []);
   const refreshTextStatus = useCallback((text: TextRef) => {
     Promise.resolve()
       .then(() => bridge.textStatus(text.file, text.draft))
       .then(
-      (status) => {
+      (status) => afterTyping(() => {
         if (sameText(shown.current, text)) setTextStatus(status);
-      },
+      }),
       (error: unknown) => console.error('Could not read the text’s status', error),
     );
-  }, []);
+  }, [afterTyping]);
   const refreshVersions = useCallback((text: TextRef) => {
     listTextVersions(text).then(
-      (list) => {
+      (list) => afterTyping(() => {
         if (sameText(shown.current, text)) setVersions((current) => mergedListing(current, list));
-      },
+      }),
       (error: unknown) => console.error('Could not list versions', error),
     );
     refreshTextStatus(text);
-  }, [refreshTextStatus]);
+  }, [afterTyping, refreshTextStatus]);
 
   // A text the store wrote, with suggestions waiting: it becomes the text they are suggested on.
   const keepSuggestions = (markdown: string) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false);

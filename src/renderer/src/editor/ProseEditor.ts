@@ -148,6 +148,22 @@ export class ProseEditor implements EditorCore {
     return () => void this.settledListeners.delete(listener);
   }
 
+  /** Runs `fn` now when no keys are arriving, else once the writer pauses. */
+  afterTyping(fn: () => void): void {
+    if (this.destroyed || (!this.settlePending && performance.now() - this.inputAt >= INPUT_WINDOW_MS)) {
+      fn();
+      return;
+    }
+    const off = this.onSettled(() => {
+      off();
+      fn();
+    });
+    if (!this.settlePending) {
+      this.settlePending = true;
+      this.settleTimer.changed();
+    }
+  }
+
   /** Makes the editor read-only or editable again; no change event. */
   setEditable(editable: boolean): void {
     if (this.editable === editable || this.destroyed) return;

@@ -50,6 +50,20 @@ describe('views outside the text following the editor', () => {
     expect(told).toHaveLength(1);
   });
 
+  it('take what arrives from elsewhere while keys arrive (a new version, say) once the writer pauses', () => {
+    const ran: string[] = [];
+    t.editor.afterTyping(() => ran.push('at once'));
+    expect(ran).toEqual(['at once']);
+    key('b');
+    t.editor.afterTyping(() => ran.push('after the pause'));
+    vi.advanceTimersByTime(45);
+    key('c');
+    expect(ran).toEqual(['at once']);
+    vi.advanceTimersByTime(300);
+    expect(ran).toEqual(['at once', 'after the pause']);
+    expect(told).toEqual(['abc']);
+  });
+
   it('hear nothing after the editor is destroyed', () => {
     key('b');
     t.editor.destroy();
