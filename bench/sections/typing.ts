@@ -108,7 +108,7 @@ export default async function run(): Promise<void> {
     await until(app.qm, `document.querySelectorAll('.document-item').length === 3`, 'the document list', 30_000);
     await app.qm.eval(`quillmark.saveVersion('Book.md', null, null, true).then((r) => r.saved)`);
     writeFileSync(join(app.workspace, 'Book.md'), edited);
-    writeFileSync(join(app.workspace, 'Suggested.md'), suggested);
+    // The text keeps its accepted words; the side file holds the suggested ones, which the editor shows.
     mkdirSync(join(app.workspace, '.penstead', 'suggestions'), { recursive: true });
     writeFileSync(join(app.workspace, '.penstead', 'suggestions', 'Suggested.md.json'), side.file);
     await app.restart();
