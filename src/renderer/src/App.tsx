@@ -535,7 +535,7 @@ export function App() {
       if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
       const before = versionsRef.current;
       if (before === null) return refreshVersions(text);
-      setVersions((current) => withSavedVersion(current, version));
+      afterTyping(() => setVersions((current) => withSavedVersion(current, version)));
       refreshTextStatus(text);
       if (before.some((v) => v.id === version.id)) return;
       listTextVersions(text, 2).then(
@@ -555,7 +555,7 @@ export function App() {
       offVersion();
       offHistory?.();
     };
-  }, [flushEditor, loadWorkspace, refreshVersions, refreshTextStatus]);
+  }, [afterTyping, flushEditor, loadWorkspace, refreshVersions, refreshTextStatus]);
 
   // The in-place title rename closes whenever another document opens.
   const openPath = doc?.file ?? null;
