@@ -141,7 +141,8 @@ describe('Find in All Documents across many documents', () => {
     many = await startApp({ env: { PENSTEAD_WORKSPACE: folder } });
     await until(many, `document.querySelectorAll('.document-item').length === 30`, 'the document list');
     await many.eval(fill('.workspace-search-input', 'walrus'));
-    expect(await until(many, `document.querySelector('.search-results:not(.stale) .search-status')?.textContent`, 'the results')).toBe('210 matches in 30 documents');
+    // The first answer may hold only the texts read by then; the rest stream in until the whole answer.
+    await until(many, `document.querySelector('.search-results:not(.stale) .search-status')?.textContent === '210 matches in 30 documents'`, 'the whole answer');
     expect(await many.eval(`[...document.querySelectorAll('.search-group-count')].map((c) => c.textContent).join(' ')`)).toBe(Array(30).fill('7').join(' '));
     const last = `[...document.querySelectorAll('.search-group')].at(-1)`;
     await many.eval(`(${last}.scrollIntoView(), true)`);
