@@ -118,38 +118,30 @@ export function dayMarksAt(now: number, options?: FormatOptions): DayMarks {
 }
 
 /**
- * The words of one minute by one formatter, kept: a long list words the same
- * minutes again whenever it changes. Starts afresh when it grows large.
+ * What a formatter makes of one minute, kept by formatter and minute: a long
+ * list words the same minutes again whenever it changes. A cache starts
+ * afresh when it grows large.
  */
-const minuteWords = new Map<Intl.DateTimeFormat, Map<number, string>>();
 const MINUTES_KEPT = 200_000;
 
-function ofMinute(format: Intl.DateTimeFormat, ms: number): string {
-  let kept = minuteWords.get(format);
-  if (kept === undefined) minuteWords.set(format, (kept = new Map()));
+function keptByMinute<T>(caches: Map<Intl.DateTimeFormat, Map<number, T>>, format: Intl.DateTimeFormat, ms: number, make: (format: Intl.DateTimeFormat, ms: number) => T): T {
+  let kept = caches.get(format);
+  if (kept === undefined) caches.set(format, (kept = new Map()));
   const minute = Math.floor(ms / 60_000);
-  let words = kept.get(minute);
-  if (words === undefined) {
+  let value = kept.get(minute);
+  if (value === undefined) {
     if (kept.size >= MINUTES_KEPT) kept.clear();
-    kept.set(minute, (words = clock(format, ms)));
+    kept.set(minute, (value = make(format, ms)));
   }
-  return words;
+  return value;
 }
+
+const minuteWords = new Map<Intl.DateTimeFormat, Map<number, string>>();
+const ofMinute = (format: Intl.DateTimeFormat, ms: number): string => keptByMinute(minuteWords, format, ms, clock);
 
 /** The year a minute falls in, kept as the words are (a zone's offset never moves a minute across a year by parts of it). */
 const minuteYears = new Map<Intl.DateTimeFormat, Map<number, number>>();
-
-function yearOfMinute(parts: Intl.DateTimeFormat, ms: number): number {
-  let kept = minuteYears.get(parts);
-  if (kept === undefined) minuteYears.set(parts, (kept = new Map()));
-  const minute = Math.floor(ms / 60_000);
-  let year = kept.get(minute);
-  if (year === undefined) {
-    if (kept.size >= MINUTES_KEPT) kept.clear();
-    kept.set(minute, (year = yearOf(parts, ms)));
-  }
-  return year;
-}
+const yearOfMinute = (parts: Intl.DateTimeFormat, ms: number): number => keptByMinute(minuteYears, parts, ms, yearOf);
 
 /**
  * A moment worded against `now`: "Just now", "Today, 9:05 AM", "Yesterday, 10:10 PM",
