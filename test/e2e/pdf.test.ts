@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pngBytes } from '../../src/main/images/testImages';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { poll, startApp, tempDir, until, type RunningApp } from './harness';
 
 const pdftotext = (file: string, ...args: string[]) => execFileSync('pdftotext', ['-layout', ...args, file, '-'], { encoding: 'utf8' });
 const pdfinfo = (file: string) => execFileSync('pdfinfo', [file], { encoding: 'utf8' });
@@ -155,9 +155,7 @@ describe('one paper for the page view, the PDF and printing', () => {
       expect(pdfinfo(join(dir, exported[0]))).toMatch(/Page size:.* pts \(A4\)/);
       // Print with the shortcut: the development build writes the sheet it would print.
       await qm.request('pressKey', { key: 'Control+KeyP' });
-      for (const t0 = Date.now(); !existsSync(join(dir, 'print-preview.pdf')); await new Promise((r) => setTimeout(r, 100))) {
-        if (Date.now() - t0 > 20_000) throw new Error('Timed out waiting for the print');
-      }
+      await poll(() => existsSync(join(dir, 'print-preview.pdf')), 'the print', 20_000);
       expect(readFileSync(join(dir, 'print.html'), 'utf8')).toContain('@page { size: A4;');
       expect(pdfinfo(join(dir, 'print-preview.pdf'))).toMatch(/Page size:.* pts \(A4\)/);
     } finally {
