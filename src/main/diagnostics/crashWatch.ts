@@ -71,9 +71,10 @@ export class CrashWatch {
   childGone(details: ChildProcessGone): void {
     const crash = isCrashReason(details.reason);
     const who = [details.type, details.serviceName, details.name].filter(Boolean).join(' / ');
-    this.deps.log[crash ? 'error' : 'info']('main', `Helper process ended: ${who}: ${details.reason}, exit code ${details.exitCode ?? 'unknown'}`);
+    // The record is on disk before the line is logged, so whoever sees the line also finds the record.
     if (crash && details.type === 'GPU') {
       this.deps.session.record({ kind: 'gpu', reason: details.reason, at: new Date((this.deps.now ?? Date.now)()).toISOString(), saved: true });
     }
+    this.deps.log[crash ? 'error' : 'info']('main', `Helper process ended: ${who}: ${details.reason}, exit code ${details.exitCode ?? 'unknown'}`);
   }
 }
