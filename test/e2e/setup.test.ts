@@ -6,7 +6,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDir } from './harness';
+import { poll, tempDir } from './harness';
 
 const ROOT = resolve('.');
 const SETUP = join(ROOT, 'scripts', 'setup');
@@ -73,14 +73,12 @@ async function startOnce(project: string, home: string, userData: string): Promi
   child.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', done));
-  const deadline = Date.now() + 90_000;
-  while (!said.includes('to quit.') && child.exitCode === null && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  // A start that never says it is open is ended below; what it printed tells why.
+  await poll(() => said.includes('to quit.') || child.exitCode !== null, 'the app to say it is open', 90_000).catch(() => undefined);
   if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
   await exited;
   // npm goes first; the app and its browser, in the same process group, quit after it.
-  for (const t0 = Date.now(); groupAlive(child.pid!); await new Promise((r) => setTimeout(r, 100))) {
-    if (Date.now() - t0 > 30_000) throw new Error('The app did not quit');
-  }
+  await poll(() => !groupAlive(child.pid!), 'the app and its browser to quit', 30_000);
   return said;
 }
 
