@@ -121,6 +121,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
     setReview(null);
     setPhase(IDLE);
     latest.current.editor.current?.setLocked(false);
+    // Not layout work: focus waits for the unlocked editor to be drawn.
     requestAnimationFrame(() => latest.current.editor.current?.focus());
   }, []);
 

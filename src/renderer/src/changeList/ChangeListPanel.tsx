@@ -5,6 +5,7 @@ import { memo, useEffect, useRef } from 'react';
 import { cardName, countChanges, countsLine, KIND, type ChangeId, type ChangeItem } from '../../../shared/diff';
 import { prefersReducedMotion } from '../changes/compare/stepping';
 import { WasNow } from '../changes/WasNow';
+import { requestWrite } from '../editor/measureCycle';
 import { scrollToChange } from './scrollToChange';
 import type { ChangeDecisions } from './useChangeList';
 import './changeList.css';
@@ -96,7 +97,8 @@ export function ChangeListPanel({ items, who, activeId, onPick, decisions, empty
   // One pick function for the panel's life: cards keep their drawing.
   const pick = useRef((id: ChangeId) => {
     latest.current(id);
-    requestAnimationFrame(() => scrollToChange(id));
+    // Scrolled once the pick is drawn, in the measure cycle's write phase.
+    requestWrite(scrollToChange, 'pick', () => scrollToChange(id));
   }).current;
   const shownNote = note?.trim();
   return (

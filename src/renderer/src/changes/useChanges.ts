@@ -10,6 +10,7 @@ import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { Version } from '../../../shared/workspace/types';
 import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
+import { requestMeasure } from '../editor/measureCycle';
 import { changeStart, neighbourOf, ownedBy } from '../review/review';
 import { plainBox, type Box } from '../review/ReviewPill';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
@@ -302,18 +303,21 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
       .setMeta(changesKey, { type: 'active', id: change.id })
       .setMeta('addToHistory', false);
     e.view.dispatch(tr);
-    requestAnimationFrame(() => {
-      if (e.isDestroyed) return;
-      let rect: DOMRect | null = e.view.dom.querySelector(`[data-chg="${CSS.escape(change.id)}"]`)?.getBoundingClientRect() ?? null;
-      if (!rect) {
+    // The card opens beside the change once the scroll to it is laid out.
+    requestMeasure(e.view, {
+      key: 'change card',
+      read: (): DOMRect | null => {
+        if (e.isDestroyed) return null;
+        const rect = e.view.dom.querySelector(`[data-chg="${CSS.escape(change.id)}"]`)?.getBoundingClientRect();
+        if (rect) return rect;
         try {
           const c = e.view.coordsAtPos(start);
-          rect = new DOMRect(c.left, c.top, Math.max(1, c.right - c.left), c.bottom - c.top);
+          return new DOMRect(c.left, c.top, Math.max(1, c.right - c.left), c.bottom - c.top);
         } catch {
-          return;
+          return null;
         }
-      }
-      setCard({ change, rect: plainBox(rect), keyboard: options.keyboard ?? false });
+      },
+      write: (rect) => rect && !e.isDestroyed && setCard({ change, rect: plainBox(rect), keyboard: options.keyboard ?? false }),
     });
   }, []);
 

@@ -1,8 +1,9 @@
 // Comments as cards in the margin right of the text, each level with the
 // first line of its words and scrolling with them. A pass measures the text
-// and the cards and writes their places straight onto the elements, at most
-// once a frame; crowded cards settle one under another, and a card pushed
-// away from its words draws a faint line to them. Pointing at a card lights
+// and the cards in the measure cycle's read phase and writes their places
+// straight onto the elements in its write phase, at most once a frame;
+// crowded cards settle one under another, and a card pushed away from its
+// words draws a faint line to them. Pointing at a card lights
 // its words, and pointing at the words raises the card.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { createPortal } from 'react-dom';
@@ -10,6 +11,7 @@ import type { Node as PMNode } from 'prosemirror-model';
 import type { Comment } from '../../../shared/comments';
 import { reducedMotion } from '../components/motion';
 import type { EditorCore } from '../editor';
+import { cancelMeasure, requestMeasure, requestWrite } from '../editor/measureCycle';
 import { commentRanges, pendingRange, PENDING_ID } from './commentsPlugin';
 import { Composer } from './Composer';
 import {
@@ -108,10 +110,11 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   // What the last pass wrote, so an unchanged place is not written again.
   const written = useRef(new WeakMap<Element, string>());
 
-  const relayout = useCallback(() => {
+  /** Reads the text and the cards; answers the writes that place them, or null when there is nothing to place. */
+  const measureCards = useCallback((): (() => void) | null => {
     const { keys: order, focusKey: focus, hoverKey: hover, editor: ed, scroller: area } = latest.current;
     const column = layer.current;
-    if (!ed || ed.isDestroyed || !column || !area || area.getClientRects().length === 0) return;
+    if (!ed || ed.isDestroyed || !column || !area || area.getClientRects().length === 0) return null;
     const state = ed.state;
     const ranges = commentRanges(state);
     const pending = pendingRange(state);
@@ -192,57 +195,59 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
       ends.set(m.id, Math.min(end, EDGE));
     }
 
-    // Writes, of what changed only.
-    const write = (el: HTMLElement | SVGElement, key: string, value: string, apply: () => void) => {
-      const was = written.current.get(el);
-      const now = `${key}${value}`;
-      if (was === now) return;
-      written.current.set(el, now);
-      apply();
-    };
-    column.style.left = `${layerLeft}px`;
-    for (const el of hidden) write(el, 'hide', '', () => (el.style.visibility = 'hidden'));
-    // Cards screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
     const near = { top: area.scrollTop - area.clientHeight, bottom: area.scrollTop + 2 * area.clientHeight };
-    for (const m of measured) {
-      const top = Math.round(tops.get(m.id)!);
-      const far = top + m.height < near.top || top > near.bottom;
-      if (far !== m.el.classList.contains('is-far')) m.el.classList.toggle('is-far', far);
-      write(m.el, 'at', String(top), () => {
-        m.el.style.visibility = '';
-        m.el.style.transform = `translateY(${top}px)`;
-      });
-    }
-    const placeOf = new Map(places.map((p) => [p.id, p]));
-    for (const [id, path] of lines.current) {
-      const connector = connectors.get(id);
-      const place = placeOf.get(id);
-      const d = connector && place ? connectorPath(place.cardY, place.lineY, connector.elbow, ends.get(id)!) : '';
-      write(path, d, connector?.tone ?? '', () => {
-        path.setAttribute('d', d);
-        path.style.visibility = d ? '' : 'hidden';
-        path.classList.toggle('is-hot', connector?.tone === 'hot');
-      });
-    }
-    if (measured.length > 0 && !placedOnce.current) {
-      placedOnce.current = true;
-      requestAnimationFrame(() => setPlaced(!reducedMotion()));
-    }
+
+    // Writes, of what changed only.
+    return () => {
+      const write = (el: HTMLElement | SVGElement, key: string, value: string, apply: () => void) => {
+        const was = written.current.get(el);
+        const now = `${key}${value}`;
+        if (was === now) return;
+        written.current.set(el, now);
+        apply();
+      };
+      column.style.left = `${layerLeft}px`;
+      for (const el of hidden) write(el, 'hide', '', () => (el.style.visibility = 'hidden'));
+      // Cards screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
+      for (const m of measured) {
+        const top = Math.round(tops.get(m.id)!);
+        const far = top + m.height < near.top || top > near.bottom;
+        if (far !== m.el.classList.contains('is-far')) m.el.classList.toggle('is-far', far);
+        write(m.el, 'at', String(top), () => {
+          m.el.style.visibility = '';
+          m.el.style.transform = `translateY(${top}px)`;
+        });
+      }
+      const placeOf = new Map(places.map((p) => [p.id, p]));
+      for (const [id, path] of lines.current) {
+        const connector = connectors.get(id);
+        const place = placeOf.get(id);
+        const d = connector && place ? connectorPath(place.cardY, place.lineY, connector.elbow, ends.get(id)!) : '';
+        write(path, d, connector?.tone ?? '', () => {
+          path.setAttribute('d', d);
+          path.style.visibility = d ? '' : 'hidden';
+          path.classList.toggle('is-hot', connector?.tone === 'hot');
+        });
+      }
+      if (measured.length > 0 && !placedOnce.current) {
+        placedOnce.current = true;
+        // Gliding starts a frame after the first places are drawn, so the cards don't glide in from the top.
+        requestWrite(placedOnce, 'placed', () => setPlaced(!reducedMotion()));
+      }
+    };
   }, []);
 
   // After every draw, before the screen is painted: the cards may have changed, so they are measured afresh.
   useLayoutEffect(() => {
     sizes.current = new WeakMap();
-    relayout();
+    measureCards()?.();
   });
 
   // One pass a frame after edits, size changes, cards coming and going and fonts loading; none for scrolling.
   useEffect(() => {
     if (!editor || editor.isDestroyed || !scroller) return;
-    let frame = 0;
-    const schedule = () => {
-      if (!frame) frame = requestAnimationFrame(() => ((frame = 0), relayout()));
-    };
+    const owner = editor.view;
+    const schedule = () => requestMeasure(owner, { key: measureCards, read: measureCards, write: (apply) => apply?.() });
     const off = editor.onUpdate(schedule);
     const resized = new ResizeObserver((entries) => {
       for (const entry of entries) sizes.current.delete(entry.target as HTMLElement);
@@ -261,12 +266,12 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     if (layer.current) added.observe(layer.current, { childList: true });
     void document.fonts?.ready.then(schedule);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelMeasure(owner, measureCards);
       off();
       resized.disconnect();
       added.disconnect();
     };
-  }, [editor, scroller, relayout]);
+  }, [editor, scroller, measureCards]);
 
   // The words under the pointer raise their card.
   useEffect(() => {

@@ -59,7 +59,7 @@ export function RenameField({ file, files, onRename, onClose, variant }: RenameF
     if (answer === null) close();
     else {
       setError(answer);
-      // Focus comes back once the field is enabled again.
+      // Focus comes back once the field is enabled again (not layout work).
       requestAnimationFrame(() => input.current?.focus());
     }
   };

@@ -59,6 +59,7 @@ async function editorAfter(ref: RefObject<EditorHandle | null>, before: EditorHa
   for (let i = 0; i < frames; i++) {
     const now = ref.current;
     if (now && now !== before) return now;
+    // Not layout work: a frame is React's chance to draw the new editor.
     await new Promise((done) => requestAnimationFrame(() => done(null)));
   }
   return null;

@@ -1,11 +1,13 @@
-// Work that waits for the next frame to be painted: a task posted from a
-// frame's callback runs after that frame's paint. Callbacks run in the order
-// they were asked for, so work asked for later also runs later.
+// Work that waits for the next frame to be painted: a task posted from the
+// measure cycle's write phase runs after that frame's paint. Callbacks run in
+// the order they were asked for, so work asked for later also runs later.
+import { cancelMeasure, requestWrite } from './measureCycle';
 
 /** Runs `fn` once the next frame has been painted; answers the function that cancels it. */
 export function afterNextPaint(fn: () => void): () => void {
   let cancelled = false;
-  const frame = requestAnimationFrame(() => {
+  const key = {};
+  requestWrite(afterNextPaint, key, () => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       if (!cancelled) fn();
@@ -14,6 +16,6 @@ export function afterNextPaint(fn: () => void): () => void {
   });
   return () => {
     cancelled = true;
-    cancelAnimationFrame(frame);
+    cancelMeasure(afterNextPaint, key);
   };
 }

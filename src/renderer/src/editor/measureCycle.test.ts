@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditorView } from 'prosemirror-view';
-import { cancelMeasure, requestMeasure } from './measureCycle';
+import { cancelMeasure, requestMeasure, requestWrite } from './measureCycle';
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,6 +17,24 @@ describe('the measure cycle', () => {
     expect(order).toEqual([]);
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     expect(order).toEqual(['read a', 'read b', 'write a', 'write b']);
+  });
+
+  it("keeps each owner's keys apart and reads for every owner before anyone writes", async () => {
+    const editor = {} as EditorView;
+    const panel = {};
+    const order: string[] = [];
+    requestMeasure(editor, { key: 'place', read: () => order.push('read editor'), write: () => order.push('write editor') });
+    requestMeasure(panel, { key: 'place', read: () => order.push('read panel'), write: () => order.push('write panel') });
+    requestWrite(panel, 'scroll', () => {
+      order.push('write scroll');
+      // Asked for from a write: it waits for the next frame.
+      requestMeasure(panel, { key: 'again', read: () => order.push('read again') });
+    });
+    cancelMeasure(editor, 'elsewhere');
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(order).toEqual(['read editor', 'read panel', 'write editor', 'write panel', 'write scroll']);
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(order.at(-1)).toBe('read again');
   });
 
   it('goes on past a read that fails, and skips only its write', async () => {

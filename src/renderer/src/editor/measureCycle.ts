@@ -1,28 +1,35 @@
-// One measure cycle per editor: every feature that must read the layout (where
-// the caret or a selection stands, the middle of the screen) asks for a
-// measure, and once a frame every read runs first, then every write. No
-// feature's write then forces the next feature's read to lay the page out
-// again, and a feature asking twice in a frame is measured once.
-import type { EditorView } from 'prosemirror-view';
+// One measure cycle for the window: every feature that must read the layout
+// (where the caret or a selection stands, the middle of the screen, a card's
+// height) asks for a measure, and once a frame every read runs first, then
+// every write. No feature's write then forces the next feature's read to lay
+// the page out again, and a feature asking twice in a frame is measured once.
+// Requests are kept per owner (an editor's view, a panel), so two editors'
+// features may use the same key.
 
 export interface MeasureRequest<T> {
-  /** One pending measure per key: a later request replaces an earlier one. */
+  /** One pending measure per owner and key: a later request replaces an earlier one. */
   key: object | string;
   read(): T;
   write?(value: T): void;
 }
 
 class MeasureCycle {
-  private readonly pending = new Map<object | string, MeasureRequest<unknown>>();
+  private readonly pending = new Map<object, Map<object | string, MeasureRequest<unknown>>>();
   private frame = 0;
 
-  request<T>(request: MeasureRequest<T>): void {
-    this.pending.set(request.key, request as MeasureRequest<unknown>);
+  request<T>(owner: object, request: MeasureRequest<T>): void {
+    let mine = this.pending.get(owner);
+    if (!mine) this.pending.set(owner, (mine = new Map()));
+    // Deleted first so a request asked for again runs in the order of its latest asking.
+    mine.delete(request.key);
+    mine.set(request.key, request as MeasureRequest<unknown>);
     if (!this.frame) this.frame = requestAnimationFrame(this.run);
   }
 
-  cancel(key: object | string): void {
-    this.pending.delete(key);
+  cancel(owner: object, key: object | string): void {
+    const mine = this.pending.get(owner);
+    if (!mine?.delete(key)) return;
+    if (mine.size === 0) this.pending.delete(owner);
     if (this.pending.size === 0 && this.frame) {
       cancelAnimationFrame(this.frame);
       this.frame = 0;
@@ -31,7 +38,7 @@ class MeasureCycle {
 
   private readonly run = (): void => {
     this.frame = 0;
-    const requests = [...this.pending.values()];
+    const requests = [...this.pending.values()].flatMap((mine) => [...mine.values()]);
     this.pending.clear();
     const values: unknown[] = [];
     const ok: boolean[] = [];
@@ -56,23 +63,19 @@ class MeasureCycle {
   };
 }
 
-const cycles = new WeakMap<EditorView, MeasureCycle>();
+const cycle = new MeasureCycle();
 
-function cycleOf(view: EditorView): MeasureCycle {
-  let cycle = cycles.get(view);
-  if (!cycle) {
-    cycle = new MeasureCycle();
-    cycles.set(view, cycle);
-  }
-  return cycle;
-}
-
-/** Asks for a read, then a write, in the editor's next measure cycle. */
-export function requestMeasure<T>(view: EditorView, request: MeasureRequest<T>): void {
-  cycleOf(view).request(request);
+/** Asks for a read, then a write, in the window's next measure cycle; `owner` is the editor's view or the feature's own object. */
+export function requestMeasure<T>(owner: object, request: MeasureRequest<T>): void {
+  cycle.request(owner, request);
 }
 
 /** Drops a pending measure, as when its feature goes away. */
-export function cancelMeasure(view: EditorView, key: object | string): void {
-  cycles.get(view)?.cancel(key);
+export function cancelMeasure(owner: object, key: object | string): void {
+  cycle.cancel(owner, key);
+}
+
+/** Runs `fn` in the next cycle's write phase, after every read: for work that writes the layout or needs it drawn. */
+export function requestWrite(owner: object, key: object | string, fn: () => void): void {
+  cycle.request(owner, { key, read: () => undefined, write: fn });
 }

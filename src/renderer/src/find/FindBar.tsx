@@ -172,6 +172,7 @@ export function FindBar({ find }: { find: FindController }) {
   const toggleReplace = () => {
     const show = !find.showReplace;
     find.setShowReplace(show);
+    // Not layout work: focus waits for the shown field to be drawn.
     requestAnimationFrame(() => (show ? replaceField.current : search.current)?.focus());
   };
   const canAct = find.canReplace && count > 0;

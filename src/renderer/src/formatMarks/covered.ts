@@ -6,6 +6,7 @@ import type { Transaction } from 'prosemirror-state';
 import type { Mapping } from 'prosemirror-transform';
 import type { EditorView } from 'prosemirror-view';
 import { followScreen } from '../editor/followScreen';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 
 export type Range = readonly [number, number];
 /** A range of the document near the screen; "all" for the whole of it; "none" when the text is not showing. */
@@ -108,19 +109,14 @@ export function visibleRange(view: EditorView): Visible {
 }
 
 /**
- * Calls `check` in an animation frame after a scroll that moves the editor
- * (through the editor's screen follower), a change of its size, or
- * `schedule()`; at most one frame waits.
+ * Reads the visible range in the measure cycle after a scroll that moves the
+ * editor (through the editor's screen follower), a change of its size, or
+ * `schedule()`, and hands it to `check` in the cycle's write phase; at most
+ * one check waits.
  */
-export function watchVisibility(view: EditorView, check: () => void): { schedule(): void; destroy(): void } {
-  let frame: number | null = null;
-  const schedule = () => {
-    if (frame !== null) return;
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      check();
-    });
-  };
+export function watchVisibility(view: EditorView, check: (visible: Visible) => void): { schedule(): void; destroy(): void } {
+  const key = {};
+  const schedule = () => requestMeasure(view, { key, read: () => (view.isDestroyed ? 'none' : visibleRange(view)), write: check });
   const scrolls = followScreen(view, { active: () => true, onMiddle: schedule });
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
   observer?.observe(view.dom);
@@ -129,8 +125,7 @@ export function watchVisibility(view: EditorView, check: () => void): { schedule
     destroy() {
       scrolls.destroy?.();
       observer?.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
+      cancelMeasure(view, key);
     },
   };
 }

@@ -193,10 +193,9 @@ function formatMarksPlugin(): Plugin<FormatMarksState> {
       attributes: (state): Record<string, string> => (formatMarksShown(state) ? { class: 'show-format-marks' } : {}),
     },
     view(view) {
-      const watch = watchVisibility(view, () => {
+      const watch = watchVisibility(view, (visible) => {
         const state = formatMarksKey.getState(view.state);
         if (view.isDestroyed || !state?.on) return;
-        const visible = visibleRange(view);
         if (visible === 'none') return;
         const range: Range = visible === 'all' ? [0, view.state.doc.content.size] : visible;
         if (isCovered(state.covered, range[0], range[1])) return;

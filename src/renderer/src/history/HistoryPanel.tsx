@@ -70,6 +70,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
   const startNaming = () => {
     setRefusal(null);
     setNaming(true);
+    // Not layout work: the field exists once React has drawn it.
     requestAnimationFrame(() => labelField.current?.select());
   };
   useImperativeHandle(ref, () => ({ startNaming }), []);

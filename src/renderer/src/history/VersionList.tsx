@@ -7,6 +7,7 @@
 // place in the whole list.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 
 /** A row's height in CSS pixels; the stylesheet gives `.version-row` the same. */
 export const ROW_HEIGHT = 50;
@@ -71,14 +72,7 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     const el = list.current;
     if (!el) return;
     const scroller = scrollerOf(el);
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
+    const onScroll = () => requestMeasure(list, { key: 'rows', read: measure });
     const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
     target.addEventListener('scroll', onScroll, { passive: true });
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
@@ -86,7 +80,7 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     return () => {
       target.removeEventListener('scroll', onScroll);
       resized?.disconnect();
-      cancelAnimationFrame(frame);
+      cancelMeasure(list, 'rows');
     };
   }, [measure]);
 

@@ -112,6 +112,7 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
 
   const startNaming = useCallback(() => {
     latest.current.revealPanel();
+    // Not layout work: the panel is there to name in once React has drawn it.
     requestAnimationFrame(() => panel.current?.startNaming());
   }, []);
 

@@ -49,6 +49,7 @@ export function usePanelTab({ tab, setTab, listShown, revealPanel, focusAssistan
       event.preventDefault();
       choose('assistant');
       latest.current.revealPanel();
+      // Not layout work: focus waits for the revealed panel to be drawn.
       requestAnimationFrame(() => latest.current.focusAssistant());
     };
     window.addEventListener('keydown', onKey, true);

@@ -45,6 +45,7 @@ export function SearchField({ search }: { search: WorkspaceSearchController }) {
   useEffect(() => {
     if (search.focusSeq <= servedFocus) return;
     servedFocus = search.focusSeq;
+    // Not layout work: focus waits for the field to be drawn.
     const frame = requestAnimationFrame(() => {
       input.current?.focus();
       input.current?.select();

@@ -1,9 +1,10 @@
 // The outline's live state: headings re-read 250 ms after the last change,
 // their positions mapped through every change meanwhile, and the marked
-// heading recomputed at most once per frame.
+// heading recomputed at most once per frame, in the measure cycle.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextSelection } from 'prosemirror-state';
 import type { ProseEditor } from '../editor';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
 import { mappingSince } from './outlineChanges';
 
@@ -33,21 +34,16 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
       return;
     }
     const view = editor.view;
-    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let doc = view.state.doc;
-    const recompute = () => {
-      if (frame) return;
-      const run = () => {
-        if (performance.now() < holdUntil.current) {
-          frame = requestAnimationFrame(run);
-          return;
-        }
-        frame = 0;
-        if (!editor.isDestroyed) setActive(activeSection(view, known.current));
-      };
-      frame = requestAnimationFrame(run);
-    };
+    const key = {};
+    // While a jump scrolls, the marked heading waits for it to end, asking again each frame.
+    const recompute = () =>
+      requestMeasure(view, {
+        key,
+        read: () => (performance.now() < holdUntil.current || editor.isDestroyed ? undefined : activeSection(view, known.current)),
+        write: (at) => (at === undefined ? !editor.isDestroyed && recompute() : setActive(at)),
+      });
     const publish = () => {
       doc = view.state.doc;
       const next = extractOutline(view.state.doc);
@@ -80,7 +76,7 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
     return () => {
       offChange();
       clearTimeout(timer);
-      cancelAnimationFrame(frame);
+      cancelMeasure(view, key);
       window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', recompute);
     };

@@ -19,6 +19,8 @@ function Probe({ editor, metrics }: { editor: ProseEditor | null; metrics: PageM
   seen.push(usePageView(editor, metrics));
   return null;
 }
+/** Past the measure's wait and the frame its reads and writes run in. */
+const measureNow = (ms = 1) => act(() => void vi.advanceTimersByTime(ms).advanceTimersToNextFrame());
 const render = (editor: ProseEditor | null, metrics: PageMetrics | null) => act(() => root.render(<Probe editor={editor} metrics={metrics} />));
 
 beforeEach(() => {
@@ -53,7 +55,7 @@ describe('page view state', () => {
     const view = t.editor.view;
     const measured = vi.spyOn(view, 'nodeDOM');
     render(t.editor, pageMetrics('a4', 1));
-    act(() => void vi.advanceTimersByTime(1));
+    measureNow();
     expect(measured).toHaveBeenCalled();
     expect(seen.at(-1)).toMatchObject({ pages: 1, current: 1 });
     expect(seen.at(-1)?.origin).not.toBeNull();
@@ -67,7 +69,7 @@ describe('page view state', () => {
   it('measures again a moment after a change, never for a caret move, and not after the hook ends', () => {
     const view = t.editor.view;
     render(t.editor, pageMetrics('a4', 1));
-    act(() => void vi.advanceTimersByTime(1));
+    measureNow();
     const measured = vi.spyOn(view, 'nodeDOM');
     t.select(2);
     act(() => void vi.advanceTimersByTime(MEASURE_DELAY_MS + 10));
@@ -75,7 +77,7 @@ describe('page view state', () => {
     view.dispatch(view.state.tr.insertText('x', 2));
     act(() => void vi.advanceTimersByTime(MEASURE_DELAY_MS - 10));
     expect(measured).not.toHaveBeenCalled();
-    act(() => void vi.advanceTimersByTime(20));
+    measureNow(20);
     expect(measured).toHaveBeenCalled();
 
     measured.mockClear();

@@ -6,6 +6,7 @@ import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { measureUnits, scrollerOf } from './measure';
 import type { PageMetrics } from './metrics';
 import { paginate } from './paginate';
@@ -85,7 +86,6 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     }
     let dead = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame: number | undefined;
     let firstRun = true;
     let known: PageViewState = PAGE_VIEW_OFF;
     setState(PAGE_VIEW_OFF);
@@ -102,22 +102,37 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     };
     const measure = () => {
       timer = undefined;
-      notePendingWork(view, false);
-      if (dead || view.isDestroyed) return;
+      if (dead || view.isDestroyed) return notePendingWork(view, false);
       if (view.composing) return schedule(MEASURE_DELAY_MS);
+      // Still pending until the cycle has measured.
+      requestMeasure(view, { key: measure, read: readPages, write: writePages });
+    };
+    /** Reads where the pages fall; null when the editor is hidden or gone. */
+    const readPages = () => {
+      // Read and write run in one task, so nothing asks between them.
+      if (timer === undefined) notePendingWork(view, false);
+      if (dead || view.isDestroyed) return null;
       const scroller = scrollerOf(view);
       // A covering view hides the editor; the resize when it comes back measures again.
-      if (!scroller || isHidden(scroller)) return;
+      if (!scroller || isHidden(scroller)) return null;
       const refs = collectUnits(view.state.doc);
       const shown = pageBreaksIn(view);
       const measured = measureUnits(view, refs, shown);
       const result = paginate(measured.units, { contentHeight, pitch });
       const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
-      if (!samePlacedBreaks(breaks, shown)) setPageBreaks(view, { type: 'set', breaks });
       const origin = { top: tenths(measured.origin.top), left: tenths(measured.origin.left) };
       const next = { pages: result.pages, origin, current: 1 };
       next.current = currentPage(view, next, pitch);
-      publish(next);
+      return { breaks, shown, next };
+    };
+    const writePages = (read: ReturnType<typeof readPages>) => {
+      if (!read || dead || view.isDestroyed) return;
+      publish(read.next);
+      if (!samePlacedBreaks(read.breaks, read.shown)) {
+        setPageBreaks(view, { type: 'set', breaks: read.breaks });
+        // The new breaks move the caret's page: it is measured again, in the next frame.
+        followCurrent();
+      }
       if (firstRun) {
         firstRun = false;
         keepCaretInView(view);
@@ -126,13 +141,15 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     const onUpdate = (state: EditorState, before: EditorState) => {
       if (dead) return;
       if (pagesMayHaveMoved(state, before)) schedule(MEASURE_DELAY_MS);
-      if (frame === undefined && known.origin) {
-        frame = requestAnimationFrame(() => {
-          frame = undefined;
-          if (dead || !known.origin) return;
-          publish({ ...known, current: currentPage(view, known, pitch) });
-        });
-      }
+      followCurrent();
+    };
+    const followCurrent = () => {
+      if (!known.origin) return;
+      requestMeasure(view, {
+        key: publish,
+        read: () => (dead || !known.origin ? null : currentPage(view, known, pitch)),
+        write: (current) => current !== null && !dead && publish({ ...known, current }),
+      });
     };
 
     const stopListening = editor.onUpdate(onUpdate);
@@ -161,7 +178,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       dead = true;
       if (timer !== undefined) clearTimeout(timer);
       notePendingWork(view, false);
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancelMeasure(view, measure);
+      cancelMeasure(view, publish);
       stopListening();
       resized.disconnect();
       fonts?.removeEventListener?.('loadingdone', fontsLoaded);

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthorFooter } from '../comments/AuthorFooter';
 import { reducedMotion } from '../components/motion';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { CommentsItems, CommentsPanel, ShowResolved, type CommentsPlacement } from '../comments/CommentsPanel';
 import type { CommentsController } from '../comments/useComments';
 import './reviewList.css';
@@ -182,12 +183,18 @@ export function ReviewList({ comments, feed, placement, onShowInPanel, show, set
   const section = useRef<HTMLElement>(null);
   useEffect(() => {
     if (newKind === 0) return;
-    const frame = requestAnimationFrame(() => {
-      const list = scroll.current;
-      const head = section.current;
-      if (list && head) list.scrollTop += head.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    requestMeasure(scroll, {
+      key: 'new kind',
+      read: () => {
+        const list = scroll.current;
+        const head = section.current;
+        return list && head ? head.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
+      },
+      write: (by) => {
+        if (by && scroll.current) scroll.current.scrollTop += by;
+      },
     });
-    return () => cancelAnimationFrame(frame);
+    return () => cancelMeasure(scroll, 'new kind');
   }, [newKind]);
 
   const resolved = comments.comments.filter((c) => c.resolved).length;

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowDownIcon, ArrowUpIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import './review.css';
 
 export interface Box {
@@ -172,15 +173,11 @@ export function ReviewPill({ editor, selector, fallback, label, keyboard, onClos
   useLayoutEffect(measure, [measure]);
 
   useEffect(() => {
-    let frame = 0;
-    const soon = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(measure);
-    };
+    const soon = () => requestMeasure(ref, { key: 'place', read: measure });
     window.addEventListener('scroll', soon, { capture: true, passive: true });
     window.addEventListener('resize', soon);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelMeasure(ref, 'place');
       window.removeEventListener('scroll', soon, { capture: true });
       window.removeEventListener('resize', soon);
     };

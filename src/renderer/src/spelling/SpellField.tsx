@@ -16,6 +16,7 @@ import {
   type TextareaHTMLAttributes,
 } from 'react';
 import { useOwnRef } from '../components/useOwnRef';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { spellClient } from './spellClient';
 import { useSpellingStore } from './spellingStore';
 import { findMisspellings, wordAround, type FieldTarget, type Misspelling, type TextBox } from './words';
@@ -99,16 +100,44 @@ export function overlayPieces(value: string, misspellings: readonly Misspelling[
 /** Places the layer over the box's inner area with the box's type, at its scroll position. */
 export function syncOverlay(box: TextBox, layer: HTMLElement): void {
   // Box and layer must share a containing block: a parent laid out in the flow gets one (relative positioning moves nothing).
+  // Set before the offsets are read, which count from it.
   const parent = box.parentElement;
   if (parent && getComputedStyle(parent).position === 'static') parent.style.position = 'relative';
+  placeOverlay(layer, readOverlay(box));
+}
+
+interface OverlayPlace {
+  mirrored: string[];
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  scrollTop: number;
+  scrollLeft: number;
+}
+
+/** Reads where the layer must go: the layout only, so that it can run in the measure cycle's read phase. */
+function readOverlay(box: TextBox): OverlayPlace {
   const style = getComputedStyle(box);
-  for (const name of MIRRORED) (layer.style as unknown as Record<string, string>)[name] = style[name];
-  layer.style.top = `${box.offsetTop + box.clientTop}px`;
-  layer.style.left = `${box.offsetLeft + box.clientLeft}px`;
-  layer.style.width = `${box.clientWidth}px`;
-  layer.style.height = `${box.clientHeight}px`;
-  layer.scrollTop = box.scrollTop;
-  layer.scrollLeft = box.scrollLeft;
+  return {
+    mirrored: MIRRORED.map((name) => style[name] as string),
+    top: box.offsetTop + box.clientTop,
+    left: box.offsetLeft + box.clientLeft,
+    width: box.clientWidth,
+    height: box.clientHeight,
+    scrollTop: box.scrollTop,
+    scrollLeft: box.scrollLeft,
+  };
+}
+
+function placeOverlay(layer: HTMLElement, at: OverlayPlace): void {
+  MIRRORED.forEach((name, i) => ((layer.style as unknown as Record<string, string>)[name] = at.mirrored[i]));
+  layer.style.top = `${at.top}px`;
+  layer.style.left = `${at.left}px`;
+  layer.style.width = `${at.width}px`;
+  layer.style.height = `${at.height}px`;
+  layer.scrollTop = at.scrollTop;
+  layer.scrollLeft = at.scrollLeft;
 }
 
 /** The underlined piece under a point, widened by 2 px on every side; the first in text order. */
@@ -199,13 +228,15 @@ export function useSpellField(box: RefObject<TextBox | null>, value: string): { 
   useEffect(() => {
     const el = box.current;
     if (!shown || !el) return;
-    let frame: number | null = null;
     const sync = () => {
       if (layer.current) syncOverlay(el, layer.current);
     };
-    const later = () => {
-      if (frame === null) frame = requestAnimationFrame(() => ((frame = null), sync()));
-    };
+    const later = () =>
+      requestMeasure(el, {
+        key: 'overlay',
+        read: () => readOverlay(el),
+        write: (at) => layer.current && placeOverlay(layer.current, at),
+      });
     el.addEventListener('scroll', sync);
     window.addEventListener('resize', later);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(later);
@@ -215,7 +246,7 @@ export function useSpellField(box: RefObject<TextBox | null>, value: string): { 
       el.removeEventListener('scroll', sync);
       window.removeEventListener('resize', later);
       observer?.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
+      cancelMeasure(el, 'overlay');
     };
   }, [box, shown]);
 

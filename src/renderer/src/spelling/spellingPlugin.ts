@@ -322,7 +322,7 @@ class SpellingView {
     private readonly view: EditorView,
     speller: Speller,
   ) {
-    this.watch = watchVisibility(view, () => this.check());
+    this.watch = watchVisibility(view, (visible) => this.check(visible));
     this.unsubscribe = speller.subscribe((event) => {
       // "changed" replaces a waiting "resolved"; a "resolved" never replaces a "changed".
       if (event === 'changed' || this.pendingEvent === null) this.pendingEvent = event;
@@ -338,7 +338,7 @@ class SpellingView {
     this.watch.schedule();
   }
 
-  private check(): void {
+  private check(visible: Visible): void {
     const view = this.view;
     const state = spellingKey.getState(view.state);
     if (view.isDestroyed || !state?.on) return;
@@ -348,7 +348,6 @@ class SpellingView {
     }
     const event = this.pendingEvent;
     this.pendingEvent = null;
-    const visible = visibleRange(view);
     let meta: SpellingMeta | null = null;
     if (event === 'changed') meta = { refresh: 'changed', visible };
     else {

@@ -10,6 +10,7 @@ import type { SuggestionsFile } from '../../../shared/suggest/suggestionsFile';
 import { plural } from '../components/format';
 import { saveTextVersion, sameText, writeText, type TextRef } from '../drafts/textRouting';
 import type { ProseEditor } from '../editor';
+import { requestMeasure } from '../editor/measureCycle';
 import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { plainBox, type Box } from '../review/ReviewPill';
@@ -296,10 +297,11 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     const e = latest.current.editor;
     if (!e || e.isDestroyed) return;
     goTo(e.view, suggestion);
-    requestAnimationFrame(() => {
-      if (e.isDestroyed) return;
-      const rect = rectOf(e.view, suggestion);
-      if (rect) setCard({ suggestion, rect: plainBox(rect), keyboard });
+    // The card opens beside the suggestion once the scroll to it is laid out.
+    requestMeasure(e.view, {
+      key: 'suggestion card',
+      read: () => (e.isDestroyed ? null : rectOf(e.view, suggestion)),
+      write: (rect) => rect && !e.isDestroyed && setCard({ suggestion, rect: plainBox(rect), keyboard }),
     });
   }, []);
 

@@ -21,6 +21,7 @@ export function useProgressive(key: unknown, count: number): number {
       if (!fresh.complete) setState({ key, drawn: count, complete: true });
       return;
     }
+    // Not layout work: the frames pace React's drawing, a batch of items each.
     const frame = requestAnimationFrame(() => {
       const next = Math.min(count, drawn + ITEMS_PER_FRAME);
       setState({ key, drawn: next, complete: next >= count });

@@ -9,6 +9,7 @@ import { Decoration, DecorationSet, type EditorView, type NodeView } from 'prose
 import { DEFINITION, REFERENCE, notesEdited, readFootnotes, touchesFootnotes, noteText, type FootnoteInfo } from './model';
 import { afterNextPaint } from '../afterPaint';
 import { followScreen, middleOfScreen } from '../followScreen';
+import { cancelMeasure, requestMeasure } from '../measureCycle';
 import { goToReference } from './navigation';
 
 export const EMPTY_NOTE_TITLE = 'Empty note. Click to write it.';
@@ -152,7 +153,6 @@ function apply(tr: Transaction, value: NumberingState, state: EditorState): Numb
 
 /** Keeps the drawn part of the text around the middle of the screen as the writer scrolls. */
 class ScreenWatch {
-  private frame = 0;
   private readonly cancelFirst: () => void;
   private readonly screen: PluginView;
 
@@ -166,12 +166,12 @@ class ScreenWatch {
     this.screen.update?.(view, before);
   }
 
-  /** After the footnotes were read anew: the drawn part is found again in the next frame. */
+  /** After the footnotes were read anew: the drawn part is found again in the next measure cycle. */
   recenterSoon(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      if (!this.view.isDestroyed) this.recenter();
+    requestMeasure(this.view, {
+      key: this,
+      read: () => (this.view.isDestroyed ? null : middleOfScreen(this.view)),
+      write: (middle) => !this.view.isDestroyed && this.recenter(middle),
     });
   }
 
@@ -191,7 +191,7 @@ class ScreenWatch {
 
   destroy(): void {
     this.screen.destroy?.();
-    cancelAnimationFrame(this.frame);
+    cancelMeasure(this.view, this);
     this.cancelFirst();
   }
 }
