@@ -215,11 +215,18 @@ export interface FrameStats {
   p95: number;
   /** The share of times over one 60 Hz frame (16 ms), from 0 to 1. */
   over16: number;
+  /** The worst key's time. */
+  max: number;
 }
 
 export function frameStats(times: number[]): FrameStats {
   const sorted = [...times].sort((a, b) => a - b);
-  return { median: percentile(sorted, 50), p95: percentile(sorted, 95), over16: sorted.filter((t) => t > 16).length / Math.max(1, sorted.length) };
+  return {
+    median: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    over16: sorted.filter((t) => t > 16).length / Math.max(1, sorted.length),
+    max: sorted.at(-1) ?? 0,
+  };
 }
 
 interface ProfileNode {

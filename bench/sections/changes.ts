@@ -194,14 +194,16 @@ export default async function run(): Promise<void> {
     const tasksOff = await longestTask(main);
     const tasksBare = await longestTask(peer);
     console.log(`\n  typing: key → next painted frame (${KEYS} keys ${KEY_GAP_MS} ms apart, middle of the book; median of ${RUNS} runs)`);
-    row('', 'median', 'p95', 'over 16 ms');
+    row('', 'median', 'p95', 'over 16 ms', 'worst key');
     for (const [name, runs] of [
       ['Quillmark, marks on', on],
       ['  peer: Quillmark, marks off', off],
       ['  peer: bare ProseMirror', bare],
     ] as const) {
-      row(name, ms(median(runs.map((s) => s.median))), ms(median(runs.map((s) => s.p95))), pct(median(runs.map((s) => s.over16))));
+      row(name, ms(median(runs.map((s) => s.median))), ms(median(runs.map((s) => s.p95))), pct(median(runs.map((s) => s.over16))), ms(Math.max(...runs.map((s) => s.max))));
     }
+    const bareWorst = Math.max(...bare.map((s) => s.max));
+    console.log(`  ours / bare at p95: ${(median(on.map((s) => s.p95)) / median(bare.map((s) => s.p95))).toFixed(2)}×; worst key: ${(Math.max(...on.map((s) => s.max)) / bareWorst).toFixed(2)}× (goal ≤ 2×)`);
     const longest = (tasks: number[]) => (tasks.length ? ms(Math.max(...tasks)) : 'none over 50 ms');
     console.log(`  long tasks (over 50 ms) seen while typing: ${longest(longTyping)} with the marks on, ${longest(longOff)} with them off`);
     console.log(`\n  the comparisons while typing with the marks on (${typingCompares.length}, about every ${MAX_WAIT_S} s)`);

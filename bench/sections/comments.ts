@@ -10,7 +10,7 @@
 // typing with the margin cards.
 import { AnchorText, createAnchor, markdownPlainText, resolveAnchor, serializeComments, type Comment, type CommentsFile } from '../../src/shared/comments';
 import { caretAtEnd } from '../../test/e2e/harness';
-import { KEY_TIMER, TAKE_KEY_TIMES, frameGaps, frameStats, mainPage, profiled, startBenchApp, timeToPaint, until, type BenchPage, type FrameStats } from '../app';
+import { KEY_TIMER, TAKE_KEY_TIMES, frameGaps, frameStats, mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage, type FrameStats } from '../app';
 import { ms, row, timeRuns } from '../util';
 import { generateBook } from './markdown';
 import { LOAD_TIMING } from '../../src/renderer/src/comments/commentsPlugin';
@@ -87,8 +87,8 @@ const showComments = (where: 'margin' | 'panel') => `(() => {
   return true;
 })()`;
 
-async function caretInTheMiddle(page: BenchPage): Promise<void> {
-  const find = `(() => { const ps = document.querySelectorAll('.doc.prose > p'); const p = ps[Math.floor(ps.length / 2)]; p.scrollIntoView({ block: 'center' }); return p; })()`;
+async function caretInTheMiddle(page: BenchPage, surface = '.doc.prose'): Promise<void> {
+  const find = `(() => { const ps = document.querySelectorAll('${surface} > p'); const p = ps[Math.floor(ps.length / 2)]; p.scrollIntoView({ block: 'center' }); return p; })()`;
   if (!(await page.eval(caretAtEnd(find)))) throw new Error('No paragraph to type in');
   await page.eval(KEY_TIMER);
   await page.type('warm ', KEY_GAP_MS);
@@ -192,10 +192,26 @@ export default async function run(): Promise<void> {
     const cards = await main.eval<number>(CARDS);
     await typeIn('500 comments in the panel', 'Book', 'panel');
     await typeIn('the book without comments', 'Plain book', 'panel');
+    // The bare ProseMirror page with the same book in the same column, in the same browser.
+    const column = await main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
+    const peer = await openPeer(qm, { 'book.md': book });
+    await peer.eval(`peer.setColumn(${JSON.stringify(column)}), true`);
+    await peer.eval(timeToPaint(`peer.open('book.md')`, `document.querySelector('.ProseMirror')?.childElementCount > 1000`, 20_000));
+    await caretInTheMiddle(peer, '.ProseMirror');
+    const bare: FrameStats[] = [];
+    for (let r = 0; r < RUNS; r++) bare.push(await typeRun(peer));
+    typing.set('  peer: bare ProseMirror', bare);
+    await peer.close();
     console.log(`\n  typing: key → next painted frame (${KEYS} keys ${KEY_GAP_MS} ms apart, middle of the book; ${RUNS} runs: min / median; ${cards} cards in the margin)`);
-    row('', 'median', 'p95', 'over 16 ms');
+    row('', 'median', 'p95', 'over 16 ms', 'worst key');
     for (const [name, runs] of typing) {
-      row(name, minMed(runs.map((s) => s.median)), minMed(runs.map((s) => s.p95)), `${(median(runs.map((s) => s.over16)) * 100).toFixed(1)} %`);
+      row(name, minMed(runs.map((s) => s.median)), minMed(runs.map((s) => s.p95)), `${(median(runs.map((s) => s.over16)) * 100).toFixed(1)} %`, ms(Math.max(...runs.map((s) => s.max))));
+    }
+    const bareWorst = Math.max(...bare.map((s) => s.max));
+    const bareP95 = median(bare.map((s) => s.p95));
+    for (const [name, runs] of typing) {
+      if (runs === bare) continue;
+      console.log(`  ${name}: ours / bare p95 ${(median(runs.map((s) => s.p95)) / bareP95).toFixed(2)}×, worst key ${(Math.max(...runs.map((s) => s.max)) / bareWorst).toFixed(2)}× (goal ≤ 2×)`);
     }
     row('goal', '', '< 16 ms with the margin cards');
   } finally {
