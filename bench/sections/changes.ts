@@ -12,7 +12,7 @@
 import { EditorState } from 'prosemirror-state';
 import { collectBlocks, computeChanges, baseText, prepareChanges } from '../../src/renderer/src/changes/model';
 import { updateBlocks } from '../../src/renderer/src/changes/model/blocks';
-import { COMPARE_TIMING, MAX_WAIT_MS, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/changes/plugin';
+import { COMPARE_TIMING, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/changes/plugin';
 import { proseMarkdown } from '../../src/renderer/src/editor/markdown';
 import { AuthorshipIndex } from '../../src/shared/changes';
 import { seeded } from '../../src/shared/diff/sampleText';
@@ -21,8 +21,6 @@ import { KEY_TIMER, TAKE_KEY_TIMES, frameStats, mainPage, openPeer, profiled, st
 import { ms, row, timeRuns } from '../util';
 import { scatterEdits } from './diff';
 import { generateBook } from './markdown';
-
-const MAX_WAIT_S = MAX_WAIT_MS / 1000;
 
 export const KEYS = 200;
 export const KEY_GAP_MS = 45;
@@ -206,10 +204,12 @@ export default async function run(): Promise<void> {
     console.log(`  ours / bare at p95: ${(median(on.map((s) => s.p95)) / median(bare.map((s) => s.p95))).toFixed(2)}×; worst key: ${(Math.max(...on.map((s) => s.max)) / bareWorst).toFixed(2)}× (goal ≤ 2×)`);
     const longest = (tasks: number[]) => (tasks.length ? ms(Math.max(...tasks)) : 'none over 50 ms');
     console.log(`  long tasks (over 50 ms) seen while typing: ${longest(longTyping)} with the marks on, ${longest(longOff)} with them off`);
-    console.log(`\n  the comparisons while typing with the marks on (${typingCompares.length}, about every ${MAX_WAIT_S} s)`);
-    row('', 'median', 'longest');
-    row('Quillmark, the comparison', ms(median(typingCompares)), ms(Math.max(...typingCompares)));
-    row('  with the drawing and the editor’s update', ms(median(typingUpdates)), ms(Math.max(...typingUpdates)));
+    console.log(`\n  the comparisons over the typing runs with the marks on (${typingCompares.length}, at the pauses between runs: none is due while keys arrive)`);
+    if (typingCompares.length && typingUpdates.length) {
+      row('', 'median', 'longest');
+      row('Quillmark, the comparison', ms(median(typingCompares)), ms(Math.max(...typingCompares)));
+      row('  with the drawing and the editor’s update', ms(median(typingUpdates)), ms(Math.max(...typingUpdates)));
+    }
     console.log(`\n  the page's main thread while typing, from the browser's trace (one run of ${KEYS} keys each)`);
     row('', 'longest task', '2nd longest', 'tasks over 16 ms');
     for (const [name, tasks] of [

@@ -5,7 +5,7 @@ import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { gapsBetween, markRange } from './marks';
 import { baseText } from './model';
 import { indexOf, parse, serialize, version } from './model/testing';
-import { ChangesExtension, MAX_WAIT_MS, RECOMPUTE_MS, changesState, currentChanges, sendChangesMeta, type ChangesSummary, type PluginBridge } from './plugin';
+import { ChangesExtension, RECOMPUTE_MS, changesState, currentChanges, sendChangesMeta, type ChangesSummary, type PluginBridge } from './plugin';
 import { putBackTransaction } from './putBack';
 
 let t: TestEditor | null = null;
@@ -91,19 +91,24 @@ describe('the Show changes plug-in', () => {
     expect(texts('.chg-ins')).toEqual(['Zero.', 'Two.', 'Three.']);
   });
 
-  it('works the changes out at least every 2 s while the writer keeps typing', () => {
+  it('works nothing out while the writer keeps typing, however long, and once at their pause', () => {
     vi.useFakeTimers();
-    const view = open('One.', 'One.');
+    const view = open('One.', 'One. Two.');
+    const computed = changesState(view.state).computed;
     const times: number[] = [];
-    let last = changesState(view.state).computed;
-    for (let ms = 0; ms <= 3000; ms += 200) {
+    let last = computed;
+    for (let ms = 0; ms <= 6000; ms += 200) {
       typeAt('x');
       vi.advanceTimersByTime(200);
       const now = changesState(view.state).computed;
       if (now !== last) times.push(ms + 200);
       last = now;
     }
-    expect(times).toEqual([MAX_WAIT_MS]);
+    expect(times).toEqual([]);
+    // The tint drawn before grew with the keys typed at its end.
+    expect(texts('.chg-ins')).toEqual([`Two.${'x'.repeat(31)}`]);
+    vi.advanceTimersByTime(RECOMPUTE_MS);
+    expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
   });
 
   it('opens the right change for a click on a mark that moved since the last computation', () => {

@@ -1,8 +1,9 @@
 // The Show changes plug-in: marks every change since a base text in the live,
 // editable document with decorations only, so the text, the caret and the
 // undo history are never touched. The changes are worked out again 300 ms
-// after the writer pauses and at least every 2 s while they type; in between
-// the marks already drawn move with the text.
+// after the writer pauses, never while keys arrive: a comparison with its
+// drawing and the review list after it would make a key wait. In between the
+// marks already drawn move with the text.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
@@ -11,7 +12,7 @@ import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
-import { PauseTimer } from '../editor/pauseTimer';
+import { PAUSE_MS, PauseTimer } from '../editor/pauseTimer';
 import { sameData } from '../editor/sameData';
 import { middleOfScreen } from '../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
@@ -21,7 +22,7 @@ import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
 import { childrenToWalk, updateBlocks } from './model/blocks';
 
-export { PAUSE_MS as RECOMPUTE_MS, MAX_WAIT_MS } from '../editor/pauseTimer';
+export { PAUSE_MS as RECOMPUTE_MS } from '../editor/pauseTimer';
 /** A comparison of fewer blocks than this (or an edit of fewer), is worked out at once, without preparing it in slices. */
 const AT_ONCE_BLOCKS = 400;
 /** The work of one slice while a long text's first comparison, or a large edit, is prepared. */
@@ -317,7 +318,8 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
 class ChangesView {
-  private readonly timer = new PauseTimer(() => this.due());
+  // No longest wait: a writer who types on without a pause is not made to wait for a comparison.
+  private readonly timer = new PauseTimer(() => this.due(), PAUSE_MS, Infinity);
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary: ChangesSummary | null = null;
