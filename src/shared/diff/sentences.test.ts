@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { messyText, seeded } from './sampleText';
-import { keepBracketsWhole, lastWord, NON_TERMINAL_ABBREVIATIONS, rawSegments, splitSentences, splitSentenceSegments, WINDOW } from './sentences';
+import { BATCH, keepBracketsWhole, lastWord, NON_TERMINAL_ABBREVIATIONS, rawSegments, rawSegmentsOfEach, splitSentences, splitSentencesOfEach, splitSentenceSegments, WINDOW } from './sentences';
 
 describe('splitSentences', () => {
   it.each([
@@ -78,6 +78,24 @@ describe('splitSentenceSegments', () => {
     const t = performance.now();
     expect(splitSentenceSegments(long).length).toBe(20_000);
     expect(performance.now() - t).toBeLessThan(2000);
+  });
+});
+
+describe('texts read together', () => {
+  // Texts whose boundaries hang on what follows them, or on what precedes.
+  const EDGES = [
+    'See the list etc.', 'and so on in lower case.', 'Mr.', 'Smith came.', 'A.', '1. b', 'It ended.\r', '\n', '\r', 'He said “Stop.”',
+    '\u0301and a mark first.', 'Close. ', ' ', 'Ends with space. ', 'a', 'She left.[^1]', '[note] Then more.', 'Line\nbreak. Here.',
+  ];
+
+  it('gives each text the boundaries it has alone', () => {
+    const random = seeded(5);
+    const texts = [...EDGES, ...EDGES.reverse()];
+    for (let n = 0; n < 400; n++) texts.push(random() < 0.1 ? '' : messyText(random));
+    texts.push('x'.repeat(WINDOW + 1), ...EDGES);
+    expect(texts.join('').length).toBeGreaterThan(3 * BATCH);
+    expect(rawSegmentsOfEach(texts)).toEqual(texts.map(rawSegments));
+    expect(splitSentencesOfEach(texts)).toEqual(texts.map(splitSentences));
   });
 });
 

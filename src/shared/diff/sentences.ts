@@ -55,6 +55,59 @@ export function rawSegments(text: string): string[] {
   return out;
 }
 
+// Each call of the segmenter holds a copy of the platform's break iterator
+// and of its input outside the script heap until a full collection, some
+// 4 KB a call, which the collector does not see: a long book read paragraph
+// by paragraph left tens of megabytes behind. Short texts are therefore read
+// together, joined by a paragraph separator: a sentence always ends after
+// one and no rule looks past one, so each text's boundaries are those it has
+// alone. The batch stays well below the length at which the segmenter slows.
+export const BATCH = 8192;
+const SEPARATOR = '\u2029';
+
+/** What `rawSegments` answers for each text, with the short texts read in batches. */
+export function rawSegmentsOfEach(texts: readonly string[]): string[][] {
+  const out: string[][] = texts.map(() => []);
+  let batch: number[] = [];
+  let length = 0;
+  const flush = () => {
+    if (batch.length === 1) out[batch[0]] = rawSegments(texts[batch[0]]);
+    else if (batch.length > 1) {
+      const joined = batch.map((i) => texts[i]).join(SEPARATOR);
+      let k = 0;
+      let end = texts[batch[0]].length;
+      let at = 0;
+      for (const { segment } of segmenter.segment(joined)) {
+        const stop = at + segment.length;
+        // Each text's share of the segment; the separator goes to none.
+        while (at < stop) {
+          if (at === end) at++;
+          else if (at > end) end += 1 + texts[batch[++k]].length;
+          else {
+            const to = Math.min(stop, end);
+            out[batch[k]].push(joined.slice(at, to));
+            at = to;
+          }
+        }
+      }
+    }
+    batch = [];
+    length = 0;
+  };
+  texts.forEach((text, i) => {
+    if (text === '') return;
+    if (text.length > WINDOW) {
+      out[i] = rawSegments(text);
+      return;
+    }
+    if (length + text.length + 1 > BATCH) flush();
+    batch.push(i);
+    length += text.length + 1;
+  });
+  flush();
+  return out;
+}
+
 const WHITE = /\s/;
 const WHITE_ONLY = /^\s*$/;
 const LETTER_OR_STOP = /[\p{L}.]/u;
@@ -132,9 +185,12 @@ export function keepBracketsWhole(segments: string[]): string[] {
 
 /** The sentence pieces of a text, each with the white space after it; joined they give the text. */
 export function splitSentenceSegments(text: string): string[] {
-  if (text === '') return [];
+  return text === '' ? [] : piecesOf(rawSegments(text));
+}
+
+function piecesOf(raw: string[]): string[] {
   const out: string[] = [];
-  for (const segment of keepBracketsWhole(rawSegments(text))) {
+  for (const segment of keepBracketsWhole(raw)) {
     const last = out.length - 1;
     if (last >= 0 && (shouldJoin(out[last], segment) || WHITE_ONLY.test(out[last]))) out[last] += segment;
     else out.push(segment);
@@ -142,12 +198,21 @@ export function splitSentenceSegments(text: string): string[] {
   return out;
 }
 
-/** The sentences of a text, trimmed, without empty ones. */
-export function splitSentences(text: string): string[] {
+function trimmed(pieces: string[]): string[] {
   const out: string[] = [];
-  for (const piece of splitSentenceSegments(text)) {
+  for (const piece of pieces) {
     const sentence = piece.trim();
     if (sentence) out.push(sentence);
   }
   return out;
+}
+
+/** The sentences of a text, trimmed, without empty ones. */
+export function splitSentences(text: string): string[] {
+  return trimmed(splitSentenceSegments(text));
+}
+
+/** `splitSentences` of each text, the texts read together: for many short texts at once. */
+export function splitSentencesOfEach(texts: readonly string[]): string[][] {
+  return rawSegmentsOfEach(texts).map((raw) => (raw.length ? trimmed(piecesOf(raw)) : []));
 }

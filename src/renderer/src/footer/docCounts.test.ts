@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { EditorState } from 'prosemirror-state';
 import { builders } from '../editor/testing/builders';
+import { messyText, seeded } from '../../../shared/diff/sampleText';
+import { BATCH } from '../../../shared/diff/sentences';
 import { DocCounter } from './docCounts';
+import { addInto, NO_COUNTS, paragraphCounts } from './textStats';
 
 const { doc, p, h, ul, li, table, tr, td, note, quote } = builders;
 
@@ -38,5 +41,19 @@ describe('counting a document', () => {
     const edited = state.apply(state.tr.insertText('three more words ', inList)).doc;
     expect(counter.document(edited)).toEqual(new DocCounter().document(edited));
     expect(counter.document(edited).words).toBe(27);
+  });
+
+  it('counts a long text, read in batches, as each paragraph counted alone adds up', () => {
+    const random = seeded(3);
+    const texts = Array.from({ length: 300 }, (_, i) => (i % 7 === 0 ? 'Ends with etc.' : messyText(random).replace(/\n/g, ' ')));
+    const long = doc(...texts.map((t, i) => (i % 5 === 0 ? ul(li(p(t)), li(p('so on.'))) : p(t))));
+    expect(texts.join('').length).toBeGreaterThan(3 * BATCH);
+    const alone = { ...NO_COUNTS };
+    long.descendants((node) => {
+      if (!node.isTextblock) return true;
+      addInto(alone, paragraphCounts(node.textContent));
+      return false;
+    });
+    expect(new DocCounter().document(long)).toEqual(alone);
   });
 });

@@ -1,7 +1,8 @@
 // Counts of an editor document, cached per text block so that after an edit
 // only the blocks that changed are counted again.
 import type { Node } from 'prosemirror-model';
-import { NO_COUNTS, addInto, paragraphCounts, type TextCounts } from './textStats';
+import { BATCH } from '../../../shared/diff/sentences';
+import { NO_COUNTS, addInto, paragraphCounts, paragraphCountsOfEach, type TextCounts } from './textStats';
 
 /** A text block's plain text, whole or between two offsets inside it; a hard break is a line feed. */
 export function paragraphText(block: Node, from = 0, to = block.content.size): string {
@@ -56,12 +57,48 @@ export class DocCounter {
    */
   documentWhile(doc: Node, more: () => boolean): TextCounts | null {
     const total = { ...NO_COUNTS };
+    let ready = 0;
     for (let i = 0; i < doc.childCount; i++) {
       const block = doc.child(i);
-      if (!this.tops.has(block) && !more()) return null;
+      if (!this.tops.has(block)) {
+        if (!more()) return null;
+        if (i >= ready) ready = this.countAhead(doc, i);
+      }
       addInto(total, this.top(block));
     }
     return total;
+  }
+
+  /**
+   * Counts the uncounted text blocks of the top-level blocks from `start` on,
+   * about a batch of text together (one pass finds the sentences of all);
+   * answers the index after the last top-level block taken.
+   */
+  private countAhead(doc: Node, start: number): number {
+    const blocks: Node[] = [];
+    const texts: string[] = [];
+    let length = 0;
+    const take = (node: Node) => {
+      if (this.cache.has(node)) return;
+      const text = paragraphText(node);
+      blocks.push(node);
+      texts.push(text);
+      length += text.length + 1;
+    };
+    let i = start;
+    for (; i < doc.childCount && length < BATCH; i++) {
+      const top = doc.child(i);
+      if (this.tops.has(top)) continue;
+      if (top.isTextblock) take(top);
+      else
+        top.descendants((node) => {
+          if (!node.isTextblock) return true;
+          take(node);
+          return false;
+        });
+    }
+    paragraphCountsOfEach(texts).forEach((counts, j) => this.cache.set(blocks[j], counts));
+    return i;
   }
 
   range(doc: Node, from: number, to: number): TextCounts {

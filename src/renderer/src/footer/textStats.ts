@@ -1,6 +1,6 @@
 // Counting rules and display texts of the status bar's counts and word targets.
 import { markdownToBlocks } from '../../../shared/diff/blocks';
-import { splitSentences } from '../../../shared/diff/sentences';
+import { splitSentencesOfEach } from '../../../shared/diff/sentences';
 
 export interface TextCounts {
   words: number;
@@ -61,9 +61,17 @@ export function countCharacters(text: string): { withSpaces: number; withoutSpac
 }
 
 export function paragraphCounts(text: string): TextCounts {
-  const { withSpaces, withoutSpaces } = countCharacters(text);
-  if (text.trim() === '') return { ...NO_COUNTS, characters: withSpaces, charactersNoSpaces: withoutSpaces };
-  return { words: countWords(text), characters: withSpaces, charactersNoSpaces: withoutSpaces, paragraphs: 1, sentences: splitSentences(text).length };
+  return paragraphCountsOfEach([text])[0];
+}
+
+/** `paragraphCounts` of each text; the sentences of all are found in one pass, which is cheaper for many short texts. */
+export function paragraphCountsOfEach(texts: readonly string[]): TextCounts[] {
+  const sentences = splitSentencesOfEach(texts.map((text) => (text.trim() === '' ? '' : text)));
+  return texts.map((text, i) => {
+    const { withSpaces, withoutSpaces } = countCharacters(text);
+    if (text.trim() === '') return { ...NO_COUNTS, characters: withSpaces, charactersNoSpaces: withoutSpaces };
+    return { words: countWords(text), characters: withSpaces, charactersNoSpaces: withoutSpaces, paragraphs: 1, sentences: sentences[i].length };
+  });
 }
 
 export function addInto(total: TextCounts, counts: TextCounts): TextCounts {
@@ -77,7 +85,7 @@ export function addInto(total: TextCounts, counts: TextCounts): TextCounts {
 
 export function countParagraphs(texts: readonly string[]): TextCounts {
   const total = { ...NO_COUNTS };
-  for (const text of texts) addInto(total, paragraphCounts(text));
+  for (const counts of paragraphCountsOfEach(texts)) addInto(total, counts);
   return total;
 }
 
