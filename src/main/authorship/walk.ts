@@ -5,7 +5,7 @@ import { diffSequence, sentenceKey, textSimilarity } from '../../shared/changes/
 import type { AttributedSentence, AuthorshipResult, SentenceOrigin } from '../../shared/changes/types';
 import { markdownToBlocks } from '../../shared/diff/blocks';
 import { BLOCK_PAIR_THRESHOLD, blockKey, blockSimilarity, SENTENCE_PAIR_THRESHOLD } from '../../shared/diff/proseDiff';
-import { splitSentences } from '../../shared/diff/sentences';
+import { splitSentences, splitSentencesOfEach } from '../../shared/diff/sentences';
 import type { ComparisonBlock } from '../../shared/diff/types';
 import type { Version } from '../../shared/workspace/types';
 import { blocksByChunk } from './chunks';
@@ -38,9 +38,14 @@ export function sentencesOf(block: ComparisonBlock): string[] {
  * neither split nor hashed again.
  */
 export function track(markdown: string, before?: ReadonlyMap<ComparisonBlock, TrackedBlock>, chunks?: Map<string, ComparisonBlock[]>): TrackedBlock[] {
-  return (chunks ? blocksByChunk(markdown, chunks) : markdownToBlocks(markdown)).map((block) => {
+  const blocks = chunks ? blocksByChunk(markdown, chunks) : markdownToBlocks(markdown);
+  // The prose of new blocks is split in one pass, cheaper than block by block.
+  const prose = blocks.filter((b) => !before?.has(b) && b.kind !== 'rule' && b.kind !== 'code');
+  const split = splitSentencesOfEach(prose.map((b) => b.text));
+  let next = 0;
+  return blocks.map((block) => {
     const known = before?.get(block);
-    const sentences = known ? known.sentences : sentencesOf(block);
+    const sentences = known ? known.sentences : block === prose[next] ? split[next++] : sentencesOf(block);
     return { block, key: known ? known.key : blockKey(block), sentences, origins: sentences.map(() => null) };
   });
 }
