@@ -43,6 +43,19 @@ describe('characters', () => {
   ])('%j has %i, %i without spaces', (text, withSpaces, withoutSpaces) => {
     expect(countCharacters(text)).toEqual({ withSpaces, withoutSpaces });
   });
+
+  it('counts accented Latin and typographic punctuation as the platform counts graphemes, with or without its segmenter', () => {
+    const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+    const perceived = (text: string) => Array.from(graphemes.segment(text)).length;
+    const chars: string[] = [];
+    for (const [from, to] of [[0xa0, 0x2ff], [0x2010, 0x2027], [0x2030, 0x205e], [0x300, 0x301], [0x200d, 0x200d]]) {
+      for (let c = from; c <= to; c++) chars.push(String.fromCharCode(c));
+    }
+    for (const c of chars) {
+      const text = `“a${c}${c}é${c}\u2014`;
+      expect(countCharacters(text).withSpaces, `U+${c.charCodeAt(0).toString(16)}`).toBe(perceived(text));
+    }
+  });
 });
 
 describe('paragraphs', () => {

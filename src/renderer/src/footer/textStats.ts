@@ -29,6 +29,12 @@ const CJK_SPLIT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/gu;
 const LINE_BREAKS = /[\n\r\u2028\u2029]/g;
 const WHITE = /\s/gu;
 const ASCII = /^[\x00-\x7f]*$/;
+// Characters each of which is a grapheme of its own beside any other of the
+// set: Latin letters with their accents precomposed, and the typographer's
+// dashes, quotes and ellipsis (no combining mark, joiner or line feed after a
+// carriage return). A text of only these needs no segmenter, whose every use
+// holds some kilobytes outside the script heap until a full collection.
+const SINGLE_GRAPHEMES = /^[\x00-\x0c\x0e-\x7f\u00a0-\u02ff\u2010-\u2027\u2030-\u205e]*$/;
 
 export function countWords(text: string): number {
   let words = 0;
@@ -48,7 +54,7 @@ export function countWords(text: string): number {
 const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'grapheme' }) : null;
 
 function perceivedLength(text: string): number {
-  if (ASCII.test(text)) return text.length;
+  if (ASCII.test(text) || SINGLE_GRAPHEMES.test(text)) return text.length;
   if (!graphemes) return Array.from(text).length;
   let n = 0;
   for (const _ of graphemes.segment(text)) n++;
