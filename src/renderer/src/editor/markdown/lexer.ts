@@ -85,7 +85,13 @@ export function createEditorLexer(): EditorLexer {
   const marked = new Marked({ gfm: true, breaks: false });
   marked.use({ extensions: [footnoteDefinition, footnoteReference, noAddressAfterAngle] });
   return {
-    blocks: (markdown) => marked.lexer(markdown),
+    blocks: (markdown) => {
+      const tokens = marked.lexer(markdown);
+      // The shared tokenizer keeps a link to the last lexer, and so its tokens:
+      // a fresh lexer takes that place, and the text's tokens go with the read.
+      new marked.Lexer(marked.defaults);
+      return tokens;
+    },
     inline: (markdown) => marked.Lexer.lexInline(markdown, marked.defaults),
   };
 }
