@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { messyText, seeded } from '../../../shared/diff/sampleText';
 import {
   countCharacters,
   countMarkdown,
@@ -29,6 +30,53 @@ describe('words', () => {
     ["don't stop", 2],
   ])('%j has %i words', (text, n) => {
     expect(countWords(text)).toBe(n);
+  });
+});
+
+// The counting rules as plain string operations, which the counts must match.
+const SEPARATORS = /[\s\u2013\u2014\u2015\u2026]+/u;
+const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+function referenceWords(text: string): number {
+  let words = 0;
+  for (const piece of text.split(SEPARATORS)) {
+    if (!/[\p{L}\p{N}]/u.test(piece)) continue;
+    if (!CJK.test(piece)) words += 1;
+    else {
+      const stretches = piece.split(/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/gu);
+      words += piece.length - stretches.join('').length + stretches.filter((s) => /[\p{L}\p{N}]/u.test(s)).length;
+    }
+  }
+  return words;
+}
+function referenceCharacters(text: string) {
+  const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+  const perceived = (t: string) => Array.from(graphemes.segment(t)).length;
+  const kept = text.replace(/[\n\r\u2028\u2029]/g, '');
+  // A carriage return before a line feed is one grapheme, but two characters in a plain ASCII text.
+  const count = (t: string) => (/^[\x00-\x7f]*$/.test(t) ? t.length : perceived(t));
+  return { withSpaces: count(kept), withoutSpaces: count(kept.replace(/\s/gu, '')) };
+}
+
+describe('counted in place as the rules read them', () => {
+  const odd = ['\u00a0', '\u1680', '\u2000', '\u200a', '\u200b', '\u2013', '\u2014', '\u2015', '\u2026', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff', '\u180e', '\r\n', '\t', '\v', '\f', '’', '“', 'é', '日本', 'ab漢字', '👍🏽', 'e\u0301', '-', '—', '2,048', '_'];
+
+  it('finds the same words and characters in generated and awkward texts', () => {
+    const random = seeded(9);
+    for (let n = 0; n < 400; n++) {
+      let text = messyText(random);
+      for (let k = Math.floor(random() * 6); k > 0; k--) {
+        const at = Math.floor(random() * (text.length + 1));
+        text = text.slice(0, at) + odd[Math.floor(random() * odd.length)] + text.slice(at);
+      }
+      expect(countWords(text), text).toBe(referenceWords(text));
+      expect(countCharacters(text), text).toEqual(referenceCharacters(text));
+    }
+    for (const c of odd) {
+      for (const text of [c, `a${c}b`, `${c}word${c}`, `one ${c} two`]) {
+        expect(countWords(text), text).toBe(referenceWords(text));
+        expect(countCharacters(text), text).toEqual(referenceCharacters(text));
+      }
+    }
   });
 });
 

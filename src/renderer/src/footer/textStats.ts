@@ -22,7 +22,6 @@ export interface TargetProgress {
 export const WORDS_PER_MINUTE = 230;
 export const MAX_TARGET = 10_000_000;
 
-const SEPARATORS = /[\s\u2013\u2014\u2015\u2026]+/u;
 const WORDLIKE = /[\p{L}\p{N}]/u;
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 const CJK_SPLIT = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/gu;
@@ -36,18 +35,48 @@ const ASCII = /^[\x00-\x7f]*$/;
 // holds some kilobytes outside the script heap until a full collection.
 const SINGLE_GRAPHEMES = /^[\x00-\x0c\x0e-\x7f\u00a0-\u02ff\u2010-\u2027\u2030-\u205e]*$/;
 
+/** White space as `\s` reads it, one UTF-16 unit at a time. */
+function isWhite(c: number): boolean {
+  if (c < 0x80) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+const isSeparator = (c: number) => isWhite(c) || (c >= 0x2013 && c <= 0x2015) || c === 0x2026;
+const isAsciiWordChar = (c: number) => (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+
+// The words between separators are found by walking the text: a whole book
+// counted at opening would otherwise make a string of every word. Only a
+// piece with a character beyond ASCII is cut out and read by the rules.
 export function countWords(text: string): number {
   let words = 0;
-  for (const piece of text.split(SEPARATORS)) {
-    if (!WORDLIKE.test(piece)) continue;
-    if (!CJK.test(piece)) {
-      words += 1;
+  let start = -1;
+  let wordlike = false;
+  let ascii = true;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 0x20;
+    if (isSeparator(c)) {
+      if (start >= 0) words += ascii ? Number(wordlike) : pieceWords(text.slice(start, i));
+      start = -1;
       continue;
     }
-    const stretches = piece.split(CJK_SPLIT);
-    words += piece.length - stretches.join('').length;
-    for (const stretch of stretches) if (WORDLIKE.test(stretch)) words += 1;
+    if (start < 0) {
+      start = i;
+      wordlike = false;
+      ascii = true;
+    }
+    if (c >= 0x80) ascii = false;
+    else wordlike ||= isAsciiWordChar(c);
   }
+  return words;
+}
+
+/** The words of a piece between separators: none, one, or one per ideograph and kana. */
+function pieceWords(piece: string): number {
+  if (!WORDLIKE.test(piece)) return 0;
+  if (!CJK.test(piece)) return 1;
+  const stretches = piece.split(CJK_SPLIT);
+  let words = piece.length - stretches.join('').length;
+  for (const stretch of stretches) if (WORDLIKE.test(stretch)) words += 1;
   return words;
 }
 
@@ -62,6 +91,17 @@ function perceivedLength(text: string): number {
 }
 
 export function countCharacters(text: string): { withSpaces: number; withoutSpaces: number } {
+  if (ASCII.test(text) || SINGLE_GRAPHEMES.test(text)) {
+    // One character a unit: counted in place, without the copies below.
+    let breaks = 0;
+    let white = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x0a || c === 0x0d) breaks++;
+      else if (isWhite(c)) white++;
+    }
+    return { withSpaces: text.length - breaks, withoutSpaces: text.length - breaks - white };
+  }
   const kept = text.replace(LINE_BREAKS, '');
   return { withSpaces: perceivedLength(kept), withoutSpaces: perceivedLength(kept.replace(WHITE, '')) };
 }
