@@ -5,14 +5,22 @@
 // collection and the browser's memory-pressure signal (what opening left
 // behind as free space), with the page's live heaps by allocator from the
 // browser's own memory dump. Goal: ours within +100 MB of bare at 600,000 words.
+// QM_BENCH_HEAP=1 (or a folder to keep them in) also takes a heap snapshot of
+// each page once collected and says what holds its heap, by constructor and
+// by holder (with QM_BENCH_PROFILE=1 the page keeps its own names).
+import { existsSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { appMetrics } from '../../src/main/shell/metrics';
+import { tempDir } from '../../test/e2e/harness';
 import { mainPage, openPeer, startBenchApp, until, type BenchPage, type RunningApp } from '../app';
+import { readHeapSnapshot, type HeapReport } from '../heapSnapshot';
 import { row } from '../util';
 import { generateBook } from './markdown';
 
 const SIZES = (process.env.QM_BENCH_WORDS ?? '150000,600000').split(',').map(Number);
 const ITEM = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${JSON.stringify(title)})`;
 const ALLOCATORS = ['blink_gc', 'v8', 'partition_alloc', 'malloc'];
+const HEAP = process.env.QM_BENCH_HEAP ?? '';
 
 type ByProcess = Record<string, number>;
 interface Weighed {
@@ -20,6 +28,7 @@ interface Weighed {
   released: ByProcess;
   /** The renderer's allocators, in MB. */
   heaps: Record<string, number>;
+  snapshot?: HeapReport;
 }
 
 function byProcess(qm: RunningApp): ByProcess {
@@ -84,14 +93,46 @@ async function weigh(book: string, side: 'ours' | 'bare'): Promise<Weighed> {
     const released = minus(byProcess(qm), floor);
     // Last: the dump passes through the main process and weighs there.
     const heaps = minus(await rendererHeaps(qm), floorHeaps);
+    const snapshot = HEAP ? await heapReport(qm, side === 'ours' ? 'main' : 'peer') : undefined;
     await peer.close();
-    return { settled, released, heaps };
+    return { settled, released, heaps, snapshot };
   } finally {
     await app.quit();
   }
 }
 
+async function heapReport(qm: RunningApp, target: 'main' | 'peer'): Promise<HeapReport> {
+  // A folder named by QM_BENCH_HEAP keeps the snapshots, for DevTools.
+  const keep = existsSync(HEAP) && statSync(HEAP).isDirectory();
+  const dir = keep ? HEAP : tempDir('bench-heap');
+  try {
+    const file = join(dir, `${target === 'main' ? 'ours' : 'bare'}.heapsnapshot`);
+    await qm.request('heapSnapshotOn', { target, file });
+    return readHeapSnapshot(file);
+  } finally {
+    if (!keep) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The constructors whose self size differs most between the two pages, and each page's largest holders. */
+function printHeaps(ours: HeapReport, bare: HeapReport): void {
+  const of = (r: HeapReport) => new Map(r.byConstructor.map((g) => [g.name, g]));
+  const [a, b] = [of(ours), of(bare)];
+  const names = [...new Set([...a.keys(), ...b.keys()])];
+  const diff = (n: string) => (a.get(n)?.bytes ?? 0) - (b.get(n)?.bytes ?? 0);
+  row('heap snapshot, once collected (script heap and the DOM it wraps)', mb0(ours.total), mb0(bare.total), mb((ours.total - bare.total) / 2 ** 20));
+  row('  by constructor, the largest differences');
+  for (const n of names.sort((x, y) => Math.abs(diff(y)) - Math.abs(diff(x))).slice(0, 15)) {
+    row(`    ${n.slice(0, 40)}`, mb0(a.get(n)?.bytes ?? 0), mb0(b.get(n)?.bytes ?? 0), mb(diff(n) / 2 ** 20));
+  }
+  for (const [side, r] of [['ours', ours], ['bare', bare]] as const) {
+    row(`  ${side}: the largest holders`);
+    for (const h of r.holders.slice(0, 20)) console.log(`    ${(h.retained / 2 ** 20).toFixed(1).padStart(6)} MB  ${h.what.slice(0, 50)}  ${h.path.slice(0, 120)}`);
+  }
+}
+
 const mb = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)} MB`;
+const mb0 = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
 export default async function run(): Promise<void> {
   console.log('  memory the book adds over a short text, private pages (ours / bare ProseMirror / difference)');
@@ -107,5 +148,6 @@ export default async function run(): Promise<void> {
     }
     row('the page’s live heaps, after the collection (browser’s dump)');
     for (const name of ALLOCATORS) row(`  ${name}`, mb(ours.heaps[name] ?? 0), mb(bare.heaps[name] ?? 0), mb((ours.heaps[name] ?? 0) - (bare.heaps[name] ?? 0)));
+    if (ours.snapshot && bare.snapshot) printHeaps(ours.snapshot, bare.snapshot);
   }
 }

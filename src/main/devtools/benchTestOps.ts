@@ -4,7 +4,7 @@
  * an origin of its own that reaches nothing else), scripts and typing in
  * either page, and DevTools protocol calls on either (CPU profiles, metrics).
  */
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { getMainWindow } from '../window/windows';
@@ -117,8 +117,26 @@ export function addBenchTestOperations(): void {
     const cdp = await cdpOf(pageOf(target));
     return cdp.send(String(method) as 'Runtime.evaluate', (params ?? {}) as never);
   });
+  // A heap snapshot of the page's main isolate, written in its JSON form to `file`, after a full collection.
+  addTestOperation('heapSnapshotOn', async ({ target, file }) => {
+    const cdp = await cdpOf(pageOf(target));
+    const out = await open(String(file), 'w');
+    let written = Promise.resolve();
+    const onChunk = ({ chunk }: { chunk: string }) => void (written = written.then(() => out.write(chunk).then(() => undefined)));
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
+      await written;
+    } finally {
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await out.close();
+    }
+    return null;
+  });
   // A detailed memory dump of every browser process (by allocator: the page's heaps, layout, paint, caches), as trace events.
-  addTestOperation('memoryDump', async () => {
+  // `deterministic: false` weighs the heaps as they stand, without the collection before the dump.
+  addTestOperation('memoryDump', async ({ deterministic }) => {
     const browser = mainPage().context().browser();
     if (!browser) throw new Error('The browser offers no tracing.');
     const cdp = await browser.newBrowserCDPSession();
@@ -128,7 +146,7 @@ export function addBenchTestOperations(): void {
     try {
       await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } }, transferMode: 'ReportEvents' } as never);
       try {
-        await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
+        await cdp.send('Tracing.requestMemoryDump', { deterministic: deterministic !== false, levelOfDetail: 'detailed' } as never);
       } finally {
         await cdp.send('Tracing.end');
         await done;
