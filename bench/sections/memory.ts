@@ -3,8 +3,8 @@
 // start (so neither reuses what the other freed), after a short text: what the
 // processes hold alone (private pages) once settled, and again after a full
 // collection and the browser's memory-pressure signal (what opening left
-// behind as free space), with the page's live heaps by allocator from the
-// browser's own memory dump. Goal: ours within +100 MB of bare at 600,000 words.
+// behind as free space), with the page's heaps by allocator from the
+// browser's own memory dump, settled and live. Goal: ours within +100 MB of bare at 600,000 words.
 // QM_BENCH_HEAP=1 (or a folder to keep them in) also takes a heap snapshot of
 // each page once collected and says what holds its heap, by constructor and
 // by holder (with QM_BENCH_PROFILE=1 the page keeps its own names).
@@ -28,6 +28,8 @@ interface Weighed {
   released: ByProcess;
   /** The renderer's allocators, in MB. */
   heaps: Record<string, number>;
+  /** The same, settled, before any collection: what the allocators hold then, garbage and free space included. */
+  settledHeaps: Record<string, number>;
   snapshot?: HeapReport;
 }
 
@@ -47,8 +49,8 @@ interface DumpEvent {
 }
 
 /** The allocators of the process whose Blink heap is largest: the pages' renderer. */
-async function rendererHeaps(qm: RunningApp): Promise<Record<string, number>> {
-  const events = await qm.request<DumpEvent[]>('memoryDump');
+async function rendererHeaps(qm: RunningApp, collectFirst = true): Promise<Record<string, number>> {
+  const events = await qm.request<DumpEvent[]>('memoryDump', { deterministic: collectFirst });
   let best: Record<string, number> = {};
   for (const e of events) {
     const allocators = e.ph === 'v' ? e.args?.dumps?.allocators : undefined;
@@ -86,6 +88,7 @@ async function weigh(book: string, side: 'ours' | 'bare'): Promise<Weighed> {
     }
     await new Promise((r) => setTimeout(r, 8000));
     const settled = minus(byProcess(qm), floor);
+    const settledHeaps = minus(await rendererHeaps(qm, false), floorHeaps);
     await opened.cdp('HeapProfiler.enable');
     await opened.cdp('HeapProfiler.collectGarbage');
     await opened.cdp('Memory.simulatePressureNotification', { level: 'critical' });
@@ -95,7 +98,7 @@ async function weigh(book: string, side: 'ours' | 'bare'): Promise<Weighed> {
     const heaps = minus(await rendererHeaps(qm), floorHeaps);
     const snapshot = HEAP ? await heapReport(qm, side === 'ours' ? 'main' : 'peer') : undefined;
     await peer.close();
-    return { settled, released, heaps, snapshot };
+    return { settled, released, heaps, settledHeaps, snapshot };
   } finally {
     await app.quit();
   }
@@ -146,8 +149,10 @@ export default async function run(): Promise<void> {
       row(`${label}: all processes`, mb(total(ours[key])), mb(total(bare[key])), mb(total(ours[key]) - total(bare[key])));
       for (const kind of Object.keys(ours[key])) row(`  ${kind}`, mb(ours[key][kind]), mb(bare[key][kind] ?? 0), mb(ours[key][kind] - (bare[key][kind] ?? 0)));
     }
-    row('the page’s live heaps, after the collection (browser’s dump)');
-    for (const name of ALLOCATORS) row(`  ${name}`, mb(ours.heaps[name] ?? 0), mb(bare.heaps[name] ?? 0), mb((ours.heaps[name] ?? 0) - (bare.heaps[name] ?? 0)));
+    for (const [label, key] of [['settled, before any collection', 'settledHeaps'], ['live, after the collection', 'heaps']] as const) {
+      row(`the page’s heaps, ${label} (browser’s dump)`);
+      for (const name of ALLOCATORS) row(`  ${name}`, mb(ours[key][name] ?? 0), mb(bare[key][name] ?? 0), mb((ours[key][name] ?? 0) - (bare[key][name] ?? 0)));
+    }
     if (ours.snapshot && bare.snapshot) printHeaps(ours.snapshot, bare.snapshot);
   }
 }
