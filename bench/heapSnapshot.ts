@@ -15,7 +15,10 @@ interface Snapshot {
 export interface HeapGroup {
   name: string;
   count: number;
+  /** The objects' own sizes. */
   bytes: number;
+  /** What would go with them: the retained sizes of those not held within another of the same constructor. */
+  retained: number;
 }
 
 export interface HeapHolder {
@@ -32,7 +35,7 @@ export interface HeapReport {
 }
 
 /** The snapshot's groups by constructor and its holders of at least `minBytes`. */
-export function readHeapSnapshot(file: string, minBytes = 1 << 20): HeapReport {
+export function readHeapSnapshot(file: string, minBytes = 1 << 18): HeapReport {
   const snap = JSON.parse(readFileSync(file, 'utf8')) as Snapshot;
   const { meta } = snap.snapshot;
   const NF = meta.node_fields.length;
@@ -140,13 +143,47 @@ export function readHeapSnapshot(file: string, minBytes = 1 << 20): HeapReport {
   };
 
   const groups = new Map<string, HeapGroup>();
+  const groupOf: HeapGroup[] = new Array(count);
   for (let k = 0; k < count; k++) {
     const v = order[k];
     const name = kindOf(v);
-    const g = groups.get(name) ?? { name, count: 0, bytes: 0 };
+    let g = groups.get(name);
+    if (!g) groups.set(name, (g = { name, count: 0, bytes: 0, retained: 0 }));
     g.count++;
     g.bytes += nodes[v * NF + fSelf];
-    groups.set(name, g);
+    groupOf[k] = g;
+  }
+  // Down the dominator tree, counting each constructor's objects on the way:
+  // an object adds its retained size to its constructor's only when none of
+  // its dominators is of the same constructor.
+  const childStart = new Int32Array(count + 1);
+  for (let k = 0; k < root; k++) if (dom[k] >= 0) childStart[dom[k] + 1]++;
+  for (let k = 0; k < count; k++) childStart[k + 1] += childStart[k];
+  const children = new Int32Array(childStart[count]);
+  const place = childStart.slice(0, count);
+  for (let k = 0; k < root; k++) if (dom[k] >= 0) children[place[dom[k]]++] = k;
+  const onPath = new Map<HeapGroup, number>();
+  const path = new Int32Array(count);
+  const next = new Int32Array(count);
+  let depth = 0;
+  path[0] = root;
+  next[0] = childStart[root];
+  while (depth >= 0) {
+    const k = path[depth];
+    if (next[depth] === childStart[k]) {
+      const g = groupOf[k];
+      const n = onPath.get(g) ?? 0;
+      if (n === 0 && k !== root) g.retained += retained[k];
+      onPath.set(g, n + 1);
+    }
+    if (next[depth] < childStart[k + 1]) {
+      const c = children[next[depth]++];
+      path[++depth] = c;
+      next[depth] = childStart[c];
+    } else {
+      onPath.set(groupOf[k], onPath.get(groupOf[k])! - 1);
+      depth--;
+    }
   }
 
   // One strong retainer of each object, to name it by: the first found.

@@ -117,20 +117,25 @@ async function heapReport(qm: RunningApp, target: 'main' | 'peer'): Promise<Heap
   }
 }
 
-/** The constructors whose self size differs most between the two pages, and each page's largest holders. */
+/** The constructors whose retained size differs most between the two pages, and each page's largest holders. */
 function printHeaps(ours: HeapReport, bare: HeapReport): void {
-  const of = (r: HeapReport) => new Map(r.byConstructor.map((g) => [g.name, g]));
+  // The bundles name a few classes with a leading underscore.
+  const of = (r: HeapReport) => {
+    const by = new Map<string, number>();
+    for (const g of r.byConstructor) by.set(g.name.replace(/^_/, ''), (by.get(g.name.replace(/^_/, '')) ?? 0) + g.retained);
+    return by;
+  };
   const [a, b] = [of(ours), of(bare)];
   const names = [...new Set([...a.keys(), ...b.keys()])];
-  const diff = (n: string) => (a.get(n)?.bytes ?? 0) - (b.get(n)?.bytes ?? 0);
+  const diff = (n: string) => (a.get(n) ?? 0) - (b.get(n) ?? 0);
   row('heap snapshot, once collected (script heap and the DOM it wraps)', mb0(ours.total), mb0(bare.total), mb((ours.total - bare.total) / 2 ** 20));
-  row('  by constructor, the largest differences');
-  for (const n of names.sort((x, y) => Math.abs(diff(y)) - Math.abs(diff(x))).slice(0, 15)) {
-    row(`    ${n.slice(0, 40)}`, mb0(a.get(n)?.bytes ?? 0), mb0(b.get(n)?.bytes ?? 0), mb(diff(n) / 2 ** 20));
+  row('  retained by constructor, the largest differences');
+  for (const n of names.sort((x, y) => Math.abs(diff(y)) - Math.abs(diff(x))).slice(0, 20)) {
+    row(`    ${n.slice(0, 40)}`, mb0(a.get(n) ?? 0), mb0(b.get(n) ?? 0), mb(diff(n) / 2 ** 20));
   }
   for (const [side, r] of [['ours', ours], ['bare', bare]] as const) {
-    row(`  ${side}: the largest holders`);
-    for (const h of r.holders.slice(0, 20)) console.log(`    ${(h.retained / 2 ** 20).toFixed(1).padStart(6)} MB  ${h.what.slice(0, 50)}  ${h.path.slice(0, 120)}`);
+    row(`  ${side}: the largest holders (by the link that holds each)`);
+    for (const h of r.holders.slice(0, 12)) console.log(`    ${(h.retained / 2 ** 20).toFixed(2).padStart(6)} MB  ${h.what.slice(0, 50)}  ${h.path.slice(0, 120)}`);
   }
 }
 
