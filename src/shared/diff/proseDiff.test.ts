@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { blockSentences, diffBlocks, diffProse, diffSentences, diffWords } from './proseDiff';
-import { markdownToSourceBlocks } from './blocks';
+import { markdownToBlocks, markdownToSourceBlocks } from './blocks';
 import { markdownDocument, reviseDocument, seeded } from './sampleText';
-import type { DiffStats, WordPart } from './types';
+import { BATCH } from './sentences';
+import type { DiffStats, ProseDiff, WordPart } from './types';
 
 const zero = (): DiffStats => ({ added: 0, removed: 0, modified: 0 });
 const spell = (parts: WordPart[], side: 'added' | 'removed'): string =>
@@ -138,6 +139,20 @@ describe('lossless diffBlocks', () => {
       // Matching sentences carry the new wording: equal up to white space.
       const squash = (t: string) => t.replace(/\s+/g, '');
       expect(oldSide.map(squash)).toEqual(oldBlocks.map((b) => squash(b.text)));
+    }
+  });
+
+  it('gives every block of a long text the sentences it has alone', () => {
+    const random = seeded(8);
+    const text = Array.from({ length: 20 }, () => markdownDocument(random)).join('\n\n');
+    for (const lossless of [true, false]) {
+      const blocks = lossless ? markdownToSourceBlocks(text) : markdownToBlocks(text);
+      const alone = blocks.map((b) => blockSentences(b, { lossless }));
+      expect(alone.flat().join('').length).toBeGreaterThan(3 * BATCH);
+      const sentences = (diff: ProseDiff) => diff.blocks.map((b) => b.sentences.map((s) => (s.type === 'modified' ? s.newText : s.text)));
+      expect(sentences(diffBlocks(blocks, blocks, { lossless }))).toEqual(alone);
+      expect(sentences(diffBlocks([], blocks, { lossless }))).toEqual(alone);
+      expect(sentences(diffBlocks(blocks, [], { lossless }))).toEqual(alone);
     }
   });
 

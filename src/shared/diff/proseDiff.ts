@@ -5,7 +5,7 @@
 import { diffSequence, sentenceKey, textSimilarity, type Similarity } from '../changes/authorship';
 import { markdownToBlocks } from './blocks';
 import { coarseScript, editScript, internAll } from './editScript';
-import { splitSentences, splitSentenceSegments } from './sentences';
+import { splitSentences, splitSentenceSegments, splitSentenceSegmentsOfEach, splitSentencesOfEach } from './sentences';
 import type { BlockDiff, ComparisonBlock, DiffOptions, DiffStats, ProseDiff, SentenceDiff, SourceBlock, WordPart } from './types';
 
 /** The least word similarity at which two blocks of the same kind pair as one changed block. */
@@ -123,30 +123,42 @@ function shaped(type: BlockDiff['type'], block: AnyBlock, sentences: SentenceDif
   return ordered === undefined ? { type, kind, level, sentences } : { type, kind, level, ordered, sentences };
 }
 
+/** `blockSentences` of each block, the prose of all split in one pass: cheaper than block by block for a long text. */
+function blockSentencesOfEach(blocks: readonly AnyBlock[], options: DiffOptions): Map<AnyBlock, string[]> {
+  const prose = blocks.filter((b) => b.kind !== 'code' && b.kind !== 'rule' && !(options.lossless && b.kind === 'table'));
+  const texts = prose.map((b) => b.text);
+  const split = options.lossless ? splitSentenceSegmentsOfEach(texts) : splitSentencesOfEach(texts);
+  const out = new Map<AnyBlock, string[]>();
+  prose.forEach((b, i) => out.set(b, split[i]));
+  return out;
+}
+
 /** The prose diff of two block lists: display blocks, or source blocks with `lossless`. */
 export function diffBlocks(oldBlocks: readonly AnyBlock[], newBlocks: readonly AnyBlock[], options: DiffOptions = {}): ProseDiff {
   const stats: DiffStats = { added: 0, removed: 0, modified: 0 };
   const ops = diffSequence(oldBlocks.map(blockKey), newBlocks.map(blockKey), blockSimilarity(oldBlocks, newBlocks), BLOCK_PAIR_THRESHOLD);
+  const split = blockSentencesOfEach([...newBlocks, ...ops.flatMap((op) => (op.kind === 'pair' || op.kind === 'del' ? [oldBlocks[op.a]] : []))], options);
+  const sentencesOf = (block: AnyBlock) => split.get(block) ?? blockSentences(block, options);
   const blocks = ops.map((op): BlockDiff => {
     switch (op.kind) {
       case 'equal': {
         const block = newBlocks[op.b];
-        return shaped('equal', block, blockSentences(block, options).map((text) => ({ type: 'equal', text })));
+        return shaped('equal', block, sentencesOf(block).map((text) => ({ type: 'equal', text })));
       }
       case 'pair': {
         const block = newBlocks[op.b];
-        const sentences = diffSentences(blockSentences(oldBlocks[op.a], options), blockSentences(block, options), stats);
+        const sentences = diffSentences(sentencesOf(oldBlocks[op.a]), sentencesOf(block), stats);
         return shaped(sentences.every((s) => s.type === 'equal') ? 'equal' : 'modified', block, sentences);
       }
       case 'del': {
         const block = oldBlocks[op.a];
-        const sentences = blockSentences(block, options);
+        const sentences = sentencesOf(block);
         stats.removed += sentences.length;
         return shaped('removed', block, sentences.map((text) => ({ type: 'removed', text })));
       }
       case 'ins': {
         const block = newBlocks[op.b];
-        const sentences = blockSentences(block, options);
+        const sentences = sentencesOf(block);
         stats.added += sentences.length;
         return shaped('added', block, sentences.map((text) => ({ type: 'added', text })));
       }

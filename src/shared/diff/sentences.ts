@@ -216,3 +216,8 @@ export function splitSentences(text: string): string[] {
 export function splitSentencesOfEach(texts: readonly string[]): string[][] {
   return rawSegmentsOfEach(texts).map((raw) => (raw.length ? trimmed(piecesOf(raw)) : []));
 }
+
+/** `splitSentenceSegments` of each text, the texts read together. */
+export function splitSentenceSegmentsOfEach(texts: readonly string[]): string[][] {
+  return rawSegmentsOfEach(texts).map((raw) => (raw.length ? piecesOf(raw) : []));
+}
