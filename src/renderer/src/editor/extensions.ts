@@ -13,6 +13,7 @@ import { tablePlugins } from './tables';
 import { placeholder } from './placeholder';
 import { FootnoteDefinition, FootnoteReference } from './footnotes';
 import { ProseImage } from './pictures';
+import { FarBlocksExtension } from './farBlocks';
 
 export type { EditorExtension };
 
@@ -50,6 +51,7 @@ export function proseExtensions(): EditorExtension[] {
     ProseImage,
     FootnoteReference,
     FootnoteDefinition,
+    FarBlocksExtension,
   ];
 }
 

@@ -1,0 +1,93 @@
+// Top-level blocks far from the screen skip the browser's layout and paint:
+// a key in a long book then costs what the screen and the caret's
+// neighbourhood cost. Each block keeps the height it last had on screen
+// (`contain-intrinsic-size: auto`), so the scroll height and every position
+// below stay put. The sizes are remembered while the whole text is still laid
+// out once after opening; only then are far blocks allowed to skip. The
+// caret's block and its neighbours are always drawn, and the browser draws
+// whatever a selection covers. Page view lays out everything (editor.css):
+// its breaks are measured from real lines.
+import type { Node } from 'prosemirror-model';
+import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
+import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
+import type { EditorExtension } from './types';
+
+/** Blocks either side of the caret's that are always drawn. */
+export const NEAR_CARET_BLOCKS = 2;
+
+interface FarState {
+  /** Whether far blocks may skip: once the sizes are remembered. */
+  on: boolean;
+  /** The top-level blocks drawn around the caret, from..to (indices). */
+  near: [number, number];
+  decorations: DecorationSet;
+}
+
+export const farBlocksKey = new PluginKey<FarState>('farBlocks');
+
+/** The top-level indices around the selection's ends. */
+export function nearRange(state: EditorState): [number, number] {
+  const { doc, selection } = state;
+  const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  const a = index(selection.from);
+  const b = index(selection.to);
+  return [Math.max(0, Math.min(a, b) - NEAR_CARET_BLOCKS), Math.min(doc.childCount - 1, Math.max(a, b) + NEAR_CARET_BLOCKS)];
+}
+
+function nearDecorations(doc: Node, [from, to]: [number, number]): DecorationSet {
+  const decorations: Decoration[] = [];
+  let pos = 0;
+  for (let i = 0; i < doc.childCount && i <= to; i++) {
+    const child = doc.child(i);
+    if (i >= from) decorations.push(Decoration.node(pos, pos + child.nodeSize, { 'data-near-caret': '' }));
+    pos += child.nodeSize;
+  }
+  return DecorationSet.create(doc, decorations);
+}
+
+const sameRange = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
+
+function apply(tr: Transaction, value: FarState, _before: EditorState, state: EditorState): FarState {
+  const on = (tr.getMeta(farBlocksKey) as boolean | undefined) ?? value.on;
+  if (!tr.docChanged && !tr.selectionSet && on === value.on) return value;
+  const near = nearRange(state);
+  if (!tr.docChanged && sameRange(near, value.near)) return on === value.on ? value : { ...value, on };
+  return { on, near, decorations: nearDecorations(state.doc, near) };
+}
+
+/** After the frame in which the whole text was laid out and each block's size remembered. */
+function afterLayout(view: EditorView, then: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (!view.isDestroyed) then();
+    });
+  });
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+  };
+}
+
+export const FarBlocksExtension: EditorExtension = {
+  name: 'farBlocks',
+  plugins: () => [
+    new Plugin<FarState>({
+      key: farBlocksKey,
+      state: {
+        init: (_config, state) => {
+          const near = nearRange(state);
+          return { on: false, near, decorations: nearDecorations(state.doc, near) };
+        },
+        apply,
+      },
+      props: {
+        decorations: (state) => farBlocksKey.getState(state)?.decorations,
+        attributes: (state): Record<string, string> => (farBlocksKey.getState(state)?.on ? { 'data-far-blocks': '' } : {}),
+      },
+      view: (view) => {
+        const cancel = afterLayout(view, () => view.dispatch(view.state.tr.setMeta(farBlocksKey, true).setMeta('addToHistory', false)));
+        return { destroy: cancel };
+      },
+    }),
+  ],
+};

@@ -1,0 +1,98 @@
+// A long book in the real app, where blocks far from the screen skip layout
+// and paint: what the writer would notice if that broke. The scroll height
+// stays put as far chapters come on screen and the caret moves; find and the
+// outline reach the last chapter and show its words painted; a selection of
+// the whole book holds every chapter.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { poll, startApp, until, workspaceWith, type RunningApp } from './harness';
+
+const CHAPTERS = 40;
+const LAST_WORD = 'quillwort';
+const SCROLLER = `document.querySelector('.editor-scroll')`;
+const HEIGHT = `${SCROLLER}.scrollHeight`;
+
+function book(): string {
+  const words = ['harbour', 'stone', 'tide', 'lantern', 'rope', 'gull', 'net', 'salt', 'morning', 'boat'];
+  const sentence = (seed: number, n: number) => Array.from({ length: n }, (_, i) => words[(seed * 7 + i * 3) % words.length]).join(' ');
+  const out: string[] = [];
+  for (let c = 1; c <= CHAPTERS; c++) {
+    out.push(`# Chapter ${c}`, '');
+    for (let p = 0; p < 14; p++) out.push(`${sentence(c + p, 50 + ((c * p) % 40))}.`, '');
+    out.push(`- ${sentence(c, 12)}`, `- ${sentence(c + 1, 12)}`, '', `> ${sentence(c + 2, 30)}`, '');
+  }
+  out.push(`The last word is ${LAST_WORD}.`, '');
+  return out.join('\n');
+}
+
+/** Page script: whether the element's middle is painted with its own text (the topmost element there is inside it). */
+const paintedAt = (find: string) => `(() => {
+  const el = ${find};
+  if (!el || !el.checkVisibility({ contentVisibilityAuto: true })) return false;
+  const box = el.getBoundingClientRect();
+  const area = ${SCROLLER}.getBoundingClientRect();
+  if (box.bottom <= area.top || box.top >= area.bottom) return false;
+  const hit = document.elementFromPoint(box.left + Math.min(box.width / 2, 20), (Math.max(box.top, area.top) + Math.min(box.bottom, area.bottom)) / 2);
+  return !!hit && (el.contains(hit) || hit.contains(el));
+})()`;
+
+let qm: RunningApp;
+
+beforeAll(async () => {
+  qm = await startApp({ env: { PENSTEAD_WORKSPACE: workspaceWith({ 'Book.md': book() }) } });
+  await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
+});
+
+afterAll(async () => {
+  await qm?.quit();
+});
+
+describe('a long book with far blocks skipped', () => {
+  it('skips the blocks far down, and keeps the scroll height as the whole book comes on screen and the caret moves into a list', async () => {
+    const lastHeading = `[...document.querySelectorAll('.doc.prose > h1')].pop()`;
+    expect(await qm.eval(`getComputedStyle(${lastHeading}).contentVisibility`)).toBe('auto');
+    const height = await qm.eval<number>(HEIGHT);
+    // Down the book a screen at a time: each block drawn at last keeps the height it was given.
+    const heights = await qm.eval<number[]>(`(async () => {
+      const area = ${SCROLLER};
+      const seen = [];
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      for (let top = 0; top <= area.scrollHeight; top += area.clientHeight) { area.scrollTop = top; await frame(); await frame(); seen.push(area.scrollHeight); }
+      return seen;
+    })()`);
+    for (const h of heights) expect(Math.abs(h - height)).toBeLessThanOrEqual(1);
+    await qm.eval(`(() => { const li = document.querySelectorAll('.doc.prose > ul')[${CHAPTERS / 2}].querySelector('p'); const r = document.createRange(); r.selectNodeContents(li); r.collapse(true); document.querySelector('.doc.prose').focus(); getSelection().removeAllRanges(); getSelection().addRange(r); return true; })()`);
+    await poll(() => qm.eval<boolean>(`document.querySelectorAll('.doc.prose > ul')[${CHAPTERS / 2}].hasAttribute('data-near-caret')`), 'the caret’s list drawn');
+    expect(Math.abs((await qm.eval<number>(HEIGHT)) - height)).toBeLessThanOrEqual(1);
+  });
+
+  it('find reaches a match in the last chapter, scrolls to it and paints it', async () => {
+    await qm.eval(`(${SCROLLER}.scrollTop = 0, document.querySelector('.doc.prose').focus(), true)`);
+    await qm.request('pressKey', { key: 'Control+KeyF' });
+    await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the search field');
+    await qm.eval(`(() => { const input = document.querySelector('.find-input'); Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(LAST_WORD)}); input.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`);
+    await until(qm, `document.querySelector('.find-count')?.textContent === '1 of 1'`, 'the one match');
+    await poll(() => qm.eval<boolean>(paintedAt(`document.querySelector('.find-current')`)), 'the match painted on screen');
+    await qm.request('pressKey', { key: 'Escape' });
+    await until(qm, `!document.querySelector('.find-bar')`, 'the bar closed');
+  });
+
+  it('an outline jump to a far chapter shows its heading and first paragraph painted', async () => {
+    await qm.eval(`(${SCROLLER}.scrollTop = 0, true)`);
+    await until(qm, `document.querySelectorAll('.outline-item').length === ${CHAPTERS}`, 'the outline');
+    await qm.eval(`([...document.querySelectorAll('.outline-item')][${CHAPTERS - 3}].click(), true)`);
+    const heading = `[...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS - 3}]`;
+    await poll(() => qm.eval<boolean>(paintedAt(heading)), 'the chapter’s heading painted');
+    expect(await qm.eval(paintedAt(`${heading}.nextElementSibling`))).toBe(true);
+  });
+
+  it('selecting the whole book holds the first chapter and the last word', async () => {
+    await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
+    await qm.request('pressKey', { key: 'Control+KeyA' });
+    const text = await poll(async () => {
+      const t = await qm.eval<string>(`getSelection().toString()`);
+      return t.includes(LAST_WORD) ? t : "";
+    }, 'the whole book selected');
+    expect(text.startsWith('Chapter 1')).toBe(true);
+    for (let c = 1; c <= CHAPTERS; c += 13) expect(text).toContain(`Chapter ${c}\n`);
+  });
+});
