@@ -294,11 +294,11 @@ describe('the Checks tab’s misspelled words', () => {
     await until(qm, `${row}?.querySelector('.misspelled-count')?.textContent === '400'`, 'the row of “teh”', 15_000);
     await clickOn(`${row}?.querySelector('.misspelled-word')`, 'the word “teh”');
     await clickOn(`[...document.querySelectorAll('.misspelled-all')].find((b) => b.textContent === 'Change all 400 to “the”')`, 'the Change all button');
-    await until(qm, `!${EDITOR}.innerText.includes('teh')`, 'every place changed');
-    expect(await qm.eval(`${EDITOR}.innerText.split('has the slip').length - 1`)).toBe(400);
+    await until(qm, `!${EDITOR}.textContent.includes('teh')`, 'every place changed');
+    expect(await qm.eval(`${EDITOR}.textContent.split('has the slip').length - 1`)).toBe(400);
     await qm.eval(`${EDITOR}.focus()`);
     await press('Control+KeyZ');
-    await until(qm, `${EDITOR}.innerText.split('has teh slip').length - 1 === 400`, 'one undo to bring them all back');
+    await until(qm, `${EDITOR}.textContent.split('has teh slip').length - 1 === 400`, 'one undo to bring them all back');
   });
 });
 
