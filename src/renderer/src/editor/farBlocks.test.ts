@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { EditorState, TextSelection } from 'prosemirror-state';
+import { proseSchema } from './schema';
+import { FarBlocksExtension, farBlocksKey } from './farBlocks';
+import type { EditorCore } from './types';
+
+const schema = proseSchema;
+const doc = schema.node('doc', null, Array.from({ length: 10 }, (_, i) => schema.node('paragraph', null, schema.text(`Block ${i}`))));
+const plugins = FarBlocksExtension.plugins!({} as EditorCore);
+/** Start of the i-th block, and a position inside it. */
+const start = (d: typeof doc, i: number) => {
+  let pos = 0;
+  for (let k = 0; k < i; k++) pos += d.child(k).nodeSize;
+  return pos;
+};
+
+/** The indices of the blocks marked as near the caret. */
+function marked(state: EditorState): number[] {
+  const set = farBlocksKey.getState(state)!.decorations;
+  return set.find().map((d) => state.doc.resolve(d.from).index(0)).sort((a, b) => a - b);
+}
+
+describe('the blocks drawn around the caret', () => {
+  it.each([
+    ['a caret in the middle', 5, 5, [3, 4, 5, 6, 7]],
+    ['a caret in the first block', 0, 0, [0, 1, 2]],
+    ['a caret in the last block', 9, 9, [7, 8, 9]],
+    ['a selection across blocks', 2, 6, [0, 1, 2, 3, 4, 5, 6, 7, 8]],
+  ])('%s', (_name, from, to, expected) => {
+    const state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, from) + 2, start(doc, to) + 3) });
+    expect(marked(state)).toEqual(expected);
+  });
+
+  it('follow the caret through edits that add and remove blocks, and turn on only when told', () => {
+    let state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, 5) + 2) });
+    expect(farBlocksKey.getState(state)!.on).toBe(false);
+    // A new block before the caret's pushes it to index 6.
+    state = state.apply(state.tr.insert(start(state.doc, 1), schema.node('paragraph', null, schema.text('New'))));
+    expect(marked(state)).toEqual([4, 5, 6, 7, 8]);
+    // The caret's block goes: the caret lands in the next one.
+    const six = start(state.doc, 6);
+    state = state.apply(state.tr.delete(six, six + state.doc.child(6).nodeSize));
+    expect(marked(state)).toEqual([4, 5, 6, 7, 8]);
+    expect(state.doc.resolve(state.selection.head).parent.textContent).toBe('Block 6');
+    state = state.apply(state.tr.setMeta(farBlocksKey, true));
+    expect(farBlocksKey.getState(state)!.on).toBe(true);
+    state = state.apply(state.tr.insertText('x'));
+    expect(farBlocksKey.getState(state)!.on).toBe(true);
+  });
+});
