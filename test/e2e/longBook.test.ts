@@ -10,6 +10,14 @@ const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
 const SCROLLER = `document.querySelector('.editor-scroll')`;
 const HEIGHT = `${SCROLLER}.scrollHeight`;
+/** Page script: scrolls down the book a screen at a time and answers the scroll height at each. */
+const SCROLL_THROUGH = `(async () => {
+  const area = ${SCROLLER};
+  const seen = [];
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  for (let top = 0; top <= area.scrollHeight; top += area.clientHeight) { area.scrollTop = top; await frame(); await frame(); seen.push(area.scrollHeight); }
+  return seen;
+})()`;
 
 function book(): string {
   const words = ['harbour', 'stone', 'tide', 'lantern', 'rope', 'gull', 'net', 'salt', 'morning', 'boat'];
@@ -23,6 +31,15 @@ function book(): string {
   out.push(`The last word is ${LAST_WORD}.`, '');
   return out.join('\n');
 }
+
+/** Sets an input's value as typing does. */
+const fill = (selector: string, value: string) => `(() => {
+  const input = document.querySelector(${JSON.stringify(selector)});
+  input.focus();
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(value)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return true;
+})()`;
 
 /** Page script: whether the element's middle is painted with its own text (the topmost element there is inside it). */
 const paintedAt = (find: string) => `(() => {
@@ -52,24 +69,37 @@ describe('a long book with far blocks skipped', () => {
     expect(await qm.eval(`getComputedStyle(${lastHeading}).contentVisibility`)).toBe('auto');
     const height = await qm.eval<number>(HEIGHT);
     // Down the book a screen at a time: each block drawn at last keeps the height it was given.
-    const heights = await qm.eval<number[]>(`(async () => {
-      const area = ${SCROLLER};
-      const seen = [];
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      for (let top = 0; top <= area.scrollHeight; top += area.clientHeight) { area.scrollTop = top; await frame(); await frame(); seen.push(area.scrollHeight); }
-      return seen;
-    })()`);
+    const heights = await qm.eval<number[]>(SCROLL_THROUGH);
     for (const h of heights) expect(Math.abs(h - height)).toBeLessThanOrEqual(1);
     await qm.eval(`(() => { const li = document.querySelectorAll('.doc.prose > ul')[${CHAPTERS / 2}].querySelector('p'); const r = document.createRange(); r.selectNodeContents(li); r.collapse(true); document.querySelector('.doc.prose').focus(); getSelection().removeAllRanges(); getSelection().addRange(r); return true; })()`);
     await poll(() => qm.eval<boolean>(`document.querySelectorAll('.doc.prose > ul')[${CHAPTERS / 2}].hasAttribute('data-near-caret')`), 'the caret’s list drawn');
     expect(Math.abs((await qm.eval<number>(HEIGHT)) - height)).toBeLessThanOrEqual(1);
   });
 
+  it('keeps far blocks skipping while the writer types, and takes their heights anew after a replace all that changed them', async () => {
+    await qm.request('pressKey', { key: 'End' });
+    for (const key of ['KeyA', 'KeyB', 'Space', 'Enter', 'KeyC']) await qm.request('pressKey', { key });
+    expect(await qm.eval(`document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`)).toBe(true);
+    const before = await qm.eval<number>(HEIGHT);
+    await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
+    await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
+    await qm.eval(fill('.find-input', 'lantern'));
+    await until(qm, `/ of \\d+/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
+    await qm.eval(fill('.replace-input', 'lantern swinging from the longest of the harbour ropes'));
+    await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
+    await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
+    await qm.request('pressKey', { key: 'Escape' });
+    await until(qm, `!document.querySelector('.find-bar') && document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`, 'far blocks skipping again');
+    const height = await qm.eval<number>(HEIGHT);
+    expect(height).toBeGreaterThan(before);
+    for (const h of await qm.eval<number[]>(SCROLL_THROUGH)) expect(Math.abs(h - height)).toBeLessThanOrEqual(1);
+  });
+
   it('find reaches a match in the last chapter, scrolls to it and paints it', async () => {
     await qm.eval(`(${SCROLLER}.scrollTop = 0, document.querySelector('.doc.prose').focus(), true)`);
     await qm.request('pressKey', { key: 'Control+KeyF' });
     await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the search field');
-    await qm.eval(`(() => { const input = document.querySelector('.find-input'); Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(LAST_WORD)}); input.dispatchEvent(new Event('input', { bubbles: true })); return true; })()`);
+    await qm.eval(fill('.find-input', LAST_WORD));
     await until(qm, `document.querySelector('.find-count')?.textContent === '1 of 1'`, 'the one match');
     await poll(() => qm.eval<boolean>(paintedAt(`document.querySelector('.find-current')`)), 'the match painted on screen');
     await qm.request('pressKey', { key: 'Escape' });

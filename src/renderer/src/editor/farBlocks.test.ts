@@ -46,5 +46,8 @@ describe('the blocks drawn around the caret', () => {
     expect(farBlocksKey.getState(state)!.on).toBe(true);
     state = state.apply(state.tr.insertText('x'));
     expect(farBlocksKey.getState(state)!.on).toBe(true);
+    // An edit far from the caret draws everything again, so its blocks' heights are taken anew.
+    state = state.apply(state.tr.insertText('far', start(state.doc, 0) + 1));
+    expect(farBlocksKey.getState(state)!.on).toBe(false);
   });
 });

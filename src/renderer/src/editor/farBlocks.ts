@@ -5,12 +5,15 @@
 // below stay put. The sizes are remembered while the whole text is still laid
 // out once after opening; only then are far blocks allowed to skip. The
 // caret's block and its neighbours are always drawn, and the browser draws
-// whatever a selection covers. Page view lays out everything (editor.css):
+// whatever a selection covers. An edit that reaches beyond them (a long
+// paste, replacing the whole text, replace all) draws everything again for a
+// frame, so that the blocks it made or changed have their heights taken. Page view lays out everything (editor.css):
 // its breaks are measured from real lines.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from './types';
+import { changedRange } from './nearScreen';
 
 /** Blocks either side of the caret's that are always drawn. */
 export const NEAR_CARET_BLOCKS = 2;
@@ -47,10 +50,20 @@ function nearDecorations(doc: Node, [from, to]: [number, number]): DecorationSet
 
 const sameRange = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
 
+/** Whether the edit touched blocks outside the drawn ones, whose heights it may have changed unseen. */
+function reachesFar(tr: Transaction, doc: Node, [from, to]: [number, number]): boolean {
+  const span = changedRange(tr);
+  if (!span) return false;
+  const lo = doc.resolve(Math.min(span.from, doc.content.size)).index(0);
+  const hi = doc.resolve(Math.min(span.to, doc.content.size)).index(0);
+  return lo < from || hi > to;
+}
+
 function apply(tr: Transaction, value: FarState, _before: EditorState, state: EditorState): FarState {
-  const on = (tr.getMeta(farBlocksKey) as boolean | undefined) ?? value.on;
+  let on = (tr.getMeta(farBlocksKey) as boolean | undefined) ?? value.on;
   if (!tr.docChanged && !tr.selectionSet && on === value.on) return value;
   const near = nearRange(state);
+  if (on && tr.docChanged && reachesFar(tr, state.doc, near)) on = false;
   if (!tr.docChanged && sameRange(near, value.near)) return on === value.on ? value : { ...value, on };
   return { on, near, decorations: nearDecorations(state.doc, near) };
 }
@@ -85,8 +98,21 @@ export const FarBlocksExtension: EditorExtension = {
         attributes: (state): Record<string, string> => (farBlocksKey.getState(state)?.on ? { 'data-far-blocks': '' } : {}),
       },
       view: (view) => {
-        const cancel = afterLayout(view, () => view.dispatch(view.state.tr.setMeta(farBlocksKey, true).setMeta('addToHistory', false)));
-        return { destroy: cancel };
+        let cancel: (() => void) | null = null;
+        // Far blocks skip from the frame after the one that laid everything out.
+        const turnOn = () => {
+          cancel = afterLayout(view, () => {
+            cancel = null;
+            view.dispatch(view.state.tr.setMeta(farBlocksKey, true).setMeta('addToHistory', false));
+          });
+        };
+        turnOn();
+        return {
+          update: () => {
+            if (!cancel && !farBlocksKey.getState(view.state)?.on) turnOn();
+          },
+          destroy: () => cancel?.(),
+        };
       },
     }),
   ],
