@@ -1,8 +1,9 @@
 // A long book in the real app, where blocks far from the screen skip layout
 // and paint: what the writer would notice if that broke. The scroll height
-// stays put as far chapters come on screen and the caret moves; find and the
-// outline reach the last chapter and show its words painted; a selection of
-// the whole book holds every chapter.
+// stays put as far chapters come on screen, as the caret moves and after a
+// replace all; find and the outline reach the last chapter and show its words
+// painted; a shift-click far down and a selection of the whole book hold
+// every chapter in between.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, startApp, until, workspaceWith, type RunningApp } from './harness';
 
@@ -113,6 +114,30 @@ describe('a long book with far blocks skipped', () => {
     const heading = `[...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS - 3}]`;
     await poll(() => qm.eval<boolean>(paintedAt(heading)), 'the chapter’s heading painted');
     expect(await qm.eval(paintedAt(`${heading}.nextElementSibling`))).toBe(true);
+  });
+
+  it('a shift-click far down selects across every chapter in between', async () => {
+    const firstOf = (chapter: number) => `[...document.querySelectorAll('.doc.prose > h1')][${chapter - 1}].nextElementSibling`;
+    const clickAt = async (find: string, modifiers: number) => {
+      const at = await qm.eval<{ x: number; y: number }>(`(async () => {
+        const el = ${find};
+        el.scrollIntoView({ block: 'center' });
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const box = el.getBoundingClientRect();
+        return { x: box.left + 30, y: box.top + 8 };
+      })()`);
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await qm.request('cdpOn', { target: 'main', method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1, modifiers } });
+      }
+    };
+    await clickAt(firstOf(2), 0);
+    await clickAt(firstOf(CHAPTERS - 5), 8);
+    const text = await poll(async () => {
+      const t = await qm.eval<string>(`getSelection().toString()`);
+      return t.includes(`Chapter ${CHAPTERS - 5}`) ? t : '';
+    }, 'the selection to the far chapter');
+    for (let c = 3; c <= CHAPTERS - 5; c++) expect(text).toContain(`Chapter ${c}\n`);
+    expect(text).not.toContain('Chapter 1\n');
   });
 
   it('selecting the whole book holds the first chapter and the last word', async () => {
