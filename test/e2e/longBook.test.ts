@@ -3,9 +3,9 @@
 // stays put as far chapters come on screen, as the caret moves and after a
 // replace all; find and the outline reach the last chapter and show its words
 // painted; a shift-click far down and a selection of the whole book hold
-// every chapter in between.
+// every chapter in between; page view draws every block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, startApp, until, workspaceWith, type RunningApp } from './harness';
+import { poll, setViewSettings, startApp, until, workspaceWith, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -149,5 +149,15 @@ describe('a long book with far blocks skipped', () => {
     }, 'the whole book selected');
     expect(text.startsWith('Chapter 1')).toBe(true);
     for (let c = 1; c <= CHAPTERS; c += 13) expect(text).toContain(`Chapter ${c}\n`);
+  });
+
+  it('page view draws every block, so its breaks are measured from real lines to the end of the book', async () => {
+    // A caret at the start: a selection of the whole book is drawn whole in any view.
+    await qm.request('pressKey', { key: 'Control+Home' });
+    await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
+    await until(qm, `document.querySelector('.editor-pane.is-pages') && document.querySelectorAll('.doc.prose .page-push').length > 20`, 'the pages', 20_000);
+    expect(await qm.eval(`getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility`)).toBe('visible');
+    await qm.eval(setViewSettings({ page: 'continuous' }));
+    await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');
   });
 });

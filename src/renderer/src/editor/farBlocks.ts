@@ -4,8 +4,8 @@
 // (`contain-intrinsic-size: auto`), so the scroll height and every position
 // below stay put. The sizes are remembered while the whole text is still laid
 // out once after opening; only then are far blocks allowed to skip. The
-// caret's block and its neighbours are always drawn, and the browser draws
-// whatever a selection covers. An edit that reaches beyond them (a long
+// caret's block, its neighbours and every block a selection covers are
+// always drawn. An edit that reaches beyond them (a long
 // paste, replacing the whole text, replace all) draws everything again for a
 // frame, so that the blocks it made or changed have their heights taken. Page view lays out everything (editor.css):
 // its breaks are measured from real lines.
@@ -28,7 +28,7 @@ interface FarState {
 
 export const farBlocksKey = new PluginKey<FarState>('farBlocks');
 
-/** The top-level indices around the selection's ends. */
+/** The top-level indices from just before the selection's start to just after its end. */
 export function nearRange(state: EditorState): [number, number] {
   const { doc, selection } = state;
   const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
