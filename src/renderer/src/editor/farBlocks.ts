@@ -1,14 +1,15 @@
-// Top-level blocks far from the screen skip the browser's layout and paint:
-// a key in a long book then costs what the screen and the caret's
-// neighbourhood cost. Each block keeps the height it last had on screen
-// (`contain-intrinsic-size: auto`), so the scroll height and every position
-// below stay put. The sizes are remembered while the whole text is still laid
-// out once after opening; only then are far blocks allowed to skip. The
+// Top-level blocks far from the screen skip the browser's layout and paint,
+// which spares a key in a long book part of the browser's work over the
+// whole text (not all of it: the text-input state and the skipped blocks'
+// own boxes still grow with the book). Each block keeps the height it last
+// had on screen (`contain-intrinsic-size: auto`), so the scroll height and
+// every position below stay put. The heights are taken while the whole text
+// is still laid out once after opening; only then do far blocks skip. The
 // caret's block, its neighbours and every block a selection covers are
-// always drawn. An edit that reaches beyond them (a long
-// paste, replacing the whole text, replace all) draws everything again for a
-// frame, so that the blocks it made or changed have their heights taken. Page view lays out everything (editor.css):
-// its breaks are measured from real lines.
+// always drawn. An edit that reaches beyond them (a long paste, replacing the
+// whole text, replace all) draws everything again for a frame, so that the
+// blocks it made or changed have their heights taken. Page view draws every
+// block (editor.css): its breaks are measured from real lines.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
