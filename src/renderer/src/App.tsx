@@ -1,14 +1,12 @@
-// The main window's root component: what the page knows about the workspace
-// and the open text, the safe opening of texts, and the window's layout.
+// The main window's root component: it connects the window controller and
+// the features to each other and lays them out.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import type { PageSize } from '../../shared/ipc/api';
 import { WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
-import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { bridge } from './bridge';
 import { useIsEmpty } from './components/useIsEmpty';
-import { listTextVersions, sameText, saveTextVersion, type TextRef } from './drafts/textRouting';
-import { Editor, type EditorHandle, type ProseEditor, type SaveState, type SelectionInfo } from './editor';
+import { sameText } from './drafts/textRouting';
+import { Editor, type SelectionInfo } from './editor';
 import { SidePanel, type PanelTabId } from './layout/SidePanel';
 import { usePanelTab } from './layout/usePanelTab';
 import { AssistantPanel, type AssistantPanelHandle } from './assistant/AssistantPanel';
@@ -25,7 +23,6 @@ import { pickFeed, ReviewTab } from './review/ReviewList';
 import { useChangesFeed } from './review/changesFeed';
 import { useSuggestionsFeed } from './review/suggestionsFeed';
 import { TopBar } from './layout/TopBar';
-import { SaveStateStore } from './layout/saveStateView';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
@@ -38,7 +35,6 @@ import { useViewSettings } from './layout/viewSettings';
 import { useMenuCommands } from './menu/useMenuCommands';
 import { useUndoAnywhere } from './editor/undoAnywhere';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
-import { OpenGuard } from './navigation/openGuard';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { Sidebar } from './navigation/Sidebar';
 import { PagesExtension } from './pages/pageBreaks';
@@ -51,14 +47,10 @@ import { OutlineSection } from './navigation/OutlineSection';
 import { OutlineExtension } from './navigation/outlineChanges';
 import { streamedSearch, useWorkspaceSearch, type SearchTarget } from './navigation/useWorkspaceSearch';
 import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
-import { TextOpener, type OpenedText } from './navigation/textOpener';
-import { WriteGate } from './navigation/writeGate';
-import { readForEditor, type EditorSuggestions } from './suggest/readForEditor';
 import { HistoryPanel } from './history/HistoryPanel';
 import { useHistory } from './history/useHistory';
 import { versionWhen } from './history/versionLines';
 import { useWordChanges } from './history/useWordChanges';
-import { followsOn, mergedListing, withSavedVersion } from './history/versionList';
 import { DraftSwitcher } from './drafts/DraftSwitcher';
 import { DraftCompare } from './drafts/DraftCompare';
 import { useDrafts } from './drafts/useDrafts';
@@ -90,25 +82,13 @@ import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { ImportNoticeBox } from './wordImport/ImportNotice';
 import { useWordImport } from './wordImport/useWordImport';
+import { useWindow } from './window/useWindow';
+import type { LoadedText } from './window/windowController';
 import './styles/app.css';
 
-/** The text open in the editor. */
-export interface LoadedText {
-  file: string;
-  draft: string | null;
-  markdown: string;
-  /** The number of the open that produced it. */
-  load: number;
-  suggestions: EditorSuggestions;
-  /** The path the editor was created under, kept across renames so the editor stays. */
-  editorKey?: string;
-}
+export type { LoadedText };
 
 type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -117,23 +97,16 @@ function editorKeyOf(doc: LoadedText): string {
 export function App() {
   const toast = useToast();
   const showToast = toast.show;
-  const [workspace, setWorkspace] = useState<WorkspaceInfo | null>(null);
-  const [doc, setDoc] = useState<LoadedText | null>(null);
-  const [saveState] = useState(() => new SaveStateStore());
-  const [versions, setVersions] = useState<Version[] | null>(null);
-  const versionsRef = useRef(versions);
-  versionsRef.current = versions;
-  const [textStatus, setTextStatus] = useState<TextStatus | null>(null);
-  const openedStatus = useRef<{ ref: TextRef; status: TextStatus | null } | null>(null);
-  /** The text that could not be opened, with the reason, shown in the editor's place. */
-  const [failure, setFailure] = useState<{ ref: TextRef; reason: string } | null>(null);
-  // The text being opened is remembered until it is on screen, so one that
-  // takes the window down is not opened again by itself at the next start.
-  const [guard] = useState(() => new OpenGuard());
-  const workspacePath = useRef('');
-  const [fatal, setFatal] = useState<string | null>(null);
+  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast);
+  const editorHandle = win.editor;
+  const shown = win.shownRef;
+  const flushEditor = win.flush;
+  const { refreshVersions, refreshWorkspace, createDocument, chooseFolder, renameDocument } = win;
+  const openText = useCallback((file: string, draft: string | null, options: { reload?: boolean } = {}) => win.open({ file, draft }, options), [win]);
+  const openFile = useCallback((file: string) => void win.openFile(file), [win]);
+  // The word target belongs to the document, wherever it now lives.
+  useEffect(() => win.onRenamed(moveWordTarget), [win]);
   const [renamingTitle, setRenamingTitle] = useState(false);
-  const [liveEditor, setLiveEditor] = useState<ProseEditor | null>(null);
   const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
   // Only a new scope or block count renders the window again, not every caret move.
   const onSelection = useCallback((info: SelectionInfo) => setSelection((now) => (now.scope === info.scope && now.blocks === info.blocks ? now : info)), []);
@@ -148,50 +121,9 @@ export function App() {
   const findRef = useRef(find);
   findRef.current = find;
   const [panelTab, setPanelTab] = useState<PanelTabId>('history');
-  /** Saves what the checks still hold back: the house style typed a moment ago. */
-  const flushChecks = useRef<() => Promise<void>>(async () => {});
 
-  const editorHandle = useRef<EditorHandle>(null);
   /** Suggest mode, for the flows set up before it (a restore keeps the waiting suggestions). */
   const suggestRef = useRef<SuggestController | null>(null);
-  /** The editor's save state as last reported, read by flows that must not lose unwritten typing. */
-  const saveStateNow = useRef<SaveState>('saved');
-  /** The text on screen: set when an open succeeds, before React renders it. */
-  const shown = useRef<TextRef | null>(null);
-
-  const flushEditor = useCallback(async () => {
-    try {
-      await Promise.all([editorHandle.current?.flush(), flushChecks.current()]);
-    } catch (error) {
-      console.error('Could not write the text', error);
-    }
-  }, []);
-
-  /** Sets what a version or a status read brought once the writer pauses: no render between two keys. */
-  const afterTyping = useCallback((set: () => void) => {
-    const editor = liveEditorRef.current;
-    if (editor && !editor.isDestroyed) editor.afterTyping(set);
-    else set();
-  }, []);
-  const refreshTextStatus = useCallback((text: TextRef) => {
-    Promise.resolve()
-      .then(() => bridge.textStatus(text.file, text.draft))
-      .then(
-      (status) => afterTyping(() => {
-        if (sameText(shown.current, text)) setTextStatus(status);
-      }),
-      (error: unknown) => console.error('Could not read the text’s status', error),
-    );
-  }, [afterTyping]);
-  const refreshVersions = useCallback((text: TextRef) => {
-    listTextVersions(text).then(
-      (list) => afterTyping(() => {
-        if (sameText(shown.current, text)) setVersions((current) => mergedListing(current, list));
-      }),
-      (error: unknown) => console.error('Could not list versions', error),
-    );
-    refreshTextStatus(text);
-  }, [afterTyping, refreshTextStatus]);
 
   // A text the store wrote, with suggestions waiting: it becomes the text they are suggested on.
   const keepSuggestions = (markdown: string) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false);
@@ -200,55 +132,15 @@ export function App() {
     versions,
     editor: editorHandle,
     flush: flushEditor,
-    unsaved: () => saveStateNow.current === 'error',
+    unsaved: () => win.saveState.state === 'error',
     showToast,
     liveEditor: () => liveEditorRef.current,
     keepSuggestions,
   });
   const closeCompare = versionCompare.close;
+  useEffect(() => win.onOpened(closeCompare), [win, closeCompare]);
   const wordChanges = useWordChanges(doc && { file: doc.file, draft: doc.draft }, versions);
 
-  // The comments of a text are read alongside it; set once the comments controller exists.
-  const prefetchComments = useRef<(ref: { file: string; draft: string | null }) => void>(() => {});
-  const [opener] = useState(
-    () =>
-      new TextOpener({
-        shown: () => shown.current,
-        setLocked: (locked) => editorHandle.current?.setLocked(locked),
-        flush: flushEditor,
-        saveVersion: (ref) => saveTextVersion(ref),
-        read: async (ref) => {
-          // Whether the text opens read-only is known before it is shown.
-          const status = Promise.resolve()
-            .then(() => bridge.textStatus(ref.file, ref.draft))
-            .catch(() => null);
-          prefetchComments.current(ref);
-          const [text, known] = await Promise.all([readForEditor(ref), status]);
-          openedStatus.current = { ref, status: known };
-          return text;
-        },
-        opened: (text: OpenedText) => {
-          guard.opening(workspacePath.current, text.ref);
-          shown.current = text.ref;
-          setFailure(null);
-          closeCompare();
-          saveStateNow.current = 'saved';
-          setVersions(null);
-          setTextStatus(sameText(openedStatus.current?.ref, text.ref) ? (openedStatus.current?.status ?? null) : null);
-          setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
-          saveState.reset();
-          refreshVersions(text.ref);
-        },
-        failed: (ref, error) => {
-          // Nothing is open now; the reason stands in the editor's place, and nothing tries again by itself.
-          shown.current = null;
-          opener.forget();
-          setDoc(null);
-          setVersions(null);
-          setFailure({ ref, reason: error instanceof Error ? error.message : '' });
-        },
-      }),
-  );
   const history = useHistory({
     shown,
     flush: flushEditor,
@@ -262,53 +154,6 @@ export function App() {
     bridge,
     renamed: versionCompare.renamed,
   });
-  const [gate] = useState(() => new WriteGate());
-
-  const openText = useCallback((file: string, draft: string | null, options: { reload?: boolean } = {}) => opener.open({ file, draft }, options), [opener]);
-  // A text counts as opened once the browser has drawn its editor.
-  const editorReady = useCallback(
-    (editor: ProseEditor | null) => {
-      setLiveEditor(editor);
-      const text = shown.current;
-      if (!editor || !text) return;
-      requestAnimationFrame(() => setTimeout(() => !editor.isDestroyed && guard.opened(workspacePath.current, text), 0));
-    },
-    [guard],
-  );
-  const openFile = useCallback((file: string) => void opener.openFile(file), [opener]);
-
-  const loadWorkspace = useCallback(
-    (info: WorkspaceInfo) => {
-      setWorkspace(info);
-      workspacePath.current = info.path;
-      shown.current = null;
-      opener.forget();
-      setDoc(null);
-      setFailure(null);
-      setVersions(null);
-      const crashed = guard.failedLastTime(info.path);
-      if (crashed && crashed.draft === null && crashed.file === info.files[0]) {
-        setFailure({ ref: crashed, reason: 'The window closed while it was opening last time, so it wasn’t opened again. Your file is unchanged.' });
-      } else if (info.files.length > 0) void opener.openFile(info.files[0]);
-    },
-    [guard, opener],
-  );
-
-  const refreshWorkspace = useCallback(async (): Promise<WorkspaceInfo | null> => {
-    try {
-      const info = await bridge.getWorkspace();
-      // The same listing keeps the same object: a look at the folder that found nothing new draws nothing.
-      setWorkspace((now) => (now && JSON.stringify(now) === JSON.stringify(info) ? now : info));
-      return info;
-    } catch (error) {
-      console.error('Could not read the workspace', error);
-      return null;
-    }
-  }, []);
-
-  // Documents another program added or took away appear without a reload.
-  useEffect(() => bridge.onFolderChanged?.(() => void refreshWorkspace()), [refreshWorkspace]);
-
   const liveEditorRef = useRef(liveEditor);
   liveEditorRef.current = liveEditor;
   const suggestForAi = useMemo<SuggestModeForAi>(
@@ -334,7 +179,7 @@ export function App() {
   const drafts = useDrafts({
     target: doc ? { file: doc.file, draft: doc.draft } : null,
     editor: editorHandle,
-    openText: (file, draft, options) => opener.open({ file, draft }, options),
+    openText,
     showToast,
     refreshWorkspace: async () => void (await refreshWorkspace()),
     bridge,
@@ -365,7 +210,8 @@ export function App() {
   });
   useSpelling({ editor: liveEditor, sheet: checks.sheetLoaded ? checks.sheet : null, file: doc?.file ?? null });
   const checksSpelling = useChecksSpelling(checks, checksShown);
-  flushChecks.current = checks.flush;
+  // Saves what the checks still hold back: the house style typed a moment ago.
+  useEffect(() => win.addFlush(checks.flush), [win, checks.flush]);
   const commentsPlacement = useRef<CommentsPlacement>('panel');
   const comments = useComments({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
@@ -379,7 +225,8 @@ export function App() {
     },
     bridge: bridge.comments,
   });
-  prefetchComments.current = comments.prefetch;
+  // The comments of a text are read alongside it.
+  useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
   const changes = useChanges({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
     versions,
@@ -403,7 +250,7 @@ export function App() {
   });
   suggestRef.current = suggest;
   // Every write of the editor goes through Suggest mode, and waits while its document is renamed.
-  const write = useMemo(() => gate.wrap(suggest.write), [gate, suggest.write]);
+  const write = useMemo(() => win.wrapWrite(suggest.write), [win, suggest.write]);
   // The review list's changes or suggestions: Suggest mode's, unless Show changes hides its marks.
   const reviewFeed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
   // A change or suggestion picked out while the side panel shows: its card in the review list.
@@ -439,32 +286,9 @@ export function App() {
     },
     toggleTypewriter: () => layout.act({ type: 'toggle-typewriter' }),
   };
-  const createDocument = useCallback(async () => {
-    let file: string;
-    try {
-      file = await bridge.createDocument();
-    } catch (error) {
-      console.error('Could not create a document', error);
-      showToast('The document couldn’t be created. Please try again.');
-      return;
-    }
-    await refreshWorkspace();
-    openFile(file);
-  }, [openFile, refreshWorkspace, showToast]);
-
   const wordImport = useWordImport({ flushEditor, importWord: () => bridge.importWord(), refreshWorkspace, openFile, showToast });
   const importWord = wordImport.run;
-
-  const chooseFolder = useCallback(async () => {
-    await flushEditor();
-    try {
-      const info = await bridge.chooseWorkspace();
-      if (info) loadWorkspace(info);
-    } catch (error) {
-      console.error('Could not open the folder', error);
-      showToast(errorText(error) === WORKSPACE_IN_USE ? WORKSPACE_IN_USE : 'That folder couldn’t be opened.');
-    }
-  }, [flushEditor, loadWorkspace, showToast]);
+  useEffect(() => win.onRenamed((_, from, to) => wordImport.renamed(from, to)), [win, wordImport.renamed]);
 
   const printText = useCallback(async () => {
     const text = shown.current;
@@ -479,83 +303,6 @@ export function App() {
     }
     if (!answer.printed && !answer.cancelled && answer.error) showToast(answer.error);
   }, [flushEditor, showToast]);
-
-  const renameDocument = useCallback(
-    async (file: string, name: string): Promise<string | null> => {
-      const open = shown.current?.file === file;
-      if (open) await flushEditor();
-      // Writes begun while the rename runs wait for it and follow the document to its new path.
-      return gate.hold(file, async () => {
-        let result: RenameResult;
-        try {
-          result = await bridge.renameDocument(file, name);
-        } catch (error) {
-          console.error('Rename failed', error);
-          result = { renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' };
-        }
-        if (!result.renamed) return { value: result.error, renamedTo: null };
-        const to = result.file;
-        const info = await refreshWorkspace();
-        // The word target belongs to the document, wherever it now lives.
-        if (info) moveWordTarget(info.path, file, to);
-        opener.renamed(file, to);
-        const now = shown.current;
-        if (now?.file === file) {
-          const moved = { ...now, file: to };
-          shown.current = moved;
-          // Rendered before the gate opens, so the editor writes to the new path from here on.
-          flushSync(() => setDoc((d) => (d && d.file === file ? { ...d, file: to, editorKey: d.editorKey ?? file } : d)));
-          refreshVersions(moved);
-        }
-        wordImport.renamed(file, to);
-        return { value: null, renamedTo: to };
-      });
-    },
-    [flushEditor, gate, opener, refreshVersions, refreshWorkspace, wordImport.renamed],
-  );
-
-  // Start-up and the main process's events, once for the window's life.
-  useEffect(() => {
-    let live = true;
-    bridge.getWorkspace().then(
-      (info) => {
-        if (!live) return;
-        try {
-          loadWorkspace(info);
-        } catch (error) {
-          setFatal(errorText(error));
-        }
-      },
-      (error: unknown) => live && setFatal(errorText(error)),
-    );
-    const offFlush = bridge.onFlushRequest(() => flushEditor());
-    // A saved version joins the list on top; only a list not yet loaded is asked for again.
-    const offVersion = bridge.onVersionSaved((file, version, draft) => {
-      const text = shown.current;
-      if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
-      const before = versionsRef.current;
-      if (before === null) return refreshVersions(text);
-      afterTyping(() => setVersions((current) => withSavedVersion(current, version)));
-      refreshTextStatus(text);
-      if (before.some((v) => v.id === version.id)) return;
-      listTextVersions(text, 2).then(
-        (newest) => {
-          if (sameText(shown.current, text) && !followsOn(newest, version, before)) refreshVersions(text);
-        },
-        () => refreshVersions(text),
-      );
-    });
-    // A long history walked since the list was made: the list again, whole.
-    const offHistory = bridge.onHistoryKnown?.(() => {
-      if (shown.current) refreshVersions(shown.current);
-    });
-    return () => {
-      live = false;
-      offFlush();
-      offVersion();
-      offHistory?.();
-    };
-  }, [afterTyping, flushEditor, loadWorkspace, refreshVersions, refreshTextStatus]);
 
   // The in-place title rename closes whenever another document opens.
   const openPath = doc?.file ?? null;
@@ -636,16 +383,7 @@ export function App() {
         <button
           type="button"
           className="primary"
-          onClick={() =>
-            void bridge.chooseWorkspace().then(
-              (info) => {
-                if (!info) return;
-                setFatal(null);
-                loadWorkspace(info);
-              },
-              (error: unknown) => setFatal(errorText(error)),
-            )
-          }
+          onClick={win.chooseAnotherFolder}
         >
           Choose Another Folder…
         </button>
@@ -784,7 +522,7 @@ export function App() {
             setRenamingTitle(false);
             requestAnimationFrame(() => editorHandle.current?.focus());
           }}
-          saveState={saveState}
+          saveState={win.saveState}
           leading={<ColumnToggle layout={layout} column="sidebar" />}
           switcher={
             <DraftSwitcher
@@ -833,7 +571,7 @@ export function App() {
           <ViewBoundary
             key={editorKeyOf(doc)}
             name="editor"
-            onError={() => guard.failed(workspacePath.current, { file: doc.file, draft: doc.draft })}
+            onError={win.editorFailed}
             fallback={() => (
               <OpenFailure
                 file={doc.file}
@@ -858,15 +596,12 @@ export function App() {
                 extensions={editorExtensions}
                 write={write}
                 readOnly={textStatus?.readOnly != null}
-                onEditor={editorReady}
+                onEditor={win.editorReady}
                 onSelectionChange={onSelection}
                 onFlush={comments.flush}
                 banner={<FindBar find={find} />}
                 onNotice={showToast}
-                onSaveState={(state) => {
-                  saveStateNow.current = state;
-                  saveState.report(state);
-                }}
+                onSaveState={win.setSaveState}
               />
               <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />
               <ReadAloudPlayer readAloud={readAloud} />

@@ -1,0 +1,411 @@
+// The open text as the main window knows it, with no React inside: the
+// workspace, the text on screen and its versions and status, the reason one
+// couldn't be opened, and the safe ways to open, rename and write it. Views
+// read it through `subscribe` and `getSnapshot`; features add their flush and
+// hear of each opening and rename.
+import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
+import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
+import { sameText, type TextRef } from '../drafts/textRouting';
+import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
+import { SaveStateStore } from '../layout/saveStateView';
+import { followsOn, mergedListing, withSavedVersion } from '../history/versionList';
+import { OpenGuard } from '../navigation/openGuard';
+import { TextOpener, type OpenedText } from '../navigation/textOpener';
+import { WriteGate } from '../navigation/writeGate';
+import type { EditorSuggestions, TextForEditor } from '../suggest/readForEditor';
+
+/** The text open in the editor. */
+export interface LoadedText {
+  file: string;
+  draft: string | null;
+  markdown: string;
+  /** The number of the open that produced it. */
+  load: number;
+  suggestions: EditorSuggestions;
+  /** The path the editor was created under, kept across renames so the editor stays. */
+  editorKey?: string;
+}
+
+/** What the views read; a new object whenever anything in it changes. */
+export interface WindowSnapshot {
+  /** Null until the folder is known. */
+  workspace: WorkspaceInfo | null;
+  doc: LoadedText | null;
+  /** Null while they load. */
+  versions: Version[] | null;
+  textStatus: TextStatus | null;
+  /** The text that could not be opened, with the reason, shown in the editor's place. */
+  failure: { ref: TextRef; reason: string } | null;
+  /** Why the folder couldn't be opened at all. */
+  fatal: string | null;
+  /** The editor that shows the text, once it exists. */
+  editor: ProseEditor | null;
+}
+
+export type WindowBridge = Pick<QuillmarkBridge, 'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'textStatus' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'> &
+  Partial<Pick<QuillmarkBridge, 'onHistoryKnown' | 'onFolderChanged'>>;
+
+export interface WindowDeps {
+  bridge: WindowBridge;
+  read(ref: TextRef): Promise<TextForEditor>;
+  listVersions(ref: TextRef, newest?: number): Promise<Version[]>;
+  saveVersion(ref: TextRef): Promise<unknown>;
+  showToast(message: string): void;
+  guard?: OpenGuard;
+  /** Runs an update and renders it before returning. */
+  renderNow?(update: () => void): void;
+  /** Runs once the browser has drawn what is on screen now. */
+  afterPaint?(run: () => void): void;
+}
+
+export const MESSAGES = {
+  crashedLastTime: 'The window closed while it was opening last time, so it wasn’t opened again. Your file is unchanged.',
+  createFailed: 'The document couldn’t be created. Please try again.',
+  folderFailed: 'That folder couldn’t be opened.',
+  renameFailed: 'The document couldn’t be renamed. Nothing was changed.',
+} as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function paintedThen(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+export class WindowController {
+  /** The editor's handle, set by the view that shows it. */
+  readonly editor: { current: EditorHandle | null } = { current: null };
+  /** The save state as the editor last reported it, drawn by its own view so typing renders no window. */
+  readonly saveState = new SaveStateStore();
+  /** The text on screen as a ref for flows that take one; set when an open succeeds, before it is rendered. */
+  readonly shownRef: { readonly current: TextRef | null };
+
+  private snapshot: WindowSnapshot = {
+    workspace: null,
+    doc: null,
+    versions: null,
+    textStatus: null,
+    failure: null,
+    fatal: null,
+    editor: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly flushes = new Set<() => Promise<void>>();
+  private readonly openingListeners = new Set<(ref: TextRef) => void>();
+  private readonly openedListeners = new Set<(ref: TextRef) => void>();
+  private readonly renameListeners = new Set<(workspace: string, from: string, to: string) => void>();
+  private shownText: TextRef | null = null;
+  private openedStatus: { ref: TextRef; status: TextStatus | null } | null = null;
+  private readonly guard: OpenGuard;
+  private readonly gate = new WriteGate();
+  private readonly opener: TextOpener;
+
+  constructor(private readonly deps: WindowDeps) {
+    this.guard = deps.guard ?? new OpenGuard();
+    const self = this;
+    this.shownRef = {
+      get current() {
+        return self.shownText;
+      },
+    };
+    this.opener = new TextOpener({
+      shown: () => this.shownText,
+      setLocked: (locked) => this.editor.current?.setLocked(locked),
+      flush: this.flush,
+      saveVersion: (ref) => deps.saveVersion(ref),
+      read: async (ref) => {
+        // Whether the text opens read-only is known before it is shown.
+        const status = Promise.resolve()
+          .then(() => deps.bridge.textStatus(ref.file, ref.draft))
+          .catch(() => null);
+        for (const listener of this.openingListeners) listener(ref);
+        const [text, known] = await Promise.all([deps.read(ref), status]);
+        this.openedStatus = { ref, status: known };
+        return text;
+      },
+      opened: (text) => this.opened(text),
+      failed: (ref, error) => {
+        // Nothing is open now; the reason stands in the editor's place, and nothing tries again by itself.
+        this.shownText = null;
+        this.opener.forget();
+        this.set({ doc: null, versions: null, failure: { ref, reason: error instanceof Error ? error.message : '' } });
+      },
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): WindowSnapshot => this.snapshot;
+
+  /** The text on screen: set when an open succeeds, before it is rendered. */
+  get shown(): TextRef | null {
+    return this.shownText;
+  }
+
+  /** Adds what must be written before the text is left, versioned or handed to another program. */
+  addFlush(flush: () => Promise<void>): () => void {
+    this.flushes.add(flush);
+    return () => this.flushes.delete(flush);
+  }
+
+  /** Hears of each text about to be read, so what goes with it can be read alongside. */
+  onOpening(listener: (ref: TextRef) => void): () => void {
+    this.openingListeners.add(listener);
+    return () => this.openingListeners.delete(listener);
+  }
+
+  /** Hears of each text put on screen. */
+  onOpened(listener: (ref: TextRef) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  /** Hears of each document renamed from this window, once the store has moved it. */
+  onRenamed(listener: (workspace: string, from: string, to: string) => void): () => void {
+    this.renameListeners.add(listener);
+    return () => this.renameListeners.delete(listener);
+  }
+
+  /** Writes what the editor and every feature still hold; never fails. */
+  readonly flush = async (): Promise<void> => {
+    try {
+      await Promise.all([this.editor.current?.flush(), ...[...this.flushes].map((flush) => flush())]);
+    } catch (error) {
+      console.error('Could not write the text', error);
+    }
+  };
+
+  /** True when the text is open or already asked for; false when overtaken or unreadable. */
+  readonly open = (ref: TextRef, options: { reload?: boolean } = {}): Promise<boolean> => this.opener.open(ref, options);
+
+  /** Opens a document's main text, unless that document is the one last asked for. */
+  readonly openFile = (file: string): Promise<boolean> => this.opener.openFile(file);
+
+  /** Every write of the editor goes through here, and waits while its document is renamed. */
+  wrapWrite(write: WriteFunction): WriteFunction {
+    return this.gate.wrap(write);
+  }
+
+  /** Starts the window: the folder, then the main process's events; answers how to stop. */
+  start(): () => void {
+    let live = true;
+    const { bridge } = this.deps;
+    bridge.getWorkspace().then(
+      (info) => {
+        if (!live) return;
+        try {
+          this.loadWorkspace(info);
+        } catch (error) {
+          this.set({ fatal: errorText(error) });
+        }
+      },
+      (error: unknown) => live && this.set({ fatal: errorText(error) }),
+    );
+    const offFlush = bridge.onFlushRequest(() => this.flush());
+    const offVersion = bridge.onVersionSaved((file, version, draft) => this.versionSaved(file, version, draft));
+    // A long history walked since the list was made: the list again, whole.
+    const offHistory = bridge.onHistoryKnown?.(() => {
+      if (this.shownText) this.refreshVersions(this.shownText);
+    });
+    // Documents another program added or took away appear without a reload.
+    const offFolder = bridge.onFolderChanged?.(() => void this.refreshWorkspace());
+    return () => {
+      live = false;
+      offFlush();
+      offVersion();
+      offHistory?.();
+      offFolder?.();
+    };
+  }
+
+  /** A folder is open: its first document opens, unless it took the window down last time. */
+  readonly loadWorkspace = (info: WorkspaceInfo): void => {
+    this.shownText = null;
+    this.opener.forget();
+    this.set({ workspace: info, doc: null, failure: null, versions: null });
+    const crashed = this.guard.failedLastTime(info.path);
+    if (crashed && crashed.draft === null && crashed.file === info.files[0]) {
+      this.set({ failure: { ref: crashed, reason: MESSAGES.crashedLastTime } });
+    } else if (info.files.length > 0) void this.opener.openFile(info.files[0]);
+  };
+
+  /** The folder's listing read again; null when it couldn't be read. */
+  readonly refreshWorkspace = async (): Promise<WorkspaceInfo | null> => {
+    try {
+      const info = await this.deps.bridge.getWorkspace();
+      // The same listing keeps the same object: a look at the folder that found nothing new draws nothing.
+      const now = this.snapshot.workspace;
+      if (!now || JSON.stringify(now) !== JSON.stringify(info)) this.set({ workspace: info });
+      return info;
+    } catch (error) {
+      console.error('Could not read the workspace', error);
+      return null;
+    }
+  };
+
+  /** Asks the writer for another folder and opens it. */
+  readonly chooseFolder = async (): Promise<void> => {
+    await this.flush();
+    try {
+      const info = await this.deps.bridge.chooseWorkspace();
+      if (info) this.loadWorkspace(info);
+    } catch (error) {
+      console.error('Could not open the folder', error);
+      this.deps.showToast(errorText(error) === WORKSPACE_IN_USE ? WORKSPACE_IN_USE : MESSAGES.folderFailed);
+    }
+  };
+
+  /** From the full-window error: another folder, or the reason that one couldn't be opened either. */
+  readonly chooseAnotherFolder = (): void => {
+    this.deps.bridge.chooseWorkspace().then(
+      (info) => {
+        if (!info) return;
+        this.set({ fatal: null });
+        this.loadWorkspace(info);
+      },
+      (error: unknown) => this.set({ fatal: errorText(error) }),
+    );
+  };
+
+  readonly createDocument = async (): Promise<void> => {
+    let file: string;
+    try {
+      file = await this.deps.bridge.createDocument();
+    } catch (error) {
+      console.error('Could not create a document', error);
+      this.deps.showToast(MESSAGES.createFailed);
+      return;
+    }
+    await this.refreshWorkspace();
+    void this.openFile(file);
+  };
+
+  /** The text's versions read again, merged into what the list shows, and its status with them. */
+  readonly refreshVersions = (text: TextRef): void => {
+    this.deps.listVersions(text).then(
+      (list) => {
+        this.afterTyping(() => {
+          if (sameText(this.shownText, text)) this.set({ versions: mergedListing(this.snapshot.versions, list) });
+        });
+      },
+      (error: unknown) => console.error('Could not list versions', error),
+    );
+    this.refreshTextStatus(text);
+  };
+
+  readonly refreshTextStatus = (text: TextRef): void => {
+    Promise.resolve()
+      .then(() => this.deps.bridge.textStatus(text.file, text.draft))
+      .then(
+        (status) =>
+          this.afterTyping(() => {
+            if (sameText(this.shownText, text)) this.set({ textStatus: status });
+          }),
+        (error: unknown) => console.error('Could not read the text’s status', error),
+      );
+  };
+
+  /** The editor that shows the text, or null when it went; a text counts as opened once the browser has drawn it. */
+  readonly editorReady = (editor: ProseEditor | null): void => {
+    this.set({ editor });
+    const text = this.shownText;
+    const workspace = this.workspacePath;
+    if (!editor || !text) return;
+    (this.deps.afterPaint ?? paintedThen)(() => !editor.isDestroyed && this.guard.opened(workspace, text));
+  };
+
+  /** The editor failed on the open text: it is not opened by itself again. */
+  readonly editorFailed = (): void => {
+    const doc = this.snapshot.doc;
+    if (doc) this.guard.failed(this.workspacePath, { file: doc.file, draft: doc.draft });
+  };
+
+  readonly setSaveState = (state: SaveState): void => this.saveState.report(state);
+
+  /** Null when renamed; else the sentence that says why not. */
+  readonly renameDocument = async (file: string, name: string): Promise<string | null> => {
+    const open = this.shownText?.file === file;
+    if (open) await this.flush();
+    // Writes begun while the rename runs wait for it and follow the document to its new path.
+    return this.gate.hold(file, async () => {
+      let result: RenameResult;
+      try {
+        result = await this.deps.bridge.renameDocument(file, name);
+      } catch (error) {
+        console.error('Rename failed', error);
+        result = { renamed: false, error: MESSAGES.renameFailed };
+      }
+      if (!result.renamed) return { value: result.error, renamedTo: null };
+      const to = result.file;
+      const info = await this.refreshWorkspace();
+      if (info) for (const listener of this.renameListeners) listener(info.path, file, to);
+      this.opener.renamed(file, to);
+      const now = this.shownText;
+      if (now?.file === file) {
+        const moved = { ...now, file: to };
+        this.shownText = moved;
+        // Rendered before the gate opens, so the editor writes to the new path from here on.
+        const doc = this.snapshot.doc;
+        const render = this.deps.renderNow ?? ((update: () => void) => update());
+        if (doc && doc.file === file) render(() => this.set({ doc: { ...doc, file: to, editorKey: doc.editorKey ?? file } }));
+        this.refreshVersions(moved);
+      }
+      return { value: null, renamedTo: to };
+    });
+  };
+
+  private get workspacePath(): string {
+    return this.snapshot.workspace?.path ?? '';
+  }
+
+  private opened(text: OpenedText): void {
+    this.guard.opening(this.workspacePath, text.ref);
+    this.shownText = text.ref;
+    for (const listener of this.openedListeners) listener(text.ref);
+    const status = sameText(this.openedStatus?.ref, text.ref) ? (this.openedStatus?.status ?? null) : null;
+    this.set({
+      failure: null,
+      versions: null,
+      textStatus: status,
+      doc: { file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions },
+    });
+    this.saveState.reset();
+    this.refreshVersions(text.ref);
+  }
+
+  // A saved version joins the list on top; only a list not yet loaded is asked for again.
+  private versionSaved(file: string, version: Version, draft: string | null | undefined): void {
+    const text = this.shownText;
+    if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
+    const before = this.snapshot.versions;
+    if (before === null) return this.refreshVersions(text);
+    this.afterTyping(() => this.set({ versions: withSavedVersion(this.snapshot.versions, version) }));
+    this.refreshTextStatus(text);
+    if (before.some((v) => v.id === version.id)) return;
+    this.deps.listVersions(text, 2).then(
+      (newest) => {
+        if (sameText(this.shownText, text) && !followsOn(newest, version, before)) this.refreshVersions(text);
+      },
+      () => this.refreshVersions(text),
+    );
+  }
+
+  /** Sets what a version or a status read brought once the writer pauses: no render between two keys. */
+  private afterTyping(set: () => void): void {
+    const editor = this.snapshot.editor;
+    if (editor && !editor.isDestroyed) editor.afterTyping(set);
+    else set();
+  }
+
+  private set(patch: Partial<WindowSnapshot>): void {
+    const next = { ...this.snapshot, ...patch };
+    if ((Object.keys(patch) as (keyof WindowSnapshot)[]).every((key) => next[key] === this.snapshot[key])) return;
+    this.snapshot = next;
+    for (const listener of this.listeners) listener();
+  }
+}
