@@ -11,9 +11,8 @@ import { SidePanel, type PanelTabId } from './layout/SidePanel';
 import { usePanelTab } from './layout/usePanelTab';
 import { AssistantPanel, type AssistantPanelHandle } from './assistant/AssistantPanel';
 import { useAiRevision, type SuggestModeForAi } from './assistant/useAiRevision';
-import { ChecksPanel } from './checks/ChecksPanel';
-import { useChecks } from './checks/useChecks';
-import { ChecksIcon, CommentIcon, SparkleIcon } from './components/icons';
+import { useChecksContribution } from './checks/contribution';
+import { CommentIcon, SparkleIcon } from './components/icons';
 import { keyText } from './components/keys';
 import { MarginComments } from './comments/MarginComments';
 import { SelectionCommentButton } from './comments/SelectionCommentButton';
@@ -39,10 +38,7 @@ import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { Sidebar } from './navigation/Sidebar';
 import { PagesExtension } from './pages/pageBreaks';
 import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
-import { FindBar } from './find/FindBar';
-import { runFindCommand } from './find/findCommands';
-import { FindExtension } from './find/findExtension';
-import { useFind } from './find/useFind';
+import { useFindContribution } from './find/contribution';
 import { OutlineSection } from './navigation/OutlineSection';
 import { OutlineExtension } from './navigation/outlineChanges';
 import { streamedSearch, useWorkspaceSearch, type SearchTarget } from './navigation/useWorkspaceSearch';
@@ -62,9 +58,7 @@ import { SuggestionReview } from './changes/compare/SuggestionReview';
 import { BackToWriting, ComparingNote } from './changes/compare/ReviewHeader';
 import { ChangeListPanel } from './changeList/ChangeListPanel';
 import { useChangeList } from './changeList/useChangeList';
-import { ReadAloudButton, ReadAloudPlayer } from './readAloud/ReadAloudControls';
-import { ReadAloudExtension } from './readAloud/readAloudPlugin';
-import { runReadAloudCommand, useReadAloud } from './readAloud/useReadAloud';
+import { useReadAloudContribution } from './readAloud/contribution';
 import { ChangesLayer } from './changes/ChangesLayer';
 import { ChangesToggle } from './changes/ChangesToggle';
 import { useChanges } from './changes/useChanges';
@@ -75,13 +69,12 @@ import { FormatMarksExtension } from './formatMarks/formatMarks';
 import { useFormatMarks } from './formatMarks/useFormatMarks';
 import { AppSpellingExtension } from './spelling/appSpelling';
 import { DocumentLanguageButton } from './spelling/LanguageMenu';
-import { useChecksSpelling } from './spelling/ChecksSpelling';
-import { useSpellingStore } from './spelling/spellingStore';
-import { reportSpelling, useSpelling } from './spelling/useSpelling';
+import { reportSpelling } from './spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { ImportNoticeBox } from './wordImport/ImportNotice';
 import { useWordImport } from './wordImport/useWordImport';
+import { useContributions } from './window/useContributions';
 import { useWindow } from './window/useWindow';
 import type { LoadedText } from './window/windowController';
 import './styles/app.css';
@@ -116,7 +109,7 @@ export function App() {
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
-  const find = useFind(liveEditor);
+  const [findContribution, find] = useFindContribution(liveEditor);
   useFormatMarks(liveEditor, viewSettings.formatMarks, setViewSettings);
   const findRef = useRef(find);
   findRef.current = find;
@@ -198,20 +191,16 @@ export function App() {
   // A version comparison, or a drafts view, stands in the editor's place.
   const aiReview = drafts.showing || versionCompare.compare !== null ? null : ai.review;
   const covered = drafts.showing || versionCompare.compare !== null || aiReview !== null;
-  const spellingChoice = useSpellingStore().choice;
-  const checksShown = doc !== null && layout.shown.panel && panelTab === 'checks';
-  const checks = useChecks({
+  const checks = useChecksContribution({
     editor: liveEditor,
     workspace: workspace?.path ?? null,
-    active: checksShown,
+    file: doc?.file ?? null,
+    shown: doc !== null && layout.shown.panel && panelTab === 'checks',
     covered,
     showToast,
-    variety: spellingChoice,
   });
-  useSpelling({ editor: liveEditor, sheet: checks.sheetLoaded ? checks.sheet : null, file: doc?.file ?? null });
-  const checksSpelling = useChecksSpelling(checks, checksShown);
-  // Saves what the checks still hold back: the house style typed a moment ago.
-  useEffect(() => win.addFlush(checks.flush), [win, checks.flush]);
+  const readAloud = useReadAloudContribution({ editor: liveEditor, covered, empty, showToast });
+  const contributed = useContributions(win, [findContribution, checks, readAloud]);
   const commentsPlacement = useRef<CommentsPlacement>('panel');
   const comments = useComments({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
@@ -259,13 +248,23 @@ export function App() {
     if (pickedItem && latest.current.panelShown) setPanelTab('comments');
   }, [pickedItem]);
   const editorExtensions = useMemo(
-    () => [...comments.extensions, FindExtension, changes.extension, OutlineExtension, ...checks.extensions, suggest.extension, ReadAloudExtension, PagesExtension, FormatMarksExtension, AppSpellingExtension],
-    [comments.extensions, changes.extension, checks.extensions, suggest.extension],
+    () => [
+      ...comments.extensions,
+      ...findContribution.extensions,
+      changes.extension,
+      OutlineExtension,
+      ...checks.extensions,
+      suggest.extension,
+      ...readAloud.extensions,
+      PagesExtension,
+      FormatMarksExtension,
+      AppSpellingExtension,
+    ],
+    [comments.extensions, findContribution.extensions, changes.extension, checks.extensions, suggest.extension, readAloud.extensions],
   );
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
   commentsPlacement.current = pageAndMargin.commentsPlacement;
-  const readAloud = useReadAloud({ editor: liveEditor, covered, showToast });
   const choosePanelTab = usePanelTab({
     tab: panelTab,
     setTab: setPanelTab,
@@ -311,15 +310,14 @@ export function App() {
   // Menu commands: one subscription for the window's life, acting with the latest render's handlers and state.
   useMenuCommands(
     {
+      ...contributed.commands,
       createDocument: () => void createDocument(),
       importWord: () => void importWord(),
       chooseFolder: () => void chooseFolder(),
       startRename: () => shown.current && setRenamingTitle(true),
       printText: () => void printText(),
-      find: (command) => runFindCommand(findRef.current, command),
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       startNamingVersion: history.startNaming,
-      readAloud: (command) => runReadAloudCommand(readAloud, command),
       toggleChanges: changes.toggle,
       startComment: comments.startComposing,
       toggleSuggesting: suggest.toggle,
@@ -599,12 +597,12 @@ export function App() {
                 onEditor={win.editorReady}
                 onSelectionChange={onSelection}
                 onFlush={comments.flush}
-                banner={<FindBar find={find} />}
+                banner={contributed.banner}
                 onNotice={showToast}
                 onSaveState={win.setSaveState}
               />
               <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />
-              <ReadAloudPlayer readAloud={readAloud} />
+              {contributed.overEditor}
               {pageAndMargin.layers}
             </div>
           </ViewBoundary>
@@ -642,7 +640,7 @@ export function App() {
               actions={
                 <>
                   <DocumentLanguageButton variant="status" onChosen={() => !covered && liveEditor?.focus()} />
-                  <ReadAloudButton readAloud={readAloud} disabled={covered || empty} />
+                  {contributed.statusActions}
                 </>
               }
             />
@@ -715,14 +713,7 @@ export function App() {
               ),
               flush: true,
             },
-            {
-              id: 'checks',
-              label: 'Checks',
-              title: 'Checks: consistency, prose and house style',
-              icon: <ChecksIcon size={14} />,
-              content: <ChecksPanel checks={checks} spelling={checksSpelling} />,
-              flush: true,
-            },
+            ...contributed.panelTabs,
           ]}
           history={
             changeList.view ? (

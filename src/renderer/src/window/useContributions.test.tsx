@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import type { Contribution } from './contribution';
+import { layOut, useContributions } from './useContributions';
+import { WindowController, type WindowDeps } from './windowController';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('laying contributions out', () => {
+  it('keeps the features’ order for each kind of part and leaves out what a feature doesn’t offer', () => {
+    const tab = (id: 'comments' | 'checks') => ({ id, label: id, title: id, icon: null, content: id });
+    const laid = layOut([
+      { name: 'find', commands: { find: vi.fn() }, banner: 'bar' },
+      { name: 'comments', panelTab: tab('comments'), overEditor: 'button', commands: { startComment: vi.fn() } },
+      { name: 'checks', panelTab: tab('checks') },
+      { name: 'readAloud', overEditor: 'player', statusActions: 'play' },
+    ]);
+    expect(laid.panelTabs.map((t) => t.id)).toEqual(['comments', 'checks']);
+    expect(Object.keys(laid.commands)).toEqual(['find', 'startComment']);
+    const root = document.createElement('div');
+    act(() => createRoot(root).render(<>{laid.overEditor}|{laid.banner}|{laid.statusActions}</>));
+    expect(root.textContent).toBe('buttonplayer|bar|play');
+  });
+
+  it('runs each feature’s flush of the latest render when the window flushes', async () => {
+    const win = new WindowController({} as WindowDeps);
+    const flushed: string[] = [];
+    const part = (label: string): Contribution => ({ name: 'checks', flush: async () => void flushed.push(label) });
+    function Root({ label }: { label: string }) {
+      useContributions(win, [part(label)]);
+      return null;
+    }
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Root label="first" />));
+    act(() => root.render(<Root label="second" />));
+    await win.flush();
+    expect(flushed).toEqual(['second']);
+    act(() => root.unmount());
+    await win.flush();
+    expect(flushed).toEqual(['second']);
+  });
+});
