@@ -12,13 +12,12 @@ import { usePanelTab } from './layout/usePanelTab';
 import { AssistantPanel, type AssistantPanelHandle } from './assistant/AssistantPanel';
 import { useAiRevision, type SuggestModeForAi } from './assistant/useAiRevision';
 import { useChecksContribution } from './checks/contribution';
-import { CommentIcon, SparkleIcon } from './components/icons';
+import { SparkleIcon } from './components/icons';
 import { keyText } from './components/keys';
 import { MarginComments } from './comments/MarginComments';
-import { SelectionCommentButton } from './comments/SelectionCommentButton';
+import { commentsContribution } from './comments/contribution';
 import { useComments } from './comments/useComments';
-import { ADD_COMMENT_KEYS } from './comments/commentText';
-import { pickFeed, ReviewTab } from './review/ReviewList';
+import { pickFeed } from './review/ReviewList';
 import { useChangesFeed } from './review/changesFeed';
 import { useSuggestionsFeed } from './review/suggestionsFeed';
 import { TopBar } from './layout/TopBar';
@@ -200,7 +199,6 @@ export function App() {
     showToast,
   });
   const readAloud = useReadAloudContribution({ editor: liveEditor, covered, empty, showToast });
-  const contributed = useContributions(win, [findContribution, checks, readAloud]);
   const commentsPlacement = useRef<CommentsPlacement>('panel');
   const comments = useComments({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
@@ -265,6 +263,19 @@ export function App() {
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
   commentsPlacement.current = pageAndMargin.commentsPlacement;
+  const contributed = useContributions(win, [
+    findContribution,
+    commentsContribution({
+      comments,
+      feed: reviewFeed,
+      placement: pageAndMargin.commentsPlacement,
+      covered,
+      chosen: panelTab === 'comments',
+      onShowInPanel: () => setViewSettings((view) => ({ ...view, comments: 'panel' })),
+    }),
+    checks,
+    readAloud,
+  ]);
   const choosePanelTab = usePanelTab({
     tab: panelTab,
     setTab: setPanelTab,
@@ -319,7 +330,6 @@ export function App() {
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       startNamingVersion: history.startNaming,
       toggleChanges: changes.toggle,
-      startComment: comments.startComposing,
       toggleSuggesting: suggest.toggle,
       nextSuggestion: suggest.next,
       previousSuggestion: suggest.previous,
@@ -601,7 +611,6 @@ export function App() {
                 onNotice={showToast}
                 onSaveState={win.setSaveState}
               />
-              <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />
               {contributed.overEditor}
               {pageAndMargin.layers}
             </div>
@@ -690,28 +699,6 @@ export function App() {
                   onForgetKey={() => void ai.forgetKey()}
                 />
               ),
-            },
-            {
-              id: 'comments',
-              label: 'Comments',
-              title: `Comments · ${ADD_COMMENT_KEYS} adds one`,
-              name: comments.openCount > 0 ? `Comments, ${comments.openCount} open` : 'Comments',
-              icon: <CommentIcon size={14} />,
-              badge:
-                comments.openCount > 0 && panelTab !== 'comments' ? (
-                  <span className="panel-tab-badge" aria-hidden="true">
-                    {comments.openCount}
-                  </span>
-                ) : null,
-              content: (
-                <ReviewTab
-                  comments={comments}
-                  feed={reviewFeed}
-                  placement={pageAndMargin.commentsPlacement}
-                  onShowInPanel={() => setViewSettings((view) => ({ ...view, comments: 'panel' }))}
-                />
-              ),
-              flush: true,
             },
             ...contributed.panelTabs,
           ]}
