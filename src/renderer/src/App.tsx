@@ -9,11 +9,10 @@ import { sameText } from './drafts/textRouting';
 import { Editor, type SelectionInfo } from './editor';
 import { SidePanel, type PanelTabId } from './layout/SidePanel';
 import { usePanelTab } from './layout/usePanelTab';
-import { AssistantPanel, type AssistantPanelHandle } from './assistant/AssistantPanel';
+import type { AssistantPanelHandle } from './assistant/AssistantPanel';
+import { assistantContribution } from './assistant/contribution';
 import { useAiRevision, type SuggestModeForAi } from './assistant/useAiRevision';
 import { useChecksContribution } from './checks/contribution';
-import { SparkleIcon } from './components/icons';
-import { keyText } from './components/keys';
 import { MarginComments } from './comments/MarginComments';
 import { commentsContribution } from './comments/contribution';
 import { useComments } from './comments/useComments';
@@ -67,7 +66,6 @@ import { useSuggest, type SuggestController } from './suggest/useSuggest';
 import { FormatMarksExtension } from './formatMarks/formatMarks';
 import { useFormatMarks } from './formatMarks/useFormatMarks';
 import { AppSpellingExtension } from './spelling/appSpelling';
-import { DocumentLanguageButton } from './spelling/LanguageMenu';
 import { reportSpelling } from './spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
@@ -265,6 +263,7 @@ export function App() {
   commentsPlacement.current = pageAndMargin.commentsPlacement;
   const contributed = useContributions(win, [
     findContribution,
+    assistantContribution({ ai, selection, panel: assistantPanel }),
     commentsContribution({
       comments,
       feed: reviewFeed,
@@ -646,12 +645,7 @@ export function App() {
               covered={covered}
               page={pageAndMargin.page}
               other={vc?.counts ? { label: 'This version', counts: vc.counts } : null}
-              actions={
-                <>
-                  <DocumentLanguageButton variant="status" onChosen={() => !covered && liveEditor?.focus()} />
-                  {contributed.statusActions}
-                </>
-              }
+              actions={contributed.statusActions}
             />
           </ViewBoundary>
         ) : null}
@@ -679,29 +673,7 @@ export function App() {
           changes={changeList.view !== null}
           tab={panelTab}
           onSelectTab={choosePanelTab}
-          tabs={[
-            {
-              id: 'assistant',
-              label: 'Assistant',
-              title: `Assistant · ${keyText({ key: 'L', mod: true })}`,
-              icon: <SparkleIcon size={14} />,
-              badge: ai.phase.phase === 'working' ? <span className="panel-tab-dot" role="img" aria-label="working" /> : null,
-              keepMounted: true,
-              content: (
-                <AssistantPanel
-                  ref={assistantPanel}
-                  status={ai.status}
-                  selection={selection}
-                  state={ai.phase}
-                  onAsk={(instruction) => void ai.ask(instruction)}
-                  onCancel={ai.cancel}
-                  onSaveKey={ai.saveKey}
-                  onForgetKey={() => void ai.forgetKey()}
-                />
-              ),
-            },
-            ...contributed.panelTabs,
-          ]}
+          tabs={contributed.panelTabs}
           history={
             changeList.view ? (
               <ChangeListPanel

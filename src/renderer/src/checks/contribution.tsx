@@ -1,10 +1,12 @@
 // Checks and spelling as the main window sees them: the house style and the
 // checks' marks in the text, the spelling underlines that follow the house
-// style's variety, the Checks tab, and the house style edit still to be saved.
+// style's variety, the Checks tab, the open document's language in the
+// status bar, and the house style edit still to be saved.
 import { useMemo } from 'react';
 import { ChecksIcon } from '../components/icons';
 import type { ProseEditor } from '../editor';
 import { useChecksSpelling } from '../spelling/ChecksSpelling';
+import { DocumentLanguageButton } from '../spelling/LanguageMenu';
 import { useSpellingStore } from '../spelling/spellingStore';
 import { useSpelling } from '../spelling/useSpelling';
 import type { EditorContribution } from '../window/contribution';
@@ -40,8 +42,9 @@ export function useChecksContribution({ editor, workspace, file, shown, covered,
         content: <ChecksPanel checks={checks} spelling={spelling} />,
         flush: true,
       },
+      statusActions: <DocumentLanguageButton variant="status" onChosen={() => !covered && editor?.focus()} />,
       flush: checks.flush,
     }),
-    [checks, spelling],
+    [checks, spelling, covered, editor],
   );
 }
