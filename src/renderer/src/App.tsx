@@ -1,7 +1,6 @@
 // The main window's root component: it connects the window controller and
 // the features to each other and lays them out.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PageSize } from '../../shared/ipc/api';
 import { WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
 import { bridge } from './bridge';
 import { useIsEmpty } from './components/useIsEmpty';
@@ -77,8 +76,6 @@ import type { LoadedText } from './window/windowController';
 import './styles/app.css';
 
 export type { LoadedText };
-
-type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -299,20 +296,6 @@ export function App() {
   const importWord = wordImport.run;
   useEffect(() => win.onRenamed((_, from, to) => wordImport.renamed(from, to)), [win, wordImport.renamed]);
 
-  const printText = useCallback(async () => {
-    const text = shown.current;
-    if (!text) return;
-    await flushEditor();
-    let answer: PrintAnswer;
-    try {
-      const paper: PageSize = latest.current.paper;
-      answer = (await bridge.printDocument(text.file, text.draft, paper)) as PrintAnswer;
-    } catch {
-      answer = { printed: false, cancelled: false, error: 'The document couldn’t be printed. Please try again.' };
-    }
-    if (!answer.printed && !answer.cancelled && answer.error) showToast(answer.error);
-  }, [flushEditor, showToast]);
-
   // The in-place title rename closes whenever another document opens.
   const openPath = doc?.file ?? null;
   useEffect(() => setRenamingTitle(false), [openPath]);
@@ -325,7 +308,7 @@ export function App() {
       importWord: () => void importWord(),
       chooseFolder: () => void chooseFolder(),
       startRename: () => shown.current && setRenamingTitle(true),
-      printText: () => void printText(),
+      printText: () => void win.print(latest.current.paper),
       setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       startNamingVersion: history.startNaming,
       toggleChanges: changes.toggle,
@@ -560,18 +543,7 @@ export function App() {
         {doc && textStatus?.readOnly && (
           <ReadOnlyNotice
             reason={textStatus.readOnly}
-            onConvert={
-              textStatus.canConvert
-                ? () =>
-                    bridge.convertToUtf8(doc.file, doc.draft).then(
-                      () => void openText(doc.file, doc.draft, { reload: true }),
-                      (error: unknown) => {
-                        console.error('Could not convert the text', error);
-                        showToast('The text couldn’t be converted. Nothing was changed.');
-                      },
-                    )
-                : null
-            }
+            onConvert={textStatus.canConvert ? () => win.convertToUtf8({ file: doc.file, draft: doc.draft }) : null}
           />
         )}
         {doc ? (

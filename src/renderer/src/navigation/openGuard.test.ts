@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage as storage } from '../testing/memoryStorage';
 import { OpenGuard } from './openGuard';
-
-/** Browser storage as a map, shared by the guards of one "computer". */
-function storage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (i) => [...items.keys()][i] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, value),
-  };
-}
 
 const A = { file: 'A.md', draft: null };
 const B = { file: 'B.md', draft: null };

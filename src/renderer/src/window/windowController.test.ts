@@ -4,6 +4,7 @@ import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../
 import type { TextRef } from '../drafts/textRouting';
 import type { EditorHandle, ProseEditor } from '../editor';
 import { OpenGuard } from '../navigation/openGuard';
+import { memoryStorage } from '../testing/memoryStorage';
 import { MESSAGES, WindowController, type WindowBridge } from './windowController';
 
 const BOOK: WorkspaceInfo = { path: '/w/Book', name: 'Book', files: ['One.md', 'Two.md'], draftCounts: {} };
@@ -29,6 +30,8 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
     textStatus: vi.fn(async (file: string) => status.get(file) ?? STATUS),
+    convertToUtf8: vi.fn(async () => {}),
+    printDocument: vi.fn(async () => ({ printed: true })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
     onFlushRequest: (listener) => (events.flush.push(listener), () => {}),
     onVersionSaved: (listener) => (events.version.push(listener), () => {}),
@@ -68,21 +71,6 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     saved,
     setListing: (next: WorkspaceInfo) => void (listing = next),
     setRename: (next: typeof rename) => void (rename = next),
-  };
-}
-
-/** In-memory storage for the open guard, so each test starts with none. */
-function memoryStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (i) => [...items.keys()][i] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, value),
   };
 }
 
@@ -317,6 +305,42 @@ describe('renaming the open document', () => {
     vi.mocked(store.bridge.renameDocument).mockRejectedValueOnce(new Error('EIO'));
     expect(await win.renameDocument('One.md', 'Three')).toBe(MESSAGES.renameFailed);
     expect(win.getSnapshot().doc?.file).toBe('One.md');
+  });
+});
+
+describe('printing and converting the open text', () => {
+  it.each([
+    ['printed', { printed: true }, []],
+    ['cancelled', { printed: false, cancelled: true, error: 'Cancelled.' }, []],
+    ['refused with a reason', { printed: false, error: 'No printer is set up.' }, ['No printer is set up.']],
+    ['failed', new Error('pipe closed'), [MESSAGES.printFailed]],
+  ])('writes the text before it prints it, and says so only when it wasn’t %s', async (_, answer, toasts) => {
+    await startWindow();
+    const log: string[] = [];
+    win.editor.current = { flush: async () => void log.push('flushed') } as unknown as EditorHandle;
+    vi.mocked(store.bridge.printDocument).mockImplementationOnce(async (file, _draft, paper) => {
+      log.push(`printed ${file} on ${paper}`);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await win.print('a4');
+    expect(log).toEqual(['flushed', 'printed One.md on a4']);
+    expect(store.toasts).toEqual(toasts);
+  });
+
+  it('opens a converted text again as it now stands, and keeps it as it was when the conversion fails', async () => {
+    await startWindow();
+    store.reads.length = 0;
+    const load = win.getSnapshot().doc!.load;
+    await win.convertToUtf8({ file: 'One.md', draft: null });
+    await settle();
+    expect(store.reads).toEqual([{ file: 'One.md', draft: null }]);
+    expect(win.getSnapshot().doc?.load).toBe(load + 1);
+    vi.mocked(store.bridge.convertToUtf8).mockRejectedValueOnce(new Error('EACCES'));
+    await win.convertToUtf8({ file: 'One.md', draft: null });
+    await settle();
+    expect(store.toasts).toEqual([MESSAGES.convertFailed]);
+    expect(win.getSnapshot().doc?.load).toBe(load + 1);
   });
 });
 

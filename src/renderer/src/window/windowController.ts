@@ -3,7 +3,7 @@
 // couldn't be opened, and the safe ways to open, rename and write it. Views
 // read it through `subscribe` and `getSnapshot`; features add their flush and
 // hear of each opening and rename.
-import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import { sameText, type TextRef } from '../drafts/textRouting';
@@ -43,7 +43,10 @@ export interface WindowSnapshot {
   editor: ProseEditor | null;
 }
 
-export type WindowBridge = Pick<QuillmarkBridge, 'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'textStatus' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'> &
+export type WindowBridge = Pick<
+  QuillmarkBridge,
+  'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'textStatus' | 'convertToUtf8' | 'printDocument' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'
+> &
   Partial<Pick<QuillmarkBridge, 'onHistoryKnown' | 'onFolderChanged'>>;
 
 export interface WindowDeps {
@@ -64,7 +67,11 @@ export const MESSAGES = {
   createFailed: 'The document couldn’t be created. Please try again.',
   folderFailed: 'That folder couldn’t be opened.',
   renameFailed: 'The document couldn’t be renamed. Nothing was changed.',
+  printFailed: 'The document couldn’t be printed. Please try again.',
+  convertFailed: 'The text couldn’t be converted. Nothing was changed.',
 } as const;
+
+type PrintAnswer = { printed: boolean; cancelled?: boolean; error?: string };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -326,6 +333,30 @@ export class WindowController {
   };
 
   readonly setSaveState = (state: SaveState): void => this.saveState.report(state);
+
+  /** Prints the text on screen, written out first, on paper of this size. */
+  readonly print = async (paper: PageSize): Promise<void> => {
+    const text = this.shownText;
+    if (!text) return;
+    await this.flush();
+    let answer: PrintAnswer;
+    try {
+      answer = (await this.deps.bridge.printDocument(text.file, text.draft, paper)) as PrintAnswer;
+    } catch {
+      answer = { printed: false, cancelled: false, error: MESSAGES.printFailed };
+    }
+    if (!answer.printed && !answer.cancelled && answer.error) this.deps.showToast(answer.error);
+  };
+
+  /** Rewrites a read-only text as UTF-8 and opens it again as it now stands. */
+  readonly convertToUtf8 = (text: TextRef): Promise<void> =>
+    this.deps.bridge.convertToUtf8(text.file, text.draft).then(
+      () => void this.open(text, { reload: true }),
+      (error: unknown) => {
+        console.error('Could not convert the text', error);
+        this.deps.showToast(MESSAGES.convertFailed);
+      },
+    );
 
   /** Null when renamed; else the sentence that says why not. */
   readonly renameDocument = async (file: string, name: string): Promise<string | null> => {
