@@ -144,7 +144,7 @@ describe('opening texts', () => {
     expect(store.reads).toEqual([]);
     expect(win.getSnapshot().failure).toEqual({ ref: { file: 'One.md', draft: null }, reason: MESSAGES.crashedLastTime });
     await win.openFile('One.md');
-    win.editorReady({ isDestroyed: false } as ProseEditor);
+    win.editorReady({ isDestroyed: false, afterTyping: (set: () => void) => set() } as unknown as ProseEditor);
     expect(new OpenGuard(storage).failedLastTime(BOOK.path)).toBeNull();
   });
 
