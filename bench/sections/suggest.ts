@@ -25,7 +25,7 @@ const BOOK_SHOWN = `document.querySelector('.doc.prose')?.childElementCount > 10
 const MARKS_SHOWN = `!!document.querySelector('.doc.prose [data-sug]')`;
 
 /** The side file of the book with every other suggestion by Ann and the rest by Sam. */
-function sideFile(book: string, suggested: string): { file: string; count: number } {
+export function sideFile(book: string, suggested: string): { file: string; count: number } {
   const md = proseMarkdown();
   const base = baseOf(withTrailingParagraph(md.parse(book)));
   const doc = withTrailingParagraph(md.parse(suggested));

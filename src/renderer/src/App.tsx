@@ -25,6 +25,7 @@ import { pickFeed, ReviewTab } from './review/ReviewList';
 import { useChangesFeed } from './review/changesFeed';
 import { useSuggestionsFeed } from './review/suggestionsFeed';
 import { TopBar } from './layout/TopBar';
+import { SaveStateStore } from './layout/saveStateView';
 import { ExportMenu } from './export/ExportMenu';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
@@ -118,8 +119,7 @@ export function App() {
   const showToast = toast.show;
   const [workspace, setWorkspace] = useState<WorkspaceInfo | null>(null);
   const [doc, setDoc] = useState<LoadedText | null>(null);
-  const [saveState, setSaveState] = useState<SaveState>('saved');
-  const [edited, setEdited] = useState(false);
+  const [saveState] = useState(() => new SaveStateStore());
   const [versions, setVersions] = useState<Version[] | null>(null);
   const versionsRef = useRef(versions);
   versionsRef.current = versions;
@@ -167,25 +167,31 @@ export function App() {
     }
   }, []);
 
+  /** Sets what a version or a status read brought once the writer pauses: no render between two keys. */
+  const afterTyping = useCallback((set: () => void) => {
+    const editor = liveEditorRef.current;
+    if (editor && !editor.isDestroyed) editor.afterTyping(set);
+    else set();
+  }, []);
   const refreshTextStatus = useCallback((text: TextRef) => {
     Promise.resolve()
       .then(() => bridge.textStatus(text.file, text.draft))
       .then(
-      (status) => {
+      (status) => afterTyping(() => {
         if (sameText(shown.current, text)) setTextStatus(status);
-      },
+      }),
       (error: unknown) => console.error('Could not read the text’s status', error),
     );
-  }, []);
+  }, [afterTyping]);
   const refreshVersions = useCallback((text: TextRef) => {
     listTextVersions(text).then(
-      (list) => {
+      (list) => afterTyping(() => {
         if (sameText(shown.current, text)) setVersions((current) => mergedListing(current, list));
-      },
+      }),
       (error: unknown) => console.error('Could not list versions', error),
     );
     refreshTextStatus(text);
-  }, [refreshTextStatus]);
+  }, [afterTyping, refreshTextStatus]);
 
   // A text the store wrote, with suggestions waiting: it becomes the text they are suggested on.
   const keepSuggestions = (markdown: string) => (suggestRef.current?.active ? (suggestRef.current.replaceAccepted(markdown), true) : false);
@@ -230,8 +236,7 @@ export function App() {
           setVersions(null);
           setTextStatus(sameText(openedStatus.current?.ref, text.ref) ? (openedStatus.current?.status ?? null) : null);
           setDoc({ file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions });
-          setSaveState('saved');
-          setEdited(false);
+          saveState.reset();
           refreshVersions(text.ref);
         },
         failed: (ref, error) => {
@@ -530,7 +535,7 @@ export function App() {
       if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
       const before = versionsRef.current;
       if (before === null) return refreshVersions(text);
-      setVersions((current) => withSavedVersion(current, version));
+      afterTyping(() => setVersions((current) => withSavedVersion(current, version)));
       refreshTextStatus(text);
       if (before.some((v) => v.id === version.id)) return;
       listTextVersions(text, 2).then(
@@ -550,7 +555,7 @@ export function App() {
       offVersion();
       offHistory?.();
     };
-  }, [flushEditor, loadWorkspace, refreshVersions, refreshTextStatus]);
+  }, [afterTyping, flushEditor, loadWorkspace, refreshVersions, refreshTextStatus]);
 
   // The in-place title rename closes whenever another document opens.
   const openPath = doc?.file ?? null;
@@ -780,7 +785,6 @@ export function App() {
             requestAnimationFrame(() => editorHandle.current?.focus());
           }}
           saveState={saveState}
-          edited={edited}
           leading={<ColumnToggle layout={layout} column="sidebar" />}
           switcher={
             <DraftSwitcher
@@ -861,8 +865,7 @@ export function App() {
                 onNotice={showToast}
                 onSaveState={(state) => {
                   saveStateNow.current = state;
-                  setSaveState(state);
-                  if (state !== 'saved') setEdited(true);
+                  saveState.report(state);
                 }}
               />
               <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />

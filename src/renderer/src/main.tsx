@@ -1,3 +1,5 @@
+// Before React's DOM renderer, which looks for the hook as it loads.
+import './diagnostics/commitCounter';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { ViewBoundary } from './components/ViewBoundary';

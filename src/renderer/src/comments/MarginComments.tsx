@@ -244,11 +244,12 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   });
 
   // One pass a frame after edits, size changes, cards coming and going and fonts loading; none for scrolling.
+  // While keys arrive the cards wait for the pause, unless the text's height changes (a line more or less moves the words below).
   useEffect(() => {
     if (!editor || editor.isDestroyed || !scroller) return;
     const owner = editor.view;
     const schedule = () => requestMeasure(owner, { key: measureCards, read: measureCards, write: (apply) => apply?.() });
-    const off = editor.onUpdate(schedule);
+    const off = editor.onSettled(schedule);
     const resized = new ResizeObserver((entries) => {
       for (const entry of entries) sizes.current.delete(entry.target as HTMLElement);
       schedule();

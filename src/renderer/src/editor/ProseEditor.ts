@@ -11,6 +11,7 @@ import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 
 import { NO_CHANGE_EVENT } from './meta';
+import { PauseTimer } from './pauseTimer';
 
 export { NO_CHANGE_EVENT };
 
@@ -32,6 +33,12 @@ export class ProseEditor implements EditorCore {
   private editable = true;
   private destroyed = false;
   private readonly listeners = new Set<UpdateListener>();
+  private readonly settledListeners = new Set<() => void>();
+  /** When the text last took a key or text input (performance.now()). */
+  private inputAt = -Infinity;
+  // No longest wait: a writer who types on without a pause is not interrupted.
+  private readonly settleTimer = new PauseTimer(() => this.publishSettled(), SETTLE_PAUSE_MS, Infinity);
+  private settlePending = false;
 
   constructor(private readonly options: ProseEditorOptions) {
     const own = [...proseExtensions(), placeholderExtension];
@@ -52,6 +59,8 @@ export class ProseEditor implements EditorCore {
       attributes: { class: 'doc prose', spellcheck: 'false' },
       dispatchTransaction: (tr) => this.dispatch(tr),
     });
+    const typed = () => void (this.inputAt = performance.now());
+    for (const type of ['keydown', 'beforeinput', 'compositionupdate']) this.view.dom.addEventListener(type, typed, { capture: true, passive: true });
   }
 
   get state(): EditorState {
@@ -89,6 +98,33 @@ export class ProseEditor implements EditorCore {
         console.error('An editor follower failed and was switched off', error);
       }
     }
+    this.settle();
+  }
+
+  /**
+   * Tells the settled listeners: at once when no keys are arriving, else once
+   * the writer pauses, so no view outside the text renders between two keys.
+   */
+  private settle(): void {
+    if (this.settledListeners.size === 0) return;
+    if (performance.now() - this.inputAt < INPUT_WINDOW_MS) {
+      this.settlePending = true;
+      this.settleTimer.changed();
+    } else if (!this.settlePending) this.publishSettled();
+  }
+
+  private publishSettled(): void {
+    this.settlePending = false;
+    this.settleTimer.cancel();
+    if (this.destroyed) return;
+    for (const listener of [...this.settledListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.settledListeners.delete(listener);
+        console.error('An editor follower failed and was switched off', error);
+      }
+    }
   }
 
   /**
@@ -100,6 +136,32 @@ export class ProseEditor implements EditorCore {
   onUpdate(listener: UpdateListener): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  /**
+   * Calls the listener after transactions and changes of editability as
+   * `onUpdate` does, except while keys arrive: then once, when the writer
+   * pauses. Views outside the text follow the editor with this.
+   */
+  onSettled(listener: () => void): () => void {
+    this.settledListeners.add(listener);
+    return () => void this.settledListeners.delete(listener);
+  }
+
+  /** Runs `fn` now when no keys are arriving, else once the writer pauses. */
+  afterTyping(fn: () => void): void {
+    if (this.destroyed || (!this.settlePending && performance.now() - this.inputAt >= INPUT_WINDOW_MS)) {
+      fn();
+      return;
+    }
+    const off = this.onSettled(() => {
+      off();
+      fn();
+    });
+    if (!this.settlePending) {
+      this.settlePending = true;
+      this.settleTimer.changed();
+    }
   }
 
   /** Makes the editor read-only or editable again; no change event. */
@@ -160,9 +222,16 @@ export class ProseEditor implements EditorCore {
     if (this.destroyed) return;
     this.destroyed = true;
     this.listeners.clear();
+    this.settledListeners.clear();
+    this.settleTimer.cancel();
     this.view.destroy();
   }
 }
+
+/** A transaction this soon after a key or text input is the writer typing. */
+const INPUT_WINDOW_MS = 120;
+/** The pause in typing after which views outside the text follow it. */
+const SETTLE_PAUSE_MS = 250;
 
 /** Where the caret starts: the text's first position, after any front matter. */
 function startOfText(doc: Node): Selection {

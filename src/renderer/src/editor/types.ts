@@ -18,6 +18,8 @@ export interface EditorCore {
   readonly isDestroyed: boolean;
   focus(): void;
   onUpdate(listener: UpdateListener): () => void;
+  /** As `onUpdate`, but while keys arrive the call waits for the writer to pause; for views outside the text. */
+  onSettled(listener: () => void): () => void;
 }
 
 /** One extension: a name and the plug-ins it adds to an editor. */

@@ -1,12 +1,11 @@
-// Live counts of the open text and of the selection, recounted after pauses.
+// Live counts of the open text and of the selection, recounted after pauses:
+// the text's once the writer stops typing, so the bar never renders between keys.
 import { useEffect, useRef, useState } from 'react';
 import { NodeSelection } from 'prosemirror-state';
 import type { ProseEditor } from '../editor';
 import { DocCounter } from './docCounts';
 import { sameCounts, type TextCounts } from './textStats';
 
-export const DOC_DEBOUNCE_MS = 250;
-export const DOC_MAX_WAIT_MS = 1000;
 export const SELECTION_DEBOUNCE_MS = 80;
 /** The longest the page counts at one go; a long text is counted over several idle moments. */
 const SLICE_MS = 6;
@@ -29,11 +28,6 @@ function whenIdle(fn: () => void): () => void {
   return () => window.clearTimeout(id);
 }
 
-/** How long to wait before counting: 250 ms after the last change, at most 1 s after the first uncounted one. */
-export function docWait(now: number, firstUncounted: number): number {
-  return Math.max(0, Math.min(DOC_DEBOUNCE_MS, firstUncounted + DOC_MAX_WAIT_MS - now));
-}
-
 export function useTextStats(editor: ProseEditor | null): LiveCounts {
   const [counter] = useState(() => new DocCounter());
   const [live, setLive] = useState<LiveCounts>(NONE);
@@ -45,7 +39,7 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
     if (!editor) return;
     let cancelDoc = () => {};
     let selTimer = 0;
-    let firstUncounted: number | null = null;
+    let counted = editor.state.doc;
 
     // Blocks not counted before are counted a slice at a time, so that a
     // text just opened shows and takes keys while it is counted.
@@ -53,12 +47,12 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
       cancelDoc = () => {};
       if (editor.isDestroyed) return;
       const started = performance.now();
+      counted = editor.state.doc;
       const counts = counter.documentWhile(editor.state.doc, () => performance.now() - started < SLICE_MS);
       if (!counts) {
         cancelDoc = whenIdle(countDoc);
         return;
       }
-      firstUncounted = null;
       setLive((l) => (sameCounts(l.document, counts) ? l : { ...l, document: counts }));
     };
     const countDocAfter = (wait: number) => {
@@ -79,17 +73,16 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
 
     cancelDoc = whenIdle(countDoc);
     selTimer = window.setTimeout(countSelection, 0);
-    const stop = editor.onUpdate((state, before) => {
-      if (state.doc !== before.doc) {
-        const now = performance.now();
-        firstUncounted ??= now;
-        countDocAfter(docWait(now, firstUncounted));
-      }
+    const stopSettled = editor.onSettled(() => {
+      if (editor.state.doc !== counted) countDocAfter(0);
+    });
+    const stop = editor.onUpdate(() => {
       window.clearTimeout(selTimer);
       selTimer = window.setTimeout(countSelection, SELECTION_DEBOUNCE_MS);
     });
     return () => {
       stop();
+      stopSettled();
       cancelDoc();
       window.clearTimeout(selTimer);
     };

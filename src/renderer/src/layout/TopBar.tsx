@@ -1,9 +1,8 @@
 // The top bar over the text: the title (renamed in place) and the save state.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { SaveState } from '../editor';
 import { documentTitle } from '../components/format';
 import { RenameField } from '../components/RenameField';
-import { saveStateMark, saveStateText } from './saveStateText';
+import { SaveStateView, type SaveStateStore } from './saveStateView';
 
 /** The column widths (px, at most) at which the top bar gives way, widest first. */
 export const TOPBAR_STEPS = [900, 820, 720, 620, 500, 400] as const;
@@ -38,8 +37,7 @@ export interface TopBarProps {
   onStartRenaming: () => void;
   onRename: (name: string) => Promise<string | null>;
   onEndRenaming: () => void;
-  saveState: SaveState;
-  edited: boolean;
+  saveState: SaveStateStore;
   /** A control before the title (the sidebar's toggle). */
   leading?: ReactNode;
   /** The draft switcher, after the title; it names the open draft itself. */
@@ -55,7 +53,6 @@ export function TopBar(props: TopBarProps) {
   const narrow = narrowClasses(width);
   // The save state gives way first: at 900 px while a draft is open, at 820 px always.
   const compact = width > 0 && (width <= 820 || (width <= 900 && props.draft !== null));
-  const words = saveStateText(props.saveState, file !== null, props.edited);
   return (
     <header ref={ref} className={narrow ? `topbar drag ${narrow}` : 'topbar drag'}>
       {props.leading}
@@ -71,9 +68,7 @@ export function TopBar(props: TopBarProps) {
         {file !== null && (props.switcher ?? (props.draft !== null && <span className="title-draft">{props.draft}</span>))}
       </div>
       <div className="topbar-actions">
-        <span className={`save-state save-${props.saveState}`} aria-live="polite" title={compact && words ? words : undefined} aria-label={compact && words ? words : undefined}>
-          {compact ? saveStateMark(props.saveState, file !== null, props.edited) : words}
-        </span>
+        <SaveStateView store={props.saveState} hasText={file !== null} compact={compact} />
         {props.actions}
       </div>
     </header>

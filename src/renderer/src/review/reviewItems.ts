@@ -2,6 +2,7 @@
 // worked out and the suggestions and colours of Suggest mode, read at once
 // and again after every transaction, and kept as the same object while the
 // plug-ins' results are unchanged, so nothing downstream is worked out again.
+// While the writer types, the list follows once they pause.
 import { useEffect, useState } from 'react';
 import type { EditorCore } from '../editor';
 import { changesState } from '../changes/plugin';
@@ -43,7 +44,7 @@ export function useReviewItems(editor: EditorCore | null): ReviewItems {
     const update = () => setItems((was) => keepItems(was, readReviewItems(editor)));
     update();
     if (!editor || editor.isDestroyed) return;
-    return editor.onUpdate(update);
+    return editor.onSettled(update);
   }, [editor]);
   return items;
 }

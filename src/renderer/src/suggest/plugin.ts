@@ -188,7 +188,8 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
       // Undo never moves the accepted text: what it brings back is found again by its keys.
       job = { settle: true, as: next.config };
     } else if (prev.idle) {
-      next = { ...next, base: state.doc, computed: { doc: state.doc, suggestions: [] } };
+      // The same empty list each time, so views that follow the list see nothing new.
+      next = { ...next, base: state.doc, computed: { doc: state.doc, suggestions: prev.computed.suggestions.length === 0 ? prev.computed.suggestions : [] } };
     }
   }
   if (meta?.type === 'load') {

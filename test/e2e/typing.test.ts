@@ -1,0 +1,116 @@
+// Typing as the writer feels it: while keys arrive, nothing outside the text
+// renders through React (a render walks the whole text to keep the caret, on
+// every key), in each mode; the views catch up once the writer pauses.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AnchorText, createAnchor, markdownPlainText, serializeComments, type Comment } from '../../src/shared/comments';
+import { caretAtEnd, setViewSettings, startApp, tempDir, until, type RunningApp } from './harness';
+
+const SETTLE_PAUSE_MS = 250;
+const KEYS = 'and the tide came in over the stones while she wrote';
+
+const chapters = Array.from({ length: 6 }, (_, c) =>
+  [`## Chapter ${c + 1}`, ...Array.from({ length: 8 }, (_, i) => `Paragraph ${c * 8 + i + 1} of the harbour, where the boats come in at dusk and the gulls call.`)].join('\n\n'),
+);
+const BOOK = `# Harbour\n\n${chapters.join('\n\n')}\n`;
+
+/** A comment on the first word of every other paragraph. */
+function commentsFile(markdown: string): string {
+  const plain = markdownPlainText(markdown);
+  const text = new AnchorText(plain);
+  const comments: Comment[] = [...plain.matchAll(/Paragraph \d+/g)].filter((_, i) => i % 2 === 0).map((m, i) => ({
+    id: `c${i}`,
+    author: 'Ann Ross',
+    created: new Date(Date.UTC(2024, 4, 1, 9, i)).toISOString(),
+    body: 'Tighten this.',
+    resolved: false,
+    replies: [],
+    anchor: createAnchor(text, m.index!, m.index! + m[0].length),
+  }));
+  return serializeComments({ version: 1, comments });
+}
+
+/** Page script: the gaps between keys, from each key-down, and React's commits since the last take. */
+const WATCH_KEYS = `(() => { window.__keyTimes = []; addEventListener('keydown', (e) => window.__keyTimes.push(e.timeStamp), true); return true; })()`;
+const WORDS = `Number(/([\\d,]+) words?/.exec(document.querySelector('.status-counts')?.textContent ?? '')?.[1].replace(/,/g, '') ?? NaN)`;
+const TAKE = `(() => { const keys = window.__keyTimes.splice(0); const c = window.__pensteadCommits.take(); return { keys, commits: c.commits, rendered: c.rendered }; })()`;
+
+/** Waits until the page has made no commit for a while: what the last pause set off is done. */
+async function quiet(qm: RunningApp): Promise<void> {
+  const t0 = Date.now();
+  for (;;) {
+    await qm.eval(`window.__pensteadCommits.take(), true`);
+    await qm.eval(`new Promise((r) => setTimeout(() => r(true), 600))`);
+    if ((await qm.eval<{ commits: number }>(`window.__pensteadCommits.take()`)).commits === 0) return;
+    if (Date.now() - t0 > 20_000) throw new Error('The window never fell quiet');
+  }
+}
+
+interface Mode {
+  name: string;
+  /** Puts the window in the mode; answers once it shows. */
+  enter(qm: RunningApp): Promise<void>;
+}
+
+const click = (qm: RunningApp, selector: string) => qm.eval(`document.querySelector(${JSON.stringify(selector)}).click(), true`);
+
+const MODES: Mode[] = [
+  { name: 'plain, with the outline, the counts and the history', enter: async () => {} },
+  {
+    name: 'Show changes on',
+    enter: async (qm) => {
+      await click(qm, '.changes-toggle');
+      await until(qm, `document.querySelector('.changes-toggle')?.getAttribute('aria-pressed') === 'true'`, 'Show changes on');
+    },
+  },
+  {
+    name: 'Suggest mode on',
+    enter: async (qm) => {
+      await click(qm, '.suggest-toggle');
+      await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+    },
+  },
+  {
+    name: 'comments as cards in the margin',
+    enter: async (qm) => {
+      await qm.eval(setViewSettings({ comments: 'margin' }));
+      await until(qm, `document.querySelectorAll('.margin-comments .margin-card').length > 3`, 'the margin cards');
+    },
+  },
+];
+
+describe('typing into a text', () => {
+  it.each(MODES)('renders nothing outside the text while keys arrive: $name', async (mode) => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'Harbour.md'), BOOK);
+    mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
+    writeFileSync(join(ws, '.penstead', 'comments', 'Harbour.md.json'), commentsFile(BOOK));
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1600x950' } });
+    try {
+      await until(qm, `document.querySelectorAll('.outline-list li').length >= 6 && !!document.querySelector('.doc.prose .comment-mark')`, 'the text, its outline and its comments');
+      // A version for Show changes to compare with: the words typed below are its changes.
+      await qm.eval(`quillmark.saveVersion('Harbour.md', null, null, true).then(() => true)`);
+      await until(qm, `document.querySelectorAll('.history .version-row').length === 1`, 'the version');
+      await mode.enter(qm);
+      await qm.eval(caretAtEnd(`[...document.querySelectorAll('.doc.prose p')][20]`));
+      await qm.eval(WATCH_KEYS);
+      // The first keys wake what sleeps; their pause's work is left to finish.
+      await qm.request('typeOn', { target: 'main', text: ' warm', gapMs: 30 });
+      await until(qm, `document.querySelector('.save-state.save-saved')?.textContent === 'Saved'`, 'the text saved');
+      await quiet(qm);
+      const before = await qm.eval<number>(WORDS);
+      await qm.eval(TAKE);
+      await qm.request('typeOn', { target: 'main', text: ` ${KEYS}`, gapMs: 30 });
+      const { keys, commits } = await qm.eval<{ keys: number[]; commits: number }>(TAKE);
+      expect(keys).toHaveLength(KEYS.length + 1);
+      // A crowded machine can hold a key back as long as a pause; the views may follow then, and only then.
+      const pauses = keys.slice(1).filter((t, i) => t - keys[i] > SETTLE_PAUSE_MS).length;
+      expect(commits).toBeLessThanOrEqual(pauses * 3);
+      // Once the writer pauses, the views follow: the counts take the new words.
+      await until(qm, `${WORDS} === ${before + KEYS.split(' ').length}`, 'the counts after the pause');
+    } finally {
+      await qm.quit();
+    }
+  });
+});
