@@ -489,4 +489,22 @@ describe('typewriter scrolling into focus mode', () => {
     await press(qm, 'Escape');
     await until(qm, `!document.querySelector('.app').classList.contains('focus-mode')`, 'focus mode ended');
   });
+
+  it('brings the caret line to the middle in page view while keys are still arriving', async () => {
+    // In page view the next key's text stops a smooth scroll the browser runs, so the line stayed put until a pause.
+    await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
+    await until(qm, `!!document.querySelector('.editor-pane.is-pages .page-sheet')`, 'page view');
+    if (!(await qm.eval<boolean>(`document.querySelector('.app').classList.contains('typewriter')`))) {
+      await qm.request('activateMenuItem', { item: 'view-typewriter' });
+      await until(qm, `document.querySelector('.app').classList.contains('typewriter')`, 'typewriter scrolling');
+    }
+    await qm.eval(`(${EDITOR}.closest('.editor-scroll').scrollTop = 0, true)`);
+    await qm.eval(caretAfter('Paragraph 45 tells'));
+    let typed = false;
+    const typing = qm.request('typeOn', { target: 'main', text: ' The gulls came down on the wall.', gapMs: 45 }).then(() => (typed = true));
+    await until(qm, `Math.abs(${OFF_CENTRE}) <= 8`, 'the caret line centred while typing');
+    expect(typed).toBe(false);
+    await typing;
+    expect(Math.abs(await qm.eval<number>(OFF_CENTRE))).toBeLessThanOrEqual(8);
+  });
 });

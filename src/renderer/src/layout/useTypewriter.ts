@@ -2,10 +2,22 @@
 // middle of the editor's scroll area; a pointer press stops that until the next key.
 // A line held there stays there when the layout moves it (focus mode, a new
 // page break), until the writer presses or scrolls elsewhere.
+// The line glides there a frame at a time rather than by the browser's smooth
+// scroll, which the browser drops when the next key's text arrives.
 import { useEffect } from 'react';
 import type { ProseEditor } from '../editor';
 import { DEAD_ZONE_PX, KEYBOARD_WINDOW_MS } from './layoutModel';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
+import { reducedMotion } from '../components/motion';
+
+/** How long the line takes to reach the middle. */
+export const GLIDE_MS = 250;
+
+/** Where a glide from `from` to `to` stands after `elapsed` ms: fast at first, slowing as it arrives. */
+export function glideAt(from: number, to: number, elapsed: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / GLIDE_MS));
+  return from + (to - from) * (1 - (1 - t) ** 3);
+}
 
 /** How far to scroll so the caret sits in the middle; 0 within the dead zone. */
 export function centringOffset(caretTop: number, caretBottom: number, areaTop: number, areaBottom: number): number {
@@ -35,9 +47,44 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
     const onPointer = () => {
       lastPointer = performance.now();
       held = false;
+      stopGlide();
     };
     /** A wheel turn or a press on the area's scroll bar: the writer reads elsewhere. */
-    const onLeave = () => (held = false);
+    const onLeave = () => {
+      held = false;
+      stopGlide();
+    };
+    /** The scroll under way: the area, where it started and is headed, and since when. */
+    let glide: { area: HTMLElement; from: number; to: number; start: number } | null = null;
+    const glideKey = {};
+    const stopGlide = () => {
+      if (glide) cancelMeasure(view, glideKey);
+      glide = null;
+    };
+    const stepGlide = () =>
+      requestMeasure(view, {
+        key: glideKey,
+        read: () => performance.now(),
+        write: (now) => {
+          if (!glide || editor.isDestroyed) return;
+          const { area, from, to, start } = glide;
+          area.scrollTop = glideAt(from, to, now - start);
+          if (now - start >= GLIDE_MS) glide = null;
+          else stepGlide();
+        },
+      });
+    const glideTo = (area: HTMLElement, to: number) => {
+      // Heading there already: the glide keeps its pace rather than starting slow again.
+      if (glide && glide.area === area && Math.abs(glide.to - to) < 1) return;
+      if (reducedMotion()) {
+        stopGlide();
+        area.scrollTop = to;
+        return;
+      }
+      const running = glide !== null;
+      glide = { area, from: area.scrollTop, to, start: performance.now() };
+      if (!running) stepGlide();
+    };
     // Read with the other features' reads, scrolled with their writes.
     const key = {};
     const measureCentre = () => {
@@ -52,10 +99,12 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
           if (!area || area.getClientRects().length === 0) return null;
           const caret = view.coordsAtPos(view.state.selection.head);
           const box = area.getBoundingClientRect();
-          return { area, offset: centringOffset(caret.top, caret.bottom, box.top, box.bottom) };
+          const offset = centringOffset(caret.top, caret.bottom, box.top, box.bottom);
+          const top = Math.min(Math.max(0, area.scrollTop + offset), area.scrollHeight - area.clientHeight);
+          return { area, top, offset };
         },
         write: (found) => {
-          if (found && found.offset !== 0) found.area.scrollBy({ top: found.offset, behavior: 'smooth' });
+          if (found && found.offset !== 0) glideTo(found.area, found.top);
         },
       });
     };
@@ -85,6 +134,7 @@ export function useTypewriter(editor: ProseEditor | null, enabled: boolean): voi
       area?.removeEventListener('wheel', onLeave);
       area?.removeEventListener('pointerdown', onLeave);
       if (frame) cancelMeasure(view, key);
+      stopGlide();
       dom.removeEventListener('keydown', onKey);
       dom.removeEventListener('compositionend', onKey);
       dom.removeEventListener('pointerdown', onPointer);
