@@ -9,6 +9,7 @@ import { placeholderExtension, proseExtensions } from './extensions';
 import type { EditorCore, EditorExtension, UpdateListener } from './types';
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
+import { holdMeasuresUntilPainted } from './measureCycle';
 
 import { NO_CHANGE_EVENT } from './meta';
 
@@ -52,6 +53,7 @@ export class ProseEditor implements EditorCore {
       attributes: { class: 'doc prose', spellcheck: 'false' },
       dispatchTransaction: (tr) => this.dispatch(tr),
     });
+    holdMeasuresUntilPainted();
   }
 
   get state(): EditorState {
