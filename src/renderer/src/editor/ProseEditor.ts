@@ -13,6 +13,9 @@ import { holdMeasuresUntilPainted } from './measureCycle';
 
 import { NO_CHANGE_EVENT } from './meta';
 
+/** A text this long (in document positions, some 8,000 words) takes a while to lay out: it is painted before anything measures it. */
+const LONG_TEXT = 50_000;
+
 export { NO_CHANGE_EVENT };
 
 export interface ProseEditorOptions {
@@ -53,7 +56,7 @@ export class ProseEditor implements EditorCore {
       attributes: { class: 'doc prose', spellcheck: 'false' },
       dispatchTransaction: (tr) => this.dispatch(tr),
     });
-    holdMeasuresUntilPainted();
+    if (doc.content.size >= LONG_TEXT) holdMeasuresUntilPainted();
   }
 
   get state(): EditorState {
