@@ -2,7 +2,7 @@
 // from the sidebar and typed into in the real app (headless Chromium), each
 // beside a bare ProseMirror page with the same book in the same browser, in a
 // window of the same size and the same text column. Goals: typing p95 under
-// 16 ms and within 1.1× of bare; opening within 1.5× of bare.
+// 16 ms and within 1.1× of bare; opening within 1.2× of bare.
 // QM_BENCH_PROFILE=1 adds where the page's time goes (a CPU profile of typing).
 import { EditorState } from 'prosemirror-state';
 import { proseMarkdown } from '../../src/renderer/src/editor/markdown';
@@ -73,25 +73,32 @@ async function typeRun(side: Side): Promise<number[]> {
   return side.page.eval<number[]>(TAKE_KEY_TIMES);
 }
 
-async function openRuns(side: Side): Promise<{ open: number[]; firstKey: number[] }> {
-  const open: number[] = [];
-  const firstKey: number[] = [];
-  await side.page.eval(KEY_TIMER);
+/** One opening: the time to the painted book, and a key pressed right after that frame to its own frame. */
+async function openOnce(side: Side): Promise<{ open: number; firstKey: number }> {
+  await side.reset();
+  await new Promise((r) => setTimeout(r, 300));
+  const open = await side.page.eval<number>(timeToPaint(side.open, side.shown, 20_000));
+  await side.page.eval(TAKE_KEY_TIMES);
+  await side.page.press(['ArrowRight'], 0);
+  await new Promise((r) => setTimeout(r, 400));
+  const keys = await side.page.eval<number[]>(TAKE_KEY_TIMES);
+  return { open, firstKey: keys[0] ?? NaN };
+}
+
+/** Openings taking turns between the pages, so that the machine's load falls on both alike. */
+async function openRuns(sides: Side[]): Promise<Map<Side, { open: number[]; firstKey: number[] }>> {
+  const runs = new Map(sides.map((side) => [side, { open: [] as number[], firstKey: [] as number[] }]));
+  for (const side of sides) await side.page.eval(KEY_TIMER);
   for (let i = 0; i < OPENS; i++) {
-    await side.reset();
-    await new Promise((r) => setTimeout(r, 300));
-    const t = await side.page.eval<number>(timeToPaint(side.open, side.shown, 20_000));
-    // Whether the writer can type at once: a key pressed right after that frame, to its own frame.
-    await side.page.eval(TAKE_KEY_TIMES);
-    await side.page.press(['ArrowRight'], 0);
-    await new Promise((r) => setTimeout(r, 400));
-    const keys = await side.page.eval<number[]>(TAKE_KEY_TIMES);
-    // The first opening warms the page's code; it is not counted.
-    if (i === 0) continue;
-    open.push(t);
-    firstKey.push(keys[0] ?? NaN);
+    for (const side of sides) {
+      const one = await openOnce(side);
+      // The first opening warms the page's code; it is not counted.
+      if (i === 0) continue;
+      runs.get(side)!.open.push(one.open);
+      runs.get(side)!.firstKey.push(one.firstKey);
+    }
   }
-  return { open, firstKey };
+  return runs;
 }
 
 async function nodeFigures(book: string): Promise<void> {
@@ -143,9 +150,7 @@ export default async function run(): Promise<void> {
       reset: async () => void (await peerPage.eval('peer.close(), true')),
     };
 
-    // Opening: alternate the two pages so that the machine's load falls on both alike.
-    const opened = new Map<Side, { open: number[]; firstKey: number[] }>();
-    for (const side of [bare, ours]) opened.set(side, await openRuns(side));
+    const opened = await openRuns([bare, ours]);
     if (OPENS > 1) {
     console.log(`\n  opening the book → first painted frame (${OPENS - 1} openings: min / median)`);
     row('', 'open', 'a key right after');
@@ -154,7 +159,7 @@ export default async function run(): Promise<void> {
       row(side.page.name, minMed(r.open, ms), minMed(r.firstKey, ms));
     }
     const ratioOpen = median(opened.get(ours)!.open) / median(opened.get(bare)!.open);
-    row('ratio (median)', `${ratioOpen.toFixed(2)}×`, 'goal ≤ 1.5×');
+    row('ratio (median)', `${ratioOpen.toFixed(2)}×`, 'goal ≤ 1.2×');
     }
 
     // Typing: both books open, the caret in the middle paragraph, in view.

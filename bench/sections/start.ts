@@ -3,9 +3,9 @@
 // process driving it with playwright-core, the same switches, a blank app
 // window). Memory, for the app with a short text and with the 150,000-word
 // book open, beside that floor: what the processes hold alone (private pages)
-// and with each shared page's share (PSS). Goal: cold start within 1.5× of bare.
+// and with each shared page's share (PSS). Goal: cold start within 1.3× of bare.
 import { fork } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { appMetrics } from '../../src/main/shell/metrics';
@@ -14,7 +14,7 @@ import { buildBenchApp } from '../app';
 import { ms, row } from '../util';
 import { generateBook } from './markdown';
 
-const RUNS = 5;
+const RUNS = Number(process.env.QM_BENCH_STARTS ?? 5);
 
 interface Memory {
   /** Megabytes the processes hold alone (private pages). */
@@ -39,66 +39,68 @@ function memoryOf(root: number): Memory {
 
 const mb = (m: Memory) => [`${m.own.toFixed(0)} MB`, `${m.share.toFixed(0)} MB`];
 
-async function bareStarts(): Promise<{ times: number[]; memory: Memory }> {
+/** The bare peer, built once: a Node script that starts Chromium to a blank page. */
+async function bareScript(): Promise<string> {
   const script = resolve('out', 'bench-peer', 'chromium-start.mjs');
   await build({ entryPoints: [resolve('bench/peer/chromiumStart.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
-  const home = tempDir('bench-home');
-  const times: number[] = [];
-  let memory: Memory = { own: 0, share: 0 };
-  for (let i = 0; i < RUNS + 1; i++) {
-    const profile = tempDir('bench-profile');
-    const t0 = performance.now();
-    const child = fork(script, [profile], { execArgv: [], env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-    await new Promise<void>((done, fail) => {
-      child.once('message', () => done());
-      child.once('exit', (code) => fail(new Error(`The bare Chromium start ended with ${code}`)));
-    });
-    times.push(performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 1500));
-    memory = memoryOf(child.pid!);
-    child.removeAllListeners('exit');
-    const gone = new Promise((done) => child.once('exit', done));
-    child.send({ op: 'quit' });
-    await gone;
-    rmSync(profile, { recursive: true, force: true });
-  }
-  rmSync(home, { recursive: true, force: true });
-  // The first start builds the font cache: not what a writer sees daily.
-  return { times: times.slice(1), memory };
+  return script;
 }
 
-async function appStarts(): Promise<{ times: number[]; idle: Memory; withBook: Memory }> {
-  const outDir = buildBenchApp();
-  const home = tempDir('bench-home');
-  const workspace = tempDir('bench-ws');
-  const times: number[] = [];
-  let idle: Memory = { own: 0, share: 0 };
-  let withBook: Memory = { own: 0, share: 0 };
-  const { writeFileSync } = await import('node:fs');
-  writeFileSync(join(workspace, 'Book.md'), generateBook(150_000));
-  writeFileSync(join(workspace, 'A note.md'), '# A note\n\nA few words.\n');
-  for (let i = 0; i < RUNS + 1; i++) {
-    const userData = tempDir('bench-user');
-    const t0 = performance.now();
-    const qm: RunningApp = await startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
-    times.push(performance.now() - t0);
-    if (i === RUNS) {
-      await until(qm, `document.querySelectorAll('.document-item').length === 2`, 'the document list', 30_000);
-      await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('A note')).click(), true`);
-      await until(qm, `document.querySelector('.doc.prose')?.textContent.includes('A few words')`, 'the note', 30_000);
-      await new Promise((r) => setTimeout(r, 3000));
-      idle = memoryOf(qm.child.pid!);
-      await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Book')).click(), true`);
-      await until(qm, `document.querySelector('.doc.prose')?.childElementCount > 1000`, 'the book', 30_000);
-      await new Promise((r) => setTimeout(r, 3000));
-      withBook = memoryOf(qm.child.pid!);
-    }
-    await qm.quit();
-    rmSync(userData, { recursive: true, force: true });
+/** One bare start: its time to the painted blank page, and its memory 1.5 s later. */
+async function bareStart(script: string, home: string): Promise<{ time: number; memory: Memory }> {
+  const profile = tempDir('bench-profile');
+  const t0 = performance.now();
+  const child = fork(script, [profile], { execArgv: [], env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  await new Promise<void>((done, fail) => {
+    child.once('message', () => done());
+    child.once('exit', (code) => fail(new Error(`The bare Chromium start ended with ${code}`)));
+  });
+  const time = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 1500));
+  const memory = memoryOf(child.pid!);
+  child.removeAllListeners('exit');
+  const gone = new Promise((done) => child.once('exit', done));
+  child.send({ op: 'quit' });
+  await gone;
+  rmSync(profile, { recursive: true, force: true });
+  return { time, memory };
+}
+
+interface AppPlace {
+  outDir: string;
+  home: string;
+  workspace: string;
+}
+
+function appPlace(): AppPlace {
+  const place = { outDir: buildBenchApp(), home: tempDir('bench-home'), workspace: tempDir('bench-ws') };
+  writeFileSync(join(place.workspace, 'Book.md'), generateBook(150_000));
+  writeFileSync(join(place.workspace, 'A note.md'), '# A note\n\nA few words.\n');
+  return place;
+}
+
+/** One start of the app to its shown main window; with `weigh`, its memory with a short text and with the book open. */
+async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): Promise<{ time: number; idle?: Memory; withBook?: Memory }> {
+  const userData = tempDir('bench-user');
+  const t0 = performance.now();
+  const qm: RunningApp = await startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
+  const time = performance.now() - t0;
+  let idle: Memory | undefined;
+  let withBook: Memory | undefined;
+  if (weigh) {
+    await until(qm, `document.querySelectorAll('.document-item').length === 2`, 'the document list', 30_000);
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('A note')).click(), true`);
+    await until(qm, `document.querySelector('.doc.prose')?.textContent.includes('A few words')`, 'the note', 30_000);
+    await new Promise((r) => setTimeout(r, 3000));
+    idle = memoryOf(qm.child.pid!);
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Book')).click(), true`);
+    await until(qm, `document.querySelector('.doc.prose')?.childElementCount > 1000`, 'the book', 30_000);
+    await new Promise((r) => setTimeout(r, 3000));
+    withBook = memoryOf(qm.child.pid!);
   }
-  rmSync(home, { recursive: true, force: true });
-  rmSync(workspace, { recursive: true, force: true });
-  return { times: times.slice(1), idle, withBook };
+  await qm.quit();
+  rmSync(userData, { recursive: true, force: true });
+  return { time, idle, withBook };
 }
 
 const minMed = (values: number[]) => {
@@ -108,12 +110,27 @@ const minMed = (values: number[]) => {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function run(): Promise<void> {
-  const bare = await bareStarts();
-  const ours = await appStarts();
+  const script = await bareScript();
+  const place = appPlace();
+  const bareHome = tempDir('bench-home');
+  const bare = { times: [] as number[], memory: { own: 0, share: 0 } as Memory };
+  const ours = { times: [] as number[], idle: { own: 0, share: 0 } as Memory, withBook: { own: 0, share: 0 } as Memory };
+  // Starts take turns, so that the machine's load falls on both alike. The
+  // first of each builds the font cache and warms the disk: not counted.
+  for (let i = 0; i < RUNS + 1; i++) {
+    const b = await bareStart(script, bareHome);
+    const a = await appStart(place, i === RUNS);
+    if (i === 0) continue;
+    bare.times.push(b.time);
+    bare.memory = b.memory;
+    ours.times.push(a.time);
+    if (a.idle && a.withBook) Object.assign(ours, { idle: a.idle, withBook: a.withBook });
+  }
+  for (const dir of [bareHome, place.home, place.workspace]) rmSync(dir, { recursive: true, force: true });
   console.log(`  cold start: a new process to the first painted window (${RUNS} starts after a warm-up: min / median)`);
   row('Quillmark (node out/main/index.js, main window ready)', minMed(ours.times));
   row('bare Chromium (node, playwright-core, blank page)', minMed(bare.times));
-  row('ratio (median)', `${(median(ours.times) / median(bare.times)).toFixed(2)}×`, 'goal ≤ 1.5×');
+  row('ratio (median)', `${(median(ours.times) / median(bare.times)).toFixed(2)}×`, 'goal ≤ 1.3×');
   console.log('\n  memory of the main process and its browser, 3 s after settling');
   row('', 'own pages', 'with shares', 'own beyond the floor');
   row('bare Chromium and Node, blank page (the floor)', ...mb(bare.memory));

@@ -205,7 +205,13 @@ function guardWindow(signal: (event: string, data?: unknown) => void): void {
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => signal('resize', { width: window.outerWidth, height: window.outerHeight }), 50);
   });
-  const ready = () => requestAnimationFrame(() => requestAnimationFrame(() => signal('ready-to-show')));
+  // Ready once the first frame is painted: a task posted from a frame's callback runs after its paint.
+  const ready = () =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => signal('ready-to-show');
+      channel.port2.postMessage(0);
+    });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
 }

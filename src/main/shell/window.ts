@@ -121,16 +121,18 @@ export class AppWindow extends EventEmitter {
 
   private async prepare(): Promise<void> {
     const { page, cdp } = this;
-    // Playwright emulates focus for every page; real focus and blur must reach ours.
-    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(this.backgroundColor) }).catch(() => undefined);
-    try {
-      const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      this.windowId = windowId;
-    } catch {
-      this.windowId = undefined;
-    }
-    const { frameTree } = await cdp.send('Page.getFrameTree');
+    // These asks are independent: they go out together rather than one round trip after another.
+    const [, , windowId, { frameTree }] = await Promise.all([
+      // Playwright emulates focus for every page; real focus and blur must reach ours.
+      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(this.backgroundColor) }).catch(() => undefined),
+      cdp.send('Browser.getWindowForTarget').then(
+        (answer) => answer.windowId,
+        () => undefined,
+      ),
+      cdp.send('Page.getFrameTree'),
+    ]);
+    this.windowId = windowId;
     this.mainFrameId = frameTree.frame.id;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
@@ -149,14 +151,16 @@ export class AppWindow extends EventEmitter {
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === this.host.bindingName) void this.onBindingCalled(event.payload, event.executionContextId);
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
-    if (this.kind === 'main' && isImageSchemeDeclared()) {
-      cdp.on('Fetch.requestPaused', (event) => void this.servePicture(event.requestId, event.request.method, event.request.url));
-      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PICTURE_SCHEME}:*` }] });
-    }
-    await this.setBounds({ width: this.options.width, height: this.options.height });
-    await page.addInitScript({ content: this.host.bridgeScript(this.kind) });
+    const pictures = this.kind === 'main' && isImageSchemeDeclared();
+    if (pictures) cdp.on('Fetch.requestPaused', (event) => void this.servePicture(event.requestId, event.request.method, event.request.url));
+    // The browser takes one session's commands in the order sent: the binding follows the runtime.
+    await Promise.all([
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
+      pictures ? cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PICTURE_SCHEME}:*` }] }) : undefined,
+      this.setBounds({ width: this.options.width, height: this.options.height }),
+      page.addInitScript({ content: this.host.bridgeScript(this.kind) }),
+    ]);
     // Page dialogs would otherwise be dismissed silently; the app never uses them.
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined));
     page.on('crash', () => {

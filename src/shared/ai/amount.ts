@@ -55,15 +55,16 @@ export function isStorableLimit(usd: unknown): usd is number {
 }
 
 // Money is not localised: a point for decimals, no grouping, never "-0.00".
-const dollars = (digits: number) =>
-  new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    useGrouping: false,
-    signDisplay: 'negative',
-  });
-const USD2 = dollars(2);
-const USD3 = dollars(3);
+// Made on first use rather than while the window starts.
+const formats = new Map<number, Intl.NumberFormat>();
+const dollars = (digits: number, amount: number): string => {
+  let format = formats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false, signDisplay: 'negative' });
+    formats.set(digits, format);
+  }
+  return format.format(amount);
+};
 
 /**
  * A dollar amount, "$5.00"; `fine` shows small amounts to the tenth of a cent,
@@ -72,6 +73,6 @@ const USD3 = dollars(3);
  */
 export function formatUsd(amount: number, fine = false): string {
   if (fine && amount > 0 && amount < 0.001) return '<$0.001';
-  if (fine && amount > 0 && amount < 0.1) return `$${USD3.format(amount)}`;
-  return `$${USD2.format(amount)}`;
+  if (fine && amount > 0 && amount < 0.1) return `$${dollars(3, amount)}`;
+  return `$${dollars(2, amount)}`;
 }

@@ -6,7 +6,7 @@ import { edits, hitEdit, hitRange, KIND_ORDER, quoted, times, type CheckHit, typ
 import { checkDashes, checkHeadings, checkNumbers, checkQuoteNesting, checkQuotes, checkSerialComma, type Reading } from './marks';
 import { lowerWords, readBlock, type BlockFacts, type BlockWord, type CheckBlock } from './reader';
 import { SPELLING_NAMES, usableTerms, type StyleSheet } from './styleSheet';
-import { BY_WORD, familyForm, formOn, sideOf, type VariantFamily, type VariantGroup } from './variants';
+import { familyForm, formOn, sideOf, type VariantFamily, type VariantGroup, variantsByWord } from './variants';
 import { atSentenceStart, isAllCaps, matchCase } from './words';
 
 export * from './issues';
@@ -132,11 +132,12 @@ function isPossessive(word: string): boolean {
 
 /** The variant hit of a word, its possessive ending left out; `lower` is the word in lower case when known. */
 export function variantHit(block: CheckBlock, word: BlockWord, lower = word.text.toLowerCase()): { hit: CheckHit; group: VariantGroup } | undefined {
-  const group = BY_WORD.get(lower);
+  const byWord = variantsByWord();
+  const group = byWord.get(lower);
   if (group) return { hit: { block, index: word.index, text: word.text }, group };
   if (!isPossessive(word.text)) return undefined;
   const bare = word.text.slice(0, -2);
-  const bareGroup = BY_WORD.get(lower.slice(0, -2));
+  const bareGroup = byWord.get(lower.slice(0, -2));
   return bareGroup ? { hit: { block, index: word.index, text: bare }, group: bareGroup } : undefined;
 }
 

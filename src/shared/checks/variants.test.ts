@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BY_WORD, familyForm, formOn, REGIONAL_ENTRIES, sideOf, variantGroup } from './variants';
+import { familyForm, formOn, regionalEntries, sideOf, variantGroup, variantsByWord } from './variants';
 
 describe('the variant table', () => {
   it('has the stated size and never puts a spelling in two groups', () => {
-    expect(REGIONAL_ENTRIES).toHaveLength(1744);
-    const groups = new Set(BY_WORD.values());
+    expect(regionalEntries()).toHaveLength(1744);
+    const groups = new Set(variantsByWord().values());
     expect(new Set([...groups].filter((g) => g.regional).map((g) => g.family)).size).toBe(279);
     expect([...groups].filter((g) => !g.regional)).toHaveLength(17);
-    expect(BY_WORD.size).toBe(3522);
+    expect(variantsByWord().size).toBe(3522);
   });
 
   it('looks up organization in any case', () => {

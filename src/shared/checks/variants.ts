@@ -91,35 +91,53 @@ function buildEntries(): Entry[] {
   return entries;
 }
 
-export const REGIONAL_ENTRIES: readonly RegionalSpelling[] = [];
-export const BY_WORD = new Map<string, VariantGroup>();
+interface VariantIndex {
+  regional: RegionalSpelling[];
+  byWord: Map<string, VariantGroup>;
+}
 
-function buildIndex(): void {
+function buildIndex(): VariantIndex {
+  const regionalEntries: RegionalSpelling[] = [];
+  const byWord = new Map<string, VariantGroup>();
   const families = new Map<string, VariantFamily>();
   for (const entry of buildEntries()) {
     const { regional, head } = entry;
     if (regional.uk === regional.us) continue;
-    (REGIONAL_ENTRIES as RegionalSpelling[]).push(regional);
+    regionalEntries.push(regional);
     let family = families.get(head.uk);
     if (family === undefined) {
       family = { id: head.uk, regional: head, forms: distinct(head) };
       families.set(head.uk, family);
     }
     const group: VariantGroup = { id: regional.uk, family, forms: distinct(regional), regional };
-    for (const form of group.forms) if (!BY_WORD.has(form)) BY_WORD.set(form, group);
+    for (const form of group.forms) if (!byWord.has(form)) byWord.set(form, group);
   }
   for (const pair of pairs(NEUTRAL)) {
     const id = pair[0].toLowerCase();
     const family: VariantFamily = { id, forms: pair };
     const group: VariantGroup = { id, family, forms: pair };
-    for (const form of pair) if (!BY_WORD.has(form.toLowerCase())) BY_WORD.set(form.toLowerCase(), group);
+    for (const form of pair) if (!byWord.has(form.toLowerCase())) byWord.set(form.toLowerCase(), group);
   }
+  return { regional: regionalEntries, byWord };
 }
-buildIndex();
+
+// Built at the first check rather than while the window starts.
+let index: VariantIndex | null = null;
+const variantIndex = (): VariantIndex => (index ??= buildIndex());
+
+/** Every regional spelling with a difference between its varieties. */
+export function regionalEntries(): readonly RegionalSpelling[] {
+  return variantIndex().regional;
+}
+
+/** The groups by each of their spellings in lower case. */
+export function variantsByWord(): ReadonlyMap<string, VariantGroup> {
+  return variantIndex().byWord;
+}
 
 /** The group of a word with other accepted spellings, looked up in any letter case. */
 export function variantGroup(word: string): VariantGroup | undefined {
-  return BY_WORD.get(word.toLowerCase());
+  return variantIndex().byWord.get(word.toLowerCase());
 }
 
 /** The word's side in its group: "uk" or "us" for a regional group, the word itself for a neutral one. */

@@ -356,8 +356,8 @@ class Reporter implements PluginView {
         if (!this.view.isDestroyed) this.view.dispatch(this.view.state.tr.setMeta(key, { type: 'retry' } satisfies CommentsMeta).setMeta('addToHistory', false));
       }, RETRY_MS);
     }
-    // Comments just loaded are drawn around what the screen shows now.
-    if (now.entries !== was.entries && !docChanged && !this.frame) {
+    // Comments just loaded are drawn around what the screen shows now; a text without any has nothing to draw.
+    if (now.entries !== was.entries && now.entries.length > 0 && !docChanged && !this.frame) {
       this.frame = 1;
       requestMeasure(this.view, {
         key: this,

@@ -61,8 +61,12 @@ function formatters(options: FormatOptions = {}): Formatters {
   return f;
 }
 
-// Built at load so the page's first list pays nothing.
-formatters();
+// Built in the first idle moment after the window's first frame, so that
+// neither the start (the first formats wake the locale data) nor the page's
+// first list pays for them.
+if (typeof requestIdleCallback === 'function' && typeof requestAnimationFrame === 'function') {
+  requestAnimationFrame(() => requestIdleCallback(() => void formatters(), { timeout: 2000 }));
+} else formatters();
 
 // Some ICU versions put a narrow no-break space before AM/PM; keep one wording everywhere.
 const clock = (format: Intl.DateTimeFormat, ms: number) => format.format(ms).replace(/\u202f/g, ' ');

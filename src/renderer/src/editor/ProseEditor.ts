@@ -9,9 +9,13 @@ import { placeholderExtension, proseExtensions } from './extensions';
 import type { EditorCore, EditorExtension, UpdateListener } from './types';
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
+import { holdMeasuresUntilPainted } from './measureCycle';
 
 import { NO_CHANGE_EVENT } from './meta';
 import { PauseTimer } from './pauseTimer';
+
+/** A text this long (in document positions, some 8,000 words) takes a while to lay out: it is painted before anything measures it. */
+const LONG_TEXT = 50_000;
 
 export { NO_CHANGE_EVENT };
 
@@ -61,6 +65,7 @@ export class ProseEditor implements EditorCore {
     });
     const typed = () => void (this.inputAt = performance.now());
     for (const type of ['keydown', 'beforeinput', 'compositionupdate']) this.view.dom.addEventListener(type, typed, { capture: true, passive: true });
+    if (doc.content.size >= LONG_TEXT) holdMeasuresUntilPainted();
   }
 
   get state(): EditorState {

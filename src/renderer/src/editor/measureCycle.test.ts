@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditorView } from 'prosemirror-view';
-import { cancelMeasure, requestMeasure, requestWrite } from './measureCycle';
+import { afterNextPaint } from './afterPaint';
+import { cancelMeasure, holdMeasuresUntilPainted, requestMeasure, requestWrite } from './measureCycle';
 
 afterEach(() => vi.useRealTimers());
 
@@ -46,5 +47,20 @@ describe('the measure cycle', () => {
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     expect(written).toEqual([7]);
     expect(error).toHaveBeenCalledOnce();
+  });
+
+  it("holds the measures, asked before or after, until the next frame is painted, as a new editor's text is, then runs them before the next", async () => {
+    const view = {} as EditorView;
+    const order: string[] = [];
+    requestMeasure(view, { key: 'early', read: () => order.push('read early') });
+    holdMeasuresUntilPainted();
+    requestMeasure(view, { key: 'late', read: () => order.push('read late'), write: () => order.push('write late') });
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(order).toEqual([]);
+    await new Promise<void>((r) => afterNextPaint(r));
+    expect(order).toEqual(['read early', 'read late', 'write late']);
+    requestMeasure(view, { key: 'after', read: () => order.push('read after') });
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(order.at(-1)).toBe('read after');
   });
 });

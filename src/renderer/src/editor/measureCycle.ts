@@ -4,7 +4,9 @@
 // every write. No feature's write then forces the next feature's read to lay
 // the page out again, and a feature asking twice in a frame is measured once.
 // Requests are kept per owner (an editor's view, a panel), so two editors'
-// features may use the same key.
+// features may use the same key. While a new editor's text is painted for the
+// first time the cycle waits: the text comes first, and what is drawn around
+// the screen follows right after.
 
 export interface MeasureRequest<T> {
   /** One pending measure per owner and key: a later request replaces an earlier one. */
@@ -16,6 +18,8 @@ export interface MeasureRequest<T> {
 class MeasureCycle {
   private readonly pending = new Map<object, Map<object | string, MeasureRequest<unknown>>>();
   private frame = 0;
+  /** Until the next frame is painted, measures gather and run right after it. */
+  private held = false;
 
   request<T>(owner: object, request: MeasureRequest<T>): void {
     let mine = this.pending.get(owner);
@@ -23,7 +27,23 @@ class MeasureCycle {
     // Deleted first so a request asked for again runs in the order of its latest asking.
     mine.delete(request.key);
     mine.set(request.key, request as MeasureRequest<unknown>);
-    if (!this.frame) this.frame = requestAnimationFrame(this.run);
+    if (!this.frame && !this.held) this.frame = requestAnimationFrame(this.run);
+  }
+
+  holdUntilPainted(): void {
+    if (this.held) return;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.held = true;
+    // A task posted from a frame's callback runs after that frame's paint.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        this.held = false;
+        if (this.pending.size > 0 && !this.frame) this.run();
+      };
+      channel.port2.postMessage(0);
+    });
   }
 
   cancel(owner: object, key: object | string): void {
@@ -68,6 +88,15 @@ const cycle = new MeasureCycle();
 /** Asks for a read, then a write, in the window's next measure cycle; `owner` is the editor's view or the feature's own object. */
 export function requestMeasure<T>(owner: object, request: MeasureRequest<T>): void {
   cycle.request(owner, request);
+}
+
+/**
+ * Keeps the window's measures until the next frame has been painted, as a new
+ * editor asks: opening a long text then lays it out and paints it before
+ * anything reads where its lines fell; they run at once after that paint.
+ */
+export function holdMeasuresUntilPainted(): void {
+  cycle.holdUntilPainted();
 }
 
 /** Drops a pending measure, as when its feature goes away. */

@@ -40,22 +40,33 @@ function setup(shownAtStart: TextRef | null = { file: 'A.md', draft: null }) {
 const flushPromises = () => new Promise((r) => setTimeout(r, 0));
 
 describe('opening texts', () => {
-  it('locks, writes and versions the text being left before reading the new one', async () => {
+  it('locks, writes and versions the text being left, reading another document alongside and showing it after', async () => {
     const { opener, log, answer, opened } = setup();
     const done = opener.open({ file: 'B.md', draft: null });
-    await flushPromises();
     answer('B.md');
+    await flushPromises();
+    expect(log).toEqual(['read B.md', 'lock', 'flush', 'save A.md']);
     expect(await done).toBe(true);
-    expect(log).toEqual(['lock', 'flush', 'save A.md', 'read B.md']);
     expect(opened.map((t) => [t.ref.file, t.markdown, t.load])).toEqual([['B.md', 'B.md text', 1]]);
+  });
+
+  it('reads a draft of the document being left, or that document again, only once it is written and versioned', async () => {
+    for (const ref of [{ file: 'A.md', draft: 'Short' }, { file: 'A.md', draft: null }]) {
+      const { opener, log, answer } = setup();
+      const done = opener.open(ref, { reload: true });
+      await flushPromises();
+      expect(log).toEqual(['lock', 'flush', 'save A.md', 'read A.md']);
+      answer(ref.file, ref.draft);
+      expect(await done).toBe(true);
+    }
   });
 
   it('shows only the latest of three quick opens; the others answer false', async () => {
     const { opener, answer, opened, log } = setup();
     const results = [opener.open({ file: 'B.md', draft: null }), opener.open({ file: 'C.md', draft: null }), opener.open({ file: 'D.md', draft: null })];
     await flushPromises();
-    // Only the latest ever reads: the earlier ones see they were overtaken after the save.
-    expect(log.filter((l) => l.startsWith('read'))).toEqual(['read D.md']);
+    answer('B.md');
+    answer('C.md');
     answer('D.md');
     expect(await Promise.all(results)).toEqual([false, false, true]);
     expect(opened.map((t) => t.ref.file)).toEqual(['D.md']);
@@ -111,7 +122,7 @@ describe('opening texts', () => {
     expect(opener.requested).toBeNull();
     const again = opener.open({ file: 'B.md', draft: null });
     await flushPromises();
-    expect(log.at(-1)).toBe('read B.md');
+    expect(log.filter((l) => l === 'read B.md')).toHaveLength(2);
     void again;
   });
 

@@ -43,6 +43,11 @@ export class TextOpener {
     const seq = ++this.seq;
     const { deps } = this;
     const shown = deps.shown();
+    // Another document's files are not the ones being written and versioned:
+    // its read goes alongside, so a long text arrives sooner. A draft or the
+    // same document waits, as its side files may be the ones being saved.
+    const early = shown && shown.file !== ref.file ? deps.read(ref) : null;
+    early?.catch(() => undefined);
     if (shown) {
       deps.setLocked(true);
       await deps.flush();
@@ -55,7 +60,7 @@ export class TextOpener {
     if (seq !== this.seq) return false;
     let text: TextForEditor;
     try {
-      text = await deps.read(ref);
+      text = await (early ?? deps.read(ref));
     } catch (error) {
       console.error('Could not open the text', error);
       if (seq === this.seq) {

@@ -1,0 +1,191 @@
+// The app once its data folder is settled and its browser is starting: the
+// store's host, quitting with every text saved, every bridge operation, and
+// last the main window, shown as soon as the browser is up.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { settingsPath } from './appSettings';
+import { addMenuTestOperations } from './devtools/menuTestOps';
+import { addWindowTestOperations } from './devtools/windowTestOps';
+import { addBenchTestOperations } from './devtools/benchTestOps';
+import { addSettledTestOperation } from './devtools/settled';
+import { startScreenshotRun } from './devtools/screenshot';
+import { notifyTest } from './devtools/testControl';
+import type { Diagnostics } from './diagnostics';
+import { openAboutWindow } from './about/aboutWindow';
+import { registerAssistant } from './ai/ipc';
+import { registerExportIpc } from './export/exportService';
+import { registerPrintIpc } from './export/printService';
+import { APP_NAME, LEGACY_APP_NAME } from './identity/names';
+import { defaultWorkspaceDir } from './identity/defaultWorkspace';
+import { registerImageIpc } from './images/imagesIpc';
+import { computerProxy, proxiedFetch } from './net/proxy';
+import { registerWordImportIpc } from './import/importIpc';
+import { registerChangesIpc } from './operations/authorship';
+import { registerCommentsIpc } from './operations/comments';
+import { registerDraftIpc } from './operations/drafts';
+import { registerTextOperations } from './operations/texts';
+import { registerPageSizeIpc } from './operations/pageSize';
+import { registerSearchIpc } from './operations/search';
+import { registerDocumentLanguageIpc, registerSpellingMenuIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './operations/sideData';
+import { registerWorkspaceOperations } from './operations/workspace';
+import { setUpContextMenu } from './menu/contextMenu';
+import { registerSpellingIpc } from './spelling/spellingIpc';
+import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, registerThemeIpc } from './menu/layout';
+import { buildMenu } from './menu/template';
+import { app, AppWindow, DEV, Menu, type ShellSession } from './shell';
+import { watchShowRequests } from './shell/profileLock';
+import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
+import { createUpdateService } from './updates/updateService';
+import { registerNaturalVoice } from './voice/voiceService';
+import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
+import { createMainWindow } from './window/mainWindow';
+import { flushRenderer } from './window/flush';
+import { printStartNotice } from './window/startNotice';
+import { broadcast, getMainWindow, setShellSession } from './window/windows';
+import {
+  cancelAutosave,
+  configureWorkspaceHost,
+  currentWorkspace,
+  notifyFolderChanged,
+  notifyVersionSaved,
+  openWorkspace,
+  onWorkspaceOpened,
+  openWorkspaceNow,
+  saveAllPending,
+  scheduleAutosave,
+} from './workspaceHost';
+
+export interface AppStart {
+  /** The browser, starting. */
+  shell: Promise<ShellSession>;
+  diagnostics: Diagnostics;
+  /** The theme a development build forces, if any. */
+  devTheme: 'light' | 'dark' | null;
+}
+
+export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppStart): Promise<void> {
+  configureWorkspaceHost({
+    forcedDir: DEV && process.env.PENSTEAD_WORKSPACE ? resolve(process.env.PENSTEAD_WORKSPACE) : undefined,
+    defaultDir: () => defaultWorkspaceDir(app.getPath('documents'), existsSync, LEGACY_APP_NAME, APP_NAME),
+    settingsPath,
+  });
+
+  // 8. Quitting: the first request waits for the page's flush and the saves;
+  // requests made meanwhile wait with it rather than cutting the save short.
+  let quitting = false;
+  let readyToQuit = false;
+  app.on('before-quit', (event) => {
+    if (readyToQuit) return;
+    event.preventDefault();
+    if (quitting) return;
+    quitting = true;
+    cancelAutosave();
+    void flushRenderer()
+      .then(saveAllPending)
+      .catch((error: unknown) => console.error('Save on quit failed', error))
+      .finally(() => {
+        readyToQuit = true;
+        app.quit();
+      });
+  });
+
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+    else saveAllPending().catch((error: unknown) => console.error('Save on close failed', error));
+  });
+
+  const session = await shell;
+  app.setName(APP_NAME);
+  setShellSession(session);
+  session.context.on('close', () => app.emit('window-all-closed'));
+  app.markReady();
+  // The update check and the assistant reach the network through the computer's proxy.
+  const webFetch = proxiedFetch(computerProxy(process.env));
+  const updates = createUpdateService({
+    dev: DEV,
+    env: process.env,
+    currentVersion: app.getVersion(),
+    log: (line) => diagnostics.log.warn('main', line),
+    fetch: webFetch,
+  });
+  const about = () => void openAboutWindow(APP_NAME).catch((error: unknown) => console.error('Could not open the About window', error));
+  const help = { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder };
+  Menu.setApplicationMenu(
+    buildMenu(
+      getMainWindow,
+      { ...help, checkForUpdates: () => void checkForUpdatesNow(updates, APP_NAME, app.getVersion(), getMainWindow()) },
+      { openSettings: (section) => void openSettingsWindow(section).catch((error: unknown) => console.error('Could not open Settings', error)), openAbout: about },
+    ),
+  );
+  if (DEV) {
+    addMenuTestOperations();
+    addWindowTestOperations();
+    addBenchTestOperations();
+    addSettledTestOperation();
+  }
+  registerUpdatesIpc(updates, { ...help, about });
+  diagnostics.attach({ getWindow: getMainWindow, workspaceRoot: () => openWorkspaceNow()?.root ?? null, saveAll: saveAllPending });
+
+  registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
+  registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
+  registerTextOperations({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
+  registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
+  registerChangesIpc(currentWorkspace);
+  registerSearchIpc(currentWorkspace, onWorkspaceOpened);
+  registerPageSizeIpc();
+  registerStyleSheetIpc(currentWorkspace);
+  const spelling = registerSpellingIpc();
+  registerDocumentLanguageIpc(currentWorkspace);
+  registerSpellingMenuIpc();
+  registerSuggestionsIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave });
+  const assistant = registerAssistant({ dev: DEV, env: process.env, dataDir: app.getPath('userData'), workspace: currentWorkspace, windows: () => [getMainWindow(), settingsWindow()], fetch: webFetch });
+  diagnostics.setAiStatus(() => assistant.aiStatus());
+  registerWordImportIpc({ getWindow: getMainWindow, currentWorkspace, notifyVersionSaved });
+  registerLayoutIpc();
+  registerFormatMarksIpc();
+  registerThemeIpc(getMainWindow, DEV_THEME, () => [settingsWindow()]);
+  registerSettingsIpc();
+  registerImageIpc(getMainWindow, currentWorkspace);
+  registerExportIpc(getMainWindow, currentWorkspace);
+  registerPrintIpc(currentWorkspace);
+  registerNaturalVoice({ dev: DEV });
+
+  await createMainWindow(session, {
+    onBlur: async () => {
+      await flushRenderer();
+      await saveAllPending();
+    },
+    attach: (win) => {
+      attachLayoutWindow(win);
+      // Back at the window, the writer may bring documents made meanwhile by other programs.
+      win.on('focus', notifyFolderChanged);
+      setUpContextMenu(win, { learnWord: (word) => void spelling.learned.learn(word) });
+      const screenshot = DEV ? process.env.PENSTEAD_SCREENSHOT : undefined;
+      if (screenshot) {
+        const start = { broadcast, quit: () => app.quit(), openAbout: () => openAboutWindow(APP_NAME), openSettings: openSettingsWindow };
+        win.once('ready-to-show', () => startScreenshotRun(screenshot, win, start));
+      }
+      // The first update check waits for the window: the page's own files come first.
+      win.once('ready-to-show', () => updates.start());
+      win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
+      win.once('ready-to-show', () => {
+        const facts = { userData: app.getPath('userData'), logsDir: diagnostics.logsDir, platform: process.platform };
+        currentWorkspace().then(
+          (workspace) => printStartNotice({ ...facts, workspace: workspace.root }),
+          () => printStartNotice({ ...facts, workspace: null }),
+        );
+      });
+    },
+  });
+  // A second start on this data folder brings the main window forward.
+  watchShowRequests(app.getPath('userData'), async () => {
+    await getMainWindow()?.show();
+    notifyTest('window-shown');
+  });
+  // The Settings and About windows count as windows: the app quits when the last one closes.
+  const onClosed = () => {
+    if (AppWindow.all().length === 0) app.emit('window-all-closed');
+  };
+  for (const win of AppWindow.all()) win.on('closed', onClosed);
+  AppWindow.onCreated((win) => win.on('closed', onClosed));
+}
