@@ -292,11 +292,20 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
     [applySettings],
   );
 
-  // The system lists its voices some time after start-up, and may change them.
+  // The system lists its voices some time after start-up, and may change them:
+  // a list that arrives while the writer types is taken once they pause, and
+  // the same list again draws nothing.
   useEffect(() => {
-    const update = () => setVoices(rankVoices(systemVoices(), locale));
-    update();
-    return onVoicesChanged(update);
+    const take = () => {
+      const next = rankVoices(systemVoices(), locale);
+      setVoices((now) => (sameVoices(now, next) ? now : next));
+    };
+    take();
+    return onVoicesChanged(() => {
+      const e = live.current.editor;
+      if (e && !e.isDestroyed) e.afterTyping(take);
+      else take();
+    });
   }, [locale]);
 
   // A new reading voice goes on from the current word.
@@ -413,4 +422,8 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
     previous,
     changeSettings,
   };
+}
+
+function sameVoices(a: readonly SpeechVoice[], b: readonly SpeechVoice[]): boolean {
+  return a.length === b.length && a.every((v, i) => v.voiceURI === b[i].voiceURI && v.name === b[i].name && v.lang === b[i].lang && v.default === b[i].default);
 }
