@@ -14,14 +14,29 @@ export interface Contribution {
   panelTab?: PanelTab;
   /** The menu commands it answers. */
   commands?: MenuCommandHandlers;
+  /** Beside the title in the top bar. */
+  switcher?: ReactNode;
+  /** Its buttons in the top bar, before the View menu; only while a text is open. */
+  topBar?: ReactNode;
+  /** Drawn under the top bar, above the editor's pane. */
+  notice?: ReactNode;
+  /** Drawn at the top of the editor's pane, before the text. */
+  paneTop?: ReactNode;
   /** Drawn above the text, inside the editor. */
   banner?: ReactNode;
   /** Drawn over the editor, in its pane. */
   overEditor?: ReactNode;
   /** Its buttons at the end of the status bar. */
   statusActions?: ReactNode;
+  /** A view that stands in the editor's place, keyed so a failed one is tried afresh for the next; one feature's at a time. */
+  cover?: Cover | null;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
   flush?(): Promise<void>;
+}
+
+export interface Cover {
+  key: string;
+  view: ReactNode;
 }
 
 /** A contribution that adds to the editor, whose extensions the root places in its own order. */

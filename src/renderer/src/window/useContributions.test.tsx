@@ -24,6 +24,21 @@ describe('laying contributions out', () => {
     expect(root.textContent).toBe('buttonplayer|bar|play');
   });
 
+  it('lays the top bar, the pane and the notices out in the features’ order, and stands the one view offered in the editor’s place', () => {
+    const laid = layOut([
+      { name: 'assistant', cover: null },
+      { name: 'review', topBar: 'suggest changes ', paneTop: 'bars ' },
+      { name: 'drafts', switcher: 'drafts', cover: { key: 'review', view: 'draft review' } },
+      { name: 'history', cover: null, topBar: null },
+      { name: 'wordImport', notice: 'imported' },
+    ]);
+    expect(laid.cover?.key).toBe('review');
+    expect(layOut([{ name: 'history' }, { name: 'assistant', cover: null }]).cover).toBeNull();
+    const root = document.createElement('div');
+    act(() => createRoot(root).render(<>{laid.topBar}|{laid.paneTop}|{laid.switcher}|{laid.notice}|{laid.cover?.view}</>));
+    expect(root.textContent).toBe('suggest changes |bars |drafts|imported|draft review');
+  });
+
   it('runs each feature’s flush of the latest render when the window flushes', async () => {
     const win = new WindowController({} as WindowDeps);
     const flushed: string[] = [];

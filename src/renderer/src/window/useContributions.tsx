@@ -3,15 +3,20 @@
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import type { Contribution } from './contribution';
+import type { Contribution, Cover } from './contribution';
 import type { WindowController } from './windowController';
 
 export interface LaidOut {
   commands: MenuCommandHandlers;
   panelTabs: PanelTab[];
+  switcher: ReactNode;
+  topBar: ReactNode;
+  notice: ReactNode;
+  paneTop: ReactNode;
   banner: ReactNode;
   overEditor: ReactNode;
   statusActions: ReactNode;
+  cover: Cover | null;
 }
 
 function each(contributions: readonly Contribution[], part: (c: Contribution) => ReactNode): ReactNode {
@@ -25,9 +30,14 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
   return {
     commands: Object.assign({}, ...contributions.map((c) => c.commands ?? {})) as MenuCommandHandlers,
     panelTabs: contributions.flatMap((c) => (c.panelTab ? [c.panelTab] : [])),
+    switcher: each(contributions, (c) => c.switcher),
+    topBar: each(contributions, (c) => c.topBar),
+    notice: each(contributions, (c) => c.notice),
+    paneTop: each(contributions, (c) => c.paneTop),
     banner: each(contributions, (c) => c.banner),
     overEditor: each(contributions, (c) => c.overEditor),
     statusActions: each(contributions, (c) => c.statusActions),
+    cover: contributions.find((c) => c.cover)?.cover ?? null,
   };
 }
 

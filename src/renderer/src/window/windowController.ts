@@ -334,6 +334,12 @@ export class WindowController {
 
   readonly setSaveState = (state: SaveState): void => this.saveState.report(state);
 
+  /** The editor on screen now, for a flow that outlives the render it started in. */
+  readonly liveEditor = (): ProseEditor | null => this.snapshot.editor;
+
+  /** The text takes the focus once what covered it has gone from the screen. */
+  readonly focusSoon = (): void => void requestAnimationFrame(() => this.editor.current?.focus());
+
   /** Prints the text on screen, written out first, on paper of this size. */
   readonly print = async (paper: PageSize): Promise<void> => {
     const text = this.shownText;
