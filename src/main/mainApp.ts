@@ -8,6 +8,7 @@ import { addMenuTestOperations } from './devtools/menuTestOps';
 import { addWindowTestOperations } from './devtools/windowTestOps';
 import { addBenchTestOperations } from './devtools/benchTestOps';
 import { addSettledTestOperation } from './devtools/settled';
+import { autosaveTestClock } from './devtools/autosaveClock';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest } from './devtools/testControl';
 import type { Diagnostics } from './diagnostics';
@@ -68,6 +69,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     forcedDir: DEV && process.env.PENSTEAD_WORKSPACE ? resolve(process.env.PENSTEAD_WORKSPACE) : undefined,
     defaultDir: () => defaultWorkspaceDir(app.getPath('documents'), existsSync, LEGACY_APP_NAME, APP_NAME),
     settingsPath,
+    clock: autosaveTestClock(),
   });
 
   // 8. Quitting: the first request waits for the page's flush and the saves;

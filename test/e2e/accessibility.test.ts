@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caretAfter, insertText, selectText, startApp, tempDir, until, useTheme, type RunningApp } from './harness';
+import { caretAfter, insertText, poll, selectText, startApp, tempDir, until, useTheme, type RunningApp } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const THEMES = ['light', 'dark', 'sepia'] as const;
@@ -17,13 +17,18 @@ const inWindow = <T>(kind: string, script: string) => qm.request<T>('evalIn', { 
 const ROOT = `document.querySelector('.app.layout')`;
 
 async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 10_000): Promise<T> {
-  const t0 = Date.now();
-  for (;;) {
-    const value = await read().catch(() => undefined as T);
-    if (value !== undefined && ok(value)) return value;
-    if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${what}; last saw ${js(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  let value: T | undefined;
+  const found = await poll(
+    async () => {
+      value = await read().catch(() => undefined);
+      return value !== undefined && ok(value) ? { value } : null;
+    },
+    what,
+    timeoutMs,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}; last saw ${js(value)}`);
+  });
+  return found.value;
 }
 
 /** The serious and critical faults axe-core finds in the window's page, as "rule: element" lines. */

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProviderServer, streamed } from '../../src/main/ai/testing';
 import { startTestProxy, type TestProxy } from '../../src/main/net/testProxy';
 import { fingerprint } from '../../src/main/workspace/testing';
-import { descendants, poll, startApp, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
+import { descendants, poll, startApp, submitField, tempDir, typeAtEnd, until, untilFile, type RunningApp } from './harness';
 
 /** The main process's log file in a data folder. */
 const mainLog = (userData: string): string => join(userData, 'logs', 'main.log');
@@ -657,36 +657,24 @@ describe('special files, a stalled owner, damaged lists and the notices they giv
 
   /** Waits until the file's text includes `part`. */
   async function untilFileHas(path: string, part: string, timeoutMs = 10_000): Promise<void> {
-    const t0 = Date.now();
-    while (!(existsSync(path) && readFileSync(path, 'utf8').includes(part))) {
-      if (Date.now() - t0 > timeoutMs) throw new Error(`Timed out waiting for ${path} to hold ${part}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await poll(() => existsSync(path) && readFileSync(path, 'utf8').includes(part), `${path} to hold ${part}`, timeoutMs);
   }
 
   type Box = { message: string; detail: string; buttons: string[] };
 
   /** Waits until the shell shows a message box over the main window, and answers what it shows. */
   async function untilMessageBox(qm: RunningApp, timeoutMs = 10_000): Promise<Box> {
-    const t0 = Date.now();
-    for (;;) {
-      const found = await qm.request<Box | null>('messageBox', { kind: 'main' });
-      if (found) return found;
-      if (Date.now() - t0 > timeoutMs) throw new Error('No message box was shown');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    return poll(() => qm.request<Box | null>('messageBox', { kind: 'main' }), 'a message box', timeoutMs).catch(() => {
+      throw new Error('No message box was shown');
+    }) as Promise<Box>;
   }
 
   /** Names a version from the History panel, as the writer does. */
-  const saveFromHistory = (name: string) => `(async () => {
-    document.querySelector('.history-save').click();
-    for (let i = 0; i < 100 && !document.querySelector('.history-name-input'); i++) await new Promise((r) => setTimeout(r, 20));
-    const input = document.querySelector('.history-name-input');
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${js(name)});
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.form.requestSubmit();
-    return true;
-  })()`;
+  async function saveFromHistory(qm: RunningApp, name: string): Promise<void> {
+    await qm.eval(`document.querySelector('.history-save').click(), true`);
+    await until(qm, `!!document.querySelector('.history-name-input')`, 'the name form');
+    await qm.eval(submitField('.history-name-input', name));
+  }
 
   it('pipes as a comments file, a version-names file and a document: typing reaches disk, Save version answers, quit does not hang', { timeout: 60_000 }, async () => {
     const ws = tempDir('ws');
@@ -703,7 +691,7 @@ describe('special files, a stalled owner, damaged lists and the notices they giv
       );
       await qm.eval(typeAtEnd(' Typed beside the pipes.'));
       await untilFileHas(join(ws, 'Essay.md'), 'Typed beside the pipes.');
-      await qm.eval(saveFromHistory('Past the pipes'));
+      await saveFromHistory(qm, 'Past the pipes');
       await until(qm, `${TOAST}.includes('Saved version “Past the pipes”')`, 'the version saved');
       expect(git(ws, 'log', '-1', '--format=%s').trim()).toBe('Past the pipes');
       expect(git(ws, 'show', 'HEAD:Essay.md')).toContain('Typed beside the pipes.');
@@ -742,7 +730,7 @@ describe('special files, a stalled owner, damaged lists and the notices they giv
       stopped = false;
       await first.eval(typeAtEnd(' Written after the stall.'));
       await untilFileHas(join(ws, 'Book.md'), 'Written after the stall.');
-      await first.eval(saveFromHistory('After the stall'));
+      await saveFromHistory(first, 'After the stall');
       await until(first, `${TOAST}.includes('Saved version “After the stall”')`, 'the version saved');
       expect(git(ws, 'log', '-1', '--format=%s').trim()).toBe('After the stall');
     } finally {
@@ -807,7 +795,7 @@ describe('special files, a stalled owner, damaged lists and the notices they giv
       await qm.eval(typeAtEnd(' Typed.'));
       await untilFileHas(join(ws, 'Essay.md'), 'Typed.');
       await qm.eval(`document.querySelector('.toast-text') && (document.querySelector('.toast-text').textContent = ''), true`);
-      await qm.eval(saveFromHistory('Sent'));
+      await saveFromHistory(qm, 'Sent');
       const said = await until<string>(qm, `${TOAST}.startsWith('This version') && ${TOAST}`, 'the refusal');
       expect(said).toBe(
         'This version couldn’t be saved: the hidden “.penstead” folder where Quillmark keeps comments, drafts and pictures leads outside your workspace folder, and Quillmark writes nothing outside it. Your text itself is still saved as you type.',

@@ -107,6 +107,7 @@ describe('a page that crashes', () => {
 describe('a page that stops responding', () => {
   it('gives a warning and, once it answers again, an info entry', async () => {
     const qm = await startApp();
+    // Kept as a time: a page this busy hears nothing, so only its clock can end the hang, past the app's 10 s.
     await qm.eval(`setTimeout(() => { const t = Date.now(); while (Date.now() - t < 16000) {} }, 100); true`);
     await waitForLog(qm.userData, '[warn] [main] A window stopped responding', 25_000);
     await waitForLog(qm.userData, '[info] [main] The window is responding again', 25_000);

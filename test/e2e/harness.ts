@@ -189,7 +189,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 }
 
 /** Asks `check` every 50 ms until it answers something truthy, and answers that; fails once `timeoutMs` has passed. */
-export async function poll<T>(check: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<T> {
+export async function poll<T>(check: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<NonNullable<T>> {
   const t0 = Date.now();
   for (;;) {
     const value = await check();

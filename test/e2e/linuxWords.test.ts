@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { poll, startApp, tempDir, until, type RunningApp } from './harness';
 
 /** Words and signs only a Mac uses for its keys, its file manager and itself. */
 const MAC_ONLY = /[⌘⌥⌃⇧]|\bMac\b|\bmacOS\b|\bFinder\b|\bCmd\b|\bthisMac\b|\bZoom\b|&[A-Z][a-z]/;
@@ -97,26 +97,16 @@ describe.skipIf(process.platform !== 'linux')('the words of the app on Linux', (
     // The Settings window, section by section, and the About window.
     await qm.eval(`window.quillmark.settings.open()`);
     const inSettings = <T>(script: string) => qm.request<T>('evalIn', { kind: 'settings', script });
-    const sections = await until(qm, `true`, 'nothing').then(async () => {
-      for (const t0 = Date.now(); Date.now() - t0 < 10_000; await new Promise((r) => setTimeout(r, 50))) {
-        const names = await inSettings<string[]>(`[...document.querySelectorAll('[role=tab]')].map((t) => t.textContent)`).catch(() => []);
-        if (names.length) return names;
-      }
-      throw new Error('Timed out waiting for the Settings window');
-    });
+    const sections = await poll(async () => {
+      const names = await inSettings<string[]>(`[...document.querySelectorAll('[role=tab]')].map((t) => t.textContent)`).catch(() => []);
+      return names.length ? names : null;
+    }, 'the Settings window');
     for (const section of sections) {
       await inSettings(`[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === ${JSON.stringify(section)}).click(); true`);
       note(`Settings: ${section}`, await inSettings<string[]>(PAGE_TEXTS));
     }
     await qm.eval(`window.quillmark.help.run('about'); true`);
-    for (const t0 = Date.now(); ; await new Promise((r) => setTimeout(r, 50))) {
-      const texts = await qm.request<string[]>('evalIn', { kind: 'about', script: `document.querySelector('.credit-group') ? ${PAGE_TEXTS} : null` }).catch(() => null);
-      if (texts) {
-        note('the About window', texts);
-        break;
-      }
-      if (Date.now() - t0 > 10_000) throw new Error('Timed out waiting for the About window');
-    }
+    note('the About window', await poll(() => qm.request<string[] | null>('evalIn', { kind: 'about', script: `document.querySelector('.credit-group') ? ${PAGE_TEXTS} : null` }).catch(() => null), 'the About window'));
 
     expect(Object.fromEntries([...seen].filter(([, lines]) => lines.size > 0).map(([where, lines]) => [where, [...lines]]))).toEqual({});
   }, 120_000);

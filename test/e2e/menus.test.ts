@@ -188,6 +188,7 @@ describe('the right-click menu', () => {
   });
 
   it('ignores a spelling answer that comes after 400 ms', async () => {
+    // The stand-in answers late on purpose: past the shell's 400 ms wait is what is tested.
     await qm.eval(`window.__offSpelling = window.quillmark.spelling.onQuery(() => new Promise((r) => setTimeout(() => r({ word: 'teh', suggestions: ['the'] }), 600)))`);
     await selectWord(0, 0);
     await qm.request('rightClick', { x: 110, y: 118 });

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
-import { createDraft, EDITOR, insertText, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
+import { createDraft, EDITOR, insertText, poll, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -58,11 +58,9 @@ async function saveFromHistory(qm: RunningApp, name: string): Promise<void> {
 async function autosave(qm: RunningApp, ws: string, count: number): Promise<void> {
   await until(qm, SAVED, 'the text written');
   await qm.request('windowEvent', { event: 'blur' });
-  const t0 = Date.now();
-  while (subjects(ws).length < count) {
-    if (Date.now() - t0 > 10_000) throw new Error(`Expected ${count} versions, found ${subjects(ws).length}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await poll(() => subjects(ws).length >= count, `${count} versions`).catch(() => {
+    throw new Error(`Expected ${count} versions, found ${subjects(ws).length}`);
+  });
   await qm.request('windowEvent', { event: 'focus' });
 }
 
@@ -143,18 +141,15 @@ describe('a restore while suggestions wait', () => {
     const { ws, file, qm } = await openStory(original, 'The end.');
     const side = join(ws, '.penstead', 'suggestions', 'Story.md.json');
     const sideFile = () => JSON.parse(readFileSync(side, 'utf8')) as { accepted: string; suggested: string };
-    const untilSide = async (check: (f: { accepted: string; suggested: string }) => boolean, what: string) => {
-      const t0 = Date.now();
-      for (;;) {
+    const untilSide = (check: (f: { accepted: string; suggested: string }) => boolean, what: string) =>
+      poll(() => {
         try {
-          if (check(sideFile())) return;
+          return check(sideFile());
         } catch {
           // Not written yet, or half-written.
+          return false;
         }
-        if (Date.now() - t0 > 10_000) throw new Error(`Timed out waiting for ${what}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    };
+      }, what);
     try {
       await qm.eval(`(${selectText('It began.')}) && ${insertText('It began at dawn.')}`);
       await until(qm, SAVED, 'the typing written');

@@ -16,7 +16,6 @@ interface Panel {
 }
 
 const js = (value: unknown) => JSON.stringify(value);
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const ESSAY = '# Essay\n\nThe quick brown fox jumpd over teh lazy dog.\n\nSome `teh` code, a colour and a color.\n\n```\nteh block\n```\n';
 
@@ -99,8 +98,10 @@ describe('underlines', () => {
   it('hold back the word being typed until the caret leaves it', async () => {
     await qm.eval(caretAfter('lazy dog.'));
     await qm.eval(insertText(' Wrold'));
-    // Kept: longer than the checker's pause; no signal tells of a check that underlined nothing new.
-    await pause(400);
+    // A held-back word is never asked about, so no answer comes to wait for; the text's write, which waits
+    // for the writer's pause, comes well after any answer about the word would have been drawn.
+    await qm.settled();
+    expect(readFileSync(join(ws, 'Essay.md'), 'utf8')).toContain('lazy dog. Wrold');
     expect(await underlined()).not.toContain('Wrold');
     await qm.eval(insertText('.'));
     await underlineOf('Wrold');

@@ -66,25 +66,29 @@ describe('first start', () => {
 describe('autosave, focus loss and quit', () => {
   it('saves one version per written text 20 seconds after the last write, announced once each', async () => {
     const ws = tempDir('ws');
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    // The autosave's clock moves only when the test moves it: the 20 s are paced exactly, and not waited for.
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_AUTOSAVE_CLOCK: 'manual' } });
+    const clockOn = (ms: number) => qm.request<number>('advanceAutosaveClock', { ms });
     await qm.eval(COLLECT_VERSIONS);
     await qm.eval(`window.quillmark.createDocument().then((f) => (window.__doc = f))`);
     const doc = await qm.eval<string>(`window.__doc`);
     await qm.eval(`Promise.all([window.quillmark.writeDocument('Welcome.md', 'Changed\\n'), window.quillmark.writeDocument(window.__doc, 'New text\\n')])`);
-    // Kept: these two waits pace the writes around the 20 s idle time, which is what is tested.
-    await new Promise((r) => setTimeout(r, 12_000));
+    // Each answer is how many timers still wait on the clock: the one autosave.
+    expect(await clockOn(12_000)).toBe(1);
     await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Changed again\\n')`);
-    await new Promise((r) => setTimeout(r, 12_000));
+    expect(await clockOn(12_000)).toBe(1);
+    await qm.settled();
     // 24 s after the first write but only 12 s after the second: nothing yet.
     expect(await qm.eval(`window.__versions.length`)).toBe(0);
-    await until(qm, `window.__versions.length >= 2`, 'the autosaved versions', 20_000);
+    expect(await clockOn(8_000)).toBe(0);
+    await until(qm, `window.__versions.length >= 2`, 'the autosaved versions');
     await qm.settled();
     const versions = await qm.eval<Array<{ file: string; auto: boolean }>>(`window.__versions`);
     expect(versions.map((v) => v.file).sort()).toEqual([doc, 'Welcome.md'].sort());
     expect(versions.every((v) => v.auto)).toBe(true);
     expect(git(ws, 'show', 'HEAD:Welcome.md') + git(ws, 'show', `HEAD:${doc}`)).toContain('Changed again');
     await qm.quit();
-  }, 60_000);
+  });
 
   it('flushes the page and saves on focus loss', async () => {
     const ws = tempDir('ws');

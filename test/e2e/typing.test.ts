@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AnchorText, createAnchor, markdownPlainText, serializeComments, type Comment } from '../../src/shared/comments';
-import { caretAtEnd, setViewSettings, startApp, tempDir, until, type RunningApp } from './harness';
+import { caretAtEnd, poll, setViewSettings, startApp, tempDir, until, type RunningApp } from './harness';
 
 const SETTLE_PAUSE_MS = 250;
 const KEYS = 'and the tide came in over the stones while she wrote';
@@ -36,15 +36,25 @@ const WATCH_KEYS = `(() => { window.__keyTimes = []; addEventListener('keydown',
 const WORDS = `Number(/([\\d,]+) words?/.exec(document.querySelector('.status-counts')?.textContent ?? '')?.[1].replace(/,/g, '') ?? NaN)`;
 const TAKE = `(() => { const keys = window.__keyTimes.splice(0); const c = window.__pensteadCommits.take(); return { keys, commits: c.commits, rendered: c.rendered }; })()`;
 
-/** Waits until the page has made no commit for a while: what the last pause set off is done. */
+/** Page script: answers after two drawn frames, once what the page had queued before them has run. */
+const TWO_FRAMES = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(true), 0))))`;
+
+/**
+ * Waits until what the last pause set off is done: the app has settled (nothing
+ * waits to be written or answered) and the page made no commit from before
+ * that until two frames after it.
+ */
 async function quiet(qm: RunningApp): Promise<void> {
-  const t0 = Date.now();
-  for (;;) {
-    await qm.eval(`window.__pensteadCommits.take(), true`);
-    await qm.eval(`new Promise((r) => setTimeout(() => r(true), 600))`);
-    if ((await qm.eval<{ commits: number }>(`window.__pensteadCommits.take()`)).commits === 0) return;
-    if (Date.now() - t0 > 20_000) throw new Error('The window never fell quiet');
-  }
+  await poll(
+    async () => {
+      await qm.eval(`window.__pensteadCommits.take(), true`);
+      await qm.settled();
+      await qm.eval(TWO_FRAMES);
+      return (await qm.eval<{ commits: number }>(`window.__pensteadCommits.take()`)).commits === 0;
+    },
+    'the window to fall quiet',
+    20_000,
+  );
 }
 
 interface Mode {
@@ -86,7 +96,9 @@ describe('typing into a text', () => {
     writeFileSync(join(ws, 'Harbour.md'), BOOK);
     mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
     writeFileSync(join(ws, '.penstead', 'comments', 'Harbour.md.json'), commentsFile(BOOK));
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1600x950' } });
+    // No speech service: the system voices, which come in their own time after the start and redraw the
+    // window when they do, never land among the keys measured.
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1600x950', SPEECHD_ADDRESS: `unix_socket:${join(tempDir('speech'), 'none.sock')}` } });
     try {
       await until(qm, `document.querySelectorAll('.outline-list li').length >= 6 && !!document.querySelector('.doc.prose .comment-mark')`, 'the text, its outline and its comments');
       // A version for Show changes to compare with: the words typed below are its changes.

@@ -228,11 +228,11 @@ describe('the writer and an editor whose work came in from Word', () => {
     // On disk: her marks and comment carry her name only; the writer's carry the writer's flag.
     type Marks = { marks: { name: string; writer?: true; ai?: true }[] };
     type Comments = { comments: { author: string; writer?: true; replies: { author: string; writer?: true }[] }[] };
-    for (const t0 = Date.now(); !sideOf<Marks>('suggestions').marks.some((m) => m.writer); await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 5_000) throw new Error('The writer’s marks never reached the side file');
+    await poll(() => sideOf<Marks>('suggestions').marks.some((m) => m.writer), 'the writer’s marks in the side file', 5_000);
     const marks = sideOf<Marks>('suggestions').marks;
     expect(marks.filter((m) => m.name === 'Ann Lee').every((m) => m.writer === undefined && m.ai === undefined)).toBe(true);
     expect(marks.filter((m) => m.name !== 'Ann Lee').every((m) => m.writer === true)).toBe(true);
-    for (const t0 = Date.now(); sideOf<Comments>('comments').comments[0]?.replies.length !== 1; await new Promise((r) => setTimeout(r, 50))) if (Date.now() - t0 > 5_000) throw new Error('The reply never reached the comments file');
+    await poll(() => sideOf<Comments>('comments').comments[0]?.replies.length === 1, 'the reply in the comments file', 5_000);
     const [thread] = sideOf<Comments>('comments').comments;
     expect([thread.author, thread.writer, thread.replies[0].writer]).toEqual(['Ann Lee', undefined, true]);
 
