@@ -96,9 +96,7 @@ describe('typing into a text', () => {
     writeFileSync(join(ws, 'Harbour.md'), BOOK);
     mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
     writeFileSync(join(ws, '.penstead', 'comments', 'Harbour.md.json'), commentsFile(BOOK));
-    // No speech service: the system voices, which come in their own time after the start and redraw the
-    // window when they do, never land among the keys measured.
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1600x950', SPEECHD_ADDRESS: `unix_socket:${join(tempDir('speech'), 'none.sock')}` } });
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1600x950' } });
     try {
       await until(qm, `document.querySelectorAll('.outline-list li').length >= 6 && !!document.querySelector('.doc.prose .comment-mark')`, 'the text, its outline and its comments');
       // A version for Show changes to compare with: the words typed below are its changes.
