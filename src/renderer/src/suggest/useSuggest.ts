@@ -162,7 +162,11 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
 
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
-  bridgeRef.current.onSummary = (s) => setSummary(s);
+  // The count and the bar follow a comparison made while keys arrive once the writer pauses: a render between two keys walks the whole text.
+  bridgeRef.current.onSummary = (s) => {
+    if (editor && !editor.isDestroyed) editor.afterTyping(() => setSummary(s));
+    else setSummary(s);
+  };
   bridgeRef.current.onOpen = (suggestion, rect) => setCard({ suggestion, rect: plainBox(rect), keyboard: false });
   bridgeRef.current.onDocChange = () => {
     if (cardRef.current) setCard(null);
