@@ -9,6 +9,7 @@ import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
 import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
+import { updateBlocks } from '../changes/model/blocks';
 import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
 import { personKey } from '../../../shared/people/person';
@@ -87,12 +88,21 @@ const NOBODY = new AuthorshipIndex(null);
 const blockCache = new WeakMap<Node, ChangeBlock[]>();
 const baseCache = new WeakMap<Node, BaseText>();
 
+/**
+ * The blocks of the last live document collected. The next document's are
+ * carried over from them, so a comparison while the writer types walks, and
+ * aligns, only the blocks the typing changed, not the whole book.
+ */
+let lastLive: WeakRef<ChangeBlock[]> | null = null;
+
 /** A document's text blocks, collected once per document. */
 export function blocksOf(doc: Node): ChangeBlock[] {
   let blocks = blockCache.get(doc);
   if (!blocks) {
-    blocks = baseCache.get(doc)?.blocks ?? collectBlocks(doc);
+    const before = lastLive?.deref();
+    blocks = baseCache.get(doc)?.blocks ?? (before ? updateBlocks(doc, before) : collectBlocks(doc));
     blockCache.set(doc, blocks);
+    lastLive = new WeakRef(blocks);
   }
   return blocks;
 }
