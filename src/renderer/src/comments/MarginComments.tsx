@@ -38,6 +38,8 @@ import './comments.css';
 export const COMPOSER = '\u0000composer';
 
 const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, li, td, th, pre, blockquote';
+/** Keys count as arriving this long after the last one, unless the editor's pause comes first. */
+const KEYS_ARRIVING_MS = 1_000;
 
 export interface MarginCommentsProps {
   comments: CommentsController;
@@ -107,9 +109,9 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
 
   // Each card's height and attach point, kept until it changes size or the layer is drawn again.
   const sizes = useRef(new WeakMap<HTMLElement, CardSize>());
-  // Where each card's words stood at the last pass, and whether keys are arriving now.
+  // Where each card's words stood at the last pass, and when the last key arrived (until the pause).
   const lastLines = useRef(new Map<string, { line: LineBox; y: number }>());
-  const typing = useRef(false);
+  const keyAt = useRef(-Infinity);
   // What the last pass wrote, so an unchanged place is not written again.
   const written = useRef(new WeakMap<Element, string>());
 
@@ -147,7 +149,7 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     // While keys arrive, cards screens away keep where their words stood: a
     // line more in the text moves them unseen, and measuring hundreds of
     // words a key would make the key wait. The pause places them again.
-    const keepFar = typing.current;
+    const keepFar = performance.now() - keyAt.current < KEYS_ARRIVING_MS;
     const kept = lastLines.current;
     const wordLines = new Map<string, { line: LineBox; y: number }>();
     // Measure everything first, then write.
@@ -268,10 +270,10 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     if (!editor || editor.isDestroyed || !scroller) return;
     const owner = editor.view;
     const schedule = () => requestMeasure(owner, { key: measureCards, read: measureCards, write: (apply) => apply?.() });
-    const keys = () => void (typing.current = true);
+    const keys = () => void (keyAt.current = performance.now());
     owner.dom.addEventListener('beforeinput', keys, { capture: true, passive: true });
     const off = editor.onSettled(() => {
-      typing.current = false;
+      keyAt.current = -Infinity;
       schedule();
     });
     const resized = new ResizeObserver((entries) => {
