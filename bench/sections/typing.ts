@@ -11,13 +11,15 @@
 // bare page's worst. The app also reports React's commits while keys arrive
 // (none is the goal). QM_BENCH_MODES picks modes by name (comma-separated);
 // an extra, labelled as such, times `execCommand` insertions at a frame's
-// start, without key events, as older benches did.
+// start, without key events, as older benches did. QM_BENCH_PROFILE=1 adds,
+// for each mode, where each page's time goes while keys arrive (the heaviest
+// functions of a CPU profile and the browser's trace by kind of work).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { markdownPlainText, serializeComments } from '../../src/shared/comments';
 import { seeded } from '../../src/shared/diff/sampleText';
 import { caretAtEnd, setViewSettings } from '../../test/e2e/harness';
-import { KEY_TIMER, TAKE_KEY_TIMES, framesAfter, mainPage, openPeer, startBenchApp, timeToPaint, until, type BenchPage } from '../app';
+import { KEY_TIMER, TAKE_KEY_TIMES, framesAfter, mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage } from '../app';
 import { ms, percentile, row } from '../util';
 import { spreadComments } from './comments';
 import { scatterEdits } from './diff';
@@ -93,6 +95,25 @@ async function typeRun(page: BenchPage, counted: boolean): Promise<RunFigures> {
   // Let the pause's work (writes, comparisons, counts) finish before the next run.
   await new Promise((r) => setTimeout(r, 1_200));
   return figures(times, text, commits);
+}
+
+/** Where one page's time goes while 100 keys arrive: the heaviest functions, then the browser's trace by kind of work. */
+async function profileTyping(page: BenchPage): Promise<void> {
+  const keys = 100;
+  const text = TYPED.repeat(2).slice(0, keys);
+  const { total, lines, inclusive } = await profiled(page, () => page.type(text, KEY_GAP_MS), 25, Number(process.env.QM_BENCH_CALLERS ?? 0));
+  await new Promise((r) => setTimeout(r, 1_200));
+  await page.eval(TAKE_KEY_TIMES);
+  console.log(`    ${page.name}: busy in the profile ${ms(total / keys)} a key; heaviest functions (own time a key):`);
+  for (const line of lines.slice(0, 15)) console.log(`      ${ms(line.ms / keys).padStart(9)}  ${line.name}`);
+  console.log(`    ${page.name}: with what they call (a key):`);
+  for (const line of inclusive.filter((l) => !l.name.startsWith('(')).slice(0, 15)) console.log(`      ${ms(line.ms / keys).padStart(9)}  ${line.name}`);
+  const trace = await page.trace(() => page.type(text, KEY_GAP_MS));
+  await new Promise((r) => setTimeout(r, 1_200));
+  await page.eval(TAKE_KEY_TIMES);
+  console.log(`    ${page.name}: ${ms(trace.total / keys)} a key on the page's thread in the trace; by kind (own time a key):`);
+  for (const line of trace.lines.slice(0, 12)) console.log(`      ${ms(line.ms / keys).padStart(9)}  ${line.name}`);
+  console.log(`    ${page.name}: the longest pieces of work: ${trace.longest.slice(0, 6).map((l) => `${l.name} ${ms(l.ms)}`).join(', ')}`);
 }
 
 export default async function run(): Promise<void> {
@@ -234,6 +255,7 @@ export default async function run(): Promise<void> {
         throw new Error(`The keys did not reach the text in ${mode.name}`);
       }
       report({ mode, ours, bare, waiting });
+      if (process.env.QM_BENCH_PROFILE) for (const page of [main, peer]) await profileTyping(page);
       await mode.leave(main);
       // The app's text back as it was, so every mode types into the same words.
       await open(mode.title === 'Plain' ? 'Book' : 'Plain');

@@ -38,6 +38,8 @@ import './comments.css';
 export const COMPOSER = '\u0000composer';
 
 const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, li, td, th, pre, blockquote';
+/** Keys count as arriving this long after the last one, unless the editor's pause comes first. */
+const KEYS_ARRIVING_MS = 1_000;
 
 export interface MarginCommentsProps {
   comments: CommentsController;
@@ -107,6 +109,9 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
 
   // Each card's height and attach point, kept until it changes size or the layer is drawn again.
   const sizes = useRef(new WeakMap<HTMLElement, CardSize>());
+  // Where each card's words stood at the last pass, and when the last key arrived (until the pause).
+  const lastLines = useRef(new Map<string, { line: LineBox; y: number }>());
+  const keyAt = useRef(-Infinity);
   // What the last pass wrote, so an unchanged place is not written again.
   const written = useRef(new WeakMap<Element, string>());
 
@@ -141,6 +146,12 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     const blocks = untinted.length ? topBlocks(ed.view.dom, state.doc, untinted) : null;
     const reach = { top: areaBox.top - areaBox.height, bottom: areaBox.bottom + areaBox.height };
     const halfLine = (parseFloat(textStyle.lineHeight) || parseFloat(textStyle.fontSize) * 1.5 || 24) / 2;
+    // While keys arrive, cards screens away keep where their words stood: a
+    // line more in the text moves them unseen, and measuring hundreds of
+    // words a key would make the key wait. The pause places them again.
+    const keepFar = performance.now() - keyAt.current < KEYS_ARRIVING_MS;
+    const kept = lastLines.current;
+    const wordLines = new Map<string, { line: LineBox; y: number }>();
     // Measure everything first, then write.
     const measured: { id: string; el: HTMLElement; line: LineBox; y: number; attach: number; height: number; first: HTMLElement | null }[] = [];
     const hidden: HTMLElement[] = [];
@@ -150,6 +161,13 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
       const range = id === COMPOSER ? pending : ranges.get(id);
       if (!range) {
         hidden.push(el);
+        continue;
+      }
+      const was = keepFar && el.classList.contains('is-far') ? kept.get(id) : undefined;
+      let size = sizes.current.get(el);
+      if (was && size) {
+        wordLines.set(id, was);
+        measured.push({ id, el, line: { top: was.line.top + base.y, bottom: was.line.bottom + base.y }, y: was.y, attach: size.attach, height: size.height, first: null });
         continue;
       }
       const group = marks.get(id === COMPOSER ? PENDING_ID : id) ?? [];
@@ -169,10 +187,13 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
           }
         }
       }
-      let size = sizes.current.get(el);
       if (!size) sizes.current.set(el, (size = { height: el.offsetHeight, attach: attachOffset(el) }));
-      measured.push({ id, el, line, y: (line.top + line.bottom) / 2 - base.y, attach: size.attach, height: size.height, first: group[0] ?? null });
+      const y = (line.top + line.bottom) / 2 - base.y;
+      // Kept in the scrolling area's own terms, which scrolling leaves alone.
+      wordLines.set(id, { line: { top: line.top - base.y, bottom: line.bottom - base.y }, y });
+      measured.push({ id, el, line, y, attach: size.attach, height: size.height, first: group[0] ?? null });
     }
+    lastLines.current = wordLines;
     const tops = layoutMarginCards(
       measured.map((m) => ({ id: m.id, top: m.y - m.attach, height: m.height })),
       { gap: GAP, top: TOP_LIMIT, bottom: textBox.bottom - base.y, focused: focus },
@@ -249,7 +270,12 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     if (!editor || editor.isDestroyed || !scroller) return;
     const owner = editor.view;
     const schedule = () => requestMeasure(owner, { key: measureCards, read: measureCards, write: (apply) => apply?.() });
-    const off = editor.onSettled(schedule);
+    const keys = () => void (keyAt.current = performance.now());
+    owner.dom.addEventListener('beforeinput', keys, { capture: true, passive: true });
+    const off = editor.onSettled(() => {
+      keyAt.current = -Infinity;
+      schedule();
+    });
     const resized = new ResizeObserver((entries) => {
       for (const entry of entries) sizes.current.delete(entry.target as HTMLElement);
       schedule();
@@ -268,6 +294,7 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     void document.fonts?.ready.then(schedule);
     return () => {
       cancelMeasure(owner, measureCards);
+      owner.dom.removeEventListener('beforeinput', keys, { capture: true });
       off();
       resized.disconnect();
       added.disconnect();

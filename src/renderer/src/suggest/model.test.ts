@@ -4,7 +4,8 @@ import { parse, serialize } from '../changes/model/testing';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { AI_AUTHOR, recordMarks, type MarksBook } from './authors';
-import { acceptedAfter, attribute, baseOf, diffSuggestions, rejectInto, sameDoc, type Suggestion } from './model';
+import { collectBlocks } from '../changes/model';
+import { acceptedAfter, attribute, baseOf, blocksOf, diffSuggestions, rejectInto, sameDoc, type Suggestion } from './model';
 
 const doc = (markdown: string) => withTrailingParagraph(parse(markdown));
 
@@ -73,6 +74,38 @@ describe('diffSuggestions', () => {
   it('treats documents that differ only in spacing as the same', () => {
     expect(sameDoc(doc('A  b.\n'), doc('A b.\n'))).toBe(true);
     expect(sameDoc(doc('A **b**.\n'), doc('A b.\n'))).toBe(false);
+  });
+});
+
+describe('comparing while the writer types', () => {
+  it('carries the blocks over from one keystroke to the next and finds what a fresh comparison finds', () => {
+    const accepted = 'One plain line.\n\nThe cat sat.\n\n- a list item\n\nLast words here.\n';
+    const base = baseOf(doc(accepted));
+    let state = EditorState.create({ doc: doc(accepted) });
+    const at = (text: string) => {
+      let found = -1;
+      state.doc.descendants((node, pos) => {
+        if (found < 0 && node.isText && node.text!.includes(text)) found = pos + node.text!.indexOf(text);
+      });
+      return found;
+    };
+    const edits: Array<(tr: EditorState['tr']) => void> = [
+      (tr) => tr.insertText('d', at('cat') + 3),
+      (tr) => tr.insertText('og', at('catd') + 4),
+      (tr) => tr.delete(at('plain'), at('plain') + 6),
+      (tr) => tr.split(at('Last') + 4),
+      (tr) => tr.insertText('new ', at('item')),
+    ];
+    const described = (list: Suggestion[]) => list.map((s) => `${s.kind} ${s.type} ${s.from}-${s.to}: ${s.was} → ${s.now}`);
+    for (const edit of edits) {
+      const tr = state.tr;
+      edit(tr);
+      state = state.apply(tr);
+      expect(blocksOf(state.doc)).toEqual(collectBlocks(state.doc));
+      const typed = described(diffSuggestions(base, state.doc));
+      expect(typed).toEqual(described(diffSuggestions(base, doc(serialize(state.doc)))));
+      expect(typed.length).toBeGreaterThan(0);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
 import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
+import { updateBlocks } from '../changes/model/blocks';
 import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
 import { personKey } from '../../../shared/people/person';
@@ -87,12 +88,21 @@ const NOBODY = new AuthorshipIndex(null);
 const blockCache = new WeakMap<Node, ChangeBlock[]>();
 const baseCache = new WeakMap<Node, BaseText>();
 
+/**
+ * The blocks of the last live document collected. The next document's are
+ * carried over from them, so a comparison while the writer types walks, and
+ * aligns, only the blocks the typing changed, not the whole book.
+ */
+let lastLive: WeakRef<ChangeBlock[]> | null = null;
+
 /** A document's text blocks, collected once per document. */
 export function blocksOf(doc: Node): ChangeBlock[] {
   let blocks = blockCache.get(doc);
   if (!blocks) {
-    blocks = baseCache.get(doc)?.blocks ?? collectBlocks(doc);
+    const before = lastLive?.deref();
+    blocks = baseCache.get(doc)?.blocks ?? (before ? updateBlocks(doc, before) : collectBlocks(doc));
     blockCache.set(doc, blocks);
+    lastLive = new WeakRef(blocks);
   }
   return blocks;
 }
@@ -344,7 +354,7 @@ export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
     }
     const range = rangeOf(change, live);
     const single = suggestion('text', change.type, change.was, change.now, [change], [], null, keysOf(change), range);
-    if (change.type === 'modified' && !change.whole && !change.removedBlock) single.units = unitsOf(change, doc);
+    if (change.type === 'modified' && !change.whole && !change.removedBlock) single.units = unitsOf(change, doc, liveBlock);
     singles.push(single);
   }
 
@@ -437,8 +447,19 @@ function suggestion(
   return { id: '', kind, type, was, now, parts, formats, table, keys, authors: [], time: 0, known: false, from: range.from, to: range.to };
 }
 
+/**
+ * The words between two positions of the document, read inside their block
+ * when it holds them: reading from the top of a long book walks every block
+ * before them, for every insertion of every suggestion.
+ */
+function wordsBetween(doc: Node, block: ChangeBlock | undefined, from: number, to: number): string {
+  const start = block ? block.pos + 1 : -1;
+  if (block && from >= start && to <= start + block.node.content.size) return block.node.textBetween(from - start, to - start);
+  return doc.textBetween(from, to);
+}
+
 /** The changes of a rewritten sentence one by one, each with the keys of its own words on both sides. */
-function unitsOf(change: TrackedChange, doc: Node): ChangeUnit[] {
+function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
   const pieces = [
     ...change.inserts.filter((i) => i.to > i.from).map((i) => ({ at: i.from, end: i.to, insert: i, deletion: null })),
     ...change.deletions.map((d) => ({ at: d.at, end: d.at, insert: null, deletion: d })),
@@ -452,7 +473,7 @@ function unitsOf(change: TrackedChange, doc: Node): ChangeUnit[] {
       units.push(unit);
     }
     unit.end = Math.max(unit.end, piece.end);
-    const words = piece.insert ? doc.textBetween(piece.insert.from, piece.insert.to) : piece.deletion.text;
+    const words = piece.insert ? wordsBetween(doc, block, piece.insert.from, piece.insert.to) : piece.deletion.text;
     const kind = piece.insert ? '+' : '-';
     if (piece.insert) {
       unit.inserts.push(piece.insert);
