@@ -26,11 +26,6 @@ export function optionalDraft(draft: unknown): string | null {
   return draft === undefined || draft === null ? null : requireText(draft);
 }
 
-/** How many of the newest versions a listing asks for: a whole number from 1, or every one when absent or anything else. */
-export function newestCount(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
-}
-
 /** Saves a version; a failure reaches the page as the writer's sentence, and is logged unless it is the store's own. */
 export async function saveOrSay<T>(save: () => Promise<T>): Promise<T> {
   try {

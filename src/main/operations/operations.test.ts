@@ -1,4 +1,4 @@
-// The draft, comments and side-data requests, driven through the bridge's own
+// The draft, text, comments and side-data requests, driven through the bridge's own
 // dispatcher against a real workspace in a temporary folder.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +8,14 @@ import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
+import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
 import { callOperation } from './testing';
 import { registerCommentsIpc } from './comments';
 import { registerDraftIpc } from './drafts';
 import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './sideData';
+import { registerTextOperations } from './texts';
 
 let ws: Workspace;
 let root: string;
@@ -29,7 +31,9 @@ beforeAll(async () => {
   ws = await Workspace.open(root, { file: 'Essay.md', content: '# Essay\n\nOne.\n' });
   const workspace = async () => ws;
   const onWrite = () => void writes++;
-  registerDraftIpc({ workspace, onWrite, notifyVersionSaved: (file, v: Version, draft) => announced.push([file, v.label, draft]) });
+  const notifyVersionSaved = (file: string, v: Version, draft: string | null) => void announced.push([file, v.label, draft]);
+  registerDraftIpc({ workspace, notifyVersionSaved });
+  registerTextOperations({ workspace, onWrite, onWriteFailed: () => {}, notifyVersionSaved });
   registerCommentsIpc({ workspace, settingsPath: () => settings, onWrite });
   registerSuggestionsIpc({ workspace, onWrite });
   registerStyleSheetIpc(workspace);
@@ -59,16 +63,57 @@ describe('drafts', () => {
     expect(announced.length).toBe(before);
     await call(IPC.draftsCreate, 'Essay.md', 'Gone soon');
     await call(IPC.draftsDelete, 'Essay.md', 'Gone soon');
-    await expect(call(IPC.draftsRead, 'Essay.md', 'Gone soon')).rejects.toThrow('This draft no longer exists.');
+    await expect(call(TEXT_OPERATIONS.read.channel, { file: 'Essay.md', draft: 'Gone soon' })).rejects.toThrow('This draft no longer exists.');
   });
 
-  it('writes a draft, restarts the autosave, and refuses wrong types with "Expected text"', async () => {
+  it('writes a draft, restarts the autosave, and refuses content that is not text', async () => {
     const before = writes;
-    await call(IPC.draftsWrite, 'Essay.md', 'Second try', 'Draft text\n');
+    const draft = { file: 'Essay.md', draft: 'Second try' };
+    await call(TEXT_OPERATIONS.write.channel, draft, 'Draft text\n');
     expect(writes).toBe(before + 1);
-    expect(await call(IPC.draftsRead, 'Essay.md', 'Second try')).toBe('Draft text\n');
-    await expect(call(IPC.draftsWrite, 'Essay.md', 'Second try', 7)).rejects.toThrow('Expected text');
+    expect(await call(TEXT_OPERATIONS.read.channel, draft)).toBe('Draft text\n');
+    await expect(call(TEXT_OPERATIONS.write.channel, draft, 7)).rejects.toThrow('Document content must be text');
     expect(writes).toBe(before + 1);
+  });
+});
+
+describe('texts by one reference', () => {
+  const main = { file: 'Essay.md', draft: null };
+  const draft = { file: 'Essay.md', draft: 'Second try' };
+
+  it('reads, writes, saves and lists the main text and a draft each as its own, announcing each version with its draft', async () => {
+    await call(TEXT_OPERATIONS.write.channel, main, '# Essay\n\nMain.\n');
+    await call(TEXT_OPERATIONS.write.channel, draft, 'Draft.\n');
+    expect(await call(TEXT_OPERATIONS.read.channel, main)).toBe('# Essay\n\nMain.\n');
+    expect(await call(TEXT_OPERATIONS.read.channel, draft)).toBe('Draft.\n');
+    for (const [ref, label] of [[main, 'Main named'], [draft, 'Draft named']] as const) {
+      const saved = (await call(TEXT_OPERATIONS.saveVersion.channel, ref, label, null, true)) as { saved: boolean; version: Version };
+      expect(saved.saved).toBe(true);
+      expect(announced.at(-1)).toEqual(['Essay.md', label, ref.draft]);
+      const [newest] = (await call(TEXT_OPERATIONS.listVersions.channel, ref, 1)) as Version[];
+      expect(newest.id).toBe(saved.version.id);
+    }
+    const [draftNewest] = (await call(TEXT_OPERATIONS.listVersions.channel, draft, 1)) as Version[];
+    expect(await call(TEXT_OPERATIONS.readVersion.channel, draft, draftNewest.id)).toBe('Draft.\n');
+    expect(await call(TEXT_OPERATIONS.status.channel, draft)).toMatchObject({ readOnly: null });
+  });
+
+  it('never takes an empty draft name as the main text', async () => {
+    await expect(call(TEXT_OPERATIONS.write.channel, { file: 'Essay.md', draft: '' }, 'Overwritten.\n')).rejects.toThrow();
+    expect(await call(TEXT_OPERATIONS.read.channel, main)).not.toBe('Overwritten.\n');
+  });
+
+  it.each([
+    ['no reference', TEXT_OPERATIONS.read, ['Essay.md'], 'A text must be named by its document and draft.'],
+    ['a path that is no text', TEXT_OPERATIONS.write, [{ file: 42, draft: null }, 'x'], 'Not a document: 42'],
+    ['a draft name that is no text', TEXT_OPERATIONS.write, [{ file: 'Essay.md', draft: 3 }, 'x'], 'The draft name must be text.'],
+    ['a bad version id', TEXT_OPERATIONS.readVersion, [main, 'abc'], 'Bad version id: abc'],
+    ['a label too long', TEXT_OPERATIONS.saveVersion, [main, 'x'.repeat(1001)], 'The label is too long.'],
+    ['an unknown author', TEXT_OPERATIONS.saveVersion, [main, null, 'robot'], 'A version is by the writer or the AI, not robot.'],
+  ])('refuses %s before the store is reached', async (_what, op, args, sentence) => {
+    const before = [writes, announced.length];
+    await expect(call(op.channel, ...args)).rejects.toThrow(sentence);
+    expect([writes, announced.length]).toEqual(before);
   });
 });
 

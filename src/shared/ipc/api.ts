@@ -96,17 +96,9 @@ export interface QuillmarkBridge {
   getWorkspace(): Promise<WorkspaceInfo>;
   chooseWorkspace(): Promise<WorkspaceInfo | null>;
   createDocument(): Promise<string>;
-  readDocument(file: string): Promise<string>;
-  writeDocument(file: string, content: string): Promise<void>;
-  saveVersion(file: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
-  /** Newest first; with `newest`, only that many of the newest. */
-  listVersions(file: string, newest?: number): Promise<Version[]>;
-  readVersion(file: string, id: string): Promise<string>;
   renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
-  /** Operations that make another text the text now, each one task of the store. */
+  /** The operations on one text, the main text or a draft by its reference. */
   texts: TextOperations;
-  /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
-  textStatus(file: string, draft: string | null): Promise<TextStatus>;
   /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
   convertToUtf8(file: string, draft: string | null): Promise<void>;
   importWord(): Promise<ImportResult | null>;
@@ -159,11 +151,6 @@ export interface QuillmarkBridge {
   drafts: {
     list(file: string): Promise<string[]>;
     create(file: string, name: string, from?: string | null): Promise<DraftResult>;
-    read(file: string, draft: string): Promise<string>;
-    write(file: string, draft: string, content: string): Promise<void>;
-    saveVersion(file: string, draft: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
-    listVersions(file: string, draft: string, newest?: number): Promise<Version[]>;
-    readVersion(file: string, draft: string, id: string): Promise<string>;
     rename(file: string, draft: string, newName: string): Promise<DraftResult>;
     delete(file: string, draft: string): Promise<void>;
   };

@@ -25,8 +25,7 @@ export const REPLY_PIECE = 4 * MiB;
 export const MAX_HEADER = 1024;
 
 const LARGE: Readonly<Record<string, number>> = {
-  [IPC.writeDocument]: MAX_PAGE_MESSAGE,
-  [IPC.draftsWrite]: MAX_PAGE_MESSAGE,
+  [TEXT_OPERATIONS.write.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.bringIn.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
   [IPC.imagesSave]: MAX_PAGE_MESSAGE,

@@ -10,7 +10,7 @@ const unnamed: Version = { id: 'a'.repeat(40), time: 1_000, label: 'Autosaved', 
 const named: Version = { id: 'b'.repeat(40), time: 1_000, label: 'Sent to client', auto: false, author: 'writer' };
 
 function setUp(last: Version | undefined) {
-  (globalThis as unknown as { quillmark: unknown }).quillmark = { saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })) };
+  (globalThis as unknown as { quillmark: unknown }).quillmark = { texts: { saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })) } };
   const inputs: HistoryOwnerInputs = {
     shown: { current: { file: 'Story.md', draft: null } },
     flush: async () => {},

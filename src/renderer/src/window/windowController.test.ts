@@ -29,7 +29,7 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     getWorkspace: vi.fn(async () => listing),
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
-    textStatus: vi.fn(async (file: string) => status.get(file) ?? STATUS),
+    texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS) },
     convertToUtf8: vi.fn(async () => {}),
     printDocument: vi.fn(async () => ({ printed: true })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
@@ -157,7 +157,7 @@ describe('opening texts', () => {
   it('drops a status or a version list that answers for a text no longer shown', async () => {
     await startWindow();
     let answer!: (status: TextStatus) => void;
-    vi.mocked(store.bridge.textStatus).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    vi.mocked(store.bridge.texts.status).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     win.refreshTextStatus({ file: 'One.md', draft: null });
     store.versions.set('Two.md', [version('c', 3000)]);
     await win.openFile('Two.md');
