@@ -1,12 +1,11 @@
-// The requests on a document's drafts as a set: type checks here, every path
-// check and the work in the store. A draft's own text and versions go by the
+// The requests on a document's drafts as a set: argument checks in their
+// definitions, every path check and the work in the store. A draft's own text and versions go by the
 // text operations.
-import { IPC } from '../../shared/ipc/channels';
+import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import type { DraftResult, Version } from '../../shared/workspace/types';
-import { ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { DraftError } from '../workspace/errors';
-import { requireText } from './args';
+import { handleOperation } from './operation';
 
 export interface DraftOperationDeps {
   workspace(): Promise<Workspace>;
@@ -27,27 +26,33 @@ async function toResult(task: () => Promise<string>): Promise<DraftResult> {
 }
 
 export function registerDraftIpc({ workspace, notifyVersionSaved }: DraftOperationDeps): void {
-  ipcMain.handle(IPC.draftsList, async (_s, file) => (await workspace()).listDrafts(requireText(file)));
+  const generic = (): DraftResult => ({ ok: false, error: GENERIC });
 
-  ipcMain.handle(IPC.draftsCreate, (_s, file, name, from) =>
-    toResult(async () => {
-      const doc = requireText(file);
-      const created = await (await workspace()).createDraft(doc, requireText(name), typeof from === 'string' ? from : null);
-      if (created.version) notifyVersionSaved(doc, created.version, created.name);
-      return created.name;
-    }),
+  handleOperation(DRAFT_OPERATIONS.list, async (file) => (await workspace()).listDrafts(file));
+
+  handleOperation(
+    DRAFT_OPERATIONS.create,
+    (file, name, from) =>
+      toResult(async () => {
+        const created = await (await workspace()).createDraft(file, name, from ?? null);
+        if (created.version) notifyVersionSaved(file, created.version, created.name);
+        return created.name;
+      }),
+    generic,
   );
 
-  ipcMain.handle(IPC.draftsRename, (_s, file, draft, newName) =>
-    toResult(async () => {
-      const doc = requireText(file);
-      const renamed = await (await workspace()).renameDraft(doc, requireText(draft), requireText(newName));
-      if (renamed.version) notifyVersionSaved(doc, renamed.version, renamed.name);
-      return renamed.name;
-    }),
+  handleOperation(
+    DRAFT_OPERATIONS.rename,
+    (file, draft, newName) =>
+      toResult(async () => {
+        const renamed = await (await workspace()).renameDraft(file, draft, newName);
+        if (renamed.version) notifyVersionSaved(file, renamed.version, renamed.name);
+        return renamed.name;
+      }),
+    generic,
   );
 
-  ipcMain.handle(IPC.draftsDelete, async (_s, file, draft) => {
-    await (await workspace()).deleteDraft(requireText(file), requireText(draft));
+  handleOperation(DRAFT_OPERATIONS.delete, async (file, draft) => {
+    await (await workspace()).deleteDraft(file, draft);
   });
 }

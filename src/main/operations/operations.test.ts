@@ -8,6 +8,7 @@ import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
+import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
@@ -42,16 +43,16 @@ beforeAll(async () => {
 
 describe('drafts', () => {
   it('creates a draft and announces its first version before answering', async () => {
-    expect(await call(IPC.draftsCreate, 'Essay.md', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', 'Second try')).toEqual({ ok: true, name: 'Second try' });
     expect(announced.some(([file, , draft]) => file === 'Essay.md' && draft === 'Second try')).toBe(true);
-    expect(await call(IPC.draftsList, 'Essay.md')).toEqual(['Second try']);
+    expect(await call(DRAFT_OPERATIONS.list.channel, 'Essay.md')).toEqual(['Second try']);
   });
 
   it.each([
     ['a name that is not text', 42, 'Something went wrong. Your text is unchanged.'],
     ['an empty name', '', null],
   ])('answers %s with a sentence', async (_n, name, sentence) => {
-    const result = (await call(IPC.draftsCreate, 'Essay.md', name)) as { ok: boolean; error: string };
+    const result = (await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', name)) as { ok: boolean; error: string };
     expect(result.ok).toBe(false);
     if (sentence) expect(result.error).toBe(sentence);
     else expect(result.error).not.toBe('Something went wrong. Your text is unchanged.');
@@ -59,10 +60,10 @@ describe('drafts', () => {
 
   it('renaming to the same name answers ok and announces nothing; reading a deleted draft rejects', async () => {
     const before = announced.length;
-    expect(await call(IPC.draftsRename, 'Essay.md', 'Second try', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(await call(DRAFT_OPERATIONS.rename.channel, 'Essay.md', 'Second try', 'Second try')).toEqual({ ok: true, name: 'Second try' });
     expect(announced.length).toBe(before);
-    await call(IPC.draftsCreate, 'Essay.md', 'Gone soon');
-    await call(IPC.draftsDelete, 'Essay.md', 'Gone soon');
+    await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', 'Gone soon');
+    await call(DRAFT_OPERATIONS.delete.channel, 'Essay.md', 'Gone soon');
     await expect(call(TEXT_OPERATIONS.read.channel, { file: 'Essay.md', draft: 'Gone soon' })).rejects.toThrow('This draft no longer exists.');
   });
 

@@ -6,6 +6,7 @@
 import type { AuthorshipResult } from '../changes/types';
 import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
+import type { DraftOperations } from './draftOperations';
 import type { TextOperations } from './textOperations';
 import type { DraftResult, ImportResult, RenameResult, SaveResult, TextStatus, Version, WorkspaceInfo } from '../workspace/types';
 
@@ -148,12 +149,8 @@ export interface QuillmarkBridge {
     onChanged(listener: (update: UpdateInfo | null) => void): Unsubscribe;
   };
   help: { run(action: HelpAction): void };
-  drafts: {
-    list(file: string): Promise<string[]>;
-    create(file: string, name: string, from?: string | null): Promise<DraftResult>;
-    rename(file: string, draft: string, newName: string): Promise<DraftResult>;
-    delete(file: string, draft: string): Promise<void>;
-  };
+  /** A document's drafts as a set; a draft's own text goes by `texts`. */
+  drafts: DraftOperations;
   comments: {
     read(file: string, draft: string | null): Promise<CommentsReadResult>;
     write(file: string, draft: string | null, comments: CommentsFile): Promise<SideFileWriteResult>;

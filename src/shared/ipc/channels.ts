@@ -4,6 +4,7 @@
  * channel and its form can never drift apart.
  */
 
+import { DRAFT_OPERATIONS } from './draftOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
 export type BridgeForm = 'request' | 'send' | 'event';
@@ -55,10 +56,6 @@ export const IPC = table('qm', {
   aiSetMonthlyLimit: 'ai.setMonthlyLimit',
   aiRecordOutcome: 'ai.recordOutcome',
   aiChanged: 'ai.changed',
-  draftsList: 'drafts.list',
-  draftsCreate: 'drafts.create',
-  draftsRename: 'drafts.rename',
-  draftsDelete: 'drafts.delete',
   commentsRead: 'comments.read',
   commentsWrite: 'comments.write',
   commentsGetAuthor: 'comments.getAuthor',
@@ -168,10 +165,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   req('updates.download', UPDATES_IPC.download),
   event('updates.onChanged', UPDATES_IPC.changed),
   send('help.run', UPDATES_IPC.helpRun),
-  req('drafts.list', IPC.draftsList),
-  req('drafts.create', IPC.draftsCreate),
-  req('drafts.rename', IPC.draftsRename),
-  req('drafts.delete', IPC.draftsDelete),
+  ...Object.values(DRAFT_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('comments.read', IPC.commentsRead),
   req('comments.write', IPC.commentsWrite),
   req('comments.getAuthor', IPC.commentsGetAuthor),
