@@ -8,6 +8,7 @@ import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
+import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import type { Version } from '../../shared/workspace/types';
@@ -124,33 +125,40 @@ describe('comments', () => {
     mkdirSync(join(root, '.penstead', 'comments'), { recursive: true });
     const damaged = '{"version": 2, "comments": [{"id": "a"}]}';
     writeFileSync(path, damaged);
-    expect(await call(IPC.commentsRead, 'Essay.md', null)).toEqual({
+    expect(await call(COMMENT_OPERATIONS.read.channel, 'Essay.md', null)).toEqual({
       ok: false,
       error: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
     });
     // A write from the page is refused, with a reason the page can show.
     const before = writes;
     const ok = { version: 1, comments: [sampleComment()] };
-    expect(await call(IPC.commentsWrite, 'Essay.md', null, ok)).toEqual({ ok: false, error: COMMENTS_FILE_UNREADABLE, unreadable: true });
-    expect(await call(IPC.commentsWrite, 'Essay.md', null, { version: 1, comments: [] })).toMatchObject({ ok: false, unreadable: true });
+    expect(await call(COMMENT_OPERATIONS.write.channel, 'Essay.md', null, ok)).toEqual({ ok: false, error: COMMENTS_FILE_UNREADABLE, unreadable: true });
+    expect(await call(COMMENT_OPERATIONS.write.channel, 'Essay.md', null, { version: 1, comments: [] })).toMatchObject({ ok: false, unreadable: true });
     expect(readFileSync(path, 'utf8')).toBe(damaged);
     expect(writes).toBe(before);
   });
 
+  it('answers a text named by no path with its sentence, not a rejection, and writes nothing', async () => {
+    const before = writes;
+    expect(await call(COMMENT_OPERATIONS.read.channel, 7, null)).toEqual({ ok: false, error: 'The comments on this text couldn’t be read. Nothing was changed.' });
+    expect(await call(COMMENT_OPERATIONS.write.channel, 'Essay.md', 5, { version: 1, comments: [] })).toEqual({ ok: false, error: 'The comments couldn’t be saved.' });
+    expect(writes).toBe(before);
+  });
+
   it('cleans the author’s name and never removes a saved one with an empty name', async () => {
-    expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
-    expect(await call(IPC.commentsSetAuthor, '   ')).toEqual({ name: 'Me', chosen: false });
-    expect(await call(IPC.commentsSetAuthor, 'Ana\nBell')).toEqual({ name: 'AnaBell', chosen: true });
+    expect(await call(COMMENT_OPERATIONS.getAuthor.channel)).toEqual({ name: 'Me', chosen: false });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, '   ')).toEqual({ name: 'Me', chosen: false });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, 'Ana\nBell')).toEqual({ name: 'AnaBell', chosen: true });
     // The name given up is kept as a former one, so the earlier work stays the writer's.
-    expect(await call(IPC.commentsSetAuthor, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
-    expect(await call(IPC.commentsSetAuthor, '')).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
-    expect(await call(IPC.commentsSetAuthor, 'AnaBell')).toEqual({ name: 'AnaBell', chosen: true, former: ['x'.repeat(120)] });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, '')).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, 'AnaBell')).toEqual({ name: 'AnaBell', chosen: true, former: ['x'.repeat(120)] });
   });
 
   it('replaces a damaged settings file by one holding only the author', async () => {
     writeFileSync(settings, '{broken');
-    expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
-    await call(IPC.commentsSetAuthor, 'Ana');
+    expect(await call(COMMENT_OPERATIONS.getAuthor.channel)).toEqual({ name: 'Me', chosen: false });
+    await call(COMMENT_OPERATIONS.setAuthor.channel, 'Ana');
     expect(JSON.parse(readFileSync(settings, 'utf8'))).toEqual({ commentAuthor: 'Ana' });
   });
 });

@@ -6,9 +6,10 @@
 import type { AuthorshipResult } from '../changes/types';
 import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
+import type { CommentOperations } from './commentOperations';
 import type { DraftOperations } from './draftOperations';
 import type { TextOperations } from './textOperations';
-import type { DraftResult, ImportResult, RenameResult, SaveResult, TextStatus, Version, WorkspaceInfo } from '../workspace/types';
+import type { ImportResult, RenameResult, Version, WorkspaceInfo } from '../workspace/types';
 
 export type Unsubscribe = () => void;
 
@@ -151,12 +152,7 @@ export interface QuillmarkBridge {
   help: { run(action: HelpAction): void };
   /** A document's drafts as a set; a draft's own text goes by `texts`. */
   drafts: DraftOperations;
-  comments: {
-    read(file: string, draft: string | null): Promise<CommentsReadResult>;
-    write(file: string, draft: string | null, comments: CommentsFile): Promise<SideFileWriteResult>;
-    getAuthor(): Promise<CommentAuthor>;
-    setAuthor(name: string): Promise<CommentAuthor>;
-  };
+  comments: CommentOperations;
   images: {
     pick(file: string): Promise<PictureResult[]>;
     save(file: string, name: string, data: Uint8Array): Promise<PictureResult>;

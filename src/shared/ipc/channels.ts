@@ -4,6 +4,7 @@
  * channel and its form can never drift apart.
  */
 
+import { COMMENT_OPERATIONS } from './commentOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
@@ -56,10 +57,6 @@ export const IPC = table('qm', {
   aiSetMonthlyLimit: 'ai.setMonthlyLimit',
   aiRecordOutcome: 'ai.recordOutcome',
   aiChanged: 'ai.changed',
-  commentsRead: 'comments.read',
-  commentsWrite: 'comments.write',
-  commentsGetAuthor: 'comments.getAuthor',
-  commentsSetAuthor: 'comments.setAuthor',
   imagesPick: 'images.pick',
   imagesSave: 'images.save',
   imagesAdopt: 'images.adopt',
@@ -166,10 +163,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   event('updates.onChanged', UPDATES_IPC.changed),
   send('help.run', UPDATES_IPC.helpRun),
   ...Object.values(DRAFT_OPERATIONS).map((op) => req(op.path, op.channel)),
-  req('comments.read', IPC.commentsRead),
-  req('comments.write', IPC.commentsWrite),
-  req('comments.getAuthor', IPC.commentsGetAuthor),
-  req('comments.setAuthor', IPC.commentsSetAuthor),
+  ...Object.values(COMMENT_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('images.pick', IPC.imagesPick),
   req('images.save', IPC.imagesSave),
   req('images.adopt', IPC.imagesAdopt),

@@ -4,13 +4,7 @@
  * operations, named by its reference.
  */
 import type { DraftResult } from '../workspace/types';
-import { operation, text, type MethodsOf } from './operation';
-
-const MAX_PATH = 4096;
-const MAX_NAME = 1000;
-
-const file = (value: unknown) => text(value, 'The document path', MAX_PATH);
-const draft = (value: unknown) => text(value, 'The draft name', MAX_NAME);
+import { documentPath as file, draftName as draft, operation, optionalDraftName, type MethodsOf } from './operation';
 
 export const DRAFT_OPERATIONS = {
   list: operation<[file: string], string[]>('drafts.list', ([f]) => [file(f)]),
@@ -18,7 +12,7 @@ export const DRAFT_OPERATIONS = {
   create: operation<[file: string, name: string, from?: string | null], DraftResult>('drafts.create', ([f, name, from]) => [
     file(f),
     draft(name),
-    from === null || from === undefined ? null : draft(from),
+    optionalDraftName(from),
   ]),
   /** Every failure is answered as a result. */
   rename: operation<[file: string, draft: string, newName: string], DraftResult>('drafts.rename', ([f, d, name]) => [

@@ -5,6 +5,7 @@
  * the window goes on working.
  */
 import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
+import { COMMENT_OPERATIONS } from './commentOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
 const MiB = 1024 * 1024;
@@ -29,7 +30,7 @@ const LARGE: Readonly<Record<string, number>> = {
   [TEXT_OPERATIONS.bringIn.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
   [IPC.imagesSave]: MAX_PAGE_MESSAGE,
-  [IPC.commentsWrite]: 16 * MiB,
+  [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
   [IPC.suggestionsWrite]: 16 * MiB,
   [IPC.aiSuggest]: 16 * MiB,
   [VOICE_IPC.synthesise]: 16 * MiB,

@@ -7,7 +7,7 @@
  * put back when the new one can't be saved.
  */
 import type { SaveResult, TextRef, TextReplaced, TextStatus, Version, VersionAuthor } from '../workspace/types';
-import { operation, OperationArgumentError, text, type MethodsOf } from './operation';
+import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, text, type MethodsOf } from './operation';
 
 /** The longest text a page may hand over, as for a write. */
 export const MAX_TEXT = 50 * 1024 * 1024;
@@ -26,7 +26,7 @@ function textRef(value: unknown): TextRef {
   const { file, draft } = value as { file?: unknown; draft?: unknown };
   // The store's own sentence, so a page hears the same whether the type or the name is wrong.
   if (typeof file !== 'string') throw new OperationArgumentError(`Not a document: ${String(file)}`);
-  return { file: text(file, 'The document path', 4096), draft: draft === null || draft === undefined ? null : text(draft, 'The draft name', 1000) };
+  return { file: documentPath(file), draft: optionalDraftName(draft) };
 }
 
 function optionalLabel(value: unknown): string | null {
@@ -74,8 +74,8 @@ export const TEXT_OPERATIONS = {
   ]),
   /** The main text becomes `merged`, only while it is still `base`; saved as "Changes from “draft”". */
   bringIn: operation<[file: string, draft: string, merged: string, base: string], TextReplaced>('texts.bringIn', ([file, draft, merged, base]) => [
-    text(file, 'The document path', 4096),
-    text(draft, 'The draft name', 1000),
+    documentPath(file),
+    draftName(draft),
     text(merged, 'The text', MAX_TEXT),
     text(base, 'The text', MAX_TEXT),
   ]),
