@@ -10,6 +10,7 @@ import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
 import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
+import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
@@ -165,9 +166,9 @@ describe('comments', () => {
 
 describe('suggestions, style sheet and document language', () => {
   it('reads no suggestions as none, refuses a newer file unchanged, and removes the file with none', async () => {
-    expect(await call(IPC.suggestionsRead, 'Essay.md', null)).toEqual({ ok: true, suggestions: null });
-    expect(await call(IPC.suggestionsWrite, 'Essay.md', null, { version: 2 })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
-    expect(await call(IPC.suggestionsWrite, 'Essay.md', null, null)).toEqual({ ok: true });
+    expect(await call(SUGGESTION_OPERATIONS.read.channel, 'Essay.md', null)).toEqual({ ok: true, suggestions: null });
+    expect(await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, { version: 2 })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
+    expect(await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, null)).toEqual({ ok: true });
     expect(existsSync(join(root, '.penstead', 'suggestions', 'Essay.md.json'))).toBe(false);
   });
 

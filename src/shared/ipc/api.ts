@@ -47,7 +47,8 @@ export type { StyleSheet };
 export type StyleSheetWriteResult = { ok: true; sheet: StyleSheet } | { ok: false; error: string };
 import type { SuggestionsFile } from '../suggest/suggestionsFile';
 export type { SuggestionsFile };
-export type SuggestionsReadResult = { ok: true; suggestions: SuggestionsFile | null } | { ok: false; error: string };
+import type { SuggestionOperations, SuggestionsReadResult } from './suggestionOperations';
+export type { SuggestionsReadResult };
 import type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus } from '../voice/service';
 export type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus };
 /** The underlined word at the pointer and its suggested corrections. */
@@ -162,10 +163,7 @@ export interface QuillmarkBridge {
     read(): Promise<StyleSheet>;
     write(sheet: StyleSheet): Promise<StyleSheetWriteResult>;
   };
-  suggestions: {
-    read(file: string, draft: string | null): Promise<SuggestionsReadResult>;
-    write(file: string, draft: string | null, suggestions: SuggestionsFile | null): Promise<SideFileWriteResult>;
-  };
+  suggestions: SuggestionOperations;
   voice: {
     status(): Promise<VoiceStatus>;
     download(): Promise<void>;

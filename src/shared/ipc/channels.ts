@@ -6,6 +6,7 @@
 
 import { COMMENT_OPERATIONS } from './commentOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
+import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
 export type BridgeForm = 'request' | 'send' | 'event';
@@ -62,8 +63,6 @@ export const IPC = table('qm', {
   imagesAdopt: 'images.adopt',
   styleSheetRead: 'styleSheet.read',
   styleSheetWrite: 'styleSheet.write',
-  suggestionsRead: 'suggestions.read',
-  suggestionsWrite: 'suggestions.write',
   spellingWords: 'spelling.words',
   spellingLearn: 'spelling.learn',
   spellingForget: 'spelling.forget',
@@ -169,8 +168,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   req('images.adopt', IPC.imagesAdopt),
   req('styleSheet.read', IPC.styleSheetRead),
   req('styleSheet.write', IPC.styleSheetWrite),
-  req('suggestions.read', IPC.suggestionsRead),
-  req('suggestions.write', IPC.suggestionsWrite),
+  ...Object.values(SUGGESTION_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('voice.status', VOICE_IPC.status),
   req('voice.download', VOICE_IPC.download),
   req('voice.cancelDownload', VOICE_IPC.cancelDownload),

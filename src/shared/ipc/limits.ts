@@ -6,6 +6,7 @@
  */
 import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
 import { COMMENT_OPERATIONS } from './commentOperations';
+import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
 const MiB = 1024 * 1024;
@@ -31,7 +32,7 @@ const LARGE: Readonly<Record<string, number>> = {
   [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
   [IPC.imagesSave]: MAX_PAGE_MESSAGE,
   [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
-  [IPC.suggestionsWrite]: 16 * MiB,
+  [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
   [IPC.aiSuggest]: 16 * MiB,
   [VOICE_IPC.synthesise]: 16 * MiB,
   [IPC.styleSheetWrite]: 4 * MiB,
