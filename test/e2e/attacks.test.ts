@@ -399,7 +399,7 @@ describe('the store keeps to its folder and to one app', () => {
         `window.quillmark.drafts.delete('Essay.md', 'Try')`,
         `window.quillmark.comments.read('Essay.md', null)`,
         `window.quillmark.texts.saveVersion({ file: 'Essay.md', draft: null }, 'Named', 'writer', true)`,
-        `window.quillmark.texts.listVersions({ file: 'Essay.md', draft: null }).then((v) => window.quillmark.renameVersion('Essay.md', null, v[0].id, 'Renamed'))`,
+        `window.quillmark.texts.listVersions({ file: 'Essay.md', draft: null }).then((v) => window.quillmark.texts.renameVersion({ file: 'Essay.md', draft: null }, v[0].id, 'Renamed'))`,
         `window.quillmark.renameDocument('Essay.md', 'Moved')`,
       ];
       const answers: string[] = [];

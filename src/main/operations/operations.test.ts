@@ -98,6 +98,7 @@ describe('texts by one reference', () => {
     }
     const [draftNewest] = (await call(TEXT_OPERATIONS.listVersions.channel, draft, 1)) as Version[];
     expect(await call(TEXT_OPERATIONS.readVersion.channel, draft, draftNewest.id)).toBe('Draft.\n');
+    expect(await call(TEXT_OPERATIONS.renameVersion.channel, draft, draftNewest.id, 'Kept')).toMatchObject({ id: draftNewest.id, label: 'Kept' });
     expect(await call(TEXT_OPERATIONS.status.channel, draft)).toMatchObject({ readOnly: null });
   });
 

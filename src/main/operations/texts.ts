@@ -61,7 +61,14 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, noti
     return draft === null ? ws.readVersion(file, id) : ws.readDraftVersion(file, draft, id);
   });
 
+  handleOperation(TEXT_OPERATIONS.renameVersion, async ({ file, draft }, id, name) => (await workspace()).renameVersion(file, draft, id, name));
+
   handleOperation(TEXT_OPERATIONS.status, async ({ file, draft }) => (await workspace()).textStatus(file, draft));
+
+  handleOperation(TEXT_OPERATIONS.convertToUtf8, async ({ file, draft }) => {
+    await (await workspace()).convertToUtf8(file, draft);
+    onWrite();
+  });
 
   handleOperation(TEXT_OPERATIONS.restore, async (text, id, label) =>
     told(text.file, text.draft)(await (await workspace()).restoreVersion(text, id, label)),

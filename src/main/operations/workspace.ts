@@ -1,5 +1,5 @@
-// The workspace, document and version-name operations of the main window;
-// those on one text's content and versions are in texts.ts.
+// The workspace and document operations of the main window; those on one
+// text, its content and its versions, are in texts.ts.
 import { IPC } from '../../shared/ipc/channels';
 import type { RenameResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
 import { ipcMain, showOpenDialog } from '../shell';
@@ -8,7 +8,7 @@ import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
 import { renamedPath } from '../../shared/workspace/documentNames';
 import { RenameError } from '../workspace/errors';
-import { asText, optionalDraft, optionalText } from './args';
+import { asText } from './args';
 
 export interface WorkspaceOperationDeps {
   currentWorkspace(): Promise<Workspace>;
@@ -50,13 +50,4 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
       return { renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' };
     }
   });
-
-  ipcMain.handle(IPC.convertToUtf8, async (_s, file, draft): Promise<void> => {
-    await (await currentWorkspace()).convertToUtf8(asText(file), optionalDraft(draft));
-    deps.scheduleAutosave();
-  });
-
-  ipcMain.handle(IPC.renameVersion, async (_s, file, draft, id, name): Promise<Version> =>
-    (await currentWorkspace()).renameVersion(asText(file), optionalText(draft) ?? null, asText(id), optionalText(name) ?? ''),
-  );
 }

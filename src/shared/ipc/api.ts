@@ -99,11 +99,8 @@ export interface QuillmarkBridge {
   getWorkspace(): Promise<WorkspaceInfo>;
   chooseWorkspace(): Promise<WorkspaceInfo | null>;
   createDocument(): Promise<string>;
-  renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
   /** The operations on one text, the main text or a draft by its reference. */
   texts: TextOperations;
-  /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
-  convertToUtf8(file: string, draft: string | null): Promise<void>;
   importWord(): Promise<ImportResult | null>;
   exportDocument(file: string, format: 'docx' | 'pdf', pageSize: PageSize, choices: ExportChoices | null): Promise<ExportResult | null>;
   printDocument(file: string, draft: string | null, pageSize: PageSize): Promise<PrintResult>;

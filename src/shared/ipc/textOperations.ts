@@ -64,8 +64,16 @@ export const TEXT_OPERATIONS = {
   /** Newest first; with `newest`, only that many of the newest. */
   listVersions: operation<[text: TextRef, newest?: number], Version[]>('texts.listVersions', ([ref, newest]) => [textRef(ref), newestCount(newest)]),
   readVersion: operation<[text: TextRef, id: string], string>('texts.readVersion', ([ref, id]) => [textRef(ref), versionId(id)]),
+  /** Names a version of the text; an empty name takes the name away. */
+  renameVersion: operation<[text: TextRef, id: string, name: string], Version>('texts.renameVersion', ([ref, id, name]) => [
+    textRef(ref),
+    versionId(id),
+    name === null || name === undefined ? '' : text(name, 'The version name', MAX_LABEL),
+  ]),
   /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
   status: operation<[text: TextRef], TextStatus>('texts.status', ([ref]) => [textRef(ref)]),
+  /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
+  convertToUtf8: operation<[text: TextRef], void>('texts.convertToUtf8', ([ref]) => [textRef(ref)]),
   /** The version becomes the text now, saved as a version with the label. */
   restore: operation<[text: TextRef, id: string, label: string], TextReplaced>('texts.restore', ([ref, id, label]) => [
     textRef(ref),

@@ -29,8 +29,7 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     getWorkspace: vi.fn(async () => listing),
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
-    texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS) },
-    convertToUtf8: vi.fn(async () => {}),
+    texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS), convertToUtf8: vi.fn(async () => {}) },
     printDocument: vi.fn(async () => ({ printed: true })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
     onFlushRequest: (listener) => (events.flush.push(listener), () => {}),
@@ -336,7 +335,7 @@ describe('printing and converting the open text', () => {
     await settle();
     expect(store.reads).toEqual([{ file: 'One.md', draft: null }]);
     expect(win.getSnapshot().doc?.load).toBe(load + 1);
-    vi.mocked(store.bridge.convertToUtf8).mockRejectedValueOnce(new Error('EACCES'));
+    vi.mocked(store.bridge.texts.convertToUtf8).mockRejectedValueOnce(new Error('EACCES'));
     await win.convertToUtf8({ file: 'One.md', draft: null });
     await settle();
     expect(store.toasts).toEqual([MESSAGES.convertFailed]);

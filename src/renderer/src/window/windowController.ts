@@ -45,8 +45,8 @@ export interface WindowSnapshot {
 
 export type WindowBridge = Pick<
   QuillmarkBridge,
-  'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'convertToUtf8' | 'printDocument' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'
-> & { texts: Pick<QuillmarkBridge['texts'], 'status'> } & Partial<Pick<QuillmarkBridge, 'onHistoryKnown' | 'onFolderChanged'>>;
+  'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'printDocument' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'
+> & { texts: Pick<QuillmarkBridge['texts'], 'status' | 'convertToUtf8'> } & Partial<Pick<QuillmarkBridge, 'onHistoryKnown' | 'onFolderChanged'>>;
 
 export interface WindowDeps {
   bridge: WindowBridge;
@@ -355,7 +355,7 @@ export class WindowController {
 
   /** Rewrites a read-only text as UTF-8 and opens it again as it now stands. */
   readonly convertToUtf8 = (text: TextRef): Promise<void> =>
-    this.deps.bridge.convertToUtf8(text.file, text.draft).then(
+    this.deps.bridge.texts.convertToUtf8(text).then(
       () => void this.open(text, { reload: true }),
       (error: unknown) => {
         console.error('Could not convert the text', error);
