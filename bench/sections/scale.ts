@@ -29,7 +29,7 @@ const ROWS = `document.querySelectorAll('.history .version-row').length`;
 /** Page script: the whole listing of Essay.md over the bridge, timed in the page. */
 const LIST = `(async () => {
   const t0 = performance.now();
-  const list = await window.quillmark.listVersions('Essay.md');
+  const list = await window.quillmark.texts.listVersions({ file: 'Essay.md', draft: null });
   return { time: performance.now() - t0, count: list.length };
 })()`;
 
@@ -47,8 +47,8 @@ const SAVE_RUN = (count: number) => `(async () => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   for (let i = 0; i < ${count}; i++) {
     const t0 = performance.now();
-    await window.quillmark.writeDocument('Essay.md', '# Essay\\n\\nSaved ' + i + ' at ' + Date.now() + '.\\n');
-    const saved = await window.quillmark.saveVersion('Essay.md');
+    await window.quillmark.texts.write({ file: 'Essay.md', draft: null }, '# Essay\\n\\nSaved ' + i + ' at ' + Date.now() + '.\\n');
+    const saved = await window.quillmark.texts.saveVersion({ file: 'Essay.md', draft: null });
     saves.push(performance.now() - t0);
     if (!saved.saved) throw new Error('nothing saved');
     // The page's reaction: until ten frames in a row come within 50 ms of each other (at most 20 s).

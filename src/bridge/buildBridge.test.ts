@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IPC, MAIN_BRIDGE } from '../shared/ipc/channels';
+import { DRAFT_OPERATIONS } from '../shared/ipc/draftOperations';
 import type { QuillmarkBridge } from '../shared/ipc/api';
 import { buildBridge, type BridgeTransport } from './buildBridge';
 
@@ -33,7 +34,7 @@ describe('buildBridge', () => {
     const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
     expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.drafts)).toBe(true);
     await bridge.drafts.create('a.md', 'B');
-    expect(t.invoked).toEqual([[IPC.draftsCreate, ['a.md', 'B', null]]]);
+    expect(t.invoked).toEqual([[DRAFT_OPERATIONS.create.channel, ['a.md', 'B', null]]]);
   });
 
   it('replies to a flush once, with its number, after every listener settled (also on failure)', async () => {

@@ -1,4 +1,5 @@
 import { IPC, REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
+import { DRAFT_OPERATIONS } from '../shared/ipc/draftOperations';
 
 /** How a bridge reaches the main process; the shell's page script supplies it. */
 export interface BridgeTransport {
@@ -83,7 +84,7 @@ const spellingReply =
 function methodFor(method: BridgeMethod, transport: BridgeTransport): (...args: unknown[]) => unknown {
   switch (method.form) {
     case 'request':
-      if (method.channel === IPC.draftsCreate) {
+      if (method.channel === DRAFT_OPERATIONS.create.channel) {
         return (file, name, from) => transport.invoke(method.channel, [file, name, from ?? null]);
       }
       return (...args) => transport.invoke(method.channel, args);

@@ -128,9 +128,14 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   registerUpdatesIpc(updates, { ...help, about });
   diagnostics.attach({ getWindow: getMainWindow, workspaceRoot: () => openWorkspaceNow()?.root ?? null, saveAll: saveAllPending });
 
-  registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved, diagnostics });
-  registerDraftIpc({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
-  registerTextOperations({ workspace: currentWorkspace, onWrite: scheduleAutosave, notifyVersionSaved });
+  registerWorkspaceOperations({ currentWorkspace, openWorkspace, scheduleAutosave, notifyVersionSaved });
+  registerDraftIpc({ workspace: currentWorkspace, notifyVersionSaved });
+  registerTextOperations({
+    workspace: currentWorkspace,
+    onWrite: scheduleAutosave,
+    onWriteFailed: () => diagnostics.noteWriteFailed(),
+    notifyVersionSaved,
+  });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
   registerSearchIpc(currentWorkspace, onWorkspaceOpened);

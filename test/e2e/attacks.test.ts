@@ -71,7 +71,7 @@ describe('the browser and the main process', () => {
   it('a browser killed under the app: the main process saves what it holds, says so in the log and exits non-zero', async () => {
     const ws = tempDir('ws');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Written just before the browser died\\n')`);
+    await qm.eval(`window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Written just before the browser died\\n')`);
     const exited = new Promise<number | null>((done) => qm.child.once('exit', (code) => done(code)));
     process.kill(browserPid(qm), 'SIGKILL');
     const code = await exited;
@@ -260,21 +260,21 @@ describe('huge values across the bridge', () => {
     const large = line.repeat(Math.ceil((12 * 1024 * 1024) / line.length));
     writeFileSync(join(ws, 'Large.md'), large);
     const read = await qm.eval<{ length: number; same: boolean }>(
-      `window.quillmark.readDocument('Large.md').then((t) => ({ length: t.length, same: t === ${JSON.stringify(line)}.repeat(${Math.ceil((12 * 1024 * 1024) / line.length)}) }))`,
+      `window.quillmark.texts.read({ file: 'Large.md', draft: null }).then((t) => ({ length: t.length, same: t === ${JSON.stringify(line)}.repeat(${Math.ceil((12 * 1024 * 1024) / line.length)}) }))`,
     );
     expect(read).toEqual({ length: large.length, same: true });
 
     writeFileSync(join(ws, 'Huge.md'), 'h'.repeat(70 * 1024 * 1024));
     // The store opens no document a page could not hand back.
-    const unopened = await qm.eval<string>(`window.quillmark.readDocument('Huge.md').then((t) => 'read ' + t.length, (e) => e.message)`);
+    const unopened = await qm.eval<string>(`window.quillmark.texts.read({ file: 'Huge.md', draft: null }).then((t) => 'read ' + t.length, (e) => e.message)`);
     expect(unopened).toBe('This document is too large to open: Quillmark opens documents of up to 50 MB.');
     // An old version of it, committed by another program, is an answer too large for the window.
     execFileSync('git', ['-C', ws, 'add', 'Huge.md']);
     execFileSync('git', ['-C', ws, '-c', 'user.name=Other', '-c', 'user.email=other@example.invalid', 'commit', '-q', '-m', 'Huge']);
     const id = execFileSync('git', ['-C', ws, 'rev-parse', 'HEAD'], { encoding: 'utf8' }).trim();
-    const refused = await qm.eval<string>(`window.quillmark.readVersion('Huge.md', '${id}').then((t) => 'read ' + t.length, (e) => e.message)`);
+    const refused = await qm.eval<string>(`window.quillmark.texts.readVersion({ file: 'Huge.md', draft: null }, '${id}').then((t) => 'read ' + t.length, (e) => e.message)`);
     expect(refused).toMatch(/^This is too large for Quillmark to pass on in one go \(7\d MB; the limit is 64 MB\)\.$/);
-    expect(await qm.eval(`window.quillmark.readDocument('Welcome.md').then((t) => t.length > 0)`)).toBe(true);
+    expect(await qm.eval(`window.quillmark.texts.read({ file: 'Welcome.md', draft: null }).then((t) => t.length > 0)`)).toBe(true);
     expect(qm.child.exitCode).toBeNull();
     await waitForLog(qm.userData, '[warn] [main] An answer to the main window was too large to hand on');
   });
@@ -387,19 +387,19 @@ describe('the store keeps to its folder and to one app', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     try {
       const calls = [
-        `window.quillmark.readDocument('Link.md')`,
-        `window.quillmark.readDocument('Linked/secret.md')`,
-        `window.quillmark.writeDocument('Linked/new.md', 'x')`,
-        `window.quillmark.writeDocument('Essay.md', 'The essay, written.\\n')`,
+        `window.quillmark.texts.read({ file: 'Link.md', draft: null })`,
+        `window.quillmark.texts.read({ file: 'Linked/secret.md', draft: null })`,
+        `window.quillmark.texts.write({ file: 'Linked/new.md', draft: null }, 'x')`,
+        `window.quillmark.texts.write({ file: 'Essay.md', draft: null }, 'The essay, written.\\n')`,
         `window.quillmark.drafts.list('Essay.md')`,
-        `window.quillmark.drafts.read('Essay.md', 'Try')`,
-        `window.quillmark.drafts.write('Essay.md', 'Try', 'x')`,
+        `window.quillmark.texts.read({ file: 'Essay.md', draft: 'Try' })`,
+        `window.quillmark.texts.write({ file: 'Essay.md', draft: 'Try' }, 'x')`,
         `window.quillmark.drafts.create('Essay.md', 'New')`,
         `window.quillmark.drafts.rename('Essay.md', 'Try', 'Moved')`,
         `window.quillmark.drafts.delete('Essay.md', 'Try')`,
         `window.quillmark.comments.read('Essay.md', null)`,
-        `window.quillmark.saveVersion('Essay.md', 'Named', 'writer', true)`,
-        `window.quillmark.listVersions('Essay.md').then((v) => window.quillmark.renameVersion('Essay.md', null, v[0].id, 'Renamed'))`,
+        `window.quillmark.texts.saveVersion({ file: 'Essay.md', draft: null }, 'Named', 'writer', true)`,
+        `window.quillmark.texts.listVersions({ file: 'Essay.md', draft: null }).then((v) => window.quillmark.texts.renameVersion({ file: 'Essay.md', draft: null }, v[0].id, 'Renamed'))`,
         `window.quillmark.renameDocument('Essay.md', 'Moved')`,
       ];
       const answers: string[] = [];
@@ -457,12 +457,12 @@ describe('the store keeps to its folder and to one app', () => {
         const refusal = await until<string>(second, `document.querySelector('.app-fatal')?.innerText`, 'the second copy’s refusal');
         expect(refusal).toContain('Your writing folder is open in another copy of Quillmark');
         expect(refusal).toContain('Close it there first, or choose another folder.');
-        expect(await second.eval(`window.quillmark.writeDocument('Book.md', 'From the second copy\\n').then(() => 'written', (e) => e.message)`)).toContain(
+        expect(await second.eval(`window.quillmark.texts.write({ file: 'Book.md', draft: null }, 'From the second copy\\n').then(() => 'written', (e) => e.message)`)).toContain(
           'open in another copy of Quillmark',
         );
         for (let i = 1; i <= 8; i++) {
           const result = await first.eval<{ saved: boolean; version?: { id: string } }>(
-            `window.quillmark.writeDocument('Book.md', 'Chapter one, take ${i}.\\n').then(() => window.quillmark.saveVersion('Book.md', 'Take ${i}', 'writer', true))`,
+            `window.quillmark.texts.write({ file: 'Book.md', draft: null }, 'Chapter one, take ${i}.\\n').then(() => window.quillmark.texts.saveVersion({ file: 'Book.md', draft: null }, 'Take ${i}', 'writer', true))`,
           );
           expect(result.saved).toBe(true);
           saved.push(result.version!.id);
@@ -526,7 +526,7 @@ describe('one copy per data folder, and the main process’s own traffic', () =>
       // The first copy's run is untouched: its record, its log, its work.
       expect(session(first.userData)).toEqual(expect.objectContaining({ running: true, startedAt: before.startedAt }));
       expect(readFileSync(mainLog(first.userData), 'utf8')).not.toContain('ended unexpectedly');
-      await first.eval(`window.quillmark.writeDocument('Book.md', 'Chapter one, still mine.\\n')`);
+      await first.eval(`window.quillmark.texts.write({ file: 'Book.md', draft: null }, 'Chapter one, still mine.\\n')`);
     } finally {
       expect(await first.quit()).toBe(0);
     }
@@ -686,7 +686,7 @@ describe('special files, a stalled owner, damaged lists and the notices they giv
     try {
       await until(qm, `(${TEXT} ?? '').includes('The essay.')`, 'the essay open');
       expect(await qm.eval(`[...document.querySelectorAll('.document-list [data-file]')].map((e) => e.dataset.file).join() || 'listed'`)).not.toContain('Piped.md');
-      expect(await qm.eval(`window.quillmark.readDocument('Piped.md').then(() => 'read', (e) => e.message)`)).toBe(
+      expect(await qm.eval(`window.quillmark.texts.read({ file: 'Piped.md', draft: null }).then(() => 'read', (e) => e.message)`)).toBe(
         'This document isn’t an ordinary file (it is a pipe, a socket, a device or a link), so Quillmark doesn’t open it.',
       );
       await qm.eval(typeAtEnd(' Typed beside the pipes.'));

@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC, SETTINGS_IPC, VOICE_IPC } from '../../src/shared/ipc/channels';
+import { TEXT_OPERATIONS } from '../../src/shared/ipc/textOperations';
 import { ipcMain, ShellSession, type AppWindow } from '../../src/main/shell';
 import { setOpenerForTests } from '../../src/main/shell/system';
 import { flushRenderer } from '../../src/main/window/flush';
@@ -61,10 +62,10 @@ describe('requests and sends', () => {
   });
 
   it('delivers a handler’s failure as an error with its message', async () => {
-    ipcMain.handle(IPC.readDocument, () => {
+    ipcMain.handle(TEXT_OPERATIONS.read.channel, () => {
       throw new Error('Not a document: x.txt');
     });
-    const message = await main.executeJavaScript<string>(`window.quillmark.readDocument('x.txt').then(() => 'no error', (e) => e.message)`);
+    const message = await main.executeJavaScript<string>(`window.quillmark.texts.read({ file: 'x.txt', draft: null }).then(() => 'no error', (e) => e.message)`);
     expect(message).toBe('Not a document: x.txt');
   });
 

@@ -55,7 +55,7 @@ describe('first start', () => {
     const info = await qm.eval<{ files: string[] }>(`window.quillmark.getWorkspace()`);
     expect(info.files).toEqual(['Chapter.md']);
     expect(git(ws, 'rev-list', '--all', '--count').trim()).toBe('0');
-    await qm.eval(`window.quillmark.writeDocument('Chapter.md', 'Written in the app\\n')`);
+    await qm.eval(`window.quillmark.texts.write({ file: 'Chapter.md', draft: null }, 'Written in the app\\n')`);
     await qm.quit();
     expect(subjects(ws, 'Chapter.md')).toEqual(['Autosaved', 'Autosaved']);
     expect(git(ws, 'show', 'HEAD~1:Chapter.md')).toBe('Odd   spacing\\* kept  \n');
@@ -72,10 +72,10 @@ describe('autosave, focus loss and quit', () => {
     await qm.eval(COLLECT_VERSIONS);
     await qm.eval(`window.quillmark.createDocument().then((f) => (window.__doc = f))`);
     const doc = await qm.eval<string>(`window.__doc`);
-    await qm.eval(`Promise.all([window.quillmark.writeDocument('Welcome.md', 'Changed\\n'), window.quillmark.writeDocument(window.__doc, 'New text\\n')])`);
+    await qm.eval(`Promise.all([window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Changed\\n'), window.quillmark.texts.write({ file: window.__doc, draft: null }, 'New text\\n')])`);
     // Each answer is how many timers still wait on the clock: the one autosave.
     expect(await clockOn(12_000)).toBe(1);
-    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Changed again\\n')`);
+    await qm.eval(`window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Changed again\\n')`);
     expect(await clockOn(12_000)).toBe(1);
     await qm.settled();
     // 24 s after the first write but only 12 s after the second: nothing yet.
@@ -95,7 +95,7 @@ describe('autosave, focus loss and quit', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     await qm.eval(COLLECT_VERSIONS);
     // The page's debounce still holds text: the flush request writes it.
-    await qm.eval(`window.quillmark.onFlushRequest(() => window.quillmark.writeDocument('Welcome.md', 'From the debounce\\n'))`);
+    await qm.eval(`window.quillmark.onFlushRequest(() => window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'From the debounce\\n'))`);
     await qm.request('windowEvent', { event: 'blur' });
     await qm.settled();
     expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('From the debounce\n');
@@ -107,7 +107,7 @@ describe('autosave, focus loss and quit', () => {
     const ws = tempDir('ws');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     // The slow flush (a second) is what is tested.
-    await qm.eval(`window.quillmark.onFlushRequest(() => ((window.__flushing = true), new Promise((r) => setTimeout(r, 1000))).then(() => window.quillmark.writeDocument('Welcome.md', 'Written while quitting\\n')))`);
+    await qm.eval(`window.quillmark.onFlushRequest(() => ((window.__flushing = true), new Promise((r) => setTimeout(r, 1000))).then(() => window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Written while quitting\\n')))`);
     const t0 = Date.now();
     void qm.request('quit').catch(() => undefined);
     // The first quit is under way once the page has been asked to flush.
@@ -122,7 +122,7 @@ describe('autosave, focus loss and quit', () => {
   it('waits at most 3 seconds for a page that never answers the flush, then saves and quits', async () => {
     const ws = tempDir('ws');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Pending\\n').then(() => window.quillmark.onFlushRequest(() => new Promise(() => {})))`);
+    await qm.eval(`window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Pending\\n').then(() => window.quillmark.onFlushRequest(() => new Promise(() => {})))`);
     const t0 = Date.now();
     expect(await qm.quit()).toBe(0);
     const took = Date.now() - t0;
@@ -140,7 +140,7 @@ describe('choosing another folder', () => {
     const qm = await startApp({ userData });
     await qm.eval(COLLECT_VERSIONS);
     expect((await qm.eval<{ path: string }>(`window.quillmark.getWorkspace()`)).path).toBe(oldWs);
-    await qm.eval(`window.quillmark.writeDocument('Welcome.md', 'Unsaved in the old folder\\n')`);
+    await qm.eval(`window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Unsaved in the old folder\\n')`);
 
     await qm.request('answerDialog', { paths: null });
     expect(await qm.eval(`window.quillmark.chooseWorkspace()`)).toBeNull();
@@ -181,15 +181,15 @@ describe('bad input from the page', () => {
     await qm.eval(`window.quillmark.getWorkspace()`);
     symlinkSync(outside, join(ws, 'link'));
     const cases: Array<[string, string]> = [
-      [`window.quillmark.writeDocument('../escape.md', 'x')`, 'outside the workspace'],
-      [`window.quillmark.writeDocument('/tmp/abs.md', 'x')`, 'outside the workspace'],
-      [`window.quillmark.writeDocument('.penstead/x.md', 'x')`, 'outside the workspace'],
-      [`window.quillmark.writeDocument('notes.txt', 'x')`, 'Not a document'],
-      [`window.quillmark.writeDocument(42, 'x')`, 'Not a document'],
-      [`window.quillmark.writeDocument('link/x.md', 'x')`, 'outside the workspace'],
-      [`window.quillmark.writeDocument('Welcome.md', null)`, 'Document content must be text'],
-      [`window.quillmark.readDocument('../../etc/passwd.md')`, 'outside the workspace'],
-      [`window.quillmark.readVersion('Welcome.md', 'not-an-id')`, 'Bad version id'],
+      [`window.quillmark.texts.write({ file: '../escape.md', draft: null }, 'x')`, 'outside the workspace'],
+      [`window.quillmark.texts.write({ file: '/tmp/abs.md', draft: null }, 'x')`, 'outside the workspace'],
+      [`window.quillmark.texts.write({ file: '.penstead/x.md', draft: null }, 'x')`, 'outside the workspace'],
+      [`window.quillmark.texts.write({ file: 'notes.txt', draft: null }, 'x')`, 'Not a document'],
+      [`window.quillmark.texts.write({ file: 42, draft: null }, 'x')`, 'Not a document'],
+      [`window.quillmark.texts.write({ file: 'link/x.md', draft: null }, 'x')`, 'outside the workspace'],
+      [`window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, null)`, 'Document content must be text'],
+      [`window.quillmark.texts.read({ file: '../../etc/passwd.md', draft: null })`, 'outside the workspace'],
+      [`window.quillmark.texts.readVersion({ file: 'Welcome.md', draft: null }, 'not-an-id')`, 'Bad version id'],
     ];
     for (const [call, expected] of cases) {
       const message = await qm.eval<string>(`${call}.then(() => 'accepted', (e) => e.message)`);
@@ -206,7 +206,7 @@ describe('a crash between a write and its version', () => {
     const ws = tempDir('ws');
     const userData = tempDir('userdata');
     const first = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
-    await first.eval(`window.quillmark.writeDocument('Welcome.md', 'Acknowledged before the crash\\n')`);
+    await first.eval(`window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Acknowledged before the crash\\n')`);
     await first.kill();
     expect(readFileSync(join(ws, 'Welcome.md'), 'utf8')).toBe('Acknowledged before the crash\n');
     const head = git(ws, 'rev-parse', 'HEAD');

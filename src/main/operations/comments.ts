@@ -1,10 +1,10 @@
-// The comments requests: strict reading, atomic writes, and the author's name.
-import { IPC } from '../../shared/ipc/channels';
-import { ipcMain } from '../shell';
+// The comments requests: strict reading, atomic writes, and the author's name;
+// the arguments are checked by their definitions.
+import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import type { Workspace } from '../workspace/Workspace';
 import { CommentsFormatError } from '../workspace/errors';
-import { optionalDraft, requireText } from './args';
 import { getAuthor, setAuthor } from './commentAuthor';
+import { handleOperation } from './operation';
 import { readSideFile, writeSideFile } from './sideFileResults';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 
@@ -15,24 +15,27 @@ export interface CommentsOperationDeps {
 }
 
 export function registerCommentsIpc({ workspace, settingsPath, onWrite }: CommentsOperationDeps): void {
-  ipcMain.handle(IPC.commentsRead, async (_s, file, draft) =>
-    readSideFile(async () => ({ comments: await (await workspace()).readComments(requireText(file), optionalDraft(draft)) }), CommentsFormatError, {
-      unreadable: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
-      failed: 'The comments on this text couldn’t be read. Nothing was changed.',
-      logAs: 'Reading comments failed',
-    }),
+  const readFailed = 'The comments on this text couldn’t be read. Nothing was changed.';
+  const writeFailed = 'The comments couldn’t be saved.';
+
+  handleOperation(
+    COMMENT_OPERATIONS.read,
+    (file, draft) =>
+      readSideFile(async () => ({ comments: await (await workspace()).readComments(file, draft) }), CommentsFormatError, {
+        unreadable: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
+        failed: readFailed,
+        logAs: 'Reading comments failed',
+      }),
+    () => ({ ok: false as const, error: readFailed }),
   );
 
-  ipcMain.handle(IPC.commentsWrite, async (_s, file, draft, comments) =>
-    writeSideFile(
-      async () => (await workspace()).writeComments(requireText(file), optionalDraft(draft), comments),
-      'The comments couldn’t be saved.',
-      'Saving comments failed',
-      onWrite,
-      COMMENTS_FILE_UNREADABLE,
-    ),
+  handleOperation(
+    COMMENT_OPERATIONS.write,
+    (file, draft, comments) =>
+      writeSideFile(async () => (await workspace()).writeComments(file, draft, comments), writeFailed, 'Saving comments failed', onWrite, COMMENTS_FILE_UNREADABLE),
+    () => ({ ok: false as const, error: writeFailed }),
   );
 
-  ipcMain.handle(IPC.commentsGetAuthor, () => getAuthor(settingsPath()));
-  ipcMain.handle(IPC.commentsSetAuthor, (_s, name) => setAuthor(settingsPath(), name));
+  handleOperation(COMMENT_OPERATIONS.getAuthor, () => getAuthor(settingsPath()));
+  handleOperation(COMMENT_OPERATIONS.setAuthor, (name) => setAuthor(settingsPath(), name));
 }

@@ -1,14 +1,14 @@
-// The draft requests: type checks here, every path check and the work in the store.
-import { IPC } from '../../shared/ipc/channels';
-import type { DraftResult, SaveResult, Version } from '../../shared/workspace/types';
-import { ipcMain } from '../shell';
+// The requests on a document's drafts as a set: argument checks in their
+// definitions, every path check and the work in the store. A draft's own text and versions go by the
+// text operations.
+import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
+import type { DraftResult, Version } from '../../shared/workspace/types';
 import type { Workspace } from '../workspace/Workspace';
 import { DraftError } from '../workspace/errors';
-import { newestCount, requireText, saveOrSay } from './args';
+import { handleOperation } from './operation';
 
 export interface DraftOperationDeps {
   workspace(): Promise<Workspace>;
-  onWrite(): void;
   notifyVersionSaved(file: string, version: Version, draft: string | null): void;
 }
 
@@ -25,54 +25,34 @@ async function toResult(task: () => Promise<string>): Promise<DraftResult> {
   }
 }
 
-export function registerDraftIpc({ workspace, onWrite, notifyVersionSaved }: DraftOperationDeps): void {
-  ipcMain.handle(IPC.draftsList, async (_s, file) => (await workspace()).listDrafts(requireText(file)));
+export function registerDraftIpc({ workspace, notifyVersionSaved }: DraftOperationDeps): void {
+  const generic = (): DraftResult => ({ ok: false, error: GENERIC });
 
-  ipcMain.handle(IPC.draftsCreate, (_s, file, name, from) =>
-    toResult(async () => {
-      const doc = requireText(file);
-      const created = await (await workspace()).createDraft(doc, requireText(name), typeof from === 'string' ? from : null);
-      if (created.version) notifyVersionSaved(doc, created.version, created.name);
-      return created.name;
-    }),
+  handleOperation(DRAFT_OPERATIONS.list, async (file) => (await workspace()).listDrafts(file));
+
+  handleOperation(
+    DRAFT_OPERATIONS.create,
+    (file, name, from) =>
+      toResult(async () => {
+        const created = await (await workspace()).createDraft(file, name, from ?? null);
+        if (created.version) notifyVersionSaved(file, created.version, created.name);
+        return created.name;
+      }),
+    generic,
   );
 
-  ipcMain.handle(IPC.draftsRead, async (_s, file, draft) => (await workspace()).readDraft(requireText(file), requireText(draft)));
-
-  ipcMain.handle(IPC.draftsWrite, async (_s, file, draft, content) => {
-    await (await workspace()).writeDraft(requireText(file), requireText(draft), requireText(content));
-    onWrite();
-  });
-
-  ipcMain.handle(IPC.draftsSaveVersion, async (_s, file, draft, label, author, byHand): Promise<SaveResult> => {
-    const doc = requireText(file);
-    const name = requireText(draft);
-    const ws = await workspace();
-    const result = await saveOrSay(() =>
-      ws.saveDraftVersion(doc, name, typeof label === 'string' ? label : null, author === 'ai' ? 'ai' : 'writer', byHand === true),
-    );
-    if (result.saved) notifyVersionSaved(doc, result.version, name);
-    return result;
-  });
-
-  ipcMain.handle(IPC.draftsListVersions, async (_s, file, draft, newest) =>
-    (await workspace()).listDraftVersions(requireText(file), requireText(draft), newestCount(newest)),
+  handleOperation(
+    DRAFT_OPERATIONS.rename,
+    (file, draft, newName) =>
+      toResult(async () => {
+        const renamed = await (await workspace()).renameDraft(file, draft, newName);
+        if (renamed.version) notifyVersionSaved(file, renamed.version, renamed.name);
+        return renamed.name;
+      }),
+    generic,
   );
 
-  ipcMain.handle(IPC.draftsReadVersion, async (_s, file, draft, id) =>
-    (await workspace()).readDraftVersion(requireText(file), requireText(draft), requireText(id)),
-  );
-
-  ipcMain.handle(IPC.draftsRename, (_s, file, draft, newName) =>
-    toResult(async () => {
-      const doc = requireText(file);
-      const renamed = await (await workspace()).renameDraft(doc, requireText(draft), requireText(newName));
-      if (renamed.version) notifyVersionSaved(doc, renamed.version, renamed.name);
-      return renamed.name;
-    }),
-  );
-
-  ipcMain.handle(IPC.draftsDelete, async (_s, file, draft) => {
-    await (await workspace()).deleteDraft(requireText(file), requireText(draft));
+  handleOperation(DRAFT_OPERATIONS.delete, async (file, draft) => {
+    await (await workspace()).deleteDraft(file, draft);
   });
 }

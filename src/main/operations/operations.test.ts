@@ -1,4 +1,4 @@
-// The draft, comments and side-data requests, driven through the bridge's own
+// The draft, text, comments and side-data requests, driven through the bridge's own
 // dispatcher against a real workspace in a temporary folder.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +8,17 @@ import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
+import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
+import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
+import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
+import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
 import { callOperation } from './testing';
 import { registerCommentsIpc } from './comments';
 import { registerDraftIpc } from './drafts';
 import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './sideData';
+import { registerTextOperations } from './texts';
 
 let ws: Workspace;
 let root: string;
@@ -29,7 +34,9 @@ beforeAll(async () => {
   ws = await Workspace.open(root, { file: 'Essay.md', content: '# Essay\n\nOne.\n' });
   const workspace = async () => ws;
   const onWrite = () => void writes++;
-  registerDraftIpc({ workspace, onWrite, notifyVersionSaved: (file, v: Version, draft) => announced.push([file, v.label, draft]) });
+  const notifyVersionSaved = (file: string, v: Version, draft: string | null) => void announced.push([file, v.label, draft]);
+  registerDraftIpc({ workspace, notifyVersionSaved });
+  registerTextOperations({ workspace, onWrite, onWriteFailed: () => {}, notifyVersionSaved });
   registerCommentsIpc({ workspace, settingsPath: () => settings, onWrite });
   registerSuggestionsIpc({ workspace, onWrite });
   registerStyleSheetIpc(workspace);
@@ -38,16 +45,16 @@ beforeAll(async () => {
 
 describe('drafts', () => {
   it('creates a draft and announces its first version before answering', async () => {
-    expect(await call(IPC.draftsCreate, 'Essay.md', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', 'Second try')).toEqual({ ok: true, name: 'Second try' });
     expect(announced.some(([file, , draft]) => file === 'Essay.md' && draft === 'Second try')).toBe(true);
-    expect(await call(IPC.draftsList, 'Essay.md')).toEqual(['Second try']);
+    expect(await call(DRAFT_OPERATIONS.list.channel, 'Essay.md')).toEqual(['Second try']);
   });
 
   it.each([
     ['a name that is not text', 42, 'Something went wrong. Your text is unchanged.'],
     ['an empty name', '', null],
   ])('answers %s with a sentence', async (_n, name, sentence) => {
-    const result = (await call(IPC.draftsCreate, 'Essay.md', name)) as { ok: boolean; error: string };
+    const result = (await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', name)) as { ok: boolean; error: string };
     expect(result.ok).toBe(false);
     if (sentence) expect(result.error).toBe(sentence);
     else expect(result.error).not.toBe('Something went wrong. Your text is unchanged.');
@@ -55,20 +62,62 @@ describe('drafts', () => {
 
   it('renaming to the same name answers ok and announces nothing; reading a deleted draft rejects', async () => {
     const before = announced.length;
-    expect(await call(IPC.draftsRename, 'Essay.md', 'Second try', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(await call(DRAFT_OPERATIONS.rename.channel, 'Essay.md', 'Second try', 'Second try')).toEqual({ ok: true, name: 'Second try' });
     expect(announced.length).toBe(before);
-    await call(IPC.draftsCreate, 'Essay.md', 'Gone soon');
-    await call(IPC.draftsDelete, 'Essay.md', 'Gone soon');
-    await expect(call(IPC.draftsRead, 'Essay.md', 'Gone soon')).rejects.toThrow('This draft no longer exists.');
+    await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', 'Gone soon');
+    await call(DRAFT_OPERATIONS.delete.channel, 'Essay.md', 'Gone soon');
+    await expect(call(TEXT_OPERATIONS.read.channel, { file: 'Essay.md', draft: 'Gone soon' })).rejects.toThrow('This draft no longer exists.');
   });
 
-  it('writes a draft, restarts the autosave, and refuses wrong types with "Expected text"', async () => {
+  it('writes a draft, restarts the autosave, and refuses content that is not text', async () => {
     const before = writes;
-    await call(IPC.draftsWrite, 'Essay.md', 'Second try', 'Draft text\n');
+    const draft = { file: 'Essay.md', draft: 'Second try' };
+    await call(TEXT_OPERATIONS.write.channel, draft, 'Draft text\n');
     expect(writes).toBe(before + 1);
-    expect(await call(IPC.draftsRead, 'Essay.md', 'Second try')).toBe('Draft text\n');
-    await expect(call(IPC.draftsWrite, 'Essay.md', 'Second try', 7)).rejects.toThrow('Expected text');
+    expect(await call(TEXT_OPERATIONS.read.channel, draft)).toBe('Draft text\n');
+    await expect(call(TEXT_OPERATIONS.write.channel, draft, 7)).rejects.toThrow('Document content must be text');
     expect(writes).toBe(before + 1);
+  });
+});
+
+describe('texts by one reference', () => {
+  const main = { file: 'Essay.md', draft: null };
+  const draft = { file: 'Essay.md', draft: 'Second try' };
+
+  it('reads, writes, saves and lists the main text and a draft each as its own, announcing each version with its draft', async () => {
+    await call(TEXT_OPERATIONS.write.channel, main, '# Essay\n\nMain.\n');
+    await call(TEXT_OPERATIONS.write.channel, draft, 'Draft.\n');
+    expect(await call(TEXT_OPERATIONS.read.channel, main)).toBe('# Essay\n\nMain.\n');
+    expect(await call(TEXT_OPERATIONS.read.channel, draft)).toBe('Draft.\n');
+    for (const [ref, label] of [[main, 'Main named'], [draft, 'Draft named']] as const) {
+      const saved = (await call(TEXT_OPERATIONS.saveVersion.channel, ref, label, null, true)) as { saved: boolean; version: Version };
+      expect(saved.saved).toBe(true);
+      expect(announced.at(-1)).toEqual(['Essay.md', label, ref.draft]);
+      const [newest] = (await call(TEXT_OPERATIONS.listVersions.channel, ref, 1)) as Version[];
+      expect(newest.id).toBe(saved.version.id);
+    }
+    const [draftNewest] = (await call(TEXT_OPERATIONS.listVersions.channel, draft, 1)) as Version[];
+    expect(await call(TEXT_OPERATIONS.readVersion.channel, draft, draftNewest.id)).toBe('Draft.\n');
+    expect(await call(TEXT_OPERATIONS.renameVersion.channel, draft, draftNewest.id, 'Kept')).toMatchObject({ id: draftNewest.id, label: 'Kept' });
+    expect(await call(TEXT_OPERATIONS.status.channel, draft)).toMatchObject({ readOnly: null });
+  });
+
+  it('never takes an empty draft name as the main text', async () => {
+    await expect(call(TEXT_OPERATIONS.write.channel, { file: 'Essay.md', draft: '' }, 'Overwritten.\n')).rejects.toThrow();
+    expect(await call(TEXT_OPERATIONS.read.channel, main)).not.toBe('Overwritten.\n');
+  });
+
+  it.each([
+    ['no reference', TEXT_OPERATIONS.read, ['Essay.md'], 'A text must be named by its document and draft.'],
+    ['a path that is no text', TEXT_OPERATIONS.write, [{ file: 42, draft: null }, 'x'], 'Not a document: 42'],
+    ['a draft name that is no text', TEXT_OPERATIONS.write, [{ file: 'Essay.md', draft: 3 }, 'x'], 'The draft name must be text.'],
+    ['a bad version id', TEXT_OPERATIONS.readVersion, [main, 'abc'], 'Bad version id: abc'],
+    ['a label too long', TEXT_OPERATIONS.saveVersion, [main, 'x'.repeat(1001)], 'The label is too long.'],
+    ['an unknown author', TEXT_OPERATIONS.saveVersion, [main, null, 'robot'], 'A version is by the writer or the AI, not robot.'],
+  ])('refuses %s before the store is reached', async (_what, op, args, sentence) => {
+    const before = [writes, announced.length];
+    await expect(call(op.channel, ...args)).rejects.toThrow(sentence);
+    expect([writes, announced.length]).toEqual(before);
   });
 });
 
@@ -78,42 +127,49 @@ describe('comments', () => {
     mkdirSync(join(root, '.penstead', 'comments'), { recursive: true });
     const damaged = '{"version": 2, "comments": [{"id": "a"}]}';
     writeFileSync(path, damaged);
-    expect(await call(IPC.commentsRead, 'Essay.md', null)).toEqual({
+    expect(await call(COMMENT_OPERATIONS.read.channel, 'Essay.md', null)).toEqual({
       ok: false,
       error: 'The comments on this text couldn’t be read, so they are shown as they were. Nothing was changed.',
     });
     // A write from the page is refused, with a reason the page can show.
     const before = writes;
     const ok = { version: 1, comments: [sampleComment()] };
-    expect(await call(IPC.commentsWrite, 'Essay.md', null, ok)).toEqual({ ok: false, error: COMMENTS_FILE_UNREADABLE, unreadable: true });
-    expect(await call(IPC.commentsWrite, 'Essay.md', null, { version: 1, comments: [] })).toMatchObject({ ok: false, unreadable: true });
+    expect(await call(COMMENT_OPERATIONS.write.channel, 'Essay.md', null, ok)).toEqual({ ok: false, error: COMMENTS_FILE_UNREADABLE, unreadable: true });
+    expect(await call(COMMENT_OPERATIONS.write.channel, 'Essay.md', null, { version: 1, comments: [] })).toMatchObject({ ok: false, unreadable: true });
     expect(readFileSync(path, 'utf8')).toBe(damaged);
     expect(writes).toBe(before);
   });
 
+  it('answers a text named by no path with its sentence, not a rejection, and writes nothing', async () => {
+    const before = writes;
+    expect(await call(COMMENT_OPERATIONS.read.channel, 7, null)).toEqual({ ok: false, error: 'The comments on this text couldn’t be read. Nothing was changed.' });
+    expect(await call(COMMENT_OPERATIONS.write.channel, 'Essay.md', 5, { version: 1, comments: [] })).toEqual({ ok: false, error: 'The comments couldn’t be saved.' });
+    expect(writes).toBe(before);
+  });
+
   it('cleans the author’s name and never removes a saved one with an empty name', async () => {
-    expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
-    expect(await call(IPC.commentsSetAuthor, '   ')).toEqual({ name: 'Me', chosen: false });
-    expect(await call(IPC.commentsSetAuthor, 'Ana\nBell')).toEqual({ name: 'AnaBell', chosen: true });
+    expect(await call(COMMENT_OPERATIONS.getAuthor.channel)).toEqual({ name: 'Me', chosen: false });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, '   ')).toEqual({ name: 'Me', chosen: false });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, 'Ana\nBell')).toEqual({ name: 'AnaBell', chosen: true });
     // The name given up is kept as a former one, so the earlier work stays the writer's.
-    expect(await call(IPC.commentsSetAuthor, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
-    expect(await call(IPC.commentsSetAuthor, '')).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
-    expect(await call(IPC.commentsSetAuthor, 'AnaBell')).toEqual({ name: 'AnaBell', chosen: true, former: ['x'.repeat(120)] });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, 'x'.repeat(200))).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, '')).toEqual({ name: 'x'.repeat(120), chosen: true, former: ['AnaBell'] });
+    expect(await call(COMMENT_OPERATIONS.setAuthor.channel, 'AnaBell')).toEqual({ name: 'AnaBell', chosen: true, former: ['x'.repeat(120)] });
   });
 
   it('replaces a damaged settings file by one holding only the author', async () => {
     writeFileSync(settings, '{broken');
-    expect(await call(IPC.commentsGetAuthor)).toEqual({ name: 'Me', chosen: false });
-    await call(IPC.commentsSetAuthor, 'Ana');
+    expect(await call(COMMENT_OPERATIONS.getAuthor.channel)).toEqual({ name: 'Me', chosen: false });
+    await call(COMMENT_OPERATIONS.setAuthor.channel, 'Ana');
     expect(JSON.parse(readFileSync(settings, 'utf8'))).toEqual({ commentAuthor: 'Ana' });
   });
 });
 
 describe('suggestions, style sheet and document language', () => {
   it('reads no suggestions as none, refuses a newer file unchanged, and removes the file with none', async () => {
-    expect(await call(IPC.suggestionsRead, 'Essay.md', null)).toEqual({ ok: true, suggestions: null });
-    expect(await call(IPC.suggestionsWrite, 'Essay.md', null, { version: 2 })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
-    expect(await call(IPC.suggestionsWrite, 'Essay.md', null, null)).toEqual({ ok: true });
+    expect(await call(SUGGESTION_OPERATIONS.read.channel, 'Essay.md', null)).toEqual({ ok: true, suggestions: null });
+    expect(await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, { version: 2 })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
+    expect(await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, null)).toEqual({ ok: true });
     expect(existsSync(join(root, '.penstead', 'suggestions', 'Essay.md.json'))).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 // Suggestions, the house style sheet and each document's spelling language.
 import { IPC } from '../../shared/ipc/channels';
+import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
 import { Menu, ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
@@ -8,32 +9,31 @@ import type { SetAsideQuestion } from '../spelling/learnedWords';
 import { askWriter } from '../spelling/spellingIpc';
 import { describeStyleSheet, SPELLING_LANGUAGES, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
 import { isSpellingVariety } from '../workspace/sideFormats';
-import { optionalDraft, requireText } from './args';
+import { handleOperation } from './operation';
 import { readSideFile, writeSideFile } from './sideFileResults';
 
 type GetWorkspace = () => Promise<Workspace>;
 
-
 export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetWorkspace; onWrite(): void }): void {
-  ipcMain.handle(IPC.suggestionsRead, async (_s, file, draft) =>
-    readSideFile(
-      async () => ({ suggestions: await (await workspace()).readSuggestions(requireText(file), optionalDraft(draft)) }),
-      SuggestionsFormatError,
-      {
+  const readFailed = 'The suggestions on this text couldn’t be read. Nothing was changed.';
+  const writeFailed = 'The suggestions couldn’t be saved.';
+
+  handleOperation(
+    SUGGESTION_OPERATIONS.read,
+    (file, draft) =>
+      readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
         unreadable: 'The suggestions on this text couldn’t be read, so the text is shown without them. Nothing was changed.',
-        failed: 'The suggestions on this text couldn’t be read. Nothing was changed.',
+        failed: readFailed,
         logAs: 'Reading suggestions failed',
-      },
-    ),
+      }),
+    () => ({ ok: false as const, error: readFailed }),
   );
 
-  ipcMain.handle(IPC.suggestionsWrite, async (_s, file, draft, suggestions) =>
-    writeSideFile(
-      async () => (await workspace()).writeSuggestions(requireText(file), optionalDraft(draft), suggestions ?? null),
-      'The suggestions couldn’t be saved.',
-      'Saving suggestions failed',
-      onWrite,
-    ),
+  handleOperation(
+    SUGGESTION_OPERATIONS.write,
+    (file, draft, suggestions) =>
+      writeSideFile(async () => (await workspace()).writeSuggestions(file, draft, suggestions), writeFailed, 'Saving suggestions failed', onWrite),
+    () => ({ ok: false as const, error: writeFailed }),
   );
 }
 

@@ -1,17 +1,22 @@
-// The operations that make another text the text now. The store does the
-// work in one queue task; the handlers tell the window of each version saved.
+// The operations on one text, main text or draft alike: each is handled once
+// and routed here to the store's main text or the named draft. The store does
+// the work; the handlers restart the autosave after a write and tell the
+// window of each version saved.
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
-import type { TextReplaced, Version } from '../../shared/workspace/types';
+import type { SaveResult, TextReplaced, Version } from '../../shared/workspace/types';
 import type { Workspace } from '../workspace/Workspace';
+import { saveOrSay } from './args';
 import { handleOperation } from './operation';
 
 export interface TextOperationDeps {
   workspace(): Promise<Workspace>;
   onWrite(): void;
+  /** A text the page handed over couldn't be written: the work may not be on disk. */
+  onWriteFailed(): void;
   notifyVersionSaved(file: string, version: Version, draft: string | null): void;
 }
 
-export function registerTextOperations({ workspace, onWrite, notifyVersionSaved }: TextOperationDeps): void {
+export function registerTextOperations({ workspace, onWrite, onWriteFailed, notifyVersionSaved }: TextOperationDeps): void {
   const told = (file: string, draft: string | null) => (result: TextReplaced): TextReplaced => {
     if (result.ok) {
       for (const version of [result.before, result.version]) if (version) notifyVersionSaved(file, version, draft);
@@ -19,6 +24,51 @@ export function registerTextOperations({ workspace, onWrite, notifyVersionSaved 
     onWrite();
     return result;
   };
+
+  handleOperation(TEXT_OPERATIONS.read, async ({ file, draft }) => {
+    const ws = await workspace();
+    return draft === null ? ws.readDocument(file) : ws.readDraft(file, draft);
+  });
+
+  handleOperation(TEXT_OPERATIONS.write, async ({ file, draft }, content) => {
+    const ws = await workspace();
+    try {
+      await (draft === null ? ws.writeDocument(file, content) : ws.writeDraft(file, draft, content));
+    } catch (error) {
+      onWriteFailed();
+      throw error;
+    }
+    onWrite();
+  });
+
+  handleOperation(TEXT_OPERATIONS.saveVersion, async ({ file, draft }, label, author, byHand): Promise<SaveResult> => {
+    const ws = await workspace();
+    const by = author ?? 'writer';
+    const result = await saveOrSay(() =>
+      draft === null ? ws.saveVersion(file, label, by, byHand === true) : ws.saveDraftVersion(file, draft, label, by, byHand === true),
+    );
+    if (result.saved) notifyVersionSaved(file, result.version, draft);
+    return result;
+  });
+
+  handleOperation(TEXT_OPERATIONS.listVersions, async ({ file, draft }, newest) => {
+    const ws = await workspace();
+    return draft === null ? ws.listVersions(file, newest) : ws.listDraftVersions(file, draft, newest);
+  });
+
+  handleOperation(TEXT_OPERATIONS.readVersion, async ({ file, draft }, id) => {
+    const ws = await workspace();
+    return draft === null ? ws.readVersion(file, id) : ws.readDraftVersion(file, draft, id);
+  });
+
+  handleOperation(TEXT_OPERATIONS.renameVersion, async ({ file, draft }, id, name) => (await workspace()).renameVersion(file, draft, id, name));
+
+  handleOperation(TEXT_OPERATIONS.status, async ({ file, draft }) => (await workspace()).textStatus(file, draft));
+
+  handleOperation(TEXT_OPERATIONS.convertToUtf8, async ({ file, draft }) => {
+    await (await workspace()).convertToUtf8(file, draft);
+    onWrite();
+  });
 
   handleOperation(TEXT_OPERATIONS.restore, async (text, id, label) =>
     told(text.file, text.draft)(await (await workspace()).restoreVersion(text, id, label)),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
 import { DEFAULT_ARGUMENTS_LIMIT, MAX_PAGE_MESSAGE, pieces, roughWireSize } from '../../shared/ipc/limits';
+import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { decodeWire, encodeWire } from '../../shared/ipc/wire';
 import { readPageMessage } from './ipc';
 
@@ -9,10 +10,10 @@ const MiB = 1024 * 1024;
 
 describe('reading a page’s message before trusting it', () => {
   it('reads requests, sends and shell signals with their numbers', () => {
-    expect(readPageMessage(message({ t: 'invoke', i: 7, c: IPC.readDocument }, ['a.md']))).toEqual({
+    expect(readPageMessage(message({ t: 'invoke', i: 7, c: TEXT_OPERATIONS.read.channel }, ['a.md']))).toEqual({
       kind: 'message',
       id: 7,
-      message: { t: 'invoke', c: IPC.readDocument, a: ['a.md'] },
+      message: { t: 'invoke', c: TEXT_OPERATIONS.read.channel, a: ['a.md'] },
     });
     expect(readPageMessage(message({ t: 'send', c: IPC.setFormatMarksShown }, [true]))).toMatchObject({ message: { t: 'send', a: [true] } });
     expect(readPageMessage(message({ t: 'shell', e: 'focus' }, null))).toMatchObject({ message: { t: 'shell', e: 'focus', d: null } });
@@ -20,7 +21,7 @@ describe('reading a page’s message before trusting it', () => {
 
   it.each([
     ['a name of 100 MB', IPC.renameDocument, 100 * MiB, 'This is too large for Quillmark to pass on in one go (100 MB; the limit is 1 MB).'],
-    ['a document just over the largest message', IPC.writeDocument, MAX_PAGE_MESSAGE + 1, 'This is too large for Quillmark to pass on in one go (64 MB; the limit is 64 MB).'],
+    ['a document just over the largest message', TEXT_OPERATIONS.write.channel, MAX_PAGE_MESSAGE + 1, 'This is too large for Quillmark to pass on in one go (64 MB; the limit is 64 MB).'],
   ])('refuses %s by its length alone, keeping the number to answer', (_what, channel, size, sentence) => {
     const payload = `${JSON.stringify({ t: 'invoke', i: 3, c: channel })}\n${'x'.repeat(size)}`;
     expect(readPageMessage(payload)).toEqual({ kind: 'refused', form: 'invoke', name: expect.any(String), id: 3, sentence });
@@ -28,7 +29,7 @@ describe('reading a page’s message before trusting it', () => {
 
   it('lets a channel for whole documents carry more than the default', () => {
     const text = 'y'.repeat(DEFAULT_ARGUMENTS_LIMIT * 2);
-    expect(readPageMessage(message({ t: 'invoke', i: 1, c: IPC.writeDocument }, ['a.md', text]))?.kind).toBe('message');
+    expect(readPageMessage(message({ t: 'invoke', i: 1, c: TEXT_OPERATIONS.write.channel }, ['a.md', text]))?.kind).toBe('message');
     expect(readPageMessage(message({ t: 'invoke', i: 1, c: IPC.renameDocument }, ['a.md', text]))?.kind).toBe('refused');
   });
 

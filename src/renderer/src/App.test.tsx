@@ -17,11 +17,13 @@ function fakeBridge(start: () => Promise<WorkspaceInfo>) {
       info = { ...info!, files: [...info!.files, 'Untitled.md'] };
       return 'Untitled.md';
     }),
-    readDocument: vi.fn(async (file: string) => texts.get(file) ?? ''),
-    writeDocument: vi.fn(async (file: string, content: string) => void texts.set(file, content)),
-    saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })),
-    listVersions: vi.fn(async () => []),
-    textStatus: vi.fn(async () => ({ unversioned: null, readOnly: null, canConvert: false })),
+    texts: {
+      read: vi.fn(async ({ file }: { file: string }) => texts.get(file) ?? ''),
+      write: vi.fn(async ({ file }: { file: string }, content: string) => void texts.set(file, content)),
+      saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })),
+      listVersions: vi.fn(async () => []),
+      status: vi.fn(async () => ({ unversioned: null, readOnly: null, canConvert: false })),
+    },
     onFlushRequest: vi.fn(() => () => {}),
     onVersionSaved: vi.fn(() => () => {}),
     onMenuCommand: vi.fn(() => () => {}),

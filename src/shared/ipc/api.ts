@@ -6,8 +6,10 @@
 import type { AuthorshipResult } from '../changes/types';
 import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
+import type { CommentOperations } from './commentOperations';
+import type { DraftOperations } from './draftOperations';
 import type { TextOperations } from './textOperations';
-import type { DraftResult, ImportResult, RenameResult, SaveResult, TextStatus, Version, WorkspaceInfo } from '../workspace/types';
+import type { ImportResult, RenameResult, Version, WorkspaceInfo } from '../workspace/types';
 
 export type Unsubscribe = () => void;
 
@@ -45,7 +47,8 @@ export type { StyleSheet };
 export type StyleSheetWriteResult = { ok: true; sheet: StyleSheet } | { ok: false; error: string };
 import type { SuggestionsFile } from '../suggest/suggestionsFile';
 export type { SuggestionsFile };
-export type SuggestionsReadResult = { ok: true; suggestions: SuggestionsFile | null } | { ok: false; error: string };
+import type { SuggestionOperations, SuggestionsReadResult } from './suggestionOperations';
+export type { SuggestionsReadResult };
 import type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus } from '../voice/service';
 export type { DownloadEvent, SynthesisRequest, SynthesisResult, VoiceStatus };
 /** The underlined word at the pointer and its suggested corrections. */
@@ -96,19 +99,8 @@ export interface QuillmarkBridge {
   getWorkspace(): Promise<WorkspaceInfo>;
   chooseWorkspace(): Promise<WorkspaceInfo | null>;
   createDocument(): Promise<string>;
-  readDocument(file: string): Promise<string>;
-  writeDocument(file: string, content: string): Promise<void>;
-  saveVersion(file: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
-  /** Newest first; with `newest`, only that many of the newest. */
-  listVersions(file: string, newest?: number): Promise<Version[]>;
-  readVersion(file: string, id: string): Promise<string>;
-  renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version>;
-  /** Operations that make another text the text now, each one task of the store. */
+  /** The operations on one text, the main text or a draft by its reference. */
   texts: TextOperations;
-  /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
-  textStatus(file: string, draft: string | null): Promise<TextStatus>;
-  /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
-  convertToUtf8(file: string, draft: string | null): Promise<void>;
   importWord(): Promise<ImportResult | null>;
   exportDocument(file: string, format: 'docx' | 'pdf', pageSize: PageSize, choices: ExportChoices | null): Promise<ExportResult | null>;
   printDocument(file: string, draft: string | null, pageSize: PageSize): Promise<PrintResult>;
@@ -156,23 +148,9 @@ export interface QuillmarkBridge {
     onChanged(listener: (update: UpdateInfo | null) => void): Unsubscribe;
   };
   help: { run(action: HelpAction): void };
-  drafts: {
-    list(file: string): Promise<string[]>;
-    create(file: string, name: string, from?: string | null): Promise<DraftResult>;
-    read(file: string, draft: string): Promise<string>;
-    write(file: string, draft: string, content: string): Promise<void>;
-    saveVersion(file: string, draft: string, label?: string | null, author?: 'ai' | 'writer' | null, byHand?: boolean | null): Promise<SaveResult>;
-    listVersions(file: string, draft: string, newest?: number): Promise<Version[]>;
-    readVersion(file: string, draft: string, id: string): Promise<string>;
-    rename(file: string, draft: string, newName: string): Promise<DraftResult>;
-    delete(file: string, draft: string): Promise<void>;
-  };
-  comments: {
-    read(file: string, draft: string | null): Promise<CommentsReadResult>;
-    write(file: string, draft: string | null, comments: CommentsFile): Promise<SideFileWriteResult>;
-    getAuthor(): Promise<CommentAuthor>;
-    setAuthor(name: string): Promise<CommentAuthor>;
-  };
+  /** A document's drafts as a set; a draft's own text goes by `texts`. */
+  drafts: DraftOperations;
+  comments: CommentOperations;
   images: {
     pick(file: string): Promise<PictureResult[]>;
     save(file: string, name: string, data: Uint8Array): Promise<PictureResult>;
@@ -182,10 +160,7 @@ export interface QuillmarkBridge {
     read(): Promise<StyleSheet>;
     write(sheet: StyleSheet): Promise<StyleSheetWriteResult>;
   };
-  suggestions: {
-    read(file: string, draft: string | null): Promise<SuggestionsReadResult>;
-    write(file: string, draft: string | null, suggestions: SuggestionsFile | null): Promise<SideFileWriteResult>;
-  };
+  suggestions: SuggestionOperations;
   voice: {
     status(): Promise<VoiceStatus>;
     download(): Promise<void>;

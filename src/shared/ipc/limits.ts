@@ -5,6 +5,8 @@
  * the window goes on working.
  */
 import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
+import { COMMENT_OPERATIONS } from './commentOperations';
+import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
 const MiB = 1024 * 1024;
@@ -25,13 +27,12 @@ export const REPLY_PIECE = 4 * MiB;
 export const MAX_HEADER = 1024;
 
 const LARGE: Readonly<Record<string, number>> = {
-  [IPC.writeDocument]: MAX_PAGE_MESSAGE,
-  [IPC.draftsWrite]: MAX_PAGE_MESSAGE,
+  [TEXT_OPERATIONS.write.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.bringIn.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
   [IPC.imagesSave]: MAX_PAGE_MESSAGE,
-  [IPC.commentsWrite]: 16 * MiB,
-  [IPC.suggestionsWrite]: 16 * MiB,
+  [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
+  [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
   [IPC.aiSuggest]: 16 * MiB,
   [VOICE_IPC.synthesise]: 16 * MiB,
   [IPC.styleSheetWrite]: 4 * MiB,

@@ -37,3 +37,20 @@ export function text(value: unknown, what: string, max: number): string {
   if (value.length > max) throw new OperationArgumentError(`${what} is too long.`);
   return value;
 }
+
+const MAX_PATH = 4096;
+const MAX_DRAFT_NAME = 1000;
+
+/** A document's path as the page names it; the store checks where it leads. */
+export function documentPath(value: unknown): string {
+  return text(value, 'The document path', MAX_PATH);
+}
+
+export function draftName(value: unknown): string {
+  return text(value, 'The draft name', MAX_DRAFT_NAME);
+}
+
+/** A draft's name, or null for the main text when none is given. */
+export function optionalDraftName(value: unknown): string | null {
+  return value === null || value === undefined ? null : draftName(value);
+}

@@ -1,11 +1,13 @@
 /**
- * The operations that make another text the text now, each one task of the
- * store's queue: a version restored, a draft's changes brought into the main
- * text, and an AI revision applied. The text from before is kept as a version
- * first and put back when the new one can't be saved.
+ * The operations on one text, the main text or a draft alike, named by its
+ * reference: reading and writing it, its versions and its status. Among them
+ * are those that make another text the text now, each one task of the store's
+ * queue: a version restored, a draft's changes brought into the main text, and
+ * an AI revision applied. The text from before is kept as a version first and
+ * put back when the new one can't be saved.
  */
-import type { TextRef, TextReplaced } from '../workspace/types';
-import { operation, OperationArgumentError, text, type MethodsOf } from './operation';
+import type { SaveResult, TextRef, TextReplaced, TextStatus, Version, VersionAuthor } from '../workspace/types';
+import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, text, type MethodsOf } from './operation';
 
 /** The longest text a page may hand over, as for a write. */
 export const MAX_TEXT = 50 * 1024 * 1024;
@@ -22,7 +24,24 @@ export const REVISION_NOT_PUT_BACK = 'Could not apply the changes, and your text
 function textRef(value: unknown): TextRef {
   if (value === null || typeof value !== 'object') throw new OperationArgumentError('A text must be named by its document and draft.');
   const { file, draft } = value as { file?: unknown; draft?: unknown };
-  return { file: text(file, 'The document path', 4096), draft: draft === null || draft === undefined ? null : text(draft, 'The draft name', 1000) };
+  // The store's own sentence, so a page hears the same whether the type or the name is wrong.
+  if (typeof file !== 'string') throw new OperationArgumentError(`Not a document: ${String(file)}`);
+  return { file: documentPath(file), draft: optionalDraftName(draft) };
+}
+
+function optionalLabel(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value, 'The label', MAX_LABEL);
+}
+
+function author(value: unknown): VersionAuthor {
+  if (value === null || value === undefined || value === 'writer') return 'writer';
+  if (value === 'ai') return 'ai';
+  throw new OperationArgumentError(`A version is by the writer or the AI, not ${String(value)}.`);
+}
+
+/** How many of the newest versions a listing asks for: a whole number from 1, or every one when absent or anything else. */
+function newestCount(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 function versionId(value: unknown): string {
@@ -31,6 +50,30 @@ function versionId(value: unknown): string {
 }
 
 export const TEXT_OPERATIONS = {
+  read: operation<[text: TextRef], string>('texts.read', ([ref]) => [textRef(ref)]),
+  /** Writes the text to disk; its version comes with the next save. */
+  write: operation<[text: TextRef, content: string], void>('texts.write', ([ref, content]) => [
+    textRef(ref),
+    text(content, 'Document content', MAX_TEXT),
+  ]),
+  /** Saves the text as a version; `byHand` marks one the writer asked for. */
+  saveVersion: operation<[text: TextRef, label?: string | null, author?: VersionAuthor | null, byHand?: boolean | null], SaveResult>(
+    'texts.saveVersion',
+    ([ref, label, by, byHand]) => [textRef(ref), optionalLabel(label), author(by), byHand === true],
+  ),
+  /** Newest first; with `newest`, only that many of the newest. */
+  listVersions: operation<[text: TextRef, newest?: number], Version[]>('texts.listVersions', ([ref, newest]) => [textRef(ref), newestCount(newest)]),
+  readVersion: operation<[text: TextRef, id: string], string>('texts.readVersion', ([ref, id]) => [textRef(ref), versionId(id)]),
+  /** Names a version of the text; an empty name takes the name away. */
+  renameVersion: operation<[text: TextRef, id: string, name: string], Version>('texts.renameVersion', ([ref, id, name]) => [
+    textRef(ref),
+    versionId(id),
+    name === null || name === undefined ? '' : text(name, 'The version name', MAX_LABEL),
+  ]),
+  /** Whether the text gets versions and whether it opens read-only, each with its sentence. */
+  status: operation<[text: TextRef], TextStatus>('texts.status', ([ref]) => [textRef(ref)]),
+  /** Rewrites a text that is not UTF-8 as UTF-8, its present bytes kept as a version first. */
+  convertToUtf8: operation<[text: TextRef], void>('texts.convertToUtf8', ([ref]) => [textRef(ref)]),
   /** The version becomes the text now, saved as a version with the label. */
   restore: operation<[text: TextRef, id: string, label: string], TextReplaced>('texts.restore', ([ref, id, label]) => [
     textRef(ref),
@@ -39,8 +82,8 @@ export const TEXT_OPERATIONS = {
   ]),
   /** The main text becomes `merged`, only while it is still `base`; saved as "Changes from “draft”". */
   bringIn: operation<[file: string, draft: string, merged: string, base: string], TextReplaced>('texts.bringIn', ([file, draft, merged, base]) => [
-    text(file, 'The document path', 4096),
-    text(draft, 'The draft name', 1000),
+    documentPath(file),
+    draftName(draft),
     text(merged, 'The text', MAX_TEXT),
     text(base, 'The text', MAX_TEXT),
   ]),

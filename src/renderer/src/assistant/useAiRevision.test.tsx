@@ -37,9 +37,9 @@ function fakeBridge() {
     saveKey: vi.fn(),
     forgetKey: vi.fn(),
   };
-  const saveVersion = vi.fn(async (_file: string, label?: string | null) => ({ saved: true, label }));
+  const saveVersion = vi.fn(async (_text: TextRef, label?: string | null) => ({ saved: true, label }));
   const applyRevision = vi.fn(async (_text: TextRef, revised: string, _instruction: string): Promise<TextReplaced> => ({ ok: true, text: revised, version: null, before: null }));
-  (globalThis as unknown as { quillmark: unknown }).quillmark = { saveVersion, texts: { applyRevision } };
+  (globalThis as unknown as { quillmark: unknown }).quillmark = { texts: { saveVersion, applyRevision } };
   return { bridge: { ai } as never, ai, answers, saveVersion, applyRevision };
 }
 

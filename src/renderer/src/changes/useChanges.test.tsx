@@ -60,8 +60,8 @@ const changed = () => changesState(t!.editor.state).computed?.changes.map((c) =>
 beforeEach(() => {
   localStorage.clear();
   texts = { [v1.id]: 'One. Two.', [v2.id]: 'One. Two. Three.' };
-  readVersion = vi.fn(async (_file: string, id: string) => texts[id]);
-  (globalThis as unknown as { quillmark: unknown }).quillmark = { readVersion, readDocument: vi.fn(async () => 'Main text.') };
+  readVersion = vi.fn(async (_text: unknown, id: string) => texts[id]);
+  (globalThis as unknown as { quillmark: unknown }).quillmark = { texts: { readVersion, read: vi.fn(async () => 'Main text.') } };
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -131,7 +131,7 @@ describe('useChanges', () => {
     await render();
     act(() => controller.toggle());
     await settle();
-    expect(readVersion).toHaveBeenCalledWith('Story.md', v2.id);
+    expect(readVersion).toHaveBeenCalledWith({ file: 'Story.md', draft: null }, v2.id);
     expect(changed()).toEqual(['added Four.']);
     expect(controller.summary).toEqual({ shown: 1, total: 1, ready: true });
     expect(JSON.parse(localStorage.getItem(CHANGES_STORAGE_KEY)!)).toEqual({ on: true, mode: 'all', filter: 'all' });

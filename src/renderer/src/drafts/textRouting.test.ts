@@ -7,20 +7,8 @@ function fakeBridge() {
     calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
     return Promise.resolve(name);
   };
-  const bridge = {
-    readDocument: record('readDocument'),
-    writeDocument: record('writeDocument'),
-    saveVersion: record('saveVersion'),
-    listVersions: record('listVersions'),
-    readVersion: record('readVersion'),
-    drafts: {
-      read: record('drafts.read'),
-      write: record('drafts.write'),
-      saveVersion: record('drafts.saveVersion'),
-      listVersions: record('drafts.listVersions'),
-      readVersion: record('drafts.readVersion'),
-    },
-  } as unknown as TextBridge;
+  const texts = Object.fromEntries(['read', 'write', 'saveVersion', 'listVersions', 'readVersion'].map((name) => [name, record(name)]));
+  const bridge = { texts } as unknown as TextBridge;
   return { bridge, calls };
 }
 
@@ -30,7 +18,7 @@ describe('text routing', () => {
   const main = { file: 'Oslo.md', draft: null };
   const draft = { file: 'Oslo.md', draft: 'Shorter' };
 
-  it('routes the main text and a draft to their own operations', async () => {
+  it('hands the main text and a draft to the same operations by their reference, with only the arguments given', async () => {
     const { bridge, calls } = fakeBridge();
     vi.stubGlobal('quillmark', bridge);
     for (const ref of [main, draft]) {
@@ -41,34 +29,28 @@ describe('text routing', () => {
       await listTextVersions(ref);
       await readTextVersion(ref, 'abc');
     }
-    expect(calls).toEqual([
-      'readDocument("Oslo.md")',
-      'writeDocument("Oslo.md", "# Hi\\n")',
-      'saveVersion("Oslo.md")',
-      'saveVersion("Oslo.md", "AI: tighten", "ai")',
-      'listVersions("Oslo.md")',
-      'readVersion("Oslo.md", "abc")',
-      'drafts.read("Oslo.md", "Shorter")',
-      'drafts.write("Oslo.md", "Shorter", "# Hi\\n")',
-      'drafts.saveVersion("Oslo.md", "Shorter")',
-      'drafts.saveVersion("Oslo.md", "Shorter", "AI: tighten", "ai")',
-      'drafts.listVersions("Oslo.md", "Shorter")',
-      'drafts.readVersion("Oslo.md", "Shorter", "abc")',
-    ]);
+    const expected = (ref: string) => [
+      `read(${ref})`,
+      `write(${ref}, "# Hi\\n")`,
+      `saveVersion(${ref})`,
+      `saveVersion(${ref}, "AI: tighten", "ai")`,
+      `listVersions(${ref})`,
+      `readVersion(${ref}, "abc")`,
+    ];
+    expect(calls).toEqual([...expected('{"file":"Oslo.md","draft":null}'), ...expected('{"file":"Oslo.md","draft":"Shorter"}')]);
   });
 
   it('takes an empty draft name as a draft, never as the main text', async () => {
     const { bridge, calls } = fakeBridge();
     vi.stubGlobal('quillmark', bridge);
     await writeText({ file: 'a.md', draft: '' }, 'x');
-    expect(calls).toEqual(['drafts.write("a.md", "", "x")']);
+    expect(calls).toEqual(['write({"file":"a.md","draft":""}, "x")']);
   });
 
   it('hands a rejection back unchanged', async () => {
     const failure = new Error('This draft no longer exists.');
     const { bridge } = fakeBridge();
-    bridge.drafts.write = () => Promise.reject(failure);
-    vi.stubGlobal('quillmark', bridge);
+    vi.stubGlobal('quillmark', { texts: { ...bridge.texts, write: () => Promise.reject(failure) } });
     await expect(writeText(draft, 'x')).rejects.toBe(failure);
   });
 

@@ -134,17 +134,18 @@ describe('comparing and bringing changes in', () => {
   /** The text bridge the controller reaches through text routing, with the files it holds. */
   function textBridge(files: Record<string, string>) {
     const log: string[] = [];
+    const readDraft = vi.fn(async (file: string, draft: string) => files[`${file}/${draft}`]);
     const fake = {
-      readDocument: vi.fn(async (file: string) => files[file]),
-      writeDocument: vi.fn(async (file: string, content: string) => {
-        log.push(`write ${file}`);
-        files[file] = content;
-      }),
-      saveVersion: vi.fn(async (file: string, label?: string | null) => {
-        log.push(label ? `version ${file} ${label}` : `version ${file}`);
-        return { saved: false as const, reason: 'unchanged' as const };
-      }),
       texts: {
+        read: vi.fn(async ({ file, draft }: TextRef) => (draft === null ? files[file] : readDraft(file, draft))),
+        write: vi.fn(async ({ file }: TextRef, content: string) => {
+          log.push(`write ${file}`);
+          files[file] = content;
+        }),
+        saveVersion: vi.fn(async ({ file, draft }: TextRef, label?: string | null) => {
+          log.push(draft !== null ? `version ${file}/${draft}` : label ? `version ${file} ${label}` : `version ${file}`);
+          return { saved: false as const, reason: 'unchanged' as const };
+        }),
         // As the store does it: refused unless the main text is still the one reviewed.
         bringIn: vi.fn(async (file: string, draft: string, merged: string, base: string): Promise<TextReplaced> => {
           log.push(`bring in ${file}/${draft}`);
@@ -153,16 +154,9 @@ describe('comparing and bringing changes in', () => {
           return { ok: true, text: merged, version: null, before: null };
         }),
       },
-      drafts: {
-        read: vi.fn(async (file: string, draft: string) => files[`${file}/${draft}`]),
-        saveVersion: vi.fn(async (file: string, draft: string) => {
-          log.push(`version ${file}/${draft}`);
-          return { saved: false as const, reason: 'unchanged' as const };
-        }),
-      },
     };
     (globalThis as unknown as { quillmark: unknown }).quillmark = fake;
-    return { fake, log, files };
+    return { fake, log, files, readDraft };
   }
 
   async function reviewing(target: TextRef = { file: 'Book.md', draft: 'Tighter' }) {
@@ -280,7 +274,7 @@ describe('comparing and bringing changes in', () => {
     expect(t.inputs.showToast).toHaveBeenLastCalledWith('The main text already has everything in this draft.');
     expect(controller.review).toBeNull();
     expect(t.calls.slice(-1)).toEqual(['unlock']);
-    text.fake.drafts.read.mockRejectedValueOnce(new Error('This draft no longer exists.'));
+    text.readDraft.mockRejectedValueOnce(new Error('This draft no longer exists.'));
     await act(() => controller.showCompare('Tighter'));
     expect(controller.compare).toBeNull();
     expect(t.inputs.showToast).toHaveBeenLastCalledWith('The draft “Tighter” couldn’t be opened.');

@@ -10,7 +10,7 @@ const unnamed: Version = { id: 'a'.repeat(40), time: 1_000, label: 'Autosaved', 
 const named: Version = { id: 'b'.repeat(40), time: 1_000, label: 'Sent to client', auto: false, author: 'writer' };
 
 function setUp(last: Version | undefined) {
-  (globalThis as unknown as { quillmark: unknown }).quillmark = { saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })) };
+  (globalThis as unknown as { quillmark: unknown }).quillmark = { texts: { saveVersion: vi.fn(async () => ({ saved: false, reason: 'unchanged' })) } };
   const inputs: HistoryOwnerInputs = {
     shown: { current: { file: 'Story.md', draft: null } },
     flush: async () => {},
@@ -18,7 +18,7 @@ function setUp(last: Version | undefined) {
     refreshVersions: vi.fn(),
     revealPanel: () => {},
     historyShown: () => true,
-    bridge: { renameVersion: vi.fn(async (_f: string, _d: string | null, _id: string, name: string) => ({ ...unnamed, label: name, auto: false })) },
+    bridge: { texts: { renameVersion: vi.fn(async (_text: unknown, _id: string, name: string) => ({ ...unnamed, label: name, auto: false })) } },
     renamed: vi.fn(),
     listVersions: async () => (last ? [last] : []),
   };
@@ -37,7 +37,7 @@ describe('a name typed with nothing changed', () => {
   it('goes to the last version when it has none, and says so', async () => {
     const t = setUp(unnamed);
     expect(await t.owner().onSave('  Before the edit ')).toBeNull();
-    expect(t.inputs.bridge.renameVersion).toHaveBeenCalledWith('Story.md', null, unnamed.id, 'Before the edit');
+    expect(t.inputs.bridge.texts.renameVersion).toHaveBeenCalledWith({ file: 'Story.md', draft: null }, unnamed.id, 'Before the edit');
     expect(t.inputs.renamed).toHaveBeenCalledWith(expect.objectContaining({ label: 'Before the edit' }));
     expect(t.inputs.refreshVersions).toHaveBeenCalled();
     expect(t.inputs.showToast).toHaveBeenCalledWith('No changes since the last version, so it is now named “Before the edit”');
@@ -46,14 +46,14 @@ describe('a name typed with nothing changed', () => {
   it('keeps the field open with a sentence when the last version has a name', async () => {
     const t = setUp(named);
     expect(await t.owner().onSave('Another')).toBe(lastIsNamed('Sent to client'));
-    expect(t.inputs.bridge.renameVersion).not.toHaveBeenCalled();
+    expect(t.inputs.bridge.texts.renameVersion).not.toHaveBeenCalled();
     expect(t.inputs.showToast).not.toHaveBeenCalled();
   });
 
   it('without a name, only says nothing changed', async () => {
     const t = setUp(unnamed);
     expect(await t.owner().onSave('  ')).toBeNull();
-    expect(t.inputs.bridge.renameVersion).not.toHaveBeenCalled();
+    expect(t.inputs.bridge.texts.renameVersion).not.toHaveBeenCalled();
     expect(t.inputs.showToast).toHaveBeenCalledWith('No changes since the last version');
   });
 });

@@ -5,11 +5,12 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { listTextVersions, saveTextVersion, type TextRef } from '../drafts/textRouting';
+import type { TextOperations } from '../../../shared/ipc/textOperations';
 import { versionTitle } from './versionLines';
 import type { ToastAction } from '../toasts/useToast';
 import type { HistoryPanelHandle, RenameRequest } from './HistoryPanel';
 
-type RenameBridge = { renameVersion(file: string, draft: string | null, id: string, name: string): Promise<Version> };
+type RenameBridge = { texts: Pick<TextOperations, 'renameVersion'> };
 
 export interface HistoryOwnerInputs {
   /** The text on screen, read at each call. */
@@ -76,7 +77,7 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
         return null;
       }
       if (!last.auto) return lastIsNamed(versionTitle(last));
-      renamed?.(await bridge.renameVersion(text.file, text.draft, last.id, name));
+      renamed?.(await bridge.texts.renameVersion(text, last.id, name));
       refreshVersions(text);
       showToast(`No changes since the last version, so it is now named “${name}”`);
       return null;
@@ -102,7 +103,7 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
     const text = shown.current;
     if (!text) return;
     try {
-      renamed?.(await bridge.renameVersion(text.file, text.draft, version.id, name));
+      renamed?.(await bridge.texts.renameVersion(text, version.id, name));
     } catch (error) {
       console.error('Could not rename the version', error);
       showToast('The name couldn’t be saved. Please try again.');

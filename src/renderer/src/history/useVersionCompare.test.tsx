@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TextReplaced, Version } from '../../../shared/workspace/types';
+import type { TextRef, TextReplaced, Version } from '../../../shared/workspace/types';
 import type { EditorHandle } from '../editor';
 import { RESTORE_FAILED, RESTORE_NOT_PUT_BACK, restoredLabel, useVersionCompare, type VersionCompareController, type VersionCompareInputs } from './useVersionCompare';
 
@@ -23,16 +23,18 @@ function setup() {
   const versions: Record<string, string> = { [older.id]: 'The first text.', [newer.id]: 'The text now.' };
   const log: string[] = [];
   const bridge = {
-    readDocument: vi.fn(async (file: string) => files[file]),
-    writeDocument: vi.fn(async (file: string, content: string) => {
-      log.push(`write ${content}`);
-      files[file] = content;
-    }),
-    readVersion: vi.fn(async (_file: string, id: string) => versions[id]),
-    saveVersion: vi.fn(async (_file: string, label?: string | null) => {
-      log.push(label ? `version ${label}` : 'version');
-      return { saved: true, version: newer };
-    }),
+    texts: {
+      read: vi.fn(async ({ file }: TextRef) => files[file]),
+      write: vi.fn(async ({ file }: TextRef, content: string) => {
+        log.push(`write ${content}`);
+        files[file] = content;
+      }),
+      readVersion: vi.fn(async (_text: TextRef, id: string) => versions[id]),
+      saveVersion: vi.fn(async (_text: TextRef, label?: string | null) => {
+        log.push(label ? `version ${label}` : 'version');
+        return { saved: true, version: newer };
+      }),
+    },
   };
   (globalThis as unknown as { quillmark: unknown }).quillmark = bridge;
   const editor = {
@@ -70,7 +72,7 @@ describe('comparing a version', () => {
     await act(() => controller.showCompare(older, 'since'));
     expect(controller.compare?.diff?.stats).toEqual({ added: 0, removed: 0, modified: 1 });
     let answer!: (text: string) => void;
-    t.bridge.readVersion.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    t.bridge.texts.readVersion.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const slow = controller.showCompare(newer, 'since');
     await act(() => controller.showCompare(older, 'in'));
     await act(async () => {
@@ -98,7 +100,7 @@ describe('restoring a version', () => {
     await act(() => controller.restore());
     expect(t.log).toEqual(['lock', 'flush', 'restore Restored “First draft”', 'show The first text.', 'unlock']);
     expect(store.restore).toHaveBeenCalledWith({ file: 'Book.md', draft: null }, older.id, 'Restored “First draft”');
-    expect(t.bridge.writeDocument).not.toHaveBeenCalled();
+    expect(t.bridge.texts.write).not.toHaveBeenCalled();
     expect(t.inputs.showToast).toHaveBeenLastCalledWith('Version restored', expect.objectContaining({ label: 'Undo' }));
     expect(controller.compare).toBeNull();
   });

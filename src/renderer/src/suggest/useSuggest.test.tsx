@@ -28,10 +28,16 @@ function fakeStore() {
   const versions: [string, string][] = [];
   let failSide = 0;
   (window as unknown as { quillmark: unknown }).quillmark = {
-    writeDocument: vi.fn(async (_file: string, content: string) => {
-      writes.push('text');
-      files.text = content;
-    }),
+    texts: {
+      write: vi.fn(async (_text: unknown, content: string) => {
+        writes.push('text');
+        files.text = content;
+      }),
+      saveVersion: vi.fn(async (_text: unknown, label: string, author: string) => {
+        versions.push([label, author]);
+        return { saved: true };
+      }),
+    },
     suggestions: {
       write: vi.fn(async (_file: string, _draft: string | null, file: SuggestionsFile | null) => {
         if (failSide > 0) {
@@ -43,10 +49,6 @@ function fakeStore() {
         return { ok: true };
       }),
     },
-    saveVersion: vi.fn(async (_file: string, label: string, author: string) => {
-      versions.push([label, author]);
-      return { saved: true };
-    }),
   };
   return { files, writes, versions, failSide: (n: number) => (failSide = n) };
 }

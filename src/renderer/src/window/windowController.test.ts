@@ -29,8 +29,7 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     getWorkspace: vi.fn(async () => listing),
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
-    textStatus: vi.fn(async (file: string) => status.get(file) ?? STATUS),
-    convertToUtf8: vi.fn(async () => {}),
+    texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS), convertToUtf8: vi.fn(async () => {}) },
     printDocument: vi.fn(async () => ({ printed: true })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
     onFlushRequest: (listener) => (events.flush.push(listener), () => {}),
@@ -157,7 +156,7 @@ describe('opening texts', () => {
   it('drops a status or a version list that answers for a text no longer shown', async () => {
     await startWindow();
     let answer!: (status: TextStatus) => void;
-    vi.mocked(store.bridge.textStatus).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    vi.mocked(store.bridge.texts.status).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     win.refreshTextStatus({ file: 'One.md', draft: null });
     store.versions.set('Two.md', [version('c', 3000)]);
     await win.openFile('Two.md');
@@ -336,7 +335,7 @@ describe('printing and converting the open text', () => {
     await settle();
     expect(store.reads).toEqual([{ file: 'One.md', draft: null }]);
     expect(win.getSnapshot().doc?.load).toBe(load + 1);
-    vi.mocked(store.bridge.convertToUtf8).mockRejectedValueOnce(new Error('EACCES'));
+    vi.mocked(store.bridge.texts.convertToUtf8).mockRejectedValueOnce(new Error('EACCES'));
     await win.convertToUtf8({ file: 'One.md', draft: null });
     await settle();
     expect(store.toasts).toEqual([MESSAGES.convertFailed]);

@@ -45,9 +45,8 @@ export interface WindowSnapshot {
 
 export type WindowBridge = Pick<
   QuillmarkBridge,
-  'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'textStatus' | 'convertToUtf8' | 'printDocument' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'
-> &
-  Partial<Pick<QuillmarkBridge, 'onHistoryKnown' | 'onFolderChanged'>>;
+  'getWorkspace' | 'chooseWorkspace' | 'createDocument' | 'printDocument' | 'renameDocument' | 'onFlushRequest' | 'onVersionSaved'
+> & { texts: Pick<QuillmarkBridge['texts'], 'status' | 'convertToUtf8'> } & Partial<Pick<QuillmarkBridge, 'onHistoryKnown' | 'onFolderChanged'>>;
 
 export interface WindowDeps {
   bridge: WindowBridge;
@@ -125,7 +124,7 @@ export class WindowController {
       read: async (ref) => {
         // Whether the text opens read-only is known before it is shown.
         const status = Promise.resolve()
-          .then(() => deps.bridge.textStatus(ref.file, ref.draft))
+          .then(() => deps.bridge.texts.status(ref))
           .catch(() => null);
         for (const listener of this.openingListeners) listener(ref);
         const [text, known] = await Promise.all([deps.read(ref), status]);
@@ -307,7 +306,7 @@ export class WindowController {
 
   readonly refreshTextStatus = (text: TextRef): void => {
     Promise.resolve()
-      .then(() => this.deps.bridge.textStatus(text.file, text.draft))
+      .then(() => this.deps.bridge.texts.status(text))
       .then(
         (status) =>
           this.afterTyping(() => {
@@ -356,7 +355,7 @@ export class WindowController {
 
   /** Rewrites a read-only text as UTF-8 and opens it again as it now stands. */
   readonly convertToUtf8 = (text: TextRef): Promise<void> =>
-    this.deps.bridge.convertToUtf8(text.file, text.draft).then(
+    this.deps.bridge.texts.convertToUtf8(text).then(
       () => void this.open(text, { reload: true }),
       (error: unknown) => {
         console.error('Could not convert the text', error);

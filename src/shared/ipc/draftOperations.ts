@@ -1,0 +1,26 @@
+/**
+ * The operations on a document's drafts as a set: listing them, starting,
+ * renaming and deleting one. A draft's own text and versions go by the text
+ * operations, named by its reference.
+ */
+import type { DraftResult } from '../workspace/types';
+import { documentPath as file, draftName as draft, operation, optionalDraftName, type MethodsOf } from './operation';
+
+export const DRAFT_OPERATIONS = {
+  list: operation<[file: string], string[]>('drafts.list', ([f]) => [file(f)]),
+  /** A new draft named `name`, from the draft `from` or from the main text when none. Every failure is answered as a result. */
+  create: operation<[file: string, name: string, from?: string | null], DraftResult>('drafts.create', ([f, name, from]) => [
+    file(f),
+    draft(name),
+    optionalDraftName(from),
+  ]),
+  /** Every failure is answered as a result. */
+  rename: operation<[file: string, draft: string, newName: string], DraftResult>('drafts.rename', ([f, d, name]) => [
+    file(f),
+    draft(d),
+    draft(name),
+  ]),
+  delete: operation<[file: string, draft: string], void>('drafts.delete', ([f, d]) => [file(f), draft(d)]),
+} as const;
+
+export type DraftOperations = MethodsOf<typeof DRAFT_OPERATIONS>;
