@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC, SETTINGS_IPC, VOICE_IPC } from '../../src/shared/ipc/channels';
 import { TEXT_OPERATIONS } from '../../src/shared/ipc/textOperations';
+import { WORKSPACE_OPERATIONS } from '../../src/shared/ipc/workspaceOperations';
 import { ipcMain, ShellSession, type AppWindow } from '../../src/main/shell';
 import { setOpenerForTests } from '../../src/main/shell/system';
 import { flushRenderer } from '../../src/main/window/flush';
@@ -81,7 +82,7 @@ describe('requests and sends', () => {
   });
 
   it('refuses operations a window is not meant to use', async () => {
-    ipcMain.handle(IPC.getWorkspace, () => ({ path: '/w', name: 'w', files: [], draftCounts: {} }));
+    ipcMain.handle(WORKSPACE_OPERATIONS.getWorkspace.channel, () => ({ path: '/w', name: 'w', files: [], draftCounts: {} }));
     const fromSettings = await settings.executeJavaScript<string>(`window.quillmark.getWorkspace().then(() => 'answered', (e) => e.message)`);
     expect(fromSettings).toBe('This window may not use getWorkspace.');
     const fromMain = await main.executeJavaScript<{ name: string }>(`window.quillmark.getWorkspace()`);

@@ -1,4 +1,4 @@
-// The draft, text, comments and side-data requests, driven through the bridge's own
+// The document, draft, text, comments and side-data requests, driven through the bridge's own
 // dispatcher against a real workspace in a temporary folder.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
+import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
 import type { Version } from '../../shared/workspace/types';
 import { Workspace } from '../workspace/Workspace';
 import { callOperation } from './testing';
@@ -19,6 +20,7 @@ import { registerCommentsIpc } from './comments';
 import { registerDraftIpc } from './drafts';
 import { registerDocumentLanguageIpc, registerStyleSheetIpc, registerSuggestionsIpc } from './sideData';
 import { registerTextOperations } from './texts';
+import { registerWorkspaceOperations } from './workspace';
 
 let ws: Workspace;
 let root: string;
@@ -41,6 +43,7 @@ beforeAll(async () => {
   registerSuggestionsIpc({ workspace, onWrite });
   registerStyleSheetIpc(workspace);
   registerDocumentLanguageIpc(workspace);
+  registerWorkspaceOperations({ currentWorkspace: workspace, openWorkspace: workspace, scheduleAutosave: () => {}, notifyVersionSaved });
 });
 
 describe('drafts', () => {
@@ -186,5 +189,17 @@ describe('suggestions, style sheet and document language', () => {
     expect(existsSync(join(root, '.penstead', 'document-settings', 'Essay.md.json'))).toBe(false);
     await expect(call(IPC.documentLanguageWrite, 3, 'us')).rejects.toThrow('No document');
     expect(await call(IPC.documentLanguageRead, 3)).toBeNull();
+  });
+});
+
+describe('documents', () => {
+  it('renames a new document, and answers a name that is no text with its sentence, renaming nothing', async () => {
+    const file = (await call(WORKSPACE_OPERATIONS.createDocument.channel)) as string;
+    expect(await call(WORKSPACE_OPERATIONS.renameDocument.channel, file, 'Notes')).toEqual({ renamed: true, file: 'Notes.md' });
+    expect(await call(WORKSPACE_OPERATIONS.renameDocument.channel, 'Notes.md', 42)).toEqual({
+      renamed: false,
+      error: 'The document couldn’t be renamed. Nothing was changed.',
+    });
+    expect(existsSync(join(root, 'Notes.md'))).toBe(true);
   });
 });

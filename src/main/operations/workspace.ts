@@ -1,14 +1,15 @@
-// The workspace and document operations of the main window; those on one
-// text, its content and its versions, are in texts.ts.
-import { IPC } from '../../shared/ipc/channels';
-import type { RenameResult, Version, WorkspaceInfo } from '../../shared/workspace/types';
-import { ipcMain, showOpenDialog } from '../shell';
+// The workspace and document operations of the main window, their arguments
+// checked by their definitions; those on one text, its content and its
+// versions, are in texts.ts.
+import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
+import type { RenameResult, Version } from '../../shared/workspace/types';
+import { showOpenDialog } from '../shell';
 import { getMainWindow } from '../window/windows';
 import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
 import { renamedPath } from '../../shared/workspace/documentNames';
 import { RenameError } from '../workspace/errors';
-import { asText } from './args';
+import { handleOperation } from './operation';
 
 export interface WorkspaceOperationDeps {
   currentWorkspace(): Promise<Workspace>;
@@ -20,9 +21,11 @@ export interface WorkspaceOperationDeps {
 export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void {
   const { currentWorkspace } = deps;
 
-  ipcMain.handle(IPC.getWorkspace, async (): Promise<WorkspaceInfo> => (await currentWorkspace()).info());
+  const renameFailed = (): RenameResult => ({ renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' });
 
-  ipcMain.handle(IPC.chooseWorkspace, async (): Promise<WorkspaceInfo | null> => {
+  handleOperation(WORKSPACE_OPERATIONS.getWorkspace, async () => (await currentWorkspace()).info());
+
+  handleOperation(WORKSPACE_OPERATIONS.chooseWorkspace, async () => {
     const choice = await showOpenDialog(getMainWindow(), {
       title: 'Choose a folder for your writing',
       directory: true,
@@ -34,20 +37,23 @@ export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void 
     return (await deps.openWorkspace(dir)).info();
   });
 
-  ipcMain.handle(IPC.createDocument, async (): Promise<string> => (await currentWorkspace()).createDocument());
+  handleOperation(WORKSPACE_OPERATIONS.createDocument, async () => (await currentWorkspace()).createDocument());
 
-  ipcMain.handle(IPC.renameDocument, async (_s, file, name): Promise<RenameResult> => {
-    const to = renamedPath(asText(file), asText(name));
-    const workspace = await currentWorkspace();
-    try {
-      const result = await workspace.renameDocument(file as string, to);
-      // A name that gives back the same path makes no version and says nothing.
-      if (result.version) deps.notifyVersionSaved(result.file, result.version, null);
-      return { renamed: true, file: result.file };
-    } catch (error) {
-      if (error instanceof RenameError) return { renamed: false, error: error.message };
-      console.error('Rename failed', error);
-      return { renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' };
-    }
-  });
+  handleOperation(
+    WORKSPACE_OPERATIONS.renameDocument,
+    async (file, name): Promise<RenameResult> => {
+      const workspace = await currentWorkspace();
+      try {
+        const result = await workspace.renameDocument(file, renamedPath(file, name));
+        // A name that gives back the same path makes no version and says nothing.
+        if (result.version) deps.notifyVersionSaved(result.file, result.version, null);
+        return { renamed: true, file: result.file };
+      } catch (error) {
+        if (error instanceof RenameError) return { renamed: false, error: error.message };
+        console.error('Rename failed', error);
+        return renameFailed();
+      }
+    },
+    renameFailed,
+  );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
 import { DEFAULT_ARGUMENTS_LIMIT, MAX_PAGE_MESSAGE, pieces, roughWireSize } from '../../shared/ipc/limits';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
+import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
 import { decodeWire, encodeWire } from '../../shared/ipc/wire';
 import { readPageMessage } from './ipc';
 
@@ -20,7 +21,7 @@ describe('reading a page’s message before trusting it', () => {
   });
 
   it.each([
-    ['a name of 100 MB', IPC.renameDocument, 100 * MiB, 'This is too large for Quillmark to pass on in one go (100 MB; the limit is 1 MB).'],
+    ['a name of 100 MB', WORKSPACE_OPERATIONS.renameDocument.channel, 100 * MiB, 'This is too large for Quillmark to pass on in one go (100 MB; the limit is 1 MB).'],
     ['a document just over the largest message', TEXT_OPERATIONS.write.channel, MAX_PAGE_MESSAGE + 1, 'This is too large for Quillmark to pass on in one go (64 MB; the limit is 64 MB).'],
   ])('refuses %s by its length alone, keeping the number to answer', (_what, channel, size, sentence) => {
     const payload = `${JSON.stringify({ t: 'invoke', i: 3, c: channel })}\n${'x'.repeat(size)}`;
@@ -30,7 +31,7 @@ describe('reading a page’s message before trusting it', () => {
   it('lets a channel for whole documents carry more than the default', () => {
     const text = 'y'.repeat(DEFAULT_ARGUMENTS_LIMIT * 2);
     expect(readPageMessage(message({ t: 'invoke', i: 1, c: TEXT_OPERATIONS.write.channel }, ['a.md', text]))?.kind).toBe('message');
-    expect(readPageMessage(message({ t: 'invoke', i: 1, c: IPC.renameDocument }, ['a.md', text]))?.kind).toBe('refused');
+    expect(readPageMessage(message({ t: 'invoke', i: 1, c: WORKSPACE_OPERATIONS.renameDocument.channel }, ['a.md', text]))?.kind).toBe('refused');
   });
 
   it.each([

@@ -9,7 +9,8 @@ import type { PictureResult } from '../images/types';
 import type { CommentOperations } from './commentOperations';
 import type { DraftOperations } from './draftOperations';
 import type { TextOperations } from './textOperations';
-import type { ImportResult, RenameResult, Version, WorkspaceInfo } from '../workspace/types';
+import type { WorkspaceOperations } from './workspaceOperations';
+import type { ImportResult, Version } from '../workspace/types';
 
 export type Unsubscribe = () => void;
 
@@ -95,10 +96,8 @@ export type ProblemReportResult =
 import type { AboutInfo } from '../about';
 export type { AboutInfo };
 
-export interface QuillmarkBridge {
-  getWorkspace(): Promise<WorkspaceInfo>;
-  chooseWorkspace(): Promise<WorkspaceInfo | null>;
-  createDocument(): Promise<string>;
+/** The operations on the workspace and its documents as a set are its top-level methods. */
+export interface QuillmarkBridge extends WorkspaceOperations {
   /** The operations on one text, the main text or a draft by its reference. */
   texts: TextOperations;
   importWord(): Promise<ImportResult | null>;
@@ -113,7 +112,6 @@ export interface QuillmarkBridge {
   onFolderChanged(listener: () => void): Unsubscribe;
   /** The listener's promise settling (either way) answers the main process. */
   onFlushRequest(listener: () => Promise<unknown> | unknown): Unsubscribe;
-  renameDocument(file: string, name: string): Promise<RenameResult>;
   onMenuCommand(listener: (command: MenuCommand) => void): Unsubscribe;
   setTheme(theme: ThemeChoice): Promise<void>;
   setLayoutState(state: LayoutState): void;

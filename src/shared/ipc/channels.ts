@@ -8,6 +8,7 @@ import { COMMENT_OPERATIONS } from './commentOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
+import { WORKSPACE_OPERATIONS } from './workspaceOperations';
 
 export type BridgeForm = 'request' | 'send' | 'event';
 
@@ -25,10 +26,6 @@ function table<T extends Record<string, string>>(prefix: string, names: T): { re
 }
 
 export const IPC = table('qm', {
-  getWorkspace: 'workspace.get',
-  chooseWorkspace: 'workspace.choose',
-  createDocument: 'document.create',
-  renameDocument: 'document.rename',
   versionSaved: 'version.saved',
   historyKnown: 'history.known',
   folderChanged: 'workspace.folderChanged',
@@ -117,9 +114,7 @@ const event = (path: string, channel: string): BridgeMethod => ({ path, channel,
 
 /** The bridge of the main window and the Settings window, in the bridge's order. */
 export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
-  req('getWorkspace', IPC.getWorkspace),
-  req('chooseWorkspace', IPC.chooseWorkspace),
-  req('createDocument', IPC.createDocument),
+  ...Object.values(WORKSPACE_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(TEXT_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('importWord', IPC.importWord),
   req('exportDocument', IPC.exportDocument),
@@ -130,7 +125,6 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   event('onHistoryKnown', IPC.historyKnown),
   event('onFolderChanged', IPC.folderChanged),
   event('onFlushRequest', IPC.flushRequest),
-  req('renameDocument', IPC.renameDocument),
   event('onMenuCommand', IPC.menuCommand),
   req('setTheme', IPC.setTheme),
   send('setLayoutState', IPC.setLayoutState),
