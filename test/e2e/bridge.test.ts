@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC, SETTINGS_IPC, VOICE_IPC } from '../../src/shared/ipc/channels';
+import { IMAGE_OPERATIONS } from '../../src/shared/ipc/imageOperations';
 import { TEXT_OPERATIONS } from '../../src/shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../src/shared/ipc/workspaceOperations';
 import { ipcMain, ShellSession, type AppWindow } from '../../src/main/shell';
@@ -51,7 +52,7 @@ afterAll(async () => {
 
 describe('requests and sends', () => {
   it('answers a request, passing byte arrays both ways', async () => {
-    ipcMain.handle(IPC.imagesSave, (_sender, file, name, data) => ({
+    ipcMain.handle(IMAGE_OPERATIONS.save.channel, (_sender, file, name, data) => ({
       file,
       name,
       length: (data as Uint8Array).length,

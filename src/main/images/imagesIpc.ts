@@ -1,10 +1,12 @@
 // Adding pictures from the page: picked in a dialog, pasted or dropped bytes,
-// or a picture already somewhere in the workspace.
+// or a picture already somewhere in the workspace; the arguments are checked
+// by their definitions.
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { IPC } from '../../shared/ipc/channels';
+import { IMAGE_OPERATIONS } from '../../shared/ipc/imageOperations';
 import type { PictureResult } from '../../shared/ipc/api';
-import { ipcMain, setPictureHandler, showOpenDialog, type AppWindow } from '../shell';
+import { setPictureHandler, showOpenDialog, type AppWindow } from '../shell';
+import { handleOperation } from '../operations/operation';
 import { readRegular } from '../workspace/atomic';
 import { OutsideError } from '../workspace/checked';
 import type { Workspace } from '../workspace/Workspace';
@@ -48,8 +50,7 @@ export async function storeImage(ws: Workspace, file: string, name: string, byte
 export function registerImageIpc(getWindow: () => AppWindow | null, getWorkspace: () => Promise<Workspace>): void {
   setPictureHandler((method, url) => servePicture(getWorkspace, method, url));
 
-  ipcMain.handle(IPC.imagesPick, async (_sender, file): Promise<PictureResult[]> => {
-    if (typeof file !== 'string') return [];
+  const pick = async (file: string): Promise<PictureResult[]> => {
     const choice = await showOpenDialog(getWindow(), {
       title: 'Add a picture',
       buttonLabel: 'Add',
@@ -72,23 +73,25 @@ export function registerImageIpc(getWindow: () => AppWindow | null, getWorkspace
       }
     }
     return results;
-  });
+  };
+  handleOperation(IMAGE_OPERATIONS.pick, pick, () => []);
 
-  ipcMain.handle(IPC.imagesSave, async (_sender, file, name, data): Promise<PictureResult> => {
-    if (typeof file !== 'string' || !(data instanceof Uint8Array)) return failed(UNSUPPORTED);
-    const ws = await getWorkspace();
-    return storeImage(ws, file, typeof name === 'string' && name !== '' ? name : 'picture', data);
-  });
+  const unsupported = () => failed(UNSUPPORTED);
 
-  ipcMain.handle(IPC.imagesAdopt, async (_sender, file, workspacePath): Promise<PictureResult> => {
-    if (typeof file !== 'string' || typeof workspacePath !== 'string') return failed(UNSUPPORTED);
-    const ws = await getWorkspace();
-    try {
-      const stored = await ws.adoptImage(file, workspacePath);
-      return { ok: true, src: stored.src, alt: '' };
-    } catch (error) {
-      console.error('Could not copy picture', error);
-      return failed(error instanceof OutsideError ? PICTURES_OUTSIDE : ADOPT_FAILED);
-    }
-  });
+  handleOperation(IMAGE_OPERATIONS.save, async (file, name, data) => storeImage(await getWorkspace(), file, name, data), unsupported);
+
+  handleOperation(
+    IMAGE_OPERATIONS.adopt,
+    async (file, workspacePath): Promise<PictureResult> => {
+      const ws = await getWorkspace();
+      try {
+        const stored = await ws.adoptImage(file, workspacePath);
+        return { ok: true, src: stored.src, alt: '' };
+      } catch (error) {
+        console.error('Could not copy picture', error);
+        return failed(error instanceof OutsideError ? PICTURES_OUTSIDE : ADOPT_FAILED);
+      }
+    },
+    unsupported,
+  );
 }

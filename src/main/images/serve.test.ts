@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Workspace } from '../workspace/Workspace';
 import { MAX_IMAGE_BYTES } from './imageInfo';
-import { IPC } from '../../shared/ipc/channels';
+import { IMAGE_OPERATIONS } from '../../shared/ipc/imageOperations';
 import type { PictureResult } from '../../shared/images/types';
 import { callOperation } from '../operations/testing';
 import { queueDialogAnswerForTests } from '../shell';
@@ -87,8 +87,9 @@ describe('storing pictures', () => {
 });
 
 describe('picking pictures', () => {
+  beforeAll(() => registerImageIpc(() => null, async () => ws));
+
   it('answers one result per chosen file in order; a file that can’t be read names itself and stops nothing', async () => {
-    registerImageIpc(() => null, async () => ws);
     const dir = mkdtempSync(join(tmpdir(), 'qm-pick-'));
     writeFileSync(join(dir, 'one.png'), pngBytes());
     writeFileSync(join(dir, 'three.bmp'), bmpBytes(2, 2));
@@ -96,12 +97,20 @@ describe('picking pictures', () => {
       expect(options).toMatchObject({ title: 'Add a picture', multiple: true, filters: [{ name: 'Pictures' }] });
       return { canceled: false, filePaths: [join(dir, 'one.png'), join(dir, 'missing.png'), join(dir, 'three.bmp')] };
     });
-    const results = (await callOperation(IPC.imagesPick, 'Essay.md')) as PictureResult[];
+    const results = (await callOperation(IMAGE_OPERATIONS.pick.channel, 'Essay.md')) as PictureResult[];
     expect(results.map((r) => r.ok)).toEqual([true, false, true]);
     expect(results[1]).toEqual({ ok: false, error: '“missing.png” couldn’t be opened.' });
     expect(results[2]).toMatchObject({ src: expect.stringMatching(/three\.png$/) });
     queueDialogAnswerForTests(() => ({ canceled: true, filePaths: [] }));
-    expect(await callOperation(IPC.imagesPick, 'Essay.md')).toEqual([]);
-    expect(await callOperation(IPC.imagesPick, 42)).toEqual([]);
+    expect(await callOperation(IMAGE_OPERATIONS.pick.channel, 'Essay.md')).toEqual([]);
+    expect(await callOperation(IMAGE_OPERATIONS.pick.channel, 42)).toEqual([]);
+  });
+
+  it.each([
+    ['pasted bytes for no document', IMAGE_OPERATIONS.save.channel, [42, 'p.png', pngBytes()]],
+    ['pasted text in place of bytes', IMAGE_OPERATIONS.save.channel, ['Essay.md', 'p.png', 'not bytes']],
+    ['a workspace picture named by no path', IMAGE_OPERATIONS.adopt.channel, ['Essay.md', 5]],
+  ])('answers %s as a picture that can’t be added', async (_what, channel, args) => {
+    expect(await callOperation(channel, ...args)).toEqual({ ok: false, error: UNSUPPORTED });
   });
 });

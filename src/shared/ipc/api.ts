@@ -8,6 +8,7 @@ import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
 import type { CommentOperations } from './commentOperations';
 import type { DraftOperations } from './draftOperations';
+import type { ImageOperations } from './imageOperations';
 import type { TextOperations } from './textOperations';
 import type { WorkspaceOperations } from './workspaceOperations';
 import type { ImportResult, Version } from '../workspace/types';
@@ -149,11 +150,7 @@ export interface QuillmarkBridge extends WorkspaceOperations {
   /** A document's drafts as a set; a draft's own text goes by `texts`. */
   drafts: DraftOperations;
   comments: CommentOperations;
-  images: {
-    pick(file: string): Promise<PictureResult[]>;
-    save(file: string, name: string, data: Uint8Array): Promise<PictureResult>;
-    adopt(file: string, workspacePath: string): Promise<PictureResult>;
-  };
+  images: ImageOperations;
   styleSheet: {
     read(): Promise<StyleSheet>;
     write(sheet: StyleSheet): Promise<StyleSheetWriteResult>;

@@ -6,6 +6,7 @@
 
 import { COMMENT_OPERATIONS } from './commentOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
+import { IMAGE_OPERATIONS } from './imageOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 import { WORKSPACE_OPERATIONS } from './workspaceOperations';
@@ -53,9 +54,6 @@ export const IPC = table('qm', {
   aiSetMonthlyLimit: 'ai.setMonthlyLimit',
   aiRecordOutcome: 'ai.recordOutcome',
   aiChanged: 'ai.changed',
-  imagesPick: 'images.pick',
-  imagesSave: 'images.save',
-  imagesAdopt: 'images.adopt',
   styleSheetRead: 'styleSheet.read',
   styleSheetWrite: 'styleSheet.write',
   spellingWords: 'spelling.words',
@@ -153,9 +151,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   send('help.run', UPDATES_IPC.helpRun),
   ...Object.values(DRAFT_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(COMMENT_OPERATIONS).map((op) => req(op.path, op.channel)),
-  req('images.pick', IPC.imagesPick),
-  req('images.save', IPC.imagesSave),
-  req('images.adopt', IPC.imagesAdopt),
+  ...Object.values(IMAGE_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('styleSheet.read', IPC.styleSheetRead),
   req('styleSheet.write', IPC.styleSheetWrite),
   ...Object.values(SUGGESTION_OPERATIONS).map((op) => req(op.path, op.channel)),

@@ -6,6 +6,7 @@
  */
 import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
 import { COMMENT_OPERATIONS } from './commentOperations';
+import { IMAGE_OPERATIONS } from './imageOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
@@ -30,7 +31,7 @@ const LARGE: Readonly<Record<string, number>> = {
   [TEXT_OPERATIONS.write.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.bringIn.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
-  [IPC.imagesSave]: MAX_PAGE_MESSAGE,
+  [IMAGE_OPERATIONS.save.channel]: MAX_PAGE_MESSAGE,
   [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
   [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
   [IPC.aiSuggest]: 16 * MiB,
