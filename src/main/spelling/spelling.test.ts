@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { IPC } from '../../shared/ipc/channels';
+import { SPELLING_OPERATIONS } from '../../shared/ipc/spellingOperations';
 import { askForSpelling } from '../menu/spelling';
 import { applySpellingLanguage, houseStyleFor } from '../operations/sideData';
 import { ipcMain, type AppWindow } from '../shell';
@@ -180,19 +181,28 @@ describe('the right-click question and the senders of spelling operations', () =
   });
 
   it('lets the Settings window use the spelling operations and nothing of a document’s; the About window none', async () => {
-    const learn = await ipcMain.dispatch(as(settings, 'settings'), { t: 'invoke', c: IPC.spellingLearn, a: ['quay'] });
+    const learn = await ipcMain.dispatch(as(settings, 'settings'), { t: 'invoke', c: SPELLING_OPERATIONS.learn.channel, a: ['quay'] });
     expect(learn).toEqual({ ok: true, value: ['quay'] });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const [kind, channel] of [
       ['settings', IPC.documentLanguageWrite],
       ['settings', IPC.spellingAnswer],
-      ['about', IPC.spellingLearn],
-      ['about', IPC.spellingWords],
+      ['about', SPELLING_OPERATIONS.learn.channel],
+      ['about', SPELLING_OPERATIONS.words.channel],
     ] as const) {
       const reply = await ipcMain.dispatch(as(settings, kind), { t: 'invoke', c: channel, a: ['x.md', 'uk'] });
       expect(reply).toMatchObject({ ok: false });
     }
     warn.mockRestore();
+  });
+
+  it('learns and forgets nothing for a word that is no text or longer than any word', async () => {
+    const before = await ipcMain.dispatch(as(main, 'main'), { t: 'invoke', c: SPELLING_OPERATIONS.words.channel, a: [] });
+    for (const channel of [SPELLING_OPERATIONS.learn.channel, SPELLING_OPERATIONS.forget.channel]) {
+      for (const word of [42, 'q'.repeat(65)]) {
+        expect(await ipcMain.dispatch(as(main, 'main'), { t: 'invoke', c: channel, a: [word] })).toEqual(before);
+      }
+    }
   });
 });
 

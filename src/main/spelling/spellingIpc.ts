@@ -1,14 +1,15 @@
 // The main process's spelling duties on the bridge: the learned words (read,
 // learn, forget, and the new list sent to every window) and the computer's
-// languages. The right-click question lives with the context menu.
+// languages. The right-click question lives with the context menu; the
+// arguments are checked by their definitions.
 import { join } from 'node:path';
 import { IPC } from '../../shared/ipc/channels';
-import { app, ipcMain, showMessageBox } from '../shell';
+import { SPELLING_OPERATIONS } from '../../shared/ipc/spellingOperations';
+import { app, showMessageBox } from '../shell';
+import { handleOperation } from '../operations/operation';
 import { broadcast, getMainWindow } from '../window/windows';
 import { LEARNED_WORDS_FILE, LearnedWords, type SetAsideQuestion } from './learnedWords';
 import { systemLanguages } from './systemLanguages';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export interface SpellingServices {
   learned: LearnedWords;
@@ -31,9 +32,9 @@ export function registerSpellingIpc(
   ask: (question: SetAsideQuestion) => Promise<boolean> = askWriter,
 ): SpellingServices {
   const learned = new LearnedWords(path, tell, ask);
-  ipcMain.handle(IPC.spellingWords, () => learned.read());
-  ipcMain.handle(IPC.spellingLearn, (_sender, word) => learned.learn(text(word)));
-  ipcMain.handle(IPC.spellingForget, (_sender, word) => learned.forget(text(word)));
-  ipcMain.handle(IPC.spellingSystemLanguages, () => systemLanguages());
+  handleOperation(SPELLING_OPERATIONS.words, () => learned.read());
+  handleOperation(SPELLING_OPERATIONS.learn, (word) => learned.learn(word));
+  handleOperation(SPELLING_OPERATIONS.forget, (word) => learned.forget(word));
+  handleOperation(SPELLING_OPERATIONS.systemLanguages, async () => systemLanguages());
   return { learned };
 }

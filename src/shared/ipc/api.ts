@@ -9,6 +9,7 @@ import type { PictureResult } from '../images/types';
 import type { CommentOperations } from './commentOperations';
 import type { DraftOperations } from './draftOperations';
 import type { ImageOperations } from './imageOperations';
+import type { SpellingOperations } from './spellingOperations';
 import type { TextOperations } from './textOperations';
 import type { WorkspaceOperations } from './workspaceOperations';
 import type { ImportResult, Version } from '../workspace/types';
@@ -165,11 +166,7 @@ export interface QuillmarkBridge extends WorkspaceOperations {
     warm(): Promise<void>;
     onDownload(listener: (event: DownloadEvent) => void): Unsubscribe;
   };
-  spelling: {
-    words(): Promise<string[]>;
-    learn(word: string): Promise<string[]>;
-    forget(word: string): Promise<string[]>;
-    systemLanguages(): Promise<string[]>;
+  spelling: SpellingOperations & {
     onWordsChanged(listener: (words: string[]) => void): Unsubscribe;
     onQuery(listener: () => Promise<SpellingAnswer | null> | SpellingAnswer | null): Unsubscribe;
     onAction(listener: (action: SpellingAction) => void): Unsubscribe;

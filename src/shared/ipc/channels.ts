@@ -7,6 +7,7 @@
 import { COMMENT_OPERATIONS } from './commentOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
+import { SPELLING_OPERATIONS } from './spellingOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 import { WORKSPACE_OPERATIONS } from './workspaceOperations';
@@ -56,10 +57,6 @@ export const IPC = table('qm', {
   aiChanged: 'ai.changed',
   styleSheetRead: 'styleSheet.read',
   styleSheetWrite: 'styleSheet.write',
-  spellingWords: 'spelling.words',
-  spellingLearn: 'spelling.learn',
-  spellingForget: 'spelling.forget',
-  spellingSystemLanguages: 'spelling.systemLanguages',
   spellingWordsChanged: 'spelling.wordsChanged',
   spellingQuery: 'spelling.query',
   spellingAnswer: 'spelling.answer',
@@ -162,10 +159,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   req('voice.synthesise', VOICE_IPC.synthesise),
   req('voice.warm', VOICE_IPC.warm),
   event('voice.onDownload', VOICE_IPC.onDownload),
-  req('spelling.words', IPC.spellingWords),
-  req('spelling.learn', IPC.spellingLearn),
-  req('spelling.forget', IPC.spellingForget),
-  req('spelling.systemLanguages', IPC.spellingSystemLanguages),
+  ...Object.values(SPELLING_OPERATIONS).map((op) => req(op.path, op.channel)),
   event('spelling.onWordsChanged', IPC.spellingWordsChanged),
   event('spelling.onQuery', IPC.spellingQuery),
   event('spelling.onAction', IPC.spellingAction),
