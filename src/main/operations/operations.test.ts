@@ -10,6 +10,7 @@ import { sampleComment } from '../../shared/comments/testing';
 import { IPC } from '../../shared/ipc/channels';
 import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
+import { STYLE_SHEET_OPERATIONS } from '../../shared/ipc/styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
@@ -179,7 +180,7 @@ describe('suggestions, style sheet and document language', () => {
   it('reads a damaged style sheet as the empty sheet', async () => {
     mkdirSync(join(root, '.penstead'), { recursive: true });
     writeFileSync(join(root, '.penstead', 'style-sheet.json'), 'not json');
-    expect(await call(IPC.styleSheetRead)).toEqual(emptyStyleSheet());
+    expect(await call(STYLE_SHEET_OPERATIONS.read.channel)).toEqual(emptyStyleSheet());
   });
 
   it('stores only a known spelling variety, and refuses a file that is no text', async () => {

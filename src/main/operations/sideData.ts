@@ -1,5 +1,6 @@
 // Suggestions, the house style sheet and each document's spelling language.
 import { IPC } from '../../shared/ipc/channels';
+import { STYLE_SHEET_OPERATIONS, type StyleSheetWriteResult } from '../../shared/ipc/styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
 import { Menu, ipcMain } from '../shell';
@@ -62,12 +63,12 @@ export function applySpellingLanguage(sheet: StyleSheet, checker: EngineSpellChe
 }
 
 export function registerStyleSheetIpc(workspace: GetWorkspace, checker: EngineSpellChecker | null = null): void {
-  ipcMain.handle(IPC.styleSheetRead, async () => {
+  handleOperation(STYLE_SHEET_OPERATIONS.read, async () => {
     const sheet = await (await workspace()).readStyleSheet();
     applySpellingLanguage(sheet, checker);
     return sheet;
   });
-  ipcMain.handle(IPC.styleSheetWrite, async (_s, sheet) => {
+  handleOperation(STYLE_SHEET_OPERATIONS.write, async (sheet): Promise<StyleSheetWriteResult> => {
     try {
       const stored = await (await workspace()).writeStyleSheet(sheet);
       applySpellingLanguage(stored, checker);

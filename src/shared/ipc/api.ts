@@ -47,7 +47,8 @@ import type { SideFileWriteResult } from '../workspace/types';
 export type { CommentAuthor, CommentsFile, CommentsReadResult, SideFileWriteResult };
 import type { StyleSheet } from '../checks/styleSheet';
 export type { StyleSheet };
-export type StyleSheetWriteResult = { ok: true; sheet: StyleSheet } | { ok: false; error: string };
+import type { StyleSheetOperations, StyleSheetWriteResult } from './styleSheetOperations';
+export type { StyleSheetWriteResult };
 import type { SuggestionsFile } from '../suggest/suggestionsFile';
 export type { SuggestionsFile };
 import type { SuggestionOperations, SuggestionsReadResult } from './suggestionOperations';
@@ -152,10 +153,7 @@ export interface QuillmarkBridge extends WorkspaceOperations {
   drafts: DraftOperations;
   comments: CommentOperations;
   images: ImageOperations;
-  styleSheet: {
-    read(): Promise<StyleSheet>;
-    write(sheet: StyleSheet): Promise<StyleSheetWriteResult>;
-  };
+  styleSheet: StyleSheetOperations;
   suggestions: SuggestionOperations;
   voice: {
     status(): Promise<VoiceStatus>;

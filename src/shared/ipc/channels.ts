@@ -8,6 +8,7 @@ import { COMMENT_OPERATIONS } from './commentOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
 import { SPELLING_OPERATIONS } from './spellingOperations';
+import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 import { WORKSPACE_OPERATIONS } from './workspaceOperations';
@@ -55,8 +56,6 @@ export const IPC = table('qm', {
   aiSetMonthlyLimit: 'ai.setMonthlyLimit',
   aiRecordOutcome: 'ai.recordOutcome',
   aiChanged: 'ai.changed',
-  styleSheetRead: 'styleSheet.read',
-  styleSheetWrite: 'styleSheet.write',
   spellingWordsChanged: 'spelling.wordsChanged',
   spellingQuery: 'spelling.query',
   spellingAnswer: 'spelling.answer',
@@ -149,8 +148,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   ...Object.values(DRAFT_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(COMMENT_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(IMAGE_OPERATIONS).map((op) => req(op.path, op.channel)),
-  req('styleSheet.read', IPC.styleSheetRead),
-  req('styleSheet.write', IPC.styleSheetWrite),
+  ...Object.values(STYLE_SHEET_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(SUGGESTION_OPERATIONS).map((op) => req(op.path, op.channel)),
   req('voice.status', VOICE_IPC.status),
   req('voice.download', VOICE_IPC.download),

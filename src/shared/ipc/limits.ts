@@ -7,6 +7,7 @@
 import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
 import { COMMENT_OPERATIONS } from './commentOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
+import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
 
@@ -36,7 +37,7 @@ const LARGE: Readonly<Record<string, number>> = {
   [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
   [IPC.aiSuggest]: 16 * MiB,
   [VOICE_IPC.synthesise]: 16 * MiB,
-  [IPC.styleSheetWrite]: 4 * MiB,
+  [STYLE_SHEET_OPERATIONS.write.channel]: 4 * MiB,
   [DIAGNOSTICS_IPC.saveReport]: 4 * MiB,
 };
 
