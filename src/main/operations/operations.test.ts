@@ -7,8 +7,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
 import { sampleComment } from '../../shared/comments/testing';
-import { IPC } from '../../shared/ipc/channels';
 import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
+import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import { STYLE_SHEET_OPERATIONS } from '../../shared/ipc/styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
@@ -184,12 +184,12 @@ describe('suggestions, style sheet and document language', () => {
   });
 
   it('stores only a known spelling variety, and refuses a file that is no text', async () => {
-    expect(await call(IPC.documentLanguageWrite, 'Essay.md', 'uk')).toBe('uk');
-    expect(await call(IPC.documentLanguageRead, 'Essay.md')).toBe('uk');
-    expect(await call(IPC.documentLanguageWrite, 'Essay.md', 'klingon')).toBeNull();
+    expect(await call(DOCUMENT_LANGUAGE_OPERATIONS.write.channel, 'Essay.md', 'uk')).toBe('uk');
+    expect(await call(DOCUMENT_LANGUAGE_OPERATIONS.read.channel, 'Essay.md')).toBe('uk');
+    expect(await call(DOCUMENT_LANGUAGE_OPERATIONS.write.channel, 'Essay.md', 'klingon')).toBeNull();
     expect(existsSync(join(root, '.penstead', 'document-settings', 'Essay.md.json'))).toBe(false);
-    await expect(call(IPC.documentLanguageWrite, 3, 'us')).rejects.toThrow('No document');
-    expect(await call(IPC.documentLanguageRead, 3)).toBeNull();
+    await expect(call(DOCUMENT_LANGUAGE_OPERATIONS.write.channel, 3, 'us')).rejects.toThrow('No document');
+    expect(await call(DOCUMENT_LANGUAGE_OPERATIONS.read.channel, 3)).toBeNull();
   });
 });
 

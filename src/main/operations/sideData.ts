@@ -1,5 +1,6 @@
 // Suggestions, the house style sheet and each document's spelling language.
 import { IPC } from '../../shared/ipc/channels';
+import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { STYLE_SHEET_OPERATIONS, type StyleSheetWriteResult } from '../../shared/ipc/styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
@@ -89,14 +90,14 @@ export const SETTINGS_SET_ASIDE: SetAsideQuestion = {
 };
 
 export function registerDocumentLanguageIpc(workspace: GetWorkspace, ask: (question: SetAsideQuestion) => Promise<boolean> = askWriter): void {
-  ipcMain.handle(IPC.documentLanguageRead, async (_s, file) => {
-    if (typeof file !== 'string') return null;
-    return (await (await workspace()).readDocumentSettings(file)).spelling;
-  });
-  ipcMain.handle(IPC.documentLanguageWrite, async (_s, file, spelling) => {
-    if (typeof file !== 'string') throw new Error('No document');
+  handleOperation(
+    DOCUMENT_LANGUAGE_OPERATIONS.read,
+    async (file) => (await (await workspace()).readDocumentSettings(file)).spelling,
+    () => null,
+  );
+  handleOperation(DOCUMENT_LANGUAGE_OPERATIONS.write, async (file, spelling) => {
     const ws = await workspace();
-    const settings = { spelling: isSpellingVariety(spelling) ? spelling : null };
+    const settings = { spelling };
     try {
       return (await ws.writeDocumentSettings(file, settings)).spelling;
     } catch (error) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
 import { IPC } from '../../shared/ipc/channels';
+import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { SPELLING_OPERATIONS } from '../../shared/ipc/spellingOperations';
 import { askForSpelling } from '../menu/spelling';
 import { applySpellingLanguage, houseStyleFor } from '../operations/sideData';
@@ -185,7 +186,7 @@ describe('the right-click question and the senders of spelling operations', () =
     expect(learn).toEqual({ ok: true, value: ['quay'] });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const [kind, channel] of [
-      ['settings', IPC.documentLanguageWrite],
+      ['settings', DOCUMENT_LANGUAGE_OPERATIONS.write.channel],
       ['settings', IPC.spellingAnswer],
       ['about', SPELLING_OPERATIONS.learn.channel],
       ['about', SPELLING_OPERATIONS.words.channel],

@@ -7,6 +7,7 @@ import type { AuthorshipResult } from '../changes/types';
 import type { ExportChoices, ExportResult } from '../export/types';
 import type { PictureResult } from '../images/types';
 import type { CommentOperations } from './commentOperations';
+import type { DocumentLanguageOperations } from './documentLanguageOperations';
 import type { DraftOperations } from './draftOperations';
 import type { ImageOperations } from './imageOperations';
 import type { SpellingOperations } from './spellingOperations';
@@ -169,9 +170,7 @@ export interface QuillmarkBridge extends WorkspaceOperations {
     onQuery(listener: () => Promise<SpellingAnswer | null> | SpellingAnswer | null): Unsubscribe;
     onAction(listener: (action: SpellingAction) => void): Unsubscribe;
   };
-  documentLanguage: {
-    read(file: string): Promise<SpellingVariety | null>;
-    write(file: string, spelling: SpellingVariety | null): Promise<SpellingVariety | null>;
+  documentLanguage: DocumentLanguageOperations & {
     showInMenu(state: SpellingMenuState): void;
   };
   diagnostics: {

@@ -5,6 +5,7 @@
  */
 
 import { COMMENT_OPERATIONS } from './commentOperations';
+import { DOCUMENT_LANGUAGE_OPERATIONS } from './documentLanguageOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
 import { SPELLING_OPERATIONS } from './spellingOperations';
@@ -60,8 +61,6 @@ export const IPC = table('qm', {
   spellingQuery: 'spelling.query',
   spellingAnswer: 'spelling.answer',
   spellingAction: 'spelling.action',
-  documentLanguageRead: 'documentLanguage.read',
-  documentLanguageWrite: 'documentLanguage.write',
   documentLanguageShowInMenu: 'documentLanguage.showInMenu',
 });
 
@@ -161,8 +160,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   event('spelling.onWordsChanged', IPC.spellingWordsChanged),
   event('spelling.onQuery', IPC.spellingQuery),
   event('spelling.onAction', IPC.spellingAction),
-  req('documentLanguage.read', IPC.documentLanguageRead),
-  req('documentLanguage.write', IPC.documentLanguageWrite),
+  ...Object.values(DOCUMENT_LANGUAGE_OPERATIONS).map((op) => req(op.path, op.channel)),
   send('documentLanguage.showInMenu', IPC.documentLanguageShowInMenu),
   req('diagnostics.crashNotice', DIAGNOSTICS_IPC.crashNotice),
   req('diagnostics.saveReport', DIAGNOSTICS_IPC.saveReport),
