@@ -4,9 +4,10 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IPC, SETTINGS_IPC, VOICE_IPC } from '../../src/shared/ipc/channels';
+import { IPC, SETTINGS_IPC } from '../../src/shared/ipc/channels';
 import { IMAGE_OPERATIONS } from '../../src/shared/ipc/imageOperations';
 import { TEXT_OPERATIONS } from '../../src/shared/ipc/textOperations';
+import { VOICE_OPERATIONS } from '../../src/shared/ipc/voiceOperations';
 import { WORKSPACE_OPERATIONS } from '../../src/shared/ipc/workspaceOperations';
 import { ipcMain, ShellSession, type AppWindow } from '../../src/main/shell';
 import { setOpenerForTests } from '../../src/main/shell/system';
@@ -226,6 +227,6 @@ describe('the locked-down page', () => {
     expect(missing).toBe('404');
     const message = await main.executeJavaScript<string>(`window.quillmark.voice.warm().then(() => 'answered', (e) => e.message)`);
     expect(message).toBe('voice.warm is not available in this version of Quillmark.');
-    expect(VOICE_IPC.warm).toBeTruthy();
+    expect(VOICE_OPERATIONS.warm.channel).toBeTruthy();
   });
 });

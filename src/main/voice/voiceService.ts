@@ -8,7 +8,9 @@ import { KOKORO_MODEL, naturalVoiceFor, type ModelFile } from '../../shared/voic
 import type { VoiceWorkerRequest, VoiceWorkerResponse } from '../../shared/voice/messages';
 import type { DownloadEvent, SynthesisResult, VoiceStatus } from '../../shared/voice/service';
 import { VOICE_IPC } from '../../shared/ipc/channels';
-import { app, ipcMain } from '../shell';
+import { VOICE_OPERATIONS } from '../../shared/ipc/voiceOperations';
+import { app } from '../shell';
+import { handleOperation } from '../operations/operation';
 import { broadcast } from '../window/windows';
 import { CATALOG_PIN, DownloadError, HUB_BASE_URL, downloadModel, isModelInstalled, isPinned, modelBytes, removeLeftoverPartial, removeModel, type FetchLike, type ModelPin } from './download';
 import { ModelCheck } from './modelCheck';
@@ -302,24 +304,12 @@ export function registerNaturalVoice({ dev }: { dev: boolean }): VoiceService {
     log: { warn: (text, detail) => console.warn(text, detail ?? ''), error: (text, detail) => console.error(text, detail ?? '') },
   });
   registered = service;
-  ipcMain.handle(VOICE_IPC.status, () => service.status());
-  ipcMain.handle(VOICE_IPC.download, async () => {
-    await service.download();
-    return null;
-  });
-  ipcMain.handle(VOICE_IPC.cancelDownload, () => {
-    service.cancelDownload();
-    return null;
-  });
-  ipcMain.handle(VOICE_IPC.remove, async () => {
-    await service.remove();
-    return null;
-  });
-  ipcMain.handle(VOICE_IPC.synthesise, (_sender, request) => service.synthesise(request));
-  ipcMain.handle(VOICE_IPC.warm, async () => {
-    await service.warm();
-    return null;
-  });
+  handleOperation(VOICE_OPERATIONS.status, () => service.status());
+  handleOperation(VOICE_OPERATIONS.download, () => service.download());
+  handleOperation(VOICE_OPERATIONS.cancelDownload, async () => service.cancelDownload());
+  handleOperation(VOICE_OPERATIONS.remove, () => service.remove());
+  handleOperation(VOICE_OPERATIONS.synthesise, (request) => service.synthesise(request));
+  handleOperation(VOICE_OPERATIONS.warm, () => service.warm());
   app.on('will-quit', () => service.stop());
   return service;
 }

@@ -12,6 +12,7 @@ import type { DraftOperations } from './draftOperations';
 import type { ImageOperations } from './imageOperations';
 import type { SpellingOperations } from './spellingOperations';
 import type { TextOperations } from './textOperations';
+import type { VoiceOperations } from './voiceOperations';
 import type { WorkspaceOperations } from './workspaceOperations';
 import type { ImportResult, Version } from '../workspace/types';
 
@@ -156,13 +157,7 @@ export interface QuillmarkBridge extends WorkspaceOperations {
   images: ImageOperations;
   styleSheet: StyleSheetOperations;
   suggestions: SuggestionOperations;
-  voice: {
-    status(): Promise<VoiceStatus>;
-    download(): Promise<void>;
-    cancelDownload(): Promise<void>;
-    remove(): Promise<void>;
-    synthesise(request: SynthesisRequest): Promise<SynthesisResult>;
-    warm(): Promise<void>;
+  voice: VoiceOperations & {
     onDownload(listener: (event: DownloadEvent) => void): Unsubscribe;
   };
   spelling: SpellingOperations & {

@@ -12,6 +12,7 @@ import { SPELLING_OPERATIONS } from './spellingOperations';
 import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
+import { VOICE_OPERATIONS } from './voiceOperations';
 import { WORKSPACE_OPERATIONS } from './workspaceOperations';
 
 export type BridgeForm = 'request' | 'send' | 'event';
@@ -65,12 +66,6 @@ export const IPC = table('qm', {
 });
 
 export const VOICE_IPC = table('qm-voice', {
-  status: 'status',
-  download: 'download',
-  cancelDownload: 'cancelDownload',
-  remove: 'remove',
-  synthesise: 'synthesise',
-  warm: 'warm',
   onDownload: 'downloadEvent',
 });
 
@@ -149,12 +144,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   ...Object.values(IMAGE_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(STYLE_SHEET_OPERATIONS).map((op) => req(op.path, op.channel)),
   ...Object.values(SUGGESTION_OPERATIONS).map((op) => req(op.path, op.channel)),
-  req('voice.status', VOICE_IPC.status),
-  req('voice.download', VOICE_IPC.download),
-  req('voice.cancelDownload', VOICE_IPC.cancelDownload),
-  req('voice.remove', VOICE_IPC.remove),
-  req('voice.synthesise', VOICE_IPC.synthesise),
-  req('voice.warm', VOICE_IPC.warm),
+  ...Object.values(VOICE_OPERATIONS).map((op) => req(op.path, op.channel)),
   event('voice.onDownload', VOICE_IPC.onDownload),
   ...Object.values(SPELLING_OPERATIONS).map((op) => req(op.path, op.channel)),
   event('spelling.onWordsChanged', IPC.spellingWordsChanged),

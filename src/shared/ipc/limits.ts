@@ -4,12 +4,13 @@
  * over its limit is refused with a sentence before anything reads it, and
  * the window goes on working.
  */
-import { DIAGNOSTICS_IPC, IPC, VOICE_IPC } from './channels';
+import { DIAGNOSTICS_IPC, IPC } from './channels';
 import { COMMENT_OPERATIONS } from './commentOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
 import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
+import { VOICE_OPERATIONS } from './voiceOperations';
 
 const MiB = 1024 * 1024;
 
@@ -36,7 +37,7 @@ const LARGE: Readonly<Record<string, number>> = {
   [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
   [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
   [IPC.aiSuggest]: 16 * MiB,
-  [VOICE_IPC.synthesise]: 16 * MiB,
+  [VOICE_OPERATIONS.synthesise.channel]: 16 * MiB,
   [STYLE_SHEET_OPERATIONS.write.channel]: 4 * MiB,
   [DIAGNOSTICS_IPC.saveReport]: 4 * MiB,
 };
