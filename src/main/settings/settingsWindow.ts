@@ -3,10 +3,12 @@
  * forward there, and the rule that only one window speaks at a time.
  */
 import { SETTINGS_IPC } from '../../shared/ipc/channels';
+import { SETTINGS_OPERATIONS } from '../../shared/ipc/settingsOperations';
 import { isSettingsSection, type SettingsSection } from '../../shared/settings';
 import { AppWindow, ipcMain, openPath } from '../shell';
 import { currentWindowBackground } from '../menu/layout';
 import { shellSession } from '../window/windows';
+import { handleOperation } from '../operations/operation';
 import { SingleWindow } from '../window/singleWindow';
 
 export const SETTINGS_WINDOW = { width: 760, height: 620, minWidth: 600, minHeight: 420 } as const;
@@ -59,16 +61,15 @@ export async function openSettingsWindow(section?: unknown, options: OpenOptions
 export function registerSettingsIpc(): void {
   if (registered) return;
   registered = true;
-  ipcMain.handle(SETTINGS_IPC.open, async (_sender, section) => {
+  handleOperation(SETTINGS_OPERATIONS.open, async (section) => {
     await openSettingsWindow(section);
-    return null;
   });
   ipcMain.on(SETTINGS_IPC.speaking, (sender) => {
     for (const win of AppWindow.all()) {
       if (win !== sender.window && !win.isDestroyed()) win.send(SETTINGS_IPC.othersSpeaking);
     }
   });
-  ipcMain.handle(SETTINGS_IPC.openSpokenContent, () => {
+  handleOperation(SETTINGS_OPERATIONS.openSpokenContent, async () => {
     if (process.platform !== 'darwin') return false;
     try {
       openPath(SPOKEN_CONTENT_URL);

@@ -10,6 +10,7 @@ import type { CommentOperations } from './commentOperations';
 import type { DocumentLanguageOperations } from './documentLanguageOperations';
 import type { DraftOperations } from './draftOperations';
 import type { ImageOperations } from './imageOperations';
+import type { SettingsOperations } from './settingsOperations';
 import type { SpellingOperations } from './spellingOperations';
 import type { TextOperations } from './textOperations';
 import type { VoiceOperations } from './voiceOperations';
@@ -138,12 +139,10 @@ export interface QuillmarkBridge extends WorkspaceOperations {
     recordOutcome(requestId: string, outcome: 'applied' | 'discarded'): Promise<void>;
     onChanged(listener: () => void): Unsubscribe;
   };
-  settings: {
-    open(section?: SettingsSection): Promise<void>;
+  settings: SettingsOperations & {
     onShowSection(listener: (section: SettingsSection) => void): Unsubscribe;
     speaking(): void;
     onOthersSpeaking(listener: () => void): Unsubscribe;
-    openSpokenContent(): Promise<boolean>;
   };
   updates: {
     current(): Promise<UpdateInfo | null>;

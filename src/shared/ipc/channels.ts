@@ -8,6 +8,7 @@ import { COMMENT_OPERATIONS } from './commentOperations';
 import { DOCUMENT_LANGUAGE_OPERATIONS } from './documentLanguageOperations';
 import { DRAFT_OPERATIONS } from './draftOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
+import { SETTINGS_OPERATIONS } from './settingsOperations';
 import { SPELLING_OPERATIONS } from './spellingOperations';
 import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
@@ -77,11 +78,9 @@ export const DIAGNOSTICS_IPC = table('qm-diagnostics', {
 });
 
 export const SETTINGS_IPC = table('qm-settings', {
-  open: 'open',
   showSection: 'showSection',
   speaking: 'speaking',
   othersSpeaking: 'othersSpeaking',
-  openSpokenContent: 'openSpokenContent',
 });
 
 export const UPDATES_IPC = table('qm-updates', {
@@ -130,11 +129,10 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   req('ai.setMonthlyLimit', IPC.aiSetMonthlyLimit),
   req('ai.recordOutcome', IPC.aiRecordOutcome),
   event('ai.onChanged', IPC.aiChanged),
-  req('settings.open', SETTINGS_IPC.open),
+  ...Object.values(SETTINGS_OPERATIONS).map((op) => req(op.path, op.channel)),
   event('settings.onShowSection', SETTINGS_IPC.showSection),
   send('settings.speaking', SETTINGS_IPC.speaking),
   event('settings.onOthersSpeaking', SETTINGS_IPC.othersSpeaking),
-  req('settings.openSpokenContent', SETTINGS_IPC.openSpokenContent),
   req('updates.current', UPDATES_IPC.current),
   req('updates.download', UPDATES_IPC.download),
   event('updates.onChanged', UPDATES_IPC.changed),
