@@ -1,8 +1,10 @@
 // The update operations of the bridge, the help actions, and "Check for Updates…".
 import { UPDATES_IPC } from '../../shared/ipc/channels';
+import { UPDATE_OPERATIONS } from '../../shared/ipc/updateOperations';
 import type { HelpAction } from '../../shared/ipc/api';
 import { isSecureUrl } from '../../shared/updates';
 import { AppWindow, ipcMain, openExternal, showMessageBox } from '../shell';
+import { handleOperation } from '../operations/operation';
 import type { UpdateService } from './updateService';
 
 export const HELP_ACTIONS: readonly HelpAction[] = ['save-problem-report', 'show-logs-folder', 'about'];
@@ -19,8 +21,8 @@ function openDownload(url: unknown): void {
 }
 
 export function registerUpdatesIpc(service: UpdateService, help: HelpHandle): void {
-  ipcMain.handle(UPDATES_IPC.current, () => service.current());
-  ipcMain.handle(UPDATES_IPC.download, () => openDownload(service.current()?.url));
+  handleOperation(UPDATE_OPERATIONS.current, async () => service.current());
+  handleOperation(UPDATE_OPERATIONS.download, async () => openDownload(service.current()?.url));
   ipcMain.on(UPDATES_IPC.helpRun, (_sender, action) => {
     if (action === 'save-problem-report') help.saveProblemReport();
     else if (action === 'show-logs-folder') help.showLogsFolder();

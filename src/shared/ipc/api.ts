@@ -13,6 +13,7 @@ import type { ImageOperations } from './imageOperations';
 import type { SettingsOperations } from './settingsOperations';
 import type { SpellingOperations } from './spellingOperations';
 import type { TextOperations } from './textOperations';
+import type { UpdateOperations } from './updateOperations';
 import type { VoiceOperations } from './voiceOperations';
 import type { WorkspaceOperations } from './workspaceOperations';
 import type { ImportResult, Version } from '../workspace/types';
@@ -144,9 +145,7 @@ export interface QuillmarkBridge extends WorkspaceOperations {
     speaking(): void;
     onOthersSpeaking(listener: () => void): Unsubscribe;
   };
-  updates: {
-    current(): Promise<UpdateInfo | null>;
-    download(): Promise<void>;
+  updates: UpdateOperations & {
     onChanged(listener: (update: UpdateInfo | null) => void): Unsubscribe;
   };
   help: { run(action: HelpAction): void };

@@ -13,6 +13,7 @@ import { SPELLING_OPERATIONS } from './spellingOperations';
 import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
 import { TEXT_OPERATIONS } from './textOperations';
+import { UPDATE_OPERATIONS } from './updateOperations';
 import { VOICE_OPERATIONS } from './voiceOperations';
 import { WORKSPACE_OPERATIONS } from './workspaceOperations';
 
@@ -84,8 +85,6 @@ export const SETTINGS_IPC = table('qm-settings', {
 });
 
 export const UPDATES_IPC = table('qm-updates', {
-  current: 'current',
-  download: 'download',
   changed: 'changed',
   helpRun: 'helpRun',
 });
@@ -133,8 +132,7 @@ export const MAIN_BRIDGE: readonly BridgeMethod[] = Object.freeze([
   event('settings.onShowSection', SETTINGS_IPC.showSection),
   send('settings.speaking', SETTINGS_IPC.speaking),
   event('settings.onOthersSpeaking', SETTINGS_IPC.othersSpeaking),
-  req('updates.current', UPDATES_IPC.current),
-  req('updates.download', UPDATES_IPC.download),
+  ...Object.values(UPDATE_OPERATIONS).map((op) => req(op.path, op.channel)),
   event('updates.onChanged', UPDATES_IPC.changed),
   send('help.run', UPDATES_IPC.helpRun),
   ...Object.values(DRAFT_OPERATIONS).map((op) => req(op.path, op.channel)),
