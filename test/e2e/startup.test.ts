@@ -106,15 +106,20 @@ describe('autosave, focus loss and quit', () => {
   it('holds the first quit for a slow flush; a second quit meanwhile is not lost and cuts nothing short', async () => {
     const ws = tempDir('ws');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    // The slow flush (a second) is what is tested.
-    await qm.eval(`window.quillmark.onFlushRequest(() => ((window.__flushing = true), new Promise((r) => setTimeout(r, 1000))).then(() => window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Written while quitting\\n')))`);
-    const t0 = Date.now();
+    // The flush is held until the test lets it go: both quits must wait for it.
+    await qm.eval(`window.quillmark.onFlushRequest(() => ((window.__flushing = true), new Promise((r) => (window.__endFlush = r))).then(() => window.quillmark.texts.write({ file: 'Welcome.md', draft: null }, 'Written while quitting\\n')))`);
     void qm.request('quit').catch(() => undefined);
     // The first quit is under way once the page has been asked to flush.
     await until(qm, `window.__flushing === true`, 'the flush of the first quit');
-    const code = await qm.quit();
-    expect(code).toBe(0);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1_000);
+    let released = false;
+    const second = qm.quit().then((code) => ({ code, released }));
+    // The second quit has reached the app, which still answers and has not written the text.
+    expect(await qm.eval(`window.__flushing`)).toBe(true);
+    const welcome = join(ws, 'Welcome.md');
+    expect(existsSync(welcome) ? readFileSync(welcome, 'utf8') : null).not.toBe('Written while quitting\n');
+    released = true;
+    await qm.eval(`window.__endFlush(), true`);
+    expect(await second).toEqual({ code: 0, released: true });
     expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Written while quitting\n');
     expect(git(ws, 'status', '--porcelain')).toBe('');
   });
@@ -182,7 +187,7 @@ describe('bad input from the page', () => {
     symlinkSync(outside, join(ws, 'link'));
     const cases: Array<[string, string]> = [
       [`window.quillmark.texts.write({ file: '../escape.md', draft: null }, 'x')`, 'outside the workspace'],
-      [`window.quillmark.texts.write({ file: '/tmp/abs.md', draft: null }, 'x')`, 'outside the workspace'],
+      [`window.quillmark.texts.write({ file: ${JSON.stringify(join(outside, 'abs.md'))}, draft: null }, 'x')`, 'outside the workspace'],
       [`window.quillmark.texts.write({ file: '.penstead/x.md', draft: null }, 'x')`, 'outside the workspace'],
       [`window.quillmark.texts.write({ file: 'notes.txt', draft: null }, 'x')`, 'Not a document'],
       [`window.quillmark.texts.write({ file: 42, draft: null }, 'x')`, 'Not a document'],
@@ -196,6 +201,7 @@ describe('bad input from the page', () => {
       expect(message, call).toContain(expected);
     }
     expect(existsSync(join(outside, 'x.md'))).toBe(false);
+    expect(existsSync(join(outside, 'abs.md'))).toBe(false);
     expect(git(ws, 'status', '--porcelain')).toBe('?? link\n');
     await qm.quit();
   });
