@@ -5,6 +5,9 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
+/** The middle value (the upper one of an even count). */
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export async function timeRuns(runs: number, fn: () => unknown): Promise<{ median: number; p99: number; min: number }> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -18,7 +18,7 @@ import { AuthorshipIndex } from '../../src/shared/changes';
 import { seeded } from '../../src/shared/diff/sampleText';
 import { caretAtEnd } from '../../test/e2e/harness';
 import { KEY_TIMER, TAKE_KEY_TIMES, frameStats, mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage, type FrameStats } from '../app';
-import { ms, row, timeRuns } from '../util';
+import { median, ms, row, timeRuns } from '../util';
 import { scatterEdits } from './diff';
 import { generateBook } from './markdown';
 
@@ -40,7 +40,7 @@ export const LONG_TASKS = `(() => {
 })()`;
 export const measures = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}, 'measure').map((e) => e.duration)`;
 
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export { median };
 export const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 export const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 

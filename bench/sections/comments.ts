@@ -11,7 +11,7 @@
 import { AnchorText, createAnchor, markdownPlainText, resolveAnchor, serializeComments, type Comment, type CommentsFile } from '../../src/shared/comments';
 import { caretAtEnd } from '../../test/e2e/harness';
 import { KEY_TIMER, TAKE_KEY_TIMES, frameGaps, frameStats, mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage, type FrameStats } from '../app';
-import { ms, row, timeRuns } from '../util';
+import { median, ms, row, timeRuns } from '../util';
 import { generateBook } from './markdown';
 import { LOAD_TIMING } from '../../src/renderer/src/comments/commentsPlugin';
 import { READ_TIMING } from '../../src/renderer/src/comments/commentsKeeper';
@@ -30,7 +30,6 @@ const CARDS = `document.querySelectorAll('.margin-comments .margin-card').length
 
 const lastMeasure = (name: string) => `performance.getEntriesByName(${JSON.stringify(name)}, 'measure').at(-1)?.duration ?? NaN`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const minMed = (values: number[]) => `${ms(Math.min(...values))} / ${ms(median(values))}`;
 
 /** 500 comments on two or three words each, spread evenly through the text, with a few replies. */

@@ -25,9 +25,8 @@ import {
   type BenchPage,
   type FrameStats,
 } from '../app';
-import { pngBytes } from '../../src/main/images/testImages';
-import { generateBook } from './markdown';
-import { ms, row, timeRuns } from '../util';
+import { bookPictures, generateBook } from './markdown';
+import { median, ms, row, timeRuns } from '../util';
 
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const KEYS = 200;
@@ -120,7 +119,7 @@ export default async function run(): Promise<void> {
   await nodeFigures(book);
 
   // The book's pictures, so that both pages load and lay them out.
-  const pictures = Object.fromEntries([...new Set(book.match(/\.penstead\/assets\/Book\.md\/picture-\d+\.jpg/g))].map((path) => [path, pngBytes(480, 320)]));
+  const pictures = bookPictures(book);
   const app = await startBenchApp({ 'Book.md': book, 'Short.md': '# Short\n\nA few words to open between the book’s openings.\n', ...pictures });
   try {
     const { qm } = app;
@@ -200,11 +199,6 @@ export default async function run(): Promise<void> {
   } finally {
     await app.quit();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Where one typing run's time goes on the page: the browser's own counters and the heaviest functions. */

@@ -7,9 +7,8 @@
 // QM_BENCH_PROFILE=1 adds the browser's trace of 100 keys in each.
 import { caretAtEnd } from '../../test/e2e/harness';
 import { KEY_TIMER, TAKE_KEY_TIMES, frameStats, mainPage, openPeer, pageMetrics, startBenchApp, timeToPaint, until, type BenchPage } from '../app';
-import { pngBytes } from '../../src/main/images/testImages';
-import { generateBook } from './markdown';
-import { ms, row } from '../util';
+import { bookPictures, generateBook } from './markdown';
+import { median, ms, row } from '../util';
 
 const SIZES = (process.env.QM_BENCH_WORDS ?? '25000,600000').split(',').map(Number);
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
@@ -75,11 +74,9 @@ async function typeRun(page: BenchPage): Promise<Run> {
   return { ...frameStats(times), max: Math.max(...times), layout: per('LayoutDuration'), task: per('TaskDuration') };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function measure(words: number): Promise<void> {
   const book = generateBook(words);
-  const pictures = Object.fromEntries([...new Set(book.match(/\.penstead\/assets\/Book\.md\/picture-\d+\.jpg/g))].map((path) => [path, pngBytes(480, 320)]));
+  const pictures = bookPictures(book);
   const app = await startBenchApp({ 'Book.md': book, 'Short.md': '# Short\n\nA few words.\n', ...pictures });
   try {
     const { qm } = app;

@@ -3,6 +3,7 @@
 // the same text. Goal: under 150 ms and within 1.5× of plain marked.
 import { Marked } from 'marked';
 import { collectFootnotes, collectImageSources, lexMarkdown, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../src/shared/markdown/index';
+import { pngBytes } from '../../src/main/images/testImages';
 import { ms, percentile, row, timeRuns } from '../util';
 
 function summarise(times: number[]): { median: number; p99: number; min: number } {
@@ -13,6 +14,11 @@ function summarise(times: number[]): { median: number; p99: number; min: number 
 const WORDS = 'the harbour lay quiet under a low sky and boats turned slowly on their ropes while gulls argued over nets that nobody had mended since spring her letter said little more than that she would come back when the ice broke'.split(' ');
 
 /** A deterministic book: the same text on every run. */
+/** Every picture the generated book names, as small PNG bytes, so both pages load and lay them out. */
+export function bookPictures(book: string): Record<string, Uint8Array> {
+  return Object.fromEntries([...new Set(book.match(/\.penstead\/assets\/Book\.md\/picture-\d+\.jpg/g))].map((path) => [path, pngBytes(480, 320)]));
+}
+
 export function generateBook(targetWords: number): string {
   let seed = 7;
   const rand = (n: number) => {

@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 import { appMetrics } from '../../src/main/shell/metrics';
 import { startApp, tempDir, until, type RunningApp } from '../../test/e2e/harness';
 import { buildBenchApp } from '../app';
-import { ms, row } from '../util';
+import { median, ms, row } from '../util';
 import { generateBook } from './markdown';
 
 const RUNS = Number(process.env.QM_BENCH_STARTS ?? 5);
@@ -107,7 +107,6 @@ const minMed = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `${ms(sorted[0])} / ${ms(sorted[Math.floor(sorted.length / 2)])}`;
 };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function run(): Promise<void> {
   const script = await bareScript();

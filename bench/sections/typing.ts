@@ -20,7 +20,7 @@ import { markdownPlainText, serializeComments } from '../../src/shared/comments'
 import { seeded } from '../../src/shared/diff/sampleText';
 import { caretAtEnd, setViewSettings } from '../../test/e2e/harness';
 import { KEY_TIMER, TAKE_KEY_TIMES, framesAfter, mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage } from '../app';
-import { ms, percentile, row } from '../util';
+import { median, ms, percentile, row } from '../util';
 import { spreadComments } from './comments';
 import { scatterEdits } from './diff';
 import { generateBook } from './markdown';
@@ -56,8 +56,6 @@ interface Mode {
   leave(main: BenchPage): Promise<void>;
   goal: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function figures(times: number[], text: string, commits: { commits: number; rendered: Record<string, number> } | null): RunFigures {
   const sorted = [...times].sort((a, b) => a - b);
