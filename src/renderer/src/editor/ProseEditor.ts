@@ -153,7 +153,7 @@ export class ProseEditor implements EditorCore {
     return () => void this.settledListeners.delete(listener);
   }
 
-  /** Runs `fn` now when no keys are arriving, else once the writer pauses. */
+  /** Runs `fn` now when no keys are arriving or the editor is gone, else once the writer pauses. */
   afterTyping(fn: () => void): void {
     if (this.destroyed || (!this.settlePending && performance.now() - this.inputAt >= INPUT_WINDOW_MS)) {
       fn();

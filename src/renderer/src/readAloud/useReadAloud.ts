@@ -303,7 +303,7 @@ export function useReadAloud(inputs: ReadAloudInputs): ReadAloudController {
     take();
     return onVoicesChanged(() => {
       const e = live.current.editor;
-      if (e && !e.isDestroyed) e.afterTyping(take);
+      if (e) e.afterTyping(take);
       else take();
     });
   }, [locale]);

@@ -164,7 +164,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   const bridgeRef = useRef<PluginBridge>({});
   // The count and the bar follow a comparison made while keys arrive once the writer pauses: a render between two keys walks the whole text.
   bridgeRef.current.onSummary = (s) => {
-    if (editor && !editor.isDestroyed) editor.afterTyping(() => setSummary(s));
+    if (editor) editor.afterTyping(() => setSummary(s));
     else setSummary(s);
   };
   bridgeRef.current.onOpen = (suggestion, rect) => setCard({ suggestion, rect: plainBox(rect), keyboard: false });

@@ -434,7 +434,7 @@ export class WindowController {
   /** Sets what a version or a status read brought once the writer pauses: no render between two keys. */
   private afterTyping(set: () => void): void {
     const editor = this.snapshot.editor;
-    if (editor && !editor.isDestroyed) editor.afterTyping(set);
+    if (editor) editor.afterTyping(set);
     else set();
   }
 
