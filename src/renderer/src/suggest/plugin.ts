@@ -1,15 +1,15 @@
 // The Suggest mode plug-in. The editor holds the suggested text; the plug-in
 // keeps the accepted text beside it, works the suggestions out again 300 ms
-// after the writer pauses (at least every 2 s while they type), records who
-// made each new edit and draws the suggestions as marks that never change
-// the text. While nothing waits and nobody suggests, the accepted text simply
-// follows the editor and typing costs nothing.
+// after the writer pauses (edits made without keys at least every 2 s),
+// records who made each new edit and draws the suggestions as marks that
+// never change the text. While nothing waits and nobody suggests, the
+// accepted text simply follows the editor and typing costs nothing.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, Selection, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { closeHistory, isHistoryTransaction } from 'prosemirror-history';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { measureSince } from '../components/timing';
-import type { EditorExtension } from '../editor/types';
+import type { EditorCore, EditorExtension } from '../editor/types';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
@@ -150,6 +150,17 @@ export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<Sugge
   marks = trimMarks(marks, keysInUse(suggestions));
   measureSince(SUGGEST_TIMING, start);
   return { base, marks, suggestions };
+}
+
+/**
+ * The state with the edits made since the last comparison taken in, as the
+ * pause would have: for a write that comes after its editor has closed.
+ */
+export function takenIn(s: SuggestPluginState, doc: Node): SuggestPluginState {
+  if (s.computed.doc === doc) return s;
+  const worked = work(s.base, doc, s.marks, s.config);
+  const idle = !s.config.suggesting && worked.suggestions.length === 0;
+  return { ...s, base: idle ? doc : worked.base, marks: worked.marks, computed: { doc, suggestions: worked.suggestions }, idle };
 }
 
 function draw(doc: Node, s: SuggestPluginState): DecorationSet {
@@ -431,15 +442,26 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the recomputation timer, the summary and the drawing's centre. */
 class SuggestView implements PluginView {
+  // While keys arrive the comparison waits for the writer's pause: run between
+  // two keys it holds up the next one, and the marks it brings can wait.
   private readonly timer = new PauseTimer(() => {
-    if (!this.view.isDestroyed) sendSuggestMeta(this.view, { type: 'recompute' });
+    if (!this.editor) this.recompute();
+    else if (!this.waiting) {
+      this.waiting = true;
+      this.editor.afterTyping(() => {
+        this.waiting = false;
+        this.recompute();
+      });
+    }
   });
+  private waiting = false;
   private lastSummary: SuggestSummary | null = null;
   private readonly screen: PluginView;
 
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
+    private readonly editor: Pick<EditorCore, 'afterTyping'> | null,
   ) {
     this.screen = followScreen(view, {
       active: (state) => {
@@ -469,6 +491,12 @@ class SuggestView implements PluginView {
     this.screen.destroy?.();
   }
 
+  private recompute(): void {
+    if (this.view.isDestroyed) return;
+    const s = suggestState(this.view.state);
+    if (s && s.computed.doc !== this.view.state.doc) sendSuggestMeta(this.view, { type: 'recompute' });
+  }
+
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
   private recenter(measured?: number | null): void {
     const s = suggestState(this.view.state);
@@ -487,14 +515,15 @@ class SuggestView implements PluginView {
   }
 }
 
-export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR): Plugin<SuggestPluginState> {
+/** The plug-in; given its editor, the comparison waits for the writer's pause while keys arrive. */
+export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR, editor: Pick<EditorCore, 'afterTyping'> | null = null): Plugin<SuggestPluginState> {
   return new Plugin<SuggestPluginState>({
     key: suggestKey,
     state: {
       init: (_config, state) => initial(state.doc, author),
       apply: (tr, prev, _old, state) => applySuggest(tr, prev, state),
     },
-    view: (view) => new SuggestView(view, bridge),
+    view: (view) => new SuggestView(view, bridge, editor),
     props: {
       decorations: (state) => suggestState(state)?.decorations ?? DecorationSet.empty,
       attributes: (state): Record<string, string> => {
@@ -512,5 +541,5 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
 
 /** The Suggest mode extension of an editor, reporting to `bridge`, recording `author`'s edits. */
 export function SuggestExtension({ bridge = {}, author = DEFAULT_AUTHOR }: { bridge?: PluginBridge; author?: SuggestionAuthor } = {}): EditorExtension {
-  return { name: 'suggestMode', plugins: () => [suggestPlugin(bridge, author)] };
+  return { name: 'suggestMode', plugins: (editor) => [suggestPlugin(bridge, author, editor)] };
 }

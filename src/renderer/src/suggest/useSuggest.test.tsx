@@ -182,6 +182,19 @@ describe('the Suggest controller', () => {
     t = null;
   });
 
+  it('credits what was typed after the last comparison to the writer when the editor closes before the pause', async () => {
+    const { store, render } = await setUp('One.\n');
+    await act(async () => controller.toggle());
+    typeAt('One.', ' Two.');
+    const last = t!.markdown();
+    t!.destroy();
+    await render({ text: { ...ref, load: 2, suggestions: { accepted: 'One.\n', stored: null, error: null } } });
+    await controller.write(ref, last);
+    expect(store.files.text).toBe('One.\n');
+    expect(store.files.side).toMatchObject({ suggested: 'One. Two.\n', marks: [{ key: '+Two.', name: 'Robin' }] });
+    t = null;
+  });
+
   it('credits an edit run as the assistant to the assistant, and the writer’s next words to the writer', async () => {
     await setUp('One.\n\nEnd.\n');
     await act(async () => controller.toggle());
