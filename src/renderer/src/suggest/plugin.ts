@@ -456,6 +456,8 @@ class SuggestView implements PluginView {
   });
   private waiting = false;
   private lastSummary: SuggestSummary | null = null;
+  /** The state the last summary was made from. */
+  private summarized: SuggestPluginState | null = null;
   private readonly screen: PluginView;
 
   constructor(
@@ -508,6 +510,10 @@ class SuggestView implements PluginView {
   private report(): void {
     const s = suggestState(this.view.state);
     if (!s) return;
+    // A key typed changes none of what the summary is made from: no walk over every suggestion.
+    const from = this.summarized;
+    if (from && from.computed === s.computed && from.config === s.config && from.colours === s.colours && from.idle === s.idle) return;
+    this.summarized = s;
     const summary = summarize(s);
     if (sameData(summary, this.lastSummary)) return;
     this.lastSummary = summary;
