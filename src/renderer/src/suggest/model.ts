@@ -206,13 +206,31 @@ function wrapperOf(block: ChangeBlock, name: string): { from: number; to: number
   return null;
 }
 
+// The same words give the same keys at every comparison: most changes are
+// those of the last one, so their keys are looked up, not made again.
+const KEYS_KEPT = 20_000;
+const removedKeys = new Map<string, readonly string[]>();
+const addedKeys = new Map<string, readonly string[]>();
+const removedKeyOf = new Map<string, string>();
+const addedKeyOf = new Map<string, string>();
+
+function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) => T): T {
+  let value = cache.get(text);
+  if (value === undefined) {
+    if (cache.size >= KEYS_KEPT) cache.clear();
+    value = make(text);
+    cache.set(text, value);
+  }
+  return value;
+}
+
 /** The keys a change is found by in the marks book. */
 export function keysOf(change: TrackedChange): string[] {
-  if (change.removedBlock) return sentenceKeys(change.was, removedKey);
-  if (change.whole && change.type === 'added') return sentenceKeys(change.now, addedKey);
+  if (change.removedBlock) return [...keptKey(removedKeys, change.was, (text) => sentenceKeys(text, removedKey))];
+  if (change.whole && change.type === 'added') return [...keptKey(addedKeys, change.now, (text) => sentenceKeys(text, addedKey))];
   const keys: string[] = [];
-  if (change.was) keys.push(removedKey(change.was));
-  if (change.now) keys.push(addedKey(change.now));
+  if (change.was) keys.push(keptKey(removedKeyOf, change.was, removedKey));
+  if (change.now) keys.push(keptKey(addedKeyOf, change.now, addedKey));
   return keys;
 }
 
@@ -487,16 +505,35 @@ function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefine
   return units.map(({ end: _end, ...unit }) => unit);
 }
 
+const personOf = new WeakMap<AuthorMark, string>();
+
+function whoMade(mark: AuthorMark): string {
+  let who = personOf.get(mark);
+  if (who === undefined) {
+    who = personKey(markPerson(mark));
+    personOf.set(mark, who);
+  }
+  return who;
+}
+
 /** The people the keys name: one mark per person (name and ai flag), the latest, oldest person first. */
 function peopleOf(keys: readonly string[], marks: MarksBook): AuthorMark[] {
-  const people = new Map<string, AuthorMark>();
+  // Most suggestions have one mark for all their keys (recorded at once): no map for those.
+  let only: AuthorMark | null = null;
+  let people: Map<string, AuthorMark> | null = null;
   for (const key of keys) {
     const mark = marks.get(key);
-    if (!mark) continue;
-    const who = personKey(markPerson(mark));
+    if (!mark || mark === only) continue;
+    if (only === null) {
+      only = mark;
+      continue;
+    }
+    people ??= new Map([[whoMade(only), only]]);
+    const who = whoMade(mark);
     const held = people.get(who);
     if (!held || mark.time > held.time) people.set(who, mark);
   }
+  if (!people) return only ? [only] : [];
   return [...people.values()].sort((a, b) => a.time - b.time);
 }
 
