@@ -20,8 +20,6 @@ export interface EditorCore {
   onUpdate(listener: UpdateListener): () => void;
   /** As `onUpdate`, but while keys arrive the call waits for the writer to pause; for views outside the text. */
   onSettled(listener: () => void): () => void;
-  /** Runs `fn` now when no keys are arriving or the editor is gone, else once the writer pauses. */
-  afterTyping(fn: () => void): void;
 }
 
 /** One extension: a name and the plug-ins it adds to an editor. */

@@ -143,7 +143,7 @@ describe('the Suggest mode plug-in', () => {
     expect(marks).not.toContain('B1. (quiet)');
   });
 
-  it('works the suggestions out 2 s into a stream of edits made without keys', () => {
+  it('works the suggestions out 2 s into continuous typing', () => {
     vi.useFakeTimers();
     open('Start.');
     suggesting(true);
@@ -155,24 +155,6 @@ describe('the Suggest mode plug-in', () => {
       seen.push(fresh());
     }
     expect(seen).toEqual([...Array(9).fill(false), true]);
-  });
-
-  it('leaves the comparison to the pause while the writer’s keys arrive, then credits all they typed to them', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    open('Start.');
-    suggesting(true);
-    const fresh = () => suggestState(view().state)!.computed.doc === view().state.doc;
-    const seen: boolean[] = [];
-    for (const ch of ' More words.') {
-      view().dom.dispatchEvent(new KeyboardEvent('keydown', { key: ch, bubbles: true }));
-      typeAfter(view().state.doc.textContent, ch);
-      vi.advanceTimersByTime(200);
-      seen.push(fresh());
-    }
-    expect(seen).not.toContain(true);
-    vi.advanceTimersByTime(300);
-    expect(fresh()).toBe(true);
-    expect(listed()).toEqual([' → More words. (Me)']);
   });
 
   it('opens a suggestion clicked on its words but not on its margin bar', () => {

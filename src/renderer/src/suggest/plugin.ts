@@ -1,15 +1,15 @@
 // The Suggest mode plug-in. The editor holds the suggested text; the plug-in
 // keeps the accepted text beside it, works the suggestions out again 300 ms
-// after the writer pauses (edits made without keys at least every 2 s),
-// records who made each new edit and draws the suggestions as marks that
-// never change the text. While nothing waits and nobody suggests, the
-// accepted text simply follows the editor and typing costs nothing.
+// after the writer pauses (at least every 2 s while they type), records who
+// made each new edit and draws the suggestions as marks that never change the
+// text. While nothing waits and nobody suggests, the accepted text simply
+// follows the editor and typing costs nothing.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, Selection, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { closeHistory, isHistoryTransaction } from 'prosemirror-history';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { measureSince } from '../components/timing';
-import type { EditorCore, EditorExtension } from '../editor/types';
+import type { EditorExtension } from '../editor/types';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
 import { PauseTimer } from '../editor/pauseTimer';
@@ -442,19 +442,7 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the recomputation timer, the summary and the drawing's centre. */
 class SuggestView implements PluginView {
-  // While keys arrive the comparison waits for the writer's pause: run between
-  // two keys it holds up the next one, and the marks it brings can wait.
-  private readonly timer = new PauseTimer(() => {
-    if (!this.editor) this.recompute();
-    else if (!this.waiting) {
-      this.waiting = true;
-      this.editor.afterTyping(() => {
-        this.waiting = false;
-        this.recompute();
-      });
-    }
-  });
-  private waiting = false;
+  private readonly timer = new PauseTimer(() => this.recompute());
   private lastSummary: SuggestSummary | null = null;
   /** The state the last summary was made from. */
   private summarized: SuggestPluginState | null = null;
@@ -463,7 +451,6 @@ class SuggestView implements PluginView {
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
-    private readonly editor: Pick<EditorCore, 'afterTyping'> | null,
   ) {
     this.screen = followScreen(view, {
       active: (state) => {
@@ -521,15 +508,14 @@ class SuggestView implements PluginView {
   }
 }
 
-/** The plug-in; given its editor, the comparison waits for the writer's pause while keys arrive. */
-export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR, editor: Pick<EditorCore, 'afterTyping'> | null = null): Plugin<SuggestPluginState> {
+export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR): Plugin<SuggestPluginState> {
   return new Plugin<SuggestPluginState>({
     key: suggestKey,
     state: {
       init: (_config, state) => initial(state.doc, author),
       apply: (tr, prev, _old, state) => applySuggest(tr, prev, state),
     },
-    view: (view) => new SuggestView(view, bridge, editor),
+    view: (view) => new SuggestView(view, bridge),
     props: {
       decorations: (state) => suggestState(state)?.decorations ?? DecorationSet.empty,
       attributes: (state): Record<string, string> => {
@@ -547,5 +533,5 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
 
 /** The Suggest mode extension of an editor, reporting to `bridge`, recording `author`'s edits. */
 export function SuggestExtension({ bridge = {}, author = DEFAULT_AUTHOR }: { bridge?: PluginBridge; author?: SuggestionAuthor } = {}): EditorExtension {
-  return { name: 'suggestMode', plugins: (editor) => [suggestPlugin(bridge, author, editor)] };
+  return { name: 'suggestMode', plugins: () => [suggestPlugin(bridge, author)] };
 }
