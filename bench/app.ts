@@ -13,8 +13,8 @@ import { percentile } from './util';
 
 export { until, type RunningApp };
 
-// With QM_BENCH_PROFILE the pages keep their function names, for profiles that read.
-const NAMES = !!process.env.QM_BENCH_PROFILE;
+// With QM_BENCH_PROFILE (or QM_BENCH_NAMES) the pages keep their function names, for profiles and React's rendered components that read.
+const NAMES = !!process.env.QM_BENCH_PROFILE || !!process.env.QM_BENCH_NAMES;
 const OUT = resolve('out', NAMES ? 'bench-names' : 'bench');
 let built = false;
 
@@ -73,7 +73,7 @@ export interface BenchPage {
   /** A DevTools protocol call on this page. */
   cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** Runs `work` under the browser's tracing: this page's time by kind of work, its longest pieces of work and its tasks (see `traced`). */
-  trace(work: () => Promise<void>): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[]; tasks: number[] }>;
+  trace(work: () => Promise<void>): ReturnType<typeof traced>;
 }
 
 function benchPage(qm: RunningApp, target: 'main' | 'peer', name: string): BenchPage {
@@ -315,7 +315,34 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** An event's name, with the kind of event dispatched or the function called. */
+function eventName(e: TraceEvent): string {
+  const data = e.args?.data;
+  if (e.name === 'EventDispatch' && data?.type) return `EventDispatch ${data.type}`;
+  if (e.name === 'FunctionCall' && (data?.functionName || data?.url)) return `FunctionCall ${data.functionName || '(anonymous)'} ${data.url?.slice(data.url.lastIndexOf('/') + 1) ?? ''}:${data.lineNumber ?? ''}`;
+  return e.name;
+}
+
+/** Each name's own time among `events` (sorted by start), without what ran inside it. */
+function ownTimes(events: readonly TraceEvent[]): Map<string, number> {
+  const own = new Map<string, number>();
+  const stack: { e: TraceEvent; end: number; own: number }[] = [];
+  const close = () => {
+    const done = stack.pop()!;
+    const name = eventName(done.e);
+    own.set(name, (own.get(name) ?? 0) + done.own / 1000);
+  };
+  for (const e of events) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) close();
+    const parent = stack[stack.length - 1];
+    if (parent) parent.own -= e.dur!;
+    stack.push({ e, end: e.ts + e.dur!, own: e.dur! });
+  }
+  while (stack.length) close();
+  return own;
 }
 
 /**
@@ -324,7 +351,12 @@ interface TraceEvent {
  * without what ran inside it, heaviest first, and the length of each of its
  * tasks (the outermost events), in the order they ran.
  */
-export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () => Promise<void>, top = 15): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[]; tasks: number[] }> {
+export async function traced(
+  qm: RunningApp,
+  target: 'main' | 'peer',
+  work: () => Promise<void>,
+  top = 15,
+): Promise<{ total: number; lines: ProfileLine[]; longest: ProfileLine[]; tasks: number[]; slowest: { at: number; ms: number; lines: ProfileLine[] } | null }> {
   await qm.request('startTraceOn', { target, categories: process.env.QM_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'renderer', 'v8'] });
   let text: string;
   try {
@@ -371,5 +403,21 @@ export async function traced(qm: RunningApp, target: 'main' | 'peer', work: () =
     .sort((a, b) => b.dur! - a.dur!)
     .slice(0, top)
     .map((e) => ({ name: `${e.name} at ${((e.ts - t0) / 1000).toFixed(0)} ms`, ms: e.dur! / 1000 }));
-  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top), longest, tasks };
+  // The slowest task, by what ran inside it.
+  let task: TraceEvent | null = null;
+  let reach = -Infinity;
+  for (const e of busiest) {
+    if (e.ts < reach) continue;
+    reach = e.ts + e.dur!;
+    if (!task || e.dur! > task.dur!) task = e;
+  }
+  const slowest = task && {
+    at: (task.ts - t0) / 1000,
+    ms: task.dur! / 1000,
+    lines: [...ownTimes(busiest.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!))]
+      .map(([name, ms]) => ({ name, ms }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, top),
+  };
+  return { total, lines: [...own].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms).slice(0, top), longest, tasks, slowest };
 }

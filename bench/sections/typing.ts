@@ -13,7 +13,9 @@
 // an extra, labelled as such, times `execCommand` insertions at a frame's
 // start, without key events, as older benches did. QM_BENCH_PROFILE=1 adds,
 // for each mode, where each page's time goes while keys arrive (the heaviest
-// functions of a CPU profile and the browser's trace by kind of work).
+// functions of a CPU profile and the browser's trace by kind of work);
+// QM_BENCH_TRACE=1 (or mode names) types the app's runs under the browser's
+// tracing and prints what ran in each run's slowest task.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { markdownPlainText, serializeComments } from '../../src/shared/comments';
@@ -82,10 +84,23 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<void>
 
 const TAKE_COMMITS = `window.__pensteadCommits?.take() ?? null`;
 
-async function typeRun(page: BenchPage, counted: boolean): Promise<RunFigures> {
+/** Whether QM_BENCH_TRACE asks for this mode's runs to be traced: `1` for every mode, else mode names as QM_BENCH_MODES takes them. */
+function tracing(mode: string): boolean {
+  const asked = process.env.QM_BENCH_TRACE?.split(',').map((m) => m.trim().toLowerCase()).filter(Boolean) ?? [];
+  return asked.some((m) => m === '1' || mode.toLowerCase().startsWith(m));
+}
+
+async function typeRun(page: BenchPage, counted: boolean, traced = false): Promise<RunFigures> {
   const text = TYPED.repeat(Math.ceil(KEYS / TYPED.length)).slice(0, KEYS);
   if (counted) await page.eval(TAKE_COMMITS);
-  await page.type(text, KEY_GAP_MS);
+  // QM_BENCH_TRACE=1: the app's runs are typed under the browser's tracing, and what ran in the slowest task is printed.
+  if (counted && traced) {
+    const { slowest } = await page.trace(() => page.type(text, KEY_GAP_MS));
+    if (slowest) {
+      console.log(`    slowest task of the run: ${ms(slowest.ms)} at ${ms(slowest.at)} into the trace; own time inside it:`);
+      for (const line of slowest.lines.slice(0, 12)) console.log(`      ${ms(line.ms).padStart(9)}  ${line.name}`);
+    }
+  } else await page.type(text, KEY_GAP_MS);
   // The commits while keys arrived, before the pause's own.
   const commits = counted ? await page.eval<{ commits: number; rendered: Record<string, number> } | null>(TAKE_COMMITS) : null;
   await new Promise((r) => setTimeout(r, 200));
@@ -247,7 +262,7 @@ export default async function run(): Promise<void> {
       const bare: RunFigures[] = [];
       for (let r = 0; r < RUNS; r++) {
         bare.push(await typeRun(peer, false));
-        ours.push(await typeRun(main, true));
+        ours.push(await typeRun(main, true, tracing(mode.name)));
       }
       if (!(await main.eval<boolean>(`document.querySelector('.doc.prose').textContent.includes(${JSON.stringify(TYPED.trim())})`))) {
         throw new Error(`The keys did not reach the text in ${mode.name}`);

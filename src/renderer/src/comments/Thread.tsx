@@ -198,14 +198,26 @@ function ThreadCard({ comment, comments, detached, scrollWhenActive = true }: Th
 }
 
 /**
- * A card is drawn again only when its comment, its being open, or how it is
- * shown changes: the controller's operations never change, so a long list
- * doesn't redraw every card when one comment changes.
+ * Whether a card shows two comments alike: the same in all but where their
+ * anchors stand, of which the card shows only the quote. Anchors described
+ * again after the writer pauses move hundreds of comments along the text.
+ */
+export function drawnAlike(a: Comment, b: Comment): boolean {
+  if (a === b) return true;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof Comment)[]);
+  for (const key of keys) if (key !== 'anchor' && a[key] !== b[key]) return false;
+  return a.anchor.quote === b.anchor.quote;
+}
+
+/**
+ * A card is drawn again only when what it shows of its comment, its being
+ * open, or how it is shown changes: the controller's operations never change,
+ * so a long list doesn't redraw every card when one comment changes.
  */
 export const Thread = memo(
   ThreadCard,
   (a, b) =>
-    a.comment === b.comment &&
+    drawnAlike(a.comment, b.comment) &&
     (a.comments.activeId === a.comment.id) === (b.comments.activeId === b.comment.id) &&
     a.detached === b.detached &&
     a.scrollWhenActive === b.scrollWhenActive,

@@ -7,7 +7,7 @@ import { AuthorFooter } from './AuthorFooter';
 import { CommentsPanel } from './CommentsPanel';
 import { Composer } from './Composer';
 import { fakeComments } from './testing';
-import { Thread } from './Thread';
+import { drawnAlike, Thread } from './Thread';
 import type { CommentsController } from './useComments';
 
 const mounted = testRoot();
@@ -28,6 +28,15 @@ const key = (el: Element, init: KeyboardEventInit) => act(() => void el.dispatch
 const replies = (n: number) => Array.from({ length: n }, (_, i) => sampleReply({ id: `r${i}`, body: `Reply ${i}` }));
 
 describe('a thread card', () => {
+  const base = sampleComment({ replies: replies(1) });
+  it.each([
+    ['the anchor moved along the text', { anchor: { ...base.anchor, position: (base.anchor.position ?? 0) + 40, prefix: 'other words ' } }, true],
+    ['the quote changed', { anchor: { ...base.anchor, quote: 'new words' } }, false],
+    ['resolved', { resolved: !base.resolved }, false],
+    ['a reply more', { replies: replies(2) }, false],
+    ['another body', { body: 'Cut this.' }, false],
+  ])('when %s is drawn alike: %s', (_what, change, alike) => expect(drawnAlike(base, { ...base, ...change })).toBe(alike));
+
   it.each([
     [0, '', 'Delete this comment?'],
     [1, '1 reply', 'Delete this comment and its reply?'],

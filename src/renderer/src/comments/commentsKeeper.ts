@@ -32,7 +32,7 @@ import {
   type CommentsSummary,
   type PluginBridge,
 } from './commentsPlugin';
-import { docText, positionsToRange, rangeToPositions, type EditorRange } from './docText';
+import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
 
 /** A change is written this long after the last one. */
 export const WRITE_DEBOUNCE_MS = 300;
@@ -147,6 +147,8 @@ export class CommentsKeeper {
   private prefetched: { key: string; writes: number; read: Promise<CommentsReadResult> } | null = null;
   /** How many writes have gone out to each text. */
   private readonly writes = new Map<string, number>();
+  /** Where the text's view is built each time the anchors are described again. */
+  private readonly room: DocTextRoom = {};
   private snapshot: CommentsSnapshot;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
@@ -384,7 +386,7 @@ export class CommentsKeeper {
     if (!editor || !file || file.comments.length === 0 || this.loadedInto?.editor !== editor || this.loadedInto.load !== this.text?.load) return;
     const ranges = commentRanges(editor.state);
     if (ranges.size === 0) return;
-    const view = docText(editor.state.doc);
+    const view = docText(editor.state.doc, this.room);
     const text = new AnchorText(view.text);
     const moved = new Map<string, Comment['anchor']>();
     for (const comment of file.comments) {

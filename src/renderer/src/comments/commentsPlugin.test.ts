@@ -158,6 +158,18 @@ describe('keeping a comment on its words while the text changes', () => {
 });
 
 describe('tints and clicks', () => {
+  it('keeps the drawn tints through an update that leaves every comment where it was, and draws again when one is resolved', () => {
+    start();
+    const specs = [spec('c1', 'harbour'), spec('c2', 'storm')];
+    sendCommentsMeta(view(), { type: 'load', comments: specs });
+    const drawn = commentsState(view().state).decorations;
+    // The anchors described again after a pause: new objects, the same words and places.
+    sendCommentsMeta(view(), { type: 'update', comments: specs.map((s) => ({ ...s, anchor: { ...s.anchor, position: 0 } })) });
+    expect(commentsState(view().state).decorations).toBe(drawn);
+    sendCommentsMeta(view(), { type: 'update', comments: [specs[0], { ...specs[1], resolved: true }] });
+    expect(tints()).toEqual(['c1:comment-mark:harbour']);
+  });
+
   it('draws a resolved comment only while it is the open one', () => {
     start();
     sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'quiet', true)] });

@@ -13,7 +13,7 @@ import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
-import { docText, rangeToPositions, type DocText, type EditorRange } from './docText';
+import { docText, rangeToPositions, type DocText, type DocTextRoom, type EditorRange } from './docText';
 
 /** The `data-comment` of the tint over words being commented on; never a comment id. */
 export const PENDING_ID = ':pending';
@@ -91,10 +91,13 @@ const INITIAL: CommentsState = Object.freeze({
 /** The plain text of one document, built at most once and only when something must be placed. */
 class LazyText {
   private built: { doc: DocText; anchors: AnchorText } | null = null;
-  constructor(private readonly node: Node) {}
+  constructor(
+    private readonly node: Node,
+    private readonly room?: DocTextRoom,
+  ) {}
   get(): { doc: DocText; anchors: AnchorText } {
     if (!this.built) {
-      const doc = docText(this.node);
+      const doc = docText(this.node, this.room);
       this.built = { doc, anchors: new AnchorText(doc.text) };
     }
     return this.built;
@@ -192,11 +195,11 @@ function followTyping(tr: Transaction, prev: CommentsState, next: Omit<CommentsS
   return fresh.length ? decorations.add(tr.doc, fresh) : decorations;
 }
 
-/** The plug-in's state transition for one transaction. */
-export function applyComments(tr: Transaction, prev: CommentsState, state: EditorState): CommentsState {
+/** The plug-in's state transition for one transaction; the text's view, when one is needed, is built in `room`. */
+export function applyComments(tr: Transaction, prev: CommentsState, state: EditorState, room?: DocTextRoom): CommentsState {
   const meta = tr.getMeta(key) as CommentsMeta | undefined;
   if (!tr.docChanged && !meta) return prev;
-  const lazy = new LazyText(state.doc);
+  const lazy = new LazyText(state.doc, room);
   let { entries, pending } = prev;
   let { active, flash, center } = prev;
   let replaced = false;
@@ -250,7 +253,23 @@ export function applyComments(tr: Transaction, prev: CommentsState, state: Edito
   }
   const next = { entries, active, flash, pending, center };
   const typingOnly = !meta && !replaced;
+  if (!tr.docChanged && meta?.type === 'update' && drawnAlike(prev, next)) return { ...next, decorations: prev.decorations };
   return { ...next, decorations: typingOnly ? followTyping(tr, prev, next) : buildDecorations(state.doc, next) };
+}
+
+/**
+ * Whether two states draw the same tints: the same comments in the same
+ * places, shown alike. Anchors described again after a pause change the
+ * file, not the text, so the tints stay as they are.
+ */
+function drawnAlike(a: Omit<CommentsState, 'decorations'>, b: Omit<CommentsState, 'decorations'>): boolean {
+  if (a.entries.length !== b.entries.length || a.active !== b.active || a.flash !== b.flash || a.center !== b.center || a.pending !== b.pending) return false;
+  for (let i = 0; i < a.entries.length; i++) {
+    const x = a.entries[i];
+    const y = b.entries[i];
+    if (x.id !== y.id || x.from !== y.from || x.to !== y.to || x.resolved !== y.resolved) return false;
+  }
+  return true;
 }
 
 export function commentsState(state: EditorState): CommentsState {
@@ -386,23 +405,27 @@ class Reporter implements PluginView {
 export function commentsExtension(bridge: PluginBridge): EditorExtension {
   return {
     name: 'comments',
-    plugins: () => [
-      new Plugin<CommentsState>({
-        key,
-        state: {
-          init: () => INITIAL,
-          apply: (tr, prev, _old, state) => applyComments(tr, prev, state),
-        },
-        props: {
-          decorations: (state) => commentsState(state).decorations,
-          // The click still places the caret.
-          handleClick: (view, pos) => {
-            bridge.onClick?.(commentAt(commentsState(view.state), pos));
-            return false;
+    plugins: () => {
+      // Detached comments are looked for again after every pause: in the same room each time.
+      const room: DocTextRoom = {};
+      return [
+        new Plugin<CommentsState>({
+          key,
+          state: {
+            init: () => INITIAL,
+            apply: (tr, prev, _old, state) => applyComments(tr, prev, state, room),
           },
-        },
-        view: (view) => new Reporter(view, bridge),
-      }),
-    ],
+          props: {
+            decorations: (state) => commentsState(state).decorations,
+            // The click still places the caret.
+            handleClick: (view, pos) => {
+              bridge.onClick?.(commentAt(commentsState(view.state), pos));
+              return false;
+            },
+          },
+          view: (view) => new Reporter(view, bridge),
+        }),
+      ];
+    },
   };
 }

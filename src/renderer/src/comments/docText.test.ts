@@ -91,3 +91,16 @@ describe('characters and the editor positions behind them', () => {
     expect(rangeToPositions(view, start, end)).toEqual(range);
   });
 });
+
+describe('built in kept room', () => {
+  it('gives the same text and positions as a view of its own, a longer text first and a shorter after', () => {
+    const room = {};
+    const long = md.parse('# Title\n\nOne *two*  three, and a good many more words.\n\n- a list\n- of items');
+    const short = md.parse('Four **five**.');
+    for (const node of [long, short, long]) {
+      const own = docText(node);
+      const kept = docText(node, room);
+      expect({ text: kept.text, from: [...kept.from], to: [...kept.to] }).toEqual({ text: own.text, from: [...own.from], to: [...own.to] });
+    }
+  });
+});

@@ -39,12 +39,19 @@ class Builder {
   lineStart = 0;
   private previousLineStart = 0;
 
-  constructor(size: number) {
+  constructor(size: number, room?: DocTextRoom) {
     // Every character covers at least one position, and every line's break
     // stands for a block of at least two, so the text is never longer than the document.
-    this.codes = new Uint16Array(size + 1);
-    this.from = new Int32Array(size + 1);
-    this.to = new Int32Array(size + 1);
+    if (room && (!room.codes || room.codes.length < size + 1)) {
+      // Room to grow into, so typing that lengthens the text doesn't make it again.
+      const length = size + 1 + (size >> 4);
+      room.codes = new Uint16Array(length);
+      room.from = new Int32Array(length);
+      room.to = new Int32Array(length);
+    }
+    this.codes = room?.codes ?? new Uint16Array(size + 1);
+    this.from = room?.from ?? new Int32Array(size + 1);
+    this.to = room?.to ?? new Int32Array(size + 1);
   }
 
   push(code: number, from: number, to: number): void {
@@ -178,9 +185,24 @@ function walk(b: Builder, node: Node, pos: number, item: ItemLine | null): void 
   });
 }
 
-/** The plain-text view of an editor document, with the positions behind each character. */
-export function docText(doc: Node): DocText {
-  const b = new Builder(doc.content.size);
+/**
+ * Arrays a caller keeps to build the view in again and again: a view of a
+ * book is megabytes, and made anew after every pause it is garbage the page
+ * must collect, at some moment while the writer types.
+ */
+export interface DocTextRoom {
+  codes?: Uint16Array;
+  from?: Int32Array;
+  to?: Int32Array;
+}
+
+/**
+ * The plain-text view of an editor document, with the positions behind each
+ * character. Built in `room`, its positions are good only until the next view
+ * built there.
+ */
+export function docText(doc: Node, room?: DocTextRoom): DocText {
+  const b = new Builder(doc.content.size, room);
   walk(b, doc, 0, null);
   const n = b.length;
   let text = '';

@@ -73,6 +73,22 @@ describe('the list', () => {
     expect(onSelect).toHaveBeenCalledWith(B);
   });
 
+  it('renews "Just now" with the clock only when the idle wait it is given lets it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const waiting: (() => void)[] = [];
+      await mount({ versions: [{ ...A, time: Date.now() - 50_000 }], whenIdle: (run) => void waiting.push(run) });
+      await act(async () => void vi.advanceTimersByTime(40_000));
+      // Two ticks while the wait holds make one renewal.
+      expect(waiting).toHaveLength(1);
+      expect(text(rows()[0].querySelector('.version-meta'))).toBe('Just now');
+      await act(async () => waiting[0]());
+      expect(text(rows()[0].querySelector('.version-meta'))).toMatch(/^Today, /);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('offers no pick hint when picking does nothing', async () => {
     await mount();
     expect($('.history-hint')).toBeNull();

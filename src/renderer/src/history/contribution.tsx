@@ -14,6 +14,7 @@ import type { LoadedText, WindowController } from '../window/windowController';
 import { HistoryPanel } from './HistoryPanel';
 import { useHistory, type HistoryOwner } from './useHistory';
 import { useVersionCompare, type VersionCompare, type VersionCompareController } from './useVersionCompare';
+import type { WhenIdle } from './useNow';
 import { useWordChanges } from './useWordChanges';
 import { versionWhen, type WordChanges } from './versionLines';
 
@@ -31,6 +32,8 @@ export interface HistoryFeature {
   versions: VersionCompareController;
   owner: HistoryOwner;
   wordChanges: WordChanges;
+  /** Where the list's clock waits for the writer's pause. */
+  whenIdle: WhenIdle;
 }
 
 export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSuggestions }: HistoryFeatureInputs): HistoryFeature {
@@ -57,7 +60,7 @@ export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSu
     bridge,
     renamed: compare.renamed,
   });
-  return { versions: compare, owner, wordChanges };
+  return { versions: compare, owner, wordChanges, whenIdle: win.afterTyping };
 }
 
 export interface HistoryContributionInputs {
@@ -127,7 +130,7 @@ export interface HistoryTabInputs {
 
 /** The History tab's list of versions. */
 export function historyTab(feature: HistoryFeature, { versions, underDrafts, empty, note, closeDrafts, showChangesSince, focusSoon }: HistoryTabInputs): ReactNode {
-  const { versions: compare, owner, wordChanges } = feature;
+  const { versions: compare, owner, wordChanges, whenIdle } = feature;
   return (
     <HistoryPanel
       ref={owner.panel}
@@ -148,6 +151,7 @@ export function historyTab(feature: HistoryFeature, { versions, underDrafts, emp
       }}
       renameRequest={owner.renameRequest}
       wordChanges={wordChanges}
+      whenIdle={whenIdle}
       empty={empty}
       note={note}
     />

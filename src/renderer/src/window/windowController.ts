@@ -431,12 +431,12 @@ export class WindowController {
     );
   }
 
-  /** Sets what a version or a status read brought once the writer pauses: no render between two keys. */
-  private afterTyping(set: () => void): void {
+  /** Runs an update of what the window shows once the writer pauses (at once without an editor): no render between two keys. */
+  readonly afterTyping = (run: () => void): void => {
     const editor = this.snapshot.editor;
-    if (editor) editor.afterTyping(set);
-    else set();
-  }
+    if (editor) editor.afterTyping(run);
+    else run();
+  };
 
   private set(patch: Partial<WindowSnapshot>): void {
     const next = { ...this.snapshot, ...patch };
