@@ -155,7 +155,7 @@ describe('a long book with far blocks skipped', () => {
     // A caret at the start: a selection of the whole book is drawn whole in any view.
     await qm.request('pressKey', { key: 'Control+Home' });
     await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
-    await until(qm, `document.querySelector('.editor-pane.is-pages') && document.querySelectorAll('.doc.prose .page-push').length > 20`, 'the pages', 20_000);
+    await until(qm, `document.querySelector('.editor-pane.is-pages') && document.querySelectorAll('.doc.prose :is(.page-push, .page-band-push)').length > 20`, 'the pages', 20_000);
     expect(await qm.eval(`getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility`)).toBe('visible');
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');

@@ -100,7 +100,7 @@ describe('page view', () => {
       await qm.eval(setViewSettings({ page: 'continuous', theme: 'light' }));
       await until(qm, `!document.querySelector('.editor-pane.is-pages')`, 'continuous text');
       expect(
-        await qm.eval(`[document.querySelectorAll('.page-sheet').length, document.querySelectorAll('.page-band, .page-split, .page-push').length]`),
+        await qm.eval(`[document.querySelectorAll('.page-sheet').length, document.querySelectorAll('.page-band, .page-split, .page-push, .page-band-push').length]`),
       ).toEqual([0, 0]);
       // Nothing was written: the view never changes the document.
       expect(readFileSync(file, 'utf8')).toBe(BOOK);
@@ -112,7 +112,7 @@ describe('page view', () => {
       await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
       await until(qm, `document.querySelector('.page-split')`, 'the breaks');
       // Typing into a paragraph split across two pages: its lines flow on past the gap.
-      await qm.eval(`(${selectOffsets(`document.querySelector('.page-split')`, 20)}) && ${insertText('many more words that push the lines of this paragraph on, ')}`);
+      await qm.eval(`(${selectOffsets(`document.querySelector('.page-split').parentElement`, 20)}) && ${insertText('many more words that push the lines of this paragraph on, ')}`);
       const typedIn = await written(file, 'many more words');
       await qm.settled();
       expect(outside(await untilStill<Layout>(qm, LAYOUT, 'the pages at rest'))).toEqual([]);

@@ -44,26 +44,47 @@ describe('breaks shown as decorations', () => {
       ],
     });
     const [first, second, third] = [...dom().children] as HTMLElement[];
-    expect(first.className).toBe('');
-    expect(second.classList.contains('page-push')).toBe(true);
-    expect(second.getAttribute('style')).toContain('--page-push: 12.35px');
-    expect(third.className).toBe('page-split');
+    const floats = (block: HTMLElement) => {
+      const band = block.firstElementChild as HTMLElement | null;
+      return band?.classList.contains('page-band') ? [...band.children].map((c) => [c.className, (c as HTMLElement).style.height]) : [];
+    };
+    expect(first.querySelector('.page-band')).toBeNull();
+    expect(floats(second)).toEqual([['page-band-push', '12.35px']]);
     const band = third.firstElementChild as HTMLElement;
-    expect(band.classList.contains('page-band')).toBe(true);
+    expect(band.classList.contains('page-split')).toBe(true);
     expect(band.getAttribute('aria-hidden')).toBe('true');
-    expect([...band.children].map((c) => [c.className, (c as HTMLElement).style.height])).toEqual([
+    expect(floats(third)).toEqual([
       ['page-band-spacer', '61px'],
       ['page-band-gap', '99px'],
     ]);
+    // Paragraphs carry nothing of their own: the floats do the moving.
+    expect([second.className, third.className]).toEqual(['', '']);
     expect(third.textContent).toBe('Third.');
     expect(t.markdown()).toBe(before);
     expect(undoDepth(t.editor.state)).toBe(depth);
   });
 
-  it('a split paragraph that was also moved carries both classes', () => {
+  it('a split paragraph that was also moved takes its push above its bands', () => {
     open('One.\n\nTwo.');
     setPageBreaks(t.editor.view, { type: 'set', breaks: [{ pos: blockPos(1), push: 40, bands: [{ at: 20, height: 50 }] }] });
-    expect((dom().children[1] as HTMLElement).className).toBe('page-split page-push');
+    const band = (dom().children[1] as HTMLElement).firstElementChild as HTMLElement;
+    expect([...band.children].map((c) => [c.className, (c as HTMLElement).style.height])).toEqual([
+      ['page-band-push', '40px'],
+      ['page-band-spacer', '21px'],
+      ['page-band-gap', '49px'],
+    ]);
+  });
+
+  it.each([
+    ['a code block', 'One.\n\n```\ncode\n```', (pos: number) => pos, () => dom().children[1]],
+    ['a paragraph inside a quote', 'One.\n\n> Quoted.', (pos: number) => pos + 1, () => dom().children[1].querySelector('p')!],
+  ])('moves %s with a top border', (_case, markdown, at, block) => {
+    open(markdown);
+    setPageBreaks(t.editor.view, { type: 'set', breaks: [{ pos: at(blockPos(1)), push: 30, bands: [] }] });
+    const moved = block() as HTMLElement;
+    expect(moved.classList.contains('page-push')).toBe(true);
+    expect(moved.getAttribute('style')).toContain('--page-push: 30px');
+    expect(moved.querySelector('.page-band')).toBeNull();
   });
 
   it('follows edits until the next measurement and drops a break whose block went', () => {
@@ -72,7 +93,7 @@ describe('breaks shown as decorations', () => {
     setPageBreaks(view, { type: 'set', breaks: [{ pos: blockPos(1), push: 30, bands: [] }, { pos: blockPos(2), push: 20, bands: [] }] });
     view.dispatch(view.state.tr.insertText('Very ', 1));
     expect(pageBreaksIn(view).map((b) => b.pos)).toEqual([blockPos(1), blockPos(2)]);
-    expect((dom().children[1] as HTMLElement).classList.contains('page-push')).toBe(true);
+    expect(dom().children[1].querySelector(':scope > .page-band > .page-band-push')).not.toBeNull();
     // The second paragraph deleted whole: its break goes, the third's stays on its block.
     view.dispatch(view.state.tr.delete(blockPos(1), blockPos(2)));
     expect(pageBreaksIn(view)).toEqual([{ pos: blockPos(1), push: 20, bands: [] }]);

@@ -1,12 +1,18 @@
 // The page-view plug-in: page breaks shown only as decorations, so the
-// document, its Markdown and the undo history never change. A block that
-// starts a page gets a top border as tall as its push; a paragraph that runs
-// on gets floats at its start that open a gap between two of its lines.
+// document, its Markdown and the undo history never change. A paragraph that
+// runs on gets floats at its start, a widget inside it, that open a gap
+// between two of its lines. A block that starts a page is pushed by a top
+// border as tall as its push, or, for a paragraph or heading of the top
+// level, by one more float above the others: decorations on top-level blocks
+// themselves would cost every keystroke a pass over all of them for each
+// block of the book while the editor redraws, where a widget inside a block
+// costs only that block.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../editor';
 import { EPS, sameMoves, type PageBand } from './paginate';
+import { kindOfTextblock } from './units';
 
 export interface PlacedBreak {
   /** Document position of the block it moves. */
@@ -51,40 +57,46 @@ export function bandBoxes(bands: readonly PageBand[]): BandBox[] {
   });
 }
 
-function bandWidget(bands: readonly PageBand[]): HTMLElement {
+function floatOf(name: string, height: number): HTMLElement {
+  const span = document.createElement('span');
+  span.className = name;
+  span.style.height = `${hundredths(height)}px`;
+  return span;
+}
+
+function bandWidget(push: number, bands: readonly PageBand[]): HTMLElement {
   const holder = document.createElement('span');
-  holder.className = 'page-band';
+  holder.className = bands.length > 0 ? 'page-band page-split' : 'page-band';
   holder.contentEditable = 'false';
   holder.setAttribute('aria-hidden', 'true');
-  for (const box of bandBoxes(bands)) {
-    for (const [name, height] of [['page-band-spacer', box.spacer], ['page-band-gap', box.gap]] as const) {
-      const span = document.createElement('span');
-      span.className = name;
-      span.style.height = `${hundredths(height)}px`;
-      holder.append(span);
-    }
-  }
+  // No line stays above a push, so it needs no lead into a line.
+  if (push > 0) holder.append(floatOf('page-band-push', push));
+  for (const box of bandBoxes(bands)) holder.append(floatOf('page-band-spacer', box.spacer), floatOf('page-band-gap', box.gap));
   return holder;
 }
 
-const bandKey = (bands: readonly PageBand[]) => 'page-band:' + bands.map((b) => `${b.at.toFixed(1)}/${b.height.toFixed(1)}`).join(',');
+const bandKey = (push: number, bands: readonly PageBand[]) =>
+  `page-band:${push.toFixed(1)}:` + bands.map((b) => `${b.at.toFixed(1)}/${b.height.toFixed(1)}`).join(',');
 
-/** The decorations of one break: its block's class and style, and a split paragraph's band. */
+/** Top-level paragraphs and headings take their push as a float inside; code, pictures, other blocks and nested ones as a top border. */
+const pushedInside = (doc: Node, pos: number, node: Node) => node.isTextblock && kindOfTextblock(node) !== 'block' && doc.resolve(pos).depth === 0;
+
+/** The decorations of one break: a split paragraph's floats, and a top border for a push that is not a float. */
 function decorationsOf(doc: Node, brk: PlacedBreak): Decoration[] {
   const node = doc.nodeAt(brk.pos);
   if (!node || !node.isBlock) return [];
-  const split = brk.bands.length > 0;
-  const classes = [split ? 'page-split' : 'page-push'];
-  const attrs: Record<string, string> = {};
-  if (brk.push > 0) {
-    if (split) classes.push('page-push');
-    attrs.style = `--page-push: ${hundredths(brk.push)}px`;
+  const inside = pushedInside(doc, brk.pos, node);
+  const decorations: Decoration[] = [];
+  if (!inside && (brk.push > 0 || brk.bands.length === 0)) {
+    const attrs: Record<string, string> = { class: 'page-push' };
+    if (brk.push > 0) attrs.style = `--page-push: ${hundredths(brk.push)}px`;
+    decorations.push(Decoration.node(brk.pos, brk.pos + node.nodeSize, attrs, { pageBlock: brk.pos }));
   }
-  attrs.class = classes.join(' ');
-  const decorations = [Decoration.node(brk.pos, brk.pos + node.nodeSize, attrs, { pageBlock: brk.pos })];
-  if (split && node.isTextblock) {
-    const bands = brk.bands;
-    decorations.push(Decoration.widget(brk.pos + 1, () => bandWidget(bands), { side: -1, key: bandKey(bands), ignoreSelection: true, pageBand: true }));
+  const push = inside ? brk.push : 0;
+  const bands = node.isTextblock ? brk.bands : [];
+  if (push > 0 || bands.length > 0) {
+    // Before any other widget at the block's start (a note's number, which stands on the first line).
+    decorations.push(Decoration.widget(brk.pos + 1, () => bandWidget(push, bands), { side: -100, key: bandKey(push, bands), ignoreSelection: true, pageBand: true }));
   }
   return decorations;
 }

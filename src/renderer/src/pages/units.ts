@@ -16,7 +16,7 @@ function holdsPicture(node: Node): boolean {
   return found;
 }
 
-function kindOfTextblock(node: Node): UnitKind {
+export function kindOfTextblock(node: Node): UnitKind {
   if (node.type.name === 'heading') return 'heading';
   if (node.type.spec.code || holdsPicture(node)) return 'block';
   return 'text';
