@@ -249,7 +249,10 @@ export default async function run(): Promise<void> {
         console.log(`  ${mode.name}: not in effect; the page shows: ${await main.eval<string>(`[document.querySelector('.changes-toggle')?.outerHTML, document.querySelectorAll('.history .version-row').length, document.querySelector('.review-list, .panel')?.textContent?.slice(0, 300)].join(' | ')`)}`);
         throw error;
       });
-      const style = await main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
+      // The line's own width, so that the bare page sets lines as long as ours (in page view the text's box is the whole sheet, margins included).
+      const style = await main.eval<Record<string, string>>(
+        `(() => { const e = document.querySelector('.doc.prose'); const s = getComputedStyle(e); return { width: (e.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)) + 'px', fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`,
+      );
       if (JSON.stringify(style) !== column) {
         column = JSON.stringify(style);
         await peer.eval(`peer.setColumn(${column}), true`);
