@@ -4,6 +4,9 @@
 // window). Memory, for the app with a short text and with the 150,000-word
 // book open, beside that floor: what the processes hold alone (private pages)
 // and with each shared page's share (PSS). Goal: cold start within 1.3× of bare.
+// Two moments of the app's start: its window's first painted frame (what the
+// shell reports as ready) and, later, the first text painted in the editor,
+// ready for keys (its first document opens there: in this workspace the book).
 import { fork } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -79,12 +82,24 @@ function appPlace(): AppPlace {
   return place;
 }
 
-/** One start of the app to its shown main window; with `weigh`, its memory with a short text and with the book open. */
-async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): Promise<{ time: number; idle?: Memory; withBook?: Memory }> {
+/** Page script: the wall-clock time of the first painted frame in which the editor takes keys and shows its text. */
+const EDITABLE_PAINTED = `new Promise((resolve) => {
+  const check = () => {
+    const editor = document.querySelector('.ProseMirror[contenteditable="true"]');
+    if (!editor || editor.childElementCount === 0) return requestAnimationFrame(check);
+    requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(performance.timeOrigin + performance.now()); c.port2.postMessage(0); });
+  };
+  check();
+})`;
+
+/** One start of the app to its shown main window and its editable text; with `weigh`, its memory with a short text and with the book open. */
+async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): Promise<{ time: number; editable: number; idle?: Memory; withBook?: Memory }> {
   const userData = tempDir('bench-user');
+  const wall0 = Date.now();
   const t0 = performance.now();
   const qm: RunningApp = await startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
   const time = performance.now() - t0;
+  const editable = (await qm.eval<number>(EDITABLE_PAINTED)) - wall0;
   let idle: Memory | undefined;
   let withBook: Memory | undefined;
   if (weigh) {
@@ -100,7 +115,7 @@ async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): 
   }
   await qm.quit();
   rmSync(userData, { recursive: true, force: true });
-  return { time, idle, withBook };
+  return { time, editable, idle, withBook };
 }
 
 const minMed = (values: number[]) => {
@@ -113,7 +128,7 @@ export default async function run(): Promise<void> {
   const place = appPlace();
   const bareHome = tempDir('bench-home');
   const bare = { times: [] as number[], memory: { own: 0, share: 0 } as Memory };
-  const ours = { times: [] as number[], idle: { own: 0, share: 0 } as Memory, withBook: { own: 0, share: 0 } as Memory };
+  const ours = { times: [] as number[], editable: [] as number[], idle: { own: 0, share: 0 } as Memory, withBook: { own: 0, share: 0 } as Memory };
   // Starts take turns, so that the machine's load falls on both alike. The
   // first of each builds the font cache and warms the disk: not counted.
   for (let i = 0; i < RUNS + 1; i++) {
@@ -123,13 +138,16 @@ export default async function run(): Promise<void> {
     bare.times.push(b.time);
     bare.memory = b.memory;
     ours.times.push(a.time);
+    ours.editable.push(a.editable);
     if (a.idle && a.withBook) Object.assign(ours, { idle: a.idle, withBook: a.withBook });
   }
   for (const dir of [bareHome, place.home, place.workspace]) rmSync(dir, { recursive: true, force: true });
   console.log(`  cold start: a new process to the first painted window (${RUNS} starts after a warm-up: min / median)`);
   row('Quillmark (node out/main/index.js, main window ready)', minMed(ours.times));
+  row('Quillmark, its first text painted and editable', minMed(ours.editable));
   row('bare Chromium (node, playwright-core, blank page)', minMed(bare.times));
-  row('ratio (median)', `${(median(ours.times) / median(bare.times)).toFixed(2)}×`, 'goal ≤ 1.3×');
+  row('ratio (median), window ready', `${(median(ours.times) / median(bare.times)).toFixed(2)}×`, 'goal ≤ 1.3×');
+  row('ratio (median), text editable', `${(median(ours.editable) / median(bare.times)).toFixed(2)}×`);
   console.log('\n  memory of the main process and its browser, 3 s after settling');
   row('', 'own pages', 'with shares', 'own beyond the floor');
   row('bare Chromium and Node, blank page (the floor)', ...mb(bare.memory));
