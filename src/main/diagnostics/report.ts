@@ -2,7 +2,7 @@
 // and the writer's note, in one zip built in memory. No document text goes in.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { zip, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import type { PageFacts, ProblemReportRequest } from '../../shared/ipc/api';
 import { redact, sanitizeSettings } from './redact';
 
@@ -187,6 +187,8 @@ export async function buildReportZip(
   // Zip times are local wall-clock times, which is what fflate writes from a Date.
   const zippable: Zippable = {};
   for (const [name, bytes] of entries) zippable[name] = [bytes, { level: 6, mtime: now }];
+  // The zip library loads with the first report: the diagnostics start with the app, reports are rare.
+  const { zip } = await import('fflate');
   const bytes = await new Promise<Uint8Array>((done, fail) => zip(zippable, (error, data) => (error ? fail(error) : done(data))));
   return { bytes, files: entries.map(([name]) => name) };
 }
