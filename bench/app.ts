@@ -364,6 +364,7 @@ export async function traced(
   } finally {
     text = await qm.request<string>('stopTrace');
   }
+  if (process.env.QM_TRACE_DUMP) writeFileSync(`${process.env.QM_TRACE_DUMP}-${Date.now()}.json`, text);
   const events: TraceEvent[] = JSON.parse(text).traceEvents;
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const byThread = new Map<string, TraceEvent[]>();

@@ -15,7 +15,9 @@
 // for each mode, where each page's time goes while keys arrive (the heaviest
 // functions of a CPU profile and the browser's trace by kind of work);
 // QM_BENCH_TRACE=1 (or mode names) types the app's runs under the browser's
-// tracing and prints what ran in each run's slowest task.
+// tracing and prints what ran in each run's slowest task; QM_TRACE_DUMP=prefix
+// keeps each trace as prefix-<time>.json, for a look at a slow key's whole
+// chain of tasks.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { markdownPlainText, serializeComments } from '../../src/shared/comments';
