@@ -7,6 +7,7 @@ import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { recordMarks, type MarksBook, type SuggestionAuthor } from './authors';
 import {
+  KEYS_ARRIVING_MS,
   SuggestExtension,
   acceptSuggestions,
   currentSuggestState,
@@ -155,6 +156,31 @@ describe('the Suggest mode plug-in', () => {
       seen.push(fresh());
     }
     expect(seen).toEqual([...Array(9).fill(false), true]);
+  });
+
+  it('makes a comparison that falls due while keys arrive with the next key, or when none comes', () => {
+    vi.useFakeTimers();
+    open('Start.');
+    suggesting(true);
+    const fresh = () => suggestState(view().state)!.computed.doc === view().state.doc;
+    for (let k = 0; k < 50; k++) {
+      typeAfter('Start', 'x');
+      vi.advanceTimersByTime(40);
+    }
+    // 2,000 ms since the first key: due, but left for the next key's own step.
+    expect(fresh()).toBe(false);
+    typeAfter('Start', 'x');
+    expect(fresh()).toBe(true);
+    expect(view().state.doc.textContent).toContain('x'.repeat(51));
+    for (let k = 0; k < 50; k++) {
+      typeAfter('Start', 'y');
+      vi.advanceTimersByTime(40);
+    }
+    expect(fresh()).toBe(false);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS);
+    expect(fresh()).toBe(true);
+    expect(listed().join('\n')).toContain(`Start${'y'.repeat(50)}${'x'.repeat(51)}. (Me)`);
+    expect(listed().every((line) => line.endsWith('(Me)'))).toBe(true);
   });
 
   it('opens a suggestion clicked on its words but not on its margin bar', () => {
