@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { undo, undoDepth } from 'prosemirror-history';
+import { KEYS_ARRIVING_MS } from '../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { gapsBetween, markRange } from './marks';
 import { baseText } from './model';
 import { indexOf, parse, serialize, version } from './model/testing';
-import { ChangesExtension, RECOMPUTE_MS, changesState, currentChanges, sendChangesMeta, type ChangesSummary, type PluginBridge } from './plugin';
+import { ChangesExtension, MAX_WAIT_MS, RECOMPUTE_MS, changesState, currentChanges, sendChangesMeta, type ChangesSummary, type PluginBridge } from './plugin';
 import { putBackTransaction } from './putBack';
 
 let t: TestEditor | null = null;
@@ -91,24 +92,44 @@ describe('the Show changes plug-in', () => {
     expect(texts('.chg-ins')).toEqual(['Zero.', 'Two.', 'Three.']);
   });
 
-  it('works nothing out while the writer keeps typing, however long, and once at their pause', () => {
+  it('works the changes out at least every 2 s while the writer keeps typing, and once at their pause', () => {
     vi.useFakeTimers();
     const view = open('One.', 'One. Two.');
-    const computed = changesState(view.state).computed;
     const times: number[] = [];
-    let last = computed;
-    for (let ms = 0; ms <= 6000; ms += 200) {
+    let last = changesState(view.state).computed;
+    for (let ms = 0; ms <= 3000; ms += 200) {
       typeAt('x');
       vi.advanceTimersByTime(200);
       const now = changesState(view.state).computed;
       if (now !== last) times.push(ms + 200);
       last = now;
     }
-    expect(times).toEqual([]);
-    // The tint drawn before grew with the keys typed at its end.
-    expect(texts('.chg-ins')).toEqual([`Two.${'x'.repeat(31)}`]);
+    expect(times).toEqual([MAX_WAIT_MS]);
+    // In between, the tint drawn before grew with the keys typed at its end.
+    expect(texts('.chg-ins')).toEqual([`Two.${'x'.repeat(16)}`]);
     vi.advanceTimersByTime(RECOMPUTE_MS);
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
+  });
+
+  it('makes a comparison that falls due while keys arrive inside the next key’s step, or when none comes', () => {
+    vi.useFakeTimers();
+    const view = open('One.', 'One. Two.');
+    const fresh = () => changesState(view.state).computed?.doc === view.state.doc;
+    for (let k = 0; k < 50; k++) {
+      typeAt('x');
+      vi.advanceTimersByTime(40);
+    }
+    expect(fresh()).toBe(false);
+    typeAt('x');
+    expect(fresh()).toBe(true);
+    for (let k = 0; k < 50; k++) {
+      typeAt('y');
+      vi.advanceTimersByTime(40);
+    }
+    expect(fresh()).toBe(false);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS);
+    expect(fresh()).toBe(true);
+    expect(texts('.chg-ins').join('')).toContain('x'.repeat(51));
   });
 
   it('opens the right change for a click on a mark that moved since the last computation', () => {

@@ -1,9 +1,9 @@
 // The Show changes plug-in: marks every change since a base text in the live,
 // editable document with decorations only, so the text, the caret and the
 // undo history are never touched. The changes are worked out again 300 ms
-// after the writer pauses, never while keys arrive: a comparison with its
-// drawing and the review list after it would make a key wait. In between the
-// marks already drawn move with the text.
+// after the writer pauses and at least every 2 s while they type on, then
+// inside a key's own step so that no key waits for a drawing of its own. In
+// between the marks already drawn move with the text.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
@@ -12,7 +12,7 @@ import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
-import { PAUSE_MS, PauseTimer } from '../editor/pauseTimer';
+import { KeyAlignedWork } from '../editor/keyAlignedWork';
 import { sameData } from '../editor/sameData';
 import { middleOfScreen } from '../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
@@ -22,7 +22,7 @@ import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
 import { childrenToWalk, updateBlocks } from './model/blocks';
 
-export { PAUSE_MS as RECOMPUTE_MS } from '../editor/pauseTimer';
+export { MAX_WAIT_MS, PAUSE_MS as RECOMPUTE_MS } from '../editor/pauseTimer';
 /** A comparison of fewer blocks than this (or an edit of fewer), is worked out at once, without preparing it in slices. */
 const AT_ONCE_BLOCKS = 400;
 /** The work of one slice while a long text's first comparison, or a large edit, is prepared. */
@@ -318,8 +318,6 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
 class ChangesView {
-  // No longest wait: a writer who types on without a pause is not made to wait for a comparison.
-  private readonly timer = new PauseTimer(() => this.due(), PAUSE_MS, Infinity);
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   private lastSummary: ChangesSummary | null = null;
@@ -329,6 +327,7 @@ class ChangesView {
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
+    private readonly timer: KeyAlignedWork,
   ) {
     this.screen = followScreen(view, { active: (state) => changesState(state).config.on, onMiddle: (middle) => this.recenter(middle) });
     this.report(true);
@@ -356,17 +355,22 @@ class ChangesView {
   }
 
   /** The wait after typing is over: the changes are worked out again, or, after a large edit, prepared in slices first. */
-  private due(): void {
+  due(): void {
     if (this.view.isDestroyed) return;
     const s = changesState(this.view.state);
     // A preparation under way asks for the comparison once it is done.
     if (s.base && this.preparation?.base === s.base) return;
-    const before = s.base && carried.get(s.base);
-    if (s.base && s.config.on && before && childrenToWalk(this.view.state.doc, before) > AT_ONCE_BLOCKS) {
+    if (s.base && s.config.on && !atOnce(this.view.state)) {
       this.startPreparing(s.base, false);
       return;
     }
     timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
+  }
+
+  /** Whether a comparison due now may be made inside the step at hand rather than prepared in slices. */
+  takesAtOnce(state: EditorState): boolean {
+    const s = changesState(state);
+    return !!s.base && s.config.on && !s.preparing && s.computed?.doc !== state.doc && this.preparation?.base !== s.base && atOnce(state);
   }
 
   /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */
@@ -442,14 +446,32 @@ class ChangesView {
   }
 }
 
+/** Whether the comparison of `state`'s text walks few enough blocks to be made at once. */
+function atOnce(state: EditorState): boolean {
+  const { base } = changesState(state);
+  const before = base && carried.get(base);
+  return !before || childrenToWalk(state.doc, before) <= AT_ONCE_BLOCKS;
+}
+
 export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> {
+  let shown: ChangesView | null = null;
+  const timer = new KeyAlignedWork(() => shown?.due());
   return new Plugin<ChangesPluginState>({
     key: changesKey,
     state: {
       init: () => INITIAL,
       apply: (tr, prev, _old, state) => applyChanges(tr, prev, state),
     },
-    view: (view) => new ChangesView(view, bridge),
+    appendTransaction: (trs, _old, state) => {
+      if (!timer.takenBy(trs)) return null;
+      if (!shown?.takesAtOnce(state)) {
+        // Too large for a key's step: the slices start from the view, as after a pause.
+        setTimeout(() => shown?.due(), 0);
+        return null;
+      }
+      return state.tr.setMeta(changesKey, { type: 'recompute' }).setMeta('addToHistory', false);
+    },
+    view: (view) => (shown = new ChangesView(view, bridge, timer)),
     props: {
       decorations: (state) => changesState(state).decorations,
       attributes: (state): Record<string, string> => {

@@ -149,7 +149,11 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
 
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
-  bridgeRef.current.onSummary = (s) => setSummary(s);
+  // The review list follows a comparison made while keys arrive once the writer pauses: a render between two keys walks the whole text.
+  bridgeRef.current.onSummary = (s) => {
+    if (editor) editor.afterTyping(() => setSummary(s));
+    else setSummary(s);
+  };
   bridgeRef.current.onOpen = (change, rect) => setCard({ change, rect: plainBox(rect), keyboard: false });
   bridgeRef.current.onDocChange = () => {
     if (cardRef.current) setCard(null);

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { redo, undo } from 'prosemirror-history';
 import { TextSelection } from 'prosemirror-state';
 import { parse, serialize } from '../changes/model/testing';
+import { KEYS_ARRIVING_MS } from '../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { recordMarks, type MarksBook, type SuggestionAuthor } from './authors';
 import {
-  KEYS_ARRIVING_MS,
   SuggestExtension,
   acceptSuggestions,
   currentSuggestState,

@@ -12,7 +12,7 @@ import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor/types';
 import { followScreen } from '../editor/followScreen';
 import { sendMeta } from '../editor/meta';
-import { PauseTimer } from '../editor/pauseTimer';
+import { KeyAlignedWork } from '../editor/keyAlignedWork';
 import { sameData } from '../editor/sameData';
 import { middleOfScreen } from '../editor/nearScreen';
 import { neighbourOf } from '../review/review';
@@ -440,31 +440,8 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
   return false;
 }
 
-/**
- * Edits this close together are keys still arriving: a comparison that falls
- * due among them is made with the next edit rather than between two keys.
- */
-export const KEYS_ARRIVING_MS = 100;
-
-/** A comparison due with the next edit, shared by the plug-in's view and its appended step. */
-interface Due {
-  withNextEdit: boolean;
-}
-
 /** Keeps the recomputation timer, the summary and the drawing's centre. */
 class SuggestView implements PluginView {
-  // Run between two keys, the comparison and the frame it draws hold up the
-  // next key twice over; made inside the next key's step, it shares that
-  // key's one drawing, and a pause that comes instead still runs it.
-  private readonly timer = new PauseTimer(() => {
-    if (Date.now() - this.changedAt >= KEYS_ARRIVING_MS) this.recompute();
-    else {
-      this.due.withNextEdit = true;
-      this.fallback.changed();
-    }
-  });
-  private readonly fallback = new PauseTimer(() => this.recompute(), KEYS_ARRIVING_MS);
-  private changedAt = -Infinity;
   private lastSummary: SuggestSummary | null = null;
   /** The state the last summary was made from. */
   private summarized: SuggestPluginState | null = null;
@@ -473,7 +450,7 @@ class SuggestView implements PluginView {
   constructor(
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
-    private readonly due: Due,
+    private readonly timer: KeyAlignedWork,
   ) {
     this.screen = followScreen(view, {
       active: (state) => {
@@ -489,15 +466,9 @@ class SuggestView implements PluginView {
     const s = suggestState(view.state);
     if (!s) return;
     const changed = view.state.doc !== before.doc;
-    if (changed) {
-      this.bridge.onDocChange?.();
-      this.changedAt = Date.now();
-    }
-    if (s.computed.doc === view.state.doc) {
-      this.timer.cancel();
-      this.fallback.cancel();
-      this.due.withNextEdit = false;
-    } else if (changed && !this.due.withNextEdit) this.timer.changed();
+    if (changed) this.bridge.onDocChange?.();
+    if (s.computed.doc === view.state.doc) this.timer.cancel();
+    else if (changed) this.timer.changed();
     this.screen.update?.(view, before);
     const old = suggestState(before);
     if (old && !s.idle && (old.idle || old.computed.suggestions.length === 0) && s.computed.suggestions.length > 0) this.recenter();
@@ -506,12 +477,10 @@ class SuggestView implements PluginView {
 
   destroy(): void {
     this.timer.cancel();
-    this.fallback.cancel();
-    this.due.withNextEdit = false;
     this.screen.destroy?.();
   }
 
-  private recompute(): void {
+  recompute(): void {
     if (this.view.isDestroyed) return;
     const s = suggestState(this.view.state);
     if (s && s.computed.doc !== this.view.state.doc) sendSuggestMeta(this.view, { type: 'recompute' });
@@ -540,7 +509,8 @@ class SuggestView implements PluginView {
 }
 
 export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR): Plugin<SuggestPluginState> {
-  const due: Due = { withNextEdit: false };
+  let shown: SuggestView | null = null;
+  const timer = new KeyAlignedWork(() => shown?.recompute());
   return new Plugin<SuggestPluginState>({
     key: suggestKey,
     state: {
@@ -548,13 +518,10 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
       apply: (tr, prev, _old, state) => applySuggest(tr, prev, state),
     },
     appendTransaction: (trs, _old, state) => {
-      if (!due.withNextEdit || !trs.some((tr) => tr.docChanged)) return null;
-      due.withNextEdit = false;
-      const s = suggestState(state);
-      if (!s || s.computed.doc === state.doc) return null;
+      if (!timer.takenBy(trs) || suggestState(state)?.computed.doc === state.doc) return null;
       return state.tr.setMeta(suggestKey, { type: 'recompute' } satisfies SuggestMeta).setMeta('addToHistory', false);
     },
-    view: (view) => new SuggestView(view, bridge, due),
+    view: (view) => (shown = new SuggestView(view, bridge, timer)),
     props: {
       decorations: (state) => suggestState(state)?.decorations ?? DecorationSet.empty,
       attributes: (state): Record<string, string> => {
