@@ -153,14 +153,13 @@ export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<Sugge
 }
 
 /**
- * The state with the edits made since the last comparison taken in, as the
- * pause would have: for a write that comes after its editor has closed.
+ * The plug-in's state with the edits made since the last comparison taken in
+ * by the pause's own step: for a write that comes after its editor has closed.
  */
-export function takenIn(s: SuggestPluginState, doc: Node): SuggestPluginState {
-  if (s.computed.doc === doc) return s;
-  const worked = work(s.base, doc, s.marks, s.config);
-  const idle = !s.config.suggesting && worked.suggestions.length === 0;
-  return { ...s, base: idle ? doc : worked.base, marks: worked.marks, computed: { doc, suggestions: worked.suggestions }, idle };
+export function takenIn(state: EditorState): SuggestPluginState | null {
+  const s = suggestState(state);
+  if (!s || s.computed.doc === state.doc) return s;
+  return suggestState(state.apply(state.tr.setMeta(suggestKey, { type: 'recompute' } satisfies SuggestMeta)));
 }
 
 function draw(doc: Node, s: SuggestPluginState): DecorationSet {

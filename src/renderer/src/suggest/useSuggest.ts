@@ -265,7 +265,8 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
         // The last write of an editor that has closed: its own open's snapshot, never the next one's.
         snapshot = [...snapshots.current.values()].reverse().find((s) => sameText(s.ref, ref) && s.editor.isDestroyed);
         // It closed before the writer's pause: what they typed since is still theirs.
-        if (snapshot) snapshot = { ...snapshot, state: takenIn(snapshot.state, snapshot.editor.state.doc) };
+        const state = snapshot && takenIn(snapshot.editor.state);
+        if (snapshot && state) snapshot = { ...snapshot, state };
       }
       const record = snapshot ? records.current.get(snapshot.load) : undefined;
       if (!snapshot || !record || (live && t!.suggestions.error !== null)) {
