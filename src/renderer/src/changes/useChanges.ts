@@ -10,6 +10,7 @@ import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { Version } from '../../../shared/workspace/types';
 import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
+import { afterTypingIn } from '../editor/afterTyping';
 import { requestMeasure } from '../editor/measureCycle';
 import { changeStart, neighbourOf, ownedBy } from '../review/review';
 import { plainBox, type Box } from '../review/ReviewPill';
@@ -149,11 +150,8 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
 
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
-  // The review list follows a comparison made while keys arrive once the writer pauses: a render between two keys walks the whole text.
-  bridgeRef.current.onSummary = (s) => {
-    if (editor) editor.afterTyping(() => setSummary(s));
-    else setSummary(s);
-  };
+  // The review list follows a comparison made while keys arrive once the writer pauses.
+  bridgeRef.current.onSummary = (s) => afterTypingIn(editor, () => setSummary(s));
   bridgeRef.current.onOpen = (change, rect) => setCard({ change, rect: plainBox(rect), keyboard: false });
   bridgeRef.current.onDocChange = () => {
     if (cardRef.current) setCard(null);

@@ -10,6 +10,7 @@ import type { SuggestionsFile } from '../../../shared/suggest/suggestionsFile';
 import { plural } from '../components/format';
 import { saveTextVersion, sameText, writeText, type TextRef } from '../drafts/textRouting';
 import type { ProseEditor } from '../editor';
+import { afterTypingIn } from '../editor/afterTyping';
 import { requestMeasure } from '../editor/measureCycle';
 import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
@@ -163,11 +164,8 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
 
   // The plug-in's callbacks, filled again at every render.
   const bridgeRef = useRef<PluginBridge>({});
-  // The count and the bar follow a comparison made while keys arrive once the writer pauses: a render between two keys walks the whole text.
-  bridgeRef.current.onSummary = (s) => {
-    if (editor) editor.afterTyping(() => setSummary(s));
-    else setSummary(s);
-  };
+  // The count and the bar follow a comparison made while keys arrive once the writer pauses.
+  bridgeRef.current.onSummary = (s) => afterTypingIn(editor, () => setSummary(s));
   bridgeRef.current.onOpen = (suggestion, rect) => setCard({ suggestion, rect: plainBox(rect), keyboard: false });
   bridgeRef.current.onDocChange = () => {
     if (cardRef.current) setCard(null);

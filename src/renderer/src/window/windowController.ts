@@ -8,6 +8,7 @@ import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import { sameText, type TextRef } from '../drafts/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
+import { afterTypingIn } from '../editor/afterTyping';
 import { SaveStateStore } from '../layout/saveStateView';
 import { followsOn, mergedListing, withSavedVersion } from '../history/versionList';
 import { OpenGuard } from '../navigation/openGuard';
@@ -432,11 +433,7 @@ export class WindowController {
   }
 
   /** Runs an update of what the window shows once the writer pauses (at once without an editor): no render between two keys. */
-  readonly afterTyping = (run: () => void): void => {
-    const editor = this.snapshot.editor;
-    if (editor) editor.afterTyping(run);
-    else run();
-  };
+  readonly afterTyping = (run: () => void): void => afterTypingIn(this.snapshot.editor, run);
 
   private set(patch: Partial<WindowSnapshot>): void {
     const next = { ...this.snapshot, ...patch };
