@@ -1,7 +1,7 @@
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkSpending } from './budget';
 import type { SuggestResult, Usage } from './types';
 import {
@@ -17,15 +17,7 @@ import {
   UsageStore,
 } from './usageLog';
 import type { UsageEntry, UsageRequestRecord } from './usageLog';
-
-// A zone behind UTC, so the local month and the UTC month differ near midnight.
-// Set before the tables below are built, which happens when the file is collected.
-const savedTz = process.env.TZ;
-process.env.TZ = 'America/New_York';
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+import { inTimeZone, moduleHref } from '../testing/inTimeZone';
 
 let folder: string;
 beforeEach(async () => {
@@ -167,9 +159,13 @@ describe('months in local time', () => {
 
   it('is not the UTC month', () => {
     // 23:59 on 31 January in New York is already February in UTC.
-    const t = new Date(2026, 0, 31, 23, 59).getTime();
-    expect(new Date(t).toISOString().slice(0, 7)).toBe('2026-02');
-    expect(monthKey(t)).toBe('2026-01');
+    const seen = inTimeZone(
+      'America/New_York',
+      `import { monthKey, startOfNextMonth } from '${moduleHref('./usageLog.ts', import.meta.url)}';
+       const t = new Date(2026, 0, 31, 23, 59).getTime();
+       console.log(JSON.stringify([new Date(t).toISOString(), monthKey(t), new Date(startOfNextMonth(t)).toISOString()]));`,
+    );
+    expect(seen).toEqual(['2026-02-01T04:59:00.000Z', '2026-01', '2026-02-01T05:00:00.000Z']);
   });
 
   it.each([

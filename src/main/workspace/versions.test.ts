@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
-import { fsckStrict, gitCli, gitMessages } from './testing';
+import { fsckStrict, gitCli, gitMessages, tempFolder } from './testing';
+import { inTimeZone, moduleHref } from '../testing/inTimeZone';
 
 let root: string;
 folderPerTest((folder) => {
@@ -53,18 +54,19 @@ describe('versions', () => {
   });
 
   it('writes the time zone with git’s sign', async () => {
-    const previous = process.env.TZ;
-    process.env.TZ = 'America/New_York';
-    try {
-      await ws.writeDocument('Essay.md', 'x');
-      const result = await ws.saveVersion('Essay.md');
-      expect(result.saved).toBe(true);
-      const offset = gitCli(root, ['log', '-1', '--format=%ad', '--date=format:%z']).stdout.trim();
-      expect(['-0500', '-0400']).toContain(offset);
-    } finally {
-      if (previous === undefined) delete process.env.TZ;
-      else process.env.TZ = previous;
-    }
+    // JavaScript counts the offset west of UTC as positive, git as negative.
+    // The folder is one of its own: the open workspace above holds this test's.
+    const folder = await tempFolder();
+    const saved = inTimeZone(
+      'America/New_York',
+      `import { Workspace } from '${moduleHref('./Workspace.ts', import.meta.url)}';
+       const ws = await Workspace.open(${JSON.stringify(folder)});
+       await ws.writeDocument('Essay.md', 'x');
+       console.log(JSON.stringify((await ws.saveVersion('Essay.md')).saved));`,
+    );
+    expect(saved).toBe(true);
+    const offset = gitCli(folder, ['log', '-1', '--format=%ad', '--date=format:%z']).stdout.trim();
+    expect(['-0500', '-0400']).toContain(offset);
   });
 
   it('answers "unchanged" for an unchanged text, named or not', async () => {

@@ -6,6 +6,7 @@ describe('wordSimilarity', () => {
     ['The cat sat', 'the cat sat.', 1],
     ['a b', 'a c', 0.5],
     ['the the', 'the', 2 / 3],
+    ['the', 'the the', 2 / 3],
     ['', '', 1],
     ['', 'words here', 0],
     ['—', '–', 0],
@@ -62,6 +63,16 @@ describe('alignBySimilarity', () => {
       [{ kind: 'pair', a: 0, b: 0 }, { kind: 'pair', a: 1, b: 1 }],
     ],
     [
+      // Taking the strongest pair first blocks two pairs that together score more.
+      'not what greedy pairing gives',
+      [
+        [0.7, 0.9, 0],
+        [0, 0.7, 0.9],
+        [0, 0, 0.7],
+      ],
+      [{ kind: 'pair', a: 0, b: 0 }, { kind: 'pair', a: 1, b: 1 }, { kind: 'pair', a: 2, b: 2 }],
+    ],
+    [
       'gaps put deletions before insertions',
       [
         [0, 0, 0.9],
@@ -94,6 +105,17 @@ describe('diffSequence', () => {
       { kind: 'equal', a: 2, b: 3 },
     ]);
     expect(asked).toEqual([[1, 1], [1, 2]]);
+  });
+
+  it('points a pair inside its stretch at the right items of each list', () => {
+    const ops = diffSequence(['same', 'x', 'old', 'end'], ['same', 'y', 'new', 'end'], (i, j) => (i === 2 && j === 2 ? 0.9 : 0), 0.4);
+    expect(ops).toEqual([
+      { kind: 'equal', a: 0, b: 0 },
+      { kind: 'del', a: 1 },
+      { kind: 'ins', b: 1 },
+      { kind: 'pair', a: 2, b: 2 },
+      { kind: 'equal', a: 3, b: 3 },
+    ]);
   });
 
   it('covers every index once, rising, on a long reversed list', () => {

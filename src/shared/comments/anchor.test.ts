@@ -62,6 +62,8 @@ describe('making an anchor', () => {
     expect(sameAnchor(a, { ...a, position: 0 })).toBe(true);
     expect(sameAnchor(a, { ...a, suffix: `${a.suffix}!` })).toBe(false);
     expect(sameAnchor(a, { ...a, sentence: '' })).toBe(false);
+    expect(sameAnchor(a, { ...a, quote: 'boat' })).toBe(false);
+    expect(sameAnchor(a, { ...a, prefix: `x${a.prefix}` })).toBe(false);
   });
 });
 
@@ -77,6 +79,12 @@ describe('finding an anchor again', () => {
       'an edit in the context moves trust to the sentence',
       WALK.replace('We walked to', 'They ran down to'),
       rangeOf(WALK.replace('We walked to', 'They ran down to'), quote),
+      'quote',
+    ],
+    [
+      'an edit just after the quote leaves only the quote to trust',
+      WALK.replace('harbour at dawn', 'harbour wall at dawn'),
+      rangeOf(WALK, quote),
       'quote',
     ],
     [
@@ -125,6 +133,12 @@ describe('finding an anchor again', () => {
     });
   });
 
+  it('in a review export, places a comment on its sentence even where the quote’s words were removed', () => {
+    // The export still shows the removed words as a deletion inside that sentence.
+    const reworded = WALK.replace('the old harbour', 'the quay');
+    expect(resolveAnchor(reworded, anchor, { sentenceAlone: true })).toEqual({ ...rangeOf(reworded, 'We walked to the quay at dawn.'), method: 'sentence' });
+  });
+
   it('detaches a comment whose quote and sentence were deleted', () => {
     expect(resolveAnchor('The boats were still. Gulls cried over the water.', anchor)).toBeNull();
   });
@@ -154,6 +168,13 @@ describe('finding an anchor again', () => {
       expect(resolveAnchor(text3, { ...twice, position: 30 })).toEqual({ start: 41, end: 45, method: 'exact' });
     });
 
+    it('of two places with part of the context, takes the one with more over a nearer one', () => {
+      // The first agrees over 10 characters ("the " and " words"), the second over 9.
+      const partial = 'Xthe same words. Yxhe same wordsZ';
+      const made = { quote: 'same', prefix: 'QQQ the ', suffix: ' wordsQQQ', sentence: '', position: 26 };
+      expect(resolveAnchor(partial, made)).toEqual({ start: 5, end: 9, method: 'quote' });
+    });
+
     it('keeps a comment on the place it was made when both places are equally good', () => {
       const before = 'Alpha said yes. Beta said yes.';
       const made = anchorOf(before, 'said yes', 1);
@@ -173,13 +194,15 @@ describe('finding an anchor again', () => {
 
   describe('trust without context', () => {
     const text = 'Some words here. A remarkable idea appears once.';
+    const twiceText = `${text} Another remarkable one.`;
     const weak = { prefix: 'zzzz', suffix: 'qqqq', sentence: 'Nothing alike at all.' };
     it.each([
       ['a distinct quote of 8 characters is found', 'remarkab', { ...rangeOf(text, 'remarkab'), method: 'quote' }],
       ['a 7-character quote is not', 'remarka', null],
       ['a short quote that occurs twice is not', 'e', null],
+      ['nor a long one that occurs twice', 'remarkable', null],
     ])('%s', (_name, q, expected) => {
-      expect(resolveAnchor(text, { quote: q, ...weak })).toEqual(expected);
+      expect(resolveAnchor(q === 'remarkable' ? twiceText : text, { quote: q, ...weak })).toEqual(expected);
     });
 
     it('trusts a quote with 8 agreeing context characters', () => {

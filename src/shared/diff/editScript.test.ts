@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coarseScript, editScript, greedyScript, type EditRun } from './editScript';
+import { coarseScript, editBound, editScript, greedyScript, type EditRun } from './editScript';
 import { seeded } from './sampleText';
 
 function lcs(a: number[], b: number[]): number {
@@ -51,6 +51,18 @@ describe('editScript', () => {
     // Items without a partner on the other side count before any search.
     expect(editScript([0, 1, 2, 3, 9], [0, 4, 5, 6, 9], 5)).toBeNull();
     expect(replay([0, 1, 2, 3, 9], [0, 4, 5, 6, 9], editScript([0, 1, 2, 3, 9], [0, 4, 5, 6, 9], 6)!)).toBe(2);
+    // The bound counts edits past the common start and end, not the whole of both lists.
+    const swapped = editScript([0, 0, 0, 0, 1, 2], [0, 0, 0, 0, 2, 1], 3);
+    expect(swapped).not.toBeNull();
+    expect(replay([0, 0, 0, 0, 1, 2], [0, 0, 0, 0, 2, 1], swapped!)).toBe(5);
+  });
+
+  it.each([
+    [100, 100],
+    [10_000, 800],
+    [1_000_000, 2000],
+  ])('allows %i items at most %i edits', (total, bound) => {
+    expect(editBound(total)).toBe(bound);
   });
 });
 
@@ -59,6 +71,18 @@ describe('fallback scripts', () => {
     const a = [1, 2, 3, 4, 5, 6];
     const b = [2, 3, 4, 5, 6, 1];
     expect(replay(a, b, greedyScript(a, b))).toBe(5);
+  });
+
+  it('keep the longest in-order run when a block of several items moves', () => {
+    const a = [1, 2, 3, 4, 5, 6, 7, 8];
+    const b = [6, 7, 8, 1, 2, 3, 4, 5];
+    const runs = greedyScript(a, b);
+    expect(replay(a, b, runs)).toBe(5);
+    expect(runs).toEqual([
+      { op: 1, count: 3 },
+      { op: 0, count: 5 },
+      { op: -1, count: 3 },
+    ]);
   });
 
   it('are valid and never leave equal values on both sides of one stretch', () => {

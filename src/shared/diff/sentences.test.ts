@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { messyText, seeded } from './sampleText';
-import { BATCH, keepBracketsWhole, lastWord, NON_TERMINAL_ABBREVIATIONS, rawSegments, rawSegmentsOfEach, splitSentences, splitSentencesOfEach, splitSentenceSegments, WINDOW } from './sentences';
+import { BATCH, keepBracketsWhole, lastWord, rawSegments, rawSegmentsOfEach, splitSentences, splitSentencesOfEach, splitSentenceSegments, WINDOW } from './sentences';
 
 describe('splitSentences', () => {
   it.each([
@@ -8,6 +8,8 @@ describe('splitSentences', () => {
     ['J. R. R. Tolkien wrote it.', ['J. R. R. Tolkien wrote it.']],
     ['He met J. Then we left.', ['He met J. Then we left.']],
     ['See No. 5 first.', ['See No. 5 first.']],
+    ['He lives at No. 10 Downing Street.', ['He lives at No. 10 Downing Street.']],
+    ['"Dr. Smith came," she said.', ['"Dr. Smith came," she said.']],
     ['Turn to p. 12 now.', ['Turn to p. 12 now.']],
     ['The answer was No. Then we left.', ['The answer was No.', 'Then we left.']],
     ['Read p. Then stop.', ['Read p.', 'Then stop.']],
@@ -24,12 +26,18 @@ describe('splitSentences', () => {
     expect(splitSentences(text)).toEqual(sentences);
   });
 
-  it.each([...NON_TERMINAL_ABBREVIATIONS].flatMap((abbr) => [abbr, abbr.toUpperCase(), abbr[0].toUpperCase() + abbr.slice(1)]))(
-    'never ends a sentence after %s.',
-    (abbr) => {
-      expect(splitSentences(`Ask ${abbr}. Smith arrived. He sat down.`)).toEqual([`Ask ${abbr}. Smith arrived.`, 'He sat down.']);
-    },
-  );
+  // Written out, not read from the module's own list, so that an entry that goes is noticed.
+  const ABBREVIATIONS = [
+    'Mr', 'Mrs', 'Ms', 'Mx', 'Dr', 'Prof', 'St', 'Sr', 'Rev', 'Fr', 'Hon', 'Gen', 'Col', 'Capt', 'Lt', 'Sgt', 'Cpl',
+    'Gov', 'Sen', 'Rep', 'Pres', 'Mt', 'Ft', 'vs', 'cf', 'e.g', 'i.e', 'Fig', 'Vol', 'Ch', 'pp', 'approx', 'Dept', 'est',
+  ];
+  it.each(ABBREVIATIONS.flatMap((abbr) => [abbr, abbr.toUpperCase(), abbr.toLowerCase()]))('never ends a sentence after %s.', (abbr) => {
+    expect(splitSentences(`Ask ${abbr}. Smith arrived. He sat down.`)).toEqual([`Ask ${abbr}. Smith arrived.`, 'He sat down.']);
+  });
+
+  it.each(['Ask', 'Sept', 'Inc'])('ends a sentence after a word that is no abbreviation: %s.', (word) => {
+    expect(splitSentences(`We met ${word}. Smith arrived.`)).toEqual([`We met ${word}.`, 'Smith arrived.']);
+  });
 
   it('leaves brackets over 200 characters or across a line break unprotected', () => {
     const long = `[${'x'.repeat(201)}. Then more]`;
@@ -73,11 +81,23 @@ describe('splitSentenceSegments', () => {
     }
   });
 
-  it('reads a very long paragraph quickly', () => {
-    const long = 'The harbour was quiet. '.repeat(20_000);
-    const t = performance.now();
-    expect(splitSentenceSegments(long).length).toBe(20_000);
-    expect(performance.now() - t).toBeLessThan(2000);
+  it('reads a very long paragraph in windows, each character a bounded number of times', () => {
+    // The segmenter's cost per segment grows with its input, so a long paragraph
+    // handed over whole takes seconds: bound what it is given, not the clock.
+    const given: number[] = [];
+    const segment = Intl.Segmenter.prototype.segment;
+    const spy = vi.spyOn(Intl.Segmenter.prototype, 'segment').mockImplementation(function (this: Intl.Segmenter, input: string) {
+      given.push(input.length);
+      return segment.call(this, input);
+    });
+    try {
+      const long = 'The harbour was quiet. '.repeat(20_000);
+      expect(splitSentenceSegments(long).length).toBe(20_000);
+      expect(Math.max(...given)).toBeLessThanOrEqual(2 * WINDOW);
+      expect(given.reduce((a, b) => a + b, 0)).toBeLessThan(1.1 * long.length);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -162,6 +162,10 @@ describe('walking the tree', () => {
     expect(definitions.get('a')?.texts).toEqual(['Note refers to [^b] ![n](same.png).']);
   });
 
+  it('lists a note cited twice once', () => {
+    expect(collectFootnotes(lexMarkdown('One[^a] and two[^a], then[^b].\n\n[^a]: A.\n[^b]: B.')).order).toEqual(['a', 'b']);
+  });
+
   it('lists picture sources once, in first-seen order, from every kind of block', () => {
     expect(collectImageSources(tokens)).toEqual(['list.png', 'same.png', 'link.png', 'quote.png']);
   });
@@ -181,6 +185,9 @@ describe('inlineText', () => {
     ['*a* **b** ~~c~~ `d` [e](f) ![g h](i)', 'a b c d e g h'],
     ['x\\*y &amp; &#169; &#x1F600; &bogus;', 'x*y & © 😀 &bogus;'],
     ['line  \nbreak<br>tag[^1]', 'line\nbreak\ntag'],
+    ['Code `&amp;` here', 'Code &amp; here'],
+    ['one &mdash; two&hellip;', 'one — two…'],
+    ['a <em>b</em> <span title="t">c</span>', 'a b c'],
   ])('%j → %j', (md, text) => {
     const [para] = lexMarkdown(md) as Tokens.Paragraph[];
     expect(inlineText(para.tokens)).toBe(text);

@@ -122,6 +122,27 @@ describe('rejecting and accepting', () => {
     expect(reject(accepted, suggested)).toBe(serialize(doc(accepted)));
   });
 
+  // Another suggestion stays waiting in each, so that rejecting one can't fall
+  // back on putting the whole accepted text back.
+  it.each([
+    ['a removed paragraph', 'First line here.\n\nA removed paragraph.\n\nThe end stays.\n', 'First line here.\n\nThe end stays, changed.\n', 'A removed paragraph.', 'First line here.\n\nA removed paragraph.\n\nThe end stays, changed.\n'],
+    ['an added paragraph', 'First line here.\n\nThe end stays.\n', 'First line here.\n\nA new paragraph added.\n\nThe end stays, changed.\n', '', 'First line here.\n\nThe end stays, changed.\n'],
+    ['a deleted table', `Before.\n\n${TABLE}\nThe end stays.\n`, 'Before.\n\nThe end stays, changed.\n', 'A · B · one · two · three · four', `Before.\n\n${TABLE}\nThe end stays, changed.\n`],
+    ['the deletion of a middle word', 'a b c\n\nThe end stays.\n', 'a c\n\nThe end stays, changed.\n', 'a b c', 'a b c\n\nThe end stays, changed.\n'],
+  ])('rejecting %s alone puts it back', (_name, accepted, suggested, was, expected) => {
+    const { all } = setUp(accepted, suggested);
+    expect(all).toHaveLength(2);
+    expect(all.filter((s) => s.was === was)).toHaveLength(1);
+    expect(reject(accepted, suggested, (s) => s.was === was)).toBe(serialize(doc(expected)));
+  });
+
+  it('gives the accepted text back when the change is one of the whole document', () => {
+    const { all } = setUp('Text.\n', 'Text.\n\n***\n');
+    expect(all.map((s) => s.kind)).toEqual(['other']);
+    expect(reject('Text.\n', 'Text.\n\n***\n')).toBe(serialize(doc('Text.\n')));
+    expect(accept('Text.\n', 'Text.\n\n***\n', () => false)).toBe(serialize(doc('Text.\n')));
+  });
+
   it('takes only the added words out of a table when another suggestion is accepted', () => {
     const accepted = `${TABLE}\nThe cat.\n`;
     const suggested = `${TABLE.replace('two', 'two more')}\nThe dog.\n`;
@@ -149,6 +170,31 @@ describe('attribute', () => {
     expect([s.time, s.known]).toEqual([200, true]);
     const [ai] = attribute(all, recordMarks(new Map(), ['+The dog sat.'], AI_AUTHOR, 5));
     expect(ai.authors).toEqual([{ name: 'AI assistant', ai: true, time: 5 }]);
+  });
+
+  it('leaves a suggestion nobody is recorded for unknown, with no authors', () => {
+    const { all } = setUp('The cat sat.\n', 'The dog sat.\n');
+    const [s] = attribute(all, recordMarks(new Map(), ['+Another sentence.'], { name: 'Sam' }, 100));
+    expect([s.known, s.authors, s.time]).toEqual([false, [], 0]);
+  });
+
+  it('keeps each person’s latest time when one of them has an older mark on a later key', () => {
+    const { all } = setUp('The cat sat.\n', 'The dog sat.\n');
+    expect(all[0].keys).toEqual(['-The cat sat.', '+The dog sat.']);
+    let book: MarksBook = recordMarks(new Map(), ['-The cat sat.'], { name: 'Sam' }, 300);
+    book = recordMarks(book, ['+The dog sat.'], { name: 'Me' }, 200);
+    const [s] = attribute(all, book);
+    expect(s.authors.map((a) => [a.name, a.time])).toEqual([['Me', 200], ['Sam', 300]]);
+    expect(s.time).toBe(300);
+    // Sam's older mark stands on a later key than Me's: Sam's latest time still counts.
+    const cells = setUp(TABLE, TABLE.replace('one', 'uno').replace('four', 'cuatro'));
+    expect(cells.all[0].keys).toEqual(['-one', '+uno', '-four', '+cuatro']);
+    book = recordMarks(new Map(), ['-one', '+uno'], { name: 'Sam' }, 300);
+    book = recordMarks(book, ['-four'], { name: 'Me' }, 200);
+    book = recordMarks(book, ['+cuatro'], { name: 'Sam' }, 100);
+    const [t] = attribute(cells.all, book);
+    expect(t.authors.map((a) => [a.name, a.time])).toEqual([['Me', 200], ['Sam', 300]]);
+    expect(t.time).toBe(300);
   });
 
   it('splits a sentence by the people its changes are recorded for, a change nobody is recorded for going with the one before it', () => {
