@@ -5,6 +5,7 @@
 import TurndownService from 'turndown';
 import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
+import { escapeBlockStarts, escapeText } from '../../shared/markdown/escape';
 import { IMPORT_SRC } from './docxHtml';
 import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
@@ -225,13 +226,14 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   });
   service.use(gfm);
   service.remove(['script', 'style']);
+  // Words are escaped as the editor escapes typed ones, so a "<Name>" or a
+  // "&lt;" in the Word text reads back as those characters, not as markup.
   // List numbers have been read from the DOM by the time a text is written,
   // and other markers before a text must not keep its start from being escaped.
-  const escape = service.escape.bind(service);
   service.escape = (text: string) => {
     const clean = text.includes(LIST_NUMBER) ? text.replace(LIST_MARKERS, '') : text;
     const lead = LEADING_MARKERS.exec(clean)?.[0] ?? '';
-    return lead + escape(clean.slice(lead.length));
+    return lead + escapeBlockStarts(escapeText(clean.slice(lead.length)));
   };
 
   // Later rules win over earlier ones and over the converter's own.
