@@ -295,6 +295,11 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
       return src.startsWith(IMPORT_SRC) ? renderImageMarkdown({ src, alt: node.getAttribute('alt') ?? '' }) : '';
     },
   });
+  // A Word check box, ticked or not, as the character Word shows for it.
+  service.addRule('checkBox', {
+    filter: (node) => node.nodeName === 'INPUT' && (node.getAttribute('type') ?? '').toLowerCase() === 'checkbox',
+    replacement: (_content, node) => (node.hasAttribute('checked') ? '☒' : '☐'),
+  });
   service.addRule('noteReference', {
     filter: (node) => noteReferenceId(node as Node) !== null,
     replacement: (_content, node) => `[^${labelOf(noteReferenceId(node as Node)!)}]`,

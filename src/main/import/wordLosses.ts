@@ -108,7 +108,8 @@ const SYMBOL_FONT_RUN = /<w:r(?:\s[^>]*)?>(?:(?!<\/w:r>)[\s\S])*?w:rFonts\s[^>]*
 /**
  * A text part whose text in the private-use code points of the Symbol or
  * Wingdings font (as some writers put a symbol, where others write w:sym,
- * which the converter maps itself) is written as Unicode characters;
+ * which the converter maps itself) is written as Unicode characters,
+ * escaped as XML text;
  * answers how many had none and were left as they were.
  */
 export function mapSymbols(xml: string): { xml: string; unmapped: number } {
@@ -119,7 +120,8 @@ export function mapSymbols(xml: string): { xml: string; unmapped: number } {
       const code = ref === undefined ? c.charCodeAt(0) : ref.startsWith('x') || ref.startsWith('X') ? parseInt(ref.slice(1), 16) : Number(ref);
       const ch = symbolCharacter(font, code);
       if (ch === null) unmapped++;
-      return ch ?? c;
+      // The character goes into XML text: the font's "<" and "&" are markup there.
+      return ch === null ? c : ch === '<' ? '&lt;' : ch === '&' ? '&amp;' : ch === '>' ? '&gt;' : ch;
     }),
   );
   return { xml: out, unmapped };
