@@ -7,7 +7,7 @@ import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
 import { escapeBlockStarts, escapeText } from '../../shared/markdown/escape';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, PAD, PAD_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
@@ -34,6 +34,8 @@ const LIST_MARKERS = new RegExp(`${LIST_NUMBER}(\\d*)${LIST_NUMBER_END}`, 'g');
 const LEADING_MARKERS = new RegExp(`^(?:[${COMMENT_START}${COMMENT_END}]\\d*${COMMENT_STOP}|[${REVISION_START}${REVISION_END}]\\d*${REVISION_STOP}|${LIST_CONTINUE}\\d*${LIST_NUMBER_END})+`);
 const CONTINUES = new RegExp(`^${LIST_CONTINUE}(\\d*)${LIST_NUMBER_END}`);
 const STRAY_CONTINUE = new RegExp(`${LIST_CONTINUE}\\d*${LIST_NUMBER_END}`, 'g');
+const LONG_BLANKS = / {16,}/g;
+const PADDING = new RegExp(`${PAD}(\\d+)${PAD_END}`, 'g');
 const ITEM_LINE = /^( *)(\d+[.)]|[-*+])( +)/;
 /** The import's markers in a heading's text, which no link target holds. */
 const ANY_MARKER = /[\uE000-\uE05F](?:\d*[\uE000-\uE05F])?/g;
@@ -92,7 +94,21 @@ export function noteReferenceId(node: Node): string | null {
 
 /** White space at the end of a paragraph, as a picture that vanished leaves it, means nothing and could read as a line break. */
 export function trimParagraphEnds(markdown: string): string {
-  return markdown.replace(/[ \t]+(?=\n\n|\n?$)/g, '');
+  // A walk over the lines: a pattern that backtracks through each run of
+  // blanks would cost a padded table row its width squared.
+  const lines = markdown.split('\n');
+  const last = lines.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const paragraphEnd = i === last || (i === last - 1 && lines[last] === '') || (i < last - 1 && lines[i + 1] === '');
+    if (paragraphEnd) lines[i] = trimBlanksEnd(lines[i]);
+  }
+  return lines.join('\n');
+}
+
+function trimBlanksEnd(line: string): string {
+  let end = line.length;
+  while (end > 0 && (line[end - 1] === ' ' || line[end - 1] === '\t')) end--;
+  return end === line.length ? line : line.slice(0, end);
 }
 
 /** A pipe table cell needs no escapes of block syntax at its line starts. */
@@ -361,11 +377,16 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
           .map((row) => row.join(' / '))
           .join('\n');
       }
-      return `\n\n${renderPipeTable(full.map((row) => row.map(cellText)))}\n\n`;
+      // The converter trims its output with a pattern that would take a long
+      // run of blanks inside the text its length squared: the padding rides
+      // through as its length.
+      return `\n\n${renderPipeTable(full.map((row) => row.map(cellText))).replace(LONG_BLANKS, (run) => `${PAD}${run.length}${PAD_END}`)}\n\n`;
     },
   });
 
-  let text = attachContinuations(trimParagraphEnds(service.turndown(html).trim()));
+  let converted = service.turndown(html);
+  if (converted.includes(PAD)) converted = converted.replace(PADDING, (_whole, n: string) => ' '.repeat(Number(n)));
+  let text = attachContinuations(trimParagraphEnds(converted.trim()));
   if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
   if (definitions.size) {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);
