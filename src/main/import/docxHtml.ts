@@ -10,6 +10,7 @@ import { readPart, writePart, type WordPackage } from '../word/package';
 import { attr, isElement, parseXml, type XmlNode } from '../word/xml';
 import { packForConverter, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
+import { headingStyleMap } from './headingStyles';
 import type { ListNumbering } from './listNumbers';
 import { shorten } from './wordComments';
 
@@ -203,7 +204,7 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
     result = await mammoth.convertToHtml(
       { buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) },
       {
-        styleMap: STYLE_MAP,
+        styleMap: [...STYLE_MAP, ...headingStyleMap(pkg)],
         // The converter would otherwise read a linked picture's file from the disk.
         externalFileAccess: false,
         convertImage: mammoth.images.imgElement((image) => collectPicture(image as unknown as ConverterImage, collect)),

@@ -193,6 +193,25 @@ export function headingSlug(text: string): string {
     .replace(/\s+/g, '-');
 }
 
+/**
+ * Every heading's link target, in the order of the text: a heading whose
+ * target an earlier one already has takes the first of "-1", "-2", … still
+ * free, so each heading of the same words is reached on its own.
+ */
+function headingSlugs(document: Document): Map<Element, string> {
+  const out = new Map<Element, string>();
+  const taken = new Set<string>();
+  for (const heading of Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6'))) {
+    if (insideCell(heading as Node)) continue;
+    const base = headingSlug((heading.textContent ?? '').replace(ANY_MARKER, ''));
+    let slug = base;
+    for (let n = 1; taken.has(slug); n++) slug = `${base}-${n}`;
+    taken.add(slug);
+    out.set(heading, slug);
+  }
+  return out;
+}
+
 interface Cell {
   markdown: string;
   cols: number;
@@ -226,6 +245,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   const labels = new Map<string, string>();
   const definitions = new Map<string, string>();
   const lists = new Lists();
+  let slugs: Map<Element, string> | undefined;
   const labelOf = (id: string): string => {
     let label = labels.get(id);
     if (label === undefined) labels.set(id, (label = String(labels.size + 1)));
@@ -290,9 +310,18 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
       if (id === '' || NOTE_ID.test(id) || content.trim() === '') return content;
       // A link to a heading's bookmark goes to the heading; any other bookmark can't be reached from the text.
       const heading = headingOf(node.ownerDocument?.getElementById(id) ?? null);
-      if (heading) return `[${content}](#${headingSlug((heading.textContent ?? '').replace(ANY_MARKER, ''))})`;
+      const slug = heading && node.ownerDocument ? (slugs ??= headingSlugs(node.ownerDocument)).get(heading) : undefined;
+      if (slug !== undefined) return `[${content}](#${slug})`;
       bookmarkLinks++;
       return content;
+    },
+  });
+  // A pipe table cell holds no headings: its heading stands out in bold.
+  service.addRule('cellHeading', {
+    filter: (node) => HEADING.test(node.nodeName) && insideCell(node as Node),
+    replacement: (content) => {
+      const text = content.trim();
+      return text === '' ? '' : `\n\n${text.startsWith('**') && text.endsWith('**') ? text : `**${text}**`}\n\n`;
     },
   });
   // The dialect keeps raw HTML as written: raised and lowered text stays so.
