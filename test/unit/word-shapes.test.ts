@@ -41,14 +41,18 @@ describe('text that reads like markup', () => {
 
   it('comes in as the same characters, escaped as the editor writes them, and reads back the same', async () => {
     const conversion = await convert({
-      body: texts.map((text) => para(run(text))).join('') + styled('Heading1', run('About <T> & &amp;')) + table([[para(run('<cell>'))], [para(run('&lt;x&gt;'))]]),
+      body:
+        texts.map((text) => para(run(text))).join('') +
+        styled('Heading1', run('About <T> & &amp;')) +
+        table([[para(run('<cell>'))], [para(run('&lt;x&gt;'))]]) +
+        para(run('Tide ') + run('high', '<w:b/>') + run(' - then # <low>')),
     });
     expect(conversion.markdown.split('\n\n').slice(0, 3)).toEqual(['Dear \\<Name>,', 'A literal \\&lt;p\\&gt; tag and AT&T', 'page>><\\<breaks']);
     const md = proseMarkdown();
     const doc = md.parse(conversion.markdown);
     const blocks: string[] = [];
     doc.forEach((block) => blocks.push(block.textContent));
-    expect(blocks).toEqual([...texts, 'About <T> & &amp;', '<cell>&lt;x&gt;']);
+    expect(blocks).toEqual([...texts, 'About <T> & &amp;', '<cell>&lt;x&gt;', 'Tide high - then # <low>']);
     expect(doc.child(texts.length).type.name).toBe('heading');
     // The editor writes the imported text back byte for byte: nothing to save on opening.
     expect(md.serialize(doc)).toBe(conversion.markdown);

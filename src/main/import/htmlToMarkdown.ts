@@ -269,7 +269,9 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   service.escape = (text: string) => {
     const clean = text.includes(LIST_NUMBER) ? text.replace(LIST_MARKERS, '') : text;
     const lead = LEADING_MARKERS.exec(clean)?.[0] ?? '';
-    return lead + escapeBlockStarts(escapeText(clean.slice(lead.length)));
+    const words = escapeText(clean.slice(lead.length));
+    // A text after a blank goes on a line begun by another: it starts no block.
+    return lead + (/^\s/.test(words) ? words : escapeBlockStarts(words));
   };
 
   // Later rules win over earlier ones and over the converter's own.
