@@ -11,6 +11,7 @@ import { setImportWorkers } from '../../src/main/import/converter';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
 import { del, editedDocx, handDocx, ins, p, packageDocx, pandocDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
+import { para, run, wordDocx } from '../fixtures/wordShapes';
 import { caretAfter as caretAfterScript, centre, poll, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
@@ -90,6 +91,20 @@ describe('Word import through the menu', () => {
     // OK dismisses it.
     await qm.eval(`document.querySelector('.import-notice button').click(), true`);
     await until(qm, `${NOTICE} === null`, 'the notice to close');
+  });
+
+  it('Word text that reads like markup shows its own characters, and keeps them when the writer edits it', { timeout: 60_000 }, async () => {
+    const docx = join(files, 'Template.docx');
+    const lines = ['Dear <Name>,', 'A literal &lt;p&gt; tag.', 'page>><<breaks'];
+    writeFileSync(docx, wordDocx({ body: lines.map((line) => para(run(line))).join('') }));
+    await importThroughMenu(docx);
+    const shown = await until<string>(qm, `${ACTIVE} === 'Template' && ${TEXT}`, 'the imported template');
+    expect(shown.split(/\n+/)).toEqual(lines);
+    const stored = 'Dear \\<Name>,\n\nA literal \\&lt;p\\&gt; tag.\n\npage>><\\<breaks\n';
+    expect(readFileSync(join(ws, 'Template.md'), 'utf8')).toBe(stored);
+    await qm.eval(`(${caretAfterScript('page>>')}) && document.execCommand('insertText', false, ' <end>')`);
+    await untilFile(join(ws, 'Template.md'), stored.replace(/\n$/, ' \\<end>\n'));
+    expect((await qm.eval<string>(TEXT)).split(/\n+/)).toEqual([...lines.slice(0, 2), 'page>><<breaks <end>']);
   });
 
   it('a plain file gets a toast, a file that is no Word document a toast that says why, and a cancelled dialog nothing', { timeout: 60_000 }, async () => {
