@@ -75,6 +75,8 @@ describe('symbols and check boxes', () => {
       body: para(checkBox(true) + run(' Packed')) + para(checkBox(false) + run(' Posted')) + table([[para(run('Done'))], [para(checkBox(true))]]),
     });
     expect(conversion.markdown).toMatch(/^☒ Packed\n\n☐ Posted\n\n\| Done +\|\n\| -+ \|\n\| ☒ +\|\n$/);
+    // The box's glyph font came in with the box: nothing was left out.
+    expect(importNotice(conversion)).toBeNull();
   });
 });
 

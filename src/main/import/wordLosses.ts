@@ -31,6 +31,8 @@ const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 
 const UNDERLINE = /<w:u\s+w:val="(?!none")[^"]*"/g;
 const SMALL_CAPS = /<w:smallCaps(?:\s*\/>|\s+w:val="(?:1|true|on)")/g;
 const RUN_FONT = /<w:rFonts\s[^>]*?w:(?:ascii|hAnsi)="(?!Symbol"|Wingdings)[^"]+"/g;
+/** A check box content control, whose glyph's font comes in with the box. */
+const CHECK_BOX = /<w:sdt(?:\s[^>]*)?>(?:(?!<\/w:sdt>|<w:sdt[\s>])[\s\S])*?<w14:checkbox[\s>][\s\S]*?<\/w:sdt>/g;
 const DEFINITION = /<w:pStyle\s+w:val="(?:DefinitionTerm|Definition|DefinitionList|ListContents|ListHeading)"/;
 const LETTERED = /<w:numFmt\s+w:val="(?:lowerLetter|upperLetter|lowerRoman|upperRoman)"/;
 const WORDS = /<w:t(?:\s[^>]*)?>[^<]*\p{L}/u;
@@ -74,7 +76,7 @@ export function findLosses(pkg: WordPackage, document: string): WordLosses {
     headersFooters,
     underline: count(outsideLinks, UNDERLINE),
     smallCaps: count(document, SMALL_CAPS),
-    fonts: count(document, RUN_FONT),
+    fonts: count(document.includes('<w14:checkbox') ? document.replace(CHECK_BOX, '') : document, RUN_FONT),
     letteredLists: used.size,
     definitionLists: DEFINITION.test(document) ? 1 : 0,
     cellLists,
