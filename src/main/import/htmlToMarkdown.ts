@@ -7,7 +7,7 @@ import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
 import { escapeBlockStarts, escapeText } from '../../shared/markdown/escape';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, PAD, PAD_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, PAD, PAD_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
