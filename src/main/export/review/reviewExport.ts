@@ -141,7 +141,7 @@ export function planComments(comments: readonly Comment[], side: ReviewSide, now
     const { anchor } = comment;
     // The text written shows removed words as deletions inside their sentence,
     // so a comment on them is placed on that sentence.
-    const match = blocks.length && (anchor.quote !== '' || anchor.sentence !== '') ? resolveAnchor(anchorText, anchor, { sentenceAlone: true }) : null;
+    const match = blocks.length && (anchor.quote !== '' || anchor.sentence !== '') ? resolveAnchor(anchorText, anchor) : null;
     let placed = false;
     if (match) {
       const first = blockOf(match.start, false);
