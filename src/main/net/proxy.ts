@@ -13,7 +13,7 @@ import { request as httpRequest } from 'node:http';
 import { BlockList, connect as netConnect, isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect as tlsConnect } from 'node:tls';
-import { trustedRoots } from './trustStore';
+import { trustedContext } from './trustStore';
 
 export interface Proxy {
   host: string;
@@ -220,7 +220,7 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null)
       return;
     }
     const socket: Socket = proxy.secure
-      ? tlsConnect({ host: proxy.host, port: proxy.port, servername: isIP(proxy.host) ? undefined : proxy.host, ca: [...trustedRoots()] })
+      ? tlsConnect({ host: proxy.host, port: proxy.port, servername: isIP(proxy.host) ? undefined : proxy.host, secureContext: trustedContext() })
       : netConnect({ host: proxy.host, port: proxy.port });
     let head = Buffer.alloc(0);
     let settled = false;
@@ -276,7 +276,7 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
   if (body) headers['content-length'] = String(body.length);
   const signal = init?.signal ?? null;
   const tunnel = await openTunnel(proxy, `${url.hostname}:${port}`, signal);
-  const stream = url.protocol === 'https:' ? tlsConnect({ socket: tunnel, host, servername: isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'], ca: [...trustedRoots()] }) : tunnel;
+  const stream = url.protocol === 'https:' ? tlsConnect({ socket: tunnel, host, servername: isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'], secureContext: trustedContext() }) : tunnel;
   tunnel.resume();
   return new Promise<Response>((resolve, reject) => {
     const req = httpRequest({

@@ -10,7 +10,7 @@ import { Agent, request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { delimiter, join } from 'node:path';
 import { Readable } from 'node:stream';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -72,13 +72,24 @@ function unique(pems: readonly string[]): string[] {
   });
 }
 
-let cached: { key: string; roots: readonly string[] } | null = null;
+let cached: { key: string; roots: readonly string[]; context: SecureContext | null } | null = null;
+
+function trusted(env: Env): NonNullable<typeof cached> {
+  const key = [env.SSL_CERT_FILE, env.SSL_CERT_DIR, env.NODE_EXTRA_CA_CERTS].join('\u0000');
+  if (cached?.key !== key) cached = { key, roots: unique([...rootCertificates, ...systemCertificates(env)]), context: null };
+  return cached;
+}
 
 /** Node's bundled roots and the system's, read once for the settings the environment gives. */
 export function trustedRoots(env: Env = process.env): readonly string[] {
-  const key = [env.SSL_CERT_FILE, env.SSL_CERT_DIR, env.NODE_EXTRA_CA_CERTS].join('\u0000');
-  if (cached?.key !== key) cached = { key, roots: unique([...rootCertificates, ...systemCertificates(env)]) };
-  return cached.roots;
+  return trusted(env).roots;
+}
+
+/** A TLS context trusting `trustedRoots`, made once: making one reads every root again. */
+export function trustedContext(env: Env = process.env): SecureContext {
+  const entry = trusted(env);
+  entry.context ??= createSecureContext({ ca: [...entry.roots] });
+  return entry.context;
 }
 
 /** An answer of Node's HTTP client as fetch answers it. */
@@ -100,11 +111,11 @@ export function responseOf(res: IncomingMessage, method: string): Response {
  * never from https down to http; any other request goes to `send` as it is.
  */
 export function trustingFetch(env: Env = process.env, send: typeof fetch = fetch): typeof fetch {
-  let agent: { roots: readonly string[]; agent: Agent } | null = null;
-  const agentFor = (roots: readonly string[]) => {
-    if (agent?.roots !== roots) {
+  let agent: { context: SecureContext; agent: Agent } | null = null;
+  const agentFor = (context: SecureContext) => {
+    if (agent?.context !== context) {
       agent?.agent.destroy();
-      agent = { roots, agent: new Agent({ ca: [...roots], keepAlive: true }) };
+      agent = { context, agent: new Agent({ secureContext: context, keepAlive: true }) };
     }
     return agent.agent;
   };
@@ -113,7 +124,7 @@ export function trustingFetch(env: Env = process.env, send: typeof fetch = fetch
     const headers: Record<string, string> = {};
     request.headers.forEach((value, name) => (headers[name] = value));
     if (body) headers['content-length'] = String(body.length);
-    const agent = agentFor(trustedRoots(env));
+    const agent = agentFor(trustedContext(env));
     return new Promise<Response>((resolve, reject) => {
       const req = httpsRequest(url, { method: request.method, headers, agent, signal: signal ?? undefined });
       req.once('error', reject);
