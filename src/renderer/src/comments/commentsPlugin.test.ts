@@ -20,7 +20,6 @@ import {
   type PluginBridge,
 } from './commentsPlugin';
 import { docText, positionsToRange } from './docText';
-import { WORDS_REPLACED } from '../editor/meta';
 
 const { doc, p } = builders;
 
@@ -196,19 +195,25 @@ describe('a comment whose words are taken away', () => {
     expect(posOf('whisper')).toBeGreaterThan(posOf('sing'));
   });
 
-  it('stays on the words that survive a revision, where typing over them detaches it', () => {
-    const revise = (meta: boolean) => {
-      start(TIDES);
-      sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'dared to whisper of the missing boat')] });
-      const { from, to } = firstParagraph();
-      const tr = view().state.tr.replaceWith(from, to, p('No one dared to speak of the missing boat. The tide came in at dawn.'));
-      view().dispatch(meta ? tr.setMeta(WORDS_REPLACED, true) : tr);
-      retry();
-      return wordsOf('c1');
+  it('stays on the words that survive a revision or a restore, where the writer’s edit detaches it', () => {
+    const REVISED = 'No one dared to speak of the missing boat. The tide came in at dawn.';
+    const edits: Record<string, () => void> = {
+      revision: () => t.editor.insertMarkdown(firstParagraph().from, firstParagraph().to, REVISED),
+      restore: () => t.editor.setMarkdown([REVISED, ...TIDES.slice(1)].join('\n\n')),
+      'the writer’s edit': () => view().dispatch(view().state.tr.replaceWith(firstParagraph().from, firstParagraph().to, p(REVISED))),
     };
-    expect(revise(true)).toBe('dared to speak of the missing boat');
-    expect(revise(false)).toBeNull();
-    expect(awaitingWords(view().state)).toEqual(new Set(['c1']));
+    const after = Object.fromEntries(
+      Object.entries(edits).map(([name, edit]) => {
+        start(TIDES);
+        sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'dared to whisper of the missing boat')] });
+        edit();
+        retry();
+        const words = wordsOf('c1');
+        t.destroy();
+        return [name, words];
+      }),
+    );
+    expect(after).toEqual({ revision: 'dared to speak of the missing boat', restore: 'dared to speak of the missing boat', 'the writer’s edit': null });
   });
 
   it('opens waiting for its words when it was left so, and on them once they are in the text', () => {
