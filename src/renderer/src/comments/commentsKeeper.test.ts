@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { undo } from 'prosemirror-history';
 import { TextSelection } from 'prosemirror-state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnchor, type Comment, type CommentAuthor, type CommentsFile, type CommentsReadResult } from '../../../shared/comments';
@@ -7,7 +8,7 @@ import type { SideFileWriteResult } from '../../../shared/workspace/types';
 import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { CommentsKeeper, MESSAGES, REFRESH_DEBOUNCE_MS, WRITE_DEBOUNCE_MS, type CommentsBridge } from './commentsKeeper';
-import { commentRanges, commentsState } from './commentsPlugin';
+import { commentRanges, commentsState, RETRY_MS } from './commentsPlugin';
 import { docText } from './docText';
 
 const { doc, p } = builders;
@@ -341,17 +342,25 @@ describe('picking out, resolving and deleting', () => {
     expect(commentsState(view().state).flash).toBeNull();
   });
 
-  it('keeps a comment whose words are deleted as detached, with its quote', async () => {
+  it('keeps a comment whose words are deleted as detached, with its quote, noted as waiting for them until they are back', async () => {
     await open({ 'Essay.md': { version: 1, comments: [on('a', 'grey water')] } });
+    const made = on('a', 'grey water').anchor;
     const second = view().state.doc.child(0).nodeSize;
     view().dispatch(view().state.tr.delete(second, second + view().state.doc.child(1).nodeSize));
     expect(snapshot().summary.detached).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(REFRESH_DEBOUNCE_MS + WRITE_DEBOUNCE_MS);
     await keeper.flush();
-    expect(bridge.writes).toHaveLength(0);
+    expect(bridge.writes).toHaveLength(1);
+    expect(lastWrite()![0]).toMatchObject({ anchor: made, wordsDeleted: true });
     keeper.reply('a', 'Still here?');
     await keeper.flush();
-    expect(lastWrite()![0].anchor.quote).toBe('grey water');
+    expect(lastWrite()![0]).toMatchObject({ anchor: made, wordsDeleted: true });
+    // The undo gives the words back: on them again, the note goes.
+    undo(view().state, view().dispatch);
+    await vi.advanceTimersByTimeAsync(RETRY_MS + REFRESH_DEBOUNCE_MS + WRITE_DEBOUNCE_MS);
+    expect(snapshot().summary.order).toEqual(['a']);
+    expect(lastWrite()![0].anchor).toEqual(made);
+    expect(lastWrite()![0]).not.toHaveProperty('wordsDeleted');
   });
 
   it('drops a thread or one reply, and closes a deleted open thread', async () => {

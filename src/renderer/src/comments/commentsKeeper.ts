@@ -1,6 +1,7 @@
 // The one owner of the open text's comments: reads them when a text opens,
 // hands them to the editor's plug-in, makes, answers, resolves and deletes
-// them, keeps every attached comment's anchor on the words it is on, and
+// them, keeps every attached comment's anchor on the words it is on (and
+// notes which detached ones wait for the words the writer deleted), and
 // writes the file back on one serial chain shortly after each change. A file
 // that couldn't be read is never written: nothing changes until it is read.
 import { DEFAULT_WRITER_NAME } from '../../../shared/people/person';
@@ -23,6 +24,7 @@ import { notePendingWork } from '../components/pendingWork';
 import { measureSince } from '../components/timing';
 import type { EditorCore, EditorExtension } from '../editor';
 import {
+  awaitingWords,
   commentRanges,
   commentsExtension,
   EMPTY_SUMMARY,
@@ -114,7 +116,7 @@ interface PendingWrite {
 
 const keyOf = (ref: TextRef) => `${ref.draft ?? ''}\u0000${ref.file}`;
 
-const specs = (file: CommentsFile): CommentSpec[] => file.comments.map(({ id, anchor, resolved }) => ({ id, anchor, resolved }));
+const specs = (file: CommentsFile): CommentSpec[] => file.comments.map(({ id, anchor, resolved, wordsDeleted }) => ({ id, anchor, resolved, ...(wordsDeleted ? { wordsDeleted } : {}) }));
 
 function isDisplayed(el: HTMLElement): boolean {
   return el.getClientRects().length > 0;
@@ -379,27 +381,39 @@ export class CommentsKeeper {
     return this.chain;
   }
 
-  /** Describes every attached comment again by the words it is on now. */
+  /**
+   * Describes every attached comment again by the words it is on now, and
+   * marks the detached ones whose words the writer deleted, so that they
+   * wait for those words when the text opens again too.
+   */
   refreshAnchors(): void {
     const editor = this.liveEditor();
     const file = this.current();
     if (!editor || !file || file.comments.length === 0 || this.loadedInto?.editor !== editor || this.loadedInto.load !== this.text?.load) return;
     const ranges = commentRanges(editor.state);
-    if (ranges.size === 0) return;
+    const awaiting = awaitingWords(editor.state);
+    if (ranges.size === 0 && awaiting.size === 0) return;
     const view = docText(editor.state.doc, this.room);
     const text = new AnchorText(view.text);
-    const moved = new Map<string, Comment['anchor']>();
+    const moved = new Map<string, Comment>();
     for (const comment of file.comments) {
+      if (awaiting.has(comment.id)) {
+        if (!comment.wordsDeleted) moved.set(comment.id, { ...comment, wordsDeleted: true });
+        continue;
+      }
       const range = ranges.get(comment.id);
       const plain = range && positionsToRange(view, range.from, range.to);
       const trimmed = plain && trimRange(view.text, plain.start, plain.end);
       // Detached, or only white space left under it: the anchor it had stays.
       if (!trimmed) continue;
       const anchor = createAnchor(text, trimmed.start, trimmed.end);
-      if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position) moved.set(comment.id, anchor);
+      if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position || comment.wordsDeleted) {
+        const { wordsDeleted: _found, ...rest } = comment;
+        moved.set(comment.id, { ...rest, anchor });
+      }
     }
     if (moved.size === 0) return;
-    this.change((current) => ({ ...current, comments: current.comments.map((c) => (moved.has(c.id) ? { ...c, anchor: moved.get(c.id)! } : c)) }));
+    this.change((current) => ({ ...current, comments: current.comments.map((c) => moved.get(c.id) ?? c) }));
   }
 
   /** Refreshes the anchors, writes at once, and ends when every write so far has. */
