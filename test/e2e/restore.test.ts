@@ -135,6 +135,47 @@ describe('a restore taken back', () => {
   });
 });
 
+describe('Edit → Undo clicked in the menu bar', () => {
+  it('takes a restore back as Ctrl+Z does, in a window where nothing was typed yet', { timeout: 90_000 }, async () => {
+    const original = 'It began.\n';
+    const first = await openStory(original, 'It began.');
+    const { ws, file } = first;
+    let before: string;
+    try {
+      await first.qm.eval(typeAtEnd(' Then it rained.'));
+      await until(first.qm, SAVED, 'the typing written');
+      before = readFileSync(file, 'utf8');
+      await autosave(first.qm, ws, 2);
+    } finally {
+      await first.qm.quit();
+    }
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    type Panel = { kind: string; items: Array<{ label: string; enabled: boolean; centre: { x: number; y: number } }> };
+    const clickItem = async (label: string, kind: string) => {
+      const item = await poll(async () => {
+        const panels = await qm.request<Panel[]>('drawnMenus');
+        return panels.filter((p) => p.kind === kind).flatMap((p) => p.items).find((i) => i.label === label && i.enabled);
+      }, `“${label}” in the menus`);
+      await qm.request('click', item.centre);
+    };
+    try {
+      await until(qm, `${TITLES}.length === 2`, 'both versions in History');
+      await restoreOldest(qm);
+      await until(qm, `${EDITOR}.innerText.trim() === 'It began.' && document.activeElement === ${EDITOR}`, 'the restored text, focused');
+      expect(readFileSync(file, 'utf8')).toBe(original);
+
+      // Alt shows the menu bar; the rest is the mouse's.
+      await qm.request('pressKey', { key: 'Alt' });
+      await clickItem('Edit', 'bar');
+      await clickItem('Undo', 'menu');
+      await untilFile(file, before);
+      await until(qm, `${EDITOR}.innerText.includes('Then it rained.') && document.activeElement === ${EDITOR}`, 'the text before in the editor, focused');
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
 describe('a restore while suggestions wait', () => {
   it('makes the restored text the one the suggestions wait on, and Ctrl+Z takes it back with the suggestions kept', { timeout: 90_000 }, async () => {
     const original = 'It began.\n\nThe end.\n';

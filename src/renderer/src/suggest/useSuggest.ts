@@ -5,13 +5,13 @@
 // stepping, a new accepted text and edits made as another author.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Node } from 'prosemirror-model';
-import { undo } from 'prosemirror-history';
 import type { SuggestionsFile } from '../../../shared/suggest/suggestionsFile';
 import { plural } from '../components/format';
 import { saveTextVersion, sameText, writeText, type TextRef } from '../drafts/textRouting';
 import type { ProseEditor } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
 import { requestMeasure } from '../editor/measureCycle';
+import { runHistory } from '../editor/undoAnywhere';
 import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { plainBox, type Box } from '../review/ReviewPill';
@@ -289,12 +289,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     (): ToastAction => ({
       label: 'Undo',
       title: `Undo (${UNDO_KEY()})`,
-      run: () => {
-        const e = latest.current.editor;
-        if (!e || e.isDestroyed) return;
-        e.focus();
-        undo(e.state, (tr) => e.view.dispatch(tr));
-      },
+      run: () => void runHistory(latest.current.editor, 'undo'),
     }),
     [],
   );
