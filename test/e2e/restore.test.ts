@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
-import { createDraft, EDITOR, insertText, poll, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
+import { caretAfter, createDraft, EDITOR, insertText, poll, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -324,6 +324,73 @@ describe('a draft’s changes and an AI revision taken back', () => {
       const count = subjects(ws).length;
       await autosave(qm, ws, count + 1);
       expect(contents(ws).slice(0, 3)).toEqual([story, revised, story]);
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
+describe('an AI revision applied while the writer’s own suggestions wait', () => {
+  it('revises the accepted text, keeps the suggestions on top by their author, and Ctrl+Z gives back both files', { timeout: 90_000 }, async () => {
+    const story = `# The keeper\n\n${SAMPLE_STORY}\n`;
+    const { ws, file, qm } = await openStory(story, 'keeper climbed', { PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '50', PENSTEAD_NO_KEY: '1' });
+    const side = join(ws, '.penstead', 'suggestions', 'Story.md.json');
+    type Side = { accepted: string; suggested: string; marks: Array<{ name: string; ai?: true; writer?: true }> };
+    const sideFile = (): Side | null => {
+      try {
+        return JSON.parse(readFileSync(side, 'utf8')) as Side;
+      } catch {
+        return null;
+      }
+    };
+    const toggle = `document.querySelector('.suggest-toggle')`;
+    try {
+      // The writer suggests a sentence, then stops suggesting: it waits to be accepted.
+      await qm.eval(click(toggle));
+      await until(qm, `${toggle}.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+      await qm.eval(`(${caretAfter('he never slept.')}) && ${insertText(' Rain fell.')}`);
+      await poll(() => sideFile()?.suggested.includes('Rain fell.'), 'the suggestion written');
+      await qm.eval(click(toggle));
+      await until(qm, `${toggle}.getAttribute('aria-pressed') === 'false'`, 'suggesting off');
+      await qm.settled();
+      expect(readFileSync(file, 'utf8')).toBe(story);
+      const waiting = sideFile()!;
+
+      const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
+      const length = await qm.eval<number>(`${paragraph}.textContent.length`);
+      expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
+      await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
+      await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
+      const apply = `[...document.querySelectorAll('.review-button')].find((b) => b.textContent.startsWith('Apply'))`;
+      await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
+      await qm.eval(click(apply));
+      await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
+      await qm.settled();
+
+      // The file and the AI's version hold the revision of the accepted text, without the writer's sentence.
+      const revised = readFileSync(file, 'utf8');
+      expect(revised).toContain('every evening at dusk');
+      expect(revised).not.toContain('Rain fell.');
+      expect(subjects(ws)[0]).toBe('AI: Tighten this');
+      expect(contents(ws)[0]).toBe(revised);
+      expect(git(ws, 'log', '-1', '--format=%B', '--', 'Story.md')).toContain('Edited-by: ai');
+      // The sentence still waits on top, the writer's.
+      const after = sideFile()!;
+      expect(after.accepted).toBe(revised);
+      expect(after.suggested).toContain('every evening at dusk');
+      expect(after.suggested).toContain('Rain fell.');
+      expect(after.marks.length).toBeGreaterThan(0);
+      expect(after.marks.every((m) => m.writer === true && !m.ai)).toBe(true);
+      expect(await qm.eval(`${EDITOR}.innerText.includes('every evening at dusk') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
+
+      await until(qm, `${EDITOR}.getAttribute('contenteditable') === 'true'`, 'the editor unlocked');
+      await qm.eval(`${EDITOR}.focus(), true`);
+      await qm.request('pressKey', { key: 'Control+z' });
+      await untilFile(file, story);
+      await poll(() => sideFile()?.accepted === story, 'the suggestions on the text from before');
+      await qm.settled();
+      expect(sideFile()).toEqual(waiting);
+      expect(await qm.eval(`!${EDITOR}.innerText.includes('every evening at dusk') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
     } finally {
       await qm.quit();
     }
