@@ -64,6 +64,11 @@ async function autosave(qm: RunningApp, ws: string, count: number): Promise<void
   await qm.request('windowEvent', { event: 'focus' });
 }
 
+/** Once settled, the window says "Saved" and means it: the text's files hold what the editor shows. */
+async function savedAsShown(qm: RunningApp): Promise<void> {
+  expect(await qm.savedAsShown()).toBe('saved');
+}
+
 /** Moves the page's clock on, as a day passing would. */
 const clockOn = (ms: number) => `(() => { const real = Date.now.bind(Date); Date.now = () => real() + ${ms}; return true; })()`;
 
@@ -109,10 +114,12 @@ describe('a restore taken back', () => {
         await until(qm, `!document.querySelector('.diff-view') && ${EDITOR}.innerText.trim() === 'It began.' && document.activeElement === ${EDITOR}`, 'the restored text in the editor, focused');
         expect(readFileSync(file, 'utf8')).toBe(original);
         expect(subjects(ws)[0]).toBe(label);
+        await savedAsShown(qm);
         await undo(qm);
         // The text from before, byte for byte, written by the editor as any edit is.
         await untilFile(file, before);
         await until(qm, `${EDITOR}.innerText.includes('Then it rained.')`, `the text before in the editor (${way})`);
+        await savedAsShown(qm);
       }
       // The undone text becomes a version in the usual way.
       await autosave(qm, ws, 10);
@@ -163,6 +170,7 @@ describe('Edit → Undo clicked in the menu bar', () => {
       await restoreOldest(qm);
       await until(qm, `${EDITOR}.innerText.trim() === 'It began.' && document.activeElement === ${EDITOR}`, 'the restored text, focused');
       expect(readFileSync(file, 'utf8')).toBe(original);
+      await savedAsShown(qm);
 
       // Alt shows the menu bar; the rest is the mouse's.
       await qm.request('pressKey', { key: 'Alt' });
@@ -170,6 +178,7 @@ describe('Edit → Undo clicked in the menu bar', () => {
       await clickItem('Undo', 'menu');
       await untilFile(file, before);
       await until(qm, `${EDITOR}.innerText.includes('Then it rained.') && document.activeElement === ${EDITOR}`, 'the text before in the editor, focused');
+      await savedAsShown(qm);
     } finally {
       await qm.quit();
     }
@@ -209,11 +218,13 @@ describe('a restore while suggestions wait', () => {
       await untilSide((f) => f.accepted === original && f.suggested.includes('Rain fell.'), 'the suggestion on top of the restored text');
       expect(await qm.eval(`${EDITOR}.innerText.includes('It began.') && !${EDITOR}.innerText.includes('dawn') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
       expect(subjects(ws)[0]).toMatch(/^Restored /);
+      await savedAsShown(qm);
 
       await until(qm, `document.activeElement === ${EDITOR}`, 'the focus in the text');
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, before);
       await untilSide((f) => f.accepted === before && f.suggested.includes('Rain fell.'), 'the suggestion on the text from before');
+      await savedAsShown(qm);
     } finally {
       await qm.quit();
     }
@@ -286,11 +297,13 @@ describe('a draft’s changes and an AI revision taken back', () => {
       const merged = readFileSync(file, 'utf8');
       expect(merged).toContain('The boats came in at first light.');
       expect(subjects(ws)[0]).toBe('Changes from “Tighter”');
+      await savedAsShown(qm);
 
       await until(qm, `document.activeElement === ${EDITOR}`, 'the focus in the main text');
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, main);
       await until(qm, `${EDITOR}.innerText.includes('before dawn')`, 'the main text as it was');
+      await savedAsShown(qm);
       const count = subjects(ws).length;
       await autosave(qm, ws, count + 1);
       expect(contents(ws).slice(0, 2)).toEqual([main, merged]);
@@ -315,12 +328,14 @@ describe('a draft’s changes and an AI revision taken back', () => {
       const revised = readFileSync(file, 'utf8');
       expect(revised).not.toBe(story);
       expect(subjects(ws)[0]).toBe('AI: Tighten this');
+      await savedAsShown(qm);
       await until(qm, `${EDITOR}.getAttribute('contenteditable') === 'true'`, 'the editor unlocked');
       // Back in the text, as the writer clicks into it.
       await qm.eval(`${EDITOR}.focus(), true`);
 
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, story);
+      await savedAsShown(qm);
       const count = subjects(ws).length;
       await autosave(qm, ws, count + 1);
       expect(contents(ws).slice(0, 3)).toEqual([story, revised, story]);
@@ -365,7 +380,7 @@ describe('an AI revision applied while the writer’s own suggestions wait', () 
       await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
       await qm.eval(click(apply));
       await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
-      await qm.settled();
+      await savedAsShown(qm);
 
       // The file and the AI's version hold the revision of the accepted text, without the writer's sentence.
       const revised = readFileSync(file, 'utf8');
@@ -388,7 +403,7 @@ describe('an AI revision applied while the writer’s own suggestions wait', () 
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, story);
       await poll(() => sideFile()?.accepted === story, 'the suggestions on the text from before');
-      await qm.settled();
+      await savedAsShown(qm);
       expect(sideFile()).toEqual(waiting);
       expect(await qm.eval(`!${EDITOR}.innerText.includes('every evening at dusk') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
     } finally {
