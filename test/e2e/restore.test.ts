@@ -64,6 +64,19 @@ async function autosave(qm: RunningApp, ws: string, count: number): Promise<void
   await qm.request('windowEvent', { event: 'focus' });
 }
 
+/** Has the assistant's stand-in tighten the paragraph that holds "He was tired.", and applies every change. */
+async function tightenFirstParagraph(qm: RunningApp): Promise<void> {
+  const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
+  const length = await qm.eval<number>(`${paragraph}.textContent.length`);
+  expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
+  await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
+  await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
+  const apply = `[...document.querySelectorAll('.review-button')].find((b) => b.textContent.startsWith('Apply'))`;
+  await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
+  await qm.eval(click(apply));
+  await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
+}
+
 /** Once settled, the window says "Saved" and means it: the text's files hold what the editor shows. */
 async function savedAsShown(qm: RunningApp): Promise<void> {
   expect(await qm.savedAsShown()).toBe('saved');
@@ -316,15 +329,7 @@ describe('a draft’s changes and an AI revision taken back', () => {
     const story = `# The keeper\n\n${SAMPLE_STORY}\n`;
     const { ws, file, qm } = await openStory(story, 'keeper climbed', { PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '50', PENSTEAD_NO_KEY: '1' });
     try {
-      const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
-      const length = await qm.eval<number>(`${paragraph}.textContent.length`);
-      expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
-      await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
-      await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
-      const apply = `[...document.querySelectorAll('.review-button')].find((b) => b.textContent.startsWith('Apply'))`;
-      await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
-      await qm.eval(click(apply));
-      await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
+      await tightenFirstParagraph(qm);
       const revised = readFileSync(file, 'utf8');
       expect(revised).not.toBe(story);
       expect(subjects(ws)[0]).toBe('AI: Tighten this');
@@ -371,15 +376,7 @@ describe('an AI revision applied while the writer’s own suggestions wait', () 
       expect(readFileSync(file, 'utf8')).toBe(story);
       const waiting = sideFile()!;
 
-      const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
-      const length = await qm.eval<number>(`${paragraph}.textContent.length`);
-      expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
-      await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
-      await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
-      const apply = `[...document.querySelectorAll('.review-button')].find((b) => b.textContent.startsWith('Apply'))`;
-      await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
-      await qm.eval(click(apply));
-      await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
+      await tightenFirstParagraph(qm);
       await savedAsShown(qm);
 
       // The file and the AI's version hold the revision of the accepted text, without the writer's sentence.
