@@ -137,6 +137,16 @@ describe('the Suggest mode plug-in', () => {
     expect([shown(), accepted(), listed()]).toEqual(['The cat sat. It purred.\n\nA dull line.\n', 'The cat sat.\n\nA dull line.\n', [' → It purred. (Ann)']]);
   });
 
+  it('keeps a suggestion on top when a direct edit rewrites the whole paragraph around it', () => {
+    const book = recordMarks(new Map(), ['+It purred.'], { name: 'Ann' }, 10);
+    open('The cat sat on the mat. It purred.\n\nA line.', 'The cat sat on the mat.\n\nA line.', book);
+    const para = view().state.doc.child(0);
+    const edit = directEdit(view(), () => view().state.tr.insertText('The cat sat. It purred.', 1, 1 + para.content.size))!;
+    expect(serialize(edit.accepted)).toBe('The cat sat.\n\nA line.\n');
+    edit.commit();
+    expect([shown(), listed()]).toEqual(['The cat sat. It purred.\n\nA line.\n', [' → It purred. (Ann)']]);
+  });
+
   it('steps only between the filtered person’s suggestions and wraps round', () => {
     let book = recordMarks(new Map(), ['+B1.', '+B3.'], { name: 'Bob' }, 10);
     book = recordMarks(book, ['+A2.'], { name: 'Ann' }, 20);
