@@ -36,6 +36,12 @@ export function runHistory(editor: ProseEditor | null, command: EditHistoryComma
   return true;
 }
 
+/** Whether the focus is in the text itself, whose history is the editor's own (a field drawn inside it keeps its own). */
+function inText(editor: ProseEditor | null, el: Element | null): boolean {
+  if (!editor || editor.isDestroyed || !el || !editor.view.dom.contains(el)) return false;
+  return !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement);
+}
+
 export function useUndoAnywhere(editor: ProseEditor | null): void {
   const latest = useRef(editor);
   latest.current = editor;
@@ -51,7 +57,7 @@ export function useUndoAnywhere(editor: ProseEditor | null): void {
       const command = (event as CustomEvent<EditHistoryCommand>).detail;
       const editor = latest.current;
       const active = document.activeElement;
-      if (ownsHistory(active) && !(editor && !editor.isDestroyed && editor.view.dom.contains(active))) return;
+      if (ownsHistory(active) && !inText(editor, active)) return;
       if (runHistory(editor, command)) event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
