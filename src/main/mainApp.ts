@@ -9,6 +9,7 @@ import { addWindowTestOperations } from './devtools/windowTestOps';
 import { addBenchTestOperations } from './devtools/benchTestOps';
 import { addSettledTestOperation } from './devtools/settled';
 import { autosaveTestClock } from './devtools/autosaveClock';
+import { installPageTestClock } from './devtools/pageClock';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest } from './devtools/testControl';
 import type { Diagnostics } from './diagnostics';
@@ -99,6 +100,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   });
 
   const session = await shell;
+  if (DEV) await installPageTestClock(session.context);
   app.setName(APP_NAME);
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));

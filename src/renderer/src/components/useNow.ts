@@ -18,8 +18,9 @@ let waiting: { since: number } | null = null;
 const listeners = new Set<() => void>();
 
 function tick(): void {
-  if (waiting && Date.now() - waiting.since < 3 * NOW_PERIOD_MS) return;
-  const mine = (waiting = { since: Date.now() });
+  // Timed on the monotonic clock: a wall clock set back must not hold the renewal.
+  if (waiting && performance.now() - waiting.since < 3 * NOW_PERIOD_MS) return;
+  const mine = (waiting = { since: performance.now() });
   gate(() => {
     if (waiting !== mine) return;
     waiting = null;
