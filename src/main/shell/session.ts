@@ -195,15 +195,15 @@ export class ShellSession implements WindowHost {
     await Promise.all(AppWindow.all().map((w) => this.applyThemeTo(w)));
   }
 
-  /**
-   * Whether the browser still answers. A browser that was killed may still
-   * look connected for a moment (its pages are reported closed first).
-   */
   /** Whether the browser has ended, or will, because its last window was closed. */
   endedWithLastWindow(): boolean {
     return this.lastWindowClosed;
   }
 
+  /**
+   * Whether the browser still answers. A browser that was killed may still
+   * look connected for a moment (its pages are reported closed first).
+   */
   async alive(): Promise<boolean> {
     if (this.closing || !this.browserCdp) return !this.closing;
     let timer: ReturnType<typeof setTimeout> | undefined;
