@@ -101,7 +101,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
-  // The update check and the assistant reach the network through the computer's proxy.
+  // The update check, the assistant and the voice download reach the network through the computer's proxy.
   const webFetch = proxiedFetch(computerProxy(process.env));
   const updates = createUpdateService({
     dev: DEV,
@@ -155,7 +155,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   registerImageIpc(getMainWindow, currentWorkspace);
   registerExportIpc(getMainWindow, currentWorkspace);
   registerPrintIpc(currentWorkspace);
-  registerNaturalVoice({ dev: DEV });
+  registerNaturalVoice({ dev: DEV, fetch: webFetch });
 
   await createMainWindow(session, {
     onBlur: async () => {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SuggestResult } from '../../shared/ai/types';
 import { formatArgs } from '../diagnostics/logFile';
 import { redact } from '../diagnostics/redact';
-import { anthropicClient, API_BASE_URL, baseUrlFor } from './client';
+import { anthropicClient, API_BASE_URL, baseUrlFor, type AnswerTimes } from './client';
 import { AI_MODEL, FALLBACK_BETA, SENTENCES } from './request';
 import { AiService } from './service';
 import { apiError, startProviderServer, streamed, type ProviderServer, type Reply } from './testing';
@@ -43,13 +43,13 @@ const memoryStorage = {
   decryptString: async (data: Uint8Array) => Buffer.from(data).toString(),
 };
 
-function service(maxRetries = 0): AiService {
+function service(maxRetries = 0, times?: AnswerTimes): AiService {
   return new AiService({
     dataDir: folder,
     storage: memoryStorage,
     env: { ANTHROPIC_API_KEY: KEY },
     fake: null,
-    makeClient: (apiKey) => anthropicClient({ apiKey, baseURL: server.url, maxRetries }),
+    makeClient: (apiKey) => anthropicClient({ apiKey, baseURL: server.url, maxRetries, times }),
   });
 }
 
@@ -117,6 +117,23 @@ describe('a revision request on the provider’s client', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatchObject({ type: 'request', id: 'r-1', label: 'Tighten this', requestedModel: AI_MODEL, billing: 'own-key', ...record });
     }
+  });
+
+  it.each<[string, 'messages' | 'count', Reply]>([
+    ['never sends its headers', 'messages', { silent: true }],
+    ['never answers the count', 'count', { silent: true }],
+    ['sends half a revision and falls silent', 'messages', { events: streamed({ text: '{"revised": "The keeper' }).slice(0, 3), then: 'hold' }],
+    ['keeps the stream alive for ever without finishing', 'messages', { events: streamed({ text: '{"revised": "The keeper' }).slice(0, 3), then: 'ping' }],
+  ])('gives up on a server that %s, with the writer’s sentence, after every try', async (_what, kind, reply) => {
+    server.script(kind, reply);
+    const ai = service(1, { answerMs: 300, quietMs: 300, totalMs: 1_000 });
+    if (kind === 'count') await ai.setMonthlyLimit(50);
+    const t0 = performance.now();
+    const result = await ai.suggest('r-slow', REQUEST);
+    expect(result).toMatchObject({ ok: false, kind: 'network', error: SENTENCES.offline });
+    // Two tries of a third of a second each, or one stream given up within its second.
+    expect(performance.now() - t0).toBeLessThan(5_000);
+    server.script(kind, kind === 'count' ? { status: 200, json: { input_tokens: 1200 } } : { events: streamed({ text: JSON.stringify({ revised: 'A revised passage.', note: 'Tightened.' }) }) });
   });
 
   it('retries an overloaded service before it gives up', async () => {
