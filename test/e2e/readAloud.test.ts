@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOKORO_MODEL, NATURAL_VOICES } from '../../src/shared/voice/catalog';
 import { tinyModelUnavailable, writeTinyModel } from '../../src/main/voice/testModel';
 import { TEST_REPO, TEST_REVISION, pinOf, startTestHub, type TestHub } from '../../src/main/voice/testServer';
+import { startTestProxy, type TestProxy } from '../../src/main/net/testProxy';
 import { EDITOR, poll, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
 
 const SPEECHD = '/etc/speech-dispatcher/speechd.conf';
@@ -271,10 +272,12 @@ const unavailable =
 describe.skipIf(unavailable)(`the natural voice from its download${unavailable ? ` (skipped: ${unavailable})` : ''}`, () => {
   let qm: RunningApp;
   let hub: TestHub;
+  let proxy: TestProxy;
   let voices = '';
   let home = '';
   beforeAll(async () => {
     home = speechHome();
+    proxy = await startTestProxy();
     const root = tempDir('natural');
     const model = join(root, 'made');
     await writeTinyModel(model, 'float', NATURAL_VOICES.map((v) => v.id));
@@ -287,12 +290,14 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     const ws = join(root, 'ws');
     mkdirSync(ws);
     writeFileSync(join(ws, 'harbour.md'), '# Harbour\n\nThe cat sat on the mat. Then it slept.\n');
-    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile } });
+    // The computer's proxy, which the download goes through like every request of the app.
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile, https_proxy: proxy.url } });
     await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
   });
   afterAll(async () => {
     await qm?.quit();
     await hub?.close();
+    await proxy?.close();
     if (home) endSpeech(home);
   });
 
@@ -303,6 +308,7 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     await untilIn(qm, `document.querySelector('.natural-model').textContent.includes('On this computer · ')`, 'the download to finish', 20_000);
     expect(existsSync(join(voices, KOKORO_MODEL.id, 'onnx', 'model_quantized.onnx'))).toBe(true);
     expect(existsSync(join(voices, `${KOKORO_MODEL.id}.partial`))).toBe(false);
+    expect(new Set(proxy.tunnels.map((t) => t.authority))).toEqual(new Set([new URL(hub.url).host]));
     await qm.request('pressKeyIn', { kind: 'settings', key: 'Escape' });
 
     // The main window heard it too: the natural voice reads now, and the button names it.
