@@ -184,10 +184,14 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
       });
     },
   });
-  // A second start on this data folder brings the main window forward.
+  // A second start on this data folder brings the main window forward; while quitting there is none to bring.
   watchShowRequests(app.getPath('userData'), async () => {
-    await getMainWindow()?.show();
+    const win = getMainWindow();
+    if (quitting) return 'closing';
+    if (!win) return 'none';
+    await win.show();
     notifyTest('window-shown');
+    return 'shown';
   });
   // The Settings and About windows count as windows: the app quits when the last one closes.
   const onClosed = () => {

@@ -2,7 +2,9 @@
 // build's, which reports every word) reads while the test watches the player,
 // the highlight in the text and what was said; then the natural voice is
 // downloaded from a hub of the test's own and reads through the tiny model.
+import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createSocketServer, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOKORO_MODEL, NATURAL_VOICES } from '../../src/shared/voice/catalog';
@@ -375,5 +377,55 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
     expect(words.filter((w) => w === 'Fog' || w === 'Gulls')).toEqual(['Fog', 'Gulls']);
     expect(['Fog', 'lifted', 'Gulls', 'came', 'back'].filter((w) => words.includes(w))).toEqual(words);
     expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? ''`)).not.toMatch(/Reading stopped/);
+  });
+});
+
+describe('a system speech service that takes the request and never answers', () => {
+  it('holds up neither the quit nor a start made meanwhile, which waits for the quit and then opens', { timeout: 90_000 }, async () => {
+    const home = speechHome();
+    const sockets: Socket[] = [];
+    const asked: string[] = [];
+    const silent = createSocketServer((socket) => {
+      sockets.push(socket);
+      socket.on('data', (d) => asked.push(String(d)));
+    });
+    const address = join(home, 'silent-speech.sock');
+    await new Promise<void>((done) => silent.listen(address, done));
+    const ws = tempDir('silent-speech');
+    writeFileSync(join(ws, 'harbour.md'), DOC);
+    const env = { PENSTEAD_WORKSPACE: ws, SPEECHD_ADDRESS: `unix_socket:${address}` };
+    const qm = await startApp({ home, env });
+    let second: ReturnType<typeof fork> | undefined;
+    try {
+      await until(qm, `document.querySelector('.read-aloud-start')`, 'the Read aloud button');
+      await qm.eval(`(speechSynthesis.getVoices(), speechSynthesis.speak(new SpeechSynthesisUtterance('The fog lifted.')), true)`);
+      await poll(() => asked.length > 0, 'the browser to ask the speech service');
+
+      const t0 = performance.now();
+      const code = qm.quit();
+      // A start while the first copy quits, as a writer's double click would make.
+      let out = '';
+      second = fork(resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'index.js'), ['--headless', `--user-data-dir=${qm.userData}`], {
+        env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...env },
+        stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+        execArgv: [],
+      });
+      second.stdout?.on('data', (d) => (out += d));
+      second.stderr?.on('data', (d) => (out += d));
+      expect(await code).toBe(0);
+      // The flush, the saves and the browser's close each have their limit: well inside the harness's ten seconds.
+      expect(performance.now() - t0).toBeLessThan(9_000);
+      await poll(() => out.includes('Quillmark is open.'), 'the second start to open once the first had quit', 30_000);
+      expect(out).not.toContain('already open');
+      const ended = new Promise((done) => second!.once('exit', (c) => done(c)));
+      second.kill('SIGTERM');
+      expect(await ended).toBe(0);
+    } finally {
+      second?.kill('SIGKILL');
+      await qm.quit();
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+      endSpeech(home);
+    }
   });
 });
