@@ -53,7 +53,8 @@ function service(maxRetries = 0, times?: AnswerTimes): AiService {
   });
 }
 
-async function records(): Promise<Array<Record<string, unknown>>> {
+/** Every line of the usage log. */
+async function logLines(): Promise<Array<Record<string, unknown>>> {
   try {
     return (await readFile(join(folder, LOG_FILE), 'utf8'))
       .split('\n')
@@ -63,6 +64,9 @@ async function records(): Promise<Array<Record<string, unknown>>> {
     return [];
   }
 }
+
+/** The log's requests and outcomes, without the reservations written before sending and their releases. */
+const records = async () => (await logLines()).filter((line) => line.type !== 'reservation' && line.type !== 'release');
 
 const answer = (revised: string, note: string) => JSON.stringify({ revised, note });
 const seenMessages = () => server.seen.filter((r) => r.path === '/v1/messages');
@@ -262,6 +266,34 @@ describe('the monthly limit with requests in flight', () => {
     expect(await ai.suggest('r-2', REQUEST)).toEqual({ ok: false, kind: 'auth', error: SENTENCES.auth });
     expect(seenMessages()).toEqual([]);
     expect(await records()).toEqual([]);
+    server.script('count', { status: 200, json: { input_tokens: 1200 } });
+  });
+
+  it('books a request cut off by a crash at its worst case in the next run, and what the others cost once', async () => {
+    const ai = service();
+    await ai.setMonthlyLimit(0.2);
+    server.script('count', { status: 200, json: { input_tokens: 200 } });
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 100 } }) });
+    expect(await ai.suggest('r-1', REQUEST)).toMatchObject({ ok: true });
+    const cost = (200 * 4 + 100 * 20) / 1e6;
+    server.script('messages', { events: streamed({ text: '{"revised": "Bet' }).slice(0, 3), then: 'hold' });
+    const cutOff = ai.suggest('r-2', REQUEST);
+    await vi.waitFor(() => expect(seenMessages()).toHaveLength(2));
+    // While it streams, its worst case is held, not spent.
+    expect((await ai.usageOverview()).spentUsd).toBeCloseTo(cost, 10);
+    // The app is killed here; the next run reads the log the first one left.
+    const next = service();
+    const overview = await next.usageOverview();
+    expect(overview.spentUsd).toBeCloseTo(cost + WORST, 10);
+    expect(overview.recent[0]).toMatchObject({ id: 'r-2', costUsd: WORST, outcome: 'error', partial: true, label: 'Tighten this' });
+    // Its worst case stands against the limit: $0.0028 spent and $0.0888 booked leave no room for another $0.0888 under $0.15.
+    await next.setMonthlyLimit(0.15);
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 100 } }) });
+    expect(await next.suggest('r-3', REQUEST)).toMatchObject({ ok: false, kind: 'limit' });
+    ai.cancel('r-2');
+    expect(await cutOff).toMatchObject({ ok: false, kind: 'cancelled' });
+    // Booked once it ended: counted at what it streamed, its reservation settled.
+    expect((await next.usageOverview()).recent.filter((e) => e.id === 'r-2')).toHaveLength(1);
     server.script('count', { status: 200, json: { input_tokens: 1200 } });
   });
 
