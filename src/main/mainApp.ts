@@ -47,6 +47,7 @@ import {
   cancelAutosave,
   configureWorkspaceHost,
   currentWorkspace,
+  keepLostText,
   notifyFolderChanged,
   notifyVersionSaved,
   openWorkspace,
@@ -70,6 +71,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     defaultDir: () => defaultWorkspaceDir(app.getPath('documents'), existsSync, LEGACY_APP_NAME, APP_NAME),
     settingsPath,
     clock: autosaveTestClock(),
+    dataDir: () => app.getPath('userData'),
   });
 
   // 8. Quitting: the first request waits for the page's flush and the saves;
@@ -134,6 +136,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     workspace: currentWorkspace,
     onWrite: scheduleAutosave,
     onWriteFailed: () => diagnostics.noteWriteFailed(),
+    keepLostText,
     notifyVersionSaved,
   });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
