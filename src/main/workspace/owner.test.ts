@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FOLDER_TAKEN, type FolderLoss } from '../../shared/workspace/sentences';
 import { processStarted } from '../processIdentity';
-import { OWNER_FILE, OWNER_STALE_MS } from './owner';
+import { OWNER_FILE, OWNER_STALE_MS, RENEW_MS } from './owner';
 import { gitCli } from './testing';
 import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
@@ -143,6 +143,24 @@ describe('one app per workspace', () => {
     ws.close();
     rmSync(root, { recursive: true, force: true });
     renameSync(`${root}-moved`, root);
+  });
+
+  it('renews its lock with a new beat, and never over a lock another copy has taken meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const ws = await Workspace.open(root);
+      vi.advanceTimersByTime(RENEW_MS);
+      await vi.waitFor(() => expect(JSON.parse(readFileSync(lock, 'utf8')).beat).toBe(1));
+      const theirs = heldByAnotherProcess('elsewhere.invalid');
+      vi.advanceTimersByTime(RENEW_MS);
+      // Nothing to wait on when nothing is written: a renewal slower than this could only let the test pass, never fail it.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(readFileSync(lock, 'utf8')).toBe(theirs);
+      ws.close();
+      expect(readFileSync(lock, 'utf8')).toBe(theirs);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a lock of another computer that is being renewed', async () => {
