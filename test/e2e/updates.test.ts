@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer as createPlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, startApp, tempDir, until, type RunningApp } from './harness';
@@ -135,6 +135,31 @@ describe('a release feed that redirects from https down to http', () => {
       await qm.quit();
       feed.close();
       plain.close();
+    }
+  });
+});
+
+describe('a proxy that never answers', () => {
+  it('ends the check within its time, and the dialog names the proxy rather than the connection', { timeout: 60_000 }, async () => {
+    const sockets: Socket[] = [];
+    const silent = createSocketServer((socket) => void sockets.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const proxy = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const qm = await startApp({ env: { PENSTEAD_UPDATE_FEED: 'https://feed.example/latest', https_proxy: `http://${proxy}` } });
+    try {
+      await qm.request('activateMenuItem', { item: 'check-for-updates' });
+      const box = await poll(() => qm.request<Box | null>('messageBox', { kind: 'main' }).then((b) => (b?.detail ? b : null)), 'a message box', 30_000);
+      expect(box).toEqual({
+        message: 'Couldn’t check for updates',
+        detail: `Quillmark couldn’t get through your proxy (${proxy}). Check your proxy settings, or try again later.`,
+        buttons: ['OK'],
+      });
+      expect(sockets.length).toBeGreaterThan(0);
+      await qm.request('messageBox', { kind: 'main', click: 'OK' });
+    } finally {
+      await qm.quit();
+      for (const socket of sockets) socket.destroy();
+      silent.close();
     }
   });
 });
