@@ -12,6 +12,7 @@ import { AI_MODEL, FALLBACK_BETA, SENTENCES } from './request';
 import { AiService } from './service';
 import { apiError, startProviderServer, streamed, type ProviderServer, type Reply } from './testing';
 import { LOG_FILE } from './usageLog';
+import { proxiedFetch, proxySettings } from '../net/proxy';
 
 const KEY = 'sk-ant-api03-Test_Key-0123456789abcdef';
 const REQUEST = { instruction: 'Tighten this', passage: 'The keeper climbed the stairs.', document: 'The keeper climbed the stairs.\n\nMore.', title: 'Lighthouse' };
@@ -352,6 +353,25 @@ describe('the client is steered by the app alone', () => {
     [true, 'not a url', API_BASE_URL],
   ])('takes a test base URL only in a development build (%s, %s)', (dev, wanted, used) => {
     expect(baseUrlFor(dev, { PENSTEAD_AI_BASE_URL: wanted })).toBe(used);
+  });
+
+  it('follows no redirect, through the computer’s proxy client as straight: the address it names is never asked', async () => {
+    const elsewhere = await startProviderServer();
+    try {
+      server.script('messages', { status: 307, json: {}, headers: { location: `${elsewhere.url}/v1/messages` } });
+      const ai = new AiService({
+        dataDir: folder,
+        storage: memoryStorage,
+        env: { ANTHROPIC_API_KEY: KEY },
+        fake: null,
+        makeClient: (apiKey) => anthropicClient({ apiKey, baseURL: server.url, maxRetries: 0, fetch: proxiedFetch(proxySettings({})) }),
+      });
+      expect(await ai.suggest('r-moved', REQUEST)).toMatchObject({ ok: false, kind: 'network' });
+      expect(elsewhere.seen).toEqual([]);
+    } finally {
+      await elsewhere.close();
+      server.script('messages', { events: streamed({ text: answer('A revised passage.', 'Tightened.') }) });
+    }
   });
 
   it('refuses a request to any other origin', async () => {
