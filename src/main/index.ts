@@ -11,7 +11,7 @@ import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { BUILD_PATHS } from './paths';
 import { app, DEV, nativeTheme, registerImageScheme, startShell } from './shell';
-import { askToShow, claimProfile, sayAlreadyOpen } from './shell/profileLock';
+import { askToShow, claimOnceClosed, claimProfile, sayAlreadyOpen } from './shell/profileLock';
 import { MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { missingDisplay } from './window/startNotice';
 
@@ -34,13 +34,20 @@ if (DEV && process.env.PENSTEAD_USER_DATA) app.setPath('userData', resolve(proce
 
 // One running copy per data folder. A second start asks the running copy to
 // bring its window forward and ends at once, before it could touch the run
-// record, the log or the browser's profile that the running copy holds.
+// record, the log or the browser's profile that the running copy holds. A
+// copy that is quitting has no window to show: this start waits for it to
+// end, and then starts as usual.
 try {
-  const claim = claimProfile(app.getPath('userData'));
+  let claim = claimProfile(app.getPath('userData'));
   if (!claim.ok) {
-    if (await askToShow(app.getPath('userData'))) console.log(`${APP_NAME} is already open; its window was brought forward.`);
-    else await sayAlreadyOpen(`${APP_NAME} is already open`, 'Its window didn’t come forward. Switch to it to go on writing.');
-    process.exit(0);
+    const answer = await askToShow(app.getPath('userData'));
+    if (answer === 'closing') claim = await claimOnceClosed(app.getPath('userData'));
+    if (!claim.ok) {
+      if (answer === 'shown') console.log(`${APP_NAME} is already open; its window was brought forward.`);
+      else if (answer === 'closing') await sayAlreadyOpen(`${APP_NAME} is still closing`, 'Wait a moment, then open it again.');
+      else await sayAlreadyOpen(`${APP_NAME} is already open`, 'Its window didn’t come forward. Switch to it to go on writing.');
+      process.exit(0);
+    }
   }
 } catch (error) {
   // A folder that can't hold the lock is no reason not to start; the browser still refuses a profile in use.

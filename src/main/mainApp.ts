@@ -49,6 +49,7 @@ import {
   cancelAutosave,
   configureWorkspaceHost,
   currentWorkspace,
+  keepLostText,
   notifyFolderChanged,
   notifyVersionSaved,
   openWorkspace,
@@ -72,6 +73,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     defaultDir: () => defaultWorkspaceDir(app.getPath('documents'), existsSync, LEGACY_APP_NAME, APP_NAME),
     settingsPath,
     clock: autosaveTestClock(),
+    dataDir: () => app.getPath('userData'),
   });
 
   // 8. Quitting: the first request waits for the page's flush and the saves;
@@ -106,7 +108,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
-  // The update check and the assistant reach the network through the computer's proxy, trusting its certificate store.
+  // The update check, the assistant and the voice download reach the network through the computer's proxy, trusting its certificate store.
   const webFetch = proxiedFetch(computerProxy(process.env), trustingFetch(process.env));
   const updates = createUpdateService({
     dev: DEV,
@@ -139,6 +141,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     workspace: currentWorkspace,
     onWrite: scheduleAutosave,
     onWriteFailed: () => diagnostics.noteWriteFailed(),
+    keepLostText,
     notifyVersionSaved,
   });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
@@ -160,7 +163,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   registerImageIpc(getMainWindow, currentWorkspace);
   registerExportIpc(getMainWindow, currentWorkspace);
   registerPrintIpc(currentWorkspace);
-  registerNaturalVoice({ dev: DEV });
+  registerNaturalVoice({ dev: DEV, fetch: webFetch });
 
   await createMainWindow(session, {
     onBlur: async () => {
@@ -189,10 +192,14 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
       });
     },
   });
-  // A second start on this data folder brings the main window forward.
+  // A second start on this data folder brings the main window forward; while quitting there is none to bring.
   watchShowRequests(app.getPath('userData'), async () => {
-    await getMainWindow()?.show();
+    const win = getMainWindow();
+    if (quitting) return 'closing';
+    if (!win) return 'none';
+    await win.show();
     notifyTest('window-shown');
+    return 'shown';
   });
   // The Settings and About windows count as windows: the app quits when the last one closes.
   const onClosed = () => {

@@ -38,7 +38,7 @@ describe('lazy opening and the autosave', () => {
     writeFileSync(settings, JSON.stringify({ workspace: join(userData, 'missing') }));
     const fallback = join(temp('docs'), 'Quillmark');
     const clock = manualClock();
-    configureWorkspaceHost({ defaultDir: () => fallback, settingsPath: () => settings, clock });
+    configureWorkspaceHost({ defaultDir: () => fallback, settingsPath: () => settings, clock, dataDir: () => userData });
     const [a, b] = await Promise.all([currentWorkspace(), currentWorkspace()]);
     expect(a).toBe(b);
     expect(a.root).toBe(fallback);

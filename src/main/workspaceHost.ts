@@ -9,7 +9,8 @@ import { loadSettings, updateSettings } from './appSettings';
 import { PendingSaveError } from './workspace/versions';
 import { Workspace } from './workspace/Workspace';
 import { WELCOME_DOCUMENT } from './workspace/welcome';
-import { FOLDER_TAKEN } from '../shared/workspace/sentences';
+import type { FolderLoss } from '../shared/workspace/sentences';
+import { keepRecovered, recoveryFolder } from './recoveredTexts';
 import { showMessageBox } from './shell';
 import { getMainWindow, sendToMainWindow } from './window/windows';
 import { watchFolder } from './folderWatch';
@@ -24,6 +25,8 @@ export interface WorkspaceHostOptions {
   settingsPath: () => string;
   /** The clock the autosave waits on (the real one unless a test hands in its own). */
   clock?: Clock;
+  /** The app's data folder, where the texts of a lost folder are kept. */
+  dataDir: () => string;
 }
 
 let options: WorkspaceHostOptions | undefined;
@@ -81,10 +84,13 @@ export async function openWorkspace(dir: string): Promise<Workspace> {
   if (workspace) await saveAllPending();
   const next = await Workspace.open(dir, WELCOME_DOCUMENT);
   next.onHistoryKnown = () => sendToMainWindow(IPC.historyKnown);
-  // Every later write fails with the same sentence, and the page keeps the text on screen as unsaved.
-  next.onFolderTaken = () => {
-    console.warn('The folder was taken over by another copy of the app; nothing more is written to it.');
-    void showMessageBox(getMainWindow(), { type: 'warning', message: 'This folder is open in another copy of Quillmark now', detail: FOLDER_TAKEN, buttons: ['OK'] });
+  // Every later write fails with the same sentence, the page keeps the text on screen as unsaved, and each text it hands over is kept in the data folder.
+  next.onFolderLost = (lost) => {
+    const folder = recoveryFolder(needOptions().dataDir(), lost.folderName, new Date());
+    recovery.set(next, folder);
+    console.warn(`The workspace folder was lost (${lost.loss}); nothing more is written to it, and the texts handed over are kept in ${folder}.`);
+    const detail = `${lost.message} A copy of the text in this window is kept in “${folder}”, and is brought up to date as you type.`;
+    showMessageBox(getMainWindow(), { type: 'warning', message: LOST_TITLES[lost.loss], detail, buttons: ['OK'] }).catch((error: unknown) => console.error('Could not tell of the lost folder', error));
   };
   const previous = workspace;
   workspace = next;
@@ -94,6 +100,25 @@ export async function openWorkspace(dir: string): Promise<Workspace> {
   await updateSettings({ workspace: next.root }, needOptions().settingsPath());
   for (const listener of openedListeners) listener(next);
   return next;
+}
+
+const LOST_TITLES: Record<FolderLoss, string> = {
+  taken: 'This folder is open in another copy of Quillmark now',
+  gone: 'Your writing folder is no longer there',
+  replaced: 'Your writing folder was replaced by a file',
+};
+
+/** Where the texts of each workspace whose folder was lost are kept. */
+const recovery = new WeakMap<Workspace, string>();
+
+/**
+ * Keeps a text that couldn't be written because its folder was lost, where
+ * the notice said; answers its path, or null when the folder was not lost.
+ */
+export async function keepLostText(ws: Workspace, file: string, draft: string | null, content: string): Promise<string | null> {
+  const folder = recovery.get(ws);
+  if (folder === undefined) return null;
+  return keepRecovered(folder, file, draft, content);
 }
 
 /** Asks the main window to list the folder's documents again. */

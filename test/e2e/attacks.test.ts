@@ -552,7 +552,12 @@ describe('one copy per data folder, and the main process’s own traffic', () =>
         window.quillmark.ai.suggest('five-' + n, { instruction: 'Tighten this', passage: 'The keeper climbed the stairs.', document: 'The keeper climbed the stairs.', title: 'T', file: '' })))`);
       expect(results.map((r) => r.kind ?? 'ok').sort()).toEqual(['limit', 'limit', 'limit', 'limit', 'ok']);
       expect(provider.seen.filter((r) => r.path === '/v1/messages')).toHaveLength(1);
-      const lines = readFileSync(join(userData, 'usage.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { outputTokens: number; costUsd: number });
+      // The booked requests, without the reservation each wrote before it was sent.
+      const lines = readFileSync(join(userData, 'usage.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { type: string; outputTokens: number; costUsd: number })
+        .filter((line) => line.type === 'request');
       expect(lines.map((l) => l.outputTokens)).toEqual([4_400]);
       expect(lines.reduce((sum, l) => sum + l.costUsd, 0)).toBeLessThanOrEqual(0.1);
       // The page's figures agree: spent, not blocked for the month.

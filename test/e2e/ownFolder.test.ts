@@ -2,11 +2,11 @@
 // without a commit, the app versions only what it wrote, the folder's ignore
 // rules hold, and a document the app can't read stands aside with its reason.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writersRepository } from '../../src/main/workspace/testing';
-import { startApp, tempDir, typeAtEnd, until, untilFile } from './harness';
+import { poll, startApp, tempDir, typeAtEnd, until, untilFile } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const lines = (text: string) => text.trim().split('\n').filter(Boolean);
@@ -96,5 +96,40 @@ describe('a long history the app did not write', () => {
     } finally {
       await qm.quit();
     }
+  });
+});
+
+describe('a folder lost while the writer types', () => {
+  it('keeps the words on screen in the app’s data folder, says the folder was replaced by a file, and the copy outlives the quit', { timeout: 60_000 }, async () => {
+    const ws = tempDir('lost');
+    writeFileSync(join(ws, 'Essay.md'), '# Essay\n\nFirst words.\n');
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    let kept = '';
+    try {
+      await until(qm, `(${TEXT} ?? '').includes('First words.')`, 'the document');
+      await qm.eval(typeAtEnd(' Saved.'));
+      await untilFile(join(ws, 'Essay.md'), '# Essay\n\nFirst words. Saved.\n');
+      const commits = git(ws, 'rev-list', '--all', '--count');
+      // Another program moves the folder away and leaves a file of the same name in its place.
+      renameSync(ws, `${ws}-moved`);
+      writeFileSync(ws, 'not a folder');
+      await qm.eval(typeAtEnd(' Kept.'));
+      const box = await poll(() => qm.request<{ message: string; detail: string } | null>('messageBox', { kind: 'main' }).then((b) => (b?.detail ? b : null)), 'the notice', 15_000);
+      expect(box.message).toBe('Your writing folder was replaced by a file');
+      expect(box.detail).toContain('has been replaced by a file, so this window has stopped saving to it.');
+      expect(box.detail).not.toContain('another copy');
+      kept = /kept in “([^”]+)”/.exec(box.detail)?.[1] ?? '';
+      expect(kept.startsWith(join(qm.userData, 'Recovered texts'))).toBe(true);
+      await untilFile(join(kept, 'Essay.md'), '# Essay\n\nFirst words. Saved. Kept.\n');
+      await qm.request('messageBox', { kind: 'main', click: 'OK' });
+      // Nothing was written into the folder that moved, nor into the file in its place.
+      expect(readFileSync(join(`${ws}-moved`, 'Essay.md'), 'utf8')).toBe('# Essay\n\nFirst words. Saved.\n');
+      expect(readFileSync(ws, 'utf8')).toBe('not a folder');
+      expect(git(`${ws}-moved`, 'rev-list', '--all', '--count')).toBe(commits);
+    } finally {
+      await qm.quit();
+    }
+    expect(existsSync(join(kept, 'Essay.md'))).toBe(true);
+    expect(readFileSync(join(kept, 'Essay.md'), 'utf8')).toBe('# Essay\n\nFirst words. Saved. Kept.\n');
   });
 });

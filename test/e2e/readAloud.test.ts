@@ -2,12 +2,15 @@
 // build's, which reports every word) reads while the test watches the player,
 // the highlight in the text and what was said; then the natural voice is
 // downloaded from a hub of the test's own and reads through the tiny model.
+import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createSocketServer, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOKORO_MODEL, NATURAL_VOICES } from '../../src/shared/voice/catalog';
 import { tinyModelUnavailable, writeTinyModel } from '../../src/main/voice/testModel';
 import { TEST_REPO, TEST_REVISION, pinOf, startTestHub, type TestHub } from '../../src/main/voice/testServer';
+import { startTestProxy, type TestProxy } from '../../src/main/net/testProxy';
 import { EDITOR, poll, selectOffsets, startApp, tempDir, until, type RunningApp } from './harness';
 
 const SPEECHD = '/etc/speech-dispatcher/speechd.conf';
@@ -271,10 +274,12 @@ const unavailable =
 describe.skipIf(unavailable)(`the natural voice from its download${unavailable ? ` (skipped: ${unavailable})` : ''}`, () => {
   let qm: RunningApp;
   let hub: TestHub;
+  let proxy: TestProxy;
   let voices = '';
   let home = '';
   beforeAll(async () => {
     home = speechHome();
+    proxy = await startTestProxy();
     const root = tempDir('natural');
     const model = join(root, 'made');
     await writeTinyModel(model, 'float', NATURAL_VOICES.map((v) => v.id));
@@ -287,12 +292,14 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     const ws = join(root, 'ws');
     mkdirSync(ws);
     writeFileSync(join(ws, 'harbour.md'), '# Harbour\n\nThe cat sat on the mat. Then it slept.\n');
-    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile } });
+    // The computer's proxy, which the download goes through like every request of the app.
+    qm = await startApp({ home, env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_VOICE_DIR: voices, PENSTEAD_VOICE_URL: hub.url, PENSTEAD_VOICE_CATALOG: catalog, NODE_EXTRA_CA_CERTS: hub.certFile, https_proxy: proxy.url } });
     await until(qm, `document.querySelector('.read-aloud-start') && window.__pensteadReadAloud`, 'the Read aloud button');
   });
   afterAll(async () => {
     await qm?.quit();
     await hub?.close();
+    await proxy?.close();
     if (home) endSpeech(home);
   });
 
@@ -303,6 +310,7 @@ describe.skipIf(unavailable)(`the natural voice from its download${unavailable ?
     await untilIn(qm, `document.querySelector('.natural-model').textContent.includes('On this computer · ')`, 'the download to finish', 20_000);
     expect(existsSync(join(voices, KOKORO_MODEL.id, 'onnx', 'model_quantized.onnx'))).toBe(true);
     expect(existsSync(join(voices, `${KOKORO_MODEL.id}.partial`))).toBe(false);
+    expect(new Set(proxy.tunnels.map((t) => t.authority))).toEqual(new Set([new URL(hub.url).host]));
     await qm.request('pressKeyIn', { kind: 'settings', key: 'Escape' });
 
     // The main window heard it too: the natural voice reads now, and the button names it.
@@ -369,5 +377,55 @@ describe.skipIf(noSpeech)(`the system voices through speech-dispatcher${noSpeech
     expect(words.filter((w) => w === 'Fog' || w === 'Gulls')).toEqual(['Fog', 'Gulls']);
     expect(['Fog', 'lifted', 'Gulls', 'came', 'back'].filter((w) => words.includes(w))).toEqual(words);
     expect(await qm.eval(`document.querySelector('.toast')?.textContent ?? ''`)).not.toMatch(/Reading stopped/);
+  });
+});
+
+describe('a system speech service that takes the request and never answers', () => {
+  it('holds up neither the quit nor a start made meanwhile, which waits for the quit and then opens', { timeout: 90_000 }, async () => {
+    const home = speechHome();
+    const sockets: Socket[] = [];
+    const asked: string[] = [];
+    const silent = createSocketServer((socket) => {
+      sockets.push(socket);
+      socket.on('data', (d) => asked.push(String(d)));
+    });
+    const address = join(home, 'silent-speech.sock');
+    await new Promise<void>((done) => silent.listen(address, done));
+    const ws = tempDir('silent-speech');
+    writeFileSync(join(ws, 'harbour.md'), DOC);
+    const env = { PENSTEAD_WORKSPACE: ws, SPEECHD_ADDRESS: `unix_socket:${address}` };
+    const qm = await startApp({ home, env });
+    let second: ReturnType<typeof fork> | undefined;
+    try {
+      await until(qm, `document.querySelector('.read-aloud-start')`, 'the Read aloud button');
+      await qm.eval(`(speechSynthesis.getVoices(), speechSynthesis.speak(new SpeechSynthesisUtterance('The fog lifted.')), true)`);
+      await poll(() => asked.length > 0, 'the browser to ask the speech service');
+
+      const t0 = performance.now();
+      const code = qm.quit();
+      // A start while the first copy quits, as a writer's double click would make.
+      let out = '';
+      second = fork(resolve(process.env.QM_E2E_OUT ?? 'out', 'main', 'index.js'), ['--headless', `--user-data-dir=${qm.userData}`], {
+        env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...env },
+        stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+        execArgv: [],
+      });
+      second.stdout?.on('data', (d) => (out += d));
+      second.stderr?.on('data', (d) => (out += d));
+      expect(await code).toBe(0);
+      // The flush, the saves and the browser's close each have their limit: well inside the harness's ten seconds.
+      expect(performance.now() - t0).toBeLessThan(9_000);
+      await poll(() => out.includes('Quillmark is open.'), 'the second start to open once the first had quit', 30_000);
+      expect(out).not.toContain('already open');
+      const ended = new Promise((done) => second!.once('exit', (c) => done(c)));
+      second.kill('SIGTERM');
+      expect(await ended).toBe(0);
+    } finally {
+      second?.kill('SIGKILL');
+      await qm.quit();
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+      endSpeech(home);
+    }
   });
 });

@@ -3,8 +3,9 @@
 // Updates…". The feed is https with a certificate made for the test.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer as createPlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, startApp, tempDir, until, type RunningApp } from './harness';
@@ -102,5 +103,63 @@ describe('updates from the release feed', () => {
     expect(await box()).toEqual({ message: 'Couldn’t check for updates', detail: 'Check your internet connection, or try again later.', buttons: ['OK'] });
     await qm.request('messageBox', { kind: 'main', click: 'OK' });
     expect(await qm.request('opened')).toHaveLength(1);
+  });
+});
+
+describe('a release feed that redirects from https down to http', () => {
+  it('is not followed: the check fails, the footer offers nothing, and the http address is never asked', async () => {
+    const dir = tempDir('downgrade');
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    const asked: string[] = [];
+    const plain = createPlainServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ tag_name: 'v9.1.0', body: 'Forged', html_url: 'https://example.com/forged', assets: [] }));
+    });
+    await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+    const feed = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_request, response) => {
+      response.writeHead(302, { location: `http://127.0.0.1:${(plain.address() as AddressInfo).port}/latest` }).end();
+    });
+    await new Promise<void>((done) => feed.listen(0, '127.0.0.1', done));
+    const qm = await startApp({ env: { PENSTEAD_UPDATE_FEED: `https://127.0.0.1:${(feed.address() as AddressInfo).port}/latest`, NODE_EXTRA_CA_CERTS: cert } });
+    try {
+      await qm.request('activateMenuItem', { item: 'check-for-updates' });
+      const box = await poll(() => qm.request<Box | null>('messageBox', { kind: 'main' }).then((b) => (b?.detail ? b : null)), 'a message box', 10_000);
+      expect(box).toEqual({ message: 'Couldn’t check for updates', detail: 'Check your internet connection, or try again later.', buttons: ['OK'] });
+      await qm.request('messageBox', { kind: 'main', click: 'OK' });
+      expect(await qm.eval(`!!document.querySelector('.footer-update')`)).toBe(false);
+      expect(asked).toEqual([]);
+    } finally {
+      await qm.quit();
+      feed.close();
+      plain.close();
+    }
+  });
+});
+
+describe('a proxy that never answers', () => {
+  it('ends the check within its time, and the dialog names the proxy rather than the connection', { timeout: 60_000 }, async () => {
+    const sockets: Socket[] = [];
+    const silent = createSocketServer((socket) => void sockets.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const proxy = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const qm = await startApp({ env: { PENSTEAD_UPDATE_FEED: 'https://feed.example/latest', https_proxy: `http://${proxy}` } });
+    try {
+      await qm.request('activateMenuItem', { item: 'check-for-updates' });
+      const box = await poll(() => qm.request<Box | null>('messageBox', { kind: 'main' }).then((b) => (b?.detail ? b : null)), 'a message box', 30_000);
+      expect(box).toEqual({
+        message: 'Couldn’t check for updates',
+        detail: `Quillmark couldn’t get through your proxy (${proxy}). Check your proxy settings, or try again later.`,
+        buttons: ['OK'],
+      });
+      expect(sockets.length).toBeGreaterThan(0);
+      await qm.request('messageBox', { kind: 'main', click: 'OK' });
+    } finally {
+      await qm.quit();
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+    }
   });
 });

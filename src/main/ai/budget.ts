@@ -31,7 +31,7 @@ export function checkSpending(overview: Pick<UsageOverview, 'spentUsd' | 'limit'
  * the month may cost.
  */
 export class Reservations {
-  private readonly held = new Map<symbol, number>();
+  private readonly held = new Map<symbol, { amountUsd: number; id: string | null }>();
   /** Spent in this run but not in the log, because writing it failed. */
   private unrecordedUsd = 0;
   private lane: Promise<unknown> = Promise.resolve();
@@ -46,14 +46,22 @@ export class Reservations {
   /** What every request under way may still cost, with what this run spent and could not record. */
   heldUsd(): number {
     let total = this.unrecordedUsd;
-    for (const amount of this.held.values()) total += amount;
+    for (const { amountUsd } of this.held.values()) total += amountUsd;
     return total;
   }
 
-  hold(amountUsd: number): symbol {
+  /** `id`: the request whose reservation is in the log, which the figures read there must leave out while it is held here. */
+  hold(amountUsd: number, id: string | null = null): symbol {
     const token = Symbol('reservation');
-    this.held.set(token, amountUsd);
+    this.held.set(token, { amountUsd, id });
     return token;
+  }
+
+  /** The requests whose reservations in the log are held here. */
+  heldIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const { id } of this.held.values()) if (id !== null) ids.add(id);
+    return ids;
   }
 
   release(token: symbol): void {

@@ -2,7 +2,7 @@
 // library set up so nothing but our own settings steer it: our key, our base
 // URL, our logger. Neither the environment nor any file on disk may point it
 // at another host, another credential or another log level.
-import { ANSWER_LIMIT, boundedResponse } from '../net/bounded';
+import { ANSWER_LIMIT, boundedResponse, timedResponse, type BodyTimes } from '../net/bounded';
 import type { ProviderUsage } from './pricing';
 
 /** The provider's API. */
@@ -49,7 +49,21 @@ export interface ClientSettings {
   maxRetries?: number;
   /** The web requests' own function; the platform's fetch when not given. */
   fetch?: typeof fetch;
+  /** How long each request may wait on the network; ANSWER_TIMES when not given. */
+  times?: AnswerTimes;
 }
+
+/** How long the assistant waits on the network before it says it couldn't reach Claude. */
+export interface AnswerTimes extends BodyTimes {
+  /** Longest wait for an answer to begin, per attempt (the client tries three times). */
+  answerMs: number;
+}
+
+/**
+ * An answer begins within a second or two; a streamed revision sends an event
+ * every few seconds and, even at its longest, ends within minutes.
+ */
+export const ANSWER_TIMES: AnswerTimes = { answerMs: 30_000, quietMs: 60_000, totalMs: 10 * 60_000 };
 
 /** The library's log lines go to the app's log, which redacts them; its chatter below warnings nowhere. */
 const LOGGER = {
@@ -70,7 +84,7 @@ export const STREAM_LIMIT = 64 * 1024 * 1024;
  * as the only credential, no redirects, only the headers the API needs, and
  * answers read no further than their kind can be long.
  */
-export function guardedFetch(baseURL: string, apiKey: string, send: typeof fetch = fetch): typeof fetch {
+export function guardedFetch(baseURL: string, apiKey: string, send: typeof fetch = fetch, times: BodyTimes = ANSWER_TIMES): typeof fetch {
   const origin = new URL(baseURL).origin;
   return async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -82,7 +96,7 @@ export function guardedFetch(baseURL: string, apiKey: string, send: typeof fetch
     headers.set('authorization', `Bearer ${apiKey}`);
     const response = await send(url, { ...init, headers, redirect: 'error' });
     const streamed = (response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/event-stream');
-    return boundedResponse(response, streamed ? STREAM_LIMIT : ANSWER_LIMIT);
+    return timedResponse(boundedResponse(response, streamed ? STREAM_LIMIT : ANSWER_LIMIT), times);
   };
 }
 
@@ -98,7 +112,7 @@ function withoutProviderEnvironment<T>(make: () => T): T {
 }
 
 /** A client of the provider's library for one key. The library, a third of a second to load, loads at the first client, not at the app's start. */
-export async function anthropicClient({ apiKey, baseURL = API_BASE_URL, maxRetries = 2, fetch: send }: ClientSettings): Promise<AiClient> {
+export async function anthropicClient({ apiKey, baseURL = API_BASE_URL, maxRetries = 2, fetch: send, times = ANSWER_TIMES }: ClientSettings): Promise<AiClient> {
   const { default: Anthropic } = await import('@anthropic-ai/sdk');
   const sdk = withoutProviderEnvironment(
     () =>
@@ -108,10 +122,11 @@ export async function anthropicClient({ apiKey, baseURL = API_BASE_URL, maxRetri
         webhookKey: null,
         baseURL,
         maxRetries,
+        timeout: times.answerMs,
         logLevel: 'warn',
         logger: LOGGER,
         openTelemetry: false,
-        fetch: guardedFetch(baseURL, apiKey, send),
+        fetch: guardedFetch(baseURL, apiKey, send, times),
       }),
   );
   return {

@@ -4,7 +4,8 @@
 // nothing here keeps state between requests.
 import { APIConnectionError, APIError, APIUserAbortError } from '@anthropic-ai/sdk/error';
 import { formatUsd } from '../../shared/ai/amount';
-import { isAnswerTooLarge } from '../net/bounded';
+import { isAnswerTooLarge, isAnswerTooSlow } from '../net/bounded';
+import { failedProxy } from '../net/proxy';
 import type { FailureKind, SuggestRequest, SuggestResult, Usage } from '../../shared/ai/types';
 import { checkSpending, type SpendingCheck } from './budget';
 import type { AiClient, AiStream, MessageParams, ProviderMessage } from './client';
@@ -48,6 +49,8 @@ export const SENTENCES = {
   auth: 'Your Anthropic API key was not accepted. Check it in the Assistant settings.',
   rateLimited: 'Too many requests right now. Wait a moment and try again.',
   offline: 'Couldn’t reach Claude. Check your internet connection, then try again.',
+  /** The proxy (host and port) failed, not the connection behind it. */
+  throughProxy: (proxy: string) => `Couldn’t reach Claude through your proxy (${proxy}). Check your proxy settings, then try again.`,
   tooLarge: 'Claude’s answer was far larger than any revision, so it wasn’t read. Please try again.',
   unknown: 'Something went wrong talking to Claude. Please try again.',
 } as const;
@@ -284,9 +287,10 @@ export function describeError(error: unknown, signal: AbortSignal): SuggestResul
     console.error('AI request failed: the answer was larger than its cap');
     return failure('other', SENTENCES.tooLarge);
   }
-  if (error instanceof APIConnectionError) {
-    console.error('AI request could not connect', error.message, error.cause);
-    return failure('network', SENTENCES.offline);
+  if (error instanceof APIConnectionError || isAnswerTooSlow(error)) {
+    console.error('AI request could not connect', error instanceof Error ? error.message : error, (error as { cause?: unknown }).cause);
+    const proxy = failedProxy(error);
+    return failure('network', proxy === null ? SENTENCES.offline : SENTENCES.throughProxy(proxy));
   }
   if (error instanceof APIError) {
     const status = error.status;
@@ -316,7 +320,10 @@ export async function checkKey(client: AiClient): Promise<KeyCheck> {
     if (error instanceof APIError && !(error instanceof APIConnectionError) && (error.status === 401 || error.status === 403)) {
       return { ok: false, error: 'That key was not accepted by Anthropic.' };
     }
-    if (error instanceof APIConnectionError) return { ok: false, error: 'Could not reach Anthropic. Check your internet connection.' };
+    if (error instanceof APIConnectionError || isAnswerTooSlow(error)) {
+      const proxy = failedProxy(error);
+      return { ok: false, error: proxy === null ? 'Could not reach Anthropic. Check your internet connection.' : `Could not reach Anthropic through your proxy (${proxy}). Check your proxy settings.` };
+    }
     console.warn('Could not check the API key', error instanceof Error ? error.message : error);
     return { ok: false, error: 'Could not check the key. Please try again.' };
   }

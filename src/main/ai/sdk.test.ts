@@ -7,11 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { SuggestResult } from '../../shared/ai/types';
 import { formatArgs } from '../diagnostics/logFile';
 import { redact } from '../diagnostics/redact';
-import { anthropicClient, API_BASE_URL, baseUrlFor } from './client';
+import { anthropicClient, API_BASE_URL, baseUrlFor, type AnswerTimes } from './client';
 import { AI_MODEL, FALLBACK_BETA, SENTENCES } from './request';
 import { AiService } from './service';
 import { apiError, startProviderServer, streamed, type ProviderServer, type Reply } from './testing';
 import { LOG_FILE } from './usageLog';
+import { proxiedFetch, proxySettings } from '../net/proxy';
 
 const KEY = 'sk-ant-api03-Test_Key-0123456789abcdef';
 const REQUEST = { instruction: 'Tighten this', passage: 'The keeper climbed the stairs.', document: 'The keeper climbed the stairs.\n\nMore.', title: 'Lighthouse' };
@@ -43,17 +44,18 @@ const memoryStorage = {
   decryptString: async (data: Uint8Array) => Buffer.from(data).toString(),
 };
 
-function service(maxRetries = 0): AiService {
+function service(maxRetries = 0, times?: AnswerTimes): AiService {
   return new AiService({
     dataDir: folder,
     storage: memoryStorage,
     env: { ANTHROPIC_API_KEY: KEY },
     fake: null,
-    makeClient: (apiKey) => anthropicClient({ apiKey, baseURL: server.url, maxRetries }),
+    makeClient: (apiKey) => anthropicClient({ apiKey, baseURL: server.url, maxRetries, times }),
   });
 }
 
-async function records(): Promise<Array<Record<string, unknown>>> {
+/** Every line of the usage log. */
+async function logLines(): Promise<Array<Record<string, unknown>>> {
   try {
     return (await readFile(join(folder, LOG_FILE), 'utf8'))
       .split('\n')
@@ -63,6 +65,9 @@ async function records(): Promise<Array<Record<string, unknown>>> {
     return [];
   }
 }
+
+/** The log's requests and outcomes, without the reservations written before sending and their releases. */
+const records = async () => (await logLines()).filter((line) => line.type !== 'reservation' && line.type !== 'release');
 
 const answer = (revised: string, note: string) => JSON.stringify({ revised, note });
 const seenMessages = () => server.seen.filter((r) => r.path === '/v1/messages');
@@ -117,6 +122,23 @@ describe('a revision request on the provider’s client', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatchObject({ type: 'request', id: 'r-1', label: 'Tighten this', requestedModel: AI_MODEL, billing: 'own-key', ...record });
     }
+  });
+
+  it.each<[string, 'messages' | 'count', Reply]>([
+    ['never sends its headers', 'messages', { silent: true }],
+    ['never answers the count', 'count', { silent: true }],
+    ['sends half a revision and falls silent', 'messages', { events: streamed({ text: '{"revised": "The keeper' }).slice(0, 3), then: 'hold' }],
+    ['keeps the stream alive for ever without finishing', 'messages', { events: streamed({ text: '{"revised": "The keeper' }).slice(0, 3), then: 'ping' }],
+  ])('gives up on a server that %s, with the writer’s sentence, after every try', async (_what, kind, reply) => {
+    server.script(kind, reply);
+    const ai = service(1, { answerMs: 300, quietMs: 300, totalMs: 1_000 });
+    if (kind === 'count') await ai.setMonthlyLimit(50);
+    const t0 = performance.now();
+    const result = await ai.suggest('r-slow', REQUEST);
+    expect(result).toMatchObject({ ok: false, kind: 'network', error: SENTENCES.offline });
+    // Two tries of a third of a second each, or one stream given up within its second.
+    expect(performance.now() - t0).toBeLessThan(5_000);
+    server.script(kind, kind === 'count' ? { status: 200, json: { input_tokens: 1200 } } : { events: streamed({ text: JSON.stringify({ revised: 'A revised passage.', note: 'Tightened.' }) }) });
   });
 
   it('retries an overloaded service before it gives up', async () => {
@@ -248,6 +270,34 @@ describe('the monthly limit with requests in flight', () => {
     server.script('count', { status: 200, json: { input_tokens: 1200 } });
   });
 
+  it('books a request cut off by a crash at its worst case in the next run, and what the others cost once', async () => {
+    const ai = service();
+    await ai.setMonthlyLimit(0.2);
+    server.script('count', { status: 200, json: { input_tokens: 200 } });
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 100 } }) });
+    expect(await ai.suggest('r-1', REQUEST)).toMatchObject({ ok: true });
+    const cost = (200 * 4 + 100 * 20) / 1e6;
+    server.script('messages', { events: streamed({ text: '{"revised": "Bet' }).slice(0, 3), then: 'hold' });
+    const cutOff = ai.suggest('r-2', REQUEST);
+    await vi.waitFor(() => expect(seenMessages()).toHaveLength(2));
+    // While it streams, its worst case is held, not spent.
+    expect((await ai.usageOverview()).spentUsd).toBeCloseTo(cost, 10);
+    // The app is killed here; the next run reads the log the first one left.
+    const next = service();
+    const overview = await next.usageOverview();
+    expect(overview.spentUsd).toBeCloseTo(cost + WORST, 10);
+    expect(overview.recent[0]).toMatchObject({ id: 'r-2', costUsd: WORST, outcome: 'error', partial: true, label: 'Tighten this' });
+    // Its worst case stands against the limit: $0.0028 spent and $0.0888 booked leave no room for another $0.0888 under $0.15.
+    await next.setMonthlyLimit(0.15);
+    server.script('messages', { events: streamed({ text: answer('Better.', 'Fine.'), usage: { input_tokens: 200, output_tokens: 100 } }) });
+    expect(await next.suggest('r-3', REQUEST)).toMatchObject({ ok: false, kind: 'limit' });
+    ai.cancel('r-2');
+    expect(await cutOff).toMatchObject({ ok: false, kind: 'cancelled' });
+    // Booked once it ended: counted at what it streamed, its reservation settled.
+    expect((await next.usageOverview()).recent.filter((e) => e.id === 'r-2')).toHaveLength(1);
+    server.script('count', { status: 200, json: { input_tokens: 1200 } });
+  });
+
   it.each<[string, number | null, number]>([
     ['with a limit, at the ceiling the worst case assumed', 0.1, 4_400],
     ['without one, at the request’s own ceiling', null, 64_000],
@@ -303,6 +353,25 @@ describe('the client is steered by the app alone', () => {
     [true, 'not a url', API_BASE_URL],
   ])('takes a test base URL only in a development build (%s, %s)', (dev, wanted, used) => {
     expect(baseUrlFor(dev, { PENSTEAD_AI_BASE_URL: wanted })).toBe(used);
+  });
+
+  it('follows no redirect, through the computer’s proxy client as straight: the address it names is never asked', async () => {
+    const elsewhere = await startProviderServer();
+    try {
+      server.script('messages', { status: 307, json: {}, headers: { location: `${elsewhere.url}/v1/messages` } });
+      const ai = new AiService({
+        dataDir: folder,
+        storage: memoryStorage,
+        env: { ANTHROPIC_API_KEY: KEY },
+        fake: null,
+        makeClient: (apiKey) => anthropicClient({ apiKey, baseURL: server.url, maxRetries: 0, fetch: proxiedFetch(proxySettings({})) }),
+      });
+      expect(await ai.suggest('r-moved', REQUEST)).toMatchObject({ ok: false, kind: 'network' });
+      expect(elsewhere.seen).toEqual([]);
+    } finally {
+      await elsewhere.close();
+      server.script('messages', { events: streamed({ text: answer('A revised passage.', 'Tightened.') }) });
+    }
   });
 
   it('refuses a request to any other origin', async () => {

@@ -7,7 +7,7 @@ import { checkSpending, Reservations } from './budget';
 import type { AiClient } from './client';
 import { KeyFile, type SecretStorage } from './keyFile';
 import { AI_MODEL, checkBudget, checkKey, limitRefusal, suggestEdit, SENTENCES } from './request';
-import { outcomeRecord, requestRecord, UsageStore } from './usageLog';
+import { outcomeRecord, releaseRecord, requestRecord, reservationRecord, UsageStore } from './usageLog';
 
 export interface AiServiceOptions {
   /** The app's data folder: the key file, the usage log and the limit live here. */
@@ -28,6 +28,7 @@ export const NO_KEY = 'Add your Anthropic API key to use the assistant.';
 export const NO_SECURE_STORAGE = 'This computer has no secure storage available, so the key cannot be saved safely.';
 export const BAD_LIMIT = 'The monthly limit must be a positive amount in US dollars';
 export const USAGE_UNREADABLE = 'This month’s AI spending can’t be read, so nothing was sent. Please try again.';
+export const USAGE_UNRECORDABLE = 'This request couldn’t be noted in the AI usage log, so it wasn’t sent. Please try again.';
 
 export class AiService {
   private readonly keyFile: KeyFile;
@@ -108,7 +109,7 @@ export class AiService {
   /** The month's figures before a request; to be read in the lane where requests are booked. */
   private figuresBeforeSending(): Promise<UsageOverview> {
     return this.usageStore()
-      .overview()
+      .overview(Date.now(), this.reservations.heldIds())
       .catch((error: unknown) => {
         // Without the month's figures the limit can't be weighed: nothing goes out, and the page gets a sentence, not a path.
         console.error('Could not read the AI usage log', error);
@@ -121,20 +122,28 @@ export class AiService {
    * read afresh and everything held by requests under way; refused when it
    * would take the month past the limit.
    */
-  private reserve(estimateUsd: number): Promise<{ token: symbol } | { refused: SuggestResult }> {
+  private reserve(requestId: string, instruction: string, estimateUsd: number): Promise<{ token: symbol } | { refused: SuggestResult }> {
     return this.reservations.exclusive(async () => {
       const overview = await this.figuresBeforeSending();
       const check = checkSpending(overview, estimateUsd, this.reservations.heldUsd());
       if (!check.ok) return { refused: limitRefusal(check) };
-      return { token: this.reservations.hold(estimateUsd) };
+      // In the log before anything is sent, so that a run that ends mid-request still books what it may have spent.
+      try {
+        await this.usageStore().append(reservationRecord(requestId, instruction, AI_MODEL, estimateUsd));
+      } catch (error) {
+        console.error('Could not record an AI request before sending it', error);
+        return { refused: { ok: false, kind: 'other', error: USAGE_UNRECORDABLE } };
+      }
+      return { token: this.reservations.hold(estimateUsd, requestId) };
     });
   }
 
-  /** Writes what a request cost and lets go of its worst case in one step of the lane. */
+  /** Writes what a request cost (or, when it spent nothing, that its reservation is let go) and lets go of its worst case in one step of the lane. */
   private book(requestId: string, instruction: string, result: SuggestResult, token: symbol | null): Promise<void> {
     return this.reservations.exclusive(async () => {
       try {
         if (result.usage) await this.usageStore().append(requestRecord(requestId, instruction, AI_MODEL, { ...result, usage: result.usage }));
+        else if (token) await this.usageStore().append(releaseRecord(requestId));
       } catch (error) {
         console.error('Could not record AI usage', error);
         this.reservations.unrecorded(result.usage?.costUsd ?? 0);
@@ -166,10 +175,15 @@ export class AiService {
       const budget = await checkBudget(client, request, overview, signal, style, this.reservations.heldUsd());
       if (!budget.ok) return budget.result;
       if (budget.estimateUsd !== null) {
-        const held = await this.reserve(budget.estimateUsd);
+        const held = await this.reserve(requestId, request.instruction, budget.estimateUsd);
         if ('refused' in held) return held.refused;
         token = held.token;
-        if (signal.aborted) return { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
+        if (signal.aborted) {
+          const cancelled: SuggestResult = { ok: false, kind: 'cancelled', error: SENTENCES.cancelled };
+          token = null;
+          await this.book(requestId, request.instruction, cancelled, held.token);
+          return cancelled;
+        }
       }
       const result = await suggestEdit(client, request, signal, style, budget.maxTokens);
       const booking = token;
@@ -188,7 +202,7 @@ export class AiService {
   }
 
   usageOverview(): Promise<UsageOverview> {
-    return this.usageStore().overview();
+    return this.usageStore().overview(Date.now(), this.reservations.heldIds());
   }
 
   /** Stores a limit rounded to cents, or none for null; anything else, a limit that rounds to nothing included, is refused. */

@@ -17,8 +17,10 @@ export interface StreamEvent {
 }
 
 export type Reply =
-  /** A streamed answer: the events, then the end (or a dropped connection, or a connection held open). */
-  | { events: StreamEvent[]; then?: 'end' | 'reset' | 'hold' }
+  /** A streamed answer: the events, then the end (or a dropped connection, a connection held open, or pings every few milliseconds for ever). */
+  | { events: StreamEvent[]; then?: 'end' | 'reset' | 'hold' | 'ping' }
+  /** No answer at all: the request is read and the connection held open. */
+  | { silent: true }
   | { status: number; json: unknown; headers?: Record<string, string> };
 
 export interface ProviderServer {
@@ -75,6 +77,7 @@ export function apiError(status: number, type: string, message: string): Reply {
 }
 
 function send(res: ServerResponse, reply: Reply): void {
+  if ('silent' in reply) return;
   if ('status' in reply) {
     res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
     res.end(JSON.stringify(reply.json));
@@ -83,7 +86,10 @@ function send(res: ServerResponse, reply: Reply): void {
   res.writeHead(200, { 'content-type': 'text/event-stream', 'request-id': 'req_stream' });
   for (const { event, data } of reply.events) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   if (reply.then === 'reset') setTimeout(() => res.socket?.destroy(), 20);
-  else if (reply.then !== 'hold') res.end();
+  else if (reply.then === 'ping') {
+    const ping = setInterval(() => res.write('event: ping\ndata: {"type": "ping"}\n\n'), 20);
+    res.once('close', () => clearInterval(ping));
+  } else if (reply.then !== 'hold') res.end();
 }
 
 export async function startProviderServer(): Promise<ProviderServer> {
@@ -113,7 +119,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
       }
       const list = scripts[kind];
       const reply = list.length > 1 ? list.shift()! : list[0]!;
-      if ('events' in reply && reply.then === 'hold') held.add(res);
+      if ('silent' in reply || ('events' in reply && (reply.then === 'hold' || reply.then === 'ping'))) held.add(res);
       send(res, reply);
     });
   });

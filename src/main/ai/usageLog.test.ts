@@ -9,7 +9,9 @@ import {
   outcomeRecord,
   parseLimit,
   parseLog,
+  releaseRecord,
   requestRecord,
+  reservationRecord,
   shortLabel,
   startOfNextMonth,
   summarizeMonth,
@@ -93,6 +95,26 @@ describe('requestRecord and outcomeRecord', () => {
 });
 
 describe('parseLog', () => {
+  it('counts a reservation at its amount until a later line of its id settles it, and never one this run holds', () => {
+    const ok: SuggestResult & { usage: Usage } = { ok: true, revised: 'x', note: '', usage: { inputTokens: 1, outputTokens: 1, cacheReadTokens: 0, cacheWriteTokens: 0, costUsd: 0.01, models: ['m'] } };
+    const lines = (...records: object[]) => records.map((r) => JSON.stringify(r)).join('\n');
+    const at = (ms: number) => new Date(Date.UTC(2026, 0, 1) + ms);
+    const text = lines(
+      reservationRecord('booked', 'Tighten', 'm', 0.5, at(1)),
+      requestRecord('booked', 'Tighten', 'm', ok, at(2)),
+      reservationRecord('nothing sent', 'Cut', 'm', 0.5, at(3)),
+      releaseRecord('nothing sent', at(4)),
+      // One id twice: the first settled, the second cut off by a crash.
+      reservationRecord('twice', 'Again', 'm', 0.25, at(5)),
+      requestRecord('twice', 'Again', 'm', ok, at(6)),
+      reservationRecord('twice', 'Again', 'm', 0.25, at(7)),
+    );
+    const cost = (held?: Set<string>) => parseLog(text, held).entries.reduce((sum, e) => sum + e.costUsd, 0);
+    expect(cost()).toBeCloseTo(0.01 + 0.01 + 0.25, 10);
+    expect(parseLog(text).entries.at(-1)).toMatchObject({ id: 'twice', costUsd: 0.25, outcome: 'error', partial: true, label: 'Again' });
+    expect(cost(new Set(['twice']))).toBeCloseTo(0.02, 10);
+  });
+
   it('skips and counts damaged lines, keeping the others', () => {
     const text = [
       request('a', 1_000),

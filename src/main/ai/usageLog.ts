@@ -41,7 +41,29 @@ export interface UsageOutcomeRecord {
   outcome: SettledOutcome;
 }
 
-export type UsageRecord = UsageRequestRecord | UsageOutcomeRecord;
+/**
+ * Written before a request is sent: the most it may cost. The request's own
+ * record, or a release when it spent nothing, settles it; one left open by a
+ * run that ended mid-request counts at that amount.
+ */
+export interface UsageReservationRecord {
+  v: 1;
+  type: 'reservation';
+  id: string;
+  time: string;
+  requestedModel: string;
+  label: string;
+  costUsd: number;
+}
+
+export interface UsageReleaseRecord {
+  v: 1;
+  type: 'release';
+  id: string;
+  time: string;
+}
+
+export type UsageRecord = UsageRequestRecord | UsageOutcomeRecord | UsageReservationRecord | UsageReleaseRecord;
 
 export interface UsageSettingsFile {
   version: 1;
@@ -101,6 +123,14 @@ export function requestRecord(
   return record;
 }
 
+export function reservationRecord(requestId: string, instruction: string, requestedModel: string, costUsd: number, time: Date | number = new Date()): UsageReservationRecord {
+  return { v: 1, type: 'reservation', id: requestId, time: isoTime(time), requestedModel, label: shortLabel(instruction), costUsd };
+}
+
+export function releaseRecord(requestId: string, time: Date | number = new Date()): UsageReleaseRecord {
+  return { v: 1, type: 'release', id: requestId, time: isoTime(time) };
+}
+
 /** The line written when a proposal is settled; anything but "applied" is "discarded". */
 export function outcomeRecord(requestId: string, outcome: string, time: Date | number = new Date()): UsageOutcomeRecord {
   return { v: 1, type: 'outcome', id: requestId, time: isoTime(time), outcome: outcome === 'applied' ? 'applied' : 'discarded' };
@@ -114,9 +144,20 @@ function amount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 }
 
-export function parseLog(text: string): ParsedLog {
+/**
+ * The log's entries. A reservation not settled by a later line of its id
+ * counts at its amount, as a request cut off, unless its id is in `held`:
+ * one this run still holds in memory.
+ */
+export function parseLog(text: string, held: ReadonlySet<string> = new Set()): ParsedLog {
   const byId = new Map<string, UsageEntry>();
   const outcomes = new Map<string, SettledOutcome>();
+  const reserved = new Map<string, UsageEntry[]>();
+  const settle = (id: string) => {
+    const open = reserved.get(id);
+    open?.shift();
+    if (open?.length === 0) reserved.delete(id);
+  };
   let skipped = 0;
   for (const line of text.split('\n')) {
     if (line.trim() === '') continue;
@@ -138,7 +179,25 @@ export function parseLog(text: string): ParsedLog {
     }
     if (value.type === 'outcome' && (value.outcome === 'applied' || value.outcome === 'discarded')) {
       outcomes.set(value.id, value.outcome);
+    } else if (value.type === 'reservation') {
+      const entry: UsageEntry = {
+        id: value.id,
+        time,
+        label: typeof value.label === 'string' ? value.label : '',
+        models: typeof value.requestedModel === 'string' ? [value.requestedModel] : [],
+        inputTokens: 0,
+        outputTokens: 0,
+        cacheReadTokens: 0,
+        cacheWriteTokens: 0,
+        costUsd: amount(value.costUsd),
+        outcome: 'error',
+        partial: true,
+      };
+      reserved.set(value.id, [...(reserved.get(value.id) ?? []), entry]);
+    } else if (value.type === 'release') {
+      settle(value.id);
     } else if (value.type === 'request') {
+      settle(value.id);
       const entry: UsageEntry = {
         id: value.id,
         time,
@@ -162,8 +221,9 @@ export function parseLog(text: string): ParsedLog {
     const entry = byId.get(id);
     if (entry && entry.outcome === 'pending') entry.outcome = outcome;
   }
+  const unsettled = [...reserved].filter(([id]) => !held.has(id)).flatMap(([, open]) => open);
   // A stable sort keeps equal times in the order their ids first appeared.
-  const entries = [...byId.values()].sort((a, b) => a.time - b.time);
+  const entries = [...byId.values(), ...unsettled].sort((a, b) => a.time - b.time);
   return { entries, skipped };
 }
 
@@ -270,7 +330,8 @@ export class UsageStore {
     });
   }
 
-  async entries(): Promise<UsageEntry[]> {
+  /** `held`: the ids of reservations this run still holds, which the log does not count. */
+  async entries(held?: ReadonlySet<string>): Promise<UsageEntry[]> {
     let text: string;
     try {
       text = await readFile(this.logPath, 'utf8');
@@ -278,7 +339,7 @@ export class UsageStore {
       if (isMissing(err)) return [];
       throw err;
     }
-    const { entries, skipped } = parseLog(text);
+    const { entries, skipped } = parseLog(text, held);
     if (skipped > 0) console.warn(`Skipped ${skipped} unreadable line(s) in ${this.logPath}`);
     return entries;
   }
@@ -304,8 +365,8 @@ export class UsageStore {
     return limit;
   }
 
-  async overview(now: number = Date.now()): Promise<UsageOverview> {
-    const entries = await this.entries();
+  async overview(now: number = Date.now(), held?: ReadonlySet<string>): Promise<UsageOverview> {
+    const entries = await this.entries(held);
     return summarizeMonth(entries, await this.limit(), now);
   }
 }

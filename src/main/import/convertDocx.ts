@@ -46,6 +46,8 @@ export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
   tracked: TrackedChangesSummary | null;
   images: ImportedPicture[];
   imagesDropped: number;
+  /** Of those, the pictures the store refused because the document's picture folder leads outside the workspace. */
+  imagesOutside?: number;
   /** The file names of the pictures left out because they are linked to files outside the document. */
   linkedPictures: string[];
   importedComments: Comment[];

@@ -111,8 +111,18 @@ function quotedNames(names: readonly string[]): string {
 
 function restNotice(conversion: WordConversion): string[] {
   const out: string[] = [];
-  const linked = Math.min(conversion.linkedPictures.length, conversion.imagesDropped);
-  const other = conversion.imagesDropped - linked;
+  const outside = Math.min(conversion.imagesOutside ?? 0, conversion.imagesDropped);
+  const linked = Math.min(conversion.linkedPictures.length, conversion.imagesDropped - outside);
+  const other = conversion.imagesDropped - linked - outside;
+  if (outside > 0) {
+    out.push(
+      count(
+        outside,
+        'One picture was left out, because the folder where Quillmark keeps this document’s pictures leads outside your workspace folder, and Quillmark writes nothing outside it.',
+        (n) => `${n} pictures were left out, because the folder where Quillmark keeps this document’s pictures leads outside your workspace folder, and Quillmark writes nothing outside it.`,
+      ),
+    );
+  }
   if (other > 0) {
     out.push(
       count(

@@ -3,7 +3,7 @@
 // trip through our own review export, hostile files, and a store that fails
 // half way.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Math as MathComponent, MathRun, Paragraph, SimpleField, SymbolRun, TextRun } from 'docx';
 import { zipSync } from 'fflate';
@@ -650,6 +650,21 @@ describe('hostile and broken files', () => {
     expect(readdirSync(outside)).toEqual(['secret.png']);
     // Nothing was written anywhere but the workspace's own paths.
     expect(gitCli(ws.root, ['status', '--porcelain', '--ignored']).stdout).toBe('');
+  });
+
+  it('a picture whose folder is linked out of the workspace is left out with that reason, and nothing is written where the link leads', async () => {
+    const docx = join(folder('linked'), 'Bay.docx');
+    writeFileSync(docx, handDocx({ body: p(t('Words '), drawing('r:embed="rImg"', 'Bay')), parts: { 'word/media/bay.png': PNG }, rels: { rImg: ['image', 'media/bay.png'] } }));
+    const ws = await workspace();
+    const elsewhere = folder('elsewhere');
+    mkdirSync(join(ws.root, '.penstead'), { recursive: true });
+    symlinkSync(elsewhere, join(ws.root, '.penstead', 'assets'));
+    const result = await importWordFile(ws, docx, NOW);
+    expect(readIn(ws, result.file)).toBe('Words\n');
+    expect(result.notice).toBe(
+      'One picture was left out, because the folder where Quillmark keeps this document’s pictures leads outside your workspace folder, and Quillmark writes nothing outside it. The original Word file is unchanged.',
+    );
+    expect(readdirSync(elsewhere)).toEqual([]);
   });
 
   it('a picture the store can’t save is left out and counted; a store that fails half way takes back everything the import wrote', async () => {

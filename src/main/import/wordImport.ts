@@ -11,7 +11,7 @@ import { renderImageMarkdown } from '../../shared/markdown';
 import { parseSuggestionsFile, SUGGESTION_LIMITS, type SuggestionsFile } from '../../shared/suggest/suggestionsFile';
 import { MAX_NAME_LENGTH } from '../../shared/workspace/layout';
 import type { Version } from '../../shared/workspace/types';
-import { removeEmptyFolders, removeFile } from '../workspace/checked';
+import { OutsideError, removeEmptyFolders, removeFile } from '../workspace/checked';
 import { ASSETS_DIR, MAX_TEXT_BYTES } from '../workspace/constants';
 import type { Workspace } from '../workspace/Workspace';
 import { convertDocx, type WordConversion } from './convertDocx';
@@ -113,6 +113,7 @@ export async function saveImportedImages(workspace: Workspace, file: string, con
     } catch (error) {
       console.error('Word import: could not save a picture', error);
       conversion.imagesDropped++;
+      if (error instanceof OutsideError) conversion.imagesOutside = (conversion.imagesOutside ?? 0) + 1;
       sources.push(null);
     }
   }

@@ -17,14 +17,75 @@ export class AnswerTooLarge extends Error {
   }
 }
 
-/** Whether an error, or any cause behind it, is an answer cut off at its cap. */
-export function isAnswerTooLarge(error: unknown): boolean {
+/** The first error of the kind in the chain of an error and its causes, or null. */
+export function causeOfKind<T extends Error>(error: unknown, kind: abstract new (...args: never[]) => T): T | null {
   const seen = new Set<unknown>();
   for (let e = error; e !== null && typeof e === 'object' && !seen.has(e); e = (e as { cause?: unknown }).cause) {
     seen.add(e);
-    if (e instanceof AnswerTooLarge) return true;
+    if (e instanceof kind) return e;
   }
-  return false;
+  return null;
+}
+
+/** Whether an error, or any cause behind it, is an answer cut off at its cap. */
+export function isAnswerTooLarge(error: unknown): boolean {
+  return causeOfKind(error, AnswerTooLarge) !== null;
+}
+
+/** An answer that stopped coming: nothing arrived for too long, or it never ended. */
+export class AnswerTooSlow extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerTooSlow';
+  }
+}
+
+export function isAnswerTooSlow(error: unknown): boolean {
+  return causeOfKind(error, AnswerTooSlow) !== null;
+}
+
+/** How long an answer's body may keep the caller waiting. */
+export interface BodyTimes {
+  /** Longest wait for the next bytes. */
+  quietMs: number;
+  /** Longest wait for the whole body, however steadily it trickles. */
+  totalMs: number;
+}
+
+/**
+ * The response with a body that fails with `AnswerTooSlow` when nothing
+ * arrives for `quietMs`, or when it has not ended after `totalMs`; the
+ * connection is let go then. Only time spent waiting on the network counts.
+ */
+export function timedResponse(response: Response, { quietMs, totalMs }: BodyTimes): Response {
+  if (!response.body) return response;
+  const reader = response.body.getReader();
+  const started = performance.now();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const left = totalMs - (performance.now() - started);
+      const ending = left <= quietMs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new AnswerTooSlow(ending ? `The answer had not ended after ${totalMs / 1000} s` : `Nothing arrived for ${quietMs / 1000} s`)),
+          Math.max(0, Math.min(quietMs, left)),
+        );
+      });
+      try {
+        const { done, value } = await Promise.race([reader.read(), late]);
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (error) {
+        void reader.cancel(error).catch(() => undefined);
+        controller.error(error);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
 }
 
 /** A stated length above the cap fails at once, before any of the body is read. */

@@ -3,7 +3,7 @@
 // own, and straight past it for the hosts NO_PROXY names.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,8 +40,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function assistant(env: Record<string, string>): AiService {
-  const send = proxiedFetch(proxySettings(env));
+function assistant(env: Record<string, string>, proxyAnswerMs?: number): AiService {
+  const send = proxiedFetch(proxySettings(env), fetch, { proxyAnswerMs });
   return new AiService({
     dataDir: folder,
     storage: { isEncryptionAvailable: async () => true, encryptString: async (t: string) => Buffer.from(t), decryptString: async (d: Uint8Array) => Buffer.from(d).toString() },
@@ -84,12 +84,58 @@ describe('the assistant behind a proxy', () => {
   it('says it can’t reach Claude when the proxy refuses, and no log line holds the password', async () => {
     proxy = await startTestProxy('writer:right');
     const ai = assistant({ HTTPS_PROXY: 'http://nobody@127.0.0.1:1', HTTP_PROXY: proxy.url.replace('http://', 'http://writer:wrong-secret@') });
-    expect(await ai.suggest('r-1', REQUEST)).toEqual({ ok: false, kind: 'network', error: SENTENCES.offline });
+    expect(await ai.suggest('r-1', REQUEST)).toEqual({ ok: false, kind: 'network', error: SENTENCES.throughProxy(new URL(proxy.url).host) });
     expect(proxy.tunnels).toHaveLength(1);
     expect(provider.seen).toEqual([]);
     const log = logged.map((args) => formatArgs(args)).join('\n');
     expect(log).toContain(`The proxy ${new URL(proxy.url).host} asked for a user name and password`);
     expect(log).not.toContain('wrong-secret');
+  });
+});
+
+describe('a proxy that never answers', () => {
+  it('is given up on in the time set, and the writer is told the proxy is the trouble, not the connection', async () => {
+    const sockets: Array<{ destroy(): void }> = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const label = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const t0 = performance.now();
+      expect(await assistant({ HTTP_PROXY: `http://${label}` }, 200).suggest('r-1', REQUEST)).toEqual({ ok: false, kind: 'network', error: SENTENCES.throughProxy(label) });
+      expect(performance.now() - t0).toBeLessThan(5_000);
+      expect(provider.seen).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((done) => silent.close(() => done()));
+    }
+  });
+});
+
+describe('a redirect from https down to http', () => {
+  it('is refused going straight to the server, as through the proxy, and the http address is never asked', async () => {
+    const asked: string[] = [];
+    const plain = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200).end('{"tag_name": "v99.0.0"}');
+    });
+    await new Promise<void>((done) => plain.listen(0, '127.0.0.1', done));
+    const downgrade = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/feed`;
+    // The platform's fetch at an https server that redirects to `downgrade`: it follows when asked to, as fetch does.
+    const platform: typeof fetch = async (input, init) => {
+      if (init?.redirect === 'error') throw new TypeError('fetch failed: redirect');
+      if (init?.redirect === 'manual') return new Response(null, { status: 302, headers: { location: downgrade } });
+      return fetch(downgrade, init);
+    };
+    try {
+      const send = proxiedFetch(proxySettings({}), platform);
+      await expect(send('https://feed.example/latest', { headers: { accept: 'application/json' } })).rejects.toThrow('redirected where it can’t be followed');
+      await expect(send('https://feed.example/latest', { redirect: 'error' })).rejects.toThrow();
+      const manual = await send('https://feed.example/latest', { redirect: 'manual' });
+      expect([manual.status, manual.headers.get('location')]).toEqual([302, downgrade]);
+      expect(asked).toEqual([]);
+    } finally {
+      await new Promise<void>((done) => plain.close(() => done()));
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { request as httpRequest } from 'node:http';
 import { BlockList, connect as netConnect, isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect as tlsConnect } from 'node:tls';
+import { causeOfKind } from './bounded';
 import { trustedContext } from './trustStore';
 
 export interface Proxy {
@@ -203,17 +204,29 @@ export function proxyFor(target: URL, settings: ProxySettings): Proxy | null {
 
 /** A failure of the proxy itself; its message names the proxy by host and port only. */
 export class ProxyError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    options?: { cause?: unknown },
+    /** The proxy as "host:port", without credentials. */
+    readonly proxy = '',
+  ) {
     super(message, options);
     this.name = 'ProxyError';
   }
 }
 
+/** The proxy whose own failure an error was, or any cause behind it, as "host:port"; null when the proxy is not to blame. */
+export function failedProxy(error: unknown): string | null {
+  return causeOfKind(error, ProxyError)?.proxy ?? null;
+}
+
 /** The longest answer a proxy may give to CONNECT before the tunnel starts. */
 const CONNECT_ANSWER_LIMIT = 16 * 1024;
+/** How long a proxy may take to open a tunnel: a proxy that is there answers in well under a second. */
+export const PROXY_ANSWER_MS = 10_000;
 
 /** A socket to `host:port` through the proxy, ready for the request (or for TLS over it). */
-function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null): Promise<Socket> {
+function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null, answerMs: number): Promise<Socket> {
   return new Promise<Socket>((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);
@@ -224,9 +237,11 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null)
       : netConnect({ host: proxy.host, port: proxy.port });
     let head = Buffer.alloc(0);
     let settled = false;
+    const silent = setTimeout(() => finish(new ProxyError(`The proxy ${proxy.label} did not answer within ${answerMs / 1000} s`, undefined, proxy.label)), answerMs);
     const finish = (error: unknown) => {
       if (settled) return;
       settled = true;
+      clearTimeout(silent);
       socket.off('data', onData);
       signal?.removeEventListener('abort', onAbort);
       if (error === null) return resolve(socket);
@@ -238,13 +253,13 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null)
       head = Buffer.concat([head, chunk]);
       const end = head.indexOf('\r\n\r\n');
       if (end < 0) {
-        if (head.length > CONNECT_ANSWER_LIMIT) finish(new ProxyError(`The proxy ${proxy.label} sent an answer that isn’t HTTP`));
+        if (head.length > CONNECT_ANSWER_LIMIT) finish(new ProxyError(`The proxy ${proxy.label} sent an answer that isn’t HTTP`, undefined, proxy.label));
         return;
       }
       const status = /^HTTP\/1\.[01] (\d{3})/.exec(head.subarray(0, end).toString('latin1'))?.[1];
       if (status !== '200') {
         const why = status === '407' ? 'asked for a user name and password it was not given or did not accept' : `refused the connection (${status ?? 'not HTTP'})`;
-        finish(new ProxyError(`The proxy ${proxy.label} ${why}`));
+        finish(new ProxyError(`The proxy ${proxy.label} ${why}`, undefined, proxy.label));
         return;
       }
       socket.pause();
@@ -254,8 +269,8 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null)
     };
     signal?.addEventListener('abort', onAbort, { once: true });
     socket.on('data', onData);
-    socket.once('error', (error) => finish(new ProxyError(`Could not reach the proxy ${proxy.label}`, { cause: error })));
-    socket.once('close', () => finish(new ProxyError(`The proxy ${proxy.label} closed the connection`)));
+    socket.once('error', (error) => finish(new ProxyError(`Could not reach the proxy ${proxy.label}`, { cause: error }, proxy.label)));
+    socket.once('close', () => finish(new ProxyError(`The proxy ${proxy.label} closed the connection`, undefined, proxy.label)));
     socket.once(proxy.secure ? 'secureConnect' : 'connect', () => {
       const auth = proxy.authorization ? `Proxy-Authorization: ${proxy.authorization}\r\n` : '';
       socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n${auth}\r\n`);
@@ -264,7 +279,7 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null)
 }
 
 /** One request through the proxy's tunnel, answered as fetch answers. */
-async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init: RequestInit | undefined, answerMs: number): Promise<Response> {
   const request = new Request(input, init);
   const url = new URL(request.url);
   const host = unbracketed(url.hostname);
@@ -275,7 +290,7 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
   headers.host = url.host;
   if (body) headers['content-length'] = String(body.length);
   const signal = init?.signal ?? null;
-  const tunnel = await openTunnel(proxy, `${url.hostname}:${port}`, signal);
+  const tunnel = await openTunnel(proxy, `${url.hostname}:${port}`, signal, answerMs);
   const stream = url.protocol === 'https:' ? tlsConnect({ socket: tunnel, host, servername: isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'], secureContext: trustedContext() }) : tunnel;
   tunnel.resume();
   return new Promise<Response>((resolve, reject) => {
@@ -312,26 +327,43 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
 
 /**
  * A fetch that takes each request through the proxy the settings name for
- * its address, and straight to `direct` when there is none.
+ * its address, and straight to `direct` when there is none. Either way a
+ * redirect is followed here, hop by hop, and never from https down to http;
+ * a request that doesn't take redirects gets the redirect as its answer.
  */
-export function proxiedFetch(settings: ProxySettings | (() => Promise<ProxySettings>), direct: typeof fetch = fetch): typeof fetch {
+export function proxiedFetch(
+  settings: ProxySettings | (() => Promise<ProxySettings>),
+  direct: typeof fetch = fetch,
+  { proxyAnswerMs = PROXY_ANSWER_MS }: { proxyAnswerMs?: number } = {},
+): typeof fetch {
   const send: typeof fetch = async (input, init) => {
     const proxies = typeof settings === 'function' ? await settings() : settings;
     let target = new URL(input instanceof Request ? input.url : String(input));
-    let proxy = proxyFor(target, proxies);
-    if (!proxy) return direct(input, init);
-    // Through the proxy a plain GET follows redirects as fetch does, each hop going its own way; never from https down to http.
-    const follow = (init?.redirect ?? 'follow') === 'follow' && (init?.method ?? 'GET').toUpperCase() === 'GET';
+    const wanted = init?.redirect ?? (input instanceof Request ? input.redirect : 'follow');
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    // Only a plain GET is followed, as fetch would, each hop going its own way.
+    const follow = wanted === 'follow' && method === 'GET';
+    const hop = (url: URL, first: boolean): Promise<Response> => {
+      const proxy = proxyFor(url, proxies);
+      const what = first ? input : url;
+      if (proxy) return fetchThrough(proxy, what, init, proxyAnswerMs);
+      return direct(what, { ...init, redirect: wanted === 'error' ? 'error' : 'manual' });
+    };
     for (let hops = 0; ; hops++) {
-      const response = await fetchThrough(proxy, hops === 0 ? input : target, init);
+      const response = await hop(target, hops === 0);
       const location = response.headers.get('location');
-      if (!follow || response.status < 300 || response.status >= 400 || location === null) return response;
+      if (response.status < 300 || response.status >= 400 || location === null) return response;
+      if (!follow) {
+        if (wanted === 'error') {
+          await response.body?.cancel().catch(() => undefined);
+          throw new TypeError(`The answer from ${target.origin} was a redirect, which this request does not take`);
+        }
+        return response;
+      }
       await response.body?.cancel().catch(() => undefined);
       const next = new URL(location, target);
       if (hops >= 10 || (target.protocol === 'https:' && next.protocol !== 'https:')) throw new TypeError(`The answer from ${target.origin} redirected where it can’t be followed`);
       target = next;
-      proxy = proxyFor(target, proxies);
-      if (!proxy) return direct(target, init);
     }
   };
   return send;

@@ -123,6 +123,14 @@ describe('texts by one reference', () => {
     await expect(call(op.channel, ...args)).rejects.toThrow(sentence);
     expect([writes, announced.length]).toEqual(before);
   });
+
+  it('answers every text operation named by an object that can’t be turned into text with the path’s own sentence', async () => {
+    const unprintable = { file: { toString: 1 }, draft: null };
+    for (const op of Object.values(TEXT_OPERATIONS)) {
+      await expect(call(op.channel, unprintable, 'x', 'y'), op.path).rejects.toThrow(/^The document path must be text\.$/);
+    }
+    await expect(call(TEXT_OPERATIONS.saveVersion.channel, main, null, { toString: 1 })).rejects.toThrow(/^A version is by the writer or the AI\.$/);
+  });
 });
 
 describe('comments', () => {

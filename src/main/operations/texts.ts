@@ -4,6 +4,7 @@
 // window of each version saved.
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import type { SaveResult, TextReplaced, Version } from '../../shared/workspace/types';
+import { FolderLostError } from '../workspace/errors';
 import type { Workspace } from '../workspace/Workspace';
 import { saveOrSay } from './args';
 import { handleOperation } from './operation';
@@ -13,10 +14,12 @@ export interface TextOperationDeps {
   onWrite(): void;
   /** A text the page handed over couldn't be written: the work may not be on disk. */
   onWriteFailed(): void;
+  /** Keeps a text refused because its folder was lost, in the app's own data folder. */
+  keepLostText?(ws: Workspace, file: string, draft: string | null, content: string): Promise<unknown>;
   notifyVersionSaved(file: string, version: Version, draft: string | null): void;
 }
 
-export function registerTextOperations({ workspace, onWrite, onWriteFailed, notifyVersionSaved }: TextOperationDeps): void {
+export function registerTextOperations({ workspace, onWrite, onWriteFailed, keepLostText, notifyVersionSaved }: TextOperationDeps): void {
   const told = (file: string, draft: string | null) => (result: TextReplaced): TextReplaced => {
     if (result.ok) {
       for (const version of [result.before, result.version]) if (version) notifyVersionSaved(file, version, draft);
@@ -36,6 +39,9 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, noti
       await (draft === null ? ws.writeDocument(file, content) : ws.writeDraft(file, draft, content));
     } catch (error) {
       onWriteFailed();
+      if (error instanceof FolderLostError) {
+        await keepLostText?.(ws, file, draft, content).catch((keepError: unknown) => console.error('Could not keep a text of a lost folder', keepError));
+      }
       throw error;
     }
     onWrite();

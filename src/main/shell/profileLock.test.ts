@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSyn
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { askToShow, claimProfile, FOREIGN_STALE_MS, PROFILE_LOCK, SHOW_REQUEST, watchShowRequests } from './profileLock';
+import { askToShow, claimOnceClosed, claimProfile, FOREIGN_STALE_MS, PROFILE_LOCK, SHOW_REQUEST, watchShowRequests } from './profileLock';
 
 let dir: string;
 beforeEach(() => {
@@ -60,14 +60,49 @@ describe('the lock', () => {
 describe('the request to show the window', () => {
   it('is answered by the running copy, and taken back when nobody answers', async () => {
     let shown = 0;
-    const stop = watchShowRequests(dir, async () => void shown++);
+    const stop = watchShowRequests(dir, async () => {
+      shown++;
+      return 'shown';
+    });
     try {
-      expect(await askToShow(dir)).toBe(true);
+      expect(await askToShow(dir)).toBe('shown');
       expect(shown).toBe(1);
     } finally {
       stop();
     }
-    expect(await askToShow(dir, 200)).toBe(false);
+    expect(await askToShow(dir, 200)).toBe('silent');
     expect(existsSync(join(dir, SHOW_REQUEST))).toBe(false);
+  });
+
+  it('is answered truly by a copy that is quitting, and the second start gets the folder once that copy has ended', async () => {
+    const stop = watchShowRequests(dir, async () => 'closing');
+    // The quitting copy, in a process of its own, holding the folder until it ends.
+    const quitting = spawn(process.execPath, ['-e', 'process.stdin.once("data", () => process.exit(0))'], { stdio: ['pipe', 'ignore', 'ignore'] });
+    try {
+      writeFileSync(lock(), JSON.stringify({ pid: quitting.pid, host: hostname(), started: null }));
+      expect(await askToShow(dir)).toBe('closing');
+      expect(existsSync(join(dir, SHOW_REQUEST))).toBe(false);
+      expect(claimProfile(dir).ok).toBe(false);
+      const claim = claimOnceClosed(dir);
+      quitting.stdin.write('quit');
+      const taken = await claim;
+      expect(taken.ok).toBe(true);
+      if (taken.ok) taken.release();
+    } finally {
+      stop();
+      quitting.kill();
+    }
+    const again = await claimOnceClosed(dir, 0);
+    expect(again.ok).toBe(true);
+    if (again.ok) again.release();
+  });
+
+  it('says it has no window to show when the running copy has none', async () => {
+    const stop = watchShowRequests(dir, async () => 'none');
+    try {
+      expect(await askToShow(dir)).toBe('silent');
+    } finally {
+      stop();
+    }
   });
 });

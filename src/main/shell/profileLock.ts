@@ -133,39 +133,89 @@ export function claimProfile(dir: string): ProfileClaim {
   throw new Error(`Could not take the data folder ${dir} for this run`);
 }
 
+/** What the running copy writes into a request it can't meet: it is quitting, or it has no main window now. */
+const UNMET = new Set(['closing', 'none']);
+/** How long a second start waits for a copy that is quitting to end, before it says so. */
+export const CLOSING_WAIT_MS = 20_000;
+
+/** The running copy's answer: its window came forward, it is quitting, or it said nothing within the wait. */
+export type ShowAnswer = 'shown' | 'closing' | 'silent';
+
 /**
  * The second start's half: asks the running copy to bring its window
- * forward and answers whether it did within the wait.
+ * forward and answers what it did within the wait.
  */
-export async function askToShow(dir: string, waitMs = SHOW_WAIT_MS): Promise<boolean> {
+export async function askToShow(dir: string, waitMs = SHOW_WAIT_MS): Promise<ShowAnswer> {
   const file = join(dir, SHOW_REQUEST);
   const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   writeFileSync(temp, String(process.pid), { mode: 0o600 });
   renameSync(temp, file);
   const t0 = Date.now();
   while (Date.now() - t0 < waitMs) {
-    if (!existsSync(file)) return true;
+    if (!existsSync(file)) return 'shown';
+    const unmet = readRequest(file);
+    if (unmet !== null && UNMET.has(unmet)) {
+      rmSync(file, { force: true });
+      return unmet === 'closing' ? 'closing' : 'silent';
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   // Unanswered: taken back, so the window does not jump forward later for no reason the writer sees.
   rmSync(file, { force: true });
-  return false;
+  return 'silent';
 }
 
-/** The running copy's half: every request left in the folder brings the window forward, then is deleted as the answer. */
-export function watchShowRequests(dir: string, show: () => Promise<void>): () => void {
+function readRequest(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** Claims the data folder once the copy that is quitting has ended, or answers the last refusal after `waitMs`. */
+export async function claimOnceClosed(dir: string, waitMs = CLOSING_WAIT_MS): Promise<ProfileClaim> {
+  const t0 = Date.now();
+  for (;;) {
+    const claim = claimProfile(dir);
+    if (claim.ok || Date.now() - t0 >= waitMs) return claim;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Whether a request waits for its answer: there, and not answered yet. */
+function waiting(file: string): boolean {
+  const text = readRequest(file);
+  return text !== null && !UNMET.has(text);
+}
+
+/**
+ * The running copy's half: every request left in the folder brings the
+ * window forward, then is deleted as the answer. A copy that is quitting,
+ * or has no main window now, says so in the request instead.
+ */
+export function watchShowRequests(dir: string, show: () => Promise<'shown' | 'closing' | 'none'>): () => void {
   const file = join(dir, SHOW_REQUEST);
   let busy = false;
   const answer = () => {
-    if (busy || !existsSync(file)) return;
+    if (busy || !waiting(file)) return;
     busy = true;
     void show()
-      .catch((error: unknown) => console.warn('Could not bring the window forward', error))
+      .catch((error: unknown): 'shown' => {
+        console.warn('Could not bring the window forward', error);
+        return 'shown';
+      })
+      .then((done) => {
+        if (done === 'shown') return rmSync(file, { force: true });
+        const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+        writeFileSync(temp, done, { mode: 0o600 });
+        renameSync(temp, file);
+      })
+      .catch((error: unknown) => console.warn('Could not answer a second start', error))
       .finally(() => {
-        rmSync(file, { force: true });
         busy = false;
         // Another request may have come while this one was answered.
-        if (existsSync(file)) answer();
+        if (waiting(file)) answer();
       });
   };
   answer();

@@ -49,6 +49,8 @@ export class ShellSession implements WindowHost {
   private lastWindowClosed = false;
   private browserCdp: CDPSession | undefined;
   private stopHelperWatch: (() => void) | undefined;
+  /** The browser's own process, asked for at launch: a browser stuck while it closes can't be asked then. */
+  private browserPid: Promise<number | null> = Promise.resolve(null);
 
   private constructor(
     readonly context: BrowserContext,
@@ -114,6 +116,11 @@ export class ShellSession implements WindowHost {
     });
     this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => undefined);
     if (this.browserCdp) {
+      const cdp = this.browserCdp;
+      this.browserPid = cdp.send('SystemInfo.getProcessInfo').then(
+        ({ processInfo }) => processInfo.find((p) => p.type === 'browser')?.id ?? null,
+        () => null,
+      );
       this.stopHelperWatch = watchHelperProcesses(this.browserCdp, browserLogFile(this.options.profileDir), (gone) => app.emit('child-process-gone', gone));
     }
     nativeTheme.on('updated', () => void this.applyTheme());
@@ -223,13 +230,37 @@ export class ShellSession implements WindowHost {
     }
   }
 
-  async close(): Promise<void> {
+  /**
+   * Closes the browser; one that has not gone within `waitMs` (a system
+   * speech service that stopped answering holds its shutdown for good) is
+   * stopped, so quitting never hangs on it.
+   */
+  async close(waitMs = BROWSER_CLOSE_MS): Promise<void> {
     if (this.closing) return;
     this.closing = true;
     this.stopHelperWatch?.();
-    await this.context.close().catch(() => undefined);
+    const closed = this.context.close().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), waitMs)));
+    const outcome = await Promise.race([closed, late]);
+    clearTimeout(timer);
+    if (outcome !== 'late') return;
+    const pid = await this.browserPid;
+    console.warn(`The browser did not close within ${waitMs / 1000} s; stopping it`);
+    if (pid !== null) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    // Once its process is gone the connection ends, and with it the close.
+    await Promise.race([closed, new Promise((done) => setTimeout(done, 2_000).unref())]);
   }
 }
+
+/** How long the browser may take to close before it is stopped. */
+export const BROWSER_CLOSE_MS = 5_000;
 
 /** Starts the browser for the app and marks the app ready. */
 export async function startShell(options: Omit<SessionOptions, 'headless'> & { headless?: boolean }): Promise<ShellSession> {

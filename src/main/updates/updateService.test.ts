@@ -1,4 +1,6 @@
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import { proxiedFetch, proxySettings } from '../net/proxy';
 import { failureReason, fakeUpdateService, feedUpdateService, type FetchLike } from './updateService';
 
 const release = (tag: string, url = 'https://example.com/r', body = 'Notes') => ({ tag_name: tag, html_url: url, body });
@@ -84,6 +86,21 @@ describe('the feed service', () => {
       expect(await result).toEqual({ kind: 'failed', reason: 'Error: no answer within 15 s' });
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('names the proxy when it is the proxy that never answered', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const label = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const fetch = proxiedFetch(proxySettings({ HTTPS_PROXY: `http://${label}` }), undefined, { proxyAnswerMs: 200 }) as unknown as FetchLike;
+      const service = feedUpdateService({ fetch, currentVersion: '1.0.0', feedUrl: 'https://feed.example/latest', log: () => undefined });
+      expect(await service.check()).toEqual({ kind: 'failed', reason: `ProxyError: The proxy ${label} did not answer within 0.2 s`, proxy: label });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((done) => silent.close(() => done()));
     }
   });
 

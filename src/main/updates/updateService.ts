@@ -5,10 +5,15 @@
  */
 import { isNewer, isSecureUrl, parseRelease, type ReleaseArch, type UpdateInfo } from '../../shared/updates';
 import { ANSWER_LIMIT, isAnswerTooLarge, readBoundedText, type BodyAnswer } from '../net/bounded';
+import { failedProxy } from '../net/proxy';
 
 export type { UpdateInfo };
 
-export type CheckResult = { kind: 'available'; update: UpdateInfo } | { kind: 'current' } | { kind: 'failed'; reason: string };
+export type CheckResult =
+  | { kind: 'available'; update: UpdateInfo }
+  | { kind: 'current' }
+  /** `proxy`: the proxy ("host:port") that failed, when the failure was the proxy's. */
+  | { kind: 'failed'; reason: string; proxy?: string };
 
 export interface UpdateService {
   /** Begins checking; does nothing when already started. */
@@ -148,7 +153,9 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
       finding.set(release);
       return { kind: 'available', update: release };
     } catch (error) {
-      return { kind: 'failed', reason: error instanceof Error ? `${error.name}: ${error.message}` : 'offline' };
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'offline';
+      const proxy = failedProxy(error);
+      return proxy === null ? { kind: 'failed', reason } : { kind: 'failed', reason, proxy };
     } finally {
       clearTimeout(cancel);
     }

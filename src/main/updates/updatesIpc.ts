@@ -45,6 +45,7 @@ export async function checkForUpdatesNow(service: UpdateService, appName: string
   } else if (result.kind === 'current') {
     await showMessageBox(win, { type: 'info', message: 'You’re up to date', detail: `${appName} ${currentVersion} is the newest version.`, buttons: ['OK'] });
   } else {
-    await showMessageBox(win, { type: 'info', message: 'Couldn’t check for updates', detail: 'Check your internet connection, or try again later.', buttons: ['OK'] });
+    const detail = result.proxy === undefined ? 'Check your internet connection, or try again later.' : `${appName} couldn’t get through your proxy (${result.proxy}). Check your proxy settings, or try again later.`;
+    await showMessageBox(win, { type: 'info', message: 'Couldn’t check for updates', detail, buttons: ['OK'] });
   }
 }

@@ -38,8 +38,8 @@ beforeEach(() => {
 });
 
 const fetch = () => trustingFetch(hub.cert);
-const run = (options: { signal?: AbortSignal; pin?: ModelPin; baseUrl?: string; onProgress?: (r: number, t: number) => void } = {}) =>
-  downloadModel({ dir, pin: options.pin ?? pin, baseUrl: options.baseUrl ?? hub.url, signal: options.signal ?? new AbortController().signal, fetch: fetch(), onProgress: options.onProgress });
+const run = (options: { signal?: AbortSignal; pin?: ModelPin; baseUrl?: string; onProgress?: (r: number, t: number) => void; stallMs?: number } = {}) =>
+  downloadModel({ dir, pin: options.pin ?? pin, baseUrl: options.baseUrl ?? hub.url, signal: options.signal ?? new AbortController().signal, fetch: fetch(), onProgress: options.onProgress, stallMs: options.stallMs });
 
 /** Whatever the download left in the voices folder. */
 const leftOver = async () => (existsSync(join(dir, '..')) ? (await readdir(join(dir, '..'))).sort() : []);
@@ -111,6 +111,19 @@ describe('downloading the model', () => {
     };
     const error = (await run().catch((e: unknown) => e)) as DownloadError;
     expect(error.message).toBe('The download of onnx/model_quantized.onnx was interrupted');
+    expect(await leftOver()).toEqual([]);
+  });
+
+  it.each<[string, TestHub['handle']]>([
+    ['never answers', () => undefined],
+    ['falls silent in the middle of a file', (_q, response, file) => {
+      response.writeHead(200, { 'content-length': String(file!.length) });
+      response.write(file!.subarray(0, 1000));
+    }],
+  ])('gives up as offline on a hub that %s, and leaves no folder behind', async (_what, handle) => {
+    hub.handle = handle;
+    const error = (await run({ stallMs: 300 }).catch((e: unknown) => e)) as DownloadError;
+    expect([error.message, error.offline]).toEqual(['The download of onnx/model_quantized.onnx stopped: nothing arrived for 0.3 s', true]);
     expect(await leftOver()).toEqual([]);
   });
 

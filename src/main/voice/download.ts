@@ -53,7 +53,12 @@ export interface DownloadOptions {
   onProgress?: (received: number, total: number) => void;
   /** The files and their commit; the catalog's when absent. */
   pin?: ModelPin;
+  /** How long the hub may send nothing before the download is given up. */
+  stallMs?: number;
 }
+
+/** A download that has sent nothing for this long has stalled, and is given up as a lost connection. */
+export const STALL_MS = 60_000;
 
 const SHA256 = /^[0-9a-f]{64}$/;
 const COMMIT = /^[0-9a-f]{40}$/;
@@ -154,11 +159,35 @@ export interface FileDownload {
   before: number;
   total: number;
   onProgress?: (received: number, total: number) => void;
+  stallMs?: number;
 }
 
-/** Fetches one file while hashing it; fails unless it arrives whole and exactly as listed. */
+/** Fetches one file while hashing it; fails unless it arrives whole and exactly as listed, and gives up when the hub falls silent. */
 export async function downloadFile(job: FileDownload): Promise<void> {
-  const { file, signal } = job;
+  const own = new AbortController();
+  const stallMs = job.stallMs ?? STALL_MS;
+  const stalled = new DownloadError(`The download of ${job.file.path} stopped: nothing arrived for ${stallMs / 1000} s`, true);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => own.abort(stalled), stallMs);
+  };
+  const cancel = () => own.abort(job.signal.reason);
+  if (job.signal.aborted) cancel();
+  job.signal.addEventListener('abort', cancel, { once: true });
+  watch();
+  try {
+    await receiveFile(job, own.signal, watch);
+  } catch (error) {
+    throw own.signal.reason === stalled ? stalled : error;
+  } finally {
+    clearTimeout(timer);
+    job.signal.removeEventListener('abort', cancel);
+  }
+}
+
+async function receiveFile(job: FileDownload, signal: AbortSignal, arrived: () => void): Promise<void> {
+  const { file } = job;
   const response = await fetchHttps(job.url, file.path, signal, job.fetch);
   if (!response.ok || !response.body) {
     await discard(response);
@@ -170,6 +199,7 @@ export async function downloadFile(job: FileDownload): Promise<void> {
   let received = 0;
   try {
     for await (const chunk of response.body) {
+      arrived();
       received += chunk.length;
       // Nothing past the listed size is stored: a server can't fill the disk.
       if (received > file.size) throw new DownloadError(`${file.path} is larger than expected`, false);
@@ -212,7 +242,7 @@ export async function downloadModel(options: DownloadOptions): Promise<void> {
     let before = 0;
     for (const file of pin.files) {
       if (signal.aborted) throw cancelled(signal);
-      await downloadFile({ url: modelUrl(baseUrl, file, pin), target: join(partial, file.path), file, signal, fetch: options.fetch, before, total, onProgress: options.onProgress });
+      await downloadFile({ url: modelUrl(baseUrl, file, pin), target: join(partial, file.path), file, signal, fetch: options.fetch, before, total, onProgress: options.onProgress, stallMs: options.stallMs });
       before += file.size;
     }
     if (signal.aborted) throw cancelled(signal);

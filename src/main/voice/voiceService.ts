@@ -286,7 +286,7 @@ export function naturalVoiceInstalled(dev: boolean): Promise<boolean> {
 let registered: VoiceService | null = null;
 
 /** Installs the voice operations and the quit handler; once per run. */
-export function registerNaturalVoice({ dev }: { dev: boolean }): VoiceService {
+export function registerNaturalVoice({ dev, fetch }: { dev: boolean; fetch: typeof globalThis.fetch }): VoiceService {
   if (registered) return registered;
   let pin = CATALOG_PIN;
   try {
@@ -298,7 +298,7 @@ export function registerNaturalVoice({ dev }: { dev: boolean }): VoiceService {
     dir: naturalVoiceDir(dev),
     pin,
     baseUrl: (dev && process.env.PENSTEAD_VOICE_URL) || HUB_BASE_URL,
-    fetch: globalThis.fetch as unknown as FetchLike,
+    fetch: fetch as unknown as FetchLike,
     script: voiceWorkerScript(),
     send: (event) => broadcast(VOICE_IPC.onDownload, [event]),
     log: { warn: (text, detail) => console.warn(text, detail ?? ''), error: (text, detail) => console.error(text, detail ?? '') },

@@ -20,6 +20,7 @@ import type {
   WorkspaceInfo,
 } from '../../shared/workspace/types';
 import { Documents, Texts, writeAtomic } from './documents';
+import { FolderLostError } from './errors';
 import { takeOwnership, type Ownership } from './owner';
 import { PendingSet } from './pending';
 import { Drafts } from './drafts';
@@ -66,8 +67,8 @@ export class Workspace {
   private ownership: Ownership | null = null;
   /** The walk of the history started at opening. */
   private historyWalk: Promise<void> = Promise.resolve();
-  /** Told once, at the first write refused because another copy of the app has taken the folder. */
-  onFolderTaken: (() => void) | null = null;
+  /** Told once, at the first write refused because the folder was lost: taken by another copy of the app, moved or replaced. */
+  onFolderLost: ((error: FolderLostError) => void) | null = null;
   /** Told when the walk started at opening ends after a listing answered only what it had found so far. */
   onHistoryKnown: (() => void) | null = null;
 
@@ -110,15 +111,15 @@ export class Workspace {
     const { abs, real } = await prepareRoot(root);
     const ws = new Workspace(abs, real);
     await ws.repo.openOrInit();
-    const ownership = (ws.ownership = await takeOwnership(ws.repo.gitdir));
+    const ownership = (ws.ownership = await takeOwnership(ws.repo.gitdir, ws.root));
     let told = false;
     ws.locations.writeGuard = async () => {
       try {
         await ownership.check();
       } catch (err) {
-        if (!told) {
+        if (!told && err instanceof FolderLostError) {
           told = true;
-          ws.onFolderTaken?.();
+          ws.onFolderLost?.(err);
         }
         throw err;
       }

@@ -116,6 +116,8 @@ export class Containment {
         if (dirname(probe) === probe) throw new OutsideError(refusal);
       }
     } catch (err) {
+      // A workspace folder that was moved or replaced leaves every path outside it: that is what the writer is told.
+      await this.guard();
       if (err instanceof OutsideError) throw err;
       throw new OutsideError(`${refusal} (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
     }

@@ -1,6 +1,18 @@
 // Failure kinds of the store whose messages are finished sentences for the writer.
 
-import { FOLDER_TAKEN } from '../../shared/workspace/sentences';
+import { folderLostSentence, type FolderLoss } from '../../shared/workspace/sentences';
+
+/** The folder was lost while this copy had it open (taken over, moved, replaced, unmounted): nothing more is written. */
+export class FolderLostError extends Error {
+  override name = 'FolderLostError';
+  constructor(
+    readonly loss: FolderLoss,
+    /** The folder's own name, as the writer knows it. */
+    readonly folderName: string,
+  ) {
+    super(folderLostSentence(loss, folderName));
+  }
+}
 
 /** A refused draft operation (also used for side files of a text that is gone). */
 export class DraftError extends Error {
@@ -49,7 +61,7 @@ export const SAVE_FAILED = 'This version couldn’t be saved. Your text is still
 /** The writer's sentence for a failed save of a version: the store's own sentence, or SAVE_FAILED for anything else. */
 export function versionFailure(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
-  if (message === STORE_FOLDER_OUTSIDE || message === FOLDER_TAKEN || error instanceof NotAFileError || error instanceof TextReadError) return message;
+  if (message === STORE_FOLDER_OUTSIDE || error instanceof FolderLostError || error instanceof NotAFileError || error instanceof TextReadError) return message;
   return SAVE_FAILED;
 }
 

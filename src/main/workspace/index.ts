@@ -7,6 +7,7 @@ export { WELCOME_DOCUMENT } from './welcome';
 export * from './constants';
 export { DraftError, RenameError, CommentsFormatError, SuggestionsFormatError, TextReadError, UnreadableSideFileError } from './errors';
 export { WorkspaceInUseError } from './owner';
+export { FolderLostError } from './errors';
 export { cleanDraftName } from './draftNames';
 export { checkDocumentName, documentFolder, documentName, renamedPath } from '../../shared/workspace/documentNames';
 export {

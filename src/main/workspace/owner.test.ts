@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { FOLDER_TAKEN } from '../../shared/workspace/sentences';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FOLDER_TAKEN, type FolderLoss } from '../../shared/workspace/sentences';
 import { processStarted } from '../processIdentity';
-import { OWNER_FILE } from './owner';
+import { OWNER_FILE, OWNER_STALE_MS, RENEW_MS } from './owner';
 import { gitCli } from './testing';
 import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
@@ -48,14 +48,10 @@ describe('one app per workspace', () => {
   it.each([
     ['whose owner has ended', () => writeFileSync(lock, JSON.stringify({ pid: 2 ** 22 + 12345, host: hostname() }))],
     ['cut short by a crash', () => writeFileSync(lock, '{"pid": 12')],
-    ['of another computer, not renewed for minutes', () => {
-      heldByAnotherProcess('elsewhere.invalid');
-      longAgo();
-    }],
   ])('takes over a lock %s', async (_what, leave) => {
     leave();
     const ws = await Workspace.open(root);
-    expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({ pid: process.pid, host: hostname(), started: processStarted(process.pid) });
+    expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ pid: process.pid, host: hostname(), started: processStarted(process.pid), beat: 0 });
     ws.close();
     expect(existsSync(lock)).toBe(false);
   });
@@ -76,7 +72,7 @@ describe('one app per workspace', () => {
   it('stops writing, and says so once, when the lock is no longer its own', async () => {
     const ws = await Workspace.open(root, { file: 'Essay.md', content: 'first\n' });
     const told: string[] = [];
-    ws.onFolderTaken = () => told.push('taken');
+    ws.onFolderLost = (lost) => told.push(lost.loss);
     const commits = gitCli(root, ['rev-list', '--count', 'HEAD']).stdout;
     // Another copy took the folder while this one stalled.
     const theirs = heldByAnotherProcess();
@@ -93,6 +89,78 @@ describe('one app per workspace', () => {
     // Its lock is left to the copy that has it.
     ws.close();
     expect(readFileSync(lock, 'utf8')).toBe(theirs);
+  });
+
+  it('judges another computer’s lock by watching it change from here, never by its time stamps', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      // The other computer's clock is minutes behind: its lock looks ages old, though its owner is typing.
+      heldByAnotherProcess('elsewhere.invalid');
+      longAgo();
+      await expect(Workspace.open(root)).rejects.toThrow('open in another copy of Quillmark');
+      vi.advanceTimersByTime(OWNER_STALE_MS - 1_000);
+      // It renews its lock (its clock still behind): the watch starts again.
+      const renewed = { ...JSON.parse(readFileSync(lock, 'utf8')), beat: 1 };
+      writeFileSync(lock, JSON.stringify(renewed));
+      longAgo();
+      vi.advanceTimersByTime(2_000);
+      await expect(Workspace.open(root)).rejects.toThrow('open in another copy of Quillmark');
+      // Its clock minutes ahead instead: no different.
+      const ahead = new Date(Date.now() + 10 * 60_000);
+      utimesSync(lock, ahead, ahead);
+      vi.advanceTimersByTime(OWNER_STALE_MS - 1_000);
+      await expect(Workspace.open(root)).rejects.toThrow('open in another copy of Quillmark');
+      // Then it stops: once this computer has seen the lock unchanged for the whole time, the folder is nobody's.
+      vi.advanceTimersByTime(OWNER_STALE_MS);
+      const ws = await Workspace.open(root);
+      expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ pid: process.pid, host: hostname() });
+      ws.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, FolderLoss, (root: string) => void, string]>([
+    ['moved away', 'gone', (dir) => renameSync(dir, `${dir}-moved`), 'is no longer where it was'],
+    ['replaced by a file', 'replaced', (dir) => {
+      renameSync(dir, `${dir}-moved`);
+      writeFileSync(dir, 'not a folder');
+    }, 'has been replaced by a file'],
+    ['emptied as a drive that was disconnected leaves its mount point', 'gone', (dir) => {
+      renameSync(dir, `${dir}-moved`);
+      mkdirSync(dir);
+    }, 'is no longer where it was'],
+  ])('says what truly happened when the folder is %s, and writes nothing there', async (_what, loss, lose, sentence) => {
+    const ws = await Workspace.open(root, { file: 'Essay.md', content: 'first\n' });
+    const told: FolderLoss[] = [];
+    ws.onFolderLost = (lost) => told.push(lost.loss);
+    lose(root);
+    await expect(ws.writeDocument('Essay.md', 'second\n')).rejects.toThrow(sentence);
+    await expect(ws.writeDocument('Essay.md', 'third\n')).rejects.toThrow(sentence);
+    await expect(ws.writeDocument('Essay.md', 'third\n')).rejects.not.toThrow('another copy');
+    expect(told).toEqual([loss]);
+    expect(readFileSync(join(`${root}-moved`, 'Essay.md'), 'utf8')).toBe('first\n');
+    ws.close();
+    rmSync(root, { recursive: true, force: true });
+    renameSync(`${root}-moved`, root);
+  });
+
+  it('renews its lock with a new beat, and never over a lock another copy has taken meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const ws = await Workspace.open(root);
+      vi.advanceTimersByTime(RENEW_MS);
+      await vi.waitFor(() => expect(JSON.parse(readFileSync(lock, 'utf8')).beat).toBe(1));
+      const theirs = heldByAnotherProcess('elsewhere.invalid');
+      vi.advanceTimersByTime(RENEW_MS);
+      // Nothing to wait on when nothing is written: a renewal slower than this could only let the test pass, never fail it.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(readFileSync(lock, 'utf8')).toBe(theirs);
+      ws.close();
+      expect(readFileSync(lock, 'utf8')).toBe(theirs);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a lock of another computer that is being renewed', async () => {

@@ -3,24 +3,29 @@
 // sentence for the writer. A lock is taken over only when its owner is gone:
 // on this computer, when its process has ended (a process that merely stalls
 // keeps its folder however long it stalls); of another computer, whose
-// processes can't be seen from here, when it has not been renewed for a while.
-// Before every write the owner makes sure the lock is still its own; once it
-// is not, the store writes nothing more and says why.
+// processes can't be seen from here, when this computer has watched the lock
+// go unchanged for a while. The owner rewrites its lock's beat regularly, and
+// only this computer's own clock times the watch: the two computers' clocks
+// are never compared. Before every write the owner makes sure the lock is
+// still its own; once it is not, the store writes nothing more and says why:
+// taken over by another copy, or the folder gone from where it was.
 
+import { randomBytes } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
-import { link, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { link, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
-import { FOLDER_TAKEN, WORKSPACE_IN_USE } from '../../shared/workspace/sentences';
+import { basename, join } from 'node:path';
+import { WORKSPACE_IN_USE, type FolderLoss } from '../../shared/workspace/sentences';
+import { FolderLostError } from './errors';
 import { randomSuffix, readRegular } from './atomic';
 import { isMissing } from './paths';
 import { processAlive, processStarted } from '../processIdentity';
 
 /** The lock file, inside the Git folder, where Git ignores it. */
 export const OWNER_FILE = 'quillmark-owner';
-/** The owner renews the lock this often. */
-const RENEW_MS = 30_000;
-/** A lock of another computer not renewed for this long belongs to nobody. */
+/** The owner rewrites the lock's beat this often. */
+export const RENEW_MS = 30_000;
+/** A lock of another computer watched from here unchanged for this long belongs to nobody. */
 export const OWNER_STALE_MS = 120_000;
 
 /** The folder is open in another copy of the app; the message is a sentence for the writer. */
@@ -31,62 +36,93 @@ export class WorkspaceInUseError extends Error {
   }
 }
 
-/** The folder was taken by another copy of the app while this one had it open: nothing more is written. */
-export class FolderTakenError extends Error {
-  override name = 'FolderTakenError';
-  constructor() {
-    super(FOLDER_TAKEN);
-  }
-}
-
 interface Owner {
   pid: number;
   host: string;
   /** When the process started, as this computer tells it (Linux), so that a reused process number is not taken for the owner. */
   started?: string | null;
+  /** Drawn afresh by each owner: the lock is this process's own while it carries its token. */
+  token?: string;
+  /** Counted up at every renewal, so that another computer sees the lock change. */
+  beat?: number;
 }
 
 function alive(owner: Owner): boolean {
   return processAlive(owner.pid, owner.started);
 }
 
-async function readOwner(file: string): Promise<{ owner: Owner | null; age: number } | null> {
+interface Found {
+  owner: Owner | null;
+  /** The lock as it stands: its text and when it was last written, by whichever clock wrote it (compared only with itself). */
+  signature: string;
+}
+
+async function readOwner(file: string): Promise<Found | null> {
   let text: string;
-  let age: number;
+  let mtime: number;
   try {
-    age = Date.now() - (await stat(file)).mtimeMs;
+    mtime = (await stat(file)).mtimeMs;
     text = (await readRegular(file, true)).toString('utf8');
   } catch {
     return null;
   }
+  const signature = `${mtime}\n${text}`;
   try {
     const value = JSON.parse(text) as Partial<Owner>;
     if (typeof value.pid === 'number' && typeof value.host === 'string') {
-      return { owner: { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null }, age };
+      const owner: Owner = { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null };
+      if (typeof value.token === 'string') owner.token = value.token;
+      return { owner, signature };
     }
   } catch {
     // A lock cut short (only an older version of the app could leave one): nobody's.
   }
-  return { owner: null, age };
+  return { owner: null, signature };
 }
 
+/** Locks of other computers as this computer saw them: since when (by its own steady clock) each has not changed. */
+const sightings = new Map<string, { signature: string; since: number }>();
+
 /** Whether a lock's owner may still have the folder open. */
-function holds(found: { owner: Owner | null; age: number }): boolean {
-  const { owner, age } = found;
+function holds(file: string, found: Found): boolean {
+  const { owner } = found;
   if (owner === null) return false;
-  if (owner.host !== hostname()) return age <= OWNER_STALE_MS;
-  return owner.pid !== process.pid && alive(owner);
+  if (owner.host === hostname()) return owner.pid !== process.pid && alive(owner);
+  const now = performance.now();
+  const seen = sightings.get(file);
+  if (seen === undefined || seen.signature !== found.signature) {
+    sightings.set(file, { signature: found.signature, since: now });
+    return true;
+  }
+  return now - seen.since < OWNER_STALE_MS;
 }
 
 /** The open workspace's hold on its folder; `release` gives it up. */
 export interface Ownership {
-  /** Fails with FolderTakenError once the lock is no longer this process's own. */
+  /** Fails with FolderLostError once the lock is no longer this process's own. */
   check(): Promise<void>;
   release(): void;
 }
 
+interface Hold {
+  count: number;
+  token: string;
+  me: Owner;
+  renew: ReturnType<typeof setInterval>;
+  lost: FolderLoss | null;
+}
+
 /** The folders this process holds, by lock file, with how many open workspaces share each. */
-const held = new Map<string, { count: number; body: string; renew: ReturnType<typeof setInterval>; lost: boolean }>();
+const held = new Map<string, Hold>();
+
+function tokenOf(text: string): string | null {
+  try {
+    const value = JSON.parse(text) as Partial<Owner>;
+    return typeof value.token === 'string' ? value.token : null;
+  } catch {
+    return null;
+  }
+}
 
 function letGo(file: string): void {
   const hold = held.get(file);
@@ -95,9 +131,34 @@ function letGo(file: string): void {
   clearInterval(hold.renew);
   try {
     // Only a lock that is still this process's own: never the copy's that took the folder.
-    if (readFileSync(file, 'utf8') === hold.body) unlinkSync(file);
+    if (tokenOf(readFileSync(file, 'utf8')) === hold.token) unlinkSync(file);
   } catch {
     // Gone already.
+  }
+}
+
+/** Rewrites the lock with the next beat, but only while it is still this process's own. */
+async function renew(file: string, hold: Hold): Promise<void> {
+  if (hold.lost !== null) return;
+  const text = (await readRegular(file, true)).toString('utf8');
+  if (tokenOf(text) !== hold.token) return;
+  hold.me.beat = (hold.me.beat ?? 0) + 1;
+  const temp = `${file}.${randomSuffix()}.tmp`;
+  await writeFile(temp, JSON.stringify(hold.me));
+  await rename(temp, file).catch(async (error: unknown) => {
+    await unlink(temp).catch(() => undefined);
+    throw error;
+  });
+}
+
+/** What became of a folder whose lock is no longer this process's: another copy has it, or the folder is not where it was. */
+async function lossOf(root: string, file: string): Promise<FolderLoss> {
+  const found = await readOwner(file);
+  if (found?.owner) return 'taken';
+  try {
+    return (await stat(root)).isDirectory() ? 'gone' : 'replaced';
+  } catch {
+    return 'gone';
   }
 }
 
@@ -121,14 +182,14 @@ async function create(file: string, body: string): Promise<void> {
   }
 }
 
-/** Takes the folder for this process, or fails with WorkspaceInUseError. */
-export async function takeOwnership(gitdir: string): Promise<Ownership> {
+/** Takes the folder for this process, or fails with WorkspaceInUseError. `root` is the workspace folder itself. */
+export async function takeOwnership(gitdir: string, root: string): Promise<Ownership> {
   const file = join(gitdir, OWNER_FILE);
-  const me: Owner = { pid: process.pid, host: hostname(), started: processStarted(process.pid) };
-  const body = JSON.stringify(me);
-  const mine = (found: { owner: Owner | null } | null) => found?.owner?.pid === me.pid && found.owner.host === me.host;
   let hold = held.get(file);
-  if (hold === undefined || hold.lost) {
+  if (hold === undefined || hold.lost !== null) {
+    const me: Owner = { pid: process.pid, host: hostname(), started: processStarted(process.pid), token: randomBytes(12).toString('hex'), beat: 0 };
+    const body = JSON.stringify(me);
+    const mine = (found: Found | null) => found?.owner?.token === me.token;
     for (let attempt = 0; ; attempt++) {
       try {
         await create(file, body);
@@ -138,8 +199,7 @@ export async function takeOwnership(gitdir: string): Promise<Ownership> {
       }
       const found = await readOwner(file);
       if (found === null) continue;
-      if (mine(found)) break;
-      if (holds(found) || attempt > 3) throw new WorkspaceInUseError();
+      if (holds(file, found) || attempt > 3) throw new WorkspaceInUseError();
       // Nobody's: replaced in one step, then read back, so that of two copies taking it at once only one keeps it.
       const temp = `${file}.${randomSuffix()}.tmp`;
       await writeFile(temp, body);
@@ -147,36 +207,33 @@ export async function takeOwnership(gitdir: string): Promise<Ownership> {
       await new Promise((resolve) => setTimeout(resolve, 30));
       if (mine(await readOwner(file))) break;
     }
-  }
-  if (hold === undefined || hold.lost) {
+    sightings.delete(file);
     if (hold !== undefined) clearInterval(hold.renew);
-    const renew = setInterval(() => {
-      const at = new Date();
-      utimes(file, at, at).catch(() => undefined);
-    }, RENEW_MS);
-    renew.unref();
-    hold = { count: 0, body, renew, lost: false };
-    held.set(file, hold);
+    const next: Hold = { count: 0, token: me.token!, me, lost: null, renew: setInterval(() => void renew(file, next).catch(() => undefined), RENEW_MS) };
+    next.renew.unref();
+    held.set(file, next);
+    hold = next;
   }
   const current = hold;
   current.count++;
   let released = false;
+  const name = basename(root);
   return {
     async check() {
-      if (!current.lost) {
+      if (current.lost === null) {
         let text: string | null;
         try {
           text = (await readRegular(file, true)).toString('utf8');
         } catch (err) {
           // A read that fails for another reason refuses this write only.
-          if (!isMissing(err)) throw err;
+          if (!isMissing(err) && (err as NodeJS.ErrnoException).code !== 'ENOTDIR') throw err;
           text = null;
         }
-        if (text === current.body) return;
-        current.lost = true;
+        if (text !== null && tokenOf(text) === current.token) return;
+        current.lost = await lossOf(root, file);
         clearInterval(current.renew);
       }
-      throw new FolderTakenError();
+      throw new FolderLostError(current.lost, name);
     },
     release() {
       if (released) return;

@@ -31,6 +31,12 @@ export class OperationArgumentError extends Error {
   override name = 'OperationArgumentError';
 }
 
+/** How a sentence may quote a value a page sent: only a plain value, never an object whose own conversion could throw or lie. */
+export function quotable(value: unknown): string | null {
+  const kind = typeof value;
+  return value === null || (kind !== 'object' && kind !== 'function') ? String(value) : null;
+}
+
 /** Text of at most `max` characters. */
 export function text(value: unknown, what: string, max: number): string {
   if (typeof value !== 'string') throw new OperationArgumentError(`${what} must be text.`);

@@ -7,7 +7,7 @@
  * put back when the new one can't be saved.
  */
 import type { SaveResult, TextRef, TextReplaced, TextStatus, Version, VersionAuthor } from '../workspace/types';
-import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, text, type MethodsOf } from './operation';
+import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, quotable, text, type MethodsOf } from './operation';
 
 /** The longest text a page may hand over, as for a write. */
 export const MAX_TEXT = 50 * 1024 * 1024;
@@ -25,7 +25,10 @@ function textRef(value: unknown): TextRef {
   if (value === null || typeof value !== 'object') throw new OperationArgumentError('A text must be named by its document and draft.');
   const { file, draft } = value as { file?: unknown; draft?: unknown };
   // The store's own sentence, so a page hears the same whether the type or the name is wrong.
-  if (typeof file !== 'string') throw new OperationArgumentError(`Not a document: ${String(file)}`);
+  if (typeof file !== 'string') {
+    const shown = quotable(file);
+    throw new OperationArgumentError(shown === null ? 'The document path must be text.' : `Not a document: ${shown}`);
+  }
   return { file: documentPath(file), draft: optionalDraftName(draft) };
 }
 
@@ -36,7 +39,8 @@ function optionalLabel(value: unknown): string | null {
 function author(value: unknown): VersionAuthor {
   if (value === null || value === undefined || value === 'writer') return 'writer';
   if (value === 'ai') return 'ai';
-  throw new OperationArgumentError(`A version is by the writer or the AI, not ${String(value)}.`);
+  const shown = quotable(value);
+  throw new OperationArgumentError(shown === null ? 'A version is by the writer or the AI.' : `A version is by the writer or the AI, not ${shown}.`);
 }
 
 /** How many of the newest versions a listing asks for: a whole number from 1, or every one when absent or anything else. */
@@ -45,7 +49,7 @@ function newestCount(value: unknown): number | undefined {
 }
 
 function versionId(value: unknown): string {
-  if (typeof value !== 'string' || !/^[0-9a-f]{40}$/.test(value)) throw new OperationArgumentError(`Bad version id: ${String(value)}`);
+  if (typeof value !== 'string' || !/^[0-9a-f]{40}$/.test(value)) throw new OperationArgumentError(`Bad version id: ${quotable(value) ?? 'not text'}`);
   return value;
 }
 

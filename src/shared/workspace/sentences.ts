@@ -6,3 +6,16 @@ export const WORKSPACE_IN_USE = 'This folder is open in another copy of Quillmar
 /** The first copy, once a second one has taken its folder: nothing more is written there. */
 export const FOLDER_TAKEN =
   'Another copy of Quillmark has taken over this folder, so this window has stopped saving to it. Your text is still here on screen: copy what you need, then close this window and go on in the other copy.';
+
+/** How a copy lost the folder it had open: another copy took it, it is no longer where it was (moved, deleted, its drive gone), or a file stands in its place. */
+export type FolderLoss = 'taken' | 'gone' | 'replaced';
+
+/** What the store says at every write refused once its folder is lost. */
+export function folderLostSentence(loss: FolderLoss, folderName: string): string {
+  if (loss === 'taken') return FOLDER_TAKEN;
+  const what =
+    loss === 'replaced'
+      ? `The folder “${folderName}” has been replaced by a file`
+      : `The folder “${folderName}” is no longer where it was: it was moved, renamed or deleted, or its drive was disconnected`;
+  return `${what}, so this window has stopped saving to it. Your text is still here on screen.`;
+}
