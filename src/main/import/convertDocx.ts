@@ -14,6 +14,8 @@ import type { WordLosses } from './wordLosses';
 import { freeReserved } from './markers';
 import { placeWordComments, prepareWordComments, shorten, type PreparedComments, type WordCommentsImport } from './wordComments';
 import { findLosses, mapSymbols } from './wordLosses';
+import { ListNumbering } from './listNumbers';
+import { addHeadingStyles, applyStyles, readWordStyles } from './wordStyles';
 import { RevisionReader, suggestionMarks, visibleRevisions, type VariantMode } from './wordRevisions';
 
 export interface TrackedChangesSummary {
@@ -147,13 +149,19 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
   const pkg = openDocx(bytes);
   // The file's own private-use characters would read as the import's markers,
   // and the words of wrappers the converter doesn't know would be lost.
+  // What the styles give is written where the converter reads it.
   let unmappedSymbols = 0;
+  const styles = readWordStyles(pkg);
+  const lists = ListNumbering.read(pkg);
+  const headings = new Set<number>();
   for (const [name, text] of readTextParts(pkg)) {
     const symbols = mapSymbols(unwrapText(freeReserved(text)));
     unmappedSymbols += symbols.unmapped;
-    if (symbols.xml !== text) writePart(pkg, name, symbols.xml);
+    const xml = applyStyles(symbols.xml, styles, lists, headings);
+    if (xml !== text) writePart(pkg, name, xml);
   }
-  const found = findLosses(pkg, readPart(pkg, DOCUMENT_PART) ?? '');
+  if (headings.size) writePart(pkg, 'word/styles.xml', addHeadingStyles(readPart(pkg, 'word/styles.xml') ?? '', headings));
+  const found = findLosses(pkg, readPart(pkg, DOCUMENT_PART) ?? '', styles.defaultFonts);
   const inspection = inspectDocx(pkg);
   // With tracked changes the comments ride in one of their four conversions; without, they take a second.
   const converter = openConverter(pkg, inspection.trackedChanges ? 4 : inspection.comments > 0 ? 2 : 1);

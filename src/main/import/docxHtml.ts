@@ -12,6 +12,7 @@ import { packForConverter, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import type { ListNumbering } from './listNumbers';
 import { shorten } from './wordComments';
+import { CODE_STYLE_NAMES } from './wordStyles';
 
 export const DAMAGED = 'This Word document couldn’t be converted. It may be damaged. Try opening it in Word and saving it again.';
 
@@ -23,6 +24,8 @@ export const STYLE_MAP = [
   "p[style-name='Title'] => h1:fresh",
   "p[style-name='Quote'] => blockquote > p:fresh",
   "p[style-name='Intense Quote'] => blockquote > p:fresh",
+  // Code blocks as pandoc, LibreOffice and Word style them: a run of such paragraphs is one block.
+  ...CODE_STYLE_NAMES.map((name) => `p[style-name='${name}'] => pre:separator('\\n')`),
   // Code in a sentence, as pandoc and LibreOffice style it.
   "r[style-name='Verbatim Char'] => code",
   "r[style-name='Source Text'] => code",

@@ -6,7 +6,7 @@ import TurndownService from 'turndown';
 import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, EMPTY_CODE_LINE, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
@@ -156,6 +156,27 @@ function listStart(first: Node | undefined): number {
   return m ? Number(m[1]) : 1;
 }
 
+/** A code span of the text, fenced by more backticks than it holds in a row; nothing for no text. */
+function codeSpan(text: string): string {
+  if (text === '') return '';
+  const fence = '`'.repeat(Math.max(0, ...[...text.matchAll(/`+/g)].map((m) => m[0].length)) + 1);
+  const pad = text.startsWith('`') || text.endsWith('`') ? ' ' : '';
+  return `${fence}${pad}${text}${pad}${fence}`;
+}
+
+/** A code block's text exactly as written: every space kept, a line break a new line. */
+function codeText(node: Node): string {
+  let text = '';
+  const stack: ChildNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType === 3) text += n.nodeValue ?? '';
+    else if (n.nodeName === 'BR') text += '\n';
+    else for (let i = n.childNodes.length - 1; i >= 0; i--) stack.push(n.childNodes[i]);
+  }
+  return text.replaceAll(EMPTY_CODE_LINE, '').replace(/\n$/, '');
+}
+
 const HEADING = /^H[1-6]$/;
 
 /** The heading a bookmark names: the one it stands in, or the one right after it. */
@@ -285,6 +306,32 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   service.addRule('subscript', {
     filter: 'sub',
     replacement: (content) => (content.trim() === '' ? content : `<sub>${content}</sub>`),
+  });
+  // Raised or lowered code is the raised or lowered text around a code span: no tags inside the code.
+  service.addRule('raisedCode', {
+    filter: (node) => node.nodeName === 'CODE' && node.parentNode?.nodeName !== 'PRE' && elementChildren(node as Node).some((c) => c.nodeName === 'SUP' || c.nodeName === 'SUB'),
+    replacement: (_content, node) => {
+      let out = '';
+      let plain = '';
+      for (const c of Array.from(node.childNodes)) {
+        if (c.nodeName !== 'SUP' && c.nodeName !== 'SUB') {
+          plain += c.textContent ?? '';
+          continue;
+        }
+        const tag = c.nodeName.toLowerCase();
+        out += codeSpan(plain) + `<${tag}>${codeSpan(c.textContent ?? '')}</${tag}>`;
+        plain = '';
+      }
+      return out + codeSpan(plain);
+    },
+  });
+  service.addRule('codeBlock', {
+    filter: 'pre',
+    replacement: (_content, node) => {
+      const code = codeText(node as Node);
+      const fence = '`'.repeat(Math.max(3, ...[...code.matchAll(/`+/g)].map((m) => m[0].length + 1)));
+      return `\n\n${fence}\n${code}\n${fence}\n\n`;
+    },
   });
   service.addRule('picture', {
     filter: 'img',

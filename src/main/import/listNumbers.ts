@@ -120,6 +120,15 @@ export class ListNumbering {
         done = end;
         continue;
       }
+      if (level?.blank) {
+        // A level that shows nothing, outside a list, makes no list item: Word shows a plain paragraph.
+        const none = '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="0"/></w:numPr>';
+        const off = NUM_PR.test(properties) ? properties.replace(NUM_PR, none) : properties === '' ? `<w:pPr>${none}</w:pPr>` : properties.replace(/<\/w:pPr>$/, `${none}</w:pPr>`);
+        pieces.push(xml.slice(done, start), off);
+        done = end;
+        inList = false;
+        continue;
+      }
       inList = !!level;
       const number = ref && this.next(counters, ref);
       if (number === null || number === undefined) continue;
@@ -129,6 +138,16 @@ export class ListNumbering {
     if (done === 0) return xml;
     pieces.push(xml.slice(done));
     return pieces.join('');
+  }
+
+  /** Whether a paragraph of the XML shows a number or a bullet. */
+  showsMarker(xml: string): boolean {
+    for (const m of xml.matchAll(/<w:pPr>([\s\S]*?)<\/w:pPr>/g)) {
+      const ref = this.reference(m[1]);
+      const level = ref && this.nums.get(ref.numId)?.levels.get(ref.ilvl);
+      if (level && !level.blank) return true;
+    }
+    return false;
   }
 
   private reference(properties: string): NumRef | null {
