@@ -54,21 +54,46 @@ function itemColumn(block: string, depth: number): number | null {
   return found ?? last;
 }
 
-/** Each paragraph marked as going on a list item, indented under that item, so the item holds it. */
+/** A list block that opens with items holding nothing but the next item: the converter's way of going on with a nested item. */
+const NESTED_START = /^((?:\d+[.)] |[-*+] )+)(?=\d+[.)] |[-*+] )/;
+
+/**
+ * Each paragraph marked as going on a list item, indented under that item,
+ * so the item holds it; a nested item that follows such paragraphs goes on
+ * in the same list rather than under an empty item of a new one.
+ */
 export function attachContinuations(text: string): string {
   if (!text.includes(LIST_CONTINUE)) return text;
   const parts = text.split(/(\n{2,})/);
   let carried: number | null = null;
+  /** The first block of the list that paragraphs are going on, or -1. */
+  let listFrom = -1;
+  let onList = false;
   for (let i = 0; i < parts.length; i += 2) {
     const m = CONTINUES.exec(parts[i]);
     if (!m) {
+      const nested = onList && listFrom >= 0 ? NESTED_START.exec(parts[i]) : null;
       carried = null;
+      if (!nested) {
+        listFrom = -1;
+        onList = false;
+        continue;
+      }
+      const depth = nested[1].split(/ (?=\d|[-*+])/).length;
+      const column = itemColumn(parts.slice(listFrom, i).join(''), depth - 1) ?? nested[1].length;
+      const shift = column - nested[1].length;
+      parts[i] = parts[i]
+        .split('\n')
+        .map((line, n) => (n === 0 ? ' '.repeat(column) + line.slice(nested[1].length) : shift >= 0 ? ' '.repeat(shift) + line : line.slice(Math.min(-shift, line.length - line.trimStart().length))))
+        .join('\n');
       continue;
     }
-    const column: number | null = carried ?? (i >= 2 ? itemColumn(parts[i - 2], Number(m[1])) : null);
+    if (listFrom < 0 && i >= 2) listFrom = i - 2;
+    const column: number | null = carried ?? (listFrom >= 0 ? itemColumn(parts.slice(listFrom, i).join(''), Number(m[1])) : null);
     const body = parts[i].slice(m[0].length);
     parts[i] = column === null ? body : body.split('\n').map((line) => (line === '' ? line : ' '.repeat(column) + line)).join('\n');
     carried = column;
+    onList = column !== null;
   }
   return parts.join('').replace(STRAY_CONTINUE, '');
 }
