@@ -116,8 +116,12 @@ export class ListNumbering {
     let inList = false;
     let last: NumRef | null = null;
     const open = /<w:p(?=[\s>/])[^>]*>/g;
+    let after = 0;
     for (let m = open.exec(xml); m; m = open.exec(xml)) {
       if (m[0].endsWith('/>')) continue;
+      // A list goes on neither into a table cell nor out of one.
+      if (inList && xml.substring(after, m.index).includes('<w:tc')) inList = false;
+      after = m.index;
       const start = m.index + m[0].length;
       const end = paragraphContentStart(xml, start);
       if (end <= start) {
