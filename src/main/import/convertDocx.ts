@@ -61,8 +61,7 @@ export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
 export interface RevisionConversion {
   accepted: MarkdownConversion;
   suggested: MarkdownConversion;
-  /** The plain texts of the two, in which comments are placed. */
-  acceptedPlain: string;
+  /** The suggested text's plain text, in which comments are placed (the accepted text's too when the two read the same); empty without comments. */
   suggestedPlain: string;
   marks: SuggestionMark[];
   tracked: TrackedChangesSummary;
@@ -86,7 +85,8 @@ async function convertRevisions(
   comments: PreparedComments | null,
   now: string,
 ): Promise<RevisionConversion> {
-  const text = (mode: VariantMode) => converter.convert({ variant: { mode, marked: false }, pictures: 'shared', derive: ['plain'] });
+  const text = (mode: VariantMode) =>
+    converter.convert({ variant: { mode, marked: false }, pictures: 'shared', derive: comments && mode === 'suggested' ? ['plain'] : [] });
   const marked = (mode: VariantMode) =>
     converter.convert({ variant: { mode, marked: true }, pictures: 'none', derive: ['blocks', 'chunks'] });
   // The comments' markers ride in the marked suggested text: one conversion less.
@@ -133,8 +133,7 @@ async function convertRevisions(
   return {
     accepted: accepted.conversion,
     suggested: { ...suggested.conversion, markdown: suggestedMarkdown },
-    acceptedPlain: accepted.plain!,
-    suggestedPlain: suggested.plain!,
+    suggestedPlain: suggested.plain ?? '',
     marks,
     tracked,
     commentsPlain: suggestedMarked.plain ?? null,
@@ -211,15 +210,16 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
       }
     }
     let accepted: MarkdownConversion;
-    let acceptedPlain: string;
+    /** The plain text of the text shown, for the comments. */
+    let shownPlain: string;
     if (revision) {
       accepted = revision.accepted;
-      acceptedPlain = revision.acceptedPlain;
+      shownPlain = revision.suggestedPlain;
     } else {
       // Without the changes read one by one, the converter reads every change as made.
       const answer = await (plain ?? converter.convert({ pictures: 'keep', derive: ['plain'] }));
       accepted = answer.conversion;
-      acceptedPlain = answer.plain!;
+      shownPlain = answer.plain!;
       collect = answer.pictures;
     }
     const suggested = revision && revision.suggested.markdown !== accepted.markdown ? revision.suggested : null;
@@ -228,7 +228,7 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
     let imported = NO_COMMENTS;
     if (prepared && commentsPlain) {
       try {
-        imported = placeWordComments(prepared, await commentsPlain, suggested && revision ? revision.suggestedPlain : acceptedPlain, now);
+        imported = placeWordComments(prepared, await commentsPlain, shownPlain, now);
       } catch (error) {
         console.error('Word comments could not be read', error);
       }

@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { markdownPlainText } from '../../shared/comments';
+import { blocksPlainText } from '../../shared/comments';
+import { markdownToBlocks } from '../../shared/diff';
 import { writePart, type WordPackage } from '../word/package';
 import { docxToHtml, newCollection, type ImportedPicture, type PictureCollection, type PictureMode } from './docxHtml';
 import { DOCUMENT_PART, readTextParts } from './docxPackage';
@@ -61,9 +62,11 @@ export async function convertPackage(pkg: WordPackage, lists: ListNumbering | nu
   const conversion = { ...htmlToMarkdown(html), unshown, symbols };
   const answer: ConversionAnswer = { conversion, pictures: collect };
   const derive = new Set(request.derive);
-  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown);
+  // The blocks and the plain text both come of one reading of the Markdown.
+  const blocks = derive.has('blocks') || derive.has('plain') ? markdownToBlocks(conversion.markdown, { plain: true }) : [];
+  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown, blocks);
   if (derive.has('chunks')) answer.chunks = revisionChunks(conversion.markdown);
-  if (derive.has('plain')) answer.plain = markdownPlainText(conversion.markdown);
+  if (derive.has('plain')) answer.plain = blocksPlainText(blocks);
   return answer;
 }
 
@@ -184,6 +187,8 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
       worker.postMessage(job.task);
     }
   };
+  // Started at once, so they load while this thread reads the changes and the comments.
+  for (let i = 0; i < size; i++) idle.push(start());
   return {
     async convert(request) {
       const task: WorkerTask = { id: next++, request };

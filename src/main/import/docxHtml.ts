@@ -12,7 +12,10 @@ import { packForConverter, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import type { ListNumbering } from './listNumbers';
 import { shorten } from './wordComments';
+import { installConverterXml } from './converterXml';
 import { CODE_STYLE_NAMES } from './wordStyles';
+
+installConverterXml();
 
 export const DAMAGED = 'This Word document couldn’t be converted. It may be damaged. Try opening it in Word and saving it again.';
 
