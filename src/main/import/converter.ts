@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { blocksPlainText } from '../../shared/comments';
 import { markdownToBlocks } from '../../shared/diff';
-import { writePart, type WordPackage } from '../word/package';
+import { readPart, type WordPackage } from '../word/package';
 import { docxToHtml, newCollection, type ImportedPicture, type PictureCollection, type PictureMode } from './docxHtml';
-import { DOCUMENT_PART, readTextParts } from './docxPackage';
+import { DOCUMENT_PART, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import { htmlToMarkdown, type MarkdownConversion } from './htmlToMarkdown';
 import { ListNumbering } from './listNumbers';
@@ -44,21 +44,19 @@ export interface Converter {
 
 /** The conversion itself, wherever it runs. */
 export async function convertPackage(pkg: WordPackage, lists: ListNumbering | null, request: ConversionRequest): Promise<ConversionAnswer> {
-  // Without pictures, nothing but the XML parts: pictures and embedded files are never read.
-  const input =
-    request.pictures === 'none'
-      ? new Map([...pkg].filter(([name]) => /\.(?:xml|rels)$/i.test(name)))
-      : request.parts?.length || request.variant
-        ? new Map(pkg)
-        : pkg;
-  for (const [name, text] of request.parts ?? []) writePart(input, name, text);
+  // The parts changed for this conversion stay text: the converter reads them as they are.
+  const texts = new Map(request.parts ?? []);
   if (request.variant) {
-    const parts = readTextParts(input);
+    const parts = new Map<string, string>();
+    for (const name of TEXT_PARTS) {
+      const text = texts.get(name) ?? readPart(pkg, name);
+      if (text !== null) parts.set(name, text);
+    }
     const reader = new RevisionReader(parts);
-    for (const name of parts.keys()) writePart(input, name, reader.variant(name, request.variant.mode, request.variant.marked)!);
+    for (const name of parts.keys()) texts.set(name, reader.variant(name, request.variant.mode, request.variant.marked)!);
   }
   const collect = newCollection(request.pictures);
-  const { html, unshown, symbols } = await docxToHtml(input, collect, lists);
+  const { html, unshown, symbols } = await docxToHtml(pkg, collect, lists, texts);
   const conversion = { ...htmlToMarkdown(html), unshown, symbols };
   const answer: ConversionAnswer = { conversion, pictures: collect };
   const derive = new Set(request.derive);
