@@ -32,6 +32,7 @@ export interface ConversionRequest {
 export interface ConversionAnswer {
   conversion: MarkdownConversion;
   pictures: PictureCollection;
+  /** The marked blocks that hold a revision's markers. */
   blocks?: MarkedBlock[];
   chunks?: Map<number, string>;
   plain?: string;
@@ -62,7 +63,8 @@ export async function convertPackage(pkg: WordPackage, lists: ListNumbering | nu
   const derive = new Set(request.derive);
   // The blocks and the plain text both come of one reading of the Markdown.
   const blocks = derive.has('blocks') || derive.has('plain') ? markdownToBlocks(conversion.markdown, { plain: true }) : [];
-  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown, blocks);
+  // Only blocks that a revision touches say anything of who suggested what; the rest would only be copied between threads.
+  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown, blocks).filter((b) => b.ranges.size > 0);
   if (derive.has('chunks')) answer.chunks = revisionChunks(conversion.markdown);
   if (derive.has('plain')) answer.plain = blocksPlainText(blocks);
   return answer;
