@@ -432,6 +432,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
 
   let text = attachContinuations(trimParagraphEnds(service.turndown(html).trim()));
   if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
+  if (text.includes(EMPTY_CODE_LINE)) text = text.replaceAll(EMPTY_CODE_LINE, '');
   if (definitions.size) {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);
     text = text === '' ? notes.join('\n\n') : `${text}\n\n${notes.join('\n\n')}`;

@@ -34,6 +34,8 @@ export interface WordStyles {
   code: Set<string>;
   /** Character style ids and the bold and italics each gives, its base styles' included. */
   looks: Map<string, { bold: boolean; italic: boolean }>;
+  /** Paragraph style ids based on a heading style, whose numbered paragraphs are numbered headings. */
+  headingBased: Set<string>;
   /** Paragraph style ids that are headings by their outline level, with the heading's level (1 to 6). */
   headings: Map<string, number>;
   /** Paragraph style ids that number their paragraphs, with the numbering properties as written. */
@@ -44,7 +46,7 @@ export interface WordStyles {
   names: Map<string, string>;
 }
 
-export const NO_STYLES: WordStyles = { code: new Set(), looks: new Map(), headings: new Map(), numbered: new Map(), defaultFonts: new Set(), names: new Map() };
+export const NO_STYLES: WordStyles = { code: new Set(), looks: new Map(), headingBased: new Set(), headings: new Map(), numbered: new Map(), defaultFonts: new Set(), names: new Map() };
 
 function on(element: XmlElement | undefined): boolean | undefined {
   if (!element) return undefined;
@@ -115,11 +117,13 @@ export function readWordStyles(pkg: WordPackage): WordStyles {
     const isDefault = attr(element, 'w:default');
     if (style.type === 'paragraph' && (isDefault === '1' || isDefault === 'true')) for (const font of style.fonts) defaultFonts.add(font);
   }
-  const out: WordStyles = { code: new Set(), looks: new Map(), headings: new Map(), numbered: new Map(), defaultFonts, names: new Map([...styles].map(([id, s]) => [id, s.name])) };
+  const out: WordStyles = { code: new Set(), looks: new Map(), headingBased: new Set(), headings: new Map(), numbered: new Map(), defaultFonts, names: new Map([...styles].map(([id, s]) => [id, s.name])) };
   const codeNames = new Set(CODE_STYLE_NAMES.map((n) => n.toLowerCase()));
   for (const [id, style] of styles) {
     if (style.type === 'paragraph') {
-      if (inherited(styles, id, (s) => (codeNames.has(s.name.toLowerCase()) ? true : undefined))) out.code.add(id);
+      // Only the names the converter maps make code blocks.
+      if (codeNames.has(style.name.toLowerCase())) out.code.add(id);
+      if (inherited(styles, id, (s) => (MAPPED_HEADING.test(s.name) ? true : undefined))) out.headingBased.add(id);
       const outline = inherited(styles, id, (s) => s.outline);
       if (outline !== undefined && outline >= 0 && outline <= HEADING_OUTLINE) out.headings.set(id, outline + 1);
       const numPr = inherited(styles, id, (s) => s.numPr);
@@ -182,12 +186,16 @@ export function applyStyles(xml: string, styles: WordStyles, lists: ListNumberin
       if (!props || props[1].includes('<w:pPrChange')) return whole;
       const id = STYLE_ID.exec(props[1])?.[1];
       let properties = props[1];
-      const numPr = id === undefined ? undefined : styles.numbered.get(id);
+      // A heading's numbering is its number, not a list's: it stays where the converter finds it.
+      const numPr = id === undefined || styles.headingBased.has(id) ? undefined : styles.numbered.get(id);
       if (numPr && !numbersItself(properties)) properties += numPr;
-      // A paragraph at a heading's outline level is a heading, unless it shows a number or a bullet: then it is a list item.
+      // A paragraph at a heading's outline level is a heading, unless it shows a number or a bullet in a style
+      // that is no heading's: then it is a list item.
       const direct = OUTLINE.exec(properties)?.[1];
       const level = direct !== undefined ? Number(direct) + 1 : id === undefined ? undefined : styles.headings.get(id);
-      if (level !== undefined && level <= HEADING_OUTLINE + 1 && !(id !== undefined && MAPPED_HEADING.test(styles.names.get(id) ?? '')) && !lists?.showsMarker(`<w:pPr>${properties}</w:pPr>`)) {
+      const mapped = id !== undefined && MAPPED_HEADING.test(styles.names.get(id) ?? '');
+      const item = !(id !== undefined && styles.headingBased.has(id)) && !!lists?.showsMarker(`<w:pPr>${properties}</w:pPr>`);
+      if (level !== undefined && level <= HEADING_OUTLINE + 1 && !mapped && !item) {
         const heading = `<w:pStyle w:val="${HEADING_STYLE}${level}"/>`;
         properties = STYLE_ID.test(properties) ? properties.replace(STYLE_TAG, heading) : heading + properties;
         headingsUsed.add(level);
