@@ -15,6 +15,7 @@ import { DOCUMENT_PART, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import { htmlToMarkdown, type MarkdownConversion } from './htmlToMarkdown';
 import { ListNumbering } from './listNumbers';
+import { REVISION_STOP } from './markers';
 import { markedBlocks, revisionChunks, RevisionReader, type MarkedBlock, type VariantMode } from './wordRevisions';
 
 /** What a conversion also works out from its Markdown: for the marks, for the visible changes, for placing comments. */
@@ -64,7 +65,7 @@ export async function convertPackage(pkg: WordPackage, lists: ListNumbering | nu
   // The blocks and the plain text both come of one reading of the Markdown.
   const blocks = derive.has('blocks') || derive.has('plain') ? markdownToBlocks(conversion.markdown, { plain: true }) : [];
   // Only blocks that a revision touches say anything of who suggested what; the rest would only be copied between threads.
-  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown, blocks).filter((b) => b.ranges.size > 0);
+  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown, blocks.filter((b) => b.text.includes(REVISION_STOP))).filter((b) => b.ranges.size > 0);
   if (derive.has('chunks')) answer.chunks = revisionChunks(conversion.markdown);
   if (derive.has('plain')) answer.plain = blocksPlainText(blocks);
   return answer;
