@@ -97,6 +97,7 @@ function defaultScript(): string | null {
  */
 export function setImportWorkers(workers: { script: string | null; from?: number } | null): void {
   setting = workers && { script: workers.script, from: workers.from ?? PARALLEL_FROM };
+  dropWarm();
 }
 
 /** The name of a failure of the worker itself, as opposed to its conversion. */
@@ -105,6 +106,13 @@ const WORKER_LOST = 'WorkerLost';
 export interface WorkerTask {
   id: number;
   request: ConversionRequest;
+  /** The package to convert: its number, by which a worker keeps what it read of it, and its entries. */
+  package: { id: number; entries: SharedPackage };
+}
+
+/** Told to a worker kept for a later import: the package it holds is done with. */
+export interface WorkerRelease {
+  release: true;
 }
 
 type Derivations = Pick<ConversionAnswer, 'blocks' | 'chunks' | 'plain'>;
@@ -143,9 +151,76 @@ export function packageOf({ names, spans, memory }: SharedPackage): WordPackage 
   return new Map(names.map((name, i) => [name, new Uint8Array(memory, spans[i][0], spans[i][1])]));
 }
 
+/** How long the workers of one import stay ready for the next, which then finds its converter's code loaded and warm. */
+const WARM_FOR_MS = 60_000;
+
+let warm: { script: string; workers: Worker[]; timer: NodeJS.Timeout | null } | null = null;
+let packages = 0;
+
+interface WorkerEvents {
+  message(answer: WorkerAnswer): void;
+  error(error: unknown): void;
+  exit(code: number): void;
+}
+
+/** Whoever has each worker now, the import converting with it or the keeping; its events go there. */
+const owners = new WeakMap<Worker, WorkerEvents>();
+
+function newWorker(script: string): Worker {
+  const worker = new Worker(script);
+  worker.on('message', (answer: WorkerAnswer) => owners.get(worker)?.message(answer));
+  worker.on('error', (error) => owners.get(worker)?.error(error));
+  worker.on('exit', (code) => owners.get(worker)?.exit(code));
+  return worker;
+}
+
+function dropWarm(): void {
+  if (!warm) return;
+  if (warm.timer) clearTimeout(warm.timer);
+  for (const worker of warm.workers) void worker.terminate();
+  warm = null;
+}
+
+/** An idle worker of this script kept from an earlier import, or null. */
+function takeWarm(script: string): Worker | null {
+  if (warm?.script !== script) return null;
+  const worker = warm.workers.pop() ?? null;
+  worker?.ref();
+  return worker;
+}
+
+/** Keeps an idle worker for a while for the next import; a kept worker never keeps the app running. */
+function keepWarm(script: string, worker: Worker): void {
+  if (warm?.script !== script) {
+    dropWarm();
+    warm = { script, workers: [], timer: null };
+  }
+  const kept = warm;
+  if (kept.workers.length >= MAX_WORKERS) {
+    void worker.terminate();
+    return;
+  }
+  worker.postMessage({ release: true } satisfies WorkerRelease);
+  owners.set(worker, {
+    message: () => undefined,
+    error: () => undefined,
+    exit: () => {
+      const at = kept.workers.indexOf(worker);
+      if (at >= 0) kept.workers.splice(at, 1);
+    },
+  });
+  worker.unref();
+  kept.workers.push(worker);
+  if (kept.timer) clearTimeout(kept.timer);
+  kept.timer = setTimeout(() => {
+    if (warm === kept) dropWarm();
+  }, WARM_FOR_MS);
+  kept.timer.unref();
+}
+
 function pool(pkg: WordPackage, script: string, size: number): Converter {
   const here = inProcess(pkg);
-  const shared = sharedEntries(pkg);
+  const shared = { id: ++packages, entries: sharedEntries(pkg) };
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const queue: Array<{ task: WorkerTask; done: (a: WorkerAnswer) => void }> = [];
@@ -164,17 +239,19 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
     pump();
   };
   const start = (): Worker => {
-    const worker = new Worker(script, { workerData: shared });
-    worker.on('message', (answer: WorkerAnswer) => {
-      const job = running.get(worker);
-      running.delete(worker);
-      job?.done(answer);
-      idle.push(worker);
-      pump();
-    });
-    worker.on('error', (error) => fail(worker, error instanceof Error ? error.message : String(error)));
-    worker.on('exit', (code) => {
-      if (!closed) fail(worker, `The conversion stopped (${code}).`);
+    const worker = takeWarm(script) ?? newWorker(script);
+    owners.set(worker, {
+      message: (answer) => {
+        const job = running.get(worker);
+        running.delete(worker);
+        job?.done(answer);
+        idle.push(worker);
+        pump();
+      },
+      error: (error) => fail(worker, error instanceof Error ? error.message : String(error)),
+      exit: (code) => {
+        if (!closed) fail(worker, `The conversion stopped (${code}).`);
+      },
     });
     all.push(worker);
     return worker;
@@ -192,7 +269,7 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
   for (let i = 0; i < size; i++) idle.push(start());
   return {
     async convert(request) {
-      const task: WorkerTask = { id: next++, request };
+      const task: WorkerTask = { id: next++, request, package: shared };
       const answer = await new Promise<WorkerAnswer>((done) => {
         queue.push({ task, done });
         pump();
@@ -209,7 +286,11 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
     },
     close() {
       closed = true;
-      for (const worker of all) void worker.terminate();
+      // A worker still converting (after another's failure) is stopped; an idle one waits for the next import.
+      for (const worker of all) {
+        if (running.has(worker)) void worker.terminate();
+        else keepWarm(script, worker);
+      }
     },
   };
 }
