@@ -36,7 +36,7 @@ export interface WordStyles {
   looks: Map<string, { bold: boolean; italic: boolean }>;
   /** Paragraph style ids based on a heading style, whose numbered paragraphs are numbered headings. */
   headingBased: Set<string>;
-  /** Paragraph style ids that are headings by their outline level, with the heading's level (1 to 6). */
+  /** Paragraph style ids that are headings by their outline level alone, with the heading's level (1 to 6). */
   headings: Map<string, number>;
   /** Paragraph style ids that number their paragraphs, with the numbering properties as written. */
   numbered: Map<string, string>;
@@ -125,7 +125,7 @@ export function readWordStyles(pkg: WordPackage): WordStyles {
       if (codeNames.has(style.name.toLowerCase())) out.code.add(id);
       if (inherited(styles, id, (s) => (MAPPED_HEADING.test(s.name) ? true : undefined))) out.headingBased.add(id);
       const outline = inherited(styles, id, (s) => s.outline);
-      if (outline !== undefined && outline >= 0 && outline <= HEADING_OUTLINE) out.headings.set(id, outline + 1);
+      if (outline !== undefined && outline >= 0 && outline <= HEADING_OUTLINE && !MAPPED_HEADING.test(style.name)) out.headings.set(id, outline + 1);
       const numPr = inherited(styles, id, (s) => s.numPr);
       if (numPr && !/w:val="0"\/><\/w:numPr>$/.test(numPr)) out.numbered.set(id, numPr);
     } else if (style.type === 'character' && !MAPPED_RUN_STYLES.has(style.name.toLowerCase())) {
