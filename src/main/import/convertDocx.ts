@@ -15,6 +15,8 @@ import { freeReserved } from './markers';
 import { placeWordComments, prepareWordComments, shorten, type PreparedComments, type WordCommentsImport } from './wordComments';
 import { readLinkFields } from './wordFields';
 import { findLosses, mapSymbols } from './wordLosses';
+import { ListNumbering } from './listNumbers';
+import { addHeadingStyles, applyStyles, readWordStyles } from './wordStyles';
 import { RevisionReader, suggestionMarks, visibleRevisions, type VariantMode } from './wordRevisions';
 
 export interface TrackedChangesSummary {
@@ -62,8 +64,7 @@ export interface WordConversion extends Omit<MarkdownConversion, 'markdown'> {
 export interface RevisionConversion {
   accepted: MarkdownConversion;
   suggested: MarkdownConversion;
-  /** The plain texts of the two, in which comments are placed. */
-  acceptedPlain: string;
+  /** The suggested text's plain text, in which comments are placed (the accepted text's too when the two read the same); empty without comments. */
   suggestedPlain: string;
   marks: SuggestionMark[];
   tracked: TrackedChangesSummary;
@@ -87,7 +88,8 @@ async function convertRevisions(
   comments: PreparedComments | null,
   now: string,
 ): Promise<RevisionConversion> {
-  const text = (mode: VariantMode) => converter.convert({ variant: { mode, marked: false }, pictures: 'shared', derive: ['plain'] });
+  const text = (mode: VariantMode) =>
+    converter.convert({ variant: { mode, marked: false }, pictures: 'shared', derive: comments && mode === 'suggested' ? ['plain'] : [] });
   const marked = (mode: VariantMode) =>
     converter.convert({ variant: { mode, marked: true }, pictures: 'none', derive: ['blocks', 'chunks'] });
   // The comments' markers ride in the marked suggested text: one conversion less.
@@ -134,8 +136,7 @@ async function convertRevisions(
   return {
     accepted: accepted.conversion,
     suggested: { ...suggested.conversion, markdown: suggestedMarkdown },
-    acceptedPlain: accepted.plain!,
-    suggestedPlain: suggested.plain!,
+    suggestedPlain: suggested.plain ?? '',
     marks,
     tracked,
     commentsPlain: suggestedMarked.plain ?? null,
@@ -150,14 +151,20 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
   const pkg = openDocx(bytes);
   // The file's own private-use characters would read as the import's markers,
   // links made by fields would keep their switches in the address, and the
-  // words of wrappers the converter doesn't know would be lost.
+  // words of wrappers the converter doesn't know would be lost. What the
+  // styles give is written where the converter reads it.
   let unmappedSymbols = 0;
+  const styles = readWordStyles(pkg);
+  const lists = ListNumbering.read(pkg);
+  const headings = new Set<number>();
   for (const [name, text] of readTextParts(pkg)) {
     const symbols = mapSymbols(unwrapText(readLinkFields(freeReserved(text))));
     unmappedSymbols += symbols.unmapped;
-    if (symbols.xml !== text) writePart(pkg, name, symbols.xml);
+    const xml = applyStyles(symbols.xml, styles, lists, headings);
+    if (xml !== text) writePart(pkg, name, xml);
   }
-  const found = findLosses(pkg, readPart(pkg, DOCUMENT_PART) ?? '');
+  if (headings.size) writePart(pkg, 'word/styles.xml', addHeadingStyles(readPart(pkg, 'word/styles.xml') ?? '', headings));
+  const found = findLosses(pkg, readPart(pkg, DOCUMENT_PART) ?? '', styles.defaultFonts);
   const inspection = inspectDocx(pkg);
   // With tracked changes the comments ride in one of their four conversions; without, they take a second.
   const converter = openConverter(pkg, inspection.trackedChanges ? 4 : inspection.comments > 0 ? 2 : 1);
@@ -207,15 +214,16 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
       }
     }
     let accepted: MarkdownConversion;
-    let acceptedPlain: string;
+    /** The plain text of the text shown, for the comments. */
+    let shownPlain: string;
     if (revision) {
       accepted = revision.accepted;
-      acceptedPlain = revision.acceptedPlain;
+      shownPlain = revision.suggestedPlain;
     } else {
       // Without the changes read one by one, the converter reads every change as made.
       const answer = await (plain ?? converter.convert({ pictures: 'keep', derive: ['plain'] }));
       accepted = answer.conversion;
-      acceptedPlain = answer.plain!;
+      shownPlain = answer.plain!;
       collect = answer.pictures;
     }
     const suggested = revision && revision.suggested.markdown !== accepted.markdown ? revision.suggested : null;
@@ -224,7 +232,7 @@ export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<
     let imported = NO_COMMENTS;
     if (prepared && commentsPlain) {
       try {
-        imported = placeWordComments(prepared, await commentsPlain, suggested && revision ? revision.suggestedPlain : acceptedPlain, now);
+        imported = placeWordComments(prepared, await commentsPlain, shownPlain, now);
       } catch (error) {
         console.error('Word comments could not be read', error);
       }

@@ -49,4 +49,13 @@ describe('conversions side by side in worker threads', () => {
     expect(logged).toHaveBeenCalledWith('Word import: a conversion worker failed', 'no worker here');
     logged.mockRestore();
   });
+
+  it('kept for the next import, convert that file and not the one before', { timeout: 60_000 }, async () => {
+    const other = handDocx({ body: p(t('Another '), ins('Ann', t('tale ')), t('here.')) });
+    setImportWorkers({ script: null });
+    const here = await convertDocx(other, NOW);
+    setImportWorkers({ script: await buildImportWorker(join(dir, 'kept')), from: 0 });
+    await converted();
+    expect(await convertDocx(other, NOW)).toEqual(here);
+  });
 });

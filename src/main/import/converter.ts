@@ -7,13 +7,15 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { markdownPlainText } from '../../shared/comments';
-import { writePart, type WordPackage } from '../word/package';
+import { blocksPlainText } from '../../shared/comments';
+import { markdownToBlocks } from '../../shared/diff';
+import { readPart, type WordPackage } from '../word/package';
 import { docxToHtml, newCollection, type ImportedPicture, type PictureCollection, type PictureMode } from './docxHtml';
-import { DOCUMENT_PART, readTextParts } from './docxPackage';
+import { DOCUMENT_PART, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import { htmlToMarkdown, type MarkdownConversion } from './htmlToMarkdown';
 import { ListNumbering } from './listNumbers';
+import { REVISION_STOP } from './markers';
 import { markedBlocks, revisionChunks, RevisionReader, type MarkedBlock, type VariantMode } from './wordRevisions';
 
 /** What a conversion also works out from its Markdown: for the marks, for the visible changes, for placing comments. */
@@ -31,6 +33,7 @@ export interface ConversionRequest {
 export interface ConversionAnswer {
   conversion: MarkdownConversion;
   pictures: PictureCollection;
+  /** The marked blocks that hold a revision's markers. */
   blocks?: MarkedBlock[];
   chunks?: Map<number, string>;
   plain?: string;
@@ -43,27 +46,28 @@ export interface Converter {
 
 /** The conversion itself, wherever it runs. */
 export async function convertPackage(pkg: WordPackage, lists: ListNumbering | null, request: ConversionRequest): Promise<ConversionAnswer> {
-  // Without pictures, nothing but the XML parts: pictures and embedded files are never read.
-  const input =
-    request.pictures === 'none'
-      ? new Map([...pkg].filter(([name]) => /\.(?:xml|rels)$/i.test(name)))
-      : request.parts?.length || request.variant
-        ? new Map(pkg)
-        : pkg;
-  for (const [name, text] of request.parts ?? []) writePart(input, name, text);
+  // The parts changed for this conversion stay text: the converter reads them as they are.
+  const texts = new Map(request.parts ?? []);
   if (request.variant) {
-    const parts = readTextParts(input);
+    const parts = new Map<string, string>();
+    for (const name of TEXT_PARTS) {
+      const text = texts.get(name) ?? readPart(pkg, name);
+      if (text !== null) parts.set(name, text);
+    }
     const reader = new RevisionReader(parts);
-    for (const name of parts.keys()) writePart(input, name, reader.variant(name, request.variant.mode, request.variant.marked)!);
+    for (const name of parts.keys()) texts.set(name, reader.variant(name, request.variant.mode, request.variant.marked)!);
   }
   const collect = newCollection(request.pictures);
-  const { html, unshown, symbols } = await docxToHtml(input, collect, lists);
+  const { html, unshown, symbols } = await docxToHtml(pkg, collect, lists, texts);
   const conversion = { ...htmlToMarkdown(html), unshown, symbols };
   const answer: ConversionAnswer = { conversion, pictures: collect };
   const derive = new Set(request.derive);
-  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown);
+  // The blocks and the plain text both come of one reading of the Markdown.
+  const blocks = derive.has('blocks') || derive.has('plain') ? markdownToBlocks(conversion.markdown, { plain: true }) : [];
+  // Only blocks that a revision touches say anything of who suggested what; the rest would only be copied between threads.
+  if (derive.has('blocks')) answer.blocks = markedBlocks(conversion.markdown, blocks.filter((b) => b.text.includes(REVISION_STOP))).filter((b) => b.ranges.size > 0);
   if (derive.has('chunks')) answer.chunks = revisionChunks(conversion.markdown);
-  if (derive.has('plain')) answer.plain = markdownPlainText(conversion.markdown);
+  if (derive.has('plain')) answer.plain = blocksPlainText(blocks);
   return answer;
 }
 
@@ -93,6 +97,7 @@ function defaultScript(): string | null {
  */
 export function setImportWorkers(workers: { script: string | null; from?: number } | null): void {
   setting = workers && { script: workers.script, from: workers.from ?? PARALLEL_FROM };
+  dropWarm();
 }
 
 /** The name of a failure of the worker itself, as opposed to its conversion. */
@@ -101,6 +106,13 @@ const WORKER_LOST = 'WorkerLost';
 export interface WorkerTask {
   id: number;
   request: ConversionRequest;
+  /** The package to convert: its number, by which a worker keeps what it read of it, and its entries. */
+  package: { id: number; entries: SharedPackage };
+}
+
+/** Told to a worker kept for a later import: the package it holds is done with. */
+export interface WorkerRelease {
+  release: true;
 }
 
 type Derivations = Pick<ConversionAnswer, 'blocks' | 'chunks' | 'plain'>;
@@ -139,9 +151,76 @@ export function packageOf({ names, spans, memory }: SharedPackage): WordPackage 
   return new Map(names.map((name, i) => [name, new Uint8Array(memory, spans[i][0], spans[i][1])]));
 }
 
+/** How long the workers of one import stay ready for the next, which then finds its converter's code loaded and warm. */
+const WARM_FOR_MS = 60_000;
+
+let warm: { script: string; workers: Worker[]; timer: NodeJS.Timeout | null } | null = null;
+let packages = 0;
+
+interface WorkerEvents {
+  message(answer: WorkerAnswer): void;
+  error(error: unknown): void;
+  exit(code: number): void;
+}
+
+/** Whoever has each worker now, the import converting with it or the keeping; its events go there. */
+const owners = new WeakMap<Worker, WorkerEvents>();
+
+function newWorker(script: string): Worker {
+  const worker = new Worker(script);
+  worker.on('message', (answer: WorkerAnswer) => owners.get(worker)?.message(answer));
+  worker.on('error', (error) => owners.get(worker)?.error(error));
+  worker.on('exit', (code) => owners.get(worker)?.exit(code));
+  return worker;
+}
+
+function dropWarm(): void {
+  if (!warm) return;
+  if (warm.timer) clearTimeout(warm.timer);
+  for (const worker of warm.workers) void worker.terminate();
+  warm = null;
+}
+
+/** An idle worker of this script kept from an earlier import, or null. */
+function takeWarm(script: string): Worker | null {
+  if (warm?.script !== script) return null;
+  const worker = warm.workers.pop() ?? null;
+  worker?.ref();
+  return worker;
+}
+
+/** Keeps an idle worker for a while for the next import; a kept worker never keeps the app running. */
+function keepWarm(script: string, worker: Worker): void {
+  if (warm?.script !== script) {
+    dropWarm();
+    warm = { script, workers: [], timer: null };
+  }
+  const kept = warm;
+  if (kept.workers.length >= MAX_WORKERS) {
+    void worker.terminate();
+    return;
+  }
+  worker.postMessage({ release: true } satisfies WorkerRelease);
+  owners.set(worker, {
+    message: () => undefined,
+    error: () => undefined,
+    exit: () => {
+      const at = kept.workers.indexOf(worker);
+      if (at >= 0) kept.workers.splice(at, 1);
+    },
+  });
+  worker.unref();
+  kept.workers.push(worker);
+  if (kept.timer) clearTimeout(kept.timer);
+  kept.timer = setTimeout(() => {
+    if (warm === kept) dropWarm();
+  }, WARM_FOR_MS);
+  kept.timer.unref();
+}
+
 function pool(pkg: WordPackage, script: string, size: number): Converter {
   const here = inProcess(pkg);
-  const shared = sharedEntries(pkg);
+  const shared = { id: ++packages, entries: sharedEntries(pkg) };
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const queue: Array<{ task: WorkerTask; done: (a: WorkerAnswer) => void }> = [];
@@ -160,17 +239,19 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
     pump();
   };
   const start = (): Worker => {
-    const worker = new Worker(script, { workerData: shared });
-    worker.on('message', (answer: WorkerAnswer) => {
-      const job = running.get(worker);
-      running.delete(worker);
-      job?.done(answer);
-      idle.push(worker);
-      pump();
-    });
-    worker.on('error', (error) => fail(worker, error instanceof Error ? error.message : String(error)));
-    worker.on('exit', (code) => {
-      if (!closed) fail(worker, `The conversion stopped (${code}).`);
+    const worker = takeWarm(script) ?? newWorker(script);
+    owners.set(worker, {
+      message: (answer) => {
+        const job = running.get(worker);
+        running.delete(worker);
+        job?.done(answer);
+        idle.push(worker);
+        pump();
+      },
+      error: (error) => fail(worker, error instanceof Error ? error.message : String(error)),
+      exit: (code) => {
+        if (!closed) fail(worker, `The conversion stopped (${code}).`);
+      },
     });
     all.push(worker);
     return worker;
@@ -184,9 +265,11 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
       worker.postMessage(job.task);
     }
   };
+  // Started at once, so they load while this thread reads the changes and the comments.
+  for (let i = 0; i < size; i++) idle.push(start());
   return {
     async convert(request) {
-      const task: WorkerTask = { id: next++, request };
+      const task: WorkerTask = { id: next++, request, package: shared };
       const answer = await new Promise<WorkerAnswer>((done) => {
         queue.push({ task, done });
         pump();
@@ -203,7 +286,11 @@ function pool(pkg: WordPackage, script: string, size: number): Converter {
     },
     close() {
       closed = true;
-      for (const worker of all) void worker.terminate();
+      // A worker still converting (after another's failure) is stopped; an idle one waits for the next import.
+      for (const worker of all) {
+        if (running.has(worker)) void worker.terminate();
+        else keepWarm(script, worker);
+      }
     },
   };
 }

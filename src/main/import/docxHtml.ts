@@ -6,13 +6,17 @@
 import { createHash } from 'node:crypto';
 import mammoth from 'mammoth';
 import { MAX_IMAGE_BYTES, imageKind } from '../images/imageInfo';
-import { readPart, writePart, type WordPackage } from '../word/package';
+import { readPart, type WordPackage } from '../word/package';
 import { attr, isElement, parseXml, type XmlNode } from '../word/xml';
-import { packForConverter, TEXT_PARTS } from './docxPackage';
+import { converterFile, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
 import { headingStyleMap } from './headingStyles';
 import type { ListNumbering } from './listNumbers';
 import { shorten } from './wordComments';
+import { installConverterXml } from './converterXml';
+import { CODE_STYLE_NAMES } from './wordStyles';
+
+installConverterXml();
 
 export const DAMAGED = 'This Word document couldn’t be converted. It may be damaged. Try opening it in Word and saving it again.';
 
@@ -24,6 +28,8 @@ export const STYLE_MAP = [
   "p[style-name='Title'] => h1:fresh",
   "p[style-name='Quote'] => blockquote > p:fresh",
   "p[style-name='Intense Quote'] => blockquote > p:fresh",
+  // Code blocks as pandoc, LibreOffice and Word style them: a run of such paragraphs is one block.
+  ...CODE_STYLE_NAMES.map((name) => `p[style-name='${name}'] => pre:separator('\\n')`),
   // Code in a sentence, as pandoc and LibreOffice style it.
   "r[style-name='Verbatim Char'] => code",
   "r[style-name='Source Text'] => code",
@@ -184,32 +190,29 @@ export interface DocxHtml {
 }
 
 /**
- * The package's HTML. Every ordered list paragraph of the text parts is
- * given its Word number first. Any failure of the converter is
- * `WordImportError` with the damaged-document message.
+ * The package's HTML, with `texts` read in place of the parts they name.
+ * Every ordered list paragraph of the text parts is given its Word number
+ * first. Any failure of the converter is `WordImportError` with the
+ * damaged-document message.
  */
-export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, lists: ListNumbering | null): Promise<DocxHtml> {
-  const input = lists ? new Map(pkg) : pkg;
+export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, lists: ListNumbering | null, texts: ReadonlyMap<string, string> = new Map()): Promise<DocxHtml> {
+  const marked = new Map(texts);
   let unshown = 0;
   // Each text part is read once, for its charts and for its list numbers.
   for (const name of TEXT_PARTS) {
-    const text = readPart(pkg, name);
+    const text = texts.get(name) ?? readPart(pkg, name);
     if (text === null) continue;
     unshown += unshownParts(text);
-    if (lists) writePart(input, name, lists.mark(text));
+    if (lists) marked.set(name, lists.mark(text));
   }
-  const bytes = packForConverter(input);
   let result: { value: string; messages: Array<{ type: string; message: string }> };
   try {
-    result = await mammoth.convertToHtml(
-      { buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) },
-      {
-        styleMap: [...STYLE_MAP, ...headingStyleMap(pkg)],
-        // The converter would otherwise read a linked picture's file from the disk.
-        externalFileAccess: false,
-        convertImage: mammoth.images.imgElement((image) => collectPicture(image as unknown as ConverterImage, collect)),
-      },
-    );
+    result = await mammoth.convertToHtml({ file: converterFile(pkg, marked) } as unknown as Parameters<typeof mammoth.convertToHtml>[0], {
+      styleMap: [...STYLE_MAP, ...headingStyleMap(pkg)],
+      // The converter would otherwise read a linked picture's file from the disk.
+      externalFileAccess: false,
+      convertImage: mammoth.images.imgElement((image) => collectPicture(image as unknown as ConverterImage, collect)),
+    });
   } catch (error) {
     console.error('Word import: the converter failed', error);
     throw new WordImportError(DAMAGED);

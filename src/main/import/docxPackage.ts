@@ -1,8 +1,8 @@
 // Opening a .docx for import: the zip's own account of its entries is checked
 // against fixed limits before a single byte is inflated, so a zip bomb is
-// refused instead of filling the memory, and the converter only ever sees a
-// package we packed ourselves, whose headers tell the truth.
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+// refused instead of filling the memory, and the converter only ever reads
+// the entries we unpacked, from memory, never a zip of the file's own.
+import { unzipSync } from 'fflate';
 import { openPackage, readPart, type WordPackage } from '../word/package';
 import { isElement, parseXml } from '../word/xml';
 import { WordImportError } from './errors';
@@ -76,11 +76,38 @@ export function openDocx(bytes: Uint8Array): WordPackage {
  */
 const COMMENT_PARTS = /^word\/comments[A-Za-z]*\.xml$/;
 
-/** The package as zip bytes for the converter: entries stored, not compressed, since they are read back at once. */
-export function packForConverter(pkg: WordPackage): Uint8Array {
-  const files: Zippable = {};
-  for (const [name, bytes] of pkg) if (!COMMENT_PARTS.test(name)) files[name] = [bytes, { level: 0 }];
-  return zipSync(files);
+/** The package as the converter reads a file: by entry name, text parts given as text where they are. */
+export interface ConverterFile {
+  exists(name: string): boolean;
+  read(name: string, encoding?: string): Promise<string | Uint8Array>;
+  write(name: string, contents: string | Uint8Array): void;
+  toArrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * The package handed to the converter as it is, with no zip between: its
+ * entries are read straight from memory, and `texts` are read in place of the
+ * entries they name. The comments parts are not there for it.
+ */
+export function converterFile(pkg: WordPackage, texts: ReadonlyMap<string, string> = new Map()): ConverterFile {
+  const has = (name: string) => !COMMENT_PARTS.test(name) && (texts.has(name) || pkg.has(name));
+  return {
+    exists: has,
+    async read(name, encoding) {
+      if (!has(name)) throw new Error(`No ${name} in the package`);
+      const text = texts.get(name);
+      if (text !== undefined && (encoding === 'utf-8' || encoding === 'utf8')) return text;
+      const bytes = text !== undefined ? new TextEncoder().encode(text) : pkg.get(name)!;
+      if (encoding === 'base64') return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+      return encoding ? new TextDecoder(encoding).decode(bytes) : bytes;
+    },
+    write() {
+      throw new Error('The package is read only here');
+    },
+    toArrayBuffer() {
+      return Promise.reject(new Error('The package is read only here'));
+    },
+  };
 }
 
 /** The text parts the package has, by name, in the order they are read. */

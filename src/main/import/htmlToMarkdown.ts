@@ -7,7 +7,7 @@ import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
 import { escapeBlockStarts, escapeText } from '../../shared/markdown/escape';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, PAD, PAD_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, EMPTY_CODE_LINE, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, PAD, PAD_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
@@ -57,21 +57,46 @@ function itemColumn(block: string, depth: number): number | null {
   return found ?? last;
 }
 
-/** Each paragraph marked as going on a list item, indented under that item, so the item holds it. */
+/** A list block that opens with items holding nothing but the next item: the converter's way of going on with a nested item. */
+const NESTED_START = /^((?:\d+[.)] |[-*+] )+)(?=\d+[.)] |[-*+] )/;
+
+/**
+ * Each paragraph marked as going on a list item, indented under that item,
+ * so the item holds it; a nested item that follows such paragraphs goes on
+ * in the same list rather than under an empty item of a new one.
+ */
 export function attachContinuations(text: string): string {
   if (!text.includes(LIST_CONTINUE)) return text;
   const parts = text.split(/(\n{2,})/);
   let carried: number | null = null;
+  /** The first block of the list that paragraphs are going on, or -1. */
+  let listFrom = -1;
+  let onList = false;
   for (let i = 0; i < parts.length; i += 2) {
     const m = CONTINUES.exec(parts[i]);
     if (!m) {
+      const nested = onList && listFrom >= 0 ? NESTED_START.exec(parts[i]) : null;
       carried = null;
+      if (!nested) {
+        listFrom = -1;
+        onList = false;
+        continue;
+      }
+      const depth = nested[1].split(/ (?=\d|[-*+])/).length;
+      const column = itemColumn(parts.slice(listFrom, i).join(''), depth - 1) ?? nested[1].length;
+      const shift = column - nested[1].length;
+      parts[i] = parts[i]
+        .split('\n')
+        .map((line, n) => (n === 0 ? ' '.repeat(column) + line.slice(nested[1].length) : shift >= 0 ? ' '.repeat(shift) + line : line.slice(Math.min(-shift, line.length - line.trimStart().length))))
+        .join('\n');
       continue;
     }
-    const column: number | null = carried ?? (i >= 2 ? itemColumn(parts[i - 2], Number(m[1])) : null);
+    if (listFrom < 0 && i >= 2) listFrom = i - 2;
+    const column: number | null = carried ?? (listFrom >= 0 ? itemColumn(parts.slice(listFrom, i).join(''), Number(m[1])) : null);
     const body = parts[i].slice(m[0].length);
     parts[i] = column === null ? body : body.split('\n').map((line) => (line === '' ? line : ' '.repeat(column) + line)).join('\n');
     carried = column;
+    onList = column !== null;
   }
   return parts.join('').replace(STRAY_CONTINUE, '');
 }
@@ -171,6 +196,27 @@ const FIRST_NUMBER = new RegExp(`^\\s*${LIST_NUMBER}(\\d+)${LIST_NUMBER_END}`);
 function listStart(first: Node | undefined): number {
   const m = first ? FIRST_NUMBER.exec(firstText(first)) : null;
   return m ? Number(m[1]) : 1;
+}
+
+/** A code span of the text, fenced by more backticks than it holds in a row; nothing for no text. */
+function codeSpan(text: string): string {
+  if (text === '') return '';
+  const fence = '`'.repeat(Math.max(0, ...[...text.matchAll(/`+/g)].map((m) => m[0].length)) + 1);
+  const pad = text.startsWith('`') || text.endsWith('`') ? ' ' : '';
+  return `${fence}${pad}${text}${pad}${fence}`;
+}
+
+/** A code block's text exactly as written: every space kept, a line break a new line. */
+function codeText(node: Node): string {
+  let text = '';
+  const stack: ChildNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.nodeType === 3) text += n.nodeValue ?? '';
+    else if (n.nodeName === 'BR') text += '\n';
+    else for (let i = n.childNodes.length - 1; i >= 0; i--) stack.push(n.childNodes[i]);
+  }
+  return text.replaceAll(EMPTY_CODE_LINE, '').replace(/\n$/, '');
 }
 
 const HEADING = /^H[1-6]$/;
@@ -335,6 +381,32 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
     filter: 'sub',
     replacement: (content) => (content.trim() === '' ? content : `<sub>${content}</sub>`),
   });
+  // Raised or lowered code is the raised or lowered text around a code span: no tags inside the code.
+  service.addRule('raisedCode', {
+    filter: (node) => node.nodeName === 'CODE' && node.parentNode?.nodeName !== 'PRE' && elementChildren(node as Node).some((c) => c.nodeName === 'SUP' || c.nodeName === 'SUB'),
+    replacement: (_content, node) => {
+      let out = '';
+      let plain = '';
+      for (const c of Array.from(node.childNodes)) {
+        if (c.nodeName !== 'SUP' && c.nodeName !== 'SUB') {
+          plain += c.textContent ?? '';
+          continue;
+        }
+        const tag = c.nodeName.toLowerCase();
+        out += codeSpan(plain) + `<${tag}>${codeSpan(c.textContent ?? '')}</${tag}>`;
+        plain = '';
+      }
+      return out + codeSpan(plain);
+    },
+  });
+  service.addRule('codeBlock', {
+    filter: 'pre',
+    replacement: (_content, node) => {
+      const code = codeText(node as Node);
+      const fence = '`'.repeat(Math.max(3, ...[...code.matchAll(/`+/g)].map((m) => m[0].length + 1)));
+      return `\n\n${fence}\n${code}\n${fence}\n\n`;
+    },
+  });
   service.addRule('picture', {
     filter: 'img',
     replacement: (_content, node) => {
@@ -419,6 +491,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   if (converted.includes(PAD)) converted = converted.replace(PADDING, (_whole, n: string) => ' '.repeat(Number(n)));
   let text = attachContinuations(trimParagraphEnds(converted.trim()));
   if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
+  if (text.includes(EMPTY_CODE_LINE)) text = text.replaceAll(EMPTY_CODE_LINE, '');
   if (definitions.size) {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);
     text = text === '' ? notes.join('\n\n') : `${text}\n\n${notes.join('\n\n')}`;

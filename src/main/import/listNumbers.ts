@@ -12,6 +12,8 @@ interface Level {
   ordered: boolean;
   /** It shows no number or bullet: its paragraphs go on the item before them. */
   blank: boolean;
+  /** The left indent of its text, in twips, when it sets one. */
+  left: number | null;
 }
 
 interface Num {
@@ -50,12 +52,15 @@ const VAL = (name: string) => new RegExp(`<${name}\\s[^>]*?w:val="([^"]*)"`);
 const ILVL = VAL('w:ilvl');
 const NUM_ID = VAL('w:numId');
 const STYLE = VAL('w:pStyle');
+const INDENT = /<w:ind\s[^>]*?w:(?:left|start)="(-?\d{1,9})"/;
 
 export class ListNumbering {
   private constructor(
     private readonly nums: Map<string, Num>,
     /** Paragraph styles that number their paragraphs. */
     private readonly styles: Map<string, NumRef>,
+    /** The ids of the List Paragraph style, which Word gives a list item's later paragraphs. */
+    private readonly listParagraphs: Set<string>,
   ) {}
 
   /** The package's numbering, or null when it has no ordered list at all. */
@@ -69,7 +74,14 @@ export class ListNumbering {
         const ilvl = attr(lvl, 'w:ilvl') ?? '0';
         const format = valueOf(lvl, 'w:numFmt') ?? 'decimal';
         const text = valueOf(lvl, 'w:lvlText');
-        levels.set(ilvl, { start: whole(valueOf(lvl, 'w:start'), 1), ordered: format !== 'bullet' && format !== 'none', blank: text !== undefined && text.trim() === '' });
+        const ind = elementsNamed(childElements(lvl, 'w:pPr'), 'w:ind')[0];
+        const left = ind && (attr(ind, 'w:left') ?? attr(ind, 'w:start'));
+        levels.set(ilvl, {
+          start: whole(valueOf(lvl, 'w:start'), 1),
+          ordered: format !== 'bullet' && format !== 'none',
+          blank: text !== undefined && text.trim() === '',
+          left: left === undefined ? null : whole(left, 0),
+        });
       }
       abstract.set(attr(element, 'w:abstractNumId') ?? '', levels);
     }
@@ -85,7 +97,8 @@ export class ListNumbering {
       nums.set(attr(element, 'w:numId') ?? '', { levels, starts });
     }
     if (nums.size === 0) return null;
-    return new ListNumbering(nums, readStyleNumbering(readPart(pkg, 'word/styles.xml')));
+    const styles = readStyles(readPart(pkg, 'word/styles.xml'));
+    return new ListNumbering(nums, styles.numbering, styles.listParagraphs);
   }
 
   /**
@@ -101,9 +114,14 @@ export class ListNumbering {
     const pieces: string[] = [];
     let done = 0;
     let inList = false;
+    let last: NumRef | null = null;
     const open = /<w:p(?=[\s>/])[^>]*>/g;
+    let after = 0;
     for (let m = open.exec(xml); m; m = open.exec(xml)) {
       if (m[0].endsWith('/>')) continue;
+      // A list goes on neither into a table cell nor out of one.
+      if (inList && xml.substring(after, m.index).includes('<w:tc')) inList = false;
+      after = m.index;
       const start = m.index + m[0].length;
       const end = paragraphContentStart(xml, start);
       if (end <= start) {
@@ -114,13 +132,26 @@ export class ListNumbering {
       const ref = this.reference(properties);
       const level = ref && this.nums.get(ref.numId)?.levels.get(ref.ilvl);
       const off = !ref && NUM_PR.test(properties) && NUM_ID.exec(NUM_PR.exec(properties)![1])?.[1] === '0';
-      if (inList && (off || level?.blank)) {
-        const ilvl = ILVL.exec(NUM_PR.exec(properties)?.[1] ?? '')?.[1] ?? '0';
+      const listParagraph = inList && !ref && !NUM_PR.test(properties) && this.listParagraphs.has(STYLE.exec(properties)?.[1] ?? '') && this.depthByIndent(last, properties) !== null;
+      if (inList && (off || level?.blank || listParagraph)) {
+        // The item it hangs under is the one its indent lines up with, else the level it names, else the last item's.
+        const named = ILVL.exec(NUM_PR.exec(properties)?.[1] ?? '')?.[1];
+        const ilvl = this.depthByIndent(last, properties) ?? named ?? last?.ilvl ?? '0';
         pieces.push(xml.slice(done, start), properties.replace(NUM_PR, ''), `<w:r><w:t xml:space="preserve">${LIST_CONTINUE}${ilvl}${LIST_NUMBER_END}</w:t></w:r>`);
         done = end;
         continue;
       }
+      if (level?.blank) {
+        // A level that shows nothing, outside a list, makes no list item: Word shows a plain paragraph.
+        const none = '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="0"/></w:numPr>';
+        const off = NUM_PR.test(properties) ? properties.replace(NUM_PR, none) : properties === '' ? `<w:pPr>${none}</w:pPr>` : properties.replace(/<\/w:pPr>$/, `${none}</w:pPr>`);
+        pieces.push(xml.slice(done, start), off);
+        done = end;
+        inList = false;
+        continue;
+      }
       inList = !!level;
+      if (level) last = ref;
       const number = ref && this.next(counters, ref);
       if (number === null || number === undefined) continue;
       pieces.push(xml.slice(done, end), `<w:r><w:t xml:space="preserve">${LIST_NUMBER}${number}${LIST_NUMBER_END}</w:t></w:r>`);
@@ -129,6 +160,29 @@ export class ListNumbering {
     if (done === 0) return xml;
     pieces.push(xml.slice(done));
     return pieces.join('');
+  }
+
+  /** The deepest level of the last item's list, down to that item's, whose text the paragraph's own left indent reaches; null without either. */
+  private depthByIndent(last: NumRef | null, properties: string): string | null {
+    const indent = INDENT.exec(properties.replace(/<w:pPrChange[\s\S]*?<\/w:pPrChange>/g, ''))?.[1];
+    const levels = last && this.nums.get(last.numId)?.levels;
+    if (indent === undefined || !levels) return null;
+    let found: string | null = null;
+    for (let ilvl = 0; ilvl <= Number(last.ilvl); ilvl++) {
+      const left = levels.get(String(ilvl))?.left;
+      if (left !== null && left !== undefined && left <= Number(indent)) found = String(ilvl);
+    }
+    return found;
+  }
+
+  /** Whether a paragraph of the XML shows a number or a bullet. */
+  showsMarker(xml: string): boolean {
+    for (const m of xml.matchAll(/<w:pPr>([\s\S]*?)<\/w:pPr>/g)) {
+      const ref = this.reference(m[1]);
+      const level = ref && this.nums.get(ref.numId)?.levels.get(ref.ilvl);
+      if (level && !level.blank) return true;
+    }
+    return false;
   }
 
   private reference(properties: string): NumRef | null {
@@ -176,13 +230,16 @@ export function paragraphContentStart(xml: string, from: number): number {
   return -1;
 }
 
-function readStyleNumbering(text: string | null): Map<string, NumRef> {
-  const styles = new Map<string, NumRef>();
+function readStyles(text: string | null): { numbering: Map<string, NumRef>; listParagraphs: Set<string> } {
+  const numbering = new Map<string, NumRef>();
+  const listParagraphs = new Set<string>();
   for (const style of elementsNamed(tryParse(text) ?? [], 'w:style')) {
     if (attr(style, 'w:type') !== 'paragraph') continue;
+    const id = attr(style, 'w:styleId') ?? '';
+    if ((valueOf(style, 'w:name') ?? '').toLowerCase() === 'list paragraph') listParagraphs.add(id);
     const numPr = elementsNamed(childElements(style, 'w:pPr'), 'w:numPr')[0];
     const numId = numPr && valueOf(numPr, 'w:numId');
-    if (numId && numId !== '0') styles.set(attr(style, 'w:styleId') ?? '', { numId, ilvl: valueOf(numPr, 'w:ilvl') ?? '0' });
+    if (numId && numId !== '0') numbering.set(id, { numId, ilvl: valueOf(numPr, 'w:ilvl') ?? '0' });
   }
-  return styles;
+  return { numbering, listParagraphs };
 }

@@ -29,6 +29,9 @@ export const LIST_NUMBER_END = '\uE051';
 /** A later paragraph of a list item: this, the item's level, LIST_NUMBER_END. */
 export const LIST_CONTINUE = '\uE052';
 
+/** An empty line of code, which the converter would drop as an empty paragraph. */
+export const EMPTY_CODE_LINE = '\uE053';
+
 /** Every code point the import reserves; a Word text's own are replaced before any marker goes in. */
 export const RESERVED = /[\uE000-\uE05F]/;
 const RESERVED_ALL = /[\uE000-\uE05F]|&#(?:x[eE]0[0-5][0-9a-fA-F]|5734[4-9]|573[5-9]\d|574[0-3]\d);/g;

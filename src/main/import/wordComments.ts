@@ -310,18 +310,26 @@ export function extractMarkers(marked: string): CommentMarkers {
   let length = 0;
   let last = '';
   let from = 0;
-  const take = (to: number) => {
-    for (let i = from; i < to; i++) {
-      const c = marked[i];
-      if (c === ' ' && (last === '' || last === ' ' || last === '\n')) continue;
-      if (c === '\n' && last === ' ') {
-        out.pop();
-        length--;
-      }
-      out.push(c);
-      length++;
-      last = c;
+  const dropLast = () => {
+    for (let i = out.length - 1; i >= 0; i--) {
+      if (out[i] === '') continue;
+      out[i] = out[i].slice(0, -1);
+      return;
     }
+  };
+  // Runs of spaces made one, none at a line's either end or at the text's start, a piece at a time.
+  const take = (to: number) => {
+    if (to <= from) return;
+    let piece = marked.slice(from, to).replace(/ {2,}/g, ' ').replace(/ ?\n ?/g, '\n');
+    if (piece.startsWith(' ') && (last === '' || last === ' ' || last === '\n')) piece = piece.slice(1);
+    if (piece === '') return;
+    if (piece.startsWith('\n') && last === ' ') {
+      dropLast();
+      length--;
+    }
+    out.push(piece);
+    length += piece.length;
+    last = piece[piece.length - 1];
   };
   for (let i = 0; i < marked.length; i++) {
     const c = marked[i];
@@ -337,7 +345,7 @@ export function extractMarkers(marked: string): CommentMarkers {
     i = stop;
   }
   take(marked.length);
-  if (last === ' ') out.pop();
+  if (last === ' ') dropLast();
   return { text: out.join(''), starts, ends };
 }
 

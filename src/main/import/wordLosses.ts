@@ -6,6 +6,7 @@
 // in as that character.
 import { readPart, type WordPackage } from '../word/package';
 import { HEADER_FOOTER } from './docxPackage';
+import { ListNumbering } from './listNumbers';
 
 export interface WordLosses {
   /** Header and footer parts with words in them. */
@@ -30,7 +31,7 @@ const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 
 /** An underline other than none; small capitals not turned off. */
 const UNDERLINE = /<w:u\s+w:val="(?!none")[^"]*"/g;
 const SMALL_CAPS = /<w:smallCaps(?:\s*\/>|\s+w:val="(?:1|true|on)")/g;
-const RUN_FONT = /<w:rFonts\s[^>]*?w:(?:ascii|hAnsi)="(?!Symbol"|Wingdings)[^"]+"/g;
+const RUN_FONT = /<w:rFonts\s[^>]*?w:(?:ascii|hAnsi)="(?!Symbol"|Wingdings)([^"]+)"/g;
 /** A check box content control, whose glyph's font comes in with the box. */
 const CHECK_BOX = /<w:sdt(?:\s[^>]*)?>(?:(?!<\/w:sdt>|<w:sdt[\s>])[\s\S])*?<w14:checkbox[\s>][\s\S]*?<\/w:sdt>/g;
 const DEFINITION = /<w:pStyle\s+w:val="(?:DefinitionTerm|Definition|DefinitionList|ListContents|ListHeading)"/;
@@ -53,8 +54,8 @@ function letteredLevels(numbering: string): Set<string> {
   return out;
 }
 
-/** What the package's text parts hold that the Markdown cannot say. */
-export function findLosses(pkg: WordPackage, document: string): WordLosses {
+/** What the package's text parts hold that the Markdown cannot say; a run in one of the document's default fonts has no font of its own. */
+export function findLosses(pkg: WordPackage, document: string, defaultFonts: ReadonlySet<string> = new Set()): WordLosses {
   let headersFooters = 0;
   for (const name of pkg.keys()) if (HEADER_FOOTER.test(name) && WORDS.test(readPart(pkg, name) ?? '')) headersFooters++;
   const lettered = letteredLevels(readPart(pkg, 'word/numbering.xml') ?? '');
@@ -67,16 +68,21 @@ export function findLosses(pkg: WordPackage, document: string): WordLosses {
     }
   }
   let cellLists = 0;
-  if (document.includes('<w:tc>') || document.includes('<w:tc ')) {
-    for (const cell of document.matchAll(/<w:tc[\s>][\s\S]*?<\/w:tc>/g)) if (cell[0].includes('<w:numPr>')) cellLists++;
+  if ((document.includes('<w:tc>') || document.includes('<w:tc ')) && document.includes('<w:numPr>')) {
+    // Only a number or a bullet the cell shows is lost; a list level that shows none changes nothing.
+    const lists = ListNumbering.read(pkg);
+    for (const cell of document.matchAll(/<w:tc[\s>][\s\S]*?<\/w:tc>/g)) if (lists?.showsMarker(cell[0])) cellLists++;
   }
+  let fonts = 0;
+  const outsideBoxes = document.includes('<w14:checkbox') ? document.replace(CHECK_BOX, '') : document;
+  for (const m of outsideBoxes.matchAll(RUN_FONT)) if (!defaultFonts.has(m[1])) fonts++;
   // Links are underlined by their own style; only the writer's own underline is lost.
   const outsideLinks = document.includes('<w:hyperlink') ? document.replace(/<w:hyperlink[\s>][\s\S]*?<\/w:hyperlink>/g, '') : document;
   return {
     headersFooters,
     underline: count(outsideLinks, UNDERLINE),
     smallCaps: count(document, SMALL_CAPS),
-    fonts: count(document.includes('<w14:checkbox') ? document.replace(CHECK_BOX, '') : document, RUN_FONT),
+    fonts,
     letteredLists: used.size,
     definitionLists: DEFINITION.test(document) ? 1 : 0,
     cellLists,

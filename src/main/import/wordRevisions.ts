@@ -449,8 +449,8 @@ export function readMarkers(text: string): MarkedBlock {
   return { text: out, ranges };
 }
 
-export function markedBlocks(markdown: string): MarkedBlock[] {
-  return markdownToBlocks(markdown, { plain: true })
+export function markedBlocks(markdown: string, blocks = markdownToBlocks(markdown, { plain: true })): MarkedBlock[] {
+  return blocks
     .filter((b) => b.kind !== 'rule')
     .map((b) => readMarkers(b.text))
     .filter((b) => b.text !== '' || b.ranges.size > 0);

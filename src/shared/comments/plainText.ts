@@ -3,11 +3,17 @@
 // The editor builds the same view of its document, so an anchor made in one
 // process is found in the other.
 import { markdownToBlocks } from '../diff/blocks';
+import type { ComparisonBlock } from '../diff/types';
 import { normalizeBlockText } from './anchor';
 
 export function markdownPlainText(markdown: string): string {
+  return blocksPlainText(markdownToBlocks(markdown, { plain: true }));
+}
+
+/** The same view of a text's blocks, as `markdownToBlocks` gives them with the plain option. */
+export function blocksPlainText(blocks: readonly ComparisonBlock[]): string {
   const lines: string[] = [];
-  for (const block of markdownToBlocks(markdown, { plain: true })) {
+  for (const block of blocks) {
     if (block.kind === 'rule') continue;
     const line = normalizeBlockText(block.text);
     if (line !== '') lines.push(line);

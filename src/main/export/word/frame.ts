@@ -71,6 +71,8 @@ export function listIndent(level: number): { left: number; hanging: number } {
 }
 
 export const TABLE_HEADING = 'TableHeading';
+/** The code block style, by the id and name pandoc and the Word import read as code. */
+export const CODE_STYLE = 'SourceCode';
 
 /** A picture as the export service loads it: WebP arrives already as PNG. */
 export interface WordPicture {
@@ -172,8 +174,8 @@ function ownStyles(tableHeading: boolean): IParagraphStyleOptions[] {
       paragraph: { indent: { left: QUOTE_INDENT }, border: { left: { style: BorderStyle.SINGLE, size: 18, color: RULE, space: 8 } } },
     },
     {
-      id: 'Code',
-      name: 'Code',
+      id: CODE_STYLE,
+      name: 'Source Code',
       ...base,
       run: { font: latinFont(MONO_FONT), size: pt(9.5) },
       paragraph: { spacing: { line: 240, after: twips(8) }, shading: { type: ShadingType.CLEAR, color: 'auto', fill: CODE_FILL } },

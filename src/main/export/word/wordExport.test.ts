@@ -61,7 +61,7 @@ describe('block units', () => {
       '- a\n\n  more\n\n  - b\n',
       ['bullets:0#1 | a', 'indent=720 | more', 'bullets:1#2 after=160 | b'],
     ],
-    ['an item that starts with code has no bullet', '- ```\n  x\n  ```\n', ['Code indent=720 after=160 | x']],
+    ['an item that starts with code has no bullet', '- ```\n  x\n  ```\n', ['SourceCode indent=720 after=160 | x']],
     [
       'a quote makes plain paragraphs Quote; headings, code and rules only take its indent',
       '> text\n>\n> # head\n>\n> ---\n>\n> - item\n',
@@ -165,6 +165,6 @@ describe('the Word document', () => {
     expect([...findAll(core, 'dc:creator'), ...findAll(core, 'cp:lastModifiedBy')].map((e) => e.children.join('')).filter(Boolean)).toEqual([]);
     expect(findAll(core, 'dc:title')[0].children.join('')).toBe('Lists');
     const styles = findAll(partTree(docx, 'word/styles.xml'), 'w:style').map((s) => attr(s, 'w:styleId'));
-    expect(styles).toEqual(expect.arrayContaining(['Heading1', 'Heading6', 'Quote', 'Code', 'Rule', 'Hyperlink', 'ListParagraph', 'TableHeading']));
+    expect(styles).toEqual(expect.arrayContaining(['Heading1', 'Heading6', 'Quote', 'SourceCode', 'Rule', 'Hyperlink', 'ListParagraph', 'TableHeading']));
   });
 });

@@ -34,6 +34,7 @@ import {
 import { fitImage } from '../../images/imageInfo';
 import {
   CODE_FILL,
+  CODE_STYLE,
   HEADING_LEVELS,
   MAX_LEVEL,
   MONO_FONT,
@@ -304,7 +305,7 @@ export function unitsOf(token: MarkdownToken, context: BlockContext, numbering: 
     case 'list':
       return list(token as Tokens.List, context, numbering, context.listLevel === null ? 0 : Math.min(MAX_LEVEL, context.listLevel + 1));
     case 'code':
-      return [{ kind: 'paragraph', options: { style: 'Code', ...indentOf(context) }, content: { kind: 'code', lines: (token as Tokens.Code).text.split(/\r?\n/) } }];
+      return [{ kind: 'paragraph', options: { style: CODE_STYLE, ...indentOf(context) }, content: { kind: 'code', lines: (token as Tokens.Code).text.split(/\r?\n/) } }];
     case 'hr':
       return [{ kind: 'paragraph', options: { style: 'Rule', ...indentOf(context) }, content: { kind: 'none' } }];
     case 'table':
