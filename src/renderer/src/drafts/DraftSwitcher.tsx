@@ -2,6 +2,7 @@
 // the main text and the drafts, and the forms that create, rename and delete one.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon } from '../components/icons';
+import { menuItems, useMenuKeys } from '../components/menuKeys';
 import { ChevronDownIcon } from '../editor/tools/icons';
 import { SpellInput } from '../spelling/SpellField';
 import './drafts.css';
@@ -166,14 +167,8 @@ export function DraftSwitcher({ drafts, current, disabled, onSelect, onCompare, 
     if (draft !== current) onSelect(draft);
   };
 
-  const onMenuKey = (event: KeyboardEvent) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const entries = Array.from(box.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? []);
-    if (entries.length === 0) return;
-    event.preventDefault();
-    const at = entries.indexOf(document.activeElement as HTMLElement);
-    entries[(at + (event.key === 'ArrowDown' ? 1 : -1) + entries.length) % entries.length]?.focus();
-  };
+  const menuKeys = useMenuKeys();
+  const onMenuKey = (event: KeyboardEvent) => menuKeys.press(event, menuItems(box.current));
 
   const pillClass = current !== null ? 'draft-pill draft-pill-draft' : 'draft-pill';
   return (

@@ -3,6 +3,7 @@
 // the menu of row and column commands that either one opens.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useMenuKeys } from '../../components/menuKeys';
 import type { ProseEditor } from '../ProseEditor';
 import { setTableMenuOpen } from '../tables';
 import { run } from './commands';
@@ -37,6 +38,7 @@ export function TableTools({ editor }: { editor: ProseEditor }) {
   const handle = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const focusedItem = useRef(false);
+  const menuKeys = useMenuKeys({ preventScroll: true });
 
   const inTable = available !== null;
   const editable = !!available?.editable;
@@ -153,35 +155,14 @@ export function TableTools({ editor }: { editor: ProseEditor }) {
   };
 
   const onMenuKey = (event: KeyboardEvent) => {
-    const list = items(menu.current);
-    const at = list.indexOf(document.activeElement as HTMLButtonElement);
-    let next: HTMLButtonElement | undefined;
-    switch (event.key) {
-      case 'Escape':
-      case 'Tab':
-        event.preventDefault();
-        event.stopPropagation();
-        closeToText();
-        return;
-      case 'ArrowDown':
-        next = at < 0 || at === list.length - 1 ? list[0] : list[at + 1];
-        break;
-      case 'ArrowUp':
-        next = at <= 0 ? list[list.length - 1] : list[at - 1];
-        break;
-      case 'Home':
-      case 'PageUp':
-        next = list[0];
-        break;
-      case 'End':
-      case 'PageDown':
-        next = list[list.length - 1];
-        break;
-      default:
-        return;
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      event.stopPropagation();
+      closeToText();
+      return;
     }
-    event.preventDefault();
-    next?.focus({ preventScroll: true });
+    const key = { PageUp: 'Home', PageDown: 'End' }[event.key] ?? event.key;
+    menuKeys.press(event, items(menu.current), key);
   };
 
   const handleShown = handlePos !== null && editable && (focused || showing);
