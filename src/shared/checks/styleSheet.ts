@@ -2,8 +2,6 @@
 // stored form and the plain-language text given to the AI assistant. Shared by
 // the main process and the page; pure.
 
-export const STYLE_SHEET_FILE = '.penstead/style-sheet.json';
-
 export const SPELLING_VARIETIES = ['uk', 'oxford', 'us', 'au', 'ca'] as const;
 export type SpellingVariety = (typeof SPELLING_VARIETIES)[number];
 
