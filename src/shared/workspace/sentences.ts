@@ -6,3 +6,9 @@ export const WORKSPACE_IN_USE = 'This folder is open in another copy of Quillmar
 /** The first copy, once a second one has taken its folder: nothing more is written there. */
 export const FOLDER_TAKEN =
   'Another copy of Quillmark has taken over this folder, so this window has stopped saving to it. Your text is still here on screen: copy what you need, then close this window and go on in the other copy.';
+
+/** A rename that failed for any reason the store has no sentence of its own for. */
+export const RENAME_FAILED = 'The document couldn’t be renamed. Nothing was changed.';
+
+/** A draft's making, renaming or removal that failed for a reason the store has no sentence for. */
+export const DRAFT_FAILED = 'Something went wrong. Your text is unchanged.';

@@ -1,6 +1,7 @@
 // The pill in the top bar that names the text being edited, with its menu of
 // the main text and the drafts, and the forms that create, rename and delete one.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { DRAFT_FAILED } from '../../../shared/workspace/sentences';
 import { Icon } from '../components/icons';
 import { menuItems, useMenuKeys } from '../components/menuKeys';
 import { ChevronDownIcon } from '../editor/tools/icons';
@@ -73,7 +74,7 @@ export function NameForm({ title, hint, initial, submitLabel, onSubmit, onCancel
     try {
       answer = await onSubmit(name);
     } catch {
-      answer = 'Something went wrong. Your text is unchanged.';
+      answer = DRAFT_FAILED;
     }
     busyRef.current = false;
     setBusy(false);
