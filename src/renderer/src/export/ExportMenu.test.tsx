@@ -58,7 +58,7 @@ describe('the button and its menu', () => {
     expect(button().title).toBe('Write something first, then export it');
   });
 
-  it('opens on the first item, wraps with the arrow keys, and Escape gives the focus back to the button', async () => {
+  it('opens on the first item, wraps with the arrow keys, goes to an item by its first letter, and Escape gives the focus back to the button', async () => {
     await setup().render();
     await click(button());
     expect(button().getAttribute('aria-expanded')).toBe('true');
@@ -68,6 +68,12 @@ describe('the button and its menu', () => {
     await key('ArrowDown');
     expect(document.activeElement?.textContent).toBe('Word document (.docx)');
     await key('ArrowUp');
+    expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
+    await key('Home');
+    expect(document.activeElement?.textContent).toBe('Word document (.docx)');
+    await key('p');
+    expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
+    await key('End');
     expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
     await key('Escape');
     expect($('.export-list')).toBeNull();
