@@ -69,12 +69,10 @@ describe('the button and its menu', () => {
     expect(document.activeElement?.textContent).toBe('Word document (.docx)');
     await key('ArrowUp');
     expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
-    await key('Home');
-    expect(document.activeElement?.textContent).toBe('Word document (.docx)');
-    await key('p');
-    expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
-    await key('End');
-    expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
+    for (const [k, label] of [['Home', 'Word document (.docx)'], ['p', 'PDF document (.pdf)'], ['End', 'PDF document (.pdf)']]) {
+      await key(k);
+      expect(document.activeElement?.textContent).toBe(label);
+    }
     await key('Escape');
     expect($('.export-list')).toBeNull();
     expect(document.activeElement).toBe(button());
