@@ -32,11 +32,6 @@ export async function loadSettings(path = settingsPath()): Promise<AppSettings> 
   }
 }
 
-/** Writes the whole record: indented by two spaces, no newline at the end. */
-export function saveSettings(settings: AppSettings, path = settingsPath()): Promise<void> {
-  return queue.run(() => writeViaTemp(path, plainTempPath(path), JSON.stringify(settings, null, 2)));
-}
-
 /** Changes some keys and keeps every other key, with no other writer in between. */
 export function updateSettings(change: Partial<AppSettings>, path = settingsPath()): Promise<AppSettings> {
   return queue.run(async () => {

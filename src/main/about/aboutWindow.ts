@@ -75,7 +75,3 @@ export function openAboutWindow(productName: string): Promise<AppWindow> {
   );
 }
 
-/** The open About window, or null. */
-export function aboutWindow(): AppWindow | null {
-  return about.current();
-}

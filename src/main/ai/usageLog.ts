@@ -6,7 +6,6 @@
 import { mkdir, open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { plainTempPath, writeViaTemp } from '../workspace/atomic';
-import type { UsagePart } from './pricing';
 import type { EntryOutcome, MonthlyLimit, SuggestResult, Usage, UsageEntry, UsageOverview } from '../../shared/ai/types';
 
 export type { EntryOutcome, MonthlyLimit, UsageEntry, UsageOverview };

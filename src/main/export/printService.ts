@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IPC } from '../../shared/ipc/channels';
 import { isPageSize, type PageSize } from '../../shared/print/paper';
+import { PRINT_FAILED as FAILED } from '../../shared/print/sentences';
 import { regionalPageSize } from '../operations/pageSize';
 import { LOAD_TIMEOUT_MESSAGE, ipcMain, printWithDialog } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
@@ -16,7 +17,6 @@ export type PrintResult = { printed: true } | { printed: false; cancelled: boole
 
 const UNREADABLE = 'This text couldn’t be read, so it wasn’t printed.';
 const PRINTER_FAILED = 'The document couldn’t be printed. Check the printer and try again.';
-const FAILED = 'The document couldn’t be printed. Please try again.';
 
 let printing = false;
 

@@ -40,6 +40,3 @@ export function imageRequestFromUrl(url: string): ImageRequest | null {
   return { path: segments.join('/'), doc: doc !== null && doc.endsWith('.md') ? doc : null };
 }
 
-export function imagePathFromUrl(url: string): string | null {
-  return imageRequestFromUrl(url)?.path ?? null;
-}

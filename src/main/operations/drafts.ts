@@ -3,6 +3,7 @@
 // text operations.
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import type { DraftResult, Version } from '../../shared/workspace/types';
+import { DRAFT_FAILED } from '../../shared/workspace/sentences';
 import type { Workspace } from '../workspace/Workspace';
 import { DraftError } from '../workspace/errors';
 import { handleOperation } from './operation';
@@ -12,8 +13,6 @@ export interface DraftOperationDeps {
   notifyVersionSaved(file: string, version: Version, draft: string | null): void;
 }
 
-const GENERIC = 'Something went wrong. Your text is unchanged.';
-
 /** Runs a draft task; the store's own draft failures are the writer's sentence. */
 async function toResult(task: () => Promise<string>): Promise<DraftResult> {
   try {
@@ -21,12 +20,12 @@ async function toResult(task: () => Promise<string>): Promise<DraftResult> {
   } catch (error) {
     if (error instanceof DraftError) return { ok: false, error: error.message };
     console.error('Draft operation failed', error);
-    return { ok: false, error: GENERIC };
+    return { ok: false, error: DRAFT_FAILED };
   }
 }
 
 export function registerDraftIpc({ workspace, notifyVersionSaved }: DraftOperationDeps): void {
-  const generic = (): DraftResult => ({ ok: false, error: GENERIC });
+  const generic = (): DraftResult => ({ ok: false, error: DRAFT_FAILED });
 
   handleOperation(DRAFT_OPERATIONS.list, async (file) => (await workspace()).listDrafts(file));
 

@@ -9,7 +9,7 @@ import type { Workspace } from '../workspace/Workspace';
 import { SuggestionsFormatError, UnreadableSideFileError } from '../workspace/errors';
 import type { SetAsideQuestion } from '../spelling/learnedWords';
 import { askWriter } from '../spelling/spellingIpc';
-import { describeStyleSheet, SPELLING_LANGUAGES, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
+import { describeStyleSheet, SPELLING_LANGUAGES, STYLE_SHEET_SAVE_FAILED, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
 import { isSpellingVariety } from '../workspace/sideFormats';
 import { handleOperation } from './operation';
 import { readSideFile, writeSideFile } from './sideFileResults';
@@ -76,7 +76,7 @@ export function registerStyleSheetIpc(workspace: GetWorkspace, checker: EngineSp
       return { ok: true, sheet: stored };
     } catch (error) {
       console.error('Saving the style sheet failed', error);
-      return { ok: false, error: 'The house style couldn’t be saved. Your changes are kept here; try again in a moment.' };
+      return { ok: false, error: STYLE_SHEET_SAVE_FAILED };
     }
   });
 }

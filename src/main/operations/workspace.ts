@@ -8,6 +8,7 @@ import { getMainWindow } from '../window/windows';
 import { flushRenderer } from '../window/flush';
 import type { Workspace } from '../workspace/Workspace';
 import { renamedPath } from '../../shared/workspace/documentNames';
+import { RENAME_FAILED } from '../../shared/workspace/sentences';
 import { RenameError } from '../workspace/errors';
 import { handleOperation } from './operation';
 
@@ -21,7 +22,7 @@ export interface WorkspaceOperationDeps {
 export function registerWorkspaceOperations(deps: WorkspaceOperationDeps): void {
   const { currentWorkspace } = deps;
 
-  const renameFailed = (): RenameResult => ({ renamed: false, error: 'The document couldn’t be renamed. Nothing was changed.' });
+  const renameFailed = (): RenameResult => ({ renamed: false, error: RENAME_FAILED });
 
   handleOperation(WORKSPACE_OPERATIONS.getWorkspace, async () => (await currentWorkspace()).info());
 

@@ -230,7 +230,3 @@ export async function describePrintWindow(): Promise<PrintWindowLook | null> {
   return printLook;
 }
 
-/** Tests read which pages are being served. */
-export function lockedPageCount(): number {
-  return allowedUrls.size;
-}

@@ -283,11 +283,6 @@ function* walk(menu: Menu): Generator<MenuItem> {
   }
 }
 
-function find(menu: Menu, n: number): MenuItem | undefined {
-  for (const item of walk(menu)) if (item.n === n) return item;
-  return undefined;
-}
-
 /** An item counts as usable only when it and every menu above it can be seen and used. */
 function usable(menu: Menu, n: number, viaKey: boolean): MenuItem | undefined {
   for (const item of menu.items) {
@@ -472,7 +467,3 @@ function onShellSignal(win: AppWindow, event: string, data: unknown): void {
 
 AppWindow.shellSignals = onShellSignal;
 
-/** Finds an item by number, for tests of the drawn menu. */
-export function findItem(menu: Menu, n: number): MenuItem | undefined {
-  return find(menu, n);
-}

@@ -1,13 +1,10 @@
 // The update operations of the bridge, the help actions, and "Check for Updates…".
 import { UPDATES_IPC } from '../../shared/ipc/channels';
 import { UPDATE_OPERATIONS } from '../../shared/ipc/updateOperations';
-import type { HelpAction } from '../../shared/ipc/api';
 import { isSecureUrl } from '../../shared/updates';
 import { AppWindow, ipcMain, openExternal, showMessageBox } from '../shell';
 import { handleOperation } from '../operations/operation';
 import type { UpdateService } from './updateService';
-
-export const HELP_ACTIONS: readonly HelpAction[] = ['save-problem-report', 'show-logs-folder', 'about'];
 
 export interface HelpHandle {
   saveProblemReport(): void;

@@ -307,12 +307,6 @@ export async function writeWithPlainTemp(p: CheckedPath, content: string): Promi
   await writeViaTemp(p.abs, plainTempPath(p.abs), content);
 }
 
-/** Makes the folder and its missing parents. */
-export async function makeFolder(p: CheckedPath): Promise<void> {
-  await mayWrite(p);
-  await mkdir(p.abs, { recursive: true });
-}
-
 /** Removes a file (nothing when it is missing). */
 export async function removeFile(p: CheckedPath): Promise<void> {
   await mayWrite(p);

@@ -43,8 +43,6 @@ export interface BlockFacts {
 }
 
 export const OBJECT = '\uFFFC';
-export const SINGLE = "'‘’";
-export const DOUBLE = '"“”';
 export const DASH_TEXT = { 'spaced-en': ' – ', 'unspaced-em': '—' } as const;
 
 const LETTER = /[\p{L}\p{M}]/u;

@@ -2,7 +2,8 @@
 // stored form and the plain-language text given to the AI assistant. Shared by
 // the main process and the page; pure.
 
-export const STYLE_SHEET_FILE = '.penstead/style-sheet.json';
+/** A house style the store couldn't write; the page keeps the writer's changes on screen. */
+export const STYLE_SHEET_SAVE_FAILED = 'The house style couldn’t be saved. Your changes are kept here; try again in a moment.';
 
 export const SPELLING_VARIETIES = ['uk', 'oxford', 'us', 'au', 'ca'] as const;
 export type SpellingVariety = (typeof SPELLING_VARIETIES)[number];

@@ -10,9 +10,6 @@ const LABEL_SOURCE = LABEL.source;
 export const REFERENCE = new RegExp(`^\\[\\^(${LABEL_SOURCE})\\]`);
 /** The first line of a note, with at most one space or tab of syntax after the colon. */
 export const DEFINITION_START = new RegExp(`^ {0,3}\\[\\^(${LABEL_SOURCE})\\]:[ \\t]?`);
-/** Where a note could begin: the start of the text or of a line. */
-export const DEFINITION_ANYWHERE = new RegExp(`(?:^|\\n) {0,3}\\[\\^${LABEL_SOURCE}\\]:`);
-const WHOLE_LABEL = new RegExp(`^${LABEL_SOURCE}$`);
 
 /** Written before every later line and later paragraph of a note. */
 export const FOOTNOTE_INDENT = '    ';
@@ -35,11 +32,6 @@ export interface FootnoteDefinitionMatch {
    * they are, so lists, quotes and code inside the note read as blocks.
    */
   body: string;
-}
-
-/** Whether a text is a valid label as a whole. */
-export function isFootnoteLabel(text: string): boolean {
-  return WHOLE_LABEL.test(text);
 }
 
 // Indentation is blanks and tabs alone: a no-break space is text, as it is

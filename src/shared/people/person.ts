@@ -29,10 +29,6 @@ export function personKey(person: Person): string {
   return person.kind === 'reviewer' ? `person:${person.name}` : person.kind;
 }
 
-export function samePerson(a: Person, b: Person): boolean {
-  return personKey(a) === personKey(b);
-}
-
 /**
  * The names the writer goes by now and has gone by. Records written before
  * the writer's own were flagged carry only a name; such a record is the
@@ -62,7 +58,3 @@ export function writerNamesOf(author: { readonly name: string; readonly former?:
   return author ? { current: author.name, former: author.former ?? [] } : null;
 }
 
-/** The name a record of this person carries in a file, given the writer's name now. */
-export function storedName(person: Person, writerName: string): string {
-  return person.kind === 'writer' ? writerName : person.kind === 'assistant' ? ASSISTANT_NAME : person.name;
-}

@@ -19,3 +19,9 @@ export function folderLostSentence(loss: FolderLoss, folderName: string): string
       : `The folder “${folderName}” is no longer where it was: it was moved, renamed or deleted, or its drive was disconnected`;
   return `${what}, so this window has stopped saving to it. Your text is still here on screen.`;
 }
+
+/** A rename that failed for any reason the store has no sentence of its own for. */
+export const RENAME_FAILED = 'The document couldn’t be renamed. Nothing was changed.';
+
+/** A draft's making, renaming or removal that failed for a reason the store has no sentence for. */
+export const DRAFT_FAILED = 'Something went wrong. Your text is unchanged.';

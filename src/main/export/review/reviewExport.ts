@@ -63,11 +63,6 @@ function storyBlocks(side: ReviewSide): StoryBlock[] {
   return out;
 }
 
-/** Every block of the text in reading order: paragraphs, table cells row by row, then the notes in order of reference. */
-export function visibleBlocks(side: ReviewSide): TextBlock[] {
-  return storyBlocks(side).map((s) => s.block);
-}
-
 /** The notes the export writes: those referred to from the body (not from a note or from inside a link). */
 function writtenNotes(side: ReviewSide): Set<string> {
   const labels = new Set<string>();

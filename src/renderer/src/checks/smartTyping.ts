@@ -122,4 +122,3 @@ export function smartTyping(options: SmartTypingOptions = {}): EditorExtension {
   };
 }
 
-export const SmartTyping = smartTyping();

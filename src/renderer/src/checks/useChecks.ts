@@ -4,7 +4,7 @@
 // single undo steps. It changes the text only when the writer asks.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Issue } from '../../../shared/checks/issues';
-import { emptyStyleSheet, parseStyleSheet, styleForDocument, type SpellingVariety, type StyleSheet } from '../../../shared/checks/styleSheet';
+import { emptyStyleSheet, parseStyleSheet, STYLE_SHEET_SAVE_FAILED as SAVE_FAILED, styleForDocument, type SpellingVariety, type StyleSheet } from '../../../shared/checks/styleSheet';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as pageBridge } from '../bridge';
 import { undoKey } from '../components/keys';
@@ -29,7 +29,6 @@ export const SETTING_DEBOUNCE_MS = 120;
 /** A house style typed into a text box is saved this long after the typing stops. */
 export const SAVE_DEBOUNCE_MS = 500;
 
-export const SAVE_FAILED = 'The house style couldn’t be saved. Your changes are kept here; try again in a moment.';
 
 export interface ChecksInputs {
   editor: ProseEditor | null;

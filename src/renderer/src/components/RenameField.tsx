@@ -1,6 +1,7 @@
 // Edits a document's name in place, on the title in the top bar or on an item of the document list.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { documentName } from '../../../shared/workspace/documentNames';
+import { RENAME_FAILED } from '../../../shared/workspace/sentences';
 import { isUnchanged, renameProblem, submitStep } from './renameRules';
 
 export interface RenameFieldProps {
@@ -51,7 +52,7 @@ export function RenameField({ file, files, onRename, onClose, variant }: RenameF
     try {
       answer = await onRename(text.trim());
     } catch {
-      answer = 'The document couldn’t be renamed. Nothing was changed.';
+      answer = RENAME_FAILED;
     }
     busyRef.current = false;
     if (!mounted.current) return;

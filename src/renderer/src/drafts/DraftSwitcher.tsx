@@ -1,7 +1,9 @@
 // The pill in the top bar that names the text being edited, with its menu of
 // the main text and the drafts, and the forms that create, rename and delete one.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { DRAFT_FAILED } from '../../../shared/workspace/sentences';
 import { Icon } from '../components/icons';
+import { menuItems, useMenuKeys } from '../components/menuKeys';
 import { ChevronDownIcon } from '../editor/tools/icons';
 import { SpellInput } from '../spelling/SpellField';
 import './drafts.css';
@@ -72,7 +74,7 @@ export function NameForm({ title, hint, initial, submitLabel, onSubmit, onCancel
     try {
       answer = await onSubmit(name);
     } catch {
-      answer = 'Something went wrong. Your text is unchanged.';
+      answer = DRAFT_FAILED;
     }
     busyRef.current = false;
     setBusy(false);
@@ -166,14 +168,8 @@ export function DraftSwitcher({ drafts, current, disabled, onSelect, onCompare, 
     if (draft !== current) onSelect(draft);
   };
 
-  const onMenuKey = (event: KeyboardEvent) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const entries = Array.from(box.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? []);
-    if (entries.length === 0) return;
-    event.preventDefault();
-    const at = entries.indexOf(document.activeElement as HTMLElement);
-    entries[(at + (event.key === 'ArrowDown' ? 1 : -1) + entries.length) % entries.length]?.focus();
-  };
+  const menuKeys = useMenuKeys();
+  const onMenuKey = (event: KeyboardEvent) => menuKeys.press(event, menuItems(box.current));
 
   const pillClass = current !== null ? 'draft-pill draft-pill-draft' : 'draft-pill';
   return (

@@ -1,6 +1,5 @@
 // The editor's extensions in their fixed order. The schema itself is one
 // (see schema.ts); extensions contribute the behaviour around its nodes.
-import type { Plugin } from 'prosemirror-state';
 import { history } from 'prosemirror-history';
 import { dropCursor } from 'prosemirror-dropcursor';
 import { gapCursor } from 'prosemirror-gapcursor';

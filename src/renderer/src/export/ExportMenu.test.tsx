@@ -58,7 +58,7 @@ describe('the button and its menu', () => {
     expect(button().title).toBe('Write something first, then export it');
   });
 
-  it('opens on the first item, wraps with the arrow keys, and Escape gives the focus back to the button', async () => {
+  it('opens on the first item, wraps with the arrow keys, goes to an item by its first letter, and Escape gives the focus back to the button', async () => {
     await setup().render();
     await click(button());
     expect(button().getAttribute('aria-expanded')).toBe('true');
@@ -69,6 +69,10 @@ describe('the button and its menu', () => {
     expect(document.activeElement?.textContent).toBe('Word document (.docx)');
     await key('ArrowUp');
     expect(document.activeElement?.textContent).toBe('PDF document (.pdf)');
+    for (const [k, label] of [['Home', 'Word document (.docx)'], ['p', 'PDF document (.pdf)'], ['End', 'PDF document (.pdf)']]) {
+      await key(k);
+      expect(document.activeElement?.textContent).toBe(label);
+    }
     await key('Escape');
     expect($('.export-list')).toBeNull();
     expect(document.activeElement).toBe(button());

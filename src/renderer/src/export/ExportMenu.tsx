@@ -7,6 +7,7 @@ import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { bridge as windowBridge } from '../bridge';
 import { CloseIcon, ExportIcon, PrintIcon, WordIcon } from '../components/icons';
 import { revealLabel } from '../components/keys';
+import { useMenuKeys } from '../components/menuKeys';
 import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon } from '../editor/tools/icons';
 import { reviewMarks, type ReviewAsk, type ReviewBridge } from './reviewMarks';
@@ -122,14 +123,8 @@ export function ExportMenu({ file, draft = null, flush, pageSize, empty = false,
     if (choosing) firstBox.current?.focus();
   }, [choosing]);
 
-  const onMenuKey = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    event.preventDefault();
-    const list = items.current.filter((b): b is HTMLButtonElement => b !== null);
-    const at = list.indexOf(document.activeElement as HTMLButtonElement);
-    const next = at < 0 ? 0 : (at + (event.key === 'ArrowDown' ? 1 : list.length - 1)) % list.length;
-    list[next]?.focus();
-  };
+  const menuKeys = useMenuKeys();
+  const onMenuKey = (event: ReactKeyboardEvent) => menuKeys.press(event, items.current.filter((b): b is HTMLButtonElement => b !== null));
 
   const label = busy ? 'Exporting…' : 'Export';
   return (

@@ -4,11 +4,6 @@ import type { FindCommand } from '../menu/menuCommands';
 import type { FindController } from './types';
 
 export type { FindCommand };
-export const FIND_COMMANDS: readonly FindCommand[] = ['find', 'find-replace', 'find-next', 'find-previous'];
-
-export function isFindCommand(command: string): command is FindCommand {
-  return (FIND_COMMANDS as readonly string[]).includes(command);
-}
 
 export function runFindCommand(find: Pick<FindController, 'openBar' | 'next' | 'previous'>, command: FindCommand): void {
   if (command === 'find') find.openBar(false);

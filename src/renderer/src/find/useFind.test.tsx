@@ -6,7 +6,8 @@ import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import type { ProseEditor } from '../editor';
 import { FindBar } from './FindBar';
-import { countText, isFindCommand, runFindCommand, selectionQuery } from './findCommands';
+import { isFindCommand } from '../menu/menuCommands';
+import { countText, runFindCommand, selectionQuery } from './findCommands';
 import { FindExtension, currentMatch, getFind } from './findExtension';
 import { useFind, type FindController } from './useFind';
 

@@ -4,6 +4,7 @@ import type { HelpAction, QuillmarkBridge, SettingsSection, UpdateInfo } from '.
 import { DownloadIcon, GearIcon, HelpIcon, UsageIcon } from '../components/icons';
 import { APP_NAME } from '../components/format';
 import { isMac as platformIsMac } from '../components/keys';
+import { useMenuKeys } from '../components/menuKeys';
 import './sidebarFooter.css';
 
 type FooterBridge = Partial<Pick<QuillmarkBridge, 'settings' | 'help' | 'updates'>>;
@@ -40,14 +41,8 @@ type Popup = 'help' | 'update' | null;
 function HelpMenu({ onChoose }: { onChoose(action: HelpAction): void }) {
   const items = useRef<(HTMLButtonElement | null)[]>([]);
   useEffect(() => items.current[0]?.focus(), []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    const list = items.current.filter((el): el is HTMLButtonElement => el !== null);
-    const at = list.indexOf(document.activeElement as HTMLButtonElement);
-    const next = { ArrowDown: (at + 1) % list.length, ArrowUp: (at - 1 + list.length) % list.length, Home: 0, End: list.length - 1 }[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    list[next]?.focus();
-  };
+  const menuKeys = useMenuKeys();
+  const onKeyDown = (event: KeyboardEvent) => menuKeys.press(event, items.current.filter((el): el is HTMLButtonElement => el !== null));
   let index = 0;
   return (
     <div className="footer-popup help-menu" role="menu" aria-label="Help" onKeyDown={onKeyDown}>

@@ -1,5 +1,6 @@
 // The small menu of one version, kept inside the window and driven from the keyboard.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { menuItems, useMenuKeys } from '../components/menuKeys';
 
 export interface VersionMenuItem {
   label: string;
@@ -48,6 +49,7 @@ export function VersionMenu({ x, y, items, onClose }: VersionMenuProps) {
     };
   }, []);
 
+  const menuKeys = useMenuKeys();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.preventDefault();
@@ -56,12 +58,7 @@ export function VersionMenu({ x, y, items, onClose }: VersionMenuProps) {
       onClose();
       return;
     }
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    event.preventDefault();
-    const entries = Array.from(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
-    const at = entries.indexOf(document.activeElement as HTMLElement);
-    const step = event.key === 'ArrowDown' ? 1 : -1;
-    entries[(at + step + entries.length) % entries.length]?.focus();
+    menuKeys.press(event, menuItems(menu.current));
   };
 
   return (

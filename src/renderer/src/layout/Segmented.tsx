@@ -11,11 +11,15 @@ export interface SegmentedProps<T> {
   disabled?: boolean;
 }
 
-const NEXT = new Set(['ArrowRight', 'ArrowDown']);
-const PREVIOUS = new Set(['ArrowLeft', 'ArrowUp']);
-
-/** The option an arrow key picks, wrapping round; from none picked, counting from the first. */
-export function steppedIndex(picked: number, count: number, forward: boolean): number {
+/**
+ * The option an arrow key picks in a radio group of `count`, wrapping round;
+ * from none picked, counting from the first. A row answers all four arrows, a
+ * column (`upDownOnly`) only Up and Down; null for a key the group leaves alone.
+ */
+export function radioStep(key: string, picked: number, count: number, upDownOnly = false): number | null {
+  const forward = key === 'ArrowDown' || (!upDownOnly && key === 'ArrowRight');
+  const back = key === 'ArrowUp' || (!upDownOnly && key === 'ArrowLeft');
+  if (count === 0 || (!forward && !back)) return null;
   const from = picked < 0 ? 0 : picked;
   return (from + (forward ? 1 : -1) + count) % count;
 }
@@ -24,11 +28,9 @@ export function Segmented<T>({ label, options, value, onChange, render, disabled
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const picked = options.findIndex((o) => o.value === value);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (disabled || options.length === 0) return;
-    const forward = NEXT.has(event.key);
-    if (!forward && !PREVIOUS.has(event.key)) return;
+    const index = disabled ? null : radioStep(event.key, picked, options.length);
+    if (index === null) return;
     event.preventDefault();
-    const index = steppedIndex(picked, options.length, forward);
     onChange(options[index].value);
     buttons.current[index]?.focus();
   };

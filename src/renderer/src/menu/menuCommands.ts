@@ -53,6 +53,11 @@ export const EMPTY_VERSION_TOAST = 'Write something first, then save a version o
 
 const FIND: ReadonlySet<string> = new Set<FindCommand>(['find', 'find-replace', 'find-next', 'find-previous']);
 
+/** Whether a menu command is one of the Edit menu's four Find commands. */
+export function isFindCommand(command: string): command is FindCommand {
+  return FIND.has(command);
+}
+
 /** Runs one command with the window's current state; answers whether it was this handler's own. */
 export function runMenuCommand(command: MenuCommand, handlers: MenuCommandHandlers, state: MenuCommandState): boolean {
   switch (command) {
@@ -81,7 +86,7 @@ export function runMenuCommand(command: MenuCommand, handlers: MenuCommandHandle
     else act?.();
     return true;
   };
-  if (FIND.has(command)) return own(REFUSALS.find, handlers.find && (() => handlers.find?.(command as FindCommand)));
+  if (isFindCommand(command)) return own(REFUSALS.find, handlers.find && (() => handlers.find?.(command)));
   switch (command) {
     case 'rename-document':
       return own(null, handlers.startRename);

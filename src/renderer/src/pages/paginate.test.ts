@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { paginate, sameBreaks, type MeasuredUnit, type UnitBreak } from './paginate';
+import { samePlacedBreaks, type PlacedBreak } from './pageBreaks';
+import { paginate, type MeasuredUnit, type UnitBreak } from './paginate';
 
 // 40 lines of 10 px to a page; pages start every 500 px.
 const PAGE = { contentHeight: 400, pitch: 500 };
@@ -99,15 +100,15 @@ describe('pagination', () => {
 });
 
 describe('comparing breaks', () => {
-  const a: UnitBreak[] = [{ unit: 2, push: 40, bands: [{ at: 60, height: 100 }] }];
+  const a: PlacedBreak[] = [{ pos: 2, push: 40, bands: [{ at: 60, height: 100 }] }];
   it.each([
-    ['within half a pixel', [{ unit: 2, push: 40.5, bands: [{ at: 59.6, height: 100.4 }] }], true],
-    ['a push further apart', [{ unit: 2, push: 40.6, bands: [{ at: 60, height: 100 }] }], false],
-    ['a band further apart', [{ unit: 2, push: 40, bands: [{ at: 60, height: 101 }] }], false],
-    ['another unit', [{ unit: 3, push: 40, bands: [{ at: 60, height: 100 }] }], false],
-    ['another number of bands', [{ unit: 2, push: 40, bands: [] }], false],
+    ['within half a pixel', [{ pos: 2, push: 40.5, bands: [{ at: 59.6, height: 100.4 }] }], true],
+    ['a push further apart', [{ pos: 2, push: 40.6, bands: [{ at: 60, height: 100 }] }], false],
+    ['a band further apart', [{ pos: 2, push: 40, bands: [{ at: 60, height: 101 }] }], false],
+    ['another block', [{ pos: 3, push: 40, bands: [{ at: 60, height: 100 }] }], false],
+    ['another number of bands', [{ pos: 2, push: 40, bands: [] }], false],
     ['another number of breaks', [], false],
   ])('%s', (_case, b, same) => {
-    expect(sameBreaks(a, b)).toBe(same);
+    expect(samePlacedBreaks(a, b)).toBe(same);
   });
 });

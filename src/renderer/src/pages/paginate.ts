@@ -162,7 +162,3 @@ export function sameMoves(a: Moves, b: Moves, tolerance = EPS): boolean {
   );
 }
 
-/** True when the two lists would draw the same pages. */
-export function sameBreaks(a: readonly UnitBreak[], b: readonly UnitBreak[], tolerance = EPS): boolean {
-  return a.length === b.length && a.every((x, i) => x.unit === b[i].unit && sameMoves(x, b[i], tolerance));
-}

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { isMac } from '../components/keys';
 import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon, Icon, SpeakerIcon } from '../components/icons';
-import { Segmented, steppedIndex } from '../layout/Segmented';
+import { Segmented, radioStep } from '../layout/Segmented';
 import type { SpeechVoice } from './engine';
 import { NATURAL_UNAVAILABLE, downloadFraction, isInstalled } from './natural/downloadState';
 import { MODEL_SIZE, NaturalVoicePrompt, naturalPromptVisible } from './natural/NaturalVoicePrompt';
@@ -188,9 +188,9 @@ function VoiceGroup({ label, heading, note, voices, chosen, onChoose }: { label:
   const buttons = useRef<Array<HTMLButtonElement | null>>([]);
   const picked = voices.findIndex((v) => v.voiceURI === chosen);
   const onKeyDown = (event: KeyboardEvent) => {
-    if ((event.key !== 'ArrowDown' && event.key !== 'ArrowUp') || voices.length === 0) return;
+    const index = radioStep(event.key, picked, voices.length, true);
+    if (index === null) return;
     event.preventDefault();
-    const index = steppedIndex(picked, voices.length, event.key === 'ArrowDown');
     onChoose(voices[index]);
     buttons.current[index]?.focus();
   };

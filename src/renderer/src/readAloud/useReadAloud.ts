@@ -77,10 +77,6 @@ export interface ReadAloudInputs {
   engines?: { system: SpeechEngine; natural: SpeechEngine };
 }
 
-export function isReadAloudCommand(command: unknown): command is ReadAloudCommand {
-  return command === 'read-aloud-start' || command === 'read-aloud-stop';
-}
-
 export function runReadAloudCommand(controller: Pick<ReadAloudController, 'stop' | 'toggle'>, command: ReadAloudCommand): void {
   if (command === 'read-aloud-stop') controller.stop();
   else controller.toggle();

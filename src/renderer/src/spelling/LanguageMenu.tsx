@@ -3,6 +3,7 @@
 // status bar's button, or the Checks tab's "Checking in … · Change" line).
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { languageOptions, type SpellingChoice } from '../../../shared/spelling/documentLanguage';
+import { menuItems, useMenuKeys } from '../components/menuKeys';
 import { chooseDocumentLanguage } from './documentLanguage';
 import { spellingStore, useSpellingStore, type SpellingStore } from './spellingStore';
 import './spelling.css';
@@ -37,33 +38,17 @@ export function LanguageMenu({ store = spellingStore(), direction, onChoose, onC
     el.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
   }, []);
 
+  // Letters are left alone here: the menu answers only its moving keys.
+  const menuKeys = useMenuKeys({ typeAhead: false });
   const onKeyDown = (event: KeyboardEvent) => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const move = (to: number) => items[(to + items.length) % items.length]?.focus();
-    switch (event.key) {
-      case 'Escape':
-        onClose(true);
-        break;
-      case 'Tab':
-        onClose(false);
-        return;
-      case 'ArrowDown':
-        move(at + 1);
-        break;
-      case 'ArrowUp':
-        move(at < 0 ? items.length - 1 : at - 1);
-        break;
-      case 'Home':
-        move(0);
-        break;
-      case 'End':
-        move(items.length - 1);
-        break;
-      default:
-        return;
+    if (event.key === 'Tab') {
+      onClose(false);
+      return;
     }
-    event.preventDefault();
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose(true);
+    } else if (!menuKeys.press(event, menuItems(menu.current))) return;
     event.stopPropagation();
   };
 

@@ -3,7 +3,7 @@
 // possessives, curly apostrophes and -ise/-ize words, in all four languages.
 // Every disagreement must be one of the engine's known gaps, named here.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import nspell from 'nspell';

@@ -4,7 +4,8 @@
 // read it through `subscribe` and `getSnapshot`; features add their flush and
 // hear of each opening and rename.
 import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
-import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
+import { PRINT_FAILED } from '../../../shared/print/sentences';
+import { RENAME_FAILED, WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import { sameText, type TextRef } from '../drafts/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
@@ -66,8 +67,8 @@ export const MESSAGES = {
   crashedLastTime: 'The window closed while it was opening last time, so it wasn’t opened again. Your file is unchanged.',
   createFailed: 'The document couldn’t be created. Please try again.',
   folderFailed: 'That folder couldn’t be opened.',
-  renameFailed: 'The document couldn’t be renamed. Nothing was changed.',
-  printFailed: 'The document couldn’t be printed. Please try again.',
+  renameFailed: RENAME_FAILED,
+  printFailed: PRINT_FAILED,
   convertFailed: 'The text couldn’t be converted. Nothing was changed.',
 } as const;
 

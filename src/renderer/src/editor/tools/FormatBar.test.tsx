@@ -265,23 +265,33 @@ describe('the table tools', () => {
     expect(item('Delete the table').disabled).toBe(false);
   });
 
-  it('place the handle beside the header row, inside the column, and the menu beside the handle', async () => {
-    await bar(twoByTwo(), 3);
-    // The page's layout: the main column 0..800, the scrolling area 100..700, the table 100..500 by 200..400.
+  /** The page's layout: the main column 0..800, the scrolling area 100..700, the table 100..500 by 200..400; counts the boxes read. */
+  function onPage() {
     const main = document.createElement('main');
     const scroll = document.createElement('div');
     scroll.className = 'editor-scroll';
     main.append(scroll);
     document.body.append(main);
     scroll.append(t.editor.view.dom.parentElement!);
-    const rect = (el: Element, left: number, top: number, right: number, bottom: number) => {
-      el.getBoundingClientRect = () => new DOMRect(left, top, right - left, bottom - top);
+    const page = { reads: 0, main, rect: (el: Element, left: number, top: number, right: number, bottom: number) => {} };
+    page.rect = (el, left, top, right, bottom) => {
+      el.getBoundingClientRect = () => {
+        page.reads++;
+        return new DOMRect(left, top, right - left, bottom - top);
+      };
     };
-    rect(main, 0, 0, 800, 900);
-    rect(scroll, 0, 100, 800, 700);
-    rect(t.editor.view.dom.querySelector('table')!, 100, 200, 500, 400);
-    rect(t.editor.view.dom.querySelector('tr')!, 100, 200, 500, 240);
-    rect(t.editor.view.dom.querySelector('th')!, 100, 200, 300, 240);
+    page.rect(main, 0, 0, 800, 900);
+    page.rect(scroll, 0, 100, 800, 700);
+    page.rect(t.editor.view.dom.querySelector('table')!, 100, 200, 500, 400);
+    page.rect(t.editor.view.dom.querySelector('tr')!, 100, 200, 500, 240);
+    page.rect(t.editor.view.dom.querySelector('th')!, 100, 200, 300, 240);
+    return page;
+  }
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  it('place the handle beside the header row, inside the column, and the menu beside the handle', async () => {
+    await bar(twoByTwo(), 3);
+    const { rect, main } = onPage();
     await click(document.querySelector('.table-tools-button')!);
     const handle = document.querySelector<HTMLElement>('.table-handle')!;
     expect([handle.style.left, handle.style.top]).toEqual(['506px', '208px']);
@@ -293,9 +303,38 @@ describe('the table tools', () => {
     expect([menu.style.left, menu.style.top, menu.dataset.placement, menu.style.transformOrigin]).toEqual(['536px', '208px', 'beside', 'top left']);
     // Scrolled so that the table's last 23 px remain in view, the handle goes.
     rect(t.editor.view.dom.querySelector('table')!, 100, -100, 500, 131);
-    await act(async () => void window.dispatchEvent(new Event('scroll')));
+    await act(async () => {
+      window.dispatchEvent(new Event('scroll'));
+      await frame();
+    });
     expect(document.querySelector('.table-handle')).toBeNull();
     main.remove();
+  });
+
+  it('read no layout while keys are handled in a cell, and follow a widened table once the writer pauses', async () => {
+    await bar(twoByTwo(), 3);
+    const page = onPage();
+    await act(async () => {
+      t.editor.focus();
+      window.dispatchEvent(new Event('resize'));
+      await frame();
+    });
+    const handle = document.querySelector<HTMLElement>('.table-handle')!;
+    expect(handle.style.left).toBe('506px');
+    const elsewhere = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    page.reads = 0;
+    await act(async () => {
+      for (const ch of 'wider') {
+        t.editor.view.dom.dispatchEvent(new KeyboardEvent('keydown', { key: ch }));
+        t.type(ch);
+      }
+      expect(page.reads + elsewhere.mock.calls.length).toBe(0);
+      page.rect(t.editor.view.dom.querySelector('table')!, 100, 200, 600, 400);
+      await new Promise<void>((resolve) => t.editor.afterTyping(resolve));
+      await frame();
+    });
+    expect(handle.style.left).toBe('606px');
+    page.main.remove();
   });
 
   it('close the menu with Tab, giving the focus back to the text', async () => {

@@ -2,6 +2,7 @@
 // readers who can't see it) and a button that removes the picture.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { cancelMeasure, requestMeasure } from '../measureCycle';
 import type { ProseEditor } from '../ProseEditor';
 import { run } from './commands';
 import { oneLine, removePictureCommand, selectedPicture, setDescriptionCommand, type SelectedPicture } from './insert';
@@ -21,15 +22,21 @@ export function ImageDescription({ editor }: { editor: ProseEditor }) {
   return <DescriptionBox key={picture.pos} editor={editor} picture={picture} />;
 }
 
-/** The picture's element on screen: its first visible image, else its holder; and the holder. */
-function pictureElements(editor: ProseEditor, pos: number): { holder: HTMLElement; picture: HTMLElement } | null {
+/** The picture's holder in the text, found without reading the layout. */
+function pictureHolder(editor: ProseEditor, pos: number): HTMLElement | null {
   let dom: Node | null = null;
   try {
     dom = editor.view.nodeDOM(pos);
   } catch {
     return null;
   }
-  if (!(dom instanceof HTMLElement) || !dom.isConnected) return null;
+  return dom instanceof HTMLElement && dom.isConnected ? dom : null;
+}
+
+/** The picture's element on screen: its first visible image, else its holder; and the holder. */
+function pictureElements(editor: ProseEditor, pos: number): { holder: HTMLElement; picture: HTMLElement } | null {
+  const dom = pictureHolder(editor, pos);
+  if (!dom) return null;
   const visible = [...dom.querySelectorAll('img')].find((img) => img.getClientRects().length > 0 && getComputedStyle(img).display !== 'none');
   return { holder: dom, picture: visible ?? dom };
 }
@@ -59,41 +66,59 @@ function DescriptionBox({ editor, picture }: { editor: ProseEditor; picture: Sel
     reserved.current = null;
   }, []);
 
-  const placeIt = useCallback(() => {
-    if (editor.isDestroyed) return;
+  // Reads where the box goes: null when the picture or the column is not on screen.
+  const measure = useCallback((): { holder: HTMLElement; place: DescriptionPlace } | null => {
+    if (editor.isDestroyed) return null;
     const found = pictureElements(editor, latest.current.pos);
     const bounds = columnBounds(editor);
     const drawn = self.current;
-    if (!found || !bounds || !drawn) {
-      release();
-      setPlace((prev) => (prev === null ? prev : null));
-      return;
-    }
-    const next = placeDescription(boxOf(found.picture.getBoundingClientRect()), bounds, drawn.offsetHeight);
+    if (!found || !bounds || !drawn) return null;
+    return { holder: found.holder, place: placeDescription(boxOf(found.picture.getBoundingClientRect()), bounds, drawn.offsetHeight) };
+  }, [editor]);
+
+  const apply = useCallback((measured: { holder: HTMLElement; place: DescriptionPlace } | null) => {
+    const next = measured?.place ?? null;
     // "Below" keeps room under the picture for the box, so it never covers the text there.
-    if (next.mode === 'below') {
-      if (reserved.current !== found.holder) release();
-      reserved.current = found.holder;
-      found.holder.style.marginBottom = `${next.reserve}px`;
+    if (measured && next?.mode === 'below') {
+      if (reserved.current !== measured.holder) release();
+      reserved.current = measured.holder;
+      measured.holder.style.marginBottom = `${next.reserve}px`;
     } else release();
     setPlace((prev) => (samePlace(prev, next) ? prev : next));
-  }, [editor, release]);
+  }, [release]);
 
+  // Placed at once when the box opens; after that the layout is read in the
+  // editor's measure cycle, never while a key is handled: when the picture's
+  // element is redrawn, on a scroll, a resize or a change of the box's size,
+  // and once the writer pauses.
+  const cycleKey = useRef({}).current;
   useLayoutEffect(() => {
-    placeIt();
-    const off = editor.onUpdate(placeIt);
-    window.addEventListener('scroll', placeIt, true);
-    window.addEventListener('resize', placeIt);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => placeIt());
+    apply(measure());
+    const view = editor.view;
+    const schedule = () => requestMeasure(view, { key: cycleKey, read: measure, write: apply });
+    const holder = () => (editor.isDestroyed ? null : pictureHolder(editor, latest.current.pos));
+    let seen = holder();
+    const offUpdate = editor.onUpdate(() => {
+      const now = holder();
+      if (now === seen) return;
+      seen = now;
+      schedule();
+    });
+    const offSettled = editor.onSettled(schedule);
+    window.addEventListener('scroll', schedule, true);
+    window.addEventListener('resize', schedule);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
     if (self.current) observer?.observe(self.current);
     return () => {
-      off();
-      window.removeEventListener('scroll', placeIt, true);
-      window.removeEventListener('resize', placeIt);
+      offUpdate();
+      offSettled();
+      cancelMeasure(view, cycleKey);
+      window.removeEventListener('scroll', schedule, true);
+      window.removeEventListener('resize', schedule);
       observer?.disconnect();
       release();
     };
-  }, [editor, placeIt, release]);
+  }, [editor, measure, apply, release, cycleKey]);
 
   const save = () => {
     if (editor.isDestroyed) return;

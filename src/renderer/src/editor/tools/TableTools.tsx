@@ -3,6 +3,8 @@
 // the menu of row and column commands that either one opens.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useMenuKeys } from '../../components/menuKeys';
+import { cancelMeasure, requestMeasure } from '../measureCycle';
 import type { ProseEditor } from '../ProseEditor';
 import { setTableMenuOpen } from '../tables';
 import { run } from './commands';
@@ -37,6 +39,7 @@ export function TableTools({ editor }: { editor: ProseEditor }) {
   const handle = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const focusedItem = useRef(false);
+  const menuKeys = useMenuKeys({ preventScroll: true });
 
   const inTable = available !== null;
   const editable = !!available?.editable;
@@ -61,29 +64,34 @@ export function TableTools({ editor }: { editor: ProseEditor }) {
     [editor],
   );
 
-  const place = useCallback(() => {
-    if (editor.isDestroyed) return;
+  // Reads where the handle and the menu go; `menu` undefined leaves the menu where it is.
+  const measure = useCallback((): { handle: Point | null; menu?: MenuPosition | null } => {
+    if (editor.isDestroyed) return { handle: null, menu: undefined };
     const around = tableAround(editor);
     const bounds = columnBounds(editor);
-    let next: Point | null = null;
+    let handle: Point | null = null;
     if (around && bounds) {
       const first = around.table.querySelector('tr') ?? around.table;
-      next = placeHandle(boxOf(around.table.getBoundingClientRect()), boxOf(first.getBoundingClientRect()), bounds);
+      handle = placeHandle(boxOf(around.table.getBoundingClientRect()), boxOf(first.getBoundingClientRect()), bounds);
     }
-    setHandlePos((prev) => (samePoint(prev, next) ? prev : next));
     const drawn = menu.current;
-    if (!drawn || !around || !bounds) {
-      setMenuPos((prev) => (prev === null ? prev : null));
-      return;
-    }
-    const anchor = next ? box(next.left, next.top, HANDLE_SIZE, HANDLE_SIZE) : barButton.current ? boxOf(barButton.current.getBoundingClientRect()) : null;
-    if (!anchor) return;
+    if (!drawn || !around || !bounds) return { handle, menu: null };
+    const anchor = handle ? box(handle.left, handle.top, HANDLE_SIZE, HANDLE_SIZE) : barButton.current ? boxOf(barButton.current.getBoundingClientRect()) : null;
+    if (!anchor) return { handle };
     const cell = around.cell ? boxOf(around.cell.getBoundingClientRect()) : null;
-    const at = placeMenu(anchor, cell, { width: drawn.offsetWidth, height: drawn.offsetHeight }, bounds);
-    setMenuPos((prev) => (samePosition(prev, at) ? prev : at));
+    return { handle, menu: placeMenu(anchor, cell, { width: drawn.offsetWidth, height: drawn.offsetHeight }, bounds) };
   }, [editor]);
+  const apply = useCallback(({ handle, menu: at }: { handle: Point | null; menu?: MenuPosition | null }) => {
+    setHandlePos((prev) => (samePoint(prev, handle) ? prev : handle));
+    if (at !== undefined) setMenuPos((prev) => (samePosition(prev, at) ? prev : at));
+  }, []);
+  const place = useCallback(() => apply(measure()), [apply, measure]);
 
-  // Placed right away, after every transaction, on every scroll anywhere and on every resize.
+  // Placed right away as the caret enters a table or the menu opens. After that the
+  // layout is read in the editor's measure cycle, never while a key is handled:
+  // when the caret moves to another table or cell, on a scroll or a resize, and
+  // once the writer pauses (what was typed may have widened the table).
+  const cycleKey = useRef({}).current;
   useLayoutEffect(() => {
     if (!inTable) {
       setHandlePos(null);
@@ -91,15 +99,27 @@ export function TableTools({ editor }: { editor: ProseEditor }) {
       return;
     }
     place();
-    const off = editor.onUpdate(place);
-    window.addEventListener('scroll', place, true);
-    window.addEventListener('resize', place);
-    return () => {
-      off();
-      window.removeEventListener('scroll', place, true);
-      window.removeEventListener('resize', place);
+    const view = editor.view;
+    const schedule = () => requestMeasure(view, { key: cycleKey, read: measure, write: apply });
+    let seen = tableAround(editor);
+    const moved = () => {
+      const now = editor.isDestroyed ? null : tableAround(editor);
+      if (now?.table === seen?.table && now?.cell === seen?.cell) return;
+      seen = now;
+      schedule();
     };
-  }, [editor, inTable, place]);
+    const offUpdate = editor.onUpdate(moved);
+    const offSettled = editor.onSettled(schedule);
+    window.addEventListener('scroll', schedule, true);
+    window.addEventListener('resize', schedule);
+    return () => {
+      offUpdate();
+      offSettled();
+      cancelMeasure(view, cycleKey);
+      window.removeEventListener('scroll', schedule, true);
+      window.removeEventListener('resize', schedule);
+    };
+  }, [editor, inTable, place, measure, apply, cycleKey]);
   useLayoutEffect(() => {
     if (inTable) place();
   }, [inTable, showing, place]);
@@ -153,35 +173,14 @@ export function TableTools({ editor }: { editor: ProseEditor }) {
   };
 
   const onMenuKey = (event: KeyboardEvent) => {
-    const list = items(menu.current);
-    const at = list.indexOf(document.activeElement as HTMLButtonElement);
-    let next: HTMLButtonElement | undefined;
-    switch (event.key) {
-      case 'Escape':
-      case 'Tab':
-        event.preventDefault();
-        event.stopPropagation();
-        closeToText();
-        return;
-      case 'ArrowDown':
-        next = at < 0 || at === list.length - 1 ? list[0] : list[at + 1];
-        break;
-      case 'ArrowUp':
-        next = at <= 0 ? list[list.length - 1] : list[at - 1];
-        break;
-      case 'Home':
-      case 'PageUp':
-        next = list[0];
-        break;
-      case 'End':
-      case 'PageDown':
-        next = list[list.length - 1];
-        break;
-      default:
-        return;
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      event.stopPropagation();
+      closeToText();
+      return;
     }
-    event.preventDefault();
-    next?.focus({ preventScroll: true });
+    const key = { PageUp: 'Home', PageDown: 'End' }[event.key] ?? event.key;
+    menuKeys.press(event, items(menu.current), key);
   };
 
   const handleShown = handlePos !== null && editable && (focused || showing);
