@@ -16,7 +16,7 @@ import { markdownToDocx } from '../export/word/wordExport';
 import { EditorState } from 'prosemirror-state';
 import { parse, serialize } from '../../renderer/src/changes/model/testing';
 import { withTrailingParagraph } from '../../renderer/src/editor/trailingParagraph';
-import { marksFromFile, marksToFile } from '../../renderer/src/suggest/authors';
+import { completePieces, marksFromFile, marksToFile } from '../../renderer/src/suggest/authors';
 import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from '../../renderer/src/suggest/model';
 import { pandocSpans } from '../export/word/testing';
 import { openPackage, packPackage, readPart, writePart } from '../word/package';
@@ -438,8 +438,9 @@ describe('two people’s changes in one sentence', () => {
     /** The texts and marks the page writes after accepting only this person's suggestions. */
     const sideAfterAccepting = (name: string) => {
       const accepted = acceptedAfter(live, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
-      const book = marksFromFile(marks);
-      return { accepted: serialize(accepted), suggested: serialize(live), marks: marksToFile(book, keysInUse(attribute(diffSuggestions(baseOf(accepted), live), book))) };
+      const waiting = attribute(diffSuggestions(baseOf(accepted), live), marksFromFile(marks));
+      const book = completePieces(marksFromFile(marks), waiting.map((s) => s.keys));
+      return { accepted: serialize(accepted), suggested: serialize(live), marks: marksToFile(book, keysInUse(attribute(waiting, book))) };
     };
     return { shown: shown(all), acceptOnly, rejectOnly, sideAfterAccepting };
   }
@@ -504,6 +505,26 @@ describe('two people’s changes in one sentence', () => {
     const fodt = readFileSync(join(dir, 'Three hands review.fodt'), 'utf8');
     const regions = [...fodt.matchAll(/<text:changed-region[\s\S]*?<text:(insertion|deletion)>[\s\S]*?<dc:creator>([^<]*)<\/dc:creator>[\s\S]*?<\/text:changed-region>/g)].map((m) => `${m[1]} ${m[2]}`);
     expect(regions).toEqual(['deletion Bob', 'deletion Cy']);
+  });
+
+  it('two people in one sentence: after one’s changes are accepted the other’s keep their name and date in the side file and in a review export', { timeout: 120_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const docx = pandocDocx(
+      fixtures,
+      'Old map',
+      `The [faded]{.deletion ${by('Bea', 2)}}[battered]{.insertion ${by('Bea', 2)}} map was [cold]{.deletion ${by('Cal', 3)}}[damp]{.insertion ${by('Cal', 3)}} that night.\n`,
+    );
+    const { shown, sideAfterAccepting } = await imported(docx);
+    expect(shown).toEqual(['modified “faded”→“battered” by Bea@2024-05-02T10:00:00.000Z', 'modified “cold”→“damp” by Cal@2024-05-03T10:00:00.000Z']);
+    const side = sideAfterAccepting('Bea');
+    expect(side.accepted).toBe('The battered map was cold that night.\n');
+    expect(new Set(side.marks.map((m) => `${m.name} ${m.time}`))).toEqual(new Set(['Cal 2024-05-03T10:00:00.000Z']));
+    const out = join(folder('review'), 'Old map review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Old map' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    expect(changes).toEqual(['deletion Cal 2024-05-03T10:00:00Z cold', 'insertion Cal 2024-05-03T10:00:00Z damp']);
   });
 
   it.each([

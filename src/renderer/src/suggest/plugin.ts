@@ -18,7 +18,7 @@ import { middleOfScreen } from '../editor/nearScreen';
 import { neighbourOf } from '../review/review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
 import type { WriterNames } from '../../../shared/people/person';
-import { DEFAULT_WRITER_NAME, EMPTY_MARKS, recordMarks, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
+import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, recordMarks, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, isYou, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
 import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from './model';
@@ -130,6 +130,11 @@ interface Worked {
 export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<SuggestConfig, 'suggesting' | 'author'>, settle = true): Worked {
   const start = performance.now();
   let suggestions = attribute(diffSuggestions(baseOf(base), doc), marks);
+  const completed = completePieces(marks, suggestions.map((s) => s.keys));
+  if (completed !== marks) {
+    marks = completed;
+    suggestions = attribute(suggestions, marks);
+  }
   if (settle) {
     if (config.suggesting) {
       const missing = suggestions.flatMap((s) => s.keys.filter((k) => !marks.has(k)));
