@@ -507,6 +507,28 @@ describe('two people’s changes in one sentence', () => {
     expect(regions).toEqual(['deletion Bob', 'deletion Cy']);
   });
 
+  it.each([
+    [
+      'an insertion right after a replaced word',
+      'She wrote in [pencil]{.deletion A}[ink]{.insertion A}[, neatly]{.insertion B} and left.',
+      ['modified “pencil”→“ink” by A', 'added “”→“, neatly” by B'],
+      'She wrote in ink and left.',
+      'She wrote in pencil, neatly and left.',
+    ],
+    ['a word lengthened beside a removed one', 'The [old]{.deletion A} cat[s]{.insertion B} sat there.', ['removed “old”→“” by A', 'added “”→“s” by B'], 'The cat sat there.', 'The old cats sat there.'],
+    ['a removal glued to a lengthened word', 'The cat[s]{.insertion B} [sat]{.deletion A} there.', ['added “”→“s” by B', 'removed “sat”→“” by A'], 'The cat there.', 'The cats sat there.'],
+    ['two removals side by side', 'It was [very]{.deletion A} [cold]{.deletion B} out.', ['removed “very”→“” by A', 'removed “cold”→“” by B'], 'It was cold out.', 'It was very out.'],
+  ])('touching changes by two people: %s', async (name, marked, expected, afterAcceptingA, afterRejectingA) => {
+    const md = marked.replace(/\{\.(insertion|deletion) ([AB])\}/g, (_m, kind, who) => `{.${kind} author="${who}" date="2024-05-0${who === 'A' ? 1 : 2}T10:00:00Z"}`);
+    const { result, shown, acceptOnly, rejectOnly } = await imported(pandocDocx(fixtures, `Touching ${name}`, `${md}\n`));
+    const dated = (line: string) => `${line}@2024-05-0${line.endsWith('A') ? 1 : 2}T10:00:00.000Z`;
+    expect(shown).toEqual(expected.map(dated));
+    // The notice counts what the list shows.
+    expect(result.notice).toMatch(new RegExp(`^${shown.length} tracked changes from (A and B|B and A) came in`));
+    expect(acceptOnly('A')).toEqual({ text: `${afterAcceptingA}\n`, waiting: expected.filter((line) => line.endsWith('B')).map(dated) });
+    expect(rejectOnly('A')).toBe(`${afterRejectingA}\n`);
+  });
+
   it('two people in one sentence: after one’s changes are accepted the other’s keep their name and date in the side file and in a review export', { timeout: 120_000 }, async () => {
     const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
     const docx = pandocDocx(

@@ -7,9 +7,10 @@
 // placed is one "other" suggestion, shown only once nothing else is left.
 import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
-import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
+import { AuthorshipIndex, collapseWhiteSpace, sentenceKey } from '../../../shared/changes';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
+import { editScript, type EditRun } from '../../../shared/diff/editScript';
 import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
 import { personKey } from '../../../shared/people/person';
@@ -80,6 +81,8 @@ export interface ChangeUnit {
   /** Its removed and its added words. */
   was: string;
   now: string;
+  /** Its words as the text has them, spaces and all. */
+  words: string;
 }
 
 // The change model asks who made each sentence; here authors come from the marks book.
@@ -476,33 +479,204 @@ function wordsBetween(doc: Node, block: ChangeBlock | undefined, from: number, t
   return doc.textBetween(from, to);
 }
 
-/** The changes of a rewritten sentence one by one, each with the keys of its own words on both sides. */
+/**
+ * The changes of a rewritten sentence one by one, each with the keys of its
+ * own words on both sides. An addition and a removal that touch stay two
+ * changes: two people's edits often meet (one replaces a word, another adds
+ * words right after it), and the book says whether one person made both.
+ */
 function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
   const pieces = [
     ...change.inserts.filter((i) => i.to > i.from).map((i) => ({ at: i.from, end: i.to, insert: i, deletion: null })),
     ...change.deletions.map((d) => ({ at: d.at, end: d.at, insert: null, deletion: d })),
   ].sort((a, b) => a.at - b.at || a.end - b.end);
-  const units: (ChangeUnit & { end: number })[] = [];
+  const units: ChangeUnit[] = [];
   for (const piece of pieces) {
-    let unit = units[units.length - 1];
-    // An addition and a removal that touch are one change: a word replaced.
-    if (!unit || piece.at > unit.end) {
-      unit = { inserts: [], deletions: [], keys: [], was: '', now: '', end: piece.end };
-      units.push(unit);
-    }
-    unit.end = Math.max(unit.end, piece.end);
     const words = piece.insert ? wordsBetween(doc, block, piece.insert.from, piece.insert.to) : piece.deletion.text;
-    const kind = piece.insert ? '+' : '-';
-    if (piece.insert) {
-      unit.inserts.push(piece.insert);
-      unit.now = `${unit.now} ${words}`.trim();
-    } else {
-      unit.deletions.push(piece.deletion);
-      unit.was = `${unit.was} ${words}`.trim();
-    }
-    if (words.trim() !== '') unit.keys.push(pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words));
+    units.push(piece.insert ? unitOf(change, [piece.insert], [], words) : unitOf(change, [], [piece.deletion], words));
   }
-  return units.map(({ end: _end, ...unit }) => unit);
+  return units;
+}
+
+function unitOf(change: Pick<TrackedChange, 'was' | 'now'>, inserts: ChangeInsert[], deletions: ChangeDeletion[], words: string): ChangeUnit {
+  const kind = inserts.length ? '+' : '-';
+  const keys = words.trim() === '' ? [] : [pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words)];
+  const text = words.trim();
+  return { inserts, deletions, keys, was: kind === '-' ? text : '', now: kind === '+' ? text : '', words };
+}
+
+/** The words of every piece the book records in one sentence, by key head ("+sentence\u0000-"). */
+const piecesOfBook = new WeakMap<MarksBook, Map<string, string[]>>();
+
+function recordedPieces(marks: MarksBook, head: string): readonly string[] {
+  let index = piecesOfBook.get(marks);
+  if (!index) {
+    index = new Map();
+    for (const key of marks.keys()) {
+      const at = key.indexOf('\u0000');
+      if (at < 0 || (key[0] !== '+' && key[0] !== '-')) continue;
+      const h = key.slice(0, at + 2);
+      const list = index.get(h);
+      if (list) list.push(key.slice(at + 2));
+      else index.set(h, [key.slice(at + 2)]);
+    }
+    piecesOfBook.set(marks, index);
+  }
+  return index.get(head) ?? [];
+}
+
+/** Where `word` (spaces collapsed, trimmed) ends when read in `text` from `at`, spaces before it skipped; -1 when it isn't there. */
+function matchAt(text: string, at: number, word: string): number {
+  let i = at;
+  while (i < text.length && /\s/.test(text[i])) i++;
+  let k = 0;
+  while (k < word.length) {
+    if (word[k] === ' ') {
+      if (i >= text.length || !/\s/.test(text[i])) return -1;
+      while (i < text.length && /\s/.test(text[i])) i++;
+      k++;
+      continue;
+    }
+    if (text[i] !== word[k]) return -1;
+    i++;
+    k++;
+  }
+  while (i < text.length && /\s/.test(text[i])) i++;
+  return i;
+}
+
+/** `text` cut into pieces whose words are each one of `words`, in order; null when it can't be. */
+function cutInto(text: string, words: readonly string[]): number[] | null {
+  if (words.length < 2) return null;
+  const from = new Map<number, number>([[0, -1]]);
+  const queue = [0];
+  for (let q = 0; q < queue.length; q++) {
+    const at = queue[q];
+    for (const word of words) {
+      const end = word === '' ? -1 : matchAt(text, at, word);
+      if (end <= at || from.has(end)) continue;
+      from.set(end, at);
+      queue.push(end);
+    }
+  }
+  if (!from.has(text.length)) return null;
+  const cuts: number[] = [];
+  for (let at = text.length; at > 0; at = from.get(at)!) cuts.unshift(at);
+  return cuts.length >= 2 ? cuts : null;
+}
+
+/**
+ * A piece the book does not record as a whole, cut into pieces it does: two
+ * people's words that stand side by side are one addition (or one removal)
+ * to the comparison. The piece itself when it can't be cut.
+ */
+function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
+  if (unit.keys.length === 0 || unit.keys.some((k) => marks.has(k))) return [unit];
+  const kind = unit.inserts.length ? '+' : '-';
+  const words = recordedPieces(marks, `+${sentenceKey(sentences.now)}\u0000${kind}`);
+  const cuts = cutInto(unit.words, words);
+  if (!cuts) return [unit];
+  const out: ChangeUnit[] = [];
+  let start = 0;
+  for (const end of cuts) {
+    const part = unit.words.slice(start, end);
+    if (kind === '+') {
+      const insert = unit.inserts[0];
+      if (unit.words.length !== insert.to - insert.from) return [unit];
+      const from = insert.from + start;
+      const to = insert.from + end;
+      const shownTo = from + part.trimEnd().length;
+      out.push(unitOf(sentences, [{ ...insert, from, to, shownTo }], [], part));
+    } else {
+      const d = unit.deletions[0];
+      const lead = d.spaceBefore ? 1 : 0;
+      if (unit.words.length - lead !== d.base.end - d.base.start) return [unit];
+      const a = Math.max(0, start - lead);
+      const b = end - lead;
+      const first = start === 0;
+      out.push(unitOf(sentences, [], [{ ...d, text: part, base: { ...d.base, start: d.base.start + a, end: d.base.start + b }, spaceBefore: first && d.spaceBefore }], part));
+    }
+    start = end;
+  }
+  return out;
+}
+
+const recorded = (unit: ChangeUnit, marks: MarksBook) => unit.keys.some((k) => marks.has(k));
+
+/**
+ * A removal and the addition right where it stood that the book records
+ * neither of, read again letter by letter: a word one person shortened and
+ * another extended ("old cat" to "cats") compares as one replaced stretch.
+ * Kept when the letters give pieces the book records every one of.
+ */
+function unglue(units: readonly ChangeUnit[], sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
+  const out: ChangeUnit[] = [];
+  for (let k = 0; k < units.length; k++) {
+    const gone = units[k];
+    const added = units[k + 1];
+    const d = gone.deletions[0];
+    const i = added?.inserts[0];
+    if (!d || !i || d.at !== i.from || recorded(gone, marks) || recorded(added, marks)) {
+      out.push(gone);
+      continue;
+    }
+    const pieces = byLetters(gone, added, sentences, marks);
+    if (pieces) {
+      out.push(...pieces);
+      k++;
+    } else out.push(gone);
+  }
+  return out;
+}
+
+/** Scripts that read `was` as `now`: the words they share at the start, at the end, or letter by letter. */
+function letterScripts(was: string, now: string): EditRun[][] {
+  let start = 0;
+  while (start < was.length && start < now.length && was[start] === now[start]) start++;
+  let end = 0;
+  while (end < was.length && end < now.length && was[was.length - 1 - end] === now[now.length - 1 - end]) end++;
+  const codes = (text: string) => Int32Array.from(text, (c) => c.charCodeAt(0));
+  const runs = (list: [-1 | 0 | 1, number][]): EditRun[] => list.filter(([, count]) => count > 0).map(([op, count]) => ({ op, count }));
+  const scripts = [runs([[0, start], [-1, was.length - start], [1, now.length - start]]), runs([[-1, was.length - end], [1, now.length - end], [0, end]])];
+  const exact = editScript(codes(was), codes(now));
+  if (exact) scripts.push(exact);
+  return scripts;
+}
+
+function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
+  const d = gone.deletions[0];
+  const i = added.inserts[0];
+  const lead = d.spaceBefore ? 1 : 0;
+  const was = gone.words.slice(lead);
+  const now = added.words;
+  if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
+  for (const script of letterScripts(was, now)) {
+    const out: ChangeUnit[] = [];
+    let a = 0;
+    let b = 0;
+    script.forEach((run, k) => {
+      if (run.op === 0) {
+        a += run.count;
+        b += run.count;
+      } else if (run.op === -1) {
+        const words = was.slice(a, a + run.count);
+        const base = { ...d.base, start: d.base.start + a, end: d.base.start + a + run.count };
+        // Removed words that start a word of their own stood after letters added to the word before them.
+        const next = script[k + 1];
+        const glued = next?.op === 1 && /^\s/.test(words) && !/^\s/.test(now.slice(b, b + next.count)) ? next.count : 0;
+        out.push(unitOf(sentences, [], [{ ...d, at: i.from + b + glued, text: words, base, spaceBefore: false, spaceAfter: false }], words));
+        a += run.count;
+      } else {
+        const words = now.slice(b, b + run.count);
+        const from = i.from + b;
+        out.push(unitOf(sentences, [{ ...i, from, to: from + run.count, shownTo: from + words.trimEnd().length }], [], words));
+        b += run.count;
+      }
+    });
+    const pieces = out.filter((p) => p.keys.length > 0);
+    if (pieces.length > 0 && pieces.every((p) => recorded(p, marks))) return pieces;
+  }
+  return null;
 }
 
 const personOf = new WeakMap<AuthorMark, string>();
@@ -549,7 +723,8 @@ function withAuthors(s: Suggestion, authors: AuthorMark[]): Suggestion {
  * words. A change nobody is recorded for goes with the one before it (the
  * first recorded one, at the start). Null when the book records none of them.
  */
-function byPerson(s: Suggestion, units: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
+function byPerson(s: Suggestion, found: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
+  const units = unglue(found, s.parts[0], marks).flatMap((unit) => splitByBook(unit, s.parts[0], marks));
   const people = units.map((u) => peopleOf(u.keys, marks));
   const first = people.find((p) => p.length > 0);
   if (!first) return null;
