@@ -529,6 +529,30 @@ describe('two people’s changes in one sentence', () => {
     expect(rejectOnly('A')).toBe(`${afterRejectingA}\n`);
   });
 
+  it('a book of 400 paragraphs each changed by three people: every change its own person’s, through accepting one and a review export', { timeout: 150_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const paragraph = (k: number) =>
+      `Part ${k} starts [here]{.insertion ${by('Bea', 2)}} and [ends]{.deletion ${by('Cal', 3)}} with [red]{.deletion ${by('Dot', 4)}}[blue]{.insertion ${by('Dot', 4)}} now.`;
+    const { result, shown, sideAfterAccepting } = await imported(pandocDocx(fixtures, 'Long book', `${Array.from({ length: 400 }, (_, k) => paragraph(k)).join('\n\n')}\n`));
+    const tally = (lines: string[]) => Object.fromEntries([...new Set(lines)].map((line) => [line, lines.filter((l) => l === line).length]));
+    const each = (n: number, lines: string[]) => Object.fromEntries(lines.map((line) => [line, n]));
+    const BEA = 'added “”→“here” by Bea@2024-05-02T10:00:00.000Z';
+    const CAL = 'removed “ends”→“” by Cal@2024-05-03T10:00:00.000Z';
+    const DOT = 'modified “red”→“blue” by Dot@2024-05-04T10:00:00.000Z';
+    expect(tally(shown)).toEqual(each(400, [BEA, CAL, DOT]));
+    expect(result.notice).toMatch(/^1200 tracked changes from 3 people came in/);
+    const side = sideAfterAccepting('Cal');
+    expect(new Set(side.marks.map((m) => m.name))).toEqual(new Set(['Bea', 'Dot']));
+    const out = join(folder('review'), 'Long book review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Long book' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    expect(tally(changes)).toEqual(
+      each(400, ['insertion Bea 2024-05-02T10:00:00Z here', 'deletion Dot 2024-05-04T10:00:00Z red', 'insertion Dot 2024-05-04T10:00:00Z blue']),
+    );
+  });
+
   it('two people in one sentence: after one’s changes are accepted the other’s keep their name and date in the side file and in a review export', { timeout: 120_000 }, async () => {
     const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
     const docx = pandocDocx(
