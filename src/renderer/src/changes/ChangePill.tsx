@@ -16,8 +16,8 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
   const { change } = card;
   const state = changes.editor?.state;
   const suggestion = state ? waitingSuggestion(state, change) : null;
-  const author = changeWho(change, suggestion && state ? { by: suggestedBy(suggestion, state) } : null);
-  const owned = ownedBy(suggestion ? 'suggestion' : 'change', author.text);
+  const author = changeWho(change, suggestion ? suggestedBy(suggestion) : null);
+  const owned = ownedBy(suggestion ? 'suggestion' : 'change', author.people);
   return (
     <ReviewPill
       editor={changes.editor}
@@ -27,7 +27,7 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
       keyboard={card.keyboard}
       onClose={changes.closeCard}
     >
-      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${author.when}`} />
+      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.people, changes.you)} name={shortName(author.people)} full={`${author.text} · ${author.when}`} />
       <span className="pill-divider" aria-hidden="true" />
       <button
         type="button"

@@ -108,6 +108,9 @@ describe('labels', () => {
     [[mark('AI assistant', 1, true), mine(2)], 'AI assistant and you'],
     [[mark('Sam'), mine(2)], 'Sam and you'],
     [[mark('Ann'), mine(2), mark('Sam', 3)], 'Ann, Sam and you'],
+    // People called by words of the interface stay people beside the writer and the assistant.
+    [[mark('You'), mine(2)], 'You and you'],
+    [[mark('AI assistant'), mark('AI assistant', 2, true)], 'AI assistant and AI assistant'],
   ])('whoText of %j is %s', (authors, text) => {
     expect(whoText({ authors }, ME)).toBe(text);
   });
