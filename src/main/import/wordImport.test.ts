@@ -293,6 +293,34 @@ describe('a round trip through our own export', () => {
       ['Bob', '2024-05-02T10:00:00.000Z', 'Say more.', false, 'Boats came', [['Ann', '2024-05-02T11:00:00.000Z', 'Will do.']]],
     ]);
   });
+
+  it('brings the assistant’s suggestions back as the assistant’s, while a person of another file called “AI assistant” or “You” stays a person', { timeout: 120_000 }, async () => {
+    const accepted = 'The harbour lay quiet. Boats came in.\n';
+    const suggested = 'The harbour lay very quiet. Boats came in at dusk.\n';
+    const marks: SuggestionMark[] = [
+      { key: '-The harbour lay quiet.', name: 'AI assistant', ai: true, time: '2024-05-01T09:30:00.000Z' },
+      { key: '+The harbour lay very quiet.', name: 'AI assistant', ai: true, time: '2024-05-01T09:30:00.000Z' },
+      { key: '+Boats came in at dusk.', name: 'Ann', time: '2024-05-01T10:30:00.000Z' },
+    ];
+    const docx = join(fixtures, 'Assistant review.docx');
+    writeFileSync(docx, (await markdownToReviewDocx({ accepted, suggested, marks, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Assistant' })).data);
+    const ws = await workspace();
+    const back = json(ws, `.penstead/suggestions/${(await importWordFile(ws, docx, NOW)).file}.json`);
+    const people = (list: SuggestionMark[]) => new Set(list.map((m) => `${m.name}${m.ai ? ' (ours)' : ''}`));
+    expect(people(back.marks)).toEqual(new Set(['AI assistant (ours)', 'Ann']));
+    // The people part that says so leaves the file as LibreOffice reads it.
+    const dir = folder('assistant-office');
+    execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'fodt', '--outdir', dir, docx], { stdio: 'pipe', timeout: 100_000 });
+    const creators = [...readFileSync(join(dir, 'Assistant review.fodt'), 'utf8').matchAll(/<dc:creator>([^<]*)<\/dc:creator>/g)].map((m) => m[1]);
+    expect(new Set(creators)).toEqual(new Set(['AI assistant', 'Ann']));
+    const theirs = pandocDocx(
+      fixtures,
+      'Their names',
+      'The tide came [slowly]{.insertion author="AI assistant" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="You" date="2024-05-02T10:00:00Z"} pier.\n',
+    );
+    const other = await workspace();
+    expect(people(json(other, `.penstead/suggestions/${(await importWordFile(other, theirs, NOW)).file}.json`).marks)).toEqual(new Set(['AI assistant', 'You']));
+  });
 });
 
 describe('what the text has no form for, from every peer', () => {
