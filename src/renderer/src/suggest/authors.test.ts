@@ -140,6 +140,14 @@ describe('author colours', () => {
     ]);
   });
 
+  it('keeps each person’s colour while others come and go', () => {
+    const colours = assignColours(['Bea', 'Cal', 'Dot'].map((name) => ({ authors: [mark(name)] })), ME, NO_COLOURS);
+    expect([...colours]).toEqual([['Bea', 0], ['Cal', 1], ['Dot', 2]]);
+    // Bea's suggestions were accepted: Cal and Dot keep theirs, and so does Bea if Undo brings hers back.
+    expect(assignColours([{ authors: [mark('Cal')] }, { authors: [mark('Dot')] }], ME, colours)).toBe(colours);
+    expect([...assignColours([{ authors: [mark('Abe')] }, { authors: [mark('Dot')] }], ME, colours)]).toEqual([['Bea', 0], ['Cal', 1], ['Dot', 2], ['Abe', 3]]);
+  });
+
   it('splits a bar into equal shares with a 3 px gap between them', () => {
     expect(splitBar(['sug-you', 'sug-p4'])).toBe(
       'linear-gradient(to bottom, var(--who-you) 0%, var(--who-you) calc(50% - 1.5px), transparent calc(50% - 1.5px), transparent calc(50% + 1.5px), var(--who-p0) calc(50% + 1.5px), var(--who-p0) 100%)',
