@@ -118,6 +118,13 @@ export function completePieces(book: MarksBook, keyLists: Iterable<readonly stri
   return next ?? book;
 }
 
+/** The book with one more key, under a mark already made. */
+export function withMark(book: MarksBook, key: string, mark: AuthorMark): MarksBook {
+  const next = new Map(book);
+  next.set(key, mark);
+  return next;
+}
+
 /**
  * The book cut down once it holds more than MAX_MARKS keys: every key in use,
  * then the newest others up to half of MAX_MARKS. Below that it never shrinks,

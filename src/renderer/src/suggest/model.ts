@@ -7,7 +7,8 @@
 // placed is one "other" suggestion, shown only once nothing else is left.
 import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
-import { AuthorshipIndex, collapseWhiteSpace, sentenceKey } from '../../../shared/changes';
+import { AuthorshipIndex, collapseWhiteSpace, sentenceKey, wordBag, bagSimilarity, type WordBag } from '../../../shared/changes';
+import { splitSentenceSegments } from '../../../shared/diff';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
 import { editScript, type EditRun } from '../../../shared/diff/editScript';
@@ -72,6 +73,8 @@ export interface Suggestion {
    * the marks book names who made them, the sentence splits by person.
    */
   units?: ChangeUnit[];
+  /** For a suggestion attributed change by change: those changes, each with its own keys. */
+  pieces?: ChangeUnit[];
 }
 
 export interface ChangeUnit {
@@ -227,10 +230,20 @@ function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) =>
   return value;
 }
 
+/** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
+function removedBlockKeys(text: string): string[] {
+  const keys: string[] = [];
+  for (const segment of splitSentenceSegments(text)) if (segment.trim() !== '') keys.push(removedKey(segment), pieceKey('-', segment, '-', segment));
+  return keys;
+}
+
 /** The keys a change is found by in the marks book. */
 export function keysOf(change: TrackedChange): string[] {
-  if (change.removedBlock) return [...keptKey(removedKeys, change.was, (text) => sentenceKeys(text, removedKey))];
+  // A removed block is found by its sentences, and by its removal as a change of its own: whoever
+  // changed a sentence of it before is not who removed the rest.
+  if (change.removedBlock) return [...keptKey(removedKeys, change.was, removedBlockKeys)];
   if (change.whole && change.type === 'added') return [...keptKey(addedKeys, change.now, (text) => sentenceKeys(text, addedKey))];
+  if (change.type === 'removed') return [...keptKey(removedKeys, change.was, removedBlockKeys)];
   const keys: string[] = [];
   if (change.was) keys.push(keptKey(removedKeyOf, change.was, removedKey));
   if (change.now) keys.push(keptKey(addedKeyOf, change.now, addedKey));
@@ -525,6 +538,30 @@ function recordedPieces(marks: MarksBook, head: string): readonly string[] {
   return index.get(head) ?? [];
 }
 
+/**
+ * The keys that say who removed a sentence: once its removal is recorded as a
+ * change of its own, that, with the removals of its words that others made
+ * before, rather than the sentence's key, which names whoever changed it first.
+ */
+function removalFirst(keys: readonly string[], marks: MarksBook): readonly string[] {
+  if (!keys.some((key) => key[0] === '-' && key.includes('\u0000'))) return keys;
+  const out: string[] = [];
+  for (const key of keys) {
+    if (key[0] !== '-' || key.includes('\u0000') || !marks.has(`${key}\u0000-${key.slice(1)}`)) {
+      out.push(key);
+      continue;
+    }
+    for (const words of recordedPieces(marks, `${key}\u0000-`)) out.push(`${key}\u0000-${words}`);
+  }
+  return out;
+}
+
+/** Whether the book records any change one by one in either side's sentence. */
+function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
+  const heads = [`+${sentenceKey(sentences.now)}\u0000`, `-${sentenceKey(sentences.was)}\u0000`];
+  return heads.some((head) => recordedPieces(marks, `${head}+`).length > 0 || recordedPieces(marks, `${head}-`).length > 0);
+}
+
 /** Where `word` (spaces collapsed, trimmed) ends when read in `text` from `at`, spaces before it skipped; -1 when it isn't there. */
 function matchAt(text: string, at: number, word: string): number {
   let i = at;
@@ -566,6 +603,62 @@ function cutInto(text: string, words: readonly string[]): number[] | null {
 }
 
 /**
+ * `text` cut around the whole words in it that are one of `words`, each
+ * stretch between them a piece of its own: new words typed right beside a
+ * recorded change are not that change. Null when none is found.
+ */
+function cutAround(text: string, words: readonly string[]): number[] | null {
+  const cuts: number[] = [];
+  let found = false;
+  let i = 0;
+  while (i < text.length) {
+    let end = -1;
+    if (i === 0 || /\s/.test(text[i - 1])) {
+      for (const word of words) {
+        const e = word === '' ? -1 : matchAt(text, i, word);
+        if (e > i && (e === text.length || /\s/.test(text[e - 1])) && e > end) end = e;
+      }
+    }
+    if (end < 0) {
+      i++;
+      continue;
+    }
+    if (i > 0 && cuts[cuts.length - 1] !== i) cuts.push(i);
+    cuts.push(end);
+    found = true;
+    i = end;
+  }
+  if (!found) return null;
+  if (cuts[cuts.length - 1] !== text.length) cuts.push(text.length);
+  return cuts.length >= 2 ? cuts : null;
+}
+
+/**
+ * A piece cut at the words of recorded changes that it holds only part of (a
+ * word in the middle of someone's added words was replaced): each run of
+ * words from one recorded change is that change's, found by its key too.
+ */
+function byWord(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook, kind: '+' | '-'): ChangeUnit[] {
+  const source = new Map<string, string>();
+  for (const side of ['+', '-'] as const) {
+    const head = `${side}${sentenceKey(side === '+' ? sentences.now : sentences.was)}\u0000${kind}`;
+    for (const words of recordedPieces(marks, head)) for (const word of words.split(' ')) if (!source.has(word)) source.set(word, head + words);
+  }
+  const runs: { start: number; end: number; key: string | undefined }[] = [];
+  for (const m of unit.words.matchAll(/\S+/g)) {
+    const key = source.get(m[0]);
+    const last = runs[runs.length - 1];
+    if (last && last.key === key) last.end = m.index! + m[0].length;
+    else runs.push({ start: m.index!, end: m.index! + m[0].length, key });
+  }
+  if (runs.every((r) => r.key === undefined)) return [unit];
+  const cuts = runs.map((r, k) => (k === runs.length - 1 ? unit.words.length : runs[k + 1].start));
+  const pieces = cutUnit(unit, sentences, kind, cuts);
+  if (!pieces) return [unit];
+  return pieces.map((piece, k) => (runs[k].key ? { ...piece, keys: [...piece.keys, runs[k].key!] } : piece));
+}
+
+/**
  * A piece the book does not record as a whole, cut into pieces it does: two
  * people's words that stand side by side are one addition (or one removal)
  * to the comparison. The piece itself when it can't be cut.
@@ -573,16 +666,23 @@ function cutInto(text: string, words: readonly string[]): number[] | null {
 function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
   if (unit.keys.length === 0 || unit.keys.some((k) => marks.has(k))) return [unit];
   const kind = unit.inserts.length ? '+' : '-';
-  const words = recordedPieces(marks, `+${sentenceKey(sentences.now)}\u0000${kind}`);
-  const cuts = cutInto(unit.words, words);
-  if (!cuts) return [unit];
+  // Read in either side's sentence: one of them changed since, when another change in it came.
+  const words = [...new Set([...recordedPieces(marks, `+${sentenceKey(sentences.now)}\u0000${kind}`), ...recordedPieces(marks, `-${sentenceKey(sentences.was)}\u0000${kind}`)])];
+  const cuts = cutInto(unit.words, words) ?? cutAround(unit.words, words);
+  if (!cuts) return byWord(unit, sentences, marks, kind);
+  const pieces = cutUnit(unit, sentences, kind, cuts) ?? [unit];
+  return pieces.flatMap((piece) => (piece.keys.some((k) => marks.has(k)) ? [piece] : byWord(piece, sentences, marks, kind)));
+}
+
+/** A piece cut at `cuts` (ends of its parts in its words); null when its words don't map onto its positions. */
+function cutUnit(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, kind: '+' | '-', cuts: readonly number[]): ChangeUnit[] | null {
   const out: ChangeUnit[] = [];
   let start = 0;
   for (const end of cuts) {
     const part = unit.words.slice(start, end);
     if (kind === '+') {
       const insert = unit.inserts[0];
-      if (unit.words.length !== insert.to - insert.from) return [unit];
+      if (unit.words.length !== insert.to - insert.from) return null;
       const from = insert.from + start;
       const to = insert.from + end;
       const shownTo = from + part.trimEnd().length;
@@ -590,7 +690,7 @@ function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'n
     } else {
       const d = unit.deletions[0];
       const lead = d.spaceBefore ? 1 : 0;
-      if (unit.words.length - lead !== d.base.end - d.base.start) return [unit];
+      if (unit.words.length - lead !== d.base.end - d.base.start) return null;
       const a = Math.max(0, start - lead);
       const b = end - lead;
       const first = start === 0;
@@ -736,6 +836,14 @@ function byPerson(s: Suggestion, found: readonly ChangeUnit[], marks: MarksBook)
     if (last && last.who === who) last.units.push(unit);
     else groups.push({ who, units: [unit] });
   });
+  // One person made every change of the sentence, recorded with the whole sentence as theirs: it stays one suggestion.
+  if (groups.length === 1 && s.keys.every((key) => marks.has(key))) {
+    const authors = peopleOf(groups[0].units.flatMap((u) => u.keys), marks);
+    const whole = peopleOf(s.keys, marks);
+    if (whole.length === authors.length && whole.every((a, k) => whoMade(a) === whoMade(authors[k]))) {
+      return [withAuthors({ ...s, keys: [...s.keys, ...units.flatMap((u) => u.keys)], units: undefined, pieces: units }, authors)];
+    }
+  }
   const part = s.parts[0];
   return groups.map((group, k) => {
     const inserts = group.units.flatMap((u) => u.inserts);
@@ -745,18 +853,86 @@ function byPerson(s: Suggestion, found: readonly ChangeUnit[], marks: MarksBook)
     const now = group.units.map((u) => u.now).filter(Boolean).join(' … ');
     const type: SuggestionType = deletions.length === 0 ? 'added' : inserts.length === 0 ? 'removed' : 'modified';
     const sub: TrackedChange = { ...part, id: `${part.id}.${k}`, inserts, deletions };
-    return withAuthors(suggestion('text', type, was, now, [sub], [], null, keys, rangeOf(sub, [])), peopleOf(keys, marks));
+    return withAuthors({ ...suggestion('text', type, was, now, [sub], [], null, keys, rangeOf(sub, [])), pieces: group.units }, peopleOf(keys, marks));
   });
 }
+
+/** Every whole added sentence the book records, with its words. */
+const addedOfBook = new WeakMap<MarksBook, { key: string; bag: WordBag }[]>();
+
+function recordedAdded(marks: MarksBook): { key: string; bag: WordBag }[] {
+  let list = addedOfBook.get(marks);
+  if (!list) {
+    list = [];
+    for (const key of marks.keys()) if (key[0] === '+' && !key.includes('\u0000')) list.push({ key, bag: wordBag(key.slice(1)) });
+    addedOfBook.set(marks, list);
+  }
+  return list;
+}
+
+/**
+ * A new block someone edited inside: its sentences no longer have the keys
+ * they were recorded under. Each one the book lacks is found by the recorded
+ * sentence it came from (most words in common), which stays its key too; when
+ * it has words of its own, they are a change of their own.
+ */
+function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
+  if (s.kind !== 'text' || !s.parts.every((p) => p.whole && p.type === 'added')) return s;
+  const keys = [...s.keys];
+  const pieces: ChangeUnit[] = [];
+  for (const key of s.keys) {
+    // Where it came from, once recorded: a link under its own key.
+    const links = recordedPieces(marks, `${key}\u0000+`).map((words) => `${key}\u0000+${words}`);
+    if (links.length || marks.has(key)) {
+      keys.push(...links);
+      pieces.push(pieceOfKeys([key]));
+      continue;
+    }
+    const bag = wordBag(key.slice(1));
+    let best: { key: string; bag: WordBag } | null = null;
+    let score = 0.5;
+    for (const held of recordedAdded(marks)) {
+      const similar = bagSimilarity(bag, held.bag);
+      if (similar >= score) [best, score] = [held, similar];
+    }
+    if (!best) {
+      pieces.push(pieceOfKeys([key]));
+      continue;
+    }
+    const link = `${key}\u0000+${best.key.slice(1)}`;
+    keys.push(link);
+    // And whatever that sentence came from in turn.
+    for (const words of recordedPieces(marks, `${best.key}\u0000+`)) {
+      const further = `${key}\u0000+${words}`;
+      keys.push(further);
+      pieces.push(pieceOfKeys([`${best.key}\u0000+${words}`, further]));
+    }
+    const own = [...bag.counts.keys()].some((word) => !best!.bag.counts.has(word));
+    pieces.push(...(own ? [pieceOfKeys([best.key, link]), pieceOfKeys([key])] : [pieceOfKeys([best.key, key, link])]));
+  }
+  return keys.length === s.keys.length ? s : { ...s, keys, pieces };
+}
+
+const pieceOfKeys = (keys: string[]): ChangeUnit => ({ inserts: [], deletions: [], keys, was: '', now: '', words: '' });
 
 /** The suggestions with their authors: one per person (name and ai flag), oldest first. */
 export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
   const out: Suggestion[] = [];
   let split = false;
-  for (const s of suggestions) {
+  for (const found of suggestions) {
+    const s = fromAdded(found, marks);
     const pieces = s.units && s.units.length > 0 ? byPerson(s, s.units, marks) : null;
     if (!pieces) {
-      out.push(withAuthors(s, peopleOf(s.keys, marks)));
+      // The book records changes of this sentence one by one, and none of them is left: whoever
+      // the sentence's own keys name made changes that are gone, not these.
+      if (s.units?.length && recordsPieces(marks, s.parts[0])) {
+        out.push(withAuthors(s, []));
+        continue;
+      }
+      const keys = removalFirst(s.keys, marks);
+      // The removals of its words that others made before stay in use with it.
+      const kept = keys === s.keys ? s : { ...s, keys: [...new Set([...s.keys, ...keys])] };
+      out.push(withAuthors(kept, peopleOf(keys, marks)));
       continue;
     }
     out.push(...pieces);
