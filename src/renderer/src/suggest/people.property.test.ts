@@ -9,6 +9,9 @@
 //
 // The suite runs a bounded number of cases; for thousands, run
 //   QM_PROPERTY_RUNS=5000 npx vitest run --project unit src/renderer/src/suggest/people.property.test.ts
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { undo } from 'prosemirror-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +19,8 @@ import { parse, serialize } from '../changes/model/testing';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { personKey } from '../../../shared/people/person';
+import { markdownToReviewDocx } from '../../../main/export/review/reviewExport';
+import { pandocSpans } from '../../../main/export/word/testing';
 import { AI_AUTHOR, UNKNOWN_AUTHOR, marksFromFile, marksToFile, markPerson, writerAuthor, type SuggestionAuthor } from './authors';
 import { keysInUse, type Suggestion } from './model';
 import { SuggestExtension, acceptSuggestions, currentSuggestState, rejectSuggestions, sendSuggestMeta } from './plugin';
@@ -278,6 +283,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const NAMES: Record<Who, string> = { m: 'Me', b: 'Bea', c: 'Cal', a: 'AI assistant' };
+
+/** A review export, read by pandoc: every change is credited to someone who made its words. */
+async function checkExport(r: Review): Promise<void> {
+  const s = r.state();
+  const pending = r.pending();
+  const dir = mkdtempSync(join(tmpdir(), 'qm-people-'));
+  try {
+    const out = join(dir, 'review.docx');
+    const input = { accepted: serialize(s.base), suggested: serialize(r.view.state.doc), marks: marksToFile(s.marks, keysInUse(s.computed.suggestions)), comments: [], you: 'Me', now: r.clock };
+    writeFileSync(out, (await markdownToReviewDocx(input, { title: 'Review' })).data);
+    for (const span of pandocSpans(out)) {
+      if (span.kind !== 'insertion' && span.kind !== 'deletion') continue;
+      const makers = new Set<string>();
+      for (const token of tokensOf(span.text)) {
+        const by = span.kind === 'insertion' ? (pending.inserted.has(token) ? r.made.get(token) : null) : pending.deleted.has(token) ? r.removed.get(token) : null;
+        if (by) makers.add(NAMES[by.who]);
+      }
+      if (makers.size > 0) expect([...makers], `${span.kind} “${span.text}”`).toContain(span.attrs.author);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Reviews that once gave a change to the wrong person, kept as they were found. */
 const FOUND: [number, Action[]][] = [
   [1, [{ kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'replace', who: 'a', at: 1 }, { kind: 'reopen' }]],
@@ -292,7 +322,7 @@ const FOUND: [number, Action[]][] = [
   [1, [{ kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'delete', who: 'a', at: 5073, words: 1 }, { kind: 'insert', who: 'm', at: 2, words: 1 }]],
 ];
 
-function replay(paragraphs: number, actions: readonly Action[]): void {
+function replay(paragraphs: number, actions: readonly Action[]): Review {
   vi.useFakeTimers({ toFake: ['Date'] });
   review?.t.destroy();
   review = new Review(paragraphs);
@@ -301,15 +331,27 @@ function replay(paragraphs: number, actions: readonly Action[]): void {
     review.run(a);
     review.check();
   }
+  return review;
 }
 
 describe('every change keeps its person', () => {
-  it.each(FOUND)('in a review once found wrong (%i paragraphs, %j)', (paragraphs, actions) => replay(paragraphs, actions));
+  it.each(FOUND)('in a review once found wrong (%i paragraphs, %j)', (paragraphs, actions) => {
+    replay(paragraphs, actions);
+  });
+
+  it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 }, async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 1, max: 3 }), fc.array(action, { minLength: 1, maxLength: 10 }), (paragraphs, actions) => checkExport(replay(paragraphs, actions))),
+      { numRuns: Math.max(5, Math.round(RUNS / 6)), ...(process.env.QM_PROPERTY_RUNS ? {} : { seed: SUITE_SEED }) },
+    );
+  });
 
   it('through random suggestions, accepts, rejects, undo and reopening', () => {
     const seed = process.env.QM_PROPERTY_SEED ? Number(process.env.QM_PROPERTY_SEED) : process.env.QM_PROPERTY_RUNS ? undefined : SUITE_SEED;
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 4 }), fc.array(action, { minLength: 1, maxLength: 14 }), replay),
+      fc.property(fc.integer({ min: 1, max: 4 }), fc.array(action, { minLength: 1, maxLength: 14 }), (paragraphs, actions) => {
+        replay(paragraphs, actions);
+      }),
       { numRuns: RUNS, ...(seed !== undefined ? { seed, ...(process.env.QM_PROPERTY_PATH ? { path: process.env.QM_PROPERTY_PATH, endOnFailure: true } : {}) } : {}) },
     );
   });
