@@ -8,22 +8,22 @@
 // word must be in the accepted text.
 //
 // The suite runs a bounded number of cases; for thousands, run
-//   QM_PROPERTY_RUNS=5000 npx vitest run --project unit src/renderer/src/suggest/people.property.test.ts
+//   QM_PROPERTY_RUNS=5000 npx vitest run --project unit src/main/export/review/people.property.test.ts
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { undo } from 'prosemirror-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parse, serialize } from '../changes/model/testing';
-import { testEditor, type TestEditor } from '../editor/testing/editor';
-import { withTrailingParagraph } from '../editor/trailingParagraph';
+import { parse, serialize } from '../../../renderer/src/changes/model/testing';
+import { testEditor, type TestEditor } from '../../../renderer/src/editor/testing/editor';
+import { withTrailingParagraph } from '../../../renderer/src/editor/trailingParagraph';
 import { personKey } from '../../../shared/people/person';
-import { markdownToReviewDocx } from '../../../main/export/review/reviewExport';
-import { pandocSpans } from '../../../main/export/word/testing';
-import { AI_AUTHOR, UNKNOWN_AUTHOR, marksFromFile, marksToFile, markPerson, writerAuthor, type SuggestionAuthor } from './authors';
-import { keysInUse, type Suggestion } from './model';
-import { SuggestExtension, acceptSuggestions, currentSuggestState, rejectSuggestions, sendSuggestMeta } from './plugin';
+import { markdownToReviewDocx } from './reviewExport';
+import { pandocSpans } from '../word/testing';
+import { AI_AUTHOR, UNKNOWN_AUTHOR, marksFromFile, marksToFile, markPerson, writerAuthor, type SuggestionAuthor } from '../../../renderer/src/suggest/authors';
+import { keysInUse, type Suggestion } from '../../../renderer/src/suggest/model';
+import { SuggestExtension, acceptSuggestions, currentSuggestState, rejectSuggestions, sendSuggestMeta } from '../../../renderer/src/suggest/plugin';
 
 const RUNS = Number(process.env.QM_PROPERTY_RUNS ?? 60);
 /** The suite's own cases are the same at every run; QM_PROPERTY_RUNS draws new ones each time. */
