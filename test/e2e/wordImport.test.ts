@@ -225,6 +225,30 @@ describe('two reviewers in one sentence', () => {
     expect(log().split('\n')[0]).toBe('Accepted a suggestion from Bea');
     await click(`document.querySelector('.suggest-toggle')`);
   });
+
+  it('changes by two people that touch come in as separate suggestions, as many as the notice counts, each accepted alone', { timeout: 90_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const docx = pandocDocx(
+      files,
+      'Ink',
+      `She wrote in [pencil]{.deletion ${by('Ada', 1)}}[ink]{.insertion ${by('Ada', 1)}}[, neatly]{.insertion ${by('Ben', 2)}} and left. The [old]{.deletion ${by('Ada', 1)}} cat[s]{.insertion ${by('Ben', 2)}} slept.\n`,
+    );
+    await importThroughMenu(docx);
+    await until(qm, `${ACTIVE} === 'Ink' && !!document.querySelector('.sug-ins')`, 'the suggestions');
+    const notice = (await qm.eval<string>(NOTICE)) ?? '';
+    await qm.eval(`document.querySelector('.import-notice button')?.click(), true`);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    const cards = `[...document.querySelectorAll('.review-card.is-suggestion')].map((c) => c.querySelector('.review-card-who b').textContent + ': ' + c.querySelector('.review-card-who').nextElementSibling?.textContent)`;
+    await until(qm, `${cards}.length === 4`, 'four cards');
+    expect(notice).toMatch(/^4 tracked changes from Ada and Ben came in/);
+    const names = await qm.eval<string[]>(`[...document.querySelectorAll('.review-card.is-suggestion .review-card-who b')].map((b) => b.textContent)`);
+    expect(names).toEqual(['Ada', 'Ben', 'Ada', 'Ben']);
+    // Ada's replaced word, accepted from its own card, takes none of Ben's words with it.
+    await click(`document.querySelector('.review-card.is-suggestion .review-card-actions button')`);
+    await untilFile(join(ws, 'Ink.md'), 'She wrote in ink and left. The old cat slept.\n');
+    await until(qm, `document.querySelectorAll('.review-card.is-suggestion').length === 3`, 'three left');
+    expect(await qm.eval(`[...document.querySelectorAll('.review-card.is-suggestion .review-card-who b')].map((b) => b.textContent)`)).toEqual(['Ben', 'Ada', 'Ben']);
+  });
 });
 
 describe('the writer and an editor whose work came in from Word', () => {

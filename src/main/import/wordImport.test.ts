@@ -616,6 +616,25 @@ describe('two people’s changes in one sentence', () => {
     expect(result.notice).toBe('2 tracked changes from Dee came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
   });
 
+  it('a sentence moved inside the text keeps its mover and date on both halves, and a review export credits them', { timeout: 60_000 }, async () => {
+    const range = (side: 'From' | 'To', id: number) => `<w:move${side}RangeStart w:id="${id}" w:author="Dee" w:date="2024-05-04T10:00:00Z" w:name="move1"/>`;
+    const words = (side: 'From' | 'To') => (side === 'From' ? `<w:r><w:delText xml:space="preserve">Moved bit here. </w:delText></w:r>` : t('Moved bit here.'));
+    const moved = (side: 'From' | 'To', id: number) => `${range(side, id)}<w:move${side} w:id="${id + 1}">${words(side)}</w:move${side}><w:move${side}RangeEnd w:id="${id}"/>`;
+    const docx = join(folder('inline-move'), 'Inline move.docx');
+    writeFileSync(docx, handDocx({ body: p(t('Alpha one. '), moved('From', 1), t('Beta two.')) + p(t('Gamma three. '), moved('To', 4)) }));
+    const { result, shown, sideAfterAccepting } = await imported(docx);
+    const DEE = 'Dee@2024-05-04T10:00:00.000Z';
+    expect(shown).toEqual([`removed “Moved bit here.”→“” by ${DEE}`, `added “”→“Moved bit here.” by ${DEE}`]);
+    expect(result.notice).toBe('2 tracked changes from Dee came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+    const side = sideAfterAccepting('nobody');
+    const out = join(folder('inline-move-review'), 'Inline move review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Inline move' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    expect(changes).toEqual(['deletion Dee 2024-05-04T10:00:00Z Moved bit here.', 'insertion Dee 2024-05-04T10:00:00Z Moved bit here.']);
+  });
+
   it('a round trip of six suggestions says six tracked changes', async () => {
     const accepted = 'The harbour lay quiet under a low sky.\n\nHer letter said little. It was enough.\n\nBoats came in at dusk.\n\nA new line here.\n\nThe gulls were loud that day.\n\n- First\n- Second\n';
     const suggested = accepted
