@@ -901,11 +901,17 @@ function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
     }
     const link = `${key}\u0000+${best.key.slice(1)}`;
     keys.push(link);
-    // And whatever that sentence came from in turn.
+    // And whatever that sentence came from in turn, once for each other person: a
+    // paragraph typed over many pauses links only to its own last version.
+    const linked = new Set([whoMade(marks.get(best.key)!)]);
     for (const words of recordedPieces(marks, `${best.key}\u0000+`)) {
+      const source = `${best.key}\u0000+${words}`;
+      const who = whoMade(marks.get(source)!);
+      if (linked.has(who)) continue;
+      linked.add(who);
       const further = `${key}\u0000+${words}`;
       keys.push(further);
-      pieces.push(pieceOfKeys([`${best.key}\u0000+${words}`, further]));
+      pieces.push(pieceOfKeys([source, further]));
     }
     const own = [...bag.counts.keys()].some((word) => !best!.bag.counts.has(word));
     pieces.push(...(own ? [pieceOfKeys([best.key, link]), pieceOfKeys([key])] : [pieceOfKeys([best.key, key, link])]));
