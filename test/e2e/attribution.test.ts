@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { EDITOR, centre, insertText, poll, selectText, startApp, tempDir, until } from './harness';
+import { EDITOR, caretAfter, centre, insertText, poll, selectText, startApp, tempDir, until } from './harness';
 
 it('says a change is saved exactly when the last version holds it, since a named version, also for words that stand twice', { timeout: 120_000 }, async () => {
   const ws = tempDir('ws');
@@ -50,6 +50,42 @@ it('says a change is saved exactly when the last version holds it, since a named
     // A removal typed since the last version is unsaved, and says so.
     await qm.eval(`${EDITOR}.focus(), (${selectText(' Eight woke.')}) && document.execCommand('delete')`);
     await until(qm, `[...document.querySelectorAll('.review-card')].some((c) => c.innerText.includes('Eight woke.') && c.querySelector('.review-card-who').innerText.includes('Not saved yet'))`, 'the new removal unsaved');
+  } finally {
+    await qm.quit();
+  }
+});
+
+it('reads a paragraph cut and pasted elsewhere, once a version holds the move, as saved at both places and moved by the writer', { timeout: 120_000 }, async () => {
+  const ws = tempDir('ws-move');
+  writeFileSync(join(ws, 'Walk.md'), '# Walk\n\nThe lane was wet.\n\nA fox crossed it once.\n\nThe gate stood open.\n');
+  const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  const git = (...a: string[]) => { try { return execFileSync('git', ['-C', ws, ...a], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }); } catch { return ''; } };
+  const click = async (find: string) => { await until(qm, `!!(${find})`, find); await qm.request('click', await centre(qm, find)); };
+  const saved = async (what: string, holds: (text: string) => boolean) => {
+    await qm.request('windowEvent', { event: 'blur' });
+    await qm.request('windowEvent', { event: 'focus' });
+    await poll(() => holds(git('show', 'HEAD:Walk.md')), what);
+  };
+  try {
+    await until(qm, `${EDITOR}?.innerText.includes('A fox crossed')`, 'text');
+    // A first version to compare with, then the paragraph cut and pasted after the last one.
+    await qm.eval(`(${caretAfter('The gate stood open.')}) && ${insertText(' Rain fell.')}`);
+    await saved('the first version', (text) => text.includes('Rain fell.'));
+    const base = git('log', '-1', '--format=%H').trim();
+    await qm.eval(`(${selectText('A fox crossed it once.')}) && document.execCommand('delete')`);
+    await qm.eval(`(${caretAfter('Rain fell.')}) && document.execCommand('insertParagraph') && ${insertText('A fox crossed it once.')}`);
+    await poll(() => readFileSync(join(ws, 'Walk.md'), 'utf8').trimEnd().endsWith('Rain fell.\n\nA fox crossed it once.'), 'the move written');
+    await saved('the version of the move', (text) => text.trimEnd().endsWith('A fox crossed it once.'));
+    expect(git('log', '--format=%H').split('\n')).toContain(base);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('History'))`);
+    await until(qm, `[...document.querySelectorAll('.version-row')].length >= 2`, 'rows');
+    await click(`[...document.querySelectorAll('.version-list li')][1]?.querySelector('.version-row')`);
+    await click(`[...document.querySelectorAll('.version-list li')][1]?.querySelector('.version-since')`);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    const cards = `[...document.querySelectorAll('.review-card')].map((c) => c.querySelector('.review-card-who').innerText.replace(/\\s+/g, ' ').trim() + ' | ' + c.innerText.replace(/\\s+/g, ' '))`;
+    await until(qm, `${cards}.filter((c) => c.includes('A fox crossed')).length === 2`, 'the two halves of the move');
+    const halves = (await qm.eval<string[]>(cards)).filter((c) => c.includes('A fox crossed'));
+    expect(halves.map((c) => c.split(' | ')[0])).toEqual(['You · Just now', 'You · Just now']);
   } finally {
     await qm.quit();
   }

@@ -144,14 +144,14 @@ describe('Suggest mode', () => {
 
     await qm.eval(`(${selectText('quietly')}) && true`);
     await qm.request('pressKey', { key: 'Control+KeyB' });
-    const file = await untilSide('Story.md', (f) => f.suggested.includes('**quietly**') && f.marks.length >= 4, 'the bold word written');
+    const file = await untilSide('Story.md', (f) => f.suggested.includes('**quietly**') && f.marks.length >= 5, 'the bold word written');
     expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(STORY);
 
     expect(file.accepted).toBe(STORY);
     expect(file.suggested).toBe('# Harbour\n\nThe boats came in at dawn. The gulls circled.\n\nThe nets were mended by noon. Rain fell.\n\nThe end came **quietly**.\n');
-    // The deleted and the added sentence, and the bold word's block with and without its look.
+    // The deleted sentence (by its words and by its removal), the added one, and the bold word's block with and without its look.
     const keys = file.marks.map((m) => m.key.split('\u0000')[0]).sort();
-    expect(keys).toEqual(['*The end came quietly.', '*The end came quietly.', '+Rain fell.', '-Nobody spoke.']);
+    expect(keys).toEqual(['*The end came quietly.', '*The end came quietly.', '+Rain fell.', '-Nobody spoke.', '-Nobody spoke.']);
     expect(new Set(file.marks.map((m) => m.name))).toEqual(new Set(['Robin Vale']));
     expect(file.marks.every((m) => !Number.isNaN(Date.parse(m.time)) && m.ai === undefined)).toBe(true);
     await until(qm, `${marked('.sug-del del')} === 'Nobody spoke.' && ${marked('.sug-ins')} === 'Rain fell.' && ${marked('.sug-fmt')} === 'The end came quietly.'`, 'the three marks');

@@ -202,6 +202,68 @@ describe('two reviewers in one sentence', () => {
     await poll(() => side().accepted === 'The tide came slowly in over the old pier.\n', 'the new accepted text in the side file', 5_000).catch(() => undefined);
     expect(new Set(side().marks.map((m) => m.name))).toEqual(new Set(['Bob']));
   });
+
+  it('accepting all shown of one reviewer leaves the other’s changes in the same sentence theirs, with their date, on screen and on disk', { timeout: 90_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const docx = pandocDocx(
+      files,
+      'Old map',
+      `The [faded]{.deletion ${by('Bea', 2)}}[battered]{.insertion ${by('Bea', 2)}} map was [cold]{.deletion ${by('Cal', 3)}}[damp]{.insertion ${by('Cal', 3)}} that night.\n\n` +
+        `It lay [there]{.deletion ${by('Cal', 3)}} on the table.\n`,
+    );
+    await importThroughMenu(docx);
+    await until(qm, `${ACTIVE} === 'Old map' && document.querySelectorAll('.sug-del').length === 3`, 'the suggestions');
+    await qm.eval(`document.querySelector('.import-notice button')?.click(), true`);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    const cards = `[...document.querySelectorAll('.review-card.is-suggestion .review-card-who')].map((c) => c.innerText.replace(/\\s+/g, ' ').trim())`;
+    const options = `[...document.querySelectorAll('select[aria-label="Whose suggestions"] option')].map((o) => o.textContent)`;
+    await until(qm, `${cards}.length === 3`, 'three cards');
+    expect(await qm.eval(options)).toEqual(['Everyone', 'Bea (1)', 'Cal (2)']);
+    // The writer suggests while they review: nothing of theirs may be made of Cal's changes.
+    await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+    await qm.eval(`(() => { const s = document.querySelector('select[aria-label="Whose suggestions"]'); s.value = 'person:Bea'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await click(`[...document.querySelectorAll('.suggest-bar-end .review-button')].find((b) => b.textContent === 'Accept 1 shown')`);
+    await untilFile(join(ws, 'Old map.md'), 'The battered map was cold that night.\n\nIt lay there on the table.\n');
+    await qm.eval(`(() => { const s = document.querySelector('select[aria-label="Whose suggestions"]'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await until(qm, `${cards}.length === 2`, 'Cal’s two changes waiting');
+    const calCards = await qm.eval<string[]>(cards);
+    expect(calCards.every((c) => /^Cal · /.test(c) && !c.includes('you') && !c.includes('Just now')), calCards.join(' | ')).toBe(true);
+    // Only Cal has suggestions now: no chooser, and no count for the writer.
+    expect(await qm.eval(options)).toEqual([]);
+    type Side = { accepted: string; marks: Array<{ name: string; time: string; writer?: true }> };
+    const side = () => JSON.parse(readFileSync(join(ws, '.penstead/suggestions/Old map.md.json'), 'utf8')) as Side;
+    await poll(() => side().accepted.startsWith('The battered map'), 'the new accepted text in the side file', 10_000);
+    expect(new Set(side().marks.map((m) => `${m.name} ${m.time} ${m.writer ?? ''}`))).toEqual(new Set(['Cal 2024-05-03T10:00:00.000Z ']));
+    const log = () => gitCli(ws, ['log', '--format=%s', '--', 'Old map.md']).stdout;
+    await poll(() => log().includes('Accepted'), 'the accepted version', 10_000);
+    expect(log().split('\n')[0]).toBe('Accepted a suggestion from Bea');
+    await click(`document.querySelector('.suggest-toggle')`);
+  });
+
+  it('changes by two people that touch come in as separate suggestions, as many as the notice counts, each accepted alone', { timeout: 90_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const docx = pandocDocx(
+      files,
+      'Ink',
+      `She wrote in [pencil]{.deletion ${by('Ada', 1)}}[ink]{.insertion ${by('Ada', 1)}}[, neatly]{.insertion ${by('Ben', 2)}} and left. The [old]{.deletion ${by('Ada', 1)}} cat[s]{.insertion ${by('Ben', 2)}} slept.\n`,
+    );
+    await importThroughMenu(docx);
+    await until(qm, `${ACTIVE} === 'Ink' && !!document.querySelector('.sug-ins')`, 'the suggestions');
+    const notice = (await qm.eval<string>(NOTICE)) ?? '';
+    await qm.eval(`document.querySelector('.import-notice button')?.click(), true`);
+    await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
+    const cards = `[...document.querySelectorAll('.review-card.is-suggestion')].map((c) => c.querySelector('.review-card-who b').textContent + ': ' + c.querySelector('.review-card-who').nextElementSibling?.textContent)`;
+    await until(qm, `${cards}.length === 4`, 'four cards');
+    expect(notice).toMatch(/^4 tracked changes from Ada and Ben came in/);
+    const names = await qm.eval<string[]>(`[...document.querySelectorAll('.review-card.is-suggestion .review-card-who b')].map((b) => b.textContent)`);
+    expect(names).toEqual(['Ada', 'Ben', 'Ada', 'Ben']);
+    // Ada's replaced word, accepted from its own card, takes none of Ben's words with it.
+    await click(`document.querySelector('.review-card.is-suggestion .review-card-actions button')`);
+    await untilFile(join(ws, 'Ink.md'), 'She wrote in ink and left. The old cat slept.\n');
+    await until(qm, `document.querySelectorAll('.review-card.is-suggestion').length === 3`, 'three left');
+    expect(await qm.eval(`[...document.querySelectorAll('.review-card.is-suggestion .review-card-who b')].map((b) => b.textContent)`)).toEqual(['Ben', 'Ada', 'Ben']);
+  });
 });
 
 describe('the writer and an editor whose work came in from Word', () => {

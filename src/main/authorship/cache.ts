@@ -93,6 +93,6 @@ export function withNames(result: AuthorshipResult, versions: readonly Version[]
     since: version(result.since),
     latest: version(result.latest),
     blocks: result.blocks.map((b) => ({ sentences: b.sentences.map((s) => ({ text: s.text, origin: current(s.origin) })) })),
-    gone: result.gone.map((g) => ({ text: g.text, origin: current(g.origin) })),
+    gone: result.gone.map((g) => (g.moved ? { text: g.text, origin: current(g.origin), moved: true } : { text: g.text, origin: current(g.origin) })),
   };
 }

@@ -53,14 +53,17 @@ describe('AuthorshipWalk', () => {
     expect(walk.result().gone).toEqual([{ text: 'The harbour was very quiet that morning.', origin: originOf(ai) }]);
   });
 
-  it('lists a deleted start sentence as gone, but not one moved to another paragraph', () => {
+  it('lists a deleted start sentence as gone, and one moved to another paragraph as moved by the version that moved it, at both places', () => {
     const cut = version('writer', 'Cut');
     const walk = walkThrough(
       at('Alpha one stays. Beta two is deleted. Gamma three moves.\n\nOther paragraph here.'),
       at('Alpha one stays.\n\nOther paragraph here. Gamma three moves.', cut),
     );
-    expect(origins(walk)).toEqual([[['Alpha one stays.', null]], [['Other paragraph here.', null], ['Gamma three moves.', null]]]);
-    expect(walk.result().gone).toEqual([{ text: 'Beta two is deleted.', origin: originOf(cut) }]);
+    expect(origins(walk)).toEqual([[['Alpha one stays.', null]], [['Other paragraph here.', null], ['Gamma three moves.', 'Cut']]]);
+    expect(walk.result().gone).toEqual([
+      { text: 'Beta two is deleted.', origin: originOf(cut) },
+      { text: 'Gamma three moves.', origin: originOf(cut), moved: true },
+    ]);
   });
 
   it('lists a deleted start sentence as gone while another copy of it stays elsewhere', () => {

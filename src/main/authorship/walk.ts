@@ -81,7 +81,6 @@ export class AuthorshipWalk {
     // Each sentence taken out, by key, with the place of its gone entry (-1 for none).
     const removed = new Map<string, { was: SentenceOrigin | null; gone: number }[]>();
     const added: [number, number][] = [];
-    const moved = new Set<number>();
 
     const takeOut = (text: string, was: SentenceOrigin | null, rewritten: boolean): void => {
       const gone = was === null ? this.gone.push({ text, origin }) - 1 : -1;
@@ -130,16 +129,15 @@ export class AuthorshipWalk {
       }
     }
 
+    // A sentence taken out in one place and put in at another was moved: a later
+    // sentence keeps who wrote it; a start-text sentence becomes this version's at
+    // its new place, and its old place reads as moved away by this version.
     for (const [b, i] of added) {
       const queue = removed.get(sentenceKey(newBlocks[b].sentences[i]));
       const taken = queue && queue.length ? queue.shift()! : null;
-      newBlocks[b].origins[i] = taken ? taken.was : origin;
-      if (taken && taken.gone >= 0) moved.add(taken.gone);
+      newBlocks[b].origins[i] = taken && taken.was ? taken.was : origin;
+      if (taken && taken.gone >= 0) this.gone[taken.gone] = { ...this.gone[taken.gone], moved: true };
     }
-
-    // A start-text sentence that this version only moved did not go; another
-    // copy of the same words left standing elsewhere does not undo a removal.
-    if (moved.size > 0) this.gone = this.gone.filter((_, i) => !moved.has(i));
 
     this.blocks = newBlocks;
     this.latestVersion = next.version;

@@ -5,6 +5,7 @@
 import type { Comment } from '../../shared/comments';
 import { SUGGESTION_LIMITS, type SuggestionMark } from '../../shared/suggest/suggestionsFile';
 import { readPart, writePart, type WordPackage } from '../word/package';
+import { assistantNames } from '../word/people';
 import { linkedPictureNames, mergePictures, newCollection, unwrapText, type ImportedPicture, type PictureCollection } from './docxHtml';
 import { DOCUMENT_PART, headersOrFootersTracked, inspectDocx, openDocx, readTextParts } from './docxPackage';
 import { WordImportError } from './errors';
@@ -128,11 +129,13 @@ async function convertRevisions(
     const name = shorten(revision.author || UNKNOWN_AUTHOR, SUGGESTION_LIMITS.name);
     if (!tracked.people.includes(name)) tracked.people.push(name);
   }
+  const assistant = assistantNames(pkg);
   const marks = suggestionMarks(acceptedMarked.blocks!, suggestedMarked.blocks!, summary.revisions, now, UNKNOWN_AUTHOR)
     .filter((m) => m.key.length <= SUGGESTION_LIMITS.key)
     .slice(0, SUGGESTION_LIMITS.marks)
-    // A long Word name is shortened, never a reason to refuse the file.
-    .map((m) => ({ ...m, name: shorten(m.name, SUGGESTION_LIMITS.name) }));
+    // A long Word name is shortened, never a reason to refuse the file; our own
+    // assistant, as the people part names its account, comes back as the assistant.
+    .map((m) => (assistant.has(m.name) ? { ...m, name: shorten(m.name, SUGGESTION_LIMITS.name), ai: true as const } : { ...m, name: shorten(m.name, SUGGESTION_LIMITS.name) }));
   return {
     accepted: accepted.conversion,
     suggested: { ...suggested.conversion, markdown: suggestedMarkdown },

@@ -16,7 +16,7 @@ import { markdownToDocx } from '../export/word/wordExport';
 import { EditorState } from 'prosemirror-state';
 import { parse, serialize } from '../../renderer/src/changes/model/testing';
 import { withTrailingParagraph } from '../../renderer/src/editor/trailingParagraph';
-import { marksFromFile, marksToFile } from '../../renderer/src/suggest/authors';
+import { completePieces, marksFromFile, marksToFile } from '../../renderer/src/suggest/authors';
 import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from '../../renderer/src/suggest/model';
 import { pandocSpans } from '../export/word/testing';
 import { openPackage, packPackage, readPart, writePart } from '../word/package';
@@ -293,6 +293,34 @@ describe('a round trip through our own export', () => {
       ['Bob', '2024-05-02T10:00:00.000Z', 'Say more.', false, 'Boats came', [['Ann', '2024-05-02T11:00:00.000Z', 'Will do.']]],
     ]);
   });
+
+  it('brings the assistant’s suggestions back as the assistant’s, while a person of another file called “AI assistant” or “You” stays a person', { timeout: 120_000 }, async () => {
+    const accepted = 'The harbour lay quiet. Boats came in.\n';
+    const suggested = 'The harbour lay very quiet. Boats came in at dusk.\n';
+    const marks: SuggestionMark[] = [
+      { key: '-The harbour lay quiet.', name: 'AI assistant', ai: true, time: '2024-05-01T09:30:00.000Z' },
+      { key: '+The harbour lay very quiet.', name: 'AI assistant', ai: true, time: '2024-05-01T09:30:00.000Z' },
+      { key: '+Boats came in at dusk.', name: 'Ann', time: '2024-05-01T10:30:00.000Z' },
+    ];
+    const docx = join(fixtures, 'Assistant review.docx');
+    writeFileSync(docx, (await markdownToReviewDocx({ accepted, suggested, marks, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Assistant' })).data);
+    const ws = await workspace();
+    const back = json(ws, `.penstead/suggestions/${(await importWordFile(ws, docx, NOW)).file}.json`);
+    const people = (list: SuggestionMark[]) => new Set(list.map((m) => `${m.name}${m.ai ? ' (ours)' : ''}`));
+    expect(people(back.marks)).toEqual(new Set(['AI assistant (ours)', 'Ann']));
+    // The people part that says so leaves the file as LibreOffice reads it.
+    const dir = folder('assistant-office');
+    execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'fodt', '--outdir', dir, docx], { stdio: 'pipe', timeout: 100_000 });
+    const creators = [...readFileSync(join(dir, 'Assistant review.fodt'), 'utf8').matchAll(/<dc:creator>([^<]*)<\/dc:creator>/g)].map((m) => m[1]);
+    expect(new Set(creators)).toEqual(new Set(['AI assistant', 'Ann']));
+    const theirs = pandocDocx(
+      fixtures,
+      'Their names',
+      'The tide came [slowly]{.insertion author="AI assistant" date="2024-05-01T10:00:00Z"} in over the [old]{.deletion author="You" date="2024-05-02T10:00:00Z"} pier.\n',
+    );
+    const other = await workspace();
+    expect(people(json(other, `.penstead/suggestions/${(await importWordFile(other, theirs, NOW)).file}.json`).marks)).toEqual(new Set(['AI assistant', 'You']));
+  });
 });
 
 describe('what the text has no form for, from every peer', () => {
@@ -438,8 +466,9 @@ describe('two people’s changes in one sentence', () => {
     /** The texts and marks the page writes after accepting only this person's suggestions. */
     const sideAfterAccepting = (name: string) => {
       const accepted = acceptedAfter(live, base, all, new Set(all.filter((s) => s.authors.some((a) => a.name === name)).map((s) => s.id)));
-      const book = marksFromFile(marks);
-      return { accepted: serialize(accepted), suggested: serialize(live), marks: marksToFile(book, keysInUse(attribute(diffSuggestions(baseOf(accepted), live), book))) };
+      const waiting = attribute(diffSuggestions(baseOf(accepted), live), marksFromFile(marks));
+      const book = completePieces(marksFromFile(marks), waiting.map((s) => s.keys));
+      return { accepted: serialize(accepted), suggested: serialize(live), marks: marksToFile(book, keysInUse(attribute(waiting, book))) };
     };
     return { shown: shown(all), acceptOnly, rejectOnly, sideAfterAccepting };
   }
@@ -507,6 +536,72 @@ describe('two people’s changes in one sentence', () => {
   });
 
   it.each([
+    [
+      'an insertion right after a replaced word',
+      'She wrote in [pencil]{.deletion A}[ink]{.insertion A}[, neatly]{.insertion B} and left.',
+      ['modified “pencil”→“ink” by A', 'added “”→“, neatly” by B'],
+      'She wrote in ink and left.',
+      'She wrote in pencil, neatly and left.',
+    ],
+    ['a word lengthened beside a removed one', 'The [old]{.deletion A} cat[s]{.insertion B} sat there.', ['removed “old”→“” by A', 'added “”→“s” by B'], 'The cat sat there.', 'The old cats sat there.'],
+    ['a removal glued to a lengthened word', 'The cat[s]{.insertion B} [sat]{.deletion A} there.', ['added “”→“s” by B', 'removed “sat”→“” by A'], 'The cat there.', 'The cats sat there.'],
+    ['two removals side by side', 'It was [very]{.deletion A} [cold]{.deletion B} out.', ['removed “very”→“” by A', 'removed “cold”→“” by B'], 'It was cold out.', 'It was very out.'],
+  ])('touching changes by two people: %s', async (name, marked, expected, afterAcceptingA, afterRejectingA) => {
+    const md = marked.replace(/\{\.(insertion|deletion) ([AB])\}/g, (_m, kind, who) => `{.${kind} author="${who}" date="2024-05-0${who === 'A' ? 1 : 2}T10:00:00Z"}`);
+    const { result, shown, acceptOnly, rejectOnly } = await imported(pandocDocx(fixtures, `Touching ${name}`, `${md}\n`));
+    const dated = (line: string) => `${line}@2024-05-0${line.endsWith('A') ? 1 : 2}T10:00:00.000Z`;
+    expect(shown).toEqual(expected.map(dated));
+    // The notice counts what the list shows.
+    expect(result.notice).toMatch(new RegExp(`^${shown.length} tracked changes from (A and B|B and A) came in`));
+    expect(acceptOnly('A')).toEqual({ text: `${afterAcceptingA}\n`, waiting: expected.filter((line) => line.endsWith('B')).map(dated) });
+    expect(rejectOnly('A')).toBe(`${afterRejectingA}\n`);
+  });
+
+  it('a book of 400 paragraphs each changed by three people: every change its own person’s, through accepting one and a review export', { timeout: 150_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const paragraph = (k: number) =>
+      `Part ${k} starts [here]{.insertion ${by('Bea', 2)}} and [ends]{.deletion ${by('Cal', 3)}} with [red]{.deletion ${by('Dot', 4)}}[blue]{.insertion ${by('Dot', 4)}} now.`;
+    const { result, shown, sideAfterAccepting } = await imported(pandocDocx(fixtures, 'Long book', `${Array.from({ length: 400 }, (_, k) => paragraph(k)).join('\n\n')}\n`));
+    const tally = (lines: string[]) => Object.fromEntries([...new Set(lines)].map((line) => [line, lines.filter((l) => l === line).length]));
+    const each = (n: number, lines: string[]) => Object.fromEntries(lines.map((line) => [line, n]));
+    const BEA = 'added “”→“here” by Bea@2024-05-02T10:00:00.000Z';
+    const CAL = 'removed “ends”→“” by Cal@2024-05-03T10:00:00.000Z';
+    const DOT = 'modified “red”→“blue” by Dot@2024-05-04T10:00:00.000Z';
+    expect(tally(shown)).toEqual(each(400, [BEA, CAL, DOT]));
+    expect(result.notice).toMatch(/^1200 tracked changes from 3 people came in/);
+    const side = sideAfterAccepting('Cal');
+    expect(new Set(side.marks.map((m) => m.name))).toEqual(new Set(['Bea', 'Dot']));
+    const out = join(folder('review'), 'Long book review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Long book' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    expect(tally(changes)).toEqual(
+      each(400, ['insertion Bea 2024-05-02T10:00:00Z here', 'deletion Dot 2024-05-04T10:00:00Z red', 'insertion Dot 2024-05-04T10:00:00Z blue']),
+    );
+  });
+
+  it('two people in one sentence: after one’s changes are accepted the other’s keep their name and date in the side file and in a review export', { timeout: 120_000 }, async () => {
+    const by = (who: string, day: number) => `author="${who}" date="2024-05-0${day}T10:00:00Z"`;
+    const docx = pandocDocx(
+      fixtures,
+      'Old map',
+      `The [faded]{.deletion ${by('Bea', 2)}}[battered]{.insertion ${by('Bea', 2)}} map was [cold]{.deletion ${by('Cal', 3)}}[damp]{.insertion ${by('Cal', 3)}} that night.\n`,
+    );
+    const { shown, sideAfterAccepting } = await imported(docx);
+    expect(shown).toEqual(['modified “faded”→“battered” by Bea@2024-05-02T10:00:00.000Z', 'modified “cold”→“damp” by Cal@2024-05-03T10:00:00.000Z']);
+    const side = sideAfterAccepting('Bea');
+    expect(side.accepted).toBe('The battered map was cold that night.\n');
+    expect(new Set(side.marks.map((m) => `${m.name} ${m.time}`))).toEqual(new Set(['Cal 2024-05-03T10:00:00.000Z']));
+    const out = join(folder('review'), 'Old map review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Old map' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    expect(changes).toEqual(['deletion Cal 2024-05-03T10:00:00Z cold', 'insertion Cal 2024-05-03T10:00:00Z damp']);
+  });
+
+  it.each([
     ['its own name', ' w:author="Dee" w:date="2024-05-04T10:00:00Z"'],
     ['only its move range’s name', ''],
   ])('a moved paragraph with %s keeps its author on both halves, as one change each', async (_name, own) => {
@@ -519,6 +614,25 @@ describe('two people’s changes in one sentence', () => {
     const DEE = 'Dee@2024-05-04T10:00:00.000Z';
     expect(shown).toEqual([`removed “Moved words here.”→“” by ${DEE}`, `added “”→“Moved words here.” by ${DEE}`]);
     expect(result.notice).toBe('2 tracked changes from Dee came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+  });
+
+  it('a sentence moved inside the text keeps its mover and date on both halves, and a review export credits them', { timeout: 60_000 }, async () => {
+    const range = (side: 'From' | 'To', id: number) => `<w:move${side}RangeStart w:id="${id}" w:author="Dee" w:date="2024-05-04T10:00:00Z" w:name="move1"/>`;
+    const words = (side: 'From' | 'To') => (side === 'From' ? `<w:r><w:delText xml:space="preserve">Moved bit here. </w:delText></w:r>` : t('Moved bit here.'));
+    const moved = (side: 'From' | 'To', id: number) => `${range(side, id)}<w:move${side} w:id="${id + 1}">${words(side)}</w:move${side}><w:move${side}RangeEnd w:id="${id}"/>`;
+    const docx = join(folder('inline-move'), 'Inline move.docx');
+    writeFileSync(docx, handDocx({ body: p(t('Alpha one. '), moved('From', 1), t('Beta two.')) + p(t('Gamma three. '), moved('To', 4)) }));
+    const { result, shown, sideAfterAccepting } = await imported(docx);
+    const DEE = 'Dee@2024-05-04T10:00:00.000Z';
+    expect(shown).toEqual([`removed “Moved bit here.”→“” by ${DEE}`, `added “”→“Moved bit here.” by ${DEE}`]);
+    expect(result.notice).toBe('2 tracked changes from Dee came in as suggestions, for you to accept or reject. The original Word file is unchanged.');
+    const side = sideAfterAccepting('nobody');
+    const out = join(folder('inline-move-review'), 'Inline move review.docx');
+    writeFileSync(out, (await markdownToReviewDocx({ ...side, comments: [], you: 'Me', now: NOW.getTime() }, { title: 'Inline move' })).data);
+    const changes = pandocSpans(out)
+      .filter((span) => span.kind === 'insertion' || span.kind === 'deletion')
+      .map((span) => `${span.kind} ${span.attrs.author} ${span.attrs.date} ${span.text}`);
+    expect(changes).toEqual(['deletion Dee 2024-05-04T10:00:00Z Moved bit here.', 'insertion Dee 2024-05-04T10:00:00Z Moved bit here.']);
   });
 
   it('a round trip of six suggestions says six tracked changes', async () => {

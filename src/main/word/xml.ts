@@ -152,6 +152,11 @@ export function decodeXmlText(text: string): string {
   });
 }
 
+/** Text made safe inside a double-quoted attribute value. */
+export function escapeXmlAttr(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+}
+
 /**
  * The decoded value of a qualified attribute, or undefined. The attribute text
  * is walked name by name, quoted values skipped whole, so a name that appears

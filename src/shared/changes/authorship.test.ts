@@ -30,12 +30,19 @@ const table =
     values[i][j];
 
 describe('alignBySimilarity', () => {
-  it('still aligns 200 by 200, but not 201 by 200', () => {
+  it('pairs a stretch too long to weigh every pair with the nearest similar partner, every item of either list once, in order', () => {
     const ones = () => 1;
     expect(alignBySimilarity(200, 200, ones, 0.4).every((op) => op.kind === 'pair')).toBe(true);
     const ops = alignBySimilarity(201, 200, ones, 0.4);
-    expect(ops.slice(0, 201).every((op) => op.kind === 'del')).toBe(true);
-    expect(ops.slice(201).every((op) => op.kind === 'ins')).toBe(true);
+    expect(ops.filter((op) => op.kind === 'pair')).toHaveLength(200);
+    // 3,000 old paragraphs, each edited in place, with one removed and two added here and there.
+    const old = Array.from({ length: 3_000 }, (_, k) => k).filter((k) => k % 500 !== 7);
+    const now = Array.from({ length: 3_000 }, (_, k) => k).flatMap((k) => (k % 700 === 3 ? [-k - 1, k, -k - 2] : [k]));
+    const steps = alignBySimilarity(old.length, now.length, (i, j) => (old[i] === now[j] ? 0.8 : 0), 0.4);
+    const paired = steps.filter((op) => op.kind === 'pair');
+    expect(paired).toHaveLength(old.length);
+    expect(paired.every((op) => op.kind === 'pair' && old[op.a] === now[op.b])).toBe(true);
+    expect(steps.filter((op) => op.kind === 'ins')).toHaveLength(now.length - old.length);
   });
 
   it('pairs at exactly the threshold', () => {

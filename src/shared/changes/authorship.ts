@@ -92,11 +92,12 @@ export function textSimilarity(aTexts: readonly string[], bTexts: readonly strin
  */
 export function alignBySimilarity(aCount: number, bCount: number, similarity: Similarity, threshold: number): SequenceOp[] {
   const ops: SequenceOp[] = [];
-  if (aCount * bCount > PAIRING_CAP || aCount === 0 || bCount === 0) {
+  if (aCount === 0 || bCount === 0) {
     for (let a = 0; a < aCount; a++) ops.push({ kind: 'del', a });
     for (let b = 0; b < bCount; b++) ops.push({ kind: 'ins', b });
     return ops;
   }
+  if (aCount * bCount > PAIRING_CAP) return alignNearby(aCount, bCount, similarity, threshold);
   const sim = new Float64Array(aCount * bCount);
   for (let i = 0; i < aCount; i++) for (let j = 0; j < bCount; j++) sim[i * bCount + j] = similarity(i, j);
   const w = bCount + 1;
@@ -135,6 +136,59 @@ export function alignBySimilarity(aCount: number, bCount: number, similarity: Si
   while (i < aCount) dels.push({ kind: 'del', a: i++ });
   while (j < bCount) inss.push({ kind: 'ins', b: j++ });
   flush();
+  return ops;
+}
+
+/** How far ahead in either list the alignment of a long stretch looks for an item's partner. */
+export const NEARBY = 12;
+
+/**
+ * The alignment of a stretch too long to weigh every pair: walking both
+ * lists, each item pairs with the nearest item ahead (at most NEARBY away in
+ * either list) that is similar enough, the items skipped on the way being
+ * removed or added. A book whose every paragraph was edited in place so keeps
+ * each paragraph paired with its old self, and so each edit its own author.
+ * Where nothing near is similar, the longer remainder moves on.
+ */
+function alignNearby(aCount: number, bCount: number, similarity: Similarity, threshold: number): SequenceOp[] {
+  const ops: SequenceOp[] = [];
+  const dels: SequenceOp[] = [];
+  const inss: SequenceOp[] = [];
+  let i = 0;
+  let j = 0;
+  // Through a thorough rewrite nothing is near: look less far until something pairs again.
+  let misses = 0;
+  while (i < aCount && j < bCount) {
+    let found: [number, number] | null = null;
+    let best = -1;
+    const reach = misses > 4 ? 2 : NEARBY;
+    for (let step = 0; step <= 2 * reach && !found; step++) {
+      for (let di = Math.max(0, step - reach); di <= Math.min(step, reach); di++) {
+        const dj = step - di;
+        if (i + di >= aCount || j + dj >= bCount) continue;
+        const score = similarity(i + di, j + dj);
+        if (score >= threshold && score > best) {
+          best = score;
+          found = [di, dj];
+        }
+      }
+    }
+    if (!found) {
+      misses++;
+      if (bCount - j > aCount - i) inss.push({ kind: 'ins', b: j++ });
+      else dels.push({ kind: 'del', a: i++ });
+      continue;
+    }
+    misses = 0;
+    for (let k = 0; k < found[0]; k++) dels.push({ kind: 'del', a: i++ });
+    for (let k = 0; k < found[1]; k++) inss.push({ kind: 'ins', b: j++ });
+    ops.push(...dels, ...inss, { kind: 'pair', a: i++, b: j++ });
+    dels.length = 0;
+    inss.length = 0;
+  }
+  while (i < aCount) dels.push({ kind: 'del', a: i++ });
+  while (j < bCount) inss.push({ kind: 'ins', b: j++ });
+  ops.push(...dels, ...inss);
   return ops;
 }
 

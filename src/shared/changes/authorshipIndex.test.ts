@@ -57,6 +57,12 @@ describe('AuthorshipIndex', () => {
     expect(index.removed(asked)).toEqual(expected);
   });
 
+  it('reads a sentence a version moved as removed by that version at its old place and written by it at the new one', () => {
+    const moved: AuthorshipResult = { ...result([['Moved.', origin(later)]]), gone: [{ text: 'Moved.', origin: origin(later), moved: true }] };
+    const index = new AuthorshipIndex(moved);
+    expect([index.removed('Moved.'), index.inserted('Moved.')]).toEqual([origin(later), origin(later)]);
+  });
+
   it('counts a code line the newest version does not hold as unsaved typing', () => {
     const index = new AuthorshipIndex(result([['const a = 1;', origin(later)]]));
     expect(index.inserted('const a = 1;\nconst b = 2;')).toEqual(UNSAVED_WRITER);

@@ -17,8 +17,8 @@ export class AuthorshipIndex {
   readonly authorship: AuthorshipResult | null;
   /** Sentence key → origins of the newest version's sentences with that key; null for starting text. */
   readonly current = new Map<string, (SentenceOrigin | null)[]>();
-  /** Sentence key → origins recorded for the removal of starting-text sentences. */
-  readonly gone = new Map<string, SentenceOrigin[]>();
+  /** Sentence key → origins recorded for the removal (or move) of starting-text sentences. */
+  readonly gone = new Map<string, { origin: SentenceOrigin; moved: boolean }[]>();
   /** What a sentence already in the starting text counts as. */
   readonly since: SentenceOrigin;
 
@@ -30,7 +30,7 @@ export class AuthorshipIndex {
     for (const block of authorship.blocks) {
       for (const s of block.sentences) append(this.current, sentenceKey(s.text), s.origin);
     }
-    for (const g of authorship.gone) if (g.origin) append(this.gone, sentenceKey(g.text), g.origin);
+    for (const g of authorship.gone) if (g.origin) append(this.gone, sentenceKey(g.text), { origin: g.origin, moved: g.moved === true });
   }
 
   /** Who wrote this sentence of the live text. */
@@ -43,14 +43,15 @@ export class AuthorshipIndex {
   /**
    * Who removed or rewrote this sentence of the base text. A version that
    * removed it answers, even while another copy of the same words stands
-   * elsewhere in the starting text; only when a later version brought the
-   * words in again is their absence now unsaved.
+   * elsewhere in the starting text, and a version that moved it answers for
+   * its old place; only when a later version brought the words in again is
+   * their absence now unsaved.
    */
   removed(text: string): SentenceOrigin {
     const key = sentenceKey(text);
     const held = this.current.get(key);
     const gone = this.gone.get(key)?.[0];
-    if (gone && !held?.some((o) => o !== null)) return gone;
+    if (gone && (gone.moved || !held?.some((o) => o !== null))) return gone.origin;
     return UNSAVED_WRITER;
   }
 }

@@ -20,6 +20,8 @@ export interface SentenceOrigin {
 export interface AttributedSentence {
   text: string;
   origin: SentenceOrigin | null;
+  /** On a gone sentence: its version moved it elsewhere rather than taking it out. */
+  moved?: true;
 }
 
 export interface AuthorshipResult {

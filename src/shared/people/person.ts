@@ -29,6 +29,37 @@ export function personKey(person: Person): string {
   return person.kind === 'reviewer' ? `person:${person.name}` : person.kind;
 }
 
+export function samePerson(a: Person, b: Person): boolean {
+  return personKey(a) === personKey(b);
+}
+
+/** Each person once, in the order first met. */
+export function distinctPeople(people: Iterable<Person>): Person[] {
+  const seen = new Map<string, Person>();
+  for (const person of people) if (!seen.has(personKey(person))) seen.set(personKey(person), person);
+  return [...seen.values()];
+}
+
+/** "A", "A and B", "A, B and C". */
+export function joinNames(names: readonly string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** The people in the order their author text names them: everyone else as met, the writer last. */
+export function writerLast(people: Iterable<Person>): Person[] {
+  const list = distinctPeople(people);
+  return [...list.filter((p) => p.kind !== 'writer'), ...list.filter((p) => p.kind === 'writer')];
+}
+
+/** Who made something, as a card says it: "You", "Sam", "Sam and you", "Sam, AI assistant and you". */
+export function peopleText(people: readonly Person[]): string {
+  const ordered = writerLast(people);
+  if (ordered.length === 0) return personLabel(WRITER);
+  if (ordered.length === 1) return personLabel(ordered[0]);
+  return joinNames(ordered.map((p) => (p.kind === 'writer' ? 'you' : personLabel(p))));
+}
+
 /**
  * The names the writer goes by now and has gone by. Records written before
  * the writer's own were flagged carry only a name; such a record is the

@@ -98,7 +98,32 @@ export class Authors {
     for (const key of keys) {
       const who = this.byKey.get(key);
       if (who) return who;
+      // Changes of several edits side by side are one run here: its first word's own change says who.
+      if (key.includes('\u0000')) {
+        const word = words.trim().split(/\s+/).find((w) => /[\p{L}\p{N}]/u.test(w)) ?? '';
+        const head = key.slice(0, key.indexOf('\u0000') + 2);
+        const byWord = this.wordsUnder(head).get(word);
+        if (byWord) return byWord;
+      }
     }
     return this.fallback;
+  }
+
+  private pieceWords: Map<string, Map<string, RevisionAuthor>> | null = null;
+
+  /** Each word of the changes recorded one by one under a sentence and side ("-sentence\u0000-"), with its author. */
+  private wordsUnder(head: string): ReadonlyMap<string, RevisionAuthor> {
+    if (!this.pieceWords) {
+      this.pieceWords = new Map();
+      for (const [key, who] of this.byKey) {
+        const at = key.indexOf('\u0000');
+        if (at < 0 || key[0] === '*') continue;
+        const h = key.slice(0, at + 2);
+        let words = this.pieceWords.get(h);
+        if (!words) this.pieceWords.set(h, (words = new Map()));
+        for (const word of key.slice(at + 2).split(' ')) if (!words.has(word)) words.set(word, who);
+      }
+    }
+    return this.pieceWords.get(head) ?? new Map();
   }
 }

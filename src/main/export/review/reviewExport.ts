@@ -6,11 +6,12 @@
 import { Packer, Paragraph, TextRun, type ICommentOptions } from 'docx';
 import { AnchorText, resolveAnchor, type Comment } from '../../../shared/comments';
 import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
-import { attr, childElements, el, isElement, ownText, parseXml, serializeXml, type XmlElement, type XmlNode } from '../../word/xml';
+import { attr, childElements, el, escapeXmlAttr, isElement, ownText, parseXml, serializeXml, type XmlElement, type XmlNode } from '../../word/xml';
+import { markAssistant } from '../../word/people';
 import { openPackage, packPackage, readPart, writePart, type WordPackage } from '../../word/package';
 import { buildDocument, exportContext, withExportContext, type WordExportOptions } from '../word/frame';
 import { readSide, type ReviewSide, type TextBlock } from './atoms';
-import { Authors } from './authors';
+import { AI_AUTHOR, Authors } from './authors';
 import { REV_END, REV_MARKER, REV_START, ReviewWriter, type CommentEvent, type ExportRevision } from './reviewWriter';
 
 export interface ReviewExportInput {
@@ -167,10 +168,6 @@ export function planComments(comments: readonly Comment[], side: ReviewSide, now
   return { options, events, unplaced, nextId };
 }
 
-export function escapeAttr(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
-}
-
 /** A marker run's revision id and whether it starts or ends the revision; null for any other node. */
 function markerOf(node: XmlNode): { id: number; start: boolean } | null {
   if (!isElement(node) || node.name !== 'w:r') return null;
@@ -229,7 +226,7 @@ function wrapList(nodes: XmlNode[], revisions: ReadonlyMap<number, ExportRevisio
     if (end < 0 || !revision) continue;
     const inner = wrapList(nodes.slice(i + 1, end), revisions);
     if (revision.kind === 'del') asDeleted(inner);
-    out.push(el(revision.kind === 'del' ? 'w:del' : 'w:ins', ` w:id="${m.id}" w:author="${escapeAttr(revision.author)}" w:date="${revision.date}"`, inner));
+    out.push(el(revision.kind === 'del' ? 'w:del' : 'w:ins', ` w:id="${m.id}" w:author="${escapeXmlAttr(revision.author)}" w:date="${revision.date}"`, inner));
     i = end;
   }
   return out;
@@ -322,6 +319,7 @@ export async function markdownToReviewDocx(input: ReviewExportInput, options: Wo
     if (text !== null && (text.includes(REV_START) || text.includes(REV_END) || text.includes('<w:rPrChange'))) writePart(pkg, part, wrapRevisions(text, writer.revisions));
   }
   ensureDoneFlags(pkg, plan.options);
+  if (input.marks.some((m) => m.ai === true)) markAssistant(pkg, AI_AUTHOR);
   return { data: packPackage(pkg), commentsUnplaced: plan.unplaced };
 }
 

@@ -15,12 +15,12 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
   const card = changes.card;
   const state = changes.editor?.state;
   const suggestion = card && state ? waitingSuggestion(state, card.change) : null;
-  const suggested = suggestion && state ? { by: suggestedBy(suggestion, state) } : null;
+  const suggested = suggestion ? suggestedBy(suggestion) : null;
   const whenText = useTimeWords((now) => (card ? changeWho(card.change, suggested, now).when : ''));
   if (!card) return null;
   const { change } = card;
   const author = changeWho(change, suggested);
-  const owned = ownedBy(suggestion ? 'suggestion' : 'change', author.text);
+  const owned = ownedBy(suggestion ? 'suggestion' : 'change', author.people);
   return (
     <ReviewPill
       editor={changes.editor}
@@ -30,7 +30,7 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
       keyboard={card.keyboard}
       onClose={changes.closeCard}
     >
-      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${whenText}`} />
+      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.people, changes.you)} name={shortName(author.people)} full={`${author.text} · ${whenText}`} />
       <span className="pill-divider" aria-hidden="true" />
       <button
         type="button"

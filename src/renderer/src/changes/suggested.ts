@@ -4,7 +4,8 @@
 import type { EditorState } from 'prosemirror-state';
 import { suggestState } from '../suggest/plugin';
 import type { Suggestion } from '../suggest/model';
-import { whoText } from '../suggest/labels';
+import { suggestionPeople, whoText } from '../suggest/labels';
+import type { Person } from '../../../shared/people/person';
 import type { TrackedChange } from './model';
 
 /** Where a change stands in the live text: its insertions, the places of its removals. */
@@ -40,8 +41,13 @@ export function waitingSuggestion(
   return null;
 }
 
+/** Who made something: the people, and the words the cards and pills say of them. */
+export interface Credit {
+  text: string;
+  people: readonly Person[];
+}
+
 /** Who a waiting suggestion is by, as the cards and the pill name them. */
-export function suggestedBy(suggestion: Suggestion, state: EditorState): string {
-  const s = suggestState(state);
-  return s ? whoText(suggestion, s.config.author) : whoText(suggestion, { name: '' });
+export function suggestedBy(suggestion: Suggestion): Credit {
+  return { text: whoText(suggestion), people: suggestionPeople(suggestion) };
 }

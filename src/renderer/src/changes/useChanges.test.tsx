@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
+import { ASSISTANT, WRITER } from '../../../shared/people/person';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthorshipResult } from '../../../shared/changes';
 import type { Version } from '../../../shared/workspace/types';
@@ -118,7 +119,7 @@ describe('the base and its words', () => {
 
   it('words who made a change and when', () => {
     const unsaved = { author: 'writer' as const, version: null };
-    expect(who([unsaved, originOf(ai)])).toEqual({ text: 'You and the AI assistant', author: 'mixed' });
+    expect(who([unsaved, originOf(ai)])).toEqual({ text: 'You and the AI assistant', author: 'mixed', people: [WRITER, ASSISTANT] });
     expect(when([originOf(ai), unsaved])).toBe('Not saved yet');
     expect(versionNote([originOf(v1), originOf(ai)])).toBe('Asked for: “Add an ending”');
     expect(versionNote([originOf({ ...v1, auto: false, label: 'Rain arrives' })])).toBe('In the version “Rain arrives”');

@@ -356,8 +356,8 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     // the writer is told whose suggestion went.
     const suggestion = current ? waitingSuggestion(e.state, current) : null;
     if (suggestion && latest.current.rejectSuggestion) {
-      const by = suggestedBy(suggestion, e.state);
-      if (latest.current.rejectSuggestion(suggestion.id)) latest.current.showToast(`Rejected ${ownedBy('suggestion', by)}.`);
+      const by = suggestedBy(suggestion);
+      if (latest.current.rejectSuggestion(suggestion.id)) latest.current.showToast(`Rejected ${ownedBy('suggestion', by.people)}.`);
       e.focus();
       return;
     }
@@ -369,7 +369,7 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     // Putting back words that hold someone's waiting suggestion takes it too: say so.
     const touched = current ? waitingSuggestion(e.state, current, 'touching') : null;
     e.view.dispatch(tr);
-    if (touched) latest.current.showToast(`Put back. ${capitalise(ownedBy('suggestion', suggestedBy(touched, e.state)))} in it went too.`);
+    if (touched) latest.current.showToast(`Put back. ${capitalise(ownedBy('suggestion', suggestedBy(touched).people))} in it went too.`);
     e.focus();
   }, []);
 

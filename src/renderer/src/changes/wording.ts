@@ -2,6 +2,8 @@
 // made it, when, and in which version.
 import type { SentenceOrigin } from '../../../shared/changes';
 import type { TrackedChange } from './model';
+import type { Credit } from './suggested';
+import { ASSISTANT, WRITER, personLabel, type Person } from '../../../shared/people/person';
 
 /** What Show changes says of a change that is a waiting suggestion. */
 export const WAITING = 'Suggested, not accepted yet';
@@ -13,20 +15,24 @@ import { versionName, type ChangesSince } from './since';
 export type WhoAuthor = 'writer' | 'ai' | 'mixed' | 'suggested';
 
 /** Who made a change, from its origins. */
-export function who(origins: readonly SentenceOrigin[]): { text: string; author: WhoAuthor } {
+export function who(origins: readonly SentenceOrigin[]): { text: string; author: WhoAuthor; people: readonly Person[] } {
   const ai = origins.some((o) => o.author === 'ai');
   const writer = origins.some((o) => o.author !== 'ai');
-  if (ai && writer) return { text: 'You and the AI assistant', author: 'mixed' };
-  if (ai) return { text: 'AI assistant', author: 'ai' };
-  return { text: 'You', author: 'writer' };
+  if (ai && writer) return { text: 'You and the AI assistant', author: 'mixed', people: [WRITER, ASSISTANT] };
+  if (ai) return { text: personLabel(ASSISTANT), author: 'ai', people: [ASSISTANT] };
+  return { text: personLabel(WRITER), author: 'writer', people: [WRITER] };
 }
 
 /**
  * Who made a change and when, as its card and pill say it: a waiting
  * suggestion under it is its suggester's, never the writer's unsaved edit.
  */
-export function changeWho(change: Pick<TrackedChange, 'origins'>, suggested: { by: string } | null, now: number = Date.now()): { text: string; author: WhoAuthor; when: string } {
-  if (suggested) return { text: suggested.by, author: 'suggested', when: WAITING };
+export function changeWho(
+  change: Pick<TrackedChange, 'origins'>,
+  suggested: Credit | null,
+  now: number = Date.now(),
+): { text: string; author: WhoAuthor; when: string; people: readonly Person[] } {
+  if (suggested) return { text: suggested.text, author: 'suggested', when: WAITING, people: suggested.people };
   return { ...who(change.origins), when: when(change.origins, now) };
 }
 

@@ -1,7 +1,7 @@
 // One comment thread as a card: its quote, who wrote it and when, the text,
 // its replies, and resolving, replying and deleting with a question first.
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import type { Comment } from '../../../shared/comments';
+import type { Comment, CommentAuthor } from '../../../shared/comments';
 import { CheckIcon, CloseIcon, ReopenIcon } from '../components/icons';
 import { initialsOf, keys, SEND_HINT, shortQuote, shownAuthor, toneOf, when } from './commentText';
 import { useTimeWords } from '../components/useNow';
@@ -211,6 +211,11 @@ export function drawnAlike(a: Comment, b: Comment): boolean {
   return a.anchor.quote === b.anchor.quote;
 }
 
+/** The writer's names, which the card's own comments and replies are shown under. */
+function sameWriter(a: CommentAuthor | null, b: CommentAuthor | null): boolean {
+  return a === b || (!!a && !!b && a.name === b.name && (a.former ?? []).join('\u0000') === (b.former ?? []).join('\u0000'));
+}
+
 /**
  * A card is drawn again only when what it shows of its comment, its being
  * open, or how it is shown changes: the controller's operations never change,
@@ -222,5 +227,6 @@ export const Thread = memo(
     drawnAlike(a.comment, b.comment) &&
     (a.comments.activeId === a.comment.id) === (b.comments.activeId === b.comment.id) &&
     a.detached === b.detached &&
-    a.scrollWhenActive === b.scrollWhenActive,
+    a.scrollWhenActive === b.scrollWhenActive &&
+    sameWriter(a.comments.author, b.comments.author),
 );

@@ -56,6 +56,15 @@ describe('a thread card', () => {
     expect(comments.remove).toHaveBeenCalledWith('c1');
   });
 
+  it('shows the writer’s own comment under the name they take at once', () => {
+    const comment = sampleComment({ author: 'Me', writer: true });
+    const comments = fakeComments({ comments: [comment] });
+    mounted.render(<Thread comment={comment} comments={comments} detached={false} />);
+    expect($('.comment-card')?.getAttribute('aria-label')).toBe('Comment by Me');
+    mounted.render(<Thread comment={comment} comments={{ ...comments, author: { name: 'Robin Vale', chosen: true, former: ['Me'] } }} detached={false} />);
+    expect($('.comment-card')?.getAttribute('aria-label')).toBe('Comment by Robin Vale');
+  });
+
   it('shows an open resolved comment with Reopen, its replies and Delete…, but no reply box', () => {
     const comment = sampleComment({ resolved: true, replies: replies(1) });
     mounted.render(<Thread comment={comment} comments={fakeComments({ comments: [comment], activeId: 'c1' })} detached={false} />);

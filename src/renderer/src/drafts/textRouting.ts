@@ -2,11 +2,9 @@
 // Nothing is caught, retried or cached: each answer, or failure, reaches the
 // caller as the bridge gave it.
 import type { TextOperations } from '../../../shared/ipc/textOperations';
-import type { SaveResult, TextRef, Version } from '../../../shared/workspace/types';
+import type { SaveResult, TextRef, Version, VersionAuthor } from '../../../shared/workspace/types';
 
 export type { TextRef };
-
-export type VersionAuthor = 'ai' | 'writer' | null;
 
 /** The part of the bridge that text routing uses. */
 export interface TextBridge {
@@ -32,7 +30,7 @@ export function writeText(ref: TextRef, content: string): Promise<void> {
 }
 
 /** Callers pass the arguments they need, in order, and leave out the rest. */
-export function saveTextVersion(ref: TextRef, ...args: [label?: string | null, author?: VersionAuthor, byHand?: boolean | null]): Promise<SaveResult> {
+export function saveTextVersion(ref: TextRef, ...args: [label?: string | null, author?: VersionAuthor | null, byHand?: boolean | null]): Promise<SaveResult> {
   return bridge().texts.saveVersion(ref, ...args);
 }
 

@@ -9,7 +9,8 @@ import { changeVisible, type ChangesFilter } from '../changes/marks';
 import type { TrackedChange } from '../changes/model';
 import type { ChangesController } from '../changes/useChanges';
 import { WasNow } from '../changes/WasNow';
-import { suggestedBy as suggesterOf, waitingSuggestion } from '../changes/suggested';
+import { suggestedBy as suggesterOf, waitingSuggestion, type Credit } from '../changes/suggested';
+import { personKey } from '../../../shared/people/person';
 import { changeWho, versionNote, when } from '../changes/wording';
 import { changeStart, ownedBy } from './review';
 import type { ReviewFeed } from './ReviewList';
@@ -60,7 +61,7 @@ interface ChangeCardProps {
   /** Always the current controller: new controller values never redraw a card. */
   handle: { readonly current: ChangesController };
   /** Who suggested it, when the change is a waiting suggestion. */
-  suggestedBy?: string | null;
+  suggestedBy?: Credit | null;
 }
 
 const sameOrigins = (a: readonly SentenceOrigin[], b: readonly SentenceOrigin[]) => a === b || JSON.stringify(a) === JSON.stringify(b);
@@ -72,7 +73,7 @@ export function same(a: ChangeCardProps, b: ChangeCardProps): boolean {
   return (
     a.active === b.active &&
     a.editable === b.editable &&
-    a.suggestedBy === b.suggestedBy &&
+    sameCredit(a.suggestedBy ?? null, b.suggestedBy ?? null) &&
     x.id === y.id &&
     x.was === y.was &&
     x.now === y.now &&
@@ -83,11 +84,14 @@ export function same(a: ChangeCardProps, b: ChangeCardProps): boolean {
   );
 }
 
+const sameCredit = (a: Credit | null, b: Credit | null) =>
+  a === b || (!!a && !!b && a.text === b.text && a.people.map(personKey).join('\u0001') === b.people.map(personKey).join('\u0001'));
+
 function ChangeCardView({ change, active, editable, handle, suggestedBy }: ChangeCardProps) {
-  const suggested = suggestedBy ? { by: suggestedBy } : null;
+  const suggested = suggestedBy ?? null;
   const author = changeWho(change, suggested);
   const whenText = useTimeWords((now) => changeWho(change, suggested, now).when);
-  const label = ownedBy(suggestedBy ? 'suggestion' : 'change', author.text);
+  const label = ownedBy(suggestedBy ? 'suggestion' : 'change', author.people);
   const note = versionNote(change.origins);
   return (
     <article className={active ? `review-card chg-${author.author} is-active` : `review-card chg-${author.author}`} onClick={() => handle.current.select(change)}>
@@ -136,7 +140,7 @@ export function useChangesFeed(changes: ChangesController): ReviewFeed<TrackedCh
       card: (change: TrackedChange, active: boolean): ReactNode => {
         const state = handle.current.editor?.state;
         const suggestion = state ? waitingSuggestion(state, change) : null;
-        return <ChangeCard change={change} active={active} editable={editable} handle={handle} suggestedBy={suggestion && state ? suggesterOf(suggestion, state) : null} />;
+        return <ChangeCard change={change} active={active} editable={editable} handle={handle} suggestedBy={suggestion ? suggesterOf(suggestion) : null} />;
       },
     };
   }, [on, list, summary, loading, error, activeId, editable, filter, since, sinceLabel]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { placeBeside, placePill, type Box } from './ReviewPill';
+import { ASSISTANT, WRITER, reviewer, type Person } from '../../../shared/people/person';
 import { changeStart, neighbourOf, ownedBy, pillInitials, shortName } from './review';
 
 const box = (left: number, top: number, width: number, height = 20): Box => ({ left, top, width, height, right: left + width, bottom: top + height });
@@ -50,16 +51,22 @@ describe('review helpers', () => {
     expect(changeStart({ inserts: [], deletions: [], removedBlock: null, remove: null })).toBe(0);
   });
 
-  it.each([
-    ['You', 'Kim Lee', 'KL', 'You', 'your change'],
-    ['You', '  ', 'Y', 'You', 'your change'],
-    ['AI assistant', null, 'AI', 'AI assistant', 'the AI assistant’s change'],
-    ['You and the AI assistant', 'Kim', 'KI', 'You +1', 'the change from you and the AI assistant'],
-    ['AI assistant and you', 'Kim', 'AI', 'AI assistant +1', 'the change from AI assistant and you'],
-    ['Alexandria Montgomery-Smythe', null, 'AM', 'Alexandria', 'Alexandria Montgomery-Smythe’s change'],
-    ['Bartholomew-Featherstonehaugh', null, 'BA', 'Bartholomew-F…', 'Bartholomew-Featherstonehaugh’s change'],
-    ['Jules', null, 'JU', 'Jules', 'Jules’ change'],
-  ])('%s: initials, short name and owner', (text, own, initials, short, owned) => {
-    expect([pillInitials(text, own), shortName(text), ownedBy('change', text)]).toEqual([initials, short, owned]);
+  const sam = reviewer('Sam Ray');
+  it.each<[string, Person[], string | null, string, string, string]>([
+    ['the writer', [WRITER], 'Kim Lee', 'KL', 'You', 'your change'],
+    ['the writer without a name', [WRITER], '  ', 'Y', 'You', 'your change'],
+    ['the assistant', [ASSISTANT], null, 'AI', 'AI assistant', 'the AI assistant’s change'],
+    ['the writer and the assistant', [WRITER, ASSISTANT], 'Kim', 'KI', 'You +1', 'the change from you and the AI assistant'],
+    ['the assistant and the writer', [ASSISTANT, WRITER], 'Kim', 'AI', 'AI assistant +1', 'the change from the AI assistant and you'],
+    ['a reviewer and the writer', [sam, WRITER], 'Kim', 'SR', 'Sam +1', 'the change from Sam Ray and you'],
+    ['a long name', [reviewer('Alexandria Montgomery-Smythe')], null, 'AM', 'Alexandria', 'Alexandria Montgomery-Smythe’s change'],
+    ['a long word', [reviewer('Bartholomew-Featherstonehaugh')], null, 'BA', 'Bartholomew-F…', 'Bartholomew-Featherstonehaugh’s change'],
+    ['a name ending in s', [reviewer('Jules')], null, 'JU', 'Jules', 'Jules’ change'],
+    // Names that are words of the interface are names like any other.
+    ['a reviewer called “You”', [reviewer('You')], 'Kim', 'YO', 'You', 'You’s change'],
+    ['a reviewer called “AI assistant”', [reviewer('AI assistant')], null, 'AA', 'AI', 'AI assistant’s change'],
+    ['a reviewer called “You” and the writer', [reviewer('You'), WRITER], 'Kim', 'YO', 'You +1', 'the change from You and you'],
+  ])('%s: initials, short name and owner', (_name, people, own, initials, short, owned) => {
+    expect([pillInitials(people, own), shortName(people), ownedBy('change', people)]).toEqual([initials, short, owned]);
   });
 });

@@ -1,6 +1,8 @@
 // The review functions that the change and suggestion pills, the review list
 // and the suggestions bar share: where a change starts, stepping to a
-// neighbour, and the short and possessive words for who made something.
+// neighbour, and the short and possessive words for who made something,
+// made from the people's kinds.
+import { joinNames, personLabel, type Person } from '../../../shared/people/person';
 
 /** What `changeStart` reads of a tracked change. */
 export interface ChangePlaces {
@@ -34,22 +36,6 @@ export function neighbourOf<T extends { id: string }>(items: readonly T[], activ
   return items[items.length - 1];
 }
 
-const PEOPLE = /, | and /;
-
-function people(text: string): string[] {
-  return text.split(PEOPLE).filter((p) => p !== '');
-}
-
-/** The short name of an author text: the first person's first word, "+n" for the others. */
-export function shortName(text: string, max = 14): string {
-  const list = people(text);
-  if (list.length > 1) return `${shortName(list[0], max)} +${list.length - 1}`;
-  const name = text.trim();
-  if (name === 'AI assistant' || name === 'You') return name;
-  const first = name.split(/\s+/)[0] ?? '';
-  return first.length > max ? `${first.slice(0, max - 1)}…` : first;
-}
-
 function initialsOf(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '?';
@@ -58,21 +44,35 @@ function initialsOf(name: string): string {
   return letters.toUpperCase();
 }
 
-/** One or two letters for the circle of a pill: "AI" for the assistant, the writer's own for "You". */
-export function pillInitials(text: string, own: string | null): string {
-  const first = (people(text)[0] ?? '').trim();
-  const lower = first.toLowerCase();
-  if (lower === 'ai assistant' || lower === 'the ai assistant') return 'AI';
-  if (lower === 'you') return own && own.trim() ? initialsOf(own) : 'Y';
-  return initialsOf(first);
+/** The short name of who made something: the first person's first word ("You", "AI assistant" whole), "+n" for the others. */
+export function shortName(people: readonly Person[], max = 14): string {
+  const [first] = people;
+  if (!first) return 'You';
+  if (people.length > 1) return `${shortName([first], max)} +${people.length - 1}`;
+  if (first.kind !== 'reviewer') return personLabel(first);
+  const word = first.name.trim().split(/\s+/)[0] ?? '';
+  return word.length > max ? `${word.slice(0, max - 1)}…` : word;
 }
 
-/** A possessive label: "your change", "the AI assistant’s change", "the change from you and the AI assistant". */
-export function ownedBy(thing: string, text: string): string {
-  if (text === 'You') return `your ${thing}`;
-  if (text === 'AI assistant') return `the AI assistant’s ${thing}`;
-  if (text === '' || text.includes(' and ')) return `the ${thing} from ${text === '' ? 'someone' : text}`.replace(' from You and', ' from you and');
-  return `${text}${/s$/i.test(text) ? '’' : '’s'} ${thing}`;
+/** One or two letters for the circle of a pill: "AI" for the assistant, the writer's own for the writer. */
+export function pillInitials(people: readonly Person[], own: string | null): string {
+  const [first] = people;
+  if (!first || first.kind === 'writer') return own && own.trim() ? initialsOf(own) : 'Y';
+  if (first.kind === 'assistant') return 'AI';
+  return initialsOf(first.name);
+}
+
+/** A possessive label: "your change", "the AI assistant’s change", "Sam’s change", "the change from you and the AI assistant". */
+export function ownedBy(thing: string, people: readonly Person[]): string {
+  if (people.length === 0) return `the ${thing} from someone`;
+  if (people.length > 1) {
+    const names = people.map((p) => (p.kind === 'writer' ? 'you' : p.kind === 'assistant' ? 'the AI assistant' : p.name));
+    return `the ${thing} from ${joinNames(names)}`;
+  }
+  const [person] = people;
+  if (person.kind === 'writer') return `your ${thing}`;
+  if (person.kind === 'assistant') return `the AI assistant’s ${thing}`;
+  return `${person.name}${/s$/i.test(person.name) ? '’' : '’s'} ${thing}`;
 }
 
 export function acceptAllLabel(shown: number, total: number): string {

@@ -7,7 +7,7 @@ import { keyText } from '../components/keys';
 import { WasNow } from '../changes/WasNow';
 import type { AuthorMark, SuggestionAuthor } from '../suggest/authors';
 import { colourClass, type Colours } from '../suggest/colours';
-import { kindText, whoText } from '../suggest/labels';
+import { kindText, suggestionPeople, whoText } from '../suggest/labels';
 import type { Suggestion } from '../suggest/model';
 import { suggestionVisible, type SuggestFilter } from '../suggest/plugin';
 import type { SuggestController } from '../suggest/useSuggest';
@@ -97,7 +97,7 @@ function hasWords(s: Suggestion): boolean {
 
 function SuggestionCardView({ suggestion, active, editable, colour, you, handle }: SuggestionCardProps) {
   const author = whoText(suggestion, you);
-  const label = ownedBy('suggestion', author);
+  const label = ownedBy('suggestion', suggestionPeople(suggestion));
   const note = kindText(suggestion);
   const ids = () => new Set([suggestion.id]);
   const undo = keyText({ key: 'Z', mod: true });

@@ -9,7 +9,7 @@ import { ownedBy, pillInitials, shortName } from '../review/review';
 import { PillSteps, PillWho, ReviewPill } from '../review/ReviewPill';
 import { colourClass } from './colours';
 import { NEXT_KEY, PREVIOUS_KEY, UNDO_KEY } from './keys';
-import { kindText, whoText } from './labels';
+import { kindText, suggestionPeople, whoText } from './labels';
 import { suggestState } from './plugin';
 import type { SuggestController } from './useSuggest';
 
@@ -26,7 +26,8 @@ export function SuggestPill({ suggest }: { suggest: SuggestController }) {
   const state = editor && !editor.isDestroyed ? suggestState(editor.state) : null;
   const you = suggest.you;
   const who = whoText(suggestion, you);
-  const owned = ownedBy('suggestion', who);
+  const people = suggestionPeople(suggestion);
+  const owned = ownedBy('suggestion', people);
   const colour = state ? colourClass(suggestion.authors[0], state.config.author, state.colours) : 'sug-you';
   const what = kindText(suggestion);
   const full = [who, whenText, what].filter(Boolean).join(' · ');
@@ -40,7 +41,7 @@ export function SuggestPill({ suggest }: { suggest: SuggestController }) {
       keyboard={keyboard}
       onClose={suggest.closeCard}
     >
-      <PillWho tone={`is-suggestion ${colour}`} initials={pillInitials(who, you.name)} name={shortName(who)} full={full} />
+      <PillWho tone={`is-suggestion ${colour}`} initials={pillInitials(people, you.name)} name={shortName(people)} full={full} />
       <span className="pill-divider" aria-hidden="true" />
       <button
         type="button"

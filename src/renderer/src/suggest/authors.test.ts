@@ -108,6 +108,9 @@ describe('labels', () => {
     [[mark('AI assistant', 1, true), mine(2)], 'AI assistant and you'],
     [[mark('Sam'), mine(2)], 'Sam and you'],
     [[mark('Ann'), mine(2), mark('Sam', 3)], 'Ann, Sam and you'],
+    // People called by words of the interface stay people beside the writer and the assistant.
+    [[mark('You'), mine(2)], 'You and you'],
+    [[mark('AI assistant'), mark('AI assistant', 2, true)], 'AI assistant and AI assistant'],
   ])('whoText of %j is %s', (authors, text) => {
     expect(whoText({ authors }, ME)).toBe(text);
   });
@@ -135,6 +138,14 @@ describe('author colours', () => {
       'sug-you',
       'sug-ai',
     ]);
+  });
+
+  it('keeps each person’s colour while others come and go', () => {
+    const colours = assignColours(['Bea', 'Cal', 'Dot'].map((name) => ({ authors: [mark(name)] })), ME, NO_COLOURS);
+    expect([...colours]).toEqual([['Bea', 0], ['Cal', 1], ['Dot', 2]]);
+    // Bea's suggestions were accepted: Cal and Dot keep theirs, and so does Bea if Undo brings hers back.
+    expect(assignColours([{ authors: [mark('Cal')] }, { authors: [mark('Dot')] }], ME, colours)).toBe(colours);
+    expect([...assignColours([{ authors: [mark('Abe')] }, { authors: [mark('Dot')] }], ME, colours)]).toEqual([['Bea', 0], ['Cal', 1], ['Dot', 2], ['Abe', 3]]);
   });
 
   it('splits a bar into equal shares with a 3 px gap between them', () => {

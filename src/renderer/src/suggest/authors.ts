@@ -81,6 +81,50 @@ export function recordMarks(book: MarksBook, keys: Iterable<string>, who: Sugges
   return next ?? book;
 }
 
+/** The change a piece key names, whichever side's sentence it is read in ("\u0000-cold"); null for other keys. */
+function pieceOf(key: string): string | null {
+  if (key[0] !== '+' && key[0] !== '-') return null;
+  const at = key.indexOf('\u0000');
+  return at < 0 ? null : key.slice(at);
+}
+
+/**
+ * Each suggestion's piece keys that the book lacks, given the mark of a key
+ * of the same words read in the other side's sentence. Accepting or
+ * rejecting another person's change in the sentence rewrites one side, so a
+ * waiting change is then found by a new key: it is the same change, by the
+ * same person at the same time. The same book when nothing was missing.
+ */
+export function completePieces(book: MarksBook, keyLists: Iterable<readonly string[]>): MarksBook {
+  let next: Map<string, AuthorMark> | null = null;
+  for (const keys of keyLists) {
+    let missing = false;
+    for (const key of keys) if (!(next ?? book).has(key) && pieceOf(key) !== null) missing = true;
+    if (!missing) continue;
+    const known = new Map<string, AuthorMark>();
+    for (const key of keys) {
+      const piece = pieceOf(key);
+      const mark = piece === null ? undefined : (next ?? book).get(key);
+      if (piece !== null && mark && !known.has(piece)) known.set(piece, mark);
+    }
+    for (const key of keys) {
+      const piece = pieceOf(key);
+      const mark = piece === null || (next ?? book).has(key) ? undefined : known.get(piece);
+      if (!mark) continue;
+      next ??= new Map(book);
+      next.set(key, mark);
+    }
+  }
+  return next ?? book;
+}
+
+/** The book with one more key, under a mark already made. */
+export function withMark(book: MarksBook, key: string, mark: AuthorMark): MarksBook {
+  const next = new Map(book);
+  next.set(key, mark);
+  return next;
+}
+
 /**
  * The book cut down once it holds more than MAX_MARKS keys: every key in use,
  * then the newest others up to half of MAX_MARKS. Below that it never shrinks,

@@ -12,14 +12,20 @@ export function isYou(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null 
   return !author || markPerson(author).kind === 'writer';
 }
 
-/** Other people's colours: in plain code-point order of names, index modulo 6; the same map while the same people have suggestions. */
+/**
+ * Other people's colours. The first ones seen get theirs in plain code-point
+ * order of names, index modulo 6; later ones the next indices, in name order.
+ * A person keeps their colour for as long as the map lives (the text is
+ * open), also while they have nothing waiting, so accepting someone else's
+ * work never recolours anyone. The same map while nobody new came.
+ */
 export function assignColours(suggestions: readonly { authors: readonly AuthorMark[] }[], _you: SuggestionAuthor, previous: Colours): Colours {
   const names = new Set<string>();
-  for (const s of suggestions) for (const a of s.authors) if (markPerson(a).kind === 'reviewer') names.add(a.name);
-  const sorted = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  if (sorted.length === previous.size && sorted.every((n) => previous.has(n))) return previous;
-  if (sorted.length === 0) return NO_COLOURS;
-  return new Map(sorted.map((name, i) => [name, i % 6]));
+  for (const s of suggestions) for (const a of s.authors) if (markPerson(a).kind === 'reviewer' && !previous.has(a.name)) names.add(a.name);
+  if (names.size === 0) return previous;
+  const next = new Map(previous);
+  for (const name of [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) next.set(name, next.size % 6);
+  return next;
 }
 
 /** "sug-you", "sug-ai" or "sug-p0" to "sug-p5". */

@@ -2,45 +2,33 @@
 // the cards' author text, the version label after accepting, and what a
 // suggestion that changed no words did.
 import { plural } from '../components/format';
-import { personLabel } from '../../../shared/people/person';
+import { WRITER, joinNames, peopleText, personKey, personLabel, writerLast, type Person } from '../../../shared/people/person';
 import { markPerson, type AuthorMark, type SuggestionAuthor } from './authors';
+
+export { joinNames };
 
 /** A person as the labels name them: "You", "AI assistant" or the name. */
 export function personName(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null | undefined, _you?: SuggestionAuthor): string {
   return author ? personLabel(markPerson(author)) : 'You';
 }
 
-/** "A", "A and B", "A, B and C". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+/** Who made a suggestion, each person once: other people first, in order, the writer last; the writer when nobody is recorded. */
+export function suggestionPeople(suggestion: { authors: readonly AuthorMark[] }): Person[] {
+  return suggestion.authors.length ? writerLast(suggestion.authors.map(markPerson)) : [WRITER];
 }
 
 /** Who made a suggestion: other people first, in order, the writer last ("Sam and you"). */
-export function whoText(suggestion: { authors: readonly AuthorMark[] }, you: SuggestionAuthor): string {
-  const names: string[] = [];
-  for (const author of suggestion.authors) {
-    const name = personName(author, you);
-    if (!names.includes(name)) names.push(name);
-  }
-  if (names.length === 0) return 'You';
-  const others = names.filter((n) => n !== 'You');
-  if (others.length === names.length) return joinNames(others);
-  return others.length === 0 ? 'You' : joinNames([...others, 'you']);
+export function whoText(suggestion: { authors: readonly AuthorMark[] }, _you?: SuggestionAuthor): string {
+  return peopleText(suggestionPeople(suggestion));
 }
 
 /** The label of the version saved after accepting: "Accepted 3 suggestions from Sam and you". */
-export function acceptedLabel(accepted: readonly { authors: readonly AuthorMark[] }[], you: SuggestionAuthor): string {
-  const names = new Set<string>();
-  for (const suggestion of accepted) {
-    if (suggestion.authors.length === 0) names.add('you');
-    for (const author of suggestion.authors) {
-      const person = markPerson(author);
-      names.add(person.kind === 'assistant' ? 'the AI assistant' : person.kind === 'writer' ? 'you' : person.name);
-    }
-  }
-  const others = [...names].filter((n) => n !== 'you').sort((a, b) => a.localeCompare(b));
-  const sorted = names.has('you') ? [...others, 'you'] : others;
+export function acceptedLabel(accepted: readonly { authors: readonly AuthorMark[] }[], _you?: SuggestionAuthor): string {
+  const people = new Map<string, Person>();
+  for (const suggestion of accepted) for (const person of suggestionPeople(suggestion)) people.set(personKey(person), person);
+  const word = (p: Person) => (p.kind === 'assistant' ? 'the AI assistant' : p.kind === 'writer' ? 'you' : p.name);
+  const others = [...people.values()].filter((p) => p.kind !== 'writer').map(word).sort((a, b) => a.localeCompare(b));
+  const sorted = [...people.values()].some((p) => p.kind === 'writer') ? [...others, 'you'] : others;
   const list = sorted.length > 3 ? `${sorted.slice(0, 2).join(', ')} and others` : joinNames(sorted);
   return accepted.length === 1 ? `Accepted a suggestion from ${list}` : `Accepted ${plural(accepted.length, 'suggestion')} from ${list}`;
 }

@@ -7,9 +7,11 @@
 // placed is one "other" suggestion, shown only once nothing else is left.
 import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
-import { AuthorshipIndex, collapseWhiteSpace } from '../../../shared/changes';
+import { AuthorshipIndex, collapseWhiteSpace, sentenceKey, wordBag, bagSimilarity, type WordBag } from '../../../shared/changes';
+import { splitSentenceSegments } from '../../../shared/diff';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
+import { editScript, type EditRun } from '../../../shared/diff/editScript';
 import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
 import { personKey } from '../../../shared/people/person';
@@ -71,6 +73,8 @@ export interface Suggestion {
    * the marks book names who made them, the sentence splits by person.
    */
   units?: ChangeUnit[];
+  /** For a suggestion attributed change by change: those changes, each with its own keys. */
+  pieces?: ChangeUnit[];
 }
 
 export interface ChangeUnit {
@@ -80,6 +84,8 @@ export interface ChangeUnit {
   /** Its removed and its added words. */
   was: string;
   now: string;
+  /** Its words as the text has them, spaces and all. */
+  words: string;
 }
 
 // The change model asks who made each sentence; here authors come from the marks book.
@@ -224,10 +230,20 @@ function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) =>
   return value;
 }
 
+/** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
+function removedBlockKeys(text: string): string[] {
+  const keys: string[] = [];
+  for (const segment of splitSentenceSegments(text)) if (segment.trim() !== '') keys.push(removedKey(segment), pieceKey('-', segment, '-', segment));
+  return keys;
+}
+
 /** The keys a change is found by in the marks book. */
 export function keysOf(change: TrackedChange): string[] {
-  if (change.removedBlock) return [...keptKey(removedKeys, change.was, (text) => sentenceKeys(text, removedKey))];
+  // A removed block is found by its sentences, and by its removal as a change of its own: whoever
+  // changed a sentence of it before is not who removed the rest.
+  if (change.removedBlock) return [...keptKey(removedKeys, change.was, removedBlockKeys)];
   if (change.whole && change.type === 'added') return [...keptKey(addedKeys, change.now, (text) => sentenceKeys(text, addedKey))];
+  if (change.type === 'removed') return [...keptKey(removedKeys, change.was, removedBlockKeys)];
   const keys: string[] = [];
   if (change.was) keys.push(keptKey(removedKeyOf, change.was, removedKey));
   if (change.now) keys.push(keptKey(addedKeyOf, change.now, addedKey));
@@ -476,33 +492,291 @@ function wordsBetween(doc: Node, block: ChangeBlock | undefined, from: number, t
   return doc.textBetween(from, to);
 }
 
-/** The changes of a rewritten sentence one by one, each with the keys of its own words on both sides. */
+/**
+ * The changes of a rewritten sentence one by one, each with the keys of its
+ * own words on both sides. An addition and a removal that touch stay two
+ * changes: two people's edits often meet (one replaces a word, another adds
+ * words right after it), and the book says whether one person made both.
+ */
 function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
   const pieces = [
     ...change.inserts.filter((i) => i.to > i.from).map((i) => ({ at: i.from, end: i.to, insert: i, deletion: null })),
     ...change.deletions.map((d) => ({ at: d.at, end: d.at, insert: null, deletion: d })),
   ].sort((a, b) => a.at - b.at || a.end - b.end);
-  const units: (ChangeUnit & { end: number })[] = [];
+  const units: ChangeUnit[] = [];
   for (const piece of pieces) {
-    let unit = units[units.length - 1];
-    // An addition and a removal that touch are one change: a word replaced.
-    if (!unit || piece.at > unit.end) {
-      unit = { inserts: [], deletions: [], keys: [], was: '', now: '', end: piece.end };
-      units.push(unit);
-    }
-    unit.end = Math.max(unit.end, piece.end);
     const words = piece.insert ? wordsBetween(doc, block, piece.insert.from, piece.insert.to) : piece.deletion.text;
-    const kind = piece.insert ? '+' : '-';
-    if (piece.insert) {
-      unit.inserts.push(piece.insert);
-      unit.now = `${unit.now} ${words}`.trim();
-    } else {
-      unit.deletions.push(piece.deletion);
-      unit.was = `${unit.was} ${words}`.trim();
-    }
-    if (words.trim() !== '') unit.keys.push(pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words));
+    units.push(piece.insert ? unitOf(change, [piece.insert], [], words) : unitOf(change, [], [piece.deletion], words));
   }
-  return units.map(({ end: _end, ...unit }) => unit);
+  return units;
+}
+
+function unitOf(change: Pick<TrackedChange, 'was' | 'now'>, inserts: ChangeInsert[], deletions: ChangeDeletion[], words: string): ChangeUnit {
+  const kind = inserts.length ? '+' : '-';
+  const keys = words.trim() === '' ? [] : [pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words)];
+  const text = words.trim();
+  return { inserts, deletions, keys, was: kind === '-' ? text : '', now: kind === '+' ? text : '', words };
+}
+
+/** The words of every piece the book records in one sentence, by key head ("+sentence\u0000-"). */
+const piecesOfBook = new WeakMap<MarksBook, Map<string, string[]>>();
+
+function recordedPieces(marks: MarksBook, head: string): readonly string[] {
+  let index = piecesOfBook.get(marks);
+  if (!index) {
+    index = new Map();
+    for (const key of marks.keys()) {
+      const at = key.indexOf('\u0000');
+      if (at < 0 || (key[0] !== '+' && key[0] !== '-')) continue;
+      const h = key.slice(0, at + 2);
+      const list = index.get(h);
+      if (list) list.push(key.slice(at + 2));
+      else index.set(h, [key.slice(at + 2)]);
+    }
+    piecesOfBook.set(marks, index);
+  }
+  return index.get(head) ?? [];
+}
+
+/**
+ * The keys that say who removed a sentence: once its removal is recorded as a
+ * change of its own, that, with the removals of its words that others made
+ * before, rather than the sentence's key, which names whoever changed it first.
+ */
+function removalFirst(keys: readonly string[], marks: MarksBook): readonly string[] {
+  if (!keys.some((key) => key[0] === '-' && key.includes('\u0000'))) return keys;
+  const out: string[] = [];
+  for (const key of keys) {
+    if (key[0] !== '-' || key.includes('\u0000') || !marks.has(`${key}\u0000-${key.slice(1)}`)) {
+      out.push(key);
+      continue;
+    }
+    for (const words of recordedPieces(marks, `${key}\u0000-`)) out.push(`${key}\u0000-${words}`);
+  }
+  return out;
+}
+
+/** Whether the book records any change one by one in either side's sentence. */
+function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
+  const heads = [`+${sentenceKey(sentences.now)}\u0000`, `-${sentenceKey(sentences.was)}\u0000`];
+  return heads.some((head) => recordedPieces(marks, `${head}+`).length > 0 || recordedPieces(marks, `${head}-`).length > 0);
+}
+
+/** Where `word` (spaces collapsed, trimmed) ends when read in `text` from `at`, spaces before it skipped; -1 when it isn't there. */
+function matchAt(text: string, at: number, word: string): number {
+  let i = at;
+  while (i < text.length && /\s/.test(text[i])) i++;
+  let k = 0;
+  while (k < word.length) {
+    if (word[k] === ' ') {
+      if (i >= text.length || !/\s/.test(text[i])) return -1;
+      while (i < text.length && /\s/.test(text[i])) i++;
+      k++;
+      continue;
+    }
+    if (text[i] !== word[k]) return -1;
+    i++;
+    k++;
+  }
+  while (i < text.length && /\s/.test(text[i])) i++;
+  return i;
+}
+
+/** `text` cut into pieces whose words are each one of `words`, in order; null when it can't be. */
+function cutInto(text: string, words: readonly string[]): number[] | null {
+  if (words.length < 2) return null;
+  const from = new Map<number, number>([[0, -1]]);
+  const queue = [0];
+  for (let q = 0; q < queue.length; q++) {
+    const at = queue[q];
+    for (const word of words) {
+      const end = word === '' ? -1 : matchAt(text, at, word);
+      if (end <= at || from.has(end)) continue;
+      from.set(end, at);
+      queue.push(end);
+    }
+  }
+  if (!from.has(text.length)) return null;
+  const cuts: number[] = [];
+  for (let at = text.length; at > 0; at = from.get(at)!) cuts.unshift(at);
+  return cuts.length >= 2 ? cuts : null;
+}
+
+/**
+ * `text` cut around the whole words in it that are one of `words`, each
+ * stretch between them a piece of its own: new words typed right beside a
+ * recorded change are not that change. Null when none is found.
+ */
+function cutAround(text: string, words: readonly string[]): number[] | null {
+  const cuts: number[] = [];
+  let found = false;
+  let i = 0;
+  while (i < text.length) {
+    let end = -1;
+    if (i === 0 || /\s/.test(text[i - 1])) {
+      for (const word of words) {
+        const e = word === '' ? -1 : matchAt(text, i, word);
+        if (e > i && (e === text.length || /\s/.test(text[e - 1])) && e > end) end = e;
+      }
+    }
+    if (end < 0) {
+      i++;
+      continue;
+    }
+    if (i > 0 && cuts[cuts.length - 1] !== i) cuts.push(i);
+    cuts.push(end);
+    found = true;
+    i = end;
+  }
+  if (!found) return null;
+  if (cuts[cuts.length - 1] !== text.length) cuts.push(text.length);
+  return cuts.length >= 2 ? cuts : null;
+}
+
+/**
+ * A piece cut at the words of recorded changes that it holds only part of (a
+ * word in the middle of someone's added words was replaced): each run of
+ * words from one recorded change is that change's, found by its key too.
+ */
+function byWord(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook, kind: '+' | '-'): ChangeUnit[] {
+  const source = new Map<string, string>();
+  for (const side of ['+', '-'] as const) {
+    const head = `${side}${sentenceKey(side === '+' ? sentences.now : sentences.was)}\u0000${kind}`;
+    for (const words of recordedPieces(marks, head)) for (const word of words.split(' ')) if (!source.has(word)) source.set(word, head + words);
+  }
+  const runs: { start: number; end: number; key: string | undefined }[] = [];
+  for (const m of unit.words.matchAll(/\S+/g)) {
+    const key = source.get(m[0]);
+    const last = runs[runs.length - 1];
+    if (last && last.key === key) last.end = m.index! + m[0].length;
+    else runs.push({ start: m.index!, end: m.index! + m[0].length, key });
+  }
+  if (runs.every((r) => r.key === undefined)) return [unit];
+  const cuts = runs.map((r, k) => (k === runs.length - 1 ? unit.words.length : runs[k + 1].start));
+  const pieces = cutUnit(unit, sentences, kind, cuts);
+  if (!pieces) return [unit];
+  return pieces.map((piece, k) => (runs[k].key ? { ...piece, keys: [...piece.keys, runs[k].key!] } : piece));
+}
+
+/**
+ * A piece the book does not record as a whole, cut into pieces it does: two
+ * people's words that stand side by side are one addition (or one removal)
+ * to the comparison. The piece itself when it can't be cut.
+ */
+function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
+  if (unit.keys.length === 0 || unit.keys.some((k) => marks.has(k))) return [unit];
+  const kind = unit.inserts.length ? '+' : '-';
+  // Read in either side's sentence: one of them changed since, when another change in it came.
+  const words = [...new Set([...recordedPieces(marks, `+${sentenceKey(sentences.now)}\u0000${kind}`), ...recordedPieces(marks, `-${sentenceKey(sentences.was)}\u0000${kind}`)])];
+  const cuts = cutInto(unit.words, words) ?? cutAround(unit.words, words);
+  if (!cuts) return byWord(unit, sentences, marks, kind);
+  const pieces = cutUnit(unit, sentences, kind, cuts) ?? [unit];
+  return pieces.flatMap((piece) => (piece.keys.some((k) => marks.has(k)) ? [piece] : byWord(piece, sentences, marks, kind)));
+}
+
+/** A piece cut at `cuts` (ends of its parts in its words); null when its words don't map onto its positions. */
+function cutUnit(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, kind: '+' | '-', cuts: readonly number[]): ChangeUnit[] | null {
+  const out: ChangeUnit[] = [];
+  let start = 0;
+  for (const end of cuts) {
+    const part = unit.words.slice(start, end);
+    if (kind === '+') {
+      const insert = unit.inserts[0];
+      if (unit.words.length !== insert.to - insert.from) return null;
+      const from = insert.from + start;
+      const to = insert.from + end;
+      const shownTo = from + part.trimEnd().length;
+      out.push(unitOf(sentences, [{ ...insert, from, to, shownTo }], [], part));
+    } else {
+      const d = unit.deletions[0];
+      const lead = d.spaceBefore ? 1 : 0;
+      if (unit.words.length - lead !== d.base.end - d.base.start) return null;
+      const a = Math.max(0, start - lead);
+      const b = end - lead;
+      const first = start === 0;
+      out.push(unitOf(sentences, [], [{ ...d, text: part, base: { ...d.base, start: d.base.start + a, end: d.base.start + b }, spaceBefore: first && d.spaceBefore }], part));
+    }
+    start = end;
+  }
+  return out;
+}
+
+const recorded = (unit: ChangeUnit, marks: MarksBook) => unit.keys.some((k) => marks.has(k));
+
+/**
+ * A removal and the addition right where it stood that the book records
+ * neither of, read again letter by letter: a word one person shortened and
+ * another extended ("old cat" to "cats") compares as one replaced stretch.
+ * Kept when the letters give pieces the book records every one of.
+ */
+function unglue(units: readonly ChangeUnit[], sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
+  const out: ChangeUnit[] = [];
+  for (let k = 0; k < units.length; k++) {
+    const gone = units[k];
+    const added = units[k + 1];
+    const d = gone.deletions[0];
+    const i = added?.inserts[0];
+    if (!d || !i || d.at !== i.from || recorded(gone, marks) || recorded(added, marks)) {
+      out.push(gone);
+      continue;
+    }
+    const pieces = byLetters(gone, added, sentences, marks);
+    if (pieces) {
+      out.push(...pieces);
+      k++;
+    } else out.push(gone);
+  }
+  return out;
+}
+
+/** Scripts that read `was` as `now`: the words they share at the start, at the end, or letter by letter. */
+function letterScripts(was: string, now: string): EditRun[][] {
+  let start = 0;
+  while (start < was.length && start < now.length && was[start] === now[start]) start++;
+  let end = 0;
+  while (end < was.length && end < now.length && was[was.length - 1 - end] === now[now.length - 1 - end]) end++;
+  const codes = (text: string) => Int32Array.from(text, (c) => c.charCodeAt(0));
+  const runs = (list: [-1 | 0 | 1, number][]): EditRun[] => list.filter(([, count]) => count > 0).map(([op, count]) => ({ op, count }));
+  const scripts = [runs([[0, start], [-1, was.length - start], [1, now.length - start]]), runs([[-1, was.length - end], [1, now.length - end], [0, end]])];
+  const exact = editScript(codes(was), codes(now));
+  if (exact) scripts.push(exact);
+  return scripts;
+}
+
+function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
+  const d = gone.deletions[0];
+  const i = added.inserts[0];
+  const lead = d.spaceBefore ? 1 : 0;
+  const was = gone.words.slice(lead);
+  const now = added.words;
+  if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
+  for (const script of letterScripts(was, now)) {
+    const out: ChangeUnit[] = [];
+    let a = 0;
+    let b = 0;
+    script.forEach((run, k) => {
+      if (run.op === 0) {
+        a += run.count;
+        b += run.count;
+      } else if (run.op === -1) {
+        const words = was.slice(a, a + run.count);
+        const base = { ...d.base, start: d.base.start + a, end: d.base.start + a + run.count };
+        // Removed words that start a word of their own stood after letters added to the word before them.
+        const next = script[k + 1];
+        const glued = next?.op === 1 && /^\s/.test(words) && !/^\s/.test(now.slice(b, b + next.count)) ? next.count : 0;
+        out.push(unitOf(sentences, [], [{ ...d, at: i.from + b + glued, text: words, base, spaceBefore: false, spaceAfter: false }], words));
+        a += run.count;
+      } else {
+        const words = now.slice(b, b + run.count);
+        const from = i.from + b;
+        out.push(unitOf(sentences, [{ ...i, from, to: from + run.count, shownTo: from + words.trimEnd().length }], [], words));
+        b += run.count;
+      }
+    });
+    const pieces = out.filter((p) => p.keys.length > 0);
+    if (pieces.length > 0 && pieces.every((p) => recorded(p, marks))) return pieces;
+  }
+  return null;
 }
 
 const personOf = new WeakMap<AuthorMark, string>();
@@ -549,7 +823,8 @@ function withAuthors(s: Suggestion, authors: AuthorMark[]): Suggestion {
  * words. A change nobody is recorded for goes with the one before it (the
  * first recorded one, at the start). Null when the book records none of them.
  */
-function byPerson(s: Suggestion, units: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
+function byPerson(s: Suggestion, found: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
+  const units = unglue(found, s.parts[0], marks).flatMap((unit) => splitByBook(unit, s.parts[0], marks));
   const people = units.map((u) => peopleOf(u.keys, marks));
   const first = people.find((p) => p.length > 0);
   if (!first) return null;
@@ -561,6 +836,14 @@ function byPerson(s: Suggestion, units: readonly ChangeUnit[], marks: MarksBook)
     if (last && last.who === who) last.units.push(unit);
     else groups.push({ who, units: [unit] });
   });
+  // One person made every change of the sentence, recorded with the whole sentence as theirs: it stays one suggestion.
+  if (groups.length === 1 && s.keys.every((key) => marks.has(key))) {
+    const authors = peopleOf(groups[0].units.flatMap((u) => u.keys), marks);
+    const whole = peopleOf(s.keys, marks);
+    if (whole.length === authors.length && whole.every((a, k) => whoMade(a) === whoMade(authors[k]))) {
+      return [withAuthors({ ...s, keys: [...s.keys, ...units.flatMap((u) => u.keys)], units: undefined, pieces: units }, authors)];
+    }
+  }
   const part = s.parts[0];
   return groups.map((group, k) => {
     const inserts = group.units.flatMap((u) => u.inserts);
@@ -570,18 +853,92 @@ function byPerson(s: Suggestion, units: readonly ChangeUnit[], marks: MarksBook)
     const now = group.units.map((u) => u.now).filter(Boolean).join(' … ');
     const type: SuggestionType = deletions.length === 0 ? 'added' : inserts.length === 0 ? 'removed' : 'modified';
     const sub: TrackedChange = { ...part, id: `${part.id}.${k}`, inserts, deletions };
-    return withAuthors(suggestion('text', type, was, now, [sub], [], null, keys, rangeOf(sub, [])), peopleOf(keys, marks));
+    return withAuthors({ ...suggestion('text', type, was, now, [sub], [], null, keys, rangeOf(sub, [])), pieces: group.units }, peopleOf(keys, marks));
   });
 }
+
+/** Every whole added sentence the book records, with its words. */
+const addedOfBook = new WeakMap<MarksBook, { key: string; bag: WordBag }[]>();
+
+function recordedAdded(marks: MarksBook): { key: string; bag: WordBag }[] {
+  let list = addedOfBook.get(marks);
+  if (!list) {
+    list = [];
+    for (const key of marks.keys()) if (key[0] === '+' && !key.includes('\u0000')) list.push({ key, bag: wordBag(key.slice(1)) });
+    addedOfBook.set(marks, list);
+  }
+  return list;
+}
+
+/**
+ * A new block someone edited inside: its sentences no longer have the keys
+ * they were recorded under. Each one the book lacks is found by the recorded
+ * sentence it came from (most words in common), which stays its key too; when
+ * it has words of its own, they are a change of their own.
+ */
+function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
+  if (s.kind !== 'text' || !s.parts.every((p) => p.whole && p.type === 'added')) return s;
+  const keys = [...s.keys];
+  const pieces: ChangeUnit[] = [];
+  for (const key of s.keys) {
+    // Where it came from, once recorded: a link under its own key.
+    const links = recordedPieces(marks, `${key}\u0000+`).map((words) => `${key}\u0000+${words}`);
+    if (links.length || marks.has(key)) {
+      keys.push(...links);
+      pieces.push(pieceOfKeys([key]));
+      continue;
+    }
+    const bag = wordBag(key.slice(1));
+    let best: { key: string; bag: WordBag } | null = null;
+    let score = 0.5;
+    for (const held of recordedAdded(marks)) {
+      const similar = bagSimilarity(bag, held.bag);
+      if (similar >= score) [best, score] = [held, similar];
+    }
+    if (!best) {
+      pieces.push(pieceOfKeys([key]));
+      continue;
+    }
+    const link = `${key}\u0000+${best.key.slice(1)}`;
+    keys.push(link);
+    // And whatever that sentence came from in turn, once for each other person: a
+    // paragraph typed over many pauses links only to its own last version.
+    const linked = new Set([whoMade(marks.get(best.key)!)]);
+    for (const words of recordedPieces(marks, `${best.key}\u0000+`)) {
+      const source = `${best.key}\u0000+${words}`;
+      const who = whoMade(marks.get(source)!);
+      if (linked.has(who)) continue;
+      linked.add(who);
+      const further = `${key}\u0000+${words}`;
+      keys.push(further);
+      pieces.push(pieceOfKeys([source, further]));
+    }
+    const own = [...bag.counts.keys()].some((word) => !best!.bag.counts.has(word));
+    pieces.push(...(own ? [pieceOfKeys([best.key, link]), pieceOfKeys([key])] : [pieceOfKeys([best.key, key, link])]));
+  }
+  return keys.length === s.keys.length ? s : { ...s, keys, pieces };
+}
+
+const pieceOfKeys = (keys: string[]): ChangeUnit => ({ inserts: [], deletions: [], keys, was: '', now: '', words: '' });
 
 /** The suggestions with their authors: one per person (name and ai flag), oldest first. */
 export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
   const out: Suggestion[] = [];
   let split = false;
-  for (const s of suggestions) {
+  for (const found of suggestions) {
+    const s = fromAdded(found, marks);
     const pieces = s.units && s.units.length > 0 ? byPerson(s, s.units, marks) : null;
     if (!pieces) {
-      out.push(withAuthors(s, peopleOf(s.keys, marks)));
+      // The book records changes of this sentence one by one, and none of them is left: whoever
+      // the sentence's own keys name made changes that are gone, not these.
+      if (s.units?.length && recordsPieces(marks, s.parts[0])) {
+        out.push(withAuthors(s, []));
+        continue;
+      }
+      const keys = removalFirst(s.keys, marks);
+      // The removals of its words that others made before stay in use with it.
+      const kept = keys === s.keys ? s : { ...s, keys: [...new Set([...s.keys, ...keys])] };
+      out.push(withAuthors(kept, peopleOf(keys, marks)));
       continue;
     }
     out.push(...pieces);

@@ -6,6 +6,7 @@ import { parse, serialize } from '../changes/model/testing';
 import { KEYS_ARRIVING_MS } from '../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
+import { pieceKey } from '../../../shared/suggest/pieceKey';
 import { recordMarks, type MarksBook, type SuggestionAuthor } from './authors';
 import {
   SuggestExtension,
@@ -232,5 +233,35 @@ describe('loading a side file', () => {
     suggesting(true);
     typeAfter('birds.', ' Four.');
     expect(listed()).toEqual(['One cat. → One dog. (Ann)', ' → Three birds. (Someone)', ' → Four. (Me)']);
+  });
+});
+
+describe('two people in one sentence', () => {
+  const was = 'The faded map was cold that night.';
+  const now = 'The battered map was damp that night.';
+  /** The book a Word file of B's and C's changes gives: each change by its own words, on both sides. */
+  function book(): MarksBook {
+    let marks: MarksBook = new Map();
+    for (const [who, time, removed, added] of [['B', 20, 'faded', 'battered'], ['C', 30, 'cold', 'damp']] as const) {
+      const keys = [pieceKey('-', was, '-', removed), pieceKey('-', was, '+', added), pieceKey('+', now, '-', removed), pieceKey('+', now, '+', added)];
+      marks = recordMarks(marks, who === 'B' ? [`-${was}`, `+${now}`, ...keys] : keys, { name: who }, time);
+    }
+    return marks;
+  }
+  const people = () => state().computed.suggestions.map((s) => `${s.was} → ${s.now} (${s.authors.map((a) => `${a.name} ${a.time}`).join(', ')})`);
+
+  it.each([false, true])('accepting one person’s changes leaves the other’s own person and date, suggesting %s', (on) => {
+    open(now, was, book());
+    suggesting(on);
+    expect(people()).toEqual(['faded → battered (B 20)', 'cold → damp (C 30)']);
+    sendSuggestMeta(view(), { type: 'config', config: { filter: 'person:B' } });
+    expect(acceptSuggestions(view(), 'shown')?.suggestions.map((s) => s.now)).toEqual(['battered']);
+    expect(accepted()).toBe('The battered map was cold that night.\n');
+    expect(people()).toEqual(['cold → damp (C 30)']);
+    // Every key the waiting change is found by is C's, so the side file names C alone.
+    const s = state();
+    expect(s.computed.suggestions[0].keys.map((k) => s.marks.get(k)?.name)).toEqual(s.computed.suggestions[0].keys.map(() => 'C'));
+    undo(view().state, view().dispatch);
+    expect(people()).toEqual(['faded → battered (B 20)', 'cold → damp (C 30)']);
   });
 });

@@ -18,7 +18,7 @@ import { middleOfScreen } from '../editor/nearScreen';
 import { neighbourOf } from '../review/review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
 import type { WriterNames } from '../../../shared/people/person';
-import { DEFAULT_WRITER_NAME, EMPTY_MARKS, recordMarks, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
+import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, isYou, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
 import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from './model';
@@ -122,6 +122,40 @@ interface Worked {
 }
 
 /**
+ * The keys a new suggestion is recorded under: a rewritten sentence's also
+ * by each of its changes, so that the next person's change in the sentence, or
+ * the loss of this one, never moves the sentence's other changes to another
+ * person; anything else by its own keys.
+ */
+function recordedBy(s: Suggestion): string[] {
+  return s.units?.length && !s.known ? [...s.keys, ...s.units.flatMap((u) => u.keys)] : s.keys;
+}
+
+/**
+ * The book with what `who` just made recorded as theirs: a suggestion's
+ * changes nobody is recorded for, and a new suggestion's own keys. A change
+ * found by some of its keys keeps its person, at its time, under the rest.
+ */
+function recordNew(marks: MarksBook, suggestions: readonly Suggestion[], who: SuggestionAuthor): MarksBook {
+  const missing: string[] = [];
+  for (const s of suggestions) {
+    if (!s.pieces) {
+      for (const key of recordedBy(s)) if (!marks.has(key)) missing.push(key);
+      continue;
+    }
+    for (const piece of s.pieces) {
+      const known = piece.keys.find((key) => marks.has(key));
+      if (known === undefined) missing.push(...piece.keys);
+      else {
+        const mark = marks.get(known)!;
+        for (const key of piece.keys) if (!marks.has(key)) marks = withMark(marks, key, mark);
+      }
+    }
+  }
+  return missing.length ? recordMarks(marks, missing, who) : marks;
+}
+
+/**
  * The suggestions from `base` to `doc`. Settling takes in edits nobody is
  * recorded for: while suggesting they become the author's; otherwise they go
  * into the accepted text, unless no suggestion has a known author at all, in
@@ -130,11 +164,16 @@ interface Worked {
 export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<SuggestConfig, 'suggesting' | 'author'>, settle = true): Worked {
   const start = performance.now();
   let suggestions = attribute(diffSuggestions(baseOf(base), doc), marks);
+  const completed = completePieces(marks, suggestions.map((s) => s.keys));
+  if (completed !== marks) {
+    marks = completed;
+    suggestions = attribute(suggestions, marks);
+  }
   if (settle) {
     if (config.suggesting) {
-      const missing = suggestions.flatMap((s) => s.keys.filter((k) => !marks.has(k)));
-      if (missing.length) {
-        marks = recordMarks(marks, missing, config.author);
+      const next = recordNew(marks, suggestions, config.author);
+      if (next !== marks) {
+        marks = next;
         suggestions = attribute(suggestions, marks);
       }
     } else if (suggestions.some((s) => !s.known)) {
@@ -238,7 +277,7 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
   if (job) {
     let worked = work(next.base, state.doc, next.marks, job.as, job.settle);
     if (job.adopt) {
-      let marks = recordMarks(worked.marks, worked.suggestions.filter((s) => !s.known).flatMap((s) => s.keys), job.adopt);
+      let marks = recordMarks(worked.marks, worked.suggestions.filter((s) => !s.known).flatMap(recordedBy), job.adopt);
       // A suggestion the side file records only in part is completed for its own first author, so
       // the next settling while suggesting never credits the writer with someone else's words.
       for (const sug of worked.suggestions) {
