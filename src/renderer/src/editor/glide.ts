@@ -1,0 +1,60 @@
+// A scroll to a place in the text, such as a match or a chapter, that still
+// lands there when the text moves on the way: in a long text the blocks a
+// glide passes are drawn at last and pictures load, and a block's real height
+// may differ from the one it kept (after the window or the font changed).
+// Once the glide ends, the place is asked for again and the rest of the way
+// is gone at once, a few times at most; a writer who scrolls meanwhile keeps
+// the scroll they made.
+import { reducedMotion } from '../components/motion';
+
+/** Corrections after the glide, each a frame after the last. */
+const CORRECTIONS = 3;
+/** How far off a place may be without a correction. */
+const NEAR_ENOUGH_PX = 2;
+/** When the end of a glide is not reported (no scroll happened), it is taken as ended after this long. */
+const GLIDE_MS = 3_000;
+
+const frame = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
+
+/** The scroll position the area can reach nearest to `top`. */
+const reachable = (area: HTMLElement, top: number) => Math.max(0, Math.min(top, area.scrollHeight - area.clientHeight));
+
+/**
+ * Scrolls the area to the position `place` answers (null: nowhere, or already
+ * well in view), gliding unless the system asks for less motion, and corrects
+ * the landing as the text settles. Answers the function that stops following.
+ */
+export function glideTo(area: HTMLElement, place: () => number | null): () => void {
+  const first = place();
+  if (first === null) return () => undefined;
+  let stopped = false;
+  let expected = reachable(area, first);
+  let timer = 0;
+  const stop = () => {
+    stopped = true;
+    window.clearTimeout(timer);
+    area.removeEventListener('scrollend', ended);
+  };
+  const correct = (left: number) => {
+    // A writer's own scroll since then wins.
+    if (stopped || Math.abs(area.scrollTop - expected) > NEAR_ENOUGH_PX) return stop();
+    const again = place();
+    if (again === null || Math.abs(reachable(area, again) - area.scrollTop) <= NEAR_ENOUGH_PX || left === 0) return stop();
+    expected = reachable(area, again);
+    area.scrollTo({ top: expected, behavior: 'auto' });
+    frame(() => correct(left - 1));
+  };
+  function ended() {
+    area.removeEventListener('scrollend', ended);
+    window.clearTimeout(timer);
+    frame(() => correct(CORRECTIONS));
+  }
+  if (Math.abs(area.scrollTop - expected) <= NEAR_ENOUGH_PX) {
+    frame(() => correct(CORRECTIONS));
+    return stop;
+  }
+  area.addEventListener('scrollend', ended);
+  timer = window.setTimeout(ended, GLIDE_MS);
+  area.scrollTo({ top: expected, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  return stop;
+}
