@@ -11,6 +11,7 @@ import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 import { holdMeasuresUntilPainted } from './measureCycle';
 import { readMovedSelection } from './movedSelection';
+import { reportSwitchedOff } from '../components/switchedOff';
 
 import { NO_CHANGE_EVENT } from './meta';
 import { PauseTimer } from './pauseTimer';
@@ -107,7 +108,7 @@ export class ProseEditor implements EditorCore {
       } catch (error) {
         // A follower that throws is switched off, as a failing plug-in is; the editor goes on.
         this.listeners.delete(listener);
-        console.error('An editor follower failed and was switched off', error);
+        reportSwitchedOff('An editor follower', error);
       }
     }
     this.settle();
@@ -134,7 +135,7 @@ export class ProseEditor implements EditorCore {
         listener();
       } catch (error) {
         this.settledListeners.delete(listener);
-        console.error('An editor follower failed and was switched off', error);
+        reportSwitchedOff('An editor follower', error);
       }
     }
   }
