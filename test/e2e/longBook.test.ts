@@ -242,8 +242,11 @@ describe.each(SIZES)('the caret and the view in a text of %i words', (words) => 
     if (!moves) expect(Math.abs((await qm.eval<number>(`${SCROLLER}.scrollTop`)) - top), 'the view moving to show the typed word').toBeLessThan(40);
     return text;
   }
-  /** Waits until a glide to a place in the text has come to rest. */
-  const atRest = () => untilStill(qm, `${SCROLLER}.scrollTop`, 'the scroll at rest');
+  /** Waits until a glide has brought the element on screen and come to rest. */
+  const atRest = async (find: string) => {
+    await until(qm, paintedAt(find), 'the place on screen');
+    await untilStill(qm, `${SCROLLER}.scrollTop`, 'the scroll at rest');
+  };
 
   const press = async (...keys: string[]) => {
     for (const key of keys) await qm.request('pressKey', { key });
@@ -273,7 +276,7 @@ describe.each(SIZES)('the caret and the view in a text of %i words', (words) => 
   it('an outline jump to the last chapter puts the caret at its heading', async () => {
     await until(qm, `document.querySelectorAll('.outline-item').length === 11`, 'the outline');
     await qm.eval(`([...document.querySelectorAll('.outline-item')].pop().click(), true)`);
-    await atRest();
+    await atRest(`[...document.querySelectorAll('.doc.prose > h2')].pop()`);
     expect(await type('zqchapter')).toMatch(/\n## zqchapterChapter 10\n/);
   });
 
@@ -288,7 +291,7 @@ describe.each(SIZES)('the caret and the view in a text of %i words', (words) => 
     await until(qm, `document.querySelector('.find-count')?.textContent === '1 of 3'`, 'the first of three matches');
     await press('Shift+Enter');
     await until(qm, `document.querySelector('.find-count')?.textContent === '3 of 3'`, 'the last match');
-    await atRest();
+    await atRest(`document.querySelector('.find-current')`);
     expect(await qm.eval(paintedAt(`document.querySelector('.find-current')`))).toBe(true);
     await press('Escape');
     await until(qm, `!document.querySelector('.find-bar')`, 'the bar closed');

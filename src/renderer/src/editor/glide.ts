@@ -1,18 +1,22 @@
 // A scroll to a place in the text, such as a match or a chapter, that still
 // lands there when the text moves on the way: in a long text the blocks a
 // glide passes are drawn at last and pictures load, and a block's real height
-// may differ from the one it kept (after the window or the font changed).
-// Once the glide ends, the place is asked for again and the rest of the way
-// is gone at once, a few times at most; a writer who scrolls meanwhile keeps
-// the scroll they made.
+// may differ from the one it kept. Once the glide ends, the place is asked for
+// again and the rest of the way is gone at once, a few times at most. A writer
+// who scrolls, clicks or types meanwhile keeps what they did, and a new glide
+// in the same area replaces the one under way.
 import { reducedMotion } from '../components/motion';
 
 /** Corrections after the glide, each a frame after the last. */
 const CORRECTIONS = 3;
 /** How far off a place may be without a correction. */
 const NEAR_ENOUGH_PX = 2;
-/** When the end of a glide is not reported (no scroll happened), it is taken as ended after this long. */
+/** When the end of a glide is not reported, it is taken as ended after this long. */
 const GLIDE_MS = 3_000;
+/** What the writer does that takes the scroll over. */
+const WRITER_ACTS = ['wheel', 'pointerdown', 'keydown', 'touchstart'] as const;
+
+const glides = new WeakMap<HTMLElement, () => void>();
 
 const frame = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
 
@@ -25,23 +29,24 @@ const reachable = (area: HTMLElement, top: number) => Math.max(0, Math.min(top, 
  * the landing as the text settles. Answers the function that stops following.
  */
 export function glideTo(area: HTMLElement, place: () => number | null): () => void {
+  glides.get(area)?.();
   const first = place();
   if (first === null) return () => undefined;
   let stopped = false;
-  let expected = reachable(area, first);
   let timer = 0;
   const stop = () => {
+    if (stopped) return;
     stopped = true;
     window.clearTimeout(timer);
     area.removeEventListener('scrollend', ended);
+    for (const type of WRITER_ACTS) window.removeEventListener(type, stop, true);
+    if (glides.get(area) === stop) glides.delete(area);
   };
   const correct = (left: number) => {
-    // A writer's own scroll since then wins.
-    if (stopped || Math.abs(area.scrollTop - expected) > NEAR_ENOUGH_PX) return stop();
+    if (stopped) return;
     const again = place();
-    if (again === null || Math.abs(reachable(area, again) - area.scrollTop) <= NEAR_ENOUGH_PX || left === 0) return stop();
-    expected = reachable(area, again);
-    area.scrollTo({ top: expected, behavior: 'auto' });
+    if (again === null || left === 0 || Math.abs(reachable(area, again) - area.scrollTop) <= NEAR_ENOUGH_PX) return stop();
+    area.scrollTo({ top: reachable(area, again), behavior: 'auto' });
     frame(() => correct(left - 1));
   };
   function ended() {
@@ -49,12 +54,15 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
     window.clearTimeout(timer);
     frame(() => correct(CORRECTIONS));
   }
-  if (Math.abs(area.scrollTop - expected) <= NEAR_ENOUGH_PX) {
+  glides.set(area, stop);
+  for (const type of WRITER_ACTS) window.addEventListener(type, stop, { capture: true, passive: true });
+  const top = reachable(area, first);
+  if (Math.abs(area.scrollTop - top) <= NEAR_ENOUGH_PX) {
     frame(() => correct(CORRECTIONS));
     return stop;
   }
   area.addEventListener('scrollend', ended);
   timer = window.setTimeout(ended, GLIDE_MS);
-  area.scrollTo({ top: expected, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  area.scrollTo({ top, behavior: reducedMotion() ? 'auto' : 'smooth' });
   return stop;
 }
