@@ -3,8 +3,10 @@
 // glide passes are drawn at last and pictures load, and a block's real height
 // may differ from the one it kept. Once the glide ends, the place is asked for
 // again and the rest of the way is gone at once, a few times at most. A writer
-// who scrolls, clicks or types meanwhile keeps what they did, and a new glide
-// in the same area replaces the one under way.
+// who scrolls, clicks or types meanwhile keeps what they did, and so does
+// other code that took the area elsewhere; a new glide in the same area
+// replaces the one under way. The browser's own small shifts that keep what is
+// on screen in place (as blocks above it change height) are corrected.
 import { reducedMotion } from '../components/motion';
 
 /** Corrections after the glide, each a frame after the last. */
@@ -34,6 +36,7 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
   if (first === null) return () => undefined;
   let stopped = false;
   let timer = 0;
+  let expected = reachable(area, first);
   const stop = () => {
     if (stopped) return;
     stopped = true;
@@ -43,10 +46,12 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
     if (glides.get(area) === stop) glides.delete(area);
   };
   const correct = (left: number) => {
-    if (stopped) return;
+    // More than a screen away from where the glide went: something else took the area elsewhere.
+    if (stopped || Math.abs(area.scrollTop - expected) > area.clientHeight) return stop();
     const again = place();
     if (again === null || left === 0 || Math.abs(reachable(area, again) - area.scrollTop) <= NEAR_ENOUGH_PX) return stop();
-    area.scrollTo({ top: reachable(area, again), behavior: 'auto' });
+    expected = reachable(area, again);
+    area.scrollTo({ top: expected, behavior: 'auto' });
     frame(() => correct(left - 1));
   };
   function ended() {
@@ -56,13 +61,12 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
   }
   glides.set(area, stop);
   for (const type of WRITER_ACTS) window.addEventListener(type, stop, { capture: true, passive: true });
-  const top = reachable(area, first);
-  if (Math.abs(area.scrollTop - top) <= NEAR_ENOUGH_PX) {
+  if (Math.abs(area.scrollTop - expected) <= NEAR_ENOUGH_PX) {
     frame(() => correct(CORRECTIONS));
     return stop;
   }
   area.addEventListener('scrollend', ended);
   timer = window.setTimeout(ended, GLIDE_MS);
-  area.scrollTo({ top, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  area.scrollTo({ top: expected, behavior: reducedMotion() ? 'auto' : 'smooth' });
   return stop;
 }
