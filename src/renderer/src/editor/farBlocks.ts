@@ -95,6 +95,8 @@ function watchGeometry(dom: HTMLElement, changed: () => void): () => void {
   let seen: string | null = null;
   // Told after layout, at most once a frame, whenever the text's box changes size (a new line too): cheap to compare.
   const observer = new ResizeObserver(() => {
+    // Hidden (under a comparison, say): nothing was laid out anew, and it comes back as it was.
+    if (dom.clientWidth === 0) return;
     const style = getComputedStyle(dom);
     const now = `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing}`;
     if (now === seen) return;
