@@ -28,8 +28,8 @@ export interface SidebarProps {
 }
 
 /** A row's height and the gap under it, in CSS pixels; app.css gives `.document-item` the same. */
-export const ITEM_HEIGHT = 34;
-export const ITEM_IN_FOLDER_HEIGHT = 52;
+const ITEM_HEIGHT = 34;
+const ITEM_IN_FOLDER_HEIGHT = 52;
 const ITEM_GAP = 1;
 /** Up to this many documents every row is drawn: that costs little, and the page's own find sees every title. */
 const DRAW_ALL_UP_TO = 300;
@@ -66,9 +66,11 @@ export function Sidebar(props: SidebarProps) {
   const moveTo = (index: number) => {
     const item = items[Math.max(0, Math.min(items.length - 1, index))];
     if (!item) return;
-    // Kept drawn as the list's stop, and focused (brought into view) once drawn.
-    pending.current = item.file;
     setCursor(item.file);
+    // A row not drawn yet is drawn as the list's stop, and focused (brought into view) then.
+    const drawn = list.current?.querySelector<HTMLElement>(`[data-file="${CSS.escape(item.file)}"]`);
+    if (drawn) drawn.focus();
+    else pending.current = item.file;
   };
   const onListKey = (event: KeyboardEvent<HTMLUListElement>) => {
     if (event.target instanceof HTMLInputElement) return;
