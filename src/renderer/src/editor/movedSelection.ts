@@ -16,10 +16,10 @@ interface DomPoints {
   focusOffset: number;
 }
 
-/** The view's own bookkeeping (not part of its typed interface): the page selection it last read or set, and its DOM changes not yet read. */
+/** The view's own bookkeeping (not part of its typed interface): the page selection it last read or set, and the DOM changes it holds to read later. */
 interface ViewBookkeeping {
   domSel?: { range?: DomPoints; onSelectionChange?: () => void };
-  domObserver?: { pendingRecords?: () => readonly unknown[] };
+  domObserver?: { pendingRecords?: () => readonly unknown[]; flushSoon?: () => void };
 }
 
 const samePoints = (a: DomPoints, b: DomPoints) =>
@@ -28,16 +28,21 @@ const samePoints = (a: DomPoints, b: DomPoints) =>
 /**
  * Has the view read the page's selection now, as its selectionchange handler
  * would, when the browser moved it inside the focused text since the view last
- * read or set it. Not while the view has DOM changes of its own still to read
- * (typing): those carry their selection with them. Answers whether it did.
+ * read or set it, unless changes to the text wait to be read. Answers whether
+ * it did.
  */
 export function readMovedSelection(view: EditorView): boolean {
   if (view.isDestroyed) return false;
   const { domSel, domObserver } = view as unknown as ViewBookkeeping;
-  if (!domSel?.range || !domSel.onSelectionChange) return false;
+  if (!domSel?.range || !domSel.onSelectionChange || !domObserver?.pendingRecords || !domObserver.flushSoon) return false;
   const live = view.dom.ownerDocument.getSelection();
   if (!live?.anchorNode || samePoints(live, domSel.range) || !view.dom.contains(live.anchorNode) || !view.hasFocus()) return false;
-  if ((domObserver?.pendingRecords?.().length ?? 1) > 0) return false;
+  // The browser's own edit, not read yet, goes with its own selection, and reading it now would change the text
+  // under the caller: the view reads it shortly, as it does when a transaction comes in between.
+  if (domObserver.pendingRecords().length > 0) {
+    domObserver.flushSoon();
+    return false;
+  }
   domSel.onSelectionChange();
   return true;
 }
