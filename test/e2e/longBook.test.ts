@@ -4,8 +4,10 @@
 // replace all; find and the outline reach the last chapter and show its words
 // painted; a shift-click far down and a selection of the whole book hold
 // every chapter in between; page view draws every block.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, setViewSettings, startApp, until, workspaceWith, type RunningApp } from './harness';
+import { poll, setViewSettings, startApp, until, untilStill, workspaceWith, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -53,18 +55,32 @@ const paintedAt = (find: string) => `(() => {
   return !!hit && (el.contains(hit) || hit.contains(el));
 })()`;
 
-let qm: RunningApp;
-
-beforeAll(async () => {
-  qm = await startApp({ env: { PENSTEAD_WORKSPACE: workspaceWith({ 'Book.md': book() }) } });
-  await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
-});
-
-afterAll(async () => {
-  await qm?.quit();
-});
+/** A real click at the element's start, after scrolling it to the middle of the screen; `modifiers` 8 holds Shift. */
+async function clickAt(qm: RunningApp, find: string, modifiers: number): Promise<void> {
+  const at = await qm.eval<{ x: number; y: number }>(`(async () => {
+    const el = ${find};
+    el.scrollIntoView({ block: 'center' });
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const box = el.getBoundingClientRect();
+    return { x: box.left + 30, y: box.top + 8 };
+  })()`);
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await qm.request('cdpOn', { target: 'main', method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1, modifiers } });
+  }
+}
 
 describe('a long book with far blocks skipped', () => {
+  let qm: RunningApp;
+
+  beforeAll(async () => {
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: workspaceWith({ 'Book.md': book() }) } });
+    await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
   it('skips the blocks far down, and keeps the scroll height as the whole book comes on screen and the caret moves into a list', async () => {
     const lastHeading = `[...document.querySelectorAll('.doc.prose > h1')].pop()`;
     expect(await qm.eval(`getComputedStyle(${lastHeading}).contentVisibility`)).toBe('auto');
@@ -118,20 +134,8 @@ describe('a long book with far blocks skipped', () => {
 
   it('a shift-click far down selects across every chapter in between', async () => {
     const firstOf = (chapter: number) => `[...document.querySelectorAll('.doc.prose > h1')][${chapter - 1}].nextElementSibling`;
-    const clickAt = async (find: string, modifiers: number) => {
-      const at = await qm.eval<{ x: number; y: number }>(`(async () => {
-        const el = ${find};
-        el.scrollIntoView({ block: 'center' });
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const box = el.getBoundingClientRect();
-        return { x: box.left + 30, y: box.top + 8 };
-      })()`);
-      for (const type of ['mousePressed', 'mouseReleased']) {
-        await qm.request('cdpOn', { target: 'main', method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1, modifiers } });
-      }
-    };
-    await clickAt(firstOf(2), 0);
-    await clickAt(firstOf(CHAPTERS - 5), 8);
+    await clickAt(qm, firstOf(2), 0);
+    await clickAt(qm, firstOf(CHAPTERS - 5), 8);
     const text = await poll(async () => {
       const t = await qm.eval<string>(`getSelection().toString()`);
       return t.includes(`Chapter ${CHAPTERS - 5}`) ? t : '';
@@ -159,5 +163,168 @@ describe('a long book with far blocks skipped', () => {
     expect(await qm.eval(`getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility`)).toBe('visible');
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');
+  });
+});
+
+// Where the writer moves the caret in a long text, the next letters land there
+// and can be seen: each move below is followed by real typing, and the file on
+// disk says where the letters went. The moves go through the browser's own
+// handling of the keys, as a writer's do, with the text's features redrawing
+// what is near the screen as it scrolls.
+const SIZES = [1_500, 25_000, 150_000, 600_000];
+/** Above this, only the moves whose reach grows with the text are tried. */
+const EVERY_MOVE_UP_TO = 150_000;
+const TEXT_WORDS = ['harbour', 'stone', 'tide', 'lantern', 'rope', 'gull', 'net', 'salt', 'morning', 'boat', 'weather', 'quay'];
+const RARE = 'kelp';
+
+/** A text of about `words` words: a title and ten chapters of even paragraphs, the rare word near the start, the middle and the end. */
+function textOf(words: number): string {
+  const perChapter = Math.max(1, Math.round(words / 1000));
+  const length = Math.round(words / (10 * perChapter));
+  const paragraphs = 10 * perChapter;
+  const out = ['# Harbour book', ''];
+  for (let p = 0; p < paragraphs; p++) {
+    if (p % perChapter === 0) out.push(`## Chapter ${p / perChapter + 1}`, '');
+    const line = Array.from({ length }, (_, i) => TEXT_WORDS[(p * 5 + i * 7 + (i >> 3)) % TEXT_WORDS.length]);
+    if (p === 1 || p === paragraphs >> 1 || p === paragraphs - 2) line[40] = RARE;
+    out.push(`${line.join(' ')}.`, '');
+  }
+  return out.join('\n');
+}
+
+/** Page script: whether the typed word stands in the text, inside the visible part of its scrolling area. */
+const seenOnScreen = (word: string) => `(() => {
+  const walker = document.createTreeWalker(document.querySelector('.doc.prose'), NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const at = n.data.indexOf(${JSON.stringify(word)});
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(n, at);
+    range.setEnd(n, at + ${word.length});
+    const box = range.getBoundingClientRect();
+    const area = ${SCROLLER}.getBoundingClientRect();
+    return box.height > 0 && box.top >= area.top && box.bottom <= area.bottom;
+  }
+  return false;
+})()`;
+
+const countOf = (text: string, word: string) => text.split(word).length - 1;
+
+describe.each(SIZES)('the caret and the view in a text of %i words', (words) => {
+  let qm: RunningApp;
+  let file: string;
+  const all = words <= EVERY_MOVE_UP_TO;
+
+  beforeAll(async () => {
+    const ws = workspaceWith({ 'Book.md': textOf(words) });
+    file = join(ws, 'Book.md');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    // The writer sees the text and its caret: the editor has the focus.
+    await until(qm, `document.querySelector('.doc.prose')?.childElementCount > 12 && document.activeElement === document.querySelector('.doc.prose')`, 'the text with its caret', 60_000);
+  }, 90_000);
+
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  /**
+   * Types the word with the keyboard, checks that it stands once in the file
+   * and on screen, where the caret was shown (the view did not have to move to
+   * show it, unless `moves`), and answers the file.
+   */
+  async function type(word: string, moves = false): Promise<string> {
+    const top = await qm.eval<number>(`${SCROLLER}.scrollTop`);
+    await qm.request('typeOn', { target: 'main', text: word });
+    await qm.settled();
+    const text = readFileSync(file, 'utf8');
+    expect(countOf(text, word), `${word} in the file`).toBe(1);
+    expect(await qm.eval(seenOnScreen(word)), `${word} on screen`).toBe(true);
+    if (!moves) expect(Math.abs((await qm.eval<number>(`${SCROLLER}.scrollTop`)) - top), 'the view moving to show the typed word').toBeLessThan(40);
+    return text;
+  }
+  /** Waits until a glide has brought the element on screen and come to rest. */
+  const atRest = async (find: string) => {
+    await until(qm, paintedAt(find), 'the place on screen');
+    await untilStill(qm, `${SCROLLER}.scrollTop`, 'the scroll at rest');
+  };
+
+  const press = async (...keys: string[]) => {
+    for (const key of keys) await qm.request('pressKey', { key });
+  };
+
+  it('Ctrl+End puts the caret after the last word and Ctrl+Home before the first', async () => {
+    await press('Control+End');
+    expect(await type('zqend')).toMatch(/\.zqend\n$/);
+    await press('Control+Home');
+    expect(await type('zqhome')).toMatch(/^# zqhomeHarbour book\n/);
+  });
+
+  it('Page Down and Page Up move the caret with the page', async () => {
+    let before = 'zqhome';
+    for (const word of ['zqdown', 'zqfurther']) {
+      await press('PageDown');
+      const text = await type(word);
+      expect(text.indexOf(word)).toBeGreaterThan(text.indexOf(before));
+      before = word;
+    }
+    await press('PageUp');
+    const text = await type('zqup');
+    expect(text.indexOf('zqup')).toBeLessThan(text.indexOf('zqfurther'));
+    expect(text.indexOf('zqup')).toBeGreaterThan(text.indexOf('zqhome'));
+  });
+
+  it('an outline jump to the last chapter puts the caret at its heading', async () => {
+    await until(qm, `document.querySelectorAll('.outline-item').length === 11`, 'the outline');
+    await qm.eval(`([...document.querySelectorAll('.outline-item')].pop().click(), true)`);
+    await atRest(`[...document.querySelectorAll('.doc.prose > h2')].pop()`);
+    expect(await type('zqchapter')).toMatch(/\n## zqchapterChapter 10\n/);
+  });
+
+  it('Find’s jump back from the first match to the last shows it after the type grew, and the text typed replaces it', async () => {
+    // Every line's height changes with the type size, also those of the blocks far from the screen.
+    const lines = await qm.eval<number>(`${SCROLLER}.scrollHeight`);
+    await qm.eval(setViewSettings({ size: 22 }));
+    await until(qm, `${SCROLLER}.scrollHeight > ${lines * 1.1}`, 'the text in larger type');
+    await press('Control+Home', 'Control+KeyF');
+    await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the search field');
+    await qm.eval(fill('.find-input', RARE));
+    await until(qm, `document.querySelector('.find-count')?.textContent === '1 of 3'`, 'the first of three matches');
+    await press('Shift+Enter');
+    await until(qm, `document.querySelector('.find-count')?.textContent === '3 of 3'`, 'the last match');
+    await atRest(`document.querySelector('.find-current')`);
+    expect(await qm.eval(paintedAt(`document.querySelector('.find-current')`))).toBe(true);
+    await press('Escape');
+    await until(qm, `!document.querySelector('.find-bar')`, 'the bar closed');
+    const text = await type('zqfound');
+    expect(countOf(text, RARE)).toBe(2);
+    expect(text.indexOf('zqfound')).toBeGreaterThan(text.lastIndexOf(RARE));
+  });
+
+  it('a selection a script places far from the screen is where the next letters go', async () => {
+    // Through the page's own selection, as the browser moves it: the editor hears of it from the browser alone.
+    await qm.eval(`(() => {
+      const ps = [...document.querySelectorAll('.doc.prose > p')];
+      const first = document.createTreeWalker(ps[Math.floor(ps.length * 0.7)], NodeFilter.SHOW_TEXT).nextNode();
+      getSelection().setBaseAndExtent(first, 0, first, 0);
+      return true;
+    })()`);
+    const text = await type('zqfar', true);
+    expect(text.slice(text.indexOf('zqfar') - 2, text.indexOf('zqfar'))).toBe('\n\n');
+    expect(text.indexOf('zqfar') / text.length).toBeGreaterThan(0.6);
+  });
+
+  it.runIf(all)('a shift-click far down and then typing replaces everything between', async () => {
+    const paragraph = (n: string) => `[...document.querySelectorAll('.doc.prose > p')][${n}]`;
+    await clickAt(qm, paragraph('1'), 0);
+    await clickAt(qm, paragraph('document.querySelectorAll(".doc.prose > p").length - 1'), 8);
+    const text = await type('zqshift', true);
+    expect(text).toContain('## Chapter 1\n');
+    for (const gone of ['## Chapter 2\n', '## Chapter 9\n', 'zqchapter']) expect(text).not.toContain(gone);
+    expect(text.length).toBeLessThan(5000);
+  });
+
+  it.runIf(all)('select all and then typing replaces the whole text', async () => {
+    await press('Control+KeyA');
+    expect(await type('zqall', true)).toBe('zqall\n');
   });
 });

@@ -136,6 +136,17 @@ export function App() {
   const wordImport = useWordImportFeature(win, showToast);
   const countsInPanel = changeList.view !== null && panel.showing('history');
   const contributed = useContributions(win, [
+    // The window's own commands first: no feature takes one of them over.
+    {
+      name: 'window',
+      commands: {
+        createDocument: () => void win.createDocument(),
+        chooseFolder: () => void win.chooseFolder(),
+        startRename: () => win.shown && setRenamingTitle(true),
+        printText: () => void win.print(pageAndMargin.paper),
+        setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
+      },
+    },
     findContribution,
     assistantContribution(assistant, { underOther: drafts.showing || comparing, changeList, countsInPanel }),
     commentsContribution({
@@ -166,18 +177,7 @@ export function App() {
   useEffect(() => setRenamingTitle(false), [openPath]);
 
   // Menu commands: one subscription for the window's life, acting with the latest render's handlers and state.
-  useMenuCommands(
-    {
-      ...contributed.commands,
-      createDocument: () => void win.createDocument(),
-      chooseFolder: () => void win.chooseFolder(),
-      startRename: () => win.shown && setRenamingTitle(true),
-      printText: () => void win.print(pageAndMargin.paper),
-      setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
-    },
-    { covered, hasDocument: doc !== null, isEmpty: empty, showToast },
-    bridge,
-  );
+  useMenuCommands(contributed.commands, { covered, hasDocument: doc !== null, isEmpty: empty, showToast }, bridge);
   const closeDrafts = drafts.closeViews;
   const documentSearch = useDocumentSearch({
     win,

@@ -10,6 +10,8 @@ import type { EditorCore, EditorExtension, UpdateListener } from './types';
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 import { holdMeasuresUntilPainted } from './measureCycle';
+import { readMovedSelection } from './movedSelection';
+import { reportSwitchedOff } from '../components/switchedOff';
 
 import { NO_CHANGE_EVENT, WORDS_REPLACED } from './meta';
 import { PauseTimer } from './pauseTimer';
@@ -65,6 +67,8 @@ export class ProseEditor implements EditorCore {
     });
     const typed = () => void (this.inputAt = performance.now());
     for (const type of ['keydown', 'beforeinput', 'compositionupdate']) this.view.dom.addEventListener(type, typed, { capture: true, passive: true });
+    // Before the editor's own key handling: Enter right after Ctrl+End splits the last paragraph, not the first.
+    this.view.dom.addEventListener('keydown', () => void readMovedSelection(this.view), { capture: true, passive: true });
     if (doc.content.size >= LONG_TEXT) holdMeasuresUntilPainted();
   }
 
@@ -82,6 +86,10 @@ export class ProseEditor implements EditorCore {
 
   private dispatch(tr: Transaction): void {
     if (this.destroyed) return;
+    // A feature's transaction keeps the caret where the browser has just put it, not where the editor last saw it.
+    if (!tr.selectionSet && readMovedSelection(this.view) && this.view.state.doc === tr.before) {
+      tr.setSelection(this.view.state.selection.map(tr.doc, tr.mapping));
+    }
     const before = this.view.state;
     const { state, transactions } = before.applyTransaction(tr);
     this.view.updateState(state);
@@ -100,7 +108,7 @@ export class ProseEditor implements EditorCore {
       } catch (error) {
         // A follower that throws is switched off, as a failing plug-in is; the editor goes on.
         this.listeners.delete(listener);
-        console.error('An editor follower failed and was switched off', error);
+        reportSwitchedOff('An editor follower', error);
       }
     }
     this.settle();
@@ -127,7 +135,7 @@ export class ProseEditor implements EditorCore {
         listener();
       } catch (error) {
         this.settledListeners.delete(listener);
-        console.error('An editor follower failed and was switched off', error);
+        reportSwitchedOff('An editor follower', error);
       }
     }
   }

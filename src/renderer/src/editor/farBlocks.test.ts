@@ -20,12 +20,12 @@ function marked(state: EditorState): number[] {
   return set.find().map((d) => state.doc.resolve(d.from).index(0)).sort((a, b) => a - b);
 }
 
-describe('the blocks drawn around the caret', () => {
+describe('the blocks drawn around the caret and at the ends of the text', () => {
   it.each([
-    ['a caret in the middle', 5, 5, [3, 4, 5, 6, 7]],
-    ['a caret in the first block', 0, 0, [0, 1, 2]],
-    ['a caret in the last block', 9, 9, [7, 8, 9]],
-    ['a selection across blocks', 2, 6, [0, 1, 2, 3, 4, 5, 6, 7, 8]],
+    ['a caret in the middle', 5, 5, [0, 3, 4, 5, 6, 7, 9]],
+    ['a caret in the first block', 0, 0, [0, 1, 2, 9]],
+    ['a caret in the last block', 9, 9, [0, 7, 8, 9]],
+    ['a selection across blocks', 2, 6, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
   ])('%s', (_name, from, to, expected) => {
     const state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, from) + 2, start(doc, to) + 3) });
     expect(marked(state)).toEqual(expected);
@@ -36,11 +36,11 @@ describe('the blocks drawn around the caret', () => {
     expect(farBlocksKey.getState(state)!.on).toBe(false);
     // A new block before the caret's pushes it to index 6.
     state = state.apply(state.tr.insert(start(state.doc, 1), schema.node('paragraph', null, schema.text('New'))));
-    expect(marked(state)).toEqual([4, 5, 6, 7, 8]);
+    expect(marked(state)).toEqual([0, 4, 5, 6, 7, 8, 10]);
     // The caret's block goes: the caret lands in the next one.
     const six = start(state.doc, 6);
     state = state.apply(state.tr.delete(six, six + state.doc.child(6).nodeSize));
-    expect(marked(state)).toEqual([4, 5, 6, 7, 8]);
+    expect(marked(state)).toEqual([0, 4, 5, 6, 7, 8, 9]);
     expect(state.doc.resolve(state.selection.head).parent.textContent).toBe('Block 6');
     state = state.apply(state.tr.setMeta(farBlocksKey, true));
     expect(farBlocksKey.getState(state)!.on).toBe(true);

@@ -6,10 +6,14 @@
 // every position below stay put. The heights are taken while the whole text
 // is still laid out once after opening; only then do far blocks skip. The
 // caret's block, its neighbours and every block a selection covers are
-// always drawn. An edit that reaches beyond them (a long paste, replacing the
+// always drawn, and so are the text's first and last blocks: the browser's own
+// Ctrl+Home and Ctrl+End find the text's ends by their lines, and in a skipped
+// last block Ctrl+End would stop at its start. An edit that reaches beyond them (a long paste, replacing the
 // whole text, replace all) draws everything again for a frame, so that the
-// blocks it made or changed have their heights taken. Page view draws every
-// block (editor.css): its breaks are measured from real lines.
+// blocks it made or changed have their heights taken, and so does a change of
+// the text's width or type (a resized window, another font size), after which
+// every kept height is wrong. Page view draws every block (editor.css): its
+// breaks are measured from real lines.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
@@ -40,12 +44,15 @@ export function nearRange(state: EditorState): [number, number] {
 
 function nearDecorations(doc: Node, [from, to]: [number, number]): DecorationSet {
   const decorations: Decoration[] = [];
+  const last = doc.childCount - 1;
+  const mark = (pos: number, child: Node) => decorations.push(Decoration.node(pos, pos + child.nodeSize, { 'data-near-caret': '' }));
   let pos = 0;
   for (let i = 0; i < doc.childCount && i <= to; i++) {
     const child = doc.child(i);
-    if (i >= from) decorations.push(Decoration.node(pos, pos + child.nodeSize, { 'data-near-caret': '' }));
+    if (i >= from || i === 0) mark(pos, child);
     pos += child.nodeSize;
   }
+  if (to < last && doc.lastChild) mark(doc.content.size - doc.lastChild.nodeSize, doc.lastChild);
   return DecorationSet.create(doc, decorations);
 }
 
@@ -82,6 +89,25 @@ function afterLayout(view: EditorView, then: () => void): () => void {
   };
 }
 
+/** Calls `changed` when the element's width or type changes, which changes the height of every line; answers the function that stops watching. */
+function watchGeometry(dom: HTMLElement, changed: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  let seen: string | null = null;
+  // Told after layout, at most once a frame, whenever the text's box changes size (a new line too): cheap to compare.
+  const observer = new ResizeObserver(() => {
+    // Hidden (under a comparison, say): nothing was laid out anew, and it comes back as it was.
+    if (dom.clientWidth === 0) return;
+    const style = getComputedStyle(dom);
+    const now = `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing}`;
+    if (now === seen) return;
+    const first = seen === null;
+    seen = now;
+    if (!first) changed();
+  });
+  observer.observe(dom);
+  return () => observer.disconnect();
+}
+
 export const FarBlocksExtension: EditorExtension = {
   name: 'farBlocks',
   plugins: () => [
@@ -108,11 +134,17 @@ export const FarBlocksExtension: EditorExtension = {
           });
         };
         turnOn();
+        const resized = watchGeometry(view.dom as HTMLElement, () => {
+          if (farBlocksKey.getState(view.state)?.on) view.dispatch(view.state.tr.setMeta(farBlocksKey, false).setMeta('addToHistory', false));
+        });
         return {
           update: () => {
             if (!cancel && !farBlocksKey.getState(view.state)?.on) turnOn();
           },
-          destroy: () => cancel?.(),
+          destroy: () => {
+            cancel?.();
+            resized();
+          },
         };
       },
     }),

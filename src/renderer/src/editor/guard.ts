@@ -1,6 +1,7 @@
 // A feature's plug-in that throws is switched off and logged; the editor and
 // the writer's text go on.
 import { Plugin, type PluginSpec } from 'prosemirror-state';
+import { reportSwitchedOff } from '../components/switchedOff';
 
 type AnyFn = (...args: never[]) => unknown;
 
@@ -10,7 +11,7 @@ export function guardPlugin(plugin: Plugin, name: string): Plugin {
   const fail = (error: unknown) => {
     if (failed) return;
     failed = true;
-    console.error(`Editor feature “${name}” failed and was switched off`, error);
+    reportSwitchedOff(`Editor feature “${name}”`, error);
   };
   function wrap<F extends AnyFn>(fn: F | undefined, fallback: (...args: Parameters<F>) => ReturnType<F>): F | undefined {
     if (!fn) return undefined;

@@ -9,6 +9,7 @@ import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import { findInText, foldText, searchRegex, type FindQuery } from '../../../shared/find/match';
 import type { EditorExtension } from '../editor';
 import { followScreen, middleOfScreen } from '../editor/followScreen';
+import { glideTo } from '../editor/glide';
 import { changedRange, HIGHLIGHT_REACH } from '../editor/nearScreen';
 import { lastAtMost } from './lastAtMost';
 
@@ -248,10 +249,6 @@ export function getFind(state: EditorState): FindState {
   return findKey.getState(state) ?? EMPTY;
 }
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 function scrollArea(view: EditorView): HTMLElement | null {
   return (view.dom as HTMLElement).closest<HTMLElement>('.editor-scroll');
 }
@@ -259,18 +256,22 @@ function scrollArea(view: EditorView): HTMLElement | null {
 /** Scrolls the text so the range sits a third of the way down, unless it is well in view. */
 export function scrollIntoView(view: EditorView, range: FindMatch): void {
   const area = scrollArea(view);
-  if (!area) return;
+  if (area) glideTo(area, () => placeOf(view, area, range));
+}
+
+/** The scroll position that puts the range a third of the way down, or null when it is well in view. */
+function placeOf(view: EditorView, area: HTMLElement, range: FindMatch): number | null {
+  if (view.isDestroyed || range.from > view.state.doc.content.size) return null;
   let coords: { top: number; bottom: number };
   try {
     coords = view.coordsAtPos(range.from);
   } catch {
-    return;
+    return null;
   }
   const box = area.getBoundingClientRect();
   const margin = Math.min(80, area.clientHeight / 4);
-  if (coords.top >= box.top + margin && coords.bottom <= box.bottom - margin) return;
-  const top = Math.max(0, area.scrollTop + coords.top - box.top - area.clientHeight / 3);
-  area.scrollTo({ top, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  if (coords.top >= box.top + margin && coords.bottom <= box.bottom - margin) return null;
+  return Math.max(0, area.scrollTop + coords.top - box.top - area.clientHeight / 3);
 }
 
 /** One message to the extension, in a transaction kept out of the undo history. */

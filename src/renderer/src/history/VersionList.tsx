@@ -5,40 +5,19 @@
 // is one more row. Up and Down (Home, End, Page Up, Page Down) move the focus
 // through every row, drawn or not, and each row tells assistive technology its
 // place in the whole list.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
+import { layRows, listTopIn, scrollerOf, useRowWindow } from '../components/rowWindow';
+
+export { OVERSCAN } from '../components/rowWindow';
 
 /** A row's height in CSS pixels; the stylesheet gives `.version-row` the same. */
 export const ROW_HEIGHT = 50;
-/** Rows drawn beyond each edge of the visible part. */
-export const OVERSCAN = 10;
 /** The visible height assumed where the page can't measure it yet. */
 const FALLBACK_VIEW = 900;
 
 const ROW = '.version-row';
-
-/** The nearest ancestor that scrolls, or the document's scroller. */
-function scrollerOf(el: HTMLElement): HTMLElement {
-  for (let at = el.parentElement; at; at = at.parentElement) {
-    const overflow = getComputedStyle(at).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return at;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
-interface Range {
-  from: number;
-  to: number;
-}
-
-/** The rows to draw for a scroll position: those in view, with some to spare on each side. */
-export function rowsInView(scrollTop: number, listTop: number, viewHeight: number, count: number): Range {
-  const top = Math.max(0, scrollTop - listTop);
-  const from = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-  const to = Math.min(count, Math.ceil((top + (viewHeight > 0 ? viewHeight : FALLBACK_VIEW)) / ROW_HEIGHT) + OVERSCAN);
-  return { from, to: Math.max(from, to) };
-}
+const topOf = (index: number) => index * ROW_HEIGHT;
 
 export interface VersionListProps {
   versions: Version[];
@@ -50,39 +29,12 @@ export interface VersionListProps {
 
 export function VersionList({ versions, row, keep = [] }: VersionListProps) {
   const list = useRef<HTMLOListElement>(null);
-  const [range, setRange] = useState<Range>(() => rowsInView(0, 0, 0, versions.length));
+  const count = versions.length;
+  const { range, measure } = useRowWindow(list, count, topOf);
   /** The row whose button has the focus, kept drawn while it does. */
   const [focused, setFocused] = useState<string | null>(null);
   /** A row to take the focus once drawn. */
   const pending = useRef<string | null>(null);
-  const count = versions.length;
-
-  const measure = useCallback(() => {
-    const el = list.current;
-    if (!el) return;
-    const scroller = scrollerOf(el);
-    const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const next = rowsInView(scroller.scrollTop, listTop, scroller.clientHeight, count);
-    setRange((r) => (r.from === next.from && r.to === next.to ? r : next));
-  }, [count]);
-
-  useLayoutEffect(measure, [measure]);
-
-  useEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const scroller = scrollerOf(el);
-    const onScroll = () => requestMeasure(list, { key: 'rows', read: measure });
-    const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
-    target.addEventListener('scroll', onScroll, { passive: true });
-    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
-    resized?.observe(scroller);
-    return () => {
-      target.removeEventListener('scroll', onScroll);
-      resized?.disconnect();
-      cancelMeasure(list, 'rows');
-    };
-  }, [measure]);
 
   // A version added on top while the list is scrolled down keeps the rows in view where they were.
   const first = useRef<string | undefined>(versions[0]?.id);
@@ -114,14 +66,12 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     const el = list.current;
     if (!el || index < 0 || index >= count) return;
     const scroller = scrollerOf(el);
-    const listTop = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const top = listTop + index * ROW_HEIGHT;
+    const top = listTopIn(el, scroller) + topOf(index);
     const view = scroller.clientHeight > 0 ? scroller.clientHeight : FALLBACK_VIEW;
     if (top < scroller.scrollTop) scroller.scrollTop = top;
     else if (top + ROW_HEIGHT > scroller.scrollTop + view) scroller.scrollTop = top + ROW_HEIGHT - view;
     // The rows around the new scroll position; the row itself is drawn in any case, as the one in focus.
-    const next = rowsInView(scroller.scrollTop, listTop, scroller.clientHeight, count);
-    setRange((r) => (r.from === next.from && r.to === next.to ? r : next));
+    measure();
     pending.current = versions[index].id;
     setFocused(versions[index].id);
   };
@@ -140,24 +90,14 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
   };
 
   // What is drawn: the rows near the scroll position, and any row kept (the focused one, the one being renamed).
-  const from = Math.min(range.from, count);
-  const to = Math.min(range.to, count);
-  const drawn = new Set<number>();
-  for (let i = from; i < to; i++) drawn.add(i);
-  for (const id of [focused, ...keep]) {
-    const i = id ? indexOf(id) : -1;
-    if (i >= 0) drawn.add(i);
-  }
-  const order = [...drawn].sort((a, b) => a - b);
-  const items: ReactNode[] = [];
-  let next = 0;
-  const spacer = (rows: number, key: string) => <li key={key} className="version-spacer" role="none" aria-hidden="true" style={{ height: rows * ROW_HEIGHT }} />;
-  for (const i of order) {
-    if (i > next) items.push(spacer(i - next, `gap-${next}`));
-    items.push(row(versions[i], i));
-    next = i + 1;
-  }
-  if (next < count) items.push(spacer(count - next, 'gap-end'));
+  const items = layRows(
+    count,
+    range,
+    [focused, ...keep].map((id) => (id ? indexOf(id) : -1)),
+    topOf,
+    (i) => row(versions[i], i),
+    (height, key) => <li key={key} className="version-spacer" role="none" aria-hidden="true" style={{ height }} />,
+  );
 
   return (
     <ol

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TextSelection } from 'prosemirror-state';
 import type { ProseEditor } from '../editor';
+import { glideTo } from '../editor/glide';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
 import { mappingSince } from './outlineChanges';
@@ -18,7 +19,6 @@ export interface Outline {
   jumpTo(index: number): void;
 }
 
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export function useOutline(editor: ProseEditor | null, enabled: boolean): Outline {
   const [items, setItems] = useState<OutlineItem[]>([]);
@@ -92,10 +92,11 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
       view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, item.pos + 1)));
       view.focus();
       const area = scrollAreaOf(view);
-      const el = view.nodeDOM(item.pos);
-      if (area && el instanceof HTMLElement) {
-        const top = area.scrollTop + el.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
-        area.scrollTo({ top: Math.max(0, top), behavior: reducedMotion() ? 'auto' : 'smooth' });
+      if (area) {
+        glideTo(area, () => {
+          const el = view.isDestroyed ? null : view.nodeDOM(item.pos);
+          return el instanceof HTMLElement ? Math.max(0, area.scrollTop + el.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX) : null;
+        });
       }
       setActive(index);
     },

@@ -39,6 +39,40 @@ describe('laying contributions out', () => {
     expect(root.textContent).toBe('suggest changes |bars |drafts|imported|draft review');
   });
 
+  it('switches off only the part that throws while it draws, with the log line a failing plug-in gets', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('drawn wrong');
+    }
+    const laid = layOut([
+      { name: 'drafts', switcher: <Broken />, topBar: 'drafts ', notice: 'drafts notice ' },
+      { name: 'review', switcher: 'review switch', topBar: <Broken />, notice: 'review notice', banner: <Broken />, statusActions: 'accept' },
+    ]);
+    const root = document.createElement('div');
+    act(() => createRoot(root).render(<>{laid.switcher}|{laid.topBar}|{laid.notice}|{laid.banner}|{laid.statusActions}</>));
+    expect(root.textContent).toBe('review switch|drafts |drafts notice review notice||accept');
+    const logged = errors.mock.calls.map((call) => String(call[0]));
+    for (const line of ['The “drafts” feature’s switcher', 'The “review” feature’s top-bar buttons', 'The “review” feature’s banner']) {
+      expect(logged).toContain(`${line} failed and was switched off`);
+    }
+    errors.mockRestore();
+  });
+
+  it('keeps the first handler of a menu command and refuses a second, saying so once', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [mine, theirs, comment] = [vi.fn(), vi.fn(), vi.fn()];
+    const parts: Contribution[] = [
+      { name: 'window', commands: { createDocument: mine } },
+      { name: 'wordImport', commands: { createDocument: theirs, startComment: comment } },
+    ];
+    const { commands } = layOut(parts);
+    expect(commands.createDocument).toBe(mine);
+    expect(commands.startComment).toBe(comment);
+    layOut(parts);
+    expect(errors.mock.calls.map((call) => String(call[0]))).toEqual(['The “wordImport” feature’s handler for the menu command “createDocument” was refused: “window” answers it already']);
+    errors.mockRestore();
+  });
+
   it('runs each feature’s flush of the latest render when the window flushes', async () => {
     const win = new WindowController({} as WindowDeps);
     const flushed: string[] = [];

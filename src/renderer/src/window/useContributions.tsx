@@ -1,9 +1,12 @@
 // Lays the features' contributions out for the root component: each kind of
-// part gathered in the features' order, and their flushes joined to the window's.
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+// part gathered in the features' order, each part drawn inside a boundary of
+// its own, and their flushes joined to the window's. A menu command has one
+// handler: the first feature to offer it keeps it, a second is refused.
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 import type { Contribution, Cover } from './contribution';
+import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
 export interface LaidOut {
@@ -19,24 +22,66 @@ export interface LaidOut {
   cover: Cover | null;
 }
 
-function each(contributions: readonly Contribution[], part: (c: Contribution) => ReactNode): ReactNode {
+type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions';
+
+/** How the log names each part. */
+const PART_NAMES: Record<DrawnPart, string> = {
+  switcher: 'switcher',
+  topBar: 'top-bar buttons',
+  notice: 'notice',
+  paneTop: 'bar above the text',
+  banner: 'banner',
+  overEditor: 'part over the text',
+  statusActions: 'status-bar buttons',
+};
+
+function each(contributions: readonly Contribution[], part: DrawnPart): ReactNode {
   return contributions.map((c) => {
-    const node = part(c);
-    return node == null || node === false ? null : <Fragment key={c.name}>{node}</Fragment>;
+    const node = c[part];
+    return node == null || node === false ? null : (
+      <PartBoundary key={c.name} feature={c.name} part={PART_NAMES[part]}>
+        {node}
+      </PartBoundary>
+    );
   });
+}
+
+/** Refusals already logged, so a render does not log them again. */
+const refused = new Set<string>();
+
+/** Every feature's menu commands in one table; a command a feature offers after another is refused and logged. */
+export function joinCommands(contributions: readonly Pick<Contribution, 'name' | 'commands'>[]): MenuCommandHandlers {
+  const joined: Record<string, unknown> = {};
+  const owners = new Map<string, string>();
+  for (const c of contributions) {
+    for (const [command, handler] of Object.entries(c.commands ?? {})) {
+      if (handler === undefined) continue;
+      const owner = owners.get(command);
+      if (owner === undefined) {
+        owners.set(command, c.name);
+        joined[command] = handler;
+        continue;
+      }
+      const key = `${command}\0${owner}\0${c.name}`;
+      if (refused.has(key)) continue;
+      refused.add(key);
+      console.error(`The “${c.name}” feature’s handler for the menu command “${command}” was refused: “${owner}” answers it already`);
+    }
+  }
+  return joined as MenuCommandHandlers;
 }
 
 export function layOut(contributions: readonly Contribution[]): LaidOut {
   return {
-    commands: Object.assign({}, ...contributions.map((c) => c.commands ?? {})) as MenuCommandHandlers,
+    commands: joinCommands(contributions),
     panelTabs: contributions.flatMap((c) => (c.panelTab ? [c.panelTab] : [])),
-    switcher: each(contributions, (c) => c.switcher),
-    topBar: each(contributions, (c) => c.topBar),
-    notice: each(contributions, (c) => c.notice),
-    paneTop: each(contributions, (c) => c.paneTop),
-    banner: each(contributions, (c) => c.banner),
-    overEditor: each(contributions, (c) => c.overEditor),
-    statusActions: each(contributions, (c) => c.statusActions),
+    switcher: each(contributions, 'switcher'),
+    topBar: each(contributions, 'topBar'),
+    notice: each(contributions, 'notice'),
+    paneTop: each(contributions, 'paneTop'),
+    banner: each(contributions, 'banner'),
+    overEditor: each(contributions, 'overEditor'),
+    statusActions: each(contributions, 'statusActions'),
     cover: contributions.find((c) => c.cover)?.cover ?? null,
   };
 }
