@@ -174,6 +174,10 @@ describe('the About window', () => {
       // Its page reaches only its own two operations.
       const refused = await qm.request<string>('evalIn', { kind: 'about', script: `typeof window.quillmark.getWorkspace` });
       expect(refused).toBe('undefined');
+
+      // Escape closes it, as it closes Settings.
+      await qm.request('pressKeyIn', { kind: 'about', key: 'Escape' });
+      await waitUntil(() => windows(qm), (list) => !list.some((w) => w.kind === 'about'), 'About to close');
     } finally {
       await qm.quit();
     }
