@@ -271,6 +271,8 @@ describe('a new comment', () => {
     ]);
     expect(snapshot()).toMatchObject({ composing: null, activeId: 'id1', author: { name: 'Me', chosen: true } });
     expect(commentRanges(view().state).get('id1')).toEqual({ from: posOf('quiet'), to: posOf('quiet') + 5 });
+    // The composer is gone: the next keys go to the text.
+    expect(view().hasFocus()).toBe(true);
   });
 
   it.each([

@@ -538,6 +538,8 @@ export class CommentsKeeper {
       this.composing = null;
       this.activeId = comment.id;
     });
+    // The composer that held the focus is gone: the writer's next keys go to the text.
+    editor.focus();
     await this.store();
   };
 
