@@ -10,7 +10,7 @@ import type { ChangesController } from '../changes/useChanges';
 import { WasNow } from '../changes/WasNow';
 import { suggestedBy as suggesterOf, waitingSuggestion } from '../changes/suggested';
 import { changeWho, versionNote, when } from '../changes/wording';
-import { changeStart, ownedBy } from './review';
+import { changeStart, ownedBy, whoLine } from './review';
 import type { ReviewFeed } from './ReviewList';
 import { useReviewItems } from './reviewItems';
 
@@ -88,7 +88,7 @@ function ChangeCardView({ change, active, editable, handle, suggestedBy }: Chang
   const note = versionNote(change.origins);
   return (
     <article className={active ? `review-card chg-${author.author} is-active` : `review-card chg-${author.author}`} onClick={() => handle.current.select(change)}>
-      <button type="button" className="review-card-who" aria-label={`Show ${label} in the text`} aria-current={active || undefined}>
+      <button type="button" className="review-card-who" aria-label={whoLine(author.text, author.when, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author.text}</b>
         <span className="review-card-time">· {author.when}</span>

@@ -12,7 +12,7 @@ import type { Suggestion } from '../suggest/model';
 import { suggestionVisible, type SuggestFilter } from '../suggest/plugin';
 import type { SuggestController } from '../suggest/useSuggest';
 import { LOCKED } from './changesFeed';
-import { ownedBy } from './review';
+import { ownedBy, whoLine } from './review';
 import type { ReviewFeed } from './ReviewList';
 import { useReviewItems } from './reviewItems';
 
@@ -103,7 +103,7 @@ function SuggestionCardView({ suggestion, active, editable, colour, you, handle 
   const undo = keyText({ key: 'Z', mod: true });
   return (
     <article className={`review-card is-suggestion ${colour}${active ? ' is-active' : ''}`} onClick={() => handle.current.select(suggestion)}>
-      <button type="button" className="review-card-who" aria-label={`Show ${label} in the text`} aria-current={active || undefined}>
+      <button type="button" className="review-card-who" aria-label={whoLine(author, suggestion.time > 0 ? formatWhen(suggestion.time) : null, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author}</b>
         {suggestion.time > 0 && <span className="review-card-time">· {formatWhen(suggestion.time)}</span>}
