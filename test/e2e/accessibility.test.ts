@@ -245,6 +245,30 @@ describe('the keyboard alone', () => {
     expect(backward.map((s) => s.name)).toEqual([...names].reverse());
   });
 
+  it('keeps the focus where the next key belongs after a comment is posted and the name field is left', async () => {
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Chapter 05')).click(), true`);
+    await until(qm, `document.querySelector('.title-button')?.textContent === 'Chapter 05'`, 'Chapter 05 open');
+    const TEXT = `document.querySelector('.doc.prose')`;
+    await qm.eval(`${TEXT}.focus(), true`);
+    await qm.eval(selectText('flats'));
+    await press('Control+Alt+KeyM');
+    await until(qm, `document.activeElement?.getAttribute('aria-label') === 'Comment'`, 'the comment box focused');
+    for (const key of ['KeyO', 'KeyK']) await press(key);
+    await press('Control+Enter');
+    await until(qm, `document.activeElement === ${TEXT}`, 'the focus back in the text');
+    // The next keys land in the text, after the words commented on.
+    await press('Period');
+    await until(qm, `${TEXT}.innerText.includes('flats..')`, 'the key typed after the commented words');
+
+    await press('Control+KeyS');
+    // From the Comments tab, which posting the comment showed.
+    await until(qm, `document.activeElement?.matches('.history-name-input')`, 'the name field focused');
+    await press('Escape');
+    await until(qm, `document.activeElement === ${TEXT}`, 'the focus back in the text after Escape');
+    await press('Backspace');
+    await until(qm, `!${TEXT}.innerText.includes('flats..')`, 'the key typed after Escape');
+  });
+
   it('moves in the document list with the arrow keys, opens with Enter and leaves with one Tab', async () => {
     await qm.eval(`document.querySelector('.doc.prose').focus(), true`);
     const toList = async () => {

@@ -120,8 +120,14 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
 
   const startNaming = useCallback(() => {
     latest.current.revealPanel();
-    // Not layout work: the panel is there to name in once React has drawn it.
-    requestAnimationFrame(() => panel.current?.startNaming());
+    // Not layout work: the panel is there to name in once React has drawn it,
+    // which from another tab of the side panel can take more than one frame.
+    let frames = 0;
+    const name = () => {
+      if (panel.current && latest.current.historyShown()) panel.current.startNaming();
+      else if (++frames < 30) requestAnimationFrame(name);
+    };
+    requestAnimationFrame(name);
   }, []);
 
   return useMemo(() => ({ panel, renameRequest, onSave, onRename, startNaming }), [renameRequest, onSave, onRename, startNaming]);
