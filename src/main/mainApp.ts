@@ -20,6 +20,7 @@ import { APP_NAME, LEGACY_APP_NAME } from './identity/names';
 import { defaultWorkspaceDir } from './identity/defaultWorkspace';
 import { registerImageIpc } from './images/imagesIpc';
 import { computerProxy, proxiedFetch } from './net/proxy';
+import { trustingFetch } from './net/trustStore';
 import { registerWordImportIpc } from './import/importIpc';
 import { registerChangesIpc } from './operations/authorship';
 import { registerCommentsIpc } from './operations/comments';
@@ -101,8 +102,8 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));
   app.markReady();
-  // The update check and the assistant reach the network through the computer's proxy.
-  const webFetch = proxiedFetch(computerProxy(process.env));
+  // The update check and the assistant reach the network through the computer's proxy, trusting its certificate store.
+  const webFetch = proxiedFetch(computerProxy(process.env), trustingFetch(process.env));
   const updates = createUpdateService({
     dev: DEV,
     env: process.env,

@@ -95,6 +95,8 @@ describe('asking the assistant with the development stand-in', () => {
     // The text as it was is the version before, by the writer.
     expect(git(ws, 'show', 'HEAD~1:Story.md')).toBe(STORY);
     expect(git(ws, 'log', '-1', '--skip=1', '--format=%an')).toBe('Writer\n');
+    // The window says "Saved" and the file holds what the editor shows.
+    expect(await qm.savedAsShown()).toBe('saved');
 
     await until(qm, `${EDITOR}.getAttribute('contenteditable') === 'true' && !document.querySelector('.diff-view')`, 'the editor back, unlocked');
     await until(qm, `document.querySelector('[role=tab][aria-selected=true]').textContent === 'Assistant'`, 'the Assistant tab back');

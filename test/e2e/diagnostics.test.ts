@@ -1,12 +1,14 @@
 // Diagnostics of the real app: page errors in the log file, problem reports
 // as zips, and a run that was killed noticed at the next start.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { descendants, poll, startApp, tempDir, until } from './harness';
 
 const mainLog = (userData: string) => join(userData, 'logs', 'main.log');
+/** Every minidump under a folder. */
+const dumpsIn = (folder: string): string[] => (existsSync(folder) ? readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.dmp')).map((name) => join(folder, name)) : []);
 
 async function waitForLog(userData: string, text: string, timeoutMs = 10_000): Promise<string> {
   const read = () => (existsSync(mainLog(userData)) ? readFileSync(mainLog(userData), 'utf8') : '');
@@ -100,6 +102,15 @@ describe('a page that crashes', () => {
     expect(await until(qm, `document.querySelector('.crash-notice p')?.textContent`, 'the crash notice')).toBe(
       'Quillmark ran into a problem and had to reopen this window. Your work was saved.',
     );
+    // The browser's crash reporter left the page's dump in the app's own folder, none in the user's browser profile.
+    const dumps = () => dumpsIn(join(qm.userData, 'Crashpad'));
+    await poll(() => dumps().length > 0, 'a crash dump in the Crashpad folder', 20_000);
+    expect(dumpsIn(join(qm.home, '.config'))).toEqual([]);
+    const out = tempDir('crash-report');
+    await qm.request('answerDialog', { paths: [join(out, 'crash')] });
+    const report = await qm.eval<{ saved: boolean; path: string; files: string[] }>(`window.quillmark.diagnostics.saveReport({ note: '', includeCrashDumps: true })`);
+    expect(report.files).toContain(`crashes/${basename(dumps()[0]!)}`);
+    expect(execFileSync('unzip', ['-p', report.path, 'system.txt'], { encoding: 'utf8' })).toMatch(/Crash dumps\s+[1-9]/);
     await qm.quit();
   });
 });

@@ -15,6 +15,11 @@ export interface RunningApp {
   waitFor(event: string, timeoutMs?: number): Promise<unknown>;
   /** Waits until nothing waits to be written: no page write pending or under way, no request being handled, no store task. */
   settled(timeoutMs?: number): Promise<void>;
+  /**
+   * Once settled, the save state ("saved", "error", …); fails when it says
+   * "saved" while the text file or its suggestions file differs from the editor.
+   */
+  savedAsShown(): Promise<string>;
   quit(): Promise<number | null>;
   /** Kills the main process at once, as a crash would (its browser goes with it). */
   kill(): Promise<void>;
@@ -174,6 +179,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     async settled(timeoutMs?: number) {
       await request('settled', timeoutMs === undefined ? {} : { timeoutMs });
     },
+    savedAsShown: () => request<string>('savedAsShown'),
     async quit() {
       if (child.exitCode === null) child.send({ id: nextId++, op: 'quit' });
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);

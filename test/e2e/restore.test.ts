@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STORY } from '../../src/main/ai/fakeClient';
-import { createDraft, EDITOR, insertText, poll, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
+import { caretAfter, createDraft, EDITOR, insertText, poll, selectOffsets, selectText, startApp, submitField, tempDir, typeAtEnd, until, untilFile, useTheme, type RunningApp } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const js = (value: unknown) => JSON.stringify(value);
@@ -64,6 +64,24 @@ async function autosave(qm: RunningApp, ws: string, count: number): Promise<void
   await qm.request('windowEvent', { event: 'focus' });
 }
 
+/** Has the assistant's stand-in tighten the paragraph that holds "He was tired.", and applies every change. */
+async function tightenFirstParagraph(qm: RunningApp): Promise<void> {
+  const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
+  const length = await qm.eval<number>(`${paragraph}.textContent.length`);
+  expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
+  await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
+  await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
+  const apply = `[...document.querySelectorAll('.review-button')].find((b) => b.textContent.startsWith('Apply'))`;
+  await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
+  await qm.eval(click(apply));
+  await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
+}
+
+/** Once settled, the window says "Saved" and means it: the text's files hold what the editor shows. */
+async function savedAsShown(qm: RunningApp): Promise<void> {
+  expect(await qm.savedAsShown()).toBe('saved');
+}
+
 /** Moves the page's clock on, as a day passing would. */
 const clockOn = (ms: number) => `(() => { const real = Date.now.bind(Date); Date.now = () => real() + ${ms}; return true; })()`;
 
@@ -109,10 +127,12 @@ describe('a restore taken back', () => {
         await until(qm, `!document.querySelector('.diff-view') && ${EDITOR}.innerText.trim() === 'It began.' && document.activeElement === ${EDITOR}`, 'the restored text in the editor, focused');
         expect(readFileSync(file, 'utf8')).toBe(original);
         expect(subjects(ws)[0]).toBe(label);
+        await savedAsShown(qm);
         await undo(qm);
         // The text from before, byte for byte, written by the editor as any edit is.
         await untilFile(file, before);
         await until(qm, `${EDITOR}.innerText.includes('Then it rained.')`, `the text before in the editor (${way})`);
+        await savedAsShown(qm);
       }
       // The undone text becomes a version in the usual way.
       await autosave(qm, ws, 10);
@@ -129,6 +149,49 @@ describe('a restore taken back', () => {
       expect(titles.filter((t) => t.startsWith('Restored'))).toEqual([label, label, label, label]);
       // Every version but the one just saved is yesterday's now.
       expect(metas.slice(1).every((m) => m.startsWith('Yesterday, '))).toBe(true);
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
+describe('Edit → Undo clicked in the menu bar', () => {
+  it('takes a restore back as Ctrl+Z does, in a window where nothing was typed yet', { timeout: 90_000 }, async () => {
+    const original = 'It began.\n';
+    const first = await openStory(original, 'It began.');
+    const { ws, file } = first;
+    let before: string;
+    try {
+      await first.qm.eval(typeAtEnd(' Then it rained.'));
+      await until(first.qm, SAVED, 'the typing written');
+      before = readFileSync(file, 'utf8');
+      await autosave(first.qm, ws, 2);
+    } finally {
+      await first.qm.quit();
+    }
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    type Panel = { kind: string; items: Array<{ label: string; enabled: boolean; centre: { x: number; y: number } }> };
+    const clickItem = async (label: string, kind: string) => {
+      const item = await poll(async () => {
+        const panels = await qm.request<Panel[]>('drawnMenus');
+        return panels.filter((p) => p.kind === kind).flatMap((p) => p.items).find((i) => i.label === label && i.enabled);
+      }, `“${label}” in the menus`);
+      await qm.request('click', item.centre);
+    };
+    try {
+      await until(qm, `${TITLES}.length === 2`, 'both versions in History');
+      await restoreOldest(qm);
+      await until(qm, `${EDITOR}.innerText.trim() === 'It began.' && document.activeElement === ${EDITOR}`, 'the restored text, focused');
+      expect(readFileSync(file, 'utf8')).toBe(original);
+      await savedAsShown(qm);
+
+      // Alt shows the menu bar; the rest is the mouse's.
+      await qm.request('pressKey', { key: 'Alt' });
+      await clickItem('Edit', 'bar');
+      await clickItem('Undo', 'menu');
+      await untilFile(file, before);
+      await until(qm, `${EDITOR}.innerText.includes('Then it rained.') && document.activeElement === ${EDITOR}`, 'the text before in the editor, focused');
+      await savedAsShown(qm);
     } finally {
       await qm.quit();
     }
@@ -168,11 +231,13 @@ describe('a restore while suggestions wait', () => {
       await untilSide((f) => f.accepted === original && f.suggested.includes('Rain fell.'), 'the suggestion on top of the restored text');
       expect(await qm.eval(`${EDITOR}.innerText.includes('It began.') && !${EDITOR}.innerText.includes('dawn') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
       expect(subjects(ws)[0]).toMatch(/^Restored /);
+      await savedAsShown(qm);
 
       await until(qm, `document.activeElement === ${EDITOR}`, 'the focus in the text');
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, before);
       await untilSide((f) => f.accepted === before && f.suggested.includes('Rain fell.'), 'the suggestion on the text from before');
+      await savedAsShown(qm);
     } finally {
       await qm.quit();
     }
@@ -245,11 +310,13 @@ describe('a draft’s changes and an AI revision taken back', () => {
       const merged = readFileSync(file, 'utf8');
       expect(merged).toContain('The boats came in at first light.');
       expect(subjects(ws)[0]).toBe('Changes from “Tighter”');
+      await savedAsShown(qm);
 
       await until(qm, `document.activeElement === ${EDITOR}`, 'the focus in the main text');
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, main);
       await until(qm, `${EDITOR}.innerText.includes('before dawn')`, 'the main text as it was');
+      await savedAsShown(qm);
       const count = subjects(ws).length;
       await autosave(qm, ws, count + 1);
       expect(contents(ws).slice(0, 2)).toEqual([main, merged]);
@@ -262,27 +329,80 @@ describe('a draft’s changes and an AI revision taken back', () => {
     const story = `# The keeper\n\n${SAMPLE_STORY}\n`;
     const { ws, file, qm } = await openStory(story, 'keeper climbed', { PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '50', PENSTEAD_NO_KEY: '1' });
     try {
-      const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('He was tired.'))`;
-      const length = await qm.eval<number>(`${paragraph}.textContent.length`);
-      expect(await qm.eval(selectOffsets(paragraph, 0, length))).toBeTruthy();
-      await qm.request('clickIn', { kind: 'main', selector: '[role=tab]', text: 'Assistant' });
-      await qm.request('clickIn', { kind: 'main', selector: '.assistant-chip', text: 'Tighten this' });
-      const apply = `[...document.querySelectorAll('.review-button')].find((b) => b.textContent.startsWith('Apply'))`;
-      await until(qm, `!!${apply} && !${apply}.disabled`, 'the review');
-      await qm.eval(click(apply));
-      await until(qm, `${TOAST}.startsWith('Applied ')`, 'the revision applied');
+      await tightenFirstParagraph(qm);
       const revised = readFileSync(file, 'utf8');
       expect(revised).not.toBe(story);
       expect(subjects(ws)[0]).toBe('AI: Tighten this');
+      await savedAsShown(qm);
       await until(qm, `${EDITOR}.getAttribute('contenteditable') === 'true'`, 'the editor unlocked');
       // Back in the text, as the writer clicks into it.
       await qm.eval(`${EDITOR}.focus(), true`);
 
       await qm.request('pressKey', { key: 'Control+z' });
       await untilFile(file, story);
+      await savedAsShown(qm);
       const count = subjects(ws).length;
       await autosave(qm, ws, count + 1);
       expect(contents(ws).slice(0, 3)).toEqual([story, revised, story]);
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
+describe('an AI revision applied while the writer’s own suggestions wait', () => {
+  it('revises the accepted text, keeps the suggestions on top by their author, and Ctrl+Z gives back both files', { timeout: 90_000 }, async () => {
+    const story = `# The keeper\n\n${SAMPLE_STORY}\n`;
+    const { ws, file, qm } = await openStory(story, 'keeper climbed', { PENSTEAD_FAKE_AI: '1', PENSTEAD_FAKE_AI_DELAY: '50', PENSTEAD_NO_KEY: '1' });
+    const side = join(ws, '.penstead', 'suggestions', 'Story.md.json');
+    type Side = { accepted: string; suggested: string; marks: Array<{ name: string; ai?: true; writer?: true }> };
+    const sideFile = (): Side | null => {
+      try {
+        return JSON.parse(readFileSync(side, 'utf8')) as Side;
+      } catch {
+        return null;
+      }
+    };
+    const toggle = `document.querySelector('.suggest-toggle')`;
+    try {
+      // The writer suggests a sentence, then stops suggesting: it waits to be accepted.
+      await qm.eval(click(toggle));
+      await until(qm, `${toggle}.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+      await qm.eval(`(${caretAfter('he never slept.')}) && ${insertText(' Rain fell.')}`);
+      await poll(() => sideFile()?.suggested.includes('Rain fell.'), 'the suggestion written');
+      await qm.eval(click(toggle));
+      await until(qm, `${toggle}.getAttribute('aria-pressed') === 'false'`, 'suggesting off');
+      await qm.settled();
+      expect(readFileSync(file, 'utf8')).toBe(story);
+      const waiting = sideFile()!;
+
+      await tightenFirstParagraph(qm);
+      await savedAsShown(qm);
+
+      // The file and the AI's version hold the revision of the accepted text, without the writer's sentence.
+      const revised = readFileSync(file, 'utf8');
+      expect(revised).toContain('every evening at dusk');
+      expect(revised).not.toContain('Rain fell.');
+      expect(subjects(ws)[0]).toBe('AI: Tighten this');
+      expect(contents(ws)[0]).toBe(revised);
+      expect(git(ws, 'log', '-1', '--format=%B', '--', 'Story.md')).toContain('Edited-by: ai');
+      // The sentence still waits on top, the writer's.
+      const after = sideFile()!;
+      expect(after.accepted).toBe(revised);
+      expect(after.suggested).toContain('every evening at dusk');
+      expect(after.suggested).toContain('Rain fell.');
+      expect(after.marks.length).toBeGreaterThan(0);
+      expect(after.marks.every((m) => m.writer === true && !m.ai)).toBe(true);
+      expect(await qm.eval(`${EDITOR}.innerText.includes('every evening at dusk') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
+
+      await until(qm, `${EDITOR}.getAttribute('contenteditable') === 'true'`, 'the editor unlocked');
+      await qm.eval(`${EDITOR}.focus(), true`);
+      await qm.request('pressKey', { key: 'Control+z' });
+      await untilFile(file, story);
+      await poll(() => sideFile()?.accepted === story, 'the suggestions on the text from before');
+      await savedAsShown(qm);
+      expect(sideFile()).toEqual(waiting);
+      expect(await qm.eval(`!${EDITOR}.innerText.includes('every evening at dusk') && ${EDITOR}.innerText.includes('Rain fell.')`)).toBe(true);
     } finally {
       await qm.quit();
     }

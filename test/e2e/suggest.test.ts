@@ -57,6 +57,11 @@ async function click(find: string): Promise<void> {
   await qm.request('click', await centre(qm, find));
 }
 
+/** Once settled, the window says "Saved" and means it: the text file and its side file hold what the editor shows. */
+async function savedAsShown(): Promise<void> {
+  expect(await qm.savedAsShown()).toBe('saved');
+}
+
 /** Waits until the side file answers the check; a missing or half-written file counts as not yet. */
 async function untilSide(name: string, check: (file: SideFile) => boolean, what: string): Promise<SideFile> {
   const read = () => {
@@ -165,6 +170,15 @@ describe('Suggest mode', () => {
     await poll(() => git('log', '--format=%s', '--', 'Story.md').includes('Accepted'), 'the accepted version', 5_000).catch(() => undefined);
     const log = git('log', '--format=%s', '--', 'Story.md');
     expect(log.split('\n')[0]).toBe('Accepted a suggestion from you');
+    await savedAsShown();
+    // Taken back and made again: the document file follows each time.
+    await qm.eval(`${EDITOR}.focus(), true`);
+    await qm.request('pressKey', { key: 'Control+z' });
+    await untilFile(join(ws, 'Story.md'), STORY);
+    await savedAsShown();
+    await qm.request('pressKey', { key: 'Control+Shift+z' });
+    await untilFile(join(ws, 'Story.md'), accepted);
+    await savedAsShown();
   });
 
   it('rejects another and the words are back, in the text and in the side file', async () => {
@@ -173,6 +187,14 @@ describe('Suggest mode', () => {
     await until(qm, `${EDITOR}.innerText.includes('dawn. Nobody spoke. The gulls') && !document.querySelector('.sug-del')`, 'the words back');
     await untilSide('Story.md', (f) => f.suggested.includes('Nobody spoke.') && f.marks.length > 0, 'the reject written');
     expect(readFileSync(join(ws, 'Story.md'), 'utf8')).toBe(STORY.replace('noon.', 'noon. Rain fell.'));
+    await savedAsShown();
+    await qm.eval(`${EDITOR}.focus(), true`);
+    await qm.request('pressKey', { key: 'Control+z' });
+    await untilSide('Story.md', (f) => !f.suggested.includes('Nobody spoke.'), 'the reject taken back');
+    await savedAsShown();
+    await qm.request('pressKey', { key: 'Control+Shift+z' });
+    await untilSide('Story.md', (f) => f.suggested.includes('Nobody spoke.'), 'the reject made again');
+    await savedAsShown();
   });
 
   it('keeps the last suggestion with its author and colour after a restart', async () => {
@@ -278,6 +300,7 @@ describe('Suggest mode', () => {
     await until(qm, `document.querySelector('.toast')?.textContent.includes('Rejected Ann Lee’s suggestion.')`, 'the rejection said');
     await untilSide('Letter.md', (f) => !f.suggested.includes('and the sails'), 'Ann’s words gone from the suggested text');
     expect(readFileSync(join(ws, 'Letter.md'), 'utf8')).toBe(LETTER);
+    await savedAsShown();
     await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
     await until(qm, `!document.querySelector('.changes-bar')`, 'Show changes off');
     await click(`document.querySelector('.suggest-toggle')`);
@@ -297,6 +320,7 @@ describe('Suggest mode', () => {
     await untilSide('Keeper.md', (f) => f.marks.some((m) => m.ai === true), 'the assistant’s marks');
     expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).toBe(KEEPER);
     expect(git('log', '--format=%s', '--', 'Keeper.md')).not.toContain('AI: ');
+    await savedAsShown();
     await until(qm, `!!document.querySelector('.sug-line.sug-ai')`, 'the assistant’s colour in the margin');
 
     await qm.eval(`(${caretAfter('never slept.')}) && ${insertText(' Nobody asked him.')}`);
@@ -318,5 +342,6 @@ describe('Suggest mode', () => {
     // The text file is written before the side file: once the side file holds the new accepted text, so does the document.
     const { accepted } = await untilSide('Keeper.md', (f) => f.accepted !== KEEPER, 'the accepted suggestion written');
     expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).toBe(accepted);
+    await savedAsShown();
   });
 });

@@ -1,11 +1,11 @@
 // Typing as the writer feels it: while keys arrive, nothing outside the text
 // renders through React (a render walks the whole text to keep the caret, on
 // every key), in each mode; the views catch up once the writer pauses.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AnchorText, createAnchor, markdownPlainText, serializeComments, type Comment } from '../../src/shared/comments';
-import { caretAtEnd, poll, setViewSettings, startApp, tempDir, until, type RunningApp } from './harness';
+import { caretAfter, caretAtEnd, EDITOR, poll, setViewSettings, startApp, tempDir, until, type RunningApp } from './harness';
 
 const SETTLE_PAUSE_MS = 250;
 const KEYS = 'and the tide came in over the stones while she wrote';
@@ -119,6 +119,74 @@ describe('typing into a text', () => {
       expect(commits).toBeLessThanOrEqual(pauses * 3);
       // Once the writer pauses, the views follow: the counts take the new words.
       await until(qm, `${WORDS} === ${before + KEYS.split(' ').length}`, 'the counts after the pause');
+    } finally {
+      await qm.quit();
+    }
+  });
+});
+
+describe('keys that keep arriving', () => {
+  it('write the text, its comments and its suggestions within about 2 s, long before the typing stops', { timeout: 90_000 }, async () => {
+    const story = '# Harbour\n\nThe boats came in.\n\nThe gulls called over the stones.\n';
+    const plain = markdownPlainText(story);
+    const at = plain.indexOf('gulls');
+    const comment: Comment = {
+      id: 'c1',
+      author: 'Ann Ross',
+      created: new Date(Date.UTC(2024, 4, 1, 9)).toISOString(),
+      body: 'Which gulls?',
+      resolved: false,
+      replies: [],
+      anchor: createAnchor(new AnchorText(plain), at, at + 'gulls'.length),
+    };
+    const ws = tempDir('ws');
+    const file = join(ws, 'Harbour.md');
+    const comments = join(ws, '.penstead', 'comments', 'Harbour.md.json');
+    const suggestions = join(ws, '.penstead', 'suggestions', 'Harbour.md.json');
+    writeFileSync(file, story);
+    mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
+    writeFileSync(comments, serializeComments({ version: 1, comments: [comment] }));
+    const read = (path: string) => {
+      try {
+        return readFileSync(path, 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    const anchorAt = () => {
+      try {
+        return (JSON.parse(read(comments)) as { comments: Comment[] }).comments[0]?.anchor.position ?? -1;
+      } catch {
+        return -1;
+      }
+    };
+    // Keys 60 ms apart for six seconds and more: never a pause the write could wait for.
+    const keys = ' and the tide came in over the stones while she wrote, and wrote, and wrote on';
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    /** Types the keys and answers whether `landed` came true while they still arrived. */
+    const landedWhileTyping = async (landed: () => boolean, what: string): Promise<boolean> => {
+      let typing = true;
+      const typed = qm.request('typeOn', { target: 'main', text: keys, gapMs: 60 }).finally(() => (typing = false));
+      try {
+        await poll(() => !typing || landed(), what, 60_000);
+        return typing;
+      } finally {
+        await typed;
+      }
+    };
+    try {
+      await until(qm, `!!${EDITOR}?.querySelector('.comment-mark')`, 'the text and its comment');
+      await qm.eval(caretAfter('The boats came in.'));
+      const early = keys.slice(0, 12);
+      expect(await landedWhileTyping(() => read(file).includes(early) && anchorAt() > at, 'the typing and the moved comment on disk')).toBe(true);
+      await qm.settled();
+      await qm.eval(`document.querySelector('.suggest-toggle').click(), true`);
+      await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+      await qm.eval(caretAfter('over the stones.'));
+      const written = read(file);
+      expect(await landedWhileTyping(() => read(suggestions).includes(`over the stones.${early}`), 'the suggestion on disk')).toBe(true);
+      // Suggestions wait beside the text: the text file holds what was accepted.
+      expect(read(file)).toBe(written);
     } finally {
       await qm.quit();
     }

@@ -11,6 +11,7 @@ import { setImportWorkers } from '../../src/main/import/converter';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
 import { del, editedDocx, handDocx, ins, p, packageDocx, pandocDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
+import { para, run, wordDocx } from '../fixtures/wordShapes';
 import { caretAfter as caretAfterScript, centre, poll, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
@@ -111,6 +112,20 @@ describe('Word import through the menu', () => {
     await importThroughMenu(null);
     const listed = await qm.eval<string[]>(`[...document.querySelectorAll('.document-title')].map((e) => e.textContent)`);
     expect(listed).toEqual(['Edited chapter', 'Mine', 'Plain']);
+  });
+
+  it('Word text that reads like markup shows its own characters, and keeps them when the writer edits it', { timeout: 60_000 }, async () => {
+    const docx = join(files, 'Template.docx');
+    const lines = ['Dear <Name>,', 'A literal &lt;p&gt; tag.', 'page>><<breaks'];
+    writeFileSync(docx, wordDocx({ body: lines.map((line) => para(run(line))).join('') }));
+    await importThroughMenu(docx);
+    const shown = await until<string>(qm, `${ACTIVE} === 'Template' && ${TEXT}`, 'the imported template');
+    expect(shown.split(/\n+/)).toEqual(lines);
+    const stored = 'Dear \\<Name>,\n\nA literal \\&lt;p\\&gt; tag.\n\npage>><\\<breaks\n';
+    expect(readFileSync(join(ws, 'Template.md'), 'utf8')).toBe(stored);
+    await qm.eval(`(${caretAfterScript('page>>')}) && document.execCommand('insertText', false, ' <end>')`);
+    await untilFile(join(ws, 'Template.md'), stored.replace(/\n$/, ' \\<end>\n'));
+    expect((await qm.eval<string>(TEXT)).split(/\n+/)).toEqual([...lines.slice(0, 2), 'page>><<breaks <end>']);
   });
 
   it('comments on words around a tracked deletion and an insertion sit on those words, beside the suggestions', { timeout: 60_000 }, async () => {

@@ -50,9 +50,24 @@ export async function settled(timeoutMs = SETTLED_TIMEOUT_MS): Promise<void> {
   await getMainWindow()?.runAsPage('true').catch(() => undefined);
 }
 
+const PAGE_ON_DISK = `(async () => typeof window.__pensteadOnDisk === 'function' ? window.__pensteadOnDisk() : null)()`;
+
+/**
+ * Once settled, the page's save state, which may say "saved" only while the
+ * text's files on disk hold what the editor shows; fails naming what differs.
+ */
+async function savedAsShown(): Promise<string> {
+  await settled();
+  const report = await getMainWindow()?.executeJavaScript<{ state: string; differs: string[] } | null>(PAGE_ON_DISK);
+  if (!report) throw new Error('The page can’t compare its text with the disk.');
+  if (report.state === 'saved' && report.differs.length > 0) throw new Error(`The window says “Saved”, but ${report.differs.join('; ')}.`);
+  return report.state;
+}
+
 export function addSettledTestOperation(): void {
   addTestOperation('settled', async ({ timeoutMs }) => {
     await settled(typeof timeoutMs === 'number' ? timeoutMs : undefined);
     return true;
   });
+  addTestOperation('savedAsShown', savedAsShown);
 }

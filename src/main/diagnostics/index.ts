@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { DIAGNOSTICS_IPC, IPC } from '../../shared/ipc/channels';
 import type { CrashNotice, ProblemReportRequest, ProblemReportResult } from '../../shared/ipc/api';
 import { APP_NAME } from '../identity/names';
-import { app, AppWindow, ipcMain, openPath, showItemInFolder, showMessageBox, showSaveDialog } from '../shell';
+import { app, AppWindow, crashReporter, ipcMain, openPath, showItemInFolder, showMessageBox, showSaveDialog } from '../shell';
 import { LogFile, captureConsole, type LogSource } from './logFile';
 import { PageErrorSink } from './pageErrors';
 import { REPORT_SAVE_ERROR, buildReportZip, findCrashDumps, parseRequest, reportFileName, systemText } from './report';
@@ -77,11 +77,12 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
   const log = new LogFile({ dir: logsDir, home, echo });
   const screenshotRun = Boolean(env.PENSTEAD_SCREENSHOT);
 
-  // Chromium's own crash reporter cannot be switched on through our shell, so
-  // the folder only collects whatever dumps the browser leaves there.
+  // The browser's crash reporter writes its dumps here and uploads nothing.
   const crashDir = join(userData, 'Crashpad');
   try {
     mkdirSync(crashDir, { recursive: true });
+    app.setPath('crashDumps', crashDir);
+    crashReporter.start({ uploadToServer: false });
   } catch (error) {
     log.warn('main', 'Crash reporter could not start', error);
   }

@@ -13,6 +13,7 @@ import type { MarkdownConversion } from './htmlToMarkdown';
 import type { WordLosses } from './wordLosses';
 import { freeReserved } from './markers';
 import { placeWordComments, prepareWordComments, shorten, type PreparedComments, type WordCommentsImport } from './wordComments';
+import { readLinkFields } from './wordFields';
 import { findLosses, mapSymbols } from './wordLosses';
 import { RevisionReader, suggestionMarks, visibleRevisions, type VariantMode } from './wordRevisions';
 
@@ -146,10 +147,11 @@ const NO_COMMENTS: WordCommentsImport = { comments: [], onDeletedText: 0, unplac
 export async function convertDocx(bytes: Uint8Array, now = new Date()): Promise<WordConversion> {
   const pkg = openDocx(bytes);
   // The file's own private-use characters would read as the import's markers,
-  // and the words of wrappers the converter doesn't know would be lost.
+  // links made by fields would keep their switches in the address, and the
+  // words of wrappers the converter doesn't know would be lost.
   let unmappedSymbols = 0;
   for (const [name, text] of readTextParts(pkg)) {
-    const symbols = mapSymbols(unwrapText(freeReserved(text)));
+    const symbols = mapSymbols(unwrapText(readLinkFields(freeReserved(text))));
     unmappedSymbols += symbols.unmapped;
     if (symbols.xml !== text) writePart(pkg, name, symbols.xml);
   }

@@ -10,6 +10,7 @@ import { readPart, writePart, type WordPackage } from '../word/package';
 import { attr, isElement, parseXml, type XmlNode } from '../word/xml';
 import { packForConverter, TEXT_PARTS } from './docxPackage';
 import { WordImportError } from './errors';
+import { headingStyleMap } from './headingStyles';
 import type { ListNumbering } from './listNumbers';
 import { shorten } from './wordComments';
 
@@ -144,16 +145,34 @@ export function unwrapText(xml: string): string {
 const UNSHOWN_DRAWING = /<a:graphicData\s[^>]*?uri="[^"]*\/(?:chart|chartex|diagram)"/g;
 /** What a reader of Office's alternatives skips, since the converter reads the fallback. */
 const CHOICE = /<mc:Choice[\s>][\s\S]*?<\/mc:Choice>/g;
-const EQUATION = /\}oMath(?:Para)?$/;
 /** A picture the converter found no file for, which it warns of and leaves out. */
 const SYMBOL_LOST = /^A w:sym element with an unsupported character was ignored/;
 const PICTURE_LOST = /^(?:Could not find image file|A v:imagedata element without a relationship ID)/;
 
-/** Charts and diagrams in a text part, which the converter leaves out without a word. */
-function unshownDrawings(xml: string): number {
-  if (!xml.includes('<a:graphicData')) return 0;
+/** An equation's start or end: one on a line of its own holds its parts as equations of their own. */
+const EQUATION_TAG = /<(\/?)m:oMath(Para)?[\s/>]/g;
+
+/** The equations of a text part, each counted once. */
+function equations(xml: string): number {
+  let count = 0;
+  let inPara = 0;
+  for (const m of xml.matchAll(EQUATION_TAG)) {
+    if (m[2] && m[1]) inPara = Math.max(0, inPara - 1);
+    else if (m[2]) {
+      if (inPara === 0) count++;
+      if (!m[0].endsWith('/>')) inPara++;
+    } else if (!m[1] && inPara === 0) count++;
+  }
+  return count;
+}
+
+/** Charts, diagrams and equations in a text part, which the converter leaves out. */
+function unshownParts(xml: string): number {
+  const drawings = xml.includes('<a:graphicData');
+  const maths = xml.includes('<m:oMath');
+  if (!drawings && !maths) return 0;
   const read = xml.includes('<mc:Choice') ? xml.replace(CHOICE, '') : xml;
-  return read.match(UNSHOWN_DRAWING)?.length ?? 0;
+  return (drawings ? (read.match(UNSHOWN_DRAWING)?.length ?? 0) : 0) + (maths ? equations(read) : 0);
 }
 
 export interface DocxHtml {
@@ -176,7 +195,7 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
   for (const name of TEXT_PARTS) {
     const text = readPart(pkg, name);
     if (text === null) continue;
-    unshown += unshownDrawings(text);
+    unshown += unshownParts(text);
     if (lists) writePart(input, name, lists.mark(text));
   }
   const bytes = packForConverter(input);
@@ -185,7 +204,7 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
     result = await mammoth.convertToHtml(
       { buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) },
       {
-        styleMap: STYLE_MAP,
+        styleMap: [...STYLE_MAP, ...headingStyleMap(pkg)],
         // The converter would otherwise read a linked picture's file from the disk.
         externalFileAccess: false,
         convertImage: mammoth.images.imgElement((image) => collectPicture(image as unknown as ConverterImage, collect)),
@@ -195,12 +214,10 @@ export async function docxToHtml(pkg: WordPackage, collect: PictureCollection, l
     console.error('Word import: the converter failed', error);
     throw new WordImportError(DAMAGED);
   }
-  // A picture the converter could not turn into an element, or found no file for, is reported, not thrown;
-  // an equation it ignores whole, and says so.
+  // A picture the converter could not turn into an element, or found no file for, is reported, not thrown.
   let symbols = 0;
   for (const m of result.messages) {
     if (m.type === 'error' || PICTURE_LOST.test(m.message)) collect.dropped++;
-    else if (EQUATION.test(m.message)) unshown++;
     else if (SYMBOL_LOST.test(m.message)) symbols++;
   }
   return { html: result.value, unshown, symbols };

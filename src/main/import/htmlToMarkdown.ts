@@ -5,8 +5,9 @@
 import TurndownService from 'turndown';
 import { gfm } from 'turndown-plugin-gfm';
 import { cellText, markdownDestination, renderFootnoteDefinition, renderImageMarkdown, renderPipeTable } from '../../shared/markdown';
+import { escapeBlockStarts, escapeText } from '../../shared/markdown/escape';
 import { IMPORT_SRC } from './docxHtml';
-import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
+import { CELL_END, CELL_SEP, CELL_START, COMMENT_END, COMMENT_START, COMMENT_STOP, LIST_CONTINUE, LIST_NUMBER, LIST_NUMBER_END, PAD, PAD_END, REVISION_END, REVISION_START, REVISION_STOP, ROW_END, ROW_START } from './markers';
 
 export interface MarkdownConversion {
   /** Empty, or ending with exactly one line break. */
@@ -33,6 +34,8 @@ const LIST_MARKERS = new RegExp(`${LIST_NUMBER}(\\d*)${LIST_NUMBER_END}`, 'g');
 const LEADING_MARKERS = new RegExp(`^(?:[${COMMENT_START}${COMMENT_END}]\\d*${COMMENT_STOP}|[${REVISION_START}${REVISION_END}]\\d*${REVISION_STOP}|${LIST_CONTINUE}\\d*${LIST_NUMBER_END})+`);
 const CONTINUES = new RegExp(`^${LIST_CONTINUE}(\\d*)${LIST_NUMBER_END}`);
 const STRAY_CONTINUE = new RegExp(`${LIST_CONTINUE}\\d*${LIST_NUMBER_END}`, 'g');
+const LONG_BLANKS = / {16,}/g;
+const PADDING = new RegExp(`${PAD}(\\d+)${PAD_END}`, 'g');
 const ITEM_LINE = /^( *)(\d+[.)]|[-*+])( +)/;
 /** The import's markers in a heading's text, which no link target holds. */
 const ANY_MARKER = /[\uE000-\uE05F](?:\d*[\uE000-\uE05F])?/g;
@@ -91,7 +94,21 @@ export function noteReferenceId(node: Node): string | null {
 
 /** White space at the end of a paragraph, as a picture that vanished leaves it, means nothing and could read as a line break. */
 export function trimParagraphEnds(markdown: string): string {
-  return markdown.replace(/[ \t]+(?=\n\n|\n?$)/g, '');
+  // A walk over the lines: a pattern that backtracks through each run of
+  // blanks would cost a padded table row its width squared.
+  const lines = markdown.split('\n');
+  const last = lines.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const paragraphEnd = i === last || (i === last - 1 && lines[last] === '') || (i < last - 1 && lines[i + 1] === '');
+    if (paragraphEnd) lines[i] = trimBlanksEnd(lines[i]);
+  }
+  return lines.join('\n');
+}
+
+function trimBlanksEnd(line: string): string {
+  let end = line.length;
+  while (end > 0 && (line[end - 1] === ' ' || line[end - 1] === '\t')) end--;
+  return end === line.length ? line : line.slice(0, end);
 }
 
 /** A pipe table cell needs no escapes of block syntax at its line starts. */
@@ -176,6 +193,25 @@ export function headingSlug(text: string): string {
     .replace(/\s+/g, '-');
 }
 
+/**
+ * Every heading's link target, in the order of the text: a heading whose
+ * target an earlier one already has takes the first of "-1", "-2", … still
+ * free, so each heading of the same words is reached on its own.
+ */
+function headingSlugs(document: Document): Map<Element, string> {
+  const out = new Map<Element, string>();
+  const taken = new Set<string>();
+  for (const heading of Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6'))) {
+    if (insideCell(heading as Node)) continue;
+    const base = headingSlug((heading.textContent ?? '').replace(ANY_MARKER, ''));
+    let slug = base;
+    for (let n = 1; taken.has(slug); n++) slug = `${base}-${n}`;
+    taken.add(slug);
+    out.set(heading, slug);
+  }
+  return out;
+}
+
 interface Cell {
   markdown: string;
   cols: number;
@@ -209,6 +245,7 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   const labels = new Map<string, string>();
   const definitions = new Map<string, string>();
   const lists = new Lists();
+  let slugs: Map<Element, string> | undefined;
   const labelOf = (id: string): string => {
     let label = labels.get(id);
     if (label === undefined) labels.set(id, (label = String(labels.size + 1)));
@@ -225,13 +262,16 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
   });
   service.use(gfm);
   service.remove(['script', 'style']);
+  // Words are escaped as the editor escapes typed ones, so a "<Name>" or a
+  // "&lt;" in the Word text reads back as those characters, not as markup.
   // List numbers have been read from the DOM by the time a text is written,
   // and other markers before a text must not keep its start from being escaped.
-  const escape = service.escape.bind(service);
   service.escape = (text: string) => {
     const clean = text.includes(LIST_NUMBER) ? text.replace(LIST_MARKERS, '') : text;
     const lead = LEADING_MARKERS.exec(clean)?.[0] ?? '';
-    return lead + escape(clean.slice(lead.length));
+    const words = escapeText(clean.slice(lead.length));
+    // A text after a blank goes on a line begun by another: it starts no block.
+    return lead + (/^\s/.test(words) ? words : escapeBlockStarts(words));
   };
 
   // Later rules win over earlier ones and over the converter's own.
@@ -272,9 +312,18 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
       if (id === '' || NOTE_ID.test(id) || content.trim() === '') return content;
       // A link to a heading's bookmark goes to the heading; any other bookmark can't be reached from the text.
       const heading = headingOf(node.ownerDocument?.getElementById(id) ?? null);
-      if (heading) return `[${content}](#${headingSlug((heading.textContent ?? '').replace(ANY_MARKER, ''))})`;
+      const slug = heading && node.ownerDocument ? (slugs ??= headingSlugs(node.ownerDocument)).get(heading) : undefined;
+      if (slug !== undefined) return `[${content}](#${slug})`;
       bookmarkLinks++;
       return content;
+    },
+  });
+  // A pipe table cell holds no headings: its heading stands out in bold.
+  service.addRule('cellHeading', {
+    filter: (node) => HEADING.test(node.nodeName) && insideCell(node as Node),
+    replacement: (content) => {
+      const text = content.trim();
+      return text === '' ? '' : `\n\n${text.startsWith('**') && text.endsWith('**') ? text : `**${text}**`}\n\n`;
     },
   });
   // The dialect keeps raw HTML as written: raised and lowered text stays so.
@@ -292,6 +341,11 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
       const src = node.getAttribute('src') ?? '';
       return src.startsWith(IMPORT_SRC) ? renderImageMarkdown({ src, alt: node.getAttribute('alt') ?? '' }) : '';
     },
+  });
+  // A Word check box, ticked or not, as the character Word shows for it.
+  service.addRule('checkBox', {
+    filter: (node) => node.nodeName === 'INPUT' && (node.getAttribute('type') ?? '').toLowerCase() === 'checkbox',
+    replacement: (_content, node) => (node.hasAttribute('checked') ? '☒' : '☐'),
   });
   service.addRule('noteReference', {
     filter: (node) => noteReferenceId(node as Node) !== null,
@@ -354,11 +408,16 @@ export function htmlToMarkdown(html: string): MarkdownConversion {
           .map((row) => row.join(' / '))
           .join('\n');
       }
-      return `\n\n${renderPipeTable(full.map((row) => row.map(cellText)))}\n\n`;
+      // The converter trims its output with a pattern that would take a long
+      // run of blanks inside the text its length squared: the padding rides
+      // through as its length.
+      return `\n\n${renderPipeTable(full.map((row) => row.map(cellText))).replace(LONG_BLANKS, (run) => `${PAD}${run.length}${PAD_END}`)}\n\n`;
     },
   });
 
-  let text = attachContinuations(trimParagraphEnds(service.turndown(html).trim()));
+  let converted = service.turndown(html);
+  if (converted.includes(PAD)) converted = converted.replace(PADDING, (_whole, n: string) => ' '.repeat(Number(n)));
+  let text = attachContinuations(trimParagraphEnds(converted.trim()));
   if (text.includes(LIST_NUMBER)) text = text.replace(LIST_MARKERS, '');
   if (definitions.size) {
     const notes = [...definitions.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, d]) => d);

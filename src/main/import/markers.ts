@@ -19,6 +19,9 @@ export const CELL_SEP = '\uE041';
 export const CELL_END = '\uE042';
 export const ROW_START = '\uE043';
 export const ROW_END = '\uE044';
+/** A long run of blanks padding a pipe table's column: PAD, its length, PAD_END. */
+export const PAD = '\uE045';
+export const PAD_END = '\uE046';
 
 /** The number Word shows for a list paragraph. */
 export const LIST_NUMBER = '\uE050';

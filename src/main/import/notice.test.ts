@@ -29,6 +29,7 @@ const plain: WordConversion = {
 };
 const tracked = (t: Partial<TrackedChangesSummary>): Partial<WordConversion> => ({
   trackedChanges: true,
+  suggested: 'Text, changed.\n',
   tracked: { changes: 0, people: [], formattingAccepted: 0, cancelled: 0, inHeadersOrFooters: false, failed: false, ...t },
 });
 const thread = (replies: number) => ({ replies: Array.from({ length: replies }, () => ({})) }) as Comment;

@@ -15,7 +15,8 @@ export function peopleText(people: readonly string[]): string {
   return `${people.length} people`;
 }
 
-export function trackedNotice(tracked: TrackedChangesSummary): string[] {
+/** `suggested`: the import made a suggested text; without one, no change is there to accept or reject. */
+export function trackedNotice(tracked: TrackedChangesSummary, suggested = true): string[] {
   if (tracked.failed) {
     return [
       'This document had tracked changes that couldn’t be read one by one, so they were imported as if all were accepted: added text is in, deleted text is out.',
@@ -23,7 +24,16 @@ export function trackedNotice(tracked: TrackedChangesSummary): string[] {
   }
   const out: string[] = [];
   const people = peopleText(tracked.people);
-  if (tracked.changes > 0) {
+  if (tracked.changes > 0 && !suggested) {
+    // Such as a change inside an equation that was left out.
+    out.push(
+      count(
+        tracked.changes,
+        'One tracked change made no difference to the imported text, so it was left out.',
+        (n) => `${n} tracked changes made no difference to the imported text, so they were left out.`,
+      ),
+    );
+  } else if (tracked.changes > 0) {
     out.push(
       count(
         tracked.changes,
@@ -168,7 +178,7 @@ function lossNotice({ losses, bookmarkLinks }: Pick<WordConversion, 'losses' | '
 /** The notice, or null when nothing needs saying. */
 export function importNotice(conversion: WordConversion): string | null {
   const sentences = [
-    ...(conversion.tracked ? trackedNotice(conversion.tracked) : []),
+    ...(conversion.tracked ? trackedNotice(conversion.tracked, conversion.suggested !== null) : []),
     ...commentsNotice(conversion),
     ...restNotice(conversion),
   ];

@@ -31,6 +31,8 @@ const count = (text: string, pattern: RegExp) => text.match(pattern)?.length ?? 
 const UNDERLINE = /<w:u\s+w:val="(?!none")[^"]*"/g;
 const SMALL_CAPS = /<w:smallCaps(?:\s*\/>|\s+w:val="(?:1|true|on)")/g;
 const RUN_FONT = /<w:rFonts\s[^>]*?w:(?:ascii|hAnsi)="(?!Symbol"|Wingdings)[^"]+"/g;
+/** A check box content control, whose glyph's font comes in with the box. */
+const CHECK_BOX = /<w:sdt(?:\s[^>]*)?>(?:(?!<\/w:sdt>|<w:sdt[\s>])[\s\S])*?<w14:checkbox[\s>][\s\S]*?<\/w:sdt>/g;
 const DEFINITION = /<w:pStyle\s+w:val="(?:DefinitionTerm|Definition|DefinitionList|ListContents|ListHeading)"/;
 const LETTERED = /<w:numFmt\s+w:val="(?:lowerLetter|upperLetter|lowerRoman|upperRoman)"/;
 const WORDS = /<w:t(?:\s[^>]*)?>[^<]*\p{L}/u;
@@ -74,7 +76,7 @@ export function findLosses(pkg: WordPackage, document: string): WordLosses {
     headersFooters,
     underline: count(outsideLinks, UNDERLINE),
     smallCaps: count(document, SMALL_CAPS),
-    fonts: count(document, RUN_FONT),
+    fonts: count(document.includes('<w14:checkbox') ? document.replace(CHECK_BOX, '') : document, RUN_FONT),
     letteredLists: used.size,
     definitionLists: DEFINITION.test(document) ? 1 : 0,
     cellLists,
@@ -108,7 +110,8 @@ const SYMBOL_FONT_RUN = /<w:r(?:\s[^>]*)?>(?:(?!<\/w:r>)[\s\S])*?w:rFonts\s[^>]*
 /**
  * A text part whose text in the private-use code points of the Symbol or
  * Wingdings font (as some writers put a symbol, where others write w:sym,
- * which the converter maps itself) is written as Unicode characters;
+ * which the converter maps itself) is written as Unicode characters,
+ * escaped as XML text;
  * answers how many had none and were left as they were.
  */
 export function mapSymbols(xml: string): { xml: string; unmapped: number } {
@@ -119,7 +122,8 @@ export function mapSymbols(xml: string): { xml: string; unmapped: number } {
       const code = ref === undefined ? c.charCodeAt(0) : ref.startsWith('x') || ref.startsWith('X') ? parseInt(ref.slice(1), 16) : Number(ref);
       const ch = symbolCharacter(font, code);
       if (ch === null) unmapped++;
-      return ch ?? c;
+      // The character goes into XML text: the font's "<" and "&" are markup there.
+      return ch === null ? c : ch === '<' ? '&lt;' : ch === '&' ? '&amp;' : ch === '>' ? '&gt;' : ch;
     }),
   );
   return { xml: out, unmapped };

@@ -159,6 +159,13 @@ describe('the desktop’s proxy settings', () => {
       http_proxy: `http://ana:${encodeURIComponent('it\'s:"secret"')}@web.corp:8080`,
       no_proxy: 'localhost,127.0.0.0/8,::1,*.internal',
     });
+    // The credentials go wherever the desktop's HTTP proxy is taken, and to no other proxy.
+    const withAna = `http://ana:${encodeURIComponent('it\'s:"secret"')}@web.corp:8080`;
+    const { '.https/host': _host, ...httpOnly } = manual;
+    expect(await desktopProxyVariables(desktop({ ...manual, '.https/host': "'web.corp'", '.https/port': '8080' }))).toMatchObject({ https_proxy: withAna, http_proxy: withAna });
+    expect(await desktopProxyVariables(desktop({ ...httpOnly, '/use-same-proxy': 'true' }))).toMatchObject({ https_proxy: withAna, http_proxy: withAna });
+    expect(await desktopProxyVariables(desktop({ ...httpOnly, '/use-same-proxy': 'false' }))).not.toHaveProperty('https_proxy');
+    expect(await desktopProxyVariables(desktop({ ...manual, '/use-same-proxy': 'true' }))).toMatchObject({ https_proxy: 'http://proxy.corp:3128' });
     expect(await desktopProxyVariables(desktop({ ...manual, '/mode': "'none'" }))).toEqual({});
     expect(await desktopProxyVariables(desktop({ ...manual, '/mode': "'auto'" }))).toEqual({});
     expect(await desktopProxyVariables(async () => null)).toEqual({});

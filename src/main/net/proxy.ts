@@ -13,6 +13,7 @@ import { request as httpRequest } from 'node:http';
 import { BlockList, connect as netConnect, isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect as tlsConnect } from 'node:tls';
+import { trustedContext } from './trustStore';
 
 export interface Proxy {
   host: string;
@@ -140,11 +141,11 @@ function gText(value: string | null): string {
 export async function desktopProxyVariables(read: SettingReader = gsettings): Promise<Record<string, string>> {
   if (gText(await read('org.gnome.system.proxy', 'mode')) !== 'manual') return {};
   const variables: Record<string, string> = {};
-  const address = async (kind: 'https' | 'http', credentials: string) => {
+  const address = async (kind: 'https' | 'http'): Promise<string | null> => {
     const host = gText(await read(`org.gnome.system.proxy.${kind}`, 'host'));
     const port = Number(await read(`org.gnome.system.proxy.${kind}`, 'port'));
-    if (host === '' || !Number.isInteger(port) || port <= 0) return;
-    variables[`${kind}_proxy`] = `http://${credentials}${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+    if (host === '' || !Number.isInteger(port) || port <= 0) return null;
+    return `${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
   };
   let credentials = '';
   if ((await read('org.gnome.system.proxy.http', 'use-authentication')) === 'true') {
@@ -152,8 +153,13 @@ export async function desktopProxyVariables(read: SettingReader = gsettings): Pr
     const password = gText(await read('org.gnome.system.proxy.http', 'authentication-password'));
     if (user !== '') credentials = `${encodeURIComponent(user)}:${encodeURIComponent(password)}@`;
   }
-  await address('https', '');
-  await address('http', credentials);
+  const http = await address('http');
+  // The desktop's one user name and password belong to its HTTP proxy: they go
+  // with https requests too when these take that proxy (the same address, or
+  // none of their own while the desktop uses the HTTP proxy for everything).
+  const https = (await address('https')) ?? ((await read('org.gnome.system.proxy', 'use-same-proxy')) === 'true' ? http : null);
+  if (https) variables.https_proxy = `http://${https === http ? credentials : ''}${https}`;
+  if (http) variables.http_proxy = `http://${credentials}${http}`;
   const ignored = gList(await read('org.gnome.system.proxy', 'ignore-hosts'));
   if (ignored.length > 0) variables.no_proxy = ignored.join(',');
   return variables;
@@ -214,7 +220,7 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null)
       return;
     }
     const socket: Socket = proxy.secure
-      ? tlsConnect({ host: proxy.host, port: proxy.port, servername: isIP(proxy.host) ? undefined : proxy.host })
+      ? tlsConnect({ host: proxy.host, port: proxy.port, servername: isIP(proxy.host) ? undefined : proxy.host, secureContext: trustedContext() })
       : netConnect({ host: proxy.host, port: proxy.port });
     let head = Buffer.alloc(0);
     let settled = false;
@@ -270,7 +276,7 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init?: Reque
   if (body) headers['content-length'] = String(body.length);
   const signal = init?.signal ?? null;
   const tunnel = await openTunnel(proxy, `${url.hostname}:${port}`, signal);
-  const stream = url.protocol === 'https:' ? tlsConnect({ socket: tunnel, host, servername: isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] }) : tunnel;
+  const stream = url.protocol === 'https:' ? tlsConnect({ socket: tunnel, host, servername: isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'], secureContext: trustedContext() }) : tunnel;
   tunnel.resume();
   return new Promise<Response>((resolve, reject) => {
     const req = httpRequest({

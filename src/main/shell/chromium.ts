@@ -61,7 +61,6 @@ export function browserArgs(extra: readonly string[] = []): string[] {
     '--disable-sync',
     '--disable-quic',
     '--disable-domain-reliability',
-    '--disable-breakpad',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     '--password-store=basic',
     '--host-resolver-rules=MAP * ~NOTFOUND',

@@ -7,6 +7,7 @@ import { app } from './app';
 import { safeStorage } from './safeStorage';
 import { APP_ORIGIN, serveAppFile } from './appOrigin';
 import { browserArgs, findChromium, lockProfilePreferences } from './chromium';
+import { crashReporterLaunch } from './crashReporter';
 import { watchHelperProcesses } from './helpers';
 import { setDialogContext } from './dialogWindow';
 import { setPrintContext } from './lockedPage';
@@ -59,13 +60,15 @@ export class ShellSession implements WindowHost {
     const { width, height, backgroundColor } = options.firstWindow;
     // The window starts on its background colour; the app page loads once the routes exist.
     const blank = `data:text/html,<html style="background:${encodeURIComponent(backgroundColor)}"></html>`;
+    const crashes = crashReporterLaunch();
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: findChromium(),
       headless: options.headless,
       viewport: null,
       chromiumSandbox: process.getuid?.() !== 0,
+      env: crashes.env,
       // The browser's own popup blocker stays on: a page opens nothing without a gesture.
-      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', ...crashes.ignoreDefaultArgs],
       // The app quits on these signals itself, saving first; the browser must not go before.
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -83,6 +86,7 @@ export class ShellSession implements WindowHost {
         '--autoplay-policy=no-user-gesture-required',
         // Chromium on Linux lists the system's voices only through speech-dispatcher, and only when asked.
         ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
+        ...crashes.args,
       ]),
     });
     const session = new ShellSession(context, options);

@@ -88,6 +88,12 @@ describe('finding an anchor again', () => {
       'quote',
     ],
     [
+      'an edit inside the quote narrows to its surviving words',
+      WALK.replace('old', 'ancient'),
+      rangeOf(WALK.replace('old', 'ancient'), 'the ancient harbour'),
+      'sentence',
+    ],
+    [
       'line breaks and spaces count alike in the context',
       WALK.replace('dawn. The', 'dawn.\nThe'),
       rangeOf(WALK, quote),
@@ -97,11 +103,20 @@ describe('finding an anchor again', () => {
     expect(resolveAnchor(text, anchor)).toEqual({ ...range, method });
   });
 
-  it('finds a quote whose words are all still there, in another case, and detaches one that lost a word', () => {
-    const recased = WALK.replace('the old harbour', 'the Old Harbour');
-    expect(resolveAnchor(recased, anchor)).toEqual({ ...rangeOf(recased, 'the Old Harbour'), method: 'sentence' });
-    // Not every word is there: the comment waits, detached, rather than guess.
-    expect(resolveAnchor(WALK.replace('old', 'ancient'), anchor)).toBeNull();
+  describe('a quote whose words were replaced', () => {
+    const FOX = 'The quick brown fox jumps over the lazy dog. It sleeps on.';
+    const fox = anchorOf(FOX, 'quick brown fox');
+    const ROW = 'Alpha beta gamma delta epsilon beta zeta.';
+    const row = { quote: 'beta zeta omega kappa', prefix: '', suffix: '', sentence: ROW };
+    it.each([
+      ['one word reworded: the words that survive', FOX.replace('quick', 'fast'), fox, 'brown fox'],
+      ['the words in another case', WALK.replace('the old harbour', 'the Old Harbour'), anchor, 'the Old Harbour'],
+      ['two of four words survive: the shortest stretch holding both', ROW, row, 'beta zeta'],
+      ['only one of four survives: the whole sentence', ROW, { ...row, quote: 'zeta omega kappa iota' }, ROW],
+      ['a quote as long as its sentence: the whole sentence', WALK, { quote: 'The boats were not still.', prefix: '', suffix: '', sentence: 'The boats were not still.' }, 'The boats were still.'],
+    ])('stays on %s', (_name, text, made, words) => {
+      expect(resolveAnchor(text, made)).toEqual({ ...rangeOf(text, words), method: 'sentence' });
+    });
   });
 
   describe('paragraphs that open alike', () => {
@@ -112,31 +127,28 @@ describe('finding an anchor again', () => {
       'No one dared to sing of the missing boat. The tide rose at noon.',
     ];
     const text = TIDES.join('\n');
-    it.each([
-      ['No one dared to whisper', TIDES[0]],
-      ['The tide came in', TIDES[0]],
-      ['dared to whisper of the missing boat', TIDES[0]],
-      ['came in at dawn', TIDES[0]],
-    ])('never moves a comment on “%s” to another paragraph once its own is gone', (quote) => {
-      const made = anchorOf(text, quote);
-      const without = TIDES.slice(1).join('\n');
-      expect(resolveAnchor(without, made)).toBeNull();
-      // Deleted, then typed again: the comment is back on its own words.
-      expect(resolveAnchor(text, made)).toEqual({ ...rangeOf(text, quote), method: 'exact' });
-    });
+    const without = TIDES.slice(1).join('\n');
+    it.each(['No one dared to whisper', 'The tide came in', 'dared to whisper of the missing boat', 'came in at dawn'])(
+      'keeps a comment on “%s” off the other paragraphs when only its own words may take it',
+      (quote) => {
+        const made = anchorOf(text, quote);
+        expect(resolveAnchor(without, made, { wordsOnly: true })).toBeNull();
+        // Its words back (an undo, or typed again): the comment is on them.
+        expect(resolveAnchor(text, made, { wordsOnly: true })).toEqual({ ...rangeOf(text, quote), method: 'exact' });
+      },
+    );
 
-    it('never lands on a sibling whose sentence is alike but whose words are not the quote', () => {
-      const made = anchorOf(text, 'came in at dawn');
-      const retold = text.replace('The tide came in at dawn.', 'The tide rose at first light.');
-      const got = resolveAnchor(retold, made);
-      expect(got).toBeNull();
+    it('lets only the words themselves take it elsewhere, as after a cut and paste', () => {
+      const made = anchorOf(text, 'dared to whisper of the missing boat');
+      const moved = [TIDES[1], TIDES[2], TIDES[0], TIDES[3]].join('\n');
+      expect(resolveAnchor(moved, made, { wordsOnly: true })).toEqual({ ...rangeOf(moved, 'dared to whisper of the missing boat'), method: 'exact' });
     });
   });
 
-  it('in a review export, places a comment on its sentence even where the quote’s words were removed', () => {
-    // The export still shows the removed words as a deletion inside that sentence.
+  it('places a comment whose quote’s words were all replaced on its whole sentence, unless only its words may place it', () => {
     const reworded = WALK.replace('the old harbour', 'the quay');
-    expect(resolveAnchor(reworded, anchor, { sentenceAlone: true })).toEqual({ ...rangeOf(reworded, 'We walked to the quay at dawn.'), method: 'sentence' });
+    expect(resolveAnchor(reworded, anchor)).toEqual({ ...rangeOf(reworded, 'We walked to the quay at dawn.'), method: 'sentence' });
+    expect(resolveAnchor(reworded, anchor, { wordsOnly: true })).toBeNull();
   });
 
   it('detaches a comment whose quote and sentence were deleted', () => {
@@ -224,11 +236,6 @@ describe('finding an anchor again', () => {
       { ...rangeOf(WALK, 'The boats were still.'), method: 'sentence' },
     ],
     [
-      'a quote as long as its sentence that lost a word there: detached',
-      { quote: 'The boats were not still.', prefix: '', suffix: '', sentence: 'The boats were not still.' },
-      null,
-    ],
-    [
       'a sentence below half similar',
       { quote: 'boats rested', prefix: '', suffix: '', sentence: 'Boats rested on sand in winter.' },
       null,
@@ -254,12 +261,6 @@ describe('finding an anchor again', () => {
     it('takes the leftmost of equally short stretches', () => {
       const [pets] = sentenceSpans('Cat and dog, dog and cat.');
       expect(quoteWithin(pets, 'dog cat bird')).toEqual({ start: 0, end: 11 });
-    });
-
-    it('places a comment through the sentence step only on words that hold all of its quote', () => {
-      const got = resolveAnchor(text, { quote: 'zeta, beta', prefix: '', suffix: '', sentence: text });
-      expect(got).toEqual({ ...rangeOf(text, 'beta zeta'), method: 'sentence' });
-      expect(resolveAnchor(text, { quote: 'beta zeta omega kappa', prefix: '', suffix: '', sentence: text })).toBeNull();
     });
   });
 

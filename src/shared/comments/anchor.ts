@@ -302,7 +302,7 @@ function findQuote(at: AnchorText, anchor: CommentAnchor): AnchorMatch | null {
   return best ? { start: best.start, end: best.start + quote.length, method: 'quote' } : null;
 }
 
-function findSentence(at: AnchorText, anchor: CommentAnchor, sentenceAlone: boolean): AnchorMatch | null {
+function findSentence(at: AnchorText, anchor: CommentAnchor): AnchorMatch | null {
   if (anchor.sentence.trim() === '') return null;
   let best: SentenceSpan | null = null;
   let bestSimilarity = -1;
@@ -320,29 +320,7 @@ function findSentence(at: AnchorText, anchor: CommentAnchor, sentenceAlone: bool
   }
   if (!best) return null;
   const narrowed = quoteWithin(best, anchor.quote);
-  if (!sentenceAlone && !holdsQuoteWords(at.text, narrowed ?? best, anchor.quote)) return null;
   return narrowed ? { ...narrowed, method: 'sentence' } : { start: best.start, end: best.end, method: 'sentence' };
-}
-
-/**
- * Whether the place the sentence step found still holds every word of the
- * quote (in any case or order). A similar sentence is not the same words: in
- * a text of paragraphs that open alike, the most similar sentence left after
- * a deletion is often a sibling, and a comment moved there would sit on words
- * it was never about. Detached, it waits for its own words (an undo, or the
- * words typed again) and the writer sees it among the changed ones. A quote
- * longer than the place is measured over as much of its line as the quote was
- * long. A quote without words (blank, or only marks) has nothing to hold, so
- * the sentence decides alone.
- */
-function holdsQuoteWords(text: string, place: TextRange, quote: string): boolean {
-  const quoteWords = new Set(quote.toLowerCase().match(WORD) ?? []);
-  if (quoteWords.size === 0) return true;
-  const lineEnd = text.indexOf('\n', place.start);
-  const reach = Math.min(lineEnd < 0 ? text.length : lineEnd, place.start + quote.trim().length);
-  const there = new Set(text.slice(place.start, Math.max(place.end, reach)).toLowerCase().match(WORD) ?? []);
-  for (const word of quoteWords) if (!there.has(word)) return false;
-  return true;
 }
 
 /** The quote, or the shortest stretch holding its surviving words, inside a sentence; null means the whole sentence. */
@@ -392,15 +370,16 @@ export function quoteWithin(span: SentenceSpan, quote: string): TextRange | null
 
 export interface ResolveOptions {
   /**
-   * A sentence alike is place enough, even where the quote's words are gone:
-   * for a text that still shows removed words inside that sentence (a review
-   * export's deletions), never for the editor.
+   * Only the quote's own words may take the anchor, never a sentence alike:
+   * for a comment whose words the writer deleted. In a text of paragraphs
+   * that open alike, the most similar sentence left after a deletion is often
+   * a sibling's, and a comment moved there would sit on words it was never about.
    */
-  sentenceAlone?: boolean;
+  wordsOnly?: boolean;
 }
 
 /** Where the anchor's words are now, or null when nothing matches well enough (the comment is detached). */
 export function resolveAnchor(source: AnchorSource, anchor: CommentAnchor, options: ResolveOptions = {}): AnchorMatch | null {
   const at = asText(source);
-  return findQuote(at, anchor) ?? findSentence(at, anchor, options.sentenceAlone === true);
+  return findQuote(at, anchor) ?? (options.wordsOnly === true ? null : findSentence(at, anchor));
 }

@@ -107,6 +107,7 @@ describe('checking a comments file', () => {
           ...sampleComment({ replies: [] }),
           initials: null,
           note: '',
+          wordsDeleted: false,
           colour: 'red',
           anchor: { quote: 'q', prefix: '', suffix: '', sentence: '', hint: 3 },
           replies: [{ ...sampleReply(), initials: '', resolved: true }],
@@ -125,10 +126,10 @@ describe('checking a comments file', () => {
   });
 
   it('writes the fields in the stored order whatever order they came in', () => {
-    const shuffled = { comments: [{ ...Object.fromEntries(Object.entries(sampleComment({ note: 'n', initials: 'A' })).reverse()) }], version: 1 };
+    const shuffled = { comments: [{ ...Object.fromEntries(Object.entries(sampleComment({ note: 'n', initials: 'A', wordsDeleted: true })).reverse()) }], version: 1 };
     const clean = parseCommentsFile(shuffled);
     expect(Object.keys(clean)).toEqual(['version', 'comments']);
-    expect(Object.keys(clean.comments[0])).toEqual(['id', 'author', 'initials', 'created', 'body', 'resolved', 'replies', 'anchor', 'note']);
+    expect(Object.keys(clean.comments[0])).toEqual(['id', 'author', 'initials', 'created', 'body', 'resolved', 'replies', 'anchor', 'wordsDeleted', 'note']);
     expect(Object.keys(clean.comments[0].replies[0])).toEqual(['id', 'author', 'created', 'body']);
     expect(Object.keys(clean.comments[0].anchor)).toEqual(['quote', 'prefix', 'suffix', 'sentence', 'position']);
   });

@@ -25,6 +25,12 @@ export interface Comment {
   resolved: boolean;
   replies: CommentReply[];
   anchor: CommentAnchor;
+  /**
+   * Only while the writer's edit took the comment's words away; never false.
+   * Such a comment waits for those very words (an undo, a paste) and is never
+   * placed on a sentence that only looks like theirs, when the text opens either.
+   */
+  wordsDeleted?: true;
   note?: string;
 }
 
@@ -170,6 +176,7 @@ function checkComment(value: unknown): Comment {
     resolved: raw.resolved,
     replies,
     anchor,
+    ...(raw.wordsDeleted === true ? { wordsDeleted: true as const } : {}),
     ...(note === undefined ? {} : { note }),
   };
 }

@@ -181,6 +181,13 @@ describe('comments', () => {
     expect(paragraphs(doc)).toEqual(['⟦1⟦21⟧2⟧First.', '⟦0The -[old ]cat.0⟧']);
   });
 
+  it('puts a comment whose words the writer deleted at the start, never on a sentence alike', async () => {
+    const waiting = comment('No one dared to whisper', { sentence: 'No one dared to whisper of the boat.', wordsDeleted: true });
+    const { doc, result } = await review('No one dared to sing of the boat.', null, { comments: [waiting, { ...waiting, id: 'c2', wordsDeleted: undefined }] });
+    expect(result.commentsUnplaced).toBe(1);
+    expect(paragraphs(doc)).toEqual(['⟦0⟦10⟧No one dared to1⟧ sing of the boat.']);
+  });
+
   it('counts every comment of an empty text as unplaced and gives none a range', async () => {
     const { doc, result } = await review('', null, { comments: [comment('a'), comment('b')] });
     expect(result.commentsUnplaced).toBe(2);

@@ -140,8 +140,9 @@ export function planComments(comments: readonly Comment[], side: ReviewSide, now
     }
     const { anchor } = comment;
     // The text written shows removed words as deletions inside their sentence,
-    // so a comment on them is placed on that sentence.
-    const match = blocks.length && (anchor.quote !== '' || anchor.sentence !== '') ? resolveAnchor(anchorText, anchor, { sentenceAlone: true }) : null;
+    // so a comment on them is placed on that sentence; one whose words the
+    // writer deleted outright waits for them as it does in the editor.
+    const match = blocks.length && (anchor.quote !== '' || anchor.sentence !== '') ? resolveAnchor(anchorText, anchor, { wordsOnly: comment.wordsDeleted === true }) : null;
     let placed = false;
     if (match) {
       const first = blockOf(match.start, false);

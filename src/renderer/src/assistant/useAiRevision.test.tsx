@@ -5,7 +5,7 @@ import type { SuggestResult } from '../../../shared/ai/types';
 import type { TextRef, TextReplaced } from '../../../shared/workspace/types';
 import type { EditorHandle } from '../editor';
 import { testRoot } from '../testing/testRoot';
-import { APPLY_FAILED, useAiRevision, type AiRevision, type OpenText } from './useAiRevision';
+import { APPLY_FAILED, useAiRevision, type AiRevision, type OpenText, type SuggestModeForAi } from './useAiRevision';
 
 const mounted = testRoot();
 
@@ -43,18 +43,27 @@ function fakeBridge() {
   return { bridge: { ai } as never, ai, answers, saveVersion, applyRevision };
 }
 
-function Probe({ text, editor, bridge, toast, ref }: { text: OpenText; editor: EditorHandle; bridge: never; toast: (t: string) => void; ref: Ref<AiRevision> }) {
-  const ai = useAiRevision({ text, editor: { current: editor }, liveEditor: () => null, flush: async () => {}, showToast: toast, closeCompare: () => {}, bridge });
+interface ProbeProps {
+  text: OpenText;
+  editor: EditorHandle;
+  bridge: never;
+  toast: (t: string) => void;
+  suggest?: SuggestModeForAi;
+  ref: Ref<AiRevision>;
+}
+
+function Probe({ text, editor, bridge, toast, suggest, ref }: ProbeProps) {
+  const ai = useAiRevision({ text, editor: { current: editor }, liveEditor: () => null, flush: async () => {}, showToast: toast, closeCompare: () => {}, bridge, suggest });
   useImperativeHandle(ref, () => ai);
   return null;
 }
 
-function setUp(markdown = 'The keeper was tired.') {
+function setUp(markdown = 'The keeper was tired.', suggest?: SuggestModeForAi) {
   const editor = fakeEditor(markdown);
   const { bridge, ai: service, answers, saveVersion, applyRevision } = fakeBridge();
   const toast = vi.fn();
   const handle: { current: AiRevision | null } = { current: null };
-  const draw = (text: OpenText) => mounted.render(<Probe text={text} editor={editor.handle} bridge={bridge} toast={toast} ref={handle} />);
+  const draw = (text: OpenText) => mounted.render(<Probe text={text} editor={editor.handle} bridge={bridge} toast={toast} suggest={suggest} ref={handle} />);
   draw({ file: 'Story.md', draft: null, load: 1 });
   return { editor, service, answers, saveVersion, applyRevision, toast, draw, ai: () => handle.current! };
 }
@@ -122,6 +131,22 @@ describe('the AI revision road', () => {
     expect(t.toast).toHaveBeenCalledWith('Applied 1 AI change', expect.objectContaining({ label: 'Undo', title: 'Undo (Ctrl+Z)' }));
     expect(t.service.recordOutcome.mock.calls).toEqual([[expect.any(String), 'applied']]);
     expect(t.ai().review).toBeNull();
+    expect(t.editor.state.locked).toBe(false);
+  });
+
+  it('with the writer’s suggestions waiting, has the store save the revision of the accepted text, and shows it only once saved', async () => {
+    const commit = vi.fn();
+    const editDirectly = vi.fn(() => ({ accepted: 'The keeper slept.', commit }));
+    const t = setUp('The keeper was tired. Rain fell.', { suggesting: false, runAs: vi.fn(), editDirectly });
+    await askAndAnswer(t, 'Tighten this', { ok: true, revised: 'The keeper slept. Rain fell.', note: '' });
+    t.applyRevision.mockResolvedValueOnce({ ok: false, error: APPLY_FAILED });
+    await act(async () => t.ai().apply());
+    expect(commit).not.toHaveBeenCalled();
+    await act(async () => t.ai().apply());
+    expect(editDirectly).toHaveBeenLastCalledWith(expect.objectContaining({ from: 0 }), 'The keeper slept. Rain fell.');
+    expect(t.applyRevision.mock.calls.map((c) => c[1])).toEqual(['The keeper slept.', 'The keeper slept.']);
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(t.editor.handle.showWritten).not.toHaveBeenCalled();
     expect(t.editor.state.locked).toBe(false);
   });
 

@@ -14,6 +14,7 @@ import { saveTextVersion, textOperations, type TextRef } from '../drafts/textRou
 import { undoAction } from '../editor/undoAction';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
 import { AI_AUTHOR, type SuggestionAuthor } from '../suggest/authors';
+import type { SuggestController } from '../suggest/useSuggest';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
 
@@ -34,11 +35,14 @@ export { AI_AUTHOR };
 /**
  * What Suggest mode lends the assistant: whether the writer is suggesting, and
  * a way to run an edit as suggestions by another author. While the writer
- * isn't suggesting, an applied revision is a direct edit saved as an "AI: " version.
+ * isn't suggesting, an applied revision is a direct edit saved as an "AI: "
+ * version: with suggestions waiting, of the accepted text, the suggestions
+ * kept on top.
  */
 export interface SuggestModeForAi {
   suggesting: boolean;
   runAs(author: SuggestionAuthor, edit: () => void): void;
+  editDirectly?: SuggestController['editDirectly'];
 }
 
 export interface OpenText extends TextRef {
@@ -227,15 +231,23 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
         settleReview('applied');
         showToast(count === 1 ? 'Added 1 AI suggestion to review.' : `Added ${count} AI suggestions to review.`);
       } else {
+        // With suggestions waiting, the file holds the accepted text: the revision is made to that.
+        const direct = suggest?.editDirectly?.(r.passage, rebuilt) ?? null;
         // The store keeps the text before as a version, writes the revised text and saves it as the AI's, in one task.
-        const answer = await (texts ?? textOperations)().applyRevision(ref, editor.withPassage(r.passage, rebuilt), r.instruction);
+        const answer = await (texts ?? textOperations)().applyRevision(ref, direct ? direct.accepted : editor.withPassage(r.passage, rebuilt), r.instruction);
         if (!answer.ok) {
           showToast(answer.error);
           return;
         }
-        // The file holds the revision already: the editor shows it as one undo step and writes nothing.
         editor.setLocked(false);
-        editor.showWritten(rebuilt, r.passage);
+        if (direct) {
+          // One undo step of the text and its accepted text; the write that follows brings the side file up to date.
+          direct.commit();
+          await flush();
+        } else {
+          // The file holds the revision already: the editor shows it as one undo step and writes nothing.
+          editor.showWritten(rebuilt, r.passage);
+        }
         settleReview('applied');
         showToast(count === 1 ? 'Applied 1 AI change' : `Applied ${count} AI changes`, undoAction(liveEditor));
       }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { undo } from 'prosemirror-history';
 import { TextSelection } from 'prosemirror-state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnchor, type Comment, type CommentAuthor, type CommentsFile, type CommentsReadResult } from '../../../shared/comments';
@@ -6,8 +7,9 @@ import { sampleComment } from '../../../shared/comments/testing';
 import type { SideFileWriteResult } from '../../../shared/workspace/types';
 import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
+import { WRITE_MAX_WAIT_MS } from '../editor/saveState';
 import { CommentsKeeper, MESSAGES, REFRESH_DEBOUNCE_MS, WRITE_DEBOUNCE_MS, type CommentsBridge } from './commentsKeeper';
-import { commentRanges, commentsState } from './commentsPlugin';
+import { commentRanges, commentsState, RETRY_MS } from './commentsPlugin';
 import { docText } from './docText';
 
 const { doc, p } = builders;
@@ -169,21 +171,32 @@ describe('writing the comments file', () => {
     ]);
   });
 
-  it('describes the words again 1.2 s after typing stops, and writes 300 ms later', async () => {
+  it('describes the words again 1.2 s after typing stops and, while it goes on, soon enough to write them within the longest wait', async () => {
     await open({ 'Essay.md': { version: 1, comments: [on('a', 'grey water')] } });
-    for (let i = 0; i < 10; i++) {
-      typeAt(posOf('Gulls') + 5, ' x');
-      await vi.advanceTimersByTimeAsync(500);
-    }
+    const was = PLAIN.indexOf('grey water');
+    const typeFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        typeAt(posOf('Gulls') + 5, ' x');
+        await vi.advanceTimersByTimeAsync(100);
+      }
+    };
+    await typeFor(WRITE_MAX_WAIT_MS - 100);
     expect(bridge.writes).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(REFRESH_DEBOUNCE_MS - 500 + WRITE_DEBOUNCE_MS);
+    await typeFor(100);
     expect(bridge.writes).toHaveLength(1);
+    expect(lastWrite()![0].anchor.position).toBeGreaterThan(was);
+    // Keys keep coming: written again within the next longest wait.
+    await typeFor(WRITE_MAX_WAIT_MS);
+    expect(bridge.writes).toHaveLength(2);
+    // The pause: the words as they stand now, once more.
+    await vi.advanceTimersByTimeAsync(REFRESH_DEBOUNCE_MS + WRITE_DEBOUNCE_MS);
+    expect(bridge.writes).toHaveLength(3);
     const anchor = lastWrite()![0].anchor;
     const plain = docText(view().state.doc).text;
     expect(anchor).toEqual(createAnchor(plain, plain.indexOf('grey water'), plain.indexOf('grey water') + 10));
     // Nothing moved since: nothing more to write.
     await keeper.flush();
-    expect(bridge.writes).toHaveLength(1);
+    expect(bridge.writes).toHaveLength(3);
   });
 
   it('writes on a flush the anchors of the text as it is then', async () => {
@@ -344,17 +357,25 @@ describe('picking out, resolving and deleting', () => {
     expect(commentsState(view().state).flash).toBeNull();
   });
 
-  it('keeps a comment whose words are deleted as detached, with its quote', async () => {
+  it('keeps a comment whose words are deleted as detached, with its quote, noted as waiting for them until they are back', async () => {
     await open({ 'Essay.md': { version: 1, comments: [on('a', 'grey water')] } });
+    const made = on('a', 'grey water').anchor;
     const second = view().state.doc.child(0).nodeSize;
     view().dispatch(view().state.tr.delete(second, second + view().state.doc.child(1).nodeSize));
     expect(snapshot().summary.detached).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(REFRESH_DEBOUNCE_MS + WRITE_DEBOUNCE_MS);
     await keeper.flush();
-    expect(bridge.writes).toHaveLength(0);
+    expect(bridge.writes).toHaveLength(1);
+    expect(lastWrite()![0]).toMatchObject({ anchor: made, wordsDeleted: true });
     keeper.reply('a', 'Still here?');
     await keeper.flush();
-    expect(lastWrite()![0].anchor.quote).toBe('grey water');
+    expect(lastWrite()![0]).toMatchObject({ anchor: made, wordsDeleted: true });
+    // The undo gives the words back: on them again, the note goes.
+    undo(view().state, view().dispatch);
+    await vi.advanceTimersByTimeAsync(RETRY_MS + REFRESH_DEBOUNCE_MS + WRITE_DEBOUNCE_MS);
+    expect(snapshot().summary.order).toEqual(['a']);
+    expect(lastWrite()![0].anchor).toEqual(made);
+    expect(lastWrite()![0]).not.toHaveProperty('wordsDeleted');
   });
 
   it('drops a thread or one reply, and closes a deleted open thread', async () => {

@@ -1,6 +1,7 @@
 // The one owner of the open text's comments: reads them when a text opens,
 // hands them to the editor's plug-in, makes, answers, resolves and deletes
-// them, keeps every attached comment's anchor on the words it is on, and
+// them, keeps every attached comment's anchor on the words it is on (and
+// notes which detached ones wait for the words the writer deleted), and
 // writes the file back on one serial chain shortly after each change. A file
 // that couldn't be read is never written: nothing changes until it is read.
 import { TextSelection } from 'prosemirror-state';
@@ -23,7 +24,11 @@ import { reducedMotion } from '../components/motion';
 import { notePendingWork } from '../components/pendingWork';
 import { measureSince } from '../components/timing';
 import type { EditorCore, EditorExtension } from '../editor';
+import { afterTypingIn } from '../editor/afterTyping';
+import { PauseTimer } from '../editor/pauseTimer';
+import { WRITE_MAX_WAIT_MS } from '../editor/saveState';
 import {
+  awaitingWords,
   commentRanges,
   commentsExtension,
   EMPTY_SUMMARY,
@@ -35,10 +40,12 @@ import {
 } from './commentsPlugin';
 import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
 
-/** A change is written this long after the last one. */
+/** A change is written this long after the last one, and within the text's longest wait while changes keep coming. */
 export const WRITE_DEBOUNCE_MS = 300;
 /** Anchors are described again this long after the writer stops typing. */
 export const REFRESH_DEBOUNCE_MS = 1_200;
+/** While the writer types on, anchors are described again this often, so that their write lands within the longest wait. */
+export const REFRESH_MAX_WAIT_MS = WRITE_MAX_WAIT_MS - WRITE_DEBOUNCE_MS;
 /** How long a picked comment's tint flashes. */
 export const FLASH_MS = 1_100;
 /** A picked comment closer than this to the scroll area's edges is scrolled to. */
@@ -115,7 +122,7 @@ interface PendingWrite {
 
 const keyOf = (ref: TextRef) => `${ref.draft ?? ''}\u0000${ref.file}`;
 
-const specs = (file: CommentsFile): CommentSpec[] => file.comments.map(({ id, anchor, resolved }) => ({ id, anchor, resolved }));
+const specs = (file: CommentsFile): CommentSpec[] => file.comments.map(({ id, anchor, resolved, wordsDeleted }) => ({ id, anchor, resolved, ...(wordsDeleted ? { wordsDeleted } : {}) }));
 
 function isDisplayed(el: HTMLElement): boolean {
   return el.getClientRects().length > 0;
@@ -139,8 +146,15 @@ export class CommentsKeeper {
   private showResolved = false;
   private saveProblem: string | null = null;
   private pending: PendingWrite | null = null;
-  private writeTimer: ReturnType<typeof setTimeout> | null = null;
-  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly writeTimer = new PauseTimer(() => void this.store(), WRITE_DEBOUNCE_MS, WRITE_MAX_WAIT_MS);
+  private readonly refreshTimer = new PauseTimer(
+    () => {
+      this.refreshAnchors();
+      this.notePending();
+    },
+    REFRESH_DEBOUNCE_MS,
+    REFRESH_MAX_WAIT_MS,
+  );
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
   /** Writes handed to the bridge and not yet answered. */
@@ -283,8 +297,7 @@ export class CommentsKeeper {
     if (editor === this.editor) return;
     this.offEditor?.();
     this.offEditor = null;
-    if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    this.refreshTimer = null;
+    this.refreshTimer.cancel();
     this.notePending();
     this.set(() => {
       this.editor = editor;
@@ -293,12 +306,7 @@ export class CommentsKeeper {
     if (!editor) return;
     this.offEditor = editor.onUpdate((state, before) => {
       if (state.doc === before.doc) return;
-      if (this.refreshTimer) clearTimeout(this.refreshTimer);
-      this.refreshTimer = setTimeout(() => {
-        this.refreshTimer = null;
-        this.refreshAnchors();
-        this.notePending();
-      }, REFRESH_DEBOUNCE_MS);
+      this.refreshTimer.changed();
       this.notePending();
     });
     this.loadEditor();
@@ -321,26 +329,31 @@ export class CommentsKeeper {
 
   // --- Changing and storing ----------------------------------------------
 
-  /** Every change of the comments: kept, shown in the editor, written 300 ms later. */
-  private change(make: (file: CommentsFile) => CommentsFile, ranges?: Record<string, EditorRange>): boolean {
+  /**
+   * Every change of the comments: kept, shown in the editor, written 300 ms
+   * later. Anchors that followed the typing (`typing`) reach the views once
+   * the writer pauses: they change nothing the views show but the quotes.
+   */
+  private change(make: (file: CommentsFile) => CommentsFile, options: { ranges?: Record<string, EditorRange>; typing?: boolean } = {}): boolean {
     const loaded = this.loaded;
     const file = this.current();
     if (!loaded || !file) return false;
     const next = make(file);
-    this.set(() => (loaded.file = next));
     const editor = this.liveEditor();
-    if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(ranges ? { ranges } : {}) });
+    if (options.typing) {
+      loaded.file = next;
+      afterTypingIn(editor, () => this.set(() => {}));
+    } else this.set(() => (loaded.file = next));
+    if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(options.ranges ? { ranges: options.ranges } : {}) });
     this.pending = { load: loaded.load, ref: loaded.ref, file: next };
-    if (this.writeTimer) clearTimeout(this.writeTimer);
-    this.writeTimer = setTimeout(() => void this.store(), WRITE_DEBOUNCE_MS);
+    this.writeTimer.changed();
     this.notePending();
     return true;
   }
 
   /** Starts the waiting write on the chain; answers the chain's end. */
   private store(): Promise<void> {
-    if (this.writeTimer) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
+    this.writeTimer.cancel();
     this.notePending();
     const write = this.pending;
     if (!write) return this.chain;
@@ -380,27 +393,39 @@ export class CommentsKeeper {
     return this.chain;
   }
 
-  /** Describes every attached comment again by the words it is on now. */
+  /**
+   * Describes every attached comment again by the words it is on now, and
+   * marks the detached ones whose words the writer deleted, so that they
+   * wait for those words when the text opens again too.
+   */
   refreshAnchors(): void {
     const editor = this.liveEditor();
     const file = this.current();
     if (!editor || !file || file.comments.length === 0 || this.loadedInto?.editor !== editor || this.loadedInto.load !== this.text?.load) return;
     const ranges = commentRanges(editor.state);
-    if (ranges.size === 0) return;
+    const awaiting = awaitingWords(editor.state);
+    if (ranges.size === 0 && awaiting.size === 0) return;
     const view = docText(editor.state.doc, this.room);
     const text = new AnchorText(view.text);
-    const moved = new Map<string, Comment['anchor']>();
+    const moved = new Map<string, Comment>();
     for (const comment of file.comments) {
+      if (awaiting.has(comment.id)) {
+        if (!comment.wordsDeleted) moved.set(comment.id, { ...comment, wordsDeleted: true });
+        continue;
+      }
       const range = ranges.get(comment.id);
       const plain = range && positionsToRange(view, range.from, range.to);
       const trimmed = plain && trimRange(view.text, plain.start, plain.end);
       // Detached, or only white space left under it: the anchor it had stays.
       if (!trimmed) continue;
       const anchor = createAnchor(text, trimmed.start, trimmed.end);
-      if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position) moved.set(comment.id, anchor);
+      if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position || comment.wordsDeleted) {
+        const { wordsDeleted: _found, ...rest } = comment;
+        moved.set(comment.id, { ...rest, anchor });
+      }
     }
     if (moved.size === 0) return;
-    this.change((current) => ({ ...current, comments: current.comments.map((c) => (moved.has(c.id) ? { ...c, anchor: moved.get(c.id)! } : c)) }));
+    this.change((current) => ({ ...current, comments: current.comments.map((c) => moved.get(c.id) ?? c) }), { typing: true });
   }
 
   /** Refreshes the anchors, writes at once, and ends when every write so far has. */
@@ -532,7 +557,7 @@ export class CommentsKeeper {
       replies: [],
       anchor: createAnchor(new AnchorText(view.text), plain.start, plain.end),
     };
-    this.change((file) => ({ ...file, comments: [...file.comments, comment] }), { [comment.id]: range });
+    this.change((file) => ({ ...file, comments: [...file.comments, comment] }), { ranges: { [comment.id]: range } });
     sendCommentsMeta(editor.view, { type: 'pending', range: null });
     sendCommentsMeta(editor.view, { type: 'active', id: comment.id });
     this.set(() => {
@@ -589,8 +614,8 @@ export class CommentsKeeper {
     if (this.pending) void this.store();
     this.disposed = true;
     this.offEditor?.();
-    for (const timer of [this.refreshTimer, this.flashTimer]) if (timer) clearTimeout(timer);
-    this.refreshTimer = null;
+    this.refreshTimer.cancel();
+    if (this.flashTimer) clearTimeout(this.flashTimer);
     this.notePending();
     this.listeners.clear();
   }
@@ -600,7 +625,7 @@ export class CommentsKeeper {
    * described again after an edit, keeps the page from being settled.
    */
   private notePending(): void {
-    const refreshing = this.refreshTimer !== null && (this.current()?.comments.length ?? 0) > 0;
-    notePendingWork(this, this.writeTimer !== null || this.storing > 0 || refreshing);
+    const refreshing = this.refreshTimer.waiting && (this.current()?.comments.length ?? 0) > 0;
+    notePendingWork(this, this.writeTimer.waiting || this.storing > 0 || refreshing);
   }
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { undo } from 'prosemirror-history';
+import { redo, undo } from 'prosemirror-history';
 import { TextSelection } from 'prosemirror-state';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAnchor, type CommentAnchor } from '../../../shared/comments';
 import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import {
+  awaitingWords,
   commentAt,
   commentRanges,
   commentsExtension,
@@ -154,6 +155,80 @@ describe('keeping a comment on its words while the text changes', () => {
     // c1 keeps the range it moved to, c2 is new and found by its anchor, c3 takes the range given.
     sendCommentsMeta(view(), { type: 'update', comments: [spec('c1', 'harbour'), spec('c2', 'Gulls'), spec('c3', 'Nobody')], ranges: { c3: { from, to: from + 5 } } });
     expect([wordsOf('c1'), wordsOf('c2'), wordsOf('c3')]).toEqual(['harbour wall', 'Gulls', 'storm']);
+  });
+});
+
+describe('a comment whose words are taken away', () => {
+  // Paragraphs that open alike: the sentence most like a deleted one is always a sibling's.
+  const TIDES = [
+    'No one dared to whisper of the missing boat. The tide came in at dawn.',
+    'No one spoke of the nets. The tide went out at dusk.',
+    'No one dared to sing of the missing boat. The tide rose at noon.',
+  ];
+  const firstParagraph = () => ({ from: 0, to: view().state.doc.child(0).nodeSize });
+  const retry = () => sendCommentsMeta(view(), { type: 'retry' });
+
+  it('waits for its own words after the writer deletes them, never taking a sibling’s, through retries, an undo and a redo', () => {
+    start(TIDES);
+    sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'No one dared to whisper')] });
+    const { from, to } = firstParagraph();
+    view().dispatch(view().state.tr.delete(from, to));
+    retry();
+    expect(summaries.at(-1)).toEqual({ order: [], detached: ['c1'], pendingLost: false });
+    expect(awaitingWords(view().state)).toEqual(new Set(['c1']));
+    undo(view().state, view().dispatch);
+    retry();
+    expect(wordsOf('c1')).toBe('No one dared to whisper');
+    expect(awaitingWords(view().state).size).toBe(0);
+    redo(view().state, view().dispatch);
+    retry();
+    expect(summaries.at(-1)?.detached).toEqual(['c1']);
+  });
+
+  it('goes with its words when they are cut and pasted in one move', () => {
+    start(TIDES);
+    sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'whisper of the missing boat')] });
+    const { from, to } = firstParagraph();
+    const moved = view().state.doc.slice(from, to).content;
+    view().dispatch(view().state.tr.delete(from, to).insert(view().state.doc.content.size - to, moved));
+    expect(wordsOf('c1')).toBe('whisper of the missing boat');
+    expect(posOf('whisper')).toBeGreaterThan(posOf('sing'));
+  });
+
+  it('stays on the words that survive a revision or a restore, where the writer’s edit detaches it', () => {
+    const REVISED = 'No one dared to speak of the missing boat. The tide came in at dawn.';
+    const edits: Record<string, () => void> = {
+      revision: () => t.editor.insertMarkdown(firstParagraph().from, firstParagraph().to, REVISED),
+      restore: () => t.editor.setMarkdown([REVISED, ...TIDES.slice(1)].join('\n\n')),
+      'the writer’s edit': () => view().dispatch(view().state.tr.replaceWith(firstParagraph().from, firstParagraph().to, p(REVISED))),
+    };
+    const after = Object.fromEntries(
+      Object.entries(edits).map(([name, edit]) => {
+        start(TIDES);
+        sendCommentsMeta(view(), { type: 'load', comments: [spec('c1', 'dared to whisper of the missing boat')] });
+        edit();
+        retry();
+        const words = wordsOf('c1');
+        t.destroy();
+        return [name, words];
+      }),
+    );
+    expect(after).toEqual({ revision: 'dared to speak of the missing boat', restore: 'dared to speak of the missing boat', 'the writer’s edit': null });
+  });
+
+  it('opens waiting for its words when it was left so, and on them once they are in the text', () => {
+    start(TIDES.slice(1));
+    const made = createAnchor(TIDES.join('\n'), 0, 'No one dared to whisper'.length);
+    const waiting: CommentSpec = { id: 'c1', anchor: made, resolved: false, wordsDeleted: true };
+    sendCommentsMeta(view(), { type: 'load', comments: [waiting] });
+    expect(summaries.at(-1)?.detached).toEqual(['c1']);
+    // Opened without the note, the sentence most like its own places it.
+    sendCommentsMeta(view(), { type: 'load', comments: [{ ...waiting, wordsDeleted: false }] });
+    expect(wordsOf('c1')).toBe('No one dared to');
+    t.destroy();
+    start(TIDES);
+    sendCommentsMeta(view(), { type: 'load', comments: [waiting] });
+    expect(wordsOf('c1')).toBe('No one dared to whisper');
   });
 });
 

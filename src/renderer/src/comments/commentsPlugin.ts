@@ -1,9 +1,11 @@
 // The comments plug-in: every comment's current range in the editor, kept
 // right while the text changes, found again from its anchor when its words
 // are replaced, kept as detached when they can't be found (and tried again
-// after a pause), drawn as tints near the screen, with clicks and a summary
+// after a pause; a comment whose words the writer deleted waits for those
+// very words), drawn as tints near the screen, with clicks and a summary
 // reported to the controller. Tints are decorations: they never touch the
 // document, its Markdown, the caret or the undo history.
+import { isHistoryTransaction } from 'prosemirror-history';
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
@@ -11,6 +13,7 @@ import { AnchorText, resolveAnchor, type CommentAnchor } from '../../../shared/c
 import { measureSince } from '../components/timing';
 import type { EditorExtension } from '../editor';
 import { followScreen } from '../editor/followScreen';
+import { WORDS_REPLACED } from '../editor/meta';
 import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { docText, rangeToPositions, type DocText, type DocTextRoom, type EditorRange } from './docText';
@@ -31,12 +34,16 @@ export interface CommentSpec {
   id: string;
   anchor: CommentAnchor;
   resolved: boolean;
+  /** The writer's edit took its words away: only those words may take it again. */
+  wordsDeleted?: boolean;
 }
 
 export interface CommentEntry extends CommentSpec {
   /** The current range; both -1 while detached. */
   from: number;
   to: number;
+  /** Detached by the writer's edit: found again by its own words only, never by a sentence alike. */
+  wordsDeleted: boolean;
 }
 
 export const DETACHED = -1;
@@ -104,16 +111,30 @@ class LazyText {
   }
 }
 
-function anchorIn(lazy: LazyText, anchor: CommentAnchor): EditorRange | null {
+function anchorIn(lazy: LazyText, anchor: CommentAnchor, wordsOnly: boolean): EditorRange | null {
   if (anchor.quote.trim() === '' && anchor.sentence.trim() === '') return null;
   const { doc, anchors } = lazy.get();
-  const match = resolveAnchor(anchors, anchor);
+  const match = resolveAnchor(anchors, anchor, { wordsOnly });
   return match ? rangeToPositions(doc, match.start, match.end) : null;
 }
 
-function place(spec: CommentSpec, lazy: LazyText): CommentEntry {
-  const range = anchorIn(lazy, spec.anchor);
-  return { id: spec.id, anchor: spec.anchor, resolved: spec.resolved, from: range?.from ?? DETACHED, to: range?.to ?? DETACHED };
+/** Where the comment's anchor is found; not found, it is detached, waiting for its words when only they could take it. */
+function place(spec: CommentSpec, lazy: LazyText, wordsOnly = spec.wordsDeleted === true): CommentEntry {
+  const range = anchorIn(lazy, spec.anchor, wordsOnly);
+  const { id, anchor, resolved } = spec;
+  return range ? { id, anchor, resolved, from: range.from, to: range.to, wordsDeleted: false } : { id, anchor, resolved, from: DETACHED, to: DETACHED, wordsDeleted: wordsOnly };
+}
+
+/**
+ * Whether a comment whose range the transaction took may be placed by its
+ * sentence: when its words were replaced by a revision, a restore or new text
+ * from disk, or when an undo or redo put other words where they were. Words
+ * the writer deleted or typed over are taken only by the same words elsewhere
+ * (a cut and paste): the sentence most like theirs may be another paragraph's.
+ */
+function reworded(tr: Transaction, entry: CommentEntry): boolean {
+  if (tr.getMeta(WORDS_REPLACED) === true) return true;
+  return isHistoryTransaction(tr) && tr.mapping.map(entry.from, -1) < tr.mapping.map(entry.to, 1);
 }
 
 
@@ -210,7 +231,7 @@ export function applyComments(tr: Transaction, prev: CommentsState, state: Edito
       if (range) return range.from === entry.from && range.to === entry.to ? entry : { ...entry, ...range };
       // Its words were replaced as a whole: found elsewhere in the new text, or detached.
       replaced = true;
-      return place(entry, lazy);
+      return place(entry, lazy, !reworded(tr, entry));
     });
     pending = pending && mapRange(tr, pending.from, pending.to);
     center = tr.mapping.map(center);
@@ -227,9 +248,9 @@ export function applyComments(tr: Transaction, prev: CommentsState, state: Edito
         const known = new Map(entries.map((entry) => [entry.id, entry]));
         entries = meta.comments.map((spec) => {
           const given = meta.ranges?.[spec.id];
-          if (given) return { ...spec, from: given.from, to: given.to };
+          if (given) return { ...spec, from: given.from, to: given.to, wordsDeleted: false };
           const entry = known.get(spec.id);
-          return entry ? { ...spec, from: entry.from, to: entry.to } : place(spec, lazy);
+          return entry ? { ...spec, from: entry.from, to: entry.to, wordsDeleted: entry.wordsDeleted } : place(spec, lazy);
         });
         break;
       }
@@ -280,6 +301,13 @@ export function commentsState(state: EditorState): CommentsState {
 export function commentRanges(state: EditorState): Map<string, EditorRange> {
   const out = new Map<string, EditorRange>();
   for (const entry of commentsState(state).entries) if (entry.from >= 0) out.set(entry.id, { from: entry.from, to: entry.to });
+  return out;
+}
+
+/** The detached comments that wait for the very words the writer deleted. */
+export function awaitingWords(state: EditorState): Set<string> {
+  const out = new Set<string>();
+  for (const entry of commentsState(state).entries) if (entry.from < 0 && entry.wordsDeleted) out.add(entry.id);
   return out;
 }
 

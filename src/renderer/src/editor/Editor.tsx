@@ -1,5 +1,6 @@
 // Shows one text of the workspace in the editor and writes it back as
-// Markdown 600 ms after the writer's last change, one write after another.
+// Markdown 600 ms after the writer's last change (at least every 2 s while
+// they type on), one write after another.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from '../drafts/textRouting';

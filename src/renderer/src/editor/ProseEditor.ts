@@ -11,7 +11,7 @@ import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 import { holdMeasuresUntilPainted } from './measureCycle';
 
-import { NO_CHANGE_EVENT } from './meta';
+import { NO_CHANGE_EVENT, WORDS_REPLACED } from './meta';
 import { PauseTimer } from './pauseTimer';
 
 /** A text this long (in document positions, some 8,000 words) takes a while to lay out: it is painted before anything measures it. */
@@ -201,7 +201,7 @@ export class ProseEditor implements EditorCore {
     const doc = withTrailingParagraph(this.contentOf(markdown, true));
     const tr = this.state.tr.replaceWith(0, this.state.doc.content.size, doc.content);
     for (const [name, value] of Object.entries(doc.attrs)) if (tr.doc.attrs[name] !== value) tr.setDocAttribute(name, value);
-    return tr;
+    return tr.setMeta(WORDS_REPLACED, true);
   }
 
   /** Replaces a range with Markdown read as content; blank Markdown deletes the range. */
@@ -217,7 +217,7 @@ export class ProseEditor implements EditorCore {
     const tr = this.state.tr;
     if (!markdown.trim()) tr.delete(start, end);
     else tr.replaceWith(start, end, this.contentOf(markdown, start === 0).content);
-    return tr.scrollIntoView();
+    return tr.setMeta(WORDS_REPLACED, true).scrollIntoView();
   }
 
   focus(): void {

@@ -33,6 +33,11 @@ export class PauseTimer {
     }, wait);
   }
 
+  /** Whether the work waits to run. */
+  get waiting(): boolean {
+    return this.timer !== null;
+  }
+
   /** Nothing is pending any more. */
   cancel(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);

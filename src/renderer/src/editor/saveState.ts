@@ -2,11 +2,17 @@
 import { systemClock, type Clock } from '../../../shared/time/clock';
 import { notePendingWork } from '../components/pendingWork';
 import type { TextRef } from '../drafts/textRouting';
+import { PauseTimer } from './pauseTimer';
 
 export type SaveState = 'pending' | 'writing' | 'saved' | 'error';
 
 /** Milliseconds between the last change and the write. */
 export const WRITE_DEBOUNCE_MS = 600;
+/**
+ * The longest a change waits for its write while changes keep coming: steady
+ * typing is written this often, so a crash loses no more than this of it.
+ */
+export const WRITE_MAX_WAIT_MS = 2_000;
 
 export type WriteFunction = (ref: TextRef, markdown: string) => Promise<void>;
 
@@ -16,6 +22,7 @@ export interface TextWriterOptions {
   write: () => WriteFunction;
   report: (state: SaveState) => void;
   delay?: number;
+  maxWait?: number;
   clock?: Clock;
 }
 
@@ -24,18 +31,22 @@ export type PendingText = string | (() => string);
 
 export class TextWriter {
   private pending: PendingText | null = null;
-  private timer: unknown = null;
+  private readonly timer: PauseTimer;
   private chain: Promise<void> = Promise.resolve();
   private started = 0;
   /** Writes handed to the write function and not yet answered. */
   private writing = 0;
-  private readonly clock: Clock;
   // Set by a failed write and cleared only by a write that succeeded, so a
   // change after a failure never reads as saved while nothing was written.
   private failed = false;
 
   constructor(private readonly options: TextWriterOptions) {
-    this.clock = options.clock ?? systemClock;
+    this.timer = new PauseTimer(
+      () => void this.write(),
+      options.delay ?? WRITE_DEBOUNCE_MS,
+      options.maxWait ?? WRITE_MAX_WAIT_MS,
+      options.clock ?? systemClock,
+    );
   }
 
   /** The latest text not yet handed to the write function, or null. */
@@ -45,15 +56,15 @@ export class TextWriter {
   }
 
   /**
-   * A change: the whole text is pending and the write waits for a pause.
-   * Given as a function, the text is worked out only when it is needed, so a
-   * keystroke never writes out the whole document.
+   * A change: the whole text is pending and the write waits for a pause, or
+   * for the longest wait since the first change not yet written. Given as a
+   * function, the text is worked out only when it is needed, so a keystroke
+   * never writes out the whole document.
    */
   change(markdown: PendingText): void {
     this.pending = markdown;
     this.options.report(this.failed ? 'error' : 'pending');
-    this.clearTimer();
-    this.timer = this.clock.setTimeout(() => void this.write(), this.options.delay ?? WRITE_DEBOUNCE_MS);
+    this.timer.changed();
     this.notePending();
   }
 
@@ -106,12 +117,11 @@ export class TextWriter {
 
   /** A write waiting for the pause or under way keeps the page from being settled. */
   private notePending(): void {
-    notePendingWork(this, this.timer !== null || this.writing > 0);
+    notePendingWork(this, this.timer.waiting || this.writing > 0);
   }
 
   private clearTimer(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.timer.cancel();
     this.notePending();
   }
 }

@@ -20,6 +20,8 @@ export interface EditorCore {
   onUpdate(listener: UpdateListener): () => void;
   /** As `onUpdate`, but while keys arrive the call waits for the writer to pause; for views outside the text. */
   onSettled(listener: () => void): () => void;
+  /** Runs `run` once the writer pauses, or at once when no keys are arriving. */
+  afterTyping(run: () => void): void;
 }
 
 /** One extension: a name and the plug-ins it adds to an editor. */

@@ -1,19 +1,14 @@
 // The toast action that takes back the edit just made, as Ctrl+Z does.
-import { undo } from 'prosemirror-history';
 import { keyText } from '../components/keys';
 import type { ToastAction } from '../toasts/useToast';
 import type { ProseEditor } from './ProseEditor';
+import { runHistory } from './undoAnywhere';
 
 /** "Undo", for the editor live when it is clicked; nothing once that editor is gone. */
 export function undoAction(live: () => ProseEditor | null): ToastAction {
   return {
     label: 'Undo',
     title: `Undo (${keyText({ key: 'Z', mod: true })})`,
-    run: () => {
-      const editor = live();
-      if (!editor || editor.isDestroyed) return;
-      editor.focus();
-      undo(editor.state, (tr) => editor.view.dispatch(tr));
-    },
+    run: () => void runHistory(live(), 'undo'),
   };
 }

@@ -11,6 +11,7 @@ import {
   SuggestExtension,
   acceptSuggestions,
   currentSuggestState,
+  directEdit,
   findNeighbour,
   rebaseOnto,
   rejectSuggestions,
@@ -118,6 +119,32 @@ describe('the Suggest mode plug-in', () => {
     expect(rebaseOnto(view(), doc('The cat sat.\n\nA bright line.'), false)).toBe(1);
     expect(shown()).toBe('The cat sat. It purred.\n\nA bright line.\n');
     expect(listed()).toEqual([' → It purred. (Ann)']);
+  });
+
+  it('works a direct edit out before it is made, then makes it and its accepted text one undo step, the suggestion kept on top', () => {
+    const book = recordMarks(new Map(), ['+It purred.'], { name: 'Ann' }, 10);
+    open('The cat sat. It purred.\n\nA dull line.', 'The cat sat.\n\nA dull line.', book);
+    let at = -1;
+    view().state.doc.descendants((node, pos) => {
+      if (node.isText && node.text!.includes('dull')) at = pos + node.text!.indexOf('dull');
+    });
+    const edit = directEdit(view(), () => view().state.tr.insertText('bright', at, at + 4))!;
+    expect(serialize(edit.accepted)).toBe('The cat sat.\n\nA bright line.\n');
+    expect(shown()).toBe('The cat sat. It purred.\n\nA dull line.\n');
+    edit.commit();
+    expect([shown(), accepted(), listed()]).toEqual(['The cat sat. It purred.\n\nA bright line.\n', 'The cat sat.\n\nA bright line.\n', [' → It purred. (Ann)']]);
+    undo(view().state, view().dispatch);
+    expect([shown(), accepted(), listed()]).toEqual(['The cat sat. It purred.\n\nA dull line.\n', 'The cat sat.\n\nA dull line.\n', [' → It purred. (Ann)']]);
+  });
+
+  it('keeps a suggestion on top when a direct edit rewrites the whole paragraph around it', () => {
+    const book = recordMarks(new Map(), ['+It purred.'], { name: 'Ann' }, 10);
+    open('The cat sat on the mat. It purred.\n\nA line.', 'The cat sat on the mat.\n\nA line.', book);
+    const para = view().state.doc.child(0);
+    const edit = directEdit(view(), () => view().state.tr.insertText('The cat sat. It purred.', 1, 1 + para.content.size))!;
+    expect(serialize(edit.accepted)).toBe('The cat sat.\n\nA line.\n');
+    edit.commit();
+    expect([shown(), listed()]).toEqual(['The cat sat. It purred.\n\nA line.\n', [' → It purred. (Ann)']]);
   });
 
   it('steps only between the filtered person’s suggestions and wraps round', () => {

@@ -372,6 +372,39 @@ export function rebaseOnto(view: EditorView, accepted: Node, history = true): nu
   return all.length - unknown.length;
 }
 
+/** A direct edit worked out while suggestions wait, before it is made. */
+export interface DirectEdit {
+  /** The accepted text once the edit is made. */
+  accepted: Node;
+  /** Makes the edit and its accepted text one undo step. */
+  commit(): void;
+}
+
+/**
+ * An edit made outside suggesting while suggestions wait, worked out ahead of
+ * time, so that the store can write its accepted text first: what it changes
+ * goes into the accepted text, as the writer's own typing does, and every
+ * recorded suggestion stays on top by its author. `build` makes the edit on
+ * the view's state as it is then. Null without the plug-in.
+ */
+export function directEdit(view: EditorView, build: () => Transaction): DirectEdit | null {
+  const s = currentSuggestState(view);
+  if (!s) return null;
+  const doc = view.state.doc;
+  const edit = build();
+  const worked = work(s.base, edit.doc, s.marks, { suggesting: false, author: s.config.author });
+  const step = (tr: Transaction) => tr.step(new AcceptedTextStep({ doc: worked.base, marks: worked.marks }, { doc: s.base, marks: s.marks }));
+  return {
+    accepted: worked.base,
+    commit() {
+      if (view.isDestroyed) return;
+      // Changed meanwhile: the accepted text is still the one written, with what waits kept on top of it.
+      if (view.state.doc !== doc) rebaseOnto(view, worked.base, true);
+      else view.dispatch(closeHistory(step(build())));
+    },
+  };
+}
+
 /** The next or previous suggestion the filter shows, wrapping round; null when none is shown. */
 export function findNeighbour(view: EditorView, direction: 1 | -1): Suggestion | null {
   const s = currentSuggestState(view);

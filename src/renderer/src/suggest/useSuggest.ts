@@ -5,13 +5,13 @@
 // stepping, a new accepted text and edits made as another author.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Node } from 'prosemirror-model';
-import { undo } from 'prosemirror-history';
 import type { SuggestionsFile } from '../../../shared/suggest/suggestionsFile';
 import { plural } from '../components/format';
 import { saveTextVersion, sameText, writeText, type TextRef } from '../drafts/textRouting';
 import type { ProseEditor } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
 import { requestMeasure } from '../editor/measureCycle';
+import { runHistory } from '../editor/undoAnywhere';
 import type { WriteFunction } from '../editor/saveState';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
 import { plainBox, type Box } from '../review/ReviewPill';
@@ -25,6 +25,7 @@ import {
   SuggestExtension,
   acceptSuggestions,
   currentSuggestState,
+  directEdit,
   findNeighbour,
   goTo,
   rebaseOnto,
@@ -99,6 +100,18 @@ export interface SuggestController {
   replaceAccepted(markdown: string): number;
   /** Runs an edit so that what it suggests is credited to `author`. */
   runAs(author: SuggestionAuthor, edit: () => void): void;
+  /**
+   * While suggestions wait and the writer isn't suggesting: the range replaced
+   * by Markdown as a direct edit, worked out before it is made, with the
+   * accepted text it leads to; null when none wait.
+   */
+  editDirectly(range: { from: number; to: number }, markdown: string): DirectTextEdit | null;
+}
+
+/** A direct edit while suggestions wait: the accepted text it makes, and how to show it as one undo step. */
+export interface DirectTextEdit {
+  accepted: string;
+  commit(): void;
 }
 
 export const NOT_REJECTED = 'This suggestion couldn’t be rejected. Your text is unchanged.';
@@ -289,12 +302,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     (): ToastAction => ({
       label: 'Undo',
       title: `Undo (${UNDO_KEY()})`,
-      run: () => {
-        const e = latest.current.editor;
-        if (!e || e.isDestroyed) return;
-        e.focus();
-        undo(e.state, (tr) => e.view.dispatch(tr));
-      },
+      run: () => void runHistory(latest.current.editor, 'undo'),
     }),
     [],
   );
@@ -402,6 +410,15 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     return rebaseOnto(e.view, withTrailingParagraph(e.markdown.parse(markdown)), true);
   }, []);
 
+  const editDirectly = useCallback((range: { from: number; to: number }, markdown: string): DirectTextEdit | null => {
+    const e = latest.current.editor;
+    if (!e || e.isDestroyed || !e.markdown) return null;
+    const s = currentSuggestState(e.view);
+    if (!s || s.idle || s.config.suggesting) return null;
+    const edit = directEdit(e.view, () => e.rangeTransaction(range.from, range.to, markdown));
+    return edit && { accepted: e.markdown.serialize(edit.accepted), commit: edit.commit };
+  }, []);
+
   const runAs = useCallback((author: SuggestionAuthor, edit: () => void) => {
     const e = latest.current.editor;
     if (!e || e.isDestroyed) {
@@ -442,5 +459,6 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     previous: () => step(-1),
     replaceAccepted,
     runAs,
+    editDirectly,
   };
 }

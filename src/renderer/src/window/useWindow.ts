@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { bridge } from '../bridge';
 import { listTextVersions, saveTextVersion } from '../drafts/textRouting';
 import { readForEditor } from '../suggest/readForEditor';
+import { installDiskCheck } from './diskCheck';
 import { WindowController, type WindowSnapshot } from './windowController';
 
 export function useWindow(showToast: (message: string) => void): [WindowController, WindowSnapshot] {
@@ -22,5 +23,6 @@ export function useWindow(showToast: (message: string) => void): [WindowControll
       }),
   );
   useEffect(() => controller.start(), [controller]);
+  useEffect(() => installDiskCheck(controller), [controller]);
   return [controller, useSyncExternalStore(controller.subscribe, controller.getSnapshot)];
 }

@@ -7,7 +7,7 @@ import { createEditorLexer, type EditorLexer } from './lexer';
 import { parseMarkdown } from './parse';
 import { serializeMarkdown } from './serialize';
 
-export { escapeBlockStarts, NUMBERED_MARKER } from './escape';
+export { escapeBlockStarts, NUMBERED_MARKER } from '../../../../shared/markdown/escape';
 export { renderTable } from './serialize';
 
 /** A document in its plain tree form, as `Node.toJSON` gives it. */

@@ -12,7 +12,7 @@
 // same content is the one written.
 import type { Mark, Node, Schema } from 'prosemirror-model';
 import { markdownDestination, renderImageMarkdown } from '../../../../shared/markdown';
-import { escapeText } from './escape';
+import { escapeText } from '../../../../shared/markdown/escape';
 
 /** Stands for a hard break while a paragraph's Markdown is built, so its trailing blanks can be told from the text's own. */
 export const BREAK = '\uE000';

@@ -9,7 +9,7 @@ import {
   splitHostile,
 } from '../../../../shared/markdown';
 import { proseSchema, type CellAlign } from '../schema';
-import { decodeEntities } from './escape';
+import { decodeEntities } from '../../../../shared/markdown/escape';
 import { SEPARATOR } from './inline';
 import type { EditorFootnoteDefinitionToken, EditorFootnoteReferenceToken, EditorLexer } from './lexer';
 

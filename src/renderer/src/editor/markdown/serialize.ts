@@ -10,7 +10,7 @@ import {
   type LineEnd,
   type TableAlign,
 } from '../../../../shared/markdown';
-import { escapeBlockStarts, protectLineEdges } from './escape';
+import { escapeBlockStarts, protectLineEdges } from '../../../../shared/markdown/escape';
 import { BREAK, inlineMarkdown, withHtmlLines, type ReadsBack } from './inline';
 import { createEditorLexer } from './lexer';
 import { DocumentReader } from './parse';
