@@ -198,6 +198,10 @@ function guardWindow(signal: (event: string, data?: unknown) => void): void {
   window.addEventListener('dragover', stopDrop);
   window.addEventListener('drop', stopDrop);
 
+  // Said before the page goes, so the shell can tell a window closed from one lost with the browser.
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) signal('leaving');
+  });
   window.addEventListener('focus', () => signal('focus'));
   window.addEventListener('blur', () => signal('blur'));
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -9,6 +9,7 @@ import { addWindowTestOperations } from './devtools/windowTestOps';
 import { addBenchTestOperations } from './devtools/benchTestOps';
 import { addSettledTestOperation } from './devtools/settled';
 import { autosaveTestClock } from './devtools/autosaveClock';
+import { installPageTestClock } from './devtools/pageClock';
 import { startScreenshotRun } from './devtools/screenshot';
 import { notifyTest } from './devtools/testControl';
 import type { Diagnostics } from './diagnostics';
@@ -34,14 +35,14 @@ import { setUpContextMenu } from './menu/contextMenu';
 import { registerSpellingIpc } from './spelling/spellingIpc';
 import { attachLayoutWindow, registerFormatMarksIpc, registerLayoutIpc, registerThemeIpc } from './menu/layout';
 import { buildMenu } from './menu/template';
-import { app, AppWindow, DEV, Menu, type ShellSession } from './shell';
+import { app, AppWindow, DEV, ipcMain, Menu, type ShellSession } from './shell';
 import { watchShowRequests } from './shell/profileLock';
 import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
 import { createUpdateService } from './updates/updateService';
 import { registerNaturalVoice } from './voice/voiceService';
 import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
 import { createMainWindow } from './window/mainWindow';
-import { flushRenderer } from './window/flush';
+import { FLUSH_TIMEOUT_MS, flushRenderer } from './window/flush';
 import { printStartNotice } from './window/startNotice';
 import { broadcast, getMainWindow, setShellSession } from './window/windows';
 import {
@@ -83,7 +84,9 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     if (quitting) return;
     quitting = true;
     cancelAutosave();
+    // A window closed by the writer wrote its last words as it went: those writes finish first.
     void flushRenderer()
+      .then(() => ipcMain.settled(FLUSH_TIMEOUT_MS))
       .then(saveAllPending)
       .catch((error: unknown) => console.error('Save on quit failed', error))
       .finally(() => {
@@ -98,6 +101,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   });
 
   const session = await shell;
+  if (DEV) await installPageTestClock(session.context);
   app.setName(APP_NAME);
   setShellSession(session);
   session.context.on('close', () => app.emit('window-all-closed'));

@@ -67,6 +67,8 @@ class Application extends EventEmitter {
   shutdown: () => Promise<void> = async () => {};
   /** Whether the browser still answers; set by the shell session once it runs. */
   browserAlive: () => Promise<boolean> = async () => true;
+  /** Whether the browser ended because its last window was closed; set by the shell session once it runs. */
+  browserEndedWithWindows: () => boolean = () => false;
 
   constructor() {
     super();
@@ -173,8 +175,9 @@ class Application extends EventEmitter {
   }
 
   private async finishQuit(): Promise<void> {
-    // Its pages may be reported closed before the browser itself: ask it.
-    if (!this.browserGone && !(await this.browserAlive())) this.browserGone = true;
+    // Its pages may be reported closed before the browser itself: ask it. A
+    // browser that ended because the writer closed its last window went as asked.
+    if (!this.browserGone && !(await this.browserAlive())) this.browserGone = !this.browserEndedWithWindows();
     if (this.browserGone) {
       console.error('The browser closed unexpectedly, without being asked to quit; Quillmark is stopping');
       await this.shutdown().catch(() => undefined);

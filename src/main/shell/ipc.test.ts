@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IPC } from '../../shared/ipc/channels';
 import { DEFAULT_ARGUMENTS_LIMIT, MAX_PAGE_MESSAGE, pieces, roughWireSize } from '../../shared/ipc/limits';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
 import { decodeWire, encodeWire } from '../../shared/ipc/wire';
-import { readPageMessage } from './ipc';
+import { ipcMain, readPageMessage, type IpcSender } from './ipc';
 
 const message = (header: unknown, body: unknown) => `${JSON.stringify(header)}\n${encodeWire(body)}`;
 const MiB = 1024 * 1024;
@@ -75,5 +75,45 @@ describe('sample arrays on the wire', () => {
     const t0 = performance.now();
     expect(roughWireSize({ samples: big }, Infinity)).toBeGreaterThan(big.byteLength);
     expect(performance.now() - t0).toBeLessThan(500);
+  });
+});
+
+describe('waiting for the requests in hand', () => {
+  it('settles once the last running request has answered, and a request that never answers costs the wait and no more', async () => {
+    vi.useFakeTimers();
+    const channel = TEXT_OPERATIONS.write.channel;
+    const answers: Array<() => void> = [];
+    ipcMain.handle(channel, () => new Promise<void>((done) => answers.push(done)));
+    const sender = { kind: 'main' } as IpcSender;
+    const request = () => ipcMain.dispatch(sender, { t: 'invoke', c: channel, a: [] });
+    const settled = () => {
+      const state = { done: false };
+      void ipcMain.settled(3_000).then(() => (state.done = true));
+      return state;
+    };
+    try {
+      const first = request();
+      const second = request();
+      const waiting = settled();
+      answers[0]!();
+      await first;
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(waiting.done).toBe(false);
+      answers[1]!();
+      await second;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(waiting.done).toBe(true);
+
+      void request();
+      const stuck = settled();
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(stuck.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stuck.done).toBe(true);
+      answers[2]!();
+    } finally {
+      ipcMain.removeHandler(channel);
+      vi.useRealTimers();
+    }
   });
 });

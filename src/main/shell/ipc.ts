@@ -89,6 +89,22 @@ class IpcMain {
     return [...this.running.keys()].map((channel) => this.nameOf(channel));
   }
 
+  private readonly idleWaiters = new Set<() => void>();
+
+  /** Settles once no request is running, or after `timeoutMs`, whichever comes first; never fails. */
+  settled(timeoutMs: number): Promise<void> {
+    if (this.running.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.idleWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this.idleWaiters.add(done);
+    });
+  }
+
   /** The bridge method's name of a channel. */
   nameOf(channel: string): string {
     return METHOD_NAMES.get(channel) ?? channel;
@@ -147,6 +163,7 @@ class IpcMain {
       const left = (this.running.get(channel) ?? 1) - 1;
       if (left > 0) this.running.set(channel, left);
       else this.running.delete(channel);
+      if (this.running.size === 0) for (const done of [...this.idleWaiters]) done();
     }
   }
 }

@@ -45,6 +45,8 @@ export class ShellSession implements WindowHost {
   private spareFirstPage: Page | undefined;
   private creating = 0;
   private closing = false;
+  /** Every app window has closed, the last one as windows are closed: the browser ends with it. */
+  private lastWindowClosed = false;
   private browserCdp: CDPSession | undefined;
   private stopHelperWatch: (() => void) | undefined;
 
@@ -99,9 +101,15 @@ export class ShellSession implements WindowHost {
     await context.route('**/*', (route) => this.route(route));
     this.spareFirstPage = context.pages()[0];
     context.on('page', (page) => void this.onStrayPage(page));
+    // The browser ends by itself once its last window is closed, as the writer's close asks.
+    AppWindow.onCreated((win) =>
+      win.once('closed', () => {
+        this.lastWindowClosed = win.closedNormally && AppWindow.all().length === 0;
+      }),
+    );
     context.on('close', () => {
       this.stopHelperWatch?.();
-      if (!this.closing) app.browserLost();
+      if (!this.closing && !this.lastWindowClosed) app.browserLost();
       for (const win of AppWindow.all()) win.emit('closed');
     });
     this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => undefined);
@@ -191,6 +199,11 @@ export class ShellSession implements WindowHost {
     await Promise.all(AppWindow.all().map((w) => this.applyThemeTo(w)));
   }
 
+  /** Whether the browser has ended, or will, because its last window was closed. */
+  endedWithLastWindow(): boolean {
+    return this.lastWindowClosed;
+  }
+
   /**
    * Whether the browser still answers. A browser that was killed may still
    * look connected for a moment (its pages are reported closed first).
@@ -225,6 +238,7 @@ export async function startShell(options: Omit<SessionOptions, 'headless'> & { h
   const session = await ShellSession.launch({ ...options, headless: options.headless ?? app.commandLine.headless });
   app.shutdown = () => session.close();
   app.browserAlive = () => session.alive();
+  app.browserEndedWithWindows = () => session.endedWithLastWindow();
   setPrintContext(session.context);
   setDialogContext(session.context);
   return session;

@@ -69,6 +69,9 @@ export class AppWindow extends EventEmitter {
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean; origin: string }>();
   private mainContextId: number | undefined;
   private pageCrashed = false;
+  /** The page said it is being unloaded, and no new document has started since. */
+  private leaving = false;
+  private closedAsAsked = false;
 
   private constructor(
     private currentPage: Page,
@@ -138,7 +141,10 @@ export class AppWindow extends EventEmitter {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       const info = { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin };
       this.contexts.set(context.id, info);
-      if (info.isDefault && info.frameId === this.mainFrameId) this.mainContextId = context.id;
+      if (info.isDefault && info.frameId === this.mainFrameId) {
+        this.mainContextId = context.id;
+        this.leaving = false;
+      }
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this.contexts.delete(executionContextId);
@@ -190,8 +196,18 @@ export class AppWindow extends EventEmitter {
     if (/^https?:/i.test(url) && !url.startsWith(APP_ORIGIN)) this.host.openExternal(url);
   }
 
+  /**
+   * Whether the window closed the way windows are closed (its close button, a
+   * shortcut, the app closing it): its page was unloaded first. A browser that
+   * was killed or crashed takes its pages with it unannounced.
+   */
+  get closedNormally(): boolean {
+    return this.closedAsAsked;
+  }
+
   private markClosed(): void {
     if (this.destroyed) return;
+    this.closedAsAsked = this.leaving;
     this.destroyed = true;
     open.delete(this);
     this.emit('closed');
@@ -295,6 +311,9 @@ export class AppWindow extends EventEmitter {
       case 'focus':
       case 'blur':
         this.emit(event);
+        return;
+      case 'leaving':
+        this.leaving = true;
         return;
       case 'resize':
         void this.onResize(data);
@@ -569,6 +588,7 @@ export class AppWindow extends EventEmitter {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
+    this.leaving = true;
     await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
     this.markClosed();
   }

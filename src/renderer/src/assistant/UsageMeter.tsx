@@ -4,7 +4,8 @@
 import { useState, type FormEvent } from 'react';
 import { parseAmount, roundToCents } from '../../../shared/ai/amount';
 import type { EntryOutcome, UsageEntry, UsageOverview } from '../../../shared/ai/types';
-import { formatTokens, formatUsd, formatWhen, plural } from '../components/format';
+import { formatTokens, formatUsd, plural } from '../components/format';
+import { When } from '../components/When';
 import { ReportIcon } from '../components/icons';
 
 export type MeterLevel = 'none' | 'ok' | 'warn' | 'over';
@@ -116,7 +117,7 @@ export function Row({ entry }: { entry: UsageEntry }) {
         <span className="usage-row-cost">{formatUsd(entry.costUsd, true)}</span>
       </span>
       <span className="usage-row-meta">
-        {formatWhen(entry.time)} · {OUTCOME_TEXT[entry.outcome]}
+        <When time={entry.time} /> · {OUTCOME_TEXT[entry.outcome]}
         {entry.partial ? ' · stopped early' : ''}
       </span>
     </li>

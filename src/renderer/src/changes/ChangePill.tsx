@@ -2,6 +2,7 @@
 // stepping and close.
 import { CloseIcon, PutBackIcon } from '../components/icons';
 import { keyText } from '../components/keys';
+import { useTimeWords } from '../components/useNow';
 import { ownedBy, pillInitials, shortName } from '../review/review';
 import { PillSteps, PillWho, ReviewPill } from '../review/ReviewPill';
 import { suggestedBy, waitingSuggestion } from './suggested';
@@ -12,11 +13,13 @@ const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export function ChangePill({ changes }: { changes: ChangesController }) {
   const card = changes.card;
+  const state = changes.editor?.state;
+  const suggestion = card && state ? waitingSuggestion(state, card.change) : null;
+  const suggested = suggestion && state ? { by: suggestedBy(suggestion, state) } : null;
+  const whenText = useTimeWords((now) => (card ? changeWho(card.change, suggested, now).when : ''));
   if (!card) return null;
   const { change } = card;
-  const state = changes.editor?.state;
-  const suggestion = state ? waitingSuggestion(state, change) : null;
-  const author = changeWho(change, suggestion && state ? { by: suggestedBy(suggestion, state) } : null);
+  const author = changeWho(change, suggested);
   const owned = ownedBy(suggestion ? 'suggestion' : 'change', author.text);
   return (
     <ReviewPill
@@ -27,7 +30,7 @@ export function ChangePill({ changes }: { changes: ChangesController }) {
       keyboard={card.keyboard}
       onClose={changes.closeCard}
     >
-      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${author.when}`} />
+      <PillWho tone={`is-change chg-${author.author}`} initials={pillInitials(author.text, changes.you)} name={shortName(author.text)} full={`${author.text} · ${whenText}`} />
       <span className="pill-divider" aria-hidden="true" />
       <button
         type="button"

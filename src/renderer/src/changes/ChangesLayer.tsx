@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, type ChangeEvent } from 'react';
 import { ArrowDownIcon, ArrowUpIcon, CloseIcon } from '../components/icons';
 import { formatWhen } from '../components/format';
+import { useTimeWords } from '../components/useNow';
 import { Segmented } from '../layout/Segmented';
 import { ChangePill } from './ChangePill';
 import { ChangesOriginal, type ScrollMemory } from './ChangesOriginal';
@@ -19,10 +20,11 @@ const MODES: { value: ChangesMode; label: string; title: string }[] = [
   { value: 'original', label: 'Original', title: 'The text as it was, read-only' },
 ];
 
-function savedText(changes: ChangesController): string {
+/** The last saved version's time while it is the base; once a later version is saved the base is only "Last saved version". */
+export function savedText(changes: Pick<ChangesController, 'since' | 'versions'>, now: number): string {
   const { since, versions } = changes;
-  const version = since.kind === 'saved' && since.versionId ? versions?.find((v) => v.id === since.versionId) : undefined;
-  return version ? `Last saved · ${formatWhen(version.time)}` : 'Last saved version';
+  const last = versions?.[0];
+  return since.kind === 'saved' && last !== undefined && since.versionId === last.id ? `Last saved · ${formatWhen(last.time, now)}` : 'Last saved version';
 }
 
 function scrollerOf(changes: ChangesController): HTMLElement | null {
@@ -32,14 +34,16 @@ function scrollerOf(changes: ChangesController): HTMLElement | null {
 
 function ChangesBar({ changes, onOriginal }: { changes: ChangesController; onOriginal: () => void }) {
   const status = statusText(changes);
+  const saved = useTimeWords((now) => savedText(changes, now));
+  const chosen = useTimeWords((now) => (changes.since.kind === 'version' ? versionTitle(changes.since.version, now) : ''));
   const onChoose = (event: ChangeEvent<HTMLSelectElement>) => changes.choose(event.target.value as BaseChoice);
   return (
     <div className="changes-bar" role="toolbar" aria-label="Show changes">
       <label className="changes-since">
         <span>Since</span>
         <select aria-label="Compare with" value={changes.since.kind} onChange={onChoose}>
-          <option value="saved">{savedText(changes)}</option>
-          {changes.since.kind === 'version' && <option value="version">{versionTitle(changes.since.version)}</option>}
+          <option value="saved">{saved}</option>
+          {changes.since.kind === 'version' && <option value="version">{chosen}</option>}
           {changes.inDraft && <option value="draft-start">When this draft started</option>}
           {changes.inDraft && <option value="main">The main text</option>}
           <option value="pick">A version from History…</option>

@@ -12,6 +12,7 @@ import { readText, readTextVersion } from '../drafts/textRouting';
 import type { EditorExtension, ProseEditor } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
 import { requestMeasure } from '../editor/measureCycle';
+import { useTimeWords } from '../components/useNow';
 import { changeStart, neighbourOf, ownedBy } from '../review/review';
 import { plainBox, type Box } from '../review/ReviewPill';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
@@ -386,13 +387,16 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     setPrefs((p) => ({ ...p, on: true, mode: p.mode === 'original' ? 'all' : p.mode }));
   }, []);
 
+  // "the last saved version (Just now)" moves on with the clock.
+  const sinceLabel = useTimeWords((now) => sinceText(since, versions, now));
+
   return {
     extension,
     on: prefs.on,
     mode: prefs.mode,
     filter: prefs.filter,
     since,
-    sinceLabel: sinceText(since, versions),
+    sinceLabel,
     summary,
     loading,
     error,

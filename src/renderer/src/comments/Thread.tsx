@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } fr
 import type { Comment } from '../../../shared/comments';
 import { CheckIcon, CloseIcon, ReopenIcon } from '../components/icons';
 import { initialsOf, keys, SEND_HINT, shortQuote, shownAuthor, toneOf, when } from './commentText';
+import { useTimeWords } from '../components/useNow';
 import { GrowingTextarea } from './GrowingTextarea';
 import type { CommentsController } from './useComments';
 
@@ -13,13 +14,14 @@ export const BODY_LIMIT = 20_000;
 const keepClick = (event: MouseEvent) => event.stopPropagation();
 
 export function Byline({ author, initials, created, small = false }: { author: string; initials?: string; created: string; small?: boolean }) {
+  const time = useTimeWords((now) => when(created, now));
   return (
     <div className={small ? 'comment-byline small' : 'comment-byline'}>
       <span className={`comment-avatar tone-${toneOf(author)}`} aria-hidden="true">
         {initialsOf(author, initials)}
       </span>
       <span className="comment-author">{author}</span>
-      <span className="comment-time">{when(created)}</span>
+      <span className="comment-time">{time}</span>
     </div>
   );
 }

@@ -11,7 +11,10 @@ describe('formatWhen', () => {
   it.each([
     ['30 seconds earlier', now - 30_000, 'Just now'],
     ['59,999 ms earlier', now - 59_999, 'Just now'],
-    ['a moment in the future', now + 3_600_000, 'Just now'],
+    ['59 seconds ahead', now + 59_000, 'Just now'],
+    ['an hour ahead, from a clock set back', now + 3_600_000, 'Today, 3:41 PM'],
+    ['four days ahead', utc(2025, 3, 9, 10, 15), 'Mar 9, 10:15 AM'],
+    ['local midnight of tomorrow', midnight + 86_400_000, 'Mar 6, 12:00 AM'],
     ['exactly a minute earlier', now - 60_000, 'Today, 2:40 PM'],
     ['9:05 AM the same day', utc(2025, 3, 5, 9, 5), 'Today, 9:05 AM'],
     ['local midnight of today', midnight, 'Today, 12:00 AM'],
@@ -20,7 +23,7 @@ describe('formatWhen', () => {
     ['a millisecond before that', midnight - 86_400_001, 'Mar 3, 11:59 PM'],
     ['8:00 AM on 1 February 2025', utc(2025, 2, 1, 8), 'Feb 1, 8:00 AM'],
     ['4:30 PM on 20 December 2024', utc(2024, 12, 20, 16, 30), 'Dec 20, 2024, 4:30 PM'],
-    ['a moment after now next year', utc(2026, 1, 1), 'Just now'],
+    ['a moment after now next year', utc(2026, 1, 1), 'Jan 1, 2026, 12:00 AM'],
   ])('%s reads %s', (_, ms, text) => {
     expect(formatWhen(ms, now, US)).toBe(text);
   });

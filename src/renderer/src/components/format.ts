@@ -99,6 +99,8 @@ const yearOf = (parts: Intl.DateTimeFormat, ms: number) => new Date(wallClock(pa
 export interface DayMarks {
   readonly key: string;
   readonly today: number;
+  /** Where tomorrow begins: a moment past it is a later day, read by its date. */
+  readonly tomorrow: number;
   readonly yesterday: number;
   readonly year: number;
 }
@@ -111,7 +113,7 @@ function dayMarks(f: Formatters, key: string, now: number): DayMarks {
     const yesterday = startOfDay(f.parts, today - 1);
     const year = yearOf(f.parts, now);
     if (marks?.key === key && marks.today === today && marks.yesterday === yesterday && marks.year === year) marks.now = now;
-    else marks = { key, now, today, yesterday, year };
+    else marks = { key, now, today, tomorrow: startOfDay(f.parts, today + 30 * 3_600_000), yesterday, year };
   }
   return marks;
 }
@@ -148,18 +150,28 @@ const minuteYears = new Map<Intl.DateTimeFormat, Map<number, number>>();
 const yearOfMinute = (parts: Intl.DateTimeFormat, ms: number): number => keptByMinute(minuteYears, parts, ms, yearOf);
 
 /**
+ * Whether a moment reads "Just now": less than a minute before `now`, or
+ * less than a minute after it (the moment a list was worded may lag the
+ * latest save by seconds). A moment further ahead is one from a clock that
+ * was set back, and reads by its day and time like any other.
+ */
+export function isJustNow(ms: number, now: number): boolean {
+  return now - ms < 60_000 && ms - now < 60_000;
+}
+
+/**
  * A moment worded against `now`: "Just now", "Today, 9:05 AM", "Yesterday, 10:10 PM",
  * "Feb 1, 8:00 AM", "Dec 20, 2024, 4:30 PM". The time always follows the last ", ".
  * An unreadable time gives "".
  */
 export function formatWhen(ms: number, now: number = Date.now(), options?: FormatOptions): string {
   if (!Number.isFinite(ms) || !Number.isFinite(now)) return '';
-  if (now - ms < 60_000) return 'Just now';
+  if (isJustNow(ms, now)) return 'Just now';
   const f = formatters(options);
   const time = ofMinute(f.time, ms);
-  const { today, yesterday, year } = dayMarks(f, `${options?.locale ?? ''}|${options?.timeZone ?? ''}`, now);
-  if (ms >= today) return `Today, ${time}`;
-  if (ms >= yesterday) return `Yesterday, ${time}`;
+  const { today, tomorrow, yesterday, year } = dayMarks(f, `${options?.locale ?? ''}|${options?.timeZone ?? ''}`, now);
+  if (ms >= today && ms < tomorrow) return `Today, ${time}`;
+  if (ms >= yesterday && ms < today) return `Yesterday, ${time}`;
   const date = yearOfMinute(f.parts, ms) === year ? f.dayMonth : f.dayMonthYear;
   return `${ofMinute(date, ms)}, ${time}`;
 }

@@ -3,6 +3,7 @@ import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Version } from '../../../shared/workspace/types';
+import { renewNowWhenIdle } from '../components/useNow';
 import { HistoryPanel, type HistoryPanelHandle, type HistoryPanelProps } from './HistoryPanel';
 import { placeInside } from './VersionMenu';
 import { OVERSCAN, ROW_HEIGHT } from './VersionList';
@@ -75,9 +76,11 @@ describe('the list', () => {
 
   it('renews "Just now" with the clock only when the idle wait it is given lets it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    let stopWaiting = () => {};
     try {
       const waiting: (() => void)[] = [];
-      await mount({ versions: [{ ...A, time: Date.now() - 50_000 }], whenIdle: (run) => void waiting.push(run) });
+      stopWaiting = renewNowWhenIdle((run) => void waiting.push(run));
+      await mount({ versions: [{ ...A, time: Date.now() - 50_000 }] });
       await act(async () => void vi.advanceTimersByTime(40_000));
       // Two ticks while the wait holds make one renewal.
       expect(waiting).toHaveLength(1);
@@ -85,6 +88,7 @@ describe('the list', () => {
       await act(async () => waiting[0]());
       expect(text(rows()[0].querySelector('.version-meta'))).toMatch(/^Today, /);
     } finally {
+      stopWaiting();
       vi.useRealTimers();
     }
   });

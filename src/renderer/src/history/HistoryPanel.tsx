@@ -4,7 +4,7 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { PlusIcon } from '../components/icons';
-import { useNow, type WhenIdle } from './useNow';
+import { useNow } from '../components/useNow';
 import { versionMetas, versionTitle, type WordChanges } from './versionLines';
 import { VersionList } from './VersionList';
 import { VersionMenu } from './VersionMenu';
@@ -45,15 +45,13 @@ export interface HistoryPanelProps {
   onShowChangesSince?: (version: Version) => void;
   /** Each version's change in words, for the rows saved within a minute of another. */
   wordChanges?: WordChanges;
-  /** Where the clock's renewal of the rows' times waits, such as for the writer's pause; at once without it. */
-  whenIdle?: WhenIdle;
   ref?: Ref<HistoryPanelHandle>;
 }
 
 // Outlives the panel, so that a request is carried out once even when History is shown again.
 let lastRenameSeq = 0;
 
-export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, onShowChangesSince, wordChanges, whenIdle, ref }: HistoryPanelProps) {
+export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, onRename, renameRequest = null, empty = false, note = null, onRestore, onShowChangesSince, wordChanges, ref }: HistoryPanelProps) {
   const [naming, setNaming] = useState(false);
   const [label, setLabel] = useState('');
   const [busy, setBusy] = useState(false);
@@ -61,7 +59,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
   const [refusal, setRefusal] = useState<string | null>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ version: Version; x: number; y: number } | null>(null);
-  const tick = useNow(undefined, whenIdle);
+  const tick = useNow();
   const labelField = useRef<HTMLInputElement>(null);
   const busyRef = useRef(false);
 

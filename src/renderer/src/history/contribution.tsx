@@ -11,10 +11,10 @@ import type { SidePanelControl } from '../layout/useSidePanel';
 import type { ToastAction } from '../toasts/useToast';
 import type { Contribution } from '../window/contribution';
 import type { LoadedText, WindowController } from '../window/windowController';
+import { useTimeWords } from '../components/useNow';
 import { HistoryPanel } from './HistoryPanel';
 import { useHistory, type HistoryOwner } from './useHistory';
 import { useVersionCompare, type VersionCompare, type VersionCompareController } from './useVersionCompare';
-import type { WhenIdle } from './useNow';
 import { useWordChanges } from './useWordChanges';
 import { versionWhen, type WordChanges } from './versionLines';
 
@@ -32,8 +32,6 @@ export interface HistoryFeature {
   versions: VersionCompareController;
   owner: HistoryOwner;
   wordChanges: WordChanges;
-  /** Where the list's clock waits for the writer's pause. */
-  whenIdle: WhenIdle;
 }
 
 export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSuggestions }: HistoryFeatureInputs): HistoryFeature {
@@ -60,7 +58,7 @@ export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSu
     bridge,
     renamed: compare.renamed,
   });
-  return { versions: compare, owner, wordChanges, whenIdle: win.afterTyping };
+  return { versions: compare, owner, wordChanges };
 }
 
 export interface HistoryContributionInputs {
@@ -80,11 +78,20 @@ export function historyContribution(feature: HistoryFeature, { versions, underDr
   return {
     name: 'history',
     commands: { startNamingVersion: feature.owner.startNaming },
-    cover: vc ? { key: `version\0${vc.version.id}\0${vc.mode}`, view: compareView(feature, vc, versions, focusSoon) } : null,
+    cover: vc ? { key: `version\0${vc.version.id}\0${vc.mode}`, view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={focusSoon} /> } : null,
   };
 }
 
-function compareView({ versions: compare, wordChanges }: HistoryFeature, vc: VersionCompare, versions: Version[] | null, focusSoon: () => void): ReactNode {
+interface VersionCompareViewProps {
+  feature: HistoryFeature;
+  vc: VersionCompare;
+  versions: Version[] | null;
+  focusSoon(): void;
+}
+
+function VersionCompareView({ feature: { versions: compare, wordChanges }, vc, versions, focusSoon }: VersionCompareViewProps) {
+  // "Changes since Just now" moves on with the clock, as History's rows do.
+  const when = useTimeWords((now) => versionWhen(vc.version, versions, now, wordChanges));
   if (!vc.diff) {
     return (
       <div className="diff-view compare-view">
@@ -92,7 +99,6 @@ function compareView({ versions: compare, wordChanges }: HistoryFeature, vc: Ver
       </div>
     );
   }
-  const when = versionWhen(vc.version, versions, Date.now(), wordChanges);
   return (
     <DiffView
       key={`${vc.version.id}\0${vc.mode}`}
@@ -130,7 +136,7 @@ export interface HistoryTabInputs {
 
 /** The History tab's list of versions. */
 export function historyTab(feature: HistoryFeature, { versions, underDrafts, empty, note, closeDrafts, showChangesSince, focusSoon }: HistoryTabInputs): ReactNode {
-  const { versions: compare, owner, wordChanges, whenIdle } = feature;
+  const { versions: compare, owner, wordChanges } = feature;
   return (
     <HistoryPanel
       ref={owner.panel}
@@ -151,7 +157,6 @@ export function historyTab(feature: HistoryFeature, { versions, underDrafts, emp
       }}
       renameRequest={owner.renameRequest}
       wordChanges={wordChanges}
-      whenIdle={whenIdle}
       empty={empty}
       note={note}
     />

@@ -23,18 +23,35 @@ describe('versionTitle', () => {
 });
 
 describe('versionMetas', () => {
-  it('tells apart alike rows of the same second by an ordinal counted from the oldest', () => {
-    const t = NOW - 10_000;
-    const lines = versionMetas([v({ time: t }), v({ time: t }), v({ time: t })], NOW, US);
-    const exact = `Just now, ${formatSeconds(t, US)}`;
-    expect(lines).toEqual([`${exact} · 3rd`, `${exact} · 2nd`, `${exact} · 1st`]);
-  });
-
-  it('gives alike rows of one minute their seconds, without an ordinal', () => {
-    const a = new Date(2024, 4, 10, 14, 5, 40).getTime();
-    const b = new Date(2024, 4, 10, 14, 5, 9).getTime();
-    expect(versionMetas([v({ time: a }), v({ time: b })], NOW, US)).toEqual(['Today, 2:05:40 PM', 'Today, 2:05:09 PM']);
-  });
+  const at = (h: number, m: number, sec: number) => new Date(2024, 4, 10, h, m, sec).getTime();
+  const secs = (h: number, m: number, sec: number) => formatSeconds(at(h, m, sec), US);
+  it.each([
+    [
+      'three autosaves of one second, under a minute old: the time to the second and an ordinal from the oldest',
+      [v({ time: at(15, 30, 30) }), v({ time: at(15, 30, 30) }), v({ time: at(15, 30, 30) })],
+      [`Just now, ${secs(15, 30, 30)} · 3rd`, `Just now, ${secs(15, 30, 30)} · 2nd`, `Just now, ${secs(15, 30, 30)} · 1st`],
+    ],
+    [
+      'two autosaves of one minute today, over a minute old: their seconds, no ordinal',
+      [v({ time: at(14, 5, 40) }), v({ time: at(14, 5, 9) })],
+      ['Today, 2:05:40 PM', 'Today, 2:05:09 PM'],
+    ],
+    [
+      'two autosaves in different minutes, both under a minute old: "Just now" and each one’s seconds',
+      [v({ time: at(15, 30, 5) }), v({ time: at(15, 29, 55) })],
+      [`Just now, ${secs(15, 30, 5)}`, `Just now, ${secs(15, 29, 55)}`],
+    ],
+    [
+      'a name the same as an AI edit’s instruction, in the same second: one group',
+      [v({ time: at(14, 5, 9), auto: false, label: 'Tighten this' }), v({ time: at(14, 5, 9), auto: false, label: 'AI: Tighten this', author: 'ai' })],
+      ['Today, 2:05:09 PM · 2nd', 'Today, 2:05:09 PM · 1st'],
+    ],
+    [
+      'two versions from a clock set back, four days apart: each by its date, never "Just now"',
+      [v({ time: new Date(2024, 4, 14, 9, 0, 0).getTime() }), v({ time: new Date(2024, 4, 10, 15, 31, 50).getTime() })],
+      ['May 14, 9:00 AM', 'Today, 3:31 PM'],
+    ],
+  ])('%s', (_what, rows, lines) => expect(versionMetas(rows, NOW, US)).toEqual(lines));
 
   it('gives every row of a shared minute its seconds, whatever its title, and its change in words once known', () => {
     const t = new Date(2024, 4, 10, 14, 5, 0).getTime();

@@ -1,7 +1,7 @@
 // The two lines of a version's row in History, worded for the writer.
 import type { Version } from '../../../shared/workspace/types';
 import { ordinal } from '../../../shared/search/location';
-import { dayMarksAt, formatSeconds, formatWhen, type DayMarks, type FormatOptions } from '../components/format';
+import { dayMarksAt, formatSeconds, formatWhen, isJustNow, type DayMarks, type FormatOptions } from '../components/format';
 import { formatCount } from '../footer/textStats';
 
 const AI_PREFIX = 'AI: ';
@@ -24,10 +24,10 @@ function exactLine(line: string, time: number, options?: FormatOptions): string 
 }
 
 /** How many items have each key. */
-function countBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, number> {
+function countBy<T, K>(items: readonly T[], key: (item: T, index: number) => K): Map<K, number> {
   const counts = new Map<K, number>();
-  for (const item of items) {
-    const k = key(item);
+  for (const [i, item] of items.entries()) {
+    const k = key(item, i);
     counts.set(k, (counts.get(k) ?? 0) + 1);
   }
   return counts;
@@ -54,13 +54,17 @@ export function sharingAMinute(versions: readonly Version[]): Set<string> {
   return shared;
 }
 
-/** A version's time, to the second and with its change in words when it shares its minute with another. */
-function distinctLine(v: Version, shared: ReadonlySet<string>, now: number, words: WordChanges | undefined, options: FormatOptions | undefined, join: (change: string) => string): string {
-  const line = versionMeta(v, now, options);
-  if (!shared.has(v.id)) return line;
+/** A version's time to the second, with its change in words once known. */
+function exactWithChange(v: Version, line: string, words: WordChanges | undefined, options: FormatOptions | undefined, join: (change: string) => string): string {
   const exact = exactLine(line, v.time, options);
   const change = words?.get(v.id);
   return change === undefined ? exact : `${exact}${join(wordChange(change))}`;
+}
+
+/** A version's time, to the second and with its change in words when it shares its minute with another. */
+function distinctLine(v: Version, shared: ReadonlySet<string>, now: number, words: WordChanges | undefined, options: FormatOptions | undefined, join: (change: string) => string): string {
+  const line = versionMeta(v, now, options);
+  return shared.has(v.id) ? exactWithChange(v, line, words, options, join) : line;
 }
 
 /** A version's second line before ordinals, with what it was worded from. */
@@ -68,36 +72,47 @@ interface LineMemo {
   marks: DayMarks;
   options: FormatOptions | undefined;
   justNow: boolean;
-  shared: boolean;
+  /** The line as `formatWhen` words it. */
+  plain: string;
+  exact: boolean;
   change: number | undefined;
   line: string;
-  key: string;
 }
 const lineMemo = new WeakMap<Version, LineMemo>();
 
 /**
  * The second lines of a list (newest first), in its order. Rows saved within
- * one minute of another get the time to the second and their change in words
- * (once known), and rows still alike an ordinal counted from the oldest.
+ * one minute of another, and rows whose title and line would read alike, get
+ * the time to the second and their change in words (once known); rows still
+ * alike get an ordinal counted from the oldest.
  */
 export function versionMetas(versions: readonly Version[], now: number, options?: FormatOptions, words?: WordChanges): string[] {
   const shared = sharingAMinute(versions);
   const marks = dayMarksAt(now, options);
-  const lines: string[] = new Array(versions.length);
-  const keys: string[] = new Array(versions.length);
-  versions.forEach((v, i) => {
-    // A long list is worded again on every save: each row's words are kept while nothing they depend on changed.
-    const justNow = now - v.time < 60_000;
-    const isShared = shared.has(v.id);
-    const change = isShared ? words?.get(v.id) : undefined;
+  // A long list is worded again on every save: each row's words are kept while nothing they depend on changed.
+  const memos = versions.map((v) => {
+    const justNow = isJustNow(v.time, now);
     let kept = lineMemo.get(v);
-    if (kept === undefined || kept.marks !== marks || kept.options !== options || kept.justNow !== justNow || kept.shared !== isShared || kept.change !== change) {
-      const line = distinctLine(v, shared, now, words, options, (c) => ` · ${c}`);
-      lineMemo.set(v, (kept = { marks, options, justNow, shared: isShared, change, line, key: `${versionTitle(v)}\0${line}` }));
+    if (kept === undefined || kept.marks !== marks || kept.options !== options || kept.justNow !== justNow) {
+      const plain = versionMeta(v, now, options);
+      lineMemo.set(v, (kept = { marks, options, justNow, plain, exact: false, change: undefined, line: plain }));
     }
-    lines[i] = kept.line;
-    keys[i] = kept.key;
+    return kept;
   });
+  const titles = versions.map(versionTitle);
+  const alike = countBy(memos, (m, i) => `${titles[i]}\0${m.plain}`);
+  const keys = versions.map((v, i) => {
+    const kept = memos[i];
+    const exact = shared.has(v.id) || alike.get(`${titles[i]}\0${kept.plain}`)! > 1;
+    const change = exact ? words?.get(v.id) : undefined;
+    if (kept.exact !== exact || kept.change !== change || (!exact && kept.line !== kept.plain)) {
+      kept.exact = exact;
+      kept.change = change;
+      kept.line = exact ? exactWithChange(v, kept.plain, words, options, (c) => ` · ${c}`) : kept.plain;
+    }
+    return `${titles[i]}\0${kept.line}`;
+  });
+  const lines = memos.map((m) => m.line);
   const sizes = countBy(keys, (k) => k);
   /** For each group of rows alike, the ordinal its next row gets: newest first, so the oldest is "1st". */
   const next = new Map<string, number>();

@@ -2,7 +2,7 @@
 // covers the editor) and the tabs of other features.
 import type { ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { formatWhen } from '../components/format';
+import { When } from '../components/When';
 import { ChangesIcon, HistoryIcon } from '../components/icons';
 
 export type PanelTabId = 'history' | 'assistant' | 'comments' | 'checks';
@@ -96,7 +96,7 @@ function VersionList({ versions }: { versions: Version[] | null }) {
         <li key={version.id} className={version.auto ? 'version auto' : 'version named'}>
           <span className="version-label">{version.label}</span>
           <time className="version-time" dateTime={new Date(version.time).toISOString()}>
-            {formatWhen(version.time)}
+            <When time={version.time} />
           </time>
         </li>
       ))}

@@ -4,6 +4,7 @@
 import { memo, useMemo, useRef, type ReactNode } from 'react';
 import type { SentenceOrigin } from '../../../shared/changes';
 import { keyText } from '../components/keys';
+import { useTimeWords } from '../components/useNow';
 import { changeVisible, type ChangesFilter } from '../changes/marks';
 import type { TrackedChange } from '../changes/model';
 import type { ChangesController } from '../changes/useChanges';
@@ -83,7 +84,9 @@ export function same(a: ChangeCardProps, b: ChangeCardProps): boolean {
 }
 
 function ChangeCardView({ change, active, editable, handle, suggestedBy }: ChangeCardProps) {
-  const author = changeWho(change, suggestedBy ? { by: suggestedBy } : null);
+  const suggested = suggestedBy ? { by: suggestedBy } : null;
+  const author = changeWho(change, suggested);
+  const whenText = useTimeWords((now) => changeWho(change, suggested, now).when);
   const label = ownedBy(suggestedBy ? 'suggestion' : 'change', author.text);
   const note = versionNote(change.origins);
   return (
@@ -91,7 +94,7 @@ function ChangeCardView({ change, active, editable, handle, suggestedBy }: Chang
       <button type="button" className="review-card-who" aria-label={whoLine(author.text, author.when, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author.text}</b>
-        <span className="review-card-time">· {author.when}</span>
+        <span className="review-card-time">· {whenText}</span>
       </button>
       {note && <p className="review-card-note">{note}</p>}
       <WasNow change={change} />

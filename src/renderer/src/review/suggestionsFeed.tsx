@@ -2,7 +2,7 @@
 // whose-suggestions filter, in the order of the text, each as a card in its
 // first author's colour that goes to the suggestion and accepts or rejects it.
 import { memo, useMemo, useRef, type ReactNode } from 'react';
-import { formatWhen } from '../components/format';
+import { When } from '../components/When';
 import { keyText } from '../components/keys';
 import { WasNow } from '../changes/WasNow';
 import type { AuthorMark, SuggestionAuthor } from '../suggest/authors';
@@ -106,7 +106,11 @@ function SuggestionCardView({ suggestion, active, editable, colour, you, handle 
       <button type="button" className="review-card-who" aria-label={whoLine(author, suggestion.time > 0 ? formatWhen(suggestion.time) : null, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author}</b>
-        {suggestion.time > 0 && <span className="review-card-time">· {formatWhen(suggestion.time)}</span>}
+        {suggestion.time > 0 && (
+          <span className="review-card-time">
+            · <When time={suggestion.time} />
+          </span>
+        )}
       </button>
       {note && <p className="review-card-note">{note}</p>}
       {hasWords(suggestion) ? <WasNow change={suggestion} /> : <span className="review-card-gap" />}

@@ -4,6 +4,7 @@
 // taken one key press at a time.
 import { CheckIcon, CloseIcon } from '../components/icons';
 import { formatWhen } from '../components/format';
+import { useTimeWords } from '../components/useNow';
 import { ownedBy, pillInitials, shortName } from '../review/review';
 import { PillSteps, PillWho, ReviewPill } from '../review/ReviewPill';
 import { colourClass } from './colours';
@@ -17,6 +18,8 @@ const LOCKED = 'You can’t edit the text right now.';
 
 export function SuggestPill({ suggest }: { suggest: SuggestController }) {
   const card = suggest.card;
+  const time = card?.suggestion.time ?? 0;
+  const whenText = useTimeWords((now) => (time > 0 ? formatWhen(time, now) : ''));
   if (!card) return null;
   const { suggestion, keyboard } = card;
   const editor = suggest.editor;
@@ -26,7 +29,7 @@ export function SuggestPill({ suggest }: { suggest: SuggestController }) {
   const owned = ownedBy('suggestion', who);
   const colour = state ? colourClass(suggestion.authors[0], state.config.author, state.colours) : 'sug-you';
   const what = kindText(suggestion);
-  const full = [who, suggestion.time > 0 ? formatWhen(suggestion.time) : null, what].filter(Boolean).join(' · ');
+  const full = [who, whenText, what].filter(Boolean).join(' · ');
   const ids = new Set([suggestion.id]);
   return (
     <ReviewPill

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { bridge } from '../bridge';
+import { renewNowWhenIdle } from '../components/useNow';
 import { listTextVersions, saveTextVersion } from '../drafts/textRouting';
 import { readForEditor } from '../suggest/readForEditor';
 import { installDiskCheck } from './diskCheck';
@@ -24,5 +25,7 @@ export function useWindow(showToast: (message: string) => void): [WindowControll
   );
   useEffect(() => controller.start(), [controller]);
   useEffect(() => installDiskCheck(controller), [controller]);
+  // The times shown in words renew in the writer's pauses, never between two keys.
+  useEffect(() => renewNowWhenIdle(controller.afterTyping), [controller]);
   return [controller, useSyncExternalStore(controller.subscribe, controller.getSnapshot)];
 }

@@ -214,6 +214,11 @@ export class WindowController {
       (error: unknown) => live && this.set({ fatal: errorText(error) }),
     );
     const offFlush = bridge.onFlushRequest(() => this.flush());
+    // A window that closes takes no words with it: what waits in the debounce is written as it goes.
+    const onLeave = (event: PageTransitionEvent) => {
+      if (!event.persisted) void this.flush();
+    };
+    globalThis.addEventListener?.('pagehide', onLeave);
     const offVersion = bridge.onVersionSaved((file, version, draft) => this.versionSaved(file, version, draft));
     // A long history walked since the list was made: the list again, whole.
     const offHistory = bridge.onHistoryKnown?.(() => {
@@ -227,6 +232,7 @@ export class WindowController {
       offVersion();
       offHistory?.();
       offFolder?.();
+      globalThis.removeEventListener?.('pagehide', onLeave);
     };
   }
 
