@@ -91,7 +91,7 @@ function ChangeCardView({ change, active, editable, handle, suggestedBy }: Chang
   const note = versionNote(change.origins);
   return (
     <article className={active ? `review-card chg-${author.author} is-active` : `review-card chg-${author.author}`} onClick={() => handle.current.select(change)}>
-      <button type="button" className="review-card-who" aria-label={whoLine(author.text, author.when, label)} aria-current={active || undefined}>
+      <button type="button" className="review-card-who" aria-label={whoLine(author.text, whenText, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author.text}</b>
         <span className="review-card-time">· {whenText}</span>
