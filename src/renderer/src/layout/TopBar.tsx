@@ -7,9 +7,43 @@ import { SaveStateView, type SaveStateStore } from './saveStateView';
 /** The column widths (px, at most) at which the top bar gives way, widest first. */
 export const TOPBAR_STEPS = [900, 820, 720, 620, 500, 400] as const;
 
-/** The class names of the steps a bar of this width has reached: "narrow-820 narrow-900" at 800 px. */
-export function narrowClasses(width: number): string {
-  return TOPBAR_STEPS.filter((step) => width > 0 && width <= step).map((step) => `narrow-${step}`).join(' ');
+/** How many steps a cut title may take beyond the width's: the actions' words go before the title is cut, the draft's name does not. */
+const TITLE_STEPS = TOPBAR_STEPS.indexOf(620) + 1;
+
+/** The number of steps a bar of this width has reached. */
+function stepsAt(width: number): number {
+  return TOPBAR_STEPS.filter((step) => width > 0 && width <= step).length;
+}
+
+/** The class names of the steps a bar of this width has reached: "narrow-900 narrow-820" at 800 px; `extra` steps more while the title is cut. */
+export function narrowClasses(width: number, extra = 0): string {
+  const reached = stepsAt(width);
+  const steps = Math.max(reached, Math.min(reached + extra, TITLE_STEPS));
+  return TOPBAR_STEPS.slice(0, steps).map((step) => `narrow-${step}`).join(' ');
+}
+
+/**
+ * The steps the title takes beyond the width's: while the title is cut, the
+ * next step, until it fits or the actions have no words left to give. Counted
+ * again from none when the bar's width or the title changes.
+ */
+function useTitleSteps(width: number, title: string | null, draft: string | null): [RefObject<HTMLButtonElement | null>, number] {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [extra, setExtra] = useState(0);
+  useLayoutEffect(() => setExtra(0), [width, title, draft]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => {
+      if (el.scrollWidth > el.clientWidth) setExtra((n) => (stepsAt(width) + n < TITLE_STEPS ? n + 1 : n));
+    };
+    check();
+    // The actions beside it change their width on their own (a count that comes, a label).
+    const observer = new ResizeObserver(check);
+    observer.observe(el);
+    return () => observer.disconnect();
+  });
+  return [ref, extra];
 }
 
 /** The bar's own width, which is the main column's, followed as it changes. */
@@ -50,9 +84,10 @@ export function TopBar(props: TopBarProps) {
   const { file } = props;
   const title = file === null ? null : documentTitle(file);
   const [ref, width] = useWidth();
-  const narrow = narrowClasses(width);
-  // The save state gives way first: at 900 px while a draft is open, at 820 px always.
-  const compact = width > 0 && (width <= 820 || (width <= 900 && props.draft !== null));
+  const [titleRef, extra] = useTitleSteps(width, title, props.draft);
+  const narrow = narrowClasses(width, extra);
+  // The save state gives way first: at 900 px while a draft is open, at 820 px always (or once a cut title took that step).
+  const compact = width > 0 && (narrow.includes('narrow-820') || (width <= 900 && props.draft !== null));
   return (
     <header ref={ref} className={narrow ? `topbar drag ${narrow}` : 'topbar drag'}>
       {props.leading}
@@ -61,7 +96,7 @@ export function TopBar(props: TopBarProps) {
           (props.renaming ? (
             <RenameField variant="title" file={file} files={props.files} onRename={props.onRename} onClose={props.onEndRenaming} />
           ) : (
-            <button type="button" className="title-button" title={`${title}\nClick to rename`} onClick={props.onStartRenaming}>
+            <button ref={titleRef} type="button" className="title-button" title={`${title}\nClick to rename`} onClick={props.onStartRenaming}>
               {title}
             </button>
           ))}

@@ -94,7 +94,9 @@ function ChangeCardView({ change, active, editable, handle, suggestedBy }: Chang
       <button type="button" className="review-card-who" aria-label={whoLine(author.text, whenText, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author.text}</b>
-        <span className="review-card-time">· {whenText}</span>
+        <span className="review-card-time">
+          <span className="review-card-sep">·</span> {whenText}
+        </span>
       </button>
       {note && <p className="review-card-note">{note}</p>}
       <WasNow change={change} />

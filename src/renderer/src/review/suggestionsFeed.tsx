@@ -110,7 +110,7 @@ function SuggestionCardView({ suggestion, active, editable, colour, you, handle 
         <b>{author}</b>
         {suggestion.time > 0 && (
           <span className="review-card-time">
-            · {whenText}
+            <span className="review-card-sep">·</span> {whenText}
           </span>
         )}
       </button>
