@@ -60,6 +60,12 @@ describe('room to show', () => {
     await until(qm, `document.querySelectorAll('.review-card.is-suggestion').length === 1`, 'the suggestion’s card');
     expect(await qm.eval(`document.querySelector('.title-button').textContent`)).toBe(TITLE);
     expect(await qm.eval(whole(`document.querySelector('.title-button')`))).toBe(true);
+    // The sidebar's row of it (shown in a window this wide), on as many lines as it takes; the voice's name in the status bar.
+    const sidebar = await qm.eval<boolean>(`document.querySelector('.app > .sidebar')?.getClientRects().length > 0`);
+    expect(sidebar).toBe(width >= 1100);
+    if (sidebar) expect(await qm.eval(`(() => { const t = document.querySelector('.document-item .document-title'); return t.scrollHeight <= t.clientHeight && t.scrollWidth <= t.clientWidth; })()`)).toBe(true);
+    const voice = `document.querySelector('.read-aloud-voice-name')`;
+    if (await qm.eval(`!!${voice}`)) expect(await qm.eval(whole(voice))).toBe(true);
     // A name and a long time that don't fit one line take two; the dot before the time is never left at a line's start.
     const card = await qm.eval<{ name: boolean; nameTop: number; timeTop: number; dotShown: boolean }>(`(() => {
       const who = document.querySelector('.review-card.is-suggestion .review-card-who');
