@@ -83,7 +83,7 @@ describe('room to show', () => {
     await press('Control+Alt+f');
     await until(qm, `document.activeElement?.classList.contains('find-input') && !!document.querySelector('.replace-input')`, 'find and replace');
     await qm.eval(`document.querySelector('.find-bar .find-input').focus(), true`);
-    await qm.eval(insertText('harbour story'));
+    await qm.eval(insertText('the harbour story said'));
     await until(qm, `/of 8/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
     const field = await qm.eval<{ text: number; box: number }>(`(() => { const i = document.querySelector('.find-bar .find-input'); const c = document.createElement('canvas').getContext('2d'); c.font = getComputedStyle(i).font; return { text: c.measureText(i.value).width, box: i.clientWidth - parseFloat(getComputedStyle(i).paddingLeft) - parseFloat(getComputedStyle(i).paddingRight) }; })()`);
     expect(field.text).toBeLessThanOrEqual(field.box);
@@ -91,23 +91,28 @@ describe('room to show', () => {
     await until(qm, `!document.querySelector('.find-bar')`, 'the find bar closed');
   });
 
-  it('brings a Checks row into view below its sticky heading, not under it', async () => {
+  it('brings each Checks row the keyboard reaches into view below its sticky heading, not under it', async () => {
     await windowOf(1024, 700);
     await tab('Checks');
     await until(qm, `!!document.querySelector('.checks-scroll .prose-row input')`, 'the prose checks');
-    await qm.eval(`(() => { const s = document.querySelector('.checks-scroll'); s.scrollTop = s.scrollHeight; return true; })()`);
-    const seen = await qm.eval<{ head: number; row: number; scrolled: boolean }>(`new Promise((done) => {
-      const scroll = document.querySelector('.checks-scroll');
-      const before = scroll.scrollTop;
-      const row = [...document.querySelectorAll('.prose-row')].at(-1);
-      row.querySelector('input').focus();
-      requestAnimationFrame(() => {
-        const head = row.closest('.check-section').querySelector('.check-section-head').getBoundingClientRect();
-        done({ head: head.bottom, row: row.getBoundingClientRect().top, scrolled: scroll.scrollTop !== before });
-      });
-    })`);
-    expect(seen.scrolled).toBe(true);
-    expect(seen.row).toBeGreaterThanOrEqual(seen.head - 0.5);
+    await qm.eval(`(() => { const s = document.querySelector('.checks-scroll'); s.scrollTop = s.scrollHeight; [...s.querySelectorAll('button, input')].at(-1).focus(); return true; })()`);
+    // Backwards through the tab, so each row comes into view from above.
+    const under: string[] = [];
+    for (let step = 0; step < 40; step++) {
+      await press('Shift+Tab');
+      const seen = await qm.eval<string | null | 'left'>(`(() => {
+        const el = document.activeElement;
+        const section = el?.closest('.checks-scroll .check-section');
+        if (!section) return 'left';
+        if (el.matches('.check-section-head')) return null;
+        const head = section.querySelector('.check-section-head').getBoundingClientRect();
+        const box = (el.closest('.prose-row, .check-switch, .issue-row') ?? el).getBoundingClientRect();
+        return box.top < head.bottom - 0.5 && box.bottom > head.top ? (el.className || el.tagName) + ' under ' + section.querySelector('.check-section-title')?.textContent : null;
+      })()`);
+      if (seen === 'left') break;
+      if (seen) under.push(seen);
+    }
+    expect(under).toEqual([]);
   });
 
   it('closes a suggestion’s pill once the focus moves to a comment', async () => {
