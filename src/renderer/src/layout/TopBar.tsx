@@ -25,25 +25,35 @@ export function narrowClasses(width: number, extra = 0): string {
 /**
  * The steps the title takes beyond the width's: while the title is cut, the
  * next step, until it fits or the actions have no words left to give. Counted
- * again from none when the bar's width or the title changes.
+ * again from none when the bar's width or the title changes, or when the
+ * actions grow narrower than the steps left them (an error's words gone).
  */
-function useTitleSteps(width: number, title: string | null, draft: string | null): [RefObject<HTMLButtonElement | null>, number] {
+function useTitleSteps(width: number, title: string | null, draft: string | null): [RefObject<HTMLButtonElement | null>, RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLButtonElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
   const [extra, setExtra] = useState(0);
+  /** The actions' width once the last step was taken. */
+  const stepped = useRef(Infinity);
   useLayoutEffect(() => setExtra(0), [width, title, draft]);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    const bar = actions.current;
+    if (!el || !bar) return;
+    if (extra > 0) stepped.current = bar.getBoundingClientRect().width;
     const check = () => {
-      if (el.scrollWidth > el.clientWidth) setExtra((n) => (stepsAt(width) + n < TITLE_STEPS ? n + 1 : n));
+      if (extra > 0 && bar.getBoundingClientRect().width < stepped.current - 0.5) {
+        stepped.current = Infinity;
+        setExtra(0);
+      } else if (el.scrollWidth > el.clientWidth) setExtra((n) => (stepsAt(width) + n < TITLE_STEPS ? n + 1 : n));
     };
     check();
-    // The actions beside it change their width on their own (a count that comes, a label).
+    // The actions beside it change their width on their own (a count that comes, a save state's words).
     const observer = new ResizeObserver(check);
     observer.observe(el);
+    observer.observe(bar);
     return () => observer.disconnect();
   });
-  return [ref, extra];
+  return [ref, actions, extra];
 }
 
 /** The bar's own width, which is the main column's, followed as it changes. */
@@ -84,10 +94,10 @@ export function TopBar(props: TopBarProps) {
   const { file } = props;
   const title = file === null ? null : documentTitle(file);
   const [ref, width] = useWidth();
-  const [titleRef, extra] = useTitleSteps(width, title, props.draft);
+  const [titleRef, actionsRef, extra] = useTitleSteps(width, title, props.draft);
   const narrow = narrowClasses(width, extra);
-  // The save state gives way first: at 900 px while a draft is open, at 820 px always (or once a cut title took that step).
-  const compact = width > 0 && (narrow.includes('narrow-820') || (width <= 900 && props.draft !== null));
+  // The save state gives way first: at 900 px while a draft is open, at 820 px always.
+  const compact = width > 0 && (width <= 820 || (width <= 900 && props.draft !== null));
   return (
     <header ref={ref} className={narrow ? `topbar drag ${narrow}` : 'topbar drag'}>
       {props.leading}
@@ -102,7 +112,7 @@ export function TopBar(props: TopBarProps) {
           ))}
         {file !== null && (props.switcher ?? (props.draft !== null && <span className="title-draft">{props.draft}</span>))}
       </div>
-      <div className="topbar-actions">
+      <div ref={actionsRef} className="topbar-actions">
         <SaveStateView store={props.saveState} hasText={file !== null} compact={compact} />
         {props.actions}
       </div>
