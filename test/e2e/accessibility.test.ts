@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caretAfter, insertText, poll, selectText, startApp, tempDir, until, useTheme, type RunningApp } from './harness';
+import { caretAfter, insertText, poll, selectText, setViewSettings, startApp, tempDir, until, useTheme, type RunningApp } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const THEMES = ['light', 'dark', 'sepia'] as const;
@@ -13,7 +13,7 @@ const js = (value: unknown) => JSON.stringify(value);
 
 let qm: RunningApp;
 const press = (key: string) => qm.request('pressKey', { key });
-const inWindow = <T>(kind: string, script: string) => qm.request<T>('evalIn', { kind, script });
+const inWindow = <T>(kind: string, script: string, app: RunningApp = qm) => app.request<T>('evalIn', { kind, script });
 const ROOT = `document.querySelector('.app.layout')`;
 
 async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 10_000): Promise<T> {
@@ -32,16 +32,17 @@ async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, wha
 }
 
 /** The serious and critical faults axe-core finds in the window's page, as "rule: element" lines. */
-async function seriousFaults(kind: string): Promise<string[]> {
+async function seriousFaults(kind: string, app: RunningApp = qm): Promise<string[]> {
   // The harness evaluates over the debugging protocol, which the page's script policy does not govern.
-  if ((await inWindow<string>(kind, 'typeof axe')) !== 'object') await inWindow(kind, `${AXE}\n;true`);
+  if ((await inWindow<string>(kind, 'typeof axe', app)) !== 'object') await inWindow(kind, `${AXE}\n;true`, app);
   // Colours are read once every theme transition has ended.
-  await waitFor(() => inWindow<boolean>(kind, `document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running')`), Boolean, 'the colours to settle');
+  await waitFor(() => inWindow<boolean>(kind, `document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running')`, app), Boolean, 'the colours to settle');
   return inWindow<string[]>(
     kind,
     `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => v.id + ': ' + n.target.join(' ') + ' ' + (n.any[0]?.message ?? ''))))`,
+    app,
   );
 }
 
@@ -178,6 +179,45 @@ describe('axe-core', () => {
   });
 });
 
+describe('axe-core in the review modes', () => {
+  it('finds no serious fault with suggestions waiting, while suggesting, with cards in the margin and in page view, in any theme', async () => {
+    const ws = tempDir('review-ws');
+    const accepted = 'The boats came in at dawn. We mended the nets by noon.\n\nThe gulls circled over the harbour.\n';
+    const suggested = 'The boats came in at first light. We mended the nets by noon.\n\nThe gulls circled over the harbour.\n';
+    writeFileSync(join(ws, 'Letter.md'), accepted);
+    mkdirSync(join(ws, '.penstead', 'suggestions'), { recursive: true });
+    mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
+    const time = '2025-03-14T09:26:53.000Z';
+    writeFileSync(join(ws, '.penstead', 'suggestions', 'Letter.md.json'), js({ version: 1, accepted, suggested, marks: [{ key: '+The boats came in at first light.', name: 'Ann Lee', time }] }));
+    const anchor = { quote: 'gulls', prefix: 'The ', suffix: ' circled over the harbour.', sentence: 'The gulls circled over the harbour.', position: 59 };
+    writeFileSync(join(ws, '.penstead', 'comments', 'Letter.md.json'), js({ version: 1, comments: [{ id: 'c1', author: 'Cy Ruiz', created: time, body: 'Which gulls?', resolved: false, replies: [], anchor }] }));
+    const app = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(app, `document.querySelector('.suggest-count') && document.querySelector('.doc.prose')`, 'the waiting suggestion');
+      const faults: Record<string, string[]> = {};
+      for (const theme of THEMES) {
+        await useTheme(app, theme);
+        await app.eval(setViewSettings({ comments: 'panel', page: 'continuous' }));
+        faults[`suggestions waiting ${theme}`] = await seriousFaults('main', app);
+        await app.eval(setViewSettings({ comments: 'margin' }));
+        await until(app, `document.querySelector('.margin-comments .margin-card')`, 'the margin card');
+        faults[`margin cards ${theme}`] = await seriousFaults('main', app);
+        await app.eval(setViewSettings({ page: 'pages' }));
+        await until(app, `document.querySelector('.editor-pane.is-pages')`, 'page view');
+        faults[`page view ${theme}`] = await seriousFaults('main', app);
+        await app.eval(`document.querySelector('.suggest-toggle').click(), true`);
+        await until(app, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+        faults[`suggesting ${theme}`] = await seriousFaults('main', app);
+        await app.eval(`document.querySelector('.suggest-toggle').click(), true`);
+        await until(app, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'false'`, 'suggesting off');
+      }
+      expect(Object.entries(faults).filter(([, list]) => list.length > 0)).toEqual([]);
+    } finally {
+      await app.quit();
+    }
+  });
+});
+
 describe('the keyboard alone', () => {
   it('walks the list, the top bar, the format bar, the text, the status bar and the side panel with a ring at every stop, and back', async () => {
     // A text nobody has edited: its history stays as it is while the keys go round.
@@ -203,6 +243,30 @@ describe('the keyboard alone', () => {
     // Shift+Tab goes back over the same stops.
     const backward = await walk('Shift+Tab');
     expect(backward.map((s) => s.name)).toEqual([...names].reverse());
+  });
+
+  it('keeps the focus where the next key belongs after a comment is posted and the name field is left', async () => {
+    await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Chapter 05')).click(), true`);
+    await until(qm, `document.querySelector('.title-button')?.textContent === 'Chapter 05'`, 'Chapter 05 open');
+    const TEXT = `document.querySelector('.doc.prose')`;
+    await qm.eval(`${TEXT}.focus(), true`);
+    await qm.eval(selectText('flats'));
+    await press('Control+Alt+KeyM');
+    await until(qm, `document.activeElement?.getAttribute('aria-label') === 'Comment'`, 'the comment box focused');
+    for (const key of ['KeyO', 'KeyK']) await press(key);
+    await press('Control+Enter');
+    await until(qm, `document.activeElement === ${TEXT}`, 'the focus back in the text');
+    // The next keys land in the text, after the words commented on.
+    await press('Period');
+    await until(qm, `${TEXT}.innerText.includes('flats..')`, 'the key typed after the commented words');
+
+    await press('Control+KeyS');
+    // From the Comments tab, which posting the comment showed.
+    await until(qm, `document.activeElement?.matches('.history-name-input')`, 'the name field focused');
+    await press('Escape');
+    await until(qm, `document.activeElement === ${TEXT}`, 'the focus back in the text after Escape');
+    await press('Backspace');
+    await until(qm, `!${TEXT}.innerText.includes('flats..')`, 'the key typed after Escape');
   });
 
   it('moves in the document list with the arrow keys, opens with Enter and leaves with one Tab', async () => {

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATALOG_PIN, isPinned } from '../../src/main/voice/download';
 import { BUILD_OUT, poll, startApp, type RunningApp } from './harness';
 
 interface WindowRow {
@@ -159,6 +160,12 @@ describe('the About window', () => {
       const built = (name: string) => existsSync(join(BUILD_OUT, 'voice', name));
       expect(shown.notes[1]).toContain(built('us-lexicon.json.gz') ? 'dictionaries are included in the app' : 'dictionaries are not included in this build');
       expect(shown.notes[2]).toContain(built('us-fallback.safetensors') ? 'included in the app' : 'not included in this build');
+      // Only a version that pins the model says it is downloaded.
+      expect(shown.notes.join('\n')).toContain(
+        isPinned(CATALOG_PIN)
+          ? 'Not included in the app: downloaded the first time you turn on natural voices.'
+          : 'Not included in the app, and not downloaded by this version, in which natural voices are not available.',
+      );
 
       // Asking again brings the one window forward.
       await qm.eval(`window.quillmark.help.run('about'); true`);
@@ -167,6 +174,10 @@ describe('the About window', () => {
       // Its page reaches only its own two operations.
       const refused = await qm.request<string>('evalIn', { kind: 'about', script: `typeof window.quillmark.getWorkspace` });
       expect(refused).toBe('undefined');
+
+      // Escape closes it, as it closes Settings.
+      await qm.request('pressKeyIn', { kind: 'about', key: 'Escape' });
+      await waitUntil(() => windows(qm), (list) => !list.some((w) => w.kind === 'about'), 'About to close');
     } finally {
       await qm.quit();
     }

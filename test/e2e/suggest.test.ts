@@ -33,6 +33,7 @@ const js = (value: unknown) => JSON.stringify(value);
 const STORY = '# Harbour\n\nThe boats came in at dawn. Nobody spoke. The gulls circled.\n\nThe nets were mended by noon.\n\nThe end came quietly.\n';
 const KEEPER = `# The keeper\n\n${SAMPLE_STORY}\n`;
 const LETTER = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets.\n\nThe weather turned cold. The boats stayed in.\n';
+const TIDE = '# Tide\n\nThe tide was out on the sand. The boats lay still. Gulls called.\n';
 const LETTER_SUGGESTED = '# Letter\n\nDear Sam, the harbour is quiet this week. We mended the nets and the sails.\n\nThe weather turned cold.\n';
 
 interface SideFile {
@@ -108,6 +109,7 @@ beforeAll(async () => {
   writeFileSync(join(ws, 'Letter.md'), LETTER);
   writeFileSync(join(ws, 'Notes.md'), 'Plain notes.\n');
   writeFileSync(join(ws, 'Keeper.md'), KEEPER);
+  writeFileSync(join(ws, 'Tide.md'), TIDE);
   mkdirSync(join(ws, '.penstead', 'suggestions'), { recursive: true });
   // Ann suggested two words and a cut in the letter before it came here; her marks record only the sentences she took out.
   const time = '2025-03-14T09:26:53.000Z';
@@ -342,6 +344,28 @@ describe('Suggest mode', () => {
     // The text file is written before the side file: once the side file holds the new accepted text, so does the document.
     const { accepted } = await untilSide('Keeper.md', (f) => f.accepted !== KEEPER, 'the accepted suggestion written');
     expect(readFileSync(join(ws, 'Keeper.md'), 'utf8')).toBe(accepted);
+    await savedAsShown();
+  });
+
+  it('suggests only the words Ctrl+Backspace deleted back over a full stop, the next sentence untouched', async () => {
+    await open('Tide', 'The boats lay still.');
+    if ((await qm.eval(`document.querySelector('.suggest-toggle').getAttribute('aria-pressed')`)) !== 'true') await click(`document.querySelector('.suggest-toggle')`);
+    await until(qm, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+    const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('The boats lay still.'))`;
+    await qm.eval(selectOffsets(paragraph, 'The tide was out on the sand. '.length));
+    await qm.request('pressKey', { key: 'Control+Backspace' });
+    const file = await untilSide('Tide.md', (f) => f.suggested !== f.accepted && f.marks.length > 0, 'the deletion written');
+    // The key takes the full stop and the space before the caret, and perhaps the word: whatever it took is all that is suggested.
+    const before = '# Tide\n\nThe tide was out on the ';
+    const after = 'The boats lay still. Gulls called.\n';
+    expect(file.suggested.startsWith(before) && file.suggested.endsWith(after)).toBe(true);
+    const deleted = TIDE.slice(file.suggested.length - after.length, TIDE.length - after.length);
+    expect(deleted).toMatch(/^(sand)?\. $/);
+    expect(readFileSync(join(ws, 'Tide.md'), 'utf8')).toBe(TIDE);
+    // Nothing says the next sentence went or came.
+    expect(file.marks.some((m) => /^[-+]The boats lay still\./.test(m.key))).toBe(false);
+    await until(qm, `${marked('.sug-del del')} === ${js(deleted.trim())} && ${marked('.sug-ins')} === ''`, 'only the deleted words marked');
+    expect(await qm.eval(`new Set([...document.querySelectorAll('.doc.prose [data-sug]')].map((m) => m.dataset.sug)).size`)).toBe(1);
     await savedAsShown();
   });
 });

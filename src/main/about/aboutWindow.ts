@@ -6,6 +6,7 @@ import { ABOUT_IPC } from '../../shared/ipc/channels';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { extraCredits, type AboutInfo, type VoiceData } from '../../shared/about';
+import { CATALOG_PIN, isPinned } from '../voice/download';
 import { FILES } from '../voice/g2p/files';
 import { WINDOW_BACKGROUNDS } from '../menu/layout';
 import { BUILD_PATHS } from '../paths';
@@ -24,10 +25,10 @@ function licencesFile(): string | null {
   return engineLicencesPath(app.getPath('app'));
 }
 
-/** Which voice data files the build wrote beside the voice's worker: both accents' or it does not count. */
+/** Which voice data files the build wrote beside the voice's worker (both accents' or it does not count), and whether the model can be downloaded. */
 export function voiceData(dir: string): VoiceData {
   const all = (kind: 'lexicon' | 'network') => Object.values(FILES).every((files) => existsSync(join(dir, files[kind])));
-  return { lexicons: all('lexicon'), networks: all('network') };
+  return { lexicons: all('lexicon'), networks: all('network'), downloadable: isPinned(CATALOG_PIN) };
 }
 
 /** Built on the first request and the same for the rest of the run. */

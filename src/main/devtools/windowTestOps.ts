@@ -55,6 +55,7 @@ export function addWindowTestOperations(): void {
     ),
   );
   addTestOperation('evalIn', async ({ kind, script }) => windowOf(kind).executeJavaScript(String(script)));
+  addTestOperation('screenshotIn', async ({ kind }) => (await windowOf(kind).capturePage()).toString('base64'));
   addTestOperation('pressKeyIn', async ({ kind, key }) => {
     const win = windowOf(kind);
     // A key that closes the window (Escape in Settings) leaves no page for its key-up.

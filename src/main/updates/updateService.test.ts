@@ -57,7 +57,7 @@ describe('the feed service', () => {
     f.json({ draft: true, tag_name: 'v3.0.0', html_url: 'https://example.com/r' });
     await service.check();
     expect(log).toEqual([
-      'Update check failed: TypeError: fetch failed',
+      'no network; the update check will try again at the next start',
       'Update check failed: rate limited (403)',
       'Update check failed: the feed isn’t readable',
       'Update check failed: the feed has no usable release',

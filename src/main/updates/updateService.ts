@@ -5,6 +5,7 @@
  */
 import { isNewer, isSecureUrl, parseRelease, type ReleaseArch, type UpdateInfo } from '../../shared/updates';
 import { ANSWER_LIMIT, isAnswerTooLarge, readBoundedText, type BodyAnswer } from '../net/bounded';
+import { isNetworkFailure } from '../net/networkFailure';
 import { failedProxy } from '../net/proxy';
 
 export type { UpdateInfo };
@@ -35,6 +36,9 @@ export const UPDATE_FEED = {
 export const RELEASES_PAGE = 'https://github.com/quillmark-app/quillmark/releases/latest';
 
 export const FEED_TIMEOUT_MS = 15_000;
+
+/** The log's one line for a computer without a network, instead of the request's error. */
+export const NO_NETWORK_LINE = 'no network; the update check will try again at the next start';
 
 export interface Timers {
   set(callback: () => void, periodMs: number): unknown;
@@ -119,8 +123,12 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
   const fetchFeed: FetchLike = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
   const finding = new Finding();
   let timer: unknown = null;
+  /** Whether the last check failed for want of a network, and whether the log already says so. */
+  let noNetwork = false;
+  let saidNoNetwork = false;
 
   const ask = async (): Promise<CheckResult> => {
+    noNetwork = false;
     // The feed's address is a build setting or a development override; it is
     // asked only over https, so nobody on the way can forge a release.
     if (!isSecureUrl(feedUrl)) return { kind: 'failed', reason: 'the feed address is not https' };
@@ -155,6 +163,8 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
     } catch (error) {
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'offline';
       const proxy = failedProxy(error);
+      // A proxy that failed is said as such, not as a computer without a network.
+      noNetwork = proxy === null && !controller.signal.aborted && isNetworkFailure(error);
       return proxy === null ? { kind: 'failed', reason } : { kind: 'failed', reason, proxy };
     } finally {
       clearTimeout(cancel);
@@ -163,7 +173,13 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
 
   const check = async (): Promise<CheckResult> => {
     const result = await ask().catch((error: unknown): CheckResult => ({ kind: 'failed', reason: String(error) }));
-    if (result.kind === 'failed') log(`Update check failed: ${result.reason}`);
+    if (result.kind === 'failed' && noNetwork) {
+      if (!saidNoNetwork) log(NO_NETWORK_LINE);
+      saidNoNetwork = true;
+    } else {
+      if (result.kind === 'failed') log(`Update check failed: ${result.reason}`);
+      saidNoNetwork = false;
+    }
     return result;
   };
 

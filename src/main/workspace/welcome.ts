@@ -9,7 +9,7 @@ Quillmark saves everything you write as you type, and quietly keeps versions of 
 
 ## How versions come about
 
-Quillmark saves a version whenever you pause, when you switch to another document and when you leave the app. Press ${mac ? '⌘S' : 'Ctrl+S'} to save a version under a name of your own, such as "Sent to the editor".
+Quillmark saves a version whenever you pause, when you switch to another document and when you leave the app. Press ${mac ? '⌘S' : 'Ctrl+S'} to save a version under a name of your own, such as “Sent to the editor”.
 
 ## Seeing what changed
 

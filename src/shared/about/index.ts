@@ -46,6 +46,8 @@ export const NO_LICENCE_GROUP = 'No licence stated';
 export interface VoiceData {
   lexicons: boolean;
   networks: boolean;
+  /** The model's revision and digests are pinned in this build, so it can be downloaded and checked. */
+  downloadable: boolean;
 }
 
 /** The works used without a package of their own, each note saying what this build really holds. */
@@ -55,7 +57,9 @@ export function extraCredits(has: VoiceData): ExtraCredit[] {
       name: 'Kokoro-82M (natural voices)',
       licence: 'Apache-2.0',
       by: 'hexgrad; ONNX version by the onnx-community',
-      note: 'Not included in the app: downloaded the first time you turn on natural voices.',
+      note: has.downloadable
+        ? 'Not included in the app: downloaded the first time you turn on natural voices.'
+        : 'Not included in the app, and not downloaded by this version, in which natural voices are not available.',
     },
     {
       name: 'misaki (how natural voices pronounce words)',

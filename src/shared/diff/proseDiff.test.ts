@@ -20,6 +20,9 @@ describe('diffWords', () => {
     ['same', 'same', [{ type: 'equal', text: 'same' }]],
     ['', 'new words', [{ type: 'added', text: 'new words' }]],
     ['old', '', [{ type: 'removed', text: 'old' }]],
+    ['on the sand. The boats', 'on the sandThe boats', [{ type: 'equal', text: 'on the sand' }, { type: 'removed', text: '. ' }, { type: 'equal', text: 'The boats' }]],
+    ['the sandThe boats', 'the sand, The boats', [{ type: 'equal', text: 'the sand' }, { type: 'added', text: ', ' }, { type: 'equal', text: 'The boats' }]],
+    ['a sandThe', 'a sand.Then', [{ type: 'equal', text: 'a ' }, { type: 'removed', text: 'sandThe' }, { type: 'added', text: 'sand.Then' }]],
     ["I don't know.", 'I don’t know.', [{ type: 'equal', text: 'I ' }, { type: 'removed', text: "don't" }, { type: 'added', text: 'don’t' }, { type: 'equal', text: ' know.' }]],
   ])('%j → %j', (a, b, parts) => {
     expect(diffWords(a, b)).toEqual(parts);
@@ -56,6 +59,16 @@ describe('diffSentences', () => {
     expect(out.map((s) => s.type)).toEqual(['equal', 'modified', 'removed', 'added']);
     expect(out[0]).toEqual({ type: 'equal', text: 'Keep  this.' });
     expect(stats).toEqual({ added: 1, removed: 1, modified: 1 });
+  });
+
+  it('reads a sentence made of two, deleted back over a full stop, as one edit of both', () => {
+    const stats = zero();
+    const out = diffSentences(['Keep this.', 'The cat sat on the mat.', 'The dog ran far away.'], ['Keep this.', 'The cat sat on the The dog ran far away.'], stats);
+    expect(out.map((s) => (s.type === 'modified' ? [s.oldText, s.words.filter((w) => w.type !== 'equal')] : s.type))).toEqual([
+      'equal',
+      ['The cat sat on the mat. The dog ran far away.', [{ type: 'removed', text: 'mat. ' }]],
+    ]);
+    expect(stats).toEqual({ added: 0, removed: 0, modified: 1 });
   });
 });
 

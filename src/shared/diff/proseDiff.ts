@@ -2,7 +2,7 @@
 // sentence inside each pair of matching blocks, then word by word inside each
 // pair of matching sentences. The result follows the new text, with removed
 // blocks and sentences kept where they stood.
-import { diffSequence, sentenceKey, textSimilarity, type Similarity } from '../changes/authorship';
+import { bagSimilarity, diffSequence, sentenceKey, textSimilarity, wordBag, type SequenceOp, type Similarity } from '../changes/authorship';
 import { markdownToBlocks } from './blocks';
 import { coarseScript, editScript, internAll } from './editScript';
 import { splitSentences, splitSentenceSegments, splitSentenceSegmentsOfEach, splitSentencesOfEach } from './sentences';
@@ -69,9 +69,22 @@ export function diffWords(oldText: string, newText: string): WordPart[] {
   const parts: WordPart[] = [];
   let removed = '';
   let added = '';
+  const equal = (text: string): void => {
+    if (!text) return;
+    const last = parts[parts.length - 1];
+    if (last?.type === 'equal') last.text += text;
+    else parts.push({ type: 'equal', text });
+  };
   const flush = (): void => {
-    if (removed) parts.push({ type: 'removed', text: removed });
-    if (added) parts.push({ type: 'added', text: added });
+    const inner = removed && added ? innerMarks(removed, added) : null;
+    if (inner) {
+      equal(inner.before);
+      parts.push(inner.part);
+      equal(inner.after);
+    } else {
+      if (removed) parts.push({ type: 'removed', text: removed });
+      if (added) parts.push({ type: 'added', text: added });
+    }
     removed = added = '';
   };
   runs.forEach((run, k) => {
@@ -83,28 +96,110 @@ export function diffWords(oldText: string, newText: string): WordPart[] {
       added += run.text;
     } else {
       flush();
-      parts.push({ type: 'equal', text: run.text });
+      equal(run.text);
     }
   });
   flush();
   return parts;
 }
 
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/**
+ * A change of whole words whose one side is the other with only stops and
+ * spaces taken out of its middle ("sand. The" and "sandThe", when the keys
+ * delete a sentence's end): the words on both sides are the same, and only
+ * the marks between them are the change.
+ */
+function innerMarks(removed: string, added: string): { before: string; part: WordPart; after: string } | null {
+  const [long, short, type] = removed.length > added.length ? [removed, added, 'removed' as const] : [added, removed, 'added' as const];
+  let head = 0;
+  while (head < short.length && long[head] === short[head]) head++;
+  let tail = 0;
+  while (tail < short.length - head && long[long.length - 1 - tail] === short[short.length - 1 - tail]) tail++;
+  if (head + tail !== short.length || head === 0 || tail === 0) return null;
+  const middle = long.slice(head, long.length - tail);
+  if (LETTER_OR_DIGIT.test(middle)) return null;
+  return { before: long.slice(0, head), part: { type, text: middle }, after: long.slice(long.length - tail) };
+}
+
+/** A step of a sentence diff; a pair takes the old sentences `a` to `last`, more than one when the new sentence joins them. */
+export type SentenceOp = Exclude<SequenceOp, { kind: 'pair' }> | { kind: 'pair'; a: number; last: number; b: number };
+
+export const ENDS_WHITE = /\s$/;
+export const STARTS_WHITE = /^\s/;
+
+/** Old sentences read as one: as they stand when they carry their spaces, else with one space between. */
+export function joinedSentences(sentences: readonly string[], a: number, last: number): string {
+  let out = sentences[a];
+  for (let k = a + 1; k <= last; k++) out += (ENDS_WHITE.test(out) || STARTS_WHITE.test(sentences[k]) ? '' : ' ') + sentences[k];
+  return out;
+}
+
+/** How many characters a word diff adds and removes. */
+function changedLength(oldText: string, newText: string): number {
+  let n = 0;
+  for (const part of diffWords(oldText, newText)) if (part.type !== 'equal') n += part.text.length;
+  return n;
+}
+
+/** How far a pair looks for removed neighbours the new sentence may have joined it with, on each side. */
+const JOIN_REACH = 12;
+
+/**
+ * How the sentences of a block pair up. Deleting back over a full stop makes
+ * one sentence of two: the new sentence pairs with the old ones it joins,
+ * taking in the removed sentences beside its pair while that reads as fewer
+ * changed characters than the removed sentences and the pair apart, so only
+ * the deleted words show as changed, not an untouched sentence removed and
+ * written again.
+ */
+export function sentenceOps(oldSentences: readonly string[], newSentences: readonly string[]): SentenceOp[] {
+  const ops = diffSequence(oldSentences.map(sentenceKey), newSentences.map(sentenceKey), textSimilarity(oldSentences, newSentences), SENTENCE_PAIR_THRESHOLD);
+  const removed = (i: number) => oldSentences[i].trim().length;
+  const isDel = (op: SequenceOp | SentenceOp | undefined, a: number) => op?.kind === 'del' && op.a === a;
+  const out: SentenceOp[] = [];
+  for (let k = 0; k < ops.length; k++) {
+    const op = ops[k];
+    if (op.kind !== 'pair') {
+      out.push(op);
+      continue;
+    }
+    const now = newSentences[op.b].trim();
+    const cost = (from: number, to: number) => changedLength(joinedSentences(oldSentences, from, to).trim(), now);
+    // Each choice is weighed by what it changes beyond the removed sentences it leaves out.
+    let a = op.a;
+    let best = cost(a, a);
+    let taken = 0;
+    let takenBefore = 0;
+    for (let from = op.a - 1; from >= op.a - JOIN_REACH && isDel(out[out.length - (op.a - from)], from); from--) {
+      taken += removed(from);
+      const joined = cost(from, op.a) - taken;
+      if (joined < best) [best, a, takenBefore] = [joined, from, taken];
+    }
+    out.length -= op.a - a;
+    let last = op.a;
+    taken = takenBefore;
+    for (let to = op.a + 1; to <= op.a + JOIN_REACH && isDel(ops[k + to - op.a], to); to++) {
+      taken += removed(to);
+      const joined = cost(a, to) - taken;
+      if (joined < best) [best, last] = [joined, to];
+    }
+    k += last - op.a;
+    out.push({ kind: 'pair', a, last, b: op.b });
+  }
+  return out;
+}
+
 /** The sentence diff of two sentence lists; adds its counts to `stats`. */
 export function diffSentences(oldSentences: readonly string[], newSentences: readonly string[], stats: DiffStats): SentenceDiff[] {
-  const ops = diffSequence(
-    oldSentences.map(sentenceKey),
-    newSentences.map(sentenceKey),
-    textSimilarity(oldSentences, newSentences),
-    SENTENCE_PAIR_THRESHOLD,
-  );
-  return ops.map((op): SentenceDiff => {
+  return sentenceOps(oldSentences, newSentences).map((op): SentenceDiff => {
     switch (op.kind) {
       case 'equal':
         return { type: 'equal', text: newSentences[op.b] };
       case 'pair': {
         stats.modified++;
-        const oldText = oldSentences[op.a];
+        const oldText = joinedSentences(oldSentences, op.a, op.last);
         const newText = newSentences[op.b];
         return { type: 'modified', oldText, newText, words: diffWords(oldText, newText) };
       }

@@ -62,6 +62,12 @@ describe('applyDecisions', () => {
     expect(applyDecisions(d, new Set(['1:0']))).toBe('Keep.\n\nOld. New.\n\nEnd.');
   });
 
+  it('rejecting a sentence made of two gives both back as they stood', () => {
+    const d = diffSuggestion('One. The cat sat on the mat. The dog ran.', 'One. The cat sat on the The dog ran.');
+    expect(listChanges(d)).toEqual(['0:1']);
+    expect(applyDecisions(d, new Set(['0:1']))).toBe('One. The cat sat on the mat. The dog ran.');
+  });
+
   it('keeps formatting: decisions work on Markdown source', () => {
     const d = diffSuggestion('Hello **world**. See [the site](http://x.com).', 'Hello **world**. See [the new site](http://x.com).');
     expect(applyDecisions(d, new Set())).toBe('Hello **world**. See [the new site](http://x.com).');

@@ -2,7 +2,7 @@
 // be kept or not, and the text is rebuilt from the decisions with its
 // formatting intact.
 import { markdownToSourceBlocks } from './blocks';
-import { diffBlocks } from './proseDiff';
+import { ENDS_WHITE, STARTS_WHITE, diffBlocks } from './proseDiff';
 import type { ChangeId, ProseDiff, SentenceDiff } from './types';
 
 /** "3" for a whole block, "3:0" for a sentence of a modified block. */
@@ -28,9 +28,6 @@ export function listChanges(diff: ProseDiff): ChangeId[] {
 export function diffSuggestion(oldMarkdown: string, newMarkdown: string): ProseDiff {
   return diffBlocks(markdownToSourceBlocks(oldMarkdown), markdownToSourceBlocks(newMarkdown), { lossless: true });
 }
-
-const ENDS_WHITE = /\s$/;
-const STARTS_WHITE = /^\s/;
 
 /**
  * The joining rule: for each piece, whether one space goes before it. A space

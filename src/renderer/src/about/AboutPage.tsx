@@ -4,6 +4,7 @@ import { ENGINE_NAME, licenceName, type AboutInfo, type CreditGroup, type Credit
 import type { AboutBridge } from '../../../shared/ipc/api';
 import { ChevronRightIcon } from '../components/icons';
 import { APP_NAME } from '../components/format';
+import { useEscapeCloses } from '../components/useEscapeCloses';
 import { reflowLicence } from './reflow';
 import '../styles/app.css';
 import '../layout/themes.css';
@@ -98,6 +99,7 @@ function Extra({ credit, engineLicences, bridge }: { credit: ExtraCredit; engine
 export function AboutPage({ bridge = aboutBridge() }: { bridge?: AboutBridge }) {
   const [info, setInfo] = useState<AboutInfo | null>(null);
   const [failed, setFailed] = useState(false);
+  useEscapeCloses();
 
   useEffect(() => {
     let live = true;

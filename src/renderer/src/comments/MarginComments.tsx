@@ -342,7 +342,7 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   };
 
   return createPortal(
-    <div ref={layer} className={placed ? 'margin-comments is-placed' : 'margin-comments'} aria-label="Comments" role="region">
+    <div ref={layer} className={placed ? 'margin-comments is-placed' : 'margin-comments'} aria-label="Comments in the margin" role="region">
       {hoverCard && <style>{`.doc.prose .comment-mark[data-comment="${hoverCard}"] { background: var(--comment-active-bg); }`}</style>}
       <svg className="margin-connectors" aria-hidden="true" focusable="false">
         {keys.map((key) => (

@@ -284,6 +284,9 @@ describe('a new comment', () => {
     ]);
     expect(snapshot()).toMatchObject({ composing: null, activeId: 'id1', author: { name: 'Me', chosen: true } });
     expect(commentRanges(view().state).get('id1')).toEqual({ from: posOf('quiet'), to: posOf('quiet') + 5 });
+    // The composer is gone: the next keys go to the text, after the words commented on.
+    expect(view().hasFocus()).toBe(true);
+    expect([view().state.selection.empty, view().state.selection.from]).toEqual([true, posOf('quiet') + 5]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 // notes which detached ones wait for the words the writer deleted), and
 // writes the file back on one serial chain shortly after each change. A file
 // that couldn't be read is never written: nothing changes until it is read.
+import { TextSelection } from 'prosemirror-state';
 import { DEFAULT_WRITER_NAME } from '../../../shared/people/person';
 import {
   AnchorText,
@@ -563,6 +564,11 @@ export class CommentsKeeper {
       this.composing = null;
       this.activeId = comment.id;
     });
+    // The composer that held the focus is gone: the writer's next keys go to the
+    // text, after the commented words rather than over them.
+    const after = editor.state.tr.setSelection(TextSelection.near(editor.state.doc.resolve(Math.min(range.to, editor.state.doc.content.size)), -1));
+    editor.view.dispatch(after);
+    editor.focus();
     await this.store();
   };
 

@@ -62,7 +62,8 @@ export class ProseEditor implements EditorCore {
     this.view = new EditorView(options.place, {
       state,
       editable: () => this.editable,
-      attributes: { class: 'doc prose', spellcheck: 'false' },
+      // An editable text is a tab stop of its own anyway; saying so lets its scroll area count as reachable by keyboard.
+      attributes: (): Record<string, string> => (this.editable ? { class: 'doc prose', spellcheck: 'false', tabindex: '0' } : { class: 'doc prose', spellcheck: 'false' }),
       dispatchTransaction: (tr) => this.dispatch(tr),
     });
     const typed = () => void (this.inputAt = performance.now());

@@ -211,6 +211,34 @@ describe('saving a version', () => {
     expect($<HTMLInputElement>('.history-name-input')!.value).toBe('Draft two');
   });
 
+  it('gives the focus back to where the field was opened from when it closes', async () => {
+    const { ref } = await mount();
+    const text = document.createElement('div');
+    text.tabIndex = 0;
+    document.body.append(text);
+    try {
+      // Opened from the text (the save-version shortcut): Escape goes back to it.
+      text.focus();
+      await act(async () => ref.current!.startNaming());
+      $<HTMLInputElement>('.history-name-input')!.focus();
+      await key($('.history-name-input')!, 'Escape');
+      expect(document.activeElement).toBe(text);
+      // Opened from its button: Cancel and a save go back to the button.
+      $<HTMLButtonElement>('.history-save')!.focus();
+      await click($('.history-save'));
+      $<HTMLInputElement>('.history-name-input')!.focus();
+      await click(container.querySelector('.history-name-buttons .secondary'));
+      expect(document.activeElement).toBe($('.history-save'));
+      $<HTMLButtonElement>('.history-save')!.focus();
+      await click($('.history-save'));
+      $<HTMLInputElement>('.history-name-input')!.focus();
+      await act(async () => $<HTMLFormElement>('form')!.requestSubmit());
+      expect(document.activeElement).toBe($('.history-save'));
+    } finally {
+      text.remove();
+    }
+  });
+
   it('keeps the field open with the owner’s sentence when the name could not be given', async () => {
     const onSave = vi.fn(async () => 'Nothing changed since the last version.');
     await mount({ onSave });

@@ -67,13 +67,33 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
   const now = useMemo(() => Math.max(tick, Date.now()), [tick, versions]);
   const metas = useMemo(() => (versions ? versionMetas(versions, now, undefined, wordChanges) : []), [versions, now, wordChanges]);
 
+  // Where the writer was when the name field opened (the text, after Ctrl+S, or
+  // the Save version button): the focus goes back there when the field closes.
+  const openedFrom = useRef<HTMLElement | null>(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
   const startNaming = () => {
+    const active = document.activeElement;
+    // Asked again while the field is open, it keeps where it was first opened from.
+    if (!active?.closest('.history-name-form')) openedFrom.current = active instanceof HTMLElement && active !== document.body ? active : null;
     setRefusal(null);
     setNaming(true);
     // Not layout work: the field exists once React has drawn it.
     requestAnimationFrame(() => labelField.current?.select());
   };
   useImperativeHandle(ref, () => ({ startNaming }), []);
+
+  const wasNaming = useRef(false);
+  useEffect(() => {
+    const closed = wasNaming.current && !naming;
+    wasNaming.current = naming;
+    if (!closed) return;
+    // Only when the closing left the focus nowhere: a click elsewhere keeps its own.
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const back = openedFrom.current?.isConnected ? openedFrom.current : saveButton.current;
+    openedFrom.current = null;
+    back?.focus({ preventScroll: true });
+  }, [naming]);
 
   useEffect(() => {
     if (!renameRequest || !onRename || renameRequest.seq <= lastRenameSeq) return;
@@ -129,6 +149,7 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
       <div className="history-toolbar">
         <h2 className="history-heading">Versions</h2>
         <button
+          ref={saveButton}
           type="button"
           className="history-save"
           style={naming ? { visibility: 'hidden' } : undefined}

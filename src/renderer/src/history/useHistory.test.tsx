@@ -50,6 +50,13 @@ describe('a name typed with nothing changed', () => {
     expect(t.inputs.showToast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Sent to client', 'Nothing changed since the last version, which is already named “Sent to client”. Change the text first, or rename that version in the list.'],
+    ['Renamed from “Untitled”', 'Nothing changed since the last version (Renamed from “Untitled”). Change the text first, or rename that version in the list.'],
+  ])('says why for a last version labelled %j', (title, sentence) => {
+    expect(lastIsNamed(title)).toBe(sentence);
+  });
+
   it('without a name, only says nothing changed', async () => {
     const t = setUp(unnamed);
     expect(await t.owner().onSave('  ')).toBeNull();

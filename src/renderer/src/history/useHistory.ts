@@ -29,9 +29,16 @@ export interface HistoryOwnerInputs {
   listVersions?: (text: TextRef) => Promise<Version[]>;
 }
 
-/** Why a name typed with nothing changed can't be given to the last version, which has one. */
+/**
+ * Why a name typed with nothing changed can't be given to the last version,
+ * which has one. A label that quotes something ("Renamed from “Untitled”",
+ * "Restored “First draft”") was made by the app, not given by the writer, so it
+ * is neither called a name nor wrapped in quotes of its own.
+ */
 export function lastIsNamed(title: string): string {
-  return `Nothing changed since the last version, which is already named “${title}”. Change the text first, or rename that version in the list.`;
+  const rest = 'Change the text first, or rename that version in the list.';
+  if (/[“”]/.test(title)) return `Nothing changed since the last version (${title}). ${rest}`;
+  return `Nothing changed since the last version, which is already named “${title}”. ${rest}`;
 }
 
 export interface HistoryOwner {
@@ -113,8 +120,14 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
 
   const startNaming = useCallback(() => {
     latest.current.revealPanel();
-    // Not layout work: the panel is there to name in once React has drawn it.
-    requestAnimationFrame(() => panel.current?.startNaming());
+    // Not layout work: the panel is there to name in once React has drawn it,
+    // which from another tab of the side panel can take more than one frame.
+    let frames = 0;
+    const name = () => {
+      if (panel.current && latest.current.historyShown()) panel.current.startNaming();
+      else if (++frames < 30) requestAnimationFrame(name);
+    };
+    requestAnimationFrame(name);
   }, []);
 
   return useMemo(() => ({ panel, renameRequest, onSave, onRename, startNaming }), [renameRequest, onSave, onRename, startNaming]);

@@ -142,4 +142,13 @@ describe('restoring a version', () => {
     expect(restoredLabel({ ...newer, time: at }, { locale: 'en-GB', timeZone: 'UTC' })).toBe('Restored 30 Dec 2026, 16:20');
     expect(restoredLabel({ ...newer, time: at }, { locale: 'en-US', timeZone: 'UTC' })).toBe('Restored Dec 30, 2026, 4:20 PM');
   });
+
+  it.each([
+    ['Restored “First full draft”', 'Restored “First full draft”'],
+    ['Restored Dec 30, 2026, 4:20 PM', 'Restored Dec 30, 2026, 4:20 PM'],
+    ['Changes from “Ending B”', 'Restored “Changes from ‘Ending B’”'],
+    ['Renamed from “Untitled”', 'Restored “Renamed from ‘Untitled’”'],
+  ])('names a restore of the version labelled %j without doubled quotes: %j', (label, restored) => {
+    expect(restoredLabel({ ...older, label })).toBe(restored);
+  });
 });

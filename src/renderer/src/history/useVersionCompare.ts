@@ -68,8 +68,14 @@ export const READ_FAILED = 'That version couldn’t be read. Your text is unchan
  * absolutely, since the label is stored), "Restored “First draft”" for a named one.
  */
 export function restoredLabel(version: Version, options?: FormatOptions): string {
-  return version.auto ? `Restored ${formatMoment(version.time, options)}` : `Restored “${version.label}”`;
+  if (version.auto) return `Restored ${formatMoment(version.time, options)}`;
+  // A restore of a restore brings back the same text: it keeps the label that says which.
+  if (RESTORED_LABEL.test(version.label)) return version.label;
+  // Quotes inside the quoted name become single ones, so no quote mark stands doubled.
+  return `Restored “${version.label.replace(/“/g, '‘').replace(/”/g, '’')}”`;
 }
+
+const RESTORED_LABEL = /^Restored /;
 
 export function useVersionCompare(inputs: VersionCompareInputs): VersionCompareController {
   const latest = useRef(inputs);

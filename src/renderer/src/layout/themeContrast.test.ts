@@ -41,11 +41,51 @@ function parseColour(text: string, vars: Map<string, string>, seen: string[] = [
     if (next === undefined) throw new Error(`${name} is not set`);
     return parseColour(next, vars, [...seen, name]);
   }
+  const mix = /^color-mix\(in srgb,\s*(.+)\)$/.exec(value);
+  if (mix) {
+    // Two colours and the first one's share: "A 80%, B".
+    const [first, second] = splitTopLevel(mix[1]);
+    const share = /^(.+?)\s+([\d.]+)%$/.exec(first);
+    if (!share || second === undefined) throw new Error(`Not a mix this test reads: ${value}`);
+    const p = Number(share[2]) / 100;
+    const a = parseColour(share[1], vars, seen);
+    if (second.trim() === 'transparent') return [a[0], a[1], a[2], a[3] * p];
+    const b = parseColour(second, vars, seen);
+    return [0, 1, 2, 3].map((i) => a[i] * p + b[i] * (1 - p)) as unknown as Rgba;
+  }
   const hex = /^#([0-9a-f]{6})$/i.exec(value);
   if (hex) return [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)).concat(1) as unknown as Rgba;
   const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+))?\s*\)$/.exec(value);
   if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
   throw new Error(`Not a colour this test reads: ${value}`);
+}
+
+/** The parts of a list separated by commas outside parentheses. */
+function splitTopLevel(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '(') depth++;
+    else if (text[i] === ')') depth--;
+    else if (text[i] === ',' && depth === 0) {
+      parts.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start).trim());
+  return parts;
+}
+
+/** The colour a rule of the app's sheet gives a property, as written. */
+function ruleColour(selector: string): string {
+  const css = readFileSync(SHEETS[0], 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const rule of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    if (rule[1].trim() !== selector) continue;
+    const colour = /(?:^|;)\s*color\s*:\s*([^;]+)/.exec(rule[2]);
+    if (colour) return colour[1].trim();
+  }
+  throw new Error(`No colour for ${selector}`);
 }
 
 /** A colour laid over an opaque one, as the browser composites it. */
@@ -128,6 +168,14 @@ const PAIRS: readonly Pair[] = [
   ['--format-mark-flag', ['--format-mark-flag-bg'], TEXT],
   // The focus ring stands out from every surface it is drawn on.
   ...SURFACES.map((s): Pair => ['--focus', [s], MARK]),
+  // Accent words on a tint of the accent (a mode that is on, hovered) and links on the panels.
+  ...SURFACES.flatMap((s): Pair[] => [
+    ['--accent-text', [s], TEXT],
+    ['--accent-text', [s, 'color-mix(in srgb, var(--accent) 14%, transparent)'], TEXT],
+    ['--accent-text', [s, 'color-mix(in srgb, var(--accent) 20%, transparent)'], TEXT],
+    // A field's placeholder, as the app's sheet colours every one.
+    [ruleColour('::placeholder'), [s], TEXT],
+  ]),
 ];
 
 describe('theme contrast', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SpeechHandlers, SpeechVoice } from './engine';
 import { clampRate, loadReadAloudSettings, rateLabel, READ_ALOUD_STORAGE_KEY, saveReadAloudSettings } from './settings';
-import { SpeakingPace, baseVoiceName, chooseVoice, estimatedWordTimes, rankVoices, shortVoiceName, voiceLabel, voiceQuality, webSpeechEngine, type SpeechPlatform } from './speech';
+import { SpeakingPace, baseVoiceName, chooseVoice, languageName, estimatedWordTimes, rankVoices, shortVoiceName, voiceLabel, voiceQuality, webSpeechEngine, type SpeechPlatform } from './speech';
 import { manualTimers } from './testing/fakes';
 
 describe('read-aloud settings', () => {
@@ -244,5 +244,21 @@ describe('the system-voice engine', () => {
     expect(s.synth.spoken[2].voice).toBeNull();
     s.fire(s.synth.spoken[2], 'error', { error: 'synthesis-failed' });
     expect(s.heard).toEqual(['error']);
+  });
+});
+
+describe('language names', () => {
+  it.each([
+    ['en-GB', 'British English'],
+    ['en_US', 'American English'],
+    ['en-029', 'English (Caribbean)'],
+    ['en-GB-X-GBCLAN', 'British English (Lancaster)'],
+    ['en-GB-x-rp', 'British English (Received Pronunciation)'],
+    ['en-GB-SCOTLAND', 'British English (Scotland)'],
+    ['en-US-x-nyc', 'American English (New York City)'],
+    ['en-GB-x-abcde', 'British English (Abcde)'],
+    ['zz-QQ', 'zz-QQ'],
+  ])('%s reads %j', (tag, name) => {
+    expect(languageName(tag)).toBe(name);
   });
 });

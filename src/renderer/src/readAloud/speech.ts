@@ -82,22 +82,67 @@ export function chooseVoice(ranked: readonly SpeechVoice[], remembered: string |
   return ranked.find((v) => v.voiceURI === remembered) ?? ranked[0] ?? null;
 }
 
-let languageNames: Intl.DisplayNames | null | undefined;
-/** The English name of a language tag ("British English"), or the tag itself when it has none. */
-export function languageName(tag: string): string {
-  if (languageNames === undefined) {
+let displayNames: { language: Intl.DisplayNames; region: Intl.DisplayNames } | null | undefined;
+
+function names(): { language: Intl.DisplayNames; region: Intl.DisplayNames } | null {
+  if (displayNames === undefined) {
     try {
-      languageNames = new Intl.DisplayNames(['en'], { type: 'language' });
+      displayNames = { language: new Intl.DisplayNames(['en'], { type: 'language' }), region: new Intl.DisplayNames(['en'], { type: 'region' }) };
     } catch {
-      languageNames = null;
+      displayNames = null;
     }
   }
+  return displayNames;
+}
+
+// The browser's own names stop at language and region (its trimmed data has no
+// name for "029"), and system voices tag their accents with variants and
+// private-use subtags ("en-GB-x-rp") that no locale data names.
+const AREA_NAMES: Readonly<Record<string, string>> = { '001': 'World', '029': 'Caribbean', '150': 'Europe', '419': 'Latin America' };
+const ACCENT_NAMES: Readonly<Record<string, string>> = {
+  rp: 'Received Pronunciation',
+  gbclan: 'Lancaster',
+  gbcwmd: 'West Midlands',
+  scotland: 'Scotland',
+  nyc: 'New York City',
+};
+
+const titleCase = (word: string) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+
+/**
+ * The English name of a language tag as a writer reads it: "British English",
+ * "English (Caribbean)", "British English (Received Pronunciation)"; the tag
+ * itself when it names no language.
+ */
+export function languageName(tag: string): string {
   const normal = tag.replace(/_/g, '-');
+  const [base, privateUse = ''] = normal.split(/-x-/i);
+  const parts = base.split('-');
+  const language = parts[0].toLowerCase();
+  const region = parts.slice(1).find((p) => /^([a-z]{2}|\d{3})$/i.test(p))?.toUpperCase();
+  const extras = [...parts.slice(1).filter((p) => /^([a-z\d]{5,8}|\d[a-z\d]{3})$/i.test(p)), ...privateUse.split('-').filter(Boolean)];
+  const known = names();
+  let name: string | undefined;
   try {
-    return languageNames?.of(normal) || normal;
+    // A language the data does not know is named by its own code.
+    if (!known || known.language.of(language)?.toLowerCase() === language) return normal;
+    name = known.language.of(region ? `${language}-${region}` : language);
   } catch {
     return normal;
   }
+  if (!name) return normal;
+  if (region && name.includes(`(${region})`)) {
+    let area = AREA_NAMES[region] ?? region;
+    try {
+      const named = known?.region.of(region);
+      if (named && named !== region) area = named;
+    } catch {
+      // keeps the table's name
+    }
+    name = name.replace(`(${region})`, `(${area})`);
+  }
+  if (extras.length === 0) return name;
+  return `${name} (${extras.map((e) => ACCENT_NAMES[e.toLowerCase()] ?? titleCase(e)).join(', ')})`;
 }
 
 /** "Serena · British English · Premium". */

@@ -147,6 +147,8 @@ export interface ReviewPillProps {
 
 /** The elements a press on which keeps the pill open: the pill, the review list's cards and header. */
 const KEEP_OPEN = '.review-pill, .review-cards, .review-list-header';
+/** A comment, in the list or the margin: the pill's change is no longer what the writer is at. */
+const COMMENT = '.comment-card, .margin-comments';
 
 export function ReviewPill({ editor, selector, fallback, label, keyboard, onClose, children }: ReviewPillProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -198,14 +200,19 @@ export function ReviewPill({ editor, selector, fallback, label, keyboard, onClos
       editor?.focus();
     };
     const onPress = (event: MouseEvent) => {
-      if (event.target instanceof Element && event.target.closest(KEEP_OPEN)) return;
+      if (event.target instanceof Element && event.target.closest(KEEP_OPEN) && !event.target.closest(COMMENT)) return;
       onCloseRef.current();
     };
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.closest(COMMENT)) onCloseRef.current();
+    };
     window.addEventListener('keydown', onKey);
+    window.addEventListener('focusin', onFocus);
     const timer = setTimeout(() => window.addEventListener('mousedown', onPress, true), 250);
     return () => {
       clearTimeout(timer);
       window.removeEventListener('keydown', onKey);
+      window.removeEventListener('focusin', onFocus);
       window.removeEventListener('mousedown', onPress, true);
     };
   }, [editor, onClose]);

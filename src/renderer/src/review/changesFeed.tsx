@@ -12,7 +12,7 @@ import { WasNow } from '../changes/WasNow';
 import { suggestedBy as suggesterOf, waitingSuggestion, type Credit } from '../changes/suggested';
 import { personKey } from '../../../shared/people/person';
 import { changeWho, versionNote, when } from '../changes/wording';
-import { changeStart, ownedBy } from './review';
+import { changeStart, ownedBy, whoLine } from './review';
 import type { ReviewFeed } from './ReviewList';
 import { useReviewItems } from './reviewItems';
 
@@ -95,10 +95,12 @@ function ChangeCardView({ change, active, editable, handle, suggestedBy }: Chang
   const note = versionNote(change.origins);
   return (
     <article className={active ? `review-card chg-${author.author} is-active` : `review-card chg-${author.author}`} onClick={() => handle.current.select(change)}>
-      <button type="button" className="review-card-who" aria-label={`Show ${label} in the text`} aria-current={active || undefined}>
+      <button type="button" className="review-card-who" aria-label={whoLine(author.text, whenText, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author.text}</b>
-        <span className="review-card-time">· {whenText}</span>
+        <span className="review-card-time">
+          <span className="review-card-sep">·</span> {whenText}
+        </span>
       </button>
       {note && <p className="review-card-note">{note}</p>}
       <WasNow change={change} />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { placeBeside, placePill, type Box } from './ReviewPill';
 import { ASSISTANT, WRITER, reviewer, type Person } from '../../../shared/people/person';
-import { changeStart, neighbourOf, ownedBy, pillInitials, shortName } from './review';
+import { changeStart, neighbourOf, ownedBy, pillInitials, shortName, whoLine } from './review';
 
 const box = (left: number, top: number, width: number, height = 20): Box => ({ left, top, width, height, right: left + width, bottom: top + height });
 const column = { top: 100, bottom: 700, left: 200, right: 800 };
@@ -68,5 +68,14 @@ describe('review helpers', () => {
     ['a reviewer called “You” and the writer', [reviewer('You'), WRITER], 'Kim', 'YO', 'You +1', 'the change from You and you'],
   ])('%s: initials, short name and owner', (_name, people, own, initials, short, owned) => {
     expect([pillInitials(people, own), shortName(people), ownedBy('change', people)]).toEqual([initials, short, owned]);
+  });
+});
+
+describe('a card’s author line', () => {
+  it.each([
+    ['You', 'Today, 9:26 AM', 'your suggestion', 'You · Today, 9:26 AM: show your suggestion in the text'],
+    ['Cy Ruiz', null, 'Cy Ruiz’s change', 'Cy Ruiz: show Cy Ruiz’s change in the text'],
+  ])('is named by its words first: %s', (author, when, owned, name) => {
+    expect(whoLine(author, when, owned)).toBe(name);
   });
 });

@@ -75,6 +75,14 @@ export function ownedBy(thing: string, people: readonly Person[]): string {
   return `${person.name}${/s$/i.test(person.name) ? '’' : '’s'} ${thing}`;
 }
 
+/**
+ * The name of a card's author line, a button: the words it shows first, so a
+ * writer who names what they see reaches it, then what it does.
+ */
+export function whoLine(author: string, when: string | null, owned: string): string {
+  return `${author}${when ? ` · ${when}` : ''}: show ${owned} in the text`;
+}
+
 export function acceptAllLabel(shown: number, total: number): string {
   return shown >= total ? 'Accept all' : `Accept ${shown} shown`;
 }

@@ -131,7 +131,7 @@ describe('suggestions in the review list', () => {
 
   it('names who made it, goes to it when clicked, and accepts or rejects only it', () => {
     const controller = card(suggestion({ authors: [{ name: 'Sam', ai: false, time: 0 }, { name: 'Ann', ai: false, writer: true, time: 0 }] }), true);
-    expect($$('.review-card-who')[0].getAttribute('aria-label')).toBe('Show the suggestion from Sam and you in the text');
+    expect($$('.review-card-who')[0].getAttribute('aria-label')).toBe('Sam and you: show the suggestion from Sam and you in the text');
     expect($$('.review-card')[0].classList.contains('sug-p2')).toBe(true);
     click($$('.review-card-who')[0]);
     expect(controller.select).toHaveBeenCalledTimes(1);

@@ -2,7 +2,8 @@
 // whose-suggestions filter, in the order of the text, each as a card in its
 // first author's colour that goes to the suggestion and accepts or rejects it.
 import { memo, useMemo, useRef, type ReactNode } from 'react';
-import { When } from '../components/When';
+import { formatWhen } from '../components/format';
+import { useTimeWords } from '../components/useNow';
 import { keyText } from '../components/keys';
 import { WasNow } from '../changes/WasNow';
 import type { AuthorMark, SuggestionAuthor } from '../suggest/authors';
@@ -12,7 +13,7 @@ import type { Suggestion } from '../suggest/model';
 import { suggestionVisible, type SuggestFilter } from '../suggest/plugin';
 import type { SuggestController } from '../suggest/useSuggest';
 import { LOCKED } from './changesFeed';
-import { ownedBy } from './review';
+import { ownedBy, whoLine } from './review';
 import type { ReviewFeed } from './ReviewList';
 import { useReviewItems } from './reviewItems';
 
@@ -98,17 +99,18 @@ function hasWords(s: Suggestion): boolean {
 function SuggestionCardView({ suggestion, active, editable, colour, you, handle }: SuggestionCardProps) {
   const author = whoText(suggestion, you);
   const label = ownedBy('suggestion', suggestionPeople(suggestion));
+  const whenText = useTimeWords((now) => formatWhen(suggestion.time, now));
   const note = kindText(suggestion);
   const ids = () => new Set([suggestion.id]);
   const undo = keyText({ key: 'Z', mod: true });
   return (
     <article className={`review-card is-suggestion ${colour}${active ? ' is-active' : ''}`} onClick={() => handle.current.select(suggestion)}>
-      <button type="button" className="review-card-who" aria-label={`Show ${label} in the text`} aria-current={active || undefined}>
+      <button type="button" className="review-card-who" aria-label={whoLine(author, suggestion.time > 0 ? whenText : null, label)} aria-current={active || undefined}>
         <span className="review-dot" aria-hidden="true" />
         <b>{author}</b>
         {suggestion.time > 0 && (
           <span className="review-card-time">
-            · <When time={suggestion.time} />
+            <span className="review-card-sep">·</span> {whenText}
           </span>
         )}
       </button>

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { SECTION_KEY, SECTION_TITLES, SETTINGS_SECTIONS, isSettingsSection, type SettingsSection } from '../../../shared/settings';
 import { isMac } from '../components/keys';
+import { useEscapeCloses } from '../components/useEscapeCloses';
 import { useViewSettings } from '../layout/viewSettings';
 import { SECTION_CONTENT, SECTION_ICONS } from './sections';
 import '../styles/app.css';
@@ -56,15 +57,7 @@ export function SettingsApp({ bridge = window.quillmark }: { bridge?: QuillmarkB
 
   useEffect(() => bridge.settings?.onShowSection((next) => isSettingsSection(next) && setSection(next)), [bridge]);
 
-  useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      window.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  useEscapeCloses();
 
   const onTabKey = (event: KeyboardEvent) => {
     const move = MOVES[event.key];

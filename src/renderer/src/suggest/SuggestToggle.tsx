@@ -31,7 +31,8 @@ export function SuggestToggle({ suggest, disabled = false, empty = false }: Sugg
       type="button"
       className={on ? 'suggest-toggle is-on' : 'suggest-toggle'}
       aria-pressed={on}
-      aria-label={on ? 'Suggesting' : 'Suggest edits'}
+      // The name holds the words shown ("Suggest 3"), so a writer who says what they see reaches it.
+      aria-label={on ? 'Suggesting' : waiting > 0 ? `Suggest, ${plural(waiting, 'suggestion')} waiting` : 'Suggest edits'}
       title={title}
       disabled={disabled || blank}
       onClick={suggest.toggle}
@@ -40,7 +41,7 @@ export function SuggestToggle({ suggest, disabled = false, empty = false }: Sugg
         <PenIcon />
         {waiting > 0 && <span className="suggest-dot" aria-hidden="true" />}
       </span>
-      <span className="suggest-toggle-label">{on ? 'Suggesting' : 'Suggest'}</span>
+      <span className="suggest-toggle-label">{on ? 'Suggesting' : 'Suggest'}</span>{' '}
       {waiting > 0 && (
         <span className="suggest-count" role="img" aria-label={plural(waiting, 'suggestion')}>
           {waiting}

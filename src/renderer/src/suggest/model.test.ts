@@ -58,6 +58,25 @@ describe('diffSuggestions', () => {
     expect(shortly(accepted, suggested)).toEqual(expected);
   });
 
+  // Deleting back over a full stop makes one sentence of two: one suggestion,
+  // whose only change is the words deleted, while the sentences around stay.
+  it.each([
+    ['a word and its full stop', 'The cat sat on the mat. The dog ran far away. A bird flew.\n', 'The cat sat on the The dog ran far away. A bird flew.\n', 'The cat sat on the mat. The dog ran far away.', ['mat. → ']],
+    ['the full stop alone', 'The cat sat on the mat. The dog ran far away.\n', 'The cat sat on the mat The dog ran far away.\n', 'The cat sat on the mat. The dog ran far away.', ['. → ']],
+    ['the full stop and its space', 'The cat sat on the mat. The dog ran far away.\n', 'The cat sat on the matThe dog ran far away.\n', 'The cat sat on the mat. The dog ran far away.', ['. → ']],
+    ['a whole sentence between', 'It rained. The cat sat. It slept well. The dog ran.\n', 'It rained. The cat The dog ran.\n', 'The cat sat. It slept well. The dog ran.', ['sat. It slept well. → ']],
+  ])('deleting %s back over a sentence end', (_name, accepted, suggested, was, units) => {
+    const all = diffSuggestions(baseOf(doc(accepted)), doc(suggested));
+    expect(all.map((s) => [s.type, s.was])).toEqual([['modified', was]]);
+    expect(all[0].units!.map((u) => `${u.was} → ${u.now}`)).toEqual(units);
+    expect(reject(accepted, suggested)).toBe(serialize(doc(accepted)));
+    expect(accept(accepted, suggested, () => true)).toBe(serialize(doc(suggested)));
+  });
+
+  it('keeps a deleted sentence its own suggestion beside an edit of the next one', () => {
+    expect(shortly('The cat sat. The dog ran.\n', 'The dog ran fast.\n')).toEqual(['text removed: The cat sat. → ', 'text modified: The dog ran. → The dog ran fast.']);
+  });
+
   it('tells a picture added beside unchanged words from a change of formatting', () => {
     const [picture] = diffSuggestions(baseOf(doc('A view.\n')), doc('A view. ![hill](hill.png)\n'));
     expect([picture.kind, picture.formats[0].what]).toEqual(['format', 'object']);

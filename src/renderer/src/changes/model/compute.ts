@@ -7,9 +7,9 @@
 // sentences whose authors are asked: typing in one paragraph of a book costs
 // that paragraph, and a new authorship answer costs only the look-ups.
 import type { Node } from 'prosemirror-model';
-import { alignBySimilarity, bagSimilarity, diffSequence, keyScript, scriptSteps, sentenceKey, textSimilarity, wordBag, type AuthorshipIndex, type ChangedStretch, type SentenceOrigin, type SequenceOp, type WordBag } from '../../../../shared/changes';
+import { alignBySimilarity, bagSimilarity, keyScript, scriptSteps, textSimilarity, wordBag, type AuthorshipIndex, type ChangedStretch, type SentenceOrigin, type SequenceOp, type WordBag } from '../../../../shared/changes';
 import type { EditRun } from '../../../../shared/diff/editScript';
-import { BLOCK_PAIR_THRESHOLD, SENTENCE_PAIR_THRESHOLD, diffWords, splitSentenceSegments } from '../../../../shared/diff';
+import { BLOCK_PAIR_THRESHOLD, diffWords, sentenceOps, splitSentenceSegments } from '../../../../shared/diff';
 import { ancestry, blockKey, blockLineage, forgetLineage, insertOf, positionAt } from './blocks';
 import type { BaseText, ChangeBlock, ChangeDeletion, ChangeInsert, PositionRange, RemovedBlockPlace, TrackedChange } from './types';
 
@@ -256,7 +256,7 @@ function rawPair(base: ChangeBlock, live: ChangeBlock): RawChange[] {
   const newSegments = segments(live, live.node);
   const oldStarts = starts(oldSegments);
   const newStarts = starts(newSegments);
-  const ops = diffSequence(oldSegments.map(sentenceKey), newSegments.map(sentenceKey), textSimilarity(oldSegments, newSegments), SENTENCE_PAIR_THRESHOLD);
+  const ops = sentenceOps(oldSegments, newSegments);
   const changes: RawChange[] = [];
   let at = 0;
   for (const op of ops) {
@@ -269,7 +269,9 @@ function rawPair(base: ChangeBlock, live: ChangeBlock): RawChange[] {
       changes.push(addedSentence(live, newSegments[op.b], newStarts[op.b], op.b === newSegments.length - 1));
       at = newStarts[op.b] + newSegments[op.b].length;
     } else {
-      changes.push(rewrittenSentence(live, oldSegments[op.a], oldStarts[op.a], newSegments[op.b], newStarts[op.b]));
+      // Segments keep their spaces, so the old sentences a pair joins read as they stood.
+      const oldSegment = oldSegments.slice(op.a, op.last + 1).join('');
+      changes.push(rewrittenSentence(live, oldSegment, oldStarts[op.a], newSegments[op.b], newStarts[op.b]));
       at = newStarts[op.b] + newSegments[op.b].length;
     }
   }

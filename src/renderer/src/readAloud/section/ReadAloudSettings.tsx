@@ -125,6 +125,12 @@ export function VoiceList({ groups, chosen, onChoose, sample, rate, naturalReady
           value={query}
           spellCheck={false}
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // A filled filter clears first; only Escape on an empty one closes the window.
+            if (event.key !== 'Escape' || query === '') return;
+            event.preventDefault();
+            setQuery('');
+          }}
         />
       )}
       <div role="radiogroup" aria-labelledby="read-aloud-voice" className="voice-list-settings">

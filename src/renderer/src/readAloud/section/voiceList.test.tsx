@@ -113,6 +113,20 @@ describe('typing to filter the voice list', () => {
     expect([shown(), place.querySelector('.voice-empty')?.textContent]).toEqual([[], 'No voice matches “nobody at all”.']);
   });
 
+  it('clears a filled filter on Escape, and leaves Escape on an empty one to close the window', async () => {
+    await render();
+    await type('fren');
+    const input = place.querySelector<HTMLInputElement>('input[aria-label="Filter voices"]')!;
+    const escape = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      act(() => input.dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+    expect(escape()).toBe(true);
+    expect([input.value, shown().length > 2]).toEqual(['', true]);
+    expect(escape()).toBe(false);
+  });
+
   it('moves with the arrow keys through the voices shown, and only those', async () => {
     const onChoose = vi.fn();
     await render(onChoose);
