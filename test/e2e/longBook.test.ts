@@ -5,7 +5,9 @@
 // painted; a shift-click far down and a selection of the whole book hold
 // every chapter in between; page view draws every block.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, setViewSettings, startApp, until, workspaceWith, type RunningApp } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { poll, setViewSettings, startApp, until, untilFile, workspaceWith, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -54,9 +56,11 @@ const paintedAt = (find: string) => `(() => {
 })()`;
 
 let qm: RunningApp;
+let ws: string;
 
 beforeAll(async () => {
-  qm = await startApp({ env: { PENSTEAD_WORKSPACE: workspaceWith({ 'Book.md': book() }) } });
+  ws = workspaceWith({ 'Book.md': book() });
+  qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
   await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
 });
 
@@ -159,5 +163,24 @@ describe('a long book with far blocks skipped', () => {
     expect(await qm.eval(`getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility`)).toBe('visible');
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');
+  });
+
+  it('the whole book copied and pasted back over itself leaves the file as it was, and typing over it all leaves only what was typed', async () => {
+    const press = (key: string) => qm.request('pressKey', { key });
+    await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
+    await qm.settled();
+    const file = join(ws, 'Book.md');
+    const before = readFileSync(file, 'utf8');
+    await press('Control+KeyA');
+    await press('Control+KeyC');
+    await qm.request('typeOn', { target: 'main', text: 'x' });
+    await untilFile(file, 'x\n', 10_000);
+    await press('Control+KeyA');
+    await press('Control+KeyV');
+    await untilFile(file, before, 20_000);
+    await press('Control+KeyA');
+    await qm.request('typeOn', { target: 'main', text: 'A new beginning.' });
+    await untilFile(file, 'A new beginning.\n', 10_000);
+    expect(await qm.eval(`document.querySelector('.doc.prose').textContent`)).toBe('A new beginning.');
   });
 });
