@@ -105,34 +105,42 @@ function figures(times: number[], text: string, commits: { commits: number; rend
 /**
  * Places the caret as a writer does: scrolls a paragraph in the middle of the
  * book into view and clicks just after its last word. Answers the
- * paragraph's number among the text's paragraphs.
+ * paragraph's number among the text's top-level blocks.
  */
 async function clickInTheMiddle(page: BenchPage, surface: string): Promise<number> {
+  // A paragraph of plain words (no marks, no tints), so that the click lands on text and nothing else.
   const at = await page.eval<{ index: number; x: number; y: number } | null>(`(() => {
-    const ps = [...document.querySelectorAll('${surface} > p')].filter((p) => p.textContent.length > 80);
-    const index = Math.floor(ps.length / 2);
-    const p = ps[index];
+    const blocks = [...document.querySelector('${surface}').children];
+    const ps = blocks.filter((p) => p.tagName === 'P' && p.textContent.length > 80 && !p.querySelector('*'));
+    const p = ps[Math.floor(ps.length / 2)];
     if (!p) return null;
     p.scrollIntoView({ block: 'center' });
     const range = document.createRange();
     range.selectNodeContents(p);
     const line = [...range.getClientRects()].at(-1);
     const box = p.getBoundingClientRect();
-    return { index, x: Math.min(line.right + 4, box.right - 2), y: line.top + line.height / 2 };
+    return { index: blocks.indexOf(p), x: Math.min(line.right + 4, box.right - 2), y: line.top + line.height / 2 };
   })()`);
   if (!at) throw new Error(`No paragraph to type in on ${page.name}`);
   await page.click(at.x, at.y);
-  const placed = await page.eval<boolean>(`(() => {
-    const p = [...document.querySelectorAll('${surface} > p')].filter((p) => p.textContent.length > 80)[${at.index}];
+  // The editor takes the click's selection on the mouse's up, or a moment after.
+  const placed = `(() => {
+    const p = document.querySelector('${surface}').children[${at.index}];
     const s = getSelection();
     return s.isCollapsed && p.contains(s.anchorNode) && document.activeElement === document.querySelector('${surface}');
-  })()`);
-  if (!placed) throw new Error(`The click did not put the caret in the paragraph on ${page.name}`);
+  })()`;
+  for (const t0 = Date.now(); !(await page.eval<boolean>(placed)); ) {
+    if (Date.now() - t0 > 5_000) {
+      const seen = await page.eval<string>(`(() => { const s = getSelection(); const at = document.elementFromPoint(${at.x}, ${at.y}); return [s.isCollapsed, document.activeElement?.className, s.anchorNode?.parentElement?.outerHTML.slice(0, 120), at?.outerHTML.slice(0, 120)].join(' | '); })()`);
+      throw new Error(`The click did not put the caret in the paragraph on ${page.name}: ${seen}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
   return at.index;
 }
 
-/** Page script: the text of the paragraph `index` (counted as clickInTheMiddle counts). */
-const PARAGRAPH = (surface: string, index: number) => `[...document.querySelectorAll('${surface} > p')].filter((p) => p.textContent.length > 80)[${index}]?.textContent ?? null`;
+/** Page script: the text of the top-level block `index`. */
+const PARAGRAPH = (surface: string, index: number) => `document.querySelector('${surface}').children[${index}]?.textContent ?? null`;
 
 async function caretInTheMiddle(page: BenchPage, surface: string): Promise<number> {
   const index = await clickInTheMiddle(page, surface);

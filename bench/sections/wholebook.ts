@@ -94,7 +94,8 @@ async function measure(words: number): Promise<void> {
         for (let i = 0; i < 3 && !(await main.eval<boolean>(whole)); i++) {
           await main.eval(`document.querySelector('.doc.prose').focus(), true`);
           await main.press(['Control+KeyZ'], 30);
-          await quiet(main);
+          // Undo selects what it brought back: the whole book, so the frames stay slow until the caret is placed.
+          await painted(main);
         }
         await until(qm, whole, 'the book back', 60_000);
         await caretInTheMiddle(main, '.doc.prose');
@@ -165,10 +166,15 @@ async function quiet(page: BenchPage): Promise<void> {
   await page.eval(`new Promise((resolve) => { let last = performance.now(), calm = 0; const tick = (now) => { calm = now - last < 50 ? calm + 1 : 0; last = now; if (calm >= 3) resolve(true); else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })`);
 }
 
+/** Waits until two more frames have been painted. */
+async function painted(page: BenchPage): Promise<void> {
+  await page.eval(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`);
+}
+
 /** Selects the whole text with Ctrl+A and waits until two frames with it have been painted. */
 async function selectAll(page: BenchPage): Promise<void> {
   await page.press(['Control+KeyA'], 30);
-  await page.eval(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(!getSelection().isCollapsed))))`);
+  await painted(page);
 }
 
 export default async function run(): Promise<void> {
