@@ -3,22 +3,25 @@ import fc from 'fast-check';
 import { EditorState, type Transaction } from 'prosemirror-state';
 import { StepMap } from 'prosemirror-transform';
 import { builders } from './testing/builders';
-import { changedRange } from './nearScreen';
+import { changedRange, stepRanges } from './nearScreen';
 
 const { doc, p, h, strong } = builders;
 
 /** The definition: each step's ranges mapped through every step after it. */
-function eachStepMapped(tr: Transaction): { from: number; to: number } | null {
-  let from = Infinity;
-  let to = -Infinity;
+function eachStepRange(tr: Transaction): Array<[number, number]> {
+  const ranges: Array<[number, number]> = [];
   tr.mapping.maps.forEach((map, i) => {
     const rest = tr.mapping.slice(i + 1);
-    map.forEach((_a, _b, start, end) => {
-      from = Math.min(from, rest.map(start, -1));
-      to = Math.max(to, rest.map(end, 1));
-    });
+    map.forEach((_a, _b, start, end) => void ranges.push([rest.map(start, -1), rest.map(end, 1)]));
   });
-  return from <= to ? { from, to } : null;
+  return ranges;
+}
+
+function eachStepMapped(tr: Transaction): { from: number; to: number } | null {
+  const ranges = eachStepRange(tr);
+  const from = Math.min(...ranges.map((r) => r[0]));
+  const to = Math.max(...ranges.map((r) => r[1]));
+  return ranges.length ? { from, to } : null;
 }
 
 type Edit = { kind: 'insert' | 'delete' | 'replace' | 'bold' | 'split'; at: number; span: number; text: string };
@@ -43,24 +46,31 @@ function transactionOf(edits: Edit[]): Transaction {
   return tr;
 }
 
-describe('changedRange', () => {
-  it('spans what mapping each step through the steps after it spans, for any run of edits in one transaction', () => {
-    const edit = fc.record({
-      kind: fc.constantFrom('insert', 'delete', 'replace', 'bold', 'split'),
-      at: fc.double({ min: 0, max: 1, noNaN: true }),
-      span: fc.integer({ min: 0, max: 12 }),
-      text: fc.constantFrom('a', 'word', 'the harbour', ''),
-    }) as fc.Arbitrary<Edit>;
+const edit = fc.record({
+  kind: fc.constantFrom('insert', 'delete', 'replace', 'bold', 'split'),
+  at: fc.double({ min: 0, max: 1, noNaN: true }),
+  span: fc.integer({ min: 0, max: 12 }),
+  text: fc.constantFrom('a', 'word', 'the harbour', ''),
+}) as fc.Arbitrary<Edit>;
+/** Edits anywhere, or from the end of the text to its start, as replace all makes them. */
+const edits = fc.oneof(
+  fc.array(edit, { maxLength: 30 }),
+  fc.array(edit, { maxLength: 30 }).map((list) => [...list].sort((a, b) => b.at - a.at)),
+);
+
+describe('where a transaction changed the text', () => {
+  it('changedRange spans and stepRanges lists what mapping each step through the steps after it gives, for any run of edits in one transaction', () => {
     fc.assert(
-      fc.property(fc.array(edit, { maxLength: 30 }), (edits) => {
-        const tr = transactionOf(edits);
+      fc.property(edits, (list) => {
+        const tr = transactionOf(list);
         expect(changedRange(tr)).toEqual(eachStepMapped(tr));
+        expect(stepRanges(tr.mapping.maps)).toEqual(eachStepRange(tr));
       }),
-      { numRuns: 400 },
+      { numRuns: 500 },
     );
   });
 
-  it('maps each step once for a replace all of a thousand matches, not once for every step after it', () => {
+  it('maps each step about once for a replace all of a thousand matches, not once for every step after it', () => {
     const words = Array.from({ length: 1_000 }, () => 'the tide').join(' ');
     const tr = EditorState.create({ doc: doc(p(words)) }).tr;
     // From the last match to the first, as replace all goes.
@@ -70,6 +80,9 @@ describe('changedRange', () => {
     try {
       // From the first replacement to the end of the last, before its ' tide'.
       expect(changedRange(tr)).toEqual({ from: 1, to: tr.doc.content.size - 1 - ' tide'.length });
+      const ranges = stepRanges(tr.mapping.maps);
+      expect(ranges.at(-1)).toEqual([1, 2]);
+      expect(ranges[0]).toEqual([tr.doc.content.size - 1 - ' tide'.length - 1, tr.doc.content.size - 1 - ' tide'.length]);
       expect(mapped.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBeLessThanOrEqual(2 * tr.steps.length);
     } finally {
       for (const spy of mapped) spy.mockRestore();
