@@ -109,34 +109,38 @@ function figures(times: number[], text: string, commits: { commits: number; rend
  */
 async function clickInTheMiddle(page: BenchPage, surface: string): Promise<number> {
   // A paragraph of plain words (no marks, no tints), so that the click lands on text and nothing else.
-  const at = await page.eval<{ index: number; x: number; y: number } | null>(`(() => {
+  const aim = `(async () => {
     const blocks = [...document.querySelector('${surface}').children];
     const ps = blocks.filter((p) => p.tagName === 'P' && p.textContent.length > 80 && !p.querySelector('*'));
     const p = ps[Math.floor(ps.length / 2)];
     if (!p) return null;
     p.scrollIntoView({ block: 'center' });
+    // Where it is once the scroll has been laid out and painted.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const range = document.createRange();
     range.selectNodeContents(p);
     const line = [...range.getClientRects()].at(-1);
     const box = p.getBoundingClientRect();
     return { index: blocks.indexOf(p), x: Math.min(line.right + 4, box.right - 2), y: line.top + line.height / 2 };
-  })()`);
-  if (!at) throw new Error(`No paragraph to type in on ${page.name}`);
-  await page.click(at.x, at.y);
-  // The editor takes the click's selection on the mouse's up, or a moment after.
-  const placed = `(() => {
-    const p = document.querySelector('${surface}').children[${at.index}];
+  })()`;
+  const placed = (index: number) => `(() => {
+    const p = document.querySelector('${surface}').children[${index}];
     const s = getSelection();
     return s.isCollapsed && p.contains(s.anchorNode) && document.activeElement === document.querySelector('${surface}');
   })()`;
-  for (const t0 = Date.now(); !(await page.eval<boolean>(placed)); ) {
-    if (Date.now() - t0 > 5_000) {
-      const seen = await page.eval<string>(`(() => { const s = getSelection(); const at = document.elementFromPoint(${at.x}, ${at.y}); return [s.isCollapsed, document.activeElement?.className, s.anchorNode?.parentElement?.outerHTML.slice(0, 120), at?.outerHTML.slice(0, 120)].join(' | '); })()`);
-      throw new Error(`The click did not put the caret in the paragraph on ${page.name}: ${seen}`);
+  let seen = '';
+  // The first click into a page that was not focused may land while it still scrolls to its old selection: then once more.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const at = await page.eval<{ index: number; x: number; y: number } | null>(aim);
+    if (!at) throw new Error(`No paragraph to type in on ${page.name}`);
+    await page.click(at.x, at.y);
+    // The editor takes the click's selection on the mouse's up, or a moment after.
+    for (const t0 = Date.now(); Date.now() - t0 < 2_000; await new Promise((r) => setTimeout(r, 50))) {
+      if (await page.eval<boolean>(placed(at.index))) return at.index;
     }
-    await new Promise((r) => setTimeout(r, 50));
+    seen = await page.eval<string>(`(() => { const s = getSelection(); const at = document.elementFromPoint(${at.x}, ${at.y}); return [s.isCollapsed, document.activeElement?.className, s.anchorNode?.parentElement?.outerHTML.slice(0, 120), at?.outerHTML.slice(0, 120)].join(' | '); })()`);
   }
-  return at.index;
+  throw new Error(`The click did not put the caret in the paragraph on ${page.name}: ${seen}`);
 }
 
 /** Page script: the text of the top-level block `index`. */
