@@ -123,7 +123,7 @@ async function measure(words: number): Promise<void> {
       // The bare page has no Find: one transaction replaces every match, as the app's does.
       replaceAll: (word, by) => timed(peer, 'click', () => peer.eval(`(addEventListener('click', () => peer.replaceAll(${JSON.stringify(word)}, ${JSON.stringify(by)}), { once: true }), document.body.click(), true)`)),
     };
-    console.log(`\n  ${words.toLocaleString('en')} words, ${blocks.toLocaleString('en')} top-level blocks: the action's event → the paint after its last long task (median of ${RUNS} runs, taking turns with the bare page)`);
+    console.log(`\n  ${words.toLocaleString('en')} words, ${blocks.toLocaleString('en')} top-level blocks: the action's event → the first frame painted after it (median of ${RUNS} runs, taking turns with the bare page)`);
     const key = (page: BenchPage, keys: string[]) => () => page.press(keys, 30);
     const actions: { name: string; run(side: Side): Promise<Timing>; changes: boolean }[] = [
       { name: 'select all (Ctrl+A)', changes: false, run: (s) => timed(s.page, 'keydown', key(s.page, ['Control+KeyA'])) },
