@@ -121,6 +121,8 @@ async function clickInTheMiddle(page: BenchPage, surface: string): Promise<numbe
     range.selectNodeContents(p);
     const line = [...range.getClientRects()].at(-1);
     const box = p.getBoundingClientRect();
+    // Not laid out yet (a far block still skipped): aimed at again.
+    if (!line) return { index: -1, x: 0, y: 0 };
     return { index: blocks.indexOf(p), x: Math.min(line.right + 4, box.right - 2), y: line.top + line.height / 2 };
   })()`;
   const placed = (index: number) => `(() => {
@@ -133,6 +135,7 @@ async function clickInTheMiddle(page: BenchPage, surface: string): Promise<numbe
   for (let attempt = 0; attempt < 3; attempt++) {
     const at = await page.eval<{ index: number; x: number; y: number } | null>(aim);
     if (!at) throw new Error(`No paragraph to type in on ${page.name}`);
+    if (at.index < 0) continue;
     await page.click(at.x, at.y);
     // The editor takes the click's selection on the mouse's up, or a moment after.
     for (const t0 = Date.now(); Date.now() - t0 < 2_000; await new Promise((r) => setTimeout(r, 50))) {
