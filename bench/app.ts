@@ -70,6 +70,14 @@ export interface BenchPage {
   type(text: string, gapMs: number): Promise<void>;
   /** Presses the named keys (ArrowLeft, Shift+End…) one after another, `gapMs` apart. */
   press(keys: string[], gapMs: number): Promise<void>;
+  /**
+   * Sends the keys open loop, as fingers do: each key down at its own fixed
+   * time `gapMs` after the last, never waiting for the page; `held` holds one
+   * key down for the system's key repeat. Answers when each down was sent.
+   */
+  keys(keys: string[], gapMs: number, held?: boolean): Promise<number[]>;
+  /** A real mouse click at the page's point (x, y). */
+  click(x: number, y: number): Promise<void>;
   /** A DevTools protocol call on this page. */
   cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** Runs `work` under the browser's tracing: this page's time by kind of work, its longest pieces of work and its tasks (see `traced`). */
@@ -82,6 +90,8 @@ function benchPage(qm: RunningApp, target: 'main' | 'peer', name: string): Bench
     eval: (script) => qm.request('evalOn', { target, script }),
     type: async (text, gapMs) => void (await qm.request('typeOn', { target, text, gapMs })),
     press: async (keys, gapMs) => void (await qm.request('typeOn', { target, keys, gapMs })),
+    keys: (keys, gapMs, held = false) => qm.request('keysOpenLoop', { target, keys, gapMs, held }),
+    click: async (x, y) => void (await qm.request('clickOn', { target, x, y })),
     cdp: (method, params = {}) => qm.request('cdpOn', { target, method, params }),
     trace: (work) => traced(qm, target, work),
   };
@@ -192,6 +202,40 @@ export const KEY_TIMER = `(() => {
 
 /** Page script: the key times recorded since the last call (needs KEY_TIMER). */
 export const TAKE_KEY_TIMES = `window.__benchKeys.splice(0)`;
+
+/**
+ * Page script: from now on, each key down is timed by the browser's own event
+ * timing, from the key's event to the paint of the frame after its handlers
+ * (to 8 ms; a key under 16 ms is not reported and counts as 16). Unlike a
+ * frame callback's task, which waits behind queued keys, this stays true
+ * while keys queue up. Records each key's event time too, for the spacing the
+ * keys arrived with.
+ */
+export const KEY_EVENT_TIMER = `(() => {
+  if (window.__benchKeyEvents) return true;
+  const timed = new Map();
+  const keys = (window.__benchKeyEvents = { stamps: [], timed });
+  addEventListener('keydown', (event) => void keys.stamps.push(event.timeStamp), true);
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'keydown') timed.set(e.startTime, e.duration); }).observe({ type: 'event', durationThreshold: 16 });
+  return true;
+})()`;
+
+/** Page script: how many key downs KEY_EVENT_TIMER has seen since the last take. */
+export const KEY_EVENTS_SEEN = `window.__benchKeyEvents.stamps.length`;
+
+/**
+ * Page script: once the frames after the last key are painted and the
+ * browser's timings delivered, the key times since the last call and each
+ * key's event time, as [times, stamps] (needs KEY_EVENT_TIMER).
+ */
+export const TAKE_KEY_EVENT_TIMES = `new Promise((resolve) => {
+  const keys = window.__benchKeyEvents;
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => {
+    const stamps = keys.stamps.splice(0);
+    resolve([stamps.map((t) => keys.timed.get(t) ?? 16), stamps]);
+    keys.timed.clear();
+  }, { timeout: 2000 }), 50)));
+})`;
 
 /** Page script: the gaps between frames over the next `ms` milliseconds; a long task shows as a long gap. */
 export function frameGaps(ms: number): string {

@@ -30,6 +30,27 @@ async function open(file: string): Promise<void> {
   view.focus();
 }
 
+/** Replaces every occurrence of `word` (any case) by `by` in one transaction, as a find bar's replace all does. */
+function replaceAll(word: string, by: string): number {
+  if (!view) return 0;
+  const { state } = view;
+  const matches: [number, number][] = [];
+  const needle = word.toLowerCase();
+  state.doc.descendants((node, pos) => {
+    if (!node.isText) return true;
+    const text = node.text!.toLowerCase();
+    for (let i = text.indexOf(needle); i >= 0; i = text.indexOf(needle, i + needle.length)) matches.push([pos + i, pos + i + needle.length]);
+    return false;
+  });
+  const tr = state.tr;
+  for (let i = matches.length - 1; i >= 0; i--) {
+    const [from, to] = matches[i];
+    tr.replaceWith(from, to, state.schema.text(by, tr.doc.nodeAt(from)?.marks ?? []));
+  }
+  view.dispatch(tr);
+  return matches.length;
+}
+
 function close(): void {
   view?.destroy();
   view = null;
@@ -43,4 +64,4 @@ function setColumn(style: ColumnStyle): void {
   s.setProperty('--leading', style.lineHeight);
 }
 
-Object.assign(window, { peer: { open, close, setColumn, get view() { return view; } } });
+Object.assign(window, { peer: { open, close, setColumn, replaceAll, get view() { return view; } } });

@@ -158,7 +158,7 @@ export default async function run(): Promise<void> {
       row(side.page.name, minMed(r.open, ms), minMed(r.firstKey, ms));
     }
     const ratioOpen = median(opened.get(ours)!.open) / median(opened.get(bare)!.open);
-    row('ratio (median)', `${ratioOpen.toFixed(2)}×`, 'goal ≤ 1.2×');
+    row('ratio (median)', `${ratioOpen.toFixed(2)}×`, `goal ≤ 1.2×: ${ratioOpen <= 1.2 ? 'met' : 'not met'}`);
     }
 
     // Typing: both books open, the caret in the middle paragraph, in view.

@@ -120,7 +120,7 @@ async function saves(page: BenchPage, commits: number, rowsBefore: number): Prom
   }
   console.log(`\n  ${SAVES} saves at ${commits.toLocaleString('en')} commits, History on screen (rows drawn: ${rowsBefore} before, ${run.rows} after)`);
   row('', 'median', 'max', 'goal');
-  row('save (write + version), timed in the page', ms(median(run.saves)), ms(max(run.saves)), '≤ 100 ms');
+  row('save (write + version), timed in the page', ms(median(run.saves)), ms(max(run.saves)), `every save ≤ 100 ms: ${max(run.saves) <= 100 ? 'met' : 'not met'}`);
   row('git add && git commit', ms(median(peer)), ms(max(peer)));
   // The page reports only tasks of 50 ms or more: 0 is none.
   row('longest page task after a save (0: none ≥ 50 ms)', ms(median(run.longest)), ms(max(run.longest)), '< 50 ms');
@@ -191,6 +191,8 @@ async function search(): Promise<void> {
       '≤ 150 ms',
     );
     if (first) console.log(`    its first results: ${first.results} texts found in the ${first.texts} read; whole in ${ms(cold.whole)} after ${cold.partials} partial answers`);
+    const firstRatio = cold.whole / median(grep);
+    row('first search, its whole answer', ms(cold.whole), `${ms(median(grep))} grep -ri -c`, `${firstRatio.toFixed(1)}× (≤ 5×): ${firstRatio <= 5 ? 'met' : 'not met'}`);
     row('the whole answer once the folder is read', ms(median(warm)), `${ms(median(grep))} grep -ri -c`, `${(median(warm) / median(grep)).toFixed(2)}× (≤ 2×)`);
   } finally {
     await app.quit();

@@ -3,10 +3,13 @@
 // process driving it with playwright-core, the same switches, a blank app
 // window). Memory, for the app with a short text and with the 150,000-word
 // book open, beside that floor: what the processes hold alone (private pages)
-// and with each shared page's share (PSS). Goal: cold start within 1.3× of bare.
-// Two moments of the app's start: its window's first painted frame (what the
-// shell reports as ready) and, later, the first text painted in the editor,
-// ready for keys (its first document opens there: in this workspace the book).
+// and with each shared page's share (PSS). Three moments of the app's start:
+// its window's first painted frame (what the shell reports as ready), the
+// first text painted in the editor (its first document opens there: in this
+// workspace the book), and what a writer sees: the first key that lands in the
+// text, keys pressed every 20 ms from the window's first frame on, timed from
+// the process's start on the wall clock, beside a bare Chromium's first key in
+// a text field. Goal: the first key accepted within 1.2× of bare.
 import { fork } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -50,15 +53,18 @@ async function bareScript(): Promise<string> {
 }
 
 /** One bare start: its time to the painted blank page, and its memory 1.5 s later. */
-async function bareStart(script: string, home: string): Promise<{ time: number; memory: Memory }> {
+async function bareStart(script: string, home: string): Promise<{ time: number; firstKey: number; memory: Memory }> {
   const profile = tempDir('bench-profile');
+  const wall0 = Date.now();
   const t0 = performance.now();
   const child = fork(script, [profile], { execArgv: [], env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const keyed = new Promise<number>((done) => child.on('message', (m: { event?: string; firstKey?: number }) => void (m.event === 'key' && done(m.firstKey! - wall0))));
   await new Promise<void>((done, fail) => {
     child.once('message', () => done());
     child.once('exit', (code) => fail(new Error(`The bare Chromium start ended with ${code}`)));
   });
   const time = performance.now() - t0;
+  const firstKey = await keyed;
   await new Promise((r) => setTimeout(r, 1500));
   const memory = memoryOf(child.pid!);
   child.removeAllListeners('exit');
@@ -66,7 +72,7 @@ async function bareStart(script: string, home: string): Promise<{ time: number; 
   child.send({ op: 'quit' });
   await gone;
   rmSync(profile, { recursive: true, force: true });
-  return { time, memory };
+  return { time, firstKey, memory };
 }
 
 interface AppPlace {
@@ -92,14 +98,35 @@ const EDITABLE_PAINTED = `new Promise((resolve) => {
   check();
 })`;
 
-/** One start of the app to its shown main window and its editable text; with `weigh`, its memory with a short text and with the book open. */
-async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): Promise<{ time: number; editable: number; idle?: Memory; withBook?: Memory }> {
+/** Page script: from now on, the wall-clock time of the first key down whose text landed in the editor is `window.__benchFirstKey`. */
+const FIRST_KEY = `(() => {
+  addEventListener('keydown', (e) => void (window.__benchLastDown = e.timeStamp), true);
+  addEventListener('input', (e) => { if (e.target.closest?.('.ProseMirror[contenteditable="true"]')) window.__benchFirstKey ??= performance.timeOrigin + window.__benchLastDown; }, true);
+  return true;
+})()`;
+
+/** Presses a key every 20 ms until one lands in the text, as a writer who starts typing at once; answers that key's wall-clock time and takes the letter out again. */
+async function firstKeyAccepted(qm: RunningApp): Promise<number> {
+  await qm.eval(FIRST_KEY);
+  let at: number | null;
+  while (!(at = await qm.eval<number | null>(`window.__benchFirstKey ?? null`))) {
+    await qm.request('pressKey', { key: 'KeyX' });
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await qm.request('pressKey', { key: 'Backspace' });
+  return at;
+}
+
+/** One start of the app to its shown main window, its editable text and its first key accepted; with `weigh`, its memory with a short text and with the book open. */
+async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): Promise<{ time: number; editable: number; firstKey: number; idle?: Memory; withBook?: Memory }> {
   const userData = tempDir('bench-user');
   const wall0 = Date.now();
   const t0 = performance.now();
   const qm: RunningApp = await startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
   const time = performance.now() - t0;
-  const editable = (await qm.eval<number>(EDITABLE_PAINTED)) - wall0;
+  const painted = qm.eval<number>(EDITABLE_PAINTED);
+  const firstKey = (await firstKeyAccepted(qm)) - wall0;
+  const editable = (await painted) - wall0;
   let idle: Memory | undefined;
   let withBook: Memory | undefined;
   if (weigh) {
@@ -115,7 +142,7 @@ async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): 
   }
   await qm.quit();
   rmSync(userData, { recursive: true, force: true });
-  return { time, editable, idle, withBook };
+  return { time, editable, firstKey, idle, withBook };
 }
 
 const minMed = (values: number[]) => {
@@ -127,8 +154,8 @@ export default async function run(): Promise<void> {
   const script = await bareScript();
   const place = appPlace();
   const bareHome = tempDir('bench-home');
-  const bare = { times: [] as number[], memory: { own: 0, share: 0 } as Memory };
-  const ours = { times: [] as number[], editable: [] as number[], idle: { own: 0, share: 0 } as Memory, withBook: { own: 0, share: 0 } as Memory };
+  const bare = { times: [] as number[], firstKey: [] as number[], memory: { own: 0, share: 0 } as Memory };
+  const ours = { times: [] as number[], editable: [] as number[], firstKey: [] as number[], idle: { own: 0, share: 0 } as Memory, withBook: { own: 0, share: 0 } as Memory };
   // Starts take turns, so that the machine's load falls on both alike. The
   // first of each builds the font cache and warms the disk: not counted.
   for (let i = 0; i < RUNS + 1; i++) {
@@ -136,6 +163,8 @@ export default async function run(): Promise<void> {
     const a = await appStart(place, i === RUNS);
     if (i === 0) continue;
     bare.times.push(b.time);
+    bare.firstKey.push(b.firstKey);
+    ours.firstKey.push(a.firstKey);
     bare.memory = b.memory;
     ours.times.push(a.time);
     ours.editable.push(a.editable);
@@ -148,6 +177,12 @@ export default async function run(): Promise<void> {
   row('bare Chromium (node, playwright-core, blank page)', minMed(bare.times));
   row('ratio (median), window ready', `${(median(ours.times) / median(bare.times)).toFixed(2)}×`, 'goal ≤ 1.3×');
   row('ratio (median), text editable', `${(median(ours.editable) / median(bare.times)).toFixed(2)}×`);
+  // What a writer sees: from the process's start to the first key that lands, keys pressed every 20 ms from the window's first frame.
+  console.log('\n  a new process to the first key accepted (a key pressed every 20 ms until one lands in the text)');
+  row('Quillmark, in the editor', minMed(ours.firstKey));
+  row('bare Chromium, in a text field', minMed(bare.firstKey));
+  const keyRatio = median(ours.firstKey) / median(bare.firstKey);
+  row('ratio (median), first key accepted', `${keyRatio.toFixed(2)}×`, `goal ≤ 1.2×: ${keyRatio <= 1.2 ? 'met' : 'not met'}`);
   console.log('\n  memory of the main process and its browser, 3 s after settling');
   row('', 'own pages', 'with shares', 'own beyond the floor');
   row('bare Chromium and Node, blank page (the floor)', ...mb(bare.memory));

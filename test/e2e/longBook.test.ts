@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, setViewSettings, startApp, until, untilStill, workspaceWith, type RunningApp } from './harness';
+import { poll, setViewSettings, startApp, until, untilFile, untilStill, workspaceWith, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -71,9 +71,11 @@ async function clickAt(qm: RunningApp, find: string, modifiers: number): Promise
 
 describe('a long book with far blocks skipped', () => {
   let qm: RunningApp;
+  let ws: string;
 
   beforeAll(async () => {
-    qm = await startApp({ env: { PENSTEAD_WORKSPACE: workspaceWith({ 'Book.md': book() }) } });
+    ws = workspaceWith({ 'Book.md': book() });
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
   });
 
@@ -163,6 +165,25 @@ describe('a long book with far blocks skipped', () => {
     expect(await qm.eval(`getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility`)).toBe('visible');
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');
+  });
+
+  it('the whole book copied and pasted back over itself leaves the file as it was, and typing over it all leaves only what was typed', async () => {
+    const press = (key: string) => qm.request('pressKey', { key });
+    await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
+    await qm.settled();
+    const file = join(ws, 'Book.md');
+    const before = readFileSync(file, 'utf8');
+    await press('Control+KeyA');
+    await press('Control+KeyC');
+    await qm.request('typeOn', { target: 'main', text: 'x' });
+    await untilFile(file, 'x\n', 10_000);
+    await press('Control+KeyA');
+    await press('Control+KeyV');
+    await untilFile(file, before, 20_000);
+    await press('Control+KeyA');
+    await qm.request('typeOn', { target: 'main', text: 'A new beginning.' });
+    await untilFile(file, 'A new beginning.\n', 10_000);
+    expect(await qm.eval(`document.querySelector('.doc.prose').textContent`)).toBe('A new beginning.');
   });
 });
 

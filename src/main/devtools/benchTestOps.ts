@@ -79,6 +79,62 @@ async function openPeer(folder: string, page: string): Promise<null> {
   return null;
 }
 
+interface KeyEvent {
+  key: string;
+  code: string;
+  windowsVirtualKeyCode: number;
+  text?: string;
+}
+
+const NAMED: Record<string, KeyEvent> = {
+  Backspace: { key: 'Backspace', code: 'Backspace', windowsVirtualKeyCode: 8 },
+  Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+};
+
+/** The key event for one character of US English text, or a named key. */
+function keyEvent(key: string): KeyEvent {
+  if (NAMED[key]) return NAMED[key];
+  if (key === ' ') return { key, code: 'Space', windowsVirtualKeyCode: 32, text: key };
+  const upper = key.toUpperCase();
+  if (/^[A-Z]$/.test(upper)) return { key, code: `Key${upper}`, windowsVirtualKeyCode: upper.charCodeAt(0), text: key };
+  if (/^[0-9]$/.test(key)) return { key, code: `Digit${key}`, windowsVirtualKeyCode: key.charCodeAt(0), text: key };
+  const punctuation: Record<string, [string, number]> = { '.': ['Period', 190], ',': ['Comma', 188], "'": ['Quote', 222], '-': ['Minus', 189] };
+  const [code, vk] = punctuation[key] ?? ['', 0];
+  return { key, code, windowsVirtualKeyCode: vk, text: key };
+}
+
+const sleepUntil = (t: number) => new Promise((done) => setTimeout(done, Math.max(0, t - performance.now())));
+
+/**
+ * Sends the keys open loop: every send is scheduled at its own fixed time and
+ * none waits for the page to have handled the one before. Answers when each
+ * key's down was sent (ms after the first).
+ */
+async function openLoop(cdp: CDPSession, keys: string[], gap: number, held: boolean): Promise<number[]> {
+  const sends: Promise<unknown>[] = [];
+  const sent: number[] = [];
+  const t0 = performance.now() + 20;
+  const send = (type: string, event: KeyEvent, autoRepeat = false) =>
+    sends.push(cdp.send('Input.dispatchKeyEvent', { type: event.text ? type : type === 'keyUp' ? 'keyUp' : 'rawKeyDown', ...event, unmodifiedText: event.text, autoRepeat } as never));
+  for (let i = 0; i < keys.length; i++) {
+    const event = keyEvent(keys[i]);
+    await sleepUntil(t0 + i * gap);
+    sent.push(performance.now() - t0);
+    send('keyDown', event, held && i > 0);
+    if (!held) {
+      // The up, half a gap later, without holding up the next down.
+      const up = t0 + i * gap + gap / 2;
+      sends.push(sleepUntil(up).then(() => cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event } as never)));
+    }
+  }
+  if (held && keys.length) {
+    await sleepUntil(t0 + keys.length * gap);
+    send('keyUp', keyEvent(keys[keys.length - 1]));
+  }
+  await Promise.all(sends);
+  return sent;
+}
+
 export function addBenchTestOperations(): void {
   addTestOperation('openPeer', async ({ folder, page }) => openPeer(String(folder), String(page ?? 'index.html')));
   addTestOperation('closePeer', async () => {
@@ -98,6 +154,13 @@ export function addBenchTestOperations(): void {
         await new Promise((done) => setTimeout(done, gap));
       }
     }
+    return null;
+  });
+  // Keys as fingers send them: each key's down at a fixed time `gapMs` after the last, whatever the page is doing, and its up
+  // half a gap later. With `held`, one key held down: its down repeated every gap, as the system's key repeat sends it.
+  addTestOperation('keysOpenLoop', async ({ target, keys, gapMs, held }) => openLoop(await cdpOf(pageOf(target)), (keys as unknown[]).map(String), Number(gapMs), held === true));
+  addTestOperation('clickOn', async ({ target, x, y }) => {
+    await pageOf(target).mouse.click(Number(x), Number(y));
     return null;
   });
   // A trace of the browser's own work for the page (style, layout, paint…), as the JSON text DevTools reads.

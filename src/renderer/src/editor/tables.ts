@@ -6,6 +6,7 @@ import { Plugin, PluginKey, TextSelection, type Command, type EditorState, type 
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import { CellSelection, TableMap, addRowAfter, addRowBefore, goToNextCell, isInTable, selectedRect, tableEditing } from 'prosemirror-tables';
 import { keymap } from 'prosemirror-keymap';
+import { stepRanges } from './nearScreen';
 
 function isCellType(node: Node): boolean {
   return node.type.name === 'tableHeader' || node.type.name === 'tableCell';
@@ -57,19 +58,14 @@ function changedRanges(trs: readonly Transaction[], size: number): [number, numb
   const ranges: [number, number][] = [];
   trs.forEach((tr, k) => {
     const later = trs.slice(k + 1);
-    tr.steps.forEach((step, i) => {
-      const rest = tr.mapping.slice(i + 1);
-      step.getMap().forEach((_oldStart, _oldEnd, start, end) => {
-        let from = rest.map(start, -1);
-        let to = rest.map(end, 1);
-        for (const next of later) {
-          from = next.mapping.map(from, -1);
-          to = next.mapping.map(to, 1);
-        }
-        from = Math.max(0, Math.min(size, from));
-        ranges.push([from, Math.max(from, Math.min(size, to))]);
-      });
-    });
+    for (let [from, to] of stepRanges(tr.mapping.maps)) {
+      for (const next of later) {
+        from = next.mapping.map(from, -1);
+        to = next.mapping.map(to, 1);
+      }
+      from = Math.max(0, Math.min(size, from));
+      ranges.push([from, Math.max(from, Math.min(size, to))]);
+    }
   });
   return ranges;
 }

@@ -170,6 +170,12 @@ describe('replacing', () => {
     expect(replaceAll(view(), 'cats')).toBe(3);
     expect(open!.markdown()).toBe('xcats cats\n\ncats\n');
     expect(find().count).toBe(3);
+    // The highlights are the new text's matches, as a fresh search draws them.
+    const drawn = () => find().decorations.find().map((d) => [d.from, d.to]);
+    const after = drawn();
+    expect(after).toHaveLength(3);
+    setSearch(view(), q('cat'));
+    expect(drawn()).toEqual(after);
     undo(view().state, view().dispatch);
     expect(open!.markdown()).toBe('xcat cat\n\ncat\n');
   });

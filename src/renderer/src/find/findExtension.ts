@@ -217,18 +217,31 @@ function followEdit(tr: Transaction, state: EditorState, prev: FindState): FindS
   const found = { blocks, count };
   const current = nearest(found, old ? tr.mapping.map(old.from, -1) : state.selection.from);
   const center = tr.mapping.map(prev.center);
-  let decorations = prev.decorations.map(tr.mapping, state.doc);
   const changed = changedRange(tr);
+  let decorations = prev.decorations;
   if (changed) {
     const { from, to } = widenToBlocks(state.doc, changed);
+    // When the edit's blocks take in every highlight (replace all does), all would be mapped only to be taken out.
+    decorations = within(decorations, tr, from, to) ? DecorationSet.empty : decorations.map(tr.mapping, state.doc);
     decorations = decorations.remove(decorations.find(from, to));
     const lo = Math.max(from, center - HIGHLIGHT_REACH);
     const hi = Math.min(to, center + HIGHLIGHT_REACH);
     if (lo <= hi) decorations = decorations.add(state.doc, matchesIn(blocks, lo, hi).map(matchDecoration));
-  }
+  } else decorations = decorations.map(tr.mapping, state.doc);
   const next: FindState = { ...prev, blocks, count, current, center, decorations };
   next.currentDecoration = currentHighlight(state.doc, next);
   return next;
+}
+
+/** Whether every decoration of the set, carried through the edit, lies inside from..to of the new document (mapping keeps positions in order). */
+function within(set: DecorationSet, tr: Transaction, from: number, to: number): boolean {
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (const d of set.find()) {
+    lowest = Math.min(lowest, d.from);
+    highest = Math.max(highest, d.to);
+  }
+  return lowest > highest || (tr.mapping.map(lowest, -1) >= from && tr.mapping.map(highest, 1) <= to);
 }
 
 /** The plug-in's state transition for one transaction. */

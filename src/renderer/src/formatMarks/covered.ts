@@ -7,6 +7,7 @@ import type { Mapping } from 'prosemirror-transform';
 import type { EditorView } from 'prosemirror-view';
 import { followScreen } from '../editor/followScreen';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
+import { stepRanges } from '../editor/nearScreen';
 
 export type Range = readonly [number, number];
 /** A range of the document near the screen; "all" for the whole of it; "none" when the text is not showing. */
@@ -61,14 +62,7 @@ export function mapRanges(covered: readonly Range[], mapping: Mapping, doc: Node
 
 /** The ranges a transaction replaced, in the final document's positions. */
 export function changedRanges(tr: Transaction): Array<[number, number]> {
-  const out: Array<[number, number]> = [];
-  tr.steps.forEach((step, i) => {
-    const after = tr.mapping.slice(i + 1);
-    step.getMap().forEach((_oldStart, _oldEnd, start, end) => {
-      out.push([after.map(start, -1), after.map(end, 1)]);
-    });
-  });
-  return out;
+  return stepRanges(tr.mapping.maps);
 }
 
 /** The top-level blocks on screen and within 1.5 heights of the scroll area either side. */

@@ -11,6 +11,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../editor';
+import { changedRange } from '../editor/nearScreen';
 import { EPS, sameMoves, type PageBand } from './paginate';
 import { kindOfTextblock } from './units';
 
@@ -107,16 +108,8 @@ function decorate(doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
 
 /** The span of the new document that a transaction touched, or none. */
 function touched(tr: Transaction): [number, number] | null {
-  let lo = Infinity;
-  let hi = -Infinity;
-  tr.mapping.maps.forEach((map, i) => {
-    const rest = tr.mapping.slice(i + 1);
-    map.forEach((_from, _to, start, end) => {
-      lo = Math.min(lo, rest.map(start, -1));
-      hi = Math.max(hi, rest.map(end, 1));
-    });
-  });
-  return lo <= hi ? [lo, hi] : null;
+  const span = changedRange(tr);
+  return span && [span.from, span.to];
 }
 
 /**
