@@ -19,7 +19,7 @@ interface DomPoints {
 /** The view's own bookkeeping (not part of its typed interface): the page selection it last read or set, and the DOM changes it holds to read later. */
 interface ViewBookkeeping {
   domSel?: { range?: DomPoints; onSelectionChange?: () => void };
-  domObserver?: { pendingRecords?: () => readonly unknown[]; flushSoon?: () => void };
+  domObserver?: { pendingRecords?: () => readonly unknown[]; flush?: () => void };
 }
 
 const samePoints = (a: DomPoints, b: DomPoints) =>
@@ -34,13 +34,18 @@ const samePoints = (a: DomPoints, b: DomPoints) =>
 export function readMovedSelection(view: EditorView): boolean {
   if (view.isDestroyed) return false;
   const { domSel, domObserver } = view as unknown as ViewBookkeeping;
-  if (!domSel?.range || !domSel.onSelectionChange || !domObserver?.pendingRecords || !domObserver.flushSoon) return false;
+  if (!domSel?.range || !domSel.onSelectionChange || !domObserver?.pendingRecords || !domObserver.flush) return false;
   const live = view.dom.ownerDocument.getSelection();
   if (!live?.anchorNode || samePoints(live, domSel.range) || !view.dom.contains(live.anchorNode) || !view.hasFocus()) return false;
   // The browser's own edit, not read yet, goes with its own selection, and reading it now would change the text
-  // under the caller: the view reads it shortly, as it does when a transaction comes in between.
+  // under the caller. Looking took the changes from the page's observer, whose own callback would have read them
+  // as soon as the running script ended: they are read then, not on a timer, so a write or a switch of text that
+  // comes next (a click on another document) never misses the words just typed.
   if (domObserver.pendingRecords().length > 0) {
-    domObserver.flushSoon();
+    const observer = domObserver;
+    queueMicrotask(() => {
+      if (!view.isDestroyed) observer.flush!();
+    });
     return false;
   }
   domSel.onSelectionChange();
