@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FOLDER_TAKEN, type FolderLoss } from '../../shared/workspace/sentences';
 import { processStarted } from '../processIdentity';
-import { OWNER_FILE, OWNER_STALE_MS, RENEW_MS } from './owner';
+import { lastRenewal, OWNER_FILE, OWNER_STALE_MS, RENEW_MS } from './owner';
 import { gitCli } from './testing';
 import { folderPerTest } from './testFolders';
 import { Workspace } from './Workspace';
@@ -153,8 +153,7 @@ describe('one app per workspace', () => {
       await vi.waitFor(() => expect(JSON.parse(readFileSync(lock, 'utf8')).beat).toBe(1));
       const theirs = heldByAnotherProcess('elsewhere.invalid');
       vi.advanceTimersByTime(RENEW_MS);
-      // Nothing to wait on when nothing is written: a renewal slower than this could only let the test pass, never fail it.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await lastRenewal(lock);
       expect(readFileSync(lock, 'utf8')).toBe(theirs);
       ws.close();
       expect(readFileSync(lock, 'utf8')).toBe(theirs);

@@ -109,6 +109,8 @@ interface Hold {
   token: string;
   me: Owner;
   renew: ReturnType<typeof setInterval>;
+  /** The latest renewal, settled or not: a renewal that writes nothing leaves no other trace. */
+  renewed: Promise<void>;
   lost: FolderLoss | null;
 }
 
@@ -149,6 +151,11 @@ async function renew(file: string, hold: Hold): Promise<void> {
     await unlink(temp).catch(() => undefined);
     throw error;
   });
+}
+
+/** Settles once the latest renewal of the lock file `file` has ended, whether or not it wrote. */
+export function lastRenewal(file: string): Promise<void> {
+  return held.get(file)?.renewed ?? Promise.resolve();
 }
 
 /** What became of a folder whose lock is no longer this process's: another copy has it, or the folder is not where it was. */
@@ -209,7 +216,14 @@ export async function takeOwnership(gitdir: string, root: string): Promise<Owner
     }
     sightings.delete(file);
     if (hold !== undefined) clearInterval(hold.renew);
-    const next: Hold = { count: 0, token: me.token!, me, lost: null, renew: setInterval(() => void renew(file, next).catch(() => undefined), RENEW_MS) };
+    const next: Hold = {
+      count: 0,
+      token: me.token!,
+      me,
+      lost: null,
+      renewed: Promise.resolve(),
+      renew: setInterval(() => void (next.renewed = renew(file, next).catch(() => undefined)), RENEW_MS),
+    };
     next.renew.unref();
     held.set(file, next);
     hold = next;
