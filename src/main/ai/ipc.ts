@@ -1,7 +1,7 @@
 // The assistant's bridge operations. Every value from a page is untrusted:
 // only the main window and the Settings window may ask, request ids have the
 // form the pages make, and texts are capped before anything reaches the service.
-import { describeStyleSheet, styleForDocument } from '../../shared/checks/styleSheet';
+import { houseStyleFor } from '../operations/sideData';
 import type { SuggestRequest, SuggestResult } from '../../shared/ai/types';
 import { IPC } from '../../shared/ipc/channels';
 import { ipcMain, safeStorage, type AppWindow, type IpcSender } from '../shell';
@@ -45,24 +45,14 @@ export function cleanRequest(raw: unknown): { request: SuggestRequest; file: str
   return { request, file: text(record.file) };
 }
 
-/** The house style for one document as plain instructions: the sheet, with the document's own spelling in place of its. */
-export async function houseStyleFor(workspace: Workspace, file: string): Promise<string> {
-  let sheet;
+/** The house style for one document as the assistant is told it; a sheet that can't be read tells it nothing. */
+async function assistantHouseStyle(workspace: Workspace, file: string): Promise<string> {
   try {
-    sheet = await workspace.readStyleSheet();
+    return await houseStyleFor(workspace, file);
   } catch (error) {
     console.warn('Could not read the house style for the assistant', error);
     return '';
   }
-  let spelling = null;
-  if (file !== '') {
-    try {
-      spelling = (await workspace.readDocumentSettings(file)).spelling;
-    } catch {
-      spelling = null;
-    }
-  }
-  return describeStyleSheet(styleForDocument(sheet, spelling));
 }
 
 export interface AiIpcDeps {
@@ -97,7 +87,7 @@ export function registerAiIpc({ service, workspace, allowed, changed }: AiIpcDep
     const checkedId = requestId(id);
     const cleaned = cleanRequest(raw);
     if ('refused' in cleaned) return cleaned.refused;
-    return service.suggest(checkedId, cleaned.request, async () => houseStyleFor(await workspace(), cleaned.file));
+    return service.suggest(checkedId, cleaned.request, async () => assistantHouseStyle(await workspace(), cleaned.file));
   });
   handle(IPC.aiCancel, (id) => service.cancel(requestId(id)));
   handle(IPC.aiUsage, () => service.usageOverview());
