@@ -89,7 +89,8 @@ describe('the certificates the main process trusts', () => {
   });
 
   it('follows a redirect to https, never down to http', async () => {
-    const send = trustingFetch({ ...none, SSL_CERT_FILE: path('store.crt') });
+    // As the app sends: through the proxy-aware client, which follows redirects, with no proxy set.
+    const send = proxiedFetch(proxySettings({}), trustingFetch({ ...none, SSL_CERT_FILE: path('store.crt') }));
     expect(await (await send(`${origin}/moved`)).text()).toBe('answer /here');
     await expect(send(`${origin}/down`)).rejects.toThrow('redirected where it can’t be followed');
     expect((await send(`${origin}/moved`, { redirect: 'manual' })).status).toBe(302);

@@ -20,7 +20,6 @@ export const SYSTEM_BUNDLES = ['/etc/ssl/certs/ca-certificates.crt', '/etc/pki/t
 /** A bundle larger than this is no certificate store. */
 const BUNDLE_LIMIT = 16 * 1024 * 1024;
 const PEM = /-----BEGIN CERTIFICATE-----[A-Za-z0-9+/=\s]+-----END CERTIFICATE-----/g;
-const REDIRECT_LIMIT = 10;
 
 /** The certificates of one PEM file; none when it can't be read or is no regular file. */
 function certificatesIn(path: string): string[] {
@@ -107,8 +106,10 @@ export function responseOf(res: IncomingMessage, method: string): Response {
 
 /**
  * A fetch whose https requests go over Node's own client trusting
- * `trustedRoots`, following redirects as fetch does for a GET or HEAD and
- * never from https down to http; any other request goes to `send` as it is.
+ * `trustedRoots`, one hop at a time; any other request goes to `send` as it
+ * is. Redirects are followed, never from https down to http, by
+ * `proxiedFetch`, whose direct path this is: asked for one, it answers a
+ * redirect as it stands with `redirect: 'manual'` and refuses it otherwise.
  */
 export function trustingFetch(env: Env = process.env, send: typeof fetch = fetch): typeof fetch {
   let agent: { context: SecureContext; agent: Agent } | null = null;
@@ -119,35 +120,24 @@ export function trustingFetch(env: Env = process.env, send: typeof fetch = fetch
     }
     return agent.agent;
   };
-  const once = async (url: URL, request: Request, signal: AbortSignal | null): Promise<Response> => {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    if (url.protocol !== 'https:') return send(input, init);
+    const signal = init?.signal ?? (input instanceof Request ? input.signal : null);
     const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
     const headers: Record<string, string> = {};
     request.headers.forEach((value, name) => (headers[name] = value));
     if (body) headers['content-length'] = String(body.length);
-    const agent = agentFor(trustedContext(env));
-    return new Promise<Response>((resolve, reject) => {
-      const req = httpsRequest(url, { method: request.method, headers, agent, signal: signal ?? undefined });
+    const response = await new Promise<Response>((resolve, reject) => {
+      const req = httpsRequest(url, { method: request.method, headers, agent: agentFor(trustedContext(env)), signal: signal ?? undefined });
       req.once('error', reject);
       req.once('response', (res) => resolve(responseOf(res, request.method)));
       req.end(body);
     });
-  };
-  return async (input, init) => {
-    const request = new Request(input, init);
-    let url = new URL(request.url);
-    if (url.protocol !== 'https:') return send(input, init);
-    const signal = init?.signal ?? (input instanceof Request ? input.signal : null);
-    const mode = init?.redirect ?? request.redirect;
-    const follow = mode === 'follow' && (request.method === 'GET' || request.method === 'HEAD');
-    for (let hops = 0; ; hops++) {
-      const response = await once(url, hops === 0 ? request : new Request(url, { method: request.method, headers: request.headers }), signal);
-      const location = response.headers.get('location');
-      if (response.status < 300 || response.status >= 400 || location === null || mode === 'manual' || (!follow && mode !== 'error')) return response;
-      await response.body?.cancel().catch(() => undefined);
-      const next = new URL(location, url);
-      if (mode === 'error') throw new TypeError(`The answer from ${url.origin} was a redirect, which this request does not take`);
-      if (hops >= REDIRECT_LIMIT || next.protocol !== 'https:') throw new TypeError(`The answer from ${url.origin} redirected where it can’t be followed`);
-      url = next;
-    }
+    const redirect = response.status >= 300 && response.status < 400 && response.headers.has('location');
+    if (!redirect || (init?.redirect ?? request.redirect) === 'manual') return response;
+    await response.body?.cancel().catch(() => undefined);
+    throw new TypeError(`The answer from ${url.origin} was a redirect, which this request does not take`);
   };
 }
