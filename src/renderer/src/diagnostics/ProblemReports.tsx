@@ -6,7 +6,7 @@ import { revealLabel, thisComputer } from '../components/keys';
 import { APP_NAME } from '../components/format';
 import type { ToastAction } from '../toasts/useToast';
 import { pageFacts, type SpellingState } from './pageFacts';
-import { SpellTextArea } from '../spelling/SpellField';
+import { SpellTextArea } from '../checks/spelling/SpellField';
 import './problemReports.css';
 
 export const MAX_NOTE_CHARS = 5000;

@@ -10,7 +10,7 @@ import type { SettingsSection } from '../../../shared/settings';
 import { SparkleIcon, SpeakerIcon, SpellingIcon, TextSizeIcon } from '../components/icons';
 import type { ViewSettings } from '../layout/viewSettings';
 import type { Dispatch, SetStateAction } from 'react';
-import { SpellingSection } from '../spelling/SpellingSettings';
+import { SpellingSection } from '../checks/spelling/SpellingSettings';
 import { AppearanceSettings } from './AppearanceSettings';
 import { ReadAloudSection } from '../readAloud/section/ReadAloudSettings';
 import { AssistantSettings } from '../assistant/AssistantSettings';

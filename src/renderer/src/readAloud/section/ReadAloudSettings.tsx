@@ -13,8 +13,8 @@ import { NaturalModelCard } from './NaturalModelCard';
 import type { SamplePlayer } from './samplePlayer';
 import { useSamplePlayer } from './useSamplePlayer';
 import { filterRows, groupByLanguage, rowName, voiceGroups, type VoiceRow } from './voiceRows';
-import { spellingStore } from '../../spelling/spellingStore';
-import { LABELS } from '../../spelling/languages';
+import { spellingStore } from '../../checks/spelling/spellingStore';
+import { LABELS } from '../../checks/spelling/languages';
 import '../readAloud.css';
 import './section.css';
 

@@ -3,12 +3,12 @@
 // language and the house style's, the Edit > Spelling Language items and the
 // right-click question in step. It holds no state but the computer's languages.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { QuillmarkBridge, SpellingAnswer } from '../../../shared/ipc/api';
-import type { StyleSheet } from '../../../shared/checks/styleSheet';
-import { choiceFromCommand, choiceOf, defaultChoiceLabel, type SpellingChoice, type SpellingMenuState } from '../../../shared/spelling/documentLanguage';
-import { bridge as pageBridge } from '../bridge';
-import type { ProseEditor } from '../editor';
-import { onStoredChange } from '../layout/viewSettings';
+import type { QuillmarkBridge, SpellingAnswer } from '../../../../shared/ipc/api';
+import type { StyleSheet } from '../../../../shared/checks/styleSheet';
+import { choiceFromCommand, choiceOf, defaultChoiceLabel, type SpellingChoice, type SpellingMenuState } from '../../../../shared/spelling/documentLanguage';
+import { bridge as pageBridge } from '../../bridge';
+import type { ProseEditor } from '../../editor';
+import { onStoredChange } from '../../layout/viewSettings';
 import { AcceptList, styleSheetWords } from './acceptList';
 import { chooseDocumentLanguage } from './documentLanguage';
 import { languageKey, resolveLanguage, shortLanguageLabel, type ResolvedLanguage } from './languages';
@@ -17,7 +17,7 @@ import { spellClient, type SpellClient } from './spellClient';
 import { replaceMisspelling, setSpelling, spellingOn, spellingTarget } from './spellingPlugin';
 import { ON_KEY, spellingStore, useSpellingStore, type SpellingStore, type SpellingStoreState } from './spellingStore';
 import { replaceInField } from './words';
-import type { SpellingState } from '../diagnostics/pageFacts';
+import type { SpellingState } from '../../diagnostics/pageFacts';
 
 export interface UseSpellingOptions {
   editor: ProseEditor | null;
