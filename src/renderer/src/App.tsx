@@ -10,7 +10,7 @@ import { useChecksContribution } from './checks/contribution';
 import { commentsContribution } from './comments/contribution';
 import { MarginComments } from './comments/MarginComments';
 import { useComments } from './comments/useComments';
-import { useIsEmpty } from './components/useIsEmpty';
+import { useIsEmpty } from './editor/useIsEmpty';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { ProblemReports } from './diagnostics/ProblemReports';
 import { draftsContribution, useDraftsFeature } from './drafts/contribution';

@@ -21,7 +21,7 @@ import {
   watchVisibility,
   type Range,
   type Visible,
-} from '../../formatMarks/covered';
+} from '../../editor/covered';
 import { isUpper, keepCase } from './checker';
 import type { Speller, SpellerEvent } from './spellClient';
 import { findMisspellings, wordAround } from './words';

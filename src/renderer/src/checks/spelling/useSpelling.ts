@@ -17,7 +17,6 @@ import { spellClient, type SpellClient } from './spellClient';
 import { replaceMisspelling, setSpelling, spellingOn, spellingTarget } from './spellingPlugin';
 import { ON_KEY, spellingStore, useSpellingStore, type SpellingStore, type SpellingStoreState } from './spellingStore';
 import { replaceInField } from './words';
-import type { SpellingState } from '../../diagnostics/pageFacts';
 
 export interface UseSpellingOptions {
   editor: ProseEditor | null;
@@ -205,6 +204,15 @@ export function useSpelling({ editor, sheet, file }: UseSpellingOptions, wiring:
 }
 
 const EMPTY: readonly string[] = [];
+
+/** Where the spelling language in use comes from, as a problem report names it. */
+export type ReportedLanguageSource = 'document' | 'house-style' | 'computer';
+
+export interface SpellingState {
+  on: boolean;
+  /** The language in use, when there is one. */
+  language?: { label: string; source: ReportedLanguageSource } | null;
+}
 
 /** What a problem report tells of spelling: on or off, and the language in use with where it comes from. */
 export function reportSpelling(store: SpellingStore = spellingStore()): SpellingState {

@@ -2,12 +2,12 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleComment } from '../../../shared/comments/testing';
-import { fakeComments } from '../comments/testing';
-import type { Suggestion } from './suggest/model';
-import type { SuggestController } from './suggest/useSuggest';
+import { fakeComments } from './testing';
+import type { Suggestion } from '../review/suggest/model';
+import type { SuggestController } from '../review/suggest/useSuggest';
 import { testRoot } from '../testing/testRoot';
 import { forgetReviewShow, ReviewTab, showAfter, type ReviewFeed } from './ReviewList';
-import { SuggestionCard, suggestFilterOptions, suggestionsEmptyText } from './suggestionsFeed';
+import { SuggestionCard, suggestFilterOptions, suggestionsEmptyText } from '../review/suggestionsFeed';
 
 const mounted = testRoot();
 const $$ = (selector: string) => [...mounted.host.querySelectorAll<HTMLElement>(selector)];
