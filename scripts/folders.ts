@@ -139,7 +139,8 @@ export function folderFaults(files: readonly Source[], allowed: Allowed = ALLOWE
     const ring = ringIn(group, next);
     const names = ring.split(' → ');
     const shown = names.slice(0, -1).map((from, i) => edges.find((e) => e.from === from && e.to === names[i + 1])!.where);
-    faults.push(`folders import each other round a ring: ${ring} (${shown.join('; ')})`);
+    const more = group.size > names.length - 1 ? `; ${group.size} folders reach each other: ${[...group].sort().join(', ')}` : '';
+    faults.push(`folders import each other round a ring: ${ring} (${shown.join('; ')})${more}`);
   }
   return faults;
 }
