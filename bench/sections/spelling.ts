@@ -9,9 +9,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { seeded } from '../../src/shared/diff/sampleText';
-import { SpellChecker } from '../../src/renderer/src/spelling/checker';
-import { dictionaryFiles, frequentWords, realEngine, typosOf } from '../../src/renderer/src/spelling/testing';
-import { findWords } from '../../src/renderer/src/spelling/words';
+import { SpellChecker } from '../../src/renderer/src/checks/spelling/checker';
+import { dictionaryFiles, frequentWords, realEngine, typosOf } from '../../src/renderer/src/checks/spelling/testing';
+import { findWords } from '../../src/renderer/src/checks/spelling/words';
 import { buildBenchApp, framesAfter, mainPage, profiled, spread, startBenchApp, until, type RunningApp } from '../app';
 import { ms, percentile, row } from '../util';
 

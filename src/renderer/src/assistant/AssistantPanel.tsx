@@ -11,7 +11,7 @@ import type { SelectionInfo } from '../editor';
 import { KeyForm } from './KeyForm';
 import type { AiPhase } from './phase';
 import { overLimit, UsageMeter } from './UsageMeter';
-import { SpellTextArea } from '../spelling/SpellField';
+import { SpellTextArea } from '../checks';
 import { useUsage } from './useUsage';
 import './assistant.css';
 

@@ -5,7 +5,7 @@
 // cancelled, or for a text no longer open, is dropped.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { acceptedCount, openProposal, proposalText, type ChangeId, type Proposal } from '../../../shared/diff';
-import { useProposalReview } from '../review/compare/useProposalReview';
+import { AI_AUTHOR, type SuggestController, type SuggestionAuthor, useProposalReview } from '../review';
 import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { documentTitle } from '../components/format';
@@ -13,8 +13,6 @@ import { REVISION_FAILED, type TextOperations } from '../../../shared/ipc/textOp
 import { saveTextVersion, textOperations, type TextRef } from '../editor/textRouting';
 import { undoAction } from '../editor/undoAction';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
-import { AI_AUTHOR, type SuggestionAuthor } from '../review/suggest/authors';
-import type { SuggestController } from '../review/suggest/useSuggest';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
 

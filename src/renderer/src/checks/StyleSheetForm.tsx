@@ -3,7 +3,7 @@
 // box after a pause; the checks follow the new rules from the moment of the change.
 import { LIMITS, SPELLING_NAMES, SPELLING_VARIETIES, type StyleSheet, type Term } from '../../../shared/checks/styleSheet';
 import type { ChecksController } from './useChecks';
-import { SpellInput } from '../spelling/SpellField';
+import { SpellInput } from './spelling/SpellField';
 
 type Value = string | boolean;
 

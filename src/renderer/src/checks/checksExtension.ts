@@ -9,7 +9,7 @@ import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirr
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../editor';
 import { HIGHLIGHT_REACH } from '../editor/nearScreen';
-import { scrollIntoView } from '../find/findExtension';
+import { scrollIntoView } from '../find';
 import { followScreen } from '../editor/followScreen';
 import { allMarks, mapMarks, markList, marksIn, NO_MARKS, type CheckMark, type MarkList } from './markList';
 

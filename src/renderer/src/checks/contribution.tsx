@@ -5,10 +5,10 @@
 import { useMemo } from 'react';
 import { ChecksIcon } from '../components/icons';
 import type { ProseEditor } from '../editor';
-import { useChecksSpelling } from '../spelling/ChecksSpelling';
-import { DocumentLanguageButton } from '../spelling/LanguageMenu';
-import { useSpellingStore } from '../spelling/spellingStore';
-import { useSpelling } from '../spelling/useSpelling';
+import { useChecksSpelling } from './spelling/ChecksSpelling';
+import { DocumentLanguageButton } from './spelling/LanguageMenu';
+import { useSpellingStore } from './spelling/spellingStore';
+import { useSpelling } from './spelling/useSpelling';
 import type { EditorContribution } from '../window/contribution';
 import { ChecksPanel } from './ChecksPanel';
 import { useChecks } from './useChecks';

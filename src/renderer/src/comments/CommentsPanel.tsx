@@ -6,7 +6,7 @@ import type { Node } from 'prosemirror-model';
 import type { Comment } from '../../../shared/comments';
 import { ChevronRightIcon, CommentIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
-import type { CommentsPlacement } from '../pages/usePageAndMargin';
+import type { CommentsPlacement } from '../pages';
 import { AuthorFooter } from './AuthorFooter';
 import { ADD_COMMENT_KEYS } from './commentText';
 import { Composer } from './Composer';

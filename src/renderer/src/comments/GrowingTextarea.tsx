@@ -2,7 +2,7 @@
 // checked by the app's own speller (following its spelling switch).
 import { useLayoutEffect, type Ref, type TextareaHTMLAttributes } from 'react';
 import { useOwnRef } from '../components/useOwnRef';
-import { SpellTextArea } from '../spelling/SpellField';
+import { SpellTextArea } from '../checks';
 
 const MAX_HEIGHT = 240;
 

@@ -3,8 +3,8 @@
 // a selection and the Add Comment command. The keeper writes its file after
 // the text, through the editor's own flush, so it adds none here.
 import { CommentIcon } from '../components/icons';
-import type { CommentsPlacement } from '../pages/usePageAndMargin';
-import { ReviewTab, type ReviewFeed } from '../review/ReviewList';
+import type { CommentsPlacement } from '../pages';
+import { ReviewTab, type ReviewFeed } from './ReviewList';
 import type { EditorContribution } from '../window/contribution';
 import { ADD_COMMENT_KEYS } from './commentText';
 import { SelectionCommentButton } from './SelectionCommentButton';

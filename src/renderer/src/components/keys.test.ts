@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SUGGEST_KEY } from '../review/suggest/keys';
 import { keyText, revealLabel, thisComputer, undoKey, type KeyChord } from './keys';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36';
@@ -15,10 +14,6 @@ describe('words that name this computer’s keys and parts', () => {
   ])('%j reads %s on a Mac and %s elsewhere', (chord, mac, other) => {
     expect(keyText(chord, true)).toBe(mac);
     expect(keyText(chord, false)).toBe(other);
-  });
-
-  it('writes Suggest mode’s shortcut in the Mac menus’ order', () => {
-    expect(SUGGEST_KEY()).toBe('Ctrl+Alt+Shift+X');
   });
 
   it('names undo, the computer and its file manager as each system does', () => {

@@ -5,8 +5,8 @@ import { ReportIcon } from '../components/icons';
 import { revealLabel, thisComputer } from '../components/keys';
 import { APP_NAME } from '../components/format';
 import type { ToastAction } from '../toasts/useToast';
-import { pageFacts, type SpellingState } from './pageFacts';
-import { SpellTextArea } from '../spelling/SpellField';
+import { pageFacts } from './pageFacts';
+import { SpellTextArea, type SpellingState } from '../checks';
 import './problemReports.css';
 
 export const MAX_NOTE_CHARS = 5000;

@@ -1,17 +1,9 @@
 // What the page adds to a problem report about itself: its stored settings and the spelling state, never any text.
 import type { PageFacts } from '../../../shared/ipc/api';
 import { thisComputer } from '../components/keys';
+import type { ReportedLanguageSource, SpellingState } from '../checks';
 
-/** Where the spelling language in use comes from. */
-export type LanguageSource = 'document' | 'house-style' | 'computer';
-
-export interface SpellingState {
-  on: boolean;
-  /** The language in use, when there is one. */
-  language?: { label: string; source: LanguageSource } | null;
-}
-
-const SOURCE_WORDS: Record<LanguageSource, string> = {
+const SOURCE_WORDS: Record<ReportedLanguageSource, string> = {
   document: 'chosen for this document',
   'house-style': 'from the house style',
   computer: `from ${thisComputer()}’s language`,

@@ -4,11 +4,7 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { SideBySideComparison } from '../../../shared/diff';
 import { plural } from '../components/format';
-import { BackToWriting, ComparingNote, Count, ReviewHeader } from '../review/compare/ReviewHeader';
-import { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from '../review/compare/SideBySide';
-import { Stepper, type Direction } from '../review/compare/stepping';
-import { useViewKeys } from '../review/compare/viewKeys';
-import '../review/compare/compare.css';
+import { BackToWriting, CHANGED_ROWS, ComparingNote, Count, type Direction, jumpToChangedRow, type Picking, ReviewHeader, SideBySide, Stepper, useViewKeys } from '../review';
 
 export interface DraftCompareProps {
   draft: string;

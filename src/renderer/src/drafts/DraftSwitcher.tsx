@@ -5,7 +5,7 @@ import { DRAFT_FAILED } from '../../../shared/workspace/sentences';
 import { Icon } from '../components/icons';
 import { menuItems, useMenuKeys } from '../components/menuKeys';
 import { ChevronDownIcon } from '../editor/tools/icons';
-import { SpellInput } from '../spelling/SpellField';
+import { SpellInput } from '../checks';
 import './drafts.css';
 
 export interface DraftSwitcherProps {

@@ -15,7 +15,7 @@ import {
   type SideBySideComparison,
 } from '../../../shared/diff';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
-import { useProposalReview } from '../review/compare/useProposalReview';
+import { useProposalReview } from '../review';
 import { plural } from '../components/format';
 import type { EditorHandle } from '../editor';
 import { BRING_IN_CHANGED, BRING_IN_FAILED, BRING_IN_NOT_PUT_BACK, type TextOperations } from '../../../shared/ipc/textOperations';

@@ -3,7 +3,7 @@ import { undo } from 'prosemirror-history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { builders } from '../editor/testing/builders';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
-import { mergeRanges, missingParts, snapToBlocks } from './covered';
+import { mergeRanges, missingParts, snapToBlocks } from '../editor/covered';
 import { FormatMarksExtension, formatMarksKey, formatMarksStorage, scanText, setFormatMarks } from './formatMarks';
 
 const { doc, p, pre, br, img, table, tr, td, schema } = builders;

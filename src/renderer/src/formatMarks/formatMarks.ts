@@ -6,7 +6,7 @@ import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorCore, EditorExtension } from '../editor';
-import { changedRanges, isCovered, mapRanges, mergeRanges, missingParts, overlapsCovered, snapToBlocks, visibleRange, watchVisibility, type Range, type Visible } from './covered';
+import { changedRanges, isCovered, mapRanges, mergeRanges, missingParts, overlapsCovered, snapToBlocks, visibleRange, watchVisibility, type Range, type Visible } from '../editor/covered';
 
 export interface FormatMarksState {
   on: boolean;

@@ -11,7 +11,7 @@ import { VersionMenu } from './VersionMenu';
 import { VersionNameField } from './VersionNameField';
 import './history.css';
 import { keyText } from '../components/keys';
-import { SpellInput } from '../spelling/SpellField';
+import { SpellInput } from '../checks';
 
 export interface RenameRequest {
   /** One higher for each request. */

@@ -7,9 +7,9 @@
 // place in the whole list.
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { layRows, listTopIn, scrollerOf, useRowWindow } from '../components/rowWindow';
+import { layRows, listTopIn, scrollerOf, useRowWindow } from '../layout/rowWindow';
 
-export { OVERSCAN } from '../components/rowWindow';
+export { OVERSCAN } from '../layout/rowWindow';
 
 /** A row's height in CSS pixels; the stylesheet gives `.version-row` the same. */
 export const ROW_HEIGHT = 50;

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { versionTitle } from './versionLines';
-import { SpellInput } from '../spelling/SpellField';
+import { SpellInput } from '../checks';
 
 export interface VersionNameFieldProps {
   version: Version;

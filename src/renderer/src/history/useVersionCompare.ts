@@ -13,8 +13,8 @@ import { readTextVersion, sameText, textOperations, type TextRef } from '../edit
 import type { EditorHandle, ProseEditor } from '../editor';
 import { undoAction } from '../editor/undoAction';
 import type { ToastAction } from '../toasts/useToast';
-import { countMarkdown, type TextCounts } from '../footer/textStats';
-import type { CompareMode } from '../review/compare/DiffView';
+import { countMarkdown, type TextCounts } from '../footer';
+import type { CompareMode } from '../review';
 
 /** The comparison covering the editor. */
 export interface VersionCompare {

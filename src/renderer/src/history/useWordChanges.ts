@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { readTextVersion, type TextRef } from '../editor/textRouting';
-import { countMarkdown } from '../footer/textStats';
+import { countMarkdown } from '../footer';
 import { sharingAMinute, type WordChanges } from './versionLines';
 
 const KEPT = 500;

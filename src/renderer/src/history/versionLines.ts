@@ -2,7 +2,7 @@
 import type { Version } from '../../../shared/workspace/types';
 import { ordinal } from '../../../shared/search/location';
 import { dayMarksAt, formatSeconds, formatWhen, isJustNow, type DayMarks, type FormatOptions } from '../components/format';
-import { formatCount } from '../footer/textStats';
+import { formatCount } from '../footer';
 
 const AI_PREFIX = 'AI: ';
 

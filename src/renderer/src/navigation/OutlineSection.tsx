@@ -2,7 +2,7 @@
 // writer's section marked; a click jumps to a heading.
 import { useEffect, useRef, useState } from 'react';
 import type { ProseEditor } from '../editor';
-import { Chevron } from '../find/FindBar';
+import { Chevron } from '../find';
 import { headingLabel, indents } from './outline';
 import { useOutline } from './useOutline';
 import './navigation.css';

@@ -8,7 +8,7 @@ import type { WorkspaceInfo } from '../../../shared/workspace/types';
 import { ImportIcon, PlusIcon } from '../components/icons';
 import { RenameField } from '../components/RenameField';
 import { documentItems, type DocumentItem } from './documentItems';
-import { layRows, useRowWindow } from '../components/rowWindow';
+import { layRows, useRowWindow } from '../layout/rowWindow';
 import { keyText } from '../components/keys';
 import { skippedSentences } from './skippedNote';
 

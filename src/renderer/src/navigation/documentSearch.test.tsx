@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { FindController } from '../find/useFind';
+import type { FindController } from '../find';
 import { testRoot } from '../testing/testRoot';
 import type { WindowController } from '../window/windowController';
 import { useDocumentSearch, type DocumentSearchInputs } from './documentSearch';

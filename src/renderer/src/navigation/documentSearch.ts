@@ -6,7 +6,7 @@ import type { WorkspaceInfo } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
 import { sameText } from '../editor/textRouting';
 import type { ProseEditor } from '../editor';
-import type { FindController } from '../find/useFind';
+import type { FindController } from '../find';
 import type { WindowController } from '../window/windowController';
 import { streamedSearch, useWorkspaceSearch, type SearchTarget, type WorkspaceSearchController } from './useWorkspaceSearch';
 

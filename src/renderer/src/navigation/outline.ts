@@ -1,7 +1,7 @@
 // The headings of the open text and which one the writer is working under.
 import type { Node } from 'prosemirror-model';
 import type { EditorView } from 'prosemirror-view';
-import { lastAtMost } from '../find/lastAtMost';
+import { lastAtMost } from '../find';
 
 export interface OutlineItem {
   /** The document position just before the heading node. */

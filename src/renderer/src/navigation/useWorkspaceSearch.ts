@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SHOWN_HITS } from '../../../shared/find/match';
 import type { FindQuery, PartialAnswer, SearchHit, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
 import type { ProseEditor } from '../editor';
-import { selectionQuery } from '../find/findCommands';
+import { selectionQuery } from '../find';
 import { afterNextPaint } from '../editor/afterPaint';
 import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './searchSettings';
 

@@ -13,7 +13,7 @@ import { suggestedBy as suggesterOf, waitingSuggestion, type Credit } from './ch
 import { personKey } from '../../../shared/people/person';
 import { changeWho, versionNote, when } from './changes/wording';
 import { changeStart, ownedBy, whoLine } from './review';
-import type { ReviewFeed } from './ReviewList';
+import type { ReviewFeed } from '../comments';
 import { useReviewItems } from './reviewItems';
 
 export const LOCKED = 'You can’t edit the text right now.';

@@ -20,7 +20,7 @@ import type { ToastAction } from '../toasts/useToast';
 import type { Contribution } from '../window/contribution';
 import type { LoadedText, WindowController } from '../window/windowController';
 import { useChangesFeed } from './changesFeed';
-import { pickFeed, type ReviewFeed } from './ReviewList';
+import { pickFeed, type ReviewFeed } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
 
 export interface ReviewMarksInputs {

@@ -14,7 +14,7 @@ import { suggestionVisible, type SuggestFilter } from './suggest/plugin';
 import type { SuggestController } from './suggest/useSuggest';
 import { LOCKED } from './changesFeed';
 import { ownedBy, whoLine } from './review';
-import type { ReviewFeed } from './ReviewList';
+import type { ReviewFeed } from '../comments';
 import { useReviewItems } from './reviewItems';
 
 export const NONE_FROM_PERSON = 'No suggestions from this person. Choose Everyone to see the rest.';

@@ -4,16 +4,15 @@
  * table, one line; the window's frame (tabs, title, scrolling) is the same for
  * every section.
  */
-import type { ReactNode } from 'react';
+import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { SettingsSection } from '../../../shared/settings';
 import { SparkleIcon, SpeakerIcon, SpellingIcon, TextSizeIcon } from '../components/icons';
 import type { ViewSettings } from '../layout/viewSettings';
-import type { Dispatch, SetStateAction } from 'react';
-import { SpellingSection } from '../spelling/SpellingSettings';
+import { SpellingSection } from '../checks';
 import { AppearanceSettings } from './AppearanceSettings';
-import { ReadAloudSection } from '../readAloud/section/ReadAloudSettings';
-import { AssistantSettings } from '../assistant/AssistantSettings';
+import { ReadAloudSection } from '../readAloud';
+import { AssistantSettings } from '../assistant';
 
 /** What the frame gives every section. */
 export interface SectionProps {

@@ -2,7 +2,7 @@
 // play, the natural voices' model, the speed and the footnote markers. Every
 // choice is the same stored setting the main window's popover changes.
 import { useRef, useState, type KeyboardEvent } from 'react';
-import type { SectionProps } from '../../settings/sections';
+import type { QuillmarkBridge } from '../../../../shared/ipc/api';
 import { Segmented } from '../../layout/Segmented';
 import { isInstalled } from '../natural/downloadState';
 import { FOOTNOTE_OPTIONS, RATE_OPTIONS } from '../ReadAloudControls';
@@ -13,8 +13,7 @@ import { NaturalModelCard } from './NaturalModelCard';
 import type { SamplePlayer } from './samplePlayer';
 import { useSamplePlayer } from './useSamplePlayer';
 import { filterRows, groupByLanguage, rowName, voiceGroups, type VoiceRow } from './voiceRows';
-import { spellingStore } from '../../spelling/spellingStore';
-import { LABELS } from '../../spelling/languages';
+import { LABELS, spellingStore } from '../../checks';
 import '../readAloud.css';
 import './section.css';
 
@@ -256,7 +255,15 @@ export function languageTagOf(label: string | undefined): string | null {
 }
 
 /** The section as the Settings window mounts it: a controller without an editor, and the window's sample player. */
-export function ReadAloudSection({ bridge, isMac, locale }: SectionProps) {
+/** What the Settings window gives the section. */
+export interface ReadAloudSectionProps {
+  bridge: QuillmarkBridge;
+  isMac: boolean;
+  /** The page's language tag. */
+  locale: string;
+}
+
+export function ReadAloudSection({ bridge, isMac, locale }: ReadAloudSectionProps) {
   const readAloud = useReadAloud({ editor: null, covered: false, showToast: NO_TOAST, bridge });
   const sample = useSamplePlayer(bridge);
   return <ReadAloudSettings readAloud={readAloud} documentLanguage={languageTagOf(spellingStore().get().language?.label)} sample={sample} locale={locale} isMac={isMac} onOpenSpokenContent={() => void bridge.settings?.openSpokenContent().catch(() => false)} />;

@@ -2,12 +2,28 @@
 // covers the editor (a draft's review or comparison, or the assistant's
 // revision), listed in the History tab's place while that view shows.
 import type { ReactNode } from 'react';
-import type { AiRevision } from '../../assistant/useAiRevision';
-import type { DraftsController } from '../../drafts/useDrafts';
+import type { ChangeId, ProseDiff } from '../../../../shared/diff';
 import { ChangeListPanel } from './ChangeListPanel';
 import { useChangeList, type ChangeListController } from './useChangeList';
 
-export function useCoveringChanges(ai: AiRevision, drafts: DraftsController): ChangeListController {
+/** Proposed changes under review, as the list reads them. */
+interface ProposalSource<R> {
+  review: (R & { diff: ProseDiff; rejected: ReadonlySet<ChangeId> }) | null;
+  toggle(id: ChangeId): void;
+  applying: boolean;
+}
+
+/** The assistant's revision; the note of its phase shows under the list while it is reviewed. */
+export interface RevisionSource extends ProposalSource<{ instruction: string }> {
+  phase: { phase: string; note?: string };
+}
+
+/** A draft's review of its changes, or its comparison with the main text. */
+export interface DraftsSource extends ProposalSource<{ draft: string }> {
+  compare: { draft: string; result: { diff: ProseDiff } | null } | null;
+}
+
+export function useCoveringChanges(ai: RevisionSource, drafts: DraftsSource): ChangeListController {
   const { review: aiReview } = ai;
   const { review, compare } = drafts;
   return useChangeList(
@@ -18,7 +34,7 @@ export function useCoveringChanges(ai: AiRevision, drafts: DraftsController): Ch
 }
 
 /** The list in the History tab's place, or null when no view lists changes. */
-export function changeListTab(list: ChangeListController, ai: AiRevision): ReactNode {
+export function changeListTab(list: ChangeListController, ai: RevisionSource): ReactNode {
   const { view } = list;
   if (!view) return null;
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { proseMarkdown, proseSchema } from '../editor';
+import { proseMarkdown } from './markdown';
+import { proseSchema } from './schema';
 import { isEmptyDoc } from './useIsEmpty';
 
 const md = proseMarkdown(proseSchema);

@@ -4,9 +4,9 @@
 // with one of three suggestions, and learns or ignores the word.
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { TextSelection } from 'prosemirror-state';
-import type { QuillmarkBridge } from '../../../shared/ipc/api';
-import { bridge } from '../bridge';
-import type { EditorCore } from '../editor';
+import type { QuillmarkBridge } from '../../../../shared/ipc/api';
+import { bridge } from '../../bridge';
+import type { EditorCore } from '../../editor';
 import { rowKey, wordToAccept, type MisspellingRow, type Place } from './documentMisspellings';
 import { spellClient } from './spellClient';
 import { correctionFor, correctMisspellings } from './spellingPlugin';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nspell from 'nspell';
-import { dictionaryPackageDir } from '../../../../scripts/spellingAssets';
+import { dictionaryPackageDir } from '../../../../../scripts/spellingAssets';
 import type { SpellEngine } from './checker';
 import type { DictionaryId } from './messages';
 

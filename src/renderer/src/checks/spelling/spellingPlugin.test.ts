@@ -2,8 +2,8 @@
 import { undo } from 'prosemirror-history';
 import { TextSelection } from 'prosemirror-state';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builders } from '../editor/testing/builders';
-import { testEditor, type TestEditor } from '../editor/testing/editor';
+import { builders } from '../../editor/testing/builders';
+import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import type { Speller, SpellerEvent } from './spellClient';
 import {
   BLOCKS_PER_FRAME,

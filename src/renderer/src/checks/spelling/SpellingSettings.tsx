@@ -4,9 +4,9 @@
 // line, in the Checks tab. Learned words change only through the main process,
 // which tells every window.
 import { useEffect, useState, type FormEvent } from 'react';
-import type { QuillmarkBridge } from '../../../shared/ipc/api';
-import { bridge } from '../bridge';
-import { onStoredChange } from '../layout/viewSettings';
+import type { QuillmarkBridge } from '../../../../shared/ipc/api';
+import { bridge } from '../../bridge';
+import { onStoredChange } from '../../layout/viewSettings';
 import { cleanWord } from './acceptList';
 import { LANGUAGE_KEY, ON_KEY, spellingStore, useSpellingStore, type SpellingStore } from './spellingStore';
 import './spellingSettings.css';

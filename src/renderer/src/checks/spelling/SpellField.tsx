@@ -15,8 +15,8 @@ import {
   type RefObject,
   type TextareaHTMLAttributes,
 } from 'react';
-import { useOwnRef } from '../components/useOwnRef';
-import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
+import { useOwnRef } from '../../components/useOwnRef';
+import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { spellClient } from './spellClient';
 import { useSpellingStore } from './spellingStore';
 import { findMisspellings, wordAround, type FieldTarget, type Misspelling, type TextBox } from './words';

@@ -1,7 +1,7 @@
 // Whether the open text is empty: no words and no picture, table or divider line.
 import { useEffect, useState } from 'react';
 import type { Node } from 'prosemirror-model';
-import type { ProseEditor } from '../editor';
+import type { ProseEditor } from './ProseEditor';
 
 const OBJECTS = new Set(['image', 'table', 'horizontalRule']);
 

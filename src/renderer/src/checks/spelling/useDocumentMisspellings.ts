@@ -2,7 +2,7 @@
 // enabled, then again 500 ms after the text changes and 120 ms after new
 // answers or a change of the word being typed, which stays held back.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { EditorCore } from '../editor';
+import type { EditorCore } from '../../editor';
 import { findMisspellings, groupMisspellings, placesOf, type DocumentMisspelling, type MisspellingRow, type ParagraphCache, type Place } from './documentMisspellings';
 import { spellClient, type Speller } from './spellClient';
 import { spellingTyping } from './spellingPlugin';

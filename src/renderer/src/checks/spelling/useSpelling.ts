@@ -3,12 +3,12 @@
 // language and the house style's, the Edit > Spelling Language items and the
 // right-click question in step. It holds no state but the computer's languages.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { QuillmarkBridge, SpellingAnswer } from '../../../shared/ipc/api';
-import type { StyleSheet } from '../../../shared/checks/styleSheet';
-import { choiceFromCommand, choiceOf, defaultChoiceLabel, type SpellingChoice, type SpellingMenuState } from '../../../shared/spelling/documentLanguage';
-import { bridge as pageBridge } from '../bridge';
-import type { ProseEditor } from '../editor';
-import { onStoredChange } from '../layout/viewSettings';
+import type { QuillmarkBridge, SpellingAnswer } from '../../../../shared/ipc/api';
+import type { StyleSheet } from '../../../../shared/checks/styleSheet';
+import { choiceFromCommand, choiceOf, defaultChoiceLabel, type SpellingChoice, type SpellingMenuState } from '../../../../shared/spelling/documentLanguage';
+import { bridge as pageBridge } from '../../bridge';
+import type { ProseEditor } from '../../editor';
+import { onStoredChange } from '../../layout/viewSettings';
 import { AcceptList, styleSheetWords } from './acceptList';
 import { chooseDocumentLanguage } from './documentLanguage';
 import { languageKey, resolveLanguage, shortLanguageLabel, type ResolvedLanguage } from './languages';
@@ -17,7 +17,6 @@ import { spellClient, type SpellClient } from './spellClient';
 import { replaceMisspelling, setSpelling, spellingOn, spellingTarget } from './spellingPlugin';
 import { ON_KEY, spellingStore, useSpellingStore, type SpellingStore, type SpellingStoreState } from './spellingStore';
 import { replaceInField } from './words';
-import type { SpellingState } from '../diagnostics/pageFacts';
 
 export interface UseSpellingOptions {
   editor: ProseEditor | null;
@@ -205,6 +204,15 @@ export function useSpelling({ editor, sheet, file }: UseSpellingOptions, wiring:
 }
 
 const EMPTY: readonly string[] = [];
+
+/** Where the spelling language in use comes from, as a problem report names it. */
+export type ReportedLanguageSource = 'document' | 'house-style' | 'computer';
+
+export interface SpellingState {
+  on: boolean;
+  /** The language in use, when there is one. */
+  language?: { label: string; source: ReportedLanguageSource } | null;
+}
 
 /** What a problem report tells of spelling: on or off, and the language in use with where it comes from. */
 export function reportSpelling(store: SpellingStore = spellingStore()): SpellingState {

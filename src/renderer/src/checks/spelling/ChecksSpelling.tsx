@@ -2,9 +2,9 @@
 // misspelled-word list stepping through the Checks controller, and the
 // spelling settings without their language line.
 import type { ReactNode } from 'react';
-import type { SpellingSlot } from '../checks/ChecksPanel';
-import { Stepper } from '../checks/Stepper';
-import type { ChecksController } from '../checks/useChecks';
+import type { SpellingSlot } from '../ChecksPanel';
+import { Stepper } from '../Stepper';
+import type { ChecksController } from '../useChecks';
 import { DocumentLanguageButton } from './LanguageMenu';
 import { MisspelledList } from './MisspelledList';
 import { SpellingSettings } from './SpellingSettings';

@@ -3,9 +3,9 @@
 // style's preferred terms.
 // The page asks this before the worker, so a word accepted now loses its
 // underline at once.
-import { usableTerms, type StyleSheet } from '../../../shared/checks/styleSheet';
-import { MAX_WORD, normaliseWord } from '../../../shared/spelling/words';
-import { APP_NAME } from '../../../shared/appName';
+import { usableTerms, type StyleSheet } from '../../../../shared/checks/styleSheet';
+import { MAX_WORD, normaliseWord } from '../../../../shared/spelling/words';
+import { APP_NAME } from '../../../../shared/appName';
 
 /** The app's own name and the key names its shortcuts are written with ("Ctrl+S"): right in every text. */
 export const APP_WORDS: readonly string[] = [APP_NAME, 'Ctrl', 'Alt', 'Cmd', 'Esc'];

@@ -1,9 +1,9 @@
 // Choosing the open document's own spelling language: the store follows at
 // once, the choice is saved in the document's settings file, and a save that
 // fails puts the earlier choice back, unless the writer has chosen again since.
-import type { QuillmarkBridge } from '../../../shared/ipc/api';
-import type { SpellingChoice } from '../../../shared/spelling/documentLanguage';
-import { bridge } from '../bridge';
+import type { QuillmarkBridge } from '../../../../shared/ipc/api';
+import type { SpellingChoice } from '../../../../shared/spelling/documentLanguage';
+import { bridge } from '../../bridge';
 import { spellingStore, type SpellingStore } from './spellingStore';
 
 /** The number of the last choice made for each document, per store. */

@@ -3,7 +3,7 @@
 // ignored in each document for this run, the open document with its own
 // choice, and the language in use as the writer is shown it.
 import { useSyncExternalStore } from 'react';
-import type { SpellingVariety } from '../../../shared/spelling/documentLanguage';
+import type { SpellingVariety } from '../../../../shared/spelling/documentLanguage';
 import type { LanguageSource } from './languages';
 
 export interface LanguageLabel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyStyleSheet } from '../../../shared/checks/styleSheet';
+import { emptyStyleSheet } from '../../../../shared/checks/styleSheet';
 import { AcceptList, cleanWord, styleSheetWords } from './acceptList';
 import { dictionaryForLocale, languageKey, resolveLanguage, shortLanguageLabel, spellingLanguage } from './languages';
 

@@ -2,8 +2,8 @@
 // and the control that shows the language in use and opens the menu (the
 // status bar's button, or the Checks tab's "Checking in … · Change" line).
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { languageOptions, type SpellingChoice } from '../../../shared/spelling/documentLanguage';
-import { menuItems, useMenuKeys } from '../components/menuKeys';
+import { languageOptions, type SpellingChoice } from '../../../../shared/spelling/documentLanguage';
+import { menuItems, useMenuKeys } from '../../components/menuKeys';
 import { chooseDocumentLanguage } from './documentLanguage';
 import { spellingStore, useSpellingStore, type SpellingStore } from './spellingStore';
 import './spelling.css';

@@ -4,11 +4,11 @@
 // the changes or suggestions as cards. Each review feature feeds its items in
 // through a `ReviewFeed`, so the list knows nothing of how they are worked out.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AuthorFooter } from '../comments/AuthorFooter';
+import { AuthorFooter } from './AuthorFooter';
 import { reducedMotion } from '../components/motion';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
-import { CommentsItems, CommentsPanel, ShowResolved, type CommentsPlacement } from '../comments/CommentsPanel';
-import type { CommentsController } from '../comments/useComments';
+import { CommentsItems, CommentsPanel, ShowResolved, type CommentsPlacement } from './CommentsPanel';
+import type { CommentsController } from './useComments';
 import './reviewList.css';
 
 /** At most this many change or suggestion cards are drawn at once. */

@@ -8,7 +8,7 @@ import type { Node } from 'prosemirror-model';
 import { closeHistory } from 'prosemirror-history';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
-import type { EditorExtension } from '../editor';
+import type { EditorExtension } from '../../editor';
 import {
   changedRanges,
   isCovered,
@@ -21,7 +21,7 @@ import {
   watchVisibility,
   type Range,
   type Visible,
-} from '../formatMarks/covered';
+} from '../../editor/covered';
 import { isUpper, keepCase } from './checker';
 import type { Speller, SpellerEvent } from './spellClient';
 import { findMisspellings, wordAround } from './words';

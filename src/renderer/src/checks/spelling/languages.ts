@@ -1,6 +1,6 @@
 // Which dictionary checks a document: its own choice, else the house style's
 // spelling, else the first English language among the computer's preferences.
-import type { SpellingVariety } from '../../../shared/spelling/documentLanguage';
+import type { SpellingVariety } from '../../../../shared/spelling/documentLanguage';
 import type { DictionaryId } from './messages';
 
 export interface SpellingLanguage {

@@ -5,9 +5,9 @@ import type { Node } from 'prosemirror-model';
 import type { Transaction } from 'prosemirror-state';
 import type { Mapping } from 'prosemirror-transform';
 import type { EditorView } from 'prosemirror-view';
-import { followScreen } from '../editor/followScreen';
-import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
-import { stepRanges } from '../editor/nearScreen';
+import { followScreen } from './followScreen';
+import { cancelMeasure, requestMeasure } from './measureCycle';
+import { stepRanges } from './nearScreen';
 
 export type Range = readonly [number, number];
 /** A range of the document near the screen; "all" for the whole of it; "none" when the text is not showing. */

@@ -1,0 +1,15 @@
+// What other folders may use of review: Suggest mode's controller and its
+// people, the text as the editor takes it, the change list, and version
+// compare's views and stepping, which drafts, history and the assistant draw
+// their own comparisons and reviews with.
+export type { SuggestController } from './suggest/useSuggest';
+export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
+export type { TextForEditor } from './suggest/readForEditor';
+export type { ChangeListController } from './changeList/useChangeList';
+export { SuggestionReview } from './compare/SuggestionReview';
+export { useProposalReview } from './compare/useProposalReview';
+export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';
+export { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from './compare/SideBySide';
+export { Stepper, type Direction } from './compare/stepping';
+export { useViewKeys } from './compare/viewKeys';
+export { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK, type CompareMode } from './compare/DiffView';
