@@ -5,8 +5,8 @@
  * Results are printed on standard output behind markers for the caller.
  */
 import { writeFile } from 'node:fs/promises';
-import { VOICE_IPC } from '../../shared/ipc/channels';
-import { IPC } from '../../shared/ipc/channels';
+import { VOICE_OPERATIONS } from '../../shared/ipc/voiceOperations';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
 import type { AppWindow } from '../shell';
 import { appMetrics, type ProcessMetric } from '../shell/metrics';
 
@@ -91,7 +91,7 @@ async function runScript(win: HarnessWindow, script: string, deps: HarnessDeps, 
 
 async function sendMenu(list: string | undefined, deps: HarnessDeps): Promise<void> {
   for (const command of parseMenuList(list)) {
-    deps.main.send(IPC.menuCommand, command);
+    deps.main.send(WINDOW_OPERATIONS.onMenuCommand.channel, command);
     await deps.sleep(300);
   }
 }
@@ -165,7 +165,7 @@ export async function runScreenshot(output: string, deps: HarnessDeps): Promise<
     await waitForVoices(settings, deps);
     await deps.sleep(600);
     if (env.PENSTEAD_VOICE_EVENT) {
-      deps.broadcast(VOICE_IPC.onDownload, [JSON.parse(env.PENSTEAD_VOICE_EVENT) as unknown]);
+      deps.broadcast(VOICE_OPERATIONS.onDownload.channel, [JSON.parse(env.PENSTEAD_VOICE_EVENT) as unknown]);
       await deps.sleep(300);
     }
     if (env.PENSTEAD_FOCUS !== undefined) await settings.focusEmulation();
