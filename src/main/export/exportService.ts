@@ -8,7 +8,7 @@ import { readRegular } from '../workspace/atomic';
 import { join } from 'node:path';
 import type { Comment } from '../../shared/comments';
 import type { ExportChoices, ExportFormat, ExportResult } from '../../shared/export/types';
-import { EXPORT_OPERATIONS } from '../../shared/ipc/exportOperations';
+import { EXPORT_OPERATIONS, UNSUPPORTED_FORMAT } from '../../shared/ipc/exportOperations';
 import { collectImageSources, lexMarkdown } from '../../shared/markdown';
 import type { PageSize } from '../../shared/print/paper';
 import type { SuggestionsFile } from '../../shared/suggest/suggestionsFile';
@@ -166,7 +166,7 @@ export async function exportDocument(
   pageSize: PageSize | null,
   choices: ExportChoices | null = null,
 ): Promise<ExportResult | null> {
-  if (format !== 'pdf' && format !== 'docx') return { exported: false, error: 'That export format isn’t supported.' };
+  if (format !== 'pdf' && format !== 'docx') return { exported: false, error: UNSUPPORTED_FORMAT };
   let markdown: string;
   try {
     markdown = await workspace.readDocument(file);

@@ -3,7 +3,7 @@
  * start with, and showing the file an export wrote.
  */
 import type { ExportChoices, ExportFormat, ExportResult } from '../export/types';
-import type { PageSize } from '../print/paper';
+import { isPageSize, type PageSize } from '../print/paper';
 import { draftName, nothing, oneOf, operation, OperationArgumentError, text, type MethodsOf } from './operation';
 
 export type PrintResult = { printed: true } | { printed: false; cancelled: boolean; error?: string };
@@ -14,13 +14,15 @@ const MAX_PATH = 4096;
 
 const NO_DOCUMENT_TO_EXPORT = 'No document to export.';
 const NO_DOCUMENT_TO_PRINT = 'No document to print.';
+export const UNSUPPORTED_FORMAT = 'That export format isn’t supported.';
 
 function named(value: unknown, sentence: string): string {
   if (typeof value !== 'string' || value === '') throw new OperationArgumentError(sentence);
   return text(value, 'The document path', MAX_PATH);
 }
 
-const pageSize = (value: unknown): PageSize => oneOf(value, ['a4', 'letter'], 'The page size must be A4 or Letter.');
+/** A paper the app knows, or none for the region's own. */
+const pageSize = (value: unknown): PageSize | null => (isPageSize(value) ? value : null);
 
 /** The page's choices as the service trusts them: anything but a record is a plain export, only exactly true counts, and the author is trimmed, cut and never blank. */
 export function exportChoices(value: unknown): ExportChoices | null {
@@ -36,18 +38,18 @@ function printedDraft(value: unknown): string | null {
 }
 
 export const EXPORT_OPERATIONS = {
-  /** None when the writer cancels the save dialog; every failure is answered as a result. */
-  exportDocument: operation<[file: string, format: ExportFormat, pageSize: PageSize, choices: ExportChoices | null], ExportResult | null>(
+  /** On the paper given, or the region's own for none; none when the writer cancels the save dialog. Every failure is answered as a result. */
+  exportDocument: operation<[file: string, format: ExportFormat, pageSize: PageSize | null, choices: ExportChoices | null], ExportResult | null>(
     'exportDocument',
     ([file, format, size, choices]) => [
       named(file, NO_DOCUMENT_TO_EXPORT),
-      oneOf(format, ['docx', 'pdf'], 'Export is to Word or PDF.'),
+      oneOf(format, ['docx', 'pdf'], UNSUPPORTED_FORMAT),
       pageSize(size),
       exportChoices(choices),
     ],
   ),
   /** Prints the text as saved, main text or draft; every failure is answered as a result. */
-  printDocument: operation<[file: string, draft: string | null, pageSize: PageSize], PrintResult>('printDocument', ([file, draft, size]) => [
+  printDocument: operation<[file: string, draft: string | null, pageSize: PageSize | null], PrintResult>('printDocument', ([file, draft, size]) => [
     named(file, NO_DOCUMENT_TO_PRINT),
     printedDraft(draft),
     pageSize(size),

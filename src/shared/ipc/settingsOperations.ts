@@ -12,7 +12,7 @@ export const SETTINGS_OPERATIONS = {
   open: operation<[section?: SettingsSection], void>(
     'settings.open',
     // A section the window doesn't know opens it where it is.
-    ([section]) => [section as SettingsSection | undefined],
+    ([s]) => [isSettingsSection(s) ? s : undefined],
   ),
   /** Whether the system's Spoken Content settings could be opened; only macOS has them. */
   openSpokenContent: operation<[], boolean>('settings.openSpokenContent', nothing),
