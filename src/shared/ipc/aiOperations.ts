@@ -25,7 +25,7 @@ export function requestId(value: unknown): string {
 const textOrNone = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The page's record as the service takes it: fields that are not text are empty, and the instruction and title are cut. */
-export function suggestRequest(value: unknown): Required<SuggestRequest> {
+function suggestRequest(value: unknown): Required<SuggestRequest> {
   const given = record(value, 'The request');
   return {
     instruction: textOrNone(given.instruction).slice(0, INSTRUCTION_LIMIT),

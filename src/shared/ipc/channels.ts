@@ -27,8 +27,6 @@ import { VOICE_OPERATIONS } from './voiceOperations';
 import { WINDOW_OPERATIONS, WINDOW_REPLIES } from './windowOperations';
 import { WORKSPACE_OPERATIONS } from './workspaceOperations';
 
-export type BridgeForm = AnyDefinition['form'];
-
 /** One method of a bridge object: its definition, which gives its dotted path, its channel, its form and its check. */
 export type BridgeMethod = AnyDefinition;
 

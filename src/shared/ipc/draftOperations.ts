@@ -7,7 +7,7 @@ import type { DraftResult } from '../workspace/types';
 import { documentPath as file, draftName as draft, operation, optionalDraftName, record, type MethodsOf } from './operation';
 
 /** A new draft of `file` named `name`, from the draft `from` or from the main text when none. */
-export interface NewDraft {
+interface NewDraft {
   file: string;
   name: string;
   from?: string | null;

@@ -9,7 +9,7 @@ import { draftName, nothing, oneOf, operation, OperationArgumentError, text, typ
 export type PrintResult = { printed: true } | { printed: false; cancelled: boolean; error?: string };
 
 /** The longest author name a Word export credits. */
-export const AUTHOR_LIMIT = 120;
+const AUTHOR_LIMIT = 120;
 const MAX_PATH = 4096;
 
 const NO_DOCUMENT_TO_EXPORT = 'No document to export.';

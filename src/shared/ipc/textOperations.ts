@@ -63,7 +63,7 @@ export interface SaveVersionRequest {
 }
 
 /** A version to save as the store takes it. */
-export interface SaveVersionOrder {
+interface SaveVersionOrder {
   text: TextRef;
   label: string | null;
   author: VersionAuthor;
@@ -76,7 +76,7 @@ function saveVersionRequest(value: unknown): SaveVersionOrder {
 }
 
 /** A text's versions, every one or only the `newest` few. */
-export interface ListVersionsRequest {
+interface ListVersionsRequest {
   text: TextRef;
   newest?: number;
 }
