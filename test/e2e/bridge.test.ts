@@ -127,13 +127,13 @@ describe('events', () => {
   it('sends to the main window only, or to every window', async () => {
     await listen(main, 'window.quillmark.onMenuCommand');
     await listen(settings, 'window.quillmark.onMenuCommand');
-    sendToMainWindow(WINDOW_OPERATIONS.onMenuCommand.channel, 'new-document');
+    sendToMainWindow(WINDOW_OPERATIONS.onMenuCommand, 'new-document');
     expect(await got(main)).toEqual([['new-document']]);
     expect(await got(settings)).toEqual([]);
 
     await listen(main, 'window.quillmark.ai.onChanged');
     await listen(settings, 'window.quillmark.ai.onChanged');
-    broadcast(AI_OPERATIONS.onChanged.channel, []);
+    broadcast(AI_OPERATIONS.onChanged, []);
     expect(await got(main)).toEqual([[]]);
     expect(await got(settings)).toEqual([[]]);
   });
@@ -141,7 +141,7 @@ describe('events', () => {
   it('skips the sender when asked, and unsubscribing one listener leaves the other', async () => {
     await listen(main, 'window.quillmark.settings.onOthersSpeaking');
     await listen(settings, 'window.quillmark.settings.onOthersSpeaking');
-    broadcast(SETTINGS_OPERATIONS.onOthersSpeaking.channel, [], settings);
+    broadcast(SETTINGS_OPERATIONS.onOthersSpeaking, [], settings);
     expect(await got(main)).toEqual([[]]);
     expect(await got(settings)).toEqual([]);
 
@@ -151,7 +151,7 @@ describe('events', () => {
       window.quillmark.onMenuCommand((c) => seen.push('second:' + c));
       off();
     })()`);
-    sendToMainWindow(WINDOW_OPERATIONS.onMenuCommand.channel, 'save-version');
+    sendToMainWindow(WINDOW_OPERATIONS.onMenuCommand, 'save-version');
     expect(await main.runAsPage(`window.__seen`)).toEqual(['second:save-version']);
   });
 

@@ -8,6 +8,8 @@ import { writeFile } from 'node:fs/promises';
 import { VOICE_OPERATIONS } from '../../shared/ipc/voiceOperations';
 import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
 import type { AppWindow } from '../shell';
+import type { DownloadEvent } from '../../shared/voice/service';
+import type { broadcast } from '../window/windows';
 import { appMetrics, type ProcessMetric } from '../shell/metrics';
 
 export const VIEW_SETTINGS_KEY = 'penstead:view-settings';
@@ -43,7 +45,7 @@ export interface HarnessDeps {
   log(text: string, error?: unknown): void;
   sleep(ms: number): Promise<void>;
   /** Every window, for the natural-voice event. */
-  broadcast(channel: string, args: unknown[]): void;
+  broadcast: typeof broadcast;
   openAbout?(): Promise<HarnessWindow>;
   openSettings?(section: string | undefined, options: { quiet: boolean }): Promise<HarnessWindow>;
   metrics(): ProcessMetric[];
@@ -165,7 +167,7 @@ export async function runScreenshot(output: string, deps: HarnessDeps): Promise<
     await waitForVoices(settings, deps);
     await deps.sleep(600);
     if (env.PENSTEAD_VOICE_EVENT) {
-      deps.broadcast(VOICE_OPERATIONS.onDownload.channel, [JSON.parse(env.PENSTEAD_VOICE_EVENT) as unknown]);
+      deps.broadcast(VOICE_OPERATIONS.onDownload, [JSON.parse(env.PENSTEAD_VOICE_EVENT) as DownloadEvent]);
       await deps.sleep(300);
     }
     if (env.PENSTEAD_FOCUS !== undefined) await settings.focusEmulation();
@@ -206,7 +208,7 @@ export function harnessWindow(win: AppWindow): HarnessWindow {
 export interface ScreenshotStart {
   openAbout?(): Promise<AppWindow>;
   openSettings?(section: string | undefined, options: { quiet: boolean }): Promise<AppWindow>;
-  broadcast(channel: string, args: unknown[]): void;
+  broadcast: typeof broadcast;
   quit(): void;
 }
 

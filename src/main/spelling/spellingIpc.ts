@@ -27,7 +27,7 @@ export async function askWriter(question: SetAsideQuestion): Promise<boolean> {
 
 export function registerSpellingIpc(
   path: string = join(app.getPath('userData'), LEARNED_WORDS_FILE),
-  tell: (words: readonly string[]) => void = (words) => broadcast(SPELLING_OPERATIONS.onWordsChanged.channel, [words]),
+  tell: (words: readonly string[]) => void = (words) => broadcast(SPELLING_OPERATIONS.onWordsChanged, [[...words]]),
   ask: (question: SetAsideQuestion) => Promise<boolean> = askWriter,
 ): SpellingServices {
   const learned = new LearnedWords(path, tell, ask);

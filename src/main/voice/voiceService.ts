@@ -299,7 +299,7 @@ export function registerNaturalVoice({ dev, fetch }: { dev: boolean; fetch: type
     baseUrl: (dev && process.env.PENSTEAD_VOICE_URL) || HUB_BASE_URL,
     fetch: fetch as unknown as FetchLike,
     script: voiceWorkerScript(),
-    send: (event) => broadcast(VOICE_OPERATIONS.onDownload.channel, [event]),
+    send: (event) => broadcast(VOICE_OPERATIONS.onDownload, [event]),
     log: { warn: (text, detail) => console.warn(text, detail ?? ''), error: (text, detail) => console.error(text, detail ?? '') },
   });
   registered = service;
