@@ -1,8 +1,10 @@
 /**
- * A bridge request defined once: its dotted path (which gives the channel),
- * the check that turns what a page sent into typed arguments, and the type of
+ * A channel between a page and the main process defined once: a request, a
+ * one-way send or an event, with its dotted path (which gives the channel),
+ * the check that turns what was sent into typed arguments, and the type of
  * its answer. The bridge method, the page's type and the main process's
- * handler are all made from the one definition, so none of them can drift.
+ * handler or listener are all made from the one definition, so none of them
+ * can drift, and nothing unchecked reaches any of them.
  */
 
 /**
