@@ -135,7 +135,7 @@ export default async function run(): Promise<void> {
   const app = await startBenchApp({ 'Book.md': book });
   try {
     await until(app.qm, BOOK_SHOWN, 'the book', 30_000);
-    await app.qm.eval(`quillmark.texts.saveVersion({ file: 'Book.md', draft: null }, null, null, true).then((r) => r.saved)`);
+    await app.qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Book.md', draft: null }, byHand: true }).then((r) => r.saved)`);
     const { writeFileSync } = await import('node:fs');
     writeFileSync(`${app.workspace}/Book.md`, edited);
     await app.restart();

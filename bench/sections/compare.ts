@@ -25,7 +25,7 @@ export default async function run(): Promise<void> {
   const app = await startBenchApp({ 'Book.md': older });
   try {
     await until(app.qm, `document.querySelector('.doc.prose')?.childElementCount > 100`, 'the book', 30_000);
-    await app.qm.eval(`quillmark.texts.saveVersion({ file: 'Book.md', draft: null }, null, null, true).then(() => true)`);
+    await app.qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Book.md', draft: null }, byHand: true }).then(() => true)`);
     await until(app.qm, `document.querySelectorAll('.history .version-row').length === 1`, 'the first version', 30_000);
     const { writeFileSync } = await import('node:fs');
     writeFileSync(`${app.workspace}/Book.md`, newer);

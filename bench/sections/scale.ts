@@ -29,7 +29,7 @@ const ROWS = `document.querySelectorAll('.history .version-row').length`;
 /** Page script: the whole listing of Essay.md over the bridge, timed in the page. */
 const LIST = `(async () => {
   const t0 = performance.now();
-  const list = await window.quillmark.texts.listVersions({ file: 'Essay.md', draft: null });
+  const list = await window.quillmark.texts.listVersions({ text: { file: 'Essay.md', draft: null } });
   return { time: performance.now() - t0, count: list.length };
 })()`;
 
@@ -48,7 +48,7 @@ const SAVE_RUN = (count: number) => `(async () => {
   for (let i = 0; i < ${count}; i++) {
     const t0 = performance.now();
     await window.quillmark.texts.write({ file: 'Essay.md', draft: null }, '# Essay\\n\\nSaved ' + i + ' at ' + Date.now() + '.\\n');
-    const saved = await window.quillmark.texts.saveVersion({ file: 'Essay.md', draft: null });
+    const saved = await window.quillmark.texts.saveVersion({ text: { file: 'Essay.md', draft: null } });
     saves.push(performance.now() - t0);
     if (!saved.saved) throw new Error('nothing saved');
     // The page's reaction: until ten frames in a row come within 50 ms of each other (at most 20 s).
@@ -149,7 +149,7 @@ const SEARCH = (query: string) => `(async () => {
     partials++;
     if (first === null) first = { time: performance.now() - t0, texts: answer.searched - answer.unsearched, results: answer.results.length };
   });
-  const answer = await window.quillmark.searchWorkspace({ query: ${JSON.stringify(query)}, caseSensitive: false, wholeWord: false, includeDrafts: false }, ticket);
+  const answer = await window.quillmark.searchWorkspace({ query: ${JSON.stringify(query)}, caseSensitive: false, wholeWord: false, includeDrafts: false, ticket });
   const whole = performance.now() - t0;
   off();
   return { first, whole, partials, results: answer.ok ? answer.results.length : -1 };

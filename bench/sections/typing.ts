@@ -247,7 +247,7 @@ export default async function run(): Promise<void> {
   const app = await startBenchApp({ 'Book.md': book, 'Plain.md': edited, 'Suggested.md': book, '.penstead/comments/Book.md.json': serializeComments(comments) });
   try {
     await until(app.qm, `document.querySelectorAll('.document-item').length === 3`, 'the document list', 30_000);
-    await app.qm.eval(`quillmark.texts.saveVersion({ file: 'Book.md', draft: null }, null, null, true).then((r) => r.saved)`);
+    await app.qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Book.md', draft: null }, byHand: true }).then((r) => r.saved)`);
     writeFileSync(join(app.workspace, 'Book.md'), edited);
     // The text keeps its accepted words; the side file holds the suggested ones, which the editor shows.
     mkdirSync(join(app.workspace, '.penstead', 'suggestions'), { recursive: true });

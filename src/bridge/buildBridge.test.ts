@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { IPC, MAIN_BRIDGE } from '../shared/ipc/channels';
+import { MAIN_BRIDGE } from '../shared/ipc/channels';
+import { SPELLING_OPERATIONS, SPELLING_REPLIES } from '../shared/ipc/spellingOperations';
+import { WINDOW_OPERATIONS, WINDOW_REPLIES } from '../shared/ipc/windowOperations';
+import { WORKSPACE_OPERATIONS } from '../shared/ipc/workspaceOperations';
 import { DRAFT_OPERATIONS } from '../shared/ipc/draftOperations';
 import type { QuillmarkBridge } from '../shared/ipc/api';
 import { buildBridge, type BridgeTransport } from './buildBridge';
@@ -33,8 +36,9 @@ describe('buildBridge', () => {
     const t = fakeTransport();
     const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
     expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.drafts)).toBe(true);
-    await bridge.drafts.create('a.md', 'B');
-    expect(t.invoked).toEqual([[DRAFT_OPERATIONS.create.channel, ['a.md', 'B', null]]]);
+    await bridge.drafts.create({ file: 'a.md', name: 'B' });
+    expect(t.invoked).toEqual([[DRAFT_OPERATIONS.create.channel, [{ file: 'a.md', name: 'B' }]]]);
+    expect(DRAFT_OPERATIONS.create.check(t.invoked[0]![1])).toEqual([{ file: 'a.md', name: 'B', from: null }]);
   });
 
   it('replies to a flush once, with its number, after every listener settled (also on failure)', async () => {
@@ -45,23 +49,23 @@ describe('buildBridge', () => {
       throw new Error('boom');
     });
     bridge.onFlushRequest(() => new Promise<void>((r) => (release = r)));
-    t.emit(IPC.flushRequest, 4);
+    t.emit(WINDOW_OPERATIONS.onFlushRequest.channel, 4);
     await tick();
     expect(t.sent).toEqual([]);
     release();
     await tick();
     await tick();
-    expect(t.sent).toEqual([[IPC.flushDone, [4]]]);
+    expect(t.sent).toEqual([[WINDOW_REPLIES.flushDone.channel, [4]]]);
   });
 
   it('answers a spelling query with none when the lookup fails', async () => {
     const t = fakeTransport();
     const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport);
     bridge.spelling.onQuery(() => Promise.reject(new Error('no')));
-    t.emit(IPC.spellingQuery, 9);
+    t.emit(SPELLING_OPERATIONS.onQuery.channel, 9);
     await tick();
     await tick();
-    expect(t.sent).toEqual([[IPC.spellingAnswer, [9, null]]]);
+    expect(t.sent).toEqual([[SPELLING_REPLIES.answer.channel, [9, null]]]);
   });
 
   it('hands onVersionSaved a missing draft as none, and unsubscribes exactly one listener', () => {
@@ -71,7 +75,7 @@ describe('buildBridge', () => {
     const off = bridge.onVersionSaved((...args) => seen.push(['first', ...args]));
     bridge.onVersionSaved((...args) => seen.push(['second', ...args]));
     off();
-    t.emit(IPC.versionSaved, 'a.md', { id: 'x' });
+    t.emit(WORKSPACE_OPERATIONS.onVersionSaved.channel, 'a.md', { id: 'x' });
     expect(seen).toEqual([['second', 'a.md', { id: 'x' }, null]]);
   });
 

@@ -1,5 +1,6 @@
-import { IPC, REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
-import { DRAFT_OPERATIONS } from '../shared/ipc/draftOperations';
+import { REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
+import { SPELLING_OPERATIONS } from '../shared/ipc/spellingOperations';
+import { WINDOW_OPERATIONS } from '../shared/ipc/windowOperations';
 
 /** How a bridge reaches the main process; the shell's page script supplies it. */
 export interface BridgeTransport {
@@ -12,16 +13,24 @@ export interface BridgeTransport {
 
 type Listener = (...args: unknown[]) => unknown;
 
+/**
+ * An event's listeners hear only what its definition's check lets through: a
+ * message that fails it is logged and reaches none of them.
+ */
 function subscribeMethod(method: BridgeMethod, transport: BridgeTransport): (listener: Listener) => () => void {
-  if (method.channel === IPC.flushRequest) return answeredEvent(method.channel, transport, flushReply(transport));
-  if (method.channel === IPC.spellingQuery) return answeredEvent(method.channel, transport, spellingReply(transport));
-  if (method.channel === IPC.versionSaved) {
-    return (listener) =>
-      transport.listen(method.channel, ([file, version, draft]) => {
-        listener(file, version, draft ?? null);
-      });
-  }
-  return (listener) => transport.listen(method.channel, (args) => listener(...args));
+  if (method === WINDOW_OPERATIONS.onFlushRequest) return answeredEvent(method.channel, transport, flushReply(transport));
+  if (method === SPELLING_OPERATIONS.onQuery) return answeredEvent(method.channel, transport, spellingReply(transport));
+  return (listener) =>
+    transport.listen(method.channel, (args) => {
+      let checked: readonly unknown[];
+      try {
+        checked = method.check(args);
+      } catch (error) {
+        transport.log(`Refused ${method.path}`, error);
+        return;
+      }
+      listener(...checked);
+    });
 }
 
 type Reply = (listeners: Listener[], args: unknown[]) => void;
@@ -84,9 +93,6 @@ const spellingReply =
 function methodFor(method: BridgeMethod, transport: BridgeTransport): (...args: unknown[]) => unknown {
   switch (method.form) {
     case 'request':
-      if (method.channel === DRAFT_OPERATIONS.create.channel) {
-        return (file, name, from) => transport.invoke(method.channel, [file, name, from ?? null]);
-      }
       return (...args) => transport.invoke(method.channel, args);
     case 'send':
       return (...args) => {

@@ -1,4 +1,5 @@
-import { DIAGNOSTICS_IPC, type BridgeMethod } from '../shared/ipc/channels';
+import type { BridgeMethod } from '../shared/ipc/channels';
+import { PAGE_ERRORS } from '../shared/ipc/diagnosticsOperations';
 import { forwardPageErrors } from './pageErrorForwarder';
 import { buildBridge } from './buildBridge';
 import { connectShell, type ShellConfig } from './pageShell';
@@ -14,7 +15,7 @@ export function installBridge(methods: readonly BridgeMethod[], config: ShellCon
     const transport = connectShell(config);
     if (options.forwardErrors) {
       try {
-        forwardPageErrors((report) => transport.send(DIAGNOSTICS_IPC.rendererError, [report]), window);
+        forwardPageErrors((report) => transport.send(PAGE_ERRORS.report.channel, [report]), window);
       } catch (error) {
         console.error('Could not forward page errors to the log', error);
       }

@@ -2,7 +2,7 @@
 // it, switched by openWorkspace, with the 20-second autosave after the last
 // write and the announcement of every version saved.
 import { existsSync } from 'node:fs';
-import { IPC } from '../shared/ipc/channels';
+import { WORKSPACE_OPERATIONS } from '../shared/ipc/workspaceOperations';
 import { systemClock, type Clock } from '../shared/time/clock';
 import type { PendingSave, Version } from '../shared/workspace/types';
 import { loadSettings, updateSettings } from './appSettings';
@@ -83,7 +83,7 @@ export function currentWorkspace(): Promise<Workspace> {
 export async function openWorkspace(dir: string): Promise<Workspace> {
   if (workspace) await saveAllPending();
   const next = await Workspace.open(dir, WELCOME_DOCUMENT);
-  next.onHistoryKnown = () => sendToMainWindow(IPC.historyKnown);
+  next.onHistoryKnown = () => sendToMainWindow(WORKSPACE_OPERATIONS.onHistoryKnown);
   // Every later write fails with the same sentence, the page keeps the text on screen as unsaved, and each text it hands over is kept in the data folder.
   next.onFolderLost = (lost) => {
     const folder = recoveryFolder(needOptions().dataDir(), lost.folderName, new Date());
@@ -123,11 +123,11 @@ export async function keepLostText(ws: Workspace, file: string, draft: string | 
 
 /** Asks the main window to list the folder's documents again. */
 export function notifyFolderChanged(): void {
-  sendToMainWindow(IPC.folderChanged);
+  sendToMainWindow(WORKSPACE_OPERATIONS.onFolderChanged);
 }
 
 export function notifyVersionSaved(file: string, version: Version, draft: string | null = null): void {
-  sendToMainWindow(IPC.versionSaved, file, version, draft);
+  sendToMainWindow(WORKSPACE_OPERATIONS.onVersionSaved, file, version, draft);
 }
 
 /** Saves every pending text of the open workspace and announces each version. */

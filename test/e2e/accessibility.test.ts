@@ -136,7 +136,7 @@ describe('axe-core', () => {
     await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Ideas')).click(), true`);
     await until(qm, `document.querySelector('.title-button')?.textContent.includes('Ideas')`, 'Ideas open');
     // Words removed and added since its last version are marked in the text.
-    await qm.eval(`quillmark.texts.saveVersion({ file: 'Notes/Ideas.md', draft: null }, null, null, true).then(() => true)`);
+    await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Notes/Ideas.md', draft: null }, byHand: true }).then(() => true)`);
     await until(qm, `document.querySelectorAll('.history .version-row').length === 1`, 'the first version');
     await qm.eval(`(${selectText('who cannot swim')}) && document.execCommand('delete')`);
     await qm.eval(`(${caretAfter('A lighthouse keeper')}) && ${insertText(' afraid of the dark')}`);

@@ -394,12 +394,12 @@ describe('the store keeps to its folder and to one app', () => {
         `window.quillmark.drafts.list('Essay.md')`,
         `window.quillmark.texts.read({ file: 'Essay.md', draft: 'Try' })`,
         `window.quillmark.texts.write({ file: 'Essay.md', draft: 'Try' }, 'x')`,
-        `window.quillmark.drafts.create('Essay.md', 'New')`,
+        `window.quillmark.drafts.create({ file: 'Essay.md', name: 'New' })`,
         `window.quillmark.drafts.rename('Essay.md', 'Try', 'Moved')`,
         `window.quillmark.drafts.delete('Essay.md', 'Try')`,
         `window.quillmark.comments.read('Essay.md', null)`,
-        `window.quillmark.texts.saveVersion({ file: 'Essay.md', draft: null }, 'Named', 'writer', true)`,
-        `window.quillmark.texts.listVersions({ file: 'Essay.md', draft: null }).then((v) => window.quillmark.texts.renameVersion({ file: 'Essay.md', draft: null }, v[0].id, 'Renamed'))`,
+        `window.quillmark.texts.saveVersion({ text: { file: 'Essay.md', draft: null }, label: 'Named', author: 'writer', byHand: true })`,
+        `window.quillmark.texts.listVersions({ text: { file: 'Essay.md', draft: null } }).then((v) => window.quillmark.texts.renameVersion({ file: 'Essay.md', draft: null }, v[0].id, 'Renamed'))`,
         `window.quillmark.renameDocument('Essay.md', 'Moved')`,
       ];
       const answers: string[] = [];
@@ -462,7 +462,7 @@ describe('the store keeps to its folder and to one app', () => {
         );
         for (let i = 1; i <= 8; i++) {
           const result = await first.eval<{ saved: boolean; version?: { id: string } }>(
-            `window.quillmark.texts.write({ file: 'Book.md', draft: null }, 'Chapter one, take ${i}.\\n').then(() => window.quillmark.texts.saveVersion({ file: 'Book.md', draft: null }, 'Take ${i}', 'writer', true))`,
+            `window.quillmark.texts.write({ file: 'Book.md', draft: null }, 'Chapter one, take ${i}.\\n').then(() => window.quillmark.texts.saveVersion({ text: { file: 'Book.md', draft: null }, label: 'Take ${i}', author: 'writer', byHand: true }))`,
           );
           expect(result.saved).toBe(true);
           saved.push(result.version!.id);

@@ -4,7 +4,10 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IPC, SETTINGS_IPC } from '../../src/shared/ipc/channels';
+import { AI_OPERATIONS } from '../../src/shared/ipc/aiOperations';
+import { SETTINGS_OPERATIONS } from '../../src/shared/ipc/settingsOperations';
+import { SPELLING_OPERATIONS, SPELLING_REPLIES } from '../../src/shared/ipc/spellingOperations';
+import { WINDOW_OPERATIONS } from '../../src/shared/ipc/windowOperations';
 import { IMAGE_OPERATIONS } from '../../src/shared/ipc/imageOperations';
 import { TEXT_OPERATIONS } from '../../src/shared/ipc/textOperations';
 import { VOICE_OPERATIONS } from '../../src/shared/ipc/voiceOperations';
@@ -74,7 +77,7 @@ describe('requests and sends', () => {
 
   it('receives a one-way send with its sender', async () => {
     const got = new Promise<[string, unknown]>((done) => {
-      const off = ipcMain.on(IPC.setFormatMarksShown, (sender, on) => {
+      const off = ipcMain.on(WINDOW_OPERATIONS.setFormatMarksShown.channel, (sender, on) => {
         off();
         done([sender.kind, on]);
       });
@@ -124,13 +127,13 @@ describe('events', () => {
   it('sends to the main window only, or to every window', async () => {
     await listen(main, 'window.quillmark.onMenuCommand');
     await listen(settings, 'window.quillmark.onMenuCommand');
-    sendToMainWindow(IPC.menuCommand, 'new-document');
+    sendToMainWindow(WINDOW_OPERATIONS.onMenuCommand, 'new-document');
     expect(await got(main)).toEqual([['new-document']]);
     expect(await got(settings)).toEqual([]);
 
     await listen(main, 'window.quillmark.ai.onChanged');
     await listen(settings, 'window.quillmark.ai.onChanged');
-    broadcast(IPC.aiChanged, []);
+    broadcast(AI_OPERATIONS.onChanged, []);
     expect(await got(main)).toEqual([[]]);
     expect(await got(settings)).toEqual([[]]);
   });
@@ -138,7 +141,7 @@ describe('events', () => {
   it('skips the sender when asked, and unsubscribing one listener leaves the other', async () => {
     await listen(main, 'window.quillmark.settings.onOthersSpeaking');
     await listen(settings, 'window.quillmark.settings.onOthersSpeaking');
-    broadcast(SETTINGS_IPC.othersSpeaking, [], settings);
+    broadcast(SETTINGS_OPERATIONS.onOthersSpeaking, [], settings);
     expect(await got(main)).toEqual([[]]);
     expect(await got(settings)).toEqual([]);
 
@@ -148,7 +151,7 @@ describe('events', () => {
       window.quillmark.onMenuCommand((c) => seen.push('second:' + c));
       off();
     })()`);
-    sendToMainWindow(IPC.menuCommand, 'save-version');
+    sendToMainWindow(WINDOW_OPERATIONS.onMenuCommand, 'save-version');
     expect(await main.runAsPage(`window.__seen`)).toEqual(['second:save-version']);
   });
 
@@ -179,13 +182,13 @@ describe('events', () => {
 
   it('answers a spelling query with none when the listener fails', async () => {
     const answer = new Promise<unknown[]>((done) => {
-      const off = ipcMain.on(IPC.spellingAnswer, (_s, ...args) => {
+      const off = ipcMain.on(SPELLING_REPLIES.answer.channel, (_s, ...args) => {
         off();
         done(args);
       });
     });
     await main.executeJavaScript(`window.quillmark.spelling.onQuery(() => Promise.reject(new Error('no')))`);
-    main.send(IPC.spellingQuery, 7);
+    main.send(SPELLING_OPERATIONS.onQuery.channel, 7);
     expect(await answer).toEqual([7, null]);
   });
 });

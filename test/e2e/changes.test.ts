@@ -61,7 +61,7 @@ describe('Show changes', () => {
     writeFileSync(story, START);
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1300x850' } });
     await until(qm, `${EDITOR}?.innerText.includes('gulls')`, 'the text');
-    await qm.eval(`quillmark.texts.saveVersion({ file: 'Story.md', draft: null }, null, null, true).then(() => true)`);
+    await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Story.md', draft: null }, byHand: true }).then(() => true)`);
     await until(qm, `${VERSIONS} === 1`, 'the first version');
   });
 
@@ -133,7 +133,7 @@ describe('Show changes', () => {
   it('compares with an older version chosen in History', async () => {
     // A change picked out brings its card in the Comments tab to the front: History again.
     await qm.eval(`[...document.querySelectorAll('.panel-tab')].find((b) => b.title === 'History').click(), true`);
-    await qm.eval(`quillmark.texts.saveVersion({ file: 'Story.md', draft: null }, 'Second look', null, true).then(() => true)`);
+    await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Story.md', draft: null }, label: 'Second look', byHand: true }).then(() => true)`);
     await until(qm, `[...document.querySelectorAll('.history .version-title')].some((t) => t.textContent === 'Second look')`, 'the second version');
     // Turned off and on, the base becomes the newest version: nothing has changed since.
     await press('Control+Shift+KeyE');
@@ -152,7 +152,7 @@ describe('Show changes', () => {
     await until(qm, `${VERSIONS} >= 1`, 'the draft’s first version');
     await qm.eval(`(${caretAfter('The end.')}) && ${insertText(' A draft line.')}`);
     await untilFile(join(ws, '.penstead/drafts/Story.md/Quiet.md'), readFileSync(story, 'utf8').replace('The end.', 'The end. A draft line.'));
-    await qm.eval(`quillmark.texts.saveVersion({ file: 'Story.md', draft: 'Quiet' }, null, null, true).then(() => true)`);
+    await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Story.md', draft: 'Quiet' }, byHand: true }).then(() => true)`);
     await until(qm, `${VERSIONS} >= 2`, 'the draft’s second version');
     await press('Control+Shift+KeyE');
     await until(qm, `!document.querySelector('.changes-bar')`, 'the bar gone');
@@ -171,7 +171,7 @@ describe('Show changes', () => {
   it('shows a sentence from an AI version as the AI assistant’s', async () => {
     // A version applied from an AI revision, made through the store while the draft is open.
     const text = readFileSync(story, 'utf8').replace('The end.', 'The end. The tide turned at noon.');
-    await qm.eval(`quillmark.texts.write({ file: 'Story.md', draft: null }, ${js(text)}).then(() => quillmark.texts.saveVersion({ file: 'Story.md', draft: null }, 'AI: Add a closing line', 'ai')).then((r) => r.saved)`);
+    await qm.eval(`quillmark.texts.write({ file: 'Story.md', draft: null }, ${js(text)}).then(() => quillmark.texts.saveVersion({ text: { file: 'Story.md', draft: null }, label: 'AI: Add a closing line', author: 'ai' })).then((r) => r.saved)`);
     expect(git(ws, 'log', '-1', '--format=%B', '--', 'Story.md')).toMatch(/^AI: Add a closing line\n[\s\S]*Edited-by: ai/);
     await qm.eval(`document.querySelector('.draft-pill').click(), true`);
     await until(qm, `!!${entry('Main text')}`, 'the menu');

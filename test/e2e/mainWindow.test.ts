@@ -123,7 +123,7 @@ describe('creating and renaming', () => {
     expect(await qm.eval(ACTIVE)).toBe('Untitled');
     await qm.eval(type('A harbour at dusk.'));
     await until(qm, SAVED, 'the first write', 5_000);
-    await qm.eval(`window.quillmark.texts.saveVersion({ file: 'Untitled.md', draft: null }, 'Opening line')`);
+    await qm.eval(`window.quillmark.texts.saveVersion({ text: { file: 'Untitled.md', draft: null }, label: 'Opening line' })`);
 
     await qm.eval(`document.querySelector('.title-button').click()`);
     expect(await until(qm, `document.activeElement?.getAttribute('aria-label')`, 'the rename field')).toBe('Document name');
@@ -242,7 +242,7 @@ describe.skipIf(!hasDisplay())('the window on a real display', () => {
         await until(prep, `(${TEXT} ?? '').includes('The keeper')`, 'the text');
         await prep.eval(type(' The light turned.'));
         await until(prep, SAVED, 'the write', 5_000);
-        await prep.eval(`window.quillmark.texts.saveVersion({ file: 'The Lighthouse.md', draft: null }, 'Before the storm')`);
+        await prep.eval(`window.quillmark.texts.saveVersion({ text: { file: 'The Lighthouse.md', draft: null }, label: 'Before the storm' })`);
       } finally {
         await prep.quit();
       }

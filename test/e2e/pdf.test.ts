@@ -107,7 +107,7 @@ describe('printing', () => {
     const dir = join(tempDir('print'), 'made', 'here');
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_EXPORT_DIR: dir } });
     try {
-      await qm.eval(`window.quillmark.drafts.create('Essay.md', 'Second try')`);
+      await qm.eval(`window.quillmark.drafts.create({ file: 'Essay.md', name: 'Second try' })`);
       await qm.eval(`window.quillmark.texts.write({ file: 'Essay.md', draft: 'Second try' }, '# Draft text\\n\\n<img src="https://example.com/x.png"> and <script>x()</script>\\n')`);
       expect(await qm.eval(`window.quillmark.printDocument('Essay.md', 'Second try', 'letter')`)).toEqual({ printed: true });
       const html = readFileSync(join(dir, 'print.html'), 'utf8');

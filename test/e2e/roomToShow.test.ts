@@ -130,7 +130,7 @@ describe('room to show', () => {
 
   it('draws a version row’s focus ring whole, where nothing covers it', async () => {
     await tab('History');
-    await qm.eval(`window.quillmark.texts.saveVersion({ file: ${js(`${TITLE}.md`)}, draft: null }, 'First full draft')`);
+    await qm.eval(`window.quillmark.texts.saveVersion({ text: { file: ${js(`${TITLE}.md`)}, draft: null }, label: 'First full draft' })`);
     await until(qm, `!!document.querySelector('.history .version-row')`, 'a version');
     // A picked row too: the link under it stands closest to the ring.
     await qm.request('click', await centre(qm, `document.querySelector('.history .version-row')`));

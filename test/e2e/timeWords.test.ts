@@ -99,7 +99,7 @@ describe('times in words', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_PAGE_CLOCK: 'manual', PENSTEAD_WINDOW: '1400x900', TZ: zoneAtMidday() } });
     try {
       await until(qm, `${EDITOR}?.innerText.includes('mended by noon')`, 'the text');
-      const save = `window.quillmark.texts.saveVersion({ file: 'Harbour.md', draft: null }, '').then((r) => r.saved)`;
+      const save = `window.quillmark.texts.saveVersion({ text: { file: 'Harbour.md', draft: null }, label: '' }).then((r) => r.saved)`;
       expect(await qm.eval(save)).toBe(true);
       await until(qm, `${texts('.history .version-meta')}.length === 1`, 'the first version listed');
 

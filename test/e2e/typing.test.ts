@@ -100,7 +100,7 @@ describe('typing into a text', () => {
     try {
       await until(qm, `document.querySelectorAll('.outline-list li').length >= 6 && !!document.querySelector('.doc.prose .comment-mark')`, 'the text, its outline and its comments');
       // A version for Show changes to compare with: the words typed below are its changes.
-      await qm.eval(`quillmark.texts.saveVersion({ file: 'Harbour.md', draft: null }, null, null, true).then(() => true)`);
+      await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Harbour.md', draft: null }, byHand: true }).then(() => true)`);
       await until(qm, `document.querySelectorAll('.history .version-row').length === 1`, 'the version');
       await mode.enter(qm);
       await qm.eval(caretAtEnd(`[...document.querySelectorAll('.doc.prose p')][20]`));

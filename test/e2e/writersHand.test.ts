@@ -210,7 +210,7 @@ describe('Undo after a put-back, wherever the focus is', () => {
   });
 
   it('a put-back from the review list is undone with the focus on the list', async () => {
-    await qm.eval(`quillmark.texts.saveVersion({ file: 'Story.md', draft: null }, null, null, true).then(() => true)`);
+    await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Story.md', draft: null }, byHand: true }).then(() => true)`);
     await qm.eval(`(${selectText('Nobody spoke. ')}) && document.execCommand('delete')`);
     const removed = STORY.replace('Nobody spoke. ', '');
     await untilFile(file, removed);

@@ -2,7 +2,8 @@
  * The About window's main side: one window with its own narrow bridge, the
  * credits read once per run, and the browser engine's licences file.
  */
-import { ABOUT_IPC } from '../../shared/ipc/channels';
+import { ABOUT_OPERATIONS } from '../../shared/ipc/aboutOperations';
+import { handleOperation, handleOperationFrom } from '../operations/operation';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { extraCredits, type AboutInfo, type VoiceData } from '../../shared/about';
@@ -10,7 +11,7 @@ import { CATALOG_PIN, isPinned } from '../voice/download';
 import { FILES } from '../voice/g2p/files';
 import { WINDOW_BACKGROUNDS } from '../menu/layout';
 import { BUILD_PATHS } from '../paths';
-import { app, engineLicencesPath, ipcMain, nativeTheme, openPath, type AppWindow } from '../shell';
+import { app, engineLicencesPath, nativeTheme, openPath, type AppWindow } from '../shell';
 import { shellSession } from '../window/windows';
 import { SingleWindow } from '../window/singleWindow';
 import { groupCredits, readCredits } from './credits';
@@ -47,11 +48,10 @@ export function aboutInfo(productName: string, win: AppWindow): Promise<AboutInf
 function register(productName: string): void {
   if (registered) return;
   registered = true;
-  ipcMain.handle(ABOUT_IPC.info, (sender) => aboutInfo(productName, sender.window));
-  ipcMain.handle(ABOUT_IPC.openEngineLicences, () => {
+  handleOperationFrom(ABOUT_OPERATIONS.info, (sender) => aboutInfo(productName, sender.window));
+  handleOperation(ABOUT_OPERATIONS.openEngineLicences, () => {
     const path = licencesFile();
     if (path) openPath(path);
-    return null;
   });
 }
 

@@ -3,46 +3,30 @@
 // form the pages make, and texts are capped before anything reaches the service.
 import { houseStyleFor } from '../operations/sideData';
 import type { SuggestRequest, SuggestResult } from '../../shared/ai/types';
-import { IPC } from '../../shared/ipc/channels';
-import { ipcMain, safeStorage, type AppWindow, type IpcSender } from '../shell';
+import { AI_OPERATIONS } from '../../shared/ipc/aiOperations';
+import type { AnswerOf, ArgsOf } from '../../shared/ipc/operation';
+import { handleOperationFrom, sendEvent } from '../operations/operation';
+import { safeStorage, type AppWindow, type IpcSender } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { anthropicClient, baseUrlFor } from './client';
 import { fakeClient, fakeSettings } from './fakeClient';
 import { AiService } from './service';
 
-/** The longest instruction sent on, in UTF-16 code units. */
-export const INSTRUCTION_LIMIT = 4_000;
+export { INSTRUCTION_LIMIT, requestId } from '../../shared/ipc/aiOperations';
+
 /** A passage longer than this could never come back whole within the answer's token ceiling. */
 export const PASSAGE_LIMIT = 400_000;
 export const DOCUMENT_LIMIT = 4_000_000;
-const TITLE_LIMIT = 500;
-
-/** Ids as the pages make them (a random UUID): letters, digits, hyphens and underscores, at most 64. */
-const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export const TOO_LONG_PASSAGE = 'This passage is too long for the assistant. Select a smaller part and try again.';
 export const TOO_LONG_DOCUMENT = 'This document is too long to send to the assistant.';
 
-export function requestId(value: unknown): string {
-  if (typeof value !== 'string' || !REQUEST_ID.test(value)) throw new Error('Bad request id');
-  return value;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The page's record as the service takes it, or the answer when it is too large to send. */
-export function cleanRequest(raw: unknown): { request: SuggestRequest; file: string } | { refused: SuggestResult } {
-  const record = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const request: SuggestRequest = {
-    instruction: text(record.instruction).slice(0, INSTRUCTION_LIMIT),
-    passage: text(record.passage),
-    document: text(record.document),
-    title: text(record.title).slice(0, TITLE_LIMIT),
-  };
+/** A request too large to send, as its answer; none for one that may go. */
+function tooLong(request: SuggestRequest): SuggestResult | null {
   // Cut, a passage would come back shorter and replace the whole selection: refused instead.
-  if (request.passage.length > PASSAGE_LIMIT) return { refused: { ok: false, kind: 'other', error: TOO_LONG_PASSAGE } };
-  if (request.document.length > DOCUMENT_LIMIT) return { refused: { ok: false, kind: 'other', error: TOO_LONG_DOCUMENT } };
-  return { request, file: text(record.file) };
+  if (request.passage.length > PASSAGE_LIMIT) return { ok: false, kind: 'other', error: TOO_LONG_PASSAGE };
+  if (request.document.length > DOCUMENT_LIMIT) return { ok: false, kind: 'other', error: TOO_LONG_DOCUMENT };
+  return null;
 }
 
 /** The house style for one document as the assistant is told it; a sheet that can't be read tells it nothing. */
@@ -67,8 +51,9 @@ export interface AiIpcDeps {
 export const NOT_ALLOWED = 'This window may not use the assistant.';
 
 export function registerAiIpc({ service, workspace, allowed, changed }: AiIpcDeps): void {
-  const handle = (channel: string, run: (...args: unknown[]) => unknown) =>
-    ipcMain.handle(channel, (sender, ...args) => {
+  /** Only the windows that may use the assistant get past the door; the definition's check runs before anything else. */
+  const handle = <O extends (typeof AI_OPERATIONS)[keyof typeof AI_OPERATIONS] & { form: 'request' }>(op: O, run: (...args: ArgsOf<O>) => Promise<AnswerOf<O>>) =>
+    handleOperationFrom(op, (sender, ...args) => {
       if (!allowed(sender)) throw new Error(NOT_ALLOWED);
       return run(...args);
     });
@@ -79,20 +64,19 @@ export function registerAiIpc({ service, workspace, allowed, changed }: AiIpcDep
     return answer;
   };
 
-  handle(IPC.aiStatus, () => service.aiStatus());
+  handle(AI_OPERATIONS.status, () => service.aiStatus());
   // A refused key is an answer too, and is broadcast like one.
-  handle(IPC.aiSaveKey, (key) => thenChanged(service.saveKey(key)));
-  handle(IPC.aiForgetKey, () => thenChanged(service.forgetKey()));
-  handle(IPC.aiSuggest, async (id, raw) => {
-    const checkedId = requestId(id);
-    const cleaned = cleanRequest(raw);
-    if ('refused' in cleaned) return cleaned.refused;
-    return service.suggest(checkedId, cleaned.request, async () => assistantHouseStyle(await workspace(), cleaned.file));
+  handle(AI_OPERATIONS.saveKey, (key) => thenChanged(service.saveKey(key)));
+  handle(AI_OPERATIONS.forgetKey, () => thenChanged(service.forgetKey()));
+  handle(AI_OPERATIONS.suggest, async (id, { file, ...request }) => {
+    const refused = tooLong(request);
+    if (refused) return refused;
+    return service.suggest(id, request, async () => assistantHouseStyle(await workspace(), file ?? ''));
   });
-  handle(IPC.aiCancel, (id) => service.cancel(requestId(id)));
-  handle(IPC.aiUsage, () => service.usageOverview());
-  handle(IPC.aiSetMonthlyLimit, (usd) => thenChanged(service.setMonthlyLimit(usd === undefined ? Number.NaN : usd)));
-  handle(IPC.aiRecordOutcome, (id, outcome) => service.recordOutcome(requestId(id), outcome));
+  handle(AI_OPERATIONS.cancel, async (id) => service.cancel(id));
+  handle(AI_OPERATIONS.usage, () => service.usageOverview());
+  handle(AI_OPERATIONS.setMonthlyLimit, (usd) => thenChanged(service.setMonthlyLimit(usd)));
+  handle(AI_OPERATIONS.recordOutcome, (id, outcome) => service.recordOutcome(id, outcome));
 }
 
 export interface AssistantSetup {
@@ -123,7 +107,7 @@ export function registerAssistant({ dev, env, dataDir, workspace, windows, fetch
     workspace,
     allowed: (sender) => open().includes(sender.window),
     changed: () => {
-      for (const win of open()) win.send(IPC.aiChanged);
+      for (const win of open()) sendEvent(win, AI_OPERATIONS.onChanged);
     },
   });
   return service;

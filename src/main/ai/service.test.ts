@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { AI_OPERATIONS } from '../../shared/ipc/aiOperations';
 import { ipcMain, type AppWindow, type IpcSender } from '../shell';
 import { SafeStorage, type Keychain } from '../shell/safeStorage';
 import type { AiClient } from './client';
@@ -249,7 +249,7 @@ describe('the bridge operations', () => {
     registerAiIpc({ service: current, workspace: async () => workspace as never, allowed: (s) => s.window === main.window || s.window === settings.window, changed: () => changed++ });
   });
   afterAll(() => {
-    for (const channel of [IPC.aiStatus, IPC.aiSaveKey, IPC.aiForgetKey, IPC.aiSuggest, IPC.aiCancel, IPC.aiUsage, IPC.aiSetMonthlyLimit, IPC.aiRecordOutcome]) ipcMain.removeHandler(channel);
+    for (const channel of [AI_OPERATIONS.status.channel, AI_OPERATIONS.saveKey.channel, AI_OPERATIONS.forgetKey.channel, AI_OPERATIONS.suggest.channel, AI_OPERATIONS.cancel.channel, AI_OPERATIONS.usage.channel, AI_OPERATIONS.setMonthlyLimit.channel, AI_OPERATIONS.recordOutcome.channel]) ipcMain.removeHandler(channel);
   });
   beforeEach(() => {
     changed = 0;
@@ -257,29 +257,29 @@ describe('the bridge operations', () => {
 
   it('answer only the main window and the Settings window', async () => {
     ai = service({ fake: stand() }).ai;
-    await expect(call(stranger, IPC.aiStatus)).rejects.toThrow(NOT_ALLOWED);
-    await expect(call({ ...settings, kind: 'about' }, IPC.aiStatus)).rejects.toThrow();
-    expect(await call(settings, IPC.aiStatus)).toMatchObject({ configured: true });
-    expect(await call(main, IPC.aiStatus)).toMatchObject({ configured: true });
+    await expect(call(stranger, AI_OPERATIONS.status.channel)).rejects.toThrow(NOT_ALLOWED);
+    await expect(call({ ...settings, kind: 'about' }, AI_OPERATIONS.status.channel)).rejects.toThrow();
+    expect(await call(settings, AI_OPERATIONS.status.channel)).toMatchObject({ configured: true });
+    expect(await call(main, AI_OPERATIONS.status.channel)).toMatchObject({ configured: true });
   });
 
   it('broadcast a change after a key is saved, refused or forgotten and after a limit is set, but not after a refused limit', async () => {
     ai = service().ai;
-    await call(main, IPC.aiSaveKey, 'not a key');
-    await call(settings, IPC.aiSaveKey, KEY);
-    await call(main, IPC.aiForgetKey);
-    await call(main, IPC.aiSetMonthlyLimit, 5);
+    await call(main, AI_OPERATIONS.saveKey.channel, 'not a key');
+    await call(settings, AI_OPERATIONS.saveKey.channel, KEY);
+    await call(main, AI_OPERATIONS.forgetKey.channel);
+    await call(main, AI_OPERATIONS.setMonthlyLimit.channel, 5);
     expect(changed).toBe(4);
-    await expect(call(main, IPC.aiSetMonthlyLimit, 0)).rejects.toThrow(BAD_LIMIT);
-    await expect(call(main, IPC.aiSetMonthlyLimit)).rejects.toThrow(BAD_LIMIT);
+    await expect(call(main, AI_OPERATIONS.setMonthlyLimit.channel, 0)).rejects.toThrow(BAD_LIMIT);
+    await expect(call(main, AI_OPERATIONS.setMonthlyLimit.channel)).rejects.toThrow(BAD_LIMIT);
     expect(changed).toBe(4);
   });
 
   it.each([[''], ['x'.repeat(65)], ['../../etc'], [42], [null]])('refuse the request id %j', async (id) => {
     ai = service({ fake: stand() }).ai;
-    await expect(call(main, IPC.aiSuggest, id, { instruction: 'x', passage: 'y' })).rejects.toThrow('Bad request id');
-    await expect(call(main, IPC.aiCancel, id)).rejects.toThrow('Bad request id');
-    await expect(call(main, IPC.aiRecordOutcome, id, 'applied')).rejects.toThrow('Bad request id');
+    await expect(call(main, AI_OPERATIONS.suggest.channel, id, { instruction: 'x', passage: 'y' })).rejects.toThrow('Bad request id');
+    await expect(call(main, AI_OPERATIONS.cancel.channel, id)).rejects.toThrow('Bad request id');
+    await expect(call(main, AI_OPERATIONS.recordOutcome.channel, id, 'applied')).rejects.toThrow('Bad request id');
   });
 
   it('cut the instruction, clean the fields, refuse an outsize passage and label the usage with the cut text', async () => {
@@ -288,7 +288,7 @@ describe('the bridge operations', () => {
     ai = service({ fake }).ai;
     const long = `${'Make it warmer. '.repeat(400)}`;
     const id = '0f8c3a52-1b7e-4c1e-9a55-2f1d7c0e9b10';
-    expect(await call(main, IPC.aiSuggest, id, { instruction: long, passage: SAMPLE_STORY, document: 7, title: null, file: 'Story.md' })).toMatchObject({ ok: true });
+    expect(await call(main, AI_OPERATIONS.suggest.channel, id, { instruction: long, passage: SAMPLE_STORY, document: 7, title: null, file: 'Story.md' })).toMatchObject({ ok: true });
     const sent = (stream.mock.calls[0]![0].messages as Array<{ content: string }>)[0]!.content;
     expect(sent).toContain(`<instruction>\n${long.slice(0, INSTRUCTION_LIMIT)}\n</instruction>`);
     expect(sent).toContain('<document title="">\n\n</document>');
@@ -298,7 +298,7 @@ describe('the bridge operations', () => {
     expect(workspace.readDocumentSettings).toHaveBeenCalledWith('Story.md');
     const [record] = await lines();
     expect(record!.label).toBe(`${long.slice(0, 59).trimEnd()}…`);
-    expect(await call(main, IPC.aiSuggest, id, { instruction: 'x', passage: 'p'.repeat(400_001) })).toEqual({ ok: false, kind: 'other', error: TOO_LONG_PASSAGE });
+    expect(await call(main, AI_OPERATIONS.suggest.channel, id, { instruction: 'x', passage: 'p'.repeat(400_001) })).toEqual({ ok: false, kind: 'other', error: TOO_LONG_PASSAGE });
     expect(stream).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 // The assistant's service in the main process: it owns the writer's key (which
 // no page ever receives), the requests in flight under the ids the pages chose,
 // the usage log and the monthly limit.
+import { BAD_LIMIT } from '../../shared/ipc/aiOperations';
 import { isStorableLimit, roundToCents } from '../../shared/ai/amount';
 import { KEY_PREFIX, type AiStatus, type SaveKeyResult, type SuggestRequest, type SuggestResult, type UsageOverview } from '../../shared/ai/types';
 import { checkSpending, Reservations } from './budget';
@@ -26,7 +27,7 @@ const KEY_FORM = new RegExp(`^${KEY_PREFIX.replace(/-/g, '\\-')}[A-Za-z0-9_-]{10
 
 export const NO_KEY = 'Add your Anthropic API key to use the assistant.';
 export const NO_SECURE_STORAGE = 'This computer has no secure storage available, so the key cannot be saved safely.';
-export const BAD_LIMIT = 'The monthly limit must be a positive amount in US dollars';
+export { BAD_LIMIT };
 export const USAGE_UNREADABLE = 'This month’s AI spending can’t be read, so nothing was sent. Please try again.';
 export const USAGE_UNRECORDABLE = 'This request couldn’t be noted in the AI usage log, so it wasn’t sent. Please try again.';
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
 import { findDevEnvFile, loadDevEnv, parseDevEnv } from './devEnv';
 import { parseInput, runScreenshot, type HarnessDeps, type HarnessWindow } from './screenshot';
 
@@ -54,7 +54,7 @@ describe('the development environment file', () => {
 function recorder(name: string, log: string[], answers: Record<string, unknown> = {}): HarnessWindow {
   const note = (s: string): void => void log.push(`${name} ${s}`);
   return {
-    send: (channel, ...args) => note(`send ${channel === IPC.menuCommand ? 'menu' : channel} ${args.join(',')}`),
+    send: (channel, ...args) => note(`send ${channel === WINDOW_OPERATIONS.onMenuCommand.channel ? 'menu' : channel} ${args.join(',')}`),
     run: async (script) => {
       if (script in answers) {
         const a = answers[script];

@@ -5,9 +5,11 @@
  * Results are printed on standard output behind markers for the caller.
  */
 import { writeFile } from 'node:fs/promises';
-import { VOICE_IPC } from '../../shared/ipc/channels';
-import { IPC } from '../../shared/ipc/channels';
+import { VOICE_OPERATIONS } from '../../shared/ipc/voiceOperations';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
 import type { AppWindow } from '../shell';
+import type { DownloadEvent } from '../../shared/voice/service';
+import type { broadcast } from '../window/windows';
 import { appMetrics, type ProcessMetric } from '../shell/metrics';
 
 export const VIEW_SETTINGS_KEY = 'penstead:view-settings';
@@ -43,7 +45,7 @@ export interface HarnessDeps {
   log(text: string, error?: unknown): void;
   sleep(ms: number): Promise<void>;
   /** Every window, for the natural-voice event. */
-  broadcast(channel: string, args: unknown[]): void;
+  broadcast: typeof broadcast;
   openAbout?(): Promise<HarnessWindow>;
   openSettings?(section: string | undefined, options: { quiet: boolean }): Promise<HarnessWindow>;
   metrics(): ProcessMetric[];
@@ -91,7 +93,7 @@ async function runScript(win: HarnessWindow, script: string, deps: HarnessDeps, 
 
 async function sendMenu(list: string | undefined, deps: HarnessDeps): Promise<void> {
   for (const command of parseMenuList(list)) {
-    deps.main.send(IPC.menuCommand, command);
+    deps.main.send(WINDOW_OPERATIONS.onMenuCommand.channel, command);
     await deps.sleep(300);
   }
 }
@@ -165,7 +167,7 @@ export async function runScreenshot(output: string, deps: HarnessDeps): Promise<
     await waitForVoices(settings, deps);
     await deps.sleep(600);
     if (env.PENSTEAD_VOICE_EVENT) {
-      deps.broadcast(VOICE_IPC.onDownload, [JSON.parse(env.PENSTEAD_VOICE_EVENT) as unknown]);
+      deps.broadcast(VOICE_OPERATIONS.onDownload, [JSON.parse(env.PENSTEAD_VOICE_EVENT) as DownloadEvent]);
       await deps.sleep(300);
     }
     if (env.PENSTEAD_FOCUS !== undefined) await settings.focusEmulation();
@@ -206,7 +208,7 @@ export function harnessWindow(win: AppWindow): HarnessWindow {
 export interface ScreenshotStart {
   openAbout?(): Promise<AppWindow>;
   openSettings?(section: string | undefined, options: { quiet: boolean }): Promise<AppWindow>;
-  broadcast(channel: string, args: unknown[]): void;
+  broadcast: typeof broadcast;
   quit(): void;
 }
 

@@ -9,7 +9,7 @@
 // seconds for it. Nor does it wait for the writer: requests in hand while a
 // dialog asks them, and the assistant's request to the provider, are not
 // counted.
-import { IPC } from '../../shared/ipc/channels';
+import { AI_OPERATIONS } from '../../shared/ipc/aiOperations';
 import { contextMenuBeingMade } from '../menu/contextMenu';
 import { dialogAsking, ipcMain } from '../shell';
 import { flushWaiting } from '../window/flush';
@@ -23,7 +23,7 @@ const PAGE_SETTLED = `(async () => {
   return window.__pensteadSettled();
 })()`;
 const ROUND_MS = 20;
-const WAITS_FOR_OUTSIDE = new Set([IPC.aiSuggest].map((channel) => ipcMain.nameOf(channel)));
+const WAITS_FOR_OUTSIDE = new Set([AI_OPERATIONS.suggest.channel].map((channel) => ipcMain.nameOf(channel)));
 export const SETTLED_TIMEOUT_MS = 20_000;
 
 /** What still keeps the app busy, in words for a failing test; empty once nothing does. */

@@ -5,10 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { totalmem, arch, release, type as osType } from 'node:os';
 import { basename, join } from 'node:path';
-import { DIAGNOSTICS_IPC, IPC } from '../../shared/ipc/channels';
+import { DIAGNOSTICS_OPERATIONS, PAGE_ERRORS } from '../../shared/ipc/diagnosticsOperations';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
+import { handleOperation, onSend, sendEvent } from '../operations/operation';
 import type { CrashNotice, ProblemReportRequest, ProblemReportResult } from '../../shared/ipc/api';
 import { APP_NAME } from '../identity/names';
-import { app, AppWindow, crashReporter, ipcMain, openPath, showItemInFolder, showMessageBox, showSaveDialog } from '../shell';
+import { app, AppWindow, crashReporter, openPath, showItemInFolder, showMessageBox, showSaveDialog } from '../shell';
 import { LogFile, captureConsole, type LogSource } from './logFile';
 import { PageErrorSink } from './pageErrors';
 import { REPORT_SAVE_ERROR, buildReportZip, findCrashDumps, parseRequest, reportFileName, systemText } from './report';
@@ -193,22 +195,22 @@ export function initDiagnostics({ dev }: { dev: boolean }): Diagnostics {
       for (const win of AppWindow.all()) watchWindow(win);
       AppWindow.onCreated(watchWindow);
       app.on('child-process-gone', (details: ChildProcessGone) => crashes.childGone(details));
-      ipcMain.on(DIAGNOSTICS_IPC.rendererError, (_sender, report) => pageErrors.report(report));
-      ipcMain.handle(DIAGNOSTICS_IPC.crashNotice, () => {
+      onSend(PAGE_ERRORS.report, (_sender, report) => pageErrors.report(report));
+      handleOperation(DIAGNOSTICS_OPERATIONS.crashNotice, () => {
         const notice = pendingNotice;
         pendingNotice = null;
         return notice;
       });
-      ipcMain.handle(DIAGNOSTICS_IPC.saveReport, (_sender, raw) => saveReport(parseRequest(raw)));
-      ipcMain.handle(DIAGNOSTICS_IPC.showReport, (_sender, path) => {
-        if (typeof path === 'string' && lastReport !== null && path === lastReport) showItemInFolder(path);
+      handleOperation(DIAGNOSTICS_OPERATIONS.saveReport, (request) => saveReport(request));
+      handleOperation(DIAGNOSTICS_OPERATIONS.showReport, (path) => {
+        if (lastReport !== null && path === lastReport) showItemInFolder(path);
       });
     },
     noteWriteFailed: () => session.noteWriteFailed(),
     saveProblemReport() {
       const win = liveMainWindow();
       if (win && shownPages.has(win) && !crashes.isCrashed(win)) {
-        win.send(IPC.menuCommand, 'save-problem-report');
+        sendEvent(win, WINDOW_OPERATIONS.onMenuCommand, 'save-problem-report');
         return;
       }
       void saveReport(null).then(async (result) => {

@@ -48,19 +48,7 @@ export function reportFileName(date: Date): string {
   return `Quillmark problem report ${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.zip`;
 }
 
-/** The page's request as the main process may trust it. */
-export function parseRequest(raw: unknown): ProblemReportRequest {
-  const record = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  const rawFacts = record.facts && typeof record.facts === 'object' && !Array.isArray(record.facts) ? (record.facts as Record<string, unknown>) : {};
-  const facts: PageFacts = {
-    settings: rawFacts.settings && typeof rawFacts.settings === 'object' && !Array.isArray(rawFacts.settings) ? (rawFacts.settings as Record<string, unknown>) : {},
-  };
-  if (typeof rawFacts.spellingOn === 'boolean') facts.spellingOn = rawFacts.spellingOn;
-  if (typeof rawFacts.spellingLanguage === 'string') facts.spellingLanguage = rawFacts.spellingLanguage.slice(0, 80);
-  const request: ProblemReportRequest = { note: typeof record.note === 'string' ? record.note : '', facts };
-  if (record.includeCrashDumps === true) request.includeCrashDumps = true;
-  return request;
-}
+export { problemReportRequest as parseRequest } from '../../shared/ipc/diagnosticsOperations';
 
 /** Recent dumps, newest first, within the count and size limits; unreadable folders and files are skipped. */
 export async function findCrashDumps(

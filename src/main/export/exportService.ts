@@ -8,13 +8,14 @@ import { readRegular } from '../workspace/atomic';
 import { join } from 'node:path';
 import type { Comment } from '../../shared/comments';
 import type { ExportChoices, ExportFormat, ExportResult } from '../../shared/export/types';
-import { IPC } from '../../shared/ipc/channels';
+import { EXPORT_OPERATIONS, UNSUPPORTED_FORMAT } from '../../shared/ipc/exportOperations';
 import { collectImageSources, lexMarkdown } from '../../shared/markdown';
-import { isPageSize, type PageSize } from '../../shared/print/paper';
+import type { PageSize } from '../../shared/print/paper';
 import type { SuggestionsFile } from '../../shared/suggest/suggestionsFile';
 import { IMAGE_MEDIA_TYPES, imageInfo } from '../images/imageInfo';
 import { regionalPageSize } from '../operations/pageSize';
-import { app, DEV, ipcMain, pictureToPng, showItemInFolder, showSaveDialog, type AppWindow } from '../shell';
+import { handleOperation } from '../operations/operation';
+import { app, DEV, pictureToPng, showItemInFolder, showSaveDialog, type AppWindow } from '../shell';
 import { hiddenTempPath, writeViaTemp } from '../workspace/atomic';
 import type { Workspace } from '../workspace/Workspace';
 import { markdownToPdf } from './pdfExport';
@@ -34,7 +35,6 @@ export interface ExportImages {
   html: Map<string, string>;
 }
 
-export const AUTHOR_LIMIT = 120;
 
 /** Paths this run exported: the only ones that may be revealed. */
 const exported = new Set<string>();
@@ -110,13 +110,7 @@ export async function loadExportImages(workspace: Workspace, file: string, markd
   return { word, html };
 }
 
-/** The page's choices as the service trusts them: only exactly true counts, and the author is trimmed, cut and never blank. */
-export function parseChoices(value: unknown): ExportChoices | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const raw = value as Record<string, unknown>;
-  const author = typeof raw.author === 'string' ? raw.author.trim().slice(0, AUTHOR_LIMIT) : '';
-  return { suggestions: raw.suggestions === true, comments: raw.comments === true, author: author === '' ? 'Me' : author };
-}
+export { exportChoices as parseChoices } from '../../shared/ipc/exportOperations';
 
 /** The suggestions and comments a Word export carries; a read that fails leaves them out and is only logged. */
 export async function reviewMarks(
@@ -172,7 +166,7 @@ export async function exportDocument(
   pageSize: PageSize | null,
   choices: ExportChoices | null = null,
 ): Promise<ExportResult | null> {
-  if (format !== 'pdf' && format !== 'docx') return { exported: false, error: 'That export format isn’t supported.' };
+  if (format !== 'pdf' && format !== 'docx') return { exported: false, error: UNSUPPORTED_FORMAT };
   let markdown: string;
   try {
     markdown = await workspace.readDocument(file);
@@ -221,11 +215,12 @@ export async function exportDocument(
 }
 
 export function registerExportIpc(getWindow: () => AppWindow | null, getWorkspace: () => Promise<Workspace>): void {
-  ipcMain.handle(IPC.exportDocument, async (_sender, file, format, pageSize, choices) => {
-    if (typeof file !== 'string' || file === '') return { exported: false, error: 'No document to export.' } satisfies ExportResult;
-    return exportDocument(getWindow(), await getWorkspace(), file, String(format), isPageSize(pageSize) ? pageSize : null, parseChoices(choices));
-  });
-  ipcMain.handle(IPC.showExportedFile, (_sender, path) => {
-    if (typeof path === 'string' && exported.has(path)) showItemInFolder(path);
+  handleOperation(
+    EXPORT_OPERATIONS.exportDocument,
+    async (file, format, pageSize, choices) => exportDocument(getWindow(), await getWorkspace(), file, format, pageSize, choices),
+    (refusal): ExportResult => ({ exported: false, error: refusal.message }),
+  );
+  handleOperation(EXPORT_OPERATIONS.showExportedFile, (path) => {
+    if (exported.has(path)) showItemInFolder(path);
   });
 }

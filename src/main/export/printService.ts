@@ -3,17 +3,18 @@
 // a time; a second request while the dialog is open is answered cancelled.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { IPC } from '../../shared/ipc/channels';
-import { isPageSize, type PageSize } from '../../shared/print/paper';
+import { EXPORT_OPERATIONS, type PrintResult } from '../../shared/ipc/exportOperations';
+import type { PageSize } from '../../shared/print/paper';
 import { PRINT_FAILED as FAILED } from '../../shared/print/sentences';
 import { regionalPageSize } from '../operations/pageSize';
-import { LOAD_TIMEOUT_MESSAGE, ipcMain, printWithDialog } from '../shell';
+import { handleOperation } from '../operations/operation';
+import { LOAD_TIMEOUT_MESSAGE, printWithDialog } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { devExportDir, exportTitle, loadExportImages } from './exportService';
 import { htmlToPdf } from './pdfExport';
 import { printJob } from './printJob';
 
-export type PrintResult = { printed: true } | { printed: false; cancelled: boolean; error?: string };
+export type { PrintResult };
 
 const UNREADABLE = 'This text couldn’t be read, so it wasn’t printed.';
 const PRINTER_FAILED = 'The document couldn’t be printed. Check the printer and try again.';
@@ -76,8 +77,9 @@ export async function printDocument(workspace: Workspace, file: string, draft: s
 }
 
 export function registerPrintIpc(getWorkspace: () => Promise<Workspace>): void {
-  ipcMain.handle(IPC.printDocument, async (_sender, file, draft, pageSize) => {
-    if (typeof file !== 'string') return { printed: false, cancelled: false, error: 'No document to print.' } satisfies PrintResult;
-    return printDocument(await getWorkspace(), file, typeof draft === 'string' && draft !== '' ? draft : null, isPageSize(pageSize) ? pageSize : null);
-  });
+  handleOperation(
+    EXPORT_OPERATIONS.printDocument,
+    async (file, draft, pageSize) => printDocument(await getWorkspace(), file, draft, pageSize),
+    (refusal): PrintResult => ({ printed: false, cancelled: false, error: refusal.message }),
+  );
 }

@@ -1,9 +1,10 @@
 // The Word import on the bridge: the writer picks a .docx in the open
 // dialog, the file becomes a new document, and the page is told where it is
 // and what the notice says, or why it could not be imported.
-import { IPC } from '../../shared/ipc/channels';
+import { IMPORT_OPERATIONS } from '../../shared/ipc/importOperations';
+import { handleOperation } from '../operations/operation';
 import type { ImportResult, Version } from '../../shared/workspace/types';
-import { DEV, ipcMain, showOpenDialog, type AppWindow } from '../shell';
+import { DEV, showOpenDialog, type AppWindow } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { WordImportError } from './errors';
 
@@ -42,5 +43,5 @@ export async function importWord(deps: WordImportDeps, env: NodeJS.ProcessEnv = 
 }
 
 export function registerWordImportIpc(deps: WordImportDeps): void {
-  ipcMain.handle(IPC.importWord, () => importWord(deps));
+  handleOperation(IMPORT_OPERATIONS.importWord, () => importWord(deps));
 }

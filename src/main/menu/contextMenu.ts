@@ -4,7 +4,8 @@
  * was clicked.
  */
 import type { MenuCommand, SpellingAction, SpellingAnswer } from '../../shared/ipc/api';
-import { IPC } from '../../shared/ipc/channels';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
+import { sendEvent } from '../operations/operation';
 import { Menu, runEditingCommand, type AppWindow, type ClickedPlace, type MenuItemOptions } from '../shell';
 import { askForSpelling, sendSpellingAction } from './spelling';
 
@@ -134,7 +135,7 @@ function run(action: MenuAction, win: AppWindow, selection: string, services: Co
       services.lookUp?.(selection);
       return;
     case 'command':
-      win.send(IPC.menuCommand, action.command);
+      sendEvent(win, WINDOW_OPERATIONS.onMenuCommand, action.command);
       return;
     case 'replace':
       return;

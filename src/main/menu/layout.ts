@@ -4,8 +4,9 @@
  * full screen, the native theme and the windows' background colours.
  */
 import type { LayoutState, ThemeChoice } from '../../shared/ipc/api';
-import { IPC } from '../../shared/ipc/channels';
-import { DEV, Menu, ipcMain, nativeTheme, type AppWindow, type ThemeSource } from '../shell';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
+import { handleOperation, onSend, sendEvent } from '../operations/operation';
+import { DEV, Menu, nativeTheme, type AppWindow, type ThemeSource } from '../shell';
 import { FORMAT_MARKS_MENU_ID, VIEW_MENU_IDS } from './template';
 
 export const WINDOW_BACKGROUNDS = { light: '#f7f3ec', dark: '#262420', sepia: '#efe5cf' } as const;
@@ -61,7 +62,7 @@ function onLeaveFullScreen(win: AppWindow): void {
   } else if (state.focus) {
     // The writer left full screen another way: focus mode ends with it.
     state.wantFullScreen = null;
-    win.send(IPC.menuCommand, 'exit-focus');
+    sendEvent(win, WINDOW_OPERATIONS.onMenuCommand, 'exit-focus');
   }
 }
 
@@ -94,7 +95,7 @@ export function applyLayoutState(sender: AppWindow, report: unknown): void {
 }
 
 export function registerLayoutIpc(): void {
-  ipcMain.on(IPC.setLayoutState, (sender, report) => applyLayoutState(sender.window, report));
+  onSend(WINDOW_OPERATIONS.setLayoutState, (sender, state) => applyLayoutState(sender.window, state));
 }
 
 export function setFormatMarksShown(on: unknown): void {
@@ -103,7 +104,7 @@ export function setFormatMarksShown(on: unknown): void {
 }
 
 export function registerFormatMarksIpc(): void {
-  ipcMain.on(IPC.setFormatMarksShown, (_sender, on) => setFormatMarksShown(on));
+  onSend(WINDOW_OPERATIONS.setFormatMarksShown, (_sender, on) => setFormatMarksShown(on));
 }
 
 // The theme.
@@ -147,11 +148,10 @@ export function registerThemeIpc(
       if (win && !win.isDestroyed()) void win.setBackgroundColor(colour);
     }
   };
-  ipcMain.handle(IPC.setTheme, (_sender, choice) => {
-    currentTheme = choice === 'light' || choice === 'dark' || choice === 'sepia' ? choice : 'system';
+  handleOperation(WINDOW_OPERATIONS.setTheme, (choice) => {
+    currentTheme = choice;
     theme.themeSource = nativeThemeSource(choice, systemOverride);
     paint();
-    return null;
   });
   theme.on('updated', paint);
 }

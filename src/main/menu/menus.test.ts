@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { SPELLING_OPERATIONS } from '../../shared/ipc/spellingOperations';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
 import { ipcMain, Menu, type AppWindow, type MenuItemOptions } from '../shell';
 import { contextMenuItems, shorten, toTemplate, type Entry, type Place } from './contextMenu';
 import { attachLayoutWindow, applyLayoutState, nativeThemeSource, registerThemeIpc, setFormatMarksShown, windowBackground } from './layout';
@@ -73,8 +74,8 @@ describe('the menu template', () => {
     main = new FakeWindow();
     for (const item of bigger) item.click?.(item, undefined);
     expect(main.sent).toEqual([
-      [IPC.menuCommand, 'text-bigger'],
-      [IPC.menuCommand, 'text-bigger'],
+      [WINDOW_OPERATIONS.onMenuCommand.channel, 'text-bigger'],
+      [WINDOW_OPERATIONS.onMenuCommand.channel, 'text-bigger'],
     ]);
   });
 
@@ -151,9 +152,9 @@ describe('the right-click menu', () => {
     byLabel('Ignore Spelling for This Session').click?.(undefined as never, undefined);
     byLabel('Add Comment').click?.(undefined as never, undefined);
     expect(win.sent).toEqual([
-      [IPC.spellingAction, { type: 'replace', word: 'teh', replacement: 'the' }],
-      [IPC.spellingAction, { type: 'ignore', word: 'teh' }],
-      [IPC.menuCommand, 'add-comment'],
+      [SPELLING_OPERATIONS.onAction.channel, { type: 'replace', word: 'teh', replacement: 'the' }],
+      [SPELLING_OPERATIONS.onAction.channel, { type: 'ignore', word: 'teh' }],
+      [WINDOW_OPERATIONS.onMenuCommand.channel, 'add-comment'],
     ]);
     const learned: string[] = [];
     expect(toTemplate(entries, asWindow(win), '', { learnWord: (w) => learned.push(w) }).find((t) => t.label === 'Add to Dictionary')!.enabled).toBe(true);
@@ -215,7 +216,7 @@ describe('layout, format marks and theme mirrored from the page', () => {
     attachLayoutWindow(asWindow(main));
     applyLayoutState(asWindow(main), report({ focus: true }));
     main.finish(false);
-    expect(main.sent).toEqual([[IPC.menuCommand, 'exit-focus']]);
+    expect(main.sent).toEqual([[WINDOW_OPERATIONS.onMenuCommand.channel, 'exit-focus']]);
   });
 
   it('asks to leave again when the entry finishes after a leave was asked for, and sends no exit-focus for it', () => {
@@ -257,9 +258,9 @@ describe('layout, format marks and theme mirrored from the page', () => {
     Object.defineProperty(theme, 'shouldUseDarkColors', { get: () => theme.themeSource === 'dark' || (theme.themeSource === 'system' && theme.systemDark) });
     const main = new FakeWindow();
     const settings = new FakeWindow();
-    ipcMain.removeHandler(IPC.setTheme);
+    ipcMain.removeHandler(WINDOW_OPERATIONS.setTheme.channel);
     registerThemeIpc(() => asWindow(main), null, () => [asWindow(settings), null], theme as never);
-    const set = (choice: string) => ipcMain.dispatch({ window: asWindow(main), kind: 'main' }, { t: 'invoke', c: IPC.setTheme, a: [choice] });
+    const set = (choice: string) => ipcMain.dispatch({ window: asWindow(main), kind: 'main' }, { t: 'invoke', c: WINDOW_OPERATIONS.setTheme.channel, a: [choice] });
     await set('sepia');
     expect([theme.themeSource, main.background, settings.background]).toEqual(['light', '#efe5cf', '#efe5cf']);
     await set('system');

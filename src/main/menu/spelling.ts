@@ -3,28 +3,13 @@
  * the pointer. Only the page that was asked may answer, only with the number
  * it was asked with, and only within 400 ms.
  */
-import { IPC } from '../../shared/ipc/channels';
+import { SPELLING_OPERATIONS, SPELLING_REPLIES } from '../../shared/ipc/spellingOperations';
 import type { SpellingAction, SpellingAnswer } from '../../shared/ipc/api';
-import { ipcMain, type AppWindow } from '../shell';
+import type { AppWindow } from '../shell';
+import { onSend, sendEvent } from '../operations/operation';
 
 export const SPELLING_ANSWER_TIMEOUT_MS = 400;
-const WORD_MAX = 200;
-const SUGGESTIONS_MAX = 20;
-
-/** A page's answer as it can be used: none unless its word is text that is not blank. */
-export function checkSpellingAnswer(value: unknown): SpellingAnswer | null {
-  if (!value || typeof value !== 'object') return null;
-  const { word, suggestions } = value as { word?: unknown; suggestions?: unknown };
-  if (typeof word !== 'string' || word.trim() === '') return null;
-  const list = Array.isArray(suggestions) ? suggestions : [];
-  return {
-    word: word.slice(0, WORD_MAX),
-    suggestions: list
-      .filter((s): s is string => typeof s === 'string' && s.trim() !== '')
-      .slice(0, SUGGESTIONS_MAX)
-      .map((s) => s.slice(0, WORD_MAX)),
-  };
-}
+export { checkSpellingAnswer } from '../../shared/ipc/spellingOperations';
 
 let lastQuery = 0;
 const waiting = new Map<number, { win: AppWindow; done: (answer: SpellingAnswer | null) => void }>();
@@ -33,11 +18,10 @@ let listening = false;
 function listen(): void {
   if (listening) return;
   listening = true;
-  ipcMain.on(IPC.spellingAnswer, (sender, number, answer) => {
-    if (typeof number !== 'number') return;
+  onSend(SPELLING_REPLIES.answer, (sender, number, answer) => {
     const asked = waiting.get(number);
     if (!asked || asked.win !== sender.window) return;
-    asked.done(checkSpellingAnswer(answer));
+    asked.done(answer);
   });
 }
 
@@ -57,10 +41,10 @@ export function askForSpelling(win: AppWindow, timeoutMs = SPELLING_ANSWER_TIMEO
     const timer = setTimeout(gone, timeoutMs);
     waiting.set(number, { win, done });
     win.once('closed', gone);
-    win.send(IPC.spellingQuery, number);
+    win.send(SPELLING_OPERATIONS.onQuery.channel, number);
   });
 }
 
 export function sendSpellingAction(win: AppWindow, action: SpellingAction): void {
-  if (!win.isDestroyed()) win.send(IPC.spellingAction, action);
+  if (!win.isDestroyed()) sendEvent(win, SPELLING_OPERATIONS.onAction, action);
 }

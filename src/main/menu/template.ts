@@ -3,7 +3,8 @@
  * every item sends a menu command to the main window's page, which runs the
  * same handler as its own buttons; a few act in the main process.
  */
-import { IPC } from '../../shared/ipc/channels';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
+import { sendEvent } from '../operations/operation';
 import type { MenuCommand } from '../../shared/ipc/api';
 import { DEV, Menu, type AppWindow, type MenuItemOptions } from '../shell';
 
@@ -53,7 +54,7 @@ const sep: MenuItemOptions = { type: 'separator' };
 /** Sends a command to the main window as it is at the time of the click; without one nothing happens. */
 export function sendCommand(getMainWindow: Getter, command: MenuCommand): void {
   const win = getMainWindow();
-  if (win && !win.isDestroyed()) win.send(IPC.menuCommand, command);
+  if (win && !win.isDestroyed()) sendEvent(win, WINDOW_OPERATIONS.onMenuCommand, command);
 }
 
 export function menuTemplate(

@@ -31,9 +31,9 @@ export function registerDraftIpc({ workspace, notifyVersionSaved }: DraftOperati
 
   handleOperation(
     DRAFT_OPERATIONS.create,
-    (file, name, from) =>
+    ({ file, name, from }) =>
       toResult(async () => {
-        const created = await (await workspace()).createDraft(file, name, from ?? null);
+        const created = await (await workspace()).createDraft(file, name, from);
         if (created.version) notifyVersionSaved(file, created.version, created.name);
         return created.name;
       }),

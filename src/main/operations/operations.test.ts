@@ -49,7 +49,7 @@ beforeAll(async () => {
 
 describe('drafts', () => {
   it('creates a draft and announces its first version before answering', async () => {
-    expect(await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', 'Second try')).toEqual({ ok: true, name: 'Second try' });
+    expect(await call(DRAFT_OPERATIONS.create.channel, { file: 'Essay.md', name: 'Second try' })).toEqual({ ok: true, name: 'Second try' });
     expect(announced.some(([file, , draft]) => file === 'Essay.md' && draft === 'Second try')).toBe(true);
     expect(await call(DRAFT_OPERATIONS.list.channel, 'Essay.md')).toEqual(['Second try']);
   });
@@ -58,7 +58,7 @@ describe('drafts', () => {
     ['a name that is not text', 42, 'Something went wrong. Your text is unchanged.'],
     ['an empty name', '', null],
   ])('answers %s with a sentence', async (_n, name, sentence) => {
-    const result = (await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', name)) as { ok: boolean; error: string };
+    const result = (await call(DRAFT_OPERATIONS.create.channel, { file: 'Essay.md', name })) as { ok: boolean; error: string };
     expect(result.ok).toBe(false);
     if (sentence) expect(result.error).toBe(sentence);
     else expect(result.error).not.toBe('Something went wrong. Your text is unchanged.');
@@ -68,7 +68,7 @@ describe('drafts', () => {
     const before = announced.length;
     expect(await call(DRAFT_OPERATIONS.rename.channel, 'Essay.md', 'Second try', 'Second try')).toEqual({ ok: true, name: 'Second try' });
     expect(announced.length).toBe(before);
-    await call(DRAFT_OPERATIONS.create.channel, 'Essay.md', 'Gone soon');
+    await call(DRAFT_OPERATIONS.create.channel, { file: 'Essay.md', name: 'Gone soon' });
     await call(DRAFT_OPERATIONS.delete.channel, 'Essay.md', 'Gone soon');
     await expect(call(TEXT_OPERATIONS.read.channel, { file: 'Essay.md', draft: 'Gone soon' })).rejects.toThrow('This draft no longer exists.');
   });
@@ -94,13 +94,13 @@ describe('texts by one reference', () => {
     expect(await call(TEXT_OPERATIONS.read.channel, main)).toBe('# Essay\n\nMain.\n');
     expect(await call(TEXT_OPERATIONS.read.channel, draft)).toBe('Draft.\n');
     for (const [ref, label] of [[main, 'Main named'], [draft, 'Draft named']] as const) {
-      const saved = (await call(TEXT_OPERATIONS.saveVersion.channel, ref, label, null, true)) as { saved: boolean; version: Version };
+      const saved = (await call(TEXT_OPERATIONS.saveVersion.channel, { text: ref, label, byHand: true })) as { saved: boolean; version: Version };
       expect(saved.saved).toBe(true);
       expect(announced.at(-1)).toEqual(['Essay.md', label, ref.draft]);
-      const [newest] = (await call(TEXT_OPERATIONS.listVersions.channel, ref, 1)) as Version[];
+      const [newest] = (await call(TEXT_OPERATIONS.listVersions.channel, { text: ref, newest: 1 })) as Version[];
       expect(newest.id).toBe(saved.version.id);
     }
-    const [draftNewest] = (await call(TEXT_OPERATIONS.listVersions.channel, draft, 1)) as Version[];
+    const [draftNewest] = (await call(TEXT_OPERATIONS.listVersions.channel, { text: draft, newest: 1 })) as Version[];
     expect(await call(TEXT_OPERATIONS.readVersion.channel, draft, draftNewest.id)).toBe('Draft.\n');
     expect(await call(TEXT_OPERATIONS.renameVersion.channel, draft, draftNewest.id, 'Kept')).toMatchObject({ id: draftNewest.id, label: 'Kept' });
     expect(await call(TEXT_OPERATIONS.status.channel, draft)).toMatchObject({ readOnly: null });
@@ -116,8 +116,8 @@ describe('texts by one reference', () => {
     ['a path that is no text', TEXT_OPERATIONS.write, [{ file: 42, draft: null }, 'x'], 'Not a document: 42'],
     ['a draft name that is no text', TEXT_OPERATIONS.write, [{ file: 'Essay.md', draft: 3 }, 'x'], 'The draft name must be text.'],
     ['a bad version id', TEXT_OPERATIONS.readVersion, [main, 'abc'], 'Bad version id: abc'],
-    ['a label too long', TEXT_OPERATIONS.saveVersion, [main, 'x'.repeat(1001)], 'The label is too long.'],
-    ['an unknown author', TEXT_OPERATIONS.saveVersion, [main, null, 'robot'], 'A version is by the writer or the AI, not robot.'],
+    ['a label too long', TEXT_OPERATIONS.saveVersion, [{ text: main, label: 'x'.repeat(1001) }], 'The label is too long.'],
+    ['an unknown author', TEXT_OPERATIONS.saveVersion, [{ text: main, author: 'robot' }], 'A version is by the writer or the AI, not robot.'],
   ])('refuses %s before the store is reached', async (_what, op, args, sentence) => {
     const before = [writes, announced.length];
     await expect(call(op.channel, ...args)).rejects.toThrow(sentence);
@@ -126,10 +126,12 @@ describe('texts by one reference', () => {
 
   it('answers every text operation named by an object that can’t be turned into text with the path’s own sentence', async () => {
     const unprintable = { file: { toString: 1 }, draft: null };
+    const byRecord: readonly unknown[] = [TEXT_OPERATIONS.saveVersion, TEXT_OPERATIONS.listVersions];
     for (const op of Object.values(TEXT_OPERATIONS)) {
-      await expect(call(op.channel, unprintable, 'x', 'y'), op.path).rejects.toThrow(/^The document path must be text\.$/);
+      const args = byRecord.includes(op) ? [{ text: unprintable }] : [unprintable, 'x', 'y'];
+      await expect(call(op.channel, ...args), op.path).rejects.toThrow(/^The document path must be text\.$/);
     }
-    await expect(call(TEXT_OPERATIONS.saveVersion.channel, main, null, { toString: 1 })).rejects.toThrow(/^A version is by the writer or the AI\.$/);
+    await expect(call(TEXT_OPERATIONS.saveVersion.channel, { text: main, author: { toString: 1 } })).rejects.toThrow(/^A version is by the writer or the AI\.$/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { EXPORT_OPERATIONS } from '../../shared/ipc/exportOperations';
 import { regionalPageSize, registerPageSizeIpc, systemCountry, systemPaper } from './pageSize';
 import { callOperation } from './testing';
 
@@ -45,6 +45,6 @@ describe('the system paper setting', () => {
 describe('the default page size request', () => {
   it('answers the paper of this system', async () => {
     registerPageSizeIpc();
-    expect(await callOperation(IPC.defaultPageSize)).toBe(regionalPageSize());
+    expect(await callOperation(EXPORT_OPERATIONS.defaultPageSize.channel)).toBe(regionalPageSize());
   });
 });

@@ -1,8 +1,8 @@
 // The default paper size on the bridge, from the system's locale or its paper setting.
-import { IPC } from '../../shared/ipc/channels';
+import { EXPORT_OPERATIONS } from '../../shared/ipc/exportOperations';
+import { handleOperation } from './operation';
 import { readFileSync } from 'node:fs';
 import { isPageSize, pageSizeForCountry, regionOfLocale, type PageSize } from '../../shared/print/paper';
-import { ipcMain } from '../shell';
 
 type Env = Record<string, string | undefined>;
 
@@ -72,5 +72,5 @@ export function regionalPageSize(env: Env = process.env, runtimeLocale?: string,
 }
 
 export function registerPageSizeIpc(): void {
-  ipcMain.handle(IPC.defaultPageSize, () => regionalPageSize());
+  handleOperation(EXPORT_OPERATIONS.defaultPageSize, () => regionalPageSize());
 }

@@ -1,6 +1,6 @@
 // The search request through the bridge's own dispatcher, against real workspaces.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { SEARCH_OPERATIONS } from '../../shared/ipc/searchOperations';
 import { WorkspaceSearcher } from '../search/workspaceSearch';
 import { removeFolder, tempFolder } from '../workspace/testing';
 import { Workspace } from '../workspace/Workspace';
@@ -32,7 +32,7 @@ describe('searchRequest', () => {
 
 describe('searchWorkspace', () => {
   it('answers a search, and an empty request with nothing', async () => {
-    expect(await call(IPC.searchWorkspace, { query: 'harbour' })).toEqual({
+    expect(await call(SEARCH_OPERATIONS.searchWorkspace.channel, { query: 'harbour' })).toEqual({
       ok: true,
       searched: 1,
       unreadable: [],
@@ -45,15 +45,15 @@ describe('searchWorkspace', () => {
         },
       ],
     });
-    expect(await call(IPC.searchWorkspace, 7)).toEqual({ ok: true, results: [], searched: 0, unreadable: [] });
+    expect(await call(SEARCH_OPERATIONS.searchWorkspace.channel, 7)).toEqual({ ok: true, results: [], searched: 0, unreadable: [] });
   });
 
   it('keeps one searcher per workspace, and a fresh one for a folder opened again', async () => {
     const search = vi.spyOn(WorkspaceSearcher.prototype, 'search');
-    await call(IPC.searchWorkspace, { query: 'dawn' });
-    await call(IPC.searchWorkspace, { query: 'dawn' });
+    await call(SEARCH_OPERATIONS.searchWorkspace.channel, { query: 'dawn' });
+    await call(SEARCH_OPERATIONS.searchWorkspace.channel, { query: 'dawn' });
     current = await Workspace.open(root);
-    await call(IPC.searchWorkspace, { query: 'dawn' });
+    await call(SEARCH_OPERATIONS.searchWorkspace.channel, { query: 'dawn' });
     const [a, b, c] = search.mock.instances as unknown as WorkspaceSearcher[];
     expect(a).toBe(b);
     expect(c).not.toBe(a);
@@ -66,6 +66,6 @@ describe('searchWorkspace', () => {
     const broken = Object.create(current) as Workspace;
     broken.listDocuments = () => Promise.reject(new Error('The folder is gone.'));
     current = broken;
-    await expect(call(IPC.searchWorkspace, { query: 'dawn' })).rejects.toThrow('The folder is gone.');
+    await expect(call(SEARCH_OPERATIONS.searchWorkspace.channel, { query: 'dawn' })).rejects.toThrow('The folder is gone.');
   });
 });

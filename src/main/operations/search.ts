@@ -1,21 +1,12 @@
 // The search across all documents on the bridge: one searcher, with its cache,
 // per opened workspace.
-import type { SearchRequest } from '../../shared/find/types';
-import { IPC } from '../../shared/ipc/channels';
+import type { PartialAnswer } from '../../shared/find/types';
+import { SEARCH_OPERATIONS } from '../../shared/ipc/searchOperations';
 import { WorkspaceSearcher } from '../search/workspaceSearch';
-import { ipcMain } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
+import { handleOperation, handleOperationFrom, sendEvent } from './operation';
 
-/** A page's request as the searcher takes it: a wrong type reads as empty or false. */
-export function searchRequest(value: unknown): SearchRequest {
-  const given = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  return {
-    query: typeof given.query === 'string' ? given.query : '',
-    caseSensitive: given.caseSensitive === true,
-    wholeWord: given.wholeWord === true,
-    includeDrafts: given.includeDrafts === true,
-  };
-}
+export { searchRequest } from '../../shared/ipc/searchOperations';
 
 /** How long after a workspace opens its texts start to be read for searching, so that opening itself is not slowed. */
 export const PREPARE_AFTER_MS = 1500;
@@ -37,12 +28,9 @@ export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpen
     const searcher = (preparing = searcherOf(workspace));
     setTimeout(() => void searcher.prepare(), PREPARE_AFTER_MS).unref?.();
   });
-  ipcMain.handle(IPC.searchWorkspace, async (sender, request, ticket) => {
-    const streamed = typeof ticket === 'number' && Number.isSafeInteger(ticket);
-    return searcherOf(await getWorkspace()).search(searchRequest(request), streamed ? (partial) => sender.window.send(IPC.searchProgress, ticket, partial) : undefined);
+  handleOperationFrom(SEARCH_OPERATIONS.searchWorkspace, async (sender, { ticket, ...request }) => {
+    const progress = ticket === undefined ? undefined : (partial: PartialAnswer) => sendEvent(sender.window, SEARCH_OPERATIONS.onSearchProgress, ticket, partial);
+    return searcherOf(await getWorkspace()).search(request, progress);
   });
-  ipcMain.handle(IPC.searchTextHits, async (_sender, request, file, draft) => {
-    if (typeof file !== 'string' || (draft !== null && typeof draft !== 'string')) throw new Error('Which text’s matches?');
-    return searcherOf(await getWorkspace()).textHits(searchRequest(request), file, draft);
-  });
+  handleOperation(SEARCH_OPERATIONS.searchTextHits, async (request, file, draft) => searcherOf(await getWorkspace()).textHits(request, file, draft));
 }

@@ -1,17 +1,16 @@
 // Suggestions, the house style sheet and each document's spelling language.
-import { IPC } from '../../shared/ipc/channels';
 import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { STYLE_SHEET_OPERATIONS, type StyleSheetWriteResult } from '../../shared/ipc/styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
 import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
-import { Menu, ipcMain } from '../shell';
+import { Menu } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { SuggestionsFormatError, UnreadableSideFileError } from '../workspace/errors';
 import type { SetAsideQuestion } from '../spelling/learnedWords';
 import { askWriter } from '../spelling/spellingIpc';
 import { describeStyleSheet, SPELLING_LANGUAGES, STYLE_SHEET_SAVE_FAILED, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
 import { isSpellingVariety } from '../workspace/sideFormats';
-import { handleOperation } from './operation';
+import { handleOperation, onSend } from './operation';
 import { readSideFile, writeSideFile } from './sideFileResults';
 
 type GetWorkspace = () => Promise<Workspace>;
@@ -138,7 +137,7 @@ export function syncSpellingLanguageMenu(state: unknown, menu: Menu | null = Men
 }
 
 export function registerSpellingMenuIpc(): void {
-  ipcMain.on(IPC.documentLanguageShowInMenu, (sender, state) => {
+  onSend(DOCUMENT_LANGUAGE_OPERATIONS.showInMenu, (sender, state) => {
     if (sender.kind === 'main') syncSpellingLanguageMenu(state);
   });
 }

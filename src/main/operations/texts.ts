@@ -47,17 +47,16 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, keep
     onWrite();
   });
 
-  handleOperation(TEXT_OPERATIONS.saveVersion, async ({ file, draft }, label, author, byHand): Promise<SaveResult> => {
+  handleOperation(TEXT_OPERATIONS.saveVersion, async ({ text: { file, draft }, label, author, byHand }): Promise<SaveResult> => {
     const ws = await workspace();
-    const by = author ?? 'writer';
     const result = await saveOrSay(() =>
-      draft === null ? ws.saveVersion(file, label, by, byHand === true) : ws.saveDraftVersion(file, draft, label, by, byHand === true),
+      draft === null ? ws.saveVersion(file, label, author, byHand) : ws.saveDraftVersion(file, draft, label, author, byHand),
     );
     if (result.saved) notifyVersionSaved(file, result.version, draft);
     return result;
   });
 
-  handleOperation(TEXT_OPERATIONS.listVersions, async ({ file, draft }, newest) => {
+  handleOperation(TEXT_OPERATIONS.listVersions, async ({ text: { file, draft }, newest }) => {
     const ws = await workspace();
     return draft === null ? ws.listVersions(file, newest) : ws.listDraftVersions(file, draft, newest);
   });

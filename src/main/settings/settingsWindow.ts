@@ -2,13 +2,12 @@
  * The Settings window's main side: one window, opened at a section or brought
  * forward there, and the rule that only one window speaks at a time.
  */
-import { SETTINGS_IPC } from '../../shared/ipc/channels';
 import { SETTINGS_OPERATIONS } from '../../shared/ipc/settingsOperations';
 import { isSettingsSection, type SettingsSection } from '../../shared/settings';
-import { AppWindow, ipcMain, openPath } from '../shell';
+import { AppWindow, openPath } from '../shell';
 import { currentWindowBackground } from '../menu/layout';
 import { shellSession } from '../window/windows';
-import { handleOperation } from '../operations/operation';
+import { handleOperation, onSend, sendEvent } from '../operations/operation';
 import { SingleWindow } from '../window/singleWindow';
 
 export const SETTINGS_WINDOW = { width: 760, height: 620, minWidth: 600, minHeight: 420 } as const;
@@ -52,7 +51,7 @@ export async function openSettingsWindow(section?: unknown, options: OpenOptions
   const wanted = isSettingsSection(section) ? section : undefined;
   const quiet = options.quiet === true;
   return settings.open(() => createSettingsWindow(wanted, quiet), async (win) => {
-    if (wanted) win.send(SETTINGS_IPC.showSection, wanted);
+    if (wanted) sendEvent(win, SETTINGS_OPERATIONS.onShowSection, wanted);
     if (!quiet) await win.show();
   });
 }
@@ -64,9 +63,9 @@ export function registerSettingsIpc(): void {
   handleOperation(SETTINGS_OPERATIONS.open, async (section) => {
     await openSettingsWindow(section);
   });
-  ipcMain.on(SETTINGS_IPC.speaking, (sender) => {
+  onSend(SETTINGS_OPERATIONS.speaking, (sender) => {
     for (const win of AppWindow.all()) {
-      if (win !== sender.window && !win.isDestroyed()) win.send(SETTINGS_IPC.othersSpeaking);
+      if (win !== sender.window && !win.isDestroyed()) sendEvent(win, SETTINGS_OPERATIONS.onOthersSpeaking);
     }
   });
   handleOperation(SETTINGS_OPERATIONS.openSpokenContent, async () => {

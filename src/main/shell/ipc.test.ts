@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { WINDOW_OPERATIONS } from '../../shared/ipc/windowOperations';
 import { DEFAULT_ARGUMENTS_LIMIT, MAX_PAGE_MESSAGE, pieces, roughWireSize } from '../../shared/ipc/limits';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
@@ -16,7 +16,7 @@ describe('reading a page’s message before trusting it', () => {
       id: 7,
       message: { t: 'invoke', c: TEXT_OPERATIONS.read.channel, a: ['a.md'] },
     });
-    expect(readPageMessage(message({ t: 'send', c: IPC.setFormatMarksShown }, [true]))).toMatchObject({ message: { t: 'send', a: [true] } });
+    expect(readPageMessage(message({ t: 'send', c: WINDOW_OPERATIONS.setFormatMarksShown.channel }, [true]))).toMatchObject({ message: { t: 'send', a: [true] } });
     expect(readPageMessage(message({ t: 'shell', e: 'focus' }, null))).toMatchObject({ message: { t: 'shell', e: 'focus', d: null } });
   });
 
@@ -40,7 +40,7 @@ describe('reading a page’s message before trusting it', () => {
     ['a header that is not JSON', '{t:invoke}\n[]'],
     ['an unknown form', message({ t: 'eval', c: 'x' }, [])],
     ['a header longer than any real one', `${JSON.stringify({ t: 'send', c: 'x'.repeat(5000) })}\n[]`],
-    ['a damaged body', `${JSON.stringify({ t: 'send', c: IPC.setLayoutState })}\n[{`],
+    ['a damaged body', `${JSON.stringify({ t: 'send', c: WINDOW_OPERATIONS.setLayoutState.channel })}\n[{`],
   ])('ignores %s', (_what, payload) => {
     expect(readPageMessage(payload)).toBeNull();
   });

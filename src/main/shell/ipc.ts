@@ -1,4 +1,4 @@
-import { ABOUT_BRIDGE, MAIN_BRIDGE, channelsFor, type WindowKind } from '../../shared/ipc/channels';
+import { DEFINITIONS, channelsFor, type WindowKind } from '../../shared/ipc/channels';
 import { DEFAULT_ARGUMENTS_LIMIT, MAX_HEADER, MAX_PAGE_MESSAGE, argumentsLimit, tooLargeMessage } from '../../shared/ipc/limits';
 import { decodeWire } from '../../shared/ipc/wire';
 import type { AppWindow } from './window';
@@ -59,7 +59,7 @@ export function readPageMessage(payload: unknown): PageMessage | null {
   return { kind: 'message', message: { t: form, c: channel, a: Array.isArray(body) ? body : [] }, id };
 }
 
-const METHOD_NAMES = new Map<string, string>([...MAIN_BRIDGE, ...ABOUT_BRIDGE].map((m) => [m.channel, m.path]));
+const METHOD_NAMES = new Map<string, string>([...DEFINITIONS.values()].map((m) => [m.channel, m.path]));
 const ALLOWED = new Map<WindowKind, ReadonlySet<string>>();
 
 function allowed(kind: WindowKind): ReadonlySet<string> {

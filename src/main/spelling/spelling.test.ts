@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { emptyStyleSheet } from '../../shared/checks/styleSheet';
-import { IPC } from '../../shared/ipc/channels';
+import { SPELLING_REPLIES } from '../../shared/ipc/spellingOperations';
 import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { SPELLING_OPERATIONS } from '../../shared/ipc/spellingOperations';
 import { askForSpelling } from '../menu/spelling';
@@ -175,9 +175,9 @@ describe('the right-click question and the senders of spelling operations', () =
     const asked = askForSpelling(main as unknown as AppWindow);
     const [, number] = main.sent.at(-1)!;
     const answer = { word: 'teh', suggestions: ['the'] };
-    await ipcMain.dispatch(as(settings, 'settings'), { t: 'send', c: IPC.spellingAnswer, a: [number, { word: 'evil', suggestions: [] }] });
-    await ipcMain.dispatch(as(main, 'main'), { t: 'send', c: IPC.spellingAnswer, a: [Number(number) + 1, { word: 'late', suggestions: [] }] });
-    await ipcMain.dispatch(as(main, 'main'), { t: 'send', c: IPC.spellingAnswer, a: [number, answer] });
+    await ipcMain.dispatch(as(settings, 'settings'), { t: 'send', c: SPELLING_REPLIES.answer.channel, a: [number, { word: 'evil', suggestions: [] }] });
+    await ipcMain.dispatch(as(main, 'main'), { t: 'send', c: SPELLING_REPLIES.answer.channel, a: [Number(number) + 1, { word: 'late', suggestions: [] }] });
+    await ipcMain.dispatch(as(main, 'main'), { t: 'send', c: SPELLING_REPLIES.answer.channel, a: [number, answer] });
     expect(await asked).toEqual(answer);
   });
 
@@ -187,7 +187,7 @@ describe('the right-click question and the senders of spelling operations', () =
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const [kind, channel] of [
       ['settings', DOCUMENT_LANGUAGE_OPERATIONS.write.channel],
-      ['settings', IPC.spellingAnswer],
+      ['settings', SPELLING_REPLIES.answer.channel],
       ['about', SPELLING_OPERATIONS.learn.channel],
       ['about', SPELLING_OPERATIONS.words.channel],
     ] as const) {

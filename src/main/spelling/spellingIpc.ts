@@ -3,7 +3,6 @@
 // languages. The right-click question lives with the context menu; the
 // arguments are checked by their definitions.
 import { join } from 'node:path';
-import { IPC } from '../../shared/ipc/channels';
 import { SPELLING_OPERATIONS } from '../../shared/ipc/spellingOperations';
 import { app, showMessageBox } from '../shell';
 import { handleOperation } from '../operations/operation';
@@ -28,7 +27,7 @@ export async function askWriter(question: SetAsideQuestion): Promise<boolean> {
 
 export function registerSpellingIpc(
   path: string = join(app.getPath('userData'), LEARNED_WORDS_FILE),
-  tell: (words: readonly string[]) => void = (words) => broadcast(IPC.spellingWordsChanged, [words]),
+  tell: (words: readonly string[]) => void = (words) => broadcast(SPELLING_OPERATIONS.onWordsChanged, [[...words]]),
   ask: (question: SetAsideQuestion) => Promise<boolean> = askWriter,
 ): SpellingServices {
   const learned = new LearnedWords(path, tell, ask);

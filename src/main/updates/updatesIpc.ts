@@ -1,9 +1,8 @@
 // The update operations of the bridge, the help actions, and "Check for Updates…".
-import { UPDATES_IPC } from '../../shared/ipc/channels';
-import { UPDATE_OPERATIONS } from '../../shared/ipc/updateOperations';
+import { HELP_OPERATIONS, UPDATE_OPERATIONS } from '../../shared/ipc/updateOperations';
 import { isSecureUrl } from '../../shared/updates';
-import { AppWindow, ipcMain, openExternal, showMessageBox } from '../shell';
-import { handleOperation } from '../operations/operation';
+import { AppWindow, openExternal, showMessageBox } from '../shell';
+import { handleOperation, onSend, sendEvent } from '../operations/operation';
 import type { UpdateService } from './updateService';
 
 export interface HelpHandle {
@@ -20,13 +19,13 @@ function openDownload(url: unknown): void {
 export function registerUpdatesIpc(service: UpdateService, help: HelpHandle): void {
   handleOperation(UPDATE_OPERATIONS.current, async () => service.current());
   handleOperation(UPDATE_OPERATIONS.download, async () => openDownload(service.current()?.url));
-  ipcMain.on(UPDATES_IPC.helpRun, (_sender, action) => {
+  onSend(HELP_OPERATIONS.run, (_sender, action) => {
     if (action === 'save-problem-report') help.saveProblemReport();
     else if (action === 'show-logs-folder') help.showLogsFolder();
     else if (action === 'about') help.about();
   });
   service.onChange((update) => {
-    for (const win of AppWindow.all()) if (!win.isDestroyed()) win.send(UPDATES_IPC.changed, update);
+    for (const win of AppWindow.all()) if (!win.isDestroyed()) sendEvent(win, UPDATE_OPERATIONS.onChanged, update);
   });
 }
 

@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import { KOKORO_MODEL, naturalVoiceFor, type ModelFile } from '../../shared/voice/catalog';
 import type { VoiceWorkerRequest, VoiceWorkerResponse } from '../../shared/voice/messages';
 import type { DownloadEvent, SynthesisResult, VoiceStatus } from '../../shared/voice/service';
-import { VOICE_IPC } from '../../shared/ipc/channels';
 import { VOICE_OPERATIONS } from '../../shared/ipc/voiceOperations';
 import { app } from '../shell';
 import { handleOperation } from '../operations/operation';
@@ -300,7 +299,7 @@ export function registerNaturalVoice({ dev, fetch }: { dev: boolean; fetch: type
     baseUrl: (dev && process.env.PENSTEAD_VOICE_URL) || HUB_BASE_URL,
     fetch: fetch as unknown as FetchLike,
     script: voiceWorkerScript(),
-    send: (event) => broadcast(VOICE_IPC.onDownload, [event]),
+    send: (event) => broadcast(VOICE_OPERATIONS.onDownload, [event]),
     log: { warn: (text, detail) => console.warn(text, detail ?? ''), error: (text, detail) => console.error(text, detail ?? '') },
   });
   registered = service;

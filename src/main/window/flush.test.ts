@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { IPC } from '../../shared/ipc/channels';
+import { WINDOW_OPERATIONS, WINDOW_REPLIES } from '../../shared/ipc/windowOperations';
 import { ipcMain, type AppWindow } from '../shell';
 import { flushRenderer } from './flush';
 import { setMainWindow } from './windows';
@@ -10,8 +10,8 @@ function fakeWindow(answers: boolean) {
   const win = new EventEmitter() as EventEmitter & { isDestroyed(): boolean; send(channel: string, ...args: unknown[]): void };
   win.isDestroyed = () => false;
   win.send = (channel, number) => {
-    if (channel === IPC.flushRequest && answers) {
-      setTimeout(() => void ipcMain.dispatch({ window: win as unknown as AppWindow, kind: 'main' }, { t: 'send', c: IPC.flushDone, a: [number] }));
+    if (channel === WINDOW_OPERATIONS.onFlushRequest.channel && answers) {
+      setTimeout(() => void ipcMain.dispatch({ window: win as unknown as AppWindow, kind: 'main' }, { t: 'send', c: WINDOW_REPLIES.flushDone.channel, a: [number] }));
     }
   };
   return win;

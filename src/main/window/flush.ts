@@ -1,5 +1,5 @@
-import { IPC } from '../../shared/ipc/channels';
-import { ipcMain } from '../shell';
+import { WINDOW_OPERATIONS, WINDOW_REPLIES } from '../../shared/ipc/windowOperations';
+import { onSend } from '../operations/operation';
 import { getMainWindow } from './windows';
 
 export const FLUSH_TIMEOUT_MS = 3_000;
@@ -7,8 +7,8 @@ export const FLUSH_TIMEOUT_MS = 3_000;
 let lastFlush = 0;
 const waiting = new Map<number, () => void>();
 
-ipcMain.on(IPC.flushDone, (sender, number) => {
-  if (sender.kind !== 'main' || typeof number !== 'number') return;
+onSend(WINDOW_REPLIES.flushDone, (sender, number) => {
+  if (sender.kind !== 'main') return;
   waiting.get(number)?.();
 });
 
@@ -37,6 +37,6 @@ export function flushRenderer(timeoutMs = FLUSH_TIMEOUT_MS): Promise<void> {
     const timer = setTimeout(finish, timeoutMs);
     waiting.set(number, finish);
     win.once('closed', finish);
-    win.send(IPC.flushRequest, number);
+    win.send(WINDOW_OPERATIONS.onFlushRequest.channel, number);
   });
 }

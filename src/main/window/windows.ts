@@ -1,4 +1,9 @@
+import type { ArgsOf, EventDefinition } from '../../shared/ipc/operation';
+import { sendEvent } from '../operations/operation';
 import { AppWindow, type ShellSession } from '../shell';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyEvent = EventDefinition<any, any>;
 
 let mainWindow: AppWindow | null = null;
 
@@ -12,14 +17,15 @@ export function setMainWindow(win: AppWindow | null): void {
 }
 
 /** Sends an event to the main window's page only; lost when there is none. */
-export function sendToMainWindow(channel: string, ...args: unknown[]): void {
-  getMainWindow()?.send(channel, ...args);
+export function sendToMainWindow<E extends AnyEvent>(event: E, ...args: ArgsOf<E>): void {
+  const win = getMainWindow();
+  if (win) sendEvent(win, event, ...args);
 }
 
 /** Sends an event to every open window, or every one but the sender. */
-export function broadcast(channel: string, args: unknown[], except?: AppWindow): void {
+export function broadcast<E extends AnyEvent>(event: E, args: ArgsOf<E>, except?: AppWindow): void {
   for (const win of AppWindow.all()) {
-    if (win !== except && !win.isDestroyed()) win.send(channel, ...args);
+    if (win !== except && !win.isDestroyed()) sendEvent(win, event, ...args);
   }
 }
 

@@ -1,5 +1,4 @@
 // The About window's credits: what the build writes, what the window shows.
-export { ABOUT_IPC } from '../ipc/channels';
 
 /** One package built into the app, as the build's credits files list it. */
 export interface CreditPackage {

@@ -1,6 +1,20 @@
 /** Each document's own spelling language, kept in its settings file beside it. */
 import { isSpellingVariety, type SpellingVariety } from '../checks/styleSheet';
-import { documentPath, operation, OperationArgumentError, type MethodsOf } from './operation';
+import { documentPath, operation, OperationArgumentError, record, send, type MethodsOf } from './operation';
+
+/** The Edit menu's Spelling Language items as the page has them: the choice, and the label of the house style's default. */
+export interface SpellingMenuState {
+  choice: SpellingVariety | 'default' | null;
+  defaultLabel?: string;
+}
+
+const MAX_DEFAULT_LABEL = 120;
+
+function menuState(value: unknown): SpellingMenuState {
+  const given = record(value, 'The Spelling Language menu');
+  const choice = given.choice === 'default' || isSpellingVariety(given.choice) ? given.choice : null;
+  return typeof given.defaultLabel === 'string' ? { choice, defaultLabel: given.defaultLabel.slice(0, MAX_DEFAULT_LABEL) } : { choice };
+}
 
 function documentFile(value: unknown): string {
   if (typeof value !== 'string') throw new OperationArgumentError('No document.');
@@ -20,6 +34,8 @@ export const DOCUMENT_LANGUAGE_OPERATIONS = {
     documentFile(file),
     variety(spelling),
   ]),
+  /** Ticks the Edit menu's Spelling Language items; only the main window's report counts. */
+  showInMenu: send<[state: SpellingMenuState]>('documentLanguage.showInMenu', ([state]) => [menuState(state)]),
 } as const;
 
 export type DocumentLanguageOperations = MethodsOf<typeof DOCUMENT_LANGUAGE_OPERATIONS>;

@@ -4,8 +4,9 @@
  * over its limit is refused with a sentence before anything reads it, and
  * the window goes on working.
  */
-import { DIAGNOSTICS_IPC, IPC } from './channels';
+import { AI_OPERATIONS } from './aiOperations';
 import { COMMENT_OPERATIONS } from './commentOperations';
+import { DIAGNOSTICS_OPERATIONS } from './diagnosticsOperations';
 import { IMAGE_OPERATIONS } from './imageOperations';
 import { STYLE_SHEET_OPERATIONS } from './styleSheetOperations';
 import { SUGGESTION_OPERATIONS } from './suggestionOperations';
@@ -36,10 +37,10 @@ const LARGE: Readonly<Record<string, number>> = {
   [IMAGE_OPERATIONS.save.channel]: MAX_PAGE_MESSAGE,
   [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
   [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
-  [IPC.aiSuggest]: 16 * MiB,
+  [AI_OPERATIONS.suggest.channel]: 16 * MiB,
   [VOICE_OPERATIONS.synthesise.channel]: 16 * MiB,
   [STYLE_SHEET_OPERATIONS.write.channel]: 4 * MiB,
-  [DIAGNOSTICS_IPC.saveReport]: 4 * MiB,
+  [DIAGNOSTICS_OPERATIONS.saveReport.channel]: 4 * MiB,
 };
 
 /** The most the arguments of one call on this channel may take. */

@@ -7,7 +7,7 @@
  * put back when the new one can't be saved.
  */
 import type { SaveResult, TextRef, TextReplaced, TextStatus, Version, VersionAuthor } from '../workspace/types';
-import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, quotable, text, type MethodsOf } from './operation';
+import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, quotable, record, text, type MethodsOf } from './operation';
 
 /** The longest text a page may hand over, as for a write. */
 export const MAX_TEXT = 50 * 1024 * 1024;
@@ -53,6 +53,34 @@ function versionId(value: unknown): string {
   return value;
 }
 
+/** A version to save of a text; by the writer and not by hand when not said. */
+export interface SaveVersionRequest {
+  text: TextRef;
+  label?: string | null;
+  author?: VersionAuthor | null;
+  /** One the writer asked for: kept even when nothing changed since the last. */
+  byHand?: boolean | null;
+}
+
+/** A version to save as the store takes it. */
+interface SaveVersionOrder {
+  text: TextRef;
+  label: string | null;
+  author: VersionAuthor;
+  byHand: boolean;
+}
+
+function saveVersionRequest(value: unknown): SaveVersionOrder {
+  const given = record(value, 'The version to save');
+  return { text: textRef(given.text), label: optionalLabel(given.label), author: author(given.author), byHand: given.byHand === true };
+}
+
+/** A text's versions, every one or only the `newest` few. */
+interface ListVersionsRequest {
+  text: TextRef;
+  newest?: number;
+}
+
 export const TEXT_OPERATIONS = {
   read: operation<[text: TextRef], string>('texts.read', ([ref]) => [textRef(ref)]),
   /** Writes the text to disk; its version comes with the next save. */
@@ -61,12 +89,12 @@ export const TEXT_OPERATIONS = {
     text(content, 'Document content', MAX_TEXT),
   ]),
   /** Saves the text as a version; `byHand` marks one the writer asked for. */
-  saveVersion: operation<[text: TextRef, label?: string | null, author?: VersionAuthor | null, byHand?: boolean | null], SaveResult>(
-    'texts.saveVersion',
-    ([ref, label, by, byHand]) => [textRef(ref), optionalLabel(label), author(by), byHand === true],
-  ),
+  saveVersion: operation<[request: SaveVersionRequest], SaveResult, [SaveVersionOrder]>('texts.saveVersion', ([request]) => [saveVersionRequest(request)]),
   /** Newest first; with `newest`, only that many of the newest. */
-  listVersions: operation<[text: TextRef, newest?: number], Version[]>('texts.listVersions', ([ref, newest]) => [textRef(ref), newestCount(newest)]),
+  listVersions: operation<[request: ListVersionsRequest], Version[], [{ text: TextRef; newest: number | undefined }]>('texts.listVersions', ([request]) => {
+    const given = record(request, 'The listing');
+    return [{ text: textRef(given.text), newest: newestCount(given.newest) }];
+  }),
   readVersion: operation<[text: TextRef, id: string], string>('texts.readVersion', ([ref, id]) => [textRef(ref), versionId(id)]),
   /** Names a version of the text; an empty name takes the name away. */
   renameVersion: operation<[text: TextRef, id: string, name: string], Version>('texts.renameVersion', ([ref, id, name]) => [

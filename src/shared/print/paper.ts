@@ -1,9 +1,7 @@
 // The two paper sizes the app shows pages on, prints and exports to, the
 // printed body text, and the rule that picks the paper for a country. Page
 // view, PDF and printout share these numbers so that they break lines alike.
-import type { PageSize } from '../ipc/api';
-
-export type { PageSize };
+export type PageSize = 'a4' | 'letter';
 
 /** One paper size, lengths in inches. */
 export interface PaperSpec {

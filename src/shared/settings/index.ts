@@ -1,5 +1,4 @@
 // The Settings window's sections, shared by the window's main side and its page.
-export { SETTINGS_IPC } from '../ipc/channels';
 
 export const SETTINGS_SECTIONS = ['read-aloud', 'appearance', 'spelling', 'assistant'] as const;
 

@@ -219,7 +219,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
       await flush();
       if (suggest?.suggesting) {
         try {
-          await saveTextVersion(ref);
+          await saveTextVersion({ text: ref });
         } catch (error) {
           console.error('Could not save a version before the AI’s edit', error);
         }

@@ -23,7 +23,7 @@ function setup(target: TextRef | null = { file: 'Book.md', draft: null }) {
   const bridge = {
     drafts: {
       list: vi.fn(async (_file: string) => ['Darker ending']),
-      create: vi.fn(async (_f: string, name: string, _from?: string | null) => ({ ok: true as const, name: name.trim() })),
+      create: vi.fn(async ({ name }: { file: string; name: string; from?: string | null }) => ({ ok: true as const, name: name.trim() })),
       rename: vi.fn(async (_f: string, _d: string, name: string) => ({ ok: true as const, name: name.trim() })),
       delete: vi.fn(async (_f: string, _d: string) => void calls.push('delete')),
     },
@@ -66,7 +66,7 @@ describe('create', () => {
     const t = setup({ file: 'Book.md', draft: 'Darker ending' });
     await t.render();
     await act(async () => expect(await controller.create(' Lighter ')).toBeNull());
-    expect(t.bridge.drafts.create).toHaveBeenCalledWith('Book.md', ' Lighter ', 'Darker ending');
+    expect(t.bridge.drafts.create).toHaveBeenCalledWith({ file: 'Book.md', name: ' Lighter ', from: 'Darker ending' });
     expect(t.calls).toEqual(['flush', 'open Lighter']);
     expect(t.inputs.showToast).toHaveBeenCalledWith('You’re now writing in the draft “Lighter”. The main text is unchanged.');
     expect(t.inputs.refreshWorkspace).toHaveBeenCalled();

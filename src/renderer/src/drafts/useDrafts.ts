@@ -159,7 +159,7 @@ export function useDrafts(inputs: DraftsInputs): DraftsController {
     const { target, bridge, openText, showToast, refreshWorkspace } = latest.current;
     if (!target) return null;
     await flush();
-    const result = await bridge.drafts.create(target.file, name, target.draft);
+    const result = await bridge.drafts.create({ file: target.file, name, from: target.draft });
     if (!result.ok) return result.error;
     await Promise.all([loadList(), refreshWorkspace()]);
     await openText(target.file, result.name);

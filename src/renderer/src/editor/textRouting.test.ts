@@ -24,17 +24,17 @@ describe('text routing', () => {
     for (const ref of [main, draft]) {
       await readText(ref);
       await writeText(ref, '# Hi\n');
-      await saveTextVersion(ref);
-      await saveTextVersion(ref, 'AI: tighten', 'ai');
+      await saveTextVersion({ text: ref });
+      await saveTextVersion({ text: ref, label: 'AI: tighten', author: 'ai' });
       await listTextVersions(ref);
       await readTextVersion(ref, 'abc');
     }
     const expected = (ref: string) => [
       `read(${ref})`,
       `write(${ref}, "# Hi\\n")`,
-      `saveVersion(${ref})`,
-      `saveVersion(${ref}, "AI: tighten", "ai")`,
-      `listVersions(${ref})`,
+      `saveVersion({"text":${ref}})`,
+      `saveVersion({"text":${ref},"label":"AI: tighten","author":"ai"})`,
+      `listVersions({"text":${ref}})`,
       `readVersion(${ref}, "abc")`,
     ];
     expect(calls).toEqual([...expected('{"file":"Oslo.md","draft":null}'), ...expected('{"file":"Oslo.md","draft":"Shorter"}')]);

@@ -1,8 +1,8 @@
 // The page's calls on one text, main text or draft alike, by its reference.
 // Nothing is caught, retried or cached: each answer, or failure, reaches the
 // caller as the bridge gave it.
-import type { TextOperations } from '../../../shared/ipc/textOperations';
-import type { SaveResult, TextRef, Version, VersionAuthor } from '../../../shared/workspace/types';
+import type { SaveVersionRequest, TextOperations } from '../../../shared/ipc/textOperations';
+import type { SaveResult, TextRef, Version } from '../../../shared/workspace/types';
 
 export type { TextRef };
 
@@ -29,14 +29,14 @@ export function writeText(ref: TextRef, content: string): Promise<void> {
   return bridge().texts.write(ref, content);
 }
 
-/** Callers pass the arguments they need, in order, and leave out the rest. */
-export function saveTextVersion(ref: TextRef, ...args: [label?: string | null, author?: VersionAuthor | null, byHand?: boolean | null]): Promise<SaveResult> {
-  return bridge().texts.saveVersion(ref, ...args);
+/** Unnamed, by the writer and not by hand, unless the request says otherwise. */
+export function saveTextVersion(request: SaveVersionRequest): Promise<SaveResult> {
+  return bridge().texts.saveVersion(request);
 }
 
 /** A text's versions, newest first; with `newest`, only that many of the newest. */
 export function listTextVersions(ref: TextRef, newest?: number): Promise<Version[]> {
-  return newest === undefined ? bridge().texts.listVersions(ref) : bridge().texts.listVersions(ref, newest);
+  return bridge().texts.listVersions(newest === undefined ? { text: ref } : { text: ref, newest });
 }
 
 export function readTextVersion(ref: TextRef, id: string): Promise<string> {

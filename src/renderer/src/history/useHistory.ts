@@ -66,7 +66,7 @@ export function useHistory(inputs: HistoryOwnerInputs): HistoryOwner {
     const name = label.trim();
     let result;
     try {
-      result = await saveTextVersion(text, name, null, true);
+      result = await saveTextVersion({ text, label: name, byHand: true });
     } catch (error) {
       // The main process answers a failed save with the writer's sentence; the rejection keeps the panel's form open.
       showToast(error instanceof Error && error.message ? error.message : 'This version couldn’t be saved.');

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SHOWN_HITS } from '../../../shared/find/match';
 import type { FindQuery, PartialAnswer, SearchHit, SearchRequest, WorkspaceSearchResult } from '../../../shared/find/types';
+import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find';
 import { afterNextPaint } from '../editor/afterPaint';
@@ -21,10 +22,7 @@ export function searchDelay(query: string): number {
 export type Answer = Extract<WorkspaceSearchResult, { ok: true }> & { unsearched?: number };
 
 /** The bridge's search with its partial answers, told apart from other searches' by a ticket of this page's own. */
-export interface StreamingSearch {
-  searchWorkspace(request: SearchRequest, ticket?: number): Promise<WorkspaceSearchResult>;
-  onSearchProgress(listener: (ticket: number, answer: PartialAnswer) => void): () => void;
-}
+export type StreamingSearch = Pick<QuillmarkBridge, 'searchWorkspace' | 'onSearchProgress'>;
 
 let tickets = 0;
 
@@ -34,7 +32,7 @@ export async function streamedSearch(bridge: StreamingSearch, request: SearchReq
     if (from === ticket) onPartial(answer);
   });
   try {
-    return await bridge.searchWorkspace(request, ticket);
+    return await bridge.searchWorkspace({ ...request, ticket });
   } finally {
     off();
   }

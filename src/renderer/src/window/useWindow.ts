@@ -18,7 +18,7 @@ export function useWindow(showToast: (message: string) => void): [WindowControll
         bridge,
         read: (ref) => readForEditor(ref),
         listVersions: listTextVersions,
-        saveVersion: (ref) => saveTextVersion(ref),
+        saveVersion: (ref) => saveTextVersion({ text: ref }),
         showToast: (message) => toast.current(message),
         renderNow: (update) => flushSync(update),
       }),

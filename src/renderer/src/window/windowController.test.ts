@@ -30,7 +30,7 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
     texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS), convertToUtf8: vi.fn(async () => {}) },
-    printDocument: vi.fn(async () => ({ printed: true })),
+    printDocument: vi.fn(async () => ({ printed: true as const })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
     onFlushRequest: (listener) => (events.flush.push(listener), () => {}),
     onVersionSaved: (listener) => (events.version.push(listener), () => {}),
@@ -320,7 +320,7 @@ describe('printing and converting the open text', () => {
     vi.mocked(store.bridge.printDocument).mockImplementationOnce(async (file, _draft, paper) => {
       log.push(`printed ${file} on ${paper}`);
       if (answer instanceof Error) throw answer;
-      return answer;
+      return answer as never;
     });
     await win.print('a4');
     expect(log).toEqual(['flushed', 'printed One.md on a4']);

@@ -33,7 +33,7 @@ function fakeStore() {
         writes.push('text');
         files.text = content;
       }),
-      saveVersion: vi.fn(async (_text: unknown, label: string, author: string) => {
+      saveVersion: vi.fn(async ({ label, author }: { label: string; author: string }) => {
         versions.push([label, author]);
         return { saved: true };
       }),

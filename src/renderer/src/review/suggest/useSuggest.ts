@@ -354,7 +354,7 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
     try {
       await latest.current.flush();
       const ai = accepted.every((s) => s.authors.length > 0 && s.authors.every((a) => a.ai));
-      await saveTextVersion({ file: t.file, draft: t.draft }, acceptedLabel(accepted, youRef.current), ai ? 'ai' : 'writer');
+      await saveTextVersion({ text: { file: t.file, draft: t.draft }, label: acceptedLabel(accepted, youRef.current), author: ai ? 'ai' : 'writer' });
     } catch (failure) {
       console.error('Could not save a version after accepting', failure);
     }
