@@ -39,6 +39,7 @@ import {
   type PluginBridge,
 } from './commentsPlugin';
 import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
+import { systemClock } from '../../../shared/time/clock';
 
 /** A change is written this long after the last one, and within the text's longest wait while changes keep coming. */
 export const WRITE_DEBOUNCE_MS = 300;
@@ -155,7 +156,7 @@ export class CommentsKeeper {
     REFRESH_DEBOUNCE_MS,
     REFRESH_MAX_WAIT_MS,
   );
-  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private flashTimer: unknown | null = null;
   private chain: Promise<void> = Promise.resolve();
   /** Writes handed to the bridge and not yet answered. */
   private storing = 0;
@@ -482,8 +483,8 @@ export class CommentsKeeper {
       // A position the view can't measure: no scroll.
     }
     sendCommentsMeta(editor.view, { type: 'flash', id });
-    if (this.flashTimer) clearTimeout(this.flashTimer);
-    this.flashTimer = setTimeout(() => {
+    if (this.flashTimer) systemClock.clearTimeout(this.flashTimer);
+    this.flashTimer = systemClock.setTimeout(() => {
       this.flashTimer = null;
       const now = this.liveEditor();
       if (now) sendCommentsMeta(now.view, { type: 'flash', id: null });
@@ -615,7 +616,7 @@ export class CommentsKeeper {
     this.disposed = true;
     this.offEditor?.();
     this.refreshTimer.cancel();
-    if (this.flashTimer) clearTimeout(this.flashTimer);
+    if (this.flashTimer) systemClock.clearTimeout(this.flashTimer);
     this.notePending();
     this.listeners.clear();
   }

@@ -11,7 +11,7 @@ const { doc, p } = builders;
 afterEach(() => vi.restoreAllMocks());
 
 /** The messages of the errors logged as a feature was switched off. */
-function refusals(error: ReturnType<typeof vi.spyOn>): string[] {
+function refusals(error: { mock: { calls: unknown[][] } }): string[] {
   return error.mock.calls.flatMap((call) => call.filter((arg): arg is Error => arg instanceof Error).map((e) => e.message));
 }
 
