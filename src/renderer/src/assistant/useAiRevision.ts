@@ -17,6 +17,7 @@ import { AI_AUTHOR, type SuggestionAuthor } from '../suggest/authors';
 import type { SuggestController } from '../suggest/useSuggest';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
+import { NO_TEXT_TO_EDIT } from '../../../shared/ai/sentences';
 
 /** An AI revision under review: the passage as it was, the revision, and the writer's decisions so far. */
 export interface AiReview extends Proposal {
@@ -149,7 +150,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
       if (!text || !editor || inFlight.current !== null || reviewRef.current) return;
       const passage = editor.getPassage();
       if (!passage || passage.markdown.trim() === '') {
-        setPhase({ phase: 'error', message: 'There is no text to edit yet.', needsKey: false });
+        setPhase({ phase: 'error', message: NO_TEXT_TO_EDIT, needsKey: false });
         return;
       }
       closeCompare();

@@ -40,6 +40,7 @@ import {
 } from './commentsPlugin';
 import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
 import { systemClock } from '../../../shared/time/clock';
+import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../../shared/comments/sentences';
 
 /** A change is written this long after the last one, and within the text's longest wait while changes keep coming. */
 export const WRITE_DEBOUNCE_MS = 300;
@@ -53,8 +54,8 @@ export const FLASH_MS = 1_100;
 const SCROLL_MARGIN = 24;
 
 export const MESSAGES = {
-  readFailed: 'The comments on this text couldn’t be read. Nothing was changed.',
-  saveFailed: 'The comments couldn’t be saved.',
+  readFailed: COMMENTS_READ_FAILED,
+  saveFailed: COMMENTS_SAVE_FAILED,
   keptHere: 'They’re kept here and saved with your next change.',
   deleted: 'The text you were commenting on was deleted.',
   loading: 'Comments are still loading.',
