@@ -1,31 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../testing/testRoot';
 import { FindOptions } from './FindBar';
 import type { FindController } from './types';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const root = testRoot();
 
 async function openMenu() {
   const find = { caseSensitive: false, wholeWord: false, setCaseSensitive: () => {}, setWholeWord: () => {} } as unknown as FindController;
-  await act(async () => root.render(<FindOptions find={find} />));
-  await act(async () => container.querySelector<HTMLButtonElement>('.find-options-button')!.click());
-  const menu = container.querySelector<HTMLElement>('[role="menu"]')!;
+  root.render(<FindOptions find={find} />);
+  await act(async () => root.host.querySelector<HTMLButtonElement>('.find-options-button')!.click());
+  const menu = root.host.querySelector<HTMLElement>('[role="menu"]')!;
   const press = (key: string) => act(async () => void (document.activeElement ?? menu).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
   const focused = () => document.activeElement?.textContent?.replace('✓', '') ?? null;
   return { press, focused, menu };
