@@ -4,7 +4,7 @@ import { Plugin, PluginKey, type PluginSpec } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { builders } from './testing/builders';
 import { testEditor } from './testing/editor';
-import { exemptLayoutRead, LAYOUT_READ_REFUSED } from './layoutCheck';
+import { LAYOUT_READ_REFUSED } from './layoutCheck';
 
 const { doc, p } = builders;
 
@@ -70,11 +70,10 @@ describe('a layout read while the editor updates', () => {
     t.destroy();
   });
 
-  it('is left to the editor’s own scrolling, a named exemption and a dispatch from a plug-in view', () => {
+  it('is left to the editor’s own scrolling, also in a transaction dispatched from a plug-in view', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let nested = false;
     const t = testEditor(doc(p('ab')), [
-      readingOnUpdate((view) => exemptLayoutRead('near-screen', () => view.dom.getBoundingClientRect())),
       {
         name: 'redispatching',
         plugins: () => [

@@ -8,19 +8,12 @@
 import type { Plugin, PluginSpec, PluginView } from 'prosemirror-state';
 
 /** Whether this build refuses layout reads during an update; false in the production build, so the bundler drops the check. */
-export const LAYOUT_CHECK = process.env.NODE_ENV !== 'production';
+const LAYOUT_CHECK = process.env.NODE_ENV !== 'production';
 
 /** What a refused read says: where the read should go. */
 export const LAYOUT_READ_REFUSED = 'Layout read while the editor updates: read it in requestMeasure’s read phase, not during the update';
 
-/**
- * Call sites still reading during an update, each allowed by name until the
- * work that moves it lands. A name here is a known debt, not a licence.
- */
-export type LayoutReadExemption = 'suggest-comparison' | 'near-screen' | 'selection-write';
-
 let depth = 0;
-let exempt = 0;
 let installed = false;
 
 /** Runs feature code that is part of an update: a layout read inside it throws. */
@@ -44,17 +37,6 @@ export function editorsOwn<T>(fn: () => T): T {
     return fn();
   } finally {
     depth = outer;
-  }
-}
-
-/** Lets one named call site read during an update (see `LayoutReadExemption`). */
-export function exemptLayoutRead<T>(_site: LayoutReadExemption, fn: () => T): T {
-  if (!LAYOUT_CHECK) return fn();
-  exempt++;
-  try {
-    return fn();
-  } finally {
-    exempt--;
   }
 }
 
@@ -99,7 +81,7 @@ function marked<F extends AnyFn>(fn: F): F {
 }
 
 function refuse(): void {
-  if (depth > 0 && exempt === 0) throw new Error(LAYOUT_READ_REFUSED);
+  if (depth > 0) throw new Error(LAYOUT_READ_REFUSED);
 }
 
 /** Puts the check in front of every way the page's layout is read, once. */
