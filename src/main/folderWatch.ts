@@ -4,15 +4,16 @@
 // of changes (an atomic write's rename, a copy of many files) is told once.
 import { watch, type FSWatcher } from 'node:fs';
 import { DOC_EXTENSION } from '../shared/workspace/layout';
+import { systemClock, type Clock } from '../shared/time/clock';
 
 const QUIET_MS = 250;
 
 /** Watches the folder until the answer is called; a folder that can't be watched is only not watched. */
-export function watchFolder(root: string, changed: () => void): () => void {
-  let timer: NodeJS.Timeout | null = null;
+export function watchFolder(root: string, changed: () => void, clock: Clock = systemClock): () => void {
+  let timer: unknown = null;
   let watcher: FSWatcher | null = null;
   const stop = () => {
-    if (timer) clearTimeout(timer);
+    if (timer !== null) clock.clearTimeout(timer);
     timer = null;
     watcher?.close();
     watcher = null;
@@ -22,8 +23,8 @@ export function watchFolder(root: string, changed: () => void): () => void {
       const file = name?.toString() ?? '';
       // No name (some systems give none): it may have been a document.
       if (file !== '' && (file.startsWith('.') || !file.toLowerCase().endsWith(DOC_EXTENSION))) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
         timer = null;
         changed();
       }, QUIET_MS);

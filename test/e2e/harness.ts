@@ -4,6 +4,7 @@ import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { LAYOUT_READ_REFUSED } from '../../src/renderer/src/editor/layoutCheck';
 
 export interface RunningApp {
   child: ChildProcess;
@@ -178,6 +179,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     waitFor,
     async settled(timeoutMs?: number) {
       await request('settled', timeoutMs === undefined ? {} : { timeoutMs });
+      refusedLayoutRead(out);
     },
     savedAsShown: () => request<string>('savedAsShown'),
     async quit() {
@@ -186,12 +188,22 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       const code = await exited;
       clearTimeout(timer);
       if (!options.home) rmSync(home, { recursive: true, force: true });
+      refusedLayoutRead(out);
       return code;
     },
     kill,
     home,
     output: () => out,
   };
+}
+
+/** Fails when the development build refused a layout read made during an editor update: the page logs it and switches the feature off. */
+function refusedLayoutRead(out: string): void {
+  const at = out.indexOf(LAYOUT_READ_REFUSED);
+  if (at < 0) return;
+  // The logged line and the top of its stack, which names the reader.
+  const report = out.slice(out.lastIndexOf('\n', at) + 1).split('\n').slice(0, 12).join('\n');
+  throw new Error(`The page read the layout while the editor updated:\n${report}`);
 }
 
 /** Asks `check` every 50 ms until it answers something truthy, and answers that; fails once `timeoutMs` has passed. */

@@ -20,6 +20,7 @@ export function watchResponsiveness(options: ResponsivenessOptions): () => void 
   const timeoutMs = options.timeoutMs ?? UNRESPONSIVE_AFTER_MS;
   let stopped = false;
   let stuck = false;
+  // Raw timers, not the clock: each is unref'd, so the watch never keeps the app from quitting.
   let next: ReturnType<typeof setTimeout> | undefined;
 
   const round = () => {

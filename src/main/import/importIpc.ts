@@ -7,8 +7,7 @@ import type { ImportResult, Version } from '../../shared/workspace/types';
 import { DEV, showOpenDialog, type AppWindow } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
 import { WordImportError } from './errors';
-
-export const IMPORT_FAILED = 'This Word document couldn’t be imported.';
+import { IMPORT_FAILED } from '../../shared/import/sentences';
 
 export interface WordImportDeps {
   getWindow(): AppWindow | null;

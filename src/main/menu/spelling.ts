@@ -7,6 +7,7 @@ import { SPELLING_OPERATIONS, SPELLING_REPLIES } from '../../shared/ipc/spelling
 import type { SpellingAction, SpellingAnswer } from '../../shared/ipc/api';
 import type { AppWindow } from '../shell';
 import { onSend, sendEvent } from '../operations/operation';
+import { systemClock, type Clock } from '../../shared/time/clock';
 
 export const SPELLING_ANSWER_TIMEOUT_MS = 400;
 export { checkSpellingAnswer } from '../../shared/ipc/spellingOperations';
@@ -26,19 +27,19 @@ function listen(): void {
 }
 
 /** Asks a page for the word under the pointer; none after 400 ms, or at once when the page is gone. */
-export function askForSpelling(win: AppWindow, timeoutMs = SPELLING_ANSWER_TIMEOUT_MS): Promise<SpellingAnswer | null> {
+export function askForSpelling(win: AppWindow, timeoutMs = SPELLING_ANSWER_TIMEOUT_MS, clock: Clock = systemClock): Promise<SpellingAnswer | null> {
   if (win.isDestroyed()) return Promise.resolve(null);
   listen();
   const number = ++lastQuery;
   return new Promise((resolve) => {
     const done = (answer: SpellingAnswer | null) => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       waiting.delete(number);
       win.off('closed', gone);
       resolve(answer);
     };
     const gone = () => done(null);
-    const timer = setTimeout(gone, timeoutMs);
+    const timer = clock.setTimeout(gone, timeoutMs);
     waiting.set(number, { win, done });
     win.once('closed', gone);
     win.send(SPELLING_OPERATIONS.onQuery.channel, number);

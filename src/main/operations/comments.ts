@@ -7,6 +7,7 @@ import { getAuthor, setAuthor } from './commentAuthor';
 import { handleOperation } from './operation';
 import { readSideFile, writeSideFile } from './sideFileResults';
 import { COMMENTS_FILE_UNREADABLE } from '../../shared/comments';
+import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../shared/comments/sentences';
 
 export interface CommentsOperationDeps {
   workspace(): Promise<Workspace>;
@@ -15,8 +16,8 @@ export interface CommentsOperationDeps {
 }
 
 export function registerCommentsIpc({ workspace, settingsPath, onWrite }: CommentsOperationDeps): void {
-  const readFailed = 'The comments on this text couldn’t be read. Nothing was changed.';
-  const writeFailed = 'The comments couldn’t be saved.';
+  const readFailed = COMMENTS_READ_FAILED;
+  const writeFailed = COMMENTS_SAVE_FAILED;
 
   handleOperation(
     COMMENT_OPERATIONS.read,

@@ -12,18 +12,19 @@ import { describeStyleSheet, SPELLING_LANGUAGES, STYLE_SHEET_SAVE_FAILED, styleF
 import { isSpellingVariety } from '../workspace/sideFormats';
 import { handleOperation, onSend } from './operation';
 import { readSideFile, writeSideFile } from './sideFileResults';
+import { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE } from '../../shared/suggest/sentences';
 
 type GetWorkspace = () => Promise<Workspace>;
 
 export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetWorkspace; onWrite(): void }): void {
-  const readFailed = 'The suggestions on this text couldn’t be read. Nothing was changed.';
+  const readFailed = SUGGESTIONS_READ_FAILED;
   const writeFailed = 'The suggestions couldn’t be saved.';
 
   handleOperation(
     SUGGESTION_OPERATIONS.read,
     (file, draft) =>
       readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
-        unreadable: 'The suggestions on this text couldn’t be read, so the text is shown without them. Nothing was changed.',
+        unreadable: SUGGESTIONS_UNREADABLE,
         failed: readFailed,
         logAs: 'Reading suggestions failed',
       }),

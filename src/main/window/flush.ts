@@ -1,6 +1,7 @@
 import { WINDOW_OPERATIONS, WINDOW_REPLIES } from '../../shared/ipc/windowOperations';
 import { onSend } from '../operations/operation';
 import { getMainWindow } from './windows';
+import { systemClock, type Clock } from '../../shared/time/clock';
 
 export const FLUSH_TIMEOUT_MS = 3_000;
 
@@ -22,19 +23,19 @@ export function flushWaiting(): boolean {
  * request has a number that the page's reply echoes, so a late reply to an
  * earlier flush never ends this wait. Never fails; costs at most 3 seconds.
  */
-export function flushRenderer(timeoutMs = FLUSH_TIMEOUT_MS): Promise<void> {
+export function flushRenderer(timeoutMs = FLUSH_TIMEOUT_MS, clock: Clock = systemClock): Promise<void> {
   const win = getMainWindow();
   if (!win) return Promise.resolve();
   const number = ++lastFlush;
   return new Promise((resolve) => {
     // Whichever ends the wait takes the others away, so no flush leaves a listener behind.
     const finish = () => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       waiting.delete(number);
       win.removeListener('closed', finish);
       resolve();
     };
-    const timer = setTimeout(finish, timeoutMs);
+    const timer = clock.setTimeout(finish, timeoutMs);
     waiting.set(number, finish);
     win.once('closed', finish);
     win.send(WINDOW_OPERATIONS.onFlushRequest.channel, number);

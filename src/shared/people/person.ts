@@ -29,10 +29,6 @@ export function personKey(person: Person): string {
   return person.kind === 'reviewer' ? `person:${person.name}` : person.kind;
 }
 
-export function samePerson(a: Person, b: Person): boolean {
-  return personKey(a) === personKey(b);
-}
-
 /** Each person once, in the order first met. */
 export function distinctPeople(people: Iterable<Person>): Person[] {
   const seen = new Map<string, Person>();

@@ -15,6 +15,7 @@ import { undoAction } from '../editor/undoAction';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
+import { NO_TEXT_TO_EDIT } from '../../../shared/ai/sentences';
 
 /** An AI revision under review: the passage as it was, the revision, and the writer's decisions so far. */
 export interface AiReview extends Proposal {
@@ -147,7 +148,7 @@ export function useAiRevision(inputs: AiRevisionInputs): AiRevision {
       if (!text || !editor || inFlight.current !== null || reviewRef.current) return;
       const passage = editor.getPassage();
       if (!passage || passage.markdown.trim() === '') {
-        setPhase({ phase: 'error', message: 'There is no text to edit yet.', needsKey: false });
+        setPhase({ phase: 'error', message: NO_TEXT_TO_EDIT, needsKey: false });
         return;
       }
       closeCompare();

@@ -11,6 +11,7 @@ import { checkProse, PROSE_KINDS, type ProseFinding, type ProseKind, type ProseS
 import { readBlock, type BlockFacts, type CheckBlock } from '../../../shared/checks/reader';
 import type { StyleSheet } from '../../../shared/checks/styleSheet';
 import { planTidy, type TidyCounts, type TidyPlan } from '../../../shared/checks/typography';
+import { systemClock, type Clock } from '../../../shared/time/clock';
 import type { ProseEditor } from '../editor';
 import { HIGHLIGHT_REACH } from '../editor/nearScreen';
 import { docBlocks } from './checkBlocks';
@@ -56,9 +57,12 @@ export class CheckRun {
   private readonly facts = new WeakMap<Node, BlockFacts>();
   private prose = new WeakMap<Node, ProseFinding[]>();
   private proseSettings = '';
-  private slice: ReturnType<typeof setTimeout> | null = null;
+  private slice: unknown = null;
 
-  constructor(private readonly onResults: (results: ChecksResults) => void) {}
+  constructor(
+    private readonly onResults: (results: ChecksResults) => void,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   readonly factsOf = (block: CheckBlock): BlockFacts => {
     const node = block.node as Node;
@@ -111,7 +115,7 @@ export class CheckRun {
   }
 
   cancel(): void {
-    if (this.slice !== null) clearTimeout(this.slice);
+    if (this.slice !== null) this.clock.clearTimeout(this.slice);
     this.slice = null;
   }
 
@@ -164,9 +168,9 @@ export class CheckRun {
         if (proseOn) this.findingsOf(block, settings.prose);
         if (settings.tab) this.factsOf(block);
       }
-      if (next < unread.length) this.slice = setTimeout(step, 0);
+      if (next < unread.length) this.slice = this.clock.setTimeout(step, 0);
       else this.run(editor, settings, true);
     };
-    this.slice = setTimeout(step, 0);
+    this.slice = this.clock.setTimeout(step, 0);
   }
 }

@@ -39,6 +39,8 @@ import {
   type PluginBridge,
 } from './commentsPlugin';
 import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
+import { systemClock } from '../../../shared/time/clock';
+import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../../shared/comments/sentences';
 
 /** A change is written this long after the last one, and within the text's longest wait while changes keep coming. */
 export const WRITE_DEBOUNCE_MS = 300;
@@ -52,8 +54,8 @@ export const FLASH_MS = 1_100;
 const SCROLL_MARGIN = 24;
 
 export const MESSAGES = {
-  readFailed: 'The comments on this text couldn’t be read. Nothing was changed.',
-  saveFailed: 'The comments couldn’t be saved.',
+  readFailed: COMMENTS_READ_FAILED,
+  saveFailed: COMMENTS_SAVE_FAILED,
   keptHere: 'They’re kept here and saved with your next change.',
   deleted: 'The text you were commenting on was deleted.',
   loading: 'Comments are still loading.',
@@ -155,7 +157,7 @@ export class CommentsKeeper {
     REFRESH_DEBOUNCE_MS,
     REFRESH_MAX_WAIT_MS,
   );
-  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private flashTimer: unknown | null = null;
   private chain: Promise<void> = Promise.resolve();
   /** Writes handed to the bridge and not yet answered. */
   private storing = 0;
@@ -482,8 +484,8 @@ export class CommentsKeeper {
       // A position the view can't measure: no scroll.
     }
     sendCommentsMeta(editor.view, { type: 'flash', id });
-    if (this.flashTimer) clearTimeout(this.flashTimer);
-    this.flashTimer = setTimeout(() => {
+    if (this.flashTimer) systemClock.clearTimeout(this.flashTimer);
+    this.flashTimer = systemClock.setTimeout(() => {
       this.flashTimer = null;
       const now = this.liveEditor();
       if (now) sendCommentsMeta(now.view, { type: 'flash', id: null });
@@ -615,7 +617,7 @@ export class CommentsKeeper {
     this.disposed = true;
     this.offEditor?.();
     this.refreshTimer.cancel();
-    if (this.flashTimer) clearTimeout(this.flashTimer);
+    if (this.flashTimer) systemClock.clearTimeout(this.flashTimer);
     this.notePending();
     this.listeners.clear();
   }

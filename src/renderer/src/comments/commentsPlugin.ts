@@ -17,6 +17,7 @@ import { WORDS_REPLACED } from '../editor/meta';
 import { changedRange, HIGHLIGHT_REACH, middleOfScreen } from '../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { docText, rangeToPositions, type DocText, type DocTextRoom, type EditorRange } from './docText';
+import { systemClock } from '../../../shared/time/clock';
 
 /** The `data-comment` of the tint over words being commented on; never a comment id. */
 export const PENDING_ID = ':pending';
@@ -373,7 +374,7 @@ export function sendCommentsMeta(view: EditorView, meta: CommentsMeta): void {
 
 class Reporter implements PluginView {
   private last: CommentsSummary | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown | null = null;
   private frame = 0;
   private readonly screen: PluginView;
 
@@ -397,8 +398,8 @@ class Reporter implements PluginView {
       this.bridge.onSummary?.(summary);
     }
     if (docChanged && summary.detached.length > 0) {
-      if (this.timer) clearTimeout(this.timer);
-      this.timer = setTimeout(() => {
+      if (this.timer) systemClock.clearTimeout(this.timer);
+      this.timer = systemClock.setTimeout(() => {
         this.timer = null;
         if (!this.view.isDestroyed) this.view.dispatch(this.view.state.tr.setMeta(key, { type: 'retry' } satisfies CommentsMeta).setMeta('addToHistory', false));
       }, RETRY_MS);
@@ -423,7 +424,7 @@ class Reporter implements PluginView {
   }
 
   destroy(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer) systemClock.clearTimeout(this.timer);
     if (this.frame) cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }

@@ -5,8 +5,6 @@
 
 /** Space between the text element's right edge and the cards. */
 export const OFFSET = 18;
-/** Width of the column of cards. */
-export const CARD_WIDTH = 232;
 /** Vertical space between two cards. */
 export const GAP = 10;
 /** No card starts higher than this. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MenuKeys, TYPE_AHEAD_MS, itemLabel, menuMove } from './menuKeys';
+import { MenuKeys, TYPE_AHEAD_MS, itemLabel, listMove, menuMove } from './menuKeys';
 
 const LABELS = ['restore', 'rename', 'copy', 'compare', 'delete'];
 
@@ -71,5 +71,29 @@ describe('keys in a pop-up menu', () => {
     expect(press('End', input)).toEqual([false, false]);
     expect(document.activeElement).toBe(input);
     expect(new MenuKeys({ typeAhead: false }).press(new KeyboardEvent('keydown', { key: 'r' }), [restore])).toBe(false);
+  });
+});
+
+describe('keys in a list box', () => {
+  it.each<[string, number, number | null]>([
+    ['ArrowDown', 3, 4],
+    ['ArrowDown', 9, 9],
+    ['ArrowDown', -1, 0],
+    ['ArrowUp', 0, 0],
+    ['ArrowUp', -1, 0],
+    ['Home', 6, 0],
+    ['End', 2, 9],
+    ['PageDown', 5, 9],
+    ['PageDown', 1, 5],
+    ['PageUp', 7, 3],
+    ['PageUp', 2, 0],
+    ['r', 2, null],
+    ['Enter', 2, null],
+  ])('%j from row %i of ten goes to %j, stopping at either end', (key, at, to) => {
+    expect(listMove(key, at, 10, 4)).toBe(to);
+  });
+
+  it('leaves an empty list alone', () => {
+    expect(listMove('ArrowDown', -1, 0)).toBeNull();
   });
 });

@@ -58,6 +58,17 @@ export function menuMove(key: string, at: number, labels: readonly string[], typ
   return { to: at, typed: text };
 }
 
+/**
+ * Where `key` takes the focus in a list of `count` rows (a list box, not a
+ * menu: it stops at either end and leaves letters alone) from row `at`, a
+ * Page Up or Down moving `page` rows; null for a key the list leaves alone.
+ */
+export function listMove(key: string, at: number, count: number, page = 1): number | null {
+  if (count === 0) return null;
+  const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: count - 1, PageDown: at + page, PageUp: at - page };
+  return key in moves ? Math.max(0, Math.min(count - 1, moves[key])) : null;
+}
+
 type AnyKeyboardEvent = KeyboardEvent | ReactKeyboardEvent;
 
 export interface MenuKeysOptions {

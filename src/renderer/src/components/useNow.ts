@@ -34,6 +34,7 @@ function subscribe(listener: () => void): () => void {
   if (timer === null) {
     // Nobody read the clock meanwhile: it starts again from the present.
     now = Date.now();
+    // A raw interval: the shared clock has one-off timers only; tests move it with the page's faked timers.
     timer = setInterval(tick, NOW_PERIOD_MS);
   }
   return () => {

@@ -10,6 +10,7 @@ import type { EditorCore, EditorExtension, UpdateListener } from './types';
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 import { holdMeasuresUntilPainted } from './measureCycle';
+import { checkPluginUpdates, editorsOwn, whileUpdating } from './layoutCheck';
 import { readMovedSelection } from './movedSelection';
 import { reportSwitchedOff } from '../components/switchedOff';
 
@@ -57,6 +58,7 @@ export class ProseEditor implements EditorCore {
     for (const ext of owners) {
       for (const plugin of ext.keys?.(this) ?? []) plugins.push(guardPlugin(plugin, ext.name));
     }
+    checkPluginUpdates(plugins);
     const doc = withTrailingParagraph(this.markdown.parse(options.markdown));
     const state = EditorState.create({ doc, plugins, selection: startOfText(doc) });
     this.view = new EditorView(options.place, {
@@ -92,14 +94,17 @@ export class ProseEditor implements EditorCore {
       tr.setSelection(this.view.state.selection.map(tr.doc, tr.mapping));
     }
     const before = this.view.state;
-    const { state, transactions } = before.applyTransaction(tr);
-    this.view.updateState(state);
-    const silent = tr.getMeta(NO_CHANGE_EVENT) === true;
-    if (!silent && transactions.some((t) => t.docChanged && t.getMeta(NO_CHANGE_EVENT) !== true)) {
-      this.options.onChange?.(this);
-    }
-    if (!state.selection.eq(before.selection) || state.doc !== before.doc) this.options.onSelection?.(this);
-    this.notify(state, before);
+    const { state, transactions } = whileUpdating(() => before.applyTransaction(tr));
+    // The view's own drawing may read the layout (to scroll the caret into view); the plug-ins it calls may not.
+    editorsOwn(() => this.view.updateState(state));
+    whileUpdating(() => {
+      const silent = tr.getMeta(NO_CHANGE_EVENT) === true;
+      if (!silent && transactions.some((t) => t.docChanged && t.getMeta(NO_CHANGE_EVENT) !== true)) {
+        this.options.onChange?.(this);
+      }
+      if (!state.selection.eq(before.selection) || state.doc !== before.doc) this.options.onSelection?.(this);
+      this.notify(state, before);
+    });
   }
 
   private notify(state: EditorState, before: EditorState): void {

@@ -8,6 +8,7 @@
 // replaces the one under way. The browser's own small shifts that keep what is
 // on screen in place (as blocks above it change height) are corrected.
 import { reducedMotion } from '../components/motion';
+import { systemClock } from '../../../shared/time/clock';
 
 /** Corrections after the glide, each a frame after the last. */
 const CORRECTIONS = 3;
@@ -35,12 +36,12 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
   const first = place();
   if (first === null) return () => undefined;
   let stopped = false;
-  let timer = 0;
+  let timer: unknown = null;
   let expected = reachable(area, first);
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    window.clearTimeout(timer);
+    systemClock.clearTimeout(timer);
     area.removeEventListener('scrollend', ended);
     for (const type of WRITER_ACTS) window.removeEventListener(type, stop, true);
     if (glides.get(area) === stop) glides.delete(area);
@@ -56,7 +57,7 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
   };
   function ended() {
     area.removeEventListener('scrollend', ended);
-    window.clearTimeout(timer);
+    systemClock.clearTimeout(timer);
     frame(() => correct(CORRECTIONS));
   }
   glides.set(area, stop);
@@ -66,7 +67,7 @@ export function glideTo(area: HTMLElement, place: () => number | null): () => vo
     return stop;
   }
   area.addEventListener('scrollend', ended);
-  timer = window.setTimeout(ended, GLIDE_MS);
+  timer = systemClock.setTimeout(ended, GLIDE_MS);
   area.scrollTo({ top: expected, behavior: reducedMotion() ? 'auto' : 'smooth' });
   return stop;
 }

@@ -12,6 +12,7 @@ import { useDismiss } from '../components/useDismiss';
 import { ChevronDownIcon } from '../editor/tools/icons';
 import { reviewMarks, type ReviewAsk, type ReviewBridge } from './reviewMarks';
 import './export.css';
+import { systemClock } from '../../../shared/time/clock';
 
 export const OPTIONS: readonly { format: ExportFormat; label: string; icon: ReactNode }[] = [
   { format: 'docx', label: 'Word document (.docx)', icon: <WordIcon /> },
@@ -106,8 +107,8 @@ export function ExportMenu({ file, draft = null, flush, pageSize, empty = false,
   // The notice goes by itself; a new one starts its own time.
   useEffect(() => {
     if (!notice) return;
-    const timer = setTimeout(() => setNotice((n) => (n?.id === notice.id ? null : n)), notice.kind === 'done' ? DONE_MS : ERROR_MS);
-    return () => clearTimeout(timer);
+    const timer = systemClock.setTimeout(() => setNotice((n) => (n?.id === notice.id ? null : n)), notice.kind === 'done' ? DONE_MS : ERROR_MS);
+    return () => systemClock.clearTimeout(timer);
   }, [notice]);
 
   // A press outside the control (button, menu, form and notice), or Escape, closes the menu or the form.

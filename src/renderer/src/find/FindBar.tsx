@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { CloseIcon } from '../components/icons';
 import { isMac } from '../components/keys';
+import { menuItems, useMenuKeys } from '../components/menuKeys';
 import { countText } from './findCommands';
 import type { FindController } from './types';
 import { historyKey } from '../editor/undoAnywhere';
@@ -40,6 +41,7 @@ export function FindOptions({ find }: { find: FindController }) {
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const menuKeys = useMenuKeys();
   const on = OPTIONS.filter((o) => find[o.key]).map((o) => o.label);
   const name = on.length > 0 ? `Search options: ${on.join(', ')}` : 'Search options';
 
@@ -55,18 +57,13 @@ export function FindOptions({ find }: { find: FindController }) {
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemcheckbox"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
       setOpen(false);
       button.current?.focus();
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const by = event.key === 'ArrowDown' ? 1 : -1;
-      items[(at + by + items.length) % items.length]?.focus();
     } else if (event.key === 'Tab') setOpen(false);
+    else menuKeys.press(event, menuItems(menu.current, '[role="menuitemcheckbox"]'));
   };
 
   return (

@@ -18,6 +18,7 @@ import {
   setSearch,
   setSearchAt,
 } from './findExtension';
+import { systemClock } from '../../../shared/time/clock';
 
 export type { FindController, FindFocus } from './types';
 
@@ -84,8 +85,8 @@ export function useFind(editor: ProseEditor | null): FindController {
       return;
     }
     if (query.length > 0 && query.length <= 2) {
-      const timer = setTimeout(() => setSearch(view, options), SHORT_QUERY_DELAY_MS);
-      return () => clearTimeout(timer);
+      const timer = systemClock.setTimeout(() => setSearch(view, options), SHORT_QUERY_DELAY_MS);
+      return () => systemClock.clearTimeout(timer);
     }
     setSearch(view, options);
   }, [editor, open, query, caseSensitive, wholeWord, run]);
@@ -93,8 +94,8 @@ export function useFind(editor: ProseEditor | null): FindController {
   useEffect(() => setStatus(null), [query, caseSensitive, wholeWord]);
   useEffect(() => {
     if (status === null) return;
-    const timer = setTimeout(() => setStatus(null), STATUS_MS);
-    return () => clearTimeout(timer);
+    const timer = systemClock.setTimeout(() => setStatus(null), STATUS_MS);
+    return () => systemClock.clearTimeout(timer);
   }, [status]);
 
   const close = useCallback(() => {

@@ -5,6 +5,7 @@ import { NodeSelection } from 'prosemirror-state';
 import type { ProseEditor } from '../editor';
 import { DocCounter } from './docCounts';
 import { sameCounts, type TextCounts } from './textStats';
+import { systemClock } from '../../../shared/time/clock';
 
 export const SELECTION_DEBOUNCE_MS = 80;
 /** The longest the page counts at one go; a long text is counted over several idle moments. */
@@ -24,8 +25,8 @@ function whenIdle(fn: () => void): () => void {
     const id = requestIdleCallback(fn, { timeout: 1000 });
     return () => cancelIdleCallback(id);
   }
-  const id = window.setTimeout(fn, 0);
-  return () => window.clearTimeout(id);
+  const id = systemClock.setTimeout(fn, 0);
+  return () => systemClock.clearTimeout(id);
 }
 
 export function useTextStats(editor: ProseEditor | null): LiveCounts {
@@ -38,7 +39,7 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
     setLive(NONE);
     if (!editor) return;
     let cancelDoc = () => {};
-    let selTimer = 0;
+    let selTimer: unknown = null;
     let counted = editor.state.doc;
 
     // Blocks not counted before are counted a slice at a time, so that a
@@ -57,11 +58,11 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
     };
     const countDocAfter = (wait: number) => {
       cancelDoc();
-      const id = window.setTimeout(countDoc, wait);
-      cancelDoc = () => window.clearTimeout(id);
+      const id = systemClock.setTimeout(countDoc, wait);
+      cancelDoc = () => systemClock.clearTimeout(id);
     };
     const countSelection = () => {
-      selTimer = 0;
+      selTimer = null;
       if (editor.isDestroyed) return;
       const { selection, doc } = editor.state;
       let counts: TextCounts | null = null;
@@ -72,19 +73,19 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
     };
 
     cancelDoc = whenIdle(countDoc);
-    selTimer = window.setTimeout(countSelection, 0);
+    selTimer = systemClock.setTimeout(countSelection, 0);
     const stopSettled = editor.onSettled(() => {
       if (editor.state.doc !== counted) countDocAfter(0);
     });
     const stop = editor.onUpdate(() => {
-      window.clearTimeout(selTimer);
-      selTimer = window.setTimeout(countSelection, SELECTION_DEBOUNCE_MS);
+      systemClock.clearTimeout(selTimer);
+      selTimer = systemClock.setTimeout(countSelection, SELECTION_DEBOUNCE_MS);
     });
     return () => {
       stop();
       stopSettled();
       cancelDoc();
-      window.clearTimeout(selTimer);
+      systemClock.clearTimeout(selTimer);
     };
   }, [editor, counter]);
 

@@ -8,6 +8,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { layRows, listTopIn, scrollerOf, useRowWindow } from '../layout/rowWindow';
+import { listMove } from '../components/menuKeys';
 
 export { OVERSCAN } from '../layout/rowWindow';
 
@@ -83,10 +84,10 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     const at = indexOf(item.dataset.version ?? null);
     if (at < 0) return;
     const page = Math.max(1, Math.floor((scrollerOf(item).clientHeight || FALLBACK_VIEW) / ROW_HEIGHT) - 1);
-    const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: count - 1, PageDown: at + page, PageUp: at - page };
-    if (!(event.key in moves)) return;
+    const to = listMove(event.key, at, count, page);
+    if (to === null) return;
     event.preventDefault();
-    focusRow(Math.max(0, Math.min(count - 1, moves[event.key])));
+    focusRow(to);
   };
 
   // What is drawn: the rows near the scroll position, and any row kept (the focused one, the one being renamed).

@@ -7,6 +7,7 @@ import { ResizeHandle } from './ResizeHandle';
 import './themes.css';
 import './layout.css';
 import type { LayoutController } from './useLayout';
+import { systemClock } from '../../../shared/time/clock';
 
 export const FOCUS_HINT_MS = 2400;
 /** Escape, or leaving full screen (the shell's own key for it), ends focus mode. */
@@ -43,8 +44,8 @@ function HandleInColumn({ layout, column }: { layout: LayoutController; column: 
 export function FocusHint() {
   const [fading, setFading] = useState(false);
   useEffect(() => {
-    const timer = window.setTimeout(() => setFading(true), FOCUS_HINT_MS);
-    return () => window.clearTimeout(timer);
+    const timer = systemClock.setTimeout(() => setFading(true), FOCUS_HINT_MS);
+    return () => systemClock.clearTimeout(timer);
   }, []);
   return (
     <div className={fading ? 'focus-hint fading' : 'focus-hint'} role="status">

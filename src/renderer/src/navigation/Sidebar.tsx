@@ -10,6 +10,7 @@ import { RenameField } from '../components/RenameField';
 import { documentItems, type DocumentItem } from './documentItems';
 import { layRows, useRowWindow } from '../layout/rowWindow';
 import { keyText } from '../components/keys';
+import { listMove } from '../components/menuKeys';
 import { skippedSentences } from './skippedNote';
 
 export interface SidebarProps {
@@ -78,10 +79,10 @@ export function Sidebar(props: SidebarProps) {
     // Page Up and Page Down move by as many rows as the list shows.
     const row = list.current?.querySelector<HTMLElement>('[role="option"]')?.offsetHeight ?? 0;
     const page = row > 0 ? Math.max(1, Math.floor((list.current?.clientHeight ?? 0) / row)) : 1;
-    const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1, PageDown: at + page, PageUp: at - page };
-    if (event.key in moves) {
+    const to = listMove(event.key, at, items.length, page);
+    if (to !== null) {
       event.preventDefault();
-      moveTo(moves[event.key]);
+      moveTo(to);
     } else if ((event.key === 'Enter' || event.key === ' ') && stop !== null) {
       event.preventDefault();
       onOpen(stop);

@@ -8,6 +8,7 @@ import { glideTo } from '../editor/glide';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
 import { mappingSince } from './outlineChanges';
+import { systemClock } from '../../../shared/time/clock';
 
 export const REFRESH_MS = 250;
 const JUMP_HOLD_MS = 700;
@@ -34,7 +35,7 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
       return;
     }
     const view = editor.view;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown | undefined;
     let doc = view.state.doc;
     const key = {};
     // While a jump scrolls, the marked heading waits for it to end, asking again each frame.
@@ -57,13 +58,13 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
       if (state.doc !== doc) {
         const mapping = mappingSince(state, doc);
         doc = state.doc;
-        clearTimeout(timer);
+        systemClock.clearTimeout(timer);
         if (!mapping) {
           publish();
           return;
         }
         known.current = known.current.map((item) => ({ ...item, pos: mapping.map(item.pos, 1) }));
-        timer = setTimeout(publish, REFRESH_MS);
+        timer = systemClock.setTimeout(publish, REFRESH_MS);
       }
       recompute();
     });
@@ -75,7 +76,7 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
     window.addEventListener('resize', recompute);
     return () => {
       offChange();
-      clearTimeout(timer);
+      systemClock.clearTimeout(timer);
       cancelMeasure(view, key);
       window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', recompute);

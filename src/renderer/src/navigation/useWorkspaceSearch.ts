@@ -8,6 +8,7 @@ import type { ProseEditor } from '../editor';
 import { selectionQuery } from '../find';
 import { afterNextPaint } from '../editor/afterPaint';
 import { loadSearchOptions, storeSearchOptions, type SearchOptions } from './searchSettings';
+import { systemClock } from '../../../shared/time/clock';
 
 export const REFRESH_AFTER_EDIT_MS = 1500;
 export const MAX_PREFILL = 200;
@@ -111,7 +112,7 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
       return;
     }
     setState((s) => ({ kind: 'searching', previous: s.kind === 'done' ? s.result : s.kind === 'searching' ? s.previous : null }));
-    const timer = setTimeout(async () => {
+    const timer = systemClock.setTimeout(async () => {
       await latest.current.flush().catch(() => undefined);
       if (run !== seq.current) return;
       try {
@@ -125,7 +126,7 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
         if (run === seq.current) setState({ kind: 'error' });
       }
     }, now ? 0 : searchDelay(query));
-    return () => clearTimeout(timer);
+    return () => systemClock.clearTimeout(timer);
   }, [query, options, workspaceKey, refresh]);
 
   useEffect(() => setSelected(null), [query, options, workspaceKey]);
@@ -135,19 +136,19 @@ export function useWorkspaceSearch(props: WorkspaceSearchProps): WorkspaceSearch
   useEffect(() => {
     if (!editor || editor.isDestroyed || !searching) return;
     let doc = editor.state.doc;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown | undefined;
     const off = editor.onUpdate((state) => {
       if (state.doc === doc) return;
       doc = state.doc;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      systemClock.clearTimeout(timer);
+      timer = systemClock.setTimeout(() => {
         immediate.current = true;
         setRefresh((n) => n + 1);
       }, REFRESH_AFTER_EDIT_MS);
     });
     return () => {
       off();
-      clearTimeout(timer);
+      systemClock.clearTimeout(timer);
     };
   }, [editor, searching]);
 

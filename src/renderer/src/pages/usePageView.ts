@@ -12,6 +12,7 @@ import type { PageMetrics } from './metrics';
 import { paginate } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
 import { collectUnits } from './units';
+import { systemClock } from '../../../shared/time/clock';
 
 export const MEASURE_DELAY_MS = 350;
 export const RESIZE_DELAY_MS = 80;
@@ -85,7 +86,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       return;
     }
     let dead = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown | undefined;
     let firstRun = true;
     let known: PageViewState = PAGE_VIEW_OFF;
     setState(PAGE_VIEW_OFF);
@@ -96,8 +97,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       setState(next);
     };
     const schedule = (ms: number) => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(measure, ms);
+      if (timer !== undefined) systemClock.clearTimeout(timer);
+      timer = systemClock.setTimeout(measure, ms);
       notePendingWork(view, true);
     };
     const measure = () => {
@@ -176,7 +177,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
 
     return () => {
       dead = true;
-      if (timer !== undefined) clearTimeout(timer);
+      if (timer !== undefined) systemClock.clearTimeout(timer);
       notePendingWork(view, false);
       cancelMeasure(view, measure);
       cancelMeasure(view, publish);

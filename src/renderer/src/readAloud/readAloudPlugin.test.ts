@@ -98,12 +98,14 @@ describe('keeping the sentence in view', () => {
     ['a sentence well inside stays put', 200, undefined, null],
     ['one near the bottom edge comes to a third of the way down', 570, undefined, 1000 + 570 - 200],
     ['one hidden under the floating controls comes up too', 500, 490, 1000 + 500 - 200],
-  ])('%s', (_what, top, playerTop, expected) => {
+  ])('%s', async (_what, top, playerTop, expected) => {
     setUp();
     const view = t.editor.view;
     const scroller = scrollerAround(view, playerTop === undefined ? undefined : { top: playerTop });
     view.coordsAtPos = (() => ({ top, bottom: top + 20, left: 0, right: 0 })) as never;
     keepInView(view, { from: 10, to: 21 });
+    // Measured in the next frame's measure cycle.
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
     if (expected === null) expect(scroller.scrollTo).not.toHaveBeenCalled();
     else expect(scroller.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: expected }));
   });

@@ -5,6 +5,7 @@
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorCore, EditorExtension } from '../editor';
+import { requestMeasure } from '../editor/measureCycle';
 
 export interface Range {
   from: number;
@@ -85,27 +86,38 @@ function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** Leaves a comfortably visible range where it is; near an edge or under the floating controls, brings it a third of the way down. */
+/**
+ * Leaves a comfortably visible range where it is; near an edge or under the
+ * floating controls, brings it a third of the way down. Measured in the
+ * window's measure cycle, after the highlight just set is drawn.
+ */
 export function keepInView(view: EditorView, range: Range): void {
+  requestMeasure(view, { key: KEEP_IN_VIEW, read: () => scrollFor(view, range), write: (to) => to?.scroller.scrollTo({ top: to.top, behavior: reducedMotion() ? 'auto' : 'smooth' }) });
+}
+
+const KEEP_IN_VIEW = 'read-aloud-keep-in-view';
+
+/** Where the text's scroll area goes to show the range well, or null when it shows it well already. */
+function scrollFor(view: EditorView, range: Range): { scroller: HTMLElement; top: number } | null {
+  if (view.isDestroyed || range.to > view.state.doc.content.size) return null;
   const dom = view.dom as HTMLElement;
   const scroller = dom.closest<HTMLElement>('.editor-scroll');
-  if (!scroller) return;
+  if (!scroller) return null;
   let top: number;
   let bottom: number;
   try {
     top = view.coordsAtPos(range.from).top;
     bottom = view.coordsAtPos(Math.max(range.from, range.to - 1)).bottom;
   } catch {
-    return;
+    return null;
   }
   const box = scroller.getBoundingClientRect();
   const player = dom.closest('.editor-pane')?.querySelector('.read-aloud-player')?.getBoundingClientRect();
   const margin = Math.min(40, box.height / 8);
   const bandTop = box.top + margin;
   const bandBottom = Math.min(box.bottom, player ? player.top : Infinity) - margin;
-  if (top >= bandTop && bottom <= bandBottom) return;
-  const target = Math.max(0, scroller.scrollTop + top - box.top - box.height / 3);
-  scroller.scrollTo({ top: target, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  if (top >= bandTop && bottom <= bandBottom) return null;
+  return { scroller, top: Math.max(0, scroller.scrollTop + top - box.top - box.height / 3) };
 }
 
 /** The plug-in; `interrupt` gives the controller's callback at the moment of each interruption. */

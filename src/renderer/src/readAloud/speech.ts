@@ -1,6 +1,7 @@
 // The system's voices through the page's speech synthesis: which are offered
 // and in what order, how they are named, and the engine that speaks with them.
 import { textWords, spreadByLength } from '../../../shared/voice/wordTiming';
+import { systemClock } from '../../../shared/time/clock';
 import type { SpeechEngine, SpeechHandlers, SpeechOptions, SpeechVoice } from './engine';
 
 /** Novelty voices of macOS, never offered (by lower-cased base name). */
@@ -343,7 +344,7 @@ export function webSpeechEngine(pickVoice: () => string | null = () => null, pla
       const mine = ++generation;
       const p = platform;
       if (!p) {
-        setTimeout(() => mine === generation && handlers.onError(), 0);
+        systemClock.setTimeout(() => mine === generation && handlers.onError(), 0);
         return;
       }
       if (p.synth.getVoices().length > 0) {

@@ -8,6 +8,7 @@ import { ArrowDownIcon, ArrowUpIcon } from '../components/icons';
 import type { EditorCore } from '../editor';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import './review.css';
+import { systemClock } from '../../../shared/time/clock';
 
 export interface Box {
   left: number;
@@ -208,9 +209,9 @@ export function ReviewPill({ editor, selector, fallback, label, keyboard, onClos
     };
     window.addEventListener('keydown', onKey);
     window.addEventListener('focusin', onFocus);
-    const timer = setTimeout(() => window.addEventListener('mousedown', onPress, true), 250);
+    const timer = systemClock.setTimeout(() => window.addEventListener('mousedown', onPress, true), 250);
     return () => {
-      clearTimeout(timer);
+      systemClock.clearTimeout(timer);
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('focusin', onFocus);
       window.removeEventListener('mousedown', onPress, true);

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { CloseIcon } from '../components/icons';
 import { toastDuration, type ToastMessage } from './useToast';
 import './toast.css';
+import { systemClock } from '../../../shared/time/clock';
 
 export interface ToastProps {
   message: ToastMessage | null;
@@ -17,8 +18,8 @@ export function Toast({ message, onDismiss }: ToastProps) {
 
   useEffect(() => {
     if (!message || held) return;
-    const timer = setTimeout(onDismiss, toastDuration(message));
-    return () => clearTimeout(timer);
+    const timer = systemClock.setTimeout(onDismiss, toastDuration(message));
+    return () => systemClock.clearTimeout(timer);
   }, [message, held, onDismiss]);
 
   if (!message) return null;

@@ -4,6 +4,7 @@
 import { useCallback, useState } from 'react';
 import type { ImportResult } from '../../../shared/workspace/types';
 import { documentTitle } from '../components/format';
+import { IMPORT_FAILED } from '../../../shared/import/sentences';
 
 /** The notice of a Word import, shown while its document is open. */
 export interface ImportNotice {
@@ -37,7 +38,7 @@ export function useWordImport(deps: WordImportDeps): WordImport {
       answer = await importWord();
     } catch (error) {
       console.error('Word import failed', error);
-      showToast('This Word document couldn’t be imported.');
+      showToast(IMPORT_FAILED);
       return;
     }
     if (!answer) return;

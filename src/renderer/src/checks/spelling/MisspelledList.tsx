@@ -13,6 +13,7 @@ import { correctionFor, correctMisspellings } from './spellingPlugin';
 import { spellingStore, useSpellingStore, type SpellingStore } from './spellingStore';
 import type { DocumentMisspellings } from './useDocumentMisspellings';
 import './misspelledList.css';
+import { systemClock } from '../../../../shared/time/clock';
 
 export const FIRST_ROWS = 40;
 export const LOOKING_DELAY_MS = 300;
@@ -197,7 +198,7 @@ function OpenRow({ row, word, actions, list, suggest, onStep, onCorrected, canEd
     let live = true;
     setAnswer(null);
     setLooking(false);
-    const timer = setTimeout(() => live && setLooking(true), LOOKING_DELAY_MS);
+    const timer = systemClock.setTimeout(() => live && setLooking(true), LOOKING_DELAY_MS);
     suggest(row.word).then(
       (found) => live && setAnswer({ word: row.word, label, list: found.slice(0, ROW_SUGGESTIONS) }),
       () => live && setAnswer({ word: row.word, label, list: [] }),
@@ -205,7 +206,7 @@ function OpenRow({ row, word, actions, list, suggest, onStep, onCorrected, canEd
     for (const variant of variants.split('\n')) if (variant !== row.word) void suggest(variant).catch(() => []);
     return () => {
       live = false;
-      clearTimeout(timer);
+      systemClock.clearTimeout(timer);
     };
   }, [row.word, variants, label, suggest]);
 

@@ -5,6 +5,7 @@
 import { AcceptList } from './acceptList';
 import { languageKey, type SpellingLanguage } from './languages';
 import type { SpellWorkerReply, SpellWorkerRequest } from './messages';
+import { systemClock } from '../../../../shared/time/clock';
 
 export type SpellerEvent = 'changed' | 'resolved';
 
@@ -29,7 +30,7 @@ export const SUGGEST_TIMEOUT_MS = 2_000;
 
 interface Waiting {
   resolve(list: string[]): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: unknown;
 }
 
 export class SpellClient implements Speller {
@@ -111,7 +112,7 @@ export class SpellClient implements Speller {
     if (!this.key) return Promise.resolve([]);
     const id = this.nextId++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = systemClock.setTimeout(() => {
         this.waiting.delete(id);
         resolve([]);
       }, SUGGEST_TIMEOUT_MS);
@@ -132,7 +133,7 @@ export class SpellClient implements Speller {
     this.queue = [];
     this.suggestions = new Map();
     for (const request of this.waiting.values()) {
-      clearTimeout(request.timer);
+      systemClock.clearTimeout(request.timer);
       request.resolve([]);
     }
     this.waiting.clear();
@@ -200,7 +201,7 @@ export class SpellClient implements Speller {
         this.suggestions.set(reply.word, reply.suggestions);
         const request = this.waiting.get(reply.id);
         if (request) {
-          clearTimeout(request.timer);
+          systemClock.clearTimeout(request.timer);
           this.waiting.delete(reply.id);
           request.resolve(reply.suggestions);
         }

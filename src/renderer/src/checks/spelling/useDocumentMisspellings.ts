@@ -6,6 +6,7 @@ import type { EditorCore } from '../../editor';
 import { findMisspellings, groupMisspellings, placesOf, type DocumentMisspelling, type MisspellingRow, type ParagraphCache, type Place } from './documentMisspellings';
 import { spellClient, type Speller } from './spellClient';
 import { spellingTyping } from './spellingPlugin';
+import { systemClock } from '../../../../shared/time/clock';
 
 export const RUN_DEBOUNCE_MS = 500;
 export const ANSWER_DEBOUNCE_MS = 120;
@@ -32,9 +33,9 @@ export function useDocumentMisspellings(editor: EditorCore | null, enabled: bool
     return found;
   }, [editor, speller]);
 
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<unknown | null>(null);
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    if (timer.current !== null) systemClock.clearTimeout(timer.current);
     timer.current = null;
   };
 
@@ -46,7 +47,7 @@ export function useDocumentMisspellings(editor: EditorCore | null, enabled: bool
     cache.current = new WeakMap();
     const later = (ms: number) => {
       cancel();
-      timer.current = setTimeout(() => {
+      timer.current = systemClock.setTimeout(() => {
         timer.current = null;
         read();
       }, ms);

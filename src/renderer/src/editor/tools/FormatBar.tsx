@@ -5,6 +5,7 @@
 // the More menu and the picture description.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ProseEditor } from '../ProseEditor';
+import { cancelMeasure, requestMeasure } from '../measureCycle';
 import {
   STYLES,
   applyStyle,
@@ -84,12 +85,18 @@ export interface FormatBarProps {
   editor: ProseEditor | null;
 }
 
+/** How wide the bar's column is and where the text starts in it. */
+interface BarGeometry {
+  width: number;
+  start: number;
+}
+
 export function FormatBar({ editor }: FormatBarProps) {
   const state = useEditorValue(editor, barState);
   const inTable = useEditorValue(editor, (e) => tableAt(e.state) !== null) ?? false;
   const [linking, setLinking] = useState(false);
   const [more, setMore] = useState(false);
-  const [geometry, setGeometry] = useState<{ width: number; start: number } | null>(null);
+  const [geometry, setGeometry] = useState<BarGeometry | null>(null);
   const wrap = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
@@ -124,21 +131,26 @@ export function FormatBar({ editor }: FormatBarProps) {
   }, []);
 
   // The width that counts is the text column's; the bar lines up with the text's left edge.
-  const measure = useCallback(() => {
+  const read = useCallback((): BarGeometry | null => {
     const el = bar.current;
-    if (!el) return;
+    if (!el) return null;
     const column = (el.closest('main') as HTMLElement | null) ?? el.parentElement;
     const width = column?.getBoundingClientRect().width || el.getBoundingClientRect().width;
     const doc = editor && !editor.isDestroyed ? editor.view.dom : null;
     const textLeft = doc ? doc.getBoundingClientRect().left - el.getBoundingClientRect().left : 0;
-    const next = { width, start: barStart(width, textLeft) };
-    setGeometry((prev) => (prev && prev.width === next.width && prev.start === next.start ? prev : next));
+    return { width, start: barStart(width, textLeft) };
   }, [editor]);
+  const apply = useCallback((next: BarGeometry | null) => {
+    if (next) setGeometry((prev) => (prev && prev.width === next.width && prev.start === next.start ? prev : next));
+  }, []);
 
+  // Measured at once when drawn; after that in the measure cycle, as the text grows a line or the window is resized.
+  const cycleKey = useRef({}).current;
   useLayoutEffect(() => {
-    measure();
+    apply(read());
+    const measure = () => requestMeasure(cycleKey, { key: cycleKey, read, write: apply });
     const el = bar.current;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (el) {
       const column = (el.closest('main') as HTMLElement | null) ?? el.parentElement;
       if (column) observer?.observe(column);
@@ -148,8 +160,9 @@ export function FormatBar({ editor }: FormatBarProps) {
     return () => {
       observer?.disconnect();
       window.removeEventListener('resize', measure);
+      cancelMeasure(cycleKey, cycleKey);
     };
-  }, [editor, measure]);
+  }, [editor, read, apply, cycleKey]);
 
   if (!editor || !state) {
     return (

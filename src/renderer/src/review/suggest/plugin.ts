@@ -15,6 +15,7 @@ import { sendMeta } from '../../editor/meta';
 import { KeyAlignedWork } from '../../editor/keyAlignedWork';
 import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
+import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
 import type { WriterNames } from '../../../../shared/people/person';
@@ -542,12 +543,16 @@ class SuggestView implements PluginView {
     else if (changed) this.timer.changed();
     this.screen.update?.(view, before);
     const old = suggestState(before);
-    if (old && !s.idle && (old.idle || old.computed.suggestions.length === 0) && s.computed.suggestions.length > 0) this.recenter();
+    if (old && !s.idle && (old.idle || old.computed.suggestions.length === 0) && s.computed.suggestions.length > 0) {
+      // Where the screen's middle falls is read with the cycle's other reads, not in the middle of this update.
+      requestMeasure(view, { key: this, read: () => (view.isDestroyed ? null : middleOfScreen(view)), write: (middle) => this.recenter(middle) });
+    }
     this.report();
   }
 
   destroy(): void {
     this.timer.cancel();
+    cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }
 
@@ -558,10 +563,9 @@ class SuggestView implements PluginView {
   }
 
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
-  private recenter(measured?: number | null): void {
+  private recenter(middle: number | null): void {
     const s = suggestState(this.view.state);
-    if (!s || s.idle) return;
-    const middle = measured === undefined ? middleOfScreen(this.view) : measured;
+    if (this.view.isDestroyed || !s || s.idle) return;
     if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendSuggestMeta(this.view, { type: 'center', pos: middle });
   }
 

@@ -7,6 +7,7 @@ import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile
 import { readText, type TextRef } from '../../editor/textRouting';
 import { proseMarkdown } from '../../editor/markdown';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
+import { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE } from '../../../../shared/suggest/sentences';
 
 /**
  * What the editor is told about a text's suggestions. A side file comes only
@@ -30,8 +31,7 @@ export interface TextForEditor {
   suggestions: EditorSuggestions;
 }
 
-export const SUGGESTIONS_UNREADABLE = 'The suggestions on this text couldn’t be read, so the text is shown without them. Nothing was changed.';
-export const SUGGESTIONS_READ_FAILED = 'The suggestions on this text couldn’t be read. Nothing was changed.';
+export { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE };
 
 export interface ReadForEditorDeps {
   readText: (ref: TextRef) => Promise<string>;
