@@ -17,7 +17,7 @@ export function searchRequest(value: unknown): SearchRequest {
   };
 }
 
-/** How long after a workspace opens its texts start to be read for searching, so that opening itself is not slowed. */
+/** How long after a workspace opens its texts start to be read for searching on the main thread, so that opening itself is not slowed; reading threads start at once. */
 export const PREPARE_AFTER_MS = 1500;
 
 export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpened?: (listener: (workspace: Workspace) => void) => void): void {
@@ -35,7 +35,7 @@ export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpen
   onOpened?.((workspace) => {
     preparing?.stop();
     const searcher = (preparing = searcherOf(workspace));
-    setTimeout(() => void searcher.prepare(), PREPARE_AFTER_MS).unref?.();
+    void searcher.prepare(PREPARE_AFTER_MS);
   });
   ipcMain.handle(IPC.searchWorkspace, async (sender, request, ticket) => {
     const streamed = typeof ticket === 'number' && Number.isSafeInteger(ticket);
