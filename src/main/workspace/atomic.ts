@@ -171,8 +171,24 @@ export async function writeViaTemp(target: string, temp: string, data: FileData,
   await syncFolder(dirname(target));
 }
 
+/** `writeRegular` without leaving the event loop. */
+export function writeRegularSync(path: string, data: FileData): void {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NONBLOCK ?? 0));
+  } catch (err) {
+    throw openFailure(path, err, true);
+  }
+  try {
+    if (!fstatSync(fd).isFile()) throw new NotAFileError(path);
+    writeFileSync(fd, data);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Flushes a folder's entries at once; not every platform can. */
-function syncFolderSync(folder: string): void {
+export function syncFolderSync(folder: string): void {
   let fd: number | undefined;
   try {
     fd = openSync(folder, 'r');
