@@ -1,7 +1,7 @@
 // Reading one text for searching: the file opened safely, its Markdown made
 // into searchable lines and packed. The same on the search's reading threads
 // and, where there are none, on the main thread.
-import { constants } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { searchableText } from '../../shared/find/match';
 import { packText, type PackedText } from './packedText';
@@ -26,5 +26,22 @@ export async function readSearchable(absolute: string): Promise<ReadText> {
     return { size: opened.size, mtimeMs: opened.mtimeMs, packed };
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * `readSearchable` for a reading thread, which has nothing else to do
+ * meanwhile: its calls go straight to the system instead of queueing for the
+ * process's few file-system threads, which every reading thread shares.
+ */
+export function readSearchableSync(absolute: string): ReadText {
+  const fd = openSync(absolute, READ_FLAGS);
+  try {
+    const opened = fstatSync(fd);
+    if (!opened.isFile()) throw new Error(`Not a text file: ${absolute}`);
+    const packed = packText(searchableText(readFileSync(fd, 'utf8')));
+    return { size: opened.size, mtimeMs: opened.mtimeMs, packed };
+  } finally {
+    closeSync(fd);
   }
 }

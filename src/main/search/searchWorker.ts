@@ -2,13 +2,13 @@
 // texts it is given, answering each packed, so that the Markdown of a whole
 // folder is made into lines on several cores at once.
 import { parentPort } from 'node:worker_threads';
-import { readSearchable } from './readText';
+import { readSearchableSync } from './readText';
 import type { ReadAnswer, ReadTask } from './readPool';
 
-parentPort?.on('message', async ({ id, file }: ReadTask) => {
+parentPort?.on('message', ({ id, file }: ReadTask) => {
   let answer: ReadAnswer;
   try {
-    answer = { id, ok: true, read: await readSearchable(file) };
+    answer = { id, ok: true, read: readSearchableSync(file) };
   } catch (error) {
     answer = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
   }
