@@ -218,10 +218,11 @@ export class WorkspaceSearcher {
 
     // The texts read before, whose lines are in the cache, answer first.
     const toRead: number[] = [];
+    /** Each text's file, found once: checking a path costs about as much as searching its cached lines. */
+    const absolutes: (string | undefined)[] = new Array(texts.length);
     texts.forEach(({ file, draft }, at) => {
-      let absolute: string;
       try {
-        absolute = this.source.textFile(file, draft);
+        const absolute = (absolutes[at] = this.source.textFile(file, draft));
         const loaded = this.fresh(absolute);
         seen.add(absolute);
         if (loaded) searchOne(at, loaded);
@@ -261,7 +262,7 @@ export class WorkspaceSearcher {
         const { file, draft } = texts[at];
         let loaded: LoadedText;
         try {
-          const absolute = this.source.textFile(file, draft);
+          const absolute = absolutes[at] ?? this.source.textFile(file, draft);
           seen.add(absolute);
           loaded = await this.load(absolute, draft !== null, reader);
         } catch {
