@@ -62,8 +62,8 @@ const workerFiles = new Set<string>();
 
 const [voiceWarning, mainBuild, voiceBuild, bridgeBuild] = await Promise.all([
   writeVoiceAssets(process.cwd(), join(out, 'voice')),
-  // The Word import converts a large document's variants side by side in worker threads of its own.
-  nodeBundle({ index: 'src/main/index.ts', importWorker: 'src/main/import/importWorker.ts' }, join(out, 'main')),
+  // The Word import converts a large document's variants side by side in worker threads of its own; the search reads a folder's texts on several.
+  nodeBundle({ index: 'src/main/index.ts', importWorker: 'src/main/import/importWorker.ts', searchWorker: 'src/main/search/searchWorker.ts' }, join(out, 'main')),
   // The natural voice's worker runs as a process of its own, from its own bundle.
   nodeBundle({ worker: 'src/main/voice/worker.ts' }, join(out, 'voice')),
   esbuild({

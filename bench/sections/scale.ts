@@ -171,7 +171,8 @@ async function search(): Promise<void> {
   const files = Object.keys(texts);
   const app = await startBenchApp(texts);
   try {
-    await until(app.qm, `document.querySelectorAll('.document-item').length === ${DOCUMENTS}`, 'the document list', 120_000);
+    // A long list draws only the rows near its scroll position: each row says how many there are.
+    await until(app.qm, `document.querySelector('.document-item')?.getAttribute('aria-setsize') === '${DOCUMENTS}'`, 'the document list', 120_000);
     const page = mainPage(app.qm);
     const cold = await page.eval<{ first: { time: number; texts: number; results: number } | null; whole: number; partials: number; results: number }>(SEARCH('harbour'));
     // Once the folder is read (the search above read it), each search is whole from the cache.

@@ -75,6 +75,8 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     clock: autosaveTestClock(),
     dataDir: () => app.getPath('userData'),
   });
+  // The folder opens while the browser starts, so that the page's first request finds it open; a failure is met again by that request.
+  currentWorkspace().catch(() => undefined);
 
   // 8. Quitting: the first request waits for the page's flush and the saves;
   // requests made meanwhile wait with it rather than cutting the save short.

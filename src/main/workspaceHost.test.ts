@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { manualClock } from '../shared/time/clock';
 import { loadSettings, updateSettings } from './appSettings';
-import { AUTOSAVE_IDLE_MS, configureWorkspaceHost, currentWorkspace, scheduleAutosave, storeBusy } from './workspaceHost';
+import { AUTOSAVE_IDLE_MS, configureWorkspaceHost, currentWorkspace, onWorkspaceOpened, scheduleAutosave, storeBusy } from './workspaceHost';
 
 const temp = (p: string) => mkdtempSync(join(tmpdir(), `qm-${p}-`));
 const log = (dir: string) => execFileSync('git', ['-C', dir, 'log', '--format=%s'], { encoding: 'utf8' }).trim().split('\n');
@@ -42,6 +42,10 @@ describe('lazy opening and the autosave', () => {
     const [a, b] = await Promise.all([currentWorkspace(), currentWorkspace()]);
     expect(a).toBe(b);
     expect(a.root).toBe(fallback);
+    // Opened before anyone listened (while the browser starts): a listener added later hears of it.
+    const heard: unknown[] = [];
+    onWorkspaceOpened((opened) => heard.push(opened));
+    expect(heard).toEqual([a]);
     expect(JSON.parse(readFileSync(settings, 'utf8')).workspace).toBe(fallback);
 
     await a.writeDocument('Welcome.md', 'one\n');

@@ -55,9 +55,10 @@ export function storeBusy(): boolean {
   return opening !== null || (workspace?.queue.busy ?? false);
 }
 
-/** Calls the listener with every workspace opened from now on. */
+/** Calls the listener with every workspace opened from now on, and with the one open already, if any. */
 export function onWorkspaceOpened(listener: (workspace: Workspace) => void): void {
   openedListeners.add(listener);
+  if (workspace) listener(workspace);
 }
 
 /** The open workspace, opened first when there is none. Requests that arrive meanwhile share one opening. */

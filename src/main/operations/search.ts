@@ -8,7 +8,7 @@ import { handleOperation, handleOperationFrom, sendEvent } from './operation';
 
 export { searchRequest } from '../../shared/ipc/searchOperations';
 
-/** How long after a workspace opens its texts start to be read for searching, so that opening itself is not slowed. */
+/** How long after a workspace opens its texts start to be read for searching on the main thread, so that opening itself is not slowed; reading threads start at once. */
 export const PREPARE_AFTER_MS = 1500;
 
 export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpened?: (listener: (workspace: Workspace) => void) => void): void {
@@ -26,7 +26,7 @@ export function registerSearchIpc(getWorkspace: () => Promise<Workspace>, onOpen
   onOpened?.((workspace) => {
     preparing?.stop();
     const searcher = (preparing = searcherOf(workspace));
-    setTimeout(() => void searcher.prepare(), PREPARE_AFTER_MS).unref?.();
+    void searcher.prepare(PREPARE_AFTER_MS);
   });
   handleOperationFrom(SEARCH_OPERATIONS.searchWorkspace, async (sender, { ticket, ...request }) => {
     const progress = ticket === undefined ? undefined : (partial: PartialAnswer) => sendEvent(sender.window, SEARCH_OPERATIONS.onSearchProgress, ticket, partial);

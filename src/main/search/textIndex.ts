@@ -5,7 +5,7 @@
 import { MAX_HITS, foldText, searchText, snippet, type FindQuery, type SearchableText, type SearchHit } from '../../shared/find/match';
 
 /** Between two lines: never part of a query a writer types, and no word character. */
-const SEPARATOR = '\u0000';
+export const SEPARATOR = '\u0000';
 
 export interface TextIndex {
   /** The folded lines, joined by the separator. */

@@ -7,14 +7,13 @@
 // hits of the texts the result list shows first; a text's hits are asked for
 // when the list reaches it, and its further hits when the writer opens its
 // group.
-import { constants, lstatSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { MAX_HITS, SHOWN_HITS, searchRegex, searchableText, type SearchableText, type SearchHit } from '../../shared/find/match';
+import { lstatSync } from 'node:fs';
+import { MAX_HITS, SHOWN_HITS, foldText, searchRegex, type SearchableText, type SearchHit } from '../../shared/find/match';
 import type { PartialAnswer, SearchedText, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../shared/find/types';
-import { indexText, searchIndexed, type TextIndex } from './textIndex';
+import { packedIndex, unpackText, type PackedText } from './packedText';
+import { HERE, searchReader, type TextReader } from './readPool';
+import { SEPARATOR, searchIndexed, type TextIndex } from './textIndex';
 
-/** Files read at the same time by one search. */
-export const PARALLEL = 8;
 /** Texts whose hits an answer holds: more than the result list shows on the tallest screen; the rest come on request. */
 export const TEXTS_WITH_HITS = 12;
 /** How long a search reads before it hands over what it has found so far, when texts remain to be read. */
@@ -31,18 +30,33 @@ export interface SearchSource {
   textFile(file: string, draft?: string | null): string;
 }
 
+/** One text as read: its folded lines end to end for counting, its lines one by one only once hits are asked of it. */
+export class LoadedText {
+  readonly index: TextIndex;
+  private lines: SearchableText | null = null;
+
+  constructor(private readonly packed: PackedText) {
+    this.index = packedIndex(packed);
+  }
+
+  get text(): SearchableText {
+    return (this.lines ??= unpackText(this.packed));
+  }
+}
+
+/** From this many texts to read, they are read on the reading threads. */
+export const SPREAD_FROM = 24;
+
+/** Lines never read: counting over the joined lines touches none. */
+const NO_LINES: SearchableText = { lines: [], folded: [], places: [] };
+
 export interface CacheEntry {
   draft: boolean;
   size: number;
   mtimeMs: number;
-  text: SearchableText;
-  /** The lines laid end to end for searching, made at the text's first search. */
-  index?: TextIndex;
+  loaded: LoadedText;
+  readonly text: SearchableText;
 }
-
-// Never follow a link put in a text's place after it was listed (where the system has the flag),
-// and never wait on a pipe put there: the opened file's type is looked at before it is read.
-const READ_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
 export class WorkspaceSearcher {
   /** Each text's searchable lines by its absolute file path. */
@@ -50,55 +64,59 @@ export class WorkspaceSearcher {
   /** The number of the newest search started; 0 before the first. */
   latest = 0;
   /** Reads under way, so that a search and the background reading never read one file twice. */
-  private readonly reading = new Map<string, Promise<SearchableText>>();
+  private readonly reading = new Map<string, Promise<LoadedText>>();
   private preparing: Promise<void> | null = null;
   private stopped = false;
 
-  constructor(readonly source: SearchSource) {}
+  constructor(
+    readonly source: SearchSource,
+    private readonly reader: TextReader = searchReader(),
+  ) {}
 
-  /** The searchable lines of a file, from the cache while its size and modification time hold. */
-  async load(absolute: string, draft: boolean): Promise<SearchableText> {
+  /** The searchable lines of a file, from the cache while its size and modification time hold; read by `reader` when not. */
+  async load(absolute: string, draft: boolean, reader: TextReader = HERE): Promise<LoadedText> {
     // Examined at once: a search looks at every text, and the system answers this from memory.
     const stat = lstatSync(absolute);
     // Only a regular file: a pipe would never finish reading, a link may lead outside the workspace.
     if (!stat.isFile()) throw new Error(`Not a text file: ${absolute}`);
     const cached = this.cache.get(absolute);
-    if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached.text;
+    if (cached && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs) return cached.loaded;
     const under = this.reading.get(absolute);
     if (under) return under;
-    const read = this.read(absolute, draft).finally(() => this.reading.delete(absolute));
+    const read = this.read(absolute, draft, reader).finally(() => this.reading.delete(absolute));
     this.reading.set(absolute, read);
     return read;
   }
 
-  private async read(absolute: string, draft: boolean): Promise<SearchableText> {
-    // The size and time kept are those of the file actually read, so a write
-    // that lands meanwhile is seen as a change next time.
-    const handle = await open(absolute, READ_FLAGS);
-    try {
-      const opened = await handle.stat();
-      if (!opened.isFile()) throw new Error(`Not a text file: ${absolute}`);
-      const text = searchableText(await handle.readFile('utf8'));
-      this.cache.set(absolute, { draft, size: opened.size, mtimeMs: opened.mtimeMs, text });
-      return text;
-    } finally {
-      await handle.close();
-    }
+  private async read(absolute: string, draft: boolean, reader: TextReader): Promise<LoadedText> {
+    const { size, mtimeMs, packed } = await reader.read(absolute);
+    const loaded = new LoadedText(packed);
+    this.cache.set(absolute, {
+      draft,
+      size,
+      mtimeMs,
+      loaded,
+      get text() {
+        return loaded.text;
+      },
+    });
+    return loaded;
   }
 
-  /** The text's lines laid end to end, kept with its cache entry. */
-  private indexOf(absolute: string, text: SearchableText): TextIndex {
-    const entry = this.cache.get(absolute);
-    if (entry?.text !== text) return indexText(text);
-    return (entry.index ??= indexText(text));
+  /** The reader for a search or a reading of `count` texts: the reading threads for many, this thread for a few, which it reads sooner than a thread could start. */
+  private readerFor(count: number): TextReader {
+    return count >= SPREAD_FROM ? this.reader : HERE;
   }
 
   /**
-   * Reads every main text into the cache, one file at a time with the event
-   * loop free between them, so that the first search finds them read. A text
-   * that can't be read is left for the search to report.
+   * Reads every main text into the cache, on the reading threads where there
+   * are some (else one file at a time, with the event loop free between
+   * them), so that the first search finds them read. A text that can't be
+   * read is left for the search to report. Reading on this thread waits
+   * `hereAfterMs` first, so that it never slows the opening of the folder;
+   * the threads start at once.
    */
-  prepare(): Promise<void> {
+  prepare(hereAfterMs = 0): Promise<void> {
     this.preparing ??= (async () => {
       let files: string[];
       try {
@@ -106,16 +124,22 @@ export class WorkspaceSearcher {
       } catch {
         return;
       }
-      for (const file of files) {
-        await new Promise((resolve) => setImmediate(resolve));
-        if (this.stopped) return;
-        try {
-          const absolute = this.source.textFile(file, null);
-          this.indexOf(absolute, await this.load(absolute, false));
-        } catch {
-          // reported by the search that meets it
+      const reader = this.readerFor(files.length);
+      if (reader === HERE && hereAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, hereAfterMs).unref?.());
+      let next = 0;
+      const reading = async (): Promise<void> => {
+        while (next < files.length) {
+          const file = files[next++];
+          await new Promise((resolve) => setImmediate(resolve));
+          if (this.stopped) return;
+          try {
+            await this.load(this.source.textFile(file, null), false, reader);
+          } catch {
+            // reported by the search that meets it
+          }
         }
-      }
+      };
+      await Promise.all(Array.from({ length: reader === HERE ? 1 : reader.parallel }, reading));
     })();
     return this.preparing;
   }
@@ -129,9 +153,8 @@ export class WorkspaceSearcher {
   async textHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]> {
     const pattern = searchRegex(request);
     if (!pattern) return [];
-    const absolute = this.source.textFile(file, draft);
-    const text = await this.load(absolute, draft !== null);
-    return searchIndexed(text, this.indexOf(absolute, text), request, pattern, MAX_HITS).hits;
+    const loaded = await this.load(this.source.textFile(file, draft), draft !== null);
+    return searchIndexed(loaded.text, loaded.index, request, pattern, MAX_HITS).hits;
   }
 
   /**
@@ -163,16 +186,17 @@ export class WorkspaceSearcher {
 
     const slots: (TextSearchResult | undefined)[] = new Array(texts.length);
     /** Each matching text's lines, for the hits of the first few. */
-    const matched = new Map<number, { text: SearchableText; index: TextIndex }>();
+    const matched = new Map<number, LoadedText>();
     const unreadable: number[] = [];
     const seen = new Set<string>();
     let unsearched = texts.length;
-    const searchOne = (at: number, absolute: string, text: SearchableText): void => {
-      const index = this.indexOf(absolute, text);
-      const { count } = searchIndexed(text, index, request, pattern, 0);
+    // Counting needs only the folded lines end to end, but for a query that holds the separator, matched line by line.
+    const lineByLine = foldText(request.query).includes(SEPARATOR);
+    const searchOne = (at: number, loaded: LoadedText): void => {
+      const { count } = searchIndexed(lineByLine ? loaded.text : NO_LINES, loaded.index, request, pattern, 0);
       if (count > 0) {
         slots[at] = { file: texts[at].file, draft: texts[at].draft, count, hits: [] };
-        matched.set(at, { text, index });
+        matched.set(at, loaded);
       }
       unsearched--;
     };
@@ -181,8 +205,8 @@ export class WorkspaceSearcher {
       let withHits = 0;
       slots.forEach((slot, at) => {
         if (!slot || withHits++ >= TEXTS_WITH_HITS || slot.hits.length > 0) return;
-        const { text, index } = matched.get(at)!;
-        slot.hits = searchIndexed(text, index, request, pattern, SHOWN_HITS).hits;
+        const loaded = matched.get(at)!;
+        slot.hits = searchIndexed(loaded.text, loaded.index, request, pattern, SHOWN_HITS).hits;
       });
       return {
         ok: true,
@@ -194,13 +218,14 @@ export class WorkspaceSearcher {
 
     // The texts read before, whose lines are in the cache, answer first.
     const toRead: number[] = [];
+    /** Each text's file, found once: checking a path costs about as much as searching its cached lines. */
+    const absolutes: (string | undefined)[] = new Array(texts.length);
     texts.forEach(({ file, draft }, at) => {
-      let absolute: string;
       try {
-        absolute = this.source.textFile(file, draft);
-        const text = this.fresh(absolute);
+        const absolute = (absolutes[at] = this.source.textFile(file, draft));
+        const loaded = this.fresh(absolute);
         seen.add(absolute);
-        if (text) searchOne(at, absolute, text);
+        if (loaded) searchOne(at, loaded);
         else toRead.push(at);
       } catch {
         // Read in turn, which reports it.
@@ -228,18 +253,18 @@ export class WorkspaceSearcher {
     };
     if (onPartial && toRead.length > 0) timer = setTimeout(() => report(), Math.max(0, FIRST_ANSWER_MS - (performance.now() - started)));
 
+    const reader = this.readerFor(toRead.length);
     let next = 0;
     let superseded = false;
     const worker = async (): Promise<void> => {
       while (!superseded && next < toRead.length) {
         const at = toRead[next++];
         const { file, draft } = texts[at];
-        let text: SearchableText;
-        let absolute: string;
+        let loaded: LoadedText;
         try {
-          absolute = this.source.textFile(file, draft);
+          const absolute = absolutes[at] ?? this.source.textFile(file, draft);
           seen.add(absolute);
-          text = await this.load(absolute, draft !== null);
+          loaded = await this.load(absolute, draft !== null, reader);
         } catch {
           unreadable.push(at);
           unsearched--;
@@ -249,12 +274,12 @@ export class WorkspaceSearcher {
           superseded = true;
           return;
         }
-        searchOne(at, absolute, text);
+        searchOne(at, loaded);
         if (awaitingMatch && matched.size > 0) report();
       }
     };
     try {
-      await Promise.all(Array.from({ length: Math.min(PARALLEL, toRead.length) }, worker));
+      await Promise.all(Array.from({ length: Math.min(reader.parallel, toRead.length) }, worker));
     } finally {
       clearTimeout(timer);
     }
@@ -268,10 +293,10 @@ export class WorkspaceSearcher {
   }
 
   /** A text's cached lines while its file's size and modification time hold, else null (also for what is not a regular file). */
-  private fresh(absolute: string): SearchableText | null {
+  private fresh(absolute: string): LoadedText | null {
     const cached = this.cache.get(absolute);
     if (!cached) return null;
     const stat = lstatSync(absolute, { throwIfNoEntry: false });
-    return stat?.isFile() && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs ? cached.text : null;
+    return stat?.isFile() && cached.size === stat.size && cached.mtimeMs === stat.mtimeMs ? cached.loaded : null;
   }
 }

@@ -1,11 +1,12 @@
 // The low-level file rules the store leans on: the pending journal keeps every
 // mark through a crash, small files of the store's own are written whole,
 // nothing leaks a file descriptor, and a link put in a file's place is refused.
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { lstat, mkdir, readFile, rename, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readRegular, readRegularSync, writeFileAtomic, writeRegular } from './atomic';
+import { readRegular, readRegularSync, writeFileAtomic, writeRegular, writeViaTempSync } from './atomic';
 import { NotAFileError } from './errors';
 import { PENDING_JOURNAL, PendingSet } from './pending';
 import { folderPerTest } from './testFolders';
@@ -66,6 +67,22 @@ describe('files of the store’s own', () => {
     await symlink(elsewhere, path);
     await expect(readRegular(path)).rejects.toBeInstanceOf(NotAFileError);
     expect(() => readRegularSync(path)).toThrow(NotAFileError);
+  });
+
+  it('written at once are whole, refuse a pipe in their place, and leave no temporary file when they fail', async () => {
+    const open = () => readdirSync('/proc/self/fd').length;
+    const before = open();
+    const target = join(root, 'objects', 'ab', 'cdef');
+    writeViaTempSync(target, join(root, 'one.tmp'), 'first, longer');
+    writeViaTempSync(target, join(root, 'two.tmp'), new Uint8Array([1, 2, 3]));
+    expect([...readRegularSync(target)]).toEqual([1, 2, 3]);
+    const pipe = join(root, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    expect(() => writeViaTempSync(pipe, join(root, 'three.tmp'), 'x')).toThrow(NotAFileError);
+    await mkdir(join(root, 'a folder'));
+    expect(() => writeViaTempSync(join(root, 'a folder'), join(root, 'four.tmp'), 'x')).toThrow();
+    expect(readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(open()).toBe(before);
   });
 
   it('close every descriptor they open, also on the paths that fail', async () => {

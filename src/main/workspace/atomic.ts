@@ -3,7 +3,7 @@
 // reader, or a crash at any moment, sees the whole old file or the whole new one.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, fstatSync, openSync, readFileSync, type Stats } from 'node:fs';
+import { closeSync, constants, fstatSync, fsyncSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, type Stats } from 'node:fs';
 import { lstat, mkdir, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { NotAFileError } from './errors';
@@ -169,6 +169,65 @@ export async function writeViaTemp(target: string, temp: string, data: FileData,
     throw err;
   }
   await syncFolder(dirname(target));
+}
+
+/** `writeRegular` without leaving the event loop. */
+export function writeRegularSync(path: string, data: FileData): void {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | (constants.O_NONBLOCK ?? 0));
+  } catch (err) {
+    throw openFailure(path, err, true);
+  }
+  try {
+    if (!fstatSync(fd).isFile()) throw new NotAFileError(path);
+    writeFileSync(fd, data);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Flushes a folder's entries at once; not every platform can. */
+export function syncFolderSync(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Folders cannot be opened for flushing on some platforms (Windows).
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/**
+ * `writeViaTemp` without leaving the event loop, for the small files of a
+ * version (Git's objects, its index, a ref): a dozen file-system calls made
+ * at once cost a fraction of as many trips through the thread pool, each of
+ * which waits for a thread and then for the loop to take its answer.
+ */
+export function writeViaTempSync(target: string, temp: string, data: FileData, mode?: number): void {
+  mkdirSync(dirname(target), { recursive: true });
+  const info = lstatSync(target, { throwIfNoEntry: false });
+  if (info !== undefined && isSpecial(info)) throw new NotAFileError(target);
+  let fd: number | undefined;
+  try {
+    fd = openSync(temp, 'wx', mode);
+    writeFileSync(fd, data);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    renameSync(temp, target);
+  } catch (err) {
+    if (fd !== undefined) closeSync(fd);
+    try {
+      unlinkSync(temp);
+    } catch {
+      // never made
+    }
+    throw err;
+  }
+  syncFolderSync(dirname(target));
 }
 
 /** The atomic write of a text or of a comments or suggestions file (hidden temporary file). */

@@ -6,11 +6,13 @@
 import * as fsp from 'node:fs/promises';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { randomSuffix, readRegular, writeViaTemp, type FileData } from './atomic';
+import { randomSuffix, readRegular, writeViaTemp, writeViaTempSync, type FileData } from './atomic';
 import { isStrictlyInside } from './paths';
 
 const TEMP_PREFIX = '.quillmark-';
 const TEMP_SUFFIX = '.tmp';
+/** Files up to this size (a version's objects, the index, a ref) are written without leaving the event loop; larger ones in turns. */
+const AT_ONCE_UP_TO = 256 * 1024;
 
 type WriteOptions = { encoding?: BufferEncoding | null; mode?: number } | BufferEncoding | undefined;
 
@@ -58,7 +60,9 @@ export function createGitFs(gitdir: string, mayWrite: () => Promise<void> = asyn
       const temp = isStrictlyInside(gitdir, path)
         ? join(gitdir, `${TEMP_PREFIX}${randomSuffix()}${TEMP_SUFFIX}`)
         : `${path}.${randomSuffix()}${TEMP_SUFFIX}`;
-      await writeViaTemp(path, temp, toData(data, options), mode);
+      const bytes = toData(data, options);
+      if (bytes.length <= AT_ONCE_UP_TO) writeViaTempSync(path, temp, bytes, mode);
+      else await writeViaTemp(path, temp, bytes, mode);
     },
   };
   return { promises };

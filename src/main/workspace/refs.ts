@@ -2,9 +2,10 @@
 // lock file, and only from the commit the caller built on (compare and swap),
 // so that a commit made meanwhile by another program is never lost.
 
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { readRegular, readRegularSync, syncFolder, writeRegular } from './atomic';
+import { readRegular, readRegularSync, syncFolderSync, writeRegularSync } from './atomic';
 import { isVersionId } from './messages';
 import { isMissing, isStrictlyInside } from './paths';
 
@@ -49,33 +50,15 @@ export function readHeadQuickly(gitdir: string): string | null {
 
 /** The commit a ref points at (its loose file, else packed-refs), or null when it does not exist yet. */
 export async function readRef(gitdir: string, ref: string): Promise<string | null> {
-  try {
-    const value = (await readText(join(gitdir, ...ref.split('/')))).trim();
-    if (isVersionId(value)) return value;
-    throw new Error(`The ref ${ref} holds something other than a commit id`);
-  } catch (err) {
-    if (!isMissing(err)) throw err;
-  }
-  let packed: string;
-  try {
-    packed = await readText(join(gitdir, 'packed-refs'));
-  } catch (err) {
-    if (isMissing(err)) return null;
-    throw err;
-  }
-  for (const line of packed.split('\n')) {
-    if (line.startsWith('#') || line.startsWith('^')) continue;
-    const [oid, name] = line.trim().split(' ');
-    if (name === ref && isVersionId(oid)) return oid;
-  }
-  return null;
+  return readRefSync(gitdir, ref);
 }
 
-async function takeLock(lock: string): Promise<Awaited<ReturnType<typeof open>>> {
+/** The ref's lock file, made at once when it is free; else waited for, in turns, while another program holds it. */
+async function takeLock(lock: string): Promise<number> {
   const until = Date.now() + LOCK_WAIT_MS;
   for (;;) {
     try {
-      return await open(lock, 'wx');
+      return openSync(lock, 'wx');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
@@ -93,40 +76,79 @@ async function takeLock(lock: string): Promise<Awaited<ReturnType<typeof open>>>
   }
 }
 
+/** `readRef` at once: two small files at most, and no turn of the event loop while the ref is locked. */
+function readRefSync(gitdir: string, ref: string): string | null {
+  try {
+    const value = readRegularSync(join(gitdir, ...ref.split('/')), true).toString('utf8').trim();
+    if (isVersionId(value)) return value;
+    throw new Error(`The ref ${ref} holds something other than a commit id`);
+  } catch (err) {
+    if (!isMissing(err)) throw err;
+  }
+  let packed: string;
+  try {
+    packed = readRegularSync(join(gitdir, 'packed-refs'), true).toString('utf8');
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
+  }
+  return packedRef(packed, ref);
+}
+
+function packedRef(packed: string, ref: string): string | null {
+  for (const line of packed.split('\n')) {
+    if (line.startsWith('#') || line.startsWith('^')) continue;
+    const [oid, name] = line.trim().split(' ');
+    if (name === ref && isVersionId(oid)) return oid;
+  }
+  return null;
+}
+
+const quietly = (step: () => void) => {
+  try {
+    step();
+  } catch {
+    // already gone
+  }
+};
+
 /**
  * Points `ref` at `next` when it still points at `expected` (null: the ref
- * does not exist yet). Answers false, changing nothing, when it moved.
+ * does not exist yet). Answers false, changing nothing, when it moved. Each
+ * step is made at once, without a turn of the event loop between them,
+ * unless another program holds the lock.
  */
 export async function compareAndSwapRef(gitdir: string, ref: string, expected: string | null, next: string): Promise<boolean> {
   const file = join(gitdir, ...ref.split('/'));
   const lock = `${file}.lock`;
-  await mkdir(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true });
   // Noted before the lock is made, so that a crash at any moment after leaves the note behind.
   const held = join(gitdir, HELD_LOCK);
-  await writeRegular(held, JSON.stringify({ lock }));
-  let handle;
+  writeRegularSync(held, JSON.stringify({ lock }));
+  let fd: number | undefined;
   try {
-    handle = await takeLock(lock);
+    fd = await takeLock(lock);
   } catch (err) {
-    await unlink(held).catch(() => undefined);
+    quietly(() => unlinkSync(held));
     throw err;
   }
   let done = false;
   try {
-    if ((await readRef(gitdir, ref)) !== expected) return false;
-    await handle.writeFile(`${next}\n`);
-    await handle.sync();
-    await handle.close();
-    await rename(lock, file);
+    if (readRefSync(gitdir, ref) !== expected) return false;
+    writeFileSync(fd, `${next}\n`);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    renameSync(lock, file);
     done = true;
-    await syncFolder(dirname(file));
+    syncFolderSync(dirname(file));
     return true;
   } finally {
     if (!done) {
-      await handle.close().catch(() => undefined);
-      await unlink(lock).catch(() => undefined);
+      if (fd !== undefined) quietly(() => closeSync(fd!));
+      quietly(() => unlinkSync(lock));
     }
-    await unlink(held).catch(() => undefined);
+    quietly(() => unlinkSync(held));
   }
 }
 

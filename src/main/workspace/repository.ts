@@ -9,7 +9,9 @@
 // ignore are never staged; and the branch moves only from the commit that a
 // version was built on.
 
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { git } from './git';
 import type { Version, VersionAuthor } from '../../shared/workspace/types';
 import { kindOf, move, readBytes, type CheckedPath } from './checked';
@@ -277,6 +279,17 @@ export class Repository {
     return (await this.buildTree(base)) !== base;
   }
 
+  /**
+   * Writes an object already hashed and deflated here: the library would
+   * deflate it through a web stream, several turns of the event loop for a
+   * few hundred bytes.
+   */
+  private writeObject(type: 'tree', body: Uint8Array): Promise<string> {
+    const wrapped = Buffer.concat([Buffer.from(`${type} ${body.length}\0`), body]);
+    const oid = createHash('sha1').update(wrapped).digest('hex');
+    return git.writeObject({ fs: this.fs, gitdir: this.gitdir, type, object: deflateSync(wrapped), format: 'deflated', oid });
+  }
+
   /** The last commit's tree with the app's own staged paths put in, as the next commit holds it. */
   private async buildTree(base: string | null): Promise<string> {
     const staged = await this.indexFile.read();
@@ -284,7 +297,7 @@ export class Repository {
     const editor = new TreeEditor(
       {
         read: (oid) => this.reader.read(oid),
-        writeTree: (body) => git.writeObject({ fs: this.fs, gitdir: this.gitdir, type: 'tree', object: body, format: 'content' }),
+        writeTree: (body) => this.writeObject('tree', body),
       },
       base,
     );
