@@ -1,7 +1,7 @@
 // The main window's root component: it makes the features' controllers,
 // connects them to each other and to the window controller, and lays out
 // what each contributes.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
 import { changeListTab, useCoveringChanges } from './changeList/contribution';
@@ -21,8 +21,7 @@ import { useFindContribution } from './find/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
 import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
-import { FormatMarksExtension } from './formatMarks/formatMarks';
-import { useFormatMarks } from './formatMarks/useFormatMarks';
+import { useFormatMarksContribution } from './formatMarks/contribution';
 import { historyContribution, historyTab, shownCompare, useHistoryFeature } from './history/contribution';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
@@ -39,14 +38,13 @@ import { useMenuCommands } from './menu/useMenuCommands';
 import { useDocumentSearch } from './navigation/documentSearch';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OutlineSection } from './navigation/OutlineSection';
-import { OutlineExtension } from './navigation/outlineChanges';
+import { navigationContribution } from './navigation/contribution';
 import { Sidebar } from './navigation/Sidebar';
 import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
-import { PagesExtension } from './pages/pageBreaks';
+import { pagesContribution } from './pages/contribution';
 import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
 import { useReadAloudContribution } from './readAloud/contribution';
 import { reviewContribution, useReviewMarks } from './review/contribution';
-import { AppSpellingExtension } from './spelling/appSpelling';
 import { reportSpelling } from './spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
@@ -77,7 +75,7 @@ export function App() {
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
   const [findContribution, find] = useFindContribution(liveEditor);
-  useFormatMarks(liveEditor, viewSettings.formatMarks, setViewSettings);
+  const formatMarks = useFormatMarksContribution(liveEditor, viewSettings.formatMarks, setViewSettings);
   const panel = useSidePanel(layout);
 
   // Set from the page layout below, which waits on what covers the editor.
@@ -115,21 +113,6 @@ export function App() {
     showToast,
   });
   const readAloud = useReadAloudContribution({ editor: liveEditor, covered, empty, showToast });
-  const editorExtensions = useMemo(
-    () => [
-      ...comments.extensions,
-      ...findContribution.extensions,
-      changes.extension,
-      OutlineExtension,
-      ...checks.extensions,
-      suggest.extension,
-      ...readAloud.extensions,
-      PagesExtension,
-      FormatMarksExtension,
-      AppSpellingExtension,
-    ],
-    [comments.extensions, findContribution.extensions, changes.extension, checks.extensions, suggest.extension, readAloud.extensions],
-  );
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
   commentsPlacement.current = pageAndMargin.commentsPlacement;
@@ -163,6 +146,9 @@ export function App() {
     draftsContribution(drafts, { doc, changeList, countsInPanel, busy: ai.busy, closeCompare, focusSoon: win.focusSoon }),
     historyContribution(history, { versions, underDrafts: drafts.showing, focusSoon: win.focusSoon }),
     wordImportContribution(wordImport, { doc, comparing }),
+    navigationContribution,
+    pagesContribution,
+    formatMarks,
   ]);
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
@@ -264,7 +250,7 @@ export function App() {
                 file={doc.file}
                 draft={doc.draft}
                 initialMarkdown={doc.markdown}
-                extensions={editorExtensions}
+                extensions={contributed.extensions}
                 write={marks.write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={win.editorReady}

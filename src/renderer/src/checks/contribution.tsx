@@ -5,13 +5,16 @@
 import { useMemo } from 'react';
 import { ChecksIcon } from '../components/icons';
 import type { ProseEditor } from '../editor';
+import { AppSpellingExtension } from '../spelling/appSpelling';
 import { useChecksSpelling } from '../spelling/ChecksSpelling';
 import { DocumentLanguageButton } from '../spelling/LanguageMenu';
 import { useSpellingStore } from '../spelling/spellingStore';
 import { useSpelling } from '../spelling/useSpelling';
-import type { EditorContribution } from '../window/contribution';
+import type { Contribution } from '../window/contribution';
 import { ChecksPanel } from './ChecksPanel';
 import { useChecks } from './useChecks';
+
+const SPELLING = [AppSpellingExtension];
 
 export interface ChecksContributionInputs {
   editor: ProseEditor | null;
@@ -25,7 +28,7 @@ export interface ChecksContributionInputs {
   showToast: (message: string) => void;
 }
 
-export function useChecksContribution({ editor, workspace, file, shown, covered, showToast }: ChecksContributionInputs): EditorContribution {
+export function useChecksContribution({ editor, workspace, file, shown, covered, showToast }: ChecksContributionInputs): Contribution {
   const variety = useSpellingStore().choice;
   const checks = useChecks({ editor, workspace, active: shown, covered, showToast, variety });
   useSpelling({ editor, sheet: checks.sheetLoaded ? checks.sheet : null, file });
@@ -33,7 +36,7 @@ export function useChecksContribution({ editor, workspace, file, shown, covered,
   return useMemo(
     () => ({
       name: 'checks',
-      extensions: checks.extensions,
+      extensions: { checks: checks.extensions, spelling: SPELLING },
       panelTab: {
         id: 'checks',
         label: 'Checks',

@@ -3,17 +3,17 @@
 // a search result that opens its text on a match.
 import { useMemo } from 'react';
 import type { ProseEditor } from '../editor';
-import type { EditorContribution } from '../window/contribution';
+import type { Contribution } from '../window/contribution';
 import { FindBar } from './FindBar';
 import { runFindCommand } from './findCommands';
 import { FindExtension } from './findExtension';
 import { useFind, type FindController } from './useFind';
 
-const EXTENSIONS = [FindExtension];
+const EXTENSIONS = { find: [FindExtension] };
 
-export function useFindContribution(editor: ProseEditor | null): [EditorContribution, FindController] {
+export function useFindContribution(editor: ProseEditor | null): [Contribution, FindController] {
   const find = useFind(editor);
-  const contribution = useMemo<EditorContribution>(
+  const contribution = useMemo<Contribution>(
     () => ({
       name: 'find',
       extensions: EXTENSIONS,

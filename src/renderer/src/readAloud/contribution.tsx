@@ -3,12 +3,12 @@
 import { useMemo } from 'react';
 import type { ProseEditor } from '../editor';
 import type { ToastAction } from '../toasts/useToast';
-import type { EditorContribution } from '../window/contribution';
+import type { Contribution } from '../window/contribution';
 import { ReadAloudButton, ReadAloudPlayer } from './ReadAloudControls';
 import { ReadAloudExtension } from './readAloudPlugin';
 import { runReadAloudCommand, useReadAloud } from './useReadAloud';
 
-const EXTENSIONS = [ReadAloudExtension];
+const EXTENSIONS = { readAloud: [ReadAloudExtension] };
 
 export interface ReadAloudContributionInputs {
   editor: ProseEditor | null;
@@ -19,7 +19,7 @@ export interface ReadAloudContributionInputs {
   showToast: (message: string, action?: ToastAction) => void;
 }
 
-export function useReadAloudContribution({ editor, covered, empty, showToast }: ReadAloudContributionInputs): EditorContribution {
+export function useReadAloudContribution({ editor, covered, empty, showToast }: ReadAloudContributionInputs): Contribution {
   const readAloud = useReadAloud({ editor, covered, showToast });
   return useMemo(
     () => ({

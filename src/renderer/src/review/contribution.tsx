@@ -1,10 +1,10 @@
 // Show changes and Suggest mode as the main window sees them. Each leans on
 // the other: Suggest mode hides its marks while Show changes is on, and a
 // waiting suggestion's card under Show changes is rejected through Suggest
-// mode. Together they offer the review list its feed, their toggles in the top
-// bar, their bars over the text and their menu commands; every write of the
-// editor goes through Suggest mode. The root places their two plug-ins among
-// the others, where their marks nest.
+// mode. Together they offer the review list its feed, their two plug-ins
+// (each in its own place among the others, where their marks nest), their
+// toggles in the top bar, their bars over the text and their menu commands;
+// every write of the editor goes through Suggest mode.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { CommentAuthor } from '../../../shared/comments';
 import type { Version } from '../../../shared/workspace/types';
@@ -98,6 +98,7 @@ export interface ReviewContributionInputs {
 export function reviewContribution({ changes, suggest }: ReviewMarks, { covered, empty, versions }: ReviewContributionInputs): Contribution {
   return {
     name: 'review',
+    extensions: { changes: [changes.extension], suggest: [suggest.extension] },
     topBar: (
       <>
         <SuggestToggle suggest={suggest} disabled={covered} empty={empty} />

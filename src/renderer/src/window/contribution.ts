@@ -5,11 +5,24 @@ import type { EditorExtension } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 
+/**
+ * Where each feature's editor extensions stand among the others. The order is
+ * the plug-ins' order in the editor: a plug-in earlier in it sees a key first,
+ * and decorations nest in it (the comments' tint outside the changes' marks,
+ * the spelling underline innermost).
+ */
+export const EXTENSION_ORDER = ['comments', 'find', 'changes', 'outline', 'checks', 'suggest', 'readAloud', 'pages', 'formatMarks', 'spelling'] as const;
+
+export type ExtensionPlace = (typeof EXTENSION_ORDER)[number];
+
+/** A feature's editor extensions, by the place each stands in. */
+export type PlacedExtensions = Partial<Record<ExtensionPlace, readonly EditorExtension[]>>;
+
 export interface Contribution {
   /** The feature's name, which keys what it draws. */
   name: string;
-  /** The editor extensions it adds; the same array for as long as they stay the same. */
-  extensions?: readonly EditorExtension[];
+  /** The editor extensions it adds, each in its place among every feature's. */
+  extensions?: PlacedExtensions;
   /** Its tab in the side panel. */
   panelTab?: PanelTab;
   /** The menu commands it answers. */
@@ -38,6 +51,3 @@ export interface Cover {
   key: string;
   view: ReactNode;
 }
-
-/** A contribution that adds to the editor, whose extensions the root places in its own order. */
-export type EditorContribution = Contribution & { extensions: readonly EditorExtension[] };

@@ -39,6 +39,33 @@ describe('laying contributions out', () => {
     expect(root.textContent).toBe('suggest changes |bars |drafts|imported|draft review');
   });
 
+  it('gathers the editor’s extensions place by place, whatever order the features come in, and keeps the array while they stay', () => {
+    const ext = (name: string) => ({ name });
+    const [comments, changes, outline, checks, suggest, spelling] = ['comments', 'changes', 'outline', 'checks', 'suggest', 'spelling'].map(ext);
+    const parts: Contribution[] = [
+      { name: 'checks', extensions: { spelling: [spelling], checks: [checks] } },
+      { name: 'navigation', extensions: { outline: [outline] } },
+      { name: 'review', extensions: { suggest: [suggest], changes: [changes] } },
+      { name: 'comments', extensions: { comments: [comments] } },
+      { name: 'window' },
+    ];
+    expect(layOut(parts).extensions.map((e) => e.name)).toEqual(['comments', 'changes', 'outline', 'checks', 'suggest', 'spelling']);
+    const seen: (readonly unknown[])[] = [];
+    function Root({ more }: { more: boolean }) {
+      seen.push(useContributions(win, more ? [...parts, { name: 'find', extensions: { find: [ext('find')] } }] : [...parts]).extensions);
+      return null;
+    }
+    const win = new WindowController({} as WindowDeps);
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Root more={false} />));
+    act(() => root.render(<Root more={false} />));
+    act(() => root.render(<Root more />));
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[2]).not.toBe(seen[1]);
+    expect(seen[2]!.map((e) => (e as { name: string }).name)).toEqual(['comments', 'find', 'changes', 'outline', 'checks', 'suggest', 'spelling']);
+    act(() => root.unmount());
+  });
+
   it('switches off only the part that throws while it draws, with the log line a failing plug-in gets', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Broken(): never {

@@ -1,15 +1,19 @@
-// Lays the features' contributions out for the root component: each kind of
-// part gathered in the features' order, each part drawn inside a boundary of
+// Lays the features' contributions out for the root component: the editor's
+// extensions in their declared order, each other kind of part gathered in the
+// features' order, each part drawn inside a boundary of
 // its own, and their flushes joined to the window's. A menu command has one
 // handler: the first feature to offer it keeps it, a second is refused.
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { EditorExtension } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import type { Contribution, Cover } from './contribution';
+import { EXTENSION_ORDER, type Contribution, type Cover } from './contribution';
 import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
 export interface LaidOut {
+  /** Every feature's editor extensions, in their declared order. */
+  extensions: readonly EditorExtension[];
   commands: MenuCommandHandlers;
   panelTabs: PanelTab[];
   switcher: ReactNode;
@@ -71,8 +75,16 @@ export function joinCommands(contributions: readonly Pick<Contribution, 'name' |
   return joined as MenuCommandHandlers;
 }
 
+/** The features' editor extensions, place by place in the declared order, and in the features' order within a place. */
+export function gatherExtensions(contributions: readonly Pick<Contribution, 'extensions'>[]): EditorExtension[] {
+  return EXTENSION_ORDER.flatMap((place) => contributions.flatMap((c) => c.extensions?.[place] ?? []));
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
 export function layOut(contributions: readonly Contribution[]): LaidOut {
   return {
+    extensions: gatherExtensions(contributions),
     commands: joinCommands(contributions),
     panelTabs: contributions.flatMap((c) => (c.panelTab ? [c.panelTab] : [])),
     switcher: each(contributions, 'switcher'),
@@ -91,5 +103,9 @@ export function useContributions(win: WindowController, contributions: readonly 
   const latest = useRef(contributions);
   latest.current = contributions;
   useEffect(() => win.addFlush(async () => void (await Promise.all(latest.current.map((c) => c.flush?.())))), [win]);
-  return layOut(contributions);
+  const laid = layOut(contributions);
+  // The same array while the same extensions are offered, so the editor's owners can tell a real change.
+  const extensions = useRef(laid.extensions);
+  if (!sameItems(extensions.current, laid.extensions)) extensions.current = laid.extensions;
+  return { ...laid, extensions: extensions.current };
 }
