@@ -49,7 +49,7 @@ import { reportSpelling } from './spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
-import { useContributions } from './window/useContributions';
+import { topCover, useContributions } from './window/useContributions';
 import { useWindow } from './window/useWindow';
 import type { LoadedText } from './window/windowController';
 import { useWordImportFeature, wordImportContribution } from './wordImport/contribution';
@@ -101,9 +101,13 @@ export function App() {
   const drafts = useDraftsFeature({ win, doc, showToast, busy: ai.busy, keepSuggestions });
   const changeList = useCoveringChanges(ai, drafts);
 
-  // A drafts view stands over a version comparison, which stands over the assistant's revision.
+  const countsInPanel = changeList.view !== null && panel.showing('history');
+  // The features whose views may stand in the editor's place; the highest ranked one offered shows.
+  const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
+  const draftsParts = draftsContribution(drafts, { doc, changeList, countsInPanel, busy: ai.busy, closeCompare, focusSoon: win.focusSoon });
+  const historyParts = historyContribution(history, { versions, focusSoon: win.focusSoon });
+  const covered = topCover([assistantParts, draftsParts, historyParts]) !== null;
   const comparing = history.versions.compare !== null;
-  const covered = drafts.showing || comparing || ai.review !== null;
   const checks = useChecksContribution({
     editor: liveEditor,
     workspace: workspace?.path ?? null,
@@ -117,7 +121,6 @@ export function App() {
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
   commentsPlacement.current = pageAndMargin.commentsPlacement;
   const wordImport = useWordImportFeature(win, showToast);
-  const countsInPanel = changeList.view !== null && panel.showing('history');
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -131,7 +134,7 @@ export function App() {
       },
     },
     findContribution,
-    assistantContribution(assistant, { underOther: drafts.showing || comparing, changeList, countsInPanel }),
+    assistantParts,
     commentsContribution({
       comments,
       feed: marks.feed,
@@ -143,8 +146,8 @@ export function App() {
     checks,
     readAloud,
     reviewContribution(marks, { covered, empty, versions }),
-    draftsContribution(drafts, { doc, changeList, countsInPanel, busy: ai.busy, closeCompare, focusSoon: win.focusSoon }),
-    historyContribution(history, { versions, underDrafts: drafts.showing, focusSoon: win.focusSoon }),
+    draftsParts,
+    historyParts,
     wordImportContribution(wordImport, { doc, comparing }),
     navigationContribution,
     pagesContribution,
@@ -182,8 +185,8 @@ export function App() {
   if (fatal !== null) return <FolderFailure reason={fatal} onChooseAnother={win.chooseAnotherFolder} />;
   if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
 
-  const vc = shownCompare(history, drafts.showing);
   const cover = doc ? contributed.cover : null;
+  const vc = shownCompare(history, cover);
   return (
     <div className={layout.className} style={layout.style}>
       <ViewBoundary name="document list" fallback={() => <ViewFailed what="document list" className="sidebar" />}>
@@ -321,7 +324,7 @@ export function App() {
               changeListTab(changeList, ai) ??
               historyTab(history, {
                 versions,
-                underDrafts: drafts.showing,
+                cover,
                 empty,
                 note: textStatus?.unversioned ?? null,
                 closeDrafts,

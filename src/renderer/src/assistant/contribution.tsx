@@ -1,7 +1,7 @@
 // The assistant as the main window sees it: its tab, kept mounted so what the
 // writer typed into it survives another tab, with a dot while it works, and
-// the revision it proposes, standing in the editor's place unless another
-// view stands there first.
+// the revision it proposes, standing in the editor's place under any other
+// view that covers it.
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
 import type { ChangeListController } from '../changeList/useChangeList';
@@ -10,7 +10,7 @@ import { SparkleIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
 import type { ToastAction } from '../toasts/useToast';
-import type { Contribution } from '../window/contribution';
+import { COVER_RANK, type Contribution } from '../window/contribution';
 import type { LoadedText, WindowController } from '../window/windowController';
 import { AssistantPanel, type AssistantPanelHandle } from './AssistantPanel';
 import { useAiRevision, type AiRevision, type SuggestModeForAi } from './useAiRevision';
@@ -52,16 +52,14 @@ export function useAssistant({ win, doc, showToast, closeCompare, suggest }: Ass
 }
 
 export interface AssistantContributionInputs {
-  /** Another view stands in the editor's place, over the revision. */
-  underOther: boolean;
   /** The changes listed beside the revision, and the one picked out. */
   changeList: ChangeListController;
   /** The list shows in the side panel, so the revision leaves out its own counts. */
   countsInPanel: boolean;
 }
 
-export function assistantContribution({ ai, selection, panel }: Assistant, { underOther, changeList, countsInPanel }: AssistantContributionInputs): Contribution {
-  const review = underOther ? null : ai.review;
+export function assistantContribution({ ai, selection, panel }: Assistant, { changeList, countsInPanel }: AssistantContributionInputs): Contribution {
+  const { review } = ai;
   return {
     name: 'assistant',
     panelTab: {
@@ -86,6 +84,7 @@ export function assistantContribution({ ai, selection, panel }: Assistant, { und
     },
     cover: review && {
       key: `ai\0${review.requestId}`,
+      rank: COVER_RANK.assistantRevision,
       view: (
         <SuggestionReview
           instruction={review.instruction}

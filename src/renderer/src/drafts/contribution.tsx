@@ -4,7 +4,7 @@
 import { bridge } from '../bridge';
 import type { ChangeListController } from '../changeList/useChangeList';
 import { SuggestionReview } from '../changes/compare/SuggestionReview';
-import type { Contribution } from '../window/contribution';
+import { COVER_RANK, type Contribution } from '../window/contribution';
 import type { LoadedText, WindowController } from '../window/windowController';
 import { DraftCompare } from './DraftCompare';
 import { DraftSwitcher } from './DraftSwitcher';
@@ -74,6 +74,7 @@ function draftsCover(drafts: DraftsController, { doc, changeList, countsInPanel,
   if (review) {
     return {
       key: 'review',
+      rank: COVER_RANK.drafts,
       view: (
         <SuggestionReview
           heading={`Use changes from “${review.draft}” in the main text`}
@@ -96,6 +97,7 @@ function draftsCover(drafts: DraftsController, { doc, changeList, countsInPanel,
   const shownDraft = compare.draft;
   return {
     key: `compare\0${shownDraft}`,
+    rank: COVER_RANK.drafts,
     view: (
       <DraftCompare
         draft={shownDraft}

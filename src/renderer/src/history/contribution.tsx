@@ -9,7 +9,7 @@ import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffVi
 import { ComparingNote } from '../changes/compare/ReviewHeader';
 import type { SidePanelControl } from '../layout/useSidePanel';
 import type { ToastAction } from '../toasts/useToast';
-import type { Contribution } from '../window/contribution';
+import { COVER_RANK, type Contribution, type Cover } from '../window/contribution';
 import type { LoadedText, WindowController } from '../window/windowController';
 import { useTimeWords } from '../components/useNow';
 import { HistoryPanel } from './HistoryPanel';
@@ -63,22 +63,24 @@ export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSu
 
 export interface HistoryContributionInputs {
   versions: Version[] | null;
-  /** A drafts view covers the editor, over any comparison. */
-  underDrafts: boolean;
   focusSoon(): void;
 }
 
-/** The comparison on screen, unless a drafts view stands over it. */
-export function shownCompare(feature: HistoryFeature, underDrafts: boolean): VersionCompare | null {
-  return underDrafts ? null : feature.versions.compare;
+/** The comparison on screen: none while another view stands over it. */
+export function shownCompare(feature: HistoryFeature, cover: Cover | null): VersionCompare | null {
+  return cover?.rank === COVER_RANK.versionCompare ? feature.versions.compare : null;
 }
 
-export function historyContribution(feature: HistoryFeature, { versions, underDrafts, focusSoon }: HistoryContributionInputs): Contribution {
-  const vc = shownCompare(feature, underDrafts);
+export function historyContribution(feature: HistoryFeature, { versions, focusSoon }: HistoryContributionInputs): Contribution {
+  const vc = feature.versions.compare;
   return {
     name: 'history',
     commands: { startNamingVersion: feature.owner.startNaming },
-    cover: vc ? { key: `version\0${vc.version.id}\0${vc.mode}`, view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={focusSoon} /> } : null,
+    cover: vc && {
+      key: `version\0${vc.version.id}\0${vc.mode}`,
+      rank: COVER_RANK.versionCompare,
+      view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={focusSoon} />,
+    },
   };
 }
 
@@ -123,7 +125,8 @@ function VersionCompareView({ feature: { versions: compare, wordChanges }, vc, v
 
 export interface HistoryTabInputs {
   versions: Version[] | null;
-  underDrafts: boolean;
+  /** The view that stands in the editor's place, if any. */
+  cover: Cover | null;
   empty: boolean;
   /** Why the text keeps no versions, if it doesn't. */
   note: string | null;
@@ -135,13 +138,13 @@ export interface HistoryTabInputs {
 }
 
 /** The History tab's list of versions. */
-export function historyTab(feature: HistoryFeature, { versions, underDrafts, empty, note, closeDrafts, showChangesSince, focusSoon }: HistoryTabInputs): ReactNode {
+export function historyTab(feature: HistoryFeature, { versions, cover, empty, note, closeDrafts, showChangesSince, focusSoon }: HistoryTabInputs): ReactNode {
   const { versions: compare, owner, wordChanges } = feature;
   return (
     <HistoryPanel
       ref={owner.panel}
       versions={versions}
-      selectedId={shownCompare(feature, underDrafts)?.version.id ?? null}
+      selectedId={shownCompare(feature, cover)?.version.id ?? null}
       onSelect={(version) => {
         closeDrafts();
         void compare.showCompare(version, compare.compare?.mode ?? 'since');

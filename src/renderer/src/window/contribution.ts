@@ -41,13 +41,24 @@ export interface Contribution {
   overEditor?: ReactNode;
   /** Its buttons at the end of the status bar. */
   statusActions?: ReactNode;
-  /** A view that stands in the editor's place, keyed so a failed one is tried afresh for the next; one feature's at a time. */
+  /** A view that stands in the editor's place while it is the highest ranked one offered. */
   cover?: Cover | null;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
   flush?(): Promise<void>;
 }
 
+/**
+ * The views that may stand in the editor's place, by rank: of those offered,
+ * the highest shows and the others wait under it. A drafts view stands over a
+ * version comparison, which stands over the assistant's revision.
+ */
+export const COVER_RANK = { assistantRevision: 1, versionCompare: 2, drafts: 3 } as const;
+
+export type CoverRank = (typeof COVER_RANK)[keyof typeof COVER_RANK];
+
 export interface Cover {
+  /** Keys the view, so a failed one is tried afresh for the next. */
   key: string;
+  rank: CoverRank;
   view: ReactNode;
 }

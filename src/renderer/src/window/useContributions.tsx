@@ -23,6 +23,7 @@ export interface LaidOut {
   banner: ReactNode;
   overEditor: ReactNode;
   statusActions: ReactNode;
+  /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
 }
 
@@ -80,6 +81,13 @@ export function gatherExtensions(contributions: readonly Pick<Contribution, 'ext
   return EXTENSION_ORDER.flatMap((place) => contributions.flatMap((c) => c.extensions?.[place] ?? []));
 }
 
+/** Of the covering views offered, the highest ranked; the features' order breaks a tie. */
+export function topCover(contributions: readonly Pick<Contribution, 'cover'>[]): Cover | null {
+  let top: Cover | null = null;
+  for (const { cover } of contributions) if (cover && (top === null || cover.rank > top.rank)) top = cover;
+  return top;
+}
+
 const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 export function layOut(contributions: readonly Contribution[]): LaidOut {
@@ -94,7 +102,7 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     banner: each(contributions, 'banner'),
     overEditor: each(contributions, 'overEditor'),
     statusActions: each(contributions, 'statusActions'),
-    cover: contributions.find((c) => c.cover)?.cover ?? null,
+    cover: topCover(contributions),
   };
 }
 
