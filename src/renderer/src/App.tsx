@@ -6,11 +6,11 @@ import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
 import { changeListTab, useCoveringChanges } from './changeList/contribution';
 import { BackToWriting } from './changes/compare/ReviewHeader';
-import { useChecksContribution } from './checks/contribution';
 import { commentsContribution } from './comments/contribution';
 import { MarginComments } from './comments/MarginComments';
 import { useComments } from './comments/useComments';
 import { useIsEmpty } from './components/useIsEmpty';
+import { checksFeature } from './checks/contribution';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { ProblemReports } from './diagnostics/ProblemReports';
 import { draftsContribution, useDraftsFeature } from './drafts/contribution';
@@ -18,10 +18,10 @@ import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
 import { ExportMenu } from './export/ExportMenu';
 import { useFindContribution } from './find/contribution';
+import { formatMarksFeature } from './formatMarks/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
 import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
-import { useFormatMarksContribution } from './formatMarks/contribution';
 import { historyContribution, historyTab, shownCompare, useHistoryFeature } from './history/contribution';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
@@ -35,27 +35,32 @@ import { ViewMenu } from './layout/ViewMenu';
 import { useViewSettings } from './layout/viewSettings';
 import { writingModes } from './layout/writingModes';
 import { useMenuCommands } from './menu/useMenuCommands';
+import { navigationFeature } from './navigation/contribution';
 import { useDocumentSearch } from './navigation/documentSearch';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OutlineSection } from './navigation/OutlineSection';
-import { navigationContribution } from './navigation/contribution';
 import { Sidebar } from './navigation/Sidebar';
 import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
-import { pagesContribution } from './pages/contribution';
+import { pagesFeature } from './pages/contribution';
 import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
-import { useReadAloudContribution } from './readAloud/contribution';
+import { readAloudFeature } from './readAloud/contribution';
 import { reviewContribution, useReviewMarks } from './review/contribution';
 import { reportSpelling } from './spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
-import { topCover, useContributions } from './window/useContributions';
+import type { FeatureDefinition, WindowServices } from './window/feature';
+import { useContributions } from './window/useContributions';
+import { useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
 import type { LoadedText } from './window/windowController';
-import { useWordImportFeature, wordImportContribution } from './wordImport/contribution';
+import { wordImportFeature } from './wordImport/contribution';
 import './styles/app.css';
 
 export type { LoadedText };
+
+/** The features made from the window's services, in the order their parts are laid out. */
+const FEATURES: readonly FeatureDefinition<unknown>[] = [checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -75,7 +80,6 @@ export function App() {
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
   const [findContribution, find] = useFindContribution(liveEditor);
-  const formatMarks = useFormatMarksContribution(liveEditor, viewSettings.formatMarks, setViewSettings);
   const panel = useSidePanel(layout);
 
   // Set from the page layout below, which waits on what covers the editor.
@@ -106,21 +110,19 @@ export function App() {
   const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
   const draftsParts = draftsContribution(drafts, { doc, changeList, countsInPanel, busy: ai.busy, closeCompare, focusSoon: win.focusSoon });
   const historyParts = historyContribution(history, { versions, focusSoon: win.focusSoon });
-  const covered = topCover([assistantParts, draftsParts, historyParts]) !== null;
-  const comparing = history.versions.compare !== null;
-  const checks = useChecksContribution({
-    editor: liveEditor,
-    workspace: workspace?.path ?? null,
-    file: doc?.file ?? null,
-    shown: doc !== null && panel.showing('checks'),
-    covered,
-    showToast,
-  });
-  const readAloud = useReadAloudContribution({ editor: liveEditor, covered, empty, showToast });
+  const services: WindowServices = {
+    win,
+    bridge,
+    text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
+    toast: showToast,
+    panel,
+    view: { settings: viewSettings, set: setViewSettings },
+  };
+  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null, historyParts.cover ?? null]);
+  const { covered } = features.covers;
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
   commentsPlacement.current = pageAndMargin.commentsPlacement;
-  const wordImport = useWordImportFeature(win, showToast);
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -143,15 +145,10 @@ export function App() {
       chosen: panel.tab === 'comments',
       onShowInPanel: () => setViewSettings((view) => ({ ...view, comments: 'panel' })),
     }),
-    checks,
-    readAloud,
     reviewContribution(marks, { covered, empty, versions }),
     draftsParts,
     historyParts,
-    wordImportContribution(wordImport, { doc, comparing }),
-    navigationContribution,
-    pagesContribution,
-    formatMarks,
+    ...features.contributions,
   ]);
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
@@ -196,7 +193,7 @@ export function App() {
           onOpen={win.openFile}
           onCreate={() => void win.createDocument()}
           onChooseFolder={() => void win.chooseFolder()}
-          onImportWord={() => void wordImport.run()}
+          onImportWord={() => void contributed.commands.importWord?.()}
           onRename={win.renameDocument}
           search={<SearchField search={documentSearch} />}
           results={documentSearch.query !== '' ? <SearchResults search={documentSearch} /> : undefined}

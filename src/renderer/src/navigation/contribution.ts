@@ -1,5 +1,7 @@
 // Navigation as the editor sees it: the outline follows the text's headings.
-import type { Contribution } from '../window/contribution';
+import type { FeatureDefinition } from '../window/feature';
 import { OutlineExtension } from './outlineChanges';
 
-export const navigationContribution: Contribution = { name: 'navigation', extensions: { outline: [OutlineExtension] } };
+const EXTENSIONS = { outline: [OutlineExtension] };
+
+export const navigationFeature: FeatureDefinition<void> = { name: 'navigation', contribute: () => ({ extensions: EXTENSIONS }) };

@@ -1,5 +1,7 @@
 // Page view as the editor sees it: the breaks between the pages.
-import type { Contribution } from '../window/contribution';
+import type { FeatureDefinition } from '../window/feature';
 import { PagesExtension } from './pageBreaks';
 
-export const pagesContribution: Contribution = { name: 'pages', extensions: { pages: [PagesExtension] } };
+const EXTENSIONS = { pages: [PagesExtension] };
+
+export const pagesFeature: FeatureDefinition<void> = { name: 'pages', contribute: () => ({ extensions: EXTENSIONS }) };
