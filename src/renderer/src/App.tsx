@@ -2,6 +2,7 @@
 // connects them to each other and to the window controller, and lays out
 // what each contributes.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
 import { changeListTab, useCoveringChanges } from './review/changeList/contribution';
@@ -50,6 +51,8 @@ import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
 import type { FeatureDefinition, WindowServices } from './window/feature';
+import { COVER_RANK } from './window/contribution';
+import { CoverClosers, OfferedServices, Signal } from './window/services';
 import { useContributions } from './window/useContributions';
 import { useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
@@ -81,6 +84,19 @@ export function App() {
   useUndoAnywhere(liveEditor);
   const [findContribution, find] = useFindContribution(liveEditor);
   const panel = useSidePanel(layout);
+  const [shared] = useState(() => ({ writer: new Signal<CommentAuthor | null>(null), busy: new Signal(false), offered: new OfferedServices(), closers: new CoverClosers() }));
+  const services: WindowServices = {
+    win,
+    bridge,
+    text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
+    toast: showToast,
+    panel,
+    view: { settings: viewSettings, set: setViewSettings },
+    ...shared,
+  };
+  const { closers } = shared;
+  // Back to writing from a drafts view or a comparison closes both.
+  const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
   // Set from the page layout below, which waits on what covers the editor.
   const commentsPlacement = useRef<CommentsPlacement>('panel');
@@ -93,31 +109,23 @@ export function App() {
       if (commentsPlacement.current !== 'margin') panel.reveal('comments');
     },
     bridge: bridge.comments,
+    writer: shared.writer,
   });
   // The comments of a text are read alongside it.
   useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
-  const marks = useReviewMarks({ win, doc, versions, editor: liveEditor, author: comments.author, showToast, panel });
-  const { changes, suggest, keepSuggestions } = marks;
-  const history = useHistoryFeature({ win, doc, versions, showToast, panel, keepSuggestions });
-  const closeCompare = history.versions.close;
-  const assistant = useAssistant({ win, doc, showToast, closeCompare, suggest });
+  const marks = useReviewMarks(services);
+  const { changes } = marks;
+  const history = useHistoryFeature(services);
+  const assistant = useAssistant(services);
   const { ai } = assistant;
-  const drafts = useDraftsFeature({ win, doc, showToast, busy: ai.busy, keepSuggestions });
+  const drafts = useDraftsFeature(services);
   const changeList = useCoveringChanges(ai, drafts);
 
   const countsInPanel = changeList.view !== null && panel.showing('history');
   // The features whose views may stand in the editor's place; the highest ranked one offered shows.
   const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
-  const draftsParts = draftsContribution(drafts, { doc, changeList, countsInPanel, busy: ai.busy, closeCompare, focusSoon: win.focusSoon });
+  const draftsParts = draftsContribution(drafts, services, { changeList, countsInPanel });
   const historyParts = historyContribution(history, { versions, focusSoon: win.focusSoon });
-  const services: WindowServices = {
-    win,
-    bridge,
-    text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
-    toast: showToast,
-    panel,
-    view: { settings: viewSettings, set: setViewSettings },
-  };
   const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null, historyParts.cover ?? null]);
   const { covered } = features.covers;
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
@@ -164,7 +172,6 @@ export function App() {
 
   // Menu commands: one subscription for the window's life, acting with the latest render's handlers and state.
   useMenuCommands(contributed.commands, { covered, hasDocument: doc !== null, isEmpty: empty, showToast }, bridge);
-  const closeDrafts = drafts.closeViews;
   const documentSearch = useDocumentSearch({
     win,
     workspace,
@@ -172,10 +179,7 @@ export function App() {
     find,
     revealSidebar: layout.revealSidebar,
     reviewing: drafts.review !== null || ai.review !== null,
-    closeViews: () => {
-      closeDrafts();
-      closeCompare();
-    },
+    closeViews,
     showToast,
   });
 
@@ -274,8 +278,7 @@ export function App() {
                 <ViewFailed what="comparison" />
                 <BackToWriting
                   onClose={() => {
-                    closeDrafts();
-                    closeCompare();
+                    closeViews();
                     win.focusSoon();
                   }}
                 />
@@ -324,7 +327,7 @@ export function App() {
                 cover,
                 empty,
                 note: textStatus?.unversioned ?? null,
-                closeDrafts,
+                closeDrafts: () => closers.close(COVER_RANK.drafts),
                 showChangesSince: changes.showSince,
                 focusSoon: win.focusSoon,
               })

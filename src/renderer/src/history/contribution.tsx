@@ -7,10 +7,9 @@ import type { Version } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
 import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK } from '../review/compare/DiffView';
 import { ComparingNote } from '../review/compare/ReviewHeader';
-import type { SidePanelControl } from '../layout/useSidePanel';
-import type { ToastAction } from '../toasts/useToast';
+import { SUGGESTIONS } from '../review/contribution';
 import { COVER_RANK, type Contribution, type Cover } from '../window/contribution';
-import type { LoadedText, WindowController } from '../window/windowController';
+import type { WindowServices } from '../window/feature';
 import { useTimeWords } from '../components/useNow';
 import { HistoryPanel } from './HistoryPanel';
 import { useHistory, type HistoryOwner } from './useHistory';
@@ -18,23 +17,13 @@ import { useVersionCompare, type VersionCompare, type VersionCompareController }
 import { useWordChanges } from './useWordChanges';
 import { versionWhen, type WordChanges } from './versionLines';
 
-export interface HistoryFeatureInputs {
-  win: WindowController;
-  doc: LoadedText | null;
-  versions: Version[] | null;
-  showToast: (message: string, action?: ToastAction | null) => void;
-  panel: SidePanelControl;
-  /** Makes a restored text the accepted text under waiting suggestions; false when none wait. */
-  keepSuggestions(markdown: string): boolean;
-}
-
 export interface HistoryFeature {
   versions: VersionCompareController;
   owner: HistoryOwner;
   wordChanges: WordChanges;
 }
 
-export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSuggestions }: HistoryFeatureInputs): HistoryFeature {
+export function useHistoryFeature({ win, text: { doc, versions }, toast: showToast, panel, offered, closers }: WindowServices): HistoryFeature {
   const compare = useVersionCompare({
     shown: win.shownRef,
     versions,
@@ -43,10 +32,12 @@ export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSu
     unsaved: () => win.saveState.state === 'error',
     showToast,
     liveEditor: win.liveEditor,
-    keepSuggestions,
+    // A restored text becomes the accepted text under waiting suggestions.
+    keepSuggestions: (markdown) => offered.get(SUGGESTIONS)?.keepSuggestions(markdown) ?? false,
   });
   const close = compare.close;
   useEffect(() => win.onOpened(close), [win, close]);
+  useEffect(() => closers.add(COVER_RANK.versionCompare, close), [closers, close]);
   const wordChanges = useWordChanges(doc && { file: doc.file, draft: doc.draft }, versions);
   const owner = useHistory({
     shown: win.shownRef,

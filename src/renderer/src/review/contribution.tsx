@@ -6,33 +6,33 @@
 // toggles in the top bar, their bars over the text and their menu commands;
 // every write of the editor goes through Suggest mode.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { CommentAuthor } from '../../../shared/comments';
 import type { Version } from '../../../shared/workspace/types';
-import type { ProseEditor, WriteFunction } from '../editor';
+import type { WriteFunction } from '../editor';
 import { ChangesLayer } from './changes/ChangesLayer';
 import { ChangesToggle } from './changes/ChangesToggle';
 import { useChanges, type ChangesController } from './changes/useChanges';
-import type { SidePanelControl } from '../layout/useSidePanel';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
 import { useSuggest, type SuggestController } from './suggest/useSuggest';
-import type { ToastAction } from '../toasts/useToast';
 import type { Contribution } from '../window/contribution';
-import type { LoadedText, WindowController } from '../window/windowController';
+import type { WindowServices } from '../window/feature';
+import { serviceKey, useSignal } from '../window/services';
 import { useChangesFeed } from './changesFeed';
 import { pickFeed, type ReviewFeed } from './ReviewList';
 import { useSuggestionsFeed } from './suggestionsFeed';
 
-export interface ReviewMarksInputs {
-  win: WindowController;
-  doc: LoadedText | null;
-  versions: Version[] | null;
-  editor: ProseEditor | null;
-  /** The writer, who suggests and is "you" among the changes. */
-  author: CommentAuthor | null;
-  showToast: (message: string, action?: ToastAction | null) => void;
-  panel: SidePanelControl;
+/** What Suggest mode offers the features that write the text on the writer's behalf. */
+export interface SuggestionsService {
+  /**
+   * A text the store wrote, with suggestions waiting, becomes the text they are
+   * suggested on; false when none wait, so the caller shows the text itself.
+   */
+  keepSuggestions(markdown: string): boolean;
+  /** Suggest mode as it is now. */
+  now(): SuggestController | null;
 }
+
+export const SUGGESTIONS = serviceKey<SuggestionsService>('suggestions');
 
 export interface ReviewMarks {
   changes: ChangesController;
@@ -41,14 +41,11 @@ export interface ReviewMarks {
   feed: ReviewFeed | null;
   /** The editor's writes, through Suggest mode and the window's write gate. */
   write: WriteFunction;
-  /**
-   * A text the store wrote, with suggestions waiting, becomes the text they are
-   * suggested on; false when none wait, so the caller shows the text itself.
-   */
-  keepSuggestions(markdown: string): boolean;
 }
 
-export function useReviewMarks({ win, doc, versions, editor, author, showToast, panel }: ReviewMarksInputs): ReviewMarks {
+export function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
+  // The writer, who suggests and is "you" among the changes.
+  const author = useSignal(writer);
   const text = doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null;
   // Show changes asks Suggest mode to reject only on a click, long after both exist.
   const suggestNow = useRef<SuggestController | null>(null);
@@ -76,6 +73,7 @@ export function useReviewMarks({ win, doc, versions, editor, author, showToast, 
     const now = suggestNow.current;
     return now?.active ? (now.replaceAccepted(markdown), true) : false;
   }, []);
+  useEffect(() => offered.offer(SUGGESTIONS, { keepSuggestions, now: () => suggestNow.current }), [offered, keepSuggestions]);
   const feed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
   // A change or suggestion picked out while the side panel shows: its card in the review list.
   const picked = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;
@@ -83,7 +81,7 @@ export function useReviewMarks({ win, doc, versions, editor, author, showToast, 
   useEffect(() => {
     if (picked && showing()) setTab('comments');
   }, [picked, showing, setTab]);
-  return { changes, suggest, feed, write, keepSuggestions };
+  return { changes, suggest, feed, write };
 }
 
 export interface ReviewContributionInputs {

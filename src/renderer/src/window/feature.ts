@@ -4,6 +4,7 @@
 // contributes. The window runs every definition in its list's order, stacks the
 // views they would stand in the editor's place, and lays out the rest.
 import type { Dispatch, SetStateAction } from 'react';
+import type { CommentAuthor } from '../../../shared/comments';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import type { ProseEditor } from '../editor';
@@ -11,6 +12,7 @@ import type { SidePanelControl } from '../layout/useSidePanel';
 import type { ViewSettings } from '../layout/viewSettings';
 import type { ToastAction } from '../toasts/useToast';
 import type { Contribution, Cover } from './contribution';
+import type { CoverClosers, OfferedServices, Signal } from './services';
 import type { LoadedText, WindowController } from './windowController';
 
 /** The text open in the window, as of this render. */
@@ -36,6 +38,14 @@ export interface WindowServices {
   panel: SidePanelControl;
   /** The writer's view settings (size, page, formatting marks…), kept for this computer. */
   view: { settings: ViewSettings; set: Dispatch<SetStateAction<ViewSettings>> };
+  /** The writer as comments and suggestions credit them; null until known. */
+  writer: Signal<CommentAuthor | null>;
+  /** Another flow (the assistant) holds the text: views that would change it wait. */
+  busy: Signal<boolean>;
+  /** What features offer each other to call. */
+  offered: OfferedServices;
+  /** Closes the views that stand in the editor's place. */
+  closers: CoverClosers;
 }
 
 /** The views offered to stand in the editor's place: the highest ranked shows. */
