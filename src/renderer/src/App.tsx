@@ -18,7 +18,7 @@ import { draftsContribution, useDraftsFeature } from './drafts/contribution';
 import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
 import { ExportMenu } from './export/ExportMenu';
-import { useFindContribution } from './find/contribution';
+import { findFeature } from './find/contribution';
 import { formatMarksFeature } from './formatMarks/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
 import { StatusBar } from './footer/StatusBar';
@@ -37,11 +37,9 @@ import { useViewSettings } from './layout/viewSettings';
 import { writingModes } from './layout/writingModes';
 import { useMenuCommands } from './menu/useMenuCommands';
 import { navigationFeature } from './navigation/contribution';
-import { useDocumentSearch } from './navigation/documentSearch';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OutlineSection } from './navigation/OutlineSection';
 import { Sidebar } from './navigation/Sidebar';
-import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
 import { pagesFeature } from './pages/contribution';
 import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
@@ -63,7 +61,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -82,7 +80,6 @@ export function App() {
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
-  const [findContribution, find] = useFindContribution(liveEditor);
   const panel = useSidePanel(layout);
   const [shared] = useState(() => ({ writer: new Signal<CommentAuthor | null>(null), busy: new Signal(false), offered: new OfferedServices(), closers: new CoverClosers() }));
   const services: WindowServices = {
@@ -91,6 +88,7 @@ export function App() {
     text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
     toast: showToast,
     panel,
+    sidebar: { reveal: layout.revealSidebar },
     view: { settings: viewSettings, set: setViewSettings },
     ...shared,
   };
@@ -143,7 +141,6 @@ export function App() {
         setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       },
     },
-    findContribution,
     assistantParts,
     commentsContribution({
       comments,
@@ -172,16 +169,6 @@ export function App() {
 
   // Menu commands: one subscription for the window's life, acting with the latest render's handlers and state.
   useMenuCommands(contributed.commands, { covered, hasDocument: doc !== null, isEmpty: empty, showToast }, bridge);
-  const documentSearch = useDocumentSearch({
-    win,
-    workspace,
-    editor: liveEditor,
-    find,
-    revealSidebar: layout.revealSidebar,
-    reviewing: drafts.review !== null || ai.review !== null,
-    closeViews,
-    showToast,
-  });
 
   if (fatal !== null) return <FolderFailure reason={fatal} onChooseAnother={win.chooseAnotherFolder} />;
   if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
@@ -199,8 +186,8 @@ export function App() {
           onChooseFolder={() => void win.chooseFolder()}
           onImportWord={() => void contributed.commands.importWord?.()}
           onRename={win.renameDocument}
-          search={<SearchField search={documentSearch} />}
-          results={documentSearch.query !== '' ? <SearchResults search={documentSearch} /> : undefined}
+          search={contributed.sidebarSearch}
+          results={contributed.sidebarResults}
           outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
           footer={<SidebarFooter aiConfigured={ai.status?.configured === true} />}
         />

@@ -94,6 +94,7 @@ export function assistantContribution({ ai, selection, panel }: Assistant, { cha
     cover: review && {
       key: `ai\0${review.requestId}`,
       rank: COVER_RANK.assistantRevision,
+      reviewing: true,
       view: (
         <SuggestionReview
           instruction={review.instruction}

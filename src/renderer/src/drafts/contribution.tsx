@@ -69,6 +69,7 @@ function draftsCover(drafts: DraftsController, { text: { doc }, win }: WindowSer
     return {
       key: 'review',
       rank: COVER_RANK.drafts,
+      reviewing: true,
       view: (
         <SuggestionReview
           heading={`Use changes from “${review.draft}” in the main text`}

@@ -39,6 +39,10 @@ export interface Contribution {
   banner?: ReactNode;
   /** Drawn over the editor, in its pane. */
   overEditor?: ReactNode;
+  /** In the sidebar, above the list of documents. */
+  sidebarSearch?: ReactNode;
+  /** In the sidebar in the list's place, while it shows anything. */
+  sidebarResults?: ReactNode;
   /** Its buttons at the end of the status bar. */
   statusActions?: ReactNode;
   /** A view that stands in the editor's place while it is the highest ranked one offered. */
@@ -61,4 +65,6 @@ export interface Cover {
   key: string;
   rank: CoverRank;
   view: ReactNode;
+  /** The writer decides on proposed changes in it: no other text opens until they are done. */
+  reviewing?: boolean;
 }

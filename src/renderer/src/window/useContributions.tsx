@@ -23,11 +23,14 @@ export interface LaidOut {
   banner: ReactNode;
   overEditor: ReactNode;
   statusActions: ReactNode;
+  sidebarSearch: ReactNode;
+  /** Null while no feature shows anything there. */
+  sidebarResults: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
 }
 
-type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions';
+type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions' | 'sidebarSearch' | 'sidebarResults';
 
 /** How the log names each part. */
 const PART_NAMES: Record<DrawnPart, string> = {
@@ -38,17 +41,20 @@ const PART_NAMES: Record<DrawnPart, string> = {
   banner: 'banner',
   overEditor: 'part over the text',
   statusActions: 'status-bar buttons',
+  sidebarSearch: 'search in the sidebar',
+  sidebarResults: 'results in the sidebar',
 };
 
+/** Each feature's part of this kind in its own boundary; null when none offers one. */
 function each(contributions: readonly Contribution[], part: DrawnPart): ReactNode {
-  return contributions.map((c) => {
-    const node = c[part];
-    return node == null || node === false ? null : (
-      <PartBoundary key={c.name} feature={c.name} part={PART_NAMES[part]}>
-        {node}
-      </PartBoundary>
-    );
-  });
+  const offering = contributions.filter((c) => c[part] != null && c[part] !== false);
+  return offering.length === 0
+    ? null
+    : offering.map((c) => (
+        <PartBoundary key={c.name} feature={c.name} part={PART_NAMES[part]}>
+          {c[part]}
+        </PartBoundary>
+      ));
 }
 
 /** Refusals already logged, so a render does not log them again. */
@@ -102,6 +108,8 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     banner: each(contributions, 'banner'),
     overEditor: each(contributions, 'overEditor'),
     statusActions: each(contributions, 'statusActions'),
+    sidebarSearch: each(contributions, 'sidebarSearch'),
+    sidebarResults: each(contributions, 'sidebarResults'),
     cover: topCover(contributions),
   };
 }
