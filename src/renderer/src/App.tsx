@@ -23,7 +23,7 @@ import { formatMarksFeature } from './formatMarks/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
 import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
-import { historyContribution, historyTab, shownCompare, useHistoryFeature } from './history/contribution';
+import { historyFeature } from './history/contribution';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
 import { SidePanel } from './layout/SidePanel';
@@ -61,7 +61,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -112,8 +112,6 @@ export function App() {
   // The comments of a text are read alongside it.
   useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
   const marks = useReviewMarks(services);
-  const { changes } = marks;
-  const history = useHistoryFeature(services);
   const assistant = useAssistant(services);
   const { ai } = assistant;
   const drafts = useDraftsFeature(services);
@@ -123,8 +121,7 @@ export function App() {
   // The features whose views may stand in the editor's place; the highest ranked one offered shows.
   const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
   const draftsParts = draftsContribution(drafts, services, { changeList, countsInPanel });
-  const historyParts = historyContribution(history, { versions, focusSoon: win.focusSoon });
-  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null, historyParts.cover ?? null]);
+  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null]);
   const { covered } = features.covers;
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
@@ -152,7 +149,6 @@ export function App() {
     }),
     reviewContribution(marks, { covered, empty, versions }),
     draftsParts,
-    historyParts,
     ...features.contributions,
   ]);
   const choosePanelTab = usePanelTab({
@@ -174,7 +170,6 @@ export function App() {
   if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
 
   const cover = doc ? contributed.cover : null;
-  const vc = shownCompare(history, cover);
   return (
     <div className={layout.className} style={layout.style}>
       <ViewBoundary name="document list" fallback={() => <ViewFailed what="document list" className="sidebar" />}>
@@ -284,7 +279,7 @@ export function App() {
               draft={doc.draft}
               covered={covered}
               page={pageAndMargin.page}
-              other={vc?.counts ? { label: 'This version', counts: vc.counts } : null}
+              other={contributed.statusOther}
               actions={contributed.statusActions}
             />
           </ViewBoundary>
@@ -307,18 +302,7 @@ export function App() {
             tab={panel.tab}
             onSelectTab={choosePanelTab}
             tabs={contributed.panelTabs}
-            history={
-              changeListTab(changeList, ai) ??
-              historyTab(history, {
-                versions,
-                cover,
-                empty,
-                note: textStatus?.unversioned ?? null,
-                closeDrafts: () => closers.close(COVER_RANK.drafts),
-                showChangesSince: changes.showSince,
-                focusSoon: win.focusSoon,
-              })
-            }
+            history={changeListTab(changeList, ai) ?? contributed.historyList}
           />
         </ViewBoundary>
       )}

@@ -1,15 +1,15 @@
 // History as the main window sees it: saving and naming versions, the
-// comparison of a saved version that covers the editor, its restore, the
-// History tab's list and the Save Version command. A comparison closes
-// whenever another text opens.
+// comparison of a saved version that covers the editor (and its counts in the
+// status bar), its restore, the History tab's list and the Save Version
+// command. A comparison closes whenever another text opens.
 import { useEffect, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
 import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK } from '../review/compare/DiffView';
 import { ComparingNote } from '../review/compare/ReviewHeader';
-import { SUGGESTIONS } from '../review/contribution';
-import { COVER_RANK, type Contribution, type Cover } from '../window/contribution';
-import type { WindowServices } from '../window/feature';
+import { CHANGES, SUGGESTIONS } from '../review/contribution';
+import { COVER_RANK, type Cover } from '../window/contribution';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { useTimeWords } from '../components/useNow';
 import { HistoryPanel } from './HistoryPanel';
 import { useHistory, type HistoryOwner } from './useHistory';
@@ -23,7 +23,7 @@ export interface HistoryFeature {
   wordChanges: WordChanges;
 }
 
-export function useHistoryFeature({ win, text: { doc, versions }, toast: showToast, panel, offered, closers }: WindowServices): HistoryFeature {
+function useHistoryFeature({ win, text: { doc, versions }, toast: showToast, panel, offered, closers }: WindowServices): HistoryFeature {
   const compare = useVersionCompare({
     shown: win.shownRef,
     versions,
@@ -52,28 +52,33 @@ export function useHistoryFeature({ win, text: { doc, versions }, toast: showToa
   return { versions: compare, owner, wordChanges };
 }
 
-export interface HistoryContributionInputs {
-  versions: Version[] | null;
-  focusSoon(): void;
-}
-
 /** The comparison on screen: none while another view stands over it. */
-export function shownCompare(feature: HistoryFeature, cover: Cover | null): VersionCompare | null {
+function shownCompare(feature: HistoryFeature, cover: Cover | null): VersionCompare | null {
   return cover?.rank === COVER_RANK.versionCompare ? feature.versions.compare : null;
 }
 
-export function historyContribution(feature: HistoryFeature, { versions, focusSoon }: HistoryContributionInputs): Contribution {
-  const vc = feature.versions.compare;
-  return {
-    name: 'history',
-    commands: { startNamingVersion: feature.owner.startNaming },
-    cover: vc && {
-      key: `version\0${vc.version.id}\0${vc.mode}`,
-      rank: COVER_RANK.versionCompare,
-      view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={focusSoon} />,
-    },
-  };
-}
+export const historyFeature: FeatureDefinition<HistoryFeature> = {
+  name: 'history',
+  use: (services) => useHistoryFeature(services),
+  cover: (feature, { text: { versions }, win }) => {
+    const vc = feature.versions.compare;
+    return (
+      vc && {
+        key: `version\0${vc.version.id}\0${vc.mode}`,
+        rank: COVER_RANK.versionCompare,
+        view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={win.focusSoon} />,
+      }
+    );
+  },
+  contribute: (feature, services, covers) => {
+    const vc = shownCompare(feature, covers.top);
+    return {
+      commands: { startNamingVersion: feature.owner.startNaming },
+      historyList: historyTab(feature, services, vc),
+      statusOther: vc?.counts ? { label: 'This version', counts: vc.counts } : null,
+    };
+  },
+};
 
 interface VersionCompareViewProps {
   feature: HistoryFeature;
@@ -114,28 +119,18 @@ function VersionCompareView({ feature: { versions: compare, wordChanges }, vc, v
   );
 }
 
-export interface HistoryTabInputs {
-  versions: Version[] | null;
-  /** The view that stands in the editor's place, if any. */
-  cover: Cover | null;
-  empty: boolean;
-  /** Why the text keeps no versions, if it doesn't. */
-  note: string | null;
-  /** Closes the drafts' views, which a version's own view replaces. */
-  closeDrafts(): void;
-  /** Shows the changes since a version in the text. */
-  showChangesSince(version: Version): void;
-  focusSoon(): void;
-}
-
 /** The History tab's list of versions. */
-export function historyTab(feature: HistoryFeature, { versions, cover, empty, note, closeDrafts, showChangesSince, focusSoon }: HistoryTabInputs): ReactNode {
+function historyTab(feature: HistoryFeature, { text, win, offered, closers }: WindowServices, shown: VersionCompare | null): ReactNode {
+  const { versions, empty, textStatus } = text;
+  // A version's own view replaces the drafts' views.
+  const closeDrafts = () => closers.close(COVER_RANK.drafts);
+  const focusSoon = win.focusSoon;
   const { versions: compare, owner, wordChanges } = feature;
   return (
     <HistoryPanel
       ref={owner.panel}
       versions={versions}
-      selectedId={shownCompare(feature, cover)?.version.id ?? null}
+      selectedId={shown?.version.id ?? null}
       onSelect={(version) => {
         closeDrafts();
         void compare.showCompare(version, compare.compare?.mode ?? 'since');
@@ -146,13 +141,14 @@ export function historyTab(feature: HistoryFeature, { versions, cover, empty, no
       onShowChangesSince={(version) => {
         compare.close();
         closeDrafts();
-        showChangesSince(version);
+        offered.get(CHANGES)?.showSince(version);
         focusSoon();
       }}
       renameRequest={owner.renameRequest}
       wordChanges={wordChanges}
       empty={empty}
-      note={note}
+      // Why the text keeps no versions, if it doesn't.
+      note={textStatus?.unversioned ?? null}
     />
   );
 }

@@ -34,6 +34,9 @@ export interface SuggestionsService {
 
 export const SUGGESTIONS = serviceKey<SuggestionsService>('suggestions');
 
+/** Show changes as other features ask for it: the changes since a version, in the text. */
+export const CHANGES = serviceKey<{ showSince(version: Version): void }>('changes');
+
 export interface ReviewMarks {
   changes: ChangesController;
   suggest: SuggestController;
@@ -74,6 +77,8 @@ export function useReviewMarks({ win, text: { doc, versions, editor }, writer, t
     return now?.active ? (now.replaceAccepted(markdown), true) : false;
   }, []);
   useEffect(() => offered.offer(SUGGESTIONS, { keepSuggestions, now: () => suggestNow.current }), [offered, keepSuggestions]);
+  const { showSince } = changes;
+  useEffect(() => offered.offer(CHANGES, { showSince }), [offered, showSince]);
   const feed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
   // A change or suggestion picked out while the side panel shows: its card in the review list.
   const picked = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;

@@ -2,6 +2,7 @@
 // folder; the root component places each part and never reaches inside.
 import type { ReactNode } from 'react';
 import type { EditorExtension } from '../editor';
+import type { TextCounts } from '../footer/textStats';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 
@@ -43,6 +44,10 @@ export interface Contribution {
   sidebarSearch?: ReactNode;
   /** In the sidebar in the list's place, while it shows anything. */
   sidebarResults?: ReactNode;
+  /** The History tab's list; the first feature to offer one fills the tab. */
+  historyList?: ReactNode;
+  /** The counts of the other text it shows in the editor's place, for the status bar. */
+  statusOther?: { label: string; counts: TextCounts } | null;
   /** Its buttons at the end of the status bar. */
   statusActions?: ReactNode;
   /** A view that stands in the editor's place while it is the highest ranked one offered. */

@@ -5,6 +5,7 @@
 // handler: the first feature to offer it keeps it, a second is refused.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { EditorExtension } from '../editor';
+import type { TextCounts } from '../footer/textStats';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 import { EXTENSION_ORDER, type Contribution, type Cover } from './contribution';
@@ -24,6 +25,9 @@ export interface LaidOut {
   overEditor: ReactNode;
   statusActions: ReactNode;
   sidebarSearch: ReactNode;
+  /** The History tab's list, or null for the window's own. */
+  historyList: ReactNode;
+  statusOther: { label: string; counts: TextCounts } | null;
   /** Null while no feature shows anything there. */
   sidebarResults: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
@@ -109,6 +113,9 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     overEditor: each(contributions, 'overEditor'),
     statusActions: each(contributions, 'statusActions'),
     sidebarSearch: each(contributions, 'sidebarSearch'),
+    // Drawn inside the side panel's own boundary, which says when it fails.
+    historyList: contributions.find((c) => c.historyList != null)?.historyList ?? null,
+    statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
     sidebarResults: each(contributions, 'sidebarResults'),
     cover: topCover(contributions),
   };
