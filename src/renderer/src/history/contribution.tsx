@@ -17,7 +17,7 @@ import { useVersionCompare, type VersionCompare, type VersionCompareController }
 import { useWordChanges } from './useWordChanges';
 import { versionWhen, type WordChanges } from './versionLines';
 
-export interface HistoryFeature {
+interface HistoryFeature {
   versions: VersionCompareController;
   owner: HistoryOwner;
   wordChanges: WordChanges;

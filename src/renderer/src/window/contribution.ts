@@ -14,10 +14,10 @@ import type { MenuCommandHandlers } from '../menu/menuCommands';
  */
 export const EXTENSION_ORDER = ['comments', 'find', 'changes', 'outline', 'checks', 'suggest', 'readAloud', 'pages', 'formatMarks', 'spelling'] as const;
 
-export type ExtensionPlace = (typeof EXTENSION_ORDER)[number];
+type ExtensionPlace = (typeof EXTENSION_ORDER)[number];
 
 /** A feature's editor extensions, by the place each stands in. */
-export type PlacedExtensions = Partial<Record<ExtensionPlace, readonly EditorExtension[]>>;
+type PlacedExtensions = Partial<Record<ExtensionPlace, readonly EditorExtension[]>>;
 
 export interface Contribution {
   /** The feature's name, which keys what it draws. */

@@ -16,7 +16,7 @@ import type { CoverClosers, OfferedServices, Signal } from './services';
 import type { LoadedText, WindowController } from './windowController';
 
 /** The text open in the window, as of this render. */
-export interface OpenTextState {
+interface OpenTextState {
   /** Null until the folder is known. */
   workspace: WorkspaceInfo | null;
   doc: LoadedText | null;

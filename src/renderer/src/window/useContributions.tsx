@@ -87,7 +87,7 @@ export function joinCommands(contributions: readonly Pick<Contribution, 'name' |
 }
 
 /** The features' editor extensions, place by place in the declared order, and in the features' order within a place. */
-export function gatherExtensions(contributions: readonly Pick<Contribution, 'extensions'>[]): EditorExtension[] {
+function gatherExtensions(contributions: readonly Pick<Contribution, 'extensions'>[]): EditorExtension[] {
   return EXTENSION_ORDER.flatMap((place) => contributions.flatMap((c) => c.extensions?.[place] ?? []));
 }
 

@@ -16,7 +16,7 @@ export interface Features {
 }
 
 /** The stack of the views offered: the highest ranked stands in the editor's place. */
-export function stackCovers(offered: readonly (Cover | null | undefined)[]): CoverStack {
+function stackCovers(offered: readonly (Cover | null | undefined)[]): CoverStack {
   const covers = offered.filter((cover): cover is Cover => cover != null);
   const top = topCover(covers.map((cover) => ({ cover })));
   return { offered: covers, top, covered: top !== null };
