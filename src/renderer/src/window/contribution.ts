@@ -2,7 +2,6 @@
 // folder; the root component places each part and never reaches inside.
 import type { ReactNode } from 'react';
 import type { EditorExtension } from '../editor';
-import type { TextCounts } from '../footer/textStats';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 
@@ -47,7 +46,7 @@ export interface Contribution {
   /** The History tab's list; the first feature to offer one fills the tab. */
   historyList?: ReactNode;
   /** The counts of the other text it shows in the editor's place, for the status bar. */
-  statusOther?: { label: string; counts: TextCounts } | null;
+  statusOther?: OtherCounts | null;
   /** Its buttons at the end of the status bar. */
   statusActions?: ReactNode;
   /** A view that stands in the editor's place while it is the highest ranked one offered. */
@@ -64,6 +63,12 @@ export interface Contribution {
 export const COVER_RANK = { assistantRevision: 1, versionCompare: 2, drafts: 3 } as const;
 
 export type CoverRank = (typeof COVER_RANK)[keyof typeof COVER_RANK];
+
+/** Counts of a text other than the one in the editor, as the status bar shows them. */
+export interface OtherCounts {
+  label: string;
+  counts: { words: number; characters: number };
+}
 
 export interface Cover {
   /** Keys the view, so a failed one is tried afresh for the next. */

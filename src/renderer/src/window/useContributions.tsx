@@ -5,10 +5,9 @@
 // handler: the first feature to offer it keeps it, a second is refused.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { EditorExtension } from '../editor';
-import type { TextCounts } from '../footer/textStats';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import { EXTENSION_ORDER, type Contribution, type Cover } from './contribution';
+import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts } from './contribution';
 import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
@@ -27,7 +26,7 @@ export interface LaidOut {
   sidebarSearch: ReactNode;
   /** The History tab's list, or null for the window's own. */
   historyList: ReactNode;
-  statusOther: { label: string; counts: TextCounts } | null;
+  statusOther: OtherCounts | null;
   /** Null while no feature shows anything there. */
   sidebarResults: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
