@@ -10,7 +10,7 @@ import { useFeatures, type Features } from './useFeatures';
 
 describe('making the features from the window’s services', () => {
   it('makes each controller once, hands the stack of covering views to the features that follow it, and lays parts out in the list’s order', () => {
-    const made: string[] = [];
+    const made: { showing: boolean }[] = [];
     const handed: (CoverStack | null)[] = [];
     const reader: FeatureDefinition<{ covered: boolean }> = {
       name: 'reader',
@@ -19,7 +19,11 @@ describe('making the features from the window’s services', () => {
     };
     const compare: FeatureDefinition<{ showing: boolean }> = {
       name: 'compare',
-      create: () => (made.push('compare'), { showing: false }),
+      create: () => {
+        const controller = { showing: false };
+        made.push(controller);
+        return controller;
+      },
       cover: (c) => (c.showing ? { key: 'v1', rank: COVER_RANK.versionCompare, view: 'comparison' } : null),
       contribute: () => ({ commands: { startNamingVersion: () => undefined } }),
     };
@@ -32,12 +36,17 @@ describe('making the features from the window’s services', () => {
     act(() => root.render(<Root other={false} />));
     expect(laid!.covers.covered).toBe(false);
     act(() => root.render(<Root other />));
-    expect(made).toEqual(['compare']);
     expect(handed.map((stack) => stack?.top?.key ?? null)).toEqual([null, 'ai']);
-    expect(laid!.contributions.map((c) => [c.name, c.statusActions ?? null, c.cover ?? null])).toEqual([
+    expect(laid!.contributions.map((c) => [c.name, c.statusActions ?? null, c.cover?.key ?? null])).toEqual([
       ['reader', 'paused', null],
       ['compare', null, null],
     ]);
+    // Listed after the reader, the comparison is still made first: the reader follows it in the same render.
+    made[0]!.showing = true;
+    act(() => root.render(<Root other />));
+    expect(made).toHaveLength(1);
+    expect(handed.at(-1)?.top?.key).toBe('v1');
+    expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1']);
     act(() => root.unmount());
   });
 });
