@@ -1,29 +1,29 @@
 // The main window's root component: it makes the features' controllers,
 // connects them to each other and to the window controller, and lays out
 // what each contributes.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
 import { changeListTab, useCoveringChanges } from './review/changeList/contribution';
 import { BackToWriting } from './review/compare/ReviewHeader';
-import { useChecksContribution } from './checks/contribution';
 import { commentsContribution } from './comments/contribution';
 import { MarginComments } from './comments/MarginComments';
 import { useComments } from './comments/useComments';
 import { useIsEmpty } from './editor/useIsEmpty';
+import { checksFeature } from './checks/contribution';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { ProblemReports } from './diagnostics/ProblemReports';
 import { draftsContribution, useDraftsFeature } from './drafts/contribution';
 import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
 import { ExportMenu } from './export/ExportMenu';
-import { useFindContribution } from './find/contribution';
+import { findFeature } from './find/contribution';
+import { formatMarksFeature } from './formatMarks/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
 import { StatusBar } from './footer/StatusBar';
 import { moveWordTarget } from './footer/wordTarget';
-import { FormatMarksExtension } from './formatMarks/formatMarks';
-import { useFormatMarks } from './formatMarks/useFormatMarks';
-import { historyContribution, historyTab, shownCompare, useHistoryFeature } from './history/contribution';
+import { historyFeature } from './history/contribution';
 import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
 import { SidePanel } from './layout/SidePanel';
@@ -36,28 +36,32 @@ import { ViewMenu } from './layout/ViewMenu';
 import { useViewSettings } from './layout/viewSettings';
 import { writingModes } from './layout/writingModes';
 import { useMenuCommands } from './menu/useMenuCommands';
-import { useDocumentSearch } from './navigation/documentSearch';
+import { navigationFeature } from './navigation/contribution';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OutlineSection } from './navigation/OutlineSection';
-import { OutlineExtension } from './navigation/outlineChanges';
 import { Sidebar } from './navigation/Sidebar';
-import { SearchField, SearchResults } from './navigation/WorkspaceSearch';
-import { PagesExtension } from './pages/pageBreaks';
+import { pagesFeature } from './pages/contribution';
 import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
-import { useReadAloudContribution } from './readAloud/contribution';
+import { readAloudFeature } from './readAloud/contribution';
 import { reviewContribution, useReviewMarks } from './review/contribution';
-import { AppSpellingExtension } from './checks/spelling/appSpelling';
 import { reportSpelling } from './checks/spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
+import type { FeatureDefinition, WindowServices } from './window/feature';
+import { COVER_RANK } from './window/contribution';
+import { CoverClosers, OfferedServices, Signal } from './window/services';
 import { useContributions } from './window/useContributions';
+import { useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
 import type { LoadedText } from './window/windowController';
-import { useWordImportFeature, wordImportContribution } from './wordImport/contribution';
+import { wordImportFeature } from './wordImport/contribution';
 import './styles/app.css';
 
 export type { LoadedText };
+
+/** The features made from the window's services, in the order their parts are laid out. */
+const FEATURES: readonly FeatureDefinition<unknown>[] = [historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -76,9 +80,21 @@ export function App() {
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
-  const [findContribution, find] = useFindContribution(liveEditor);
-  useFormatMarks(liveEditor, viewSettings.formatMarks, setViewSettings);
   const panel = useSidePanel(layout);
+  const [shared] = useState(() => ({ writer: new Signal<CommentAuthor | null>(null), busy: new Signal(false), offered: new OfferedServices(), closers: new CoverClosers() }));
+  const services: WindowServices = {
+    win,
+    bridge,
+    text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
+    toast: showToast,
+    panel,
+    sidebar: { reveal: layout.revealSidebar },
+    view: { settings: viewSettings, set: setViewSettings },
+    ...shared,
+  };
+  const { closers } = shared;
+  // Back to writing from a drafts view or a comparison closes both.
+  const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
   // Set from the page layout below, which waits on what covers the editor.
   const commentsPlacement = useRef<CommentsPlacement>('panel');
@@ -91,50 +107,25 @@ export function App() {
       if (commentsPlacement.current !== 'margin') panel.reveal('comments');
     },
     bridge: bridge.comments,
+    writer: shared.writer,
   });
   // The comments of a text are read alongside it.
   useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
-  const marks = useReviewMarks({ win, doc, versions, editor: liveEditor, author: comments.author, showToast, panel });
-  const { changes, suggest, keepSuggestions } = marks;
-  const history = useHistoryFeature({ win, doc, versions, showToast, panel, keepSuggestions });
-  const closeCompare = history.versions.close;
-  const assistant = useAssistant({ win, doc, showToast, closeCompare, suggest });
+  const marks = useReviewMarks(services);
+  const assistant = useAssistant(services);
   const { ai } = assistant;
-  const drafts = useDraftsFeature({ win, doc, showToast, busy: ai.busy, keepSuggestions });
+  const drafts = useDraftsFeature(services);
   const changeList = useCoveringChanges(ai, drafts);
 
-  // A drafts view stands over a version comparison, which stands over the assistant's revision.
-  const comparing = history.versions.compare !== null;
-  const covered = drafts.showing || comparing || ai.review !== null;
-  const checks = useChecksContribution({
-    editor: liveEditor,
-    workspace: workspace?.path ?? null,
-    file: doc?.file ?? null,
-    shown: doc !== null && panel.showing('checks'),
-    covered,
-    showToast,
-  });
-  const readAloud = useReadAloudContribution({ editor: liveEditor, covered, empty, showToast });
-  const editorExtensions = useMemo(
-    () => [
-      ...comments.extensions,
-      ...findContribution.extensions,
-      changes.extension,
-      OutlineExtension,
-      ...checks.extensions,
-      suggest.extension,
-      ...readAloud.extensions,
-      PagesExtension,
-      FormatMarksExtension,
-      AppSpellingExtension,
-    ],
-    [comments.extensions, findContribution.extensions, changes.extension, checks.extensions, suggest.extension, readAloud.extensions],
-  );
+  const countsInPanel = changeList.view !== null && panel.showing('history');
+  // The features whose views may stand in the editor's place; the highest ranked one offered shows.
+  const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
+  const draftsParts = draftsContribution(drafts, services, { changeList, countsInPanel });
+  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null]);
+  const { covered } = features.covers;
   const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
   commentsPlacement.current = pageAndMargin.commentsPlacement;
-  const wordImport = useWordImportFeature(win, showToast);
-  const countsInPanel = changeList.view !== null && panel.showing('history');
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -147,8 +138,7 @@ export function App() {
         setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       },
     },
-    findContribution,
-    assistantContribution(assistant, { underOther: drafts.showing || comparing, changeList, countsInPanel }),
+    assistantParts,
     commentsContribution({
       comments,
       feed: marks.feed,
@@ -157,12 +147,9 @@ export function App() {
       chosen: panel.tab === 'comments',
       onShowInPanel: () => setViewSettings((view) => ({ ...view, comments: 'panel' })),
     }),
-    checks,
-    readAloud,
     reviewContribution(marks, { covered, empty, versions }),
-    draftsContribution(drafts, { doc, changeList, countsInPanel, busy: ai.busy, closeCompare, focusSoon: win.focusSoon }),
-    historyContribution(history, { versions, underDrafts: drafts.showing, focusSoon: win.focusSoon }),
-    wordImportContribution(wordImport, { doc, comparing }),
+    draftsParts,
+    ...features.contributions,
   ]);
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
@@ -178,25 +165,10 @@ export function App() {
 
   // Menu commands: one subscription for the window's life, acting with the latest render's handlers and state.
   useMenuCommands(contributed.commands, { covered, hasDocument: doc !== null, isEmpty: empty, showToast }, bridge);
-  const closeDrafts = drafts.closeViews;
-  const documentSearch = useDocumentSearch({
-    win,
-    workspace,
-    editor: liveEditor,
-    find,
-    revealSidebar: layout.revealSidebar,
-    reviewing: drafts.review !== null || ai.review !== null,
-    closeViews: () => {
-      closeDrafts();
-      closeCompare();
-    },
-    showToast,
-  });
 
   if (fatal !== null) return <FolderFailure reason={fatal} onChooseAnother={win.chooseAnotherFolder} />;
   if (!workspace) return <div className="app-loading drag" aria-busy="true" />;
 
-  const vc = shownCompare(history, drafts.showing);
   const cover = doc ? contributed.cover : null;
   return (
     <div className={layout.className} style={layout.style}>
@@ -207,10 +179,10 @@ export function App() {
           onOpen={win.openFile}
           onCreate={() => void win.createDocument()}
           onChooseFolder={() => void win.chooseFolder()}
-          onImportWord={() => void wordImport.run()}
+          onImportWord={() => void contributed.commands.importWord?.()}
           onRename={win.renameDocument}
-          search={<SearchField search={documentSearch} />}
-          results={documentSearch.query !== '' ? <SearchResults search={documentSearch} /> : undefined}
+          search={contributed.sidebarSearch}
+          results={contributed.sidebarResults}
           outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
           footer={<SidebarFooter aiConfigured={ai.status?.configured === true} />}
         />
@@ -264,7 +236,7 @@ export function App() {
                 file={doc.file}
                 draft={doc.draft}
                 initialMarkdown={doc.markdown}
-                extensions={editorExtensions}
+                extensions={contributed.extensions}
                 write={marks.write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={win.editorReady}
@@ -288,8 +260,7 @@ export function App() {
                 <ViewFailed what="comparison" />
                 <BackToWriting
                   onClose={() => {
-                    closeDrafts();
-                    closeCompare();
+                    closeViews();
                     win.focusSoon();
                   }}
                 />
@@ -308,7 +279,7 @@ export function App() {
               draft={doc.draft}
               covered={covered}
               page={pageAndMargin.page}
-              other={vc?.counts ? { label: 'This version', counts: vc.counts } : null}
+              other={contributed.statusOther}
               actions={contributed.statusActions}
             />
           </ViewBoundary>
@@ -331,18 +302,7 @@ export function App() {
             tab={panel.tab}
             onSelectTab={choosePanelTab}
             tabs={contributed.panelTabs}
-            history={
-              changeListTab(changeList, ai) ??
-              historyTab(history, {
-                versions,
-                underDrafts: drafts.showing,
-                empty,
-                note: textStatus?.unversioned ?? null,
-                closeDrafts,
-                showChangesSince: changes.showSince,
-                focusSoon: win.focusSoon,
-              })
-            }
+            history={changeListTab(changeList, ai) ?? contributed.historyList}
           />
         </ViewBoundary>
       )}

@@ -1,27 +1,34 @@
 // The assistant as the main window sees it: its tab, kept mounted so what the
 // writer typed into it survives another tab, with a dot while it works, and
-// the revision it proposes, standing in the editor's place unless another
-// view stands there first.
-import { useCallback, useRef, useState, type RefObject } from 'react';
+// the revision it proposes, standing in the editor's place under any other
+// view that covers it.
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
 import { type ChangeListController, SuggestionReview } from '../review';
 import { SparkleIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
-import type { ToastAction } from '../toasts/useToast';
-import type { Contribution } from '../window/contribution';
-import type { LoadedText, WindowController } from '../window/windowController';
+import { SUGGESTIONS } from '../review';
+import { COVER_RANK, type Contribution } from '../window/contribution';
+import type { WindowServices } from '../window/feature';
+import type { OfferedServices } from '../window/services';
 import { AssistantPanel, type AssistantPanelHandle } from './AssistantPanel';
 import { useAiRevision, type AiRevision, type SuggestModeForAi } from './useAiRevision';
 
-export interface AssistantInputs {
-  win: WindowController;
-  doc: LoadedText | null;
-  showToast: (message: string, action?: ToastAction | null) => void;
-  /** Closes a version comparison before asking. */
-  closeCompare(): void;
-  /** While the writer suggests, an applied revision becomes the assistant's suggestions. */
-  suggest: SuggestModeForAi;
+/** Suggest mode as the assistant sees it, as it is at each call: while the writer suggests, an applied revision becomes the assistant's suggestions. */
+function suggestModeIn(offered: OfferedServices): SuggestModeForAi {
+  const now = () => offered.get(SUGGESTIONS)?.now() ?? null;
+  return {
+    get suggesting() {
+      return now()?.suggesting ?? false;
+    },
+    runAs: (author, edit) => {
+      const mode = now();
+      if (mode) mode.runAs(author, edit);
+      else edit();
+    },
+    editDirectly: (range, markdown) => now()?.editDirectly(range, markdown) ?? null,
+  };
 }
 
 export interface Assistant {
@@ -33,7 +40,7 @@ export interface Assistant {
   panel: RefObject<AssistantPanelHandle | null>;
 }
 
-export function useAssistant({ win, doc, showToast, closeCompare, suggest }: AssistantInputs): Assistant {
+export function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
   const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
   const onSelection = useCallback((info: SelectionInfo) => setSelection((now) => (now.scope === info.scope && now.blocks === info.blocks ? now : info)), []);
   const panel = useRef<AssistantPanelHandle>(null);
@@ -43,24 +50,24 @@ export function useAssistant({ win, doc, showToast, closeCompare, suggest }: Ass
     liveEditor: win.liveEditor,
     flush: win.flush,
     showToast,
-    closeCompare,
+    closeCompare: () => closers.close(COVER_RANK.versionCompare),
     bridge,
-    suggest,
+    suggest: useMemo(() => suggestModeIn(offered), [offered]),
   });
+  // Before the browser paints, so a drafts view never shows a frame it shouldn't while the assistant works.
+  useLayoutEffect(() => busy.set(ai.busy), [busy, ai.busy]);
   return { ai, selection, onSelection, panel };
 }
 
 export interface AssistantContributionInputs {
-  /** Another view stands in the editor's place, over the revision. */
-  underOther: boolean;
   /** The changes listed beside the revision, and the one picked out. */
   changeList: ChangeListController;
   /** The list shows in the side panel, so the revision leaves out its own counts. */
   countsInPanel: boolean;
 }
 
-export function assistantContribution({ ai, selection, panel }: Assistant, { underOther, changeList, countsInPanel }: AssistantContributionInputs): Contribution {
-  const review = underOther ? null : ai.review;
+export function assistantContribution({ ai, selection, panel }: Assistant, { changeList, countsInPanel }: AssistantContributionInputs): Contribution {
+  const { review } = ai;
   return {
     name: 'assistant',
     panelTab: {
@@ -85,6 +92,8 @@ export function assistantContribution({ ai, selection, panel }: Assistant, { und
     },
     cover: review && {
       key: `ai\0${review.requestId}`,
+      rank: COVER_RANK.assistantRevision,
+      reviewing: true,
       view: (
         <SuggestionReview
           instruction={review.instruction}

@@ -5,7 +5,7 @@
 import { CommentIcon } from '../components/icons';
 import type { CommentsPlacement } from '../pages';
 import { ReviewTab, type ReviewFeed } from './ReviewList';
-import type { EditorContribution } from '../window/contribution';
+import type { Contribution } from '../window/contribution';
 import { ADD_COMMENT_KEYS } from './commentText';
 import { SelectionCommentButton } from './SelectionCommentButton';
 import type { CommentsController } from './useComments';
@@ -23,11 +23,11 @@ export interface CommentsContributionInputs {
   onShowInPanel(): void;
 }
 
-export function commentsContribution({ comments, feed, placement, covered, chosen, onShowInPanel }: CommentsContributionInputs): EditorContribution {
+export function commentsContribution({ comments, feed, placement, covered, chosen, onShowInPanel }: CommentsContributionInputs): Contribution {
   const open = comments.openCount;
   return {
     name: 'comments',
-    extensions: comments.extensions,
+    extensions: { comments: comments.extensions },
     panelTab: {
       id: 'comments',
       label: 'Comments',

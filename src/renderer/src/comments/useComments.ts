@@ -2,7 +2,9 @@
 // told which text is open and which editor shows it, and what it holds as
 // state the views draw from.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { CommentAuthor } from '../../../shared/comments';
 import type { EditorCore, EditorExtension } from '../editor';
+import type { Signal } from '../window/services';
 import { CommentsKeeper, type CommentsBridge, type CommentsSnapshot, type OpenText } from './commentsKeeper';
 
 export interface CommentsController extends CommentsSnapshot {
@@ -31,9 +33,11 @@ export interface CommentsInputs {
   /** Brings the comments into view: the Comments tab, unless they are in the margin. */
   showPanel(): void;
   bridge: CommentsBridge;
+  /** Where the window keeps the writer's name for the features that credit them. */
+  writer?: Signal<CommentAuthor | null>;
 }
 
-export function useComments({ text, editor, showToast, showPanel, bridge }: CommentsInputs): CommentsController {
+export function useComments({ text, editor, showToast, showPanel, bridge, writer }: CommentsInputs): CommentsController {
   const latest = useRef({ showToast, showPanel });
   latest.current = { showToast, showPanel };
   const [keeper] = useState(
@@ -53,6 +57,7 @@ export function useComments({ text, editor, showToast, showPanel, bridge }: Comm
   useLayoutEffect(() => keeper.attachEditor(editor), [keeper, editor]);
   useEffect(() => () => keeper.dispose(), [keeper]);
   const snapshot = useSyncExternalStore(keeper.subscribe, keeper.getSnapshot);
+  useLayoutEffect(() => writer?.set(snapshot.author), [writer, snapshot.author]);
   return useMemo(
     () => ({
       ...snapshot,

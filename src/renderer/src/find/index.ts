@@ -5,3 +5,4 @@ export { selectionQuery } from './findCommands';
 export { scrollIntoView } from './findExtension';
 export { lastAtMost } from './lastAtMost';
 export { Chevron } from './FindBar';
+export { FIND } from './contribution';

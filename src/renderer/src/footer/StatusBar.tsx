@@ -16,7 +16,7 @@ export interface StatusBarProps {
   covered: boolean;
   actions?: ReactNode;
   page?: { current: number; total: number } | null;
-  other?: { label: string; counts: TextCounts } | null;
+  other?: { label: string; counts: Pick<TextCounts, 'words' | 'characters'> } | null;
 }
 
 export const ROWS: ReadonlyArray<{ label: string; value: (c: TextCounts) => string; sub?: true }> = [

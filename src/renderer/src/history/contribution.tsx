@@ -1,15 +1,13 @@
 // History as the main window sees it: saving and naming versions, the
-// comparison of a saved version that covers the editor, its restore, the
-// History tab's list and the Save Version command. A comparison closes
-// whenever another text opens.
+// comparison of a saved version that covers the editor (and its counts in the
+// status bar), its restore, the History tab's list and the Save Version
+// command. A comparison closes whenever another text opens.
 import { useEffect, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
-import { COMPARE_SUBTITLE, CompareScope, compareSideLabels, compareTitle, ComparingNote, DiffView, SCOPE_LOCK } from '../review';
-import type { SidePanelControl } from '../layout/useSidePanel';
-import type { ToastAction } from '../toasts/useToast';
-import type { Contribution } from '../window/contribution';
-import type { LoadedText, WindowController } from '../window/windowController';
+import { CHANGES, COMPARE_SUBTITLE, CompareScope, compareSideLabels, compareTitle, ComparingNote, DiffView, SCOPE_LOCK, SUGGESTIONS } from '../review';
+import { COVER_RANK, type Cover } from '../window/contribution';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { useTimeWords } from '../components/useNow';
 import { HistoryPanel } from './HistoryPanel';
 import { useHistory, type HistoryOwner } from './useHistory';
@@ -17,23 +15,13 @@ import { useVersionCompare, type VersionCompare, type VersionCompareController }
 import { useWordChanges } from './useWordChanges';
 import { versionWhen, type WordChanges } from './versionLines';
 
-export interface HistoryFeatureInputs {
-  win: WindowController;
-  doc: LoadedText | null;
-  versions: Version[] | null;
-  showToast: (message: string, action?: ToastAction | null) => void;
-  panel: SidePanelControl;
-  /** Makes a restored text the accepted text under waiting suggestions; false when none wait. */
-  keepSuggestions(markdown: string): boolean;
-}
-
-export interface HistoryFeature {
+interface HistoryFeature {
   versions: VersionCompareController;
   owner: HistoryOwner;
   wordChanges: WordChanges;
 }
 
-export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSuggestions }: HistoryFeatureInputs): HistoryFeature {
+function useHistoryFeature({ win, text: { doc, versions }, toast: showToast, panel, offered, closers }: WindowServices): HistoryFeature {
   const compare = useVersionCompare({
     shown: win.shownRef,
     versions,
@@ -42,10 +30,12 @@ export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSu
     unsaved: () => win.saveState.state === 'error',
     showToast,
     liveEditor: win.liveEditor,
-    keepSuggestions,
+    // A restored text becomes the accepted text under waiting suggestions.
+    keepSuggestions: (markdown) => offered.get(SUGGESTIONS)?.keepSuggestions(markdown) ?? false,
   });
   const close = compare.close;
   useEffect(() => win.onOpened(close), [win, close]);
+  useEffect(() => closers.add(COVER_RANK.versionCompare, close), [closers, close]);
   const wordChanges = useWordChanges(doc && { file: doc.file, draft: doc.draft }, versions);
   const owner = useHistory({
     shown: win.shownRef,
@@ -60,26 +50,33 @@ export function useHistoryFeature({ win, doc, versions, showToast, panel, keepSu
   return { versions: compare, owner, wordChanges };
 }
 
-export interface HistoryContributionInputs {
-  versions: Version[] | null;
-  /** A drafts view covers the editor, over any comparison. */
-  underDrafts: boolean;
-  focusSoon(): void;
+/** The comparison on screen: none while another view stands over it. */
+function shownCompare(feature: HistoryFeature, cover: Cover | null): VersionCompare | null {
+  return cover?.rank === COVER_RANK.versionCompare ? feature.versions.compare : null;
 }
 
-/** The comparison on screen, unless a drafts view stands over it. */
-export function shownCompare(feature: HistoryFeature, underDrafts: boolean): VersionCompare | null {
-  return underDrafts ? null : feature.versions.compare;
-}
-
-export function historyContribution(feature: HistoryFeature, { versions, underDrafts, focusSoon }: HistoryContributionInputs): Contribution {
-  const vc = shownCompare(feature, underDrafts);
-  return {
-    name: 'history',
-    commands: { startNamingVersion: feature.owner.startNaming },
-    cover: vc ? { key: `version\0${vc.version.id}\0${vc.mode}`, view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={focusSoon} /> } : null,
-  };
-}
+export const historyFeature: FeatureDefinition<HistoryFeature> = {
+  name: 'history',
+  use: (services) => useHistoryFeature(services),
+  cover: (feature, { text: { versions }, win }) => {
+    const vc = feature.versions.compare;
+    return (
+      vc && {
+        key: `version\0${vc.version.id}\0${vc.mode}`,
+        rank: COVER_RANK.versionCompare,
+        view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={win.focusSoon} />,
+      }
+    );
+  },
+  contribute: (feature, services, covers) => {
+    const vc = shownCompare(feature, covers.top);
+    return {
+      commands: { startNamingVersion: feature.owner.startNaming },
+      historyList: historyTab(feature, services, vc),
+      statusOther: vc?.counts ? { label: 'This version', counts: vc.counts } : null,
+    };
+  },
+};
 
 interface VersionCompareViewProps {
   feature: HistoryFeature;
@@ -120,27 +117,18 @@ function VersionCompareView({ feature: { versions: compare, wordChanges }, vc, v
   );
 }
 
-export interface HistoryTabInputs {
-  versions: Version[] | null;
-  underDrafts: boolean;
-  empty: boolean;
-  /** Why the text keeps no versions, if it doesn't. */
-  note: string | null;
-  /** Closes the drafts' views, which a version's own view replaces. */
-  closeDrafts(): void;
-  /** Shows the changes since a version in the text. */
-  showChangesSince(version: Version): void;
-  focusSoon(): void;
-}
-
 /** The History tab's list of versions. */
-export function historyTab(feature: HistoryFeature, { versions, underDrafts, empty, note, closeDrafts, showChangesSince, focusSoon }: HistoryTabInputs): ReactNode {
+function historyTab(feature: HistoryFeature, { text, win, offered, closers }: WindowServices, shown: VersionCompare | null): ReactNode {
+  const { versions, empty, textStatus } = text;
+  // A version's own view replaces the drafts' views.
+  const closeDrafts = () => closers.close(COVER_RANK.drafts);
+  const focusSoon = win.focusSoon;
   const { versions: compare, owner, wordChanges } = feature;
   return (
     <HistoryPanel
       ref={owner.panel}
       versions={versions}
-      selectedId={shownCompare(feature, underDrafts)?.version.id ?? null}
+      selectedId={shown?.version.id ?? null}
       onSelect={(version) => {
         closeDrafts();
         void compare.showCompare(version, compare.compare?.mode ?? 'since');
@@ -151,13 +139,14 @@ export function historyTab(feature: HistoryFeature, { versions, underDrafts, emp
       onShowChangesSince={(version) => {
         compare.close();
         closeDrafts();
-        showChangesSince(version);
+        offered.get(CHANGES)?.showSince(version);
         focusSoon();
       }}
       renameRequest={owner.renameRequest}
       wordChanges={wordChanges}
       empty={empty}
-      note={note}
+      // Why the text keeps no versions, if it doesn't.
+      note={textStatus?.unversioned ?? null}
     />
   );
 }

@@ -16,7 +16,7 @@ export interface DocumentSearchInputs {
   win: WindowController;
   workspace: WorkspaceInfo | null;
   editor: ProseEditor | null;
-  find: FindController;
+  find: Pick<FindController, 'open' | 'close' | 'showMatch'>;
   revealSidebar(): void;
   /** A review of proposed changes holds the text: no result opens until it ends. */
   reviewing: boolean;

@@ -1,34 +1,20 @@
 // Read aloud as the main window sees it: the reader, the words it marks in the
 // text, the player over the editor, its status bar button and its commands.
-import { useMemo } from 'react';
-import type { ProseEditor } from '../editor';
-import type { ToastAction } from '../toasts/useToast';
-import type { EditorContribution } from '../window/contribution';
+// It stops, and won't start, while another view covers the editor.
+import type { FeatureDefinition } from '../window/feature';
 import { ReadAloudButton, ReadAloudPlayer } from './ReadAloudControls';
 import { ReadAloudExtension } from './readAloudPlugin';
-import { runReadAloudCommand, useReadAloud } from './useReadAloud';
+import { runReadAloudCommand, useReadAloud, type ReadAloudController } from './useReadAloud';
 
-const EXTENSIONS = [ReadAloudExtension];
+const EXTENSIONS = { readAloud: [ReadAloudExtension] };
 
-export interface ReadAloudContributionInputs {
-  editor: ProseEditor | null;
-  /** Another view covers the editor. */
-  covered: boolean;
-  /** The open text is empty. */
-  empty: boolean;
-  showToast: (message: string, action?: ToastAction) => void;
-}
-
-export function useReadAloudContribution({ editor, covered, empty, showToast }: ReadAloudContributionInputs): EditorContribution {
-  const readAloud = useReadAloud({ editor, covered, showToast });
-  return useMemo(
-    () => ({
-      name: 'readAloud',
-      extensions: EXTENSIONS,
-      overEditor: <ReadAloudPlayer readAloud={readAloud} />,
-      statusActions: <ReadAloudButton readAloud={readAloud} disabled={covered || empty} />,
-      commands: { readAloud: (command) => runReadAloudCommand(readAloud, command) },
-    }),
-    [readAloud, covered, empty],
-  );
-}
+export const readAloudFeature: FeatureDefinition<ReadAloudController> = {
+  name: 'readAloud',
+  use: ({ text, toast }, covers) => useReadAloud({ editor: text.editor, covered: covers?.covered ?? false, showToast: toast }),
+  contribute: (readAloud, { text }, { covered }) => ({
+    extensions: EXTENSIONS,
+    overEditor: <ReadAloudPlayer readAloud={readAloud} />,
+    statusActions: <ReadAloudButton readAloud={readAloud} disabled={covered || text.empty} />,
+    commands: { readAloud: (command) => runReadAloudCommand(readAloud, command) },
+  }),
+};

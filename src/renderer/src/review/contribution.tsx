@@ -1,38 +1,41 @@
 // Show changes and Suggest mode as the main window sees them. Each leans on
 // the other: Suggest mode hides its marks while Show changes is on, and a
 // waiting suggestion's card under Show changes is rejected through Suggest
-// mode. Together they offer the review list its feed, their toggles in the top
-// bar, their bars over the text and their menu commands; every write of the
-// editor goes through Suggest mode. The root places their two plug-ins among
-// the others, where their marks nest.
+// mode. Together they offer the review list its feed, their two plug-ins
+// (each in its own place among the others, where their marks nest), their
+// toggles in the top bar, their bars over the text and their menu commands;
+// every write of the editor goes through Suggest mode.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { CommentAuthor } from '../../../shared/comments';
 import type { Version } from '../../../shared/workspace/types';
-import type { ProseEditor, WriteFunction } from '../editor';
+import type { WriteFunction } from '../editor';
 import { ChangesLayer } from './changes/ChangesLayer';
 import { ChangesToggle } from './changes/ChangesToggle';
 import { useChanges, type ChangesController } from './changes/useChanges';
-import type { SidePanelControl } from '../layout/useSidePanel';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
 import { useSuggest, type SuggestController } from './suggest/useSuggest';
-import type { ToastAction } from '../toasts/useToast';
 import type { Contribution } from '../window/contribution';
-import type { LoadedText, WindowController } from '../window/windowController';
+import type { WindowServices } from '../window/feature';
+import { serviceKey, useSignal } from '../window/services';
 import { useChangesFeed } from './changesFeed';
 import { pickFeed, type ReviewFeed } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
 
-export interface ReviewMarksInputs {
-  win: WindowController;
-  doc: LoadedText | null;
-  versions: Version[] | null;
-  editor: ProseEditor | null;
-  /** The writer, who suggests and is "you" among the changes. */
-  author: CommentAuthor | null;
-  showToast: (message: string, action?: ToastAction | null) => void;
-  panel: SidePanelControl;
+/** What Suggest mode offers the features that write the text on the writer's behalf. */
+export interface SuggestionsService {
+  /**
+   * A text the store wrote, with suggestions waiting, becomes the text they are
+   * suggested on; false when none wait, so the caller shows the text itself.
+   */
+  keepSuggestions(markdown: string): boolean;
+  /** Suggest mode as it is now. */
+  now(): SuggestController | null;
 }
+
+export const SUGGESTIONS = serviceKey<SuggestionsService>('suggestions');
+
+/** Show changes as other features ask for it: the changes since a version, in the text. */
+export const CHANGES = serviceKey<{ showSince(version: Version): void }>('changes');
 
 export interface ReviewMarks {
   changes: ChangesController;
@@ -41,14 +44,11 @@ export interface ReviewMarks {
   feed: ReviewFeed | null;
   /** The editor's writes, through Suggest mode and the window's write gate. */
   write: WriteFunction;
-  /**
-   * A text the store wrote, with suggestions waiting, becomes the text they are
-   * suggested on; false when none wait, so the caller shows the text itself.
-   */
-  keepSuggestions(markdown: string): boolean;
 }
 
-export function useReviewMarks({ win, doc, versions, editor, author, showToast, panel }: ReviewMarksInputs): ReviewMarks {
+export function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
+  // The writer, who suggests and is "you" among the changes.
+  const author = useSignal(writer);
   const text = doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null;
   // Show changes asks Suggest mode to reject only on a click, long after both exist.
   const suggestNow = useRef<SuggestController | null>(null);
@@ -76,6 +76,9 @@ export function useReviewMarks({ win, doc, versions, editor, author, showToast, 
     const now = suggestNow.current;
     return now?.active ? (now.replaceAccepted(markdown), true) : false;
   }, []);
+  useEffect(() => offered.offer(SUGGESTIONS, { keepSuggestions, now: () => suggestNow.current }), [offered, keepSuggestions]);
+  const { showSince } = changes;
+  useEffect(() => offered.offer(CHANGES, { showSince }), [offered, showSince]);
   const feed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
   // A change or suggestion picked out while the side panel shows: its card in the review list.
   const picked = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;
@@ -83,7 +86,7 @@ export function useReviewMarks({ win, doc, versions, editor, author, showToast, 
   useEffect(() => {
     if (picked && showing()) setTab('comments');
   }, [picked, showing, setTab]);
-  return { changes, suggest, feed, write, keepSuggestions };
+  return { changes, suggest, feed, write };
 }
 
 export interface ReviewContributionInputs {
@@ -98,6 +101,7 @@ export interface ReviewContributionInputs {
 export function reviewContribution({ changes, suggest }: ReviewMarks, { covered, empty, versions }: ReviewContributionInputs): Contribution {
   return {
     name: 'review',
+    extensions: { changes: [changes.extension], suggest: [suggest.extension] },
     topBar: (
       <>
         <SuggestToggle suggest={suggest} disabled={covered} empty={empty} />

@@ -5,11 +5,24 @@ import type { EditorExtension } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 
+/**
+ * Where each feature's editor extensions stand among the others. The order is
+ * the plug-ins' order in the editor: a plug-in earlier in it sees a key first,
+ * and decorations nest in it (the comments' tint outside the changes' marks,
+ * the spelling underline innermost).
+ */
+export const EXTENSION_ORDER = ['comments', 'find', 'changes', 'outline', 'checks', 'suggest', 'readAloud', 'pages', 'formatMarks', 'spelling'] as const;
+
+type ExtensionPlace = (typeof EXTENSION_ORDER)[number];
+
+/** A feature's editor extensions, by the place each stands in. */
+type PlacedExtensions = Partial<Record<ExtensionPlace, readonly EditorExtension[]>>;
+
 export interface Contribution {
   /** The feature's name, which keys what it draws. */
   name: string;
-  /** The editor extensions it adds; the same array for as long as they stay the same. */
-  extensions?: readonly EditorExtension[];
+  /** The editor extensions it adds, each in its place among every feature's. */
+  extensions?: PlacedExtensions;
   /** Its tab in the side panel. */
   panelTab?: PanelTab;
   /** The menu commands it answers. */
@@ -26,18 +39,42 @@ export interface Contribution {
   banner?: ReactNode;
   /** Drawn over the editor, in its pane. */
   overEditor?: ReactNode;
+  /** In the sidebar, above the list of documents. */
+  sidebarSearch?: ReactNode;
+  /** In the sidebar in the list's place, while it shows anything. */
+  sidebarResults?: ReactNode;
+  /** The History tab's list; the first feature to offer one fills the tab. */
+  historyList?: ReactNode;
+  /** The counts of the other text it shows in the editor's place, for the status bar. */
+  statusOther?: OtherCounts | null;
   /** Its buttons at the end of the status bar. */
   statusActions?: ReactNode;
-  /** A view that stands in the editor's place, keyed so a failed one is tried afresh for the next; one feature's at a time. */
+  /** A view that stands in the editor's place while it is the highest ranked one offered. */
   cover?: Cover | null;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
   flush?(): Promise<void>;
 }
 
-export interface Cover {
-  key: string;
-  view: ReactNode;
+/**
+ * The views that may stand in the editor's place, by rank: of those offered,
+ * the highest shows and the others wait under it. A drafts view stands over a
+ * version comparison, which stands over the assistant's revision.
+ */
+export const COVER_RANK = { assistantRevision: 1, versionCompare: 2, drafts: 3 } as const;
+
+export type CoverRank = (typeof COVER_RANK)[keyof typeof COVER_RANK];
+
+/** Counts of a text other than the one in the editor, as the status bar shows them. */
+export interface OtherCounts {
+  label: string;
+  counts: { words: number; characters: number };
 }
 
-/** A contribution that adds to the editor, whose extensions the root places in its own order. */
-export type EditorContribution = Contribution & { extensions: readonly EditorExtension[] };
+export interface Cover {
+  /** Keys the view, so a failed one is tried afresh for the next. */
+  key: string;
+  rank: CoverRank;
+  view: ReactNode;
+  /** The writer decides on proposed changes in it: no other text opens until they are done. */
+  reviewing?: boolean;
+}

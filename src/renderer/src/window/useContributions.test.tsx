@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import type { Contribution } from './contribution';
+import { COVER_RANK, type Contribution, type Cover } from './contribution';
 import { layOut, useContributions } from './useContributions';
 import { WindowController, type WindowDeps } from './windowController';
 
@@ -28,7 +28,7 @@ describe('laying contributions out', () => {
     const laid = layOut([
       { name: 'assistant', cover: null },
       { name: 'review', topBar: 'suggest changes ', paneTop: 'bars ' },
-      { name: 'drafts', switcher: 'drafts', cover: { key: 'review', view: 'draft review' } },
+      { name: 'drafts', switcher: 'drafts', cover: { key: 'review', rank: COVER_RANK.drafts, view: 'draft review' } },
       { name: 'history', cover: null, topBar: null },
       { name: 'wordImport', notice: 'imported' },
     ]);
@@ -37,6 +37,46 @@ describe('laying contributions out', () => {
     const root = document.createElement('div');
     act(() => createRoot(root).render(<>{laid.topBar}|{laid.paneTop}|{laid.switcher}|{laid.notice}|{laid.cover?.view}</>));
     expect(root.textContent).toBe('suggest changes |bars |drafts|imported|draft review');
+  });
+
+  it.each([
+    { offered: ['assistantRevision', 'versionCompare', 'drafts'], shown: 'drafts' },
+    { offered: ['drafts', 'versionCompare', 'assistantRevision'], shown: 'drafts' },
+    { offered: ['assistantRevision', 'versionCompare'], shown: 'versionCompare' },
+    { offered: ['versionCompare', 'assistantRevision'], shown: 'versionCompare' },
+    { offered: ['assistantRevision'], shown: 'assistantRevision' },
+    { offered: [], shown: null },
+  ] as const)('stands the highest ranked of the views offered ($offered) in the editor’s place', ({ offered, shown }) => {
+    const cover = (rank: keyof typeof COVER_RANK): Cover => ({ key: rank, rank: COVER_RANK[rank], view: rank });
+    const parts: Contribution[] = [{ name: 'find', cover: null }, ...offered.map((rank) => ({ name: rank, cover: cover(rank) }))];
+    expect(layOut(parts).cover?.key ?? null).toBe(shown);
+  });
+
+  it('gathers the editor’s extensions place by place, whatever order the features come in, and keeps the array while they stay', () => {
+    const ext = (name: string) => ({ name });
+    const [comments, changes, outline, checks, suggest, spelling] = ['comments', 'changes', 'outline', 'checks', 'suggest', 'spelling'].map(ext);
+    const parts: Contribution[] = [
+      { name: 'checks', extensions: { spelling: [spelling], checks: [checks] } },
+      { name: 'navigation', extensions: { outline: [outline] } },
+      { name: 'review', extensions: { suggest: [suggest], changes: [changes] } },
+      { name: 'comments', extensions: { comments: [comments] } },
+      { name: 'window' },
+    ];
+    expect(layOut(parts).extensions.map((e) => e.name)).toEqual(['comments', 'changes', 'outline', 'checks', 'suggest', 'spelling']);
+    const seen: (readonly unknown[])[] = [];
+    function Root({ more }: { more: boolean }) {
+      seen.push(useContributions(win, more ? [...parts, { name: 'find', extensions: { find: [ext('find')] } }] : [...parts]).extensions);
+      return null;
+    }
+    const win = new WindowController({} as WindowDeps);
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Root more={false} />));
+    act(() => root.render(<Root more={false} />));
+    act(() => root.render(<Root more />));
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[2]).not.toBe(seen[1]);
+    expect(seen[2]!.map((e) => (e as { name: string }).name)).toEqual(['comments', 'find', 'changes', 'outline', 'checks', 'suggest', 'spelling']);
+    act(() => root.unmount());
   });
 
   it('switches off only the part that throws while it draws, with the log line a failing plug-in gets', () => {

@@ -1,15 +1,19 @@
-// Lays the features' contributions out for the root component: each kind of
-// part gathered in the features' order, each part drawn inside a boundary of
+// Lays the features' contributions out for the root component: the editor's
+// extensions in their declared order, each other kind of part gathered in the
+// features' order, each part drawn inside a boundary of
 // its own, and their flushes joined to the window's. A menu command has one
 // handler: the first feature to offer it keeps it, a second is refused.
 import { useEffect, useRef, type ReactNode } from 'react';
+import type { EditorExtension } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import type { Contribution, Cover } from './contribution';
+import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts } from './contribution';
 import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
 export interface LaidOut {
+  /** Every feature's editor extensions, in their declared order. */
+  extensions: readonly EditorExtension[];
   commands: MenuCommandHandlers;
   panelTabs: PanelTab[];
   switcher: ReactNode;
@@ -19,10 +23,17 @@ export interface LaidOut {
   banner: ReactNode;
   overEditor: ReactNode;
   statusActions: ReactNode;
+  sidebarSearch: ReactNode;
+  /** The History tab's list, or null for the window's own. */
+  historyList: ReactNode;
+  statusOther: OtherCounts | null;
+  /** Null while no feature shows anything there. */
+  sidebarResults: ReactNode;
+  /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
 }
 
-type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions';
+type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions' | 'sidebarSearch' | 'sidebarResults';
 
 /** How the log names each part. */
 const PART_NAMES: Record<DrawnPart, string> = {
@@ -33,17 +44,20 @@ const PART_NAMES: Record<DrawnPart, string> = {
   banner: 'banner',
   overEditor: 'part over the text',
   statusActions: 'status-bar buttons',
+  sidebarSearch: 'search in the sidebar',
+  sidebarResults: 'results in the sidebar',
 };
 
+/** Each feature's part of this kind in its own boundary; null when none offers one. */
 function each(contributions: readonly Contribution[], part: DrawnPart): ReactNode {
-  return contributions.map((c) => {
-    const node = c[part];
-    return node == null || node === false ? null : (
-      <PartBoundary key={c.name} feature={c.name} part={PART_NAMES[part]}>
-        {node}
-      </PartBoundary>
-    );
-  });
+  const offering = contributions.filter((c) => c[part] != null && c[part] !== false);
+  return offering.length === 0
+    ? null
+    : offering.map((c) => (
+        <PartBoundary key={c.name} feature={c.name} part={PART_NAMES[part]}>
+          {c[part]}
+        </PartBoundary>
+      ));
 }
 
 /** Refusals already logged, so a render does not log them again. */
@@ -71,8 +85,23 @@ export function joinCommands(contributions: readonly Pick<Contribution, 'name' |
   return joined as MenuCommandHandlers;
 }
 
+/** The features' editor extensions, place by place in the declared order, and in the features' order within a place. */
+function gatherExtensions(contributions: readonly Pick<Contribution, 'extensions'>[]): EditorExtension[] {
+  return EXTENSION_ORDER.flatMap((place) => contributions.flatMap((c) => c.extensions?.[place] ?? []));
+}
+
+/** Of the covering views offered, the highest ranked; the features' order breaks a tie. */
+export function topCover(contributions: readonly Pick<Contribution, 'cover'>[]): Cover | null {
+  let top: Cover | null = null;
+  for (const { cover } of contributions) if (cover && (top === null || cover.rank > top.rank)) top = cover;
+  return top;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
 export function layOut(contributions: readonly Contribution[]): LaidOut {
   return {
+    extensions: gatherExtensions(contributions),
     commands: joinCommands(contributions),
     panelTabs: contributions.flatMap((c) => (c.panelTab ? [c.panelTab] : [])),
     switcher: each(contributions, 'switcher'),
@@ -82,7 +111,12 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     banner: each(contributions, 'banner'),
     overEditor: each(contributions, 'overEditor'),
     statusActions: each(contributions, 'statusActions'),
-    cover: contributions.find((c) => c.cover)?.cover ?? null,
+    sidebarSearch: each(contributions, 'sidebarSearch'),
+    // Drawn inside the side panel's own boundary, which says when it fails.
+    historyList: contributions.find((c) => c.historyList != null)?.historyList ?? null,
+    statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
+    sidebarResults: each(contributions, 'sidebarResults'),
+    cover: topCover(contributions),
   };
 }
 
@@ -91,5 +125,9 @@ export function useContributions(win: WindowController, contributions: readonly 
   const latest = useRef(contributions);
   latest.current = contributions;
   useEffect(() => win.addFlush(async () => void (await Promise.all(latest.current.map((c) => c.flush?.())))), [win]);
-  return layOut(contributions);
+  const laid = layOut(contributions);
+  // The same array while the same extensions are offered, so the editor's owners can tell a real change.
+  const extensions = useRef(laid.extensions);
+  if (!sameItems(extensions.current, laid.extensions)) extensions.current = laid.extensions;
+  return { ...laid, extensions: extensions.current };
 }

@@ -3,7 +3,7 @@ import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import type { TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor } from '../editor';
-import { OpenGuard } from '../navigation/openGuard';
+import { OpenGuard } from './openGuard';
 import { memoryStorage } from '../testing/memoryStorage';
 import { MESSAGES, WindowController, type WindowBridge } from './windowController';
 

@@ -11,10 +11,10 @@ import { sameText, type TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
 import { SaveStateStore } from '../layout/saveStateView';
-import { followsOn, mergedListing, withSavedVersion } from '../history/versionList';
-import { OpenGuard } from '../navigation/openGuard';
-import { TextOpener, type OpenedText } from '../navigation/textOpener';
-import { WriteGate } from '../navigation/writeGate';
+import { followsOn, mergedListing, withSavedVersion } from './versionList';
+import { OpenGuard } from './openGuard';
+import { TextOpener, type OpenedText } from './textOpener';
+import { WriteGate } from './writeGate';
 import type { EditorSuggestions, TextForEditor } from '../review/suggest/readForEditor';
 
 /** The text open in the editor. */

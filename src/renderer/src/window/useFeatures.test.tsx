@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
+import { COVER_RANK } from './contribution';
+import type { CoverStack, FeatureDefinition, WindowServices } from './feature';
+import { useFeatures, type Features } from './useFeatures';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('making the features from the window’s services', () => {
+  it('makes each controller once, hands the stack of covering views to the features that follow it, and lays parts out in the list’s order', () => {
+    const made: { showing: boolean }[] = [];
+    const handed: (CoverStack | null)[] = [];
+    const reader: FeatureDefinition<{ covered: boolean }> = {
+      name: 'reader',
+      use: (_, covers) => (handed.push(covers), { covered: covers?.covered ?? false }),
+      contribute: (c) => ({ statusActions: c.covered ? 'paused' : 'play' }),
+    };
+    const compare: FeatureDefinition<{ showing: boolean }> = {
+      name: 'compare',
+      create: () => {
+        const controller = { showing: false };
+        made.push(controller);
+        return controller;
+      },
+      cover: (c) => (c.showing ? { key: 'v1', rank: COVER_RANK.versionCompare, view: 'comparison' } : null),
+      contribute: () => ({ commands: { startNamingVersion: () => undefined } }),
+    };
+    let laid: Features | null = null;
+    function Root({ other }: { other: boolean }) {
+      laid = useFeatures([reader, compare], {} as WindowServices, [other ? { key: 'ai', rank: COVER_RANK.assistantRevision, view: 'revision' } : null]);
+      return null;
+    }
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Root other={false} />));
+    expect(laid!.covers.covered).toBe(false);
+    act(() => root.render(<Root other />));
+    expect(handed.map((stack) => stack?.top?.key ?? null)).toEqual([null, 'ai']);
+    expect(laid!.contributions.map((c) => [c.name, c.statusActions ?? null, c.cover?.key ?? null])).toEqual([
+      ['reader', 'paused', null],
+      ['compare', null, null],
+    ]);
+    // Listed after the reader, the comparison is still made first: the reader follows it in the same render.
+    made[0]!.showing = true;
+    act(() => root.render(<Root other />));
+    expect(made).toHaveLength(1);
+    expect(handed.at(-1)?.top?.key).toBe('v1');
+    expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1']);
+    act(() => root.unmount());
+  });
+});

@@ -1,0 +1,44 @@
+// Runs the window's feature definitions: makes each controller, stacks the
+// views they offer to stand in the editor's place, and gathers what each
+// contributes. The list is fixed for the window's life, so every render runs
+// the same hooks in the same order: first those of the features that offer
+// such a view, then the others, which are handed the stack.
+import { useState } from 'react';
+import type { Contribution, Cover } from './contribution';
+import type { CoverStack, FeatureDefinition, WindowServices } from './feature';
+import { topCover } from './useContributions';
+
+export interface Features {
+  /** Which view stands in the editor's place. */
+  covers: CoverStack;
+  /** What each feature contributes, in the list's order. */
+  contributions: Contribution[];
+}
+
+/** The stack of the views offered: the highest ranked stands in the editor's place. */
+function stackCovers(offered: readonly (Cover | null | undefined)[]): CoverStack {
+  const covers = offered.filter((cover): cover is Cover => cover != null);
+  const top = topCover(covers.map((cover) => ({ cover })));
+  return { offered: covers, top, covered: top !== null };
+}
+
+function useController<C>(definition: FeatureDefinition<C>, services: WindowServices, covers: CoverStack | null): C {
+  const [made] = useState(() => definition.create?.(services));
+  return definition.use ? definition.use(services, covers) : (made as C);
+}
+
+/** The features made and laid out; `otherCovers` are views still offered from outside the list. */
+export function useFeatures(definitions: readonly FeatureDefinition<unknown>[], services: WindowServices, otherCovers: readonly (Cover | null)[] = []): Features {
+  const controllers = new Array<unknown>(definitions.length);
+  const covering = definitions.flatMap((definition, i) => (definition.cover ? [i] : []));
+  for (const i of covering) controllers[i] = useController(definitions[i]!, services, null);
+  const offered = definitions.map((definition, i) => definition.cover?.(controllers[i], services) ?? null);
+  const covers = stackCovers([...offered, ...otherCovers]);
+  definitions.forEach((definition, i) => {
+    if (!definition.cover) controllers[i] = useController(definition, services, covers);
+  });
+  return {
+    covers,
+    contributions: definitions.map((definition, i) => ({ ...definition.contribute(controllers[i], services, covers), name: definition.name, cover: offered[i] })),
+  };
+}
