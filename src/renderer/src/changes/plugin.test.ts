@@ -111,6 +111,19 @@ describe('the Show changes plug-in', () => {
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
   });
 
+  it('keeps the drawn marks of changes a comparison finds unchanged, however far the text before them moved', () => {
+    const view = open('One.\n\nTwo gone. Three.\n\nFour.', 'One. Extra.\n\nThree.\n\nFour. More.');
+    const before = { del: marks('.chg-del')[0], bars: marks('.chg-line') };
+    expect(before.del.textContent).toBe('Two gone. ');
+    // Typed into the first paragraph's change: every change after it moves, none of them changes.
+    view.dispatch(view.state.tr.insertText(' and more', view.state.doc.child(0).nodeSize - 2));
+    sendChangesMeta(view, { type: 'recompute' });
+    expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
+    expect(texts('.chg-ins').join('')).toBe('Extra and more.More.');
+    expect(marks('.chg-del')[0]).toBe(before.del);
+    expect(marks('.chg-line')).toEqual(before.bars);
+  });
+
   it('makes a comparison that falls due while keys arrive inside the next key’s step, or when none comes', () => {
     vi.useFakeTimers();
     const view = open('One.', 'One. Two.');
