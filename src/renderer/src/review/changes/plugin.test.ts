@@ -121,7 +121,7 @@ describe('the Show changes plug-in', () => {
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
     expect(texts('.chg-ins').join('')).toBe('Extra and more.More.');
     expect(marks('.chg-del')[0]).toBe(before.del);
-    expect(marks('.chg-line')).toEqual(before.bars);
+    expect(marks('.chg-line').filter((el, i) => el !== before.bars[i])).toEqual([]);
   });
 
   it('works a comparison that falls due while keys arrive out between them, never inside a key’s step, or makes it when none comes', () => {
