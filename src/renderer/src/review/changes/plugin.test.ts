@@ -184,6 +184,24 @@ describe('the Show changes plug-in', () => {
     expect(shown.ins).toContain(`${'a'.repeat(50)}${'b'.repeat(20)}`);
   });
 
+  it('keeps a paragraph opened in the Simple view open through a comparison made in slices while keys arrive', () => {
+    vi.useFakeTimers();
+    const view = open('One.\n\nTwo.', 'One. A.\n\nTwo. B.');
+    sendChangesMeta(view, { type: 'config', config: { mode: 'simple' } });
+    sendChangesMeta(view, { type: 'expand', pos: view.state.doc.child(0).nodeSize });
+    expect(texts('.chg-ins')).toEqual(['B.']);
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const made = new Set<unknown>();
+    for (let k = 0; k < 80; k++) {
+      view.dispatch(view.state.tr.insertText('a', view.state.doc.child(0).nodeSize - 1));
+      vi.advanceTimersByTime(k < 50 ? 40 : 1);
+      made.add(changesState(view.state).computed);
+      expect(texts('.chg-ins')).toEqual(['B.']);
+    }
+    expect(made.size).toBeGreaterThan(1);
+  });
+
   it('opens the right change for a click on a mark that moved since the last computation', () => {
     vi.useFakeTimers();
     const opened: string[] = [];

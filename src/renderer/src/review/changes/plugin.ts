@@ -216,7 +216,10 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
     const c = meta.computation;
     if (next.config.on && c.base === next.base) {
       next = { ...next, computed: c, preparing: false };
-      next.decorations = draw(c.doc, next).map(meta.since, state.doc);
+      // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
+      const back = meta.since.invert();
+      const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
+      next.decorations = draw(c.doc, then).map(meta.since, state.doc);
     }
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
