@@ -372,9 +372,9 @@ class ChangesView {
     }
     const fresh = s.computed?.doc === view.state.doc;
     if (fresh || !s.config.on || !s.base || s.preparing) this.timer.cancel();
+    else if (view.state.doc !== before.doc) this.timer.changed();
     // Made fresh meanwhile (a click on a mark asks for it) or turned off: the slices' answer would be older.
     if (this.slicing && (fresh || !s.config.on || s.base !== this.slicing.base)) this.stopSlicing();
-    else if (view.state.doc !== before.doc) this.timer.changed();
     this.prepareFirst(s);
     this.screen.update?.(view, before);
     // A new base or a turn on draws around the selection; look at where the screen really is.
