@@ -189,3 +189,39 @@ describe('Show changes', () => {
     expect(await qm.eval(`document.querySelector('.review-pill .pill-name').textContent`)).toBe('AI assistant');
   });
 });
+
+describe('Show changes while keys keep arriving', () => {
+  it('keeps every mark in place through a burst longer than the longest wait, and once the keys stop marks the words typed', { timeout: 90_000 }, async () => {
+    const paragraphs = Array.from({ length: 12 }, (_, i) => `Paragraph ${i + 1} opens here. It keeps a middle sentence. It closes quietly.`);
+    const ws = tempDir('ws');
+    const file = join(ws, 'Burst.md');
+    writeFileSync(file, `# Burst\n\n${paragraphs.join('\n\n')}\n`);
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1300x850' } });
+    try {
+      await until(qm, `${EDITOR}?.innerText.includes('Paragraph 12')`, 'the text');
+      await qm.eval(`quillmark.texts.saveVersion({ file: 'Burst.md', draft: null }, null, null, true).then(() => true)`);
+      await until(qm, `${VERSIONS} === 1`, 'the version');
+      // A sentence gone from every other paragraph: marks before and after the place typed into.
+      for (let i = 1; i <= 12; i += 2) await qm.eval(`(${selectText(`Paragraph ${i} opens here. It keeps a middle sentence. `)}) && ${insertText(`Paragraph ${i} opens here. `)}`);
+      await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
+      const struckNow = `[...document.querySelectorAll('.chg-del')].map((d) => d.textContent.trim()).join('|')`;
+      const removed = Array(6).fill('It keeps a middle sentence.').join('|');
+      await until(qm, `${struckNow} === ${js(removed)}`, 'the removed sentences struck');
+      await qm.eval(caretAfter('Paragraph 6 opens'));
+      // Each frame, every removed sentence is still struck (the sentence typed into may be shown struck and new besides).
+      const kept = `[...document.querySelectorAll('.chg-del')].filter((d) => d.textContent.trim() === 'It keeps a middle sentence.').length`;
+      await qm.eval(`(() => { window.__struckLost = 0; const watch = () => { if (${kept} !== 6) window.__struckLost++; requestAnimationFrame(watch); }; requestAnimationFrame(watch); return true; })()`);
+      // About 3 s of keys, each well within the pause of the one before: the comparison falls due while they arrive.
+      const typed = ' and the tide came in over the stones while she wrote it all down in the book by the window';
+      await qm.request('typeOn', { target: 'main', text: typed, gapMs: 30 });
+      await qm.settled();
+      const after = `${paragraphs[5]}${typed}`;
+      await until(qm, `${tinted()}.includes(${js(typed.trim())})`, 'the typed words marked after the pause');
+      expect(await qm.eval(`window.__struckLost`)).toBe(0);
+      expect(await qm.eval(kept)).toBe(6);
+      await untilFile(file, `# Burst\n\n${paragraphs.map((p, i) => (i === 5 ? after : i % 2 === 0 ? p.replace(' It keeps a middle sentence.', '') : p)).join('\n\n')}\n`);
+    } finally {
+      await qm.quit();
+    }
+  });
+});

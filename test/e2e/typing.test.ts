@@ -86,6 +86,15 @@ const MODES: Mode[] = [
     enter: async (qm) => {
       await qm.eval(setViewSettings({ comments: 'margin' }));
       await until(qm, `document.querySelectorAll('.margin-comments .margin-card').length > 3`, 'the margin cards');
+      // The pointer rests on commented words just below where the keys go, their card open with its reply box:
+      // the lines the keys add move the words under the pointer, and the checker answers for every word typed.
+      const at = await qm.eval<{ x: number; y: number }>(`(() => {
+        const mark = [...document.querySelectorAll('.doc.prose p')][22].querySelector('.comment-mark');
+        mark.scrollIntoView({ block: 'center' });
+        const box = mark.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      })()`);
+      await qm.request('click', at);
     },
   },
 ];

@@ -114,6 +114,14 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   const keyAt = useRef(-Infinity);
   // What the last pass wrote, so an unchanged place is not written again.
   const written = useRef(new WeakMap<Element, string>());
+  // Pointing changes heard while keys arrive, kept in order for the pause: the
+  // text and the cards moving under a still pointer as lines wrap is not the
+  // writer pointing, and drawing the cards for it would make the keys wait.
+  const pointedLater = useRef<Array<() => void>>([]);
+  const pointed = useCallback((apply: () => void) => {
+    if (performance.now() - keyAt.current < KEYS_ARRIVING_MS) pointedLater.current.push(apply);
+    else apply();
+  }, []);
 
   /** Reads the text and the cards; answers the writes that place them, or null when there is nothing to place. */
   const measureCards = useCallback((): (() => void) | null => {
@@ -274,6 +282,7 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     owner.dom.addEventListener('beforeinput', keys, { capture: true, passive: true });
     const off = editor.onSettled(() => {
       keyAt.current = -Infinity;
+      for (const apply of pointedLater.current.splice(0)) apply();
       schedule();
     });
     const resized = new ResizeObserver((entries) => {
@@ -308,16 +317,16 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     const over = (event: MouseEvent) => {
       const mark = (event.target as Element | null)?.closest?.<HTMLElement>('.comment-mark[data-comment]');
       const id = mark && mark.dataset.comment !== PENDING_ID ? mark.dataset.comment! : null;
-      setPointerMark((was) => (was === id ? was : id));
+      pointed(() => setPointerMark((was) => (was === id ? was : id)));
     };
-    const out = () => setPointerMark(null);
+    const out = () => pointed(() => setPointerMark(null));
     text.addEventListener('mouseover', over);
     text.addEventListener('mouseleave', out);
     return () => {
       text.removeEventListener('mouseover', over);
       text.removeEventListener('mouseleave', out);
     };
-  }, [editor]);
+  }, [editor, pointed]);
 
   if (!scroller) return null;
   const register = (key: string) => (el: HTMLElement | null) => {
@@ -329,8 +338,8 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     else lines.current.delete(key);
   };
   const follow = (id: string) => ({
-    onPointerEnter: () => setPointerCard(id),
-    onPointerLeave: () => setPointerCard((was) => (was === id ? null : was)),
+    onPointerEnter: () => pointed(() => setPointerCard(id)),
+    onPointerLeave: () => pointed(() => setPointerCard((was) => (was === id ? null : was))),
     onFocus: () => setFocusCard(id),
     onBlur: (event: FocusEvent) => {
       if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusCard((was) => (was === id ? null : was));

@@ -162,30 +162,36 @@ const sameList = (a: readonly Misspelling[], b: readonly Misspelling[]) =>
 /** The layer of a spell-checked box and the input handler the box must call on every input. */
 export function useSpellField(box: RefObject<TextBox | null>, value: string): { layer: ReactNode; onInput(event: FormEvent<TextBox>): void } {
   const { on } = useSpellingStore();
-  const [events, setEvents] = useState(0);
   const [typing, setTyping] = useState(false);
   const [composing, setComposing] = useState(false);
   const [misspellings, setMisspellings] = useState<Misspelling[]>([]);
   const layer = useRef<HTMLDivElement>(null);
   const found = useRef(misspellings);
   found.current = misspellings;
+  const latest = useRef({ value, typing });
+  latest.current = { value, typing };
+
+  // Draws again only when the box's own misspellings change: the checker answers
+  // for every word typed anywhere (the text's too), and most answers are not this box's.
+  const check = useCallback(() => {
+    const el = box.current;
+    const { value: text, typing: inWord } = latest.current;
+    let next: Misspelling[] = [];
+    if (on && el) {
+      const caretCounts = inWord && document.activeElement === el && el.selectionStart === el.selectionEnd;
+      const typed = caretCounts ? wordAround(text, el.selectionStart ?? 0) : null;
+      next = findMisspellings(text.slice(0, MAX_FIELD_CHECK), spellClient(), typed).misspellings;
+    }
+    if (!sameList(next, found.current)) setMisspellings(next);
+  }, [box, on]);
 
   useEffect(() => {
     if (!on) return;
     watchRightClicks(document);
-    return spellClient().subscribe(() => setEvents((n) => n + 1));
-  }, [on]);
+    return spellClient().subscribe(check);
+  }, [on, check]);
 
-  useLayoutEffect(() => {
-    const el = box.current;
-    let next: Misspelling[] = [];
-    if (on && el) {
-      const caretCounts = typing && document.activeElement === el && el.selectionStart === el.selectionEnd;
-      const typed = caretCounts ? wordAround(value, el.selectionStart ?? 0) : null;
-      next = findMisspellings(value.slice(0, MAX_FIELD_CHECK), spellClient(), typed).misspellings;
-    }
-    if (!sameList(next, found.current)) setMisspellings(next);
-  }, [box, value, on, events, typing]);
+  useLayoutEffect(check, [check, value, typing]);
 
   // Typing ends when the caret is moved, the box is left or clicked, or right-clicked.
   useEffect(() => {

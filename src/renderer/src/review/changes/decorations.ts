@@ -166,7 +166,9 @@ export function drawChanges(input: DrawInput): DecorationSet {
           side: -1,
           marks: [],
           ignoreSelection: true,
-          key: `del:${change.id}:${deletion.at}:${deletion.text}:${deletion.origin.author}:${isActive}`,
+          // Not its position: the widget compares equal only where it stands, and a
+          // key with the position would redraw every deletion after each key typed above it.
+          key: `del:${change.id}:${deletion.text}:${deletion.origin.author}:${isActive}`,
         }),
       );
     }

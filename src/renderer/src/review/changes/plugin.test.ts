@@ -111,7 +111,20 @@ describe('the Show changes plug-in', () => {
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
   });
 
-  it('makes a comparison that falls due while keys arrive inside the next key’s step, or when none comes', () => {
+  it('keeps the drawn marks of changes a comparison finds unchanged, however far the text before them moved', () => {
+    const view = open('One.\n\nTwo gone. Three.\n\nFour.', 'One. Extra.\n\nThree.\n\nFour. More.');
+    const before = { del: marks('.chg-del')[0], bars: marks('.chg-line') };
+    expect(before.del.textContent).toBe('Two gone. ');
+    // Typed into the first paragraph's change: every change after it moves, none of them changes.
+    view.dispatch(view.state.tr.insertText(' and more', view.state.doc.child(0).nodeSize - 2));
+    sendChangesMeta(view, { type: 'recompute' });
+    expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
+    expect(texts('.chg-ins').join('')).toBe('Extra and more.More.');
+    expect(marks('.chg-del')[0]).toBe(before.del);
+    expect(marks('.chg-line').filter((el, i) => el !== before.bars[i])).toEqual([]);
+  });
+
+  it('works a comparison that falls due while keys arrive out between them, never inside a key’s step, or makes it when none comes', () => {
     vi.useFakeTimers();
     const view = open('One.', 'One. Two.');
     const fresh = () => changesState(view.state).computed?.doc === view.state.doc;
@@ -121,6 +134,8 @@ describe('the Show changes plug-in', () => {
     }
     expect(fresh()).toBe(false);
     typeAt('x');
+    expect(fresh()).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(fresh()).toBe(true);
     for (let k = 0; k < 50; k++) {
       typeAt('y');
@@ -130,6 +145,61 @@ describe('the Show changes plug-in', () => {
     vi.advanceTimersByTime(KEYS_ARRIVING_MS);
     expect(fresh()).toBe(true);
     expect(texts('.chg-ins').join('')).toContain('x'.repeat(51));
+  });
+
+  it('moves the marks of a comparison made in slices on through the keys typed meanwhile, and once the keys stop shows what a fresh comparison shows', () => {
+    vi.useFakeTimers();
+    const before = 'One. Gone here. Two.\n\nThree.\n\nFour. Also gone.\n\nFive.';
+    const view = open(before, 'One. Two. New.\n\nThree, changed.\n\nFour.\n\nFive. Added.');
+    // Every slice runs out of time at once, so the slices take many turns between the keys.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const at = () => view.state.doc.child(0).nodeSize - 1;
+    const typeFirst = (text: string) => view.dispatch(view.state.tr.insertText(text, at()));
+    for (let k = 0; k < 50; k++) {
+      typeFirst('a');
+      vi.advanceTimersByTime(40);
+    }
+    const removed = texts('.chg-del');
+    expect(removed).toHaveLength(2);
+    const made: unknown[] = [];
+    for (let k = 0; k < 20; k++) {
+      typeFirst('b');
+      vi.advanceTimersByTime(1);
+      made.push(changesState(view.state).computed);
+      // Each key finds the marks in the paragraphs it did not touch where they were.
+      expect(texts('.chg-del')).toEqual(removed);
+    }
+    // A comparison came in slices while the keys went on, for a text some keys old.
+    expect(new Set(made).size).toBeGreaterThan(1);
+    expect(changesState(view.state).computed?.doc).not.toBe(view.state.doc);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    const shown = { ins: texts('.chg-ins').join('|'), del: texts('.chg-del'), lines: marks('.chg-line').length };
+    expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
+    vi.restoreAllMocks();
+    const text = serialize(view.state.doc);
+    t!.destroy();
+    open(before, text);
+    expect({ ins: texts('.chg-ins').join('|'), del: texts('.chg-del'), lines: marks('.chg-line').length }).toEqual(shown);
+    expect(shown.ins).toContain(`${'a'.repeat(50)}${'b'.repeat(20)}`);
+  });
+
+  it('keeps a paragraph opened in the Simple view open through a comparison made in slices while keys arrive', () => {
+    vi.useFakeTimers();
+    const view = open('One.\n\nTwo.', 'One. A.\n\nTwo. B.');
+    sendChangesMeta(view, { type: 'config', config: { mode: 'simple' } });
+    sendChangesMeta(view, { type: 'expand', pos: view.state.doc.child(0).nodeSize });
+    expect(texts('.chg-ins')).toEqual(['B.']);
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const made = new Set<unknown>();
+    for (let k = 0; k < 80; k++) {
+      view.dispatch(view.state.tr.insertText('a', view.state.doc.child(0).nodeSize - 1));
+      vi.advanceTimersByTime(k < 50 ? 40 : 1);
+      made.add(changesState(view.state).computed);
+      expect(texts('.chg-ins')).toEqual(['B.']);
+    }
+    expect(made.size).toBeGreaterThan(1);
   });
 
   it('opens the right change for a click on a mark that moved since the last computation', () => {

@@ -1,25 +1,37 @@
 // The Show changes plug-in: marks every change since a base text in the live,
 // editable document with decorations only, so the text, the caret and the
 // undo history are never touched. The changes are worked out again 300 ms
-// after the writer pauses and at least every 2 s while they type on, then
-// inside a key's own step so that no key waits for a drawing of its own. In
-// between the marks already drawn move with the text.
+// after the writer pauses and at least every 2 s while they type on, then in
+// slices between the keys, never inside one: the marks of the text as it was
+// when the slices began move on with the keys typed since. In between the
+// marks already drawn move with the text.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
+import { Mapping } from 'prosemirror-transform';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { AuthorshipIndex } from '../../../../shared/changes';
 import { measureSince } from '../../components/timing';
 import type { EditorExtension } from '../../editor';
 import { followScreen } from '../../editor/followScreen';
 import { sendMeta } from '../../editor/meta';
-import { KeyAlignedWork } from '../../editor/keyAlignedWork';
+import { KEYS_ARRIVING_MS, KeyAlignedWork } from '../../editor/keyAlignedWork';
 import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
-import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
+import {
+  collectBlocks,
+  computeChanges,
+  computeChangesInSlices,
+  prepareChanges,
+  type BaseText,
+  type ChangeBlock,
+  type ChangesInSlices,
+  type ChangesPreparation,
+  type TrackedChange,
+} from './model';
 import { childrenToWalk, updateBlocks } from './model/blocks';
 
 export { MAX_WAIT_MS, PAUSE_MS as RECOMPUTE_MS } from '../../editor/pauseTimer';
@@ -27,6 +39,8 @@ export { MAX_WAIT_MS, PAUSE_MS as RECOMPUTE_MS } from '../../editor/pauseTimer';
 const AT_ONCE_BLOCKS = 400;
 /** The work of one slice while a long text's first comparison, or a large edit, is prepared. */
 const SLICE_MS = 12;
+/** The work of one slice of a comparison made while keys arrive: a key coming meanwhile waits no longer. */
+const KEYS_SLICE_MS = 4;
 /** A screen middle farther than this from the drawing's centre draws around it instead. */
 const RECENTER = 4_000;
 
@@ -65,6 +79,8 @@ export type ChangesMeta =
   | { type: 'base'; base: BaseText }
   | { type: 'index'; index: AuthorshipIndex }
   | { type: 'recompute' }
+  /** A comparison made in slices, of the document it names, with the edits made since. */
+  | { type: 'computed'; computation: ChangesComputation; since: Mapping }
   | { type: 'expand'; pos: number }
   | { type: 'active'; id: string | null }
   | { type: 'center'; pos: number };
@@ -118,6 +134,8 @@ export function changesState(state: EditorState): ChangesPluginState {
 /** Names of the page's own timings (User Timing), seen in the browser's performance tools. */
 export const COMPARE_TIMING = 'show-changes:compare';
 export const PREPARE_TIMING = 'show-changes:prepare';
+/** One slice of a comparison made while keys arrive. */
+export const SLICE_TIMING = 'show-changes:slice';
 /** The whole update after a pause: the comparison, the drawing and the editor's own update of its page. */
 export const UPDATE_TIMING = 'show-changes:update';
 
@@ -194,6 +212,15 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
   } else if (meta?.type === 'recompute') {
     recompute = true;
     forced = true;
+  } else if (meta?.type === 'computed') {
+    const c = meta.computation;
+    if (next.config.on && c.base === next.base) {
+      next = { ...next, computed: c, preparing: false };
+      // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
+      const back = meta.since.invert();
+      const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
+      next.decorations = draw(c.doc, then).map(meta.since, state.doc);
+    }
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
     next = { ...next, expanded: open ? next.expanded.filter((p) => p !== meta.pos) : [...next.expanded, meta.pos] };
@@ -320,6 +347,9 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 class ChangesView {
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
+  private slicing: { base: BaseText; doc: Node; job: ChangesInSlices; since: Mapping; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private editedAt = -Infinity;
   private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
   private readonly screen: PluginView;
@@ -336,10 +366,15 @@ class ChangesView {
   update(view: EditorView, before: EditorState): void {
     const s = changesState(view.state);
     const old = changesState(before);
-    if (view.state.doc !== before.doc) this.bridge.onDocChange?.();
+    if (view.state.doc !== before.doc) {
+      this.editedAt = Date.now();
+      this.bridge.onDocChange?.();
+    }
     const fresh = s.computed?.doc === view.state.doc;
     if (fresh || !s.config.on || !s.base || s.preparing) this.timer.cancel();
     else if (view.state.doc !== before.doc) this.timer.changed();
+    // Made fresh meanwhile (a click on a mark asks for it) or turned off: the slices' answer would be older.
+    if (this.slicing && (fresh || !s.config.on || s.base !== this.slicing.base)) this.stopSlicing();
     this.prepareFirst(s);
     this.screen.update?.(view, before);
     // A new base or a turn on draws around the selection; look at where the screen really is.
@@ -350,6 +385,7 @@ class ChangesView {
   destroy(): void {
     this.timer.cancel();
     this.stopPreparing();
+    this.stopSlicing();
     cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }
@@ -359,7 +395,11 @@ class ChangesView {
     if (this.view.isDestroyed) return;
     const s = changesState(this.view.state);
     // A preparation under way asks for the comparison once it is done.
-    if (s.base && this.preparation?.base === s.base) return;
+    if (s.base && (this.preparation?.base === s.base || this.slicing?.base === s.base)) return;
+    if (s.base && s.config.on && Date.now() - this.editedAt < KEYS_ARRIVING_MS) {
+      this.startSlicing(s.base);
+      return;
+    }
     if (s.base && s.config.on && !atOnce(this.view.state)) {
       this.startPreparing(s.base, false);
       return;
@@ -367,10 +407,37 @@ class ChangesView {
     timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
   }
 
-  /** Whether a comparison due now may be made inside the step at hand rather than prepared in slices. */
-  takesAtOnce(state: EditorState): boolean {
-    const s = changesState(state);
-    return !!s.base && s.config.on && !s.preparing && s.computed?.doc !== state.doc && this.preparation?.base !== s.base && atOnce(state);
+  /** Every edit reaches the slices under way, whose marks move on through them. */
+  heard(trs: readonly Transaction[]): void {
+    const slicing = this.slicing;
+    if (slicing) for (const tr of trs) if (tr.docChanged) slicing.since.appendMapping(tr.mapping);
+  }
+
+  private stopSlicing(): void {
+    if (this.slicing?.timer) clearTimeout(this.slicing.timer);
+    this.slicing = null;
+  }
+
+  /** Works the comparison of the document as it is now out a few ms at a time, between the keys, then draws it. */
+  private startSlicing(base: BaseText): void {
+    this.stopSlicing();
+    const doc = this.view.state.doc;
+    const blocks = blocksFor(doc, base);
+    const job = computeChangesInSlices(doc, base, blocks, changesState(this.view.state).index);
+    const run = () => {
+      const current = this.slicing;
+      if (!current || current.job !== job || this.view.isDestroyed) return;
+      current.timer = null;
+      const changes = timed(SLICE_TIMING, () => job.step(KEYS_SLICE_MS));
+      if (!changes) {
+        current.timer = setTimeout(run, 0);
+        return;
+      }
+      this.slicing = null;
+      carried.set(base, blocks);
+      sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since: current.since });
+    };
+    this.slicing = { base, doc, job, since: new Mapping(), timer: setTimeout(run, 0) };
   }
 
   /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */
@@ -462,14 +529,11 @@ export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> 
       init: () => INITIAL,
       apply: (tr, prev, _old, state) => applyChanges(tr, prev, state),
     },
-    appendTransaction: (trs, _old, state) => {
-      if (!timer.takenBy(trs)) return null;
-      if (!shown?.takesAtOnce(state)) {
-        // Too large for a key's step: the slices start from the view, as after a pause.
-        setTimeout(() => shown?.due(), 0);
-        return null;
-      }
-      return state.tr.setMeta(changesKey, { type: 'recompute' }).setMeta('addToHistory', false);
+    appendTransaction: (trs) => {
+      shown?.heard(trs);
+      // Due while keys arrive: worked out in slices between them, from the view.
+      if (timer.takenBy(trs)) setTimeout(() => shown?.due(), 0);
+      return null;
     },
     view: (view) => (shown = new ChangesView(view, bridge, timer)),
     props: {

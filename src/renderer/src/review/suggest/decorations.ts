@@ -166,7 +166,9 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
             side: -1,
             marks: [],
             ignoreSelection: true,
-            key: `del:${s.id}:${deletion.at}:${deletion.text}:${colour}:${isActive}`,
+            // Not its position, which the widget is compared by anyway: keyed by it, every
+            // deletion after the caret would be drawn again at each comparison.
+            key: `del:${s.id}:${deletion.text}:${colour}:${isActive}`,
           }),
         );
       }

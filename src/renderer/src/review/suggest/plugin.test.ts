@@ -211,6 +211,19 @@ describe('the Suggest mode plug-in', () => {
     expect(listed().every((line) => line.endsWith('(Me)'))).toBe(true);
   });
 
+  it('keeps the removals it drew after the caret as drawn when a comparison follows typing above them', () => {
+    const book = recordMarks(new Map(), ['+Extra.', '-Two gone.'], { name: 'Ann' }, 10);
+    open('Start.\n\nOne. Extra.\n\nThree.', 'Start.\n\nOne.\n\nTwo gone. Three.', book);
+    const struck = () => [...document.querySelectorAll<HTMLElement>('.sug-del')];
+    const [before] = struck();
+    expect(before.textContent).toBe('Two gone. ');
+    typeAfter('Start', ' again');
+    sendSuggestMeta(view(), { type: 'recompute' });
+    expect(accepted()).toBe('Start again.\n\nOne.\n\nTwo gone. Three.\n');
+    expect(struck()).toHaveLength(1);
+    expect(struck()[0]).toBe(before);
+  });
+
   it('opens a suggestion clicked on its words but not on its margin bar', () => {
     const opened: string[] = [];
     const book = recordMarks(new Map(), ['+Two.'], { name: 'Ann' }, 10);

@@ -467,9 +467,13 @@ export function rectOf(view: EditorView, suggestion: Suggestion): DOMRect | null
   }
 }
 
-/** Puts the cursor at a suggestion and picks it out; answers where its marks are. */
-export function goTo(view: EditorView, suggestion: Suggestion): DOMRect | null {
-  if (view.isDestroyed) return null;
+/**
+ * Puts the cursor at a suggestion and picks it out. Where its marks are is
+ * left to the caller's measure (`rectOf` in the measure cycle): read here,
+ * right after the dispatch, it would lay the page out at once.
+ */
+export function goTo(view: EditorView, suggestion: Suggestion): void {
+  if (view.isDestroyed) return;
   const doc = view.state.doc;
   const pos = Math.max(0, Math.min(doc.content.size, suggestion.from));
   const tr = view.state.tr
@@ -478,7 +482,6 @@ export function goTo(view: EditorView, suggestion: Suggestion): DOMRect | null {
     .setMeta(suggestKey, { type: 'active', id: suggestion.id } satisfies SuggestMeta)
     .setMeta('addToHistory', false);
   view.dispatch(tr);
-  return rectOf(view, suggestion);
 }
 
 /** The suggestion a mark in the text stands for, in the suggestions as they are now. */

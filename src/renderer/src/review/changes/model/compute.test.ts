@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthorshipIndex } from '../../../../../shared/changes';
 import { builders } from '../../../editor/testing/builders';
 import { baseText, blockChars, collectBlocks, positionAt } from './blocks';
-import { computeChanges, prepareChanges } from './compute';
+import { computeChanges, computeChangesInSlices, prepareChanges } from './compute';
 import { base, indexOf, marked, parse, version, who } from './testing';
 import type { TrackedChange } from './types';
 
@@ -184,5 +184,21 @@ describe('prepareChanges', () => {
     while (!preparation.step(0)) slices++;
     expect(slices).toBeGreaterThan(1);
     expect(computeChanges(doc, before, blocks, nobody)).toHaveLength(43);
+  });
+
+  it('works out in slices the very changes the comparison at once finds, removed paragraphs included', () => {
+    const paragraphs = Array.from({ length: 120 }, (_, i) => `Paragraph ${i} begins here. It goes on for a while.`);
+    const before = baseText(parse(paragraphs.join('\n\n')));
+    const after = paragraphs.flatMap((p, i) => (i % 11 === 3 ? [] : i % 5 === 0 ? [p.replace('goes on', 'runs on'), `New ${i}.`] : [p])).join('\n\n');
+    const slicedDoc = parse(after);
+    const job = computeChangesInSlices(slicedDoc, before, collectBlocks(slicedDoc), nobody);
+    let slices = 1;
+    let sliced = job.step(0);
+    for (; !sliced; slices++) sliced = job.step(0);
+    expect(slices).toBeGreaterThan(10);
+    const doc = parse(after);
+    const atOnce = computeChanges(doc, before, collectBlocks(doc), nobody);
+    expect(marked(slicedDoc, sliced)).toBe(marked(doc, atOnce));
+    expect(sliced.map(shape)).toEqual(atOnce.map(shape));
   });
 });

@@ -670,29 +670,68 @@ export function prepareChanges(base: BaseText, current: readonly ChangeBlock[]):
   };
 }
 
+/** The walk of a comparison over its block steps, from step `k` on, as far as `more()` allows. */
+interface StepWalk {
+  walk: Walk;
+  ops: SequenceOp[];
+  k: number;
+  waiting: number[];
+  previous: ChangeBlock | null;
+}
+
+function startWalk(doc: Node, base: BaseText, current: readonly ChangeBlock[], index: AuthorshipIndex): StepWalk {
+  return { walk: { doc, base, live: current, index, out: [] }, ops: blockOps(base, current), k: 0, waiting: [], previous: null };
+}
+
+/** Walks on while `more()` holds; answers the changes once every step is walked, else null. */
+function walkOn(w: StepWalk, more: () => boolean, onSame?: OnSame): TrackedChange[] | null {
+  const { walk, ops } = w;
+  while (w.k < ops.length) {
+    const op = ops[w.k++];
+    if (op.kind === 'del') {
+      w.waiting.push(op.a);
+      continue;
+    }
+    const next = walk.live[op.b];
+    for (const baseIndex of w.waiting) placeRemoved(walk, baseIndex, next, w.previous);
+    w.waiting = [];
+    w.previous = next;
+    if (op.kind === 'equal') onSame?.(op.a, op.b);
+    else if (op.kind === 'ins') addedBlock(walk, op.b);
+    else if (!pairedBlock(walk, op.a, op.b)) onSame?.(op.a, op.b);
+    if (op.kind !== 'equal' && w.k < ops.length && !more()) return null;
+  }
+  for (const baseIndex of w.waiting) placeRemoved(walk, baseIndex, null, w.previous);
+  w.waiting = [];
+  return walk.out;
+}
+
 /**
  * The changes from `base` to the live document `doc`, whose blocks are
  * `current`; `index` says who made each. `onSame` hears every pair of blocks
  * that are the same in their words.
  */
 export function computeChanges(doc: Node, base: BaseText, current: readonly ChangeBlock[], index: AuthorshipIndex, onSame?: OnSame): TrackedChange[] {
-  const walk: Walk = { doc, base, live: current, index, out: [] };
-  const ops = blockOps(base, current);
-  let waiting: number[] = [];
-  let previous: ChangeBlock | null = null;
-  for (const op of ops) {
-    if (op.kind === 'del') {
-      waiting.push(op.a);
-      continue;
-    }
-    const next = current[op.b];
-    for (const baseIndex of waiting) placeRemoved(walk, baseIndex, next, previous);
-    waiting = [];
-    previous = next;
-    if (op.kind === 'equal') onSame?.(op.a, op.b);
-    else if (op.kind === 'ins') addedBlock(walk, op.b);
-    else if (!pairedBlock(walk, op.a, op.b)) onSame?.(op.a, op.b);
-  }
-  for (const baseIndex of waiting) placeRemoved(walk, baseIndex, null, previous);
-  return walk.out;
+  return walkOn(startWalk(doc, base, current, index), () => true, onSame)!;
+}
+
+/** A comparison worked out a slice at a time, so that keys arriving meanwhile never wait for all of it. */
+export interface ChangesInSlices {
+  /** Works for about `budgetMs`; answers what computeChanges answers once it is done, else null. */
+  step(budgetMs: number): TrackedChange[] | null;
+}
+
+/** computeChanges of `doc` in slices: first what each changed pair of blocks needs, then the walk that assembles the changes. */
+export function computeChangesInSlices(doc: Node, base: BaseText, current: readonly ChangeBlock[], index: AuthorshipIndex): ChangesInSlices {
+  const preparation = prepareChanges(base, current);
+  let prepared = false;
+  let walk: StepWalk | null = null;
+  return {
+    step(budgetMs) {
+      const end = performance.now() + budgetMs;
+      if (!prepared && !(prepared = preparation.step(budgetMs))) return null;
+      walk ??= startWalk(doc, base, current, index);
+      return walkOn(walk, () => performance.now() <= end);
+    },
+  };
 }
