@@ -320,6 +320,9 @@ const FOUND: [number, Action[]][] = [
   [2, [{ kind: 'replace', who: 'b', at: 2287 }, { kind: 'deleteParagraph', who: 'm', at: 8685 }, { kind: 'reopen' }, { kind: 'delete', who: 'm', at: 0, words: 1 }]],
   [1, [{ kind: 'addParagraphs', who: 'b', at: 0, count: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'replace', who: 'm', at: 2255 }, { kind: 'accept', pick: 0 }]],
   [1, [{ kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'delete', who: 'a', at: 5073, words: 1 }, { kind: 'insert', who: 'm', at: 2, words: 1 }]],
+  [1, [{ kind: 'delete', who: 'm', at: 527, words: 1 }, { kind: 'insert', who: 'c', at: 4729, words: 1 }]],
+  [1, [{ kind: 'replace', who: 'c', at: 7425 }, { kind: 'insert', who: 'm', at: 5589, words: 1 }, { kind: 'delete', who: 'm', at: 96, words: 1 }, { kind: 'reject', pick: 0 }, { kind: 'addParagraphs', who: 'm', at: 0, count: 1 }]],
+  [1, [{ kind: 'replace', who: 'm', at: 7706 }, { kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'insert', who: 'a', at: 705, words: 1 }, { kind: 'accept', pick: 137278850 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
 ];
 
 function replay(paragraphs: number, actions: readonly Action[]): Review {
@@ -335,11 +338,11 @@ function replay(paragraphs: number, actions: readonly Action[]): Review {
 }
 
 describe('every change keeps its person', () => {
-  it.each(FOUND)('in a review once found wrong (%i paragraphs, %j)', (paragraphs, actions) => {
-    replay(paragraphs, actions);
+  it.each(FOUND)('in a review once found wrong, and in its export (%i paragraphs, %j)', async (paragraphs, actions) => {
+    await checkExport(replay(paragraphs, actions));
   });
 
-  it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 }, async () => {
+  it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 + RUNS * 60 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 1, max: 3 }), fc.array(action, { minLength: 1, maxLength: 10 }), (paragraphs, actions) => checkExport(replay(paragraphs, actions))),
       { numRuns: Math.max(5, Math.round(RUNS / 6)), ...(process.env.QM_PROPERTY_RUNS ? {} : { seed: SUITE_SEED }) },

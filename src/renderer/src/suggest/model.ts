@@ -75,6 +75,11 @@ export interface Suggestion {
   units?: ChangeUnit[];
   /** For a suggestion attributed change by change: those changes, each with its own keys. */
   pieces?: ChangeUnit[];
+  /**
+   * The comparison's own suggestion this one was attributed from: attributing
+   * again, once the book has changed, starts from it and splits by person anew.
+   */
+  source?: Suggestion;
 }
 
 export interface ChangeUnit {
@@ -925,7 +930,12 @@ const pieceOfKeys = (keys: string[]): ChangeUnit => ({ inserts: [], deletions: [
 export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
   const out: Suggestion[] = [];
   let split = false;
-  for (const found of suggestions) {
+  const seen = new Set<Suggestion>();
+  for (const given of suggestions) {
+    // Pieces once split by the old book: a change just recorded may belong with other people's now.
+    const found = given.source ?? given;
+    if (seen.has(found)) continue;
+    seen.add(found);
     const s = fromAdded(found, marks);
     const pieces = s.units && s.units.length > 0 ? byPerson(s, s.units, marks) : null;
     if (!pieces) {
@@ -941,7 +951,7 @@ export function attribute(suggestions: readonly Suggestion[], marks: MarksBook):
       out.push(withAuthors(kept, peopleOf(keys, marks)));
       continue;
     }
-    out.push(...pieces);
+    for (const piece of pieces) out.push({ ...piece, source: found });
     split = true;
   }
   if (!split) return out;
