@@ -1016,10 +1016,12 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
             order: 1,
             run: (t) => {
               const space = t.doc.type.schema.text(' ');
+              const at = start(d.at);
+              const spaced = spacedBack(t.doc, at, base.blocks[d.base.block].text, d, content.textBetween(0, content.size, '', ' '));
               let fragment = content;
-              if (d.spaceBefore) fragment = fragment.addToStart(space);
-              if (d.spaceAfter) fragment = fragment.addToEnd(space);
-              t.insert(start(d.at), fragment);
+              if (spaced.before) fragment = fragment.addToStart(space);
+              if (spaced.after) fragment = fragment.addToEnd(space);
+              t.insert(at, fragment);
             },
           });
         }
@@ -1028,6 +1030,26 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
   }
   edits.sort((a, b) => a.pos - b.pos || a.order - b.order);
   for (const edit of edits) edit.run(tr);
+}
+
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+
+/**
+ * The spaces removed words need where they go back. Put back alone, without
+ * the words that replaced them (another person's, still waiting or accepted),
+ * they also need the space that parted them from a word on that side in the
+ * accepted text, else they glue to it.
+ */
+function spacedBack(doc: Node, at: number, acceptedText: string, d: ChangeDeletion, words: string): { before: boolean; after: boolean } {
+  const $at = doc.resolve(at);
+  const before = $at.nodeBefore?.isText ? $at.nodeBefore.text!.slice(-1) : '';
+  const after = $at.nodeAfter?.isText ? $at.nodeAfter.text![0] : '';
+  // Only words glue: a comma someone added right after them reads as it was added.
+  const glued = (side: string, spaceInBase: boolean, edge: string) => spaceInBase && WORD_CHAR.test(side) && WORD_CHAR.test(edge);
+  return {
+    before: d.spaceBefore || glued(before, acceptedText[d.base.start - 1] === ' ', words[0] ?? ''),
+    after: d.spaceAfter || glued(after, acceptedText[d.base.end] === ' ', words.slice(-1)),
+  };
 }
 
 function replaceAll(tr: Transaction, doc: Node): void {
