@@ -987,6 +987,7 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
   const start = (pos: number) => tr.mapping.map(pos, 1);
   const end = (pos: number) => tr.mapping.map(pos, -1);
   const edits: Edit[] = [];
+  const joins: Join[] = [];
   const replaceRange = (from: number, to: number, node: Node) =>
     edits.push({ pos: from, order: 0, run: (t) => t.replaceWith(start(from), end(to), node) });
   for (const s of suggestions) {
@@ -1007,7 +1008,7 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
         edits.push({ pos: from, order: 0, run: (t) => deleteBlock(t, start(from)) });
       } else {
         const removals = part.remove ? [part.remove] : part.inserts.filter((i) => i.to > i.from);
-        for (const r of removals) edits.push({ pos: r.from, order: 0, run: (t) => t.delete(start(r.from), end(r.to)) });
+        for (const r of removals) edits.push({ pos: r.from, order: 0, run: (t) => removeWords(t, start(r.from), end(r.to), joins) });
         for (const d of part.deletions) {
           const content = baseContent(base, d.base.block, d.base.start, d.base.end);
           if (content.size === 0) continue;
@@ -1030,6 +1031,35 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
   }
   edits.sort((a, b) => a.pos - b.pos || a.order - b.order);
   for (const edit of edits) edit.run(tr);
+  keepWordsApart(tr, joins);
+}
+
+/** Where added words with a space at their edge were taken out, and the step after which that place holds. */
+interface Join {
+  pos: number;
+  step: number;
+}
+
+function removeWords(tr: Transaction, from: number, to: number, joins: Join[]): void {
+  const spaced = /^\s|\s$/.test(tr.doc.textBetween(from, to));
+  tr.delete(from, to);
+  if (spaced) joins.push({ pos: from, step: tr.steps.length });
+}
+
+/**
+ * Added words taken out with their spaces, from between two words that stay
+ * (another person's, kept or accepted), leave those two glued: a space goes
+ * back between them. Read once every edit is made, so words taken out beside
+ * them in the same go leave nothing doubled.
+ */
+function keepWordsApart(tr: Transaction, joins: readonly Join[]): void {
+  const places = joins.map((j) => tr.mapping.slice(j.step).map(j.pos)).sort((a, b) => b - a);
+  for (const pos of new Set(places)) {
+    const $pos = tr.doc.resolve(pos);
+    const before = $pos.nodeBefore?.isText ? $pos.nodeBefore.text!.slice(-1) : '';
+    const after = $pos.nodeAfter?.isText ? $pos.nodeAfter.text![0] : '';
+    if (WORD_CHAR.test(before) && WORD_CHAR.test(after)) tr.insertText(' ', pos);
+  }
 }
 
 const WORD_CHAR = /^[\p{L}\p{N}]$/u;
@@ -1037,18 +1067,19 @@ const WORD_CHAR = /^[\p{L}\p{N}]$/u;
 /**
  * The spaces removed words need where they go back. Put back alone, without
  * the words that replaced them (another person's, still waiting or accepted),
- * they also need the space that parted them from a word on that side in the
- * accepted text, else they glue to it.
+ * they need a space wherever they would otherwise glue to a word they did
+ * not stand beside in the accepted text.
  */
 function spacedBack(doc: Node, at: number, acceptedText: string, d: ChangeDeletion, words: string): { before: boolean; after: boolean } {
   const $at = doc.resolve(at);
   const before = $at.nodeBefore?.isText ? $at.nodeBefore.text!.slice(-1) : '';
   const after = $at.nodeAfter?.isText ? $at.nodeAfter.text![0] : '';
-  // Only words glue: a comma someone added right after them reads as it was added.
-  const glued = (side: string, spaceInBase: boolean, edge: string) => spaceInBase && WORD_CHAR.test(side) && WORD_CHAR.test(edge);
+  // Only words glue: a comma someone added right after them reads as it was added, and letters
+  // that were part of a longer word in the accepted text go back into it.
+  const glued = (side: string, wasBeside: string | undefined, edge: string) => WORD_CHAR.test(side) && WORD_CHAR.test(edge) && !WORD_CHAR.test(wasBeside ?? '');
   return {
-    before: d.spaceBefore || glued(before, acceptedText[d.base.start - 1] === ' ', words[0] ?? ''),
-    after: d.spaceAfter || glued(after, acceptedText[d.base.end] === ' ', words.slice(-1)),
+    before: d.spaceBefore || glued(before, acceptedText[d.base.start - 1], words[0] ?? ''),
+    after: d.spaceAfter || glued(after, acceptedText[d.base.end], words.slice(-1)),
   };
 }
 
