@@ -25,8 +25,15 @@ export function personLabel(person: Person): string {
 }
 
 /** A key that tells people apart: for filters, colours and sets. */
-export function personKey(person: Person): string {
+export type PersonKey = 'writer' | 'assistant' | `person:${string}`;
+
+export function personKey(person: Person): PersonKey {
   return person.kind === 'reviewer' ? `person:${person.name}` : person.kind;
+}
+
+/** The person a key was made from. */
+export function personOfKey(key: PersonKey): Person {
+  return key === 'writer' ? WRITER : key === 'assistant' ? ASSISTANT : reviewer(key.slice('person:'.length));
 }
 
 export function samePerson(a: Person, b: Person): boolean {

@@ -351,7 +351,7 @@ describe('every change keeps its person', () => {
     );
   });
 
-  it('through random suggestions, accepts, rejects, undo and reopening', () => {
+  it('through random suggestions, accepts, rejects, undo and reopening', { timeout: 20_000 + RUNS * 60 }, () => {
     const seed = process.env.QM_PROPERTY_SEED ? Number(process.env.QM_PROPERTY_SEED) : process.env.QM_PROPERTY_RUNS ? undefined : SUITE_SEED;
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 4 }), fc.array(action, { minLength: 1, maxLength: 14 }), (paragraphs, actions) => {
