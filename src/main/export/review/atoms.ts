@@ -4,7 +4,7 @@
 // block measured as the editor reads it, and the comparison of two atom lists
 // on the project's bounded edit script.
 import type { Tokens } from 'marked';
-import { editScript, greedyScript, internAll, type EditRun } from '../../../shared/diff/editScript';
+import { greedyScript, internAll, wordsFirstScript } from '../../../shared/diff/editScript';
 import { collectFootnotes, isLineBreakHtml, lexMarkdown, type FootnoteDefinitionToken, type MarkdownToken } from '../../../shared/markdown';
 import {
   TOP,
@@ -267,54 +267,6 @@ export function sameWords(a: readonly Atom[], b: readonly Atom[]): boolean {
 
 type Chunk = { op: -1 | 0 | 1; a: Atom[]; b: Atom[] };
 
-function pushRun(runs: EditRun[], op: -1 | 0 | 1, count: number): void {
-  if (count <= 0) return;
-  const last = runs[runs.length - 1];
-  if (last && last.op === op) last.count += count;
-  else runs.push({ op, count });
-}
-
-function boundedScript(a: Int32Array, b: Int32Array): EditRun[] {
-  return editScript(a, b) ?? greedyScript(a, b);
-}
-
-/**
- * An edit script that pairs the words first and the spaces only between the
- * paired words. Compared atom by atom, a space is as good a match as a word:
- * "one two three" against "one new two" could keep the space and pair "two
- * three" with "new two", a change of two people's words that each of them
- * made only half of.
- */
-function wordsFirstScript(a: Int32Array, b: Int32Array, aSpace: readonly boolean[], bSpace: readonly boolean[]): EditRun[] {
-  const aWords = Int32Array.from(aSpace.flatMap((space, i) => (space ? [] : [i])));
-  const bWords = Int32Array.from(bSpace.flatMap((space, j) => (space ? [] : [j])));
-  const words = boundedScript(aWords.map((i) => a[i]), bWords.map((j) => b[j]));
-  const runs: EditRun[] = [];
-  let i = 0;
-  let j = 0;
-  // The atoms up to the next pair of words hold no equal words, so only their spaces can pair.
-  const upTo = (aEnd: number, bEnd: number): void => {
-    for (const run of boundedScript(a.subarray(i, aEnd), b.subarray(j, bEnd))) pushRun(runs, run.op, run.count);
-    i = aEnd;
-    j = bEnd;
-  };
-  let x = 0;
-  let y = 0;
-  for (const { op, count } of words) {
-    if (op === -1) x += count;
-    else if (op === 1) y += count;
-    else
-      for (let k = 0; k < count; k++, x++, y++) {
-        upTo(aWords[x], bWords[y]);
-        pushRun(runs, 0, 1);
-        i++;
-        j++;
-      }
-  }
-  upTo(a.length, b.length);
-  return runs;
-}
-
 /** The steps turning one block's atoms into another's: equal stretches, deletions before insertions, and formatting changes. */
 export function diffAtoms(accepted: Atom[], suggested: Atom[]): AtomOp[] {
   // A text without pending suggestions compares each block with itself.
@@ -325,7 +277,7 @@ export function diffAtoms(accepted: Atom[], suggested: Atom[]): AtomOp[] {
     return accepted.length === 0 ? [] : [{ type: 'equal', a: accepted, b: suggested }];
   }
   const [ai, bi] = internAll([aKeys, bKeys]);
-  const script = wordsFirstScript(ai, bi, accepted.map(isSpace), suggested.map(isSpace));
+  const script = wordsFirstScript(ai, bi, accepted.map(isSpace), suggested.map(isSpace), greedyScript);
   const chunks: Chunk[] = [];
   let i = 0;
   let j = 0;

@@ -325,6 +325,7 @@ const FOUND: [number, Action[]][] = [
   [1, [{ kind: 'replace', who: 'm', at: 7706 }, { kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'insert', who: 'a', at: 705, words: 1 }, { kind: 'accept', pick: 137278850 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
   [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'insert', who: 'm', at: 4581, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 2 }, { kind: 'insert', who: 'a', at: 5884, words: 1 }, { kind: 'accept', pick: 627262422 }, { kind: 'reopen' }]],
   [1, [{ kind: 'replace', who: 'm', at: 3662 }, { kind: 'insert', who: 'c', at: 9061, words: 1 }, { kind: 'accept', pick: 351076388 }, { kind: 'deleteParagraph', who: 'm', at: 0 }]],
+  [2, [{ kind: 'delete', who: 'a', at: 6002, words: 1 }, { kind: 'addParagraphs', who: 'm', at: 7203, count: 3 }, { kind: 'delete', who: 'a', at: 5848, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 5902, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
 ];
 
 function replay(paragraphs: number, actions: readonly Action[]): Review {
