@@ -328,6 +328,15 @@ const FOUND: [number, Action[]][] = [
   [2, [{ kind: 'delete', who: 'a', at: 6002, words: 1 }, { kind: 'addParagraphs', who: 'm', at: 7203, count: 3 }, { kind: 'delete', who: 'a', at: 5848, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 5902, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
 ];
 
+/**
+ * Reviews still found wrong. A short sentence that one person rewrote and
+ * another then added words inside no longer pairs with what it was: it reads
+ * as removed and added again, and its removal goes to whoever edited last.
+ */
+const OPEN: [number, Action[]][] = [
+  [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'accept', pick: 0 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'replace', who: 'm', at: 5935 }, { kind: 'insert', who: 'c', at: 0, words: 2 }]],
+];
+
 function replay(paragraphs: number, actions: readonly Action[]): Review {
   vi.useFakeTimers({ toFake: ['Date'] });
   review?.t.destroy();
@@ -343,6 +352,10 @@ function replay(paragraphs: number, actions: readonly Action[]): Review {
 describe('every change keeps its person', () => {
   it.each(FOUND)('in a review once found wrong, and in its export (%i paragraphs, %j)', async (paragraphs, actions) => {
     await checkExport(replay(paragraphs, actions));
+  });
+
+  it.fails.each(OPEN)('not yet in a review still found wrong (%i paragraphs, %j)', (paragraphs, actions) => {
+    replay(paragraphs, actions);
   });
 
   it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 + RUNS * 60 }, async () => {
