@@ -325,16 +325,8 @@ const FOUND: [number, Action[]][] = [
   [1, [{ kind: 'replace', who: 'm', at: 7706 }, { kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'insert', who: 'a', at: 705, words: 1 }, { kind: 'accept', pick: 137278850 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
   [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'insert', who: 'm', at: 4581, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 2 }, { kind: 'insert', who: 'a', at: 5884, words: 1 }, { kind: 'accept', pick: 627262422 }, { kind: 'reopen' }]],
   [1, [{ kind: 'replace', who: 'm', at: 3662 }, { kind: 'insert', who: 'c', at: 9061, words: 1 }, { kind: 'accept', pick: 351076388 }, { kind: 'deleteParagraph', who: 'm', at: 0 }]],
-  [2, [{ kind: 'delete', who: 'a', at: 6002, words: 1 }, { kind: 'addParagraphs', who: 'm', at: 7203, count: 3 }, { kind: 'delete', who: 'a', at: 5848, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 5902, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
-];
-
-/**
- * Reviews still found wrong. A short sentence that one person rewrote and
- * another then added words inside no longer pairs with what it was: it reads
- * as removed and added again, and its removal goes to whoever edited last.
- */
-const OPEN: [number, Action[]][] = [
   [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'accept', pick: 0 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'replace', who: 'm', at: 5935 }, { kind: 'insert', who: 'c', at: 0, words: 2 }]],
+  [2, [{ kind: 'delete', who: 'a', at: 6002, words: 1 }, { kind: 'addParagraphs', who: 'm', at: 7203, count: 3 }, { kind: 'delete', who: 'a', at: 5848, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 5902, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
 ];
 
 function replay(paragraphs: number, actions: readonly Action[]): Review {
@@ -352,10 +344,6 @@ function replay(paragraphs: number, actions: readonly Action[]): Review {
 describe('every change keeps its person', () => {
   it.each(FOUND)('in a review once found wrong, and in its export (%i paragraphs, %j)', async (paragraphs, actions) => {
     await checkExport(replay(paragraphs, actions));
-  });
-
-  it.fails.each(OPEN)('not yet in a review still found wrong (%i paragraphs, %j)', (paragraphs, actions) => {
-    replay(paragraphs, actions);
   });
 
   it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 + RUNS * 60 }, async () => {

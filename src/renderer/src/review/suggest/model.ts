@@ -561,6 +561,32 @@ function removalFirst(keys: readonly string[], marks: MarksBook): readonly strin
   return out;
 }
 
+/**
+ * Who removed a sentence that only reads as removed: someone removed some of
+ * its words, another then added words inside, and the two no longer pair, so
+ * it shows as removed and its words that stayed as added in a new sentence.
+ * The removal is then of the words removed before, and keeps their person.
+ * Null for any other key, and for a sentence really taken out.
+ */
+export function rewrittenRemoval(key: string, s: Suggestion, all: readonly Suggestion[], marks: MarksBook): AuthorMark | null {
+  if (s.kind !== 'text' || s.type !== 'removed') return null;
+  const at = key.indexOf('\u0000');
+  if (at < 0 || key[0] !== '-' || key.slice(at + 1) !== key.slice(0, at)) return null;
+  const head = key.slice(0, at);
+  const gone = recordedPieces(marks, `${head}\u0000-`).filter((words) => words !== head.slice(1));
+  if (gone.length === 0) return null;
+  const removed = wordBag(gone.join(' '));
+  const left = [...wordBag(head.slice(1)).counts.keys()].filter((word) => !removed.counts.has(word));
+  const kept = (o: Suggestion) => o.type === 'added' && o.kind === 'text' && left.every((word) => wordBag(o.now).counts.has(word));
+  if (left.length === 0 || !all.some(kept)) return null;
+  let latest: AuthorMark | null = null;
+  for (const words of gone) {
+    const mark = marks.get(`${head}\u0000-${words}`);
+    if (mark && (!latest || mark.time > latest.time)) latest = mark;
+  }
+  return latest;
+}
+
 /** Whether the book records any change one by one in either side's sentence. */
 function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
   const heads = [`+${sentenceKey(sentences.now)}\u0000`, `-${sentenceKey(sentences.was)}\u0000`];
@@ -876,13 +902,13 @@ function recordedAdded(marks: MarksBook): { key: string; bag: WordBag }[] {
 }
 
 /**
- * A new block someone edited inside: its sentences no longer have the keys
- * they were recorded under. Each one the book lacks is found by the recorded
- * sentence it came from (most words in common), which stays its key too; when
- * it has words of its own, they are a change of their own.
+ * A new block or sentence someone edited inside: its sentences no longer
+ * have the keys they were recorded under. Each one the book lacks is found by
+ * the recorded sentence it came from (most words in common), which stays its
+ * key too; when it has words of its own, they are a change of their own.
  */
 function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
-  if (s.kind !== 'text' || !s.parts.every((p) => p.whole && p.type === 'added')) return s;
+  if (s.kind !== 'text' || !s.parts.every((p) => p.type === 'added')) return s;
   const keys = [...s.keys];
   const pieces: ChangeUnit[] = [];
   for (const key of s.keys) {

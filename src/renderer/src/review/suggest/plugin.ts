@@ -21,7 +21,7 @@ import { WRITER, personKey, personLabel, type WriterNames } from '../../../../sh
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
-import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from './model';
+import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
 export { suggestionVisible, type SuggestFilter };
 
@@ -140,7 +140,12 @@ function recordNew(marks: MarksBook, suggestions: readonly Suggestion[], who: Su
   const missing: string[] = [];
   for (const s of suggestions) {
     if (!s.pieces) {
-      for (const key of recordedBy(s)) if (!marks.has(key)) missing.push(key);
+      for (const key of recordedBy(s)) {
+        if (marks.has(key)) continue;
+        const kept = rewrittenRemoval(key, s, suggestions, marks);
+        if (kept) marks = withMark(marks, key, kept);
+        else missing.push(key);
+      }
       continue;
     }
     for (const piece of s.pieces) {
