@@ -11,6 +11,7 @@ import { setImportWorkers } from '../../src/main/import/converter';
 import { CommentRangeEnd, CommentRangeStart, CommentReference, DeletedTextRun, InsertedTextRun, Paragraph, TextRun, type ParagraphChild } from 'docx';
 import { del, editedDocx, handDocx, ins, p, packageDocx, pandocDocx, t } from '../../src/main/import/testing';
 import { gitCli } from '../../src/main/workspace/testing';
+import { pandocSpans } from '../../src/main/export/word/testing';
 import { para, run, wordDocx } from '../fixtures/wordShapes';
 import { caretAfter as caretAfterScript, centre, poll, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
 
@@ -22,6 +23,7 @@ const TOAST = `(document.querySelector('.toast-text')?.textContent ?? null)`;
 let qm: RunningApp;
 let ws: string;
 let files: string;
+let exported: string;
 
 interface Panel {
   kind: string;
@@ -47,14 +49,15 @@ async function importThroughMenu(path: string | null): Promise<void> {
 beforeAll(async () => {
   ws = tempDir('import-ws');
   files = tempDir('import-files');
+  exported = tempDir('import-export');
   writeFileSync(join(ws, 'Mine.md'), 'My own text.\n');
-  qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+  qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_EXPORT_DIR: exported } });
   await until(qm, TEXT, 'the first document');
 });
 
 afterAll(async () => {
   await qm?.quit();
-  for (const dir of [ws, files]) if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [ws, files, exported]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Word import through the menu', () => {
@@ -239,6 +242,15 @@ describe('two reviewers in one sentence', () => {
     await poll(() => log().includes('Accepted'), 'the accepted version', 10_000);
     expect(log().split('\n')[0]).toBe('Accepted a suggestion from Bea');
     await click(`document.querySelector('.suggest-toggle')`);
+    // Exported for review, Cal's waiting changes are Cal's, at Cal's time, as pandoc reads them.
+    const exportItem = (label: string) => `[...document.querySelectorAll('.export-item')].find((b) => b.textContent.includes('${label}'))`;
+    await click(`document.querySelector('.export-button')`);
+    await click(exportItem('Word'));
+    await click(`[...document.querySelectorAll('.export-form button')].find((b) => b.textContent === 'Export…')`);
+    await until(qm, `document.querySelector('.export-notice-text')?.textContent === 'Exported “Old map.docx”'`, 'the export notice');
+    const spans = pandocSpans(join(exported, 'Old map.docx')).map((s) => `${s.kind} ${s.text} ${s.attrs.author} ${s.attrs.date}`);
+    expect(spans).toEqual(['deletion cold Cal 2024-05-03T10:00:00Z', 'insertion damp Cal 2024-05-03T10:00:00Z', 'deletion there Cal 2024-05-03T10:00:00Z']);
+    await qm.eval(`document.querySelector('.export-dismiss')?.click(), true`);
   });
 
   it('changes by two people that touch come in as separate suggestions, as many as the notice counts, each accepted alone', { timeout: 90_000 }, async () => {

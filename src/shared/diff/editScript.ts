@@ -250,3 +250,50 @@ export function coarseScript(a: ArrayLike<number>, b: ArrayLike<number>): EditRu
   push(runs, 0, a.length - aEnd);
   return runs;
 }
+
+/**
+ * An edit script of a text's tokens that pairs the words first and the spaces
+ * only between paired words. Token by token, a space is as good a match as a
+ * word: "one two three" against "one new two" could keep a space and read
+ * "two three" as replaced by "new two", one change made of two people's
+ * edits. `fallback` answers where the bound is hit.
+ */
+export function wordsFirstScript(
+  a: Int32Array,
+  b: Int32Array,
+  aSpace: readonly boolean[],
+  bSpace: readonly boolean[],
+  fallback: (a: Int32Array, b: Int32Array) => EditRun[],
+): EditRun[] {
+  const bounded = (x: Int32Array, y: Int32Array) => editScript(x, y) ?? fallback(x, y);
+  const aWords = Int32Array.from(aSpace.flatMap((space, i) => (space ? [] : [i])));
+  const bWords = Int32Array.from(bSpace.flatMap((space, j) => (space ? [] : [j])));
+  const words = bounded(
+    aWords.map((i) => a[i]),
+    bWords.map((j) => b[j]),
+  );
+  const runs: EditRun[] = [];
+  let i = 0;
+  let j = 0;
+  // Between two pairs of words, mostly spaces are left to pair.
+  const upTo = (aEnd: number, bEnd: number): void => {
+    for (const run of bounded(a.subarray(i, aEnd), b.subarray(j, bEnd))) push(runs, run.op, run.count);
+    i = aEnd;
+    j = bEnd;
+  };
+  let x = 0;
+  let y = 0;
+  for (const { op, count } of words) {
+    if (op === -1) x += count;
+    else if (op === 1) y += count;
+    else
+      for (let k = 0; k < count; k++, x++, y++) {
+        upTo(aWords[x], bWords[y]);
+        push(runs, 0, 1);
+        i++;
+        j++;
+      }
+  }
+  upTo(a.length, b.length);
+  return runs;
+}

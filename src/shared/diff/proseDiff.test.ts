@@ -23,6 +23,8 @@ describe('diffWords', () => {
     ['on the sand. The boats', 'on the sandThe boats', [{ type: 'equal', text: 'on the sand' }, { type: 'removed', text: '. ' }, { type: 'equal', text: 'The boats' }]],
     ['the sandThe boats', 'the sand, The boats', [{ type: 'equal', text: 'the sand' }, { type: 'added', text: ', ' }, { type: 'equal', text: 'The boats' }]],
     ['a sandThe', 'a sand.Then', [{ type: 'equal', text: 'a ' }, { type: 'removed', text: 'sandThe' }, { type: 'added', text: 'sand.Then' }]],
+    // Words pair before spaces: two changes around a kept word, not one change of three words.
+    ['sat there quietly.', 'sat down there.', [{ type: 'equal', text: 'sat ' }, { type: 'added', text: 'down ' }, { type: 'equal', text: 'there' }, { type: 'removed', text: ' quietly' }, { type: 'equal', text: '.' }]],
     ["I don't know.", 'I don’t know.', [{ type: 'equal', text: 'I ' }, { type: 'removed', text: "don't" }, { type: 'added', text: 'don’t' }, { type: 'equal', text: ' know.' }]],
   ])('%j → %j', (a, b, parts) => {
     expect(diffWords(a, b)).toEqual(parts);

@@ -4,7 +4,7 @@
 // blocks and sentences kept where they stood.
 import { bagSimilarity, diffSequence, sentenceKey, textSimilarity, wordBag, type SequenceOp, type Similarity } from '../changes/authorship';
 import { markdownToBlocks } from './blocks';
-import { coarseScript, editScript, internAll } from './editScript';
+import { coarseScript, internAll, wordsFirstScript } from './editScript';
 import { splitSentences, splitSentenceSegments, splitSentenceSegmentsOfEach, splitSentencesOfEach } from './sentences';
 import type { BlockDiff, ComparisonBlock, DiffOptions, DiffStats, ProseDiff, SentenceDiff, SourceBlock, WordPart } from './types';
 
@@ -44,6 +44,7 @@ export function blockSentences(block: AnyBlock, options: DiffOptions = {}): stri
 // word), and every other character on its own.
 const TOKEN = /\s+|[\p{L}\p{M}\p{N}]+(?:['’][\p{L}\p{M}\p{N}]+)*|[^]/gu;
 const WHITE_ONLY = /^\s+$/;
+const isWhite = (token: string) => WHITE_ONLY.test(token);
 
 /** The word parts of two texts; within one change the removed words come first. */
 export function diffWords(oldText: string, newText: string): WordPart[] {
@@ -52,7 +53,7 @@ export function diffWords(oldText: string, newText: string): WordPart[] {
   const [a, b] = internAll([oldTokens, newTokens]);
   // Past the edit bound (a long text against a thorough rewrite of it) the
   // middle shows as one removal and one addition.
-  const script = editScript(a, b) ?? coarseScript(a, b);
+  const script = wordsFirstScript(a, b, oldTokens.map(isWhite), newTokens.map(isWhite), coarseScript);
   const runs: { op: number; text: string }[] = [];
   let i = 0;
   let j = 0;

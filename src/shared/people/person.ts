@@ -3,6 +3,8 @@
 // a colleague). Views make their words ("You", "AI assistant", a name) from
 // the kind at the edge; nothing decides who someone is from display text.
 
+import type { VersionAuthor } from '../workspace/types';
+
 export type Person =
   | { readonly kind: 'writer' }
   | { readonly kind: 'assistant' }
@@ -24,9 +26,26 @@ export function personLabel(person: Person): string {
   return person.kind === 'writer' ? 'You' : person.kind === 'assistant' ? ASSISTANT_NAME : person.name;
 }
 
+/** A person as named inside a sentence: "you", "the AI assistant" or their name. */
+export function personInSentence(person: Person): string {
+  return person.kind === 'writer' ? 'you' : person.kind === 'assistant' ? `the ${ASSISTANT_NAME}` : person.name;
+}
+
+/** Who saved a version, as a person. */
+export function versionPerson(author: VersionAuthor): Person {
+  return author === 'ai' ? ASSISTANT : WRITER;
+}
+
 /** A key that tells people apart: for filters, colours and sets. */
-export function personKey(person: Person): string {
+export type PersonKey = 'writer' | 'assistant' | `person:${string}`;
+
+export function personKey(person: Person): PersonKey {
   return person.kind === 'reviewer' ? `person:${person.name}` : person.kind;
+}
+
+/** The person a key was made from. */
+export function personOfKey(key: PersonKey): Person {
+  return key === 'writer' ? WRITER : key === 'assistant' ? ASSISTANT : reviewer(key.slice('person:'.length));
 }
 
 /** Each person once, in the order first met. */

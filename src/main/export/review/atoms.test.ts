@@ -40,6 +40,8 @@ describe('comparing atoms', () => {
     ['a picture whose description changed is replaced', '![old](p.png) x', '![new](p.png) x', '-!p.png:old | +!p.png:new | = x'],
     ['"don’t" is one atom, "e-mail" three', 'don’t e-mail', 'do not e-mail', '-don’t | +do not | = e-mail'],
     ['nothing against nothing gives no steps', '', '', ''],
+    ['a word added before a kept word and another removed after it stay two changes', 'one two three four', 'one new two four', '=one  | +new  | =two  | -three  | =four'],
+    ['words pair before spaces, also around a removed last word', 'a b c d', 'x a b', '+x  | =a b | - c d'],
   ])('%s', (_, accepted, suggested, steps) => expect(show(diffAtoms(paragraphAtoms(accepted), paragraphAtoms(suggested)))).toBe(steps));
 
   it('keeps the deletion before the insertion in every changed stretch', () => {

@@ -4,7 +4,7 @@
 // block measured as the editor reads it, and the comparison of two atom lists
 // on the project's bounded edit script.
 import type { Tokens } from 'marked';
-import { editScript, greedyScript, internAll } from '../../../shared/diff/editScript';
+import { greedyScript, internAll, wordsFirstScript } from '../../../shared/diff/editScript';
 import { collectFootnotes, isLineBreakHtml, lexMarkdown, type FootnoteDefinitionToken, type MarkdownToken } from '../../../shared/markdown';
 import {
   TOP,
@@ -277,7 +277,7 @@ export function diffAtoms(accepted: Atom[], suggested: Atom[]): AtomOp[] {
     return accepted.length === 0 ? [] : [{ type: 'equal', a: accepted, b: suggested }];
   }
   const [ai, bi] = internAll([aKeys, bKeys]);
-  const script = editScript(ai, bi) ?? greedyScript(ai, bi);
+  const script = wordsFirstScript(ai, bi, accepted.map(isSpace), suggested.map(isSpace), greedyScript);
   const chunks: Chunk[] = [];
   let i = 0;
   let j = 0;

@@ -75,7 +75,10 @@ class Review {
   /** Each person's edit times. */
   readonly times = new Map<string, Set<number>>();
 
-  constructor(readonly paragraphs: number) {
+  constructor(
+    readonly paragraphs: number,
+    readonly full = FULL,
+  ) {
     // Sentences as long as a writer's, so that a few edits leave each one recognisably itself.
     const sentence = (p: number, from: number) => Array.from({ length: 9 }, (_, k) => `w${p}x${from + k}`).join(' ');
     const text = Array.from({ length: paragraphs }, (_, p) => `${sentence(p, 0)}. ${sentence(p, 9)}.`).join('\n\n');
@@ -150,7 +153,7 @@ class Review {
         // Only words inside one text node, each removed once, with a word before them in the block.
         const text = this.view.state.doc.textBetween(first.from - 1, run[run.length - 1].to);
         if (!text.startsWith(' ') || text.slice(1).replace(TOKEN, '').replace(/ /g, '') !== '' || run.some((r) => this.removed.has(r.token))) return;
-        if (!FULL && this.besideOthers(tokens, k, k + run.length - 1, a.who)) return;
+        if (!this.full && this.besideOthers(tokens, k, k + run.length - 1, a.who)) return;
         const made = a.kind === 'replace' ? this.word(a.who) : null;
         const gone = run.filter((r) => !this.made.has(r.token) || this.isAccepted(r.token));
         this.edit(a.who, (tr) => {
@@ -320,12 +323,28 @@ const FOUND: [number, Action[]][] = [
   [2, [{ kind: 'replace', who: 'b', at: 2287 }, { kind: 'deleteParagraph', who: 'm', at: 8685 }, { kind: 'reopen' }, { kind: 'delete', who: 'm', at: 0, words: 1 }]],
   [1, [{ kind: 'addParagraphs', who: 'b', at: 0, count: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'replace', who: 'm', at: 2255 }, { kind: 'accept', pick: 0 }]],
   [1, [{ kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'delete', who: 'a', at: 5073, words: 1 }, { kind: 'insert', who: 'm', at: 2, words: 1 }]],
+  [1, [{ kind: 'delete', who: 'm', at: 527, words: 1 }, { kind: 'insert', who: 'c', at: 4729, words: 1 }]],
+  [1, [{ kind: 'replace', who: 'c', at: 7425 }, { kind: 'insert', who: 'm', at: 5589, words: 1 }, { kind: 'delete', who: 'm', at: 96, words: 1 }, { kind: 'reject', pick: 0 }, { kind: 'addParagraphs', who: 'm', at: 0, count: 1 }]],
+  [1, [{ kind: 'replace', who: 'm', at: 7706 }, { kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'insert', who: 'a', at: 705, words: 1 }, { kind: 'accept', pick: 137278850 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
+  [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'insert', who: 'm', at: 4581, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 2 }, { kind: 'insert', who: 'a', at: 5884, words: 1 }, { kind: 'accept', pick: 627262422 }, { kind: 'reopen' }]],
+  [1, [{ kind: 'replace', who: 'm', at: 3662 }, { kind: 'insert', who: 'c', at: 9061, words: 1 }, { kind: 'accept', pick: 351076388 }, { kind: 'deleteParagraph', who: 'm', at: 0 }]],
+  [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'accept', pick: 0 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'replace', who: 'm', at: 5935 }, { kind: 'insert', who: 'c', at: 0, words: 2 }]],
+  [2, [{ kind: 'delete', who: 'a', at: 6002, words: 1 }, { kind: 'addParagraphs', who: 'm', at: 7203, count: 3 }, { kind: 'delete', who: 'a', at: 5848, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 5902, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
 ];
 
-function replay(paragraphs: number, actions: readonly Action[]): Review {
+/**
+ * Reviews with removals right beside another person's waiting words still
+ * found wrong: a word one person adds where another removed the word beside
+ * it can be credited to both.
+ */
+const OPEN_FULL: [number, Action[]][] = [
+  [2, [{ kind: 'insert', who: 'm', at: 0, words: 2 }, { kind: 'addParagraphs', who: 'b', at: 0, count: 1 }, { kind: 'replace', who: 'm', at: 8701 }, { kind: 'delete', who: 'm', at: 561, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 3581 }, { kind: 'delete', who: 'm', at: 9386, words: 1 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
+];
+
+function replay(paragraphs: number, actions: readonly Action[], full = FULL): Review {
   vi.useFakeTimers({ toFake: ['Date'] });
   review?.t.destroy();
-  review = new Review(paragraphs);
+  review = new Review(paragraphs, full);
   for (const a of actions) {
     if (process.env.QM_PROPERTY_DEBUG) console.log(JSON.stringify(a), [...review.state().marks].map(([k, m]) => `${k.replace('\u0000', ' / ')} ← ${m.name}`));
     review.run(a);
@@ -335,18 +354,22 @@ function replay(paragraphs: number, actions: readonly Action[]): Review {
 }
 
 describe('every change keeps its person', () => {
-  it.each(FOUND)('in a review once found wrong (%i paragraphs, %j)', (paragraphs, actions) => {
-    replay(paragraphs, actions);
+  it.each(FOUND)('in a review once found wrong, and in its export (%i paragraphs, %j)', async (paragraphs, actions) => {
+    await checkExport(replay(paragraphs, actions));
   });
 
-  it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 }, async () => {
+  it.fails.each(OPEN_FULL)('not yet with removals beside others’ words (%i paragraphs, %j)', (paragraphs, actions) => {
+    replay(paragraphs, actions, true);
+  });
+
+  it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 + RUNS * 60 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 1, max: 3 }), fc.array(action, { minLength: 1, maxLength: 10 }), (paragraphs, actions) => checkExport(replay(paragraphs, actions))),
       { numRuns: Math.max(5, Math.round(RUNS / 6)), ...(process.env.QM_PROPERTY_RUNS ? {} : { seed: SUITE_SEED }) },
     );
   });
 
-  it('through random suggestions, accepts, rejects, undo and reopening', () => {
+  it('through random suggestions, accepts, rejects, undo and reopening', { timeout: 20_000 + RUNS * 60 }, () => {
     const seed = process.env.QM_PROPERTY_SEED ? Number(process.env.QM_PROPERTY_SEED) : process.env.QM_PROPERTY_RUNS ? undefined : SUITE_SEED;
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 4 }), fc.array(action, { minLength: 1, maxLength: 14 }), (paragraphs, actions) => {

@@ -2,7 +2,7 @@
 // and the suggestions bar share: where a change starts, stepping to a
 // neighbour, and the short and possessive words for who made something,
 // made from the people's kinds.
-import { joinNames, personLabel, type Person } from '../../../shared/people/person';
+import { joinNames, personInSentence, personLabel, type Person } from '../../../shared/people/person';
 
 /** What `changeStart` reads of a tracked change. */
 export interface ChangePlaces {
@@ -66,7 +66,7 @@ export function pillInitials(people: readonly Person[], own: string | null): str
 export function ownedBy(thing: string, people: readonly Person[]): string {
   if (people.length === 0) return `the ${thing} from someone`;
   if (people.length > 1) {
-    const names = people.map((p) => (p.kind === 'writer' ? 'you' : p.kind === 'assistant' ? 'the AI assistant' : p.name));
+    const names = people.map(personInSentence);
     return `the ${thing} from ${joinNames(names)}`;
   }
   const [person] = people;

@@ -40,7 +40,7 @@ describe('suggestions in the review list', () => {
     ['one person, everyone', [person('Sam', 3)], 'all', null],
     ['two people', [person('Sam', 3), person('Vic', 1)], 'all', ['Everyone', 'Sam (3)', 'Vic (1)']],
     ['a person whose suggestions are gone', [person('Sam', 3)], 'person:Vic', ['Everyone', 'Sam (3)', 'Vic']],
-    ['the writer, with none left', [person('Sam', 3)], 'you', ['Everyone', 'Sam (3)', 'You']],
+    ['the writer, with none left', [person('Sam', 3)], 'writer', ['Everyone', 'Sam (3)', 'You']],
   ] as const)('offers whose suggestions to show with %s', (_name, people, filter, labels) => {
     const options = suggestFilterOptions({ total: 4, shown: 4, idle: false, people: [...people] }, filter);
     expect(options?.map((o) => o.label) ?? null).toEqual(labels);

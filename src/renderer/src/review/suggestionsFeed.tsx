@@ -6,6 +6,7 @@ import { formatWhen } from '../components/format';
 import { useTimeWords } from '../components/useNow';
 import { keyText } from '../components/keys';
 import { WasNow } from './changes/WasNow';
+import { personLabel, personOfKey } from '../../../shared/people/person';
 import type { AuthorMark, SuggestionAuthor } from './suggest/authors';
 import { colourClass, type Colours } from './suggest/colours';
 import { kindText, suggestionPeople, whoText } from './suggest/labels';
@@ -39,7 +40,7 @@ export function suggestFilterOptions(summary: SuggestController['summary'], filt
   for (const person of summary.people) options.push({ value: person.filter, label: `${person.name} (${person.count})` });
   if (filter !== 'all' && !summary.people.some((p) => p.filter === filter)) {
     // Their suggestions are gone: the filter still shows as what it is.
-    options.push({ value: filter, label: filter === 'you' ? 'You' : filter === 'ai' ? 'AI assistant' : filter.slice('person:'.length) });
+    options.push({ value: filter, label: personLabel(personOfKey(filter)) });
   }
   return options;
 }

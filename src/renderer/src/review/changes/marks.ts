@@ -3,6 +3,7 @@
 // author filter lets through. Suggest mode draws its own marks with these.
 import type { Node } from 'prosemirror-model';
 import type { SentenceOrigin } from '../../../../shared/changes';
+import { personInSentence, versionPerson } from '../../../../shared/people/person';
 import { formatWhen } from '../../components/format';
 import type { TrackedChange } from './model';
 
@@ -68,7 +69,7 @@ export function gapsBetween(doc: Node, ranges: readonly { from: number; to: numb
 /** The words of a mark, so that its meaning never rests on colour alone. */
 export function changeLabel(kind: 'added' | 'removed', origin: SentenceOrigin, now: number = Date.now()): string {
   const what = kind === 'added' ? 'Added' : 'Removed';
-  const by = origin.author === 'ai' ? 'the AI assistant' : 'you';
+  const by = personInSentence(versionPerson(origin.author));
   const when = origin.version ? ` · ${formatWhen(origin.version.time, now)}` : ' · not saved yet';
   return `${what} by ${by}${when}`;
 }

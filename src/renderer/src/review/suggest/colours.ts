@@ -8,7 +8,7 @@ export type Colours = ReadonlyMap<string, number>;
 export const NO_COLOURS: Colours = new Map();
 
 /** The writer: no author, or the writer's own mark under any name. */
-export function isYou(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null | undefined, _you?: SuggestionAuthor): boolean {
+function isYou(author: Pick<AuthorMark, 'name' | 'ai' | 'writer'> | null | undefined, _you?: SuggestionAuthor): boolean {
   return !author || markPerson(author).kind === 'writer';
 }
 

@@ -8,15 +8,17 @@ import { Decoration, DecorationSet } from 'prosemirror-view';
 import { formatWhen } from '../../components/format';
 import { gapsBetween, markRange } from '../changes/marks';
 import { isWholeNew } from '../changes/model';
+import { personKey, WRITER, type PersonKey } from '../../../../shared/people/person';
 import { markPerson, type AuthorMark, type SuggestionAuthor } from './authors';
-import { colourClass, isYou, splitBar, type Colours } from './colours';
+import { colourClass, splitBar, type Colours } from './colours';
 import { personName } from './labels';
 import { blocksOf, baseOf, type Suggestion } from './model';
 
 /** Suggestions that reach this far either side of the drawing's centre are drawn. */
 export const DRAW_REACH = 12_000;
 
-export type SuggestFilter = 'all' | 'you' | 'ai' | `person:${string}`;
+/** Everyone's suggestions, or one person's. */
+export type SuggestFilter = 'all' | PersonKey;
 
 export interface DrawInput {
   doc: Node;
@@ -30,14 +32,11 @@ export interface DrawInput {
 }
 
 /** Whether the author filter lets a suggestion through; one without authors counts as the writer's. */
-export function suggestionVisible(suggestion: Pick<Suggestion, 'authors'>, filter: SuggestFilter, you: SuggestionAuthor): boolean {
+export function suggestionVisible(suggestion: Pick<Suggestion, 'authors'>, filter: SuggestFilter, _you?: SuggestionAuthor): boolean {
   if (filter === 'all') return true;
   const { authors } = suggestion;
-  if (filter === 'you') return authors.length === 0 || authors.some((a) => isYou(a, you));
-  if (authors.length === 0) return false;
-  if (filter === 'ai') return authors.some((a) => a.ai);
-  const name = filter.slice('person:'.length);
-  return authors.some((a) => { const p = markPerson(a); return p.kind === 'reviewer' && p.name === name; });
+  if (authors.length === 0) return filter === personKey(WRITER);
+  return authors.some((a) => personKey(markPerson(a)) === filter);
 }
 
 function element(tag: string, className: string, attrs: Record<string, string>): HTMLElement {

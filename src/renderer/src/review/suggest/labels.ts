@@ -2,7 +2,7 @@
 // the cards' author text, the version label after accepting, and what a
 // suggestion that changed no words did.
 import { plural } from '../../components/format';
-import { WRITER, joinNames, peopleText, personKey, personLabel, writerLast, type Person } from '../../../../shared/people/person';
+import { WRITER, joinNames, peopleText, personInSentence, personKey, personLabel, writerLast, type Person } from '../../../../shared/people/person';
 import { markPerson, type AuthorMark, type SuggestionAuthor } from './authors';
 
 export { joinNames };
@@ -26,8 +26,7 @@ export function whoText(suggestion: { authors: readonly AuthorMark[] }, _you?: S
 export function acceptedLabel(accepted: readonly { authors: readonly AuthorMark[] }[], _you?: SuggestionAuthor): string {
   const people = new Map<string, Person>();
   for (const suggestion of accepted) for (const person of suggestionPeople(suggestion)) people.set(personKey(person), person);
-  const word = (p: Person) => (p.kind === 'assistant' ? 'the AI assistant' : p.kind === 'writer' ? 'you' : p.name);
-  const others = [...people.values()].filter((p) => p.kind !== 'writer').map(word).sort((a, b) => a.localeCompare(b));
+  const others = [...people.values()].filter((p) => p.kind !== 'writer').map(personInSentence).sort((a, b) => a.localeCompare(b));
   const sorted = [...people.values()].some((p) => p.kind === 'writer') ? [...others, 'you'] : others;
   const list = sorted.length > 3 ? `${sorted.slice(0, 2).join(', ')} and others` : joinNames(sorted);
   return accepted.length === 1 ? `Accepted a suggestion from ${list}` : `Accepted ${plural(accepted.length, 'suggestion')} from ${list}`;

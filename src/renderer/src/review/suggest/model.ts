@@ -75,6 +75,11 @@ export interface Suggestion {
   units?: ChangeUnit[];
   /** For a suggestion attributed change by change: those changes, each with its own keys. */
   pieces?: ChangeUnit[];
+  /**
+   * The comparison's own suggestion this one was attributed from: attributing
+   * again, once the book has changed, starts from it and splits by person anew.
+   */
+  source?: Suggestion;
 }
 
 export interface ChangeUnit {
@@ -556,6 +561,32 @@ function removalFirst(keys: readonly string[], marks: MarksBook): readonly strin
   return out;
 }
 
+/**
+ * Who removed a sentence that only reads as removed: someone removed some of
+ * its words, another then added words inside, and the two no longer pair, so
+ * it shows as removed and its words that stayed as added in a new sentence.
+ * The removal is then of the words removed before, and keeps their person.
+ * Null for any other key, and for a sentence really taken out.
+ */
+export function rewrittenRemoval(key: string, s: Suggestion, all: readonly Suggestion[], marks: MarksBook): AuthorMark | null {
+  if (s.kind !== 'text' || s.type !== 'removed') return null;
+  const at = key.indexOf('\u0000');
+  if (at < 0 || key[0] !== '-' || key.slice(at + 1) !== key.slice(0, at)) return null;
+  const head = key.slice(0, at);
+  const gone = recordedPieces(marks, `${head}\u0000-`).filter((words) => words !== head.slice(1));
+  if (gone.length === 0) return null;
+  const removed = wordBag(gone.join(' '));
+  const left = [...wordBag(head.slice(1)).counts.keys()].filter((word) => !removed.counts.has(word));
+  const kept = (o: Suggestion) => o.type === 'added' && o.kind === 'text' && left.every((word) => wordBag(o.now).counts.has(word));
+  if (left.length === 0 || !all.some(kept)) return null;
+  let latest: AuthorMark | null = null;
+  for (const words of gone) {
+    const mark = marks.get(`${head}\u0000-${words}`);
+    if (mark && (!latest || mark.time > latest.time)) latest = mark;
+  }
+  return latest;
+}
+
 /** Whether the book records any change one by one in either side's sentence. */
 function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
   const heads = [`+${sentenceKey(sentences.now)}\u0000`, `-${sentenceKey(sentences.was)}\u0000`];
@@ -871,13 +902,13 @@ function recordedAdded(marks: MarksBook): { key: string; bag: WordBag }[] {
 }
 
 /**
- * A new block someone edited inside: its sentences no longer have the keys
- * they were recorded under. Each one the book lacks is found by the recorded
- * sentence it came from (most words in common), which stays its key too; when
- * it has words of its own, they are a change of their own.
+ * A new block or sentence someone edited inside: its sentences no longer
+ * have the keys they were recorded under. Each one the book lacks is found by
+ * the recorded sentence it came from (most words in common), which stays its
+ * key too; when it has words of its own, they are a change of their own.
  */
 function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
-  if (s.kind !== 'text' || !s.parts.every((p) => p.whole && p.type === 'added')) return s;
+  if (s.kind !== 'text' || !s.parts.every((p) => p.type === 'added')) return s;
   const keys = [...s.keys];
   const pieces: ChangeUnit[] = [];
   for (const key of s.keys) {
@@ -925,7 +956,12 @@ const pieceOfKeys = (keys: string[]): ChangeUnit => ({ inserts: [], deletions: [
 export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
   const out: Suggestion[] = [];
   let split = false;
-  for (const found of suggestions) {
+  const seen = new Set<Suggestion>();
+  for (const given of suggestions) {
+    // Pieces once split by the old book: a change just recorded may belong with other people's now.
+    const found = given.source ?? given;
+    if (seen.has(found)) continue;
+    seen.add(found);
     const s = fromAdded(found, marks);
     const pieces = s.units && s.units.length > 0 ? byPerson(s, s.units, marks) : null;
     if (!pieces) {
@@ -941,7 +977,7 @@ export function attribute(suggestions: readonly Suggestion[], marks: MarksBook):
       out.push(withAuthors(kept, peopleOf(keys, marks)));
       continue;
     }
-    out.push(...pieces);
+    for (const piece of pieces) out.push({ ...piece, source: found });
     split = true;
   }
   if (!split) return out;
@@ -977,6 +1013,7 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
   const start = (pos: number) => tr.mapping.map(pos, 1);
   const end = (pos: number) => tr.mapping.map(pos, -1);
   const edits: Edit[] = [];
+  const joins: Join[] = [];
   const replaceRange = (from: number, to: number, node: Node) =>
     edits.push({ pos: from, order: 0, run: (t) => t.replaceWith(start(from), end(to), node) });
   for (const s of suggestions) {
@@ -997,7 +1034,7 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
         edits.push({ pos: from, order: 0, run: (t) => deleteBlock(t, start(from)) });
       } else {
         const removals = part.remove ? [part.remove] : part.inserts.filter((i) => i.to > i.from);
-        for (const r of removals) edits.push({ pos: r.from, order: 0, run: (t) => t.delete(start(r.from), end(r.to)) });
+        for (const r of removals) edits.push({ pos: r.from, order: 0, run: (t) => removeWords(t, start(r.from), end(r.to), joins) });
         for (const d of part.deletions) {
           const content = baseContent(base, d.base.block, d.base.start, d.base.end);
           if (content.size === 0) continue;
@@ -1006,10 +1043,12 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
             order: 1,
             run: (t) => {
               const space = t.doc.type.schema.text(' ');
+              const at = start(d.at);
+              const spaced = spacedBack(t.doc, at, base.blocks[d.base.block].text, d, content.textBetween(0, content.size, '', ' '));
               let fragment = content;
-              if (d.spaceBefore) fragment = fragment.addToStart(space);
-              if (d.spaceAfter) fragment = fragment.addToEnd(space);
-              t.insert(start(d.at), fragment);
+              if (spaced.before) fragment = fragment.addToStart(space);
+              if (spaced.after) fragment = fragment.addToEnd(space);
+              t.insert(at, fragment);
             },
           });
         }
@@ -1018,6 +1057,56 @@ export function putBackSuggestions(tr: Transaction, suggestions: readonly Sugges
   }
   edits.sort((a, b) => a.pos - b.pos || a.order - b.order);
   for (const edit of edits) edit.run(tr);
+  keepWordsApart(tr, joins);
+}
+
+/** Where added words with a space at their edge were taken out, and the step after which that place holds. */
+interface Join {
+  pos: number;
+  step: number;
+}
+
+function removeWords(tr: Transaction, from: number, to: number, joins: Join[]): void {
+  const spaced = /^\s|\s$/.test(tr.doc.textBetween(from, to));
+  tr.delete(from, to);
+  if (spaced) joins.push({ pos: from, step: tr.steps.length });
+}
+
+/**
+ * Added words taken out with their spaces, from between two words that stay
+ * (another person's, kept or accepted), leave those two glued: a space goes
+ * back between them. Read once every edit is made, so words taken out beside
+ * them in the same go leave nothing doubled.
+ */
+function keepWordsApart(tr: Transaction, joins: readonly Join[]): void {
+  const places = joins.map((j) => tr.mapping.slice(j.step).map(j.pos)).sort((a, b) => b - a);
+  for (const pos of new Set(places)) {
+    const $pos = tr.doc.resolve(pos);
+    const before = $pos.nodeBefore?.isText ? $pos.nodeBefore.text!.slice(-1) : '';
+    const after = $pos.nodeAfter?.isText ? $pos.nodeAfter.text![0] : '';
+    if (WORD_CHAR.test(before) && WORD_CHAR.test(after)) tr.insertText(' ', pos);
+  }
+}
+
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+
+/**
+ * The spaces removed words need where they go back. Put back alone, without
+ * the words that replaced them (another person's, still waiting or accepted),
+ * they need a space wherever they would otherwise glue to a word they did
+ * not stand beside in the accepted text.
+ */
+function spacedBack(doc: Node, at: number, acceptedText: string, d: ChangeDeletion, words: string): { before: boolean; after: boolean } {
+  const $at = doc.resolve(at);
+  const before = $at.nodeBefore?.isText ? $at.nodeBefore.text!.slice(-1) : '';
+  const after = $at.nodeAfter?.isText ? $at.nodeAfter.text![0] : '';
+  // Only words glue: a comma someone added right after them reads as it was added, and letters
+  // that were part of a longer word in the accepted text go back into it.
+  const glued = (side: string, wasBeside: string | undefined, edge: string) => WORD_CHAR.test(side) && WORD_CHAR.test(edge) && !WORD_CHAR.test(wasBeside ?? '');
+  return {
+    before: d.spaceBefore || glued(before, acceptedText[d.base.start - 1], words[0] ?? ''),
+    after: d.spaceAfter || glued(after, acceptedText[d.base.end], words.slice(-1)),
+  };
 }
 
 function replaceAll(tr: Transaction, doc: Node): void {

@@ -18,11 +18,11 @@ import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
-import type { WriterNames } from '../../../../shared/people/person';
-import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
-import { NO_COLOURS, assignColours, colourClass, isYou, type Colours } from './colours';
+import { WRITER, personKey, personLabel, type WriterNames } from '../../../../shared/people/person';
+import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
+import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
-import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, type Suggestion } from './model';
+import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
 export { suggestionVisible, type SuggestFilter };
 
@@ -141,7 +141,12 @@ function recordNew(marks: MarksBook, suggestions: readonly Suggestion[], who: Su
   const missing: string[] = [];
   for (const s of suggestions) {
     if (!s.pieces) {
-      for (const key of recordedBy(s)) if (!marks.has(key)) missing.push(key);
+      for (const key of recordedBy(s)) {
+        if (marks.has(key)) continue;
+        const kept = rewrittenRemoval(key, s, suggestions, marks);
+        if (kept) marks = withMark(marks, key, kept);
+        else missing.push(key);
+      }
       continue;
     }
     for (const piece of s.pieces) {
@@ -329,18 +334,16 @@ export function summarize(s: SuggestPluginState): SuggestSummary {
     const seen = new Set<string>();
     const authors = sug.authors.length ? sug.authors : [null];
     for (const author of authors) {
-      const filter: SuggestFilter = author?.ai ? 'ai' : isYou(author, you) ? 'you' : `person:${author!.name}`;
+      const person = author ? markPerson(author) : WRITER;
+      const filter = personKey(person);
       if (seen.has(filter)) continue;
       seen.add(filter);
       const held = people.get(filter);
       if (held) held.count++;
-      else {
-        const name = filter === 'ai' ? 'AI assistant' : filter === 'you' ? 'You' : author!.name;
-        people.set(filter, { filter, name, colour: colourClass(author, you, s.colours), count: 1 });
-      }
+      else people.set(filter, { filter, name: personLabel(person), colour: colourClass(author, you, s.colours), count: 1 });
     }
   }
-  const rank = (p: SuggestPerson) => (p.filter === 'you' ? 0 : p.filter === 'ai' ? 2 : 1);
+  const rank = (p: SuggestPerson) => (p.filter === 'writer' ? 0 : p.filter === 'assistant' ? 2 : 1);
   const list = [...people.values()].sort((a, b) => rank(a) - rank(b) || (rank(a) === 1 ? a.name.localeCompare(b.name) : 0));
   return {
     total: suggestions.length,
