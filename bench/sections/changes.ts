@@ -10,9 +10,9 @@
 // are shown beside the marks off and the bare page. QM_BENCH_PROFILE=1 adds a
 // CPU profile of typing with the marks on.
 import { EditorState } from 'prosemirror-state';
-import { collectBlocks, computeChanges, baseText, prepareChanges } from '../../src/renderer/src/changes/model';
-import { updateBlocks } from '../../src/renderer/src/changes/model/blocks';
-import { COMPARE_TIMING, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/changes/plugin';
+import { collectBlocks, computeChanges, baseText, prepareChanges } from '../../src/renderer/src/review/changes/model';
+import { updateBlocks } from '../../src/renderer/src/review/changes/model/blocks';
+import { COMPARE_TIMING, PREPARE_TIMING, UPDATE_TIMING } from '../../src/renderer/src/review/changes/plugin';
 import { proseMarkdown } from '../../src/renderer/src/editor/markdown';
 import { AuthorshipIndex } from '../../src/shared/changes';
 import { seeded } from '../../src/shared/diff/sampleText';

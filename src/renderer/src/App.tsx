@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
-import { changeListTab, useCoveringChanges } from './changeList/contribution';
-import { BackToWriting } from './changes/compare/ReviewHeader';
+import { changeListTab, useCoveringChanges } from './review/changeList/contribution';
+import { BackToWriting } from './review/compare/ReviewHeader';
 import { useChecksContribution } from './checks/contribution';
 import { commentsContribution } from './comments/contribution';
 import { MarginComments } from './comments/MarginComments';

@@ -15,15 +15,15 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { undo } from 'prosemirror-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parse, serialize } from '../../../renderer/src/changes/model/testing';
+import { parse, serialize } from '../../../renderer/src/review/changes/model/testing';
 import { testEditor, type TestEditor } from '../../../renderer/src/editor/testing/editor';
 import { withTrailingParagraph } from '../../../renderer/src/editor/trailingParagraph';
 import { personKey } from '../../../shared/people/person';
 import { markdownToReviewDocx } from './reviewExport';
 import { pandocSpans } from '../word/testing';
-import { AI_AUTHOR, UNKNOWN_AUTHOR, marksFromFile, marksToFile, markPerson, writerAuthor, type SuggestionAuthor } from '../../../renderer/src/suggest/authors';
-import { keysInUse, type Suggestion } from '../../../renderer/src/suggest/model';
-import { SuggestExtension, acceptSuggestions, currentSuggestState, rejectSuggestions, sendSuggestMeta } from '../../../renderer/src/suggest/plugin';
+import { AI_AUTHOR, UNKNOWN_AUTHOR, marksFromFile, marksToFile, markPerson, writerAuthor, type SuggestionAuthor } from '../../../renderer/src/review/suggest/authors';
+import { keysInUse, type Suggestion } from '../../../renderer/src/review/suggest/model';
+import { SuggestExtension, acceptSuggestions, currentSuggestState, rejectSuggestions, sendSuggestMeta } from '../../../renderer/src/review/suggest/plugin';
 
 const RUNS = Number(process.env.QM_PROPERTY_RUNS ?? 60);
 /** The suite's own cases are the same at every run; QM_PROPERTY_RUNS draws new ones each time. */

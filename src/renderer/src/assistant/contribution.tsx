@@ -4,8 +4,8 @@
 // view stands there first.
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
-import type { ChangeListController } from '../changeList/useChangeList';
-import { SuggestionReview } from '../changes/compare/SuggestionReview';
+import type { ChangeListController } from '../review/changeList/useChangeList';
+import { SuggestionReview } from '../review/compare/SuggestionReview';
 import { SparkleIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';

@@ -5,16 +5,16 @@
 // cancelled, or for a text no longer open, is dropped.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { acceptedCount, openProposal, proposalText, type ChangeId, type Proposal } from '../../../shared/diff';
-import { useProposalReview } from '../changes/compare/useProposalReview';
+import { useProposalReview } from '../review/compare/useProposalReview';
 import type { AiStatus, SuggestResult, Usage } from '../../../shared/ai/types';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import { documentTitle } from '../components/format';
 import { REVISION_FAILED, type TextOperations } from '../../../shared/ipc/textOperations';
-import { saveTextVersion, textOperations, type TextRef } from '../drafts/textRouting';
+import { saveTextVersion, textOperations, type TextRef } from '../editor/textRouting';
 import { undoAction } from '../editor/undoAction';
 import type { EditorHandle, Passage, ProseEditor } from '../editor';
-import { AI_AUTHOR, type SuggestionAuthor } from '../suggest/authors';
-import type { SuggestController } from '../suggest/useSuggest';
+import { AI_AUTHOR, type SuggestionAuthor } from '../review/suggest/authors';
+import type { SuggestController } from '../review/suggest/useSuggest';
 import type { ToastAction } from '../toasts/useToast';
 import { IDLE, type AiPhase } from './phase';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SUGGEST_KEY } from '../suggest/keys';
+import { SUGGEST_KEY } from '../review/suggest/keys';
 import { keyText, revealLabel, thisComputer, undoKey, type KeyChord } from './keys';
 
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36';

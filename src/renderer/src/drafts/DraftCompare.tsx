@@ -4,11 +4,11 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { SideBySideComparison } from '../../../shared/diff';
 import { plural } from '../components/format';
-import { BackToWriting, ComparingNote, Count, ReviewHeader } from '../changes/compare/ReviewHeader';
-import { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from '../changes/compare/SideBySide';
-import { Stepper, type Direction } from '../changes/compare/stepping';
-import { useViewKeys } from '../changes/compare/viewKeys';
-import '../changes/compare/compare.css';
+import { BackToWriting, ComparingNote, Count, ReviewHeader } from '../review/compare/ReviewHeader';
+import { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from '../review/compare/SideBySide';
+import { Stepper, type Direction } from '../review/compare/stepping';
+import { useViewKeys } from '../review/compare/viewKeys';
+import '../review/compare/compare.css';
 
 export interface DraftCompareProps {
   draft: string;

@@ -2,8 +2,8 @@
 // the comparison of a draft with the main text, or the review that brings a
 // draft's changes in, standing in the editor's place.
 import { bridge } from '../bridge';
-import type { ChangeListController } from '../changeList/useChangeList';
-import { SuggestionReview } from '../changes/compare/SuggestionReview';
+import type { ChangeListController } from '../review/changeList/useChangeList';
+import { SuggestionReview } from '../review/compare/SuggestionReview';
 import type { Contribution } from '../window/contribution';
 import type { LoadedText, WindowController } from '../window/windowController';
 import { DraftCompare } from './DraftCompare';

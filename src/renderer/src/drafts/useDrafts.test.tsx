@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EditorHandle } from '../editor';
-import type { TextRef } from './textRouting';
+import type { TextRef } from '../editor/textRouting';
 import type { TextReplaced } from '../../../shared/workspace/types';
 import { APPLY_NOT_PUT_BACK, REFUSED_CHANGED, useDrafts, type DraftsController, type DraftsInputs } from './useDrafts';
 

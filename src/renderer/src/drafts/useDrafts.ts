@@ -15,11 +15,11 @@ import {
   type SideBySideComparison,
 } from '../../../shared/diff';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
-import { useProposalReview } from '../changes/compare/useProposalReview';
+import { useProposalReview } from '../review/compare/useProposalReview';
 import { plural } from '../components/format';
 import type { EditorHandle } from '../editor';
 import { BRING_IN_CHANGED, BRING_IN_FAILED, BRING_IN_NOT_PUT_BACK, type TextOperations } from '../../../shared/ipc/textOperations';
-import { readText, textOperations, type TextRef } from './textRouting';
+import { readText, textOperations, type TextRef } from '../editor/textRouting';
 
 export type DraftsBridge = { drafts: Pick<QuillmarkBridge['drafts'], 'list' | 'create' | 'rename' | 'delete'> };
 

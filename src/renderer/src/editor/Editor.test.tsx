@@ -8,7 +8,7 @@ import { Editor, type EditorHandle, type EditorProps } from './Editor';
 import type { ProseEditor } from './ProseEditor';
 import { imageHost } from './pictures';
 import type { SaveState } from './saveState';
-import type { TextRef } from '../drafts/textRouting';
+import type { TextRef } from './textRouting';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

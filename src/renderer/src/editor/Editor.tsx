@@ -3,7 +3,7 @@
 // they type on), one write after another.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { moveImageSource } from '../../../shared/markdown';
-import { writeText, type TextRef } from '../drafts/textRouting';
+import { writeText, type TextRef } from './textRouting';
 import type { EditorExtension } from './types';
 import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
 import { afterNextPaint } from './afterPaint';

@@ -1,7 +1,7 @@
 // The debounced, serialised write of one text, and the save state it reports.
 import { systemClock, type Clock } from '../../../shared/time/clock';
 import { notePendingWork } from '../components/pendingWork';
-import type { TextRef } from '../drafts/textRouting';
+import type { TextRef } from './textRouting';
 import { PauseTimer } from './pauseTimer';
 
 export type SaveState = 'pending' | 'writing' | 'saved' | 'error';

@@ -5,8 +5,8 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
-import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK } from '../changes/compare/DiffView';
-import { ComparingNote } from '../changes/compare/ReviewHeader';
+import { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK } from '../review/compare/DiffView';
+import { ComparingNote } from '../review/compare/ReviewHeader';
 import type { SidePanelControl } from '../layout/useSidePanel';
 import type { ToastAction } from '../toasts/useToast';
 import type { Contribution } from '../window/contribution';

@@ -4,7 +4,7 @@
 // that has none, and otherwise the field stays open and says why.
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { listTextVersions, saveTextVersion, type TextRef } from '../drafts/textRouting';
+import { listTextVersions, saveTextVersion, type TextRef } from '../editor/textRouting';
 import type { TextOperations } from '../../../shared/ipc/textOperations';
 import { versionTitle } from './versionLines';
 import type { ToastAction } from '../toasts/useToast';

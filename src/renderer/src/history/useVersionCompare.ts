@@ -9,12 +9,12 @@ import { diffProse, type ProseDiff } from '../../../shared/diff';
 import type { Version } from '../../../shared/workspace/types';
 import { formatMoment, type FormatOptions } from '../components/format';
 import { RESTORE_FAILED, RESTORE_NOT_PUT_BACK, type TextOperations } from '../../../shared/ipc/textOperations';
-import { readTextVersion, sameText, textOperations, type TextRef } from '../drafts/textRouting';
+import { readTextVersion, sameText, textOperations, type TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor } from '../editor';
 import { undoAction } from '../editor/undoAction';
 import type { ToastAction } from '../toasts/useToast';
 import { countMarkdown, type TextCounts } from '../footer/textStats';
-import type { CompareMode } from '../changes/compare/DiffView';
+import type { CompareMode } from '../review/compare/DiffView';
 
 /** The comparison covering the editor. */
 export interface VersionCompare {

@@ -3,7 +3,7 @@
 // changes, so each is read and counted once.
 import { useEffect, useState } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { readTextVersion, type TextRef } from '../drafts/textRouting';
+import { readTextVersion, type TextRef } from '../editor/textRouting';
 import { countMarkdown } from '../footer/textStats';
 import { sharingAMinute, type WordChanges } from './versionLines';
 

@@ -4,7 +4,7 @@
 import { useEffect, useMemo } from 'react';
 import type { WorkspaceInfo } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
-import { sameText } from '../drafts/textRouting';
+import { sameText } from '../editor/textRouting';
 import type { ProseEditor } from '../editor';
 import type { FindController } from '../find/useFind';
 import type { WindowController } from '../window/windowController';

@@ -1,7 +1,7 @@
 // Remembers, across a crash of the page and a restart of the app, the text
 // that was being opened when the window went down, so the window does not
 // open it again by itself and go down with it at every start.
-import { sameText, type TextRef } from '../drafts/textRouting';
+import { sameText, type TextRef } from '../editor/textRouting';
 
 export const OPENING_KEY = 'penstead:opening';
 export const FAILED_KEY = 'penstead:open-failed';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TextRef } from '../drafts/textRouting';
+import type { TextRef } from '../editor/textRouting';
 import { TextOpener, type OpenedText, type TextOpenerDeps } from './textOpener';
 
 /** A promise the test settles. */

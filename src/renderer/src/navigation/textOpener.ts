@@ -1,8 +1,8 @@
 // Opens texts safely while the writer switches quickly between them: the text
 // being left is locked, written out and versioned first, and only the latest
 // open ever reaches the screen.
-import { sameText, type TextRef } from '../drafts/textRouting';
-import type { TextForEditor } from '../suggest/readForEditor';
+import { sameText, type TextRef } from '../editor/textRouting';
+import type { TextForEditor } from '../review/suggest/readForEditor';
 
 export interface OpenedText extends TextForEditor {
   ref: TextRef;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TextRef } from '../drafts/textRouting';
+import type { TextRef } from '../editor/textRouting';
 import { WriteGate } from './writeGate';
 
 function recorder() {

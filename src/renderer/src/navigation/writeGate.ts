@@ -1,6 +1,6 @@
 // Holds the open text's writes while its document is renamed, so that a write
 // started meanwhile lands on the new path instead of recreating the old one.
-import type { TextRef } from '../drafts/textRouting';
+import type { TextRef } from '../editor/textRouting';
 import type { WriteFunction } from '../editor';
 
 interface Move {

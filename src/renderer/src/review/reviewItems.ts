@@ -5,11 +5,11 @@
 // While the writer types, the list follows once they pause.
 import { useEffect, useState } from 'react';
 import type { EditorCore } from '../editor';
-import { changesState } from '../changes/plugin';
-import type { TrackedChange } from '../changes/model';
-import { NO_COLOURS, type Colours } from '../suggest/colours';
-import type { Suggestion } from '../suggest/model';
-import { suggestState } from '../suggest/plugin';
+import { changesState } from './changes/plugin';
+import type { TrackedChange } from './changes/model';
+import { NO_COLOURS, type Colours } from './suggest/colours';
+import type { Suggestion } from './suggest/model';
+import { suggestState } from './suggest/plugin';
 
 export interface ReviewItems {
   changes: readonly TrackedChange[];

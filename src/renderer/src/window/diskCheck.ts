@@ -7,12 +7,12 @@
 // same text still counts as the same.
 import type { Node } from 'prosemirror-model';
 import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
-import { readText } from '../drafts/textRouting';
+import { readText } from '../editor/textRouting';
 import type { ProseEditor, SaveState } from '../editor';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
-import { marksToFile } from '../suggest/authors';
-import { keysInUse } from '../suggest/model';
-import { takenIn } from '../suggest/plugin';
+import { marksToFile } from '../review/suggest/authors';
+import { keysInUse } from '../review/suggest/model';
+import { takenIn } from '../review/suggest/plugin';
 import type { WindowController } from './windowController';
 
 declare const __DEV__: boolean;

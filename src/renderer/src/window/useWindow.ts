@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { bridge } from '../bridge';
 import { renewNowWhenIdle } from '../components/useNow';
-import { listTextVersions, saveTextVersion } from '../drafts/textRouting';
-import { readForEditor } from '../suggest/readForEditor';
+import { listTextVersions, saveTextVersion } from '../editor/textRouting';
+import { readForEditor } from '../review/suggest/readForEditor';
 import { installDiskCheck } from './diskCheck';
 import { WindowController, type WindowSnapshot } from './windowController';
 

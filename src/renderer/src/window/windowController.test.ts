@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
-import type { TextRef } from '../drafts/textRouting';
+import type { TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor } from '../editor';
 import { OpenGuard } from '../navigation/openGuard';
 import { memoryStorage } from '../testing/memoryStorage';

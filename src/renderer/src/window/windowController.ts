@@ -7,7 +7,7 @@ import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { PRINT_FAILED } from '../../../shared/print/sentences';
 import { RENAME_FAILED, WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
-import { sameText, type TextRef } from '../drafts/textRouting';
+import { sameText, type TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
 import { SaveStateStore } from '../layout/saveStateView';
@@ -15,7 +15,7 @@ import { followsOn, mergedListing, withSavedVersion } from '../history/versionLi
 import { OpenGuard } from '../navigation/openGuard';
 import { TextOpener, type OpenedText } from '../navigation/textOpener';
 import { WriteGate } from '../navigation/writeGate';
-import type { EditorSuggestions, TextForEditor } from '../suggest/readForEditor';
+import type { EditorSuggestions, TextForEditor } from '../review/suggest/readForEditor';
 
 /** The text open in the editor. */
 export interface LoadedText {

@@ -1,0 +1,492 @@
+// The Show changes plug-in: marks every change since a base text in the live,
+// editable document with decorations only, so the text, the caret and the
+// undo history are never touched. The changes are worked out again 300 ms
+// after the writer pauses and at least every 2 s while they type on, then
+// inside a key's own step so that no key waits for a drawing of its own. In
+// between the marks already drawn move with the text.
+import type { Node } from 'prosemirror-model';
+import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
+import { DecorationSet, type EditorView } from 'prosemirror-view';
+import { AuthorshipIndex } from '../../../../shared/changes';
+import { measureSince } from '../../components/timing';
+import type { EditorExtension } from '../../editor';
+import { followScreen } from '../../editor/followScreen';
+import { sendMeta } from '../../editor/meta';
+import { KeyAlignedWork } from '../../editor/keyAlignedWork';
+import { sameData } from '../../editor/sameData';
+import { middleOfScreen } from '../../editor/nearScreen';
+import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
+import { changeStart } from '../review';
+import { drawChanges } from './decorations';
+import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
+import { collectBlocks, computeChanges, prepareChanges, type BaseText, type ChangeBlock, type ChangesPreparation, type TrackedChange } from './model';
+import { childrenToWalk, updateBlocks } from './model/blocks';
+
+export { MAX_WAIT_MS, PAUSE_MS as RECOMPUTE_MS } from '../../editor/pauseTimer';
+/** A comparison of fewer blocks than this (or an edit of fewer), is worked out at once, without preparing it in slices. */
+const AT_ONCE_BLOCKS = 400;
+/** The work of one slice while a long text's first comparison, or a large edit, is prepared. */
+const SLICE_MS = 12;
+/** A screen middle farther than this from the drawing's centre draws around it instead. */
+const RECENTER = 4_000;
+
+export interface ChangesConfig {
+  on: boolean;
+  mode: ChangesMode;
+  filter: ChangesFilter;
+}
+
+export interface ChangesComputation {
+  /** The document it was made for. */
+  doc: Node;
+  blocks: ChangeBlock[];
+  changes: TrackedChange[];
+  /** The base it was made against. */
+  base: BaseText;
+}
+
+export interface ChangesPluginState {
+  config: ChangesConfig;
+  base: BaseText | null;
+  index: AuthorshipIndex;
+  /** In the Simple view, the live blocks (by position) and removed-block anchors that are open. */
+  expanded: number[];
+  computed: ChangesComputation | null;
+  active: string | null;
+  decorations: DecorationSet;
+  /** Where the drawing is centred. */
+  center: number;
+  /** A long text's first comparison against this base is being prepared in slices. */
+  preparing: boolean;
+}
+
+export type ChangesMeta =
+  | { type: 'config'; config: Partial<ChangesConfig> }
+  | { type: 'base'; base: BaseText }
+  | { type: 'index'; index: AuthorshipIndex }
+  | { type: 'recompute' }
+  | { type: 'expand'; pos: number }
+  | { type: 'active'; id: string | null }
+  | { type: 'center'; pos: number };
+
+export interface ChangesSummary {
+  /** Changes that pass the filter. */
+  shown: number;
+  total: number;
+  /** A computation exists. */
+  ready: boolean;
+}
+
+/** What the controller fills and the plug-in calls. */
+export interface PluginBridge {
+  onSummary?: (summary: ChangesSummary) => void;
+  onOpen?: (change: TrackedChange, rect: DOMRect) => void;
+  onDocChange?: () => void;
+}
+
+export const changesKey = new PluginKey<ChangesPluginState>('changes');
+
+/**
+ * The last block list compared with each base, from a computation or a
+ * preparation: the next comparison starts from it and costs only what changed
+ * since. A base without one has had no comparison yet.
+ */
+const carried = new WeakMap<BaseText, ChangeBlock[]>();
+
+/** The blocks of `doc`, carried over from the last ones compared with `base` where there are some. */
+function blocksFor(doc: Node, base: BaseText): ChangeBlock[] {
+  const before = carried.get(base);
+  return before ? updateBlocks(doc, before) : collectBlocks(doc);
+}
+
+const INITIAL: ChangesPluginState = {
+  config: { on: false, mode: 'all', filter: 'all' },
+  base: null,
+  index: new AuthorshipIndex(null),
+  expanded: [],
+  computed: null,
+  active: null,
+  decorations: DecorationSet.empty,
+  center: 0,
+  preparing: false,
+};
+
+export function changesState(state: EditorState): ChangesPluginState {
+  return changesKey.getState(state) ?? INITIAL;
+}
+
+/** Names of the page's own timings (User Timing), seen in the browser's performance tools. */
+export const COMPARE_TIMING = 'show-changes:compare';
+export const PREPARE_TIMING = 'show-changes:prepare';
+/** The whole update after a pause: the comparison, the drawing and the editor's own update of its page. */
+export const UPDATE_TIMING = 'show-changes:update';
+
+/** Runs `work` and leaves its time as the page's measure `name`, replacing the last one unless `keep`. */
+function timed<T>(name: string, work: () => T, keep = false): T {
+  const start = performance.now();
+  const out = work();
+  measureSince(name, start, keep);
+  return out;
+}
+
+function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
+  if (!s.config.on || !s.base) return null;
+  const base = s.base;
+  return timed(COMPARE_TIMING, () => {
+    const blocks = blocksFor(doc, base);
+    carried.set(base, blocks);
+    return { doc, blocks, changes: computeChanges(doc, base, blocks, s.index), base };
+  });
+}
+
+function draw(doc: Node, s: ChangesPluginState): DecorationSet {
+  const c = s.computed;
+  if (!s.config.on || s.config.mode === 'original' || !c || !s.base || c.doc !== doc || c.base !== s.base) return DecorationSet.empty;
+  return drawChanges({
+    doc,
+    base: s.base,
+    blocks: c.blocks,
+    changes: c.changes,
+    mode: s.config.mode,
+    filter: s.config.filter,
+    expanded: s.expanded,
+    active: s.active,
+    center: s.center,
+  });
+}
+
+/** The plug-in's state step for one transaction. */
+export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: EditorState): ChangesPluginState {
+  const meta = tr.getMeta(changesKey) as ChangesMeta | undefined;
+  if (!tr.docChanged && !meta) return prev;
+  let next: ChangesPluginState = prev;
+  if (tr.docChanged) {
+    next = {
+      ...prev,
+      expanded: prev.expanded.map((pos) => tr.mapping.map(pos)),
+      decorations: prev.decorations.map(tr.mapping, tr.doc),
+      center: tr.mapping.map(prev.center),
+      active: null,
+    };
+  }
+  let recompute = false;
+  let forced = false;
+  let redraw = false;
+  let keepActive = true;
+  if (meta?.type === 'config') {
+    const config = { ...next.config, ...meta.config };
+    const turnedOn = config.on && !next.config.on;
+    next = { ...next, config, expanded: config.on ? next.expanded : [] };
+    if (turnedOn) next.center = state.selection.head;
+    redraw = true;
+    if (config.on && next.computed?.doc !== state.doc) {
+      recompute = true;
+      keepActive = false;
+    }
+  } else if (meta?.type === 'base') {
+    next = { ...next, base: meta.base, expanded: [], computed: null, center: state.selection.head };
+    recompute = true;
+    keepActive = false;
+  } else if (meta?.type === 'index') {
+    next = { ...next, index: meta.index };
+    recompute = true;
+    keepActive = false;
+  } else if (meta?.type === 'recompute') {
+    recompute = true;
+    forced = true;
+  } else if (meta?.type === 'expand') {
+    const open = next.expanded.includes(meta.pos);
+    next = { ...next, expanded: open ? next.expanded.filter((p) => p !== meta.pos) : [...next.expanded, meta.pos] };
+    redraw = true;
+  } else if (meta?.type === 'active') {
+    if (meta.id !== next.active) {
+      const change = meta.id === null ? undefined : next.computed?.changes.find((c) => c.id === meta.id);
+      next = { ...next, active: meta.id, center: change ? changeStart(change) : next.center };
+      redraw = true;
+    }
+  } else if (meta?.type === 'center') {
+    next = { ...next, center: meta.pos };
+    redraw = true;
+  }
+  if (recompute) {
+    const base = next.base;
+    const large = base !== null && base.blocks.length + state.doc.childCount > AT_ONCE_BLOCKS;
+    if (!forced && next.config.on && base && large && !carried.has(base)) {
+      // The view prepares the first comparison in slices and then asks for it.
+      next = { ...next, computed: null, preparing: true };
+    } else {
+      next = { ...next, computed: compute(state.doc, next), preparing: false };
+    }
+    if (!keepActive) next.active = null;
+    redraw = true;
+  }
+  if (redraw) next = { ...next, decorations: draw(state.doc, next) };
+  return next;
+}
+
+/** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
+export function sendChangesMeta(view: EditorView, meta: ChangesMeta): void {
+  sendMeta(view, changesKey, meta);
+}
+
+/** The computation for the document as it is now, worked out at once when the last one is older; null when there is none. */
+export function currentChanges(view: EditorView): ChangesComputation | null {
+  const s = changesState(view.state);
+  if (s.config.on && s.base && s.computed?.doc !== view.state.doc) sendChangesMeta(view, { type: 'recompute' });
+  const now = changesState(view.state).computed;
+  return now && now.doc === view.state.doc ? now : null;
+}
+
+export function summaryOf(s: ChangesPluginState): ChangesSummary {
+  const c = s.computed;
+  if (!c) return { shown: 0, total: 0, ready: false };
+  return { shown: c.changes.filter((change) => changeVisible(change, s.config.filter)).length, total: c.changes.length, ready: true };
+}
+
+/** The change a clicked mark stands for, in the computation for the document as it is now. */
+export function changeFor(view: EditorView, mark: HTMLElement): TrackedChange | null {
+  const s = changesState(view.state);
+  if (s.computed && s.computed.doc === view.state.doc) return s.computed.changes.find((c) => c.id === mark.dataset.chg) ?? null;
+  // The writer typed since: the mark moved with the text, its id belongs to an older computation.
+  let pos: number;
+  try {
+    pos = view.posAtDOM(mark, 0);
+  } catch {
+    return null;
+  }
+  const current = currentChanges(view);
+  if (!current) return null;
+  if (mark.classList.contains('chg-del') || mark.classList.contains('chg-del-block')) {
+    return current.changes.find((c) => c.deletions.some((d) => d.at === pos) || c.removedBlock?.anchor === pos) ?? null;
+  }
+  return current.changes.find((c) => c.inserts.some((i) => i.from <= pos && pos <= i.to)) ?? null;
+}
+
+function markOf(view: EditorView, target: EventTarget | null, selector: string): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const el = target.closest<HTMLElement>(selector);
+  return el && view.dom.contains(el) ? el : null;
+}
+
+/** Whether a press fell on the bar left of a changed block's element. */
+function onBar(el: HTMLElement, event: MouseEvent): boolean {
+  return event.clientX < el.getBoundingClientRect().left;
+}
+
+function pressInSimpleView(view: EditorView, event: MouseEvent): boolean {
+  const s = changesState(view.state);
+  if (!s.config.on || s.config.mode !== 'simple') return false;
+  const gap = markOf(view, event.target, '.chg-gap');
+  if (gap) {
+    event.preventDefault();
+    sendChangesMeta(view, { type: 'expand', pos: Number(gap.dataset.chgGap) });
+    return true;
+  }
+  const line = markOf(view, event.target, '.chg-line');
+  if (!line || !onBar(line, event)) return false;
+  let pos: number;
+  if (line.classList.contains('chg-del-block')) {
+    const change = s.computed?.changes.find((c) => c.id === line.dataset.chg);
+    if (!change?.removedBlock) return false;
+    pos = change.removedBlock.anchor;
+  } else {
+    try {
+      pos = view.posAtDOM(line, 0) - 1;
+    } catch {
+      return false;
+    }
+  }
+  event.preventDefault();
+  sendChangesMeta(view, { type: 'expand', pos });
+  return true;
+}
+
+function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge): boolean {
+  const s = changesState(view.state);
+  if (!s.config.on || s.config.mode === 'original') return false;
+  const mark = markOf(view, event.target, '[data-chg]');
+  if (!mark) return false;
+  if (mark.classList.contains('chg-del-block') && onBar(mark, event)) return false;
+  const rect = mark.getBoundingClientRect();
+  const change = changeFor(view, mark);
+  if (!change) return false;
+  sendChangesMeta(view, { type: 'active', id: change.id });
+  bridge.onOpen?.(change, rect);
+  // The editor still places the caret as usual.
+  return false;
+}
+
+/** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
+class ChangesView {
+  /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
+  private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private lastSummary: ChangesSummary | null = null;
+  private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
+  private readonly screen: PluginView;
+
+  constructor(
+    private readonly view: EditorView,
+    private readonly bridge: PluginBridge,
+    private readonly timer: KeyAlignedWork,
+  ) {
+    this.screen = followScreen(view, { active: (state) => changesState(state).config.on, onMiddle: (middle) => this.recenter(middle) });
+    this.report(true);
+  }
+
+  update(view: EditorView, before: EditorState): void {
+    const s = changesState(view.state);
+    const old = changesState(before);
+    if (view.state.doc !== before.doc) this.bridge.onDocChange?.();
+    const fresh = s.computed?.doc === view.state.doc;
+    if (fresh || !s.config.on || !s.base || s.preparing) this.timer.cancel();
+    else if (view.state.doc !== before.doc) this.timer.changed();
+    this.prepareFirst(s);
+    this.screen.update?.(view, before);
+    // A new base or a turn on draws around the selection; look at where the screen really is.
+    if (s.config.on && (s.base !== old.base || !old.config.on)) this.recenterSoon();
+    this.report(false);
+  }
+
+  destroy(): void {
+    this.timer.cancel();
+    this.stopPreparing();
+    cancelMeasure(this.view, this);
+    this.screen.destroy?.();
+  }
+
+  /** The wait after typing is over: the changes are worked out again, or, after a large edit, prepared in slices first. */
+  due(): void {
+    if (this.view.isDestroyed) return;
+    const s = changesState(this.view.state);
+    // A preparation under way asks for the comparison once it is done.
+    if (s.base && this.preparation?.base === s.base) return;
+    if (s.base && s.config.on && !atOnce(this.view.state)) {
+      this.startPreparing(s.base, false);
+      return;
+    }
+    timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
+  }
+
+  /** Whether a comparison due now may be made inside the step at hand rather than prepared in slices. */
+  takesAtOnce(state: EditorState): boolean {
+    const s = changesState(state);
+    return !!s.base && s.config.on && !s.preparing && s.computed?.doc !== state.doc && this.preparation?.base !== s.base && atOnce(state);
+  }
+
+  /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */
+  private prepareFirst(s: ChangesPluginState): void {
+    const current = this.preparation;
+    if (current && (current.base !== s.base || !s.config.on || (current.first && !s.preparing))) this.stopPreparing();
+    if (s.preparing && s.base && s.config.on && !this.preparation) this.startPreparing(s.base, true);
+  }
+
+  private stopPreparing(): void {
+    if (this.preparation?.timer) clearTimeout(this.preparation.timer);
+    this.preparation = null;
+  }
+
+  /** Prepares the comparison of the document as it is now a slice at a time, then asks for it. */
+  private startPreparing(base: BaseText, first: boolean): void {
+    this.stopPreparing();
+    const blocks = blocksFor(this.view.state.doc, base);
+    const job = prepareChanges(base, blocks);
+    try {
+      performance.clearMeasures(PREPARE_TIMING);
+    } catch {
+      // no user timing
+    }
+    const run = () => {
+      const current = this.preparation;
+      if (!current || current.job !== job || this.view.isDestroyed) return;
+      current.timer = null;
+      if (!timed(PREPARE_TIMING, () => job.step(SLICE_MS), true)) {
+        current.timer = setTimeout(run, 0);
+        return;
+      }
+      this.preparation = null;
+      carried.set(base, blocks);
+      const now = changesState(this.view.state);
+      if (now.base !== base || !now.config.on) return;
+      if (first) {
+        if (now.preparing) sendChangesMeta(this.view, { type: 'recompute' });
+      } else if (now.computed?.doc !== this.view.state.doc) {
+        timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
+      }
+    };
+    this.preparation = { base, first, job, timer: setTimeout(run, 0) };
+  }
+
+  private recenterSoon(): void {
+    requestMeasure(this.view, {
+      key: this,
+      read: () => (this.view.isDestroyed ? null : middleOfScreen(this.view)),
+      write: (middle) => {
+        if (!this.view.isDestroyed) this.recenter(middle);
+      },
+    });
+  }
+
+  /** Draws around the middle of the screen once it is far from the drawing's centre. */
+  private recenter(measured?: number | null): void {
+    const s = changesState(this.view.state);
+    if (!s.config.on || !s.computed) return;
+    const middle = measured === undefined ? middleOfScreen(this.view) : measured;
+    if (middle !== null && Math.abs(middle - s.center) > RECENTER) sendChangesMeta(this.view, { type: 'center', pos: middle });
+  }
+
+  private report(always: boolean): void {
+    const s = changesState(this.view.state);
+    // The summary depends on the computation and the filter only: a key typed in between costs nothing here.
+    if (!always && s.computed === this.reported.computed && s.config.filter === this.reported.filter) return;
+    this.reported = { computed: s.computed, filter: s.config.filter };
+    const summary = summaryOf(s);
+    if (!always && sameData(summary, this.lastSummary)) return;
+    this.lastSummary = summary;
+    this.bridge.onSummary?.(summary);
+  }
+}
+
+/** Whether the comparison of `state`'s text walks few enough blocks to be made at once. */
+function atOnce(state: EditorState): boolean {
+  const { base } = changesState(state);
+  const before = base && carried.get(base);
+  return !before || childrenToWalk(state.doc, before) <= AT_ONCE_BLOCKS;
+}
+
+export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> {
+  let shown: ChangesView | null = null;
+  const timer = new KeyAlignedWork(() => shown?.due());
+  return new Plugin<ChangesPluginState>({
+    key: changesKey,
+    state: {
+      init: () => INITIAL,
+      apply: (tr, prev, _old, state) => applyChanges(tr, prev, state),
+    },
+    appendTransaction: (trs, _old, state) => {
+      if (!timer.takenBy(trs)) return null;
+      if (!shown?.takesAtOnce(state)) {
+        // Too large for a key's step: the slices start from the view, as after a pause.
+        setTimeout(() => shown?.due(), 0);
+        return null;
+      }
+      return state.tr.setMeta(changesKey, { type: 'recompute' }).setMeta('addToHistory', false);
+    },
+    view: (view) => (shown = new ChangesView(view, bridge, timer)),
+    props: {
+      decorations: (state) => changesState(state).decorations,
+      attributes: (state): Record<string, string> => {
+        const { config } = changesState(state);
+        return config.on ? { class: `chg-on chg-mode-${config.mode}` } : {};
+      },
+      handleDOMEvents: {
+        mousedown: (view, event) => pressInSimpleView(view, event),
+        click: (view, event) => clickOnMark(view, event, bridge),
+      },
+    },
+  });
+}
+
+/** The Show changes extension of an editor, reporting to `bridge`. */
+export function ChangesExtension({ bridge }: { bridge: PluginBridge }): EditorExtension {
+  return { name: 'showChanges', plugins: () => [changesPlugin(bridge)] };
+}

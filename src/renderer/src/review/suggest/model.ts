@@ -1,0 +1,1044 @@
+// Suggestions: the difference between the accepted text and the editor's
+// suggested text, cut into the units a writer accepts or rejects one at a
+// time. The difference is Show changes' change model (blocks, sentences,
+// words at editor positions); on top of it a block whose look alone changed
+// is a "format" suggestion, everything changed in one table is one "table"
+// suggestion, whole notes are one "note" suggestion, and whatever can't be
+// placed is one "other" suggestion, shown only once nothing else is left.
+import type { Node } from 'prosemirror-model';
+import { EditorState, type Transaction } from 'prosemirror-state';
+import { AuthorshipIndex, collapseWhiteSpace, sentenceKey, wordBag, bagSimilarity, type WordBag } from '../../../../shared/changes';
+import { splitSentenceSegments } from '../../../../shared/diff';
+import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
+import { updateBlocks } from '../changes/model/blocks';
+import { editScript, type EditRun } from '../../../../shared/diff/editScript';
+import { pieceKey } from '../../../../shared/suggest/pieceKey';
+import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
+import { personKey } from '../../../../shared/people/person';
+import { OTHER_KEY, addedKey, formatKey, markPerson, removedKey, sentenceKeys, type AuthorMark, type MarksBook } from './authors';
+
+export type SuggestionKind = 'text' | 'format' | 'table' | 'note' | 'other';
+export type SuggestionType = 'added' | 'removed' | 'modified';
+
+/** A block whose words stayed but whose look changed. */
+export interface FormatChange {
+  /** The block's position in the editor's document. */
+  pos: number;
+  node: Node;
+  /** The block as the accepted text has it. */
+  baseNode: Node;
+  /** "object" when its inline pictures or note markers differ. */
+  what: 'object' | 'formatting';
+  /** The block's plain text. */
+  text: string;
+  /** The block's indent in em (lists and quotes around it). */
+  indent: number;
+}
+
+export interface PositionRange {
+  from: number;
+  to: number;
+}
+
+export interface TableSuggestion {
+  /** The table in the editor, or null when it was removed. */
+  live: PositionRange | null;
+  /** The accepted text's table, or null when the table is new. */
+  baseNode: Node | null;
+  /** Where a removed table goes back. */
+  anchor: number;
+}
+
+export interface Suggestion {
+  /** "s0", "s1", … in document order; valid for the one computation that made it. */
+  id: string;
+  kind: SuggestionKind;
+  type: SuggestionType;
+  was: string;
+  now: string;
+  parts: TrackedChange[];
+  formats: FormatChange[];
+  table: TableSuggestion | null;
+  keys: string[];
+  /** One entry per person, oldest first. */
+  authors: AuthorMark[];
+  /** The latest time among the authors; 0 without any. */
+  time: number;
+  known: boolean;
+  from: number;
+  to: number;
+  /**
+   * For a rewritten sentence, its changes one by one (an addition and a
+   * removal that touch are one), each with the keys of its own words: when
+   * the marks book names who made them, the sentence splits by person.
+   */
+  units?: ChangeUnit[];
+  /** For a suggestion attributed change by change: those changes, each with its own keys. */
+  pieces?: ChangeUnit[];
+}
+
+export interface ChangeUnit {
+  inserts: ChangeInsert[];
+  deletions: ChangeDeletion[];
+  keys: string[];
+  /** Its removed and its added words. */
+  was: string;
+  now: string;
+  /** Its words as the text has them, spaces and all. */
+  words: string;
+}
+
+// The change model asks who made each sentence; here authors come from the marks book.
+const NOBODY = new AuthorshipIndex(null);
+
+const blockCache = new WeakMap<Node, ChangeBlock[]>();
+const baseCache = new WeakMap<Node, BaseText>();
+
+/**
+ * The blocks of the last live document collected. The next document's are
+ * carried over from them, so a comparison while the writer types walks, and
+ * aligns, only the blocks the typing changed, not the whole book.
+ */
+let lastLive: WeakRef<ChangeBlock[]> | null = null;
+
+/** A document's text blocks, collected once per document. */
+export function blocksOf(doc: Node): ChangeBlock[] {
+  let blocks = blockCache.get(doc);
+  if (!blocks) {
+    const before = lastLive?.deref();
+    blocks = baseCache.get(doc)?.blocks ?? (before ? updateBlocks(doc, before) : collectBlocks(doc));
+    blockCache.set(doc, blocks);
+    lastLive = new WeakRef(blocks);
+  }
+  return blocks;
+}
+
+/** A document as the base of a comparison, made once per document. */
+export function baseOf(doc: Node): BaseText {
+  let base = baseCache.get(doc);
+  if (!base) {
+    const blocks = blockCache.get(doc);
+    base = blocks ? { doc, blocks } : baseText(doc);
+    baseCache.set(doc, base);
+    blockCache.set(doc, base.blocks);
+  }
+  return base;
+}
+
+const signatures = new WeakMap<Node, string>();
+
+function marksText(node: Node): string {
+  return node.marks.map((m) => (Object.keys(m.attrs).length ? m.type.name + JSON.stringify(m.attrs) : m.type.name)).join(',');
+}
+
+/** A text block's look: its type, attributes, and each run's marks and words; spaces at a run's edge don't count. */
+export function signature(node: Node): string {
+  let sig = signatures.get(node);
+  if (sig !== undefined) return sig;
+  const parts: string[] = [node.type.name, JSON.stringify(node.attrs)];
+  node.forEach((child) => {
+    if (child.isText) {
+      const text = collapseWhiteSpace(child.text ?? '').trim();
+      if (!text) return;
+      const head = `[${marksText(child)}]`;
+      const last = parts[parts.length - 1];
+      if (parts.length > 2 && last.startsWith(head)) parts[parts.length - 1] = `${last} ${text}`;
+      else parts.push(head + text);
+    } else {
+      parts.push(`<${child.type.name}${JSON.stringify(child.attrs)}>`);
+    }
+  });
+  sig = parts.join('\u0001');
+  signatures.set(node, sig);
+  return sig;
+}
+
+function inlineObjects(node: Node): string {
+  const out: string[] = [];
+  node.forEach((child) => {
+    if (!child.isText && child.type.name !== 'hardBreak') out.push(child.type.name + JSON.stringify(child.attrs));
+  });
+  return out.join('|');
+}
+
+function hasNoteMarker(node: Node): boolean {
+  let found = false;
+  node.forEach((child) => {
+    if (child.type.name === 'footnoteReference') found = true;
+  });
+  return found;
+}
+
+// An empty paragraph is written as nothing at all, so it makes no difference a file could keep.
+const isEmptyParagraph = (node: Node) => node.type.name === 'paragraph' && node.content.size === 0;
+
+function kept(node: Node): Node[] {
+  const out: Node[] = [];
+  node.forEach((child) => {
+    if (!isEmptyParagraph(child)) out.push(child);
+  });
+  return out;
+}
+
+/** Whether two documents are the same apart from how spaces fall between words (and empty paragraphs). */
+export function sameDoc(a: Node, b: Node): boolean {
+  if (a === b) return true;
+  if (a.type !== b.type || JSON.stringify(a.attrs) !== JSON.stringify(b.attrs)) return false;
+  if (a.isTextblock) return signature(a) === signature(b);
+  if (a.isLeaf) return a.eq(b);
+  const x = kept(a);
+  const y = kept(b);
+  if (x.length !== y.length) return false;
+  for (let k = 0; k < x.length; k++) if (!sameDoc(x[k], y[k])) return false;
+  return true;
+}
+
+/** The nearest node of type `name` around `pos`, or null. */
+export function ancestor(doc: Node, pos: number, name: string): { from: number; to: number; node: Node } | null {
+  if (pos < 0 || pos > doc.content.size) return null;
+  const $pos = doc.resolve(pos);
+  for (let depth = $pos.depth; depth > 0; depth--) {
+    const node = $pos.node(depth);
+    if (node.type.name === name) return { from: $pos.before(depth), to: $pos.after(depth), node };
+  }
+  return null;
+}
+
+/** The nearest wrapper of type `name` around a collected block, without resolving in a long document. */
+function wrapperOf(block: ChangeBlock, name: string): { from: number; to: number; node: Node } | null {
+  for (let at = ancestry(block); at && at.up; at = at.up) {
+    if (at.node.type.name === name) return { from: at.pos, to: at.pos + at.node.nodeSize, node: at.node };
+  }
+  return null;
+}
+
+// The same words give the same keys at every comparison: most changes are
+// those of the last one, so their keys are looked up, not made again.
+const KEYS_KEPT = 20_000;
+const removedKeys = new Map<string, readonly string[]>();
+const addedKeys = new Map<string, readonly string[]>();
+const removedKeyOf = new Map<string, string>();
+const addedKeyOf = new Map<string, string>();
+
+function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) => T): T {
+  let value = cache.get(text);
+  if (value === undefined) {
+    if (cache.size >= KEYS_KEPT) cache.clear();
+    value = make(text);
+    cache.set(text, value);
+  }
+  return value;
+}
+
+/** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
+function removedBlockKeys(text: string): string[] {
+  const keys: string[] = [];
+  for (const segment of splitSentenceSegments(text)) if (segment.trim() !== '') keys.push(removedKey(segment), pieceKey('-', segment, '-', segment));
+  return keys;
+}
+
+/** The keys a change is found by in the marks book. */
+export function keysOf(change: TrackedChange): string[] {
+  // A removed block is found by its sentences, and by its removal as a change of its own: whoever
+  // changed a sentence of it before is not who removed the rest.
+  if (change.removedBlock) return [...keptKey(removedKeys, change.was, removedBlockKeys)];
+  if (change.whole && change.type === 'added') return [...keptKey(addedKeys, change.now, (text) => sentenceKeys(text, addedKey))];
+  if (change.type === 'removed') return [...keptKey(removedKeys, change.was, removedBlockKeys)];
+  const keys: string[] = [];
+  if (change.was) keys.push(keptKey(removedKeyOf, change.was, removedKey));
+  if (change.now) keys.push(keptKey(addedKeyOf, change.now, addedKey));
+  return keys;
+}
+
+/** The smallest range covering every place a change touches. */
+export function rangeOf(change: TrackedChange, live: readonly ChangeBlock[]): PositionRange {
+  let from = Infinity;
+  let to = -Infinity;
+  const cover = (a: number, b: number) => {
+    from = Math.min(from, a);
+    to = Math.max(to, b);
+  };
+  for (const i of change.inserts) cover(i.from, i.to);
+  for (const d of change.deletions) cover(d.at, d.at);
+  if (change.removedBlock) cover(change.removedBlock.anchor, change.removedBlock.anchor);
+  if (change.remove) cover(change.remove.from, change.remove.to);
+  if (from !== Infinity) return { from, to };
+  if (change.block !== null && live[change.block]) {
+    const block = live[change.block];
+    return { from: block.pos, to: block.pos + block.node.nodeSize };
+  }
+  return { from: 0, to: 0 };
+}
+
+/** A block's format keys: with its look, then its words alone (the form Word import writes). */
+function formatKeys(text: string, node: Node): string[] {
+  return [formatKey(`${text}\u0000${signature(node)}`), formatKey(text)];
+}
+
+function cellTexts(table: Node | null): string {
+  if (!table) return '';
+  const out: string[] = [];
+  table.descendants((node) => {
+    if (!node.isTextblock) return true;
+    const text = collapseWhiteSpace(node.textContent).trim();
+    if (text) out.push(text);
+    return false;
+  });
+  return out.join(' · ');
+}
+
+function tablesIn(doc: Node): { pos: number; node: Node }[] {
+  const out: { pos: number; node: Node }[] = [];
+  doc.descendants((node, pos) => {
+    if (node.type.name === 'table') {
+      out.push({ pos, node });
+      return false;
+    }
+    return !node.isTextblock;
+  });
+  return out;
+}
+
+interface TableGroup {
+  kind: 'table';
+  live: { from: number; to: number; node: Node } | null;
+  base: { from: number; node: Node } | null;
+  anchor: number | null;
+  parts: TrackedChange[];
+  formats: FormatChange[];
+}
+
+interface NoteGroup {
+  kind: 'note';
+  parts: TrackedChange[];
+  formats: FormatChange[];
+}
+
+function noteOf(block: ChangeBlock | undefined): boolean {
+  return !!block && wrapperOf(block, 'footnoteDefinition') !== null;
+}
+
+/** The suggestions from the accepted text to the editor's document, in reading order, not yet attributed. */
+export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
+  if (doc === base.doc) return [];
+  const live = blocksOf(doc);
+  const formats: FormatChange[] = [];
+  /** The live block of each format change. */
+  const formatBlocks: ChangeBlock[] = [];
+  // Accepted table start to live table start, from cells whose words stayed.
+  const links = new Map<number, { from: number; to: number; node: Node }>();
+  const baseTables = new Map<number, Node>();
+  const changes = computeChanges(doc, base, live, NOBODY, (a, b) => {
+    const was = base.blocks[a];
+    const now = live[b];
+    if (was.node !== now.node && signature(was.node) !== signature(now.node)) {
+      formats.push({ pos: now.pos, node: now.node, baseNode: was.node, what: inlineObjects(was.node) === inlineObjects(now.node) ? 'formatting' : 'object', text: now.text, indent: now.indent });
+      formatBlocks.push(now);
+    }
+    const wasTable = wrapperOf(was, 'table');
+    const nowTable = wasTable && wrapperOf(now, 'table');
+    if (wasTable && nowTable && !links.has(wasTable.from)) {
+      links.set(wasTable.from, nowTable);
+      baseTables.set(wasTable.from, wasTable.node);
+    }
+  });
+
+  const singles: Suggestion[] = [];
+  const singleFormats: Suggestion[] = [];
+  const groups: (TableGroup | NoteGroup)[] = [];
+  const tableGroups = new Map<string, TableGroup>();
+  let noteGroup: NoteGroup | null = null;
+  const notes = (): NoteGroup => {
+    if (!noteGroup) {
+      noteGroup = { kind: 'note', parts: [], formats: [] };
+      groups.push(noteGroup);
+    }
+    return noteGroup;
+  };
+  const tableGroup = (liveTable: TableGroup['live'], baseTable: TableGroup['base']): TableGroup => {
+    const key = liveTable ? `live:${liveTable.from}` : `base:${baseTable!.from}`;
+    let group = tableGroups.get(key);
+    if (!group) {
+      group = { kind: 'table', live: null, base: null, anchor: null, parts: [], formats: [] };
+      tableGroups.set(key, group);
+      groups.push(group);
+    }
+    group.live ??= liveTable;
+    group.base ??= baseTable;
+    if (group.live && group.base && !links.has(group.base.from)) links.set(group.base.from, group.live);
+    return group;
+  };
+
+  for (const change of changes) {
+    const liveBlock = change.block !== null ? live[change.block] : undefined;
+    const baseBlock = change.removedBlock ? base.blocks[change.removedBlock.base] : change.deletions[0] ? base.blocks[change.deletions[0].base.block] : undefined;
+    let liveTable = liveBlock ? wrapperOf(liveBlock, 'table') : change.removedBlock ? ancestor(doc, change.removedBlock.anchor, 'table') : null;
+    const acceptedTable = baseBlock ? wrapperOf(baseBlock, 'table') : null;
+    const baseTable = acceptedTable && { from: acceptedTable.from, node: acceptedTable.node };
+    if (liveTable || baseTable) {
+      if (!liveTable && baseTable) liveTable = links.get(baseTable.from) ?? null;
+      const group = tableGroup(liveTable, baseTable);
+      group.parts.push(change);
+      if (change.removedBlock && group.anchor === null) group.anchor = change.removedBlock.anchor;
+      continue;
+    }
+    if (change.whole && (change.removedBlock ? noteOf(baseBlock) : noteOf(liveBlock))) {
+      notes().parts.push(change);
+      continue;
+    }
+    const range = rangeOf(change, live);
+    const single = suggestion('text', change.type, change.was, change.now, [change], [], null, keysOf(change), range);
+    if (change.type === 'modified' && !change.whole && !change.removedBlock) single.units = unitsOf(change, doc, liveBlock);
+    singles.push(single);
+  }
+
+  formats.forEach((format, k) => {
+    const liveTable = wrapperOf(formatBlocks[k], 'table');
+    if (liveTable) {
+      tableGroup(liveTable, null).formats.push(format);
+      return;
+    }
+    if (format.what === 'object' && (hasNoteMarker(format.node) || hasNoteMarker(format.baseNode))) {
+      notes().formats.push(format);
+      return;
+    }
+    singleFormats.push(
+      suggestion('format', 'modified', format.text, format.text, [], [format], null, formatKeys(format.text, format.node), {
+        from: format.pos,
+        to: format.pos + format.node.nodeSize,
+      }),
+    );
+  });
+
+  const built: Suggestion[] = [...singles, ...singleFormats];
+  let liveTableList: { pos: number; node: Node }[] | null = null;
+  let baseTableList: { pos: number; node: Node }[] | null = null;
+  for (const group of groups) {
+    const keys: string[] = [];
+    for (const part of group.parts) keys.push(...keysOf(part));
+    for (const format of group.formats) keys.push(...formatKeys(collapseWhiteSpace(format.node.textContent).trim(), format.node));
+    if (group.kind === 'note') {
+      const every = (type: string) => group.parts.length > 0 && group.formats.length === 0 && group.parts.every((p) => p.type === type);
+      const type: SuggestionType = every('added') ? 'added' : every('removed') ? 'removed' : 'modified';
+      const was = group.parts.map((p) => p.was).filter(Boolean).join(' ');
+      const now = group.parts.map((p) => p.now).filter(Boolean).join(' ');
+      if (keys.length === 0) keys.push(formatKey(`note\u0000${now}`));
+      const ranges = [...group.parts.map((p) => rangeOf(p, live)), ...group.formats.map((f) => ({ from: f.pos, to: f.pos + f.node.nodeSize }))];
+      const range = ranges.length ? { from: Math.min(...ranges.map((r) => r.from)), to: Math.max(...ranges.map((r) => r.to)) } : { from: 0, to: 0 };
+      built.push(suggestion('note', type, was, now, group.parts, group.formats, null, keys, range));
+      continue;
+    }
+    let baseNode = group.base?.node ?? null;
+    if (!baseNode && group.live) {
+      for (const [from, target] of [...links].sort((x, y) => x[0] - y[0])) {
+        if (target.from === group.live.from) {
+          baseNode = baseTables.get(from) ?? (base.doc.nodeAt(from) as Node | null);
+          break;
+        }
+      }
+      if (!baseNode) {
+        liveTableList ??= tablesIn(doc);
+        baseTableList ??= tablesIn(base.doc);
+        if (liveTableList.length === baseTableList.length) {
+          const index = liveTableList.findIndex((t) => t.pos === group.live!.from);
+          if (index >= 0) baseNode = baseTableList[index].node;
+        }
+      }
+    }
+    let anchor = group.anchor ?? group.live?.from ?? 0;
+    if (!group.live && anchor > 0 && anchor < doc.content.size) {
+      const $anchor = doc.resolve(anchor);
+      if ($anchor.depth > 0) anchor = $anchor.before(1);
+    }
+    const now = cellTexts(group.live?.node ?? null);
+    const was = cellTexts(baseNode);
+    if (keys.length === 0) keys.push(formatKey(`table\u0000${now}`));
+    const type: SuggestionType = group.live && baseNode ? 'modified' : group.live ? 'added' : 'removed';
+    const range = group.live ? { from: group.live.from, to: group.live.to } : { from: anchor, to: anchor };
+    built.push(
+      suggestion('table', type, was, now, group.parts, group.formats, { live: group.live && { from: group.live.from, to: group.live.to }, baseNode, anchor }, keys, range),
+    );
+  }
+
+  if (built.length === 0 && !sameDoc(base.doc, doc)) {
+    built.push(suggestion('other', 'modified', '', '', [], [], null, [OTHER_KEY], { from: 0, to: doc.content.size }));
+  }
+  const order = built.map((s, k) => [s, k] as const).sort((x, y) => x[0].from - y[0].from || x[0].to - y[0].to || x[1] - y[1]);
+  return order.map(([s], k) => ({ ...s, id: `s${k}` }));
+}
+
+function suggestion(
+  kind: SuggestionKind,
+  type: SuggestionType,
+  was: string,
+  now: string,
+  parts: TrackedChange[],
+  formats: FormatChange[],
+  table: TableSuggestion | null,
+  keys: string[],
+  range: PositionRange,
+): Suggestion {
+  return { id: '', kind, type, was, now, parts, formats, table, keys, authors: [], time: 0, known: false, from: range.from, to: range.to };
+}
+
+/**
+ * The words between two positions of the document, read inside their block
+ * when it holds them: reading from the top of a long book walks every block
+ * before them, for every insertion of every suggestion.
+ */
+function wordsBetween(doc: Node, block: ChangeBlock | undefined, from: number, to: number): string {
+  const start = block ? block.pos + 1 : -1;
+  if (block && from >= start && to <= start + block.node.content.size) return block.node.textBetween(from - start, to - start);
+  return doc.textBetween(from, to);
+}
+
+/**
+ * The changes of a rewritten sentence one by one, each with the keys of its
+ * own words on both sides. An addition and a removal that touch stay two
+ * changes: two people's edits often meet (one replaces a word, another adds
+ * words right after it), and the book says whether one person made both.
+ */
+function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
+  const pieces = [
+    ...change.inserts.filter((i) => i.to > i.from).map((i) => ({ at: i.from, end: i.to, insert: i, deletion: null })),
+    ...change.deletions.map((d) => ({ at: d.at, end: d.at, insert: null, deletion: d })),
+  ].sort((a, b) => a.at - b.at || a.end - b.end);
+  const units: ChangeUnit[] = [];
+  for (const piece of pieces) {
+    const words = piece.insert ? wordsBetween(doc, block, piece.insert.from, piece.insert.to) : piece.deletion.text;
+    units.push(piece.insert ? unitOf(change, [piece.insert], [], words) : unitOf(change, [], [piece.deletion], words));
+  }
+  return units;
+}
+
+function unitOf(change: Pick<TrackedChange, 'was' | 'now'>, inserts: ChangeInsert[], deletions: ChangeDeletion[], words: string): ChangeUnit {
+  const kind = inserts.length ? '+' : '-';
+  const keys = words.trim() === '' ? [] : [pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words)];
+  const text = words.trim();
+  return { inserts, deletions, keys, was: kind === '-' ? text : '', now: kind === '+' ? text : '', words };
+}
+
+/** The words of every piece the book records in one sentence, by key head ("+sentence\u0000-"). */
+const piecesOfBook = new WeakMap<MarksBook, Map<string, string[]>>();
+
+function recordedPieces(marks: MarksBook, head: string): readonly string[] {
+  let index = piecesOfBook.get(marks);
+  if (!index) {
+    index = new Map();
+    for (const key of marks.keys()) {
+      const at = key.indexOf('\u0000');
+      if (at < 0 || (key[0] !== '+' && key[0] !== '-')) continue;
+      const h = key.slice(0, at + 2);
+      const list = index.get(h);
+      if (list) list.push(key.slice(at + 2));
+      else index.set(h, [key.slice(at + 2)]);
+    }
+    piecesOfBook.set(marks, index);
+  }
+  return index.get(head) ?? [];
+}
+
+/**
+ * The keys that say who removed a sentence: once its removal is recorded as a
+ * change of its own, that, with the removals of its words that others made
+ * before, rather than the sentence's key, which names whoever changed it first.
+ */
+function removalFirst(keys: readonly string[], marks: MarksBook): readonly string[] {
+  if (!keys.some((key) => key[0] === '-' && key.includes('\u0000'))) return keys;
+  const out: string[] = [];
+  for (const key of keys) {
+    if (key[0] !== '-' || key.includes('\u0000') || !marks.has(`${key}\u0000-${key.slice(1)}`)) {
+      out.push(key);
+      continue;
+    }
+    for (const words of recordedPieces(marks, `${key}\u0000-`)) out.push(`${key}\u0000-${words}`);
+  }
+  return out;
+}
+
+/** Whether the book records any change one by one in either side's sentence. */
+function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
+  const heads = [`+${sentenceKey(sentences.now)}\u0000`, `-${sentenceKey(sentences.was)}\u0000`];
+  return heads.some((head) => recordedPieces(marks, `${head}+`).length > 0 || recordedPieces(marks, `${head}-`).length > 0);
+}
+
+/** Where `word` (spaces collapsed, trimmed) ends when read in `text` from `at`, spaces before it skipped; -1 when it isn't there. */
+function matchAt(text: string, at: number, word: string): number {
+  let i = at;
+  while (i < text.length && /\s/.test(text[i])) i++;
+  let k = 0;
+  while (k < word.length) {
+    if (word[k] === ' ') {
+      if (i >= text.length || !/\s/.test(text[i])) return -1;
+      while (i < text.length && /\s/.test(text[i])) i++;
+      k++;
+      continue;
+    }
+    if (text[i] !== word[k]) return -1;
+    i++;
+    k++;
+  }
+  while (i < text.length && /\s/.test(text[i])) i++;
+  return i;
+}
+
+/** `text` cut into pieces whose words are each one of `words`, in order; null when it can't be. */
+function cutInto(text: string, words: readonly string[]): number[] | null {
+  if (words.length < 2) return null;
+  const from = new Map<number, number>([[0, -1]]);
+  const queue = [0];
+  for (let q = 0; q < queue.length; q++) {
+    const at = queue[q];
+    for (const word of words) {
+      const end = word === '' ? -1 : matchAt(text, at, word);
+      if (end <= at || from.has(end)) continue;
+      from.set(end, at);
+      queue.push(end);
+    }
+  }
+  if (!from.has(text.length)) return null;
+  const cuts: number[] = [];
+  for (let at = text.length; at > 0; at = from.get(at)!) cuts.unshift(at);
+  return cuts.length >= 2 ? cuts : null;
+}
+
+/**
+ * `text` cut around the whole words in it that are one of `words`, each
+ * stretch between them a piece of its own: new words typed right beside a
+ * recorded change are not that change. Null when none is found.
+ */
+function cutAround(text: string, words: readonly string[]): number[] | null {
+  const cuts: number[] = [];
+  let found = false;
+  let i = 0;
+  while (i < text.length) {
+    let end = -1;
+    if (i === 0 || /\s/.test(text[i - 1])) {
+      for (const word of words) {
+        const e = word === '' ? -1 : matchAt(text, i, word);
+        if (e > i && (e === text.length || /\s/.test(text[e - 1])) && e > end) end = e;
+      }
+    }
+    if (end < 0) {
+      i++;
+      continue;
+    }
+    if (i > 0 && cuts[cuts.length - 1] !== i) cuts.push(i);
+    cuts.push(end);
+    found = true;
+    i = end;
+  }
+  if (!found) return null;
+  if (cuts[cuts.length - 1] !== text.length) cuts.push(text.length);
+  return cuts.length >= 2 ? cuts : null;
+}
+
+/**
+ * A piece cut at the words of recorded changes that it holds only part of (a
+ * word in the middle of someone's added words was replaced): each run of
+ * words from one recorded change is that change's, found by its key too.
+ */
+function byWord(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook, kind: '+' | '-'): ChangeUnit[] {
+  const source = new Map<string, string>();
+  for (const side of ['+', '-'] as const) {
+    const head = `${side}${sentenceKey(side === '+' ? sentences.now : sentences.was)}\u0000${kind}`;
+    for (const words of recordedPieces(marks, head)) for (const word of words.split(' ')) if (!source.has(word)) source.set(word, head + words);
+  }
+  const runs: { start: number; end: number; key: string | undefined }[] = [];
+  for (const m of unit.words.matchAll(/\S+/g)) {
+    const key = source.get(m[0]);
+    const last = runs[runs.length - 1];
+    if (last && last.key === key) last.end = m.index! + m[0].length;
+    else runs.push({ start: m.index!, end: m.index! + m[0].length, key });
+  }
+  if (runs.every((r) => r.key === undefined)) return [unit];
+  const cuts = runs.map((r, k) => (k === runs.length - 1 ? unit.words.length : runs[k + 1].start));
+  const pieces = cutUnit(unit, sentences, kind, cuts);
+  if (!pieces) return [unit];
+  return pieces.map((piece, k) => (runs[k].key ? { ...piece, keys: [...piece.keys, runs[k].key!] } : piece));
+}
+
+/**
+ * A piece the book does not record as a whole, cut into pieces it does: two
+ * people's words that stand side by side are one addition (or one removal)
+ * to the comparison. The piece itself when it can't be cut.
+ */
+function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
+  if (unit.keys.length === 0 || unit.keys.some((k) => marks.has(k))) return [unit];
+  const kind = unit.inserts.length ? '+' : '-';
+  // Read in either side's sentence: one of them changed since, when another change in it came.
+  const words = [...new Set([...recordedPieces(marks, `+${sentenceKey(sentences.now)}\u0000${kind}`), ...recordedPieces(marks, `-${sentenceKey(sentences.was)}\u0000${kind}`)])];
+  const cuts = cutInto(unit.words, words) ?? cutAround(unit.words, words);
+  if (!cuts) return byWord(unit, sentences, marks, kind);
+  const pieces = cutUnit(unit, sentences, kind, cuts) ?? [unit];
+  return pieces.flatMap((piece) => (piece.keys.some((k) => marks.has(k)) ? [piece] : byWord(piece, sentences, marks, kind)));
+}
+
+/** A piece cut at `cuts` (ends of its parts in its words); null when its words don't map onto its positions. */
+function cutUnit(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, kind: '+' | '-', cuts: readonly number[]): ChangeUnit[] | null {
+  const out: ChangeUnit[] = [];
+  let start = 0;
+  for (const end of cuts) {
+    const part = unit.words.slice(start, end);
+    if (kind === '+') {
+      const insert = unit.inserts[0];
+      if (unit.words.length !== insert.to - insert.from) return null;
+      const from = insert.from + start;
+      const to = insert.from + end;
+      const shownTo = from + part.trimEnd().length;
+      out.push(unitOf(sentences, [{ ...insert, from, to, shownTo }], [], part));
+    } else {
+      const d = unit.deletions[0];
+      const lead = d.spaceBefore ? 1 : 0;
+      if (unit.words.length - lead !== d.base.end - d.base.start) return null;
+      const a = Math.max(0, start - lead);
+      const b = end - lead;
+      const first = start === 0;
+      out.push(unitOf(sentences, [], [{ ...d, text: part, base: { ...d.base, start: d.base.start + a, end: d.base.start + b }, spaceBefore: first && d.spaceBefore }], part));
+    }
+    start = end;
+  }
+  return out;
+}
+
+const recorded = (unit: ChangeUnit, marks: MarksBook) => unit.keys.some((k) => marks.has(k));
+
+/**
+ * A removal and the addition right where it stood that the book records
+ * neither of, read again letter by letter: a word one person shortened and
+ * another extended ("old cat" to "cats") compares as one replaced stretch.
+ * Kept when the letters give pieces the book records every one of.
+ */
+function unglue(units: readonly ChangeUnit[], sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] {
+  const out: ChangeUnit[] = [];
+  for (let k = 0; k < units.length; k++) {
+    const gone = units[k];
+    const added = units[k + 1];
+    const d = gone.deletions[0];
+    const i = added?.inserts[0];
+    if (!d || !i || d.at !== i.from || recorded(gone, marks) || recorded(added, marks)) {
+      out.push(gone);
+      continue;
+    }
+    const pieces = byLetters(gone, added, sentences, marks);
+    if (pieces) {
+      out.push(...pieces);
+      k++;
+    } else out.push(gone);
+  }
+  return out;
+}
+
+/** Scripts that read `was` as `now`: the words they share at the start, at the end, or letter by letter. */
+function letterScripts(was: string, now: string): EditRun[][] {
+  let start = 0;
+  while (start < was.length && start < now.length && was[start] === now[start]) start++;
+  let end = 0;
+  while (end < was.length && end < now.length && was[was.length - 1 - end] === now[now.length - 1 - end]) end++;
+  const codes = (text: string) => Int32Array.from(text, (c) => c.charCodeAt(0));
+  const runs = (list: [-1 | 0 | 1, number][]): EditRun[] => list.filter(([, count]) => count > 0).map(([op, count]) => ({ op, count }));
+  const scripts = [runs([[0, start], [-1, was.length - start], [1, now.length - start]]), runs([[-1, was.length - end], [1, now.length - end], [0, end]])];
+  const exact = editScript(codes(was), codes(now));
+  if (exact) scripts.push(exact);
+  return scripts;
+}
+
+function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
+  const d = gone.deletions[0];
+  const i = added.inserts[0];
+  const lead = d.spaceBefore ? 1 : 0;
+  const was = gone.words.slice(lead);
+  const now = added.words;
+  if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
+  for (const script of letterScripts(was, now)) {
+    const out: ChangeUnit[] = [];
+    let a = 0;
+    let b = 0;
+    script.forEach((run, k) => {
+      if (run.op === 0) {
+        a += run.count;
+        b += run.count;
+      } else if (run.op === -1) {
+        const words = was.slice(a, a + run.count);
+        const base = { ...d.base, start: d.base.start + a, end: d.base.start + a + run.count };
+        // Removed words that start a word of their own stood after letters added to the word before them.
+        const next = script[k + 1];
+        const glued = next?.op === 1 && /^\s/.test(words) && !/^\s/.test(now.slice(b, b + next.count)) ? next.count : 0;
+        out.push(unitOf(sentences, [], [{ ...d, at: i.from + b + glued, text: words, base, spaceBefore: false, spaceAfter: false }], words));
+        a += run.count;
+      } else {
+        const words = now.slice(b, b + run.count);
+        const from = i.from + b;
+        out.push(unitOf(sentences, [{ ...i, from, to: from + run.count, shownTo: from + words.trimEnd().length }], [], words));
+        b += run.count;
+      }
+    });
+    const pieces = out.filter((p) => p.keys.length > 0);
+    if (pieces.length > 0 && pieces.every((p) => recorded(p, marks))) return pieces;
+  }
+  return null;
+}
+
+const personOf = new WeakMap<AuthorMark, string>();
+
+function whoMade(mark: AuthorMark): string {
+  let who = personOf.get(mark);
+  if (who === undefined) {
+    who = personKey(markPerson(mark));
+    personOf.set(mark, who);
+  }
+  return who;
+}
+
+/** The people the keys name: one mark per person (name and ai flag), the latest, oldest person first. */
+function peopleOf(keys: readonly string[], marks: MarksBook): AuthorMark[] {
+  // Most suggestions have one mark for all their keys (recorded at once): no map for those.
+  let only: AuthorMark | null = null;
+  let people: Map<string, AuthorMark> | null = null;
+  for (const key of keys) {
+    const mark = marks.get(key);
+    if (!mark || mark === only) continue;
+    if (only === null) {
+      only = mark;
+      continue;
+    }
+    people ??= new Map([[whoMade(only), only]]);
+    const who = whoMade(mark);
+    const held = people.get(who);
+    if (!held || mark.time > held.time) people.set(who, mark);
+  }
+  if (!people) return only ? [only] : [];
+  return [...people.values()].sort((a, b) => a.time - b.time);
+}
+
+function withAuthors(s: Suggestion, authors: AuthorMark[]): Suggestion {
+  const time = authors.length ? Math.max(...authors.map((a) => a.time)) : 0;
+  if (authors.length === 0 && s.authors.length === 0 && !s.known) return s;
+  return { ...s, authors, time, known: authors.length > 0 };
+}
+
+/**
+ * A rewritten sentence whose changes the book records one by one: one
+ * suggestion per run of changes by the same people, each keyed by its own
+ * words. A change nobody is recorded for goes with the one before it (the
+ * first recorded one, at the start). Null when the book records none of them.
+ */
+function byPerson(s: Suggestion, found: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
+  const units = unglue(found, s.parts[0], marks).flatMap((unit) => splitByBook(unit, s.parts[0], marks));
+  const people = units.map((u) => peopleOf(u.keys, marks));
+  const first = people.find((p) => p.length > 0);
+  if (!first) return null;
+  const whoOf = (p: AuthorMark[]) => p.map((a) => personKey(markPerson(a))).join('\u0001');
+  const groups: { who: string; units: ChangeUnit[] }[] = [];
+  units.forEach((unit, k) => {
+    const last = groups[groups.length - 1];
+    const who = people[k].length ? whoOf(people[k]) : last ? last.who : whoOf(first);
+    if (last && last.who === who) last.units.push(unit);
+    else groups.push({ who, units: [unit] });
+  });
+  // One person made every change of the sentence, recorded with the whole sentence as theirs: it stays one suggestion.
+  if (groups.length === 1 && s.keys.every((key) => marks.has(key))) {
+    const authors = peopleOf(groups[0].units.flatMap((u) => u.keys), marks);
+    const whole = peopleOf(s.keys, marks);
+    if (whole.length === authors.length && whole.every((a, k) => whoMade(a) === whoMade(authors[k]))) {
+      return [withAuthors({ ...s, keys: [...s.keys, ...units.flatMap((u) => u.keys)], units: undefined, pieces: units }, authors)];
+    }
+  }
+  const part = s.parts[0];
+  return groups.map((group, k) => {
+    const inserts = group.units.flatMap((u) => u.inserts);
+    const deletions = group.units.flatMap((u) => u.deletions);
+    const keys = group.units.flatMap((u) => u.keys);
+    const was = group.units.map((u) => u.was).filter(Boolean).join(' … ');
+    const now = group.units.map((u) => u.now).filter(Boolean).join(' … ');
+    const type: SuggestionType = deletions.length === 0 ? 'added' : inserts.length === 0 ? 'removed' : 'modified';
+    const sub: TrackedChange = { ...part, id: `${part.id}.${k}`, inserts, deletions };
+    return withAuthors({ ...suggestion('text', type, was, now, [sub], [], null, keys, rangeOf(sub, [])), pieces: group.units }, peopleOf(keys, marks));
+  });
+}
+
+/** Every whole added sentence the book records, with its words. */
+const addedOfBook = new WeakMap<MarksBook, { key: string; bag: WordBag }[]>();
+
+function recordedAdded(marks: MarksBook): { key: string; bag: WordBag }[] {
+  let list = addedOfBook.get(marks);
+  if (!list) {
+    list = [];
+    for (const key of marks.keys()) if (key[0] === '+' && !key.includes('\u0000')) list.push({ key, bag: wordBag(key.slice(1)) });
+    addedOfBook.set(marks, list);
+  }
+  return list;
+}
+
+/**
+ * A new block someone edited inside: its sentences no longer have the keys
+ * they were recorded under. Each one the book lacks is found by the recorded
+ * sentence it came from (most words in common), which stays its key too; when
+ * it has words of its own, they are a change of their own.
+ */
+function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
+  if (s.kind !== 'text' || !s.parts.every((p) => p.whole && p.type === 'added')) return s;
+  const keys = [...s.keys];
+  const pieces: ChangeUnit[] = [];
+  for (const key of s.keys) {
+    // Where it came from, once recorded: a link under its own key.
+    const links = recordedPieces(marks, `${key}\u0000+`).map((words) => `${key}\u0000+${words}`);
+    if (links.length || marks.has(key)) {
+      keys.push(...links);
+      pieces.push(pieceOfKeys([key]));
+      continue;
+    }
+    const bag = wordBag(key.slice(1));
+    let best: { key: string; bag: WordBag } | null = null;
+    let score = 0.5;
+    for (const held of recordedAdded(marks)) {
+      const similar = bagSimilarity(bag, held.bag);
+      if (similar >= score) [best, score] = [held, similar];
+    }
+    if (!best) {
+      pieces.push(pieceOfKeys([key]));
+      continue;
+    }
+    const link = `${key}\u0000+${best.key.slice(1)}`;
+    keys.push(link);
+    // And whatever that sentence came from in turn, once for each other person: a
+    // paragraph typed over many pauses links only to its own last version.
+    const linked = new Set([whoMade(marks.get(best.key)!)]);
+    for (const words of recordedPieces(marks, `${best.key}\u0000+`)) {
+      const source = `${best.key}\u0000+${words}`;
+      const who = whoMade(marks.get(source)!);
+      if (linked.has(who)) continue;
+      linked.add(who);
+      const further = `${key}\u0000+${words}`;
+      keys.push(further);
+      pieces.push(pieceOfKeys([source, further]));
+    }
+    const own = [...bag.counts.keys()].some((word) => !best!.bag.counts.has(word));
+    pieces.push(...(own ? [pieceOfKeys([best.key, link]), pieceOfKeys([key])] : [pieceOfKeys([best.key, key, link])]));
+  }
+  return keys.length === s.keys.length ? s : { ...s, keys, pieces };
+}
+
+const pieceOfKeys = (keys: string[]): ChangeUnit => ({ inserts: [], deletions: [], keys, was: '', now: '', words: '' });
+
+/** The suggestions with their authors: one per person (name and ai flag), oldest first. */
+export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
+  const out: Suggestion[] = [];
+  let split = false;
+  for (const found of suggestions) {
+    const s = fromAdded(found, marks);
+    const pieces = s.units && s.units.length > 0 ? byPerson(s, s.units, marks) : null;
+    if (!pieces) {
+      // The book records changes of this sentence one by one, and none of them is left: whoever
+      // the sentence's own keys name made changes that are gone, not these.
+      if (s.units?.length && recordsPieces(marks, s.parts[0])) {
+        out.push(withAuthors(s, []));
+        continue;
+      }
+      const keys = removalFirst(s.keys, marks);
+      // The removals of its words that others made before stay in use with it.
+      const kept = keys === s.keys ? s : { ...s, keys: [...new Set([...s.keys, ...keys])] };
+      out.push(withAuthors(kept, peopleOf(keys, marks)));
+      continue;
+    }
+    out.push(...pieces);
+    split = true;
+  }
+  if (!split) return out;
+  return out
+    .map((s, k) => [s, k] as const)
+    .sort((x, y) => x[0].from - y[0].from || x[0].to - y[0].to || x[1] - y[1])
+    .map(([s], k) => ({ ...s, id: `s${k}` }));
+}
+
+/** Every key of the suggestions, in order. */
+export function keysInUse(suggestions: readonly Suggestion[]): Set<string> {
+  const keys = new Set<string>();
+  for (const s of suggestions) for (const key of s.keys) keys.add(key);
+  return keys;
+}
+
+interface Edit {
+  pos: number;
+  order: 0 | 1;
+  run: (tr: Transaction) => void;
+}
+
+/**
+ * Puts suggestions back through `tr`: the accepted text returns where they
+ * stood. Positions are those of the document the suggestions were worked out
+ * on; each edit maps them through the edits made before it.
+ */
+export function putBackSuggestions(tr: Transaction, suggestions: readonly Suggestion[], base: BaseText): void {
+  if (suggestions.some((s) => s.kind === 'other')) {
+    replaceAll(tr, base.doc);
+    return;
+  }
+  const start = (pos: number) => tr.mapping.map(pos, 1);
+  const end = (pos: number) => tr.mapping.map(pos, -1);
+  const edits: Edit[] = [];
+  const replaceRange = (from: number, to: number, node: Node) =>
+    edits.push({ pos: from, order: 0, run: (t) => t.replaceWith(start(from), end(to), node) });
+  for (const s of suggestions) {
+    if (s.kind === 'table' && s.table) {
+      const { live, baseNode, anchor } = s.table;
+      if (live && baseNode) replaceRange(live.from, live.to, baseNode);
+      else if (live) edits.push({ pos: live.from, order: 0, run: (t) => t.delete(start(live.from), end(live.to)) });
+      else if (baseNode) edits.push({ pos: anchor, order: 1, run: (t) => t.insert(start(anchor), baseNode) });
+      continue;
+    }
+    for (const format of s.formats) replaceRange(format.pos, format.pos + format.node.nodeSize, format.baseNode);
+    for (const part of s.parts) {
+      if (part.removedBlock) {
+        const { base: index, anchor } = part.removedBlock;
+        edits.push({ pos: anchor, order: 1, run: (t) => insertBlock(t, base, index, start(anchor)) });
+      } else if (part.whole && part.type === 'added' && part.remove) {
+        const from = part.remove.from;
+        edits.push({ pos: from, order: 0, run: (t) => deleteBlock(t, start(from)) });
+      } else {
+        const removals = part.remove ? [part.remove] : part.inserts.filter((i) => i.to > i.from);
+        for (const r of removals) edits.push({ pos: r.from, order: 0, run: (t) => t.delete(start(r.from), end(r.to)) });
+        for (const d of part.deletions) {
+          const content = baseContent(base, d.base.block, d.base.start, d.base.end);
+          if (content.size === 0) continue;
+          edits.push({
+            pos: d.at,
+            order: 1,
+            run: (t) => {
+              const space = t.doc.type.schema.text(' ');
+              let fragment = content;
+              if (d.spaceBefore) fragment = fragment.addToStart(space);
+              if (d.spaceAfter) fragment = fragment.addToEnd(space);
+              t.insert(start(d.at), fragment);
+            },
+          });
+        }
+      }
+    }
+  }
+  edits.sort((a, b) => a.pos - b.pos || a.order - b.order);
+  for (const edit of edits) edit.run(tr);
+}
+
+function replaceAll(tr: Transaction, doc: Node): void {
+  tr.replaceWith(0, tr.doc.content.size, doc.content);
+  for (const [name, value] of Object.entries(doc.attrs)) if (tr.doc.attrs[name] !== value) tr.setDocAttribute(name, value);
+}
+
+/** The accepted text after accepting `accept` out of `all`: the suggested text with every other suggestion put back. */
+export function acceptedAfter(doc: Node, base: BaseText, all: readonly Suggestion[], accept: ReadonlySet<string>): Node {
+  const rest = all.filter((s) => !accept.has(s.id));
+  if (rest.length === 0) return doc;
+  if (rest.length === all.length) return base.doc;
+  const tr = EditorState.create({ doc }).tr;
+  putBackSuggestions(tr, rest, base);
+  return tr.doc;
+}
+
+/** Puts the rejected suggestions back through `tr`; rejecting all of them always gives exactly the accepted text. */
+export function rejectInto(tr: Transaction, base: BaseText, all: readonly Suggestion[], reject: ReadonlySet<string>): void {
+  const chosen = all.filter((s) => reject.has(s.id));
+  if (chosen.length === 0) return;
+  putBackSuggestions(tr, chosen, base);
+  if (chosen.length === all.length && !sameDoc(tr.doc, base.doc)) replaceAll(tr, base.doc);
+}
