@@ -146,7 +146,7 @@ describe('a long book with far blocks skipped', () => {
     await clickAt(qm, firstOf(2), 0);
     await clickAt(qm, firstOf(CHAPTERS - 5), 8);
     const text = await poll(async () => {
-      const t = await qm.eval<string>(`getSelection().toString()`);
+      const { text: t } = await copied(qm);
       return t.includes(`Chapter ${CHAPTERS - 5}`) ? t : '';
     }, 'the selection to the far chapter');
     for (let c = 3; c <= CHAPTERS - 5; c++) expect(text).toContain(`Chapter ${c}\n`);

@@ -56,10 +56,16 @@ class FarSelectionView {
     this.paint();
   }
 
-  /** Whether the page's selection stands for the editor's as a caret now. */
+  /**
+   * Whether the page's selection stands for the editor's as a caret now. A
+   * range the browser made itself (a shift-click, a drag, a key that moved the
+   * whole range) has had its blocks drawn already, so it and the ranges made
+   * from it are left to the browser until the selection is a caret again.
+   */
   caretOnly(): boolean {
     const { state } = this.view;
-    return !!this.ownSelection && this.whole !== state.selection && spansFarBlocks(state) && !this.view.dom.closest('.is-pages');
+    if (!this.ownSelection || this.whole === state.selection || !spansFarBlocks(state) || this.view.dom.closest('.is-pages')) return false;
+    return !!this.ownSelection()?.isCollapsed;
   }
 
   /** Writes the whole range to the page, for the browser to act on. */
@@ -82,9 +88,8 @@ class FarSelectionView {
     let highlight = registry.get(FAR_SELECTION);
     if (this.range) highlight?.delete(this.range);
     this.range = null;
-    // As the page's own selection, it shows while the editor has the focus; and only over a caret: a range the
-    // browser made itself (a shift-click) stays as it is until the editor writes the selection again.
-    if (view.isDestroyed || !this.caretOnly() || !view.hasFocus() || !this.ownSelection?.()?.isCollapsed) return;
+    // As the page's own selection, it shows while the editor has the focus.
+    if (view.isDestroyed || !this.caretOnly() || !view.hasFocus()) return;
     const { from, to } = view.state.selection;
     const start = view.domAtPos(from);
     const end = view.domAtPos(to);
