@@ -65,7 +65,9 @@ class FarSelectionView {
   caretOnly(): boolean {
     const { state } = this.view;
     if (!this.ownSelection || this.whole === state.selection || !spansFarBlocks(state) || this.view.dom.closest('.is-pages')) return false;
-    return !!this.ownSelection()?.isCollapsed;
+    // Read from its ends: asking the browser whether it is collapsed would lay out the text changed so far.
+    const selection = this.ownSelection();
+    return !!selection && selection.anchorNode === selection.focusNode && selection.anchorOffset === selection.focusOffset;
   }
 
   /** Writes the whole range to the page, for the browser to act on. */
@@ -109,10 +111,11 @@ class FarSelectionView {
   }
 }
 
-/** The selection, with `extend` putting the caret where the range would end. */
+/** The selection, with the caret put where the range would end: its start is not written (`collapse`, then `extend`). */
 function caretAtFocus(selection: globalThis.Selection): globalThis.Selection {
   return new Proxy(selection, {
     get(target, key) {
+      if (key === 'collapse') return () => undefined;
       if (key === 'extend') return (node: globalThis.Node, offset?: number) => target.collapse(node, offset);
       const value: unknown = Reflect.get(target, key, target);
       return typeof value === 'function' ? value.bind(target) : value;
