@@ -273,6 +273,22 @@ describe('the whole of a long book selected', () => {
     await press('Control+KeyZ');
     await untilFile(file, book(), 20_000);
   });
+
+  it.each([
+    ['page view', { page: 'pages', paper: 'a4' }, { page: 'continuous' }],
+    ['another size of type', { size: 22 }, null],
+  ])('%s, which draws every block, shows the whole book still selected', async (_name, change, back) => {
+    await selectAllFromTheMiddle();
+    await qm.eval(setViewSettings(change));
+    const text = await poll(async () => {
+      const t = await qm.eval<string>(`getSelection().toString()`);
+      return t.includes(LAST_WORD) ? t : '';
+    }, 'the page’s own selection over the whole book');
+    expect(text.startsWith('Chapter 1')).toBe(true);
+    if (back) await qm.eval(setViewSettings(back));
+    await press('Control+Home');
+    await until(qm, `!document.querySelector('.editor-pane.is-pages') && document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`, 'far blocks skipping again', 20_000);
+  });
 });
 
 // Where the writer moves the caret in a long text, the next letters land there

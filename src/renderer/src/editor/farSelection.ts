@@ -37,6 +37,8 @@ class FarSelectionView {
   /** The selection the whole range was written for, until the selection changes. */
   private whole: Selection | null = null;
   private range: Range | null = null;
+  /** Whether the page's selection was last written as a caret standing for a range. */
+  private clipped = false;
   private readonly ownSelection: (() => globalThis.Selection | null) | null;
 
   constructor(private readonly view: EditorView) {
@@ -48,7 +50,9 @@ class FarSelectionView {
       // The far range goes in as a caret at its head.
       writer.domSelection = () => {
         const selection = own();
-        return selection && this.caretOnly() ? caretAtFocus(selection) : selection;
+        if (!selection || !this.caretOnly()) return selection;
+      this.clipped = true;
+      return caretAtFocus(selection);
       };
     }
     view.dom.addEventListener('focus', this.paint);
@@ -63,11 +67,16 @@ class FarSelectionView {
    * from it are left to the browser until the selection is a caret again.
    */
   caretOnly(): boolean {
-    const { state } = this.view;
-    if (!this.ownSelection || this.whole === state.selection || !spansFarBlocks(state) || this.view.dom.closest('.is-pages')) return false;
+    if (!this.wantsCaret()) return false;
     // Read from its ends: asking the browser whether it is collapsed would lay out the text changed so far.
-    const selection = this.ownSelection();
+    const selection = this.ownSelection?.();
     return !!selection && selection.anchorNode === selection.focusNode && selection.anchorOffset === selection.focusOffset;
+  }
+
+  /** Whether the selection is one to stand for by a caret, whatever the page's selection is now. */
+  private wantsCaret(): boolean {
+    const { state } = this.view;
+    return !!this.ownSelection && this.whole !== state.selection && spansFarBlocks(state) && !this.view.dom.closest('.is-pages');
   }
 
   /** Writes the whole range to the page, for the browser to act on. */
@@ -79,7 +88,16 @@ class FarSelectionView {
   }
 
   update(): void {
-    if (this.whole && this.whole !== this.view.state.selection) this.whole = null;
+    const { selection } = this.view.state;
+    if (this.whole && this.whole !== selection) this.whole = null;
+    // Far blocks drawn again (a new width, page view) with the selection as it was: the page gets the whole range back.
+    if (this.clipped && !this.wantsCaret()) {
+      this.clipped = false;
+      if (!selection.empty && this.view.hasFocus()) {
+        this.whole = selection;
+        this.view.focus();
+      }
+    }
     this.paint();
   }
 
