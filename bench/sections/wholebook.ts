@@ -146,7 +146,7 @@ async function measure(words: number): Promise<void> {
           const profile = process.env.QM_BENCH_PROFILE && side === ours && r === 0;
           if (profile) {
             let t: Timing = [NaN, NaN];
-            const { total, lines } = await profiled(side.page, async () => void (t = await action.run(side)), 15, 1);
+            const { total, lines } = await profiled(side.page, async () => void (t = await action.run(side)), 15, Number(process.env.QM_BENCH_CALLERS ?? 1));
             times.get(side)!.push(t);
             console.log(`    ${action.name}: ${ms(total)} of script; the most time of their own:`);
             for (const line of lines) console.log(`      ${ms(line.ms).padStart(9)}  ${line.name}`);
