@@ -51,8 +51,8 @@ class FarSelectionView {
       writer.domSelection = () => {
         const selection = own();
         if (!selection || !this.caretOnly()) return selection;
-      this.clipped = true;
-      return caretAtFocus(selection);
+        this.clipped = true;
+        return caretAtFocus(selection);
       };
     }
     view.dom.addEventListener('focus', this.paint);
