@@ -7,9 +7,11 @@
 // beside it (work the action left for later). Goal: each within 2× the bare
 // page. The words come from
 // QM_BENCH_WORDS (600,000 by default); QM_BENCH_TRACE=1 prints what ran in the
-// app's slowest task of each action.
+// app's slowest task of each action, QM_BENCH_PROFILE=1 the functions with the
+// most time of their own in it, and QM_BENCH_ACTIONS=select,replace runs only
+// the actions whose names hold one of those words.
 import { caretAtEnd } from '../../test/e2e/harness';
-import { mainPage, openPeer, startBenchApp, timeToPaint, until, type BenchPage } from '../app';
+import { mainPage, openPeer, profiled, startBenchApp, timeToPaint, until, type BenchPage } from '../app';
 import { median, ms, row } from '../util';
 import { generateBook } from './markdown';
 
@@ -132,15 +134,23 @@ async function measure(words: number): Promise<void> {
       { name: 'delete all (Ctrl+A, Backspace)', changes: true, run: async (s) => (await selectAll(s.page), timed(s.page, 'keydown', key(s.page, ['Backspace']))) },
       { name: `replace all “${common}”`, changes: true, run: (s) => s.replaceAll(common, 'a') },
     ];
+    const only = process.env.QM_BENCH_ACTIONS?.split(',');
     row('', 'ours', 'bare', 'ratio', 'goal', 'gap after, ours / bare');
-    for (const action of actions) {
+    for (const action of actions.filter((a) => !only || only.some((word) => a.name.includes(word)))) {
       const times = new Map<Side, Timing[]>([[ours, []], [bare, []]]);
       for (let r = 0; r < RUNS; r++) {
         for (const side of [bare, ours]) {
           await side.reopen();
           await quiet(side.page);
           const trace = process.env.QM_BENCH_TRACE && side === ours && r === 0;
-          if (trace) {
+          const profile = process.env.QM_BENCH_PROFILE && side === ours && r === 0;
+          if (profile) {
+            let t: Timing = [NaN, NaN];
+            const { total, lines } = await profiled(side.page, async () => void (t = await action.run(side)), 15, Number(process.env.QM_BENCH_CALLERS ?? 1));
+            times.get(side)!.push(t);
+            console.log(`    ${action.name}: ${ms(total)} of script; the most time of their own:`);
+            for (const line of lines) console.log(`      ${ms(line.ms).padStart(9)}  ${line.name}`);
+          } else if (trace) {
             let t: Timing = [NaN, NaN];
             const { slowest } = await side.page.trace(async () => void (t = await action.run(side)));
             times.get(side)!.push(t);

@@ -69,6 +69,13 @@ async function clickAt(qm: RunningApp, find: string, modifiers: number): Promise
   }
 }
 
+/** Presses Ctrl+C and answers what the copy put on the clipboard. */
+async function copied(qm: RunningApp): Promise<{ text: string; html: string }> {
+  await qm.eval(`(window.__copied = new Promise((resolve) => document.addEventListener('copy', (e) => resolve({ text: e.clipboardData.getData('text/plain'), html: e.clipboardData.getData('text/html') }), { once: true })), true)`);
+  await qm.request('pressKey', { key: 'Control+KeyC' });
+  return qm.eval<{ text: string; html: string }>(`window.__copied`);
+}
+
 describe('a long book with far blocks skipped', () => {
   let qm: RunningApp;
   let ws: string;
@@ -139,7 +146,7 @@ describe('a long book with far blocks skipped', () => {
     await clickAt(qm, firstOf(2), 0);
     await clickAt(qm, firstOf(CHAPTERS - 5), 8);
     const text = await poll(async () => {
-      const t = await qm.eval<string>(`getSelection().toString()`);
+      const { text: t } = await copied(qm);
       return t.includes(`Chapter ${CHAPTERS - 5}`) ? t : '';
     }, 'the selection to the far chapter');
     for (let c = 3; c <= CHAPTERS - 5; c++) expect(text).toContain(`Chapter ${c}\n`);
@@ -149,10 +156,9 @@ describe('a long book with far blocks skipped', () => {
   it('selecting the whole book holds the first chapter and the last word', async () => {
     await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
     await qm.request('pressKey', { key: 'Control+KeyA' });
-    const text = await poll(async () => {
-      const t = await qm.eval<string>(`getSelection().toString()`);
-      return t.includes(LAST_WORD) ? t : "";
-    }, 'the whole book selected');
+    // What the selection holds is what copying it gives: the page's own selection stands for it only near the screen.
+    const { text } = await copied(qm);
+    expect(text).toContain(LAST_WORD);
     expect(text.startsWith('Chapter 1')).toBe(true);
     for (let c = 1; c <= CHAPTERS; c += 13) expect(text).toContain(`Chapter ${c}\n`);
   });
@@ -184,6 +190,104 @@ describe('a long book with far blocks skipped', () => {
     await qm.request('typeOn', { target: 'main', text: 'A new beginning.' });
     await untilFile(file, 'A new beginning.\n', 10_000);
     expect(await qm.eval(`document.querySelector('.doc.prose').textContent`)).toBe('A new beginning.');
+  });
+});
+
+// The whole of a long book selected: the blocks far from the screen go on
+// skipping, and the selection still does all a selection does.
+describe('the whole of a long book selected', () => {
+  let qm: RunningApp;
+  let file: string;
+  const press = (key: string) => qm.request('pressKey', { key });
+  const middle = `document.querySelectorAll('.doc.prose > p')[${CHAPTERS * 7}]`;
+  /** An item of a list far up the book: drawn only if its list is. */
+  const farItem = `document.querySelectorAll('.doc.prose > ul')[3].firstElementChild`;
+
+  beforeAll(async () => {
+    const ws = workspaceWith({ 'Book.md': book() });
+    file = join(ws, 'Book.md');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  /** Puts the caret in the middle of the book and selects it all with Ctrl+A. */
+  async function selectAllFromTheMiddle(): Promise<void> {
+    await clickAt(qm, middle, 0);
+    await qm.settled();
+    await press('Control+KeyA');
+    await qm.settled();
+  }
+
+  it('shows the text on screen selected while far blocks go on skipping, and copies the whole book', async () => {
+    await selectAllFromTheMiddle();
+    const shown = await qm.eval<{ onScreen: boolean; farDrawn: boolean }>(`(() => {
+      const ranges = [...(CSS.highlights.get('far-selection') ?? [])];
+      const el = ${middle};
+      return { onScreen: ranges.some((r) => r.intersectsNode(el.firstChild)), farDrawn: ${farItem}.checkVisibility({ contentVisibilityAuto: true }) };
+    })()`);
+    expect(shown).toEqual({ onScreen: true, farDrawn: false });
+    const { text, html } = await copied(qm);
+    const source = readFileSync(file, 'utf8');
+    expect(text.startsWith('Chapter 1\n')).toBe(true);
+    expect(text.trimEnd().endsWith(`The last word is ${LAST_WORD}.`)).toBe(true);
+    expect(text.split('Chapter ').length).toBe(source.split('Chapter ').length);
+    expect(html).toMatch(/^<h1[^>]*>Chapter 1<\/h1>/);
+    expect(html).toContain(`<h1>Chapter ${CHAPTERS}</h1>`);
+    expect(html).toContain(`${LAST_WORD}.</p>`);
+  });
+
+  it('finds a word in the last chapter after select all', async () => {
+    await selectAllFromTheMiddle();
+    await press('Control+KeyF');
+    await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the search field');
+    await qm.eval(fill('.find-input', LAST_WORD));
+    await until(qm, `document.querySelector('.find-count')?.textContent === '1 of 1'`, 'the one match');
+    await poll(() => qm.eval<boolean>(paintedAt(`document.querySelector('.find-current')`)), 'the match painted on screen');
+    await press('Escape');
+    await until(qm, `!document.querySelector('.find-bar')`, 'the bar closed');
+  });
+
+  it('Shift+Up after select all gives back the last line, and typing replaces the rest', async () => {
+    await selectAllFromTheMiddle();
+    await press('Shift+ArrowUp');
+    await qm.request('typeOn', { target: 'main', text: 'zq' });
+    await poll(() => {
+      const text = readFileSync(file, 'utf8');
+      return text.includes('zq') && text.length < 2000 ? text : '';
+    }, 'the typed letters in the file');
+    const text = readFileSync(file, 'utf8');
+    expect(text).not.toContain('Chapter');
+    expect(text.endsWith(`The last word is ${LAST_WORD}.\n`)).toBe(true);
+  });
+
+  it('Delete after select all empties the book, and one undo brings it all back', async () => {
+    await press('Control+KeyZ');
+    await untilFile(file, book(), 20_000);
+    await selectAllFromTheMiddle();
+    await press('Delete');
+    await poll(() => readFileSync(file, 'utf8').trim() === '', 'the file emptied');
+    await press('Control+KeyZ');
+    await untilFile(file, book(), 20_000);
+  });
+
+  it.each([
+    ['page view', { page: 'pages', paper: 'a4' }, { page: 'continuous' }],
+    ['another size of type', { size: 22 }, null],
+  ])('%s, which draws every block, shows the whole book still selected', async (_name, change, back) => {
+    await selectAllFromTheMiddle();
+    await qm.eval(setViewSettings(change));
+    const text = await poll(async () => {
+      const t = await qm.eval<string>(`getSelection().toString()`);
+      return t.includes(LAST_WORD) ? t : '';
+    }, 'the page’s own selection over the whole book');
+    expect(text.startsWith('Chapter 1')).toBe(true);
+    if (back) await qm.eval(setViewSettings(back));
+    await press('Control+Home');
+    await until(qm, `!document.querySelector('.editor-pane.is-pages') && document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`, 'far blocks skipping again', 20_000);
   });
 });
 

@@ -13,6 +13,7 @@ import { placeholder } from './placeholder';
 import { FootnoteDefinition, FootnoteReference } from './footnotes';
 import { ProseImage } from './pictures';
 import { FarBlocksExtension } from './farBlocks';
+import { FarSelectionExtension } from './farSelection';
 
 export type { EditorExtension };
 
@@ -51,6 +52,7 @@ export function proseExtensions(): EditorExtension[] {
     FootnoteReference,
     FootnoteDefinition,
     FarBlocksExtension,
+    FarSelectionExtension,
   ];
 }
 

@@ -26,6 +26,8 @@ describe('the blocks drawn around the caret and at the ends of the text', () => 
     ['a caret in the first block', 0, 0, [0, 1, 2, 9]],
     ['a caret in the last block', 9, 9, [0, 7, 8, 9]],
     ['a selection across blocks', 2, 6, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    // The browser draws what its selection covers: only the ends' blocks are marked, not each one between.
+    ['a selection across far blocks', 1, 8, [0, 1, 2, 3, 6, 7, 8, 9]],
   ])('%s', (_name, from, to, expected) => {
     const state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, from) + 2, start(doc, to) + 3) });
     expect(marked(state)).toEqual(expected);
@@ -49,5 +51,13 @@ describe('the blocks drawn around the caret and at the ends of the text', () => 
     // An edit far from the caret draws everything again, so its blocks' heights are taken anew.
     state = state.apply(state.tr.insertText('far', start(state.doc, 0) + 1));
     expect(farBlocksKey.getState(state)!.on).toBe(false);
+  });
+
+  it('an edit inside a selection’s span keeps far blocks skipping: the browser drew the blocks it covers', () => {
+    let state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, 1) + 2, start(doc, 8) + 2) });
+    state = state.apply(state.tr.setMeta(farBlocksKey, true));
+    state = state.apply(state.tr.insertText('x', start(state.doc, 5) + 1));
+    expect(farBlocksKey.getState(state)!.on).toBe(true);
+    expect(marked(state)).toEqual([0, 1, 2, 3, 6, 7, 8, 9]);
   });
 });

@@ -5,10 +5,14 @@
 // had on screen (`contain-intrinsic-size: auto`), so the scroll height and
 // every position below stay put. The heights are taken while the whole text
 // is still laid out once after opening; only then do far blocks skip. The
-// caret's block, its neighbours and every block a selection covers are
-// always drawn, and so are the text's first and last blocks: the browser's own
-// Ctrl+Home and Ctrl+End find the text's ends by their lines, and in a skipped
-// last block Ctrl+End would stop at its start. An edit that reaches beyond them (a long paste, replacing the
+// blocks of the selection's two ends and their neighbours are always drawn,
+// and so are the text's first and last blocks: the browser's own Ctrl+Home
+// and Ctrl+End find the text's ends by their lines, and in a skipped last
+// block Ctrl+End would stop at its start. The blocks between a selection's
+// ends are not marked: the browser draws whatever its selection covers on its
+// own, and marking each of a whole book's blocks (select all) would cost a
+// decoration and a style change per block on top of that. An edit that
+// reaches beyond the selection's span (a long paste, replacing the
 // whole text, replace all) draws everything again for a frame, so that the
 // blocks it made or changed have their heights taken, and so does a change of
 // the text's width or type (a resized window, another font size), after which
@@ -26,8 +30,10 @@ export const NEAR_CARET_BLOCKS = 2;
 interface FarState {
   /** Whether far blocks may skip: once the sizes are remembered. */
   on: boolean;
-  /** The top-level blocks drawn around the caret, from..to (indices). */
+  /** The top-level blocks from just before the selection's start to just after its end (indices); the browser draws all of them. */
   near: [number, number];
+  /** The top-level blocks marked as drawn: around each end of the selection, from..to (indices). */
+  ends: [number, number][];
   decorations: DecorationSet;
 }
 
@@ -42,14 +48,27 @@ export function nearRange(state: EditorState): [number, number] {
   return [Math.max(0, Math.min(a, b) - NEAR_CARET_BLOCKS), Math.min(doc.childCount - 1, Math.max(a, b) + NEAR_CARET_BLOCKS)];
 }
 
-function nearDecorations(doc: Node, [from, to]: [number, number]): DecorationSet {
+/** The top-level indices around each end of the selection: one range when they are close, two apart. */
+export function endRanges(state: EditorState): [number, number][] {
+  const { doc, selection } = state;
+  const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  const last = doc.childCount - 1;
+  const around = (i: number): [number, number] => [Math.max(0, i - NEAR_CARET_BLOCKS), Math.min(last, i + NEAR_CARET_BLOCKS)];
+  const a = around(index(selection.from));
+  const b = around(index(selection.to));
+  return a[1] + 1 >= b[0] ? [[a[0], b[1]]] : [a, b];
+}
+
+function nearDecorations(doc: Node, ranges: [number, number][]): DecorationSet {
   const decorations: Decoration[] = [];
   const last = doc.childCount - 1;
   const mark = (pos: number, child: Node) => decorations.push(Decoration.node(pos, pos + child.nodeSize, { 'data-near-caret': '' }));
+  // Walks the blocks only up to the last range's end, then jumps to the text's last block.
+  const to = ranges[ranges.length - 1][1];
   let pos = 0;
   for (let i = 0; i < doc.childCount && i <= to; i++) {
     const child = doc.child(i);
-    if (i >= from || i === 0) mark(pos, child);
+    if (i === 0 || ranges.some(([a, b]) => i >= a && i <= b)) mark(pos, child);
     pos += child.nodeSize;
   }
   if (to < last && doc.lastChild) mark(doc.content.size - doc.lastChild.nodeSize, doc.lastChild);
@@ -57,6 +76,7 @@ function nearDecorations(doc: Node, [from, to]: [number, number]): DecorationSet
 }
 
 const sameRange = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
+const sameRanges = (a: [number, number][], b: [number, number][]) => a.length === b.length && a.every((r, i) => sameRange(r, b[i]));
 
 /** Whether the edit touched blocks outside the drawn ones, whose heights it may have changed unseen. */
 function reachesFar(tr: Transaction, doc: Node, [from, to]: [number, number]): boolean {
@@ -72,8 +92,9 @@ function apply(tr: Transaction, value: FarState, _before: EditorState, state: Ed
   if (!tr.docChanged && !tr.selectionSet && on === value.on) return value;
   const near = nearRange(state);
   if (on && tr.docChanged && reachesFar(tr, state.doc, near)) on = false;
-  if (!tr.docChanged && sameRange(near, value.near)) return on === value.on ? value : { ...value, on };
-  return { on, near, decorations: nearDecorations(state.doc, near) };
+  const ends = endRanges(state);
+  if (!tr.docChanged && sameRanges(ends, value.ends)) return on === value.on && sameRange(near, value.near) ? value : { ...value, on, near };
+  return { on, near, ends, decorations: nearDecorations(state.doc, ends) };
 }
 
 /** After the frame in which the whole text was laid out and each block's size remembered. */
@@ -115,8 +136,8 @@ export const FarBlocksExtension: EditorExtension = {
       key: farBlocksKey,
       state: {
         init: (_config, state) => {
-          const near = nearRange(state);
-          return { on: false, near, decorations: nearDecorations(state.doc, near) };
+          const ends = endRanges(state);
+          return { on: false, near: nearRange(state), ends, decorations: nearDecorations(state.doc, ends) };
         },
         apply,
       },

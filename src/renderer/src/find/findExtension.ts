@@ -11,6 +11,7 @@ import type { EditorExtension } from '../editor';
 import { followScreen, middleOfScreen } from '../editor/followScreen';
 import { glideTo } from '../editor/glide';
 import { changedRange, HIGHLIGHT_REACH } from '../editor/nearScreen';
+import { wholeMapping } from '../editor/wholeMapping';
 import { lastAtMost } from './lastAtMost';
 
 export type { FindQuery };
@@ -222,12 +223,12 @@ function followEdit(tr: Transaction, state: EditorState, prev: FindState): FindS
   if (changed) {
     const { from, to } = widenToBlocks(state.doc, changed);
     // When the edit's blocks take in every highlight (replace all does), all would be mapped only to be taken out.
-    decorations = within(decorations, tr, from, to) ? DecorationSet.empty : decorations.map(tr.mapping, state.doc);
+    decorations = within(decorations, tr, from, to) ? DecorationSet.empty : decorations.map(wholeMapping(tr), state.doc);
     decorations = decorations.remove(decorations.find(from, to));
     const lo = Math.max(from, center - HIGHLIGHT_REACH);
     const hi = Math.min(to, center + HIGHLIGHT_REACH);
     if (lo <= hi) decorations = decorations.add(state.doc, matchesIn(blocks, lo, hi).map(matchDecoration));
-  } else decorations = decorations.map(tr.mapping, state.doc);
+  } else decorations = decorations.map(wholeMapping(tr), state.doc);
   const next: FindState = { ...prev, blocks, count, current, center, decorations };
   next.currentDecoration = currentHighlight(state.doc, next);
   return next;

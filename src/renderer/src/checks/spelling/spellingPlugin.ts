@@ -9,6 +9,7 @@ import { closeHistory } from 'prosemirror-history';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from '../../editor';
+import { wholeMapping } from '../../editor/wholeMapping';
 import {
   changedRanges,
   isCovered,
@@ -208,12 +209,13 @@ function applyTransaction(tr: Transaction, state: SpellingPluginState, speller: 
   const doc = tr.doc;
   let next = state;
   if (tr.docChanged) {
-    const covered = mapRanges(state.covered, tr.mapping, doc);
-    const pending = mapRanges(state.pending, tr.mapping, doc).filter(([a, b]) => overlapsCovered(covered, a, b));
+    const mapping = wholeMapping(tr);
+    const covered = mapRanges(state.covered, mapping, doc);
+    const pending = mapRanges(state.pending, mapping, doc).filter(([a, b]) => overlapsCovered(covered, a, b));
     const changed = changedRanges(tr);
-    const oldTyping: Range | null = state.typing ? [tr.mapping.map(state.typing[0], -1), tr.mapping.map(state.typing[1], 1)] : null;
+    const oldTyping: Range | null = state.typing ? [mapping.map(state.typing[0], -1), mapping.map(state.typing[1], 1)] : null;
     const typing = meta && 'fix' in meta ? null : typedWord(tr, changed);
-    next = { on: true, covered, pending, typing, decorations: state.decorations.map(tr.mapping, doc), more: state.more };
+    next = { on: true, covered, pending, typing, decorations: state.decorations.map(mapping, doc), more: state.more };
     const touched: Range[] = [...changed, ...(oldTyping ? [oldTyping] : []), ...(typing ? [typing] : [])];
     next = { ...redoBlocks(next, doc, touched, 1, speller()), more: state.more };
   } else if (tr.selectionSet && state.typing) {

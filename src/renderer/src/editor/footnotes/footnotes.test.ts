@@ -153,6 +153,22 @@ describe('numbers and titles', () => {
     expect((markerDom(t, '1')[0] as HTMLElement).title).toBe('Now');
   });
 
+  it('follows one edit of many steps across several notes, as replace all makes, in each marker’s title', () => {
+    // 100 words in the text and in each of three notes; the last note is left as it is.
+    const words = (w: string) => Array.from({ length: 100 }, () => w).join(' ');
+    const t = make(doc(p(ref('a'), ref('b'), ref('c'), words('the')), note('a', p(words('the'))), note('b', p('x ', words('the'))), note('c', p('kept'))));
+    const view = t.editor.view;
+    const tr = view.state.tr;
+    const matches: number[] = [];
+    view.state.doc.descendants((node, pos) => {
+      if (node.isText) for (const m of node.text!.matchAll(/the/g)) matches.push(pos + m.index!);
+    });
+    for (const at of matches.reverse()) tr.insertText('a', at, at + 3);
+    view.dispatch(tr);
+    const titles = [...view.dom.querySelectorAll('sup')].map((s) => (s as HTMLElement).title);
+    expect(titles).toEqual([words('a'), `x ${words('a')}`, 'kept']);
+  });
+
   it('follows typing in either of two notes of a label by the last one’s text', () => {
     const t = make(doc(p(ref('a'), ref('b')), note('a', p('first')), note('a', p('second')), note('b', p('bee'))));
     const view = t.editor.view;

@@ -87,9 +87,20 @@ function stepTouches(step: Step, before: Node): boolean {
   let hit = false;
   step.getMap().forEach((from, to) => {
     if (hit) return;
-    if (betweenNotes(before.resolve(from), before.resolve(to))) hit = true;
-    else if (from === to) hit = enclosedByFootnote(before.resolve(from));
-    if (hit || from === to) return;
+    const $from = before.resolve(from);
+    const $to = before.resolve(to);
+    const inOneParagraph = $from.sameParent($to) && $from.parent.inlineContent;
+    if (betweenNotes($from, $to)) hit = true;
+    else if (from === to || inOneParagraph) {
+      // Inside one paragraph (a replace all makes thousands of such steps): its notes around it and its own markers,
+      // without walking the document from its start for each.
+      hit = enclosedByFootnote($from);
+      $from.parent.nodesBetween($from.parentOffset, $to.parentOffset, (node) => {
+        if (isFootnoteNode(node)) hit = true;
+        return !hit;
+      });
+    }
+    if (hit || from === to || inOneParagraph) return;
     before.nodesBetween(from, to, (node) => {
       if (isFootnoteNode(node)) hit = true;
       return !hit;

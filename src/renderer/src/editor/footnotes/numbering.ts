@@ -11,6 +11,8 @@ import { afterNextPaint } from '../afterPaint';
 import { followScreen, middleOfScreen } from '../followScreen';
 import { cancelMeasure, requestMeasure } from '../measureCycle';
 import { goToReference } from './navigation';
+import { changedRange } from '../nearScreen';
+import { wholeMapping } from '../wholeMapping';
 
 export const EMPTY_NOTE_TITLE = 'Empty note. Click to write it.';
 export const MISSING_NOTE_TITLE = 'This note is missing. Click to add it.';
@@ -113,22 +115,17 @@ function retitled(numbering: Numbering, doc: Node, tr: Transaction, labels: Read
     if (numbering.notes.get(label)?.count !== 1) return null;
   }
   const notes = new Map(numbering.notes);
-  const done = new Set<string>();
-  tr.steps.forEach((step, i) => {
-    const rest = tr.mapping.slice(i);
-    step.getMap().forEach((from) => {
-      const $pos = doc.resolve(rest.map(from));
-      for (let d = $pos.depth; d > 0; d--) {
-        const node = $pos.node(d);
-        if (node.type.name !== DEFINITION) continue;
-        if (!done.has(node.attrs.label)) {
-          done.add(node.attrs.label);
-          notes.set(node.attrs.label, { count: 1, text: noteText(node) });
-        }
-        break;
-      }
+  // Each edited label still has its one note, inside the span the transaction changed: found in one walk of that span
+  // (mapping each step through all the later ones would cost a replace all of thousands of matches their square).
+  const span = changedRange(tr);
+  if (span) {
+    doc.nodesBetween(span.from, Math.min(span.to, doc.content.size), (node) => {
+      if (node.type.name !== DEFINITION) return !node.isTextblock;
+      const label: string = node.attrs.label;
+      if (labels.has(label)) notes.set(label, { count: 1, text: noteText(node) });
+      return false;
     });
-  });
+  }
   const base = numbering.since?.base ?? numbering;
   return { ...numbering, notes, since: { base, labels: new Set([...(numbering.since?.labels ?? []), ...labels]) } };
 }
@@ -141,7 +138,7 @@ function apply(tr: Transaction, value: NumberingState, state: EditorState): Numb
   }
   const drawn = measured ?? { from: tr.mapping.map(value.drawn.from, -1), to: tr.mapping.map(value.drawn.to, 1) };
   if (!touchesFootnotes(tr)) {
-    const buttons = measured ? buttonsIn(state.doc, value.numbering, drawn) : value.buttons.map(tr.mapping, state.doc);
+    const buttons = measured ? buttonsIn(state.doc, value.numbering, drawn) : value.buttons.map(wholeMapping(tr), state.doc);
     return { numbering: value.numbering, drawn, buttons };
   }
   // Notes were touched: their buttons are placed again (a note's first paragraph may have gone).
