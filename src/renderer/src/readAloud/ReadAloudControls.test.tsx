@@ -7,7 +7,7 @@ import { rankNaturalVoices } from './natural/naturalVoices';
 import type { QueuedSentence } from './queue';
 import { IDLE, type ReaderState } from './reader';
 import { ReadAloudButton, ReadAloudPlayer } from './ReadAloudControls';
-import type { ReadAloudController } from './useReadAloud';
+import type { ReadAloud } from './useReadAloud';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,7 +27,7 @@ const natural = rankNaturalVoices('en-US');
 const kate = { name: 'Kate', lang: 'en-GB', voiceURI: 'uri:kate', localService: true, default: false };
 const items = (n: number): QueuedSentence[] => Array.from({ length: n }, (_, i) => ({ text: `S${i}.`, from: i * 4 + 1, to: i * 4 + 4, positions: [], pause: 'none' }));
 
-function controller(more: Partial<ReadAloudController> = {}, state: Partial<ReaderState> = {}): ReadAloudController {
+function controller(more: Partial<ReadAloud> = {}, state: Partial<ReaderState> = {}): ReadAloud {
   return {
     state: { ...IDLE, ...state },
     reading: (state.status ?? 'idle') !== 'idle',

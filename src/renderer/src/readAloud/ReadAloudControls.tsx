@@ -12,7 +12,7 @@ import { NATURAL_UNAVAILABLE, downloadFraction, isInstalled } from './natural/do
 import { MODEL_SIZE, NaturalVoicePrompt, naturalPromptVisible } from './natural/NaturalVoicePrompt';
 import { RATES, rateLabel, type FootnoteReading } from './settings';
 import { noSystemVoicesText, shortVoiceName, voiceLabel, voiceQuality } from './speech';
-import type { ReadAloudController } from './useReadAloud';
+import type { ReadAloud } from './useReadAloud';
 import '../layout/view.css';
 import './readAloud.css';
 
@@ -48,10 +48,10 @@ export function openReadAloudSettings(bridge = typeof window === 'undefined' ? u
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 /** The voice shown on the button and chosen in lists: the one waiting for the download, else the one reading. */
-const chosenVoice = (c: ReadAloudController): SpeechVoice | null => c.waiting ?? c.voice;
+const chosenVoice = (c: ReadAloud): SpeechVoice | null => c.waiting ?? c.voice;
 
 export interface ReadAloudButtonProps {
-  readAloud: ReadAloudController;
+  readAloud: ReadAloud;
   /** Another view covers the text, or it is empty. */
   disabled: boolean;
 }
@@ -116,7 +116,7 @@ export function ReadAloudButton({ readAloud, disabled }: ReadAloudButtonProps) {
   );
 }
 
-export function ReadAloudPlayer({ readAloud }: { readAloud: ReadAloudController }) {
+export function ReadAloudPlayer({ readAloud }: { readAloud: ReadAloud }) {
   const [open, setOpen] = useState(false);
   const bar = useRef<HTMLDivElement>(null);
   const { reading, state } = readAloud;
@@ -225,7 +225,7 @@ function VoiceGroup({ label, heading, note, voices, chosen, onChoose }: { label:
 }
 
 export interface ReadAloudSettingsPopoverProps {
-  readAloud: ReadAloudController;
+  readAloud: ReadAloud;
   onClose(): void;
   /** Opened from the status bar's voice button rather than the player. */
   atRest?: boolean;

@@ -4,11 +4,11 @@
 import type { FeatureDefinition } from '../window/feature';
 import { ReadAloudButton, ReadAloudPlayer } from './ReadAloudControls';
 import { ReadAloudExtension } from './readAloudPlugin';
-import { runReadAloudCommand, useReadAloud, type ReadAloudController } from './useReadAloud';
+import { runReadAloudCommand, useReadAloud, type ReadAloud } from './useReadAloud';
 
 const EXTENSIONS = { readAloud: [ReadAloudExtension] };
 
-export const readAloudFeature: FeatureDefinition<ReadAloudController> = {
+export const readAloudFeature: FeatureDefinition<ReadAloud> = {
   name: 'readAloud',
   use: ({ text, toast }, covers) => useReadAloud({ editor: text.editor, covered: covers?.covered ?? false, showToast: toast }),
   contribute: (readAloud, { text }, { covered }) => ({

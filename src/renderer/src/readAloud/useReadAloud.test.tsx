@@ -9,13 +9,13 @@ import { getReadAloud, readAloudStorage, ReadAloudExtension } from './readAloudP
 import { READ_ALOUD_STORAGE_KEY } from './settings';
 import type { ToastAction } from '../toasts/useToast';
 import { manualEngine, type ManualEngine } from './testing/fakes';
-import { TOASTS, runReadAloudCommand, useReadAloud, type ReadAloudController, type ReadAloudInputs } from './useReadAloud';
+import { TOASTS, runReadAloudCommand, useReadAloud, type ReadAloud, type ReadAloudInputs } from './useReadAloud';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const { doc, p, ref, note } = builders;
 let root: Root;
-let controller: ReadAloudController;
+let controller: ReadAloud;
 let t: TestEditor;
 
 function Probe(props: ReadAloudInputs) {

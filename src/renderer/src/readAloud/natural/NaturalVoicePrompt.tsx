@@ -3,12 +3,12 @@
 // on with a system voice the whole time; the card never blocks it.
 import { MODEL_BYTES } from '../../../../shared/voice/catalog';
 import { Icon } from '../../components/icons';
-import type { ReadAloudController } from '../useReadAloud';
+import type { ReadAloud } from '../useReadAloud';
 import { downloadFraction, megabytes, type DownloadState } from './downloadState';
 
 export const MODEL_SIZE = megabytes(MODEL_BYTES);
 
-export function naturalPromptVisible(c: Pick<ReadAloudController, 'reading' | 'naturalAvailable' | 'natural' | 'waiting'>): boolean {
+export function naturalPromptVisible(c: Pick<ReadAloud, 'reading' | 'naturalAvailable' | 'natural' | 'waiting'>): boolean {
   return c.reading && c.naturalAvailable && (c.natural.phase === 'downloading' || c.waiting !== null);
 }
 
@@ -34,7 +34,7 @@ export function DownloadBar({ state }: { state: DownloadState }) {
 }
 
 /** The card's two answers: download (again), or stay with the system voice. */
-function Choices({ primary, readAloud }: { primary: string; readAloud: ReadAloudController }) {
+function Choices({ primary, readAloud }: { primary: string; readAloud: ReadAloud }) {
   return (
     <div className="natural-prompt-buttons">
       <button type="button" className="primary small" onClick={readAloud.downloadNatural}>
@@ -47,7 +47,7 @@ function Choices({ primary, readAloud }: { primary: string; readAloud: ReadAloud
   );
 }
 
-export function NaturalVoicePrompt({ readAloud }: { readAloud: ReadAloudController }) {
+export function NaturalVoicePrompt({ readAloud }: { readAloud: ReadAloud }) {
   const { natural, waiting } = readAloud;
   if (natural.phase === 'downloading') {
     return (

@@ -7,7 +7,7 @@ import { Segmented } from '../../layout/Segmented';
 import { isInstalled } from '../natural/downloadState';
 import { FOOTNOTE_OPTIONS, RATE_OPTIONS } from '../ReadAloudControls';
 import { noSystemVoicesText, shortVoiceName } from '../speech';
-import { useReadAloud, type ReadAloudController } from '../useReadAloud';
+import { useReadAloud, type ReadAloud } from '../useReadAloud';
 import type { SpeechVoice } from '../engine';
 import { NaturalModelCard } from './NaturalModelCard';
 import type { SamplePlayer } from './samplePlayer';
@@ -166,7 +166,7 @@ export function VoiceList({ groups, chosen, onChoose, sample, rate, naturalReady
 }
 
 export interface ReadAloudSettingsProps {
-  readAloud: ReadAloudController;
+  readAloud: ReadAloud;
   /** The open document's language tag, as the main window resolved it; none when not known. */
   documentLanguage?: string | null;
   sample: { player: SamplePlayer; playing: string | null };
