@@ -10,6 +10,7 @@ import { findInText, foldText, searchRegex, type FindQuery } from '../../../shar
 import type { EditorExtension } from '../editor';
 import { followScreen, middleOfScreen } from '../editor/followScreen';
 import { glideTo } from '../editor/glide';
+import { requestWrite } from '../editor/measureCycle';
 import { changedRange, HIGHLIGHT_REACH } from '../editor/nearScreen';
 import { wholeMapping } from '../editor/wholeMapping';
 import { lastAtMost } from './lastAtMost';
@@ -267,6 +268,9 @@ function scrollArea(view: EditorView): HTMLElement | null {
   return (view.dom as HTMLElement).closest<HTMLElement>('.editor-scroll');
 }
 
+/** The measure cycle's key for bringing the current match into view. */
+const SCROLL_TO_MATCH = 'find:scroll-to-match';
+
 /** Scrolls the text so the range sits a third of the way down, unless it is well in view. */
 export function scrollIntoView(view: EditorView, range: FindMatch): void {
   const area = scrollArea(view);
@@ -378,7 +382,8 @@ class FindView implements PluginView {
     const find = getFind(view.state);
     if (find.scroll !== getFind(before).scroll) {
       const m = currentMatch(find);
-      if (m) scrollIntoView(view, m);
+      // Where the match stands is known once the update is drawn: the glide measures it in the cycle.
+      if (m) requestWrite(view, SCROLL_TO_MATCH, () => !view.isDestroyed && scrollIntoView(view, m));
     }
     this.screen.update?.(view, before);
   }
