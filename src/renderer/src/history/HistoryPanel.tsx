@@ -5,7 +5,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Keyboar
 import type { Version } from '../../../shared/workspace/types';
 import { PlusIcon } from '../components/icons';
 import { useNow } from '../components/useNow';
-import { versionMetas, versionTitle, type WordChanges } from './versionLines';
+import { VersionLines, versionTitle, type WordChanges } from './versionLines';
 import { VersionList } from './VersionList';
 import { VersionMenu } from './VersionMenu';
 import { VersionNameField } from './VersionNameField';
@@ -65,7 +65,8 @@ export function HistoryPanel({ versions, selectedId = null, onSelect, onSave, on
 
   // The lines move on with the clock and whenever the list changes.
   const now = useMemo(() => Math.max(tick, Date.now()), [tick, versions]);
-  const metas = useMemo(() => (versions ? versionMetas(versions, now, undefined, wordChanges) : []), [versions, now, wordChanges]);
+  const [lines] = useState(() => new VersionLines());
+  const metas = useMemo(() => (versions ? lines.metas(versions, now, undefined, wordChanges) : []), [lines, versions, now, wordChanges]);
 
   // Where the writer was when the name field opened (the text, after Ctrl+S, or
   // the Save version button): the focus goes back there when the field closes.

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Version } from '../../../shared/workspace/types';
 import { formatSeconds } from '../components/format';
-import { versionMetas, versionTitle, versionWhen, wordChange } from './versionLines';
+import { VersionLines, versionMetas, versionTitle, versionWhen, wordChange } from './versionLines';
 
 let n = 0;
 function v(fields: Partial<Version>): Version {
@@ -73,5 +74,39 @@ describe('versionMetas', () => {
   it('cuts an older date at its last comma before adding seconds', () => {
     const t = new Date(2024, 2, 3, 10, 0, 7).getTime();
     expect(versionMetas([v({ time: t }), v({ time: t + 1000 })], NOW, US)).toEqual(['Mar 3, 10:00:07 AM', 'Mar 3, 10:00:08 AM']);
+  });
+});
+
+describe('VersionLines', () => {
+  // What a History panel lives through: saves on top, the clock moving on (past midnight too),
+  // changes in words arriving, the list read again; each time, the lines of a list worded afresh.
+  const step = fc.oneof(
+    fc.record({ save: fc.array(fc.record({ gap: fc.constantFrom(0, 0, 1, 30, 61), named: fc.constantFrom(null, 'Draft', 'AI: Draft') }), { minLength: 1, maxLength: 3 }) }),
+    fc.record({ wait: fc.constantFrom(1_000, 30_000, 61_000, 3_600_000, 9 * 3_600_000) }),
+    fc.record({ words: fc.array(fc.tuple(fc.nat(12), fc.integer({ min: -3, max: 3 })), { maxLength: 4 }) }),
+    fc.record({ reread: fc.constant(true) }),
+  );
+
+  it('words a growing list as the whole list worded afresh', () => {
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
+        const lines = new VersionLines();
+        let now = new Date(2024, 4, 10, 23, 0, 0).getTime();
+        let list: Version[] = [v({ time: now - 120_000 }), v({ time: now - 119_000 }), v({ time: now - 3_600_000, auto: false, label: 'Draft' })];
+        let words: Map<string, number> | undefined;
+        for (const s of steps) {
+          if ('save' in s) {
+            for (const { gap, named } of s.save) {
+              now += gap * 1000;
+              list = [v({ time: now, ...(named ? { auto: false, label: named, author: named.startsWith('AI') ? 'ai' : 'writer' } : {}) }), ...list];
+            }
+          } else if ('wait' in s) now += s.wait;
+          else if ('words' in s) words = new Map(s.words.filter(([i]) => i < list.length).map(([i, change]) => [list[i].id, change]));
+          else list = list.map((version) => ({ ...version }));
+          expect(lines.metas(list, now, US, words)).toEqual(versionMetas(list, now, US, words));
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

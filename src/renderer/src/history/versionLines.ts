@@ -26,8 +26,8 @@ function exactLine(line: string, time: number, options?: FormatOptions): string 
 /** How many items have each key. */
 function countBy<T, K>(items: readonly T[], key: (item: T, index: number) => K): Map<K, number> {
   const counts = new Map<K, number>();
-  for (const [i, item] of items.entries()) {
-    const k = key(item, i);
+  for (let i = 0; i < items.length; i++) {
+    const k = key(items[i], i);
     counts.set(k, (counts.get(k) ?? 0) + 1);
   }
   return counts;
@@ -67,18 +67,145 @@ function distinctLine(v: Version, shared: ReadonlySet<string>, now: number, word
   return shared.has(v.id) ? exactWithChange(v, line, words, options, join) : line;
 }
 
-/** A version's second line before ordinals, with what it was worded from. */
-interface LineMemo {
-  marks: DayMarks;
-  options: FormatOptions | undefined;
+/** One version's row as its second line was last worded, with the groups it counts in. */
+interface Row {
+  v: Version;
+  /** Its place counted from the oldest, which a version added on top leaves alone. */
+  at: number;
+  minute: number;
+  title: string;
   justNow: boolean;
   /** The line as `formatWhen` words it. */
   plain: string;
-  exact: boolean;
-  change: number | undefined;
+  /** The title and the plain line, which rows alike share. */
+  alike: string;
   line: string;
+  /** The title and the line, which rows still alike share; null until grouped. */
+  key: string | null;
+  /** The line with its ordinal, if any. */
+  shown: string;
 }
-const lineMemo = new WeakMap<Version, LineMemo>();
+
+function addTo<K>(groups: Map<K, Set<Row>>, key: K, row: Row): void {
+  let group = groups.get(key);
+  if (!group) groups.set(key, (group = new Set()));
+  group.add(row);
+}
+
+function dropFrom<K>(groups: Map<K, Set<Row>>, key: K, row: Row): void {
+  const group = groups.get(key);
+  group?.delete(row);
+  if (group?.size === 0) groups.delete(key);
+}
+
+/**
+ * The second lines of one list as it grows, worded again only where a change
+ * reaches: a long history gets a version on top at every save, and wording
+ * all its rows again each time stalls the page. A version on top changes only
+ * the rows that share its minute or read alike with it; a row passing out of
+ * "Just now" or getting its change in words, only its own groups. Anything
+ * else (another list, a new day, other options) words the list afresh.
+ */
+export class VersionLines {
+  private list: readonly Version[] = [];
+  private marks: DayMarks | null = null;
+  private options: FormatOptions | undefined;
+  private words: WordChanges | undefined;
+  /** Oldest first. */
+  private rows: Row[] = [];
+  private byId = new Map<string, Row>();
+  private byMinute = new Map<number, Set<Row>>();
+  private byAlike = new Map<string, Set<Row>>();
+  private byKey = new Map<string, Set<Row>>();
+
+  /** The lines of `versions` (newest first), in its order: as `versionMetas` words them. */
+  metas(versions: readonly Version[], now: number, options?: FormatOptions, words?: WordChanges): string[] {
+    const marks = dayMarksAt(now, options);
+    if (!this.grows(versions, marks, options)) this.reset(marks, options);
+    const changed = new Set<Row>();
+    for (const row of this.rows) if (isJustNow(row.v.time, now) !== row.justNow) changed.add(row);
+    for (let i = versions.length - this.rows.length - 1; i >= 0; i--) {
+      const v = versions[i];
+      const row: Row = { v, at: this.rows.length, minute: minuteOf(v), title: versionTitle(v), justNow: false, plain: '', alike: '', line: '', key: null, shown: '' };
+      this.rows.push(row);
+      this.byId.set(v.id, row);
+      addTo(this.byMinute, row.minute, row);
+      changed.add(row);
+    }
+    if (this.byId.size !== this.rows.length) {
+      // The same version twice: no row of its own to follow, so each call words the list afresh.
+      const lines = versionMetas(versions, now, options, words);
+      this.reset(marks, options);
+      return lines;
+    }
+    this.list = versions;
+    // Rows whose grouping may have moved: those that changed and every row of the groups they leave or join.
+    const relook = new Set<Row>(changed);
+    for (const row of changed) {
+      if (row.alike !== '') {
+        for (const other of this.byAlike.get(row.alike)!) relook.add(other);
+        dropFrom(this.byAlike, row.alike, row);
+      }
+      row.justNow = isJustNow(row.v.time, now);
+      row.plain = versionMeta(row.v, now, options);
+      row.alike = `${row.title}\0${row.plain}`;
+      addTo(this.byAlike, row.alike, row);
+      for (const other of this.byAlike.get(row.alike)!) relook.add(other);
+      for (const other of this.byMinute.get(row.minute)!) relook.add(other);
+    }
+    if (words !== this.words) {
+      for (const id of new Set([...(this.words?.keys() ?? []), ...(words?.keys() ?? [])])) {
+        const row = this.byId.get(id);
+        if (row && this.words?.get(id) !== words?.get(id)) relook.add(row);
+      }
+      this.words = words;
+    }
+    const regroup = new Set<string>();
+    for (const row of relook) {
+      const exact = this.byMinute.get(row.minute)!.size > 1 || this.byAlike.get(row.alike)!.size > 1;
+      row.line = exact ? exactWithChange(row.v, row.plain, words, options, (c) => ` · ${c}`) : row.plain;
+      const key = `${row.title}\0${row.line}`;
+      if (key === row.key) continue;
+      if (row.key !== null) {
+        dropFrom(this.byKey, row.key, row);
+        regroup.add(row.key);
+      }
+      row.key = key;
+      addTo(this.byKey, key, row);
+      regroup.add(key);
+    }
+    // Rows still alike get an ordinal counted from the oldest, so that one added on top numbers only itself.
+    for (const key of regroup) {
+      const group = [...(this.byKey.get(key) ?? [])].sort((a, b) => a.at - b.at);
+      group.forEach((row, n) => (row.shown = group.length < 2 ? row.line : `${row.line} · ${ordinal(n + 1)}`));
+    }
+    const lines = new Array<string>(this.rows.length);
+    for (let i = 0, last = this.rows.length - 1; i <= last; i++) lines[i] = this.rows[last - i].shown;
+    return lines;
+  }
+
+  /** Whether `versions` is the list last worded with versions added on top, under the same day marks and options. */
+  private grows(versions: readonly Version[], marks: DayMarks, options: FormatOptions | undefined): boolean {
+    if (marks !== this.marks || options !== this.options) return false;
+    const added = versions.length - this.rows.length;
+    if (added < 0) return false;
+    if (versions === this.list) return true;
+    for (let i = 0, last = this.rows.length - 1; i <= last; i++) if (versions[added + i] !== this.rows[last - i].v) return false;
+    return true;
+  }
+
+  private reset(marks: DayMarks, options: FormatOptions | undefined): void {
+    this.list = [];
+    this.marks = marks;
+    this.options = options;
+    this.words = undefined;
+    this.rows = [];
+    this.byId = new Map();
+    this.byMinute = new Map();
+    this.byAlike = new Map();
+    this.byKey = new Map();
+  }
+}
 
 /**
  * The second lines of a list (newest first), in its order. Rows saved within
@@ -88,31 +215,14 @@ const lineMemo = new WeakMap<Version, LineMemo>();
  */
 export function versionMetas(versions: readonly Version[], now: number, options?: FormatOptions, words?: WordChanges): string[] {
   const shared = sharingAMinute(versions);
-  const marks = dayMarksAt(now, options);
-  // A long list is worded again on every save: each row's words are kept while nothing they depend on changed.
-  const memos = versions.map((v) => {
-    const justNow = isJustNow(v.time, now);
-    let kept = lineMemo.get(v);
-    if (kept === undefined || kept.marks !== marks || kept.options !== options || kept.justNow !== justNow) {
-      const plain = versionMeta(v, now, options);
-      lineMemo.set(v, (kept = { marks, options, justNow, plain, exact: false, change: undefined, line: plain }));
-    }
-    return kept;
-  });
+  const plains = versions.map((v) => versionMeta(v, now, options));
   const titles = versions.map(versionTitle);
-  const alike = countBy(memos, (m, i) => `${titles[i]}\0${m.plain}`);
-  const keys = versions.map((v, i) => {
-    const kept = memos[i];
-    const exact = shared.has(v.id) || alike.get(`${titles[i]}\0${kept.plain}`)! > 1;
-    const change = exact ? words?.get(v.id) : undefined;
-    if (kept.exact !== exact || kept.change !== change || (!exact && kept.line !== kept.plain)) {
-      kept.exact = exact;
-      kept.change = change;
-      kept.line = exact ? exactWithChange(v, kept.plain, words, options, (c) => ` · ${c}`) : kept.plain;
-    }
-    return `${titles[i]}\0${kept.line}`;
+  const alike = countBy(versions, (_v, i) => `${titles[i]}\0${plains[i]}`);
+  const lines = versions.map((v, i) => {
+    const exact = shared.has(v.id) || alike.get(`${titles[i]}\0${plains[i]}`)! > 1;
+    return exact ? exactWithChange(v, plains[i], words, options, (c) => ` · ${c}`) : plains[i];
   });
-  const lines = memos.map((m) => m.line);
+  const keys = versions.map((_v, i) => `${titles[i]}\0${lines[i]}`);
   const sizes = countBy(keys, (k) => k);
   /** For each group of rows alike, the ordinal its next row gets: newest first, so the oldest is "1st". */
   const next = new Map<string, number>();
