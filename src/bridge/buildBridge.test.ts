@@ -83,4 +83,33 @@ describe('buildBridge', () => {
     const channels = MAIN_BRIDGE.map((m) => m.channel);
     expect(new Set(channels).size).toBe(channels.length);
   });
+
+  describe('an early request', () => {
+    const early = [{ method: WORKSPACE_OPERATIONS.getWorkspace, staleOn: WORKSPACE_OPERATIONS.onFolderChanged }];
+    // Each request answers its own number, or fails when asked to.
+    function numberedTransport(failFirst = false) {
+      const t = fakeTransport();
+      let n = 0;
+      t.transport.invoke = (channel, args) => {
+        t.invoked.push([channel, args]);
+        n++;
+        return n === 1 && failFirst ? Promise.reject(new Error('not yet')) : Promise.resolve(n);
+      };
+      return t;
+    }
+    const cases: [string, boolean, (t: ReturnType<typeof fakeTransport>) => void, unknown[]][] = [
+      ['serves the first call with the answer asked for at the start, later calls ask afresh', false, () => undefined, [1, 2]],
+      ['is asked again after the folder changed before the page asked', false, (t) => t.emit(WORKSPACE_OPERATIONS.onFolderChanged.channel), [2, 3]],
+      ['is asked again when it failed before the page asked', true, () => undefined, [2, 3]],
+    ];
+    it.each(cases)('%s', async (_name, failFirst, meanwhile, answers) => {
+      const t = numberedTransport(failFirst);
+      const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, early);
+      expect(t.invoked).toEqual([[WORKSPACE_OPERATIONS.getWorkspace.channel, []]]);
+      await tick();
+      meanwhile(t);
+      expect([await bridge.getWorkspace(), await bridge.getWorkspace()]).toEqual(answers);
+      expect(t.invoked).toHaveLength(answers.at(-1) as number);
+    });
+  });
 });

@@ -90,10 +90,39 @@ const spellingReply =
     ).then((answers) => transport.send(REPLY_CHANNELS.spellingAnswer, [number, answers.find((a) => a != null) ?? null]));
   };
 
-function methodFor(method: BridgeMethod, transport: BridgeTransport): (...args: unknown[]) => unknown {
+/**
+ * A request without arguments the page is known to make first thing, sent as
+ * the bridge starts, while the page's own script still loads: it travels
+ * beside the page's files rather than after its first mount.
+ */
+export interface EarlyRequest {
+  readonly method: BridgeMethod & { readonly form: 'request' };
+  /** An event after which the early answer may be out of date. */
+  readonly staleOn: BridgeMethod & { readonly form: 'event' };
+}
+
+/**
+ * The early answer serves the page's first call only, and only while it can
+ * still be current: one that failed, or that an event has made stale, is
+ * asked for again.
+ */
+function earlyAnswer(early: EarlyRequest, transport: BridgeTransport): () => Promise<unknown> | undefined {
+  let answer: Promise<unknown> | undefined = transport.invoke(early.method.channel, []);
+  answer.catch(() => (answer = undefined));
+  const off = transport.listen(early.staleOn.channel, () => take());
+  const take = () => {
+    off();
+    const taken = answer;
+    answer = undefined;
+    return taken;
+  };
+  return take;
+}
+
+function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: () => Promise<unknown> | undefined): (...args: unknown[]) => unknown {
   switch (method.form) {
     case 'request':
-      return (...args) => transport.invoke(method.channel, args);
+      return (...args) => (args.length === 0 ? early?.() : undefined) ?? transport.invoke(method.channel, args);
     case 'send':
       return (...args) => {
         transport.send(method.channel, args);
@@ -103,8 +132,9 @@ function methodFor(method: BridgeMethod, transport: BridgeTransport): (...args: 
   }
 }
 
-/** Builds the frozen bridge object, with its groups, from an operation table. */
-export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport): T {
+/** Builds the frozen bridge object, with its groups, from an operation table; the early requests are sent at once. */
+export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport, earlyRequests: readonly EarlyRequest[] = []): T {
+  const early = new Map<BridgeMethod, () => Promise<unknown> | undefined>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport)]));
   const root: Record<string, unknown> = {};
   for (const method of methods) {
     const parts = method.path.split('.');
@@ -112,7 +142,7 @@ export function buildBridge<T>(methods: readonly BridgeMethod[], transport: Brid
     for (const part of parts.slice(0, -1)) {
       node = (node[part] ??= {}) as Record<string, unknown>;
     }
-    node[parts[parts.length - 1]] = methodFor(method, transport);
+    node[parts[parts.length - 1]] = methodFor(method, transport, early.get(method));
   }
   return deepFreeze(root) as T;
 }
