@@ -1,15 +1,13 @@
 // The main window's root component: it makes the features' controllers,
 // connects them to each other and to the window controller, and lays out
 // what each contributes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
 import { changeListTab, useCoveringChanges } from './review/changeList/contribution';
 import { BackToWriting } from './review/compare/ReviewHeader';
-import { commentsContribution } from './comments/contribution';
-import { MarginComments } from './comments/MarginComments';
-import { useComments } from './comments/useComments';
+import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
 import { checksFeature } from './checks/contribution';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
@@ -41,7 +39,8 @@ import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OutlineSection } from './navigation/OutlineSection';
 import { Sidebar } from './navigation/Sidebar';
 import { pagesFeature } from './pages/contribution';
-import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
+import { COMMENTS_PLACEMENT } from './pages';
+import { usePageAndMargin } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
 import { reviewContribution, useReviewMarks } from './review/contribution';
 import { reportSpelling } from './checks/spelling/useSpelling';
@@ -61,7 +60,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [commentsFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -96,21 +95,6 @@ export function App() {
   // Back to writing from a drafts view or a comparison closes both.
   const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
-  // Set from the page layout below, which waits on what covers the editor.
-  const commentsPlacement = useRef<CommentsPlacement>('panel');
-  const comments = useComments({
-    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
-    editor: liveEditor,
-    showToast,
-    // Nothing to bring into view while the comments stand in the margin.
-    showPanel: () => {
-      if (commentsPlacement.current !== 'margin') panel.reveal('comments');
-    },
-    bridge: bridge.comments,
-    writer: shared.writer,
-  });
-  // The comments of a text are read alongside it.
-  useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
   const marks = useReviewMarks(services);
   const assistant = useAssistant(services);
   const { ai } = assistant;
@@ -123,9 +107,11 @@ export function App() {
   const draftsParts = draftsContribution(drafts, services, { changeList, countsInPanel });
   const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null]);
   const { covered } = features.covers;
-  const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
+  const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
-  commentsPlacement.current = pageAndMargin.commentsPlacement;
+  // The page layout works out where the comments stand after the views that cover the editor.
+  const { commentsPlacement } = pageAndMargin;
+  useLayoutEffect(() => shared.offered.signal(COMMENTS_PLACEMENT, 'panel').set(commentsPlacement), [shared.offered, commentsPlacement]);
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -139,14 +125,6 @@ export function App() {
       },
     },
     assistantParts,
-    commentsContribution({
-      comments,
-      feed: marks.feed,
-      placement: pageAndMargin.commentsPlacement,
-      covered,
-      chosen: panel.tab === 'comments',
-      onShowInPanel: () => setViewSettings((view) => ({ ...view, comments: 'panel' })),
-    }),
     reviewContribution(marks, { covered, empty, versions }),
     draftsParts,
     ...features.contributions,
@@ -241,7 +219,7 @@ export function App() {
                 readOnly={textStatus?.readOnly != null}
                 onEditor={win.editorReady}
                 onSelectionChange={assistant.onSelection}
-                onFlush={comments.flush}
+                onFlush={contributed.flushAfterText}
                 banner={contributed.banner}
                 onNotice={showToast}
                 onSaveState={win.setSaveState}

@@ -5,7 +5,7 @@
 // (each in its own place among the others, where their marks nest), their
 // toggles in the top bar, their bars over the text and their menu commands;
 // every write of the editor goes through Suggest mode.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import type { WriteFunction } from '../editor';
 import { ChangesLayer } from './changes/ChangesLayer';
@@ -18,7 +18,7 @@ import type { Contribution } from '../window/contribution';
 import type { WindowServices } from '../window/feature';
 import { serviceKey, useSignal } from '../window/services';
 import { useChangesFeed } from './changesFeed';
-import { pickFeed, type ReviewFeed } from '../comments';
+import { pickFeed, REVIEW_FEED, type ReviewFeed } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
 
 /** What Suggest mode offers the features that write the text on the writer's behalf. */
@@ -80,6 +80,8 @@ export function useReviewMarks({ win, text: { doc, versions, editor }, writer, t
   const { showSince } = changes;
   useEffect(() => offered.offer(CHANGES, { showSince }), [offered, showSince]);
   const feed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
+  // Before the browser paints, so the review list never shows a frame behind the marks.
+  useLayoutEffect(() => offered.signal(REVIEW_FEED, null).set(feed), [offered, feed]);
   // A change or suggestion picked out while the side panel shows: its card in the review list.
   const picked = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;
   const { showing, setTab } = panel;

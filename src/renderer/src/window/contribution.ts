@@ -51,6 +51,10 @@ export interface Contribution {
   statusActions?: ReactNode;
   /** A view that stands in the editor's place while it is the highest ranked one offered. */
   cover?: Cover | null;
+  /** Cards drawn in the page's margin beside the text, inside its scrolling area; the first feature to offer them draws them. */
+  marginCards?: (scroller: HTMLElement) => ReactNode;
+  /** Writes what it holds once the editor's own text is written, as part of the editor's flush. */
+  flushAfterText?(): Promise<void>;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
   flush?(): Promise<void>;
 }

@@ -31,6 +31,8 @@ export interface LaidOut {
   sidebarResults: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
+  /** Every feature's writes that follow the editor's text, in the features' order. */
+  flushAfterText(): Promise<void>;
 }
 
 type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions' | 'sidebarSearch' | 'sidebarResults';
@@ -117,6 +119,9 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
     sidebarResults: each(contributions, 'sidebarResults'),
     cover: topCover(contributions),
+    flushAfterText: async () => {
+      for (const c of contributions) await c.flushAfterText?.();
+    },
   };
 }
 
