@@ -42,7 +42,7 @@ import { pagesFeature } from './pages/contribution';
 import { COMMENTS_PLACEMENT } from './pages';
 import { usePageAndMargin } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
-import { reviewContribution, useReviewMarks } from './review/contribution';
+import { reviewFeature } from './review/contribution';
 import { reportSpelling } from './checks/spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
@@ -60,7 +60,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [commentsFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [commentsFeature, reviewFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -95,7 +95,6 @@ export function App() {
   // Back to writing from a drafts view or a comparison closes both.
   const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
-  const marks = useReviewMarks(services);
   const assistant = useAssistant(services);
   const { ai } = assistant;
   const drafts = useDraftsFeature(services);
@@ -125,7 +124,6 @@ export function App() {
       },
     },
     assistantParts,
-    reviewContribution(marks, { covered, empty, versions }),
     draftsParts,
     ...features.contributions,
   ]);
@@ -215,7 +213,7 @@ export function App() {
                 draft={doc.draft}
                 initialMarkdown={doc.markdown}
                 extensions={contributed.extensions}
-                write={marks.write}
+                write={contributed.write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={win.editorReady}
                 onSelectionChange={assistant.onSelection}

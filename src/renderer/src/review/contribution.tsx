@@ -14,8 +14,7 @@ import { useChanges, type ChangesController } from './changes/useChanges';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
 import { useSuggest, type SuggestController } from './suggest/useSuggest';
-import type { Contribution } from '../window/contribution';
-import type { WindowServices } from '../window/feature';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { serviceKey, useSignal } from '../window/services';
 import { useChangesFeed } from './changesFeed';
 import { pickFeed, REVIEW_FEED, type ReviewFeed } from '../comments';
@@ -37,16 +36,14 @@ export const SUGGESTIONS = serviceKey<SuggestionsService>('suggestions');
 /** Show changes as other features ask for it: the changes since a version, in the text. */
 export const CHANGES = serviceKey<{ showSince(version: Version): void }>('changes');
 
-export interface ReviewMarks {
+interface ReviewMarks {
   changes: ChangesController;
   suggest: SuggestController;
-  /** The review list's changes or suggestions: Suggest mode's, unless Show changes hides its marks. */
-  feed: ReviewFeed | null;
   /** The editor's writes, through Suggest mode and the window's write gate. */
   write: WriteFunction;
 }
 
-export function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
+function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
   // The writer, who suggests and is "you" among the changes.
   const author = useSignal(writer);
   const text = doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null;
@@ -88,21 +85,13 @@ export function useReviewMarks({ win, text: { doc, versions, editor }, writer, t
   useEffect(() => {
     if (picked && showing()) setTab('comments');
   }, [picked, showing, setTab]);
-  return { changes, suggest, feed, write };
+  return { changes, suggest, write };
 }
 
-export interface ReviewContributionInputs {
-  /** Another view covers the editor. */
-  covered: boolean;
-  /** The open text is empty. */
-  empty: boolean;
-  /** Null while they load. */
-  versions: Version[] | null;
-}
-
-export function reviewContribution({ changes, suggest }: ReviewMarks, { covered, empty, versions }: ReviewContributionInputs): Contribution {
-  return {
-    name: 'review',
+export const reviewFeature: FeatureDefinition<ReviewMarks> = {
+  name: 'review',
+  use: (services) => useReviewMarks(services),
+  contribute: ({ changes, suggest, write }, { text: { empty, versions } }, { covered }) => ({
     extensions: { changes: [changes.extension], suggest: [suggest.extension] },
     topBar: (
       <>
@@ -122,5 +111,6 @@ export function reviewContribution({ changes, suggest }: ReviewMarks, { covered,
       nextSuggestion: suggest.next,
       previousSuggestion: suggest.previous,
     },
-  };
-}
+    write,
+  }),
+};
