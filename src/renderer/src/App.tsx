@@ -5,14 +5,14 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { assistantContribution, useAssistant } from './assistant/contribution';
-import { changeListTab, useCoveringChanges } from './review/changeList/contribution';
+import { changeListFeature, useChangePick } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
 import { checksFeature } from './checks/contribution';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { ProblemReports } from './diagnostics/ProblemReports';
-import { draftsContribution, useDraftsFeature } from './drafts/contribution';
+import { draftsFeature } from './drafts/contribution';
 import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
 import { ExportMenu } from './export/ExportMenu';
@@ -60,7 +60,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [commentsFeature, reviewFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -97,14 +97,10 @@ export function App() {
 
   const assistant = useAssistant(services);
   const { ai } = assistant;
-  const drafts = useDraftsFeature(services);
-  const changeList = useCoveringChanges(ai, drafts);
-
-  const countsInPanel = changeList.view !== null && panel.showing('history');
-  // The features whose views may stand in the editor's place; the highest ranked one offered shows.
-  const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
-  const draftsParts = draftsContribution(drafts, services, { changeList, countsInPanel });
-  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null]);
+  // The assistant's view may stand in the editor's place beside the features'; the highest ranked one offered shows.
+  const assistantParts = assistantContribution(assistant);
+  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null]);
+  const { listed } = useChangePick(shared.offered);
   const { covered } = features.covers;
   const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
@@ -124,13 +120,12 @@ export function App() {
       },
     },
     assistantParts,
-    draftsParts,
     ...features.contributions,
   ]);
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
     setTab: panel.setTab,
-    listShown: changeList.view !== null,
+    listShown: listed,
     revealPanel: layout.revealPanel,
     focusAssistant: () => assistant.panel.current?.focusInput(),
   });
@@ -274,11 +269,11 @@ export function App() {
         <ViewBoundary name="side panel" fallback={() => <ViewFailed what="side panel" className="panel" />}>
           <SidePanel
             versions={versions}
-            changes={changeList.view !== null}
+            changes={listed}
             tab={panel.tab}
             onSelectTab={choosePanelTab}
             tabs={contributed.panelTabs}
-            history={changeListTab(changeList, ai) ?? contributed.historyList}
+            history={contributed.historyList}
           />
         </ViewBoundary>
       )}

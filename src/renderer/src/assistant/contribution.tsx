@@ -2,9 +2,9 @@
 // writer typed into it survives another tab, with a dot while it works, and
 // the revision it proposes, standing in the editor's place under any other
 // view that covers it.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
-import { type ChangeListController, SuggestionReview } from '../review';
+import { REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
 import { SparkleIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
@@ -38,6 +38,8 @@ export interface Assistant {
   /** Told of each selection in the editor; only a new scope or block count renders the window again, not every caret move. */
   onSelection(info: SelectionInfo): void;
   panel: RefObject<AssistantPanelHandle | null>;
+  /** Where the revision's view finds the change picked in the list. */
+  offered: OfferedServices;
 }
 
 export function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
@@ -56,17 +58,14 @@ export function useAssistant({ win, text: { doc }, toast: showToast, offered, cl
   });
   // Before the browser paints, so a drafts view never shows a frame it shouldn't while the assistant works.
   useLayoutEffect(() => busy.set(ai.busy), [busy, ai.busy]);
-  return { ai, selection, onSelection, panel };
+  // The change list reads the revision as of its own render.
+  const latest = useRef(ai);
+  latest.current = ai;
+  useEffect(() => offered.offer(REVISION_CHANGES, () => latest.current), [offered]);
+  return { ai, selection, onSelection, panel, offered };
 }
 
-export interface AssistantContributionInputs {
-  /** The changes listed beside the revision, and the one picked out. */
-  changeList: ChangeListController;
-  /** The list shows in the side panel, so the revision leaves out its own counts. */
-  countsInPanel: boolean;
-}
-
-export function assistantContribution({ ai, selection, panel }: Assistant, { changeList, countsInPanel }: AssistantContributionInputs): Contribution {
+export function assistantContribution({ ai, selection, panel, offered }: Assistant): Contribution {
   const { review } = ai;
   return {
     name: 'assistant',
@@ -95,20 +94,24 @@ export function assistantContribution({ ai, selection, panel }: Assistant, { cha
       rank: COVER_RANK.assistantRevision,
       reviewing: true,
       view: (
-        <SuggestionReview
-          instruction={review.instruction}
-          usage={review.usage}
-          diff={review.diff}
-          rejected={review.rejected}
-          applying={ai.applying}
-          onToggle={ai.toggle}
-          onSetAll={ai.setAll}
-          onApply={() => void ai.apply()}
-          onDiscard={ai.discard}
-          activeId={changeList.active}
-          onPick={changeList.setActive}
-          countsInPanel={countsInPanel}
-        />
+        <WithChangePick offered={offered}>
+          {(pick) => (
+            <SuggestionReview
+              instruction={review.instruction}
+              usage={review.usage}
+              diff={review.diff}
+              rejected={review.rejected}
+              applying={ai.applying}
+              onToggle={ai.toggle}
+              onSetAll={ai.setAll}
+              onApply={() => void ai.apply()}
+              onDiscard={ai.discard}
+              activeId={pick.active}
+              onPick={pick.setActive}
+              countsInPanel={pick.countsInPanel}
+            />
+          )}
+        </WithChangePick>
       ),
     },
   };
