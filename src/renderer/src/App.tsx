@@ -1,10 +1,10 @@
-// The main window's root component: it makes the features' controllers,
-// connects them to each other and to the window controller, and lays out
-// what each contributes.
+// The main window's root component: it offers the window's services, runs
+// the features' definitions on them, and lays out what each contributes.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
-import { assistantContribution, useAssistant } from './assistant/contribution';
+import { AI_CONFIGURED } from './assistant';
+import { assistantFeature } from './assistant/contribution';
 import { changeListFeature, useChangePick } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
@@ -49,7 +49,7 @@ import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
 import type { FeatureDefinition, WindowServices } from './window/feature';
 import { COVER_RANK } from './window/contribution';
-import { CoverClosers, OfferedServices, Signal } from './window/services';
+import { CoverClosers, OfferedServices, Signal, useSignal } from './window/services';
 import { useContributions } from './window/useContributions';
 import { useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
@@ -60,7 +60,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -95,11 +95,8 @@ export function App() {
   // Back to writing from a drafts view or a comparison closes both.
   const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
-  const assistant = useAssistant(services);
-  const { ai } = assistant;
-  // The assistant's view may stand in the editor's place beside the features'; the highest ranked one offered shows.
-  const assistantParts = assistantContribution(assistant);
-  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null]);
+  const features = useFeatures(FEATURES, services);
+  const aiConfigured = useSignal(shared.offered.signal(AI_CONFIGURED, false));
   const { listed } = useChangePick(shared.offered);
   const { covered } = features.covers;
   const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
@@ -119,7 +116,6 @@ export function App() {
         setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       },
     },
-    assistantParts,
     ...features.contributions,
   ]);
   const choosePanelTab = usePanelTab({
@@ -127,7 +123,7 @@ export function App() {
     setTab: panel.setTab,
     listShown: listed,
     revealPanel: layout.revealPanel,
-    focusAssistant: () => assistant.panel.current?.focusInput(),
+    focusAssistant: () => contributed.panelTabs.find((tab) => tab.id === 'assistant')?.focus?.(),
   });
 
   // The in-place title rename closes whenever another document opens.
@@ -155,7 +151,7 @@ export function App() {
           search={contributed.sidebarSearch}
           results={contributed.sidebarResults}
           outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
-          footer={<SidebarFooter aiConfigured={ai.status?.configured === true} />}
+          footer={<SidebarFooter aiConfigured={aiConfigured} />}
         />
       </ViewBoundary>
       <main className="main">
@@ -211,7 +207,7 @@ export function App() {
                 write={contributed.write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={win.editorReady}
-                onSelectionChange={assistant.onSelection}
+                onSelectionChange={contributed.onSelection}
                 onFlush={contributed.flushAfterText}
                 banner={contributed.banner}
                 onNotice={showToast}

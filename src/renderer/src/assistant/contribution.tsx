@@ -9,9 +9,9 @@ import { SparkleIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
 import { SUGGESTIONS } from '../review';
-import { COVER_RANK, type Contribution } from '../window/contribution';
-import type { WindowServices } from '../window/feature';
-import type { OfferedServices } from '../window/services';
+import { COVER_RANK } from '../window/contribution';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
+import { serviceKey, type OfferedServices, type Signal } from '../window/services';
 import { AssistantPanel, type AssistantPanelHandle } from './AssistantPanel';
 import { useAiRevision, type AiRevision, type SuggestModeForAi } from './useAiRevision';
 
@@ -31,7 +31,10 @@ function suggestModeIn(offered: OfferedServices): SuggestModeForAi {
   };
 }
 
-export interface Assistant {
+/** The assistant has its key, so the window offers what goes with it. */
+export const AI_CONFIGURED = serviceKey<Signal<boolean>>('aiConfigured');
+
+interface Assistant {
   ai: AiRevision;
   /** What the writer has selected, which the assistant revises. */
   selection: SelectionInfo;
@@ -42,7 +45,7 @@ export interface Assistant {
   offered: OfferedServices;
 }
 
-export function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
+function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
   const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
   const onSelection = useCallback((info: SelectionInfo) => setSelection((now) => (now.scope === info.scope && now.blocks === info.blocks ? now : info)), []);
   const panel = useRef<AssistantPanelHandle>(null);
@@ -62,13 +65,45 @@ export function useAssistant({ win, text: { doc }, toast: showToast, offered, cl
   const latest = useRef(ai);
   latest.current = ai;
   useEffect(() => offered.offer(REVISION_CHANGES, () => latest.current), [offered]);
+  const configured = ai.status?.configured === true;
+  useLayoutEffect(() => offered.signal(AI_CONFIGURED, false).set(configured), [offered, configured]);
   return { ai, selection, onSelection, panel, offered };
 }
 
-export function assistantContribution({ ai, selection, panel, offered }: Assistant): Contribution {
-  const { review } = ai;
-  return {
-    name: 'assistant',
+export const assistantFeature: FeatureDefinition<Assistant> = {
+  name: 'assistant',
+  use: (services) => useAssistant(services),
+  cover: ({ ai, offered }) => {
+    const { review } = ai;
+    return (
+      review && {
+        key: `ai\0${review.requestId}`,
+        rank: COVER_RANK.assistantRevision,
+        reviewing: true,
+        view: (
+          <WithChangePick offered={offered}>
+            {(pick) => (
+              <SuggestionReview
+                instruction={review.instruction}
+                usage={review.usage}
+                diff={review.diff}
+                rejected={review.rejected}
+                applying={ai.applying}
+                onToggle={ai.toggle}
+                onSetAll={ai.setAll}
+                onApply={() => void ai.apply()}
+                onDiscard={ai.discard}
+                activeId={pick.active}
+                onPick={pick.setActive}
+                countsInPanel={pick.countsInPanel}
+              />
+            )}
+          </WithChangePick>
+        ),
+      }
+    );
+  },
+  contribute: ({ ai, selection, panel, onSelection }) => ({
     panelTab: {
       id: 'assistant',
       label: 'Assistant',
@@ -76,6 +111,7 @@ export function assistantContribution({ ai, selection, panel, offered }: Assista
       icon: <SparkleIcon size={14} />,
       badge: ai.phase.phase === 'working' ? <span className="panel-tab-dot" role="img" aria-label="working" /> : null,
       keepMounted: true,
+      focus: () => panel.current?.focusInput(),
       content: (
         <AssistantPanel
           ref={panel}
@@ -89,30 +125,6 @@ export function assistantContribution({ ai, selection, panel, offered }: Assista
         />
       ),
     },
-    cover: review && {
-      key: `ai\0${review.requestId}`,
-      rank: COVER_RANK.assistantRevision,
-      reviewing: true,
-      view: (
-        <WithChangePick offered={offered}>
-          {(pick) => (
-            <SuggestionReview
-              instruction={review.instruction}
-              usage={review.usage}
-              diff={review.diff}
-              rejected={review.rejected}
-              applying={ai.applying}
-              onToggle={ai.toggle}
-              onSetAll={ai.setAll}
-              onApply={() => void ai.apply()}
-              onDiscard={ai.discard}
-              activeId={pick.active}
-              onPick={pick.setActive}
-              countsInPanel={pick.countsInPanel}
-            />
-          )}
-        </WithChangePick>
-      ),
-    },
-  };
-}
+    onSelection,
+  }),
+};
