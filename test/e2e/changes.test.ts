@@ -199,7 +199,7 @@ describe('Show changes while keys keep arriving', () => {
     const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1300x850' } });
     try {
       await until(qm, `${EDITOR}?.innerText.includes('Paragraph 12')`, 'the text');
-      await qm.eval(`quillmark.texts.saveVersion({ file: 'Burst.md', draft: null }, null, null, true).then(() => true)`);
+      await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Burst.md', draft: null }, byHand: true }).then(() => true)`);
       await until(qm, `${VERSIONS} === 1`, 'the version');
       // A sentence gone from every other paragraph: marks before and after the place typed into.
       for (let i = 1; i <= 12; i += 2) await qm.eval(`(${selectText(`Paragraph ${i} opens here. It keeps a middle sentence. `)}) && ${insertText(`Paragraph ${i} opens here. `)}`);

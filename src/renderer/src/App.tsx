@@ -1,20 +1,18 @@
-// The main window's root component: it makes the features' controllers,
-// connects them to each other and to the window controller, and lays out
-// what each contributes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The main window's root component: it offers the window's services, runs
+// the features' definitions on them, and lays out what each contributes.
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
-import { assistantContribution, useAssistant } from './assistant/contribution';
-import { changeListTab, useCoveringChanges } from './review/changeList/contribution';
+import { AI_CONFIGURED } from './assistant';
+import { assistantFeature } from './assistant/contribution';
+import { changeListFeature, useChangePick } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
-import { commentsContribution } from './comments/contribution';
-import { MarginComments } from './comments/MarginComments';
-import { useComments } from './comments/useComments';
+import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
 import { checksFeature } from './checks/contribution';
 import { ViewBoundary, ViewFailed } from './components/ViewBoundary';
 import { ProblemReports } from './diagnostics/ProblemReports';
-import { draftsContribution, useDraftsFeature } from './drafts/contribution';
+import { draftsFeature } from './drafts/contribution';
 import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
 import { ExportMenu } from './export/ExportMenu';
@@ -41,16 +39,17 @@ import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { OutlineSection } from './navigation/OutlineSection';
 import { Sidebar } from './navigation/Sidebar';
 import { pagesFeature } from './pages/contribution';
-import { usePageAndMargin, type CommentsPlacement } from './pages/usePageAndMargin';
+import { COMMENTS_PLACEMENT } from './pages';
+import { usePageAndMargin } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
-import { reviewContribution, useReviewMarks } from './review/contribution';
+import { reviewFeature } from './review/contribution';
 import { reportSpelling } from './checks/spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
 import type { FeatureDefinition, WindowServices } from './window/feature';
 import { COVER_RANK } from './window/contribution';
-import { CoverClosers, OfferedServices, Signal } from './window/services';
+import { CoverClosers, OfferedServices, Signal, useSignal } from './window/services';
 import { useContributions } from './window/useContributions';
 import { useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
@@ -61,7 +60,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -96,36 +95,15 @@ export function App() {
   // Back to writing from a drafts view or a comparison closes both.
   const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
-  // Set from the page layout below, which waits on what covers the editor.
-  const commentsPlacement = useRef<CommentsPlacement>('panel');
-  const comments = useComments({
-    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
-    editor: liveEditor,
-    showToast,
-    // Nothing to bring into view while the comments stand in the margin.
-    showPanel: () => {
-      if (commentsPlacement.current !== 'margin') panel.reveal('comments');
-    },
-    bridge: bridge.comments,
-    writer: shared.writer,
-  });
-  // The comments of a text are read alongside it.
-  useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
-  const marks = useReviewMarks(services);
-  const assistant = useAssistant(services);
-  const { ai } = assistant;
-  const drafts = useDraftsFeature(services);
-  const changeList = useCoveringChanges(ai, drafts);
-
-  const countsInPanel = changeList.view !== null && panel.showing('history');
-  // The features whose views may stand in the editor's place; the highest ranked one offered shows.
-  const assistantParts = assistantContribution(assistant, { changeList, countsInPanel });
-  const draftsParts = draftsContribution(drafts, services, { changeList, countsInPanel });
-  const features = useFeatures(FEATURES, services, [assistantParts.cover ?? null, draftsParts.cover ?? null]);
+  const features = useFeatures(FEATURES, services);
+  const aiConfigured = useSignal(shared.offered.signal(AI_CONFIGURED, false));
+  const { listed } = useChangePick(shared.offered);
   const { covered } = features.covers;
-  const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={liveEditor} scroller={scroller} />, [comments, liveEditor]);
+  const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
-  commentsPlacement.current = pageAndMargin.commentsPlacement;
+  // The page layout works out where the comments stand after the views that cover the editor.
+  const { commentsPlacement } = pageAndMargin;
+  useLayoutEffect(() => shared.offered.signal(COMMENTS_PLACEMENT, 'panel').set(commentsPlacement), [shared.offered, commentsPlacement]);
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -138,25 +116,14 @@ export function App() {
         setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       },
     },
-    assistantParts,
-    commentsContribution({
-      comments,
-      feed: marks.feed,
-      placement: pageAndMargin.commentsPlacement,
-      covered,
-      chosen: panel.tab === 'comments',
-      onShowInPanel: () => setViewSettings((view) => ({ ...view, comments: 'panel' })),
-    }),
-    reviewContribution(marks, { covered, empty, versions }),
-    draftsParts,
     ...features.contributions,
   ]);
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
     setTab: panel.setTab,
-    listShown: changeList.view !== null,
+    listShown: listed,
     revealPanel: layout.revealPanel,
-    focusAssistant: () => assistant.panel.current?.focusInput(),
+    focusAssistant: () => contributed.panelTabs.find((tab) => tab.id === 'assistant')?.focus?.(),
   });
 
   // The in-place title rename closes whenever another document opens.
@@ -184,7 +151,7 @@ export function App() {
           search={contributed.sidebarSearch}
           results={contributed.sidebarResults}
           outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
-          footer={<SidebarFooter aiConfigured={ai.status?.configured === true} />}
+          footer={<SidebarFooter aiConfigured={aiConfigured} />}
         />
       </ViewBoundary>
       <main className="main">
@@ -237,11 +204,11 @@ export function App() {
                 draft={doc.draft}
                 initialMarkdown={doc.markdown}
                 extensions={contributed.extensions}
-                write={marks.write}
+                write={contributed.write}
                 readOnly={textStatus?.readOnly != null}
                 onEditor={win.editorReady}
-                onSelectionChange={assistant.onSelection}
-                onFlush={comments.flush}
+                onSelectionChange={contributed.onSelection}
+                onFlush={contributed.flushAfterText}
                 banner={contributed.banner}
                 onNotice={showToast}
                 onSaveState={win.setSaveState}
@@ -298,11 +265,11 @@ export function App() {
         <ViewBoundary name="side panel" fallback={() => <ViewFailed what="side panel" className="panel" />}>
           <SidePanel
             versions={versions}
-            changes={changeList.view !== null}
+            changes={listed}
             tab={panel.tab}
             onSelectTab={choosePanelTab}
             tabs={contributed.panelTabs}
-            history={changeListTab(changeList, ai) ?? contributed.historyList}
+            history={contributed.historyList}
           />
         </ViewBoundary>
       )}

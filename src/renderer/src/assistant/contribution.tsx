@@ -2,16 +2,16 @@
 // writer typed into it survives another tab, with a dot while it works, and
 // the revision it proposes, standing in the editor's place under any other
 // view that covers it.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
-import { type ChangeListController, SuggestionReview } from '../review';
+import { REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
 import { SparkleIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
 import { SUGGESTIONS } from '../review';
-import { COVER_RANK, type Contribution } from '../window/contribution';
-import type { WindowServices } from '../window/feature';
-import type { OfferedServices } from '../window/services';
+import { COVER_RANK } from '../window/contribution';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
+import { serviceKey, type OfferedServices, type Signal } from '../window/services';
 import { AssistantPanel, type AssistantPanelHandle } from './AssistantPanel';
 import { useAiRevision, type AiRevision, type SuggestModeForAi } from './useAiRevision';
 
@@ -31,16 +31,21 @@ function suggestModeIn(offered: OfferedServices): SuggestModeForAi {
   };
 }
 
-export interface Assistant {
+/** The assistant has its key, so the window offers what goes with it. */
+export const AI_CONFIGURED = serviceKey<Signal<boolean>>('aiConfigured');
+
+interface Assistant {
   ai: AiRevision;
   /** What the writer has selected, which the assistant revises. */
   selection: SelectionInfo;
   /** Told of each selection in the editor; only a new scope or block count renders the window again, not every caret move. */
   onSelection(info: SelectionInfo): void;
   panel: RefObject<AssistantPanelHandle | null>;
+  /** Where the revision's view finds the change picked in the list. */
+  offered: OfferedServices;
 }
 
-export function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
+function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
   const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
   const onSelection = useCallback((info: SelectionInfo) => setSelection((now) => (now.scope === info.scope && now.blocks === info.blocks ? now : info)), []);
   const panel = useRef<AssistantPanelHandle>(null);
@@ -56,20 +61,49 @@ export function useAssistant({ win, text: { doc }, toast: showToast, offered, cl
   });
   // Before the browser paints, so a drafts view never shows a frame it shouldn't while the assistant works.
   useLayoutEffect(() => busy.set(ai.busy), [busy, ai.busy]);
-  return { ai, selection, onSelection, panel };
+  // The change list reads the revision as of its own render.
+  const latest = useRef(ai);
+  latest.current = ai;
+  useEffect(() => offered.offer(REVISION_CHANGES, () => latest.current), [offered]);
+  const configured = ai.status?.configured === true;
+  useLayoutEffect(() => offered.signal(AI_CONFIGURED, false).set(configured), [offered, configured]);
+  return { ai, selection, onSelection, panel, offered };
 }
 
-export interface AssistantContributionInputs {
-  /** The changes listed beside the revision, and the one picked out. */
-  changeList: ChangeListController;
-  /** The list shows in the side panel, so the revision leaves out its own counts. */
-  countsInPanel: boolean;
-}
-
-export function assistantContribution({ ai, selection, panel }: Assistant, { changeList, countsInPanel }: AssistantContributionInputs): Contribution {
-  const { review } = ai;
-  return {
-    name: 'assistant',
+export const assistantFeature: FeatureDefinition<Assistant> = {
+  name: 'assistant',
+  use: (services) => useAssistant(services),
+  cover: ({ ai, offered }) => {
+    const { review } = ai;
+    return (
+      review && {
+        key: `ai\0${review.requestId}`,
+        rank: COVER_RANK.assistantRevision,
+        reviewing: true,
+        view: (
+          <WithChangePick offered={offered}>
+            {(pick) => (
+              <SuggestionReview
+                instruction={review.instruction}
+                usage={review.usage}
+                diff={review.diff}
+                rejected={review.rejected}
+                applying={ai.applying}
+                onToggle={ai.toggle}
+                onSetAll={ai.setAll}
+                onApply={() => void ai.apply()}
+                onDiscard={ai.discard}
+                activeId={pick.active}
+                onPick={pick.setActive}
+                countsInPanel={pick.countsInPanel}
+              />
+            )}
+          </WithChangePick>
+        ),
+      }
+    );
+  },
+  contribute: ({ ai, selection, panel, onSelection }) => ({
     panelTab: {
       id: 'assistant',
       label: 'Assistant',
@@ -77,6 +111,7 @@ export function assistantContribution({ ai, selection, panel }: Assistant, { cha
       icon: <SparkleIcon size={14} />,
       badge: ai.phase.phase === 'working' ? <span className="panel-tab-dot" role="img" aria-label="working" /> : null,
       keepMounted: true,
+      focus: () => panel.current?.focusInput(),
       content: (
         <AssistantPanel
           ref={panel}
@@ -90,26 +125,6 @@ export function assistantContribution({ ai, selection, panel }: Assistant, { cha
         />
       ),
     },
-    cover: review && {
-      key: `ai\0${review.requestId}`,
-      rank: COVER_RANK.assistantRevision,
-      reviewing: true,
-      view: (
-        <SuggestionReview
-          instruction={review.instruction}
-          usage={review.usage}
-          diff={review.diff}
-          rejected={review.rejected}
-          applying={ai.applying}
-          onToggle={ai.toggle}
-          onSetAll={ai.setAll}
-          onApply={() => void ai.apply()}
-          onDiscard={ai.discard}
-          activeId={changeList.active}
-          onPick={changeList.setActive}
-          countsInPanel={countsInPanel}
-        />
-      ),
-    },
-  };
-}
+    onSelection,
+  }),
+};

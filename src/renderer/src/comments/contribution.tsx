@@ -1,49 +1,73 @@
 // Comments as the main window sees them: the keeper's plug-in, the Comments
-// tab (with the changes or suggestions in use beside them), the button beside
-// a selection and the Add Comment command. The keeper writes its file after
-// the text, through the editor's own flush, so it adds none here.
+// tab (with the changes or suggestions in use beside them), the cards in the
+// page's margin, the button beside a selection and the Add Comment command.
+// The keeper writes its file after the text, through the editor's own flush.
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { CommentIcon } from '../components/icons';
-import type { CommentsPlacement } from '../pages';
-import { ReviewTab, type ReviewFeed } from './ReviewList';
-import type { Contribution } from '../window/contribution';
+import { COMMENTS_PLACEMENT, type CommentsPlacement } from '../pages';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
+import { serviceKey, useSignal, type Signal } from '../window/services';
 import { ADD_COMMENT_KEYS } from './commentText';
+import { MarginComments } from './MarginComments';
+import { ReviewTab, type ReviewFeed } from './ReviewList';
 import { SelectionCommentButton } from './SelectionCommentButton';
-import type { CommentsController } from './useComments';
+import { useComments, type CommentsController } from './useComments';
 
-export interface CommentsContributionInputs {
+/** The changes or suggestions the review list shows beside the comments, set by the feature that has them. */
+export const REVIEW_FEED = serviceKey<Signal<ReviewFeed | null>>('reviewFeed');
+
+interface CommentsFeature {
   comments: CommentsController;
-  /** The changes or suggestions listed with the comments, if any. */
   feed: ReviewFeed | null;
   placement: CommentsPlacement;
-  /** Another view covers the editor. */
-  covered: boolean;
-  /** The Comments tab is the one chosen. */
-  chosen: boolean;
-  /** Moves the comments from the margin into the panel. */
-  onShowInPanel(): void;
+  marginCards(scroller: HTMLElement): ReactNode;
 }
 
-export function commentsContribution({ comments, feed, placement, covered, chosen, onShowInPanel }: CommentsContributionInputs): Contribution {
-  const open = comments.openCount;
-  return {
-    name: 'comments',
-    extensions: { comments: comments.extensions },
-    panelTab: {
-      id: 'comments',
-      label: 'Comments',
-      title: `Comments · ${ADD_COMMENT_KEYS} adds one`,
-      name: open > 0 ? `Comments, ${open} open` : 'Comments',
-      icon: <CommentIcon size={14} />,
-      badge:
-        open > 0 && !chosen ? (
-          <span className="panel-tab-badge" aria-hidden="true">
-            {open}
-          </span>
-        ) : null,
-      content: <ReviewTab comments={comments} feed={feed} placement={placement} onShowInPanel={onShowInPanel} />,
-      flush: true,
+function useCommentsFeature({ win, bridge, text: { doc, editor }, toast, panel, writer, offered }: WindowServices): CommentsFeature {
+  const placed = offered.signal(COMMENTS_PLACEMENT, 'panel');
+  const comments = useComments({
+    text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
+    editor,
+    showToast: toast,
+    // Nothing to bring into view while the comments stand in the margin.
+    showPanel: () => {
+      if (placed.get() !== 'margin') panel.reveal('comments');
     },
-    overEditor: <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />,
-    commands: { startComment: comments.startComposing },
-  };
+    bridge: bridge.comments,
+    writer,
+  });
+  // The comments of a text are read alongside it.
+  useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
+  const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={editor} scroller={scroller} />, [comments, editor]);
+  return { comments, feed: useSignal(offered.signal(REVIEW_FEED, null)), placement: useSignal(placed), marginCards };
 }
+
+export const commentsFeature: FeatureDefinition<CommentsFeature> = {
+  name: 'comments',
+  use: (services) => useCommentsFeature(services),
+  contribute: ({ comments, feed, placement, marginCards }, { panel, view }, { covered }) => {
+    const open = comments.openCount;
+    return {
+      extensions: { comments: comments.extensions },
+      panelTab: {
+        id: 'comments',
+        label: 'Comments',
+        title: `Comments · ${ADD_COMMENT_KEYS} adds one`,
+        name: open > 0 ? `Comments, ${open} open` : 'Comments',
+        icon: <CommentIcon size={14} />,
+        badge:
+          open > 0 && panel.tab !== 'comments' ? (
+            <span className="panel-tab-badge" aria-hidden="true">
+              {open}
+            </span>
+          ) : null,
+        content: <ReviewTab comments={comments} feed={feed} placement={placement} onShowInPanel={() => view.set((settings) => ({ ...settings, comments: 'panel' }))} />,
+        flush: true,
+      },
+      overEditor: <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />,
+      commands: { startComment: comments.startComposing },
+      marginCards,
+      flushAfterText: comments.flush,
+    };
+  },
+};

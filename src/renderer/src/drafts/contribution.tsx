@@ -1,17 +1,17 @@
 // Drafts as the main window sees them: the switcher beside the title, and
 // the comparison of a draft with the main text, or the review that brings a
 // draft's changes in, standing in the editor's place.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { bridge } from '../bridge';
-import { type ChangeListController, SUGGESTIONS, SuggestionReview } from '../review';
-import { COVER_RANK, type Contribution } from '../window/contribution';
-import type { WindowServices } from '../window/feature';
+import { DRAFT_CHANGES, SUGGESTIONS, SuggestionReview, WithChangePick } from '../review';
+import { COVER_RANK, type Cover } from '../window/contribution';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { useSignal } from '../window/services';
 import { DraftCompare } from './DraftCompare';
 import { DraftSwitcher } from './DraftSwitcher';
 import { useDrafts, type DraftsController } from './useDrafts';
 
-export function useDraftsFeature({ win, text: { doc }, toast: showToast, busy, offered, closers }: WindowServices): DraftsController {
+function useDraftsFeature({ win, text: { doc }, toast: showToast, busy, offered, closers }: WindowServices): DraftsController {
   const drafts = useDrafts({
     target: doc ? { file: doc.file, draft: doc.draft } : null,
     editor: win.editor,
@@ -26,22 +26,18 @@ export function useDraftsFeature({ win, text: { doc }, toast: showToast, busy, o
   });
   const { closeViews } = drafts;
   useEffect(() => closers.add(COVER_RANK.drafts, closeViews), [closers, closeViews]);
+  // The change list reads the review or comparison as of its own render.
+  const latest = useRef(drafts);
+  latest.current = drafts;
+  useEffect(() => offered.offer(DRAFT_CHANGES, () => latest.current), [offered]);
   return drafts;
 }
 
-export interface DraftsContributionInputs {
-  /** The changes listed beside the view, and the one picked out. */
-  changeList: ChangeListController;
-  /** The list shows in the side panel, so the view leaves out its own counts. */
-  countsInPanel: boolean;
-}
-
-export function draftsContribution(drafts: DraftsController, services: WindowServices, inputs: DraftsContributionInputs): Contribution {
-  const { text: { doc }, busy, closers } = services;
-  // A version comparison closes for a draft's comparison, which replaces it.
-  const closeCompare = () => closers.close(COVER_RANK.versionCompare);
-  return {
-    name: 'drafts',
+export const draftsFeature: FeatureDefinition<DraftsController> = {
+  name: 'drafts',
+  use: (services) => useDraftsFeature(services),
+  cover: (drafts, services) => draftsCover(drafts, services),
+  contribute: (drafts, { text: { doc }, busy, closers }) => ({
     switcher: (
       <DraftSwitcher
         drafts={drafts.list}
@@ -49,7 +45,8 @@ export function draftsContribution(drafts: DraftsController, services: WindowSer
         disabled={drafts.applying || busy.get()}
         onSelect={drafts.select}
         onCompare={(name) => {
-          closeCompare();
+          // A version comparison closes for a draft's comparison, which replaces it.
+          closers.close(COVER_RANK.versionCompare);
           void drafts.showCompare(name);
         }}
         onCreate={drafts.create}
@@ -57,11 +54,10 @@ export function draftsContribution(drafts: DraftsController, services: WindowSer
         onDelete={drafts.remove}
       />
     ),
-    cover: draftsCover(drafts, services, inputs),
-  };
-}
+  }),
+};
 
-function draftsCover(drafts: DraftsController, { text: { doc }, win }: WindowServices, { changeList, countsInPanel }: DraftsContributionInputs): Contribution['cover'] {
+function draftsCover(drafts: DraftsController, { text: { doc }, win, offered }: WindowServices): Cover | null {
   const { review, compare } = drafts;
   if (review) {
     return {
@@ -69,20 +65,24 @@ function draftsCover(drafts: DraftsController, { text: { doc }, win }: WindowSer
       rank: COVER_RANK.drafts,
       reviewing: true,
       view: (
-        <SuggestionReview
-          heading={`Use changes from “${review.draft}” in the main text`}
-          instruction=""
-          diff={review.diff}
-          rejected={review.rejected}
-          applying={drafts.applying}
-          onToggle={drafts.toggle}
-          onSetAll={drafts.setAll}
-          onApply={() => void drafts.applyReview()}
-          onDiscard={drafts.discardReview}
-          activeId={changeList.active}
-          onPick={changeList.setActive}
-          countsInPanel={countsInPanel}
-        />
+        <WithChangePick offered={offered}>
+          {(pick) => (
+            <SuggestionReview
+              heading={`Use changes from “${review.draft}” in the main text`}
+              instruction=""
+              diff={review.diff}
+              rejected={review.rejected}
+              applying={drafts.applying}
+              onToggle={drafts.toggle}
+              onSetAll={drafts.setAll}
+              onApply={() => void drafts.applyReview()}
+              onDiscard={drafts.discardReview}
+              activeId={pick.active}
+              onPick={pick.setActive}
+              countsInPanel={pick.countsInPanel}
+            />
+          )}
+        </WithChangePick>
       ),
     };
   }
@@ -92,18 +92,22 @@ function draftsCover(drafts: DraftsController, { text: { doc }, win }: WindowSer
     key: `compare\0${shownDraft}`,
     rank: COVER_RANK.drafts,
     view: (
-      <DraftCompare
-        draft={shownDraft}
-        comparison={compare.result}
-        onUseChanges={() => void drafts.startReview()}
-        onOpenDraft={doc?.draft === shownDraft ? undefined : () => drafts.select(shownDraft)}
-        onClose={() => {
-          drafts.closeViews();
-          win.focusSoon();
-        }}
-        picking={{ active: changeList.active, onPick: changeList.setActive }}
-        countsInPanel={countsInPanel}
-      />
+      <WithChangePick offered={offered}>
+        {(pick) => (
+          <DraftCompare
+            draft={shownDraft}
+            comparison={compare.result}
+            onUseChanges={() => void drafts.startReview()}
+            onOpenDraft={doc?.draft === shownDraft ? undefined : () => drafts.select(shownDraft)}
+            onClose={() => {
+              drafts.closeViews();
+              win.focusSoon();
+            }}
+            picking={{ active: pick.active, onPick: pick.setActive }}
+            countsInPanel={pick.countsInPanel}
+          />
+        )}
+      </WithChangePick>
     ),
   };
 }

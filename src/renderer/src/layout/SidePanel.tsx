@@ -22,6 +22,8 @@ export interface PanelTab {
   keepMounted?: boolean;
   /** The tab's accessible name, when it says more than its label. */
   name?: string;
+  /** Puts the focus in the tab's content, once the writer's keys have chosen it. */
+  focus?(): void;
 }
 
 export interface SidePanelProps {

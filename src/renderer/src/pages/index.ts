@@ -1,2 +1,8 @@
 // What other folders may use of the page view: where the comments stand.
-export type { CommentsPlacement } from './usePageAndMargin';
+import { serviceKey, type Signal } from '../window/services';
+import type { CommentsPlacement } from './usePageAndMargin';
+
+export type { CommentsPlacement };
+
+/** Where the page layout places the comments now, which it works out after the views that cover the editor. */
+export const COMMENTS_PLACEMENT = serviceKey<Signal<CommentsPlacement>>('commentsPlacement');

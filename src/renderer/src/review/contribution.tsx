@@ -5,7 +5,7 @@
 // (each in its own place among the others, where their marks nest), their
 // toggles in the top bar, their bars over the text and their menu commands;
 // every write of the editor goes through Suggest mode.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import type { WriteFunction } from '../editor';
 import { ChangesLayer } from './changes/ChangesLayer';
@@ -14,11 +14,10 @@ import { useChanges, type ChangesController } from './changes/useChanges';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
 import { useSuggest, type SuggestController } from './suggest/useSuggest';
-import type { Contribution } from '../window/contribution';
-import type { WindowServices } from '../window/feature';
+import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { serviceKey, useSignal } from '../window/services';
 import { useChangesFeed } from './changesFeed';
-import { pickFeed, type ReviewFeed } from '../comments';
+import { pickFeed, REVIEW_FEED, type ReviewFeed } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
 
 /** What Suggest mode offers the features that write the text on the writer's behalf. */
@@ -37,16 +36,14 @@ export const SUGGESTIONS = serviceKey<SuggestionsService>('suggestions');
 /** Show changes as other features ask for it: the changes since a version, in the text. */
 export const CHANGES = serviceKey<{ showSince(version: Version): void }>('changes');
 
-export interface ReviewMarks {
+interface ReviewMarks {
   changes: ChangesController;
   suggest: SuggestController;
-  /** The review list's changes or suggestions: Suggest mode's, unless Show changes hides its marks. */
-  feed: ReviewFeed | null;
   /** The editor's writes, through Suggest mode and the window's write gate. */
   write: WriteFunction;
 }
 
-export function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
+function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
   // The writer, who suggests and is "you" among the changes.
   const author = useSignal(writer);
   const text = doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null;
@@ -80,27 +77,21 @@ export function useReviewMarks({ win, text: { doc, versions, editor }, writer, t
   const { showSince } = changes;
   useEffect(() => offered.offer(CHANGES, { showSince }), [offered, showSince]);
   const feed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
+  // Before the browser paints, so the review list never shows a frame behind the marks.
+  useLayoutEffect(() => offered.signal(REVIEW_FEED, null).set(feed), [offered, feed]);
   // A change or suggestion picked out while the side panel shows: its card in the review list.
   const picked = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;
   const { showing, setTab } = panel;
   useEffect(() => {
     if (picked && showing()) setTab('comments');
   }, [picked, showing, setTab]);
-  return { changes, suggest, feed, write };
+  return { changes, suggest, write };
 }
 
-export interface ReviewContributionInputs {
-  /** Another view covers the editor. */
-  covered: boolean;
-  /** The open text is empty. */
-  empty: boolean;
-  /** Null while they load. */
-  versions: Version[] | null;
-}
-
-export function reviewContribution({ changes, suggest }: ReviewMarks, { covered, empty, versions }: ReviewContributionInputs): Contribution {
-  return {
-    name: 'review',
+export const reviewFeature: FeatureDefinition<ReviewMarks> = {
+  name: 'review',
+  use: (services) => useReviewMarks(services),
+  contribute: ({ changes, suggest, write }, { text: { empty, versions } }, { covered }) => ({
     extensions: { changes: [changes.extension], suggest: [suggest.extension] },
     topBar: (
       <>
@@ -120,5 +111,6 @@ export function reviewContribution({ changes, suggest }: ReviewMarks, { covered,
       nextSuggestion: suggest.next,
       previousSuggestion: suggest.previous,
     },
-  };
-}
+    write,
+  }),
+};

@@ -5,7 +5,7 @@
 export type { SuggestController } from './suggest/useSuggest';
 export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
 export type { TextForEditor } from './suggest/readForEditor';
-export type { ChangeListController } from './changeList/useChangeList';
+export { changeListFeature, DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
 export { SuggestionReview } from './compare/SuggestionReview';
 export { useProposalReview } from './compare/useProposalReview';
 export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';

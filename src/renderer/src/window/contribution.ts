@@ -1,7 +1,7 @@
 // What a feature offers the main window. The feature makes it from its own
 // folder; the root component places each part and never reaches inside.
 import type { ReactNode } from 'react';
-import type { EditorExtension } from '../editor';
+import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 
@@ -51,6 +51,14 @@ export interface Contribution {
   statusActions?: ReactNode;
   /** A view that stands in the editor's place while it is the highest ranked one offered. */
   cover?: Cover | null;
+  /** Told of each selection in the editor. */
+  onSelection?(info: SelectionInfo): void;
+  /** Every write of the editor's text goes through it; the first feature to offer one keeps it. */
+  write?: WriteFunction;
+  /** Cards drawn in the page's margin beside the text, inside its scrolling area; the first feature to offer them draws them. */
+  marginCards?: (scroller: HTMLElement) => ReactNode;
+  /** Writes what it holds once the editor's own text is written, as part of the editor's flush. */
+  flushAfterText?(): Promise<void>;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
   flush?(): Promise<void>;
 }

@@ -28,6 +28,17 @@ describe('what features share through the window', () => {
     expect(offered.get(key)).toBeNull();
   });
 
+  it('hands every side of a shared signal the one made on the first ask, whichever side asks first', () => {
+    const offered = new OfferedServices();
+    const key = serviceKey<Signal<string>>('placement');
+    const follower = offered.signal(key, 'panel');
+    const heard: string[] = [];
+    follower.subscribe(() => heard.push(follower.get()));
+    offered.signal(key, 'ignored').set('margin');
+    expect(heard).toEqual(['margin']);
+    expect(offered.signal(key, 'panel').get()).toBe('margin');
+  });
+
   it.each([
     { ranks: [COVER_RANK.drafts, COVER_RANK.versionCompare], closed: ['drafts', 'compare'] },
     { ranks: [COVER_RANK.versionCompare], closed: ['compare'] },

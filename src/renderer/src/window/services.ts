@@ -55,6 +55,16 @@ export class OfferedServices {
     };
   }
 
+  /**
+   * The one signal under this key, made on the first ask: a value one side
+   * sets and another follows, whichever of them is made first.
+   */
+  signal<T>(key: ServiceKey<Signal<T>>, initial: T): Signal<T> {
+    let signal = this.offered.get(key) as Signal<T> | undefined;
+    if (!signal) this.offered.set(key, (signal = new Signal(initial)));
+    return signal;
+  }
+
   /** The service as offered now, or null while no feature offers it. */
   get<T>(key: ServiceKey<T>): T | null {
     return (this.offered.get(key) as T | undefined) ?? null;

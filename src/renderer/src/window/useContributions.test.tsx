@@ -113,6 +113,25 @@ describe('laying contributions out', () => {
     errors.mockRestore();
   });
 
+  it('writes through the first feature that offers the editor’s writes, and runs the writes after the text one after another', async () => {
+    const [suggest, other] = [vi.fn(), vi.fn()];
+    const started: string[] = [];
+    let release!: () => void;
+    const laid = layOut([
+      { name: 'comments', flushAfterText: () => (started.push('comments'), new Promise<void>((resolve) => (release = resolve))) },
+      { name: 'review', write: suggest },
+      { name: 'other', write: other, flushAfterText: async () => void started.push('other') },
+    ]);
+    expect(laid.write).toBe(suggest);
+    const flushing = laid.flushAfterText();
+    await Promise.resolve();
+    expect(started).toEqual(['comments']);
+    release();
+    await flushing;
+    expect(started).toEqual(['comments', 'other']);
+    expect(layOut([{ name: 'find' }]).write).toBeUndefined();
+  });
+
   it('runs each feature’s flush of the latest render when the window flushes', async () => {
     const win = new WindowController({} as WindowDeps);
     const flushed: string[] = [];

@@ -4,7 +4,7 @@
 // its own, and their flushes joined to the window's. A menu command has one
 // handler: the first feature to offer it keeps it, a second is refused.
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { EditorExtension } from '../editor';
+import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
 import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts } from './contribution';
@@ -31,6 +31,12 @@ export interface LaidOut {
   sidebarResults: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
+  /** Tells every feature that follows the selection of a new one. */
+  onSelection(info: SelectionInfo): void;
+  /** The editor's writes, or undefined for its own. */
+  write: WriteFunction | undefined;
+  /** Every feature's writes that follow the editor's text, in the features' order. */
+  flushAfterText(): Promise<void>;
 }
 
 type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions' | 'sidebarSearch' | 'sidebarResults';
@@ -117,6 +123,13 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
     sidebarResults: each(contributions, 'sidebarResults'),
     cover: topCover(contributions),
+    onSelection: (info) => {
+      for (const c of contributions) c.onSelection?.(info);
+    },
+    write: contributions.find((c) => c.write)?.write,
+    flushAfterText: async () => {
+      for (const c of contributions) await c.flushAfterText?.();
+    },
   };
 }
 

@@ -1,8 +1,12 @@
 // The change list as the main window sees it: the changes of the view that
 // covers the editor (a draft's review or comparison, or the assistant's
-// revision), listed in the History tab's place while that view shows.
-import type { ReactNode } from 'react';
+// revision), listed in the History tab's place while that view shows. The
+// features whose views it lists offer what they propose; their views follow
+// the change picked in the list.
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import type { ChangeId, ProseDiff } from '../../../../shared/diff';
+import type { FeatureDefinition } from '../../window/feature';
+import { serviceKey, useSignal, type OfferedServices, type Signal } from '../../window/services';
 import { ChangeListPanel } from './ChangeListPanel';
 import { useChangeList, type ChangeListController } from './useChangeList';
 
@@ -23,7 +27,62 @@ export interface DraftsSource extends ProposalSource<{ draft: string }> {
   compare: { draft: string; result: { diff: ProseDiff } | null } | null;
 }
 
-export function useCoveringChanges(ai: RevisionSource, drafts: DraftsSource): ChangeListController {
+/** The assistant's revision as of this render, offered by the assistant. */
+export const REVISION_CHANGES = serviceKey<() => RevisionSource>('revisionChanges');
+
+/** The drafts' review or comparison as of this render, offered by drafts. */
+export const DRAFT_CHANGES = serviceKey<() => DraftsSource>('draftChanges');
+
+/** The change picked in the list, which the covering views follow. */
+export interface ChangePick {
+  active: ChangeId | null;
+  setActive(id: ChangeId | null): void;
+  /** The list shows in the side panel, so the views leave out their own counts. */
+  countsInPanel: boolean;
+  /** A view's changes are listed, in the History tab's place. */
+  listed: boolean;
+}
+
+const CHANGE_PICK = serviceKey<Signal<ChangePick>>('changePick');
+
+const NO_PICK: ChangePick = { active: null, setActive: () => undefined, countsInPanel: false, listed: false };
+
+/** The change picked in the list now. */
+export function useChangePick(offered: OfferedServices): ChangePick {
+  return useSignal(offered.signal(CHANGE_PICK, NO_PICK));
+}
+
+/** Draws a covering view with the change picked in the list. */
+export function WithChangePick({ offered, children }: { offered: OfferedServices; children(pick: ChangePick): ReactNode }) {
+  return children(useChangePick(offered));
+}
+
+const NO_REVISION: RevisionSource = { review: null, toggle: () => undefined, applying: false, phase: { phase: 'idle' } };
+const NO_DRAFTS: DraftsSource = { review: null, compare: null, toggle: () => undefined, applying: false };
+
+interface ChangeListFeature {
+  list: ChangeListController;
+  revision: RevisionSource;
+}
+
+export const changeListFeature: FeatureDefinition<ChangeListFeature> = {
+  name: 'changeList',
+  use: ({ offered, panel }) => {
+    // Read as of this render: the features that offer them are made first, since their views cover the editor.
+    const revision = offered.get(REVISION_CHANGES)?.() ?? NO_REVISION;
+    const list = useCoveringChanges(revision, offered.get(DRAFT_CHANGES)?.() ?? NO_DRAFTS);
+    const listed = list.view !== null;
+    const countsInPanel = listed && panel.showing('history');
+    const { active, setActive } = list;
+    const pick = useMemo(() => ({ active, setActive, countsInPanel, listed }), [active, setActive, countsInPanel, listed]);
+    // Before the browser paints, so a view never shows a frame behind the list.
+    useLayoutEffect(() => offered.signal(CHANGE_PICK, NO_PICK).set(pick), [offered, pick]);
+    return { list, revision };
+  },
+  contribute: ({ list, revision }) => ({ historyList: changeListTab(list, revision) }),
+};
+
+function useCoveringChanges(ai: RevisionSource, drafts: DraftsSource): ChangeListController {
   const { review: aiReview } = ai;
   const { review, compare } = drafts;
   return useChangeList(
@@ -34,7 +93,7 @@ export function useCoveringChanges(ai: RevisionSource, drafts: DraftsSource): Ch
 }
 
 /** The list in the History tab's place, or null when no view lists changes. */
-export function changeListTab(list: ChangeListController, ai: RevisionSource): ReactNode {
+function changeListTab(list: ChangeListController, ai: RevisionSource): ReactNode {
   const { view } = list;
   if (!view) return null;
   return (
