@@ -311,8 +311,11 @@ async function checkExport(r: Review): Promise<void> {
   }
 }
 
-/** Reviews that once gave a change to the wrong person, kept as they were found. */
-const FOUND: [number, Action[]][] = [
+/**
+ * Reviews that once gave a change to the wrong person, kept as they were found;
+ * `true` last where they were found with removals beside others' words.
+ */
+const FOUND: [number, Action[], boolean?][] = [
   [1, [{ kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'replace', who: 'a', at: 1 }, { kind: 'reopen' }]],
   [1, [{ kind: 'insert', who: 'm', at: 0, words: 1 }, { kind: 'insert', who: 'a', at: 0, words: 1 }]],
   [1, [{ kind: 'insert', who: 'c', at: 0, words: 1 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
@@ -330,15 +333,8 @@ const FOUND: [number, Action[]][] = [
   [1, [{ kind: 'replace', who: 'm', at: 3662 }, { kind: 'insert', who: 'c', at: 9061, words: 1 }, { kind: 'accept', pick: 351076388 }, { kind: 'deleteParagraph', who: 'm', at: 0 }]],
   [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 1 }, { kind: 'accept', pick: 0 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'replace', who: 'm', at: 5935 }, { kind: 'insert', who: 'c', at: 0, words: 2 }]],
   [2, [{ kind: 'delete', who: 'a', at: 6002, words: 1 }, { kind: 'addParagraphs', who: 'm', at: 7203, count: 3 }, { kind: 'delete', who: 'a', at: 5848, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'm', at: 5902, words: 2 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
-];
-
-/**
- * Reviews with removals right beside another person's waiting words still
- * found wrong: a word one person adds where another removed the word beside
- * it can be credited to both.
- */
-const OPEN_FULL: [number, Action[]][] = [
-  [2, [{ kind: 'insert', who: 'm', at: 0, words: 2 }, { kind: 'addParagraphs', who: 'b', at: 0, count: 1 }, { kind: 'replace', who: 'm', at: 8701 }, { kind: 'delete', who: 'm', at: 561, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 3581 }, { kind: 'delete', who: 'm', at: 9386, words: 1 }, { kind: 'insert', who: 'm', at: 0, words: 1 }]],
+  [2, [{ kind: 'insert', who: 'm', at: 0, words: 2 }, { kind: 'addParagraphs', who: 'b', at: 0, count: 1 }, { kind: 'replace', who: 'm', at: 8701 }, { kind: 'delete', who: 'm', at: 561, words: 1 }, { kind: 'deleteParagraph', who: 'm', at: 3581 }, { kind: 'delete', who: 'm', at: 9386, words: 1 }, { kind: 'insert', who: 'm', at: 0, words: 1 }], true],
+  [1, [{ kind: 'addParagraphs', who: 'm', at: 0, count: 3 }, { kind: 'deleteParagraph', who: 'm', at: 0 }, { kind: 'insert', who: 'b', at: 4568, words: 2 }, { kind: 'replace', who: 'm', at: 379 }, { kind: 'deleteParagraph', who: 'm', at: 2174 }, { kind: 'replace', who: 'm', at: 7432 }, { kind: 'insert', who: 'm', at: 0, words: 1 }], true],
 ];
 
 function replay(paragraphs: number, actions: readonly Action[], full = FULL): Review {
@@ -354,12 +350,8 @@ function replay(paragraphs: number, actions: readonly Action[], full = FULL): Re
 }
 
 describe('every change keeps its person', () => {
-  it.each(FOUND)('in a review once found wrong, and in its export (%i paragraphs, %j)', async (paragraphs, actions) => {
-    await checkExport(replay(paragraphs, actions));
-  });
-
-  it.fails.each(OPEN_FULL)('not yet with removals beside others’ words (%i paragraphs, %j)', (paragraphs, actions) => {
-    replay(paragraphs, actions, true);
+  it.each(FOUND)('in a review once found wrong, and in its export (%i paragraphs, %j)', async (paragraphs, actions, full) => {
+    await checkExport(replay(paragraphs, actions, full ?? FULL));
   });
 
   it('in a review export of random reviews, as pandoc reads it', { timeout: 60_000 + RUNS * 60 }, async () => {

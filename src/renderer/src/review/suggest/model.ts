@@ -932,20 +932,39 @@ function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
     }
     const link = `${key}\u0000+${best.key.slice(1)}`;
     keys.push(link);
-    // And whatever that sentence came from in turn, once for each other person: a
-    // paragraph typed over many pauses links only to its own last version.
-    const linked = new Set([whoMade(marks.get(best.key)!)]);
+    // And whatever that sentence came from in turn, once for each other person with
+    // words still in it: a paragraph typed over many pauses links only to its own last version.
+    const made = marks.get(best.key)!;
+    const maker = whoMade(made);
+    const versions = [{ who: maker, time: made.time, bag: best.bag }];
+    const firstOf = new Map<string, string>();
     for (const words of recordedPieces(marks, `${best.key}\u0000+`)) {
-      const source = `${best.key}\u0000+${words}`;
-      const who = whoMade(marks.get(source)!);
-      if (linked.has(who)) continue;
-      linked.add(who);
+      const mark = marks.get(`${best.key}\u0000+${words}`)!;
+      const who = whoMade(mark);
+      versions.push({ who, time: mark.time, bag: wordBag(words) });
+      if (who !== maker && !firstOf.has(who)) firstOf.set(who, words);
+    }
+    // A word belongs to whoever wrote the oldest version holding it: people whose
+    // words were all taken out again have no part in the sentence any more.
+    const credited = new Set<string>();
+    for (const word of bag.counts.keys()) {
+      let oldest: (typeof versions)[number] | null = null;
+      for (const v of versions) if (v.bag.counts.has(word) && (!oldest || v.time < oldest.time)) oldest = v;
+      if (oldest) credited.add(oldest.who);
+    }
+    let home: ChangeUnit | null = null;
+    for (const [who, words] of firstOf) {
+      if (!credited.has(who)) continue;
       const further = `${key}\u0000+${words}`;
       keys.push(further);
-      pieces.push(pieceOfKeys([source, further]));
+      const piece = pieceOfKeys([`${best.key}\u0000+${words}`, further]);
+      home ??= piece;
+      pieces.push(piece);
     }
     const own = [...bag.counts.keys()].some((word) => !best!.bag.counts.has(word));
-    pieces.push(...(own ? [pieceOfKeys([best.key, link]), pieceOfKeys([key])] : [pieceOfKeys([best.key, key, link])]));
+    if (home && !credited.has(maker)) home.keys.push(link, ...(own ? [] : [key]));
+    else pieces.push(own ? pieceOfKeys([best.key, link]) : pieceOfKeys([best.key, key, link]));
+    if (own) pieces.push(pieceOfKeys([key]));
   }
   return keys.length === s.keys.length ? s : { ...s, keys, pieces };
 }
