@@ -7,7 +7,7 @@
 // marks already drawn move with the text.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
-import { Mapping } from 'prosemirror-transform';
+import type { Mapping } from 'prosemirror-transform';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { AuthorshipIndex } from '../../../../shared/changes';
 import { measureSince } from '../../components/timing';
@@ -15,6 +15,7 @@ import type { EditorExtension } from '../../editor';
 import { followScreen } from '../../editor/followScreen';
 import { sendMeta } from '../../editor/meta';
 import { KEYS_ARRIVING_MS, KeyAlignedWork } from '../../editor/keyAlignedWork';
+import { KEYS_SLICE_MS, SlicesBetweenKeys } from '../../editor/slicesBetweenKeys';
 import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
@@ -28,7 +29,6 @@ import {
   prepareChanges,
   type BaseText,
   type ChangeBlock,
-  type ChangesInSlices,
   type ChangesPreparation,
   type TrackedChange,
 } from './model';
@@ -39,8 +39,6 @@ export { MAX_WAIT_MS, PAUSE_MS as RECOMPUTE_MS } from '../../editor/pauseTimer';
 const AT_ONCE_BLOCKS = 400;
 /** The work of one slice while a long text's first comparison, or a large edit, is prepared. */
 const SLICE_MS = 12;
-/** The work of one slice of a comparison made while keys arrive: a key coming meanwhile waits no longer. */
-const KEYS_SLICE_MS = 4;
 /** A screen middle farther than this from the drawing's centre draws around it instead. */
 const RECENTER = 4_000;
 
@@ -348,7 +346,7 @@ class ChangesView {
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
   /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
-  private slicing: { base: BaseText; doc: Node; job: ChangesInSlices; since: Mapping; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]> } | null = null;
   private editedAt = -Infinity;
   private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
@@ -409,12 +407,11 @@ class ChangesView {
 
   /** Every edit reaches the slices under way, whose marks move on through them. */
   heard(trs: readonly Transaction[]): void {
-    const slicing = this.slicing;
-    if (slicing) for (const tr of trs) if (tr.docChanged) slicing.since.appendMapping(tr.mapping);
+    this.slicing?.slices.heard(trs);
   }
 
   private stopSlicing(): void {
-    if (this.slicing?.timer) clearTimeout(this.slicing.timer);
+    this.slicing?.slices.stop();
     this.slicing = null;
   }
 
@@ -424,20 +421,15 @@ class ChangesView {
     const doc = this.view.state.doc;
     const blocks = blocksFor(doc, base);
     const job = computeChangesInSlices(doc, base, blocks, changesState(this.view.state).index);
-    const run = () => {
-      const current = this.slicing;
-      if (!current || current.job !== job || this.view.isDestroyed) return;
-      current.timer = null;
-      const changes = timed(SLICE_TIMING, () => job.step(KEYS_SLICE_MS));
-      if (!changes) {
-        current.timer = setTimeout(run, 0);
-        return;
-      }
-      this.slicing = null;
-      carried.set(base, blocks);
-      sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since: current.since });
-    };
-    this.slicing = { base, doc, job, since: new Mapping(), timer: setTimeout(run, 0) };
+    const slices = new SlicesBetweenKeys(
+      () => timed(SLICE_TIMING, () => job.step(KEYS_SLICE_MS)),
+      (changes, since) => {
+        this.slicing = null;
+        carried.set(base, blocks);
+        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since });
+      },
+    );
+    this.slicing = { base, slices };
   }
 
   /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */

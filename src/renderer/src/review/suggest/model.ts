@@ -9,7 +9,7 @@ import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
 import { AuthorshipIndex, collapseWhiteSpace, sentenceKey, wordBag, bagSimilarity, type WordBag } from '../../../../shared/changes';
 import { splitSentenceSegments } from '../../../../shared/diff';
-import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
+import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type OnSame, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
 import { editScript, type EditRun } from '../../../../shared/diff/editScript';
 import { pieceKey } from '../../../../shared/suggest/pieceKey';
@@ -326,6 +326,12 @@ function noteOf(block: ChangeBlock | undefined): boolean {
 /** The suggestions from the accepted text to the editor's document, in reading order, not yet attributed. */
 export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
   if (doc === base.doc) return [];
+  const diff = suggestionDiff(base, doc);
+  return diff.finish(computeChanges(doc, base, diff.live, NOBODY, diff.onSame));
+}
+
+/** The live blocks, what hears every pair of blocks alike in their words, and what turns the block changes into suggestions. */
+function suggestionDiff(base: BaseText, doc: Node): { live: ChangeBlock[]; onSame: OnSame; finish: (changes: TrackedChange[]) => Suggestion[] } {
   const live = blocksOf(doc);
   const formats: FormatChange[] = [];
   /** The live block of each format change. */
@@ -333,7 +339,7 @@ export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
   // Accepted table start to live table start, from cells whose words stayed.
   const links = new Map<number, { from: number; to: number; node: Node }>();
   const baseTables = new Map<number, Node>();
-  const changes = computeChanges(doc, base, live, NOBODY, (a, b) => {
+  const onSame: OnSame = (a, b) => {
     const was = base.blocks[a];
     const now = live[b];
     if (was.node !== now.node && signature(was.node) !== signature(now.node)) {
@@ -346,8 +352,20 @@ export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
       links.set(wasTable.from, nowTable);
       baseTables.set(wasTable.from, wasTable.node);
     }
-  });
+  };
+  return { live, onSame, finish: (changes) => suggestionsOf(base, doc, live, changes, formats, formatBlocks, links, baseTables) };
+}
 
+function suggestionsOf(
+  base: BaseText,
+  doc: Node,
+  live: ChangeBlock[],
+  changes: TrackedChange[],
+  formats: FormatChange[],
+  formatBlocks: ChangeBlock[],
+  links: Map<number, { from: number; to: number; node: Node }>,
+  baseTables: Map<number, Node>,
+): Suggestion[] {
   const singles: Suggestion[] = [];
   const singleFormats: Suggestion[] = [];
   const groups: (TableGroup | NoteGroup)[] = [];
@@ -973,10 +991,27 @@ const pieceOfKeys = (keys: string[]): ChangeUnit => ({ inserts: [], deletions: [
 
 /** The suggestions with their authors: one per person (name and ai flag), oldest first. */
 export function attribute(suggestions: readonly Suggestion[], marks: MarksBook): Suggestion[] {
+  return runThrough(attributing(suggestions, marks));
+}
+
+/** Work that yields now and then, so that it can be stopped and taken up again later. */
+export type Resumable<T> = Generator<void, T, void>;
+
+/** A resumable work's answer, worked out at once. */
+export function runThrough<T>(work: Resumable<T>): T {
+  for (;;) {
+    const next = work.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** `attribute`, yielding after each suggestion. */
+export function* attributing(suggestions: readonly Suggestion[], marks: MarksBook): Resumable<Suggestion[]> {
   const out: Suggestion[] = [];
   let split = false;
   const seen = new Set<Suggestion>();
   for (const given of suggestions) {
+    yield;
     // Pieces once split by the old book: a change just recorded may belong with other people's now.
     const found = given.source ?? given;
     if (seen.has(found)) continue;

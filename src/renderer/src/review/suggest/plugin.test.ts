@@ -9,6 +9,7 @@ import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { pieceKey } from '../../../../shared/suggest/pieceKey';
 import { recordMarks, type MarksBook, type SuggestionAuthor } from './authors';
 import {
+  RECOMPUTE_MS,
   SuggestExtension,
   acceptSuggestions,
   currentSuggestState,
@@ -186,7 +187,7 @@ describe('the Suggest mode plug-in', () => {
     expect(seen).toEqual([...Array(9).fill(false), true]);
   });
 
-  it('makes a comparison that falls due while keys arrive with the next key, or when none comes', () => {
+  it('works a comparison that falls due while keys arrive out between them, takes it in with the next key, or makes it when none comes', () => {
     vi.useFakeTimers();
     open('Start.');
     suggesting(true);
@@ -195,11 +196,15 @@ describe('the Suggest mode plug-in', () => {
       typeAfter('Start', 'x');
       vi.advanceTimersByTime(40);
     }
-    // 2,000 ms since the first key: due, but left for the next key's own step.
+    // 2,000 ms since the first key: due, worked out after the next key's step, not in it, and taken in with the key after.
     expect(fresh()).toBe(false);
     typeAfter('Start', 'x');
-    expect(fresh()).toBe(true);
-    expect(view().state.doc.textContent).toContain('x'.repeat(51));
+    const compared = view().state.doc;
+    vi.advanceTimersByTime(1);
+    expect(suggestState(view().state)!.computed.doc).not.toBe(compared);
+    typeAfter('Start', 'x');
+    expect(suggestState(view().state)!.computed.doc).toBe(compared);
+    expect(view().state.doc.textContent).toContain('x'.repeat(52));
     for (let k = 0; k < 50; k++) {
       typeAfter('Start', 'y');
       vi.advanceTimersByTime(40);
@@ -207,8 +212,55 @@ describe('the Suggest mode plug-in', () => {
     expect(fresh()).toBe(false);
     vi.advanceTimersByTime(KEYS_ARRIVING_MS);
     expect(fresh()).toBe(true);
-    expect(listed().join('\n')).toContain(`Start${'y'.repeat(50)}${'x'.repeat(51)}. (Me)`);
+    expect(listed().join('\n')).toContain(`Start${'y'.repeat(50)}${'x'.repeat(52)}. (Me)`);
     expect(listed().every((line) => line.endsWith('(Me)'))).toBe(true);
+  });
+
+  it.each([
+    ['suggesting', true],
+    ['editing directly beside waiting suggestions', false],
+  ])('moves the marks of a comparison made in slices on through the keys typed meanwhile (%s), and once the keys stop holds what a fresh comparison gives', (_what, on) => {
+    vi.useFakeTimers();
+    open('One. Three.\n\nFour. Ann was here.\n\nFive is where the keys go.', 'One. Two gone. Three.\n\nFour.\n\nFive is where the keys go.');
+    sendSuggestMeta(view(), { type: 'adopt', author: { name: 'Ann' } });
+    suggesting(on);
+    // Every slice runs out of time at once, so the slices take many turns between the keys.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const drawn = () => [...view().dom.querySelectorAll<HTMLElement>('[data-sug]')].map((el) => `${[...el.classList].sort().join(' ')}|${el.textContent}|${el.title}`);
+    const anns = () => drawn().filter((line) => line.includes('Ann'));
+    for (let k = 0; k < 50; k++) {
+      typeAfter('Five', 'a');
+      vi.advanceTimersByTime(40);
+    }
+    const before = anns();
+    expect(before.length).toBeGreaterThan(0);
+    const made = new Set<unknown>();
+    for (let k = 0; k < 20; k++) {
+      typeAfter('Five', 'b');
+      vi.advanceTimersByTime(1);
+      made.add(suggestState(view().state)!.computed);
+      // Each key finds the marks in the paragraphs it did not touch as they were.
+      expect(anns()).toEqual(before);
+    }
+    // A comparison came in slices while the keys went on, for a text some keys old.
+    expect(made.size).toBeGreaterThan(1);
+    expect(suggestState(view().state)!.computed.doc).not.toBe(view().state.doc);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    vi.restoreAllMocks();
+    expect(suggestState(view().state)!.computed.doc).toBe(view().state.doc);
+    const seen = () => ({ listed: listed(), accepted: accepted(), drawn: drawn(), marks: [...state().marks] });
+    const after = seen();
+    const typed = `Five${'b'.repeat(20)}${'a'.repeat(50)}`;
+    if (on) expect(after.listed).toContain(`Five → ${typed} (Me)`);
+    else expect(after.accepted).toContain(`${typed} is where the keys go.`);
+    expect(after.listed).toContain('Two gone. →  (Ann)');
+    const text = shown();
+    const marks = state().marks;
+    t!.destroy();
+    open(text, after.accepted, marks);
+    suggesting(on);
+    expect(seen()).toEqual(after);
   });
 
   it('keeps the removals it drew after the caret as drawn when a comparison follows typing above them', () => {

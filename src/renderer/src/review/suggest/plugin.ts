@@ -6,13 +6,15 @@
 // follows the editor and typing costs nothing.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, Selection, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
+import type { Mapping } from 'prosemirror-transform';
 import { closeHistory, isHistoryTransaction } from 'prosemirror-history';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { measureSince } from '../../components/timing';
 import type { EditorExtension } from '../../editor/types';
 import { followScreen } from '../../editor/followScreen';
 import { sendMeta } from '../../editor/meta';
-import { KeyAlignedWork } from '../../editor/keyAlignedWork';
+import { KEYS_ARRIVING_MS, KeyAlignedWork } from '../../editor/keyAlignedWork';
+import { KEYS_SLICE_MS, SlicesBetweenKeys } from '../../editor/slicesBetweenKeys';
 import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
@@ -22,7 +24,7 @@ import { WRITER, personKey, personLabel, type WriterNames } from '../../../../sh
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
-import { acceptedAfter, attribute, baseOf, diffSuggestions, keysInUse, rejectInto, rewrittenRemoval, type Suggestion } from './model';
+import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
 export { suggestionVisible, type SuggestFilter };
 
@@ -65,6 +67,8 @@ export type SuggestMeta =
   | { type: 'load'; base: Node; marks: MarksBook }
   | { type: 'config'; config: Partial<SuggestConfig> }
   | { type: 'recompute' }
+  /** A comparison made in slices, of the document it names, from what the plug-in held then, with the edits made since. */
+  | { type: 'worked'; doc: Node; from: WorkedFrom; worked: Worked; since: Mapping }
   | { type: 'adopt'; author: SuggestionAuthor }
   | { type: 'writerNames'; names: WriterNames }
   | { type: 'active'; id: string | null }
@@ -169,18 +173,32 @@ function recordNew(marks: MarksBook, suggestions: readonly Suggestion[], who: Su
  */
 export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<SuggestConfig, 'suggesting' | 'author'>, settle = true): Worked {
   const start = performance.now();
-  let suggestions = attribute(diffSuggestions(baseOf(base), doc), marks);
+  const worked = runThrough(
+    working(base, doc, marks, config, settle, function* (accepted) {
+      return diffSuggestions(baseOf(accepted), doc);
+    }),
+  );
+  measureSince(SUGGEST_TIMING, start);
+  return worked;
+}
+
+/** Finds the suggestions from an accepted text to the document. */
+type Differ = (base: Node) => Resumable<Suggestion[]>;
+
+/** `work`, resumable, finding the suggestions with `diff`. */
+function* working(base: Node, doc: Node, marks: MarksBook, config: Pick<SuggestConfig, 'suggesting' | 'author'>, settle: boolean, diff: Differ): Resumable<Worked> {
+  let suggestions = yield* attributing(yield* diff(base), marks);
   const completed = completePieces(marks, suggestions.map((s) => s.keys));
   if (completed !== marks) {
     marks = completed;
-    suggestions = attribute(suggestions, marks);
+    suggestions = yield* attributing(suggestions, marks);
   }
   if (settle) {
     if (config.suggesting) {
       const next = recordNew(marks, suggestions, config.author);
       if (next !== marks) {
         marks = next;
-        suggestions = attribute(suggestions, marks);
+        suggestions = yield* attributing(suggestions, marks);
       }
     } else if (suggestions.some((s) => !s.known)) {
       if (!suggestions.some((s) => s.known)) {
@@ -188,13 +206,48 @@ export function work(base: Node, doc: Node, marks: MarksBook, config: Pick<Sugge
         suggestions = [];
       } else {
         base = acceptedAfter(doc, baseOf(base), suggestions, new Set(suggestions.filter((s) => !s.known).map((s) => s.id)));
-        suggestions = attribute(diffSuggestions(baseOf(base), doc), marks);
+        suggestions = yield* attributing(yield* diff(base), marks);
       }
     }
   }
   marks = trimMarks(marks, keysInUse(suggestions));
-  measureSince(SUGGEST_TIMING, start);
   return { base, marks, suggestions };
+}
+
+/** What a comparison started from: it is taken in only while the plug-in still holds the same. */
+interface WorkedFrom {
+  base: Node;
+  marks: MarksBook;
+  config: SuggestConfig;
+}
+
+/**
+ * `work` of `doc` a slice at a time, settling while suggesting or not as
+ * `from.config` says; the settling itself is the last slice.
+ */
+export function workInSlices(doc: Node, from: WorkedFrom): { step(budgetMs: number): Worked | null } {
+  const work = working(from.base, doc, from.marks, from.config, true, (base) => diffing(baseOf(base), doc));
+  return {
+    step(budgetMs) {
+      const start = performance.now();
+      const end = start + budgetMs;
+      try {
+        for (;;) {
+          const next = work.next();
+          if (next.done) return next.value;
+          if (performance.now() > end) return null;
+        }
+      } finally {
+        measureSince(SUGGEST_TIMING, start);
+      }
+    },
+  };
+}
+
+/** diffSuggestions, after a yield: it is short, its settling is what is long. */
+function* diffing(base: ReturnType<typeof baseOf>, doc: Node): Resumable<Suggestion[]> {
+  yield;
+  return diffSuggestions(base, doc);
 }
 
 /**
@@ -263,6 +316,8 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
     }
   } else if (meta?.type === 'recompute') {
     job = { settle: true, as: next.config };
+  } else if (meta?.type === 'worked') {
+    next = takeInWorked(next, meta, state.doc);
   } else if (meta?.type === 'adopt') {
     job = { settle: false, as: next.config, adopt: meta.author };
   } else if (meta?.type === 'writerNames') {
@@ -310,6 +365,31 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
   }
   if (redraw) next = { ...next, decorations: draw(state.doc, next) };
   return next;
+}
+
+/**
+ * A comparison made in slices taken in: its accepted text and authors' records
+ * at once, its marks drawn for the text it compared and moved on through the
+ * edits since; the next pause compares afresh. Dropped when what it started
+ * from changed meanwhile, or a fresher comparison came first.
+ */
+function takeInWorked(s: SuggestPluginState, meta: Extract<SuggestMeta, { type: 'worked' }>, doc: Node): SuggestPluginState {
+  const { from, worked } = meta;
+  if (s.computed.doc === doc || s.base !== from.base || s.marks !== from.marks || s.config.suggesting !== from.config.suggesting || !sameAuthor(s.config.author, from.config.author)) return s;
+  const idle = !s.config.suggesting && worked.suggestions.length === 0;
+  // Nothing waits and nobody suggests: the edits since go into the accepted text too, as typing does then.
+  if (idle) return { ...s, base: doc, marks: worked.marks, computed: { doc, suggestions: [] }, idle, colours: assignColours([], s.config.author, s.colours), active: null, decorations: DecorationSet.empty };
+  const then: SuggestPluginState = {
+    ...s,
+    base: worked.base,
+    marks: worked.marks,
+    computed: { doc: meta.doc, suggestions: worked.suggestions },
+    idle,
+    colours: assignColours(worked.suggestions, s.config.author, s.colours),
+    active: null,
+    center: meta.since.invert().map(s.center),
+  };
+  return { ...then, center: s.center, decorations: draw(meta.doc, then).map(meta.since, doc) };
 }
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
@@ -520,6 +600,11 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 
 /** Keeps the recomputation timer, the summary and the drawing's centre. */
 class SuggestView implements PluginView {
+  /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
+  private slicing: { from: WorkedFrom; slices: SlicesBetweenKeys<Worked> } | null = null;
+  /** A comparison the slices finished, taken in with the next key, whose drawing it shares. */
+  private ready: Extract<SuggestMeta, { type: 'worked' }> | null = null;
+  private editedAt = -Infinity;
   private lastSummary: SuggestSummary | null = null;
   /** The state the last summary was made from. */
   private summarized: SuggestPluginState | null = null;
@@ -544,9 +629,16 @@ class SuggestView implements PluginView {
     const s = suggestState(view.state);
     if (!s) return;
     const changed = view.state.doc !== before.doc;
-    if (changed) this.bridge.onDocChange?.();
-    if (s.computed.doc === view.state.doc) this.timer.cancel();
+    if (changed) {
+      this.editedAt = Date.now();
+      this.bridge.onDocChange?.();
+    }
+    const fresh = s.computed.doc === view.state.doc;
+    if (fresh) this.timer.cancel();
     else if (changed) this.timer.changed();
+    // Made fresh meanwhile, or what the slices started from changed: their answer would be older.
+    const from = this.slicing?.from ?? this.ready?.from;
+    if (from && (fresh || s.base !== from.base || s.marks !== from.marks || s.config !== from.config)) this.stopSlicing();
     this.screen.update?.(view, before);
     const old = suggestState(before);
     if (old && !s.idle && (old.idle || old.computed.suggestions.length === 0) && s.computed.suggestions.length > 0) {
@@ -558,6 +650,7 @@ class SuggestView implements PluginView {
 
   destroy(): void {
     this.timer.cancel();
+    this.stopSlicing();
     cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }
@@ -566,6 +659,54 @@ class SuggestView implements PluginView {
     if (this.view.isDestroyed) return;
     const s = suggestState(this.view.state);
     if (s && s.computed.doc !== this.view.state.doc) sendSuggestMeta(this.view, { type: 'recompute' });
+  }
+
+  /** Due while keys arrive: worked out in slices between them; at a pause, at once, in place of slices still under way. */
+  due(): void {
+    if (this.view.isDestroyed) return;
+    if (Date.now() - this.editedAt < KEYS_ARRIVING_MS) {
+      if (!this.slicing) this.startSlicing();
+      return;
+    }
+    this.stopSlicing();
+    this.recompute();
+  }
+
+  /** Every edit reaches the slices under way, whose marks move on through them. */
+  heard(trs: readonly Transaction[]): void {
+    this.slicing?.slices.heard(trs);
+    if (this.ready) for (const tr of trs) if (tr.docChanged) this.ready.since.appendMapping(tr.mapping);
+  }
+
+  /** For the plug-in's appended transaction: the finished comparison, once, when these steps are a key's. */
+  takeReady(trs: readonly Transaction[]): SuggestMeta | null {
+    const ready = this.ready;
+    if (!ready || !trs.some((tr) => tr.docChanged)) return null;
+    this.ready = null;
+    return ready;
+  }
+
+  private stopSlicing(): void {
+    this.slicing?.slices.stop();
+    this.slicing = null;
+    this.ready = null;
+  }
+
+  /** Works the suggestions of the document as it is now out a few ms at a time, between the keys, then takes them in. */
+  private startSlicing(): void {
+    const s = suggestState(this.view.state);
+    if (!s || s.computed.doc === this.view.state.doc) return;
+    const doc = this.view.state.doc;
+    const from: WorkedFrom = { base: s.base, marks: s.marks, config: s.config };
+    const job = workInSlices(doc, from);
+    const slices = new SlicesBetweenKeys(
+      () => job.step(KEYS_SLICE_MS),
+      (worked, since) => {
+        this.slicing = null;
+        this.ready = { type: 'worked', doc, from, worked, since };
+      },
+    );
+    this.slicing = { from, slices };
   }
 
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
@@ -591,7 +732,7 @@ class SuggestView implements PluginView {
 
 export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR): Plugin<SuggestPluginState> {
   let shown: SuggestView | null = null;
-  const timer = new KeyAlignedWork(() => shown?.recompute());
+  const timer = new KeyAlignedWork(() => shown?.due());
   return new Plugin<SuggestPluginState>({
     key: suggestKey,
     state: {
@@ -599,8 +740,11 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
       apply: (tr, prev, _old, state) => applySuggest(tr, prev, state),
     },
     appendTransaction: (trs, _old, state) => {
-      if (!timer.takenBy(trs) || suggestState(state)?.computed.doc === state.doc) return null;
-      return state.tr.setMeta(suggestKey, { type: 'recompute' } satisfies SuggestMeta).setMeta('addToHistory', false);
+      shown?.heard(trs);
+      // Due while keys arrive: worked out in slices between them, from the view.
+      if (timer.takenBy(trs)) setTimeout(() => shown?.due(), 0);
+      const ready = shown?.takeReady(trs);
+      return ready ? state.tr.setMeta(suggestKey, ready).setMeta('addToHistory', false) : null;
     },
     view: (view) => (shown = new SuggestView(view, bridge, timer)),
     props: {
