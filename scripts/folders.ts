@@ -13,16 +13,12 @@ export const PAGE = resolve(dirname(fileURLToPath(import.meta.url)), '../src/ren
 export const CORE: ReadonlySet<string> = new Set(['components', 'editor', 'layout', 'menu', 'styles', 'testing', 'toasts', 'window']);
 
 /**
- * Imports the graph still tolerates, each with why. The window opens a text
- * with its waiting suggestions and checks the disk against them through
- * Suggest mode's own files, until the text's suggestions are a window service;
- * an entry no longer needed is a fault, so the list only shrinks.
+ * Imports the graph still tolerates, each with why; none are left. An entry
+ * no longer needed is a fault, so the list only shrinks.
  */
 export type Allowed = readonly (readonly [from: string, to: string])[];
 
-export const ALLOWED: Allowed = [
-  ['window', 'review'],
-];
+export const ALLOWED: Allowed = [];
 
 export interface Source {
   /** Absolute path of a file under the page's folders. */

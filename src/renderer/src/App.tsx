@@ -5,7 +5,7 @@ import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { AI_CONFIGURED } from './assistant';
 import { assistantFeature } from './assistant/contribution';
-import { changeListFeature, useChangePick } from './review';
+import { changeListFeature, SUGGESTIONS_SIDE, useChangePick } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
@@ -69,7 +69,7 @@ function editorKeyOf(doc: LoadedText): string {
 export function App() {
   const toast = useToast();
   const showToast = toast.show;
-  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast);
+  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast, SUGGESTIONS_SIDE);
   const reopen = ({ file, draft }: { file: string; draft: string | null }) => void win.open({ file, draft }, { reload: true });
   // The word target belongs to the document, wherever it now lives.
   useEffect(() => win.onRenamed(moveWordTarget), [win]);

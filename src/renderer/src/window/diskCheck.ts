@@ -1,18 +1,15 @@
 // Development builds only: whether the save state tells the truth. While the
-// window says "Saved", the text file and its suggestions side file must hold
-// what the editor would write for the text on screen. The end-to-end tests
+// window says "Saved", the text file and the file a feature keeps beside it
+// (the suggestions) must hold what the editor would write for the text on screen. The end-to-end tests
 // ask through `window.__pensteadOnDisk` after every task of the store and its
 // undo; a production build has no such global. Both sides are read as the
 // editor reads Markdown, so a file written by hand in another spelling of the
 // same text still counts as the same.
 import type { Node } from 'prosemirror-model';
-import type { SuggestionMark } from '../../../shared/suggest/suggestionsFile';
 import { readText } from '../editor/textRouting';
 import type { ProseEditor, SaveState } from '../editor';
 import { withTrailingParagraph } from '../editor/trailingParagraph';
-import { marksToFile } from '../review/suggest/authors';
-import { keysInUse } from '../review/suggest/model';
-import { takenIn } from '../review/suggest/plugin';
+import type { SideOnDisk } from './textSides';
 import type { WindowController } from './windowController';
 
 declare const __DEV__: boolean;
@@ -24,10 +21,8 @@ export interface DiskReport {
   differs: string[];
 }
 
-const markList = (marks: readonly SuggestionMark[]) => marks.map((m) => JSON.stringify([m.key, m.name, m.ai === true, m.writer === true, m.time])).sort();
-
 /** The text on screen, and what its files hold. */
-export async function compareWithDisk(win: WindowController): Promise<DiskReport> {
+export async function compareWithDisk(win: WindowController, side: SideOnDisk): Promise<DiskReport> {
   const state = win.saveState.state;
   const ref = win.shown;
   const doc = win.getSnapshot().doc;
@@ -36,32 +31,18 @@ export async function compareWithDisk(win: WindowController): Promise<DiskReport
   const md = editor.markdown;
   const same = (text: string) => md.serialize(withTrailingParagraph(md.parse(text)));
   const write = (node: Node) => same(md.serialize(node));
+  // Both sides are taken from the same editor state, before either file is read.
+  const accepted = side.accepted(editor);
   const shown = editor.state.doc;
-  const suggest = takenIn(editor.state);
-  const waiting = suggest !== null && !suggest.idle;
+  const [text, sideDiffers] = await Promise.all([readText(ref), side.differs({ ref, text: doc, editor, same })]);
   const differs: string[] = [];
-  const [text, side] = await Promise.all([readText(ref), doc.suggestions.error === null ? window.quillmark.suggestions.read(ref.file, ref.draft) : null]);
-  if (same(text) !== write(waiting ? suggest.base : shown)) differs.push(`${ref.file} does not hold the ${waiting ? 'accepted ' : ''}text the editor shows`);
-  // A side file that couldn't be read is never written: there is nothing to compare.
-  if (side === null) return { state, differs };
-  if (!side.ok) return { state, differs: [...differs, 'its suggestions file can’t be read'] };
-  const stored = side.suggestions;
-  if (!waiting) {
-    if (stored) differs.push('a suggestions file is left although no suggestion waits');
-  } else if (!stored) {
-    differs.push('its suggestions file is missing');
-  } else {
-    if (same(stored.accepted) !== write(suggest.base)) differs.push('its suggestions file holds another accepted text');
-    if (same(stored.suggested) !== write(shown)) differs.push('its suggestions file holds another suggested text');
-    const marks = markList(marksToFile(suggest.marks, keysInUse(suggest.computed.suggestions)));
-    if (JSON.stringify(markList(stored.marks)) !== JSON.stringify(marks)) differs.push('its suggestions file credits other authors');
-  }
-  return { state, differs };
+  if (same(text) !== write(accepted ?? shown)) differs.push(`${ref.file} does not hold the ${accepted ? 'accepted ' : ''}text the editor shows`);
+  return { state, differs: [...differs, ...sideDiffers] };
 }
 
 /** Offers the check to the tests; answers how to take it away. */
-export function installDiskCheck(win: WindowController): () => void {
+export function installDiskCheck(win: WindowController, side: SideOnDisk): () => void {
   if (!DEV_BUILD || typeof window === 'undefined') return () => {};
-  Object.defineProperty(window, '__pensteadOnDisk', { value: () => compareWithDisk(win), configurable: true });
+  Object.defineProperty(window, '__pensteadOnDisk', { value: () => compareWithDisk(win, side), configurable: true });
   return () => void Reflect.deleteProperty(window, '__pensteadOnDisk');
 }

@@ -2,7 +2,7 @@
 // being left is locked, written out and versioned first, and only the latest
 // open ever reaches the screen.
 import { sameText, type TextRef } from '../editor/textRouting';
-import type { TextForEditor } from '../review';
+import type { TextForEditor } from './textSides';
 
 export interface OpenedText extends TextForEditor {
   ref: TextRef;

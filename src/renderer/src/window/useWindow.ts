@@ -5,18 +5,19 @@ import { flushSync } from 'react-dom';
 import { bridge } from '../bridge';
 import { renewNowWhenIdle } from '../components/useNow';
 import { listTextVersions, saveTextVersion } from '../editor/textRouting';
-import { readForEditor } from '../review/suggest/readForEditor';
 import { installDiskCheck } from './diskCheck';
+import type { TextSides } from './textSides';
 import { WindowController, type WindowSnapshot } from './windowController';
 
-export function useWindow(showToast: (message: string) => void): [WindowController, WindowSnapshot] {
+/** `sides` reads each text with what a feature keeps beside it, and checks that file on disk; given once. */
+export function useWindow(showToast: (message: string) => void, sides: TextSides): [WindowController, WindowSnapshot] {
   const toast = useRef(showToast);
   toast.current = showToast;
   const [controller] = useState(
     () =>
       new WindowController({
         bridge,
-        read: (ref) => readForEditor(ref),
+        read: sides.read,
         listVersions: listTextVersions,
         saveVersion: (ref) => saveTextVersion({ text: ref }),
         showToast: (message) => toast.current(message),
@@ -24,7 +25,7 @@ export function useWindow(showToast: (message: string) => void): [WindowControll
       }),
   );
   useEffect(() => controller.start(), [controller]);
-  useEffect(() => installDiskCheck(controller), [controller]);
+  useEffect(() => installDiskCheck(controller, sides.onDisk), [controller, sides.onDisk]);
   // The times shown in words renew in the writer's pauses, never between two keys.
   useEffect(() => renewNowWhenIdle(controller.afterTyping), [controller]);
   return [controller, useSyncExternalStore(controller.subscribe, controller.getSnapshot)];

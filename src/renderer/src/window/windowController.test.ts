@@ -116,6 +116,20 @@ describe('opening texts', () => {
     expect(win.shown).toEqual({ file: 'One.md', draft: null });
   });
 
+  it('carries what a feature read beside each text to the open text, untouched', async () => {
+    const beside = new Map<string, object>();
+    store.deps.read.mockImplementation(async (ref: TextRef) => {
+      const side = { read: ref.file };
+      beside.set(ref.file, side);
+      return { markdown: `${ref.file} text`, suggestions: side as never };
+    });
+    await startWindow();
+    expect(win.getSnapshot().doc?.suggestions).toBe(beside.get('One.md'));
+    await win.open({ file: 'Two.md', draft: null });
+    expect(win.getSnapshot().doc).toMatchObject({ file: 'Two.md', markdown: 'Two.md text' });
+    expect(win.getSnapshot().doc?.suggestions).toBe(beside.get('Two.md'));
+  });
+
   it('tells each listener of the text being read and of the text put on screen', async () => {
     await startWindow();
     const heard: string[] = [];

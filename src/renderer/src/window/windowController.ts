@@ -15,16 +15,14 @@ import { followsOn, mergedListing, withSavedVersion } from './versionList';
 import { OpenGuard } from './openGuard';
 import { TextOpener, type OpenedText } from './textOpener';
 import { WriteGate } from './writeGate';
-import type { EditorSuggestions, TextForEditor } from '../review/suggest/readForEditor';
+import type { TextForEditor } from './textSides';
 
 /** The text open in the editor. */
-export interface LoadedText {
+export interface LoadedText extends TextForEditor {
   file: string;
   draft: string | null;
-  markdown: string;
   /** The number of the open that produced it. */
   load: number;
-  suggestions: EditorSuggestions;
   /** The path the editor was created under, kept across renames so the editor stays. */
   editorKey?: string;
 }
@@ -407,19 +405,15 @@ export class WindowController {
     return this.snapshot.workspace?.path ?? '';
   }
 
-  private opened(text: OpenedText): void {
-    this.guard.opening(this.workspacePath, text.ref);
-    this.shownText = text.ref;
-    for (const listener of this.openedListeners) listener(text.ref);
-    const status = sameText(this.openedStatus?.ref, text.ref) ? (this.openedStatus?.status ?? null) : null;
-    this.set({
-      failure: null,
-      versions: null,
-      textStatus: status,
-      doc: { file: text.ref.file, draft: text.ref.draft, markdown: text.markdown, load: text.load, suggestions: text.suggestions },
-    });
+  private opened({ ref, load, ...text }: OpenedText): void {
+    this.guard.opening(this.workspacePath, ref);
+    this.shownText = ref;
+    for (const listener of this.openedListeners) listener(ref);
+    const status = sameText(this.openedStatus?.ref, ref) ? (this.openedStatus?.status ?? null) : null;
+    // What features read beside the text goes with it as it was read.
+    this.set({ failure: null, versions: null, textStatus: status, doc: { ...text, file: ref.file, draft: ref.draft, load } });
     this.saveState.reset();
-    this.refreshVersions(text.ref);
+    this.refreshVersions(ref);
   }
 
   // A saved version joins the list on top; only a list not yet loaded is asked for again.

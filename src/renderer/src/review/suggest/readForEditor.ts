@@ -8,6 +8,7 @@ import { readText, type TextRef } from '../../editor/textRouting';
 import { proseMarkdown } from '../../editor/markdown';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE } from '../../../../shared/suggest/sentences';
+import type { TextForEditor } from '../../window/textSides';
 
 /**
  * What the editor is told about a text's suggestions. A side file comes only
@@ -26,10 +27,14 @@ export type EditorSuggestions =
     }
   | { accepted: string; stored: SuggestionsFile; acceptedDoc: Node; error: null };
 
-export interface TextForEditor {
-  markdown: string;
-  suggestions: EditorSuggestions;
+// The window carries a text's suggestions from the read to the open text.
+declare module '../../window/textSides' {
+  interface TextForEditor {
+    suggestions: EditorSuggestions;
+  }
 }
+
+export type { TextForEditor };
 
 export { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE };
 
