@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile';
+import { manualClock } from '../../../../shared/time/clock';
+import { testEditor, type TestEditor } from '../../editor/testing/editor';
+import { withTrailingParagraph } from '../../editor/trailingParagraph';
+import { parse } from '../changes/model/testing';
+import { currentSuggestState, suggestState } from './plugin';
+import { SUGGESTIONS_UNREADABLE, type EditorSuggestions } from './readForEditor';
+import { HIDDEN_WHILE_CHANGES, NOT_REJECTED, NOTHING_TO_GO_TO, SuggestKeeper, type SuggestContext } from './suggestKeeper';
+
+const doc = (markdown: string) => withTrailingParagraph(parse(markdown));
+const ref = { file: 'Story.md', draft: null };
+const MARKS = [{ key: '+Two.', name: 'Ann', time: '2025-03-14T09:00:00.000Z' }];
+
+/** A bridge recording every write, whose saved versions wait until the flush before them is done. */
+function fakeBridge() {
+  const writes: string[] = [];
+  const versions: string[] = [];
+  return {
+    writes,
+    versions,
+    texts: {
+      write: vi.fn(async (_ref: unknown, content: string) => void writes.push(`text: ${content}`)),
+      saveVersion: vi.fn(async ({ label }: { label: string }) => {
+        versions.push(label);
+        return { saved: true };
+      }),
+    },
+    suggestions: {
+      write: vi.fn(async (_file: string, _draft: string | null, file: SuggestionsFile | null) => {
+        writes.push(file ? `side: ${file.suggested}` : 'remove side');
+        return { ok: true };
+      }),
+    },
+  };
+}
+
+let bridge: ReturnType<typeof fakeBridge>;
+let toasts: string[];
+let hideChanges: ReturnType<typeof vi.fn>;
+let flushes: (() => void)[];
+let keeper: SuggestKeeper;
+let t: TestEditor;
+let context: SuggestContext;
+let notified: number;
+
+function side(markdown: string, stored: SuggestionsFile | null, error: string | null = null): EditorSuggestions {
+  return stored ? { accepted: markdown, stored, acceptedDoc: doc(markdown), error } : { accepted: markdown, stored: null, error };
+}
+
+/** A keeper told of a fresh editor on `markdown`, opened as load 1; with `suggested`, a side file the writer's colleague left. */
+function open(markdown: string, options: { suggested?: string; error?: string } = {}) {
+  const stored = options.suggested ? { version: 1 as const, accepted: markdown, suggested: options.suggested, marks: MARKS } : null;
+  keeper = new SuggestKeeper({
+    bridge: bridge as never,
+    showToast: (text) => toasts.push(text),
+    flush: () => new Promise<void>((done) => flushes.push(done)),
+    hideChanges,
+    writerName: 'Robin',
+    clock: manualClock(Date.parse('2025-03-15T00:00:00.000Z')),
+  });
+  t = testEditor(doc(options.suggested ?? markdown), [keeper.extension]);
+  keeper.subscribe(() => notified++);
+  context = { text: { ...ref, load: 1, suggestions: side(markdown, stored, options.error ?? null) }, editor: t.editor, author: { name: 'Robin' }, changesOn: false };
+  keeper.setContext(context);
+  notified = 0;
+}
+
+const tell = (changes: Partial<SuggestContext>) => keeper.setContext((context = { ...context, ...changes }));
+const snap = () => keeper.getSnapshot();
+const config = () => suggestState(t.editor.state)!.config;
+const waiting = () => currentSuggestState(t.editor.view)!.computed.suggestions.map((s) => s.now);
+
+beforeEach(() => {
+  bridge = fakeBridge();
+  toasts = [];
+  hideChanges = vi.fn();
+  flushes = [];
+});
+
+afterEach(() => {
+  keeper.dispose();
+  t.destroy();
+});
+
+describe('the Suggest keeper', () => {
+  it('keeps the plug-in’s configuration in step with what the window tells it, and notifies only on a change the views see', () => {
+    open('One.\n');
+    tell({ ...context });
+    expect(notified).toBe(0);
+    const cases: [string, () => void, Partial<ReturnType<typeof config>>][] = [
+      ['suggesting on', () => keeper.toggle(), { suggesting: true }],
+      ['a filter', () => keeper.setFilter('others'), { filter: 'others' }],
+      ['Show changes on', () => tell({ changesOn: true }), { hidden: true }],
+      ['a new name', () => tell({ author: { name: 'Robin Hale' } }), { author: expect.objectContaining({ name: 'Robin Hale' }) }],
+    ];
+    for (const [, change, expected] of cases) {
+      const before = notified;
+      change();
+      expect(config()).toMatchObject(expected);
+      expect(notified).toBeGreaterThan(before);
+    }
+    expect(snap()).toMatchObject({ suggesting: true, filter: 'others', hidden: true, you: { name: 'Robin Hale' } });
+  });
+
+  it('turning suggesting on hides Show changes; a side file it couldn’t read keeps it off with the reason', () => {
+    open('One.\n');
+    tell({ changesOn: true });
+    keeper.toggle();
+    expect(snap().suggesting).toBe(true);
+    expect(hideChanges).toHaveBeenCalledTimes(1);
+    keeper.dispose();
+    t.destroy();
+    open('One.\n', { error: SUGGESTIONS_UNREADABLE });
+    keeper.toggle();
+    expect([snap().suggesting, snap().error, config().suggesting, toasts]).toEqual([false, SUGGESTIONS_UNREADABLE, false, [SUGGESTIONS_UNREADABLE]]);
+  });
+
+  it.each([
+    ['nothing waits', 'One.\n', undefined, false, NOTHING_TO_GO_TO],
+    ['Show changes is on', 'One.\n', 'One. Two.\n', true, HIDDEN_WHILE_CHANGES],
+  ])('stepping while %s says why nothing opens', (_name, markdown, suggested, changesOn, message) => {
+    open(markdown, { suggested });
+    tell({ changesOn });
+    keeper.next();
+    keeper.previous();
+    expect([toasts, snap().card]).toEqual([[message, message], null]);
+  });
+
+  it('rejecting what is not there answers false with the reason, and leaves the text alone', () => {
+    open('One.\n', { suggested: 'One. Two.\n' });
+    expect(keeper.reject(new Set(['nothing such']))).toBe(false);
+    expect([toasts, t.markdown(), waiting()]).toEqual([[NOT_REJECTED], 'One. Two.\n', ['Two.']]);
+  });
+
+  it('accepting saves the version only once what waits has been written', async () => {
+    open('One.\n', { suggested: 'One. Two.\n' });
+    keeper.accept('shown');
+    expect(toasts).toEqual(['Accepted 1 suggestion']);
+    expect(waiting()).toEqual([]);
+    await vi.waitFor(() => expect(flushes).toHaveLength(1));
+    expect(bridge.versions).toEqual([]);
+    flushes[0]();
+    await vi.waitFor(() => expect(bridge.versions).toEqual(['Accepted a suggestion from Ann']));
+  });
+
+  it('refuses accept and reject while the text is locked', () => {
+    open('One.\n', { suggested: 'One. Two.\n' });
+    t.editor.setEditable(false);
+    expect(snap().editable).toBe(false);
+    keeper.accept('shown');
+    expect(keeper.reject('shown')).toBe(false);
+    expect([t.markdown(), waiting(), toasts]).toEqual(['One. Two.\n', ['Two.'], []]);
+  });
+
+  it('follows only the editor it was last told of', () => {
+    open('One.\n');
+    const old = t;
+    t = testEditor(doc('One.\n'), [keeper.extension]);
+    tell({ editor: t.editor, text: { ...context.text!, load: 2 } });
+    old.editor.setEditable(false);
+    expect(snap().editable).toBe(true);
+    t.editor.setEditable(false);
+    expect(snap().editable).toBe(false);
+    old.destroy();
+  });
+
+  it('still writes an editor’s last text after the window is done with it, while telling the views nothing more', async () => {
+    open('One.\n');
+    keeper.toggle();
+    const view = t.editor.view;
+    view.dispatch(view.state.tr.insertText(' Two.', 5));
+    const last = t.markdown();
+    keeper.dispose();
+    const before = notified;
+    keeper.toggle();
+    t.destroy();
+    await keeper.write(ref, last);
+    expect(bridge.writes).toEqual(['text: One.\n', 'side: One. Two.\n']);
+    expect(notified).toBe(before);
+    t = testEditor();
+  });
+});
