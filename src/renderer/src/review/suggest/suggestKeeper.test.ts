@@ -38,7 +38,7 @@ function fakeBridge() {
 
 let bridge: ReturnType<typeof fakeBridge>;
 let toasts: string[];
-let hideChanges: ReturnType<typeof vi.fn>;
+let hideChanges: ReturnType<typeof vi.fn<() => void>>;
 let flushes: (() => void)[];
 let keeper: SuggestKeeper;
 let t: TestEditor;
@@ -46,7 +46,7 @@ let context: SuggestContext;
 let notified: number;
 
 function side(markdown: string, stored: SuggestionsFile | null, error: string | null = null): EditorSuggestions {
-  return stored ? { accepted: markdown, stored, acceptedDoc: doc(markdown), error } : { accepted: markdown, stored: null, error };
+  return stored ? { accepted: markdown, stored, acceptedDoc: doc(markdown), error: null } : { accepted: markdown, stored: null, error };
 }
 
 /** A keeper told of a fresh editor on `markdown`, opened as load 1; with `suggested`, a side file the writer's colleague left. */
@@ -75,7 +75,7 @@ const waiting = () => currentSuggestState(t.editor.view)!.computed.suggestions.m
 beforeEach(() => {
   bridge = fakeBridge();
   toasts = [];
-  hideChanges = vi.fn();
+  hideChanges = vi.fn<() => void>();
   flushes = [];
 });
 
@@ -91,7 +91,7 @@ describe('the Suggest keeper', () => {
     expect(notified).toBe(0);
     const cases: [string, () => void, Partial<ReturnType<typeof config>>][] = [
       ['suggesting on', () => keeper.toggle(), { suggesting: true }],
-      ['a filter', () => keeper.setFilter('others'), { filter: 'others' }],
+      ['a filter', () => keeper.setFilter('person:Bea'), { filter: 'person:Bea' }],
       ['Show changes on', () => tell({ changesOn: true }), { hidden: true }],
       ['a new name', () => tell({ author: { name: 'Robin Hale' } }), { author: expect.objectContaining({ name: 'Robin Hale' }) }],
     ];
@@ -101,7 +101,7 @@ describe('the Suggest keeper', () => {
       expect(config()).toMatchObject(expected);
       expect(notified).toBeGreaterThan(before);
     }
-    expect(snap()).toMatchObject({ suggesting: true, filter: 'others', hidden: true, you: { name: 'Robin Hale' } });
+    expect(snap()).toMatchObject({ suggesting: true, filter: 'person:Bea', hidden: true, you: { name: 'Robin Hale' } });
   });
 
   it('turning suggesting on hides Show changes; a side file it couldn’t read keeps it off with the reason', () => {
