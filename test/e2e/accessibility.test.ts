@@ -225,6 +225,8 @@ describe('the keyboard alone', () => {
     await until(qm, `document.querySelector('.title-button')?.textContent === 'Chapter 02' && document.querySelector('.history-hint')?.textContent.startsWith('None yet')`, 'Chapter 02 and its empty history');
     await qm.eval(`document.querySelector('.doc.prose').focus(), true`);
     await until(qm, `document.activeElement?.classList.contains('prose')`, 'the text focused');
+    // The counts button is a stop once the text's counts are in.
+    await until(qm, `document.querySelector('.status-counts')?.disabled === false`, 'the text counted');
     const forward = await walk('Tab');
 
     // Every stop is on screen and shows that it has the focus.
