@@ -16,6 +16,7 @@ import { OpenGuard } from './openGuard';
 import { TextOpener, type OpenedText } from './textOpener';
 import { WriteGate } from './writeGate';
 import type { TextForEditor } from './textSides';
+import { SnapshotStore, sameFields } from './store';
 
 /** The text open in the editor. */
 export interface LoadedText extends TextForEditor {
@@ -80,7 +81,7 @@ function paintedThen(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-export class WindowController {
+export class WindowController extends SnapshotStore<WindowSnapshot> {
   /** The editor's handle, set by the view that shows it. */
   readonly editor: { current: EditorHandle | null } = { current: null };
   /** The save state as the editor last reported it, drawn by its own view so typing renders no window. */
@@ -88,16 +89,6 @@ export class WindowController {
   /** The text on screen as a ref for flows that take one; set when an open succeeds, before it is rendered. */
   readonly shownRef: { readonly current: TextRef | null };
 
-  private snapshot: WindowSnapshot = {
-    workspace: null,
-    doc: null,
-    versions: null,
-    textStatus: null,
-    failure: null,
-    fatal: null,
-    editor: null,
-  };
-  private readonly listeners = new Set<() => void>();
   private readonly flushes = new Set<() => Promise<void>>();
   private readonly openingListeners = new Set<(ref: TextRef) => void>();
   private readonly openedListeners = new Set<(ref: TextRef) => void>();
@@ -109,6 +100,7 @@ export class WindowController {
   private readonly opener: TextOpener;
 
   constructor(private readonly deps: WindowDeps) {
+    super({ workspace: null, doc: null, versions: null, textStatus: null, failure: null, fatal: null, editor: null });
     this.guard = deps.guard ?? new OpenGuard();
     const self = this;
     this.shownRef = {
@@ -140,13 +132,6 @@ export class WindowController {
       },
     });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): WindowSnapshot => this.snapshot;
 
   /** The text on screen: set when an open succeeds, before it is rendered. */
   get shown(): TextRef | null {
@@ -437,9 +422,10 @@ export class WindowController {
   readonly afterTyping = (run: () => void): void => afterTypingIn(this.snapshot.editor, run);
 
   private set(patch: Partial<WindowSnapshot>): void {
-    const next = { ...this.snapshot, ...patch };
-    if ((Object.keys(patch) as (keyof WindowSnapshot)[]).every((key) => next[key] === this.snapshot[key])) return;
-    this.snapshot = next;
-    for (const listener of this.listeners) listener();
+    this.publish({ ...this.snapshot, ...patch }, sameFields);
+  }
+
+  private get snapshot(): WindowSnapshot {
+    return this.getSnapshot();
   }
 }
