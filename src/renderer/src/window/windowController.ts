@@ -7,6 +7,7 @@ import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { PRINT_FAILED } from '../../../shared/print/sentences';
 import { RENAME_FAILED, WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
+import { systemClock, type Clock } from '../../../shared/time/clock';
 import { sameText, type TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
@@ -60,6 +61,7 @@ export interface WindowDeps {
   renderNow?(update: () => void): void;
   /** Runs once the browser has drawn what is on screen now. */
   afterPaint?(run: () => void): void;
+  clock?: Clock;
 }
 
 export const MESSAGES = {
@@ -77,9 +79,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function paintedThen(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
+// The frame's callback runs before it is drawn; the task after it, once it has been.
+const paintedThen = (clock: Clock) => (run: () => void) => void requestAnimationFrame(() => clock.setTimeout(run, 0));
 
 export class WindowController extends SnapshotStore<WindowSnapshot> {
   /** The editor's handle, set by the view that shows it. */
@@ -313,7 +314,7 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
     const text = this.shownText;
     const workspace = this.workspacePath;
     if (!editor || !text) return;
-    (this.deps.afterPaint ?? paintedThen)(() => !editor.isDestroyed && this.guard.opened(workspace, text));
+    (this.deps.afterPaint ?? paintedThen(this.deps.clock ?? systemClock))(() => !editor.isDestroyed && this.guard.opened(workspace, text));
   };
 
   /** The editor failed on the open text: it is not opened by itself again. */

@@ -154,6 +154,7 @@ export class ShowChangesController extends SnapshotStore<ChangesSnapshot> {
     this.clock = deps.clock ?? systemClock;
     this.prefs = readPrefs(deps.storage);
     this.extension = ChangesExtension({
+      clock: this.clock,
       bridge: {
         // The review list follows a comparison made while keys arrive once the writer pauses.
         onSummary: (summary) => afterTypingIn(this.liveEditor(), () => this.update(() => (this.summary = summary))),
