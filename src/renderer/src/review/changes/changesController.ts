@@ -10,10 +10,10 @@ import type { TextOperations } from '../../../../shared/ipc/textOperations';
 import { systemClock, type Clock } from '../../../../shared/time/clock';
 import type { Version } from '../../../../shared/workspace/types';
 import type { EditorExtension, ProseEditor } from '../../editor';
-import { afterTypingIn } from '../../editor/afterTyping';
 import { requestMeasure } from '../../editor/measureCycle';
 import { changeStart, neighbourOf, ownedBy } from '../review';
 import { sameFields, SnapshotStore } from '../../window/store';
+import { markCallbacks } from '../markCallbacks';
 import { plainBox, type Box } from '../ReviewPill';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { readBase } from './baseReader';
@@ -155,14 +155,13 @@ export class ShowChangesController extends SnapshotStore<ChangesSnapshot> {
     this.prefs = readPrefs(deps.storage);
     this.extension = ChangesExtension({
       clock: this.clock,
-      bridge: {
-        // The review list follows a comparison made while keys arrive once the writer pauses.
-        onSummary: (summary) => afterTypingIn(this.liveEditor(), () => this.update(() => (this.summary = summary))),
-        onOpen: (change, rect) => this.update(() => (this.card = { change, rect: plainBox(rect), keyboard: false })),
-        onDocChange: () => {
-          if (this.card) this.update(() => (this.card = null));
-        },
-      },
+      bridge: markCallbacks<ChangesSummary, TrackedChange>({
+        editor: () => this.liveEditor(),
+        summary: (summary) => this.update(() => (this.summary = summary)),
+        open: (change, rect) => this.update(() => (this.card = { change, rect, keyboard: false })),
+        cardOpen: () => this.card !== null,
+        closeCard: () => this.update(() => (this.card = null)),
+      }),
     });
     this.publish(this.makeSnapshot());
   }

@@ -21,6 +21,7 @@ import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
+import type { MarkCallbacks } from '../markCallbacks';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -93,11 +94,7 @@ export interface ChangesSummary {
 }
 
 /** What the controller fills and the plug-in calls. */
-export interface PluginBridge {
-  onSummary?: (summary: ChangesSummary) => void;
-  onOpen?: (change: TrackedChange, rect: DOMRect) => void;
-  onDocChange?: () => void;
-}
+export type PluginBridge = MarkCallbacks<ChangesSummary, TrackedChange>;
 
 export const changesKey = new PluginKey<ChangesPluginState>('changes');
 

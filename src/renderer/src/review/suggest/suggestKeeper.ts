@@ -10,7 +10,6 @@ import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile
 import { systemClock, type Clock } from '../../../../shared/time/clock';
 import { plural } from '../../components/format';
 import type { ProseEditor } from '../../editor';
-import { afterTypingIn } from '../../editor/afterTyping';
 import { requestMeasure } from '../../editor/measureCycle';
 import type { WriteFunction } from '../../editor/saveState';
 import { sameText, type TextRef } from '../../editor/textRouting';
@@ -18,6 +17,7 @@ import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { runHistory } from '../../editor/undoAnywhere';
 import type { ToastAction } from '../../toasts/useToast';
 import { sameFields, SnapshotStore } from '../../window/store';
+import { markCallbacks } from '../markCallbacks';
 import { plainBox, type Box } from '../ReviewPill';
 import { DEFAULT_WRITER_NAME, UNKNOWN_AUTHOR, marksFromFile, writerAuthor, type SuggestionAuthor } from './authors';
 import { UNDO_KEY } from './keys';
@@ -168,14 +168,13 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     this.writerNames = namesOf(deps.writerName ? { name: deps.writerName } : null);
     this.you = writerAuthor(this.writerNames.current);
     this.extension = SuggestExtension({
-      bridge: {
-        // The count and the bar follow a comparison made while keys arrive once the writer pauses.
-        onSummary: (s) => afterTypingIn(this.context.editor, () => this.set(() => (this.summary = s))),
-        onOpen: (suggestion, rect) => this.set(() => (this.card = { suggestion, rect: plainBox(rect), keyboard: false })),
-        onDocChange: () => {
-          if (this.card) this.set(() => (this.card = null));
-        },
-      },
+      bridge: markCallbacks<SuggestSummary, Suggestion>({
+        editor: () => this.context.editor,
+        summary: (summary) => this.set(() => (this.summary = summary)),
+        open: (suggestion, rect) => this.set(() => (this.card = { suggestion, rect, keyboard: false })),
+        cardOpen: () => this.card !== null,
+        closeCard: () => this.set(() => (this.card = null)),
+      }),
       author: this.you,
     });
     this.publish(this.makeSnapshot());
