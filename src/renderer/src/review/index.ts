@@ -14,4 +14,4 @@ export { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from './comp
 export { Stepper, type Direction } from './compare/stepping';
 export { useViewKeys } from './compare/viewKeys';
 export { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK, type CompareMode } from './compare/DiffView';
-export { CHANGES, SUGGESTIONS } from './contribution';
+export { CHANGES, SUGGESTIONS } from './services';
