@@ -1,10 +1,10 @@
-// Show changes and Suggest mode as the main window sees them: one review
-// controller for the window's life, told the open text after each render. It
-// offers the review list its feed, their two plug-ins (each in its own place
+// Review as the main window sees it: one controller for the window's life,
+// told the open text after each render. It offers the change list of the view
+// covering the editor in the History tab's place, the review list its feed, their two plug-ins (each in its own place
 // among the others, where their marks nest), their toggles in the top bar,
 // their bars over the text and their menu commands; every write of the editor
 // goes through it.
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import type { FeatureDefinition } from '../window/feature';
 import type { OfferedServices } from '../window/services';
 import { ChangesLayer } from './changes/ChangesLayer';
@@ -16,6 +16,7 @@ import { useSuggestView } from './suggest/useSuggest';
 import { useChangesFeed } from './changesFeed';
 import { pickFeed, REVIEW_FEED } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
+import { changeListTab } from './changeList/contribution';
 import { ReviewController } from './reviewController';
 
 export { CHANGES, SUGGESTIONS, type SuggestionsService } from './services';
@@ -47,6 +48,11 @@ function ReviewBars({ review, offered }: { review: ReviewController; offered: Of
   );
 }
 
+function coveringList(review: ReviewController): ReactNode {
+  const { list, revision } = review.listChanges();
+  return changeListTab(review.changeList, list, revision);
+}
+
 export const reviewFeature: FeatureDefinition<ReviewController> = {
   name: 'review',
   create: ({ bridge, toast, panel, win, writer, offered }) =>
@@ -55,6 +61,7 @@ export const reviewFeature: FeatureDefinition<ReviewController> = {
     review.setContext({ text: doc ? { file: doc.file, draft: doc.draft, load: doc.load, suggestions: doc.suggestions } : null, versions, editor }),
   dispose: (review) => review.dispose(),
   contribute: (review, { offered, text: { empty, versions } }, { covered }) => ({
+    historyList: coveringList(review),
     extensions: { changes: [review.changes.extension], suggest: [review.suggest.extension] },
     topBar: <ReviewToggles review={review} disabled={covered} empty={empty} noVersions={versions?.length === 0} />,
     paneTop: <ReviewBars review={review} offered={offered} />,

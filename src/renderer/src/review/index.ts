@@ -6,7 +6,7 @@
 export type { SuggestController } from './suggest/useSuggest';
 export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
 export { SUGGESTIONS_SIDE } from './suggest/textSides';
-export { changeListFeature, DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
+export { DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
 export { SuggestionReview } from './compare/SuggestionReview';
 export { useProposalReview } from './compare/useProposalReview';
 export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';

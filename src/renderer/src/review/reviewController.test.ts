@@ -11,6 +11,8 @@ import { changesState } from './changes/plugin';
 import { parse, serialize, version } from './changes/model/testing';
 import { ReviewController, type ReviewContext } from './reviewController';
 import { CHANGES, SUGGESTIONS } from './services';
+import { CHANGE_PICK, DRAFT_CHANGES, NO_PICK, type DraftsSource } from './changeList/sources';
+import { diffProse } from '../../../shared/diff';
 import type { EditorSuggestions } from './suggest/readForEditor';
 
 const doc = (markdown: string) => withTrailingParagraph(parse(markdown));
@@ -46,6 +48,7 @@ let offered: OfferedServices;
 let review: ReviewController;
 let t: TestEditor;
 let gated: string[];
+let context: ReviewContext;
 
 /** Review over a fresh editor on `accepted`; with `suggested`, a colleague's suggestions wait on it. */
 function open(accepted: string, suggested?: string) {
@@ -63,7 +66,7 @@ function open(accepted: string, suggested?: string) {
     clock: manualClock(Date.parse('2025-03-15T00:00:00.000Z')),
   });
   t = testEditor(doc(suggested ?? accepted), [review.changes.extension, review.suggest.extension]);
-  const context: ReviewContext = { text: { file: 'Story.md', draft: null, load: 1, suggestions }, versions: [v1], editor: t.editor };
+  context = { text: { file: 'Story.md', draft: null, load: 1, suggestions }, versions: [v1], editor: t.editor };
   review.setContext(context);
 }
 
@@ -119,6 +122,35 @@ describe('ReviewController', () => {
     await review.write({ file: 'Story.md', draft: null }, serialize(t.editor.state.doc));
     expect(gated).toHaveLength(1);
     expect(bridge.writes).toEqual(['text: Zero.\n\nOne.\n', expect.stringMatching(/^side: Zero\.\n\nOne\. Two\./)]);
+  });
+
+  it('lists the changes of the view covering the editor, and the views follow the change picked in it until the list changes', () => {
+    bridge = fakeBridge('One.');
+    open('One.');
+    let drafts: DraftsSource = { review: null, compare: { draft: 'Tighter', result: { diff: diffProse('A b.', 'A c.') } }, toggle: () => {}, applying: false };
+    offered.offer(DRAFT_CHANGES, () => drafts);
+    const pick = () => offered.signal(CHANGE_PICK, NO_PICK).get();
+    // A render: the list is read, then the window tells review what it showed.
+    const render = () => {
+      const { list } = review.listChanges();
+      review.setContext(context);
+      return list;
+    };
+    const list = render();
+    expect(list.view?.subtitle).toBe('Main text and “Tighter”');
+    expect(pick()).toMatchObject({ listed: true, active: null, countsInPanel: true });
+    const id = list.view!.items![0]!.id;
+    pick().setActive(id);
+    expect(pick().active).toBe(id);
+    const same = pick();
+    render();
+    expect(pick()).toBe(same);
+    drafts = { ...drafts, compare: { draft: 'Tighter', result: { diff: diffProse('A b.', 'A d.') } } };
+    render();
+    expect(pick().active).toBeNull();
+    drafts = { ...drafts, compare: null };
+    expect(render().view).toBeNull();
+    expect(pick().listed).toBe(false);
   });
 
   it('tells both parts the writer’s new name', () => {

@@ -4,7 +4,9 @@
 // turning suggesting on turns Show changes off, and a waiting suggestion's
 // card under Show changes is rejected through Suggest mode. Every write of the
 // editor goes through Suggest mode; a change or suggestion picked while the
-// side panel shows brings up its card in the review list.
+// side panel shows brings up its card in the review list. While a view covers
+// the editor, the change list lists its changes, and the views follow the
+// change picked in it.
 import type { CommentAuthor } from '../../../shared/comments';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
 import type { Clock } from '../../../shared/time/clock';
@@ -13,6 +15,9 @@ import type { ProseEditor, WriteFunction } from '../editor';
 import type { SidePanelControl } from '../layout/useSidePanel';
 import type { ToastAction } from '../toasts/useToast';
 import type { OfferedServices, Signal } from '../window/services';
+import { sameFields } from '../window/store';
+import { ChangeList, type ChangeListController } from './changeList/changeList';
+import { CHANGE_PICK, coveringChanges, NO_PICK, type RevisionSource } from './changeList/sources';
 import { ShowChangesController, type ChangesText } from './changes/changesController';
 import { CHANGES, SUGGESTIONS } from './services';
 import { SuggestKeeper, type SuggestAuthorNames, type SuggestText } from './suggest/suggestKeeper';
@@ -52,11 +57,13 @@ function namesOf(writer: CommentAuthor | null): SuggestAuthorNames | null {
 export class ReviewController {
   readonly changes: ShowChangesController;
   readonly suggest: SuggestKeeper;
+  readonly changeList = new ChangeList();
   /** The editor's writes, through Suggest mode and the window's write gate. */
   readonly write: WriteFunction;
   private context: ReviewContext | null = null;
   private changesOn: boolean;
   private picked: string | null = null;
+  private listed: ChangeListController | null = null;
   private readonly offs: (() => void)[];
   private disposed = false;
 
@@ -84,6 +91,7 @@ export class ReviewController {
       deps.writer.subscribe(() => this.tell()),
       this.changes.subscribe(() => this.changesMoved()),
       this.suggest.subscribe(() => this.pickMoved()),
+      this.changeList.subscribe(() => this.tellPick()),
       deps.offered.offer(SUGGESTIONS, { keepSuggestions: this.keepSuggestions, now: () => suggestControllerOf(this.suggest) }),
       deps.offered.offer(CHANGES, { showSince: this.changes.showSince }),
     ];
@@ -94,6 +102,24 @@ export class ReviewController {
     if (this.disposed) return;
     this.context = next;
     this.tell();
+    this.tellPick();
+  }
+
+  /** The changes of the view that covers the editor as of this render, listed; the list's view is null when none does. */
+  listChanges(): { list: ChangeListController; revision: RevisionSource } {
+    const { revision, inputs } = coveringChanges(this.deps.offered);
+    const list = this.changeList.read(...inputs);
+    this.listed = list;
+    return { list, revision };
+  }
+
+  // The covering views follow the change picked in the list; the same pick keeps the same object.
+  private tellPick(): void {
+    if (this.disposed) return;
+    const listed = this.listed?.view != null;
+    const pick = { active: this.changeList.active, setActive: this.changeList.setActive, countsInPanel: listed && this.deps.panel.showing('history'), listed };
+    const signal = this.deps.offered.signal(CHANGE_PICK, NO_PICK);
+    if (!sameFields(pick, signal.get())) signal.set(pick);
   }
 
   /**
