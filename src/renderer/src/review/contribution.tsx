@@ -1,9 +1,9 @@
 // Review as the main window sees it: one controller for the window's life,
-// told the open text after each render. It offers the change list of the view
-// covering the editor in the History tab's place, the review list its feed, their two plug-ins (each in its own place
-// among the others, where their marks nest), their toggles in the top bar,
-// their bars over the text and their menu commands; every write of the editor
-// goes through it.
+// told the open text after each render. It offers the change list of the
+// view covering the editor in the History tab's place, the review list its
+// feed, the two plug-ins (each in its own place among the others, where their
+// marks nest), the toggles in the top bar, the bars over the text and the
+// menu commands; every write of the editor goes through it.
 import { useLayoutEffect, type ReactNode } from 'react';
 import type { FeatureDefinition } from '../window/feature';
 import type { OfferedServices } from '../window/services';
