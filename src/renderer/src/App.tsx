@@ -5,7 +5,7 @@ import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { AI_CONFIGURED } from './assistant';
 import { assistantFeature } from './assistant/contribution';
-import { changeListFeature, SUGGESTIONS_SIDE, useChangePick } from './review';
+import { SUGGESTIONS_SIDE, useChangePick } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
@@ -60,7 +60,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');

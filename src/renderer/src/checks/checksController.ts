@@ -14,6 +14,7 @@ import { applyEdits } from './applyEdits';
 import { anyProse, CheckRun, proseKey, type ChecksResults } from './checkRun';
 import { ChecksExtension, getChecks, sendChecks, showPlace, type CheckRange } from './checksExtension';
 import { loadChecksPrefs, storeChecksPrefs, type ChecksPrefs } from './prefs';
+import { SnapshotStore } from '../window/store';
 import { smartTyping } from './smartTyping';
 import { chooseIndex, type CheckPosition, type StepDirection } from './stepping';
 
@@ -82,7 +83,7 @@ interface RunInputs {
 
 const NO_CONTEXT: ChecksContext = { editor: null, workspace: null, active: false, covered: false, variety: null };
 
-export class ChecksController {
+export class ChecksController extends SnapshotStore<ChecksSnapshot> {
   readonly extensions: readonly EditorExtension[];
   private readonly clock: Clock;
   private readonly runner: CheckRun;
@@ -105,26 +106,18 @@ export class ChecksController {
   private loadSeq = 0;
   /** Style sheet writes not yet answered. */
   private saving = 0;
-  private snapshot: ChecksSnapshot;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(private readonly deps: ChecksDeps) {
+    super();
     this.clock = deps.clock ?? systemClock;
     this.prefs = loadChecksPrefs(deps.storage);
     this.runner = new CheckRun((results) => this.set(() => (this.results = results)), this.clock);
     this.extensions = [ChecksExtension, smartTyping({ settings: () => ({ enabled: this.prefs.smartTyping, sheet: this.sheet }) })];
-    this.snapshot = this.makeSnapshot();
+    this.publish(this.makeSnapshot());
   }
 
   // --- Following the view -------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChecksSnapshot => this.snapshot;
 
   private makeSnapshot(): ChecksSnapshot {
     const { editor, covered } = this.context;
@@ -134,8 +127,7 @@ export class ChecksController {
 
   private set(change: () => void): void {
     change();
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.makeSnapshot());
   }
 
   // --- The window's context -----------------------------------------------
@@ -402,6 +394,6 @@ export class ChecksController {
     void this.flush();
     this.disposed = true;
     this.stopRunning();
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

@@ -40,6 +40,7 @@ import {
 } from './commentsPlugin';
 import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
 import { systemClock } from '../../../shared/time/clock';
+import { SnapshotStore } from '../window/store';
 import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../../shared/comments/sentences';
 
 /** A change is written this long after the last one, and within the text's longest wait while changes keep coming. */
@@ -131,7 +132,7 @@ function isDisplayed(el: HTMLElement): boolean {
 }
 
 
-export class CommentsKeeper {
+export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
   readonly extensions: readonly EditorExtension[];
   private readonly pluginBridge: PluginBridge;
   private text: OpenText | null = null;
@@ -166,17 +167,16 @@ export class CommentsKeeper {
   private readonly writes = new Map<string, number>();
   /** Where the text's view is built each time the anchors are described again. */
   private readonly room: DocTextRoom = {};
-  private snapshot: CommentsSnapshot;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(private readonly deps: KeeperDeps) {
+    super();
     this.pluginBridge = {
       onSummary: (summary) => this.onSummary(summary),
       onClick: (id) => this.onClick(id),
     };
     this.extensions = [commentsExtension(this.pluginBridge)];
-    this.snapshot = this.makeSnapshot();
+    this.publish(this.makeSnapshot());
     Promise.resolve()
       .then(() => deps.bridge.getAuthor())
       .then(
@@ -189,13 +189,6 @@ export class CommentsKeeper {
   }
 
   // --- Following the view -------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CommentsSnapshot => this.snapshot;
 
   private makeSnapshot(): CommentsSnapshot {
     const file = this.current();
@@ -216,8 +209,7 @@ export class CommentsKeeper {
 
   private set(change: () => void): void {
     change();
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.makeSnapshot());
   }
 
   /** The comments of the opening on screen, or null while loading or after a failed read. */
@@ -619,7 +611,7 @@ export class CommentsKeeper {
     this.refreshTimer.cancel();
     if (this.flashTimer) systemClock.clearTimeout(this.flashTimer);
     this.notePending();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   /**

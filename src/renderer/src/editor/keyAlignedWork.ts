@@ -5,6 +5,7 @@
 // the next key's own step, through the plug-in's appended transaction, and
 // so shares that key's one drawing. A pause that comes instead still runs it.
 import type { Transaction } from 'prosemirror-state';
+import { systemClock, type Clock } from '../../../shared/time/clock';
 import { MAX_WAIT_MS, PAUSE_MS, PauseTimer } from './pauseTimer';
 
 /** Edits this close together are keys still arriving. */
@@ -16,20 +17,20 @@ export class KeyAlignedWork {
   private changedAt = -Infinity;
   private dueWithNextEdit = false;
 
-  constructor(run: () => void, pause = PAUSE_MS, maxWait = MAX_WAIT_MS) {
+  constructor(run: () => void, pause = PAUSE_MS, maxWait = MAX_WAIT_MS, private readonly clock: Clock = systemClock) {
     this.timer = new PauseTimer(() => {
-      if (Date.now() - this.changedAt >= KEYS_ARRIVING_MS) run();
+      if (clock.now() - this.changedAt >= KEYS_ARRIVING_MS) run();
       else {
         this.dueWithNextEdit = true;
         this.fallback.changed();
       }
-    }, pause, maxWait);
-    this.fallback = new PauseTimer(run, KEYS_ARRIVING_MS);
+    }, pause, maxWait, clock);
+    this.fallback = new PauseTimer(run, KEYS_ARRIVING_MS, MAX_WAIT_MS, clock);
   }
 
   /** An edit: the work waits for the next pause, but no longer than the longest wait. */
   changed(): void {
-    this.changedAt = Date.now();
+    this.changedAt = this.clock.now();
     if (!this.dueWithNextEdit) this.timer.changed();
   }
 

@@ -10,6 +10,7 @@ import { isNaturalVoiceURI } from '../../../shared/voice/catalog';
 import type { ProseEditor } from '../editor';
 import { onStoredChange, sameSettings } from '../layout/viewSettings';
 import type { ToastAction } from '../toasts/useToast';
+import { SnapshotStore } from '../window/store';
 import { withAnswerDeadline } from './answerDeadline';
 import { devHooks, recordedOutput, withStandIn } from './devHooks';
 import type { SpeechEngine, SpeechOptions, SpeechVoice } from './engine';
@@ -107,14 +108,13 @@ function pageLocale(): string {
   return (typeof navigator !== 'undefined' && navigator.language) || 'en-GB';
 }
 
-export class ReadAloudController {
+export class ReadAloudController extends SnapshotStore<ReadAloudSnapshot> {
   private readonly bridge: ReadAloudBridge | undefined;
   private readonly speech: SystemSpeech;
   private readonly locale: string;
   private readonly ownEngines: boolean;
   private readonly natural: NaturalModel;
   private readonly reader: Reader;
-  private readonly listeners = new Set<() => void>();
   private settings: ReadAloudPrefs = loadReadAloudSettings();
   private voices: SpeechVoice[];
   private naturalVoices: SpeechVoice[] = [];
@@ -125,9 +125,9 @@ export class ReadAloudController {
   private covered = false;
   private queued: Queued = { doc: null, toEnd: true, lastItem: null, failedTake: -1 };
   private lastRun: LastRun | null = null;
-  private snapshot: ReadAloudSnapshot;
 
   constructor(private readonly deps: ReadAloudDeps) {
+    super();
     this.bridge = deps.bridge;
     this.speech = deps.speech ?? pageSpeech;
     this.locale = deps.locale ?? pageLocale();
@@ -142,16 +142,9 @@ export class ReadAloudController {
     });
     this.reader = new Reader(this.makeEngine(deps.clock ?? systemClock), this.speechOptions, deps.clock ?? systemClock);
     this.chooseVoice();
-    this.snapshot = this.makeSnapshot();
+    this.publish(this.makeSnapshot());
     this.reader.subscribe(this.follow);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ReadAloudSnapshot => this.snapshot;
 
   /** Follows the stored settings, the system's voices, the other windows and the natural model until the returned call, which stops reading. */
   connect(): () => void {
@@ -371,7 +364,7 @@ export class ReadAloudController {
     const wasIdle = this.shown.status === 'idle';
     if (!sameView(this.shown, next)) {
       this.shown = next;
-      this.publish();
+      this.show();
       // Only one window speaks: this one says so when it starts.
       if (wasIdle && next.status !== 'idle') this.bridge?.settings?.speaking();
     }
@@ -426,12 +419,11 @@ export class ReadAloudController {
 
   private update(): void {
     this.chooseVoice();
-    this.publish();
+    this.show();
   }
 
-  private publish(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+  private show(): void {
+    this.publish(this.makeSnapshot());
   }
 
   private makeSnapshot(): ReadAloudSnapshot {

@@ -1,116 +1,76 @@
-// Show changes and Suggest mode as the main window sees them. Each leans on
-// the other: Suggest mode hides its marks while Show changes is on, and a
-// waiting suggestion's card under Show changes is rejected through Suggest
-// mode. Together they offer the review list its feed, their two plug-ins
-// (each in its own place among the others, where their marks nest), their
-// toggles in the top bar, their bars over the text and their menu commands;
-// every write of the editor goes through Suggest mode.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { Version } from '../../../shared/workspace/types';
-import type { WriteFunction } from '../editor';
+// Review as the main window sees it: one controller for the window's life,
+// told the open text after each render. It offers the change list of the
+// view covering the editor in the History tab's place, the review list its
+// feed, the two plug-ins (each in its own place among the others, where their
+// marks nest), the toggles in the top bar, the bars over the text and the
+// menu commands; every write of the editor goes through it.
+import { useLayoutEffect, type ReactNode } from 'react';
+import type { FeatureDefinition } from '../window/feature';
+import type { OfferedServices } from '../window/services';
 import { ChangesLayer } from './changes/ChangesLayer';
 import { ChangesToggle } from './changes/ChangesToggle';
-import { useChanges, type ChangesController } from './changes/useChanges';
+import { useChangesView } from './changes/useChanges';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
-import { useSuggest, type SuggestController } from './suggest/useSuggest';
-import type { FeatureDefinition, WindowServices } from '../window/feature';
-import { serviceKey, useSignal } from '../window/services';
+import { useSuggestView } from './suggest/useSuggest';
 import { useChangesFeed } from './changesFeed';
-import { pickFeed, REVIEW_FEED, type ReviewFeed } from '../comments';
+import { pickFeed, REVIEW_FEED } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
+import { changeListTab } from './changeList/contribution';
+import { ReviewController } from './reviewController';
 
-/** What Suggest mode offers the features that write the text on the writer's behalf. */
-export interface SuggestionsService {
-  /**
-   * A text the store wrote, with suggestions waiting, becomes the text they are
-   * suggested on; false when none wait, so the caller shows the text itself.
-   */
-  keepSuggestions(markdown: string): boolean;
-  /** Suggest mode as it is now. */
-  now(): SuggestController | null;
+export { CHANGES, SUGGESTIONS, type SuggestionsService } from './services';
+
+function ReviewToggles({ review, disabled, empty, noVersions }: { review: ReviewController; disabled: boolean; empty: boolean; noVersions: boolean }) {
+  const suggest = useSuggestView(review.suggest);
+  const changes = useChangesView(review.changes);
+  return (
+    <>
+      <SuggestToggle suggest={suggest} disabled={disabled} empty={empty} />
+      <ChangesToggle changes={changes} disabled={disabled} empty={empty && !changes.on && noVersions} />
+    </>
+  );
 }
 
-export const SUGGESTIONS = serviceKey<SuggestionsService>('suggestions');
-
-/** Show changes as other features ask for it: the changes since a version, in the text. */
-export const CHANGES = serviceKey<{ showSince(version: Version): void }>('changes');
-
-interface ReviewMarks {
-  changes: ChangesController;
-  suggest: SuggestController;
-  /** The editor's writes, through Suggest mode and the window's write gate. */
-  write: WriteFunction;
-}
-
-function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: showToast, panel, offered }: WindowServices): ReviewMarks {
-  // The writer, who suggests and is "you" among the changes.
-  const author = useSignal(writer);
-  const text = doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null;
-  // Show changes asks Suggest mode to reject only on a click, long after both exist.
-  const suggestNow = useRef<SuggestController | null>(null);
-  const changes = useChanges({
-    text,
-    versions,
-    editor,
-    showToast,
-    showHistory: () => panel.reveal('history'),
-    you: author?.name,
-    rejectSuggestion: (id) => suggestNow.current?.reject(new Set([id])) ?? false,
-  });
-  const suggest = useSuggest({
-    text: doc && text ? { ...text, suggestions: doc.suggestions } : null,
-    editor,
-    author: author ? { name: author.name, former: author.former } : null,
-    flush: win.flush,
-    showToast,
-    changesOn: changes.on,
-    hideChanges: () => changes.setOn(false),
-  });
-  suggestNow.current = suggest;
-  const write = useMemo(() => win.wrapWrite(suggest.write), [win, suggest.write]);
-  const keepSuggestions = useCallback((markdown: string) => {
-    const now = suggestNow.current;
-    return now?.active ? (now.replaceAccepted(markdown), true) : false;
-  }, []);
-  useEffect(() => offered.offer(SUGGESTIONS, { keepSuggestions, now: () => suggestNow.current }), [offered, keepSuggestions]);
-  const { showSince } = changes;
-  useEffect(() => offered.offer(CHANGES, { showSince }), [offered, showSince]);
+/** The bars over the text, and the review list's feed while the text shows. */
+function ReviewBars({ review, offered }: { review: ReviewController; offered: OfferedServices }) {
+  const suggest = useSuggestView(review.suggest);
+  const changes = useChangesView(review.changes);
   const feed = pickFeed(useChangesFeed(changes), useSuggestionsFeed(suggest));
   // Before the browser paints, so the review list never shows a frame behind the marks.
   useLayoutEffect(() => offered.signal(REVIEW_FEED, null).set(feed), [offered, feed]);
-  // A change or suggestion picked out while the side panel shows: its card in the review list.
-  const picked = changes.card?.change.id ?? suggest.card?.suggestion.id ?? null;
-  const { showing, setTab } = panel;
-  useEffect(() => {
-    if (picked && showing()) setTab('comments');
-  }, [picked, showing, setTab]);
-  return { changes, suggest, write };
+  useLayoutEffect(() => () => offered.signal(REVIEW_FEED, null).set(null), [offered]);
+  return (
+    <>
+      <ChangesLayer changes={changes} />
+      <SuggestLayer suggest={suggest} />
+    </>
+  );
 }
 
-export const reviewFeature: FeatureDefinition<ReviewMarks> = {
+function coveringList(review: ReviewController): ReactNode {
+  const { list, revision } = review.listChanges();
+  return changeListTab(review.changeList, list, revision);
+}
+
+export const reviewFeature: FeatureDefinition<ReviewController> = {
   name: 'review',
-  use: (services) => useReviewMarks(services),
-  contribute: ({ changes, suggest, write }, { text: { empty, versions } }, { covered }) => ({
-    extensions: { changes: [changes.extension], suggest: [suggest.extension] },
-    topBar: (
-      <>
-        <SuggestToggle suggest={suggest} disabled={covered} empty={empty} />
-        <ChangesToggle changes={changes} disabled={covered} empty={empty && !changes.on && versions?.length === 0} />
-      </>
-    ),
-    paneTop: (
-      <>
-        <ChangesLayer changes={changes} />
-        <SuggestLayer suggest={suggest} />
-      </>
-    ),
+  create: ({ bridge, toast, panel, win, writer, offered }) =>
+    new ReviewController({ bridge, toast, panel, flush: win.flush, wrapWrite: (write) => win.wrapWrite(write), writer, offered }),
+  follow: (review, { text: { doc, versions, editor } }) =>
+    review.setContext({ text: doc ? { file: doc.file, draft: doc.draft, load: doc.load, suggestions: doc.suggestions } : null, versions, editor }),
+  dispose: (review) => review.dispose(),
+  contribute: (review, { offered, text: { empty, versions } }, { covered }) => ({
+    historyList: coveringList(review),
+    extensions: { changes: [review.changes.extension], suggest: [review.suggest.extension] },
+    topBar: <ReviewToggles review={review} disabled={covered} empty={empty} noVersions={versions?.length === 0} />,
+    paneTop: <ReviewBars review={review} offered={offered} />,
     commands: {
-      toggleChanges: changes.toggle,
-      toggleSuggesting: suggest.toggle,
-      nextSuggestion: suggest.next,
-      previousSuggestion: suggest.previous,
+      toggleChanges: review.changes.toggle,
+      toggleSuggesting: review.suggest.toggle,
+      nextSuggestion: review.suggest.next,
+      previousSuggestion: review.suggest.previous,
     },
-    write,
+    write: review.write,
   }),
 };

@@ -6,7 +6,7 @@
 export type { SuggestController } from './suggest/useSuggest';
 export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
 export { SUGGESTIONS_SIDE } from './suggest/textSides';
-export { changeListFeature, DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
+export { DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
 export { SuggestionReview } from './compare/SuggestionReview';
 export { useProposalReview } from './compare/useProposalReview';
 export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';
@@ -14,4 +14,4 @@ export { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from './comp
 export { Stepper, type Direction } from './compare/stepping';
 export { useViewKeys } from './compare/viewKeys';
 export { CompareScope, COMPARE_SUBTITLE, compareSideLabels, compareTitle, DiffView, SCOPE_LOCK, type CompareMode } from './compare/DiffView';
-export { CHANGES, SUGGESTIONS } from './contribution';
+export { CHANGES, SUGGESTIONS } from './services';

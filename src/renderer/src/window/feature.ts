@@ -71,6 +71,10 @@ export interface FeatureDefinition<C> {
   name: string;
   create?(services: WindowServices): C;
   use?(services: WindowServices, covers: CoverStack | null): C;
+  /** A made controller told the window's state once each render is on screen. */
+  follow?(controller: C, services: WindowServices): void;
+  /** A made controller let go with the window. */
+  dispose?(controller: C): void;
   /** The view it would stand in the editor's place now, if any. */
   cover?(controller: C, services: WindowServices): Cover | null;
   /** What it offers the window, knowing which view covers the editor. */

@@ -6,25 +6,19 @@
 // service declares its key in its own public entry.
 import { useSyncExternalStore } from 'react';
 import type { CoverRank } from './contribution';
+import { SnapshotStore } from './store';
 
 /** A value one feature holds and others follow; set only when it changes. */
-export class Signal<T> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private value: T) {}
-
-  get = (): T => this.value;
-
-  set(value: T): void {
-    if (Object.is(value, this.value)) return;
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
+export class Signal<T> extends SnapshotStore<T> {
+  constructor(value: T) {
+    super(value);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly get = this.getSnapshot;
+
+  set(value: T): void {
+    this.publish(value);
+  }
 }
 
 /** The signal's value, rendering again when it changes. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { COVER_RANK } from './contribution';
@@ -48,5 +48,29 @@ describe('making the features from the window’s services', () => {
     expect(handed.at(-1)?.top?.key).toBe('v1');
     expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1']);
     act(() => root.unmount());
+  });
+
+  it('tells a made controller the window’s state after each render, once its views have taken it in, and lets it go with the window', () => {
+    const heard: string[] = [];
+    const text: FeatureDefinition<{ id: number }> = {
+      name: 'text',
+      create: () => (heard.push('made'), { id: 1 }),
+      follow: (c, services) => heard.push(`follow ${c.id} ${(services as unknown as { doc: string }).doc}`),
+      dispose: (c) => heard.push(`dispose ${c.id}`),
+      contribute: () => ({}),
+    };
+    function Child({ doc }: { doc: string }) {
+      useLayoutEffect(() => void heard.push(`shown ${doc}`));
+      return null;
+    }
+    function Root({ doc }: { doc: string }) {
+      useFeatures([text], { doc } as unknown as WindowServices);
+      return <Child doc={doc} />;
+    }
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Root doc="One" />));
+    act(() => root.render(<Root doc="Two" />));
+    act(() => root.unmount());
+    expect(heard).toEqual(['made', 'shown One', 'follow 1 One', 'shown Two', 'follow 1 Two', 'dispose 1']);
   });
 });

@@ -3,7 +3,7 @@
 // contributes. The list is fixed for the window's life, so every render runs
 // the same hooks in the same order: first those of the features that offer
 // such a view, then the others, which are handed the stack.
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Contribution, Cover } from './contribution';
 import type { CoverStack, FeatureDefinition, WindowServices } from './feature';
 import { topCover } from './useContributions';
@@ -24,6 +24,11 @@ function stackCovers(offered: readonly (Cover | null | undefined)[]): CoverStack
 
 function useController<C>(definition: FeatureDefinition<C>, services: WindowServices, covers: CoverStack | null): C {
   const [made] = useState(() => definition.create?.(services));
+  // After the features' own views have taken the render in, as a hook's layout effect would be.
+  useLayoutEffect(() => {
+    if (made !== undefined) definition.follow?.(made, services);
+  });
+  useEffect(() => (made === undefined ? undefined : () => definition.dispose?.(made)), [definition, made]);
   return definition.use ? definition.use(services, covers) : (made as C);
 }
 

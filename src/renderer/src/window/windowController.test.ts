@@ -3,7 +3,8 @@ import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import type { TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor } from '../editor';
-import { OpenGuard } from './openGuard';
+import { manualClock } from '../../../shared/time/clock';
+import { OPENING_KEY, OpenGuard } from './openGuard';
 import { memoryStorage } from '../testing/memoryStorage';
 import { MESSAGES, WindowController, type WindowBridge } from './windowController';
 
@@ -159,6 +160,27 @@ describe('opening texts', () => {
     await win.openFile('One.md');
     win.editorReady({ isDestroyed: false, afterTyping: (set: () => void) => set() } as unknown as ProseEditor);
     expect(new OpenGuard(storage).failedLastTime(BOOK.path)).toBeNull();
+  });
+
+  it('counts a text as opened once the frame that draws it and the task after it have run', async () => {
+    const clock = manualClock();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    try {
+      const { afterPaint: _, ...deps } = store.deps;
+      win = new WindowController({ ...deps, guard: new OpenGuard(storage), clock });
+      stop = win.start();
+      await settle();
+      const opening = () => JSON.parse(storage.getItem(OPENING_KEY) ?? 'null');
+      win.editorReady({ isDestroyed: false, afterTyping: (set: () => void) => set() } as unknown as ProseEditor);
+      expect(opening()).toMatchObject({ file: 'One.md' });
+      frames.splice(0).forEach((run) => run());
+      expect([opening(), clock.waiting]).toEqual([expect.objectContaining({ file: 'One.md' }), 1]);
+      clock.advance(0);
+      expect(opening()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('marks a text the editor failed on so that the next start leaves it closed', async () => {

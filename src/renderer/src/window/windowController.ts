@@ -7,6 +7,7 @@ import type { PageSize, QuillmarkBridge } from '../../../shared/ipc/api';
 import { PRINT_FAILED } from '../../../shared/print/sentences';
 import { RENAME_FAILED, WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
+import { systemClock, type Clock } from '../../../shared/time/clock';
 import { sameText, type TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
@@ -16,6 +17,7 @@ import { OpenGuard } from './openGuard';
 import { TextOpener, type OpenedText } from './textOpener';
 import { WriteGate } from './writeGate';
 import type { TextForEditor } from './textSides';
+import { SnapshotStore, sameFields } from './store';
 
 /** The text open in the editor. */
 export interface LoadedText extends TextForEditor {
@@ -59,6 +61,7 @@ export interface WindowDeps {
   renderNow?(update: () => void): void;
   /** Runs once the browser has drawn what is on screen now. */
   afterPaint?(run: () => void): void;
+  clock?: Clock;
 }
 
 export const MESSAGES = {
@@ -76,11 +79,10 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function paintedThen(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
+// The frame's callback runs before it is drawn; the task after it, once it has been.
+const paintedThen = (clock: Clock) => (run: () => void) => void requestAnimationFrame(() => clock.setTimeout(run, 0));
 
-export class WindowController {
+export class WindowController extends SnapshotStore<WindowSnapshot> {
   /** The editor's handle, set by the view that shows it. */
   readonly editor: { current: EditorHandle | null } = { current: null };
   /** The save state as the editor last reported it, drawn by its own view so typing renders no window. */
@@ -88,16 +90,6 @@ export class WindowController {
   /** The text on screen as a ref for flows that take one; set when an open succeeds, before it is rendered. */
   readonly shownRef: { readonly current: TextRef | null };
 
-  private snapshot: WindowSnapshot = {
-    workspace: null,
-    doc: null,
-    versions: null,
-    textStatus: null,
-    failure: null,
-    fatal: null,
-    editor: null,
-  };
-  private readonly listeners = new Set<() => void>();
   private readonly flushes = new Set<() => Promise<void>>();
   private readonly openingListeners = new Set<(ref: TextRef) => void>();
   private readonly openedListeners = new Set<(ref: TextRef) => void>();
@@ -109,6 +101,7 @@ export class WindowController {
   private readonly opener: TextOpener;
 
   constructor(private readonly deps: WindowDeps) {
+    super({ workspace: null, doc: null, versions: null, textStatus: null, failure: null, fatal: null, editor: null });
     this.guard = deps.guard ?? new OpenGuard();
     const self = this;
     this.shownRef = {
@@ -140,13 +133,6 @@ export class WindowController {
       },
     });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): WindowSnapshot => this.snapshot;
 
   /** The text on screen: set when an open succeeds, before it is rendered. */
   get shown(): TextRef | null {
@@ -328,7 +314,7 @@ export class WindowController {
     const text = this.shownText;
     const workspace = this.workspacePath;
     if (!editor || !text) return;
-    (this.deps.afterPaint ?? paintedThen)(() => !editor.isDestroyed && this.guard.opened(workspace, text));
+    (this.deps.afterPaint ?? paintedThen(this.deps.clock ?? systemClock))(() => !editor.isDestroyed && this.guard.opened(workspace, text));
   };
 
   /** The editor failed on the open text: it is not opened by itself again. */
@@ -437,9 +423,10 @@ export class WindowController {
   readonly afterTyping = (run: () => void): void => afterTypingIn(this.snapshot.editor, run);
 
   private set(patch: Partial<WindowSnapshot>): void {
-    const next = { ...this.snapshot, ...patch };
-    if ((Object.keys(patch) as (keyof WindowSnapshot)[]).every((key) => next[key] === this.snapshot[key])) return;
-    this.snapshot = next;
-    for (const listener of this.listeners) listener();
+    this.publish({ ...this.snapshot, ...patch }, sameFields);
+  }
+
+  private get snapshot(): WindowSnapshot {
+    return this.getSnapshot();
   }
 }

@@ -4,6 +4,7 @@
 // choice, and the language in use as the writer is shown it.
 import { useSyncExternalStore } from 'react';
 import type { SpellingVariety } from '../../../../shared/spelling/documentLanguage';
+import { SnapshotStore } from '../../window/store';
 import type { LanguageSource } from './languages';
 
 export interface LanguageLabel {
@@ -72,12 +73,9 @@ export function readLanguage(storage: Storage | null): LanguageLabel | null {
 
 const sameLabel = (a: LanguageLabel | null, b: LanguageLabel | null) => a === b || (!!a && !!b && a.label === b.label && a.from === b.from);
 
-export class SpellingStore {
-  private state: SpellingStoreState;
-  private readonly listeners: Array<() => void> = [];
-
+export class SpellingStore extends SnapshotStore<SpellingStoreState> {
   constructor(private readonly storage: Storage | null = defaultStorage()) {
-    this.state = {
+    super({
       on: readOn(storage),
       learned: [],
       loaded: false,
@@ -88,22 +86,17 @@ export class SpellingStore {
       document: null,
       choice: null,
       choiceLoaded: true,
-    };
+    });
   }
 
-  get = (): SpellingStoreState => this.state;
+  readonly get = this.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
-  };
+  private get state(): SpellingStoreState {
+    return this.getSnapshot();
+  }
 
   private set(change: Partial<SpellingStoreState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ ...this.state, ...change });
   }
 
   setOn(on: boolean): void {

@@ -7,7 +7,7 @@ import { prefersReducedMotion } from '../compare/stepping';
 import { WasNow } from '../changes/WasNow';
 import { requestWrite } from '../../editor/measureCycle';
 import { scrollToChange } from './scrollToChange';
-import type { ChangeDecisions } from './useChangeList';
+import type { ChangeDecisions } from './changeList';
 import './changeList.css';
 
 export interface ChangeListPanelProps {

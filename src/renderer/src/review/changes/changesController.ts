@@ -10,9 +10,10 @@ import type { TextOperations } from '../../../../shared/ipc/textOperations';
 import { systemClock, type Clock } from '../../../../shared/time/clock';
 import type { Version } from '../../../../shared/workspace/types';
 import type { EditorExtension, ProseEditor } from '../../editor';
-import { afterTypingIn } from '../../editor/afterTyping';
 import { requestMeasure } from '../../editor/measureCycle';
 import { changeStart, neighbourOf, ownedBy } from '../review';
+import { sameFields, SnapshotStore } from '../../window/store';
+import { markCallbacks } from '../markCallbacks';
 import { plainBox, type Box } from '../ReviewPill';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import { readBase } from './baseReader';
@@ -123,7 +124,7 @@ const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1
 
 const newestOf = (versions: readonly Version[] | null) => (versions ? (versions[0]?.id ?? null) : undefined);
 
-export class ShowChangesController {
+export class ShowChangesController extends SnapshotStore<ChangesSnapshot> {
   readonly extension: EditorExtension;
   private readonly clock: Clock;
   private context: ChangesContext = NO_CONTEXT;
@@ -146,34 +147,26 @@ export class ShowChangesController {
   private asked: { read: ReadInputs; newest: string | null | undefined } | null = null;
   private askSeq = 0;
   private offEditor: (() => void) | null = null;
-  private snapshot: ChangesSnapshot;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(private readonly deps: ChangesDeps) {
+    super();
     this.clock = deps.clock ?? systemClock;
     this.prefs = readPrefs(deps.storage);
     this.extension = ChangesExtension({
-      bridge: {
-        // The review list follows a comparison made while keys arrive once the writer pauses.
-        onSummary: (summary) => afterTypingIn(this.liveEditor(), () => this.update(() => (this.summary = summary))),
-        onOpen: (change, rect) => this.update(() => (this.card = { change, rect: plainBox(rect), keyboard: false })),
-        onDocChange: () => {
-          if (this.card) this.update(() => (this.card = null));
-        },
-      },
+      clock: this.clock,
+      bridge: markCallbacks<ChangesSummary, TrackedChange>({
+        editor: () => this.liveEditor(),
+        summary: (summary) => this.update(() => (this.summary = summary)),
+        open: (change, rect) => this.update(() => (this.card = { change, rect, keyboard: false })),
+        cardOpen: () => this.card !== null,
+        closeCard: () => this.update(() => (this.card = null)),
+      }),
     });
-    this.snapshot = this.makeSnapshot();
+    this.publish(this.makeSnapshot());
   }
 
   // --- Following the view -------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChangesSnapshot => this.snapshot;
 
   private makeSnapshot(): ChangesSnapshot {
     const { text, versions, editor } = this.context;
@@ -188,16 +181,12 @@ export class ShowChangesController {
     if (this.disposed) return;
     change();
     this.reconcile();
-    const next = this.makeSnapshot();
-    const before = this.snapshot as unknown as Record<string, unknown>;
-    if (Object.entries(next).every(([key, value]) => before[key] === value)) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.makeSnapshot(), sameFields);
   }
 
   /** The words for the base, as of `now`. */
   sinceLabel(now: number = this.clock.now()): string {
-    return sinceText(this.snapshot.since, this.snapshot.versions, now);
+    return sinceText(this.getSnapshot().since, this.getSnapshot().versions, now);
   }
 
   // --- The window's context -----------------------------------------------
@@ -496,6 +485,6 @@ export class ShowChangesController {
     this.disposed = true;
     this.offEditor?.();
     this.offEditor = null;
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { undo, undoDepth } from 'prosemirror-history';
+import { manualClock, type Clock } from '../../../../shared/time/clock';
 import { KEYS_ARRIVING_MS } from '../../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import { gapsBetween, markRange } from './marks';
@@ -16,8 +17,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(before: string, after: string, bridge: PluginBridge = {}) {
-  t = testEditor(parse(after), [ChangesExtension({ bridge })]);
+function open(before: string, after: string, bridge: PluginBridge = {}, clock?: Clock) {
+  t = testEditor(parse(after), [ChangesExtension({ bridge, clock })]);
   const view = t.editor.view;
   sendChangesMeta(view, { type: 'base', base: baseText(parse(before)) });
   sendChangesMeta(view, { type: 'config', config: { on: true } });
@@ -78,28 +79,28 @@ describe('the Show changes plug-in', () => {
   });
 
   it('moves the marks with the text, grows a tint by what is typed at its end, and works the changes out 300 ms after a pause', () => {
-    vi.useFakeTimers();
-    const view = open('One.', 'One. Two.');
+    const clock = manualClock();
+    const view = open('One.', 'One. Two.', {}, clock);
     const computed = changesState(view.state).computed;
     view.dispatch(view.state.tr.insertText('Zero. ', 1));
     typeAt(' Three.');
     expect(changesState(view.state).computed).toBe(computed);
     expect(texts('.chg-ins')).toEqual(['Two. Three.']);
-    vi.advanceTimersByTime(RECOMPUTE_MS - 1);
+    clock.advance(RECOMPUTE_MS - 1);
     expect(changesState(view.state).computed).toBe(computed);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
     expect(texts('.chg-ins')).toEqual(['Zero.', 'Two.', 'Three.']);
   });
 
   it('works the changes out at least every 2 s while the writer keeps typing, and once at their pause', () => {
-    vi.useFakeTimers();
-    const view = open('One.', 'One. Two.');
+    const clock = manualClock();
+    const view = open('One.', 'One. Two.', {}, clock);
     const times: number[] = [];
     let last = changesState(view.state).computed;
     for (let ms = 0; ms <= 3000; ms += 200) {
       typeAt('x');
-      vi.advanceTimersByTime(200);
+      clock.advance(200);
       const now = changesState(view.state).computed;
       if (now !== last) times.push(ms + 200);
       last = now;
@@ -107,7 +108,7 @@ describe('the Show changes plug-in', () => {
     expect(times).toEqual([MAX_WAIT_MS]);
     // In between, the tint drawn before grew with the keys typed at its end.
     expect(texts('.chg-ins')).toEqual([`Two.${'x'.repeat(16)}`]);
-    vi.advanceTimersByTime(RECOMPUTE_MS);
+    clock.advance(RECOMPUTE_MS);
     expect(changesState(view.state).computed?.doc).toBe(view.state.doc);
   });
 
@@ -256,13 +257,16 @@ describe('the Show changes plug-in', () => {
     expect(last.has('c0')).toBe(false);
   });
 
-  it('prepares a long text’s first comparison in slices before drawing it', async () => {
+  it('prepares a long text’s first comparison in slices before drawing it', () => {
     const paragraphs = Array.from({ length: 500 }, (_, i) => `Paragraph ${i} is here.`);
     const summaries: ChangesSummary[] = [];
-    const view = open(paragraphs.join('\n\n'), paragraphs.map((p, i) => (i === 250 ? `${p} Added.` : p)).join('\n\n'), { onSummary: (s) => summaries.push(s) });
+    const clock = manualClock();
+    const view = open(paragraphs.join('\n\n'), paragraphs.map((p, i) => (i === 250 ? `${p} Added.` : p)).join('\n\n'), { onSummary: (s) => summaries.push(s) }, clock);
     expect(changesState(view.state).preparing).toBe(true);
     expect(summaries.at(-1)?.ready).toBe(false);
-    await vi.waitFor(() => expect(changesState(view.state).computed?.changes.map((c) => c.now)).toEqual(['Added.']));
+    expect(clock.waiting).toBe(1);
+    clock.advance(0);
+    expect(changesState(view.state).computed?.changes.map((c) => c.now)).toEqual(['Added.']);
     expect(summaries.at(-1)).toEqual({ shown: 1, total: 1, ready: true });
   });
 

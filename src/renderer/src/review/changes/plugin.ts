@@ -10,6 +10,7 @@ import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction 
 import type { Mapping } from 'prosemirror-transform';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { AuthorshipIndex } from '../../../../shared/changes';
+import { systemClock, type Clock } from '../../../../shared/time/clock';
 import { measureSince } from '../../components/timing';
 import type { EditorExtension } from '../../editor';
 import { followScreen } from '../../editor/followScreen';
@@ -20,6 +21,7 @@ import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
+import type { MarkCallbacks } from '../markCallbacks';
 import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -92,11 +94,7 @@ export interface ChangesSummary {
 }
 
 /** What the controller fills and the plug-in calls. */
-export interface PluginBridge {
-  onSummary?: (summary: ChangesSummary) => void;
-  onOpen?: (change: TrackedChange, rect: DOMRect) => void;
-  onDocChange?: () => void;
-}
+export type PluginBridge = MarkCallbacks<ChangesSummary, TrackedChange>;
 
 export const changesKey = new PluginKey<ChangesPluginState>('changes');
 
@@ -344,7 +342,7 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
 /** Keeps the timer, the slices of a first comparison, the summary and the drawing's centre. */
 class ChangesView {
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
-  private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: unknown } | null = null;
   /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
   private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]> } | null = null;
   private editedAt = -Infinity;
@@ -356,6 +354,7 @@ class ChangesView {
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
     private readonly timer: KeyAlignedWork,
+    private readonly clock: Clock,
   ) {
     this.screen = followScreen(view, { active: (state) => changesState(state).config.on, onMiddle: (middle) => this.recenter(middle) });
     this.report(true);
@@ -365,7 +364,7 @@ class ChangesView {
     const s = changesState(view.state);
     const old = changesState(before);
     if (view.state.doc !== before.doc) {
-      this.editedAt = Date.now();
+      this.editedAt = this.clock.now();
       this.bridge.onDocChange?.();
     }
     const fresh = s.computed?.doc === view.state.doc;
@@ -394,7 +393,7 @@ class ChangesView {
     const s = changesState(this.view.state);
     // A preparation under way asks for the comparison once it is done.
     if (s.base && (this.preparation?.base === s.base || this.slicing?.base === s.base)) return;
-    if (s.base && s.config.on && Date.now() - this.editedAt < KEYS_ARRIVING_MS) {
+    if (s.base && s.config.on && this.clock.now() - this.editedAt < KEYS_ARRIVING_MS) {
       this.startSlicing(s.base);
       return;
     }
@@ -440,7 +439,7 @@ class ChangesView {
   }
 
   private stopPreparing(): void {
-    if (this.preparation?.timer) clearTimeout(this.preparation.timer);
+    if (this.preparation?.timer != null) this.clock.clearTimeout(this.preparation.timer);
     this.preparation = null;
   }
 
@@ -459,7 +458,7 @@ class ChangesView {
       if (!current || current.job !== job || this.view.isDestroyed) return;
       current.timer = null;
       if (!timed(PREPARE_TIMING, () => job.step(SLICE_MS), true)) {
-        current.timer = setTimeout(run, 0);
+        current.timer = this.clock.setTimeout(run, 0);
         return;
       }
       this.preparation = null;
@@ -472,7 +471,7 @@ class ChangesView {
         timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'recompute' }));
       }
     };
-    this.preparation = { base, first, job, timer: setTimeout(run, 0) };
+    this.preparation = { base, first, job, timer: this.clock.setTimeout(run, 0) };
   }
 
   private recenterSoon(): void {
@@ -512,9 +511,9 @@ function atOnce(state: EditorState): boolean {
   return !before || childrenToWalk(state.doc, before) <= AT_ONCE_BLOCKS;
 }
 
-export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> {
+export function changesPlugin(bridge: PluginBridge, clock: Clock = systemClock): Plugin<ChangesPluginState> {
   let shown: ChangesView | null = null;
-  const timer = new KeyAlignedWork(() => shown?.due());
+  const timer = new KeyAlignedWork(() => shown?.due(), undefined, undefined, clock);
   return new Plugin<ChangesPluginState>({
     key: changesKey,
     state: {
@@ -524,10 +523,10 @@ export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> 
     appendTransaction: (trs) => {
       shown?.heard(trs);
       // Due while keys arrive: worked out in slices between them, from the view.
-      if (timer.takenBy(trs)) setTimeout(() => shown?.due(), 0);
+      if (timer.takenBy(trs)) clock.setTimeout(() => shown?.due(), 0);
       return null;
     },
-    view: (view) => (shown = new ChangesView(view, bridge, timer)),
+    view: (view) => (shown = new ChangesView(view, bridge, timer, clock)),
     props: {
       decorations: (state) => changesState(state).decorations,
       attributes: (state): Record<string, string> => {
@@ -542,7 +541,7 @@ export function changesPlugin(bridge: PluginBridge): Plugin<ChangesPluginState> 
   });
 }
 
-/** The Show changes extension of an editor, reporting to `bridge`. */
-export function ChangesExtension({ bridge }: { bridge: PluginBridge }): EditorExtension {
-  return { name: 'showChanges', plugins: () => [changesPlugin(bridge)] };
+/** The Show changes extension of an editor, reporting to `bridge`, its waits on `clock`. */
+export function ChangesExtension({ bridge, clock }: { bridge: PluginBridge; clock?: Clock }): EditorExtension {
+  return { name: 'showChanges', plugins: () => [changesPlugin(bridge, clock)] };
 }

@@ -77,6 +77,11 @@ export function useChanges(inputs: ChangesInputs): ChangesController {
     controller.setContext({ text, versions, editor, you });
   }, [controller, file, draft, load, versions, editor, you]);
   useEffect(() => () => controller.dispose(), [controller]);
+  return useChangesView(controller);
+}
+
+/** The controller's snapshot in a view, drawn again when it changes. */
+export function useChangesView(controller: ShowChangesController): ChangesController {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // "the last saved version (Just now)" moves on with the clock.
   const sinceLabel = useTimeWords((now) => controller.sinceLabel(now));

@@ -19,6 +19,7 @@ import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
+import type { MarkCallbacks } from '../markCallbacks';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
 import { WRITER, personKey, personLabel, type WriterNames } from '../../../../shared/people/person';
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
@@ -89,11 +90,7 @@ export interface SuggestSummary {
 }
 
 /** What the controller fills and the plug-in calls. */
-export interface PluginBridge {
-  onSummary?: (summary: SuggestSummary) => void;
-  onOpen?: (suggestion: Suggestion, rect: DOMRect) => void;
-  onDocChange?: () => void;
-}
+export type PluginBridge = MarkCallbacks<SuggestSummary, Suggestion>;
 
 export const suggestKey = new PluginKey<SuggestPluginState>('suggest');
 

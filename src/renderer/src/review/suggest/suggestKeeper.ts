@@ -10,13 +10,14 @@ import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile
 import { systemClock, type Clock } from '../../../../shared/time/clock';
 import { plural } from '../../components/format';
 import type { ProseEditor } from '../../editor';
-import { afterTypingIn } from '../../editor/afterTyping';
 import { requestMeasure } from '../../editor/measureCycle';
 import type { WriteFunction } from '../../editor/saveState';
 import { sameText, type TextRef } from '../../editor/textRouting';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { runHistory } from '../../editor/undoAnywhere';
 import type { ToastAction } from '../../toasts/useToast';
+import { sameFields, SnapshotStore } from '../../window/store';
+import { markCallbacks } from '../markCallbacks';
 import { plainBox, type Box } from '../ReviewPill';
 import { DEFAULT_WRITER_NAME, UNKNOWN_AUTHOR, marksFromFile, writerAuthor, type SuggestionAuthor } from './authors';
 import { UNDO_KEY } from './keys';
@@ -142,7 +143,7 @@ function sameNames(a: WriterNames, b: WriterNames): boolean {
   return a.current === b.current && a.former.length === b.former.length && a.former.every((n, i) => n === b.former[i]);
 }
 
-export class SuggestKeeper {
+export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
   readonly extension: ReturnType<typeof SuggestExtension>;
   private readonly clock: Clock;
   private context: SuggestContext = NO_CONTEXT;
@@ -159,36 +160,27 @@ export class SuggestKeeper {
   /** The open each editor was made for: an editor's state never speaks for a later open. */
   private readonly owners = new WeakMap<ProseEditor, { load: number; ref: TextRef }>();
   private offEditor: (() => void) | null = null;
-  private snapshot: SuggestSnapshot;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(private readonly deps: SuggestDeps) {
+    super();
     this.clock = deps.clock ?? systemClock;
     this.writerNames = namesOf(deps.writerName ? { name: deps.writerName } : null);
     this.you = writerAuthor(this.writerNames.current);
     this.extension = SuggestExtension({
-      bridge: {
-        // The count and the bar follow a comparison made while keys arrive once the writer pauses.
-        onSummary: (s) => afterTypingIn(this.context.editor, () => this.set(() => (this.summary = s))),
-        onOpen: (suggestion, rect) => this.set(() => (this.card = { suggestion, rect: plainBox(rect), keyboard: false })),
-        onDocChange: () => {
-          if (this.card) this.set(() => (this.card = null));
-        },
-      },
+      bridge: markCallbacks<SuggestSummary, Suggestion>({
+        editor: () => this.context.editor,
+        summary: (summary) => this.set(() => (this.summary = summary)),
+        open: (suggestion, rect) => this.set(() => (this.card = { suggestion, rect, keyboard: false })),
+        cardOpen: () => this.card !== null,
+        closeCard: () => this.set(() => (this.card = null)),
+      }),
       author: this.you,
     });
-    this.snapshot = this.makeSnapshot();
+    this.publish(this.makeSnapshot());
   }
 
   // --- Following the view -------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SuggestSnapshot => this.snapshot;
 
   private error(): string | null {
     return this.context.text?.suggestions.error ?? null;
@@ -208,11 +200,7 @@ export class SuggestKeeper {
   private set(change: () => void): void {
     if (this.disposed) return;
     change();
-    const next = this.makeSnapshot();
-    const was = this.snapshot;
-    if ((Object.keys(next) as (keyof SuggestSnapshot)[]).every((key) => next[key] === was[key])) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.makeSnapshot(), sameFields);
   }
 
   private liveEditor(): ProseEditor | null {
@@ -497,6 +485,6 @@ export class SuggestKeeper {
     this.disposed = true;
     this.offEditor?.();
     this.offEditor = null;
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

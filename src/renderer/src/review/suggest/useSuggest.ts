@@ -83,25 +83,32 @@ export function useSuggest(inputs: SuggestInputs): SuggestController {
   );
   useLayoutEffect(() => controller.setContext({ text, editor, author, changesOn }), [controller, text, editor, author, changesOn]);
   useEffect(() => () => controller.dispose(), [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return useMemo(
-    () => ({
-      ...snapshot,
-      extension: controller.extension,
-      write: controller.write,
-      setFilter: controller.setFilter,
-      closeCard: controller.closeCard,
-      hideChanges: controller.hideChanges,
-      toggle: controller.toggle,
-      accept: controller.accept,
-      reject: controller.reject,
-      select: controller.select,
-      next: controller.next,
-      previous: controller.previous,
-      replaceAccepted: controller.replaceAccepted,
-      runAs: controller.runAs,
-      editDirectly: controller.editDirectly,
-    }),
-    [snapshot, controller],
-  );
+  return useSuggestView(controller);
+}
+
+/** Suggest mode as the views see it, as of this snapshot. */
+export function suggestControllerOf(keeper: SuggestKeeper, snapshot: SuggestSnapshot = keeper.getSnapshot()): SuggestController {
+  return {
+    ...snapshot,
+    extension: keeper.extension,
+    write: keeper.write,
+    setFilter: keeper.setFilter,
+    closeCard: keeper.closeCard,
+    hideChanges: keeper.hideChanges,
+    toggle: keeper.toggle,
+    accept: keeper.accept,
+    reject: keeper.reject,
+    select: keeper.select,
+    next: keeper.next,
+    previous: keeper.previous,
+    replaceAccepted: keeper.replaceAccepted,
+    runAs: keeper.runAs,
+    editDirectly: keeper.editDirectly,
+  };
+}
+
+/** The keeper's snapshot in a view, drawn again when it changes. */
+export function useSuggestView(keeper: SuggestKeeper): SuggestController {
+  const snapshot = useSyncExternalStore(keeper.subscribe, keeper.getSnapshot);
+  return useMemo(() => suggestControllerOf(keeper, snapshot), [snapshot, keeper]);
 }

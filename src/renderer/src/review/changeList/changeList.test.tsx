@@ -4,17 +4,20 @@ import { testRoot } from '../../testing/testRoot';
 import { describe, expect, it, vi } from 'vitest';
 import { diffProse, diffSuggestion } from '../../../../shared/diff';
 import { ChangeListPanel } from './ChangeListPanel';
-import { decideWith, useChangeList, type ChangeListController } from './useChangeList';
+import { ChangeList, decideWith, type ChangeListController } from './changeList';
 
 let list: ChangeListController;
 const mounted = testRoot();
 
-type Inputs = Parameters<typeof useChangeList>;
-function Probe({ inputs }: { inputs: Inputs }) {
-  list = useChangeList(...inputs);
-  return null;
-}
-const render = (...inputs: Inputs) => mounted.render(<Probe inputs={inputs} />);
+type Inputs = Parameters<ChangeList['read']>;
+const store = new ChangeList();
+let last: Inputs = [];
+// Read again on a pick, as the list's view is drawn again.
+store.subscribe(() => (list = store.read(...last)));
+const render = (...inputs: Inputs) => {
+  last = inputs;
+  list = store.read(...inputs);
+};
 
 const reviewDiff = diffSuggestion('One two. Three.', 'One twos. Three. Four.');
 const review = { draft: 'Tighter', diff: reviewDiff, rejected: new Set<string>(), toggle: vi.fn(), busy: false };
