@@ -5,7 +5,7 @@ import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { AI_CONFIGURED } from './assistant';
 import { assistantFeature } from './assistant/contribution';
-import { changeListFeature, SUGGESTIONS_SIDE, useChangePick } from './review';
+import { changeListFeature, useChangePick } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
@@ -51,7 +51,7 @@ import type { FeatureDefinition, WindowServices } from './window/feature';
 import { COVER_RANK } from './window/contribution';
 import { CoverClosers, OfferedServices, Signal, useSignal } from './window/services';
 import { useContributions } from './window/useContributions';
-import { useFeatures } from './window/useFeatures';
+import { textSidesOf, useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
 import type { LoadedText } from './window/windowController';
 import { wordImportFeature } from './wordImport/contribution';
@@ -62,6 +62,8 @@ export type { LoadedText };
 /** The features made from the window's services, in the order their parts are laid out. */
 const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
 
+const TEXT_SIDES = textSidesOf(FEATURES);
+
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
 }
@@ -69,7 +71,7 @@ function editorKeyOf(doc: LoadedText): string {
 export function App() {
   const toast = useToast();
   const showToast = toast.show;
-  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast, SUGGESTIONS_SIDE);
+  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast, TEXT_SIDES);
   const reopen = ({ file, draft }: { file: string; draft: string | null }) => void win.open({ file, draft }, { reload: true });
   // The word target belongs to the document, wherever it now lives.
   useEffect(() => win.onRenamed(moveWordTarget), [win]);

@@ -13,6 +13,7 @@ import { ChangesToggle } from './changes/ChangesToggle';
 import { useChanges, type ChangesController } from './changes/useChanges';
 import { SuggestLayer } from './suggest/SuggestLayer';
 import { SuggestToggle } from './suggest/SuggestToggle';
+import { SUGGESTIONS_SIDE } from './suggest/textSides';
 import { useSuggest, type SuggestController } from './suggest/useSuggest';
 import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { serviceKey, useSignal } from '../window/services';
@@ -90,6 +91,8 @@ function useReviewMarks({ win, text: { doc, versions, editor }, writer, toast: s
 
 export const reviewFeature: FeatureDefinition<ReviewMarks> = {
   name: 'review',
+  // The waiting suggestions are read with each text, and their file is part of its disk check.
+  sides: SUGGESTIONS_SIDE,
   use: (services) => useReviewMarks(services),
   contribute: ({ changes, suggest, write }, { text: { empty, versions } }, { covered }) => ({
     extensions: { changes: [changes.extension], suggest: [suggest.extension] },

@@ -13,6 +13,7 @@ import type { ViewSettings } from '../layout/viewSettings';
 import type { ToastAction } from '../toasts/useToast';
 import type { Contribution, Cover } from './contribution';
 import type { CoverClosers, OfferedServices, Signal } from './services';
+import type { TextSides } from './textSides';
 import type { LoadedText, WindowController } from './windowController';
 
 /** The text open in the window, as of this render. */
@@ -69,6 +70,8 @@ export interface CoverStack {
  */
 export interface FeatureDefinition<C> {
   name: string;
+  /** How it reads each text with the file it keeps beside it, and checks that file on disk; the window takes one feature's, before it is made. */
+  sides?: TextSides;
   create?(services: WindowServices): C;
   use?(services: WindowServices, covers: CoverStack | null): C;
   /** The view it would stand in the editor's place now, if any. */

@@ -27,9 +27,17 @@ describe('making the features from the window’s services', () => {
       cover: (c) => (c.showing ? { key: 'v1', rank: COVER_RANK.versionCompare, view: 'comparison' } : null),
       contribute: () => ({ commands: { startNamingVersion: () => undefined } }),
     };
+    const revision: FeatureDefinition<{ showing: boolean }> = {
+      name: 'revision',
+      use: () => ({ showing: revising }),
+      cover: (c) => (c.showing ? { key: 'ai', rank: COVER_RANK.assistantRevision, view: 'revision' } : null),
+      contribute: () => ({}),
+    };
+    let revising = false;
     let laid: Features | null = null;
     function Root({ other }: { other: boolean }) {
-      laid = useFeatures([reader, compare], {} as WindowServices, [other ? { key: 'ai', rank: COVER_RANK.assistantRevision, view: 'revision' } : null]);
+      revising = other;
+      laid = useFeatures([reader, compare, revision], {} as WindowServices);
       return null;
     }
     const root = createRoot(document.createElement('div'));
@@ -40,13 +48,15 @@ describe('making the features from the window’s services', () => {
     expect(laid!.contributions.map((c) => [c.name, c.statusActions ?? null, c.cover?.key ?? null])).toEqual([
       ['reader', 'paused', null],
       ['compare', null, null],
+      ['revision', null, 'ai'],
     ]);
     // Listed after the reader, the comparison is still made first: the reader follows it in the same render.
     made[0]!.showing = true;
     act(() => root.render(<Root other />));
     expect(made).toHaveLength(1);
     expect(handed.at(-1)?.top?.key).toBe('v1');
-    expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1']);
+    // The comparison ranks above the revision, which waits under it.
+    expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1', 'ai']);
     act(() => root.unmount());
   });
 });
