@@ -5,7 +5,7 @@ import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { AI_CONFIGURED } from './assistant';
 import { assistantFeature } from './assistant/contribution';
-import { changeListFeature, useChangePick } from './review';
+import { changeListFeature } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
@@ -99,7 +99,6 @@ export function App() {
 
   const features = useFeatures(FEATURES, services);
   const aiConfigured = useSignal(shared.offered.signal(AI_CONFIGURED, false));
-  const { listed } = useChangePick(shared.offered);
   const { covered } = features.covers;
   const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
@@ -120,6 +119,8 @@ export function App() {
     },
     ...features.contributions,
   ]);
+  // A covering view's changes are listed in the History tab's place.
+  const listed = contributed.changesList !== null;
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
     setTab: panel.setTab,
@@ -271,7 +272,7 @@ export function App() {
             tab={panel.tab}
             onSelectTab={choosePanelTab}
             tabs={contributed.panelTabs}
-            history={contributed.historyList}
+            history={listed ? contributed.changesList : contributed.historyList}
           />
         </ViewBoundary>
       )}

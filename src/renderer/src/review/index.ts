@@ -4,7 +4,7 @@
 // comparisons and reviews with.
 export type { SuggestController } from './suggest/useSuggest';
 export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
-export { changeListFeature, DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
+export { changeListFeature, DRAFT_CHANGES, REVISION_CHANGES, WithChangePick } from './changeList/contribution';
 export { SuggestionReview } from './compare/SuggestionReview';
 export { useProposalReview } from './compare/useProposalReview';
 export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';

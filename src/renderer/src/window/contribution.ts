@@ -45,6 +45,8 @@ export interface Contribution {
   sidebarResults?: ReactNode;
   /** The History tab's list; the first feature to offer one fills the tab. */
   historyList?: ReactNode;
+  /** The changes on screen, listed in the History tab's place while a view covers the editor; null while none are. */
+  changesList?: ReactNode;
   /** The counts of the other text it shows in the editor's place, for the status bar. */
   statusOther?: OtherCounts | null;
   /** Its buttons at the end of the status bar. */

@@ -26,6 +26,8 @@ export interface LaidOut {
   sidebarSearch: ReactNode;
   /** The History tab's list, or null for the window's own. */
   historyList: ReactNode;
+  /** The changes listed in the History tab's place, or null while none are. */
+  changesList: ReactNode;
   statusOther: OtherCounts | null;
   /** Null while no feature shows anything there. */
   sidebarResults: ReactNode;
@@ -120,6 +122,7 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     sidebarSearch: each(contributions, 'sidebarSearch'),
     // Drawn inside the side panel's own boundary, which says when it fails.
     historyList: contributions.find((c) => c.historyList != null)?.historyList ?? null,
+    changesList: contributions.find((c) => c.changesList != null)?.changesList ?? null,
     statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
     sidebarResults: each(contributions, 'sidebarResults'),
     cover: topCover(contributions),

@@ -39,16 +39,14 @@ export interface ChangePick {
   setActive(id: ChangeId | null): void;
   /** The list shows in the side panel, so the views leave out their own counts. */
   countsInPanel: boolean;
-  /** A view's changes are listed, in the History tab's place. */
-  listed: boolean;
 }
 
 const CHANGE_PICK = serviceKey<Signal<ChangePick>>('changePick');
 
-const NO_PICK: ChangePick = { active: null, setActive: () => undefined, countsInPanel: false, listed: false };
+const NO_PICK: ChangePick = { active: null, setActive: () => undefined, countsInPanel: false };
 
 /** The change picked in the list now. */
-export function useChangePick(offered: OfferedServices): ChangePick {
+function useChangePick(offered: OfferedServices): ChangePick {
   return useSignal(offered.signal(CHANGE_PICK, NO_PICK));
 }
 
@@ -71,15 +69,14 @@ export const changeListFeature: FeatureDefinition<ChangeListFeature> = {
     // Read as of this render: the features that offer them are made first, since their views cover the editor.
     const revision = offered.get(REVISION_CHANGES)?.() ?? NO_REVISION;
     const list = useCoveringChanges(revision, offered.get(DRAFT_CHANGES)?.() ?? NO_DRAFTS);
-    const listed = list.view !== null;
-    const countsInPanel = listed && panel.showing('history');
+    const countsInPanel = list.view !== null && panel.showing('history');
     const { active, setActive } = list;
-    const pick = useMemo(() => ({ active, setActive, countsInPanel, listed }), [active, setActive, countsInPanel, listed]);
+    const pick = useMemo(() => ({ active, setActive, countsInPanel }), [active, setActive, countsInPanel]);
     // Before the browser paints, so a view never shows a frame behind the list.
     useLayoutEffect(() => offered.signal(CHANGE_PICK, NO_PICK).set(pick), [offered, pick]);
     return { list, revision };
   },
-  contribute: ({ list, revision }) => ({ historyList: changeListTab(list, revision) }),
+  contribute: ({ list, revision }) => ({ changesList: changeListTab(list, revision) }),
 };
 
 function useCoveringChanges(ai: RevisionSource, drafts: DraftsSource): ChangeListController {
