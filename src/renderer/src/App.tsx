@@ -3,7 +3,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
-import { AI_CONFIGURED } from './assistant';
 import { assistantFeature } from './assistant/contribution';
 import { changeListFeature } from './review';
 import { BackToWriting } from './review/compare/ReviewHeader';
@@ -36,7 +35,6 @@ import { writingModes } from './layout/writingModes';
 import { useMenuCommands } from './menu/useMenuCommands';
 import { navigationFeature } from './navigation/contribution';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
-import { OutlineSection } from './navigation/OutlineSection';
 import { Sidebar } from './navigation/Sidebar';
 import { pagesFeature } from './pages/contribution';
 import { COMMENTS_PLACEMENT } from './pages';
@@ -49,7 +47,7 @@ import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
 import type { FeatureDefinition, WindowServices } from './window/feature';
 import { COVER_RANK } from './window/contribution';
-import { CoverClosers, OfferedServices, Signal, useSignal } from './window/services';
+import { CoverClosers, OfferedServices, Signal } from './window/services';
 import { useContributions } from './window/useContributions';
 import { textSidesOf, useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
@@ -89,7 +87,7 @@ export function App() {
     text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
     toast: showToast,
     panel,
-    sidebar: { reveal: layout.revealSidebar },
+    sidebar: { reveal: layout.revealSidebar, shown: layout.shown.sidebar && !layout.focus },
     view: { settings: viewSettings, set: setViewSettings },
     ...shared,
   };
@@ -98,7 +96,6 @@ export function App() {
   const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
 
   const features = useFeatures(FEATURES, services);
-  const aiConfigured = useSignal(shared.offered.signal(AI_CONFIGURED, false));
   const { covered } = features.covers;
   const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
   const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
@@ -153,8 +150,8 @@ export function App() {
           onRename={win.renameDocument}
           search={contributed.sidebarSearch}
           results={contributed.sidebarResults}
-          outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
-          footer={<SidebarFooter aiConfigured={aiConfigured} />}
+          outline={contributed.sidebarOutline}
+          footer={<SidebarFooter buttons={contributed.sidebarFooter} />}
         />
       </ViewBoundary>
       <main className="main">

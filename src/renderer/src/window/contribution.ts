@@ -43,6 +43,10 @@ export interface Contribution {
   sidebarSearch?: ReactNode;
   /** In the sidebar in the list's place, while it shows anything. */
   sidebarResults?: ReactNode;
+  /** In the sidebar, under the list of documents. */
+  sidebarOutline?: ReactNode;
+  /** Its buttons in the row at the foot of the sidebar, after Help. */
+  sidebarFooter?: ReactNode;
   /** The History tab's list; the first feature to offer one fills the tab. */
   historyList?: ReactNode;
   /** The changes on screen, listed in the History tab's place while a view covers the editor; null while none are. */

@@ -37,8 +37,8 @@ export interface WindowServices {
   text: OpenTextState;
   toast(message: string, action?: ToastAction | null): void;
   panel: SidePanelControl;
-  /** The sidebar with the list of documents. */
-  sidebar: { reveal(): void };
+  /** The sidebar with the list of documents; `shown` while it is on screen. */
+  sidebar: { reveal(): void; shown: boolean };
   /** The writer's view settings (size, page, formatting marks…), kept for this computer. */
   view: { settings: ViewSettings; set: Dispatch<SetStateAction<ViewSettings>> };
   /** The writer as comments and suggestions credit them; null until known. */

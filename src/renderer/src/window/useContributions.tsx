@@ -31,6 +31,8 @@ export interface LaidOut {
   statusOther: OtherCounts | null;
   /** Null while no feature shows anything there. */
   sidebarResults: ReactNode;
+  sidebarOutline: ReactNode;
+  sidebarFooter: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
   /** Tells every feature that follows the selection of a new one. */
@@ -41,7 +43,18 @@ export interface LaidOut {
   flushAfterText(): Promise<void>;
 }
 
-type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions' | 'sidebarSearch' | 'sidebarResults';
+type DrawnPart =
+  | 'switcher'
+  | 'topBar'
+  | 'notice'
+  | 'paneTop'
+  | 'banner'
+  | 'overEditor'
+  | 'statusActions'
+  | 'sidebarSearch'
+  | 'sidebarResults'
+  | 'sidebarOutline'
+  | 'sidebarFooter';
 
 /** How the log names each part. */
 const PART_NAMES: Record<DrawnPart, string> = {
@@ -54,6 +67,8 @@ const PART_NAMES: Record<DrawnPart, string> = {
   statusActions: 'status-bar buttons',
   sidebarSearch: 'search in the sidebar',
   sidebarResults: 'results in the sidebar',
+  sidebarOutline: 'outline in the sidebar',
+  sidebarFooter: 'buttons at the foot of the sidebar',
 };
 
 /** Each feature's part of this kind in its own boundary; null when none offers one. */
@@ -125,6 +140,8 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     changesList: contributions.find((c) => c.changesList != null)?.changesList ?? null,
     statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
     sidebarResults: each(contributions, 'sidebarResults'),
+    sidebarOutline: each(contributions, 'sidebarOutline'),
+    sidebarFooter: each(contributions, 'sidebarFooter'),
     cover: topCover(contributions),
     onSelection: (info) => {
       for (const c of contributions) c.onSelection?.(info);
