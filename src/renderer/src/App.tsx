@@ -5,7 +5,6 @@ import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { assistantFeature } from './assistant/contribution';
 import { changeListFeature } from './review';
-import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
 import { checksFeature } from './checks/contribution';
@@ -92,8 +91,11 @@ export function App() {
     ...shared,
   };
   const { closers } = shared;
-  // Back to writing from a drafts view or a comparison closes both.
-  const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
+  // Back to writing from a view that failed closes every covering view.
+  const backToWriting = () => {
+    closers.close(...Object.values(COVER_RANK));
+    win.focusSoon();
+  };
 
   const features = useFeatures(FEATURES, services);
   const { covered } = features.covers;
@@ -222,17 +224,7 @@ export function App() {
           <ViewBoundary
             key={cover.key}
             name="comparison"
-            fallback={() => (
-              <div className="diff-view compare-failed">
-                <ViewFailed what="comparison" />
-                <BackToWriting
-                  onClose={() => {
-                    closeViews();
-                    win.focusSoon();
-                  }}
-                />
-              </div>
-            )}
+            fallback={() => cover.failed?.(backToWriting) ?? <ViewFailed what="comparison" />}
           >
             {cover.view}
           </ViewBoundary>

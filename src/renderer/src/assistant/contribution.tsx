@@ -5,7 +5,7 @@
 // its key.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
-import { REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
+import { coverFailed, REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
 import { SparkleIcon, UsageIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
@@ -76,6 +76,7 @@ export const assistantFeature: FeatureDefinition<Assistant> = {
         key: `ai\0${review.requestId}`,
         rank: COVER_RANK.assistantRevision,
         reviewing: true,
+        failed: coverFailed,
         view: (
           <WithChangePick offered={offered}>
             {(pick) => (

@@ -8,6 +8,7 @@ export { changeListFeature, DRAFT_CHANGES, REVISION_CHANGES, WithChangePick } fr
 export { SuggestionReview } from './compare/SuggestionReview';
 export { useProposalReview } from './compare/useProposalReview';
 export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';
+export { coverFailed } from './compare/coverFailed';
 export { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from './compare/SideBySide';
 export { Stepper, type Direction } from './compare/stepping';
 export { useViewKeys } from './compare/viewKeys';

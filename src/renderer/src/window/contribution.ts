@@ -91,4 +91,6 @@ export interface Cover {
   view: ReactNode;
   /** The writer decides on proposed changes in it: no other text opens until they are done. */
   reviewing?: boolean;
+  /** What stands in its place when it can't be drawn; `back` closes the covering views and goes back to the text. */
+  failed?(back: () => void): ReactNode;
 }
