@@ -40,7 +40,6 @@ import { COMMENTS_PLACEMENT } from './pages';
 import { usePageAndMargin } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
 import { reviewFeature } from './review/contribution';
-import { reportSpelling } from './checks/spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
@@ -267,7 +266,7 @@ export function App() {
       )}
       <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
-      <ProblemReports showToast={showToast} spelling={reportSpelling} />
+      <ProblemReports showToast={showToast} facts={contributed.reportFacts} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // What a feature offers the main window. The feature makes it from its own
 // folder; the root component places each part and never reaches inside.
 import type { ReactNode } from 'react';
+import type { PageFacts } from '../../../shared/ipc/api';
 import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
@@ -63,6 +64,8 @@ export interface Contribution {
   write?: WriteFunction;
   /** Cards drawn in the page's margin beside the text, inside its scrolling area; the first feature to offer them draws them. */
   marginCards?: (scroller: HTMLElement) => ReactNode;
+  /** What it tells of itself in a problem report, asked as one is saved. */
+  reportFacts?(): ReportFacts;
   /** Writes what it holds once the editor's own text is written, as part of the editor's flush. */
   flushAfterText?(): Promise<void>;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
@@ -77,6 +80,9 @@ export interface Contribution {
 export const COVER_RANK = { assistantRevision: 1, versionCompare: 2, drafts: 3 } as const;
 
 export type CoverRank = (typeof COVER_RANK)[keyof typeof COVER_RANK];
+
+/** What a feature adds to a problem report's facts about the page; never any text. */
+export type ReportFacts = Omit<PageFacts, 'settings'>;
 
 /** Counts of a text other than the one in the editor, as the status bar shows them. */
 export interface OtherCounts {

@@ -7,7 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts } from './contribution';
+import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts, type ReportFacts } from './contribution';
 import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
@@ -41,6 +41,8 @@ export interface LaidOut {
   write: WriteFunction | undefined;
   /** Every feature's writes that follow the editor's text, in the features' order. */
   flushAfterText(): Promise<void>;
+  /** What every feature tells of itself in a problem report. */
+  reportFacts(): ReportFacts;
 }
 
 type DrawnPart =
@@ -120,6 +122,19 @@ export function topCover(contributions: readonly Pick<Contribution, 'cover'>[]):
   return top;
 }
 
+/** Every feature's facts for a problem report; one that fails to say is left out, so the report is still saved. */
+function reportFacts(contributions: readonly Pick<Contribution, 'name' | 'reportFacts'>[]): ReportFacts {
+  const facts: ReportFacts = {};
+  for (const c of contributions) {
+    try {
+      Object.assign(facts, c.reportFacts?.());
+    } catch (error) {
+      console.error(`The “${c.name}” feature couldn’t tell its facts for a problem report`, error);
+    }
+  }
+  return facts;
+}
+
 const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 export function layOut(contributions: readonly Contribution[]): LaidOut {
@@ -150,6 +165,7 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     flushAfterText: async () => {
       for (const c of contributions) await c.flushAfterText?.();
     },
+    reportFacts: () => reportFacts(contributions),
   };
 }
 
