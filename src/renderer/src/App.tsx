@@ -1,6 +1,6 @@
 // The main window's root component: it offers the window's services, runs
 // the features' definitions on them, and lays out what each contributes.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
 import { assistantFeature } from './assistant/contribution';
@@ -24,6 +24,7 @@ import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
 import { SidePanel } from './layout/SidePanel';
 import { TopBar } from './layout/TopBar';
+import { usePaper } from './layout/regionalPaper';
 import { useLayout } from './layout/useLayout';
 import { usePanelTab } from './layout/usePanelTab';
 import { useSidePanel } from './layout/useSidePanel';
@@ -36,8 +37,6 @@ import { navigationFeature } from './navigation/contribution';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
 import { Sidebar } from './navigation/Sidebar';
 import { pagesFeature } from './pages/contribution';
-import { COMMENTS_PLACEMENT } from './pages';
-import { usePageAndMargin } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
 import { reviewFeature } from './review/contribution';
 import { Toast } from './toasts/Toast';
@@ -74,6 +73,7 @@ export function App() {
   const [renamingTitle, setRenamingTitle] = useState(false);
   const empty = useIsEmpty(liveEditor);
   const [viewSettings, setViewSettings] = useViewSettings();
+  const paper = usePaper(viewSettings.paper);
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
@@ -86,7 +86,7 @@ export function App() {
     toast: showToast,
     panel,
     sidebar: { reveal: layout.revealSidebar, shown: layout.shown.sidebar && !layout.focus },
-    view: { settings: viewSettings, set: setViewSettings },
+    view: { settings: viewSettings, set: setViewSettings, paper },
     ...shared,
   };
   const { closers } = shared;
@@ -98,11 +98,6 @@ export function App() {
 
   const features = useFeatures(FEATURES, services);
   const { covered } = features.covers;
-  const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
-  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
-  // The page layout works out where the comments stand after the views that cover the editor.
-  const { commentsPlacement } = pageAndMargin;
-  useLayoutEffect(() => shared.offered.signal(COMMENTS_PLACEMENT, 'panel').set(commentsPlacement), [shared.offered, commentsPlacement]);
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -111,7 +106,7 @@ export function App() {
         createDocument: () => void win.createDocument(),
         chooseFolder: () => void win.chooseFolder(),
         startRename: () => win.shown && setRenamingTitle(true),
-        printText: () => void win.print(pageAndMargin.paper),
+        printText: () => void win.print(paper),
         setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       },
     },
@@ -173,8 +168,8 @@ export function App() {
           actions={
             <>
               {doc && contributed.topBar}
-              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} modes={writingModes(layout, win.focusSoon)} />
-              {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={win.flush} pageSize={pageAndMargin.paper} empty={empty} />}
+              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={paper} modes={writingModes(layout, win.focusSoon)} />
+              {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={win.flush} pageSize={paper} empty={empty} />}
               {doc && <ColumnToggle layout={layout} column="panel" />}
             </>
           }
@@ -194,8 +189,8 @@ export function App() {
             fallback={() => <OpenFailure file={doc.file} draft={doc.draft} reason="Quillmark couldn’t show this text. Your file is unchanged." onRetry={() => reopen(doc)} />}
           >
             <div
-              className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'}
-              style={covered ? { ...pageAndMargin.style, display: 'none' } : pageAndMargin.style}
+              className={contributed.pane.className ? `editor-pane ${contributed.pane.className}` : 'editor-pane'}
+              style={covered ? { ...contributed.pane.style, display: 'none' } : contributed.pane.style}
             >
               {contributed.paneTop}
               <Editor
@@ -215,7 +210,6 @@ export function App() {
                 onSaveState={win.setSaveState}
               />
               {contributed.overEditor}
-              {pageAndMargin.layers}
             </div>
           </ViewBoundary>
         ) : null}
@@ -236,7 +230,7 @@ export function App() {
               file={doc.file}
               draft={doc.draft}
               covered={covered}
-              page={pageAndMargin.page}
+              page={contributed.statusPage}
               other={contributed.statusOther}
               actions={contributed.statusActions}
             />

@@ -8,7 +8,7 @@ import { resolvePaper, type ViewSettings } from '../layout/viewSettings';
 import { CARDS_COLUMN, planEditorLayout, SHEET_GAP, type PageMetrics } from './metrics';
 import { PagesLayer } from './PagesLayer';
 import './pages.css';
-import { useRegionalPaper } from './regionalPaper';
+import { useRegionalPaper } from '../layout/regionalPaper';
 import { usePageView } from './usePageView';
 import { useScroller } from './useScroller';
 

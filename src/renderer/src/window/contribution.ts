@@ -1,6 +1,6 @@
 // What a feature offers the main window. The feature makes it from its own
 // folder; the root component places each part and never reaches inside.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { PageFacts } from '../../../shared/ipc/api';
 import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
@@ -62,8 +62,10 @@ export interface Contribution {
   onSelection?(info: SelectionInfo): void;
   /** Every write of the editor's text goes through it; the first feature to offer one keeps it. */
   write?: WriteFunction;
-  /** Cards drawn in the page's margin beside the text, inside its scrolling area; the first feature to offer them draws them. */
-  marginCards?: (scroller: HTMLElement) => ReactNode;
+  /** How the editor's pane is drawn (the sheets of page view, room for a margin); the first feature to offer it decides. */
+  pane?: EditorPane;
+  /** The page with the cursor and the pages there are, for the status bar; the first feature to offer them counts. */
+  statusPage?: { current: number; total: number } | null;
   /** What it tells of itself in a problem report, asked as one is saved. */
   reportFacts?(): ReportFacts;
   /** Writes what it holds once the editor's own text is written, as part of the editor's flush. */
@@ -80,6 +82,12 @@ export interface Contribution {
 export const COVER_RANK = { assistantRevision: 1, versionCompare: 2, drafts: 3 } as const;
 
 export type CoverRank = (typeof COVER_RANK)[keyof typeof COVER_RANK];
+
+/** The editor's pane as a feature lays it out: classes beside `editor-pane`, and style values. */
+export interface EditorPane {
+  className: string;
+  style: CSSProperties | undefined;
+}
 
 /** What a feature adds to a problem report's facts about the page; never any text. */
 export type ReportFacts = Omit<PageFacts, 'settings'>;

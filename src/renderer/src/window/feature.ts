@@ -6,6 +6,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 import type { CommentAuthor } from '../../../shared/comments';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import type { PageSize } from '../../../shared/print/paper';
 import type { TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import type { ProseEditor } from '../editor';
 import type { SidePanelControl } from '../layout/useSidePanel';
@@ -39,8 +40,8 @@ export interface WindowServices {
   panel: SidePanelControl;
   /** The sidebar with the list of documents; `shown` while it is on screen. */
   sidebar: { reveal(): void; shown: boolean };
-  /** The writer's view settings (size, page, formatting marks…), kept for this computer. */
-  view: { settings: ViewSettings; set: Dispatch<SetStateAction<ViewSettings>> };
+  /** The writer's view settings (size, page, formatting marks…), kept for this computer, and the paper in use: theirs or the region's. */
+  view: { settings: ViewSettings; set: Dispatch<SetStateAction<ViewSettings>>; paper: PageSize };
   /** The writer as comments and suggestions credit them; null until known. */
   writer: Signal<CommentAuthor | null>;
   /** Another flow (the assistant) holds the text: views that would change it wait. */

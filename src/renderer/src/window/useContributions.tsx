@@ -7,7 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts, type ReportFacts } from './contribution';
+import { EXTENSION_ORDER, type Contribution, type Cover, type EditorPane, type OtherCounts, type ReportFacts } from './contribution';
 import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
@@ -29,6 +29,9 @@ export interface LaidOut {
   /** The changes listed in the History tab's place, or null while none are. */
   changesList: ReactNode;
   statusOther: OtherCounts | null;
+  statusPage: { current: number; total: number } | null;
+  /** The editor's pane as the first feature to offer one lays it out. */
+  pane: EditorPane;
   /** Null while no feature shows anything there. */
   sidebarResults: ReactNode;
   sidebarOutline: ReactNode;
@@ -84,6 +87,8 @@ function each(contributions: readonly Contribution[], part: DrawnPart): ReactNod
         </PartBoundary>
       ));
 }
+
+const PLAIN_PANE: EditorPane = { className: '', style: undefined };
 
 /** Refusals already logged, so a render does not log them again. */
 const refused = new Set<string>();
@@ -154,6 +159,8 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     historyList: contributions.find((c) => c.historyList != null)?.historyList ?? null,
     changesList: contributions.find((c) => c.changesList != null)?.changesList ?? null,
     statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
+    statusPage: contributions.find((c) => c.statusPage)?.statusPage ?? null,
+    pane: contributions.find((c) => c.pane)?.pane ?? PLAIN_PANE,
     sidebarResults: each(contributions, 'sidebarResults'),
     sidebarOutline: each(contributions, 'sidebarOutline'),
     sidebarFooter: each(contributions, 'sidebarFooter'),
