@@ -13,7 +13,7 @@ import { ProblemReports } from './diagnostics/ProblemReports';
 import { draftsFeature } from './drafts/contribution';
 import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
-import { ExportMenu } from './export/ExportMenu';
+import { exportFeature } from './export/contribution';
 import { findFeature } from './find/contribution';
 import { formatMarksFeature } from './formatMarks/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
@@ -55,7 +55,7 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, changeListFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature, exportFeature];
 
 const TEXT_SIDES = textSidesOf(FEATURES);
 
@@ -119,7 +119,7 @@ export function App() {
     setTab: panel.setTab,
     listShown: listed,
     revealPanel: layout.revealPanel,
-    focusAssistant: () => contributed.panelTabs.find((tab) => tab.id === 'assistant')?.focus?.(),
+    focusTab: (id) => contributed.panelTabs.find((tab) => tab.id === id)?.focus?.(),
   });
 
   // The in-place title rename closes whenever another document opens.
@@ -169,7 +169,7 @@ export function App() {
             <>
               {doc && contributed.topBar}
               <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={paper} modes={writingModes(layout, win.focusSoon)} />
-              {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={win.flush} pageSize={paper} empty={empty} />}
+              {doc && contributed.topBarMenus}
               {doc && <ColumnToggle layout={layout} column="panel" />}
             </>
           }

@@ -32,6 +32,8 @@ export interface Contribution {
   switcher?: ReactNode;
   /** Its buttons in the top bar, before the View menu; only while a text is open. */
   topBar?: ReactNode;
+  /** Its menus in the top bar, after the View menu; only while a text is open. */
+  topBarMenus?: ReactNode;
   /** Drawn under the top bar, above the editor's pane. */
   notice?: ReactNode;
   /** Drawn at the top of the editor's pane, before the text. */

@@ -18,6 +18,7 @@ export interface LaidOut {
   panelTabs: PanelTab[];
   switcher: ReactNode;
   topBar: ReactNode;
+  topBarMenus: ReactNode;
   notice: ReactNode;
   paneTop: ReactNode;
   banner: ReactNode;
@@ -51,6 +52,7 @@ export interface LaidOut {
 type DrawnPart =
   | 'switcher'
   | 'topBar'
+  | 'topBarMenus'
   | 'notice'
   | 'paneTop'
   | 'banner'
@@ -65,6 +67,7 @@ type DrawnPart =
 const PART_NAMES: Record<DrawnPart, string> = {
   switcher: 'switcher',
   topBar: 'top-bar buttons',
+  topBarMenus: 'top-bar menus',
   notice: 'notice',
   paneTop: 'bar above the text',
   banner: 'banner',
@@ -149,6 +152,7 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     panelTabs: contributions.flatMap((c) => (c.panelTab ? [c.panelTab] : [])),
     switcher: each(contributions, 'switcher'),
     topBar: each(contributions, 'topBar'),
+    topBarMenus: each(contributions, 'topBarMenus'),
     notice: each(contributions, 'notice'),
     paneTop: each(contributions, 'paneTop'),
     banner: each(contributions, 'banner'),
