@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { COVER_RANK } from './contribution';
 import type { CoverStack, FeatureDefinition, WindowServices } from './feature';
-import { useFeatures, type Features } from './useFeatures';
+import type { TextSides } from './textSides';
+import { textSidesOf, useFeatures, type Features } from './useFeatures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -58,5 +59,14 @@ describe('making the features from the window’s services', () => {
     // The comparison ranks above the revision, which waits under it.
     expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1', 'ai']);
     act(() => root.unmount());
+  });
+
+  it('takes how texts are read from the one feature that keeps a file beside them, and refuses a list with none or two', () => {
+    const sides = { read: async () => ({ markdown: '' }) } as unknown as TextSides;
+    const plain: FeatureDefinition<void> = { name: 'plain', contribute: () => ({}) };
+    const reading = (name: string): FeatureDefinition<void> => ({ ...plain, name, sides });
+    expect(textSidesOf([plain, reading('review')])).toBe(sides);
+    expect(() => textSidesOf([plain])).toThrow('not 0');
+    expect(() => textSidesOf([reading('review'), reading('other')])).toThrow('not 2');
   });
 });
