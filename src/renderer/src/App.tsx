@@ -1,12 +1,9 @@
 // The main window's root component: it offers the window's services, runs
 // the features' definitions on them, and lays out what each contributes.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CommentAuthor } from '../../shared/comments';
 import { bridge } from './bridge';
-import { AI_CONFIGURED } from './assistant';
 import { assistantFeature } from './assistant/contribution';
-import { SUGGESTIONS_SIDE, useChangePick } from './review';
-import { BackToWriting } from './review/compare/ReviewHeader';
 import { commentsFeature } from './comments/contribution';
 import { useIsEmpty } from './editor/useIsEmpty';
 import { checksFeature } from './checks/contribution';
@@ -15,7 +12,7 @@ import { ProblemReports } from './diagnostics/ProblemReports';
 import { draftsFeature } from './drafts/contribution';
 import { Editor } from './editor';
 import { useUndoAnywhere } from './editor/undoAnywhere';
-import { ExportMenu } from './export/ExportMenu';
+import { exportFeature } from './export/contribution';
 import { findFeature } from './find/contribution';
 import { formatMarksFeature } from './formatMarks/contribution';
 import { SidebarFooter } from './footer/SidebarFooter';
@@ -26,6 +23,7 @@ import { ColumnToggle } from './layout/ColumnToggle';
 import { LayoutChrome } from './layout/LayoutChrome';
 import { SidePanel } from './layout/SidePanel';
 import { TopBar } from './layout/TopBar';
+import { usePaper } from './layout/regionalPaper';
 import { useLayout } from './layout/useLayout';
 import { usePanelTab } from './layout/usePanelTab';
 import { useSidePanel } from './layout/useSidePanel';
@@ -36,22 +34,18 @@ import { writingModes } from './layout/writingModes';
 import { useMenuCommands } from './menu/useMenuCommands';
 import { navigationFeature } from './navigation/contribution';
 import { OpenFailure, ReadOnlyNotice } from './navigation/OpenFailure';
-import { OutlineSection } from './navigation/OutlineSection';
 import { Sidebar } from './navigation/Sidebar';
 import { pagesFeature } from './pages/contribution';
-import { COMMENTS_PLACEMENT } from './pages';
-import { usePageAndMargin } from './pages/usePageAndMargin';
 import { readAloudFeature } from './readAloud/contribution';
 import { reviewFeature } from './review/contribution';
-import { reportSpelling } from './checks/spelling/useSpelling';
 import { Toast } from './toasts/Toast';
 import { useToast } from './toasts/useToast';
 import { FolderFailure } from './window/FolderFailure';
 import type { FeatureDefinition, WindowServices } from './window/feature';
 import { COVER_RANK } from './window/contribution';
-import { CoverClosers, OfferedServices, Signal, useSignal } from './window/services';
+import { CoverClosers, OfferedServices, Signal } from './window/services';
 import { useContributions } from './window/useContributions';
-import { useFeatures } from './window/useFeatures';
+import { textSidesOf, useFeatures } from './window/useFeatures';
 import { useWindow } from './window/useWindow';
 import type { LoadedText } from './window/windowController';
 import { wordImportFeature } from './wordImport/contribution';
@@ -60,7 +54,9 @@ import './styles/app.css';
 export type { LoadedText };
 
 /** The features made from the window's services, in the order their parts are laid out. */
-const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature];
+const FEATURES: readonly FeatureDefinition<unknown>[] = [assistantFeature, commentsFeature, reviewFeature, draftsFeature, historyFeature, findFeature, checksFeature, readAloudFeature, wordImportFeature, navigationFeature, pagesFeature, formatMarksFeature, exportFeature];
+
+const TEXT_SIDES = textSidesOf(FEATURES);
 
 function editorKeyOf(doc: LoadedText): string {
   return [doc.editorKey ?? doc.file, doc.draft ?? '', String(doc.load)].join('\0');
@@ -69,13 +65,14 @@ function editorKeyOf(doc: LoadedText): string {
 export function App() {
   const toast = useToast();
   const showToast = toast.show;
-  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast, SUGGESTIONS_SIDE);
+  const [win, { workspace, doc, versions, textStatus, failure, fatal, editor: liveEditor }] = useWindow(showToast, TEXT_SIDES);
   const reopen = ({ file, draft }: { file: string; draft: string | null }) => void win.open({ file, draft }, { reload: true });
   // The word target belongs to the document, wherever it now lives.
   useEffect(() => win.onRenamed(moveWordTarget), [win]);
   const [renamingTitle, setRenamingTitle] = useState(false);
   const empty = useIsEmpty(liveEditor);
   const [viewSettings, setViewSettings] = useViewSettings();
+  const paper = usePaper(viewSettings.paper);
   const layout = useLayout({ hasDoc: doc !== null }, bridge);
   useTypewriter(liveEditor, layout.settings.typewriter);
   useUndoAnywhere(liveEditor);
@@ -87,23 +84,19 @@ export function App() {
     text: { workspace, doc, versions, textStatus, editor: liveEditor, empty },
     toast: showToast,
     panel,
-    sidebar: { reveal: layout.revealSidebar },
-    view: { settings: viewSettings, set: setViewSettings },
+    sidebar: { reveal: layout.revealSidebar, shown: layout.shown.sidebar && !layout.focus },
+    view: { settings: viewSettings, set: setViewSettings, paper },
     ...shared,
   };
   const { closers } = shared;
-  // Back to writing from a drafts view or a comparison closes both.
-  const closeViews = () => closers.close(COVER_RANK.drafts, COVER_RANK.versionCompare);
+  // Back to writing from a view that failed closes every covering view.
+  const backToWriting = () => {
+    closers.close(...Object.values(COVER_RANK));
+    win.focusSoon();
+  };
 
   const features = useFeatures(FEATURES, services);
-  const aiConfigured = useSignal(shared.offered.signal(AI_CONFIGURED, false));
-  const { listed } = useChangePick(shared.offered);
   const { covered } = features.covers;
-  const marginCards = features.contributions.find((c) => c.marginCards)?.marginCards;
-  const pageAndMargin = usePageAndMargin({ editor: liveEditor, settings: viewSettings, covered, marginCards });
-  // The page layout works out where the comments stand after the views that cover the editor.
-  const { commentsPlacement } = pageAndMargin;
-  useLayoutEffect(() => shared.offered.signal(COMMENTS_PLACEMENT, 'panel').set(commentsPlacement), [shared.offered, commentsPlacement]);
   const contributed = useContributions(win, [
     // The window's own commands first: no feature takes one of them over.
     {
@@ -112,18 +105,20 @@ export function App() {
         createDocument: () => void win.createDocument(),
         chooseFolder: () => void win.chooseFolder(),
         startRename: () => win.shown && setRenamingTitle(true),
-        printText: () => void win.print(pageAndMargin.paper),
+        printText: () => void win.print(paper),
         setTextSize: (update) => setViewSettings((view) => ({ ...view, size: update(view.size) })),
       },
     },
     ...features.contributions,
   ]);
+  // A covering view's changes are listed in the History tab's place.
+  const listed = contributed.changesList !== null;
   const choosePanelTab = usePanelTab({
     tab: panel.tab,
     setTab: panel.setTab,
     listShown: listed,
     revealPanel: layout.revealPanel,
-    focusAssistant: () => contributed.panelTabs.find((tab) => tab.id === 'assistant')?.focus?.(),
+    focusTab: (id) => contributed.panelTabs.find((tab) => tab.id === id)?.focus?.(),
   });
 
   // The in-place title rename closes whenever another document opens.
@@ -150,8 +145,8 @@ export function App() {
           onRename={win.renameDocument}
           search={contributed.sidebarSearch}
           results={contributed.sidebarResults}
-          outline={<OutlineSection editor={liveEditor} visible={layout.shown.sidebar && !layout.focus} covered={covered} />}
-          footer={<SidebarFooter aiConfigured={aiConfigured} />}
+          outline={contributed.sidebarOutline}
+          footer={<SidebarFooter buttons={contributed.sidebarFooter} />}
         />
       </ViewBoundary>
       <main className="main">
@@ -172,8 +167,8 @@ export function App() {
           actions={
             <>
               {doc && contributed.topBar}
-              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={pageAndMargin.paper} modes={writingModes(layout, win.focusSoon)} />
-              {doc && <ExportMenu file={doc.file} draft={doc.draft} flush={win.flush} pageSize={pageAndMargin.paper} empty={empty} />}
+              <ViewMenu settings={viewSettings} onChange={setViewSettings} paper={paper} modes={writingModes(layout, win.focusSoon)} />
+              {doc && contributed.topBarMenus}
               {doc && <ColumnToggle layout={layout} column="panel" />}
             </>
           }
@@ -193,8 +188,8 @@ export function App() {
             fallback={() => <OpenFailure file={doc.file} draft={doc.draft} reason="Quillmark couldn’t show this text. Your file is unchanged." onRetry={() => reopen(doc)} />}
           >
             <div
-              className={pageAndMargin.className ? `editor-pane ${pageAndMargin.className}` : 'editor-pane'}
-              style={covered ? { ...pageAndMargin.style, display: 'none' } : pageAndMargin.style}
+              className={contributed.pane.className ? `editor-pane ${contributed.pane.className}` : 'editor-pane'}
+              style={covered ? { ...contributed.pane.style, display: 'none' } : contributed.pane.style}
             >
               {contributed.paneTop}
               <Editor
@@ -214,7 +209,6 @@ export function App() {
                 onSaveState={win.setSaveState}
               />
               {contributed.overEditor}
-              {pageAndMargin.layers}
             </div>
           </ViewBoundary>
         ) : null}
@@ -222,17 +216,7 @@ export function App() {
           <ViewBoundary
             key={cover.key}
             name="comparison"
-            fallback={() => (
-              <div className="diff-view compare-failed">
-                <ViewFailed what="comparison" />
-                <BackToWriting
-                  onClose={() => {
-                    closeViews();
-                    win.focusSoon();
-                  }}
-                />
-              </div>
-            )}
+            fallback={() => cover.failed?.(backToWriting) ?? <ViewFailed what="comparison" />}
           >
             {cover.view}
           </ViewBoundary>
@@ -245,7 +229,7 @@ export function App() {
               file={doc.file}
               draft={doc.draft}
               covered={covered}
-              page={pageAndMargin.page}
+              page={contributed.statusPage}
               other={contributed.statusOther}
               actions={contributed.statusActions}
             />
@@ -269,13 +253,13 @@ export function App() {
             tab={panel.tab}
             onSelectTab={choosePanelTab}
             tabs={contributed.panelTabs}
-            history={contributed.historyList}
+            history={listed ? contributed.changesList : contributed.historyList}
           />
         </ViewBoundary>
       )}
       <LayoutChrome layout={layout} />
       <Toast message={toast.message} onDismiss={toast.dismiss} />
-      <ProblemReports showToast={showToast} spelling={reportSpelling} />
+      <ProblemReports showToast={showToast} facts={contributed.reportFacts} />
     </div>
   );
 }

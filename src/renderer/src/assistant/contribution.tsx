@@ -1,17 +1,18 @@
 // The assistant as the main window sees it: its tab, kept mounted so what the
 // writer typed into it survives another tab, with a dot while it works, and
 // the revision it proposes, standing in the editor's place under any other
-// view that covers it.
+// view that covers it, and its usage at the foot of the sidebar once it has
+// its key.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
-import { REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
-import { SparkleIcon } from '../components/icons';
+import { coverFailed, REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
+import { SparkleIcon, UsageIcon } from '../components/icons';
 import { keyText } from '../components/keys';
 import type { SelectionInfo } from '../editor';
 import { SUGGESTIONS } from '../review';
 import { COVER_RANK } from '../window/contribution';
 import type { FeatureDefinition, WindowServices } from '../window/feature';
-import { serviceKey, type OfferedServices, type Signal } from '../window/services';
+import type { OfferedServices } from '../window/services';
 import { AssistantPanel, type AssistantPanelHandle } from './AssistantPanel';
 import { useAiRevision, type AiRevision, type SuggestModeForAi } from './useAiRevision';
 
@@ -30,9 +31,6 @@ function suggestModeIn(offered: OfferedServices): SuggestModeForAi {
     editDirectly: (range, markdown) => now()?.editDirectly(range, markdown) ?? null,
   };
 }
-
-/** The assistant has its key, so the window offers what goes with it. */
-export const AI_CONFIGURED = serviceKey<Signal<boolean>>('aiConfigured');
 
 interface Assistant {
   ai: AiRevision;
@@ -65,8 +63,6 @@ function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, 
   const latest = useRef(ai);
   latest.current = ai;
   useEffect(() => offered.offer(REVISION_CHANGES, () => latest.current), [offered]);
-  const configured = ai.status?.configured === true;
-  useLayoutEffect(() => offered.signal(AI_CONFIGURED, false).set(configured), [offered, configured]);
   return { ai, selection, onSelection, panel, offered };
 }
 
@@ -80,6 +76,7 @@ export const assistantFeature: FeatureDefinition<Assistant> = {
         key: `ai\0${review.requestId}`,
         rank: COVER_RANK.assistantRevision,
         reviewing: true,
+        failed: coverFailed,
         view: (
           <WithChangePick offered={offered}>
             {(pick) => (
@@ -125,6 +122,16 @@ export const assistantFeature: FeatureDefinition<Assistant> = {
         />
       ),
     },
+    // Once it has its key, the foot of the sidebar opens its usage and monthly limit.
+    sidebarFooter: ai.status?.configured === true && (
+      <button type="button" className="icon-button footer-button" aria-label="AI usage" title="AI usage and monthly limit" onClick={openUsage}>
+        <UsageIcon />
+      </button>
+    ),
     onSelection,
   }),
 };
+
+function openUsage() {
+  void bridge.settings.open('assistant').catch((error: unknown) => console.error('Could not open Settings', error));
+}

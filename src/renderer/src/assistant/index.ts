@@ -1,4 +1,2 @@
-// What other folders may use of the assistant: its section of the Settings
-// window, and whether it is set up.
+// What other folders may use of the assistant: its section of the Settings window.
 export { AssistantSettings } from './AssistantSettings';
-export { AI_CONFIGURED } from './contribution';

@@ -1,12 +1,14 @@
 // Checks and spelling as the main window sees them: the house style and the
 // checks' marks in the text, the spelling underlines that follow the house
 // style's variety, the Checks tab, the open document's language in the
-// status bar, and the house style edit still to be saved.
+// status bar, what a problem report tells of spelling, and the house style
+// edit still to be saved.
 import { ChecksIcon } from '../components/icons';
 import { AppSpellingExtension } from './spelling/appSpelling';
 import { useChecksSpelling } from './spelling/ChecksSpelling';
 import { DocumentLanguageButton } from './spelling/LanguageMenu';
 import { useSpellingStore } from './spelling/spellingStore';
+import { spellingFacts } from './spelling/spellingFacts';
 import { useSpelling } from './spelling/useSpelling';
 import type { FeatureDefinition } from '../window/feature';
 import { ChecksPanel, type SpellingSlot } from './ChecksPanel';
@@ -39,6 +41,7 @@ export const checksFeature: FeatureDefinition<ChecksFeature> = {
       flush: true,
     },
     statusActions: <DocumentLanguageButton variant="status" onChosen={() => !covered && editor?.focus()} />,
+    reportFacts: () => spellingFacts(),
     flush: checks.flush,
   }),
 };

@@ -2,11 +2,12 @@
 // tab (with the changes or suggestions in use beside them), the cards in the
 // page's margin, the button beside a selection and the Add Comment command.
 // The keeper writes its file after the text, through the editor's own flush.
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { CommentIcon } from '../components/icons';
-import { COMMENTS_PLACEMENT, type CommentsPlacement } from '../pages';
+import { COMMENTS_PLACEMENT, MARGIN_CARDS, type CommentsPlacement, type MarginCards } from '../pages';
 import type { FeatureDefinition, WindowServices } from '../window/feature';
-import { serviceKey, useSignal, type Signal } from '../window/services';
+import type { ProseEditor } from '../editor';
+import { serviceKey, Signal, useSignal } from '../window/services';
 import { ADD_COMMENT_KEYS } from './commentText';
 import { MarginComments } from './MarginComments';
 import { ReviewTab, type ReviewFeed } from './ReviewList';
@@ -20,7 +21,17 @@ interface CommentsFeature {
   comments: CommentsController;
   feed: ReviewFeed | null;
   placement: CommentsPlacement;
-  marginCards(scroller: HTMLElement): ReactNode;
+}
+
+interface MarginState {
+  comments: CommentsController;
+  editor: ProseEditor | null;
+}
+
+/** The margin's cards, following the comments themselves: the page layout draws them once, and a change of the comments renders only them. */
+function LiveMargin({ state, scroller }: { state: Signal<MarginState>; scroller: HTMLElement }) {
+  const { comments, editor } = useSignal(state);
+  return <MarginComments comments={comments} editor={editor} scroller={scroller} />;
 }
 
 function useCommentsFeature({ win, bridge, text: { doc, editor }, toast, panel, writer, offered }: WindowServices): CommentsFeature {
@@ -38,14 +49,21 @@ function useCommentsFeature({ win, bridge, text: { doc, editor }, toast, panel, 
   });
   // The comments of a text are read alongside it.
   useEffect(() => win.onOpening(comments.prefetch), [win, comments.prefetch]);
-  const marginCards = useCallback((scroller: HTMLElement) => <MarginComments comments={comments} editor={editor} scroller={scroller} />, [comments, editor]);
-  return { comments, feed: useSignal(offered.signal(REVIEW_FEED, null)), placement: useSignal(placed), marginCards };
+  const margin = useMemo(() => ({ comments, editor }), [comments, editor]);
+  const [state] = useState(() => new Signal<MarginState>(margin));
+  useLayoutEffect(() => state.set(margin), [state, margin]);
+  useLayoutEffect(() => {
+    const cards = offered.signal<MarginCards | null>(MARGIN_CARDS, null);
+    cards.set((scroller) => <LiveMargin state={state} scroller={scroller} />);
+    return () => cards.set(null);
+  }, [offered, state]);
+  return { comments, feed: useSignal(offered.signal(REVIEW_FEED, null)), placement: useSignal(placed) };
 }
 
 export const commentsFeature: FeatureDefinition<CommentsFeature> = {
   name: 'comments',
   use: (services) => useCommentsFeature(services),
-  contribute: ({ comments, feed, placement, marginCards }, { panel, view }, { covered }) => {
+  contribute: ({ comments, feed, placement }, { panel, view }, { covered }) => {
     const open = comments.openCount;
     return {
       extensions: { comments: comments.extensions },
@@ -66,7 +84,6 @@ export const commentsFeature: FeatureDefinition<CommentsFeature> = {
       },
       overEditor: <SelectionCommentButton editor={comments.editor} hidden={covered || comments.composing !== null} onAdd={comments.startComposing} />,
       commands: { startComment: comments.startComposing },
-      marginCards,
       flushAfterText: comments.flush,
     };
   },

@@ -1,12 +1,12 @@
 // The one-time notice after a crash and the "Save a problem report" dialog of the main window.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import type { CrashNotice, QuillmarkBridge } from '../../../shared/ipc/api';
+import type { CrashNotice, PageFacts, QuillmarkBridge } from '../../../shared/ipc/api';
 import { ReportIcon } from '../components/icons';
 import { revealLabel, thisComputer } from '../components/keys';
 import { APP_NAME } from '../components/format';
 import type { ToastAction } from '../toasts/useToast';
 import { pageFacts } from './pageFacts';
-import { SpellTextArea, type SpellingState } from '../checks';
+import { SpellTextArea } from '../checks';
 import './problemReports.css';
 
 export const MAX_NOTE_CHARS = 5000;
@@ -25,11 +25,11 @@ export interface ReportDialogProps {
   onClose(): void;
   showToast: ShowToast;
   api?: ReportBridge;
-  /** The spelling store's state now, when the page has one. */
-  spelling?: () => SpellingState | null;
+  /** What the features tell of themselves now. */
+  facts?: () => Omit<PageFacts, 'settings'>;
 }
 
-export function ReportDialog({ onClose, showToast, api = window.quillmark, spelling }: ReportDialogProps) {
+export function ReportDialog({ onClose, showToast, api = window.quillmark, facts }: ReportDialogProps) {
   const [note, setNote] = useState('');
   const [dumps, setDumps] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -57,7 +57,7 @@ export function ReportDialog({ onClose, showToast, api = window.quillmark, spell
     setSaving(true);
     setError(null);
     try {
-      const result = await api.diagnostics.saveReport({ note, facts: pageFacts(window.localStorage, spelling?.() ?? null), includeCrashDumps: dumps });
+      const result = await api.diagnostics.saveReport({ note, facts: pageFacts(window.localStorage, facts?.()), includeCrashDumps: dumps });
       if (result.saved) {
         busy.current = false;
         onClose();
@@ -156,10 +156,10 @@ export function ReportDialog({ onClose, showToast, api = window.quillmark, spell
 export interface ProblemReportsProps {
   showToast: ShowToast;
   api?: ReportBridge;
-  spelling?: () => SpellingState | null;
+  facts?: () => Omit<PageFacts, 'settings'>;
 }
 
-export function ProblemReports({ showToast, api = window.quillmark, spelling }: ProblemReportsProps) {
+export function ProblemReports({ showToast, api = window.quillmark, facts }: ProblemReportsProps) {
   const [notice, setNotice] = useState<CrashNotice | null>(null);
   const [open, setOpen] = useState(false);
   const textId = useId();
@@ -204,7 +204,7 @@ export function ProblemReports({ showToast, api = window.quillmark, spelling }: 
           </div>
         </div>
       )}
-      {open && <ReportDialog onClose={() => setOpen(false)} showToast={showToast} api={api} spelling={spelling} />}
+      {open && <ReportDialog onClose={() => setOpen(false)} showToast={showToast} api={api} facts={facts} />}
     </>
   );
 }

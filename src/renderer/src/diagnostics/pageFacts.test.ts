@@ -27,12 +27,4 @@ describe('pageFacts', () => {
     );
     expect(facts).toEqual({ settings: { 'penstead:view-settings': { theme: 'dark' }, 'penstead.checks.v1': `${'x'.repeat(200)}…` } });
   });
-
-  it.each([
-    ['document', 'UK English (chosen for this document)'],
-    ['house-style', 'UK English (from the house style)'],
-    ['computer', 'UK English (from this computer’s language)'],
-  ] as const)('names where a %s language comes from, with spelling off too', (source, text) => {
-    expect(pageFacts(storage([]), { on: false, language: { label: 'UK English', source } })).toEqual({ settings: {}, spellingOn: false, spellingLanguage: text });
-  });
 });

@@ -1,13 +1,5 @@
-// What the page adds to a problem report about itself: its stored settings and the spelling state, never any text.
+// What the page adds to a problem report about itself: its stored settings and what the features tell of themselves (the spelling state), never any text.
 import type { PageFacts } from '../../../shared/ipc/api';
-import { thisComputer } from '../components/keys';
-import type { ReportedLanguageSource, SpellingState } from '../checks';
-
-const SOURCE_WORDS: Record<ReportedLanguageSource, string> = {
-  document: 'chosen for this document',
-  'house-style': 'from the house style',
-  computer: `from ${thisComputer()}’s language`,
-};
 
 const MAX_TEXT = 200;
 
@@ -28,11 +20,6 @@ export function pageSettings(storage: Storage): Record<string, unknown> {
   return settings;
 }
 
-export function pageFacts(storage: Storage, spelling?: SpellingState | null): PageFacts {
-  const facts: PageFacts = { settings: pageSettings(storage) };
-  if (spelling) {
-    facts.spellingOn = spelling.on;
-    if (spelling.language) facts.spellingLanguage = `${spelling.language.label} (${SOURCE_WORDS[spelling.language.source]})`;
-  }
-  return facts;
+export function pageFacts(storage: Storage, features: Omit<PageFacts, 'settings'> = {}): PageFacts {
+  return { settings: pageSettings(storage), ...features };
 }

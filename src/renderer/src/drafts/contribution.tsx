@@ -3,7 +3,7 @@
 // draft's changes in, standing in the editor's place.
 import { useEffect, useRef } from 'react';
 import { bridge } from '../bridge';
-import { DRAFT_CHANGES, SUGGESTIONS, SuggestionReview, WithChangePick } from '../review';
+import { coverFailed, DRAFT_CHANGES, SUGGESTIONS, SuggestionReview, WithChangePick } from '../review';
 import { COVER_RANK, type Cover } from '../window/contribution';
 import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { useSignal } from '../window/services';
@@ -64,6 +64,7 @@ function draftsCover(drafts: DraftsController, { text: { doc }, win, offered }: 
       key: 'review',
       rank: COVER_RANK.drafts,
       reviewing: true,
+      failed: coverFailed,
       view: (
         <WithChangePick offered={offered}>
           {(pick) => (
@@ -91,6 +92,7 @@ function draftsCover(drafts: DraftsController, { text: { doc }, win, offered }: 
   return {
     key: `compare\0${shownDraft}`,
     rank: COVER_RANK.drafts,
+    failed: coverFailed,
     view: (
       <WithChangePick offered={offered}>
         {(pick) => (

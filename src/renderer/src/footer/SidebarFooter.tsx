@@ -1,7 +1,7 @@
-// The quiet row at the bottom of the sidebar: Settings, Help, AI usage and, while a newer release is known, Update.
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+// The quiet row at the bottom of the sidebar: Settings, Help, the features' buttons (AI usage) and, while a newer release is known, Update.
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { HelpAction, QuillmarkBridge, SettingsSection, UpdateInfo } from '../../../shared/ipc/api';
-import { DownloadIcon, GearIcon, HelpIcon, UsageIcon } from '../components/icons';
+import { DownloadIcon, GearIcon, HelpIcon } from '../components/icons';
 import { APP_NAME } from '../components/format';
 import { isMac as platformIsMac } from '../components/keys';
 import { useMenuKeys } from '../components/menuKeys';
@@ -94,12 +94,13 @@ function UpdatePopover({ update, onLater, onDownload }: { update: UpdateInfo; on
 }
 
 export interface SidebarFooterProps {
-  aiConfigured: boolean;
+  /** The features' buttons, after Help. */
+  buttons?: ReactNode;
   api?: FooterBridge;
   isMac?: boolean;
 }
 
-export function SidebarFooter({ aiConfigured, api = window.quillmark, isMac = platformIsMac() }: SidebarFooterProps) {
+export function SidebarFooter({ buttons, api = window.quillmark, isMac = platformIsMac() }: SidebarFooterProps) {
   const update = useUpdate(api);
   const [popup, setPopup] = useState<Popup>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -153,11 +154,7 @@ export function SidebarFooter({ aiConfigured, api = window.quillmark, isMac = pl
       >
         <HelpIcon />
       </button>
-      {aiConfigured && (
-        <button type="button" className="icon-button footer-button" aria-label="AI usage" title="AI usage and monthly limit" onClick={() => openSettings('assistant')}>
-          <UsageIcon />
-        </button>
-      )}
+      {buttons}
       {update && (
         <button
           ref={updateButton}

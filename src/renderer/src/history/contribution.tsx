@@ -5,7 +5,7 @@
 import { useEffect, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { bridge } from '../bridge';
-import { CHANGES, COMPARE_SUBTITLE, CompareScope, compareSideLabels, compareTitle, ComparingNote, DiffView, SCOPE_LOCK, SUGGESTIONS } from '../review';
+import { CHANGES, COMPARE_SUBTITLE, CompareScope, compareSideLabels, compareTitle, ComparingNote, coverFailed, DiffView, SCOPE_LOCK, SUGGESTIONS } from '../review';
 import { COVER_RANK, type Cover } from '../window/contribution';
 import type { FeatureDefinition, WindowServices } from '../window/feature';
 import { useTimeWords } from '../components/useNow';
@@ -64,6 +64,7 @@ export const historyFeature: FeatureDefinition<HistoryFeature> = {
       vc && {
         key: `version\0${vc.version.id}\0${vc.mode}`,
         rank: COVER_RANK.versionCompare,
+        failed: coverFailed,
         view: <VersionCompareView feature={feature} vc={vc} versions={versions} focusSoon={win.focusSoon} />,
       }
     );

@@ -12,14 +12,14 @@ export interface PanelTabInputs {
   /** A change list is shown in the History tab. */
   listShown: boolean;
   revealPanel: () => void;
-  /** Puts the focus in the assistant's instruction box. */
-  focusAssistant: () => void;
+  /** Puts the focus in the tab's content (the assistant's instruction box). */
+  focusTab: (tab: PanelTabId) => void;
 }
 
 /** Answers the tab setter for the writer's own choices. */
-export function usePanelTab({ tab, setTab, listShown, revealPanel, focusAssistant }: PanelTabInputs): (tab: PanelTabId) => void {
-  const latest = useRef({ revealPanel, focusAssistant, tab, setTab });
-  latest.current = { revealPanel, focusAssistant, tab, setTab };
+export function usePanelTab({ tab, setTab, listShown, revealPanel, focusTab }: PanelTabInputs): (tab: PanelTabId) => void {
+  const latest = useRef({ revealPanel, focusTab, tab, setTab });
+  latest.current = { revealPanel, focusTab, tab, setTab };
   /** Whether the list's arrival, not the writer, left the Assistant tab. */
   const leftForList = useRef(false);
   const wasShown = useRef(listShown);
@@ -50,7 +50,7 @@ export function usePanelTab({ tab, setTab, listShown, revealPanel, focusAssistan
       choose('assistant');
       latest.current.revealPanel();
       // Not layout work: focus waits for the revealed panel to be drawn.
-      requestAnimationFrame(() => latest.current.focusAssistant());
+      requestAnimationFrame(() => latest.current.focusTab('assistant'));
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);

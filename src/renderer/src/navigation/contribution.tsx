@@ -1,11 +1,12 @@
 // Navigation as the main window sees it: the outline that follows the text's
-// headings, and Find in All Documents in the sidebar, whose result opens its
+// headings in the sidebar, and Find in All Documents in the sidebar, whose result opens its
 // text with the find bar on the match, once no review holds the text.
 import { FIND } from '../find';
 import { COVER_RANK } from '../window/contribution';
 import type { FeatureDefinition } from '../window/feature';
 import { useDocumentSearch } from './documentSearch';
 import { OutlineExtension } from './outlineChanges';
+import { OutlineSection } from './OutlineSection';
 import type { WorkspaceSearchController } from './useWorkspaceSearch';
 import { SearchField, SearchResults } from './WorkspaceSearch';
 
@@ -32,8 +33,9 @@ export const navigationFeature: FeatureDefinition<WorkspaceSearchController> = {
       showToast: toast,
     });
   },
-  contribute: (search) => ({
+  contribute: (search, { text: { editor }, sidebar }, { covered }) => ({
     extensions: EXTENSIONS,
+    sidebarOutline: <OutlineSection editor={editor} visible={sidebar.shown} covered={covered} />,
     sidebarSearch: <SearchField search={search} />,
     sidebarResults: search.query !== '' ? <SearchResults search={search} /> : null,
   }),

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_VIEW, type ViewSettings } from '../layout/viewSettings';
-import { forgetRegionalPaper } from './regionalPaper';
+import { forgetRegionalPaper } from '../layout/regionalPaper';
 import { usePageAndMargin, type PageAndMarginPlan } from './usePageAndMargin';
 
 vi.mock('../bridge', () => ({ bridge: { defaultPageSize: () => Promise.resolve('letter') } }));

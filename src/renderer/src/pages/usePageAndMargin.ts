@@ -1,4 +1,4 @@
-// The whole page and margin plan for the root component: the paper in use,
+// The whole page and margin plan for the page view feature: the paper in use,
 // the editor pane's classes and style values, the layers behind and beside
 // the text, the page numbers and where comments are placed.
 import { createElement, Fragment, useMemo, type CSSProperties, type ReactNode } from 'react';
@@ -8,7 +8,7 @@ import { resolvePaper, type ViewSettings } from '../layout/viewSettings';
 import { CARDS_COLUMN, planEditorLayout, SHEET_GAP, type PageMetrics } from './metrics';
 import { PagesLayer } from './PagesLayer';
 import './pages.css';
-import { useRegionalPaper } from './regionalPaper';
+import { useRegionalPaper } from '../layout/regionalPaper';
 import { usePageView } from './usePageView';
 import { useScroller } from './useScroller';
 

@@ -18,6 +18,7 @@ import { pickFeed, REVIEW_FEED } from '../comments';
 import { useSuggestionsFeed } from './suggestionsFeed';
 import { changeListTab } from './changeList/contribution';
 import { ReviewController } from './reviewController';
+import { SUGGESTIONS_SIDE } from './suggest/textSides';
 
 export { CHANGES, SUGGESTIONS, type SuggestionsService } from './services';
 
@@ -55,13 +56,15 @@ function coveringList(review: ReviewController): ReactNode {
 
 export const reviewFeature: FeatureDefinition<ReviewController> = {
   name: 'review',
+  // The waiting suggestions are read with each text, and their file is part of its disk check.
+  sides: SUGGESTIONS_SIDE,
   create: ({ bridge, toast, panel, win, writer, offered }) =>
     new ReviewController({ bridge, toast, panel, flush: win.flush, wrapWrite: (write) => win.wrapWrite(write), writer, offered }),
   follow: (review, { text: { doc, versions, editor } }) =>
     review.setContext({ text: doc ? { file: doc.file, draft: doc.draft, load: doc.load, suggestions: doc.suggestions } : null, versions, editor }),
   dispose: (review) => review.dispose(),
   contribute: (review, { offered, text: { empty, versions } }, { covered }) => ({
-    historyList: coveringList(review),
+    changesList: coveringList(review),
     extensions: { changes: [review.changes.extension], suggest: [review.suggest.extension] },
     topBar: <ReviewToggles review={review} disabled={covered} empty={empty} noVersions={versions?.length === 0} />,
     paneTop: <ReviewBars review={review} offered={offered} />,

@@ -1,15 +1,14 @@
 // What other folders may use of review: Suggest mode's controller and its
-// people, the text as the editor takes it with its suggestions and their side
-// of the disk check, the change list, and version compare's views and
+// people, the change list, and version compare's views and
 // stepping, which drafts, history and the assistant draw their own
 // comparisons and reviews with.
 export type { SuggestController } from './suggest/useSuggest';
 export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
-export { SUGGESTIONS_SIDE } from './suggest/textSides';
-export { DRAFT_CHANGES, REVISION_CHANGES, useChangePick, WithChangePick } from './changeList/contribution';
+export { DRAFT_CHANGES, REVISION_CHANGES, WithChangePick } from './changeList/contribution';
 export { SuggestionReview } from './compare/SuggestionReview';
 export { useProposalReview } from './compare/useProposalReview';
 export { BackToWriting, ComparingNote, Count, ReviewHeader } from './compare/ReviewHeader';
+export { coverFailed } from './compare/coverFailed';
 export { CHANGED_ROWS, jumpToChangedRow, SideBySide, type Picking } from './compare/SideBySide';
 export { Stepper, type Direction } from './compare/stepping';
 export { useViewKeys } from './compare/viewKeys';

@@ -1,6 +1,7 @@
 // What a feature offers the main window. The feature makes it from its own
 // folder; the root component places each part and never reaches inside.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { PageFacts } from '../../../shared/ipc/api';
 import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
@@ -31,6 +32,8 @@ export interface Contribution {
   switcher?: ReactNode;
   /** Its buttons in the top bar, before the View menu; only while a text is open. */
   topBar?: ReactNode;
+  /** Its menus in the top bar, after the View menu; only while a text is open. */
+  topBarMenus?: ReactNode;
   /** Drawn under the top bar, above the editor's pane. */
   notice?: ReactNode;
   /** Drawn at the top of the editor's pane, before the text. */
@@ -43,8 +46,14 @@ export interface Contribution {
   sidebarSearch?: ReactNode;
   /** In the sidebar in the list's place, while it shows anything. */
   sidebarResults?: ReactNode;
+  /** In the sidebar, under the list of documents. */
+  sidebarOutline?: ReactNode;
+  /** Its buttons in the row at the foot of the sidebar, after Help. */
+  sidebarFooter?: ReactNode;
   /** The History tab's list; the first feature to offer one fills the tab. */
   historyList?: ReactNode;
+  /** The changes on screen, listed in the History tab's place while a view covers the editor; null while none are. */
+  changesList?: ReactNode;
   /** The counts of the other text it shows in the editor's place, for the status bar. */
   statusOther?: OtherCounts | null;
   /** Its buttons at the end of the status bar. */
@@ -55,8 +64,12 @@ export interface Contribution {
   onSelection?(info: SelectionInfo): void;
   /** Every write of the editor's text goes through it; the first feature to offer one keeps it. */
   write?: WriteFunction;
-  /** Cards drawn in the page's margin beside the text, inside its scrolling area; the first feature to offer them draws them. */
-  marginCards?: (scroller: HTMLElement) => ReactNode;
+  /** How the editor's pane is drawn (the sheets of page view, room for a margin); the first feature to offer it decides. */
+  pane?: EditorPane;
+  /** The page with the cursor and the pages there are, for the status bar; the first feature to offer them counts. */
+  statusPage?: { current: number; total: number } | null;
+  /** What it tells of itself in a problem report, asked as one is saved. */
+  reportFacts?(): ReportFacts;
   /** Writes what it holds once the editor's own text is written, as part of the editor's flush. */
   flushAfterText?(): Promise<void>;
   /** Writes what it still holds back, before the text is left, versioned or handed on. */
@@ -72,6 +85,15 @@ export const COVER_RANK = { assistantRevision: 1, versionCompare: 2, drafts: 3 }
 
 export type CoverRank = (typeof COVER_RANK)[keyof typeof COVER_RANK];
 
+/** The editor's pane as a feature lays it out: classes beside `editor-pane`, and style values. */
+export interface EditorPane {
+  className: string;
+  style: CSSProperties | undefined;
+}
+
+/** What a feature adds to a problem report's facts about the page; never any text. */
+export type ReportFacts = Omit<PageFacts, 'settings'>;
+
 /** Counts of a text other than the one in the editor, as the status bar shows them. */
 export interface OtherCounts {
   label: string;
@@ -85,4 +107,6 @@ export interface Cover {
   view: ReactNode;
   /** The writer decides on proposed changes in it: no other text opens until they are done. */
   reviewing?: boolean;
+  /** What stands in its place when it can't be drawn; `back` closes the covering views and goes back to the text. */
+  failed?(back: () => void): ReactNode;
 }

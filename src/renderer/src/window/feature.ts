@@ -6,6 +6,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 import type { CommentAuthor } from '../../../shared/comments';
 import type { QuillmarkBridge } from '../../../shared/ipc/api';
+import type { PageSize } from '../../../shared/print/paper';
 import type { TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import type { ProseEditor } from '../editor';
 import type { SidePanelControl } from '../layout/useSidePanel';
@@ -13,6 +14,7 @@ import type { ViewSettings } from '../layout/viewSettings';
 import type { ToastAction } from '../toasts/useToast';
 import type { Contribution, Cover } from './contribution';
 import type { CoverClosers, OfferedServices, Signal } from './services';
+import type { TextSides } from './textSides';
 import type { LoadedText, WindowController } from './windowController';
 
 /** The text open in the window, as of this render. */
@@ -36,10 +38,10 @@ export interface WindowServices {
   text: OpenTextState;
   toast(message: string, action?: ToastAction | null): void;
   panel: SidePanelControl;
-  /** The sidebar with the list of documents. */
-  sidebar: { reveal(): void };
-  /** The writer's view settings (size, page, formatting marks…), kept for this computer. */
-  view: { settings: ViewSettings; set: Dispatch<SetStateAction<ViewSettings>> };
+  /** The sidebar with the list of documents; `shown` while it is on screen. */
+  sidebar: { reveal(): void; shown: boolean };
+  /** The writer's view settings (size, page, formatting marks…), kept for this computer, and the paper in use: theirs or the region's. */
+  view: { settings: ViewSettings; set: Dispatch<SetStateAction<ViewSettings>>; paper: PageSize };
   /** The writer as comments and suggestions credit them; null until known. */
   writer: Signal<CommentAuthor | null>;
   /** Another flow (the assistant) holds the text: views that would change it wait. */
@@ -69,6 +71,8 @@ export interface CoverStack {
  */
 export interface FeatureDefinition<C> {
   name: string;
+  /** How it reads each text with the file it keeps beside it, and checks that file on disk; the window takes one feature's, before it is made. */
+  sides?: TextSides;
   create?(services: WindowServices): C;
   use?(services: WindowServices, covers: CoverStack | null): C;
   /** A made controller told the window's state once each render is on screen. */

@@ -39,6 +39,24 @@ describe('laying contributions out', () => {
     expect(root.textContent).toBe('suggest changes |bars |drafts|imported|draft review');
   });
 
+  it('joins every feature’s facts for a problem report, leaving out one that fails so the report is still saved', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const laid = layOut([
+      { name: 'checks', reportFacts: () => ({ spellingOn: true }) },
+      {
+        name: 'broken',
+        reportFacts: () => {
+          throw new Error('no store');
+        },
+      },
+      { name: 'find' },
+      { name: 'spelling', reportFacts: () => ({ spellingLanguage: 'UK English' }) },
+    ]);
+    expect(laid.reportFacts()).toEqual({ spellingOn: true, spellingLanguage: 'UK English' });
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
   it.each([
     { offered: ['assistantRevision', 'versionCompare', 'drafts'], shown: 'drafts' },
     { offered: ['drafts', 'versionCompare', 'assistantRevision'], shown: 'drafts' },

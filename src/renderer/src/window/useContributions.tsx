@@ -7,7 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { EditorExtension, SelectionInfo, WriteFunction } from '../editor';
 import type { PanelTab } from '../layout/SidePanel';
 import type { MenuCommandHandlers } from '../menu/menuCommands';
-import { EXTENSION_ORDER, type Contribution, type Cover, type OtherCounts } from './contribution';
+import { EXTENSION_ORDER, type Contribution, type Cover, type EditorPane, type OtherCounts, type ReportFacts } from './contribution';
 import { PartBoundary } from './PartBoundary';
 import type { WindowController } from './windowController';
 
@@ -18,6 +18,7 @@ export interface LaidOut {
   panelTabs: PanelTab[];
   switcher: ReactNode;
   topBar: ReactNode;
+  topBarMenus: ReactNode;
   notice: ReactNode;
   paneTop: ReactNode;
   banner: ReactNode;
@@ -26,9 +27,16 @@ export interface LaidOut {
   sidebarSearch: ReactNode;
   /** The History tab's list, or null for the window's own. */
   historyList: ReactNode;
+  /** The changes listed in the History tab's place, or null while none are. */
+  changesList: ReactNode;
   statusOther: OtherCounts | null;
+  statusPage: { current: number; total: number } | null;
+  /** The editor's pane as the first feature to offer one lays it out. */
+  pane: EditorPane;
   /** Null while no feature shows anything there. */
   sidebarResults: ReactNode;
+  sidebarOutline: ReactNode;
+  sidebarFooter: ReactNode;
   /** The view that stands in the editor's place: the highest ranked one offered. */
   cover: Cover | null;
   /** Tells every feature that follows the selection of a new one. */
@@ -37,14 +45,29 @@ export interface LaidOut {
   write: WriteFunction | undefined;
   /** Every feature's writes that follow the editor's text, in the features' order. */
   flushAfterText(): Promise<void>;
+  /** What every feature tells of itself in a problem report. */
+  reportFacts(): ReportFacts;
 }
 
-type DrawnPart = 'switcher' | 'topBar' | 'notice' | 'paneTop' | 'banner' | 'overEditor' | 'statusActions' | 'sidebarSearch' | 'sidebarResults';
+type DrawnPart =
+  | 'switcher'
+  | 'topBar'
+  | 'topBarMenus'
+  | 'notice'
+  | 'paneTop'
+  | 'banner'
+  | 'overEditor'
+  | 'statusActions'
+  | 'sidebarSearch'
+  | 'sidebarResults'
+  | 'sidebarOutline'
+  | 'sidebarFooter';
 
 /** How the log names each part. */
 const PART_NAMES: Record<DrawnPart, string> = {
   switcher: 'switcher',
   topBar: 'top-bar buttons',
+  topBarMenus: 'top-bar menus',
   notice: 'notice',
   paneTop: 'bar above the text',
   banner: 'banner',
@@ -52,6 +75,8 @@ const PART_NAMES: Record<DrawnPart, string> = {
   statusActions: 'status-bar buttons',
   sidebarSearch: 'search in the sidebar',
   sidebarResults: 'results in the sidebar',
+  sidebarOutline: 'outline in the sidebar',
+  sidebarFooter: 'buttons at the foot of the sidebar',
 };
 
 /** Each feature's part of this kind in its own boundary; null when none offers one. */
@@ -65,6 +90,8 @@ function each(contributions: readonly Contribution[], part: DrawnPart): ReactNod
         </PartBoundary>
       ));
 }
+
+const PLAIN_PANE: EditorPane = { className: '', style: undefined };
 
 /** Refusals already logged, so a render does not log them again. */
 const refused = new Set<string>();
@@ -103,6 +130,19 @@ export function topCover(contributions: readonly Pick<Contribution, 'cover'>[]):
   return top;
 }
 
+/** Every feature's facts for a problem report; one that fails to say is left out, so the report is still saved. */
+function reportFacts(contributions: readonly Pick<Contribution, 'name' | 'reportFacts'>[]): ReportFacts {
+  const facts: ReportFacts = {};
+  for (const c of contributions) {
+    try {
+      Object.assign(facts, c.reportFacts?.());
+    } catch (error) {
+      console.error(`The “${c.name}” feature couldn’t tell its facts for a problem report`, error);
+    }
+  }
+  return facts;
+}
+
 const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
 export function layOut(contributions: readonly Contribution[]): LaidOut {
@@ -112,6 +152,7 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     panelTabs: contributions.flatMap((c) => (c.panelTab ? [c.panelTab] : [])),
     switcher: each(contributions, 'switcher'),
     topBar: each(contributions, 'topBar'),
+    topBarMenus: each(contributions, 'topBarMenus'),
     notice: each(contributions, 'notice'),
     paneTop: each(contributions, 'paneTop'),
     banner: each(contributions, 'banner'),
@@ -120,8 +161,13 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     sidebarSearch: each(contributions, 'sidebarSearch'),
     // Drawn inside the side panel's own boundary, which says when it fails.
     historyList: contributions.find((c) => c.historyList != null)?.historyList ?? null,
+    changesList: contributions.find((c) => c.changesList != null)?.changesList ?? null,
     statusOther: contributions.find((c) => c.statusOther)?.statusOther ?? null,
+    statusPage: contributions.find((c) => c.statusPage)?.statusPage ?? null,
+    pane: contributions.find((c) => c.pane)?.pane ?? PLAIN_PANE,
     sidebarResults: each(contributions, 'sidebarResults'),
+    sidebarOutline: each(contributions, 'sidebarOutline'),
+    sidebarFooter: each(contributions, 'sidebarFooter'),
     cover: topCover(contributions),
     onSelection: (info) => {
       for (const c of contributions) c.onSelection?.(info);
@@ -130,6 +176,7 @@ export function layOut(contributions: readonly Contribution[]): LaidOut {
     flushAfterText: async () => {
       for (const c of contributions) await c.flushAfterText?.();
     },
+    reportFacts: () => reportFacts(contributions),
   };
 }
 

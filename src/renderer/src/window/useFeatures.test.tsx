@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { COVER_RANK } from './contribution';
 import type { CoverStack, FeatureDefinition, WindowServices } from './feature';
-import { useFeatures, type Features } from './useFeatures';
+import type { TextSides } from './textSides';
+import { textSidesOf, useFeatures, type Features } from './useFeatures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -27,9 +28,17 @@ describe('making the features from the window’s services', () => {
       cover: (c) => (c.showing ? { key: 'v1', rank: COVER_RANK.versionCompare, view: 'comparison' } : null),
       contribute: () => ({ commands: { startNamingVersion: () => undefined } }),
     };
+    const revision: FeatureDefinition<{ showing: boolean }> = {
+      name: 'revision',
+      use: () => ({ showing: revising }),
+      cover: (c) => (c.showing ? { key: 'ai', rank: COVER_RANK.assistantRevision, view: 'revision' } : null),
+      contribute: () => ({}),
+    };
+    let revising = false;
     let laid: Features | null = null;
     function Root({ other }: { other: boolean }) {
-      laid = useFeatures([reader, compare], {} as WindowServices, [other ? { key: 'ai', rank: COVER_RANK.assistantRevision, view: 'revision' } : null]);
+      revising = other;
+      laid = useFeatures([reader, compare, revision], {} as WindowServices);
       return null;
     }
     const root = createRoot(document.createElement('div'));
@@ -40,13 +49,15 @@ describe('making the features from the window’s services', () => {
     expect(laid!.contributions.map((c) => [c.name, c.statusActions ?? null, c.cover?.key ?? null])).toEqual([
       ['reader', 'paused', null],
       ['compare', null, null],
+      ['revision', null, 'ai'],
     ]);
     // Listed after the reader, the comparison is still made first: the reader follows it in the same render.
     made[0]!.showing = true;
     act(() => root.render(<Root other />));
     expect(made).toHaveLength(1);
     expect(handed.at(-1)?.top?.key).toBe('v1');
-    expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1']);
+    // The comparison ranks above the revision, which waits under it.
+    expect(laid!.contributions.map((c) => c.cover?.key ?? null)).toEqual([null, 'v1', 'ai']);
     act(() => root.unmount());
   });
 
@@ -72,5 +83,14 @@ describe('making the features from the window’s services', () => {
     act(() => root.render(<Root doc="Two" />));
     act(() => root.unmount());
     expect(heard).toEqual(['made', 'shown One', 'follow 1 One', 'shown Two', 'follow 1 Two', 'dispose 1']);
+  });
+
+  it('takes how texts are read from the one feature that keeps a file beside them, and refuses a list with none or two', () => {
+    const sides = { read: async () => ({ markdown: '' }) } as unknown as TextSides;
+    const plain: FeatureDefinition<void> = { name: 'plain', contribute: () => ({}) };
+    const reading = (name: string): FeatureDefinition<void> => ({ ...plain, name, sides });
+    expect(textSidesOf([plain, reading('review')])).toBe(sides);
+    expect(() => textSidesOf([plain])).toThrow('not 0');
+    expect(() => textSidesOf([reading('review'), reading('other')])).toThrow('not 2');
   });
 });

@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Contribution, Cover } from './contribution';
 import type { CoverStack, FeatureDefinition, WindowServices } from './feature';
+import type { TextSides } from './textSides';
 import { topCover } from './useContributions';
 
 export interface Features {
@@ -32,13 +33,20 @@ function useController<C>(definition: FeatureDefinition<C>, services: WindowServ
   return definition.use ? definition.use(services, covers) : (made as C);
 }
 
-/** The features made and laid out; `otherCovers` are views still offered from outside the list. */
-export function useFeatures(definitions: readonly FeatureDefinition<unknown>[], services: WindowServices, otherCovers: readonly (Cover | null)[] = []): Features {
+/** How the window reads and checks each text: the one feature that keeps a file beside it says. */
+export function textSidesOf(definitions: readonly FeatureDefinition<unknown>[]): TextSides {
+  const offering = definitions.filter((definition) => definition.sides);
+  if (offering.length !== 1) throw new Error(`Exactly one feature reads the texts, not ${offering.length}`);
+  return offering[0]!.sides!;
+}
+
+/** The features made and laid out. */
+export function useFeatures(definitions: readonly FeatureDefinition<unknown>[], services: WindowServices): Features {
   const controllers = new Array<unknown>(definitions.length);
   const covering = definitions.flatMap((definition, i) => (definition.cover ? [i] : []));
   for (const i of covering) controllers[i] = useController(definitions[i]!, services, null);
   const offered = definitions.map((definition, i) => definition.cover?.(controllers[i], services) ?? null);
-  const covers = stackCovers([...offered, ...otherCovers]);
+  const covers = stackCovers(offered);
   definitions.forEach((definition, i) => {
     if (!definition.cover) controllers[i] = useController(definition, services, covers);
   });

@@ -11,7 +11,7 @@ import { CHANGE_PICK, NO_PICK, type ChangePick, type RevisionSource } from './so
 export { DRAFT_CHANGES, REVISION_CHANGES, type ChangePick, type DraftsSource, type RevisionSource } from './sources';
 
 /** The change picked in the list now. */
-export function useChangePick(offered: OfferedServices): ChangePick {
+function useChangePick(offered: OfferedServices): ChangePick {
   return useSignal(offered.signal(CHANGE_PICK, NO_PICK));
 }
 

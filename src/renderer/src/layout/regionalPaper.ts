@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { isPageSize, pageSizeForCountry, regionOfLocale, type PageSize } from '../../../shared/print/paper';
 import { bridge } from '../bridge';
+import { resolvePaper, type PaperChoice } from './viewSettings';
 
 export function guessPaper(language: string | undefined = typeof navigator === 'undefined' ? undefined : navigator.language): PageSize {
   return pageSizeForCountry(regionOfLocale(language));
@@ -39,4 +40,9 @@ export function useRegionalPaper(): PageSize {
     };
   }, []);
   return paper;
+}
+
+/** The paper in use: the writer's choice, or the region's. */
+export function usePaper(choice: PaperChoice): PageSize {
+  return resolvePaper(choice, useRegionalPaper());
 }
