@@ -4,6 +4,7 @@
 // window of the same size and the same text column. Goals: typing p95 under
 // 16 ms and within 1.1× of bare; opening within 1.2× of bare.
 // QM_BENCH_PROFILE=1 adds where the page's time goes (a CPU profile of typing).
+// QM_BENCH_BOOK_WORDS sets the book's size.
 import { EditorState } from 'prosemirror-state';
 import { proseMarkdown } from '../../src/renderer/src/editor/markdown';
 import { proseExtensions } from '../../src/renderer/src/editor/extensions';
@@ -32,6 +33,8 @@ const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const KEYS = 200;
 const KEY_GAP_MS = 45;
 const OPENS = Number(process.env.QM_BENCH_OPENS ?? 6);
+/** The book's size; QM_BENCH_BOOK_WORDS=600000 times the opening of a longer one. */
+const WORDS = Number(process.env.QM_BENCH_BOOK_WORDS ?? 150_000);
 const TYPED = 'the tide came in over the stones and she wrote it down ';
 
 const ITEM = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${JSON.stringify(title)})`;
@@ -115,7 +118,7 @@ async function nodeFigures(book: string): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const book = generateBook(150_000);
+  const book = generateBook(WORDS);
   await nodeFigures(book);
 
   // The book's pictures, so that both pages load and lay them out.

@@ -1,5 +1,7 @@
 // The top bar over the text: the title (renamed in place) and the save state.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { documentTitle } from '../components/format';
 import { RenameField } from '../components/RenameField';
 import { SaveStateView, type SaveStateStore } from './saveStateView';
@@ -27,32 +29,59 @@ export function narrowClasses(width: number, extra = 0): string {
  * next step, until it fits or the actions have no words left to give. Counted
  * again from none when the bar's width or the title changes, or when the
  * actions grow narrower than the steps left them (an error's words gone).
+ * Measured in the window's measure cycle, never while React draws: a forced
+ * layout there would lay out a text just opened before its first frame.
  */
-function useTitleSteps(width: number, title: string | null, draft: string | null): [RefObject<HTMLButtonElement | null>, RefObject<HTMLDivElement | null>, number] {
+function useTitleSteps(width: number, title: string | null, draft: string | null, shown: boolean): [RefObject<HTMLButtonElement | null>, RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLButtonElement>(null);
   const actions = useRef<HTMLDivElement>(null);
   const [extra, setExtra] = useState(0);
-  /** The actions' width once the last step was taken. */
-  const stepped = useRef(Infinity);
-  useLayoutEffect(() => setExtra(0), [width, title, draft]);
+  /** What the last measure left: the steps taken, and the actions' width once the last one was taken. */
+  const fit = useRef({ extra: 0, stepped: Infinity, width, fresh: true });
+
+  useLayoutEffect(() => {
+    fit.current.width = width;
+    fit.current.fresh = true;
+  }, [width, title, draft]);
+
+  // Asked for as the bar is drawn, so the measure comes in the next frame, before it is painted.
   useLayoutEffect(() => {
     const el = ref.current;
     const bar = actions.current;
     if (!el || !bar) return;
-    if (extra > 0) stepped.current = bar.getBoundingClientRect().width;
-    const check = () => {
-      if (extra > 0 && bar.getBoundingClientRect().width < stepped.current - 0.5) {
-        stepped.current = Infinity;
-        setExtra(0);
-      } else if (el.scrollWidth > el.clientWidth) setExtra((n) => (stepsAt(width) + n < TITLE_STEPS ? n + 1 : n));
+    const now = fit.current;
+    // Each step is drawn at once and read again: the title is whole in the frame that is painted.
+    const take = (steps: number) => {
+      now.extra = steps;
+      flushSync(() => setExtra(steps));
     };
-    check();
+    const cut = () => el.scrollWidth > el.clientWidth;
+    const write = ({ isCut, actionsWidth }: { isCut: boolean; actionsWidth: number }) => {
+      if (now.fresh || (now.extra > 0 && actionsWidth < now.stepped - 0.5)) {
+        now.fresh = false;
+        now.stepped = Infinity;
+        if (now.extra > 0) {
+          take(0);
+          isCut = cut();
+        }
+      }
+      while (isCut && stepsAt(now.width) + now.extra < TITLE_STEPS) {
+        take(now.extra + 1);
+        now.stepped = bar.getBoundingClientRect().width;
+        isCut = cut();
+      }
+    };
+    const measure = () => requestMeasure(ref, { key: 'title', read: () => ({ isCut: cut(), actionsWidth: bar.getBoundingClientRect().width }), write });
+    measure();
     // The actions beside it change their width on their own (a count that comes, a save state's words).
-    const observer = new ResizeObserver(check);
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     observer.observe(bar);
-    return () => observer.disconnect();
-  });
+    return () => {
+      observer.disconnect();
+      cancelMeasure(ref, 'title');
+    };
+  }, [width, title, draft, shown]);
   return [ref, actions, extra];
 }
 
@@ -94,7 +123,7 @@ export function TopBar(props: TopBarProps) {
   const { file } = props;
   const title = file === null ? null : documentTitle(file);
   const [ref, width] = useWidth();
-  const [titleRef, actionsRef, extra] = useTitleSteps(width, title, props.draft);
+  const [titleRef, actionsRef, extra] = useTitleSteps(width, title, props.draft, file !== null && !props.renaming);
   const narrow = narrowClasses(width, extra);
   // The save state gives way first: at 900 px while a draft is open, at 820 px always.
   const compact = width > 0 && (width <= 820 || (width <= 900 && props.draft !== null));

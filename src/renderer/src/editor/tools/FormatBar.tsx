@@ -4,6 +4,7 @@
 // footnotes. It holds the insert buttons, the table tools, the link editor,
 // the More menu and the picture description.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ProseEditor } from '../ProseEditor';
 import { cancelMeasure, requestMeasure } from '../measureCycle';
 import {
@@ -144,11 +145,17 @@ export function FormatBar({ editor }: FormatBarProps) {
     if (next) setGeometry((prev) => (prev && prev.width === next.width && prev.start === next.start ? prev : next));
   }, []);
 
-  // Measured at once when drawn; after that in the measure cycle, as the text grows a line or the window is resized.
+  // Measured at once when first drawn, with no text yet to lay out; after that in the measure cycle, as a text
+  // opens, grows a line or the window is resized, drawn in the frame it was measured for.
   const cycleKey = useRef({}).current;
+  const measured = useRef(false);
   useLayoutEffect(() => {
-    apply(read());
-    const measure = () => requestMeasure(cycleKey, { key: cycleKey, read, write: apply });
+    const measure = () => requestMeasure(cycleKey, { key: cycleKey, read, write: (next) => flushSync(() => apply(next)) });
+    if (measured.current) measure();
+    else {
+      measured.current = true;
+      apply(read());
+    }
     const el = bar.current;
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (el) {
