@@ -182,6 +182,8 @@ describe('the Suggest mode plug-in', () => {
     for (let k = 0; k < 10; k++) {
       typeAfter('Start', 'x');
       vi.advanceTimersByTime(200);
+      // The comparison's slices take their own turn after the timer's.
+      vi.advanceTimersByTime(1);
       seen.push(fresh());
     }
     expect(seen).toEqual([...Array(9).fill(false), true]);
