@@ -3,7 +3,8 @@
 // the three suggestions; accepting one saves an "Accepted … from …" version,
 // rejecting one brings the words back, and after a restart the last one waits
 // with its author and colour. A side file the app can't read is left byte for
-// byte; suggestions by two people are photographed in both themes.
+// byte; suggestions by two people are photographed in both themes. A burst of
+// keys longer than the longest wait writes the side file the words make.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -367,5 +368,47 @@ describe('Suggest mode', () => {
     await until(qm, `${marked('.sug-del del')} === ${js(deleted.trim())} && ${marked('.sug-ins')} === ''`, 'only the deleted words marked');
     expect(await qm.eval(`new Set([...document.querySelectorAll('.doc.prose [data-sug]')].map((m) => m.dataset.sug)).size`)).toBe(1);
     await savedAsShown();
+  });
+});
+
+describe('Suggest mode through a burst of keys', () => {
+  it('writes, once the keys stop, the side file the words typed make: the document file untouched, the typed sentence the writer’s and the waiting one still its author’s', { timeout: 90_000 }, async () => {
+    const paragraphs = Array.from({ length: 12 }, (_, i) => `Paragraph ${i + 1} opens here. It closes quietly.`);
+    const text = `# Burst\n\n${paragraphs.join('\n\n')}\n`;
+    const suggested = text.replace('Paragraph 2 opens here.', 'Paragraph 2 opens here. Ann was here.');
+    const time = '2025-03-14T09:26:53.000Z';
+    const burstWs = tempDir('suggest-burst-ws');
+    const burstData = tempDir('suggest-burst-userdata');
+    writeFileSync(join(burstData, 'settings.json'), js({ commentAuthor: 'Robin Vale' }));
+    writeFileSync(join(burstWs, 'Burst.md'), text);
+    mkdirSync(join(burstWs, '.penstead', 'suggestions'), { recursive: true });
+    const sideFile = join(burstWs, '.penstead', 'suggestions', 'Burst.md.json');
+    writeFileSync(sideFile, js({ version: 1, accepted: text, suggested, marks: [{ key: '+Ann was here.', name: 'Ann Lee', time }] }));
+    const app = await startApp({ userData: burstData, env: { PENSTEAD_WORKSPACE: burstWs, PENSTEAD_WINDOW: '1300x850' } });
+    try {
+      await until(app, `${EDITOR}?.innerText.includes('Ann was here.') && !!document.querySelector('.doc.prose [data-sug]')`, 'the waiting suggestion');
+      await app.eval(`document.querySelector('.suggest-toggle[aria-pressed="false"]')?.click(), true`);
+      await until(app, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+      await app.eval(caretAfter('Paragraph 6 opens'));
+      // About 3 s of keys, each well within the pause of the one before: writes and comparisons fall due while they arrive.
+      const typed = ' And the tide came in over the stones while she wrote it all down in the book by the window.';
+      await app.request('keysOpenLoop', { target: 'main', keys: [...typed], gapMs: 30 });
+      const shown = text.replace('Paragraph 6 opens here. It closes quietly.', `Paragraph 6 opens here. It closes quietly.${typed}`).replace('Paragraph 2 opens here.', 'Paragraph 2 opens here. Ann was here.');
+      await poll(() => (readFileSync(sideFile, 'utf8').includes(typed) ? true : null), 'the typed words written', 15_000);
+      expect(await app.savedAsShown()).toBe('saved');
+      const written = JSON.parse(readFileSync(sideFile, 'utf8')) as SideFile;
+      expect(readFileSync(join(burstWs, 'Burst.md'), 'utf8')).toBe(text);
+      expect([written.version, written.accepted, written.suggested]).toEqual([1, text, shown]);
+      // By sentence: the typed one may also be recorded by the part typed before a comparison among the keys.
+      const bySentence = new Set(written.marks.map((m) => js([m.key.split('\u0000')[0], m.name, m.writer === true])));
+      expect([...bySentence].map((m) => JSON.parse(m) as unknown).sort()).toEqual([
+        [`+${typed.trim()}`, 'Robin Vale', true],
+        ['+Ann was here.', 'Ann Lee', false],
+      ]);
+      await until(app, `${marked('.sug-ins')} === ${js(`Ann was here.${typed.trim()}`)}`, 'both suggestions marked');
+    } finally {
+      await app.quit();
+      for (const dir of [burstWs, burstData]) rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -26,6 +26,17 @@ export class SlicesBetweenKeys<T> {
     for (const tr of trs) if (tr.docChanged) this.since.appendMapping(tr.mapping);
   }
 
+  /** Works what is left at once, for a caller that can wait no longer. */
+  finish(): void {
+    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    let answer = this.step();
+    while (answer === null) answer = this.step();
+    this.stopped = true;
+    this.done(answer, this.since);
+  }
+
   stop(): void {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);

@@ -18,8 +18,11 @@ import {
   rebaseOnto,
   rejectSuggestions,
   sendSuggestMeta,
+  settledSuggestState,
   suggestState,
+  takenIn,
   type PluginBridge,
+  type SuggestPluginState,
 } from './plugin';
 
 const ME: SuggestionAuthor = { name: 'Me' };
@@ -182,6 +185,8 @@ describe('the Suggest mode plug-in', () => {
     for (let k = 0; k < 10; k++) {
       typeAfter('Start', 'x');
       vi.advanceTimersByTime(200);
+      // The comparison's slices take their own turn after the timer's.
+      vi.advanceTimersByTime(1);
       seen.push(fresh());
     }
     expect(seen).toEqual([...Array(9).fill(false), true]);
@@ -274,6 +279,30 @@ describe('the Suggest mode plug-in', () => {
     expect(accepted()).toBe('Start again.\n\nOne.\n\nTwo gone. Three.\n');
     expect(struck()).toHaveLength(1);
     expect(struck()[0]).toBe(before);
+  });
+
+  it('answers a write that can wait no longer for the slices with the rest worked at once, as a comparison made at once gives it', async () => {
+    vi.useFakeTimers();
+    open('One. Three.\n\nFive is where the keys go.', 'One. Two gone. Three.\n\nFive is where the keys go.');
+    sendSuggestMeta(view(), { type: 'adopt', author: { name: 'Ann' } });
+    suggesting(true);
+    typeAfter('Five', ' more');
+    const atOnce = takenIn(view().state)!;
+    // Every slice runs out of time at once: a slice or two between the keys, then the wait is up.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    let answered: SuggestPluginState | null = null;
+    void settledSuggestState(view(), 0).then((s) => (answered = s));
+    await Promise.resolve();
+    expect(answered).toBeNull();
+    vi.advanceTimersByTime(0);
+    for (let hop = 0; hop < 10 && !answered; hop++) await Promise.resolve();
+    expect(answered).not.toBeNull();
+    const worked = answered!;
+    expect(worked.computed.doc).toBe(view().state.doc);
+    expect([serialize(worked.base), [...worked.marks], worked.computed.suggestions.map((x) => `${x.was} → ${x.now}`)]).toEqual([serialize(atOnce.base), [...atOnce.marks], atOnce.computed.suggestions.map((x) => `${x.was} → ${x.now}`)]);
+    expect(listed().join('\n')).toContain('Two gone. →  (Ann)');
+    expect(listed().join('\n')).toContain('more');
   });
 
   it('opens a suggestion clicked on its words but not on its margin bar', () => {

@@ -16,6 +16,7 @@ import { sendMeta } from '../../editor/meta';
 import { KEYS_ARRIVING_MS, KeyAlignedWork } from '../../editor/keyAlignedWork';
 import { KEYS_SLICE_MS, SlicesBetweenKeys } from '../../editor/slicesBetweenKeys';
 import { sameData } from '../../editor/sameData';
+import { WRITE_MAX_WAIT_MS } from '../../editor/saveState';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
@@ -30,6 +31,8 @@ import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, keysInU
 export { suggestionVisible, type SuggestFilter };
 
 export { PAUSE_MS as RECOMPUTE_MS, MAX_WAIT_MS } from '../../editor/pauseTimer';
+/** The longest a write waits for the slices before what is left is worked at once: it still lands well within its own longest wait. */
+const SETTLE_WITHIN_MS = WRITE_MAX_WAIT_MS / 2;
 /** A screen middle farther than this from the drawing's centre draws around it instead. */
 const RECENTER = 4_000;
 
@@ -595,12 +598,32 @@ function clickOnMark(view: EditorView, event: MouseEvent, bridge: PluginBridge):
   return false;
 }
 
+type WorkedMeta = Extract<SuggestMeta, { type: 'worked' }>;
+
+/** The plug-in's state had it taken in a finished comparison of its own document: what a write needs of it. */
+function workedState(s: SuggestPluginState, { doc, worked }: WorkedMeta): SuggestPluginState {
+  const idle = !s.config.suggesting && worked.suggestions.length === 0;
+  return { ...s, base: idle ? doc : worked.base, marks: worked.marks, computed: { doc, suggestions: worked.suggestions }, idle };
+}
+
+/** A write waiting for the suggestions of the document it writes. */
+interface Waiter {
+  doc: Node;
+  answer(state: SuggestPluginState | null): void;
+}
+
+/** Each editor's plug-in view, for a write that waits on its comparison. */
+const shownIn = new WeakMap<EditorView, SuggestView>();
+
 /** Keeps the recomputation timer, the summary and the drawing's centre. */
 class SuggestView implements PluginView {
-  /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
-  private slicing: { from: WorkedFrom; slices: SlicesBetweenKeys<Worked> } | null = null;
-  /** A comparison the slices finished, taken in with the next key, whose drawing it shares. */
-  private ready: Extract<SuggestMeta, { type: 'worked' }> | null = null;
+  /** A comparison made in slices between the keys, of `doc`, and the edits made since it began. */
+  private slicing: { doc: Node; from: WorkedFrom; slices: SlicesBetweenKeys<Worked> } | null = null;
+  /** A comparison the slices finished while keys arrived, taken in with the next key, whose drawing it shares. */
+  private ready: WorkedMeta | null = null;
+  private readonly waiting: Waiter[] = [];
+  /** Finishes the slices at once for writes that waited long enough. */
+  private hurry: ReturnType<typeof setTimeout> | null = null;
   private editedAt = -Infinity;
   private lastSummary: SuggestSummary | null = null;
   /** The state the last summary was made from. */
@@ -612,6 +635,7 @@ class SuggestView implements PluginView {
     private readonly bridge: PluginBridge,
     private readonly timer: KeyAlignedWork,
   ) {
+    shownIn.set(view, this);
     this.screen = followScreen(view, {
       active: (state) => {
         const s = suggestState(state);
@@ -652,21 +676,45 @@ class SuggestView implements PluginView {
     this.screen.destroy?.();
   }
 
-  recompute(): void {
-    if (this.view.isDestroyed) return;
-    const s = suggestState(this.view.state);
-    if (s && s.computed.doc !== this.view.state.doc) sendSuggestMeta(this.view, { type: 'recompute' });
-  }
-
-  /** Due while keys arrive: worked out in slices between them; at a pause, at once, in place of slices still under way. */
+  /**
+   * Due: worked out in slices between the keys, never inside one. While keys
+   * arrive the answer is taken in with the next key; at a pause, as soon as
+   * it is there, in place of an older answer or slices of an older text.
+   */
   due(): void {
     if (this.view.isDestroyed) return;
-    if (Date.now() - this.editedAt < KEYS_ARRIVING_MS) {
-      if (!this.slicing) this.startSlicing();
+    if (this.arriving()) {
+      // A finished answer still to be taken in comes first: slices started now would start from before it.
+      if (!this.slicing && !this.ready) this.startSlicing();
       return;
     }
-    this.stopSlicing();
-    this.recompute();
+    this.takeInNow();
+    if (this.slicing?.doc !== this.view.state.doc) {
+      this.stopSlicing();
+      this.startSlicing();
+    }
+  }
+
+  /**
+   * The state for the document as it is now, worked out in the slices
+   * between the keys; what is left after `within` ms is worked at once. Null
+   * when what the slices started from changed before they finished.
+   */
+  settled(within: number): Promise<SuggestPluginState | null> {
+    const s = suggestState(this.view.state);
+    const doc = this.view.state.doc;
+    if (this.view.isDestroyed || !s || s.computed.doc === doc) return Promise.resolve(s);
+    if (this.ready?.doc === doc) return Promise.resolve(workedState(s, this.ready));
+    if (this.slicing?.doc !== doc) {
+      this.stopSlicing();
+      this.startSlicing();
+    }
+    if (!this.slicing) return Promise.resolve(null);
+    this.hurry ??= setTimeout(() => {
+      this.hurry = null;
+      this.slicing?.slices.finish();
+    }, within);
+    return new Promise((answer) => this.waiting.push({ doc, answer }));
   }
 
   /** Every edit reaches the slices under way, whose marks move on through them. */
@@ -683,10 +731,33 @@ class SuggestView implements PluginView {
     return ready;
   }
 
+  private arriving(): boolean {
+    return Date.now() - this.editedAt < KEYS_ARRIVING_MS;
+  }
+
+  /** A finished comparison taken in at a pause, in a step of its own. */
+  private takeInNow(): void {
+    const ready = this.ready;
+    this.ready = null;
+    if (ready) sendSuggestMeta(this.view, ready);
+  }
+
   private stopSlicing(): void {
     this.slicing?.slices.stop();
     this.slicing = null;
     this.ready = null;
+    this.answer();
+  }
+
+  /** Each waiting write gets the state for its document, or null when none can be had from what is here. */
+  private answer(): void {
+    if (this.hurry) clearTimeout(this.hurry);
+    this.hurry = null;
+    const s = suggestState(this.view.state);
+    for (const { doc, answer } of this.waiting.splice(0)) {
+      if (s && s.computed.doc === doc) answer(s);
+      else answer(s && this.ready?.doc === doc ? workedState(s, this.ready) : null);
+    }
   }
 
   /** Works the suggestions of the document as it is now out a few ms at a time, between the keys, then takes them in. */
@@ -701,9 +772,11 @@ class SuggestView implements PluginView {
       (worked, since) => {
         this.slicing = null;
         this.ready = { type: 'worked', doc, from, worked, since };
+        this.answer();
+        if (!this.arriving()) this.takeInNow();
       },
     );
-    this.slicing = { from, slices };
+    this.slicing = { doc, from, slices };
   }
 
   /** Draws around the middle of the screen once it is far from the drawing's centre. */
@@ -725,6 +798,15 @@ class SuggestView implements PluginView {
     this.lastSummary = summary;
     this.bridge.onSummary?.(summary);
   }
+}
+
+/**
+ * The plug-in's state for the document as it is now, for a write: worked out
+ * between the keys, never inside one, and at once after `within` ms.
+ */
+export async function settledSuggestState(view: EditorView, within = SETTLE_WITHIN_MS): Promise<SuggestPluginState | null> {
+  const settled = await (shownIn.get(view)?.settled(within) ?? null);
+  return settled ?? (view.isDestroyed ? takenIn(view.state) : currentSuggestState(view));
 }
 
 export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR): Plugin<SuggestPluginState> {

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TextSelection } from 'prosemirror-state';
 import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile';
 import { manualClock } from '../../../../shared/time/clock';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { parse } from '../changes/model/testing';
-import { currentSuggestState, suggestState } from './plugin';
+import { KEYS_ARRIVING_MS } from '../../editor/keyAlignedWork';
+import { marksToFile } from './authors';
+import { keysInUse } from './model';
+import { RECOMPUTE_MS, currentSuggestState, suggestState, takenIn } from './plugin';
 import { SUGGESTIONS_UNREADABLE, type EditorSuggestions } from './readForEditor';
 import { HIDDEN_WHILE_CHANGES, NOT_REJECTED, NOTHING_TO_GO_TO, SuggestKeeper, type SuggestContext } from './suggestKeeper';
 
@@ -16,9 +20,11 @@ const MARKS = [{ key: '+Two.', name: 'Ann', time: '2025-03-14T09:00:00.000Z' }];
 /** A bridge recording every write, whose saved versions wait until the flush before them is done. */
 function fakeBridge() {
   const writes: string[] = [];
+  const files: (SuggestionsFile | null)[] = [];
   const versions: string[] = [];
   return {
     writes,
+    files,
     versions,
     texts: {
       write: vi.fn(async (_ref: unknown, content: string) => void writes.push(`text: ${content}`)),
@@ -30,6 +36,7 @@ function fakeBridge() {
     suggestions: {
       write: vi.fn(async (_file: string, _draft: string | null, file: SuggestionsFile | null) => {
         writes.push(file ? `side: ${file.suggested}` : 'remove side');
+        files.push(file);
         return { ok: true };
       }),
     },
@@ -180,5 +187,42 @@ describe('the Suggest keeper', () => {
     expect(bridge.writes).toEqual(['text: One.\n', 'side: One. Two.\n']);
     expect(notified).toBe(before);
     t = testEditor();
+  });
+
+  it.each([
+    ['suggesting', true],
+    ['editing directly beside a waiting suggestion', false],
+  ])('writes while keys arrive (%s) what a comparison made at once gives, worked out between the keys, and the same once they stop', async (_what, on) => {
+    vi.useFakeTimers();
+    open('One.\n\nFive is where the keys go.\n', { suggested: 'One. Two.\n\nFive is where the keys go.\n' });
+    if (on) keeper.toggle();
+    const view = t.editor.view;
+    // A new suggestion's mark holds the moment it was worked out, which comes a few ms later in slices.
+    const untimed = (file: SuggestionsFile | null | undefined) => file && { ...file, marks: file.marks.map(({ time: _time, ...mark }) => mark) };
+    /** The side file a write makes of the plug-in's state with every key taken in at once, as a write used to make it inside its key. */
+    const atOnce = () => {
+      const s = takenIn(view.state)!;
+      return untimed({ version: 1, accepted: t.editor.markdown.serialize(s.base), suggested: t.markdown(), marks: marksToFile(s.marks, keysInUse(s.computed.suggestions)) });
+    };
+    const typeKey = () => {
+      const end = view.state.doc.child(0).nodeSize + view.state.doc.child(1).nodeSize - 2;
+      view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, end)));
+      t.type('a');
+      vi.advanceTimersByTime(40);
+    };
+    // 2.2 s of keys: a comparison falls due among them, and a write comes with key 55.
+    for (let k = 0; k < 55; k++) typeKey();
+    const expected = atOnce();
+    const write = keeper.write(ref, t.markdown());
+    // Nothing was worked out inside the key the write came with.
+    expect(suggestState(view.state)!.computed.doc).not.toBe(view.state.doc);
+    for (let k = 0; k < 5; k++) typeKey();
+    await write;
+    expect(untimed(bridge.files.at(-1))).toEqual(expected);
+    const last = atOnce();
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    await keeper.write(ref, t.markdown());
+    expect(untimed(bridge.files.at(-1))).toEqual(last);
+    expect(last?.suggested).toContain(`keys go${'a'.repeat(60)}.`);
   });
 });

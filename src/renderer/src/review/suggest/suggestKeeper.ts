@@ -34,6 +34,7 @@ import {
   rectOf,
   rejectSuggestions,
   sendSuggestMeta,
+  settledSuggestState,
   suggestState,
   takenIn,
   type SuggestFilter,
@@ -302,8 +303,10 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     const live = !!e && !e.isDestroyed && !!t && sameText(ref, t);
     let snapshot: PluginSnapshot | null | undefined;
     if (live) {
-      currentSuggestState(e!.view);
+      // Worked out between the keys, never inside one: the write waits for it.
+      const settled = await settledSuggestState(e!.view);
       snapshot = this.takeSnapshot(e!);
+      if (snapshot && settled) snapshot = { ...snapshot, state: settled };
     } else {
       // The last write of an editor that has closed: its own open's snapshot, never the next one's.
       snapshot = [...this.snapshots.values()].reverse().find((s) => sameText(s.ref, ref) && s.editor.isDestroyed);
