@@ -27,6 +27,7 @@
 // as prefix-<time>.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CommitCounts } from '../../src/renderer/src/diagnostics/commitCounter';
 import { markdownPlainText, serializeComments } from '../../src/shared/comments';
 import { seeded } from '../../src/shared/diff/sampleText';
 import { caretAtEnd, setViewSettings } from '../../test/e2e/harness';
@@ -171,6 +172,14 @@ async function untilKeys(page: BenchPage, count: number): Promise<void> {
 
 const TAKE_COMMITS = `window.__pensteadCommits?.take() ?? null`;
 
+/** The commits made by `until` (the page's clock) and the components they rendered. */
+function whileKeysArrived(counts: CommitCounts, until: number): { commits: number; rendered: Record<string, number> } {
+  const rendered: Record<string, number> = {};
+  const during = counts.each.filter((c) => c.at <= until);
+  for (const c of during) for (const [name, n] of Object.entries(c.rendered)) rendered[name] = (rendered[name] ?? 0) + n;
+  return { commits: during.length, rendered };
+}
+
 /** Whether QM_BENCH_TRACE asks for this mode's runs to be traced: `1` for every mode, else mode names as QM_BENCH_MODES takes them. */
 function tracing(mode: string): boolean {
   const asked = process.env.QM_BENCH_TRACE?.split(',').map((m) => m.trim().toLowerCase()).filter(Boolean) ?? [];
@@ -192,9 +201,12 @@ async function openRun(page: BenchPage, rhythm: Rhythm, counted: boolean, traced
       for (const line of slowest.lines.slice(0, 12)) console.log(`      ${ms(line.ms).padStart(9)}  ${line.name}`);
     }
   } else await send();
-  // The commits while keys arrived, before the pause's own.
-  const commits = counted ? await page.eval<{ commits: number; rendered: Record<string, number> } | null>(TAKE_COMMITS) : null;
+  const counts = counted ? await page.eval<CommitCounts | null>(TAKE_COMMITS) : null;
   const [times, stamps] = await page.eval<[number[], number[]]>(TAKE_KEY_EVENT_TIMES);
+  // The commits while keys arrived: up to the last key's painted frame. The
+  // pause's own commits can come before the page is asked, and do not count.
+  const lastPaint = stamps.length ? stamps[stamps.length - 1] + times[times.length - 1] : Infinity;
+  const commits = counts && whileKeysArrived(counts, lastPaint);
   // Let the pause's work (writes, comparisons, counts) finish before the next rhythm.
   await new Promise((r) => setTimeout(r, 1_200));
   return figures(times, keys.map((k) => (k.length === 1 ? k : '⌫')).join(''), commits, stamps, rhythm.gap);

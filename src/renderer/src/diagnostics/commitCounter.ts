@@ -11,6 +11,8 @@ export interface CommitCounts {
   commits: number;
   /** How often each component rendered in them, by name. */
   rendered: Record<string, number>;
+  /** Each commit's time on the page's clock (`performance.now()`) and what it rendered, in order. */
+  each: Array<{ at: number; rendered: Record<string, number> }>;
 }
 
 export interface CommitCounter {
@@ -53,12 +55,13 @@ function countRendered(fiber: Fiber | null, rendered: Record<string, number>): v
 }
 
 export function installCommitCounter(target: Record<string, unknown>): CommitCounter {
-  let counts: CommitCounts = { commits: 0, rendered: {} };
+  const fresh = (): CommitCounts => ({ commits: 0, rendered: {}, each: [] });
+  let counts = fresh();
   let nextId = 1;
   const counter: CommitCounter = {
     take() {
       const now = counts;
-      counts = { commits: 0, rendered: {} };
+      counts = fresh();
       return now;
     },
   };
@@ -73,7 +76,10 @@ export function installCommitCounter(target: Record<string, unknown>): CommitCou
     onPostCommitFiberRoot: () => {},
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       counts.commits++;
-      countRendered(root.current.child, counts.rendered);
+      const rendered: Record<string, number> = {};
+      countRendered(root.current.child, rendered);
+      counts.each.push({ at: performance.now(), rendered });
+      for (const [name, n] of Object.entries(rendered)) counts.rendered[name] = (counts.rendered[name] ?? 0) + n;
     },
   };
   target.__pensteadCommits = counter;
