@@ -10,6 +10,7 @@
 import { lstatSync } from 'node:fs';
 import { MAX_HITS, SHOWN_HITS, foldText, searchRegex, type SearchableText, type SearchHit } from '../../shared/find/match';
 import type { PartialAnswer, SearchedText, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../shared/find/types';
+import { systemClock, type Clock } from '../../shared/time/clock';
 import { packedIndex, unpackText, type PackedText } from './packedText';
 import { HERE, searchReader, type TextReader } from './readPool';
 import { SEPARATOR, searchIndexed, type TextIndex } from './textIndex';
@@ -71,6 +72,8 @@ export class WorkspaceSearcher {
   constructor(
     readonly source: SearchSource,
     private readonly reader: TextReader = searchReader(),
+    /** The clock the partial answers go out on. */
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The searchable lines of a file, from the cache while its size and modification time hold; read by `reader` when not. */
@@ -166,7 +169,8 @@ export class WorkspaceSearcher {
    */
   async search(request: SearchRequest, onPartial?: (answer: PartialAnswer) => void): Promise<WorkspaceSearchResult> {
     const id = ++this.latest;
-    const started = performance.now();
+    const { clock } = this;
+    const started = clock.now();
     const pattern = searchRegex(request);
     if (!pattern) return { ok: true, results: [], searched: 0, unreadable: [] };
 
@@ -235,23 +239,23 @@ export class WorkspaceSearcher {
 
     // Partial answers go out on a timer, so that a slow read holds back none
     // of them. The first waits for a first match, a little while at most.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     let reported = -1;
     let awaitingMatch = false;
     const report = (unmatched = false): void => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       timer = undefined;
       if (!onPartial || unsearched === 0 || this.latest !== id) return;
       if (reported < 0 && matched.size === 0 && !unmatched) {
         awaitingMatch = true;
-        timer = setTimeout(() => report(true), PARTIAL_EVERY_MS);
+        timer = clock.setTimeout(() => report(true), PARTIAL_EVERY_MS);
         return;
       }
       awaitingMatch = false;
       if (unsearched !== reported) onPartial({ ...answer(), unsearched: (reported = unsearched) });
-      timer = setTimeout(report, PARTIAL_EVERY_MS);
+      timer = clock.setTimeout(report, PARTIAL_EVERY_MS);
     };
-    if (onPartial && toRead.length > 0) timer = setTimeout(() => report(), Math.max(0, FIRST_ANSWER_MS - (performance.now() - started)));
+    if (onPartial && toRead.length > 0) timer = clock.setTimeout(() => report(), Math.max(0, FIRST_ANSWER_MS - (clock.now() - started)));
 
     const reader = this.readerFor(toRead.length);
     let next = 0;
@@ -281,7 +285,7 @@ export class WorkspaceSearcher {
     try {
       await Promise.all(Array.from({ length: Math.min(reader.parallel, toRead.length) }, worker));
     } finally {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     }
     if (superseded || this.latest !== id) return { ok: false, reason: 'superseded' };
 
