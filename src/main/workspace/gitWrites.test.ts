@@ -93,7 +93,8 @@ describe('saves through the store', () => {
     run('update-index', '--skip-worktree', 'a/b.md');
     const ws = await Workspace.open(root);
     try {
-      for (const text of ['# Essay\n\nA first.\n', '# Essay\n\nA second, longer.\n', 'crlf\r\ntext\r\n']) {
+      // A short text, a book too long to deflate at once, and one with carriage returns.
+      for (const text of ['# Essay\n\nA first.\n', `# Book\n\n${'The harbour was quiet that morning. '.repeat(12_000)}\n`, 'crlf\r\ntext\r\n']) {
         await ws.writeDocument('Essay.md', text);
         expect((await ws.saveVersion('Essay.md')).saved).toBe(true);
         expect(run('show', 'HEAD:Essay.md')).toBe(text);

@@ -11,7 +11,8 @@
 
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate, deflateSync } from 'node:zlib';
 import { git } from './git';
 import type { Version, VersionAuthor } from '../../shared/workspace/types';
 import { kindOf, move, readBytes, type CheckedPath } from './checked';
@@ -38,6 +39,9 @@ const LISTING_WAIT_MS = 50;
 /** Tries at building a commit on a branch that another program keeps moving. */
 const COMMIT_ATTEMPTS = 5;
 const TREE_CACHE_LIMIT = 4_000;
+/** Objects up to this size are deflated at once; a larger text (a whole book) off the event loop. */
+const DEFLATE_AT_ONCE_UP_TO = 256 * 1024;
+const deflateLater = promisify(deflate);
 
 /** A move of a file or folder: from and to, workspace-relative. */
 export type Move = [from: string, to: string];
@@ -311,10 +315,11 @@ export class Repository {
    * deflate it through a web stream, several turns of the event loop for a
    * few hundred bytes.
    */
-  private writeObject(type: 'blob' | 'tree' | 'commit', body: Uint8Array): Promise<string> {
+  private async writeObject(type: 'blob' | 'tree' | 'commit', body: Uint8Array): Promise<string> {
     const wrapped = Buffer.concat([Buffer.from(`${type} ${body.length}\0`), body]);
     const oid = createHash('sha1').update(wrapped).digest('hex');
-    return git.writeObject({ fs: this.fs, gitdir: this.gitdir, type, object: deflateSync(wrapped), format: 'deflated', oid });
+    const object = wrapped.length <= DEFLATE_AT_ONCE_UP_TO ? deflateSync(wrapped) : await deflateLater(wrapped);
+    return git.writeObject({ fs: this.fs, gitdir: this.gitdir, type, object, format: 'deflated', oid });
   }
 
   /** The last commit's tree with the app's own staged paths put in, as the next commit holds it. */
