@@ -64,6 +64,8 @@ export class WorkspaceSearcher {
   readonly cache = new Map<string, CacheEntry>();
   /** The number of the newest search started; 0 before the first. */
   latest = 0;
+  /** Each text's absolute file by its name (a draft's after a NUL), once found. */
+  private readonly files = new Map<string, string>();
   /** Reads under way, so that a search and the background reading never read one file twice. */
   private readonly reading = new Map<string, Promise<LoadedText>>();
   private preparing: Promise<void> | null = null;
@@ -136,7 +138,7 @@ export class WorkspaceSearcher {
           await new Promise((resolve) => setImmediate(resolve));
           if (this.stopped) return;
           try {
-            await this.load(this.source.textFile(file, null), false, reader);
+            await this.load(this.fileOf(file, null), false, reader);
           } catch {
             // reported by the search that meets it
           }
@@ -156,7 +158,7 @@ export class WorkspaceSearcher {
   async textHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]> {
     const pattern = searchRegex(request);
     if (!pattern) return [];
-    const loaded = await this.load(this.source.textFile(file, draft), draft !== null);
+    const loaded = await this.load(this.fileOf(file, draft), draft !== null);
     return searchIndexed(loaded.text, loaded.index, request, pattern, MAX_HITS).hits;
   }
 
@@ -222,11 +224,11 @@ export class WorkspaceSearcher {
 
     // The texts read before, whose lines are in the cache, answer first.
     const toRead: number[] = [];
-    /** Each text's file, found once: checking a path costs about as much as searching its cached lines. */
+    /** Each text's file, for the reading below. */
     const absolutes: (string | undefined)[] = new Array(texts.length);
     texts.forEach(({ file, draft }, at) => {
       try {
-        const absolute = (absolutes[at] = this.source.textFile(file, draft));
+        const absolute = (absolutes[at] = this.fileOf(file, draft));
         const loaded = this.fresh(absolute);
         seen.add(absolute);
         if (loaded) searchOne(at, loaded);
@@ -266,7 +268,7 @@ export class WorkspaceSearcher {
         const { file, draft } = texts[at];
         let loaded: LoadedText;
         try {
-          const absolute = absolutes[at] ?? this.source.textFile(file, draft);
+          const absolute = absolutes[at] ?? this.fileOf(file, draft);
           seen.add(absolute);
           loaded = await this.load(absolute, draft !== null, reader);
         } catch {
@@ -294,6 +296,14 @@ export class WorkspaceSearcher {
       if (!seen.has(path) && (request.includeDrafts || !entry.draft)) this.cache.delete(path);
     }
     return answer();
+  }
+
+  /** A text's file, found once: checking a name costs about as much as searching its cached lines, and a name always names the same file. */
+  private fileOf(file: string, draft: string | null): string {
+    const key = draft === null ? file : `${file}\0${draft}`;
+    let absolute = this.files.get(key);
+    if (absolute === undefined) this.files.set(key, (absolute = this.source.textFile(file, draft)));
+    return absolute;
   }
 
   /** A text's cached lines while its file's size and modification time hold, else null (also for what is not a regular file). */
