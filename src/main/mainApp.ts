@@ -77,6 +77,8 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   });
   // The folder opens while the browser starts, so that the page's first request finds it open; a failure is met again by that request.
   currentWorkspace().catch(() => undefined);
+  // So do a large folder's reading threads, so that its texts are read by the time the writer first searches.
+  registerSearchIpc(currentWorkspace, onWorkspaceOpened);
 
   // 8. Quitting: the first request waits for the page's flush and the saves;
   // requests made meanwhile wait with it rather than cutting the save short.
@@ -148,7 +150,6 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
   });
   registerCommentsIpc({ workspace: currentWorkspace, settingsPath, onWrite: scheduleAutosave });
   registerChangesIpc(currentWorkspace);
-  registerSearchIpc(currentWorkspace, onWorkspaceOpened);
   registerPageSizeIpc();
   registerStyleSheetIpc(currentWorkspace);
   const spelling = registerSpellingIpc();

@@ -10,7 +10,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { anthropicClient, STREAM_LIMIT } from '../ai/client';
 import { SENTENCES } from '../ai/request';
 import { AiService } from '../ai/service';
-import { ANSWER_LIMIT, AnswerTooLarge, readBoundedText } from './bounded';
+import { manualClock } from '../../shared/time/clock';
+import { ANSWER_LIMIT, AnswerTooLarge, AnswerTooSlow, readBoundedText, timedResponse } from './bounded';
 import { proxiedFetch, proxySettings } from './proxy';
 import { startTestProxy, type TestProxy } from './testProxy';
 
@@ -116,5 +117,49 @@ describe('the provider’s answers', () => {
   it('an event that never ends is cut off at the stream’s cap', async () => {
     expect(await ai().suggest('r-2', request)).toMatchObject({ ok: false, kind: 'other', error: SENTENCES.tooLarge });
     expect(sent.get('/v1/messages')!).toBeLessThan(STREAM_LIMIT + 32 * 1024 * 1024);
+  });
+});
+
+describe('an answer on the clock', () => {
+  const TIMES = { quietMs: 1_000, totalMs: 5_000 };
+
+  it.each([
+    ['falls silent', 1_000, 0, 'Nothing arrived for 1 s', 1_000],
+    ['trickles for ever', 500, Infinity, 'The answer had not ended after 5 s', 5_000],
+    ['comes steadily and ends', 900, 3, null, 3_600],
+  ])('that %s', async (_what, gapMs, chunks, failure, endsAt) => {
+    const clock = manualClock();
+    let source!: ReadableStreamDefaultController<Uint8Array>;
+    const sent = new ReadableStream<Uint8Array>({ start: (controller) => void (source = controller) });
+    const reader = timedResponse(new Response(sent), TIMES, clock).body!.getReader();
+    let text = '';
+    const read = (async () => {
+      try {
+        for (let part = await reader.read(); !part.done; part = await reader.read()) text += Buffer.from(part.value).toString();
+        return null;
+      } catch (error) {
+        return error;
+      }
+    })();
+    // The bytes sent so far have been read and the next are waited for, on one timer of the clock.
+    for (let n = 0; ; n++) {
+      await vi.waitFor(() => expect([text.length, clock.waiting]).toEqual([n, 1]));
+      clock.advance(gapMs);
+      if (clock.waiting === 0) break;
+      if (n === chunks) {
+        source.close();
+        break;
+      }
+      source.enqueue(Buffer.from('x'));
+    }
+    const error = await read;
+    expect(clock.now()).toBe(endsAt);
+    if (failure === null) {
+      expect([text, error]).toEqual(['xxx', null]);
+    } else {
+      expect(error).toBeInstanceOf(AnswerTooSlow);
+      expect((error as Error).message).toBe(failure);
+    }
+    expect(clock.waiting).toBe(0);
   });
 });

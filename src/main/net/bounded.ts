@@ -1,6 +1,7 @@
 // Answers read from the network are read only up to a size fixed by what
 // they hold: a release feed or an API answer is kilobytes, so a server that
 // sends gigabytes is cut off after the cap instead of filling the memory.
+import { systemClock, type Clock } from '../../shared/time/clock';
 
 /** An answer of the kind that is a page of JSON: a release feed, an API answer, an error's body. */
 export const ANSWER_LIMIT = 1024 * 1024;
@@ -57,17 +58,17 @@ export interface BodyTimes {
  * arrives for `quietMs`, or when it has not ended after `totalMs`; the
  * connection is let go then. Only time spent waiting on the network counts.
  */
-export function timedResponse(response: Response, { quietMs, totalMs }: BodyTimes): Response {
+export function timedResponse(response: Response, { quietMs, totalMs }: BodyTimes, clock: Clock = systemClock): Response {
   if (!response.body) return response;
   const reader = response.body.getReader();
-  const started = performance.now();
+  const started = clock.now();
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
-      const left = totalMs - (performance.now() - started);
+      const left = totalMs - (clock.now() - started);
       const ending = left <= quietMs;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timer: unknown;
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
+        timer = clock.setTimeout(
           () => reject(new AnswerTooSlow(ending ? `The answer had not ended after ${totalMs / 1000} s` : `Nothing arrived for ${quietMs / 1000} s`)),
           Math.max(0, Math.min(quietMs, left)),
         );
@@ -80,7 +81,7 @@ export function timedResponse(response: Response, { quietMs, totalMs }: BodyTime
         void reader.cancel(error).catch(() => undefined);
         controller.error(error);
       } finally {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
       }
     },
     cancel: (reason) => reader.cancel(reason),

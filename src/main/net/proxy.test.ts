@@ -12,7 +12,8 @@ import { anthropicClient } from '../ai/client';
 import { SENTENCES } from '../ai/request';
 import { AiService } from '../ai/service';
 import { startProviderServer, streamed, type ProviderServer } from '../ai/testing';
-import { desktopProxyVariables, proxiedFetch, proxyFor, proxySettings, systemProxySettings, type SettingReader } from './proxy';
+import { manualClock, type Clock } from '../../shared/time/clock';
+import { desktopProxyVariables, PROXY_ANSWER_MS, proxiedFetch, proxyFor, proxySettings, systemProxySettings, type SettingReader } from './proxy';
 import { startTestProxy, type TestProxy } from './testProxy';
 
 const KEY = 'sk-ant-api03-Proxy_Key-0123456789abcdef';
@@ -40,8 +41,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function assistant(env: Record<string, string>, proxyAnswerMs?: number): AiService {
-  const send = proxiedFetch(proxySettings(env), fetch, { proxyAnswerMs });
+function assistant(env: Record<string, string>, clock?: Clock): AiService {
+  const send = proxiedFetch(proxySettings(env), fetch, { clock });
   return new AiService({
     dataDir: folder,
     storage: { isEncryptionAvailable: async () => true, encryptString: async (t: string) => Buffer.from(t), decryptString: async (d: Uint8Array) => Buffer.from(d).toString() },
@@ -100,9 +101,14 @@ describe('a proxy that never answers', () => {
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
     const label = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
     try {
-      const t0 = performance.now();
-      expect(await assistant({ HTTP_PROXY: `http://${label}` }, 200).suggest('r-1', REQUEST)).toEqual({ ok: false, kind: 'network', error: SENTENCES.throughProxy(label) });
-      expect(performance.now() - t0).toBeLessThan(5_000);
+      const clock = manualClock();
+      const asked = assistant({ HTTP_PROXY: `http://${label}` }, clock).suggest('r-1', REQUEST);
+      // The proxy has the connection, and the wait for its answer is on the clock.
+      await vi.waitFor(() => expect([sockets.length, clock.waiting]).toEqual([1, 1]));
+      clock.advance(PROXY_ANSWER_MS - 1);
+      expect(clock.waiting).toBe(1);
+      clock.advance(1);
+      expect(await asked).toEqual({ ok: false, kind: 'network', error: SENTENCES.throughProxy(label) });
       expect(provider.seen).toEqual([]);
     } finally {
       for (const socket of sockets) socket.destroy();

@@ -13,6 +13,7 @@ import { request as httpRequest } from 'node:http';
 import { BlockList, connect as netConnect, isIP, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { connect as tlsConnect } from 'node:tls';
+import { systemClock, type Clock } from '../../shared/time/clock';
 import { causeOfKind } from './bounded';
 import { trustedContext } from './trustStore';
 
@@ -225,8 +226,14 @@ const CONNECT_ANSWER_LIMIT = 16 * 1024;
 /** How long a proxy may take to open a tunnel: a proxy that is there answers in well under a second. */
 export const PROXY_ANSWER_MS = 10_000;
 
+/** How long a proxy may take to open a tunnel, on which clock. */
+interface ProxyWait {
+  answerMs: number;
+  clock: Clock;
+}
+
 /** A socket to `host:port` through the proxy, ready for the request (or for TLS over it). */
-function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null, answerMs: number): Promise<Socket> {
+function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null, { answerMs, clock }: ProxyWait): Promise<Socket> {
   return new Promise<Socket>((resolve, reject) => {
     if (signal?.aborted) {
       reject(signal.reason);
@@ -237,11 +244,11 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null,
       : netConnect({ host: proxy.host, port: proxy.port });
     let head = Buffer.alloc(0);
     let settled = false;
-    const silent = setTimeout(() => finish(new ProxyError(`The proxy ${proxy.label} did not answer within ${answerMs / 1000} s`, undefined, proxy.label)), answerMs);
+    const silent = clock.setTimeout(() => finish(new ProxyError(`The proxy ${proxy.label} did not answer within ${answerMs / 1000} s`, undefined, proxy.label)), answerMs);
     const finish = (error: unknown) => {
       if (settled) return;
       settled = true;
-      clearTimeout(silent);
+      clock.clearTimeout(silent);
       socket.off('data', onData);
       signal?.removeEventListener('abort', onAbort);
       if (error === null) return resolve(socket);
@@ -279,7 +286,7 @@ function openTunnel(proxy: Proxy, authority: string, signal: AbortSignal | null,
 }
 
 /** One request through the proxy's tunnel, answered as fetch answers. */
-async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init: RequestInit | undefined, answerMs: number): Promise<Response> {
+async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init: RequestInit | undefined, wait: ProxyWait): Promise<Response> {
   const request = new Request(input, init);
   const url = new URL(request.url);
   const host = unbracketed(url.hostname);
@@ -290,7 +297,7 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init: Reques
   headers.host = url.host;
   if (body) headers['content-length'] = String(body.length);
   const signal = init?.signal ?? null;
-  const tunnel = await openTunnel(proxy, `${url.hostname}:${port}`, signal, answerMs);
+  const tunnel = await openTunnel(proxy, `${url.hostname}:${port}`, signal, wait);
   const stream = url.protocol === 'https:' ? tlsConnect({ socket: tunnel, host, servername: isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'], secureContext: trustedContext() }) : tunnel;
   tunnel.resume();
   return new Promise<Response>((resolve, reject) => {
@@ -334,8 +341,9 @@ async function fetchThrough(proxy: Proxy, input: RequestInfo | URL, init: Reques
 export function proxiedFetch(
   settings: ProxySettings | (() => Promise<ProxySettings>),
   direct: typeof fetch = fetch,
-  { proxyAnswerMs = PROXY_ANSWER_MS }: { proxyAnswerMs?: number } = {},
+  { proxyAnswerMs = PROXY_ANSWER_MS, clock = systemClock }: { proxyAnswerMs?: number; clock?: Clock } = {},
 ): typeof fetch {
+  const wait: ProxyWait = { answerMs: proxyAnswerMs, clock };
   const send: typeof fetch = async (input, init) => {
     const proxies = typeof settings === 'function' ? await settings() : settings;
     let target = new URL(input instanceof Request ? input.url : String(input));
@@ -346,7 +354,7 @@ export function proxiedFetch(
     const hop = (url: URL, first: boolean): Promise<Response> => {
       const proxy = proxyFor(url, proxies);
       const what = first ? input : url;
-      if (proxy) return fetchThrough(proxy, what, init, proxyAnswerMs);
+      if (proxy) return fetchThrough(proxy, what, init, wait);
       return direct(what, { ...init, redirect: wanted === 'error' ? 'error' : 'manual' });
     };
     for (let hops = 0; ; hops++) {

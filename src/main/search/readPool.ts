@@ -2,8 +2,9 @@
 // the Markdown of a large folder is most of a first search's time; spread
 // over several threads it takes a fraction of it, and the main thread only
 // takes in the packed lines. The threads start with the first text to read,
-// and end once the search has read nothing for a while. A thread that fails
-// costs only time: its texts are read on the main thread.
+// warm their reading before they take one, and end once the search has read
+// nothing for a while. A thread that fails costs only time: its texts are
+// read on the main thread.
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,11 @@ export interface ReadTask {
 }
 
 export type ReadAnswer = { id: number; ok: true; read: ReadText } | { id: number; ok: false; message: string };
+
+/** What a thread says once its script is loaded and its reading warm. */
+export interface ThreadReady {
+  ready: true;
+}
 
 export interface TextReader {
   read(absolute: string): Promise<ReadText>;
@@ -42,7 +48,7 @@ interface Job {
 interface Thread {
   worker: Worker;
   jobs: Map<number, Job>;
-  /** Its script loaded and its first text answered: until then it is given one text only. */
+  /** Its script loaded and its reading warm: until then it is given one text only. */
   warm: boolean;
 }
 
@@ -107,7 +113,12 @@ export class ReadPool implements TextReader {
     // The threads never keep the app running.
     worker.unref();
     const thread: Thread = { worker, jobs: new Map(), warm: false };
-    worker.on('message', (answer: ReadAnswer) => {
+    worker.on('message', (answer: ReadAnswer | ThreadReady) => {
+      if ('ready' in answer) {
+        thread.warm = true;
+        this.pump();
+        return;
+      }
       const job = thread.jobs.get(answer.id);
       if (!job) return;
       thread.jobs.delete(answer.id);

@@ -17,6 +17,29 @@ export interface ReadText {
   packed: PackedText;
 }
 
+/** A short text with every kind of block and mark, read before any of the writer's. */
+const SAMPLE = [
+  '# The harbour',
+  'A *quiet* morning, the **boats** still; a [link](https://example.com "title") and `code`, “quotes” and an ~~old~~ word.[^1]',
+  '## Further out',
+  '> A quoted line\n> and its second.',
+  '1. first\n2. second\n   - nested *item*',
+  '| Place | Boats |\n|:---|---:|\n| North | 12 |',
+  '![A picture](picture.jpg "caption")',
+  'Line with a break  \nand <span>inline html</span> &amp; an escape \\* here.',
+  '```\nfenced code\n```',
+  '[^1]: The note, with *emphasis*.',
+].join('\n\n');
+
+/**
+ * Reads the sample a few times, so that the lexer's rules are compiled and
+ * its paths warm before the first text comes: a reading thread does this as
+ * it starts, so the first texts read as fast as the rest.
+ */
+export function warmReading(rounds = 3): void {
+  for (let i = 0; i < rounds; i++) packText(searchableText(SAMPLE));
+}
+
 export async function readSearchable(absolute: string): Promise<ReadText> {
   const handle = await open(absolute, READ_FLAGS);
   try {

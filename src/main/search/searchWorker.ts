@@ -1,9 +1,13 @@
 // A reading thread of the search across all documents: reads and lexes the
 // texts it is given, answering each packed, so that the Markdown of a whole
-// folder is made into lines on several cores at once.
+// folder is made into lines on several cores at once. A thread warms its
+// reading first and says when it is ready.
 import { parentPort } from 'node:worker_threads';
-import { readSearchableSync } from './readText';
-import type { ReadAnswer, ReadTask } from './readPool';
+import { readSearchableSync, warmReading } from './readText';
+import type { ReadAnswer, ReadTask, ThreadReady } from './readPool';
+
+warmReading();
+parentPort?.postMessage({ ready: true } satisfies ThreadReady);
 
 parentPort?.on('message', ({ id, file }: ReadTask) => {
   let answer: ReadAnswer;

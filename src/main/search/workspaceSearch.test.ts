@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PartialAnswer, SearchRequest, WorkspaceSearchResult } from '../../shared/find/types';
+import { manualClock } from '../../shared/time/clock';
 import { removeFolder, tempFolder } from '../workspace/testing';
 import { Workspace } from '../workspace/Workspace';
 import { FIRST_ANSWER_MS, WorkspaceSearcher, type SearchSource } from './workspaceSearch';
@@ -220,7 +221,8 @@ describe('WorkspaceSearcher', () => {
 
   it('answers first from the texts already read, then streams what the others add as they are read', async () => {
     for (let i = 0; i < 6; i++) await ws.writeDocument(`D${i}.md`, `Harbour ${i}.\n`);
-    const searcher = new WorkspaceSearcher(ws);
+    const clock = manualClock();
+    const searcher = new WorkspaceSearcher(ws, undefined, clock);
     await searcher.search(request('harbour'));
     // Two texts change, and their reading is held back until the first answer is out.
     await ws.writeDocument('B.md', 'A harbour, a harbour, a harbour.\n');
@@ -237,10 +239,12 @@ describe('WorkspaceSearcher', () => {
       partials.push(partial);
       release();
     });
-    // Nothing is read until a partial answer has gone out; a failsafe lets the test end if none ever comes.
-    const failsafe = setTimeout(release, FIRST_ANSWER_MS * 50);
+    // Nothing is read until a partial answer has gone out, which waits for its time on the clock.
+    await vi.waitFor(() => expect(clock.waiting).toBe(1));
+    clock.advance(FIRST_ANSWER_MS - 1);
+    expect(partials).toEqual([]);
+    clock.advance(1);
     const answer = ok(await whole);
-    clearTimeout(failsafe);
     expect(partials.length).toBeGreaterThan(0);
     expect(found(partials[0])).toEqual([
       ['A.md', null, 1],

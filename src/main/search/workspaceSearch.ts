@@ -10,6 +10,7 @@
 import { lstatSync } from 'node:fs';
 import { MAX_HITS, SHOWN_HITS, foldText, searchRegex, type SearchableText, type SearchHit } from '../../shared/find/match';
 import type { PartialAnswer, SearchedText, SearchRequest, TextSearchResult, WorkspaceSearchResult } from '../../shared/find/types';
+import { systemClock, type Clock } from '../../shared/time/clock';
 import { packedIndex, unpackText, type PackedText } from './packedText';
 import { HERE, searchReader, type TextReader } from './readPool';
 import { SEPARATOR, searchIndexed, type TextIndex } from './textIndex';
@@ -63,6 +64,8 @@ export class WorkspaceSearcher {
   readonly cache = new Map<string, CacheEntry>();
   /** The number of the newest search started; 0 before the first. */
   latest = 0;
+  /** Each text's absolute file by its name (a draft's after a NUL), once found. */
+  private readonly files = new Map<string, string>();
   /** Reads under way, so that a search and the background reading never read one file twice. */
   private readonly reading = new Map<string, Promise<LoadedText>>();
   private preparing: Promise<void> | null = null;
@@ -71,6 +74,8 @@ export class WorkspaceSearcher {
   constructor(
     readonly source: SearchSource,
     private readonly reader: TextReader = searchReader(),
+    /** The clock the partial answers go out on. */
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The searchable lines of a file, from the cache while its size and modification time hold; read by `reader` when not. */
@@ -133,7 +138,7 @@ export class WorkspaceSearcher {
           await new Promise((resolve) => setImmediate(resolve));
           if (this.stopped) return;
           try {
-            await this.load(this.source.textFile(file, null), false, reader);
+            await this.load(this.fileOf(file, null), false, reader);
           } catch {
             // reported by the search that meets it
           }
@@ -153,7 +158,7 @@ export class WorkspaceSearcher {
   async textHits(request: SearchRequest, file: string, draft: string | null): Promise<SearchHit[]> {
     const pattern = searchRegex(request);
     if (!pattern) return [];
-    const loaded = await this.load(this.source.textFile(file, draft), draft !== null);
+    const loaded = await this.load(this.fileOf(file, draft), draft !== null);
     return searchIndexed(loaded.text, loaded.index, request, pattern, MAX_HITS).hits;
   }
 
@@ -166,7 +171,8 @@ export class WorkspaceSearcher {
    */
   async search(request: SearchRequest, onPartial?: (answer: PartialAnswer) => void): Promise<WorkspaceSearchResult> {
     const id = ++this.latest;
-    const started = performance.now();
+    const { clock } = this;
+    const started = clock.now();
     const pattern = searchRegex(request);
     if (!pattern) return { ok: true, results: [], searched: 0, unreadable: [] };
 
@@ -218,11 +224,11 @@ export class WorkspaceSearcher {
 
     // The texts read before, whose lines are in the cache, answer first.
     const toRead: number[] = [];
-    /** Each text's file, found once: checking a path costs about as much as searching its cached lines. */
+    /** Each text's file, for the reading below. */
     const absolutes: (string | undefined)[] = new Array(texts.length);
     texts.forEach(({ file, draft }, at) => {
       try {
-        const absolute = (absolutes[at] = this.source.textFile(file, draft));
+        const absolute = (absolutes[at] = this.fileOf(file, draft));
         const loaded = this.fresh(absolute);
         seen.add(absolute);
         if (loaded) searchOne(at, loaded);
@@ -235,23 +241,23 @@ export class WorkspaceSearcher {
 
     // Partial answers go out on a timer, so that a slow read holds back none
     // of them. The first waits for a first match, a little while at most.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     let reported = -1;
     let awaitingMatch = false;
     const report = (unmatched = false): void => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       timer = undefined;
       if (!onPartial || unsearched === 0 || this.latest !== id) return;
       if (reported < 0 && matched.size === 0 && !unmatched) {
         awaitingMatch = true;
-        timer = setTimeout(() => report(true), PARTIAL_EVERY_MS);
+        timer = clock.setTimeout(() => report(true), PARTIAL_EVERY_MS);
         return;
       }
       awaitingMatch = false;
       if (unsearched !== reported) onPartial({ ...answer(), unsearched: (reported = unsearched) });
-      timer = setTimeout(report, PARTIAL_EVERY_MS);
+      timer = clock.setTimeout(report, PARTIAL_EVERY_MS);
     };
-    if (onPartial && toRead.length > 0) timer = setTimeout(() => report(), Math.max(0, FIRST_ANSWER_MS - (performance.now() - started)));
+    if (onPartial && toRead.length > 0) timer = clock.setTimeout(() => report(), Math.max(0, FIRST_ANSWER_MS - (clock.now() - started)));
 
     const reader = this.readerFor(toRead.length);
     let next = 0;
@@ -262,7 +268,7 @@ export class WorkspaceSearcher {
         const { file, draft } = texts[at];
         let loaded: LoadedText;
         try {
-          const absolute = absolutes[at] ?? this.source.textFile(file, draft);
+          const absolute = absolutes[at] ?? this.fileOf(file, draft);
           seen.add(absolute);
           loaded = await this.load(absolute, draft !== null, reader);
         } catch {
@@ -281,7 +287,7 @@ export class WorkspaceSearcher {
     try {
       await Promise.all(Array.from({ length: Math.min(reader.parallel, toRead.length) }, worker));
     } finally {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     }
     if (superseded || this.latest !== id) return { ok: false, reason: 'superseded' };
 
@@ -290,6 +296,14 @@ export class WorkspaceSearcher {
       if (!seen.has(path) && (request.includeDrafts || !entry.draft)) this.cache.delete(path);
     }
     return answer();
+  }
+
+  /** A text's file, found once: checking a name costs about as much as searching its cached lines, and a name always names the same file. */
+  private fileOf(file: string, draft: string | null): string {
+    const key = draft === null ? file : `${file}\0${draft}`;
+    let absolute = this.files.get(key);
+    if (absolute === undefined) this.files.set(key, (absolute = this.source.textFile(file, draft)));
+    return absolute;
   }
 
   /** A text's cached lines while its file's size and modification time hold, else null (also for what is not a regular file). */

@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
-import { proxiedFetch, proxySettings } from '../net/proxy';
+import { manualClock } from '../../shared/time/clock';
+import { PROXY_ANSWER_MS, proxiedFetch, proxySettings } from '../net/proxy';
 import { failureReason, fakeUpdateService, feedUpdateService, type FetchLike } from './updateService';
 
 const release = (tag: string, url = 'https://example.com/r', body = 'Notes') => ({ tag_name: tag, html_url: url, body });
@@ -77,16 +78,12 @@ describe('the feed service', () => {
   });
 
   it('counts a feed slower than the time-out as failed', async () => {
-    vi.useFakeTimers();
-    try {
-      const fetch: FetchLike = (_url, init) => new Promise((_done, fail) => init.signal.addEventListener('abort', () => fail(init.signal.reason)));
-      const service = feedUpdateService({ fetch, currentVersion: '1.0.0', log: () => undefined });
-      const result = service.check();
-      await vi.advanceTimersByTimeAsync(15_000);
-      expect(await result).toEqual({ kind: 'failed', reason: 'Error: no answer within 15 s' });
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = manualClock();
+    const fetch: FetchLike = (_url, init) => new Promise((_done, fail) => init.signal.addEventListener('abort', () => fail(init.signal.reason)));
+    const service = feedUpdateService({ fetch, currentVersion: '1.0.0', log: () => undefined, clock });
+    const result = service.check();
+    clock.advance(15_000);
+    expect(await result).toEqual({ kind: 'failed', reason: 'Error: no answer within 15 s' });
   });
 
   it('names the proxy when it is the proxy that never answered', async () => {
@@ -95,9 +92,14 @@ describe('the feed service', () => {
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
     const label = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
     try {
-      const fetch = proxiedFetch(proxySettings({ HTTPS_PROXY: `http://${label}` }), undefined, { proxyAnswerMs: 200 }) as unknown as FetchLike;
-      const service = feedUpdateService({ fetch, currentVersion: '1.0.0', feedUrl: 'https://feed.example/latest', log: () => undefined });
-      expect(await service.check()).toEqual({ kind: 'failed', reason: `ProxyError: The proxy ${label} did not answer within 0.2 s`, proxy: label });
+      const clock = manualClock();
+      const fetch = proxiedFetch(proxySettings({ HTTPS_PROXY: `http://${label}` }), undefined, { clock }) as unknown as FetchLike;
+      const service = feedUpdateService({ fetch, currentVersion: '1.0.0', feedUrl: 'https://feed.example/latest', log: () => undefined, clock });
+      const result = service.check();
+      // The feed's own wait and the proxy's, which is shorter, are on the clock once the proxy has the connection.
+      await vi.waitFor(() => expect([sockets.length, clock.waiting]).toEqual([1, 2]));
+      clock.advance(PROXY_ANSWER_MS);
+      expect(await result).toEqual({ kind: 'failed', reason: `ProxyError: The proxy ${label} did not answer within ${PROXY_ANSWER_MS / 1000} s`, proxy: label });
     } finally {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((done) => silent.close(() => done()));

@@ -3,6 +3,7 @@
  * hours whether a newer published release exists, remembers it and tells its
  * listeners. Check and notify only: nothing is ever downloaded or run.
  */
+import { systemClock, type Clock } from '../../shared/time/clock';
 import { isNewer, isSecureUrl, parseRelease, type ReleaseArch, type UpdateInfo } from '../../shared/updates';
 import { ANSWER_LIMIT, isAnswerTooLarge, readBoundedText, type BodyAnswer } from '../net/bounded';
 import { isNetworkFailure } from '../net/networkFailure';
@@ -64,6 +65,8 @@ export interface FeedOptions {
   log?: (line: string) => void;
   timers?: Timers;
   timeoutMs?: number;
+  /** The clock the wait for the feed's answer runs on. */
+  clock?: Clock;
 }
 
 const intervalTimers: Timers = {
@@ -119,6 +122,7 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
     log = (line: string) => console.warn(line),
     timers = intervalTimers,
     timeoutMs = FEED_TIMEOUT_MS,
+    clock = systemClock,
   } = options;
   const fetchFeed: FetchLike = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
   const finding = new Finding();
@@ -134,7 +138,7 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
     if (!isSecureUrl(feedUrl)) return { kind: 'failed', reason: 'the feed address is not https' };
     let response: Awaited<ReturnType<FetchLike>>;
     const controller = new AbortController();
-    const cancel = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs / 1000} s`)), timeoutMs);
+    const cancel = clock.setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs / 1000} s`)), timeoutMs);
     try {
       response = await fetchFeed(feedUrl, {
         headers: { Accept: 'application/vnd.github+json', 'X-GitHub-Api-Version': '2022-11-28' },
@@ -167,7 +171,7 @@ export function feedUpdateService(options: FeedOptions): UpdateService {
       noNetwork = proxy === null && !controller.signal.aborted && isNetworkFailure(error);
       return proxy === null ? { kind: 'failed', reason } : { kind: 'failed', reason, proxy };
     } finally {
-      clearTimeout(cancel);
+      clock.clearTimeout(cancel);
     }
   };
 

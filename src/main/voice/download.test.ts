@@ -6,9 +6,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { manualClock, type Clock } from '../../shared/time/clock';
 import { KOKORO_MODEL, MODEL_BYTES } from '../../shared/voice/catalog';
-import { DownloadError, downloadModel, isModelInstalled, isOfflineError, isPinned, modelUrl, partialDir, removeModel, type ModelPin } from './download';
+import { DownloadError, downloadModel, isModelInstalled, isOfflineError, isPinned, modelUrl, partialDir, removeModel, STALL_MS, type ModelPin } from './download';
 import { pinOf, startTestHub, trustingFetch, type TestHub } from './testServer';
 
 let root = '';
@@ -38,8 +39,8 @@ beforeEach(() => {
 });
 
 const fetch = () => trustingFetch(hub.cert);
-const run = (options: { signal?: AbortSignal; pin?: ModelPin; baseUrl?: string; onProgress?: (r: number, t: number) => void; stallMs?: number } = {}) =>
-  downloadModel({ dir, pin: options.pin ?? pin, baseUrl: options.baseUrl ?? hub.url, signal: options.signal ?? new AbortController().signal, fetch: fetch(), onProgress: options.onProgress, stallMs: options.stallMs });
+const run = (options: { signal?: AbortSignal; pin?: ModelPin; baseUrl?: string; onProgress?: (r: number, t: number) => void; clock?: Clock } = {}) =>
+  downloadModel({ dir, pin: options.pin ?? pin, baseUrl: options.baseUrl ?? hub.url, signal: options.signal ?? new AbortController().signal, fetch: fetch(), onProgress: options.onProgress, clock: options.clock });
 
 /** Whatever the download left in the voices folder. */
 const leftOver = async () => (existsSync(join(dir, '..')) ? (await readdir(join(dir, '..'))).sort() : []);
@@ -114,16 +115,28 @@ describe('downloading the model', () => {
     expect(await leftOver()).toEqual([]);
   });
 
-  it.each<[string, TestHub['handle']]>([
-    ['never answers', () => undefined],
+  it.each<[string, TestHub['handle'], number]>([
+    ['never answers', () => undefined, 0],
     ['falls silent in the middle of a file', (_q, response, file) => {
       response.writeHead(200, { 'content-length': String(file!.length) });
       response.write(file!.subarray(0, 1000));
-    }],
-  ])('gives up as offline on a hub that %s, and leaves no folder behind', async (_what, handle) => {
-    hub.handle = handle;
-    const error = (await run({ stallMs: 300 }).catch((e: unknown) => e)) as DownloadError;
-    expect([error.message, error.offline]).toEqual(['The download of onnx/model_quantized.onnx stopped: nothing arrived for 0.3 s', true]);
+    }, 1000],
+  ])('gives up as offline on a hub that %s, and leaves no folder behind', async (_what, handle, sent) => {
+    let asked = false;
+    hub.handle = (...args) => {
+      asked = true;
+      handle(...args);
+    };
+    const clock = manualClock();
+    let received = -1;
+    const download = run({ clock, onProgress: (r) => (received = r) }).catch((e: unknown) => e);
+    // What the hub sends has arrived, and the wait for more is on the clock.
+    await vi.waitFor(() => expect([asked, received, clock.waiting]).toEqual([true, sent, 1]));
+    clock.advance(STALL_MS - 1);
+    expect(clock.waiting).toBe(1);
+    clock.advance(1);
+    const error = (await download) as DownloadError;
+    expect([error.message, error.offline]).toEqual([`The download of onnx/model_quantized.onnx stopped: nothing arrived for ${STALL_MS / 1000} s`, true]);
     expect(await leftOver()).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { once } from 'node:events';
 import { dirname, join } from 'node:path';
+import { systemClock, type Clock } from '../../shared/time/clock';
 import { KOKORO_MODEL, type ModelFile } from '../../shared/voice/catalog';
 
 /** The model hub's built-in base address. */
@@ -55,6 +56,8 @@ export interface DownloadOptions {
   pin?: ModelPin;
   /** How long the hub may send nothing before the download is given up. */
   stallMs?: number;
+  /** The clock that wait runs on. */
+  clock?: Clock;
 }
 
 /** A download that has sent nothing for this long has stalled, and is given up as a lost connection. */
@@ -160,6 +163,7 @@ export interface FileDownload {
   total: number;
   onProgress?: (received: number, total: number) => void;
   stallMs?: number;
+  clock?: Clock;
 }
 
 /** Fetches one file while hashing it; fails unless it arrives whole and exactly as listed, and gives up when the hub falls silent. */
@@ -167,10 +171,11 @@ export async function downloadFile(job: FileDownload): Promise<void> {
   const own = new AbortController();
   const stallMs = job.stallMs ?? STALL_MS;
   const stalled = new DownloadError(`The download of ${job.file.path} stopped: nothing arrived for ${stallMs / 1000} s`, true);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const clock = job.clock ?? systemClock;
+  let timer: unknown;
   const watch = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => own.abort(stalled), stallMs);
+    clock.clearTimeout(timer);
+    timer = clock.setTimeout(() => own.abort(stalled), stallMs);
   };
   const cancel = () => own.abort(job.signal.reason);
   if (job.signal.aborted) cancel();
@@ -181,7 +186,7 @@ export async function downloadFile(job: FileDownload): Promise<void> {
   } catch (error) {
     throw own.signal.reason === stalled ? stalled : error;
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
     job.signal.removeEventListener('abort', cancel);
   }
 }
@@ -242,7 +247,7 @@ export async function downloadModel(options: DownloadOptions): Promise<void> {
     let before = 0;
     for (const file of pin.files) {
       if (signal.aborted) throw cancelled(signal);
-      await downloadFile({ url: modelUrl(baseUrl, file, pin), target: join(partial, file.path), file, signal, fetch: options.fetch, before, total, onProgress: options.onProgress, stallMs: options.stallMs });
+      await downloadFile({ url: modelUrl(baseUrl, file, pin), target: join(partial, file.path), file, signal, fetch: options.fetch, before, total, onProgress: options.onProgress, stallMs: options.stallMs, clock: options.clock });
       before += file.size;
     }
     if (signal.aborted) throw cancelled(signal);

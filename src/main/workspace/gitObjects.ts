@@ -54,6 +54,39 @@ export function parseTree(body: Buffer): TreeEntry[] {
   return entries;
 }
 
+/** Who made a commit and when: seconds since 1970 and the offset from UTC in minutes as `Date#getTimezoneOffset` gives it. */
+export interface CommitPerson {
+  name: string;
+  email: string;
+  timestamp: number;
+  timezoneOffset: number;
+}
+
+export interface CommitFields {
+  tree: string;
+  parents: string[];
+  author: CommitPerson;
+  committer: CommitPerson;
+  message: string;
+}
+
+function zone(offset: number): string {
+  // The offset counts minutes west of UTC; Git writes east as "+", and "-0" for an offset given as -0.
+  const east = offset === 0 ? offset : -offset;
+  const sign = Math.sign(east) || (Object.is(east, -0) ? -1 : 1);
+  const minutes = Math.abs(offset);
+  return `${sign < 0 ? '-' : '+'}${String(Math.floor(minutes / 60)).padStart(2, '0')}${String(minutes % 60).padStart(2, '0')}`;
+}
+
+const person = (p: CommitPerson) => `${p.name} <${p.email}> ${p.timestamp} ${zone(p.timezoneOffset)}`;
+
+/** A commit object's text, exactly as the Git library writes one: its message without carriage returns, blank lines trimmed, one line feed at its end. */
+export function renderCommit({ tree, parents, author, committer, message }: CommitFields): string {
+  const headers = [`tree ${tree}`, ...parents.map((p) => `parent ${p}`), `author ${person(author)}`, `committer ${person(committer)}`];
+  const body = `${message.replace(/\r/g, '').replace(/^\n+/, '').replace(/\n+$/, '')}\n`;
+  return `${headers.join('\n')}\n\n${body}`;
+}
+
 /** Reads Git objects by id. */
 export interface ObjectReader {
   read(oid: string): Promise<{ type: string; body: Buffer }>;

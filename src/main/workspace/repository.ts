@@ -11,13 +11,15 @@
 
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate, deflateSync } from 'node:zlib';
 import { git } from './git';
 import type { Version, VersionAuthor } from '../../shared/workspace/types';
 import { kindOf, move, readBytes, type CheckedPath } from './checked';
+import { readRegular } from './atomic';
 import { cleanTemporaryFiles, createGitFs } from './gitFs';
-import { blobId, GitIndexFile } from './gitIndexFile';
-import { parseCommit, TREE_MODE, TreeCache } from './gitObjects';
+import { blobId, GitIndexFile, indexWithFile } from './gitIndexFile';
+import { parseCommit, renderCommit, TREE_MODE, TreeCache } from './gitObjects';
 import { HistoryIndex, type CommitInfo } from './historyIndex';
 import type { Locations } from './locations';
 import { AUTHORS, buildMessage, toVersion } from './messages';
@@ -37,6 +39,9 @@ const LISTING_WAIT_MS = 50;
 /** Tries at building a commit on a branch that another program keeps moving. */
 const COMMIT_ATTEMPTS = 5;
 const TREE_CACHE_LIMIT = 4_000;
+/** Objects up to this size are deflated at once; a larger text (a whole book) off the event loop. */
+const DEFLATE_AT_ONCE_UP_TO = 256 * 1024;
+const deflateLater = promisify(deflate);
 
 /** A move of a file or folder: from and to, workspace-relative. */
 export type Move = [from: string, to: string];
@@ -245,9 +250,35 @@ export class Repository {
     const now = blobId(file);
     if (inIndex === now && inHead === now) return false;
     if (inIndex === null && inHead === null && (await this.isIgnored(rel, head))) return false;
-    if (inIndex !== now) await this.add(p);
+    if (inIndex !== now) await this.stageFile(p, inIndex !== null);
     this.ours.add(rel);
     return inHead !== now;
+  }
+
+  /**
+   * Stages a regular file: when the index holds it already, its blob is
+   * written as the store writes its other objects and its entry replaced as
+   * the Git library would replace it, without the library's round of reads
+   * and streams; otherwise, or for text with carriage returns (which the
+   * folder's line-ending settings may change), through the library. The
+   * file's state is taken before its bytes, so that a write landing between
+   * the two leaves the entry out of date rather than wrongly up to date.
+   */
+  private async stageFile(p: CheckedPath, tracked: boolean): Promise<void> {
+    if (tracked) {
+      const stats = await this.fs.promises.lstat(p.abs);
+      const bytes = stats.isFile() ? await readBytes(p) : null;
+      const index = bytes === null || bytes.includes(13) ? null : await readRegular(join(this.gitdir, 'index'), true).catch(() => null);
+      if (bytes !== null && index !== null) {
+        const next = indexWithFile(index, p.rel, stats, await this.writeObject('blob', bytes));
+        if (next !== null) {
+          await this.fs.promises.writeFile(join(this.gitdir, 'index'), next);
+          this.ours.add(p.rel);
+          return;
+        }
+      }
+    }
+    await this.add(p);
   }
 
   /** The staging test through the Git library, for links, folders and unknown index formats. */
@@ -284,10 +315,11 @@ export class Repository {
    * deflate it through a web stream, several turns of the event loop for a
    * few hundred bytes.
    */
-  private writeObject(type: 'tree', body: Uint8Array): Promise<string> {
+  private async writeObject(type: 'blob' | 'tree' | 'commit', body: Uint8Array): Promise<string> {
     const wrapped = Buffer.concat([Buffer.from(`${type} ${body.length}\0`), body]);
     const oid = createHash('sha1').update(wrapped).digest('hex');
-    return git.writeObject({ fs: this.fs, gitdir: this.gitdir, type, object: deflateSync(wrapped), format: 'deflated', oid });
+    const object = wrapped.length <= DEFLATE_AT_ONCE_UP_TO ? deflateSync(wrapped) : await deflateLater(wrapped);
+    return git.writeObject({ fs: this.fs, gitdir: this.gitdir, type, object, format: 'deflated', oid });
   }
 
   /** The last commit's tree with the app's own staged paths put in, as the next commit holds it. */
@@ -332,11 +364,7 @@ export class Repository {
     for (let attempt = 1; attempt <= COMMIT_ATTEMPTS; attempt++) {
       const parent = await this.head();
       const tree = await this.buildTree(parent === null ? null : await this.treeOf(parent));
-      const id = await git.writeCommit({
-        fs: this.fs,
-        gitdir: this.gitdir,
-        commit: { message, tree, parent: parent === null ? [] : [parent], author: identity, committer: identity },
-      });
+      const id = await this.writeObject('commit', Buffer.from(renderCommit({ tree, parents: parent === null ? [] : [parent], author: identity, committer: identity, message }), 'utf8'));
       if (!(await compareAndSwapRef(this.gitdir, ref, parent, id))) continue;
       this.ours.clear();
       // The history index follows at once when it is up to date; otherwise its next walk takes the commit in.
