@@ -38,6 +38,7 @@ import { buildMenu } from './menu/template';
 import { app, AppWindow, DEV, ipcMain, Menu, type ShellSession } from './shell';
 import { watchShowRequests } from './shell/profileLock';
 import { openSettingsWindow, registerSettingsIpc, settingsWindow } from './settings/settingsWindow';
+import { firstCheckAfterText } from './updates/firstCheck';
 import { createUpdateService } from './updates/updateService';
 import { registerNaturalVoice } from './voice/voiceService';
 import { checkForUpdatesNow, registerUpdatesIpc } from './updates/updatesIpc';
@@ -121,6 +122,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     log: (line) => diagnostics.log.warn('main', line),
     fetch: webFetch,
   });
+  const firstCheck = firstCheckAfterText(() => updates.start());
   const about = () => void openAboutWindow(APP_NAME).catch((error: unknown) => console.error('Could not open the About window', error));
   const help = { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder };
   Menu.setApplicationMenu(
@@ -145,6 +147,7 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     workspace: currentWorkspace,
     onWrite: scheduleAutosave,
     onWriteFailed: () => diagnostics.noteWriteFailed(),
+    onRead: () => firstCheck.textRead(),
     keepLostText,
     notifyVersionSaved,
   });
@@ -183,8 +186,8 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
         const start = { broadcast, quit: () => app.quit(), openAbout: () => openAboutWindow(APP_NAME), openSettings: openSettingsWindow };
         win.once('ready-to-show', () => startScreenshotRun(screenshot, win, start));
       }
-      // The first update check waits for the window: the page's own files come first.
-      win.once('ready-to-show', () => updates.start());
+      // The first update check waits for the window and its first text.
+      win.once('ready-to-show', () => firstCheck.windowShown());
       win.once('ready-to-show', () => notifyTest('main-window-ready', { sinceStart: Math.round(performance.now()) }));
       win.once('ready-to-show', () => {
         const facts = { userData: app.getPath('userData'), logsDir: diagnostics.logsDir, platform: process.platform };

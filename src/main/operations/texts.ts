@@ -14,12 +14,14 @@ export interface TextOperationDeps {
   onWrite(): void;
   /** A text the page handed over couldn't be written: the work may not be on disk. */
   onWriteFailed(): void;
+  /** A text was read for the page. */
+  onRead?(): void;
   /** Keeps a text refused because its folder was lost, in the app's own data folder. */
   keepLostText?(ws: Workspace, file: string, draft: string | null, content: string): Promise<unknown>;
   notifyVersionSaved(file: string, version: Version, draft: string | null): void;
 }
 
-export function registerTextOperations({ workspace, onWrite, onWriteFailed, keepLostText, notifyVersionSaved }: TextOperationDeps): void {
+export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRead, keepLostText, notifyVersionSaved }: TextOperationDeps): void {
   const told = (file: string, draft: string | null) => (result: TextReplaced): TextReplaced => {
     if (result.ok) {
       for (const version of [result.before, result.version]) if (version) notifyVersionSaved(file, version, draft);
@@ -30,7 +32,9 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, keep
 
   handleOperation(TEXT_OPERATIONS.read, async ({ file, draft }) => {
     const ws = await workspace();
-    return draft === null ? ws.readDocument(file) : ws.readDraft(file, draft);
+    const text = await (draft === null ? ws.readDocument(file) : ws.readDraft(file, draft));
+    onRead?.();
+    return text;
   });
 
   handleOperation(TEXT_OPERATIONS.write, async ({ file, draft }, content) => {
