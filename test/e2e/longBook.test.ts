@@ -240,6 +240,23 @@ describe('the whole of a long book selected', () => {
     expect(html).toContain(`${LAST_WORD}.</p>`);
   });
 
+  it('the focus gone to Find and back leaves the whole book selected, far blocks skipping and the page holding only a caret', async () => {
+    await selectAllFromTheMiddle();
+    await press('Control+KeyF');
+    await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the search field');
+    await press('Escape');
+    await until(qm, `!document.querySelector('.find-bar') && document.activeElement === document.querySelector('.doc.prose')`, 'the text focused again');
+    await qm.settled();
+    const page = await qm.eval<{ farDrawn: boolean; range: boolean }>(`(() => {
+      const s = getSelection();
+      return { farDrawn: ${farItem}.checkVisibility({ contentVisibilityAuto: true }), range: s.anchorNode !== s.focusNode || s.anchorOffset !== s.focusOffset };
+    })()`);
+    expect(page).toEqual({ farDrawn: false, range: false });
+    const { text } = await copied(qm);
+    expect(text.startsWith('Chapter 1\n')).toBe(true);
+    expect(text.trimEnd().endsWith(`The last word is ${LAST_WORD}.`)).toBe(true);
+  });
+
   it('finds a word in the last chapter after select all', async () => {
     await selectAllFromTheMiddle();
     await press('Control+KeyF');
