@@ -216,11 +216,12 @@ async function closedRun(page: BenchPage): Promise<RunFigures> {
   return figures(times, text, null, stamps, KEY_GAP_MS);
 }
 
-/** Where one page's time goes while 100 keys arrive: the heaviest functions, then the browser's trace by kind of work. */
+/** Where one page's time goes while 100 keys arrive at 45 ms (or Backspace held, with QM_BENCH_PROFILE=held): the heaviest functions, then the browser's trace by kind of work. */
 async function profileTyping(page: BenchPage): Promise<void> {
   const keys = 100;
-  const text = TYPED.repeat(2).slice(0, keys);
-  const send = () => page.keys([...text], KEY_GAP_MS).then(() => untilKeys(page, keys));
+  const rhythm = process.env.QM_BENCH_PROFILE === 'held' ? RHYTHMS.find((r) => r.held)! : { name: '', gap: KEY_GAP_MS };
+  const text = rhythm.held ? runKeys(rhythm).slice(0, keys) : [...TYPED.repeat(2).slice(0, keys)];
+  const send = () => page.keys(text, rhythm.gap, rhythm.held).then(() => untilKeys(page, keys));
   const { total, lines, inclusive } = await profiled(page, send, 25, Number(process.env.QM_BENCH_CALLERS ?? 0));
   await new Promise((r) => setTimeout(r, 1_200));
   await page.eval(TAKE_KEY_EVENT_TIMES);
