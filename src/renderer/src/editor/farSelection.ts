@@ -1,21 +1,18 @@
 // A selection across far blocks (select all in a long book) without drawing
 // them. The browser draws every skipped block its own selection covers, all
 // at once (a second for a whole book), so while the editor's selection spans
-// blocks that skip, the page's selection is a caret in a tiny widget at the
-// selection's head, which the editor is told to leave alone (a widget that
-// ignores the selection), and the range is painted as a highlight, which the
-// browser paints only where the text is drawn. The editor writes its whole
-// selection to the page on each update; the caret goes back in the widget in
-// the same task, before anything is drawn. What the selection does is the
+// blocks that skip, the page's selection is written as a caret at the
+// selection's head, hidden, and the range is painted as a highlight, which the
+// browser paints only where the text is drawn. What the selection does is the
 // editor's own work on its state, the same either way: typing and Delete
 // replace it, copy and cut serialize it. Only what the browser does by itself
 // with its selection needs the real one: moving or extending it by keys
 // (arrows, Home, End, pages), an input method's composition, and the mouse
 // inside the selection (dragging it, the context menu) or with Shift
-// (extending it). Just before those the whole range is given to the page, as
-// it always was, and the browser acts on it.
-import { Plugin, PluginKey, Selection, type EditorState, type Transaction } from 'prosemirror-state';
-import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
+// (extending it). Just before those the whole range is written to the page,
+// as it always was, and the browser acts on it.
+import { Plugin, type EditorState, type Selection } from 'prosemirror-state';
+import type { EditorView } from 'prosemirror-view';
 import { endRanges, farBlocksKey } from './farBlocks';
 import type { EditorExtension } from './types';
 
@@ -31,95 +28,89 @@ export function spansFarBlocks(state: EditorState): boolean {
   return endRanges(state).length > 1;
 }
 
-/** The selection whose whole range the page was given, until the selection changes. */
-const farSelectionKey = new PluginKey<Selection | null>('farSelection');
-const WHOLE = 'whole';
-
-function apply(tr: Transaction, whole: Selection | null, before: EditorState, state: EditorState): Selection | null {
-  if (tr.getMeta(farSelectionKey) === WHOLE) return state.selection;
-  if (whole && whole !== state.selection) whole = null;
-  // Far blocks drawn again (a new width, page view) under the same selection: the page keeps the whole range.
-  if (!whole && !tr.docChanged && state.selection.eq(before.selection) && spansFarBlocks(before) && !spansFarBlocks(state)) return state.selection;
-  return whole;
-}
-
-/** Whether the page's selection is the editor's selection as the editor writes it. */
-function writtenWhole(view: EditorView, page: globalThis.Selection): boolean {
-  const { anchor, head } = view.state.selection;
-  const a = view.domAtPos(anchor, anchor ? -1 : 1);
-  const h = view.domAtPos(head, head ? -1 : 1);
-  return page.anchorNode === a.node && page.anchorOffset === a.offset && page.focusNode === h.node && page.focusOffset === h.offset;
-}
-
-/** Where in the text the caret standing for the selection goes: inside a textblock at or next to its head. */
-function caretPos(state: EditorState): number | null {
-  const { selection, doc } = state;
-  const $head = doc.resolve(selection.head);
-  if ($head.parent.inlineContent) return selection.head;
-  const dir = selection.head > selection.anchor ? -1 : 1;
-  const near = Selection.findFrom($head, dir, true) ?? Selection.findFrom($head, -dir, true);
-  return near ? near.head : null;
+/** The view's own reader and writer of the page's selection, through which it writes every selection (not in its typings). */
+interface WritesSelection {
+  domSelection?: () => globalThis.Selection | null;
 }
 
 class FarSelectionView {
+  /** The selection the whole range was written for, until the selection changes. */
+  private whole: Selection | null = null;
   private range: Range | null = null;
+  /** Whether the page's selection was last written as a caret standing for a range. */
+  private clipped = false;
+  private readonly ownSelection: (() => globalThis.Selection | null) | null;
 
-  constructor(
-    private readonly view: EditorView,
-    private readonly caret: { dom: HTMLElement | null },
-  ) {
+  constructor(private readonly view: EditorView) {
+    const writer = view as unknown as WritesSelection;
+    // Without it (another version of the view) the page's selection is the whole range, as it was.
+    this.ownSelection = writer.domSelection?.bind(view) ?? null;
+    const own = this.ownSelection;
+    if (own) {
+      // The far range goes in as a caret at its head.
+      writer.domSelection = () => {
+        const selection = own();
+        if (!selection || !this.caretOnly()) return selection;
+        this.clipped = true;
+        return caretAtFocus(selection);
+      };
+    }
     view.dom.addEventListener('focus', this.paint);
     view.dom.addEventListener('blur', this.paint);
-    // The editor writes its selection outside its updates too (on focus); the caret goes back as soon as the page says so.
-    document.addEventListener('selectionchange', this.reclaim);
-    this.reclaim();
+    this.paint();
   }
 
-  /** Whether a caret in the widget stands for the selection now. */
-  standsIn(): boolean {
-    const dom = this.caret.dom;
-    return !!dom && dom.isConnected && this.view.dom.contains(dom);
+  /**
+   * Whether the page's selection stands for the editor's as a caret now. A
+   * range the browser made itself (a shift-click, a drag, a key that moved the
+   * whole range) has had its blocks drawn already, so it and the ranges made
+   * from it are left to the browser until the selection is a caret again.
+   */
+  caretOnly(): boolean {
+    if (!this.wantsCaret()) return false;
+    // Read from its ends: asking the browser whether it is collapsed would lay out the text changed so far.
+    const selection = this.ownSelection?.();
+    return !!selection && selection.anchorNode === selection.focusNode && selection.anchorOffset === selection.focusOffset;
   }
 
-  /** Gives the whole range to the page, for the browser to act on. */
+  /** Whether the selection is one to stand for by a caret, whatever the page's selection is now. */
+  private wantsCaret(): boolean {
+    const { state } = this.view;
+    return !!this.ownSelection && this.whole !== state.selection && spansFarBlocks(state) && !this.view.dom.closest('.is-pages');
+  }
+
+  /** Writes the whole range to the page, for the browser to act on. */
   writeWhole(): void {
-    if (!this.standsIn()) return;
-    this.view.dispatch(this.view.state.tr.setMeta(farSelectionKey, WHOLE).setMeta('addToHistory', false));
+    if (!this.caretOnly()) return;
+    this.whole = this.view.state.selection;
     this.view.focus();
+    this.paint();
   }
 
   update(): void {
-    this.reclaim();
-  }
-
-  /** Puts the page's caret in the widget where the editor has just written the whole range; a selection the writer made is left alone. */
-  private readonly reclaim = (): void => {
-    const view = this.view;
-    if (!view.isDestroyed && this.standsIn() && view.hasFocus() && !view.composing) {
-      const page = document.getSelection();
-      const caret = this.caret.dom!;
-      if (page && page.anchorNode !== caret && writtenWhole(view, page)) page.collapse(caret, 0);
+    const { selection } = this.view.state;
+    if (this.whole && this.whole !== selection) this.whole = null;
+    // Far blocks drawn again (a new width, page view) with the selection as it was: the page gets the whole range back.
+    if (this.clipped && !this.wantsCaret()) {
+      this.clipped = false;
+      if (!selection.empty && this.view.hasFocus()) {
+        this.whole = selection;
+        this.view.focus();
+      }
     }
     this.paint();
-  };
+  }
 
   private readonly paint = (): void => {
     const view = this.view;
     const registry = typeof CSS !== 'undefined' ? CSS.highlights : undefined;
     if (!registry || typeof Highlight !== 'function') return;
     let highlight = registry.get(FAR_SELECTION);
-    const wanted = !view.isDestroyed && this.standsIn() && view.hasFocus();
-    const { from, to } = view.state.selection;
-    if (wanted && this.range && this.range.startContainer.isConnected && this.range.endContainer.isConnected) {
-      const start = view.domAtPos(from);
-      const end = view.domAtPos(to);
-      const r = this.range;
-      if (r.startContainer === start.node && r.startOffset === start.offset && r.endContainer === end.node && r.endOffset === end.offset) return;
-    }
     if (this.range) highlight?.delete(this.range);
     this.range = null;
     // As the page's own selection, it shows while the editor has the focus.
-    if (!wanted) return;
+    if (view.isDestroyed || !this.caretOnly() || !view.hasFocus()) return;
+    const { from, to } = view.state.selection;
     const start = view.domAtPos(from);
     const end = view.domAtPos(to);
     const range = document.createRange();
@@ -131,67 +122,53 @@ class FarSelectionView {
   };
 
   destroy(): void {
+    if (this.ownSelection) delete (this.view as unknown as WritesSelection).domSelection;
     this.view.dom.removeEventListener('focus', this.paint);
     this.view.dom.removeEventListener('blur', this.paint);
-    document.removeEventListener('selectionchange', this.reclaim);
     if (this.range) CSS.highlights?.get(FAR_SELECTION)?.delete(this.range);
   }
 }
 
-function farSelectionPlugin(): Plugin<Selection | null> {
-  let view: EditorView | null = null;
-  let far: FarSelectionView | null = null;
-  /** The widget's element as last drawn. */
-  const caret = { dom: null as HTMLElement | null };
-  const drawCaret = () => {
-    const span = document.createElement('span');
-    span.className = 'far-caret';
-    caret.dom = span;
-    return span;
-  };
-  /** Whether the selection is stood for by a caret in the widget, and where that goes. */
-  const caretAt = (state: EditorState): number | null => {
-    if (!view || !spansFarBlocks(state) || farSelectionKey.getState(state) === state.selection || view.dom.closest('.is-pages')) return null;
-    // A range the browser made itself (a shift-click, a drag) has had its blocks drawn already: it stays the browser's.
-    // Read from its ends: asking the browser whether it is collapsed would lay out the text changed so far.
-    const page = document.getSelection();
-    const range = !!page && (page.anchorNode !== page.focusNode || page.anchorOffset !== page.focusOffset);
-    if (range && view.hasFocus() && view.dom.contains(page.focusNode) && !writtenWhole(view, page)) return null;
-    return caretPos(state);
-  };
-  return new Plugin<Selection | null>({
-    key: farSelectionKey,
-    state: { init: () => null, apply },
-    props: {
-      decorations: (state) => {
-        const at = caretAt(state);
-        if (at === null) return null;
-        return DecorationSet.create(state.doc, [Decoration.widget(at, drawCaret, { key: 'far-caret', side: -1, ignoreSelection: true, marks: [] })]);
-      },
-      attributes: (state): Record<string, string> => (caretAt(state) !== null ? { 'data-far-selection': '' } : {}),
-      handleDOMEvents: {
-        keydown: (_view, event) => {
-          if (MOVING_KEYS.has(event.key) || event.isComposing || event.keyCode === 229) far?.writeWhole();
-          return false;
-        },
-        mousedown: (v, event) => {
-          if (!far?.standsIn()) return false;
-          const { from, to } = v.state.selection;
-          const at = v.posAtCoords({ left: event.clientX, top: event.clientY })?.pos;
-          if (event.shiftKey || (at !== undefined && at >= from && at <= to)) far.writeWhole();
-          return false;
-        },
-      },
-    },
-    view: (editorView) => {
-      view = editorView;
-      far = new FarSelectionView(editorView, caret);
-      return far;
+/** The selection, with the caret put where the range would end: its start is not written (`collapse`, then `extend`). */
+function caretAtFocus(selection: globalThis.Selection): globalThis.Selection {
+  return new Proxy(selection, {
+    get(target, key) {
+      if (key === 'collapse') return () => undefined;
+      if (key === 'extend') return (node: globalThis.Node, offset?: number) => target.collapse(node, offset);
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
     },
   });
 }
 
+const views = new WeakMap<EditorView, FarSelectionView>();
+
 export const FarSelectionExtension: EditorExtension = {
   name: 'farSelection',
-  plugins: () => [farSelectionPlugin()],
+  plugins: () => [
+    new Plugin({
+      props: {
+        attributes: (state): Record<string, string> => (spansFarBlocks(state) ? { 'data-far-selection': '' } : {}),
+        handleDOMEvents: {
+          keydown: (view, event) => {
+            if (MOVING_KEYS.has(event.key) || event.isComposing || event.keyCode === 229) views.get(view)?.writeWhole();
+            return false;
+          },
+          mousedown: (view, event) => {
+            const far = views.get(view);
+            if (!far?.caretOnly()) return false;
+            const { from, to } = view.state.selection;
+            const at = view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos;
+            if (event.shiftKey || (at !== undefined && at >= from && at <= to)) far.writeWhole();
+            return false;
+          },
+        },
+      },
+      view: (view) => {
+        const far = new FarSelectionView(view);
+        views.set(view, far);
+        return far;
+      },
+    }),
+  ],
 };
