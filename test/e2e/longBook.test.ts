@@ -291,6 +291,21 @@ describe('the whole of a long book selected', () => {
     await untilFile(file, book(), 20_000);
   });
 
+  it('Backspace after select all keeps the text focused for the next letters, and undo gives the book back byte for byte', async () => {
+    await selectAllFromTheMiddle();
+    await press('Backspace');
+    await poll(() => readFileSync(file, 'utf8').trim() === '', 'the file emptied');
+    expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
+    await qm.request('typeOn', { target: 'main', text: 'Anew' });
+    await untilFile(file, 'Anew\n', 10_000);
+    // The letters, then the deletion.
+    for (let i = 0; i < 3 && !(await qm.eval<boolean>(`document.querySelector('.doc.prose').textContent.includes('${LAST_WORD}')`)); i++) {
+      await press('Control+KeyZ');
+      await qm.settled();
+    }
+    await untilFile(file, book(), 20_000);
+  });
+
   it.each([
     ['page view', { page: 'pages', paper: 'a4' }, { page: 'continuous' }],
     ['another size of type', { size: 22 }, null],
