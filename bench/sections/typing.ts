@@ -21,7 +21,8 @@
 // loop, as older benches did). QM_BENCH_MODES picks modes by name
 // (comma-separated). QM_BENCH_PROFILE=1 adds, for each mode, where each page's
 // time goes while keys arrive at 45 ms (the heaviest functions of a CPU
-// profile and the browser's trace by kind of work); QM_BENCH_TRACE=1 (or mode
+// profile and the browser's trace by kind of work; QM_BENCH_PROFILE=held
+// profiles Backspace held instead); QM_BENCH_TRACE=1 (or mode
 // names) types the app's 45 ms runs under the browser's tracing and prints
 // what ran in each run's slowest task; QM_TRACE_DUMP=prefix keeps each trace
 // as prefix-<time>.json.
