@@ -21,7 +21,8 @@
 // loop, as older benches did). QM_BENCH_MODES picks modes by name
 // (comma-separated). QM_BENCH_PROFILE=1 adds, for each mode, where each page's
 // time goes while keys arrive at 45 ms (the heaviest functions of a CPU
-// profile and the browser's trace by kind of work); QM_BENCH_TRACE=1 (or mode
+// profile and the browser's trace by kind of work; QM_BENCH_PROFILE=held
+// profiles Backspace held instead); QM_BENCH_TRACE=1 (or mode
 // names) types the app's 45 ms runs under the browser's tracing and prints
 // what ran in each run's slowest task; QM_TRACE_DUMP=prefix keeps each trace
 // as prefix-<time>.json.
@@ -228,11 +229,12 @@ async function closedRun(page: BenchPage): Promise<RunFigures> {
   return figures(times, text, null, stamps, KEY_GAP_MS);
 }
 
-/** Where one page's time goes while 100 keys arrive: the heaviest functions, then the browser's trace by kind of work. */
+/** Where one page's time goes while 100 keys arrive at 45 ms (or Backspace held, with QM_BENCH_PROFILE=held): the heaviest functions, then the browser's trace by kind of work. */
 async function profileTyping(page: BenchPage): Promise<void> {
   const keys = 100;
-  const text = TYPED.repeat(2).slice(0, keys);
-  const send = () => page.keys([...text], KEY_GAP_MS).then(() => untilKeys(page, keys));
+  const rhythm = process.env.QM_BENCH_PROFILE === 'held' ? RHYTHMS.find((r) => r.held)! : { name: '', gap: KEY_GAP_MS };
+  const text = rhythm.held ? runKeys(rhythm).slice(0, keys) : [...TYPED.repeat(2).slice(0, keys)];
+  const send = () => page.keys(text, rhythm.gap, rhythm.held).then(() => untilKeys(page, keys));
   const { total, lines, inclusive } = await profiled(page, send, 25, Number(process.env.QM_BENCH_CALLERS ?? 0));
   await new Promise((r) => setTimeout(r, 1_200));
   await page.eval(TAKE_KEY_EVENT_TIMES);

@@ -240,6 +240,23 @@ describe('the whole of a long book selected', () => {
     expect(html).toContain(`${LAST_WORD}.</p>`);
   });
 
+  it('the focus gone to Find and back leaves the whole book selected, far blocks skipping and the page holding only a caret', async () => {
+    await selectAllFromTheMiddle();
+    await press('Control+KeyF');
+    await until(qm, `document.activeElement?.classList.contains('find-input')`, 'the search field');
+    await press('Escape');
+    await until(qm, `!document.querySelector('.find-bar') && document.activeElement === document.querySelector('.doc.prose')`, 'the text focused again');
+    await qm.settled();
+    const page = await qm.eval<{ farDrawn: boolean; range: boolean }>(`(() => {
+      const s = getSelection();
+      return { farDrawn: ${farItem}.checkVisibility({ contentVisibilityAuto: true }), range: s.anchorNode !== s.focusNode || s.anchorOffset !== s.focusOffset };
+    })()`);
+    expect(page).toEqual({ farDrawn: false, range: false });
+    const { text } = await copied(qm);
+    expect(text.startsWith('Chapter 1\n')).toBe(true);
+    expect(text.trimEnd().endsWith(`The last word is ${LAST_WORD}.`)).toBe(true);
+  });
+
   it('finds a word in the last chapter after select all', async () => {
     await selectAllFromTheMiddle();
     await press('Control+KeyF');
@@ -271,6 +288,21 @@ describe('the whole of a long book selected', () => {
     await press('Delete');
     await poll(() => readFileSync(file, 'utf8').trim() === '', 'the file emptied');
     await press('Control+KeyZ');
+    await untilFile(file, book(), 20_000);
+  });
+
+  it('Backspace after select all keeps the text focused for the next letters, and undo gives the book back byte for byte', async () => {
+    await selectAllFromTheMiddle();
+    await press('Backspace');
+    await poll(() => readFileSync(file, 'utf8').trim() === '', 'the file emptied');
+    expect(await qm.eval(`document.activeElement === document.querySelector('.doc.prose')`)).toBe(true);
+    await qm.request('typeOn', { target: 'main', text: 'Anew' });
+    await untilFile(file, 'Anew\n', 10_000);
+    // The letters, then the deletion.
+    for (let i = 0; i < 3 && !(await qm.eval<boolean>(`document.querySelector('.doc.prose').textContent.includes('${LAST_WORD}')`)); i++) {
+      await press('Control+KeyZ');
+      await qm.settled();
+    }
     await untilFile(file, book(), 20_000);
   });
 

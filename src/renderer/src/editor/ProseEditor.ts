@@ -10,6 +10,7 @@ import type { EditorCore, EditorExtension, UpdateListener } from './types';
 import { withTrailingParagraph } from './trailingParagraph';
 import { guardPlugin } from './guard';
 import { holdMeasuresUntilPainted } from './measureCycle';
+import { dropBlocksAtOnce } from './farBlocks';
 import { checkPluginUpdates, editorsOwn, whileUpdating } from './layoutCheck';
 import { readMovedSelection } from './movedSelection';
 import { reportSwitchedOff } from '../components/switchedOff';
@@ -96,7 +97,7 @@ export class ProseEditor implements EditorCore {
     const before = this.view.state;
     const { state, transactions } = whileUpdating(() => before.applyTransaction(tr));
     // The view's own drawing may read the layout (to scroll the caret into view); the plug-ins it calls may not.
-    editorsOwn(() => this.view.updateState(state));
+    editorsOwn(() => dropBlocksAtOnce(this.view, before.doc, state.doc, () => this.view.updateState(state)));
     whileUpdating(() => {
       const silent = tr.getMeta(NO_CHANGE_EVENT) === true;
       if (!silent && transactions.some((t) => t.docChanged && t.getMeta(NO_CHANGE_EVENT) !== true)) {

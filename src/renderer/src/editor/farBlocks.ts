@@ -97,6 +97,32 @@ function apply(tr: Transaction, value: FarState, _before: EditorState, state: Ed
   return { on, near, ends, decorations: nearDecorations(state.doc, ends) };
 }
 
+/** How many top-level blocks an update must take out for the text to be taken off the page while it is drawn anew. */
+export const MANY_GONE = 500;
+
+/**
+ * Runs the view's update with the text taken off the page when it takes out
+ * hundreds of top-level blocks (delete all, cut all): the browser then drops
+ * them as one subtree, not one by one with the bookkeeping each removal brings
+ * in a long book (its skipped state, its remembered size, the selection's
+ * place, a layout to set the next caret). The text goes back in the same
+ * task, so nothing is painted without it, and gets the focus back if it had it.
+ */
+export function dropBlocksAtOnce(view: EditorView, before: Node, after: Node, update: () => void): void {
+  const dom = view.dom;
+  const parent = dom.parentNode;
+  if (!parent || before.childCount - after.childCount < MANY_GONE) return update();
+  const next = dom.nextSibling;
+  const focused = view.hasFocus();
+  parent.removeChild(dom);
+  try {
+    update();
+  } finally {
+    parent.insertBefore(dom, next);
+    if (focused && !view.isDestroyed) view.focus();
+  }
+}
+
 /** After the frame in which the whole text was laid out and each block's size remembered. */
 function afterLayout(view: EditorView, then: () => void): () => void {
   let frame = requestAnimationFrame(() => {

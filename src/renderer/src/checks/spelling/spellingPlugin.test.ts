@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { undo } from 'prosemirror-history';
+import fc from 'fast-check';
 import { TextSelection } from 'prosemirror-state';
 import { afterEach, describe, expect, it } from 'vitest';
 import { builders } from '../../editor/testing/builders';
@@ -110,6 +111,51 @@ describe('spelling underlines', () => {
     await frame();
     await frame();
     expect(underlined(e)).toHaveLength(45);
+  });
+
+  it('after a burst of typing, Backspace and Enter anywhere, the underlines are those of a fresh check', () => {
+    // Pieces that make words, hyphenated words, addresses, handles and joins across spaces when put together and cut apart.
+    const piece = fc.constantFrom('teh', 'wrold', 'the', 'cat', ' ', ' ', '-', "'", 'semi', '@', 'www.', '.com', '/', 'x', 'recieve', 'a');
+    const edit = fc.oneof(
+      fc.record({ kind: fc.constant('type' as const), at: fc.nat(), text: fc.array(piece, { minLength: 1, maxLength: 3 }).map((t) => t.join('')) }),
+      fc.record({ kind: fc.constant('backspace' as const), at: fc.nat(), times: fc.integer({ min: 1, max: 6 }) }),
+      fc.record({ kind: fc.constant('enter' as const), at: fc.nat() }),
+    );
+    const start = fc.array(fc.array(piece, { minLength: 1, maxLength: 12 }).map((t) => t.join('')), { minLength: 1, maxLength: 3 });
+    const marks = (e: TestEditor) =>
+      spellingKey
+        .getState(e.editor.state)!
+        .decorations.find()
+        .map((d) => [d.from, d.to, e.editor.state.doc.textBetween(d.from, d.to)])
+        .sort((x, y) => (x[0] as number) - (y[0] as number));
+    fc.assert(
+      fc.property(start, fc.array(edit, { minLength: 1, maxLength: 25 }), (paragraphs, edits) => {
+        const e = open(doc(...paragraphs.map((text) => p(text))));
+        const view = e.editor.view;
+        for (const step of edits) {
+          const size = view.state.doc.content.size;
+          const $at = view.state.doc.resolve(Math.max(1, Math.min(size - 1, 1 + (step.at % size))));
+          const at = $at.parent.isTextblock ? $at.pos : 1;
+          e.select(at);
+          if (step.kind === 'type') type(e, step.text);
+          else if (step.kind === 'enter') view.dispatch(view.state.tr.split(at));
+          else
+            for (let i = 0; i < step.times && view.state.selection.from > 1; i++) {
+              const { from, $from } = view.state.selection;
+              // At a paragraph's start Backspace joins it to the one before.
+              view.dispatch($from.parentOffset === 0 ? view.state.tr.join(from - 1) : view.state.tr.delete(from - 1, from));
+            }
+        }
+        // The keys stop and the caret leaves the word being typed.
+        view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, 1, view.state.doc.content.size - 1)));
+        const burst = marks(e);
+        const finalDoc = view.state.doc;
+        e.destroy();
+        const fresh = marks(open(finalDoc));
+        expect(burst).toEqual(fresh);
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('turn off dropping every underline, and no switch ever enters the undo history', () => {

@@ -184,6 +184,53 @@ function redoBlocks(
   return { ...state, decorations, pending: mergeRanges(pending), more };
 }
 
+const SPACE = /\s/;
+
+/**
+ * Checks again, in the covered textblocks the ranges reach, only the stretches
+ * between spaces that they touch: no word, address, name or hyphenated word
+ * holds a space, and what is judged within a stretch never depends on the text
+ * beyond the spaces around it, so the rest of each block keeps its underlines
+ * as they were moved through the edit. A key's check then costs the word it
+ * changed, not its paragraph.
+ */
+function redoStretches(state: SpellingPluginState, doc: Node, ranges: readonly Range[], speller: Speller): SpellingPluginState {
+  const touched = new Map<number, { block: Node; spans: Array<[number, number]> }>();
+  for (const [a, b] of ranges) {
+    eachTextblock(doc, a - 1, b + 1, (block, pos) => {
+      const size = block.content.size;
+      const clamp = (x: number) => Math.max(0, Math.min(size, x - pos - 1));
+      let entry = touched.get(pos);
+      if (!entry) touched.set(pos, (entry = { block, spans: [] }));
+      entry.spans.push([clamp(a), clamp(b)]);
+    });
+  }
+  let { decorations } = state;
+  const pending = [...state.pending];
+  for (const [pos, { block, spans }] of touched) {
+    const end = pos + block.nodeSize;
+    if (block.type.spec.code || !overlapsCovered(state.covered, pos, end)) continue;
+    const start = pos + 1;
+    const text = blockText(block);
+    const widened = spans.map(([x, y]): [number, number] => {
+      while (x > 0 && !SPACE.test(text[x - 1])) x--;
+      while (y < text.length && !SPACE.test(text[y])) y++;
+      return [x, y];
+    });
+    for (const [x, y] of mergeRanges(widened)) {
+      const typing = state.typing && state.typing[0] >= start + x && state.typing[1] <= start + y ? { start: state.typing[0] - start - x, end: state.typing[1] - start - x } : null;
+      const { misspellings, waiting } = findMisspellings(text.slice(x, y), speller, typing);
+      if (waiting) pending.push([pos, end]);
+      const wanted = misspellings.map((m) => underline(start + x + m.start, start + x + m.end, m.word));
+      const present = decorations.find(start + x, start + y).filter((d) => d.from < start + y && d.to > start + x);
+      const same =
+        present.length === wanted.length && wanted.every((d) => present.some((p) => p.from === d.from && p.to === d.to && wordOf(p) === wordOf(d)));
+      if (!same) decorations = decorations.remove(present).add(doc, wanted);
+    }
+  }
+  return { ...state, decorations, pending: mergeRanges(pending) };
+}
+
 /** The word around the caret when the edit put the caret inside it, in document positions. */
 function typedWord(tr: Transaction, changed: readonly Range[]): [number, number] | null {
   const selection = tr.selection;
@@ -217,7 +264,7 @@ function applyTransaction(tr: Transaction, state: SpellingPluginState, speller: 
     const typing = meta && 'fix' in meta ? null : typedWord(tr, changed);
     next = { on: true, covered, pending, typing, decorations: state.decorations.map(mapping, doc), more: state.more };
     const touched: Range[] = [...changed, ...(oldTyping ? [oldTyping] : []), ...(typing ? [typing] : [])];
-    next = { ...redoBlocks(next, doc, touched, 1, speller()), more: state.more };
+    next = redoStretches(next, doc, touched, speller());
   } else if (tr.selectionSet && state.typing) {
     // The caret may have left the word being typed: it is judged now.
     const { empty, head } = tr.selection;
@@ -332,11 +379,14 @@ class SpellingView {
     });
   }
 
-  update(): void {
+  update(_view: EditorView, prev: EditorState): void {
     const state = spellingKey.getState(this.view.state);
     if (!state?.on) return;
     // Answered blocks left over from the last frame are redrawn in the next.
     if (state.more && this.pendingEvent === null) this.pendingEvent = 'resolved';
+    // An edit or a move of the caret brings new text near the screen only by scrolling or by changing the text's size,
+    // both watched: no layout is read for each key.
+    if (this.pendingEvent === null && spellingKey.getState(prev)?.on) return;
     this.watch.schedule();
   }
 
