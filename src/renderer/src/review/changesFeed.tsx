@@ -7,7 +7,7 @@ import { keyText } from '../components/keys';
 import { useTimeWords } from '../components/useNow';
 import { changeVisible, type ChangesFilter } from './changes/marks';
 import type { TrackedChange } from './changes/model';
-import type { ChangesController } from './changes/useChanges';
+import type { ChangesController } from './changes/useChangesView';
 import { WasNow } from './changes/WasNow';
 import { suggestedBy as suggesterOf, waitingSuggestion, type Credit } from './changes/suggested';
 import { personKey } from '../../../shared/people/person';

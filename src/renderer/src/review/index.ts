@@ -2,7 +2,7 @@
 // people, the change list, and version compare's views and
 // stepping, which drafts, history and the assistant draw their own
 // comparisons and reviews with.
-export type { SuggestController } from './suggest/useSuggest';
+export type { SuggestController } from './suggest/useSuggestView';
 export { AI_AUTHOR, type SuggestionAuthor } from './suggest/authors';
 export { DRAFT_CHANGES, REVISION_CHANGES, WithChangePick } from './changeList/contribution';
 export { SuggestionReview } from './compare/SuggestionReview';

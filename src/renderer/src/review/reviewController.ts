@@ -21,7 +21,7 @@ import { CHANGE_PICK, coveringChanges, NO_PICK, type RevisionSource } from './ch
 import { ShowChangesController, type ChangesText } from './changes/changesController';
 import { CHANGES, SUGGESTIONS } from './services';
 import { SuggestKeeper, type SuggestAuthorNames, type SuggestText } from './suggest/suggestKeeper';
-import { suggestControllerOf } from './suggest/useSuggest';
+import { suggestControllerOf } from './suggest/useSuggestView';
 
 export type ReviewBridge = Pick<QuillmarkBridge, 'texts' | 'suggestions' | 'sentenceAuthorship' | 'comments'>;
 

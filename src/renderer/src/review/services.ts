@@ -1,7 +1,7 @@
 // What review offers the other features through the window, looked up when they call.
 import type { Version } from '../../../shared/workspace/types';
 import { serviceKey } from '../window/services';
-import type { SuggestController } from './suggest/useSuggest';
+import type { SuggestController } from './suggest/useSuggestView';
 
 /** What Suggest mode offers the features that write the text on the writer's behalf. */
 export interface SuggestionsService {

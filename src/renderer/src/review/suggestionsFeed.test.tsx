@@ -3,7 +3,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { testRoot } from '../testing/testRoot';
 import type { Suggestion } from './suggest/model';
-import type { SuggestController } from './suggest/useSuggest';
+import type { SuggestController } from './suggest/useSuggestView';
 import { SuggestionCard, suggestFilterOptions, suggestionsEmptyText } from './suggestionsFeed';
 
 const mounted = testRoot();

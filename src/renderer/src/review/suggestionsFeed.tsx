@@ -12,7 +12,7 @@ import { colourClass, type Colours } from './suggest/colours';
 import { kindText, suggestionPeople, whoText } from './suggest/labels';
 import type { Suggestion } from './suggest/model';
 import { suggestionVisible, type SuggestFilter } from './suggest/plugin';
-import type { SuggestController } from './suggest/useSuggest';
+import type { SuggestController } from './suggest/useSuggestView';
 import { LOCKED } from './changesFeed';
 import { ownedBy, whoLine } from './review';
 import type { ReviewFeed } from '../comments';

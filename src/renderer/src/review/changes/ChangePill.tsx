@@ -6,7 +6,7 @@ import { useTimeWords } from '../../components/useNow';
 import { ownedBy, pillInitials, shortName } from '../review';
 import { PillSteps, PillWho, ReviewPill } from '../ReviewPill';
 import { suggestedBy, waitingSuggestion } from './suggested';
-import type { ChangesController } from './useChanges';
+import type { ChangesController } from './useChangesView';
 import { changeWho } from './wording';
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -10,7 +10,8 @@ import { ChangePill } from './ChangePill';
 import { ChangesOriginal, type ScrollMemory } from './ChangesOriginal';
 import { CHANGES_KEY } from './ChangesToggle';
 import type { ChangesMode } from './marks';
-import type { BaseChoice, ChangesController } from './useChanges';
+import type { BaseChoice } from './changesController';
+import type { ChangesController } from './useChangesView';
 import { statusText, versionTitle } from './wording';
 import './changes.css';
 

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { DOMSerializer, type Node } from 'prosemirror-model';
 import { imageHost } from '../../editor';
-import type { ChangesController } from './useChanges';
+import type { ChangesController } from './useChangesView';
 
 /** Where the live text stood when Original was chosen. */
 export interface ScrollMemory {

@@ -1,7 +1,7 @@
 // The "Changes" toggle of the top bar.
 import { ChangesIcon } from '../../components/icons';
 import { keyText } from '../../components/keys';
-import type { ChangesController } from './useChanges';
+import type { ChangesController } from './useChangesView';
 import '../../layout/view.css';
 import './changes.css';
 

@@ -7,7 +7,7 @@ import { ArrowDownIcon, ArrowUpIcon, CloseIcon } from '../../components/icons';
 import { acceptAllLabel, rejectAllLabel } from '../review';
 import { NEXT_KEY, PREVIOUS_KEY, SUGGEST_KEY } from './keys';
 import { SuggestPill } from './SuggestPill';
-import type { SuggestController } from './useSuggest';
+import type { SuggestController } from './useSuggestView';
 import '../compare/compare.css';
 import '../changes/changes.css';
 import './suggest.css';

@@ -11,7 +11,7 @@ import { colourClass } from './colours';
 import { NEXT_KEY, PREVIOUS_KEY, UNDO_KEY } from './keys';
 import { kindText, suggestionPeople, whoText } from './labels';
 import { suggestState } from './plugin';
-import type { SuggestController } from './useSuggest';
+import type { SuggestController } from './useSuggestView';
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 const LOCKED = 'You can’t edit the text right now.';

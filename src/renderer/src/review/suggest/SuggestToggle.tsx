@@ -2,7 +2,7 @@
 import { PenIcon } from '../../components/icons';
 import { plural } from '../../components/format';
 import { SUGGEST_KEY } from './keys';
-import type { SuggestController } from './useSuggest';
+import type { SuggestController } from './useSuggestView';
 import '../../layout/view.css';
 import '../changes/changes.css';
 import './suggest.css';

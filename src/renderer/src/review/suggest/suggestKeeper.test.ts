@@ -7,7 +7,7 @@ import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { parse } from '../changes/model/testing';
 import { KEYS_ARRIVING_MS } from '../../editor/keyAlignedWork';
-import { marksToFile } from './authors';
+import { AI_AUTHOR, marksToFile } from './authors';
 import { keysInUse } from './model';
 import { RECOMPUTE_MS, currentSuggestState, suggestState, takenIn } from './plugin';
 import { SUGGESTIONS_UNREADABLE, type EditorSuggestions } from './readForEditor';
@@ -17,24 +17,33 @@ const doc = (markdown: string) => withTrailingParagraph(parse(markdown));
 const ref = { file: 'Story.md', draft: null };
 const MARKS = [{ key: '+Two.', name: 'Ann', time: '2025-03-14T09:00:00.000Z' }];
 
-/** A bridge recording every write, whose saved versions wait until the flush before them is done. */
+/** A bridge recording every write and saved version; side-file writes fail while told to. */
 function fakeBridge() {
   const writes: string[] = [];
   const files: (SuggestionsFile | null)[] = [];
   const versions: string[] = [];
+  const authors: string[] = [];
+  let failSide = 0;
   return {
     writes,
     files,
     versions,
+    authors,
+    failSide: (n: number) => (failSide = n),
     texts: {
       write: vi.fn(async (_ref: unknown, content: string) => void writes.push(`text: ${content}`)),
-      saveVersion: vi.fn(async ({ label }: { label: string }) => {
+      saveVersion: vi.fn(async ({ label, author }: { label: string; author: string }) => {
         versions.push(label);
+        authors.push(author);
         return { saved: true };
       }),
     },
     suggestions: {
       write: vi.fn(async (_file: string, _draft: string | null, file: SuggestionsFile | null) => {
+        if (failSide > 0) {
+          failSide--;
+          return { ok: false, error: 'The suggestions couldn’t be saved.' };
+        }
         writes.push(file ? `side: ${file.suggested}` : 'remove side');
         files.push(file);
         return { ok: true };
@@ -56,9 +65,13 @@ function side(markdown: string, stored: SuggestionsFile | null, error: string | 
   return stored ? { accepted: markdown, stored, acceptedDoc: doc(markdown), error: null } : { accepted: markdown, stored: null, error };
 }
 
-/** A keeper told of a fresh editor on `markdown`, opened as load 1; with `suggested`, a side file the writer's colleague left. */
-function open(markdown: string, options: { suggested?: string; error?: string } = {}) {
-  const stored = options.suggested ? { version: 1 as const, accepted: markdown, suggested: options.suggested, marks: MARKS } : null;
+/**
+ * A keeper told of a fresh editor on `markdown`, opened as load 1, whose flushes
+ * wait on the test; with `suggested`, a side file the writer's colleague left,
+ * or with `stored`, this side file.
+ */
+function open(markdown: string, options: { suggested?: string; error?: string; stored?: SuggestionsFile } = {}) {
+  const stored = options.stored ?? (options.suggested ? { version: 1 as const, accepted: markdown, suggested: options.suggested, marks: MARKS } : null);
   keeper = new SuggestKeeper({
     bridge: bridge as never,
     showToast: (text) => toasts.push(text),
@@ -67,7 +80,7 @@ function open(markdown: string, options: { suggested?: string; error?: string } 
     writerName: 'Robin',
     clock: manualClock(Date.parse('2025-03-15T00:00:00.000Z')),
   });
-  t = testEditor(doc(options.suggested ?? markdown), [keeper.extension]);
+  t = testEditor(doc(stored?.suggested ?? markdown), [keeper.extension]);
   keeper.subscribe(() => notified++);
   context = { text: { ...ref, load: 1, suggestions: side(markdown, stored, options.error ?? null) }, editor: t.editor, author: { name: 'Robin' }, changesOn: false };
   keeper.setContext(context);
@@ -89,6 +102,7 @@ beforeEach(() => {
 afterEach(() => {
   keeper.dispose();
   t.destroy();
+  vi.useRealTimers();
 });
 
 describe('the Suggest keeper', () => {
@@ -224,5 +238,128 @@ describe('the Suggest keeper', () => {
     await keeper.write(ref, t.markdown());
     expect(untimed(bridge.files.at(-1))).toEqual(last);
     expect(last?.suggested).toContain(`keys go${'a'.repeat(60)}.`);
+  });
+});
+
+describe('the Suggest keeper’s writes', () => {
+  const at = '2025-03-14T09:00:00.000Z';
+  const stored = (accepted: string, suggested: string, marks: SuggestionsFile['marks']): SuggestionsFile => ({ version: 1, accepted, suggested, marks });
+  /** The editor's write of its whole text, as its write chain makes it. */
+  const write = () => keeper.write(ref, t.markdown());
+  const typeAt = (text: string, typed: string) => {
+    const view = t.editor.view;
+    let end = -1;
+    view.state.doc.descendants((node, pos) => {
+      if (node.isTextblock && node.textContent.includes(text)) end = pos + 1 + node.textContent.indexOf(text) + text.length;
+      return end < 0;
+    });
+    view.dispatch(view.state.tr.insertText(typed, end));
+  };
+  /** The next open of the same text has begun when the old editor's last write arrives. */
+  const reopen = () => {
+    const last = t.markdown();
+    t.destroy();
+    tell({ text: { ...ref, load: 2, suggestions: side('One.\n', null) } });
+    t = testEditor();
+    return last;
+  };
+  const acceptAll = async () => {
+    keeper.accept('shown');
+    await vi.waitFor(() => expect(flushes).toHaveLength(1));
+    flushes[0]();
+  };
+
+  it('writes only the document file while nobody suggests and nothing waits', async () => {
+    open('One.\n');
+    typeAt('One.', ' Two.');
+    await write();
+    expect(bridge.writes).toEqual(['text: One. Two.\n']);
+  });
+
+  it('keeps the document file the accepted text while suggesting, with the typed words in the side file under the writer’s name', async () => {
+    open('One.\n');
+    keeper.toggle();
+    typeAt('One.', ' Two.');
+    await write();
+    expect(bridge.writes).toEqual(['text: One.\n', 'side: One. Two.\n']);
+    expect(bridge.files.at(-1)).toMatchObject({ accepted: 'One.\n', marks: [{ key: '+Two.', name: 'Robin' }] });
+    // A second write with the accepted text unchanged leaves the document file alone.
+    typeAt('Two.', ' Three.');
+    await write();
+    expect(bridge.writes.slice(2)).toEqual(['side: One. Two. Three.\n']);
+  });
+
+  it('after a failed side-file write, writes the side file again without rewriting the document file', async () => {
+    open('One.\n');
+    keeper.toggle();
+    typeAt('One.', ' Two.');
+    await write();
+    bridge.failSide(1);
+    typeAt('Two.', ' Three.');
+    await expect(write()).rejects.toThrow('The suggestions couldn’t be saved.');
+    await write();
+    expect(bridge.writes).toEqual(['text: One.\n', 'side: One. Two.\n', 'side: One. Two. Three.\n']);
+  });
+
+  it('shows a side file it couldn’t read as a toast, and never writes it', async () => {
+    open('One.\n', { error: SUGGESTIONS_UNREADABLE });
+    keeper.toggle();
+    typeAt('One.', ' Two.');
+    await write();
+    expect([toasts, snap().suggesting, bridge.writes]).toEqual([[SUGGESTIONS_UNREADABLE], false, ['text: One. Two.\n']]);
+  });
+
+  it('rebases onto a document file changed elsewhere, saying how many suggestions it kept', () => {
+    const marks = ['+Purring followed.', '+Sleep came.'].map((key) => ({ key, name: 'Ann', time: at }));
+    open('The cat sat. The dog barked.\n', { stored: stored('The cat sat.\n', 'The cat sat. Purring followed. Sleep came.\n', marks) });
+    expect(toasts).toEqual(['The text changed since these suggestions were made. 2 suggestions kept on top of it.']);
+    expect(t.markdown()).toBe('The cat sat. The dog barked. Purring followed. Sleep came.\n');
+  });
+
+  it('accepting the writer’s only suggestion writes it into the document file, removes the side file and names the version', async () => {
+    open('One.\n', { stored: stored('One.\n', 'One. Two.\n', [{ key: '+Two.', name: 'Robin', time: at }]) });
+    await acceptAll();
+    await write();
+    expect(bridge.writes).toEqual(['text: One. Two.\n', 'remove side']);
+    await vi.waitFor(() => expect([bridge.versions, bridge.authors]).toEqual([['Accepted a suggestion from you'], ['writer']]));
+  });
+
+  it.each([
+    ['only by the assistant', [], 'Accepted 2 suggestions from the AI assistant', 'ai'],
+    ['by the assistant and then the writer', ['+Three.'], 'Accepted 2 suggestions from the AI assistant and you', 'writer'],
+  ])('names the assistant in the version after accepting suggestions %s', async (_name, writers, label, author) => {
+    const marks = [
+      { key: '+Two.', name: 'AI assistant', ai: true as const, time: at },
+      { key: '+Three.', name: 'AI assistant', ai: true as const, time: at },
+      ...writers.map((key) => ({ key, name: 'Robin', time: '2025-03-14T10:00:00.000Z' })),
+    ];
+    open('One.\n\nEnd.\n', { stored: stored('One.\n\nEnd.\n', 'One. Two.\n\nEnd. Three.\n', marks) });
+    await acceptAll();
+    await vi.waitFor(() => expect([bridge.versions, bridge.authors]).toEqual([[label], [author]]));
+  });
+
+  it('stores a closed editor’s last write with its own suggestions, never as the accepted text', async () => {
+    open('One.\n', { stored: stored('One.\n', 'One. Two.\n', MARKS) });
+    await keeper.write(ref, reopen());
+    expect(bridge.writes).toEqual(['side: One. Two.\n']);
+    expect(bridge.files.at(-1)).toMatchObject({ accepted: 'One.\n' });
+  });
+
+  it('credits what was typed after the last comparison to the writer when the editor closes before the pause', async () => {
+    open('One.\n');
+    keeper.toggle();
+    typeAt('One.', ' Two.');
+    await keeper.write(ref, reopen());
+    expect(bridge.writes).toEqual(['text: One.\n', 'side: One. Two.\n']);
+    expect(bridge.files.at(-1)).toMatchObject({ marks: [{ key: '+Two.', name: 'Robin' }] });
+  });
+
+  it('credits an edit run as the assistant to the assistant, and the writer’s next words to the writer', () => {
+    open('One.\n\nEnd.\n');
+    keeper.toggle();
+    keeper.runAs(AI_AUTHOR, () => typeAt('One.', ' Two.'));
+    typeAt('End.', ' Mine.');
+    const names = currentSuggestState(t.editor.view)!.computed.suggestions.map((x) => `${x.now}: ${x.authors.map((a) => a.name).join()}`);
+    expect(names).toEqual(['Two.: AI assistant', 'Mine.: Robin']);
   });
 });
