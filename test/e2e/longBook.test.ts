@@ -268,7 +268,27 @@ describe('the whole of a long book selected', () => {
     await until(qm, `!document.querySelector('.find-bar')`, 'the bar closed');
   });
 
+  it('Find reopened on its last query and closed, then select all and Shift+Up: the letters typed replace what is selected', async () => {
+    await press('Control+KeyF');
+    await until(qm, `document.activeElement?.classList.contains('find-input') && document.querySelector('.find-count')?.textContent === '1 of 1'`, 'the held query found again');
+    await press('Escape');
+    await until(qm, `!document.querySelector('.find-bar') && document.activeElement === document.querySelector('.doc.prose')`, 'the text focused again');
+    await selectAllFromTheMiddle();
+    await press('Shift+ArrowUp');
+    await qm.request('typeOn', { target: 'main', text: 'zq' });
+    await poll(() => {
+      const text = readFileSync(file, 'utf8');
+      return text.includes('zq') && text.length < 2000 ? text : '';
+    }, 'the typed letters in the file');
+    const text = readFileSync(file, 'utf8');
+    expect(text).toMatch(new RegExp(`^(# )?zq[^#]*The last word is ${LAST_WORD}\\.\\n$`));
+    const shown = await qm.eval<string>(`document.querySelector('.doc.prose').textContent`);
+    expect(shown).toMatch(new RegExp(`^zq((?!Chapter).)*The last word is ${LAST_WORD}\\.$`));
+  });
+
   it('Shift+Up after select all gives back the last line, and typing replaces the rest', async () => {
+    await press('Control+KeyZ');
+    await untilFile(file, book(), 20_000);
     await selectAllFromTheMiddle();
     await press('Shift+ArrowUp');
     await qm.request('typeOn', { target: 'main', text: 'zq' });
