@@ -82,6 +82,13 @@ const MODES: Mode[] = [
     },
   },
   {
+    name: 'comments in the panel',
+    enter: async (qm) => {
+      await qm.eval(`[...document.querySelectorAll('.panel-tab')].find((t) => /Comments/.test(t.textContent)).click(), true`);
+      await until(qm, `document.querySelectorAll('.panel .comment-card').length > 3`, 'the comments in the panel');
+    },
+  },
+  {
     name: 'comments as cards in the margin',
     enter: async (qm) => {
       await qm.eval(setViewSettings({ comments: 'margin' }));

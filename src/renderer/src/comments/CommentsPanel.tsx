@@ -72,9 +72,15 @@ export function canComment(editor: EditorCore | null): boolean {
 export function useHasSelection(editor: EditorCore | null): boolean {
   const [has, setHas] = useState(() => canComment(editor));
   useEffect(() => {
-    setHas(canComment(editor));
+    // Set only when it changes: React renders once more for an equal value set
+    // soon after a render, and the editor updates on every key.
+    let was = canComment(editor);
+    setHas(was);
     if (!editor || editor.isDestroyed) return;
-    return editor.onUpdate(() => setHas(canComment(editor)));
+    return editor.onUpdate(() => {
+      const now = canComment(editor);
+      if (now !== was) setHas((was = now));
+    });
   }, [editor]);
   return has;
 }

@@ -78,14 +78,16 @@ export function SelectionCommentButton({ editor, hidden, onAdd }: SelectionComme
   useEffect(() => {
     setPlace(null);
     if (!editor || hidden || editor.isDestroyed) return;
+    // The place last set; an equal one is not set again (React would render once more for it, on a key).
+    let was: Place | null = null;
     const key = {};
     const measure = () =>
       requestMeasure(editor.view, {
         key,
         read: () => (editor.isDestroyed || !layer.current ? undefined : placeButton(editor, layer.current)),
         write: (next) => {
-          if (next === undefined) return;
-          setPlace((was) => (was && next && was.top === next.top && was.left === next.left ? was : next));
+          if (next === undefined || next === was || (was && next && was.top === next.top && was.left === next.left)) return;
+          setPlace((was = next));
         },
       });
     const dom = editor.view.dom as HTMLElement;

@@ -32,9 +32,14 @@ export function useIsEmpty(editor: ProseEditor | null): boolean {
   const [empty, setEmpty] = useState(false);
   useEffect(() => {
     if (!editor) return;
-    setEmpty(test(editor));
+    // Set only when it changes: React renders the window once more for an
+    // equal value set soon after a render, and the text changes on every key.
+    let was = test(editor);
+    setEmpty(was);
     return editor.onUpdate((state, before) => {
-      if (state.doc !== before.doc) setEmpty(test(editor));
+      if (state.doc === before.doc) return;
+      const now = test(editor);
+      if (now !== was) setEmpty((was = now));
     });
   }, [editor]);
   return empty;

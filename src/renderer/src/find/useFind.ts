@@ -59,11 +59,15 @@ export function useFind(editor: ProseEditor | null): FindController {
       setCounts((c) => (c.count === 0 && c.current === -1 ? c : { count: 0, current: -1 }));
       return;
     }
+    // Set only when they change: React renders the window once more for an
+    // equal value set soon after a render, and the editor updates on every key.
+    let was: { count: number; current: number; editable: boolean } | null = null;
     const read = () => {
       if (editor.isDestroyed) return;
       const { count, current } = getFind(editor.state);
-      setCounts((c) => (c.count === count && c.current === current ? c : { count, current }));
-      setEditable(editor.isEditable);
+      if (!was || was.count !== count || was.current !== current) setCounts((c) => (c.count === count && c.current === current ? c : { count, current }));
+      if (!was || was.editable !== editor.isEditable) setEditable(editor.isEditable);
+      was = { count, current, editable: editor.isEditable };
     };
     read();
     return editor.onUpdate(read);

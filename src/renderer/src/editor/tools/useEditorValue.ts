@@ -22,9 +22,14 @@ export function useEditorValue<T>(editor: ProseEditor | null, derive: (editor: P
       setValue(null);
       return;
     }
+    // What was last set: an equal value is not set again, since React renders
+    // once more for an equal value set soon after a render, and this runs on every key.
+    let was: { value: T } | null = null;
     const update = () => {
       if (editor.isDestroyed) return;
       const next = latest.current.derive(editor);
+      if (was && latest.current.equal(was.value, next)) return;
+      was = { value: next };
       setValue((prev) => (prev && prev.editor === editor && latest.current.equal(prev.value, next) ? prev : { editor, value: next }));
     };
     update();
@@ -42,7 +47,11 @@ export function useTextFocus(editor: ProseEditor | null): boolean {
       return;
     }
     const dom = editor.view.dom;
-    const check = () => setFocused(!editor.isDestroyed && editor.view.hasFocus());
+    let was: boolean | null = null;
+    const check = () => {
+      const now = !editor.isDestroyed && editor.view.hasFocus();
+      if (now !== was) setFocused((was = now));
+    };
     check();
     dom.addEventListener('focus', check);
     dom.addEventListener('blur', check);
