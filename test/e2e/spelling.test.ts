@@ -308,11 +308,12 @@ describe('formatting marks', () => {
     await qm.eval(`${EDITOR}.focus()`);
     await press('Control+Digit8');
     await until(qm, `document.querySelectorAll('.doc.prose .fm-paragraph').length > 0`, 'the marks');
-    expect(await menuItem('view-format-marks')).toMatchObject({ checked: true });
+    // The tick is the main process's: it follows the page's word to it.
+    await poll(async () => (await menuItem('view-format-marks')).checked, 'the View menu ticked');
     // A space keeps its width: the line wraps as before.
     expect(await qm.eval(`document.querySelectorAll('.doc.prose .fm-space').length`)).toBeGreaterThan(5);
     await press('Control+Digit8');
     await until(qm, `document.querySelectorAll('.doc.prose .fm-mark, .doc.prose .fm-space').length === 0`, 'the marks to go');
-    expect(await menuItem('view-format-marks')).toMatchObject({ checked: false });
+    await poll(async () => !(await menuItem('view-format-marks')).checked, 'the View menu’s tick gone');
   });
 });
