@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { Node } from 'prosemirror-model';
 import type { Comment } from '../../../shared/comments';
 import { ChevronRightIcon, CommentIcon } from '../components/icons';
-import type { EditorCore } from '../editor';
+import { setWhenChanged, type EditorCore } from '../editor';
 import type { CommentsPlacement } from '../pages';
 import { AuthorFooter } from './AuthorFooter';
 import { ADD_COMMENT_KEYS } from './commentText';
@@ -72,15 +72,10 @@ export function canComment(editor: EditorCore | null): boolean {
 export function useHasSelection(editor: EditorCore | null): boolean {
   const [has, setHas] = useState(() => canComment(editor));
   useEffect(() => {
-    // Set only when it changes: React renders once more for an equal value set
-    // soon after a render, and the editor updates on every key.
-    let was = canComment(editor);
-    setHas(was);
+    const set = setWhenChanged(setHas);
+    set(canComment(editor));
     if (!editor || editor.isDestroyed) return;
-    return editor.onUpdate(() => {
-      const now = canComment(editor);
-      if (now !== was) setHas((was = now));
-    });
+    return editor.onUpdate(() => set(canComment(editor)));
   }, [editor]);
   return has;
 }

@@ -33,3 +33,4 @@ export { WRITE_DEBOUNCE_MS, TextWriter, type SaveState, type WriteFunction } fro
 export { passageRange, selectionInfo, type Passage, type PassageScope, type SelectionInfo } from './passage';
 export { activeCell, activeCellPlugin, normaliseTable, setTableMenuOpen, tableShape, type ActiveCell } from './tables';
 export { PLACEHOLDER } from './placeholder';
+export { setWhenChanged } from './setWhenChanged';

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { Node } from 'prosemirror-model';
 import type { ProseEditor } from './ProseEditor';
+import { setWhenChanged } from './setWhenChanged';
 
 const OBJECTS = new Set(['image', 'table', 'horizontalRule']);
 
@@ -32,14 +33,10 @@ export function useIsEmpty(editor: ProseEditor | null): boolean {
   const [empty, setEmpty] = useState(false);
   useEffect(() => {
     if (!editor) return;
-    // Set only when it changes: React renders the window once more for an
-    // equal value set soon after a render, and the text changes on every key.
-    let was = test(editor);
-    setEmpty(was);
+    const set = setWhenChanged(setEmpty);
+    set(test(editor));
     return editor.onUpdate((state, before) => {
-      if (state.doc === before.doc) return;
-      const now = test(editor);
-      if (now !== was) setEmpty((was = now));
+      if (state.doc !== before.doc) set(test(editor));
     });
   }, [editor]);
   return empty;

@@ -3,7 +3,7 @@
 // All Documents asks for.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { redo as redoCommand, undo as undoCommand } from 'prosemirror-history';
-import type { ProseEditor } from '../editor';
+import { setWhenChanged, type ProseEditor } from '../editor';
 import type { FindController, FindFocus } from './types';
 import type { FindQuery } from '../../../shared/find/match';
 import { selectionQuery } from './findCommands';
@@ -19,6 +19,11 @@ import {
   setSearchAt,
 } from './findExtension';
 import { systemClock } from '../../../shared/time/clock';
+
+interface FindCounts {
+  count: number;
+  current: number;
+}
 
 export type { FindController, FindFocus } from './types';
 
@@ -59,15 +64,14 @@ export function useFind(editor: ProseEditor | null): FindController {
       setCounts((c) => (c.count === 0 && c.current === -1 ? c : { count: 0, current: -1 }));
       return;
     }
-    // Set only when they change: React renders the window once more for an
-    // equal value set soon after a render, and the editor updates on every key.
-    let was: { count: number; current: number; editable: boolean } | null = null;
+    const sameCounts = (a: FindCounts, b: FindCounts) => a.count === b.count && a.current === b.current;
+    const putCounts = setWhenChanged<FindCounts>((next) => setCounts((c) => (sameCounts(c, next) ? c : next)), sameCounts);
+    const putEditable = setWhenChanged(setEditable);
     const read = () => {
       if (editor.isDestroyed) return;
       const { count, current } = getFind(editor.state);
-      if (!was || was.count !== count || was.current !== current) setCounts((c) => (c.count === count && c.current === current ? c : { count, current }));
-      if (!was || was.editable !== editor.isEditable) setEditable(editor.isEditable);
-      was = { count, current, editable: editor.isEditable };
+      putCounts({ count, current });
+      putEditable(editor.isEditable);
     };
     read();
     return editor.onUpdate(read);

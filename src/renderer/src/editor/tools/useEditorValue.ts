@@ -2,6 +2,7 @@
 // change of editability; an equal value keeps the old one, so nothing redraws.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ProseEditor } from '../ProseEditor';
+import { setWhenChanged } from '../setWhenChanged';
 
 export function shallowEqual<T>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;
@@ -22,15 +23,12 @@ export function useEditorValue<T>(editor: ProseEditor | null, derive: (editor: P
       setValue(null);
       return;
     }
-    // What was last set: an equal value is not set again, since React renders
-    // once more for an equal value set soon after a render, and this runs on every key.
-    let was: { value: T } | null = null;
+    const set = setWhenChanged<T>(
+      (next) => setValue((prev) => (prev && prev.editor === editor && latest.current.equal(prev.value, next) ? prev : { editor, value: next })),
+      (a, b) => latest.current.equal(a, b),
+    );
     const update = () => {
-      if (editor.isDestroyed) return;
-      const next = latest.current.derive(editor);
-      if (was && latest.current.equal(was.value, next)) return;
-      was = { value: next };
-      setValue((prev) => (prev && prev.editor === editor && latest.current.equal(prev.value, next) ? prev : { editor, value: next }));
+      if (!editor.isDestroyed) set(latest.current.derive(editor));
     };
     update();
     return editor.onUpdate(update);
@@ -47,11 +45,8 @@ export function useTextFocus(editor: ProseEditor | null): boolean {
       return;
     }
     const dom = editor.view.dom;
-    let was: boolean | null = null;
-    const check = () => {
-      const now = !editor.isDestroyed && editor.view.hasFocus();
-      if (now !== was) setFocused((was = now));
-    };
+    const set = setWhenChanged(setFocused);
+    const check = () => set(!editor.isDestroyed && editor.view.hasFocus());
     check();
     dom.addEventListener('focus', check);
     dom.addEventListener('blur', check);
