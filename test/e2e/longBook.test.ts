@@ -222,6 +222,17 @@ describe('the whole of a long book selected', () => {
     await qm.settled();
   }
 
+  /** Select all from the middle, Shift+Up, then two letters: the file once they are in it. */
+  async function typeAfterShiftUp(): Promise<string> {
+    await selectAllFromTheMiddle();
+    await press('Shift+ArrowUp');
+    await qm.request('typeOn', { target: 'main', text: 'zq' });
+    return poll(() => {
+      const text = readFileSync(file, 'utf8');
+      return text.includes('zq') && text.length < 2000 ? text : '';
+    }, 'the typed letters in the file');
+  }
+
   it('shows the text on screen selected while far blocks go on skipping, and copies the whole book', async () => {
     await selectAllFromTheMiddle();
     const shown = await qm.eval<{ onScreen: boolean; farDrawn: boolean }>(`(() => {
@@ -273,14 +284,7 @@ describe('the whole of a long book selected', () => {
     await until(qm, `document.activeElement?.classList.contains('find-input') && document.querySelector('.find-count')?.textContent === '1 of 1'`, 'the held query found again');
     await press('Escape');
     await until(qm, `!document.querySelector('.find-bar') && document.activeElement === document.querySelector('.doc.prose')`, 'the text focused again');
-    await selectAllFromTheMiddle();
-    await press('Shift+ArrowUp');
-    await qm.request('typeOn', { target: 'main', text: 'zq' });
-    await poll(() => {
-      const text = readFileSync(file, 'utf8');
-      return text.includes('zq') && text.length < 2000 ? text : '';
-    }, 'the typed letters in the file');
-    const text = readFileSync(file, 'utf8');
+    const text = await typeAfterShiftUp();
     expect(text).toMatch(new RegExp(`^(# )?zq[^#]*The last word is ${LAST_WORD}\\.\\n$`));
     const shown = await qm.eval<string>(`document.querySelector('.doc.prose').textContent`);
     expect(shown).toMatch(new RegExp(`^zq((?!Chapter).)*The last word is ${LAST_WORD}\\.$`));
@@ -289,14 +293,7 @@ describe('the whole of a long book selected', () => {
   it('Shift+Up after select all gives back the last line, and typing replaces the rest', async () => {
     await press('Control+KeyZ');
     await untilFile(file, book(), 20_000);
-    await selectAllFromTheMiddle();
-    await press('Shift+ArrowUp');
-    await qm.request('typeOn', { target: 'main', text: 'zq' });
-    await poll(() => {
-      const text = readFileSync(file, 'utf8');
-      return text.includes('zq') && text.length < 2000 ? text : '';
-    }, 'the typed letters in the file');
-    const text = readFileSync(file, 'utf8');
+    const text = await typeAfterShiftUp();
     expect(text).not.toContain('Chapter');
     expect(text.endsWith(`The last word is ${LAST_WORD}.\n`)).toBe(true);
   });
