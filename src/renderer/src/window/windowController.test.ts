@@ -30,7 +30,7 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     getWorkspace: vi.fn(async () => listing),
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
-    texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS), convertToUtf8: vi.fn(async () => {}) },
+    texts: { status: vi.fn(async ({ file }: TextRef) => ({ ...(status.get(file) ?? STATUS) })), convertToUtf8: vi.fn(async () => {}) },
     printDocument: vi.fn(async () => ({ printed: true as const })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
     onFlushRequest: (listener) => (events.flush.push(listener), () => {}),
@@ -242,8 +242,12 @@ describe('versions as they are saved', () => {
     // What answers the save in the meantime sees the page as it was, and nothing has been asked.
     expect(win.getSnapshot().versions).toEqual([older]);
     expect([store.lists.length, vi.mocked(store.bridge.texts.status).mock.calls.length]).toEqual([0, statusAsked]);
+    const renders = vi.fn();
+    win.subscribe(renders);
     clock.advance(0);
     await settle();
+    // One new snapshot: the status read again says the same.
+    expect(renders).toHaveBeenCalledTimes(1);
     expect(win.getSnapshot().versions).toEqual([second, first, older]);
     expect(store.lists).toEqual([{ ref: { file: 'One.md', draft: null }, newest: 3 }]);
     expect(vi.mocked(store.bridge.texts.status).mock.calls.length).toBe(statusAsked + 1);

@@ -305,7 +305,9 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
       .then(
         (status) =>
           this.afterTyping(() => {
-            if (sameText(this.shownText, text)) this.set({ textStatus: status });
+            // A status read again that says the same keeps its object: a save draws nothing for it.
+            const known = this.snapshot.textStatus;
+            if (sameText(this.shownText, text)) this.set({ textStatus: known && sameFields(known, status) ? known : status });
           }),
         (error: unknown) => console.error('Could not read the text’s status', error),
       );
