@@ -81,10 +81,12 @@ let storage: Storage;
 let win: WindowController;
 let stop: () => void;
 
-async function startWindow(options: { before?: (guard: OpenGuard) => void; clock?: Clock } = {}) {
+async function startWindow(options: { before?: (guard: OpenGuard) => void; frames?: Clock } = {}) {
   const guard = new OpenGuard(storage);
   options.before?.(guard);
-  win = new WindowController({ ...store.deps, guard, clock: options.clock });
+  // Frames drawn as a clock's timers, when the test moves it on.
+  const frames = options.frames;
+  win = new WindowController({ ...store.deps, guard, ...(frames && { afterPaint: (run: () => void) => void frames.setTimeout(run, 16) }) });
   stop = win.start();
   await settle();
   return guard;
@@ -224,11 +226,11 @@ describe('versions as they are saved', () => {
     expect(store.lists).toEqual([{ ref: { file: 'One.md', draft: null }, newest: 2 }]);
   });
 
-  it('takes versions announced together in once, after the task that announced them, with one status and one look at the store’s newest', async () => {
+  it('takes versions announced together in once, after the next frame, with one status and one look at the store’s newest', async () => {
     const older = version('a', 1000);
     store.versions.set('One.md', [older]);
     const clock = manualClock();
-    await startWindow({ clock });
+    await startWindow({ frames: clock });
     const statusAsked = vi.mocked(store.bridge.texts.status).mock.calls.length;
     store.lists.length = 0;
     const first = version('b', 2000);
@@ -244,7 +246,7 @@ describe('versions as they are saved', () => {
     expect([store.lists.length, vi.mocked(store.bridge.texts.status).mock.calls.length]).toEqual([0, statusAsked]);
     const renders = vi.fn();
     win.subscribe(renders);
-    clock.advance(0);
+    clock.advance(16);
     await settle();
     // One new snapshot: the status read again says the same.
     expect(renders).toHaveBeenCalledTimes(1);
@@ -255,7 +257,7 @@ describe('versions as they are saved', () => {
     const third = version('d', 4000);
     store.versions.set('One.md', [third, second, first, older]);
     store.events.version[0]('One.md', third, null);
-    clock.advance(0);
+    clock.advance(16);
     await settle();
     expect(win.getSnapshot().versions?.map((v) => v.label)).toEqual(['vd', 'vc', 'vb', 'va']);
     expect(store.lists.map((l) => l.newest)).toEqual([3, 2]);
@@ -264,12 +266,12 @@ describe('versions as they are saved', () => {
   it('drops versions announced for a text left before they were taken in', async () => {
     store.versions.set('One.md', [version('a', 1000)]);
     const clock = manualClock();
-    await startWindow({ clock });
+    await startWindow({ frames: clock });
     store.events.version[0]('One.md', version('b', 2000), null);
     await win.openFile('Two.md');
     await settle();
     store.lists.length = 0;
-    clock.advance(0);
+    clock.advance(16);
     await settle();
     expect(store.lists).toEqual([]);
     expect(win.getSnapshot().versions).toEqual([]);

@@ -319,7 +319,7 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
     const text = this.shownText;
     const workspace = this.workspacePath;
     if (!editor || !text) return;
-    (this.deps.afterPaint ?? paintedThen(this.deps.clock ?? systemClock))(() => !editor.isDestroyed && this.guard.opened(workspace, text));
+    this.afterPaint(() => !editor.isDestroyed && this.guard.opened(workspace, text));
   };
 
   /** The editor failed on the open text: it is not opened by itself again. */
@@ -407,9 +407,10 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
     this.refreshVersions(ref);
   }
 
-  // The save's answer comes right behind its announcement: the version is taken
-  // in at once, and the list, the status and the check on the store's newest
-  // versions wait for the next task, once for every version announced together.
+  // The save's answer comes right behind its announcement, in a task of its
+  // own: the version is taken in at once, and the list, the status and the
+  // check on the store's newest versions wait until the frame after it is
+  // drawn, once for every version announced until then.
   private versionSaved(file: string, version: Version, draft: string | null | undefined): void {
     const text = this.shownText;
     if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
@@ -418,7 +419,7 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
       return;
     }
     this.announced = { text, versions: [version] };
-    (this.deps.clock ?? systemClock).setTimeout(() => this.takeAnnounced(), 0);
+    this.afterPaint(() => this.takeAnnounced());
   }
 
   // The versions saved join the list on top; only a list not yet loaded, or one with a gap under them, is asked for again.
@@ -439,6 +440,10 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
       },
       () => this.refreshVersions(text),
     );
+  }
+
+  private afterPaint(run: () => void): void {
+    (this.deps.afterPaint ?? paintedThen(this.deps.clock ?? systemClock))(run);
   }
 
   /** Runs an update of what the window shows once the writer pauses (at once without an editor): no render between two keys. */
