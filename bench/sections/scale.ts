@@ -7,6 +7,7 @@
 // its first results and its whole answer, beside `grep -ri -c`.
 // Goals: listing ≤ 2× git log; every save ≤ 100 ms and no page task over
 // 50 ms; the first results ≤ 150 ms; the whole answer once read ≤ 2× grep.
+// QM_BENCH_SCALE=saves runs only the largest history and its saves.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +17,8 @@ import { ms, percentile, row } from '../util';
 import { generateBook } from './markdown';
 import { gitLogTime, importHistory } from './store';
 
-const HISTORY_SIZES = [1_000, 10_000, 50_000];
+const ONLY_SAVES = process.env.QM_BENCH_SCALE === 'saves';
+const HISTORY_SIZES = ONLY_SAVES ? [50_000] : [1_000, 10_000, 50_000];
 const SAVES = 18;
 const DOCUMENTS = 1_000;
 const WORDS = 1_000_000;
@@ -202,6 +204,6 @@ async function search(): Promise<void> {
 
 export default async function bench(): Promise<void> {
   console.log('  a shared machine: peers run interleaved with ours, figures are medians unless marked');
-  await search();
+  if (!ONLY_SAVES) await search();
   await history();
 }

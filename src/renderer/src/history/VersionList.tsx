@@ -7,7 +7,7 @@
 // place in the whole list.
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Version } from '../../../shared/workspace/types';
-import { layRows, listTopIn, scrollerOf, useRowWindow } from '../layout/rowWindow';
+import { layRows, listTopIn, useRowWindow } from '../layout/rowWindow';
 import { listMove } from '../components/menuKeys';
 
 export { OVERSCAN } from '../layout/rowWindow';
@@ -31,7 +31,7 @@ export interface VersionListProps {
 export function VersionList({ versions, row, keep = [] }: VersionListProps) {
   const list = useRef<HTMLOListElement>(null);
   const count = versions.length;
-  const { range, measure } = useRowWindow(list, count, topOf);
+  const { range, measure, scroller: scrollerOfList } = useRowWindow(list, count, topOf);
   /** The row whose button has the focus, kept drawn while it does. */
   const [focused, setFocused] = useState<string | null>(null);
   /** A row to take the focus once drawn. */
@@ -42,11 +42,10 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
   useLayoutEffect(() => {
     const before = first.current;
     first.current = versions[0]?.id;
-    const el = list.current;
-    if (!el || before === undefined || versions[0]?.id === before || versions[1]?.id !== before) return;
-    const scroller = scrollerOf(el);
+    const scroller = scrollerOfList();
+    if (!scroller || before === undefined || versions[0]?.id === before || versions[1]?.id !== before) return;
     if (scroller.scrollTop > 0) scroller.scrollTop += ROW_HEIGHT;
-  }, [versions]);
+  }, [versions, scrollerOfList]);
 
   const indexOf = useCallback((id: string | null) => (id === null ? -1 : versions.findIndex((v) => v.id === id)), [versions]);
 
@@ -65,8 +64,8 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
   /** Brings row `index` into view (drawing it) and gives it the focus. */
   const focusRow = (index: number) => {
     const el = list.current;
-    if (!el || index < 0 || index >= count) return;
-    const scroller = scrollerOf(el);
+    const scroller = scrollerOfList();
+    if (!el || !scroller || index < 0 || index >= count) return;
     const top = listTopIn(el, scroller) + topOf(index);
     const view = scroller.clientHeight > 0 ? scroller.clientHeight : FALLBACK_VIEW;
     if (top < scroller.scrollTop) scroller.scrollTop = top;
@@ -83,7 +82,7 @@ export function VersionList({ versions, row, keep = [] }: VersionListProps) {
     if (!button || !item || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const at = indexOf(item.dataset.version ?? null);
     if (at < 0) return;
-    const page = Math.max(1, Math.floor((scrollerOf(item).clientHeight || FALLBACK_VIEW) / ROW_HEIGHT) - 1);
+    const page = Math.max(1, Math.floor((scrollerOfList()?.clientHeight || FALLBACK_VIEW) / ROW_HEIGHT) - 1);
     const to = listMove(event.key, at, count, page);
     if (to === null) return;
     event.preventDefault();

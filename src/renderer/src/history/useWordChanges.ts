@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { Version } from '../../../shared/workspace/types';
 import { readTextVersion, type TextRef } from '../editor/textRouting';
 import { countMarkdown } from '../footer';
-import { sharingAMinute, type WordChanges } from './versionLines';
+import { MinuteCounts, sharesAMinute, type WordChanges } from './versionLines';
 
 const KEPT = 500;
 /** A history of scripted commits can share one minute by the thousand: only the newest rows are counted. */
@@ -28,18 +28,26 @@ function wordsIn(text: TextRef, id: string, read: typeof readTextVersion): Promi
 
 const NONE: WordChanges = new Map();
 
+const sameChanges = (a: WordChanges, b: WordChanges) => a.size === b.size && [...a].every(([id, change]) => b.get(id) === change);
+
+/**
+ * The changes of the open text's versions. While a list that grew is counted,
+ * the changes known stay shown (a save leaves the versions under it as they
+ * were), and a count that finds nothing new draws nothing.
+ */
 export function useWordChanges(text: TextRef | null, versions: readonly Version[] | null, read: typeof readTextVersion = readTextVersion): WordChanges {
-  const [changes, setChanges] = useState<{ versions: readonly Version[] | null; words: WordChanges }>({ versions: null, words: NONE });
   const file = text?.file ?? null;
   const draft = text?.draft ?? null;
+  const key = file === null ? null : `${file}\0${draft ?? ''}`;
+  const [changes, setChanges] = useState<{ key: string | null; words: WordChanges }>({ key: null, words: NONE });
+  const [minutes] = useState(() => new MinuteCounts());
   useEffect(() => {
     if (file === null || !versions) return;
     const ref = { file, draft };
-    const shared = sharingAMinute(versions);
-    if (shared.size === 0) return;
+    const counts = minutes.of(versions);
     let live = true;
-    const asked = versions.flatMap((v, i) => {
-      if (!shared.has(v.id) || i >= MOST_COUNTED) return [];
+    const asked = versions.slice(0, MOST_COUNTED).flatMap((v, i) => {
+      if (!sharesAMinute(counts, v)) return [];
       const before = versions[i + 1];
       return [Promise.all([wordsIn(ref, v.id, read), before ? wordsIn(ref, before.id, read) : 0]).then(([now, then]) => [v.id, now - then] as const)];
     });
@@ -47,11 +55,12 @@ export function useWordChanges(text: TextRef | null, versions: readonly Version[
       if (!live) return;
       const words = new Map<string, number>();
       for (const answer of answers) if (answer.status === 'fulfilled') words.set(...answer.value);
-      setChanges({ versions, words });
+      const next = { key: `${file}\0${draft ?? ''}`, words };
+      setChanges((now) => (now.key === next.key && sameChanges(now.words, words) ? now : next));
     });
     return () => {
       live = false;
     };
-  }, [file, draft, versions, read]);
-  return changes.versions === versions ? changes.words : NONE;
+  }, [file, draft, versions, read, minutes]);
+  return changes.key === key ? changes.words : NONE;
 }

@@ -79,12 +79,14 @@ describe('versionMetas', () => {
 
 describe('VersionLines', () => {
   // What a History panel lives through: saves on top, the clock moving on (past midnight too),
-  // changes in words arriving, the list read again; each time, the lines of a list worded afresh.
+  // changes in words arriving, the list read again, the clock set back; each time, the lines of a list worded afresh.
   const step = fc.oneof(
     fc.record({ save: fc.array(fc.record({ gap: fc.constantFrom(0, 0, 1, 30, 61), named: fc.constantFrom(null, 'Draft', 'AI: Draft') }), { minLength: 1, maxLength: 3 }) }),
     fc.record({ wait: fc.constantFrom(1_000, 30_000, 61_000, 3_600_000, 9 * 3_600_000) }),
     fc.record({ words: fc.array(fc.tuple(fc.nat(12), fc.integer({ min: -3, max: 3 })), { maxLength: 4 }) }),
     fc.record({ reread: fc.constant(true) }),
+    // The computer's clock set back: rows saved after the time now come back to "Just now" as it goes on.
+    fc.record({ back: fc.constantFrom(30_000, 90_000, 150_000) }),
   );
 
   it('words a growing list as the whole list worded afresh', () => {
@@ -101,6 +103,7 @@ describe('VersionLines', () => {
               list = [v({ time: now, ...(named ? { auto: false, label: named, author: named.startsWith('AI') ? 'ai' : 'writer' } : {}) }), ...list];
             }
           } else if ('wait' in s) now += s.wait;
+          else if ('back' in s) now -= s.back;
           else if ('words' in s) words = new Map(s.words.filter(([i]) => i < list.length).map(([i, change]) => [list[i].id, change]));
           else list = list.map((version) => ({ ...version }));
           expect(lines.metas(list, now, US, words)).toEqual(versionMetas(list, now, US, words));

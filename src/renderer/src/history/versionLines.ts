@@ -44,6 +44,38 @@ export function wordChange(change: number): string {
 }
 
 const minuteOf = (v: Version) => Math.floor(v.time / 60_000);
+/** Whether a version is "Just now" at `now` or will be later: saved less than a minute before it, or after it. */
+const mayBeJustNow = (v: Version, now: number) => now - v.time < 60_000;
+
+/** How many versions `after` (newest first) has on top of `before`, or -1 when it is not `before` with versions added on top. */
+export function addedOnTop(before: readonly Version[], after: readonly Version[]): number {
+  const added = after.length - before.length;
+  if (added < 0) return -1;
+  if (after === before) return 0;
+  for (let i = 0; i < before.length; i++) if (after[added + i] !== before[i]) return -1;
+  return added;
+}
+
+/** How many versions of a list were saved in each minute, kept as the list grows on top: a save counts only its own. */
+export class MinuteCounts {
+  private list: readonly Version[] = [];
+  private counts = new Map<number, number>();
+
+  /** The counts for `versions`, read as the counts of the list before and the versions added on top of it. */
+  of(versions: readonly Version[]): ReadonlyMap<number, number> {
+    const added = addedOnTop(this.list, versions);
+    if (added < 0) this.counts = countBy(versions, minuteOf);
+    for (let i = 0; i < added; i++) {
+      const minute = minuteOf(versions[i]);
+      this.counts.set(minute, (this.counts.get(minute) ?? 0) + 1);
+    }
+    this.list = versions;
+    return this.counts;
+  }
+}
+
+/** Whether a version shares its minute with another, by the counts of its list. */
+export const sharesAMinute = (counts: ReadonlyMap<number, number>, v: Version): boolean => counts.get(minuteOf(v))! > 1;
 
 /** The versions of a list that share their minute with another: the ones that need their seconds and word change. */
 export function sharingAMinute(versions: readonly Version[]): Set<string> {
@@ -117,13 +149,22 @@ export class VersionLines {
   private byMinute = new Map<number, Set<Row>>();
   private byAlike = new Map<string, Set<Row>>();
   private byKey = new Map<string, Set<Row>>();
+  /** The rows the clock can still bring into or out of "Just now": saved less than a minute before the last time worded, or after it. */
+  private recent = new Set<Row>();
+  private lastNow = -Infinity;
 
   /** The lines of `versions` (newest first), in its order: as `versionMetas` words them. */
   metas(versions: readonly Version[], now: number, options?: FormatOptions, words?: WordChanges): string[] {
     const marks = dayMarksAt(now, options);
     if (!this.grows(versions, marks, options)) this.reset(marks, options);
     const changed = new Set<Row>();
-    for (const row of this.rows) if (isJustNow(row.v.time, now) !== row.justNow) changed.add(row);
+    // A clock set back may bring any row back to "Just now"; going on, only the recent ones change.
+    if (now < this.lastNow) this.recent = new Set(this.rows);
+    for (const row of this.recent) {
+      if (isJustNow(row.v.time, now) !== row.justNow) changed.add(row);
+      if (!mayBeJustNow(row.v, now)) this.recent.delete(row);
+    }
+    this.lastNow = now;
     for (let i = versions.length - this.rows.length - 1; i >= 0; i--) {
       const v = versions[i];
       const row: Row = { v, at: this.rows.length, minute: minuteOf(v), title: versionTitle(v), justNow: false, plain: '', alike: '', line: '', key: null, shown: '' };
@@ -131,6 +172,7 @@ export class VersionLines {
       this.byId.set(v.id, row);
       addTo(this.byMinute, row.minute, row);
       changed.add(row);
+      if (mayBeJustNow(v, now)) this.recent.add(row);
     }
     if (this.byId.size !== this.rows.length) {
       // The same version twice: no row of its own to follow, so each call words the list afresh.
@@ -186,12 +228,7 @@ export class VersionLines {
 
   /** Whether `versions` is the list last worded with versions added on top, under the same day marks and options. */
   private grows(versions: readonly Version[], marks: DayMarks, options: FormatOptions | undefined): boolean {
-    if (marks !== this.marks || options !== this.options) return false;
-    const added = versions.length - this.rows.length;
-    if (added < 0) return false;
-    if (versions === this.list) return true;
-    for (let i = 0, last = this.rows.length - 1; i <= last; i++) if (versions[added + i] !== this.rows[last - i].v) return false;
-    return true;
+    return marks === this.marks && options === this.options && addedOnTop(this.list, versions) >= 0;
   }
 
   private reset(marks: DayMarks, options: FormatOptions | undefined): void {
@@ -204,6 +241,8 @@ export class VersionLines {
     this.byMinute = new Map();
     this.byAlike = new Map();
     this.byKey = new Map();
+    this.recent = new Set();
+    this.lastNow = -Infinity;
   }
 }
 

@@ -5,7 +5,7 @@
 // below the drawn ones stand as two spacers of known height, and the rows to
 // draw are found again, in the window's measure cycle, as the list scrolls or
 // its scroller changes size.
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 
 /** Rows drawn beyond each edge of the visible part. */
@@ -57,36 +57,48 @@ export function listTopIn(list: HTMLElement, scroller: HTMLElement): number {
   return list === scroller ? 0 : list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-/** The rows of the list to draw now, and `measure`, which finds them again at once (after the list was scrolled by code). */
-export function useRowWindow(list: RefObject<HTMLElement | null>, count: number, topOf: RowTops): { range: RowRange; measure: () => void } {
+/**
+ * The rows of the list to draw now; `measure`, which finds them again at once
+ * (after the list was scrolled by code); and `scroller`, the element that
+ * scrolls the list, looked up once for each list element: finding it reads
+ * the style of every element above, and a list that grows at each save would
+ * read them all again each time.
+ */
+export function useRowWindow(list: RefObject<HTMLElement | null>, count: number, topOf: RowTops): { range: RowRange; measure: () => void; scroller: () => HTMLElement | null } {
   const [range, setRange] = useState<RowRange>(() => rowsInView(topOf, count, 0, 0, 0));
+  const found = useRef<{ list: HTMLElement; scroller: HTMLElement } | null>(null);
+  const scroller = useCallback((): HTMLElement | null => {
+    const el = list.current;
+    if (!el) return null;
+    if (found.current?.list !== el) found.current = { list: el, scroller: scrollerOf(el) };
+    return found.current.scroller;
+  }, [list]);
   const measure = useCallback(() => {
     const el = list.current;
-    if (!el) return;
-    const scroller = scrollerOf(el);
-    const next = rowsInView(topOf, count, scroller.scrollTop, listTopIn(el, scroller), scroller.clientHeight);
+    const at = scroller();
+    if (!el || !at) return;
+    const next = rowsInView(topOf, count, at.scrollTop, listTopIn(el, at), at.clientHeight);
     setRange((r) => (r.from === next.from && r.to === next.to ? r : next));
-  }, [list, count, topOf]);
+  }, [list, count, topOf, scroller]);
 
   useLayoutEffect(measure, [measure]);
 
   useEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const scroller = scrollerOf(el);
+    const at = scroller();
+    if (!at) return;
     const onScroll = () => requestMeasure(list, { key: 'rows', read: measure });
-    const target: HTMLElement | Window = scroller === document.scrollingElement ? window : scroller;
+    const target: HTMLElement | Window = at === document.scrollingElement ? window : at;
     target.addEventListener('scroll', onScroll, { passive: true });
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
-    resized?.observe(scroller);
+    resized?.observe(at);
     return () => {
       target.removeEventListener('scroll', onScroll);
       resized?.disconnect();
       cancelMeasure(list, 'rows');
     };
-  }, [list, measure]);
+  }, [list, measure, scroller]);
 
-  return { range, measure };
+  return { range, measure, scroller };
 }
 
 /**

@@ -5,10 +5,35 @@
 // gap under the announced one, and only then is the whole list asked for.
 import type { Version } from '../../../shared/workspace/types';
 
-/** The list with a version just saved on top; the same list when it holds it already, and null while none is loaded. */
-export function withSavedVersion(list: Version[] | null, version: Version): Version[] | null {
-  if (list === null || list.some((v) => v.id === version.id)) return list;
-  return [version, ...list];
+/**
+ * The ids of the list shown, kept as saved versions join it on top, so that
+ * telling a version just saved from one listed already never walks a long
+ * history: only a list from elsewhere (a listing) is read whole, once.
+ */
+export class ListedVersions {
+  private list: readonly Version[] | null = null;
+  private ids = new Set<string>();
+
+  /** The versions of `announced` (oldest first) that `list` does not hold yet, each once, in their order. */
+  fresh(list: readonly Version[], announced: readonly Version[]): Version[] {
+    if (list !== this.list) {
+      this.list = list;
+      this.ids = new Set(list.map((v) => v.id));
+    }
+    const seen = new Set<string>();
+    return announced.filter((v) => !this.ids.has(v.id) && !seen.has(v.id) && !!seen.add(v.id));
+  }
+
+  /** The list with the versions just saved (oldest first) on top, those it holds already left out; the same list when it holds them all, and null while none is loaded. */
+  withSaved(list: Version[] | null, saved: readonly Version[]): Version[] | null {
+    if (list === null) return null;
+    const fresh = this.fresh(list, saved);
+    if (fresh.length === 0) return list;
+    const next = [...fresh.reverse(), ...list];
+    for (const v of fresh) this.ids.add(v.id);
+    this.list = next;
+    return next;
+  }
 }
 
 /**
@@ -25,7 +50,8 @@ export function mergedListing(shown: Version[] | null, listing: Version[]): Vers
   return top === 0 ? listing : [...shown.slice(0, top), ...listing];
 }
 
-/** Whether the store's two newest versions are the one announced and, under it, the newest of the list shown before it came. */
-export function followsOn(newest: readonly Version[], announced: Version, before: readonly Version[]): boolean {
-  return newest[0]?.id === announced.id && (newest[1]?.id ?? null) === (before[0]?.id ?? null);
+/** Whether the store's newest versions are the ones announced (oldest first) and, under them, the newest of the list shown before they came. */
+export function followsOn(newest: readonly Version[], announced: readonly Version[], before: readonly Version[]): boolean {
+  const expected = [...announced.map((v) => v.id).reverse(), before[0]?.id ?? null];
+  return expected.every((id, i) => (newest[i]?.id ?? null) === id);
 }

@@ -3,7 +3,7 @@ import { WORKSPACE_IN_USE } from '../../../shared/workspace/sentences';
 import type { RenameResult, TextStatus, Version, WorkspaceInfo } from '../../../shared/workspace/types';
 import type { TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor } from '../editor';
-import { manualClock } from '../../../shared/time/clock';
+import { manualClock, type Clock } from '../../../shared/time/clock';
 import { OPENING_KEY, OpenGuard } from './openGuard';
 import { memoryStorage } from '../testing/memoryStorage';
 import { MESSAGES, WindowController, type WindowBridge } from './windowController';
@@ -30,7 +30,7 @@ function fakeStore(info: WorkspaceInfo = BOOK) {
     getWorkspace: vi.fn(async () => listing),
     chooseWorkspace: vi.fn(async () => null),
     createDocument: vi.fn(async () => 'Untitled.md'),
-    texts: { status: vi.fn(async ({ file }: TextRef) => status.get(file) ?? STATUS), convertToUtf8: vi.fn(async () => {}) },
+    texts: { status: vi.fn(async ({ file }: TextRef) => ({ ...(status.get(file) ?? STATUS) })), convertToUtf8: vi.fn(async () => {}) },
     printDocument: vi.fn(async () => ({ printed: true as const })),
     renameDocument: vi.fn((file: string, name: string) => rename(file, name)),
     onFlushRequest: (listener) => (events.flush.push(listener), () => {}),
@@ -81,10 +81,12 @@ let storage: Storage;
 let win: WindowController;
 let stop: () => void;
 
-async function startWindow(options: { before?: (guard: OpenGuard) => void } = {}) {
+async function startWindow(options: { before?: (guard: OpenGuard) => void; frames?: Clock } = {}) {
   const guard = new OpenGuard(storage);
   options.before?.(guard);
-  win = new WindowController({ ...store.deps, guard });
+  // Frames drawn as a clock's timers, when the test moves it on.
+  const frames = options.frames;
+  win = new WindowController({ ...store.deps, guard, ...(frames && { afterPaint: (run: () => void) => void frames.setTimeout(run, 16) }) });
   stop = win.start();
   await settle();
   return guard;
@@ -222,6 +224,57 @@ describe('versions as they are saved', () => {
     await settle();
     expect(win.getSnapshot().versions).toEqual([saved, older]);
     expect(store.lists).toEqual([{ ref: { file: 'One.md', draft: null }, newest: 2 }]);
+  });
+
+  it('takes versions announced together in once, after the next frame, with one status and one look at the store’s newest', async () => {
+    const older = version('a', 1000);
+    store.versions.set('One.md', [older]);
+    const clock = manualClock();
+    await startWindow({ frames: clock });
+    const statusAsked = vi.mocked(store.bridge.texts.status).mock.calls.length;
+    store.lists.length = 0;
+    const first = version('b', 2000);
+    const second = version('c', 3000);
+    store.versions.set('One.md', [second, first, older]);
+    // A restore announces the version kept before it and the restored one, one after the other.
+    store.events.version[0]('One.md', first, null);
+    store.events.version[0]('One.md', second, null);
+    store.events.version[0]('One.md', first, null);
+    await settle();
+    // What answers the save in the meantime sees the page as it was, and nothing has been asked.
+    expect(win.getSnapshot().versions).toEqual([older]);
+    expect([store.lists.length, vi.mocked(store.bridge.texts.status).mock.calls.length]).toEqual([0, statusAsked]);
+    const renders = vi.fn();
+    win.subscribe(renders);
+    clock.advance(16);
+    await settle();
+    // One new snapshot: the status read again says the same.
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(win.getSnapshot().versions).toEqual([second, first, older]);
+    expect(store.lists).toEqual([{ ref: { file: 'One.md', draft: null }, newest: 3 }]);
+    expect(vi.mocked(store.bridge.texts.status).mock.calls.length).toBe(statusAsked + 1);
+    // The next save is a burst of its own.
+    const third = version('d', 4000);
+    store.versions.set('One.md', [third, second, first, older]);
+    store.events.version[0]('One.md', third, null);
+    clock.advance(16);
+    await settle();
+    expect(win.getSnapshot().versions?.map((v) => v.label)).toEqual(['vd', 'vc', 'vb', 'va']);
+    expect(store.lists.map((l) => l.newest)).toEqual([3, 2]);
+  });
+
+  it('drops versions announced for a text left before they were taken in', async () => {
+    store.versions.set('One.md', [version('a', 1000)]);
+    const clock = manualClock();
+    await startWindow({ frames: clock });
+    store.events.version[0]('One.md', version('b', 2000), null);
+    await win.openFile('Two.md');
+    await settle();
+    store.lists.length = 0;
+    clock.advance(16);
+    await settle();
+    expect(store.lists).toEqual([]);
+    expect(win.getSnapshot().versions).toEqual([]);
   });
 
   it('lists the whole history again when versions were missed, and ignores other texts’ versions', async () => {

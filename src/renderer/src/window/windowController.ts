@@ -12,7 +12,7 @@ import { sameText, type TextRef } from '../editor/textRouting';
 import type { EditorHandle, ProseEditor, SaveState, WriteFunction } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
 import { SaveStateStore } from '../layout/saveStateView';
-import { followsOn, mergedListing, withSavedVersion } from './versionList';
+import { followsOn, ListedVersions, mergedListing } from './versionList';
 import { OpenGuard } from './openGuard';
 import { TextOpener, type OpenedText } from './textOpener';
 import { WriteGate } from './writeGate';
@@ -96,6 +96,9 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
   private readonly renameListeners = new Set<(workspace: string, from: string, to: string) => void>();
   private shownText: TextRef | null = null;
   private openedStatus: { ref: TextRef; status: TextStatus | null } | null = null;
+  /** Versions announced for the text on screen and not yet taken into its list, oldest first. */
+  private announced: { text: TextRef; versions: Version[] } | null = null;
+  private readonly listed = new ListedVersions();
   private readonly guard: OpenGuard;
   private readonly gate = new WriteGate();
   private readonly opener: TextOpener;
@@ -302,7 +305,9 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
       .then(
         (status) =>
           this.afterTyping(() => {
-            if (sameText(this.shownText, text)) this.set({ textStatus: status });
+            // A status read again that says the same keeps its object: a save draws nothing for it.
+            const known = this.snapshot.textStatus;
+            if (sameText(this.shownText, text)) this.set({ textStatus: known && sameFields(known, status) ? known : status });
           }),
         (error: unknown) => console.error('Could not read the text’s status', error),
       );
@@ -314,7 +319,7 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
     const text = this.shownText;
     const workspace = this.workspacePath;
     if (!editor || !text) return;
-    (this.deps.afterPaint ?? paintedThen(this.deps.clock ?? systemClock))(() => !editor.isDestroyed && this.guard.opened(workspace, text));
+    this.afterPaint(() => !editor.isDestroyed && this.guard.opened(workspace, text));
   };
 
   /** The editor failed on the open text: it is not opened by itself again. */
@@ -402,21 +407,43 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
     this.refreshVersions(ref);
   }
 
-  // A saved version joins the list on top; only a list not yet loaded is asked for again.
+  // The save's answer comes right behind its announcement, in a task of its
+  // own: the version is taken in at once, and the list, the status and the
+  // check on the store's newest versions wait until the frame after it is
+  // drawn, once for every version announced until then.
   private versionSaved(file: string, version: Version, draft: string | null | undefined): void {
     const text = this.shownText;
     if (!text || text.file !== file || text.draft !== (draft ?? null)) return;
+    if (this.announced && sameText(this.announced.text, text)) {
+      this.announced.versions.push(version);
+      return;
+    }
+    this.announced = { text, versions: [version] };
+    this.afterPaint(() => this.takeAnnounced());
+  }
+
+  // The versions saved join the list on top; only a list not yet loaded, or one with a gap under them, is asked for again.
+  private takeAnnounced(): void {
+    const burst = this.announced;
+    this.announced = null;
+    if (!burst || !sameText(this.shownText, burst.text)) return;
+    const { text } = burst;
     const before = this.snapshot.versions;
     if (before === null) return this.refreshVersions(text);
-    this.afterTyping(() => this.set({ versions: withSavedVersion(this.snapshot.versions, version) }));
+    const fresh = this.listed.fresh(before, burst.versions);
     this.refreshTextStatus(text);
-    if (before.some((v) => v.id === version.id)) return;
-    this.deps.listVersions(text, 2).then(
+    if (fresh.length === 0) return;
+    this.afterTyping(() => this.set({ versions: this.listed.withSaved(this.snapshot.versions, fresh) }));
+    this.deps.listVersions(text, fresh.length + 1).then(
       (newest) => {
-        if (sameText(this.shownText, text) && !followsOn(newest, version, before)) this.refreshVersions(text);
+        if (sameText(this.shownText, text) && !followsOn(newest, fresh, before)) this.refreshVersions(text);
       },
       () => this.refreshVersions(text),
     );
+  }
+
+  private afterPaint(run: () => void): void {
+    (this.deps.afterPaint ?? paintedThen(this.deps.clock ?? systemClock))(run);
   }
 
   /** Runs an update of what the window shows once the writer pauses (at once without an editor): no render between two keys. */
