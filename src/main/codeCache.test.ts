@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packCache, sourceFacts, unpackCache, useCodeCache } from './codeCache';
 
@@ -40,48 +40,48 @@ function forget(): void {
 }
 
 /** One start of a process: a fresh loader, the package required, the cache saved after. */
-function start(): { cached: number; compiled: number; value: { answer(): number; dir: string; sibling: string } } {
+async function start(): Promise<{ cached: number; compiled: number; value: { answer(): number; dir: string; sibling: string } }> {
   extensions['.js'] = nodeLoadJs;
   forget();
   const require = createRequire(source);
   const cache = useCodeCache(cacheDir, (file) => file === source);
   const value = require(source) as { answer(): number; dir: string; sibling: string };
   value.answer();
-  cache.save();
+  await cache.save();
   return { ...cache.counts, value };
 }
 
 const cacheFile = () => join(cacheDir, readdirSync(cacheDir).find((name) => name.endsWith('.code'))!);
 
 describe('the main process code cache', () => {
-  it('compiles a wanted file once, then takes its code back on later starts; the module works either way', () => {
-    const first = start();
+  it('compiles a wanted file once, then takes its code back on later starts; the module works either way', async () => {
+    const first = await start();
     expect(first).toMatchObject({ cached: 0, compiled: 1 });
     expect([first.value.answer(), first.value.dir, first.value.sibling]).toEqual([42, join(dir, 'package'), 'beside']);
     expect(readdirSync(cacheDir).filter((name) => name.endsWith('.code'))).toHaveLength(1);
-    const second = start();
+    const second = await start();
     expect(second).toMatchObject({ cached: 1, compiled: 0 });
     expect([second.value.answer(), second.value.sibling]).toEqual([42, 'beside']);
   });
 
-  it('leaves files it is not asked about to Node, and writes nothing for them', () => {
+  it('leaves files it is not asked about to Node, and writes nothing for them', async () => {
     extensions['.js'] = nodeLoadJs;
     const cache = useCodeCache(cacheDir, () => false);
     expect((createRequire(source)(source) as { answer(): number }).answer()).toBe(42);
-    cache.save();
+    await cache.save();
     expect(cache.counts).toEqual({ cached: 0, compiled: 0 });
     expect(() => readdirSync(cacheDir)).toThrow();
   });
 
-  it('compiles afresh, and caches again, when the source changed since', () => {
-    start();
+  it('compiles afresh, and caches again, when the source changed since', async () => {
+    await start();
     writeSource('module.exports = { answer: () => 43, dir: __dirname, sibling: "" };');
     const later = new Date(Date.now() + 5_000);
     utimesSync(source, later, later);
-    const changed = start();
+    const changed = await start();
     expect(changed).toMatchObject({ cached: 0, compiled: 1 });
     expect(changed.value.answer()).toBe(43);
-    expect(start()).toMatchObject({ cached: 1, compiled: 0 });
+    expect(await start()).toMatchObject({ cached: 1, compiled: 0 });
   });
 
   it.each([
@@ -90,16 +90,16 @@ describe('the main process code cache', () => {
     ['a file cut inside its header', (data: Buffer) => data.subarray(0, 12)],
     ['an empty file', () => Buffer.alloc(0)],
     ['foreign bytes', () => Buffer.from('not a cache at all')],
-  ])('ignores %s: the file is compiled as usual and cached again', (_, damage) => {
-    start();
+  ])('ignores %s: the file is compiled as usual and cached again', async (_, damage) => {
+    await start();
     writeFileSync(cacheFile(), damage(readFileSync(cacheFile())));
-    const damaged = start();
+    const damaged = await start();
     expect(damaged).toMatchObject({ cached: 0, compiled: 1 });
     expect(damaged.value.answer()).toBe(42);
-    expect(start()).toMatchObject({ cached: 1, compiled: 0 });
+    expect(await start()).toMatchObject({ cached: 1, compiled: 0 });
   });
 
-  it('takes code back across processes, and code V8 turns down costs only a compile', () => {
+  it('takes code back across processes, and code V8 turns down costs only a compile', async () => {
     // V8 keeps what a process compiled, so only a new process shows what it makes of a cache file.
     const runner = join(dir, 'runner.mts');
     writeFileSync(
@@ -108,7 +108,7 @@ describe('the main process code cache', () => {
 import { useCodeCache } from ${JSON.stringify(join(import.meta.dirname, 'codeCache.ts'))};
 const cache = useCodeCache(${JSON.stringify(cacheDir)}, (file) => file === ${JSON.stringify(source)});
 const answer = createRequire(${JSON.stringify(source)})(${JSON.stringify(source)}).answer();
-cache.save();
+await cache.save();
 console.log(JSON.stringify({ ...cache.counts, answer }));`,
     );
     const run = () => JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', runner], { encoding: 'utf8' })) as unknown;
@@ -120,10 +120,18 @@ console.log(JSON.stringify({ ...cache.counts, answer }));`,
     expect(run()).toEqual({ cached: 1, compiled: 0, answer: 42 });
   });
 
-  it('starts as usual when its folder cannot be written, saying why once', () => {
+  it('drops what no file of the run used (another version’s code, a write cut short) when it keeps new code', async () => {
+    mkdirSync(cacheDir, { recursive: true });
+    writeFileSync(join(cacheDir, 'older-version.code'), 'stale');
+    writeFileSync(join(cacheDir, 'cut-short.code.1234.tmp'), 'half');
+    await start();
+    expect(readdirSync(cacheDir)).toEqual([basename(cacheFile())]);
+  });
+
+  it('starts as usual when its folder cannot be written, saying why once', async () => {
     writeFileSync(cacheDir, 'a file where the folder would be');
     const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const run = start();
+    const run = await start();
     expect(run).toMatchObject({ cached: 0, compiled: 1 });
     expect(run.value.answer()).toBe(42);
     expect(said).toHaveBeenCalledTimes(1);

@@ -9,7 +9,8 @@
 // The cache is written once the start is over, so that it holds the functions
 // the start ran, not only the top level.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import Module from 'node:module';
 import { dirname, join } from 'node:path';
@@ -27,8 +28,12 @@ interface Compiled {
 export interface CodeCache {
   /** How many files were compiled from cached code this run, and how many afresh. */
   readonly counts: { cached: number; compiled: number };
-  /** Writes the code of every file that was compiled afresh; at most once a run. Failures only cost the next start its time. */
-  save(): void;
+  /**
+   * Keeps the code of every file compiled afresh, and drops what no file of
+   * this run used (another version's); at most once a run. Nothing to keep
+   * means nothing written. Failures only cost the next start its time.
+   */
+  save(): Promise<void>;
 }
 
 /** What a cache file must match: the source as it is on disk now, and the engine that compiled it. */
@@ -69,7 +74,10 @@ const cacheName = (filename: string) => `${createHash('sha256').update(filename)
  */
 export function useCodeCache(dir: string, wanted: (filename: string) => boolean): CodeCache {
   const fresh: Compiled[] = [];
+  const used = new Set<string>();
   const counts = { cached: 0, compiled: 0 };
+  // Without the main context's loader a cached file could not import(): such a Node loads as usual.
+  if (vmConstants?.USE_MAIN_CONTEXT_DEFAULT_LOADER === undefined) return { counts, save: async () => undefined };
   const extensions = (Module as unknown as { _extensions: Record<string, (module: Module, filename: string) => void> })._extensions;
   const loadJs = extensions['.js'];
   extensions['.js'] = function loadThroughCache(module: Module, filename: string) {
@@ -78,6 +86,7 @@ export function useCodeCache(dir: string, wanted: (filename: string) => boolean)
     const info = statSync(filename);
     const facts = sourceFacts(filename, info.size, info.mtimeMs);
     const cacheFile = join(dir, cacheName(filename));
+    used.add(cacheName(filename));
     let cachedData: Buffer | undefined;
     try {
       cachedData = unpackCache(readFileSync(cacheFile), facts) ?? undefined;
@@ -100,23 +109,24 @@ export function useCodeCache(dir: string, wanted: (filename: string) => boolean)
   let saved = false;
   return {
     counts,
-    save() {
-      if (saved) return;
+    async save() {
+      if (saved || fresh.length === 0) return;
       saved = true;
-      for (const { script, cacheFile, facts } of fresh.splice(0)) {
-        const temp = `${cacheFile}.${randomSuffix()}.tmp`;
-        try {
-          mkdirSync(dir, { recursive: true });
-          writeFileSync(temp, packCache(facts, script.createCachedData()));
-          renameSync(temp, cacheFile);
-        } catch (error) {
+      try {
+        await mkdir(dir, { recursive: true });
+        for (const { script, cacheFile, facts } of fresh.splice(0)) {
+          const temp = `${cacheFile}.${randomSuffix()}.tmp`;
           try {
-            unlinkSync(temp);
-          } catch {
-            // never written
+            await writeFile(temp, packCache(facts, script.createCachedData()));
+            await rename(temp, cacheFile);
+          } catch (error) {
+            await unlink(temp).catch(() => undefined);
+            throw error;
           }
-          console.error('Could not keep the compiled code for the next start', error);
         }
+        for (const name of await readdir(dir)) if (!used.has(name)) await unlink(join(dir, name)).catch(() => undefined);
+      } catch (error) {
+        console.error('Could not keep the compiled code for the next start', error);
       }
     },
   };

@@ -94,7 +94,7 @@ async function ready(): Promise<void> {
   // Meanwhile the rest of the app loads; a failed start is reported once, below.
   shell.catch(() => undefined);
   const { runApp } = await import('./mainApp');
-  await runApp({ shell, diagnostics, devTheme: DEV_THEME, startOver: () => codeCache.save() });
+  await runApp({ shell, diagnostics, devTheme: DEV_THEME, startOver: () => void codeCache.save() });
 }
 
 ready().catch((error: unknown) => {
