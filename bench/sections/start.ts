@@ -53,8 +53,7 @@ async function bareScript(): Promise<string> {
 }
 
 /** One bare start: its time to the painted blank page, and its memory 1.5 s later. */
-async function bareStart(script: string, home: string): Promise<{ time: number; firstKey: number; memory: Memory }> {
-  const profile = tempDir('bench-profile');
+async function bareStart(script: string, home: string, profile: string, stay = 0): Promise<{ time: number; firstKey: number; memory: Memory }> {
   const wall0 = Date.now();
   const t0 = performance.now();
   const child = fork(script, [profile], { execArgv: [], env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
@@ -67,11 +66,11 @@ async function bareStart(script: string, home: string): Promise<{ time: number; 
   const firstKey = await keyed;
   await new Promise((r) => setTimeout(r, 1500));
   const memory = memoryOf(child.pid!);
+  await new Promise((r) => setTimeout(r, stay));
   child.removeAllListeners('exit');
   const gone = new Promise((done) => child.once('exit', done));
   child.send({ op: 'quit' });
   await gone;
-  rmSync(profile, { recursive: true, force: true });
   return { time, firstKey, memory };
 }
 
@@ -79,10 +78,11 @@ interface AppPlace {
   outDir: string;
   home: string;
   workspace: string;
+  userData: string;
 }
 
 function appPlace(): AppPlace {
-  const place = { outDir: buildBenchApp(), home: tempDir('bench-home'), workspace: tempDir('bench-ws') };
+  const place = { outDir: buildBenchApp(), home: tempDir('bench-home'), workspace: tempDir('bench-ws'), userData: tempDir('bench-user') };
   writeFileSync(join(place.workspace, 'Book.md'), generateBook(150_000));
   writeFileSync(join(place.workspace, 'A note.md'), '# A note\n\nA few words.\n');
   return place;
@@ -118,8 +118,7 @@ async function firstKeyAccepted(qm: RunningApp): Promise<number> {
 }
 
 /** One start of the app to its shown main window, its editable text and its first key accepted; with `weigh`, its memory with a short text and with the book open. */
-async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): Promise<{ time: number; editable: number; firstKey: number; idle?: Memory; withBook?: Memory }> {
-  const userData = tempDir('bench-user');
+async function appStart({ outDir, home, workspace, userData }: AppPlace, weigh: boolean, stay = 0): Promise<{ time: number; editable: number; firstKey: number; idle?: Memory; withBook?: Memory }> {
   const wall0 = Date.now();
   const t0 = performance.now();
   const qm: RunningApp = await startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
@@ -140,8 +139,8 @@ async function appStart({ outDir, home, workspace }: AppPlace, weigh: boolean): 
     await new Promise((r) => setTimeout(r, 3000));
     withBook = memoryOf(qm.child.pid!);
   }
+  await new Promise((r) => setTimeout(r, stay));
   await qm.quit();
-  rmSync(userData, { recursive: true, force: true });
   return { time, editable, firstKey, idle, withBook };
 }
 
@@ -154,13 +153,19 @@ export default async function run(): Promise<void> {
   const script = await bareScript();
   const place = appPlace();
   const bareHome = tempDir('bench-home');
+  const bareProfile = tempDir('bench-profile');
   const bare = { times: [] as number[], firstKey: [] as number[], memory: { own: 0, share: 0 } as Memory };
   const ours = { times: [] as number[], editable: [] as number[], firstKey: [] as number[], idle: { own: 0, share: 0 } as Memory, withBook: { own: 0, share: 0 } as Memory };
   // Starts take turns, so that the machine's load falls on both alike. The
-  // first of each builds the font cache and warms the disk: not counted.
+  // first of each builds the font cache, warms the disk and leaves what a
+  // writer's computer holds after the first start (the browser's profile, the
+  // app's data folder, a few seconds of a first session): not counted. Each
+  // later start is a new process on the same profile and data folder, as a
+  // writer starts the app again.
   for (let i = 0; i < RUNS + 1; i++) {
-    const b = await bareStart(script, bareHome);
-    const a = await appStart(place, i === RUNS);
+    const stay = i === 0 ? 5000 : 0;
+    const b = await bareStart(script, bareHome, bareProfile, stay);
+    const a = await appStart(place, i === RUNS, stay);
     if (i === 0) continue;
     bare.times.push(b.time);
     bare.firstKey.push(b.firstKey);
@@ -170,7 +175,7 @@ export default async function run(): Promise<void> {
     ours.editable.push(a.editable);
     if (a.idle && a.withBook) Object.assign(ours, { idle: a.idle, withBook: a.withBook });
   }
-  for (const dir of [bareHome, place.home, place.workspace]) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [bareHome, bareProfile, place.home, place.workspace, place.userData]) rmSync(dir, { recursive: true, force: true });
   console.log(`  cold start: a new process to the first painted window (${RUNS} starts after a warm-up: min / median)`);
   row('Quillmark (node out/main/index.js, main window ready)', minMed(ours.times));
   row('Quillmark, its first text painted and editable', minMed(ours.editable));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAIN_BRIDGE } from '../shared/ipc/channels';
 import { SPELLING_OPERATIONS, SPELLING_REPLIES } from '../shared/ipc/spellingOperations';
 import { WINDOW_OPERATIONS, WINDOW_REPLIES } from '../shared/ipc/windowOperations';
+import { TEXT_OPERATIONS } from '../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../shared/ipc/workspaceOperations';
 import { DRAFT_OPERATIONS } from '../shared/ipc/draftOperations';
 import type { QuillmarkBridge } from '../shared/ipc/api';
@@ -110,6 +111,57 @@ describe('buildBridge', () => {
       meanwhile(t);
       expect([await bridge.getWorkspace(), await bridge.getWorkspace()]).toEqual(answers);
       expect(t.invoked).toHaveLength(answers.at(-1) as number);
+    });
+
+    describe('asked with what an earlier answer names', () => {
+      const folder = { path: '/w', files: ['Book.md', 'Note.md'] };
+      const firstText = (info: unknown) => ((info as typeof folder | null)?.files[0] ? [{ file: (info as typeof folder).files[0], draft: null }] : null);
+      const chained = [...early, { method: TEXT_OPERATIONS.read, staleOn: WORKSPACE_OPERATIONS.onFolderChanged, after: { method: WORKSPACE_OPERATIONS.getWorkspace, args: firstText } }];
+      // The folder answers `folder` (or `empty`); each text read answers its own number, the first failing when asked to.
+      function textTransport(answer: unknown = folder, failFirstRead = false) {
+        const t = fakeTransport();
+        let reads = 0;
+        t.transport.invoke = (channel, args) => {
+          t.invoked.push([channel, args]);
+          if (channel === WORKSPACE_OPERATIONS.getWorkspace.channel) return Promise.resolve(answer);
+          reads++;
+          return reads === 1 && failFirstRead ? Promise.reject(new Error('unreadable')) : Promise.resolve(`text ${reads}`);
+        };
+        return t;
+      }
+      const reads = (t: ReturnType<typeof fakeTransport>) => t.invoked.filter(([channel]) => channel === TEXT_OPERATIONS.read.channel).map(([, args]) => args);
+      const book = { file: 'Book.md', draft: null };
+
+      it('asks for the first text once the folder answers, and serves the call that asks for it (keys in any order) with that answer', async () => {
+        const t = textTransport();
+        const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, chained);
+        await tick();
+        expect(reads(t)).toEqual([[book]]);
+        expect(await bridge.texts.read({ draft: null, file: 'Book.md' } as never)).toBe('text 1');
+        expect(await bridge.texts.read(book)).toBe('text 2');
+        expect(reads(t)).toEqual([[book], [book]]);
+      });
+
+      const cases: [string, (t: ReturnType<typeof textTransport>) => void, ReturnType<typeof textTransport>, string][] = [
+        ['asks afresh for another text than the one asked for early', () => undefined, textTransport(), 'Note.md'],
+        ['asks afresh after the folder changed before the page asked', (t) => t.emit(WORKSPACE_OPERATIONS.onFolderChanged.channel), textTransport(), 'Book.md'],
+        ['asks afresh when the early read failed', () => undefined, textTransport(folder, true), 'Book.md'],
+      ];
+      it.each(cases)('%s', async (_name, meanwhile, t, file) => {
+        const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, chained);
+        await tick();
+        meanwhile(t);
+        expect(await bridge.texts.read({ file, draft: null })).toBe('text 2');
+        expect(reads(t)).toEqual([[book], [{ file, draft: null }]]);
+      });
+
+      it('asks for nothing early when the folder names no text, and the call asks as usual', async () => {
+        const t = textTransport({ path: '/w', files: [] });
+        const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, chained);
+        await tick();
+        expect(reads(t)).toEqual([]);
+        expect(await bridge.texts.read(book)).toBe('text 1');
+      });
     });
   });
 });

@@ -91,23 +91,52 @@ const spellingReply =
   };
 
 /**
- * A request without arguments the page is known to make first thing, sent as
- * the bridge starts, while the page's own script still loads: it travels
- * beside the page's files rather than after its first mount.
+ * A request the page is known to make first thing, sent as the bridge starts,
+ * while the page's own script still loads: it travels beside the page's files
+ * rather than after its first mount. One with `after` is sent once an earlier
+ * one's answer names its arguments.
  */
 export interface EarlyRequest {
   readonly method: BridgeMethod & { readonly form: 'request' };
   /** An event after which the early answer may be out of date. */
   readonly staleOn: BridgeMethod & { readonly form: 'event' };
+  readonly after?: {
+    readonly method: BridgeMethod & { readonly form: 'request' };
+    /** The arguments the page will ask with, read from that answer; null when it won't ask. */
+    readonly args: (answer: unknown) => unknown[] | null;
+  };
 }
+
+/** The same arguments, whatever the order of an object's keys. */
+const sameArgs = (a: unknown[], b: unknown[]) => JSON.stringify(a, sortedKeys) === JSON.stringify(b, sortedKeys);
+const sortedKeys = (_key: string, value: unknown) =>
+  value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))) : value;
+
+type EarlyTake = (args: unknown[]) => Promise<unknown> | undefined;
 
 /**
  * The early answer serves the page's first call only, and only while it can
  * still be current: one that failed, or that an event has made stale, is
- * asked for again.
+ * asked for again, and so is one asked with other arguments than the call's.
  */
-function earlyAnswer(early: EarlyRequest, transport: BridgeTransport): () => Promise<unknown> | undefined {
-  let answer: Promise<unknown> | undefined = transport.invoke(early.method.channel, []);
+function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: Map<BridgeMethod, Promise<unknown>>): EarlyTake {
+  const { channel } = early.method;
+  let asked: Promise<{ args: unknown[]; value: unknown }> | undefined;
+  if (!early.after) asked = transport.invoke(channel, []).then((value) => ({ args: [], value }));
+  else {
+    const { method, args: argsFrom } = early.after;
+    asked = answers.get(method)?.then((answer) => {
+      const args = argsFrom(answer);
+      if (!args) throw new Error('Not asked for');
+      return transport.invoke(channel, args).then((value) => ({ args, value }));
+    });
+  }
+  let answer = asked;
+  if (!answer) return () => undefined;
+  const value = answer.then((got) => got.value);
+  // A failure is met by the call that takes it, or by asking again.
+  value.catch(() => undefined);
+  answers.set(early.method, value);
   answer.catch(() => (answer = undefined));
   const off = transport.listen(early.staleOn.channel, () => take());
   const take = () => {
@@ -116,13 +145,22 @@ function earlyAnswer(early: EarlyRequest, transport: BridgeTransport): () => Pro
     answer = undefined;
     return taken;
   };
-  return take;
+  return (args) => {
+    const taken = take();
+    if (!taken) return undefined;
+    if (!early.after) return taken.then((got) => got.value);
+    // Whether this call is the one asked for early is known once that answer comes.
+    return taken.then(
+      (got) => (sameArgs(got.args, args) ? got.value : transport.invoke(channel, args)),
+      () => transport.invoke(channel, args),
+    );
+  };
 }
 
-function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: () => Promise<unknown> | undefined): (...args: unknown[]) => unknown {
+function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: EarlyTake): (...args: unknown[]) => unknown {
   switch (method.form) {
     case 'request':
-      return (...args) => (args.length === 0 ? early?.() : undefined) ?? transport.invoke(method.channel, args);
+      return (...args) => early?.(args) ?? transport.invoke(method.channel, args);
     case 'send':
       return (...args) => {
         transport.send(method.channel, args);
@@ -134,7 +172,8 @@ function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: () 
 
 /** Builds the frozen bridge object, with its groups, from an operation table; the early requests are sent at once. */
 export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport, earlyRequests: readonly EarlyRequest[] = []): T {
-  const early = new Map<BridgeMethod, () => Promise<unknown> | undefined>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport)]));
+  const answers = new Map<BridgeMethod, Promise<unknown>>();
+  const early = new Map<BridgeMethod, EarlyTake>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport, answers)]));
   const root: Record<string, unknown> = {};
   for (const method of methods) {
     const parts = method.path.split('.');

@@ -12,6 +12,8 @@ import { describeMigration, migrationLogLevel, resolveUserData } from './identit
 import { BUILD_PATHS } from './paths';
 import { app, DEV, nativeTheme, registerImageScheme, startShell } from './shell';
 import { askToShow, claimOnceClosed, claimProfile, sayAlreadyOpen } from './shell/profileLock';
+import { isPlaywrightFile } from './shell/playwright';
+import { useCodeCache } from './codeCache';
 import { MAIN_WINDOW_BACKGROUND, MAIN_WINDOW_SIZE } from './window/mainWindow';
 import { missingDisplay } from './window/startNotice';
 
@@ -54,6 +56,10 @@ try {
   console.error('Could not check whether another copy is running', error);
 }
 
+// The browser driver compiles from the code kept by the last start, in this
+// copy's own data folder; the code is kept again once the start is over.
+const codeCache = useCodeCache(app.getPath('codeCache'), isPlaywrightFile());
+
 // 4. A development build may force the system theme.
 const devThemeValue = DEV ? process.env.PENSTEAD_THEME : undefined;
 const DEV_THEME = devThemeValue === 'light' || devThemeValue === 'dark' ? devThemeValue : null;
@@ -88,7 +94,7 @@ async function ready(): Promise<void> {
   // Meanwhile the rest of the app loads; a failed start is reported once, below.
   shell.catch(() => undefined);
   const { runApp } = await import('./mainApp');
-  await runApp({ shell, diagnostics, devTheme: DEV_THEME });
+  await runApp({ shell, diagnostics, devTheme: DEV_THEME, startOver: () => void codeCache.save() });
 }
 
 ready().catch((error: unknown) => {

@@ -66,9 +66,11 @@ export interface AppStart {
   diagnostics: Diagnostics;
   /** The theme a development build forces, if any. */
   devTheme: 'light' | 'dark' | null;
+  /** Work kept for after the start: called once the window and its first text are up. */
+  startOver(): void;
 }
 
-export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppStart): Promise<void> {
+export async function runApp({ shell, diagnostics, devTheme: DEV_THEME, startOver }: AppStart): Promise<void> {
   configureWorkspaceHost({
     forcedDir: DEV && process.env.PENSTEAD_WORKSPACE ? resolve(process.env.PENSTEAD_WORKSPACE) : undefined,
     defaultDir: () => defaultWorkspaceDir(app.getPath('documents'), existsSync, LEGACY_APP_NAME, APP_NAME),
@@ -122,7 +124,10 @@ export async function runApp({ shell, diagnostics, devTheme: DEV_THEME }: AppSta
     log: (line) => diagnostics.log.warn('main', line),
     fetch: webFetch,
   });
-  const firstCheck = firstCheckAfterText(() => updates.start());
+  const firstCheck = firstCheckAfterText(() => {
+    startOver();
+    updates.start();
+  });
   const about = () => void openAboutWindow(APP_NAME).catch((error: unknown) => console.error('Could not open the About window', error));
   const help = { saveProblemReport: diagnostics.saveProblemReport, showLogsFolder: diagnostics.showLogsFolder };
   Menu.setApplicationMenu(

@@ -1,10 +1,11 @@
 // Start-up, autosave, flush and quit of the real app, with real folders and
 // the git command reading what the app wrote.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EDITOR, startApp, tempDir, typeAtEnd, until } from './harness';
+import { EDITOR, poll, startApp, tempDir, typeAtEnd, until } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const subjects = (dir: string, file?: string) => git(dir, 'log', '--format=%s', ...(file ? ['--', file] : [])).trim().split('\n').filter(Boolean);
@@ -224,5 +225,28 @@ describe('a crash between a write and its version', () => {
     await second.quit();
     expect(git(ws, 'show', 'HEAD:Welcome.md')).toBe('Acknowledged before the crash\n');
     git(ws, 'fsck', '--strict');
+  });
+});
+
+describe('the compiled code kept between starts', () => {
+  it('is kept in the app’s data folder after a start, and a damaged copy only makes the next start compile afresh', async () => {
+    const ws = tempDir('ws');
+    const userData = tempDir('userdata');
+    writeFileSync(join(ws, 'Chapter.md'), '# Chapter\n\nThe first words.\n');
+    const cacheDir = join(userData, 'Code cache');
+    const kept = () => (existsSync(cacheDir) ? readdirSync(cacheDir).filter((name) => name.endsWith('.code')) : []);
+    const first = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+    await until(first, `${EDITOR}?.textContent.includes('The first words.')`, 'the text');
+    // Kept once the start is over, a moment after the first text.
+    const files = await poll(() => (kept().length > 0 ? kept() : null), 'the kept code');
+    await first.quit();
+    expect(readdirSync(ws).filter((name) => !name.startsWith('.'))).toEqual(['Chapter.md']);
+    for (const name of files) writeFileSync(join(cacheDir, name), randomBytes(readFileSync(join(cacheDir, name)).length));
+
+    const second = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+    await until(second, `${EDITOR}?.textContent.includes('The first words.')`, 'the text after the damaged cache');
+    await second.eval(typeAtEnd(' More.'));
+    await second.quit();
+    expect(readFileSync(join(ws, 'Chapter.md'), 'utf8')).toContain('The first words. More.');
   });
 });

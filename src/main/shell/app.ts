@@ -9,7 +9,7 @@ declare const __DEV__: boolean;
 /** Fixed when the app is built: `npm start` builds with it off. */
 export const DEV: boolean = typeof __DEV__ === 'boolean' ? __DEV__ : true;
 
-export type PathName = 'appData' | 'userData' | 'documents' | 'app' | 'home' | 'crashDumps' | 'logs';
+export type PathName = 'appData' | 'userData' | 'documents' | 'app' | 'home' | 'crashDumps' | 'logs' | 'codeCache';
 
 /** A quit that a listener may hold back, as the shell's "before quit" moment. */
 export interface QuitEvent {
@@ -117,6 +117,8 @@ class Application extends EventEmitter {
         return join(this.getPath('userData'), 'Crashpad');
       case 'logs':
         return join(this.getPath('userData'), 'logs');
+      case 'codeCache':
+        return join(this.getPath('userData'), 'Code cache');
     }
   }
 
