@@ -238,12 +238,15 @@ function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) =>
 const sentenceKeyOf = new Map<string, string>();
 const pieceKeyOf = new Map<string, string>();
 
+/** One lookup key for several texts, each led by its length, so no two lists of texts share one. */
+const joined = (texts: readonly string[]) => texts.map((text) => `${text.length}:${text}`).join('');
+
 /** A sentence's key, looked up: every comparison reads the same sentences again, each several times. */
 const keyOfSentence = (text: string) => keptKey(sentenceKeyOf, text, sentenceKey);
 
 /** A change's key in its sentence, looked up the same way. */
 function keyOfPiece(side: KeySide, sentence: string, change: KeySide, words: string): string {
-  return keptKey(pieceKeyOf, `${side}${change}${sentence}\u0001${words}`, () => pieceKey(side, sentence, change, words));
+  return keptKey(pieceKeyOf, side + change + joined([sentence, words]), () => pieceKey(side, sentence, change, words));
 }
 
 /** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
@@ -824,7 +827,7 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
   const was = gone.words.slice(lead);
   const now = added.words;
   if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
-  const read = `${sentences.was}\u0001${sentences.now}\u0001${was}\u0001${now}`;
+  const read = joined([sentences.was, sentences.now, was, now]);
   const known = letterKeys.get(read);
   const recordedAll = (pieces: readonly (readonly string[])[]) => pieces.length > 0 && pieces.every((keys) => keys.some((k) => marks.has(k)));
   if (known && !known.some(recordedAll)) return null;
