@@ -339,9 +339,17 @@ function noteOf(block: ChangeBlock | undefined): boolean {
 
 /** The suggestions from the accepted text to the editor's document, in reading order, not yet attributed. */
 export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
+  return runThrough(diffingSuggestions(base, doc));
+}
+
+/** `diffSuggestions`, yielding between its stages: the live blocks, their comparison, the suggestions made of it. */
+export function* diffingSuggestions(base: BaseText, doc: Node): Resumable<Suggestion[]> {
   if (doc === base.doc) return [];
   const diff = suggestionDiff(base, doc);
-  return diff.finish(computeChanges(doc, base, diff.live, NOBODY, diff.onSame));
+  yield;
+  const changes = computeChanges(doc, base, diff.live, NOBODY, diff.onSame);
+  yield;
+  return diff.finish(changes);
 }
 
 /** The live blocks, what hears every pair of blocks alike in their words, and what turns the block changes into suggestions. */

@@ -27,7 +27,7 @@ import { WRITER, personKey, personLabel, type WriterNames } from '../../../../sh
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
-import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
+import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, diffingSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
 export { suggestionVisible, type SuggestFilter };
 
@@ -245,10 +245,10 @@ export function workInSlices(doc: Node, from: WorkedFrom): { step(budgetMs: numb
   };
 }
 
-/** diffSuggestions, after a yield: it is short, its settling is what is long. */
+/** diffSuggestions, after a yield, in its stages. */
 function* diffing(base: ReturnType<typeof baseOf>, doc: Node): Resumable<Suggestion[]> {
   yield;
-  return diffSuggestions(base, doc);
+  return yield* diffingSuggestions(base, doc);
 }
 
 /**
