@@ -12,7 +12,7 @@ import { splitSentenceSegments } from '../../../../shared/diff';
 import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type OnSame, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
 import { editScript, type EditRun } from '../../../../shared/diff/editScript';
-import { pieceKey } from '../../../../shared/suggest/pieceKey';
+import { pieceKey, type KeySide } from '../../../../shared/suggest/pieceKey';
 import { baseContent, deleteBlock, insertBlock } from '../changes/putBack';
 import { personKey } from '../../../../shared/people/person';
 import { OTHER_KEY, addedKey, formatKey, markPerson, removedKey, sentenceKeys, type AuthorMark, type MarksBook } from './authors';
@@ -235,6 +235,20 @@ function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) =>
   return value;
 }
 
+const sentenceKeyOf = new Map<string, string>();
+const pieceKeyOf = new Map<string, string>();
+
+/** One lookup key for several texts, each led by its length, so no two lists of texts share one. */
+const joined = (texts: readonly string[]) => texts.map((text) => `${text.length}:${text}`).join('');
+
+/** A sentence's key, looked up: every comparison reads the same sentences again, each several times. */
+const keyOfSentence = (text: string) => keptKey(sentenceKeyOf, text, sentenceKey);
+
+/** A change's key in its sentence, looked up the same way. */
+function keyOfPiece(side: KeySide, sentence: string, change: KeySide, words: string): string {
+  return keptKey(pieceKeyOf, side + change + joined([sentence, words]), () => pieceKey(side, sentence, change, words));
+}
+
 /** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
 function removedBlockKeys(text: string): string[] {
   const keys: string[] = [];
@@ -325,9 +339,17 @@ function noteOf(block: ChangeBlock | undefined): boolean {
 
 /** The suggestions from the accepted text to the editor's document, in reading order, not yet attributed. */
 export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
+  return runThrough(diffingSuggestions(base, doc));
+}
+
+/** `diffSuggestions`, yielding between its stages: the live blocks, their comparison, the suggestions made of it. */
+export function* diffingSuggestions(base: BaseText, doc: Node): Resumable<Suggestion[]> {
   if (doc === base.doc) return [];
   const diff = suggestionDiff(base, doc);
-  return diff.finish(computeChanges(doc, base, diff.live, NOBODY, diff.onSame));
+  yield;
+  const changes = computeChanges(doc, base, diff.live, NOBODY, diff.onSame);
+  yield;
+  return diff.finish(changes);
 }
 
 /** The live blocks, what hears every pair of blocks alike in their words, and what turns the block changes into suggestions. */
@@ -536,7 +558,7 @@ function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefine
 
 function unitOf(change: Pick<TrackedChange, 'was' | 'now'>, inserts: ChangeInsert[], deletions: ChangeDeletion[], words: string): ChangeUnit {
   const kind = inserts.length ? '+' : '-';
-  const keys = words.trim() === '' ? [] : [pieceKey('+', change.now, kind, words), pieceKey('-', change.was, kind, words)];
+  const keys = words.trim() === '' ? [] : [keyOfPiece('+', change.now, kind, words), keyOfPiece('-', change.was, kind, words)];
   const text = words.trim();
   return { inserts, deletions, keys, was: kind === '-' ? text : '', now: kind === '+' ? text : '', words };
 }
@@ -607,7 +629,7 @@ export function rewrittenRemoval(key: string, s: Suggestion, all: readonly Sugge
 
 /** Whether the book records any change one by one in either side's sentence. */
 function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
-  const heads = [`+${sentenceKey(sentences.now)}\u0000`, `-${sentenceKey(sentences.was)}\u0000`];
+  const heads = [`+${keyOfSentence(sentences.now)}\u0000`, `-${keyOfSentence(sentences.was)}\u0000`];
   return heads.some((head) => recordedPieces(marks, `${head}+`).length > 0 || recordedPieces(marks, `${head}-`).length > 0);
 }
 
@@ -690,7 +712,7 @@ function cutAround(text: string, words: readonly string[]): number[] | null {
 function byWord(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook, kind: '+' | '-'): ChangeUnit[] {
   const source = new Map<string, string>();
   for (const side of ['+', '-'] as const) {
-    const head = `${side}${sentenceKey(side === '+' ? sentences.now : sentences.was)}\u0000${kind}`;
+    const head = `${side}${keyOfSentence(side === '+' ? sentences.now : sentences.was)}\u0000${kind}`;
     for (const words of recordedPieces(marks, head)) for (const word of words.split(' ')) if (!source.has(word)) source.set(word, head + words);
   }
   const runs: { start: number; end: number; key: string | undefined }[] = [];
@@ -716,7 +738,9 @@ function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'n
   if (unit.keys.length === 0 || unit.keys.some((k) => marks.has(k))) return [unit];
   const kind = unit.inserts.length ? '+' : '-';
   // Read in either side's sentence: one of them changed since, when another change in it came.
-  const words = [...new Set([...recordedPieces(marks, `+${sentenceKey(sentences.now)}\u0000${kind}`), ...recordedPieces(marks, `-${sentenceKey(sentences.was)}\u0000${kind}`)])];
+  const words = [...new Set([...recordedPieces(marks, `+${keyOfSentence(sentences.now)}\u0000${kind}`), ...recordedPieces(marks, `-${keyOfSentence(sentences.was)}\u0000${kind}`)])];
+  // Nothing recorded in either sentence to cut it by, word by word neither.
+  if (words.length === 0) return [unit];
   const cuts = cutInto(unit.words, words) ?? cutAround(unit.words, words);
   if (!cuts) return byWord(unit, sentences, marks, kind);
   const pieces = cutUnit(unit, sentences, kind, cuts) ?? [unit];
@@ -792,6 +816,18 @@ function letterScripts(was: string, now: string): EditRun[][] {
   return scripts;
 }
 
+/**
+ * The keys of the pieces each letter script gives, by the words read: the
+ * same pair is read again at every comparison, and the book seldom records
+ * its pieces, so most often the keys alone say there is nothing to find.
+ */
+const letterKeys = new Map<string, (readonly string[])[][]>();
+
+/** Forgets the keys and letter readings looked up so far, as a fresh page knows none. */
+export function forgetReadings(): void {
+  for (const cache of [sentenceKeyOf, pieceKeyOf, letterKeys]) cache.clear();
+}
+
 function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
   const d = gone.deletions[0];
   const i = added.inserts[0];
@@ -799,6 +835,11 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
   const was = gone.words.slice(lead);
   const now = added.words;
   if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
+  const read = joined([sentences.was, sentences.now, was, now]);
+  const known = letterKeys.get(read);
+  const recordedAll = (pieces: readonly (readonly string[])[]) => pieces.length > 0 && pieces.every((keys) => keys.some((k) => marks.has(k)));
+  if (known && !known.some(recordedAll)) return null;
+  const keys: (readonly string[])[][] = [];
   for (const script of letterScripts(was, now)) {
     const out: ChangeUnit[] = [];
     let a = 0;
@@ -824,7 +865,10 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
     });
     const pieces = out.filter((p) => p.keys.length > 0);
     if (pieces.length > 0 && pieces.every((p) => recorded(p, marks))) return pieces;
+    keys.push(pieces.map((p) => p.keys));
   }
+  if (letterKeys.size >= KEYS_KEPT) letterKeys.clear();
+  letterKeys.set(read, keys);
   return null;
 }
 

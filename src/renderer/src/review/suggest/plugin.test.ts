@@ -7,6 +7,7 @@ import { KEYS_ARRIVING_MS } from '../../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { pieceKey } from '../../../../shared/suggest/pieceKey';
+import { manualClock, type Clock } from '../../../../shared/time/clock';
 import { recordMarks, type MarksBook, type SuggestionAuthor } from './authors';
 import {
   RECOMPUTE_MS,
@@ -35,8 +36,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(suggested: string, accepted?: string, marks: MarksBook = new Map(), bridge: PluginBridge = {}) {
-  t = testEditor(doc(suggested), [SuggestExtension({ bridge, author: ME })]);
+function open(suggested: string, accepted?: string, marks: MarksBook = new Map(), bridge: PluginBridge = {}, clock?: Clock) {
+  t = testEditor(doc(suggested), [SuggestExtension({ bridge, author: ME, clock })]);
   const view = t.editor.view;
   if (accepted !== undefined) sendSuggestMeta(view, { type: 'load', base: doc(accepted), marks });
   return view;
@@ -303,6 +304,35 @@ describe('the Suggest mode plug-in', () => {
     expect([serialize(worked.base), [...worked.marks], worked.computed.suggestions.map((x) => `${x.was} → ${x.now}`)]).toEqual([serialize(atOnce.base), [...atOnce.marks], atOnce.computed.suggestions.map((x) => `${x.was} → ${x.now}`)]);
     expect(listed().join('\n')).toContain('Two gone. →  (Ann)');
     expect(listed().join('\n')).toContain('more');
+  });
+
+  it('lets a write wait for the slices as long as it asked on the plug-in’s own clock, then works the rest at once', async () => {
+    const clock = manualClock();
+    open('One. Three.\n\nFive is where the keys go.', 'One. Two gone. Three.\n\nFive is where the keys go.', new Map(), {}, clock);
+    sendSuggestMeta(view(), { type: 'adopt', author: { name: 'Ann' } });
+    suggesting(true);
+    typeAfter('Five', ' more');
+    const atOnce = takenIn(view().state)!;
+    // The page never gives the slices a turn: only the wait running out answers the write.
+    let now = 0;
+    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    let answered: SuggestPluginState | null = null;
+    void settledSuggestState(view(), 1_000).then((s) => (answered = s));
+    const hops = async () => {
+      for (let hop = 0; hop < 10 && !answered; hop++) await Promise.resolve();
+    };
+    clock.advance(999);
+    await hops();
+    expect(answered).toBeNull();
+    clock.advance(1);
+    await hops();
+    slow.mockRestore();
+    expect(answered).not.toBeNull();
+    const worked = answered!;
+    expect(worked.computed.doc).toBe(view().state.doc);
+    // Who, not when: a new key's mark holds the moment it was worked out.
+    const seen = (s: SuggestPluginState) => [serialize(s.base), [...s.marks].map(([key, mark]) => `${key} (${mark.name})`), s.computed.suggestions.map((x) => `${x.was} → ${x.now}`)];
+    expect(seen(worked)).toEqual(seen(atOnce));
   });
 
   it('opens a suggestion clicked on its words but not on its margin bar', () => {

@@ -10,6 +10,7 @@ import type { Mapping } from 'prosemirror-transform';
 import { closeHistory, isHistoryTransaction } from 'prosemirror-history';
 import { DecorationSet, type EditorView } from 'prosemirror-view';
 import { measureSince } from '../../components/timing';
+import { systemClock, type Clock } from '../../../../shared/time/clock';
 import type { EditorExtension } from '../../editor/types';
 import { followScreen } from '../../editor/followScreen';
 import { sendMeta } from '../../editor/meta';
@@ -26,7 +27,7 @@ import { WRITER, personKey, personLabel, type WriterNames } from '../../../../sh
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
-import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
+import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, diffingSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
 export { suggestionVisible, type SuggestFilter };
 
@@ -244,10 +245,10 @@ export function workInSlices(doc: Node, from: WorkedFrom): { step(budgetMs: numb
   };
 }
 
-/** diffSuggestions, after a yield: it is short, its settling is what is long. */
+/** diffSuggestions, after a yield, in its stages. */
 function* diffing(base: ReturnType<typeof baseOf>, doc: Node): Resumable<Suggestion[]> {
   yield;
-  return diffSuggestions(base, doc);
+  return yield* diffingSuggestions(base, doc);
 }
 
 /**
@@ -623,7 +624,7 @@ class SuggestView implements PluginView {
   private ready: WorkedMeta | null = null;
   private readonly waiting: Waiter[] = [];
   /** Finishes the slices at once for writes that waited long enough. */
-  private hurry: ReturnType<typeof setTimeout> | null = null;
+  private hurry: unknown = null;
   private editedAt = -Infinity;
   private lastSummary: SuggestSummary | null = null;
   /** The state the last summary was made from. */
@@ -634,6 +635,7 @@ class SuggestView implements PluginView {
     private readonly view: EditorView,
     private readonly bridge: PluginBridge,
     private readonly timer: KeyAlignedWork,
+    private readonly clock: Clock,
   ) {
     shownIn.set(view, this);
     this.screen = followScreen(view, {
@@ -651,7 +653,7 @@ class SuggestView implements PluginView {
     if (!s) return;
     const changed = view.state.doc !== before.doc;
     if (changed) {
-      this.editedAt = Date.now();
+      this.editedAt = this.clock.now();
       this.bridge.onDocChange?.();
     }
     const fresh = s.computed.doc === view.state.doc;
@@ -710,7 +712,7 @@ class SuggestView implements PluginView {
       this.startSlicing();
     }
     if (!this.slicing) return Promise.resolve(null);
-    this.hurry ??= setTimeout(() => {
+    this.hurry ??= this.clock.setTimeout(() => {
       this.hurry = null;
       this.slicing?.slices.finish();
     }, within);
@@ -732,7 +734,7 @@ class SuggestView implements PluginView {
   }
 
   private arriving(): boolean {
-    return Date.now() - this.editedAt < KEYS_ARRIVING_MS;
+    return this.clock.now() - this.editedAt < KEYS_ARRIVING_MS;
   }
 
   /** A finished comparison taken in at a pause, in a step of its own. */
@@ -751,7 +753,7 @@ class SuggestView implements PluginView {
 
   /** Each waiting write gets the state for its document, or null when none can be had from what is here. */
   private answer(): void {
-    if (this.hurry) clearTimeout(this.hurry);
+    if (this.hurry !== null) this.clock.clearTimeout(this.hurry);
     this.hurry = null;
     const s = suggestState(this.view.state);
     for (const { doc, answer } of this.waiting.splice(0)) {
@@ -809,9 +811,9 @@ export async function settledSuggestState(view: EditorView, within = SETTLE_WITH
   return settled ?? (view.isDestroyed ? takenIn(view.state) : currentSuggestState(view));
 }
 
-export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR): Plugin<SuggestPluginState> {
+export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = DEFAULT_AUTHOR, clock: Clock = systemClock): Plugin<SuggestPluginState> {
   let shown: SuggestView | null = null;
-  const timer = new KeyAlignedWork(() => shown?.due());
+  const timer = new KeyAlignedWork(() => shown?.due(), undefined, undefined, clock);
   return new Plugin<SuggestPluginState>({
     key: suggestKey,
     state: {
@@ -821,11 +823,11 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
     appendTransaction: (trs, _old, state) => {
       shown?.heard(trs);
       // Due while keys arrive: worked out in slices between them, from the view.
-      if (timer.takenBy(trs)) setTimeout(() => shown?.due(), 0);
+      if (timer.takenBy(trs)) clock.setTimeout(() => shown?.due(), 0);
       const ready = shown?.takeReady(trs);
       return ready ? state.tr.setMeta(suggestKey, ready).setMeta('addToHistory', false) : null;
     },
-    view: (view) => (shown = new SuggestView(view, bridge, timer)),
+    view: (view) => (shown = new SuggestView(view, bridge, timer, clock)),
     props: {
       decorations: (state) => suggestState(state)?.decorations ?? DecorationSet.empty,
       attributes: (state): Record<string, string> => {
@@ -841,7 +843,7 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
   });
 }
 
-/** The Suggest mode extension of an editor, reporting to `bridge`, recording `author`'s edits. */
-export function SuggestExtension({ bridge = {}, author = DEFAULT_AUTHOR }: { bridge?: PluginBridge; author?: SuggestionAuthor } = {}): EditorExtension {
-  return { name: 'suggestMode', plugins: () => [suggestPlugin(bridge, author)] };
+/** The Suggest mode extension of an editor, reporting to `bridge`, recording `author`'s edits, its waits on `clock`. */
+export function SuggestExtension({ bridge = {}, author = DEFAULT_AUTHOR, clock }: { bridge?: PluginBridge; author?: SuggestionAuthor; clock?: Clock } = {}): EditorExtension {
+  return { name: 'suggestMode', plugins: () => [suggestPlugin(bridge, author, clock)] };
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextSelection } from 'prosemirror-state';
 import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile';
-import { manualClock } from '../../../../shared/time/clock';
+import { manualClock, systemClock, type Clock } from '../../../../shared/time/clock';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
 import { parse } from '../changes/model/testing';
@@ -70,7 +70,7 @@ function side(markdown: string, stored: SuggestionsFile | null, error: string | 
  * wait on the test; with `suggested`, a side file the writer's colleague left,
  * or with `stored`, this side file.
  */
-function open(markdown: string, options: { suggested?: string; error?: string; stored?: SuggestionsFile } = {}) {
+function open(markdown: string, options: { suggested?: string; error?: string; stored?: SuggestionsFile; clock?: Clock } = {}) {
   const stored = options.stored ?? (options.suggested ? { version: 1 as const, accepted: markdown, suggested: options.suggested, marks: MARKS } : null);
   keeper = new SuggestKeeper({
     bridge: bridge as never,
@@ -78,7 +78,7 @@ function open(markdown: string, options: { suggested?: string; error?: string; s
     flush: () => new Promise<void>((done) => flushes.push(done)),
     hideChanges,
     writerName: 'Robin',
-    clock: manualClock(Date.parse('2025-03-15T00:00:00.000Z')),
+    clock: options.clock ?? manualClock(Date.parse('2025-03-15T00:00:00.000Z')),
   });
   t = testEditor(doc(stored?.suggested ?? markdown), [keeper.extension]);
   keeper.subscribe(() => notified++);
@@ -208,7 +208,8 @@ describe('the Suggest keeper', () => {
     ['editing directly beside a waiting suggestion', false],
   ])('writes while keys arrive (%s) what a comparison made at once gives, worked out between the keys, and the same once they stop', async (_what, on) => {
     vi.useFakeTimers();
-    open('One.\n\nFive is where the keys go.\n', { suggested: 'One. Two.\n\nFive is where the keys go.\n' });
+    // The plug-in's waits run on the faked timers the keys move on.
+    open('One.\n\nFive is where the keys go.\n', { suggested: 'One. Two.\n\nFive is where the keys go.\n', clock: systemClock });
     if (on) keeper.toggle();
     const view = t.editor.view;
     // A new suggestion's mark holds the moment it was worked out, which comes a few ms later in slices.

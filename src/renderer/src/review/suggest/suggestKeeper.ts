@@ -177,6 +177,7 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
         closeCard: () => this.set(() => (this.card = null)),
       }),
       author: this.you,
+      clock: this.clock,
     });
     this.publish(this.makeSnapshot());
   }
