@@ -118,12 +118,19 @@ describe('typing into a text', () => {
       // A version for Show changes to compare with: the words typed below are its changes.
       await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Harbour.md', draft: null }, byHand: true }).then(() => true)`);
       await until(qm, `document.querySelectorAll('.history .version-row').length === 1`, 'the version');
-      await mode.enter(qm);
-      await qm.eval(caretAtEnd(`[...document.querySelectorAll('.doc.prose p')][20]`));
+      const paragraph = `[...document.querySelectorAll('.doc.prose p')][20]`;
+      const caret = () => qm.eval(caretAtEnd(paragraph));
+      // The caret mid-screen, where the writer sees it: the lines the keys add scroll nothing.
+      await qm.eval(`${paragraph}.scrollIntoView({ block: 'center' }), true`);
+      await caret();
       await qm.eval(WATCH_KEYS);
       // The first keys wake what sleeps; their pause's work is left to finish.
       await qm.request('typeOn', { target: 'main', text: ' warm', gapMs: 30 });
       await until(qm, `document.querySelector('.save-state.save-saved')?.textContent === 'Saved'`, 'the text saved');
+      await quiet(qm);
+      // Then the writer turns the mode on, puts the caret back and types: what the window drew last was for the mode.
+      await mode.enter(qm);
+      await caret();
       await quiet(qm);
       const before = await qm.eval<number>(WORDS);
       await qm.eval(TAKE);

@@ -3,12 +3,12 @@
 // the revision it proposes, standing in the editor's place under any other
 // view that covers it, and its usage at the foot of the sidebar once it has
 // its key.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { bridge } from '../bridge';
 import { coverFailed, REVISION_CHANGES, SuggestionReview, WithChangePick } from '../review';
 import { SparkleIcon, UsageIcon } from '../components/icons';
 import { keyText } from '../components/keys';
-import type { SelectionInfo } from '../editor';
+import { setWhenChanged, type SelectionInfo } from '../editor';
 import { SUGGESTIONS } from '../review';
 import { COVER_RANK } from '../window/contribution';
 import type { FeatureDefinition, WindowServices } from '../window/feature';
@@ -45,7 +45,7 @@ interface Assistant {
 
 function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
   const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
-  const onSelection = useCallback((info: SelectionInfo) => setSelection((now) => (now.scope === info.scope && now.blocks === info.blocks ? now : info)), []);
+  const onSelection = useMemo(() => setWhenChanged<SelectionInfo>(setSelection, (a, b) => a.scope === b.scope && a.blocks === b.blocks), []);
   const panel = useRef<AssistantPanelHandle>(null);
   const ai = useAiRevision({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,

@@ -1,3 +1,4 @@
+import { EditorState } from 'prosemirror-state';
 import { describe, expect, it } from 'vitest';
 import { markdownPlainText } from '../../../shared/comments';
 import { proseMarkdown } from '../editor/markdown';
@@ -102,5 +103,33 @@ describe('built in kept room', () => {
       const kept = docText(node, room);
       expect({ text: kept.text, from: [...kept.from], to: [...kept.to] }).toEqual({ text: own.text, from: [...own.from], to: [...own.to] });
     }
+  });
+
+  // Blocks the edit left alone are copied from the view before, moved along; the rest are read again.
+  const first = md.parse('---\ntitle: A\n---\n\nFirst words.\n\n&nbsp;\n\n- one\n\n  two\n- three\n\n| a | b |\n|---|---|\n| c | d |\n\n> x  y\\\nz\n\nLast words.');
+  const at = (text: string) => {
+    let found = -1;
+    first.descendants((node, pos) => {
+      if (found < 0 && node.isText && node.text!.includes(text)) found = pos + node.text!.indexOf(text);
+      return found < 0;
+    });
+    return found;
+  };
+  it.each([
+    ['typing in the first block', (s: EditorState) => s.tr.insertText('new ', at('First'))],
+    ['typing in the last block', (s: EditorState) => s.tr.insertText(' more', at('words.') + 6)],
+    ['a block split', (s: EditorState) => s.tr.split(at('words.'))],
+    ['the first block emptied', (s: EditorState) => s.tr.delete(at('First'), at('First') + 'First words.'.length)],
+    ['text in the empty paragraph', (s: EditorState) => s.tr.insertText('filled', at('\u00a0'))],
+    ['a list item changed', (s: EditorState) => s.tr.insertText('!', at('three') + 5)],
+    ['blocks deleted before the rest', (s: EditorState) => s.tr.delete(at('First') - 1, at('three'))],
+  ])('after %s, gives the same view as one made afresh', (_name, edit) => {
+    const room = {};
+    const before = EditorState.create({ doc: first });
+    docText(before.doc, room);
+    const after = before.apply(edit(before)).doc;
+    const own = docText(after);
+    const kept = docText(after, room);
+    expect({ text: kept.text, from: [...kept.from], to: [...kept.to] }).toEqual({ text: own.text, from: [...own.from], to: [...own.to] });
   });
 });

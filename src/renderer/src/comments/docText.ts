@@ -38,6 +38,8 @@ class Builder {
   /** Where the current line's characters start. */
   lineStart = 0;
   private previousLineStart = 0;
+  /** The position the first line opened at while nothing was written: where its break would stand after other text. */
+  firstOpen = 0;
 
   constructor(size: number, room?: DocTextRoom) {
     // Every character covers at least one position, and every line's break
@@ -77,6 +79,7 @@ class Builder {
     }
     this.previousLineStart = this.lineStart;
     if (this.length > 0) this.push(NEWLINE, pos, pos);
+    else this.firstOpen = pos;
     this.lineStart = this.length;
   }
 
@@ -87,6 +90,38 @@ class Builder {
       this.length--;
       this.lineStart = this.previousLineStart;
     }
+  }
+
+  /**
+   * Writes a block's lines as made before at `base`, now at `at`: after
+   * other text with the break before them, as `open` writes it.
+   */
+  copy(block: BlockText, at: number): void {
+    const shift = at - block.base;
+    if (this.length > 0) this.push(NEWLINE, block.first + shift, block.first + shift);
+    const start = this.length;
+    this.codes.set(block.codes, start);
+    const { from, to } = this;
+    for (let j = 0; j < block.from.length; j++) {
+      from[start + j] = block.from[j] + shift;
+      to[start + j] = block.to[j] + shift;
+    }
+    this.length = start + block.codes.length;
+    this.previousLineStart = this.lineStart = start + block.lastLine;
+  }
+
+  /** What was written from `start` on, for a block at `base`, to be copied again while the block is the same node. */
+  keep(start: number, base: number, first: number): BlockText {
+    // A block written after other text begins with its break, which `copy` writes again where it lands.
+    const own = start > 0 && this.length > start ? start + 1 : start;
+    return {
+      codes: this.codes.slice(own, this.length),
+      from: this.from.slice(own, this.length),
+      to: this.to.slice(own, this.length),
+      base,
+      first: own > start ? this.from[start] : first,
+      lastLine: Math.max(0, this.lineStart - own),
+    };
   }
 
   white(pos: number, end: number): void {
@@ -162,27 +197,28 @@ const isList = (node: Node) => node.type.name === 'bulletList' || node.type.name
 
 /** Walks the blocks inside `node`, whose content starts at `pos`; inside a list item's own blocks, `item` is its line. */
 function walk(b: Builder, node: Node, pos: number, item: ItemLine | null): void {
-  node.forEach((child, offset) => {
-    const at = pos + offset;
-    if (child.isTextblock) {
-      // Front matter is the file's data, not its words.
-      if (child.type.name !== 'frontMatter') addBlock(b, child, at, item);
-    } else if (child.type.name === 'listItem' && !item) {
-      // The item's own blocks make one line; its lists follow, one line per item.
-      const line: ItemLine = { hasText: false };
-      child.forEach((grand, grandOffset) => {
-        const grandAt = at + 1 + grandOffset;
-        if (isList(grand)) {
-          walk(b, grand, grandAt + 1, null);
-          // Blocks after a nested list can't join the item's line without going back in the text.
-          line.hasText = false;
-        } else if (grand.isTextblock) addBlock(b, grand, grandAt, line);
-        else walk(b, grand, grandAt + 1, line);
-      });
-    } else if (!child.isLeaf) {
-      walk(b, child, at + 1, item);
-    }
-  });
+  node.forEach((child, offset) => walkChild(b, child, pos + offset, item));
+}
+
+function walkChild(b: Builder, child: Node, at: number, item: ItemLine | null): void {
+  if (child.isTextblock) {
+    // Front matter is the file's data, not its words.
+    if (child.type.name !== 'frontMatter') addBlock(b, child, at, item);
+  } else if (child.type.name === 'listItem' && !item) {
+    // The item's own blocks make one line; its lists follow, one line per item.
+    const line: ItemLine = { hasText: false };
+    child.forEach((grand, grandOffset) => {
+      const grandAt = at + 1 + grandOffset;
+      if (isList(grand)) {
+        walk(b, grand, grandAt + 1, null);
+        // Blocks after a nested list can't join the item's line without going back in the text.
+        line.hasText = false;
+      } else if (grand.isTextblock) addBlock(b, grand, grandAt, line);
+      else walk(b, grand, grandAt + 1, line);
+    });
+  } else if (!child.isLeaf) {
+    walk(b, child, at + 1, item);
+  }
 }
 
 /**
@@ -196,6 +232,22 @@ export interface DocTextRoom {
   to?: Int32Array;
 }
 
+/** One top-level block's lines as written at `base`, without the break before them. */
+interface BlockText {
+  codes: Uint16Array;
+  from: Int32Array;
+  to: Int32Array;
+  base: number;
+  /** Where the break before its lines stands. */
+  first: number;
+  /** Where its last line starts. */
+  lastLine: number;
+}
+
+// Each top-level block's lines, kept while the block is the same node: a key changes one block of thousands,
+// and the view made in a room after it copies the others.
+const blockTexts = new WeakMap<Node, BlockText>();
+
 /**
  * The plain-text view of an editor document, with the positions behind each
  * character. Built in `room`, its positions are good only until the next view
@@ -203,7 +255,19 @@ export interface DocTextRoom {
  */
 export function docText(doc: Node, room?: DocTextRoom): DocText {
   const b = new Builder(doc.content.size, room);
-  walk(b, doc, 0, null);
+  if (!room) walk(b, doc, 0, null);
+  else {
+    doc.forEach((child, at) => {
+      const kept = blockTexts.get(child);
+      if (kept) {
+        if (kept.codes.length > 0) b.copy(kept, at);
+        return;
+      }
+      const start = b.length;
+      walkChild(b, child, at, null);
+      blockTexts.set(child, b.keep(start, at, b.firstOpen));
+    });
+  }
   const n = b.length;
   let text = '';
   // In slices: one call per character would be slow, one call for all would overflow the stack.

@@ -1,9 +1,9 @@
 // The outline's live state: headings re-read 250 ms after the last change,
 // their positions mapped through every change meanwhile, and the marked
 // heading recomputed at most once per frame, in the measure cycle.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TextSelection } from 'prosemirror-state';
-import type { ProseEditor } from '../editor';
+import { setWhenChanged, type ProseEditor } from '../editor';
 import { glideTo } from '../editor/glide';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
@@ -23,7 +23,9 @@ export interface Outline {
 
 export function useOutline(editor: ProseEditor | null, enabled: boolean): Outline {
   const [items, setItems] = useState<OutlineItem[]>([]);
-  const [active, setActive] = useState(-1);
+  const [active, setActiveState] = useState(-1);
+  // Asked after every key: an unchanged heading sets nothing, so the window does not render again for it.
+  const setActive = useMemo(() => setWhenChanged(setActiveState), []);
   const known = useRef<OutlineItem[]>([]);
   const holdUntil = useRef(0);
 
