@@ -8,7 +8,8 @@ import { AnchorText, createAnchor, markdownPlainText, serializeComments, type Co
 import { caretAfter, caretAtEnd, EDITOR, poll, setViewSettings, startApp, tempDir, until, type RunningApp } from './harness';
 
 const SETTLE_PAUSE_MS = 250;
-const KEYS = 'and the tide came in over the stones while she wrote';
+// An Enter among them: a new paragraph is a key like any other.
+const KEYS = 'and the tide came in over the stones\nwhile she wrote';
 
 const chapters = Array.from({ length: 6 }, (_, c) =>
   [`## Chapter ${c + 1}`, ...Array.from({ length: 8 }, (_, i) => `Paragraph ${c * 8 + i + 1} of the harbour, where the boats come in at dusk and the gulls call.`)].join('\n\n'),
@@ -141,7 +142,7 @@ describe('typing into a text', () => {
       const pauses = keys.slice(1).filter((t, i) => t - keys[i] > SETTLE_PAUSE_MS).length;
       expect(commits).toBeLessThanOrEqual(pauses * 3);
       // Once the writer pauses, the views follow: the counts take the new words.
-      await until(qm, `${WORDS} === ${before + KEYS.split(' ').length}`, 'the counts after the pause');
+      await until(qm, `${WORDS} === ${before + KEYS.split(/\s+/).length}`, 'the counts after the pause');
     } finally {
       await qm.quit();
     }

@@ -36,7 +36,7 @@ interface Assistant {
   ai: AiRevision;
   /** What the writer has selected, which the assistant revises. */
   selection: SelectionInfo;
-  /** Told of each selection in the editor; only a new scope or block count renders the window again, not every caret move. */
+  /** Told of each selection in the editor; only a new scope or a selection's new block count renders the window again, not every caret move. */
   onSelection(info: SelectionInfo): void;
   panel: RefObject<AssistantPanelHandle | null>;
   /** Where the revision's view finds the change picked in the list. */
@@ -45,7 +45,11 @@ interface Assistant {
 
 function useAssistant({ win, text: { doc }, toast: showToast, offered, closers, busy }: WindowServices): Assistant {
   const [selection, setSelection] = useState<SelectionInfo>({ scope: 'document', blocks: 0 });
-  const onSelection = useMemo(() => setWhenChanged<SelectionInfo>(setSelection, (a, b) => a.scope === b.scope && a.blocks === b.blocks), []);
+  // The panel names no block count for the whole document, so Enter or a joining Backspace there renders nothing.
+  const onSelection = useMemo(
+    () => setWhenChanged<SelectionInfo>(setSelection, (a, b) => a.scope === b.scope && (a.scope === 'document' || a.blocks === b.blocks)),
+    [],
+  );
   const panel = useRef<AssistantPanelHandle>(null);
   const ai = useAiRevision({
     text: doc ? { file: doc.file, draft: doc.draft, load: doc.load } : null,
