@@ -170,6 +170,21 @@ describe('footnotes in the editor', () => {
       expect(place.text).toBe(String(NOTES));
       expect(Math.abs(place.number - place.line)).toBeLessThanOrEqual(1.5);
 
+      // A note away from the caret and the text's ends is one the browser may skip while off screen: in view, its number shows in the gutter and takes a click.
+      const middle = `document.querySelectorAll('.doc.prose .footnote-def')[${NOTES / 2}]`;
+      await qm.eval(`${middle}.scrollIntoView({ block: 'center' }), true`);
+      await until(
+        qm,
+        `(() => {
+          const note = ${middle};
+          const button = note.querySelector('.footnote-number');
+          if (!button || !document.querySelector('.doc.prose[data-far-blocks]') || note.hasAttribute('data-near-caret')) return false;
+          const b = button.getBoundingClientRect();
+          return button.contains(document.elementFromPoint((b.left + b.right) / 2, (b.top + b.bottom) / 2));
+        })()`,
+        'a far note’s number to show where it stands',
+      );
+
       await qm.eval(caretAtEnd(`[...document.querySelectorAll('.doc.prose .footnote-def')].at(-1).querySelector('p')`));
       await qm.eval(insertText(' Checked.'));
       await until(qm, `[...document.querySelectorAll('sup.footnote-ref')].at(-1).title === 'Source number ${NOTES - 1}. Checked.'`, 'the marker’s title to follow the note');

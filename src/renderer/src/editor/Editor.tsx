@@ -106,10 +106,10 @@ export function Editor(props: EditorProps) {
         writer.change(() => e.markdown.serialize(doc));
       },
       onSelection: (e) => latest.current.onSelectionChange?.(selectionInfo(e.state)),
+      beforeDrawn: (e) => setImageHost(e, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message))),
     });
     editorRef.current = editor;
     if (latest.current.readOnly) editor.setEditable(false);
-    setImageHost(editor, createImageHost(() => fileRef.current, (message) => latest.current.onNotice?.(message)));
     const stopFocus = focusOncePainted(editor);
     const stopClicks = caretFromOutsideClicks(editor.view, place.current!.parentElement!);
     setLive(editor);

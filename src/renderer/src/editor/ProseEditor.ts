@@ -30,6 +30,8 @@ export interface ProseEditorOptions {
   extensions?: readonly EditorExtension[];
   onChange?: (editor: ProseEditor) => void;
   onSelection?: (editor: ProseEditor) => void;
+  /** Runs before the text is first drawn, for what its drawing reads (the pictures' host), so that nothing is drawn twice. */
+  beforeDrawn?: (editor: ProseEditor) => void;
 }
 
 export class ProseEditor implements EditorCore {
@@ -62,6 +64,7 @@ export class ProseEditor implements EditorCore {
     checkPluginUpdates(plugins);
     const doc = withTrailingParagraph(this.markdown.parse(options.markdown));
     const state = EditorState.create({ doc, plugins, selection: startOfText(doc) });
+    options.beforeDrawn?.(this);
     this.view = new EditorView(options.place, {
       state,
       editable: () => this.editable,

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { Slice, Fragment, type Node } from 'prosemirror-model';
-import { EditorState, NodeSelection, TextSelection } from 'prosemirror-state';
+import { EditorState, NodeSelection, Plugin, TextSelection } from 'prosemirror-state';
+import { Decoration, DecorationSet } from 'prosemirror-view';
 import { undo, undoDepth } from 'prosemirror-history';
 import { builders } from '../testing/builders';
 import { testEditor, type TestEditor } from '../testing/editor';
+import type { EditorExtension } from '../types';
 import { NO_CHANGE_EVENT } from '../meta';
 import {
   canInsertFootnote,
@@ -209,6 +211,26 @@ describe('numbers and titles', () => {
     view.dispatch(view.state.tr.insert(notePos(view.state.doc, '2'), p('between')));
     const classes = [...view.dom.querySelectorAll('div.footnote-def')].map((n) => n.className);
     expect(classes).toEqual(['footnote-def is-first', 'footnote-def is-first']);
+  });
+
+  it('keeps a run of notes across something drawn between them that is not a block', () => {
+    const between: EditorExtension = {
+      name: 'between',
+      plugins: () => [
+        new Plugin({
+          props: {
+            decorations: (s) => {
+              const at = readFootnotes(s.doc).definitions.find((n) => n.label === '2')?.pos;
+              return at === undefined ? null : DecorationSet.create(s.doc, [Decoration.widget(at, () => document.createElement('div'))]);
+            },
+          },
+        }),
+      ],
+    };
+    const t = testEditor(doc(p(ref('1'), ref('2')), note('1', p('A')), note('2', p('B')), p('after'), note('3', p('C'))), [between]);
+    open.push(t);
+    const classes = [...t.editor.view.dom.querySelectorAll('div.footnote-def')].map((n) => n.className);
+    expect(classes).toEqual(['footnote-def is-first', 'footnote-def', 'footnote-def is-first is-unused']);
   });
 });
 

@@ -298,6 +298,21 @@ class MarkerView extends DrawnNode {
   }
 }
 
+/** The elements of the notes drawn by their node views. */
+const noteElements = new WeakSet<globalThis.Node>();
+
+/**
+ * Whether the block before the note is another note, read from its neighbour
+ * on the page (widgets skipped): each block stands as one element in its
+ * parent's, so this needs no walk of the text to find the note's place, which
+ * for every note of a long book at once would cost the square of its length.
+ */
+function followsNote(dom: HTMLElement): boolean {
+  let before = dom.previousSibling;
+  while (before instanceof HTMLElement && before.classList.contains('ProseMirror-widget')) before = before.previousSibling;
+  return before !== null && noteElements.has(before);
+}
+
 /** A note: its number, dimmed when no marker uses it, and the "Notes" heading when it starts a run. */
 class NoteView extends DrawnNode {
   readonly dom: HTMLElement;
@@ -308,19 +323,13 @@ class NoteView extends DrawnNode {
     this.dom = this.contentDOM = document.createElement('div');
     this.dom.className = 'footnote-def';
     this.dom.setAttribute('data-footnote-definition', node.attrs.label);
+    noteElements.add(this.dom);
     this.enlist();
   }
 
-  draw(view: EditorView, numbering: Numbering): void {
+  draw(_view: EditorView, numbering: Numbering): void {
     const label: string = this.node.attrs.label;
-    let first = true;
-    try {
-      const $pos = view.state.doc.resolve(view.posAtDOM(this.dom, 0) - 1);
-      first = $pos.nodeBefore?.type.name !== DEFINITION;
-    } catch {
-      // not in the document (yet): drawn again once it is
-    }
-    this.dom.classList.toggle('is-first', first);
+    this.dom.classList.toggle('is-first', !followsNote(this.dom));
     this.dom.classList.toggle('is-unused', !numbering.used.has(label));
     setAttr(this.dom, 'data-number', String(numbering.numbers.get(label) ?? 0));
   }
