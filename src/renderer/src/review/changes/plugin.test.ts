@@ -125,7 +125,7 @@ describe('the Show changes plug-in', () => {
     expect(marks('.chg-line').filter((el, i) => el !== before.bars[i])).toEqual([]);
   });
 
-  it('works a comparison that falls due while keys arrive out between them, never inside a key’s step, or makes it when none comes', () => {
+  it('works a comparison that falls due while keys arrive out between them, never inside a key’s step, draws it with the next key, or makes it when none comes', () => {
     vi.useFakeTimers();
     const view = open('One.', 'One. Two.');
     const fresh = () => changesState(view.state).computed?.doc === view.state.doc;
@@ -136,7 +136,14 @@ describe('the Show changes plug-in', () => {
     expect(fresh()).toBe(false);
     typeAt('x');
     expect(fresh()).toBe(false);
+    const typed = view.state.doc;
     vi.advanceTimersByTime(1);
+    // Worked out for the text as it is, and drawn with the next key, moved on through it.
+    expect(changesState(view.state).computed?.doc).not.toBe(typed);
+    typeAt('x');
+    expect(changesState(view.state).computed?.doc).toBe(typed);
+    expect(texts('.chg-ins').join('')).toBe(`Two.${'x'.repeat(52)}`);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
     expect(fresh()).toBe(true);
     for (let k = 0; k < 50; k++) {
       typeAt('y');
@@ -146,6 +153,22 @@ describe('the Show changes plug-in', () => {
     vi.advanceTimersByTime(KEYS_ARRIVING_MS);
     expect(fresh()).toBe(true);
     expect(texts('.chg-ins').join('')).toContain('x'.repeat(51));
+  });
+
+  it('draws a comparison made between keys once they stop, when no key comes to draw it with', () => {
+    vi.useFakeTimers();
+    const view = open('One.', 'One. Two.');
+    for (let k = 0; k < 50; k++) {
+      typeAt('x');
+      vi.advanceTimersByTime(40);
+    }
+    typeAt('x');
+    const typed = view.state.doc;
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS - 1);
+    expect(changesState(view.state).computed?.doc).not.toBe(typed);
+    vi.advanceTimersByTime(1);
+    expect(changesState(view.state).computed?.doc).toBe(typed);
+    expect(texts('.chg-ins')).toEqual([`Two.${'x'.repeat(51)}`]);
   });
 
   it('moves the marks of a comparison made in slices on through the keys typed meanwhile, and once the keys stop shows what a fresh comparison shows', () => {
