@@ -23,7 +23,7 @@ import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
-import { drawChanges } from './decorations';
+import { drawChanges, keepTyping } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
   collectBlocks,
@@ -80,8 +80,12 @@ export type ChangesMeta =
   | { type: 'base'; base: BaseText }
   | { type: 'index'; index: AuthorshipIndex }
   | { type: 'recompute' }
-  /** A comparison made in slices, of the document it names, with the edits made since. */
-  | { type: 'computed'; computation: ChangesComputation; since: Mapping }
+  /**
+   * A comparison made in slices, of the document it names, with the edits
+   * made since; drawn with a key typed at `caret`, the tint being typed into
+   * stays as drawn.
+   */
+  | { type: 'computed'; computation: ChangesComputation; since: Mapping; caret?: number }
   | { type: 'expand'; pos: number }
   | { type: 'active'; id: string | null }
   | { type: 'center'; pos: number };
@@ -216,7 +220,8 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
-      next.decorations = draw(c.doc, then).map(meta.since, state.doc);
+      const drawn = draw(c.doc, then).map(meta.since, state.doc);
+      next.decorations = meta.caret === undefined ? drawn : keepTyping(drawn, next.decorations, state.doc, meta.caret);
     }
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
@@ -425,7 +430,8 @@ class ChangesView {
     if (!ready || !trs.some((tr) => tr.docChanged)) return null;
     this.dropReady();
     for (const tr of trs) if (tr.docChanged) ready.result.since.appendMapping(tr.mapping);
-    return state.tr.setMeta(changesKey, ready.result).setMeta('addToHistory', false);
+    const caret = state.selection.empty ? state.selection.head : undefined;
+    return state.tr.setMeta(changesKey, { ...ready.result, caret }).setMeta('addToHistory', false);
   }
 
   private dropReady(): void {
