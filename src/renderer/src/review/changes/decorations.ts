@@ -68,27 +68,7 @@ function deletionDom(id: string, text: string, origin: SentenceOrigin, active: b
 // Text typed at the end of a tint joins it until the next comparison: that is
 // where the browser puts it, so the editor keeps the text as typed instead of
 // redrawing the paragraph (and with it laying out the page) on every key.
-const GROWS = { inclusiveEnd: true, tint: true };
-/** The tint of the white space between the parts of a whole new block. */
-const GAP = { tint: true };
-
-const isTint = (spec: { tint?: boolean }) => spec.tint === true;
-
-/**
- * `drawn` with the tint the writer is typing at the end of, at `caret`, kept
- * as `before` has it, where `drawn` tints nothing beyond it there: redrawn
- * word by word, the paragraph typed into would be drawn again and the caret
- * put back into it, which lays out the page in the middle of a key. The
- * comparison at the pause draws it word by word.
- */
-export function keepTyping(drawn: DecorationSet, before: DecorationSet, doc: Node, caret: number): DecorationSet {
-  const typing = before.find(caret, caret, isTint).filter((d) => d.from < caret && d.to === caret);
-  if (typing.length !== 1) return drawn;
-  const [kept] = typing;
-  const now = drawn.find(kept.from, kept.to, isTint).filter((d) => d.to > kept.from && d.from < kept.to);
-  if (!now.some((d) => d.to === caret) || now.some((d) => d.from < kept.from || d.to > kept.to)) return drawn;
-  return drawn.remove(now).add(doc, [kept]);
-}
+const GROWS = { inclusiveEnd: true };
 
 /** The span of document positions a change touches. */
 function spanOf(change: TrackedChange): { from: number; to: number } {
@@ -176,7 +156,7 @@ export function drawChanges(input: DrawInput): DecorationSet {
     }
     if (whole) {
       for (const gap of gapsBetween(doc, tinted)) {
-        decorations.push(Decoration.inline(gap.from, gap.to, { class: `chg-ins is-whole mark-space${mark}`, 'data-chg': change.id }, GAP));
+        decorations.push(Decoration.inline(gap.from, gap.to, { class: `chg-ins is-whole mark-space${mark}`, 'data-chg': change.id }));
       }
     }
     for (const deletion of change.deletions) {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { undo, undoDepth } from 'prosemirror-history';
-import { TextSelection } from 'prosemirror-state';
 import { manualClock, type Clock } from '../../../../shared/time/clock';
 import { KEYS_ARRIVING_MS } from '../../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
@@ -126,7 +125,7 @@ describe('the Show changes plug-in', () => {
     expect(marks('.chg-line').filter((el, i) => el !== before.bars[i])).toEqual([]);
   });
 
-  it('works a comparison that falls due while keys arrive out between them, never inside a key’s step, draws it with the next key, or makes it when none comes', () => {
+  it('works a comparison that falls due while keys arrive out between them, never inside a key’s step, or makes it when none comes', () => {
     vi.useFakeTimers();
     const view = open('One.', 'One. Two.');
     const fresh = () => changesState(view.state).computed?.doc === view.state.doc;
@@ -137,14 +136,7 @@ describe('the Show changes plug-in', () => {
     expect(fresh()).toBe(false);
     typeAt('x');
     expect(fresh()).toBe(false);
-    const typed = view.state.doc;
     vi.advanceTimersByTime(1);
-    // Worked out for the text as it is, and drawn with the next key, moved on through it.
-    expect(changesState(view.state).computed?.doc).not.toBe(typed);
-    typeAt('x');
-    expect(changesState(view.state).computed?.doc).toBe(typed);
-    expect(texts('.chg-ins').join('')).toBe(`Two.${'x'.repeat(52)}`);
-    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
     expect(fresh()).toBe(true);
     for (let k = 0; k < 50; k++) {
       typeAt('y');
@@ -154,51 +146,6 @@ describe('the Show changes plug-in', () => {
     vi.advanceTimersByTime(KEYS_ARRIVING_MS);
     expect(fresh()).toBe(true);
     expect(texts('.chg-ins').join('')).toContain('x'.repeat(51));
-  });
-
-  it('keeps the tint being typed into as it is drawn when a comparison comes with a key, and draws it word by word at the pause', () => {
-    vi.useFakeTimers();
-    const kept = 'The harbour wall ran out into the grey water and the boats lay along it in a row. '.repeat(4).trim();
-    const view = open(kept, `${kept} Added.`);
-    view.dispatch(view.state.tr.setSelection(TextSelection.atEnd(view.state.doc)));
-    const words = ' three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen';
-    let drawnWithKey = 0;
-    for (const ch of words) {
-      const made = changesState(view.state).computed;
-      const before = marks('.chg-ins').at(-1);
-      // At the caret, as a key types.
-      view.dispatch(view.state.tr.insertText(ch));
-      vi.advanceTimersByTime(40);
-      if (changesState(view.state).computed === made) continue;
-      // A comparison drawn with this key: the tint typed into is the same element, grown by the key.
-      drawnWithKey++;
-      expect(marks('.chg-ins').at(-1)).toBe(before);
-      expect(before!.textContent).toMatch(/^Added\. three .*\S$/);
-    }
-    expect(drawnWithKey).toBe(1);
-    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
-    const shown = texts('.chg-ins').join('|');
-    expect(shown.split('|').filter((w) => w !== ' ')).toEqual(['Added.', ...words.trim().split(' ')]);
-    const text = serialize(view.state.doc);
-    t!.destroy();
-    open(kept, text);
-    expect(texts('.chg-ins').join('|')).toBe(shown);
-  });
-
-  it('draws a comparison made between keys once they stop, when no key comes to draw it with', () => {
-    vi.useFakeTimers();
-    const view = open('One.', 'One. Two.');
-    for (let k = 0; k < 50; k++) {
-      typeAt('x');
-      vi.advanceTimersByTime(40);
-    }
-    typeAt('x');
-    const typed = view.state.doc;
-    vi.advanceTimersByTime(KEYS_ARRIVING_MS - 1);
-    expect(changesState(view.state).computed?.doc).not.toBe(typed);
-    vi.advanceTimersByTime(1);
-    expect(changesState(view.state).computed?.doc).toBe(typed);
-    expect(texts('.chg-ins')).toEqual([`Two.${'x'.repeat(51)}`]);
   });
 
   it('moves the marks of a comparison made in slices on through the keys typed meanwhile, and once the keys stop shows what a fresh comparison shows', () => {

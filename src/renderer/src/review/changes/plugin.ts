@@ -3,9 +3,8 @@
 // undo history are never touched. The changes are worked out again 300 ms
 // after the writer pauses and at least every 2 s while they type on, then in
 // slices between the keys, never inside one: the marks of the text as it was
-// when the slices began move on with the keys typed since, and are drawn in
-// the next key's own step. In between the marks already drawn move with the
-// text.
+// when the slices began move on with the keys typed since. In between the
+// marks already drawn move with the text.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type PluginView, type Transaction } from 'prosemirror-state';
 import type { Mapping } from 'prosemirror-transform';
@@ -23,7 +22,7 @@ import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
-import { drawChanges, keepTyping } from './decorations';
+import { drawChanges } from './decorations';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
   collectBlocks,
@@ -80,12 +79,8 @@ export type ChangesMeta =
   | { type: 'base'; base: BaseText }
   | { type: 'index'; index: AuthorshipIndex }
   | { type: 'recompute' }
-  /**
-   * A comparison made in slices, of the document it names, with the edits
-   * made since; drawn with a key typed at `caret`, the tint being typed into
-   * stays as drawn.
-   */
-  | { type: 'computed'; computation: ChangesComputation; since: Mapping; caret?: number }
+  /** A comparison made in slices, of the document it names, with the edits made since. */
+  | { type: 'computed'; computation: ChangesComputation; since: Mapping }
   | { type: 'expand'; pos: number }
   | { type: 'active'; id: string | null }
   | { type: 'center'; pos: number };
@@ -220,8 +215,7 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
-      const drawn = draw(c.doc, then).map(meta.since, state.doc);
-      next.decorations = meta.caret === undefined ? drawn : keepTyping(drawn, next.decorations, state.doc, meta.caret);
+      next.decorations = draw(c.doc, then).map(meta.since, state.doc);
     }
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
@@ -351,13 +345,6 @@ class ChangesView {
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: unknown } | null = null;
   /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
   private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]> } | null = null;
-  /**
-   * A comparison made in slices while keys arrive, waiting to be drawn with
-   * the next key: drawn in a task of its own, its redraw and the caret put
-   * back into the redrawn paragraph cost a layout of their own between two
-   * keys. If no key comes it is drawn once they have stopped.
-   */
-  private ready: { result: Extract<ChangesMeta, { type: 'computed' }>; timer: unknown } | null = null;
   private editedAt = -Infinity;
   private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
@@ -385,7 +372,6 @@ class ChangesView {
     else if (view.state.doc !== before.doc) this.timer.changed();
     // Made fresh meanwhile (a click on a mark asks for it) or turned off: the slices' answer would be older.
     if (this.slicing && (fresh || !s.config.on || s.base !== this.slicing.base)) this.stopSlicing();
-    if (this.ready && (fresh || !s.config.on || s.base !== this.ready.result.computation.base)) this.dropReady();
     this.prepareFirst(s);
     this.screen.update?.(view, before);
     // A new base or a turn on draws around the selection; look at where the screen really is.
@@ -397,7 +383,6 @@ class ChangesView {
     this.timer.cancel();
     this.stopPreparing();
     this.stopSlicing();
-    this.dropReady();
     cancelMeasure(this.view, this);
     this.screen.destroy?.();
   }
@@ -424,38 +409,6 @@ class ChangesView {
     this.slicing?.slices.heard(trs);
   }
 
-  /** For the plug-in's appended transaction: a comparison waiting for a key, drawn in the step of the edits `trs` made to `state`. */
-  withKey(trs: readonly Transaction[], state: EditorState): Transaction | null {
-    const ready = this.ready;
-    if (!ready || !trs.some((tr) => tr.docChanged)) return null;
-    this.dropReady();
-    for (const tr of trs) if (tr.docChanged) ready.result.since.appendMapping(tr.mapping);
-    const caret = state.selection.empty ? state.selection.head : undefined;
-    return state.tr.setMeta(changesKey, { ...ready.result, caret }).setMeta('addToHistory', false);
-  }
-
-  private dropReady(): void {
-    if (this.ready?.timer != null) this.clock.clearTimeout(this.ready.timer);
-    this.ready = null;
-  }
-
-  /** Draws a comparison made in slices with the next key, or at once when the keys have stopped. */
-  private deliver(result: Extract<ChangesMeta, { type: 'computed' }>): void {
-    this.dropReady();
-    const quiet = this.clock.now() - this.editedAt;
-    if (quiet >= KEYS_ARRIVING_MS) {
-      sendChangesMeta(this.view, result);
-      return;
-    }
-    const ready = { result, timer: null as unknown };
-    ready.timer = this.clock.setTimeout(() => {
-      if (this.ready !== ready) return;
-      this.ready = null;
-      this.deliver(result);
-    }, KEYS_ARRIVING_MS - quiet);
-    this.ready = ready;
-  }
-
   private stopSlicing(): void {
     this.slicing?.slices.stop();
     this.slicing = null;
@@ -472,7 +425,7 @@ class ChangesView {
       (changes, since) => {
         this.slicing = null;
         carried.set(base, blocks);
-        this.deliver({ type: 'computed', computation: { doc, blocks, changes, base }, since });
+        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since });
       },
     );
     this.slicing = { base, slices };
@@ -567,11 +520,11 @@ export function changesPlugin(bridge: PluginBridge, clock: Clock = systemClock):
       init: () => INITIAL,
       apply: (tr, prev, _old, state) => applyChanges(tr, prev, state),
     },
-    appendTransaction: (trs, _before, state) => {
+    appendTransaction: (trs) => {
       shown?.heard(trs);
       // Due while keys arrive: worked out in slices between them, from the view.
       if (timer.takenBy(trs)) clock.setTimeout(() => shown?.due(), 0);
-      return shown?.withKey(trs, state) ?? null;
+      return null;
     },
     view: (view) => (shown = new ChangesView(view, bridge, timer, clock)),
     props: {
