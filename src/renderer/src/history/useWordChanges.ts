@@ -55,12 +55,12 @@ export function useWordChanges(text: TextRef | null, versions: readonly Version[
       if (!live) return;
       const words = new Map<string, number>();
       for (const answer of answers) if (answer.status === 'fulfilled') words.set(...answer.value);
-      const next = { key: `${file}\0${draft ?? ''}`, words };
+      const next = { key, words };
       setChanges((now) => (now.key === next.key && sameChanges(now.words, words) ? now : next));
     });
     return () => {
       live = false;
     };
-  }, [file, draft, versions, read, minutes]);
+  }, [file, draft, key, versions, read, minutes]);
   return changes.key === key ? changes.words : NONE;
 }

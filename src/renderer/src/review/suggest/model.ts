@@ -825,7 +825,7 @@ const letterKeys = new Map<string, (readonly string[])[][]>();
 
 /** Forgets the keys and letter readings looked up so far, as a fresh page knows none. */
 export function forgetReadings(): void {
-  for (const cache of [sentenceKeyOf, pieceKeyOf, letterKeys]) cache.clear();
+  for (const cache of [removedKeyOf, addedKeyOf, sentenceKeyOf, pieceKeyOf, letterKeys]) cache.clear();
 }
 
 function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
