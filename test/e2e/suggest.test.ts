@@ -290,6 +290,8 @@ describe('Suggest mode', () => {
     await qm.eval(insertText('Before review'));
     await qm.request('pressKey', { key: 'Enter' });
     await poll(() => git('log', '--format=%s', '--', 'Letter.md').includes('Before review'), 'the version of the letter');
+    // Show changes compares with the newest version the writer can see in History.
+    await until(qm, `document.querySelector('.version-list .version-title-text')?.textContent.includes('Before review')`, 'the version at the top of History');
     await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
     await click(`[...document.querySelectorAll('.panel-tab')].find((b) => b.textContent.includes('Comments'))`);
     const ANN_CARD = `[...document.querySelectorAll('.review-card')].find((c) => c.innerText.includes('and the sails'))`;
