@@ -228,6 +228,17 @@ describe('the side file sent as what changed', () => {
     expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[0]));
   });
 
+  it('sends the first write of a text just opened as a change against the side file read for it', async () => {
+    await new SideFileWrites(bridge).write(ref, files[0]);
+    const opened = new SideFileWrites(bridge);
+    const read = (await call(SUGGESTION_OPERATIONS.read.channel, 'Essay.md', null)) as { suggestions: SuggestionsFile };
+    opened.read(ref, read.suggestions);
+    sent.length = 0;
+    await opened.write(ref, files[1]);
+    expect(sent.map((s) => s.how)).toEqual(['change']);
+    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[1]));
+  });
+
   it('sends the whole file when the main process holds another one for the text, as after the page started again', async () => {
     const before = new SideFileWrites(bridge);
     await before.write(ref, files[0]);

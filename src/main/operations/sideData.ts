@@ -21,19 +21,23 @@ export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetW
   const readFailed = SUGGESTIONS_READ_FAILED;
   const writeFailed = 'The suggestions couldn’t be saved.';
 
-  handleOperation(
+  // What each window last read or stored, so its next write can come as a change.
+  const held = new HeldSuggestions<object>();
+  handleOperationFrom(
     SUGGESTION_OPERATIONS.read,
-    (file, draft) =>
-      readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
+    async ({ window }, file, draft) => {
+      const answer = await readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
         unreadable: SUGGESTIONS_UNREADABLE,
         failed: readFailed,
         logAs: 'Reading suggestions failed',
-      }),
+      });
+      if (answer.ok) held.stored(window, file, draft, answer.suggestions);
+      else held.forget(window, file, draft);
+      return answer;
+    },
     () => ({ ok: false as const, error: readFailed }),
   );
 
-  // What each window last stored, so its next write can come as a change.
-  const held = new HeldSuggestions<object>();
   handleOperationFrom(
     SUGGESTION_OPERATIONS.write,
     async ({ window }, file, draft, suggestions) => {

@@ -17,12 +17,12 @@ export interface SideFileBridge {
   change(file: string, draft: string | null, change: SuggestionsChange): Promise<SuggestionsChangeResult>;
 }
 
-/** The texts of the last file the main process stored for a text, with their digests. */
+/** The texts of the last file the main process read or stored for a text, with their digests once worked out. */
 interface Stored {
   accepted: string;
   suggested: string;
-  acceptedDigest: string;
-  suggestedDigest: string;
+  acceptedDigest?: string;
+  suggestedDigest?: string;
 }
 
 /** A change this much of the whole file's size or more goes as the whole file. */
@@ -37,13 +37,20 @@ export class SideFileWrites {
 
   constructor(private readonly bridge: () => SideFileBridge) {}
 
+  /** The side file the main process just read for the text: the first write can be a change against it. */
+  read(ref: TextRef, file: SuggestionsFile | null): void {
+    if (file) this.stored.set(keyOf(ref), { accepted: file.accepted, suggested: file.suggested });
+    else this.stored.delete(keyOf(ref));
+  }
+
   /** Stores the text's side file, or removes it for null; fails with the writer's sentence. */
   async write(ref: TextRef, file: SuggestionsFile | null): Promise<void> {
     const key = keyOf(ref);
-    const last = this.stored.get(key);
+    const held = this.stored.get(key);
     // Whatever happens to this write, the main process no longer holds what came before it.
     this.stored.delete(key);
-    const next = file && this.digests(file, last);
+    const last = file && held && digested(held);
+    const next = file && digested({ accepted: file.accepted, suggested: file.suggested }, last);
     if (file && next && last) {
       const change: SuggestionsChange = {
         base: suggestionsDigest(last.acceptedDigest, last.suggestedDigest),
@@ -65,15 +72,15 @@ export class SideFileWrites {
     if (answer?.ok !== true) throw new Error(typeof answer?.error === 'string' ? answer.error : SUGGESTIONS_NOT_SAVED);
     if (next) this.stored.set(key, next);
   }
+}
 
-  /** The file's texts with their digests; a text unchanged since the last keeps its digest. */
-  private digests(file: SuggestionsFile, last: Stored | undefined): Stored {
-    const { accepted, suggested } = file;
-    return {
-      accepted,
-      suggested,
-      acceptedDigest: last && last.accepted === accepted ? last.acceptedDigest : textDigest(accepted),
-      suggestedDigest: last && last.suggested === suggested ? last.suggestedDigest : textDigest(suggested),
-    };
-  }
+/** The texts with their digests; a text the same as in `like` keeps its digest. */
+function digested(texts: Stored, like?: Required<Stored> | null): Required<Stored> {
+  const { accepted, suggested } = texts;
+  return {
+    accepted,
+    suggested,
+    acceptedDigest: texts.acceptedDigest ?? (like && like.accepted === accepted ? like.acceptedDigest : textDigest(accepted)),
+    suggestedDigest: texts.suggestedDigest ?? (like && like.suggested === suggested ? like.suggestedDigest : textDigest(suggested)),
+  };
 }

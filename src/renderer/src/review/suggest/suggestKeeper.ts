@@ -249,6 +249,8 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     this.owners.set(editor, { load: t.load, ref: { file: t.file, draft: t.draft } });
     keep(this.records, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null });
     const stored = suggestions.stored;
+    // What the main process read for this open: the first write goes as a change against it.
+    this.sideFiles.read({ file: t.file, draft: t.draft }, stored);
     if (!stored) return;
     const acceptedDoc = suggestions.acceptedDoc;
     const view = editor.view;
