@@ -37,10 +37,10 @@ const MAX_DIGEST = 100;
 function splice(value: unknown, what: string): TextSplice | null {
   if (value === null) return null;
   const r = record(value, what);
-  const at = wholeNumber(r.at, `${what}'s place`);
-  const remove = wholeNumber(r.remove, `${what}'s length`);
+  const at = wholeNumber(r.at, `${what}’s place`);
+  const remove = wholeNumber(r.remove, `${what}’s length`);
   if (at < 0 || remove < 0) throw new OperationArgumentError(`${what} must not reach before the text.`);
-  if (typeof r.insert !== 'string') throw new OperationArgumentError(`${what}'s new words must be text.`);
+  if (typeof r.insert !== 'string') throw new OperationArgumentError(`${what}’s new words must be text.`);
   return { at, remove, insert: r.insert };
 }
 
