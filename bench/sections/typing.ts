@@ -23,7 +23,7 @@
 // time goes while keys arrive at 45 ms (the heaviest functions of a CPU
 // profile and the browser's trace by kind of work; QM_BENCH_PROFILE=held
 // profiles Backspace held instead); QM_BENCH_TRACE=1 (or mode
-// names) types the app's 45 ms runs under the browser's tracing and prints
+// names) types the app's 45 ms and key repeat runs under the browser's tracing and prints
 // what ran in each run's slowest task; QM_TRACE_DUMP=prefix keeps each trace
 // as prefix-<time>.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -406,7 +406,7 @@ export default async function run(): Promise<void> {
         for (const side of sides) {
           const counted = side.page === main;
           const run: RunFigures[] = [];
-          for (const rhythm of RHYTHMS) run.push(await openRun(side.page, rhythm, counted, counted && !rhythm.held && rhythm.gap === KEY_GAP_MS && tracing(mode.name)));
+          for (const rhythm of RHYTHMS) run.push(await openRun(side.page, rhythm, counted, counted && (rhythm.held || rhythm.gap === KEY_GAP_MS) && tracing(mode.name)));
           side.runs.push(run);
         }
       }

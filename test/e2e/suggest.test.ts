@@ -414,3 +414,46 @@ describe('Suggest mode through a burst of keys', () => {
     }
   });
 });
+
+describe('Suggest mode, deleting between suggested words', () => {
+  it('takes Backspace held and Delete over the spaces tinted between suggested words exactly as over any other character', { timeout: 90_000 }, async () => {
+    const text = '# Shore\n\nThe sea was grey. The wind rose.\n';
+    const shoreWs = tempDir('suggest-shore-ws');
+    const shoreData = tempDir('suggest-shore-userdata');
+    writeFileSync(join(shoreData, 'settings.json'), js({ commentAuthor: 'Robin Vale' }));
+    writeFileSync(join(shoreWs, 'Shore.md'), text);
+    const sideFile = join(shoreWs, '.penstead', 'suggestions', 'Shore.md.json');
+    const app = await startApp({ userData: shoreData, env: { PENSTEAD_WORKSPACE: shoreWs, PENSTEAD_WINDOW: '1300x850' } });
+    try {
+      await until(app, `${EDITOR}?.innerText.includes('The wind rose.')`, 'the text open');
+      await app.eval(`document.querySelector('.suggest-toggle[aria-pressed="false"]')?.click(), true`);
+      await until(app, `document.querySelector('.suggest-toggle')?.getAttribute('aria-pressed') === 'true'`, 'suggesting on');
+      await app.eval(caretAfter('The wind rose.'));
+      await app.request('keysOpenLoop', { target: 'main', keys: [...' Gulls cried over the old pier.'], gapMs: 30 });
+      // Worked out: each space between the suggested words has its own tint.
+      await until(app, `document.querySelectorAll('.doc.prose .sug-ins.mark-space').length === 5`, 'the typed words tinted a word at a time');
+      // Which deletions the editor made itself, in place of the browser.
+      await app.eval(`(window.__deletions = [], addEventListener('keydown', (e) => window.__deletions.push(e.defaultPrevented)), true)`);
+      await app.request('keysOpenLoop', { target: 'main', keys: Array(' old pier.'.length).fill('Backspace'), gapMs: 33, held: true });
+      const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('The wind rose.'))`;
+      await until(app, `${paragraph}.textContent === 'The sea was grey. The wind rose. Gulls cried over the'`, 'the last words deleted');
+      await app.eval(selectOffsets(paragraph, 'The sea was grey. The wind rose. Gulls'.length));
+      await app.request('pressKey', { key: 'Delete' });
+      await app.request('pressKey', { key: 'x' });
+      await until(app, `${paragraph}.textContent === 'The sea was grey. The wind rose. Gullsxcried over the'`, 'the space deleted forward and the caret where it was');
+      const deletions = await app.eval<boolean[]>(`window.__deletions`);
+      // The keys' own: Backspace ten times, Delete, then x.
+      expect(deletions.length).toBe(' old pier.'.length + 2);
+      expect(deletions.filter(Boolean).length).toBeGreaterThanOrEqual(3);
+      const suggested = '# Shore\n\nThe sea was grey. The wind rose. Gullsxcried over the\n';
+      await poll(() => (existsSync(sideFile) && (JSON.parse(readFileSync(sideFile, 'utf8')) as SideFile).suggested === suggested ? true : null), 'the side file written', 15_000);
+      expect(await app.savedAsShown()).toBe('saved');
+      const written = JSON.parse(readFileSync(sideFile, 'utf8')) as SideFile;
+      expect([written.accepted, written.suggested]).toEqual([text, suggested]);
+      expect(readFileSync(join(shoreWs, 'Shore.md'), 'utf8')).toBe(text);
+    } finally {
+      await app.quit();
+      for (const dir of [shoreWs, shoreData]) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

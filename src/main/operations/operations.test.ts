@@ -11,7 +11,11 @@ import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import { STYLE_SHEET_OPERATIONS } from '../../shared/ipc/styleSheetOperations';
-import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
+import { SUGGESTION_OPERATIONS, suggestionsDigest, type SuggestionsChange, type SuggestionsChangeResult } from '../../shared/ipc/suggestionOperations';
+import { serializeSuggestions, type SuggestionsFile } from '../../shared/suggest/suggestionsFile';
+import { textDigest } from '../../shared/text/textChange';
+import type { SideFileWriteResult } from '../../shared/workspace/types';
+import { SideFileWrites } from '../../renderer/src/review/suggest/sideFileWrites';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
 import type { Version } from '../../shared/workspace/types';
@@ -176,6 +180,87 @@ describe('comments', () => {
     expect(await call(COMMENT_OPERATIONS.getAuthor.channel)).toEqual({ name: 'Me', chosen: false });
     await call(COMMENT_OPERATIONS.setAuthor.channel, 'Ana');
     expect(JSON.parse(readFileSync(settings, 'utf8'))).toEqual({ commentAuthor: 'Ana' });
+  });
+});
+
+describe('the side file sent as what changed', () => {
+  const sidePath = () => join(root, '.penstead', 'suggestions', 'Essay.md.json');
+  const ref = { file: 'Essay.md', draft: null };
+  const mark = (key: string, name = 'Ann Lee') => ({ key, name, time: '2025-03-14T09:26:53.000Z' });
+  const accepted = `# Essay\n\n${'The tide came in over the stones. '.repeat(2_000)}\n`;
+  const typed = (words: string) => accepted.replace('# Essay\n\n', `# Essay\n\n${words}`);
+  // A burst of typing, an accept (the accepted text moves), a reject, then the marks alone.
+  const files: SuggestionsFile[] = [
+    { version: 1, accepted, suggested: typed('Now '), marks: [mark('+Now')] },
+    { version: 1, accepted, suggested: typed('Now she '), marks: [mark('+Now she')] },
+    { version: 1, accepted, suggested: typed('Now she wrote '), marks: [mark('+Now she wrote')] },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [] },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote ').replace('stones', 'rocks'), marks: [mark('+rocks', 'Sam Reed')] },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [] },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [mark('*', 'Sam Reed')] },
+  ];
+  const sent: Array<{ how: 'write' | 'change'; size: number }> = [];
+  const bridge = () => ({
+    write: async (file: string, draft: string | null, suggestions: SuggestionsFile | null) => {
+      sent.push({ how: 'write', size: JSON.stringify(suggestions).length });
+      return (await call(SUGGESTION_OPERATIONS.write.channel, file, draft, suggestions)) as SideFileWriteResult;
+    },
+    change: async (file: string, draft: string | null, change: SuggestionsChange) => {
+      sent.push({ how: 'change', size: JSON.stringify(change).length });
+      return (await call(SUGGESTION_OPERATIONS.change.channel, file, draft, change)) as SuggestionsChangeResult;
+    },
+  });
+
+  it('writes the same bytes as whole files would, sending only the changes after the first', async () => {
+    const page = new SideFileWrites(bridge);
+    sent.length = 0;
+    for (const file of files) {
+      await page.write(ref, file);
+      expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(file));
+    }
+    expect(sent.map((s) => s.how)).toEqual(['write', ...files.slice(1).map(() => 'change')]);
+    expect(Math.max(...sent.slice(1).map((s) => s.size))).toBeLessThan(1_000);
+    await page.write(ref, null);
+    expect(existsSync(sidePath())).toBe(false);
+    // After the file went, the next one goes whole.
+    await page.write(ref, files[0]);
+    expect(sent.at(-1)?.how).toBe('write');
+    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[0]));
+  });
+
+  it('sends the first write of a text just opened as a change against the side file read for it', async () => {
+    await new SideFileWrites(bridge).write(ref, files[0]);
+    const opened = new SideFileWrites(bridge);
+    const read = (await call(SUGGESTION_OPERATIONS.read.channel, 'Essay.md', null)) as { suggestions: SuggestionsFile };
+    opened.read(ref, read.suggestions);
+    sent.length = 0;
+    await opened.write(ref, files[1]);
+    expect(sent.map((s) => s.how)).toEqual(['change']);
+    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[1]));
+  });
+
+  it('sends the whole file when the main process holds another one for the text, as after the page started again', async () => {
+    const before = new SideFileWrites(bridge);
+    await before.write(ref, files[0]);
+    // A new page writes the text: the main process now holds its file, not the one the old page changes.
+    await new SideFileWrites(bridge).write(ref, files[2]);
+    sent.length = 0;
+    await before.write(ref, files[1]);
+    expect(sent.map((s) => s.how)).toEqual(['change', 'write']);
+    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[1]));
+  });
+
+  it('refuses a change against texts it does not hold, or that does not give the texts it names, and writes nothing', async () => {
+    await new SideFileWrites(bridge).write(ref, files[0]);
+    const bytes = readFileSync(sidePath(), 'utf8');
+    const base = suggestionsDigest(textDigest(files[0].accepted), textDigest(files[0].suggested));
+    const change = { base, accepted: null, suggested: { at: 10, remove: 0, insert: 'x' }, marks: [], digest: base };
+    for (const wrong of [{ ...change, base: 'elsewhere' }, change, { ...change, suggested: { at: 10 ** 9, remove: 0, insert: '' } }]) {
+      expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, wrong)).toMatchObject({ ok: false, stale: true });
+    }
+    expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, { ...change, suggested: { at: -1 } })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
+    expect(readFileSync(sidePath(), 'utf8')).toBe(bytes);
+    await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, null);
   });
 });
 

@@ -1,7 +1,7 @@
 // Suggestions, the house style sheet and each document's spelling language.
 import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { STYLE_SHEET_OPERATIONS, type StyleSheetWriteResult } from '../../shared/ipc/styleSheetOperations';
-import { SUGGESTION_OPERATIONS } from '../../shared/ipc/suggestionOperations';
+import { SUGGESTION_OPERATIONS, type SuggestionsChangeResult } from '../../shared/ipc/suggestionOperations';
 import { SPELLING_LANGUAGE_MENU_IDS } from '../menu/template';
 import { Menu } from '../shell';
 import type { Workspace } from '../workspace/Workspace';
@@ -10,7 +10,8 @@ import type { SetAsideQuestion } from '../spelling/learnedWords';
 import { askWriter } from '../spelling/spellingIpc';
 import { describeStyleSheet, SPELLING_LANGUAGES, STYLE_SHEET_SAVE_FAILED, styleForDocument, type StyleSheet } from '../../shared/checks/styleSheet';
 import { isSpellingVariety } from '../workspace/sideFormats';
-import { handleOperation, onSend } from './operation';
+import { handleOperation, handleOperationFrom, onSend } from './operation';
+import { HeldSuggestions } from './heldSuggestions';
 import { readSideFile, writeSideFile } from './sideFileResults';
 import { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE } from '../../shared/suggest/sentences';
 
@@ -20,21 +21,44 @@ export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetW
   const readFailed = SUGGESTIONS_READ_FAILED;
   const writeFailed = 'The suggestions couldn’t be saved.';
 
-  handleOperation(
+  // What each window last read or stored, so its next write can come as a change.
+  const held = new HeldSuggestions<object>();
+  handleOperationFrom(
     SUGGESTION_OPERATIONS.read,
-    (file, draft) =>
-      readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
+    async ({ window }, file, draft) => {
+      const answer = await readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
         unreadable: SUGGESTIONS_UNREADABLE,
         failed: readFailed,
         logAs: 'Reading suggestions failed',
-      }),
+      });
+      if (answer.ok) held.stored(window, file, draft, answer.suggestions);
+      else held.forget(window, file, draft);
+      return answer;
+    },
     () => ({ ok: false as const, error: readFailed }),
   );
 
-  handleOperation(
+  handleOperationFrom(
     SUGGESTION_OPERATIONS.write,
-    (file, draft, suggestions) =>
-      writeSideFile(async () => (await workspace()).writeSuggestions(file, draft, suggestions), writeFailed, 'Saving suggestions failed', onWrite),
+    async ({ window }, file, draft, suggestions) => {
+      held.forget(window, file, draft);
+      const answer = await writeSideFile(async () => (await workspace()).writeSuggestions(file, draft, suggestions), writeFailed, 'Saving suggestions failed', onWrite);
+      if (answer.ok) held.stored(window, file, draft, suggestions);
+      return answer;
+    },
+    () => ({ ok: false as const, error: writeFailed }),
+  );
+
+  handleOperationFrom(
+    SUGGESTION_OPERATIONS.change,
+    async ({ window }, file, draft, change): Promise<SuggestionsChangeResult> => {
+      const made = held.apply(window, file, draft, change);
+      held.forget(window, file, draft);
+      if (!made) return { ok: false, error: writeFailed, stale: true };
+      const answer = await writeSideFile(async () => (await workspace()).writeSuggestions(file, draft, made.suggestions), writeFailed, 'Saving suggestions failed', onWrite);
+      if (answer.ok) held.stored(window, file, draft, made.suggestions, made.digests);
+      return answer;
+    },
     () => ({ ok: false as const, error: writeFailed }),
   );
 }

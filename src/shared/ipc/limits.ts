@@ -37,6 +37,7 @@ const LARGE: Readonly<Record<string, number>> = {
   [IMAGE_OPERATIONS.save.channel]: MAX_PAGE_MESSAGE,
   [COMMENT_OPERATIONS.write.channel]: 16 * MiB,
   [SUGGESTION_OPERATIONS.write.channel]: 16 * MiB,
+  [SUGGESTION_OPERATIONS.change.channel]: 16 * MiB,
   [AI_OPERATIONS.suggest.channel]: 16 * MiB,
   [VOICE_OPERATIONS.synthesise.channel]: 16 * MiB,
   [STYLE_SHEET_OPERATIONS.write.channel]: 4 * MiB,

@@ -23,6 +23,7 @@ import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
+import { deleteLoneCharacter } from './loneCharacter';
 import { WRITER, personKey, personLabel, type WriterNames } from '../../../../shared/people/person';
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
@@ -835,6 +836,11 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
         if (!s) return {};
         const classes = [s.config.suggesting ? 'is-suggesting' : '', !s.idle && !s.config.hidden ? 'sug-on' : ''].filter(Boolean);
         return classes.length ? { class: classes.join(' ') } : {};
+      },
+      // After the editor's and the other features' key bindings: in place of the browser's own deletion.
+      handleKeyDown: (view, event) => {
+        const marks = suggestState(view.state)?.decorations;
+        return !!marks && marks !== DecorationSet.empty && deleteLoneCharacter(view, event, marks);
       },
       handleDOMEvents: {
         click: (view, event) => clickOnMark(view, event, bridge),

@@ -43,6 +43,7 @@ import {
 } from './plugin';
 import type { EditorSuggestions } from './readForEditor';
 import { saveTexts, type SaveWriters, type WriteRecord } from './saveTexts';
+import { SideFileWrites } from './sideFileWrites';
 
 /** The open text as the controller needs it. */
 export interface SuggestText extends TextRef {
@@ -162,6 +163,7 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
   private readonly owners = new WeakMap<ProseEditor, { load: number; ref: TextRef }>();
   private offEditor: (() => void) | null = null;
   private disposed = false;
+  private readonly sideFiles = new SideFileWrites(() => this.deps.bridge.suggestions);
 
   constructor(private readonly deps: SuggestDeps) {
     super();
@@ -247,6 +249,8 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     this.owners.set(editor, { load: t.load, ref: { file: t.file, draft: t.draft } });
     keep(this.records, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null });
     const stored = suggestions.stored;
+    // What the main process read for this open: the first write goes as a change against it.
+    this.sideFiles.read({ file: t.file, draft: t.draft }, stored);
     if (!stored) return;
     const acceptedDoc = suggestions.acceptedDoc;
     const view = editor.view;
@@ -325,9 +329,8 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     await saveTexts(snapshot.state, record, markdown, snapshot.serialise, writers);
   };
 
-  private async writeSuggestionsFile(ref: TextRef, file: SuggestionsFile | null): Promise<void> {
-    const answer = (await this.deps.bridge.suggestions.write(ref.file, ref.draft, file)) as { ok?: unknown; error?: unknown } | null;
-    if (answer?.ok !== true) throw new Error(typeof answer?.error === 'string' ? answer.error : 'The suggestions couldn’t be saved.');
+  private writeSuggestionsFile(ref: TextRef, file: SuggestionsFile | null): Promise<void> {
+    return this.sideFiles.write(ref, file);
   }
 
   // --- The writer's controls ----------------------------------------------
