@@ -23,6 +23,7 @@ import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
 import { drawChanges } from './decorations';
+import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
   collectBlocks,
@@ -143,13 +144,20 @@ function timed<T>(name: string, work: () => T, keep = false): T {
   return out;
 }
 
+/** The changes of the last computation against the same base, whose ids the next one keeps. */
+function earlier(s: ChangesPluginState, base: BaseText): readonly TrackedChange[] | null {
+  return s.computed?.base === base ? s.computed.changes : null;
+}
+
 function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
   if (!s.config.on || !s.base) return null;
   const base = s.base;
   return timed(COMPARE_TIMING, () => {
     const blocks = blocksFor(doc, base);
     carried.set(base, blocks);
-    return { doc, blocks, changes: computeChanges(doc, base, blocks, s.index), base };
+    const changes = computeChanges(doc, base, blocks, s.index);
+    keepIds(earlier(s, base), changes);
+    return { doc, blocks, changes, base };
   });
 }
 
@@ -211,6 +219,7 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
   } else if (meta?.type === 'computed') {
     const c = meta.computation;
     if (next.config.on && c.base === next.base) {
+      keepIds(earlier(next, c.base), c.changes);
       next = { ...next, computed: c, preparing: false };
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
