@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthorshipIndex } from '../../../../shared/changes';
 import { paragraph, seeded, sentence } from '../../../../shared/diff/sampleText';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
+import type { DecorationSet } from 'prosemirror-view';
+import { drawChanges } from './decorations';
 import { keepIds } from './ids';
 import { baseText, type TrackedChange } from './model';
 import { edits, generated, textBlocks } from './model/randomEdits';
@@ -74,6 +76,19 @@ describe('change ids kept from one comparison to the next', () => {
   });
 });
 
+describe('removed paragraphs drawn one comparison at a time', () => {
+  it('stay in the order they were written when the next one goes beside them', () => {
+    const t = shown('A one.\n\nB two.\n\nC three.\n\nD four.', 'A one.\n\nC three.\n\nD four.');
+    const view = t.editor.view;
+    const gone = () => [...view.dom.querySelectorAll('.chg-del-block')].map((el) => el.textContent);
+    expect(gone()).toEqual(['B two.']);
+    const at = view.state.doc.child(0).nodeSize;
+    view.dispatch(view.state.tr.delete(at, at + view.state.doc.child(1).nodeSize));
+    sendChangesMeta(view, { type: 'recompute' });
+    expect(gone()).toEqual(['B two.', 'C three.']);
+  });
+});
+
 /**
  * The editor's page block by block, attributes and classes in order (the
  * editor patches an element's in place, so their order follows its history),
@@ -99,6 +114,9 @@ function page(t: TestEditor): string[] {
   return [...t.editor.view.dom.children].map(write);
 }
 
+/** A set's marks by what they look like and where. */
+const marksOf = (set: DecorationSet) => set.find().map((d) => `${d.from}:${d.to}:${(d.spec as { drawn: string }).drawn}`).sort();
+
 /** The blocks that differ, side by side, short enough to read. */
 function differences(a: string[], b: string[]): string[][] {
   const out: string[][] = [];
@@ -111,10 +129,10 @@ function differences(a: string[], b: string[]): string[][] {
   return out.slice(0, 3);
 }
 
-describe('marks drawn from one comparison to the next', () => {
+describe('marks drawn from one comparison to the next, replacing only what differs', () => {
   const ai = version(3, 'ai', 'AI: Tighten');
 
-  it.each([5, 6, 7])('show what a page drawn from nothing shows after every random edit (seed %i)', (seed) => {
+  it.each([5, 6, 7])('are the marks, and show the page, drawn from nothing after every random edit (seed %i)', (seed) => {
     const random = seeded(seed);
     const blocks = generated(random, 30);
     const baseDoc = parse(blocks.join('\n\n'));
@@ -134,6 +152,9 @@ describe('marks drawn from one comparison to the next', () => {
       }
       view.dispatch(tr);
       sendChangesMeta(view, { type: 'recompute' });
+      // Now and then a change picked out, as a click or a step does.
+      const picked = step % 4 === 0 && changesOf(t).length ? Math.floor(random() * changesOf(t).length) : -1;
+      if (picked >= 0) sendChangesMeta(view, { type: 'active', id: changesOf(t)[picked].id });
       const fresh = testEditor(view.state.doc, [ChangesExtension({ bridge: {} })]);
       open.push(fresh);
       sendChangesMeta(fresh.editor.view, { type: 'base', base: baseText(parse(base)) });
@@ -141,7 +162,13 @@ describe('marks drawn from one comparison to the next', () => {
       sendChangesMeta(fresh.editor.view, { type: 'config', config: { on: true } });
       // Drawn around the same middle of the screen.
       sendChangesMeta(fresh.editor.view, { type: 'center', pos: changesState(view.state).center });
+      // What is picked out stays picked out until the text changes.
+      const active = changesOf(t).findIndex((ch) => ch.id === changesState(view.state).active);
+      if (active >= 0) sendChangesMeta(fresh.editor.view, { type: 'active', id: changesOf(fresh)[active].id });
       const context = `seed ${seed}, step ${step}, ${name}`;
+      const s = changesState(view.state);
+      const scratch = drawChanges({ ...s, ...s.config, doc: view.state.doc, base: s.base!, blocks: s.computed!.blocks, changes: s.computed!.changes });
+      expect(marksOf(s.decorations), context).toEqual(marksOf(scratch));
       expect(differences(page(t), page(fresh)), context).toEqual([]);
       expect(new Set(changesOf(t).map((ch) => ch.id)).size, context).toBe(changesOf(t).length);
       fresh.destroy();

@@ -22,7 +22,7 @@ import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
-import { drawChanges } from './decorations';
+import { redrawChanges } from './decorations';
 import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -161,10 +161,11 @@ function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
   });
 }
 
-function draw(doc: Node, s: ChangesPluginState): DecorationSet {
+/** The decorations of `s` for `doc`, replacing only the marks of `before` (drawn for `doc`) that differ. */
+function draw(doc: Node, s: ChangesPluginState, before: DecorationSet): DecorationSet {
   const c = s.computed;
   if (!s.config.on || s.config.mode === 'original' || !c || !s.base || c.doc !== doc || c.base !== s.base) return DecorationSet.empty;
-  return drawChanges({
+  return redrawChanges(before, {
     doc,
     base: s.base,
     blocks: c.blocks,
@@ -224,7 +225,7 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
-      next.decorations = draw(c.doc, then).map(meta.since, state.doc);
+      next.decorations = draw(c.doc, then, next.decorations.map(back, c.doc)).map(meta.since, state.doc);
     }
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
@@ -252,7 +253,7 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
     if (!keepActive) next.active = null;
     redraw = true;
   }
-  if (redraw) next = { ...next, decorations: draw(state.doc, next) };
+  if (redraw) next = { ...next, decorations: draw(state.doc, next, next.decorations) };
   return next;
 }
 
