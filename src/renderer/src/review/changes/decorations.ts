@@ -1,7 +1,9 @@
 // What Show changes draws over the live text: tints for added words, struck
 // words and paragraphs where text was removed, and the bars in the margin.
 // Only the changes near the middle of the screen are drawn; the rest of a long
-// text costs nothing per keystroke.
+// text costs nothing per keystroke. A new drawing replaces only the marks that
+// differ from the last one: building a whole set walks every block of the book
+// for every mark, and the editor redraws only what is replaced.
 import type { Node } from 'prosemirror-model';
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import type { SentenceOrigin } from '../../../../shared/changes';
@@ -49,13 +51,13 @@ export function removedBlockDom(doc: Node, change: TrackedChange, base: BaseText
   return el;
 }
 
-function deletionDom(id: string, text: string, origin: SentenceOrigin, active: boolean): HTMLElement {
+function deletionDom(id: string, text: string, origin: SentenceOrigin, title: string, active: boolean): HTMLElement {
   const lead = text.length - text.trimStart().length;
   const trail = text.length - text.trimEnd().length;
   const words = text.slice(lead, text.length - trail);
   const el = element('span', `chg-del ${authorClass(origin)}${active ? ' is-active' : ''}${trail ? '' : ' is-unspaced'}`, {
     'data-chg': id,
-    title: changeLabel('removed', origin),
+    title,
   });
   if (lead) el.append(text.slice(0, lead));
   const struck = document.createElement('del');
@@ -65,10 +67,21 @@ function deletionDom(id: string, text: string, origin: SentenceOrigin, active: b
   return el;
 }
 
-// Text typed at the end of a tint joins it until the next comparison: that is
-// where the browser puts it, so the editor keeps the text as typed instead of
-// redrawing the paragraph (and with it laying out the page) on every key.
-const GROWS = { inclusiveEnd: true };
+/**
+ * Every mark names what it looks like in its spec (`drawn`), so that two
+ * drawings can be compared mark by mark: equal names and places, equal marks.
+ */
+interface DrawnSpec {
+  drawn: string;
+}
+
+/** A tint, drawn as `attrs`. Text typed at its end joins it until the next comparison (`grows`). */
+function tint(from: number, to: number, attrs: { class: string; 'data-chg': string; title?: string }, grows: boolean): Decoration {
+  // Typed at the end, the text goes where the browser puts it, so the editor
+  // keeps it as typed instead of redrawing the paragraph (and laying out the page) on every key.
+  const drawn = `i:${grows ? 1 : 0}:${attrs.class}:${attrs['data-chg']}:${attrs.title ?? ''}`;
+  return Decoration.inline(from, to, attrs, grows ? { inclusiveEnd: true, drawn } : { drawn });
+}
 
 /** The span of document positions a change touches. */
 function spanOf(change: TrackedChange): { from: number; to: number } {
@@ -85,7 +98,53 @@ function spanOf(change: TrackedChange): { from: number; to: number } {
 
 /** The decorations of one computation around `center`. */
 export function drawChanges(input: DrawInput): DecorationSet {
+  return DecorationSet.create(input.doc, marksOf(input));
+}
+
+function identity(decoration: Decoration): string {
+  return `${decoration.from}:${decoration.to}:${(decoration.spec as DrawnSpec).drawn}`;
+}
+
+/**
+ * The decorations of one computation, as `before` (drawn for the same
+ * document) with only the marks that differ replaced: the same set as
+ * drawChanges gives.
+ */
+export function redrawChanges(before: DecorationSet, input: DrawInput): DecorationSet {
+  const marks = marksOf(input);
+  if (before === DecorationSet.empty) return DecorationSet.create(input.doc, marks);
+  const drawn = new Map<string, Decoration[]>();
+  for (const decoration of before.find()) {
+    const key = identity(decoration);
+    const same = drawn.get(key);
+    if (same) same.push(decoration);
+    else drawn.set(key, [decoration]);
+  }
+  const added: Decoration[] = [];
+  for (const decoration of marks) {
+    if (!drawn.get(identity(decoration))?.pop()) added.push(decoration);
+  }
+  const gone = [...drawn.values()].flat();
+  // Mostly new (the drawing moved, a filter or a view changed): built whole, that is no slower.
+  if (added.length + gone.length > marks.length / 2) return DecorationSet.create(input.doc, marks);
+  return before.remove(gone).add(input.doc, added);
+}
+
+/**
+ * The side of the next widget at `pos` on `side`: widgets at one place, in
+ * the order their changes are made (a row of removed paragraphs, in the order
+ * they were written), however the set that holds them was built.
+ */
+function sideAt(taken: Map<string, number>, pos: number, side: -1 | 1): number {
+  const place = `${pos}:${side}`;
+  const before = taken.get(place) ?? 0;
+  taken.set(place, before + 1);
+  return side + before / 1_000;
+}
+
+function marksOf(input: DrawInput): Decoration[] {
   const { doc, base, blocks, changes, mode, filter, active, center } = input;
+  const taken = new Map<string, number>();
   const expanded = new Set(input.expanded);
   const simple = mode === 'simple';
   const decorations: Decoration[] = [];
@@ -100,7 +159,8 @@ export function drawChanges(input: DrawInput): DecorationSet {
     const isActive = change.id === active;
     const mark = isActive ? ' is-active' : '';
     if (change.removedBlock) {
-      const { anchor, side } = change.removedBlock;
+      const { anchor } = change.removedBlock;
+      const side = sideAt(taken, anchor, change.removedBlock.side);
       const bar = barClass(passing);
       if (simple && !expanded.has(anchor)) {
         decorations.push(
@@ -115,17 +175,12 @@ export function drawChanges(input: DrawInput): DecorationSet {
               if (style) gap.setAttribute('style', style);
               return gap;
             },
-            { side, key: `gap:${change.id}:${bar}`, ignoreSelection: true },
+            { side, key: `gap:${change.id}:${bar}`, ignoreSelection: true, drawn: `w:${side}:gap:${change.id}:${bar}` },
           ),
         );
       } else {
-        decorations.push(
-          Decoration.widget(anchor, () => removedBlockDom(doc, change, base, bar, isActive), {
-            side,
-            key: `blk:${change.id}:${change.was}:${filter}:${isActive}`,
-            ignoreSelection: true,
-          }),
-        );
+        const key = `blk:${change.id}:${change.was}:${bar}:${isActive}`;
+        decorations.push(Decoration.widget(anchor, () => removedBlockDom(doc, change, base, bar, isActive), { side, key, ignoreSelection: true, drawn: `w:${side}:${key}` }));
       }
       continue;
     }
@@ -148,27 +203,31 @@ export function drawChanges(input: DrawInput): DecorationSet {
       };
       let from = range.from;
       for (const space of range.spaces) {
-        if (space > from) decorations.push(Decoration.inline(from, space, attrs, GROWS));
-        decorations.push(Decoration.inline(space, space + 1, { ...attrs, class: `${attrs.class} mark-space` }, GROWS));
+        if (space > from) decorations.push(tint(from, space, attrs, true));
+        decorations.push(tint(space, space + 1, { ...attrs, class: `${attrs.class} mark-space` }, true));
         from = space + 1;
       }
-      if (range.to > from) decorations.push(Decoration.inline(from, range.to, attrs, GROWS));
+      if (range.to > from) decorations.push(tint(from, range.to, attrs, true));
     }
     if (whole) {
       for (const gap of gapsBetween(doc, tinted)) {
-        decorations.push(Decoration.inline(gap.from, gap.to, { class: `chg-ins is-whole mark-space${mark}`, 'data-chg': change.id }));
+        decorations.push(tint(gap.from, gap.to, { class: `chg-ins is-whole mark-space${mark}`, 'data-chg': change.id }, false));
       }
     }
     for (const deletion of change.deletions) {
       if (!visible(deletion.origin, filter)) continue;
+      const label = changeLabel('removed', deletion.origin);
+      // Not its position: the widget compares equal only where it stands, and a
+      // key with the position would redraw every deletion after each key typed above it.
+      const key = `del:${change.id}:${deletion.text}:${authorClass(deletion.origin)}:${label}:${isActive}`;
+      const side = sideAt(taken, deletion.at, -1);
       decorations.push(
-        Decoration.widget(deletion.at, () => deletionDom(change.id, deletion.text, deletion.origin, isActive), {
-          side: -1,
+        Decoration.widget(deletion.at, () => deletionDom(change.id, deletion.text, deletion.origin, label, isActive), {
+          side,
           marks: [],
           ignoreSelection: true,
-          // Not its position: the widget compares equal only where it stands, and a
-          // key with the position would redraw every deletion after each key typed above it.
-          key: `del:${change.id}:${deletion.text}:${deletion.origin.author}:${isActive}`,
+          key,
+          drawn: `w:${side}:${key}`,
         }),
       );
     }
@@ -179,7 +238,9 @@ export function drawChanges(input: DrawInput): DecorationSet {
     if (expanded.has(block.pos)) classes.push('is-expanded');
     if (bar.active) classes.push('is-active');
     const style = indentStyle(block.indent);
-    decorations.push(Decoration.node(block.pos, block.pos + block.node.nodeSize, style ? { class: classes.join(' '), style } : { class: classes.join(' ') }));
+    const className = classes.join(' ');
+    const drawn = `n:${className}:${style}`;
+    decorations.push(Decoration.node(block.pos, block.pos + block.node.nodeSize, style ? { class: className, style } : { class: className }, { drawn }));
   }
-  return DecorationSet.create(doc, decorations);
+  return decorations;
 }

@@ -22,7 +22,8 @@ import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
-import { drawChanges } from './decorations';
+import { redrawChanges } from './decorations';
+import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
   collectBlocks,
@@ -143,20 +144,28 @@ function timed<T>(name: string, work: () => T, keep = false): T {
   return out;
 }
 
+/** The changes of the last computation against the same base, whose ids the next one keeps. */
+function earlier(s: ChangesPluginState, base: BaseText): readonly TrackedChange[] | null {
+  return s.computed?.base === base ? s.computed.changes : null;
+}
+
 function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
   if (!s.config.on || !s.base) return null;
   const base = s.base;
   return timed(COMPARE_TIMING, () => {
     const blocks = blocksFor(doc, base);
     carried.set(base, blocks);
-    return { doc, blocks, changes: computeChanges(doc, base, blocks, s.index), base };
+    const changes = computeChanges(doc, base, blocks, s.index);
+    keepIds(earlier(s, base), changes);
+    return { doc, blocks, changes, base };
   });
 }
 
-function draw(doc: Node, s: ChangesPluginState): DecorationSet {
+/** The decorations of `s` for `doc`, replacing only the marks of `before` (drawn for `doc`) that differ. */
+function draw(doc: Node, s: ChangesPluginState, before: DecorationSet): DecorationSet {
   const c = s.computed;
   if (!s.config.on || s.config.mode === 'original' || !c || !s.base || c.doc !== doc || c.base !== s.base) return DecorationSet.empty;
-  return drawChanges({
+  return redrawChanges(before, {
     doc,
     base: s.base,
     blocks: c.blocks,
@@ -211,11 +220,12 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
   } else if (meta?.type === 'computed') {
     const c = meta.computation;
     if (next.config.on && c.base === next.base) {
+      keepIds(earlier(next, c.base), c.changes);
       next = { ...next, computed: c, preparing: false };
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
-      next.decorations = draw(c.doc, then).map(meta.since, state.doc);
+      next.decorations = draw(c.doc, then, next.decorations.map(back, c.doc)).map(meta.since, state.doc);
     }
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
@@ -243,7 +253,7 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
     if (!keepActive) next.active = null;
     redraw = true;
   }
-  if (redraw) next = { ...next, decorations: draw(state.doc, next) };
+  if (redraw) next = { ...next, decorations: draw(state.doc, next, next.decorations) };
   return next;
 }
 

@@ -73,7 +73,7 @@ export type TrackedChangeType = 'added' | 'removed' | 'modified';
 
 /** One change from the base to the live document. */
 export interface TrackedChange {
-  /** "c0", "c1", … in the order made; valid within one computation only. */
+  /** "c0", "c1", … in the order made; Show changes keeps a change's id from one comparison to the next while the change stays. */
   id: string;
   type: TrackedChangeType;
   /** The change is a whole block. */
