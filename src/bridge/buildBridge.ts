@@ -1,6 +1,8 @@
 import { REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
 import { SPELLING_OPERATIONS } from '../shared/ipc/spellingOperations';
+import { TEXT_OPERATIONS } from '../shared/ipc/textOperations';
 import { WINDOW_OPERATIONS } from '../shared/ipc/windowOperations';
+import { changedWrites } from './changedWrites';
 
 /** How a bridge reaches the main process; the shell's page script supplies it. */
 export interface BridgeTransport {
@@ -158,6 +160,7 @@ function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: M
 }
 
 function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: EarlyTake): (...args: unknown[]) => unknown {
+  if (method === TEXT_OPERATIONS.write) return changedWrites(transport);
   switch (method.form) {
     case 'request':
       return (...args) => early?.(args) ?? transport.invoke(method.channel, args);
