@@ -129,7 +129,8 @@ describe('buildBridge', () => {
         };
         return t;
       }
-      const reads = (t: ReturnType<typeof fakeTransport>) => t.invoked.filter(([channel]) => channel === TEXT_OPERATIONS.read.channel).map(([, args]) => args);
+      // Which text each read asks for; a read of the page's own also names what the main process holds it under.
+      const reads = (t: ReturnType<typeof fakeTransport>) => t.invoked.filter(([channel]) => channel === TEXT_OPERATIONS.read.channel).map(([, args]) => args.slice(0, 1));
       const book = { file: 'Book.md', draft: null };
 
       it('asks for the first text once the folder answers, and serves the call that asks for it (keys in any order) with that answer', async () => {

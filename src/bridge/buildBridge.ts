@@ -159,10 +159,11 @@ function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: M
   };
 }
 
-function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: EarlyTake): (...args: unknown[]) => unknown {
-  if (method === TEXT_OPERATIONS.write) return changedWrites(transport);
+function methodFor(method: BridgeMethod, transport: BridgeTransport, texts: ReturnType<typeof changedWrites>, early?: EarlyTake): (...args: unknown[]) => unknown {
+  if (method === TEXT_OPERATIONS.write) return texts.write;
   switch (method.form) {
     case 'request':
+      if (method === TEXT_OPERATIONS.read) return (...args) => early?.(args) ?? texts.read(...args);
       return (...args) => early?.(args) ?? transport.invoke(method.channel, args);
     case 'send':
       return (...args) => {
@@ -177,6 +178,7 @@ function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: Ear
 export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport, earlyRequests: readonly EarlyRequest[] = []): T {
   const answers = new Map<BridgeMethod, Promise<unknown>>();
   const early = new Map<BridgeMethod, EarlyTake>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport, answers)]));
+  const texts = changedWrites(transport);
   const root: Record<string, unknown> = {};
   for (const method of methods) {
     const parts = method.path.split('.');
@@ -184,7 +186,7 @@ export function buildBridge<T>(methods: readonly BridgeMethod[], transport: Brid
     for (const part of parts.slice(0, -1)) {
       node = (node[part] ??= {}) as Record<string, unknown>;
     }
-    node[parts[parts.length - 1]] = methodFor(method, transport, early.get(method));
+    node[parts[parts.length - 1]] = methodFor(method, transport, texts, early.get(method));
   }
   return deepFreeze(root) as T;
 }

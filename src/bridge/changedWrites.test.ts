@@ -24,6 +24,11 @@ function fakeMain() {
     invoke: async (channel, args) => {
       if (state.forget) held.clear();
       const key = JSON.stringify(args[0]);
+      if (channel === TEXT_OPERATIONS.read.channel) {
+        const [, name] = args as [unknown, string];
+        held.set(key, { name, text: state.disk });
+        return state.disk;
+      }
       if (channel === TEXT_OPERATIONS.write.channel) {
         const [, content, name] = args as [unknown, string, string];
         calls.push({ channel, size: content.length });
@@ -42,7 +47,7 @@ function fakeMain() {
     listen: () => () => undefined,
     log: () => undefined,
   };
-  return { state, calls, write: changedWrites(transport) };
+  return { state, calls, ...changedWrites(transport) };
 }
 
 const book = 'The tide came in over the stones.\n\n'.repeat(5_000);
@@ -58,6 +63,15 @@ describe("the page's writes of a text", () => {
     }
     expect(main.calls.map((c) => c.channel)).toEqual([TEXT_OPERATIONS.write.channel, ...texts.slice(1).map(() => TEXT_OPERATIONS.writeChange.channel)]);
     expect(Math.max(...main.calls.slice(1, -1).map((c) => c.size))).toBeLessThan(30);
+  });
+
+  it('go as their change from the text last read, after a read', async () => {
+    const main = fakeMain();
+    main.state.disk = book;
+    expect(await main.read(ref)).toBe(book);
+    await main.write(ref, book + 'Read, then written.\n');
+    expect(main.state.disk).toBe(book + 'Read, then written.\n');
+    expect(main.calls).toEqual([{ channel: TEXT_OPERATIONS.writeChange.channel, size: 'Read, then written.\n'.length }]);
   });
 
   it('go whole again when the main process no longer holds the text, and after a failed write', async () => {

@@ -33,14 +33,7 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRe
     return result;
   };
 
-  handleOperation(TEXT_OPERATIONS.read, async ({ file, draft }) => {
-    const ws = await workspace();
-    const text = await (draft === null ? ws.readDocument(file) : ws.readDraft(file, draft));
-    onRead?.();
-    return text;
-  });
-
-  // What each window last wrote, so its next write can come as a change.
+  // What each window last read or wrote of each text, so its next write can come as a change.
   const held = new HeldTexts();
   const write = async (sender: IpcSender, ref: TextRef, content: string, name: string | null): Promise<void> => {
     const { file, draft } = ref;
@@ -60,6 +53,16 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRe
   };
 
   handleOperationFrom(TEXT_OPERATIONS.write, write);
+
+  handleOperationFrom(TEXT_OPERATIONS.read, async (sender, ref, name) => {
+    const { file, draft } = ref;
+    const ws = await workspace();
+    held.drop(sender.window, ref);
+    const text = await (draft === null ? ws.readDocument(file) : ws.readDraft(file, draft));
+    if (name !== null) held.hold(sender.window, ref, name, text);
+    onRead?.();
+    return text;
+  });
 
   handleOperationFrom(TEXT_OPERATIONS.writeChange, async (sender, ref, change) => {
     const base = held.get(sender.window, ref, change.base);

@@ -82,6 +82,10 @@ function heldName(value: unknown): string {
   return text(value, 'The name of a written text', MAX_HELD_NAME);
 }
 
+function optionalHeldName(value: unknown): string | null {
+  return value === undefined || value === null ? null : heldName(value);
+}
+
 function textChange(value: unknown): TextChange {
   const given = record(value, 'The change');
   return {
@@ -102,7 +106,8 @@ interface ListVersionsRequest {
 }
 
 export const TEXT_OPERATIONS = {
-  read: operation<[text: TextRef], string>('texts.read', ([ref]) => [textRef(ref)]),
+  /** Reads the text; the main process holds what it read under the name `held`, if given, as `write` does. */
+  read: operation<[text: TextRef, held?: string | null], string, [TextRef, string | null]>('texts.read', ([ref, held]) => [textRef(ref), optionalHeldName(held)]),
   /**
    * Writes the text to disk; its version comes with the next save. Once
    * written, the main process holds it under the name `held`, if given, for
@@ -111,7 +116,7 @@ export const TEXT_OPERATIONS = {
   write: operation<[text: TextRef, content: string, held?: string | null], void, [TextRef, string, string | null]>('texts.write', ([ref, content, held]) => [
     textRef(ref),
     text(content, 'Document content', MAX_TEXT),
-    held === undefined || held === null ? null : heldName(held),
+    optionalHeldName(held),
   ]),
   /**
    * Writes the text a change makes of the one held under its `base` name, as
