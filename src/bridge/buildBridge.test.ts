@@ -156,6 +156,21 @@ describe('buildBridge', () => {
         expect(reads(t)).toEqual([[book], [{ file, draft: null }]]);
       });
 
+      it('holds the text read early, so the first write of it goes as its change', async () => {
+        const t = fakeTransport();
+        t.transport.invoke = async (channel, args) => {
+          t.invoked.push([channel, args]);
+          if (channel === WORKSPACE_OPERATIONS.getWorkspace.channel) return folder;
+          return channel === TEXT_OPERATIONS.writeChange.channel ? true : 'The book.\n';
+        };
+        const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, chained);
+        await tick();
+        expect(await bridge.texts.read(book)).toBe('The book.\n');
+        await bridge.texts.write(book, 'The book, written.\n');
+        const [, [, name]] = t.invoked.find(([channel]) => channel === TEXT_OPERATIONS.read.channel)!;
+        expect(t.invoked.at(-1)).toEqual([TEXT_OPERATIONS.writeChange.channel, [book, expect.objectContaining({ base: name, at: 8, remove: 0, insert: ', written' })]]);
+      });
+
       it('asks for nothing early when the folder names no text, and the call asks as usual', async () => {
         const t = textTransport({ path: '/w', files: [] });
         const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, chained);

@@ -19,6 +19,12 @@ interface Held {
 
 type Call = (...args: unknown[]) => Promise<unknown>;
 
+/** The page's `texts.read` and `texts.write`. */
+export interface TextCalls {
+  read: Call;
+  write: Call;
+}
+
 /** Names no other load of the page gives, so a name held from before a reload never matches. */
 function namer(): () => string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
@@ -34,7 +40,7 @@ function keyOf(ref: unknown, rest: unknown[]): string | null {
   return JSON.stringify([file, draft ?? null]);
 }
 
-export function changedWrites(transport: BridgeTransport): { read: Call; write: Call } {
+export function changedWrites(transport: BridgeTransport): TextCalls {
   const heldTexts = new Map<string, Held>();
   const nextName = namer();
   const hold = (key: string, held: Held) => {
