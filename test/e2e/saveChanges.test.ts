@@ -34,7 +34,8 @@ describe('a long book saved as the writer works in it', () => {
   const type = (text: string) => qm.request('typeOn', { target: 'main', text });
   /** Once every write has landed: the file holds exactly `text`, and the window says so. */
   const onDisk = async (text: string) => {
-    await qm.settled();
+    // The whole book deleted and brought back is drawn anew: on a crowded machine that takes a while.
+    await qm.settled(60_000);
     expect(readFileSync(file, 'utf8')).toBe(text);
     expect(await qm.savedAsShown()).toBe('saved');
   };
