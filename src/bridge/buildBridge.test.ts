@@ -129,7 +129,8 @@ describe('buildBridge', () => {
         };
         return t;
       }
-      const reads = (t: ReturnType<typeof fakeTransport>) => t.invoked.filter(([channel]) => channel === TEXT_OPERATIONS.read.channel).map(([, args]) => args);
+      // Which text each read asks for; a read of the page's own also names what the main process holds it under.
+      const reads = (t: ReturnType<typeof fakeTransport>) => t.invoked.filter(([channel]) => channel === TEXT_OPERATIONS.read.channel).map(([, args]) => args.slice(0, 1));
       const book = { file: 'Book.md', draft: null };
 
       it('asks for the first text once the folder answers, and serves the call that asks for it (keys in any order) with that answer', async () => {
@@ -153,6 +154,21 @@ describe('buildBridge', () => {
         meanwhile(t);
         expect(await bridge.texts.read({ file, draft: null })).toBe('text 2');
         expect(reads(t)).toEqual([[book], [{ file, draft: null }]]);
+      });
+
+      it('holds the text read early, so the first write of it goes as its change', async () => {
+        const t = fakeTransport();
+        t.transport.invoke = async (channel, args) => {
+          t.invoked.push([channel, args]);
+          if (channel === WORKSPACE_OPERATIONS.getWorkspace.channel) return folder;
+          return channel === TEXT_OPERATIONS.writeChange.channel ? true : 'The book.\n';
+        };
+        const bridge = buildBridge<QuillmarkBridge>(MAIN_BRIDGE, t.transport, chained);
+        await tick();
+        expect(await bridge.texts.read(book)).toBe('The book.\n');
+        await bridge.texts.write(book, 'The book, written.\n');
+        const [, [, name]] = t.invoked.find(([channel]) => channel === TEXT_OPERATIONS.read.channel)!;
+        expect(t.invoked.at(-1)).toEqual([TEXT_OPERATIONS.writeChange.channel, [book, expect.objectContaining({ base: name, at: 8, remove: 0, insert: ', written' })]]);
       });
 
       it('asks for nothing early when the folder names no text, and the call asks as usual', async () => {

@@ -1,6 +1,8 @@
 import { REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
 import { SPELLING_OPERATIONS } from '../shared/ipc/spellingOperations';
+import { TEXT_OPERATIONS } from '../shared/ipc/textOperations';
 import { WINDOW_OPERATIONS } from '../shared/ipc/windowOperations';
+import { changedWrites, type TextCalls } from './changedWrites';
 
 /** How a bridge reaches the main process; the shell's page script supplies it. */
 export interface BridgeTransport {
@@ -119,16 +121,18 @@ type EarlyTake = (args: unknown[]) => Promise<unknown> | undefined;
  * still be current: one that failed, or that an event has made stale, is
  * asked for again, and so is one asked with other arguments than the call's.
  */
-function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: Map<BridgeMethod, Promise<unknown>>): EarlyTake {
+function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: Map<BridgeMethod, Promise<unknown>>, texts: TextCalls): EarlyTake {
   const { channel } = early.method;
+  // A text read early is held like any other the page reads.
+  const invoke = (args: unknown[]) => (early.method === TEXT_OPERATIONS.read ? texts.read(...args) : transport.invoke(channel, args));
   let asked: Promise<{ args: unknown[]; value: unknown }> | undefined;
-  if (!early.after) asked = transport.invoke(channel, []).then((value) => ({ args: [], value }));
+  if (!early.after) asked = invoke([]).then((value) => ({ args: [], value }));
   else {
     const { method, args: argsFrom } = early.after;
     asked = answers.get(method)?.then((answer) => {
       const args = argsFrom(answer);
       if (!args) throw new Error('Not asked for');
-      return transport.invoke(channel, args).then((value) => ({ args, value }));
+      return invoke(args).then((value) => ({ args, value }));
     });
   }
   let answer = asked;
@@ -151,15 +155,17 @@ function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: M
     if (!early.after) return taken.then((got) => got.value);
     // Whether this call is the one asked for early is known once that answer comes.
     return taken.then(
-      (got) => (sameArgs(got.args, args) ? got.value : transport.invoke(channel, args)),
-      () => transport.invoke(channel, args),
+      (got) => (sameArgs(got.args, args) ? got.value : invoke(args)),
+      () => invoke(args),
     );
   };
 }
 
-function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: EarlyTake): (...args: unknown[]) => unknown {
+function methodFor(method: BridgeMethod, transport: BridgeTransport, texts: TextCalls, early?: EarlyTake): (...args: unknown[]) => unknown {
+  if (method === TEXT_OPERATIONS.write) return texts.write;
   switch (method.form) {
     case 'request':
+      if (method === TEXT_OPERATIONS.read) return (...args) => early?.(args) ?? texts.read(...args);
       return (...args) => early?.(args) ?? transport.invoke(method.channel, args);
     case 'send':
       return (...args) => {
@@ -173,7 +179,8 @@ function methodFor(method: BridgeMethod, transport: BridgeTransport, early?: Ear
 /** Builds the frozen bridge object, with its groups, from an operation table; the early requests are sent at once. */
 export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport, earlyRequests: readonly EarlyRequest[] = []): T {
   const answers = new Map<BridgeMethod, Promise<unknown>>();
-  const early = new Map<BridgeMethod, EarlyTake>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport, answers)]));
+  const texts = changedWrites(transport);
+  const early = new Map<BridgeMethod, EarlyTake>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport, answers, texts)]));
   const root: Record<string, unknown> = {};
   for (const method of methods) {
     const parts = method.path.split('.');
@@ -181,7 +188,7 @@ export function buildBridge<T>(methods: readonly BridgeMethod[], transport: Brid
     for (const part of parts.slice(0, -1)) {
       node = (node[part] ??= {}) as Record<string, unknown>;
     }
-    node[parts[parts.length - 1]] = methodFor(method, transport, early.get(method));
+    node[parts[parts.length - 1]] = methodFor(method, transport, texts, early.get(method));
   }
   return deepFreeze(root) as T;
 }

@@ -17,6 +17,7 @@ const MALFORMED: Record<string, [args: unknown[], sentence: string]> = {
   onVersionSaved: [['a.md', 'v1', null], 'The version must be a record.'],
   'texts.read': [[{ file: 'a.md', draft: 3 }], 'The draft name must be text.'],
   'texts.write': [[ref, 42], 'Document content must be text.'],
+  'texts.writeChange': [[ref, { base: 'a', held: 'b', baseLength: 1, length: 1, at: 0, remove: 0, insert: 5 }], 'The changed text must be text.'],
   'texts.saveVersion': [[ref], 'A text must be named by its document and draft.'],
   'texts.listVersions': [['a.md'], 'The listing must be a record.'],
   'texts.readVersion': [[ref, 'HEAD~1'], 'Bad version id: HEAD~1'],

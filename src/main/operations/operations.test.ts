@@ -18,7 +18,9 @@ import type { SideFileWriteResult } from '../../shared/workspace/types';
 import { SideFileWrites } from '../../renderer/src/review/suggest/sideFileWrites';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
+import { spliceBetween, type TextChange } from '../../shared/text/textChange';
 import type { Version } from '../../shared/workspace/types';
+import { ipcMain, type AppWindow } from '../shell';
 import { Workspace } from '../workspace/Workspace';
 import { callOperation } from './testing';
 import { registerCommentsIpc } from './comments';
@@ -136,6 +138,41 @@ describe('texts by one reference', () => {
       await expect(call(op.channel, ...args), op.path).rejects.toThrow(/^The document path must be text\.$/);
     }
     await expect(call(TEXT_OPERATIONS.saveVersion.channel, { text: main, author: { toString: 1 } })).rejects.toThrow(/^A version is by the writer or the AI\.$/);
+  });
+
+  it('writes a change to the text it last wrote whole, and refuses, writing nothing, one made against any other', async () => {
+    const file = join(root, 'Essay.md');
+    const before = '# Essay\n\nThe tide 😀 came in.\n';
+    await call(TEXT_OPERATIONS.write.channel, main, before, 'w1');
+    const change = (after: string, base = 'w1', held = 'w2'): TextChange => ({ base, held, baseLength: before.length, length: after.length, ...spliceBetween(before, after) });
+    const written = writes;
+    expect(await call(TEXT_OPERATIONS.writeChange.channel, main, change('# Essay\n\nThe tide 😀 came in, slowly.\n'))).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe('# Essay\n\nThe tide 😀 came in, slowly.\n');
+    expect(writes).toBe(written + 1);
+    // Each refused on its own: against a text no longer held, one never held,
+    // a draft's, and one damaged on the way; the file keeps the last write.
+    const refused: Array<[typeof main | typeof draft, TextChange]> = [
+      [main, change('# Essay\n\nAgain.\n')],
+      [main, change('# Essay\n\nAgain.\n', 'never')],
+      [draft, change('# Essay\n\nAgain.\n', 'w2', 'w3')],
+      [main, { ...change('# Essay\n\nAgain.\n', 'w2', 'w3'), baseLength: 3 }],
+    ];
+    for (const [ref, refusedChange] of refused) expect(await call(TEXT_OPERATIONS.writeChange.channel, ref, refusedChange)).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe('# Essay\n\nThe tide 😀 came in, slowly.\n');
+    expect(writes).toBe(written + 1);
+    // A whole write without a name holds nothing: no change is taken after it.
+    await call(TEXT_OPERATIONS.write.channel, main, before);
+    expect(await call(TEXT_OPERATIONS.writeChange.channel, main, change('# Essay\n\nAgain.\n', 'w2', 'w3'))).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('takes a change only from the window that wrote the text it was made against', async () => {
+    const text = '# Essay\n\nOne window.\n';
+    await call(TEXT_OPERATIONS.write.channel, main, text, 'mine');
+    const change: TextChange = { base: 'mine', held: 'next', baseLength: text.length, length: text.length + 1, ...spliceBetween(text, text + '\n') };
+    const other = { window: {} as AppWindow, kind: 'main' as const };
+    expect(await ipcMain.dispatch(other, { t: 'invoke', c: TEXT_OPERATIONS.writeChange.channel, a: [main, change] })).toEqual({ ok: true, value: false });
+    expect(readFileSync(join(root, 'Essay.md'), 'utf8')).toBe(text);
   });
 });
 

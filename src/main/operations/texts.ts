@@ -3,11 +3,14 @@
 // the work; the handlers restart the autosave after a write and tell the
 // window of each version saved.
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
-import type { SaveResult, TextReplaced, Version } from '../../shared/workspace/types';
+import { applyTextChange } from '../../shared/text/textChange';
+import type { SaveResult, TextRef, TextReplaced, Version } from '../../shared/workspace/types';
+import type { IpcSender } from '../shell';
 import { FolderLostError } from '../workspace/errors';
 import type { Workspace } from '../workspace/Workspace';
 import { saveOrSay } from './args';
-import { handleOperation } from './operation';
+import { HeldTexts } from './heldTexts';
+import { handleOperation, handleOperationFrom } from './operation';
 
 export interface TextOperationDeps {
   workspace(): Promise<Workspace>;
@@ -30,15 +33,12 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRe
     return result;
   };
 
-  handleOperation(TEXT_OPERATIONS.read, async ({ file, draft }) => {
+  // What each window last read or wrote of each text, so its next write can come as a change.
+  const held = new HeldTexts();
+  const write = async (sender: IpcSender, ref: TextRef, content: string, name: string | null): Promise<void> => {
+    const { file, draft } = ref;
     const ws = await workspace();
-    const text = await (draft === null ? ws.readDocument(file) : ws.readDraft(file, draft));
-    onRead?.();
-    return text;
-  });
-
-  handleOperation(TEXT_OPERATIONS.write, async ({ file, draft }, content) => {
-    const ws = await workspace();
+    held.drop(sender.window, ref);
     try {
       await (draft === null ? ws.writeDocument(file, content) : ws.writeDraft(file, draft, content));
     } catch (error) {
@@ -48,7 +48,28 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRe
       }
       throw error;
     }
+    if (name !== null) held.hold(sender.window, ref, name, content);
     onWrite();
+  };
+
+  handleOperationFrom(TEXT_OPERATIONS.write, write);
+
+  handleOperationFrom(TEXT_OPERATIONS.read, async (sender, ref, name) => {
+    const { file, draft } = ref;
+    const ws = await workspace();
+    held.drop(sender.window, ref);
+    const text = await (draft === null ? ws.readDocument(file) : ws.readDraft(file, draft));
+    if (name !== null) held.hold(sender.window, ref, name, text);
+    onRead?.();
+    return text;
+  });
+
+  handleOperationFrom(TEXT_OPERATIONS.writeChange, async (sender, ref, change) => {
+    const base = held.get(sender.window, ref, change.base);
+    const content = base === null ? null : applyTextChange(base, change);
+    if (content === null) return false;
+    await write(sender, ref, content, change.held);
+    return true;
   });
 
   handleOperation(TEXT_OPERATIONS.saveVersion, async ({ text: { file, draft }, label, author, byHand }): Promise<SaveResult> => {

@@ -32,6 +32,7 @@ export const MAX_HEADER = 1024;
 
 const LARGE: Readonly<Record<string, number>> = {
   [TEXT_OPERATIONS.write.channel]: MAX_PAGE_MESSAGE,
+  [TEXT_OPERATIONS.writeChange.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.bringIn.channel]: MAX_PAGE_MESSAGE,
   [TEXT_OPERATIONS.applyRevision.channel]: MAX_PAGE_MESSAGE,
   [IMAGE_OPERATIONS.save.channel]: MAX_PAGE_MESSAGE,

@@ -1,6 +1,6 @@
 /** The suggestions on a text, kept in their own file beside it. */
 import type { SuggestionMark, SuggestionsFile } from '../suggest/suggestionsFile';
-import type { TextSplice } from '../text/textChange';
+import type { Splice } from '../text/textChange';
 import type { SideFileWriteResult } from '../workspace/types';
 import { OperationArgumentError, documentPath, operation, optionalDraftName, record, text, wholeNumber, type MethodsOf } from './operation';
 
@@ -14,8 +14,8 @@ export type SuggestionsReadResult = { ok: true; suggestions: SuggestionsFile | n
  */
 export interface SuggestionsChange {
   base: string;
-  accepted: TextSplice | null;
-  suggested: TextSplice | null;
+  accepted: Splice | null;
+  suggested: Splice | null;
   marks: SuggestionMark[];
   digest: string;
 }
@@ -34,7 +34,7 @@ export function suggestionsDigest(accepted: string, suggested: string): string {
 
 const MAX_DIGEST = 100;
 
-function splice(value: unknown, what: string): TextSplice | null {
+function splice(value: unknown, what: string): Splice | null {
   if (value === null) return null;
   const r = record(value, what);
   const at = wholeNumber(r.at, `${what}’s place`);

@@ -7,7 +7,8 @@
  * put back when the new one can't be saved.
  */
 import type { SaveResult, TextRef, TextReplaced, TextStatus, Version, VersionAuthor } from '../workspace/types';
-import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, quotable, record, text, type MethodsOf } from './operation';
+import type { TextChange } from '../text/textChange';
+import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, quotable, record, text, wholeNumber, type MethodsOf } from './operation';
 
 /** The longest text a page may hand over, as for a write. */
 export const MAX_TEXT = 50 * 1024 * 1024;
@@ -75,6 +76,29 @@ function saveVersionRequest(value: unknown): SaveVersionOrder {
   return { text: textRef(given.text), label: optionalLabel(given.label), author: author(given.author), byHand: given.byHand === true };
 }
 
+const MAX_HELD_NAME = 100;
+
+function heldName(value: unknown): string {
+  return text(value, 'The name of a written text', MAX_HELD_NAME);
+}
+
+function optionalHeldName(value: unknown): string | null {
+  return value === undefined || value === null ? null : heldName(value);
+}
+
+function textChange(value: unknown): TextChange {
+  const given = record(value, 'The change');
+  return {
+    base: heldName(given.base),
+    held: heldName(given.held),
+    baseLength: wholeNumber(given.baseLength, 'The length before'),
+    length: wholeNumber(given.length, 'The length after'),
+    at: wholeNumber(given.at, 'Where the change starts'),
+    remove: wholeNumber(given.remove, 'How much the change removes'),
+    insert: text(given.insert, 'The changed text', MAX_TEXT),
+  };
+}
+
 /** A text's versions, every one or only the `newest` few. */
 interface ListVersionsRequest {
   text: TextRef;
@@ -82,12 +106,25 @@ interface ListVersionsRequest {
 }
 
 export const TEXT_OPERATIONS = {
-  read: operation<[text: TextRef], string>('texts.read', ([ref]) => [textRef(ref)]),
-  /** Writes the text to disk; its version comes with the next save. */
-  write: operation<[text: TextRef, content: string], void>('texts.write', ([ref, content]) => [
+  /** Reads the text; the main process holds what it read under the name `held`, if given, as `write` does. */
+  read: operation<[text: TextRef, held?: string | null], string, [TextRef, string | null]>('texts.read', ([ref, held]) => [textRef(ref), optionalHeldName(held)]),
+  /**
+   * Writes the text to disk; its version comes with the next save. Once
+   * written, the main process holds it under the name `held`, if given, for
+   * the window's next write to come as a change to it.
+   */
+  write: operation<[text: TextRef, content: string, held?: string | null], void, [TextRef, string, string | null]>('texts.write', ([ref, content, held]) => [
     textRef(ref),
     text(content, 'Document content', MAX_TEXT),
+    optionalHeldName(held),
   ]),
+  /**
+   * Writes the text a change makes of the one held under its `base` name, as
+   * `write` would write it whole, and holds that under its `held` name.
+   * Answers false, writing nothing, when no such text is held or the change
+   * does not fit it; the page then writes the whole text.
+   */
+  writeChange: operation<[text: TextRef, change: TextChange], boolean>('texts.writeChange', ([ref, change]) => [textRef(ref), textChange(change)]),
   /** Saves the text as a version; `byHand` marks one the writer asked for. */
   saveVersion: operation<[request: SaveVersionRequest], SaveResult, [SaveVersionOrder]>('texts.saveVersion', ([request]) => [saveVersionRequest(request)]),
   /** Newest first; with `newest`, only that many of the newest. */

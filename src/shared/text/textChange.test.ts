@@ -1,38 +1,82 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applySplice, spliceBetween, textDigest } from './textChange';
+import { applySplice, applyTextChange, spliceBetween, textDigest, type TextChange } from './textChange';
 
-describe('a text sent as what changed', () => {
-  it('gives back the new text from the old, whatever changed where', () => {
-    // Long texts with a change near a stretch's edge, and short ones with any change.
-    const long = fc.tuple(fc.integer({ min: 0, max: 20_000 }), fc.integer({ min: 0, max: 50 }), fc.string({ maxLength: 30 }));
+const changeOf = (before: string, after: string): TextChange => ({
+  base: 'a',
+  held: 'b',
+  baseLength: before.length,
+  length: after.length,
+  ...spliceBetween(before, after),
+});
+
+// Texts from a few letters, line feeds and characters of two code units, so
+// that shared starts and ends are common and pairs stand at every cut.
+const piece = fc.constantFrom('a', 'b', '\n', '\n\n', 'é', '😀', '𝄞', 'the tide ', '# ');
+const textOf = (max: number) => fc.array(piece, { maxLength: max }).map((parts) => parts.join(''));
+
+describe('a text written as its change', () => {
+  it('makes exactly the new text of the old, for any two texts', () => {
     fc.assert(
-      fc.property(fc.string({ minLength: 0, maxLength: 40 }), long, (unit, [at, remove, insert]) => {
-        const before = (unit || 'x').repeat(Math.ceil(20_000 / (unit.length || 1))).slice(0, 20_000);
-        const after = before.slice(0, at) + insert + before.slice(at + remove);
-        expect(applySplice(before, spliceBetween(before, after))).toBe(after);
+      fc.property(textOf(40), textOf(40), (before, after) => {
+        expect(applyTextChange(before, changeOf(before, after))).toBe(after);
       }),
-    );
-    fc.assert(
-      fc.property(fc.string(), fc.string(), (before, after) => {
-        expect(applySplice(before, spliceBetween(before, after))).toBe(after);
-      }),
+      { numRuns: 2000 },
     );
   });
 
-  it('sends only the stretch that changed, and nothing for the same text', () => {
+  it('makes exactly the new text after an edit anywhere in a long one, sending only what changed', () => {
+    const long = 'the tide came in over the stones 😀\n\n'.repeat(30_000);
+    fc.assert(
+      fc.property(fc.nat(long.length), fc.nat(40), textOf(6), (at, remove, insert) => {
+        const after = long.slice(0, at) + insert + long.slice(at + remove);
+        const change = changeOf(long, after);
+        expect(applyTextChange(long, change)).toBe(after);
+        expect(change.insert.length).toBeLessThanOrEqual(insert.length + 2);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('never cuts a character of two code units in half', () => {
+    for (const [before, after] of [
+      ['x😀y', 'x😃y'],
+      ['😀', '😀😀'],
+      ['a😀', 'a😃'],
+    ]) {
+      const { at, remove, insert } = spliceBetween(before, after);
+      expect(before.slice(0, at) + insert + before.slice(at + remove)).toBe(after);
+      expect(insert).not.toMatch(/^[\udc00-\udfff]|[\ud800-\udbff]$/);
+    }
+  });
+
+  it.each<[string, Partial<TextChange>]>([
+    ['made against a text of another length', { baseLength: 12 }],
+    ['giving a wrong length after', { length: 99 }],
+    ['reaching past the end', { at: 9, remove: 5 }],
+    ['starting before the start', { at: -1 }],
+    ['at a place that is no whole number', { at: 1.5 }],
+    ['cutting a character of two code units in half', { at: 5, remove: 0, insert: '', length: 11 }],
+  ])('refuses a change %s', (_what, damage) => {
+    const before = 'one 😀 two\n';
+    const change = { ...changeOf(before, 'one 😃 two\n'), ...damage };
+    expect(applyTextChange(before, change)).toBeNull();
+  });
+
+  it('sends only the stretch that changed, and an empty stretch for the same text', () => {
     const before = 'word '.repeat(10_000);
     const after = `${before.slice(0, 25_000)}new ${before.slice(25_000)}`;
     expect(spliceBetween(before, after)).toEqual({ at: 25_000, remove: 0, insert: 'new ' });
-    expect(spliceBetween(before, `${before}`)).toBeNull();
+    expect(spliceBetween(before, `${before}`)).toEqual({ at: before.length, remove: 0, insert: '' });
   });
 
   it.each([
     ['past the end', { at: 3, remove: 2, insert: '' }],
     ['before the start', { at: -1, remove: 0, insert: '' }],
     ['at no whole place', { at: 1.5, remove: 0, insert: '' }],
-  ])('refuses a change that reaches %s', (_n, splice) => {
+  ])('throws for a splice that reaches %s, and a null splice leaves the text', (_n, splice) => {
     expect(() => applySplice('abcd', splice)).toThrow(RangeError);
+    expect(applySplice('abcd', null)).toBe('abcd');
   });
 
   it('tells texts apart that differ in one character or only in length', () => {

@@ -1,49 +1,95 @@
-/**
- * A long text sent again as what changed since the last time: one stretch
- * replaced, and a digest of the whole that the receiver checks the result
- * by, so a receiver holding anything else asks for the whole text instead.
- */
+// A whole text handed over as its change from a text both sides already
+// hold: the span that differs and what replaces it. The page works it out
+// from two strings without walking them by hand (the engine compares the
+// halves); the main process applies it to the text it holds, and refuses any
+// change that does not fit that text exactly.
 
-/** `remove` characters at `at` give way to `insert`. */
-export interface TextSplice {
+/** The span of `before` that `after` replaces, and the text it is replaced by. */
+export interface Splice {
   at: number;
   remove: number;
   insert: string;
 }
 
-// Compared a stretch at a time: each comparison is one native compare, not a character loop.
-const STRETCH = 4096;
-
-function commonStart(a: string, b: string, most: number): number {
-  let i = 0;
-  while (i + STRETCH <= most && a.slice(i, i + STRETCH) === b.slice(i, i + STRETCH)) i += STRETCH;
-  while (i < most && a.charCodeAt(i) === b.charCodeAt(i)) i++;
-  return i;
+/**
+ * A splice against the text the main process holds under the name `base`,
+ * with both texts' lengths to check it by; the text it makes is held under
+ * the name `held`.
+ */
+export interface TextChange extends Splice {
+  base: string;
+  held: string;
+  baseLength: number;
+  length: number;
 }
 
-function commonEnd(a: string, b: string, most: number): number {
-  let i = 0;
-  while (i + STRETCH <= most && a.slice(a.length - i - STRETCH, a.length - i) === b.slice(b.length - i - STRETCH, b.length - i)) i += STRETCH;
-  while (i < most && a.charCodeAt(a.length - 1 - i) === b.charCodeAt(b.length - 1 - i)) i++;
-  return i;
+// Below this many characters the halves are compared one by one.
+const NEAR = 64;
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** How many characters `a` and `b` share at the start, at most `max`. */
+function sharedStart(a: string, b: string, max: number): number {
+  // Known: the first `lo` are the same; a difference lies before `hi` unless `hi` is `max`.
+  let lo = 0;
+  let hi = max;
+  while (hi - lo > NEAR) {
+    const mid = (lo + hi) >>> 1;
+    if (a.slice(lo, mid) === b.slice(lo, mid)) lo = mid;
+    else hi = mid;
+  }
+  while (lo < hi && a.charCodeAt(lo) === b.charCodeAt(lo)) lo++;
+  return lo;
 }
 
-/** The one stretch that turns `before` into `after`; null when they are the same. */
-export function spliceBetween(before: string, after: string): TextSplice | null {
-  if (before === after) return null;
-  const start = commonStart(before, after, Math.min(before.length, after.length));
-  const end = commonEnd(before, after, Math.min(before.length, after.length) - start);
+/** How many characters `a` and `b` share at the end, at most `max`. */
+function sharedEnd(a: string, b: string, max: number): number {
+  let lo = 0;
+  let hi = max;
+  while (hi - lo > NEAR) {
+    const mid = (lo + hi) >>> 1;
+    if (a.slice(a.length - mid, a.length - lo) === b.slice(b.length - mid, b.length - lo)) lo = mid;
+    else hi = mid;
+  }
+  while (lo < hi && a.charCodeAt(a.length - 1 - lo) === b.charCodeAt(b.length - 1 - lo)) lo++;
+  return lo;
+}
+
+/**
+ * The one span that turns `before` into `after`. It never cuts a character
+ * made of two code units in half, so each part crosses the wire intact.
+ */
+export function spliceBetween(before: string, after: string): Splice {
+  const shortest = Math.min(before.length, after.length);
+  let start = sharedStart(before, after, shortest);
+  if (start > 0 && isHigh(before.charCodeAt(start - 1))) start--;
+  let end = sharedEnd(before, after, shortest - start);
+  if (end > 0 && isLow(before.charCodeAt(before.length - end))) end--;
   return { at: start, remove: before.length - start - end, insert: after.slice(start, after.length - end) };
 }
 
+/** Whether the splice lies within `text` at whole places, never between the two code units of one character. */
+function fits(text: string, { at, remove }: Splice): boolean {
+  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(remove) || at < 0 || remove < 0 || at + remove > text.length) return false;
+  const cuts = (i: number) => i > 0 && i < text.length && isHigh(text.charCodeAt(i - 1)) && isLow(text.charCodeAt(i));
+  return !cuts(at) && !cuts(at + remove);
+}
+
+const spliced = (text: string, { at, remove, insert }: Splice) => text.slice(0, at) + insert + text.slice(at + remove);
+
+/** The text the change makes of `base`, or null when it was not made against that text. */
+export function applyTextChange(base: string, change: TextChange): string | null {
+  if (base.length !== change.baseLength || !fits(base, change)) return null;
+  if (base.length - change.remove + change.insert.length !== change.length) return null;
+  return spliced(base, change);
+}
+
 /** `text` with the splice made; null leaves it as it is. Throws a RangeError for a splice that does not fit the text. */
-export function applySplice(text: string, splice: TextSplice | null): string {
+export function applySplice(text: string, splice: Splice | null): string {
   if (splice === null) return text;
-  const { at, remove, insert } = splice;
-  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(remove) || at < 0 || remove < 0 || at + remove > text.length) {
-    throw new RangeError('The change does not fit the text it was made against.');
-  }
-  return text.slice(0, at) + insert + text.slice(at + remove);
+  if (!fits(text, splice)) throw new RangeError('The change does not fit the text it was made against.');
+  return spliced(text, splice);
 }
 
 /**

@@ -6,7 +6,7 @@
 // What is written to disk is the same either way.
 import { suggestionsDigest, type SuggestionsChange, type SuggestionsChangeResult } from '../../../../shared/ipc/suggestionOperations';
 import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile';
-import { spliceBetween, textDigest, type TextSplice } from '../../../../shared/text/textChange';
+import { spliceBetween, textDigest, type Splice } from '../../../../shared/text/textChange';
 import type { SideFileWriteResult } from '../../../../shared/workspace/types';
 import type { TextRef } from '../../editor/textRouting';
 
@@ -30,7 +30,10 @@ const WORTH_IT = 0.5;
 
 const keyOf = (ref: TextRef) => JSON.stringify([ref.file, ref.draft]);
 
-const sizeOf = (splice: TextSplice | null) => splice?.insert.length ?? 0;
+const sizeOf = (splice: Splice | null) => splice?.insert.length ?? 0;
+
+/** The splice from one text to the other; null for the same text, which the main process then keeps as it is. */
+const changeOf = (before: string, after: string): Splice | null => (before === after ? null : spliceBetween(before, after));
 
 export class SideFileWrites {
   private readonly stored = new Map<string, Stored>();
@@ -54,8 +57,8 @@ export class SideFileWrites {
     if (file && next && last) {
       const change: SuggestionsChange = {
         base: suggestionsDigest(last.acceptedDigest, last.suggestedDigest),
-        accepted: spliceBetween(last.accepted, file.accepted),
-        suggested: spliceBetween(last.suggested, file.suggested),
+        accepted: changeOf(last.accepted, file.accepted),
+        suggested: changeOf(last.suggested, file.suggested),
         marks: file.marks,
         digest: suggestionsDigest(next.acceptedDigest, next.suggestedDigest),
       };
