@@ -4,6 +4,7 @@
 import { suggestionsDigest, type SuggestionsChange } from '../../shared/ipc/suggestionOperations';
 import type { SuggestionsFile } from '../../shared/suggest/suggestionsFile';
 import { applySplice, textDigest } from '../../shared/text/textChange';
+import { HeldPerWindow } from './heldPerWindow';
 
 interface Held {
   accepted: string;
@@ -13,36 +14,18 @@ interface Held {
   suggestedDigest?: string;
 }
 
-/** A window's side files are few: the texts it has open, and one or two it just left. */
-const HELD_PER_WINDOW = 4;
-
-const textKey = (file: string, draft: string | null) => JSON.stringify([file, draft]);
-
 export class HeldSuggestions<W extends object> {
-  private readonly byWindow = new WeakMap<W, Map<string, Held>>();
-
-  private texts(window: W): Map<string, Held> {
-    let texts = this.byWindow.get(window);
-    if (!texts) this.byWindow.set(window, (texts = new Map()));
-    return texts;
-  }
+  private readonly held = new HeldPerWindow<Held>();
 
   /** What was stored for a text from this window: the file, or null once it was removed. */
   stored(window: W, file: string, draft: string | null, suggestions: SuggestionsFile | null, digests?: { accepted: string; suggested: string }): void {
-    const texts = this.texts(window);
-    const key = textKey(file, draft);
-    texts.delete(key);
-    if (!suggestions) return;
-    texts.set(key, { accepted: suggestions.accepted, suggested: suggestions.suggested, acceptedDigest: digests?.accepted, suggestedDigest: digests?.suggested });
-    for (const old of texts.keys()) {
-      if (texts.size <= HELD_PER_WINDOW) break;
-      texts.delete(old);
-    }
+    if (!suggestions) this.held.drop(window, { file, draft });
+    else this.held.hold(window, { file, draft }, { accepted: suggestions.accepted, suggested: suggestions.suggested, acceptedDigest: digests?.accepted, suggestedDigest: digests?.suggested });
   }
 
   /** Nothing held for a text: its next write comes whole. */
   forget(window: W, file: string, draft: string | null): void {
-    this.byWindow.get(window)?.delete(textKey(file, draft));
+    this.held.drop(window, { file, draft });
   }
 
   /**
@@ -56,7 +39,7 @@ export class HeldSuggestions<W extends object> {
     draft: string | null,
     change: SuggestionsChange,
   ): { suggestions: SuggestionsFile; digests: { accepted: string; suggested: string } } | null {
-    const held = this.byWindow.get(window)?.get(textKey(file, draft));
+    const held = this.held.get(window, { file, draft });
     if (!held) return null;
     const before = { accepted: (held.acceptedDigest ??= textDigest(held.accepted)), suggested: (held.suggestedDigest ??= textDigest(held.suggested)) };
     if (suggestionsDigest(before.accepted, before.suggested) !== change.base) return null;
