@@ -38,7 +38,7 @@ import {
   type CommentsSummary,
   type PluginBridge,
 } from './commentsPlugin';
-import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
+import { docLines, docText, positionsToRange, rangeToPositions, type EditorRange } from './docText';
 import { systemClock } from '../../../shared/time/clock';
 import { SnapshotStore } from '../window/store';
 import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../../shared/comments/sentences';
@@ -165,8 +165,6 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
   private prefetched: { key: string; writes: number; read: Promise<CommentsReadResult> } | null = null;
   /** How many writes have gone out to each text. */
   private readonly writes = new Map<string, number>();
-  /** Where the text's view is built each time the anchors are described again. */
-  private readonly room: DocTextRoom = {};
   private disposed = false;
 
   constructor(private readonly deps: KeeperDeps) {
@@ -399,8 +397,8 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     const ranges = commentRanges(editor.state);
     const awaiting = awaitingWords(editor.state);
     if (ranges.size === 0 && awaiting.size === 0) return;
-    const view = docText(editor.state.doc, this.room);
-    const text = new AnchorText(view.text);
+    // Read around each comment only: the whole view of a book, put together while keys arrive, would hold the next key.
+    const lines = docLines(editor.state.doc);
     const moved = new Map<string, Comment>();
     for (const comment of file.comments) {
       if (awaiting.has(comment.id)) {
@@ -408,11 +406,11 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
         continue;
       }
       const range = ranges.get(comment.id);
-      const plain = range && positionsToRange(view, range.from, range.to);
-      const trimmed = plain && trimRange(view.text, plain.start, plain.end);
+      const plain = range && lines.toPlain(range.from, range.to);
+      const trimmed = plain && lines.trim(plain.start, plain.end);
       // Detached, or only white space left under it: the anchor it had stays.
       if (!trimmed) continue;
-      const anchor = createAnchor(text, trimmed.start, trimmed.end);
+      const anchor = lines.anchor(trimmed.start, trimmed.end);
       if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position || comment.wordsDeleted) {
         const { wordsDeleted: _found, ...rest } = comment;
         moved.set(comment.id, { ...rest, anchor });
