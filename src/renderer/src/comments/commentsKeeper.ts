@@ -159,6 +159,8 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     REFRESH_MAX_WAIT_MS,
   );
   private flashTimer: unknown | null = null;
+  /** The editor whose pause brings the anchors that followed the typing to the views and the plug-in. */
+  private syncing: EditorCore | null = null;
   private chain: Promise<void> = Promise.resolve();
   /** Writes handed to the bridge and not yet answered. */
   private storing = 0;
@@ -290,6 +292,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     this.offEditor?.();
     this.offEditor = null;
     this.refreshTimer.cancel();
+    this.syncing = null;
     this.notePending();
     this.set(() => {
       this.editor = editor;
@@ -334,13 +337,34 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     const editor = this.liveEditor();
     if (options.typing) {
       loaded.file = next;
-      afterTypingIn(editor, () => this.set(() => {}));
-    } else this.set(() => (loaded.file = next));
-    if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(options.ranges ? { ranges: options.ranges } : {}) });
+      this.syncAfterTyping(editor);
+    } else {
+      this.set(() => (loaded.file = next));
+      if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(options.ranges ? { ranges: options.ranges } : {}) });
+    }
     this.pending = { load: loaded.load, ref: loaded.ref, file: next };
     this.writeTimer.changed();
     this.notePending();
     return true;
+  }
+
+  /**
+   * Anchors that followed the typing reach the views and the plug-in once the
+   * writer pauses, as the comments are then: a transaction between two keys
+   * updates every feature that follows the editor, for anchors the plug-in
+   * needs only when words are replaced.
+   */
+  private syncAfterTyping(editor: EditorCore | null): void {
+    if (editor && this.syncing === editor) return;
+    this.syncing = editor;
+    afterTypingIn(editor, () => {
+      if (this.syncing !== editor || this.disposed) return;
+      this.syncing = null;
+      this.set(() => {});
+      const file = this.current();
+      const live = this.liveEditor();
+      if (live && live === editor && file && this.loadedInto?.editor === live && this.loadedInto.load === this.text?.load) sendCommentsMeta(live.view, { type: 'update', comments: specs(file) });
+    });
   }
 
   /** Starts the waiting write on the chain; answers the chain's end. */
