@@ -270,10 +270,7 @@ export function docText(doc: Node, room?: DocTextRoom): DocText {
     });
   }
   const n = b.length;
-  let text = '';
-  // In slices: one call per character would be slow, one call for all would overflow the stack.
-  for (let i = 0; i < n; i += 8192) text += String.fromCharCode.apply(null, b.codes.subarray(i, Math.min(n, i + 8192)) as unknown as number[]);
-  return { text, from: b.from.subarray(0, n), to: b.to.subarray(0, n) };
+  return { text: stringOf(b.codes.subarray(0, n)), from: b.from.subarray(0, n), to: b.to.subarray(0, n) };
 }
 
 /** First index in [lo, hi) whose value is greater than `value` (or at least it, with `orEqual`). */
@@ -312,7 +309,7 @@ interface PlacedBlock {
 // split once, not again after every pause.
 const blockLines = new WeakMap<BlockText, Map<number, AnchorText>>();
 
-/** Characters turned into a string a slice at a time, so that a long one never overflows the stack. */
+/** Characters as a string, in slices: one call per character would be slow, one call for all would overflow the stack. */
 function stringOf(codes: Uint16Array): string {
   let text = '';
   for (let i = 0; i < codes.length; i += 8192) text += String.fromCharCode.apply(null, codes.subarray(i, Math.min(codes.length, i + 8192)) as unknown as number[]);
