@@ -199,6 +199,27 @@ describe('writing the comments file', () => {
     expect(bridge.writes).toHaveLength(3);
   });
 
+  it('while keys arrive, writes the anchors described again without a transaction, and hands them to the plug-in once the writer pauses', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+    await open({ 'Essay.md': { version: 1, comments: [on('a', 'grey water')] } });
+    // The frame that draws the comments just loaded around the screen's middle.
+    await vi.advanceTimersByTimeAsync(100);
+    const was = commentsState(view().state).entries[0].anchor;
+    let transactions = 0;
+    const off = t.editor.onUpdate((state, before) => void (state.doc === before.doc && transactions++));
+    // Keys as the browser sends them, 45 ms apart, in the paragraph before the comment's.
+    for (let n = 0; n < Math.ceil(WRITE_MAX_WAIT_MS / 45) + 1; n++) {
+      view().dom.dispatchEvent(new KeyboardEvent('keydown', { key: 'x', bubbles: true }));
+      typeAt(posOf('Gulls') - 2, 'x');
+      await vi.advanceTimersByTimeAsync(45);
+    }
+    expect(lastWrite()![0].anchor.position).toBeGreaterThan(was.position!);
+    expect([transactions, commentsState(view().state).entries[0].anchor]).toEqual([0, was]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(commentsState(view().state).entries[0].anchor).toEqual(lastWrite()![0].anchor);
+    off();
+  });
+
   it('writes on a flush the anchors of the text as it is then', async () => {
     await open({ 'Essay.md': { version: 1, comments: [on('a', 'storm')] } });
     typeAt(1, 'So. ');

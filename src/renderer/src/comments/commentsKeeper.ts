@@ -38,7 +38,7 @@ import {
   type CommentsSummary,
   type PluginBridge,
 } from './commentsPlugin';
-import { docText, positionsToRange, rangeToPositions, type DocTextRoom, type EditorRange } from './docText';
+import { docLines, docText, positionsToRange, rangeToPositions, type EditorRange } from './docText';
 import { systemClock } from '../../../shared/time/clock';
 import { SnapshotStore } from '../window/store';
 import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../../shared/comments/sentences';
@@ -159,14 +159,14 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     REFRESH_MAX_WAIT_MS,
   );
   private flashTimer: unknown | null = null;
+  /** The editor whose pause brings the anchors that followed the typing to the views and the plug-in. */
+  private syncing: EditorCore | null = null;
   private chain: Promise<void> = Promise.resolve();
   /** Writes handed to the bridge and not yet answered. */
   private storing = 0;
   private prefetched: { key: string; writes: number; read: Promise<CommentsReadResult> } | null = null;
   /** How many writes have gone out to each text. */
   private readonly writes = new Map<string, number>();
-  /** Where the text's view is built each time the anchors are described again. */
-  private readonly room: DocTextRoom = {};
   private disposed = false;
 
   constructor(private readonly deps: KeeperDeps) {
@@ -292,6 +292,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     this.offEditor?.();
     this.offEditor = null;
     this.refreshTimer.cancel();
+    this.syncing = null;
     this.notePending();
     this.set(() => {
       this.editor = editor;
@@ -336,13 +337,34 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     const editor = this.liveEditor();
     if (options.typing) {
       loaded.file = next;
-      afterTypingIn(editor, () => this.set(() => {}));
-    } else this.set(() => (loaded.file = next));
-    if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(options.ranges ? { ranges: options.ranges } : {}) });
+      this.syncAfterTyping(editor);
+    } else {
+      this.set(() => (loaded.file = next));
+      if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(options.ranges ? { ranges: options.ranges } : {}) });
+    }
     this.pending = { load: loaded.load, ref: loaded.ref, file: next };
     this.writeTimer.changed();
     this.notePending();
     return true;
+  }
+
+  /**
+   * Anchors that followed the typing reach the views and the plug-in once the
+   * writer pauses, as the comments are then: a transaction between two keys
+   * updates every feature that follows the editor, for anchors the plug-in
+   * needs only when words are replaced.
+   */
+  private syncAfterTyping(editor: EditorCore | null): void {
+    if (editor && this.syncing === editor) return;
+    this.syncing = editor;
+    afterTypingIn(editor, () => {
+      if (this.syncing !== editor || this.disposed) return;
+      this.syncing = null;
+      this.set(() => {});
+      const file = this.current();
+      const live = this.liveEditor();
+      if (live && live === editor && file && this.loadedInto?.editor === live && this.loadedInto.load === this.text?.load) sendCommentsMeta(live.view, { type: 'update', comments: specs(file) });
+    });
   }
 
   /** Starts the waiting write on the chain; answers the chain's end. */
@@ -399,8 +421,8 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     const ranges = commentRanges(editor.state);
     const awaiting = awaitingWords(editor.state);
     if (ranges.size === 0 && awaiting.size === 0) return;
-    const view = docText(editor.state.doc, this.room);
-    const text = new AnchorText(view.text);
+    // Read around each comment only: the whole view of a book, put together while keys arrive, would hold the next key.
+    const lines = docLines(editor.state.doc);
     const moved = new Map<string, Comment>();
     for (const comment of file.comments) {
       if (awaiting.has(comment.id)) {
@@ -408,11 +430,11 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
         continue;
       }
       const range = ranges.get(comment.id);
-      const plain = range && positionsToRange(view, range.from, range.to);
-      const trimmed = plain && trimRange(view.text, plain.start, plain.end);
+      const plain = range && lines.toPlain(range.from, range.to);
+      const trimmed = plain && lines.trim(plain.start, plain.end);
       // Detached, or only white space left under it: the anchor it had stays.
       if (!trimmed) continue;
-      const anchor = createAnchor(text, trimmed.start, trimmed.end);
+      const anchor = lines.anchor(trimmed.start, trimmed.end);
       if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position || comment.wordsDeleted) {
         const { wordsDeleted: _found, ...rest } = comment;
         moved.set(comment.id, { ...rest, anchor });

@@ -20,6 +20,12 @@ import {
   type PluginBridge,
 } from './commentsPlugin';
 import { docText, positionsToRange } from './docText';
+import { requestMeasure } from '../editor/measureCycle';
+
+vi.mock('../editor/measureCycle', async (actual) => {
+  const cycle = await actual<typeof import('../editor/measureCycle')>();
+  return { ...cycle, requestMeasure: vi.fn(cycle.requestMeasure) };
+});
 
 const { doc, p } = builders;
 
@@ -233,14 +239,20 @@ describe('a comment whose words are taken away', () => {
 });
 
 describe('tints and clicks', () => {
-  it('keeps the drawn tints through an update that leaves every comment where it was, and draws again when one is resolved', () => {
+  it('keeps the drawn tints through an update that leaves every comment where it was, without reading the screen, and draws again when one is resolved', async () => {
     start();
     const specs = [spec('c1', 'harbour'), spec('c2', 'storm')];
+    const reads = () => vi.mocked(requestMeasure).mock.calls.length;
+    const before = reads();
     sendCommentsMeta(view(), { type: 'load', comments: specs });
+    // Just loaded: drawn around the screen's middle, read in the next frame.
+    expect(reads()).toBe(before + 1);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const drawn = commentsState(view().state).decorations;
     // The anchors described again after a pause: new objects, the same words and places.
     sendCommentsMeta(view(), { type: 'update', comments: specs.map((s) => ({ ...s, anchor: { ...s.anchor, position: 0 } })) });
     expect(commentsState(view().state).decorations).toBe(drawn);
+    expect(reads()).toBe(before + 1);
     sendCommentsMeta(view(), { type: 'update', comments: [specs[0], { ...specs[1], resolved: true }] });
     expect(tints()).toEqual(['c1:comment-mark:harbour']);
   });

@@ -404,8 +404,9 @@ class Reporter implements PluginView {
         if (!this.view.isDestroyed) this.view.dispatch(this.view.state.tr.setMeta(key, { type: 'retry' } satisfies CommentsMeta).setMeta('addToHistory', false));
       }, RETRY_MS);
     }
-    // Comments just loaded are drawn around what the screen shows now; a text without any has nothing to draw.
-    if (now.entries !== was.entries && now.entries.length > 0 && !docChanged && !this.frame) {
+    // Comments just loaded are drawn around what the screen shows now; a text without any has nothing to draw, and
+    // anchors described again in the same places (after every pause, while keys arrive) leave the screen as it was.
+    if (now.entries !== was.entries && now.entries.length > 0 && !docChanged && !this.frame && !drawnAlike(was, now)) {
       this.frame = 1;
       requestMeasure(this.view, {
         key: this,

@@ -1,9 +1,10 @@
 import { EditorState } from 'prosemirror-state';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { markdownPlainText } from '../../../shared/comments';
+import { AnchorText, createAnchor, markdownPlainText, trimRange } from '../../../shared/comments';
 import { proseMarkdown } from '../editor/markdown';
 import { builders } from '../editor/testing/builders';
-import { docText, positionsToRange, rangeToPositions } from './docText';
+import { docLines, docText, positionsToRange, rangeToPositions } from './docText';
 
 const { doc, p, h, quote, ul, ol, li, pre, hr, table, tr, th, td, note, br, img, ref, em, strong, link, code } = builders;
 const md = proseMarkdown();
@@ -131,5 +132,44 @@ describe('built in kept room', () => {
     const own = docText(after);
     const kept = docText(after, room);
     expect({ text: kept.text, from: [...kept.from], to: [...kept.to] }).toEqual({ text: own.text, from: [...own.from], to: [...own.to] });
+  });
+});
+
+describe('read as lines, never put together', () => {
+  // Empty and white blocks, lists whose first item is empty, a quote, a table, notes, several sentences to a line.
+  const texts = [
+    '# Title\n\nOne *two*  three. Four five? Six!\n\n&nbsp;\n\n- \n- two\n  - two a\n\n  after the list\n- three',
+    '---\ntitle: A\n---\n\n> x  y\\\nz. And more.\n\n| a | b |\n|---|---|\n| c | d |\n\nText.[^1]\n\n[^1]: The note. Its second sentence.',
+    'Only one line, with “curly” words — and 日本語. Then another sentence.',
+  ];
+  const docs = texts.map((t) => md.parse(t));
+  const bare = docs.map((d) => docText(d));
+
+  it('gives the whole view’s characters, breaks, plain ranges, trimmed ranges and anchors', () => {
+    fc.assert(
+      fc.property(fc.nat(docs.length - 1), fc.integer({ min: -3, max: 400 }), fc.integer({ min: -3, max: 400 }), (k, a, b) => {
+        const view = bare[k];
+        const lines = docLines(docs[k]);
+        const n = view.text.length;
+        const [s, e] = [Math.min(a, b), Math.max(a, b)];
+        expect(lines.length).toBe(n);
+        expect(lines.slice(s, e)).toBe(view.text.slice(Math.max(0, s), Math.max(0, e)));
+        if (s >= 0 && s < n) expect([lines.charCodeAt(s), lines.lastBreak(s), lines.nextBreak(s)]).toEqual([view.text.charCodeAt(s), view.text.lastIndexOf('\n', s), view.text.indexOf('\n', s)]);
+        expect(lines.toPlain(s, e)).toEqual(positionsToRange(view, s, e));
+        expect(lines.trim(s, e)).toEqual(trimRange(view.text, s, e));
+        expect(lines.anchor(s, e)).toEqual(createAnchor(new AnchorText(view.text), s, e));
+      }),
+      { numRuns: 600 },
+    );
+  });
+
+  it('agrees with the view built in a room, whichever of the two reads a block first', () => {
+    const state = EditorState.create({ doc: docs[0] });
+    const edited = state.apply(state.tr.insertText('new ', 1)).doc;
+    const room = {};
+    docLines(docs[1]);
+    const kept = docText(docs[1], room).text;
+    docText(edited, room);
+    expect([kept, docLines(edited).slice(0, 1e6)]).toEqual([docText(docs[1]).text, docText(edited).text]);
   });
 });

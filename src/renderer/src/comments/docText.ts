@@ -5,6 +5,7 @@
 // round: one line per block of running text, white space collapsed, the
 // blocks of one list item on one line.
 import type { Node } from 'prosemirror-model';
+import { AnchorText, CONTEXT_WIDTH, type CommentAnchor } from '../../../shared/comments';
 
 export interface DocText {
   text: string;
@@ -269,10 +270,7 @@ export function docText(doc: Node, room?: DocTextRoom): DocText {
     });
   }
   const n = b.length;
-  let text = '';
-  // In slices: one call per character would be slow, one call for all would overflow the stack.
-  for (let i = 0; i < n; i += 8192) text += String.fromCharCode.apply(null, b.codes.subarray(i, Math.min(n, i + 8192)) as unknown as number[]);
-  return { text, from: b.from.subarray(0, n), to: b.to.subarray(0, n) };
+  return { text: stringOf(b.codes.subarray(0, n)), from: b.from.subarray(0, n), to: b.to.subarray(0, n) };
 }
 
 /** First index in [lo, hi) whose value is greater than `value` (or at least it, with `orEqual`). */
@@ -297,4 +295,185 @@ export function positionsToRange(text: DocText, from: number, to: number): Plain
 export function rangeToPositions(text: DocText, start: number, end: number): EditorRange | null {
   if (!(start >= 0 && start < end && end <= text.text.length)) return null;
   return { from: text.from[start], to: text.to[end - 1] };
+}
+
+/** One top-level block's lines in a `DocLines`: its own characters start at `start` of the whole view. */
+interface PlacedBlock {
+  kept: BlockText;
+  /** What its kept positions are moved by. */
+  shift: number;
+  start: number;
+}
+
+// The lines of kept blocks that anchors were described in, by where each starts in its block: their sentences are
+// split once, not again after every pause.
+const blockLines = new WeakMap<BlockText, Map<number, AnchorText>>();
+
+/** Characters as a string, in slices: one call per character would be slow, one call for all would overflow the stack. */
+function stringOf(codes: Uint16Array): string {
+  let text = '';
+  for (let i = 0; i < codes.length; i += 8192) text += String.fromCharCode.apply(null, codes.subarray(i, Math.min(codes.length, i + 8192)) as unknown as number[]);
+  return text;
+}
+
+/**
+ * The same view as `docText` with the room, read where asked and never put
+ * together: each top-level block's kept lines stand where the whole view
+ * would have them. Describing a few hundred anchors again reads a few lines
+ * each, where the whole view of a book copies megabytes.
+ */
+export class DocLines {
+  /** The length of the whole view. */
+  readonly length: number;
+
+  constructor(private readonly blocks: readonly PlacedBlock[]) {
+    const last = blocks[blocks.length - 1];
+    this.length = last ? last.start + last.kept.codes.length : 0;
+  }
+
+  /** The block whose characters, or the break before them, hold `i`. */
+  private blockAt(i: number): number {
+    let lo = 0;
+    let hi = this.blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (this.blocks[mid].start - 1 <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  charCodeAt(i: number): number {
+    const { start, kept } = this.blocks[this.blockAt(i)];
+    return i < start ? NEWLINE : kept.codes[i - start];
+  }
+
+  /** The characters from `start` up to `end`, breaks between blocks included. */
+  slice(start: number, end: number): string {
+    const s = Math.max(0, start);
+    const e = Math.min(this.length, end);
+    let text = '';
+    for (let b = s < e ? this.blockAt(s) : this.blocks.length; b < this.blocks.length; b++) {
+      const { start: own, kept } = this.blocks[b];
+      if (own - 1 >= e) break;
+      if (own > 0 && own - 1 >= s) text += '\n';
+      text += stringOf(kept.codes.subarray(Math.max(0, s - own), Math.max(0, Math.min(kept.codes.length, e - own))));
+    }
+    return text;
+  }
+
+  /** `lastIndexOf('\n', i)` of the whole view. */
+  lastBreak(i: number): number {
+    if (i < 0 || this.length === 0) return -1;
+    const { start: own, kept } = this.blocks[this.blockAt(i)];
+    const j = Math.min(i - own, kept.codes.length - 1);
+    if (j < 0) return own - 1;
+    const found = kept.codes.lastIndexOf(NEWLINE, j);
+    return found >= 0 ? own + found : own - 1;
+  }
+
+  /** `indexOf('\n', i)` of the whole view. */
+  nextBreak(i: number): number {
+    if (i >= this.length) return -1;
+    const b = this.blockAt(Math.max(0, i));
+    const { start: own, kept } = this.blocks[b];
+    const j = i - own;
+    if (j < 0) return i;
+    const found = kept.codes.indexOf(NEWLINE, j);
+    if (found >= 0) return own + found;
+    return b + 1 < this.blocks.length ? this.blocks[b + 1].start - 1 : -1;
+  }
+
+  /** `trimRange` of the whole view. */
+  trim(start: number, end: number): PlainRange | null {
+    let s = Math.max(0, Math.min(start, this.length));
+    let e = Math.max(s, Math.min(end, this.length));
+    const white = (i: number) => WHITE.test(String.fromCharCode(this.charCodeAt(i)));
+    while (s < e && white(s)) s++;
+    while (e > s && white(e - 1)) e--;
+    return s === e ? null : { start: s, end: e };
+  }
+
+  /** `createAnchor` of the whole view: the same anchor, read from the lines around it. */
+  anchor(start: number, end: number): CommentAnchor {
+    const s = Math.max(0, Math.min(this.length, Math.trunc(start) || 0));
+    const e = Math.max(s, Math.min(this.length, Math.trunc(end) || 0));
+    return {
+      quote: this.slice(s, e),
+      prefix: this.slice(s - CONTEXT_WIDTH, s),
+      suffix: this.slice(e, e + CONTEXT_WIDTH),
+      sentence: this.sentenceAt(s),
+      position: s,
+    };
+  }
+
+  /** The line from `start` (a line's first character) to `end`, its sentences split once while its block is the same node. */
+  private line(start: number, end: number): AnchorText {
+    const { start: own, kept } = this.blocks[this.blockAt(start)];
+    let lines = blockLines.get(kept);
+    if (!lines) blockLines.set(kept, (lines = new Map()));
+    let line = lines.get(start - own);
+    if (!line) lines.set(start - own, (line = new AnchorText(this.slice(start, end))));
+    return line;
+  }
+
+  /** The text of the sentence `AnchorText.sentenceAt` finds for `offset`, or ''. */
+  private sentenceAt(offset: number): string {
+    if (offset >= this.length) return '';
+    let start = offset <= 0 ? 0 : this.lastBreak(offset - 1) + 1;
+    for (;;) {
+      const next = this.nextBreak(start);
+      const found = this.line(start, next < 0 ? this.length : next).sentenceAt(Math.max(0, offset - start));
+      if (found) return found.text;
+      if (next < 0) return '';
+      start = next + 1;
+    }
+  }
+
+  /** `positionsToRange` of the whole view. */
+  toPlain(from: number, to: number): PlainRange | null {
+    const start = this.firstPast('to', from, false);
+    const end = Math.max(start, this.firstPast('from', to, true));
+    return end > start ? { start, end } : null;
+  }
+
+  /** The first character whose `list` position is greater than `value` (or at least it, with `orEqual`); the view's length when none is. */
+  private firstPast(list: 'from' | 'to', value: number, orEqual: boolean): number {
+    const past = (v: number) => (orEqual ? v >= value : v > value);
+    const { blocks } = this;
+    // Positions never decrease along the view: the first block that ends past the value holds the character, or its break does.
+    let lo = 0;
+    let hi = blocks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const { kept, shift } = blocks[mid];
+      if (past(kept[list][kept[list].length - 1] + shift)) hi = mid;
+      else lo = mid + 1;
+    }
+    if (lo === blocks.length) return this.length;
+    const { kept, shift, start } = blocks[lo];
+    if (start > 0 && past(kept.first + shift)) return start - 1;
+    return start + search(kept[list], value - shift, 0, orEqual);
+  }
+}
+
+/** The lines of `doc` as `docText` with a room would give them, each block read once while it is the same node. */
+export function docLines(doc: Node): DocLines {
+  const blocks: PlacedBlock[] = [];
+  let length = 0;
+  doc.forEach((child, at) => {
+    let kept = blockTexts.get(child);
+    if (!kept) {
+      const b = new Builder(child.nodeSize + 1);
+      walkChild(b, child, at, null);
+      kept = b.keep(0, at, b.firstOpen);
+      blockTexts.set(child, kept);
+    }
+    if (kept.codes.length === 0) return;
+    // After other text, a block's lines follow a break.
+    const start = length > 0 ? length + 1 : 0;
+    blocks.push({ kept, shift: at - kept.base, start });
+    length = start + kept.codes.length;
+  });
+  return new DocLines(blocks);
 }
