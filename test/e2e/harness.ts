@@ -32,6 +32,18 @@ export interface RunningApp {
 export const BUILD_OUT = resolve(process.env.QM_E2E_OUT ?? 'out');
 const ENTRY = join(BUILD_OUT, 'main', 'index.js');
 
+/**
+ * A time zone where it is midday now, so that what the test does in the next
+ * hours is still today and this month wherever and whenever it runs; a test
+ * that needs midnight takes the page there itself.
+ */
+export function zoneAtMidday(): string {
+  const hours = (((12 - new Date().getUTCHours()) % 24) + 24) % 24;
+  const offset = hours > 12 ? hours - 24 : hours;
+  // The Etc zones count the other way: Etc/GMT-3 is three hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** A new folder under the temporary folder: in the tests, the test file's own, which goes when the file ends. */
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `qm-${prefix}-`));

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EDITOR, poll, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { EDITOR, poll, startApp, tempDir, typeAtEnd, until, zoneAtMidday, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const SAVED = `(() => { const s = document.querySelector('.save-state.save-saved'); return !!s && (s.getAttribute('aria-label') ?? s.textContent) === 'Saved'; })()`;
@@ -53,18 +53,6 @@ async function clockTo(qm: RunningApp, to: { time?: number; by?: number }, check
 
 /** The next local midnight of the page's clock. */
 const nextMidnight = (qm: RunningApp) => qm.eval<number>(`new Date().setHours(24, 0, 0, 0)`);
-
-/**
- * A time zone where it is midday now, so that a minute and a half on is still
- * today wherever and whenever the test runs; the test takes the page past
- * midnight itself.
- */
-function zoneAtMidday(): string {
-  const hours = (((12 - new Date().getUTCHours()) % 24) + 24) % 24;
-  const offset = hours > 12 ? hours - 24 : hours;
-  // The Etc zones count the other way: Etc/GMT-3 is three hours ahead of UTC.
-  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
 
 const timeOf = (words: string) => words.slice(words.lastIndexOf(', ') + 2);
 
