@@ -6,11 +6,9 @@
 // when it cannot (it was restarted, a write failed, another read or write came
 // between); the whole text then goes as it always did.
 import { TEXT_OPERATIONS } from '../shared/ipc/textOperations';
-import { spliceBetween, type TextChange } from '../shared/text/textChange';
+import { keepNewest } from '../shared/keptNewest';
+import { HELD_PER_WINDOW, spliceBetween, type TextChange } from '../shared/text/textChange';
 import type { BridgeTransport } from './buildBridge';
-
-/** The last few texts, as in the main process. */
-const KEPT = 4;
 
 interface Held {
   name: string;
@@ -43,11 +41,8 @@ function keyOf(ref: unknown, rest: unknown[]): string | null {
 export function changedWrites(transport: BridgeTransport): TextCalls {
   const heldTexts = new Map<string, Held>();
   const nextName = namer();
-  const hold = (key: string, held: Held) => {
-    heldTexts.delete(key);
-    heldTexts.set(key, held);
-    if (heldTexts.size > KEPT) heldTexts.delete(heldTexts.keys().next().value!);
-  };
+  // The last few texts, as the main process holds them.
+  const hold = (key: string, held: Held) => keepNewest(heldTexts, key, held, HELD_PER_WINDOW);
   // Until its answer, the text held is unknown: the next write goes whole.
   const settle = async <T>(key: string, name: string, ask: () => Promise<T>, text: (answer: T) => unknown): Promise<T> => {
     heldTexts.delete(key);

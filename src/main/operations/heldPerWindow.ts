@@ -1,10 +1,9 @@
 // What each window last read or stored of each of its texts, so that its next
 // write can come as what changed. A window holds only the few texts it works
 // between; the oldest goes first, and a closed window's go with it.
+import { keepNewest } from '../../shared/keptNewest';
+import { HELD_PER_WINDOW } from '../../shared/text/textChange';
 import type { TextRef } from '../../shared/workspace/types';
-
-/** The open text and a draft or two the window went between. */
-const PER_WINDOW = 4;
 
 const keyOf = ({ file, draft }: TextRef) => JSON.stringify([file, draft]);
 
@@ -19,10 +18,7 @@ export class HeldPerWindow<T> {
   hold(window: object, ref: TextRef, value: T): void {
     let held = this.byWindow.get(window);
     if (!held) this.byWindow.set(window, (held = new Map()));
-    const key = keyOf(ref);
-    held.delete(key);
-    held.set(key, value);
-    if (held.size > PER_WINDOW) held.delete(held.keys().next().value!);
+    keepNewest(held, keyOf(ref), value, HELD_PER_WINDOW);
   }
 
   /** Nothing held for the text: its next write comes whole. */

@@ -23,6 +23,9 @@ export interface TextChange extends Splice {
   length: number;
 }
 
+/** How many texts each side holds for a window: the open text and a draft or two it went between. */
+export const HELD_PER_WINDOW = 4;
+
 // Below this many characters the halves are compared one by one.
 const NEAR = 64;
 

@@ -44,6 +44,7 @@ import {
 import type { EditorSuggestions } from './readForEditor';
 import { saveTexts, type SaveWriters, type WriteRecord } from './saveTexts';
 import { SideFileWrites } from './sideFileWrites';
+import { keepNewest } from '../../../../shared/keptNewest';
 
 /** The open text as the controller needs it. */
 export interface SuggestText extends TextRef {
@@ -130,12 +131,6 @@ interface PluginSnapshot {
 
 // A late write of an earlier open still finds that open's own record and snapshot.
 const KEPT_LOADS = 4;
-
-function keep<T>(map: Map<number, T>, load: number, value: T): void {
-  map.delete(load);
-  map.set(load, value);
-  while (map.size > KEPT_LOADS) map.delete(map.keys().next().value!);
-}
 
 function namesOf(author: SuggestAuthorNames | null): WriterNames {
   return { current: author?.name?.trim() || DEFAULT_WRITER_NAME, former: [...(author?.former ?? [])] };
@@ -247,7 +242,7 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     if (!t || !editor) return;
     const { suggestions } = t;
     this.owners.set(editor, { load: t.load, ref: { file: t.file, draft: t.draft } });
-    keep(this.records, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null });
+    keepNewest(this.records, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null }, KEPT_LOADS);
     const stored = suggestions.stored;
     // What the main process read for this open: the first write goes as a change against it.
     this.sideFiles.read({ file: t.file, draft: t.draft }, stored);
@@ -297,7 +292,7 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     const t = this.context.text;
     const ref = t && t.load === owner.load ? { file: t.file, draft: t.draft } : owner.ref;
     const snapshot: PluginSnapshot = { load: owner.load, ref, editor: e, state, serialise: (doc) => e.markdown.serialize(doc) };
-    keep(this.snapshots, owner.load, snapshot);
+    keepNewest(this.snapshots, owner.load, snapshot, KEPT_LOADS);
     return snapshot;
   }
 
