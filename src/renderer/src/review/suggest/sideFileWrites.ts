@@ -6,7 +6,8 @@
 // What is written to disk is the same either way.
 import { suggestionsDigest, type SuggestionsChange, type SuggestionsChangeResult } from '../../../../shared/ipc/suggestionOperations';
 import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile';
-import { spliceBetween, textDigest, type Splice } from '../../../../shared/text/textChange';
+import { keepNewest } from '../../../../shared/keptNewest';
+import { HELD_PER_WINDOW, spliceBetween, textDigest, type Splice } from '../../../../shared/text/textChange';
 import type { SideFileWriteResult } from '../../../../shared/workspace/types';
 import type { TextRef } from '../../editor/textRouting';
 
@@ -36,13 +37,14 @@ const sizeOf = (splice: Splice | null) => splice?.insert.length ?? 0;
 const changeOf = (before: string, after: string): Splice | null => (before === after ? null : spliceBetween(before, after));
 
 export class SideFileWrites {
+  /** As many texts as the main process holds for the window: a change against any other would only come back stale. */
   private readonly stored = new Map<string, Stored>();
 
   constructor(private readonly bridge: () => SideFileBridge) {}
 
   /** The side file the main process just read for the text: the first write can be a change against it. */
   read(ref: TextRef, file: SuggestionsFile | null): void {
-    if (file) this.stored.set(keyOf(ref), { accepted: file.accepted, suggested: file.suggested });
+    if (file) keepNewest(this.stored, keyOf(ref), { accepted: file.accepted, suggested: file.suggested }, HELD_PER_WINDOW);
     else this.stored.delete(keyOf(ref));
   }
 
@@ -65,7 +67,7 @@ export class SideFileWrites {
       if (sizeOf(change.accepted) + sizeOf(change.suggested) < WORTH_IT * (file.accepted.length + file.suggested.length)) {
         const answer = await this.bridge().change(ref.file, ref.draft, change);
         if (answer.ok) {
-          this.stored.set(key, next);
+          keepNewest(this.stored, key, next, HELD_PER_WINDOW);
           return;
         }
         if (!('stale' in answer)) throw new Error(answer.error || SUGGESTIONS_NOT_SAVED);
@@ -73,7 +75,7 @@ export class SideFileWrites {
     }
     const answer = (await this.bridge().write(ref.file, ref.draft, file)) as Partial<{ ok: unknown; error: unknown }> | null;
     if (answer?.ok !== true) throw new Error(typeof answer?.error === 'string' ? answer.error : SUGGESTIONS_NOT_SAVED);
-    if (next) this.stored.set(key, next);
+    if (next) keepNewest(this.stored, key, next, HELD_PER_WINDOW);
   }
 }
 
