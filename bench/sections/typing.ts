@@ -42,7 +42,8 @@ import { sideFile } from './suggest';
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
 const KEYS = 200;
 const KEY_GAP_MS = 45;
-const TYPED = 'the tide came in over the stones and she wrote it down ';
+/** What every mode types; QM_BENCH_TYPED types other words (with slips, say, to make the spell checker underline as keys arrive). */
+const TYPED = process.env.QM_BENCH_TYPED || 'the tide came in over the stones and she wrote it down ';
 const SHOWN = (surface: string) => `document.querySelector('${surface}')?.childElementCount > 1000`;
 const ITEM = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${JSON.stringify(title)})`;
 const SPELLING = (on: boolean) =>
