@@ -40,6 +40,8 @@ describe('change ids kept from one comparison to the next', () => {
     ['a new change between others', [a, b, c], [a, change('x', 'added', '', 'New.'), b, c], ['c0', 'c3', 'c1', 'c2']],
     ['a change gone', [a, b, c], [a, c], ['c0', 'c2']],
     ['a change rewritten', [a, b, c], [a, b, change('x', 'modified', 'C.', 'Sea.')], ['c0', 'c1', 'c3']],
+    ['a change typed on at its end', [a, b, c], [a, b, change('x', 'modified', 'C.', 'See. And on')], ['c0', 'c1', 'c2']],
+    ['a change typed back, beside a new one', [a, b, c], [change('x', 'added', '', 'A'), change('y', 'added', '', 'New.'), b, c], ['c0', 'c3', 'c1', 'c2']],
     ['two alike, one gone', [a, b, d], [b, d], ['c1', 'c3']],
     ['two alike, in order', [a, b, d], [change('x', 'added', '', 'A.'), change('y', 'added', '', 'A.')], ['c0', 'c3']],
     ['all new', [a, b], [change('x', 'added', '', 'Z.')], ['c2']],

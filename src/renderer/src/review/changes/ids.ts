@@ -9,6 +9,14 @@ function same(a: TrackedChange, b: TrackedChange): boolean {
   return a.type === b.type && a.whole === b.whole && a.was === b.was && a.now === b.now;
 }
 
+/** Whether `b` is `a` with words typed on at its end, or taken back from it: the change being typed. */
+function grown(a: TrackedChange, b: TrackedChange): boolean {
+  return a.type === b.type && a.whole === b.whole && a.was === b.was && a.now !== b.now && (b.now.startsWith(a.now) || a.now.startsWith(b.now));
+}
+
+/** Past this many changes left unmatched on either side, none is looked for among them by its growth. */
+const GROWN_AT_MOST = 32;
+
 function keyOf(change: TrackedChange): string {
   return `${change.type}\u0000${change.whole ? 1 : 0}\u0000${change.was}\u0000${change.now}`;
 }
@@ -53,6 +61,15 @@ export function keepIds(before: readonly TrackedChange[] | null | undefined, aft
     if (id === undefined) fresh.push(after[j]);
     else give(after[j], id);
   }
+  // A change typed on (or back) keeps its id as it grows: its marks stay the ones drawn.
+  const unclaimed = new Set([...waiting.values()].flat());
+  const left = before.slice(head, before.length - tail).filter((change) => unclaimed.has(change.id));
+  const unnamed: TrackedChange[] = [];
+  for (const change of fresh) {
+    const at = left.length <= GROWN_AT_MOST && fresh.length <= GROWN_AT_MOST ? left.findIndex((b) => grown(b, change)) : -1;
+    if (at < 0) unnamed.push(change);
+    else give(change, left.splice(at, 1)[0].id);
+  }
   // Above every id the last one used, so no two changes share one.
-  for (const change of fresh) give(change, `c${next++}`);
+  for (const change of unnamed) give(change, `c${next++}`);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { undo, undoDepth } from 'prosemirror-history';
+import { Selection } from 'prosemirror-state';
 import { manualClock, type Clock } from '../../../../shared/time/clock';
 import { KEYS_ARRIVING_MS } from '../../editor/keyAlignedWork';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
@@ -183,6 +184,39 @@ describe('the Show changes plug-in', () => {
     open(before, text);
     expect({ ins: texts('.chg-ins').join('|'), del: texts('.chg-del'), lines: marks('.chg-line').length }).toEqual(shown);
     expect(shown.ins).toContain(`${'a'.repeat(50)}${'b'.repeat(20)}`);
+  });
+
+  it('leaves the marks of the paragraph being typed in as they moved while keys arrive, and draws it afresh at the pause', () => {
+    vi.useFakeTimers();
+    const opened: string[] = [];
+    const words = 'The sentence stands here as it was written, and so does the one after it, long enough to stay this paragraph.';
+    const before = `One. Gone. Two. ${words} ${words}\n\nThree.\n\nFour.`;
+    const view = open(before, `One. Two. ${words} ${words} New.\n\nThree.\n\nFour. Five.`, { onOpen: (change) => opened.push(change.now) });
+    // The caret at the end of the first paragraph, which has marks: keys go where it is.
+    view.dispatch(view.state.tr.setSelection(Selection.near(view.state.doc.resolve(view.state.doc.child(0).nodeSize - 1))));
+    const typed = (text: string) => view.dispatch(view.state.tr.insertText(text));
+    const drawn = () => [...marks('p')[0].querySelectorAll('[data-chg]')];
+    const first = drawn();
+    const computed = new Set<unknown>();
+    for (let k = 0; k < 60; k++) {
+      typed(k % 6 === 5 ? ' ' : 'a');
+      vi.advanceTimersByTime(40);
+      computed.add(changesState(view.state).computed);
+      // Not one element of the paragraph typed in drawn again; the tint grew with the keys.
+      expect(drawn()).toEqual(first);
+    }
+    expect(computed.size).toBeGreaterThan(1);
+    expect(changesState(view.state).held).toBe(true);
+    // A click on a held mark opens the change it stands for.
+    marks('p')[0].querySelector('.chg-ins')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened.at(-1)).toMatch(/^New\.a+/);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    expect(changesState(view.state).held).toBe(false);
+    const shown = { ins: texts('.chg-ins'), del: texts('.chg-del'), lines: marks('.chg-line').length };
+    const text = serialize(view.state.doc);
+    t!.destroy();
+    open(before, text);
+    expect({ ins: texts('.chg-ins'), del: texts('.chg-del'), lines: marks('.chg-line').length }).toEqual(shown);
   });
 
   it('keeps a paragraph opened in the Simple view open through a comparison made in slices while keys arrive', () => {

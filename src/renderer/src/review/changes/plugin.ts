@@ -22,7 +22,7 @@ import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
-import { redrawChanges } from './decorations';
+import { marksInBlock, redrawChanges, sameLook } from './decorations';
 import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -73,6 +73,12 @@ export interface ChangesPluginState {
   center: number;
   /** A long text's first comparison against this base is being prepared in slices. */
   preparing: boolean;
+  /**
+   * The marks of the block being typed in are still the ones drawn before the
+   * last comparison, moved with the keys: it landed while keys arrived, and
+   * they are drawn afresh at the pause.
+   */
+  held: boolean;
 }
 
 export type ChangesMeta =
@@ -81,8 +87,10 @@ export type ChangesMeta =
   | { type: 'index'; index: AuthorshipIndex }
   | { type: 'recompute' }
   /** A comparison made in slices, of the document it names, with the edits made since. */
-  | { type: 'computed'; computation: ChangesComputation; since: Mapping }
+  | { type: 'computed'; computation: ChangesComputation; since: Mapping; typing: boolean }
   | { type: 'expand'; pos: number }
+  /** The marks drawn again for the computation in hand (those held while keys arrived). */
+  | { type: 'draw' }
   | { type: 'active'; id: string | null }
   | { type: 'center'; pos: number };
 
@@ -122,6 +130,7 @@ const INITIAL: ChangesPluginState = {
   decorations: DecorationSet.empty,
   center: 0,
   preparing: false,
+  held: false,
 };
 
 export function changesState(state: EditorState): ChangesPluginState {
@@ -225,8 +234,13 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
-      next.decorations = draw(c.doc, then, next.decorations.map(back, c.doc)).map(meta.since, state.doc);
+      const drawn = draw(c.doc, then, next.decorations.map(back, c.doc)).map(meta.since, state.doc);
+      const kept = meta.typing ? holdTyped(next.decorations, drawn, state) : null;
+      next.decorations = kept ?? drawn;
+      next.held = kept !== null;
     }
+  } else if (meta?.type === 'draw') {
+    redraw = next.held;
   } else if (meta?.type === 'expand') {
     const open = next.expanded.includes(meta.pos);
     next = { ...next, expanded: open ? next.expanded.filter((p) => p !== meta.pos) : [...next.expanded, meta.pos] };
@@ -253,8 +267,25 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
     if (!keepActive) next.active = null;
     redraw = true;
   }
-  if (redraw) next = { ...next, decorations: draw(state.doc, next, next.decorations) };
+  if (redraw) next = { ...next, decorations: draw(state.doc, next, next.decorations), held: false };
   return next;
+}
+
+/**
+ * `drawn` with the marks of the block holding the caret kept as `before` has
+ * them, when it has some and they look as the new ones do but for the ids and
+ * the spaces typed at a tint's end: they moved with every key typed there, and
+ * drawing them again would redraw the paragraph being typed in, with the caret
+ * in it, while the keys arrive. Null when there is nothing to keep.
+ */
+function holdTyped(before: DecorationSet, drawn: DecorationSet, state: EditorState): DecorationSet | null {
+  const $head = state.selection.$head;
+  if ($head.depth < 1) return null;
+  const start = $head.before(1);
+  const end = $head.after(1);
+  const kept = marksInBlock(before, start, end);
+  if (kept.length === 0 || !sameLook(before, drawn, state.doc, start, end)) return null;
+  return drawn.remove(marksInBlock(drawn, start, end)).add(state.doc, kept);
 }
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
@@ -279,8 +310,11 @@ export function summaryOf(s: ChangesPluginState): ChangesSummary {
 /** The change a clicked mark stands for, in the computation for the document as it is now. */
 export function changeFor(view: EditorView, mark: HTMLElement): TrackedChange | null {
   const s = changesState(view.state);
-  if (s.computed && s.computed.doc === view.state.doc) return s.computed.changes.find((c) => c.id === mark.dataset.chg) ?? null;
-  // The writer typed since: the mark moved with the text, its id belongs to an older computation.
+  if (s.computed && s.computed.doc === view.state.doc) {
+    const byId = s.computed.changes.find((c) => c.id === mark.dataset.chg);
+    if (byId || !s.held) return byId ?? null;
+  }
+  // The writer typed since, or the mark is one held while keys arrived: it moved with the text, its id belongs to an older computation.
   let pos: number;
   try {
     pos = view.posAtDOM(mark, 0);
@@ -378,8 +412,8 @@ class ChangesView {
       this.bridge.onDocChange?.();
     }
     const fresh = s.computed?.doc === view.state.doc;
-    if (fresh || !s.config.on || !s.base || s.preparing) this.timer.cancel();
-    else if (view.state.doc !== before.doc) this.timer.changed();
+    if ((fresh && !s.held) || !s.config.on || !s.base || s.preparing) this.timer.cancel();
+    else if (view.state.doc !== before.doc || (s.held && !old.held)) this.timer.changed();
     // Made fresh meanwhile (a click on a mark asks for it) or turned off: the slices' answer would be older.
     if (this.slicing && (fresh || !s.config.on || s.base !== this.slicing.base)) this.stopSlicing();
     this.prepareFirst(s);
@@ -401,6 +435,11 @@ class ChangesView {
   due(): void {
     if (this.view.isDestroyed) return;
     const s = changesState(this.view.state);
+    // The comparison in hand is for the text as it is: only the marks held while keys arrived wait.
+    if (s.held && s.computed?.doc === this.view.state.doc) {
+      timed(UPDATE_TIMING, () => sendChangesMeta(this.view, { type: 'draw' }));
+      return;
+    }
     // A preparation under way asks for the comparison once it is done.
     if (s.base && (this.preparation?.base === s.base || this.slicing?.base === s.base)) return;
     if (s.base && s.config.on && this.clock.now() - this.editedAt < KEYS_ARRIVING_MS) {
@@ -435,7 +474,8 @@ class ChangesView {
       (changes, since) => {
         this.slicing = null;
         carried.set(base, blocks);
-        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since });
+        const typing = this.clock.now() - this.editedAt < KEYS_ARRIVING_MS;
+        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing });
       },
     );
     this.slicing = { base, slices };
