@@ -2,7 +2,7 @@ import { REPLY_CHANNELS, type BridgeMethod } from '../shared/ipc/channels';
 import { SPELLING_OPERATIONS } from '../shared/ipc/spellingOperations';
 import { TEXT_OPERATIONS } from '../shared/ipc/textOperations';
 import { WINDOW_OPERATIONS } from '../shared/ipc/windowOperations';
-import { changedWrites, type TextCalls } from './changedWrites';
+import { changedWrites } from './changedWrites';
 
 /** How a bridge reaches the main process; the shell's page script supplies it. */
 export interface BridgeTransport {
@@ -121,10 +121,11 @@ type EarlyTake = (args: unknown[]) => Promise<unknown> | undefined;
  * still be current: one that failed, or that an event has made stale, is
  * asked for again, and so is one asked with other arguments than the call's.
  */
-function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: Map<BridgeMethod, Promise<unknown>>, texts: TextCalls): EarlyTake {
+function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: Map<BridgeMethod, Promise<unknown>>, held: HeldCalls): EarlyTake {
   const { channel } = early.method;
   // A text read early is held like any other the page reads.
-  const invoke = (args: unknown[]) => (early.method === TEXT_OPERATIONS.read ? texts.read(...args) : transport.invoke(channel, args));
+  const own = held.get(early.method);
+  const invoke = (args: unknown[]) => (own ? own(...args) : transport.invoke(channel, args));
   let asked: Promise<{ args: unknown[]; value: unknown }> | undefined;
   if (!early.after) asked = invoke([]).then((value) => ({ args: [], value }));
   else {
@@ -161,12 +162,15 @@ function earlyAnswer(early: EarlyRequest, transport: BridgeTransport, answers: M
   };
 }
 
-function methodFor(method: BridgeMethod, transport: BridgeTransport, texts: TextCalls, early?: EarlyTake): (...args: unknown[]) => unknown {
-  if (method === TEXT_OPERATIONS.write) return texts.write;
+type HeldCalls = ReturnType<typeof changedWrites>;
+
+function methodFor(method: BridgeMethod, transport: BridgeTransport, held: HeldCalls, early?: EarlyTake): (...args: unknown[]) => unknown {
   switch (method.form) {
-    case 'request':
-      if (method === TEXT_OPERATIONS.read) return (...args) => early?.(args) ?? texts.read(...args);
+    case 'request': {
+      const own = held.get(method);
+      if (own) return (...args) => early?.(args) ?? own(...args);
       return (...args) => early?.(args) ?? transport.invoke(method.channel, args);
+    }
     case 'send':
       return (...args) => {
         transport.send(method.channel, args);
@@ -179,8 +183,8 @@ function methodFor(method: BridgeMethod, transport: BridgeTransport, texts: Text
 /** Builds the frozen bridge object, with its groups, from an operation table; the early requests are sent at once. */
 export function buildBridge<T>(methods: readonly BridgeMethod[], transport: BridgeTransport, earlyRequests: readonly EarlyRequest[] = []): T {
   const answers = new Map<BridgeMethod, Promise<unknown>>();
-  const texts = changedWrites(transport);
-  const early = new Map<BridgeMethod, EarlyTake>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport, answers, texts)]));
+  const held = changedWrites(transport);
+  const early = new Map<BridgeMethod, EarlyTake>(earlyRequests.map((request) => [request.method, earlyAnswer(request, transport, answers, held)]));
   const root: Record<string, unknown> = {};
   for (const method of methods) {
     const parts = method.path.split('.');
@@ -188,7 +192,7 @@ export function buildBridge<T>(methods: readonly BridgeMethod[], transport: Brid
     for (const part of parts.slice(0, -1)) {
       node = (node[part] ??= {}) as Record<string, unknown>;
     }
-    node[parts[parts.length - 1]] = methodFor(method, transport, texts, early.get(method));
+    node[parts[parts.length - 1]] = methodFor(method, transport, held, early.get(method));
   }
   return deepFreeze(root) as T;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { SUGGESTION_OPERATIONS } from '../shared/ipc/suggestionOperations';
 import { TEXT_OPERATIONS } from '../shared/ipc/textOperations';
+import type { SuggestionsFile } from '../shared/suggest/suggestionsFile';
 import { applyTextChange, type TextChange } from '../shared/text/textChange';
 import type { BridgeTransport } from './buildBridge';
 import { changedWrites } from './changedWrites';
@@ -47,7 +49,8 @@ function fakeMain() {
     listen: () => () => undefined,
     log: () => undefined,
   };
-  return { state, calls, ...changedWrites(transport) };
+  const own = changedWrites(transport);
+  return { state, calls, read: own.get(TEXT_OPERATIONS.read)!, write: own.get(TEXT_OPERATIONS.write)! };
 }
 
 const book = 'The tide came in over the stones.\n\n'.repeat(5_000);
@@ -105,5 +108,61 @@ describe("the page's writes of a text", () => {
       TEXT_OPERATIONS.writeChange.channel,
       TEXT_OPERATIONS.writeChange.channel,
     ]);
+  });
+});
+
+describe("the page's writes of a side file", () => {
+  const side = (words: string, marks: SuggestionsFile['marks'] = []): SuggestionsFile => ({ version: 1, accepted: `${words} `.repeat(200), suggested: `${words} `.repeat(200), marks });
+  const chapter = (n: number) => `Chapter ${n}.md`;
+
+  /** A main process that reads each chapter's side file, and fails the next change when told to. */
+  function sideMain() {
+    const state = { failNext: false };
+    const channels: string[] = [];
+    const transport: BridgeTransport = {
+      invoke: async (channel, args) => {
+        channels.push(channel);
+        if (channel === SUGGESTION_OPERATIONS.read.channel) return { ok: true, suggestions: side(String(args[0])) };
+        if (channel === SUGGESTION_OPERATIONS.change.channel && state.failNext) {
+          state.failNext = false;
+          return { ok: false, error: 'The disk is full.' };
+        }
+        return { ok: true };
+      },
+      send: () => undefined,
+      listen: () => () => undefined,
+      log: () => undefined,
+    };
+    const own = changedWrites(transport);
+    const edited = (n: number) => ({ ...side(chapter(n)), suggested: `${side(chapter(n)).suggested}more`, marks: [{ key: '+more', name: 'Ann', time: '2025-03-14T09:26:53.000Z' }] });
+    return {
+      state,
+      channels,
+      read: (n: number) => own.get(SUGGESTION_OPERATIONS.read)!(chapter(n), null),
+      write: (n: number, file: SuggestionsFile | null = edited(n)) => own.get(SUGGESTION_OPERATIONS.write)!(chapter(n), null, file),
+    };
+  }
+  const how = (channel: string) => (channel === SUGGESTION_OPERATIONS.change.channel ? 'change' : channel === SUGGESTION_OPERATIONS.write.channel ? 'write' : 'read');
+
+  it('hold only as many as the main process holds for the window: an older one goes whole', async () => {
+    const main = sideMain();
+    for (let n = 1; n <= 5; n++) await main.read(n);
+    main.channels.length = 0;
+    await main.write(5);
+    await main.write(1);
+    expect(main.channels.map(how)).toEqual(['change', 'write']);
+  });
+
+  it('answer a change that failed as it came, send nothing whole after it, and send the next whole', async () => {
+    const main = sideMain();
+    await main.read(1);
+    main.state.failNext = true;
+    main.channels.length = 0;
+    expect(await main.write(1)).toEqual({ ok: false, error: 'The disk is full.' });
+    expect(await main.write(1)).toEqual({ ok: true });
+    // Removed, the file is held by neither side: the next goes whole.
+    await main.write(1, null);
+    await main.write(1);
+    expect(main.channels.map(how)).toEqual(['change', 'write', 'write', 'write']);
   });
 });

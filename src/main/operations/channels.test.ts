@@ -59,7 +59,7 @@ const MALFORMED: Record<string, [args: unknown[], sentence: string]> = {
   'images.adopt': [['a.md', 3], 'The document path must be text.'],
   'suggestions.read': [[{}, null], 'The document path must be text.'],
   'suggestions.write': [['a.md', [], null], 'The draft name must be text.'],
-  'suggestions.change': [['a.md', null, { base: 'x', accepted: null, suggested: { at: 0, remove: 0, insert: 7 }, marks: [], digest: 'y' }], 'The suggested text’s change’s new words must be text.'],
+  'suggestions.change': [['a.md', null, { base: 'x', held: 'y', accepted: null, suggested: { baseLength: 1, length: 1, at: 0, remove: 0, insert: 7 }, marks: null }], 'The changed text must be text.'],
   'voice.onDownload': [[{ kind: 'exploded' }], 'No such download event.'],
   'spelling.onWordsChanged': [['teh'], 'The words must be a list.'],
   'spelling.onAction': [[{ type: 'delete', word: 'teh' }], 'A spelling action replaces or ignores a word.'],

@@ -1,58 +1,58 @@
-// The texts of the side file each window last stored for a text, so that its
-// next write can come as what changed. Only what the window itself sent is
-// held: a change is made against exactly that, and checked by the digests.
-import { suggestionsDigest, type SuggestionsChange } from '../../shared/ipc/suggestionOperations';
-import type { SuggestionsFile } from '../../shared/suggest/suggestionsFile';
-import { applySplice, textDigest } from '../../shared/text/textChange';
+// The side file each window last read or stored for each of its texts, held
+// under the name the page gave it, so that its next write can come as what
+// changed. A change names the file it was made against and gives each part's
+// lengths; one against any other file, or that does not fit, is refused.
+import { marksForm, type SuggestionsChange } from '../../shared/ipc/suggestionOperations';
+import type { SuggestionMark, SuggestionsFile } from '../../shared/suggest/suggestionsFile';
+import { applyTextChange, type SizedSplice } from '../../shared/text/textChange';
+import type { TextRef } from '../../shared/workspace/types';
 import { HeldPerWindow } from './heldPerWindow';
 
+/** A side file as both sides hold it: the marks in the form their changes are made on. */
 interface Held {
+  name: string;
   accepted: string;
   suggested: string;
-  /** Each text's digest, worked out when the first change against it comes. */
-  acceptedDigest?: string;
-  suggestedDigest?: string;
+  marks: string;
 }
 
-export class HeldSuggestions<W extends object> {
+/** The part as the splice makes it; null when it does not fit. */
+const changed = (held: string, splice: SizedSplice | null): string | null => (splice === null ? held : applyTextChange(held, splice));
+
+/** The marks of their held form; null for a form that is no list. */
+function marksOf(form: string): SuggestionMark[] | null {
+  try {
+    const marks: unknown = JSON.parse(form);
+    // The store reads each mark strictly, as for a whole file.
+    return Array.isArray(marks) ? (marks as SuggestionMark[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class HeldSuggestions {
   private readonly held = new HeldPerWindow<Held>();
 
-  /** What was stored for a text from this window: the file, or null once it was removed. */
-  stored(window: W, file: string, draft: string | null, suggestions: SuggestionsFile | null, digests?: { accepted: string; suggested: string }): void {
-    if (!suggestions) this.held.drop(window, { file, draft });
-    else this.held.hold(window, { file, draft }, { accepted: suggestions.accepted, suggested: suggestions.suggested, acceptedDigest: digests?.accepted, suggestedDigest: digests?.suggested });
+  /** A write of the text's side file starts; its number, for `stored`. */
+  writing(window: object, ref: TextRef): number {
+    return this.held.writing(window, ref);
   }
 
-  /** Nothing held for a text: its next write comes whole. */
-  forget(window: W, file: string, draft: string | null): void {
-    this.held.drop(window, { file, draft });
+  /** The file read now, or stored by the write of that number, held under the name; none holds nothing. */
+  stored(window: object, ref: TextRef, name: string | null, file: SuggestionsFile | null, write?: number): void {
+    if (name === null || !file) this.held.drop(window, ref);
+    else this.held.hold(window, ref, { name, accepted: file.accepted, suggested: file.suggested, marks: marksForm(file.marks) }, write);
   }
 
-  /**
-   * The whole file a change makes of what this window last stored, with the
-   * texts' digest; null when nothing of its base is held or the change does
-   * not give the texts it meant.
-   */
-  apply(
-    window: W,
-    file: string,
-    draft: string | null,
-    change: SuggestionsChange,
-  ): { suggestions: SuggestionsFile; digests: { accepted: string; suggested: string } } | null {
-    const held = this.held.get(window, { file, draft });
-    if (!held) return null;
-    const before = { accepted: (held.acceptedDigest ??= textDigest(held.accepted)), suggested: (held.suggestedDigest ??= textDigest(held.suggested)) };
-    if (suggestionsDigest(before.accepted, before.suggested) !== change.base) return null;
-    let accepted: string;
-    let suggested: string;
-    try {
-      accepted = applySplice(held.accepted, change.accepted);
-      suggested = applySplice(held.suggested, change.suggested);
-    } catch {
-      return null;
-    }
-    const digests = { accepted: change.accepted ? textDigest(accepted) : before.accepted, suggested: change.suggested ? textDigest(suggested) : before.suggested };
-    if (suggestionsDigest(digests.accepted, digests.suggested) !== change.digest) return null;
-    return { suggestions: { version: 1, accepted, suggested, marks: change.marks }, digests };
+  /** The file a change makes of the one held for the window under its base name; null when none is held or the change does not fit. */
+  apply(window: object, ref: TextRef, change: SuggestionsChange): SuggestionsFile | null {
+    const held = this.held.get(window, ref);
+    if (!held || held.name !== change.base) return null;
+    const accepted = changed(held.accepted, change.accepted);
+    const suggested = changed(held.suggested, change.suggested);
+    const form = changed(held.marks, change.marks);
+    const marks = form === null ? null : marksOf(form);
+    if (accepted === null || suggested === null || marks === null) return null;
+    return { version: 1, accepted, suggested, marks };
   }
 }

@@ -19,9 +19,14 @@ export class HeldTexts {
     return held && held.name === name ? held.text : null;
   }
 
-  /** Holds a text the disk now holds, in place of the one before. */
-  hold(window: object, ref: TextRef, name: string, text: string): void {
-    this.held.hold(window, ref, { name, text });
+  /** A write of the text starts; its number, for `hold`. */
+  writing(window: object, ref: TextRef): number {
+    return this.held.writing(window, ref);
+  }
+
+  /** Holds a text the disk now holds, read now or stored by the write of that number, in place of the one before. */
+  hold(window: object, ref: TextRef, name: string, text: string, write?: number): void {
+    this.held.hold(window, ref, { name, text }, write);
   }
 
   /** What the disk holds of the text is no longer what was held. */

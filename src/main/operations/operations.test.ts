@@ -11,11 +11,11 @@ import { COMMENT_OPERATIONS } from '../../shared/ipc/commentOperations';
 import { DOCUMENT_LANGUAGE_OPERATIONS } from '../../shared/ipc/documentLanguageOperations';
 import { DRAFT_OPERATIONS } from '../../shared/ipc/draftOperations';
 import { STYLE_SHEET_OPERATIONS } from '../../shared/ipc/styleSheetOperations';
-import { SUGGESTION_OPERATIONS, suggestionsDigest, type SuggestionsChange, type SuggestionsChangeResult } from '../../shared/ipc/suggestionOperations';
+import { SUGGESTION_OPERATIONS, type SuggestionsChange, type SuggestionsReadResult } from '../../shared/ipc/suggestionOperations';
 import { serializeSuggestions, type SuggestionsFile } from '../../shared/suggest/suggestionsFile';
-import { textDigest } from '../../shared/text/textChange';
-import type { SideFileWriteResult } from '../../shared/workspace/types';
-import { SideFileWrites } from '../../renderer/src/review/suggest/sideFileWrites';
+import { writeSideFile, type SideFileBridge } from '../../renderer/src/review/suggest/sideFileWrites';
+import type { BridgeTransport } from '../../bridge/buildBridge';
+import { changedWrites } from '../../bridge/changedWrites';
 import { TEXT_OPERATIONS } from '../../shared/ipc/textOperations';
 import { WORKSPACE_OPERATIONS } from '../../shared/ipc/workspaceOperations';
 import { spliceBetween, type TextChange } from '../../shared/text/textChange';
@@ -224,79 +224,121 @@ describe('the side file sent as what changed', () => {
   const sidePath = () => join(root, '.penstead', 'suggestions', 'Essay.md.json');
   const ref = { file: 'Essay.md', draft: null };
   const mark = (key: string, name = 'Ann Lee') => ({ key, name, time: '2025-03-14T09:26:53.000Z' });
+  // Enough waiting suggestions that the marks sent whole would show.
+  const others = Array.from({ length: 300 }, (_, n) => mark(`+word ${n}`, n % 2 ? 'Sam Reed' : 'Ann Lee'));
   const accepted = `# Essay\n\n${'The tide came in over the stones. '.repeat(2_000)}\n`;
   const typed = (words: string) => accepted.replace('# Essay\n\n', `# Essay\n\n${words}`);
   // A burst of typing, an accept (the accepted text moves), a reject, then the marks alone.
   const files: SuggestionsFile[] = [
-    { version: 1, accepted, suggested: typed('Now '), marks: [mark('+Now')] },
-    { version: 1, accepted, suggested: typed('Now she '), marks: [mark('+Now she')] },
-    { version: 1, accepted, suggested: typed('Now she wrote '), marks: [mark('+Now she wrote')] },
-    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [] },
-    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote ').replace('stones', 'rocks'), marks: [mark('+rocks', 'Sam Reed')] },
-    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [] },
-    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [mark('*', 'Sam Reed')] },
+    { version: 1, accepted, suggested: typed('Now '), marks: [mark('+Now'), ...others] },
+    { version: 1, accepted, suggested: typed('Now she '), marks: [mark('+Now she'), ...others] },
+    { version: 1, accepted, suggested: typed('Now she wrote '), marks: [mark('+Now she wrote'), ...others] },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: others },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote ').replace('stones', 'rocks'), marks: [...others, mark('+rocks', 'Sam Reed')] },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: others },
+    { version: 1, accepted: typed('Now she wrote '), suggested: typed('Now she wrote '), marks: [mark('*', 'Sam Reed'), ...others] },
   ];
   const sent: Array<{ how: 'write' | 'change'; size: number }> = [];
-  const bridge = () => ({
-    write: async (file: string, draft: string | null, suggestions: SuggestionsFile | null) => {
-      sent.push({ how: 'write', size: JSON.stringify(suggestions).length });
-      return (await call(SUGGESTION_OPERATIONS.write.channel, file, draft, suggestions)) as SideFileWriteResult;
-    },
-    change: async (file: string, draft: string | null, change: SuggestionsChange) => {
-      sent.push({ how: 'change', size: JSON.stringify(change).length });
-      return (await call(SUGGESTION_OPERATIONS.change.channel, file, draft, change)) as SuggestionsChangeResult;
-    },
-  });
+  const aWindow = () => ({ window: {} as AppWindow, kind: 'main' as const });
+  const mainWindow = aWindow();
+  /** A page's own bridge in the window, its calls dispatched as that window's. */
+  const page = (sender = mainWindow) => {
+    const transport: BridgeTransport = {
+      invoke: async (channel, args) => {
+        if (channel === SUGGESTION_OPERATIONS.write.channel) sent.push({ how: 'write', size: JSON.stringify(args).length });
+        if (channel === SUGGESTION_OPERATIONS.change.channel) sent.push({ how: 'change', size: JSON.stringify(args).length });
+        const reply = await ipcMain.dispatch(sender, { t: 'invoke', c: channel, a: args });
+        if (!reply?.ok) throw new Error(reply ? reply.message : 'no reply');
+        return reply.value;
+      },
+      send: () => undefined,
+      listen: () => () => undefined,
+      log: () => undefined,
+    };
+    const calls = changedWrites(transport);
+    const bridge = { write: calls.get(SUGGESTION_OPERATIONS.write)! } as SideFileBridge;
+    return {
+      read: () => calls.get(SUGGESTION_OPERATIONS.read)!(ref.file, ref.draft) as Promise<SuggestionsReadResult>,
+      write: (file: SuggestionsFile | null) => writeSideFile(bridge, ref, file),
+    };
+  };
+  const onDisk = () => readFileSync(sidePath(), 'utf8');
 
   it('writes the same bytes as whole files would, sending only the changes after the first', async () => {
-    const page = new SideFileWrites(bridge);
+    const writer = page();
     sent.length = 0;
     for (const file of files) {
-      await page.write(ref, file);
-      expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(file));
+      await writer.write(file);
+      expect(onDisk()).toBe(serializeSuggestions(file));
     }
     expect(sent.map((s) => s.how)).toEqual(['write', ...files.slice(1).map(() => 'change')]);
     expect(Math.max(...sent.slice(1).map((s) => s.size))).toBeLessThan(1_000);
-    await page.write(ref, null);
+    await writer.write(null);
     expect(existsSync(sidePath())).toBe(false);
     // After the file went, the next one goes whole.
-    await page.write(ref, files[0]);
+    await writer.write(files[0]);
     expect(sent.at(-1)?.how).toBe('write');
-    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[0]));
+    expect(onDisk()).toBe(serializeSuggestions(files[0]));
   });
 
   it('sends the first write of a text just opened as a change against the side file read for it', async () => {
-    await new SideFileWrites(bridge).write(ref, files[0]);
-    const opened = new SideFileWrites(bridge);
-    const read = (await call(SUGGESTION_OPERATIONS.read.channel, 'Essay.md', null)) as { suggestions: SuggestionsFile };
-    opened.read(ref, read.suggestions);
+    await page().write(files[0]);
+    const opened = page();
+    expect(await opened.read()).toEqual({ ok: true, suggestions: files[0] });
     sent.length = 0;
-    await opened.write(ref, files[1]);
+    await opened.write(files[1]);
     expect(sent.map((s) => s.how)).toEqual(['change']);
-    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[1]));
+    expect(onDisk()).toBe(serializeSuggestions(files[1]));
   });
 
-  it('sends the whole file when the main process holds another one for the text, as after the page started again', async () => {
-    const before = new SideFileWrites(bridge);
-    await before.write(ref, files[0]);
-    // A new page writes the text: the main process now holds its file, not the one the old page changes.
-    await new SideFileWrites(bridge).write(ref, files[2]);
+  it.each([
+    ['the page started again in the same window', () => page(mainWindow)],
+    ['another window wrote the file', () => page(aWindow())],
+  ])('sends the whole file when %s since its last write', async (_when, other) => {
+    const before = page();
+    await before.write(files[0]);
+    await other().write(files[2]);
     sent.length = 0;
-    await before.write(ref, files[1]);
+    await before.write(files[1]);
     expect(sent.map((s) => s.how)).toEqual(['change', 'write']);
-    expect(readFileSync(sidePath(), 'utf8')).toBe(serializeSuggestions(files[1]));
+    expect(onDisk()).toBe(serializeSuggestions(files[1]));
   });
 
-  it('refuses a change against texts it does not hold, or that does not give the texts it names, and writes nothing', async () => {
-    await new SideFileWrites(bridge).write(ref, files[0]);
-    const bytes = readFileSync(sidePath(), 'utf8');
-    const base = suggestionsDigest(textDigest(files[0].accepted), textDigest(files[0].suggested));
-    const change = { base, accepted: null, suggested: { at: 10, remove: 0, insert: 'x' }, marks: [], digest: base };
-    for (const wrong of [{ ...change, base: 'elsewhere' }, change, { ...change, suggested: { at: 10 ** 9, remove: 0, insert: '' } }]) {
-      expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, wrong)).toMatchObject({ ok: false, stale: true });
+  it('refuses a change against a file it does not hold for the window, or that does not fit it, and writes nothing', async () => {
+    const base = 'w1';
+    await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, files[0], base);
+    const bytes = onDisk();
+    const written = writes;
+    const held = { accepted: files[0].accepted, suggested: files[0].suggested, marks: JSON.stringify(files[0].marks) };
+    const splice = (before: string, after: string) => ({ baseLength: before.length, length: after.length, ...spliceBetween(before, after) });
+    const good: SuggestionsChange = { base, held: 'w2', accepted: null, suggested: splice(held.suggested, `${held.suggested}More.`), marks: null };
+    const marksAs = (form: string) => ({ ...good, marks: splice(held.marks, form) });
+    const refused: Array<[string, SuggestionsChange]> = [
+      ['against a name never held', { ...good, base: 'elsewhere' }],
+      ['made against a text of another length', { ...good, suggested: { ...good.suggested!, baseLength: 3 } }],
+      ['giving a wrong length after', { ...good, suggested: { ...good.suggested!, length: 3 } }],
+      ['reaching past the end', { ...good, accepted: { at: 10 ** 9, remove: 0, insert: '', baseLength: held.accepted.length, length: held.accepted.length } }],
+      ['making marks that are no JSON', marksAs(`${held.marks.slice(0, -1)},`)],
+      ['making marks that are no list', marksAs('{"key":"+x"}')],
+    ];
+    for (const [what, change] of refused) {
+      expect([what, await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, change)]).toEqual([what, { ok: false, error: 'The suggestions couldn’t be saved.', stale: true }]);
+      // A refused change leaves nothing held: even a good one after it is refused.
+      await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, files[0], base);
     }
-    expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, { ...change, suggested: { at: -1 } })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
-    expect(readFileSync(sidePath(), 'utf8')).toBe(bytes);
+    // From another window, which holds nothing under that name.
+    const elsewhere = await ipcMain.dispatch(aWindow(), { t: 'invoke', c: SUGGESTION_OPERATIONS.change.channel, a: ['Essay.md', null, good] });
+    expect(elsewhere).toEqual({ ok: true, value: { ok: false, error: 'The suggestions couldn’t be saved.', stale: true } });
+    // Marks the store would not read, and a change that is no change at all.
+    const badMark = marksAs(JSON.stringify([{ key: 'no sign', name: 'Ann', time: 'never' }]));
+    expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, badMark)).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
+    await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, files[0], base);
+    expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, { ...good, suggested: { at: -1 } })).toEqual({ ok: false, error: 'The suggestions couldn’t be saved.' });
+    expect(onDisk()).toBe(bytes);
+    expect(writes).toBe(written + refused.length + 1);
+    // The good change, once held again, is taken.
+    expect(await call(SUGGESTION_OPERATIONS.change.channel, 'Essay.md', null, good)).toEqual({ ok: true });
+    expect(onDisk()).toBe(serializeSuggestions({ ...files[0], suggested: `${held.suggested}More.` }));
     await call(SUGGESTION_OPERATIONS.write.channel, 'Essay.md', null, null);
   });
 });

@@ -14,6 +14,8 @@ import { handleOperation, handleOperationFrom, onSend } from './operation';
 import { HeldSuggestions } from './heldSuggestions';
 import { readSideFile, writeSideFile } from './sideFileResults';
 import { SUGGESTIONS_READ_FAILED, SUGGESTIONS_UNREADABLE } from '../../shared/suggest/sentences';
+import type { SuggestionsFile } from '../../shared/suggest/suggestionsFile';
+import type { TextRef } from '../../shared/workspace/types';
 
 type GetWorkspace = () => Promise<Workspace>;
 
@@ -22,42 +24,44 @@ export function registerSuggestionsIpc({ workspace, onWrite }: { workspace: GetW
   const writeFailed = 'The suggestions couldn’t be saved.';
 
   // What each window last read or stored, so its next write can come as a change.
-  const held = new HeldSuggestions<object>();
+  const held = new HeldSuggestions();
+  const store = (window: object, ref: TextRef, name: string | null, suggestions: SuggestionsFile | null) => {
+    const written = held.writing(window, ref);
+    return writeSideFile(async () => (await workspace()).writeSuggestions(ref.file, ref.draft, suggestions), writeFailed, 'Saving suggestions failed', onWrite).then((answer) => {
+      if (answer.ok) held.stored(window, ref, name, suggestions, written);
+      return answer;
+    });
+  };
+
   handleOperationFrom(
     SUGGESTION_OPERATIONS.read,
-    async ({ window }, file, draft) => {
+    async ({ window }, file, draft, name) => {
       const answer = await readSideFile(async () => ({ suggestions: await (await workspace()).readSuggestions(file, draft) }), SuggestionsFormatError, {
         unreadable: SUGGESTIONS_UNREADABLE,
         failed: readFailed,
         logAs: 'Reading suggestions failed',
       });
-      if (answer.ok) held.stored(window, file, draft, answer.suggestions);
-      else held.forget(window, file, draft);
+      held.stored(window, { file, draft }, name, answer.ok ? answer.suggestions : null);
       return answer;
     },
     () => ({ ok: false as const, error: readFailed }),
   );
 
-  handleOperationFrom(
-    SUGGESTION_OPERATIONS.write,
-    async ({ window }, file, draft, suggestions) => {
-      held.forget(window, file, draft);
-      const answer = await writeSideFile(async () => (await workspace()).writeSuggestions(file, draft, suggestions), writeFailed, 'Saving suggestions failed', onWrite);
-      if (answer.ok) held.stored(window, file, draft, suggestions);
-      return answer;
-    },
-    () => ({ ok: false as const, error: writeFailed }),
-  );
+  handleOperationFrom(SUGGESTION_OPERATIONS.write, ({ window }, file, draft, suggestions, name) => store(window, { file, draft }, name, suggestions), () => ({
+    ok: false as const,
+    error: writeFailed,
+  }));
 
   handleOperationFrom(
     SUGGESTION_OPERATIONS.change,
     async ({ window }, file, draft, change): Promise<SuggestionsChangeResult> => {
-      const made = held.apply(window, file, draft, change);
-      held.forget(window, file, draft);
-      if (!made) return { ok: false, error: writeFailed, stale: true };
-      const answer = await writeSideFile(async () => (await workspace()).writeSuggestions(file, draft, made.suggestions), writeFailed, 'Saving suggestions failed', onWrite);
-      if (answer.ok) held.stored(window, file, draft, made.suggestions, made.digests);
-      return answer;
+      const ref = { file, draft };
+      const made = held.apply(window, ref, change);
+      if (!made) {
+        held.stored(window, ref, null, null);
+        return { ok: false, error: writeFailed, stale: true };
+      }
+      return store(window, ref, change.held, made);
     },
     () => ({ ok: false as const, error: writeFailed }),
   );

@@ -38,7 +38,7 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRe
   const write = async (sender: IpcSender, ref: TextRef, content: string, name: string | null): Promise<void> => {
     const { file, draft } = ref;
     const ws = await workspace();
-    held.drop(sender.window, ref);
+    const written = held.writing(sender.window, ref);
     try {
       await (draft === null ? ws.writeDocument(file, content) : ws.writeDraft(file, draft, content));
     } catch (error) {
@@ -48,7 +48,7 @@ export function registerTextOperations({ workspace, onWrite, onWriteFailed, onRe
       }
       throw error;
     }
-    if (name !== null) held.hold(sender.window, ref, name, content);
+    if (name !== null) held.hold(sender.window, ref, name, content, written);
     onWrite();
   };
 

@@ -7,7 +7,7 @@
  * put back when the new one can't be saved.
  */
 import type { SaveResult, TextRef, TextReplaced, TextStatus, Version, VersionAuthor } from '../workspace/types';
-import type { TextChange } from '../text/textChange';
+import type { SizedSplice, TextChange } from '../text/textChange';
 import { documentPath, draftName, operation, OperationArgumentError, optionalDraftName, quotable, record, text, wholeNumber, type MethodsOf } from './operation';
 
 /** The longest text a page may hand over, as for a write. */
@@ -78,25 +78,30 @@ function saveVersionRequest(value: unknown): SaveVersionOrder {
 
 const MAX_HELD_NAME = 100;
 
-function heldName(value: unknown): string {
+/** The name under which both sides hold a text, or a side file, for the window's next write to come as its change. */
+export function heldName(value: unknown): string {
   return text(value, 'The name of a written text', MAX_HELD_NAME);
 }
 
-function optionalHeldName(value: unknown): string | null {
+export function optionalHeldName(value: unknown): string | null {
   return value === undefined || value === null ? null : heldName(value);
 }
 
-function textChange(value: unknown): TextChange {
-  const given = record(value, 'The change');
+/** A splice with its lengths; whether it fits the text held is the main process's to check. */
+export function sizedSplice(value: unknown, what = 'The change'): SizedSplice {
+  const given = record(value, what);
   return {
-    base: heldName(given.base),
-    held: heldName(given.held),
     baseLength: wholeNumber(given.baseLength, 'The length before'),
     length: wholeNumber(given.length, 'The length after'),
     at: wholeNumber(given.at, 'Where the change starts'),
     remove: wholeNumber(given.remove, 'How much the change removes'),
     insert: text(given.insert, 'The changed text', MAX_TEXT),
   };
+}
+
+function textChange(value: unknown): TextChange {
+  const given = record(value, 'The change');
+  return { base: heldName(given.base), held: heldName(given.held), ...sizedSplice(given) };
 }
 
 /** A text's versions, every one or only the `newest` few. */

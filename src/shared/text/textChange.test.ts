@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applySplice, applyTextChange, spliceBetween, textDigest, type TextChange } from './textChange';
+import { applyTextChange, spliceBetween, type TextChange } from './textChange';
 
 const changeOf = (before: string, after: string): TextChange => ({
   base: 'a',
@@ -68,21 +68,5 @@ describe('a text written as its change', () => {
     const after = `${before.slice(0, 25_000)}new ${before.slice(25_000)}`;
     expect(spliceBetween(before, after)).toEqual({ at: 25_000, remove: 0, insert: 'new ' });
     expect(spliceBetween(before, `${before}`)).toEqual({ at: before.length, remove: 0, insert: '' });
-  });
-
-  it.each([
-    ['past the end', { at: 3, remove: 2, insert: '' }],
-    ['before the start', { at: -1, remove: 0, insert: '' }],
-    ['at no whole place', { at: 1.5, remove: 0, insert: '' }],
-  ])('throws for a splice that reaches %s, and a null splice leaves the text', (_n, splice) => {
-    expect(() => applySplice('abcd', splice)).toThrow(RangeError);
-    expect(applySplice('abcd', null)).toBe('abcd');
-  });
-
-  it('tells texts apart that differ in one character or only in length', () => {
-    const text = 'the tide came in over the stones '.repeat(1_000);
-    const digests = new Set([text, `${text} `, text.replace('tide', 'tidE'), text.slice(1)].map(textDigest));
-    expect(digests.size).toBe(4);
-    expect(textDigest(text)).toBe(textDigest(text.slice(0)));
   });
 });

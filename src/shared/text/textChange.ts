@@ -11,16 +11,19 @@ export interface Splice {
   insert: string;
 }
 
-/**
- * A splice against the text the main process holds under the name `base`,
- * with both texts' lengths to check it by; the text it makes is held under
- * the name `held`.
- */
-export interface TextChange extends Splice {
-  base: string;
-  held: string;
+/** A splice with the lengths of the text it was made against and of the text it makes, to check it by. */
+export interface SizedSplice extends Splice {
   baseLength: number;
   length: number;
+}
+
+/**
+ * A splice against the text the main process holds under the name `base`;
+ * the text it makes is held under the name `held`.
+ */
+export interface TextChange extends SizedSplice {
+  base: string;
+  held: string;
 }
 
 /** How many texts each side holds for a window: the open text and a draft or two it went between. */
@@ -72,6 +75,11 @@ export function spliceBetween(before: string, after: string): Splice {
   return { at: start, remove: before.length - start - end, insert: after.slice(start, after.length - end) };
 }
 
+/** The splice from one text to the other, with their lengths; null for the same text. */
+export function sizedSpliceBetween(before: string, after: string): SizedSplice | null {
+  return before === after ? null : { baseLength: before.length, length: after.length, ...spliceBetween(before, after) };
+}
+
 /** Whether the splice lies within `text` at whole places, never between the two code units of one character. */
 function fits(text: string, { at, remove }: Splice): boolean {
   if (!Number.isSafeInteger(at) || !Number.isSafeInteger(remove) || at < 0 || remove < 0 || at + remove > text.length) return false;
@@ -82,32 +90,8 @@ function fits(text: string, { at, remove }: Splice): boolean {
 const spliced = (text: string, { at, remove, insert }: Splice) => text.slice(0, at) + insert + text.slice(at + remove);
 
 /** The text the change makes of `base`, or null when it was not made against that text. */
-export function applyTextChange(base: string, change: TextChange): string | null {
+export function applyTextChange(base: string, change: SizedSplice): string | null {
   if (base.length !== change.baseLength || !fits(base, change)) return null;
   if (base.length - change.remove + change.insert.length !== change.length) return null;
   return spliced(base, change);
-}
-
-/** `text` with the splice made; null leaves it as it is. Throws a RangeError for a splice that does not fit the text. */
-export function applySplice(text: string, splice: Splice | null): string {
-  if (splice === null) return text;
-  if (!fits(text, splice)) throw new RangeError('The change does not fit the text it was made against.');
-  return spliced(text, splice);
-}
-
-/**
- * A digest of a text: its length and two independent 32-bit hashes of its
- * characters. It tells a text from the one a change was meant for; it is no
- * defence against anyone making two texts collide on purpose.
- */
-export function textDigest(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x9e3779b9;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-    b ^= b >>> 15;
-  }
-  return `${text.length.toString(36)}-${(a >>> 0).toString(36)}-${(b >>> 0).toString(36)}`;
 }

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextSelection } from 'prosemirror-state';
-import type { SuggestionsChange } from '../../../../shared/ipc/suggestionOperations';
 import type { SuggestionsFile } from '../../../../shared/suggest/suggestionsFile';
-import { applySplice } from '../../../../shared/text/textChange';
 import { manualClock, systemClock, type Clock } from '../../../../shared/time/clock';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import { withTrailingParagraph } from '../../editor/trailingParagraph';
@@ -47,18 +45,6 @@ function fakeBridge() {
           return { ok: false, error: 'The suggestions couldn’t be saved.' };
         }
         writes.push(file ? `side: ${file.suggested}` : 'remove side');
-        files.push(file);
-        return { ok: true };
-      }),
-      // Made on the last file stored, as the main process makes it.
-      change: vi.fn(async (_file: string, _draft: string | null, change: SuggestionsChange) => {
-        const last = files.at(-1);
-        if (failSide > 0 || !last) {
-          failSide = Math.max(0, failSide - 1);
-          return last ? { ok: false, error: 'The suggestions couldn’t be saved.' } : { ok: false, error: 'The suggestions couldn’t be saved.', stale: true };
-        }
-        const file = { version: 1 as const, accepted: applySplice(last.accepted, change.accepted), suggested: applySplice(last.suggested, change.suggested), marks: change.marks };
-        writes.push(`side: ${file.suggested}`);
         files.push(file);
         return { ok: true };
       }),

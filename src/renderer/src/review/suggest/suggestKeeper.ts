@@ -43,7 +43,7 @@ import {
 } from './plugin';
 import type { EditorSuggestions } from './readForEditor';
 import { saveTexts, type SaveWriters, type WriteRecord } from './saveTexts';
-import { SideFileWrites } from './sideFileWrites';
+import { writeSideFile } from './sideFileWrites';
 import { keepNewest } from '../../../../shared/keptNewest';
 
 /** The open text as the controller needs it. */
@@ -158,7 +158,6 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
   private readonly owners = new WeakMap<ProseEditor, { load: number; ref: TextRef }>();
   private offEditor: (() => void) | null = null;
   private disposed = false;
-  private readonly sideFiles = new SideFileWrites(() => this.deps.bridge.suggestions);
 
   constructor(private readonly deps: SuggestDeps) {
     super();
@@ -244,8 +243,6 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
     this.owners.set(editor, { load: t.load, ref: { file: t.file, draft: t.draft } });
     keepNewest(this.records, t.load, { load: t.load, accepted: suggestions.accepted ?? '', acceptedDoc: null, hasFile: suggestions.stored !== null }, KEPT_LOADS);
     const stored = suggestions.stored;
-    // What the main process read for this open: the first write goes as a change against it.
-    this.sideFiles.read({ file: t.file, draft: t.draft }, stored);
     if (!stored) return;
     const acceptedDoc = suggestions.acceptedDoc;
     const view = editor.view;
@@ -325,7 +322,7 @@ export class SuggestKeeper extends SnapshotStore<SuggestSnapshot> {
   };
 
   private writeSuggestionsFile(ref: TextRef, file: SuggestionsFile | null): Promise<void> {
-    return this.sideFiles.write(ref, file);
+    return writeSideFile(this.deps.bridge.suggestions, ref, file);
   }
 
   // --- The writer's controls ----------------------------------------------
