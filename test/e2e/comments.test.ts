@@ -279,6 +279,10 @@ describe('comments in the real app', () => {
     // A card's words are two lines or more apart: each stands level with its own, whole and under the pointer.
     expect(seen.filter((c) => Math.abs(c.off) > 1 || !c.under)).toEqual([]);
     expect(new Set(seen.map((c) => c.id)).size).toBeGreaterThan(20);
+    if (screen) {
+      await qm.eval(`(${area}.scrollTop = (${area}.scrollHeight - ${area}.clientHeight) / 2, true)`);
+      await screenshotThemes(qm, shots, 'comments-margin-many');
+    }
     // The cards, pulled up from the text's end, leave the scroll as long as the text makes it.
     const end = await qm.eval<{ cards: number; text: number }>(`(() => {
       const area = ${area};
