@@ -283,7 +283,7 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
       };
       column.style.left = `${layerLeft}px`;
       for (const el of hidden) write(el, 'hide', '', () => (el.style.visibility = 'hidden'));
-      // Cards screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
+      // Cards and runs screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
       for (const run of runs) {
         const far = run.bottom < near.top || run.top > near.bottom;
         if (far !== run.el.classList.contains('is-far')) run.el.classList.toggle('is-far', far);
