@@ -9,6 +9,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAnchor, markdownPlainText, serializeComments } from '../../src/shared/comments';
+import { sampleComment } from '../../src/shared/comments/testing';
 import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, setViewSettings, startApp, startDisplay, tempDir, until, untilStill, type RunningApp, type VirtualDisplay } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
@@ -26,6 +28,20 @@ const HARBOUR = [
   ...Array.from({ length: 8 }, (_, i) => [`Evening ${i + 1}. The lamps came on one by one along the quay, and the water took their light and broke it into pieces.`, '']).flat(),
 ].join('\n');
 const DAMAGED = '{"version": 1, "comments": [{"id": "a", "author": "Ann"';
+// A long text with a comment on every other paragraph: more cards than one run holds.
+const SHORE_PARAGRAPHS = Array.from({ length: 160 }, (_, i) => `Shore ${i + 1}. The sand held the marks of the night's birds until the water came back over it and smoothed them away.`);
+const SHORE = ['# Shore', '', ...SHORE_PARAGRAPHS.flatMap((p) => [p, ''])].join('\n');
+const SHORE_COMMENTS = (() => {
+  const plain = markdownPlainText(SHORE);
+  return {
+    version: 1 as const,
+    comments: SHORE_PARAGRAPHS.filter((_, i) => i % 2 === 0).map((_, k) => {
+      const words = `Shore ${2 * k + 1}.`;
+      const at = plain.indexOf(`${words} The sand`);
+      return sampleComment({ id: `shore-${k}`, body: `Note ${k}`, replies: [], anchor: createAnchor(plain, at, at + words.length) });
+    }),
+  };
+})();
 // Paragraphs that open alike and share their words: the most similar
 // sentence left when one goes is always a sibling's.
 const TIDES_FIRST = 'No one dared to whisper of the missing boat. The tide came in at dawn.';
@@ -130,7 +146,9 @@ describe('comments in the real app', () => {
     writeFileSync(join(ws, 'Harbour.md'), HARBOUR);
     writeFileSync(join(ws, 'Damaged.md'), '# Damaged\n\nThe comments of this text were damaged by hand.\n');
     writeFileSync(join(ws, 'Tides.md'), TIDES);
+    writeFileSync(join(ws, 'Shore.md'), SHORE);
     mkdirSync(join(ws, '.penstead', 'comments'), { recursive: true });
+    writeFileSync(join(ws, '.penstead', 'comments', 'Shore.md.json'), serializeComments(SHORE_COMMENTS));
     writeFileSync(join(ws, '.penstead', 'comments', 'Damaged.md.json'), DAMAGED);
     // Ann's suggestions, made before the letter came here.
     writeFileSync(join(ws, 'Letter.md'), LETTER);
@@ -230,6 +248,55 @@ describe('comments in the real app', () => {
       await click(`document.querySelector('[data-comment-card=${js(b.id)}]')`);
       await screenshotThemes(qm, shots, 'comments-panel');
     }
+  });
+
+  it('stands each of many cards level with its words wherever the writer scrolls, whole and under the pointer, and the scroll ends with the text', async () => {
+    await click(DOCUMENT('Shore'));
+    await until(qm, `${EDITOR}?.innerText.includes('Shore 160.')`, 'the long text');
+    await qm.eval(showComments('margin'));
+    await until(qm, `document.querySelectorAll('.margin-comments .margin-card').length === ${SHORE_COMMENTS.comments.length}`, 'every card in the margin');
+    const area = `document.querySelector('.editor-scroll')`;
+    const seen: { id: string; off: number; under: boolean }[] = [];
+    for (const part of [0, 0.25, 0.5, 0.75, 1]) {
+      await qm.eval(`(${area}.scrollTop = (${area}.scrollHeight - ${area}.clientHeight) * ${part}, true)`);
+      const cards = await untilStill<{ id: string; off: number; under: boolean }[]>(qm, `(() => {
+        const box = ${area}.getBoundingClientRect();
+        const out = [];
+        for (const slot of document.querySelectorAll('.margin-card')) {
+          const card = slot.getBoundingClientRect();
+          if (card.top < box.top || card.bottom > box.bottom) continue;
+          const id = slot.querySelector('[data-comment-card]').dataset.commentCard;
+          const row = slot.querySelector('.comment-head').getBoundingClientRect();
+          const mark = document.querySelector('.comment-mark[data-comment=' + JSON.stringify(id) + ']').getClientRects()[0];
+          const hit = document.elementFromPoint(card.left + card.width / 2, card.bottom - 4);
+          out.push({ id, off: Math.round(row.top + row.height / 2 - (mark.top + mark.height / 2)), under: slot.contains(hit) });
+        }
+        return out;
+      })()`, 'the cards on screen at rest');
+      expect(cards.length).toBeGreaterThan(2);
+      seen.push(...cards);
+    }
+    // A card's words are two lines or more apart: each stands level with its own, whole and under the pointer.
+    expect(seen.filter((c) => Math.abs(c.off) > 1 || !c.under)).toEqual([]);
+    expect(new Set(seen.map((c) => c.id)).size).toBeGreaterThan(20);
+    if (screen) {
+      await qm.eval(`(${area}.scrollTop = (${area}.scrollHeight - ${area}.clientHeight) / 2, true)`);
+      await screenshotThemes(qm, shots, 'comments-margin-many');
+    }
+    // The cards, pulled up from the text's end, leave the scroll as long as the text makes it.
+    const end = await qm.eval<{ cards: number; text: number }>(`(() => {
+      const area = ${area};
+      const layer = document.querySelector('.margin-comments');
+      const cards = area.scrollHeight;
+      layer.style.display = 'none';
+      const text = area.scrollHeight;
+      layer.style.display = '';
+      return { cards, text };
+    })()`);
+    expect(end.cards).toBe(end.text);
+    await qm.eval(showComments('panel'));
+    await click(DOCUMENT('Harbour'));
+    await until(qm, `${EDITOR}?.innerText.includes('breakwater')`, 'the text');
   });
 
   it('finds a comment on the same words after edits around them and a restart', async () => {

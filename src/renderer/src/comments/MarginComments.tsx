@@ -4,7 +4,10 @@
 // straight onto the elements in its write phase, at most once a frame;
 // crowded cards settle one under another, and a card pushed away from its
 // words draws a faint line to them. Pointing at a card lights
-// its words, and pointing at the words raises the card.
+// its words, and pointing at the words raises the card. The cards stand in
+// runs, each a box of its own that clips them: after every key the browser
+// looks for what lies under the resting pointer, and a run away from it is
+// passed over whole, not card by card.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { Node as PMNode } from 'prosemirror-model';
@@ -40,6 +43,10 @@ export const COMPOSER = '\u0000composer';
 const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, li, td, th, pre, blockquote';
 /** Keys count as arriving this long after the last one, unless the editor's pause comes first. */
 const KEYS_ARRIVING_MS = 1_000;
+/** About one card in this many begins a run. */
+const RUN_LENGTH = 16;
+/** A run's box reaches this far below its cards, so a card that grows is never clipped before the next pass. */
+const RUN_SLACK = 800;
 
 export interface MarginCommentsProps {
   comments: CommentsController;
@@ -88,9 +95,30 @@ export function marginList(comments: Pick<CommentsController, 'comments' | 'summ
     .filter((c): c is Comment => c !== undefined && (comments.showResolved || !c.resolved || c.id === comments.activeId));
 }
 
+/**
+ * The cards split into runs. A card begins a run by its id alone, so adding or
+ * removing a card leaves the other runs as they are and no card is drawn anew.
+ */
+export function cardRuns<T extends { id: string }>(cards: readonly T[], length = RUN_LENGTH): T[][] {
+  const runs: T[][] = [];
+  for (const card of cards) {
+    if (runs.length === 0 || startsRun(card.id, length)) runs.push([card]);
+    else runs[runs.length - 1].push(card);
+  }
+  return runs;
+}
+
+function startsRun(id: string, length: number): boolean {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  return (hash >>> 0) % length === 0;
+}
+
 function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   const layer = useRef<HTMLDivElement>(null);
   const cards = useRef(new Map<string, HTMLElement>());
+  // Each run's box by its first card's key, with the keys of its cards.
+  const runBoxes = useRef(new Map<string, { el: HTMLElement; keys: string[] }>());
   const lines = useRef(new Map<string, SVGPathElement>());
   const [pointerCard, setPointerCard] = useState<string | null>(null);
   const [focusCard, setFocusCard] = useState<string | null>(null);
@@ -225,6 +253,24 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     }
 
     const near = { top: area.scrollTop - area.clientHeight, bottom: area.scrollTop + 2 * area.clientHeight };
+    // Each run's box spans its cards; a card is placed within its run's box.
+    const byId = new Map(measured.map((m) => [m.id, m]));
+    const runs: { el: HTMLElement; top: number; bottom: number; ids: string[] }[] = [];
+    for (const { el, keys: ids } of runBoxes.current.values()) {
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (const id of ids) {
+        const m = byId.get(id);
+        if (!m) continue;
+        const at = Math.round(tops.get(id)!);
+        top = Math.min(top, at);
+        bottom = Math.max(bottom, at + m.height);
+      }
+      if (top <= bottom) runs.push({ el, top, bottom, ids });
+    }
+    const textBottom = textBox.bottom - base.y;
+    const runTop = new Map<string, number>();
+    for (const run of runs) for (const id of run.ids) runTop.set(id, run.top);
 
     // Writes, of what changed only.
     return () => {
@@ -237,14 +283,25 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
       };
       column.style.left = `${layerLeft}px`;
       for (const el of hidden) write(el, 'hide', '', () => (el.style.visibility = 'hidden'));
-      // Cards screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
+      // Cards and runs screens away move without gliding: nobody sees it, and hundreds of glides at once cost frames.
+      for (const run of runs) {
+        const far = run.bottom < near.top || run.top > near.bottom;
+        if (far !== run.el.classList.contains('is-far')) run.el.classList.toggle('is-far', far);
+        // Never past the text's end, where the box would lengthen the scroll.
+        const height = Math.max(run.bottom, Math.min(run.bottom + RUN_SLACK, textBottom)) - run.top;
+        write(run.el, 'run', `${run.top} ${height}`, () => {
+          run.el.style.transform = `translateY(${run.top}px)`;
+          run.el.style.height = `${height}px`;
+        });
+      }
       for (const m of measured) {
         const top = Math.round(tops.get(m.id)!);
         const far = top + m.height < near.top || top > near.bottom;
         if (far !== m.el.classList.contains('is-far')) m.el.classList.toggle('is-far', far);
-        write(m.el, 'at', String(top), () => {
+        const within = top - (runTop.get(m.id) ?? 0);
+        write(m.el, 'at', String(within), () => {
           m.el.style.visibility = '';
-          m.el.style.transform = `translateY(${top}px)`;
+          m.el.style.transform = `translateY(${within}px)`;
         });
       }
       const placeOf = new Map(places.map((p) => [p.id, p]));
@@ -299,7 +356,7 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
       watchCards();
       schedule();
     });
-    if (layer.current) added.observe(layer.current, { childList: true });
+    if (layer.current) added.observe(layer.current, { childList: true, subtree: true });
     void document.fonts?.ready.then(schedule);
     return () => {
       cancelMeasure(owner, measureCards);
@@ -333,6 +390,10 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     if (el) cards.current.set(key, el);
     else cards.current.delete(key);
   };
+  const registerRun = (key: string, keys: string[]) => (el: HTMLElement | null) => {
+    if (el) runBoxes.current.set(key, { el, keys });
+    else if (runBoxes.current.get(key)?.keys === keys) runBoxes.current.delete(key);
+  };
   const registerLine = (key: string) => (el: SVGPathElement | null) => {
     if (el) lines.current.set(key, el);
     else lines.current.delete(key);
@@ -363,11 +424,19 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
           <Composer comments={comments} />
         </div>
       )}
-      {shown.map((comment) => (
-        <div key={comment.id} ref={register(comment.id)} className={cardClass(comment.id)} {...follow(comment.id)}>
-          <Thread comment={comment} comments={comments} detached={false} scrollWhenActive={false} />
-        </div>
-      ))}
+      {cardRuns(shown).map((run) => {
+        const ids = run.map((c) => c.id);
+        const raised = ids.some((id) => id === hoverKey || (!composing && id === comments.activeId));
+        return (
+          <div key={ids[0]} ref={registerRun(ids[0], ids)} className={raised ? 'margin-run is-raised' : 'margin-run'}>
+            {run.map((comment) => (
+              <div key={comment.id} ref={register(comment.id)} className={cardClass(comment.id)} {...follow(comment.id)}>
+                <Thread comment={comment} comments={comments} detached={false} scrollWhenActive={false} />
+              </div>
+            ))}
+          </div>
+        );
+      })}
     </div>,
     scroller,
   );

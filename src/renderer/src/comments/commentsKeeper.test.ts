@@ -64,12 +64,12 @@ let bridge: Fake;
 let toasts: string[];
 let panels: number;
 
-async function open(files: Record<string, CommentsReadResult | CommentsFile> = {}, file = 'Essay.md', paragraphs = TEXT) {
+async function open(files: Record<string, CommentsReadResult | CommentsFile> = {}, file = 'Essay.md', paragraphs = TEXT, afterPaint?: (run: () => void) => () => void) {
   bridge = fakeBridge(files);
   toasts = [];
   panels = 0;
   let n = 0;
-  keeper = new CommentsKeeper({ bridge, showToast: (m) => toasts.push(m), showPanel: () => panels++, now: () => new Date('2024-05-01T10:00:00.000Z'), newId: () => `id${++n}` });
+  keeper = new CommentsKeeper({ bridge, showToast: (m) => toasts.push(m), showPanel: () => panels++, now: () => new Date('2024-05-01T10:00:00.000Z'), newId: () => `id${++n}`, afterPaint });
   t = testEditor(doc(...paragraphs.map((x) => p(x))), keeper.extensions);
   keeper.setText({ file, draft: null, load: 1 });
   keeper.attachEditor(t.editor);
@@ -218,6 +218,43 @@ describe('writing the comments file', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(commentsState(view().state).entries[0].anchor).toEqual(lastWrite()![0].anchor);
     off();
+  });
+
+  it('while keys arrive, describes the anchors and writes them just after painted frames, and without frames still within the longest wait', async () => {
+    const frames: Array<() => void> = [];
+    const paint = () => frames.splice(0).forEach((run) => run());
+    await open({ 'Essay.md': { version: 1, comments: [on('a', 'grey water')] } }, 'Essay.md', TEXT, (run) => {
+      frames.push(run);
+      return () => {
+        const at = frames.indexOf(run);
+        if (at >= 0) frames.splice(at, 1);
+      };
+    });
+    const was = PLAIN.indexOf('grey water');
+    const key = async () => {
+      typeAt(posOf('Gulls') - 2, 'x');
+      await vi.advanceTimersByTimeAsync(45);
+    };
+    // Each key is painted before the next: every write goes out right after a frame, never in a key's own task.
+    let painted = 0;
+    for (let n = 0; n < Math.ceil(WRITE_MAX_WAIT_MS / 45) + 1; n++) {
+      const before = bridge.writes.length;
+      typeAt(posOf('Gulls') - 2, 'x');
+      expect(bridge.writes.length).toBe(before);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(bridge.writes.length).toBe(before);
+      if (frames.length) painted++;
+      paint();
+      await vi.advanceTimersByTimeAsync(25);
+    }
+    expect(painted).toBeGreaterThanOrEqual(2);
+    expect(bridge.writes).toHaveLength(1);
+    expect(lastWrite()![0].anchor.position).toBeGreaterThan(was);
+    // A window that paints nothing: the longest wait still holds.
+    const before = bridge.writes.length;
+    for (let n = 0; n < Math.ceil(WRITE_MAX_WAIT_MS / 45); n++) await key();
+    expect(bridge.writes.length).toBe(before + 1);
+    expect(lastWrite()![0].anchor.position).toBeGreaterThan(bridge.writes[before - 1].comments.comments[0].anchor.position!);
   });
 
   it('writes on a flush the anchors of the text as it is then', async () => {

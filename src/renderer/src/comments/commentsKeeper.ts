@@ -25,6 +25,7 @@ import { notePendingWork } from '../components/pendingWork';
 import { measureSince } from '../components/timing';
 import type { EditorCore, EditorExtension } from '../editor';
 import { afterTypingIn } from '../editor/afterTyping';
+import { KEYS_ARRIVING_MS } from '../editor/keyAlignedWork';
 import { PauseTimer } from '../editor/pauseTimer';
 import { WRITE_MAX_WAIT_MS } from '../editor/saveState';
 import {
@@ -41,13 +42,18 @@ import {
 import { docLines, docText, positionsToRange, rangeToPositions, type EditorRange } from './docText';
 import { systemClock } from '../../../shared/time/clock';
 import { SnapshotStore } from '../window/store';
+import { AfterFrame } from './betweenFrames';
 import { COMMENTS_READ_FAILED, COMMENTS_SAVE_FAILED } from '../../../shared/comments/sentences';
 
 /** A change is written this long after the last one, and within the text's longest wait while changes keep coming. */
 export const WRITE_DEBOUNCE_MS = 300;
 /** Anchors are described again this long after the writer stops typing. */
 export const REFRESH_DEBOUNCE_MS = 1_200;
-/** While the writer types on, anchors are described again this often, so that their write lands within the longest wait. */
+/**
+ * While the writer types on, anchors are described again this often, so that
+ * their write lands within the longest wait: each waits for the next painted
+ * frame (`FRAME_WAIT_MS` at most), and the write follows the frame after.
+ */
 export const REFRESH_MAX_WAIT_MS = WRITE_MAX_WAIT_MS - WRITE_DEBOUNCE_MS;
 /** How long a picked comment's tint flashes. */
 export const FLASH_MS = 1_100;
@@ -92,6 +98,8 @@ export interface KeeperDeps {
   showPanel(): void;
   now?(): Date;
   newId?(): string;
+  /** Runs the work after the next painted frame; answers its cancel. */
+  afterPaint?(run: () => void): () => void;
 }
 
 /** What the views read; a new object whenever anything in it changes. */
@@ -149,15 +157,13 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
   private showResolved = false;
   private saveProblem: string | null = null;
   private pending: PendingWrite | null = null;
-  private readonly writeTimer = new PauseTimer(() => void this.store(), WRITE_DEBOUNCE_MS, WRITE_MAX_WAIT_MS);
-  private readonly refreshTimer = new PauseTimer(
-    () => {
-      this.refreshAnchors();
-      this.notePending();
-    },
-    REFRESH_DEBOUNCE_MS,
-    REFRESH_MAX_WAIT_MS,
-  );
+  private readonly writeTimer = new PauseTimer(() => this.betweenFrames(this.writeFrame, () => void this.store()), WRITE_DEBOUNCE_MS, WRITE_MAX_WAIT_MS);
+  private readonly refreshTimer = new PauseTimer(() => this.betweenFrames(this.refreshFrame, () => this.refreshAnchors()), REFRESH_DEBOUNCE_MS, REFRESH_MAX_WAIT_MS);
+  // While keys arrive, the refresh and the write run just after a painted frame, never between a key and its frame.
+  private readonly refreshFrame: AfterFrame;
+  private readonly writeFrame: AfterFrame;
+  /** When the text last changed, to tell keys still arriving from a pause. */
+  private editedAt = -Infinity;
   private flashTimer: unknown | null = null;
   /** The editor whose pause brings the anchors that followed the typing to the views and the plug-in. */
   private syncing: EditorCore | null = null;
@@ -171,6 +177,8 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
 
   constructor(private readonly deps: KeeperDeps) {
     super();
+    this.refreshFrame = new AfterFrame(deps.afterPaint);
+    this.writeFrame = new AfterFrame(deps.afterPaint);
     this.pluginBridge = {
       onSummary: (summary) => this.onSummary(summary),
       onClick: (id) => this.onClick(id),
@@ -292,6 +300,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     this.offEditor?.();
     this.offEditor = null;
     this.refreshTimer.cancel();
+    this.refreshFrame.cancel();
     this.syncing = null;
     this.notePending();
     this.set(() => {
@@ -301,6 +310,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     if (!editor) return;
     this.offEditor = editor.onUpdate((state, before) => {
       if (state.doc === before.doc) return;
+      this.editedAt = systemClock.now();
       this.refreshTimer.changed();
       this.notePending();
     });
@@ -343,9 +353,28 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
       if (editor) sendCommentsMeta(editor.view, { type: 'update', comments: specs(next), ...(options.ranges ? { ranges: options.ranges } : {}) });
     }
     this.pending = { load: loaded.load, ref: loaded.ref, file: next };
-    this.writeTimer.changed();
+    if (options.typing && this.keysArriving()) {
+      // Anchors described between keys go out after the next frame: the debounce gathers the writer's own changes, and keys bring none.
+      this.writeTimer.cancel();
+      this.betweenFrames(this.writeFrame, () => void this.store());
+    } else this.writeTimer.changed();
     this.notePending();
     return true;
+  }
+
+  private keysArriving(): boolean {
+    return systemClock.now() - this.editedAt < KEYS_ARRIVING_MS;
+  }
+
+  /** Runs `work` now in a pause, or just after the next painted frame while keys arrive. */
+  private betweenFrames(frame: AfterFrame, work: () => void): void {
+    const run = () => {
+      work();
+      this.notePending();
+    };
+    if (this.keysArriving()) frame.run(run);
+    else run();
+    this.notePending();
   }
 
   /**
@@ -370,6 +399,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
   /** Starts the waiting write on the chain; answers the chain's end. */
   private store(): Promise<void> {
     this.writeTimer.cancel();
+    this.writeFrame.cancel();
     this.notePending();
     const write = this.pending;
     if (!write) return this.chain;
@@ -631,6 +661,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     this.disposed = true;
     this.offEditor?.();
     this.refreshTimer.cancel();
+    this.refreshFrame.cancel();
     if (this.flashTimer) systemClock.clearTimeout(this.flashTimer);
     this.notePending();
     this.dropListeners();
@@ -641,7 +672,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
    * described again after an edit, keeps the page from being settled.
    */
   private notePending(): void {
-    const refreshing = this.refreshTimer.waiting && (this.current()?.comments.length ?? 0) > 0;
-    notePendingWork(this, this.writeTimer.waiting || this.storing > 0 || refreshing);
+    const refreshing = (this.refreshTimer.waiting || this.refreshFrame.waiting) && (this.current()?.comments.length ?? 0) > 0;
+    notePendingWork(this, this.writeTimer.waiting || this.writeFrame.waiting || this.storing > 0 || refreshing);
   }
 }
