@@ -161,8 +161,13 @@ function watchGeometry(dom: HTMLElement, changed: () => void): () => void {
   return () => observer.disconnect();
 }
 
-/** The text drawn in one batch while the heights are taken: a few ms of the browser's layout. */
-export const HEIGHTS_BATCH_CHARS = 20_000;
+/**
+ * The text drawn in one batch while the heights are taken. Each frame that
+ * changes the text's layout costs the browser some 20 ms over the whole book
+ * whatever its size (the text-input state, the skipped blocks' visibility), so
+ * a batch is large enough for that to be paid a few dozen times at most.
+ */
+export const HEIGHTS_BATCH_CHARS = 40_000;
 
 let passes = 0;
 
@@ -208,13 +213,18 @@ class HeightsTaken {
     }
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
     (view.dom as HTMLElement).setAttribute('data-far-pass', this.id);
-    this.cancel = afterNextPaint(this.step);
+    view.dom.addEventListener('keydown', this.keyed, true);
+    // The first batch waits as after a key: a writer's first keys after opening come first.
+    this.cancel = afterNextPaint(() => {
+      this.keyed();
+      this.step();
+    });
   }
 
-  /** A key: the batches wait for the writer's pause. */
-  keyed(): void {
+  /** A key or an edit: the batches wait for the writer's pause. */
+  readonly keyed = (): void => {
     this.keyAt = performance.now();
-  }
+  };
 
   stop(): void {
     this.cancel?.();
@@ -222,6 +232,7 @@ class HeightsTaken {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.sheet) return;
+    this.view.dom.removeEventListener('keydown', this.keyed, true);
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
     (this.view.dom as HTMLElement).removeAttribute('data-far-pass');
   }
