@@ -87,7 +87,7 @@ async function openOnce(side: Side): Promise<{ open: number; firstKey: number }>
   await new Promise((r) => setTimeout(r, 400));
   const keys = await side.page.eval<number[]>(TAKE_KEY_TIMES);
   for (const t0 = Date.now(); side.rest && !(await side.page.eval<boolean>(side.rest)); ) {
-    if (Date.now() - t0 > 20_000) throw new Error(`${side.page.name} did not come to rest after an opening`);
+    if (Date.now() - t0 > 60_000) throw new Error(`${side.page.name} did not come to rest after an opening`);
     await new Promise((r) => setTimeout(r, 50));
   }
   return { open, firstKey: keys[0] ?? NaN };

@@ -162,19 +162,26 @@ function watchGeometry(dom: HTMLElement, changed: () => void): () => void {
 }
 
 /**
- * The text drawn in one batch while the heights are taken. Each frame that
- * changes the text's layout costs the browser some 20 ms over the whole book
- * whatever its size (the text-input state, the skipped blocks' visibility), so
- * a batch is large enough for that to be paid a few dozen times at most.
+ * The text drawn in one batch while the heights are taken: at least this
+ * much, and at least a share of the whole. Each frame that draws a batch
+ * costs the browser a part that grows with the whole book whatever the batch
+ * (the text-input state, the skipped blocks' visibility; some 20 ms at
+ * 150,000 words), so the batches are few.
  */
 export const HEIGHTS_BATCH_CHARS = 40_000;
+/** The most batches a text's heights are taken in. */
+export const HEIGHTS_BATCHES = 16;
 
 let passes = 0;
 
-/** The places of the top-level blocks within a screen's height of the window's: laid out already, so cheap to read. */
+/**
+ * The places of the top-level blocks on screen or a little beyond, well within
+ * the band the browser draws around the screen of itself: laid out already, so
+ * cheap to read.
+ */
 function aroundScreen(dom: HTMLElement): [number, number] {
   const blocks = dom.children;
-  const margin = window.innerHeight;
+  const margin = window.innerHeight / 4;
   // The first block whose bottom is below the line, by halves: the blocks stand in order down the page.
   const firstBelow = (line: number, edge: 'top' | 'bottom') => {
     let lo = 0;
@@ -255,8 +262,7 @@ class HeightsTaken {
     if (this.view.isDestroyed) return this.stop();
     const waited = performance.now() - this.keyAt;
     if (waited < KEYS_ARRIVING_MS) {
-      // Each key's frame stays as small as before; the batch after this one is drawn at the pause.
-      this.sheet!.replaceSync('');
+      // The batch drawn last stays drawn meanwhile: turned back to skipping, its blocks would cost the next key's frame a style pass.
       this.timer = setTimeout(() => {
         this.timer = null;
         this.step();
@@ -268,7 +274,8 @@ class HeightsTaken {
     if (this.next >= count) return this.stop();
     let end = this.next;
     let chars = 0;
-    for (; end < count && chars < HEIGHTS_BATCH_CHARS; end++) chars += end < doc.childCount ? doc.child(end).nodeSize : HEIGHTS_BATCH_CHARS;
+    const batch = Math.max(HEIGHTS_BATCH_CHARS, doc.content.size / HEIGHTS_BATCHES);
+    for (; end < count && chars < batch; end++) chars += end < doc.childCount ? doc.child(end).nodeSize : batch;
     // The last batch takes whatever is left, should the text have grown meanwhile.
     this.draw(this.next, end >= count ? null : end - 1);
     this.next = end;
