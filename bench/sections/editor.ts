@@ -47,6 +47,8 @@ interface Side {
   /** Opens the book; a page script. */
   open: string;
   shown: string;
+  /** A page script: whether the work an opening leaves for later is done, so that it does not fall on the other page's turn. */
+  rest?: string;
   /** Makes the page ready for the next opening. */
   reset(): Promise<void>;
 }
@@ -84,6 +86,10 @@ async function openOnce(side: Side): Promise<{ open: number; firstKey: number }>
   await side.page.press(['ArrowRight'], 0);
   await new Promise((r) => setTimeout(r, 400));
   const keys = await side.page.eval<number[]>(TAKE_KEY_TIMES);
+  for (const t0 = Date.now(); side.rest && !(await side.page.eval<boolean>(side.rest)); ) {
+    if (Date.now() - t0 > 60_000) throw new Error(`${side.page.name} did not come to rest after an opening`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
   return { open, firstKey: keys[0] ?? NaN };
 }
 
@@ -139,6 +145,8 @@ export default async function run(): Promise<void> {
       surface: '.doc.prose',
       open: `${ITEM('Book')}.click()`,
       shown: APP_BOOK_SHOWN,
+      // The blocks' heights, taken in the frames after the first.
+      rest: `!document.querySelector('.doc.prose[data-far-pass]')`,
       reset: async () => {
         await main.eval(`${ITEM('Short')}.click(), true`);
         await until(qm, `document.querySelector('.doc.prose')?.childElementCount < 10`, 'the short text', 20_000);

@@ -35,6 +35,9 @@ function book(): string {
   return out.join('\n');
 }
 
+/** Whether the blocks have all been drawn once since opening, each keeping its height. */
+const HEIGHTS_TAKEN = `!!document.querySelector('.doc.prose[data-far-blocks]:not([data-far-pass])')`;
+
 /** Sets an input's value as typing does. */
 const fill = (selector: string, value: string) => `(() => {
   const input = document.querySelector(${JSON.stringify(selector)});
@@ -84,6 +87,7 @@ describe('a long book with far blocks skipped', () => {
     ws = workspaceWith({ 'Book.md': book() });
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
+    await until(qm, HEIGHTS_TAKEN, 'every block’s height taken', 30_000);
   });
 
   afterAll(async () => {
@@ -190,6 +194,80 @@ describe('a long book with far blocks skipped', () => {
     await qm.request('typeOn', { target: 'main', text: 'A new beginning.' });
     await untilFile(file, 'A new beginning.\n', 10_000);
     expect(await qm.eval(`document.querySelector('.doc.prose').textContent`)).toBe('A new beginning.');
+  });
+});
+
+// Right after a long book opens, only the blocks around the screen are laid
+// out, and the others' heights are taken afterwards between the keys: the
+// writer can go to either end and type there at once, and what is on screen
+// stays put while the heights above it change.
+describe('a long book right after it opens', () => {
+  const item = (title: string) => `[...document.querySelectorAll('.document-item')].find((e) => e.querySelector('.document-title')?.textContent === ${JSON.stringify(title)})`;
+  let qm: RunningApp;
+  let file: string;
+  const press = (key: string) => qm.request('pressKey', { key });
+
+  beforeAll(async () => {
+    const ws = workspaceWith({ 'Book.md': book(), 'Short.md': '# Short\n\nA few words.\n' });
+    file = join(ws, 'Book.md');
+    qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    await until(qm, `document.querySelectorAll('.document-item').length === 2`, 'the document list', 30_000);
+  });
+
+  afterAll(async () => {
+    await qm?.quit();
+  });
+
+  it('Ctrl+End and Ctrl+Home take the caret to the ends at once, and what is typed there is in the file', async () => {
+    await qm.eval(`(${item('Book')}.click(), true)`);
+    await until(qm, `document.querySelector('.doc.prose')?.childElementCount > ${CHAPTERS * 10} && document.activeElement === document.querySelector('.doc.prose')`, 'the book with its caret', 30_000);
+    const before = readFileSync(file, 'utf8');
+    await press('Control+End');
+    await qm.request('typeOn', { target: 'main', text: ' zqend' });
+    await press('Control+Home');
+    await qm.request('typeOn', { target: 'main', text: 'zqhome ' });
+    await untilFile(file, `# zqhome ${before.slice(2, -1)} zqend\n`, 10_000);
+    expect(await qm.eval(paintedAt(`document.querySelector('.doc.prose > h1')`))).toBe(true);
+  });
+
+  it('the text on screen stays put while the heights above it are taken, and the scroll height then settles', async () => {
+    // Opened anew: the scrollbar dragged to the middle before the heights are taken.
+    await qm.settled();
+    await qm.eval(`(${item('Short')}.click(), true)`);
+    await until(qm, `document.querySelector('.doc.prose')?.childElementCount < 5`, 'the short text');
+    await qm.eval(`(${item('Book')}.click(), true)`);
+    await until(qm, `!!document.querySelector('.doc.prose[data-far-pass]') && document.querySelector('.doc.prose').childElementCount > ${CHAPTERS * 10}`, 'the book opened again, its heights not yet taken', 30_000);
+    const top = await qm.eval<{ text: string; y: number }>(`(async () => {
+      const area = ${SCROLLER};
+      area.scrollTop = area.scrollHeight / 2;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await frame();
+      const box = area.getBoundingClientRect();
+      const el = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3).closest('.doc.prose > *');
+      window.__seen = el;
+      // The blocks come on screen at their estimated heights and are drawn at their real ones; then the screen holds.
+      let y = NaN;
+      while (y !== el.getBoundingClientRect().top) {
+        y = el.getBoundingClientRect().top;
+        await frame();
+      }
+      window.__moved = 0;
+      const watch = () => {
+        window.__moved = Math.max(window.__moved, Math.abs(el.getBoundingClientRect().top - y));
+        if (document.querySelector('.doc.prose[data-far-pass]')) requestAnimationFrame(() => setTimeout(watch, 0));
+      };
+      watch();
+      return { text: el.textContent, y };
+    })()`);
+    await until(qm, HEIGHTS_TAKEN, 'every block’s height taken', 30_000);
+    const after = await qm.eval<{ text: string; y: number }>(`(() => { const el = window.__seen; return { text: el.textContent, y: el.getBoundingClientRect().top }; })()`);
+    expect(after.text).toBe(top.text);
+    expect(Math.abs(after.y - top.y)).toBeLessThanOrEqual(2);
+    // Nor did it jump in any painted frame between.
+    expect(await qm.eval<number>('window.__moved')).toBeLessThanOrEqual(2);
+    expect(await qm.eval(paintedAt('window.__seen'))).toBe(true);
+    const height = await qm.eval<number>(HEIGHT);
+    for (const h of await qm.eval<number[]>(SCROLL_THROUGH)) expect(Math.abs(h - height)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -395,6 +473,8 @@ describe.each(SIZES)('the caret and the view in a text of %i words', (words) => 
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     // The writer sees the text and its caret: the editor has the focus.
     await until(qm, `document.querySelector('.doc.prose')?.childElementCount > 12 && document.activeElement === document.querySelector('.doc.prose')`, 'the text with its caret', 60_000);
+    // The view's scroll measures where the view moved: taken once every block has its height.
+    await until(qm, HEIGHTS_TAKEN, 'every block’s height taken', 60_000);
   }, 90_000);
 
   afterAll(async () => {

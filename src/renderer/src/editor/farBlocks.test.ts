@@ -33,9 +33,11 @@ describe('the blocks drawn around the caret and at the ends of the text', () => 
     expect(marked(state)).toEqual(expected);
   });
 
-  it('follow the caret through edits that add and remove blocks, and turn on only when told', () => {
+  it('follow the caret through edits that add and remove blocks, skipping from the start and again only when told after a far edit', () => {
     let state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, 5) + 2) });
-    expect(farBlocksKey.getState(state)!.on).toBe(false);
+    // Far blocks skip from the first frame: their heights are taken afterwards.
+    expect(farBlocksKey.getState(state)!.on).toBe(true);
+    state = state.apply(state.tr.setMeta(farBlocksKey, false));
     // A new block before the caret's pushes it to index 6.
     state = state.apply(state.tr.insert(start(state.doc, 1), schema.node('paragraph', null, schema.text('New'))));
     expect(marked(state)).toEqual([0, 4, 5, 6, 7, 8, 10]);

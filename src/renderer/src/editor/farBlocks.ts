@@ -1,10 +1,14 @@
 // Top-level blocks far from the screen skip the browser's layout and paint,
 // which spares a key in a long book part of the browser's work over the
 // whole text (not all of it: the text-input state and the skipped blocks'
-// own boxes still grow with the book). Each block keeps the height it last
-// had on screen (`contain-intrinsic-size: auto`), so the scroll height and
-// every position below stay put. The heights are taken while the whole text
-// is still laid out once after opening; only then do far blocks skip. The
+// own boxes still grow with the book). They skip from the first frame, so
+// that a long book opens with only the blocks around the screen laid out;
+// until a block has been drawn it counts for an estimated height. After the
+// first paint the blocks are drawn batch by batch, a frame each, between the
+// keys, so that each keeps its real height (`contain-intrinsic-size: auto`):
+// from then on the scroll height and every position below stay put, and the
+// browser's scroll anchoring keeps what is on screen in place while the
+// heights above it are taken. The
 // blocks of the selection's two ends and their neighbours are always drawn,
 // and so are the text's first and last blocks: the browser's own Ctrl+Home
 // and Ctrl+End find the text's ends by their lines, and in a skipped last
@@ -23,12 +27,14 @@ import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirr
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from './types';
 import { changedRange } from './nearScreen';
+import { afterNextPaint } from './afterPaint';
+import { KEYS_ARRIVING_MS } from './keyAlignedWork';
 
 /** Blocks either side of the caret's that are always drawn. */
 export const NEAR_CARET_BLOCKS = 2;
 
 interface FarState {
-  /** Whether far blocks may skip: once the sizes are remembered. */
+  /** Whether far blocks may skip: off for the frame that draws the whole text again. */
   on: boolean;
   /** The top-level blocks from just before the selection's start to just after its end (indices); the browser draws all of them. */
   near: [number, number];
@@ -155,6 +161,128 @@ function watchGeometry(dom: HTMLElement, changed: () => void): () => void {
   return () => observer.disconnect();
 }
 
+/**
+ * The text drawn in one batch while the heights are taken: at least this
+ * much, and at least a share of the whole. Each frame that draws a batch
+ * costs the browser a part that grows with the whole book whatever the batch
+ * (the text-input state, the skipped blocks' visibility; some 20 ms at
+ * 150,000 words), so the batches are few.
+ */
+export const HEIGHTS_BATCH_CHARS = 40_000;
+/** The most batches a text's heights are taken in. */
+export const HEIGHTS_BATCHES = 16;
+
+let passes = 0;
+
+/**
+ * The places of the top-level blocks on screen or a little beyond, well within
+ * the band the browser draws around the screen of itself: laid out already, so
+ * cheap to read.
+ */
+function aroundScreen(dom: HTMLElement): [number, number] {
+  const blocks = dom.children;
+  const margin = window.innerHeight / 4;
+  // The first block whose bottom is below the line, by halves: the blocks stand in order down the page.
+  const firstBelow = (line: number, edge: 'top' | 'bottom') => {
+    let lo = 0;
+    let hi = blocks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (blocks[mid].getBoundingClientRect()[edge] < line) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return [firstBelow(-margin, 'bottom'), firstBelow(window.innerHeight + margin, 'top')];
+}
+
+/**
+ * Draws the top-level blocks batch by batch after the first paint, each batch
+ * for one frame, so that each block remembers its real height. The batch is
+ * drawn through a style sheet of its own (a rule on the blocks' places), not
+ * through the blocks' attributes, which the editor would read as a change of
+ * its text. While keys arrive, it waits for a pause.
+ */
+class HeightsTaken {
+  private readonly sheet: CSSStyleSheet | null;
+  private readonly id = String(++passes);
+  /** The place (0-based) of the next block to draw. */
+  private next = 0;
+  private keyAt = -Infinity;
+  private cancel: (() => void) | null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly view: EditorView) {
+    this.sheet = typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document ? new CSSStyleSheet() : null;
+    if (!this.sheet) {
+      this.cancel = null;
+      return;
+    }
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
+    (view.dom as HTMLElement).setAttribute('data-far-pass', this.id);
+    view.dom.addEventListener('keydown', this.keyed, true);
+    // The first batch waits as after a key: a writer's first keys after opening come first.
+    this.cancel = afterNextPaint(() => {
+      this.keyed();
+      this.step();
+    });
+  }
+
+  /** A key or an edit: the batches wait for the writer's pause. */
+  readonly keyed = (): void => {
+    this.keyAt = performance.now();
+  };
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.sheet) return;
+    this.view.dom.removeEventListener('keydown', this.keyed, true);
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
+    (this.view.dom as HTMLElement).removeAttribute('data-far-pass');
+  }
+
+  /**
+   * Draws the blocks from..to (to the end when null), but for those around the
+   * screen, which the browser draws anyway: one of them turned from drawn to
+   * skipping while on screen throws the browser's scroll anchoring off for a
+   * frame, and the text would jump.
+   */
+  private draw(from: number, to: number | null): void {
+    const [a, b] = aroundScreen(this.view.dom as HTMLElement);
+    const range = (lo: number, hi: number | null) => `:nth-child(n+${lo + 1})${hi === null ? '' : `:nth-child(-n+${hi + 1})`}`;
+    const rule = `.doc.prose[data-far-blocks][data-far-pass="${this.id}"] > ${range(from, to)}:not(${range(a, b)}) { content-visibility: visible; }`;
+    this.sheet!.replaceSync(rule);
+  }
+
+  private readonly step = (): void => {
+    this.cancel = null;
+    if (this.view.isDestroyed) return this.stop();
+    const waited = performance.now() - this.keyAt;
+    if (waited < KEYS_ARRIVING_MS) {
+      // The batch drawn last stays drawn meanwhile: turned back to skipping, its blocks would cost the next key's frame a style pass.
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.step();
+      }, KEYS_ARRIVING_MS - waited);
+      return;
+    }
+    const doc = this.view.state.doc;
+    const count = this.view.dom.childElementCount;
+    if (this.next >= count) return this.stop();
+    let end = this.next;
+    let chars = 0;
+    const batch = Math.max(HEIGHTS_BATCH_CHARS, doc.content.size / HEIGHTS_BATCHES);
+    for (; end < count && chars < batch; end++) chars += end < doc.childCount ? doc.child(end).nodeSize : batch;
+    // The last batch takes whatever is left, should the text have grown meanwhile.
+    this.draw(this.next, end >= count ? null : end - 1);
+    this.next = end;
+    this.cancel = afterNextPaint(this.step);
+  };
+}
+
 export const FarBlocksExtension: EditorExtension = {
   name: 'farBlocks',
   plugins: () => [
@@ -163,7 +291,7 @@ export const FarBlocksExtension: EditorExtension = {
       state: {
         init: (_config, state) => {
           const ends = endRanges(state);
-          return { on: false, near: nearRange(state), ends, decorations: nearDecorations(state.doc, ends) };
+          return { on: true, near: nearRange(state), ends, decorations: nearDecorations(state.doc, ends) };
         },
         apply,
       },
@@ -173,23 +301,29 @@ export const FarBlocksExtension: EditorExtension = {
       },
       view: (view) => {
         let cancel: (() => void) | null = null;
-        // Far blocks skip from the frame after the one that laid everything out.
+        let heights: HeightsTaken | null = new HeightsTaken(view);
+        // Far blocks skip again from the frame after the one that laid everything out.
         const turnOn = () => {
           cancel = afterLayout(view, () => {
             cancel = null;
             view.dispatch(view.state.tr.setMeta(farBlocksKey, true).setMeta('addToHistory', false));
           });
         };
-        turnOn();
         const resized = watchGeometry(view.dom as HTMLElement, () => {
           if (farBlocksKey.getState(view.state)?.on) view.dispatch(view.state.tr.setMeta(farBlocksKey, false).setMeta('addToHistory', false));
         });
         return {
-          update: () => {
-            if (!cancel && !farBlocksKey.getState(view.state)?.on) turnOn();
+          update: (_view, before) => {
+            if (!farBlocksKey.getState(view.state)?.on) {
+              // The whole text is drawn: every block keeps its height from that frame.
+              heights?.stop();
+              heights = null;
+              if (!cancel) turnOn();
+            } else if (heights && view.state.doc !== before.doc) heights.keyed();
           },
           destroy: () => {
             cancel?.();
+            heights?.stop();
             resized();
           },
         };
