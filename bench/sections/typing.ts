@@ -152,6 +152,9 @@ async function clickInTheMiddle(page: BenchPage, surface: string): Promise<numbe
 /** Page script: the text of the top-level block `index`. */
 const PARAGRAPH = (surface: string, index: number) => `document.querySelector('${surface}').children[${index}]?.textContent ?? null`;
 
+/** Page script: whether the text's far blocks have all been drawn once since it opened (always, on the bare page). */
+const HEIGHTS_TAKEN = (surface: string) => `!document.querySelector('${surface}[data-far-pass]')`;
+
 async function caretInTheMiddle(page: BenchPage, surface: string): Promise<number> {
   const index = await clickInTheMiddle(page, surface);
   await page.eval(KEY_EVENT_TIMER);
@@ -159,6 +162,10 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<numbe
   await page.keys([...'warm '], KEY_GAP_MS);
   await untilKeys(page, 5);
   await new Promise((r) => setTimeout(r, 1_000));
+  // Typing in a book just opened meets the far blocks' heights still being taken; the runs time typing once they are.
+  for (const t0 = Date.now(); !(await page.eval<boolean>(HEIGHTS_TAKEN(surface))); await new Promise((r) => setTimeout(r, 100))) {
+    if (Date.now() - t0 > 60_000) throw new Error(`${page.name} never finished taking the far blocks' heights`);
+  }
   await page.eval(TAKE_KEY_EVENT_TIMES);
   return index;
 }
