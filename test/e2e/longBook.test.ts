@@ -235,12 +235,15 @@ describe('a long book right after it opens', () => {
     await qm.settled();
     await qm.eval(`(${item('Short')}.click(), true)`);
     await until(qm, `document.querySelector('.doc.prose')?.childElementCount < 5`, 'the short text');
-    await qm.eval(`(${item('Book')}.click(), true)`);
-    await until(qm, `!!document.querySelector('.doc.prose[data-far-pass]') && document.querySelector('.doc.prose').childElementCount > ${CHAPTERS * 10}`, 'the book opened again, its heights not yet taken', 30_000);
     const top = await qm.eval<{ text: string; y: number }>(`(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      // Watched frame by frame from the click, so that a quick machine's pass cannot end unseen.
+      ${item('Book')}.click();
+      for (const t0 = performance.now(); !(document.querySelector('.doc.prose[data-far-pass]') && document.querySelector('.doc.prose').childElementCount > ${CHAPTERS * 10}); await frame()) {
+        if (performance.now() - t0 > 30000) throw new Error('the book opened again, its heights not yet taken: not seen');
+      }
       const area = ${SCROLLER};
       area.scrollTop = area.scrollHeight / 2;
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       await frame();
       const box = area.getBoundingClientRect();
       const el = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3).closest('.doc.prose > *');
