@@ -81,6 +81,8 @@ async function measure(words: number): Promise<void> {
     const open = async (title: string, ready: string) => main.eval(timeToPaint(`${ITEM(title)}.click()`, ready, 120_000));
     const column = await (async () => {
       await open('Book', shown('.doc.prose'));
+      // The far blocks take their heights after opening; that work must not land in the bare page's turns.
+      await until(qm, `!document.querySelector('.doc.prose[data-far-pass]')`, 'the far blocks\' heights', 120_000);
       return main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
     })();
     const blocks = await main.eval<number>(`document.querySelector('.doc.prose').childElementCount`);
