@@ -432,6 +432,11 @@ class ChangesView {
   }
 
   /** The wait after typing is over: the changes are worked out again, or, after a large edit, prepared in slices first. */
+  /** Whether the text changed too lately for the writer to have paused. */
+  private keysArriving(): boolean {
+    return this.clock.now() - this.editedAt < KEYS_ARRIVING_MS;
+  }
+
   due(): void {
     if (this.view.isDestroyed) return;
     const s = changesState(this.view.state);
@@ -442,7 +447,7 @@ class ChangesView {
     }
     // A preparation under way asks for the comparison once it is done.
     if (s.base && (this.preparation?.base === s.base || this.slicing?.base === s.base)) return;
-    if (s.base && s.config.on && this.clock.now() - this.editedAt < KEYS_ARRIVING_MS) {
+    if (s.base && s.config.on && this.keysArriving()) {
       this.startSlicing(s.base);
       return;
     }
@@ -474,8 +479,7 @@ class ChangesView {
       (changes, since) => {
         this.slicing = null;
         carried.set(base, blocks);
-        const typing = this.clock.now() - this.editedAt < KEYS_ARRIVING_MS;
-        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing });
+        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing: this.keysArriving() });
       },
     );
     this.slicing = { base, slices };
