@@ -224,6 +224,8 @@ describe('a long book right after it opens', () => {
     const before = readFileSync(file, 'utf8');
     await press('Control+End');
     await qm.request('typeOn', { target: 'main', text: ' zqend' });
+    // The text takes the focus again just before: a key that soon after is the writer's, not the browser resetting the caret.
+    await qm.eval(`(document.querySelector('.doc.prose').blur(), document.querySelector('.doc.prose').focus(), true)`);
     await press('Control+Home');
     await qm.request('typeOn', { target: 'main', text: 'zqhome ' });
     await untilFile(file, `# zqhome ${before.slice(2, -1)} zqend\n`, 10_000);

@@ -7,6 +7,7 @@ import type { EditorExtension } from './types';
 import { standardKeys } from './keys';
 import { standardInputRules } from './inputRules';
 import { trailingParagraph } from './trailingParagraph';
+import { keyAfterFocus } from './keyAfterFocus';
 import { markdownNodes } from './markdownNodes';
 import { tablePlugins } from './tables';
 import { placeholder } from './placeholder';
@@ -21,6 +22,7 @@ const standardSet: EditorExtension = {
   name: 'standard',
   nodes: ['doc', 'text', 'heading', 'blockquote', 'bulletList', 'listItem', 'codeBlock', 'horizontalRule', 'hardBreak'],
   plugins: (editor) => [
+    keyAfterFocus(),
     ...standardInputRules(editor.schema),
     history(),
     dropCursor({ color: false, class: 'drop-cursor', width: 2 }),
