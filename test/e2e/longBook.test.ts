@@ -119,7 +119,7 @@ describe('a long book with far blocks skipped', () => {
     await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
     await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
     await qm.request('pressKey', { key: 'Escape' });
-    await until(qm, `!document.querySelector('.find-bar') && document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`, 'far blocks skipping again');
+    await until(qm, `!document.querySelector('.find-bar') && ${HEIGHTS_TAKEN}`, 'the changed blocks’ heights taken anew');
     const height = await qm.eval<number>(HEIGHT);
     expect(height).toBeGreaterThan(before);
     for (const h of await qm.eval<number[]>(SCROLL_THROUGH)) expect(Math.abs(h - height)).toBeLessThanOrEqual(1);
@@ -406,20 +406,29 @@ describe('the whole of a long book selected', () => {
     await untilFile(file, book(), 20_000);
   });
 
-  it.each([
-    ['page view', { page: 'pages', paper: 'a4' }, { page: 'continuous' }],
-    ['another size of type', { size: 22 }, null],
-  ])('%s, which draws every block, shows the whole book still selected', async (_name, change, back) => {
+  it('page view, which draws every block, shows the whole book still selected', async () => {
     await selectAllFromTheMiddle();
-    await qm.eval(setViewSettings(change));
+    await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
     const text = await poll(async () => {
       const t = await qm.eval<string>(`getSelection().toString()`);
       return t.includes(LAST_WORD) ? t : '';
     }, 'the page’s own selection over the whole book');
     expect(text.startsWith('Chapter 1')).toBe(true);
-    if (back) await qm.eval(setViewSettings(back));
+    await qm.eval(setViewSettings({ page: 'continuous' }));
     await press('Control+Home');
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`, 'far blocks skipping again', 20_000);
+  });
+
+  it('another size of type keeps the whole book selected and takes every block’s height anew', async () => {
+    await selectAllFromTheMiddle();
+    await qm.eval(setViewSettings({ size: 22 }));
+    const { text } = await copied(qm);
+    expect(text.startsWith('Chapter 1')).toBe(true);
+    expect(text.trimEnd().endsWith(`The last word is ${LAST_WORD}.`)).toBe(true);
+    await press('Control+Home');
+    await until(qm, HEIGHTS_TAKEN, 'every block’s height taken anew', 20_000);
+    const height = await qm.eval<number>(HEIGHT);
+    for (const h of await qm.eval<number[]>(SCROLL_THROUGH)) expect(Math.abs(h - height)).toBeLessThanOrEqual(1);
   });
 });
 

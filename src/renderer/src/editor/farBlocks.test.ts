@@ -33,33 +33,32 @@ describe('the blocks drawn around the caret and at the ends of the text', () => 
     expect(marked(state)).toEqual(expected);
   });
 
-  it('follow the caret through edits that add and remove blocks, skipping from the start and again only when told after a far edit', () => {
+  it('follow the caret through edits that add and remove blocks, and ask for heights anew from the first block a far edit changed', () => {
     let state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, 5) + 2) });
-    // Far blocks skip from the first frame: their heights are taken afterwards.
-    expect(farBlocksKey.getState(state)!.on).toBe(true);
-    state = state.apply(state.tr.setMeta(farBlocksKey, false));
+    const retakes = () => farBlocksKey.getState(state)!.retakes;
     // A new block before the caret's pushes it to index 6.
-    state = state.apply(state.tr.insert(start(state.doc, 1), schema.node('paragraph', null, schema.text('New'))));
+    state = state.apply(state.tr.insert(start(state.doc, 4), schema.node('paragraph', null, schema.text('New'))));
     expect(marked(state)).toEqual([0, 4, 5, 6, 7, 8, 10]);
+    expect(retakes()).toBe(0);
     // The caret's block goes: the caret lands in the next one.
     const six = start(state.doc, 6);
     state = state.apply(state.tr.delete(six, six + state.doc.child(6).nodeSize));
     expect(marked(state)).toEqual([0, 4, 5, 6, 7, 8, 9]);
     expect(state.doc.resolve(state.selection.head).parent.textContent).toBe('Block 6');
-    state = state.apply(state.tr.setMeta(farBlocksKey, true));
-    expect(farBlocksKey.getState(state)!.on).toBe(true);
     state = state.apply(state.tr.insertText('x'));
-    expect(farBlocksKey.getState(state)!.on).toBe(true);
-    // An edit far from the caret draws everything again, so its blocks' heights are taken anew.
-    state = state.apply(state.tr.insertText('far', start(state.doc, 0) + 1));
-    expect(farBlocksKey.getState(state)!.on).toBe(false);
+    expect(retakes()).toBe(0);
+    // An edit far from the caret: its blocks' heights are taken anew, from its first block on.
+    state = state.apply(state.tr.insertText('far', start(state.doc, 1) + 1));
+    expect(retakes()).toBe(1);
+    expect(farBlocksKey.getState(state)!.retakeFrom).toBe(1);
+    state = state.apply(state.tr.insertText('y'));
+    expect(retakes()).toBe(1);
   });
 
   it('an edit inside a selection’s span keeps far blocks skipping: the browser drew the blocks it covers', () => {
     let state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, 1) + 2, start(doc, 8) + 2) });
-    state = state.apply(state.tr.setMeta(farBlocksKey, true));
     state = state.apply(state.tr.insertText('x', start(state.doc, 5) + 1));
-    expect(farBlocksKey.getState(state)!.on).toBe(true);
+    expect(farBlocksKey.getState(state)!.retakes).toBe(0);
     expect(marked(state)).toEqual([0, 1, 2, 3, 6, 7, 8, 9]);
   });
 });

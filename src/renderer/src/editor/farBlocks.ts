@@ -16,11 +16,12 @@
 // ends are not marked: the browser draws whatever its selection covers on its
 // own, and marking each of a whole book's blocks (select all) would cost a
 // decoration and a style change per block on top of that. An edit that
-// reaches beyond the selection's span (a long paste, replacing the
-// whole text, replace all) draws everything again for a frame, so that the
-// blocks it made or changed have their heights taken, and so does a change of
-// the text's width or type (a resized window, another font size), after which
-// every kept height is wrong. Page view draws every block (editor.css): its
+// reaches beyond the selection's span (a long paste, replacing the whole
+// text, replace all) has the heights taken anew in the same way from its first
+// block on, and so does a change of the text's width or type (a resized
+// window, another font size) for the whole text, after which every kept
+// height is wrong: drawing the whole of a long book at once instead would
+// freeze it for seconds. Page view draws every block (editor.css): its
 // breaks are measured from real lines.
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
@@ -34,13 +35,15 @@ import { KEYS_ARRIVING_MS } from './keyAlignedWork';
 export const NEAR_CARET_BLOCKS = 2;
 
 interface FarState {
-  /** Whether far blocks may skip: off for the frame that draws the whole text again. */
-  on: boolean;
   /** The top-level blocks from just before the selection's start to just after its end (indices); the browser draws all of them. */
   near: [number, number];
   /** The top-level blocks marked as drawn: around each end of the selection, from..to (indices). */
   ends: [number, number][];
   decorations: DecorationSet;
+  /** How many edits have reached blocks that were not drawn, whose heights are then taken anew. */
+  retakes: number;
+  /** The first top-level block (index) the last such edit changed. */
+  retakeFrom: number;
 }
 
 export const farBlocksKey = new PluginKey<FarState>('farBlocks');
@@ -84,23 +87,23 @@ function nearDecorations(doc: Node, ranges: [number, number][]): DecorationSet {
 const sameRange = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
 const sameRanges = (a: [number, number][], b: [number, number][]) => a.length === b.length && a.every((r, i) => sameRange(r, b[i]));
 
-/** Whether the edit touched blocks outside the drawn ones, whose heights it may have changed unseen. */
-function reachesFar(tr: Transaction, doc: Node, [from, to]: [number, number]): boolean {
+/** The first top-level block (index) of an edit that touched blocks outside the drawn ones, whose heights it may have changed unseen; else null. */
+function farEditFrom(tr: Transaction, doc: Node, [from, to]: [number, number]): number | null {
   const span = changedRange(tr);
-  if (!span) return false;
+  if (!span) return null;
   const lo = doc.resolve(Math.min(span.from, doc.content.size)).index(0);
   const hi = doc.resolve(Math.min(span.to, doc.content.size)).index(0);
-  return lo < from || hi > to;
+  return lo < from || hi > to ? lo : null;
 }
 
 function apply(tr: Transaction, value: FarState, _before: EditorState, state: EditorState): FarState {
-  let on = (tr.getMeta(farBlocksKey) as boolean | undefined) ?? value.on;
-  if (!tr.docChanged && !tr.selectionSet && on === value.on) return value;
+  if (!tr.docChanged && !tr.selectionSet) return value;
   const near = nearRange(state);
-  if (on && tr.docChanged && reachesFar(tr, state.doc, near)) on = false;
+  const far = tr.docChanged ? farEditFrom(tr, state.doc, near) : null;
+  const retakes = far === null ? { retakes: value.retakes, retakeFrom: value.retakeFrom } : { retakes: value.retakes + 1, retakeFrom: far };
   const ends = endRanges(state);
-  if (!tr.docChanged && sameRanges(ends, value.ends)) return on === value.on && sameRange(near, value.near) ? value : { ...value, on, near };
-  return { on, near, ends, decorations: nearDecorations(state.doc, ends) };
+  if (!tr.docChanged && sameRanges(ends, value.ends)) return sameRange(near, value.near) ? value : { ...value, near };
+  return { near, ends, decorations: nearDecorations(state.doc, ends), ...retakes };
 }
 
 /** How many top-level blocks an update must take out for the text to be taken off the page while it is drawn anew. */
@@ -127,19 +130,6 @@ export function dropBlocksAtOnce(view: EditorView, before: Node, after: Node, up
     parent.insertBefore(dom, next);
     if (focused && !view.isDestroyed) view.focus();
   }
-}
-
-/** After the frame in which the whole text was laid out and each block's size remembered. */
-function afterLayout(view: EditorView, then: () => void): () => void {
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      if (!view.isDestroyed) then();
-    });
-  });
-  return () => {
-    if (frame) cancelAnimationFrame(frame);
-  };
 }
 
 /** Calls `changed` when the element's width or type changes, which changes the height of every line; answers the function that stops watching. */
@@ -206,13 +196,15 @@ function aroundScreen(dom: HTMLElement): [number, number] {
 class HeightsTaken {
   private readonly sheet: CSSStyleSheet | null;
   private readonly id = String(++passes);
-  /** The place (0-based) of the next block to draw. */
-  private next = 0;
   private keyAt = -Infinity;
   private cancel: (() => void) | null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly view: EditorView) {
+  /** `next` is the place (0-based) of the next block to draw. */
+  constructor(
+    private readonly view: EditorView,
+    public next = 0,
+  ) {
     this.sheet = typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document ? new CSSStyleSheet() : null;
     if (!this.sheet) {
       this.cancel = null;
@@ -291,38 +283,29 @@ export const FarBlocksExtension: EditorExtension = {
       state: {
         init: (_config, state) => {
           const ends = endRanges(state);
-          return { on: true, near: nearRange(state), ends, decorations: nearDecorations(state.doc, ends) };
+          return { near: nearRange(state), ends, decorations: nearDecorations(state.doc, ends), retakes: 0, retakeFrom: 0 };
         },
         apply,
       },
       props: {
         decorations: (state) => farBlocksKey.getState(state)?.decorations,
-        attributes: (state): Record<string, string> => (farBlocksKey.getState(state)?.on ? { 'data-far-blocks': '' } : {}),
+        attributes: { 'data-far-blocks': '' },
       },
       view: (view) => {
-        let cancel: (() => void) | null = null;
         let heights: HeightsTaken | null = new HeightsTaken(view);
-        // Far blocks skip again from the frame after the one that laid everything out.
-        const turnOn = () => {
-          cancel = afterLayout(view, () => {
-            cancel = null;
-            view.dispatch(view.state.tr.setMeta(farBlocksKey, true).setMeta('addToHistory', false));
-          });
+        // A pass not yet done would leave its blocks from its next one on: the new pass starts no later.
+        const retake = (from: number) => {
+          heights?.stop();
+          heights = new HeightsTaken(view, Math.min(from, heights?.next ?? from));
         };
-        const resized = watchGeometry(view.dom as HTMLElement, () => {
-          if (farBlocksKey.getState(view.state)?.on) view.dispatch(view.state.tr.setMeta(farBlocksKey, false).setMeta('addToHistory', false));
-        });
+        const resized = watchGeometry(view.dom as HTMLElement, () => retake(0));
         return {
           update: (_view, before) => {
-            if (!farBlocksKey.getState(view.state)?.on) {
-              // The whole text is drawn: every block keeps its height from that frame.
-              heights?.stop();
-              heights = null;
-              if (!cancel) turnOn();
-            } else if (heights && view.state.doc !== before.doc) heights.keyed();
+            const now = farBlocksKey.getState(view.state);
+            if (now && now.retakes !== farBlocksKey.getState(before)?.retakes) retake(now.retakeFrom);
+            else if (heights && view.state.doc !== before.doc) heights.keyed();
           },
           destroy: () => {
-            cancel?.();
             heights?.stop();
             resized();
           },

@@ -24,7 +24,7 @@ const MOVING_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 
 
 /** Whether the selection spans blocks that skip layout, so that the page's own selection over it would draw them all. */
 export function spansFarBlocks(state: EditorState): boolean {
-  if (state.selection.empty || !farBlocksKey.getState(state)?.on) return false;
+  if (state.selection.empty || !farBlocksKey.getState(state)) return false;
   return endRanges(state).length > 1;
 }
 
@@ -90,7 +90,7 @@ class FarSelectionView {
   update(): void {
     const { selection } = this.view.state;
     if (this.whole && this.whole !== selection) this.whole = null;
-    // Far blocks drawn again (a new width, page view) with the selection as it was: the page gets the whole range back.
+    // Far blocks drawn again (page view) with the selection as it was: the page gets the whole range back.
     if (this.clipped && !this.wantsCaret()) {
       this.clipped = false;
       if (!selection.empty && this.view.hasFocus()) {
