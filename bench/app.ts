@@ -352,7 +352,7 @@ export async function pageMetrics(page: BenchPage): Promise<Record<string, numbe
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -363,7 +363,7 @@ interface TraceEvent {
 }
 
 /** An event's name, with the kind of event dispatched or the function called. */
-function eventName(e: TraceEvent): string {
+export function eventName(e: TraceEvent): string {
   const data = e.args?.data;
   if (e.name === 'EventDispatch' && data?.type) return `EventDispatch ${data.type}`;
   if (e.name === 'FunctionCall' && (data?.functionName || data?.url)) return `FunctionCall ${data.functionName || '(anonymous)'} ${data.url?.slice(data.url.lastIndexOf('/') + 1) ?? ''}:${data.lineNumber ?? ''}`;
@@ -371,7 +371,7 @@ function eventName(e: TraceEvent): string {
 }
 
 /** Each name's own time among `events` (sorted by start), without what ran inside it. */
-function ownTimes(events: readonly TraceEvent[]): Map<string, number> {
+export function ownTimes(events: readonly TraceEvent[]): Map<string, number> {
   const own = new Map<string, number>();
   const stack: { e: TraceEvent; end: number; own: number }[] = [];
   const close = () => {

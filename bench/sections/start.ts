@@ -10,13 +10,16 @@
 // text, keys pressed every 20 ms from the window's first frame on, timed from
 // the process's start on the wall clock, beside a bare Chromium's first key in
 // a text field. Goal: the first key accepted within 1.2× of bare.
+// QM_BENCH_PROFILE=1 adds one more start traced from the main page's first
+// request to its first key: the page's tasks of 10 ms or more, each by what
+// ran in it (the functions called, by name; style, layout, paint).
 import { fork } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { appMetrics } from '../../src/main/shell/metrics';
 import { startApp, tempDir, until, type RunningApp } from '../../test/e2e/harness';
-import { buildBenchApp } from '../app';
+import { buildBenchApp, ownTimes, type TraceEvent } from '../app';
 import { median, ms, row } from '../util';
 import { generateBook } from './markdown';
 
@@ -144,6 +147,75 @@ async function appStart({ outDir, home, workspace, userData }: AppPlace, weigh: 
   return { time, editable, firstKey, idle, withBook };
 }
 
+/** One more start, traced from the main page's first request until its first key lands: the page's long tasks, by what ran in them. */
+async function profileStart({ outDir, home, workspace, userData }: AppPlace): Promise<void> {
+  const qm = await startApp({ outDir, userData, home, env: { PENSTEAD_WORKSPACE: workspace, PENSTEAD_WINDOW: '1400x900', HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PENSTEAD_TRACE_START: '1' } });
+  let text: string;
+  try {
+    await firstKeyAccepted(qm);
+    text = await qm.request<string>('stopTrace');
+  } finally {
+    await qm.quit();
+  }
+  const events: Sampled[] = JSON.parse(text).traceEvents;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && e.dur && mains.has(key)) byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  // The app's page is the busiest page thread (the blank page the window opens on does next to nothing).
+  const page = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  page.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const t0 = page[0]?.ts ?? 0;
+  const samples = samplesOf(events, page[0]);
+  const paint = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === page[0]?.pid);
+  console.log(`\n  one start traced from the main page's first request to its first key (ms from that request; tracing slows the page)${paint ? `: first paint at ${ms((paint.ts - t0) / 1000)}` : ''}`);
+  let reach = -Infinity;
+  for (const task of page) {
+    if (task.ts < reach) continue;
+    reach = task.ts + task.dur!;
+    if (task.dur! < 10_000) continue;
+    const end = reach;
+    const inside = page.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= end && e !== task);
+    const kinds = [...ownTimes(inside)].filter(([name]) => !/RunTask|^FunctionCall|^v8\.callFunction/.test(name)).sort((a, b) => b[1] - a[1]).slice(0, 4);
+    const own = new Map<string, number>();
+    for (const s of samples) if (s.ts >= task.ts && s.ts < end && !/^\((program|idle|root)\)/.test(s.name)) own.set(s.name, (own.get(s.name) ?? 0) + s.ms);
+    const code = [...own].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    row(`task at ${ms((task.ts - t0) / 1000)}, ${ms(task.dur! / 1000)}`, [...kinds, ...code].map(([name, t]) => `${name.slice(0, 50)} ${ms(t)}`).join('; '));
+  }
+}
+
+interface Sampled extends TraceEvent {
+  id?: string;
+  args?: TraceEvent['args'] & {
+    data?: { startTime?: number; timeDeltas?: number[]; cpuProfile?: { nodes?: { id: number; callFrame: { functionName: string; url?: string; lineNumber?: number } }[]; samples?: number[] } };
+  };
+}
+
+/** The CPU profiler's samples of one thread in a trace: when each was taken, the function it found running, and the time it stands for. */
+function samplesOf(events: Sampled[], on: TraceEvent | undefined): { ts: number; name: string; ms: number }[] {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === on?.pid && e.tid === on?.tid);
+  if (!profile) return [];
+  const names = new Map<number, string>();
+  const taken: { ts: number; name: string; ms: number }[] = [];
+  let at = profile.args?.data?.startTime ?? 0;
+  for (const chunk of events) {
+    if (chunk.name !== 'ProfileChunk' || chunk.pid !== profile.pid || chunk.id !== profile.id) continue;
+    const data = chunk.args?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) {
+      const { functionName, url, lineNumber } = node.callFrame;
+      names.set(node.id, url ? `${functionName || '(anonymous)'} ${url.slice(url.lastIndexOf('/') + 1)}:${lineNumber ?? ''}` : functionName);
+    }
+    const deltas = data?.timeDeltas ?? [];
+    (data?.cpuProfile?.samples ?? []).forEach((node, i) => {
+      at += deltas[i] ?? 0;
+      taken.push({ ts: at, name: names.get(node) ?? '?', ms: (deltas[i + 1] ?? deltas[i] ?? 0) / 1000 });
+    });
+  }
+  return taken;
+}
+
 const minMed = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return `${ms(sorted[0])} / ${ms(sorted[Math.floor(sorted.length / 2)])}`;
@@ -175,7 +247,6 @@ export default async function run(): Promise<void> {
     ours.editable.push(a.editable);
     if (a.idle && a.withBook) Object.assign(ours, { idle: a.idle, withBook: a.withBook });
   }
-  for (const dir of [bareHome, bareProfile, place.home, place.workspace, place.userData]) rmSync(dir, { recursive: true, force: true });
   console.log(`  cold start: a new process to the first painted window (${RUNS} starts after a warm-up: min / median)`);
   row('Quillmark (node out/main/index.js, main window ready)', minMed(ours.times));
   row('Quillmark, its first text painted and editable', minMed(ours.editable));
@@ -193,4 +264,6 @@ export default async function run(): Promise<void> {
   row('bare Chromium and Node, blank page (the floor)', ...mb(bare.memory));
   row('Quillmark, a short text open', ...mb(ours.idle), `+${(ours.idle.own - bare.memory.own).toFixed(0)} MB`);
   row('Quillmark, the 150,000-word book open', ...mb(ours.withBook), `+${(ours.withBook.own - bare.memory.own).toFixed(0)} MB`);
+  if (process.env.QM_BENCH_PROFILE) await profileStart(place);
+  for (const dir of [bareHome, bareProfile, place.home, place.workspace, place.userData]) rmSync(dir, { recursive: true, force: true });
 }

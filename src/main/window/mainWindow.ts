@@ -41,6 +41,14 @@ export async function createMainWindow(session: ShellSession, hooks: MainWindowH
     });
   }
 
+  // A development build can trace the page's start from its first request on (the start bench's profile); its `stopTrace` operation ends the trace.
+  if (DEV && process.env.PENSTEAD_TRACE_START) {
+    await win.page
+      .context()
+      .browser()
+      ?.startTracing(win.page, { categories: ['devtools.timeline', 'toplevel', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'loading'] })
+      .catch((error: unknown) => console.error('Could not trace the start', error));
+  }
   await win.loadPage('main.html');
   return win;
 }
