@@ -178,7 +178,8 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<numbe
  * `app-nofar` draws every block of the app's text; `app-nochrome` hides
  * everything of the app's window but the text's scroll area; `pointer-out`
  * rests both pages' pointer outside the text; `app-nosheets` hides page
- * view's sheets; `app-contain` contains the text's scroll area strictly.
+ * view's sheets; `app-contain` contains the text's scroll area strictly; `app-isolate` makes the
+ * text a stacking context of its own.
  */
 const VARIANTS = process.env.QM_BENCH_VARIANT?.split(',').map((v) => v.trim()) ?? [];
 const STYLE = (css: string) => `(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.append(s); return true; })()`;
@@ -190,6 +191,7 @@ async function variant(page: BenchPage, surface: string): Promise<void> {
   if (!peer && VARIANTS.includes('app-nochrome'))
     await page.eval(STYLE('.sidebar, .side-panel, .panel, .topbar, .footer, .status-bar, .find-bar { display: none !important; }'));
   if (!peer && VARIANTS.includes('app-contain')) await page.eval(STYLE('.editor-pane .editor-scroll { contain: strict; }'));
+  if (!peer && VARIANTS.includes('app-isolate')) await page.eval(STYLE('.doc.prose { isolation: isolate; }'));
   if (!peer && VARIANTS.includes('app-nosheets')) await page.eval(STYLE('.page-sheet { display: none !important; }'));
   if (VARIANTS.includes('pointer-out')) await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 3, y: 3 });
   if (VARIANTS.length) await new Promise((r) => setTimeout(r, 1_000));
