@@ -166,8 +166,35 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<numbe
   for (const t0 = Date.now(); !(await page.eval<boolean>(HEIGHTS_TAKEN(surface))); await new Promise((r) => setTimeout(r, 100))) {
     if (Date.now() - t0 > 60_000) throw new Error(`${page.name} never finished taking the far blocks' heights`);
   }
+  await variant(page, surface);
   await page.eval(TAKE_KEY_EVENT_TIMES);
   return index;
+}
+
+/**
+ * Experiments, not goals (QM_BENCH_VARIANT, comma-separated), to find what
+ * makes a key dearer in one page than the other: `peer-far` gives the bare
+ * page the app's far-block rules (blocks off screen skip layout and paint);
+ * `app-nofar` draws every block of the app's text; `app-nochrome` hides
+ * everything of the app's window but the text's scroll area; `pointer-out`
+ * rests both pages' pointer outside the text; `app-nosheets` hides page
+ * view's sheets; `app-contain` contains the text's scroll area strictly; `app-isolate` makes the
+ * text a stacking context of its own.
+ */
+const VARIANTS = process.env.QM_BENCH_VARIANT?.split(',').map((v) => v.trim()) ?? [];
+const STYLE = (css: string) => `(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.append(s); return true; })()`;
+async function variant(page: BenchPage, surface: string): Promise<void> {
+  const peer = surface === '.ProseMirror';
+  if (peer && VARIANTS.includes('peer-far'))
+    await page.eval(STYLE('.ProseMirror > * { contain-intrinsic-size: auto 3em; content-visibility: auto; overflow-clip-margin: 3em; }'));
+  if (!peer && VARIANTS.includes('app-nofar')) await page.eval(STYLE('.doc.prose > * { content-visibility: visible !important; }'));
+  if (!peer && VARIANTS.includes('app-nochrome'))
+    await page.eval(STYLE('.sidebar, .side-panel, .panel, .topbar, .footer, .status-bar, .find-bar { display: none !important; }'));
+  if (!peer && VARIANTS.includes('app-contain')) await page.eval(STYLE('.editor-pane .editor-scroll { contain: strict; }'));
+  if (!peer && VARIANTS.includes('app-isolate')) await page.eval(STYLE('.doc.prose { isolation: isolate; }'));
+  if (!peer && VARIANTS.includes('app-nosheets')) await page.eval(STYLE('.page-sheet { display: none !important; }'));
+  if (VARIANTS.includes('pointer-out')) await page.cdp('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 3, y: 3 });
+  if (VARIANTS.length) await new Promise((r) => setTimeout(r, 1_000));
 }
 
 /** Waits until the page has taken `count` key downs, or 30 s. */

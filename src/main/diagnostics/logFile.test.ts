@@ -127,7 +127,8 @@ group('console capture', () => {
     expect(text).toContain('[error] [main] bad\n');
     expect(text).toContain('[error] [main] Unhandled rejection Error: nope');
     expect(text).toContain('[error] [main] Uncaught exception (uncaughtException) Error: boom');
-    expect(text).not.toContain('plain');
+    // Not as a line of its own: the stack traces above carry the checkout's path, which may hold the word.
+    expect(text).not.toMatch(/\] plain$/m);
   });
 
   it('echoes entries written through the log, not those the console showed already', () => {
