@@ -157,6 +157,7 @@ async function profileStart({ outDir, home, workspace, userData }: AppPlace): Pr
   } finally {
     await qm.quit();
   }
+  if (process.env.QM_TRACE_DUMP) writeFileSync(`${process.env.QM_TRACE_DUMP}-start.json`, text);
   const events: Sampled[] = JSON.parse(text).traceEvents;
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const byThread = new Map<string, TraceEvent[]>();
