@@ -81,36 +81,19 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, count: number,
     setRange((r) => (r.from === next.from && r.to === next.to ? r : next));
   }, [list, count, topOf, scroller]);
 
-  // A new list stands at its top, where the first range already is: looking up its scroller and place reads
-  // the style and layout of the whole page, which on the window's first render would compute them before
-  // the first frame and again for it. So a new list is measured in the next measure cycle, a changed one at once.
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    if (mounted.current) return measure();
-    mounted.current = true;
-    requestMeasure(list, { key: 'rows', read: measure });
-  }, [list, measure]);
+  useLayoutEffect(measure, [measure]);
 
   useEffect(() => {
-    let detach = () => {};
-    const listen = (at: HTMLElement | null) => {
-      if (!at) return;
-      const onScroll = () => requestMeasure(list, { key: 'rows', read: measure });
-      const target: HTMLElement | Window = at === document.scrollingElement ? window : at;
-      target.addEventListener('scroll', onScroll, { passive: true });
-      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
-      resized?.observe(at);
-      detach = () => {
-        target.removeEventListener('scroll', onScroll);
-        resized?.disconnect();
-      };
-    };
-    // Already found, it is listened to at once; otherwise it is found in the measure cycle, with the layout clean.
-    if (found.current?.list === list.current) listen(scroller());
-    else requestMeasure(list, { key: 'scroller', read: scroller, write: listen });
+    const at = scroller();
+    if (!at) return;
+    const onScroll = () => requestMeasure(list, { key: 'rows', read: measure });
+    const target: HTMLElement | Window = at === document.scrollingElement ? window : at;
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+    resized?.observe(at);
     return () => {
-      cancelMeasure(list, 'scroller');
-      detach();
+      target.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
       cancelMeasure(list, 'rows');
     };
   }, [list, measure, scroller]);
