@@ -13,6 +13,7 @@
 // QM_BENCH_PROFILE=1 adds one more start traced from the main page's first
 // request to its first key: the page's tasks of 10 ms or more, each by what
 // ran in it (the functions called, by name; style, layout, paint).
+// With QM_TRACE_DUMP=<prefix> that trace is also kept in <prefix>-start.json.
 import { fork } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
