@@ -13,6 +13,7 @@
 // QM_BENCH_PROFILE=1 adds one more start traced from the main page's first
 // request to its first key: the page's tasks of 10 ms or more, each by what
 // ran in it (the functions called, by name; style, layout, paint).
+// With QM_TRACE_DUMP=<prefix> that trace is also kept in <prefix>-start.json.
 import { fork } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -157,6 +158,7 @@ async function profileStart({ outDir, home, workspace, userData }: AppPlace): Pr
   } finally {
     await qm.quit();
   }
+  if (process.env.QM_TRACE_DUMP) writeFileSync(`${process.env.QM_TRACE_DUMP}-start.json`, text);
   const events: Sampled[] = JSON.parse(text).traceEvents;
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const byThread = new Map<string, TraceEvent[]>();

@@ -6,7 +6,7 @@ import { moveImageSource } from '../../../shared/markdown';
 import { writeText, type TextRef } from './textRouting';
 import type { EditorExtension } from './types';
 import { NO_CHANGE_EVENT, ProseEditor } from './ProseEditor';
-import { afterNextPaint } from './afterPaint';
+import { firstAfterNextPaint } from './afterPaint';
 import { caretFromOutsideClicks } from './clickOutsideText';
 import { createImageHost, rewriteImageSources, setImageHost } from './pictures';
 import { passageRange, selectionInfo, topLevelBlocks, type Passage, type SelectionInfo } from './passage';
@@ -64,7 +64,7 @@ function focusOncePainted(editor: ProseEditor): () => void {
     moved = true;
   };
   document.addEventListener('focusin', onFocus, true);
-  const cancel = afterNextPaint(() => {
+  const cancel = firstAfterNextPaint(() => {
     document.removeEventListener('focusin', onFocus, true);
     const now = document.activeElement;
     if (!moved && !editor.isDestroyed && (now === before || now === document.body || now === null)) editor.focus();

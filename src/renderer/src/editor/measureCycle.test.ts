@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditorView } from 'prosemirror-view';
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint, firstAfterNextPaint } from './afterPaint';
 import { cancelMeasure, holdMeasuresUntilPainted, requestMeasure, requestWrite } from './measureCycle';
 
 afterEach(() => vi.useRealTimers());
@@ -62,5 +62,29 @@ describe('the measure cycle', () => {
     requestMeasure(view, { key: 'after', read: () => order.push('read after') });
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     expect(order.at(-1)).toBe('read after');
+  });
+
+  it('runs what the writer waits on after the next frame, ahead of the cycle held for that paint, unless cancelled', async () => {
+    const order: string[] = [];
+    // The browser's own scheduler runs a user-blocking task before the tasks already waiting.
+    const priorities: string[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => void, options: { priority: string }) => {
+        priorities.push(options.priority);
+        queueMicrotask(fn);
+        return Promise.resolve();
+      },
+    });
+    holdMeasuresUntilPainted();
+    afterNextPaint(() => order.push('after paint'));
+    firstAfterNextPaint(() => order.push('first'));
+    const cancel = firstAfterNextPaint(() => order.push('cancelled'));
+    cancel();
+    expect(order).toEqual([]);
+    await new Promise<void>((r) => afterNextPaint(r));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['first', 'after paint']);
+    expect(priorities).toEqual(['user-blocking']);
+    vi.unstubAllGlobals();
   });
 });

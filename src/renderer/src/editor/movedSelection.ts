@@ -35,8 +35,10 @@ export function readMovedSelection(view: EditorView): boolean {
   if (view.isDestroyed) return false;
   const { domSel, domObserver } = view as unknown as ViewBookkeeping;
   if (!domSel?.range || !domSel.onSelectionChange || !domObserver?.pendingRecords || !domObserver.flush) return false;
+  // Focus first: it needs no layout, while asking where the page's selection stands lays out a text just drawn.
+  if (!view.hasFocus()) return false;
   const live = view.dom.ownerDocument.getSelection();
-  if (!live?.anchorNode || samePoints(live, domSel.range) || !view.dom.contains(live.anchorNode) || !view.hasFocus()) return false;
+  if (!live?.anchorNode || samePoints(live, domSel.range) || !view.dom.contains(live.anchorNode)) return false;
   // The browser's own edit, not read yet, goes with its own selection, and reading it now would change the text
   // under the caller. Looking took the changes from the page's observer, whose own callback would have read them
   // as soon as the running script ended: they are read then, not on a timer, so a write or a switch of text that
