@@ -525,3 +525,15 @@ export async function screenshotThemes(qm: RunningApp, folder: string, name: str
   await useTheme(qm, 'light');
   return paths;
 }
+
+/**
+ * The words the spelling highlight underlines, in reading order, as a page
+ * expression; a range that has come loose from the open text reads "(loose)".
+ */
+export const UNDERLINED = `[...(CSS.highlights.get('spelling-error') ?? [])]
+  .sort((a, b) => a.compareBoundaryPoints(Range.START_TO_START, b))
+  .map((r) => (r.collapsed || !${EDITOR}?.contains(r.commonAncestorContainer) ? '(loose)' : r.toString()))`;
+
+/** The underline of the first place where the spelling highlight covers the word, as a page expression answering its range or null. */
+export const underlineRange = (word: string) =>
+  `[...(CSS.highlights.get('spelling-error') ?? [])].filter((r) => ${EDITOR}?.contains(r.commonAncestorContainer) && r.toString() === ${JSON.stringify(word)}).sort((a, b) => a.compareBoundaryPoints(Range.START_TO_START, b))[0] ?? null`;

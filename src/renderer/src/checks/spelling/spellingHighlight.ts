@@ -2,31 +2,32 @@
 // around the words: wrapping a word in an element beside the caret (the space
 // after a slip) made the browser lay out the line and update its text input
 // again on that key. A highlight is painted only, and never reaches the
-// clipboard, an export or print. The ranges are rebuilt from the plug-in's
-// underlines near the screen after each change of them or of the editor's
-// elements, in a microtask: positions are turned into elements through the
-// view's own records, never through a layout read.
-import type { DecorationSet, EditorView } from 'prosemirror-view';
+// clipboard, an export or print. After each change of the plug-in's underlines
+// or of the editor's elements, in a microtask, the underlines near the screen
+// are painted: a range still reading its word is kept, and only a new one, or
+// one whose nodes were redrawn, is placed again, through the view's own records
+// of its elements, never through a layout read.
+import type { Decoration, DecorationSet, EditorView } from 'prosemirror-view';
 import type { Range as Span, Visible } from '../../editor/covered';
 
 /** The highlight's name, styled as `::highlight(spelling-error)` (spelling.css). */
 export const SPELLING_HIGHLIGHT = 'spelling-error';
 
-/** The underlines near the screen, as their positions; `'all'` for every one. */
-export function nearUnderlines(decorations: DecorationSet, near: Visible): Array<{ from: number; to: number }> {
+/** The underlines near the screen; `'all'` for every one. */
+function wanted(decorations: DecorationSet, near: Visible): Decoration[] {
   if (near === 'none') return [];
   return near === 'all' ? decorations.find() : decorations.find(near[0], near[1]);
 }
 
-interface Painted {
-  from: number;
-  to: number;
-  range: Range;
+/** A range still stands on its word: the browser moves ranges with the text typed or deleted in their nodes, and an edit of the word itself or a redraw of its nodes leaves it reading something else. */
+function standsOn(range: Range, word: string, root: HTMLElement): boolean {
+  return range.startContainer.isConnected && root.contains(range.commonAncestorContainer) && range.toString() === word;
 }
 
 /** What one view has painted into the page's spelling highlight. */
 export class SpellingPainter {
-  private painted: Painted[] = [];
+  /** By the underline's own spec, which stays the same as the underline is moved through edits. */
+  private painted = new Map<object, Range>();
   private near: Visible = 'all';
   private shown: DecorationSet | null = null;
   private queued = false;
@@ -73,52 +74,54 @@ export class SpellingPainter {
     const view = this.view;
     const decorations = view.isDestroyed ? null : this.underlines();
     this.shown = decorations;
-    const wanted = decorations ? nearUnderlines(decorations, this.near) : [];
-    const highlight = spellingHighlight(wanted.length > 0);
+    const near = decorations ? wanted(decorations, this.near) : [];
+    const highlight = spellingHighlight(near.length > 0);
     if (!highlight) {
-      this.painted = [];
+      this.painted.clear();
       return;
     }
-    // A range kept from the last paint stays when it still stands where the word is now: the browser moves
-    // ranges with the text typed into their nodes, so most keys add and remove nothing.
-    const old = new Map(this.painted.map((p) => [`${p.from}:${p.to}`, p]));
-    const next: Painted[] = [];
-    for (const { from, to } of wanted) {
-      let start: { node: Node; offset: number };
-      let end: { node: Node; offset: number };
-      try {
-        start = view.domAtPos(from, 1);
-        end = view.domAtPos(to, -1);
-      } catch {
-        continue;
+    const old = this.painted;
+    const next = new Map<object, Range>();
+    for (const d of near) {
+      const word = (d.spec as { word: string }).word;
+      const kept = old.get(d.spec);
+      if (kept) {
+        old.delete(d.spec);
+        if (standsOn(kept, word, view.dom)) {
+          next.set(d.spec, kept);
+          continue;
+        }
+        highlight.delete(kept);
       }
-      const key = `${from}:${to}`;
-      const kept = old.get(key);
-      const r = kept?.range;
-      if (r && r.startContainer === start.node && r.startOffset === start.offset && r.endContainer === end.node && r.endOffset === end.offset) {
-        old.delete(key);
-        next.push(kept);
-        continue;
-      }
-      const range = document.createRange();
-      try {
-        range.setStart(start.node, start.offset);
-        range.setEnd(end.node, end.offset);
-      } catch {
-        continue;
-      }
+      // Only a new underline, or one whose nodes changed, asks the view where its word is.
+      const range = rangeOf(view, d.from, d.to);
+      if (!range) continue;
       highlight.add(range);
-      next.push({ from, to, range });
+      next.set(d.spec, range);
     }
-    for (const gone of old.values()) highlight.delete(gone.range);
+    for (const gone of old.values()) highlight.delete(gone);
     this.painted = next;
   }
 
   destroy(): void {
     this.observer?.disconnect();
     const highlight = spellingHighlight(false);
-    for (const p of this.painted) highlight?.delete(p.range);
-    this.painted = [];
+    for (const range of this.painted.values()) highlight?.delete(range);
+    this.painted.clear();
+  }
+}
+
+/** The page's range over document positions, through the view's own records of its elements. */
+function rangeOf(view: EditorView, from: number, to: number): Range | null {
+  try {
+    const start = view.domAtPos(from, 1);
+    const end = view.domAtPos(to, -1);
+    const range = document.createRange();
+    range.setStart(start.node, start.offset);
+    range.setEnd(end.node, end.offset);
+    return range;
+  } catch {
+    return null;
   }
 }
 
