@@ -31,6 +31,7 @@ export class SpellingPainter {
   private near: Visible = 'all';
   private shown: DecorationSet | null = null;
   private queued = false;
+  private watching = false;
   private readonly observer: MutationObserver | null;
 
   constructor(
@@ -39,7 +40,14 @@ export class SpellingPainter {
   ) {
     // Another plug-in's marks or a redraw of a block replace the text's nodes, which the ranges stand on.
     this.observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.schedule());
-    this.observer?.observe(view.dom, { childList: true, characterData: true, subtree: true });
+  }
+
+  /** The text's nodes are watched only while ranges stand on them. */
+  private watch(on: boolean): void {
+    if (on === this.watching || !this.observer) return;
+    this.watching = on;
+    if (on) this.observer.observe(this.view.dom, { childList: true, characterData: true, subtree: true });
+    else this.observer.disconnect();
   }
 
   /** The part of the text near the screen, as last measured. */
@@ -78,6 +86,7 @@ export class SpellingPainter {
     const highlight = spellingHighlight(near.length > 0);
     if (!highlight) {
       this.painted.clear();
+      this.watch(false);
       return;
     }
     const old = this.painted;
@@ -101,10 +110,11 @@ export class SpellingPainter {
     }
     for (const gone of old.values()) highlight.delete(gone);
     this.painted = next;
+    this.watch(next.size > 0);
   }
 
   destroy(): void {
-    this.observer?.disconnect();
+    this.watch(false);
     const highlight = spellingHighlight(false);
     for (const range of this.painted.values()) highlight?.delete(range);
     this.painted.clear();
