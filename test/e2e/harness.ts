@@ -323,7 +323,7 @@ export function selectOffsets(find: string, start: number, end = start): string 
 /**
  * Selects the first place where the text stands inside one text node of the
  * element (the open text by default), as a double click on a word does; else
- * the first place it stands across nodes (a spelling underline splits a line).
+ * the first place it stands across nodes (a mark or a comment splits a line).
  */
 export function selectText(text: string, find = EDITOR): string {
   return placeRange(
