@@ -8,10 +8,18 @@
 // one whose nodes were redrawn, is placed again, through the view's own records
 // of its elements, never through a layout read.
 import type { Decoration, DecorationSet, EditorView } from 'prosemirror-view';
-import type { Range as Span, Visible } from '../../editor/covered';
+import { watchVisibility, type Range as Span, type Visible } from '../../editor/covered';
 
 /** The highlight's name, styled as `::highlight(spelling-error)` (spelling.css). */
 export const SPELLING_HIGHLIGHT = 'spelling-error';
+
+/**
+ * How far beyond the screen underlines are painted, in heights of the scroll
+ * area. The browser paints a highlight's words again after every change of the
+ * text, so the fewer ranges the cheaper each key; the part painted follows the
+ * screen in the frame of each scroll.
+ */
+export const PAINT_REACH = 0.5;
 
 /** The underlines near the screen; `'all'` for every one. */
 function wanted(decorations: DecorationSet, near: Visible): Decoration[] {
@@ -33,6 +41,7 @@ export class SpellingPainter {
   private queued = false;
   private watching = false;
   private readonly observer: MutationObserver | null;
+  private readonly screen;
 
   constructor(
     private readonly view: EditorView,
@@ -40,6 +49,8 @@ export class SpellingPainter {
   ) {
     // Another plug-in's marks or a redraw of a block replace the text's nodes, which the ranges stand on.
     this.observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.schedule());
+    this.screen = watchVisibility(view, (near) => this.setNear(near), PAINT_REACH);
+    this.screen.schedule();
   }
 
   /** The text's nodes are watched only while ranges stand on them. */
@@ -51,7 +62,7 @@ export class SpellingPainter {
   }
 
   /** The part of the text near the screen, as last measured. */
-  setNear(near: Visible): void {
+  private setNear(near: Visible): void {
     if (near === 'none') return;
     const same = near === this.near || (near !== 'all' && this.near !== 'all' && this.near !== 'none' && near[0] === this.near[0] && near[1] === this.near[1]);
     if (same) return;
@@ -114,6 +125,7 @@ export class SpellingPainter {
   }
 
   destroy(): void {
+    this.screen.destroy();
     this.watch(false);
     const highlight = spellingHighlight(false);
     for (const range of this.painted.values()) highlight?.delete(range);

@@ -400,7 +400,6 @@ class SpellingView {
     const view = this.view;
     const state = spellingKey.getState(view.state);
     if (view.isDestroyed || !state?.on) return;
-    this.painter.setNear(visible);
     if (view.composing) {
       this.watch.schedule();
       return;
