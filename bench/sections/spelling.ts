@@ -113,7 +113,7 @@ export default async function run(): Promise<void> {
   try {
     const { qm } = app;
     await until(qm, `document.querySelector('.doc.prose')?.childElementCount > 100`, 'the book', 60_000);
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 0`, 'the first underlines', 30_000);
+    await until(qm, `(CSS.highlights.get('spelling-error')?.size ?? 0) > 0`, 'the first underlines', 30_000);
 
     // A worker of the page's own build, given the whole book in one message, as the client sends it.
     const inWorker = await qm.eval<{ load: number; all: number; fresh: number; wrong: number; gap: number; suggest: number[] }>(`(async () => {
@@ -168,17 +168,17 @@ export default async function run(): Promise<void> {
     // The first pass after opening also warms up the page's code; the second is spelling from nothing again.
     const first = await measure();
     await setOn(false);
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length === 0`, 'spelling off');
+    await until(qm, `(CSS.highlights.get('spelling-error')?.size ?? 0) === 0`, 'spelling off');
     const off = await measure();
     await setOn(true);
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 0`, 'spelling on again', 30_000);
+    await until(qm, `(CSS.highlights.get('spelling-error')?.size ?? 0) > 0`, 'spelling on again', 30_000);
     const on = await measure();
     if (process.env.QM_BENCH_PROFILE) {
       // From nothing again, so that the scrolled screens are checked as they come.
       await setOn(false);
-      await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length === 0`, 'spelling off');
+      await until(qm, `(CSS.highlights.get('spelling-error')?.size ?? 0) === 0`, 'spelling off');
       await setOn(true);
-      await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 0`, 'spelling on again', 30_000);
+      await until(qm, `(CSS.highlights.get('spelling-error')?.size ?? 0) > 0`, 'spelling on again', 30_000);
       await profileSpelling(qm, scrollDown, scroller);
     }
 

@@ -321,7 +321,7 @@ export default async function run(): Promise<void> {
         name: 'spelling on',
         title: 'Plain',
         peerFile: 'edited.md',
-        enter: async (page) => (await page.eval(SPELLING(true)), `document.querySelectorAll('.doc.prose .spelling-error').length > 0`),
+        enter: async (page) => (await page.eval(SPELLING(true)), `(CSS.highlights.get('spelling-error')?.size ?? 0) > 0`),
         leave: async (page) => void (await page.eval(SPELLING(false))),
       },
       {

@@ -323,7 +323,7 @@ export function selectOffsets(find: string, start: number, end = start): string 
 /**
  * Selects the first place where the text stands inside one text node of the
  * element (the open text by default), as a double click on a word does; else
- * the first place it stands across nodes (a spelling underline splits a line).
+ * the first place it stands across nodes (a mark or a comment splits a line).
  */
 export function selectText(text: string, find = EDITOR): string {
   return placeRange(
@@ -525,3 +525,15 @@ export async function screenshotThemes(qm: RunningApp, folder: string, name: str
   await useTheme(qm, 'light');
   return paths;
 }
+
+/**
+ * The words the spelling highlight underlines, in reading order, as a page
+ * expression; a range that has come loose from the open text reads "(loose)".
+ */
+export const UNDERLINED = `[...(CSS.highlights.get('spelling-error') ?? [])]
+  .sort((a, b) => a.compareBoundaryPoints(Range.START_TO_START, b))
+  .map((r) => (r.collapsed || !${EDITOR}?.contains(r.commonAncestorContainer) ? '(loose)' : r.toString()))`;
+
+/** The underline of the first place where the spelling highlight covers the word, as a page expression answering its range or null. */
+export const underlineRange = (word: string) =>
+  `[...(CSS.highlights.get('spelling-error') ?? [])].filter((r) => ${EDITOR}?.contains(r.commonAncestorContainer) && r.toString() === ${JSON.stringify(word)}).sort((a, b) => a.compareBoundaryPoints(Range.START_TO_START, b))[0] ?? null`;

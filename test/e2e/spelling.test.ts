@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caretAfter, EDITOR, insertText, poll, startApp, tempDir, until, untilFile, type RunningApp } from './harness';
+import { caretAfter, EDITOR, insertText, poll, startApp, tempDir, UNDERLINED, underlineRange, until, untilFile, type RunningApp } from './harness';
 
 interface Panel {
   kind: string;
@@ -24,14 +24,16 @@ let ws: string;
 
 const press = (key: string) => qm.request('pressKey', { key });
 const drawn = () => qm.request<Panel[]>('drawnMenus');
-const underlined = () => qm.eval<string[]>(`[...document.querySelectorAll('${'.doc.prose'} .spelling-error')].map((e) => e.textContent)`);
+const underlined = () => qm.eval<string[]>(UNDERLINED);
+/** Whether a word is underlined in the open text, as a page expression. */
+const isUnderlined = (word: string) => `!!(${underlineRange(word)})`;
 const text = () => qm.eval<string>(`${EDITOR}.innerText`);
 /** The centre of the underline of a word, in window coordinates. */
 const underlineOf = (word: string) =>
   until<{ x: number; y: number }>(
     qm,
     `(() => {
-      const el = [...document.querySelectorAll('.doc.prose .spelling-error')].find((e) => e.textContent === ${js(word)});
+      const el = ${underlineRange(word)};
       if (!el) return false;
       const r = el.getBoundingClientRect();
       return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
@@ -83,12 +85,13 @@ afterAll(async () => {
 
 describe('underlines', () => {
   it('underline the misspelt words of the text, never code', async () => {
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length >= 3`, 'the underlines');
+    await until(qm, `${UNDERLINED}.length >= 3`, 'the underlines');
+    // Each underline covers exactly its word, and "teh" in code has none.
     expect(await underlined()).toEqual(['jumpd', 'teh', 'colour']);
-    expect(await qm.eval(`document.querySelectorAll('.doc.prose code .spelling-error, .doc.prose pre .spelling-error').length`)).toBe(0);
-    // The underline's own red in the theme on screen.
+    // The underline's own red in the theme on screen; the text's elements carry no mark of it.
+    expect(await qm.eval(`${EDITOR}.querySelector('p').childElementCount`)).toBe(0);
     const drawn = await qm.eval<{ theme: string; color: string; style: string }>(`(() => {
-      const s = getComputedStyle(document.querySelector('.doc.prose .spelling-error'));
+      const s = getComputedStyle(${EDITOR}.querySelector('p'), '::highlight(spelling-error)');
       return { theme: document.documentElement.dataset.theme, color: s.textDecorationColor, style: s.textDecorationStyle };
     })()`);
     const red: Record<string, string> = { light: 'rgb(209, 53, 43)', dark: 'rgb(255, 111, 97)', sepia: 'rgb(196, 50, 31)' };
@@ -119,7 +122,8 @@ describe('the right-click menu', () => {
     expect(labels[labels.indexOf('Add to Dictionary') + 1]).toBe('Ignore Spelling for This Session');
     await choose(popup, 'the');
     expect(await text()).toBe(before.replace('over teh', 'over the'));
-    expect(await underlined()).not.toContain('teh');
+    // The other underlines stay on their words through the edit of their line; none is left behind.
+    expect(await underlined()).toEqual(['jumpd', 'Wrold', 'colour']);
     await press('Control+KeyZ');
     await qm.settled();
     expect(await text()).toBe(before);
@@ -132,14 +136,14 @@ describe('the right-click menu', () => {
   it('Add to Dictionary writes learned-words.json atomically, and the word loses its underline', async () => {
     await choose(await rightClick('Wrold'), 'Add to Dictionary');
     const file = join(qm.userData, 'learned-words.json');
-    await until(qm, `![...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'Wrold')`, 'the underline to go');
+    await until(qm, `!${isUnderlined('Wrold')}`, 'the underline to go');
     expect(readFileSync(file, 'utf8')).toBe('{\n  "version": 1,\n  "words": [\n    "Wrold"\n  ]\n}\n');
     expect(readdirSync(qm.userData).filter((f) => f.startsWith('learned-words'))).toEqual(['learned-words.json']);
   });
 
   it('Ignore Spelling takes the underline away in this document only, and changes no file', async () => {
     await choose(await rightClick('jumpd'), 'Ignore Spelling for This Session');
-    await until(qm, `![...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'jumpd')`, 'the underline to go');
+    await until(qm, `!${isUnderlined('jumpd')}`, 'the underline to go');
     expect(JSON.parse(readFileSync(join(qm.userData, 'learned-words.json'), 'utf8')).words).toEqual(['Wrold']);
   });
 });
@@ -169,7 +173,7 @@ describe('the document’s own language', () => {
     expect(await menuItem('spelling-language-uk')).toMatchObject({ checked: true, enabled: true });
     expect(await menuItem('spelling-language-default')).toMatchObject({ checked: false });
     // UK spelling now: "color" is the misspelling, and the switch never left the text without underlines.
-    await until(qm, `[...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'color')`, 'color underlined');
+    await until(qm, isUnderlined('color'), 'color underlined');
     expect(await underlined()).not.toContain('colour');
   });
 
@@ -251,37 +255,44 @@ describe('the Settings window’s Spelling section', () => {
       document.querySelector('.spelling-add button').click();
       return true;
     })()`);
-    await until(qm, `![...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'colour')`, 'colour accepted in the main window');
+    await until(qm, `!${isUnderlined('colour')}`, 'colour accepted in the main window');
     await untilFile(join(qm.userData, 'learned-words.json'), '{\n  "version": 1,\n  "words": [\n    "Wrold",\n    "colour"\n  ]\n}\n');
     await qm.eval(caretAfter('lazy dog.'));
     await qm.eval(insertText(' Mispelt.'));
     await underlineOf('Mispelt');
     await inSettings(`(document.querySelector('.spelling-switch input').click(), true)`);
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length === 0`, 'no underlines in the main window');
+    await until(qm, `${UNDERLINED}.length === 0`, 'no underlines in the main window');
     await inSettings(`(document.querySelector('.spelling-switch input').click(), true)`);
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 0`, 'the underlines back');
+    await until(qm, `${UNDERLINED}.length > 0`, 'the underlines back');
     await qm.request('pressKeyIn', { kind: 'settings', key: 'Escape' });
   });
 });
 
 describe('a long document', () => {
   const count = (selector: string) => qm.eval<number>(`document.querySelectorAll('.doc.prose ${selector}').length`);
+  const underlines = () => qm.eval<number>(`${UNDERLINED}.length`);
+  /** Whether the spelling highlight underlines a word in the paragraph, as a page expression. */
+  const underlinedIn = (paragraph: string) =>
+    `[...(CSS.highlights.get('spelling-error') ?? [])].some((r) => { const p = ${paragraph}; return !!p && p.contains(r.startContainer) && r.toString() === 'teh'; })`;
 
   it('is underlined and marked only near the screen, and more as it scrolls', async () => {
     await qm.eval(`[...document.querySelectorAll('.document-item')].find((e) => e.textContent.includes('Long'))?.click()`);
     await until(qm, `${EDITOR}?.innerText.includes('Paragraph 399')`, 'the long document');
-    await until(qm, `document.querySelectorAll('.doc.prose .spelling-error').length > 5`, 'its first underlines');
+    await until(qm, `${UNDERLINED}.length > 5`, 'its first underlines');
     await press('Control+Digit8');
     await until(qm, `document.querySelectorAll('.doc.prose .fm-paragraph').length > 5`, 'its first marks');
-    const before = { underlines: await count('.spelling-error'), marks: await count('.fm-paragraph') };
+    const before = { underlines: await underlines(), marks: await count('.fm-paragraph') };
     expect(before.underlines).toBeLessThan(200);
     expect(before.marks).toBeLessThan(200);
     await qm.eval(`(document.querySelector('.editor-scroll').scrollTop = 1e9, true)`);
-    await until(qm, `[...document.querySelectorAll('.doc.prose p')].at(-1)?.querySelector('.spelling-error')`, 'the last paragraph underlined');
+    await until(qm, underlinedIn(`[...document.querySelectorAll('.doc.prose p')].at(-1)`), 'the last paragraph underlined');
     await until(qm, `[...document.querySelectorAll('.doc.prose p')].at(-1)?.querySelector('.fm-paragraph')`, 'the last paragraph marked');
-    // What was drawn near the top stays; nothing in between is drawn.
-    expect(await count('.spelling-error')).toBeGreaterThan(before.underlines);
-    expect(await count('.spelling-error')).toBeLessThan(400);
+    // Only the words near the screen are painted, however far the writer has been.
+    expect(await underlines()).toBeLessThan(200);
+    expect(await qm.eval(`${UNDERLINED}.every((w) => w === 'teh')`)).toBe(true);
+    // Back at the top, its words are underlined again as it comes into view.
+    await qm.eval(`(document.querySelector('.editor-scroll').scrollTop = 0, true)`);
+    await until(qm, underlinedIn(`document.querySelector('.doc.prose p')`), 'the first paragraph underlined again');
     await press('Control+Digit8');
   });
 });
@@ -297,9 +308,11 @@ describe('the Checks tab’s misspelled words', () => {
     await clickOn(`[...document.querySelectorAll('.misspelled-all')].find((b) => b.textContent === 'Change all 400 to “the”')`, 'the Change all button');
     await until(qm, `!${EDITOR}.textContent.includes('teh')`, 'every place changed');
     expect(await qm.eval(`${EDITOR}.textContent.split('has the slip').length - 1`)).toBe(400);
+    await until(qm, `${UNDERLINED}.length === 0`, 'no underline left over the changed words');
     await qm.eval(`${EDITOR}.focus()`);
     await press('Control+KeyZ');
     await until(qm, `${EDITOR}.textContent.split('has teh slip').length - 1 === 400`, 'one undo to bring them all back');
+    await until(qm, `${UNDERLINED}.length > 5 && ${UNDERLINED}.every((w) => w === 'teh')`, 'the words brought back underlined');
   });
 });
 

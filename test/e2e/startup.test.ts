@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EDITOR, poll, startApp, tempDir, typeAtEnd, until } from './harness';
+import { EDITOR, poll, startApp, tempDir, typeAtEnd, UNDERLINED, until } from './harness';
 
 const git = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' });
 const subjects = (dir: string, file?: string) => git(dir, 'log', '--format=%s', ...(file ? ['--', file] : [])).trim().split('\n').filter(Boolean);
@@ -23,9 +23,9 @@ describe('the welcome document', () => {
       // A misspelling and an over-long sentence typed at the end show when spelling and the checks have been over the text.
       const tail = ' Wrold, and the fog lay over the quay and the boats and the men who worked them and the gulls that followed them and the long wall that kept the sea from the town for as long as anyone there could remember it at all.';
       await qm.eval(typeAtEnd(tail));
-      await until(qm, `[...document.querySelectorAll('.doc.prose .spelling-error')].some((e) => e.textContent === 'Wrold') && document.querySelector('.doc.prose .check-mark')`, 'the underlines of the typed words');
+      await until(qm, `${UNDERLINED}.includes('Wrold') && document.querySelector('.doc.prose .check-mark')`, 'the underlines of the typed words');
       const marks = await qm.eval<{ spelling: string[]; checks: string[] }>(`({
-        spelling: [...document.querySelectorAll('.doc.prose .spelling-error')].map((e) => e.textContent),
+        spelling: ${UNDERLINED},
         checks: [...document.querySelectorAll('.doc.prose .check-mark')].filter((e) => e.closest('p') !== ${EDITOR}.lastElementChild).map((e) => e.className + ': ' + e.textContent),
       })`);
       expect(marks.spelling).toEqual(['Wrold']);

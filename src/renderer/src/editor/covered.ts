@@ -65,8 +65,8 @@ export function changedRanges(tr: Transaction): Array<[number, number]> {
   return stepRanges(tr.mapping.maps);
 }
 
-/** The top-level blocks on screen and within 1.5 heights of the scroll area either side. */
-export function visibleRange(view: EditorView): Visible {
+/** The top-level blocks on screen and within `reach` (1.5) heights of the scroll area either side. */
+export function visibleRange(view: EditorView, reach = REACH): Visible {
   const dom = view.dom as HTMLElement;
   const area = dom.closest('.editor-scroll');
   if (!area) return 'all';
@@ -75,8 +75,8 @@ export function visibleRange(view: EditorView): Visible {
   if (children.length === 0) return 'all';
   const box = area.getBoundingClientRect();
   const height = box.height;
-  const top = box.top - REACH * height;
-  const bottom = box.bottom + REACH * height;
+  const top = box.top - reach * height;
+  const bottom = box.bottom + reach * height;
   // The first block whose bottom is not above the band, then the last whose top is not below it.
   let lo = 0;
   let hi = children.length - 1;
@@ -108,9 +108,9 @@ export function visibleRange(view: EditorView): Visible {
  * `schedule()`, and hands it to `check` in the cycle's write phase; at most
  * one check waits.
  */
-export function watchVisibility(view: EditorView, check: (visible: Visible) => void): { schedule(): void; destroy(): void } {
+export function watchVisibility(view: EditorView, check: (visible: Visible) => void, reach = REACH): { schedule(): void; destroy(): void } {
   const key = {};
-  const schedule = () => requestMeasure(view, { key, read: () => (view.isDestroyed ? 'none' : visibleRange(view)), write: check });
+  const schedule = () => requestMeasure(view, { key, read: () => (view.isDestroyed ? 'none' : visibleRange(view, reach)), write: check });
   const scrolls = followScreen(view, { active: () => true, onMiddle: schedule });
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
   observer?.observe(view.dom);

@@ -1,6 +1,7 @@
-// Spelling underlines in the editor: decorations only, drawn in the blocks
-// near the screen, moved with the text after an edit and looked at again only
-// in the paragraphs the edit touched. The word being typed is held back until
+// Spelling underlines in the editor: decorations kept in the plug-in's state
+// for the blocks near the screen, moved with the text after an edit and looked
+// at again only in the paragraphs the edit touched, and painted as a highlight
+// (spellingHighlight.ts) rather than drawn into the text's elements. The word being typed is held back until
 // the caret leaves it, code is never checked, and a word without an answer yet
 // is left alone until the answer arrives. Every correction in the editor goes
 // through `correctMisspellings`.
@@ -25,6 +26,7 @@ import {
 } from '../../editor/covered';
 import { isUpper, keepCase } from './checker';
 import type { Speller, SpellerEvent } from './spellClient';
+import { SpellingPainter } from './spellingHighlight';
 import { findMisspellings, wordAround } from './words';
 
 export { keepCase };
@@ -97,7 +99,8 @@ export function blockMisspellings(block: Node, speller: Speller, typing: Range |
 }
 
 function underline(from: number, to: number, word: string): Decoration {
-  return Decoration.inline(from, to, { class: 'spelling-error' }, { word });
+  // Held for its place and word: the highlight paints it, the text's elements stay as they are.
+  return Decoration.inline(from, to, {}, { word });
 }
 
 const wordOf = (d: Decoration) => (d.spec as { word: string }).word;
@@ -366,11 +369,13 @@ class SpellingView {
   private pendingEvent: SpellerEvent | null = null;
   private readonly watch;
   private readonly unsubscribe: () => void;
+  private readonly painter: SpellingPainter;
 
   constructor(
     private readonly view: EditorView,
     speller: Speller,
   ) {
+    this.painter = new SpellingPainter(view, () => spellingKey.getState(this.view.state)?.decorations ?? null);
     this.watch = watchVisibility(view, (visible) => this.check(visible));
     this.unsubscribe = speller.subscribe((event) => {
       // "changed" replaces a waiting "resolved"; a "resolved" never replaces a "changed".
@@ -380,6 +385,7 @@ class SpellingView {
   }
 
   update(_view: EditorView, prev: EditorState): void {
+    this.painter.update(this.view.state.doc.content.size - prev.doc.content.size);
     const state = spellingKey.getState(this.view.state);
     if (!state?.on) return;
     // Answered blocks left over from the last frame are redrawn in the next.
@@ -414,6 +420,7 @@ class SpellingView {
 
   destroy(): void {
     this.watch.destroy();
+    this.painter.destroy();
     this.unsubscribe();
   }
 }
@@ -423,7 +430,6 @@ function spellingPlugin(speller: () => Speller): Plugin<SpellingPluginState> {
     key: spellingKey,
     state: { init: () => OFF, apply: (tr, state) => applyTransaction(tr, state, speller) },
     props: {
-      decorations: (state) => spellingKey.getState(state)?.decorations,
       handleDOMEvents: {
         // Remember the underlined word under the pointer; the shell's menu still opens.
         contextmenu: (view, event) => {

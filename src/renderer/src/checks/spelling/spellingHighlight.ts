@@ -1,0 +1,162 @@
+// Spelling underlines painted as a highlight over the text, not as elements
+// around the words: wrapping a word in an element beside the caret (the space
+// after a slip) made the browser lay out the line and update its text input
+// again on that key. A highlight is painted only, and never reaches the
+// clipboard, an export or print. After each change of the plug-in's underlines
+// or of the editor's elements, in a microtask, the underlines near the screen
+// are painted: a range still reading its word is kept, and only a new one, or
+// one whose nodes were redrawn, is placed again, through the view's own records
+// of its elements, never through a layout read.
+import type { Decoration, DecorationSet, EditorView } from 'prosemirror-view';
+import { watchVisibility, type Range as Span, type Visible } from '../../editor/covered';
+
+/** The highlight's name, styled as `::highlight(spelling-error)` (spelling.css). */
+export const SPELLING_HIGHLIGHT = 'spelling-error';
+
+/**
+ * How far beyond the screen underlines are painted, in heights of the scroll
+ * area. The browser paints a highlight's words again after every change of the
+ * text, so the fewer ranges the cheaper each key; the part painted follows the
+ * screen in the frame of each scroll.
+ */
+export const PAINT_REACH = 0.5;
+
+/** The underlines near the screen; `'all'` for every one. */
+function wanted(decorations: DecorationSet, near: Visible): Decoration[] {
+  if (near === 'none') return [];
+  return near === 'all' ? decorations.find() : decorations.find(near[0], near[1]);
+}
+
+/** A range still stands on its word: the browser moves ranges with the text typed or deleted in their nodes, and an edit of the word itself or a redraw of its nodes leaves it reading something else. */
+function standsOn(range: Range, word: string, root: HTMLElement): boolean {
+  return range.startContainer.isConnected && root.contains(range.commonAncestorContainer) && range.toString() === word;
+}
+
+/** What one view has painted into the page's spelling highlight. */
+export class SpellingPainter {
+  /** By the underline's own spec, which stays the same as the underline is moved through edits. */
+  private painted = new Map<object, Range>();
+  private near: Visible = 'all';
+  private shown: DecorationSet | null = null;
+  private queued = false;
+  private watching = false;
+  private readonly observer: MutationObserver | null;
+  private readonly screen;
+
+  constructor(
+    private readonly view: EditorView,
+    private readonly underlines: () => DecorationSet | null,
+  ) {
+    // Another plug-in's marks or a redraw of a block replace the text's nodes, which the ranges stand on.
+    this.observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.schedule());
+    this.screen = watchVisibility(view, (near) => this.setNear(near), PAINT_REACH);
+    this.screen.schedule();
+  }
+
+  /** The text's nodes are watched only while ranges stand on them. */
+  private watch(on: boolean): void {
+    if (on === this.watching || !this.observer) return;
+    this.watching = on;
+    if (on) this.observer.observe(this.view.dom, { childList: true, characterData: true, subtree: true });
+    else this.observer.disconnect();
+  }
+
+  /** The part of the text near the screen, as last measured. */
+  private setNear(near: Visible): void {
+    if (near === 'none') return;
+    const same = near === this.near || (near !== 'all' && this.near !== 'all' && this.near !== 'none' && near[0] === this.near[0] && near[1] === this.near[1]);
+    if (same) return;
+    this.near = near;
+    this.schedule();
+  }
+
+  /** After the view's update: text added or taken away moves the end of the part near the screen with it until it is measured again. */
+  update(grownBy: number): void {
+    if (grownBy !== 0 && this.near !== 'all' && this.near !== 'none') {
+      const size = this.view.state.doc.content.size;
+      const to = Math.max(0, Math.min(size, this.near[1] + grownBy));
+      this.near = [Math.min(this.near[0], to), to] as Span;
+    }
+    if (this.underlines() !== this.shown) this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      this.queued = false;
+      this.paint();
+    });
+  }
+
+  private paint(): void {
+    const view = this.view;
+    const decorations = view.isDestroyed ? null : this.underlines();
+    this.shown = decorations;
+    const near = decorations ? wanted(decorations, this.near) : [];
+    const highlight = spellingHighlight(near.length > 0);
+    if (!highlight) {
+      this.painted.clear();
+      this.watch(false);
+      return;
+    }
+    const old = this.painted;
+    const next = new Map<object, Range>();
+    for (const d of near) {
+      const word = (d.spec as { word: string }).word;
+      const kept = old.get(d.spec);
+      if (kept) {
+        old.delete(d.spec);
+        if (standsOn(kept, word, view.dom)) {
+          next.set(d.spec, kept);
+          continue;
+        }
+        highlight.delete(kept);
+      }
+      // Only a new underline, or one whose nodes changed, asks the view where its word is.
+      const range = rangeOf(view, d.from, d.to);
+      if (!range) continue;
+      highlight.add(range);
+      next.set(d.spec, range);
+    }
+    for (const gone of old.values()) highlight.delete(gone);
+    this.painted = next;
+    this.watch(next.size > 0);
+  }
+
+  destroy(): void {
+    this.screen.destroy();
+    this.watch(false);
+    const highlight = spellingHighlight(false);
+    for (const range of this.painted.values()) highlight?.delete(range);
+    this.painted.clear();
+  }
+}
+
+/** The page's range over document positions, through the view's own records of its elements. */
+function rangeOf(view: EditorView, from: number, to: number): Range | null {
+  try {
+    const start = view.domAtPos(from, 1);
+    const end = view.domAtPos(to, -1);
+    const range = document.createRange();
+    range.setStart(start.node, start.offset);
+    range.setEnd(end.node, end.offset);
+    return range;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's spelling highlight, made when asked to; null where the browser has none. */
+function spellingHighlight(make: boolean): Highlight | null {
+  const registry = typeof CSS !== 'undefined' ? CSS.highlights : undefined;
+  if (!registry || typeof Highlight !== 'function') return null;
+  let highlight = registry.get(SPELLING_HIGHLIGHT) ?? null;
+  if (!highlight && make) {
+    highlight = new Highlight();
+    // Read out as a misspelling where the browser passes the kind on.
+    if ('type' in highlight) (highlight as Highlight & { type: string }).type = 'spelling-error';
+    registry.set(SPELLING_HIGHLIGHT, highlight);
+  }
+  return highlight;
+}
