@@ -14,6 +14,7 @@
 import { Plugin, type EditorState, type Selection } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { endRanges, farBlocksKey } from './farBlocks';
+import { pageHighlight, textRange } from './pageHighlight';
 import type { EditorExtension } from './types';
 
 /** The name of the highlight that paints such a selection (styles: editor.css). */
@@ -103,20 +104,14 @@ class FarSelectionView {
 
   private readonly paint = (): void => {
     const view = this.view;
-    const registry = typeof CSS !== 'undefined' ? CSS.highlights : undefined;
-    if (!registry || typeof Highlight !== 'function') return;
-    let highlight = registry.get(FAR_SELECTION);
-    if (this.range) highlight?.delete(this.range);
+    if (this.range) pageHighlight(FAR_SELECTION, false)?.delete(this.range);
     this.range = null;
     // As the page's own selection, it shows while the editor has the focus.
     if (view.isDestroyed || !this.caretOnly() || !view.hasFocus()) return;
+    const highlight = pageHighlight(FAR_SELECTION, true);
+    if (!highlight) return;
     const { from, to } = view.state.selection;
-    const start = view.domAtPos(from);
-    const end = view.domAtPos(to);
-    const range = document.createRange();
-    range.setStart(start.node, start.offset);
-    range.setEnd(end.node, end.offset);
-    if (!highlight) registry.set(FAR_SELECTION, (highlight = new Highlight()));
+    const range = textRange(view, from, to);
     highlight.add(range);
     this.range = range;
   };
@@ -125,7 +120,7 @@ class FarSelectionView {
     if (this.ownSelection) delete (this.view as unknown as WritesSelection).domSelection;
     this.view.dom.removeEventListener('focus', this.paint);
     this.view.dom.removeEventListener('blur', this.paint);
-    if (this.range) CSS.highlights?.get(FAR_SELECTION)?.delete(this.range);
+    if (this.range) pageHighlight(FAR_SELECTION, false)?.delete(this.range);
   }
 }
 

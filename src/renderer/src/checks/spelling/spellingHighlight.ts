@@ -9,6 +9,7 @@
 // of its elements, never through a layout read.
 import type { Decoration, DecorationSet, EditorView } from 'prosemirror-view';
 import { watchVisibility, type Range as Span, type Visible } from '../../editor/covered';
+import { pageHighlight, textRange } from '../../editor/pageHighlight';
 
 /** The highlight's name, styled as `::highlight(spelling-error)` (spelling.css). */
 export const SPELLING_HIGHLIGHT = 'spelling-error';
@@ -133,15 +134,10 @@ export class SpellingPainter {
   }
 }
 
-/** The page's range over document positions, through the view's own records of its elements. */
+/** The page's range over the word's positions; null where the view cannot place them. */
 function rangeOf(view: EditorView, from: number, to: number): Range | null {
   try {
-    const start = view.domAtPos(from, 1);
-    const end = view.domAtPos(to, -1);
-    const range = document.createRange();
-    range.setStart(start.node, start.offset);
-    range.setEnd(end.node, end.offset);
-    return range;
+    return textRange(view, from, to, [1, -1]);
   } catch {
     return null;
   }
@@ -149,14 +145,6 @@ function rangeOf(view: EditorView, from: number, to: number): Range | null {
 
 /** The page's spelling highlight, made when asked to; null where the browser has none. */
 function spellingHighlight(make: boolean): Highlight | null {
-  const registry = typeof CSS !== 'undefined' ? CSS.highlights : undefined;
-  if (!registry || typeof Highlight !== 'function') return null;
-  let highlight = registry.get(SPELLING_HIGHLIGHT) ?? null;
-  if (!highlight && make) {
-    highlight = new Highlight();
-    // Read out as a misspelling where the browser passes the kind on.
-    if ('type' in highlight) (highlight as Highlight & { type: string }).type = 'spelling-error';
-    registry.set(SPELLING_HIGHLIGHT, highlight);
-  }
-  return highlight;
+  // Read out as a misspelling where the browser passes the kind on.
+  return pageHighlight(SPELLING_HIGHLIGHT, make, 'spelling-error');
 }
