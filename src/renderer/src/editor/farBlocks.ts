@@ -292,21 +292,21 @@ export const FarBlocksExtension: EditorExtension = {
         attributes: { 'data-far-blocks': '' },
       },
       view: (view) => {
-        let heights: HeightsTaken | null = new HeightsTaken(view);
+        let heights = new HeightsTaken(view);
         // A pass not yet done would leave its blocks from its next one on: the new pass starts no later.
         const retake = (from: number) => {
-          heights?.stop();
-          heights = new HeightsTaken(view, Math.min(from, heights?.next ?? from));
+          heights.stop();
+          heights = new HeightsTaken(view, Math.min(from, heights.next));
         };
         const resized = watchGeometry(view.dom as HTMLElement, () => retake(0));
         return {
           update: (_view, before) => {
             const now = farBlocksKey.getState(view.state);
             if (now && now.retakes !== farBlocksKey.getState(before)?.retakes) retake(now.retakeFrom);
-            else if (heights && view.state.doc !== before.doc) heights.keyed();
+            else if (view.state.doc !== before.doc) heights.keyed();
           },
           destroy: () => {
-            heights?.stop();
+            heights.stop();
             resized();
           },
         };
