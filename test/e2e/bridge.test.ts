@@ -228,6 +228,16 @@ describe('the locked-down page', () => {
     expect(csp).toContain("script-src 'self'");
     const missing = await main.executeJavaScript<string>(`fetch('/../../etc/passwd').then((r) => String(r.status))`);
     expect(missing).toBe('404');
+    // Outside the pages folder or the app origin, nothing is answered.
+    const outside = await main.executeJavaScript<string[]>(
+      `Promise.all(['/%2e%2e/%2e%2e/etc/passwd', '/assets%2f..%2f..%2f..%2fetc%2fpasswd', 'https://example.org/', 'https://quillmark.invalid.example.org/main.html', 'https://quillmark.invalid:8443/main.html'].map((u) => fetch(u).then((r) => String(r.status), () => 'refused')))`,
+    );
+    expect(outside).toEqual(['404', '404', 'refused', 'refused', 'refused']);
+    // Nor does a frame load one of the app's pages.
+    const framed = await main.executeJavaScript<string>(
+      `new Promise((done) => { const f = document.createElement('iframe'); f.src = '/main.html'; f.onload = () => { let reached; try { reached = f.contentDocument?.getElementById('root') ? 'loaded' : 'refused'; } catch { reached = 'refused'; } f.remove(); done(reached); }; document.body.append(f); setTimeout(() => done('refused'), 3000); })`,
+    );
+    expect(framed).toBe('refused');
     const message = await main.executeJavaScript<string>(`window.quillmark.voice.warm().then(() => 'answered', (e) => e.message)`);
     expect(message).toBe('voice.warm is not available in this version of Quillmark.');
     expect(VOICE_OPERATIONS.warm.channel).toBeTruthy();

@@ -86,3 +86,59 @@ export async function serveAppFile(pagesDir: string, url: string, method: string
     return notFound();
   }
 }
+
+/** An answer as the browser's protocol carries it: the body in base64. */
+export interface WireAnswer extends Served {
+  base64: string;
+}
+
+const onWire = (served: Served): WireAnswer => ({ ...served, base64: served.body.toString('base64') });
+
+/**
+ * The built pages folder as the app origin serves it. A page's own files (the
+ * page, its scripts and style sheets) can be read ahead while the browser
+ * starts, each answered by `serveAppFile` as a request for it would be; a
+ * file read ahead is handed out once, to the first request for it, and read
+ * from disk again after that.
+ */
+export class PageFiles {
+  private readonly ahead = new Map<string, Promise<WireAnswer>>();
+
+  constructor(readonly dir: string) {}
+
+  /** Reads the page and the files its HTML names from the pages folder; settles once all are read. */
+  async readAhead(page: string): Promise<void> {
+    const pageUrl = `${APP_ORIGIN}/${page}`;
+    const answer = serveAppFile(this.dir, pageUrl, 'GET').then(onWire);
+    this.ahead.set(pageUrl, answer);
+    const { status, body } = await answer;
+    if (status !== 200) return;
+    const files = namedFiles(body.toString('utf8'), pageUrl).filter((url) => !this.ahead.has(url));
+    const answers = files.map((url) => serveAppFile(this.dir, url, 'GET').then(onWire));
+    files.forEach((url, i) => this.ahead.set(url, answers[i]));
+    await Promise.all(answers);
+  }
+
+  async serve(url: string, method: string): Promise<WireAnswer> {
+    const early = method === 'GET' ? this.ahead.get(url) : undefined;
+    if (early) {
+      this.ahead.delete(url);
+      return early;
+    }
+    return onWire(await serveAppFile(this.dir, url, method));
+  }
+}
+
+/** The app-origin addresses of the scripts, preloads and style sheets a page's HTML names. */
+export function namedFiles(html: string, pageUrl: string): string[] {
+  const urls = new Set<string>();
+  for (const [, ref] of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) {
+    try {
+      const url = new URL(ref, pageUrl);
+      if (url.origin === APP_ORIGIN) urls.add(url.href);
+    } catch {
+      // Not an address: nothing to read ahead.
+    }
+  }
+  return [...urls];
+}

@@ -5,7 +5,7 @@ import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
 import { safeStorage } from './safeStorage';
-import { APP_ORIGIN, serveAppFile } from './appOrigin';
+import { APP_ORIGIN, PageFiles, type WireAnswer } from './appOrigin';
 import { browserArgs, findChromium, lockProfilePreferences } from './chromium';
 import { crashReporterLaunch } from './crashReporter';
 import { watchHelperProcesses } from './helpers';
@@ -55,11 +55,15 @@ export class ShellSession implements WindowHost {
   private constructor(
     readonly context: BrowserContext,
     private readonly options: SessionOptions,
+    private readonly pageFiles: PageFiles,
   ) {}
 
   static async launch(options: SessionOptions): Promise<ShellSession> {
     mkdirSync(options.profileDir, { recursive: true });
     lockProfilePreferences(options.profileDir);
+    // The main page's files are read while the browser starts, ready for its first requests.
+    const pageFiles = new PageFiles(options.pagesDir);
+    void pageFiles.readAhead('main.html');
     const { chromium } = playwright();
     const { width, height, backgroundColor } = options.firstWindow;
     // The window starts on its background colour; the app page loads once the routes exist.
@@ -93,7 +97,7 @@ export class ShellSession implements WindowHost {
         ...crashes.args,
       ]),
     });
-    const session = new ShellSession(context, options);
+    const session = new ShellSession(context, options, pageFiles);
     await session.install();
     return session;
   }
@@ -151,8 +155,12 @@ export class ShellSession implements WindowHost {
         return;
       }
     }
-    const served = await serveAppFile(this.options.pagesDir, url, request.method());
+    const served = await this.pageFiles.serve(url, request.method());
     await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
+  }
+
+  servePage(url: string, method: string): Promise<WireAnswer> {
+    return this.pageFiles.serve(url, method);
   }
 
   bridgeScript(kind: WindowKind): string {

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
 import { MAX_REPLY, megabytes, pieces, roughWireSize, tooLargeMessage } from '../../shared/ipc/limits';
 import { encodeWire } from '../../shared/ipc/wire';
-import { APP_ORIGIN } from './appOrigin';
+import { APP_ORIGIN, type WireAnswer } from './appOrigin';
 import { ipcMain, readPageMessage } from './ipc';
 import { PICTURE_SCHEME, answerPicture, isImageSchemeDeclared } from './pictureScheme';
 
@@ -35,6 +35,16 @@ export interface WindowHost {
   deliverName: string;
   bridgeScript(kind: WindowKind): string;
   openExternal(url: string): void;
+  /** Answers a request for the app origin from the pages folder. */
+  servePage(url: string, method: string): Promise<WireAnswer>;
+}
+
+/** What the shell reads of a request the browser paused. */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string };
+  resourceType: string;
+  frameId: string;
 }
 
 let nextId = 1;
@@ -158,12 +168,19 @@ export class AppWindow extends EventEmitter {
       if (event.name === this.host.bindingName) void this.onBindingCalled(event.payload, event.executionContextId);
     });
     const pictures = this.kind === 'main' && isImageSchemeDeclared();
-    if (pictures) cdp.on('Fetch.requestPaused', (event) => void this.servePicture(event.requestId, event.request.method, event.request.url));
+    // The page's own files are answered on the window's own session, a round trip less than the context's route,
+    // which still answers (and refuses) every request this one does not catch.
+    const patterns = [{ urlPattern: `${APP_ORIGIN}/*` }, ...(pictures ? [{ urlPattern: `${PICTURE_SCHEME}:*` }] : [])];
+    cdp.on('Fetch.requestPaused', (event) => {
+      if (event.request.url.startsWith(`${APP_ORIGIN}/`)) void this.servePageFile(event);
+      else if (pictures && event.request.url.startsWith(`${PICTURE_SCHEME}:`)) void this.servePicture(event.requestId, event.request.method, event.request.url);
+      else void this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    });
     // The browser takes one session's commands in the order sent: the binding follows the runtime.
     await Promise.all([
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
-      pictures ? cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PICTURE_SCHEME}:*` }] }) : undefined,
+      cdp.send('Fetch.enable', { patterns }),
       this.setBounds({ width: this.options.width, height: this.options.height }),
       page.addInitScript({ content: this.host.bridgeScript(this.kind) }),
     ]);
@@ -289,6 +306,24 @@ export class AppWindow extends EventEmitter {
         responseCode: answer.status,
         responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
         body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength).toString('base64'),
+      })
+      .catch(() => undefined);
+  }
+
+  /** A request for the app origin: files of the pages folder; a frame's document only for the top frame, at the page's own address. */
+  private async servePageFile({ requestId, request, resourceType, frameId }: PausedRequest): Promise<void> {
+    const cdp = this.cdp;
+    if (resourceType === 'Document' && (frameId !== this.mainFrameId || !this.mayNavigateTo(request.url))) {
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      return;
+    }
+    const answer = await this.host.servePage(request.url, request.method);
+    await cdp
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: answer.status,
+        responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+        body: answer.base64,
       })
       .catch(() => undefined);
   }
