@@ -197,21 +197,21 @@ export class ShellSession implements WindowHost {
       let page = this.spareFirstPage;
       this.spareFirstPage = undefined;
       if (!page || page.isClosed()) page = await this.freshPage(options);
-      const win = await AppWindow.adopt(page, this, options);
-      await this.applyThemeTo(win);
+      // The theme is the page's to take before it loads, alongside the window's own setting up.
+      const [win] = await Promise.all([AppWindow.adopt(page, this, options), this.applyThemeTo(page)]);
       return win;
     } finally {
       this.creating--;
     }
   }
 
-  private async applyThemeTo(win: AppWindow): Promise<void> {
+  private async applyThemeTo(page: Page): Promise<void> {
     const source = nativeTheme.themeSource;
-    await win.page.emulateMedia({ colorScheme: source === 'system' ? null : source }).catch(() => undefined);
+    await page.emulateMedia({ colorScheme: source === 'system' ? null : source }).catch(() => undefined);
   }
 
   private async applyTheme(): Promise<void> {
-    await Promise.all(AppWindow.all().map((w) => this.applyThemeTo(w)));
+    await Promise.all(AppWindow.all().map((w) => this.applyThemeTo(w.page)));
   }
 
   /** Whether the browser has ended, or will, because its last window was closed. */

@@ -134,19 +134,6 @@ export class AppWindow extends EventEmitter {
 
   private async prepare(): Promise<void> {
     const { page, cdp } = this;
-    // These asks are independent: they go out together rather than one round trip after another.
-    const [, , windowId, { frameTree }] = await Promise.all([
-      // Playwright emulates focus for every page; real focus and blur must reach ours.
-      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined),
-      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(this.backgroundColor) }).catch(() => undefined),
-      cdp.send('Browser.getWindowForTarget').then(
-        (answer) => answer.windowId,
-        () => undefined,
-      ),
-      cdp.send('Page.getFrameTree'),
-    ]);
-    this.windowId = windowId;
-    this.mainFrameId = frameTree.frame.id;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       const info = { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin };
@@ -176,12 +163,24 @@ export class AppWindow extends EventEmitter {
       else if (pictures && event.request.url.startsWith(`${PICTURE_SCHEME}:`)) void this.servePicture(event.requestId, event.request.method, event.request.url);
       else void this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
     });
-    // The browser takes one session's commands in the order sent: the binding follows the runtime.
+    // Every ask goes out at once, one round trip rather than one after another; the browser takes one
+    // session's commands in the order sent: the binding follows the runtime. Only the window's size waits for
+    // its window. A context reported before the page's frame is known is the blank page the window opened on.
     await Promise.all([
+      // Playwright emulates focus for every page; real focus and blur must reach ours.
+      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(this.backgroundColor) }).catch(() => undefined),
+      cdp.send('Page.getFrameTree').then(({ frameTree }) => void (this.mainFrameId = frameTree.frame.id)),
+      cdp.send('Browser.getWindowForTarget').then(
+        ({ windowId }) => {
+          this.windowId = windowId;
+          return this.setBounds({ width: this.options.width, height: this.options.height });
+        },
+        () => this.setBounds({ width: this.options.width, height: this.options.height }),
+      ),
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
       cdp.send('Fetch.enable', { patterns }),
-      this.setBounds({ width: this.options.width, height: this.options.height }),
       page.addInitScript({ content: this.host.bridgeScript(this.kind) }),
     ]);
     // Page dialogs would otherwise be dismissed silently; the app never uses them.
