@@ -13,17 +13,18 @@ import { WindowController, type WindowSnapshot } from './windowController';
 export function useWindow(showToast: (message: string) => void, sides: TextSides): [WindowController, WindowSnapshot] {
   const toast = useRef(showToast);
   toast.current = showToast;
-  const [controller] = useState(
-    () =>
-      new WindowController({
-        bridge,
-        read: sides.read,
-        listVersions: listTextVersions,
-        saveVersion: (ref) => saveTextVersion({ text: ref }),
-        showToast: (message) => toast.current(message),
-        renderNow: (update) => flushSync(update),
-      }),
-  );
+  const [controller] = useState(() => {
+    const made = new WindowController({
+      bridge,
+      read: sides.read,
+      listVersions: listTextVersions,
+      saveVersion: (ref) => saveTextVersion({ text: ref }),
+      showToast: (message) => toast.current(message),
+      renderNow: (update) => flushSync(update),
+    });
+    made.askWorkspace();
+    return made;
+  });
   useEffect(() => controller.start(), [controller]);
   useEffect(() => installDiskCheck(controller, sides.onDisk), [controller, sides.onDisk]);
   // The times shown in words renew in the writer's pauses, never between two keys.

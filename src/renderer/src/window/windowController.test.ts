@@ -81,12 +81,16 @@ let storage: Storage;
 let win: WindowController;
 let stop: () => void;
 
-async function startWindow(options: { before?: (guard: OpenGuard) => void; frames?: Clock } = {}) {
+async function startWindow(options: { before?: (guard: OpenGuard) => void; frames?: Clock; ahead?: boolean } = {}) {
   const guard = new OpenGuard(storage);
   options.before?.(guard);
   // Frames drawn as a clock's timers, when the test moves it on.
   const frames = options.frames;
   win = new WindowController({ ...store.deps, guard, ...(frames && { afterPaint: (run: () => void) => void frames.setTimeout(run, 16) }) });
+  if (options.ahead) {
+    win.askWorkspace();
+    await settle();
+  }
   stop = win.start();
   await settle();
   return guard;
@@ -205,10 +209,20 @@ describe('opening texts', () => {
     expect(win.getSnapshot().versions?.map((v) => v.label)).toEqual(['vc']);
   });
 
-  it('answers the full-window reason when the folder can’t be opened', async () => {
+  it.each([false, true])('answers the full-window reason when the folder can’t be opened (asked ahead of the start: %s)', async (ahead) => {
     vi.mocked(store.bridge.getWorkspace).mockRejectedValueOnce(new Error('EACCES: permission denied'));
-    await startWindow();
+    await startWindow({ ahead });
     expect(win.getSnapshot()).toMatchObject({ fatal: 'EACCES: permission denied', workspace: null });
+  });
+
+  it('takes the folder asked for ahead of the start, asking once, and asks afresh when started again', async () => {
+    await startWindow({ ahead: true });
+    expect(win.getSnapshot().doc).toMatchObject({ file: 'One.md', markdown: 'One.md text' });
+    expect(store.bridge.getWorkspace).toHaveBeenCalledTimes(1);
+    stop();
+    stop = win.start();
+    await settle();
+    expect(store.bridge.getWorkspace).toHaveBeenCalledTimes(2);
   });
 });
 

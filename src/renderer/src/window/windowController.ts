@@ -186,11 +186,26 @@ export class WindowController extends SnapshotStore<WindowSnapshot> {
     return this.gate.wrap(write);
   }
 
+  private askedWorkspace: Promise<WorkspaceInfo> | null = null;
+
+  /**
+   * Asks for the folder ahead of `start`, which takes this answer: asked as the
+   * window is first drawn, the folder and its first text are on their way while
+   * the page finishes its first frame.
+   */
+  askWorkspace(): void {
+    this.askedWorkspace ??= this.deps.bridge.getWorkspace();
+    // Met by `start`, which reports a failure.
+    this.askedWorkspace.catch(() => undefined);
+  }
+
   /** Starts the window: the folder, then the main process's events; answers how to stop. */
   start(): () => void {
     let live = true;
     const { bridge } = this.deps;
-    bridge.getWorkspace().then(
+    const asked = this.askedWorkspace ?? bridge.getWorkspace();
+    this.askedWorkspace = null;
+    asked.then(
       (info) => {
         if (!live) return;
         try {
