@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
+import { caretAtEnd, poll, startApp, tempDir, typeAtEnd, until, type RunningApp } from './harness';
 
 let qm: RunningApp;
 const js = (value: unknown) => JSON.stringify(value);
@@ -33,6 +33,20 @@ describe('the status bar', () => {
     expect(await until(qm, `${COUNTS}.startsWith('1,234 words') && ${COUNTS}`, 'the first count')).toContain('1,234 words ·');
     await qm.eval(typeAtEnd(' and three more'));
     expect(await until(qm, `${COUNTS}.startsWith('1,237 words') && ${COUNTS}`, 'the recount')).toMatch(/^1,237 words · [\d,]+ characters$/);
+  });
+
+  it('counts a selection while it stands, and the whole text again once the caret is back', async () => {
+    await qm.eval(caretAtEnd());
+    for (let i = 0; i < 3; i++) await qm.request('pressKey', { key: 'Control+Shift+ArrowLeft' });
+    expect(await until(qm, `${COUNTS}.includes('selected') && ${COUNTS}`, 'the selection count')).toBe('3 of 1,237 words selected');
+    await press('ArrowRight');
+    expect(await until(qm, `${COUNTS}.startsWith('1,237 words') && ${COUNTS}`, 'the whole count')).toMatch(/^1,237 words · /);
+    // Keys typed at the caret keep the whole text's count.
+    await qm.eval(typeAtEnd(' x'));
+    expect(await until(qm, `${COUNTS}.startsWith('1,238 words') && ${COUNTS}`, 'the recount')).toMatch(/^1,238 words · /);
+    await press('Backspace');
+    await press('Backspace');
+    expect(await until(qm, `${COUNTS}.startsWith('1,237 words') && ${COUNTS}`, 'the count back')).toMatch(/^1,237 words · /);
   });
 
   it('opens the word-count details and takes a target', async () => {

@@ -61,4 +61,23 @@ describe('the blocks drawn around the caret and at the ends of the text', () => 
     expect(farBlocksKey.getState(state)!.retakes).toBe(0);
     expect(marked(state)).toEqual([0, 1, 2, 3, 6, 7, 8, 9]);
   });
+
+  it('keys typed and deleted in the caret’s block, a style change and a block replaced leave the same blocks marked, each mark on its whole block', () => {
+    let state = EditorState.create({ doc, plugins, selection: TextSelection.create(doc, start(doc, 5) + 4) });
+    const fresh = (s: EditorState) => marked(EditorState.create({ doc: s.doc, plugins, selection: s.selection }));
+    const edits: [string, (s: EditorState) => EditorState][] = [
+      ['a key', (s) => s.apply(s.tr.insertText('x'))],
+      ['Backspace', (s) => s.apply(s.tr.delete(s.selection.from - 1, s.selection.from))],
+      ['a word at the block’s start', (s) => s.apply(s.tr.insertText('Word ', start(s.doc, 5) + 1))],
+      ['the block made a heading', (s) => s.apply(s.tr.setBlockType(s.selection.from, s.selection.from, schema.nodes.heading, { level: 2 }))],
+      ['the next block replaced by another', (s) => s.apply(s.tr.replaceWith(start(s.doc, 6), start(s.doc, 7), schema.node('paragraph', null, schema.text('Other'))))],
+      ['its text deleted whole', (s) => s.apply(s.tr.delete(start(s.doc, 5) + 1, start(s.doc, 6) - 1))],
+    ];
+    for (const [name, edit] of edits) {
+      state = edit(state);
+      const set = farBlocksKey.getState(state)!.decorations;
+      expect(marked(state), name).toEqual(fresh(state));
+      for (const d of set.find()) expect(d.to - d.from, name).toBe(state.doc.nodeAt(d.from)!.nodeSize);
+    }
+  });
 });

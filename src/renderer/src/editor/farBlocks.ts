@@ -103,6 +103,12 @@ function apply(tr: Transaction, value: FarState, _before: EditorState, state: Ed
   const retakes = far === null ? { retakes: value.retakes, retakeFrom: value.retakeFrom } : { retakes: value.retakes + 1, retakeFrom: far };
   const ends = endRanges(state);
   if (!tr.docChanged && sameRanges(ends, value.ends)) return sameRange(near, value.near) ? value : { ...value, near };
+  // A key typed within the drawn blocks: the same blocks stay marked, their marks moved with the text, rather than the
+  // whole book walked again; a mark the edit took away (a block replaced) has them made anew.
+  if (far === null && sameRanges(ends, value.ends) && state.doc.childCount === tr.before.childCount) {
+    const decorations = value.decorations.map(tr.mapping, state.doc);
+    if (decorations.find().length === value.decorations.find().length) return { near, ends, decorations, ...retakes };
+  }
   return { near, ends, decorations: nearDecorations(state.doc, ends), ...retakes };
 }
 

@@ -26,4 +26,22 @@ describe('work after a pause in typing', () => {
     clock.advance(MAX_WAIT_MS);
     expect(ran).toHaveLength(2);
   });
+
+  it.each([
+    ['a burst shorter than the longest wait', 20, [19 * 45 + PAUSE_MS]],
+    ['a burst longer than the longest wait', 60, [MAX_WAIT_MS, 59 * 45 + PAUSE_MS]],
+  ])('keys 45 ms apart, %s: the work runs when due, and the keys set a timer per wait, not one each', (_name, keys, expected) => {
+    const clock = manualClock();
+    let set = 0;
+    const counting = { ...clock, setTimeout: (run: () => void, ms: number) => (set++, clock.setTimeout(run, ms)) };
+    const ran: number[] = [];
+    const timer = new PauseTimer(() => ran.push(clock.now()), PAUSE_MS, MAX_WAIT_MS, counting);
+    for (let i = 0; i < keys; i++) {
+      if (i) clock.advance(45);
+      timer.changed();
+    }
+    clock.advance(MAX_WAIT_MS);
+    expect(ran).toEqual(expected);
+    expect(set).toBeLessThanOrEqual(Math.ceil(keys / 4));
+  });
 });

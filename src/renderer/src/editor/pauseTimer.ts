@@ -11,6 +11,10 @@ export const MAX_WAIT_MS = 2_000;
 
 export class PauseTimer {
   private timer: unknown = null;
+  /** When the timer set fires. */
+  private timerAt = 0;
+  /** When the work is due: the pause after the latest change, or the longest wait's end. */
+  private due = 0;
   private runStart: number | null = null;
 
   constructor(
@@ -24,14 +28,26 @@ export class PauseTimer {
   changed(): void {
     const now = this.clock.now();
     this.runStart ??= now;
-    const wait = Math.max(0, Math.min(this.pause, this.maxWait - (now - this.runStart)));
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      this.runStart = null;
-      this.run();
-    }, wait);
+    this.due = Math.max(now, Math.min(now + this.pause, this.runStart + this.maxWait));
+    // A key a few milliseconds after the last only moves the time the work is due: the timer already set, due no
+    // later, sets itself again for what is left of the wait when it fires, rather than each key clearing and setting one.
+    if (this.timer !== null && this.timerAt <= this.due) return;
+    this.arm(now);
   }
+
+  private arm(now: number): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timerAt = this.due;
+    this.timer = this.clock.setTimeout(this.fire, this.due - now);
+  }
+
+  private readonly fire = (): void => {
+    this.timer = null;
+    const now = this.clock.now();
+    if (now < this.due) return this.arm(now);
+    this.runStart = null;
+    this.run();
+  };
 
   /** Whether the work waits to run. */
   get waiting(): boolean {

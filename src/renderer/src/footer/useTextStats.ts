@@ -41,6 +41,8 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
     let cancelDoc = () => {};
     let selTimer: unknown = null;
     let counted = editor.state.doc;
+    /** Whether the bar was last given a selection's counts or an object to show. */
+    let selectionShown = false;
 
     // Blocks not counted before are counted a slice at a time, so that a
     // text just opened shows and takes keys while it is counted.
@@ -69,6 +71,7 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
       let object: LiveCounts['object'] = null;
       if (selection instanceof NodeSelection) object = selection.node.type.name === 'image' ? 'picture' : 'object';
       else if (!selection.empty) counts = counter.range(doc, selection.from, selection.to);
+      selectionShown = counts !== null || object !== null;
       setLive((l) => (sameCounts(l.selection, counts) && l.object === object ? l : { ...l, selection: counts, object }));
     };
 
@@ -77,7 +80,10 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
     const stopSettled = editor.onSettled(() => {
       if (editor.state.doc !== counted) countDocAfter(0);
     });
-    const stop = editor.onUpdate(() => {
+    const stop = editor.onUpdate((state) => {
+      // A key typed at a caret, with no selection counted or pending: nothing for the bar to show.
+      const { selection } = state;
+      if (selTimer === null && !selectionShown && selection.empty && !(selection instanceof NodeSelection)) return;
       systemClock.clearTimeout(selTimer);
       selTimer = systemClock.setTimeout(countSelection, SELECTION_DEBOUNCE_MS);
     });
