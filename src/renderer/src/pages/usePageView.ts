@@ -2,14 +2,16 @@
 // after the text changes (never per keystroke), sooner after a resize, and
 // never while composing or while a view covers the editor.
 import { useEffect, useState } from 'react';
+import type { Node } from 'prosemirror-model';
 import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
-import { measureUnits, scrollerOf } from './measure';
+import { drawUntilPainted } from '../editor/farBlocks';
+import { measureUnits, scrollerOf, type KnownLayout } from './measure';
 import type { PageMetrics } from './metrics';
-import { paginate } from './paginate';
+import { paginate, sameMoves } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
 import { collectUnits } from './units';
 import { systemClock } from '../../../shared/time/clock';
@@ -66,6 +68,20 @@ export function keepCaretInView(view: EditorView): void {
   scroller.scrollTop += caret.top - (area.top + area.height / 3);
 }
 
+/** The top-level blocks (indices) whose breaks differ between the two lists. */
+export function movedBlocks(doc: Node, next: readonly PlacedBreak[], shown: readonly PlacedBreak[]): number[] {
+  const before = new Map(shown.map((b) => [b.pos, b]));
+  const moved = new Set<number>();
+  const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  for (const brk of next) {
+    const old = before.get(brk.pos);
+    before.delete(brk.pos);
+    if (!old || !sameMoves(brk, old)) moved.add(index(brk.pos));
+  }
+  for (const old of before.values()) moved.add(index(old.pos));
+  return [...moved];
+}
+
 function same(a: PageViewState, b: PageViewState): boolean {
   return a.pages === b.pages && a.current === b.current && a.origin?.top === b.origin?.top && a.origin?.left === b.origin?.left;
 }
@@ -89,6 +105,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     let timer: unknown | undefined;
     let firstRun = true;
     let known: PageViewState = PAGE_VIEW_OFF;
+    /** The blocks' layouts the last measurement found; none after a change of the fonts. */
+    let layouts: KnownLayout | null = null;
     setState(PAGE_VIEW_OFF);
 
     const publish = (next: PageViewState) => {
@@ -118,7 +136,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       if (!scroller || isHidden(scroller)) return null;
       const refs = collectUnits(view.state.doc);
       const shown = pageBreaksIn(view);
-      const measured = measureUnits(view, refs, shown);
+      const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawUntilPainted(view, blocks));
+      layouts = measured.known;
       const result = paginate(measured.units, { contentHeight, pitch });
       const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
       const origin = { top: tenths(measured.origin.top), left: tenths(measured.origin.left) };
@@ -131,6 +150,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       publish(read.next);
       if (!samePlacedBreaks(read.breaks, read.shown)) {
         setPageBreaks(view, { type: 'set', breaks: read.breaks });
+        // A block that skips layout keeps the height it had: those whose breaks moved are drawn to take the new one.
+        drawUntilPainted(view, movedBlocks(view.state.doc, read.breaks, read.shown));
         // The new breaks move the caret's page: it is measured again, in the next frame.
         followCurrent();
       }
@@ -171,7 +192,11 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     const scroller = scrollerOf(view);
     if (scroller) resized.observe(scroller);
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    const fontsLoaded = () => !dead && schedule(RESIZE_DELAY_MS);
+    const fontsLoaded = () => {
+      if (dead) return;
+      layouts = null;
+      schedule(RESIZE_DELAY_MS);
+    };
     fonts?.addEventListener?.('loadingdone', fontsLoaded);
     schedule(0);
 
