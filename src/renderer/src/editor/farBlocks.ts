@@ -294,9 +294,14 @@ class DrawnForAFrame {
   }
 
   draw(blocks: readonly number[] | 'all'): void {
-    if (!this.sheet) return;
+    if (!this.sheet || this.all) return;
     if (blocks === 'all') this.all = true;
-    else this.ranges.push(...runsOf(blocks));
+    else {
+      // The blocks around the caret are drawn already; a change of the rules would restyle the whole text for nothing.
+      const skipping = blocks.filter((i) => !this.dom.children[i]?.hasAttribute('data-near-caret'));
+      if (skipping.length === 0) return;
+      this.ranges.push(...runsOf(skipping));
+    }
     const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
     const selectors = this.all ? [`${scope}*`] : mergedRuns(this.ranges).map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b + 1})`);
     this.ranges = this.all ? [] : mergedRuns(this.ranges);

@@ -65,6 +65,9 @@ export interface BlockLayout {
   height: number;
   /** Its units, their tops from the block's natural top. */
   units: MeasuredUnit[];
+  /** Its box's height when last read, and the breaks it held then: while they stand, another height means something else moved its lines. */
+  box: number;
+  breaks: string;
 }
 
 /** What one measurement found, for the next to start from. */
@@ -88,15 +91,17 @@ export function geometryOf(dom: HTMLElement): string {
   return `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing}`;
 }
 
-/** How much the breaks shown add to each top-level block (by index). */
-function addedByBreaks(doc: Node, breaks: readonly PlacedBreak[]): Map<number, number> {
-  const added = new Map<number, number>();
+/** The breaks shown in each top-level block (by index), as a key of their places in it and their moves. */
+function breaksByBlock(doc: Node, breaks: readonly PlacedBreak[]): Map<number, string> {
+  const keys = new Map<number, string>();
   for (const brk of breaks) {
     if (brk.pos >= doc.content.size) continue;
-    const index = doc.resolve(brk.pos).index(0);
-    added.set(index, (added.get(index) ?? 0) + brk.push + brk.bands.reduce((sum, band) => sum + band.height, 0));
+    const $pos = doc.resolve(brk.pos);
+    const index = $pos.index(0);
+    const key = `${brk.pos - $pos.posAtIndex(index, 0)}:${brk.push.toFixed(2)}:${brk.bands.map((b) => `${b.at.toFixed(2)}/${b.height.toFixed(2)}`).join(',')}`;
+    keys.set(index, keys.has(index) ? `${keys.get(index)};${key}` : key);
   }
-  return added;
+  return keys;
 }
 
 /** The top-level blocks' elements, by index; null where a block has none. */
@@ -119,7 +124,7 @@ function blockElements(view: EditorView): (HTMLElement | null)[] {
 }
 
 /** Measures one block's units from its laid-out lines. */
-function measureBlock(view: EditorView, element: HTMLElement, refs: readonly UnitRef[], shown: Map<number, PlacedBreak>, cache: LineHeightCache): BlockLayout {
+function measureBlock(view: EditorView, element: HTMLElement, refs: readonly UnitRef[], shown: Map<number, PlacedBreak>, cache: LineHeightCache, breaks: string): BlockLayout {
   const blockBox = element.getBoundingClientRect();
   const units: MeasuredUnit[] = [];
   let added = 0;
@@ -141,16 +146,16 @@ function measureBlock(view: EditorView, element: HTMLElement, refs: readonly Uni
     units.push(unit);
     lastBottom = top + height;
   }
-  return { height: Math.max(0, blockBox.height - added), units };
+  return { height: Math.max(0, blockBox.height - added), units, box: blockBox.height, breaks };
 }
 
 /**
  * Reads the units' natural positions. Only the blocks that are new since the
- * last measurement (`known`), or whose height is not what it was with the
- * breaks shown now, have their lines read; they are drawn first (`draw`, by
- * top-level index), as they may be skipping layout. Every other block counts
- * with the layout it had, at its box's place, which is cheap to read even
- * while it skips.
+ * last measurement (`known`), or whose height changed under the same breaks
+ * (another feature's marks), have their lines read; they are drawn first
+ * (`draw`, by top-level index), as they may be skipping layout. Every other
+ * block counts with the layout it had, at its box's place, which is cheap to
+ * read even while it skips.
  */
 export function measureUnits(
   view: EditorView,
@@ -163,14 +168,14 @@ export function measureUnits(
   const doc = view.state.doc;
   const geometry = geometryOf(dom);
   const usable = known && known.geometry === geometry ? known.blocks : null;
-  const extra = addedByBreaks(doc, breaks);
+  const breakKeys = breaksByBlock(doc, breaks);
   let elements = blockElements(view);
   const layouts: (BlockLayout | null)[] = [];
   const dirty: number[] = [];
   for (let i = 0; i < doc.childCount; i++) {
     const before = usable?.get(doc.child(i));
     const element = elements[i];
-    const fits = before && (!element || Math.abs(element.getBoundingClientRect().height - before.height - (extra.get(i) ?? 0)) <= EPS);
+    const fits = before && (!element || before.breaks !== (breakKeys.get(i) ?? '') || Math.abs(element.getBoundingClientRect().height - before.box) <= EPS);
     layouts.push(fits ? before : null);
     if (!fits) dirty.push(i);
   }
@@ -201,9 +206,11 @@ export function measureUnits(
       pos = end;
       continue;
     }
-    const layout = layouts[i] ?? measureBlock(view, element, refs.slice(first, r), shown, cache);
-    blocks.set(node, layout);
     const box = element.getBoundingClientRect();
+    const held = breakKeys.get(i) ?? '';
+    const kept = layouts[i];
+    const layout = kept ? { ...kept, box: box.height, breaks: held } : measureBlock(view, element, refs.slice(first, r), shown, cache, held);
+    blocks.set(node, layout);
     const top = box.top - originLine - added;
     for (const unit of layout.units) units.push({ ...unit, top: top + unit.top });
     added += box.height - layout.height;
