@@ -223,9 +223,7 @@ describe('a long book with far blocks skipped', () => {
     const fresh = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the fresh pages at rest');
     expect(edited.sheets.length).toBe(fresh.sheets.length);
     expect(edited.blocks.length).toBe(fresh.blocks.length);
-    // Within a fraction of a line: a paragraph a gap splits is measured by its lines, whose boxes stop short of the line's leading.
-    const line = await qm.eval<number>(`parseFloat(getComputedStyle(document.querySelector('.doc.prose > p')).lineHeight)`);
-    const moved = edited.blocks.flatMap((top, i) => (Math.abs(top - fresh.blocks[i]) > line / 4 ? [{ block: i, edited: top, fresh: fresh.blocks[i] }] : []));
+    const moved = edited.blocks.flatMap((top, i) => (Math.abs(top - fresh.blocks[i]) > 1 ? [{ block: i, edited: top, fresh: fresh.blocks[i] }] : []));
     expect(moved).toEqual([]);
     expect(edited.lines.length).toBe(fresh.lines.length);
     await qm.eval(setViewSettings({ page: 'continuous' }));
@@ -461,7 +459,7 @@ describe('the whole of a long book selected', () => {
     await untilFile(file, book(), 20_000);
   });
 
-  it('page view, which draws every block, shows the whole book still selected', async () => {
+  it('page view shows the whole book still selected', async () => {
     await selectAllFromTheMiddle();
     await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
     const text = await poll(async () => {
