@@ -70,6 +70,18 @@ const fill = (selector: string, value: string) => `(() => {
   return true;
 })()`;
 
+/** Replaces every match of `word` through Find's replace all, and closes the bar. */
+async function replaceAll(qm: RunningApp, word: string, replacement: string): Promise<void> {
+  await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
+  await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
+  await qm.eval(fill('.find-input', word));
+  await until(qm, `/ of \\d+/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
+  await qm.eval(fill('.replace-input', replacement));
+  await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
+  await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
+  await qm.request('pressKey', { key: 'Escape' });
+}
+
 /** Page script: whether the element's middle is painted with its own text (the topmost element there is inside it). */
 const paintedAt = (find: string) => `(() => {
   const el = ${find};
@@ -134,14 +146,7 @@ describe('a long book with far blocks skipped', () => {
     for (const key of ['KeyA', 'KeyB', 'Space', 'Enter', 'KeyC']) await qm.request('pressKey', { key });
     expect(await qm.eval(`document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`)).toBe(true);
     const before = await qm.eval<number>(HEIGHT);
-    await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
-    await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
-    await qm.eval(fill('.find-input', 'lantern'));
-    await until(qm, `/ of \\d+/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
-    await qm.eval(fill('.replace-input', 'lantern swinging from the longest of the harbour ropes'));
-    await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
-    await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
-    await qm.request('pressKey', { key: 'Escape' });
+    await replaceAll(qm, 'lantern', 'lantern swinging from the longest of the harbour ropes');
     await until(qm, `!document.querySelector('.find-bar') && ${HEIGHTS_TAKEN}`, 'the changed blocks’ heights taken anew');
     const height = await qm.eval<number>(HEIGHT);
     expect(height).toBeGreaterThan(before);
@@ -201,14 +206,7 @@ describe('a long book with far blocks skipped', () => {
     await qm.request('pressKey', { key: 'ArrowDown' });
     for (const key of [...'and the boats came home late'].map((c) => (c === ' ' ? 'Space' : `Key${c.toUpperCase()}`))) await qm.request('pressKey', { key });
     await qm.settled();
-    await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
-    await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
-    await qm.eval(fill('.find-input', 'gull'));
-    await until(qm, `/ of \\d+/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
-    await qm.eval(fill('.replace-input', 'gull wheeling over the grey water'));
-    await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
-    await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
-    await qm.request('pressKey', { key: 'Escape' });
+    await replaceAll(qm, 'gull', 'gull wheeling over the grey water');
     await qm.request('pressKey', { key: 'Control+Home' });
     await qm.settled();
     const edited = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the pages at rest after the edits');
@@ -223,7 +221,9 @@ describe('a long book with far blocks skipped', () => {
     const fresh = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the fresh pages at rest');
     expect(edited.sheets.length).toBe(fresh.sheets.length);
     expect(edited.blocks.length).toBe(fresh.blocks.length);
-    const moved = edited.blocks.flatMap((top, i) => (Math.abs(top - fresh.blocks[i]) > 1 ? [{ block: i, edited: top, fresh: fresh.blocks[i] }] : []));
+    // Within a fraction of a line, far short of a line moved to another page: a paragraph split by a gap is measured by its lines.
+    const line = await qm.eval<number>(`parseFloat(getComputedStyle(document.querySelector('.doc.prose > p')).lineHeight)`);
+    const moved = edited.blocks.flatMap((top, i) => (Math.abs(top - fresh.blocks[i]) > line / 4 ? [{ block: i, edited: top, fresh: fresh.blocks[i] }] : []));
     expect(moved).toEqual([]);
     expect(edited.lines.length).toBe(fresh.lines.length);
     await qm.eval(setViewSettings({ page: 'continuous' }));
