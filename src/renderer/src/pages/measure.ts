@@ -151,9 +151,11 @@ function measureBlock(view: EditorView, element: HTMLElement, refs: readonly Uni
 
 /**
  * Reads the units' natural positions. Only the blocks that are new since the
- * last measurement (`known`), or whose height changed under the same breaks
- * (another feature's marks), have their lines read; they are drawn first
- * (`draw`, by top-level index), as they may be skipping layout. Every other
+ * last measurement (`known`), whose height changed under the same breaks, or
+ * whose drawing changed since (`redrawn`: another feature's marks; a block
+ * that skips layout keeps its old height whatever they hold) have their lines
+ * read; they are drawn first (`draw`, by top-level index), as they may be
+ * skipping layout. Every other
  * block counts with the layout it had, at its box's place, which is cheap to
  * read even while it skips.
  */
@@ -163,6 +165,7 @@ export function measureUnits(
   breaks: readonly PlacedBreak[],
   known: KnownLayout | null = null,
   draw: (blocks: number[] | 'all') => void = () => undefined,
+  redrawn: ReadonlySet<Element> = new Set(),
 ): Measurement {
   const dom = view.dom as HTMLElement;
   const doc = view.state.doc;
@@ -175,7 +178,7 @@ export function measureUnits(
   for (let i = 0; i < doc.childCount; i++) {
     const before = usable?.get(doc.child(i));
     const element = elements[i];
-    const fits = before && (!element || before.breaks !== (breakKeys.get(i) ?? '') || Math.abs(element.getBoundingClientRect().height - before.box) <= EPS);
+    const fits = before && !(element && redrawn.has(element)) && (!element || before.breaks !== (breakKeys.get(i) ?? '') || Math.abs(element.getBoundingClientRect().height - before.box) <= EPS);
     layouts.push(fits ? before : null);
     if (!fits) dirty.push(i);
   }

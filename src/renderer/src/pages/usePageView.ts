@@ -82,6 +82,52 @@ export function movedBlocks(doc: Node, next: readonly PlacedBreak[], shown: read
   return [...moved];
 }
 
+/**
+ * The top-level blocks whose drawing changed (text, marks, widgets), seen as
+ * they change. Another feature's marks can make a block taller without an
+ * edit; while it skips layout, its box keeps the old height.
+ */
+export class RedrawnBlocks {
+  private readonly blocks = new Set<Element>();
+  private readonly observer: MutationObserver | null;
+
+  constructor(private readonly dom: HTMLElement) {
+    this.observer = typeof MutationObserver === 'function' ? new MutationObserver((records) => this.note(records)) : null;
+    this.observer?.observe(dom, { subtree: true, childList: true, characterData: true, attributes: true });
+  }
+
+  private note(records: MutationRecord[]): void {
+    for (const record of records) {
+      let at: globalThis.Node | null = record.target;
+      // Blocks added or taken out are new nodes to the measurement already.
+      if (at === this.dom) continue;
+      while (at && at.parentNode !== this.dom) at = at.parentNode;
+      if (!(at instanceof Element)) continue;
+      // The caret's nearness is the far blocks' own mark, drawn the same either way.
+      if (record.type === 'attributes' && record.target === at && record.attributeName === 'data-near-caret') continue;
+      this.blocks.add(at);
+    }
+  }
+
+  /** The blocks changed since the last take, and a fresh start. */
+  take(): ReadonlySet<Element> {
+    if (this.observer) this.note(this.observer.takeRecords());
+    const taken = new Set(this.blocks);
+    this.blocks.clear();
+    return taken;
+  }
+
+  /** Drops what changed until now. */
+  forget(): void {
+    this.observer?.takeRecords();
+    this.blocks.clear();
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+  }
+}
+
 function same(a: PageViewState, b: PageViewState): boolean {
   return a.pages === b.pages && a.current === b.current && a.origin?.top === b.origin?.top && a.origin?.left === b.origin?.left;
 }
@@ -136,7 +182,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       if (!scroller || isHidden(scroller)) return null;
       const refs = collectUnits(view.state.doc);
       const shown = pageBreaksIn(view);
-      const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawUntilPainted(view, blocks));
+      const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawUntilPainted(view, blocks), redrawn.take());
       layouts = measured.known;
       const result = paginate(measured.units, { contentHeight, pitch });
       const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
@@ -150,6 +196,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       publish(read.next);
       if (!samePlacedBreaks(read.breaks, read.shown)) {
         setPageBreaks(view, { type: 'set', breaks: read.breaks });
+        // The breaks' own bands are known to the next measurement already.
+        redrawn.forget();
         // A block that skips layout keeps the height it had: those whose breaks moved are drawn to take the new one.
         drawUntilPainted(view, movedBlocks(view.state.doc, read.breaks, read.shown));
         // The new breaks move the caret's page: it is measured again, in the next frame.
@@ -175,6 +223,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     };
 
     const stopListening = editor.onUpdate(onUpdate);
+    const redrawn = new RedrawnBlocks(view.dom as HTMLElement);
     // Only widths count: heights change with the text, which transactions
     // already report, and with the breaks shown, which must not measure again.
     const widths = new Map<Element, number>();
@@ -208,6 +257,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       cancelMeasure(view, publish);
       stopListening();
       resized.disconnect();
+      redrawn.stop();
       fonts?.removeEventListener?.('loadingdone', fontsLoaded);
     };
   }, [editor, paper, scale, contentHeight, pitch]);
