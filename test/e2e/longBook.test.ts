@@ -3,7 +3,8 @@
 // stays put as far chapters come on screen, as the caret moves and after a
 // replace all; find and the outline reach the last chapter and show its words
 // painted; a shift-click far down and a selection of the whole book hold
-// every chapter in between; page view draws every block.
+// every chapter in between; page view skips them too and breaks its pages
+// as a fresh pagination would after edits near and far.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,6 +39,30 @@ function book(): string {
 /** Whether the blocks have all been drawn once since opening, each keeping its height. */
 const HEIGHTS_TAKEN = `!!document.querySelector('.doc.prose[data-far-blocks]:not([data-far-pass])')`;
 
+type PageLayout = { sheets: { top: number; bottom: number }[]; lines: { top: number; bottom: number }[] };
+
+/** Page script: the sheets' text areas and every line box, in the scrolling area's coordinates (reading the lines lays out the skipped blocks). */
+const PAGE_LAYOUT = `(() => {
+  const scroller = ${SCROLLER};
+  const area = scroller.getBoundingClientRect();
+  const y = (v) => Math.round((v - area.top + scroller.scrollTop) * 10) / 10;
+  const pane = getComputedStyle(document.querySelector('.editor-pane'));
+  const mt = parseFloat(pane.getPropertyValue('--page-mt'));
+  const mb = parseFloat(pane.getPropertyValue('--page-mb'));
+  const sheets = [...document.querySelectorAll('.page-sheet')].map((s) => { const r = s.getBoundingClientRect(); return { top: y(r.top) + mt, bottom: y(r.bottom) - mb }; });
+  const lines = [];
+  const walker = document.createTreeWalker(document.querySelector('.doc.prose'), NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const r of range.getClientRects()) if (r.height > 0) lines.push({ top: y(r.top), bottom: y(r.bottom) });
+  }
+  return { sheets, lines };
+})()`;
+
+/** The lines that stand outside every sheet's text area. */
+const outside = ({ sheets, lines }: PageLayout) => lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
+
 /** Sets an input's value as typing does. */
 const fill = (selector: string, value: string) => `(() => {
   const input = document.querySelector(${JSON.stringify(selector)});
@@ -46,6 +71,18 @@ const fill = (selector: string, value: string) => `(() => {
   input.dispatchEvent(new Event('input', { bubbles: true }));
   return true;
 })()`;
+
+/** Replaces every match of `word` through Find's replace all, and closes the bar. */
+async function replaceAll(qm: RunningApp, word: string, replacement: string): Promise<void> {
+  await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
+  await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
+  await qm.eval(fill('.find-input', word));
+  await until(qm, `/ of \\d+/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
+  await qm.eval(fill('.replace-input', replacement));
+  await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
+  await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
+  await qm.request('pressKey', { key: 'Escape' });
+}
 
 /** Page script: whether the element's middle is painted with its own text (the topmost element there is inside it). */
 const paintedAt = (find: string) => `(() => {
@@ -111,14 +148,7 @@ describe('a long book with far blocks skipped', () => {
     for (const key of ['KeyA', 'KeyB', 'Space', 'Enter', 'KeyC']) await qm.request('pressKey', { key });
     expect(await qm.eval(`document.querySelector('.doc.prose').hasAttribute('data-far-blocks')`)).toBe(true);
     const before = await qm.eval<number>(HEIGHT);
-    await qm.request('pressKey', { key: 'Control+Alt+KeyF' });
-    await until(qm, `!!document.querySelector('.replace-input')`, 'the replace controls');
-    await qm.eval(fill('.find-input', 'lantern'));
-    await until(qm, `/ of \\d+/.test(document.querySelector('.find-count')?.textContent ?? '')`, 'the count');
-    await qm.eval(fill('.replace-input', 'lantern swinging from the longest of the harbour ropes'));
-    await qm.eval(`(document.querySelector('.replace-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true, cancelable: true })), true)`);
-    await until(qm, `document.querySelector('.find-status')?.textContent?.startsWith('Replaced')`, 'the words replaced');
-    await qm.request('pressKey', { key: 'Escape' });
+    await replaceAll(qm, 'lantern', 'lantern swinging from the longest of the harbour ropes');
     await until(qm, `!document.querySelector('.find-bar') && ${HEIGHTS_TAKEN}`, 'the changed blocks’ heights taken anew');
     const height = await qm.eval<number>(HEIGHT);
     expect(height).toBeGreaterThan(before);
@@ -167,12 +197,32 @@ describe('a long book with far blocks skipped', () => {
     for (let c = 1; c <= CHAPTERS; c += 13) expect(text).toContain(`Chapter ${c}\n`);
   });
 
-  it('page view draws every block, so its breaks are measured from real lines to the end of the book', async () => {
-    // A caret at the start: a selection of the whole book is drawn whole in any view.
+  it('page view keeps far blocks skipping, and after an edit near the start and a replace all far down every line stands inside a sheet, as many as a fresh pagination sets', async () => {
     await qm.request('pressKey', { key: 'Control+Home' });
     await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
     await until(qm, `document.querySelector('.editor-pane.is-pages') && document.querySelectorAll('.doc.prose :is(.page-push, .page-band-push)').length > 20`, 'the pages', 20_000);
-    expect(await qm.eval(`getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility`)).toBe('visible');
+    await qm.settled();
+    // Far blocks skip layout in page view too: the last chapter's list is not laid out while the caret is at the start.
+    await until(qm, `![...document.querySelectorAll('.doc.prose > ul')].pop().querySelector('p').checkVisibility({ contentVisibilityAuto: true })`, 'the last chapter skipping', 20_000);
+    // A line more in the first paragraph moves every break after it; then a replace all far from the caret.
+    await qm.request('pressKey', { key: 'ArrowDown' });
+    for (const key of [...'and the boats came home late'].map((c) => (c === ' ' ? 'Space' : `Key${c.toUpperCase()}`))) await qm.request('pressKey', { key });
+    await qm.settled();
+    await replaceAll(qm, 'gull', 'gull wheeling over the grey water');
+    await qm.request('pressKey', { key: 'Control+Home' });
+    await qm.settled();
+    const edited = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the pages at rest after the edits');
+    // Every line of the book stands inside a sheet's text area.
+    expect(outside(edited)).toEqual([]);
+    // Page view again from nothing: as many sheets, every line inside one.
+    await qm.eval(setViewSettings({ page: 'continuous' }));
+    await until(qm, `!document.querySelector('.editor-pane.is-pages') && !document.querySelector('.doc.prose .page-band')`, 'continuous text');
+    await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
+    await until(qm, `document.querySelector('.editor-pane.is-pages') && document.querySelectorAll('.doc.prose :is(.page-push, .page-band-push)').length > 20`, 'the pages again', 20_000);
+    await qm.settled();
+    const fresh = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the fresh pages at rest');
+    expect(edited.sheets.length).toBe(fresh.sheets.length);
+    expect(outside(fresh)).toEqual([]);
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');
   });
@@ -406,7 +456,7 @@ describe('the whole of a long book selected', () => {
     await untilFile(file, book(), 20_000);
   });
 
-  it('page view, which draws every block, shows the whole book still selected', async () => {
+  it('page view shows the whole book still selected', async () => {
     await selectAllFromTheMiddle();
     await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
     const text = await poll(async () => {

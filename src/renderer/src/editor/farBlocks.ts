@@ -21,8 +21,8 @@
 // block on, and so does a change of the text's width or type (a resized
 // window, another font size) for the whole text, after which every kept
 // height is wrong: drawing the whole of a long book at once instead would
-// freeze it for seconds. Page view draws every block (editor.css): its
-// breaks are measured from real lines.
+// freeze it for seconds. Page view has the blocks it measures, and those
+// whose breaks it moves, drawn for a frame (`drawUntilPainted`).
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
@@ -281,6 +281,87 @@ class HeightsTaken {
   };
 }
 
+/**
+ * Blocks drawn until the next paint for another feature: while drawn, reading
+ * inside them reads their real lines, and the paint has each keep its height.
+ */
+class DrawnForAFrame {
+  private readonly sheet: CSSStyleSheet | null;
+  private readonly id = String(++passes);
+  private ranges: [number, number][] = [];
+  private all = false;
+  private cancel: (() => void) | null = null;
+
+  constructor(private readonly dom: HTMLElement) {
+    this.sheet = typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document ? new CSSStyleSheet() : null;
+    if (!this.sheet) return;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
+    dom.setAttribute('data-far-draw', this.id);
+  }
+
+  draw(blocks: readonly number[] | 'all'): void {
+    if (!this.sheet || this.all) return;
+    if (blocks === 'all') this.all = true;
+    else {
+      // The blocks around the caret are drawn already; a change of the rules would restyle the whole text for nothing.
+      const skipping = blocks.filter((i) => !this.dom.children[i]?.hasAttribute('data-near-caret'));
+      if (skipping.length === 0) return;
+      this.ranges.push(...runsOf(skipping));
+    }
+    const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
+    const selectors = this.all ? [`${scope}*`] : mergedRuns(this.ranges).map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b + 1})`);
+    this.ranges = this.all ? [] : mergedRuns(this.ranges);
+    this.sheet.replaceSync(selectors.length ? `${selectors.join(',\n')} { content-visibility: visible; }` : '');
+    this.cancel ??= afterNextPaint(() => {
+      this.cancel = null;
+      this.all = false;
+      this.ranges = [];
+      this.sheet?.replaceSync('');
+    });
+  }
+
+  stop(): void {
+    this.cancel?.();
+    if (!this.sheet) return;
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
+    this.dom.removeAttribute('data-far-draw');
+  }
+}
+
+/** Ascending indices as runs of neighbours. */
+function runsOf(indices: readonly number[]): [number, number][] {
+  const sorted = [...indices].sort((a, b) => a - b);
+  const runs: [number, number][] = [];
+  for (const i of sorted) {
+    const last = runs[runs.length - 1];
+    if (last && i <= last[1] + 1) last[1] = Math.max(last[1], i);
+    else runs.push([i, i]);
+  }
+  return runs;
+}
+
+function mergedRuns(runs: readonly [number, number][]): [number, number][] {
+  const sorted = [...runs].sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [a, b] of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], b);
+    else merged.push([a, b]);
+  }
+  return merged;
+}
+
+const drawnForAFrame = new WeakMap<EditorView, DrawnForAFrame>();
+
+/**
+ * Draws these top-level blocks (by index), or all of them, from now until the
+ * next frame is painted: page view reads their lines and has them keep the
+ * heights its breaks give them. Nothing without far blocks.
+ */
+export function drawUntilPainted(view: EditorView, blocks: readonly number[] | 'all'): void {
+  drawnForAFrame.get(view)?.draw(blocks);
+}
+
 export const FarBlocksExtension: EditorExtension = {
   name: 'farBlocks',
   plugins: () => [
@@ -305,6 +386,8 @@ export const FarBlocksExtension: EditorExtension = {
           heights = new HeightsTaken(view, Math.min(from, heights.next));
         };
         const resized = watchGeometry(view.dom as HTMLElement, () => retake(0));
+        const drawn = new DrawnForAFrame(view.dom as HTMLElement);
+        drawnForAFrame.set(view, drawn);
         return {
           update: (_view, before) => {
             const now = farBlocksKey.getState(view.state);
@@ -313,6 +396,8 @@ export const FarBlocksExtension: EditorExtension = {
           },
           destroy: () => {
             heights.stop();
+            drawn.stop();
+            drawnForAFrame.delete(view);
             resized();
           },
         };

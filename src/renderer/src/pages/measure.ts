@@ -1,16 +1,11 @@
 // Reads the blocks' natural positions from the editor's layout: where each
 // would stand without the breaks shown now. Reads only; writes nothing.
+import type { Node } from 'prosemirror-model';
 import type { EditorView } from 'prosemirror-view';
 import type { MeasuredUnit } from './paginate';
 import { EPS } from './paginate';
 import type { PlacedBreak } from './pageBreaks';
 import type { UnitRef } from './units';
-
-export interface Measurement {
-  units: MeasuredUnit[];
-  /** Where the first page's text area starts inside the scrolling area, scroll included. */
-  origin: { top: number; left: number };
-}
 
 const px = (value: string) => {
   const n = parseFloat(value);
@@ -64,35 +59,170 @@ export function naturalHeight(element: HTMLElement, box: DOMRect, push: number, 
   return last - above;
 }
 
-export function measureUnits(view: EditorView, refs: readonly UnitRef[], breaks: readonly PlacedBreak[]): Measurement {
+/** A top-level block's layout without the breaks, kept while its text, the text's width and its type stand. */
+export interface BlockLayout {
+  /** The block's natural height. */
+  height: number;
+  /** Its units, their tops from the block's natural top. */
+  units: MeasuredUnit[];
+  /** Its box's height when last read, and the breaks it held then: while they stand, another height means something else moved its lines. */
+  box: number;
+  breaks: string;
+}
+
+/** What one measurement found, for the next to start from. */
+export interface KnownLayout {
+  /** Each top-level block's layout, by its node: an edit gives the blocks it changes new nodes. */
+  blocks: Map<Node, BlockLayout>;
+  /** The text's width and type the layouts were taken at. */
+  geometry: string;
+}
+
+export interface Measurement {
+  units: MeasuredUnit[];
+  /** Where the first page's text area starts inside the scrolling area, scroll included. */
+  origin: { top: number; left: number };
+  known: KnownLayout;
+}
+
+/** Every line's height changes with these. */
+export function geometryOf(dom: HTMLElement): string {
+  const style = getComputedStyle(dom);
+  return `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing}`;
+}
+
+/** The breaks shown in each top-level block (by index), as a key of their places in it and their moves. */
+function breaksByBlock(doc: Node, breaks: readonly PlacedBreak[]): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const brk of breaks) {
+    if (brk.pos >= doc.content.size) continue;
+    const $pos = doc.resolve(brk.pos);
+    const index = $pos.index(0);
+    const key = `${brk.pos - $pos.posAtIndex(index, 0)}:${brk.push.toFixed(2)}:${brk.bands.map((b) => `${b.at.toFixed(2)}/${b.height.toFixed(2)}`).join(',')}`;
+    keys.set(index, keys.has(index) ? `${keys.get(index)};${key}` : key);
+  }
+  return keys;
+}
+
+/** The top-level blocks' elements, by index; null where a block has none. */
+function blockElements(view: EditorView): (HTMLElement | null)[] {
+  const doc = view.state.doc;
+  const children = view.dom.children;
+  const elements: (HTMLElement | null)[] = [];
+  if (children.length === doc.childCount) {
+    for (let i = 0; i < children.length; i++) elements.push(children[i] instanceof HTMLElement ? (children[i] as HTMLElement) : null);
+    return elements;
+  }
+  // Something besides the blocks stands among them: found one by one.
+  let pos = 0;
+  for (let i = 0; i < doc.childCount; i++) {
+    const element = view.nodeDOM(pos);
+    elements.push(element instanceof HTMLElement ? element : null);
+    pos += doc.child(i).nodeSize;
+  }
+  return elements;
+}
+
+/** Measures one block's units from its laid-out lines. */
+function measureBlock(view: EditorView, element: HTMLElement, refs: readonly UnitRef[], shown: Map<number, PlacedBreak>, cache: LineHeightCache, breaks: string): BlockLayout {
+  const blockBox = element.getBoundingClientRect();
+  const units: MeasuredUnit[] = [];
+  let added = 0;
+  let lastBottom = 0;
+  for (const ref of refs) {
+    const unitElement = view.nodeDOM(ref.pos);
+    if (!(unitElement instanceof HTMLElement)) {
+      units.push({ top: lastBottom, height: 0, kind: 'block' });
+      continue;
+    }
+    const box = unitElement.getBoundingClientRect();
+    const top = box.top - blockBox.top - added;
+    const brk = shown.get(ref.pos);
+    const push = brk?.push ?? 0;
+    const height = Math.max(0, brk && brk.bands.length > 0 ? naturalHeight(unitElement, box, push, brk) : box.height - push);
+    added += box.height - height;
+    const unit: MeasuredUnit = { top, height, kind: ref.kind };
+    if (ref.kind === 'text') unit.lineHeight = lineHeightOf(unitElement, cache);
+    units.push(unit);
+    lastBottom = top + height;
+  }
+  return { height: Math.max(0, blockBox.height - added), units, box: blockBox.height, breaks };
+}
+
+/**
+ * Reads the units' natural positions. Only the blocks that are new since the
+ * last measurement (`known`), whose height changed under the same breaks, or
+ * whose drawing changed since (`redrawn`: another feature's marks; a block
+ * that skips layout keeps its old height whatever they hold) have their lines
+ * read; they are drawn first (`draw`, by top-level index), as they may be
+ * skipping layout. Every other
+ * block counts with the layout it had, at its box's place, which is cheap to
+ * read even while it skips.
+ */
+export function measureUnits(
+  view: EditorView,
+  refs: readonly UnitRef[],
+  breaks: readonly PlacedBreak[],
+  known: KnownLayout | null = null,
+  draw: (blocks: number[] | 'all') => void = () => undefined,
+  redrawn: ReadonlySet<Element> = new Set(),
+): Measurement {
   const dom = view.dom as HTMLElement;
+  const doc = view.state.doc;
+  const geometry = geometryOf(dom);
+  const usable = known && known.geometry === geometry ? known.blocks : null;
+  const breakKeys = breaksByBlock(doc, breaks);
+  let elements = blockElements(view);
+  const layouts: (BlockLayout | null)[] = [];
+  const dirty: number[] = [];
+  for (let i = 0; i < doc.childCount; i++) {
+    const before = usable?.get(doc.child(i));
+    const element = elements[i];
+    const fits = before && !(element && redrawn.has(element)) && (!element || before.breaks !== (breakKeys.get(i) ?? '') || Math.abs(element.getBoundingClientRect().height - before.box) <= EPS);
+    layouts.push(fits ? before : null);
+    if (!fits) dirty.push(i);
+  }
+  if (dirty.length > 0) {
+    draw(usable ? dirty : 'all');
+    elements = blockElements(view);
+  }
+
   const editorBox = dom.getBoundingClientRect();
   const style = getComputedStyle(dom);
   const originLine = editorBox.top + px(style.paddingTop) + px(style.borderTopWidth);
   const shown = new Map(breaks.map((b) => [b.pos, b]));
   const cache: LineHeightCache = new Map();
+  const blocks = new Map<Node, BlockLayout>();
   const units: MeasuredUnit[] = [];
   let added = 0;
   let lastBottom = 0;
-  for (const ref of refs) {
-    const element = view.nodeDOM(ref.pos);
-    if (!(element instanceof HTMLElement)) {
-      units.push({ top: lastBottom, height: 0, kind: 'block' });
+  let r = 0;
+  let pos = 0;
+  for (let i = 0; i < doc.childCount; i++) {
+    const node = doc.child(i);
+    const end = pos + node.nodeSize;
+    const first = r;
+    while (r < refs.length && refs[r].pos < end) r++;
+    const element = elements[i];
+    if (!element) {
+      for (let k = first; k < r; k++) units.push({ top: lastBottom, height: 0, kind: 'block' });
+      pos = end;
       continue;
     }
     const box = element.getBoundingClientRect();
+    const held = breakKeys.get(i) ?? '';
+    const kept = layouts[i];
+    const layout = kept ? { ...kept, box: box.height, breaks: held } : measureBlock(view, element, refs.slice(first, r), shown, cache, held);
+    blocks.set(node, layout);
     const top = box.top - originLine - added;
-    const brk = shown.get(ref.pos);
-    const push = brk?.push ?? 0;
-    const height = Math.max(0, brk && brk.bands.length > 0 ? naturalHeight(element, box, push, brk) : box.height - push);
-    added += box.height - height;
-    const unit: MeasuredUnit = { top, height, kind: ref.kind };
-    if (ref.kind === 'text') unit.lineHeight = lineHeightOf(element, cache);
-    units.push(unit);
-    lastBottom = top + height;
+    for (const unit of layout.units) units.push({ ...unit, top: top + unit.top });
+    added += box.height - layout.height;
+    lastBottom = top + layout.height;
+    pos = end;
   }
+  const measuredKnown: KnownLayout = { blocks, geometry };
   const scroller = scrollerOf(view);
-  if (!scroller) return { units, origin: { top: 0, left: 0 } };
+  if (!scroller) return { units, origin: { top: 0, left: 0 }, known: measuredKnown };
   const area = scroller.getBoundingClientRect();
   return {
     units,
@@ -100,5 +230,6 @@ export function measureUnits(view: EditorView, refs: readonly UnitRef[], breaks:
       top: originLine - area.top - scroller.clientTop + scroller.scrollTop,
       left: editorBox.left - area.left - scroller.clientLeft + scroller.scrollLeft,
     },
+    known: measuredKnown,
   };
 }

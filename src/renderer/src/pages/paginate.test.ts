@@ -97,6 +97,16 @@ describe('pagination', () => {
     ]);
     expect(result.pages).toBe(3);
   });
+
+  it('pushes by whole pixels, as a border draws them, so that the pages after one break reckon with what is drawn', () => {
+    // Unit 0 moves by 249.6, drawn as 249; unit 1 then falls at 909.3, between the pages, and moves by 90, not 90.1.
+    const result = paginate([block(250.4, 200), block(660.3, 50)], PAGE);
+    expect(result.breaks).toEqual([
+      { unit: 0, push: 249, bands: [] },
+      { unit: 1, push: 90, bands: [] },
+    ]);
+    for (const b of result.breaks) expect(Number.isInteger(b.push)).toBe(true);
+  });
 });
 
 describe('comparing breaks', () => {

@@ -48,6 +48,14 @@ export interface PaginateOptions {
   widows?: number;
 }
 
+/**
+ * A push in whole pixels, as a border draws it (a border's width is drawn
+ * rounded down): what the pages reckon with is then what is drawn, and no
+ * fraction lost at one break shifts every page after it. The text then starts
+ * less than a pixel above its page's top, well within its line's leading.
+ */
+const wholePixels = (push: number) => Math.floor(push + 0.01);
+
 const lineCount = (u: MeasuredUnit, lineHeight: number) => Math.max(1, Math.round(u.height / lineHeight));
 const splittable = (u: MeasuredUnit): u is MeasuredUnit & { lineHeight: number } => u.kind === 'text' && (u.lineHeight ?? 0) > 0;
 
@@ -85,14 +93,15 @@ export function paginate(units: readonly MeasuredUnit[], { contentHeight, pitch 
     const bands: PageBand[] = [];
     page = Math.max(page, pageOf(top));
     if (top < textTop(page) - EPS) {
-      push += textTop(page) - top;
-      top = textTop(page);
+      const by = wholePixels(textTop(page) - top);
+      push += by;
+      top += by;
     }
     const atTop = () => top - textTop(page) <= EPS;
     const toNextPage = () => {
-      const next = textTop(page + 1);
-      push += next - top;
-      top = next;
+      const by = wholePixels(textTop(page + 1) - top);
+      push += by;
+      top += by;
       page += 1;
     };
     /** Lines from `done` on go to later pages, `take` lines at a time after the first `first`. */

@@ -6,7 +6,7 @@ import type { ProseEditor } from '../editor';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { pageMetrics, type PageMetrics } from './metrics';
 import { pageBreaksIn, PagesExtension, setPageBreaks } from './pageBreaks';
-import { MEASURE_DELAY_MS, PAGE_VIEW_OFF, usePageView, type PageViewState } from './usePageView';
+import { MEASURE_DELAY_MS, PAGE_VIEW_OFF, RedrawnBlocks, usePageView, type PageViewState } from './usePageView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -85,5 +85,30 @@ describe('page view state', () => {
     render(t.editor, null);
     act(() => void vi.advanceTimersByTime(MEASURE_DELAY_MS * 2));
     expect(measured).not.toHaveBeenCalled();
+  });
+});
+
+describe('the blocks drawn anew between two measurements', () => {
+  it('reports each top-level block whose text, marks or widgets changed, but not the caret’s nearness mark or blocks added', () => {
+    const dom = document.createElement('div');
+    dom.innerHTML = '<p>one <span>two</span></p><p>three</p><p>four</p><p>five</p>';
+    document.body.append(dom);
+    const [first, second, third, fourth] = [...dom.children];
+    const redrawn = new RedrawnBlocks(dom);
+    first.querySelector('span')!.firstChild!.textContent = 'deux';
+    second.append(document.createElement('span'));
+    third.setAttribute('data-near-caret', '');
+    fourth.firstElementChild?.remove();
+    fourth.appendChild(document.createTextNode(' and more'));
+    dom.append(document.createElement('p'));
+    expect([...redrawn.take()]).toEqual([first, second, fourth]);
+    expect(redrawn.take().size).toBe(0);
+    // What changed before a forget is left out.
+    third.append(document.createElement('b'));
+    redrawn.forget();
+    second.firstChild!.textContent = 'trois';
+    expect([...redrawn.take()]).toEqual([second]);
+    redrawn.stop();
+    dom.remove();
   });
 });

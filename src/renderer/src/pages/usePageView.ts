@@ -2,14 +2,16 @@
 // after the text changes (never per keystroke), sooner after a resize, and
 // never while composing or while a view covers the editor.
 import { useEffect, useState } from 'react';
+import type { Node } from 'prosemirror-model';
 import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
-import { measureUnits, scrollerOf } from './measure';
+import { drawUntilPainted } from '../editor/farBlocks';
+import { measureUnits, scrollerOf, type KnownLayout } from './measure';
 import type { PageMetrics } from './metrics';
-import { paginate } from './paginate';
+import { paginate, sameMoves } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
 import { collectUnits } from './units';
 import { systemClock } from '../../../shared/time/clock';
@@ -66,6 +68,66 @@ export function keepCaretInView(view: EditorView): void {
   scroller.scrollTop += caret.top - (area.top + area.height / 3);
 }
 
+/** The top-level blocks (indices) whose breaks differ between the two lists. */
+export function movedBlocks(doc: Node, next: readonly PlacedBreak[], shown: readonly PlacedBreak[]): number[] {
+  const before = new Map(shown.map((b) => [b.pos, b]));
+  const moved = new Set<number>();
+  const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  for (const brk of next) {
+    const old = before.get(brk.pos);
+    before.delete(brk.pos);
+    if (!old || !sameMoves(brk, old)) moved.add(index(brk.pos));
+  }
+  for (const old of before.values()) moved.add(index(old.pos));
+  return [...moved];
+}
+
+/**
+ * The top-level blocks whose drawing changed (text, marks, widgets), seen as
+ * they change. Another feature's marks can make a block taller without an
+ * edit; while it skips layout, its box keeps the old height.
+ */
+export class RedrawnBlocks {
+  private readonly blocks = new Set<Element>();
+  private readonly observer: MutationObserver | null;
+
+  constructor(private readonly dom: HTMLElement) {
+    this.observer = typeof MutationObserver === 'function' ? new MutationObserver((records) => this.note(records)) : null;
+    this.observer?.observe(dom, { subtree: true, childList: true, characterData: true, attributes: true });
+  }
+
+  private note(records: MutationRecord[]): void {
+    for (const record of records) {
+      let at: globalThis.Node | null = record.target;
+      // Blocks added or taken out are new nodes to the measurement already.
+      if (at === this.dom) continue;
+      while (at && at.parentNode !== this.dom) at = at.parentNode;
+      if (!(at instanceof Element)) continue;
+      // The caret's nearness is the far blocks' own mark, drawn the same either way.
+      if (record.type === 'attributes' && record.target === at && record.attributeName === 'data-near-caret') continue;
+      this.blocks.add(at);
+    }
+  }
+
+  /** The blocks changed since the last take, and a fresh start. */
+  take(): ReadonlySet<Element> {
+    if (this.observer) this.note(this.observer.takeRecords());
+    const taken = new Set(this.blocks);
+    this.blocks.clear();
+    return taken;
+  }
+
+  /** Drops what changed until now. */
+  forget(): void {
+    this.observer?.takeRecords();
+    this.blocks.clear();
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+  }
+}
+
 function same(a: PageViewState, b: PageViewState): boolean {
   return a.pages === b.pages && a.current === b.current && a.origin?.top === b.origin?.top && a.origin?.left === b.origin?.left;
 }
@@ -89,6 +151,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     let timer: unknown | undefined;
     let firstRun = true;
     let known: PageViewState = PAGE_VIEW_OFF;
+    /** The blocks' layouts the last measurement found; none after a change of the fonts. */
+    let layouts: KnownLayout | null = null;
     setState(PAGE_VIEW_OFF);
 
     const publish = (next: PageViewState) => {
@@ -118,7 +182,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       if (!scroller || isHidden(scroller)) return null;
       const refs = collectUnits(view.state.doc);
       const shown = pageBreaksIn(view);
-      const measured = measureUnits(view, refs, shown);
+      const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawUntilPainted(view, blocks), redrawn.take());
+      layouts = measured.known;
       const result = paginate(measured.units, { contentHeight, pitch });
       const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
       const origin = { top: tenths(measured.origin.top), left: tenths(measured.origin.left) };
@@ -131,6 +196,10 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       publish(read.next);
       if (!samePlacedBreaks(read.breaks, read.shown)) {
         setPageBreaks(view, { type: 'set', breaks: read.breaks });
+        // The breaks' own bands are known to the next measurement already.
+        redrawn.forget();
+        // A block that skips layout keeps the height it had: those whose breaks moved are drawn to take the new one.
+        drawUntilPainted(view, movedBlocks(view.state.doc, read.breaks, read.shown));
         // The new breaks move the caret's page: it is measured again, in the next frame.
         followCurrent();
       }
@@ -154,6 +223,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     };
 
     const stopListening = editor.onUpdate(onUpdate);
+    const redrawn = new RedrawnBlocks(view.dom as HTMLElement);
     // Only widths count: heights change with the text, which transactions
     // already report, and with the breaks shown, which must not measure again.
     const widths = new Map<Element, number>();
@@ -171,7 +241,11 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     const scroller = scrollerOf(view);
     if (scroller) resized.observe(scroller);
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    const fontsLoaded = () => !dead && schedule(RESIZE_DELAY_MS);
+    const fontsLoaded = () => {
+      if (dead) return;
+      layouts = null;
+      schedule(RESIZE_DELAY_MS);
+    };
     fonts?.addEventListener?.('loadingdone', fontsLoaded);
     schedule(0);
 
@@ -183,6 +257,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       cancelMeasure(view, publish);
       stopListening();
       resized.disconnect();
+      redrawn.stop();
       fonts?.removeEventListener?.('loadingdone', fontsLoaded);
     };
   }, [editor, paper, scale, contentHeight, pitch]);
