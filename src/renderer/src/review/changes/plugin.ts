@@ -21,6 +21,7 @@ import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
+import { deleteLoneCharacter } from '../loneCharacter';
 import type { MarkCallbacks } from '../markCallbacks';
 import { marksInBlock, redrawChanges, sameLook } from './decorations';
 import { keepIds } from './ids';
@@ -586,6 +587,11 @@ export function changesPlugin(bridge: PluginBridge, clock: Clock = systemClock):
       attributes: (state): Record<string, string> => {
         const { config } = changesState(state);
         return config.on ? { class: `chg-on chg-mode-${config.mode}` } : {};
+      },
+      // After the editor's and the other features' key bindings: in place of the browser's own deletion.
+      handleKeyDown: (view, event) => {
+        const marks = changesState(view.state).decorations;
+        return marks !== DecorationSet.empty && deleteLoneCharacter(view, event, marks);
       },
       handleDOMEvents: {
         mousedown: (view, event) => pressInSimpleView(view, event),

@@ -23,7 +23,7 @@ import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
-import { deleteLoneCharacter } from './loneCharacter';
+import { deleteLoneCharacter } from '../loneCharacter';
 import { WRITER, personKey, personLabel, type WriterNames } from '../../../../shared/people/person';
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
