@@ -23,7 +23,7 @@ import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import { deleteLoneCharacter } from '../loneCharacter';
 import type { MarkCallbacks } from '../markCallbacks';
-import { marksInBlock, redrawChanges, sameLook } from './decorations';
+import { marksInBlock, redrawChanges } from './decorations';
 import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -274,10 +274,10 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
 
 /**
  * `drawn` with the marks of the block holding the caret kept as `before` has
- * them, when it has some and they look as the new ones do but for the ids and
- * the spaces typed at a tint's end: they moved with every key typed there, and
- * drawing them again would redraw the paragraph being typed in, with the caret
- * in it, while the keys arrive. Null when there is nothing to keep.
+ * them: they moved with every key typed there, and drawing them again (new
+ * words tinted, a bar or a removed word come or gone) would redraw the
+ * paragraph being typed in, set the caret again inside it and lay the page
+ * out, while the keys arrive. Null when that block has no marks in either.
  */
 function holdTyped(before: DecorationSet, drawn: DecorationSet, state: EditorState): DecorationSet | null {
   const $head = state.selection.$head;
@@ -285,8 +285,9 @@ function holdTyped(before: DecorationSet, drawn: DecorationSet, state: EditorSta
   const start = $head.before(1);
   const end = $head.after(1);
   const kept = marksInBlock(before, start, end);
-  if (kept.length === 0 || !sameLook(before, drawn, state.doc, start, end)) return null;
-  return drawn.remove(marksInBlock(drawn, start, end)).add(state.doc, kept);
+  const fresh = marksInBlock(drawn, start, end);
+  if (kept.length === 0 && fresh.length === 0) return null;
+  return drawn.remove(fresh).add(state.doc, kept);
 }
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
