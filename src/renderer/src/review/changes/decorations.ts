@@ -131,8 +131,24 @@ export function redrawChanges(before: DecorationSet, input: DrawInput): Decorati
 }
 
 /** The marks of `set` inside the block from `start` to `end`: its own, and those in its content; not the widgets between it and the next. */
-export function marksInBlock(set: DecorationSet, start: number, end: number): Decoration[] {
+function marksInBlock(set: DecorationSet, start: number, end: number): Decoration[] {
   return set.find(start, end).filter((d) => d.from >= start && d.to <= end && (d.from !== d.to || (d.from !== start && d.from !== end)));
+}
+
+/**
+ * `drawn` with the marks of the top-level block that holds `head` kept as
+ * `before` has them, both drawn for `doc`; null when neither has marks there
+ * (or `head` is in no block).
+ */
+export function withBlockKept(before: DecorationSet, drawn: DecorationSet, doc: Node, head: number): DecorationSet | null {
+  const $head = doc.resolve(head);
+  if ($head.depth < 1) return null;
+  const start = $head.before(1);
+  const end = $head.after(1);
+  const kept = marksInBlock(before, start, end);
+  const fresh = marksInBlock(drawn, start, end);
+  if (kept.length === 0 && fresh.length === 0) return null;
+  return drawn.remove(fresh).add(doc, kept);
 }
 
 /**
