@@ -224,4 +224,41 @@ describe('Show changes while keys keep arriving', () => {
       await qm.quit();
     }
   });
+
+  it('takes Backspace held and Delete over the spaces tinted between added words exactly as over any other character', { timeout: 90_000 }, async () => {
+    const text = '# Shore\n\nThe sea was grey. The wind rose.\n';
+    const ws = tempDir('ws');
+    const file = join(ws, 'Shore.md');
+    writeFileSync(file, text);
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws, PENSTEAD_WINDOW: '1300x850' } });
+    try {
+      await until(qm, `${EDITOR}?.innerText.includes('The wind rose.')`, 'the text');
+      await qm.eval(`quillmark.texts.saveVersion({ text: { file: 'Shore.md', draft: null }, byHand: true }).then(() => true)`);
+      await until(qm, `${VERSIONS} === 1`, 'the version');
+      await qm.request('pressKey', { key: 'Control+Shift+KeyE' });
+      await until(qm, `!!document.querySelector('.doc.prose.chg-on')`, 'Show changes on');
+      await qm.eval(caretAfter('The wind rose.'));
+      await qm.request('keysOpenLoop', { target: 'main', keys: [...' Gulls cried over the old pier.'], gapMs: 30 });
+      // Worked out: each space between the added words has its own tint.
+      await until(qm, `document.querySelectorAll('.doc.prose .chg-ins.mark-space').length === 5`, 'the typed words tinted a word at a time');
+      // Which deletions the editor made itself, in place of the browser.
+      await qm.eval(`(window.__deletions = [], addEventListener('keydown', (e) => window.__deletions.push(e.defaultPrevented)), true)`);
+      await qm.request('keysOpenLoop', { target: 'main', keys: Array(' old pier.'.length).fill('Backspace'), gapMs: 33, held: true });
+      const paragraph = `[...${EDITOR}.querySelectorAll('p')].find((p) => p.textContent.includes('The wind rose.'))`;
+      await until(qm, `${paragraph}.textContent === 'The sea was grey. The wind rose. Gulls cried over the'`, 'the last words deleted');
+      await qm.eval(selectOffsets(paragraph, 'The sea was grey. The wind rose. Gulls'.length));
+      await qm.request('pressKey', { key: 'Delete' });
+      await qm.request('pressKey', { key: 'x' });
+      await until(qm, `${paragraph}.textContent === 'The sea was grey. The wind rose. Gullsxcried over the'`, 'the space deleted forward and the caret where it was');
+      const deletions = await qm.eval<boolean[]>(`window.__deletions`);
+      // The keys' own: Backspace ten times, Delete, then x; the lone spaces were the editor's.
+      expect(deletions.length).toBe(' old pier.'.length + 2);
+      expect(deletions.filter(Boolean).length).toBeGreaterThanOrEqual(3);
+      await untilFile(file, '# Shore\n\nThe sea was grey. The wind rose. Gullsxcried over the\n');
+      await until(qm, `${tinted()} === 'Gullsxcried over the'`, 'the words left marked as added');
+    } finally {
+      await qm.quit();
+      rmSync(ws, { recursive: true, force: true });
+    }
+  });
 });

@@ -8,7 +8,7 @@ import type { Node } from 'prosemirror-model';
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import type { SentenceOrigin } from '../../../../shared/changes';
 import { changeStart } from '../review';
-import { LEAF, authorClass, barClass, changeLabel, gapsBetween, markRange, trimSpan, visible, type ChangesFilter, type ChangesMode } from './marks';
+import { authorClass, barClass, changeLabel, gapsBetween, markRange, visible, type ChangesFilter, type ChangesMode } from './marks';
 import { isWholeNew, type BaseText, type ChangeBlock, type TrackedChange } from './model';
 
 /** Changes that start this far either side of the drawing's centre are drawn. */
@@ -131,31 +131,24 @@ export function redrawChanges(before: DecorationSet, input: DrawInput): Decorati
 }
 
 /** The marks of `set` inside the block from `start` to `end`: its own, and those in its content; not the widgets between it and the next. */
-export function marksInBlock(set: DecorationSet, start: number, end: number): Decoration[] {
+function marksInBlock(set: DecorationSet, start: number, end: number): Decoration[] {
   return set.find(start, end).filter((d) => d.from >= start && d.to <= end && (d.from !== d.to || (d.from !== start && d.from !== end)));
 }
 
-/** What a block's marks look like, whatever their changes' ids: its bar, where its removed words stand, which words are tinted, and the removed paragraphs at its edges. */
-function lookOf(set: DecorationSet, doc: Node, start: number, end: number): string {
-  const bars: string[] = [];
-  const widgets: number[] = [];
-  const tinted: { from: number; to: number }[] = [];
-  for (const d of marksInBlock(set, start, end).sort((x, y) => x.from - y.from)) {
-    const drawn = (d.spec as DrawnSpec).drawn ?? '';
-    if (drawn.startsWith('n:')) bars.push(drawn);
-    else if (d.from === d.to) widgets.push(d.from);
-    else if (tinted.length && tinted[tinted.length - 1].to >= d.from) tinted[tinted.length - 1].to = Math.max(tinted[tinted.length - 1].to, d.to);
-    else tinted.push({ from: d.from, to: d.to });
-  }
-  // A space typed at a tint's end joins it until the next comparison, which leaves it out.
-  const words = tinted.map(({ from, to }) => trimSpan(doc.textBetween(from, to, undefined, LEAF), from, to));
-  const edges = set.find(start, end).filter((d) => d.from === d.to && (d.from === start || d.from === end)).map(identity);
-  return JSON.stringify({ bars, widgets: widgets.sort((a, b) => a - b), words, edges });
-}
-
-/** Whether two drawings for `doc` show the block from `start` to `end` alike, but for their changes' ids and the spaces at a tint's end. */
-export function sameLook(a: DecorationSet, b: DecorationSet, doc: Node, start: number, end: number): boolean {
-  return lookOf(a, doc, start, end) === lookOf(b, doc, start, end);
+/**
+ * `drawn` with the marks of the top-level block that holds `head` kept as
+ * `before` has them, both drawn for `doc`; null when neither has marks there
+ * (or `head` is in no block).
+ */
+export function withBlockKept(before: DecorationSet, drawn: DecorationSet, doc: Node, head: number): DecorationSet | null {
+  const $head = doc.resolve(head);
+  if ($head.depth < 1) return null;
+  const start = $head.before(1);
+  const end = $head.after(1);
+  const kept = marksInBlock(before, start, end);
+  const fresh = marksInBlock(drawn, start, end);
+  if (kept.length === 0 && fresh.length === 0) return null;
+  return drawn.remove(fresh).add(doc, kept);
 }
 
 /**

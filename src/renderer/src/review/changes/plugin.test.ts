@@ -219,6 +219,44 @@ describe('the Show changes plug-in', () => {
     expect({ ins: texts('.chg-ins'), del: texts('.chg-del'), lines: marks('.chg-line').length }).toEqual(shown);
   });
 
+  it.each([
+    ['a paragraph with no marks yet', 'Three.', ''],
+    ['new words after the space that ends a tint', 'Four. Five.', ' '],
+  ])('leaves %s as drawn while keys arrive, though a comparison tints the words typed, and tints them at the pause', (_name, end, first) => {
+    vi.useFakeTimers();
+    const words = 'The sentence stands here as it was written, and so does the one after it, long enough to stay this paragraph.';
+    const before = `One. Two.\n\n${words} ${words} Three.\n\n${words} ${words} Four.`;
+    const view = open(before, `One. Two. New.\n\n${words} ${words} Three.\n\n${words} ${words} Four. Five.`);
+    const block = () => [...view.dom.children].find((el) => !el.classList.contains('ProseMirror-widget') && el.textContent!.includes(end))!;
+    view.dispatch(view.state.tr.setSelection(Selection.near(view.state.doc.resolve(view.posAtDOM(block(), block().childNodes.length)))));
+    const typed = (text: string) => view.dispatch(view.state.tr.insertText(text));
+    if (first) {
+      typed(first);
+      vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    }
+    const look = () => ({ block: block(), className: block().className, children: [...block().querySelectorAll('*')] });
+    const drawn = look();
+    const computed = new Set<unknown>();
+    for (let k = 0; k < 60; k++) {
+      typed(k % 6 === 5 ? ' ' : 'b');
+      vi.advanceTimersByTime(40);
+      computed.add(changesState(view.state).computed);
+      expect(look()).toEqual(drawn);
+    }
+    // Comparisons landed while the keys went on, and held the paragraph typed in.
+    expect(computed.size).toBeGreaterThan(1);
+    expect(changesState(view.state).held).toBe(true);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    expect(changesState(view.state).held).toBe(false);
+    expect(block().textContent!.endsWith(`${end}${first}${'bbbbb '.repeat(10)}`)).toBe(true);
+    expect([...block().querySelectorAll('.chg-ins')].map((el) => el.textContent).join('')).toContain('bbbbb');
+    const shown = { ins: texts('.chg-ins'), del: texts('.chg-del'), lines: marks('.chg-line').length };
+    const text = serialize(view.state.doc);
+    t!.destroy();
+    open(before, text);
+    expect({ ins: texts('.chg-ins'), del: texts('.chg-del'), lines: marks('.chg-line').length }).toEqual(shown);
+  });
+
   it('keeps a paragraph opened in the Simple view open through a comparison made in slices while keys arrive', () => {
     vi.useFakeTimers();
     const view = open('One.\n\nTwo.', 'One. A.\n\nTwo. B.');

@@ -21,8 +21,9 @@ import { sameData } from '../../editor/sameData';
 import { middleOfScreen } from '../../editor/nearScreen';
 import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
+import { deleteLoneCharacter } from '../loneCharacter';
 import type { MarkCallbacks } from '../markCallbacks';
-import { marksInBlock, redrawChanges, sameLook } from './decorations';
+import { redrawChanges, withBlockKept } from './decorations';
 import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -235,7 +236,10 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
       const drawn = draw(c.doc, then, next.decorations.map(back, c.doc)).map(meta.since, state.doc);
-      const kept = meta.typing ? holdTyped(next.decorations, drawn, state) : null;
+      // While keys arrive, the paragraph being typed in keeps its marks as they moved with the keys: drawn
+      // again (new words tinted, a bar or a removed word come or gone), the caret would be set again inside
+      // it and the page laid out in the comparison's task. They are drawn afresh at the pause.
+      const kept = meta.typing ? withBlockKept(next.decorations, drawn, state.doc, state.selection.head) : null;
       next.decorations = kept ?? drawn;
       next.held = kept !== null;
     }
@@ -269,23 +273,6 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
   }
   if (redraw) next = { ...next, decorations: draw(state.doc, next, next.decorations), held: false };
   return next;
-}
-
-/**
- * `drawn` with the marks of the block holding the caret kept as `before` has
- * them, when it has some and they look as the new ones do but for the ids and
- * the spaces typed at a tint's end: they moved with every key typed there, and
- * drawing them again would redraw the paragraph being typed in, with the caret
- * in it, while the keys arrive. Null when there is nothing to keep.
- */
-function holdTyped(before: DecorationSet, drawn: DecorationSet, state: EditorState): DecorationSet | null {
-  const $head = state.selection.$head;
-  if ($head.depth < 1) return null;
-  const start = $head.before(1);
-  const end = $head.after(1);
-  const kept = marksInBlock(before, start, end);
-  if (kept.length === 0 || !sameLook(before, drawn, state.doc, start, end)) return null;
-  return drawn.remove(marksInBlock(drawn, start, end)).add(state.doc, kept);
 }
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
@@ -586,6 +573,11 @@ export function changesPlugin(bridge: PluginBridge, clock: Clock = systemClock):
       attributes: (state): Record<string, string> => {
         const { config } = changesState(state);
         return config.on ? { class: `chg-on chg-mode-${config.mode}` } : {};
+      },
+      // After the editor's and the other features' key bindings: in place of the browser's own deletion.
+      handleKeyDown: (view, event) => {
+        const marks = changesState(view.state).decorations;
+        return marks !== DecorationSet.empty && deleteLoneCharacter(view, event, marks);
       },
       handleDOMEvents: {
         mousedown: (view, event) => pressInSimpleView(view, event),

@@ -222,6 +222,41 @@ describe('the Suggest mode plug-in', () => {
     expect(listed().every((line) => line.endsWith('(Me)'))).toBe(true);
   });
 
+  it('leaves the paragraph being typed in as drawn when a comparison is taken in with a key, and draws it afresh at the pause', () => {
+    vi.useFakeTimers();
+    const words = 'The sentence stands here as it was written, and so does the one after it, long enough to stay this paragraph.';
+    open(`${words} ${words} Start.\n\nOther.`);
+    suggesting(true);
+    typeAfter('Start', ' one');
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    const paragraph = () => [...view().dom.querySelectorAll('p')].find((p) => !p.classList.contains('ProseMirror-widget'))!;
+    const look = () => ({ block: paragraph(), className: paragraph().className, children: [...paragraph().querySelectorAll('*')] });
+    const drawn = look();
+    expect(drawn.children.length).toBeGreaterThan(0);
+    const computed = new Set<unknown>();
+    for (let k = 0; k < 60; k++) {
+      t!.type(k % 6 === 0 ? ' ' : 'b');
+      vi.advanceTimersByTime(40);
+      computed.add(suggestState(view().state)!.computed);
+      expect(look()).toEqual(drawn);
+    }
+    // Comparisons were taken in with the keys.
+    expect(computed.size).toBeGreaterThan(1);
+    vi.advanceTimersByTime(KEYS_ARRIVING_MS + RECOMPUTE_MS);
+    expect(suggestState(view().state)!.computed.doc).toBe(view().state.doc);
+    expect(shown()).toBe(`${words} ${words} Start one${' bbbbb'.repeat(10)}.\n\nOther.\n`);
+    // Drawn afresh, as a fresh comparison draws it: each space between the words typed has its own tint again.
+    const marked = () => [...paragraph().querySelectorAll<HTMLElement>('[data-sug]')].map((el) => `${el.className}|${el.textContent}`);
+    const after = marked();
+    expect(after.filter((m) => m.includes('mark-space')).length).toBeGreaterThanOrEqual(10);
+    const { base, marks } = state();
+    const text = shown();
+    t!.destroy();
+    open(text, serialize(base), marks);
+    suggesting(true);
+    expect(marked()).toEqual(after);
+  });
+
   it.each([
     ['suggesting', true],
     ['editing directly beside waiting suggestions', false],

@@ -23,10 +23,11 @@ import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { neighbourOf } from '../review';
 import type { MarkCallbacks } from '../markCallbacks';
 import { AcceptedTextStep, acceptedTextStepOf } from './acceptedTextStep';
-import { deleteLoneCharacter } from './loneCharacter';
+import { deleteLoneCharacter } from '../loneCharacter';
 import { WRITER, personKey, personLabel, type WriterNames } from '../../../../shared/people/person';
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
+import { withBlockKept } from '../changes/decorations';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
 import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, diffingSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
@@ -73,8 +74,8 @@ export type SuggestMeta =
   | { type: 'load'; base: Node; marks: MarksBook }
   | { type: 'config'; config: Partial<SuggestConfig> }
   | { type: 'recompute' }
-  /** A comparison made in slices, of the document it names, from what the plug-in held then, with the edits made since. */
-  | { type: 'worked'; doc: Node; from: WorkedFrom; worked: Worked; since: Mapping }
+  /** A comparison made in slices, of the document it names, from what the plug-in held then, with the edits made since; `typing` when taken in with a key. */
+  | { type: 'worked'; doc: Node; from: WorkedFrom; worked: Worked; since: Mapping; typing?: boolean }
   | { type: 'adopt'; author: SuggestionAuthor }
   | { type: 'writerNames'; names: WriterNames }
   | { type: 'active'; id: string | null }
@@ -319,7 +320,7 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
   } else if (meta?.type === 'recompute') {
     job = { settle: true, as: next.config };
   } else if (meta?.type === 'worked') {
-    next = takeInWorked(next, meta, state.doc);
+    next = takeInWorked(next, meta, state.doc, state.selection.head);
   } else if (meta?.type === 'adopt') {
     job = { settle: false, as: next.config, adopt: meta.author };
   } else if (meta?.type === 'writerNames') {
@@ -375,7 +376,7 @@ export function applySuggest(tr: Transaction, prev: SuggestPluginState, state: E
  * edits since; the next pause compares afresh. Dropped when what it started
  * from changed meanwhile, or a fresher comparison came first.
  */
-function takeInWorked(s: SuggestPluginState, meta: Extract<SuggestMeta, { type: 'worked' }>, doc: Node): SuggestPluginState {
+function takeInWorked(s: SuggestPluginState, meta: Extract<SuggestMeta, { type: 'worked' }>, doc: Node, selectionHead: number): SuggestPluginState {
   const { from, worked } = meta;
   if (s.computed.doc === doc || s.base !== from.base || s.marks !== from.marks || s.config.suggesting !== from.config.suggesting || !sameAuthor(s.config.author, from.config.author)) return s;
   const idle = !s.config.suggesting && worked.suggestions.length === 0;
@@ -391,7 +392,12 @@ function takeInWorked(s: SuggestPluginState, meta: Extract<SuggestMeta, { type: 
     active: null,
     center: meta.since.invert().map(s.center),
   };
-  return { ...then, center: s.center, decorations: draw(meta.doc, then).map(meta.since, doc) };
+  const drawn = draw(meta.doc, then).map(meta.since, doc);
+  // Taken in with a key, the paragraph being typed in keeps its marks as they moved with the keys: drawn
+  // again (the words typed since the last comparison tinted a word at a time), the caret would be set again
+  // inside it and the page laid out within the key. The pause's own comparison draws it afresh.
+  const kept = meta.typing ? withBlockKept(s.decorations, drawn, doc, selectionHead) : null;
+  return { ...then, center: s.center, decorations: kept ?? drawn };
 }
 
 /** One message to the plug-in, in a transaction of its own kept out of the undo history; nothing for a destroyed view. */
@@ -731,7 +737,7 @@ class SuggestView implements PluginView {
     const ready = this.ready;
     if (!ready || !trs.some((tr) => tr.docChanged)) return null;
     this.ready = null;
-    return ready;
+    return { ...ready, typing: true };
   }
 
   private arriving(): boolean {

@@ -1,10 +1,11 @@
-// Backspace or Delete on a character tinted all by itself (the space between
-// two suggested words has a mark of its own). Left to the browser, it deletes
-// the character, then removes the element it emptied; the editor then draws
-// that stretch of the paragraph again, and the page is laid out a second time
-// within the key. Made as the editor's own deletion of that one character,
-// the key is laid out once. Asked only once every key binding has passed the
-// key by, so it takes the place of the browser's own deletion, nothing else.
+// Backspace or Delete on a character tinted all by itself (Show changes and
+// Suggest mode give the space between two marked words a mark of its own).
+// Left to the browser, it deletes the character, then removes the element it
+// emptied; the editor then draws that stretch of the paragraph again, and the
+// page is laid out a second time within the key. Made as the editor's own
+// deletion of that one character, the key is laid out once. Asked only once
+// every key binding has passed the key by, so it takes the place of the
+// browser's own deletion, nothing else.
 import { TextSelection } from 'prosemirror-state';
 import type { DecorationSet, EditorView } from 'prosemirror-view';
 
