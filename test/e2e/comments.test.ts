@@ -240,6 +240,14 @@ describe('comments in the real app', () => {
     expect(first.cardLeft).toBeGreaterThanOrEqual(first.textRight + 17);
     // A line from exactly the cards pushed more than 24 px away.
     for (const card of Object.values(seen.cards)) expect(card.connector).toBe(Math.abs(card.cardMiddle - card.lineMiddle) > 24);
+    // Opened, the first card shows more and grows: the other moves to stay clear of it.
+    const slot = (id: string) => `document.querySelector('[data-comment-card=${js(id)}]').closest('.margin-card')`;
+    const boxes = `(() => { const a = ${slot(a.id)}.getBoundingClientRect(); const b = ${slot(b.id)}.getBoundingClientRect(); return { height: a.height, a: [a.top, a.bottom], b: [b.top, b.bottom] }; })()`;
+    const shut = await qm.eval<{ height: number }>(boxes);
+    await click(`${slot(a.id)}.querySelector('.comment-body')`);
+    const opened = await untilStill<{ height: number; a: [number, number]; b: [number, number] }>(qm, boxes, 'the opened card at rest');
+    expect(opened.height).toBeGreaterThan(shut.height + 10);
+    expect(opened.b[0] >= opened.a[1] + 9 || opened.a[0] >= opened.b[1] + 9).toBe(true);
     if (screen) await screenshotThemes(qm, shots, 'comments-margin');
     await qm.eval(showComments('panel'));
     await until(qm, `!document.querySelector('.margin-comments')`, 'the cards back in the panel');

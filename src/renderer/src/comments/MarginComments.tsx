@@ -59,6 +59,9 @@ interface CardSize {
   attach: number;
 }
 
+/** A class list less the mark of a card or run screens away. */
+const withoutFar = (classes: string | null) => (classes ?? '').split(/\s+/).filter((name) => name && name !== 'is-far').join(' ');
+
 /** The view's element of a document node, as the editor's view records it. */
 const nodeOf = (el: Element) => (el as Element & { pmViewDesc?: { node?: PMNode | null } }).pmViewDesc?.node ?? null;
 
@@ -135,8 +138,23 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
   const latest = useRef({ keys, focusKey, hoverKey, editor, scroller });
   latest.current = { keys, focusKey, hoverKey, editor, scroller };
 
-  // Each card's height and attach point, kept until it changes size or the layer is drawn again.
+  // Each card's height and attach point, kept until it changes size or what it shows changes.
   const sizes = useRef(new WeakMap<HTMLElement, CardSize>());
+  // The layer's changes not yet handed to its observer, and how cards come to be watched for size.
+  const watching = useRef<{ changes: MutationObserver; watchCards: () => void } | null>(null);
+  /** Forgets the size of each card the changes touched; answers whether any did, or cards came or went. */
+  const forget = useCallback((records: readonly MutationRecord[]): boolean => {
+    let touched = false;
+    for (const record of records) {
+      if (record.type === 'childList') touched = true;
+      // The pass's own mark of a card screens away changes nothing of its size.
+      else if (record.type === 'attributes' && withoutFar(record.oldValue) === withoutFar((record.target as Element).getAttribute('class'))) continue;
+      const at = record.target instanceof Element ? record.target : record.target.parentElement;
+      const card = at?.closest<HTMLElement>('.margin-card');
+      if (card && sizes.current.delete(card)) touched = true;
+    }
+    return touched;
+  }, []);
   // Where each card's words stood at the last pass, and when the last key arrived (until the pause).
   const lastLines = useRef(new Map<string, { line: LineBox; y: number }>());
   const keyAt = useRef(-Infinity);
@@ -323,9 +341,12 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
     };
   }, []);
 
-  // After every draw, before the screen is painted: the cards may have changed, so they are measured afresh.
+  // After every draw, before the screen is painted. Only the cards the draw changed are measured afresh: a
+  // draw at every pause that changes no card measured all 500 of them again, a long task before the next key.
   useLayoutEffect(() => {
-    sizes.current = new WeakMap();
+    const watch = watching.current;
+    if (!watch) sizes.current = new WeakMap();
+    else if (forget(watch.changes.takeRecords())) watch.watchCards();
     measureCards()?.();
   });
 
@@ -352,20 +373,26 @@ function MarginCards({ comments, editor, scroller }: MarginCommentsProps) {
       for (const el of cards.current.values()) resized.observe(el);
     };
     watchCards();
-    const added = new MutationObserver(() => {
+    // What a card shows (its words, its class) changing may change its size before the observer above sees it.
+    const changes = new MutationObserver((records) => {
+      if (!forget(records)) return;
       watchCards();
       schedule();
     });
-    if (layer.current) added.observe(layer.current, { childList: true, subtree: true });
+    if (layer.current) changes.observe(layer.current, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+    // Sizes taken before these changes were watched are taken again.
+    sizes.current = new WeakMap();
+    watching.current = { changes, watchCards };
     void document.fonts?.ready.then(schedule);
     return () => {
+      watching.current = null;
       cancelMeasure(owner, measureCards);
       owner.dom.removeEventListener('beforeinput', keys, { capture: true });
       off();
       resized.disconnect();
-      added.disconnect();
+      changes.disconnect();
     };
-  }, [editor, scroller, measureCards]);
+  }, [editor, scroller, measureCards, forget]);
 
   // The words under the pointer raise their card.
   useEffect(() => {
