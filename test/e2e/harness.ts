@@ -537,3 +537,34 @@ export const UNDERLINED = `[...(CSS.highlights.get('spelling-error') ?? [])]
 /** The underline of the first place where the spelling highlight covers the word, as a page expression answering its range or null. */
 export const underlineRange = (word: string) =>
   `[...(CSS.highlights.get('spelling-error') ?? [])].filter((r) => ${EDITOR}?.contains(r.commonAncestorContainer) && r.toString() === ${JSON.stringify(word)}).sort((a, b) => a.compareBoundaryPoints(Range.START_TO_START, b))[0] ?? null`;
+
+/** Page view's sheets (their text areas) and every line box of the text, in the scrolling area's coordinates. */
+export interface PageLayout {
+  sheets: { top: number; bottom: number; width: number; number: string }[];
+  lines: { top: number; bottom: number }[];
+}
+
+/** Page script for a `PageLayout`; reading the lines lays out blocks that skip layout. */
+export const PAGE_LAYOUT = `(() => {
+  const scroller = document.querySelector('.editor-scroll');
+  const area = scroller.getBoundingClientRect();
+  const y = (v) => Math.round((v - area.top + scroller.scrollTop) * 10) / 10;
+  const pane = getComputedStyle(document.querySelector('.editor-pane'));
+  const mt = parseFloat(pane.getPropertyValue('--page-mt'));
+  const mb = parseFloat(pane.getPropertyValue('--page-mb'));
+  const sheets = [...document.querySelectorAll('.page-sheet')].map((s) => {
+    const r = s.getBoundingClientRect();
+    return { top: y(r.top) + mt, bottom: y(r.bottom) - mb, width: r.width, number: s.textContent };
+  });
+  const lines = [];
+  const walker = document.createTreeWalker(document.querySelector('.doc.prose'), NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const r of range.getClientRects()) if (r.height > 0) lines.push({ top: y(r.top), bottom: y(r.bottom) });
+  }
+  return { sheets, lines };
+})()`;
+
+/** The lines that stand outside every sheet's text area. */
+export const linesOutsideSheets = ({ sheets, lines }: PageLayout) => lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));

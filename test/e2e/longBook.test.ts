@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, setViewSettings, startApp, until, untilFile, untilStill, workspaceWith, type RunningApp } from './harness';
+import { poll, setViewSettings, startApp, until, untilFile, untilStill, workspaceWith, linesOutsideSheets, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -38,30 +38,6 @@ function book(): string {
 
 /** Whether the blocks have all been drawn once since opening, each keeping its height. */
 const HEIGHTS_TAKEN = `!!document.querySelector('.doc.prose[data-far-blocks]:not([data-far-pass])')`;
-
-type PageLayout = { sheets: { top: number; bottom: number }[]; lines: { top: number; bottom: number }[] };
-
-/** Page script: the sheets' text areas and every line box, in the scrolling area's coordinates (reading the lines lays out the skipped blocks). */
-const PAGE_LAYOUT = `(() => {
-  const scroller = ${SCROLLER};
-  const area = scroller.getBoundingClientRect();
-  const y = (v) => Math.round((v - area.top + scroller.scrollTop) * 10) / 10;
-  const pane = getComputedStyle(document.querySelector('.editor-pane'));
-  const mt = parseFloat(pane.getPropertyValue('--page-mt'));
-  const mb = parseFloat(pane.getPropertyValue('--page-mb'));
-  const sheets = [...document.querySelectorAll('.page-sheet')].map((s) => { const r = s.getBoundingClientRect(); return { top: y(r.top) + mt, bottom: y(r.bottom) - mb }; });
-  const lines = [];
-  const walker = document.createTreeWalker(document.querySelector('.doc.prose'), NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    for (const r of range.getClientRects()) if (r.height > 0) lines.push({ top: y(r.top), bottom: y(r.bottom) });
-  }
-  return { sheets, lines };
-})()`;
-
-/** The lines that stand outside every sheet's text area. */
-const outside = ({ sheets, lines }: PageLayout) => lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
 
 /** Sets an input's value as typing does. */
 const fill = (selector: string, value: string) => `(() => {
@@ -213,7 +189,7 @@ describe('a long book with far blocks skipped', () => {
     await qm.settled();
     const edited = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the pages at rest after the edits');
     // Every line of the book stands inside a sheet's text area.
-    expect(outside(edited)).toEqual([]);
+    expect(linesOutsideSheets(edited)).toEqual([]);
     // Page view again from nothing: as many sheets, every line inside one.
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && !document.querySelector('.doc.prose .page-band')`, 'continuous text');
@@ -222,7 +198,7 @@ describe('a long book with far blocks skipped', () => {
     await qm.settled();
     const fresh = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the fresh pages at rest');
     expect(edited.sheets.length).toBe(fresh.sheets.length);
-    expect(outside(fresh)).toEqual([]);
+    expect(linesOutsideSheets(fresh)).toEqual([]);
     await qm.eval(setViewSettings({ page: 'continuous' }));
     await until(qm, `!document.querySelector('.editor-pane.is-pages') && getComputedStyle([...document.querySelectorAll('.doc.prose > h1')].pop()).contentVisibility === 'auto'`, 'continuous text with far blocks skipping');
   });

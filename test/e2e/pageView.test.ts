@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { caretAtEnd, insertText, poll, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, untilStill, type RunningApp } from './harness';
+import { caretAtEnd, insertText, poll, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, untilStill, linesOutsideSheets, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -13,35 +13,6 @@ const END_SHOWN = `(() => {
   const rects = document.querySelector('.doc.prose').lastElementChild.getClientRects();
   const end = rects[rects.length - 1];
   return end.top >= area.top && end.bottom <= area.bottom;
-})()`;
-
-type Layout = { sheets: { top: number; bottom: number; width: number; number: string }[]; lines: { top: number; bottom: number }[] };
-
-/** Lines of the text that stand outside every page's text area. */
-const outside = ({ sheets, lines }: Layout) => lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
-
-/** Every line box of the text, and the text areas of the sheets, in the scrolling area's coordinates. */
-const LAYOUT = `(() => {
-  const scroller = document.querySelector('.editor-scroll');
-  const area = scroller.getBoundingClientRect();
-  const y = (v) => v - area.top + scroller.scrollTop;
-  const pane = getComputedStyle(document.querySelector('.editor-pane'));
-  const mt = parseFloat(pane.getPropertyValue('--page-mt'));
-  const mb = parseFloat(pane.getPropertyValue('--page-mb'));
-  const sheets = [...document.querySelectorAll('.page-sheet')].map((s) => {
-    const r = s.getBoundingClientRect();
-    return { top: y(r.top) + mt, bottom: y(r.bottom) - mb, width: r.width, number: s.textContent };
-  });
-  const lines = [];
-  for (const block of document.querySelectorAll('.doc.prose > *')) {
-    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const r of range.getClientRects()) if (r.height > 0) lines.push({ top: y(r.top), bottom: y(r.bottom) });
-    }
-  }
-  return { sheets, lines };
 })()`;
 
 // Short and long paragraphs, so that some pages end inside a paragraph.
@@ -76,20 +47,20 @@ describe('page view', () => {
       await qm.eval(setViewSettings({ page: 'pages', paper: 'a4', theme: 'light' }));
       await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split')`, 'the sheets');
       await qm.settled();
-      const layout = await untilStill<Layout>(qm, LAYOUT, 'the pages at rest');
+      const layout = await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the pages at rest');
       const { sheets, lines } = layout;
       const pages = sheets.length;
       expect(sheets.map((s) => s.number)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`));
       // An A4 sheet's shape, whatever its scale.
       expect((sheets[0].bottom - sheets[0].top) / sheets[0].width).toBeCloseTo(941.76 / 793.92, 2);
       // Every line stands inside a page's text area, and text reaches the last sheet.
-      expect(outside(layout)).toEqual([]);
+      expect(linesOutsideSheets(layout)).toEqual([]);
       expect(lines.some((l) => l.top >= sheets[pages - 1].top - 1)).toBe(true);
       expect(await qm.eval(END_SHOWN)).toBe(true);
       await until(qm, `document.querySelector('.status-page')?.textContent === ${js(`Page ${pages} of ${pages}`)}`, 'the caret’s page in the status bar');
       // The foot of the first sheet and the head of the second, for a look.
       await qm.eval(`document.querySelector('.editor-scroll').scrollTop = ${sheets[1].top} - 520; true`);
-      await untilStill(qm, LAYOUT, 'the scrolled pages at rest');
+      await untilStill(qm, PAGE_LAYOUT, 'the scrolled pages at rest');
       const shots = tempDir('qm-pageview-shots-');
       writeFileSync(join(shots, 'light.png'), Buffer.from(await qm.request<string>('screenshot'), 'base64'));
       await qm.eval(setViewSettings({ theme: 'dark' }));
@@ -115,7 +86,7 @@ describe('page view', () => {
       await qm.eval(`(${selectOffsets(`document.querySelector('.page-split').parentElement`, 20)}) && ${insertText('many more words that push the lines of this paragraph on, ')}`);
       const typedIn = await written(file, 'many more words');
       await qm.settled();
-      expect(outside(await untilStill<Layout>(qm, LAYOUT, 'the pages at rest'))).toEqual([]);
+      expect(linesOutsideSheets(await untilStill<PageLayout>(qm, PAGE_LAYOUT, 'the pages at rest'))).toEqual([]);
       expect(typedIn).toContain('many more words that push the lines of this paragraph on, ');
       expect(typedIn.replace('many more words that push the lines of this paragraph on, ', '')).toBe(BOOK);
       await qm.eval(typeAtEnd(' The end.'));
