@@ -17,6 +17,7 @@ import { reportSwitchedOff } from '../components/switchedOff';
 
 import { NO_CHANGE_EVENT, WORDS_REPLACED } from './meta';
 import { PauseTimer } from './pauseTimer';
+import { unseenByReact } from './unseenByReact';
 
 /** A text this long (in document positions, some 8,000 words) takes a while to lay out: it is painted before anything measures it. */
 const LONG_TEXT = 50_000;
@@ -72,6 +73,7 @@ export class ProseEditor implements EditorCore {
       attributes: (): Record<string, string> => (this.editable ? { class: 'doc prose', spellcheck: 'false', tabindex: '0' } : { class: 'doc prose', spellcheck: 'false' }),
       dispatchTransaction: (tr) => this.dispatch(tr),
     });
+    unseenByReact(this.view.dom as HTMLElement);
     const typed = () => void (this.inputAt = performance.now());
     for (const type of ['keydown', 'beforeinput', 'compositionupdate']) this.view.dom.addEventListener(type, typed, { capture: true, passive: true });
     // Before the editor's own key handling: Enter right after Ctrl+End splits the last paragraph, not the first.
