@@ -85,10 +85,16 @@ export interface Measurement {
   known: KnownLayout;
 }
 
-/** Every line's height changes with these. */
+/**
+ * Every line's height changes with these. The text's own classes too: a mode
+ * that shows or hides marks (Show changes' view, suggestions, formatting
+ * marks) restyles every block, those skipping layout included.
+ */
 export function geometryOf(dom: HTMLElement): string {
   const style = getComputedStyle(dom);
-  return `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing}`;
+  // The editor's own focus and selection classes style no line.
+  const classes = [...dom.classList].filter((c) => !c.startsWith('ProseMirror')).join(' ');
+  return `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing} ${classes}`;
 }
 
 /** The breaks shown in each top-level block (by index), as a key of their places in it and their moves. */
