@@ -28,6 +28,7 @@ import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirr
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from './types';
 import { changedRange } from './nearScreen';
+import { mergeRanges } from './covered';
 import { afterNextPaint } from './afterPaint';
 import { KEYS_ARRIVING_MS } from './keyAlignedWork';
 
@@ -288,7 +289,8 @@ class HeightsTaken {
 class DrawnForAFrame {
   private readonly sheet: CSSStyleSheet | null;
   private readonly id = String(++passes);
-  private ranges: [number, number][] = [];
+  /** The blocks drawn, as index ranges, the end left out. */
+  private ranges: Array<[number, number]> = [];
   private all = false;
   private cancel: (() => void) | null = null;
 
@@ -306,11 +308,11 @@ class DrawnForAFrame {
       // The blocks around the caret are drawn already; a change of the rules would restyle the whole text for nothing.
       const skipping = blocks.filter((i) => !this.dom.children[i]?.hasAttribute('data-near-caret'));
       if (skipping.length === 0) return;
-      this.ranges.push(...runsOf(skipping));
+      this.ranges = mergeRanges([...this.ranges, ...skipping.map((i): [number, number] => [i, i + 1])]);
     }
     const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
-    const selectors = this.all ? [`${scope}*`] : mergedRuns(this.ranges).map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b + 1})`);
-    this.ranges = this.all ? [] : mergedRuns(this.ranges);
+    const selectors = this.all ? [`${scope}*`] : this.ranges.map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b})`);
+    if (this.all) this.ranges = [];
     this.sheet.replaceSync(selectors.length ? `${selectors.join(',\n')} { content-visibility: visible; }` : '');
     this.cancel ??= afterNextPaint(() => {
       this.cancel = null;
@@ -326,29 +328,6 @@ class DrawnForAFrame {
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
     this.dom.removeAttribute('data-far-draw');
   }
-}
-
-/** Ascending indices as runs of neighbours. */
-function runsOf(indices: readonly number[]): [number, number][] {
-  const sorted = [...indices].sort((a, b) => a - b);
-  const runs: [number, number][] = [];
-  for (const i of sorted) {
-    const last = runs[runs.length - 1];
-    if (last && i <= last[1] + 1) last[1] = Math.max(last[1], i);
-    else runs.push([i, i]);
-  }
-  return runs;
-}
-
-function mergedRuns(runs: readonly [number, number][]): [number, number][] {
-  const sorted = [...runs].sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const [a, b] of sorted) {
-    const last = merged[merged.length - 1];
-    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], b);
-    else merged.push([a, b]);
-  }
-  return merged;
 }
 
 const drawnForAFrame = new WeakMap<EditorView, DrawnForAFrame>();
