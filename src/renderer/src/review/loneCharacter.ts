@@ -7,7 +7,7 @@
 // every key binding has passed the key by, so it takes the place of the
 // browser's own deletion, nothing else.
 import { TextSelection } from 'prosemirror-state';
-import type { DecorationSet, EditorView } from 'prosemirror-view';
+import { DecorationSet, type EditorView } from 'prosemirror-view';
 
 // A character that is a whole character on its own, as the browser deletes it.
 const PLAIN = /^[\x20-\x7e]$/;
@@ -30,7 +30,8 @@ function aboutToDelete(view: EditorView, event: KeyboardEvent): { from: number; 
 }
 
 /** Deletes the character Backspace or Delete would when one of `decorations` tints it alone; answers whether it did. */
-export function deleteLoneCharacter(view: EditorView, event: KeyboardEvent, decorations: DecorationSet): boolean {
+export function deleteLoneCharacter(view: EditorView, event: KeyboardEvent, decorations: DecorationSet | undefined): boolean {
+  if (!decorations || decorations === DecorationSet.empty) return false;
   const range = aboutToDelete(view, event);
   if (!range) return false;
   const { from, to } = range;

@@ -575,10 +575,7 @@ export function changesPlugin(bridge: PluginBridge, clock: Clock = systemClock):
         return config.on ? { class: `chg-on chg-mode-${config.mode}` } : {};
       },
       // After the editor's and the other features' key bindings: in place of the browser's own deletion.
-      handleKeyDown: (view, event) => {
-        const marks = changesState(view.state).decorations;
-        return marks !== DecorationSet.empty && deleteLoneCharacter(view, event, marks);
-      },
+      handleKeyDown: (view, event) => deleteLoneCharacter(view, event, changesState(view.state).decorations),
       handleDOMEvents: {
         mousedown: (view, event) => pressInSimpleView(view, event),
         click: (view, event) => clickOnMark(view, event, bridge),

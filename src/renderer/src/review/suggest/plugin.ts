@@ -844,10 +844,7 @@ export function suggestPlugin(bridge: PluginBridge, author: SuggestionAuthor = D
         return classes.length ? { class: classes.join(' ') } : {};
       },
       // After the editor's and the other features' key bindings: in place of the browser's own deletion.
-      handleKeyDown: (view, event) => {
-        const marks = suggestState(view.state)?.decorations;
-        return !!marks && marks !== DecorationSet.empty && deleteLoneCharacter(view, event, marks);
-      },
+      handleKeyDown: (view, event) => deleteLoneCharacter(view, event, suggestState(view.state)?.decorations),
       handleDOMEvents: {
         click: (view, event) => clickOnMark(view, event, bridge),
       },
