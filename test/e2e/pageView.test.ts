@@ -53,6 +53,9 @@ describe('page view', () => {
       expect(sheets.map((s) => s.number)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1} of ${pages}`));
       // An A4 sheet's shape, whatever its scale.
       expect((sheets[0].bottom - sheets[0].top) / sheets[0].width).toBeCloseTo(941.76 / 793.92, 2);
+      // The sheets stand one pitch apart all the way down, as the breaks expect them.
+      const pitch = sheets[1].top - sheets[0].top;
+      expect(sheets.map((s, i) => Math.abs(s.top - sheets[0].top - i * pitch) < 0.2)).toEqual(sheets.map(() => true));
       // Every line stands inside a page's text area, and text reaches the last sheet.
       expect(linesOutsideSheets(layout)).toEqual([]);
       expect(lines.some((l) => l.top >= sheets[pages - 1].top - 1)).toBe(true);
