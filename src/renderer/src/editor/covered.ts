@@ -103,6 +103,17 @@ export function visibleRange(view: EditorView, reach = REACH): Visible {
 }
 
 /**
+ * Hands the visible range to `use` in the window's next measure cycle rather
+ * than laying the page out now: for a long text just opened, right after its
+ * first paint. Answers the function that cancels it.
+ */
+export function whenMeasured(view: EditorView, use: (visible: Visible) => void, reach = REACH): () => void {
+  const key = {};
+  requestMeasure(view, { key, read: () => (view.isDestroyed ? 'none' : visibleRange(view, reach)), write: (visible) => view.isDestroyed || use(visible) });
+  return () => cancelMeasure(view, key);
+}
+
+/**
  * Reads the visible range in the measure cycle after a scroll that moves the
  * editor (through the editor's screen follower), a change of its size, or
  * `schedule()`, and hands it to `check` in the cycle's write phase; at most

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditorView } from 'prosemirror-view';
 import { afterNextPaint, firstAfterNextPaint } from './afterPaint';
 import { cancelMeasure, holdMeasuresUntilPainted, requestMeasure, requestWrite } from './measureCycle';
+import { whenMeasured, type Visible } from './covered';
+import { builders } from './testing/builders';
+import { testEditor } from './testing/editor';
 
 afterEach(() => vi.useRealTimers());
 
@@ -86,5 +89,22 @@ describe('the measure cycle', () => {
     expect(order).toEqual(['first', 'after paint']);
     expect(priorities).toEqual(['user-blocking']);
     vi.unstubAllGlobals();
+  });
+
+  it('hands a text the part near the screen in the next cycle, not at once, and nothing once cancelled or gone', async () => {
+    const { doc, p } = builders;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    const [kept, cancelled, gone] = [0, 1, 2].map(() => testEditor(doc(p('one'), p('two'))));
+    const got: Array<[string, Visible]> = [];
+    whenMeasured(kept.editor.view, (visible) => got.push(['kept', visible]));
+    whenMeasured(cancelled.editor.view, (visible) => got.push(['cancelled', visible]))();
+    whenMeasured(gone.editor.view, (visible) => got.push(['gone', visible]));
+    gone.destroy();
+    expect(got).toEqual([]);
+    await frame();
+    // Outside a scroll area the whole text counts as near the screen.
+    expect(got).toEqual([['kept', 'all']]);
+    kept.destroy();
+    cancelled.destroy();
   });
 });

@@ -294,10 +294,10 @@ export function spellingTyping(state: EditorState): [number, number] | null {
   return spellingKey.getState(state)?.typing ?? null;
 }
 
-/** Turns the underlines on or off; never an edit, never in the undo history. */
-export function setSpelling(view: EditorView, on: boolean): void {
+/** Turns the underlines on or off, drawn near `visible` (by default the part near the screen now); never an edit, never in the undo history. */
+export function setSpelling(view: EditorView, on: boolean, visible?: Visible): void {
   if (view.isDestroyed || spellingOn(view.state) === on) return;
-  const meta: SpellingMeta = on ? { on: true, visible: visibleRange(view) } : { on: false };
+  const meta: SpellingMeta = on ? { on: true, visible: visible ?? visibleRange(view) } : { on: false };
   view.dispatch(view.state.tr.setMeta(spellingKey, meta).setMeta('addToHistory', false));
 }
 

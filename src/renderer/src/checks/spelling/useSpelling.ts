@@ -8,6 +8,7 @@ import type { StyleSheet } from '../../../../shared/checks/styleSheet';
 import { choiceFromCommand, choiceOf, defaultChoiceLabel, type SpellingChoice, type SpellingMenuState } from '../../../../shared/spelling/documentLanguage';
 import { bridge as pageBridge } from '../../bridge';
 import type { ProseEditor } from '../../editor';
+import { whenMeasured } from '../../editor/covered';
 import { onStoredChange } from '../../layout/viewSettings';
 import { AcceptList, styleSheetWords } from './acceptList';
 import { chooseDocumentLanguage } from './documentLanguage';
@@ -158,9 +159,16 @@ export function useSpelling({ editor, sheet, file }: UseSpellingOptions, wiring:
     client.setAccepted(new AcceptList([...state.learned, ...ignored], styleWords === '' ? [] : styleWords.split('\n')));
   }, [client, state.learned, ignored, styleWords]);
 
-  // 12. The editor's underlines follow the switch, before the screen is painted.
+  // 12. The editor's underlines follow the switch, before the screen is painted. A text just opened
+  // is drawn first: its underlines follow in the measure cycle, so that nothing lays out the text
+  // before its first paint (a long one's comes right after that paint).
+  const underlined = useRef<ProseEditor | null>(null);
   useLayoutEffect(() => {
-    if (editor && !editor.isDestroyed) setSpelling(editor.view, state.on);
+    if (!editor || editor.isDestroyed) return;
+    const opened = underlined.current !== editor;
+    underlined.current = editor;
+    if (!opened || !state.on) return void setSpelling(editor.view, state.on);
+    return whenMeasured(editor.view, (visible) => setSpelling(editor.view, true, visible));
   }, [editor, state.on]);
 
   // 13 and 14. The right-click question and the chosen action.
