@@ -290,7 +290,7 @@ export interface ProfileLine {
   ms: number;
 }
 
-/** Runs `work` under the page's CPU profiler and answers the functions with the most time of their own, heaviest first (with `callers` of their callers). */
+/** Runs `work` under the page's CPU profiler and answers the functions with the most time of their own, heaviest first (with `callers` of their callers); QM_PROFILE_DUMP=prefix keeps each profile as prefix-<page>-<time>.cpuprofile, for DevTools or a walk of its own. */
 export async function profiled(page: BenchPage, work: () => Promise<void>, top = 25, callers = 0): Promise<{ total: number; lines: ProfileLine[]; inclusive: ProfileLine[] }> {
   await page.cdp('Profiler.enable');
   await page.cdp('Profiler.setSamplingInterval', { interval: 100 });
@@ -303,6 +303,7 @@ export async function profiled(page: BenchPage, work: () => Promise<void>, top =
     throw error;
   }
   const { profile } = await stop();
+  if (process.env.QM_PROFILE_DUMP) writeFileSync(`${process.env.QM_PROFILE_DUMP}-${page.name.replace(/\W/g, '')}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000));
   const parent = new Map<number, ProfileNode>();
