@@ -92,9 +92,10 @@ function useWidth(): [RefObject<HTMLElement | null>, number] {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setWidth(Math.round(el.getBoundingClientRect().width));
-    read();
-    const observer = new ResizeObserver(read);
+    // Read in the observer's reports, the first of them right after the frame's
+    // own layout, and drawn in that frame: a read as the bar is drawn would lay
+    // out a text just opened before its first frame.
+    const observer = new ResizeObserver(() => flushSync(() => setWidth(Math.round(el.getBoundingClientRect().width))));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

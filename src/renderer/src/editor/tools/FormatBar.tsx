@@ -145,19 +145,22 @@ export function FormatBar({ editor }: FormatBarProps) {
     if (next) setGeometry((prev) => (prev && prev.width === next.width && prev.start === next.start ? prev : next));
   }, []);
 
-  // Measured at once when first drawn, with no text yet to lay out; after that in the measure cycle, as a text
-  // opens, grows a line or the window is resized, drawn in the frame it was measured for.
+  // First measured in the observer's first report, right after the frame's own layout, and drawn before that
+  // frame is painted (a read as the bar is drawn would lay out a text just opened a second time); after that
+  // in the measure cycle, as a text opens, grows a line or the window is resized, drawn in the frame it was
+  // measured for.
   const cycleKey = useRef({}).current;
   const measured = useRef(false);
   useLayoutEffect(() => {
     const measure = () => requestMeasure(cycleKey, { key: cycleKey, read, write: (next) => flushSync(() => apply(next)) });
-    if (measured.current) measure();
-    else {
+    const first = (draw: (fn: () => void) => void) => {
       measured.current = true;
-      apply(read());
-    }
+      draw(() => apply(read()));
+    };
+    if (measured.current) measure();
+    else if (typeof ResizeObserver === 'undefined') first((fn) => fn());
     const el = bar.current;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (measured.current ? measure() : first(flushSync)));
     if (el) {
       const column = (el.closest('main') as HTMLElement | null) ?? el.parentElement;
       if (column) observer?.observe(column);
