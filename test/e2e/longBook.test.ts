@@ -163,6 +163,38 @@ describe('a long book with far blocks skipped', () => {
     expect(text).not.toContain('Chapter 1\n');
   });
 
+  it('a click lands in the block under the pointer, around the caret and beyond it, and nothing on screen moves as the caret’s blocks change', async () => {
+    const blocks = `[...document.querySelectorAll('.doc.prose > *')]`;
+    const middle = await qm.eval<number>(`(async () => {
+      const all = ${blocks};
+      const i = all.indexOf([...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS / 2}]) + 6;
+      all[i].scrollIntoView({ block: 'center' });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return i;
+    })()`);
+    const boxes = () => qm.eval<number[][]>(`${blocks}.slice(${middle - 4}, ${middle + 5}).map((b) => { const r = b.getBoundingClientRect(); return [r.top, r.height]; })`);
+    const before = await boxes();
+    const area = await qm.eval<{ top: number; bottom: number }>(`(() => { const r = ${SCROLLER}.getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; })()`);
+    expect(before[0][0]).toBeGreaterThan(area.top);
+    expect(before[8][0] + 10).toBeLessThan(area.bottom);
+    const caretBlock = `(() => { const n = getSelection().anchorNode; return ${blocks}.findIndex((b) => b.contains(n)); })()`;
+    // The caret's block, then one beyond the blocks drawn around it, then one beyond those on the other side.
+    for (const i of [middle, middle + 4, middle - 4]) {
+      // Where it stands, without scrolling it.
+      const at = await qm.eval<{ x: number; y: number }>(`(() => { const r = ${blocks}[${i}].getBoundingClientRect(); return { x: r.left + 30, y: r.top + 8 }; })()`);
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await qm.request('cdpOn', { target: 'main', method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
+      }
+      await poll(async () => (await qm.eval<number>(caretBlock)) === i, `the caret in block ${i}`);
+      await poll(() => qm.eval<boolean>(`${blocks}[${i}].hasAttribute('data-near-caret')`), `block ${i} drawn around the caret`);
+      const now = await boxes();
+      for (let b = 0; b < now.length; b++) {
+        expect(Math.abs(now[b][0] - before[b][0])).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(now[b][1] - before[b][1])).toBeLessThanOrEqual(0.5);
+      }
+    }
+  });
+
   it('selecting the whole book holds the first chapter and the last word', async () => {
     await qm.eval(`(document.querySelector('.doc.prose').focus(), true)`);
     await qm.request('pressKey', { key: 'Control+KeyA' });
