@@ -165,21 +165,21 @@ describe('a long book with far blocks skipped', () => {
 
   it('a click lands in the block under the pointer, around the caret and beyond it, and nothing on screen moves as the caret’s blocks change', async () => {
     const blocks = `[...document.querySelectorAll('.doc.prose > *')]`;
+    // A paragraph at the top of the screen, with the three after it on screen too.
     const middle = await qm.eval<number>(`(async () => {
       const all = ${blocks};
       const i = all.indexOf([...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS / 2}]) + 6;
-      all[i].scrollIntoView({ block: 'center' });
+      all[i].scrollIntoView({ block: 'start' });
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return i;
     })()`);
-    const boxes = () => qm.eval<number[][]>(`${blocks}.slice(${middle - 4}, ${middle + 5}).map((b) => { const r = b.getBoundingClientRect(); return [r.top, r.height]; })`);
+    const boxes = () => qm.eval<number[][]>(`${blocks}.slice(${middle - 4}, ${middle + 8}).map((b) => { const r = b.getBoundingClientRect(); return [r.top, r.height]; })`);
     const before = await boxes();
-    const area = await qm.eval<{ top: number; bottom: number }>(`(() => { const r = ${SCROLLER}.getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; })()`);
-    expect(before[0][0]).toBeGreaterThan(area.top);
-    expect(before[8][0] + 10).toBeLessThan(area.bottom);
+    const bottom = await qm.eval<number>(`${SCROLLER}.getBoundingClientRect().bottom`);
+    expect(before[4 + 3][0] + 10).toBeLessThan(bottom);
     const caretBlock = `(() => { const n = getSelection().anchorNode; return ${blocks}.findIndex((b) => b.contains(n)); })()`;
-    // The caret's block, then one beyond the blocks drawn around it, then one beyond those on the other side.
-    for (const i of [middle, middle + 4, middle - 4]) {
+    // The caret's block, then one beyond the blocks drawn around it, then back to the first, beyond those drawn around the second.
+    for (const i of [middle, middle + 3, middle]) {
       // Where it stands, without scrolling it.
       const at = await qm.eval<{ x: number; y: number }>(`(() => { const r = ${blocks}[${i}].getBoundingClientRect(); return { x: r.left + 30, y: r.top + 8 }; })()`);
       for (const type of ['mousePressed', 'mouseReleased']) {
