@@ -71,11 +71,11 @@ const paintedAt = (find: string) => `(() => {
   return !!hit && (el.contains(hit) || hit.contains(el));
 })()`;
 
-/** A real click at the element's start, after scrolling it to the middle of the screen; `modifiers` 8 holds Shift. */
-async function clickAt(qm: RunningApp, find: string, modifiers: number): Promise<void> {
+/** A real click at the element's start, after scrolling it to the middle of the screen (unless `scroll` is false); `modifiers` 8 holds Shift. */
+async function clickAt(qm: RunningApp, find: string, modifiers: number, scroll = true): Promise<void> {
   const at = await qm.eval<{ x: number; y: number }>(`(async () => {
     const el = ${find};
-    el.scrollIntoView({ block: 'center' });
+    if (${scroll}) el.scrollIntoView({ block: 'center' });
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const box = el.getBoundingClientRect();
     return { x: box.left + 30, y: box.top + 8 };
@@ -180,11 +180,7 @@ describe('a long book with far blocks skipped', () => {
     const caretBlock = `(() => { const n = getSelection().anchorNode; return ${blocks}.findIndex((b) => b.contains(n)); })()`;
     // The caret's block, then one beyond the blocks drawn around it, then back to the first, beyond those drawn around the second.
     for (const i of [middle, middle + 3, middle]) {
-      // Where it stands, without scrolling it.
-      const at = await qm.eval<{ x: number; y: number }>(`(() => { const r = ${blocks}[${i}].getBoundingClientRect(); return { x: r.left + 30, y: r.top + 8 }; })()`);
-      for (const type of ['mousePressed', 'mouseReleased']) {
-        await qm.request('cdpOn', { target: 'main', method: 'Input.dispatchMouseEvent', params: { type, ...at, button: 'left', clickCount: 1 } });
-      }
+      await clickAt(qm, `${blocks}[${i}]`, 0, false);
       await poll(async () => (await qm.eval<number>(caretBlock)) === i, `the caret in block ${i}`);
       await poll(() => qm.eval<boolean>(`${blocks}[${i}].hasAttribute('data-near-caret')`), `block ${i} drawn around the caret`);
       const now = await boxes();
