@@ -166,7 +166,7 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<numbe
   for (const t0 = Date.now(); !(await page.eval<boolean>(HEIGHTS_TAKEN(surface))); await new Promise((r) => setTimeout(r, 100))) {
     if (Date.now() - t0 > 60_000) throw new Error(`${page.name} never finished taking the far blocks' heights`);
   }
-  await variant(page, surface);
+  await variant(page, surface, index);
   await page.eval(TAKE_KEY_EVENT_TIMES);
   return index;
 }
@@ -179,14 +179,29 @@ async function caretInTheMiddle(page: BenchPage, surface: string): Promise<numbe
  * everything of the app's window but the text's scroll area; `pointer-out`
  * rests both pages' pointer outside the text; `app-nosheets` hides page
  * view's sheets; `app-contain` contains the text's scroll area strictly; `app-isolate` makes the
- * text a stacking context of its own.
+ * text a stacking context of its own; `app-unraised` paints the blocks around
+ * the caret in their place among the others again, so that a hit test under a
+ * resting pointer goes through every block after it; `peer-far-band` gives the
+ * bare page the far-block rules with the blocks beyond 30 either side of the
+ * caret's `content-visibility: hidden` (not watched for coming near the
+ * screen); `peer-contain` gives each of the bare page's blocks paint
+ * containment alone (a layer each, nothing skipped).
  */
 const VARIANTS = process.env.QM_BENCH_VARIANT?.split(',').map((v) => v.trim()) ?? [];
 const STYLE = (css: string) => `(() => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.append(s); return true; })()`;
-async function variant(page: BenchPage, surface: string): Promise<void> {
+async function variant(page: BenchPage, surface: string, caret: number): Promise<void> {
   const peer = surface === '.ProseMirror';
-  if (peer && VARIANTS.includes('peer-far'))
-    await page.eval(STYLE('.ProseMirror > * { contain-intrinsic-size: auto 3em; content-visibility: auto; overflow-clip-margin: 3em; }'));
+  const far = '.ProseMirror > * { contain-intrinsic-size: auto 3em; content-visibility: auto; overflow-clip-margin: 3em; }';
+  if (peer && VARIANTS.includes('peer-far')) await page.eval(STYLE(far));
+  if (peer && VARIANTS.includes('peer-far-band')) {
+    // The blocks keep the heights they have now, drawn: the rule that remembers them first, then a frame, then the rules that skip.
+    await page.eval(STYLE('.ProseMirror > * { contain-intrinsic-size: auto 3em; }'));
+    await page.eval(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`);
+    const band = `.ProseMirror > :nth-child(n+${Math.max(1, caret + 1 - 30)}):nth-child(-n+${caret + 1 + 30})`;
+    await page.eval(STYLE(`${far.replace('auto;', 'hidden;')} ${band} { content-visibility: auto; }`));
+  }
+  if (peer && VARIANTS.includes('peer-contain')) await page.eval(STYLE('.ProseMirror > * { contain: paint; }'));
+  if (!peer && VARIANTS.includes('app-unraised')) await page.eval(STYLE('.doc.prose[data-far-blocks] > [data-near-caret] { z-index: auto !important; }'));
   if (!peer && VARIANTS.includes('app-nofar')) await page.eval(STYLE('.doc.prose > * { content-visibility: visible !important; }'));
   if (!peer && VARIANTS.includes('app-nochrome'))
     await page.eval(STYLE('.sidebar, .side-panel, .panel, .topbar, .footer, .status-bar, .find-bar { display: none !important; }'));

@@ -71,11 +71,11 @@ const paintedAt = (find: string) => `(() => {
   return !!hit && (el.contains(hit) || hit.contains(el));
 })()`;
 
-/** A real click at the element's start, after scrolling it to the middle of the screen; `modifiers` 8 holds Shift. */
-async function clickAt(qm: RunningApp, find: string, modifiers: number): Promise<void> {
+/** A real click at the element's start, after scrolling it to the middle of the screen (unless `scroll` is false); `modifiers` 8 holds Shift. */
+async function clickAt(qm: RunningApp, find: string, modifiers: number, scroll = true): Promise<void> {
   const at = await qm.eval<{ x: number; y: number }>(`(async () => {
     const el = ${find};
-    el.scrollIntoView({ block: 'center' });
+    if (${scroll}) el.scrollIntoView({ block: 'center' });
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const box = el.getBoundingClientRect();
     return { x: box.left + 30, y: box.top + 8 };
@@ -161,6 +161,34 @@ describe('a long book with far blocks skipped', () => {
     }, 'the selection to the far chapter');
     for (let c = 3; c <= CHAPTERS - 5; c++) expect(text).toContain(`Chapter ${c}\n`);
     expect(text).not.toContain('Chapter 1\n');
+  });
+
+  it('a click lands in the block under the pointer, around the caret and beyond it, and nothing on screen moves as the caret’s blocks change', async () => {
+    const blocks = `[...document.querySelectorAll('.doc.prose > *')]`;
+    // A paragraph at the top of the screen, with the three after it on screen too.
+    const middle = await qm.eval<number>(`(async () => {
+      const all = ${blocks};
+      const i = all.indexOf([...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS / 2}]) + 6;
+      all[i].scrollIntoView({ block: 'start' });
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return i;
+    })()`);
+    const boxes = () => qm.eval<number[][]>(`${blocks}.slice(${middle - 4}, ${middle + 8}).map((b) => { const r = b.getBoundingClientRect(); return [r.top, r.height]; })`);
+    const before = await boxes();
+    const bottom = await qm.eval<number>(`${SCROLLER}.getBoundingClientRect().bottom`);
+    expect(before[4 + 3][0] + 10).toBeLessThan(bottom);
+    const caretBlock = `(() => { const n = getSelection().anchorNode; return ${blocks}.findIndex((b) => b.contains(n)); })()`;
+    // The caret's block, then one beyond the blocks drawn around it, then back to the first, beyond those drawn around the second.
+    for (const i of [middle, middle + 3, middle]) {
+      await clickAt(qm, `${blocks}[${i}]`, 0, false);
+      await poll(async () => (await qm.eval<number>(caretBlock)) === i, `the caret in block ${i}`);
+      await poll(() => qm.eval<boolean>(`${blocks}[${i}].hasAttribute('data-near-caret')`), `block ${i} drawn around the caret`);
+      const now = await boxes();
+      for (let b = 0; b < now.length; b++) {
+        expect(Math.abs(now[b][0] - before[b][0])).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(now[b][1] - before[b][1])).toBeLessThanOrEqual(0.5);
+      }
+    }
   });
 
   it('selecting the whole book holds the first chapter and the last word', async () => {
