@@ -165,13 +165,18 @@ describe('a long book with far blocks skipped', () => {
 
   it('a click lands in the block under the pointer, around the caret and beyond it, and nothing on screen moves as the caret’s blocks change', async () => {
     const blocks = `[...document.querySelectorAll('.doc.prose > *')]`;
-    // A paragraph at the top of the screen, with the three after it on screen too.
+    // A block at the top of the screen, with the three after it on screen too (the tests before may have made
+    // some paragraphs longer: the first such block from the middle chapter on).
     const middle = await qm.eval<number>(`(async () => {
       const all = ${blocks};
-      const i = all.indexOf([...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS / 2}]) + 6;
-      all[i].scrollIntoView({ block: 'start' });
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return i;
+      const bottom = ${SCROLLER}.getBoundingClientRect().bottom;
+      const from = all.indexOf([...document.querySelectorAll('.doc.prose > h1')][${CHAPTERS / 2}]) + 6;
+      for (let i = from; i < from + 60; i++) {
+        all[i].scrollIntoView({ block: 'start' });
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        if (all[i + 3].getBoundingClientRect().top + 10 < bottom) return i;
+      }
+      return from;
     })()`);
     const boxes = () => qm.eval<number[][]>(`${blocks}.slice(${middle - 4}, ${middle + 8}).map((b) => { const r = b.getBoundingClientRect(); return [r.top, r.height]; })`);
     const before = await boxes();
