@@ -9,7 +9,7 @@ import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
 import { AuthorshipIndex, collapseWhiteSpace, sentenceKey, wordBag, bagSimilarity, type WordBag } from '../../../../shared/changes';
 import { splitSentenceSegments } from '../../../../shared/diff';
-import { ancestry, baseText, collectBlocks, computeChanges, type BaseText, type OnSame, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
+import { ancestry, baseText, collectBlocks, computingChanges, type BaseText, type OnSame, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
 import { editScript, type EditRun } from '../../../../shared/diff/editScript';
 import { pieceKey, type KeySide } from '../../../../shared/suggest/pieceKey';
@@ -342,18 +342,22 @@ export function diffSuggestions(base: BaseText, doc: Node): Suggestion[] {
   return runThrough(diffingSuggestions(base, doc));
 }
 
-/** `diffSuggestions`, yielding between its stages: the live blocks, their comparison, the suggestions made of it. */
+/**
+ * `diffSuggestions`, yielding between its stages (the live blocks, their
+ * comparison, the suggestions made of it) and within the last two after each
+ * block that changed, so that no piece of it holds a key back for long.
+ */
 export function* diffingSuggestions(base: BaseText, doc: Node): Resumable<Suggestion[]> {
   if (doc === base.doc) return [];
   const diff = suggestionDiff(base, doc);
   yield;
-  const changes = computeChanges(doc, base, diff.live, NOBODY, diff.onSame);
+  const changes = yield* computingChanges(doc, base, diff.live, NOBODY, diff.onSame);
   yield;
-  return diff.finish(changes);
+  return yield* diff.finish(changes);
 }
 
 /** The live blocks, what hears every pair of blocks alike in their words, and what turns the block changes into suggestions. */
-function suggestionDiff(base: BaseText, doc: Node): { live: ChangeBlock[]; onSame: OnSame; finish: (changes: TrackedChange[]) => Suggestion[] } {
+function suggestionDiff(base: BaseText, doc: Node): { live: ChangeBlock[]; onSame: OnSame; finish: (changes: TrackedChange[]) => Resumable<Suggestion[]> } {
   const live = blocksOf(doc);
   const formats: FormatChange[] = [];
   /** The live block of each format change. */
@@ -378,7 +382,7 @@ function suggestionDiff(base: BaseText, doc: Node): { live: ChangeBlock[]; onSam
   return { live, onSame, finish: (changes) => suggestionsOf(base, doc, live, changes, formats, formatBlocks, links, baseTables) };
 }
 
-function suggestionsOf(
+function* suggestionsOf(
   base: BaseText,
   doc: Node,
   live: ChangeBlock[],
@@ -387,7 +391,7 @@ function suggestionsOf(
   formatBlocks: ChangeBlock[],
   links: Map<number, { from: number; to: number; node: Node }>,
   baseTables: Map<number, Node>,
-): Suggestion[] {
+): Resumable<Suggestion[]> {
   const singles: Suggestion[] = [];
   const singleFormats: Suggestion[] = [];
   const groups: (TableGroup | NoteGroup)[] = [];
@@ -415,6 +419,7 @@ function suggestionsOf(
   };
 
   for (const change of changes) {
+    yield;
     const liveBlock = change.block !== null ? live[change.block] : undefined;
     const baseBlock = change.removedBlock ? base.blocks[change.removedBlock.base] : change.deletions[0] ? base.blocks[change.deletions[0].base.block] : undefined;
     let liveTable = liveBlock ? wrapperOf(liveBlock, 'table') : change.removedBlock ? ancestor(doc, change.removedBlock.anchor, 'table') : null;

@@ -277,7 +277,7 @@ describe('the Suggest mode plug-in', () => {
     const before = anns();
     expect(before.length).toBeGreaterThan(0);
     const made = new Set<unknown>();
-    for (let k = 0; k < 20; k++) {
+    for (let k = 0; k < 40; k++) {
       typeAfter('Five', 'b');
       vi.advanceTimersByTime(1);
       made.add(suggestState(view().state)!.computed);
@@ -292,7 +292,7 @@ describe('the Suggest mode plug-in', () => {
     expect(suggestState(view().state)!.computed.doc).toBe(view().state.doc);
     const seen = () => ({ listed: listed(), accepted: accepted(), drawn: drawn(), marks: [...state().marks] });
     const after = seen();
-    const typed = `Five${'b'.repeat(20)}${'a'.repeat(50)}`;
+    const typed = `Five${'b'.repeat(40)}${'a'.repeat(50)}`;
     if (on) expect(after.listed).toContain(`Five → ${typed} (Me)`);
     else expect(after.accepted).toContain(`${typed} is where the keys go.`);
     expect(after.listed).toContain('Two gone. →  (Ann)');

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AuthorshipIndex } from '../../../../../shared/changes';
 import { builders } from '../../../editor/testing/builders';
 import { baseText, blockChars, collectBlocks, positionAt } from './blocks';
-import { computeChanges, computeChangesInSlices, prepareChanges } from './compute';
+import { computeChanges, computeChangesInSlices, computingChanges, prepareChanges } from './compute';
 import { base, indexOf, marked, parse, version, who } from './testing';
-import type { TrackedChange } from './types';
+import type { BaseText, TrackedChange } from './types';
+import type { Node } from 'prosemirror-model';
 
 const nobody = new AuthorshipIndex(null);
 
@@ -186,15 +187,33 @@ describe('prepareChanges', () => {
     expect(computeChanges(doc, before, blocks, nobody)).toHaveLength(43);
   });
 
-  it('works out in slices the very changes the comparison at once finds, removed paragraphs included', () => {
+  // Timed slices, and the pieces a caller's own slices resume after each changed pair.
+  const inSlices = (doc: Node, before: BaseText) => {
+    const job = computeChangesInSlices(doc, before, collectBlocks(doc), nobody);
+    return { step: () => job.step(0) };
+  };
+  const inPieces = (doc: Node, before: BaseText) => {
+    const work = computingChanges(doc, before, collectBlocks(doc), nobody);
+    return {
+      step: () => {
+        const next = work.next();
+        return next.done ? next.value : null;
+      },
+    };
+  };
+
+  it.each([
+    ['in slices', inSlices],
+    ['a pair at a time', inPieces],
+  ])('works out %s the very changes the comparison at once finds, removed paragraphs included', (_how, start) => {
     const paragraphs = Array.from({ length: 120 }, (_, i) => `Paragraph ${i} begins here. It goes on for a while.`);
     const before = baseText(parse(paragraphs.join('\n\n')));
     const after = paragraphs.flatMap((p, i) => (i % 11 === 3 ? [] : i % 5 === 0 ? [p.replace('goes on', 'runs on'), `New ${i}.`] : [p])).join('\n\n');
     const slicedDoc = parse(after);
-    const job = computeChangesInSlices(slicedDoc, before, collectBlocks(slicedDoc), nobody);
+    const job = start(slicedDoc, before);
     let slices = 1;
-    let sliced = job.step(0);
-    for (; !sliced; slices++) sliced = job.step(0);
+    let sliced = job.step();
+    for (; !sliced; slices++) sliced = job.step();
     expect(slices).toBeGreaterThan(10);
     const doc = parse(after);
     const atOnce = computeChanges(doc, before, collectBlocks(doc), nobody);

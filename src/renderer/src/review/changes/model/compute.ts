@@ -715,6 +715,16 @@ export function computeChanges(doc: Node, base: BaseText, current: readonly Chan
   return walkOn(startWalk(doc, base, current, index), () => true, onSame)!;
 }
 
+/** computeChanges, pausing after each pair of blocks that differ, for a caller that works it out a slice at a time. */
+export function* computingChanges(doc: Node, base: BaseText, current: readonly ChangeBlock[], index: AuthorshipIndex, onSame?: OnSame): Generator<void, TrackedChange[], void> {
+  const walk = startWalk(doc, base, current, index);
+  for (;;) {
+    const changes = walkOn(walk, () => false, onSame);
+    if (changes) return changes;
+    yield;
+  }
+}
+
 /** A comparison worked out a slice at a time, so that keys arriving meanwhile never wait for all of it. */
 export interface ChangesInSlices {
   /** Works for about `budgetMs`; answers what computeChanges answers once it is done, else null. */
