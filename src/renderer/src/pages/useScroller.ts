@@ -1,6 +1,5 @@
 // The editor's scrolling area and its inner width, kept while the editor is hidden.
 import { useLayoutEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
 import type { ProseEditor } from '../editor';
 import { scrollerOf } from './measure';
 
@@ -21,12 +20,9 @@ export function useScroller(editor: ProseEditor | null): Scroller {
       if (next > 0 && Math.abs(next - width) >= 1) width = next;
       setFound((f) => (f.scroller === scroller && f.width === width ? f : { scroller, width }));
     };
-    if (!scroller) return read();
-    setFound((f) => (f.scroller === scroller ? f : { scroller, width: f.width }));
-    // The first width comes from the observer's first report, right after the
-    // frame's own layout and drawn before that frame is painted: read here, as
-    // the editor is drawn, it would lay out a text just opened a second time.
-    const observer = new ResizeObserver(() => flushSync(read));
+    read();
+    if (!scroller) return;
+    const observer = new ResizeObserver(read);
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [editor]);
