@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, setViewSettings, startApp, tempDir, until, untilFile, untilStill, workspaceWith, linesOutsideSheets, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
+import { poll, setViewSettings, startApp, tempDir, until, untilFile, untilStill, workspaceWith, linesOutsideSheets, framesFrom, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -656,24 +656,6 @@ describe.each(SIZES)('the caret and the view in a text of %i words', (words) => 
   });
 });
 
-// Each frame painted from the first one holding the text: where the format
-// bar's first control stands, the top bar's fold, the text's first line, and
-// in page view the sheet's text column and the first sheet.
-const WATCH_FRAMES = (sheets: boolean) => `(() => {
-  window.__frames = [];
-  const box = (el) => { const r = el?.getBoundingClientRect(); return r ? [r.left, r.top, r.width, r.height] : null; };
-  const read = () => {
-    const text = document.querySelector('.doc.prose');
-    if (!text || text.childElementCount === 0) return;
-    const column = getComputedStyle(document.querySelector('.editor-pane')).getPropertyValue('--page-text-left');
-    window.__frames.push(JSON.stringify({ bar: document.querySelector('.format-bar')?.style.paddingLeft, top: document.querySelector('.topbar')?.className, line: box(text.firstElementChild), column, sheet: box(document.querySelector('.page-sheet')) }));
-  };
-  // Read in a task posted from each frame's callback: after that frame's paint, what it showed.
-  const tick = () => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { read(); if (window.__frames.length < 40 || (${sheets} && window.__frames.slice(-10).some((f) => !f.includes('"sheet":[')))) tick(); }; c.port2.postMessage(0); });
-  tick();
-  return true;
-})()`;
-
 describe.each(['continuous', 'pages'])('a long book opened as the window loads, in %s view', (page) => {
   it('shows its first frame with the format bar, the top bar and the text where they stay', async () => {
     // Started a second time, as a writer starts the app again: the book it left open opens with the window.
@@ -688,9 +670,7 @@ describe.each(['continuous', 'pages'])('a long book opened as the window loads, 
     const qm = await startApp(place);
     try {
       // The window is shown before the book is read and drawn in it.
-      await qm.eval(WATCH_FRAMES(page === 'pages'));
-      await until(qm, `window.__frames?.length >= 40 && !window.__frames.slice(-10).some((f) => ${page === 'pages'} && !f.includes('"sheet":['))`, 'forty frames of the book', 30_000);
-      const frames = await qm.eval<string[]>(`window.__frames`);
+      const frames = await framesFrom(qm, { sheets: page === 'pages' });
       expect(frames.filter((f) => f !== frames.at(-1))).toEqual([]);
       const shown = JSON.parse(frames[0]);
       expect(shown.bar).not.toBe('16px');
