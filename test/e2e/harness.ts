@@ -568,3 +568,36 @@ export const PAGE_LAYOUT = `(() => {
 
 /** The lines that stand outside every sheet's text area. */
 export const linesOutsideSheets = ({ sheets, lines }: PageLayout) => lines.filter((l) => !sheets.some((s) => l.top >= s.top - 1 && l.bottom <= s.bottom + 1));
+
+/**
+ * Records each frame painted from the first one whose text starts with
+ * `opening` (any text without it): where the format bar's first control
+ * stands, the top bar's fold, the text's first line, and the sheet's text
+ * column and first sheet; at least forty, and with `sheets` until the sheet
+ * has stood for ten. Call it before the text opens; it answers the frames.
+ */
+export async function framesFrom(qm: RunningApp, { sheets = false, opening = '', open }: { sheets?: boolean; opening?: string; open?: () => Promise<void> } = {}): Promise<string[]> {
+  const done = `(window.__frames.length >= 40 && !(${sheets} && window.__frames.slice(-10).some((f) => !f.includes('"sheet":['))))`;
+  await qm.eval(`(() => {
+    window.__frames = [];
+    const box = (el) => { const r = el?.getBoundingClientRect(); return r ? [r.left, r.top, r.width, r.height] : null; };
+    const opened = () => {
+      const text = document.querySelector('.doc.prose');
+      return text && text.childElementCount > 0 && text.textContent.startsWith(${js(opening)}) ? text : null;
+    };
+    const read = () => {
+      const text = opened();
+      if (!text) return;
+      const column = getComputedStyle(document.querySelector('.editor-pane')).getPropertyValue('--page-text-left');
+      window.__frames.push(JSON.stringify({ bar: document.querySelector('.format-bar')?.style.paddingLeft, top: document.querySelector('.topbar')?.className, line: box(text.firstElementChild), column, sheet: box(document.querySelector('.page-sheet')) }));
+    };
+    // Read in a task posted from each frame's callback: after that frame's paint, what it showed. A text
+    // that came after the paint, in a task before that one, is read the next frame, where it is painted first.
+    const tick = () => requestAnimationFrame(() => { const drawn = !!opened(); const c = new MessageChannel(); c.port1.onmessage = () => { if (drawn) read(); if (!${done}) tick(); }; c.port2.postMessage(0); });
+    tick();
+    return true;
+  })()`);
+  await open?.();
+  await until(qm, done, 'forty frames of the text', 30_000);
+  return qm.eval<string[]>(`window.__frames`);
+}

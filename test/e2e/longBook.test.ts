@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poll, setViewSettings, startApp, tempDir, until, untilFile, untilStill, workspaceWith, linesOutsideSheets, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
+import { poll, setViewSettings, startApp, tempDir, until, untilFile, untilStill, workspaceWith, linesOutsideSheets, framesFrom, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
 
 const CHAPTERS = 40;
 const LAST_WORD = 'quillwort';
@@ -656,37 +656,25 @@ describe.each(SIZES)('the caret and the view in a text of %i words', (words) => 
   });
 });
 
-// Each frame painted from the first one holding the text: where the format
-// bar's first control stands, the top bar's fold and the text's first line.
-const WATCH_FRAMES = `(() => {
-  window.__frames = [];
-  const read = () => {
-    const text = document.querySelector('.doc.prose');
-    if (!text || text.childElementCount === 0) return;
-    const first = text.firstElementChild.getBoundingClientRect();
-    window.__frames.push(JSON.stringify({ bar: document.querySelector('.format-bar')?.style.paddingLeft, top: document.querySelector('.topbar')?.className, line: [first.left, first.top, first.width] }));
-  };
-  // Read in a task posted from each frame's callback: after that frame's paint, what it showed.
-  const tick = () => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { read(); if (window.__frames.length < 40) tick(); }; c.port2.postMessage(0); });
-  tick();
-  return true;
-})()`;
-
-describe('a long book opened as the window loads', () => {
+describe.each(['continuous', 'pages'])('a long book opened as the window loads, in %s view', (page) => {
   it('shows its first frame with the format bar, the top bar and the text where they stay', async () => {
     // Started a second time, as a writer starts the app again: the book it left open opens with the window.
     const place = { userData: tempDir('userdata'), home: tempDir('home'), env: { PENSTEAD_WORKSPACE: workspaceWith({ 'Book.md': book() }) } };
     const first = await startApp(place);
     await until(first, `document.querySelector('.doc.prose')?.childElementCount > ${CHAPTERS * 10}`, 'the book', 30_000);
+    if (page === 'pages') {
+      await first.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
+      await until(first, `document.querySelectorAll('.page-sheet').length > 10`, 'the book on sheets', 30_000);
+    }
     await first.quit();
     const qm = await startApp(place);
     try {
       // The window is shown before the book is read and drawn in it.
-      await qm.eval(WATCH_FRAMES);
-      await until(qm, `window.__frames?.length >= 40`, 'forty frames of the book', 30_000);
-      const frames = await qm.eval<string[]>(`window.__frames`);
+      const frames = await framesFrom(qm, { sheets: page === 'pages' });
       expect(frames.filter((f) => f !== frames.at(-1))).toEqual([]);
-      expect(JSON.parse(frames[0]).bar).not.toBe('16px');
+      const shown = JSON.parse(frames[0]);
+      expect(shown.bar).not.toBe('16px');
+      if (page === 'pages') expect([shown.column, shown.sheet?.length]).toEqual([expect.stringMatching(/px$/), 4]);
     } finally {
       await qm.quit();
     }

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { caretAtEnd, insertText, poll, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, untilStill, linesOutsideSheets, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
+import { caretAtEnd, framesFrom, insertText, poll, selectOffsets, setViewSettings, startApp, tempDir, typeAtEnd, until, untilStill, linesOutsideSheets, PAGE_LAYOUT, type PageLayout, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -98,5 +98,30 @@ describe('page view', () => {
       await until(qm, `document.querySelector('.page-split, .page-push')`, 'the breaks after typing');
       expect(await qm.eval(`document.querySelector('.doc.prose').innerText.includes('The end.')`)).toBe(true);
     });
+  });
+
+  it('shows a text opened in a running window with its first sheet, text column and format bar where they stay from its first frame', async () => {
+    const ws = tempDir('ws');
+    writeFileSync(join(ws, 'The Mill.md'), BOOK);
+    writeFileSync(join(ws, 'The Weir.md'), BOOK.replace('# The Mill', '# The Weir'));
+    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
+    try {
+      await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('Paragraph 35.')`, 'the text');
+      await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
+      await until(qm, `document.querySelectorAll('.page-sheet').length >= 3`, 'the sheets');
+      const frames = await framesFrom(qm, {
+        sheets: true,
+        opening: 'The Weir',
+        open: async () => {
+          await until(qm, `!!document.querySelector('.document-list [data-file="The Weir.md"]')`, 'the other text listed');
+          await qm.eval(`(document.querySelector('.document-list [data-file="The Weir.md"]').click(), true)`);
+        },
+      });
+      expect(frames.filter((f) => f !== frames.at(-1))).toEqual([]);
+      const shown = JSON.parse(frames[0]);
+      expect([shown.column, shown.sheet?.length, shown.bar]).toEqual([expect.stringMatching(/px$/), 4, expect.not.stringMatching(/^16px$/)]);
+    } finally {
+      await qm.quit();
+    }
   });
 });

@@ -27,7 +27,7 @@ export function PagesLayer({ scroller, metrics, view }: PagesLayerProps) {
         }}
       >
         <div className="page-number" style={{ height: metrics.margins.bottom }}>
-          {`Page ${i + 1} of ${view.pages}`}
+          {view.counted ? `Page ${i + 1} of ${view.pages}` : null}
         </div>
       </div>,
     );

@@ -228,14 +228,23 @@ export function measureUnits(
   }
   const measuredKnown: KnownLayout = { blocks, geometry };
   const scroller = scrollerOf(view);
-  if (!scroller) return { units, origin: { top: 0, left: 0 }, known: measuredKnown };
+  return { units, origin: scroller ? originIn(scroller, editorBox, originLine) : { top: 0, left: 0 }, known: measuredKnown };
+}
+
+function originIn(scroller: HTMLElement, editorBox: DOMRect, originLine: number): { top: number; left: number } {
   const area = scroller.getBoundingClientRect();
   return {
-    units,
-    origin: {
-      top: originLine - area.top - scroller.clientTop + scroller.scrollTop,
-      left: editorBox.left - area.left - scroller.clientLeft + scroller.scrollLeft,
-    },
-    known: measuredKnown,
+    top: originLine - area.top - scroller.clientTop + scroller.scrollTop,
+    left: editorBox.left - area.left - scroller.clientLeft + scroller.scrollLeft,
   };
+}
+
+/** Where the first page's text area starts inside the scrolling area, read without measuring a block; null without one. */
+export function textOrigin(view: EditorView): { top: number; left: number } | null {
+  const scroller = scrollerOf(view);
+  if (!scroller) return null;
+  const dom = view.dom as HTMLElement;
+  const editorBox = dom.getBoundingClientRect();
+  const style = getComputedStyle(dom);
+  return originIn(scroller, editorBox, editorBox.top + px(style.paddingTop) + px(style.borderTopWidth));
 }

@@ -57,7 +57,7 @@ describe('page view state', () => {
     render(t.editor, pageMetrics('a4', 1));
     measureNow();
     expect(measured).toHaveBeenCalled();
-    expect(seen.at(-1)).toMatchObject({ pages: 1, current: 1 });
+    expect(seen.at(-1)).toMatchObject({ pages: 1, current: 1, counted: true });
     expect(seen.at(-1)?.origin).not.toBeNull();
 
     setPageBreaks(view, { type: 'set', breaks: [{ pos: 6, push: 30, bands: [] }] });

@@ -1,7 +1,8 @@
 // Measures, paginates and shows the breaks while page view is on: a moment
 // after the text changes (never per keystroke), sooner after a resize, and
 // never while composing or while a view covers the editor.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Node } from 'prosemirror-model';
 import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
@@ -9,7 +10,7 @@ import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { drawUntilPainted } from '../editor/farBlocks';
-import { measureUnits, scrollerOf, type KnownLayout } from './measure';
+import { measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
 import type { PageMetrics } from './metrics';
 import { paginate, sameMoves } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
@@ -27,9 +28,11 @@ export interface PageViewState {
   current: number;
   /** Where the first page's text area starts inside the scrolling area; none until measured. */
   origin: { top: number; left: number } | null;
+  /** Whether `pages` is the whole text's count; before that, the first sheet stands alone where it stays. */
+  counted: boolean;
 }
 
-export const PAGE_VIEW_OFF: PageViewState = Object.freeze({ pages: 1, current: 1, origin: null });
+export const PAGE_VIEW_OFF: PageViewState = Object.freeze({ pages: 1, current: 1, origin: null, counted: false });
 
 const tenths = (n: number) => Math.round(n * 10) / 10;
 
@@ -129,7 +132,7 @@ export class RedrawnBlocks {
 }
 
 function same(a: PageViewState, b: PageViewState): boolean {
-  return a.pages === b.pages && a.current === b.current && a.origin?.top === b.origin?.top && a.origin?.left === b.origin?.left;
+  return a.pages === b.pages && a.counted === b.counted && a.current === b.current && a.origin?.top === b.origin?.top && a.origin?.left === b.origin?.left;
 }
 
 export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | null): PageViewState {
@@ -139,7 +142,8 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
   const contentHeight = metrics?.contentHeight ?? 0;
   const pitch = metrics?.pitch ?? 0;
 
-  useEffect(() => {
+  // Laid out as the editor is drawn, so that the observer's first report comes in the text's first frame.
+  useLayoutEffect(() => {
     if (!editor || editor.isDestroyed) return;
     const view = editor.view;
     if (paper === undefined) {
@@ -187,7 +191,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       const result = paginate(measured.units, { contentHeight, pitch });
       const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
       const origin = { top: tenths(measured.origin.top), left: tenths(measured.origin.left) };
-      const next = { pages: result.pages, origin, current: 1 };
+      const next = { pages: result.pages, origin, current: 1, counted: true };
       next.current = currentPage(view, next, pitch);
       return { breaks, shown, next };
     };
@@ -229,14 +233,24 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
     const widths = new Map<Element, number>();
     const resized = new ResizeObserver((entries) => {
       let changed = false;
+      let first = false;
       for (const entry of entries) {
         const width = entry.contentRect.width;
         const before = widths.get(entry.target);
         widths.set(entry.target, width);
-        if (before !== undefined && Math.abs(before - width) >= 1) changed = true;
+        if (before === undefined) first = true;
+        else if (Math.abs(before - width) >= 1) changed = true;
       }
       if (changed) schedule(RESIZE_DELAY_MS);
+      // The first report comes right after the frame's own layout: the first sheet and its text column are
+      // read there and drawn in that frame, where they stay; the count follows with the pagination.
+      else if (first && !known.origin && !isHidden(view.dom as HTMLElement)) firstSheet();
     });
+    const firstSheet = () => {
+      const origin = textOrigin(view);
+      if (!origin || dead) return;
+      flushSync(() => publish({ ...PAGE_VIEW_OFF, origin: { top: tenths(origin.top), left: tenths(origin.left) } }));
+    };
     resized.observe(view.dom);
     const scroller = scrollerOf(view);
     if (scroller) resized.observe(scroller);

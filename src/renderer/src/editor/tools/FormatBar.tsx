@@ -153,14 +153,20 @@ export function FormatBar({ editor }: FormatBarProps) {
   const measured = useRef(false);
   useLayoutEffect(() => {
     const measure = () => requestMeasure(cycleKey, { key: cycleKey, read, write: (next) => flushSync(() => apply(next)) });
+    // Reports until that frame is painted are read and drawn at once too: the page's text column settles in them.
+    let firstFrame = false;
     const first = (draw: (fn: () => void) => void) => {
+      if (!measured.current && typeof requestAnimationFrame === 'function') {
+        firstFrame = true;
+        requestAnimationFrame(() => (firstFrame = false));
+      }
       measured.current = true;
       draw(() => apply(read()));
     };
     if (measured.current) measure();
     else if (typeof ResizeObserver === 'undefined') first((fn) => fn());
     const el = bar.current;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (measured.current ? measure() : first(flushSync)));
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => (measured.current && !firstFrame ? measure() : first(flushSync)));
     if (el) {
       const column = (el.closest('main') as HTMLElement | null) ?? el.parentElement;
       if (column) observer?.observe(column);
