@@ -102,6 +102,9 @@ export function visibleRange(view: EditorView, reach = REACH): Visible {
   }
 }
 
+/** The measure cycle's read of the visible range; nothing of a view gone. */
+const readVisible = (view: EditorView, reach: number) => (): Visible => (view.isDestroyed ? 'none' : visibleRange(view, reach));
+
 /**
  * Hands the visible range to `use` in the window's next measure cycle rather
  * than laying the page out now: for a long text just opened, right after its
@@ -109,7 +112,7 @@ export function visibleRange(view: EditorView, reach = REACH): Visible {
  */
 export function whenMeasured(view: EditorView, use: (visible: Visible) => void, reach = REACH): () => void {
   const key = {};
-  requestMeasure(view, { key, read: () => (view.isDestroyed ? 'none' : visibleRange(view, reach)), write: (visible) => view.isDestroyed || use(visible) });
+  requestMeasure(view, { key, read: readVisible(view, reach), write: (visible) => view.isDestroyed || use(visible) });
   return () => cancelMeasure(view, key);
 }
 
@@ -121,7 +124,7 @@ export function whenMeasured(view: EditorView, use: (visible: Visible) => void, 
  */
 export function watchVisibility(view: EditorView, check: (visible: Visible) => void, reach = REACH): { schedule(): void; destroy(): void } {
   const key = {};
-  const schedule = () => requestMeasure(view, { key, read: () => (view.isDestroyed ? 'none' : visibleRange(view, reach)), write: check });
+  const schedule = () => requestMeasure(view, { key, read: readVisible(view, reach), write: check });
   const scrolls = followScreen(view, { active: () => true, onMiddle: schedule });
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => schedule());
   observer?.observe(view.dom);
