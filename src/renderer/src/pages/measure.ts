@@ -193,9 +193,7 @@ export function measureUnits(
     elements = blockElements(view);
   }
 
-  const editorBox = dom.getBoundingClientRect();
-  const style = getComputedStyle(dom);
-  const originLine = editorBox.top + px(style.paddingTop) + px(style.borderTopWidth);
+  const { box: editorBox, line: originLine } = editorTop(dom);
   const shown = new Map(breaks.map((b) => [b.pos, b]));
   const cache: LineHeightCache = new Map();
   const blocks = new Map<Node, BlockLayout>();
@@ -231,6 +229,13 @@ export function measureUnits(
   return { units, origin: scroller ? originIn(scroller, editorBox, originLine) : { top: 0, left: 0 }, known: measuredKnown };
 }
 
+/** The editor's box, and where its first line starts: inside its border and padding. */
+function editorTop(dom: HTMLElement): { box: DOMRect; line: number } {
+  const box = dom.getBoundingClientRect();
+  const style = getComputedStyle(dom);
+  return { box, line: box.top + px(style.paddingTop) + px(style.borderTopWidth) };
+}
+
 function originIn(scroller: HTMLElement, editorBox: DOMRect, originLine: number): { top: number; left: number } {
   const area = scroller.getBoundingClientRect();
   return {
@@ -243,8 +248,6 @@ function originIn(scroller: HTMLElement, editorBox: DOMRect, originLine: number)
 export function textOrigin(view: EditorView): { top: number; left: number } | null {
   const scroller = scrollerOf(view);
   if (!scroller) return null;
-  const dom = view.dom as HTMLElement;
-  const editorBox = dom.getBoundingClientRect();
-  const style = getComputedStyle(dom);
-  return originIn(scroller, editorBox, editorBox.top + px(style.paddingTop) + px(style.borderTopWidth));
+  const { box, line } = editorTop(view.dom as HTMLElement);
+  return originIn(scroller, box, line);
 }
