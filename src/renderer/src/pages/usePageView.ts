@@ -10,7 +10,7 @@ import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
 import { drawUntilPainted } from '../editor/farBlocks';
-import { measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
+import { blockAt, blockStarts, measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
 import type { PageMetrics } from './metrics';
 import { paginate, sameMoves } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
@@ -75,7 +75,8 @@ export function keepCaretInView(view: EditorView): void {
 export function movedBlocks(doc: Node, next: readonly PlacedBreak[], shown: readonly PlacedBreak[]): number[] {
   const before = new Map(shown.map((b) => [b.pos, b]));
   const moved = new Set<number>();
-  const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  const starts = blockStarts(doc);
+  const index = (pos: number) => blockAt(starts, Math.min(pos, doc.content.size));
   for (const brk of next) {
     const old = before.get(brk.pos);
     before.delete(brk.pos);
