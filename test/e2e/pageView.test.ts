@@ -20,16 +20,32 @@ const PARAGRAPH = (n: number) =>
   `Paragraph ${n}. ` + 'The river bent twice before the mill, and the light on the water changed with every hour of the long afternoon. '.repeat(n % 3 === 1 ? 11 : 4).trimEnd();
 const BOOK = ['# The Mill', '', ...Array.from({ length: 36 }, (_, i) => [i % 9 === 8 ? `## Part ${i}\n\n${PARAGRAPH(i)}` : PARAGRAPH(i), '']).flat()].join('\n');
 
+/** Page script: from now on, keeps each text the status bar's page number takes (null while it shows none) in `window.__statusPages`. */
+const WATCH_STATUS_PAGE = `(() => {
+  const seen = (window.__statusPages = []);
+  const note = () => {
+    const text = document.querySelector('.status-page')?.textContent ?? null;
+    if (seen.length === 0 || seen[seen.length - 1] !== text) seen.push(text);
+  };
+  note();
+  window.__statusWatch?.disconnect();
+  window.__statusWatch = new MutationObserver(note);
+  window.__statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+  return true;
+})()`;
+
 /** The stored text once it holds `part`. */
 async function written(file: string, part: string): Promise<string> {
   await poll(() => readFileSync(file, 'utf8').includes(part), `the text written with “${part}”`);
   return readFileSync(file, 'utf8');
 }
 
-async function withBook(run: (qm: RunningApp, file: string) => Promise<void>): Promise<void> {
+/** Runs in a window open on the book; with `another`, a second text stands in the folder beside it. */
+async function withBook(run: (qm: RunningApp, file: string) => Promise<void>, { another = false } = {}): Promise<void> {
   const ws = tempDir('ws');
   const file = join(ws, 'The Mill.md');
   writeFileSync(file, BOOK);
+  if (another) writeFileSync(join(ws, 'The Weir.md'), BOOK.replace('# The Mill', '# The Weir'));
   const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
   try {
     await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('Paragraph 35.')`, 'the text');
@@ -37,6 +53,12 @@ async function withBook(run: (qm: RunningApp, file: string) => Promise<void>): P
   } finally {
     await qm.quit();
   }
+}
+
+/** Opens the second text from the document list. */
+async function openTheWeir(qm: RunningApp): Promise<void> {
+  await until(qm, `!!document.querySelector('.document-list [data-file="The Weir.md"]')`, 'the other text listed');
+  await qm.eval(`(document.querySelector('.document-list [data-file="The Weir.md"]').click(), true)`);
 }
 
 describe('page view', () => {
@@ -100,28 +122,39 @@ describe('page view', () => {
     });
   });
 
+  it('shows the status bar’s page number only once the pages are counted, on switching to page view and on opening another text', async () => {
+    await withBook(async (qm) => {
+      /** Every page number the bar showed until the count settled, and the number of sheets. */
+      const shown = async (start: () => Promise<void>) => {
+        await qm.eval(WATCH_STATUS_PAGE);
+        await start();
+        await until(qm, `document.querySelector('.status-page') && document.querySelectorAll('.page-sheet').length >= 3`, 'the page number and the sheets');
+        await untilStill(qm, `[document.querySelector('.status-page')?.textContent, document.querySelectorAll('.page-sheet').length]`, 'the count at rest');
+        const [seen, sheets] = await qm.eval<[(string | null)[], number]>(`[window.__statusPages, document.querySelectorAll('.page-sheet').length]`);
+        return { numbers: seen.filter((t) => t !== null), sheets };
+      };
+      const switched = await shown(async () => void (await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }))));
+      expect(switched.numbers.filter((t) => !new RegExp(`^Page \\d+ of ${switched.sheets}$`).test(t))).toEqual([]);
+      const opened = await shown(async () => {
+        await openTheWeir(qm);
+        await until(qm, `document.querySelector('.doc.prose')?.textContent.startsWith('The Weir')`, 'the other text');
+      });
+      expect(opened.numbers.filter((t) => !new RegExp(`^Page \\d+ of ${opened.sheets}$`).test(t))).toEqual([]);
+    }, { another: true });
+  });
+
   it('shows a text opened in a running window with its first sheet, text column and format bar where they stay from its first frame', async () => {
-    const ws = tempDir('ws');
-    writeFileSync(join(ws, 'The Mill.md'), BOOK);
-    writeFileSync(join(ws, 'The Weir.md'), BOOK.replace('# The Mill', '# The Weir'));
-    const qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
-    try {
-      await until(qm, `document.querySelector('.doc.prose')?.innerText.includes('Paragraph 35.')`, 'the text');
+    await withBook(async (qm) => {
       await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
       await until(qm, `document.querySelectorAll('.page-sheet').length >= 3`, 'the sheets');
       const frames = await framesFrom(qm, {
         sheets: true,
         opening: 'The Weir',
-        open: async () => {
-          await until(qm, `!!document.querySelector('.document-list [data-file="The Weir.md"]')`, 'the other text listed');
-          await qm.eval(`(document.querySelector('.document-list [data-file="The Weir.md"]').click(), true)`);
-        },
+        open: () => openTheWeir(qm),
       });
       expect(frames.filter((f) => f !== frames.at(-1))).toEqual([]);
       const shown = JSON.parse(frames[0]);
       expect([shown.column, shown.sheet?.length, shown.bar]).toEqual([expect.stringMatching(/px$/), 4, expect.not.stringMatching(/^16px$/)]);
-    } finally {
-      await qm.quit();
-    }
+    }, { another: true });
   });
 });

@@ -301,14 +301,17 @@ class DrawnForAFrame {
     dom.setAttribute('data-far-draw', this.id);
   }
 
-  draw(blocks: readonly number[] | 'all'): void {
-    if (!this.sheet || this.all) return;
+  /** Answers whether the drawing changed: false when every block asked for was drawn already. */
+  draw(blocks: readonly number[] | 'all'): boolean {
+    if (!this.sheet || this.all) return false;
     if (blocks === 'all') this.all = true;
     else {
       // The blocks around the caret are drawn already; a change of the rules would restyle the whole text for nothing.
       const skipping = blocks.filter((i) => !this.dom.children[i]?.hasAttribute('data-near-caret'));
-      if (skipping.length === 0) return;
-      this.ranges = mergeRanges([...this.ranges, ...skipping.map((i): [number, number] => [i, i + 1])]);
+      if (skipping.length === 0) return false;
+      const ranges = mergeRanges([...this.ranges, ...skipping.map((i): [number, number] => [i, i + 1])]);
+      if (ranges.length === this.ranges.length && ranges.every(([a, b], k) => a === this.ranges[k][0] && b === this.ranges[k][1])) return false;
+      this.ranges = ranges;
     }
     const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
     const selectors = this.all ? [`${scope}*`] : this.ranges.map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b})`);
@@ -320,6 +323,7 @@ class DrawnForAFrame {
       this.ranges = [];
       this.sheet?.replaceSync('');
     });
+    return true;
   }
 
   stop(): void {
@@ -335,10 +339,11 @@ const drawnForAFrame = new WeakMap<EditorView, DrawnForAFrame>();
 /**
  * Draws these top-level blocks (by index), or all of them, from now until the
  * next frame is painted: page view reads their lines and has them keep the
- * heights its breaks give them. Nothing without far blocks.
+ * heights its breaks give them. Nothing without far blocks. Answers whether
+ * the drawing changed, and with it maybe the layout read before.
  */
-export function drawUntilPainted(view: EditorView, blocks: readonly number[] | 'all'): void {
-  drawnForAFrame.get(view)?.draw(blocks);
+export function drawUntilPainted(view: EditorView, blocks: readonly number[] | 'all'): boolean {
+  return drawnForAFrame.get(view)?.draw(blocks) ?? false;
 }
 
 export const FarBlocksExtension: EditorExtension = {

@@ -97,34 +97,53 @@ export function geometryOf(dom: HTMLElement): string {
   return `${dom.clientWidth} ${style.fontSize} ${style.lineHeight} ${style.fontFamily} ${style.letterSpacing} ${classes}`;
 }
 
+/** Where each top-level block starts. */
+export function blockStarts(doc: Node): number[] {
+  const starts: number[] = [];
+  let pos = 0;
+  for (let i = 0; i < doc.childCount; i++) {
+    starts.push(pos);
+    pos += doc.child(i).nodeSize;
+  }
+  return starts;
+}
+
+/** The top-level block (index) holding a position inside the text, by halves. */
+export function blockAt(starts: readonly number[], pos: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= pos) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 /** The breaks shown in each top-level block (by index), as a key of their places in it and their moves. */
-function breaksByBlock(doc: Node, breaks: readonly PlacedBreak[]): Map<number, string> {
+function breaksByBlock(doc: Node, starts: readonly number[], breaks: readonly PlacedBreak[]): Map<number, string> {
   const keys = new Map<number, string>();
   for (const brk of breaks) {
     if (brk.pos >= doc.content.size) continue;
-    const $pos = doc.resolve(brk.pos);
-    const index = $pos.index(0);
-    const key = `${brk.pos - $pos.posAtIndex(index, 0)}:${brk.push.toFixed(2)}:${brk.bands.map((b) => `${b.at.toFixed(2)}/${b.height.toFixed(2)}`).join(',')}`;
+    const index = blockAt(starts, brk.pos);
+    const key = `${brk.pos - starts[index]}:${brk.push.toFixed(2)}:${brk.bands.map((b) => `${b.at.toFixed(2)}/${b.height.toFixed(2)}`).join(',')}`;
     keys.set(index, keys.has(index) ? `${keys.get(index)};${key}` : key);
   }
   return keys;
 }
 
 /** The top-level blocks' elements, by index; null where a block has none. */
-function blockElements(view: EditorView): (HTMLElement | null)[] {
+function blockElements(view: EditorView, starts: readonly number[]): (HTMLElement | null)[] {
   const doc = view.state.doc;
-  const children = view.dom.children;
   const elements: (HTMLElement | null)[] = [];
-  if (children.length === doc.childCount) {
-    for (let i = 0; i < children.length; i++) elements.push(children[i] instanceof HTMLElement ? (children[i] as HTMLElement) : null);
+  if (view.dom.childElementCount === doc.childCount) {
+    for (let child = view.dom.firstElementChild; child; child = child.nextElementSibling) elements.push(child instanceof HTMLElement ? child : null);
     return elements;
   }
   // Something besides the blocks stands among them: found one by one.
-  let pos = 0;
-  for (let i = 0; i < doc.childCount; i++) {
+  for (const pos of starts) {
     const element = view.nodeDOM(pos);
     elements.push(element instanceof HTMLElement ? element : null);
-    pos += doc.child(i).nodeSize;
   }
   return elements;
 }
@@ -163,34 +182,42 @@ function measureBlock(view: EditorView, element: HTMLElement, refs: readonly Uni
  * read; they are drawn first (`draw`, by top-level index), as they may be
  * skipping layout. Every other
  * block counts with the layout it had, at its box's place, which is cheap to
- * read even while it skips.
+ * read even while it skips. Each box is read once, unless `draw` answers that
+ * it drew a block anew (anything but false), which may move every box after it.
  */
 export function measureUnits(
   view: EditorView,
   refs: readonly UnitRef[],
   breaks: readonly PlacedBreak[],
   known: KnownLayout | null = null,
-  draw: (blocks: number[] | 'all') => void = () => undefined,
+  draw: (blocks: number[] | 'all') => boolean | void = () => undefined,
   redrawn: ReadonlySet<Element> = new Set(),
 ): Measurement {
   const dom = view.dom as HTMLElement;
   const doc = view.state.doc;
   const geometry = geometryOf(dom);
   const usable = known && known.geometry === geometry ? known.blocks : null;
-  const breakKeys = breaksByBlock(doc, breaks);
-  let elements = blockElements(view);
+  const starts = blockStarts(doc);
+  const breakKeys = breaksByBlock(doc, starts, breaks);
+  let elements = blockElements(view, starts);
   const layouts: (BlockLayout | null)[] = [];
+  /** The boxes read while checking the layouts, good while nothing is drawn anew. */
+  let boxes: (DOMRect | undefined)[] = [];
   const dirty: number[] = [];
   for (let i = 0; i < doc.childCount; i++) {
     const before = usable?.get(doc.child(i));
     const element = elements[i];
-    const fits = before && !(element && redrawn.has(element)) && (!element || before.breaks !== (breakKeys.get(i) ?? '') || Math.abs(element.getBoundingClientRect().height - before.box) <= EPS);
-    layouts.push(fits ? before : null);
+    let fits = !!before && !(element && redrawn.has(element));
+    if (fits && element && before!.breaks === (breakKeys.get(i) ?? '')) {
+      const box = (boxes[i] = element.getBoundingClientRect());
+      fits = Math.abs(box.height - before!.box) <= EPS;
+    }
+    layouts.push(fits ? before! : null);
     if (!fits) dirty.push(i);
   }
-  if (dirty.length > 0) {
-    draw(usable ? dirty : 'all');
-    elements = blockElements(view);
+  if (dirty.length > 0 && draw(usable ? dirty : 'all') !== false) {
+    elements = blockElements(view, starts);
+    boxes = [];
   }
 
   const { box: editorBox, line: originLine } = editorTop(dom);
@@ -213,7 +240,7 @@ export function measureUnits(
       pos = end;
       continue;
     }
-    const box = element.getBoundingClientRect();
+    const box = boxes[i] ?? element.getBoundingClientRect();
     const held = breakKeys.get(i) ?? '';
     const kept = layouts[i];
     const layout = kept ? { ...kept, box: box.height, breaks: held } : measureBlock(view, element, refs.slice(first, r), shown, cache, held);

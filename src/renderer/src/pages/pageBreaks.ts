@@ -82,11 +82,15 @@ const bandKey = (push: number, bands: readonly PageBand[]) =>
 /** Top-level paragraphs and headings take their push as a float inside; code, pictures, other blocks and nested ones as a top border. */
 const pushedInside = (doc: Node, pos: number, node: Node) => node.isTextblock && kindOfTextblock(node) !== 'block' && doc.resolve(pos).depth === 0;
 
-/** The decorations of one break: a split paragraph's floats, and a top border for a push that is not a float. */
-function decorationsOf(doc: Node, brk: PlacedBreak): Decoration[] {
-  const node = doc.nodeAt(brk.pos);
+/**
+ * The decorations of one break: a split paragraph's floats, and a top border
+ * for a push that is not a float. `top` is the top-level block the break is
+ * on, when the caller knows it.
+ */
+function decorationsOf(doc: Node, brk: PlacedBreak, top: Node | null = null): Decoration[] {
+  const node = top ?? doc.nodeAt(brk.pos);
   if (!node || !node.isBlock) return [];
-  const inside = pushedInside(doc, brk.pos, node);
+  const inside = top ? top.isTextblock && kindOfTextblock(top) !== 'block' : pushedInside(doc, brk.pos, node);
   const decorations: Decoration[] = [];
   if (!inside && (brk.push > 0 || brk.bands.length === 0)) {
     const attrs: Record<string, string> = { class: 'page-push' };
@@ -103,7 +107,17 @@ function decorationsOf(doc: Node, brk: PlacedBreak): Decoration[] {
 }
 
 function decorate(doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
-  return DecorationSet.create(doc, breaks.flatMap((brk) => decorationsOf(doc, brk)));
+  const decorations: Decoration[] = [];
+  // The breaks come in document order: walked beside the top-level blocks, as
+  // finding each block from the text's start would walk a long book once a break.
+  let index = 0;
+  let start = 0;
+  for (const brk of breaks) {
+    while (index < doc.childCount && start + doc.child(index).nodeSize <= brk.pos) start += doc.child(index++).nodeSize;
+    const top = index < doc.childCount && start === brk.pos ? doc.child(index) : null;
+    decorations.push(...decorationsOf(doc, brk, top));
+  }
+  return DecorationSet.create(doc, decorations);
 }
 
 /** The span of the new document that a transaction touched, or none. */

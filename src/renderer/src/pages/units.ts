@@ -22,24 +22,40 @@ export function kindOfTextblock(node: Node): UnitKind {
   return 'text';
 }
 
+function unitOf(node: Node): UnitKind | null {
+  if (node.type.name === 'table') return 'block';
+  if (node.isTextblock) return kindOfTextblock(node);
+  if (node.isLeaf || node.isAtom) return 'block';
+  return null;
+}
+
+/** The units of one top-level block, their positions from its start: a block kept from one measurement to the next keeps them. */
+const unitsByBlock = new WeakMap<Node, UnitRef[]>();
+
+function blockUnits(block: Node): UnitRef[] {
+  let units = unitsByBlock.get(block);
+  if (units) return units;
+  units = [];
+  const kind = unitOf(block);
+  if (kind) units.push({ pos: 0, kind });
+  else {
+    const found = units;
+    block.descendants((node, pos) => {
+      if (!node.isBlock) return false;
+      const kind = unitOf(node);
+      if (kind) found.push({ pos: pos + 1, kind });
+      return !kind;
+    });
+  }
+  unitsByBlock.set(block, units);
+  return units;
+}
+
 /** Tables count whole; lists, quotes and notes are entered for the blocks inside them. */
 export function collectUnits(doc: Node): UnitRef[] {
   const units: UnitRef[] = [];
-  doc.descendants((node, pos) => {
-    if (!node.isBlock) return false;
-    if (node.type.name === 'table') {
-      units.push({ pos, kind: 'block' });
-      return false;
-    }
-    if (node.isTextblock) {
-      units.push({ pos, kind: kindOfTextblock(node) });
-      return false;
-    }
-    if (node.isLeaf || node.isAtom) {
-      units.push({ pos, kind: 'block' });
-      return false;
-    }
-    return true;
+  doc.forEach((block, start) => {
+    for (const unit of blockUnits(block)) units.push({ pos: start + unit.pos, kind: unit.kind });
   });
   return units;
 }

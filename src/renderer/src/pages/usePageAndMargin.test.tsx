@@ -36,7 +36,8 @@ describe('the page and margin plan', () => {
     await render({ page: 'pages', paper: 'auto', size: 18 });
     expect(plan.paper).toBe('letter');
     expect(plan.className).toBe('is-pages');
-    expect(plan.page).toEqual({ current: 1, total: 1 });
+    // No text measured, so no page number.
+    expect(plan.page).toBeNull();
     expect(plan.style).toMatchObject({
       '--page-scale': '1.17',
       '--paper-w': '954.72px',

@@ -20,6 +20,7 @@ export interface PageAndMarginPlan {
   className: string;
   style: CSSProperties | undefined;
   layers: ReactNode;
+  /** In page view once the pages are counted; else none. */
   page: { current: number; total: number } | null;
   commentsPlacement: CommentsPlacement;
   /** The page geometry in page view. */
@@ -78,7 +79,8 @@ export function usePageAndMargin({ editor, settings, covered, marginCards }: Pag
       className: classes.join(' '),
       style: Object.keys(style).length ? (style as CSSProperties) : undefined,
       layers,
-      page: metrics ? { current: view.current, total: view.pages } : null,
+      // Before the pages are counted the number would be a guess: the bar shows none until then.
+      page: metrics && view.counted ? { current: view.current, total: view.pages } : null,
       commentsPlacement: plan.margin === 'on' ? 'margin' : plan.margin === 'narrow' ? 'narrow' : 'panel',
       metrics,
     };

@@ -6,6 +6,7 @@ import type { ProseEditor } from '../editor';
 import { testEditor, type TestEditor } from '../editor/testing/editor';
 import { pageMetrics, type PageMetrics } from './metrics';
 import { pageBreaksIn, PagesExtension, setPageBreaks } from './pageBreaks';
+import { workPending } from '../components/pendingWork';
 import { MEASURE_DELAY_MS, PAGE_VIEW_OFF, RedrawnBlocks, usePageView, type PageViewState } from './usePageView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -19,8 +20,8 @@ function Probe({ editor, metrics }: { editor: ProseEditor | null; metrics: PageM
   seen.push(usePageView(editor, metrics));
   return null;
 }
-/** Past the measure's wait and the frame its reads and writes run in. */
-const measureNow = (ms = 1) => act(() => void vi.advanceTimersByTime(ms).advanceTimersToNextFrame());
+/** Past the measure's wait, the frame it reads in and the frame it shows what it read in. */
+const measureNow = (ms = 1) => act(() => void vi.advanceTimersByTime(ms).advanceTimersToNextFrame().advanceTimersToNextFrame());
 const render = (editor: ProseEditor | null, metrics: PageMetrics | null) => act(() => root.render(<Probe editor={editor} metrics={metrics} />));
 
 beforeEach(() => {
@@ -88,6 +89,22 @@ describe('page view state', () => {
   });
 });
 
+describe('the pages read and shown', () => {
+  it('shows what a measurement read a frame later, drops it for a change that came between, and waits for that change’s own', () => {
+    const view = t.editor.view;
+    const frame = () => act(() => void vi.advanceTimersToNextFrame());
+    render(t.editor, pageMetrics('a4', 1));
+    act(() => void vi.advanceTimersByTime(1));
+    frame();
+    expect([seen.at(-1)?.counted, workPending()]).toEqual([false, true]);
+    view.dispatch(view.state.tr.insertText('x', 2));
+    frame();
+    expect([seen.at(-1)?.counted, workPending()]).toEqual([false, true]);
+    measureNow(MEASURE_DELAY_MS);
+    expect([seen.at(-1)?.counted, workPending()]).toEqual([true, false]);
+  });
+});
+
 describe('the blocks drawn anew between two measurements', () => {
   it('reports each top-level block whose text, marks or widgets changed, but not the caret’s nearness mark or blocks added', () => {
     const dom = document.createElement('div');
@@ -103,11 +120,11 @@ describe('the blocks drawn anew between two measurements', () => {
     dom.append(document.createElement('p'));
     expect([...redrawn.take()]).toEqual([first, second, fourth]);
     expect(redrawn.take().size).toBe(0);
-    // What changed before a forget is left out.
-    third.append(document.createElement('b'));
-    redrawn.forget();
+    // What an update run through `besides` draws is left out; what changed before it and after it is kept.
+    first.append(document.createElement('i'));
+    redrawn.besides(() => third.append(document.createElement('b')));
     second.firstChild!.textContent = 'trois';
-    expect([...redrawn.take()]).toEqual([second]);
+    expect([...redrawn.take()]).toEqual([first, second]);
     redrawn.stop();
     dom.remove();
   });

@@ -8,9 +8,9 @@ import type { EditorState } from 'prosemirror-state';
 import type { EditorView } from 'prosemirror-view';
 import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
-import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
+import { cancelMeasure, requestMeasure, requestWrite } from '../editor/measureCycle';
 import { drawUntilPainted } from '../editor/farBlocks';
-import { measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
+import { blockAt, blockStarts, measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
 import type { PageMetrics } from './metrics';
 import { paginate, sameMoves } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
@@ -75,7 +75,8 @@ export function keepCaretInView(view: EditorView): void {
 export function movedBlocks(doc: Node, next: readonly PlacedBreak[], shown: readonly PlacedBreak[]): number[] {
   const before = new Map(shown.map((b) => [b.pos, b]));
   const moved = new Set<number>();
-  const index = (pos: number) => doc.resolve(Math.min(pos, doc.content.size)).index(0);
+  const starts = blockStarts(doc);
+  const index = (pos: number) => blockAt(starts, Math.min(pos, doc.content.size));
   for (const brk of next) {
     const old = before.get(brk.pos);
     before.delete(brk.pos);
@@ -120,10 +121,11 @@ export class RedrawnBlocks {
     return taken;
   }
 
-  /** Drops what changed until now. */
-  forget(): void {
+  /** Runs `update`, whose own drawing is known already: only what changed before it is kept. */
+  besides(update: () => void): void {
+    if (this.observer) this.note(this.observer.takeRecords());
+    update();
     this.observer?.takeRecords();
-    this.blocks.clear();
   }
 
   stop(): void {
@@ -173,17 +175,19 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       timer = undefined;
       if (dead || view.isDestroyed) return notePendingWork(view, false);
       if (view.composing) return schedule(MEASURE_DELAY_MS);
-      // Still pending until the cycle has measured.
-      requestMeasure(view, { key: measure, read: readPages, write: writePages });
+      // Still pending until the pages read are shown.
+      requestMeasure(view, { key: measure, read: readPages, write: (read) => read && requestWrite(view, writePages, () => writePages(read)) });
+    };
+    /** Done unless a change since has scheduled the next measurement. */
+    const done = () => {
+      if (timer === undefined) notePendingWork(view, false);
     };
     /** Reads where the pages fall; null when the editor is hidden or gone. */
     const readPages = () => {
-      // Read and write run in one task, so nothing asks between them.
-      if (timer === undefined) notePendingWork(view, false);
-      if (dead || view.isDestroyed) return null;
+      if (dead || view.isDestroyed) return (done(), null);
       const scroller = scrollerOf(view);
       // A covering view hides the editor; the resize when it comes back measures again.
-      if (!scroller || isHidden(scroller)) return null;
+      if (!scroller || isHidden(scroller)) return (done(), null);
       const refs = collectUnits(view.state.doc);
       const shown = pageBreaksIn(view);
       const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawUntilPainted(view, blocks), redrawn.take());
@@ -193,15 +197,23 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       const origin = { top: tenths(measured.origin.top), left: tenths(measured.origin.left) };
       const next = { pages: result.pages, origin, current: 1, counted: true };
       next.current = currentPage(view, next, pitch);
-      return { breaks, shown, next };
+      return { breaks, shown, next, doc: view.state.doc };
     };
-    const writePages = (read: ReturnType<typeof readPages>) => {
-      if (!read || dead || view.isDestroyed) return;
+    /**
+     * Shows what was read, a frame later: reading a long book and drawing its
+     * new breaks are each a frame's work, and a key that comes between waits
+     * for one of them, not both. Such a key changed what was read, and its
+     * own measurement follows.
+     */
+    const writePages = (read: NonNullable<ReturnType<typeof readPages>>) => {
+      if (dead || view.isDestroyed) return done();
+      // A change since has its measurement scheduled; breaks shown since (an earlier reading's) call for one more.
+      if (view.state.doc !== read.doc || pageBreaksIn(view) !== read.shown) return void (timer === undefined && schedule(0));
+      done();
       publish(read.next);
       if (!samePlacedBreaks(read.breaks, read.shown)) {
-        setPageBreaks(view, { type: 'set', breaks: read.breaks });
-        // The breaks' own bands are known to the next measurement already.
-        redrawn.forget();
+        // The breaks' own bands are known to the next measurement already; what changed since the reading is kept.
+        redrawn.besides(() => setPageBreaks(view, { type: 'set', breaks: read.breaks }));
         // A block that skips layout keeps the height it had: those whose breaks moved are drawn to take the new one.
         drawUntilPainted(view, movedBlocks(view.state.doc, read.breaks, read.shown));
         // The new breaks move the caret's page: it is measured again, in the next frame.
@@ -268,6 +280,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       if (timer !== undefined) systemClock.clearTimeout(timer);
       notePendingWork(view, false);
       cancelMeasure(view, measure);
+      cancelMeasure(view, writePages);
       cancelMeasure(view, publish);
       stopListening();
       resized.disconnect();
