@@ -250,7 +250,9 @@ function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) =>
   return value;
 }
 
-const pieceKeyOf = new Map<string, string>();
+/** Piece keys by their sentence, then side, kind and words: the sentence strings come back the same at every comparison. */
+const pieceKeyOf = new Map<string, Map<string, string>>();
+let pieceKeys = 0;
 
 /** One lookup key for several texts, each led by its length, so no two lists of texts share one. */
 const joined = (texts: readonly string[]) => texts.map((text) => `${text.length}:${text}`).join('');
@@ -258,7 +260,21 @@ const joined = (texts: readonly string[]) => texts.map((text) => `${text.length}
 
 /** A change's key in its sentence, looked up the same way. */
 function keyOfPiece(side: KeySide, sentence: string, change: KeySide, words: string): string {
-  return keptKey(pieceKeyOf, side + change + joined([sentence, words]), () => pieceKey(side, sentence, change, words));
+  let bySentence = pieceKeyOf.get(sentence);
+  const read = side + change + words;
+  let key = bySentence?.get(read);
+  if (key === undefined) {
+    if (pieceKeys >= KEYS_KEPT) {
+      pieceKeyOf.clear();
+      pieceKeys = 0;
+      bySentence = undefined;
+    }
+    if (!bySentence) pieceKeyOf.set(sentence, (bySentence = new Map()));
+    key = pieceKey(side, sentence, change, words);
+    bySentence.set(read, key);
+    pieceKeys++;
+  }
+  return key;
 }
 
 /** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
@@ -863,11 +879,33 @@ function letterScripts(was: string, now: string): EditRun[][] {
  * same pair is read again at every comparison, and the book seldom records
  * its pieces, so most often the keys alone say there is nothing to find.
  */
-const letterKeys = new Map<string, (readonly string[])[][]>();
+const letterKeys = new Map<string, Map<string, Map<string, (readonly string[])[][]>>>();
+let letterReadings = 0;
+
+// Kept by the sentences first: the comparison hands over the same sentence strings each time, whose
+// hashes the engine keeps, so only the short words read make a key afresh.
+function letterReading(sentences: Pick<TrackedChange, 'was' | 'now'>, read: string): (readonly string[])[][] | undefined {
+  return letterKeys.get(sentences.was)?.get(sentences.now)?.get(read);
+}
+
+function keepLetterReading(sentences: Pick<TrackedChange, 'was' | 'now'>, read: string, keys: (readonly string[])[][]): void {
+  if (letterReadings >= KEYS_KEPT) {
+    letterKeys.clear();
+    letterReadings = 0;
+  }
+  let byNow = letterKeys.get(sentences.was);
+  if (!byNow) letterKeys.set(sentences.was, (byNow = new Map()));
+  let byRead = byNow.get(sentences.now);
+  if (!byRead) byNow.set(sentences.now, (byRead = new Map()));
+  if (!byRead.has(read)) letterReadings++;
+  byRead.set(read, keys);
+}
 
 /** Forgets the keys and letter readings looked up so far, as a fresh page knows none. */
 export function forgetReadings(): void {
   for (const cache of [removedKeyOf, addedKeyOf, pieceKeyOf, letterKeys]) cache.clear();
+  letterReadings = 0;
+  pieceKeys = 0;
 }
 
 function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
@@ -877,8 +915,8 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
   const was = gone.words.slice(lead);
   const now = added.words;
   if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
-  const read = joined([sentences.was, sentences.now, was, now]);
-  const known = letterKeys.get(read);
+  const read = joined([was, now]);
+  const known = letterReading(sentences, read);
   const recordedAll = (pieces: readonly (readonly string[])[]) => pieces.length > 0 && pieces.every((keys) => keys.some((k) => marks.has(k)));
   if (known && !known.some(recordedAll)) return null;
   const keys: (readonly string[])[][] = [];
@@ -909,8 +947,7 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
     if (pieces.length > 0 && pieces.every((p) => recorded(p, marks))) return pieces;
     keys.push(pieces.map((p) => p.keys));
   }
-  if (letterKeys.size >= KEYS_KEPT) letterKeys.clear();
-  letterKeys.set(read, keys);
+  keepLetterReading(sentences, read, keys);
   return null;
 }
 
