@@ -163,7 +163,7 @@ export function signature(node: Node): string {
  * blocks alike in their words are compared at every comparison, and their
  * looks are long strings.
  */
-const lookAlike = new WeakMap<Node, Node>();
+let lookAlike = new WeakMap<Node, Node>();
 
 /** Whether two text blocks look the same (`signature`). */
 function sameLook(a: Node, b: Node): boolean {
@@ -585,7 +585,7 @@ function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefine
   return units;
 }
 
-const unitsFound = new WeakMap<readonly ChangeInsert[], { deletions: readonly ChangeDeletion[]; was: string; now: string; units: ChangeUnit[] }>();
+let unitsFound = new WeakMap<readonly ChangeInsert[], { deletions: readonly ChangeDeletion[]; was: string; now: string; units: ChangeUnit[] }>();
 
 function unitsRead(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
   const pieces = [
@@ -901,11 +901,14 @@ function keepLetterReading(sentences: Pick<TrackedChange, 'was' | 'now'>, read: 
   byRead.set(read, keys);
 }
 
-/** Forgets the keys and letter readings looked up so far, as a fresh page knows none. */
+/** Forgets every reading kept from one comparison to the next (keys, letter readings, looks, the cuts of a sentence's changes), as a fresh page knows none. */
 export function forgetReadings(): void {
   for (const cache of [removedKeyOf, addedKeyOf, pieceKeyOf, letterKeys]) cache.clear();
   letterReadings = 0;
   pieceKeys = 0;
+  lookAlike = new WeakMap();
+  unitsFound = new WeakMap();
+  piecesRead = new WeakMap();
 }
 
 function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
@@ -1000,7 +1003,7 @@ interface BookPieces {
 }
 
 /** The last reading of each sentence's changes: the next comparison reads the same ones against the same book. */
-const piecesRead = new WeakMap<readonly ChangeUnit[], BookPieces>();
+let piecesRead = new WeakMap<readonly ChangeUnit[], BookPieces>();
 
 /** A rewritten sentence's changes cut as the book records them, with who made each. */
 function piecesByBook(found: readonly ChangeUnit[], sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): BookPieces {
