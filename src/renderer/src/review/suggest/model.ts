@@ -257,8 +257,7 @@ let pieceKeys = 0;
 /** One lookup key for several texts, each led by its length, so no two lists of texts share one. */
 const joined = (texts: readonly string[]) => texts.map((text) => `${text.length}:${text}`).join('');
 
-
-/** A change's key in its sentence, looked up the same way. */
+/** A change's key in its sentence, looked up: every comparison reads the same sentences again, each several times. */
 function keyOfPiece(side: KeySide, sentence: string, change: KeySide, words: string): string {
   let bySentence = pieceKeyOf.get(sentence);
   const read = side + change + words;
