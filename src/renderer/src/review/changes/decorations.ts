@@ -105,6 +105,11 @@ function identity(decoration: Decoration): string {
   return `${decoration.from}:${decoration.to}:${(decoration.spec as DrawnSpec).drawn}`;
 }
 
+/** A mark's identity when it names how it is drawn; null for one that does not, which is never taken for another. */
+function drawnIdentity(decoration: Decoration): string | null {
+  return typeof (decoration.spec as Partial<DrawnSpec>).drawn === 'string' ? identity(decoration) : null;
+}
+
 /**
  * The decorations of one computation, as `before` (drawn for the same
  * document) with only the marks that differ replaced: the same set as
@@ -148,7 +153,27 @@ export function withBlockKept(before: DecorationSet, drawn: DecorationSet, doc: 
   const kept = marksInBlock(before, start, end);
   const fresh = marksInBlock(drawn, start, end);
   if (kept.length === 0 && fresh.length === 0) return null;
-  return drawn.remove(fresh).add(doc, kept);
+  // Only the marks that differ are taken out and put in: a paragraph typed in at length holds
+  // many, and taking each out of the set compares it with every other mark of the paragraph.
+  const drawnAlike = new Map<string, Decoration[]>();
+  for (const decoration of fresh) {
+    const key = drawnIdentity(decoration);
+    if (key === null) continue;
+    const same = drawnAlike.get(key);
+    if (same) same.push(decoration);
+    else drawnAlike.set(key, [decoration]);
+  }
+  const alike = new Set<Decoration>();
+  const put: Decoration[] = [];
+  for (const decoration of kept) {
+    const key = drawnIdentity(decoration);
+    const twin = key === null ? undefined : drawnAlike.get(key)?.pop();
+    if (twin) alike.add(twin);
+    else put.push(decoration);
+  }
+  const gone = alike.size === 0 ? fresh : fresh.filter((decoration) => !alike.has(decoration));
+  if (gone.length === 0 && put.length === 0) return drawn;
+  return drawn.remove(gone).add(doc, put);
 }
 
 /**

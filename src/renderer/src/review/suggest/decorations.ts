@@ -67,6 +67,20 @@ export function deletionWidget(id: string, text: string, colour: string, active:
   return el;
 }
 
+/**
+ * A mark names what it looks like in its spec (`drawn`), as Show changes'
+ * marks do, so that the paragraph being typed in keeps the marks it has where
+ * a new drawing of it is alike, mark by mark.
+ */
+function inline(from: number, to: number, attrs: Record<string, string>, grows = false): Decoration {
+  const drawn = `i:${grows ? 1 : 0}:${attrs.class}:${attrs['data-sug'] ?? ''}:${attrs.title ?? ''}`;
+  return Decoration.inline(from, to, attrs, grows ? { inclusiveEnd: true, drawn } : { drawn });
+}
+
+function node(from: number, to: number, attrs: Record<string, string>): Decoration {
+  return Decoration.node(from, to, attrs, { drawn: `n:${attrs.class}:${attrs.style ?? ''}:${attrs['data-sug'] ?? ''}` });
+}
+
 interface Bar {
   pos: number;
   node: Node;
@@ -105,10 +119,10 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
     // A table is marked as a whole: its words are marked inside it, but no bar or removed block.
     const table = s.kind === 'table';
     const tableRange = s.table?.live;
-    if (tableRange) decorations.push(Decoration.node(tableRange.from, tableRange.to, { class: `sug-table sug-line ${colour}${mark}`, 'data-sug': s.id }));
+    if (tableRange) decorations.push(node(tableRange.from, tableRange.to, { class: `sug-table sug-line ${colour}${mark}`, 'data-sug': s.id }));
     for (const format of s.formats) {
       const size = format.node.content.size;
-      if (size > 0) decorations.push(Decoration.inline(format.pos + 1, format.pos + 1 + size, { class: `sug-fmt ${colour}${mark}`, 'data-sug': s.id }));
+      if (size > 0) decorations.push(inline(format.pos + 1, format.pos + 1 + size, { class: `sug-fmt ${colour}${mark}`, 'data-sug': s.id }));
       if (!table && !quiet) bar(format.pos, format.node, format.indent, colour, isActive);
     }
     const whole = !table && isWholeNew(s);
@@ -118,6 +132,7 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
         const { anchor, side, base: index } = part.removedBlock;
         const block = base.blocks[index];
         if (!block) continue;
+        const key = `blk:${s.id}:${block.text}:${colour}:${isActive}`;
         decorations.push(
           Decoration.widget(
             anchor,
@@ -131,7 +146,7 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
               el.textContent = block.text;
               return el;
             },
-            { side, key: `blk:${s.id}:${block.text}:${colour}:${isActive}`, ignoreSelection: true, stopEvent: () => false },
+            { side, key, ignoreSelection: true, stopEvent: () => false, drawn: `w:${side}:${key}` },
           ),
         );
         continue;
@@ -148,26 +163,28 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
         tinted.push(range);
         let from = range.from;
         for (const space of range.spaces) {
-          if (space > from) decorations.push(Decoration.inline(from, space, attrs, { inclusiveEnd: true }));
-          decorations.push(Decoration.inline(space, space + 1, { ...attrs, class: `${attrs.class} mark-space` }));
+          if (space > from) decorations.push(inline(from, space, attrs, true));
+          decorations.push(inline(space, space + 1, { ...attrs, class: `${attrs.class} mark-space` }));
           from = space + 1;
         }
-        if (range.to > from) decorations.push(Decoration.inline(from, range.to, attrs, { inclusiveEnd: true }));
+        if (range.to > from) decorations.push(inline(from, range.to, attrs, true));
       }
       if (whole) {
         for (const gap of gapsBetween(doc, tinted)) {
-          decorations.push(Decoration.inline(gap.from, gap.to, { class: `sug-ins ${colour} is-whole mark-space${mark}`, 'data-sug': s.id }));
+          decorations.push(inline(gap.from, gap.to, { class: `sug-ins ${colour} is-whole mark-space${mark}`, 'data-sug': s.id }));
         }
       }
       for (const deletion of part.deletions) {
+        // Not its position, which the widget is compared by anyway: keyed by it, every
+        // deletion after the caret would be drawn again at each comparison.
+        const key = `del:${s.id}:${deletion.text}:${colour}:${isActive}`;
         decorations.push(
           Decoration.widget(deletion.at, () => deletionWidget(s.id, deletion.text, colour, isActive, who, whenText), {
             side: -1,
             marks: [],
             ignoreSelection: true,
-            // Not its position, which the widget is compared by anyway: keyed by it, every
-            // deletion after the caret would be drawn again at each comparison.
-            key: `del:${s.id}:${deletion.text}:${colour}:${isActive}`,
+            key,
+            drawn: `w:-1:${key}`,
           }),
         );
       }
@@ -184,7 +201,7 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
     if (b.colours.length > 1) style.push(`--sug-bar: ${splitBar(b.colours)}`);
     const attrs: Record<string, string> = { class: classes.join(' ') };
     if (style.length) attrs.style = style.join('; ');
-    decorations.push(Decoration.node(b.pos, b.pos + b.node.nodeSize, attrs));
+    decorations.push(node(b.pos, b.pos + b.node.nodeSize, attrs));
   }
   return DecorationSet.create(doc, decorations);
 }

@@ -7,7 +7,7 @@
 // placed is one "other" suggestion, shown only once nothing else is left.
 import type { Node } from 'prosemirror-model';
 import { EditorState, type Transaction } from 'prosemirror-state';
-import { AuthorshipIndex, collapseWhiteSpace, sentenceKey, wordBag, bagSimilarity, type WordBag } from '../../../../shared/changes';
+import { AuthorshipIndex, collapseWhiteSpace, wordBag, bagSimilarity, type WordBag } from '../../../../shared/changes';
 import { splitSentenceSegments } from '../../../../shared/diff';
 import { ancestry, baseText, collectBlocks, computingChanges, type BaseText, type OnSame, type ChangeBlock, type ChangeDeletion, type ChangeInsert, type TrackedChange } from '../changes/model';
 import { updateBlocks } from '../changes/model/blocks';
@@ -158,6 +158,21 @@ export function signature(node: Node): string {
   return sig;
 }
 
+/**
+ * For a node, the last node of the other text found to look the same: the
+ * blocks alike in their words are compared at every comparison, and their
+ * looks are long strings.
+ */
+let lookAlike = new WeakMap<Node, Node>();
+
+/** Whether two text blocks look the same (`signature`). */
+function sameLook(a: Node, b: Node): boolean {
+  if (a === b || lookAlike.get(b) === a) return true;
+  if (signature(a) !== signature(b)) return false;
+  lookAlike.set(b, a);
+  return true;
+}
+
 function inlineObjects(node: Node): string {
   const out: string[] = [];
   node.forEach((child) => {
@@ -189,7 +204,7 @@ function kept(node: Node): Node[] {
 export function sameDoc(a: Node, b: Node): boolean {
   if (a === b) return true;
   if (a.type !== b.type || JSON.stringify(a.attrs) !== JSON.stringify(b.attrs)) return false;
-  if (a.isTextblock) return signature(a) === signature(b);
+  if (a.isTextblock) return sameLook(a, b);
   if (a.isLeaf) return a.eq(b);
   const x = kept(a);
   const y = kept(b);
@@ -235,18 +250,30 @@ function keptKey<T>(cache: Map<string, T>, text: string, make: (text: string) =>
   return value;
 }
 
-const sentenceKeyOf = new Map<string, string>();
-const pieceKeyOf = new Map<string, string>();
+/** Piece keys by their sentence, then side, kind and words: the sentence strings come back the same at every comparison. */
+const pieceKeyOf = new Map<string, Map<string, string>>();
+let pieceKeys = 0;
 
 /** One lookup key for several texts, each led by its length, so no two lists of texts share one. */
 const joined = (texts: readonly string[]) => texts.map((text) => `${text.length}:${text}`).join('');
 
-/** A sentence's key, looked up: every comparison reads the same sentences again, each several times. */
-const keyOfSentence = (text: string) => keptKey(sentenceKeyOf, text, sentenceKey);
-
-/** A change's key in its sentence, looked up the same way. */
+/** A change's key in its sentence, looked up: every comparison reads the same sentences again, each several times. */
 function keyOfPiece(side: KeySide, sentence: string, change: KeySide, words: string): string {
-  return keptKey(pieceKeyOf, side + change + joined([sentence, words]), () => pieceKey(side, sentence, change, words));
+  let bySentence = pieceKeyOf.get(sentence);
+  const read = side + change + words;
+  let key = bySentence?.get(read);
+  if (key === undefined) {
+    if (pieceKeys >= KEYS_KEPT) {
+      pieceKeyOf.clear();
+      pieceKeys = 0;
+      bySentence = undefined;
+    }
+    if (!bySentence) pieceKeyOf.set(sentence, (bySentence = new Map()));
+    key = pieceKey(side, sentence, change, words);
+    bySentence.set(read, key);
+    pieceKeys++;
+  }
+  return key;
 }
 
 /** A removed block's or sentence's keys: each sentence, and its removal as a change of its own. */
@@ -368,7 +395,7 @@ function suggestionDiff(base: BaseText, doc: Node): { live: ChangeBlock[]; onSam
   const onSame: OnSame = (a, b) => {
     const was = base.blocks[a];
     const now = live[b];
-    if (was.node !== now.node && signature(was.node) !== signature(now.node)) {
+    if (!sameLook(was.node, now.node)) {
       formats.push({ pos: now.pos, node: now.node, baseNode: was.node, what: inlineObjects(was.node) === inlineObjects(now.node) ? 'formatting' : 'object', text: now.text, indent: now.indent });
       formatBlocks.push(now);
     }
@@ -549,6 +576,17 @@ function wordsBetween(doc: Node, block: ChangeBlock | undefined, from: number, t
  * words right after it), and the book says whether one person made both.
  */
 function unitsOf(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
+  // A change the comparison gave again unmoved brings the same records, and so the same words and keys.
+  const known = unitsFound.get(change.inserts);
+  if (known && known.deletions === change.deletions && known.was === change.was && known.now === change.now) return known.units;
+  const units = unitsRead(change, doc, block);
+  unitsFound.set(change.inserts, { deletions: change.deletions, was: change.was, now: change.now, units });
+  return units;
+}
+
+let unitsFound = new WeakMap<readonly ChangeInsert[], { deletions: readonly ChangeDeletion[]; was: string; now: string; units: ChangeUnit[] }>();
+
+function unitsRead(change: TrackedChange, doc: Node, block: ChangeBlock | undefined): ChangeUnit[] {
   const pieces = [
     ...change.inserts.filter((i) => i.to > i.from).map((i) => ({ at: i.from, end: i.to, insert: i, deletion: null })),
     ...change.deletions.map((d) => ({ at: d.at, end: d.at, insert: null, deletion: d })),
@@ -568,24 +606,38 @@ function unitOf(change: Pick<TrackedChange, 'was' | 'now'>, inserts: ChangeInser
   return { inserts, deletions, keys, was: kind === '-' ? text : '', now: kind === '+' ? text : '', words };
 }
 
-/** The words of every piece the book records in one sentence, by key head ("+sentence\u0000-"). */
-const piecesOfBook = new WeakMap<MarksBook, Map<string, string[]>>();
+/**
+ * The words of every piece the book records in one sentence, by the
+ * sentence's key ("+sentence") and the piece's kind ("-"). Looked up by the
+ * sentence keys the comparison keeps, whose hashes the engine keeps with them,
+ * rather than by heads made afresh for every look-up.
+ */
+const piecesOfBook = new WeakMap<MarksBook, Map<string, Map<string, string[]>>>();
 
-function recordedPieces(marks: MarksBook, head: string): readonly string[] {
+const NO_PIECES: readonly string[] = [];
+
+function recordedPieces(marks: MarksBook, sentence: string, kind: string): readonly string[] {
   let index = piecesOfBook.get(marks);
   if (!index) {
     index = new Map();
     for (const key of marks.keys()) {
       const at = key.indexOf('\u0000');
-      if (at < 0 || (key[0] !== '+' && key[0] !== '-')) continue;
-      const h = key.slice(0, at + 2);
-      const list = index.get(h);
+      if (at < 0 || at + 1 >= key.length || (key[0] !== '+' && key[0] !== '-')) continue;
+      const h = key.slice(0, at);
+      let kinds = index.get(h);
+      if (!kinds) index.set(h, (kinds = new Map()));
+      const list = kinds.get(key[at + 1]);
       if (list) list.push(key.slice(at + 2));
-      else index.set(h, [key.slice(at + 2)]);
+      else kinds.set(key[at + 1], [key.slice(at + 2)]);
     }
     piecesOfBook.set(marks, index);
   }
-  return index.get(head) ?? [];
+  return index.get(sentence)?.get(kind) ?? NO_PIECES;
+}
+
+/** A sentence's key on one side ("+" the suggested, "-" the accepted), looked up. */
+function sideKey(side: KeySide, text: string): string {
+  return side === '+' ? keptKey(addedKeyOf, text, addedKey) : keptKey(removedKeyOf, text, removedKey);
 }
 
 /**
@@ -601,7 +653,7 @@ function removalFirst(keys: readonly string[], marks: MarksBook): readonly strin
       out.push(key);
       continue;
     }
-    for (const words of recordedPieces(marks, `${key}\u0000-`)) out.push(`${key}\u0000-${words}`);
+    for (const words of recordedPieces(marks, key, '-')) out.push(`${key}\u0000-${words}`);
   }
   return out;
 }
@@ -618,7 +670,7 @@ export function rewrittenRemoval(key: string, s: Suggestion, all: readonly Sugge
   const at = key.indexOf('\u0000');
   if (at < 0 || key[0] !== '-' || key.slice(at + 1) !== key.slice(0, at)) return null;
   const head = key.slice(0, at);
-  const gone = recordedPieces(marks, `${head}\u0000-`).filter((words) => words !== head.slice(1));
+  const gone = recordedPieces(marks, head, '-').filter((words) => words !== head.slice(1));
   if (gone.length === 0) return null;
   const removed = wordBag(gone.join(' '));
   const left = [...wordBag(head.slice(1)).counts.keys()].filter((word) => !removed.counts.has(word));
@@ -634,8 +686,8 @@ export function rewrittenRemoval(key: string, s: Suggestion, all: readonly Sugge
 
 /** Whether the book records any change one by one in either side's sentence. */
 function recordsPieces(marks: MarksBook, sentences: Pick<TrackedChange, 'was' | 'now'>): boolean {
-  const heads = [`+${keyOfSentence(sentences.now)}\u0000`, `-${keyOfSentence(sentences.was)}\u0000`];
-  return heads.some((head) => recordedPieces(marks, `${head}+`).length > 0 || recordedPieces(marks, `${head}-`).length > 0);
+  const heads = [sideKey('+', sentences.now), sideKey('-', sentences.was)];
+  return heads.some((head) => recordedPieces(marks, head, '+').length > 0 || recordedPieces(marks, head, '-').length > 0);
 }
 
 /** Where `word` (spaces collapsed, trimmed) ends when read in `text` from `at`, spaces before it skipped; -1 when it isn't there. */
@@ -717,8 +769,8 @@ function cutAround(text: string, words: readonly string[]): number[] | null {
 function byWord(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook, kind: '+' | '-'): ChangeUnit[] {
   const source = new Map<string, string>();
   for (const side of ['+', '-'] as const) {
-    const head = `${side}${keyOfSentence(side === '+' ? sentences.now : sentences.was)}\u0000${kind}`;
-    for (const words of recordedPieces(marks, head)) for (const word of words.split(' ')) if (!source.has(word)) source.set(word, head + words);
+    const sentence = sideKey(side, side === '+' ? sentences.now : sentences.was);
+    for (const words of recordedPieces(marks, sentence, kind)) for (const word of words.split(' ')) if (!source.has(word)) source.set(word, `${sentence}\u0000${kind}${words}`);
   }
   const runs: { start: number; end: number; key: string | undefined }[] = [];
   for (const m of unit.words.matchAll(/\S+/g)) {
@@ -743,7 +795,7 @@ function splitByBook(unit: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'n
   if (unit.keys.length === 0 || unit.keys.some((k) => marks.has(k))) return [unit];
   const kind = unit.inserts.length ? '+' : '-';
   // Read in either side's sentence: one of them changed since, when another change in it came.
-  const words = [...new Set([...recordedPieces(marks, `+${keyOfSentence(sentences.now)}\u0000${kind}`), ...recordedPieces(marks, `-${keyOfSentence(sentences.was)}\u0000${kind}`)])];
+  const words = [...new Set([...recordedPieces(marks, sideKey('+', sentences.now), kind), ...recordedPieces(marks, sideKey('-', sentences.was), kind)])];
   // Nothing recorded in either sentence to cut it by, word by word neither.
   if (words.length === 0) return [unit];
   const cuts = cutInto(unit.words, words) ?? cutAround(unit.words, words);
@@ -826,11 +878,36 @@ function letterScripts(was: string, now: string): EditRun[][] {
  * same pair is read again at every comparison, and the book seldom records
  * its pieces, so most often the keys alone say there is nothing to find.
  */
-const letterKeys = new Map<string, (readonly string[])[][]>();
+const letterKeys = new Map<string, Map<string, Map<string, (readonly string[])[][]>>>();
+let letterReadings = 0;
 
-/** Forgets the keys and letter readings looked up so far, as a fresh page knows none. */
+// Kept by the sentences first: the comparison hands over the same sentence strings each time, whose
+// hashes the engine keeps, so only the short words read make a key afresh.
+function letterReading(sentences: Pick<TrackedChange, 'was' | 'now'>, read: string): (readonly string[])[][] | undefined {
+  return letterKeys.get(sentences.was)?.get(sentences.now)?.get(read);
+}
+
+function keepLetterReading(sentences: Pick<TrackedChange, 'was' | 'now'>, read: string, keys: (readonly string[])[][]): void {
+  if (letterReadings >= KEYS_KEPT) {
+    letterKeys.clear();
+    letterReadings = 0;
+  }
+  let byNow = letterKeys.get(sentences.was);
+  if (!byNow) letterKeys.set(sentences.was, (byNow = new Map()));
+  let byRead = byNow.get(sentences.now);
+  if (!byRead) byNow.set(sentences.now, (byRead = new Map()));
+  if (!byRead.has(read)) letterReadings++;
+  byRead.set(read, keys);
+}
+
+/** Forgets every reading kept from one comparison to the next (keys, letter readings, looks, the cuts of a sentence's changes), as a fresh page knows none. */
 export function forgetReadings(): void {
-  for (const cache of [removedKeyOf, addedKeyOf, sentenceKeyOf, pieceKeyOf, letterKeys]) cache.clear();
+  for (const cache of [removedKeyOf, addedKeyOf, pieceKeyOf, letterKeys]) cache.clear();
+  letterReadings = 0;
+  pieceKeys = 0;
+  lookAlike = new WeakMap();
+  unitsFound = new WeakMap();
+  piecesRead = new WeakMap();
 }
 
 function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): ChangeUnit[] | null {
@@ -840,8 +917,8 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
   const was = gone.words.slice(lead);
   const now = added.words;
   if (was.length !== d.base.end - d.base.start || now.length !== i.to - i.from || was.length + now.length > 2_000) return null;
-  const read = joined([sentences.was, sentences.now, was, now]);
-  const known = letterKeys.get(read);
+  const read = joined([was, now]);
+  const known = letterReading(sentences, read);
   const recordedAll = (pieces: readonly (readonly string[])[]) => pieces.length > 0 && pieces.every((keys) => keys.some((k) => marks.has(k)));
   if (known && !known.some(recordedAll)) return null;
   const keys: (readonly string[])[][] = [];
@@ -872,8 +949,7 @@ function byLetters(gone: ChangeUnit, added: ChangeUnit, sentences: Pick<TrackedC
     if (pieces.length > 0 && pieces.every((p) => recorded(p, marks))) return pieces;
     keys.push(pieces.map((p) => p.keys));
   }
-  if (letterKeys.size >= KEYS_KEPT) letterKeys.clear();
-  letterKeys.set(read, keys);
+  keepLetterReading(sentences, read, keys);
   return null;
 }
 
@@ -915,6 +991,29 @@ function withAuthors(s: Suggestion, authors: AuthorMark[]): Suggestion {
   return { ...s, authors, time, known: authors.length > 0 };
 }
 
+interface BookPieces {
+  marks: MarksBook;
+  was: string;
+  now: string;
+  /** The changes cut as the book records them. */
+  units: ChangeUnit[];
+  /** The people of each. */
+  people: AuthorMark[][];
+}
+
+/** The last reading of each sentence's changes: the next comparison reads the same ones against the same book. */
+let piecesRead = new WeakMap<readonly ChangeUnit[], BookPieces>();
+
+/** A rewritten sentence's changes cut as the book records them, with who made each. */
+function piecesByBook(found: readonly ChangeUnit[], sentences: Pick<TrackedChange, 'was' | 'now'>, marks: MarksBook): BookPieces {
+  const known = piecesRead.get(found);
+  if (known && known.marks === marks && known.was === sentences.was && known.now === sentences.now) return known;
+  const units = unglue(found, sentences, marks).flatMap((unit) => splitByBook(unit, sentences, marks));
+  const read = { marks, was: sentences.was, now: sentences.now, units, people: units.map((u) => peopleOf(u.keys, marks)) };
+  piecesRead.set(found, read);
+  return read;
+}
+
 /**
  * A rewritten sentence whose changes the book records one by one: one
  * suggestion per run of changes by the same people, each keyed by its own
@@ -922,8 +1021,7 @@ function withAuthors(s: Suggestion, authors: AuthorMark[]): Suggestion {
  * first recorded one, at the start). Null when the book records none of them.
  */
 function byPerson(s: Suggestion, found: readonly ChangeUnit[], marks: MarksBook): Suggestion[] | null {
-  const units = unglue(found, s.parts[0], marks).flatMap((unit) => splitByBook(unit, s.parts[0], marks));
-  const people = units.map((u) => peopleOf(u.keys, marks));
+  const { units, people } = piecesByBook(found, s.parts[0], marks);
   const first = people.find((p) => p.length > 0);
   if (!first) return null;
   const whoOf = (p: AuthorMark[]) => p.map((a) => personKey(markPerson(a))).join('\u0001');
@@ -980,7 +1078,7 @@ function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
   const pieces: ChangeUnit[] = [];
   for (const key of s.keys) {
     // Where it came from, once recorded: a link under its own key.
-    const links = recordedPieces(marks, `${key}\u0000+`).map((words) => `${key}\u0000+${words}`);
+    const links = recordedPieces(marks, key, '+').map((words) => `${key}\u0000+${words}`);
     if (links.length || marks.has(key)) {
       keys.push(...links);
       pieces.push(pieceOfKeys([key]));
@@ -1005,7 +1103,7 @@ function fromAdded(s: Suggestion, marks: MarksBook): Suggestion {
     const maker = whoMade(made);
     const versions = [{ who: maker, time: made.time, bag: best.bag }];
     const firstOf = new Map<string, string>();
-    for (const words of recordedPieces(marks, `${best.key}\u0000+`)) {
+    for (const words of recordedPieces(marks, best.key, '+')) {
       const mark = marks.get(`${best.key}\u0000+${words}`)!;
       const who = whoMade(mark);
       versions.push({ who, time: mark.time, bag: wordBag(words) });
