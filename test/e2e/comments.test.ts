@@ -8,10 +8,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { decode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnchor, markdownPlainText, serializeComments } from '../../src/shared/comments';
 import { sampleComment } from '../../src/shared/comments/testing';
-import { EDITOR, caretAfter, centre, hasDisplay, insertText, screenshotThemes, selectElement, selectText, setViewSettings, startApp, startDisplay, tempDir, until, untilStill, type RunningApp, type VirtualDisplay } from './harness';
+import { EDITOR, caretAfter, centre, hasDisplay, insertText, poll, screenshotThemes, selectElement, selectText, setViewSettings, startApp, startDisplay, tempDir, until, untilStill, type RunningApp, type VirtualDisplay } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -211,6 +212,48 @@ describe('comments in the real app', () => {
     await click(EDITOR);
     await press('Control+KeyZ');
     await until(qm, `${tint(made.id)} === 'the storm'`, 'the comment back on its words after the undo');
+  });
+
+  it('shows a card’s buttons only while the card is pointed at, open or reached with the keyboard', async () => {
+    const card = `[...document.querySelectorAll('[data-comment-card]')].find((c) => c.closest('.comments-panel, .review-list') && c.innerText.includes('Which storm?'))`;
+    const resolve = `${card}?.querySelector('button[aria-label=Resolve]')`;
+    if (!(await qm.eval<boolean>(`${COMMENTS_TAB}.getAttribute('aria-selected') === 'true'`))) await click(COMMENTS_TAB);
+    // Closed, with the pointer and the focus in the text.
+    await click(EDITOR);
+    await until(qm, `!!${card} && !${card}.classList.contains('is-active')`, 'the card closed');
+    const rest = await centre(qm, EDITOR);
+    const pointAt = (at: { x: number; y: number }) => qm.request('cdpOn', { target: 'main', method: 'Input.dispatchMouseEvent', params: { type: 'mouseMoved', ...at } });
+    /** Whether anything but the card's own paper is drawn where the button stands, on a screenshot. */
+    const drawn = async () => {
+      const box = await qm.eval<{ x: number; y: number; w: number; h: number; scale: number }>(
+        `(() => { const b = ${resolve}; b.scrollIntoView({ block: 'nearest' }); const r = b.getBoundingClientRect(); return { x: r.left, y: r.top, w: r.width, h: r.height, scale: devicePixelRatio }; })()`,
+      );
+      const shot = decode(Buffer.from(await qm.request<string>('screenshot'), 'base64'));
+      const colours = new Set<string>();
+      for (let y = Math.ceil((box.y + 2) * box.scale); y < (box.y + box.h - 2) * box.scale; y++) {
+        for (let x = Math.ceil((box.x + 2) * box.scale); x < (box.x + box.w - 2) * box.scale; x++) {
+          const i = (y * shot.width + x) * shot.channels;
+          colours.add(`${shot.data[i]},${shot.data[i + 1]},${shot.data[i + 2]}`);
+        }
+      }
+      return colours.size > 1;
+    };
+    const untilDrawn = (shown: boolean, what: string) => poll(async () => (await drawn()) === shown, what);
+    await pointAt(rest);
+    await untilDrawn(false, 'nothing drawn where the button stands at rest');
+    await pointAt(await centre(qm, `${card}.querySelector('.comment-body')`));
+    await untilDrawn(true, 'the button drawn while the card is pointed at');
+    await pointAt(rest);
+    await untilDrawn(false, 'the button gone with the pointer');
+    // From the card to its first button with the Tab key.
+    await qm.eval(`${card}.focus()`);
+    await press('Tab');
+    await until(qm, `document.activeElement === ${resolve}`, 'the focus on the card’s button');
+    await untilDrawn(true, 'the button drawn while it holds the keyboard’s focus');
+    await click(`${card}.querySelector('.comment-body')`);
+    await until(qm, `${card}.classList.contains('is-active')`, 'the card open');
+    await pointAt(rest);
+    await untilDrawn(true, 'the button drawn while the card is open');
   });
 
   it('stands cards in the margin level with their words, and draws a line only from a card pushed away', async () => {
