@@ -22,6 +22,22 @@ export default defineConfig({
     target: 'chrome120',
     modulePreload: { polyfill: false },
     rollupOptions: {
+      output: {
+        // The browser parses each of a page's scripts on a thread of its own as it comes in: the main page
+        // starts sooner as a few scripts of some hundred kilobytes than as one of most of a megabyte. Each
+        // group is split by the pages that use it, so Settings and About load none of the main page's own code.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'editor',
+              test: /src[\\/]renderer[\\/]src[\\/](editor|find|formatMarks|pages)[\\/]|node_modules[\\/](marked|prosemirror-(tables|commands|history|schema-list|inputrules|gapcursor|dropcursor|keymap))[\\/]/,
+              priority: 2,
+              entriesAware: true,
+            },
+            { name: 'review', test: /src[\\/](renderer[\\/]src|shared)[\\/](review|comments|checks|history|drafts|diff|changes)[\\/]/, priority: 1, entriesAware: true },
+          ],
+        },
+      },
       input: {
         main: resolve(import.meta.dirname, 'src/renderer/main.html'),
         settings: resolve(import.meta.dirname, 'src/renderer/settings.html'),
