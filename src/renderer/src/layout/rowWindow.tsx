@@ -62,9 +62,11 @@ export function listTopIn(list: HTMLElement, scroller: HTMLElement): number {
  * (after the list was scrolled by code); and `scroller`, the element that
  * scrolls the list, looked up once for each list element: finding it reads
  * the style of every element above, and a list that grows at each save would
- * read them all again each time.
+ * read them all again each time. A list that draws every row anyway passes
+ * `watch` false: nothing is measured or listened to until it turns true, so a
+ * short list costs the window's first frame no style or layout read.
  */
-export function useRowWindow(list: RefObject<HTMLElement | null>, count: number, topOf: RowTops): { range: RowRange; measure: () => void; scroller: () => HTMLElement | null } {
+export function useRowWindow(list: RefObject<HTMLElement | null>, count: number, topOf: RowTops, watch = true): { range: RowRange; measure: () => void; scroller: () => HTMLElement | null } {
   const [range, setRange] = useState<RowRange>(() => rowsInView(topOf, count, 0, 0, 0));
   const found = useRef<{ list: HTMLElement; scroller: HTMLElement } | null>(null);
   const scroller = useCallback((): HTMLElement | null => {
@@ -81,9 +83,12 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, count: number,
     setRange((r) => (r.from === next.from && r.to === next.to ? r : next));
   }, [list, count, topOf, scroller]);
 
-  useLayoutEffect(measure, [measure]);
+  useLayoutEffect(() => {
+    if (watch) measure();
+  }, [measure, watch]);
 
   useEffect(() => {
+    if (!watch) return;
     const at = scroller();
     if (!at) return;
     const onScroll = () => requestMeasure(list, { key: 'rows', read: measure });
@@ -96,7 +101,7 @@ export function useRowWindow(list: RefObject<HTMLElement | null>, count: number,
       resized?.disconnect();
       cancelMeasure(list, 'rows');
     };
-  }, [list, measure, scroller]);
+  }, [list, measure, scroller, watch]);
 
   return { range, measure, scroller };
 }

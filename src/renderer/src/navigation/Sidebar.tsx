@@ -50,8 +50,9 @@ export function Sidebar(props: SidebarProps) {
   const tops = useMemo(() => itemTops(items), [items]);
   const topOf = useCallback((index: number) => tops[index], [tops]);
   const list = useRef<HTMLUListElement>(null);
-  const { range: near } = useRowWindow(list, items.length, topOf);
-  const range = items.length > DRAW_ALL_UP_TO ? near : { from: 0, to: items.length };
+  const windowed = items.length > DRAW_ALL_UP_TO;
+  const { range: near } = useRowWindow(list, items.length, topOf, windowed);
+  const range = windowed ? near : { from: 0, to: items.length };
   // The list is one stop of the Tab key: the item last moved to, else the open document, else the first.
   const [cursor, setCursor] = useState<string | null>(null);
   useEffect(() => setCursor(null), [activeFile]);
