@@ -44,7 +44,7 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
     // section with the caret in view; null otherwise. Keys typed within that block leave the mark as it is without a
     // read of the layout: the editor keeps the caret in view as it types, and the section changes only with the blocks.
     let caretBlock: { index: number; blocks: number } | null = null;
-    const blockOf = (state: EditorState) => state.doc.resolve(state.selection.head).index(0);
+    const blockOf = (state: EditorState) => state.selection.$head.index(0);
     // While a jump scrolls, the marked heading waits for it to end, asking again each frame.
     const recompute = () => {
       caretBlock = null;
