@@ -81,13 +81,20 @@ const OFF: SpellingPluginState = { on: false, covered: [], pending: [], decorati
 export const BLOCKS_PER_FRAME = 40;
 const HIDDEN = '\u0000';
 
+// A key's check reads the caret's block twice, for the word being typed and for the stretch it changed.
+let lastBlock: Node | null = null;
+let lastText = '';
+
 /** A textblock's content with one character per position; inline code, pictures, notes and breaks are U+0000. */
 export function blockText(block: Node): string {
+  if (block === lastBlock) return lastText;
   let text = '';
   block.forEach((child) => {
     if (child.isText && !child.marks.some((m) => m.type.spec.code)) text += child.text;
     else text += HIDDEN.repeat(child.isText ? child.text!.length : child.nodeSize);
   });
+  lastBlock = block;
+  lastText = text;
   return text;
 }
 
