@@ -206,7 +206,8 @@ const SPACE = /\s/;
  */
 function redoStretches(state: SpellingPluginState, doc: Node, ranges: readonly Range[], speller: Speller): SpellingPluginState {
   const touched = new Map<number, { block: Node; spans: Array<[number, number]> }>();
-  for (const [a, b] of ranges) {
+  // The edit, the word typed before it and the word typed now mostly overlap: the document is walked once for them.
+  for (const [a, b] of mergeRanges(ranges)) {
     eachTextblock(doc, a - 1, b + 1, (block, pos) => {
       const size = block.content.size;
       const clamp = (x: number) => Math.max(0, Math.min(size, x - pos - 1));
