@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, tempDir, until, type RunningApp } from './harness';
+import { caretAfter, startApp, tempDir, until, type RunningApp } from './harness';
 
 const js = (value: unknown) => JSON.stringify(value);
 const TEXT = `(document.querySelector('.doc.prose')?.innerText ?? null)`;
@@ -123,6 +123,28 @@ describe('the outline', () => {
     const caret = await qm.eval<string>(`getSelection().anchorNode?.parentElement?.closest('h2')?.textContent ?? getSelection().anchorNode?.textContent`);
     expect(caret).toBe('Ending');
     expect(await qm.eval(`document.activeElement?.classList.contains('prose')`)).toBe(true);
+  });
+
+  it('the marked heading follows the caret as the writer types: into the next section, and when a paragraph becomes a heading', async () => {
+    const press = (key: string) => qm.request('pressKey', { key });
+    const marked = (title: string) => until(qm, `document.querySelector('.outline-item.active')?.textContent === ${js(title)}`, `${title} marked`);
+    await qm.eval(`([...document.querySelectorAll('.document-item')].find((b) => b.textContent.includes('Alpha')).click(), true)`);
+    await until(qm, `${TITLE} === 'Alpha' && document.querySelectorAll('.outline-item').length === 3`, 'Alpha’s outline');
+    await qm.eval(caretAfter('Another cat'));
+    await marked('Middle');
+    for (const key of ['KeyW', 'Space', 'KeyW']) await press(key);
+    await marked('Middle');
+    await press('ArrowDown');
+    await marked('Ending');
+    // The same block, the same number of blocks: the section changes with the headings alone.
+    await qm.eval(caretAfter('No more'));
+    await press('Home');
+    for (const key of ['Shift+Digit3', 'Shift+Digit3', 'Space']) await press(key);
+    await until(qm, `[...document.querySelectorAll('.outline-item')].map((b) => b.textContent).join('|') === 'Alpha|Middle|Ending|No more.'`, 'the new heading listed');
+    await marked('No more.');
+    await press('Control+KeyZ');
+    await until(qm, `document.querySelectorAll('.outline-item').length === 3`, 'the heading a paragraph again');
+    await marked('Ending');
   });
 });
 

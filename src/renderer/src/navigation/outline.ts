@@ -57,18 +57,23 @@ export function scrollAreaOf(view: EditorView): HTMLElement | null {
 
 /** The heading to mark: the caret's section while the caret is in view, else the one at the reading line. */
 export function activeSection(view: EditorView, items: readonly OutlineItem[]): number {
-  if (items.length === 0) return -1;
+  return markedSection(view, items).index;
+}
+
+/** The heading to mark, and whether it is the caret's section because the caret is in view (else the one at the reading line). */
+export function markedSection(view: EditorView, items: readonly OutlineItem[]): { index: number; byCaret: boolean } {
+  if (items.length === 0) return { index: -1, byCaret: false };
   const head = view.state.selection.head;
   const area = scrollAreaOf(view);
   const box = area?.getBoundingClientRect();
-  if (!area || !box || box.height === 0) return sectionAt(items, head);
+  if (!area || !box || box.height === 0) return { index: sectionAt(items, head), byCaret: false };
   let caret: { top: number; bottom: number } | null = null;
   try {
     caret = view.coordsAtPos(head);
   } catch {
     caret = null;
   }
-  if (!caret || (caret.bottom >= box.top && caret.top <= box.bottom)) return sectionAt(items, head);
+  if (!caret || (caret.bottom >= box.top && caret.top <= box.bottom)) return { index: sectionAt(items, head), byCaret: !!caret };
   const line = box.top + Math.min(READING_LINE_PX, box.height / 4);
   const topOf = (item: OutlineItem): number => {
     const el = view.nodeDOM(item.pos);
@@ -81,5 +86,5 @@ export function activeSection(view: EditorView, items: readonly OutlineItem[]): 
     if (topOf(items[mid]) <= line) lo = mid + 1;
     else hi = mid;
   }
-  return lo - 1;
+  return { index: lo - 1, byCaret: false };
 }

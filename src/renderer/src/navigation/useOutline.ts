@@ -1,14 +1,15 @@
 // The outline's live state: headings re-read 250 ms after the last change,
 // their positions mapped through every change meanwhile, and the marked
-// heading recomputed at most once per frame, in the measure cycle.
+// heading recomputed at most once per frame, in the measure cycle, when the
+// caret leaves its block, the blocks change or the screen moves.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { TextSelection } from 'prosemirror-state';
+import { TextSelection, type EditorState } from 'prosemirror-state';
 import { setWhenChanged, type ProseEditor } from '../editor';
 import { glideTo } from '../editor/glide';
 import { cancelMeasure, requestMeasure } from '../editor/measureCycle';
-import { activeSection, extractOutline, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
+import { extractOutline, markedSection, sameOutline, scrollAreaOf, type OutlineItem } from './outline';
 import { mappingSince } from './outlineChanges';
-import { systemClock } from '../../../shared/time/clock';
+import { PauseTimer } from '../editor/pauseTimer';
 
 export const REFRESH_MS = 250;
 const JUMP_HOLD_MS = 700;
@@ -37,38 +38,56 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
       return;
     }
     const view = editor.view;
-    let timer: unknown | undefined;
     let doc = view.state.doc;
     const key = {};
+    // The caret's top-level block, and the number of blocks, when the marked heading was last read as the caret's
+    // section with the caret in view; null otherwise. Keys typed within that block leave the mark as it is without a
+    // read of the layout: the editor keeps the caret in view as it types, and the section changes only with the blocks.
+    let caretBlock: { index: number; blocks: number } | null = null;
+    const blockOf = (state: EditorState) => state.selection.$head.index(0);
     // While a jump scrolls, the marked heading waits for it to end, asking again each frame.
-    const recompute = () =>
+    const recompute = () => {
+      caretBlock = null;
       requestMeasure(view, {
         key,
-        read: () => (performance.now() < holdUntil.current || editor.isDestroyed ? undefined : activeSection(view, known.current)),
-        write: (at) => (at === undefined ? !editor.isDestroyed && recompute() : setActive(at)),
+        read: () => {
+          if (performance.now() < holdUntil.current || editor.isDestroyed) return undefined;
+          const { state } = view;
+          const marked = markedSection(view, known.current);
+          return { ...marked, block: { index: blockOf(state), blocks: state.doc.childCount } };
+        },
+        write: (at) => {
+          if (at === undefined) return void (!editor.isDestroyed && recompute());
+          caretBlock = at.byCaret ? at.block : null;
+          setActive(at.index);
+        },
       });
+    };
     const publish = () => {
+      refresh.cancel();
       doc = view.state.doc;
       const next = extractOutline(view.state.doc);
       known.current = next;
       setItems((old) => (sameOutline(old, next) ? old : next));
       recompute();
     };
+    // One timer for a run of keys, not one cleared and set again at each.
+    const refresh = new PauseTimer(publish, REFRESH_MS, Infinity);
     publish();
     // Every state change of the editor: positions follow edits at once, the full list later.
     const offChange = editor.onUpdate((state) => {
       if (state.doc !== doc) {
         const mapping = mappingSince(state, doc);
         doc = state.doc;
-        systemClock.clearTimeout(timer);
         if (!mapping) {
           publish();
           return;
         }
         known.current = known.current.map((item) => ({ ...item, pos: mapping.map(item.pos, 1) }));
-        timer = systemClock.setTimeout(publish, REFRESH_MS);
+        refresh.changed();
       }
-      recompute();
+      const stays = caretBlock && state.doc.childCount === caretBlock.blocks && blockOf(state) === caretBlock.index;
+      if (!stays) recompute();
     });
     const onScroll = (event: Event) => {
       const target = event.target;
@@ -78,7 +97,7 @@ export function useOutline(editor: ProseEditor | null, enabled: boolean): Outlin
     window.addEventListener('resize', recompute);
     return () => {
       offChange();
-      systemClock.clearTimeout(timer);
+      refresh.cancel();
       cancelMeasure(view, key);
       window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', recompute);

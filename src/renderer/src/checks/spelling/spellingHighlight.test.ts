@@ -80,6 +80,7 @@ describe('the spelling highlight', () => {
 
   it.each<[string, (e: TestEditor) => void, string[]]>([
     ['typing before an underline in its line', (e) => (e.select(1), e.editor.view.dispatch(e.editor.view.state.tr.insertText('so '))), ['teh', 'wrold', 'recieve']],
+    ['typing in the other line', (e) => (e.select(27), e.type(' so ')), ['teh', 'wrold', 'recieve']],
     ['correcting one of them', (e) => e.editor.view.dispatch(e.editor.view.state.tr.insertText('the', 5, 8)), ['wrold', 'recieve']],
     ['joining the lines', (e) => e.editor.view.dispatch(e.editor.view.state.tr.join(19)), ['teh']],
     ['deleting the first line', (e) => e.editor.view.dispatch(e.editor.view.state.tr.delete(0, 19)), ['recieve']],

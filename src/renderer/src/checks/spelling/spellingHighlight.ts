@@ -4,9 +4,10 @@
 // again on that key. A highlight is painted only, and never reaches the
 // clipboard, an export or print. After each change of the plug-in's underlines
 // or of the editor's elements, in a microtask, the underlines near the screen
-// are painted: a range still reading its word is kept, and only a new one, or
-// one whose nodes were redrawn, is placed again, through the view's own records
-// of its elements, never through a layout read.
+// are painted: a range in a block whose elements no change reached is kept as
+// it is, one in a changed block is kept while it still reads its word, and only
+// a new one, or one whose nodes were redrawn, is placed again, through the
+// view's own records of its elements, never through a layout read.
 import type { Decoration, DecorationSet, EditorView } from 'prosemirror-view';
 import { watchVisibility, type Range as Span, type Visible } from '../../editor/covered';
 import { pageHighlight, textRange } from '../../editor/pageHighlight';
@@ -33,10 +34,25 @@ function standsOn(range: Range, word: string, root: HTMLElement): boolean {
   return range.startContainer.isConnected && root.contains(range.commonAncestorContainer) && range.toString() === word;
 }
 
+/** A painted range and the top-level block of the text it stands on. */
+interface Painted {
+  range: Range;
+  block: Node | null;
+}
+
+/** The child of the editor's element that holds a node; null for the element itself or a node outside it. */
+function blockOf(node: Node, root: HTMLElement): Node | null {
+  let at: Node | null = node;
+  while (at && at.parentNode !== root) at = at.parentNode;
+  return at;
+}
+
 /** What one view has painted into the page's spelling highlight. */
 export class SpellingPainter {
   /** By the underline's own spec, which stays the same as the underline is moved through edits. */
-  private painted = new Map<object, Range>();
+  private painted = new Map<object, Painted>();
+  /** The blocks whose elements changed since the last paint; their ranges are read again. */
+  private changed = new Set<Node>();
   private near: Visible = 'all';
   private shown: DecorationSet | null = null;
   private queued = false;
@@ -49,7 +65,7 @@ export class SpellingPainter {
     private readonly underlines: () => DecorationSet | null,
   ) {
     // Another plug-in's marks or a redraw of a block replace the text's nodes, which the ranges stand on.
-    this.observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.schedule());
+    this.observer = typeof MutationObserver === 'undefined' ? null : new MutationObserver((records) => (this.note(records), this.schedule()));
     this.screen = watchVisibility(view, (near) => this.setNear(near), PAINT_REACH);
     this.screen.schedule();
   }
@@ -60,6 +76,15 @@ export class SpellingPainter {
     this.watching = on;
     if (on) this.observer.observe(this.view.dom, { childList: true, characterData: true, subtree: true });
     else this.observer.disconnect();
+  }
+
+  /** Marks the blocks the changes reached; a block taken out leaves its ranges on nodes no longer in the page. */
+  private note(records: readonly MutationRecord[]): void {
+    const root = this.view.dom;
+    for (const record of records) {
+      const block = blockOf(record.target, root);
+      if (block) this.changed.add(block);
+    }
   }
 
   /** The part of the text near the screen, as last measured. */
@@ -96,31 +121,37 @@ export class SpellingPainter {
     this.shown = decorations;
     const near = decorations ? wanted(decorations, this.near) : [];
     const highlight = spellingHighlight(near.length > 0);
+    if (this.observer) this.note(this.observer.takeRecords());
+    const changed = this.changed;
+    this.changed = new Set();
     if (!highlight) {
       this.painted.clear();
       this.watch(false);
       return;
     }
+    const root = view.dom;
     const old = this.painted;
-    const next = new Map<object, Range>();
+    const next = new Map<object, Painted>();
     for (const d of near) {
       const word = (d.spec as { word: string }).word;
       const kept = old.get(d.spec);
       if (kept) {
         old.delete(d.spec);
-        if (standsOn(kept, word, view.dom)) {
+        // The browser moves a range with the text its nodes take in; a block no change reached holds it on its word still.
+        const untouched = kept.block !== null && kept.block.parentNode === root && !changed.has(kept.block);
+        if (untouched || standsOn(kept.range, word, root)) {
           next.set(d.spec, kept);
           continue;
         }
-        highlight.delete(kept);
+        highlight.delete(kept.range);
       }
       // Only a new underline, or one whose nodes changed, asks the view where its word is.
       const range = rangeOf(view, d.from, d.to);
       if (!range) continue;
       highlight.add(range);
-      next.set(d.spec, range);
+      next.set(d.spec, { range, block: blockOf(range.startContainer, root) });
     }
-    for (const gone of old.values()) highlight.delete(gone);
+    for (const gone of old.values()) highlight.delete(gone.range);
     this.painted = next;
     this.watch(next.size > 0);
   }
@@ -129,7 +160,7 @@ export class SpellingPainter {
     this.screen.destroy();
     this.watch(false);
     const highlight = spellingHighlight(false);
-    for (const range of this.painted.values()) highlight?.delete(range);
+    for (const { range } of this.painted.values()) highlight?.delete(range);
     this.painted.clear();
   }
 }

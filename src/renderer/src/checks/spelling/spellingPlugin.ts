@@ -81,13 +81,20 @@ const OFF: SpellingPluginState = { on: false, covered: [], pending: [], decorati
 export const BLOCKS_PER_FRAME = 40;
 const HIDDEN = '\u0000';
 
+// A key's check reads the caret's block twice, for the word being typed and for the stretch it changed.
+let lastBlock: Node | null = null;
+let lastText = '';
+
 /** A textblock's content with one character per position; inline code, pictures, notes and breaks are U+0000. */
 export function blockText(block: Node): string {
+  if (block === lastBlock) return lastText;
   let text = '';
   block.forEach((child) => {
     if (child.isText && !child.marks.some((m) => m.type.spec.code)) text += child.text;
     else text += HIDDEN.repeat(child.isText ? child.text!.length : child.nodeSize);
   });
+  lastBlock = block;
+  lastText = text;
   return text;
 }
 
@@ -199,7 +206,8 @@ const SPACE = /\s/;
  */
 function redoStretches(state: SpellingPluginState, doc: Node, ranges: readonly Range[], speller: Speller): SpellingPluginState {
   const touched = new Map<number, { block: Node; spans: Array<[number, number]> }>();
-  for (const [a, b] of ranges) {
+  // The edit, the word typed before it and the word typed now mostly overlap: the document is walked once for them.
+  for (const [a, b] of mergeRanges(ranges)) {
     eachTextblock(doc, a - 1, b + 1, (block, pos) => {
       const size = block.content.size;
       const clamp = (x: number) => Math.max(0, Math.min(size, x - pos - 1));

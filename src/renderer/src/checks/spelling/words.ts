@@ -63,9 +63,13 @@ const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu;
 const DOTTED = new RegExp(`${BEFORE}[\\p{L}\\p{N}-]+(?:\\.[\\p{L}\\p{N}-]+)*\\.(?:${ENDINGS})${AFTER}`, 'giu');
 const HANDLE = /(?<![\p{L}\p{N}])[@#][\p{L}\p{N}_]+/gu;
 
+/** Every address, file or domain name and handle holds one of these: a text without any has nothing to leave alone. */
+const MARKERS = /[@#.:]/;
+
 /** The stretches of a text to leave alone (addresses, names, handles), sorted by start. */
 export function skippedRanges(text: string): SkipRange[] {
   const out: SkipRange[] = [];
+  if (!MARKERS.test(text)) return out;
   for (const match of text.matchAll(WEB)) {
     const address = match[0].replace(WEB_TAIL, '');
     if (address !== '') out.push({ start: match.index, end: match.index + address.length });
