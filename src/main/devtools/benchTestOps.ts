@@ -10,7 +10,10 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { getMainWindow } from '../window/windows';
 import { addTestOperation } from './testControl';
 
-const PEER_ORIGIN = 'https://peer.quillmark.invalid';
+// A site of its own, not a subdomain of the app's: the popup opens in the main window's renderer, and a
+// same-site page would stay there, sharing the app page's main thread, so that each page's keys waited
+// behind the other's work. Another site moves it to a process of its own.
+const PEER_ORIGIN = 'https://bare-peer.invalid';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
