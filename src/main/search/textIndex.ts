@@ -3,6 +3,7 @@
 // exactly those of the shared matcher (`searchText`): the same matches,
 // counted the same way, with the same snippets and places.
 import { MAX_HITS, foldText, searchText, snippet, type FindQuery, type SearchableText, type SearchHit } from '../../shared/find/match';
+import { startHolding } from '../../shared/text/starts';
 
 /** Between two lines: never part of a query a writer types, and no word character. */
 export const SEPARATOR = '\u0000';
@@ -22,18 +23,6 @@ export function indexText(text: SearchableText): TextIndex {
     at += line.length + 1;
   });
   return { joined: text.folded.join(SEPARATOR), starts };
-}
-
-/** The line that holds an offset of `joined`. */
-function lineAt(starts: Int32Array, offset: number): number {
-  let lo = 0;
-  let hi = starts.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= offset) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
 
 /** Every match of the query in the text counted, the first `maxHits` with their snippets and places. */
@@ -58,7 +47,7 @@ export function searchIndexed(text: SearchableText, index: TextIndex, query: Fin
       if (re.lastIndex > joined.length) return done(re, count, hits);
       continue;
     }
-    const line = lineAt(starts, start);
+    const line = startHolding(starts, start);
     hits.push({ index: count, ...snippet(text.lines[line], start - starts[line], end - starts[line]), ...text.places[line] });
     count++;
   }

@@ -6,6 +6,7 @@ import type { MeasuredUnit } from './paginate';
 import { EPS } from './paginate';
 import type { PlacedBreak } from './pageBreaks';
 import type { UnitRef } from './units';
+import { startHolding } from '../../../shared/text/starts';
 
 const px = (value: string) => {
   const n = parseFloat(value);
@@ -108,24 +109,12 @@ export function blockStarts(doc: Node): number[] {
   return starts;
 }
 
-/** The top-level block (index) holding a position inside the text, by halves. */
-export function blockAt(starts: readonly number[], pos: number): number {
-  let lo = 0;
-  let hi = starts.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= pos) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
 /** The breaks shown in each top-level block (by index), as a key of their places in it and their moves. */
 function breaksByBlock(doc: Node, starts: readonly number[], breaks: readonly PlacedBreak[]): Map<number, string> {
   const keys = new Map<number, string>();
   for (const brk of breaks) {
     if (brk.pos >= doc.content.size) continue;
-    const index = blockAt(starts, brk.pos);
+    const index = startHolding(starts, brk.pos);
     const key = `${brk.pos - starts[index]}:${brk.push.toFixed(2)}:${brk.bands.map((b) => `${b.at.toFixed(2)}/${b.height.toFixed(2)}`).join(',')}`;
     keys.set(index, keys.has(index) ? `${keys.get(index)};${key}` : key);
   }

@@ -80,7 +80,7 @@ const bandKey = (push: number, bands: readonly PageBand[]) =>
   `page-band:${push.toFixed(1)}:` + bands.map((b) => `${b.at.toFixed(1)}/${b.height.toFixed(1)}`).join(',');
 
 /** Top-level paragraphs and headings take their push as a float inside; code, pictures, other blocks and nested ones as a top border. */
-const pushedInside = (doc: Node, pos: number, node: Node) => node.isTextblock && kindOfTextblock(node) !== 'block' && doc.resolve(pos).depth === 0;
+const floatsPush = (node: Node) => node.isTextblock && kindOfTextblock(node) !== 'block';
 
 /**
  * The decorations of one break: a split paragraph's floats, and a top border
@@ -90,7 +90,7 @@ const pushedInside = (doc: Node, pos: number, node: Node) => node.isTextblock &&
 function decorationsOf(doc: Node, brk: PlacedBreak, top: Node | null = null): Decoration[] {
   const node = top ?? doc.nodeAt(brk.pos);
   if (!node || !node.isBlock) return [];
-  const inside = top ? top.isTextblock && kindOfTextblock(top) !== 'block' : pushedInside(doc, brk.pos, node);
+  const inside = floatsPush(node) && (top !== null || doc.resolve(brk.pos).depth === 0);
   const decorations: Decoration[] = [];
   if (!inside && (brk.push > 0 || brk.bands.length === 0)) {
     const attrs: Record<string, string> = { class: 'page-push' };

@@ -10,7 +10,8 @@ import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure, requestWrite } from '../editor/measureCycle';
 import { drawUntilPainted } from '../editor/farBlocks';
-import { blockAt, blockStarts, measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
+import { blockStarts, measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
+import { startHolding } from '../../../shared/text/starts';
 import type { PageMetrics } from './metrics';
 import { paginate, sameMoves } from './paginate';
 import { pageBreaksIn, pagesMayHaveMoved, samePlacedBreaks, setPageBreaks, type PlacedBreak } from './pageBreaks';
@@ -76,7 +77,7 @@ export function movedBlocks(doc: Node, next: readonly PlacedBreak[], shown: read
   const before = new Map(shown.map((b) => [b.pos, b]));
   const moved = new Set<number>();
   const starts = blockStarts(doc);
-  const index = (pos: number) => blockAt(starts, Math.min(pos, doc.content.size));
+  const index = (pos: number) => startHolding(starts, Math.min(pos, doc.content.size));
   for (const brk of next) {
     const old = before.get(brk.pos);
     before.delete(brk.pos);
