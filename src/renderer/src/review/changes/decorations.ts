@@ -75,11 +75,11 @@ interface DrawnSpec {
   drawn: string;
 }
 
-/** A tint, drawn as `attrs`. Text typed at its end joins it until the next comparison (`grows`). */
-function tint(from: number, to: number, attrs: { class: string; 'data-chg': string; title?: string }, grows: boolean): Decoration {
+/** A tint, drawn as `attrs` (a change's `data-chg` or a suggestion's `data-sug`). Text typed at its end joins it until the next comparison (`grows`). */
+export function tint(from: number, to: number, attrs: { class: string; title?: string } & Record<string, string>, grows: boolean): Decoration {
   // Typed at the end, the text goes where the browser puts it, so the editor
   // keeps it as typed instead of redrawing the paragraph (and laying out the page) on every key.
-  const drawn = `i:${grows ? 1 : 0}:${attrs.class}:${attrs['data-chg']}:${attrs.title ?? ''}`;
+  const drawn = `i:${grows ? 1 : 0}:${attrs.class}:${attrs['data-chg'] ?? attrs['data-sug'] ?? ''}:${attrs.title ?? ''}`;
   return Decoration.inline(from, to, attrs, grows ? { inclusiveEnd: true, drawn } : { drawn });
 }
 
@@ -118,21 +118,36 @@ function drawnIdentity(decoration: Decoration): string | null {
 export function redrawChanges(before: DecorationSet, input: DrawInput): DecorationSet {
   const marks = marksOf(input);
   if (before === DecorationSet.empty) return DecorationSet.create(input.doc, marks);
-  const drawn = new Map<string, Decoration[]>();
-  for (const decoration of before.find()) {
-    const key = identity(decoration);
-    const same = drawn.get(key);
-    if (same) same.push(decoration);
-    else drawn.set(key, [decoration]);
-  }
-  const added: Decoration[] = [];
-  for (const decoration of marks) {
-    if (!drawn.get(identity(decoration))?.pop()) added.push(decoration);
-  }
-  const gone = [...drawn.values()].flat();
+  const { gone, added } = unmatched(before.find(), marks, identity);
   // Mostly new (the drawing moved, a filter or a view changed): built whole, that is no slower.
   if (added.length + gone.length > marks.length / 2) return DecorationSet.create(input.doc, marks);
   return before.remove(gone).add(input.doc, added);
+}
+
+/**
+ * The marks of `olds` with no twin of the same identity among `news`, and
+ * those of `news` with none among `olds`, twin for twin; a mark whose
+ * identity is null is never anyone's twin.
+ */
+function unmatched(olds: readonly Decoration[], news: readonly Decoration[], key: (decoration: Decoration) => string | null): { gone: Decoration[]; added: Decoration[] } {
+  const waiting = new Map<string, Decoration[]>();
+  const gone: Decoration[] = [];
+  for (const decoration of olds) {
+    const k = key(decoration);
+    if (k === null) gone.push(decoration);
+    else {
+      const same = waiting.get(k);
+      if (same) same.push(decoration);
+      else waiting.set(k, [decoration]);
+    }
+  }
+  const added: Decoration[] = [];
+  for (const decoration of news) {
+    const k = key(decoration);
+    if (k === null || !waiting.get(k)?.pop()) added.push(decoration);
+  }
+  for (const left of waiting.values()) gone.push(...left);
+  return { gone, added };
 }
 
 /** The marks of `set` inside the block from `start` to `end`: its own, and those in its content; not the widgets between it and the next. */
@@ -155,23 +170,7 @@ export function withBlockKept(before: DecorationSet, drawn: DecorationSet, doc: 
   if (kept.length === 0 && fresh.length === 0) return null;
   // Only the marks that differ are taken out and put in: a paragraph typed in at length holds
   // many, and taking each out of the set compares it with every other mark of the paragraph.
-  const drawnAlike = new Map<string, Decoration[]>();
-  for (const decoration of fresh) {
-    const key = drawnIdentity(decoration);
-    if (key === null) continue;
-    const same = drawnAlike.get(key);
-    if (same) same.push(decoration);
-    else drawnAlike.set(key, [decoration]);
-  }
-  const alike = new Set<Decoration>();
-  const put: Decoration[] = [];
-  for (const decoration of kept) {
-    const key = drawnIdentity(decoration);
-    const twin = key === null ? undefined : drawnAlike.get(key)?.pop();
-    if (twin) alike.add(twin);
-    else put.push(decoration);
-  }
-  const gone = alike.size === 0 ? fresh : fresh.filter((decoration) => !alike.has(decoration));
+  const { gone, added: put } = unmatched(fresh, kept, drawnIdentity);
   if (gone.length === 0 && put.length === 0) return drawn;
   return drawn.remove(gone).add(doc, put);
 }

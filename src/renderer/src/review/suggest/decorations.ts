@@ -6,6 +6,7 @@
 import type { Node } from 'prosemirror-model';
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import { formatWhen } from '../../components/format';
+import { tint } from '../changes/decorations';
 import { gapsBetween, markRange } from '../changes/marks';
 import { isWholeNew } from '../changes/model';
 import { personKey, WRITER, type PersonKey } from '../../../../shared/people/person';
@@ -72,9 +73,8 @@ export function deletionWidget(id: string, text: string, colour: string, active:
  * marks do, so that the paragraph being typed in keeps the marks it has where
  * a new drawing of it is alike, mark by mark.
  */
-function inline(from: number, to: number, attrs: Record<string, string>, grows = false): Decoration {
-  const drawn = `i:${grows ? 1 : 0}:${attrs.class}:${attrs['data-sug'] ?? ''}:${attrs.title ?? ''}`;
-  return Decoration.inline(from, to, attrs, grows ? { inclusiveEnd: true, drawn } : { drawn });
+function inline(from: number, to: number, attrs: { class: string } & Record<string, string>, grows = false): Decoration {
+  return tint(from, to, attrs, grows);
 }
 
 function node(from: number, to: number, attrs: Record<string, string>): Decoration {
