@@ -7,7 +7,7 @@ import { builders } from '../../editor/testing/builders';
 import { testEditor, type TestEditor } from '../../editor/testing/editor';
 import type { EditorExtension } from '../../editor';
 import type { Speller } from './spellClient';
-import { SPELLING_HIGHLIGHT } from './spellingHighlight';
+import { GROWTH_PAINTED, grownNear, SPELLING_HIGHLIGHT } from './spellingHighlight';
 import { setSpelling, SpellingExtension, spellingKey } from './spellingPlugin';
 
 const { doc, p, code } = builders;
@@ -136,5 +136,19 @@ describe('the spelling highlight', () => {
       }),
       { numRuns: 100 },
     );
+  });
+});
+
+describe('the part near the screen after a change, until it is measured again', () => {
+  const big = 3_000_000;
+  it.each([
+    ['a key typed', [100, 9_000], 1, big, [100, 9_001]],
+    ['a word deleted', [100, 9_000], -5, big, [100, 8_995]],
+    ['a paste longer than the part', [100, 9_000], 50_000, big, [100, 17_900]],
+    ['a whole book brought back into an emptied text', [0, 2], big - 2, big, [0, 2 + GROWTH_PAINTED]],
+    ['more taken away than the part held', [100, 200], -500, big, [0, 0]],
+    ['growth past the end of the text', [100, 9_000], 5_000, 12_000, [100, 12_000]],
+  ] as const)('%s', (_, near, grownBy, size, expected) => {
+    expect(grownNear(near, grownBy, size)).toEqual(expected);
   });
 });

@@ -23,6 +23,27 @@ export const SPELLING_HIGHLIGHT = 'spelling-error';
  */
 export const PAINT_REACH = 0.5;
 
+/**
+ * The least text a change that adds to the text takes into the painted part
+ * before the part is measured again (a frame later). Beyond that, only as much
+ * as the part already held is taken: the screen shows no more of what came in.
+ */
+export const GROWTH_PAINTED = 5_000;
+
+/**
+ * The part near the screen after a change that grew the text by `grownBy`
+ * (less than nothing for a change that took text away), until it is measured
+ * again. An undo or a paste of a whole book must not reach every underline it
+ * brought: each would become a range, and the browser keeps moving a range
+ * with every later change of the page until it is collected, so a delete of
+ * the whole text took seconds.
+ */
+export function grownNear(near: Span, grownBy: number, size: number): Span {
+  const taken = grownBy > 0 ? Math.min(grownBy, Math.max(near[1] - near[0], GROWTH_PAINTED)) : grownBy;
+  const to = Math.max(0, Math.min(size, near[1] + taken));
+  return [Math.min(near[0], to), to];
+}
+
 /** The underlines near the screen; `'all'` for every one. */
 function wanted(decorations: DecorationSet, near: Visible): Decoration[] {
   if (near === 'none') return [];
@@ -98,11 +119,7 @@ export class SpellingPainter {
 
   /** After the view's update: text added or taken away moves the end of the part near the screen with it until it is measured again. */
   update(grownBy: number): void {
-    if (grownBy !== 0 && this.near !== 'all' && this.near !== 'none') {
-      const size = this.view.state.doc.content.size;
-      const to = Math.max(0, Math.min(size, this.near[1] + grownBy));
-      this.near = [Math.min(this.near[0], to), to] as Span;
-    }
+    if (grownBy !== 0 && this.near !== 'all' && this.near !== 'none') this.near = grownNear(this.near, grownBy, this.view.state.doc.content.size);
     if (this.underlines() !== this.shown) this.schedule();
   }
 
