@@ -414,14 +414,14 @@ export class DocLines {
   /** `createAnchor` of the whole view: the same anchor, read from the lines around it. */
   anchor(start: number, end: number): CommentAnchor {
     const s = Math.max(0, Math.min(this.length, Math.trunc(start) || 0));
-    const e = Math.max(s, Math.min(this.length, Math.trunc(end) || 0));
-    return {
-      quote: this.slice(s, e),
-      prefix: this.slice(s - CONTEXT_WIDTH, s),
-      suffix: this.slice(e, e + CONTEXT_WIDTH),
-      sentence: this.sentenceAt(s).text,
-      position: s,
-    };
+    return this.read(s, Math.max(s, Math.min(this.length, Math.trunc(end) || 0))).anchor;
+  }
+
+  /** The anchor of [s, e), and the last character it was read from: of its suffix, or of the line its sentence came from. */
+  private read(s: number, e: number): { anchor: CommentAnchor; reach: number } {
+    const sentence = this.sentenceAt(s);
+    const anchor = { quote: this.slice(s, e), prefix: this.slice(s - CONTEXT_WIDTH, s), suffix: this.slice(e, e + CONTEXT_WIDTH), sentence: sentence.text, position: s };
+    return { anchor, reach: Math.min(this.length - 1, Math.max(e + CONTEXT_WIDTH, sentence.end) - 1) };
   }
 
   /** The line from `start` (a line's first character) to `end`, its sentences split once while its block is the same node. */
@@ -465,18 +465,9 @@ export class DocLines {
     const trimmed = plain && this.trim(plain.start, plain.end);
     if (!trimmed) return null;
     const { start: s, end: e } = trimmed;
-    const sentence = this.sentenceAt(s);
-    const anchor: CommentAnchor = {
-      quote: this.slice(s, e),
-      prefix: this.slice(s - CONTEXT_WIDTH, s),
-      suffix: this.slice(e, e + CONTEXT_WIDTH),
-      sentence: sentence.text,
-      position: s,
-    };
+    const { anchor, reach } = this.read(s, e);
     const last = this.blocks.length - 1;
     const first = this.blockAt(Math.max(0, s - CONTEXT_WIDTH));
-    // The last character read: of the suffix, or of the line the sentence came from.
-    const reach = Math.min(this.length - 1, Math.max(e + CONTEXT_WIDTH, sentence.end) - 1);
     const end = Math.max(first, this.blockAt(Math.max(0, reach)));
     const span = this.blocks.slice(first, end + 1);
     return {
