@@ -244,6 +244,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     // The text is left: what waits goes now, to the text it was read for.
     if (this.pending) void this.store();
     const seq = ++this.readSeq;
+    this.described = new Map();
     this.set(() => {
       this.text = text;
       this.loaded = null;
