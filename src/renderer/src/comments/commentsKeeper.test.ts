@@ -265,6 +265,24 @@ describe('writing the comments file', () => {
     expect(lastWrite()![0].anchor.position).toBe(PLAIN.indexOf('storm') + 4);
   });
 
+  it('describes each flush the words as they stand, whether the edit was in their paragraph or another', async () => {
+    await open({ 'Essay.md': { version: 1, comments: [on('a', 'storm'), on('b', 'grey water')] } });
+    const fresh = () => {
+      const plain = docText(view().state.doc).text;
+      return ['storm', 'grey water'].map((words) => createAnchor(plain, plain.indexOf(words), plain.indexOf(words) + words.length));
+    };
+    for (const [where, text] of [
+      ['The', 'At first light, '],
+      ['storm', 'great '],
+      ['Gulls', 'Two '],
+      ['storm', 'grey '],
+    ] as const) {
+      typeAt(posOf(where), text);
+      await keeper.flush();
+      expect(lastWrite()!.map((c) => c.anchor)).toEqual(fresh());
+    }
+  });
+
   it('follows a rename with a write that waits, and writes a switch’s last change to the text it was made in', async () => {
     await open({ 'Essay.md': { version: 1, comments: [on('a', 'storm')] } });
     keeper.setResolved('a', true);

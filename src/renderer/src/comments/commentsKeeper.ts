@@ -39,7 +39,7 @@ import {
   type CommentsSummary,
   type PluginBridge,
 } from './commentsPlugin';
-import { docLines, docText, positionsToRange, rangeToPositions, type EditorRange } from './docText';
+import { docLines, docText, positionsToRange, rangeToPositions, type Described, type EditorRange } from './docText';
 import { systemClock } from '../../../shared/time/clock';
 import { SnapshotStore } from '../window/store';
 import { AfterFrame } from './betweenFrames';
@@ -165,6 +165,8 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
   /** When the text last changed, to tell keys still arriving from a pause. */
   private editedAt = -Infinity;
   private flashTimer: unknown | null = null;
+  /** What each comment's anchor was last described from, so that one whose blocks are unchanged is not read again. */
+  private described = new Map<string, Described>();
   /** The editor whose pause brings the anchors that followed the typing to the views and the plug-in. */
   private syncing: EditorCore | null = null;
   private chain: Promise<void> = Promise.resolve();
@@ -242,6 +244,7 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     // The text is left: what waits goes now, to the text it was read for.
     if (this.pending) void this.store();
     const seq = ++this.readSeq;
+    this.described = new Map();
     this.set(() => {
       this.text = text;
       this.loaded = null;
@@ -452,19 +455,22 @@ export class CommentsKeeper extends SnapshotStore<CommentsSnapshot> {
     const awaiting = awaitingWords(editor.state);
     if (ranges.size === 0 && awaiting.size === 0) return;
     // Read around each comment only: the whole view of a book, put together while keys arrive, would hold the next key.
+    // And only around comments whose blocks changed: the others' words and context are as they were, moved along.
     const lines = docLines(editor.state.doc);
     const moved = new Map<string, Comment>();
+    const described = this.described;
+    this.described = new Map();
     for (const comment of file.comments) {
       if (awaiting.has(comment.id)) {
         if (!comment.wordsDeleted) moved.set(comment.id, { ...comment, wordsDeleted: true });
         continue;
       }
       const range = ranges.get(comment.id);
-      const plain = range && lines.toPlain(range.from, range.to);
-      const trimmed = plain && lines.trim(plain.start, plain.end);
+      const now = range && lines.describe(range.from, range.to, described.get(comment.id));
       // Detached, or only white space left under it: the anchor it had stays.
-      if (!trimmed) continue;
-      const anchor = lines.anchor(trimmed.start, trimmed.end);
+      if (!now) continue;
+      this.described.set(comment.id, now);
+      const { anchor } = now;
       if (!sameAnchor(anchor, comment.anchor) || anchor.position !== comment.anchor.position || comment.wordsDeleted) {
         const { wordsDeleted: _found, ...rest } = comment;
         moved.set(comment.id, { ...rest, anchor });

@@ -1,4 +1,4 @@
-import { EditorState } from 'prosemirror-state';
+import { EditorState, type Transaction } from 'prosemirror-state';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AnchorText, createAnchor, markdownPlainText, trimRange } from '../../../shared/comments';
@@ -173,3 +173,71 @@ describe('read as lines, never put together', () => {
     expect([kept, docLines(edited).slice(0, 1e6)]).toEqual([docText(docs[1]).text, docText(edited).text]);
   });
 });
+
+describe('anchors described again after an edit', () => {
+  const text = [
+    '# A heading of some words',
+    'The first paragraph runs on for a while. It has two sentences in it.',
+    '&nbsp;',
+    'Short one.',
+    '- an item of a list\n- another item, longer than the first one is',
+    'A paragraph in the middle, with *marks* in it and a [link](x.y) too. Then more.',
+    '> A quote of a few words.',
+    'The last paragraph ends the text here. It closes.',
+  ].join('\n\n');
+  const start = EditorState.create({ doc: md.parse(text) });
+  const size = start.doc.content.size;
+  type Edit = (s: EditorState) => Transaction;
+  const edit = fc.oneof(
+    fc.tuple(fc.nat(size), fc.constantFrom('x', ' ', 'new words ', '. And')).map(([at, t]): Edit => (s) => s.tr.insertText(t, Math.min(at, s.doc.content.size))),
+    fc.tuple(fc.nat(size), fc.integer({ min: 1, max: 40 })).map(([at, n]): Edit => (s) => s.tr.delete(Math.min(at, s.doc.content.size), Math.min(s.doc.content.size, at + n))),
+    fc.nat(size).map((at): Edit => (s) => s.tr.split(Math.min(at, s.doc.content.size))),
+  );
+
+  it('gives what a fresh description gives, whatever the edits did around the words', () => {
+    fc.assert(
+      fc.property(fc.nat(size - 1), fc.integer({ min: 1, max: 60 }), fc.array(edit, { minLength: 1, maxLength: 3 }), (from, n, edits) => {
+        const to = Math.min(size, from + n);
+        const was = docLines(start.doc).describe(from, to);
+        fc.pre(was !== null);
+        let state = start;
+        let range = { from, to };
+        for (const make of edits) {
+          let tr: Transaction;
+          try {
+            tr = make(state);
+          } catch {
+            continue;
+          }
+          // Mapped as the comments plug-in maps a comment's range.
+          range = { from: tr.mapping.map(range.from, 1), to: tr.mapping.map(range.to, 1) };
+          state = state.apply(tr);
+        }
+        fc.pre(range.to > range.from);
+        const lines = docLines(state.doc);
+        expect(lines.describe(range.from, range.to, was)?.anchor ?? null).toEqual(lines.describe(range.from, range.to)?.anchor ?? null);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('reads nothing again for words whose blocks the edit left alone', () => {
+    const words = 'ends the text';
+    const at = findText(start, words);
+    const was = docLines(start.doc).describe(at, at + words.length)!;
+    const typed = 'More words. ';
+    const after = start.apply(start.tr.insertText(typed, findText(start, 'Short one.'))).doc;
+    const again = docLines(after).describe(at + typed.length, at + typed.length + words.length, was)!;
+    expect(again.anchor).toEqual({ ...was.anchor, position: was.anchor.position! + typed.length });
+    expect(again.blocks).toBe(was.blocks);
+  });
+});
+
+function findText(state: EditorState, words: string): number {
+  let found = -1;
+  state.doc.descendants((node, pos) => {
+    if (found < 0 && node.isText && node.text!.includes(words)) found = pos + node.text!.indexOf(words);
+    return found < 0;
+  });
+  return found;
+}

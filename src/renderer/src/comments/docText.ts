@@ -297,6 +297,23 @@ export function rangeToPositions(text: DocText, start: number, end: number): Edi
   return { from: text.from[start], to: text.to[end - 1] };
 }
 
+/**
+ * An anchor described in a `DocLines`, with what it was read from: the editor
+ * range, the top-level blocks its words, context and sentence came from and
+ * what their positions were moved by, where its words start in the first of
+ * them, and whether those blocks began or ended the view.
+ */
+export interface Described {
+  anchor: CommentAnchor;
+  from: number;
+  to: number;
+  blocks: readonly BlockText[];
+  shifts: readonly number[];
+  offset: number;
+  first: boolean;
+  last: boolean;
+}
+
 /** One top-level block's lines in a `DocLines`: its own characters start at `start` of the whole view. */
 interface PlacedBlock {
   kept: BlockText;
@@ -397,14 +414,14 @@ export class DocLines {
   /** `createAnchor` of the whole view: the same anchor, read from the lines around it. */
   anchor(start: number, end: number): CommentAnchor {
     const s = Math.max(0, Math.min(this.length, Math.trunc(start) || 0));
-    const e = Math.max(s, Math.min(this.length, Math.trunc(end) || 0));
-    return {
-      quote: this.slice(s, e),
-      prefix: this.slice(s - CONTEXT_WIDTH, s),
-      suffix: this.slice(e, e + CONTEXT_WIDTH),
-      sentence: this.sentenceAt(s),
-      position: s,
-    };
+    return this.read(s, Math.max(s, Math.min(this.length, Math.trunc(end) || 0))).anchor;
+  }
+
+  /** The anchor of [s, e), and the last character it was read from: of its suffix, or of the line its sentence came from. */
+  private read(s: number, e: number): { anchor: CommentAnchor; reach: number } {
+    const sentence = this.sentenceAt(s);
+    const anchor = { quote: this.slice(s, e), prefix: this.slice(s - CONTEXT_WIDTH, s), suffix: this.slice(e, e + CONTEXT_WIDTH), sentence: sentence.text, position: s };
+    return { anchor, reach: Math.min(this.length - 1, Math.max(e + CONTEXT_WIDTH, sentence.end) - 1) };
   }
 
   /** The line from `start` (a line's first character) to `end`, its sentences split once while its block is the same node. */
@@ -417,17 +434,82 @@ export class DocLines {
     return line;
   }
 
-  /** The text of the sentence `AnchorText.sentenceAt` finds for `offset`, or ''. */
-  private sentenceAt(offset: number): string {
-    if (offset >= this.length) return '';
+  /** The text of the sentence `AnchorText.sentenceAt` finds for `offset`, or '', and the end of the line it was read from. */
+  private sentenceAt(offset: number): { text: string; end: number } {
+    if (offset >= this.length) return { text: '', end: this.length };
     let start = offset <= 0 ? 0 : this.lastBreak(offset - 1) + 1;
     for (;;) {
       const next = this.nextBreak(start);
-      const found = this.line(start, next < 0 ? this.length : next).sentenceAt(Math.max(0, offset - start));
-      if (found) return found.text;
-      if (next < 0) return '';
+      const end = next < 0 ? this.length : next;
+      const found = this.line(start, end).sentenceAt(Math.max(0, offset - start));
+      if (found) return { text: found.text, end };
+      if (next < 0) return { text: '', end };
       start = next + 1;
     }
+  }
+
+  /**
+   * The anchor of the editor range [from, to) trimmed of white space, or null
+   * when nothing but white space is under it, with what it was read from.
+   * Given what an earlier view described for the range, it answers the
+   * words and context of then, at the range's place now, without reading
+   * them again, when the blocks they were read from are the same nodes, in
+   * the same order, moved along with the range.
+   */
+  describe(from: number, to: number, was?: Described | null): Described | null {
+    if (was) {
+      const again = this.describedAgain(from, to, was);
+      if (again) return again;
+    }
+    const plain = this.toPlain(from, to);
+    const trimmed = plain && this.trim(plain.start, plain.end);
+    if (!trimmed) return null;
+    const { start: s, end: e } = trimmed;
+    const { anchor, reach } = this.read(s, e);
+    const last = this.blocks.length - 1;
+    const first = this.blockAt(Math.max(0, s - CONTEXT_WIDTH));
+    const end = Math.max(first, this.blockAt(Math.max(0, reach)));
+    const span = this.blocks.slice(first, end + 1);
+    return {
+      anchor,
+      from,
+      to,
+      blocks: span.map((b) => b.kept),
+      shifts: span.map((b) => b.shift),
+      offset: s - this.blocks[first].start,
+      first: first === 0,
+      last: end === last,
+    };
+  }
+
+  /** `was` at the range's place now, when nothing it was read from has changed; else null. */
+  private describedAgain(from: number, to: number, was: Described): Described | null {
+    const moved = from - was.from;
+    if (to - was.to !== moved || was.blocks.length === 0) return null;
+    // The first block read, found where it must stand now.
+    const at = was.blocks[0].first + was.shifts[0] + moved;
+    let lo = 0;
+    let hi = this.blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      const { kept, shift } = this.blocks[mid];
+      if (kept.first + shift <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    const n = was.blocks.length;
+    if (lo + n > this.blocks.length || (lo === 0) !== was.first || (lo + n === this.blocks.length) !== was.last) return null;
+    for (let j = 0; j < n; j++) {
+      const block = this.blocks[lo + j];
+      if (block.kept !== was.blocks[j] || block.shift !== was.shifts[j] + moved) return null;
+    }
+    const position = this.blocks[lo].start + was.offset;
+    return {
+      ...was,
+      anchor: was.anchor.position === position ? was.anchor : { ...was.anchor, position },
+      from,
+      to,
+      shifts: moved === 0 ? was.shifts : was.shifts.map((shift) => shift + moved),
+    };
   }
 
   /** `positionsToRange` of the whole view. */
