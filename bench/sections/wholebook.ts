@@ -86,6 +86,7 @@ async function measure(words: number): Promise<void> {
       return main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
     })();
     const blocks = await main.eval<number>(`document.querySelector('.doc.prose').childElementCount`);
+    const length = await main.eval<number>(`document.querySelector('.doc.prose').textContent.length`);
     const peer = await openPeer(qm, { 'book.md': book });
     await peer.eval(`peer.setColumn(${JSON.stringify(column)}), true`);
     const common = 'the';
@@ -94,7 +95,8 @@ async function measure(words: number): Promise<void> {
       surface: '.doc.prose',
       async reopen() {
         // Back to the whole book: undo what the last action did.
-        const whole = `document.querySelector('.doc.prose').childElementCount === ${blocks} && document.querySelector('.doc.prose').textContent.includes(' the ')`;
+        // A replace all keeps every block, and leaves " the " where Find does not look: the text's length tells whether the book is back.
+        const whole = `document.querySelector('.doc.prose').childElementCount === ${blocks} && document.querySelector('.doc.prose').textContent.length === ${length}`;
         for (let i = 0; i < 3 && !(await main.eval<boolean>(whole)); i++) {
           await main.eval(`document.querySelector('.doc.prose').focus(), true`);
           await main.press(['Control+KeyZ'], 30);
