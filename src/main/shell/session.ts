@@ -43,6 +43,8 @@ export class ShellSession implements WindowHost {
   readonly bindingName = `__qm_${randomBytes(8).toString('hex')}`;
   private readonly scripts = new Map<WindowKind, string>();
   private spareFirstPage: Page | undefined;
+  /** The protocol session of the first page, asked for as the browser comes up. */
+  private spareFirstSession: Promise<CDPSession> | undefined;
   private creating = 0;
   private closing = false;
   /** Every app window has closed, the last one as windows are closed: the browser ends with it. */
@@ -104,8 +106,13 @@ export class ShellSession implements WindowHost {
 
   private async install(): Promise<void> {
     const { context } = this;
-    await context.route('**/*', (route) => this.route(route));
+    // The first window's own session and the browser's are asked for alongside the routes: the window is
+    // made right after, and each answer is a round trip to the browser the window would otherwise wait for.
     this.spareFirstPage = context.pages()[0];
+    this.spareFirstSession = this.spareFirstPage ? context.newCDPSession(this.spareFirstPage) : undefined;
+    this.spareFirstSession?.catch(() => undefined);
+    const browserCdp = context.browser()?.newBrowserCDPSession().catch(() => undefined);
+    await context.route('**/*', (route) => this.route(route));
     context.on('page', (page) => void this.onStrayPage(page));
     // The browser ends by itself once its last window is closed, as the writer's close asks.
     AppWindow.onCreated((win) =>
@@ -118,7 +125,7 @@ export class ShellSession implements WindowHost {
       if (!this.closing && !this.lastWindowClosed) app.browserLost();
       for (const win of AppWindow.all()) win.emit('closed');
     });
-    this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => undefined);
+    this.browserCdp = await browserCdp;
     if (this.browserCdp) {
       const cdp = this.browserCdp;
       this.browserPid = cdp.send('SystemInfo.getProcessInfo').then(
@@ -195,10 +202,15 @@ export class ShellSession implements WindowHost {
     this.creating++;
     try {
       let page = this.spareFirstPage;
+      let cdp = this.spareFirstSession;
       this.spareFirstPage = undefined;
-      if (!page || page.isClosed()) page = await this.freshPage(options);
+      this.spareFirstSession = undefined;
+      if (!page || page.isClosed()) {
+        page = await this.freshPage(options);
+        cdp = undefined;
+      }
       // The theme is the page's to take before it loads, alongside the window's own setting up.
-      const [win] = await Promise.all([AppWindow.adopt(page, this, options), this.applyThemeTo(page)]);
+      const [win] = await Promise.all([AppWindow.adopt(page, this, options, cdp), this.applyThemeTo(page)]);
       return win;
     } finally {
       this.creating--;
