@@ -11,7 +11,8 @@ const childProcess = createRequire(import.meta.url)('node:child_process') as typ
 const launch = { library: '1.2.3', command: '/usr/bin/browser', own: ['--app=data:text/html,<html style="x"></html>', '--log-level=2'], profileDir: '/data/browser' };
 const record: LaunchRecord = {
   ...launch,
-  args: ['--disable-sync', '--enable-features=A,B', ...launch.own, '--user-data-dir=/data/browser', '--remote-debugging-pipe', 'about:blank'],
+  // Switches of the kind the library adds of its own.
+  args: ['--disable-extensions', '--disable-component-extensions-with-background-pages', '--allow-pre-commit-input', '--unsafely-disable-devtools-self-xss-warnings', '--enable-features=A,B', '--headless', ...launch.own, '--user-data-dir=/data/browser', '--remote-debugging-pipe', 'about:blank'],
 };
 
 describe('which kept launch a start may run', () => {
@@ -28,6 +29,10 @@ describe('which kept launch a start may run', () => {
     ['a listening debugging port', { ...record, args: [...record.args, '--remote-debugging-port=9222'] }, false],
     ['an extension to load', { ...record, args: [...record.args, '--load-extension=/tmp/x'] }, false],
     ['a second profile', { ...record, args: [...record.args, '--user-data-dir=/other'] }, false],
+    ['another page to open', { ...record, args: [...record.args, '--app=https://example.com'] }, false],
+    ['another network route', { ...record, args: [...record.args, '--proxy-server=http://example.com:8080'] }, false],
+    ['other address rules', { ...record, args: [...record.args, '--host-resolver-rules=MAP*'] }, false],
+    ['pages let past their origin', { ...record, args: [...record.args, '--disable-web-security'] }, false],
     ['an address to open', { ...record, args: [...record.args, 'https://example.com'] }, false],
     ['a switch with a space', { ...record, args: [...record.args, '--flag=a b'] }, false],
     ['a switch that is no text', { ...record, args: [...record.args, 7] }, false],

@@ -53,8 +53,12 @@ export function earlyBrowserWaiting(): boolean {
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
-/** Switches that would have the browser run another program, or listen, or take another profile: never started from a record. */
-const UNSAFE = /cmd-prefix|launcher|subprocess-path|load-extension|remote-debugging|user-data-dir|^--(renderer|utility|gpu|zygote)-/i;
+/**
+ * Switches never started from a record, beside the app's own: another program run, a port listened on, another
+ * profile, another page or network route, a weaker page sandbox.
+ */
+const UNSAFE =
+  /cmd-prefix|launcher|subprocess-path|load-extension|remote-debugging|user-data-dir|proxy|host-resolver|web-security|insecure|^--(app|renderer|utility|gpu|zygote|no-sandbox|disable-site-isolation)/i;
 
 /**
  * Whether a kept launch is one this start may run as it stands: the same
