@@ -228,11 +228,16 @@ describe('a crash between a write and its version', () => {
   });
 });
 
+/** A writing folder holding one short chapter, and a data folder for the starts of one test. */
+function chapterPlace(): { ws: string; userData: string } {
+  const ws = tempDir('ws');
+  writeFileSync(join(ws, 'Chapter.md'), '# Chapter\n\nThe first words.\n');
+  return { ws, userData: tempDir('userdata') };
+}
+
 describe('the compiled code kept between starts', () => {
   it('is kept in the app’s data folder after a start, and a damaged copy only makes the next start compile afresh', async () => {
-    const ws = tempDir('ws');
-    const userData = tempDir('userdata');
-    writeFileSync(join(ws, 'Chapter.md'), '# Chapter\n\nThe first words.\n');
+    const { ws, userData } = chapterPlace();
     const cacheDir = join(userData, 'Code cache');
     const kept = () => (existsSync(cacheDir) ? readdirSync(cacheDir).filter((name) => name.endsWith('.code')) : []);
     const first = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
@@ -253,9 +258,7 @@ describe('the compiled code kept between starts', () => {
 
 describe('the browser’s launch kept between starts', () => {
   it('starts the browser as the last start did, and a launch kept otherwise or naming another program still starts the app as usual', async () => {
-    const ws = tempDir('ws');
-    const userData = tempDir('userdata');
-    writeFileSync(join(ws, 'Chapter.md'), '# Chapter\n\nThe first words.\n');
+    const { ws, userData } = chapterPlace();
     const kept = join(userData, 'Browser launch.json');
     const startAndType = async (words: string) => {
       const qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
