@@ -10,7 +10,7 @@ import { initDiagnostics } from './diagnostics';
 import { APP_NAME, LEGACY_APP_NAME, keychainName } from './identity/names';
 import { describeMigration, migrationLogLevel, resolveUserData } from './identity/migration';
 import { BUILD_PATHS } from './paths';
-import { app, DEV, nativeTheme, registerImageScheme, startShell } from './shell';
+import { app, DEV, nativeTheme, registerImageScheme, startBrowserSoon, startShell } from './shell';
 import { askToShow, claimOnceClosed, claimProfile, sayAlreadyOpen } from './shell/profileLock';
 import { isPlaywrightFile } from './shell/playwright';
 import { useCodeCache } from './codeCache';
@@ -80,15 +80,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 async function ready(): Promise<void> {
   const noDisplay = missingDisplay(process.env, process.platform, app.commandLine.headless);
   if (noDisplay) throw new Error(noDisplay);
+  const browser = { profileDir: join(app.getPath('userData'), 'browser'), firstWindow: { ...MAIN_WINDOW_SIZE, backgroundColor: MAIN_WINDOW_BACKGROUND } };
+  startBrowserSoon(browser);
   startTestControl();
   // The system's theme is asked while the browser starts; windows come after both.
   const shell = Promise.all([
-    startShell({
-      profileDir: join(app.getPath('userData'), 'browser'),
-      pagesDir: BUILD_PATHS.pages,
-      bridgeDir: BUILD_PATHS.bridge,
-      firstWindow: { ...MAIN_WINDOW_SIZE, backgroundColor: MAIN_WINDOW_BACKGROUND },
-    }),
+    startShell({ ...browser, pagesDir: BUILD_PATHS.pages, bridgeDir: BUILD_PATHS.bridge }),
     nativeTheme.init(),
   ]).then(([session]) => session);
   // Meanwhile the rest of the app loads; a failed start is reported once, below.

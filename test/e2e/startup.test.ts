@@ -228,11 +228,16 @@ describe('a crash between a write and its version', () => {
   });
 });
 
+/** A writing folder holding one short chapter, and a data folder for the starts of one test. */
+function chapterPlace(): { ws: string; userData: string } {
+  const ws = tempDir('ws');
+  writeFileSync(join(ws, 'Chapter.md'), '# Chapter\n\nThe first words.\n');
+  return { ws, userData: tempDir('userdata') };
+}
+
 describe('the compiled code kept between starts', () => {
   it('is kept in the app’s data folder after a start, and a damaged copy only makes the next start compile afresh', async () => {
-    const ws = tempDir('ws');
-    const userData = tempDir('userdata');
-    writeFileSync(join(ws, 'Chapter.md'), '# Chapter\n\nThe first words.\n');
+    const { ws, userData } = chapterPlace();
     const cacheDir = join(userData, 'Code cache');
     const kept = () => (existsSync(cacheDir) ? readdirSync(cacheDir).filter((name) => name.endsWith('.code')) : []);
     const first = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
@@ -248,5 +253,36 @@ describe('the compiled code kept between starts', () => {
     await second.eval(typeAtEnd(' More.'));
     await second.quit();
     expect(readFileSync(join(ws, 'Chapter.md'), 'utf8')).toContain('The first words. More.');
+  });
+});
+
+describe('the browser’s launch kept between starts', () => {
+  it('starts the browser as the last start did, and a launch kept otherwise or naming another program still starts the app as usual', async () => {
+    const { ws, userData } = chapterPlace();
+    const kept = join(userData, 'Browser launch.json');
+    const startAndType = async (words: string) => {
+      const qm = await startApp({ userData, env: { PENSTEAD_WORKSPACE: ws } });
+      await until(qm, `${EDITOR}?.textContent.includes('The first words.')`, 'the text');
+      await qm.eval(typeAtEnd(words));
+      await until(qm, `${EDITOR}?.textContent.includes(${JSON.stringify(words)})`, 'the typed words');
+      await qm.quit();
+    };
+    await startAndType(' One.');
+    const launch = JSON.parse(readFileSync(kept, 'utf8')) as { args: string[] };
+    expect(launch.args).toContain('--remote-debugging-pipe');
+    // Started early this time, on the launch just kept.
+    await startAndType(' Two.');
+    // Kept otherwise (another version's switches): the early browser gives way to the launch's own.
+    writeFileSync(kept, JSON.stringify({ ...launch, args: [...launch.args.slice(0, -1), '--disable-notifications', launch.args.at(-1)] }));
+    await startAndType(' Three.');
+    expect(JSON.parse(readFileSync(kept, 'utf8'))).toEqual(launch);
+    // A kept launch that would have the browser run a program of its own is never started.
+    const marker = join(tempDir('marker'), 'ran');
+    const script = join(tempDir('prefix'), 'prefix.sh');
+    writeFileSync(script, `#!/bin/sh\ntouch '${marker}'\nexec "$@"\n`, { mode: 0o755 });
+    writeFileSync(kept, JSON.stringify({ ...launch, args: [`--renderer-cmd-prefix=${script}`, ...launch.args] }));
+    await startAndType(' Four.');
+    expect(existsSync(marker)).toBe(false);
+    expect(readFileSync(join(ws, 'Chapter.md'), 'utf8')).toContain('The first words. One. Two. Three. Four.');
   });
 });

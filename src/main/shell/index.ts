@@ -7,7 +7,7 @@ export { ipcMain, type IpcSender, type IpcHandler, type IpcListener } from './ip
 export { nativeTheme, type ThemeSource } from './theme';
 export { openExternal, openPath, showItemInFolder } from './system';
 export { AppWindow, type WindowOptions, type Bounds } from './window';
-export { ShellSession, startShell, type SessionOptions } from './session';
+export { ShellSession, startBrowserSoon, startShell, type SessionOptions } from './session';
 export { crashReporter } from './crashReporter';
 export { dialogAsking, showOpenDialog, queueDialogAnswerForTests, type OpenDialogOptions, type OpenDialogResult, type FileFilter } from './dialogs';
 export { showSaveDialog, showMessageBox, type SaveDialogOptions, type SaveDialogResult, type MessageBoxOptions } from './dialogs';

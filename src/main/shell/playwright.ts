@@ -1,6 +1,7 @@
 // playwright-core, loaded when first asked for (and kept by require), as the
 // CommonJS module it is: imported as an ES module it would add about a third
 // of a second to a start.
+import { readFileSync } from 'node:fs';
 import { dirname, sep } from 'node:path';
 import { requireCommonJs } from '../commonJs';
 
@@ -18,4 +19,14 @@ export function isPlaywrightFile(): (filename: string) => boolean {
     return () => false;
   }
   return (filename) => filename.startsWith(root);
+}
+
+/** The installed playwright-core's version, read without loading it; null when it can't be read. */
+export function playwrightVersion(): string | null {
+  try {
+    const { version } = JSON.parse(readFileSync(requireCommonJs.resolve('playwright-core/package.json'), 'utf8')) as { version?: unknown };
+    return typeof version === 'string' ? version : null;
+  } catch {
+    return null;
+  }
 }

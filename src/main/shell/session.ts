@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { WindowKind } from '../../shared/ipc/channels';
 import { app } from './app';
@@ -14,7 +14,8 @@ import { setPrintContext } from './lockedPage';
 import { openExternal } from './system';
 import { nativeTheme } from './theme';
 import { AppWindow, type WindowHost, type WindowOptions } from './window';
-import { playwright } from './playwright';
+import { earlyBrowserWaiting, startBrowserEarly } from './earlyBrowser';
+import { playwright, playwrightVersion } from './playwright';
 
 export interface SessionOptions {
   /** The browser profile: browser storage of every page lives here. */
@@ -33,6 +34,55 @@ const browserLogFile = (profileDir: string) => join(profileDir, 'chromium.log');
 
 const BRIDGE_FILES: Record<WindowKind, string> = { main: 'main.js', settings: 'main.js', about: 'about.js' };
 
+/** What the browser's launch is given, beside the signal handling. */
+export interface LaunchShape {
+  executablePath: string;
+  headless: boolean;
+  viewport: null;
+  chromiumSandbox: boolean;
+  env: NodeJS.ProcessEnv;
+  ignoreDefaultArgs: string[];
+  args: string[];
+}
+
+/** The profile as the browser must find it when it starts. */
+export function prepareProfile(profileDir: string): void {
+  mkdirSync(profileDir, { recursive: true });
+  lockProfilePreferences(profileDir);
+}
+
+/** How the app's browser is launched: the same for every start, so that a launch can be told from another. */
+export function launchOptions({ headless, firstWindow, profileDir }: Pick<SessionOptions, 'headless' | 'firstWindow' | 'profileDir'>): LaunchShape {
+  const { width, height, backgroundColor } = firstWindow;
+  // The window starts on its background colour; the app page loads once the routes exist.
+  const blank = `data:text/html,<html style="background:${encodeURIComponent(backgroundColor)}"></html>`;
+  const crashes = crashReporterLaunch();
+  return {
+    executablePath: findChromium(),
+    headless,
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
+    env: crashes.env,
+    // The browser's own popup blocker stays on: a page opens nothing without a gesture.
+    ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', ...crashes.ignoreDefaultArgs],
+    // Without print preview, print() opens the system's own dialog.
+    args: browserArgs([
+      `--app=${blank}`,
+      `--window-size=${width},${height}`,
+      '--disable-print-preview',
+      // Errors only: it tells why a helper process ended.
+      '--enable-logging',
+      '--log-level=2',
+      `--log-file=${browserLogFile(profileDir)}`,
+      // The app's pages are its own: reading aloud resumed from a menu command plays without a click.
+      '--autoplay-policy=no-user-gesture-required',
+      // Chromium on Linux lists the system's voices only through speech-dispatcher, and only when asked.
+      ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
+      ...crashes.args,
+    ]),
+  };
+}
+
 /**
  * The running browser: one persistent profile, every app window in it, the
  * app origin served by interception and the one binding to the bridge. Nothing
@@ -43,6 +93,8 @@ export class ShellSession implements WindowHost {
   readonly bindingName = `__qm_${randomBytes(8).toString('hex')}`;
   private readonly scripts = new Map<WindowKind, string>();
   private spareFirstPage: Page | undefined;
+  /** The protocol session of the first page, asked for as the browser comes up. */
+  private spareFirstSession: Promise<CDPSession> | undefined;
   private creating = 0;
   private closing = false;
   /** Every app window has closed, the last one as windows are closed: the browser ends with it. */
@@ -59,43 +111,18 @@ export class ShellSession implements WindowHost {
   ) {}
 
   static async launch(options: SessionOptions): Promise<ShellSession> {
-    mkdirSync(options.profileDir, { recursive: true });
-    lockProfilePreferences(options.profileDir);
+    // A browser started early has its profile ready already, and is running on it.
+    if (!earlyBrowserWaiting()) prepareProfile(options.profileDir);
     // The main page's files are read while the browser starts, ready for its first requests.
     const pageFiles = new PageFiles(options.pagesDir);
     void pageFiles.readAhead('main.html');
     const { chromium } = playwright();
-    const { width, height, backgroundColor } = options.firstWindow;
-    // The window starts on its background colour; the app page loads once the routes exist.
-    const blank = `data:text/html,<html style="background:${encodeURIComponent(backgroundColor)}"></html>`;
-    const crashes = crashReporterLaunch();
     const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: findChromium(),
-      headless: options.headless,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      env: crashes.env,
-      // The browser's own popup blocker stays on: a page opens nothing without a gesture.
-      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', ...crashes.ignoreDefaultArgs],
+      ...launchOptions(options),
       // The app quits on these signals itself, saving first; the browser must not go before.
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      // Without print preview, print() opens the system's own dialog.
-      args: browserArgs([
-        `--app=${blank}`,
-        `--window-size=${width},${height}`,
-        '--disable-print-preview',
-        // Errors only: it tells why a helper process ended.
-        '--enable-logging',
-        '--log-level=2',
-        `--log-file=${browserLogFile(options.profileDir)}`,
-        // The app's pages are its own: reading aloud resumed from a menu command plays without a click.
-        '--autoplay-policy=no-user-gesture-required',
-        // Chromium on Linux lists the system's voices only through speech-dispatcher, and only when asked.
-        ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
-        ...crashes.args,
-      ]),
     });
     const session = new ShellSession(context, options, pageFiles);
     await session.install();
@@ -104,8 +131,13 @@ export class ShellSession implements WindowHost {
 
   private async install(): Promise<void> {
     const { context } = this;
-    await context.route('**/*', (route) => this.route(route));
+    // The first window's own session and the browser's are asked for alongside the routes: the window is
+    // made right after, and each answer is a round trip to the browser the window would otherwise wait for.
     this.spareFirstPage = context.pages()[0];
+    this.spareFirstSession = this.spareFirstPage ? context.newCDPSession(this.spareFirstPage) : undefined;
+    this.spareFirstSession?.catch(() => undefined);
+    const browserCdp = context.browser()?.newBrowserCDPSession().catch(() => undefined);
+    await context.route('**/*', (route) => this.route(route));
     context.on('page', (page) => void this.onStrayPage(page));
     // The browser ends by itself once its last window is closed, as the writer's close asks.
     AppWindow.onCreated((win) =>
@@ -118,7 +150,7 @@ export class ShellSession implements WindowHost {
       if (!this.closing && !this.lastWindowClosed) app.browserLost();
       for (const win of AppWindow.all()) win.emit('closed');
     });
-    this.browserCdp = await context.browser()?.newBrowserCDPSession().catch(() => undefined);
+    this.browserCdp = await browserCdp;
     if (this.browserCdp) {
       const cdp = this.browserCdp;
       this.browserPid = cdp.send('SystemInfo.getProcessInfo').then(
@@ -195,10 +227,15 @@ export class ShellSession implements WindowHost {
     this.creating++;
     try {
       let page = this.spareFirstPage;
+      let cdp = this.spareFirstSession;
       this.spareFirstPage = undefined;
-      if (!page || page.isClosed()) page = await this.freshPage(options);
+      this.spareFirstSession = undefined;
+      if (!page || page.isClosed()) {
+        page = await this.freshPage(options);
+        cdp = undefined;
+      }
       // The theme is the page's to take before it loads, alongside the window's own setting up.
-      const [win] = await Promise.all([AppWindow.adopt(page, this, options), this.applyThemeTo(page)]);
+      const [win] = await Promise.all([AppWindow.adopt(page, this, options, cdp), this.applyThemeTo(page)]);
       return win;
     } finally {
       this.creating--;
@@ -269,6 +306,31 @@ export class ShellSession implements WindowHost {
 
 /** How long the browser may take to close before it is stopped. */
 export const BROWSER_CLOSE_MS = 5_000;
+
+/**
+ * Starts the browser's process now, while the automation library loads, where
+ * the last start's launch shows how the coming one will ask for it.
+ */
+export function startBrowserSoon(options: Pick<SessionOptions, 'profileDir' | 'firstWindow'> & { headless?: boolean }): void {
+  const library = playwrightVersion();
+  if (!library) return;
+  let shape: LaunchShape;
+  try {
+    shape = launchOptions({ ...options, headless: options.headless ?? app.commandLine.headless });
+  } catch {
+    // No browser to be found: the launch says so in its own words.
+    return;
+  }
+  startBrowserEarly({
+    recordFile: join(dirname(options.profileDir), 'Browser launch.json'),
+    library,
+    command: shape.executablePath,
+    own: shape.args,
+    env: shape.env,
+    profileDir: options.profileDir,
+    prepare: () => prepareProfile(options.profileDir),
+  });
+}
 
 /** Starts the browser for the app and marks the app ready. */
 export async function startShell(options: Omit<SessionOptions, 'headless'> & { headless?: boolean }): Promise<ShellSession> {

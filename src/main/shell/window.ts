@@ -115,9 +115,9 @@ export class AppWindow extends EventEmitter {
     return () => AppWindow.createdListeners.delete(listener);
   }
 
-  /** Takes over a fresh page (showing only its background) and makes it an app window. */
-  static async adopt(page: Page, host: WindowHost, options: WindowOptions): Promise<AppWindow> {
-    const cdp = await page.context().newCDPSession(page);
+  /** Takes over a fresh page (showing only its background) and makes it an app window; `session`, when given, is one already asked for that page. */
+  static async adopt(page: Page, host: WindowHost, options: WindowOptions, session?: Promise<CDPSession>): Promise<AppWindow> {
+    const cdp = (await session?.catch(() => undefined)) ?? (await page.context().newCDPSession(page));
     const win = new AppWindow(page, cdp, host, options);
     byPage.set(page, win);
     open.add(win);
@@ -165,7 +165,9 @@ export class AppWindow extends EventEmitter {
     });
     // Every ask goes out at once, one round trip rather than one after another; the browser takes one
     // session's commands in the order sent: the binding follows the runtime. Only the window's size waits for
-    // its window. A context reported before the page's frame is known is the blank page the window opened on.
+    // its window, and nothing waits for the size: it is asked before anything the window loads, and taken first.
+    // A context reported before the page's frame is known is the blank page the window opened on.
+    const size = { width: this.options.width, height: this.options.height };
     await Promise.all([
       // Playwright emulates focus for every page; real focus and blur must reach ours.
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined),
@@ -174,9 +176,9 @@ export class AppWindow extends EventEmitter {
       cdp.send('Browser.getWindowForTarget').then(
         ({ windowId }) => {
           this.windowId = windowId;
-          return this.setBounds({ width: this.options.width, height: this.options.height });
+          void this.setBounds(size);
         },
-        () => this.setBounds({ width: this.options.width, height: this.options.height }),
+        () => void this.setBounds(size),
       ),
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
