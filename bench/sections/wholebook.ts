@@ -86,7 +86,8 @@ async function measure(words: number): Promise<void> {
       return main.eval<Record<string, string>>(`(() => { const s = getComputedStyle(document.querySelector('.doc.prose')); return { width: s.width, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }; })()`);
     })();
     const blocks = await main.eval<number>(`document.querySelector('.doc.prose').childElementCount`);
-    const length = await main.eval<number>(`document.querySelector('.doc.prose').textContent.length`);
+    const THE = `(document.querySelector('.doc.prose').textContent.match(/ the /g) ?? []).length`;
+    const thes = await main.eval<number>(THE);
     const peer = await openPeer(qm, { 'book.md': book });
     await peer.eval(`peer.setColumn(${JSON.stringify(column)}), true`);
     const common = 'the';
@@ -95,8 +96,8 @@ async function measure(words: number): Promise<void> {
       surface: '.doc.prose',
       async reopen() {
         // Back to the whole book: undo what the last action did.
-        // A replace all keeps every block, and leaves " the " where Find does not look: the text's length tells whether the book is back.
-        const whole = `document.querySelector('.doc.prose').childElementCount === ${blocks} && document.querySelector('.doc.prose').textContent.length === ${length}`;
+        // A replace all keeps every block, and leaves " the " where Find does not look: how many are left tells whether the book is back.
+        const whole = `document.querySelector('.doc.prose').childElementCount === ${blocks} && ${THE} >= ${Math.floor(thes * 0.9)}`;
         for (let i = 0; i < 3 && !(await main.eval<boolean>(whole)); i++) {
           await main.eval(`document.querySelector('.doc.prose').focus(), true`);
           await main.press(['Control+KeyZ'], 30);
