@@ -28,7 +28,6 @@ import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirr
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from './types';
 import { changedRange } from './nearScreen';
-import { mergeRanges } from './covered';
 import { afterNextPaint } from './afterPaint';
 import { KEYS_ARRIVING_MS } from './keyAlignedWork';
 
@@ -282,55 +281,85 @@ class HeightsTaken {
   };
 }
 
+/** The mark of a block drawn until the next paint. */
+export const DRAWN_FOR_A_FRAME = 'data-far-drawn';
+
+/** Runs `change` unseen by the editor, which would read a changed attribute of a block as a change of its text. */
+function unseenByEditor(view: EditorView, change: () => void): void {
+  const observer = (view as unknown as { domObserver?: { stopped?: (f: () => void) => void } }).domObserver;
+  if (observer?.stopped) observer.stopped(change);
+  else change();
+}
+
 /**
  * Blocks drawn until the next paint for another feature: while drawn, reading
  * inside them reads their real lines, and the paint has each keep its height.
+ * Each block drawn carries a mark, which restyles that block alone, drawn and
+ * again when cleared; a rule on the blocks' places would restyle the whole
+ * text both times (some 30–45 ms a frame in a long book, for a few blocks).
  */
 class DrawnForAFrame {
   private readonly sheet: CSSStyleSheet | null;
   private readonly id = String(++passes);
-  /** The blocks drawn, as index ranges, the end left out. */
-  private ranges: Array<[number, number]> = [];
+  private readonly marked = new Set<Element>();
   private all = false;
   private cancel: (() => void) | null = null;
 
-  constructor(private readonly dom: HTMLElement) {
+  constructor(private readonly view: EditorView) {
     this.sheet = typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document ? new CSSStyleSheet() : null;
     if (!this.sheet) return;
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
-    dom.setAttribute('data-far-draw', this.id);
+    (view.dom as HTMLElement).setAttribute('data-far-draw', this.id);
+    this.sheet.replaceSync(this.rules(false));
+  }
+
+  private rules(all: boolean): string {
+    const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
+    return `${scope}${all ? '*' : `[${DRAWN_FOR_A_FRAME}]`} { content-visibility: visible; }`;
   }
 
   /** Answers whether the drawing changed: false when every block asked for was drawn already. */
   draw(blocks: readonly number[] | 'all'): boolean {
     if (!this.sheet || this.all) return false;
-    if (blocks === 'all') this.all = true;
-    else {
-      // The blocks around the caret are drawn already; a change of the rules would restyle the whole text for nothing.
-      const skipping = blocks.filter((i) => !this.dom.children[i]?.hasAttribute('data-near-caret'));
-      if (skipping.length === 0) return false;
-      const ranges = mergeRanges([...this.ranges, ...skipping.map((i): [number, number] => [i, i + 1])]);
-      if (ranges.length === this.ranges.length && ranges.every(([a, b], k) => a === this.ranges[k][0] && b === this.ranges[k][1])) return false;
-      this.ranges = ranges;
+    if (blocks === 'all') {
+      this.all = true;
+      this.sheet.replaceSync(this.rules(true));
+    } else {
+      const children = this.view.dom.children;
+      // The blocks around the caret are drawn already.
+      const fresh = blocks.map((i) => children[i]).filter((block) => block && !block.hasAttribute('data-near-caret') && !this.marked.has(block));
+      if (fresh.length === 0) return false;
+      unseenByEditor(this.view, () => {
+        for (const block of fresh) {
+          block.setAttribute(DRAWN_FOR_A_FRAME, '');
+          this.marked.add(block);
+        }
+      });
     }
-    const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
-    const selectors = this.all ? [`${scope}*`] : this.ranges.map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b})`);
-    if (this.all) this.ranges = [];
-    this.sheet.replaceSync(selectors.length ? `${selectors.join(',\n')} { content-visibility: visible; }` : '');
     this.cancel ??= afterNextPaint(() => {
       this.cancel = null;
-      this.all = false;
-      this.ranges = [];
-      this.sheet?.replaceSync('');
+      this.clear();
     });
     return true;
+  }
+
+  private clear(): void {
+    if (this.marked.size > 0) {
+      unseenByEditor(this.view, () => {
+        for (const block of this.marked) block.removeAttribute(DRAWN_FOR_A_FRAME);
+      });
+      this.marked.clear();
+    }
+    if (this.all) this.sheet?.replaceSync(this.rules(false));
+    this.all = false;
   }
 
   stop(): void {
     this.cancel?.();
     if (!this.sheet) return;
+    if (!this.view.isDestroyed) this.clear();
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
-    this.dom.removeAttribute('data-far-draw');
+    (this.view.dom as HTMLElement).removeAttribute('data-far-draw');
   }
 }
 
@@ -370,7 +399,7 @@ export const FarBlocksExtension: EditorExtension = {
           heights = new HeightsTaken(view, Math.min(from, heights.next));
         };
         const resized = watchGeometry(view.dom as HTMLElement, () => retake(0));
-        const drawn = new DrawnForAFrame(view.dom as HTMLElement);
+        const drawn = new DrawnForAFrame(view);
         drawnForAFrame.set(view, drawn);
         return {
           update: (_view, before) => {

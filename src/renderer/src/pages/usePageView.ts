@@ -9,7 +9,7 @@ import type { EditorView } from 'prosemirror-view';
 import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure, requestWrite } from '../editor/measureCycle';
-import { drawUntilPainted } from '../editor/farBlocks';
+import { DRAWN_FOR_A_FRAME, drawUntilPainted } from '../editor/farBlocks';
 import { blockStarts, measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
 import { startHolding } from '../../../shared/text/starts';
 import type { PageMetrics } from './metrics';
@@ -108,8 +108,8 @@ export class RedrawnBlocks {
       if (at === this.dom) continue;
       while (at && at.parentNode !== this.dom) at = at.parentNode;
       if (!(at instanceof Element)) continue;
-      // The caret's nearness is the far blocks' own mark, drawn the same either way.
-      if (record.type === 'attributes' && record.target === at && record.attributeName === 'data-near-caret') continue;
+      // The caret's nearness and a drawing for a frame are the far blocks' own marks, drawn the same either way.
+      if (record.type === 'attributes' && record.target === at && (record.attributeName === 'data-near-caret' || record.attributeName === DRAWN_FOR_A_FRAME)) continue;
       this.blocks.add(at);
     }
   }
