@@ -22,7 +22,7 @@
 // window, another font size) for the whole text, after which every kept
 // height is wrong: drawing the whole of a long book at once instead would
 // freeze it for seconds. Page view has the blocks it measures, and those
-// whose breaks it moves, drawn for a frame (`drawUntilPainted`).
+// whose breaks it moves, drawn (`drawBlocks`).
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
@@ -281,8 +281,11 @@ class HeightsTaken {
   };
 }
 
-/** The mark of a block drawn until the next paint. */
-export const DRAWN_FOR_A_FRAME = 'data-far-drawn';
+/** The mark of a block drawn for another feature. */
+export const DRAWN_MARK = 'data-far-drawn';
+
+/** The most blocks that stay drawn after their paint; more go back to skipping at once, as they would cost every key after. */
+export const KEPT_DRAWN = 16;
 
 /** Runs `change` unseen by the editor, which would read a changed attribute of a block as a change of its text. */
 function unseenByEditor(view: EditorView, change: () => void): void {
@@ -292,16 +295,20 @@ function unseenByEditor(view: EditorView, change: () => void): void {
 }
 
 /**
- * Blocks drawn until the next paint for another feature: while drawn, reading
- * inside them reads their real lines, and the paint has each keep its height.
- * Each block drawn carries a mark, which restyles that block alone, drawn and
- * again when cleared; a rule on the blocks' places would restyle the whole
- * text both times (some 30–45 ms a frame in a long book, for a few blocks).
+ * Blocks drawn for another feature: while drawn, reading inside them reads
+ * their real lines, and a paint has each keep its height. Each block drawn
+ * carries a mark, which restyles that block alone; a rule on the blocks'
+ * places would restyle the whole text. A few blocks once painted stay
+ * drawn until other blocks are drawn, or until let go: taken back to
+ * skipping then, they ride on their layout, where on their own they would
+ * cost a frame of the whole text's layout (30–60 ms in a long book) a moment
+ * into the writer's pause.
  */
-class DrawnForAFrame {
+class DrawnBlocks {
   private readonly sheet: CSSStyleSheet | null;
   private readonly id = String(++passes);
-  private readonly marked = new Set<Element>();
+  /** The blocks marked, and whether a paint has shown each since. */
+  private readonly marked = new Map<Element, boolean>();
   private all = false;
   private cancel: (() => void) | null = null;
 
@@ -315,7 +322,7 @@ class DrawnForAFrame {
 
   private rules(all: boolean): string {
     const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
-    return `${scope}${all ? '*' : `[${DRAWN_FOR_A_FRAME}]`} { content-visibility: visible; }`;
+    return `${scope}${all ? '*' : `[${DRAWN_MARK}]`} { content-visibility: visible; }`;
   }
 
   /** Answers whether the drawing changed: false when every block asked for was drawn already. */
@@ -324,55 +331,72 @@ class DrawnForAFrame {
     if (blocks === 'all') {
       this.all = true;
       this.sheet.replaceSync(this.rules(true));
+      this.letGo(new Set());
     } else {
       const children = this.view.dom.children;
       // The blocks around the caret are drawn already.
-      const fresh = blocks.map((i) => children[i]).filter((block) => block && !block.hasAttribute('data-near-caret') && !this.marked.has(block));
+      const wanted = new Set(blocks.map((i) => children[i]).filter((block) => block && !block.hasAttribute('data-near-caret')));
+      const fresh = [...wanted].filter((block) => !this.marked.has(block));
       if (fresh.length === 0) return false;
+      // The new blocks' layout takes the others back to skipping with it.
+      this.letGo(wanted);
       unseenByEditor(this.view, () => {
         for (const block of fresh) {
-          block.setAttribute(DRAWN_FOR_A_FRAME, '');
-          this.marked.add(block);
+          block.setAttribute(DRAWN_MARK, '');
+          this.marked.set(block, false);
         }
       });
     }
     this.cancel ??= afterNextPaint(() => {
       this.cancel = null;
-      this.clear();
+      for (const block of this.marked.keys()) this.marked.set(block, true);
+      if (this.marked.size > KEPT_DRAWN) this.letGo(new Set());
+      // The whole text is drawn for one frame only.
+      if (this.all) this.sheet?.replaceSync(this.rules(false));
+      this.all = false;
     });
     return true;
   }
 
-  private clear(): void {
-    if (this.marked.size > 0) {
-      unseenByEditor(this.view, () => {
-        for (const block of this.marked) block.removeAttribute(DRAWN_FOR_A_FRAME);
-      });
-      this.marked.clear();
-    }
-    if (this.all) this.sheet?.replaceSync(this.rules(false));
-    this.all = false;
+  /** Takes the blocks painted since they were marked back to skipping, but for those in `kept`; with `kept` null, every block. */
+  letGo(kept: ReadonlySet<Element> | null): void {
+    const going = [...this.marked].filter(([block, painted]) => (kept ? painted && !kept.has(block) : true)).map(([block]) => block);
+    if (going.length === 0) return;
+    unseenByEditor(this.view, () => {
+      for (const block of going) {
+        block.removeAttribute(DRAWN_MARK);
+        this.marked.delete(block);
+      }
+    });
   }
 
   stop(): void {
     this.cancel?.();
     if (!this.sheet) return;
-    if (!this.view.isDestroyed) this.clear();
+    for (const block of this.marked.keys()) block.removeAttribute(DRAWN_MARK);
+    this.marked.clear();
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
     (this.view.dom as HTMLElement).removeAttribute('data-far-draw');
   }
 }
 
-const drawnForAFrame = new WeakMap<EditorView, DrawnForAFrame>();
+const drawnBlocks = new WeakMap<EditorView, DrawnBlocks>();
 
 /**
- * Draws these top-level blocks (by index), or all of them, from now until the
+ * Draws these top-level blocks (by index), or all of them, at least until the
  * next frame is painted: page view reads their lines and has them keep the
- * heights its breaks give them. Nothing without far blocks. Answers whether
- * the drawing changed, and with it maybe the layout read before.
+ * heights its breaks give them. Up to `KEPT_DRAWN` blocks stay drawn until a
+ * call draws others, or `letDrawnBlocksGo`; more, or all of them, only until
+ * the paint. Nothing without far blocks. Answers whether the drawing
+ * changed, and with it maybe the layout read before.
  */
-export function drawUntilPainted(view: EditorView, blocks: readonly number[] | 'all'): boolean {
-  return drawnForAFrame.get(view)?.draw(blocks) ?? false;
+export function drawBlocks(view: EditorView, blocks: readonly number[] | 'all'): boolean {
+  return drawnBlocks.get(view)?.draw(blocks) ?? false;
+}
+
+/** Lets every block drawn by `drawBlocks` skip again, as when its feature stops. */
+export function letDrawnBlocksGo(view: EditorView): void {
+  drawnBlocks.get(view)?.letGo(null);
 }
 
 export const FarBlocksExtension: EditorExtension = {
@@ -399,8 +423,8 @@ export const FarBlocksExtension: EditorExtension = {
           heights = new HeightsTaken(view, Math.min(from, heights.next));
         };
         const resized = watchGeometry(view.dom as HTMLElement, () => retake(0));
-        const drawn = new DrawnForAFrame(view);
-        drawnForAFrame.set(view, drawn);
+        const drawn = new DrawnBlocks(view);
+        drawnBlocks.set(view, drawn);
         return {
           update: (_view, before) => {
             const now = farBlocksKey.getState(view.state);
@@ -410,7 +434,7 @@ export const FarBlocksExtension: EditorExtension = {
           destroy: () => {
             heights.stop();
             drawn.stop();
-            drawnForAFrame.delete(view);
+            drawnBlocks.delete(view);
             resized();
           },
         };
