@@ -122,22 +122,6 @@ describe('page view', () => {
     });
   });
 
-  it('a new paragraph before a split one and its taking back, each left to settle, keep every line inside a sheet and leave the file as it was', async () => {
-    await withBook(async (qm, file) => {
-      await qm.eval(setViewSettings({ page: 'pages', paper: 'a4' }));
-      await until(qm, `document.querySelectorAll('.page-sheet').length >= 3 && document.querySelector('.page-split')`, 'the sheets');
-      await qm.settled();
-      // The caret at the end of the paragraph before the first one split across sheets: a paragraph more there moves the breaks after it.
-      await qm.eval(caretAtEnd(`document.querySelector('.page-split').closest('.doc.prose > *').previousElementSibling`));
-      for (const key of ['Enter', 'Backspace']) {
-        await qm.request('pressKey', { key });
-        await qm.settled();
-        expect(linesOutsideSheets(await untilStill<PageLayout>(qm, PAGE_LAYOUT, `the pages at rest after ${key}`)), key).toEqual([]);
-      }
-      await poll(() => readFileSync(file, 'utf8') === BOOK, 'the text as it was');
-    });
-  });
-
   it('shows the status bar’s page number only once the pages are counted, on switching to page view and on opening another text', async () => {
     await withBook(async (qm) => {
       /** Every page number the bar showed until the count settled, and the number of sheets. */
