@@ -22,13 +22,12 @@
 // window, another font size) for the whole text, after which every kept
 // height is wrong: drawing the whole of a long book at once instead would
 // freeze it for seconds. Page view has the blocks it measures, and those
-// whose breaks it moves, drawn for a frame (`drawUntilPainted`).
+// whose breaks it moves, drawn (`drawBlocks`).
 import type { Node } from 'prosemirror-model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from 'prosemirror-state';
 import { Decoration, DecorationSet, type EditorView } from 'prosemirror-view';
 import type { EditorExtension } from './types';
 import { changedRange } from './nearScreen';
-import { mergeRanges } from './covered';
 import { afterNextPaint } from './afterPaint';
 import { KEYS_ARRIVING_MS } from './keyAlignedWork';
 
@@ -282,68 +281,122 @@ class HeightsTaken {
   };
 }
 
+/** The mark of a block drawn for another feature. */
+export const DRAWN_MARK = 'data-far-drawn';
+
+/** The most blocks that stay drawn after their paint; more go back to skipping at once, as they would cost every key after. */
+export const KEPT_DRAWN = 16;
+
+/** Runs `change` unseen by the editor, which would read a changed attribute of a block as a change of its text. */
+function unseenByEditor(view: EditorView, change: () => void): void {
+  const observer = (view as unknown as { domObserver?: { stopped?: (f: () => void) => void } }).domObserver;
+  if (observer?.stopped) observer.stopped(change);
+  else change();
+}
+
 /**
- * Blocks drawn until the next paint for another feature: while drawn, reading
- * inside them reads their real lines, and the paint has each keep its height.
+ * Blocks drawn for another feature: while drawn, reading inside them reads
+ * their real lines, and a paint has each keep its height. Each block drawn
+ * carries a mark, which restyles that block alone; a rule on the blocks'
+ * places would restyle the whole text. A few blocks once painted stay
+ * drawn until other blocks are drawn, or until let go: taken back to
+ * skipping then, they ride on their layout, where on their own they would
+ * cost a frame of the whole text's layout (30–60 ms in a long book) a moment
+ * into the writer's pause.
  */
-class DrawnForAFrame {
+class DrawnBlocks {
   private readonly sheet: CSSStyleSheet | null;
   private readonly id = String(++passes);
-  /** The blocks drawn, as index ranges, the end left out. */
-  private ranges: Array<[number, number]> = [];
+  /** The blocks marked, and whether a paint has shown each since. */
+  private readonly marked = new Map<Element, boolean>();
   private all = false;
   private cancel: (() => void) | null = null;
 
-  constructor(private readonly dom: HTMLElement) {
+  constructor(private readonly view: EditorView) {
     this.sheet = typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document ? new CSSStyleSheet() : null;
     if (!this.sheet) return;
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, this.sheet];
-    dom.setAttribute('data-far-draw', this.id);
+    (view.dom as HTMLElement).setAttribute('data-far-draw', this.id);
+    this.sheet.replaceSync(this.rules(false));
+  }
+
+  private rules(all: boolean): string {
+    const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
+    return `${scope}${all ? '*' : `[${DRAWN_MARK}]`} { content-visibility: visible; }`;
   }
 
   /** Answers whether the drawing changed: false when every block asked for was drawn already. */
   draw(blocks: readonly number[] | 'all'): boolean {
     if (!this.sheet || this.all) return false;
-    if (blocks === 'all') this.all = true;
-    else {
-      // The blocks around the caret are drawn already; a change of the rules would restyle the whole text for nothing.
-      const skipping = blocks.filter((i) => !this.dom.children[i]?.hasAttribute('data-near-caret'));
-      if (skipping.length === 0) return false;
-      const ranges = mergeRanges([...this.ranges, ...skipping.map((i): [number, number] => [i, i + 1])]);
-      if (ranges.length === this.ranges.length && ranges.every(([a, b], k) => a === this.ranges[k][0] && b === this.ranges[k][1])) return false;
-      this.ranges = ranges;
+    if (blocks === 'all') {
+      this.all = true;
+      this.sheet.replaceSync(this.rules(true));
+      this.letGo(new Set());
+    } else {
+      const children = this.view.dom.children;
+      // The blocks around the caret are drawn already.
+      const wanted = new Set(blocks.map((i) => children[i]).filter((block) => block && !block.hasAttribute('data-near-caret')));
+      const fresh = [...wanted].filter((block) => !this.marked.has(block));
+      if (fresh.length === 0) return false;
+      // The new blocks' layout takes the others back to skipping with it.
+      this.letGo(wanted);
+      unseenByEditor(this.view, () => {
+        for (const block of fresh) {
+          block.setAttribute(DRAWN_MARK, '');
+          this.marked.set(block, false);
+        }
+      });
     }
-    const scope = `.doc.prose[data-far-blocks][data-far-draw="${this.id}"] > `;
-    const selectors = this.all ? [`${scope}*`] : this.ranges.map(([a, b]) => `${scope}:nth-child(n+${a + 1}):nth-child(-n+${b})`);
-    if (this.all) this.ranges = [];
-    this.sheet.replaceSync(selectors.length ? `${selectors.join(',\n')} { content-visibility: visible; }` : '');
     this.cancel ??= afterNextPaint(() => {
       this.cancel = null;
+      for (const block of this.marked.keys()) this.marked.set(block, true);
+      if (this.marked.size > KEPT_DRAWN) this.letGo(new Set());
+      // The whole text is drawn for one frame only.
+      if (this.all) this.sheet?.replaceSync(this.rules(false));
       this.all = false;
-      this.ranges = [];
-      this.sheet?.replaceSync('');
     });
     return true;
+  }
+
+  /** Takes the blocks painted since they were marked back to skipping, but for those in `kept`; with `kept` null, every block. */
+  letGo(kept: ReadonlySet<Element> | null): void {
+    const going = [...this.marked].filter(([block, painted]) => (kept ? painted && !kept.has(block) : true)).map(([block]) => block);
+    if (going.length === 0) return;
+    unseenByEditor(this.view, () => {
+      for (const block of going) {
+        block.removeAttribute(DRAWN_MARK);
+        this.marked.delete(block);
+      }
+    });
   }
 
   stop(): void {
     this.cancel?.();
     if (!this.sheet) return;
+    for (const block of this.marked.keys()) block.removeAttribute(DRAWN_MARK);
+    this.marked.clear();
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== this.sheet);
-    this.dom.removeAttribute('data-far-draw');
+    (this.view.dom as HTMLElement).removeAttribute('data-far-draw');
   }
 }
 
-const drawnForAFrame = new WeakMap<EditorView, DrawnForAFrame>();
+const drawnBlocks = new WeakMap<EditorView, DrawnBlocks>();
 
 /**
- * Draws these top-level blocks (by index), or all of them, from now until the
+ * Draws these top-level blocks (by index), or all of them, at least until the
  * next frame is painted: page view reads their lines and has them keep the
- * heights its breaks give them. Nothing without far blocks. Answers whether
- * the drawing changed, and with it maybe the layout read before.
+ * heights its breaks give them. Up to `KEPT_DRAWN` blocks stay drawn until a
+ * call draws others, or `letDrawnBlocksGo`; more, or all of them, only until
+ * the paint. Nothing without far blocks. Answers whether the drawing
+ * changed, and with it maybe the layout read before.
  */
-export function drawUntilPainted(view: EditorView, blocks: readonly number[] | 'all'): boolean {
-  return drawnForAFrame.get(view)?.draw(blocks) ?? false;
+export function drawBlocks(view: EditorView, blocks: readonly number[] | 'all'): boolean {
+  return drawnBlocks.get(view)?.draw(blocks) ?? false;
+}
+
+/** Lets every block drawn by `drawBlocks` skip again, as when its feature stops. */
+export function letDrawnBlocksGo(view: EditorView): void {
+  drawnBlocks.get(view)?.letGo(null);
 }
 
 export const FarBlocksExtension: EditorExtension = {
@@ -370,8 +423,8 @@ export const FarBlocksExtension: EditorExtension = {
           heights = new HeightsTaken(view, Math.min(from, heights.next));
         };
         const resized = watchGeometry(view.dom as HTMLElement, () => retake(0));
-        const drawn = new DrawnForAFrame(view.dom as HTMLElement);
-        drawnForAFrame.set(view, drawn);
+        const drawn = new DrawnBlocks(view);
+        drawnBlocks.set(view, drawn);
         return {
           update: (_view, before) => {
             const now = farBlocksKey.getState(view.state);
@@ -381,7 +434,7 @@ export const FarBlocksExtension: EditorExtension = {
           destroy: () => {
             heights.stop();
             drawn.stop();
-            drawnForAFrame.delete(view);
+            drawnBlocks.delete(view);
             resized();
           },
         };

@@ -135,20 +135,32 @@ describe('decorations kept up to date by mapping', () => {
       .map((d) => `${d.from}-${d.to}:${d.spec.key ?? JSON.stringify(d.type.attrs)}`)
       .sort();
 
-  it('after any edit, match the decorations built afresh from the same breaks', () => {
+  /** The decorations of the state's breaks built from none shown. */
+  const fromNothing = (state: EditorState) => {
+    const cleared = state.apply(state.tr.setMeta(pagesKey, { type: 'clear' }));
+    return shape(cleared.apply(cleared.tr.setMeta(pagesKey, { type: 'set', breaks: pagesKey.getState(state)!.breaks })));
+  };
+
+  it('after any edit, and after new breaks over those shown, match the decorations built afresh from the same breaks', () => {
     open(Array.from({ length: 30 }, (_, i) => `Paragraph ${i} with a few words in it.`).join('\n\n'));
     const view = t.editor.view;
     let seed = 7;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      // From the high bits: the low ones of this generator repeat in short cycles.
+      return Math.floor((seed / 2147483648) * n);
     };
+    // Some of the breaks shown stay, some move, some go and some come.
     const place = () => {
+      const shown = new Map(pageBreaksIn(view).map((b) => [b.pos, b]));
       const breaks = [];
       for (let i = 0, pos = 0; i < view.state.doc.childCount; pos += view.state.doc.child(i).nodeSize, i++) {
-        if (random(3) === 0) breaks.push({ pos, push: random(2) * 40, bands: random(2) ? [{ at: 20 + random(40), height: 80 }] : [] });
+        const old = shown.get(pos);
+        if (old && random(2) === 0) breaks.push(old);
+        else if (random(3) === 0) breaks.push({ pos, push: random(2) * 40, bands: random(2) ? [{ at: 20 + random(40), height: 80 }] : [] });
       }
       setPageBreaks(view, { type: 'set', breaks });
+      expect(shape(view.state)).toEqual(fromNothing(view.state));
     };
     place();
     for (let step = 0; step < 120; step++) {
@@ -165,8 +177,7 @@ describe('decorations kept up to date by mapping', () => {
         continue;
       }
       view.dispatch(tr);
-      const fresh = view.state.apply(view.state.tr.setMeta(pagesKey, { type: 'set', breaks: pageBreaksIn(view) }));
-      expect(shape(view.state)).toEqual(shape(fresh));
+      expect(shape(view.state)).toEqual(fromNothing(view.state));
       if (step % 30 === 29) place();
     }
   });

@@ -120,6 +120,40 @@ function decorate(doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
   return DecorationSet.create(doc, decorations);
 }
 
+const sameBreak = (a: PlacedBreak, b: PlacedBreak) =>
+  a.pos === b.pos && a.push === b.push && a.bands.length === b.bands.length && a.bands.every((band, i) => band.at === b.bands[i].at && band.height === b.bands[i].height);
+
+/** The decorations of the break on the block at `pos` in the set. */
+function decorationsAt(set: DecorationSet, doc: Node, pos: number): Decoration[] {
+  const size = doc.nodeAt(pos)?.nodeSize ?? 0;
+  return set.find(pos, pos + size).filter((deco) => {
+    const spec = deco.spec as { pageBlock?: number; pageBand?: boolean };
+    return spec.pageBand ? deco.from === pos + 1 : spec.pageBlock !== undefined && deco.from === pos;
+  });
+}
+
+/**
+ * The decorations of newly read breaks, from those shown: only the breaks
+ * that moved are built anew, so the editor's redraw finds every other
+ * block's decorations as they were.
+ */
+function reshow(shown: PagesState, doc: Node, breaks: readonly PlacedBreak[]): DecorationSet {
+  if (shown.breaks.length === 0) return decorate(doc, breaks);
+  const before = new Map(shown.breaks.map((b) => [b.pos, b]));
+  const stale: Decoration[] = [];
+  const fresh: Decoration[] = [];
+  for (const brk of breaks) {
+    const old = before.get(brk.pos);
+    before.delete(brk.pos);
+    if (old && sameBreak(old, brk)) continue;
+    if (old) stale.push(...decorationsAt(shown.decorations, doc, brk.pos));
+    fresh.push(...decorationsOf(doc, brk));
+  }
+  for (const old of before.values()) stale.push(...decorationsAt(shown.decorations, doc, old.pos));
+  const set = stale.length ? shown.decorations.remove(stale) : shown.decorations;
+  return fresh.length ? set.add(doc, fresh) : set;
+}
+
 /** The span of the new document that a transaction touched, or none. */
 function touched(tr: Transaction): [number, number] | null {
   const span = changedRange(tr);
@@ -150,11 +184,7 @@ function redecorate(old: DecorationSet, tr: Transaction, doc: Node, breaks: read
   const stale: Decoration[] = [];
   const fresh: Decoration[] = [];
   for (const pos of blocks) {
-    const size = doc.nodeAt(pos)?.nodeSize ?? 0;
-    for (const deco of set.find(pos, pos + size)) {
-      const spec = deco.spec as { pageBlock?: number; pageBand?: boolean };
-      if (spec.pageBand ? deco.from === pos + 1 : deco.from === pos) stale.push(deco);
-    }
+    stale.push(...decorationsAt(set, doc, pos));
     const brk = byPos.get(pos);
     if (brk) fresh.push(...decorationsOf(doc, brk));
   }
@@ -193,7 +223,10 @@ function mapBreaks(breaks: readonly PlacedBreak[], tr: Transaction, doc: Node, s
 function apply(tr: Transaction, value: PagesState, _before: EditorState, state: EditorState): PagesState {
   const meta = tr.getMeta(pagesKey) as PagesMeta | undefined;
   if (meta?.type === 'clear') return value.breaks.length ? { breaks: [], decorations: DecorationSet.empty, changes: value.changes } : value;
-  if (meta?.type === 'set') return { breaks: meta.breaks, decorations: decorate(state.doc, meta.breaks), changes: value.changes };
+  if (meta?.type === 'set') {
+    const decorations = tr.docChanged ? decorate(state.doc, meta.breaks) : reshow(value, state.doc, meta.breaks);
+    return { breaks: meta.breaks, decorations, changes: value.changes };
+  }
   // A caret move alone never calls for a measurement.
   const changes = tr.docChanged || !tr.selectionSet ? value.changes + 1 : value.changes;
   if (!tr.docChanged || value.breaks.length === 0) return changes === value.changes ? value : { ...value, changes };

@@ -9,7 +9,7 @@ import type { EditorView } from 'prosemirror-view';
 import { notePendingWork } from '../components/pendingWork';
 import type { ProseEditor } from '../editor';
 import { cancelMeasure, requestMeasure, requestWrite } from '../editor/measureCycle';
-import { drawUntilPainted } from '../editor/farBlocks';
+import { DRAWN_MARK, drawBlocks, letDrawnBlocksGo } from '../editor/farBlocks';
 import { blockStarts, measureUnits, scrollerOf, textOrigin, type KnownLayout } from './measure';
 import { startHolding } from '../../../shared/text/starts';
 import type { PageMetrics } from './metrics';
@@ -108,8 +108,8 @@ export class RedrawnBlocks {
       if (at === this.dom) continue;
       while (at && at.parentNode !== this.dom) at = at.parentNode;
       if (!(at instanceof Element)) continue;
-      // The caret's nearness is the far blocks' own mark, drawn the same either way.
-      if (record.type === 'attributes' && record.target === at && record.attributeName === 'data-near-caret') continue;
+      // The caret's nearness and a drawing for the measuring are the far blocks' own marks, drawn the same either way.
+      if (record.type === 'attributes' && record.target === at && (record.attributeName === 'data-near-caret' || record.attributeName === DRAWN_MARK)) continue;
       this.blocks.add(at);
     }
   }
@@ -191,7 +191,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       if (!scroller || isHidden(scroller)) return (done(), null);
       const refs = collectUnits(view.state.doc);
       const shown = pageBreaksIn(view);
-      const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawUntilPainted(view, blocks), redrawn.take());
+      const measured = measureUnits(view, refs, shown, layouts, (blocks) => drawBlocks(view, blocks), redrawn.take());
       layouts = measured.known;
       const result = paginate(measured.units, { contentHeight, pitch });
       const breaks: PlacedBreak[] = result.breaks.map((b) => ({ pos: refs[b.unit].pos, push: b.push, bands: b.bands }));
@@ -216,7 +216,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
         // The breaks' own bands are known to the next measurement already; what changed since the reading is kept.
         redrawn.besides(() => setPageBreaks(view, { type: 'set', breaks: read.breaks }));
         // A block that skips layout keeps the height it had: those whose breaks moved are drawn to take the new one.
-        drawUntilPainted(view, movedBlocks(view.state.doc, read.breaks, read.shown));
+        drawBlocks(view, movedBlocks(view.state.doc, read.breaks, read.shown));
         // The new breaks move the caret's page: it is measured again, in the next frame.
         followCurrent();
       }
@@ -286,6 +286,7 @@ export function usePageView(editor: ProseEditor | null, metrics: PageMetrics | n
       stopListening();
       resized.disconnect();
       redrawn.stop();
+      if (!view.isDestroyed) letDrawnBlocksGo(view);
       fonts?.removeEventListener?.('loadingdone', fontsLoaded);
     };
   }, [editor, paper, scale, contentHeight, pitch]);
