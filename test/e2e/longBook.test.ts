@@ -350,6 +350,8 @@ describe('the whole of a long book selected', () => {
     file = join(ws, 'Book.md');
     qm = await startApp({ env: { PENSTEAD_WORKSPACE: ws } });
     await until(qm, `document.querySelector('.doc.prose[data-far-blocks]')?.childElementCount > ${CHAPTERS * 10}`, 'the book with far blocks skipping', 30_000);
+    // While the heights are taken after opening, each batch of blocks is drawn for a frame, a far one too.
+    await until(qm, HEIGHTS_TAKEN, 'every block’s height taken', 30_000);
   });
 
   afterAll(async () => {
