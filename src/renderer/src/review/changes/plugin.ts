@@ -384,7 +384,7 @@ class ChangesView {
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: unknown } | null = null;
   /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
-  private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]> } | null = null;
+  private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]>; landing: ReturnType<typeof setTimeout> | null } | null = null;
   private editedAt = -Infinity;
   private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
@@ -461,6 +461,7 @@ class ChangesView {
 
   private stopSlicing(): void {
     this.slicing?.slices.stop();
+    if (this.slicing?.landing != null) clearTimeout(this.slicing.landing);
     this.slicing = null;
   }
 
@@ -473,12 +474,19 @@ class ChangesView {
     const slices = new SlicesBetweenKeys(
       () => timed(SLICE_TIMING, () => job.step(KEYS_SLICE_MS)),
       (changes, since) => {
-        this.slicing = null;
-        carried.set(base, blocks);
-        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing: this.keysArriving() });
+        const slicing = this.slicing;
+        if (!slicing) return;
+        // Taken in by a task of its own: with the last slice, a key coming meanwhile would wait for both.
+        // The edits made till then still reach `since`, through the slices.
+        slicing.landing = setTimeout(() => {
+          if (this.slicing !== slicing || this.view.isDestroyed) return;
+          this.slicing = null;
+          carried.set(base, blocks);
+          sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing: this.keysArriving() });
+        }, 0);
       },
     );
-    this.slicing = { base, slices };
+    this.slicing = { base, slices, landing: null };
   }
 
   /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */
