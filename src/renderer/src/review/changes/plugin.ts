@@ -475,7 +475,7 @@ class ChangesView {
       () => timed(SLICE_TIMING, () => job.step(KEYS_SLICE_MS)),
       (changes, since) => {
         const slicing = this.slicing;
-        if (!slicing) return;
+        if (slicing?.slices !== slices) return;
         // Taken in by a task of its own: with the last slice, a key coming meanwhile would wait for both.
         // The edits made till then still reach `since`, through the slices.
         slicing.landing = setTimeout(() => {
