@@ -190,7 +190,8 @@ function marksInBlock(set: DecorationSet, start: number, end: number): Decoratio
   return set.find(start, end).filter((d) => inBlock(d, start, end));
 }
 
-function inBlock(d: Decoration, start: number, end: number): boolean {
+/** Whether a mark belongs to the block from `start` to `end`: it or its content, not a widget on either side of it. */
+export function inBlock(d: Decoration, start: number, end: number): boolean {
   return d.from >= start && d.to <= end && (d.from !== d.to || (d.from !== start && d.from !== end));
 }
 
