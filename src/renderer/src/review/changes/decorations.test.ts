@@ -1,10 +1,13 @@
 // The paragraph being typed in keeps its marks as they were while a drawing
 // made meanwhile lands: whatever the new drawing shares with them, the set
 // holds the paragraph's marks as they were and the rest as newly drawn.
+import { EditorState } from 'prosemirror-state';
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import { describe, expect, it } from 'vitest';
-import { parse } from './model/testing';
-import { withBlockKept } from './decorations';
+import { AuthorshipIndex } from '../../../../shared/changes';
+import { collectBlocks, computeChanges } from './model';
+import { base, parse } from './model/testing';
+import { blockBefore, drawChanges, redrawKeeping, withBlockKept, type DrawInput } from './decorations';
 
 const doc = parse('First paragraph, typed in.\n\nSecond paragraph.');
 const second = doc.child(0).nodeSize;
@@ -27,5 +30,34 @@ describe('the paragraph typed in kept while a drawing lands', () => {
     const same = DecorationSet.create(doc, [tint(1, 6, 'a'), tint(7, 16, 'b')]);
     expect(withBlockKept(same, DecorationSet.create(doc, [tint(1, 6, 'a'), tint(7, 16, 'b')]), doc, 10)!.find().length).toBe(2);
     expect(withBlockKept(DecorationSet.empty, DecorationSet.empty, doc, 10)).toBeNull();
+  });
+});
+
+describe('a drawing made while keys arrive', () => {
+  it('is the whole drawing with the paragraph typed in as it was, and says whether it drew marks of its own there', () => {
+    const live = parse('One. Two. New.\n\nThree. Four.');
+    const was = base('One. Two.\n\nThree.');
+    const blocks = collectBlocks(live);
+    const input: DrawInput = { doc: live, base: was, blocks, changes: computeChanges(live, was, blocks, new AuthorshipIndex(null)), mode: 'all', filter: 'all', expanded: [], active: null, center: 0 };
+    const end = live.child(0).nodeSize;
+    for (const held of [[], [tint(1, 4, 'held')]]) {
+      const before = DecorationSet.create(live, [...held, tint(end + 1, end + 3, 'stale')]);
+      const { decorations, drawnThere } = redrawKeeping(before, input, 0, end);
+      expect(drawnThere).toBe(true);
+      expect(seen(decorations)).toEqual(seen(withBlockKept(before, drawChanges(input), live, 1)!));
+    }
+  });
+
+  it.each([
+    ['typed inside it', (s: EditorState) => s.tr.insertText('xy', 4), 0],
+    ['typed in another paragraph', (s: EditorState) => s.tr.insertText('xy', s.doc.child(0).nodeSize + 2), 0],
+    ['split in two', (s: EditorState) => s.tr.split(4), null],
+    ['with a paragraph put in before it', (s: EditorState) => s.tr.insert(0, s.schema.nodes.paragraph.create()), null],
+  ])('is kept where it stands when the edits since left both its ends in place: %s', (_name, edit, start) => {
+    const then = parse('First paragraph.\n\nSecond paragraph.');
+    const tr = edit(EditorState.create({ doc: then }));
+    const block = blockBefore(then, tr.doc, tr.mapping, tr.mapping.map(3));
+    expect(block && block.start).toBe(start);
+    if (block) expect(block.end).toBe(then.child(0).nodeSize);
   });
 });

@@ -5,6 +5,7 @@
 // differ from the last one: building a whole set walks every block of the book
 // for every mark, and the editor redraws only what is replaced.
 import type { Node } from 'prosemirror-model';
+import type { Mapping } from 'prosemirror-transform';
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import type { SentenceOrigin } from '../../../../shared/changes';
 import { changeStart } from '../review';
@@ -101,13 +102,10 @@ export function drawChanges(input: DrawInput): DecorationSet {
   return DecorationSet.create(input.doc, marksOf(input));
 }
 
-function identity(decoration: Decoration): string {
-  return `${decoration.from}:${decoration.to}:${(decoration.spec as DrawnSpec).drawn}`;
-}
-
-/** A mark's identity when it names how it is drawn; null for one that does not, which is never taken for another. */
-function drawnIdentity(decoration: Decoration): string | null {
-  return typeof (decoration.spec as Partial<DrawnSpec>).drawn === 'string' ? identity(decoration) : null;
+/** How a mark is drawn, when it names it; null for one that does not, which is never taken for another. */
+function drawnOf(decoration: Decoration): string | null {
+  const drawn = (decoration.spec as Partial<DrawnSpec>).drawn;
+  return typeof drawn === 'string' ? drawn : null;
 }
 
 /**
@@ -116,43 +114,104 @@ function drawnIdentity(decoration: Decoration): string | null {
  * drawChanges gives.
  */
 export function redrawChanges(before: DecorationSet, input: DrawInput): DecorationSet {
-  const marks = marksOf(input);
-  if (before === DecorationSet.empty) return DecorationSet.create(input.doc, marks);
-  const { gone, added } = unmatched(before.find(), marks, identity);
-  // Mostly new (the drawing moved, a filter or a view changed): built whole, that is no slower.
-  if (added.length + gone.length > marks.length / 2) return DecorationSet.create(input.doc, marks);
-  return before.remove(gone).add(input.doc, added);
+  return redrawnFrom(before, marksOf(input), input.doc);
 }
 
 /**
- * The marks of `olds` with no twin of the same identity among `news`, and
- * those of `news` with none among `olds`, twin for twin; a mark whose
- * identity is null is never anyone's twin.
+ * redrawChanges with the marks of the block from `start` to `end` left as
+ * `before` has them, and whether the new drawing had marks of its own there.
+ * While keys arrive that block holds the words being typed, each a tint of
+ * its own in a new drawing: put in and taken out again, they would cost more
+ * than all the rest of the drawing.
  */
-function unmatched(olds: readonly Decoration[], news: readonly Decoration[], key: (decoration: Decoration) => string | null): { gone: Decoration[]; added: Decoration[] } {
-  const waiting = new Map<string, Decoration[]>();
+export function redrawKeeping(before: DecorationSet, input: DrawInput, start: number, end: number): { decorations: DecorationSet; drawnThere: boolean } {
+  const marks: Decoration[] = [];
+  let drawnThere = false;
+  for (const decoration of marksOf(input)) {
+    if (inBlock(decoration, start, end)) drawnThere = true;
+    else marks.push(decoration);
+  }
+  marks.push(...marksInBlock(before, start, end));
+  return { decorations: redrawnFrom(before, marks, input.doc), drawnThere };
+}
+
+function redrawnFrom(before: DecorationSet, marks: Decoration[], doc: Node): DecorationSet {
+  if (before === DecorationSet.empty) return DecorationSet.create(doc, marks);
+  const { gone, added } = unmatched(before.find(), marks);
+  // Mostly new (the drawing moved, a filter or a view changed): built whole, that is no slower.
+  if (added.length + gone.length > marks.length / 2) return DecorationSet.create(doc, marks);
+  return before.remove(gone).add(doc, added);
+}
+
+/**
+ * The marks of `olds` with no twin among `news` (drawn the same, at the same
+ * place), and those of `news` with none among `olds`, twin for twin; a mark
+ * that does not name how it is drawn is never anyone's twin.
+ */
+function unmatched(olds: readonly Decoration[], news: readonly Decoration[]): { gone: Decoration[]; added: Decoration[] } {
+  // Grouped by how they are drawn (the strings of the marks' own specs, no key built per mark);
+  // within a group the twins mostly come in the same order, so the next one is looked at first.
+  const waiting = new Map<string, { marks: (Decoration | null)[]; next: number }>();
   const gone: Decoration[] = [];
   for (const decoration of olds) {
-    const k = key(decoration);
-    if (k === null) gone.push(decoration);
+    const drawn = drawnOf(decoration);
+    if (drawn === null) gone.push(decoration);
     else {
-      const same = waiting.get(k);
-      if (same) same.push(decoration);
-      else waiting.set(k, [decoration]);
+      const group = waiting.get(drawn);
+      if (group) group.marks.push(decoration);
+      else waiting.set(drawn, { marks: [decoration], next: 0 });
     }
   }
   const added: Decoration[] = [];
   for (const decoration of news) {
-    const k = key(decoration);
-    if (k === null || !waiting.get(k)?.pop()) added.push(decoration);
+    const drawn = drawnOf(decoration);
+    const group = drawn === null ? undefined : waiting.get(drawn);
+    const at = group ? twinIn(group, decoration) : -1;
+    if (at < 0) added.push(decoration);
+    else {
+      group!.marks[at] = null;
+      if (at === group!.next) group!.next++;
+    }
   }
-  for (const left of waiting.values()) gone.push(...left);
+  for (const { marks } of waiting.values()) for (const left of marks) if (left) gone.push(left);
   return { gone, added };
+}
+
+function twinIn(group: { marks: (Decoration | null)[]; next: number }, decoration: Decoration): number {
+  const { marks, next } = group;
+  const same = (d: Decoration | null) => d !== null && d.from === decoration.from && d.to === decoration.to;
+  if (next < marks.length && same(marks[next])) return next;
+  for (let i = 0; i < marks.length; i++) if (same(marks[i])) return i;
+  return -1;
 }
 
 /** The marks of `set` inside the block from `start` to `end`: its own, and those in its content; not the widgets between it and the next. */
 function marksInBlock(set: DecorationSet, start: number, end: number): Decoration[] {
-  return set.find(start, end).filter((d) => d.from >= start && d.to <= end && (d.from !== d.to || (d.from !== start && d.from !== end)));
+  return set.find(start, end).filter((d) => inBlock(d, start, end));
+}
+
+/** Whether a mark belongs to the block from `start` to `end`: it or its content, not a widget on either side of it. */
+export function inBlock(d: Decoration, start: number, end: number): boolean {
+  return d.from >= start && d.to <= end && (d.from !== d.to || (d.from !== start && d.from !== end));
+}
+
+/** The top-level block holding `head`; null when `head` is in none. */
+function blockAround(doc: Node, head: number): { start: number; end: number } | null {
+  const $head = doc.resolve(head);
+  return $head.depth < 1 ? null : { start: $head.before(1), end: $head.after(1) };
+}
+
+/**
+ * The block of `then` that the edits `since` made into the block of `now`
+ * holding `head`; null unless they left both its ends where they were, so
+ * that what is inside it in one text is inside it in the other.
+ */
+export function blockBefore(then: Node, now: Node, since: Mapping, head: number): { start: number; end: number } | null {
+  const block = blockAround(now, head);
+  const was = block && blockAround(then, since.invert().map(head));
+  if (!block || !was) return null;
+  const lands = (pos: number, at: number) => since.map(pos, -1) === at && since.map(pos, 1) === at;
+  return lands(was.start, block.start) && lands(was.end, block.end) ? was : null;
 }
 
 /**
@@ -161,16 +220,15 @@ function marksInBlock(set: DecorationSet, start: number, end: number): Decoratio
  * (or `head` is in no block).
  */
 export function withBlockKept(before: DecorationSet, drawn: DecorationSet, doc: Node, head: number): DecorationSet | null {
-  const $head = doc.resolve(head);
-  if ($head.depth < 1) return null;
-  const start = $head.before(1);
-  const end = $head.after(1);
+  const block = blockAround(doc, head);
+  if (!block) return null;
+  const { start, end } = block;
   const kept = marksInBlock(before, start, end);
   const fresh = marksInBlock(drawn, start, end);
   if (kept.length === 0 && fresh.length === 0) return null;
   // Only the marks that differ are taken out and put in: a paragraph typed in at length holds
   // many, and taking each out of the set compares it with every other mark of the paragraph.
-  const { gone, added: put } = unmatched(fresh, kept, drawnIdentity);
+  const { gone, added: put } = unmatched(fresh, kept);
   if (gone.length === 0 && put.length === 0) return drawn;
   return drawn.remove(gone).add(doc, put);
 }

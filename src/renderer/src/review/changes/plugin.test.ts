@@ -137,6 +137,9 @@ describe('the Show changes plug-in', () => {
     expect(fresh()).toBe(false);
     typeAt('x');
     expect(fresh()).toBe(false);
+    // The slice, then the task that takes its answer in: a fake timer set within another's turn waits 1 ms.
+    vi.advanceTimersByTime(1);
+    expect(fresh()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(fresh()).toBe(true);
     for (let k = 0; k < 50; k++) {

@@ -23,7 +23,7 @@ import { cancelMeasure, requestMeasure } from '../../editor/measureCycle';
 import { changeStart } from '../review';
 import { deleteLoneCharacter } from '../loneCharacter';
 import type { MarkCallbacks } from '../markCallbacks';
-import { redrawChanges, withBlockKept } from './decorations';
+import { blockBefore, redrawChanges, redrawKeeping, withBlockKept, type DrawInput } from './decorations';
 import { keepIds } from './ids';
 import { changeVisible, type ChangesFilter, type ChangesMode } from './marks';
 import {
@@ -171,11 +171,10 @@ function compute(doc: Node, s: ChangesPluginState): ChangesComputation | null {
   });
 }
 
-/** The decorations of `s` for `doc`, replacing only the marks of `before` (drawn for `doc`) that differ. */
-function draw(doc: Node, s: ChangesPluginState, before: DecorationSet): DecorationSet {
+function drawInput(doc: Node, s: ChangesPluginState): DrawInput | null {
   const c = s.computed;
-  if (!s.config.on || s.config.mode === 'original' || !c || !s.base || c.doc !== doc || c.base !== s.base) return DecorationSet.empty;
-  return redrawChanges(before, {
+  if (!s.config.on || s.config.mode === 'original' || !c || !s.base || c.doc !== doc || c.base !== s.base) return null;
+  return {
     doc,
     base: s.base,
     blocks: c.blocks,
@@ -185,7 +184,13 @@ function draw(doc: Node, s: ChangesPluginState, before: DecorationSet): Decorati
     expanded: s.expanded,
     active: s.active,
     center: s.center,
-  });
+  };
+}
+
+/** The decorations of `s` for `doc`, replacing only the marks of `before` (drawn for `doc`) that differ. */
+function draw(doc: Node, s: ChangesPluginState, before: DecorationSet): DecorationSet {
+  const input = drawInput(doc, s);
+  return input ? redrawChanges(before, input) : DecorationSet.empty;
 }
 
 /** The plug-in's state step for one transaction. */
@@ -235,13 +240,17 @@ export function applyChanges(tr: Transaction, prev: ChangesPluginState, state: E
       // Drawn for the text the slices compared, with what is open and the centre taken back to it, then moved on.
       const back = meta.since.invert();
       const then = { ...next, expanded: next.expanded.map((pos) => back.map(pos)), center: back.map(next.center) };
-      const drawn = draw(c.doc, then, next.decorations.map(back, c.doc)).map(meta.since, state.doc);
+      const before = next.decorations.map(back, c.doc);
       // While keys arrive, the paragraph being typed in keeps its marks as they moved with the keys: drawn
       // again (new words tinted, a bar or a removed word come or gone), the caret would be set again inside
       // it and the page laid out in the comparison's task. They are drawn afresh at the pause.
+      const input = drawInput(c.doc, then);
+      const block = meta.typing && input ? blockBefore(c.doc, state.doc, meta.since, state.selection.head) : null;
+      const keeping = input && block ? redrawKeeping(before, input, block.start, block.end) : null;
+      const drawn = (keeping ? keeping.decorations : input ? redrawChanges(before, input) : DecorationSet.empty).map(meta.since, state.doc);
       const kept = meta.typing ? withBlockKept(next.decorations, drawn, state.doc, state.selection.head) : null;
       next.decorations = kept ?? drawn;
-      next.held = kept !== null;
+      next.held = kept !== null || !!keeping?.drawnThere;
     }
   } else if (meta?.type === 'draw') {
     redraw = next.held;
@@ -375,7 +384,7 @@ class ChangesView {
   /** A comparison prepared in slices: a long text's first, or the next one after a large edit. */
   private preparation: { base: BaseText; first: boolean; job: ChangesPreparation; timer: unknown } | null = null;
   /** A comparison made in slices while keys arrive, of `doc`, and the edits made since it began. */
-  private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]> } | null = null;
+  private slicing: { base: BaseText; slices: SlicesBetweenKeys<TrackedChange[]>; landing: ReturnType<typeof setTimeout> | null } | null = null;
   private editedAt = -Infinity;
   private lastSummary: ChangesSummary | null = null;
   private reported: { computed: ChangesComputation | null; filter: ChangesFilter | null } = { computed: null, filter: null };
@@ -452,6 +461,7 @@ class ChangesView {
 
   private stopSlicing(): void {
     this.slicing?.slices.stop();
+    if (this.slicing?.landing != null) clearTimeout(this.slicing.landing);
     this.slicing = null;
   }
 
@@ -464,12 +474,19 @@ class ChangesView {
     const slices = new SlicesBetweenKeys(
       () => timed(SLICE_TIMING, () => job.step(KEYS_SLICE_MS)),
       (changes, since) => {
-        this.slicing = null;
-        carried.set(base, blocks);
-        sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing: this.keysArriving() });
+        const slicing = this.slicing;
+        if (slicing?.slices !== slices) return;
+        // Taken in by a task of its own: with the last slice, a key coming meanwhile would wait for both.
+        // The edits made till then still reach `since`, through the slices.
+        slicing.landing = setTimeout(() => {
+          if (this.slicing !== slicing || this.view.isDestroyed) return;
+          this.slicing = null;
+          carried.set(base, blocks);
+          sendChangesMeta(this.view, { type: 'computed', computation: { doc, blocks, changes, base }, since, typing: this.keysArriving() });
+        }, 0);
       },
     );
-    this.slicing = { base, slices };
+    this.slicing = { base, slices, landing: null };
   }
 
   /** Prepares a long text's first comparison a slice at a time, while the state waits for it. */

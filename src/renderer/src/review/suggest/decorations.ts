@@ -6,7 +6,7 @@
 import type { Node } from 'prosemirror-model';
 import { Decoration, DecorationSet } from 'prosemirror-view';
 import { formatWhen } from '../../components/format';
-import { tint } from '../changes/decorations';
+import { inBlock, tint } from '../changes/decorations';
 import { gapsBetween, markRange } from '../changes/marks';
 import { isWholeNew } from '../changes/model';
 import { personKey, WRITER, type PersonKey } from '../../../../shared/people/person';
@@ -89,8 +89,8 @@ interface Bar {
   active: boolean;
 }
 
-/** The marks of the suggestions near `center`. */
-export function drawSuggestions(input: DrawInput): DecorationSet {
+/** The marks of the suggestions near `center`, but for those of the block `without` names. */
+export function drawSuggestions(input: DrawInput, without?: { start: number; end: number }): DecorationSet {
   const { doc, suggestions, filter, you, colours, active, center } = input;
   const decorations: Decoration[] = [];
   const bars = new Map<number, Bar>();
@@ -203,5 +203,5 @@ export function drawSuggestions(input: DrawInput): DecorationSet {
     if (style.length) attrs.style = style.join('; ');
     decorations.push(node(b.pos, b.pos + b.node.nodeSize, attrs));
   }
-  return DecorationSet.create(doc, decorations);
+  return DecorationSet.create(doc, without ? decorations.filter((d) => !inBlock(d, without.start, without.end)) : decorations);
 }

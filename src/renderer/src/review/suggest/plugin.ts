@@ -27,7 +27,7 @@ import { deleteLoneCharacter } from '../loneCharacter';
 import { WRITER, personKey, personLabel, type WriterNames } from '../../../../shared/people/person';
 import { DEFAULT_WRITER_NAME, EMPTY_MARKS, completePieces, markPerson, recordMarks, withMark, reflagMarks, trimMarks, writerAuthor, type MarksBook, type SuggestionAuthor } from './authors';
 import { NO_COLOURS, assignColours, colourClass, type Colours } from './colours';
-import { withBlockKept } from '../changes/decorations';
+import { blockBefore, withBlockKept } from '../changes/decorations';
 import { drawSuggestions, suggestionVisible, type SuggestFilter } from './decorations';
 import { acceptedAfter, attribute, attributing, baseOf, diffSuggestions, diffingSuggestions, keysInUse, runThrough, type Resumable, rejectInto, rewrittenRemoval, type Suggestion } from './model';
 
@@ -263,19 +263,11 @@ export function takenIn(state: EditorState): SuggestPluginState | null {
   return suggestState(state.apply(state.tr.setMeta(suggestKey, { type: 'recompute' } satisfies SuggestMeta)));
 }
 
-function draw(doc: Node, s: SuggestPluginState): DecorationSet {
+function draw(doc: Node, s: SuggestPluginState, without?: { start: number; end: number }): DecorationSet {
   const { computed, config } = s;
   if (config.hidden || computed.doc !== doc || computed.suggestions.length === 0) return DecorationSet.empty;
-  return drawSuggestions({
-    doc,
-    base: s.base,
-    suggestions: computed.suggestions,
-    filter: config.filter,
-    you: config.author,
-    colours: s.colours,
-    active: s.active,
-    center: s.center,
-  });
+  const input = { doc, base: s.base, suggestions: computed.suggestions, filter: config.filter, you: config.author, colours: s.colours, active: s.active, center: s.center };
+  return drawSuggestions(input, without);
 }
 
 const sameAuthor = (a: SuggestionAuthor, b: SuggestionAuthor) => a.name === b.name && (a.ai === true) === (b.ai === true) && (a.writer === true) === (b.writer === true);
@@ -392,10 +384,13 @@ function takeInWorked(s: SuggestPluginState, meta: Extract<SuggestMeta, { type: 
     active: null,
     center: meta.since.invert().map(s.center),
   };
-  const drawn = draw(meta.doc, then).map(meta.since, doc);
   // Taken in with a key, the paragraph being typed in keeps its marks as they moved with the keys: drawn
   // again (the words typed since the last comparison tinted a word at a time), the caret would be set again
-  // inside it and the page laid out within the key. The pause's own comparison draws it afresh.
+  // inside it and the page laid out within the key. The pause's own comparison draws it afresh. Where it
+  // stands alike in the text compared, it is left out of the drawing: drawn word by word only to be taken
+  // out again, it would cost the key more than the rest of the drawing.
+  const block = meta.typing ? blockBefore(meta.doc, doc, meta.since, selectionHead) : null;
+  const drawn = draw(meta.doc, then, block ?? undefined).map(meta.since, doc);
   const kept = meta.typing ? withBlockKept(s.decorations, drawn, doc, selectionHead) : null;
   return { ...then, center: s.center, decorations: kept ?? drawn };
 }
