@@ -283,6 +283,8 @@ describe.skipIf(!hasDisplay())('the main window on a real display', () => {
       // Undo takes it back in one step, by its own shortcut.
       await press(qm, 'Control+z');
       await until(qm, `${barButton(label)}.getAttribute('aria-pressed') !== 'true'`, `${label} undone`);
+      // And the file with it, before the next test reads the file as the text stands.
+      await poll(() => !readFileSync(file(), 'utf8').includes(stored), `the file without ${stored}`, 8_000);
     });
 
     it('with everything selected over mixed text, Bold, Italic and Link show as not pressed', async () => {
