@@ -58,11 +58,6 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
       }
       setLive((l) => (sameCounts(l.document, counts) ? l : { ...l, document: counts }));
     };
-    const countDocAfter = (wait: number) => {
-      cancelDoc();
-      const id = systemClock.setTimeout(countDoc, wait);
-      cancelDoc = () => systemClock.clearTimeout(id);
-    };
     const countSelection = () => {
       selTimer = null;
       if (editor.isDestroyed) return;
@@ -77,8 +72,12 @@ export function useTextStats(editor: ProseEditor | null): LiveCounts {
 
     cancelDoc = whenIdle(countDoc);
     selTimer = systemClock.setTimeout(countSelection, 0);
+    // Counted in the pause's own task: the bar's new counts render with whatever else the pause brings, in one
+    // frame, rather than in a frame of their own just after (each frame re-reads the whole text's input state).
     const stopSettled = editor.onSettled(() => {
-      if (editor.state.doc !== counted) countDocAfter(0);
+      if (editor.state.doc === counted) return;
+      cancelDoc();
+      countDoc();
     });
     const stop = editor.onUpdate((state) => {
       // A key typed at a caret, with no selection counted or pending: nothing for the bar to show.

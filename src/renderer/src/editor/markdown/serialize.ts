@@ -336,7 +336,10 @@ function blockMarkdown(node: Node, parent: Node, index: number): string {
 /** A document, or any node whose content is blocks, written as Markdown ending in one line feed. */
 export function serializeMarkdown(doc: Node): string {
   const parts = childrenMarkdown(doc);
-  const out = parts.length ? parts.join('\n\n') + '\n' : '';
+  // The final line feed joins with the last block, so that the text is one flat string: added after the join it
+  // would make a pair of strings, which the first comparison or slice of the text copies whole (a long book's worth).
+  if (parts.length) parts[parts.length - 1] += '\n';
+  const out = parts.join('\n\n');
   if (doc.type !== doc.type.schema.topNodeType) return out;
   return applySourceStyle(out, { bom: doc.attrs.bom === true, lineEnd: doc.attrs.lineEnd === '\r\n' ? '\r\n' : ('\n' as LineEnd) });
 }
