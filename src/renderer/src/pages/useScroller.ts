@@ -1,5 +1,6 @@
 // The editor's scrolling area and its inner width, kept while the editor is hidden.
 import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ProseEditor } from '../editor';
 import { scrollerOf } from './measure';
 
@@ -14,14 +15,18 @@ export function useScroller(editor: ProseEditor | null): Scroller {
   useLayoutEffect(() => {
     const scroller = editor && !editor.isDestroyed ? scrollerOf(editor.view) : null;
     let width = 0;
+    const keep = () => setFound((f) => (f.scroller === scroller && f.width === width ? f : { scroller, width }));
+    keep();
+    if (!scroller) return;
+    // Read in the observer's reports, the first of them right after the frame's
+    // own layout, and drawn in that frame: a read as the editor is drawn would
+    // lay out a text just opened before its first frame.
     const read = () => {
-      const next = scroller?.clientWidth ?? 0;
+      const next = scroller.clientWidth;
       // A hidden area reads 0: the last width stays.
       if (next > 0 && Math.abs(next - width) >= 1) width = next;
-      setFound((f) => (f.scroller === scroller && f.width === width ? f : { scroller, width }));
+      flushSync(keep);
     };
-    read();
-    if (!scroller) return;
     const observer = new ResizeObserver(read);
     observer.observe(scroller);
     return () => observer.disconnect();
