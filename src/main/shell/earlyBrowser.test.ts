@@ -142,10 +142,11 @@ describe('a browser started early', () => {
     const [, , , asked] = await pids(4);
     expect(third.pid).toBe(asked);
     expect(existsSync(join(profileDir, 'SingletonLock'))).toBe(false);
-    for (let i = 0; i < 100 && alive(stopped); i++) await new Promise((r) => setTimeout(r, 10));
+    // Gone once the app has reaped it, which a loaded machine may take a while to get to.
+    for (const t0 = Date.now(); alive(stopped) && Date.now() - t0 < 10_000; ) await new Promise((r) => setTimeout(r, 10));
     expect(alive(stopped)).toBe(false);
     expect(JSON.parse(readFileSync(early.recordFile, 'utf8')).args).toEqual(other);
     // Other programs were never the hook's: after one launch the module's own spawn is back.
     expect(childProcess.spawn).toBe(spawn);
-  });
+  }, 30_000);
 });
