@@ -3,16 +3,21 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { earlyBrowserWaiting, sameStart, startBrowserEarly, usableRecord, type LaunchRecord } from './earlyBrowser';
 
 const childProcess = createRequire(import.meta.url)('node:child_process') as typeof import('node:child_process');
 
-const launch = { library: '1.2.3', command: '/usr/bin/browser', own: ['--app=data:text/html,<html style="x"></html>', '--log-level=2'], profileDir: '/data/browser' };
+// The paths the launches name, in a folder of the test's own (nothing is run from them here).
+const root = mkdtempSync(join(tmpdir(), 'qm-launch-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+const inRoot = (name: string) => join(root, name);
+
+const launch = { library: '1.2.3', command: inRoot('browser'), own: ['--app=data:text/html,<html style="x"></html>', '--log-level=2'], profileDir: inRoot('profile') };
 const record: LaunchRecord = {
   ...launch,
   // Switches of the kind the library adds of its own.
-  args: ['--disable-extensions', '--disable-component-extensions-with-background-pages', '--allow-pre-commit-input', '--unsafely-disable-devtools-self-xss-warnings', '--enable-features=A,B', '--headless', ...launch.own, '--user-data-dir=/data/browser', '--remote-debugging-pipe', 'about:blank'],
+  args: ['--disable-extensions', '--disable-component-extensions-with-background-pages', '--allow-pre-commit-input', '--unsafely-disable-devtools-self-xss-warnings', '--enable-features=A,B', '--headless', ...launch.own, `--user-data-dir=${launch.profileDir}`, '--remote-debugging-pipe', 'about:blank'],
 };
 
 describe('which kept launch a start may run', () => {
@@ -20,15 +25,15 @@ describe('which kept launch a start may run', () => {
     ['the launch as kept', record, true],
     ['nothing kept', null, false],
     ['another library', { ...record, library: '1.2.4' }, false],
-    ['another program', { ...record, command: '/tmp/browser' }, false],
+    ['another program', { ...record, command: inRoot('other-browser') }, false],
     ['other own switches', { ...record, own: ['--log-level=2'] }, false],
-    ['another profile', { ...record, args: record.args.map((a) => a.replace('/data/browser', '/other')) }, false],
+    ['another profile', { ...record, args: record.args.map((a) => a.replace(launch.profileDir, inRoot('other'))) }, false],
     ['no protocol pipe', { ...record, args: record.args.filter((a) => a !== '--remote-debugging-pipe') }, false],
-    ['a program run for each page', { ...record, args: [...record.args, '--renderer-cmd-prefix=/bin/evil'] }, false],
-    ['a launcher for the graphics process', { ...record, args: [...record.args, '--gpu-launcher=/bin/evil'] }, false],
+    ['a program run for each page', { ...record, args: [...record.args, `--renderer-cmd-prefix=${inRoot('evil')}`] }, false],
+    ['a launcher for the graphics process', { ...record, args: [...record.args, `--gpu-launcher=${inRoot('evil')}`] }, false],
     ['a listening debugging port', { ...record, args: [...record.args, '--remote-debugging-port=9222'] }, false],
-    ['an extension to load', { ...record, args: [...record.args, '--load-extension=/tmp/x'] }, false],
-    ['a second profile', { ...record, args: [...record.args, '--user-data-dir=/other'] }, false],
+    ['an extension to load', { ...record, args: [...record.args, `--load-extension=${inRoot('x')}`] }, false],
+    ['a second profile', { ...record, args: [...record.args, `--user-data-dir=${inRoot('other')}`] }, false],
     ['another page to open', { ...record, args: [...record.args, '--app=https://example.com'] }, false],
     ['another network route', { ...record, args: [...record.args, '--proxy-server=http://example.com:8080'] }, false],
     ['other address rules', { ...record, args: [...record.args, '--host-resolver-rules=MAP*'] }, false],
@@ -48,7 +53,7 @@ describe('whether the library starts the browser as the early start did', () => 
   it.each<[string, SpawnOptions | undefined, boolean]>([
     ['the same start', same, true],
     ['no options', undefined, false],
-    ['another folder', { ...same, cwd: '/tmp' }, false],
+    ['another folder', { ...same, cwd: root }, false],
     ['through a shell', { ...same, shell: true }, false],
     ['not a group of its own', { ...same, detached: process.platform === 'win32' }, false],
     ['other pipes', { ...same, stdio: ['ignore', 'pipe', 'pipe'] }, false],
